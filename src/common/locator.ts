@@ -1,0 +1,150 @@
+import { AppCache } from '../helpers/app-cache';
+import { AudioHelper } from '../helpers/audio-helper';
+import { IpfsHelper } from '../helpers/ipfs-helper';
+import { TaskService } from '../services/task-service';
+import { Broadcast } from '../utils/broadcast';
+import { ParallelQueue, warningsOnly } from '../utils/parallel-queue';
+import { Application } from './application';
+import { Authorization, biometricPort } from './authorization';
+import { ChatCommon } from './chat/chat-common';
+import { ChatInCommon } from './chat/chat-in-common';
+import { ChatOutCommon } from './chat/chat-out-common';
+import { SessionCommon } from './chat/session-common';
+import { ClientCommon } from './client/client-common';
+import { ContactCommon } from './contact/contact-common';
+import { DeviceInfoCommon } from './contact/device-info-common';
+import { DB } from './db/db';
+import { MessageCommon } from './message/message-common';
+import { PrivateGroupCommon } from './private-group/private-group-common';
+import { LocalNotification, localNotificationPort } from './push/local-notification';
+import { SubscriberCommon } from './topic/subscriber-common';
+import { TopicCommon } from './topic/topic-common';
+import { WalletCommon } from './wallet/wallet-common';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a registry key is any class, whatever its constructor takes
+type Type<T> = abstract new (...args: any[]) => T;
+
+/** The process-wide registry of singletons, one instance per type. */
+export class Locator {
+  private readonly instances = new Map<Type<unknown>, unknown>();
+  readonly order: string[] = [];
+
+  registerSingleton<T extends object>(type: Type<T>, instance: T): void {
+    if (this.instances.has(type)) throw new Error(`${type.name} is registered already`);
+    this.instances.set(type, instance);
+    this.order.push(type.name);
+  }
+
+  get<T>(type: Type<T>): T {
+    if (!this.instances.has(type)) throw new Error(`${type.name} is not registered in the locator`);
+    return this.instances.get(type) as T;
+  }
+}
+
+export const locator = new Locator();
+
+interface Singletons {
+  application: Application;
+  taskService: TaskService;
+  authorization: Authorization;
+  localNotification: LocalNotification;
+  audioHelper: AudioHelper;
+  ipfsHelper: IpfsHelper;
+  appCache: AppCache;
+  dbCommon: DB;
+  walletCommon: WalletCommon;
+  clientCommon: ClientCommon;
+  messageCommon: MessageCommon;
+  sessionCommon: SessionCommon;
+  chatCommon: ChatCommon;
+  chatInCommon: ChatInCommon;
+  chatOutCommon: ChatOutCommon;
+  contactCommon: ContactCommon;
+  deviceInfoCommon: DeviceInfoCommon;
+  topicCommon: TopicCommon;
+  subscriberCommon: SubscriberCommon;
+  privateGroupCommon: PrivateGroupCommon;
+}
+
+let filled: Singletons | null = null;
+
+function accessor<K extends keyof Singletons>(name: K): () => Singletons[K] {
+  return () => {
+    if (!filled) throw new Error(`${name} was read before setupLocator ran`);
+    return filled[name];
+  };
+}
+
+/** Registers the twenty singletons, in their fixed order, and fills the accessors. */
+export function setupLocator(): void {
+  locator.registerSingleton(Application, new Application());
+  locator.registerSingleton(TaskService, new TaskService());
+  locator.registerSingleton(Authorization, new Authorization(biometricPort.get()));
+  locator.registerSingleton(LocalNotification, new LocalNotification(localNotificationPort.get()));
+  locator.registerSingleton(AudioHelper, new AudioHelper());
+  locator.registerSingleton(IpfsHelper, new IpfsHelper());
+  locator.registerSingleton(AppCache, new AppCache(new Broadcast<string>(), new Map()));
+  locator.registerSingleton(DB, new DB());
+  locator.registerSingleton(WalletCommon, new WalletCommon());
+  locator.registerSingleton(ClientCommon, new ClientCommon());
+  locator.registerSingleton(MessageCommon, new MessageCommon());
+  locator.registerSingleton(SessionCommon, new SessionCommon());
+  locator.registerSingleton(ChatCommon, new ChatCommon());
+  locator.registerSingleton(ChatInCommon, new ChatInCommon(new Map()));
+  locator.registerSingleton(
+    ChatOutCommon,
+    new ChatOutCommon(new ParallelQueue('chat_send', warningsOnly, { parallel: 1 })),
+  );
+  locator.registerSingleton(ContactCommon, new ContactCommon());
+  locator.registerSingleton(DeviceInfoCommon, new DeviceInfoCommon());
+  locator.registerSingleton(TopicCommon, new TopicCommon(new Broadcast(), new Broadcast()));
+  locator.registerSingleton(
+    SubscriberCommon,
+    new SubscriberCommon(new Broadcast(), new Broadcast()),
+  );
+  locator.registerSingleton(PrivateGroupCommon, new PrivateGroupCommon());
+
+  filled = {
+    application: locator.get(Application),
+    taskService: locator.get(TaskService),
+    authorization: locator.get(Authorization),
+    localNotification: locator.get(LocalNotification),
+    audioHelper: locator.get(AudioHelper),
+    ipfsHelper: locator.get(IpfsHelper),
+    appCache: locator.get(AppCache),
+    dbCommon: locator.get(DB),
+    walletCommon: locator.get(WalletCommon),
+    clientCommon: locator.get(ClientCommon),
+    messageCommon: locator.get(MessageCommon),
+    sessionCommon: locator.get(SessionCommon),
+    chatCommon: locator.get(ChatCommon),
+    chatInCommon: locator.get(ChatInCommon),
+    chatOutCommon: locator.get(ChatOutCommon),
+    contactCommon: locator.get(ContactCommon),
+    deviceInfoCommon: locator.get(DeviceInfoCommon),
+    topicCommon: locator.get(TopicCommon),
+    subscriberCommon: locator.get(SubscriberCommon),
+    privateGroupCommon: locator.get(PrivateGroupCommon),
+  };
+}
+
+export const application = accessor('application');
+export const taskService = accessor('taskService');
+export const authorization = accessor('authorization');
+export const localNotification = accessor('localNotification');
+export const audioHelper = accessor('audioHelper');
+export const ipfsHelper = accessor('ipfsHelper');
+export const appCache = accessor('appCache');
+export const dbCommon = accessor('dbCommon');
+export const walletCommon = accessor('walletCommon');
+export const clientCommon = accessor('clientCommon');
+export const messageCommon = accessor('messageCommon');
+export const sessionCommon = accessor('sessionCommon');
+export const chatCommon = accessor('chatCommon');
+export const chatInCommon = accessor('chatInCommon');
+export const chatOutCommon = accessor('chatOutCommon');
+export const contactCommon = accessor('contactCommon');
+export const deviceInfoCommon = accessor('deviceInfoCommon');
+export const topicCommon = accessor('topicCommon');
+export const subscriberCommon = accessor('subscriberCommon');
+export const privateGroupCommon = accessor('privateGroupCommon');

@@ -1,0 +1,19 @@
+import { definePort } from './port';
+
+/** Facts of the package and the device that the platform reports. */
+export interface DeviceFacts {
+  packageName: string;
+  version: string;
+  buildNumber: string;
+  /** Null when the platform gives no device id. */
+  deviceId: string | null;
+  osRelease: string;
+  /** The app's documents folder. */
+  documentsDirectory: string;
+}
+
+export interface DevicePort {
+  facts(): Promise<DeviceFacts>;
+}
+
+export const devicePort = definePort<DevicePort>('device information');

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { getPubKeyFromTopicOrChatId } from '../common/client/client-address';
+import { hexDecode, hexEncode } from './hex';
+
+const KEY = 'ab'.repeat(32);
+
+describe('hex codec', () => {
+  it('encodes lower case and decodes either case', () => {
+    expect(hexEncode(new Uint8Array([0, 171, 255]))).toBe('00abff');
+    expect([...hexDecode('00ABff')]).toEqual([0, 171, 255]);
+  });
+
+  it.each(['abc', '0g', 'zz'])('rejects %s', (text) => {
+    expect(() => hexDecode(text)).toThrow(/FormatException/);
+  });
+});
+
+describe('getPubKeyFromTopicOrChatId', () => {
+  it.each([
+    [KEY, KEY],
+    [`alice.${KEY}`, KEY],
+    [`a.b.${KEY}`, KEY],
+    [KEY.slice(1), null],
+    ['alice.', null],
+  ])('%s gives %s', (text, expected) => {
+    expect(getPubKeyFromTopicOrChatId(text)).toBe(expected);
+  });
+});
