@@ -1,3 +1,4 @@
+import { S } from '../generated/l10n';
 import { ConfigAsset } from '../platform/config-asset';
 import { devicePort } from '../platform/device-port';
 import { SettingsKey, SettingsStorage } from '../storages/settings-storage';
@@ -93,8 +94,7 @@ export class Settings {
   }
 
   /** A localized text; a single space until a localization is loaded. */
-  static locale(selector: (s: never) => string): string {
-    void selector;
-    return ' ';
+  static locale(selector: (s: S) => string, _options: { ctx?: unknown } = {}): string {
+    return selector(S.current);
   }
 }
