@@ -4,7 +4,7 @@
  * compares it with the committed files.
  */
 
-export const ENGLISH = 'en';
+const ENGLISH = 'en';
 
 type Text = string | readonly [string, string];
 type Catalog = ReadonlyMap<string, Text>;

@@ -31,10 +31,6 @@ class MessageRegistry {
 /** Absent until the first locale is registered; every lookup before that is English. */
 let registry: MessageRegistry | null = null;
 
-export function hasCatalog(localeName: string): boolean {
-  return registry?.lookups.has(localeName) ?? false;
-}
-
 /**
  * Stores a catalog under a verified locale name and its canonical form. Nothing
  * changes when the name is registered already.
