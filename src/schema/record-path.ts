@@ -24,3 +24,11 @@ export function convert2Complete(path: string | null | undefined): string | null
   if (root === '') return path;
   return `${documentsPrefix()}${path}`;
 }
+
+/** The text after the last "." of the path's last segment, when there is one; else `defaultExt`. */
+export function getFileExt(path: string, defaultExt: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  const ext = dot < 0 ? '' : name.slice(dot + 1);
+  return ext === '' ? defaultExt : ext;
+}
