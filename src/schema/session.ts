@@ -60,7 +60,7 @@ export class SessionSchema {
       isTop: rowFlag(row.is_top),
       unReadCount: rowInt(row.un_read_count),
     });
-    Object.assign(session.data, objectOf(row.data));
+    session.data = objectOf(row.data) ?? {};
     return session;
   }
 
