@@ -10,6 +10,40 @@ function isTrue(value: unknown): boolean {
   return value === true || textOf(value) === 'true';
 }
 
+export class StoredSettingTypeError extends Error {
+  constructor(
+    readonly setting: string,
+    readonly expected: string,
+    found: string,
+  ) {
+    super(`The stored setting "${setting}" is ${found}, not ${expected}; its default is used`);
+    this.name = 'StoredSettingTypeError';
+  }
+}
+
+function kindOf(value: unknown): string {
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'an integer' : 'a number';
+  return `a ${typeof value}`;
+}
+
+/** A stored setting of the wrong type gives its default and is reported, never breaking start-up. */
+async function typedSetting<T extends string | number>(
+  name: string,
+  expected: 'text' | 'integer',
+  fallback: T,
+): Promise<T> {
+  const value = await SettingsStorage.getSettings(name);
+  if (value === null) return fallback;
+  const fits =
+    expected === 'text'
+      ? typeof value === 'string'
+      : typeof value === 'number' && Number.isInteger(value);
+  if (fits) return value as T;
+  Settings.reportError(new StoredSettingTypeError(name, expected, kindOf(value)));
+  return fallback;
+}
+
 /** Process-wide switches and device facts, read once at start. */
 export class Settings {
   static readonly apnsTopic = 'org.vaq.kivelto';
@@ -33,6 +67,10 @@ export class Settings {
   static applicationRootDirectory = '';
   /** The context of the root view or screen; services reach the UI through it. */
   static appContext: unknown = null;
+  /** Where a stored setting of the wrong type is reported (the error sink). */
+  static reportError: (error: unknown) => void = (error) => {
+    logger.e(`Settings - init - error:${String(error)}`);
+  };
 
   static async init(): Promise<void> {
     Settings.sentryDSN = ConfigAsset.get('SENTRY_DSN');
@@ -60,10 +98,8 @@ export class Settings {
     Settings.deviceVersion = facts.osRelease.split('.')[0] ?? '';
     Settings.applicationRootDirectory = facts.documentsDirectory;
 
-    const locale = await SettingsStorage.getSettings(SettingsKey.locale);
-    Settings.language = typeof locale === 'string' ? locale : 'auto';
-    const notificationType = await SettingsStorage.getSettings(SettingsKey.notificationType);
-    Settings.notificationType = typeof notificationType === 'number' ? notificationType : 0;
+    Settings.language = await typedSetting(SettingsKey.locale, 'text', 'auto');
+    Settings.notificationType = await typedSetting(SettingsKey.notificationType, 'integer', 0);
     const auth = await SettingsStorage.getSettings(SettingsKey.auth);
     Settings.biometricsAuthentication = typeof auth === 'boolean' ? auth : true;
 
