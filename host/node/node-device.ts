@@ -1,0 +1,64 @@
+import { randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { release } from 'node:os';
+import type { DeviceFacts, DevicePort } from '../../src/platform/device-port';
+import type { KeyValuePort } from '../../src/platform/key-value-port';
+
+/** The app's package name (also its push topic). */
+export const PACKAGE_NAME = 'org.vaq.kivelto';
+/** Where the platform keeps the device id it made up on first start. */
+export const DEVICE_ID_KEY = 'DEVICE_ID';
+
+export interface PackageFacts {
+  version: string;
+  buildNumber: string;
+}
+
+/** Version and build from package.json (the build is the version: its dots go in Settings). */
+export async function readPackageFacts(packageJsonPath: string): Promise<PackageFacts> {
+  const pkg = JSON.parse(await readFile(packageJsonPath, 'utf8')) as {
+    version?: unknown;
+    build?: unknown;
+  };
+  const version = typeof pkg.version === 'string' ? pkg.version : '0.0.0';
+  const build =
+    typeof pkg.build === 'string' || typeof pkg.build === 'number' ? String(pkg.build) : version;
+  return { version, buildNumber: build };
+}
+
+/** A device id kept in the key-value store: made once, the same on every later start. */
+export async function persistedDeviceId(
+  store: KeyValuePort,
+  makeId: () => string,
+): Promise<string> {
+  const stored = await store.get(DEVICE_ID_KEY);
+  if (typeof stored === 'string' && stored !== '') return stored;
+  const id = makeId();
+  await store.set(DEVICE_ID_KEY, id);
+  return id;
+}
+
+export interface NodeDeviceOptions {
+  store: KeyValuePort;
+  package: PackageFacts;
+  documentsDirectory: string;
+  /** A fixed device id (a peer in a test); otherwise the persisted one. */
+  deviceId?: string;
+  packageName?: string;
+}
+
+export class NodeDevice implements DevicePort {
+  constructor(private readonly options: NodeDeviceOptions) {}
+
+  async facts(): Promise<DeviceFacts> {
+    const { store, package: pkg, documentsDirectory } = this.options;
+    return {
+      packageName: this.options.packageName ?? PACKAGE_NAME,
+      version: pkg.version,
+      buildNumber: pkg.buildNumber,
+      deviceId: this.options.deviceId ?? (await persistedDeviceId(store, randomUUID)),
+      osRelease: release(),
+      documentsDirectory,
+    };
+  }
+}
