@@ -3,12 +3,10 @@ import { readFile } from 'node:fs/promises';
 import { release } from 'node:os';
 import type { DeviceFacts, DevicePort } from '../../src/platform/device-port';
 import type { KeyValuePort } from '../../src/platform/key-value-port';
+import { persistedDeviceId } from '../common/device-id';
 
 /** The app's package name (also its push topic). */
 export const PACKAGE_NAME = 'org.vaq.kivelto';
-/** Where the platform keeps the device id it made up on first start. */
-export const DEVICE_ID_KEY = 'DEVICE_ID';
-
 export interface PackageFacts {
   version: string;
   buildNumber: string;
@@ -24,18 +22,6 @@ export async function readPackageFacts(packageJsonPath: string): Promise<Package
   const build =
     typeof pkg.build === 'string' || typeof pkg.build === 'number' ? String(pkg.build) : version;
   return { version, buildNumber: build };
-}
-
-/** A device id kept in the key-value store: made once, the same on every later start. */
-export async function persistedDeviceId(
-  store: KeyValuePort,
-  makeId: () => string,
-): Promise<string> {
-  const stored = await store.get(DEVICE_ID_KEY);
-  if (typeof stored === 'string' && stored !== '') return stored;
-  const id = makeId();
-  await store.set(DEVICE_ID_KEY, id);
-  return id;
 }
 
 export interface NodeDeviceOptions {
