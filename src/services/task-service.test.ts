@@ -131,3 +131,15 @@ describe('TaskService delays', () => {
     expect(service.isTaskRun('message_burning:2')).toBe(false);
   });
 });
+
+describe('TaskService log', () => {
+  it('names the service, the interval, the key and the delay', async () => {
+    const lines: string[] = [];
+    setPrintSink((line) => lines.push(line));
+    service.addTask('wallet_balance', 60, record, { delayMs: 1000 });
+    await fake.advance(0);
+    expect(lines.join('\n')).toContain(
+      'TaskService - addTask - timer create - sec:60 - key:wallet_balance - delayMs:1000',
+    );
+  });
+});

@@ -15,6 +15,9 @@ export const TaskServiceKey = {
   messageBurning: 'message_burning',
 } as const;
 
+// Its log lines name the service, not the instance.
+const LOG = 'TaskService';
+
 /** The interval `isTaskRun` looks at: the burn-after-reading countdowns. */
 const BURNING_INTERVAL_SECONDS = 1;
 
@@ -42,7 +45,7 @@ export class TaskService extends Tag {
         async () => {
           const where = `sec:${seconds} - key:${key} - delayMs:${delayMs ?? 'null'}`;
           if (!this.timers.has(seconds)) {
-            logger.i(`${this.TAG} - addTask - timer create - ${where}`);
+            logger.i(`${LOG} - addTask - timer create - ${where}`);
             this.timers.set(
               seconds,
               clock().setInterval(() => this.tick(seconds), seconds * SECOND),
@@ -56,7 +59,7 @@ export class TaskService extends Tag {
           } else {
             let pending = this.delays.get(seconds);
             if (!pending) {
-              logger.i(`${this.TAG} - addTask - delay create - ${where}`);
+              logger.i(`${LOG} - addTask - delay create - ${where}`);
               pending = new Map();
               this.delays.set(seconds, pending);
             }
@@ -66,7 +69,7 @@ export class TaskService extends Tag {
         },
         { id: key },
       ),
-      `${this.TAG} - addTask`,
+      `${LOG} - addTask`,
     );
   }
 
@@ -78,23 +81,23 @@ export class TaskService extends Tag {
           const where = `sec:${seconds} - key:${key}`;
           const pending = this.delays.get(seconds);
           if (pending?.has(key)) {
-            logger.d(`${this.TAG} - removeTask - delays start - ${where}`);
+            logger.d(`${LOG} - removeTask - delays start - ${where}`);
             pending.delete(key);
           }
           const registered = this.tasks.get(seconds);
           if (registered?.has(key)) {
-            logger.d(`${this.TAG} - removeTask - tasks start - ${where}`);
+            logger.d(`${LOG} - removeTask - tasks start - ${where}`);
             registered.delete(key);
           }
           if (!registered?.size && !pending?.size) {
-            logger.d(`${this.TAG} - removeTask - timers start - ${where}`);
+            logger.d(`${LOG} - removeTask - timers start - ${where}`);
             clock().clear(this.timers.get(seconds));
             this.timers.delete(seconds);
           }
         },
         { id: key },
       ),
-      `${this.TAG} - removeTask`,
+      `${LOG} - removeTask`,
     );
   }
 
@@ -109,7 +112,7 @@ export class TaskService extends Tag {
   private register(seconds: number, key: string, fn: TaskFn, where: string): void {
     let registered = this.tasks.get(seconds);
     if (!registered) {
-      logger.i(`${this.TAG} - addTask - task create - ${where}`);
+      logger.i(`${LOG} - addTask - task create - ${where}`);
       registered = new Map();
       this.tasks.set(seconds, registered);
     }
@@ -131,7 +134,7 @@ export class TaskService extends Tag {
     pending.delete(key);
     // In the background only this first run is skipped; the task stays registered.
     if (!this.inBackground()) {
-      logger.i(`${this.TAG} - addTask - delay tick - ${where}`);
+      logger.i(`${LOG} - addTask - delay tick - ${where}`);
       this.call(key, fn);
     }
     this.register(seconds, key, fn, where);
@@ -141,9 +144,9 @@ export class TaskService extends Tag {
   private call(key: string, fn: TaskFn): void {
     try {
       const result = fn(key);
-      if (result instanceof Promise) drop(result, `${this.TAG} - task ${key}`);
+      if (result instanceof Promise) drop(result, `${LOG} - task ${key}`);
     } catch (error) {
-      logger.e(`${this.TAG} - task - key:${key} - error:${String(error)}`);
+      logger.e(`${LOG} - task - key:${key} - error:${String(error)}`);
     }
   }
 }
