@@ -7,13 +7,17 @@ import { nodePaths } from './node-paths';
 describe('NodeDevice', () => {
   it('makes a device id once and keeps it in the key-value store', async () => {
     const store = new MemoryKeyValueStore();
-    const pkg = await readPackageFacts(join(import.meta.dirname, '..', '..', 'package.json'));
+    const packageJson = join(import.meta.dirname, '..', '..', 'package.json');
+    const pkg = await readPackageFacts(packageJson);
     const device = new NodeDevice({ store, package: pkg, documentsDirectory: '/d' });
     const first = await device.facts();
     expect(first.deviceId).toMatch(/^[0-9a-f-]{36}$/);
-    expect(
-      (await new NodeDevice({ store, package: pkg, documentsDirectory: '/d' }).facts()).deviceId,
-    ).toBe(first.deviceId);
+    const again = await new NodeDevice({
+      store,
+      package: packageJson,
+      documentsDirectory: '/d',
+    }).facts();
+    expect(again).toEqual(first);
     expect(first.version).toMatch(/^\d+\.\d+\.\d+/);
     expect(first.buildNumber).toBe(first.version);
   });

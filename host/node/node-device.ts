@@ -26,7 +26,8 @@ export async function readPackageFacts(packageJsonPath: string): Promise<Package
 
 export interface NodeDeviceOptions {
   store: KeyValuePort;
-  package: PackageFacts;
+  /** The facts, or the path of the package.json to read them from. */
+  package: PackageFacts | string;
   documentsDirectory: string;
   /** A fixed device id (a peer in a test); otherwise the persisted one. */
   deviceId?: string;
@@ -37,7 +38,11 @@ export class NodeDevice implements DevicePort {
   constructor(private readonly options: NodeDeviceOptions) {}
 
   async facts(): Promise<DeviceFacts> {
-    const { store, package: pkg, documentsDirectory } = this.options;
+    const { store, documentsDirectory } = this.options;
+    const pkg =
+      typeof this.options.package === 'string'
+        ? await readPackageFacts(this.options.package)
+        : this.options.package;
     return {
       packageName: this.options.packageName ?? PACKAGE_NAME,
       version: pkg.version,
