@@ -59,7 +59,12 @@ describe('ParallelQueue order', () => {
     const queue = new ParallelQueue('t', onLog);
     const log: string[] = [];
     const jobs = ['a', 'b', 'c', 'p'].map((n) => gate(log, n));
-    const [a, b, c, p] = jobs as [typeof jobs[0], typeof jobs[0], typeof jobs[0], typeof jobs[0]];
+    const [a, b, c, p] = jobs as [
+      (typeof jobs)[0],
+      (typeof jobs)[0],
+      (typeof jobs)[0],
+      (typeof jobs)[0],
+    ];
     void queue.add(a.job);
     void queue.add(b.job);
     void queue.add(c.job);
