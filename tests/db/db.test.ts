@@ -9,7 +9,7 @@ import { Upgrade5to6 } from '../../src/common/db/migrations/upgrade5to6';
 import { Upgrade6to7 } from '../../src/common/db/migrations/upgrade6to7';
 import { Upgrade7to8 } from '../../src/common/db/migrations/upgrade7to8';
 import { SqlLayer } from '../../src/common/db/sql-database';
-import { createTableSQL } from '../../src/common/db/table-sql';
+import { createIndexes, createTable, createTableSQL } from '../../src/common/db/table-sql';
 import * as specs from '../../src/common/db/table-specs';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
@@ -296,6 +296,23 @@ describe('DB table checks', () => {
     expect(await DB.checkTableExists(db, table)).toBe(tableExists);
     expect(await DB.checkColumnExists(db, table, column)).toBe(columnExists);
     expect(await DB.checkTableExists(db, 'session_v7')).toBe(true);
+  });
+});
+
+describe('table creation', () => {
+  it('fails on an existing table, and tries every index past one that exists', async () => {
+    await f.db.open(KEY_A, SEED_A);
+    const db = f.db.database!;
+    await expect(createTable(db, specs.messageTable)).rejects.toThrow('already exists');
+    await db.execute('DROP INDEX index_message_msg_id');
+    await db.execute('DROP INDEX index_message_is_outbound_status_send_at');
+    await createIndexes(db, specs.messageTable);
+    const names = await db.rawQuery(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'message_v7'",
+    );
+    expect(names.map((row) => row['name']).sort()).toEqual(
+      specs.messageTable.indexes.map((index) => index.name).sort(),
+    );
   });
 });
 
