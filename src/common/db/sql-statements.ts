@@ -1,5 +1,5 @@
 import type { QueryOptions, SqlArg, SqlValue, WhereOptions } from '../../platform/sql-port';
-import { jsonOf } from '../../utils/value-text';
+import { encodeJson } from '../../utils/ordered-json';
 
 export interface Statement {
   sql: string;
@@ -14,7 +14,7 @@ export function identifier(name: string): string {
   return name;
 }
 
-/** Flags as 1/0, maps and lists as JSON text, undefined as null. */
+/** Flags as 1/0, maps and lists as JSON text (keys in their order), undefined as null. */
 export function toSqlValue(value: SqlArg): SqlValue {
   if (value === undefined || value === null) return null;
   if (typeof value === 'boolean') return value ? 1 : 0;
@@ -22,7 +22,7 @@ export function toSqlValue(value: SqlArg): SqlValue {
     return value;
   }
   if (value instanceof Uint8Array) return value;
-  return jsonOf(value);
+  return encodeJson(value);
 }
 
 export function toSqlValues(args: readonly SqlArg[] | undefined): SqlValue[] {
