@@ -1,0 +1,42 @@
+import { logger } from '../../utils/logger';
+import { textOf } from '../../utils/value-text';
+import { Settings } from '../settings';
+
+/**
+ * Where the database and its stores send failures: the error sink and the
+ * crash-reporting client. Start-up binds the real ones; until then errors are logged.
+ */
+export interface DbReporting {
+  handleError(error: unknown): void;
+  captureMessage(text: string): void;
+}
+
+let current: DbReporting = {
+  handleError: (error) => logger.e(`DB - handleError - error:${textOf(error)}`),
+  captureMessage: () => undefined,
+};
+
+/** Replaces the reporting (start-up, tests); returns the previous one. */
+export function useDbReporting(next: DbReporting): DbReporting {
+  const previous = current;
+  current = next;
+  return previous;
+}
+
+export function handleError(error: unknown): void {
+  try {
+    current.handleError(error);
+  } catch {
+    // Reporting never fails a database call.
+  }
+}
+
+/** One message to the crash-reporting service, only while reporting is on. */
+export function captureMessage(text: string): void {
+  if (!Settings.sentryEnable) return;
+  try {
+    current.captureMessage(text);
+  } catch {
+    // As above.
+  }
+}
