@@ -23,6 +23,8 @@ import { nodePaths } from './node-paths';
 import { NodeUncaughtErrors } from './node-uncaught-errors';
 import { NodeSystem } from './node-system';
 import { SecureFileStore } from './secure-file-store';
+import { NodeSqliteDriver } from './sqlite-driver';
+import { sqlEnginePort } from '../../src/platform/sql-port';
 import { keyFromEnvironment, loadOrCreateKeyFile } from './secure-key';
 
 export interface NodePlatformOptions {
@@ -64,6 +66,7 @@ export function installNodePlatform(options: NodePlatformOptions): void {
       ...(options.deviceId === undefined ? {} : { deviceId: options.deviceId }),
     }),
   );
+  sqlEnginePort.install(new NodeSqliteDriver(paths.databases));
   lifecyclePort.install(new NodeLifecycle());
   systemPort.install(new NodeSystem());
   crashReporterPort.install(new HttpCrashReporter());

@@ -19,6 +19,8 @@ import { WebDevice } from './web-device';
 import { WebKeyValueStore } from './web-key-value-store';
 import { PageLifecycle } from './web-lifecycle';
 import { WebSystem } from './web-system';
+import { WebSqliteDriver } from './sqlite-driver';
+import { sqlEnginePort } from '../../src/platform/sql-port';
 import { WindowUncaughtErrors } from './window-uncaught-errors';
 
 /** Where the deployment serves the configuration asset, beside the app. */
@@ -42,6 +44,7 @@ export function installWebPlatform(options: WebPlatformOptions): void {
   const files = new OpfsFiles();
   filesPort.install(files);
   devicePort.install(new WebDevice(preferences));
+  sqlEnginePort.install(new WebSqliteDriver());
   lifecyclePort.install(new PageLifecycle());
   systemPort.install(new WebSystem(files));
   crashReporterPort.install(new HttpCrashReporter());

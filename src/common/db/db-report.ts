@@ -1,10 +1,12 @@
+import { handleError as errorSink, stackOf } from '../../helpers/error';
+import { crashReporterPort } from '../../platform/crash-reporter';
 import { logger } from '../../utils/logger';
 import { textOf } from '../../utils/value-text';
 import { Settings } from '../settings';
 
 /**
  * Where the database and its stores send failures: the error sink and the
- * crash-reporting client. Start-up binds the real ones; until then errors are logged.
+ * crash-reporting client; tests may replace them.
  */
 export interface DbReporting {
   handleError(error: unknown): void;
@@ -12,8 +14,13 @@ export interface DbReporting {
 }
 
 let current: DbReporting = {
-  handleError: (error) => logger.e(`DB - handleError - error:${textOf(error)}`),
-  captureMessage: () => undefined,
+  handleError: (error) => {
+    logger.e(`DB - handleError - error:${textOf(error)}`);
+    errorSink(error, stackOf(error));
+  },
+  captureMessage: (text) => {
+    if (crashReporterPort.isInstalled()) crashReporterPort.get().captureMessage(text);
+  },
 };
 
 /** Replaces the reporting (start-up, tests); returns the previous one. */
