@@ -1,6 +1,6 @@
 import { MethodChannel } from '../platform/channel';
 import { logger } from '../utils/logger';
-import { reportError } from './report-error';
+import { reportError } from '../schema/record-deps';
 
 export const COMMON_METHOD_CHANNEL = 'org.vaq.mobile/native/common_method';
 

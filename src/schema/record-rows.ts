@@ -1,0 +1,114 @@
+import { now } from '../utils/clock';
+import { doubleOf, intOf } from '../utils/number-text';
+import { textOf } from '../utils/value-text';
+import { jsonFormatMap } from './record-deps';
+
+/*
+ * Reading and writing the row forms of the records. A column of the wrong value type is
+ * an error for the caller (the stores catch it); an absent column takes its default.
+ */
+
+export type Row = Record<string, unknown>;
+export type DataMap = Record<string, unknown>;
+
+function wrongType(key: string, expected: string, value: unknown): TypeError {
+  return new TypeError(`${key}: expected ${expected}, got ${typeof value} ${textOf(value)}`);
+}
+
+/** An integer column; null when absent. */
+export function intColumn(row: Row, key: string): number | null {
+  const value = row[key];
+  if (value == null) return null;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  throw wrongType(key, 'an integer', value);
+}
+
+/** A text column; null when absent. */
+export function textColumn(row: Row, key: string): string | null {
+  const value = row[key];
+  if (value == null) return null;
+  if (typeof value === 'string') return value;
+  throw wrongType(key, 'a text', value);
+}
+
+/** A time column; now when absent. */
+export function timeColumn(row: Row, key: string): number {
+  return intColumn(row, key) ?? now();
+}
+
+/** A flag stored as 1 or 0: true only for 1. */
+export function flagColumn(row: Row, key: string): boolean {
+  return row[key] === 1;
+}
+
+/** Every line break removed, then trimmed. */
+export function cleanText(text: string): string {
+  return text.replaceAll('\n', '').trim();
+}
+
+/** A time given as 0 means now. */
+export function timeOrNow(time: number): number {
+  return time === 0 ? now() : time;
+}
+
+/** A JSON column that holds a map: non-empty text that decodes to an object, else empty. */
+export function dataColumn(row: Row, key: string): DataMap {
+  const text = textColumn(row, key);
+  if (!text) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? { ...(value as DataMap) }
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+/** A JSON column read as the JSON-object reader reads it: invalid JSON gives an empty map. */
+export function jsonObjectColumn(row: Row, key: string): DataMap | null {
+  const text = textColumn(row, key);
+  if (!text) return null;
+  return jsonFormatMap(text) ?? {};
+}
+
+export function jsonText(map: DataMap | null | undefined): string {
+  return JSON.stringify(map ?? {});
+}
+
+export function boolText(flag: boolean): number {
+  return flag ? 1 : 0;
+}
+
+/** A data value read through its text form as an integer. */
+export function dataInt(data: DataMap, key: string): number | null {
+  return intOf(data[key]);
+}
+
+/** A data value read through its text form as a number. */
+export function dataDouble(data: DataMap, key: string): number | null {
+  return doubleOf(data[key]);
+}
+
+/** A data value's text; null when absent. */
+export function dataText(data: DataMap, key: string): string | null {
+  const value = data[key];
+  return value == null ? null : textOf(value);
+}
+
+/** Message id to integer time: values read through their text, empty keys and zeros dropped. */
+export function receivedMessagesOf(data: DataMap): Record<string, number> {
+  const raw = data['receivedMessages'];
+  const result: Record<string, number> = {};
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return result;
+  for (const [id, value] of Object.entries(raw as DataMap)) {
+    const time = intOf(value) ?? 0;
+    if (id !== '' && time !== 0) result[id] = time;
+  }
+  return result;
+}
+
+/** "Name{a: 1, b: 2}", the debug text of a record. */
+export function debugText(name: string, fields: [string, unknown][]): string {
+  return `${name}{${fields.map(([key, value]) => `${key}: ${textOf(value)}`).join(', ')}}`;
+}
