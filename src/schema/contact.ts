@@ -1,5 +1,4 @@
 import { getPubKeyFromTopicOrChatId } from '../common/client/client-address';
-import { filesPort } from '../platform/files-port';
 import { hexDecode } from '../sdk/hex';
 import { now } from '../utils/clock';
 import { textOf } from '../utils/value-text';
@@ -13,6 +12,7 @@ import {
   dataInt,
   dataText,
   debugText,
+  existingFile,
   flagColumn,
   intColumn,
   jsonObjectColumn,
@@ -200,9 +200,7 @@ export class ContactSchema {
   }
 
   async displayAvatarFile(): Promise<string | null> {
-    const path = this.displayAvatarPath;
-    if (!path) return null;
-    return (await filesPort.get().exists(path)) ? path : null;
+    return existingFile(this.displayAvatarPath);
   }
 
   /** Cleans the wallet address and, when it is not valid, learns it from the public key. */

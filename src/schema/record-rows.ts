@@ -1,7 +1,8 @@
 import { now } from '../utils/clock';
 import { doubleOf, intOf } from '../utils/number-text';
 import { textOf } from '../utils/value-text';
-import { jsonFormatMap } from './record-deps';
+import { filesPort } from '../platform/files-port';
+import { convert2Complete, jsonFormatMap } from './record-deps';
 
 /*
  * Reading and writing the row forms of the records. A column of the wrong value type is
@@ -111,4 +112,23 @@ export function receivedMessagesOf(data: DataMap): Record<string, number> {
 /** "Name{a: 1, b: 2}", the debug text of a record. */
 export function debugText(name: string, fields: [string, unknown][]): string {
   return `${name}{${fields.map(([key, value]) => `${key}: ${textOf(value)}`).join(', ')}}`;
+}
+
+/** A data flag: true for the value true or the text "true". */
+export function dataFlag(data: DataMap, key: string): boolean {
+  const value = data[key];
+  return value === true || value === 'true';
+}
+
+/** The complete path of a stored avatar, or null. */
+export function avatarPathOf(avatar: string | null): string | null {
+  if (!avatar) return null;
+  const complete = convert2Complete(avatar);
+  return complete ? complete : null;
+}
+
+/** The path when a file exists there; else null. */
+export async function existingFile(path: string | null): Promise<string | null> {
+  if (!path) return null;
+  return (await filesPort.get().exists(path)) ? path : null;
 }
