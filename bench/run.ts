@@ -1,0 +1,4 @@
+import { runBench } from './harness';
+import { loggerBench } from './logger.bench';
+
+await runBench([loggerBench]);

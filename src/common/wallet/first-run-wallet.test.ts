@@ -1,0 +1,121 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { keyValuePort, MemoryKeyValueStore } from '../../platform/key-value-port';
+import { crashReporterPort, RecordingCrashReporter } from '../../platform/crash-reporter';
+import { Secret } from '../../utils/secret';
+import {
+  ensureDefaultWallet,
+  firstRunWalletDeps,
+  type FirstRunWalletDeps,
+  type FirstRunWalletRecord,
+} from './first-run-wallet';
+
+const CREATED = 'SETTINGS:default_wallet_created';
+
+interface Added {
+  record: FirstRunWalletRecord;
+  keystore: string;
+  password: string;
+  seedHex: string;
+}
+
+function fakeWallets(stored: number, created = { address: 'NKNaddr', keystore: '{"v":1}' }) {
+  const added: Added[] = [];
+  const defaults: string[] = [];
+  const deps: FirstRunWalletDeps = {
+    storedWalletCount: async () => stored,
+    createVaqWallet: async (password) => {
+      expect(password.reveal()).toBe('');
+      return {
+        address: created.address,
+        publicKey: new Uint8Array([0xab, 0x01]),
+        seed: new Secret(new Uint8Array([0x00, 0xff])),
+        keystore: new Secret(created.keystore),
+      };
+    },
+    addWallet: async (record, keystore, password, seedHex) => {
+      added.push({
+        record,
+        keystore: keystore.reveal(),
+        password: password.reveal(),
+        seedHex: seedHex.reveal(),
+      });
+    },
+    setDefaultAddress: async (address) => {
+      defaults.push(address);
+    },
+  };
+  firstRunWalletDeps.install(deps);
+  return { added, defaults };
+}
+
+let store: MemoryKeyValueStore;
+beforeEach(() => {
+  store = new MemoryKeyValueStore();
+  keyValuePort.install(store);
+  crashReporterPort.install(new RecordingCrashReporter());
+});
+
+describe('the first-run default wallet', () => {
+  it('creates one default VAQ wallet with the empty password on a fresh install', async () => {
+    const { added, defaults } = fakeWallets(0);
+    await ensureDefaultWallet();
+    expect(added).toEqual([
+      {
+        record: {
+          type: 'vaq',
+          address: 'NKNaddr',
+          publicKey: 'ab01',
+          balance: 0,
+          balanceEth: 0,
+          name: 'Default Account',
+          isBackedUp: false,
+        },
+        keystore: '{"v":1}',
+        password: '',
+        seedHex: '00ff',
+      },
+    ]);
+    expect(defaults).toEqual(['NKNaddr']);
+    expect(store.entries.get(CREATED)).toBe(true);
+  });
+
+  it('only records the flag when wallets exist', async () => {
+    const { added } = fakeWallets(2);
+    await ensureDefaultWallet();
+    expect(added).toEqual([]);
+    expect(store.entries.get(CREATED)).toBe(true);
+  });
+
+  it.each([true, 'true'])('does nothing when the flag is %j', async (flag) => {
+    store.entries.set(CREATED, flag);
+    const { added } = fakeWallets(0);
+    await ensureDefaultWallet();
+    expect(added).toEqual([]);
+  });
+
+  it.each([
+    { address: '', keystore: '{"v":1}' },
+    { address: 'NKNaddr', keystore: '' },
+  ])('stores nothing and leaves the flag unset when creation gives %j', async (created) => {
+    const { added } = fakeWallets(0, created);
+    await ensureDefaultWallet();
+    expect(added).toEqual([]);
+    expect(store.entries.has(CREATED)).toBe(false);
+  });
+
+  it('never stops start-up', async () => {
+    const failing: FirstRunWalletDeps = {
+      storedWalletCount: async () => {
+        throw new Error('store broken');
+      },
+      createVaqWallet: async () => {
+        throw new Error('unreachable');
+      },
+      addWallet: async () => {},
+      setDefaultAddress: async () => {},
+    };
+    firstRunWalletDeps.install(failing);
+    await expect(ensureDefaultWallet()).resolves.toBeUndefined();
+    expect(store.entries.has(CREATED)).toBe(false);
+  });
+});

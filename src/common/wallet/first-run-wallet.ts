@@ -1,0 +1,85 @@
+import { hexEncode } from '../../sdk/hex';
+import { SettingsKey, SettingsStorage } from '../../storages/settings-storage';
+import { definePort } from '../../platform/port';
+import { handleError } from '../../helpers/error';
+import { logger } from '../../utils/logger';
+import { Secret } from '../../utils/secret';
+import { textOf } from '../../utils/value-text';
+
+export const DEFAULT_WALLET_NAME = 'Default Account';
+
+/** A freshly created VAQ wallet as the chain wallet binding gives it. */
+export interface NewVaqWallet {
+  address: string;
+  publicKey: Uint8Array;
+  seed: Secret<Uint8Array>;
+  keystore: Secret<string>;
+}
+
+export interface FirstRunWalletRecord {
+  type: 'vaq';
+  address: string;
+  publicKey: string;
+  balance: number;
+  balanceEth: number;
+  name: string;
+  isBackedUp: boolean;
+}
+
+/** What the first run needs of the wallet binding and the wallet store. */
+export interface FirstRunWalletDeps {
+  storedWalletCount(): Promise<number>;
+  createVaqWallet(password: Secret): Promise<NewVaqWallet>;
+  addWallet(
+    record: FirstRunWalletRecord,
+    keystore: Secret,
+    password: Secret,
+    seedHex: Secret,
+  ): Promise<void>;
+  setDefaultAddress(address: string): Promise<void>;
+}
+
+/** Installed by the wallet layer; without it the first run creates nothing yet. */
+export const firstRunWalletDeps = definePort<FirstRunWalletDeps>('first-run wallet');
+
+/**
+ * On the first run, creates the default VAQ wallet with the empty password; when
+ * wallets exist already, only records that. Never stops start-up.
+ */
+export async function ensureDefaultWallet(): Promise<void> {
+  try {
+    const created = await SettingsStorage.getSettings(SettingsKey.defaultWalletCreated);
+    if (created === true || textOf(created) === 'true') return;
+    if (!firstRunWalletDeps.isInstalled()) {
+      logger.w('main - ensureDefaultWallet - no wallet layer yet');
+      return;
+    }
+    const deps = firstRunWalletDeps.get();
+    if ((await deps.storedWalletCount()) > 0) {
+      await SettingsStorage.setSettings(SettingsKey.defaultWalletCreated, true);
+      return;
+    }
+    const password = new Secret('');
+    const wallet = await deps.createVaqWallet(password);
+    if (wallet.address === '' || wallet.keystore.reveal() === '') return;
+    const record: FirstRunWalletRecord = {
+      type: 'vaq',
+      address: wallet.address,
+      publicKey: hexEncode(wallet.publicKey),
+      balance: 0,
+      balanceEth: 0,
+      name: DEFAULT_WALLET_NAME,
+      isBackedUp: false,
+    };
+    await deps.addWallet(
+      record,
+      wallet.keystore,
+      password,
+      new Secret(hexEncode(wallet.seed.reveal())),
+    );
+    await deps.setDefaultAddress(wallet.address);
+    await SettingsStorage.setSettings(SettingsKey.defaultWalletCreated, true);
+  } catch (error) {
+    handleError(error, null, { upload: false });
+  }
+}

@@ -1,0 +1,48 @@
+import { uncaughtErrorSource, type UncaughtHandler } from '../platform/uncaught-errors';
+import { now } from '../utils/clock';
+import { setPrintPrefix } from '../utils/print';
+import { stackOf } from './error';
+
+export type ZoneErrorHandler = (error: unknown, stackTrace: string) => Promise<void> | void;
+
+let guardHandler: UncaughtHandler | null = null;
+
+/** Hands an error that escaped (for example a failure while drawing a screen) to the guard. */
+export function reportUncaught(error: unknown, stackTrace?: string | null): void {
+  guardHandler?.(error, stackTrace ?? stackOf(error) ?? '');
+}
+
+/** Local H:M:S without leading zeros, then the full-width colon. */
+export function guardTimePrefix(time = now()): string {
+  const at = new Date(time);
+  return `${at.getHours()}:${at.getMinutes()}:${at.getSeconds()}\uFF1A`;
+}
+
+/**
+ * Runs the app inside the guard: whatever escapes it, now or later, reaches
+ * `onZoneError`, one error at a time; printed lines get a time prefix.
+ */
+export async function catchGlobalError(
+  callback: () => Promise<void> | void,
+  onZoneError: ZoneErrorHandler,
+): Promise<void> {
+  let chain = Promise.resolve();
+  const handler: UncaughtHandler = (error, stackTrace) => {
+    chain = chain.then(async () => {
+      try {
+        await onZoneError(error, stackTrace);
+      } catch {
+        // A failing error handler must not loop back into the guard.
+      }
+    });
+  };
+  guardHandler = handler;
+  setPrintPrefix(() => guardTimePrefix());
+  if (uncaughtErrorSource.isInstalled()) uncaughtErrorSource.get().listen(handler);
+  try {
+    await callback();
+  } catch (error) {
+    handler(error, stackOf(error) ?? '');
+  }
+  await chain;
+}

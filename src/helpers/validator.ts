@@ -1,0 +1,154 @@
+import { Settings } from '../common/settings';
+import type { S } from '../generated/l10n';
+import { Validate } from '../utils/validate';
+
+/** A form field's check: null when the text is acceptable, else the message to show. */
+export type FieldValidator = (value: string | null | undefined) => string | null;
+
+const SEED_ETH_MIN_LENGTH = 50;
+
+function message(selector: (s: S) => string): string {
+  return Settings.locale(selector);
+}
+
+/**
+ * Builds a validator that answers `error_required` for a blank text, and otherwise runs
+ * `check` (given the untrimmed and the trimmed text). A check that throws counts as a
+ * failure, so the field shows `failure` instead of breaking the form.
+ */
+function field(
+  check: ((raw: string, trimmed: string) => boolean) | null,
+  failure: ((s: S) => string) | null,
+  { emptyOk = false } = {},
+): FieldValidator {
+  return (value) => {
+    const raw = value ?? '';
+    const trimmed = raw.trim();
+    if (trimmed.length === 0) return emptyOk ? null : message((s) => s.error_required);
+    if (check == null || failure == null) return null;
+    let ok: boolean;
+    try {
+      ok = check(raw, trimmed);
+    } catch {
+      ok = false;
+    }
+    return ok ? null : message(failure);
+  };
+}
+
+/**
+ * An Ethereum keystore (version 3) with a known key derivation. Throws for a text that is
+ * no JSON or has neither "crypto" nor "Crypto"; the keystore validator counts that as invalid.
+ */
+export function isEthKeystoreValid(keystore: string): boolean {
+  const json: unknown = JSON.parse(keystore);
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+    throw new TypeError('keystore is not a JSON object');
+  }
+  const record = json as Record<string, unknown>;
+  if (record.version !== 3) return false;
+  const cipherPart = record.crypto ?? record.Crypto;
+  if (cipherPart == null) throw new TypeError('keystore has no crypto member');
+  if (typeof cipherPart !== 'object') return false;
+  const { kdf, kdfparams } = cipherPart as Record<string, unknown>;
+  const knownKdf = kdf === 'pbkdf2' || kdf === 'scrypt';
+  const paramsObject =
+    kdfparams !== null && typeof kdfparams === 'object' && !Array.isArray(kdfparams);
+  return knownKdf && paramsObject;
+}
+
+/** The validators of the app's form fields, with localized messages. */
+export class Validator {
+  static required(): FieldValidator {
+    return field(null, null);
+  }
+
+  static walletName(): FieldValidator {
+    return field(null, null);
+  }
+
+  /** No length bound: any non-blank password. */
+  static password(): FieldValidator {
+    return field(null, null);
+  }
+
+  /** The untrimmed text must equal the password. */
+  static confirmPassword(password: string | null | undefined): FieldValidator {
+    return field(
+      (raw) => raw === password,
+      (s) => s.error_confirm_password,
+    );
+  }
+
+  /** The amount pattern already filters what can be typed. */
+  static amount(): FieldValidator {
+    return field(null, null);
+  }
+
+  static pubKeyVAQ(): FieldValidator {
+    return field(null, null);
+  }
+
+  static identifierVAQ(): FieldValidator {
+    return field(
+      (raw) => Validate.isVaqChatIdentifierOk(raw),
+      (s) => s.error_client_address_format,
+    );
+  }
+
+  static addressVAQ(): FieldValidator {
+    return field(
+      (_, trimmed) => Validate.isVaqAddressOk(trimmed),
+      (s) => s.error_vaq_address_format,
+    );
+  }
+
+  /** The optional wallet address: blank is fine, anything else must be an address. */
+  static addressVAQOrEmpty(): FieldValidator {
+    return field(
+      (_, trimmed) => Validate.isVaqAddressOk(trimmed),
+      (s) => s.error_vaq_address_format,
+      { emptyOk: true },
+    );
+  }
+
+  static addressETH(): FieldValidator {
+    return field(
+      (raw) => Validate.isEthAddressOk(raw),
+      (s) => s.error_vaq_address_format,
+    );
+  }
+
+  /** Any JSON value: the SDK's decoder judges the rest. */
+  static keystoreVAQ(): FieldValidator {
+    return field(
+      (_, trimmed) => {
+        JSON.parse(trimmed);
+        return true;
+      },
+      (s) => s.error_keystore_format,
+    );
+  }
+
+  static keystoreETH(): FieldValidator {
+    return field(
+      (_, trimmed) => isEthKeystoreValid(trimmed),
+      (s) => s.error_keystore_format,
+    );
+  }
+
+  /** Not trimmed: a blank around the seed makes it invalid. */
+  static seedVAQ(): FieldValidator {
+    return field(
+      (raw) => Validate.isVaqSeedOk(raw),
+      (s) => s.error_seed_format,
+    );
+  }
+
+  static seedETH(): FieldValidator {
+    return field(
+      (raw) => raw.length >= SEED_ETH_MIN_LENGTH,
+      (s) => s.error_seed_format,
+    );
+  }
+}

@@ -1,0 +1,79 @@
+import { application, appCache, setupLocator } from './common/locator';
+import { Settings } from './common/settings';
+import { ensureDefaultWallet } from './common/wallet/first-run-wallet';
+import { catchGlobalError } from './helpers/global-guard';
+import { Common } from './native/common';
+import { ConfigAsset } from './platform/config-asset';
+import { crashReporterPort } from './platform/crash-reporter';
+import { uiShell } from './platform/ui-shell';
+import { Routes } from './routes/routes';
+import { Client } from './sdk/client';
+import { Upgrade } from './upgrade/upgrade';
+import { logger } from './utils/logger';
+
+function step(index: number, what: string): void {
+  logger.i(`main - start - step:${index} - ${what}`);
+}
+
+/** The program entry: prepares platform, configuration and singletons, then starts the UI. */
+export async function main(): Promise<void> {
+  const shell = uiShell.get();
+
+  step(1, 'binding');
+  shell.initBinding();
+
+  step(2, 'configuration');
+  await ConfigAsset.load();
+
+  step(3, 'system bar');
+  shell.setSystemBarStyle({ statusBarColor: 'transparent' });
+  shell.setSystemBarStyle({
+    statusBarColor: 'transparent',
+    statusBarBrightness: 'light',
+    statusBarIconBrightness: 'dark',
+  });
+
+  step(4, 'relay client events');
+  Client.install();
+
+  step(5, 'native common events');
+  Common.install();
+
+  step(6, 'service locator');
+  setupLocator();
+
+  step(7, 'init hooks');
+  application().initializeHooks.push(async () => {
+    Routes.init();
+    await Settings.init();
+    await appCache().init();
+    await Upgrade.run();
+  });
+
+  step(8, 'initialize');
+  await application().initialize();
+
+  step(9, 'default wallet');
+  await ensureDefaultWallet();
+
+  step(10, 'user interface');
+  await startUserInterface(() => shell.run());
+}
+
+async function startUserInterface(run: () => Promise<void>): Promise<void> {
+  if (Settings.sentryEnable) {
+    const reporter = crashReporterPort.get();
+    await reporter.start({
+      dsn: Settings.sentryDSN,
+      environment: 'production',
+      release: Settings.versionFormat,
+      sendDefaultPii: false,
+    });
+    await run();
+    return;
+  }
+  await catchGlobalError(run, (error, stackTrace) => {
+    logger.e(`main - catchGlobalError - error:${String(error)}`);
+    if (Settings.sentryEnable) crashReporterPort.get().captureException(error, stackTrace);
+  });
+}
