@@ -1,6 +1,6 @@
 import { MethodChannel } from '../platform/channel';
 import { logger } from '../utils/logger';
-import { reportError } from '../schema/record-deps';
+import { handleError } from '../helpers/error';
 
 export const COMMON_METHOD_CHANNEL = 'org.vaq.mobile/native/common_method';
 
@@ -41,7 +41,7 @@ export class Common {
       }
       return pieces;
     } catch (error) {
-      reportError(error);
+      handleError(error);
       return [];
     }
   }
@@ -68,7 +68,7 @@ export class Common {
       if (typeof text !== 'string') throw new TypeError('combinePieces answered no text');
       return text;
     } catch (error) {
-      reportError(error);
+      handleError(error);
       return null;
     }
   }

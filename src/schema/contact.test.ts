@@ -1,4 +1,7 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { base58 } from '@scure/base';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalFile } from '../helpers/local-file';
 import { useClock } from '../utils/clock';
 import { FakeClock } from '../utils/fake-clock';
 import { ContactSchema, ContactType } from './contact';
@@ -12,6 +15,19 @@ vi.mock('../common/locator', async (importOriginal) => {
 });
 
 const KEY = 'ab'.repeat(32);
+
+/** A VAQ wallet address by its layout: prefix, program hash, double-SHA-256 check code. */
+function vaqAddress(seed: number): string {
+  const body = Uint8Array.from([
+    0x03,
+    0x97,
+    0xb3,
+    ...Array.from({ length: 20 }, (_, i) => i + seed),
+  ]);
+  return base58.encode(Uint8Array.from([...body, ...sha256(sha256(body)).subarray(0, 4)]));
+}
+const STORED = vaqAddress(1);
+const LEARNT = vaqAddress(2);
 const clock = new FakeClock(1_750_000_000_000);
 
 beforeEach(() => {
@@ -52,7 +68,7 @@ describe('ContactSchema rows', () => {
       data: JSON.stringify({ profileVersion: 'v1', blocked: 1 }),
     };
     const contact = ContactSchema.fromMap(row);
-    expect(contact.avatar).toBe(`${DOCS}/pk/profile/a.png`);
+    expect(contact.avatar).toEqual(new LocalFile(`${DOCS}/pk/profile/a.png`));
     expect(contact.isTop).toBe(true);
     expect(contact.options.notificationOpen).toBe(true);
     const { id: _id, ...written } = row;
@@ -186,7 +202,7 @@ describe('ContactSchema getters', () => {
   });
 
   it('gives the empty readings for an empty data map', () => {
-    const c = contact({ avatar: `${DOCS}/pk/profile/a.png` });
+    const c = contact({ avatar: new LocalFile(`${DOCS}/pk/profile/a.png`) });
     expect([c.profileVersion, c.deviceInfoRequestAt, c.tipNotification]).toEqual([null, 0, false]);
     expect([c.mappedAddress, c.receivedMessages, c.remarkAvatarLocalPath]).toEqual([[], {}, null]);
     expect(c.displayAvatarPath).toBe(`${DOCS}/pk/profile/a.png`);
@@ -208,13 +224,10 @@ describe('ContactSchema.loadWalletAddress', () => {
 
   beforeEach(() => {
     lookup.mockReset();
-    recordDeps.walletAddress = {
-      isVaqAddressOk: (address) => address.startsWith('VAQ'),
-      pubKeyToWalletAddr: lookup,
-    };
+    recordDeps.pubKeyToWalletAddr = lookup;
   });
   afterEach(() => {
-    recordDeps.walletAddress = null;
+    recordDeps.pubKeyToWalletAddr = null;
   });
 
   function contact(address: string, walletAddress: string): ContactSchema {
@@ -229,17 +242,18 @@ describe('ContactSchema.loadWalletAddress', () => {
   }
 
   it('learns the wallet address of the public key when the stored one is not valid', async () => {
-    lookup.mockResolvedValue('VAQlearnt');
+    lookup.mockResolvedValue(LEARNT);
     const c = contact(`bob.${KEY}`, 'nonsense\n');
-    expect(await c.loadWalletAddress()).toBe('VAQlearnt');
-    expect(c.walletAddress).toBe('VAQlearnt');
+    expect(await c.loadWalletAddress()).toBe(LEARNT);
+    expect(c.walletAddress).toBe(LEARNT);
     expect(lookup).toHaveBeenCalledWith(Uint8Array.from({ length: 32 }, () => 0xab));
   });
 
   it.each([
-    ['a valid address stays', `bob.${KEY}`, ' VAQkept\n', null, 'VAQkept', 0],
+    ['a valid address stays', `bob.${KEY}`, ` ${STORED}\n`, null, STORED, 0],
     ['no answer clears it', `bob.${KEY}`, 'bad', null, '', 1],
-    ['an address without a key is not looked up', 'bob', 'bad ', 'VAQx', 'bad', 0],
+    ['a broken check code is replaced', KEY, `${STORED.slice(0, -1)}x`, LEARNT, LEARNT, 1],
+    ['an address without a key is not looked up', 'bob', 'bad ', LEARNT, 'bad', 0],
   ])('%s', async (_, address, stored, answer, expected, calls) => {
     lookup.mockResolvedValue(answer);
     expect(await contact(address, stored).loadWalletAddress()).toBe(expected);

@@ -1,10 +1,13 @@
 import { getPubKeyFromTopicOrChatId } from '../common/client/client-address';
+import { handleError } from '../helpers/error';
+import type { LocalFile } from '../helpers/local-file';
 import { hexDecode } from '../sdk/hex';
 import { now } from '../utils/clock';
 import { textOf } from '../utils/value-text';
 import { Validate } from '../utils/validate';
 import { optionsOf, OptionsSchema } from './options';
-import { convert2Complete, convert2Local, recordDeps, reportError } from './record-deps';
+import { recordDeps } from './record-deps';
+import { convert2Complete } from './record-path';
 import {
   boolText,
   cleanText,
@@ -13,6 +16,8 @@ import {
   dataText,
   debugText,
   existingFile,
+  fileColumn,
+  fileText,
   flagColumn,
   intColumn,
   jsonObjectColumn,
@@ -48,8 +53,8 @@ export interface ContactFields {
   type: number;
   id?: number | null;
   walletAddress?: string;
-  /** Complete path of the avatar picture the peer sent. */
-  avatar?: string | null;
+  /** The avatar picture the peer sent. */
+  avatar?: LocalFile | null;
   lastName?: string;
   remarkName?: string;
   isTop?: boolean;
@@ -62,7 +67,7 @@ export class ContactSchema {
   updateAt: number;
   address: string;
   walletAddress: string;
-  avatar: string | null;
+  avatar: LocalFile | null;
   firstName: string;
   lastName: string;
   remarkName: string;
@@ -110,14 +115,13 @@ export class ContactSchema {
   static fromMap(row: Row): ContactSchema {
     const address = cleanText(textColumn(row, 'address') ?? '');
     const firstName = textColumn(row, 'first_name');
-    const avatar = textColumn(row, 'avatar');
     const contact = new ContactSchema({
       id: intColumn(row, 'id'),
       createAt: timeColumn(row, 'create_at'),
       updateAt: timeColumn(row, 'update_at'),
       address,
       walletAddress: cleanText(textColumn(row, 'wallet_address') ?? ''),
-      avatar: avatar ? convert2Complete(avatar) : null,
+      avatar: fileColumn(row, 'avatar'),
       firstName: firstName ? firstName : ContactSchema.getDefaultName(address),
       lastName: textColumn(row, 'last_name') ?? '',
       remarkName: textColumn(row, 'remark_name') ?? '',
@@ -137,7 +141,7 @@ export class ContactSchema {
       update_at: this.updateAt,
       address: this.address,
       wallet_address: this.walletAddress,
-      avatar: convert2Local(this.avatar),
+      avatar: fileText(this.avatar),
       first_name: this.firstName ? this.firstName : ContactSchema.getDefaultName(this.address),
       last_name: this.lastName,
       remark_name: this.remarkName,
@@ -191,7 +195,7 @@ export class ContactSchema {
   get displayAvatarLocalPath(): string | null {
     const remark = Object.keys(this.data).length > 0 ? this.remarkAvatarLocalPath : null;
     if (remark) return remark;
-    return this.avatar ?? null;
+    return this.avatar?.path ?? null;
   }
 
   get displayAvatarPath(): string | null {
@@ -199,22 +203,22 @@ export class ContactSchema {
     return local ? convert2Complete(local) : null;
   }
 
-  async displayAvatarFile(): Promise<string | null> {
+  async displayAvatarFile(): Promise<LocalFile | null> {
     return existingFile(this.displayAvatarPath);
   }
 
   /** Cleans the wallet address and, when it is not valid, learns it from the public key. */
   async loadWalletAddress(): Promise<string> {
     this.walletAddress = cleanText(this.walletAddress);
-    const source = recordDeps.walletAddress;
-    if (!source) return this.walletAddress;
+    const lookup = recordDeps.pubKeyToWalletAddr;
+    if (!lookup) return this.walletAddress;
     try {
       const pubKey = this.pubKey;
-      if (!source.isVaqAddressOk(this.walletAddress) && Validate.isVaqPublicKey(pubKey)) {
-        this.walletAddress = (await source.pubKeyToWalletAddr(hexDecode(pubKey))) ?? '';
+      if (!Validate.isVaqAddressOk(this.walletAddress) && Validate.isVaqPublicKey(pubKey)) {
+        this.walletAddress = (await lookup(hexDecode(pubKey))) ?? '';
       }
     } catch (error) {
-      reportError(error);
+      handleError(error);
     }
     return this.walletAddress;
   }

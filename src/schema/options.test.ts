@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalFile } from '../helpers/local-file';
 import { argbOf, OptionsSchema } from './options';
 import { DOCS, fixRecordEnvironment } from './test-support';
 
@@ -61,7 +62,7 @@ describe('OptionsSchema', () => {
     options.updateBurnAfterAt = 1_700_000_000_001;
     options.avatarBgColor = 0x80123456;
     options.avatarNameColor = OPAQUE_RED;
-    options.chatBgFile = `${DOCS}/pk/chat/bg.png`;
+    options.chatBgFile = new LocalFile(`${DOCS}/pk/chat/bg.png`);
     options.chatBgColor = 0xff00ff00;
     options.chatBubbleBgColor = 0xff0000ff;
     options.chatBubbleTextColor = 0;

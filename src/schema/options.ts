@@ -1,6 +1,14 @@
 import { application } from '../common/locator';
-import { convert2Complete, convert2Local } from './record-deps';
-import { boolText, debugText, intColumn, textColumn, type DataMap } from './record-rows';
+import type { LocalFile } from '../helpers/local-file';
+import {
+  boolText,
+  debugText,
+  fileColumn,
+  fileText,
+  intColumn,
+  textColumn,
+  type DataMap,
+} from './record-rows';
 
 /** A colour as a 32-bit ARGB integer: alpha in bits 24–31, then red, green, blue. */
 export type Argb = number;
@@ -47,8 +55,7 @@ export class OptionsSchema {
   updateBurnAfterAt: number | null = null;
   avatarBgColor: Argb;
   avatarNameColor: Argb;
-  /** Complete path of the chat background picture. */
-  chatBgFile: string | null = null;
+  chatBgFile: LocalFile | null = null;
   chatBgColor: Argb | null = null;
   chatBubbleBgColor: Argb | null = null;
   chatBubbleTextColor: Argb | null = null;
@@ -58,7 +65,9 @@ export class OptionsSchema {
     [this.avatarBgColor, this.avatarNameColor] = drawAvatarColours();
   }
 
-  static fromMap(map: DataMap): OptionsSchema {
+  /** Reads the map form; a Map (as the ordered JSON decoder gives) reads alike. */
+  static fromMap(source: DataMap | Map<string, unknown>): OptionsSchema {
+    const map: DataMap = source instanceof Map ? Object.fromEntries(source) : source;
     const options = new OptionsSchema();
     options.receiveOpen = map['receiveOpen'] != null && String(map['receiveOpen']) === '1';
     options.notificationOpen =
@@ -69,8 +78,7 @@ export class OptionsSchema {
     options.updateBurnAfterAt = intColumn(map, 'updateBurnAfterAt');
     options.avatarBgColor = colourColumn(map, 'avatarBgColor') ?? options.avatarBgColor;
     options.avatarNameColor = colourColumn(map, 'avatarNameColor') ?? options.avatarNameColor;
-    const chatBgFile = textColumn(map, 'chatBgFile');
-    options.chatBgFile = chatBgFile ? convert2Complete(chatBgFile) : null;
+    options.chatBgFile = fileColumn(map, 'chatBgFile');
     options.chatBgColor = colourColumn(map, 'chatBgColor');
     options.chatBubbleBgColor = colourColumn(map, 'chatBubbleBgColor');
     options.chatBubbleTextColor = colourColumn(map, 'chatBubbleTextColor');
@@ -87,7 +95,7 @@ export class OptionsSchema {
       updateBurnAfterAt: this.updateBurnAfterAt,
       avatarBgColor: this.avatarBgColor,
       avatarNameColor: this.avatarNameColor,
-      chatBgFile: convert2Local(this.chatBgFile),
+      chatBgFile: fileText(this.chatBgFile),
       chatBgColor: this.chatBgColor,
       chatBubbleBgColor: this.chatBubbleBgColor,
       chatBubbleTextColor: this.chatBubbleTextColor,

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalFile } from '../helpers/local-file';
 import { useClock } from '../utils/clock';
 import { FakeClock } from '../utils/fake-clock';
-import { jsonOf } from '../utils/value-text';
+import { encodeJson } from '../utils/ordered-json';
 import { PrivateGroupItemPerm, PrivateGroupItemSchema } from './private-group-item';
 import { PrivateGroupSchema, PrivateGroupType } from './private-group';
 import { DOCS, fixRecordEnvironment } from './test-support';
@@ -61,7 +62,12 @@ describe('PrivateGroupSchema ids and names', () => {
 describe('PrivateGroupSchema rows', () => {
   it('reads a row and writes it back unchanged', () => {
     const group = PrivateGroupSchema.create(GROUP, 'Friends')!;
-    Object.assign(group, { id: 2, count: 3, avatar: `${DOCS}/pk/profile/g.png`, joined: true });
+    Object.assign(group, {
+      id: 2,
+      count: 3,
+      avatar: new LocalFile(`${DOCS}/pk/profile/g.png`),
+      joined: true,
+    });
     group.data = { signature: 'ff', version: '3.abc' };
     const row = group.toMap();
     expect(row).toMatchObject({ id: 2, avatar: 'pk/profile/g.png', joined: 1, is_top: 0 });
@@ -114,23 +120,23 @@ describe('PrivateGroupSchema rows', () => {
 describe('signed raw data', () => {
   it('gives the group text the owner signs, burn time first even when null', () => {
     const group = PrivateGroupSchema.create(GROUP, 'Friends "1"')!;
-    expect(jsonOf(group.getRawDataMap())).toBe(
+    expect(encodeJson(group.getRawDataMap())).toBe(
       `{"deleteAfterSeconds":null,"groupId":"${GROUP}","name":"Friends \\"1\\"","type":0}`,
     );
     group.options.deleteAfterSeconds = 3600;
-    expect(jsonOf(group.getRawDataMap())).toBe(
+    expect(encodeJson(group.getRawDataMap())).toBe(
       `{"deleteAfterSeconds":3600,"groupId":"${GROUP}","name":"Friends \\"1\\"","type":0}`,
     );
   });
 
   it('gives the member text both sides sign, expiry first even when null', () => {
     const member = PrivateGroupItemSchema.create(GROUP, null, 'bob', 'alice', null)!;
-    expect(jsonOf(member.createRawDataMap())).toBe(
+    expect(encodeJson(member.createRawDataMap())).toBe(
       `{"expiresAt":null,"groupId":"${GROUP}","invitee":"bob","inviter":"alice","permission":0}`,
     );
     member.expiresAt = 1_750_000_000_000;
     member.permission = PrivateGroupItemPerm.admin;
-    expect(jsonOf(member.createRawDataMap())).toBe(
+    expect(encodeJson(member.createRawDataMap())).toBe(
       `{"expiresAt":1750000000000,"groupId":"${GROUP}","invitee":"bob","inviter":"alice","permission":20}`,
     );
   });

@@ -1,6 +1,6 @@
 import { now } from '../utils/clock';
 import { OptionsSchema, optionsOf } from './options';
-import { convert2Complete, convert2Local } from './record-deps';
+import type { LocalFile } from '../helpers/local-file';
 import {
   avatarPathOf,
   boolText,
@@ -9,6 +9,8 @@ import {
   dataText,
   debugText,
   existingFile,
+  fileColumn,
+  fileText,
   flagColumn,
   intColumn,
   jsonObjectColumn,
@@ -35,8 +37,7 @@ export interface PrivateGroupFields {
   updateAt: number;
   id?: number | null;
   count?: number;
-  /** Complete path of the group avatar. */
-  avatar?: string | null;
+  avatar?: LocalFile | null;
   isTop?: boolean;
 }
 
@@ -49,7 +50,7 @@ export class PrivateGroupSchema {
   type: number;
   name: string;
   count: number;
-  avatar: string | null;
+  avatar: LocalFile | null;
   joined: boolean;
   isTop: boolean;
   options: OptionsSchema = new OptionsSchema();
@@ -104,7 +105,6 @@ export class PrivateGroupSchema {
 
   static fromMap(row: Row): PrivateGroupSchema {
     const groupId = textColumn(row, 'group_id') ?? '';
-    const avatar = textColumn(row, 'avatar');
     const group = new PrivateGroupSchema({
       id: intColumn(row, 'id'),
       createAt: timeColumn(row, 'create_at'),
@@ -113,7 +113,7 @@ export class PrivateGroupSchema {
       type: intColumn(row, 'type') ?? PrivateGroupType.normal,
       name: textColumn(row, 'name') ?? groupId,
       count: intColumn(row, 'count') ?? 0,
-      avatar: avatar ? convert2Complete(avatar) : null,
+      avatar: fileColumn(row, 'avatar'),
       joined: flagColumn(row, 'joined'),
       isTop: flagColumn(row, 'is_top'),
     });
@@ -131,7 +131,7 @@ export class PrivateGroupSchema {
       type: this.type,
       name: this.name,
       count: this.count,
-      avatar: convert2Local(this.avatar),
+      avatar: fileText(this.avatar),
       joined: boolText(this.joined),
       is_top: boolText(this.isTop),
       options: jsonText(this.options.toMap()),
@@ -185,7 +185,7 @@ export class PrivateGroupSchema {
     return avatarPathOf(this.avatar);
   }
 
-  async displayAvatarFile(): Promise<string | null> {
+  async displayAvatarFile(): Promise<LocalFile | null> {
     return existingFile(this.displayAvatarPath);
   }
 

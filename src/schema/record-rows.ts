@@ -1,8 +1,9 @@
 import { now } from '../utils/clock';
 import { doubleOf, intOf } from '../utils/number-text';
 import { textOf } from '../utils/value-text';
-import { filesPort } from '../platform/files-port';
-import { convert2Complete, jsonFormatMap } from './record-deps';
+import { LocalFile } from '../helpers/local-file';
+import { logger } from '../utils/logger';
+import { convert2Complete, convert2Local } from './record-path';
 
 /*
  * Reading and writing the row forms of the records. A column of the wrong value type is
@@ -66,11 +67,23 @@ export function dataColumn(row: Row, key: string): DataMap {
   }
 }
 
-/** A JSON column read as the JSON-object reader reads it: invalid JSON gives an empty map. */
+/**
+ * A JSON column that should hold an object: null when empty; invalid JSON, or JSON that
+ * is not an object, gives an empty map and an error line.
+ */
 export function jsonObjectColumn(row: Row, key: string): DataMap | null {
   const text = textColumn(row, key);
   if (!text) return null;
-  return jsonFormatMap(text) ?? {};
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+      return value as DataMap;
+    }
+    logger.e('Util - jsonFormat ---> not a JSON object');
+  } catch (error) {
+    logger.e(`Util - jsonFormat ---> ${textOf(error)}`);
+  }
+  return {};
 }
 
 export function jsonText(map: DataMap | null | undefined): string {
@@ -120,15 +133,27 @@ export function dataFlag(data: DataMap, key: string): boolean {
   return value === true || value === 'true';
 }
 
-/** The complete path of a stored avatar, or null. */
-export function avatarPathOf(avatar: string | null): string | null {
-  if (!avatar) return null;
-  const complete = convert2Complete(avatar);
+/** A stored relative path as a file at its complete path; null for none. */
+export function fileColumn(row: Row, key: string): LocalFile | null {
+  const path = convert2Complete(textColumn(row, key));
+  return path ? new LocalFile(path) : null;
+}
+
+/** A file's path relative to the documents folder, for its column; null for none. */
+export function fileText(file: LocalFile | null): string | null {
+  return convert2Local(file?.path);
+}
+
+/** The complete path of an avatar file, or null. */
+export function avatarPathOf(avatar: LocalFile | null): string | null {
+  if (!avatar?.path) return null;
+  const complete = convert2Complete(avatar.path);
   return complete ? complete : null;
 }
 
-/** The path when a file exists there; else null. */
-export async function existingFile(path: string | null): Promise<string | null> {
+/** A file at the path when one exists there; else null. */
+export async function existingFile(path: string | null): Promise<LocalFile | null> {
   if (!path) return null;
-  return (await filesPort.get().exists(path)) ? path : null;
+  const file = new LocalFile(path);
+  return (await file.exists()) ? file : null;
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalFile } from '../helpers/local-file';
 import { useClock } from '../utils/clock';
 import { FakeClock } from '../utils/fake-clock';
 import { recordDeps } from './record-deps';
@@ -128,7 +129,7 @@ describe('TopicSchema rows', () => {
       joined: true,
       subscribeAt: 3,
       expireBlockHeight: 400,
-      avatar: `${DOCS}/pk/profile/t.png`,
+      avatar: new LocalFile(`${DOCS}/pk/profile/t.png`),
       count: 9,
       isTop: true,
     });

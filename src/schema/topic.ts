@@ -1,7 +1,8 @@
 import { getPubKeyFromTopicOrChatId } from '../common/client/client-address';
 import { now } from '../utils/clock';
 import { OptionsSchema, optionsOf } from './options';
-import { convert2Complete, convert2Local, recordDeps } from './record-deps';
+import type { LocalFile } from '../helpers/local-file';
+import { recordDeps } from './record-deps';
 import {
   avatarPathOf,
   boolText,
@@ -11,6 +12,8 @@ import {
   dataInt,
   debugText,
   existingFile,
+  fileColumn,
+  fileText,
   flagColumn,
   intColumn,
   jsonObjectColumn,
@@ -51,8 +54,7 @@ export interface TopicFields {
   joined?: boolean;
   subscribeAt?: number | null;
   expireBlockHeight?: number | null;
-  /** Complete path of the topic avatar. */
-  avatar?: string | null;
+  avatar?: LocalFile | null;
   count?: number;
   isTop?: boolean;
 }
@@ -67,7 +69,7 @@ export class TopicSchema {
   joined: boolean;
   subscribeAt: number | null;
   expireBlockHeight: number | null;
-  avatar: string | null;
+  avatar: LocalFile | null;
   count: number;
   isTop: boolean;
   options: OptionsSchema = new OptionsSchema();
@@ -107,7 +109,6 @@ export class TopicSchema {
   }
 
   static fromMap(row: Row): TopicSchema {
-    const avatar = textColumn(row, 'avatar');
     const topic = new TopicSchema({
       id: intColumn(row, 'id'),
       createAt: timeColumn(row, 'create_at'),
@@ -117,7 +118,7 @@ export class TopicSchema {
       joined: flagColumn(row, 'joined'),
       subscribeAt: intColumn(row, 'subscribe_at'),
       expireBlockHeight: intColumn(row, 'expire_height'),
-      avatar: avatar ? convert2Complete(avatar) : null,
+      avatar: fileColumn(row, 'avatar'),
       count: intColumn(row, 'count') ?? 0,
       isTop: flagColumn(row, 'is_top'),
     });
@@ -136,7 +137,7 @@ export class TopicSchema {
       joined: boolText(this.joined),
       subscribe_at: this.subscribeAt,
       expire_height: this.expireBlockHeight,
-      avatar: convert2Local(this.avatar),
+      avatar: fileText(this.avatar),
       count: this.count,
       is_top: boolText(this.isTop),
       options: jsonText(this.options.toMap()),
@@ -194,7 +195,7 @@ export class TopicSchema {
     return avatarPathOf(this.avatar);
   }
 
-  async displayAvatarFile(): Promise<string | null> {
+  async displayAvatarFile(): Promise<LocalFile | null> {
     return existingFile(this.displayAvatarPath);
   }
 
