@@ -1,5 +1,6 @@
 import { getPubKeyFromTopicOrChatId } from '../common/client/client-address';
 import { now } from '../utils/clock';
+import { Validate } from '../utils/validate';
 import { OptionsSchema, optionsOf } from './options';
 import type { LocalFile } from '../helpers/local-file';
 import { recordDeps } from './record-deps';
@@ -32,9 +33,6 @@ export const TopicType = {
   private: 2,
 } as const;
 
-/** A private topic's id ends in a dot and the owner's key. */
-const PRIVATE_TOPIC_ID = /\.[0-9a-fA-F]{64}$/;
-
 /** A subscription with fewer blocks than this left is renewed. */
 const RESUBSCRIBE_BLOCKS_LEFT = 100000;
 
@@ -42,7 +40,7 @@ const RESUBSCRIBE_BLOCKS_LEFT = 100000;
 const SHORT_OWNER_KEY_CHARS = 8;
 
 export function topicTypeOf(topicId: string): number {
-  return PRIVATE_TOPIC_ID.test(topicId) ? TopicType.private : TopicType.public;
+  return Validate.isPrivateTopicOk(topicId) ? TopicType.private : TopicType.public;
 }
 
 export interface TopicFields {
