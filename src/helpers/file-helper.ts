@@ -1,3 +1,4 @@
+import { handleError, stackOf } from './error';
 import { base64 } from '@scure/base';
 import { filesPort } from '../platform/files-port';
 import { logger } from '../utils/logger';
@@ -43,7 +44,7 @@ export class FileHelper {
       if (!(await file.exists())) return null;
       bytes = await file.readBytes();
     } catch (e) {
-      logger.e(`FileHelper - convertFileToBase64 - ${String(e)}`);
+      handleError(e, stackOf(e));
       return null;
     }
     const text = base64.encode(bytes);
@@ -70,7 +71,7 @@ export class FileHelper {
     try {
       bytes = base64.decode(data.trim());
     } catch (e) {
-      logger.e(`FileHelper - convertBase64toFile - ${String(e)}`);
+      handleError(e, stackOf(e));
       return null;
     }
     const path = await pathOf(ext);
