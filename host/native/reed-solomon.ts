@@ -102,11 +102,8 @@ function words(bytes: Uint8Array): Uint32Array | null {
     : null;
 }
 
-/**
- * out = row[input] (assign) or out ^= row[input], byte by byte through the coefficient's
- * row of the multiplication table; four bytes per step where both arrays allow it.
- */
-function mulInto(out: Uint8Array, input: Uint8Array, row: Uint8Array, assign: boolean): void {
+/** out = c · input, through the coefficient's row of the multiplication table. */
+function mulAssign(out: Uint8Array, input: Uint8Array, row: Uint8Array): void {
   const length = out.length;
   let k = 0;
   const out32 = words(out);
@@ -115,17 +112,36 @@ function mulInto(out: Uint8Array, input: Uint8Array, row: Uint8Array, assign: bo
     const n = out32.length;
     for (let w = 0; w < n; w++) {
       const x = in32[w]!;
-      const product =
+      out32[w] =
         row[x & 0xff]! |
         (row[(x >>> 8) & 0xff]! << 8) |
         (row[(x >>> 16) & 0xff]! << 16) |
         (row[x >>> 24]! << 24);
-      out32[w] = assign ? product : out32[w]! ^ product;
     }
     k = n << 2;
   }
-  if (assign) for (; k < length; k++) out[k] = row[input[k]!]!;
-  else for (; k < length; k++) out[k]! ^= row[input[k]!]!;
+  for (; k < length; k++) out[k] = row[input[k]!]!;
+}
+
+/** out ^= c · input; four bytes per step where both arrays allow it. */
+function mulXor(out: Uint8Array, input: Uint8Array, row: Uint8Array): void {
+  const length = out.length;
+  let k = 0;
+  const out32 = words(out);
+  const in32 = words(input);
+  if (out32 && in32) {
+    const n = out32.length;
+    for (let w = 0; w < n; w++) {
+      const x = in32[w]!;
+      out32[w]! ^=
+        row[x & 0xff]! |
+        (row[(x >>> 8) & 0xff]! << 8) |
+        (row[(x >>> 16) & 0xff]! << 16) |
+        (row[x >>> 24]! << 24);
+    }
+    k = n << 2;
+  }
+  for (; k < length; k++) out[k]! ^= row[input[k]!]!;
 }
 
 function xorInto(out: Uint8Array, input: Uint8Array): void {
@@ -154,7 +170,9 @@ function codeShards(coefficients: Matrix, inputs: Uint8Array[], outputs: Uint8Ar
         if (i === 0) out.set(source);
         else xorInto(out, source);
       } else {
-        mulInto(out, source, MUL.subarray(c * FIELD_SIZE, (c + 1) * FIELD_SIZE), i === 0);
+        const row = MUL.subarray(c * FIELD_SIZE, (c + 1) * FIELD_SIZE);
+        if (i === 0) mulAssign(out, source, row);
+        else mulXor(out, source, row);
       }
     });
   });
