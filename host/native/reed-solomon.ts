@@ -163,16 +163,15 @@ function codeShards(coefficients: Matrix, inputs: Uint8Array[], outputs: Uint8Ar
     const coefficientRow = coefficients[o]!;
     inputs.forEach((input, i) => {
       const c = coefficientRow[i]!;
-      const source = input.length === out.length ? input : input.subarray(0, out.length);
       if (c === 0) {
         if (i === 0) out.fill(0);
       } else if (c === 1) {
-        if (i === 0) out.set(source);
-        else xorInto(out, source);
+        if (i === 0) out.set(input);
+        else xorInto(out, input);
       } else {
         const row = MUL.subarray(c * FIELD_SIZE, (c + 1) * FIELD_SIZE);
-        if (i === 0) mulAssign(out, source, row);
-        else mulXor(out, source, row);
+        if (i === 0) mulAssign(out, input, row);
+        else mulXor(out, input, row);
       }
     });
   });
@@ -200,11 +199,6 @@ export class ReedSolomon {
     const v = vandermonde(this.totalShards, dataShards);
     this.matrix = multiply(v, invert(v.slice(0, dataShards)));
     this.parityRows = this.matrix.slice(dataShards);
-  }
-
-  /** The bottom rows of the encoding matrix (tests compare them with other coders). */
-  get parityMatrix(): readonly Uint8Array[] {
-    return this.parityRows.map((row) => row.slice());
   }
 
   /** Cuts `data` into data shards of equal size (the last zero-padded) and adds the parity. */

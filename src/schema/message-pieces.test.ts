@@ -113,7 +113,7 @@ describe('piecesSplits', () => {
 const SENDER = 'alice';
 const PIECE_SIZE = 100;
 
-interface PieceSpec {
+interface PieceShape {
   total?: number;
   parity?: number;
   sender?: string;
@@ -137,7 +137,7 @@ function piece(
     size = PIECE_SIZE,
     pid = new Uint8Array([index + 1]),
     parentType = 'media',
-  }: PieceSpec = {},
+  }: PieceShape = {},
 ): MessageSchema {
   const path = `/pieces/${sender}-${index}-${size}`;
   if (withFile) files.set(path, new Uint8Array(size).fill(index + 1));

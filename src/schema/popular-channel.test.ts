@@ -9,7 +9,7 @@ vi.mock('../common/locator', async (importOriginal) => {
 
 describe('PopularChannel.defaultData', () => {
   it('lists the four suggested topics with their theme colours, afresh on each call', () => {
-    const rows = PopularChannel.defaultData;
+    const rows = PopularChannel.defaultData();
     expect(rows.map((row) => [row.initials, row.title, row.topic])).toEqual([
       ['YS', '#y-sarn', 'y-sarn'],
       ['中', '#中文', '中文'],
@@ -22,7 +22,7 @@ describe('PopularChannel.defaultData', () => {
       description: 'Chinese group',
     });
     expect(rows[3]!.description).toBe("Let's play together");
-    expect(PopularChannel.defaultData).not.toBe(rows);
-    expect(PopularChannel.defaultData).toEqual(rows);
+    expect(PopularChannel.defaultData()).not.toBe(rows);
+    expect(PopularChannel.defaultData()).toEqual(rows);
   });
 });

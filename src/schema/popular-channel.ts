@@ -20,7 +20,7 @@ export class PopularChannel {
   ) {}
 
   /** A new list on every call. */
-  static get defaultData(): PopularChannel[] {
+  static defaultData(): PopularChannel[] {
     const theme = application().theme;
     return ROWS.map(
       ([index, initials, topic, description]) =>

@@ -22,6 +22,8 @@ export function intColumn(row: Row, key: string): number | null {
   const value = row[key];
   if (value == null) return null;
   if (typeof value === 'number' && Number.isInteger(value)) return value;
+  // SQL drivers may hand 64-bit columns over as bigint.
+  if (typeof value === 'bigint' && Number.isSafeInteger(Number(value))) return Number(value);
   throw wrongType(key, 'an integer', value);
 }
 
@@ -40,7 +42,7 @@ export function timeColumn(row: Row, key: string): number {
 
 /** A flag stored as 1 or 0: true only for 1. */
 export function flagColumn(row: Row, key: string): boolean {
-  return row[key] === 1;
+  return row[key] === 1 || row[key] === 1n;
 }
 
 /** Every line break removed, then trimmed. */
