@@ -16,6 +16,7 @@ import { pseudoRandomBytes } from './test-bytes';
 
 const files = new Map<string, Uint8Array>();
 const memoryFiles: FilesPort = {
+  folders: async () => ({ documents: '/docs', downloads: '/downloads', databases: '/databases' }),
   exists: async (path) => files.has(path),
   createDirectory: async () => {},
   readBytes: async (path) => files.get(path) ?? new Uint8Array(0),

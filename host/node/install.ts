@@ -15,6 +15,7 @@ import { uiShell } from '../../src/platform/ui-shell';
 import { uncaughtErrorSource } from '../../src/platform/uncaught-errors';
 import { logger } from '../../src/utils/logger';
 import { HttpCrashReporter } from '../common/http-crash-reporter';
+import { installCommonMethodChannel } from '../native/common-method-channel';
 import { KeyValueFileStore } from './key-value-file-store';
 import { NodeDevice } from './node-device';
 import { NodeFiles } from './node-files';
@@ -70,6 +71,7 @@ export function installNodePlatform(options: NodePlatformOptions): void {
   lifecyclePort.install(new NodeLifecycle());
   systemPort.install(new NodeSystem());
   crashReporterPort.install(new HttpCrashReporter());
+  installCommonMethodChannel();
   uncaughtErrorSource.install(new NodeUncaughtErrors());
   biometricPort.install({ canCheckBiometrics: async () => false, authenticate: async () => false });
   localNotificationPort.install({

@@ -19,6 +19,7 @@ import {
 const NOW = 1_750_000_000_000;
 const files = new Map<string, Uint8Array>();
 const memoryFiles: FilesPort = {
+  folders: async () => ({ documents: '/docs', downloads: '/downloads', databases: '/databases' }),
   exists: async (path) => files.has(path),
   createDirectory: async () => {},
   readBytes: async (path) => {
