@@ -55,3 +55,15 @@ export function themeCssText(theme: LightTheme): string {
   );
   return [block(':root', variables), ...classes].join('\n');
 }
+
+/** A text style as React inline style properties. */
+export function textStyleProps(style: TextStyle): Record<string, string | number> {
+  const props: Record<string, string | number> = {};
+  if (style.fontSize !== undefined) props.fontSize = style.fontSize;
+  if (style.fontWeight !== undefined) props.fontWeight = style.fontWeight;
+  if (style.height !== undefined) props.lineHeight = style.height;
+  if (style.color !== undefined) props.color = cssColor(style.color);
+  if (style.fontStyle !== undefined) props.fontStyle = style.fontStyle;
+  if (style.decoration !== undefined) props.textDecoration = style.decoration;
+  return props;
+}
