@@ -208,12 +208,10 @@ const kit = {
     ),
   showInputWith: (minLength: number) =>
     record(
-      appUi
-        .get()
-        .showInput('Name', {
-          minLength,
-          asyncValidator: async (t) => (t === 'taken' ? 'Already used' : null),
-        }),
+      appUi.get().showInput('Name', {
+        minLength,
+        asyncValidator: async (t) => (t === 'taken' ? 'Already used' : null),
+      }),
     ),
   showDialog: (barrierDismissible: boolean) =>
     record(
@@ -233,6 +231,16 @@ const kit = {
     record(new BottomDialog(root).showWalletSelect('Wallets', { onlyVAQ })),
   controller: new TextEditingController(),
 };
-(window as unknown as { kit: typeof kit }).kit = kit;
+window.kit = kit;
+
+export type Kit = typeof kit;
+
+declare global {
+  interface Window {
+    kit: Kit;
+    /** Set only if peer markdown ever ran code. */
+    __pwned?: number;
+  }
+}
 
 createRoot(document.getElementById('root')!).render(<AppUiRoot navigator={navigator} />);
