@@ -235,3 +235,23 @@ test('the gallery of components, for the record', async ({ page }, testInfo) => 
   });
   expect(errors).toEqual([]);
 });
+
+test('the web-app manifest names the app and its icons are served', async ({ request }) => {
+  const manifest = (await (await request.get('/manifest.webmanifest')).json()) as {
+    name: string;
+    display: string;
+    icons: { src: string; sizes: string }[];
+  };
+  expect([manifest.name, manifest.display]).toEqual(['Kivelto', 'standalone']);
+  for (const icon of manifest.icons) expect((await request.get(icon.src)).status()).toBe(200);
+  expect(manifest.icons.map((icon) => icon.sizes)).toEqual(['any', '192x192', '512x512']);
+});
+
+test('on a wide screen the app sits in a phone-width column', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await open(page);
+  const box = (await page.locator('.kv-app').boundingBox())!;
+  expect(box.width).toBe(480);
+  expect(box.x).toBe((1280 - 480) / 2);
+  expect(box.height).toBe(800);
+});
