@@ -42,7 +42,11 @@ function firstVisible(entries: readonly RouteEntry[]): number {
  * under the top opaque page are hidden, and only the top entry takes input.
  */
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
-  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const entries = useSyncExternalStore(
+    navigator.subscribe,
+    navigator.getSnapshot,
+    navigator.getSnapshot,
+  );
   const visibleFrom = firstVisible(entries);
   return (
     <div className="kv-navigator">

@@ -26,7 +26,7 @@ function escapeToGuard(work: Promise<void>): void {
 }
 
 function useSheetState(state: InputSheetState): void {
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
 }
 
 function ContactSelectIcon({ dialog, state }: { dialog: BottomDialog; state: InputSheetState }) {

@@ -38,7 +38,11 @@ export function Spinner({ size, stroke, color }: { size: number; stroke: number;
 
 /** Draws the layer: the loading overlay, then the toast above it. */
 export function ToastLayerView({ layer = toastLayer }: { layer?: ToastLayer }) {
-  const { toast, loading } = useSyncExternalStore(layer.subscribe, layer.getSnapshot);
+  const { toast, loading } = useSyncExternalStore(
+    layer.subscribe,
+    layer.getSnapshot,
+    layer.getSnapshot,
+  );
   return (
     <>
       {loading && (

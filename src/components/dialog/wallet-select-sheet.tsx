@@ -38,7 +38,7 @@ export function bindWalletSelect(
 }
 
 export function WalletSelectBody({ dialog, onlyVAQ }: { dialog: BottomDialog; onlyVAQ: boolean }) {
-  const wallets = useSyncExternalStore(source.subscribe, source.getSnapshot);
+  const wallets = useSyncExternalStore(source.subscribe, source.getSnapshot, source.getSnapshot);
   const theme = appTheme();
   if (!wallets) return null;
   const shown = onlyVAQ ? wallets.filter((wallet) => wallet.type === 'vaq') : wallets;

@@ -6,7 +6,11 @@ import type { TabController } from './tab-controller';
 /** A tab bar: the selected label in the primary colour, the others in grey, all bold. */
 export function Tabs({ tabs, controller }: { tabs: string[]; controller: TabController }) {
   const theme = appTheme();
-  const index = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const index = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+    controller.getSnapshot,
+  );
   return (
     <div
       className="kv-tabs"

@@ -74,7 +74,11 @@ export function formatEdit(
 export function FixedTextField(props: FixedTextFieldProps) {
   const [owned] = useState(() => new TextEditingController());
   const controller = props.controller ?? owned;
-  const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const text = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+    controller.getSnapshot,
+  );
   const composing = useRef(false);
   const theme = appTheme();
   const decoration = props.decoration ?? {};

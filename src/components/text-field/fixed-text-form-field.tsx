@@ -28,7 +28,11 @@ export function FixedTextFormField(props: FixedTextFormFieldProps) {
   if (previous.current && !props.controller) owned.text = previous.current.text;
   previous.current = props.controller;
   const controller = props.controller ?? owned;
-  const value = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const value = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+    controller.getSnapshot,
+  );
   const [changedByUser, setChangedByUser] = useState(false);
   const [checkedError, setCheckedError] = useState<string | null>(null);
   const enabled = props.enabled ?? props.decoration?.enabled ?? true;
