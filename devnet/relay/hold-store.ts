@@ -118,7 +118,10 @@ export class HoldStore {
       return;
     }
     try {
-      const stored = JSON.parse(text) as { version?: number; queues?: Record<string, HeldMessage[]> };
+      const stored = JSON.parse(text) as {
+        version?: number;
+        queues?: Record<string, HeldMessage[]>;
+      };
       if (stored.version !== FILE_VERSION || !stored.queues) return;
       for (const [address, messages] of Object.entries(stored.queues)) {
         for (const message of messages) if (isHeldMessage(message)) this.add(address, message);

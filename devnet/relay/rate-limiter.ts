@@ -14,7 +14,10 @@ export class RateLimiter {
 
   take(): boolean {
     const at = this.now();
-    this.tokens = Math.min(this.burst, this.tokens + ((at - this.last) / 1000) * this.ratePerSecond);
+    this.tokens = Math.min(
+      this.burst,
+      this.tokens + ((at - this.last) / 1000) * this.ratePerSecond,
+    );
     this.last = at;
     if (this.tokens < 1) return false;
     this.tokens -= 1;

@@ -131,7 +131,9 @@ export class RelayNode {
         socket.destroy();
         return;
       }
-      this.wss.handleUpgrade(request, socket, head, (ws) => this.wss.emit('connection', ws, request));
+      this.wss.handleUpgrade(request, socket, head, (ws) =>
+        this.wss.emit('connection', ws, request),
+      );
     });
   }
 
@@ -153,7 +155,11 @@ export class RelayNode {
       ws,
       nonce: randomBytes(32).toString('hex'),
       address: null,
-      limiter: new RateLimiter(this.options.ratePerSecond, this.options.rateBurst, this.options.now),
+      limiter: new RateLimiter(
+        this.options.ratePerSecond,
+        this.options.rateBurst,
+        this.options.now,
+      ),
       authTimer: null,
     };
     this.all.add(connection);
@@ -277,7 +283,8 @@ export class RelayNode {
     if (!Array.isArray(msgs)) return;
     for (const entry of msgs as unknown[]) {
       const { id, src } = (entry ?? {}) as { id?: unknown; src?: unknown };
-      if (typeof id === 'string' && typeof src === 'string') this.held.acknowledge(address, src, id);
+      if (typeof id === 'string' && typeof src === 'string')
+        this.held.acknowledge(address, src, id);
     }
   }
 

@@ -80,7 +80,8 @@ export class ClientChannel {
     try {
       return await this.dispatch(method, args);
     } catch (error) {
-      if (error instanceof PlatformException || error instanceof MissingPluginException) throw error;
+      if (error instanceof PlatformException || error instanceof MissingPluginException)
+        throw error;
       throw failure(error instanceof Error ? error.message : String(error));
     }
   };
@@ -128,8 +129,7 @@ export class ClientChannel {
     const relayUrls = this.relayUrlsFor(optTextList(args, 'seedRpc'));
     if (relayUrls.length === 0) throw failure(`${RelayErrorText.connectFailed}: no relay address`);
     // A recreate carries no policy: the client keeps its own.
-    const policy =
-      optInt(args, 'crossSendPolicy') ?? previous?.crossSendPolicy ?? CrossSend.none;
+    const policy = optInt(args, 'crossSendPolicy') ?? previous?.crossSendPolicy ?? CrossSend.none;
     if (previous) this.close(previous.address);
     const client: RelayClient = new RelayClient({
       seed,

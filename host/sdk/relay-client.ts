@@ -84,7 +84,8 @@ export class RelayClient implements SubClientOwner {
   private reportedFailure = false;
 
   constructor(options: RelayClientOptions) {
-    if (options.relayUrls.length === 0) throw new RelayClientError('no relay address to connect to');
+    if (options.relayUrls.length === 0)
+      throw new RelayClientError('no relay address to connect to');
     this.seed = Uint8Array.from(options.seed);
     this.publicKey = ed25519.getPublicKey(this.seed);
     const key = hexEncode(this.publicKey);
@@ -149,10 +150,24 @@ export class RelayClient implements SubClientOwner {
     });
     try {
       const sub = await firstSuccess(attempts);
-      this.reportSend(sub.index, targets.map((t) => t.address), id, plain.length, noReply, null);
+      this.reportSend(
+        sub.index,
+        targets.map((t) => t.address),
+        id,
+        plain.length,
+        noReply,
+        null,
+      );
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);
-      this.reportSend(-1, targets.map((t) => t.address), id, plain.length, noReply, text);
+      this.reportSend(
+        -1,
+        targets.map((t) => t.address),
+        id,
+        plain.length,
+        noReply,
+        text,
+      );
       throw error;
     }
     return hexDecode(id);
@@ -195,7 +210,9 @@ export class RelayClient implements SubClientOwner {
     this.remember(key);
     const plain = this.cipher.open(src.publicKeyHex, frame.id, this.address, String(frame.payload));
     if (!plain) {
-      logger.w(`RelayClient - onMessage - payload does not open - src:${src.address} - id:${frame.id}`);
+      logger.w(
+        `RelayClient - onMessage - payload does not open - src:${src.address} - id:${frame.id}`,
+      );
       return;
     }
     this.listener.onMessage({

@@ -66,7 +66,9 @@ export interface MessageKey {
 
 /** The bytes a client signs to prove its key to one relay node, for one connection. */
 export function authMessage(nonce: string, nodeId: string, address: string): Uint8Array {
-  return new TextEncoder().encode(`vaq-relay-auth|v${PROTOCOL_VERSION}|${nodeId}|${nonce}|${address}`);
+  return new TextEncoder().encode(
+    `vaq-relay-auth|v${PROTOCOL_VERSION}|${nodeId}|${nonce}|${address}`,
+  );
 }
 
 export interface ParsedAddress {

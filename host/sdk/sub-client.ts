@@ -109,7 +109,8 @@ export class SubClient {
   request(frame: Extract<ClientFrame, { t: 'send' }>): Promise<string> {
     if (this.closed) return Promise.reject(new RelayClientError(RelayErrorText.closedConnection));
     const socket = this.socket;
-    if (!socket?.isOpen) return Promise.reject(new RelayClientError(RelayErrorText.websocketClosed));
+    if (!socket?.isOpen)
+      return Promise.reject(new RelayClientError(RelayErrorText.websocketClosed));
     if (!this.ready) return Promise.reject(new RelayClientError(RelayErrorText.sessionNotReady));
     const ref = this.nextRef++;
     return new Promise<string>((resolve, reject) => {
@@ -120,7 +121,11 @@ export class SubClient {
       this.pending.set(ref, { resolve, reject, timer });
       socket.send(JSON.stringify({ ...frame, ref }), (error) => {
         if (!error) return;
-        this.settle(ref, null, new RelayClientError(`${RelayErrorText.brokenPipe}: ${error.message}`));
+        this.settle(
+          ref,
+          null,
+          new RelayClientError(`${RelayErrorText.brokenPipe}: ${error.message}`),
+        );
       });
     });
   }
@@ -160,7 +165,8 @@ export class SubClient {
         this.settle(frame.ref, frame.id, null);
         break;
       case 'error':
-        if (frame.ref !== undefined) this.settle(frame.ref, null, new RelayClientError(frame.message));
+        if (frame.ref !== undefined)
+          this.settle(frame.ref, null, new RelayClientError(frame.message));
         else if (frame.message.includes(AUTH_REFUSED_TEXT)) this.refused(frame.message);
         break;
     }
@@ -206,7 +212,9 @@ export class SubClient {
     const abnormal = code === CloseCode.tooBig || code === 1011 || code === CloseCode.protocol;
     this.failPending(abnormal ? RelayErrorText.connectionReset : RelayErrorText.connectionLost);
     if (wasReady) this.owner.onDown(this);
-    this.scheduleRetry(wasReady ? '' : `${RelayErrorText.connectFailed}: ${reason || `close ${code}`}`);
+    this.scheduleRetry(
+      wasReady ? '' : `${RelayErrorText.connectFailed}: ${reason || `close ${code}`}`,
+    );
   }
 
   private scheduleRetry(_why: string): void {

@@ -20,7 +20,9 @@ export function asChannelMap(value: unknown): ChannelMap | null {
 
 export class ChannelTypeError extends TypeError {
   constructor(key: string, expected: string, value: unknown) {
-    super(`type '${value === null ? 'Null' : typeof value}' is not a subtype of type '${expected}' (key "${key}")`);
+    super(
+      `type '${value === null ? 'Null' : typeof value}' is not a subtype of type '${expected}' (key "${key}")`,
+    );
     this.name = 'TypeError';
   }
 }

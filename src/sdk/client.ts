@@ -266,7 +266,9 @@ export class Client {
     try {
       this.dispatch(event);
     } catch (error) {
-      logger.w(`Client - onEvent - malformed event - event:${textOf(event['event'])} - error:${String(error)}`);
+      logger.w(
+        `Client - onEvent - malformed event - event:${textOf(event['event'])} - error:${String(error)}`,
+      );
     }
   }
 
