@@ -61,6 +61,8 @@ const DUPLICATE_WINDOW_MS = 10 * 60 * 1000;
 const DUPLICATES_KEPT = 200_000;
 const SWEEP_INTERVAL_MS = 60_000;
 const SIGNATURE_HEX = /^[0-9a-fA-F]{128}$/;
+const MAX_ACKS_PER_FRAME = 1000;
+const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 
 interface Connection {
   ws: WebSocket;
@@ -197,12 +199,17 @@ export class RelayNode {
       else connection.ws.close(CloseCode.protocol, 'login first');
       return;
     }
+    // Acknowledgements only answer what the relay delivered: they are not rate-limited,
+    // or a client catching up on held messages would have them redelivered.
+    if (frame.t === 'ack') {
+      this.onAck(connection.address, frame.msgs);
+      return;
+    }
     if (!connection.limiter.take()) {
       if (frame.t === 'send') this.refuse(connection, frame.ref, RATE_LIMITED_TEXT);
       return;
     }
     if (frame.t === 'send') this.onSend(connection, connection.address, frame);
-    else if (frame.t === 'ack') this.onAck(connection.address, frame.msgs);
   }
 
   private login(connection: Connection, frame: Extract<ClientFrame, { t: 'auth' }>): void {
@@ -281,7 +288,7 @@ export class RelayNode {
 
   private onAck(address: string, msgs: unknown): void {
     if (!Array.isArray(msgs)) return;
-    for (const entry of msgs as unknown[]) {
+    for (const entry of (msgs as unknown[]).slice(0, MAX_ACKS_PER_FRAME)) {
       const { id, src } = (entry ?? {}) as { id?: unknown; src?: unknown };
       if (typeof id === 'string' && typeof src === 'string')
         this.held.acknowledge(address, src, id);
@@ -305,6 +312,12 @@ export class RelayNode {
 
   private send(connection: Connection, frame: ServerFrame): void {
     if (connection.ws.readyState !== connection.ws.OPEN) return;
+    if (connection.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+      // A reader that does not keep up is dropped; what it missed stays held.
+      logger.w(`relay - slow reader dropped - address:${connection.address ?? ''}`);
+      connection.ws.terminate();
+      return;
+    }
     connection.ws.send(JSON.stringify(frame), (error) => {
       if (error) logger.w(`relay - write failed - ${error.message}`);
     });

@@ -1,10 +1,10 @@
 import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
-import { randomBytes } from '@noble/ciphers/utils.js';
 import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { base64 } from '@scure/base';
 import { hexDecode } from '../../src/sdk/hex';
+import { base64Decode, base64Encode } from './base64';
+import { pooledRandomBytes } from './random-pool';
 
 const NONCE_BYTES = 24;
 const KEY_INFO = new TextEncoder().encode('vaq-relay-e2e v1');
@@ -26,21 +26,21 @@ export class RelayCipher {
   }
 
   seal(peerKeyHex: string, messageId: string, dest: string, plain: Uint8Array): string {
-    const nonce = randomBytes(NONCE_BYTES);
+    const nonce = pooledRandomBytes(NONCE_BYTES);
     const sealed = xchacha20poly1305(this.keyFor(peerKeyHex), nonce, aad(messageId, dest)).encrypt(
       plain,
     );
     const out = new Uint8Array(NONCE_BYTES + sealed.length);
     out.set(nonce, 0);
     out.set(sealed, NONCE_BYTES);
-    return base64.encode(out);
+    return base64Encode(out);
   }
 
   /** Null when the payload was not sealed by that peer for this message and destination. */
   open(peerKeyHex: string, messageId: string, dest: string, payload: string): Uint8Array | null {
     try {
-      const bytes = base64.decode(payload);
-      if (bytes.length < NONCE_BYTES) return null;
+      const bytes = base64Decode(payload);
+      if (!bytes || bytes.length < NONCE_BYTES) return null;
       const nonce = bytes.subarray(0, NONCE_BYTES);
       return xchacha20poly1305(this.keyFor(peerKeyHex), nonce, aad(messageId, dest)).decrypt(
         bytes.subarray(NONCE_BYTES),
@@ -70,6 +70,8 @@ export class RelayCipher {
   }
 }
 
+const UTF8 = new TextEncoder();
+
 function aad(messageId: string, dest: string): Uint8Array {
-  return new TextEncoder().encode(`${messageId}|${dest}`);
+  return UTF8.encode(`${messageId}|${dest}`);
 }

@@ -1,8 +1,8 @@
-import { randomBytes } from '@noble/ciphers/utils.js';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { hexDecode, hexEncode } from '../../src/sdk/hex';
 import { RelayErrorText } from '../../src/sdk/relay-error-texts';
 import { logger } from '../../src/utils/logger';
+import { pooledRandomBytes } from './random-pool';
 import { RelayCipher } from './relay-cipher';
 import {
   invalidDestinationText,
@@ -125,7 +125,7 @@ export class RelayClient implements SubClientOwner {
     const targets = this.destinationsOf(dests);
     const senders = this.sendersByPolicy();
     const limits = senders[0]!.limits!;
-    const id = hexEncode(randomBytes(MESSAGE_ID_BYTES));
+    const id = hexEncode(pooledRandomBytes(MESSAGE_ID_BYTES));
     const plain = new TextEncoder().encode(data);
     const sealed: SendDestination[] = targets.map((target) => ({
       to: target.address,
@@ -204,7 +204,7 @@ export class RelayClient implements SubClientOwner {
     if (this.closed) return;
     const src = parseAddress(frame.src);
     if (!isMessageId(frame.id) || !src) return;
-    sub.ack([{ id: frame.id, src: frame.src }]);
+    sub.ack({ id: frame.id, src: frame.src });
     const key = `${src.address}|${frame.id}`;
     if (this.seen.has(key)) return;
     this.remember(key);

@@ -18,6 +18,8 @@ export const SubClientState = { connecting: 0, connected: 1, disconnected: 2 } a
 const REQUEST_TIMEOUT_MS = 10_000;
 const HANDSHAKE_TIMEOUT_MS = 10_000;
 const FIRST_RETRY_DELAY_MS = 250;
+const ACK_BATCH = 64;
+const ACK_DELAY_MS = 20;
 
 type MsgFrame = Extract<ServerFrame, { t: 'msg' }>;
 type ReadyFrame = Extract<ServerFrame, { t: 'ready' }>;
@@ -69,6 +71,8 @@ export class SubClient {
   private nextRef = 1;
   private readonly pending = new Map<number, Pending>();
   private handshakeTimer: ReturnType<typeof setTimeout> | null = null;
+  private ackTimer: ReturnType<typeof setTimeout> | null = null;
+  private acks: MessageKey[] = [];
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -130,8 +134,21 @@ export class SubClient {
     });
   }
 
-  /** Tells the relay these messages arrived, so it stops holding them. */
-  ack(msgs: MessageKey[]): void {
+  /**
+   * Tells the relay this message arrived, so it stops holding it. Acknowledgements go
+   * in batches, off the path of the next message; one lost with the connection only
+   * means the relay delivers that message again, which the client drops as seen.
+   */
+  ack(msg: MessageKey): void {
+    this.acks.push(msg);
+    if (this.acks.length >= ACK_BATCH) this.flushAcks();
+    else this.ackTimer ??= setTimeout(() => this.flushAcks(), ACK_DELAY_MS);
+  }
+
+  private flushAcks(): void {
+    if (this.ackTimer) clearTimeout(this.ackTimer);
+    this.ackTimer = null;
+    const msgs = this.acks.splice(0);
     const socket = this.socket;
     if (!socket?.isOpen || msgs.length === 0) return;
     socket.send(JSON.stringify({ t: 'ack', msgs } satisfies ClientFrame), () => {});
@@ -266,6 +283,9 @@ export class SubClient {
 
   private clearTimers(): void {
     this.clearHandshakeTimer();
+    if (this.ackTimer) clearTimeout(this.ackTimer);
+    this.ackTimer = null;
+    this.acks = [];
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
   }
