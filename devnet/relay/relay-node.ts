@@ -62,6 +62,7 @@ const DUPLICATES_KEPT = 200_000;
 const SWEEP_INTERVAL_MS = 60_000;
 const SIGNATURE_HEX = /^[0-9a-fA-F]{128}$/;
 const MAX_ACKS_PER_FRAME = 1000;
+const FRAME_ROOM = 4096;
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 
 interface Connection {
@@ -94,7 +95,10 @@ export class RelayNode {
     publicUrl: string,
     private readonly rpcServers: string[],
   ) {
-    this.options = { ...DEFAULT_RELAY_OPTIONS, ...options };
+    const merged = { ...DEFAULT_RELAY_OPTIONS, ...options };
+    // A payload must fit in a frame with room for the frame's own fields.
+    merged.maxMessageBytes = Math.min(merged.maxMessageBytes, merged.maxFrameBytes - FRAME_ROOM);
+    this.options = merged;
     this.info = { id: randomBytes(16).toString('hex'), addr: publicUrl, version: PROTOCOL_VERSION };
     this.held = new HoldStore(
       {
