@@ -316,6 +316,20 @@ describe('relay errors', () => {
     expect([error.ref, error.message]).toEqual([3, 'rate limit exceeded']);
   });
 
+  it('acknowledgements are not rate-limited', async () => {
+    const now = Date.UTC(2026, 0, 1);
+    const net = await devnet({ relay: { now: () => now, ratePerSecond: 1, rateBurst: 1 } });
+    const a = await (await peer(net).start(A)).connected();
+    for (const text of ['1', '2', '3']) await a.send([addressOf(B)], text);
+    const b = raw(net);
+    await b.login(addressOf(B), B);
+    await waitFor(() => b.frames.filter((f) => f.t === 'msg').length === 3, 'three messages');
+    for (const frame of b.frames) {
+      if (frame.t === 'msg') b.send({ t: 'ack', msgs: [{ id: frame.id, src: frame.src }] });
+    }
+    await waitFor(() => net.relay.held.count(addressOf(B)) === 0, 'every acknowledgement');
+  });
+
   it('an oversized frame closes only that connection', async () => {
     const net = await devnet({ relay: { maxFrameBytes: 64 * 1024, maxMessageBytes: 32 * 1024 } });
     const socket = raw(net);
