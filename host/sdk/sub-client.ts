@@ -1,5 +1,6 @@
 import { hexEncode } from '../../src/sdk/hex';
 import { RelayErrorText } from '../../src/sdk/relay-error-texts';
+import { logger } from '../../src/utils/logger';
 import {
   AUTH_REFUSED_TEXT,
   authMessage,
@@ -234,9 +235,13 @@ export class SubClient {
     );
   }
 
-  private scheduleRetry(_why: string): void {
+  private scheduleRetry(why: string): void {
     if (this.closed) return;
     this.failedAttempts++;
+    if (why !== '')
+      logger.d(
+        `SubClient - retry - index:${this.index} - attempts:${this.failedAttempts} - ${why}`,
+      );
     const retries = this.owner.connectRetries;
     if (retries >= 0 && this.failedAttempts > retries) {
       this.state = SubClientState.disconnected;
