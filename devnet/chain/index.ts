@@ -1,0 +1,2 @@
+export { startChain, DEFAULT_CHAIN_PORT, type ChainOptions, type RunningChain } from './chain';
+export { ChainErrorText } from './chain-error';
