@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hexEncode } from '../../src/sdk/hex';
+import { useClock } from '../../src/utils/clock';
+import { FakeClock } from '../../src/utils/fake-clock';
 import { keyPairOf, walletAddressOf } from '../../host/sdk/wallet-keys';
 import { signTx, type TxBody } from '../../host/sdk/wallet-tx';
 import { callServer, ChainRefusal } from '../../host/sdk/wallet-rpc';
@@ -223,6 +225,23 @@ describe('the devnet chain', () => {
     });
     await chain.mineBlock();
     expect(await balance(bob.address)).toBe('1.00000000');
+  });
+
+  it('makes a block at each interval', async () => {
+    const fake = new FakeClock();
+    const previous = useClock(fake);
+    const timed = await startChain({
+      port: 0,
+      dataDir: join(dataDir, 'timed'),
+      blockIntervalMs: 1000,
+    });
+    try {
+      await fake.advance(2500);
+      expect(timed.state.height).toBe(2);
+    } finally {
+      await timed.stop();
+      useClock(previous);
+    }
   });
 
   it('funds a wallet from the faucet within its limit', async () => {

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { clock, type TimerHandle } from '../../src/utils/clock';
 import { drop } from '../../src/utils/drop';
 import { isPlainObject } from '../../src/utils/value-text';
 import { ChainState, DEFAULT_TX_POOL_CAPACITY, type Block } from './chain-state';
@@ -69,9 +70,11 @@ export async function startChain(options: ChainOptions): Promise<RunningChain> {
   });
   const { port } = server.address() as AddressInfo;
 
-  let timer: ReturnType<typeof setInterval> | null = null;
+  // Timers go through the clock, so a test can make blocks by advancing time.
+  const timers = clock();
+  let timer: TimerHandle | null = null;
   if (options.blockIntervalMs > 0) {
-    timer = setInterval(() => {
+    timer = timers.setInterval(() => {
       mineBlock().catch((error: unknown) => console.error('chain - block - error:', error));
     }, options.blockIntervalMs);
   }
@@ -82,7 +85,7 @@ export async function startChain(options: ChainOptions): Promise<RunningChain> {
     state,
     mineBlock,
     stop: async () => {
-      if (timer) clearInterval(timer);
+      timers.clear(timer);
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await store.flush();
