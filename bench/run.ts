@@ -1,4 +1,6 @@
+import { runDbBench } from './db.bench';
 import { runBench } from './harness';
 import { loggerBench } from './logger.bench';
 
 await runBench([loggerBench]);
+await runDbBench();
