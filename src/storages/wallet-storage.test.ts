@@ -1,11 +1,28 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { keyValuePort, MemoryKeyValueStore } from '../platform/key-value-port';
+import { MemorySecureStore, secureStorePort } from '../platform/secure-store-port';
 import { WalletSchema } from '../schema/wallet';
 import { Secret } from '../utils/secret';
 import { WalletStorage } from './wallet-storage';
-import { FakeLocal, FakeSecure } from './wallet-storage-fakes';
 
-let local: FakeLocal;
-let secure: FakeSecure;
+class CountingKeyValue extends MemoryKeyValueStore {
+  reads = 0;
+  override async get(key: string) {
+    this.reads++;
+    return super.get(key);
+  }
+}
+
+class CountingSecure extends MemorySecureStore {
+  reads = 0;
+  override async read(key: string) {
+    this.reads++;
+    return super.read(key);
+  }
+}
+
+let local: CountingKeyValue;
+let secure: CountingSecure;
 let storage: WalletStorage;
 
 const vaq = (address: string, name = address) =>
@@ -17,9 +34,11 @@ async function addThree() {
 }
 
 beforeEach(() => {
-  local = new FakeLocal();
-  secure = new FakeSecure();
-  storage = new WalletStorage(local, secure);
+  local = new CountingKeyValue();
+  secure = new CountingSecure();
+  keyValuePort.install(local);
+  secureStorePort.install(secure);
+  storage = new WalletStorage();
 });
 
 describe('the wallet store', () => {

@@ -1,3 +1,5 @@
+import { LocalStorage } from '../helpers/local-storage';
+import { SecureStorage } from '../helpers/secure-storage';
 import type { KeyValue } from '../platform/key-value-port';
 import { WalletSchema } from '../schema/wallet';
 import { logger } from '../utils/logger';
@@ -56,8 +58,8 @@ interface StoredEntry {
  */
 export class WalletStorage extends Tag {
   constructor(
-    private readonly local: WalletKeyValueStore,
-    private readonly secure: WalletSecureStore,
+    private readonly local: WalletKeyValueStore = LocalStorage.instance,
+    private readonly secure: WalletSecureStore = SecureStorage.instance,
   ) {
     super();
   }

@@ -6,7 +6,7 @@ import { ChannelRegistry } from '../../platform/channel-registry';
 import { keyValuePort, MemoryKeyValueStore } from '../../platform/key-value-port';
 import { WalletSchema } from '../../schema/wallet';
 import { WalletStorage } from '../../storages/wallet-storage';
-import { FakeLocal, FakeSecure } from '../../storages/wallet-storage-fakes';
+import { MemorySecureStore, secureStorePort } from '../../platform/secure-store-port';
 import { Secret } from '../../utils/secret';
 import { Validate } from '../../utils/validate';
 import { ensureDefaultWallet } from './first-run-wallet';
@@ -14,15 +14,14 @@ import { installFirstRunWallet } from './first-run-wallet-deps';
 
 let settings: MemoryKeyValueStore;
 let storage: WalletStorage;
-let secure: FakeSecure;
 
 beforeEach(() => {
   settings = new MemoryKeyValueStore();
   keyValuePort.install(settings);
   crashReporterPort.install(new RecordingCrashReporter());
   installWalletChannel({ defaultSeedRpc: 'http://127.0.0.1:9', scryptCost: { N: 16, r: 8, p: 1 } });
-  secure = new FakeSecure();
-  storage = new WalletStorage(new FakeLocal(), secure);
+  secureStorePort.install(new MemorySecureStore());
+  storage = new WalletStorage();
   installFirstRunWallet(storage);
 });
 
