@@ -1,6 +1,6 @@
 import { WalletSchema } from '../../schema/wallet';
 import { Wallet, WalletConfig } from '../../sdk/wallet';
-import type { WalletStorage } from '../../storages/wallet-storage';
+import { WalletStorage } from '../../storages/wallet-storage';
 import type { Secret } from '../../utils/secret';
 import {
   firstRunWalletDeps,
@@ -46,6 +46,6 @@ export class WalletFirstRunDeps implements FirstRunWalletDeps {
 }
 
 /** Lets start-up create the default wallet on the first run. */
-export function installFirstRunWallet(storage: WalletStorage): void {
+export function installFirstRunWallet(storage: WalletStorage = new WalletStorage()): void {
   firstRunWalletDeps.install(new WalletFirstRunDeps(storage));
 }
