@@ -244,6 +244,11 @@ describe('the devnet chain', () => {
     }
   });
 
+  it('leaves requests other than JSON-RPC to the server it is part of', async () => {
+    expect((await fetch(`${chain.url}/relay`, { method: 'POST', body: '{}' })).status).toBe(404);
+    expect((await fetch(chain.url)).status).toBe(404);
+  });
+
   it('funds a wallet from the faucet within its limit', async () => {
     expect(await rpc('faucet', { address: bob.address, amount: '0.5' })).toEqual({
       amount: '0.50000000',

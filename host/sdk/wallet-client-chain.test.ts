@@ -6,7 +6,7 @@ import { startChain, type RunningChain } from '../../devnet/chain/chain';
 import { ChannelRegistry } from '../../src/platform/channel-registry';
 import { CLIENT_CHANNEL_NAME, ClientChain } from '../../src/sdk/client-chain';
 import { hexEncode } from '../../src/sdk/hex';
-import { answerClientChainCall } from './wallet-client-chain';
+import { clientChainHandler } from './wallet-client-chain';
 import { WalletChain } from './wallet-chain';
 import { installWalletChannel } from './wallet-channel';
 import { keyPairOf, walletAddressOf } from './wallet-keys';
@@ -23,8 +23,9 @@ beforeAll(async () => {
   chain = await startChain({ port: 0, dataDir, blockIntervalMs: 0 });
   const walletChain = new WalletChain((url, init) => fetch(url, init));
   installWalletChannel({ defaultSeedRpc: chain.url });
+  const handler = clientChainHandler(walletChain, [chain.url]);
   ChannelRegistry.setMethodHandler(CLIENT_CHANNEL_NAME, (method, args) =>
-    answerClientChainCall(method, args, { chain: walletChain, servers: [chain.url], seed }),
+    handler(method, args, { seed }),
   );
   await callServer((u, i) => fetch(u, i), chain.url, 'faucet', {
     address: walletAddressOf(publicKey),

@@ -99,3 +99,15 @@ export async function answerClientChainCall(
     throw new PlatformException('CLIENT', error instanceof Error ? error.message : String(error));
   }
 }
+
+/**
+ * The chain-call handler of the relay client channel: each call goes to the given
+ * seed RPC servers, signed by the calling client's seed.
+ */
+export function clientChainHandler(
+  chain: WalletChain,
+  servers: readonly string[],
+): (method: string, args: unknown, client: { seed: Uint8Array }) => Promise<unknown> {
+  return (method, args, client) =>
+    answerClientChainCall(method, args, { chain, servers, seed: client.seed });
+}
