@@ -55,7 +55,7 @@ async function keyOf(password: Secret, salt: Uint8Array, cost: ScryptCost): Prom
   return scryptAsync(utf8.encode(password.reveal()), salt, {
     ...cost,
     dkLen: KEY_BYTES,
-    maxmem: MAX_SCRYPT_MEMORY + 1024 * cost.r,
+    maxmem: MAX_SCRYPT_MEMORY + 128 * cost.r * (cost.p + 1),
   });
 }
 
