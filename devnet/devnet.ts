@@ -1,3 +1,4 @@
+import { createChainModule } from './chain/chain-module';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -23,6 +24,8 @@ export interface DevnetOptions {
   relay?: Partial<Omit<RelayOptions, 'dataDir'>>;
   /** Builds the other parts once the address is known. */
   modules?: ((devnet: { url: string }) => DevnetModule)[];
+  /** Runs the chain on the same port, keeping its state under dataDir (required then). */
+  chain?: { blockIntervalMs: number } | false;
 }
 
 export interface Devnet {
@@ -58,6 +61,15 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
   const relay = new RelayNode({ ...options.relay, dataDir }, relayUrl, [url]);
   await relay.load();
   relay.attach(server);
+  if (options.chain) {
+    if (!options.dataDir) throw new Error('The devnet chain needs a data folder');
+    modules.push(
+      await createChainModule({
+        dataDir: join(options.dataDir, 'chain'),
+        blockIntervalMs: options.chain.blockIntervalMs,
+      }),
+    );
+  }
   for (const make of options.modules ?? []) modules.push(make({ url }));
   return {
     url,

@@ -3,12 +3,17 @@ import { startDevnet } from './devnet';
 
 /** Runs the local VAQ network on loopback: DEVNET_PORT (default 30003), DEVNET_DATA (default .devnet). */
 const DEFAULT_PORT = 30003;
+const DEVNET_BLOCK_INTERVAL_MS = 2000;
 const port = tryParseInt(process.env.DEVNET_PORT ?? String(DEFAULT_PORT));
 if (port === null || port < 0 || port > 65535) {
   console.error(`DEVNET_PORT must be a port number, not ${process.env.DEVNET_PORT}`);
   process.exit(2);
 }
-const devnet = await startDevnet({ port, dataDir: process.env.DEVNET_DATA ?? '.devnet' });
+const devnet = await startDevnet({
+  port,
+  dataDir: process.env.DEVNET_DATA ?? '.devnet',
+  chain: { blockIntervalMs: DEVNET_BLOCK_INTERVAL_MS },
+});
 console.log(`VAQ devnet on ${devnet.url} (relay ${devnet.relayUrl})`);
 
 let stopping = false;

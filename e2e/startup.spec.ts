@@ -22,4 +22,18 @@ test('start-up runs its steps in order and shows the app', async ({ page }) => {
     [],
   );
   expect(pageErrors).toEqual([]);
+
+  // The first run created the default wallet; a reload must not create another.
+  const walletCount = () => page.evaluate(() => localStorage.getItem('kivelto:WALLETS:length'));
+  expect(await walletCount()).toBe('1');
+  const created = () =>
+    page.evaluate(() => localStorage.getItem('kivelto:SETTINGS:default_wallet_created'));
+  expect(await created()).toBe('true');
+  lines.length = 0;
+  await page.reload();
+  await expect
+    .poll(() => lines.some((line) => line.includes('main - start - done')), { timeout: 30_000 })
+    .toBe(true);
+  expect(await walletCount()).toBe('1');
+  expect(pageErrors).toEqual([]);
 });

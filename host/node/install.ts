@@ -15,7 +15,8 @@ import { uiShell } from '../../src/platform/ui-shell';
 import { uncaughtErrorSource } from '../../src/platform/uncaught-errors';
 import { logger } from '../../src/utils/logger';
 import { HttpCrashReporter } from '../common/http-crash-reporter';
-import { installCommonMethodChannel } from '../native/common-method-channel';
+import { installNetworkChannels } from '../common/sdk-install';
+import { nodeSocketFactory } from '../sdk/node-socket';
 import { KeyValueFileStore } from './key-value-file-store';
 import { NodeDevice } from './node-device';
 import { NodeFiles } from './node-files';
@@ -71,7 +72,7 @@ export function installNodePlatform(options: NodePlatformOptions): void {
   lifecyclePort.install(new NodeLifecycle());
   systemPort.install(new NodeSystem());
   crashReporterPort.install(new HttpCrashReporter());
-  installCommonMethodChannel();
+  installNetworkChannels(nodeSocketFactory());
   uncaughtErrorSource.install(new NodeUncaughtErrors());
   biometricPort.install({ canCheckBiometrics: async () => false, authenticate: async () => false });
   localNotificationPort.install({

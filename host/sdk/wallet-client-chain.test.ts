@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startChain, type RunningChain } from '../../devnet/chain/chain';
 import { ChannelRegistry } from '../../src/platform/channel-registry';
-import { CLIENT_CHANNEL_NAME, ClientChain } from '../../src/sdk/client-chain';
+import { MethodChannel } from '../../src/platform/channel';
 import { hexEncode } from '../../src/sdk/hex';
 import { clientChainHandler } from './wallet-client-chain';
 import { WalletChain } from './wallet-chain';
@@ -17,6 +17,14 @@ let chain: RunningChain;
 const seed = new Uint8Array(32).fill(5);
 const publicKey = keyPairOf(seed).publicKey;
 const client = { address: hexEncode(publicKey), publicKey };
+const CLIENT_CHANNEL_NAME = 'org.vaq.sdk/client';
+const call = (method: string, args: Record<string, unknown>) =>
+  new MethodChannel(CLIENT_CHANNEL_NAME).invokeMethod(method, { _id: client.address, ...args });
+const subscribe = (fee: string, meta: string, nonce: number | null) =>
+  call('subscribe', { identifier: '', topic: 'ysarnt', duration: 400000, fee, meta, nonce });
+const unsubscribe = (nonce: number) =>
+  call('unsubscribe', { identifier: '', topic: 'ysarnt', fee: '0.00000000', nonce });
+const subscription = () => call('getSubscription', { topic: 'ysarnt', subscriber: client.address });
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'vaq-client-chain-'));
@@ -41,25 +49,32 @@ afterAll(async () => {
 
 describe('the relay client’s chain calls over the devnet chain', () => {
   it('subscribes, reads the subscription and subscribers, and unsubscribes', async () => {
-    expect(await ClientChain.getNonce(client, true)).toBe(0);
-    await ClientChain.subscribe(client, 'ysarnt', '0.10000000', '', 'm', null);
-    await expect(ClientChain.subscribe(client, 'ysarnt', '0.00000000', '', '', 1)).rejects.toThrow(
+    expect(await call('getNonce', { address: walletAddressOf(publicKey), txPool: true })).toBe(0);
+    await subscribe('0.10000000', 'm', null);
+    await expect(subscribe('0.00000000', '', 1)).rejects.toThrow(
       'duplicate subscription exist in block',
     );
-    expect(await ClientChain.getSubscribers(client, 'ysarnt', 0, 1000, true, true)).toEqual({
+    expect(
+      await call('getSubscribers', {
+        topic: 'ysarnt',
+        offset: 0,
+        limit: 1000,
+        meta: true,
+        txPool: true,
+        subscriberHashPrefix: null,
+      }),
+    ).toEqual({
       [client.address]: 'm',
     });
     await chain.mineBlock();
-    expect(await ClientChain.getHeight(client)).toBe(1);
-    expect(await ClientChain.getSubscription(client, 'ysarnt', client.address)).toEqual({
+    expect(await call('getHeight', {})).toBe(1);
+    expect(await subscription()).toEqual({
       meta: 'm',
       expiresAt: 400001,
     });
-    await ClientChain.unsubscribe(client, 'ysarnt', '0.00000000', 1);
+    await unsubscribe(1);
     await chain.mineBlock();
-    expect(await ClientChain.getSubscription(client, 'ysarnt', client.address)).toBeNull();
-    await expect(ClientChain.unsubscribe(client, 'ysarnt', '0.00000000', 2)).rejects.toThrow(
-      "doesn't exist",
-    );
+    expect(await subscription()).toBeNull();
+    await expect(unsubscribe(2)).rejects.toThrow("doesn't exist");
   });
 });

@@ -13,7 +13,8 @@ import { uiShell } from '../../src/platform/ui-shell';
 import { uncaughtErrorSource } from '../../src/platform/uncaught-errors';
 import { logger } from '../../src/utils/logger';
 import { HttpCrashReporter } from '../common/http-crash-reporter';
-import { installCommonMethodChannel } from '../native/common-method-channel';
+import { installNetworkChannels } from '../common/sdk-install';
+import { browserSocketFactory } from '../sdk/browser-socket';
 import { OpfsFiles } from './opfs-files';
 import { WebCryptoSecureStore, IndexedDbSecureRecords } from './webcrypto-secure-store';
 import { WebDevice } from './web-device';
@@ -49,7 +50,7 @@ export function installWebPlatform(options: WebPlatformOptions): void {
   lifecyclePort.install(new PageLifecycle());
   systemPort.install(new WebSystem(files));
   crashReporterPort.install(new HttpCrashReporter());
-  installCommonMethodChannel();
+  installNetworkChannels(browserSocketFactory());
   uncaughtErrorSource.install(new WindowUncaughtErrors());
   biometricPort.install({ canCheckBiometrics: async () => false, authenticate: async () => false });
   localNotificationPort.install({

@@ -1,23 +1,11 @@
+import { RELAY_ERROR_TEXTS } from '../sdk/relay-error-texts';
+
 /**
  * Markers of the relay client's own failures. A send that fails with one of them
  * calls for a reconnect before the next try. The first thirteen are texts that the
  * relay SDK puts into its errors.
  */
-export const RELAY_SDK_ERROR_MARKERS = [
-  'client not connected',
-  'connection closed',
-  'connection lost',
-  'websocket closed',
-  'write: broken pipe',
-  'use of closed network connection',
-  'i/o timeout',
-  'connection reset',
-  'connect failed',
-  'relay unreachable',
-  'session not ready',
-  'failed to connect',
-  'rpc call failed',
-] as const;
+export const RELAY_SDK_ERROR_MARKERS: readonly string[] = RELAY_ERROR_TEXTS;
 
 export class VaqError {
   static readonly clientErrors: readonly string[] = [

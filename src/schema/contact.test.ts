@@ -9,7 +9,7 @@ import { recordDeps } from './record-deps';
 import { DOCS, fixRecordEnvironment } from './test-support';
 
 vi.mock('../common/locator', async (importOriginal) => {
-  const { FIXTURE_THEME: theme } = await import('./test-support');
+  const { FIXTURE_THEME: theme } = await import('./fixture-theme');
   return { ...(await importOriginal<object>()), application: () => ({ theme }) };
 });
 

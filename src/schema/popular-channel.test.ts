@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { PopularChannel } from './popular-channel';
 
 vi.mock('../common/locator', async (importOriginal) => {
-  const { FIXTURE_THEME: theme } = await import('./test-support');
+  const { FIXTURE_THEME: theme } = await import('./fixture-theme');
   return { ...(await importOriginal<object>()), application: () => ({ theme }) };
 });
 

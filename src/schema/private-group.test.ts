@@ -8,7 +8,7 @@ import { PrivateGroupSchema, PrivateGroupType } from './private-group';
 import { DOCS, fixRecordEnvironment } from './test-support';
 
 vi.mock('../common/locator', async (importOriginal) => {
-  const { FIXTURE_THEME: theme } = await import('./test-support');
+  const { FIXTURE_THEME: theme } = await import('./fixture-theme');
   return { ...(await importOriginal<object>()), application: () => ({ theme }) };
 });
 

@@ -7,7 +7,7 @@ import { DOCS, fixRecordEnvironment } from './test-support';
 import { TopicSchema, TopicType } from './topic';
 
 vi.mock('../common/locator', async (importOriginal) => {
-  const { FIXTURE_THEME: theme } = await import('./test-support');
+  const { FIXTURE_THEME: theme } = await import('./fixture-theme');
   return { ...(await importOriginal<object>()), application: () => ({ theme }) };
 });
 
