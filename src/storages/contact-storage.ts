@@ -1,6 +1,5 @@
 import { DB } from '../common/db/db';
 import {
-  entriesOf,
   isEmptyMap,
   mapItem,
   mergedMap,
@@ -18,6 +17,7 @@ import { jsonText, type DataMap as RecordData } from '../schema/record-rows';
 import { now } from '../utils/clock';
 import { logger } from '../utils/logger';
 import { textOf } from '../utils/value-text';
+import { pairEntries, type Pairs } from './store-pairs';
 
 const TABLE = contactTable.name;
 const BY_ADDRESS = 'address = ?';
@@ -209,10 +209,10 @@ export class ContactStorage extends RecordStore {
    */
   async setDataItemMapChange(
     address: string | null | undefined,
-    addPairs: DataMap | null | undefined,
+    addPairs: Pairs | null | undefined,
     delKeys: readonly unknown[] | null | undefined,
   ): Promise<RecordData | null> {
-    if (!address || (isEmptyMap(addPairs) && !delKeys?.length)) return null;
+    if (!address || (pairEntries(addPairs).length === 0 && !delKeys?.length)) return null;
     return this.changeMap(
       'setDataItemMapChange',
       ['address', 'key', 'addPairs', 'delKeys'],
@@ -224,7 +224,7 @@ export class ContactStorage extends RecordStore {
         const data = fromMap(row).data;
         const item = mapItem(data, RECEIVED_MESSAGES);
         for (const key of delKeys ?? []) item.delete(textOf(key));
-        for (const [key, value] of addPairs ? entriesOf(addPairs) : []) item.set(key, value);
+        for (const [key, value] of pairEntries(addPairs)) item.set(key, value);
         return withItem(data, RECEIVED_MESSAGES, item);
       },
       { stampUpdate: true },
