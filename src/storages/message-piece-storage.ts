@@ -103,7 +103,7 @@ export class MessagePieceStorage extends RecordStore {
       }
       const id = await txn.insert(TABLE, row);
       if (id > 0) return fromMap(row);
-      logger.w(`${this.TAG} - insert - empty - schema:${textOf(schema)}`);
+      logger.w(`${this.TAG} - insertUnlessIndexStored - empty - schema:${textOf(schema)}`);
       return null;
     });
   }
