@@ -1,65 +1,332 @@
-import { drop } from '../../utils/drop';
+import { handleError, stackOf } from '../../helpers/error';
+import type { ContactSchema } from '../../schema/contact';
+import type { DeviceInfoSchema } from '../../schema/device-info';
+import { MessageContentType as T, type MessageSchema } from '../../schema/message';
+import { LOCAL_SEND_KEYS, MessageOptions, MessageOptionsKey } from '../../schema/message-options';
+import { SubscriberStatus } from '../../schema/subscriber';
+import { delay, now } from '../../utils/clock';
 import { logger } from '../../utils/logger';
+import { intOf } from '../../utils/number-text';
 import { ParallelQueue, warningsOnly } from '../../utils/parallel-queue';
 import { Tag } from '../../utils/tag';
+import type { Application } from '../application';
+import { application, chatOutCommon, messageCommon } from '../locator';
+import type { MessageCommon } from '../message/message-common';
+import * as content from './chat-in-content';
+import { DISPATCH, type DispatchEntry } from './chat-in-dispatch';
+import type { ChatOutCommon } from './chat-out-common';
+import {
+  locatorChatBook,
+  locatorClientLink,
+  locatorContactBook,
+  locatorGroupBook,
+  locatorTopicBook,
+  operationOf,
+  type ChatBook,
+  type ClientLink,
+  type ContactBook,
+  type GroupBook,
+  type TopicBook,
+} from './engine-ports';
+import * as receipts from './receipts';
 
-/** A received message as the receive pipeline needs it. */
-export interface ReceivedMessage {
-  msgId: string;
-  targetId: string;
-  contentType: string;
+/** The queue of one conversation target is named by this and the target id. */
+export const RECEIVE_QUEUE_PREFIX = 'chat_receive_';
+/** Waits start only this long after the last return to the foreground. */
+export const FOREGROUND_SETTLE_MS = 500;
+
+export interface ChatInDeps {
+  messages?: () => MessageCommon;
+  chatOut?: () => ChatOutCommon;
+  chat?: () => ChatBook;
+  contacts?: () => ContactBook;
+  topics?: () => TopicBook;
+  groups?: () => GroupBook;
+  client?: () => ClientLink;
+  application?: () => Application;
+}
+
+export interface ReceiveOptions {
+  /** Awaited just before the job is added. */
+  onAdd?: () => Promise<void> | void;
+  priority?: boolean;
+}
+
+type Handler = (
+  message: MessageSchema,
+  contact: ContactSchema | null,
+  device: DeviceInfoSchema | null,
+) => Promise<boolean>;
+
+/** Runs a step outside the queue's order; whatever it throws goes to the error sink. */
+export function detach(promise: Promise<unknown>): void {
+  promise.catch((error: unknown) => handleError(error, stackOf(error)));
 }
 
 /**
- * The receive pipeline. Minimal form until the messaging engine lands: messages are
- * queued per target and then dropped with a log line.
+ * The receive side: one serial queue per conversation target, the duplicate test and
+ * the membership gates, the dispatch by content type, and the receipt, session,
+ * success count and queue bookkeeping after it.
  */
 export class ChatInCommon extends Tag {
-  constructor(readonly receiveQueues: Map<string, ParallelQueue>) {
+  readonly messages: () => MessageCommon;
+  readonly chatOut: () => ChatOutCommon;
+  readonly chat: () => ChatBook;
+  readonly contacts: () => ContactBook;
+  readonly topics: () => TopicBook;
+  readonly groups: () => GroupBook;
+  readonly client: () => ClientLink;
+  private readonly app: () => Application;
+  /** Messages that came while their target's queue was paused, for the next run. */
+  private readonly held = new Map<string, { message: MessageSchema; priority: boolean }[]>();
+
+  constructor(
+    readonly receiveQueues: Map<string, ParallelQueue>,
+    deps: ChatInDeps = {},
+  ) {
     super();
+    this.messages = deps.messages ?? messageCommon;
+    this.chatOut = deps.chatOut ?? chatOutCommon;
+    this.chat = deps.chat ?? (() => locatorChatBook);
+    this.contacts = deps.contacts ?? (() => locatorContactBook);
+    this.topics = deps.topics ?? (() => locatorTopicBook);
+    this.groups = deps.groups ?? (() => locatorGroupBook);
+    this.client = deps.client ?? (() => locatorClientLink);
+    this.app = deps.application ?? application;
   }
 
+  /** Sign-in: a new identity starts from nothing; the same one resumes where it paused. */
   async run(reset: boolean): Promise<void> {
-    if (reset) this.receiveQueues.clear();
-    else for (const queue of this.receiveQueues.values()) queue.run(false);
     logger.i(`${this.TAG} - run - reset:${reset}`);
+    if (reset) {
+      this.receiveQueues.clear();
+      this.held.clear();
+      return;
+    }
+    for (const queue of this.receiveQueues.values()) queue.run(false);
+    const held = [...this.held.values()].flat();
+    this.held.clear();
+    for (const { message, priority } of held) await this.onMessageReceive(message, { priority });
   }
 
+  /** Sign-out: every queue stops taking jobs; a running one finishes. */
   pause(reset: boolean): void {
     for (const queue of this.receiveQueues.values()) queue.pause();
     logger.i(`${this.TAG} - pause - reset:${reset}`);
   }
 
-  async waitReceiveQueues(key: string): Promise<void> {
-    logger.d(`${this.TAG} - waitReceiveQueues - key:${key}`);
-  }
-
-  onMessageReceive(
-    message: ReceivedMessage | null,
-    options: { onAdd?: () => void; priority?: boolean } = {},
-  ): void {
+  /** Queues the message on its target's queue; completes once queued, not handled. */
+  async onMessageReceive(
+    message: MessageSchema | null | undefined,
+    { onAdd, priority = false }: ReceiveOptions = {},
+  ): Promise<void> {
     if (!message || !message.targetId || !message.contentType) {
-      logger.e(
-        `${this.TAG} - onMessageReceive - message wrong - message:${JSON.stringify(message)}`,
-      );
+      logger.e(`${this.TAG} - onMessageReceive - message wrong - message:${String(message)}`);
       return;
     }
-    options.onAdd?.();
-    let queue = this.receiveQueues.get(message.targetId);
-    if (!queue) {
-      queue = new ParallelQueue(`chat_receive_${message.targetId}`, warningsOnly);
-      this.receiveQueues.set(message.targetId, queue);
+    // Local bookkeeping keys are ours alone, whichever road the message came by.
+    for (const key of LOCAL_SEND_KEYS) message.options.delete(key);
+    const targetId = message.targetId;
+    if (!this.receiveQueues.has(targetId)) {
+      this.receiveQueues.set(
+        targetId,
+        new ParallelQueue(`${RECEIVE_QUEUE_PREFIX}${targetId}`, warningsOnly),
+      );
     }
-    drop(
-      queue.add(
-        async () => {
-          logger.i(
-            `${this.TAG} - onMessageReceive - not handled yet - contentType:${message.contentType}`,
-          );
-        },
-        { id: message.msgId, priority: options.priority ?? false },
-      ),
-      this.TAG,
-    );
+    if (onAdd) await onAdd();
+    const queue = this.receiveQueues.get(targetId);
+    if (!queue) return;
+    if (queue.isPaused) {
+      const list = this.held.get(targetId) ?? [];
+      list.push({ message, priority });
+      this.held.set(targetId, list);
+      logger.w(`${this.TAG} - onMessageReceive - queue paused, kept - msgId:${message.msgId}`);
+      return;
+    }
+    detach(queue.add(() => this.handleSafely(message), { id: message.msgId, priority }));
   }
+
+  private async handleSafely(message: MessageSchema): Promise<void> {
+    try {
+      await this._handleMessage(message);
+    } catch (error) {
+      handleError(error, stackOf(error));
+    }
+  }
+
+  /** The body of one receive job. */
+  async _handleMessage(message: MessageSchema): Promise<void> {
+    const messages = this.messages();
+    let duplicated = false;
+    let subject = message;
+    if (message.canDisplay || message.contentType === T.piece) {
+      duplicated = await messages.isMessageReceived(message);
+      if (duplicated && message.contentType === T.piece && pieceIndexOf(message) === 0) {
+        subject = (await messages.query(message.msgId)) ?? message;
+      }
+    }
+    let handled = false;
+    if (!duplicated) {
+      if (!(await this.passesGates(message))) return;
+      if (await this.contacts().isBlocked(message.sender)) {
+        message.isDelete = true;
+        message.deleteAt = now();
+      }
+      handled = await this.dispatch(message);
+    } else {
+      logger.i(`${this.TAG} - _handleMessage - duplicated - msgId:${message.msgId}`);
+    }
+    await this.afterDispatch(subject, handled, duplicated);
+  }
+
+  /** The topic and private group membership gates; false drops the message without a trace. */
+  private async passesGates(message: MessageSchema): Promise<boolean> {
+    const chat = this.chat();
+    const topic = await chat.topicHandle(message);
+    if (topic) {
+      const own = await this.topics().querySubscriber(topic.topicId, this.client().address);
+      let ok = topic.joined && own?.status === SubscriberStatus.subscribed;
+      if (ok && !message.isTopicAction) {
+        const sender = await chat.subscriberHandle(message, topic);
+        ok = sender?.status === SubscriberStatus.subscribed;
+      }
+      if (!ok) {
+        logger.w(`${this.TAG} - _handleMessage - topic gate - msgId:${message.msgId}`);
+        return false;
+      }
+    }
+    const group = await chat.privateGroupHandle(message);
+    if (group && !message.isGroupAction) {
+      if (!(await this.groups().canReceiveGroupMessage(group, message))) {
+        logger.w(`${this.TAG} - _handleMessage - group gate - msgId:${message.msgId}`);
+        return false;
+      }
+    }
+    return true;
+  }
+
+  /** Hands the message to the handler of its content type; the handled flag where it counts. */
+  private async dispatch(message: MessageSchema): Promise<boolean> {
+    const entry: DispatchEntry | undefined = DISPATCH.get(message.contentType);
+    if (!entry) {
+      logger.e(`${this.TAG} - _handleMessage - type error - type:${message.contentType}`);
+      return false;
+    }
+    const handler = operationOf<Handler>(this, entry.handler);
+    if (!handler) {
+      logger.w(`${this.TAG} - _handleMessage - not handled yet - type:${message.contentType}`);
+      return false;
+    }
+    let contact: ContactSchema | null = null;
+    let device: DeviceInfoSchema | null = null;
+    if (entry.bookkeeping) {
+      contact = await this.chat().contactHandle(message);
+      device = await this.chat().deviceInfoHandle(message);
+    }
+    if (entry.detached) {
+      detach(handler(message, contact, device));
+      return false;
+    }
+    const result = await handler(message, contact, device);
+    return entry.resultUsed ? result : false;
+  }
+
+  private async afterDispatch(
+    message: MessageSchema,
+    handled: boolean,
+    duplicated: boolean,
+  ): Promise<void> {
+    const counted = handled || duplicated;
+    if (message.canBurning && counted) detach(this.chatOut().sendReceipt(message));
+    // A blocked sender's message is kept deleted: it must not surface in the session list.
+    if (message.canDisplay && handled && !message.isDelete) {
+      detach(this.chat().sessionHandle(message));
+    }
+    if (message.canDisplay && counted) {
+      const times = (MessageOptions.getSuccessTimes(message.options) ?? 0) + 1;
+      const options = new Map([[MessageOptionsKey.successTimes, times]]);
+      await this.messages().updateMessageOptions(message, options, { notify: false });
+    }
+    if (message.canQueue && counted) {
+      if (!message.isTargetSelf) await this.messages().onContactMessageQueueReceive(message);
+      else logger.w(`${this.TAG} - _handleMessage - queue from self - msgId:${message.msgId}`);
+    }
+  }
+
+  // Waits.
+
+  private async foregroundSettled(): Promise<void> {
+    const since = now() - this.app().goForegroundAt;
+    if (since < FOREGROUND_SETTLE_MS) await delay(FOREGROUND_SETTLE_MS - since);
+  }
+
+  /** Waits until the target's queue is idle; false when a wait of this key already runs. */
+  async waitReceiveQueue(
+    targetId: string,
+    keyPrefix: string,
+    { duplicated = true }: { duplicated?: boolean } = {},
+  ): Promise<boolean> {
+    try {
+      await this.foregroundSettled();
+      const queue = this.receiveQueues.get(targetId);
+      if (!queue) return true;
+      const key = `${keyPrefix}${targetId}`;
+      if (!duplicated && queue.isOnComplete(key)) return false;
+      await queue.onComplete(key);
+      return true;
+    } catch (error) {
+      handleError(error, stackOf(error));
+      return false;
+    }
+  }
+
+  /** Waits until every receive queue is idle. */
+  async waitReceiveQueues(key: string): Promise<void> {
+    try {
+      await this.foregroundSettled();
+      await Promise.all(
+        [...this.receiveQueues.keys()].map((targetId) => this.waitReceiveQueue(targetId, key)),
+      );
+    } catch (error) {
+      handleError(error, stackOf(error));
+    }
+  }
+
+  // Handlers of this side; the others arrive with their services.
+
+  _receiveText(message: MessageSchema): Promise<boolean> {
+    return content.receiveText(this, message);
+  }
+
+  _receiveImage(message: MessageSchema): Promise<boolean> {
+    return content.receiveMedia(this, message, 'image');
+  }
+
+  _receiveAudio(message: MessageSchema): Promise<boolean> {
+    return content.receiveMedia(this, message, 'audio');
+  }
+
+  _receiveIpfs(message: MessageSchema): Promise<boolean> {
+    return content.receiveIpfs(this, message);
+  }
+
+  _receiveRevoke(message: MessageSchema): Promise<boolean> {
+    return content.receiveRevoke(this, message);
+  }
+
+  _receiveReceipt(message: MessageSchema): Promise<boolean> {
+    return receipts.receiveReceipt(this, message);
+  }
+
+  _receiveRead(message: MessageSchema): Promise<boolean> {
+    return receipts.receiveRead(this, message);
+  }
+
+  _receiveMsgStatus(message: MessageSchema): Promise<boolean> {
+    return receipts.receiveMsgStatus(this, message);
+  }
+}
+
+function pieceIndexOf(message: MessageSchema): number | null {
+  return intOf(message.options.get(MessageOptionsKey.pieceIndex));
 }

@@ -1,11 +1,107 @@
+import { handleError, stackOf } from '../../helpers/error';
+import { errorText, VaqError } from '../../helpers/vaq-error';
+import type { ContactSchema } from '../../schema/contact';
+import { ContactType } from '../../schema/contact';
+import { MessageSchema, MessageStatus, SessionType } from '../../schema/message';
+import { MessageOptions } from '../../schema/message-options';
+import type { PrivateGroupSchema } from '../../schema/private-group';
+import type { TopicSchema } from '../../schema/topic';
+import { DEFAULT_MAX_HOLDING_SECONDS } from '../../sdk/client';
+import type { OnMessage } from '../../sdk/on-message';
+import { delay, now } from '../../utils/clock';
+import { drop } from '../../utils/drop';
 import { logger } from '../../utils/logger';
 import type { ParallelQueue } from '../../utils/parallel-queue';
 import { Tag } from '../../utils/tag';
+import { ClientConnectStatus } from '../client/client-common';
+import { messageCommon } from '../locator';
+import type { MessageCommon } from '../message/message-common';
+import * as content from './chat-out-content';
+import { sendMuted, rebuildPayload, type ResendOptions } from './chat-out-resend';
+import { sendToGroup, sendToTopic } from './chat-out-groups';
+import {
+  locatorChatBook,
+  locatorClientLink,
+  locatorContactBook,
+  locatorDeviceBook,
+  locatorGroupBook,
+  locatorTopicBook,
+  noPush,
+  type ChatBook,
+  type ClientLink,
+  type ContactBook,
+  type DeviceBook,
+  type GroupBook,
+  type PushSender,
+  type TopicBook,
+} from './engine-ports';
 
-/** The send pipeline. Minimal form until the messaging engine lands: its queue. */
+/** At most this many relay tries for one payload. */
+export const SEND_TRIES = 30;
+/** Payloads from this size on are logged: the relay may refuse them. */
+export const LARGE_PAYLOAD_CHARS = 32000;
+export const RETRY_DELAY_MS = 100;
+export const CLIENT_DOWN_DELAY_MS = 500;
+export const CLIENT_BUSY_DELAY_MS = 1000;
+
+/** One try's outcome: the relay's answer, whether to try again, and after how long. */
+export type TryResult = [OnMessage | null, boolean, number];
+
+export interface ChatOutDeps {
+  messages?: () => MessageCommon;
+  client?: () => ClientLink;
+  chat?: () => ChatBook;
+  contacts?: () => ContactBook;
+  devices?: () => DeviceBook;
+  topics?: () => TopicBook;
+  groups?: () => GroupBook;
+  push?: () => PushSender;
+}
+
+export interface VisibleOptions {
+  insert?: boolean;
+  maxHoldingSeconds?: number;
+  notification?: boolean | null;
+  sessionSync?: boolean;
+  statusSync?: boolean;
+}
+
+function taken(answer: OnMessage | null | undefined): boolean {
+  return !!answer?.messageId && answer.messageId.length > 0;
+}
+
+function hasId(pid: Uint8Array | null | undefined): pid is Uint8Array {
+  return !!pid && pid.length > 0;
+}
+
+/**
+ * The send side: every payload leaves through one serial queue, "chat_send", whose
+ * job tries the relay up to 30 times. Stored messages go by `_sendVisible`, control
+ * payloads by `_sendWithAddress`.
+ */
 export class ChatOutCommon extends Tag {
-  constructor(readonly sendQueue: ParallelQueue) {
+  readonly messages: () => MessageCommon;
+  readonly client: () => ClientLink;
+  readonly chat: () => ChatBook;
+  readonly contacts: () => ContactBook;
+  readonly devices: () => DeviceBook;
+  readonly topics: () => TopicBook;
+  readonly groups: () => GroupBook;
+  readonly push: () => PushSender;
+
+  constructor(
+    readonly sendQueue: ParallelQueue,
+    deps: ChatOutDeps = {},
+  ) {
     super();
+    this.messages = deps.messages ?? messageCommon;
+    this.client = deps.client ?? (() => locatorClientLink);
+    this.chat = deps.chat ?? (() => locatorChatBook);
+    this.contacts = deps.contacts ?? (() => locatorContactBook);
+    this.devices = deps.devices ?? (() => locatorDeviceBook);
+    this.topics = deps.topics ?? (() => locatorTopicBook);
+    this.groups = deps.groups ?? (() => locatorGroupBook);
+    this.push = deps.push ?? (() => noPush);
   }
 
   async run(reset: boolean): Promise<void> {
@@ -16,5 +112,344 @@ export class ChatOutCommon extends Tag {
   pause(reset: boolean): void {
     this.sendQueue.pause();
     logger.i(`${this.TAG} - pause - reset:${reset}`);
+  }
+
+  /** Stores the message and announces it, so the conversation shows it at once. */
+  async insertMessage(message: MessageSchema): Promise<MessageSchema | null> {
+    const stored = await this.messages().insert(message);
+    if (stored) this.messages().onSavedSink.add(stored);
+    return stored;
+  }
+
+  // The relay send.
+
+  /** One job on "chat_send" for the payload; none when nothing was taken or the queue is paused. */
+  async sendMsg(
+    destList: readonly string[],
+    data: string,
+    { maxHoldingSeconds = DEFAULT_MAX_HOLDING_SECONDS }: { maxHoldingSeconds?: number } = {},
+  ): Promise<OnMessage | null> {
+    const dests = destList.filter((dest) => typeof dest === 'string' && dest !== '');
+    if (dests.length === 0) {
+      logger.e(`${this.TAG} - sendMsg - destList is empty`);
+      return null;
+    }
+    if (data.length >= LARGE_PAYLOAD_CHARS) {
+      logger.w(
+        `${this.TAG} - sendMsg - size over - size:${data.length} - destList:${dests.join(',')}`,
+      );
+    }
+    return this.sendQueue.add(() => this.sendJob(dests, data, maxHoldingSeconds));
+  }
+
+  private async sendJob(
+    dests: string[],
+    data: string,
+    maxHoldingSeconds: number,
+  ): Promise<OnMessage | null> {
+    let answer: OnMessage | null = null;
+    for (let i = 0; i < SEND_TRIES; i++) {
+      const status = this.client().status;
+      if (
+        status === ClientConnectStatus.disconnected ||
+        status === ClientConnectStatus.disconnecting
+      ) {
+        break;
+      }
+      const [result, retry, wait] = await this._sendData(
+        dests,
+        data,
+        i === SEND_TRIES - 1,
+        maxHoldingSeconds,
+        i >= 1,
+      );
+      answer = result;
+      if (taken(result) || !retry) return result;
+      if (i === SEND_TRIES - 1) {
+        logger.e(`${this.TAG} - sendMsg - try over - destList:${dests.join(',')}`);
+      } else {
+        await delay(wait);
+      }
+    }
+    return answer;
+  }
+
+  /** One try at the relay. */
+  async _sendData(
+    dests: string[],
+    data: string,
+    lastTime: boolean,
+    maxHoldingSeconds: number,
+    ping: boolean,
+  ): Promise<TryResult> {
+    const client = this.client();
+    if (!(await client.checkClientOk('_sendData', { ping }))) {
+      return [null, false, CLIENT_DOWN_DELAY_MS];
+    }
+    try {
+      const relay = client.client;
+      const answer = relay ? await relay.sendText(dests, data, { maxHoldingSeconds }) : null;
+      return [answer, true, RETRY_DELAY_MS];
+    } catch (error) {
+      const text = errorText(error);
+      if (text.includes('invalid destination')) {
+        logger.e(`${this.TAG} - _sendData - wrong destination - destList:${dests.join(',')}`);
+        return [null, false, 0];
+      }
+      if (text.includes('encoded message is greater than')) {
+        logger.e(`${this.TAG} - _sendData - message size over - size:${data.length}`);
+        return [null, false, 0];
+      }
+      if (VaqError.isClientError(error)) {
+        handleError(error, stackOf(error), { upload: lastTime });
+        const status = client.status;
+        const busy =
+          status === ClientConnectStatus.connecting ||
+          status === ClientConnectStatus.connectPing ||
+          client.isClientReconnecting;
+        if (busy) return [null, true, CLIENT_BUSY_DELAY_MS];
+        logger.w(`${this.TAG} - _sendData - reconnect - error:${text}`);
+        const ok = await client.reconnect();
+        return [null, true, ok ? RETRY_DELAY_MS : CLIENT_DOWN_DELAY_MS];
+      }
+      handleError(error, stackOf(error));
+      logger.e(`${this.TAG} - _sendData - try by error - error:${text}`);
+      return [null, true, CLIENT_DOWN_DELAY_MS];
+    }
+  }
+
+  // Stored messages.
+
+  /** Stores, sends and records the outcome; the stored message after a successful send. */
+  async _sendVisible(
+    message: MessageSchema,
+    {
+      insert = true,
+      maxHoldingSeconds = DEFAULT_MAX_HOLDING_SECONDS,
+      notification = null,
+      sessionSync = true,
+      statusSync = true,
+    }: VisibleOptions = {},
+  ): Promise<MessageSchema | null> {
+    if (!message.data) return null;
+    let record = message;
+    if (insert) {
+      const stored = await this.insertMessage(message);
+      if (!stored) return null;
+      stored.data = message.data;
+      record = stored;
+    }
+    if (sessionSync) await this.chat().sessionHandle(record);
+
+    let pid: Uint8Array | null = null;
+    if (await this.client().checkClientOk('_sendVisible', { ping: true })) {
+      const push = record.canNotification && notification !== false;
+      if (record.targetType === SessionType.contact) {
+        const contact = await this.chat().contactHandle(record);
+        pid = await this._sendWithContact(contact, record, push, { maxHoldingSeconds });
+      } else if (record.targetType === SessionType.topic) {
+        pid = await this._sendWithTopic(await this.chat().topicHandle(record), record, push);
+      } else if (record.targetType === SessionType.privateGroup) {
+        const group = await this.chat().privateGroupHandle(record);
+        pid = await this._sendWithPrivateGroup(group, record, push);
+      } else {
+        // Left at "sending" it would wait for a send that never comes.
+        logger.e(`${this.TAG} - _sendVisible - wrong target type - type:${record.targetType}`);
+      }
+    }
+
+    const sent = hasId(pid);
+    if (sent) {
+      if (await this.messages().updatePid(record.msgId, pid)) record.pid = pid;
+    } else {
+      logger.w(`${this.TAG} - _sendVisible - send fail - msgId:${record.msgId}`);
+    }
+    if (
+      sent &&
+      record.targetType === SessionType.contact &&
+      record.canBurning &&
+      !record.isTargetSelf
+    ) {
+      const queueIds = MessageOptions.getMessageQueueIds(record.options);
+      const deviceId = queueIds ? String(this.devices().splitQueueIds(queueIds)[3] ?? '') : '';
+      await this.messages().onContactMessageQueueSendSuccess(
+        record.targetId,
+        deviceId,
+        record.queueId,
+      );
+    }
+    if (statusSync) record = await this.afterSend(record, sent);
+    if (sent && record.canDisplay) {
+      const options = new Map(record.options);
+      MessageOptions.setSendSuccessAt(
+        options,
+        MessageOptions.getSendSuccessAt(record.options) ?? now(),
+      );
+      MessageOptions.setSuccessTimes(
+        options,
+        (MessageOptions.getSuccessTimes(record.options) ?? 0) + 1,
+      );
+      await this.messages().updateMessageOptions(record, options, { notify: true });
+    }
+    return sent ? record : null;
+  }
+
+  /** The status after a send; a failed control message is removed. */
+  private async afterSend(record: MessageSchema, sent: boolean): Promise<MessageSchema> {
+    const messages = this.messages();
+    if (sent && record.canBurning) {
+      return messages.updateMessageStatus(record, MessageStatus.success);
+    }
+    if (sent) {
+      return messages.updateMessageStatus(record, MessageStatus.read, {
+        receiveAt: record.receiveAt ?? now(),
+      });
+    }
+    if (record.canBurning) {
+      return messages.updateMessageStatus(record, MessageStatus.error, { force: true });
+    }
+    if ((await messages.delete(record.msgId, record.contentType)) > 0) {
+      messages.onDeleteSink.add(record.msgId);
+    }
+    return record;
+  }
+
+  // Destinations.
+
+  /** To the one peer: pieces first where that applies, then the whole payload; then the push. */
+  async _sendWithContact(
+    contact: ContactSchema | null,
+    message: MessageSchema,
+    notification: boolean,
+    { maxHoldingSeconds = DEFAULT_MAX_HOLDING_SECONDS }: { maxHoldingSeconds?: number } = {},
+  ): Promise<Uint8Array | null> {
+    if (!message.data) {
+      logger.e(`${this.TAG} - _sendWithContact - data is empty - msgId:${message.msgId}`);
+      return null;
+    }
+    const pid = await this.sendWhole([message.targetId], message, maxHoldingSeconds);
+    if (hasId(pid) && notification && contact && contact.type !== ContactType.me) {
+      drop(this.pushTo(contact.address, message, true), this.TAG);
+    }
+    return pid;
+  }
+
+  /** Pieces for images and audio, else (or when pieces do not apply) the whole data. */
+  async sendWhole(
+    dests: string[],
+    message: MessageSchema,
+    maxHoldingSeconds = DEFAULT_MAX_HOLDING_SECONDS,
+  ): Promise<Uint8Array | null> {
+    let pid: Uint8Array | null = null;
+    let goOn = true;
+    if (message.canTryPiece) {
+      try {
+        [pid, goOn] = await this._sendPieces(dests, message);
+      } catch (error) {
+        handleError(error, stackOf(error));
+        return null;
+      }
+    }
+    if (goOn && !hasId(pid) && message.data) {
+      pid = (await this.sendMsg(dests, message.data, { maxHoldingSeconds }))?.messageId ?? null;
+    }
+    return pid;
+  }
+
+  /** Splitting into pieces comes with piece sending; until then the whole payload goes. */
+  async _sendPieces(
+    _dests: string[],
+    _message: MessageSchema,
+  ): Promise<[Uint8Array | null, boolean]> {
+    return [null, true];
+  }
+
+  /** Pushes to the contact's devices, detached; a one-to-one push keeps its first id. */
+  async pushTo(address: string, message: MessageSchema, record: boolean): Promise<void> {
+    try {
+      const tokens = await this.devices().queryDeviceTokenList(address);
+      const ids = await this.push().send(tokens, address);
+      const first = ids?.[0];
+      if (record && first) {
+        const options = MessageOptions.setPushNotifyId(new Map(message.options), first);
+        await this.messages().updateMessageOptions(message, options, { notify: false });
+      }
+    } catch (error) {
+      handleError(error, stackOf(error));
+    }
+  }
+
+  _sendWithTopic(
+    topic: TopicSchema | null,
+    message: MessageSchema,
+    notification: boolean,
+  ): Promise<Uint8Array | null> {
+    return sendToTopic(this, topic, message, notification);
+  }
+
+  _sendWithPrivateGroup(
+    group: PrivateGroupSchema | null,
+    message: MessageSchema,
+    notification: boolean,
+  ): Promise<Uint8Array | null> {
+    return sendToGroup(this, group, message, notification);
+  }
+
+  /** A control payload to the given addresses, in one relay send; nothing is stored. */
+  async _sendWithAddress(addresses: readonly string[], data: string): Promise<Uint8Array | null> {
+    if (addresses.length === 0) return null;
+    return (await this.sendMsg(addresses, data))?.messageId ?? null;
+  }
+
+  /** Sends a stored message again; a silent resend leaves its status alone. */
+  async resend(msgId: string, options: ResendOptions = {}): Promise<MessageSchema | null> {
+    return sendMuted(this, msgId, options);
+  }
+
+  /** The payload of a stored message rebuilt by its kind; none for a kind that cannot be resent. */
+  rebuildPayload(message: MessageSchema): Promise<string | null> {
+    return rebuildPayload(message);
+  }
+
+  // Content messages and acknowledgements.
+
+  sendText(target: unknown, text: string): Promise<MessageSchema | null> {
+    return content.sendText(this, target, text);
+  }
+
+  sendImage(target: unknown, file: unknown): Promise<MessageSchema | null> {
+    return content.sendImage(this, target, file);
+  }
+
+  sendAudio(target: unknown, file: unknown, duration: number): Promise<MessageSchema | null> {
+    return content.sendAudio(this, target, file, duration);
+  }
+
+  saveIpfs(target: unknown, data: Record<string, unknown>): Promise<MessageSchema | null> {
+    return content.saveIpfs(this, target, data);
+  }
+
+  sendIpfs(msgId: string | null | undefined): Promise<MessageSchema | null> {
+    return content.sendIpfs(this, msgId);
+  }
+
+  sendRevoke(msgId: string | null | undefined): Promise<boolean> {
+    return content.sendRevoke(this, msgId);
+  }
+
+  sendRead(address: string | null | undefined, msgIds: readonly string[]): Promise<boolean> {
+    return content.sendRead(this, address, msgIds);
+  }
+
+  sendReceipt(received: MessageSchema): Promise<boolean> {
+    return content.sendReceipt(this, received);
+  }
+
+  sendMsgStatus(
+    address: string | null | undefined,
+    ask: boolean,
+    messageIds: readonly string[],
+  ): Promise<boolean> {
+    return content.sendMsgStatus(this, address, ask, messageIds);
   }
 }

@@ -1,4 +1,498 @@
+import type { FilesPort } from '../../platform/files-port';
+import { filesPort } from '../../platform/files-port';
+import {
+  MessageContentType,
+  MessageSchema,
+  MessageStatus,
+  SessionType,
+} from '../../schema/message';
+import type { OptionsMap } from '../../schema/message-options';
+import { MessagePieceStorage } from '../../storages/message-piece-storage';
+import { Broadcast, type Sink, type Stream } from '../../utils/broadcast';
+import { now } from '../../utils/clock';
+import { DAY, SECOND } from '../../utils/duration';
+import { logger } from '../../utils/logger';
+import type { ParallelQueue } from '../../utils/parallel-queue';
 import { Tag } from '../../utils/tag';
+import type { Application } from '../application';
+import {
+  locatorClientLink,
+  locatorContactBook,
+  locatorDeviceBook,
+  locatorGroupBook,
+  type ClientLink,
+  type ContactBook,
+  type DeviceBook,
+  type GroupBook,
+} from '../chat/engine-ports';
+import { application, chatInCommon, chatOutCommon } from '../locator';
+import { MessageDeleter } from './message-delete';
+import { checkMsgStatus, type StatusCheckSender } from './message-status-check';
+import { MessageStatusStore } from './message-status-store';
 
-/** Message storage and its streams. Minimal form until the messaging engine lands. */
-export class MessageCommon extends Tag {}
+/** A transfer's progress: "msg_id" and "percent" (a fraction, 1 when done, -1 unknown). */
+export type ProgressEvent = Map<string, unknown>;
+
+/** One page of the bulk reads. */
+const PAGE = 20;
+/** `queryAllNoACKByTarget` stops once it holds more than this. */
+const NO_ACK_CAP = 20;
+/** A return from this long a stay away hides the open conversation for a moment. */
+export const LONG_ABSENCE_MS = 60 * SECOND;
+/** How long the open conversation stays hidden after such a return. */
+export const RETURN_SETTLE_MS = 500;
+/** A read notice also catches up own delivered messages this much older than the newest read. */
+export const READ_CATCH_UP_MS = 10 * SECOND;
+/** Remembered deleted received messages are forgotten after this. */
+export const RECEIVED_KEEP_MS = 365 * DAY;
+
+/** What the read bookkeeping asks of the send pipeline. */
+export interface ReadSender extends StatusCheckSender {
+  sendRead(address: string, msgIds: string[]): Promise<boolean>;
+}
+
+export interface ReceiveWaiter {
+  waitReceiveQueue(
+    targetId: string,
+    keyPrefix: string,
+    options?: { duplicated?: boolean },
+  ): Promise<boolean>;
+}
+
+export interface MessageCommonDeps {
+  store?: () => MessageStatusStore;
+  pieces?: () => MessagePieceStorage;
+  application?: () => Application;
+  contacts?: () => ContactBook;
+  groups?: () => GroupBook;
+  devices?: () => DeviceBook;
+  client?: () => ClientLink;
+  chatOut?: () => ReadSender;
+  chatIn?: () => ReceiveWaiter;
+  files?: () => FilesPort;
+}
+
+/**
+ * The message service: the one door to the stored messages of the signed-in identity,
+ * the status rule, the four change streams, the open conversation and the read
+ * bookkeeping.
+ */
+export class MessageCommon extends Tag {
+  private readonly saved = new Broadcast<MessageSchema>();
+  private readonly updated = new Broadcast<MessageSchema>();
+  private readonly deleted = new Broadcast<string>();
+  private readonly progress = new Broadcast<ProgressEvent>();
+  /** One serial queue per peer address for the queue-id bookkeeping. */
+  readonly messageQueueIdQueues = new Map<string, ParallelQueue>();
+  /** The queue ids a peer device reported while a synchronisation waited. */
+  readonly contactSyncParams = new Map<string, string | null>();
+  /** The target whose conversation screen is open; written by that screen only. */
+  messagePageTargetId: string | null = null;
+
+  readonly store: () => MessageStatusStore;
+  readonly pieces: () => MessagePieceStorage;
+  private readonly app: () => Application;
+  readonly contacts: () => ContactBook;
+  readonly groups: () => GroupBook;
+  readonly devices: () => DeviceBook;
+  readonly client: () => ClientLink;
+  readonly chatOut: () => ReadSender;
+  readonly chatIn: () => ReceiveWaiter;
+  private readonly deleter: MessageDeleter;
+
+  constructor(deps: MessageCommonDeps = {}) {
+    super();
+    this.store = deps.store ?? (() => MessageStatusStore.statusInstance);
+    this.pieces = deps.pieces ?? (() => MessagePieceStorage.instance);
+    this.app = deps.application ?? application;
+    this.contacts = deps.contacts ?? (() => locatorContactBook);
+    this.groups = deps.groups ?? (() => locatorGroupBook);
+    this.devices = deps.devices ?? (() => locatorDeviceBook);
+    this.client = deps.client ?? (() => locatorClientLink);
+    this.chatOut = deps.chatOut ?? chatOutCommon;
+    this.chatIn = deps.chatIn ?? chatInCommon;
+    this.deleter = new MessageDeleter(this, deps.files ?? (() => filesPort.get()));
+  }
+
+  // Streams.
+
+  get onSavedSink(): Sink<MessageSchema> {
+    return this.saved;
+  }
+
+  /** Each listener drops a message saved again right after itself. */
+  get onSavedStream(): Stream<MessageSchema> {
+    return this.saved.stream.distinct((last, next) => last.msgId === next.msgId);
+  }
+
+  get onUpdateSink(): Sink<MessageSchema> {
+    return this.updated;
+  }
+
+  get onUpdateStream(): Stream<MessageSchema> {
+    return this.updated.stream;
+  }
+
+  get onDeleteSink(): Sink<string> {
+    return this.deleted;
+  }
+
+  get onDeleteStream(): Stream<string> {
+    return this.deleted.stream;
+  }
+
+  get onProgressSink(): Sink<ProgressEvent> {
+    return this.progress;
+  }
+
+  /** Each listener drops a lower share of the same message than the last one it got. */
+  get onProgressStream(): Stream<ProgressEvent> {
+    return this.progress.stream.distinct(
+      (last, next) =>
+        last.get('msg_id') === next.get('msg_id') &&
+        Number(next.get('percent')) < Number(last.get('percent')),
+    );
+  }
+
+  // Writing.
+
+  /** Pieces go to the piece store, everything else to the message store; announces nothing. */
+  insert(message: MessageSchema | null | undefined): Promise<MessageSchema | null> {
+    if (!message) return Promise.resolve(null);
+    if (message.contentType === MessageContentType.piece) return this.pieces().insert(message);
+    return this.store().insert(message);
+  }
+
+  /**
+   * Raises the status (or sets it, when forced) and announces the record. The result is
+   * the stored record when there is one, else the given one.
+   */
+  async updateMessageStatus(
+    message: MessageSchema,
+    status: number,
+    {
+      force = false,
+      notify = true,
+      receiveAt = null,
+    }: { force?: boolean; notify?: boolean; receiveAt?: number | null } = {},
+  ): Promise<MessageSchema> {
+    const record = (await this.store().query(message.msgId)) ?? message;
+    const old = record.status;
+    if (status > old || force) {
+      const done = await this.store().updateStatusRising(record.msgId, status, receiveAt, force);
+      if (done) {
+        record.status = status;
+        if (receiveAt != null) record.receiveAt = receiveAt;
+        if (notify) this.updated.add(record);
+      }
+      if (record.isDelete) await this.messageDelete(record);
+    } else if (status < old) {
+      logger.w(
+        `${this.TAG} - updateMessageStatus - status is lower - msgId:${record.msgId} - old:${old} - new:${status}`,
+      );
+    }
+    return record;
+  }
+
+  /** Merges the options into the stored ones; true when stored. */
+  async updateMessageOptions(
+    message: MessageSchema | null | undefined,
+    added: OptionsMap | Record<string, unknown> | null | undefined,
+    { notify = true }: { notify?: boolean } = {},
+  ): Promise<boolean> {
+    if (!message?.msgId) return false;
+    const merged = await this.store().updateOptions(message.msgId, added);
+    if (!merged) return false;
+    message.options = merged;
+    if (notify) this.updated.add(message);
+    return true;
+  }
+
+  updatePid(msgId: string | null | undefined, pid: Uint8Array | null): Promise<boolean> {
+    return this.store().updatePid(msgId, pid);
+  }
+
+  updateSendAt(msgId: string | null | undefined, sendAt: number): Promise<boolean> {
+    return this.store().updateSendAt(msgId, sendAt);
+  }
+
+  updateDeleteAt(msgId: string | null | undefined, deleteAt: number | null): Promise<boolean> {
+    return this.store().updateDeleteAt(msgId, deleteAt);
+  }
+
+  updateDeviceQueueId(
+    msgId: string | null | undefined,
+    deviceId: string,
+    queueId: number,
+  ): Promise<boolean> {
+    return this.store().updateDeviceQueueId(msgId, deviceId, queueId);
+  }
+
+  // Visibility.
+
+  /** Whether the target's conversation is on screen and the user can see it now. */
+  isTargetMessagePageVisible(targetId: string | null | undefined): boolean {
+    if (!targetId || this.messagePageTargetId !== targetId) return false;
+    const app = this.app();
+    if (app.appLifecycleState !== 'resumed') return false;
+    const away = app.goForegroundAt - app.goBackgroundAt;
+    if (away >= LONG_ABSENCE_MS && now() - app.goForegroundAt < RETURN_SETTLE_MS) return false;
+    return !app.inAuthProgress;
+  }
+
+  // Reading.
+
+  query(msgId: string | null | undefined): Promise<MessageSchema | null> {
+    return this.store().query(msgId);
+  }
+
+  queryListByIds(msgIds: readonly string[]): Promise<MessageSchema[]> {
+    return this.store().queryListByIds(msgIds);
+  }
+
+  queryPieceList(
+    msgId: string | null | undefined,
+    limit: number,
+    { offset = 0 }: { offset?: number } = {},
+  ): Promise<MessageSchema[]> {
+    return this.pieces().queryList(msgId, limit, offset);
+  }
+
+  queryListByTargetVisible(
+    targetId: string | null | undefined,
+    targetType: number,
+    limit: number,
+    offset: number,
+  ): Promise<MessageSchema[]> {
+    return this.store().queryListByTarget(targetId, targetType, limit, offset, {
+      isDelete: false,
+    });
+  }
+
+  queryListByTargetTypesVisible(
+    targetId: string | null | undefined,
+    targetType: number,
+    types: readonly string[],
+    limit: number,
+    offset: number,
+  ): Promise<MessageSchema[]> {
+    return this.store().queryListByTargetTypesWithNoDelete(
+      targetId,
+      targetType,
+      types,
+      limit,
+      offset,
+    );
+  }
+
+  async queryAllByTargetOutboundStatus(
+    targetId: string | null | undefined,
+    targetType: number,
+    isOutbound: boolean,
+    status: number,
+  ): Promise<MessageSchema[]> {
+    return this.allPages((offset) =>
+      this.store().queryListByTarget(targetId, targetType, PAGE, offset, { isOutbound, status }),
+    );
+  }
+
+  /** Own sent one-to-one messages to the contact still without a receipt; at most 40. */
+  async queryAllNoACKByTarget(address: string | null | undefined): Promise<MessageSchema[]> {
+    const found: MessageSchema[] = [];
+    for (let offset = 0; ; offset += PAGE) {
+      const page = await this.store().queryListByTarget(
+        address,
+        SessionType.contact,
+        PAGE,
+        offset,
+        {
+          isOutbound: true,
+          status: MessageStatus.success,
+        },
+      );
+      found.push(...page);
+      if (page.length < PAGE || found.length > NO_ACK_CAP) return found;
+    }
+  }
+
+  queryAllSending(): Promise<MessageSchema[]> {
+    return this.allPages((offset) =>
+      this.store().queryListByOutboundStatus(true, MessageStatus.sending, offset),
+    );
+  }
+
+  queryAllReceivedSuccess(): Promise<MessageSchema[]> {
+    return this.allPages((offset) =>
+      this.store().queryListByOutboundStatus(false, MessageStatus.success, offset),
+    );
+  }
+
+  /** Stored, or remembered as a received message deleted since (contacts and groups only). */
+  async isMessageReceived(message: MessageSchema): Promise<boolean> {
+    if (await this.store().query(message.msgId)) return true;
+    if (message.targetType === SessionType.contact) {
+      const contact = await this.contacts().query(message.targetId, { fetchWalletAddress: false });
+      return contact ? Object.hasOwn(contact.receivedMessages, message.msgId) : false;
+    }
+    if (message.targetType === SessionType.privateGroup) {
+      const group = await this.groups().queryGroup(message.targetId);
+      return group ? Object.hasOwn(group.receivedMessages, message.msgId) : false;
+    }
+    return false;
+  }
+
+  private async allPages(
+    page: (offset: number) => Promise<MessageSchema[]>,
+  ): Promise<MessageSchema[]> {
+    const found: MessageSchema[] = [];
+    for (let offset = 0; ; offset += PAGE) {
+      const rows = await page(offset);
+      found.push(...rows);
+      if (rows.length < PAGE) return found;
+    }
+  }
+
+  // Read bookkeeping.
+
+  /** Marks the peer's messages read and, in a contact conversation, tells the peer. */
+  async readOtherSideMessagesBySelf(
+    targetId: string | null | undefined,
+    targetType: number,
+  ): Promise<number> {
+    if (!targetId) return 0;
+    const unread = [
+      ...(await this.queryAllByTargetOutboundStatus(
+        targetId,
+        targetType,
+        false,
+        MessageStatus.success,
+      )),
+      ...(await this.queryAllByTargetOutboundStatus(
+        targetId,
+        targetType,
+        false,
+        MessageStatus.receipt,
+      )),
+    ];
+    const read: string[] = [];
+    for (const message of unread) {
+      const record = await this.updateMessageStatus(message, MessageStatus.read);
+      if (record.status === MessageStatus.read) read.push(record.msgId);
+    }
+    if (read.length > 0 && targetType === SessionType.contact) {
+      await this.chatOut().sendRead(targetId, read);
+    }
+    return read.length;
+  }
+
+  /** Own delivered messages at least 10 s older than the newest the peer read become read. */
+  async correctOwnSideMessagesRead(
+    targetId: string | null | undefined,
+    targetType: number,
+    lastSendAt: number,
+  ): Promise<number> {
+    if (!targetId || !lastSendAt) return 0;
+    const delivered = await this.queryAllByTargetOutboundStatus(
+      targetId,
+      targetType,
+      true,
+      MessageStatus.receipt,
+    );
+    let corrected = 0;
+    for (const message of delivered) {
+      if (message.sendAt > lastSendAt - READ_CATCH_UP_MS) continue;
+      await this.updateMessageStatus(message, MessageStatus.read, {
+        receiveAt: message.receiveAt ?? now(),
+      });
+      corrected += 1;
+    }
+    return corrected;
+  }
+
+  /** Forgets remembered deleted received messages older than 365 days. */
+  async refreshTargetReceivedMessagesTag(
+    targetId: string | null | undefined,
+    targetType: number,
+  ): Promise<boolean> {
+    if (!targetId) return false;
+    let received: Record<string, number>;
+    if (targetType === SessionType.contact) {
+      const contact = await this.contacts().query(targetId, { fetchWalletAddress: false });
+      if (!contact) return false;
+      received = contact.receivedMessages;
+    } else if (targetType === SessionType.privateGroup) {
+      const group = await this.groups().queryGroup(targetId);
+      if (!group) return false;
+      received = group.receivedMessages;
+    } else {
+      return false;
+    }
+    const cutOff = now() - RECEIVED_KEEP_MS;
+    const old = Object.entries(received)
+      .filter(([, at]) => !at || at <= cutOff)
+      .map(([msgId]) => msgId);
+    if (old.length === 0) return true;
+    const data =
+      targetType === SessionType.contact
+        ? await this.contacts().setReceivedMessages(targetId, null, old)
+        : await this.groups().setReceivedMessages(targetId, null, old);
+    return data != null;
+  }
+
+  /** Asks an older peer which of the own messages still at 10 it has; the number asked. */
+  checkMsgStatus(targetId: string | null | undefined): Promise<number> {
+    return checkMsgStatus(this, targetId);
+  }
+
+  // Deletion.
+
+  messageDelete(message: MessageSchema): Promise<boolean> {
+    return this.deleter.messageDelete(message);
+  }
+
+  delete(msgId: string | null | undefined, contentType: string): Promise<number> {
+    return this.deleter.delete(msgId, contentType);
+  }
+
+  onSessionDelete(targetId: string | null | undefined, targetType: number): Promise<boolean> {
+    return this.deleter.onSessionDelete(targetId, targetType);
+  }
+
+  // The lost-message protocol's hooks, in their minimal form: no numbering yet.
+
+  async loadMessageSendQueue(message: MessageSchema): Promise<MessageSchema> {
+    return message;
+  }
+
+  async loadMessageSendQueueAgain(message: MessageSchema): Promise<MessageSchema> {
+    return message;
+  }
+
+  async onContactMessageQueueSendSuccess(
+    targetId: string,
+    deviceId: string,
+    queueId: number,
+  ): Promise<void> {
+    logger.d(
+      `${this.TAG} - onContactMessageQueueSendSuccess - no numbering yet - targetId:${targetId} - deviceId:${deviceId} - queueId:${queueId}`,
+    );
+  }
+
+  async onContactMessageQueueReceive(message: MessageSchema): Promise<void> {
+    logger.d(
+      `${this.TAG} - onContactMessageQueueReceive - no numbering yet - msgId:${message.msgId}`,
+    );
+  }
+
+  async syncContactMessages(
+    address: string,
+    deviceId: string,
+    sideSend: number,
+    sideReceived: number,
+    sideLost: number[],
+  ): Promise<void> {
+    logger.d(
+      `${this.TAG} - syncContactMessages - no numbering yet - address:${address} - deviceId:${deviceId} - send:${sideSend} - received:${sideReceived} - lost:${sideLost.length}`,
+    );
+  }
+}

@@ -1,0 +1,268 @@
+import { isLocalFile, LocalFile } from '../../helpers/local-file';
+import { ContactSchema } from '../../schema/contact';
+import {
+  MessageContentType as T,
+  MessageSchema,
+  MessageStatus,
+  SessionType,
+} from '../../schema/message';
+import { MessageData } from '../../schema/message-data';
+import { IpfsState, MessageOptions } from '../../schema/message-options';
+import { PrivateGroupSchema, PrivateGroupType } from '../../schema/private-group';
+import { getFileExt } from '../../schema/record-path';
+import { TopicSchema, TopicType } from '../../schema/topic';
+import { DEFAULT_MAX_HOLDING_SECONDS } from '../../sdk/client';
+import { drop } from '../../utils/drop';
+import { logger } from '../../utils/logger';
+import { encodeJson } from '../../utils/ordered-json';
+import type { ChatOutCommon } from './chat-out-common';
+
+const TAG = 'ChatOutCommon';
+/** A burning text is held by the relay at least this long (10 days). */
+export const BURN_MIN_HOLDING_SECONDS = 864000;
+
+/** What a content message takes from its conversation target. */
+interface Target {
+  targetId: string;
+  targetType: number;
+  burnSeconds: number | null;
+  burnUpdateAt: number | null;
+  groupVersion: string | null;
+}
+
+/** The target of a contact, topic or private group record; none for any other value. */
+export function targetOf(record: unknown): Target | null {
+  if (record instanceof ContactSchema && record.address) {
+    return {
+      targetId: record.address,
+      targetType: SessionType.contact,
+      burnSeconds: record.options.deleteAfterSeconds,
+      burnUpdateAt: record.options.updateBurnAfterAt,
+      groupVersion: null,
+    };
+  }
+  if (record instanceof TopicSchema && record.topicId) {
+    return {
+      targetId: record.topicId,
+      targetType: SessionType.topic,
+      burnSeconds: null,
+      burnUpdateAt: null,
+      groupVersion: null,
+    };
+  }
+  if (record instanceof PrivateGroupSchema && record.groupId) {
+    return {
+      targetId: record.groupId,
+      targetType: SessionType.privateGroup,
+      burnSeconds: record.options.deleteAfterSeconds,
+      burnUpdateAt: record.options.updateBurnAfterAt,
+      groupVersion: record.version,
+    };
+  }
+  return null;
+}
+
+async function extraOf(out: ChatOutCommon, target: Target): Promise<Record<string, unknown>> {
+  const me = await out.contacts().getMe({ canAdd: true, fetchWalletAddress: false });
+  return {
+    profileVersion: me?.profileVersion ?? null,
+    privateGroupVersion: target.groupVersion,
+    deleteAfterSeconds: target.burnSeconds,
+    burningUpdateAt: target.burnUpdateAt,
+  };
+}
+
+async function nonEmptyFile(file: unknown): Promise<LocalFile | null> {
+  if (!isLocalFile(file)) return null;
+  try {
+    if (!(await file.exists())) return null;
+    return (await file.readBytes()).length > 0 ? file : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function sendText(
+  out: ChatOutCommon,
+  record: unknown,
+  text: string,
+): Promise<MessageSchema | null> {
+  if (!text || text.trim() === '') return null;
+  const target = targetOf(record);
+  if (!target) return null;
+  const burning = (target.burnSeconds ?? 0) >= 1;
+  let message = MessageSchema.fromSend(
+    target.targetId,
+    target.targetType,
+    burning ? T.textExtension : T.text,
+    text,
+    { extra: await extraOf(out, target) },
+  );
+  message = await out.messages().loadMessageSendQueue(message);
+  message.data = MessageData.getText(message);
+  const maxHoldingSeconds = burning
+    ? Math.max(target.burnSeconds ?? 0, BURN_MIN_HOLDING_SECONDS)
+    : DEFAULT_MAX_HOLDING_SECONDS;
+  return out._sendVisible(message, { maxHoldingSeconds });
+}
+
+async function sendMedia(
+  out: ChatOutCommon,
+  record: unknown,
+  rawFile: unknown,
+  contentType: string,
+  extra: Record<string, unknown>,
+): Promise<MessageSchema | null> {
+  const file = await nonEmptyFile(rawFile);
+  if (!file) return null;
+  const target = targetOf(record);
+  if (!target) return null;
+  let message = MessageSchema.fromSend(target.targetId, target.targetType, contentType, file, {
+    extra: { ...(await extraOf(out, target)), ...extra },
+  });
+  message = await out.messages().loadMessageSendQueue(message);
+  message.data =
+    contentType === T.image
+      ? await MessageData.getImage(message)
+      : await MessageData.getAudio(message);
+  return out._sendVisible(message);
+}
+
+export function sendImage(
+  out: ChatOutCommon,
+  record: unknown,
+  file: unknown,
+): Promise<MessageSchema | null> {
+  const ext = isLocalFile(file) ? getFileExt(file.path, 'jpeg') : 'jpeg';
+  return sendMedia(out, record, file, T.image, { fileType: 1, fileExt: ext });
+}
+
+export function sendAudio(
+  out: ChatOutCommon,
+  record: unknown,
+  file: unknown,
+  duration: number,
+): Promise<MessageSchema | null> {
+  const ext = isLocalFile(file) ? getFileExt(file.path, 'aac') : 'aac';
+  return sendMedia(out, record, file, T.audio, { fileType: 2, fileExt: ext, duration });
+}
+
+/** Stores the attachment message and returns it; the upload and then the send follow detached. */
+export async function saveIpfs(
+  out: ChatOutCommon,
+  record: unknown,
+  data: Record<string, unknown>,
+): Promise<MessageSchema | null> {
+  const path = typeof data['path'] === 'string' ? data['path'] : '';
+  const file = path ? await nonEmptyFile(new LocalFile(path)) : null;
+  if (!file) {
+    logger.w(`${TAG} - saveIpfs - file is empty - path:${path}`);
+    return null;
+  }
+  const target = targetOf(record);
+  if (!target) return null;
+  Object.assign(data, await extraOf(out, target));
+  let message = MessageSchema.fromSend(target.targetId, target.targetType, T.ipfs, file, {
+    extra: data,
+  });
+  message = await out.messages().loadMessageSendQueue(message);
+  MessageOptions.setIpfsState(message.options, IpfsState.none);
+  if (MessageOptions.getMediaThumbnailPath(message.options)) {
+    MessageOptions.setIpfsThumbnailState(message.options, IpfsState.none);
+  }
+  const stored = await out.insertMessage(message);
+  if (!stored) return null;
+  drop(
+    out
+      .chat()
+      .startIpfsUpload(stored.msgId)
+      .then((uploaded) => {
+        if (uploaded) drop(out.sendIpfs(uploaded.msgId), TAG);
+      }),
+    TAG,
+  );
+  return stored;
+}
+
+export async function sendIpfs(
+  out: ChatOutCommon,
+  msgId: string | null | undefined,
+): Promise<MessageSchema | null> {
+  if (!msgId) return null;
+  const message = await out.messages().query(msgId);
+  if (!message) return null;
+  message.data = MessageData.getIpfs(message);
+  return out._sendVisible(message, { insert: false });
+}
+
+/** Revokes one of the user's own sent messages; true when the relay took the revoke. */
+export async function sendRevoke(
+  out: ChatOutCommon,
+  msgId: string | null | undefined,
+): Promise<boolean> {
+  if (!msgId) return false;
+  const message = await out.messages().query(msgId);
+  if (!message?.isOutbound) return false;
+  const revoke = MessageSchema.fromSend(message.targetId, message.targetType, T.revoke, msgId);
+  revoke.data = MessageData.getRevoke(msgId);
+  let pid: Uint8Array | null;
+  if (message.targetType === SessionType.topic) {
+    const topic = TopicSchema.create(message.targetId, { type: TopicType.private });
+    pid = await out._sendWithTopic(topic, revoke, false);
+  } else if (message.targetType === SessionType.privateGroup) {
+    const group = PrivateGroupSchema.create(message.targetId, message.targetId, {
+      type: PrivateGroupType.normal,
+    });
+    pid = await out._sendWithPrivateGroup(group, revoke, false);
+  } else {
+    const contact = await out.chat().contactHandle(revoke);
+    pid = await out._sendWithContact(contact, revoke, false);
+  }
+  return !!pid && pid.length > 0;
+}
+
+export async function sendRead(
+  out: ChatOutCommon,
+  address: string | null | undefined,
+  msgIds: readonly string[],
+): Promise<boolean> {
+  if (!address || msgIds.length === 0) return false;
+  const pid = await out._sendWithAddress([address], MessageData.getRead(msgIds));
+  return !!pid && pid.length > 0;
+}
+
+/** Acknowledges a received message; topic and group messages only get their local status. */
+export async function sendReceipt(out: ChatOutCommon, received: MessageSchema): Promise<boolean> {
+  const messages = out.messages();
+  if (
+    received.targetType === SessionType.topic ||
+    received.targetType === SessionType.privateGroup
+  ) {
+    if (received.status < MessageStatus.receipt) {
+      await messages.updateMessageStatus(received, MessageStatus.receipt, { notify: false });
+    }
+    return true;
+  }
+  if (!received.sender) return false;
+  const pid = await out._sendWithAddress([received.sender], MessageData.getReceipt(received.msgId));
+  const sent = !!pid && pid.length > 0;
+  if (sent && !messages.isTargetMessagePageVisible(received.targetId)) {
+    await messages.updateMessageStatus(received, MessageStatus.receipt, { notify: false });
+  }
+  return sent;
+}
+
+/** The message-status question ("ask") or answer ("reply") to one peer. */
+export async function sendMsgStatus(
+  out: ChatOutCommon,
+  address: string | null | undefined,
+  ask: boolean,
+  messageIds: readonly string[],
+): Promise<boolean> {
+  if (!address || messageIds.length === 0) return false;
+  const payload = MessageData._base(T.msgStatus);
+  payload.set('requestType', ask ? 'ask' : 'reply');
+  payload.set('messageIds', [...messageIds]);
+  const pid = await out._sendWithAddress([address], encodeJson(payload));
+  return !!pid && pid.length > 0;
+}

@@ -1,0 +1,214 @@
+import { handleError, stackOf } from '../../helpers/error';
+import { isLocalFile } from '../../helpers/local-file';
+import type { FilesPort } from '../../platform/files-port';
+import {
+  MessageContentType as T,
+  MessageStatus,
+  SessionType,
+  type MessageSchema,
+} from '../../schema/message';
+import { MessageOptions } from '../../schema/message-options';
+import { now } from '../../utils/clock';
+import { DAY } from '../../utils/duration';
+import { logger } from '../../utils/logger';
+import { DirType, Path } from '../../utils/path';
+import type { MessageCommon } from './message-common';
+import { identityFolder, isInside, safeSubPath } from './message-files';
+
+/** Kinds whose content names a local file; no other kind has a content file to delete. */
+const FILE_KINDS: ReadonlySet<string> = new Set([
+  T.ipfs,
+  T.image,
+  T.audio,
+  T.file,
+  T.video,
+  T.piece,
+]);
+const PIECE_PAGE = 20;
+const SESSION_PAGE = 30;
+/** Deleting a conversation remembers its received messages of this long. */
+export const SESSION_REMEMBER_MS = 30 * DAY;
+
+/** Removes messages, their pieces and their files, and remembers deleted received ones. */
+export class MessageDeleter {
+  constructor(
+    private readonly messages: MessageCommon,
+    private readonly files: () => FilesPort,
+  ) {}
+
+  /** Flags a message still owed a status rise, else deletes it now; announces it either way. */
+  async messageDelete(message: MessageSchema): Promise<boolean> {
+    if (!message.msgId) return false;
+    const result = await this.deleteOrFlag(message);
+    this.messages.onDeleteSink.add(message.msgId);
+    return result;
+  }
+
+  private async deleteOrFlag(message: MessageSchema): Promise<boolean> {
+    const store = this.messages.store();
+    const owed = message.isOutbound
+      ? message.status < MessageStatus.receipt
+      : message.status < MessageStatus.read;
+    if (message.canBurning && owed) {
+      if (message.isDelete) return false;
+      if (!(await store.updateIsDelete(message.msgId))) return false;
+      message.isDelete = true;
+      return true;
+    }
+    if (!message.isOutbound && !(await this.remember(message))) return false;
+    if ((await this.delete(message.msgId, message.contentType, message)) > 0) return true;
+    if (await store.query(message.msgId)) return false;
+    await this.purgeFiles(message);
+    return true;
+  }
+
+  /** Adds a received message to its contact's or group's "receivedMessages"; false when that failed. */
+  private async remember(message: MessageSchema): Promise<boolean> {
+    const entry = { [message.msgId]: message.receiveAt ?? now() };
+    if (message.targetType === SessionType.contact) {
+      const contacts = this.messages.contacts();
+      const contact = await contacts.query(message.targetId, { fetchWalletAddress: false });
+      if (!contact || Object.hasOwn(contact.receivedMessages, message.msgId)) return true;
+      return (await contacts.setReceivedMessages(message.targetId, entry, null)) != null;
+    }
+    if (message.targetType === SessionType.privateGroup) {
+      const groups = this.messages.groups();
+      const group = await groups.queryGroup(message.targetId);
+      if (!group || Object.hasOwn(group.receivedMessages, message.msgId)) return true;
+      return (await groups.setReceivedMessages(message.targetId, entry, null)) != null;
+    }
+    return true;
+  }
+
+  /** Deletes a message row (or the piece rows of a piece id) with its files; rows deleted. */
+  async delete(
+    msgId: string | null | undefined,
+    contentType: string,
+    known?: MessageSchema,
+  ): Promise<number> {
+    if (!msgId) return 0;
+    const pieces = this.messages.pieces();
+    if (contentType === T.piece) {
+      await this.deletePieceFiles(msgId);
+      return pieces.delete(msgId);
+    }
+    const stored = (await this.messages.store().query(msgId)) ?? known ?? null;
+    if (stored) await this.purgeFiles(stored);
+    return this.messages.store().delete(msgId);
+  }
+
+  /** Pieces (rows and files) of the message from its own sender, then its content and thumbnail. */
+  private async purgeFiles(message: MessageSchema): Promise<void> {
+    const origin = {
+      msgId: message.msgId,
+      sender: message.sender,
+      targetId: message.targetId,
+      targetType: message.targetType,
+    };
+    const pieces = this.messages.pieces();
+    for (let offset = 0; ; offset += PIECE_PAGE) {
+      const page = await pieces.queryListByOrigin(origin, PIECE_PAGE, offset);
+      for (const piece of page) await this.deleteContentAndThumbnail(piece);
+      if (page.length < PIECE_PAGE) break;
+    }
+    await pieces.deleteByOrigin(origin);
+    await this.deleteContentAndThumbnail(message);
+  }
+
+  private async deletePieceFiles(msgId: string): Promise<void> {
+    for (let offset = 0; ; offset += PIECE_PAGE) {
+      const page = await this.messages.queryPieceList(msgId, PIECE_PAGE, { offset });
+      for (const piece of page) await this.deleteContentAndThumbnail(piece);
+      if (page.length < PIECE_PAGE) break;
+    }
+  }
+
+  private async deleteContentAndThumbnail(message: MessageSchema): Promise<void> {
+    const content = contentPath(message);
+    const thumbnail = MessageOptions.getMediaThumbnailPath(message.options);
+    if (content) await this.deleteFile(content);
+    if (thumbnail && thumbnail !== content) await this.deleteFile(thumbnail);
+  }
+
+  /** Deletes one file, only inside the identity's own folder; failures are ignored. */
+  private async deleteFile(path: string): Promise<void> {
+    const folder = identityFolder(this.messages.client().getPublicKey());
+    if (!folder || !isInside(folder, path)) {
+      logger.w(`MessageCommon - delete - file outside the identity folder is kept - path:${path}`);
+      return;
+    }
+    try {
+      const files = this.files();
+      if (await files.exists(path)) await files.delete(path);
+    } catch (error) {
+      logger.w(`MessageCommon - delete - file - ${String(error)}`);
+    }
+  }
+
+  /** Remembers the conversation's recent received messages, then removes its folder and rows. */
+  async onSessionDelete(targetId: string | null | undefined, targetType: number): Promise<boolean> {
+    if (!targetId) return true;
+    if (targetType === SessionType.contact || targetType === SessionType.privateGroup) {
+      await this.rememberRecent(targetId, targetType);
+    }
+    const publicKey = this.messages.client().getPublicKey();
+    // A conversation id that cannot name a folder never got one of its own.
+    if (publicKey && safeSubPath(targetId) === targetId && identityFolder(publicKey)) {
+      try {
+        const dir = Path.getDir(publicKey, DirType.chat, { subPath: targetId });
+        const files = this.files();
+        if (await files.exists(dir)) await files.delete(dir, { recursive: true });
+      } catch (error) {
+        logger.e(`MessageCommon - onSessionDelete - folder - ${String(error)}`);
+        handleError(error, stackOf(error), { upload: false });
+      }
+    }
+    await this.messages.store().deleteByTarget(targetId, targetType);
+    await this.messages.pieces().deleteByTarget(targetId, targetType);
+    return true;
+  }
+
+  private async rememberRecent(targetId: string, targetType: number): Promise<void> {
+    const cutOff = now() - SESSION_REMEMBER_MS;
+    const kept: MessageSchema[] = [];
+    for (const status of [MessageStatus.success, MessageStatus.receipt, MessageStatus.read]) {
+      for (let offset = 0; ; offset += SESSION_PAGE) {
+        const page = await this.messages
+          .store()
+          .queryListByTarget(targetId, targetType, SESSION_PAGE, offset, {
+            isOutbound: false,
+            status,
+          });
+        const recent = page.filter((message) => message.sendAt > cutOff);
+        kept.push(...recent);
+        if (recent.length < page.length || page.length < SESSION_PAGE) break;
+      }
+    }
+    const known =
+      targetType === SessionType.contact
+        ? (await this.messages.contacts().query(targetId, { fetchWalletAddress: false }))
+            ?.receivedMessages
+        : (await this.messages.groups().queryGroup(targetId))?.receivedMessages;
+    if (!known) return;
+    const adds: Record<string, number> = {};
+    for (const message of kept) {
+      if (!Object.hasOwn(known, message.msgId)) adds[message.msgId] = message.receiveAt ?? now();
+    }
+    if (Object.keys(adds).length === 0) return;
+    const data =
+      targetType === SessionType.contact
+        ? await this.messages.contacts().setReceivedMessages(targetId, adds, null)
+        : await this.messages.groups().setReceivedMessages(targetId, adds, null);
+    if (data == null) logger.w(`MessageCommon - onSessionDelete - remember failed - ${targetId}`);
+  }
+}
+
+/** The content file of a file-carrying kind: its file, or its stored text path resolved. */
+function contentPath(message: MessageSchema): string | null {
+  if (!FILE_KINDS.has(message.contentType)) return null;
+  if (isLocalFile(message.content)) return message.content.path || null;
+  if (typeof message.content === 'string' && message.content.trim() !== '') {
+    return Path.convert2Complete(message.content.trim());
+  }
+  return null;
+}

@@ -1,0 +1,35 @@
+import type { SqlArg } from '../../platform/sql-port';
+import { MessageStorage } from '../../storages/message-storage';
+import { DB } from '../db/db';
+import { locator } from '../locator';
+
+/**
+ * The message store with a status write that only rises: the comparison is part of the
+ * UPDATE, so a receipt and a read racing for one message can never lower it.
+ */
+export class MessageStatusStore extends MessageStorage {
+  private static sharedStatus: MessageStatusStore | null = null;
+
+  static get statusInstance(): MessageStatusStore {
+    return (MessageStatusStore.sharedStatus ??= new MessageStatusStore(locator.get(DB)));
+  }
+
+  /** Writes the status (and receive time) when it is above the stored one, or always when forced. */
+  updateStatusRising(
+    msgId: string | null | undefined,
+    status: number,
+    receiveAt: number | null,
+    force: boolean,
+  ): Promise<boolean> {
+    if (!msgId) return Promise.resolve(false);
+    return this.write('updateStatus', ['msgId', 'status', 'receiveAt'], false, async (txn) => {
+      const values: Record<string, SqlArg> = { status };
+      if (receiveAt != null) values['receive_at'] = receiveAt;
+      const changes = await txn.update(MessageStorage.tableName, values, {
+        where: force ? 'msg_id = ?' : 'msg_id = ? AND status < ?',
+        whereArgs: force ? [msgId] : [msgId, status],
+      });
+      return changes > 0;
+    });
+  }
+}
