@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatInCommon } from '../../src/common/chat/chat-in-common';
+import { DISPATCH } from '../../src/common/chat/chat-in-dispatch';
+import { Application } from '../../src/common/application';
+import { MessageSchema } from '../../src/schema/message';
+import { MessageOptions } from '../../src/schema/message-options';
+import { TopicSchema } from '../../src/schema/topic';
+import { clock, useClock } from '../../src/utils/clock';
+import { FakeClock } from '../../src/utils/fake-clock';
+import { engineFixture, PEER, settle, type Engine } from './engine-fixture';
+
+vi.mock('../../src/common/locator', async () => (await import('./locator-mock')).locatorMock());
+
+let e: Engine;
+let relayId = 1;
+
+beforeEach(async () => {
+  e = await engineFixture();
+});
+afterEach(async () => {
+  await e.cleanup();
+});
+
+/** A relay message from `src` with the given payload, as the client manager builds it. */
+function relay(payload: Record<string, unknown>, src = PEER): MessageSchema {
+  const built = MessageSchema.fromReceive({
+    messageId: Uint8Array.of(relayId++),
+    src,
+    data: JSON.stringify({ timestamp: 1000, deviceId: 'peer-device', ...payload }),
+  });
+  if (!built) throw new Error('unusable payload');
+  return built;
+}
+
+/** Hands the messages in and waits until their queue has handled them and detached steps ran. */
+async function receive(...messages: MessageSchema[]): Promise<void> {
+  for (const m of messages) await e.inbound.onMessageReceive(m);
+  for (const m of messages) await e.inbound.waitReceiveQueue(m.targetId, 'test_');
+  await settle(10);
+}
+
+const text = (id: string, fields: Record<string, unknown> = {}) =>
+  relay({ id, contentType: 'text', content: `hello ${id}`, ...fields });
+
+function receiptsSent(): unknown[] {
+  return e.client
+    .payloads()
+    .filter((p) => p['contentType'] === 'receipt')
+    .map((p) => p['targetID']);
+}
+
+describe('the receive pipeline', () => {
+  it('stores a text once; a second copy is acknowledged again but leaves the session alone', async () => {
+    await receive(text('a'), text('a'));
+    const stored = await e.messages.queryListByTargetVisible(PEER, 1, 10, 0);
+    expect(stored.map((m) => m.msgId)).toEqual(['a']);
+    expect(receiptsSent()).toEqual(['a', 'a']);
+    expect(e.chat.sessions.map((m) => m.msgId)).toEqual(['a']);
+    expect(MessageOptions.getSuccessTimes(stored[0]!.options)).toBe(1);
+    expect(stored[0]?.status).toBe(20);
+  });
+
+  it('neither stores nor acknowledges a text without content', async () => {
+    await receive(relay({ id: 'x', contentType: 'text' }));
+    expect(await e.messages.query('x')).toBeNull();
+    expect(e.client.sends).toEqual([]);
+  });
+
+  it("stores a blocked sender's text deleted, acknowledges it, and keeps it out of the session", async () => {
+    e.contacts.blocked.add(PEER);
+    await receive(text('b'));
+    const stored = await e.messages.query('b');
+    expect(stored?.isDelete).toBe(true);
+    expect(stored?.deleteAt).toBeGreaterThan(0);
+    expect(receiptsSent()).toEqual(['b']);
+    expect(e.chat.sessions).toEqual([]);
+  });
+
+  it('drops the local bookkeeping keys a peer puts into its options', async () => {
+    await receive(
+      text('k', {
+        options: { sendSuccessAt: 1, mediaThumbnail: '/etc/x', from_piece: true, fileExt: 'x' },
+      }),
+    );
+    const options = (await e.messages.query('k'))!.options;
+    expect(['sendSuccessAt', 'mediaThumbnail', 'from_piece'].filter((k) => options.has(k))).toEqual(
+      [],
+    );
+    expect(options.get('fileExt')).toBe('x');
+  });
+
+  it('keeps a message that arrives while its queue is paused for the next run', async () => {
+    await receive(text('first'));
+    e.inbound.pause(false);
+    await e.inbound.onMessageReceive(text('held'));
+    await settle();
+    expect(await e.messages.query('held')).toBeNull();
+    await e.inbound.run(false);
+    await e.inbound.waitReceiveQueue(PEER, 'test_');
+    expect(await e.messages.query('held')).not.toBeNull();
+  });
+
+  it('forgets what was held for an identity that signs in as another', async () => {
+    await receive(text('first'));
+    e.inbound.pause(false);
+    await e.inbound.onMessageReceive(text('held'));
+    await e.inbound.run(true);
+    await settle();
+    expect(e.receiveQueues.size).toBe(0);
+    expect(await e.messages.query('held')).toBeNull();
+  });
+
+  it('goes on with the next message when a handler throws', async () => {
+    const failing = vi
+      .spyOn(e.inbound, '_receiveText')
+      .mockRejectedValueOnce(new Error('bad payload'));
+    await receive(text('bad'), text('good'));
+    expect(failing).toHaveBeenCalledTimes(2);
+    expect(await e.messages.query('good')).not.toBeNull();
+  });
+
+  it('refuses content types outside the table, "file" and "video" included', async () => {
+    await receive(
+      relay({ id: 'f', contentType: 'file', content: 'x' }),
+      relay({ id: 'v', contentType: 'video', content: 'x' }),
+    );
+    expect(await e.messages.query('f')).toBeNull();
+    expect(await e.messages.query('v')).toBeNull();
+    expect(e.client.sends).toEqual([]);
+  });
+});
+
+describe('the dispatch table', () => {
+  it.each([...DISPATCH.entries()].map(([type, entry]) => [type, entry.handler] as const))(
+    '"%s" goes to %s',
+    async (contentType, handler) => {
+      const spy = vi.fn(async () => false);
+      Object.assign(e.inbound, { [handler]: spy });
+      await receive(relay({ id: `id-${contentType}`, contentType, content: 'c' }));
+      expect(spy).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
+describe('the membership gates', () => {
+  const topicMessage = (id: string, contentType = 'text') =>
+    relay({ id, contentType, content: 'c', topic: 'news' });
+
+  beforeEach(() => {
+    const topic = TopicSchema.create('news', { expireHeight: 10 })!;
+    e.chat.topic = topic;
+    e.topics.own = { status: 3 } as never;
+  });
+
+  it.each([
+    ['a subscribed sender', 3, 3, true, true],
+    ['a sender whose subscriber status is 2', 3, 2, true, false],
+    ['a topic the user has not joined', 3, 3, false, false],
+    ['a user who is no longer subscribed', 2, 3, true, false],
+  ])('a topic text from %s', async (_, own, sender, joined, kept) => {
+    e.topics.own = { status: own } as never;
+    e.chat.subscriber = { status: sender } as never;
+    e.chat.topic!.joined = joined;
+    await receive(topicMessage('t'));
+    expect((await e.messages.query('t')) !== null).toBe(kept);
+    if (!kept) expect(e.chat.sessions).toEqual([]);
+  });
+
+  it('lets a topic action pass the sender check, but not the joined check', async () => {
+    e.chat.subscriber = { status: 2 } as never;
+    const spy = vi.fn(async () => false);
+    Object.assign(e.inbound, { _receiveTopicSubscribe: spy });
+    await receive(topicMessage('s1', 'event:subscribe'));
+    expect(spy).toHaveBeenCalledTimes(1);
+    e.chat.topic!.joined = false;
+    await receive(topicMessage('s2', 'event:subscribe'));
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a group text the group gate refuses', async () => {
+    e.chat.group = { groupId: 'g' } as never;
+    e.groups.canReceive = false;
+    await receive(relay({ id: 'g1', contentType: 'text', content: 'c', groupId: 'g' }));
+    expect(await e.messages.query('g1')).toBeNull();
+  });
+});
+
+describe('waiting for the receive queues', () => {
+  it('answers at once for a target without a queue, and refuses a second wait of one key', async () => {
+    expect(await e.inbound.waitReceiveQueue('nobody', 'x_')).toBe(true);
+    const queue = new (await import('../../src/utils/parallel-queue')).ParallelQueue(
+      'chat_receive_busy',
+      () => undefined,
+    );
+    let release = () => {};
+    void queue.add(() => new Promise<void>((resolve) => (release = resolve)));
+    e.receiveQueues.set('busy', queue);
+    const first = e.inbound.waitReceiveQueue('busy', 'k_', { duplicated: false });
+    await settle();
+    expect(await e.inbound.waitReceiveQueue('busy', 'k_', { duplicated: false })).toBe(false);
+    release();
+    expect(await first).toBe(true);
+  });
+
+  it('starts a wait only 500 ms after a return to the foreground', async () => {
+    const real = clock();
+    const fake = new FakeClock(5_000_000);
+    useClock(fake);
+    try {
+      const app = new Application();
+      app.goForegroundAt = fake.now();
+      const inbound = new ChatInCommon(new Map(), { application: () => app });
+      let done = false;
+      void inbound.waitReceiveQueue('t', 'k').then(() => (done = true));
+      await fake.advance(499);
+      expect(done).toBe(false);
+      await fake.advance(1);
+      expect(done).toBe(true);
+    } finally {
+      useClock(real);
+    }
+  });
+});
