@@ -1,0 +1,456 @@
+import { Settings } from '../common/settings';
+import { isLocalFile, LocalFile } from '../helpers/local-file';
+import { hexDecode, hexEncode } from '../sdk/hex';
+import type { OnMessage } from '../sdk/on-message';
+import { now } from '../utils/clock';
+import { logger } from '../utils/logger';
+import { tryParseInt } from '../utils/number-text';
+import { decodeJson, encodeJson, type JsonMap, type JsonValue } from '../utils/ordered-json';
+import { REDACTED_TEXT } from '../utils/secret';
+import { uuidV4 } from '../utils/uuid';
+import { textOf } from '../utils/value-text';
+import { jsonFormatMap } from './json-map';
+import { localAddress } from './local-address';
+import {
+  futureContentType,
+  GROUP_ACTION_TYPES,
+  isBurningType,
+  MessageContentType as T,
+  supportContentType,
+  TOPIC_ACTION_TYPES,
+} from './message-content-type';
+import { optionsFromExtra } from './message-extra';
+import { LOCAL_RECEIVE_KEYS, SECRET_KEYS, type OptionsMap } from './message-options';
+import { MessageStatus } from './message-status';
+import { convert2Complete, convert2Local } from './record-path';
+import { rowFlag, rowInt, rowIntOrNull, rowText } from './row-value';
+import { SessionType } from './session-type';
+
+export { MessageContentType, MessageLegacyContentType } from './message-content-type';
+export { MessageStatus } from './message-status';
+export { SessionType } from './session-type';
+
+/** A row of "message_v7" or "message_piece_v7", column names to SQL values. */
+export type MessageRow = Record<string, string | number | null>;
+
+export interface MessageInit {
+  pid?: Uint8Array | null;
+  msgId: string;
+  deviceId: string;
+  queueId?: number;
+  sender: string;
+  targetId: string;
+  targetType: number;
+  isOutbound: boolean;
+  status: number;
+  sendAt: number;
+  receiveAt?: number | null;
+  isDelete?: boolean;
+  deleteAt?: number | null;
+  contentType: string;
+  content?: unknown;
+  options?: OptionsMap | null;
+  data?: string | null;
+}
+
+/** Kinds whose content is a JSON object (or list) held in memory and stored as its JSON text. */
+const JSON_CONTENT_TYPES: ReadonlySet<string> = new Set([
+  T.contactProfile,
+  T.contactOptions,
+  T.deviceRequest,
+  T.deviceInfo,
+  T.privateGroupInvitation,
+  T.privateGroupAccept,
+  T.privateGroupQuit,
+  T.privateGroupOptionRequest,
+  T.privateGroupOptionResponse,
+  T.privateGroupMemberRequest,
+  T.privateGroupMemberResponse,
+  T.msgStatus,
+  T.read,
+]);
+
+/** Kinds whose content is a local file, stored as its path relative to the documents folder. */
+const FILE_CONTENT_TYPES: ReadonlySet<string> = new Set([T.ipfs, T.image, T.audio, T.piece]);
+
+/** Kinds received with the whole payload as their content. */
+const WHOLE_PAYLOAD_TYPES: ReadonlySet<string> = new Set([
+  T.msgStatus,
+  T.contactProfile,
+  T.contactOptions,
+  T.deviceRequest,
+  T.deviceInfo,
+]);
+
+function textOrNull(value: unknown): string | null {
+  return value == null ? null : textOf(value);
+}
+
+/** The stored form of a content that SQL cannot bind as it is. */
+function storedContent(content: unknown): string | number | null {
+  if (content == null) return null;
+  if (typeof content === 'string' || typeof content === 'number') return content;
+  if (isLocalFile(content)) return convert2Local(content.path);
+  return encodeJson(content);
+}
+
+/** One chat message, inbound or outbound, control messages and pieces included. */
+export class MessageSchema {
+  pid: Uint8Array | null;
+  msgId: string;
+  deviceId: string;
+  queueId: number;
+  sender: string;
+  targetId: string;
+  targetType: number;
+  isOutbound: boolean;
+  status: number;
+  sendAt: number;
+  receiveAt: number | null;
+  isDelete: boolean;
+  deleteAt: number | null;
+  contentType: string;
+  content: unknown;
+  options: OptionsMap;
+  data: string | null;
+  /** Display scratch values of the screens; never stored or sent. */
+  temp: Map<string, unknown> | null = null;
+
+  constructor(init: MessageInit) {
+    this.pid = init.pid ?? null;
+    this.msgId = init.msgId;
+    this.deviceId = init.deviceId;
+    this.queueId = init.queueId ?? 0;
+    this.sender = init.sender;
+    this.targetId = init.targetId;
+    this.targetType = init.targetType;
+    this.isOutbound = init.isOutbound;
+    this.status = init.status;
+    this.sendAt = init.sendAt;
+    this.receiveAt = init.receiveAt ?? null;
+    this.isDelete = init.isDelete ?? false;
+    this.deleteAt = init.deleteAt ?? null;
+    this.contentType = futureContentType(init.contentType);
+    this.content = init.content ?? null;
+    this.options = init.options ?? new Map<string, unknown>();
+    this.data = init.data ?? null;
+  }
+
+  static futureContentType(type: string): string {
+    return futureContentType(type);
+  }
+
+  static supportContentType(type: string): string {
+    return supportContentType(type);
+  }
+
+  get canBurning(): boolean {
+    return isBurningType(this.contentType);
+  }
+
+  get canNotification(): boolean {
+    return (
+      this.canBurning ||
+      this.contentType === T.topicInvitation ||
+      this.contentType === T.privateGroupInvitation
+    );
+  }
+
+  get canDisplay(): boolean {
+    return (
+      this.canNotification ||
+      this.contentType === T.contactOptions ||
+      this.contentType === T.topicSubscribe ||
+      this.contentType === T.privateGroupSubscribe
+    );
+  }
+
+  get canQueue(): boolean {
+    return this.canBurning && this.targetType === SessionType.contact;
+  }
+
+  get canTryPiece(): boolean {
+    return this.contentType === T.image || this.contentType === T.audio;
+  }
+
+  get isTopicAction(): boolean {
+    return TOPIC_ACTION_TYPES.has(this.contentType);
+  }
+
+  get isGroupAction(): boolean {
+    return GROUP_ACTION_TYPES.has(this.contentType);
+  }
+
+  get isTargetSelf(): boolean {
+    if (this.targetType !== SessionType.contact) return false;
+    if (this.isOutbound) return this.sender === this.targetId;
+    const address = localAddress();
+    return !!address && this.sender === address;
+  }
+
+  /** A new outbound message in the sending state. */
+  static fromSend(
+    targetId: string,
+    targetType: number,
+    contentType: string,
+    content: unknown,
+    {
+      extra,
+      msgId,
+      options,
+      queueId,
+    }: {
+      extra?: Record<string, unknown> | null;
+      msgId?: string | null;
+      options?: OptionsMap | null;
+      queueId?: number | null;
+    } = {},
+  ): MessageSchema {
+    const message = new MessageSchema({
+      msgId: msgId || uuidV4(),
+      deviceId: Settings.deviceId,
+      queueId: queueId ?? 0,
+      sender: localAddress() ?? '',
+      targetId,
+      targetType,
+      isOutbound: true,
+      status: MessageStatus.sending,
+      sendAt: now(),
+      contentType,
+      content,
+      options: options ?? new Map<string, unknown>(),
+    });
+    if (extra) message.options = optionsFromExtra(message.options, extra);
+    return message;
+  }
+
+  /** An inbound message from a relay message; null when the event is unusable. */
+  static fromReceive(event: OnMessage | null | undefined): MessageSchema | null {
+    const src = event?.src;
+    if (!src) {
+      logger.e('MessageSchema - fromReceive - src nil');
+      return null;
+    }
+    const text = event.data;
+    if (!text) {
+      logger.e('MessageSchema - fromReceive - data nil');
+      return null;
+    }
+    let decoded: JsonValue;
+    try {
+      decoded = decodeJson(text);
+    } catch {
+      decoded = null;
+    }
+    if (!(decoded instanceof Map)) {
+      logger.e('MessageSchema - fromReceive - data<map> nil');
+      return null;
+    }
+    const payload: JsonMap = decoded;
+    const id = textOrNull(payload.get('id'));
+    const rawType = textOrNull(payload.get('contentType'));
+    if (!id || !rawType) {
+      logger.e('MessageSchema - fromReceive - info nil');
+      return null;
+    }
+
+    const topic = textOrNull(payload.get('topic'));
+    const groupId = textOrNull(payload.get('groupId'));
+    let targetId = src;
+    let targetType: number = SessionType.contact;
+    if (topic) {
+      targetId = topic;
+      targetType = SessionType.topic;
+    } else if (groupId) {
+      targetId = groupId;
+      targetType = SessionType.privateGroup;
+    }
+
+    const received = now();
+    const sendAt =
+      tryParseInt(textOrNull(payload.get('send_timestamp'))) ??
+      tryParseInt(textOrNull(payload.get('timestamp'))) ??
+      received;
+    const payloadOptions = payload.get('options');
+    const options: OptionsMap =
+      payloadOptions instanceof Map ? payloadOptions : new Map<string, unknown>();
+    // A peer must not set a local path, a transfer state or a piece marker on our copy.
+    for (const key of LOCAL_RECEIVE_KEYS) options.delete(key);
+
+    const contentType = futureContentType(rawType);
+    let status: number = MessageStatus.read;
+    if (isBurningType(contentType)) {
+      status = targetType === SessionType.contact ? MessageStatus.success : MessageStatus.receipt;
+    }
+
+    let content: unknown;
+    if (contentType === T.receipt) content = payload.get('targetID');
+    else if (contentType === T.read) content = payload.get('readIds');
+    else if (contentType === T.queue) content = payload.get('queueIds');
+    else if (WHOLE_PAYLOAD_TYPES.has(contentType)) content = payload;
+    else if (contentType === T.revoke) content = payload.get('targetId');
+    else if (contentType === T.ipfs) content = null;
+    else content = payload.get('content');
+
+    return new MessageSchema({
+      pid: event.messageId ?? null,
+      msgId: id,
+      deviceId: textOrNull(payload.get('deviceId')) ?? '',
+      queueId: tryParseInt(textOrNull(payload.get('queueId'))) ?? 0,
+      sender: src,
+      targetId,
+      targetType,
+      isOutbound: false,
+      status,
+      sendAt,
+      receiveAt: received,
+      isDelete: false,
+      contentType,
+      content,
+      options,
+    });
+  }
+
+  /** The table row; "content" is left out for a file kind whose content is not a file yet. */
+  toMap(): MessageRow {
+    const row: MessageRow = {
+      pid: this.pid && this.pid.length > 0 ? hexEncode(this.pid) : null,
+      msg_id: this.msgId,
+      device_id: this.deviceId,
+      queue_id: this.queueId,
+      sender: this.sender,
+      target_id: this.targetId,
+      target_type: this.targetType,
+      is_outbound: this.isOutbound ? 1 : 0,
+      status: this.status,
+      send_at: this.sendAt,
+      receive_at: this.receiveAt,
+      is_delete: this.isDelete ? 1 : 0,
+      delete_at: this.deleteAt,
+      type: this.contentType,
+      options: encodeJson(this.options),
+      data: this.data,
+    };
+    if (FILE_CONTENT_TYPES.has(this.contentType)) {
+      // Leaving the column out keeps the stored file on an update.
+      if (isLocalFile(this.content)) row.content = convert2Local(this.content.path);
+    } else {
+      row.content = storedContent(this.content);
+    }
+    return row;
+  }
+
+  /** Reads a row; a missing or odd column gets its field's default. */
+  static fromMap(row: Record<string, unknown>): MessageSchema {
+    const optionsText = row.options;
+    const options =
+      typeof optionsText === 'string' && optionsText !== '' ? jsonFormatMap(optionsText) : null;
+    const message = new MessageSchema({
+      pid: pidOf(row.pid),
+      msgId: rowText(row.msg_id),
+      deviceId: rowText(row.device_id),
+      queueId: rowInt(row.queue_id),
+      sender: rowText(row.sender),
+      targetId: rowText(row.target_id),
+      targetType: rowInt(row.target_type),
+      isOutbound: rowFlag(row.is_outbound),
+      status: rowInt(row.status),
+      sendAt: rowIntOrNull(row.send_at) ?? now(),
+      receiveAt: rowIntOrNull(row.receive_at),
+      isDelete: rowFlag(row.is_delete),
+      deleteAt: rowIntOrNull(row.delete_at),
+      contentType: rowText(row.type),
+      options,
+      data: typeof row.data === 'string' ? row.data : null,
+    });
+    message.content = contentOf(message.contentType, row.content);
+    return message;
+  }
+
+  toString(): string {
+    return `MessageSchema{${this.fields(true)}}`;
+  }
+
+  /** As `toString`, without `pid`, `content` and `data`. */
+  toStringSimple(): string {
+    return `MessageSchema{${this.fields(false)}}`;
+  }
+
+  private fields(full: boolean): string {
+    const fields: [string, unknown][] = [];
+    if (full) fields.push(['pid', this.pid]);
+    fields.push(
+      ['msgId', this.msgId],
+      ['deviceId', this.deviceId],
+      ['queueId', this.queueId],
+      ['sender', this.sender],
+      ['targetId', this.targetId],
+      ['targetType', this.targetType],
+      ['isOutbound', this.isOutbound],
+      ['status', this.status],
+      ['sendAt', this.sendAt],
+      ['receiveAt', this.receiveAt],
+      ['isDelete', this.isDelete],
+      ['deleteAt', this.deleteAt],
+      ['contentType', this.contentType],
+    );
+    if (full) fields.push(['content', this.content]);
+    fields.push(['options', redactOptions(this.options)]);
+    if (full) fields.push(['data', redactData(this.data)]);
+    fields.push(['temp', this.temp]);
+    return fields.map(([name, value]) => `${name}: ${textOf(value)}`).join(', ');
+  }
+}
+
+function pidOf(value: unknown): Uint8Array | null {
+  if (value instanceof Uint8Array) return value.length > 0 ? new Uint8Array(value) : null;
+  if (typeof value !== 'string' || value === '') return null;
+  try {
+    return hexDecode(value);
+  } catch (e) {
+    logger.w(`MessageSchema - fromMap - pid - ${String(e)}`);
+    return null;
+  }
+}
+
+function contentOf(type: string, stored: unknown): unknown {
+  if (JSON_CONTENT_TYPES.has(type)) {
+    if (typeof stored !== 'string' || stored === '') return stored ?? null;
+    try {
+      const value = decodeJson(stored);
+      if (value instanceof Map || Array.isArray(value)) return value;
+      logger.e('Util - jsonFormat ---> not a JSON object');
+    } catch (e) {
+      logger.e(`Util - jsonFormat ---> ${String(e)}`);
+    }
+    return null;
+  }
+  if (FILE_CONTENT_TYPES.has(type)) {
+    const path = convert2Complete(typeof stored === 'string' ? stored : null);
+    return path ? new LocalFile(path) : null;
+  }
+  return stored ?? null;
+}
+
+function redactOptions(options: OptionsMap): OptionsMap {
+  if (!SECRET_KEYS.some((key) => options.has(key))) return options;
+  const copy = new Map(options);
+  for (const key of SECRET_KEYS) if (copy.has(key)) copy.set(key, REDACTED_TEXT);
+  return copy;
+}
+
+function redactData(data: string | null): string | null {
+  if (data == null || !SECRET_KEYS.some((key) => data.includes(key))) return data;
+  try {
+    const payload = decodeJson(data);
+    const options = payload instanceof Map ? payload.get('options') : null;
+    if (payload instanceof Map && options instanceof Map) {
+      const copy = new Map<string, unknown>(payload);
+      copy.set('options', redactOptions(options));
+      return encodeJson(copy);
+    }
+  } catch {
+    // Not ours to print then.
+  }
+  return REDACTED_TEXT;
+}
