@@ -4,6 +4,12 @@ import { DoubleEtherAmount } from '../../src/common/wallet/eth-amount';
 import { DEVELOPMENT_ETH_CONFIG, type EthConfig } from '../../src/common/wallet/eth-config';
 import { EthErc20Client } from '../../src/common/wallet/eth-erc20-client';
 import { Ethereum } from '../../src/common/wallet/ethereum';
+import { WalletBloc } from '../../src/blocs/wallet-bloc';
+import { LoadWallet } from '../../src/blocs/wallet-events';
+import type { WalletLoaded } from '../../src/blocs/wallet-states';
+import { MemoryWalletStore } from '../../src/blocs/wallet-store-fake';
+import { WalletCommon } from '../../src/common/wallet/wallet-common';
+import { WalletSchema } from '../../src/schema/wallet';
 import { Secret } from '../../src/utils/secret';
 import { compileToken } from './compile-token';
 import { DEVNET_ETHEREUM_PORT, startEthereum, type DevnetEthereum } from './start-ethereum';
@@ -72,4 +78,21 @@ describe('the devnet Ethereum node', () => {
     expect(spent).toBeGreaterThan(0);
     expect(spent).toBeLessThan(0.01);
   }, 30_000);
+
+  it("refreshes an Ethereum wallet's balances into the wallet list", async () => {
+    const carol = Ethereum.create('carol', new Secret('c'));
+    await devnet.fund(carol.address, 0.25, 40);
+    const store = new MemoryWalletStore([
+      new WalletSchema('eth', carol.address, carol.pubKeyHex, 'carol'),
+    ]);
+    const bloc = new WalletBloc(store);
+    const service = new WalletCommon({ eth: client, bloc: () => bloc });
+    bloc.add(new LoadWallet());
+    await bloc.settled();
+    await service.queryAllBalance();
+    await bloc.settled();
+    const [listed] = (bloc.state as WalletLoaded).wallets;
+    expect([listed?.balanceEth, listed?.balance]).toEqual([0.25, 40]);
+    expect([store.rows[0]?.balanceEth, store.rows[0]?.balance]).toEqual([0.25, 40]);
+  });
 });
