@@ -1,4 +1,8 @@
+import { runDbBench } from './db.bench';
+import { erasureCodingBench } from './erasure-coding.bench';
 import { runBench } from './harness';
 import { loggerBench } from './logger.bench';
 
 await runBench([loggerBench]);
+await runDbBench();
+await erasureCodingBench();

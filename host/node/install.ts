@@ -1,22 +1,36 @@
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { appUi } from '../../src/platform/app-ui';
+import { resolve } from 'node:path';
 import { biometricPort } from '../../src/common/authorization';
 import { localNotificationPort } from '../../src/common/push/local-notification';
+import { appUi } from '../../src/platform/app-ui';
 import { configAssetSource } from '../../src/platform/config-asset';
 import { crashReporterPort } from '../../src/platform/crash-reporter';
 import { devicePort } from '../../src/platform/device-port';
 import { filesPort } from '../../src/platform/files-port';
-import { keyValuePort, MemoryKeyValueStore } from '../../src/platform/key-value-port';
+import { keyValuePort } from '../../src/platform/key-value-port';
+import { lifecyclePort } from '../../src/platform/lifecycle-port';
+import { secureStorePort } from '../../src/platform/secure-store-port';
+import { systemPort } from '../../src/platform/system-port';
 import { uiShell } from '../../src/platform/ui-shell';
 import { uncaughtErrorSource } from '../../src/platform/uncaught-errors';
 import { logger } from '../../src/utils/logger';
 import { HttpCrashReporter } from '../common/http-crash-reporter';
-import { NodeDevice, NodeFiles, NodeUncaughtErrors } from './node-platform';
+import { installCommonMethodChannel } from '../native/common-method-channel';
+import { KeyValueFileStore } from './key-value-file-store';
+import { NodeDevice } from './node-device';
+import { NodeFiles } from './node-files';
+import { NodeLifecycle } from './node-lifecycle';
+import { nodePaths } from './node-paths';
+import { NodeUncaughtErrors } from './node-uncaught-errors';
+import { NodeSystem } from './node-system';
+import { SecureFileStore } from './secure-file-store';
+import { NodeSqliteDriver } from './sqlite-driver';
+import { sqlEnginePort } from '../../src/platform/sql-port';
+import { keyFromEnvironment, loadOrCreateKeyFile } from './secure-key';
 
 export interface NodePlatformOptions {
-  /** The folder that stands for the app's documents folder. */
-  dataDir: string;
+  /** The data folder (documents, databases, preferences); else KIVELTO_DATA_DIR or the user's. */
+  dataDir?: string;
   /** Path of the configuration asset ".env". */
   envPath: string;
   deviceId?: string;
@@ -24,22 +38,40 @@ export interface NodePlatformOptions {
   runUi?: () => Promise<void>;
 }
 
+const PACKAGE_JSON = resolve(import.meta.dirname, '../../package.json');
+
 /** Installs the Node side of every port, for headless peers and tests. */
 export function installNodePlatform(options: NodePlatformOptions): void {
+  const paths = nodePaths({ dataDir: options.dataDir });
+  const preferences = new KeyValueFileStore(paths.preferences);
   configAssetSource.install({ read: () => readFile(options.envPath, 'utf8').catch(() => '') });
-  devicePort.install(
-    new NodeDevice({
-      packageName: 'org.vaq.kivelto',
-      version: '0.1.0',
-      buildNumber: '1',
-      deviceId: options.deviceId ?? null,
-      osRelease: process.versions.node,
-      documentsDirectory: join(options.dataDir, 'documents'),
+  keyValuePort.install(preferences);
+  secureStorePort.install(
+    new SecureFileStore(
+      paths.secureStore,
+      async () => keyFromEnvironment() ?? loadOrCreateKeyFile(paths.keyFile),
+    ),
+  );
+  filesPort.install(
+    new NodeFiles({
+      documents: paths.documents,
+      downloads: paths.downloads,
+      databases: paths.databases,
     }),
   );
-  filesPort.install(new NodeFiles());
-  keyValuePort.install(new MemoryKeyValueStore());
+  devicePort.install(
+    new NodeDevice({
+      store: preferences,
+      package: PACKAGE_JSON,
+      documentsDirectory: paths.documents,
+      ...(options.deviceId === undefined ? {} : { deviceId: options.deviceId }),
+    }),
+  );
+  sqlEnginePort.install(new NodeSqliteDriver(paths.databases));
+  lifecyclePort.install(new NodeLifecycle());
+  systemPort.install(new NodeSystem());
   crashReporterPort.install(new HttpCrashReporter());
+  installCommonMethodChannel();
   uncaughtErrorSource.install(new NodeUncaughtErrors());
   biometricPort.install({ canCheckBiometrics: async () => false, authenticate: async () => false });
   localNotificationPort.install({

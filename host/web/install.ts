@@ -5,12 +5,24 @@ import { configAssetSource } from '../../src/platform/config-asset';
 import { crashReporterPort } from '../../src/platform/crash-reporter';
 import { devicePort } from '../../src/platform/device-port';
 import { filesPort } from '../../src/platform/files-port';
-import { keyValuePort, MemoryKeyValueStore } from '../../src/platform/key-value-port';
+import { keyValuePort } from '../../src/platform/key-value-port';
+import { lifecyclePort } from '../../src/platform/lifecycle-port';
+import { secureStorePort } from '../../src/platform/secure-store-port';
+import { systemPort } from '../../src/platform/system-port';
 import { uiShell } from '../../src/platform/ui-shell';
 import { uncaughtErrorSource } from '../../src/platform/uncaught-errors';
 import { logger } from '../../src/utils/logger';
 import { HttpCrashReporter } from '../common/http-crash-reporter';
-import { MemoryFiles, WebDevice, WindowUncaughtErrors } from './web-platform';
+import { installCommonMethodChannel } from '../native/common-method-channel';
+import { OpfsFiles } from './opfs-files';
+import { WebCryptoSecureStore, IndexedDbSecureRecords } from './webcrypto-secure-store';
+import { WebDevice } from './web-device';
+import { WebKeyValueStore } from './web-key-value-store';
+import { PageLifecycle } from './web-lifecycle';
+import { WebSystem } from './web-system';
+import { WebSqliteDriver } from './sqlite-driver';
+import { sqlEnginePort } from '../../src/platform/sql-port';
+import { WindowUncaughtErrors } from './window-uncaught-errors';
 
 /** Where the deployment serves the configuration asset, beside the app. */
 export const CONFIG_ASSET_URL = '/config.env';
@@ -27,25 +39,32 @@ export function installWebPlatform(options: WebPlatformOptions): void {
       return response.ok ? response.text() : '';
     },
   });
-  devicePort.install(new WebDevice());
-  filesPort.install(new MemoryFiles());
-  keyValuePort.install(new MemoryKeyValueStore());
+  const preferences = new WebKeyValueStore();
+  keyValuePort.install(preferences);
+  secureStorePort.install(new WebCryptoSecureStore(new IndexedDbSecureRecords()));
+  const files = new OpfsFiles();
+  filesPort.install(files);
+  devicePort.install(new WebDevice(preferences));
+  sqlEnginePort.install(new WebSqliteDriver());
+  lifecyclePort.install(new PageLifecycle());
+  systemPort.install(new WebSystem(files));
   crashReporterPort.install(new HttpCrashReporter());
+  installCommonMethodChannel();
   uncaughtErrorSource.install(new WindowUncaughtErrors());
   biometricPort.install({ canCheckBiometrics: async () => false, authenticate: async () => false });
   localNotificationPort.install({
     show: async (id, title, body) => {
-      if ('Notification' in window && Notification.permission === 'granted')
+      if ('Notification' in window && Notification.permission === 'granted') {
         new Notification(title, { body, tag: String(id) });
+      }
     },
   });
   appUi.install({ toast: (text) => logger.i(`Toast - show - text:${text}`) });
   uiShell.install({
     initBinding: () => {},
     setSystemBarStyle: (style) => {
-      document
-        .querySelector('meta[name="theme-color"]')
-        ?.setAttribute('content', style.statusBarColor === 'transparent' ? '#ffffff' : '#000000');
+      const colour = style.statusBarColor === 'transparent' ? '#ffffff' : '#000000';
+      document.querySelector('meta[name="theme-color"]')?.setAttribute('content', colour);
     },
     run: options.runUi,
   });

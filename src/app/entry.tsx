@@ -1,6 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { installWebPlatform } from '../../host/web/install';
+import { Settings } from '../common/settings';
 import { reportUncaught } from '../helpers/global-guard';
+import { AppLocalization } from '../l10n/app-localization';
 import { main } from '../main';
 import { logger } from '../utils/logger';
 import { MainView } from './main-view';
@@ -12,8 +14,14 @@ const root = createRoot(container, {
   onUncaughtError: (error, info) => reportUncaught(error, info.componentStack ?? ''),
 });
 
+// The root view's context: services find the loaded texts through it.
+const rootContext = { root: 'main' };
+const localization = new AppLocalization();
+
 installWebPlatform({
   runUi: async () => {
+    await localization.apply(rootContext, Settings.language, navigator.languages);
+    Settings.appContext = rootContext;
     root.render(<MainView />);
   },
 });

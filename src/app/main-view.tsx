@@ -1,12 +1,7 @@
-import { useEffect } from 'react';
 import { Settings } from '../common/settings';
 
 /** The root view: the application shell. Its screens arrive with the navigation shell. */
 export function MainView() {
-  useEffect(() => {
-    Settings.appContext = { root: 'main' };
-    document.title = Settings.appName;
-  }, []);
   return (
     <main className="app-root" data-testid="app-root">
       <h1>{Settings.appName}</h1>

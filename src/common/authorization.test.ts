@@ -15,7 +15,11 @@ interface Script {
 }
 
 function setUp(script: Script) {
-  const seen = { prompts: 0, sheets: [] as InputSheetOptions[], onInput: [] as boolean[] };
+  const seen = {
+    prompts: 0,
+    sheets: [] as { title: string; options?: InputSheetOptions }[],
+    onInput: [] as boolean[],
+  };
   Settings.biometricsAuthentication = script.biometricsOn;
   const biometrics: BiometricAuth = {
     canCheckBiometrics: async () => script.supported,
@@ -27,8 +31,8 @@ function setUp(script: Script) {
   };
   appUi.install({
     toast: () => {},
-    showInput: async (options) => {
-      seen.sheets.push(options);
+    showInput: async (title, options) => {
+      seen.sheets.push({ title, options });
       return script.typed;
     },
   });
@@ -104,15 +108,15 @@ describe('getWalletPassword', () => {
     const { seen, ask } = setUp({ ...base, recognised: false });
     await ask();
     const [sheet] = seen.sheets;
-    expect(sheet).toMatchObject({
-      title: Settings.locale((s) => s.verify_wallet_password),
-      tip: Settings.locale((s) => s.wallet_password),
-      hint: Settings.locale((s) => s.input_password),
-      action: Settings.locale((s) => s.continue_text),
+    expect(sheet?.title).toBe(Settings.locale((s) => s.verify_wallet_password));
+    expect(sheet?.options).toMatchObject({
+      inputTip: Settings.locale((s) => s.wallet_password),
+      inputHint: Settings.locale((s) => s.input_password),
+      actionText: Settings.locale((s) => s.continue_text),
       password: true,
     });
-    expect(sheet?.validator?.('')).not.toBeNull();
-    expect(sheet?.validator?.('x')).toBeNull();
+    expect(sheet?.options?.validator?.('')).not.toBeNull();
+    expect(sheet?.options?.validator?.('x')).toBeNull();
   });
 
   it('never hands out the stored password on a failed check', async () => {

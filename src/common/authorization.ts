@@ -85,16 +85,16 @@ export class Authorization extends Tag {
     }
   }
 
-  private async askPassword(): Promise<string | null> {
-    const ui = appUi.get();
-    if (!ui.showInput) return null;
-    return ui.showInput({
-      title: Settings.locale((s) => s.verify_wallet_password),
-      tip: Settings.locale((s) => s.wallet_password),
-      hint: Settings.locale((s) => s.input_password),
-      action: Settings.locale((s) => s.continue_text),
-      validator: Validator.password(),
-      password: true,
-    });
+  private askPassword(): Promise<string | null> {
+    return appUi.get().showInput(
+      Settings.locale((s) => s.verify_wallet_password),
+      {
+        inputTip: Settings.locale((s) => s.wallet_password),
+        inputHint: Settings.locale((s) => s.input_password),
+        actionText: Settings.locale((s) => s.continue_text),
+        validator: Validator.password(),
+        password: true,
+      },
+    );
   }
 }

@@ -1,4 +1,5 @@
 import { S } from '../generated/l10n';
+import { handleError } from '../helpers/error';
 import { ConfigAsset } from '../platform/config-asset';
 import { devicePort } from '../platform/device-port';
 import { SettingsKey, SettingsStorage } from '../storages/settings-storage';
@@ -8,6 +9,40 @@ import { ipfsHelper } from './locator';
 
 function isTrue(value: unknown): boolean {
   return value === true || textOf(value) === 'true';
+}
+
+export class StoredSettingTypeError extends Error {
+  constructor(
+    readonly setting: string,
+    readonly expected: string,
+    found: string,
+  ) {
+    super(`The stored setting "${setting}" is ${found}, not ${expected}; its default is used`);
+    this.name = 'StoredSettingTypeError';
+  }
+}
+
+function kindOf(value: unknown): string {
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'an integer' : 'a number';
+  return `a ${typeof value}`;
+}
+
+/** A stored setting of the wrong type gives its default and is reported, never breaking start-up. */
+async function typedSetting<T extends string | number>(
+  name: string,
+  expected: 'text' | 'integer',
+  fallback: T,
+): Promise<T> {
+  const value = await SettingsStorage.getSettings(name);
+  if (value === null) return fallback;
+  const fits =
+    expected === 'text'
+      ? typeof value === 'string'
+      : typeof value === 'number' && Number.isInteger(value);
+  if (fits) return value as T;
+  Settings.reportError(new StoredSettingTypeError(name, expected, kindOf(value)));
+  return fallback;
 }
 
 /** Process-wide switches and device facts, read once at start. */
@@ -33,6 +68,12 @@ export class Settings {
   static applicationRootDirectory = '';
   /** The context of the root view or screen; services reach the UI through it. */
   static appContext: unknown = null;
+  /** Where a stored setting of the wrong type is reported (the error sink). */
+  static reportError: (error: unknown) => void = (error) => {
+    logger.e(`Settings - init - error:${String(error)}`);
+    handleError(error, null);
+  };
+  private static cachedS: S | null = null;
 
   static async init(): Promise<void> {
     Settings.sentryDSN = ConfigAsset.get('SENTRY_DSN');
@@ -60,10 +101,8 @@ export class Settings {
     Settings.deviceVersion = facts.osRelease.split('.')[0] ?? '';
     Settings.applicationRootDirectory = facts.documentsDirectory;
 
-    const locale = await SettingsStorage.getSettings(SettingsKey.locale);
-    Settings.language = typeof locale === 'string' ? locale : 'auto';
-    const notificationType = await SettingsStorage.getSettings(SettingsKey.notificationType);
-    Settings.notificationType = typeof notificationType === 'number' ? notificationType : 0;
+    Settings.language = await typedSetting(SettingsKey.locale, 'text', 'auto');
+    Settings.notificationType = await typedSetting(SettingsKey.notificationType, 'integer', 0);
     const auth = await SettingsStorage.getSettings(SettingsKey.auth);
     Settings.biometricsAuthentication = typeof auth === 'boolean' ? auth : true;
 
@@ -94,7 +133,21 @@ export class Settings {
   }
 
   /** A localized text; a single space until a localization is loaded. */
-  static locale(selector: (s: S) => string, _options: { ctx?: unknown } = {}): string {
-    return selector(S.current);
+  static locale(selector: (s: S) => string, options: { ctx?: unknown } = {}): string {
+    let s: S | null;
+    try {
+      s = Settings.cachedS;
+      if (s === null) {
+        if (options.ctx !== undefined) {
+          s = S.maybeOf(options.ctx);
+        } else {
+          s = S.maybeOf(Settings.appContext);
+          Settings.cachedS = s;
+        }
+      }
+    } catch {
+      s = Settings.cachedS;
+    }
+    return s === null ? ' ' : selector(s);
   }
 }

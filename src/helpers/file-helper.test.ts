@@ -6,6 +6,7 @@ import { LocalFile } from './local-file';
 const files = new Map<string, Uint8Array>();
 const folders: string[] = [];
 const fakeFiles: FilesPort = {
+  folders: async () => ({ documents: '/docs', downloads: '/downloads', databases: '/databases' }),
   exists: async (path) => files.has(path),
   createDirectory: async (path) => {
     folders.push(path);

@@ -1,25 +1,95 @@
-import { definePort } from './port';
+import { definePort, type Port } from './port';
 
-/** The bottom sheet with one text field that services open for a typed value. */
+/** The text input sheet's options (all optional). */
 export interface InputSheetOptions {
-  title: string;
-  /** The line above the field. */
-  tip?: string;
+  /** A label above the field. */
+  inputTip?: string;
   /** The hint inside the empty field. */
-  hint?: string;
-  /** The action button's text. */
-  action: string;
-  /** Null when the text may be taken, else the message to show under the field. */
-  validator?: (value: string | null | undefined) => string | null;
-  /** Obscures what is typed. */
+  inputHint?: string;
+  /** The field's initial text. */
+  value?: string;
+  /** The description under the title. */
+  desc?: string;
+  /** The action button's label; "Continue" when absent. */
+  actionText?: string;
+  /** Checked as the user types; the action button does not consult it. */
+  validator?: (text: string) => string | null;
+  /** Checked when the action is pressed: an error message, or null to accept. */
+  asyncValidator?: (text: string) => Promise<string | null>;
+  /** The action refuses a shorter text (UTF-16 code units); 0 for none. */
+  minLength?: number;
+  /** The field's limit in characters; 10000 when absent. */
+  maxLength?: number;
   password?: boolean;
+  /** False shows the value read-only, for the user only to confirm. */
+  enable?: boolean;
+  /** Offers the contact picker at the end of the field. */
+  contactSelect?: boolean;
 }
 
-/** How services reach the screens: toasts, sheets and dialogs over the current screen. */
+/** A button of a modal dialog; pressing it closes the dialog with `value`. */
+export interface DialogAction {
+  text: string;
+  value: unknown;
+  /** "#AARRGGBB"; the primary colour when absent. */
+  backgroundColor?: string;
+  /** "#AARRGGBB"; white when absent. */
+  fontColor?: string;
+}
+
+export interface DialogOptions {
+  /** "Warning" when absent. */
+  title?: string;
+  content?: string;
+  actions?: DialogAction[];
+  /** Adds a "Close" button after the actions. */
+  hasCloseButton?: boolean;
+  /** False: neither a tap outside nor Back closes it. Default true. */
+  barrierDismissible?: boolean;
+}
+
+/**
+ * How services reach the screens (the root screen's context): toasts, sheets,
+ * dialogs and the loading overlay over the current screen, and the way back to the
+ * root screen. Results are null when the user dismisses.
+ */
 export interface AppUi {
+  /** A short toast; an empty text shows nothing. Never fails the caller. */
   toast(text: string): void;
-  /** The entered text, or null when the user closed the sheet. Without it no sheet can open. */
-  showInput?(options: InputSheetOptions): Promise<string | null>;
+  /** The text input sheet; the confirmed text, or null. */
+  showInput(title: string, options?: InputSheetOptions): Promise<string | null>;
+  /** The speed-up fee sheet: 0 to decline, the fee to pay, or null when dismissed. */
+  showTransactionSpeedUp(fee: number): Promise<number | null>;
+  /** A modal dialog; the pressed action's value, or null. */
+  showDialog(options: DialogOptions): Promise<unknown>;
+  /** The loading overlay: the card with a non-empty text, else the plain one. */
+  showLoading(text?: string): void;
+  /** Removes the loading overlay and any toast. */
+  dismissAll(): void;
+  /** Pops the navigation stack back to the root screen. */
+  popToRoot(): void;
 }
 
-export const appUi = definePort<AppUi>('app ui');
+/** What a host installs: at least `toast`; what it leaves out answers as a dismissal. */
+export type AppUiInstall = Pick<AppUi, 'toast'> & Partial<AppUi>;
+
+/** Completes a partial implementation: sheets and dialogs answer null, the rest does nothing. */
+export function withHeadlessDefaults(ui: AppUiInstall): AppUi {
+  // Calls go through `ui` so class instances keep their `this`.
+  return {
+    toast: (text) => ui.toast(text),
+    showInput: (title, options) => ui.showInput?.(title, options) ?? Promise.resolve(null),
+    showTransactionSpeedUp: (fee) => ui.showTransactionSpeedUp?.(fee) ?? Promise.resolve(null),
+    showDialog: (options) => ui.showDialog?.(options) ?? Promise.resolve(null),
+    showLoading: (text) => ui.showLoading?.(text),
+    dismissAll: () => ui.dismissAll?.(),
+    popToRoot: () => ui.popToRoot?.(),
+  };
+}
+
+const port = definePort<AppUi>('app ui');
+
+export const appUi: Port<AppUi> & { install(implementation: AppUiInstall): void } = {
+  ...port,
+  install: (implementation: AppUiInstall) => port.install(withHeadlessDefaults(implementation)),
+};

@@ -17,6 +17,7 @@ let previousClock: Clock;
 const files = new Map<string, Uint8Array>();
 
 const fakeFiles: FilesPort = {
+  folders: async () => ({ documents: '/docs', downloads: '/downloads', databases: '/databases' }),
   exists: async (path) => files.has(path),
   createDirectory: async () => {},
   readBytes: async (path) => files.get(path) ?? new Uint8Array(),

@@ -62,6 +62,8 @@ function write(value: unknown, out: string[], path: Set<object>): void {
       writeEntries(object.entries, out, path);
     } else if (Array.isArray(object)) {
       writeList(object, out, path);
+    } else if (object instanceof Set) {
+      writeList([...(object as Set<unknown>)], out, path);
     } else if (ArrayBuffer.isView(object)) {
       writeList(Array.from(object as unknown as ArrayLike<number>), out, path);
     } else if (typeof (object as { toJSON?: unknown }).toJSON === 'function') {

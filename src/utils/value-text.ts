@@ -1,3 +1,4 @@
+import { encodeJson } from './ordered-json';
 import { isSecret, REDACTED_TEXT } from './secret';
 
 /**
@@ -26,9 +27,16 @@ export function textOf(value: unknown): string {
   return String(value);
 }
 
-/** JSON of a value with Maps as objects, Sets and byte arrays as lists, Secrets redacted. */
+/**
+ * JSON of a value with Maps as objects in their insertion order, Sets and byte arrays
+ * as lists, Secrets redacted.
+ */
 export function jsonOf(value: unknown): string {
-  return JSON.stringify(value, jsonReplacer) ?? 'null';
+  try {
+    return encodeJson(value);
+  } catch {
+    return JSON.stringify(value, jsonReplacer) ?? 'null';
+  }
 }
 
 export function jsonReplacer(_key: string, value: unknown): unknown {

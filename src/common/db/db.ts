@@ -1,20 +1,300 @@
-import { Broadcast } from '../../utils/broadcast';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
+import { Mutex } from 'async-mutex';
+import { sqlEnginePort, type SqlDatabase, type SqlExecutor } from '../../platform/sql-port';
+import { hexEncode } from '../../sdk/hex';
+import { SettingsKey, SettingsStorage } from '../../storages/settings-storage';
+import { Broadcast, type Sink, type Stream } from '../../utils/broadcast';
+import { drop } from '../../utils/drop';
+import { logger } from '../../utils/logger';
+import { intOf } from '../../utils/number-text';
+import { now } from '../../utils/clock';
+import { ParallelQueue, warningsOnly } from '../../utils/parallel-queue';
+import { Secret } from '../../utils/secret';
 import { Tag } from '../../utils/tag';
+import { Validate } from '../../utils/validate';
+import { jsonOf, textOf } from '../../utils/value-text';
+import { createAllTables } from './create-tables';
+import { handleError } from './db-report';
+import { runUpgradeSteps } from './migrations/upgrade-steps';
+import { SqlLayer } from './sql-database';
 
-/** The encrypted database of the signed-in identity. Minimal form until the database lands. */
+/** The version of an identity's file. */
+export const DB_VERSION = 8;
+
+/** The write queues, one per table, in the order `close` drains them. */
+export const WRITE_QUEUE_TAGS = [
+  'storage_contact',
+  'storage_deviceInfo',
+  'storage_topic',
+  'storage_subscriber',
+  'storage_private_group',
+  'storage_private_group_item',
+  'storage_message',
+  'storage_message_piece',
+  'storage_session',
+] as const;
+
+export type WriteQueueTag = (typeof WRITE_QUEUE_TAGS)[number];
+
+const FILE_PREFIX = 'vaq_';
+const FILE_SUFFIX = '.db';
+const BACKUP_SUFFIX = '_bak.db';
+
+/** The process's SQL layer over the installed engine. */
+export const sqlLayer = new SqlLayer(() => sqlEnginePort.get());
+
+export class InvalidPublicKeyError extends Error {
+  constructor() {
+    super('DB - the public key is not a valid VAQ public key');
+    this.name = 'InvalidPublicKeyError';
+  }
+}
+
+/** 64 hex digits, lower-cased; anything else names no file and no settings key. */
+function normalizedPublicKey(publicKey: string): string {
+  if (!Validate.isVaqPublicKey(publicKey)) throw new InvalidPublicKeyError();
+  return publicKey.toLowerCase();
+}
+
+function joinPath(dir: string, name: string): string {
+  return dir.endsWith('/') ? `${dir}${name}` : `${dir}/${name}`;
+}
+
+/** The file's key: the lower-case hex SHA-256 of the seed text. Computed per open, kept nowhere. */
+function passwordOf(seed: Secret | string): Secret {
+  const text = typeof seed === 'string' ? seed : seed.reveal();
+  if (!text) throw new Error('DB - an empty seed opens no database');
+  return new Secret(hexEncode(sha256(utf8ToBytes(text))));
+}
+
+/** The encrypted database of the signed-in identity, its write queues and its streams. */
 export class DB extends Tag {
-  readonly openedSink = new Broadcast<boolean>();
-  readonly upgradeTipSink = new Broadcast<string | null>();
+  private readonly openedController = new Broadcast<boolean>();
+  private readonly upgradeTipController = new Broadcast<string | null>();
+  private readonly lock = new Mutex();
+  database: SqlDatabase | null = null;
+  /** The identity whose file `database` is. */
+  private openPublicKey: string | null = null;
+  private readonly queues: ReadonlyMap<WriteQueueTag, ParallelQueue>;
+  readonly versionTimes = new Map<number, number>();
 
-  get openedStream() {
-    return this.openedSink.stream;
+  constructor(private readonly sql: SqlLayer = sqlLayer) {
+    super();
+    this.queues = new Map(
+      WRITE_QUEUE_TAGS.map((tag) => [tag, new ParallelQueue(tag, warningsOnly, { parallel: 1 })]),
+    );
   }
 
-  get upgradeTipStream() {
-    return this.upgradeTipSink.stream;
+  get openedStream(): Stream<boolean> {
+    return this.openedController.stream;
+  }
+
+  get upgradeTipStream(): Stream<string | null> {
+    return this.upgradeTipController.stream;
+  }
+
+  get openedSink(): Sink<boolean> {
+    return this.openedController;
+  }
+
+  get upgradeTipSink(): Sink<string | null> {
+    return this.upgradeTipController;
+  }
+
+  /** The write queue of one table. */
+  queue(tag: WriteQueueTag): ParallelQueue {
+    return this.queues.get(tag)!;
+  }
+
+  /** The public key whose file is open, or null. */
+  get publicKey(): string | null {
+    return this.isOpen() ? this.openPublicKey : null;
   }
 
   isOpen(): boolean {
-    return false;
+    return this.database !== null && this.database.isOpen;
+  }
+
+  async open(publicKey: string, seed: Secret | string): Promise<void> {
+    await this.lock.runExclusive(() => this.openWithFix(publicKey, seed));
+  }
+
+  private async openWithFix(publicKey: string, seed: Secret | string): Promise<void> {
+    let key: string;
+    let password: Secret;
+    try {
+      key = normalizedPublicKey(publicKey);
+      password = passwordOf(seed);
+    } catch (error) {
+      handleError(error);
+      this.upgradeTipController.add(null);
+      if (!this.isOpen()) this.openedController.add(false);
+      return;
+    }
+    if (this.isOpen()) {
+      if (this.openPublicKey === key) {
+        this.openedController.add(true);
+        return;
+      }
+      // Another identity's file is open: its queued writes finish in its own file first.
+      await this.closeDatabase();
+    }
+    const path = await this.getDBFilePath(key);
+    this.database = await this.tryOpenDB(path, password, key);
+    this.openPublicKey = this.database ? key : null;
+    this.openedController.add(this.database !== null);
+  }
+
+  private async tryOpenDB(
+    path: string,
+    password: Secret,
+    publicKey: string,
+  ): Promise<SqlDatabase | null> {
+    try {
+      return await this.openDB(path, password, publicKey);
+    } catch (error) {
+      handleError(error);
+      this.upgradeTipController.add(null);
+      return null;
+    }
+  }
+
+  private async openDB(path: string, password: Secret, publicKey: string): Promise<SqlDatabase> {
+    this.upgradeTipController.add((await this.needUpgrade(publicKey)) ? '.' : null);
+    return this.sql.openDatabase(path, {
+      password,
+      version: DB_VERSION,
+      singleInstance: true,
+      onConfigure: async () => {
+        logger.i(`DB - onConfigure - path:${path}`);
+      },
+      onCreate: async (txn, version) => {
+        logger.i(`DB - onCreate - version:${version} - path:${path}`);
+        this.upgradeTipController.add('..');
+        await createAllTables(txn);
+      },
+      onUpgrade: async (txn, oldVersion, newVersion) => {
+        logger.i(`DB - onUpgrade - old:${oldVersion} - new:${newVersion}`);
+        this.upgradeTipController.add('...');
+        await runUpgradeSteps(txn, oldVersion, newVersion, this.upgradeTipController);
+        this.upgradeTipController.add(null);
+      },
+      onOpen: async (db) => {
+        const version = await db.getVersion();
+        logger.i(`DB - onOpen - version:${version} - path:${path}`);
+        this.upgradeTipController.add(null);
+        await this.recordVersion(publicKey, version);
+      },
+    });
+  }
+
+  private async recordVersion(publicKey: string, version: number): Promise<void> {
+    await SettingsStorage.setSettings(`${SettingsKey.databaseVersion}:${publicKey}`, version);
+    this.versionTimes.clear();
+    const openedAt = now();
+    for (let v = 1; v <= DB_VERSION; v++) {
+      const name = `${SettingsKey.databaseVersionTime}:${publicKey}:${v}`;
+      let at = intOf(textOf(await SettingsStorage.getSettings(name))) ?? 0;
+      if (at < 1) {
+        at = openedAt;
+        drop(SettingsStorage.setSettings(name, at), 'DB - onOpen - version time');
+      }
+      this.versionTimes.set(v, at);
+    }
+    logger.d(`DB - onOpen - upgrade_at:${jsonOf(this.versionTimes)}`);
+  }
+
+  async needUpgrade(publicKey: string): Promise<boolean> {
+    if (!Validate.isVaqPublicKey(publicKey)) return false;
+    const key = publicKey.toLowerCase();
+    const stored = await SettingsStorage.getSettings(`${SettingsKey.databaseVersion}:${key}`);
+    return intOf(stored) !== DB_VERSION;
+  }
+
+  async close(): Promise<void> {
+    await this.lock.runExclusive(() => this.closeDatabase());
+  }
+
+  /** Drains the nine queues (what was queued is written first), closes, announces false. */
+  private async closeDatabase(): Promise<void> {
+    await Promise.all(
+      WRITE_QUEUE_TAGS.map((tag, index) =>
+        this.queue(tag).add(async () => null, { id: `db_close_${index}` }),
+      ),
+    );
+    const database = this.database;
+    if (database) await database.close();
+    this.database = null;
+    this.openPublicKey = null;
+    this.openedController.add(false);
+  }
+
+  async getDBDirPath(): Promise<string> {
+    return this.sql.databasesPath();
+  }
+
+  async getDBFilePath(publicKey: string): Promise<string> {
+    const key = normalizedPublicKey(publicKey);
+    return joinPath(await this.getDBDirPath(), `${FILE_PREFIX}${key}${FILE_SUFFIX}`);
+  }
+
+  static async checkTableExists(db: SqlExecutor, table: string): Promise<boolean> {
+    const rows = await db.query('sqlite_master', {
+      columns: ['COUNT(*)'],
+      where: 'type = ? AND name = ?',
+      whereArgs: ['table', table],
+    });
+    const first = rows[0];
+    const count = first ? intOf(Object.values(first)[0]) : null;
+    return count !== null && count >= 1;
+  }
+
+  static async checkColumnExists(db: SqlExecutor, table: string, column: string): Promise<boolean> {
+    // The table name is bound, not spliced into the statement.
+    const rows = await db.rawQuery('SELECT name FROM pragma_table_info(?)', [table]);
+    return rows.some(
+      (row) => typeof row['name'] === 'string' && row['name'] !== '' && row['name'] === column,
+    );
+  }
+
+  /** Copies every identity file that has no backup yet. Never throws. */
+  static async backupAllUnbackedDatabases(sql: SqlLayer = sqlLayer): Promise<void> {
+    try {
+      const dir = await sql.databasesPath();
+      const names = await sql.listFiles(dir);
+      if (names === null) {
+        logger.w(`DB - backupAll - database directory does not exist: ${dir}`);
+        return;
+      }
+      let backedUp = 0;
+      let skipped = 0;
+      for (const name of names) {
+        if (!name.startsWith(FILE_PREFIX) || !name.endsWith(FILE_SUFFIX) || name.includes('_bak')) {
+          continue;
+        }
+        const middle = name.slice(FILE_PREFIX.length, name.length - FILE_SUFFIX.length);
+        if (!middle) continue;
+        const backupName = `${FILE_PREFIX}${middle}${BACKUP_SUFFIX}`;
+        const backupPath = joinPath(dir, backupName);
+        if (await sql.databaseExists(backupPath)) {
+          logger.d(`DB - backupAll - backup already exists, skipping: ${name}`);
+          skipped++;
+          continue;
+        }
+        try {
+          await sql.copyFile(joinPath(dir, name), backupPath);
+          logger.i(`DB - backupAll - backed up: ${name} -> ${backupName}`);
+          backedUp++;
+        } catch (error) {
+          logger.e(`DB - backupAll - failed to backup ${name}: ${textOf(error)}`);
+          handleError(error);
+        }
+      }
+      logger.i(`DB - backupAll - completed: ${backedUp} backed up, ${skipped} skipped`);
+    } catch (error) {
+      logger.e(`DB - backupAll - error: ${textOf(error)}`);
+      handleError(error);
+    }
   }
 }

@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Common } from '../../src/native/common';
+import { MethodChannel } from '../../src/platform/channel';
+import { ChannelRegistry } from '../../src/platform/channel-registry';
+import { COMMON_METHOD_CHANNEL, installCommonMethodChannel } from './common-method-channel';
+import { pseudoRandomBytes } from './test-bytes';
+
+function base64Text(length: number, seed: number): string {
+  const text = Buffer.from(pseudoRandomBytes(Math.ceil((length * 3) / 4), seed)).toString('base64');
+  return text.slice(0, length);
+}
+
+const channel = new MethodChannel(COMMON_METHOD_CHANNEL);
+const none = new Uint8Array(0);
+
+/** The text form of the failure, "PlatformException(code, message, ...)". */
+async function failureOf(call: Promise<unknown>): Promise<string> {
+  return call.then(
+    () => 'no failure',
+    (error: unknown) => String(error),
+  );
+}
+
+beforeEach(() => installCommonMethodChannel());
+afterEach(() => ChannelRegistry.reset());
+
+describe('splitPieces and combinePieces through the common channel', () => {
+  it.each([
+    [2, 1, 20000, [1]],
+    [5, 1, 50000, [0]],
+    [6, 2, 50004, [0, 7]],
+    [10, 2, 100003, [3, 9]],
+    [10, 2, 213337, [10, 11]],
+  ])('%i+%i over %i characters rebuilds without pieces %j', async (total, parity, length, lost) => {
+    const text = base64Text(length, length);
+    const pieces = await Common.splitPieces(text, total, parity);
+    expect(pieces).toHaveLength(total + parity);
+    expect(Buffer.from(pieces.slice(0, total).flatMap((p) => [...p])).toString('latin1')).toMatch(
+      new RegExp(`^${text.slice(0, 64).replace(/[+/]/g, '\\$&')}`),
+    );
+    const shards = pieces.map((piece, i) => (lost.includes(i) ? none : piece));
+    expect(await Common.combinePieces(shards, total, parity, length)).toBe(text);
+  });
+
+  it('answers the keys the bridge reads', async () => {
+    const split = await channel.invokeMethod<{ data: Uint8Array[] }>('splitPieces', {
+      data: 'QUJD',
+      dataShards: 2,
+      parityShards: 1,
+    });
+    expect(split).toEqual({
+      data: [Uint8Array.of(81, 85), Uint8Array.of(74, 68), expect.any(Uint8Array)],
+    });
+    const combined = await channel.invokeMethod('combinePieces', {
+      data: [none, split!.data[1], split!.data[2]],
+      dataShards: 2,
+      parityShards: 1,
+      bytesLength: 4,
+    });
+    expect(combined).toEqual({ data: 'QUJD' });
+  });
+
+  it.each([
+    ['too few pieces', [none, none, new Uint8Array(5)], 10, /COMBINE_FAILED/],
+    ['pieces of two sizes', [new Uint8Array(5), new Uint8Array(4), none], 10, /differ in size/],
+    [
+      'a length the pieces cannot hold',
+      [new Uint8Array(5), new Uint8Array(5), none],
+      11,
+      /bytesLength/,
+    ],
+    [
+      'a length far below the pieces',
+      [new Uint8Array(5), new Uint8Array(5), none],
+      3,
+      /bytesLength/,
+    ],
+    ['the wrong number of slots', [new Uint8Array(5), new Uint8Array(5)], 10, /list of 3/],
+  ])('refuses %s', async (_, data, bytesLength, error) => {
+    expect(
+      await failureOf(
+        channel.invokeMethod('combinePieces', {
+          data,
+          dataShards: 2,
+          parityShards: 1,
+          bytesLength,
+        }),
+      ),
+    ).toMatch(error);
+  });
+
+  it.each([
+    [{ data: '', dataShards: 2, parityShards: 1 }],
+    [{ data: 'QUJD', dataShards: 0, parityShards: 1 }],
+    [{ data: 'QUJD', dataShards: 2, parityShards: 1.5 }],
+    [{ data: 'QUJD', dataShards: 200, parityShards: 57 }],
+    [{ data: 'QUJ\u00e9', dataShards: 2, parityShards: 1 }],
+    [null],
+  ])('refuses to split %j', async (args) => {
+    expect(await failureOf(channel.invokeMethod('splitPieces', args))).toMatch(
+      /^PlatformException\(INVALID_ARGUMENT, /,
+    );
+  });
+
+  it('gives the bridge an empty result when the native call fails', async () => {
+    expect(await Common.splitPieces('', 2, 1)).toEqual([]);
+    expect(await Common.combinePieces([none, none, none], 2, 1, 4)).toBeNull();
+    ChannelRegistry.reset();
+    expect(await Common.splitPieces('QUJD', 2, 1)).toEqual([]);
+  });
+
+  it('knows no other method yet', async () => {
+    expect(await failureOf(channel.invokeMethod('getAPNSToken'))).toMatch(
+      /^MissingPluginException/,
+    );
+  });
+});

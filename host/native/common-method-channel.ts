@@ -1,0 +1,122 @@
+import { ChannelRegistry, type MethodHandler } from '../../src/platform/channel-registry';
+import { MissingPluginException, PlatformException } from '../../src/platform/platform-exception';
+import { ReedSolomon } from './reed-solomon';
+
+export const COMMON_METHOD_CHANNEL = 'org.vaq.mobile/native/common_method';
+
+const INVALID_ARGUMENT = 'INVALID_ARGUMENT';
+const COMBINE_FAILED = 'COMBINE_FAILED';
+/** GF(2^8) holds at most 256 distinct shard rows. */
+const MAX_SHARDS = 256;
+
+function argsMap(args: unknown): Record<string, unknown> {
+  if (typeof args !== 'object' || args === null || Array.isArray(args)) {
+    throw new PlatformException(INVALID_ARGUMENT, 'arguments must be a map', null);
+  }
+  return args as Record<string, unknown>;
+}
+
+function positiveInt(args: Record<string, unknown>, key: string): number {
+  const value = args[key];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) {
+    throw new PlatformException(INVALID_ARGUMENT, `${key} must be a positive integer`, null);
+  }
+  return value;
+}
+
+function coder(args: Record<string, unknown>): ReedSolomon {
+  const dataShards = positiveInt(args, 'dataShards');
+  const parityShards = positiveInt(args, 'parityShards');
+  if (dataShards + parityShards > MAX_SHARDS) {
+    throw new PlatformException(INVALID_ARGUMENT, `at most ${MAX_SHARDS} shards`, null);
+  }
+  return new ReedSolomon(dataShards, parityShards);
+}
+
+/** The text is base64, so one character is one byte; anything else breaks the length contract. */
+function asciiBytes(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code > 0x7f)
+      throw new PlatformException(INVALID_ARGUMENT, 'data must be base64 text', null);
+    bytes[i] = code;
+  }
+  return bytes;
+}
+
+function asciiText(bytes: Uint8Array): string {
+  const CHUNK = 0x8000;
+  let text = '';
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    text += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  }
+  return text;
+}
+
+async function splitPieces(args: unknown): Promise<{ data: Uint8Array[] }> {
+  const map = argsMap(args);
+  const data = map['data'];
+  if (typeof data !== 'string' || data.length === 0) {
+    throw new PlatformException(INVALID_ARGUMENT, 'data must be a non-empty text', null);
+  }
+  return { data: coder(map).split(asciiBytes(data)) };
+}
+
+async function combinePieces(args: unknown): Promise<{ data: string }> {
+  const map = argsMap(args);
+  const rs = coder(map);
+  const bytesLength = positiveInt(map, 'bytesLength');
+  const shards = map['data'];
+  if (!Array.isArray(shards) || shards.length !== rs.totalShards) {
+    throw new PlatformException(
+      INVALID_ARGUMENT,
+      `data must be a list of ${rs.totalShards} byte arrays`,
+      null,
+    );
+  }
+  if (!shards.every((shard) => shard instanceof Uint8Array)) {
+    throw new PlatformException(INVALID_ARGUMENT, 'every shard must be a byte array', null);
+  }
+  const present = shards.filter((shard) => shard.length > 0);
+  const shardSize = present[0]?.length ?? 0;
+  if (present.length < rs.dataShards) {
+    throw new PlatformException(
+      COMBINE_FAILED,
+      `too few shards: ${present.length} of ${rs.dataShards} needed`,
+      null,
+    );
+  }
+  if (present.some((shard) => shard.length !== shardSize)) {
+    throw new PlatformException(INVALID_ARGUMENT, 'shards differ in size', null);
+  }
+  // A split gives shards of ceil(length / dataShards) bytes; any other length is not ours.
+  if (Math.ceil(bytesLength / rs.dataShards) !== shardSize) {
+    throw new PlatformException(
+      INVALID_ARGUMENT,
+      `bytesLength ${bytesLength} does not fit ${rs.dataShards} shards of ${shardSize} bytes`,
+      null,
+    );
+  }
+  return { data: asciiText(rs.join(rs.reconstruct(shards), bytesLength)) };
+}
+
+const methods = new Map<string, (args: unknown) => Promise<unknown>>([
+  ['splitPieces', splitPieces],
+  ['combinePieces', combinePieces],
+]);
+
+/** The native side of the app's common call channel (erasure-coded message pieces). */
+export const commonMethodHandler: MethodHandler = async (method, args) => {
+  const run = methods.get(method);
+  if (!run) {
+    throw new MissingPluginException(
+      `No implementation found for method ${method} on channel ${COMMON_METHOD_CHANNEL}`,
+    );
+  }
+  return run(args);
+};
+
+export function installCommonMethodChannel(): void {
+  ChannelRegistry.setMethodHandler(COMMON_METHOD_CHANNEL, commonMethodHandler);
+}

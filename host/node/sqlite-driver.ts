@@ -1,0 +1,120 @@
+import Database from 'better-sqlite3-multiple-ciphers';
+import { constants } from 'node:fs';
+import { copyFile, mkdir, readdir, stat } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import type {
+  SqlConnection,
+  SqlEngine,
+  SqlRow,
+  SqlRunResult,
+  SqlValue,
+} from '../../src/platform/sql-port';
+import type { Secret } from '../../src/utils/secret';
+
+const STATEMENT_CACHE = 64;
+
+/** Keys a connection for the SQLCipher 4 format, the one format of every platform. */
+export function keySqlCipher(db: Database.Database, password: Secret): void {
+  db.pragma("cipher='sqlcipher'");
+  db.pragma('legacy=4');
+  db.key(Buffer.from(password.reveal(), 'utf8'));
+}
+
+class NodeSqliteConnection implements SqlConnection {
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(private readonly db: Database.Database) {}
+
+  private prepare(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (statement) {
+      // Re-insert so the map's order is least recently used first.
+      this.statements.delete(sql);
+    } else {
+      statement = this.db.prepare(sql);
+      if (this.statements.size >= STATEMENT_CACHE) {
+        const oldest = this.statements.keys().next().value;
+        if (oldest !== undefined) this.statements.delete(oldest);
+      }
+    }
+    this.statements.set(sql, statement);
+    return statement;
+  }
+
+  async run(sql: string, args: readonly SqlValue[]): Promise<SqlRunResult> {
+    const statement = this.prepare(sql);
+    if (statement.reader) {
+      statement.all(...args);
+      return { changes: 0, lastInsertRowid: 0 };
+    }
+    const result = statement.run(...args);
+    return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+  }
+
+  async all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+    const statement = this.prepare(sql);
+    if (!statement.reader) {
+      statement.run(...args);
+      return [];
+    }
+    return statement.all(...args) as SqlRow[];
+  }
+
+  async close(): Promise<void> {
+    this.statements.clear();
+    this.db.close();
+  }
+}
+
+/** The SQL engine under Node: better-sqlite3-multiple-ciphers in SQLCipher 4 mode, WAL. */
+export class NodeSqliteDriver implements SqlEngine {
+  constructor(private readonly databasesFolder: string) {}
+
+  async openConnection(path: string, password: Secret): Promise<SqlConnection> {
+    if (!password.reveal()) throw new Error('A database password is required');
+    await mkdir(dirname(path), { recursive: true });
+    const db = new Database(path);
+    try {
+      keySqlCipher(db, password);
+      // The first statement: a wrong key fails here with "file is not a database".
+      db.pragma('journal_mode = WAL');
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    return new NodeSqliteConnection(db);
+  }
+
+  async databasesPath(): Promise<string> {
+    await mkdir(this.databasesFolder, { recursive: true });
+    return this.databasesFolder;
+  }
+
+  async databaseExists(path: string): Promise<boolean> {
+    return isFile(path);
+  }
+
+  async listFiles(dir: string): Promise<string[] | null> {
+    try {
+      const entries = await readdir(dir, { withFileTypes: true });
+      return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
+  }
+
+  async copyFile(from: string, to: string): Promise<void> {
+    await copyFile(from, to, constants.COPYFILE_EXCL);
+    // A file left by a crash may still hold its last commits in the write-ahead log.
+    if (await isFile(`${from}-wal`)) await copyFile(`${from}-wal`, `${to}-wal`);
+  }
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}

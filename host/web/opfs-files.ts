@@ -1,0 +1,110 @@
+import type { FilesPort, Folders } from '../../src/platform/files-port';
+
+const FOLDERS: Folders = {
+  documents: '/documents',
+  downloads: '/downloads',
+  databases: '/databases',
+};
+
+function isNotFound(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}
+
+/** The app's files in the origin private file system, by "/"-separated absolute path. */
+export class OpfsFiles implements FilesPort {
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () =>
+      navigator.storage.getDirectory(),
+  ) {}
+
+  async folders(): Promise<Folders> {
+    return { ...FOLDERS };
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const names = segments(path);
+    const last = names.pop();
+    if (last === undefined) return true;
+    try {
+      const parent = await this.directory(names, false);
+      await parent.getFileHandle(last).catch(async (error: unknown) => {
+        if (error instanceof DOMException && error.name === 'TypeMismatchError') {
+          return parent.getDirectoryHandle(last);
+        }
+        throw error;
+      });
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  }
+
+  async createDirectory(
+    path: string,
+    { recursive = false }: { recursive?: boolean } = {},
+  ): Promise<void> {
+    const names = segments(path);
+    const last = names.pop();
+    if (last === undefined) return;
+    const parent = await this.directory(names, recursive);
+    await parent.getDirectoryHandle(last, { create: true });
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const file = await (await this.fileHandle(path, false)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  /** The writable stream commits on close, so a reader never sees half a file. */
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const handle = await this.fileHandle(path, true);
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async delete(path: string, { recursive = false }: { recursive?: boolean } = {}): Promise<void> {
+    const names = segments(path);
+    const last = names.pop();
+    if (last === undefined) throw new Error('OpfsFiles - delete - refusing to delete the root');
+    try {
+      const parent = await this.directory(names, false);
+      await parent.removeEntry(last, { recursive });
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+
+  private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const names = segments(path);
+    const last = names.pop();
+    if (last === undefined) throw new Error('OpfsFiles - the root is not a file');
+    const parent = await this.directory(names, create);
+    return parent.getFileHandle(last, { create });
+  }
+
+  private async directory(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await this.root();
+    for (const name of names) dir = await dir.getDirectoryHandle(name, { create });
+    return dir;
+  }
+}
+
+/** The names along an absolute path; "." and ".." are refused, not resolved. */
+export function segments(path: string): string[] {
+  if (!path.startsWith('/')) throw new Error(`OpfsFiles - not an absolute path:${path}`);
+  const names = path.split('/').filter((name) => name !== '');
+  if (names.some((name) => name === '.' || name === '..')) {
+    throw new Error(`OpfsFiles - path with "." or "..":${path}`);
+  }
+  return names;
+}

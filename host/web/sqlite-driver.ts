@@ -1,0 +1,83 @@
+import type {
+  SqlConnection,
+  SqlEngine,
+  SqlRow,
+  SqlRunResult,
+  SqlValue,
+} from '../../src/platform/sql-port';
+import type { Secret } from '../../src/utils/secret';
+
+type Request =
+  | { op: 'open'; path: string; password: string }
+  | { op: 'run' | 'all'; connection: number; sql: string; args: SqlValue[] }
+  | { op: 'close'; connection: number }
+  | { op: 'exists'; path: string }
+  | { op: 'list'; dir: string }
+  | { op: 'copy'; from: string; to: string };
+
+export type SqliteRequest = Request & { id: number };
+
+export type SqliteResponse =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
+
+/** The folder of the pool's file names; OPFS holds the files under names of its own. */
+const DATABASES_FOLDER = '/databases';
+
+/** The SQL engine in the browser: SQLite3MultipleCiphers in a module worker, over OPFS. */
+export class WebSqliteDriver implements SqlEngine {
+  private readonly pending = new Map<
+    number,
+    { resolve: (value: unknown) => void; reject: (error: Error) => void }
+  >();
+  private nextId = 1;
+
+  constructor(
+    private readonly worker: Worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), {
+      type: 'module',
+    }),
+  ) {
+    worker.onmessage = (event: MessageEvent<SqliteResponse>) => {
+      const response = event.data;
+      const waiter = this.pending.get(response.id);
+      if (!waiter) return;
+      this.pending.delete(response.id);
+      if (response.ok) waiter.resolve(response.value);
+      else waiter.reject(new Error(response.error));
+    };
+  }
+
+  private call<T>(request: Request): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.worker.postMessage({ ...request, id });
+    });
+  }
+
+  async openConnection(path: string, password: Secret): Promise<SqlConnection> {
+    if (!password.reveal()) throw new Error('A database password is required');
+    const id = await this.call<number>({ op: 'open', path, password: password.reveal() });
+    return {
+      run: (sql, args) =>
+        this.call<SqlRunResult>({ op: 'run', connection: id, sql, args: [...args] }),
+      all: (sql, args) => this.call<SqlRow[]>({ op: 'all', connection: id, sql, args: [...args] }),
+      close: () => this.call<void>({ op: 'close', connection: id }),
+    };
+  }
+
+  async databasesPath(): Promise<string> {
+    return DATABASES_FOLDER;
+  }
+
+  databaseExists(path: string): Promise<boolean> {
+    return this.call({ op: 'exists', path });
+  }
+
+  listFiles(dir: string): Promise<string[] | null> {
+    return this.call({ op: 'list', dir });
+  }
+
+  copyFile(from: string, to: string): Promise<void> {
+    return this.call({ op: 'copy', from, to });
+  }
+}

@@ -1,0 +1,263 @@
+import type { SqlArg, SqlDatabase, SqlExecutor, SqlRow } from '../../platform/sql-port';
+import { now } from '../../utils/clock';
+import { logger } from '../../utils/logger';
+import type { ParallelQueue } from '../../utils/parallel-queue';
+import { Tag } from '../../utils/tag';
+import { isPlainObject, textOf } from '../../utils/value-text';
+import type { DB, WriteQueueTag } from './db';
+import { captureMessage, handleError } from './db-report';
+
+/** A data or options map as the records hold it: a Map or a plain object. */
+export type DataMap = Map<string, unknown> | Record<string, unknown>;
+
+export interface Keyed {
+  where: string;
+  whereArgs: readonly SqlArg[];
+}
+
+/**
+ * What every table's store shares: the open test and its closed report, reads at once
+ * in a transaction of their own, writes one at a time on the table's queue, each in
+ * one transaction, and an empty answer (never a throw) for an empty key, a closed
+ * database or an error.
+ */
+export abstract class RecordStore extends Tag {
+  protected readonly queue: ParallelQueue;
+
+  protected constructor(
+    protected readonly db: DB,
+    queueTag: WriteQueueTag,
+    /** The table word of the closed report, e.g. "MESSAGE". */
+    private readonly tableWord: string,
+  ) {
+    super();
+    this.queue = db.queue(queueTag);
+  }
+
+  /**
+   * The open test. When closed, reports the call: the table, the operation and the
+   * names of its arguments, never their values (they carry message texts and keys).
+   */
+  protected openDatabase(operation: string, argNames: readonly string[]): SqlDatabase | null {
+    const database = this.db.isOpen() ? this.db.database : null;
+    if (!database) {
+      captureMessage(
+        `DB_${this.tableWord} CLOSED - ${operation}${argNames.map((n) => `\n - ${n}`).join('')}`,
+      );
+    }
+    return database;
+  }
+
+  /** A read: at once, in a transaction of its own (or straight on the handle). */
+  protected async read<T>(
+    operation: string,
+    argNames: readonly string[],
+    empty: T,
+    work: (db: SqlExecutor) => Promise<T>,
+    options: { transaction?: boolean } = {},
+  ): Promise<T> {
+    const database = this.openDatabase(operation, argNames);
+    if (!database) return empty;
+    try {
+      return options.transaction === false
+        ? await work(database)
+        : await database.transaction(work);
+    } catch (error) {
+      handleError(error);
+      return empty;
+    }
+  }
+
+  /** A write: one job on the table's queue, in one transaction. */
+  protected async write<T>(
+    operation: string,
+    argNames: readonly string[],
+    empty: T,
+    work: (txn: SqlExecutor) => Promise<T | null>,
+  ): Promise<T> {
+    if (!this.openDatabase(operation, argNames)) return empty;
+    const result = await this.queue.add(async () => {
+      // Closed while the job waited: nothing to write to, and no report.
+      const database = this.db.isOpen() ? this.db.database : null;
+      if (!database) return null;
+      try {
+        return await database.transaction(work);
+      } catch (error) {
+        handleError(error);
+        return null;
+      }
+    });
+    return result ?? empty;
+  }
+
+  /** Rows to records; a row that fails to convert is logged and skipped, not the whole list. */
+  protected records<R>(rows: readonly SqlRow[], fromMap: (row: SqlRow) => R): R[] {
+    const out: R[] = [];
+    for (const row of rows) {
+      try {
+        out.push(fromMap(row));
+      } catch (error) {
+        logger.w(
+          `${this.TAG} - records - skip bad row - id:${textOf(row['id'])} - error:${textOf(error)}`,
+        );
+      }
+    }
+    return out;
+  }
+
+  /**
+   * Insert with the duplicate check: inside one job, the row of the unique key is
+   * looked up first, and a stored row wins over the new one.
+   */
+  protected insertChecked<R extends { id?: number | null }>(
+    argNames: readonly string[],
+    table: string,
+    unique: Keyed,
+    record: { toString(): string },
+    row: Readonly<Record<string, SqlArg>>,
+    fromMap: (row: SqlRow) => R,
+  ): Promise<R | null> {
+    return this.write<R | null>('insert', argNames, null, async (txn) => {
+      const stored = await txn.query(table, { ...unique });
+      let newId: number | null = null;
+      let source: SqlRow;
+      if (stored[0]) {
+        logger.w(
+          `${this.TAG} - insert - duplicated - db_exist:${textOf(stored[0])} - insert_new:${textOf(record)}`,
+        );
+        source = stored[0];
+      } else {
+        newId = await txn.insert(table, row);
+        source = rowOf(row);
+      }
+      const result = fromMap(source);
+      if (newId !== null) result.id = newId;
+      logger.i(`${this.TAG} - insert - success - schema:${textOf(result)}`);
+      return result;
+    });
+  }
+
+  /** Insert without a check (the table's unique index, if any, refuses a duplicate). */
+  protected insertPlain<R>(
+    argNames: readonly string[],
+    table: string,
+    record: { toString(): string },
+    row: Readonly<Record<string, SqlArg>>,
+    fromMap: (row: SqlRow) => R,
+  ): Promise<R | null> {
+    return this.write<R | null>('insert', argNames, null, async (txn) => {
+      const id = await txn.insert(table, row);
+      if (id > 0) return fromMap(rowOf(row));
+      logger.w(`${this.TAG} - insert - empty - schema:${textOf(record)}`);
+      return null;
+    });
+  }
+
+  /** A column setter: true when at least one row changed. */
+  protected setColumns(
+    operation: string,
+    argNames: readonly string[],
+    table: string,
+    values: Readonly<Record<string, SqlArg>>,
+    key: Keyed,
+    options: { stampUpdate?: boolean; failWarning?: string } = {},
+  ): Promise<boolean> {
+    return this.write(operation, argNames, false, async (txn) => {
+      const changes = await txn.update(
+        table,
+        options.stampUpdate ? { ...values, update_at: now() } : values,
+        key,
+      );
+      if (changes <= 0 && options.failWarning !== undefined) {
+        logger.w(`${this.TAG} - ${operation} - fail - ${options.failWarning}`);
+      }
+      return changes > 0;
+    });
+  }
+
+  /**
+   * Read, change and write one row's map column in one job, so two changes of the
+   * same row never lose each other's entries. `change` gets the stored row and gives
+   * the new map, or throws for a stored value of the wrong kind.
+   */
+  protected changeMap<M extends DataMap>(
+    operation: string,
+    argNames: readonly string[],
+    table: string,
+    column: string,
+    key: Keyed,
+    keyText: string,
+    change: (row: SqlRow) => M,
+    options: { stampUpdate?: boolean } = {},
+  ): Promise<M | null> {
+    return this.write<M | null>(operation, argNames, null, async (txn) => {
+      const rows = await txn.query(table, { ...key, offset: 0, limit: 1 });
+      if (!rows[0]) {
+        logger.w(`${this.TAG} - ${operation} - no exists - ${keyText}`);
+        return null;
+      }
+      const next = change(rows[0]);
+      const values: Record<string, SqlArg> = { [column]: next };
+      if (options.stampUpdate) values['update_at'] = now();
+      const changes = await txn.update(table, values, key);
+      if (changes <= 0) {
+        logger.w(`${this.TAG} - ${operation} - fail - ${keyText} - newData:${textOf(next)}`);
+        return null;
+      }
+      return next;
+    });
+  }
+}
+
+function rowOf(values: Readonly<Record<string, SqlArg>>): SqlRow {
+  return values as SqlRow;
+}
+
+/** A copy of a data map with `removeKeys` taken out and `added` put in (later values win). */
+export function mergedMap<M extends DataMap>(
+  current: M | null | undefined,
+  added: DataMap | null | undefined,
+  removeKeys: readonly unknown[] = [],
+): M {
+  const entries = new Map<string, unknown>(current ? entriesOf(current) : []);
+  for (const key of removeKeys) entries.delete(textOf(key));
+  for (const [key, value] of added ? entriesOf(added) : []) entries.set(key, value);
+  if (current instanceof Map || (!current && added instanceof Map)) return entries as M;
+  return Object.fromEntries(entries) as M;
+}
+
+export function entriesOf(map: DataMap): [string, unknown][] {
+  return map instanceof Map ? [...map].map(([k, v]) => [textOf(k), v]) : Object.entries(map);
+}
+
+export function isEmptyMap(map: DataMap | null | undefined): boolean {
+  return !map || (map instanceof Map ? map.size === 0 : Object.keys(map).length === 0);
+}
+
+/** The map kept under one entry of a data map; an absent entry is empty, any other kind an error. */
+export function mapItem(data: DataMap, item: string): Map<string, unknown> {
+  const value = data instanceof Map ? data.get(item) : data[item];
+  if (value === undefined || value === null) return new Map();
+  if (value instanceof Map) return new Map(value as Map<string, unknown>);
+  if (isPlainObject(value)) return new Map(Object.entries(value));
+  throw new Error(`The data item "${item}" is not a map`);
+}
+
+export function listItem(data: DataMap, item: string): unknown[] {
+  const value = data instanceof Map ? data.get(item) : data[item];
+  if (value === undefined || value === null) return [];
+  if (Array.isArray(value)) return [...(value as unknown[])];
+  throw new Error(`The data item "${item}" is not a list`);
+}
+
+export function withItem<M extends DataMap>(data: M, item: string, value: unknown): M {
+  const stored: unknown = value instanceof Map ? Object.fromEntries(value) : value;
+  if (data instanceof Map) {
+    const copy = new Map<string, unknown>(data);
+    copy.set(item, stored);
+    return copy as M;
+  }
+  const copy: Record<string, unknown> = { ...data };
+  copy[item] = stored;
+  return copy as M;
+}

@@ -1,0 +1,310 @@
+import { Mutex } from 'async-mutex';
+import type {
+  OpenDatabaseOptions,
+  QueryOptions,
+  SqlArg,
+  SqlBatch,
+  SqlConnection,
+  SqlDatabase,
+  SqlEngine,
+  SqlExecutor,
+  SqlRow,
+  WhereOptions,
+} from '../../platform/sql-port';
+import { intOf } from '../../utils/number-text';
+import {
+  deleteStatement,
+  insertStatement,
+  queryStatement,
+  toSqlValues,
+  updateStatement,
+  type Statement,
+} from './sql-statements';
+
+export class DatabaseClosedError extends Error {
+  constructor(path: string) {
+    super(`DatabaseException(database_closed ${path})`);
+    this.name = 'DatabaseClosedError';
+  }
+}
+
+type BatchResult = SqlRow[] | number | null;
+
+/** Statements straight on the connection: the caller holds the connection's turn. */
+class DirectExecutor implements SqlExecutor {
+  constructor(private readonly connection: () => SqlConnection) {}
+
+  async execute(sql: string, args?: readonly SqlArg[]): Promise<void> {
+    await this.connection().run(sql, toSqlValues(args));
+  }
+
+  async query(table: string, options?: QueryOptions): Promise<SqlRow[]> {
+    return this.all(queryStatement(table, options));
+  }
+
+  async rawQuery(sql: string, args?: readonly SqlArg[]): Promise<SqlRow[]> {
+    return this.connection().all(sql, toSqlValues(args));
+  }
+
+  async rawUpdate(sql: string, args?: readonly SqlArg[]): Promise<number> {
+    return (await this.connection().run(sql, toSqlValues(args))).changes;
+  }
+
+  async insert(table: string, values: Readonly<Record<string, SqlArg>>): Promise<number> {
+    return (await this.run(insertStatement(table, values))).lastInsertRowid;
+  }
+
+  async update(
+    table: string,
+    values: Readonly<Record<string, SqlArg>>,
+    options?: WhereOptions,
+  ): Promise<number> {
+    return (await this.run(updateStatement(table, values, options))).changes;
+  }
+
+  async delete(table: string, options?: WhereOptions): Promise<number> {
+    return (await this.run(deleteStatement(table, options))).changes;
+  }
+
+  /** Already inside a transaction: the action joins it. */
+  async transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
+    return action(this);
+  }
+
+  batch(): SqlBatch {
+    return new Batch((steps) => runSteps(this, steps));
+  }
+
+  private run(statement: Statement) {
+    return this.connection().run(statement.sql, statement.args);
+  }
+
+  private all(statement: Statement) {
+    return this.connection().all(statement.sql, statement.args);
+  }
+}
+
+type Step = (executor: SqlExecutor) => Promise<BatchResult>;
+
+async function runSteps(executor: SqlExecutor, steps: readonly Step[]): Promise<BatchResult[]> {
+  const results: BatchResult[] = [];
+  for (const step of steps) results.push(await step(executor));
+  return results;
+}
+
+class Batch implements SqlBatch {
+  private readonly steps: Step[] = [];
+
+  constructor(private readonly runAll: (steps: readonly Step[]) => Promise<BatchResult[]>) {}
+
+  execute(sql: string, args?: readonly SqlArg[]): void {
+    this.steps.push(async (e) => {
+      await e.execute(sql, args);
+      return null;
+    });
+  }
+
+  query(table: string, options?: QueryOptions): void {
+    this.steps.push((e) => e.query(table, options));
+  }
+
+  rawQuery(sql: string, args?: readonly SqlArg[]): void {
+    this.steps.push((e) => e.rawQuery(sql, args));
+  }
+
+  insert(table: string, values: Readonly<Record<string, SqlArg>>): void {
+    this.steps.push((e) => e.insert(table, values));
+  }
+
+  update(table: string, values: Readonly<Record<string, SqlArg>>, options?: WhereOptions): void {
+    this.steps.push((e) => e.update(table, values, options));
+  }
+
+  delete(table: string, options?: WhereOptions): void {
+    this.steps.push((e) => e.delete(table, options));
+  }
+
+  commit(): Promise<BatchResult[]> {
+    return this.runAll([...this.steps]);
+  }
+}
+
+/**
+ * An open database. Its one connection serves everyone, so every statement and every
+ * transaction takes the connection's turn: a read never sees half of a transaction,
+ * and a transaction never has a stranger's statement inside it.
+ */
+export class SqlDatabaseHandle implements SqlDatabase {
+  private readonly turn = new Mutex();
+  private readonly direct: DirectExecutor;
+  private connection: SqlConnection | null;
+
+  constructor(
+    readonly path: string,
+    connection: SqlConnection,
+    private readonly onClosed: () => void = () => undefined,
+  ) {
+    this.connection = connection;
+    this.direct = new DirectExecutor(() => this.openConnection());
+  }
+
+  get isOpen(): boolean {
+    return this.connection !== null;
+  }
+
+  private openConnection(): SqlConnection {
+    if (!this.connection) throw new DatabaseClosedError(this.path);
+    return this.connection;
+  }
+
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    return this.turn.runExclusive(work);
+  }
+
+  execute(sql: string, args?: readonly SqlArg[]): Promise<void> {
+    return this.exclusive(() => this.direct.execute(sql, args));
+  }
+
+  query(table: string, options?: QueryOptions): Promise<SqlRow[]> {
+    return this.exclusive(() => this.direct.query(table, options));
+  }
+
+  rawQuery(sql: string, args?: readonly SqlArg[]): Promise<SqlRow[]> {
+    return this.exclusive(() => this.direct.rawQuery(sql, args));
+  }
+
+  rawUpdate(sql: string, args?: readonly SqlArg[]): Promise<number> {
+    return this.exclusive(() => this.direct.rawUpdate(sql, args));
+  }
+
+  insert(table: string, values: Readonly<Record<string, SqlArg>>): Promise<number> {
+    return this.exclusive(() => this.direct.insert(table, values));
+  }
+
+  update(
+    table: string,
+    values: Readonly<Record<string, SqlArg>>,
+    options?: WhereOptions,
+  ): Promise<number> {
+    return this.exclusive(() => this.direct.update(table, values, options));
+  }
+
+  delete(table: string, options?: WhereOptions): Promise<number> {
+    return this.exclusive(() => this.direct.delete(table, options));
+  }
+
+  transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.exclusive(async () => {
+      const connection = this.openConnection();
+      await connection.run('BEGIN', []);
+      let result: T;
+      try {
+        result = await action(this.direct);
+      } catch (error) {
+        // The connection may be gone (closed from inside): nothing to roll back then.
+        if (this.connection) await connection.run('ROLLBACK', []).catch(() => undefined);
+        throw error;
+      }
+      await connection.run('COMMIT', []);
+      return result;
+    });
+  }
+
+  batch(): SqlBatch {
+    return new Batch((steps) => this.transaction((txn) => runSteps(txn, steps)));
+  }
+
+  async getVersion(): Promise<number> {
+    const rows = await this.rawQuery('PRAGMA user_version');
+    return intOf(rows[0]?.['user_version']) ?? 0;
+  }
+
+  /** Waits for the running statement or transaction, then closes. */
+  close(): Promise<void> {
+    return this.exclusive(async () => {
+      const connection = this.connection;
+      if (!connection) return;
+      this.connection = null;
+      this.onClosed();
+      await connection.close();
+    });
+  }
+}
+
+/**
+ * Opens databases over the installed engine: the hooks in order, the create or
+ * upgrade and the version change in one transaction, one handle per path.
+ */
+export class SqlLayer {
+  private readonly open = new Map<string, SqlDatabaseHandle>();
+  private readonly opening = new Map<string, Promise<SqlDatabaseHandle>>();
+
+  constructor(private readonly engine: () => SqlEngine) {}
+
+  async openDatabase(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
+    if (options.singleInstance === false) return this.openNew(path, options, () => undefined);
+    const current = this.open.get(path);
+    if (current?.isOpen) return current;
+    const pending = this.opening.get(path);
+    if (pending) return pending;
+    const opened = this.openNew(path, options, (handle) => {
+      if (this.open.get(path) === handle) this.open.delete(path);
+    });
+    this.opening.set(path, opened);
+    try {
+      const handle = await opened;
+      this.open.set(path, handle);
+      return handle;
+    } finally {
+      this.opening.delete(path);
+    }
+  }
+
+  private async openNew(
+    path: string,
+    options: OpenDatabaseOptions,
+    onClosed: (handle: SqlDatabaseHandle) => void,
+  ): Promise<SqlDatabaseHandle> {
+    const version = options.version;
+    if (!Number.isSafeInteger(version) || version < 1)
+      throw new Error(`Invalid version ${version}`);
+    const connection = await this.engine().openConnection(path, options.password);
+    const db: SqlDatabaseHandle = new SqlDatabaseHandle(path, connection, () => onClosed(db));
+    try {
+      await options.onConfigure?.(db);
+      const oldVersion = await db.getVersion();
+      if (oldVersion > version) {
+        // No downgrade: a file from a newer build is left as it is.
+        throw new Error(`Database version ${oldVersion} is newer than ${version}: ${path}`);
+      }
+      if (oldVersion < version) {
+        await db.transaction(async (txn) => {
+          if (oldVersion === 0) await options.onCreate?.(txn, version);
+          else await options.onUpgrade?.(txn, oldVersion, version);
+          await txn.execute(`PRAGMA user_version = ${version}`);
+        });
+      }
+      await options.onOpen?.(db);
+      return db;
+    } catch (error) {
+      await db.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  databasesPath(): Promise<string> {
+    return this.engine().databasesPath();
+  }
+
+  databaseExists(path: string): Promise<boolean> {
+    return this.engine().databaseExists(path);
+  }
+
+  listFiles(dir: string): Promise<string[] | null> {
+    return this.engine().listFiles(dir);
+  }
+
+  copyFile(from: string, to: string): Promise<void> {
+    return this.engine().copyFile(from, to);
+  }
+}

@@ -1,0 +1,141 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ConfigAsset } from '../platform/config-asset';
+import { devicePort, type DeviceFacts } from '../platform/device-port';
+import { keyValuePort, MemoryKeyValueStore, type KeyValue } from '../platform/key-value-port';
+import { SettingsStorage } from '../storages/settings-storage';
+import { setPrintSink } from '../utils/print';
+import { biometricPort } from './authorization';
+import { setupLocator } from './locator';
+import { localNotificationPort } from './push/local-notification';
+import { Settings, StoredSettingTypeError } from './settings';
+
+const facts: DeviceFacts = {
+  packageName: 'org.vaq.kivelto',
+  version: '1.4.0',
+  buildNumber: '3.6.0',
+  deviceId: null,
+  osRelease: '8.1.0',
+  documentsDirectory: '/data/documents',
+};
+
+let store: MemoryKeyValueStore;
+let reported: unknown[];
+let lines: string[];
+
+beforeAll(() => {
+  biometricPort.install({ canCheckBiometrics: async () => false, authenticate: async () => false });
+  localNotificationPort.install({ show: async () => {} });
+  setupLocator();
+});
+
+beforeEach(() => {
+  store = new MemoryKeyValueStore();
+  keyValuePort.install(store);
+  devicePort.install({ facts: async () => ({ ...facts }) });
+  ConfigAsset.values = new Map([
+    ['SENTRY_DSN', 'https://dsn.example'],
+    ['INFURA_PROJECT_ID', 'project-id-value'],
+    ['INFURA_API_KEY_SECRET', 'api-secret-value'],
+  ]);
+  reported = [];
+  Settings.reportError = (error) => reported.push(error);
+  lines = [];
+  setPrintSink((line) => lines.push(line));
+});
+
+async function initWith(settings: Record<string, KeyValue>): Promise<void> {
+  for (const [name, value] of Object.entries(settings))
+    store.entries.set(`SETTINGS:${name}`, value);
+  await Settings.init();
+}
+
+describe('Settings.init', () => {
+  it('gives a fresh install its defaults and the device facts', async () => {
+    await initWith({});
+    expect({
+      sentryEnable: Settings.sentryEnable,
+      notificationPushEnable: Settings.notificationPushEnable,
+      messageDebug: Settings.messageDebug,
+      biometricsAuthentication: Settings.biometricsAuthentication,
+      language: Settings.language,
+      notificationType: Settings.notificationType,
+      build: Settings.build,
+      deviceId: Settings.deviceId,
+      deviceVersion: Settings.deviceVersion,
+      root: Settings.applicationRootDirectory,
+    }).toEqual({
+      sentryEnable: true,
+      notificationPushEnable: true,
+      messageDebug: false,
+      biometricsAuthentication: true,
+      language: 'auto',
+      notificationType: 0,
+      build: '360',
+      deviceId: '',
+      deviceVersion: '8',
+      root: '/data/documents',
+    });
+    expect(Settings.versionFormat).toBe('1.4.0 + (Build 360)');
+    expect(reported).toEqual([]);
+  });
+
+  it.each<{ stored: KeyValue; enabled: boolean }>([
+    { stored: true, enabled: false },
+    { stored: 'true', enabled: false },
+    { stored: 'false', enabled: true },
+    { stored: false, enabled: true },
+  ])(
+    'close_bug_upload_api stored as $stored leaves crash reporting on: $enabled',
+    async ({ stored, enabled }) => {
+      await initWith({ close_bug_upload_api: stored, open_develop_options_message_debug: stored });
+      expect(Settings.sentryEnable).toBe(enabled);
+      expect(Settings.messageDebug).toBe(!enabled);
+    },
+  );
+
+  it.each<{ stored: KeyValue; auth: boolean }>([
+    { stored: false, auth: false },
+    { stored: true, auth: true },
+    { stored: 'false', auth: true },
+  ])('auth stored as $stored gives $auth', async ({ stored, auth }) => {
+    await initWith({ auth: stored });
+    expect(Settings.biometricsAuthentication).toBe(auth);
+  });
+
+  it('reads locale and notification type of the documented types', async () => {
+    await initWith({ locale: 'zh_Hant_CN', notification_type: 2 });
+    expect([Settings.language, Settings.notificationType]).toEqual(['zh_Hant_CN', 2]);
+  });
+
+  it('falls back to the default of a setting of the wrong type and reports it', async () => {
+    await initWith({ locale: 5, notification_type: '1' });
+    expect([Settings.language, Settings.notificationType]).toEqual(['auto', 0]);
+    expect(reported).toHaveLength(2);
+    expect(reported[0]).toBeInstanceOf(StoredSettingTypeError);
+    expect(String(reported[1])).toContain('"notification_type" is a string, not integer');
+  });
+
+  it('never writes the crash-report endpoint or the gateway credentials to the log', async () => {
+    await initWith({});
+    const text = lines.join('\n');
+    expect(text).toContain('Settings - init - \n debug: true\n sentryEnable: true');
+    for (const secret of ['https://dsn.example', 'project-id-value', 'api-secret-value']) {
+      expect(text).not.toContain(secret);
+    }
+  });
+
+  it('marks a test package in the version text', async () => {
+    devicePort.install({ facts: async () => ({ ...facts, packageName: 'org.vaq.kiveltoTest' }) });
+    await initWith({});
+    expect(Settings.versionFormat).toBe('1.4.0 + (Build 360) + test');
+  });
+});
+
+describe('SettingsStorage', () => {
+  it('keeps each setting under SETTINGS, a colon and its name', async () => {
+    await SettingsStorage.setSettings('locale', 'en');
+    expect(store.entries.get('SETTINGS:locale')).toBe('en');
+    expect(await SettingsStorage.getSettings('locale')).toBe('en');
+    expect(await SettingsStorage.getSettings('absent')).toBeNull();
+  });
+});

@@ -1,0 +1,48 @@
+import { useEffect, useMemo, useState } from 'react';
+import { appUi } from '../platform/app-ui';
+import { type Navigator, type RouteResolver, Navigator as AppNavigator } from '../routes/navigator';
+import { NavigatorView, useBrowserBack } from '../routes/navigator-view';
+import { appTheme } from '../theme/app-theme';
+import { themeCssText } from '../theme/theme-css';
+import '../theme/app.css';
+import { BrowserAppUi } from './browser-app-ui';
+import { toastLayer, ToastLayerView } from './dialog/toast';
+
+/** The app's navigator over a route table. */
+export function createNavigator(resolve: RouteResolver): Navigator {
+  return new AppNavigator(resolve);
+}
+
+/** Installs the browser app UI on the app UI port and ties the toast layer to the stack. */
+export function installAppUi(navigator: Navigator): { cancel(): void } {
+  appUi.install(new BrowserAppUi(navigator));
+  return navigator.addObserver((change) => {
+    if (change.type !== 'arguments') toastLayer.onRouteChange();
+  });
+}
+
+export interface AppUiRootProps {
+  navigator: Navigator;
+  /** Back with only the root left (the shell moves the app to the background). */
+  onBackAtRoot?: () => void;
+}
+
+/**
+ * The root of the UI: the theme, the phone-width app column, the navigation stack,
+ * the toast layer above it, the browser Back, and the app UI port for services.
+ */
+export function AppUiRoot({ navigator, onBackAtRoot }: AppUiRootProps) {
+  const [installed] = useState(() => installAppUi(navigator));
+  useEffect(() => () => installed.cancel(), [installed]);
+  useBrowserBack(navigator, onBackAtRoot);
+  const css = useMemo(() => themeCssText(appTheme()), []);
+  return (
+    <div className="kv-viewport">
+      <style>{css}</style>
+      <div className="kv-app">
+        <NavigatorView navigator={navigator} />
+        <ToastLayerView />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,87 @@
+import { tryParseDouble } from '../../utils/number-text';
+import { appTheme } from '../../theme/app-theme';
+import { Button } from '../button/button';
+import { uiText } from '../base/ui-text';
+import { Label } from '../text/label';
+import { FormText } from '../text-field/form-text';
+import { TextEditingController } from '../text-field/text-editing-controller';
+import type { BottomDialog } from './bottom-dialog';
+
+/** The fee offered when the caller's fee is 0 or less. */
+export const DEFAULT_SPEED_UP_FEE = 0.00010009;
+
+/** A typed amount: digits, at most one point, at most 8 decimals (as wallet amounts are). */
+const WALLET_AMOUNT = /^[0-9]+\.?[0-9]{0,8}/;
+
+/** The field's first text: the fee (or the default) with exactly 8 decimals. */
+export function speedUpInitialText(fee: number): string {
+  return (fee > 0 ? fee : DEFAULT_SPEED_UP_FEE).toFixed(8);
+}
+
+/** Keeps only the leading part of the text that reads as a wallet amount. */
+export function walletAmountFilter(_old: string, text: string): string {
+  return WALLET_AMOUNT.exec(text)?.[0] ?? '';
+}
+
+/** What "accelerate" closes with: the typed fee, or 0 for an empty, unreadable or non-positive one. */
+export function speedUpResult(text: string): number {
+  const value = tryParseDouble(text.trim()) ?? 0;
+  return value > 0 ? value : 0;
+}
+
+export class SpeedUpSheet {
+  private readonly controller: TextEditingController;
+
+  constructor(
+    private readonly dialog: BottomDialog,
+    initialText: string,
+  ) {
+    this.controller = new TextEditingController(initialText);
+  }
+
+  get title(): string {
+    return uiText('transfer_speed_up_enable');
+  }
+
+  get desc(): string {
+    return uiText('transfer_speed_up_desc');
+  }
+
+  body() {
+    return (
+      <div className="kv-speed-up-row">
+        <Label text={uiText('pay_vaq')} type="h4" />
+        <div style={{ width: 20, flex: 'none' }} />
+        <div className="kv-speed-up-field">
+          <FormText
+            controller={this.controller}
+            keyboardType="decimal"
+            textInputAction="done"
+            hintText={uiText('enter_amount')}
+            inputFormatters={[walletAmountFilter]}
+            testId="speed-up-fee"
+          />
+        </div>
+      </div>
+    );
+  }
+
+  action() {
+    const theme = appTheme();
+    return (
+      <div className="kv-sheet-action-row kv-two-buttons">
+        <Button
+          text={uiText('accelerate_no')}
+          onPressed={() => this.dialog.close(0)}
+          width={Infinity}
+        />
+        <Button
+          text={uiText('accelerate')}
+          width={Infinity}
+          backgroundColor={theme.dangerColor}
+          onPressed={() => this.dialog.close(speedUpResult(this.controller.text))}
+        />
+      </div>
+    );
+  }
+}

@@ -1,0 +1,243 @@
+import { getPubKeyFromTopicOrChatId } from '../common/client/client-address';
+import { handleError } from '../helpers/error';
+import type { LocalFile } from '../helpers/local-file';
+import { hexDecode } from '../sdk/hex';
+import { now } from '../utils/clock';
+import { textOf } from '../utils/value-text';
+import { Validate } from '../utils/validate';
+import { optionsOf, OptionsSchema } from './options';
+import { recordDeps } from './record-deps';
+import { convert2Complete } from './record-path';
+import {
+  boolText,
+  cleanText,
+  dataColumn,
+  dataInt,
+  dataText,
+  debugText,
+  existingFile,
+  fileColumn,
+  fileText,
+  flagColumn,
+  intColumn,
+  jsonObjectColumn,
+  jsonText,
+  receivedMessagesOf,
+  textColumn,
+  timeColumn,
+  timeOrNow,
+  type DataMap,
+  type Row,
+} from './record-rows';
+
+/** The relation of a contact. */
+export const ContactType = {
+  /** The user's own identity. */
+  me: -1,
+  /** No relation: known from topic or group traffic only, or deleted. */
+  none: 0,
+  /** A shown one-to-one message was exchanged; not added by the user. */
+  stranger: 1,
+  /** Added by the user. */
+  friend: 2,
+} as const;
+
+/** How many characters of a key the default name keeps. */
+const DEFAULT_NAME_KEY_CHARS = 6;
+
+export interface ContactFields {
+  address: string;
+  createAt: number;
+  updateAt: number;
+  firstName: string;
+  type: number;
+  id?: number | null;
+  walletAddress?: string;
+  /** The avatar picture the peer sent. */
+  avatar?: LocalFile | null;
+  lastName?: string;
+  remarkName?: string;
+  isTop?: boolean;
+}
+
+/** One row of the contact table: a peer, or the user's own identity. */
+export class ContactSchema {
+  id: number | null;
+  createAt: number;
+  updateAt: number;
+  address: string;
+  walletAddress: string;
+  avatar: LocalFile | null;
+  firstName: string;
+  lastName: string;
+  remarkName: string;
+  type: number;
+  isTop: boolean;
+  options: OptionsSchema = new OptionsSchema();
+  data: DataMap = {};
+
+  constructor(fields: ContactFields) {
+    this.id = fields.id ?? null;
+    this.createAt = timeOrNow(fields.createAt);
+    this.updateAt = timeOrNow(fields.updateAt);
+    this.address = fields.address;
+    this.walletAddress = fields.walletAddress ?? '';
+    this.avatar = fields.avatar ?? null;
+    this.firstName = fields.firstName;
+    this.lastName = fields.lastName ?? '';
+    this.remarkName = fields.remarkName ?? '';
+    this.type = fields.type;
+    this.isTop = fields.isTop ?? false;
+  }
+
+  static create(address: string | null | undefined, type: number): ContactSchema | null {
+    if (address == null || address === '') return null;
+    const time = now();
+    return new ContactSchema({
+      address,
+      createAt: time,
+      updateAt: time,
+      firstName: ContactSchema.getDefaultName(address),
+      type,
+    });
+  }
+
+  /** The short name of an address: its first characters, or the identifier and a key prefix. */
+  static getDefaultName(address: string | null | undefined): string {
+    if (address == null || address === '') return '';
+    if (address.length <= DEFAULT_NAME_KEY_CHARS) return address;
+    const dot = address.lastIndexOf('.');
+    if (dot < 0) return address.slice(0, DEFAULT_NAME_KEY_CHARS);
+    const end = dot + 1 + DEFAULT_NAME_KEY_CHARS;
+    return end >= address.length ? address : address.slice(0, end);
+  }
+
+  static fromMap(row: Row): ContactSchema {
+    const address = cleanText(textColumn(row, 'address') ?? '');
+    const firstName = textColumn(row, 'first_name');
+    const contact = new ContactSchema({
+      id: intColumn(row, 'id'),
+      createAt: timeColumn(row, 'create_at'),
+      updateAt: timeColumn(row, 'update_at'),
+      address,
+      walletAddress: cleanText(textColumn(row, 'wallet_address') ?? ''),
+      avatar: fileColumn(row, 'avatar'),
+      firstName: firstName ? firstName : ContactSchema.getDefaultName(address),
+      lastName: textColumn(row, 'last_name') ?? '',
+      remarkName: textColumn(row, 'remark_name') ?? '',
+      type: intColumn(row, 'type') ?? ContactType.none,
+      isTop: flagColumn(row, 'is_top'),
+    });
+    contact.options = optionsOf(jsonObjectColumn(row, 'options'));
+    contact.data = dataColumn(row, 'data');
+    return contact;
+  }
+
+  toMap(): Row {
+    this.address = cleanText(this.address);
+    this.walletAddress = cleanText(this.walletAddress);
+    return {
+      create_at: this.createAt,
+      update_at: this.updateAt,
+      address: this.address,
+      wallet_address: this.walletAddress,
+      avatar: fileText(this.avatar),
+      first_name: this.firstName ? this.firstName : ContactSchema.getDefaultName(this.address),
+      last_name: this.lastName,
+      remark_name: this.remarkName,
+      type: this.type,
+      is_top: boolText(this.isTop),
+      options: jsonText(this.options.toMap()),
+      data: jsonText(this.data),
+    };
+  }
+
+  get fullName(): string {
+    return `${this.firstName}${this.lastName}`;
+  }
+
+  get displayName(): string {
+    if (this.remarkName !== '') return this.remarkName;
+    const full = this.fullName;
+    return full !== '' ? full : ContactSchema.getDefaultName(this.address);
+  }
+
+  get pubKey(): string {
+    return getPubKeyFromTopicOrChatId(this.address) ?? this.address;
+  }
+
+  get profileVersion(): string | null {
+    const text = dataText(this.data, 'profileVersion');
+    return text === null ? null : cleanText(text);
+  }
+
+  get deviceInfoRequestAt(): number {
+    return dataInt(this.data, 'deviceInfoRequestAt') ?? 0;
+  }
+
+  get tipNotification(): boolean {
+    return (dataInt(this.data, 'tipNotification') ?? 0) >= 1;
+  }
+
+  get mappedAddress(): string[] {
+    const list = this.data['mappedAddress'];
+    return Array.isArray(list) ? list.map((item) => textOf(item)) : [];
+  }
+
+  get receivedMessages(): Record<string, number> {
+    return receivedMessagesOf(this.data);
+  }
+
+  get remarkAvatarLocalPath(): string | null {
+    return dataText(this.data, 'remarkAvatar');
+  }
+
+  get displayAvatarLocalPath(): string | null {
+    const remark = Object.keys(this.data).length > 0 ? this.remarkAvatarLocalPath : null;
+    if (remark) return remark;
+    return this.avatar?.path ?? null;
+  }
+
+  get displayAvatarPath(): string | null {
+    const local = this.displayAvatarLocalPath;
+    return local ? convert2Complete(local) : null;
+  }
+
+  async displayAvatarFile(): Promise<LocalFile | null> {
+    return existingFile(this.displayAvatarPath);
+  }
+
+  /** Cleans the wallet address and, when it is not valid, learns it from the public key. */
+  async loadWalletAddress(): Promise<string> {
+    this.walletAddress = cleanText(this.walletAddress);
+    const lookup = recordDeps.pubKeyToWalletAddr;
+    if (!lookup) return this.walletAddress;
+    try {
+      const pubKey = this.pubKey;
+      if (!Validate.isVaqAddressOk(this.walletAddress) && Validate.isVaqPublicKey(pubKey)) {
+        this.walletAddress = (await lookup(hexDecode(pubKey))) ?? '';
+      }
+    } catch (error) {
+      handleError(error);
+    }
+    return this.walletAddress;
+  }
+
+  toString(): string {
+    return debugText('ContactSchema', [
+      ['id', this.id],
+      ['createAt', this.createAt],
+      ['updateAt', this.updateAt],
+      ['address', this.address],
+      ['walletAddress', this.walletAddress],
+      ['avatar', this.avatar],
+      ['firstName', this.firstName],
+      ['lastName', this.lastName],
+      ['remarkName', this.remarkName],
+      ['type', this.type],
+      ['isTop', this.isTop],
+      ['options', this.options],
+      ['data', this.data],
+    ]);
+  }
+}

@@ -1,0 +1,142 @@
+import { intOf } from '../utils/number-text';
+import { textOf } from '../utils/value-text';
+import {
+  cleanText,
+  dataInt,
+  dataText,
+  debugText,
+  intColumn,
+  jsonObjectColumn,
+  jsonText,
+  textColumn,
+  timeColumn,
+  timeOrNow,
+  type DataMap,
+  type Row,
+} from './record-rows';
+
+export interface DeviceInfoFields {
+  contactAddress: string;
+  deviceId: string;
+  onlineAt: number;
+  id?: number | null;
+  createAt?: number;
+  updateAt?: number;
+  deviceToken?: string;
+  data?: DataMap | null;
+}
+
+/** One device of a contact (or the user's own): push token, online time, protocol marks. */
+export class DeviceInfoSchema {
+  id: number | null;
+  createAt: number;
+  updateAt: number;
+  contactAddress: string;
+  deviceId: string;
+  deviceToken: string;
+  onlineAt: number;
+  data: DataMap;
+
+  constructor(fields: DeviceInfoFields) {
+    this.id = fields.id ?? null;
+    this.createAt = timeOrNow(fields.createAt ?? 0);
+    this.updateAt = timeOrNow(fields.updateAt ?? 0);
+    this.contactAddress = fields.contactAddress;
+    this.deviceId = fields.deviceId;
+    this.deviceToken = fields.deviceToken ?? '';
+    this.onlineAt = fields.onlineAt;
+    this.data = fields.data ?? {};
+  }
+
+  static fromMap(row: Row): DeviceInfoSchema {
+    return new DeviceInfoSchema({
+      id: intColumn(row, 'id'),
+      createAt: timeColumn(row, 'create_at'),
+      updateAt: timeColumn(row, 'update_at'),
+      contactAddress: textColumn(row, 'contact_address') ?? '',
+      deviceId: cleanText(textColumn(row, 'device_id') ?? ''),
+      deviceToken: cleanText(textColumn(row, 'device_token') ?? ''),
+      onlineAt: intColumn(row, 'online_at') ?? 0,
+      data: jsonObjectColumn(row, 'data'),
+    });
+  }
+
+  toMap(): Row {
+    return {
+      create_at: this.createAt,
+      update_at: this.updateAt,
+      contact_address: this.contactAddress,
+      device_id: cleanText(this.deviceId),
+      device_token: cleanText(this.deviceToken),
+      online_at: this.onlineAt,
+      data: jsonText(this.data),
+    };
+  }
+
+  get appName(): string {
+    return dataText(this.data, 'appName') ?? '';
+  }
+
+  get appVersion(): number {
+    return dataInt(this.data, 'appVersion') ?? 0;
+  }
+
+  get platform(): string {
+    return dataText(this.data, 'platform') ?? '';
+  }
+
+  get platformVersion(): number {
+    return dataInt(this.data, 'platformVersion') ?? 0;
+  }
+
+  get deviceInfoResponseAt(): number {
+    return dataInt(this.data, 'deviceInfoResponseAt') ?? 0;
+  }
+
+  get contactProfileResponseAt(): number {
+    return dataInt(this.data, 'contactProfileResponseAt') ?? 0;
+  }
+
+  get contactProfileResponseVersion(): string {
+    return dataText(this.data, 'contactProfileResponseVersion') ?? '';
+  }
+
+  get latestSendMessageQueueId(): number {
+    return dataInt(this.data, 'latestSendMessageQueueId') ?? 0;
+  }
+
+  get latestReceivedMessageQueueId(): number {
+    return dataInt(this.data, 'latestReceivedMessageQueueId') ?? 0;
+  }
+
+  get lostReceiveMessageQueueIds(): number[] {
+    const list = this.data['lostReceiveMessageQueueIds'];
+    if (!Array.isArray(list)) return [];
+    return list.map((item) => intOf(item) ?? 0).filter((queueId) => queueId !== 0);
+  }
+
+  /** Queue id to message id of the messages still being sent to this device. */
+  get sendingMessageQueueIds(): Map<number, string> {
+    const raw = this.data['sendingMessageQueueIds'];
+    const result = new Map<number, string>();
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return result;
+    for (const [key, value] of Object.entries(raw as DataMap)) {
+      const queueId = intOf(key) ?? 0;
+      if (queueId !== 0) result.set(queueId, textOf(value));
+    }
+    return result;
+  }
+
+  toString(): string {
+    return debugText('DeviceInfoSchema', [
+      ['id', this.id],
+      ['createAt', this.createAt],
+      ['updateAt', this.updateAt],
+      ['contactAddress', this.contactAddress],
+      ['deviceId', this.deviceId],
+      ['deviceToken', this.deviceToken],
+      ['onlineAt', this.onlineAt],
+      ['data', this.data],
+    ]);
+  }
+}

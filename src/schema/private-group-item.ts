@@ -1,0 +1,173 @@
+import {
+  dataColumn,
+  debugText,
+  intColumn,
+  jsonText,
+  textColumn,
+  type DataMap,
+  type Row,
+} from './record-rows';
+
+export const PrivateGroupItemPerm = {
+  owner: 30,
+  admin: 20,
+  member: 10,
+  /** Invited, not yet accepted. */
+  none: 0,
+  quit: -10,
+  removed: -20,
+} as const;
+
+export interface PrivateGroupItemFields {
+  groupId: string;
+  permission: number;
+  expiresAt: number | null;
+  inviter: string | null;
+  invitee: string | null;
+  /** The raw-data JSON text the inviter signed, kept exactly as signed. */
+  inviterRawData: string | null;
+  /** The raw-data JSON text the invitee signed, kept exactly as signed. */
+  inviteeRawData: string | null;
+  inviterSignature: string | null;
+  inviteeSignature: string | null;
+  id?: number | null;
+}
+
+/** One member or invitation of a private group, with both signatures. */
+export class PrivateGroupItemSchema {
+  id: number | null;
+  groupId: string;
+  permission: number;
+  expiresAt: number | null;
+  inviter: string | null;
+  invitee: string | null;
+  inviterRawData: string | null;
+  inviteeRawData: string | null;
+  inviterSignature: string | null;
+  inviteeSignature: string | null;
+  data: DataMap = {};
+  /** Values kept while the member is shown; never stored. */
+  temp: Record<string, unknown> | null = null;
+
+  constructor(fields: PrivateGroupItemFields) {
+    this.id = fields.id ?? null;
+    this.groupId = fields.groupId;
+    this.permission = fields.permission;
+    this.expiresAt = fields.expiresAt;
+    this.inviter = fields.inviter;
+    this.invitee = fields.invitee;
+    this.inviterRawData = fields.inviterRawData;
+    this.inviteeRawData = fields.inviteeRawData;
+    this.inviterSignature = fields.inviterSignature;
+    this.inviteeSignature = fields.inviteeSignature;
+  }
+
+  static create(
+    groupId: string | null | undefined,
+    expiresAt: number | null,
+    invitee: string | null,
+    inviter: string | null,
+    permission: number | null,
+    signed: {
+      inviterRawData?: string | null;
+      inviteeRawData?: string | null;
+      inviterSignature?: string | null;
+      inviteeSignature?: string | null;
+    } = {},
+  ): PrivateGroupItemSchema | null {
+    if (groupId == null || groupId === '') return null;
+    return new PrivateGroupItemSchema({
+      groupId,
+      permission: permission ?? PrivateGroupItemPerm.none,
+      expiresAt,
+      inviter,
+      invitee,
+      inviterRawData: signed.inviterRawData ?? null,
+      inviteeRawData: signed.inviteeRawData ?? null,
+      inviterSignature: signed.inviterSignature ?? null,
+      inviteeSignature: signed.inviteeSignature ?? null,
+    });
+  }
+
+  static fromMap(row: Row): PrivateGroupItemSchema {
+    const item = new PrivateGroupItemSchema({
+      id: intColumn(row, 'id'),
+      groupId: textColumn(row, 'group_id') ?? '',
+      permission: intColumn(row, 'permission') ?? PrivateGroupItemPerm.none,
+      expiresAt: intColumn(row, 'expires_at'),
+      inviter: textColumn(row, 'inviter'),
+      invitee: textColumn(row, 'invitee'),
+      inviterRawData: textColumn(row, 'inviter_raw_data'),
+      inviteeRawData: textColumn(row, 'invitee_raw_data'),
+      inviterSignature: textColumn(row, 'inviter_signature'),
+      inviteeSignature: textColumn(row, 'invitee_signature'),
+    });
+    item.data = dataColumn(row, 'data');
+    return item;
+  }
+
+  /** The row, its keys in sorted order. */
+  toMap(): Row {
+    return {
+      data: jsonText(this.data),
+      expires_at: this.expiresAt,
+      group_id: this.groupId,
+      id: this.id,
+      invitee: this.invitee,
+      invitee_raw_data: this.inviteeRawData,
+      invitee_signature: this.inviteeSignature,
+      inviter: this.inviter,
+      inviter_raw_data: this.inviterRawData,
+      inviter_signature: this.inviterSignature,
+      permission: this.permission,
+    };
+  }
+
+  /** What the inviter and the invitee each sign, keys in their fixed (sorted) order. */
+  createRawDataMap(): Map<string, unknown> {
+    return new Map<string, unknown>([
+      ['expiresAt', this.expiresAt],
+      ['groupId', this.groupId],
+      ['invitee', this.invitee],
+      ['inviter', this.inviter],
+      ['permission', this.permission],
+    ]);
+  }
+
+  /** A member as it travels in invitations, acceptances and quits; null without a group id. */
+  static fromRawData(
+    map: Record<string, unknown> | null | undefined,
+  ): PrivateGroupItemSchema | null {
+    if (map == null || Object.keys(map).length === 0) return null;
+    const groupId = textColumn(map, 'groupId');
+    if (!groupId) return null;
+    return new PrivateGroupItemSchema({
+      groupId,
+      permission: intColumn(map, 'permission') ?? PrivateGroupItemPerm.none,
+      expiresAt: intColumn(map, 'expiresAt'),
+      inviter: textColumn(map, 'inviter'),
+      invitee: textColumn(map, 'invitee'),
+      inviterRawData: textColumn(map, 'inviterRawData'),
+      inviteeRawData: textColumn(map, 'inviteeRawData'),
+      inviterSignature: textColumn(map, 'inviterSignature'),
+      inviteeSignature: textColumn(map, 'inviteeSignature'),
+    });
+  }
+
+  toString(): string {
+    return debugText('PrivateGroupItemSchema', [
+      ['id', this.id],
+      ['groupId', this.groupId],
+      ['permission', this.permission],
+      ['expiresAt', this.expiresAt],
+      ['inviter', this.inviter],
+      ['invitee', this.invitee],
+      ['inviterRawData', this.inviterRawData],
+      ['inviteeRawData', this.inviteeRawData],
+      ['inviterSignature', this.inviterSignature],
+      ['inviteeSignature', this.inviteeSignature],
+      ['data', this.data],
+      ['temp', this.temp],
+    ]);
+  }
+}

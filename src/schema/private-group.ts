@@ -1,0 +1,208 @@
+import { now } from '../utils/clock';
+import { OptionsSchema, optionsOf } from './options';
+import type { LocalFile } from '../helpers/local-file';
+import {
+  avatarPathOf,
+  boolText,
+  dataColumn,
+  dataInt,
+  dataText,
+  debugText,
+  existingFile,
+  fileColumn,
+  fileText,
+  flagColumn,
+  intColumn,
+  jsonObjectColumn,
+  jsonText,
+  receivedMessagesOf,
+  textColumn,
+  timeColumn,
+  timeOrNow,
+  type DataMap,
+  type Row,
+} from './record-rows';
+
+export const PrivateGroupType = {
+  /** The only type in use; part of the signed raw data. */
+  normal: 0,
+} as const;
+
+export interface PrivateGroupFields {
+  groupId: string;
+  type: number;
+  name: string;
+  joined: boolean;
+  createAt: number;
+  updateAt: number;
+  id?: number | null;
+  count?: number;
+  avatar?: LocalFile | null;
+  isTop?: boolean;
+}
+
+/** One row of the private group table. Its id is the owner's key, a dot and a suffix. */
+export class PrivateGroupSchema {
+  id: number | null;
+  createAt: number;
+  updateAt: number;
+  groupId: string;
+  type: number;
+  name: string;
+  count: number;
+  avatar: LocalFile | null;
+  joined: boolean;
+  isTop: boolean;
+  options: OptionsSchema = new OptionsSchema();
+  data: DataMap = {};
+
+  constructor(fields: PrivateGroupFields) {
+    this.id = fields.id ?? null;
+    this.createAt = timeOrNow(fields.createAt);
+    this.updateAt = timeOrNow(fields.updateAt);
+    this.groupId = fields.groupId;
+    this.type = fields.type;
+    this.name = fields.name;
+    this.count = fields.count ?? 0;
+    this.avatar = fields.avatar ?? null;
+    this.joined = fields.joined;
+    this.isTop = fields.isTop ?? false;
+  }
+
+  static create(
+    groupId: string | null | undefined,
+    name: string | null | undefined,
+    { type }: { type?: number } = {},
+  ): PrivateGroupSchema | null {
+    if (groupId == null || groupId === '') return null;
+    const time = now();
+    return new PrivateGroupSchema({
+      groupId,
+      type: type ?? PrivateGroupType.normal,
+      name: PrivateGroupSchema.isPlaceholderGroupName(groupId, name)
+        ? PrivateGroupSchema.defaultNameFromGroupId(groupId)
+        : name!,
+      joined: false,
+      createAt: time,
+      updateAt: time,
+    });
+  }
+
+  static isPlaceholderGroupName(groupId: string, name: string | null | undefined): boolean {
+    return name == null || name === '' || name === groupId;
+  }
+
+  /** The suffix after the owner key, or the whole id when it has none. */
+  static defaultNameFromGroupId(groupId: string): string {
+    const dot = groupId.lastIndexOf('.');
+    return dot >= 0 && dot < groupId.length - 1 ? groupId.slice(dot + 1) : groupId;
+  }
+
+  get ownerPublicKey(): string {
+    const dot = this.groupId.lastIndexOf('.');
+    return dot < 0 ? '' : this.groupId.slice(0, dot);
+  }
+
+  static fromMap(row: Row): PrivateGroupSchema {
+    const groupId = textColumn(row, 'group_id') ?? '';
+    const group = new PrivateGroupSchema({
+      id: intColumn(row, 'id'),
+      createAt: timeColumn(row, 'create_at'),
+      updateAt: timeColumn(row, 'update_at'),
+      groupId,
+      type: intColumn(row, 'type') ?? PrivateGroupType.normal,
+      name: textColumn(row, 'name') ?? groupId,
+      count: intColumn(row, 'count') ?? 0,
+      avatar: fileColumn(row, 'avatar'),
+      joined: flagColumn(row, 'joined'),
+      isTop: flagColumn(row, 'is_top'),
+    });
+    group.options = optionsOf(jsonObjectColumn(row, 'options'));
+    group.data = dataColumn(row, 'data');
+    return group;
+  }
+
+  toMap(): Row {
+    return {
+      id: this.id,
+      create_at: this.createAt,
+      update_at: this.updateAt,
+      group_id: this.groupId,
+      type: this.type,
+      name: this.name,
+      count: this.count,
+      avatar: fileText(this.avatar),
+      joined: boolText(this.joined),
+      is_top: boolText(this.isTop),
+      options: jsonText(this.options.toMap()),
+      data: jsonText(this.data),
+    };
+  }
+
+  /** What the owner signs, keys in their fixed (sorted) order; built afresh on each call. */
+  getRawDataMap(): Map<string, unknown> {
+    return new Map<string, unknown>([
+      ['deleteAfterSeconds', this.options.deleteAfterSeconds],
+      ['groupId', this.groupId],
+      ['name', this.name],
+      ['type', this.type],
+    ]);
+  }
+
+  get signature(): string {
+    return dataText(this.data, 'signature') ?? '';
+  }
+
+  get version(): string {
+    return dataText(this.data, 'version') ?? '';
+  }
+
+  get quitCommits(): number | null {
+    return dataInt(this.data, 'quit_at_version_commits');
+  }
+
+  get membersRequestAt(): number {
+    return dataInt(this.data, 'membersRequestAt') ?? 0;
+  }
+
+  get membersRequestedVersion(): string {
+    return dataText(this.data, 'membersRequestedVersion') ?? '';
+  }
+
+  get optionsRequestAt(): number {
+    return dataInt(this.data, 'optionsRequestAt') ?? 0;
+  }
+
+  get optionsRequestedVersion(): string {
+    return dataText(this.data, 'optionsRequestedVersion') ?? '';
+  }
+
+  get receivedMessages(): Record<string, number> {
+    return receivedMessagesOf(this.data);
+  }
+
+  get displayAvatarPath(): string | null {
+    return avatarPathOf(this.avatar);
+  }
+
+  async displayAvatarFile(): Promise<LocalFile | null> {
+    return existingFile(this.displayAvatarPath);
+  }
+
+  toString(): string {
+    return debugText('PrivateGroupSchema', [
+      ['id', this.id],
+      ['createAt', this.createAt],
+      ['updateAt', this.updateAt],
+      ['groupId', this.groupId],
+      ['type', this.type],
+      ['name', this.name],
+      ['count', this.count],
+      ['avatar', this.avatar],
+      ['joined', this.joined],
+      ['isTop', this.isTop],
+      ['options', this.options],
+      ['data', this.data],
+    ]);
+  }
+}

@@ -1,0 +1,277 @@
+import { DB } from '../common/db/db';
+import { mergedMap, RecordStore, isEmptyMap, type DataMap } from '../common/db/record-store';
+import { messageTable } from '../common/db/table-specs';
+import { createTable, createTableSQL } from '../common/db/table-sql';
+import { locator } from '../common/locator';
+import type { SqlArg, SqlExecutor, SqlRow } from '../platform/sql-port';
+import { MessageSchema } from '../schema/message';
+import type { OptionsMap } from '../schema/message-options';
+import { SessionType } from '../schema/session-type';
+import { hexEncode } from '../sdk/hex';
+import { now } from '../utils/clock';
+
+const TABLE = messageTable.name;
+const BY_MSG_ID = 'msg_id = ?';
+/** Pages of the scans by direction and status, and of the device queue lookup. */
+const OUTBOUND_STATUS_LIMIT = 20;
+const DEVICE_QUEUE_LIMIT = 3;
+
+const fromMap = (row: SqlRow) => MessageSchema.fromMap(row);
+
+export interface TargetFilters {
+  isOutbound?: boolean | null;
+  status?: number | null;
+  isDelete?: boolean | null;
+}
+
+/** The chat messages of the signed-in identity, in "message_v7". */
+export class MessageStorage extends RecordStore {
+  static readonly tableName = TABLE;
+  static readonly createSQL = createTableSQL(messageTable);
+  private static shared: MessageStorage | null = null;
+
+  static get instance(): MessageStorage {
+    return (MessageStorage.shared ??= new MessageStorage(locator.get(DB)));
+  }
+
+  static async create(db: SqlExecutor): Promise<void> {
+    await createTable(db, messageTable);
+  }
+
+  constructor(db: DB) {
+    super(db, 'storage_message', 'MESSAGE');
+  }
+
+  insert(schema: MessageSchema): Promise<MessageSchema | null> {
+    const names = [
+      'targetId',
+      'sender',
+      'queueId',
+      'contentType',
+      'isOutbound',
+      'sendAt',
+      'receiveAt',
+    ];
+    return this.insertPlain(names, TABLE, schema, schema.toMap(), fromMap);
+  }
+
+  async query(msgId: string | null | undefined): Promise<MessageSchema | null> {
+    if (!msgId) return null;
+    return this.read('query', ['msgId'], null, async (db) => {
+      const rows = await db.query(TABLE, {
+        where: BY_MSG_ID,
+        whereArgs: [msgId],
+        offset: 0,
+        limit: 1,
+      });
+      return this.records(rows, fromMap)[0] ?? null;
+    });
+  }
+
+  async queryListByIds(msgIds: readonly string[]): Promise<MessageSchema[]> {
+    if (msgIds.length === 0) return [];
+    return this.read('queryListByIds', ['msgIds'], [], async (db) => {
+      const batch = db.batch();
+      for (const id of msgIds) {
+        if (id) batch.query(TABLE, { where: BY_MSG_ID, whereArgs: [id], offset: 0, limit: 1 });
+      }
+      const firstRows: SqlRow[] = [];
+      for (const result of await batch.commit()) {
+        const first = Array.isArray(result) ? result[0] : undefined;
+        if (first && Object.keys(first).length > 0) firstRows.push(first);
+      }
+      return this.records(firstRows, fromMap);
+    });
+  }
+
+  async queryListByTarget(
+    targetId: string | null | undefined,
+    targetType: number,
+    limit: number,
+    offset: number,
+    filters: TargetFilters = {},
+  ): Promise<MessageSchema[]> {
+    if (!targetId) return [];
+    const names = ['targetId', 'targetType', 'isOutbound', 'status', 'isDelete'];
+    return this.read('queryListByTarget', names, [], async (db) => {
+      const conditions = ['target_id = ?', 'target_type = ?'];
+      const args: SqlArg[] = [targetId, targetType];
+      if (filters.isOutbound != null) {
+        conditions.push('is_outbound = ?');
+        args.push(filters.isOutbound ? 1 : 0);
+      }
+      if (filters.status != null) {
+        conditions.push('status = ?');
+        args.push(filters.status);
+      }
+      if (filters.isDelete != null) {
+        conditions.push('is_delete = ?');
+        args.push(filters.isDelete ? 1 : 0);
+      }
+      const rows = await db.query(TABLE, {
+        where: conditions.join(' AND '),
+        whereArgs: args,
+        orderBy: 'send_at DESC',
+        offset,
+        limit,
+      });
+      return this.records(rows, fromMap);
+    });
+  }
+
+  async queryListByTargetTypesWithNoDelete(
+    targetId: string | null | undefined,
+    targetType: number,
+    types: readonly string[],
+    limit: number,
+    offset: number,
+  ): Promise<MessageSchema[]> {
+    if (!targetId || types.length === 0) return [];
+    const typeCondition =
+      types.length === 1 ? ' AND type = ?' : `AND ( ${types.map(() => 'type = ?').join(' OR ')} )`;
+    return this.read(
+      'queryListByTargetTypesWithNoDelete',
+      ['targetId', 'targetType', 'types'],
+      [],
+      async (db) => {
+        const rows = await db.query(TABLE, {
+          where: `target_id = ? AND target_type = ? AND is_delete = ? ${typeCondition}`,
+          whereArgs: [targetId, targetType, 0, ...types],
+          orderBy: 'send_at DESC',
+          offset,
+          limit,
+        });
+        return this.records(rows, fromMap);
+      },
+    );
+  }
+
+  async queryListByTargetDeviceQueueId(
+    targetId: string,
+    deviceId: string,
+    queueId: number,
+    offset: number,
+  ): Promise<MessageSchema[]> {
+    if (!targetId) return [];
+    const names = ['targetId', 'targetType', 'deviceId', 'queueId'];
+    return this.read('queryListByTargetDeviceQueueId', names, [], async (db) => {
+      const rows = await db.query(TABLE, {
+        where: 'target_id = ? AND target_type = ? AND device_id = ? AND queue_id = ?',
+        whereArgs: [targetId, SessionType.contact, deviceId, queueId],
+        orderBy: 'send_at DESC',
+        offset,
+        limit: DEVICE_QUEUE_LIMIT,
+      });
+      return this.records(rows, fromMap);
+    });
+  }
+
+  async queryListByOutboundStatus(
+    isOutbound: boolean,
+    status: number,
+    offset: number,
+  ): Promise<MessageSchema[]> {
+    const names = ['isOutbound', 'status', 'isDelete'];
+    return this.read('queryListByOutboundStatus', names, [], async (db) => {
+      const rows = await db.query(TABLE, {
+        where: 'is_outbound = ? AND status = ? ',
+        whereArgs: [isOutbound ? 1 : 0, status],
+        orderBy: 'send_at DESC',
+        offset,
+        limit: OUTBOUND_STATUS_LIMIT,
+      });
+      return this.records(rows, fromMap);
+    });
+  }
+
+  private setByMsgId(
+    operation: string,
+    names: readonly string[],
+    msgId: string | null | undefined,
+    values: Readonly<Record<string, SqlArg>>,
+  ): Promise<boolean> {
+    if (!msgId) return Promise.resolve(false);
+    return this.setColumns(operation, names, TABLE, values, {
+      where: BY_MSG_ID,
+      whereArgs: [msgId],
+    });
+  }
+
+  updatePid(
+    msgId: string | null | undefined,
+    pid: Uint8Array | null | undefined,
+  ): Promise<boolean> {
+    return this.setByMsgId('updatePid', ['msgId', 'pid'], msgId, {
+      pid: pid ? hexEncode(pid) : null,
+    });
+  }
+
+  updateSendAt(msgId: string | null | undefined, sendAt: number): Promise<boolean> {
+    return this.setByMsgId('updateSendAt', ['msgId', 'sendAt'], msgId, { send_at: sendAt });
+  }
+
+  updateDeviceQueueId(
+    msgId: string | null | undefined,
+    deviceId: string,
+    queueId: number,
+  ): Promise<boolean> {
+    return this.setByMsgId('updateDeviceQueueId', ['msgId', 'deviceId', 'queueId'], msgId, {
+      device_id: deviceId,
+      queue_id: queueId,
+    });
+  }
+
+  updateIsDelete(msgId: string | null | undefined): Promise<boolean> {
+    return this.setByMsgId('updateIsDelete', ['msgId', 'isDelete'], msgId, { is_delete: 1 });
+  }
+
+  updateStatus(
+    msgId: string | null | undefined,
+    status: number,
+    receiveAt?: number | null,
+  ): Promise<boolean> {
+    const values: Record<string, SqlArg> = { status };
+    if (receiveAt != null) values['receive_at'] = receiveAt;
+    return this.setByMsgId('updateStatus', ['msgId', 'status', 'receiveAt'], msgId, values);
+  }
+
+  updateDeleteAt(msgId: string | null | undefined, deleteAt?: number | null): Promise<boolean> {
+    return this.setByMsgId('updateDeleteAt', ['msgId', 'deleteAt'], msgId, {
+      delete_at: deleteAt ?? now(),
+    });
+  }
+
+  /** Merges `added` into the stored options (added values win); the merged map, or null. */
+  async updateOptions(
+    msgId: string | null | undefined,
+    added: DataMap | null | undefined,
+  ): Promise<OptionsMap | null> {
+    if (!msgId || isEmptyMap(added)) return null;
+    return this.changeMap(
+      'updateOptions',
+      ['msgId', 'added', 'removeKeys'],
+      TABLE,
+      'options',
+      { where: BY_MSG_ID, whereArgs: [msgId] },
+      `msgId:${msgId}`,
+      (row) => mergedMap<OptionsMap>(fromMap(row).options, added),
+    );
+  }
+
+  async delete(msgId: string | null | undefined): Promise<number> {
+    if (!msgId) return 0;
+    return this.write('delete', ['msgId'], 0, (txn) =>
+      txn.delete(TABLE, { where: BY_MSG_ID, whereArgs: [msgId] }),
+    );
+  }
+
+  async deleteByTarget(targetId: string | null | undefined, targetType: number): Promise<number> {
+    if (!targetId) return 0;
+    return this.write('deleteByTarget', ['targetId', 'targetType'], 0, (txn) =>
+      txn.delete(TABLE, {
+        where: 'target_id = ? AND target_type = ?',
+        whereArgs: [targetId, targetType],
+      }),
+    );
+  }
+}

@@ -1,0 +1,14 @@
+import { application } from '../common/locator';
+import { LightTheme } from './light-theme';
+
+let standalone: LightTheme | null = null;
+
+/** `Application.theme`; before the locator is set up (a test page), one shared instance. */
+export function appTheme(): LightTheme {
+  try {
+    return application().theme;
+  } catch {
+    standalone ??= new LightTheme();
+    return standalone;
+  }
+}

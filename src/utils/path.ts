@@ -1,0 +1,174 @@
+import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
+import { Settings } from '../common/settings';
+import { filesPort } from '../platform/files-port';
+import { now } from './clock';
+import { logger } from './logger';
+
+/** The folder types under the documents folder. */
+export const DirType = {
+  chat: 'chat',
+  profile: 'profile',
+  cache: 'cache',
+  vaq: 'vaq',
+} as const;
+
+/** Joins with "/" and resolves "." and ".." segments, as the platform's path join does. */
+export function normalizePath(path: string): string {
+  const absolute = path.startsWith('/');
+  const out: string[] = [];
+  for (const segment of path.split('/')) {
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..' && out.length > 0 && out[out.length - 1] !== '..') out.pop();
+    else if (segment === '..' && absolute) continue;
+    else out.push(segment);
+  }
+  const joined = out.join('/');
+  return absolute ? `/${joined}` : joined || '.';
+}
+
+export function joinPath(...parts: string[]): string {
+  let joined = '';
+  for (const part of parts) {
+    if (part === '') continue;
+    if (part.startsWith('/') || joined === '') joined = part;
+    else joined = joined.endsWith('/') ? joined + part : `${joined}/${part}`;
+  }
+  return joined;
+}
+
+/** Whether `path` (normalized) is `root` or lies below it. */
+function isWithin(root: string, path: string): boolean {
+  const base = normalizePath(root);
+  const target = normalizePath(path);
+  if (base === '.') return target !== '..' && !target.startsWith('../') && !target.startsWith('/');
+  return target === base || target.startsWith(base.endsWith('/') ? base : `${base}/`);
+}
+
+/** A UUID version 4: lower-case hex with dashes. */
+function randomUuid(): string {
+  const bytes = randomBytes(16);
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = bytesToHex(bytes);
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** File paths under the documents folder, and the relative form records store. */
+export class Path {
+  /**
+   * Documents folder / owner / folder type / sub-path, empty levels left out.
+   * A level that would lead outside the documents folder is refused.
+   */
+  static getDir(
+    owner: string | null | undefined,
+    dirType: string,
+    { subPath }: { subPath?: string | null } = {},
+  ): string {
+    const root = Settings.applicationRootDirectory;
+    const levels = [owner, dirType, subPath].filter((l): l is string => !!l);
+    for (const level of levels) {
+      if (level.split('/').includes('..') || level.startsWith('/')) {
+        throw new Error(`Path - getDir - the folder level leaves the documents folder:${level}`);
+      }
+    }
+    return [root, ...levels].join('/');
+  }
+
+  static async createDir(
+    owner: string | null | undefined,
+    dirType: string,
+    subPath?: string | null,
+  ): Promise<string> {
+    const dir = Path.getDir(owner, dirType, { subPath });
+    const files = filesPort.get();
+    if (!(await files.exists(dir))) await files.createDirectory(dir, { recursive: true });
+    return dir;
+  }
+
+  /** The folder exists afterwards; the file is not created. */
+  static async getFile(
+    owner: string | null | undefined,
+    dirType: string,
+    fileName: string,
+    fileExt?: string | null,
+    subPath?: string | null,
+  ): Promise<string> {
+    const dir = await Path.createDir(owner, dirType, subPath);
+    return joinPath(dir, Path.joinFileExt(fileName, fileExt));
+  }
+
+  /** A fresh empty "<fileName>.json" in the owner's "vaq" folder. */
+  static async createFile(owner: string | null | undefined, fileName: string): Promise<string> {
+    const path = await Path.getFile(owner, DirType.vaq, fileName, 'json');
+    await recreateEmpty(path);
+    return path;
+  }
+
+  static async getRandomFile(
+    owner: string | null | undefined,
+    dirType: string,
+    fileExt?: string | null,
+    { subPath }: { subPath?: string | null } = {},
+  ): Promise<string> {
+    return Path.getFile(owner, dirType, `${now()}_temp_${randomUuid()}`, fileExt, subPath);
+  }
+
+  static async createRandomFile(
+    owner: string | null | undefined,
+    dirType: string,
+    fileExt?: string | null,
+    { subPath }: { subPath?: string | null } = {},
+  ): Promise<string> {
+    const path = await Path.getRandomFile(owner, dirType, fileExt, { subPath });
+    await recreateEmpty(path);
+    return path;
+  }
+
+  /** The extension of the last path segment, or `defaultExt` when it has none. */
+  static getFileExt(file: string, defaultExt: string): string {
+    const segment = file.slice(file.lastIndexOf('/') + 1);
+    const dot = segment.lastIndexOf('.');
+    if (dot < 0) return defaultExt;
+    const ext = segment.slice(dot + 1);
+    return ext === '' ? defaultExt : ext;
+  }
+
+  /** `path` with its extension replaced by (or set to) `fileExt`; a parent folder's dot stays. */
+  static joinFileExt(path: string, fileExt?: string | null): string {
+    if (!fileExt) return path;
+    const segment = path.slice(path.lastIndexOf('/') + 1);
+    const base = segment.includes('.') ? path.slice(0, path.lastIndexOf('.')) : path;
+    return `${base}.${fileExt}`;
+  }
+
+  /** The part of `path` below the documents folder; `path` itself when it is not below it. */
+  static convert2Local(path: string | null | undefined): string | null {
+    if (!path) return null;
+    const root = Settings.applicationRootDirectory;
+    const prefix = root.endsWith('/') ? root : `${root}/`;
+    const at = path.lastIndexOf(prefix);
+    return at < 0 ? path : path.slice(at + prefix.length);
+  }
+
+  /**
+   * The full path of a stored relative path; an absolute path stays as it is. A relative
+   * path that would lead outside the documents folder gives null.
+   */
+  static convert2Complete(path: string | null | undefined): string | null {
+    if (!path) return null;
+    if (path.startsWith('/')) return path;
+    const root = Settings.applicationRootDirectory;
+    const full = joinPath(root, path);
+    if (!isWithin(root, full)) {
+      logger.w(`Path - convert2Complete - outside the documents folder:${path}`);
+      return null;
+    }
+    return normalizePath(full);
+  }
+}
+
+async function recreateEmpty(path: string): Promise<void> {
+  const files = filesPort.get();
+  if (await files.exists(path)) await files.delete(path);
+  await files.writeBytes(path, new Uint8Array(0));
+}

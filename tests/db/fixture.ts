@@ -1,0 +1,61 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { NodeSqliteDriver } from '../../host/node/sqlite-driver';
+import { DB } from '../../src/common/db/db';
+import { useDbReporting } from '../../src/common/db/db-report';
+import { SqlLayer } from '../../src/common/db/sql-database';
+import { keyValuePort, MemoryKeyValueStore } from '../../src/platform/key-value-port';
+import { sqlEnginePort } from '../../src/platform/sql-port';
+
+export const KEY_A = '0f'.repeat(32);
+export const KEY_B = 'a1'.repeat(32);
+export const SEED_A = 'aa'.repeat(32);
+export const SEED_B = 'bb'.repeat(32);
+
+/** A databases folder of its own, the Node engine, an in-memory settings store and report spies. */
+export function dbFixture() {
+  const root = mkdtempSync(join(tmpdir(), 'kivelto-db-'));
+  const folder = join(root, 'databases');
+  mkdirSync(folder);
+  const driver = new NodeSqliteDriver(folder);
+  sqlEnginePort.install(driver);
+  const settings = new MemoryKeyValueStore();
+  keyValuePort.install(settings);
+  const errors: unknown[] = [];
+  const reports: string[] = [];
+  const previous = useDbReporting({
+    handleError: (error) => errors.push(error),
+    captureMessage: (text) => reports.push(text),
+  });
+  const sql = new SqlLayer(() => driver);
+  const db = new DB(sql);
+  return {
+    root,
+    folder,
+    driver,
+    sql,
+    db,
+    settings,
+    errors,
+    reports,
+    /** Collects what a stream delivers from now on. */
+    record<T>(stream: { listen(onData: (value: T) => void): { cancel(): void } }): T[] {
+      const seen: T[] = [];
+      stream.listen((value) => seen.push(value));
+      return seen;
+    },
+    async cleanup() {
+      await db.close();
+      useDbReporting(previous);
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+export type DbFixture = ReturnType<typeof dbFixture>;
+
+/** Lets the streams' microtask deliveries land. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

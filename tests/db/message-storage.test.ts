@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MessageSchema } from '../../src/schema/message';
+import { MessageStorage } from '../../src/storages/message-storage';
+import { dbFixture, KEY_A, SEED_A, type DbFixture } from './fixture';
+
+let f: DbFixture;
+let store: MessageStorage;
+
+function message(
+  msgId: string,
+  fields: Partial<ConstructorParameters<typeof MessageSchema>[0]> = {},
+) {
+  return new MessageSchema({
+    msgId,
+    deviceId: 'dev',
+    sender: 'peer',
+    targetId: 'peer',
+    targetType: 1,
+    isOutbound: false,
+    status: 10,
+    sendAt: 1000,
+    contentType: 'text',
+    content: `text of ${msgId}`,
+    ...fields,
+  });
+}
+
+const ids = (list: MessageSchema[]) => list.map((m) => m.msgId);
+
+beforeEach(async () => {
+  f = dbFixture();
+  store = new MessageStorage(f.db);
+  await f.db.open(KEY_A, SEED_A);
+});
+afterEach(async () => {
+  await f.cleanup();
+});
+
+describe('MessageStorage', () => {
+  it('stores a message once: a second one with its id fails and leaves the first', async () => {
+    const stored = await store.insert(
+      message('m1', {
+        options: new Map([
+          ['b', 1],
+          ['a', 2],
+        ]),
+      }),
+    );
+    expect(stored?.msgId).toBe('m1');
+    expect(await store.insert(message('m1', { content: 'other' }))).toBeNull();
+    expect(String(f.errors[0])).toContain('UNIQUE');
+    const read = await store.query('m1');
+    expect(read?.content).toBe('text of m1');
+    expect([...read!.options.keys()]).toEqual(['b', 'a']);
+  });
+
+  it('finds messages by ids in the order given, skipping empty and unknown ids', async () => {
+    await store.insert(message('A'));
+    await store.insert(message('C'));
+    expect(ids(await store.queryListByIds(['C', '', 'B', 'A']))).toEqual(['C', 'A']);
+  });
+
+  it.each([
+    ['no filter', {}, ['m3', 'm2', 'm1']],
+    ['isDelete false', { isDelete: false }, ['m3', 'm1']],
+    ['isOutbound true', { isOutbound: true }, ['m3']],
+    ['status 30', { status: 30 }, ['m2']],
+  ])('pages a conversation newest first with %s', async (_name, filters, expected) => {
+    await store.insert(message('m1', { sendAt: 1 }));
+    await store.insert(message('m2', { sendAt: 2, isDelete: true, status: 30 }));
+    await store.insert(message('m3', { sendAt: 3, isOutbound: true }));
+    await store.insert(message('other', { targetId: 'someone', sendAt: 4 }));
+    expect(ids(await store.queryListByTarget('peer', 1, 30, 0, filters))).toEqual(expected);
+    expect(ids(await store.queryListByTarget('peer', 1, 1, 1, filters))).toEqual(
+      expected.slice(1, 2),
+    );
+  });
+
+  it.each([
+    [['image'], ['img']],
+    [
+      ['image', 'audio', 'file'],
+      ['file', 'aud', 'img'],
+    ],
+    [[], []],
+  ])('lists undeleted messages of the types %j', async (types, expected) => {
+    await store.insert(message('img', { contentType: 'image', content: null, sendAt: 1 }));
+    await store.insert(message('aud', { contentType: 'audio', content: null, sendAt: 2 }));
+    await store.insert(message('file', { contentType: 'file', sendAt: 3 }));
+    await store.insert(message('gone', { contentType: 'image', isDelete: true, sendAt: 4 }));
+    await store.insert(message('txt', { sendAt: 5 }));
+    expect(ids(await store.queryListByTargetTypesWithNoDelete('peer', 1, types, 10, 0))).toEqual(
+      expected,
+    );
+  });
+
+  it('looks up a device queue id in one-to-one conversations only, at most 3', async () => {
+    for (let i = 0; i < 5; i++) await store.insert(message(`q${i}`, { queueId: 7, sendAt: i }));
+    await store.insert(message('topic', { queueId: 7, targetType: 2, sendAt: 9 }));
+    expect(ids(await store.queryListByTargetDeviceQueueId('peer', 'dev', 7, 0))).toEqual([
+      'q4',
+      'q3',
+      'q2',
+    ]);
+  });
+
+  it('scans by direction and status, 20 at a time', async () => {
+    for (let i = 0; i < 22; i++)
+      await store.insert(message(`s${i}`, { isOutbound: true, status: 0, sendAt: i }));
+    expect(await store.queryListByOutboundStatus(true, 0, 0)).toHaveLength(20);
+    expect(ids(await store.queryListByOutboundStatus(true, 0, 20))).toEqual(['s1', 's0']);
+  });
+
+  it('updates single columns and reports whether a row changed', async () => {
+    await store.insert(message('m1', { receiveAt: 5 }));
+    expect(await store.updateStatus('m1', 20)).toBe(true);
+    expect(await store.query('m1')).toMatchObject({ status: 20, receiveAt: 5 });
+    expect(await store.updateStatus('m1', 30, 9)).toBe(true);
+    expect((await store.query('m1'))?.receiveAt).toBe(9);
+    expect(await store.updatePid('m1', new Uint8Array([0xab, 0x01]))).toBe(true);
+    expect(await store.updateDeviceQueueId('m1', 'dev2', 4)).toBe(true);
+    expect(await store.updateIsDelete('m1')).toBe(true);
+    const before = Date.now();
+    expect(await store.updateDeleteAt('m1')).toBe(true);
+    const read = await store.query('m1');
+    expect(read).toMatchObject({ deviceId: 'dev2', queueId: 4, isDelete: true });
+    expect(read?.pid).toEqual(new Uint8Array([0xab, 0x01]));
+    expect(read?.deleteAt).toBeGreaterThanOrEqual(before);
+    expect(await store.updateSendAt('missing', 1)).toBe(false);
+  });
+
+  it('merges options: added values win, missing and empty give null', async () => {
+    await store.insert(
+      message('m1', {
+        options: new Map<string, unknown>([
+          ['a', 0],
+          ['b', 2],
+        ]),
+      }),
+    );
+    expect(await store.updateOptions('m1', new Map([['a', 1]]))).toEqual(
+      new Map([
+        ['a', 1],
+        ['b', 2],
+      ]),
+    );
+    expect((await store.query('m1'))?.options).toEqual(
+      new Map([
+        ['a', 1],
+        ['b', 2],
+      ]),
+    );
+    expect(await store.updateOptions('m1', new Map())).toBeNull();
+    expect(await store.updateOptions('missing', { a: 1 })).toBeNull();
+  });
+
+  it('deletes by id and by conversation, counting rows', async () => {
+    await store.insert(message('m1'));
+    await store.insert(message('m2'));
+    await store.insert(message('x', { targetId: 'other' }));
+    expect(await store.delete('missing')).toBe(0);
+    expect(await store.delete('x')).toBe(1);
+    expect(await store.deleteByTarget('peer', 1)).toBe(2);
+  });
+
+  it('answers empty keys at once and closed calls with a report of names only', async () => {
+    await f.db.close();
+    expect(await store.query('')).toBeNull();
+    expect(await store.queryListByIds([])).toEqual([]);
+    expect(await store.updateStatus(null, 1)).toBe(false);
+    expect(f.reports).toEqual([]);
+    expect(await store.insert(message('m1'))).toBeNull();
+    expect(await store.query('m1')).toBeNull();
+    expect(await store.queryListByTarget('peer', 1, 30, 0)).toEqual([]);
+    expect(await store.delete('m1')).toBe(0);
+    expect(f.reports).toEqual([
+      'DB_MESSAGE CLOSED - insert\n - targetId\n - sender\n - queueId\n - contentType\n - isOutbound\n - sendAt\n - receiveAt',
+      'DB_MESSAGE CLOSED - query\n - msgId',
+      'DB_MESSAGE CLOSED - queryListByTarget\n - targetId\n - targetType\n - isOutbound\n - status\n - isDelete',
+      'DB_MESSAGE CLOSED - delete\n - msgId',
+    ]);
+  });
+
+  it.each([
+    [
+      'a conversation page',
+      "target_id = 'p' AND target_type = 1 ORDER BY send_at DESC",
+      'index_message_target_id_target_type_send_at',
+    ],
+    [
+      'undeleted media',
+      "target_id = 'p' AND target_type = 1 AND is_delete = 0 AND type = 'image' ORDER BY send_at DESC",
+      'index_message_target_id_target_type_is_delete_type_send_at',
+    ],
+    [
+      'a device queue',
+      "target_id = 'p' AND target_type = 1 AND device_id = 'd' AND queue_id = 1 ORDER BY send_at DESC",
+      'index_message_target_id_target_type_device_id_queue_id_send_at',
+    ],
+    [
+      'a status scan',
+      'is_outbound = 1 AND status = 0 ORDER BY send_at DESC',
+      'index_message_is_outbound_status',
+    ],
+  ])('reads %s through an index, without a sort', async (_name, condition, index) => {
+    const plan = await f.db.database!.rawQuery(
+      `EXPLAIN QUERY PLAN SELECT * FROM message_v7 WHERE ${condition} LIMIT 30`,
+    );
+    const text = plan.map((row) => String(row['detail'])).join('\n');
+    expect(text).toContain(`USING INDEX ${index}`);
+    expect(text).not.toContain('TEMP B-TREE');
+  });
+});
