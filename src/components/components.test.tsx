@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Navigator } from '../routes/navigator';
 import { NavigatorView } from '../routes/navigator-view';
 import { Button } from './button/button';
@@ -10,6 +10,11 @@ import { Label, labelStyle, LabelType } from './text/label';
 import { FixedTextField } from './text-field/fixed-text-field';
 import { FormText } from './text-field/form-text';
 import { TextEditingController } from './text-field/text-editing-controller';
+import { loadRootLocalization } from '../l10n/root-localization';
+
+beforeAll(async () => {
+  await loadRootLocalization('en');
+});
 
 const html = (node: ReactNode) => renderToStaticMarkup(<>{node}</>);
 

@@ -9,8 +9,7 @@ import { recordDeps } from './record-deps';
 import { DOCS, fixRecordEnvironment } from './test-support';
 
 vi.mock('../common/locator', async (importOriginal) => {
-  const { LightTheme } = await import('../theme/light-theme');
-  const theme = new LightTheme();
+  const { FIXTURE_THEME: theme } = await import('./test-support');
   return { ...(await importOriginal<object>()), application: () => ({ theme }) };
 });
 

@@ -4,8 +4,7 @@ import { argbOf, OptionsSchema } from './options';
 import { DOCS, fixRecordEnvironment } from './test-support';
 
 vi.mock('../common/locator', async (importOriginal) => {
-  const { LightTheme } = await import('../theme/light-theme');
-  const theme = new LightTheme();
+  const { FIXTURE_THEME: theme } = await import('./test-support');
   return { ...(await importOriginal<object>()), application: () => ({ theme }) };
 });
 

@@ -2,8 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { PopularChannel } from './popular-channel';
 
 vi.mock('../common/locator', async (importOriginal) => {
-  const { LightTheme } = await import('../theme/light-theme');
-  const theme = new LightTheme();
+  const { FIXTURE_THEME: theme } = await import('./test-support');
   return { ...(await importOriginal<object>()), application: () => ({ theme }) };
 });
 

@@ -8,8 +8,7 @@ import { PrivateGroupSchema, PrivateGroupType } from './private-group';
 import { DOCS, fixRecordEnvironment } from './test-support';
 
 vi.mock('../common/locator', async (importOriginal) => {
-  const { LightTheme } = await import('../theme/light-theme');
-  const theme = new LightTheme();
+  const { FIXTURE_THEME: theme } = await import('./test-support');
   return { ...(await importOriginal<object>()), application: () => ({ theme }) };
 });
 

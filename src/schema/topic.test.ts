@@ -7,8 +7,7 @@ import { DOCS, fixRecordEnvironment } from './test-support';
 import { TopicSchema, TopicType } from './topic';
 
 vi.mock('../common/locator', async (importOriginal) => {
-  const { LightTheme } = await import('../theme/light-theme');
-  const theme = new LightTheme();
+  const { FIXTURE_THEME: theme } = await import('./test-support');
   return { ...(await importOriginal<object>()), application: () => ({ theme }) };
 });
 

@@ -1,8 +1,295 @@
+import { EventChannel, MethodChannel } from '../platform/channel';
+import type { PlatformException } from '../platform/platform-exception';
+import { Broadcast, type Stream, type Subscription } from '../utils/broadcast';
 import { logger } from '../utils/logger';
+import { textOf } from '../utils/value-text';
+import { asChannelMap, optBytes, optInt, optMap, optText, type ChannelMap } from './channel-values';
+import type { ClientConfig } from './client-config';
+import { eventData, OnConnect, OnMessage, OnMessageEvent } from './client-events';
+import { SubClientConnectionState } from './sub-client-state';
 
-/** The relay client binding. Minimal form until the relay client lands. */
-export class Client {
-  static install(): void {
-    logger.d('Client - install - no relay client yet');
+export const CLIENT_METHOD_CHANNEL = 'org.vaq.sdk/client';
+export const CLIENT_EVENT_CHANNEL = 'org.vaq.sdk/client/event';
+const WALLET_METHOD_CHANNEL = 'org.vaq.sdk/wallet';
+
+const NUM_SUB_CLIENTS = 4;
+/** 100 days. */
+export const DEFAULT_MAX_HOLDING_SECONDS = 8_640_000;
+/** Blocks a topic subscription lasts. */
+export const SUBSCRIBE_DURATION = 400_000;
+const RECREATE_CONNECT_RETRIES = -1;
+const RECREATE_MAX_RECONNECT_INTERVAL = 5000;
+
+const methodChannel = new MethodChannel(CLIENT_METHOD_CHANNEL);
+const walletChannel = new MethodChannel(WALLET_METHOD_CHANNEL);
+
+interface SharedEvents {
+  channel: EventChannel;
+  events: Stream<unknown>;
+  errors: Stream<PlatformException>;
+}
+
+let shared: SharedEvents | null = null;
+
+function sharedEvents(): SharedEvents {
+  if (!shared) throw new Error('Client.install() must run before a relay client is created');
+  return shared;
+}
+
+function seedRpcOf(config: ClientConfig | null | undefined): string[] | null {
+  return config && config.seedRpc.length > 0 ? config.seedRpc : null;
+}
+
+interface Identity {
+  address: string;
+  publicKey: Uint8Array;
+  seed: Uint8Array;
+}
+
+function identityOf(answer: unknown): Identity {
+  const map = asChannelMap(answer);
+  const address = map ? optText(map, 'address') : null;
+  if (!map || address === null) throw new Error('The relay client answered without an address');
+  return {
+    address,
+    publicKey: optBytes(map, 'publicKey') ?? new Uint8Array(0),
+    seed: optBytes(map, 'seed') ?? new Uint8Array(0),
+  };
+}
+
+/** The wallet address of a public key; null when the SDK cannot form one. */
+async function walletAddressOf(publicKey: Uint8Array): Promise<string | null> {
+  try {
+    return await walletChannel.invokeMethod<string>('pubKeyToWalletAddr', { pubKey: publicKey });
+  } catch {
+    return null;
   }
+}
+
+/** One native relay client, known to the native side by its relay address. */
+export class Client {
+  address = '';
+  seed: Uint8Array = new Uint8Array(0);
+  publicKey: Uint8Array = new Uint8Array(0);
+
+  private readonly connectSink = new Broadcast<OnConnect>();
+  private readonly messageSink = new Broadcast<OnMessage>();
+  private readonly messageEventSink = new Broadcast<OnMessageEvent>();
+  private readonly errorSink = new Broadcast<unknown>();
+  private eventSubscription: Subscription | null = null;
+  private errorSubscription: Subscription | null = null;
+
+  readonly onConnect: Stream<OnConnect> = this.connectSink.stream;
+  readonly onMessage: Stream<OnMessage> = this.messageSink.stream;
+  readonly onMessageEvent: Stream<OnMessageEvent> = this.messageEventSink.stream;
+  readonly onError: Stream<unknown> = this.errorSink.stream;
+
+  private constructor() {}
+
+  /** Opens the one shared stream of relay client events. Start-up calls it once. */
+  static install(): void {
+    shared?.channel.close();
+    const channel = new EventChannel(CLIENT_EVENT_CHANNEL);
+    shared = {
+      channel,
+      events: channel.receiveBroadcastStream(),
+      errors: channel.errorStream(),
+    };
+  }
+
+  static async create(seed: Uint8Array, config?: ClientConfig | null): Promise<Client> {
+    const answer = await methodChannel.invokeMethod('create', {
+      identifier: '',
+      seed,
+      numSubClients: NUM_SUB_CLIENTS,
+      seedRpc: seedRpcOf(config),
+      ethResolverConfigArray: null,
+      dnsResolverConfigArray: null,
+      crossSendPolicy: config ? config.crossSendPolicy : null,
+    });
+    const client = new Client();
+    client.takeIdentity(identityOf(answer));
+    client.listen();
+    return client;
+  }
+
+  async recreate(seed: Uint8Array, config?: ClientConfig | null): Promise<void> {
+    const answer = await methodChannel.invokeMethod('recreate', {
+      _id: this.address,
+      identifier: '',
+      seed,
+      numSubClients: NUM_SUB_CLIENTS,
+      seedRpc: seedRpcOf(config),
+      connectRetries: RECREATE_CONNECT_RETRIES,
+      maxReconnectInterval: RECREATE_MAX_RECONNECT_INTERVAL,
+      ethResolverConfigArray: null,
+      dnsResolverConfigArray: null,
+    });
+    this.takeIdentity(identityOf(answer));
+  }
+
+  async close(): Promise<void> {
+    if (this.address === '') return;
+    await methodChannel.invokeMethod('close', { _id: this.address });
+    this.connectSink.close();
+    this.messageSink.close();
+    this.messageEventSink.close();
+    this.errorSink.close();
+    this.eventSubscription?.cancel();
+    this.errorSubscription?.cancel();
+    this.eventSubscription = null;
+    this.errorSubscription = null;
+  }
+
+  async sendText(
+    dests: string[],
+    data: string,
+    { maxHoldingSeconds = DEFAULT_MAX_HOLDING_SECONDS }: { maxHoldingSeconds?: number } = {},
+  ): Promise<OnMessage> {
+    const answer = await methodChannel.invokeMethod('sendText', {
+      _id: this.address,
+      dests,
+      data,
+      noReply: true,
+      maxHoldingSeconds,
+    });
+    return OnMessage.fromMap(asChannelMap(answer) ?? {});
+  }
+
+  async subscribe(
+    topic: string,
+    fee: string,
+    identifier: string,
+    meta: string,
+    nonce: number,
+  ): Promise<string | null> {
+    return methodChannel.invokeMethod<string>('subscribe', {
+      _id: this.address,
+      identifier,
+      topic,
+      duration: SUBSCRIBE_DURATION,
+      fee,
+      meta,
+      nonce,
+    });
+  }
+
+  async unsubscribe(topic: string, fee: string, nonce: number): Promise<string | null> {
+    return methodChannel.invokeMethod<string>('unsubscribe', {
+      _id: this.address,
+      identifier: '',
+      topic,
+      fee,
+      nonce,
+    });
+  }
+
+  async getSubscribers(
+    topic: string,
+    offset: number,
+    limit: number,
+    meta: boolean,
+    txPool: boolean,
+  ): Promise<Map<string, unknown> | null> {
+    const answer = await methodChannel.invokeMethod('getSubscribers', {
+      _id: this.address,
+      topic,
+      offset,
+      limit,
+      meta,
+      txPool,
+      subscriberHashPrefix: null,
+    });
+    return copyOfMap(answer);
+  }
+
+  async getSubscription(topic: string, subscriber: string): Promise<Map<string, unknown> | null> {
+    const answer = await methodChannel.invokeMethod('getSubscription', {
+      _id: this.address,
+      topic,
+      subscriber,
+    });
+    return copyOfMap(answer);
+  }
+
+  async getNonce(txPool: boolean): Promise<number | null> {
+    const answer = await methodChannel.invokeMethod('getNonce', {
+      _id: this.address,
+      address: await walletAddressOf(this.publicKey),
+      txPool,
+    });
+    return optInt({ nonce: answer }, 'nonce');
+  }
+
+  async getHeight(): Promise<number | null> {
+    const answer = await methodChannel.invokeMethod('getHeight', { _id: this.address });
+    return optInt({ height: answer }, 'height');
+  }
+
+  /** Never fails: any error gives an empty list. */
+  async getSubClientConnectionStates(): Promise<SubClientConnectionState[]> {
+    if (this.address === '') return [];
+    try {
+      const answer = await methodChannel.invokeMethod('getSubClientConnectionStates', {
+        _id: this.address,
+      });
+      if (!Array.isArray(answer)) return [];
+      return answer.map((entry) => {
+        const map = asChannelMap(entry);
+        if (!map) throw new TypeError('A sub-client state is not a map');
+        return SubClientConnectionState.fromMap(map);
+      });
+    } catch {
+      return [];
+    }
+  }
+
+  private takeIdentity(identity: Identity): void {
+    this.address = identity.address;
+    this.publicKey = identity.publicKey;
+    this.seed = identity.seed;
+  }
+
+  /** Keeps only this client's events; the address is read per event, so recreate moves the filter. */
+  private listen(): void {
+    const { events, errors } = sharedEvents();
+    this.eventSubscription = events
+      .where((event) => asChannelMap(event)?.['_id'] === this.address)
+      .listen((event) => this.route(asChannelMap(event) ?? {}));
+    this.errorSubscription = errors.listen((error) => {
+      if (error.code === this.address) this.errorSink.add(error);
+    });
+  }
+
+  private route(event: ChannelMap): void {
+    if (event['_id'] !== this.address) return;
+    try {
+      this.dispatch(event);
+    } catch (error) {
+      logger.w(
+        `Client - onEvent - malformed event - event:${textOf(event['event'])} - error:${String(error)}`,
+      );
+    }
+  }
+
+  private dispatch(event: ChannelMap): void {
+    switch (event['event']) {
+      case 'onConnect':
+        this.connectSink.add(OnConnect.fromEvent(event));
+        break;
+      case 'onMessage':
+        this.messageSink.add(OnMessage.fromMap(eventData(event)));
+        break;
+      case 'onMessageEvent':
+        this.messageEventSink.add(OnMessageEvent.fromMap(eventData(event)));
+        break;
+      default:
+        break;
+    }
+  }
+}
+
+function copyOfMap(answer: unknown): Map<string, unknown> | null {
+  const map = answer === null || answer === undefined ? null : optMap({ answer }, 'answer');
+  return map ? new Map(Object.entries(map)) : null;
 }

@@ -1,7 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Completer } from '../../utils/completer';
 import { InputSheetState } from './input-sheet-state';
 import { speedUpInitialText, speedUpResult, walletAmountFilter } from './speed-up-sheet';
+import { loadRootLocalization } from '../../l10n/root-localization';
+
+beforeAll(async () => {
+  await loadRootLocalization('en');
+});
 
 function sheet(options: ConstructorParameters<typeof InputSheetState>[0]) {
   const closed: string[] = [];

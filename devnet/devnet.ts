@@ -1,0 +1,88 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { RELAY_PATH } from '../host/sdk/relay-protocol';
+import { RelayNode, type RelayOptions } from './relay/relay-node';
+
+/**
+ * A part of the local network that answers HTTP requests beside the relay (the chain
+ * JSON-RPC, for one). `handle` answers true when the request was its own.
+ */
+export interface DevnetModule {
+  handle(request: IncomingMessage, response: ServerResponse): boolean | Promise<boolean>;
+  stop?(): Promise<void>;
+}
+
+export interface DevnetOptions {
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  /** Loopback unless told otherwise. */
+  host?: string;
+  /** Folder of the state that survives a restart; none keeps it in memory. */
+  dataDir?: string | null;
+  relay?: Partial<Omit<RelayOptions, 'dataDir'>>;
+  /** Builds the other parts once the address is known. */
+  modules?: ((devnet: { url: string }) => DevnetModule)[];
+}
+
+export interface Devnet {
+  /** The HTTP address: the seed RPC server of this network. */
+  url: string;
+  /** The relay's WebSocket address. */
+  relayUrl: string;
+  port: number;
+  relay: RelayNode;
+  stop(): Promise<void>;
+}
+
+/** Starts the local VAQ network on one port: the relay over WebSocket, the modules over HTTP. */
+export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> {
+  const host = options.host ?? '127.0.0.1';
+  const modules: DevnetModule[] = [];
+  const server = createServer((request, response) => {
+    void route(modules, request, response);
+  });
+  server.on('clientError', (_error, socket) => socket.destroy());
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${port}`;
+  const relayUrl = `ws://${shownHost}:${port}${RELAY_PATH}`;
+  const dataDir = options.dataDir ? join(options.dataDir, 'relay') : null;
+  const relay = new RelayNode({ ...options.relay, dataDir }, relayUrl, [url]);
+  await relay.load();
+  relay.attach(server);
+  for (const make of options.modules ?? []) modules.push(make({ url }));
+  return {
+    url,
+    relayUrl,
+    port,
+    relay,
+    async stop() {
+      await relay.stop();
+      for (const module of modules) await module.stop?.();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+async function route(
+  modules: DevnetModule[],
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
+  try {
+    for (const module of modules) if (await module.handle(request, response)) return;
+    response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+  } catch (error) {
+    if (!response.headersSent) response.writeHead(500, { 'content-type': 'text/plain' });
+    response.end(String(error));
+  }
+}

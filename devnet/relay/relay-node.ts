@@ -1,0 +1,343 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import {
+  AUTH_REFUSED_TEXT,
+  authMessage,
+  CloseCode,
+  invalidDestinationText,
+  isMessageId,
+  messageTooLargeText,
+  parseAddress,
+  parseFrame,
+  PROTOCOL_VERSION,
+  RATE_LIMITED_TEXT,
+  RELAY_PATH,
+  type ClientFrame,
+  type RelayLimits,
+  type RelayNode as RelayNodeInfo,
+  type ServerFrame,
+} from '../../host/sdk/relay-protocol';
+import { hexDecode } from '../../src/sdk/hex';
+import { logger } from '../../src/utils/logger';
+import { HoldStore, type HeldMessage } from './hold-store';
+import { RateLimiter } from './rate-limiter';
+import { RecentKeys } from './recent-keys';
+
+export interface RelayOptions {
+  /** Bytes of one encoded payload for one destination. */
+  maxMessageBytes: number;
+  /** Bytes of one WebSocket frame; a larger frame closes the connection. */
+  maxFrameBytes: number;
+  /** The longest a message is held for an offline address. */
+  maxHoldingSeconds: number;
+  maxHeldPerAddress: number;
+  maxHeldBytesPerAddress: number;
+  /** Frames per second a connection may send, and at once. */
+  ratePerSecond: number;
+  rateBurst: number;
+  authTimeoutMs: number;
+  /** Where held messages are kept across restarts; none keeps them in memory. */
+  dataDir: string | null;
+  now: () => number;
+}
+
+export const DEFAULT_RELAY_OPTIONS: RelayOptions = {
+  maxMessageBytes: 4_000_000,
+  maxFrameBytes: 16 * 1024 * 1024,
+  maxHoldingSeconds: 8_640_000,
+  maxHeldPerAddress: 1000,
+  maxHeldBytesPerAddress: 32 * 1024 * 1024,
+  ratePerSecond: 200,
+  rateBurst: 400,
+  authTimeoutMs: 10_000,
+  dataDir: null,
+  now: () => Date.now(),
+};
+
+const DUPLICATE_WINDOW_MS = 10 * 60 * 1000;
+const DUPLICATES_KEPT = 200_000;
+const SWEEP_INTERVAL_MS = 60_000;
+const SIGNATURE_HEX = /^[0-9a-fA-F]{128}$/;
+const MAX_ACKS_PER_FRAME = 1000;
+const FRAME_ROOM = 4096;
+const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+
+interface Connection {
+  ws: WebSocket;
+  nonce: string;
+  address: string | null;
+  limiter: RateLimiter;
+  authTimer: ReturnType<typeof setTimeout> | null;
+}
+
+type SendFrame = Extract<ClientFrame, { t: 'send' }>;
+
+/**
+ * The devnet relay node: logs clients in by signature, stamps the sender of every
+ * message itself, routes sealed payloads to every connection of each destination
+ * and holds them for addresses that are offline until they are acknowledged.
+ */
+export class RelayNode {
+  readonly info: RelayNodeInfo;
+  readonly held: HoldStore;
+  private readonly options: RelayOptions;
+  private readonly wss: WebSocketServer;
+  private readonly connections = new Map<string, Set<Connection>>();
+  private readonly all = new Set<Connection>();
+  private readonly delivered: RecentKeys;
+  private readonly sweepTimer: ReturnType<typeof setInterval>;
+
+  constructor(
+    options: Partial<RelayOptions>,
+    publicUrl: string,
+    private readonly rpcServers: string[],
+  ) {
+    const merged = { ...DEFAULT_RELAY_OPTIONS, ...options };
+    // A payload must fit in a frame with room for the frame's own fields.
+    merged.maxMessageBytes = Math.min(merged.maxMessageBytes, merged.maxFrameBytes - FRAME_ROOM);
+    this.options = merged;
+    this.info = { id: randomBytes(16).toString('hex'), addr: publicUrl, version: PROTOCOL_VERSION };
+    this.held = new HoldStore(
+      {
+        maxPerAddress: this.options.maxHeldPerAddress,
+        maxBytesPerAddress: this.options.maxHeldBytesPerAddress,
+      },
+      this.options.now,
+      this.options.dataDir,
+    );
+    this.delivered = new RecentKeys(DUPLICATE_WINDOW_MS, DUPLICATES_KEPT, this.options.now);
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: this.options.maxFrameBytes });
+    this.wss.on('error', (error) => logger.e(`relay - server error - ${error.message}`));
+    this.wss.on('connection', (ws) => this.onConnection(ws));
+    this.sweepTimer = setInterval(() => this.held.sweep(), SWEEP_INTERVAL_MS);
+    this.sweepTimer.unref();
+  }
+
+  get limits(): RelayLimits {
+    return {
+      maxMessageBytes: this.options.maxMessageBytes,
+      maxFrameBytes: this.options.maxFrameBytes,
+      maxHoldingSeconds: this.options.maxHoldingSeconds,
+    };
+  }
+
+  async load(): Promise<void> {
+    await this.held.load();
+  }
+
+  /** Takes the WebSocket upgrades of the relay path on an HTTP server. */
+  attach(server: Server): void {
+    server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+      socket.on('error', (error) => logger.w(`relay - upgrade socket error - ${error.message}`));
+      const path = new URL(request.url ?? '/', 'http://relay').pathname;
+      if (path !== RELAY_PATH) {
+        socket.destroy();
+        return;
+      }
+      this.wss.handleUpgrade(request, socket, head, (ws) =>
+        this.wss.emit('connection', ws, request),
+      );
+    });
+  }
+
+  /** Connections logged in as an address. */
+  connectionCount(address: string): number {
+    return this.connections.get(address)?.size ?? 0;
+  }
+
+  async stop(): Promise<void> {
+    clearInterval(this.sweepTimer);
+    for (const connection of this.all) connection.ws.close(CloseCode.goingAway, 'relay stopping');
+    for (const connection of this.all) connection.ws.terminate();
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+    await this.held.flush();
+  }
+
+  private onConnection(ws: WebSocket): void {
+    const connection: Connection = {
+      ws,
+      nonce: randomBytes(32).toString('hex'),
+      address: null,
+      limiter: new RateLimiter(
+        this.options.ratePerSecond,
+        this.options.rateBurst,
+        this.options.now,
+      ),
+      authTimer: null,
+    };
+    this.all.add(connection);
+    // Without a listener an oversized frame or a reset would crash the process.
+    ws.on('error', (error) => logger.w(`relay - socket error - ${error.message}`));
+    ws.on('close', () => this.onClose(connection));
+    ws.on('message', (data, isBinary) => this.onFrame(connection, data, isBinary));
+    connection.authTimer = setTimeout(() => {
+      if (!connection.address) ws.close(CloseCode.authTimeout, 'login timeout');
+    }, this.options.authTimeoutMs);
+    this.send(connection, { t: 'challenge', nonce: connection.nonce, node: this.info });
+  }
+
+  private onClose(connection: Connection): void {
+    if (connection.authTimer) clearTimeout(connection.authTimer);
+    this.all.delete(connection);
+    if (!connection.address) return;
+    const set = this.connections.get(connection.address);
+    set?.delete(connection);
+    if (set && set.size === 0) this.connections.delete(connection.address);
+  }
+
+  private onFrame(connection: Connection, data: RawData, isBinary: boolean): void {
+    if (isBinary) {
+      connection.ws.close(CloseCode.protocol, 'text frames only');
+      return;
+    }
+    const frame = parseFrame<ClientFrame>(rawText(data));
+    if (!frame) {
+      connection.ws.close(CloseCode.protocol, 'malformed frame');
+      return;
+    }
+    if (!connection.address) {
+      if (frame.t === 'auth') this.login(connection, frame);
+      else connection.ws.close(CloseCode.protocol, 'login first');
+      return;
+    }
+    // Acknowledgements only answer what the relay delivered: they are not rate-limited,
+    // or a client catching up on held messages would have them redelivered.
+    if (frame.t === 'ack') {
+      this.onAck(connection.address, frame.msgs);
+      return;
+    }
+    if (!connection.limiter.take()) {
+      if (frame.t === 'send') this.refuse(connection, frame.ref, RATE_LIMITED_TEXT);
+      return;
+    }
+    if (frame.t === 'send') this.onSend(connection, connection.address, frame);
+  }
+
+  private login(connection: Connection, frame: Extract<ClientFrame, { t: 'auth' }>): void {
+    const parsed = parseAddress(frame.address);
+    const signed =
+      parsed !== null &&
+      typeof frame.signature === 'string' &&
+      SIGNATURE_HEX.test(frame.signature) &&
+      verifies(
+        hexDecode(frame.signature),
+        authMessage(connection.nonce, this.info.id, frame.address),
+        hexDecode(parsed.publicKeyHex),
+      );
+    if (!parsed || !signed) {
+      logger.w(`relay - login refused - address:${String(frame.address).slice(0, 140)}`);
+      this.send(connection, { t: 'error', message: AUTH_REFUSED_TEXT });
+      connection.ws.close(CloseCode.authRefused, AUTH_REFUSED_TEXT);
+      return;
+    }
+    if (connection.authTimer) clearTimeout(connection.authTimer);
+    connection.authTimer = null;
+    connection.address = parsed.address;
+    let set = this.connections.get(parsed.address);
+    if (!set) {
+      set = new Set();
+      this.connections.set(parsed.address, set);
+    }
+    set.add(connection);
+    this.send(connection, {
+      t: 'ready',
+      address: parsed.address,
+      node: this.info,
+      rpcServers: this.rpcServers,
+      limits: this.limits,
+    });
+    for (const message of this.held.pending(parsed.address)) this.deliverTo(connection, message);
+  }
+
+  private onSend(connection: Connection, src: string, frame: SendFrame): void {
+    const ref = typeof frame.ref === 'number' ? frame.ref : 0;
+    if (!isMessageId(frame.id)) return this.refuse(connection, ref, 'invalid message id');
+    if (!Array.isArray(frame.dests) || frame.dests.length === 0) {
+      return this.refuse(connection, ref, invalidDestinationText(''));
+    }
+    const routes: { to: string; payload: string }[] = [];
+    // Everything is checked before anything is routed: a send is taken whole or not at all.
+    for (const dest of frame.dests as unknown[]) {
+      const { to, payload } = (dest ?? {}) as { to?: unknown; payload?: unknown };
+      const parsed = parseAddress(to);
+      if (!parsed) return this.refuse(connection, ref, invalidDestinationText(to));
+      if (typeof payload !== 'string') return this.refuse(connection, ref, 'invalid payload');
+      if (payload.length > this.options.maxMessageBytes) {
+        return this.refuse(connection, ref, messageTooLargeText(this.options.maxMessageBytes));
+      }
+      routes.push({ to: parsed.address, payload });
+    }
+    const requested = Number.isInteger(frame.maxHoldingSeconds) ? frame.maxHoldingSeconds : 0;
+    const holdSeconds = Math.min(Math.max(requested, 0), this.options.maxHoldingSeconds);
+    const at = this.options.now();
+    for (const route of routes) {
+      // A redundant copy through another sub-client of the sender is routed once.
+      if (!this.delivered.add(`${src}|${frame.id}|${route.to}`)) continue;
+      const message: HeldMessage = {
+        id: frame.id,
+        src,
+        payload: route.payload,
+        ts: at,
+        noReply: frame.noReply === true,
+        expiresAt: at + holdSeconds * 1000,
+      };
+      if (holdSeconds > 0) this.held.add(route.to, message);
+      for (const target of this.connections.get(route.to) ?? []) this.deliverTo(target, message);
+    }
+    this.send(connection, { t: 'sent', ref, id: frame.id });
+  }
+
+  private onAck(address: string, msgs: unknown): void {
+    if (!Array.isArray(msgs)) return;
+    for (const entry of (msgs as unknown[]).slice(0, MAX_ACKS_PER_FRAME)) {
+      const { id, src } = (entry ?? {}) as { id?: unknown; src?: unknown };
+      if (typeof id === 'string' && typeof src === 'string')
+        this.held.acknowledge(address, src, id);
+    }
+  }
+
+  private deliverTo(connection: Connection, message: HeldMessage): void {
+    this.send(connection, {
+      t: 'msg',
+      id: message.id,
+      src: message.src,
+      payload: message.payload,
+      ts: message.ts,
+      noReply: message.noReply,
+    });
+  }
+
+  private refuse(connection: Connection, ref: number, message: string): void {
+    this.send(connection, { t: 'error', ref, message });
+  }
+
+  private send(connection: Connection, frame: ServerFrame): void {
+    if (connection.ws.readyState !== connection.ws.OPEN) return;
+    if (connection.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+      // A reader that does not keep up is dropped; what it missed stays held.
+      logger.w(`relay - slow reader dropped - address:${connection.address ?? ''}`);
+      connection.ws.terminate();
+      return;
+    }
+    connection.ws.send(JSON.stringify(frame), (error) => {
+      if (error) logger.w(`relay - write failed - ${error.message}`);
+    });
+  }
+}
+
+function verifies(signature: Uint8Array, message: Uint8Array, publicKey: Uint8Array): boolean {
+  try {
+    return ed25519.verify(signature, message, publicKey, { zip215: false });
+  } catch {
+    return false;
+  }
+}
+
+function rawText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
+  return data.toString('utf8');
+}

@@ -1,0 +1,48 @@
+import type { RelaySocket, RelaySocketHandlers, SocketFactory } from './socket';
+
+const OPEN = 1;
+
+/** The shape of the browser's WebSocket that the factory uses. */
+export interface BrowserWebSocketLike {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: { code: number; reason: string }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export type BrowserWebSocketConstructor = new (url: string) => BrowserWebSocketLike;
+
+/** Sockets over the browser's WebSocket (or any constructor with its shape). */
+export function browserSocketFactory(
+  WebSocketClass: BrowserWebSocketConstructor = globalThis.WebSocket as unknown as BrowserWebSocketConstructor,
+): SocketFactory {
+  return (url: string, handlers: RelaySocketHandlers): RelaySocket => {
+    const socket = new WebSocketClass(url);
+    socket.onopen = () => handlers.onOpen();
+    socket.onmessage = (event) => {
+      if (typeof event.data === 'string') handlers.onText(event.data);
+    };
+    socket.onclose = (event) => handlers.onClose(event.code, event.reason);
+    // The browser tells nothing more than "error"; the close event follows.
+    socket.onerror = () => handlers.onError('websocket error');
+    return {
+      get isOpen() {
+        return socket.readyState === OPEN;
+      },
+      send(text, done) {
+        try {
+          socket.send(text);
+          done();
+        } catch (error) {
+          done(error instanceof Error ? error : new Error(String(error)));
+        }
+      },
+      close(code, reason) {
+        socket.close(code, reason);
+      },
+    };
+  };
+}

@@ -1,0 +1,218 @@
+import type { EventSink, MethodHandler } from '../../src/platform/channel-registry';
+import { MissingPluginException, PlatformException } from '../../src/platform/platform-exception';
+import {
+  asChannelMap,
+  optBytes,
+  optInt,
+  optText,
+  optTextList,
+  type ChannelMap,
+} from '../../src/sdk/channel-values';
+import { RelayErrorText } from '../../src/sdk/relay-error-texts';
+import { logger } from '../../src/utils/logger';
+import { CrossSend, RelayClient } from './relay-client';
+import { RELAY_PATH } from './relay-protocol';
+import type { SocketFactory } from './socket';
+
+const SEED_BYTES = 32;
+const DEFAULT_SUB_CLIENTS = 4;
+const MAX_SUB_CLIENTS = 8;
+const DEFAULT_RECONNECT_INTERVAL_MS = 5000;
+/** The relay keeps messages at most this long (100 days). */
+const MAX_HOLDING_SECONDS = 8_640_000;
+
+/** The chain calls of the relay client; the chain module of the network answers them. */
+export type ChainCallHandler = (
+  method: string,
+  args: ChannelMap,
+  client: { address: string; publicKey: Uint8Array; seed: Uint8Array },
+) => Promise<unknown>;
+
+const CHAIN_METHODS = new Set([
+  'subscribe',
+  'unsubscribe',
+  'getSubscribers',
+  'getSubscription',
+  'getNonce',
+  'getHeight',
+]);
+
+export interface ClientChannelOptions {
+  socketFactory: SocketFactory;
+  /** Relay WebSocket URLs; when absent they are derived from the seed RPC servers. */
+  relayUrls?: string[];
+  /** Used when a create carries no seed RPC servers. */
+  defaultSeedRpc?: string[];
+  chain?: ChainCallHandler;
+}
+
+/** The relay address of a seed RPC server: the same host, WebSocket scheme, the relay path. */
+export function relayUrlOfRpc(rpc: string): string | null {
+  try {
+    const url = new URL(rpc);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+    url.pathname = RELAY_PATH;
+    url.search = '';
+    url.hash = '';
+    return url.toString();
+  } catch {
+    return null;
+  }
+}
+
+function failure(message: string): PlatformException {
+  return new PlatformException('error', message, null);
+}
+
+/**
+ * The native side of "org.vaq.sdk/client" and the source of "org.vaq.sdk/client/event":
+ * relay clients by address, their events to every open sink.
+ */
+export class ClientChannel {
+  private readonly clients = new Map<string, RelayClient>();
+  private readonly sinks = new Set<EventSink>();
+
+  constructor(private readonly options: ClientChannelOptions) {}
+
+  readonly handler: MethodHandler = async (method, rawArgs) => {
+    const args = asChannelMap(rawArgs) ?? {};
+    try {
+      return await this.dispatch(method, args);
+    } catch (error) {
+      if (error instanceof PlatformException || error instanceof MissingPluginException)
+        throw error;
+      throw failure(error instanceof Error ? error.message : String(error));
+    }
+  };
+
+  /** The event source: every sink gets every client's events; the binding filters by "_id". */
+  readonly eventSource = (sink: EventSink): (() => void) => {
+    this.sinks.add(sink);
+    return () => this.sinks.delete(sink);
+  };
+
+  /** Closes every client (shutdown and tests). */
+  closeAll(): void {
+    for (const client of this.clients.values()) client.close();
+    this.clients.clear();
+  }
+
+  private async dispatch(method: string, args: ChannelMap): Promise<unknown> {
+    switch (method) {
+      case 'create':
+        return this.create(args, null);
+      case 'recreate':
+        return this.create(args, this.clients.get(optText(args, '_id') ?? '') ?? null);
+      case 'close':
+        this.close(optText(args, '_id') ?? '');
+        return null;
+      case 'sendText':
+        return this.sendText(args);
+      case 'getSubClientConnectionStates':
+        return this.clientOf(args).subClientStates();
+      default:
+        if (CHAIN_METHODS.has(method)) return this.chainCall(method, args);
+        throw new MissingPluginException(
+          `No implementation found for method ${method} on channel org.vaq.sdk/client`,
+        );
+    }
+  }
+
+  private create(args: ChannelMap, previous: RelayClient | null): ChannelMap {
+    const seed = optBytes(args, 'seed');
+    if (!seed || seed.length !== SEED_BYTES) throw failure('invalid seed: 32 bytes expected');
+    const numSubClients = optInt(args, 'numSubClients') ?? DEFAULT_SUB_CLIENTS;
+    if (numSubClients < 1 || numSubClients > MAX_SUB_CLIENTS) {
+      throw failure(`invalid numSubClients: 1 to ${MAX_SUB_CLIENTS}`);
+    }
+    const relayUrls = this.relayUrlsFor(optTextList(args, 'seedRpc'));
+    if (relayUrls.length === 0) throw failure(`${RelayErrorText.connectFailed}: no relay address`);
+    // A recreate carries no policy: the client keeps its own.
+    const policy = optInt(args, 'crossSendPolicy') ?? previous?.crossSendPolicy ?? CrossSend.none;
+    if (previous) this.close(previous.address);
+    const client: RelayClient = new RelayClient({
+      seed,
+      identifier: optText(args, 'identifier') ?? '',
+      numSubClients,
+      relayUrls,
+      crossSendPolicy: policy,
+      connectRetries: optInt(args, 'connectRetries') ?? -1,
+      maxReconnectInterval: optInt(args, 'maxReconnectInterval') ?? DEFAULT_RECONNECT_INTERVAL_MS,
+      socketFactory: this.options.socketFactory,
+      listener: {
+        onConnect: (node, rpcServers) =>
+          this.emit({ _id: client.address, event: 'onConnect', node: { ...node }, rpcServers }),
+        onMessage: (message) =>
+          this.emit({
+            _id: client.address,
+            event: 'onMessage',
+            data: {
+              src: message.src,
+              data: message.data,
+              messageId: message.messageId,
+              type: 1,
+              encrypted: true,
+              noReply: message.noReply,
+            },
+          }),
+        onMessageEvent: (data) => this.emit({ _id: client.address, event: 'onMessageEvent', data }),
+        onError: (message) => {
+          logger.w(`ClientChannel - onError - address:${client.address} - error:${message}`);
+          for (const sink of this.sinks) sink.error(client.address, message, null);
+        },
+      },
+    });
+    // Another client of the same identity is replaced: one address, one native client.
+    this.close(client.address);
+    this.clients.set(client.address, client);
+    client.start();
+    return {
+      address: client.address,
+      publicKey: Uint8Array.from(client.publicKey),
+      seed: Uint8Array.from(client.seed),
+    };
+  }
+
+  private close(address: string): void {
+    const client = this.clients.get(address);
+    if (!client) return;
+    this.clients.delete(address);
+    client.close();
+  }
+
+  private async sendText(args: ChannelMap): Promise<ChannelMap> {
+    const client = this.clientOf(args);
+    const dests = optTextList(args, 'dests') ?? [];
+    const data = optText(args, 'data') ?? '';
+    const noReply = args['noReply'] !== false;
+    const hold = optInt(args, 'maxHoldingSeconds') ?? 0;
+    const maxHoldingSeconds = Math.min(Math.max(hold, 0), MAX_HOLDING_SECONDS);
+    const messageId = await client.sendText(dests, data, { noReply, maxHoldingSeconds });
+    return { messageId, data, type: 1, encrypted: true, src: client.address, noReply };
+  }
+
+  private async chainCall(method: string, args: ChannelMap): Promise<unknown> {
+    const client = this.clientOf(args);
+    if (!this.options.chain) {
+      throw failure(`${RelayErrorText.rpcCallFailed}: this network has no chain`);
+    }
+    return this.options.chain(method, args, client);
+  }
+
+  private clientOf(args: ChannelMap): RelayClient {
+    const client = this.clients.get(optText(args, '_id') ?? '');
+    if (!client || client.isClosed) throw failure(RelayErrorText.closedConnection);
+    return client;
+  }
+
+  private relayUrlsFor(seedRpc: string[] | null): string[] {
+    if (this.options.relayUrls && this.options.relayUrls.length > 0) return this.options.relayUrls;
+    const servers = seedRpc && seedRpc.length > 0 ? seedRpc : (this.options.defaultSeedRpc ?? []);
+    return [...new Set(servers.map(relayUrlOfRpc).filter((url): url is string => url !== null))];
+  }
+
+  private emit(event: ChannelMap): void {
+    for (const sink of this.sinks) sink.success(event);
+  }
+}

@@ -1,0 +1,21 @@
+import { ChannelRegistry } from '../../src/platform/channel-registry';
+import { CLIENT_EVENT_CHANNEL, CLIENT_METHOD_CHANNEL } from '../../src/sdk/client';
+import { CRYPTO_METHOD_CHANNEL } from '../../src/sdk/crypto';
+import { ClientChannel, type ClientChannelOptions } from './client-channel';
+import { cryptoChannelHandler } from './crypto-channel';
+
+export type SdkChannelOptions = ClientChannelOptions;
+
+/**
+ * Binds the VAQ network SDK's relay client and signature channels. The platform's
+ * install picks the socket factory: `nodeSocketFactory()` under Node,
+ * `browserSocketFactory()` in the browser. Returns the client channel so a host can
+ * close every relay client at shutdown.
+ */
+export function installSdkChannels(options: SdkChannelOptions): ClientChannel {
+  const client = new ClientChannel(options);
+  ChannelRegistry.setMethodHandler(CLIENT_METHOD_CHANNEL, client.handler);
+  ChannelRegistry.setEventSource(CLIENT_EVENT_CHANNEL, client.eventSource);
+  ChannelRegistry.setMethodHandler(CRYPTO_METHOD_CHANNEL, cryptoChannelHandler);
+  return client;
+}

@@ -1,0 +1,31 @@
+import WebSocket from 'ws';
+import type { RelaySocket, RelaySocketHandlers, SocketFactory } from './socket';
+
+export interface NodeSocketOptions {
+  /** Largest frame accepted from the relay. */
+  maxPayload?: number;
+}
+
+/** Sockets over `ws`, for Node. */
+export function nodeSocketFactory(options: NodeSocketOptions = {}): SocketFactory {
+  return (url: string, handlers: RelaySocketHandlers): RelaySocket => {
+    const socket = new WebSocket(url, { maxPayload: options.maxPayload ?? 64 * 1024 * 1024 });
+    socket.on('open', () => handlers.onOpen());
+    socket.on('message', (data, isBinary) => {
+      if (!isBinary) handlers.onText(data.toString());
+    });
+    socket.on('close', (code, reason) => handlers.onClose(code, reason.toString()));
+    socket.on('error', (error) => handlers.onError(error.message));
+    return {
+      get isOpen() {
+        return socket.readyState === WebSocket.OPEN;
+      },
+      send(text, done) {
+        socket.send(text, (error) => done(error ?? undefined));
+      },
+      close(code, reason) {
+        socket.close(code, reason);
+      },
+    };
+  };
+}

@@ -1,0 +1,77 @@
+import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
+import { ed25519, x25519 } from '@noble/curves/ed25519.js';
+import { hkdf } from '@noble/hashes/hkdf.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { hexDecode } from '../../src/sdk/hex';
+import { base64Decode, base64Encode } from './base64';
+import { pooledRandomBytes } from './random-pool';
+
+const NONCE_BYTES = 24;
+const KEY_INFO = new TextEncoder().encode('vaq-relay-e2e v1');
+const MAX_CACHED_PEERS = 1024;
+
+/**
+ * End-to-end sealing of relay payloads: an X25519 key agreement from the two ed25519
+ * keys, HKDF-SHA-256, then XChaCha20-Poly1305 with a fresh random nonce. The message
+ * id and the destination address are bound as associated data, so the relay can
+ * neither move a payload to another message or destination nor read it. Only the
+ * holder of the source's key can seal a payload that opens under that source.
+ */
+export class RelayCipher {
+  private readonly secret: Uint8Array;
+  private readonly sharedKeys = new Map<string, Uint8Array>();
+
+  constructor(seed: Uint8Array) {
+    this.secret = ed25519.utils.toMontgomerySecret(seed);
+  }
+
+  seal(peerKeyHex: string, messageId: string, dest: string, plain: Uint8Array): string {
+    const nonce = pooledRandomBytes(NONCE_BYTES);
+    const sealed = xchacha20poly1305(this.keyFor(peerKeyHex), nonce, aad(messageId, dest)).encrypt(
+      plain,
+    );
+    const out = new Uint8Array(NONCE_BYTES + sealed.length);
+    out.set(nonce, 0);
+    out.set(sealed, NONCE_BYTES);
+    return base64Encode(out);
+  }
+
+  /** Null when the payload was not sealed by that peer for this message and destination. */
+  open(peerKeyHex: string, messageId: string, dest: string, payload: string): Uint8Array | null {
+    try {
+      const bytes = base64Decode(payload);
+      if (!bytes || bytes.length < NONCE_BYTES) return null;
+      const nonce = bytes.subarray(0, NONCE_BYTES);
+      return xchacha20poly1305(this.keyFor(peerKeyHex), nonce, aad(messageId, dest)).decrypt(
+        bytes.subarray(NONCE_BYTES),
+      );
+    } catch {
+      return null;
+    }
+  }
+
+  private keyFor(peerKeyHex: string): Uint8Array {
+    const cached = this.sharedKeys.get(peerKeyHex);
+    if (cached) {
+      // Refresh its place: the map's order is the eviction order.
+      this.sharedKeys.delete(peerKeyHex);
+      this.sharedKeys.set(peerKeyHex, cached);
+      return cached;
+    }
+    const peer = ed25519.utils.toMontgomery(hexDecode(peerKeyHex));
+    const shared = x25519.getSharedSecret(this.secret, peer);
+    const key = hkdf(sha256, shared, undefined, KEY_INFO, 32);
+    if (this.sharedKeys.size >= MAX_CACHED_PEERS) {
+      const oldest = this.sharedKeys.keys().next().value;
+      if (oldest !== undefined) this.sharedKeys.delete(oldest);
+    }
+    this.sharedKeys.set(peerKeyHex, key);
+    return key;
+  }
+}
+
+const UTF8 = new TextEncoder();
+
+function aad(messageId: string, dest: string): Uint8Array {
+  return UTF8.encode(`${messageId}|${dest}`);
+}

@@ -1,0 +1,353 @@
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { hexDecode, hexEncode } from '../../src/sdk/hex';
+import { RelayErrorText } from '../../src/sdk/relay-error-texts';
+import { logger } from '../../src/utils/logger';
+import { pooledRandomBytes } from './random-pool';
+import { RelayCipher } from './relay-cipher';
+import {
+  invalidDestinationText,
+  isMessageId,
+  MESSAGE_ID_BYTES,
+  messageTooLargeText,
+  parseAddress,
+  type RelayNode,
+  type SendDestination,
+  type ServerFrame,
+} from './relay-protocol';
+import type { SocketFactory } from './socket';
+import { RelayClientError, SubClient, type SubClientOwner } from './sub-client';
+
+export const CrossSend = { none: 0, anyConnected: 1, allConnected: 2, preferStable: 3 } as const;
+
+const SEEN_IDS_KEPT = 10_000;
+// Room for the frame's own fields around the payloads.
+const FRAME_OVERHEAD = 256;
+const PER_DEST_OVERHEAD = 32;
+const MessageType = { binary: 0, text: 1 } as const;
+const MessageEventType = { sent: 1, failed: 2 } as const;
+
+export interface ReceivedMessage {
+  src: string;
+  data: string;
+  messageId: Uint8Array;
+  noReply: boolean;
+}
+
+/** Where a relay client reports what happens to it. */
+export interface RelayClientListener {
+  onConnect(node: RelayNode, rpcServers: string[]): void;
+  onMessage(message: ReceivedMessage): void;
+  onMessageEvent(event: Record<string, unknown>): void;
+  onError(message: string): void;
+}
+
+export interface RelayClientOptions {
+  seed: Uint8Array;
+  identifier: string;
+  numSubClients: number;
+  relayUrls: string[];
+  crossSendPolicy: number;
+  connectRetries: number;
+  maxReconnectInterval: number;
+  socketFactory: SocketFactory;
+  listener: RelayClientListener;
+}
+
+export interface SubClientStateMap {
+  index: number;
+  state: number;
+  reconnectCount: number;
+  sendFailureCount: number;
+  connectTime: number;
+}
+
+/**
+ * The relay client of one identity: several sub-clients logged in to the relay with
+ * the same key, sends spread over them by the cross-send policy, and received
+ * messages opened end to end and delivered once however many sub-clients got them.
+ */
+export class RelayClient implements SubClientOwner {
+  readonly address: string;
+  readonly publicKey: Uint8Array;
+  readonly seed: Uint8Array;
+  readonly socketFactory: SocketFactory;
+  readonly connectRetries: number;
+  readonly maxReconnectInterval: number;
+  readonly crossSendPolicy: number;
+
+  private readonly subClients: SubClient[] = [];
+  private readonly cipher: RelayCipher;
+  private readonly seen = new Set<string>();
+  private readonly listener: RelayClientListener;
+  private readonly relayUrls: string[];
+  private closed = false;
+  private reportedFailure = false;
+
+  constructor(options: RelayClientOptions) {
+    if (options.relayUrls.length === 0)
+      throw new RelayClientError('no relay address to connect to');
+    this.seed = Uint8Array.from(options.seed);
+    this.publicKey = ed25519.getPublicKey(this.seed);
+    const key = hexEncode(this.publicKey);
+    this.address = options.identifier === '' ? key : `${options.identifier}.${key}`;
+    this.socketFactory = options.socketFactory;
+    this.connectRetries = options.connectRetries;
+    this.maxReconnectInterval = options.maxReconnectInterval;
+    this.crossSendPolicy = options.crossSendPolicy;
+    this.listener = options.listener;
+    this.relayUrls = [...options.relayUrls];
+    this.cipher = new RelayCipher(this.seed);
+    for (let i = 0; i < options.numSubClients; i++) this.subClients.push(new SubClient(i, this));
+  }
+
+  start(): void {
+    for (const sub of this.subClients) sub.connect();
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  sign(message: Uint8Array): Uint8Array {
+    return ed25519.sign(message, this.seed);
+  }
+
+  urlFor(index: number, attempt: number): string {
+    return this.relayUrls[(index + attempt) % this.relayUrls.length]!;
+  }
+
+  async sendText(
+    dests: string[],
+    data: string,
+    { noReply, maxHoldingSeconds }: { noReply: boolean; maxHoldingSeconds: number },
+  ): Promise<Uint8Array> {
+    if (this.closed) throw new RelayClientError(RelayErrorText.closedConnection);
+    const targets = this.destinationsOf(dests);
+    const senders = this.sendersByPolicy();
+    const limits = senders[0]!.limits!;
+    const id = hexEncode(pooledRandomBytes(MESSAGE_ID_BYTES));
+    const plain = new TextEncoder().encode(data);
+    const sealed: SendDestination[] = targets.map((target) => ({
+      to: target.address,
+      payload: this.sealFor(target.address, target.publicKeyHex, id, plain),
+    }));
+    for (const dest of sealed) {
+      if (dest.payload.length > limits.maxMessageBytes) {
+        throw new RelayClientError(messageTooLargeText(limits.maxMessageBytes));
+      }
+    }
+    const batches = batchesOf(sealed, limits.maxFrameBytes);
+    const attempts = senders.map(async (sub) => {
+      try {
+        for (const batch of batches) {
+          await sub.request({ t: 'send', ref: 0, id, dests: batch, maxHoldingSeconds, noReply });
+        }
+      } catch (error) {
+        sub.sendFailureCount++;
+        throw error;
+      }
+      return sub;
+    });
+    try {
+      const sub = await firstSuccess(attempts);
+      this.reportSend(
+        sub.index,
+        targets.map((t) => t.address),
+        id,
+        plain.length,
+        noReply,
+        null,
+      );
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      this.reportSend(
+        -1,
+        targets.map((t) => t.address),
+        id,
+        plain.length,
+        noReply,
+        text,
+      );
+      throw error;
+    }
+    return hexDecode(id);
+  }
+
+  subClientStates(): SubClientStateMap[] {
+    return this.subClients.map((sub) => ({
+      index: sub.index,
+      state: sub.state,
+      reconnectCount: sub.reconnectCount,
+      sendFailureCount: sub.sendFailureCount,
+      connectTime: sub.connectTime,
+    }));
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const sub of this.subClients) sub.close();
+  }
+
+  onReady(sub: SubClient, frame: Extract<ServerFrame, { t: 'ready' }>): void {
+    if (this.closed) return;
+    this.reportedFailure = false;
+    const othersReady = this.subClients.some((other) => other !== sub && other.isReady);
+    if (!othersReady) this.listener.onConnect(frame.node, frame.rpcServers);
+  }
+
+  onDown(sub: SubClient): void {
+    logger.d(`RelayClient - sub-client down - index:${sub.index}`);
+  }
+
+  onMessage(sub: SubClient, frame: Extract<ServerFrame, { t: 'msg' }>): void {
+    if (this.closed) return;
+    const src = parseAddress(frame.src);
+    if (!isMessageId(frame.id) || !src) return;
+    sub.ack({ id: frame.id, src: frame.src });
+    const key = `${src.address}|${frame.id}`;
+    if (this.seen.has(key)) return;
+    this.remember(key);
+    const plain = this.cipher.open(src.publicKeyHex, frame.id, this.address, String(frame.payload));
+    if (!plain) {
+      logger.w(
+        `RelayClient - onMessage - payload does not open - src:${src.address} - id:${frame.id}`,
+      );
+      return;
+    }
+    this.listener.onMessage({
+      src: src.address,
+      data: new TextDecoder().decode(plain),
+      messageId: hexDecode(frame.id),
+      noReply: frame.noReply === true,
+    });
+  }
+
+  onRefused(_sub: SubClient, message: string): void {
+    this.reportFailure(message);
+  }
+
+  onGaveUp(_sub: SubClient): void {
+    if (this.subClients.every((sub) => !sub.isReady && sub.state === 2)) {
+      this.reportFailure(`${RelayErrorText.relayUnreachable}: every connect retry failed`);
+    }
+  }
+
+  private reportFailure(message: string): void {
+    if (this.closed || this.reportedFailure) return;
+    this.reportedFailure = true;
+    this.listener.onError(message);
+  }
+
+  private destinationsOf(dests: string[]) {
+    if (dests.length === 0) throw new RelayClientError(invalidDestinationText(''));
+    const unique = new Map<string, NonNullable<ReturnType<typeof parseAddress>>>();
+    for (const dest of dests) {
+      const parsed = parseAddress(dest);
+      if (!parsed) throw new RelayClientError(invalidDestinationText(dest));
+      unique.set(parsed.address, parsed);
+    }
+    return [...unique.values()];
+  }
+
+  private sealFor(dest: string, keyHex: string, id: string, plain: Uint8Array): string {
+    try {
+      return this.cipher.seal(keyHex, id, dest, plain);
+    } catch {
+      // The key is not a point of the curve.
+      throw new RelayClientError(invalidDestinationText(dest));
+    }
+  }
+
+  private sendersByPolicy(): SubClient[] {
+    const ready = this.subClients.filter((sub) => sub.isReady);
+    if (ready.length === 0) {
+      const text = this.subClients.some((sub) => sub.isHandshaking)
+        ? RelayErrorText.sessionNotReady
+        : RelayErrorText.notConnected;
+      throw new RelayClientError(text);
+    }
+    switch (this.crossSendPolicy) {
+      case CrossSend.allConnected:
+        return ready;
+      case CrossSend.preferStable:
+        return [
+          [...ready].sort(
+            (a, b) =>
+              a.reconnectCount + a.sendFailureCount - (b.reconnectCount + b.sendFailureCount) ||
+              a.connectTime - b.connectTime,
+          )[0]!,
+        ];
+      default:
+        return [ready[0]!];
+    }
+  }
+
+  private reportSend(
+    subClientID: number,
+    destinations: string[],
+    id: string,
+    dataSize: number,
+    noReply: boolean,
+    error: string | null,
+  ): void {
+    this.listener.onMessageEvent({
+      type: error === null ? MessageEventType.sent : MessageEventType.failed,
+      clientAddr: this.address,
+      subClientID,
+      destinations,
+      src: this.address,
+      messageId: hexDecode(id),
+      messageType: MessageType.text,
+      encrypted: true,
+      dataSize,
+      noReply,
+      error,
+      timestamp: Date.now(),
+    });
+  }
+
+  private remember(key: string): void {
+    this.seen.add(key);
+    if (this.seen.size > SEEN_IDS_KEPT) {
+      const oldest = this.seen.values().next().value;
+      if (oldest !== undefined) this.seen.delete(oldest);
+    }
+  }
+}
+
+/** Splits destinations so that no frame exceeds the relay's frame limit. */
+function batchesOf(dests: SendDestination[], maxFrameBytes: number): SendDestination[][] {
+  const batches: SendDestination[][] = [];
+  let current: SendDestination[] = [];
+  let size = FRAME_OVERHEAD;
+  for (const dest of dests) {
+    const cost = dest.payload.length + dest.to.length + PER_DEST_OVERHEAD;
+    if (current.length > 0 && size + cost > maxFrameBytes) {
+      batches.push(current);
+      current = [];
+      size = FRAME_OVERHEAD;
+    }
+    current.push(dest);
+    size += cost;
+  }
+  if (current.length > 0) batches.push(current);
+  return batches;
+}
+
+/** The first attempt that succeeds; when all fail, the first failure. */
+function firstSuccess<T>(attempts: Promise<T>[]): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let failures = 0;
+    let firstError: unknown = null;
+    for (const attempt of attempts) {
+      attempt.then(resolve, (error: unknown) => {
+        if (failures === 0) firstError = error;
+        failures++;
+        if (failures === attempts.length) {
+          reject(firstError instanceof Error ? firstError : new Error(String(firstError)));
+        }
+      });
+    }
+  });
+}

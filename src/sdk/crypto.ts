@@ -1,0 +1,28 @@
+import { MethodChannel } from '../platform/channel';
+
+export const CRYPTO_METHOD_CHANNEL = 'org.vaq.sdk/crypto';
+
+const channel = new MethodChannel(CRYPTO_METHOD_CHANNEL);
+
+function bytesOf(answer: unknown, method: string): Uint8Array {
+  if (!(answer instanceof Uint8Array)) throw new TypeError(`${method} answered no bytes`);
+  return answer;
+}
+
+/** Signatures of the VAQ network SDK. A native failure reaches the caller. */
+export const Crypto = {
+  async sign(privateKey: Uint8Array, data: Uint8Array): Promise<Uint8Array> {
+    return bytesOf(await channel.invokeMethod('sign', { privateKey, data }), 'sign');
+  },
+
+  async verify(publicKey: Uint8Array, data: Uint8Array, signature: Uint8Array): Promise<boolean> {
+    return (await channel.invokeMethod<boolean>('verify', { publicKey, data, signature })) === true;
+  },
+
+  async getPrivateKeyFromSeed(seed: Uint8Array): Promise<Uint8Array> {
+    return bytesOf(
+      await channel.invokeMethod('getPrivateKeyFromSeed', { seed }),
+      'getPrivateKeyFromSeed',
+    );
+  },
+};

@@ -1,0 +1,37 @@
+/**
+ * The texts the relay client puts into its errors when the connection itself fails.
+ * A failed send whose text holds one of them calls for a reconnect before the next
+ * try, so the app keeps these as its client-error markers. Lower case, matched as
+ * fragments of the lower-cased error text.
+ */
+export const RelayErrorText = {
+  /** A send while no sub-client has a connection. */
+  notConnected: 'client not connected',
+  /** A request still open when its connection was closed on purpose. */
+  connectionClosed: 'connection closed',
+  /** A request still open when its connection dropped. */
+  connectionLost: 'connection lost',
+  /** A write on a socket that is already closing. */
+  websocketClosed: 'websocket closed',
+  /** The socket refused a write. */
+  brokenPipe: 'write: broken pipe',
+  /** A call on a client that was closed. */
+  closedConnection: 'use of closed network connection',
+  /** The relay did not answer in time. */
+  timeout: 'i/o timeout',
+  /** The relay ended the connection with an error. */
+  connectionReset: 'connection reset',
+  /** A connection attempt failed. */
+  connectFailed: 'connect failed',
+  /** Every sub-client gave up connecting. */
+  relayUnreachable: 'relay unreachable',
+  /** Connected, but the login with the relay is not finished. */
+  sessionNotReady: 'session not ready',
+  /** The relay refused the login. */
+  failedToConnect: 'failed to connect',
+  /** A chain call through the relay client failed. */
+  rpcCallFailed: 'rpc call failed',
+} as const;
+
+/** The thirteen markers as a list, in the order above. */
+export const RELAY_ERROR_TEXTS: readonly string[] = Object.values(RelayErrorText);

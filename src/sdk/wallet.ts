@@ -1,0 +1,250 @@
+import { MethodChannel } from '../platform/channel';
+import { isSecret, Secret } from '../utils/secret';
+import { isPlainObject } from '../utils/value-text';
+import { RpcConfig, SeedRpcServers } from './rpc-config';
+import { WalletConfig } from './wallet-config';
+
+export { RpcConfig } from './rpc-config';
+export { WalletConfig } from './wallet-config';
+
+export const WALLET_CHANNEL_NAME = 'org.vaq.sdk/wallet';
+/** How long a seed RPC server may take to answer a measurement, in ms. */
+export const MEASURE_TIMEOUT_MS = 3000;
+
+const channel = new MethodChannel(WALLET_CHANNEL_NAME);
+
+/** The list a call sends: the default server alone when the given one is unusable. */
+function orDefault(list: readonly string[] | null | undefined): string[] {
+  return list && list.length > 0 ? [...list] : [SeedRpcServers.defaultServer];
+}
+
+function wrongAnswer(method: string): Error {
+  return new Error(`Wallet - ${method} - the SDK answered a value of the wrong kind`);
+}
+
+function isBytes(value: unknown): value is Uint8Array {
+  return value instanceof Uint8Array;
+}
+
+/** A map answer copied into a map with text keys; null stays null. */
+function textKeyed(method: string, answer: unknown): Record<string, unknown> | null {
+  if (answer == null) return null;
+  if (answer instanceof Map) {
+    const copy: Record<string, unknown> = {};
+    for (const [key, value] of answer) copy[String(key)] = value;
+    return copy;
+  }
+  if (isPlainObject(answer)) return { ...answer };
+  throw wrongAnswer(method);
+}
+
+function integerAnswer(method: string, answer: unknown): number {
+  if (typeof answer !== 'number' || !Number.isSafeInteger(answer)) throw wrongAnswer(method);
+  return answer;
+}
+
+interface WalletFields {
+  address: string;
+  seed: Uint8Array;
+  publicKey: Uint8Array;
+  keystore: string;
+}
+
+/**
+ * One VAQ chain wallet and its calls on the SDK's wallet channel. The SDK does the
+ * keys and the chain; this only carries calls. Seed and keystore are held as
+ * secrets so that no text form of a wallet shows them.
+ */
+export class Wallet {
+  readonly #address: string;
+  readonly #seed: Secret<Uint8Array>;
+  readonly #publicKey: Uint8Array;
+  readonly #keystore: Secret;
+
+  private constructor(
+    fields: WalletFields,
+    readonly config: WalletConfig,
+  ) {
+    this.#address = fields.address;
+    this.#seed = new Secret(Uint8Array.from(fields.seed));
+    this.#publicKey = Uint8Array.from(fields.publicKey);
+    this.#keystore = new Secret(fields.keystore);
+  }
+
+  get address(): string {
+    return this.#address;
+  }
+
+  get seed(): Uint8Array {
+    return Uint8Array.from(this.#seed.reveal());
+  }
+
+  get publicKey(): Uint8Array {
+    return Uint8Array.from(this.#publicKey);
+  }
+
+  get keystore(): string {
+    return this.#keystore.reveal();
+  }
+
+  /** The seed without a copy in the clear outside a secret. */
+  get seedSecret(): Secret<Uint8Array> {
+    return this.#seed;
+  }
+
+  get keystoreSecret(): Secret {
+    return this.#keystore;
+  }
+
+  toString(): string {
+    return `Wallet{address: ${this.#address}}`;
+  }
+
+  private static fromAnswer(method: string, answer: unknown, config: WalletConfig): Wallet {
+    const map = answer instanceof Map ? textKeyed(method, answer) : answer;
+    if (
+      !isPlainObject(map) ||
+      typeof map.address !== 'string' ||
+      typeof map.keystore !== 'string' ||
+      !isBytes(map.seed) ||
+      !isBytes(map.publicKey)
+    ) {
+      throw wrongAnswer(method);
+    }
+    return new Wallet(
+      { address: map.address, keystore: map.keystore, seed: map.seed, publicKey: map.publicKey },
+      config,
+    );
+  }
+
+  /** A new wallet: of the given seed, or a random one when the seed is null. */
+  static async create(seed: Uint8Array | null, config: WalletConfig): Promise<Wallet> {
+    const answer = await channel.invokeMethod('create', {
+      seed,
+      password: config.password?.reveal() ?? null,
+      seedRpc: orDefault(config.seedRpc),
+    });
+    return Wallet.fromAnswer('create', answer, config);
+  }
+
+  /** The wallet a keystore holds; a wrong password fails with the SDK's error. */
+  static async restore(keystore: string | Secret, config: WalletConfig): Promise<Wallet> {
+    const answer = await channel.invokeMethod('restore', {
+      keystore: isSecret(keystore) ? keystore.reveal() : keystore,
+      password: config.password?.reveal() ?? null,
+      seedRpc: orDefault(config.seedRpc),
+    });
+    return Wallet.fromAnswer('restore', answer, config);
+  }
+
+  /** Sends `amount` (decimal text of VAQ) with `fee`; answers the transaction hash. */
+  async transfer(
+    address: string,
+    amount: string,
+    fee: string,
+    nonce: number | null = null,
+  ): Promise<string> {
+    // Only an absent list falls back here: an empty one is the caller's choice.
+    const seedRpc = this.config.seedRpc ?? [SeedRpcServers.defaultServer];
+    const answer = await channel.invokeMethod('transfer', {
+      seed: this.seed,
+      address,
+      amount,
+      fee,
+      nonce,
+      attributes: null,
+      seedRpc: [...seedRpc],
+    });
+    if (typeof answer !== 'string') throw wrongAnswer('transfer');
+    return answer;
+  }
+
+  getBalance(): Promise<number> {
+    return Wallet.getBalanceByAddr(this.#address, this.config);
+  }
+
+  /** The balance in VAQ. */
+  static async getBalanceByAddr(address: string, config?: WalletConfig | null): Promise<number> {
+    const answer = await channel.invokeMethod('getBalance', {
+      address,
+      seedRpc: orDefault(config?.seedRpc),
+    });
+    if (typeof answer !== 'number') throw wrongAnswer('getBalance');
+    return answer;
+  }
+
+  /** The next nonce, counting the transaction pool when `txPool` is set. */
+  static async getNonceByAddress(
+    address: string,
+    txPool: boolean,
+    config: RpcConfig,
+  ): Promise<number> {
+    const answer = await channel.invokeMethod('getNonce', {
+      address,
+      txPool,
+      seedRpc: orDefault(config.seedRpc),
+    });
+    return integerAnswer('getNonce', answer);
+  }
+
+  static async getSubscription(
+    topic: string,
+    subscriber: string,
+    config: RpcConfig,
+  ): Promise<Record<string, unknown> | null> {
+    const answer = await channel.invokeMethod('getSubscription', {
+      topic,
+      subscriber,
+      seedRpc: orDefault(config.seedRpc),
+    });
+    return textKeyed('getSubscription', answer);
+  }
+
+  /** Subscriber to meta text, one page of a topic. */
+  static async getSubscribers(
+    topic: string,
+    offset: number,
+    limit: number,
+    meta: boolean,
+    txPool: boolean,
+    config: RpcConfig,
+  ): Promise<Record<string, unknown> | null> {
+    const answer = await channel.invokeMethod('getSubscribers', {
+      topic,
+      offset,
+      limit,
+      meta,
+      txPool,
+      subscriberHashPrefix: null,
+      seedRpc: orDefault(config.seedRpc),
+    });
+    return textKeyed('getSubscribers', answer);
+  }
+
+  static async getHeight(config: RpcConfig): Promise<number> {
+    const answer = await channel.invokeMethod('getHeight', { seedRpc: orDefault(config.seedRpc) });
+    return integerAnswer('getHeight', answer);
+  }
+
+  /** The servers of the list that answer in time, as the SDK orders them. */
+  static async measureSeedRPCServer(seedRpc: readonly string[]): Promise<string[]> {
+    const answer = await channel.invokeMethod('measureSeedRPCServer', {
+      seedRpc: orDefault(seedRpc),
+      timeout: MEASURE_TIMEOUT_MS,
+    });
+    const map = textKeyed('measureSeedRPCServer', answer);
+    const list = map?.seedRPCServerAddrList;
+    if (!Array.isArray(list)) return [];
+    return list.filter((entry): entry is string => typeof entry === 'string' && entry !== '');
+  }
+
+  /** The wallet address of a public key; null for anything that is not one. */
+  static async pubKeyToWalletAddr(publicKey: Uint8Array): Promise<string | null> {
+    try {
+      const answer = await channel.invokeMethod('pubKeyToWalletAddr', { pubKey: publicKey });
+      return typeof answer === 'string' && answer !== '' ? answer : null;
+    } catch {
+      return null;
+    }
+  }
+}
