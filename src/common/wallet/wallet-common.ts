@@ -3,6 +3,8 @@ import { UpdateWallet } from '../../blocs/wallet-events';
 import { isWalletLoaded } from '../../blocs/wallet-states';
 import { handleError } from '../../helpers/error';
 import { WalletType, type WalletSchema } from '../../schema/wallet';
+import { Wallet, WalletConfig } from '../../sdk/wallet';
+import { WalletStorage } from '../../storages/wallet-storage';
 import { delay } from '../../utils/clock';
 import { logger } from '../../utils/logger';
 import { Secret } from '../../utils/secret';
@@ -34,21 +36,11 @@ export interface WalletCommonDeps {
   bloc: () => WalletBloc | null;
 }
 
-function unwired(what: string): never {
-  throw new Error(`WalletCommon - ${what} is not wired`);
-}
-
-const UNWIRED_STORE: WalletCommonStore = {
-  getAll: async () => unwired('the wallet store'),
-  getDefaultAddress: async () => unwired('the wallet store'),
-  getKeystore: async () => unwired('the wallet store'),
-  getSeed: async () => unwired('the wallet store'),
-  getPassword: async () => unwired('the wallet store'),
-};
-
-const UNWIRED_CHAIN: VaqChainWallets = {
-  restoreAddress: async () => unwired('the chain wallet binding'),
-  getBalanceByAddr: async () => unwired('the chain wallet binding'),
+/** The chain wallet binding: a wallet config with the password alone uses the default server. */
+export const sdkVaqChain: VaqChainWallets = {
+  restoreAddress: async (keystore, password) =>
+    (await Wallet.restore(keystore, new WalletConfig({ password }))).address,
+  getBalanceByAddr: (address) => Wallet.getBalanceByAddr(address),
 };
 
 export interface BalanceQueryOptions {
@@ -64,8 +56,8 @@ export class WalletCommon extends Tag {
 
   constructor(deps: Partial<WalletCommonDeps> = {}) {
     super();
-    this.storage = deps.storage ?? UNWIRED_STORE;
-    this.#chain = deps.chain ?? UNWIRED_CHAIN;
+    this.storage = deps.storage ?? new WalletStorage();
+    this.#chain = deps.chain ?? sdkVaqChain;
     this.#bloc = deps.bloc ?? appWalletBloc;
     this.eth = deps.eth ?? WalletCommon.#openClient();
   }
