@@ -83,7 +83,7 @@ async function fling(page: Page, dy: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const start = Date.now() / 1000;
   const at = (step: number) => start + (step * 8) / 1000;
-  const send = (type: string, step: number, py: number) =>
+  const send = (type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', step: number, py: number) =>
     cdp.send('Input.dispatchMouseEvent', {
       type,
       x,
