@@ -100,15 +100,16 @@ export interface ClientCommonDeps {
 
 /** The locator's services and the installed ports, each read when first needed. */
 export const locatorClientDeps: ClientCommonDeps = {
-  application,
-  passwords: authorization,
-  wallets: walletCommon,
-  db: dbCommon,
-  chat: chatCommon,
-  chatIn: chatInCommon,
-  chatOut: chatOutCommon,
-  contacts: contactCommon,
-  walletBloc: appWalletBloc,
+  // Wrapped: the locator imports this module, so its accessors are read at call time.
+  application: () => application(),
+  passwords: () => authorization(),
+  wallets: () => walletCommon(),
+  db: () => dbCommon(),
+  chat: () => chatCommon(),
+  chatIn: () => chatInCommon(),
+  chatOut: () => chatOutCommon(),
+  contacts: () => contactCommon(),
+  walletBloc: () => appWalletBloc(),
   ui: () => (appUi.isInstalled() ? appUi.get() : null),
   connectivity: () => (connectivityPort.isInstalled() ? connectivityPort.get() : null),
 };
