@@ -4,10 +4,11 @@ import { DeviceInfoSchema } from '../../src/schema/device-info';
 import { DAY, HOUR } from '../../src/utils/duration';
 import { engineFixture, ME, PEER, T0, type EngineFixture } from './engine-fixture';
 
-vi.mock('../../src/common/locator', async (importOriginal) => {
+// The records draw avatar colours from the theme; messages read the own address.
+vi.mock('../../src/common/locator', async () => {
   const { LightTheme } = await import('../../src/theme/light-theme');
   const theme = new LightTheme();
-  return { ...(await importOriginal<object>()), application: () => ({ theme }) };
+  return { application: () => ({ theme }), clientCommon: () => ({ address: '0a'.repeat(32) }) };
 });
 
 let e: EngineFixture;

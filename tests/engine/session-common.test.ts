@@ -3,10 +3,11 @@ import { ContactType } from '../../src/schema/contact';
 import { MessageSchema, SessionType } from '../../src/schema/message';
 import { engineFixture, OTHER, PEER, type EngineFixture } from './engine-fixture';
 
-vi.mock('../../src/common/locator', async (importOriginal) => {
+// The records draw avatar colours from the theme; messages read the own address.
+vi.mock('../../src/common/locator', async () => {
   const { LightTheme } = await import('../../src/theme/light-theme');
   const theme = new LightTheme();
-  return { ...(await importOriginal<object>()), application: () => ({ theme }) };
+  return { application: () => ({ theme }), clientCommon: () => ({ address: '0a'.repeat(32) }) };
 });
 
 const TOPIC = '#news';

@@ -86,6 +86,9 @@ export class SessionCommon extends Tag {
       let unReadCount = options.unReadCount;
       if (unReadCount < 0)
         unReadCount = lastMsg && !lastMsg.isOutbound && lastMsg.canNotification ? 1 : 0;
+      // As in `update`: what arrives while the conversation is on screen is read.
+      if (this.messages().isTargetMessagePageVisible(targetId)) unReadCount = 0;
+      unReadCount = Math.max(0, unReadCount);
       const session = new SessionSchema({
         targetId,
         type,
