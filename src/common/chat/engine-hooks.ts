@@ -1,5 +1,4 @@
 import type { MessageSchema } from '../../schema/message';
-import { MessageStorage } from '../../storages/message-storage';
 import { logger } from '../../utils/logger';
 import { chatOutCommon, messageCommon } from '../locator';
 
@@ -106,6 +105,8 @@ export const locatorMessageBook: MessageBook = {
       'queryListByTargetVisible',
     );
     if (query) return query(targetId, targetType, limit, offset);
+    // Loaded on use: the stores load the locator, which loads this module.
+    const { MessageStorage } = await import('../../storages/message-storage');
     return MessageStorage.instance.queryListByTarget(targetId, targetType, limit, offset, {
       isDelete: false,
     });

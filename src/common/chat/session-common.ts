@@ -2,7 +2,7 @@ import { handleError } from '../../helpers/error';
 import { MessageSchema } from '../../schema/message';
 import { SessionSchema } from '../../schema/session';
 import { SessionType } from '../../schema/session-type';
-import { SessionStorage } from '../../storages/session-storage';
+import type { SessionStorage } from '../../storages/session-storage';
 import { Broadcast } from '../../utils/broadcast';
 import { now } from '../../utils/clock';
 import { logger } from '../../utils/logger';
@@ -17,7 +17,8 @@ export const SESSION_QUEUE_PREFIX = 'session_';
 
 /** What the sessions service reaches beyond its store; tests pass their own. */
 export interface SessionCommonDeps {
-  storage?: () => SessionStorage;
+  /** The store; loaded on first use, since the stores load the locator that loads this service. */
+  storage?: () => SessionStorage | Promise<SessionStorage>;
   messages?: () => Pick<
     MessageBook,
     'isTargetMessagePageVisible' | 'queryListByTargetVisible' | 'onSessionDelete'
@@ -49,13 +50,15 @@ export class SessionCommon extends Tag {
   private readonly update$ = new Broadcast<SessionSchema>();
   private readonly delete$ = new Broadcast<[string, number]>();
   private readonly queues = new Map<string, ParallelQueue>();
-  private readonly store: () => SessionStorage;
+  private readonly store: () => SessionStorage | Promise<SessionStorage>;
   private readonly messages: NonNullable<SessionCommonDeps['messages']>;
   private readonly contacts: NonNullable<SessionCommonDeps['contacts']>;
 
   constructor(deps: SessionCommonDeps = {}) {
     super();
-    this.store = deps.storage ?? (() => SessionStorage.instance);
+    this.store =
+      deps.storage ??
+      (async () => (await import('../../storages/session-storage')).SessionStorage.instance);
     this.messages = deps.messages ?? (() => locatorMessageBook);
     this.contacts = deps.contacts ?? contactCommon;
   }
@@ -100,7 +103,7 @@ export class SessionCommon extends Tag {
         const senderName = await this.senderNameOf(lastMsg);
         if (senderName) session.data = { senderName };
       }
-      const stored = await this.store().insert(session);
+      const stored = await (await this.store()).insert(session);
       if (!stored) {
         logger.w(`${this.TAG} - add - fail - targetId:${targetId} - type:${type}`);
         return null;
@@ -121,7 +124,7 @@ export class SessionCommon extends Tag {
   ): Promise<null> {
     if (!targetId) return null;
     await this.onQueue(targetId, 'update', async () => {
-      const session = await this.store().query(targetId, type);
+      const session = await (await this.store()).query(targetId, type);
       if (!session) {
         logger.w(`${this.TAG} - update - no session - targetId:${targetId} - type:${type}`);
         return null;
@@ -144,14 +147,14 @@ export class SessionCommon extends Tag {
         const stored = session.data['senderName'];
         if ((senderName ?? null) !== (stored == null ? null : String(stored))) {
           const data = { senderName };
-          if (await this.store().setData(targetId, type, data)) session.data = data;
+          if (await (await this.store()).setData(targetId, type, data)) session.data = data;
         }
       }
 
       session.lastMessageOptions = candidate ? candidate.toMap() : null;
       session.lastMessageAt = lastMessageAt;
       session.unReadCount = unReadCount;
-      if (await this.store().setLastMessageAndUnReadCount(session)) {
+      if (await (await this.store()).setLastMessageAndUnReadCount(session)) {
         await this.queryAndNotify(targetId, type);
       } else {
         logger.w(`${this.TAG} - update - fail - targetId:${targetId} - type:${type}`);
@@ -163,7 +166,7 @@ export class SessionCommon extends Tag {
 
   async query(targetId: string | null | undefined, type: number): Promise<SessionSchema | null> {
     if (!targetId) return null;
-    return this.store().query(targetId, type);
+    return (await this.store()).query(targetId, type);
   }
 
   async queryAndNotify(targetId: string | null | undefined, type: number): Promise<void> {
@@ -171,16 +174,16 @@ export class SessionCommon extends Tag {
     if (session) this.update$.add(session);
   }
 
-  queryListRecent(limit: number, offset: number): Promise<SessionSchema[]> {
-    return this.store().queryListRecent(limit, offset);
+  async queryListRecent(limit: number, offset: number): Promise<SessionSchema[]> {
+    return (await this.store()).queryListRecent(limit, offset);
   }
 
-  queryListBySearch(text: string): Promise<SessionSchema[]> {
-    return this.store().queryListBySearch(text);
+  async queryListBySearch(text: string): Promise<SessionSchema[]> {
+    return (await this.store()).queryListBySearch(text);
   }
 
-  totalUnReadCount(): Promise<number> {
-    return this.store().querySumUnReadCount();
+  async totalUnReadCount(): Promise<number> {
+    return (await this.store()).querySumUnReadCount();
   }
 
   /** Clears the unread count; every caller passes 0, the only count written this way. */
@@ -194,14 +197,14 @@ export class SessionCommon extends Tag {
       logger.w(`${this.TAG} - setUnReadCount - only 0 is written - count:${count}`);
       return false;
     }
-    const ok = await this.store().setUnReadCount(targetId, type);
+    const ok = await (await this.store()).setUnReadCount(targetId, type);
     if (ok) await this.queryAndNotify(targetId, type);
     return ok;
   }
 
   async setTop(targetId: string | null | undefined, type: number, top: boolean): Promise<boolean> {
     if (!targetId) return false;
-    const ok = await this.store().setTop(targetId, type, top);
+    const ok = await (await this.store()).setTop(targetId, type, top);
     if (ok) await this.queryAndNotify(targetId, type);
     return ok;
   }
@@ -213,7 +216,7 @@ export class SessionCommon extends Tag {
       logger.w(`${this.TAG} - delete - messages kept - targetId:${targetId} - type:${type}`);
       return false;
     }
-    const ok = await this.store().delete(targetId, type);
+    const ok = await (await this.store()).delete(targetId, type);
     if (ok) this.delete$.add([targetId, type]);
     return ok;
   }

@@ -5,7 +5,7 @@ import { ContactSchema, ContactType } from '../../schema/contact';
 import type { OptionsSchema } from '../../schema/options';
 import { convert2Local } from '../../schema/record-path';
 import type { DataMap } from '../../schema/record-rows';
-import { ContactStorage, type ContactListOptions } from '../../storages/contact-storage';
+import type { ContactListOptions, ContactStorage } from '../../storages/contact-storage';
 import type { Pairs } from '../../storages/store-pairs';
 import { Broadcast } from '../../utils/broadcast';
 import { now } from '../../utils/clock';
@@ -21,7 +21,8 @@ import { ownSeed } from './own-seed';
 
 /** What the contact service reaches beyond its store; tests pass their own. */
 export interface ContactCommonDeps {
-  storage?: () => ContactStorage;
+  /** The store; loaded on first use, since the stores load the locator that loads this service. */
+  storage?: () => ContactStorage | Promise<ContactStorage>;
   /** The relay client's chat address, or null. */
   ownAddress?: () => string | null;
   ownSeed?: () => Promise<Secret<Uint8Array> | null>;
@@ -44,13 +45,15 @@ export class ContactCommon extends Tag {
   private readonly add$ = new Broadcast<ContactSchema>();
   private readonly update$ = new Broadcast<ContactSchema>();
   private readonly meUpdate$ = new Broadcast<ContactSchema>();
-  private readonly store: () => ContactStorage;
+  private readonly store: () => ContactStorage | Promise<ContactStorage>;
   private readonly ownAddress: () => string | null;
   private readonly seed: () => Promise<Secret<Uint8Array> | null>;
 
   constructor(deps: ContactCommonDeps = {}) {
     super();
-    this.store = deps.storage ?? (() => ContactStorage.instance);
+    this.store =
+      deps.storage ??
+      (async () => (await import('../../storages/contact-storage')).ContactStorage.instance);
     this.ownAddress = deps.ownAddress ?? (() => clientCommon().address);
     this.seed = deps.ownSeed ?? ownSeed;
   }
@@ -88,8 +91,9 @@ export class ContactCommon extends Tag {
     }
     let me = candidates[0] ?? null;
     if (!me && selfAddress) {
-      me = await this.store().query(selfAddress);
-      if (me && (await this.store().setType(selfAddress, ContactType.me))) me.type = ContactType.me;
+      me = await (await this.store()).query(selfAddress);
+      if (me && (await (await this.store()).setType(selfAddress, ContactType.me)))
+        me.type = ContactType.me;
     }
     if (!me && selfAddress && canAdd) me = await this.addByType(selfAddress, ContactType.me);
     if (!me) {
@@ -112,7 +116,7 @@ export class ContactCommon extends Tag {
     const { fetchWalletAddress = true, notify = false } = options;
     if (!record || !record.address) return null;
     if (fetchWalletAddress) await record.loadWalletAddress();
-    const stored = await this.store().insert(record);
+    const stored = await (await this.store()).insert(record);
     if (!stored) {
       logger.w(`${this.TAG} - add - fail - address:${record.address}`);
       return null;
@@ -140,18 +144,18 @@ export class ContactCommon extends Tag {
     options: { fetchWalletAddress?: boolean } = {},
   ): Promise<ContactSchema | null> {
     if (!address) return null;
-    const record = await this.store().query(address);
+    const record = await (await this.store()).query(address);
     if (record && (options.fetchWalletAddress ?? true)) await this.refreshWalletAddress(record);
     return record;
   }
 
-  queryList(limit: number, options: ContactListOptions = {}): Promise<ContactSchema[]> {
-    return this.store().queryList(limit, options);
+  async queryList(limit: number, options: ContactListOptions = {}): Promise<ContactSchema[]> {
+    return (await this.store()).queryList(limit, options);
   }
 
   async queryListByAddress(addresses: readonly string[]): Promise<ContactSchema[]> {
     if (addresses.length === 0) return [];
-    const found = await this.store().queryListByAddress(addresses);
+    const found = await (await this.store()).queryListByAddress(addresses);
     if (found.length < addresses.length) {
       logger.w(
         `${this.TAG} - queryListByAddress - some missing - asked:${addresses.length} - found:${found.length}`,
@@ -177,7 +181,7 @@ export class ContactCommon extends Tag {
     return this.changed(
       'setType',
       address,
-      await this.store().setType(address, type),
+      await (await this.store()).setType(address, type),
       notify,
       `type:${type}`,
     );
@@ -188,7 +192,7 @@ export class ContactCommon extends Tag {
     return this.changed(
       'setTop',
       address,
-      await this.store().setTop(address, top),
+      await (await this.store()).setTop(address, top),
       true,
       `top:${top}`,
     );
@@ -212,7 +216,7 @@ export class ContactCommon extends Tag {
     open: boolean,
   ): Promise<OptionsSchema | null> {
     if (!address) return null;
-    const options = await this.store().setNotificationOpen(address, open);
+    const options = await (await this.store()).setNotificationOpen(address, open);
     this.changed('setNotificationOpen', address, options !== null, true, `open:${open}`);
     return options;
   }
@@ -224,7 +228,7 @@ export class ContactCommon extends Tag {
     updateAt: number | null | undefined,
   ): Promise<OptionsSchema | null> {
     if (!address) return null;
-    const options = await this.store().setBurning(address, seconds, updateAt);
+    const options = await (await this.store()).setBurning(address, seconds, updateAt);
     const pairs = `seconds:${textOf(seconds)} - updateAt:${textOf(updateAt)}`;
     this.changed('setOptionsBurn', address, options !== null, true, pairs);
     return options;
@@ -248,7 +252,7 @@ export class ContactCommon extends Tag {
     options: { notify?: boolean } = {},
   ): Promise<boolean> {
     if (!address) return false;
-    const ok = await this.store().setWalletAddress(address, walletAddress);
+    const ok = await (await this.store()).setWalletAddress(address, walletAddress);
     return this.changed(
       'setWalletAddress',
       address,
@@ -273,7 +277,7 @@ export class ContactCommon extends Tag {
     lastName: string | null | undefined,
   ): Promise<string | null> {
     if (!address) return null;
-    const ok = await this.store().setFullName(address, firstName ?? '', lastName ?? '');
+    const ok = await (await this.store()).setFullName(address, firstName ?? '', lastName ?? '');
     this.changed(
       'setOtherFullName',
       address,
@@ -293,7 +297,7 @@ export class ContactCommon extends Tag {
   ): Promise<string | null> {
     if (!address) return null;
     const path = convert2Local(avatar?.path);
-    const ok = await this.store().setAvatar(address, path);
+    const ok = await (await this.store()).setAvatar(address, path);
     this.changed('setOtherAvatar', address, ok, false, `avatar:${textOf(path)}`);
     if (!ok) return null;
     return (await this.setProfileVersion(address, profileVersion)) ? profileVersion : null;
@@ -304,7 +308,7 @@ export class ContactCommon extends Tag {
     remarkName: string | null | undefined,
   ): Promise<boolean> {
     if (!address) return false;
-    const ok = await this.store().setRemarkName(address, remarkName ?? '');
+    const ok = await (await this.store()).setRemarkName(address, remarkName ?? '');
     return this.changed(
       'setOtherRemarkName',
       address,
@@ -334,7 +338,7 @@ export class ContactCommon extends Tag {
     if (!address) return null;
     const version = uuidV4();
     if (!(await this.setProfileVersion(address, version))) return null;
-    const ok = await this.store().setFullName(address, firstName, '');
+    const ok = await (await this.store()).setFullName(address, firstName, '');
     return this.changed('setSelfFullName', address, ok, true, `firstName:${firstName}`)
       ? version
       : null;
@@ -349,7 +353,7 @@ export class ContactCommon extends Tag {
     const version = uuidV4();
     if (!(await this.setProfileVersion(address, version))) return null;
     const path = convert2Local(avatar?.path);
-    const ok = await this.store().setAvatar(address, path);
+    const ok = await (await this.store()).setAvatar(address, path);
     return this.changed('setSelfAvatar', address, ok, true, `avatar:${textOf(path)}`)
       ? version
       : null;
@@ -361,7 +365,7 @@ export class ContactCommon extends Tag {
     dels: readonly string[] | null | undefined,
   ): Promise<DataMap | null> {
     if (!address) return null;
-    const data = await this.store().setDataItemMapChange(address, adds, dels);
+    const data = await (await this.store()).setDataItemMapChange(address, adds, dels);
     this.changed('setReceivedMessages', address, data !== null, false, '');
     return data;
   }
@@ -441,7 +445,7 @@ export class ContactCommon extends Tag {
     notify: boolean,
   ): Promise<DataMap | null> {
     if (!address) return null;
-    const data = await this.store().setData(address, pairs);
+    const data = await (await this.store()).setData(address, pairs);
     this.changed(operation, address, data !== null, notify, `keys:${Object.keys(pairs).join(',')}`);
     return data;
   }

@@ -1,6 +1,6 @@
 import { DeviceInfoSchema } from '../../schema/device-info';
 import type { DataMap } from '../../schema/record-rows';
-import { DeviceInfoStorage } from '../../storages/device-info-storage';
+import type { DeviceInfoStorage } from '../../storages/device-info-storage';
 import { DAY } from '../../utils/duration';
 import { now } from '../../utils/clock';
 import { logger } from '../../utils/logger';
@@ -18,7 +18,8 @@ export const QUEUE_MIN_APP_VERSION = 282;
 
 /** What the device service reaches beyond its store; tests pass their own. */
 export interface DeviceInfoCommonDeps {
-  storage?: () => DeviceInfoStorage;
+  /** The store; loaded on first use, since the stores load the locator that loads this service. */
+  storage?: () => DeviceInfoStorage | Promise<DeviceInfoStorage>;
   /** The relay client's chat address, or null. */
   ownAddress?: () => string | null;
   /** This device's push token with its platform prefix; null or "" when none. */
@@ -30,13 +31,15 @@ export interface DeviceInfoCommonDeps {
  * Push tokens are never written to the log.
  */
 export class DeviceInfoCommon extends Tag {
-  private readonly store: () => DeviceInfoStorage;
+  private readonly store: () => DeviceInfoStorage | Promise<DeviceInfoStorage>;
   private readonly ownAddress: () => string | null;
   private readonly fetchToken: () => Promise<string | null>;
 
   constructor(deps: DeviceInfoCommonDeps = {}) {
     super();
-    this.store = deps.storage ?? (() => DeviceInfoStorage.instance);
+    this.store =
+      deps.storage ??
+      (async () => (await import('../../storages/device-info-storage')).DeviceInfoStorage.instance);
     this.ownAddress = deps.ownAddress ?? (() => clientCommon().address);
     // Until the push token source is wired, this device has no token.
     this.fetchToken = deps.fetchDeviceToken ?? (async () => null);
@@ -92,7 +95,7 @@ export class DeviceInfoCommon extends Tag {
   /** Stores the record unless its pair is stored; the stored record either way. */
   async add(record: DeviceInfoSchema | null): Promise<DeviceInfoSchema | null> {
     if (!record || !record.contactAddress || !record.deviceId) return null;
-    const stored = await this.store().insert(record);
+    const stored = await (await this.store()).insert(record);
     if (!stored) logger.w(`${this.TAG} - add - fail - ${pairText(record)}`);
     else logger.d(`${this.TAG} - add - success - ${pairText(stored)}`);
     return stored;
@@ -103,22 +106,22 @@ export class DeviceInfoCommon extends Tag {
     deviceId: string | null | undefined,
   ): Promise<DeviceInfoSchema | null> {
     if (!address) return null;
-    return this.store().query(address, deviceId);
+    return (await this.store()).query(address, deviceId);
   }
 
   async queryLatest(address: string | null | undefined): Promise<DeviceInfoSchema | null> {
     if (!address) return null;
-    return this.store().queryLatest(address);
+    return (await this.store()).queryLatest(address);
   }
 
   async queryListLatest(address: string | null | undefined): Promise<DeviceInfoSchema[]> {
     if (!address) return [];
-    return this.store().queryListLatest(address);
+    return (await this.store()).queryListLatest(address);
   }
 
   async queryListByContactAddress(addresses: readonly string[]): Promise<DeviceInfoSchema[]> {
     if (addresses.length === 0) return [];
-    return this.store().queryListByContactAddress(addresses);
+    return (await this.store()).queryListByContactAddress(addresses);
   }
 
   /**
@@ -153,7 +156,7 @@ export class DeviceInfoCommon extends Tag {
     token: string | null | undefined,
   ): Promise<boolean> {
     if (!address) return false;
-    const ok = await this.store().setDeviceToken(address, deviceId, token ?? '');
+    const ok = await (await this.store()).setDeviceToken(address, deviceId, token ?? '');
     // The token itself stays out of the log: it addresses the device's push channel.
     this.logged('setDeviceToken', ok, `${pairOf(address, deviceId)} - hasToken:${!!token}`);
     return ok;
@@ -165,7 +168,7 @@ export class DeviceInfoCommon extends Tag {
     onlineAt: number,
   ): Promise<boolean> {
     if (!address) return false;
-    const ok = await this.store().setOnlineAt(address, deviceId, onlineAt);
+    const ok = await (await this.store()).setOnlineAt(address, deviceId, onlineAt);
     this.logged('setOnlineAt', ok, `${pairOf(address, deviceId)} - onlineAt:${onlineAt}`);
     return ok;
   }
@@ -280,7 +283,7 @@ export class DeviceInfoCommon extends Tag {
     dels: readonly number[],
   ): Promise<boolean> {
     if (!address) return false;
-    const data = await this.store().setDataItemListChange(address, deviceId, adds, dels);
+    const data = await (await this.store()).setDataItemListChange(address, deviceId, adds, dels);
     this.logged('setLostReceiveMessageQueueIds', data !== null, pairOf(address, deviceId));
     return data !== null;
   }
@@ -292,7 +295,7 @@ export class DeviceInfoCommon extends Tag {
     dels: readonly number[],
   ): Promise<boolean> {
     if (!address) return false;
-    const data = await this.store().setDataItemMapChange(address, deviceId, adds, dels);
+    const data = await (await this.store()).setDataItemMapChange(address, deviceId, adds, dels);
     this.logged('setSendingMessageQueueIds', data !== null, pairOf(address, deviceId));
     return data !== null;
   }
@@ -314,7 +317,7 @@ export class DeviceInfoCommon extends Tag {
     pairs: DataMap,
   ): Promise<DataMap | null> {
     if (!address) return null;
-    const data = await this.store().setData(address, deviceId, pairs);
+    const data = await (await this.store()).setData(address, deviceId, pairs);
     this.logged(
       operation,
       data !== null,
