@@ -6,6 +6,7 @@ import { crashReporterPort } from '../../src/platform/crash-reporter';
 import { devicePort } from '../../src/platform/device-port';
 import { filesPort } from '../../src/platform/files-port';
 import { keyValuePort } from '../../src/platform/key-value-port';
+import { connectivityPort } from '../../src/platform/connectivity-port';
 import { lifecyclePort } from '../../src/platform/lifecycle-port';
 import { secureStorePort } from '../../src/platform/secure-store-port';
 import { systemPort } from '../../src/platform/system-port';
@@ -13,6 +14,7 @@ import { uiShell } from '../../src/platform/ui-shell';
 import { uncaughtErrorSource } from '../../src/platform/uncaught-errors';
 import { logger } from '../../src/utils/logger';
 import { HttpCrashReporter } from '../common/http-crash-reporter';
+import { BrowserConnectivity } from './connectivity';
 import { installNetworkChannels } from '../common/sdk-install';
 import { browserSocketFactory } from '../sdk/browser-socket';
 import { OpfsFiles } from './opfs-files';
@@ -21,6 +23,7 @@ import { WebDevice } from './web-device';
 import { WebKeyValueStore } from './web-key-value-store';
 import { PageLifecycle } from './web-lifecycle';
 import { WebSystem } from './web-system';
+import { WebAuthnBiometrics } from './webauthn-biometrics';
 import { WebSqliteDriver } from './sqlite-driver';
 import { sqlEnginePort } from '../../src/platform/sql-port';
 import { WindowUncaughtErrors } from './window-uncaught-errors';
@@ -47,12 +50,13 @@ export function installWebPlatform(options: WebPlatformOptions): void {
   filesPort.install(files);
   devicePort.install(new WebDevice(preferences));
   sqlEnginePort.install(new WebSqliteDriver());
+  connectivityPort.install(new BrowserConnectivity());
   lifecyclePort.install(new PageLifecycle());
   systemPort.install(new WebSystem(files));
   crashReporterPort.install(new HttpCrashReporter());
   installNetworkChannels(browserSocketFactory());
   uncaughtErrorSource.install(new WindowUncaughtErrors());
-  biometricPort.install({ canCheckBiometrics: async () => false, authenticate: async () => false });
+  biometricPort.install(new WebAuthnBiometrics());
   localNotificationPort.install({
     show: async (id, title, body) => {
       if ('Notification' in window && Notification.permission === 'granted') {
