@@ -115,10 +115,21 @@ export class ChatInCommon extends Tag {
     logger.i(`${this.TAG} - pause - reset:${reset}`);
   }
 
-  /** Queues the message on its target's queue; completes once queued, not handled. */
+  /** Queues the message on its target's queue; completes once queued, not handled. Never fails. */
   async onMessageReceive(
     message: MessageSchema | null | undefined,
-    { onAdd, priority = false }: ReceiveOptions = {},
+    options: ReceiveOptions = {},
+  ): Promise<void> {
+    try {
+      await this.enqueue(message, options);
+    } catch (error) {
+      handleError(error, stackOf(error));
+    }
+  }
+
+  private async enqueue(
+    message: MessageSchema | null | undefined,
+    { onAdd, priority = false }: ReceiveOptions,
   ): Promise<void> {
     if (!message || !message.targetId || !message.contentType) {
       logger.e(`${this.TAG} - onMessageReceive - message wrong - message:${String(message)}`);

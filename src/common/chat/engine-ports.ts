@@ -6,7 +6,6 @@ import type { SubscriberSchema } from '../../schema/subscriber';
 import type { TopicSchema } from '../../schema/topic';
 import type { OnMessage } from '../../sdk/on-message';
 import { logger } from '../../utils/logger';
-import { ClientConnectStatus } from '../client/client-common';
 import {
   chatCommon,
   clientCommon,
@@ -15,26 +14,17 @@ import {
   privateGroupCommon,
   subscriberCommon,
 } from '../locator';
+import { operationOf } from './engine-hooks';
 
 /*
  * What the send and receive pipelines and the message service use of the services
- * built beside them (the relay client manager, contacts, devices, sessions, topics and
- * groups). Each is reached through the locator by the operation's own name; while a
- * service does not offer an operation yet, the port answers as an empty store would
- * (null, false, nothing), so the pipelines run on their own. Tests pass their own.
+ * around them, each through the locator. The operations of services that are not
+ * built yet (attachment transfers, topics, private groups) are reached by name; while
+ * a service does not offer one, the port answers as an empty store would (null,
+ * false, nothing), so the pipelines run on their own. Tests pass their own.
  */
 
-type Fn = (...args: never[]) => unknown;
-
-/** The named operation of a service, bound, or null when the service has none yet. */
-export function operationOf<F extends Fn>(owner: object, name: string): F | null {
-  const value: unknown = Reflect.get(owner, name);
-  return typeof value === 'function' ? (value.bind(owner) as F) : null;
-}
-
-function fieldOf(owner: object, name: string): unknown {
-  return Reflect.get(owner, name);
-}
+export { operationOf };
 
 function missing(operation: string): void {
   logger.d(`EnginePorts - ${operation} - not offered yet`);
@@ -69,36 +59,22 @@ export const locatorClientLink: ClientLink = {
     return clientCommon().status;
   },
   get client() {
-    const client = fieldOf(clientCommon(), 'client');
-    return client && typeof client === 'object' ? (client as RelaySender) : null;
+    return clientCommon().client;
   },
   get address() {
     return clientCommon().address;
   },
   get isClientReconnecting() {
-    const owner = clientCommon();
-    const value = fieldOf(owner, 'isClientReconnecting');
-    if (typeof value === 'function') return (value as () => boolean).call(owner);
-    return value === true;
+    return clientCommon().isClientReconnecting;
   },
-  async checkClientOk(tag, options = {}) {
-    const check = operationOf<ClientLink['checkClientOk']>(clientCommon(), 'checkClientOk');
-    if (check) return check(tag, options);
-    return this.client !== null && this.status === ClientConnectStatus.connected;
+  checkClientOk(tag, options = {}) {
+    return clientCommon().checkClientOk(tag, options);
   },
-  async reconnect(options = {}) {
-    const reconnect = operationOf<ClientLink['reconnect']>(clientCommon(), 'reconnect');
-    if (!reconnect) {
-      missing('reconnect');
-      return false;
-    }
-    return reconnect(options);
+  reconnect(options = {}) {
+    return clientCommon().reconnect(options);
   },
   getPublicKey() {
-    const get = operationOf<() => string | null>(clientCommon(), 'getPublicKey');
-    if (get) return get();
-    const address = this.address;
-    return address ? address.slice(address.lastIndexOf('.') + 1) : address;
+    return clientCommon().getPublicKey();
   },
 };
 
@@ -122,32 +98,20 @@ export interface ContactBook {
 }
 
 export const locatorContactBook: ContactBook = {
-  async query(address, options = {}) {
-    return await contactCommon().query(address ?? null, options);
+  query(address, options = {}) {
+    return contactCommon().query(address, options);
   },
-  async queryListByAddress(addresses) {
-    const query = operationOf<ContactBook['queryListByAddress']>(
-      contactCommon(),
-      'queryListByAddress',
-    );
-    return query ? query(addresses) : [];
+  queryListByAddress(addresses) {
+    return contactCommon().queryListByAddress(addresses);
   },
   isBlocked(address) {
-    return contactCommon().isBlocked(address ?? null);
+    return contactCommon().isBlocked(address);
   },
-  async getMe(options = {}) {
-    return await contactCommon().getMe(options);
+  getMe(options = {}) {
+    return contactCommon().getMe(options);
   },
-  async setReceivedMessages(address, adds, dels) {
-    const set = operationOf<ContactBook['setReceivedMessages']>(
-      contactCommon(),
-      'setReceivedMessages',
-    );
-    if (!set) {
-      missing('setReceivedMessages');
-      return null;
-    }
-    return set(address, adds, dels);
+  setReceivedMessages(address, adds, dels) {
+    return contactCommon().setReceivedMessages(address, adds, dels);
   },
 };
 
@@ -160,21 +124,14 @@ export interface DeviceBook {
 }
 
 export const locatorDeviceBook: DeviceBook = {
-  async queryLatest(address) {
-    const query = operationOf<DeviceBook['queryLatest']>(deviceInfoCommon(), 'queryLatest');
-    return query ? query(address) : null;
+  queryLatest(address) {
+    return deviceInfoCommon().queryLatest(address);
   },
-  async queryDeviceTokenList(address) {
-    const query = operationOf<DeviceBook['queryDeviceTokenList']>(
-      deviceInfoCommon(),
-      'queryDeviceTokenList',
-    );
-    return query ? query(address) : [];
+  queryDeviceTokenList(address) {
+    return deviceInfoCommon().queryDeviceTokenList(address);
   },
   splitQueueIds(text) {
-    const split = operationOf<DeviceBook['splitQueueIds']>(deviceInfoCommon(), 'splitQueueIds');
-    if (split) return split(text);
-    return (text ?? '').split('_::_');
+    return deviceInfoCommon().splitQueueIds(text);
   },
 };
 
@@ -190,38 +147,28 @@ export interface ChatBook {
   startIpfsThumbnailDownload(message: MessageSchema): Promise<unknown>;
 }
 
-function chatOperation<K extends keyof ChatBook>(name: K): ChatBook[K] | null {
-  return operationOf<ChatBook[K]>(chatCommon(), name);
-}
-
 export const locatorChatBook: ChatBook = {
-  async sessionHandle(message) {
-    const handle = chatOperation('sessionHandle');
-    if (handle) await handle(message);
-    else missing('sessionHandle');
+  sessionHandle(message) {
+    return chatCommon().sessionHandle(message);
   },
-  async contactHandle(message) {
-    const handle = chatOperation('contactHandle');
-    return handle ? handle(message) : null;
+  contactHandle(message) {
+    return chatCommon().contactHandle(message);
   },
-  async deviceInfoHandle(message) {
-    const handle = chatOperation('deviceInfoHandle');
-    return handle ? handle(message) : null;
+  deviceInfoHandle(message) {
+    return chatCommon().deviceInfoHandle(message);
   },
-  async topicHandle(message) {
-    const handle = chatOperation('topicHandle');
-    return handle ? handle(message) : null;
+  topicHandle(message) {
+    return chatCommon().topicHandle(message);
   },
-  async subscriberHandle(message, topic) {
-    const handle = chatOperation('subscriberHandle');
-    return handle ? handle(message, topic) : null;
+  subscriberHandle(message, topic) {
+    return chatCommon().subscriberHandle(message, topic);
   },
-  async privateGroupHandle(message) {
-    const handle = chatOperation('privateGroupHandle');
-    return handle ? handle(message) : null;
+  privateGroupHandle(message) {
+    return chatCommon().privateGroupHandle(message);
   },
+  // The attachment transfers come later; until then no upload or download starts.
   async startIpfsUpload(msgId) {
-    const start = chatOperation('startIpfsUpload');
+    const start = operationOf<ChatBook['startIpfsUpload']>(chatCommon(), 'startIpfsUpload');
     if (!start) {
       missing('startIpfsUpload');
       return null;
@@ -229,7 +176,10 @@ export const locatorChatBook: ChatBook = {
     return start(msgId);
   },
   async startIpfsThumbnailDownload(message) {
-    const start = chatOperation('startIpfsThumbnailDownload');
+    const start = operationOf<ChatBook['startIpfsThumbnailDownload']>(
+      chatCommon(),
+      'startIpfsThumbnailDownload',
+    );
     if (!start) {
       missing('startIpfsThumbnailDownload');
       return null;

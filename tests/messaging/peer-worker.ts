@@ -1,0 +1,154 @@
+import { parentPort, workerData } from 'node:worker_threads';
+import { startHeadlessPeer, statusReached } from '../../scripts/headless-peer';
+import { ClientConnectStatus } from '../../src/common/client/client-common';
+import {
+  chatOutCommon,
+  clientCommon,
+  contactCommon,
+  dbCommon,
+  messageCommon,
+  walletCommon,
+} from '../../src/common/locator';
+import { Settings } from '../../src/common/settings';
+import { LocalFile, isLocalFile } from '../../src/helpers/local-file';
+import { filesPort } from '../../src/platform/files-port';
+import { ContactSchema, ContactType } from '../../src/schema/contact';
+import { MessageSchema, SessionType } from '../../src/schema/message';
+import { MessageData } from '../../src/schema/message-data';
+
+/*
+ * One peer of the two-peer tests, in a worker thread of its own (the locator is
+ * process-wide, so two peers never share a module graph). It signs in against the
+ * devnet and then runs the operations the test posts to it, one reply per request.
+ */
+
+interface Request {
+  id: number;
+  op: string;
+  args: unknown[];
+}
+
+const { dataDir, seedRpc, envPath } = workerData as {
+  dataDir: string;
+  seedRpc: string;
+  envPath: string;
+};
+
+function contactOf(address: string): ContactSchema {
+  return ContactSchema.create(address, ContactType.friend)!;
+}
+
+/** What the test reads of a stored message. */
+function summary(message: MessageSchema | null) {
+  if (!message) return null;
+  return {
+    msgId: message.msgId,
+    status: message.status,
+    isDelete: message.isDelete,
+    isOutbound: message.isOutbound,
+    contentType: message.contentType,
+    sender: message.sender,
+    content: isLocalFile(message.content) ? { path: message.content.path } : message.content,
+  };
+}
+
+const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
+  async address() {
+    return clientCommon().address;
+  },
+  async documents() {
+    return Settings.applicationRootDirectory;
+  },
+  async sendText(to: string, text: string) {
+    return summary(await chatOutCommon().sendText(contactOf(to), text));
+  },
+  async writeFile(name: string, bytes: number[]) {
+    const path = `${Settings.applicationRootDirectory}/${name}`;
+    await filesPort.get().writeBytes(path, Uint8Array.from(bytes));
+    return path;
+  },
+  async sendImage(to: string, path: string) {
+    return summary(await chatOutCommon().sendImage(contactOf(to), new LocalFile(path)));
+  },
+  async sendAudio(to: string, path: string, duration: number) {
+    return summary(await chatOutCommon().sendAudio(contactOf(to), new LocalFile(path), duration));
+  },
+  async sendRevoke(msgId: string) {
+    return chatOutCommon().sendRevoke(msgId);
+  },
+  /** A revoke naming any message id, as a peer could send it. */
+  async sendRevokeOf(to: string, msgId: string) {
+    return (await chatOutCommon().sendMsg([to], MessageData.getRevoke(msgId)))?.messageId != null;
+  },
+  /** The same text payload `times` times, each as a relay message of its own. */
+  async sendSamePayload(to: string, text: string, times: number) {
+    const message = MessageSchema.fromSend(to, SessionType.contact, 'text', text);
+    const data = MessageData.getText(message);
+    for (let i = 0; i < times; i++) await chatOutCommon().sendMsg([to], data);
+    return message.msgId;
+  },
+  /** `count` texts sent without storing them, as fast as the send queue takes them. */
+  async sendMany(to: string, count: number) {
+    const sends: Promise<unknown>[] = [];
+    for (let i = 0; i < count; i++) {
+      const message = MessageSchema.fromSend(to, SessionType.contact, 'text', `catch-up ${i}`);
+      sends.push(chatOutCommon().sendMsg([to], MessageData.getText(message)));
+    }
+    await Promise.all(sends);
+    return count;
+  },
+  async query(msgId: string) {
+    return summary(await messageCommon().query(msgId));
+  },
+  async fileExists(path: string) {
+    return filesPort.get().exists(path);
+  },
+  async readAll(from: string) {
+    return messageCommon().readOtherSideMessagesBySelf(from, SessionType.contact);
+  },
+  async countFrom(from: string, status: number | null) {
+    const database = dbCommon().database;
+    if (!database) return 0;
+    const rows = await database.rawQuery(
+      `SELECT COUNT(*) AS n FROM message_v7 WHERE target_id = ? AND is_outbound = 0${
+        status === null ? '' : ' AND status >= ?'
+      }`,
+      status === null ? [from] : [from, status],
+    );
+    return Number(rows[0]?.['n'] ?? 0);
+  },
+  async signOut() {
+    await clientCommon().signOut(false, true);
+    return clientCommon().status;
+  },
+  async signIn() {
+    const wallet = await walletCommon().getDefault();
+    if (!wallet) throw new Error('no default wallet');
+    const connected = statusReached(clientCommon(), ClientConnectStatus.connected);
+    if (!(await clientCommon().signIn(wallet))) throw new Error('the sign-in failed');
+    await connected;
+    return clientCommon().status;
+  },
+  async addContact(address: string) {
+    return (await contactCommon().addByType(address, ContactType.friend)) !== null;
+  },
+};
+
+async function serve(request: Request): Promise<void> {
+  try {
+    const operation = operations[request.op];
+    if (!operation) throw new Error(`no operation ${request.op}`);
+    const result = await operation(...(request.args as never[]));
+    parentPort?.postMessage({ id: request.id, result });
+  } catch (error) {
+    parentPort?.postMessage({ id: request.id, error: String(error) });
+  }
+}
+
+async function start(): Promise<void> {
+  const peer = await startHeadlessPeer({ dataDir, seedRpc, envPath });
+  parentPort?.on('message', (request: Request) => void serve(request));
+  parentPort?.postMessage({ ready: peer.address });
+}
+
+start().catch((error: unknown) => parentPort?.postMessage({ failed: String(error) }));
