@@ -7,7 +7,7 @@ import { convert2Local } from '../../schema/record-path';
 import type { DataMap } from '../../schema/record-rows';
 import type { ContactListOptions, ContactStorage } from '../../storages/contact-storage';
 import type { Pairs } from '../../storages/store-pairs';
-import { Broadcast } from '../../utils/broadcast';
+import { Broadcast, type Sink } from '../../utils/broadcast';
 import { now } from '../../utils/clock';
 import { drop } from '../../utils/drop';
 import { logger } from '../../utils/logger';
@@ -64,6 +64,11 @@ export class ContactCommon extends Tag {
 
   get updateStream() {
     return this.update$.stream;
+  }
+
+  /** Where the user's own contact is announced to the screens that show it. */
+  get meUpdateSink(): Sink<ContactSchema> {
+    return this.meUpdate$;
   }
 
   get meUpdateStream() {
