@@ -254,8 +254,8 @@ export async function engineFixture() {
     application: () => app,
   });
   const messages: MessageCommon = new MessageCommon({
-    store: () => store,
-    pieces: () => pieces,
+    store: async () => store,
+    pieces: async () => pieces,
     application: () => app,
     contacts: () => contacts,
     groups: () => groups,

@@ -20,7 +20,11 @@ let b: WorkerPeer;
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'kivelto-two-peers-'));
-  devnet = await startDevnet({ port: 0, dataDir: join(dir, 'devnet'), chain: { blockIntervalMs: 0 } });
+  devnet = await startDevnet({
+    port: 0,
+    dataDir: join(dir, 'devnet'),
+    chain: { blockIntervalMs: 0 },
+  });
   [a, b] = await Promise.all([
     WorkerPeer.start(join(dir, 'a'), devnet.url),
     WorkerPeer.start(join(dir, 'b'), devnet.url),
@@ -75,13 +79,10 @@ describe('two peers over the devnet', () => {
     await statusReaches(b, fromA.msgId, 10);
     expect(await a.call<boolean>('sendRevoke', fromA.msgId)).toBe(true);
     expect(await a.call<boolean>('sendRevokeOf', b.address, fromB.msgId)).toBe(true);
-    await eventually(
-      async () => {
-        const copy = await query(b, fromA.msgId);
-        return copy === null || copy.isDelete;
-      },
-      'the revoked copy to go',
-    );
+    await eventually(async () => {
+      const copy = await query(b, fromA.msgId);
+      return copy === null || copy.isDelete;
+    }, 'the revoked copy to go');
     const kept = await query(b, fromB.msgId);
     expect(kept?.isDelete).toBe(false);
   });

@@ -1,7 +1,8 @@
 import { handleError, stackOf } from '../../helpers/error';
 import type { ContactSchema } from '../../schema/contact';
 import type { DeviceInfoSchema } from '../../schema/device-info';
-import { MessageContentType as T, type MessageSchema } from '../../schema/message';
+import { type MessageSchema } from '../../schema/message';
+import { MessageContentType as T } from '../../schema/message-content-type';
 import { LOCAL_SEND_KEYS, MessageOptions, MessageOptionsKey } from '../../schema/message-options';
 import { SubscriberStatus } from '../../schema/subscriber';
 import { delay, now } from '../../utils/clock';

@@ -58,7 +58,7 @@ export async function receiveMedia(
   const stored = await storeAndAnnounce(chatIn, message);
   if (message.options.get(MessageOptionsKey.fromPiece) === true) {
     detach(
-      chatIn.messages().pieces().deleteByOrigin({
+      (await chatIn.messages().pieces()).deleteByOrigin({
         msgId: message.msgId,
         sender: message.sender,
         targetId: message.targetId,
@@ -100,7 +100,7 @@ export async function receiveRevoke(
   if (!revoked) return false;
   const author = revoked.isOutbound ? chatIn.client().address : revoked.sender;
   if (!author || message.sender !== author) return false;
-  await messages.store().updateIsDelete(revoked.msgId);
+  await (await messages.store()).updateIsDelete(revoked.msgId);
   await messages.messageDelete(revoked);
   return true;
 }

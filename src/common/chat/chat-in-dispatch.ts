@@ -1,4 +1,4 @@
-import { MessageContentType as T } from '../../schema/message';
+import { MessageContentType as T } from '../../schema/message-content-type';
 
 /** How the receive pipeline treats one content type. */
 export interface DispatchEntry {

@@ -1,16 +1,10 @@
 import { isLocalFile, LocalFile } from '../../helpers/local-file';
 import { ContactSchema } from '../../schema/contact';
-import {
-  MessageContentType as T,
-  MessageSchema,
-  MessageStatus,
-  SessionType,
-} from '../../schema/message';
+import { MessageSchema, MessageStatus, SessionType } from '../../schema/message';
+import { MessageContentType as T } from '../../schema/message-content-type';
 import { MessageData } from '../../schema/message-data';
 import { IpfsState, MessageOptions } from '../../schema/message-options';
-import { PrivateGroupSchema, PrivateGroupType } from '../../schema/private-group';
 import { getFileExt } from '../../schema/record-path';
-import { TopicSchema, TopicType } from '../../schema/topic';
 import { DEFAULT_MAX_HOLDING_SECONDS } from '../../sdk/client';
 import { drop } from '../../utils/drop';
 import { logger } from '../../utils/logger';
@@ -30,8 +24,17 @@ interface Target {
   groupVersion: string | null;
 }
 
+/*
+ * The topic and group records are loaded on first use: they load the locator, which
+ * loads this module.
+ */
+const topicRecords = () => import('../../schema/topic');
+const groupRecords = () => import('../../schema/private-group');
+
 /** The target of a contact, topic or private group record; none for any other value. */
-export function targetOf(record: unknown): Target | null {
+export async function targetOf(record: unknown): Promise<Target | null> {
+  const { TopicSchema } = await topicRecords();
+  const { PrivateGroupSchema } = await groupRecords();
   if (record instanceof ContactSchema && record.address) {
     return {
       targetId: record.address,
@@ -88,7 +91,7 @@ export async function sendText(
   text: string,
 ): Promise<MessageSchema | null> {
   if (!text || text.trim() === '') return null;
-  const target = targetOf(record);
+  const target = await targetOf(record);
   if (!target) return null;
   const burning = (target.burnSeconds ?? 0) >= 1;
   let message = MessageSchema.fromSend(
@@ -115,7 +118,7 @@ async function sendMedia(
 ): Promise<MessageSchema | null> {
   const file = await nonEmptyFile(rawFile);
   if (!file) return null;
-  const target = targetOf(record);
+  const target = await targetOf(record);
   if (!target) return null;
   let message = MessageSchema.fromSend(target.targetId, target.targetType, contentType, file, {
     extra: { ...(await extraOf(out, target)), ...extra },
@@ -159,7 +162,7 @@ export async function saveIpfs(
     logger.w(`${TAG} - saveIpfs - file is empty - path:${path}`);
     return null;
   }
-  const target = targetOf(record);
+  const target = await targetOf(record);
   if (!target) return null;
   Object.assign(data, await extraOf(out, target));
   let message = MessageSchema.fromSend(target.targetId, target.targetType, T.ipfs, file, {
@@ -207,9 +210,11 @@ export async function sendRevoke(
   revoke.data = MessageData.getRevoke(msgId);
   let pid: Uint8Array | null;
   if (message.targetType === SessionType.topic) {
+    const { TopicSchema, TopicType } = await topicRecords();
     const topic = TopicSchema.create(message.targetId, { type: TopicType.private });
     pid = await out._sendWithTopic(topic, revoke, false);
   } else if (message.targetType === SessionType.privateGroup) {
+    const { PrivateGroupSchema, PrivateGroupType } = await groupRecords();
     const group = PrivateGroupSchema.create(message.targetId, message.targetId, {
       type: PrivateGroupType.normal,
     });

@@ -1,6 +1,7 @@
 import { handleError, stackOf } from '../../helpers/error';
 import { ContactType } from '../../schema/contact';
-import { MessageContentType as T, type MessageSchema } from '../../schema/message';
+import { type MessageSchema } from '../../schema/message';
+import { MessageContentType as T } from '../../schema/message-content-type';
 import { MessageData } from '../../schema/message-data';
 import type { PrivateGroupSchema } from '../../schema/private-group';
 import { SubscriberStatus } from '../../schema/subscriber';

@@ -1,9 +1,5 @@
-import {
-  MessageContentType as T,
-  MessageStatus,
-  SessionType,
-  type MessageSchema,
-} from '../../schema/message';
+import { MessageStatus, SessionType, type MessageSchema } from '../../schema/message';
+import { MessageContentType as T } from '../../schema/message-content-type';
 import { MessageData } from '../../schema/message-data';
 import { MessageOptions } from '../../schema/message-options';
 import { now } from '../../utils/clock';

@@ -1,13 +1,9 @@
 import type { FilesPort } from '../../platform/files-port';
 import { filesPort } from '../../platform/files-port';
-import {
-  MessageContentType,
-  MessageSchema,
-  MessageStatus,
-  SessionType,
-} from '../../schema/message';
+import { MessageSchema, MessageStatus, SessionType } from '../../schema/message';
+import { MessageContentType } from '../../schema/message-content-type';
 import type { OptionsMap } from '../../schema/message-options';
-import { MessagePieceStorage } from '../../storages/message-piece-storage';
+import type { MessagePieceStorage } from '../../storages/message-piece-storage';
 import { Broadcast, type Sink, type Stream } from '../../utils/broadcast';
 import { now } from '../../utils/clock';
 import { DAY, SECOND } from '../../utils/duration';
@@ -28,7 +24,7 @@ import {
 import { application, chatInCommon, chatOutCommon } from '../locator';
 import { MessageDeleter } from './message-delete';
 import { checkMsgStatus, type StatusCheckSender } from './message-status-check';
-import { MessageStatusStore } from './message-status-store';
+import type { MessageStatusStore } from './message-status-store';
 
 /** A transfer's progress: "msg_id" and "percent" (a fraction, 1 when done, -1 unknown). */
 export type ProgressEvent = Map<string, unknown>;
@@ -60,8 +56,9 @@ export interface ReceiveWaiter {
 }
 
 export interface MessageCommonDeps {
-  store?: () => MessageStatusStore;
-  pieces?: () => MessagePieceStorage;
+  /** The stores; loaded on first use, since the stores load the locator that loads this service. */
+  store?: () => Promise<MessageStatusStore>;
+  pieces?: () => Promise<MessagePieceStorage>;
   application?: () => Application;
   contacts?: () => ContactBook;
   groups?: () => GroupBook;
@@ -89,8 +86,8 @@ export class MessageCommon extends Tag {
   /** The target whose conversation screen is open; written by that screen only. */
   messagePageTargetId: string | null = null;
 
-  readonly store: () => MessageStatusStore;
-  readonly pieces: () => MessagePieceStorage;
+  readonly store: () => Promise<MessageStatusStore>;
+  readonly pieces: () => Promise<MessagePieceStorage>;
   private readonly app: () => Application;
   readonly contacts: () => ContactBook;
   readonly groups: () => GroupBook;
@@ -102,8 +99,13 @@ export class MessageCommon extends Tag {
 
   constructor(deps: MessageCommonDeps = {}) {
     super();
-    this.store = deps.store ?? (() => MessageStatusStore.statusInstance);
-    this.pieces = deps.pieces ?? (() => MessagePieceStorage.instance);
+    this.store =
+      deps.store ??
+      (async () => (await import('./message-status-store')).MessageStatusStore.statusInstance);
+    this.pieces =
+      deps.pieces ??
+      (async () =>
+        (await import('../../storages/message-piece-storage')).MessagePieceStorage.instance);
     this.app = deps.application ?? application;
     this.contacts = deps.contacts ?? (() => locatorContactBook);
     this.groups = deps.groups ?? (() => locatorGroupBook);
@@ -157,10 +159,11 @@ export class MessageCommon extends Tag {
   // Writing.
 
   /** Pieces go to the piece store, everything else to the message store; announces nothing. */
-  insert(message: MessageSchema | null | undefined): Promise<MessageSchema | null> {
+  async insert(message: MessageSchema | null | undefined): Promise<MessageSchema | null> {
     if (!message) return Promise.resolve(null);
-    if (message.contentType === MessageContentType.piece) return this.pieces().insert(message);
-    return this.store().insert(message);
+    if (message.contentType === MessageContentType.piece)
+      return (await this.pieces()).insert(message);
+    return (await this.store()).insert(message);
   }
 
   /**
@@ -176,10 +179,12 @@ export class MessageCommon extends Tag {
       receiveAt = null,
     }: { force?: boolean; notify?: boolean; receiveAt?: number | null } = {},
   ): Promise<MessageSchema> {
-    const record = (await this.store().query(message.msgId)) ?? message;
+    const record = (await (await this.store()).query(message.msgId)) ?? message;
     const old = record.status;
     if (status > old || force) {
-      const done = await this.store().updateStatusRising(record.msgId, status, receiveAt, force);
+      const done = await (
+        await this.store()
+      ).updateStatusRising(record.msgId, status, receiveAt, force);
       if (done) {
         record.status = status;
         if (receiveAt != null) record.receiveAt = receiveAt;
@@ -201,31 +206,34 @@ export class MessageCommon extends Tag {
     { notify = true }: { notify?: boolean } = {},
   ): Promise<boolean> {
     if (!message?.msgId) return false;
-    const merged = await this.store().updateOptions(message.msgId, added);
+    const merged = await (await this.store()).updateOptions(message.msgId, added);
     if (!merged) return false;
     message.options = merged;
     if (notify) this.updated.add(message);
     return true;
   }
 
-  updatePid(msgId: string | null | undefined, pid: Uint8Array | null): Promise<boolean> {
-    return this.store().updatePid(msgId, pid);
+  async updatePid(msgId: string | null | undefined, pid: Uint8Array | null): Promise<boolean> {
+    return (await this.store()).updatePid(msgId, pid);
   }
 
-  updateSendAt(msgId: string | null | undefined, sendAt: number): Promise<boolean> {
-    return this.store().updateSendAt(msgId, sendAt);
+  async updateSendAt(msgId: string | null | undefined, sendAt: number): Promise<boolean> {
+    return (await this.store()).updateSendAt(msgId, sendAt);
   }
 
-  updateDeleteAt(msgId: string | null | undefined, deleteAt: number | null): Promise<boolean> {
-    return this.store().updateDeleteAt(msgId, deleteAt);
+  async updateDeleteAt(
+    msgId: string | null | undefined,
+    deleteAt: number | null,
+  ): Promise<boolean> {
+    return (await this.store()).updateDeleteAt(msgId, deleteAt);
   }
 
-  updateDeviceQueueId(
+  async updateDeviceQueueId(
     msgId: string | null | undefined,
     deviceId: string,
     queueId: number,
   ): Promise<boolean> {
-    return this.store().updateDeviceQueueId(msgId, deviceId, queueId);
+    return (await this.store()).updateDeviceQueueId(msgId, deviceId, queueId);
   }
 
   // Visibility.
@@ -242,41 +250,41 @@ export class MessageCommon extends Tag {
 
   // Reading.
 
-  query(msgId: string | null | undefined): Promise<MessageSchema | null> {
-    return this.store().query(msgId);
+  async query(msgId: string | null | undefined): Promise<MessageSchema | null> {
+    return (await this.store()).query(msgId);
   }
 
-  queryListByIds(msgIds: readonly string[]): Promise<MessageSchema[]> {
-    return this.store().queryListByIds(msgIds);
+  async queryListByIds(msgIds: readonly string[]): Promise<MessageSchema[]> {
+    return (await this.store()).queryListByIds(msgIds);
   }
 
-  queryPieceList(
+  async queryPieceList(
     msgId: string | null | undefined,
     limit: number,
     { offset = 0 }: { offset?: number } = {},
   ): Promise<MessageSchema[]> {
-    return this.pieces().queryList(msgId, limit, offset);
+    return (await this.pieces()).queryList(msgId, limit, offset);
   }
 
-  queryListByTargetVisible(
+  async queryListByTargetVisible(
     targetId: string | null | undefined,
     targetType: number,
     limit: number,
     offset: number,
   ): Promise<MessageSchema[]> {
-    return this.store().queryListByTarget(targetId, targetType, limit, offset, {
+    return (await this.store()).queryListByTarget(targetId, targetType, limit, offset, {
       isDelete: false,
     });
   }
 
-  queryListByTargetTypesVisible(
+  async queryListByTargetTypesVisible(
     targetId: string | null | undefined,
     targetType: number,
     types: readonly string[],
     limit: number,
     offset: number,
   ): Promise<MessageSchema[]> {
-    return this.store().queryListByTargetTypesWithNoDelete(
+    return (await this.store()).queryListByTargetTypesWithNoDelete(
       targetId,
       targetType,
       types,
@@ -291,8 +299,11 @@ export class MessageCommon extends Tag {
     isOutbound: boolean,
     status: number,
   ): Promise<MessageSchema[]> {
-    return this.allPages((offset) =>
-      this.store().queryListByTarget(targetId, targetType, PAGE, offset, { isOutbound, status }),
+    return this.allPages(async (offset) =>
+      (await this.store()).queryListByTarget(targetId, targetType, PAGE, offset, {
+        isOutbound,
+        status,
+      }),
     );
   }
 
@@ -300,36 +311,32 @@ export class MessageCommon extends Tag {
   async queryAllNoACKByTarget(address: string | null | undefined): Promise<MessageSchema[]> {
     const found: MessageSchema[] = [];
     for (let offset = 0; ; offset += PAGE) {
-      const page = await this.store().queryListByTarget(
-        address,
-        SessionType.contact,
-        PAGE,
-        offset,
-        {
-          isOutbound: true,
-          status: MessageStatus.success,
-        },
-      );
+      const page = await (
+        await this.store()
+      ).queryListByTarget(address, SessionType.contact, PAGE, offset, {
+        isOutbound: true,
+        status: MessageStatus.success,
+      });
       found.push(...page);
       if (page.length < PAGE || found.length > NO_ACK_CAP) return found;
     }
   }
 
-  queryAllSending(): Promise<MessageSchema[]> {
-    return this.allPages((offset) =>
-      this.store().queryListByOutboundStatus(true, MessageStatus.sending, offset),
+  async queryAllSending(): Promise<MessageSchema[]> {
+    return this.allPages(async (offset) =>
+      (await this.store()).queryListByOutboundStatus(true, MessageStatus.sending, offset),
     );
   }
 
-  queryAllReceivedSuccess(): Promise<MessageSchema[]> {
-    return this.allPages((offset) =>
-      this.store().queryListByOutboundStatus(false, MessageStatus.success, offset),
+  async queryAllReceivedSuccess(): Promise<MessageSchema[]> {
+    return this.allPages(async (offset) =>
+      (await this.store()).queryListByOutboundStatus(false, MessageStatus.success, offset),
     );
   }
 
   /** Stored, or remembered as a received message deleted since (contacts and groups only). */
   async isMessageReceived(message: MessageSchema): Promise<boolean> {
-    if (await this.store().query(message.msgId)) return true;
+    if (await (await this.store()).query(message.msgId)) return true;
     if (message.targetType === SessionType.contact) {
       const contact = await this.contacts().query(message.targetId, { fetchWalletAddress: false });
       return contact ? Object.hasOwn(contact.receivedMessages, message.msgId) : false;

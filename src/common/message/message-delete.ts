@@ -1,12 +1,8 @@
 import { handleError, stackOf } from '../../helpers/error';
 import { isLocalFile } from '../../helpers/local-file';
 import type { FilesPort } from '../../platform/files-port';
-import {
-  MessageContentType as T,
-  MessageStatus,
-  SessionType,
-  type MessageSchema,
-} from '../../schema/message';
+import { MessageStatus, SessionType, type MessageSchema } from '../../schema/message';
+import { MessageContentType as T } from '../../schema/message-content-type';
 import { MessageOptions } from '../../schema/message-options';
 import { now } from '../../utils/clock';
 import { DAY } from '../../utils/duration';
@@ -45,7 +41,7 @@ export class MessageDeleter {
   }
 
   private async deleteOrFlag(message: MessageSchema): Promise<boolean> {
-    const store = this.messages.store();
+    const store = await this.messages.store();
     const owed = message.isOutbound
       ? message.status < MessageStatus.receipt
       : message.status < MessageStatus.read;
@@ -87,14 +83,14 @@ export class MessageDeleter {
     known?: MessageSchema,
   ): Promise<number> {
     if (!msgId) return 0;
-    const pieces = this.messages.pieces();
+    const pieces = await this.messages.pieces();
     if (contentType === T.piece) {
       await this.deletePieceFiles(msgId);
       return pieces.delete(msgId);
     }
-    const stored = (await this.messages.store().query(msgId)) ?? known ?? null;
+    const stored = (await (await this.messages.store()).query(msgId)) ?? known ?? null;
     if (stored) await this.purgeFiles(stored);
-    return this.messages.store().delete(msgId);
+    return (await this.messages.store()).delete(msgId);
   }
 
   /** Pieces (rows and files) of the message from its own sender, then its content and thumbnail. */
@@ -105,7 +101,7 @@ export class MessageDeleter {
       targetId: message.targetId,
       targetType: message.targetType,
     };
-    const pieces = this.messages.pieces();
+    const pieces = await this.messages.pieces();
     for (let offset = 0; ; offset += PIECE_PAGE) {
       const page = await pieces.queryListByOrigin(origin, PIECE_PAGE, offset);
       for (const piece of page) await this.deleteContentAndThumbnail(piece);
@@ -163,8 +159,8 @@ export class MessageDeleter {
         handleError(error, stackOf(error), { upload: false });
       }
     }
-    await this.messages.store().deleteByTarget(targetId, targetType);
-    await this.messages.pieces().deleteByTarget(targetId, targetType);
+    await (await this.messages.store()).deleteByTarget(targetId, targetType);
+    await (await this.messages.pieces()).deleteByTarget(targetId, targetType);
     return true;
   }
 
@@ -173,12 +169,12 @@ export class MessageDeleter {
     const kept: MessageSchema[] = [];
     for (const status of [MessageStatus.success, MessageStatus.receipt, MessageStatus.read]) {
       for (let offset = 0; ; offset += SESSION_PAGE) {
-        const page = await this.messages
-          .store()
-          .queryListByTarget(targetId, targetType, SESSION_PAGE, offset, {
-            isOutbound: false,
-            status,
-          });
+        const page = await (
+          await this.messages.store()
+        ).queryListByTarget(targetId, targetType, SESSION_PAGE, offset, {
+          isOutbound: false,
+          status,
+        });
         const recent = page.filter((message) => message.sendAt > cutOff);
         kept.push(...recent);
         if (recent.length < page.length || page.length < SESSION_PAGE) break;

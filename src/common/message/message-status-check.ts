@@ -1,10 +1,6 @@
 import { isLocalFile } from '../../helpers/local-file';
-import {
-  MessageContentType,
-  MessageStatus,
-  SessionType,
-  type MessageSchema,
-} from '../../schema/message';
+import { MessageStatus, SessionType, type MessageSchema } from '../../schema/message';
+import { MessageContentType } from '../../schema/message-content-type';
 import { MessageOptions } from '../../schema/message-options';
 import { delay, now } from '../../utils/clock';
 import { drop } from '../../utils/drop';
@@ -50,12 +46,12 @@ export async function checkMsgStatus(
 
   const candidates: MessageSchema[] = [];
   for (let offset = 0; candidates.length < MAX_ASKED; offset += PAGE) {
-    const page = await messages
-      .store()
-      .queryListByTarget(targetId, SessionType.contact, PAGE, offset, {
-        isOutbound: true,
-        status: MessageStatus.success,
-      });
+    const page = await (
+      await messages.store()
+    ).queryListByTarget(targetId, SessionType.contact, PAGE, offset, {
+      isOutbound: true,
+      status: MessageStatus.success,
+    });
     candidates.push(...page.filter((message) => message.canBurning));
     if (page.length < PAGE) break;
   }
