@@ -15,6 +15,7 @@ import { filesPort } from '../../src/platform/files-port';
 import { ContactSchema, ContactType } from '../../src/schema/contact';
 import { MessageSchema, SessionType } from '../../src/schema/message';
 import { MessageData } from '../../src/schema/message-data';
+import { setPrintSink } from '../../src/utils/print';
 
 /*
  * One peer of the two-peer tests, in a worker thread of its own (the locator is
@@ -28,10 +29,12 @@ interface Request {
   args: unknown[];
 }
 
-const { dataDir, seedRpc, envPath } = workerData as {
+const { dataDir, seedRpc, envPath, quiet } = workerData as {
   dataDir: string;
   seedRpc: string;
   envPath: string;
+  /** No log lines (the benchmarks measure the engine, not the console). */
+  quiet: boolean;
 };
 
 function contactOf(address: string): ContactSchema {
@@ -146,6 +149,7 @@ async function serve(request: Request): Promise<void> {
 }
 
 async function start(): Promise<void> {
+  if (quiet) setPrintSink(() => {});
   const peer = await startHeadlessPeer({ dataDir, seedRpc, envPath });
   parentPort?.on('message', (request: Request) => void serve(request));
   parentPort?.postMessage({ ready: peer.address });

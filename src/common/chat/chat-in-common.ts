@@ -59,6 +59,15 @@ type Handler = (
   device: DeviceInfoSchema | null,
 ) => Promise<boolean>;
 
+/** The kinds whose handlers store the received message itself. */
+const STORED_AS_RECEIVED: ReadonlySet<string> = new Set([
+  T.text,
+  T.textExtension,
+  T.image,
+  T.audio,
+  T.ipfs,
+]);
+
 /** Runs a step outside the queue's order; whatever it throws goes to the error sink. */
 export function detach(promise: Promise<unknown>): void {
   promise.catch((error: unknown) => handleError(error, stackOf(error)));
@@ -184,7 +193,14 @@ export class ChatInCommon extends Tag {
         message.isDelete = true;
         message.deleteAt = now();
       }
+      // Content kinds are stored as they are: their success count goes in with the row.
+      const countedAtStore = STORED_AS_RECEIVED.has(message.contentType);
+      if (countedAtStore) message.options.set(MessageOptionsKey.successTimes, 1);
       handled = await this.dispatch(message);
+      if (handled && countedAtStore) {
+        await this.afterDispatch(subject, handled, duplicated, { counted: true });
+        return;
+      }
     } else {
       logger.i(`${this.TAG} - _handleMessage - duplicated - msgId:${message.msgId}`);
     }
@@ -247,6 +263,7 @@ export class ChatInCommon extends Tag {
     message: MessageSchema,
     handled: boolean,
     duplicated: boolean,
+    { counted: stored = false }: { counted?: boolean } = {},
   ): Promise<void> {
     const counted = handled || duplicated;
     if (message.canBurning && counted) detach(this.chatOut().sendReceipt(message));
@@ -254,7 +271,7 @@ export class ChatInCommon extends Tag {
     if (message.canDisplay && handled && !message.isDelete) {
       detach(this.chat().sessionHandle(message));
     }
-    if (message.canDisplay && counted) {
+    if (message.canDisplay && counted && !stored) {
       const times = (MessageOptions.getSuccessTimes(message.options) ?? 0) + 1;
       const options = new Map([[MessageOptionsKey.successTimes, times]]);
       await this.messages().updateMessageOptions(message, options, { notify: false });
