@@ -1,3 +1,4 @@
+import { runRelayBench } from '../devnet/relay-bench';
 import { runDbBench } from './db.bench';
 import { erasureCodingBench } from './erasure-coding.bench';
 import { runBench } from './harness';
@@ -6,3 +7,4 @@ import { loggerBench } from './logger.bench';
 await runBench([loggerBench]);
 await runDbBench();
 await erasureCodingBench();
+await runRelayBench();

@@ -170,7 +170,7 @@ async function timeOf(run: () => Promise<void>, iterations: number): Promise<num
   return performance.now() - start;
 }
 
-async function main(): Promise<void> {
+export async function runRelayBench(): Promise<void> {
   const bench = await relayBench();
   const iterations = 300;
   try {
@@ -192,4 +192,4 @@ async function main(): Promise<void> {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await main();
+if (import.meta.url === `file://${process.argv[1]}`) await runRelayBench();

@@ -1,17 +1,11 @@
 import { createServer } from 'vite';
-import { startDevnet } from '../devnet/devnet';
+import { startLocalNetwork } from '../devnet/local-network';
 
-const DEVNET_PORT = 30003;
-const DEVNET_BLOCK_INTERVAL_MS = 2000;
-
-/** Runs the local VAQ network and the app on loopback, and prints the address to open. */
+/** Runs the local network and the app on loopback, and prints the address to open. */
 async function start(): Promise<void> {
-  const devnet = await startDevnet({
-    port: DEVNET_PORT,
-    dataDir: process.env.DEVNET_DATA ?? '.devnet',
-    chain: { blockIntervalMs: DEVNET_BLOCK_INTERVAL_MS },
-  });
-  console.log(`VAQ devnet on ${devnet.url} (relay ${devnet.relayUrl})`);
+  const network = await startLocalNetwork({ dataDir: process.env.DEVNET_DATA ?? '.devnet' });
+  console.log(`VAQ devnet on ${network.devnet.url} (relay ${network.devnet.relayUrl})`);
+  console.log(`Ethereum devnet on ${network.ethereum.url}`);
 
   const port = Number(process.env.PORT ?? 5173);
   const server = await createServer({ server: { host: '127.0.0.1', port } });
@@ -20,7 +14,7 @@ async function start(): Promise<void> {
   console.log(`\nKivelto is running. Open ${url} in a browser (two profiles are two users).\n`);
 
   const stop = () => {
-    void Promise.allSettled([server.close(), devnet.stop()]).then(() => process.exit(0));
+    void Promise.allSettled([server.close(), network.stop()]).then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { loadRootLocalization } from '../../src/l10n/root-localization';
 import { AppUiRoot, createNavigator } from '../../src/components/app-ui-root';
 import { BaseState } from '../../src/components/base/base-state';
 import { useScreenState } from '../../src/components/base/use-screen-state';
@@ -243,4 +244,7 @@ declare global {
   }
 }
 
-createRoot(document.getElementById('root')!).render(<AppUiRoot navigator={navigator} />);
+// The kit's texts come from the catalog, as in the app.
+void loadRootLocalization('en').then(() => {
+  createRoot(document.getElementById('root')!).render(<AppUiRoot navigator={navigator} />);
+});

@@ -17,6 +17,7 @@ import { logger } from '../../src/utils/logger';
 import { HttpCrashReporter } from '../common/http-crash-reporter';
 import { installNetworkChannels } from '../common/sdk-install';
 import { nodeSocketFactory } from '../sdk/node-socket';
+import { FakeBiometrics } from './fake-biometrics';
 import { KeyValueFileStore } from './key-value-file-store';
 import { NodeDevice } from './node-device';
 import { NodeFiles } from './node-files';
@@ -74,7 +75,7 @@ export function installNodePlatform(options: NodePlatformOptions): void {
   crashReporterPort.install(new HttpCrashReporter());
   installNetworkChannels(nodeSocketFactory());
   uncaughtErrorSource.install(new NodeUncaughtErrors());
-  biometricPort.install({ canCheckBiometrics: async () => false, authenticate: async () => false });
+  biometricPort.install(new FakeBiometrics());
   localNotificationPort.install({
     show: async (id, title) => logger.d(`LocalNotification - show - id:${id} - title:${title}`),
   });

@@ -21,6 +21,7 @@ import { WebDevice } from './web-device';
 import { WebKeyValueStore } from './web-key-value-store';
 import { PageLifecycle } from './web-lifecycle';
 import { WebSystem } from './web-system';
+import { WebAuthnBiometrics } from './webauthn-biometrics';
 import { WebSqliteDriver } from './sqlite-driver';
 import { sqlEnginePort } from '../../src/platform/sql-port';
 import { WindowUncaughtErrors } from './window-uncaught-errors';
@@ -52,7 +53,7 @@ export function installWebPlatform(options: WebPlatformOptions): void {
   crashReporterPort.install(new HttpCrashReporter());
   installNetworkChannels(browserSocketFactory());
   uncaughtErrorSource.install(new WindowUncaughtErrors());
-  biometricPort.install({ canCheckBiometrics: async () => false, authenticate: async () => false });
+  biometricPort.install(new WebAuthnBiometrics());
   localNotificationPort.install({
     show: async (id, title, body) => {
       if ('Notification' in window && Notification.permission === 'granted') {

@@ -1,17 +1,100 @@
+import { handleError } from '../helpers/error';
+import { Validator } from '../helpers/validator';
+import { appUi } from '../platform/app-ui';
 import { definePort } from '../platform/port';
+import { logger } from '../utils/logger';
 import { Tag } from '../utils/tag';
+import { walletCommon } from './locator';
+import { Settings } from './settings';
 
 /** The platform's biometric authentication. */
 export interface BiometricAuth {
   canCheckBiometrics(): Promise<boolean>;
+  /** True when the device owner was recognised; a cancelled prompt is false, not a failure. */
   authenticate(reason: string): Promise<boolean>;
 }
 
 export const biometricPort = definePort<BiometricAuth>('biometric authentication');
 
-/** Obtains wallet passwords. Minimal form until authorization lands: holds its handle. */
+/** Where stored wallet passwords come from (the wallet service). */
+export interface StoredPasswords {
+  getPassword(address: string): Promise<string | null>;
+}
+
+export interface GetWalletPasswordOptions {
+  /** Called with true just before the input sheet opens and with false once it closed. */
+  onInput?: (open: boolean) => void;
+}
+
+/** Answers what a wallet's password is: the stored one after a biometric check, or typed. */
 export class Authorization extends Tag {
-  constructor(readonly biometrics: BiometricAuth) {
+  constructor(
+    readonly biometrics: BiometricAuth,
+    private readonly passwords: () => StoredPasswords = walletCommon,
+  ) {
     super();
+  }
+
+  canCheckBiometrics(): Promise<boolean> {
+    return this.biometrics.canCheckBiometrics();
+  }
+
+  async authentication(): Promise<boolean> {
+    try {
+      return await this.biometrics.authenticate(Settings.locale((s) => s.authenticate_to_access));
+    } catch (error) {
+      handleError(error, null, { upload: false });
+      return false;
+    }
+  }
+
+  async authenticationIfSupport(): Promise<boolean> {
+    let supported: boolean;
+    try {
+      supported = await this.canCheckBiometrics();
+    } catch (error) {
+      handleError(error, null, { upload: false });
+      return false;
+    }
+    return supported ? this.authentication() : false;
+  }
+
+  /** The password to use for `address`, or null; a stored password is never handed out unchecked. */
+  async getWalletPassword(
+    address: string | null | undefined,
+    { onInput }: GetWalletPasswordOptions = {},
+  ): Promise<string | null> {
+    if (address == null || address === '') return null;
+    const authOk = Settings.biometricsAuthentication ? await this.authenticationIfSupport() : false;
+    try {
+      const stored = await this.passwords().getPassword(address);
+      // The first-run wallet has the empty password: there is nothing to keep from its owner,
+      // and answering null would make every re-check after an absence sign the user out.
+      if (stored === '') return '';
+      if (authOk && stored != null) return stored;
+      onInput?.(true);
+      try {
+        return await this.askPassword();
+      } finally {
+        onInput?.(false);
+      }
+    } catch (error) {
+      logger.w(`${this.TAG} - getWalletPassword - failed`);
+      handleError(error, null, { upload: false });
+      return null;
+    }
+  }
+
+  private askPassword(): Promise<string | null> {
+    return appUi.get().showInput(
+      Settings.locale((s) => s.verify_wallet_password),
+      {
+        inputTip: Settings.locale((s) => s.wallet_password),
+        inputHint: Settings.locale((s) => s.input_password),
+        actionText: Settings.locale((s) => s.continue_text),
+        validator: Validator.password(),
+        password: true,
+      },
+    );
   }
 }

@@ -52,17 +52,10 @@ export function changedColumns(before: SqlRow, after: SqlRow): string[] {
   return Object.keys(after).filter((key) => before[key] !== after[key]);
 }
 
-/** A clock whose time stands still at `at` while its timers stay real (the write queues need them). */
+/** The same standing clock, for tests that only need it undone. */
 export function standStill(at: number): () => void {
-  const real = clock();
-  const fixed: Clock = {
-    now: () => at,
-    setTimeout: (callback, ms) => real.setTimeout(callback, ms),
-    setInterval: (callback, ms) => real.setInterval(callback, ms),
-    clear: (handle) => real.clear(handle),
-  };
-  const previous = useClock(fixed);
-  return () => useClock(previous);
+  const standing = standingClock(at);
+  return () => standing.restore();
 }
 
 /** The warning lines written from now on. */

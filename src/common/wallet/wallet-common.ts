@@ -1,4 +1,200 @@
+import { appWalletBloc, type WalletBloc } from '../../blocs/wallet-bloc';
+import { UpdateWallet } from '../../blocs/wallet-events';
+import { isWalletLoaded } from '../../blocs/wallet-states';
+import { handleError } from '../../helpers/error';
+import { WalletType, type WalletSchema } from '../../schema/wallet';
+import { Wallet, WalletConfig } from '../../sdk/wallet';
+import { WalletStorage } from '../../storages/wallet-storage';
+import { delay } from '../../utils/clock';
+import { logger } from '../../utils/logger';
+import { Secret } from '../../utils/secret';
 import { Tag } from '../../utils/tag';
+import { DoubleEtherAmount } from './eth-amount';
+import { EthErc20Client } from './eth-erc20-client';
 
-/** VAQ wallets: keys, passwords and balances. Minimal form until the wallet service lands. */
-export class WalletCommon extends Tag {}
+/** What the wallet service reads from the wallet store. */
+export interface WalletCommonStore {
+  getAll(): Promise<WalletSchema[]>;
+  getDefaultAddress(): Promise<string | null>;
+  getKeystore(address: string): Promise<string | null>;
+  getSeed(address: string): Promise<string | null>;
+  getPassword(address: string): Promise<string | null>;
+}
+
+/** What the wallet service asks of the VAQ chain wallet binding. */
+export interface VaqChainWallets {
+  /** Opens the keystore with the password (through the default seed RPC server); its address. */
+  restoreAddress(keystore: Secret, password: Secret): Promise<string>;
+  /** The balance in VAQ, through the default seed RPC server. */
+  getBalanceByAddr(address: string): Promise<number>;
+}
+
+export interface WalletCommonDeps {
+  storage: WalletCommonStore;
+  chain: VaqChainWallets;
+  eth: EthErc20Client;
+  bloc: () => WalletBloc | null;
+}
+
+/** The chain wallet binding: a wallet config with the password alone uses the default server. */
+export const sdkVaqChain: VaqChainWallets = {
+  restoreAddress: async (keystore, password) =>
+    (await Wallet.restore(keystore, new WalletConfig({ password }))).address,
+  getBalanceByAddr: (address) => Wallet.getBalanceByAddr(address),
+};
+
+export interface BalanceQueryOptions {
+  delayMs?: number;
+}
+
+/** The wallet service: wallets, their secrets and passwords, and their balances. */
+export class WalletCommon extends Tag {
+  readonly storage: WalletCommonStore;
+  readonly eth: EthErc20Client;
+  readonly #chain: VaqChainWallets;
+  readonly #bloc: () => WalletBloc | null;
+
+  constructor(deps: Partial<WalletCommonDeps> = {}) {
+    super();
+    this.storage = deps.storage ?? new WalletStorage();
+    this.#chain = deps.chain ?? sdkVaqChain;
+    this.#bloc = deps.bloc ?? appWalletBloc;
+    this.eth = deps.eth ?? WalletCommon.#openClient();
+  }
+
+  static #openClient(): EthErc20Client {
+    const client = new EthErc20Client();
+    client.create();
+    return client;
+  }
+
+  async getWallets(): Promise<WalletSchema[]> {
+    try {
+      return await this.storage.getAll();
+    } catch (error) {
+      handleError(error);
+      return [];
+    }
+  }
+
+  async getDefaultAddress(): Promise<string | null> {
+    try {
+      return await this.storage.getDefaultAddress();
+    } catch (error) {
+      handleError(error);
+      return null;
+    }
+  }
+
+  async getDefault(): Promise<WalletSchema | null> {
+    const address = await this.getDefaultAddress();
+    if (address == null || address === '') return null;
+    return (await this.getWallets()).find((w) => w.address === address) ?? null;
+  }
+
+  /** The stored keystore; the one operation here that fails towards its caller. */
+  async getKeystore(address: string): Promise<string> {
+    const keystore = await this.storage.getKeystore(address);
+    if (keystore == null || keystore === '') throw new Error('keystore not exits');
+    return keystore;
+  }
+
+  async getSeed(address: string | null | undefined): Promise<string | null> {
+    if (address == null || address === '') return null;
+    try {
+      return await this.storage.getSeed(address);
+    } catch (error) {
+      handleError(error);
+      return null;
+    }
+  }
+
+  async getPassword(address: string | null | undefined): Promise<string | null> {
+    if (address == null || address === '') return null;
+    try {
+      return await this.storage.getPassword(address);
+    } catch (error) {
+      handleError(error);
+      return null;
+    }
+  }
+
+  /** A plain comparison with the stored password; without one, whether it opens the keystore. */
+  async isPasswordRight(address: string | null | undefined, password: string | null | undefined) {
+    if (address == null || address === '' || password == null) return false;
+    try {
+      const stored = await this.storage.getPassword(address);
+      if (stored != null) return stored === password;
+      const keystore = await this.getKeystore(address);
+      const opened = await this.#chain.restoreAddress(new Secret(keystore), new Secret(password));
+      return opened !== '';
+    } catch {
+      logger.d(`${this.TAG} - isPasswordRight - address:${address} - not opened`);
+      return false;
+    }
+  }
+
+  async queryVAQBalance(
+    wallet: WalletSchema,
+    { delayMs }: BalanceQueryOptions = {},
+  ): Promise<number | null> {
+    if (delayMs != null) await delay(delayMs);
+    if (wallet.address === '' || wallet.type === WalletType.eth) return null;
+    try {
+      const bloc = this.#requireBloc();
+      const balance = await this.#chain.getBalanceByAddr(wallet.address);
+      if (balance !== wallet.balance) {
+        wallet.balance = balance;
+        bloc.add(new UpdateWallet(wallet));
+      }
+      return balance;
+    } catch (error) {
+      handleError(error);
+      return null;
+    }
+  }
+
+  /** [ether, VAQ token]; a read that fails keeps the wallet's last known balance. */
+  async queryETHBalance(
+    wallet: WalletSchema,
+    { delayMs }: BalanceQueryOptions = {},
+  ): Promise<[number | null, number | null]> {
+    if (delayMs != null) await delay(delayMs);
+    if (wallet.address === '' || wallet.type === WalletType.vaq) return [null, null];
+    try {
+      const bloc = this.#requireBloc();
+      const wei = await this.eth.getBalanceEth(wallet.address);
+      const units = await this.eth.getBalanceVaq(wallet.address);
+      const ether = wei === null ? null : DoubleEtherAmount.ether(wei);
+      const token = units === null ? null : DoubleEtherAmount.ether(units);
+      const changed =
+        (ether !== null && ether !== wallet.balanceEth) ||
+        (token !== null && token !== wallet.balance);
+      if (changed) {
+        wallet.balanceEth = ether ?? wallet.balanceEth;
+        wallet.balance = token ?? wallet.balance;
+        bloc.add(new UpdateWallet(wallet));
+      }
+      return [ether, token];
+    } catch (error) {
+      handleError(error);
+      return [null, null];
+    }
+  }
+
+  async queryAllBalance(): Promise<void> {
+    const state = this.#bloc()?.state;
+    if (!state || !isWalletLoaded(state)) return;
+    logger.i(`${this.TAG} - queryAllBalance - start`);
+    for (const wallet of state.wallets) {
+      if (wallet.type === WalletType.eth) await this.queryETHBalance(wallet);
+      else await this.queryVAQBalance(wallet);
+    }
+  }
+
+  #requireBloc(): WalletBloc {
+    const bloc = this.#bloc();
+    if (!bloc) throw new Error('WalletCommon - no wallet list state to update');
+    return bloc;
+  }
+}
