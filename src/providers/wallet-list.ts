@@ -1,7 +1,8 @@
-import { handleError } from '../helpers/error';
+import type { WalletBloc } from '../blocs/wallet-bloc';
+import { AddWallet, LoadWallet } from '../blocs/wallet-events';
+import { isWalletLoaded, type WalletState } from '../blocs/wallet-states';
 import type { WalletSchema } from '../schema/wallet';
-import { WalletStorage } from '../storages/wallet-storage';
-import { Broadcast, type Stream } from '../utils/broadcast';
+import type { Stream } from '../utils/broadcast';
 import type { Secret } from '../utils/secret';
 
 /** The wallet list as the chat screens read it. */
@@ -22,7 +23,8 @@ export function defaultWalletOf(view: WalletListView): WalletSchema | null {
  */
 export interface WalletList {
   readonly state: WalletListView;
-  readonly stream: Stream<WalletListView>;
+  /** Announces each new state; read `state` for the view. */
+  readonly stream: Stream<unknown>;
   /** `LoadWallet`. */
   load(): void;
   /** `AddWallet`: stores the wallet and its secrets; the default address stays. */
@@ -33,75 +35,49 @@ export interface WalletList {
 
 const LOADING: WalletListView = { loaded: false, wallets: [], defaultWalletAddress: null };
 
-/** A wallet list over the wallet store, handling one event at a time. */
-export class StoredWalletList implements WalletList {
-  #state: WalletListView = LOADING;
-  #queue: Promise<void> = Promise.resolve();
-  readonly #states = new Broadcast<WalletListView>();
-  readonly #listeners = new Set<() => void>();
+function viewOf(state: WalletState): WalletListView {
+  if (!isWalletLoaded(state)) return LOADING;
+  return { loaded: true, wallets: state.wallets, defaultWalletAddress: state.defaultWalletAddress };
+}
 
-  constructor(private readonly storage = new WalletStorage()) {}
+/** The wallet list state holder as the screens read it. */
+export class BlocWalletList implements WalletList {
+  #view: WalletListView;
+  #from: WalletState;
 
-  get state(): WalletListView {
-    return this.#state;
+  constructor(readonly bloc: WalletBloc) {
+    this.#from = bloc.state;
+    this.#view = viewOf(bloc.state);
   }
 
-  get stream(): Stream<WalletListView> {
-    return this.#states.stream;
+  get state(): WalletListView {
+    // One view object per state, so a React snapshot stays stable between states.
+    if (this.bloc.state !== this.#from) {
+      this.#from = this.bloc.state;
+      this.#view = viewOf(this.#from);
+    }
+    return this.#view;
+  }
+
+  /** Announces each new state; read `state` for the view. */
+  get stream(): Stream<unknown> {
+    return this.bloc.stream;
   }
 
   load(): void {
-    this.#run(async () => {
-      const wallets = await this.storage.getAll();
-      return {
-        loaded: true,
-        wallets,
-        defaultWalletAddress: await this.storage.getDefaultAddress(),
-      };
-    });
+    this.bloc.add(new LoadWallet());
   }
 
   add(wallet: WalletSchema, keystore: Secret, password: Secret, seed: Secret): void {
-    this.#run(async () => {
-      await this.storage.add(wallet, keystore, password, seed);
-      if (!this.#state.loaded) return null;
-      const wallets = [...this.#state.wallets];
-      const index = wallets.findIndex((w) => w.address === wallet.address);
-      if (index >= 0) wallets[index] = wallet;
-      else wallets.push(wallet);
-      return {
-        loaded: true,
-        wallets,
-        defaultWalletAddress: await this.storage.getDefaultAddress(),
-      };
-    });
-  }
-
-  /** Resolves once every event added so far has been handled. */
-  settled(): Promise<void> {
-    return this.#queue;
+    this.bloc.add(new AddWallet(wallet, keystore, password, seed));
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    const subscription = this.bloc.stream.listen(listener);
+    return () => subscription.cancel();
   };
 
-  readonly getSnapshot = (): WalletListView => this.#state;
-
-  #run(next: () => Promise<WalletListView | null>): void {
-    this.#queue = this.#queue.then(async () => {
-      try {
-        const state = await next();
-        if (!state) return;
-        this.#state = state;
-        this.#states.add(state);
-        for (const listener of [...this.#listeners]) listener();
-      } catch (error) {
-        handleError(error);
-      }
-    });
-  }
+  readonly getSnapshot = (): WalletListView => this.state;
 }
 
 let appList: WalletList | null = null;
