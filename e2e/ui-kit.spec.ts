@@ -74,14 +74,30 @@ test('a covered page keeps its state', async ({ page }) => {
 });
 
 /** A quick flick on the handle: four long moves back to back, then release. */
+/**
+ * A fast fling with real mouse input whose event times are set (8 ms apart), so its speed
+ * does not depend on how busy the machine is.
+ */
 async function fling(page: Page, dy: number): Promise<void> {
   const { x, y } = await handleCentre(page);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 4; step++) {
-    await page.mouse.move(x, y + (dy * step) / 4);
-  }
-  await page.mouse.up();
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const at = (step: number) => start + (step * 8) / 1000;
+  const send = (type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', step: number, py: number) =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x,
+      y: py,
+      button: 'left',
+      buttons: type === 'mouseReleased' ? 0 : 1,
+      clickCount: 1,
+      timestamp: at(step),
+    });
+  await send('mouseMoved', 0, y);
+  await send('mousePressed', 1, y);
+  for (let step = 1; step <= 4; step++) await send('mouseMoved', 1 + step, y + (dy * step) / 4);
+  await send('mouseReleased', 6, y + dy);
+  await cdp.detach();
 }
 
 async function sheetHeight(page: Page): Promise<number> {

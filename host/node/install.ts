@@ -8,6 +8,7 @@ import { crashReporterPort } from '../../src/platform/crash-reporter';
 import { devicePort } from '../../src/platform/device-port';
 import { filesPort } from '../../src/platform/files-port';
 import { keyValuePort } from '../../src/platform/key-value-port';
+import { connectivityPort } from '../../src/platform/connectivity-port';
 import { lifecyclePort } from '../../src/platform/lifecycle-port';
 import { secureStorePort } from '../../src/platform/secure-store-port';
 import { systemPort } from '../../src/platform/system-port';
@@ -15,6 +16,7 @@ import { uiShell } from '../../src/platform/ui-shell';
 import { uncaughtErrorSource } from '../../src/platform/uncaught-errors';
 import { logger } from '../../src/utils/logger';
 import { HttpCrashReporter } from '../common/http-crash-reporter';
+import { NodeConnectivity } from './connectivity';
 import { installNetworkChannels } from '../common/sdk-install';
 import { nodeSocketFactory } from '../sdk/node-socket';
 import { FakeBiometrics } from './fake-biometrics';
@@ -70,6 +72,7 @@ export function installNodePlatform(options: NodePlatformOptions): void {
     }),
   );
   sqlEnginePort.install(new NodeSqliteDriver(paths.databases));
+  connectivityPort.install(new NodeConnectivity());
   lifecyclePort.install(new NodeLifecycle());
   systemPort.install(new NodeSystem());
   crashReporterPort.install(new HttpCrashReporter());

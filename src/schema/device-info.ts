@@ -1,4 +1,5 @@
 import { intOf } from '../utils/number-text';
+import { REDACTED_TEXT } from '../utils/secret';
 import { textOf } from '../utils/value-text';
 import {
   cleanText,
@@ -134,7 +135,8 @@ export class DeviceInfoSchema {
       ['updateAt', this.updateAt],
       ['contactAddress', this.contactAddress],
       ['deviceId', this.deviceId],
-      ['deviceToken', this.deviceToken],
+      // A push token addresses the device's push channel: never printed.
+      ['deviceToken', this.deviceToken === '' ? '' : REDACTED_TEXT],
       ['onlineAt', this.onlineAt],
       ['data', this.data],
     ]);

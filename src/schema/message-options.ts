@@ -69,10 +69,11 @@ export const LOCAL_SEND_KEYS: readonly string[] = [
 /** Keys a peer may not set on our copy of its message. */
 export const LOCAL_RECEIVE_KEYS: readonly string[] = [...LOCAL_SEND_KEYS, K.fromPiece, K.piece];
 
-/** Option values that are attachment keys: never printed. */
+/** Option values that are attachment keys or push tokens: never printed. */
 export const SECRET_KEYS: readonly string[] = [
   K.ipfsEncryptKeyBytes,
   K.ipfsThumbnailEncryptKeyBytes,
+  K.deviceToken,
 ];
 
 /** Transfer state of an attachment or its thumbnail. */

@@ -394,7 +394,7 @@ export class MessageSchema {
       ['deleteAt', this.deleteAt],
       ['contentType', this.contentType],
     );
-    if (full) fields.push(['content', this.content]);
+    if (full) fields.push(['content', redactContent(this.content)]);
     fields.push(['options', redactOptions(this.options)]);
     if (full) fields.push(['data', redactData(this.data)]);
     fields.push(['temp', this.temp]);
@@ -439,16 +439,22 @@ function redactOptions(options: OptionsMap): OptionsMap {
   return copy;
 }
 
+/** A whole received payload (device info, contact options) may hold a push token, also deeper down. */
+function redactContent(content: unknown): unknown {
+  if (!(content instanceof Map)) return content;
+  const copy = new Map<unknown, unknown>(content as Map<unknown, unknown>);
+  for (const [key, value] of copy) {
+    if (typeof key === 'string' && SECRET_KEYS.includes(key)) copy.set(key, REDACTED_TEXT);
+    else if (value instanceof Map) copy.set(key, redactContent(value));
+  }
+  return copy;
+}
+
 function redactData(data: string | null): string | null {
   if (data == null || !SECRET_KEYS.some((key) => data.includes(key))) return data;
   try {
     const payload = decodeJson(data);
-    const options = payload instanceof Map ? payload.get('options') : null;
-    if (payload instanceof Map && options instanceof Map) {
-      const copy = new Map<string, unknown>(payload);
-      copy.set('options', redactOptions(options));
-      return encodeJson(copy);
-    }
+    if (payload instanceof Map) return encodeJson(redactContent(payload));
   } catch {
     // Not ours to print then.
   }

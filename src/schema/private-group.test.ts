@@ -7,9 +7,10 @@ import { PrivateGroupItemPerm, PrivateGroupItemSchema } from './private-group-it
 import { PrivateGroupSchema, PrivateGroupType } from './private-group';
 import { DOCS, fixRecordEnvironment } from './test-support';
 
-vi.mock('../common/locator', async (importOriginal) => {
+// Only the theme: loading the real locator here would load the services, which load these records.
+vi.mock('../common/locator', async () => {
   const { FIXTURE_THEME: theme } = await import('./fixture-theme');
-  return { ...(await importOriginal<object>()), application: () => ({ theme }) };
+  return { application: () => ({ theme }) };
 });
 
 const OWNER = 'cd'.repeat(32);

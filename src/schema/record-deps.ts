@@ -1,7 +1,7 @@
 /*
- * What the records need from the chain services that are not built yet: the wallet
- * address of a public key and the chain's block height. Each is to be pointed at the
- * real service when it lands.
+ * What the records need from the chain services: the wallet address of a public key and
+ * the chain's block height. Loaded on first use, so the records do not import the
+ * service layer (and tests may replace them).
  */
 
 /** The wallet address of a public key's bytes, or null; never fails. */
@@ -14,9 +14,7 @@ export const recordDeps: {
   pubKeyToWalletAddr: WalletAddressLookup | null;
   blockHeight: BlockHeightSource | null;
 } = {
-  // Until the chain wallet binding lands no lookup runs: a contact's wallet address stays
-  // as stored.
-  pubKeyToWalletAddr: null,
-  // Until the chain helper lands the height is unknown, which asks for a resubscription.
-  blockHeight: null,
+  pubKeyToWalletAddr: async (publicKey) =>
+    (await import('../sdk/wallet')).Wallet.pubKeyToWalletAddr(publicKey),
+  blockHeight: async () => (await import('../common/client/rpc')).RPC.getBlockHeight(),
 };

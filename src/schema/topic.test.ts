@@ -6,9 +6,10 @@ import { recordDeps } from './record-deps';
 import { DOCS, fixRecordEnvironment } from './test-support';
 import { TopicSchema, TopicType } from './topic';
 
-vi.mock('../common/locator', async (importOriginal) => {
+// Only the theme: loading the real locator here would load the services, which load these records.
+vi.mock('../common/locator', async () => {
   const { FIXTURE_THEME: theme } = await import('./fixture-theme');
-  return { ...(await importOriginal<object>()), application: () => ({ theme }) };
+  return { application: () => ({ theme }) };
 });
 
 const KEY = '0123456789abcdefABCDEF'.padEnd(64, 'e');

@@ -143,7 +143,8 @@ export class DeviceInfoStorage extends RecordStore {
       address,
       deviceId,
       { device_token: deviceToken },
-      () => `deviceToken:${deviceToken}`,
+      // The token itself is never logged.
+      () => `hasDeviceToken:${deviceToken !== ''}`,
     );
   }
 

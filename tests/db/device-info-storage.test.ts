@@ -111,7 +111,7 @@ describe('DeviceInfoStorage', () => {
     expect(await store.setDeviceToken('A', 'd2', 't')).toBe(false);
     expect(await store.setOnlineAt('B', null, 5)).toBe(false);
     expect(warnings(warn)).toEqual([
-      '<tag> - setDeviceToken - fail - contactAddress:A - deviceId:d2 - deviceToken:t',
+      '<tag> - setDeviceToken - fail - contactAddress:A - deviceId:d2 - hasDeviceToken:true',
       '<tag> - setOnlineAt - fail - contactAddress:B - deviceId: - onlineAt:5',
     ]);
   });

@@ -1,12 +1,318 @@
+import { ContactSchema, ContactType } from '../../schema/contact';
+import { DeviceInfoSchema } from '../../schema/device-info';
+import { MessageContentType, MessageSchema, SessionType } from '../../schema/message';
+import { MessageOptions } from '../../schema/message-options';
+import type { PrivateGroupSchema } from '../../schema/private-group';
+import type { SubscriberSchema } from '../../schema/subscriber';
+import type { TopicSchema } from '../../schema/topic';
+import { now } from '../../utils/clock';
+import { drop } from '../../utils/drop';
+import { SECOND, MINUTE } from '../../utils/duration';
 import { logger } from '../../utils/logger';
 import { Tag } from '../../utils/tag';
+import type { ContactCommon } from '../contact/contact-common';
+import type { DeviceInfoCommon } from '../contact/device-info-common';
+import { contactCommon, deviceInfoCommon, sessionCommon } from '../locator';
+import { Badge } from '../push/badge';
+import {
+  locatorControlSender,
+  locatorMessageBook,
+  type ControlSender,
+  type MessageBook,
+} from './engine-hooks';
+import type { SessionCommon } from './session-common';
 
-/** Shared messaging state. Minimal form until the messaging engine lands. */
+/** The device-request gap for a device seen for the first time. */
+export const NEW_DEVICE_REQUEST_GAP = 30 * SECOND;
+/** The device-request gap for a contact known by no device at all. */
+export const NO_DEVICE_REQUEST_GAP = 5 * MINUTE;
+/** A profile request asks for the whole profile. */
+const PROFILE_REQUEST_FULL = 'full';
+
+/** What the coordinator reaches; tests pass their own. */
+export interface ChatCommonDeps {
+  sessions?: () => Pick<SessionCommon, 'query' | 'add' | 'update'>;
+  contacts?: () => ContactCommon;
+  devices?: () => DeviceInfoCommon;
+  messages?: () => Pick<MessageBook, 'isTargetMessagePageVisible' | 'syncContactMessages'>;
+  sender?: () => ControlSender;
+  countUp?: () => Promise<void>;
+}
+
+/**
+ * The chat coordinator: keeps the conversation list, contacts and devices in step
+ * with the traffic. Holds no state of its own.
+ */
 export class ChatCommon extends Tag {
+  private readonly sessions: NonNullable<ChatCommonDeps['sessions']>;
+  private readonly contacts: () => ContactCommon;
+  private readonly devices: () => DeviceInfoCommon;
+  private readonly messages: NonNullable<ChatCommonDeps['messages']>;
+  private readonly sender: () => ControlSender;
+  private readonly countUp: () => Promise<void>;
+
+  constructor(deps: ChatCommonDeps = {}) {
+    super();
+    this.sessions = deps.sessions ?? sessionCommon;
+    this.contacts = deps.contacts ?? contactCommon;
+    this.devices = deps.devices ?? deviceInfoCommon;
+    this.messages = deps.messages ?? (() => locatorMessageBook);
+    this.sender = deps.sender ?? (() => locatorControlSender);
+    this.countUp = deps.countUp ?? (() => Badge.onCountUp());
+  }
+
   /** Prepares the messaging state of a freshly signed-in identity; nothing to prepare yet. */
   async reset(walletAddress: string, reset: boolean): Promise<void> {
     logger.i(
       `${this.TAG} - reset - nothing stored yet - walletAddress:${walletAddress} - reset:${reset}`,
     );
   }
+
+  /**
+   * Enters a displayable message in its session: added with unread 1 (inbound and
+   * notifiable) or 0, else updated by that much. Completes once the session was looked
+   * up; the write goes on after it.
+   */
+  async sessionHandle(message: MessageSchema): Promise<void> {
+    if (!message.canDisplay || !message.targetId) return;
+    const type =
+      message.targetType === SessionType.topic || message.targetType === SessionType.privateGroup
+        ? message.targetType
+        : SessionType.contact;
+    const notifying = !message.isOutbound && message.canNotification;
+    const increment = notifying ? 1 : 0;
+    const sessions = this.sessions();
+    const exists = await sessions.query(message.targetId, type);
+    const write = exists
+      ? sessions
+          .update(message.targetId, type, { lastMsg: message, unreadChange: increment })
+          .then(() => true)
+      : sessions
+          .add(message.targetId, type, { lastMsg: message, unReadCount: increment })
+          .then((session) => session !== null);
+    drop(
+      write.then(async (written) => {
+        if (!written || !notifying) return;
+        if (!this.messages().isTargetMessagePageVisible(message.targetId)) await this.countUp();
+      }),
+      this.TAG,
+    );
+  }
+
+  /**
+   * The contact of a one-to-one message's peer, created when new (a stranger for a
+   * displayable message); asks for a newer profile and settles the burn setting.
+   */
+  async contactHandle(message: MessageSchema): Promise<ContactSchema | null> {
+    const peer = peerOf(message);
+    if (!peer || isPiece(message)) return null;
+    const contacts = this.contacts();
+    let contact = await contacts.query(peer);
+    if (message.isTargetSelf) return contact;
+    const shown = message.targetType === SessionType.contact && message.canDisplay;
+    if (!contact) {
+      const type = shown ? ContactType.stranger : ContactType.none;
+      contact = await contacts.addByType(peer, type, { fetchWalletAddress: false });
+    } else if (contact.type === ContactType.none && shown) {
+      if (await contacts.setType(peer, ContactType.stranger, true)) {
+        contact.type = ContactType.stranger;
+      }
+    }
+    if (!contact) {
+      logger.e(`${this.TAG} - contactHandle - exist is nil - peer:${peer}`);
+      return null;
+    }
+    if (message.isOutbound) return contact;
+
+    const remoteVersion = MessageOptions.getProfileVersion(message.options);
+    if (remoteVersion && !contacts.isProfileVersionSame(contact.profileVersion, remoteVersion)) {
+      drop(
+        this.sender().sendContactProfileRequest(
+          contact.address,
+          PROFILE_REQUEST_FULL,
+          contact.profileVersion,
+        ),
+        this.TAG,
+      );
+    }
+    if (message.targetType === SessionType.contact && message.canBurning) {
+      await this.settleBurning(contact, message);
+    }
+    return contact;
+  }
+
+  /**
+   * The record of the device that sent a received message, created when new; keeps its
+   * profile, push token and online time and starts the lost-message check.
+   */
+  async deviceInfoHandle(message: MessageSchema): Promise<DeviceInfoSchema | null> {
+    const sender = message.sender;
+    if (!sender || isPiece(message)) return null;
+    const devices = this.devices();
+    let device = await devices.query(sender, message.deviceId);
+    if (message.isTargetSelf) return device;
+    if (!device && message.deviceId) {
+      device = await devices.add(
+        new DeviceInfoSchema({
+          contactAddress: sender,
+          deviceId: message.deviceId,
+          onlineAt: now(),
+        }),
+      );
+      drop(this.requestDevice(sender, NEW_DEVICE_REQUEST_GAP), this.TAG);
+    }
+    if (!device) {
+      if (message.deviceId) {
+        logger.w(`${this.TAG} - deviceInfoHandle - device not added - sender:${sender}`);
+      } else if (!(await devices.queryLatest(sender))) {
+        drop(this.requestDevice(sender, NO_DEVICE_REQUEST_GAP), this.TAG);
+      }
+      return null;
+    }
+
+    device = await this.keepProfile(device, message);
+    if (device) {
+      const token = MessageOptions.getDeviceToken(message.options);
+      if (token && token !== device.deviceToken) {
+        if (await devices.setDeviceToken(sender, device.deviceId, token))
+          device.deviceToken = token;
+      }
+      const onlineAt = now();
+      if (await devices.setOnlineAt(sender, device.deviceId, onlineAt)) device.onlineAt = onlineAt;
+    }
+    const queueIds = MessageOptions.getMessageQueueIds(message.options);
+    if (queueIds && message.deviceId && message.targetType === SessionType.contact) {
+      const [sendId, receivedId, lostIds] = devices.splitQueueIds(queueIds);
+      drop(
+        this.messages().syncContactMessages(sender, message.deviceId, sendId, receivedId, lostIds),
+        this.TAG,
+      );
+    }
+    return device;
+  }
+
+  /**
+   * The topic of a topic message. Topic records come with the topic service; until then
+   * no topic is known, so no topic message is taken.
+   */
+  async topicHandle(message: MessageSchema): Promise<TopicSchema | null> {
+    if (message.targetType !== SessionType.topic || isPiece(message)) return null;
+    if (!message.canDisplay && !message.isTopicAction) return null;
+    logger.d(`${this.TAG} - topicHandle - no topic service yet - topicId:${message.targetId}`);
+    return null;
+  }
+
+  /** The subscriber record of a topic message's sender; none until the subscriber service lands. */
+  async subscriberHandle(
+    message: MessageSchema,
+    topic: TopicSchema | null,
+  ): Promise<SubscriberSchema | null> {
+    if (!topic?.topicId || message.targetType !== SessionType.topic) return null;
+    if (message.isTopicAction || isPiece(message)) return null;
+    logger.d(
+      `${this.TAG} - subscriberHandle - no subscriber service yet - topicId:${topic.topicId}`,
+    );
+    return null;
+  }
+
+  /** The private group of a group message; none until the group service lands. */
+  async privateGroupHandle(message: MessageSchema): Promise<PrivateGroupSchema | null> {
+    if (message.targetType !== SessionType.privateGroup || isPiece(message)) return null;
+    if (!message.canDisplay && !message.isGroupAction) return null;
+    logger.d(
+      `${this.TAG} - privateGroupHandle - no group service yet - groupId:${message.targetId}`,
+    );
+    return null;
+  }
+
+  /**
+   * The newer of the two burn settings wins: a newer local one is sent back when it
+   * changed before the message was sent; an older one takes the remote setting.
+   */
+  private async settleBurning(contact: ContactSchema, message: MessageSchema): Promise<void> {
+    const remote = MessageOptions.getOptionsBurningDeleteSec(message.options);
+    const remoteAt = MessageOptions.getOptionsBurningUpdateAt(message.options);
+    const local = contact.options.deleteAfterSeconds;
+    const localAt = contact.options.updateBurnAfterAt;
+    if (remote == null || remote <= 0 || remote === local) return;
+    if (localAt != null && (remoteAt ?? 0) < localAt) {
+      if (localAt < message.sendAt) {
+        drop(this.sender().sendContactOptionsBurn(contact.address, local ?? 0, localAt), this.TAG);
+      }
+      return;
+    }
+    contact.options.deleteAfterSeconds = remote;
+    contact.options.updateBurnAfterAt = remoteAt;
+    const stored = await this.contacts().setOptionsBurn(contact.address, remote, remoteAt);
+    if (stored) contact.options = stored;
+  }
+
+  /**
+   * Applies a "deviceProfile" option: to the device itself, or to another device of the
+   * same contact named in it (created when new), which then stands for the sender.
+   */
+  private async keepProfile(
+    device: DeviceInfoSchema,
+    message: MessageSchema,
+  ): Promise<DeviceInfoSchema | null> {
+    const text = MessageOptions.getDeviceProfile(message.options);
+    if (!text) return device;
+    const parts = text.split(':');
+    const profile: Record<string, string | null> = {
+      appName: parts[0] ?? null,
+      appVersion: parts[1] ?? null,
+      platform: parts[2] ?? null,
+      platformVersion: parts[3] ?? null,
+    };
+    const profileDeviceId = parts[4] ?? '';
+    if (!profileDeviceId) {
+      logger.e(`${this.TAG} - deviceInfoHandle - device profile without device id`);
+      return device;
+    }
+    const devices = this.devices();
+    if (profileDeviceId === device.deviceId) {
+      if (profileChanged(device, profile)) await devices.changeProfile(device, profile);
+      return device;
+    }
+    const other = await devices.query(device.contactAddress, profileDeviceId);
+    if (other) {
+      if (profileChanged(other, profile)) await devices.changeProfile(other, profile);
+      return other;
+    }
+    return devices.add(
+      new DeviceInfoSchema({
+        contactAddress: device.contactAddress,
+        deviceId: profileDeviceId,
+        onlineAt: now(),
+        data: profile,
+      }),
+    );
+  }
+
+  /** Asks the contact for its devices; a request taken is remembered for the gap. */
+  private async requestDevice(address: string, gap: number): Promise<void> {
+    if (await this.sender().sendDeviceRequest(address, gap)) {
+      await this.contacts().setDeviceInfoRequestAt(address);
+    }
+  }
+}
+
+/** The peer of a message: its sender inbound, its target outbound to a contact, else none. */
+function peerOf(message: MessageSchema): string | null {
+  if (!message.isOutbound) return message.sender;
+  return message.targetType === SessionType.contact ? message.targetId : null;
+}
+
+function isPiece(message: MessageSchema): boolean {
+  return message.contentType === MessageContentType.piece;
+}
+
+/** Whether a received profile differs from the stored one (versions compared as integer texts). */
+function profileChanged(device: DeviceInfoSchema, profile: Record<string, string | null>): boolean {
+  return (
+    device.appName !== (profile['appName'] ?? '') ||
+    String(device.appVersion) !== profile['appVersion'] ||
+    device.platform !== (profile['platform'] ?? '') ||
+    String(device.platformVersion) !== profile['platformVersion']
+  );
 }

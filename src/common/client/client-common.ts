@@ -1,5 +1,29 @@
-import { Broadcast } from '../../utils/broadcast';
+import { Mutex } from 'async-mutex';
+import { handleError } from '../../helpers/error';
+import { isConnectivityNone, type ConnectivityKind } from '../../platform/connectivity-port';
+import { MessageContentType } from '../../schema/message-content-type';
+import { MessageData } from '../../schema/message-data';
+import { MessageSchema } from '../../schema/message';
+import { SessionType } from '../../schema/session-type';
+import type { WalletSchema } from '../../schema/wallet';
+import type { Client } from '../../sdk/client';
+import type { ClientConfig } from '../../sdk/client-config';
+import type { OnConnect, OnMessage } from '../../sdk/client-events';
+import { hexEncode } from '../../sdk/hex';
+import type { SubClientConnectionState } from '../../sdk/sub-client-state';
+import { Broadcast, type Stream, type Subscription } from '../../utils/broadcast';
+import { delay, now } from '../../utils/clock';
+import { Completer } from '../../utils/completer';
+import { drop } from '../../utils/drop';
+import { MINUTE, SECOND } from '../../utils/duration';
+import { logger } from '../../utils/logger';
 import { Tag } from '../../utils/tag';
+import { textOf } from '../../utils/value-text';
+import { locatorClientDeps, type ClientCommonDeps } from './client-deps';
+import { RPC } from './rpc';
+import { signInAttempt, type SignInAttempt } from './sign-in-attempt';
+
+export type { SignInAttempt } from './sign-in-attempt';
 
 export const ClientConnectStatus = {
   disconnected: 0,
@@ -9,20 +33,542 @@ export const ClientConnectStatus = {
   disconnecting: 4,
 } as const;
 
-/** The relay client connection manager. Minimal form until sign-in lands: its status. */
+/** Pause between sign-in, reconnect and sign-out attempts, and between network checks. */
+const RETRY_PAUSE_MS = 500;
+const OFFLINE_RETRY_PAUSE_MS = SECOND;
+const PING_INTERVAL_MS = 500;
+/** A self-ping proves the path only when it comes back this soon after its sending. */
+export const PING_REPLY_WINDOW_MS = SECOND;
+/** Checks wait this long after a return to the foreground. */
+const FOREGROUND_SETTLE_MS = 500;
+/** An absence this long asks for the password again instead of reconnecting. */
+export const LONG_ABSENCE_MS = MINUTE;
+const SIGN_OUT_STEP_PAUSE_MS = 500;
+const ERROR_SIGN_IN_PAUSE_MS = 500;
+
+/** (in progress, password sheet shown, database open or attempts ended). */
+export type SignInLoading = (inProgress: boolean, sheetShown: boolean, dbOpen: boolean) => void;
+
+function isClosed(status: number): boolean {
+  return (
+    status === ClientConnectStatus.disconnected || status === ClientConnectStatus.disconnecting
+  );
+}
+
+/**
+ * The relay client connection manager: the one relay client, the connection status and
+ * the one lock (not re-entrant) that orders sign-in, sign-out, reconnect and the
+ * liveness switches.
+ */
 export class ClientCommon extends Tag {
   status: number = ClientConnectStatus.disconnected;
   readonly statusSink = new Broadcast<number>();
+  readonly lock = new Mutex();
+  client: Client | null = null;
+  clientConfig: ClientConfig | null = null;
+  /** The client's address after the last successful sign-in attempt; survives sign-out. */
+  lastAddress: string | null = null;
+  isNetworkOk = true;
+  pingCompleter: Completer<boolean> | null = null;
+  reconnectCompleter: Completer<void> | null = null;
+  private listeners: Subscription[] = [];
+  private watching = false;
+  private readonly deps: ClientCommonDeps;
 
-  get statusStream() {
-    return this.statusSink.stream.distinct();
+  constructor(deps: Partial<ClientCommonDeps> = {}) {
+    super();
+    this.deps = { ...locatorClientDeps, ...deps };
+  }
+
+  /** Every status change, and the repeats the rules announce (1 while offline, 3 again). */
+  get statusStream(): Stream<number> {
+    return this.statusSink.stream;
   }
 
   get isClientOK(): boolean {
-    return this.status === ClientConnectStatus.connected;
+    return (
+      this.client !== null &&
+      this.status === ClientConnectStatus.connected &&
+      !this.isClientReconnecting
+    );
+  }
+
+  get isClientReconnecting(): boolean {
+    return this.reconnectCompleter !== null && !this.reconnectCompleter.isCompleted;
   }
 
   get address(): string | null {
-    return null;
+    return this.client ? this.client.address : this.lastAddress;
+  }
+
+  getPublicKey(): string | null {
+    const client = this.client;
+    if (!client) return this.address;
+    try {
+      const hex = client.publicKey.length > 0 ? hexEncode(client.publicKey) : '';
+      return hex !== '' ? hex : this.address;
+    } catch (error) {
+      handleError(error);
+      return this.address;
+    }
+  }
+
+  getSeed(): Uint8Array | null {
+    return this.client?.seed ?? null;
+  }
+
+  async getSubClientConnectionStates(): Promise<SubClientConnectionState[]> {
+    return this.client ? this.client.getSubClientConnectionStates() : [];
+  }
+
+  private setStatus(status: number): void {
+    this.status = status;
+    this.statusSink.add(status);
+  }
+
+  private announce(status: number): void {
+    this.statusSink.add(status);
+  }
+
+  private retryPause(): Promise<void> {
+    return delay(this.isNetworkOk ? RETRY_PAUSE_MS : OFFLINE_RETRY_PAUSE_MS);
+  }
+
+  private toast(text: string): void {
+    this.deps.ui()?.toast(text);
+  }
+
+  private async forgetLearntServers(walletAddress: string): Promise<void> {
+    try {
+      await RPC.setRpcServers(walletAddress, []);
+    } catch (error) {
+      handleError(error);
+    }
+  }
+
+  // ---- sign-in --------------------------------------------------------------------------
+
+  /** Signs in with a VAQ wallet; `pwd` null asks for the password. */
+  async signIn(
+    wallet: WalletSchema,
+    {
+      loading,
+      pwd = null,
+      toast = false,
+    }: { loading?: SignInLoading; pwd?: string | null; toast?: boolean } = {},
+  ): Promise<boolean> {
+    if (!wallet.address) return false;
+    const ok = await this.lock.runExclusive(async () => {
+      let password = pwd;
+      if (password === null) {
+        password = await this.deps.passwords().getWalletPassword(wallet.address, {
+          onInput: (shown) => loading?.(true, shown, false),
+        });
+      }
+      password ??= '';
+      if (this.status === ClientConnectStatus.connecting) return false;
+      this.setStatus(ClientConnectStatus.connecting);
+      loading?.(true, false, false);
+      let next: string | null = password;
+      let result = false;
+      for (let i = 0; ; i++) {
+        const attempt = await this._signIn(wallet, next, {
+          onDatabaseOpen: () => loading?.(true, false, true),
+        });
+        next = attempt.password ?? null;
+        if (toast && attempt.text && (!attempt.canTry || i % 3 === 0)) this.toast(attempt.text);
+        if (attempt.client) {
+          result = true;
+          break;
+        }
+        if (!attempt.canTry) {
+          await this.signOut(true, true, { lock: false });
+          break;
+        }
+        if (i > 0 && this.isNetworkOk) await this.forgetLearntServers(wallet.address);
+        this.announce(ClientConnectStatus.connecting);
+        await this.retryPause();
+      }
+      loading?.(false, false, true);
+      return result;
+    });
+    if (ok) drop(this.checkClientOk('signIn', { ping: true }), this.TAG);
+    return ok;
+  }
+
+  /** One sign-in attempt; with a client present it recreates it. */
+  _signIn(
+    wallet: WalletSchema,
+    password: string | null,
+    options: { onDatabaseOpen?: () => void } = {},
+  ): Promise<SignInAttempt> {
+    return signInAttempt(this, this.deps, wallet, password, options);
+  }
+
+  // ---- listeners ------------------------------------------------------------------------
+
+  _startListen(wallet: WalletSchema): void {
+    const client = this.client;
+    if (!client) return;
+    this.listeners = [
+      client.onError.listen((error) => drop(this.onClientError(error), this.TAG)),
+      client.onConnect.listen((event) => this.onClientConnect(wallet, event)),
+      client.onMessage.listen((event) => this.onClientMessage(event)),
+    ];
+  }
+
+  _stopListen(): void {
+    try {
+      for (const subscription of this.listeners) subscription.cancel();
+    } catch (error) {
+      handleError(error);
+    }
+    this.listeners = [];
+  }
+
+  private async onClientError(error: unknown): Promise<void> {
+    logger.e(`${this.TAG} - onError ->> event:${textOf(error)}`);
+    handleError(error);
+    if (isClosed(this.status)) return;
+    try {
+      const wallets = this.deps.wallets();
+      const wallet = await wallets.getDefault();
+      if (wallet && wallet.address) {
+        logger.i(`${this.TAG} - onError - wallet is ok - address:${this.address}`);
+        await this.signOut(false, false);
+        await delay(ERROR_SIGN_IN_PAUSE_MS);
+        await this.signIn(wallet, { pwd: await wallets.getPassword(wallet.address) });
+      } else {
+        logger.w(`${this.TAG} - onError - wallet is empty - address:${this.address}`);
+        this.deps.ui()?.popToRoot();
+        await this.signOut(true, true);
+      }
+    } catch (failure) {
+      handleError(failure);
+    }
+  }
+
+  private onClientConnect(wallet: WalletSchema, event: OnConnect): void {
+    logger.i(
+      `${this.TAG} - onConnect ->> node:${textOf(event.node)} - rpcServers:${textOf(event.rpcServers)}`,
+    );
+    drop(
+      RPC.addRpcServers(wallet.address, event.rpcServers ?? []).catch((error: unknown) =>
+        handleError(error),
+      ),
+      this.TAG,
+    );
+    if (!isClosed(this.status)) drop(this.checkClientOk('onConnect', { ping: true }), this.TAG);
+  }
+
+  private onClientMessage(event: OnMessage): void {
+    const message = MessageSchema.fromReceive(event);
+    // The payload carries texts and attachment keys: the log names the message only.
+    logger.d(
+      `${this.TAG} - onMessage ->> from:${event.src} - type:${message?.contentType ?? null} - id:${message?.msgId ?? null} - length:${event.data?.length ?? 0}`,
+    );
+    if (message && message.sendAt > now()) {
+      logger.w(
+        `${this.TAG} - onMessage ->> message with incorrect timestamp - message:${message.msgId} - sendAt:${message.sendAt}`,
+      );
+      message.sendAt = now();
+    }
+    this.deps.chatIn().onMessageReceive(message);
+    if (message) drop(this.onSelfPing(message), this.TAG);
+  }
+
+  /** Our own inbound one-to-one message: what `isTargetSelf` tells, without the locator. */
+  private isFromSelf(message: MessageSchema): boolean {
+    return (
+      message.targetType === SessionType.contact &&
+      !message.isOutbound &&
+      this.address !== null &&
+      message.sender === this.address
+    );
+  }
+
+  private async onSelfPing(message: MessageSchema): Promise<void> {
+    if (isClosed(this.status)) return;
+    if (!this.isFromSelf(message) || message.contentType !== MessageContentType.ping) return;
+    const gap = now() - message.sendAt;
+    if (gap > PING_REPLY_WINDOW_MS) return;
+    if (this.status === ClientConnectStatus.connected) {
+      this.announce(ClientConnectStatus.connected);
+    } else {
+      logger.i(`${this.TAG} - onMessage ->> ping self success - gap:${gap}`);
+      await this.lock.runExclusive(() => {
+        // A sign-out that held the lock meanwhile keeps its status.
+        if (
+          this.status === ClientConnectStatus.connecting ||
+          this.status === ClientConnectStatus.connectPing
+        ) {
+          this.setStatus(ClientConnectStatus.connected);
+        }
+      });
+    }
+    try {
+      const pending = this.pingCompleter;
+      if (pending && !pending.isCompleted) pending.complete(true);
+    } catch (error) {
+      handleError(error);
+    }
+  }
+
+  // ---- sign-out -------------------------------------------------------------------------
+
+  /** Signs out; `closeDB` closes the database at the end. `lock` false: the caller holds it. */
+  async signOut(
+    clearWallet: boolean,
+    closeDB: boolean,
+    { lock = true }: { lock?: boolean } = {},
+  ): Promise<void> {
+    const body = async () => {
+      if (isClosed(this.status)) return;
+      this.setStatus(ClientConnectStatus.disconnecting);
+      await this.deps.chatIn().waitReceiveQueues('signOut');
+      for (let i = 0; ; i++) {
+        if (await this._signOut(closeDB)) {
+          logger.i(
+            `${this.TAG} - signOut - try success - tryTimes:${i} - clearWallet:${clearWallet} - closeDB:${closeDB}`,
+          );
+          break;
+        }
+        logger.e(
+          `${this.TAG} - signOut - try again - tryTimes:${i} - clearWallet:${clearWallet} - closeDB:${closeDB}`,
+        );
+        this.announce(ClientConnectStatus.disconnecting);
+        await this.retryPause();
+      }
+      this.setStatus(ClientConnectStatus.disconnected);
+    };
+    if (lock) await this.lock.runExclusive(body);
+    else await body();
+  }
+
+  private async _signOut(closeDB: boolean): Promise<boolean> {
+    try {
+      await this.deps.chatOut().pause(closeDB);
+      await delay(SIGN_OUT_STEP_PAUSE_MS);
+      await this.client?.close();
+      await delay(SIGN_OUT_STEP_PAUSE_MS);
+      this._stopListen();
+      const chatIn = this.deps.chatIn();
+      await chatIn.waitReceiveQueues('_signOut');
+      await chatIn.pause(closeDB);
+      this.client = null;
+      if (closeDB) await this.deps.db().close();
+      return true;
+    } catch (error) {
+      handleError(error);
+      return false;
+    }
+  }
+
+  // ---- liveness -------------------------------------------------------------------------
+
+  /** Waits until the connection settles; with `ping` it proves it first with a self-ping. */
+  async checkClientOk(tag: string, { ping = false }: { ping?: boolean } = {}): Promise<boolean> {
+    const log = `${this.TAG} - checkClientOk:${tag}`;
+    if (isClosed(this.status)) {
+      logger.w(`${log} - client closed - client:${this.client === null} - status:${this.status}`);
+      return false;
+    }
+    if (ping) {
+      await this.lock.runExclusive(() => {
+        // Only a live connection becomes unproven; a sign-out meanwhile keeps its status.
+        if (
+          this.status === ClientConnectStatus.connecting ||
+          this.status === ClientConnectStatus.connected
+        ) {
+          this.setStatus(ClientConnectStatus.connectPing);
+        }
+      });
+      const last = this.pingCompleter;
+      if (last && !last.isCompleted) {
+        logger.d(`${log} - wait last completer - isClientOK:${this.isClientOK}`);
+        try {
+          const success = await last.promise;
+          if (success) {
+            logger.i(`${log} - return last complete(success) - isClientOK:${this.isClientOK}`);
+          } else {
+            logger.w(
+              `${log} - return last complete(fail) - isClientOK:${this.isClientOK} - status:${this.status}`,
+            );
+          }
+          return success;
+        } catch (error) {
+          handleError(error);
+        }
+      }
+      logger.i(`${log} - START - new completer`);
+      this.pingCompleter = new Completer<boolean>();
+    }
+
+    const sinceForeground = now() - this.deps.application().goForegroundAt;
+    if (sinceForeground < FOREGROUND_SETTLE_MS) await delay(FOREGROUND_SETTLE_MS - sinceForeground);
+
+    let tryTimes = 0;
+    while (
+      this.status === ClientConnectStatus.connecting ||
+      this.status === ClientConnectStatus.connectPing ||
+      this.isClientReconnecting
+    ) {
+      while (this.isClientReconnecting) {
+        logger.d(`${log} - wait client reconnect`);
+        await delay(RETRY_PAUSE_MS);
+      }
+      logger.d(`${log} - wait client connecting`);
+      while (!this.isNetworkOk) {
+        logger.w(`${log} - wait network ok`);
+        await delay(RETRY_PAUSE_MS);
+      }
+      const client = this.client;
+      if (!client) {
+        logger.i(
+          `${log} - wait client create - tryTimes:${tryTimes} - client:${false} - status:${this.status}`,
+        );
+      } else {
+        logger.d(
+          `${log} - try ping self - tryTimes:${tryTimes} - client:${true} - status:${this.status}`,
+        );
+        try {
+          await client.sendText([client.address], MessageData.getPing(true));
+        } catch {
+          // The next pass pings again.
+        }
+      }
+      await delay(PING_INTERVAL_MS);
+      tryTimes++;
+    }
+
+    const pending = this.pingCompleter;
+    if (isClosed(this.status)) {
+      logger.w(`${log} - client closed - client:${this.client === null} - status:${this.status}`);
+      if (ping && pending && !pending.isCompleted) pending.complete(false);
+      return false;
+    }
+    if (ping) {
+      logger.i(`${log} - ping complete - status:${this.status}`);
+      try {
+        if (pending && !pending.isCompleted) pending.complete(this.isClientOK);
+      } catch (error) {
+        handleError(error);
+      }
+    }
+    if (!this.isClientOK) {
+      logger.w(`${log} - fail - client:${this.client !== null} - status:${this.status}`);
+    }
+    return this.isClientOK;
+  }
+
+  /** Signs in again with the default wallet's stored password, recreating the client. */
+  async reconnect({ force = false }: { force?: boolean } = {}): Promise<boolean> {
+    if (isClosed(this.status)) {
+      logger.w(
+        `${this.TAG} - reconnect - client closed - client:${this.client === null} - status:${this.status}`,
+      );
+      return false;
+    }
+    const last = this.reconnectCompleter;
+    if (last && !last.isCompleted) {
+      logger.i(`${this.TAG} - reconnect - wait last completer - isClientOK:${this.isClientOK}`);
+      try {
+        await last.promise;
+      } catch (error) {
+        handleError(error);
+      }
+      if (!force) {
+        logger.i(`${this.TAG} - reconnect - return last completer - isClientOK:${this.isClientOK}`);
+        return this.checkClientOk('reconnect_last', { ping: true });
+      }
+      logger.i(`${this.TAG} - reconnect - force next completer - isClientOK:${this.isClientOK}`);
+    }
+    await this.deps.chatIn().waitReceiveQueues('reconnect');
+
+    const ok = await this.lock.runExclusive(async () => {
+      // A sign-out that ran while this waited stays signed out.
+      if (isClosed(this.status)) return false;
+      const wallets = this.deps.wallets();
+      const wallet = await wallets.getDefault();
+      if (!wallet || !wallet.address) {
+        logger.w(`${this.TAG} - reconnect - wallet is empty - address:${this.address}`);
+        this.deps.ui()?.popToRoot();
+        await this.signOut(true, true, { lock: false });
+        return false;
+      }
+      let next = await wallets.getPassword(wallet.address);
+      logger.i(`${this.TAG} - reconnect - START - new completer`);
+      const completer = new Completer<void>();
+      this.reconnectCompleter = completer;
+      this.setStatus(ClientConnectStatus.connecting);
+      let result = false;
+      try {
+        for (let i = 0; ; i++) {
+          const attempt = await this._signIn(wallet, next);
+          next = attempt.password ?? null;
+          if (attempt.client) {
+            result = true;
+            break;
+          }
+          if (!attempt.canTry) {
+            await this.signOut(true, true, { lock: false });
+            break;
+          }
+          if (i > 0 && this.isNetworkOk) await this.forgetLearntServers(wallet.address);
+          this.announce(ClientConnectStatus.connecting);
+          await this.retryPause();
+        }
+      } finally {
+        completer.complete();
+      }
+      return result;
+    });
+    if (ok) drop(this.checkClientOk('reconnect', { ping: true }), this.TAG);
+    return ok;
+  }
+
+  // ---- watches --------------------------------------------------------------------------
+
+  /** Starts the lifecycle and connectivity watches (once). */
+  init(): void {
+    if (this.watching) return;
+    this.watching = true;
+    this.deps.application().appLifeStream.listen((background) => this.onLifecycle(background));
+    const connectivity = this.deps.connectivity();
+    if (connectivity) connectivity.listen((kinds) => this.onConnectivityChanged(kinds));
+    else logger.w(`${this.TAG} - init - no connectivity watch on this platform`);
+  }
+
+  private onLifecycle(inBackground: boolean): void {
+    if (inBackground || isClosed(this.status)) return;
+    const app = this.deps.application();
+    if (app.goForegroundAt - app.goBackgroundAt >= LONG_ABSENCE_MS) {
+      drop(this.checkClientOk('appLifeStream', { ping: true }), this.TAG);
+    } else {
+      drop(this.reconnect(), this.TAG);
+    }
+  }
+
+  private onConnectivityChanged(kinds: ConnectivityKind[]): void {
+    const down = isConnectivityNone(kinds);
+    if (down) {
+      logger.w(
+        `${this.TAG} - onConnectivityChanged - none - status:${this.status} - event:${textOf(kinds)}`,
+      );
+    } else {
+      logger.i(
+        `${this.TAG} - onConnectivityChanged - okay - status:${this.status} - event:${textOf(kinds)}`,
+      );
+    }
+    const wasOk = this.isNetworkOk;
+    this.isNetworkOk = !down;
+    if (isClosed(this.status)) return;
+    if (down) {
+      this.announce(ClientConnectStatus.connecting);
+    } else if (wasOk && this.isClientOK) {
+      drop(this.checkClientOk('onConnectivityChanged', { ping: true }), this.TAG);
+    } else {
+      drop(this.reconnect(), this.TAG);
+    }
   }
 }

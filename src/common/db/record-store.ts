@@ -120,17 +120,17 @@ export abstract class RecordStore extends Tag {
     return this.write<R | null>('insert', argNames, null, async (txn) => {
       const stored = await txn.query(table, { ...unique });
       let newId: number | null = null;
-      let source: SqlRow;
+      let result: R;
       if (stored[0]) {
+        result = fromMap(stored[0]);
+        // The record's text, not the raw row: records keep secrets (push tokens) out of theirs.
         logger.w(
-          `${this.TAG} - insert - duplicated - db_exist:${textOf(stored[0])} - insert_new:${textOf(record)}`,
+          `${this.TAG} - insert - duplicated - db_exist:${textOf(result)} - insert_new:${textOf(record)}`,
         );
-        source = stored[0];
       } else {
         newId = await txn.insert(table, row);
-        source = rowOf(row);
+        result = fromMap(rowOf(row));
       }
-      const result = fromMap(source);
       if (newId !== null) result.id = newId;
       logger.i(`${this.TAG} - insert - success - schema:${textOf(result)}`);
       return result;

@@ -1,0 +1,100 @@
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { NodeConnectivity } from '../host/node/connectivity';
+import { installNodePlatform } from '../host/node/install';
+import { ClientConnectStatus, type ClientCommon } from '../src/common/client/client-common';
+import { clientCommon, walletCommon } from '../src/common/locator';
+import { main } from '../src/main';
+import { connectivityPort } from '../src/platform/connectivity-port';
+import { SeedRpcServers } from '../src/sdk/rpc-config';
+
+const DEFAULT_ENV = resolve(import.meta.dirname, '../config/development.env');
+
+export interface HeadlessPeerOptions {
+  /** The peer's data folder (preferences, secure store, databases). */
+  dataDir: string;
+  /** The configuration asset; the development one by default. */
+  envPath?: string;
+  /** The network's seed RPC server, when it is not the built-in default (the devnet on 30003). */
+  seedRpc?: string;
+  /** Runs after the platform is installed and before start-up (tests wrap channels here). */
+  beforeMain?: () => void;
+}
+
+export interface HeadlessPeer {
+  common: ClientCommon;
+  connectivity: NodeConnectivity;
+  address: string;
+}
+
+/** Resolves when the client manager's status is `status`. */
+export function statusReached(common: ClientCommon, status: number): Promise<void> {
+  if (common.status === status) return Promise.resolve();
+  return new Promise((done) => {
+    const subscription = common.statusStream.listen((value) => {
+      if (value !== status) return;
+      subscription.cancel();
+      done();
+    });
+  });
+}
+
+/**
+ * Starts the app without a screen: the Node platform, start-up (which creates the
+ * default wallet on the first run), the client manager's watches, and a sign-in with
+ * the default wallet that ends once the self-ping proved the connection.
+ */
+export async function startHeadlessPeer(options: HeadlessPeerOptions): Promise<HeadlessPeer> {
+  if (options.seedRpc) SeedRpcServers.configure([options.seedRpc]);
+  installNodePlatform({ dataDir: options.dataDir, envPath: options.envPath ?? DEFAULT_ENV });
+  const connectivity = new NodeConnectivity();
+  connectivityPort.install(connectivity);
+  options.beforeMain?.();
+  await main();
+
+  const common = clientCommon();
+  common.init();
+  const wallet = await walletCommon().getDefault();
+  if (!wallet) throw new Error('the peer has no default wallet');
+  const connected = statusReached(common, ClientConnectStatus.connected);
+  if (!(await common.signIn(wallet))) throw new Error('the sign-in failed');
+  await connected;
+  return { common, connectivity, address: common.address ?? '' };
+}
+
+async function run(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      'data-dir': { type: 'string', default: '.headless-peer' },
+      'seed-rpc': { type: 'string' },
+      env: { type: 'string' },
+      once: { type: 'boolean', default: false },
+    },
+  });
+  const peer = await startHeadlessPeer({
+    dataDir: resolve(values['data-dir']),
+    ...(values['seed-rpc'] ? { seedRpc: values['seed-rpc'] } : {}),
+    ...(values.env ? { envPath: resolve(values.env) } : {}),
+  });
+  console.log(`headless peer signed in - address:${peer.address} - status:${peer.common.status}`);
+  const stop = () => {
+    peer.common.signOut(true, true).then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  if (values.once) {
+    stop();
+    return;
+  }
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  run().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

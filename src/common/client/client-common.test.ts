@@ -1,0 +1,402 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DefaultWallet } from '../../blocs/wallet-events';
+import { getErrorShow } from '../../helpers/error';
+import { ChannelRegistry } from '../../platform/channel-registry';
+import { PlatformException } from '../../platform/platform-exception';
+import { crashReporterPort, RecordingCrashReporter } from '../../platform/crash-reporter';
+import { keyValuePort, MemoryKeyValueStore } from '../../platform/key-value-port';
+import { MessageData } from '../../schema/message-data';
+import { useClock, type Clock } from '../../utils/clock';
+import { FakeClock } from '../../utils/fake-clock';
+import { logger } from '../../utils/logger';
+import { encodeJson } from '../../utils/ordered-json';
+import { ClientCommon, ClientConnectStatus as S } from './client-common';
+import { ClientFixture } from './client-fixture';
+import { passTime, realTurn, settleWith } from './fake-time';
+import { SCRIPTED_ADDRESS, SCRIPTED_WALLET_ADDRESS, ScriptedSdk } from './scripted-sdk';
+import { EMPTY_ADDRESS_CREATE_TRIES } from './sign-in-attempt';
+
+let fake: FakeClock;
+let previousClock: Clock;
+let sdk: ScriptedSdk;
+let fx: ClientFixture;
+let common: ClientCommon;
+let statuses: number[];
+let store: MemoryKeyValueStore;
+
+beforeEach(() => {
+  fake = new FakeClock();
+  previousClock = useClock(fake);
+  ChannelRegistry.reset();
+  sdk = new ScriptedSdk();
+  sdk.install();
+  store = new MemoryKeyValueStore();
+  keyValuePort.install(store);
+  crashReporterPort.install(new RecordingCrashReporter());
+  fx = new ClientFixture();
+  common = new ClientCommon(fx.deps());
+  statuses = [];
+  common.statusStream.listen((status) => statuses.push(status));
+});
+
+afterEach(() => {
+  useClock(previousClock);
+  ChannelRegistry.reset();
+  vi.restoreAllMocks();
+});
+
+function statusReached(value: number): Promise<void> {
+  if (common.status === value) return Promise.resolve();
+  return new Promise((resolve) => {
+    const subscription = common.statusStream.listen((status) => {
+      if (status !== value) return;
+      subscription.cancel();
+      resolve();
+    });
+  });
+}
+
+async function signInConnected(): Promise<void> {
+  expect(await settleWith(fake, common.signIn(fx.wallet, { pwd: 'pw' }))).toBe(true);
+  await settleWith(fake, statusReached(S.connected));
+  await passTime(fake, 600);
+  statuses.length = 0;
+  fx.log.length = 0;
+}
+
+describe('sign-in', () => {
+  it('opens the identity, starts the pipelines, creates the client and proves it with a self-ping', async () => {
+    expect(await settleWith(fake, common.signIn(fx.wallet, { pwd: 'pw' }))).toBe(true);
+    await settleWith(fake, statusReached(S.connected));
+
+    expect(statuses).toEqual([S.connecting, S.connectPing, S.connected]);
+    expect(fx.log.slice(0, 6)).toEqual([
+      `db.open:${SCRIPTED_ADDRESS}`,
+      `getMe:${SCRIPTED_ADDRESS}`,
+      `chat.reset:${SCRIPTED_WALLET_ADDRESS}:true`,
+      'chatIn.run:true',
+      'chatOut.run:true',
+      'chatIn.receive:ping',
+    ]);
+    expect(fx.walletEvents).toEqual([new DefaultWallet(SCRIPTED_WALLET_ADDRESS)]);
+    const create = sdk.calls.find((call) => call.method === 'create');
+    expect(create?.args['crossSendPolicy']).toBe(2);
+    const ping = sdk.calls.find((call) => call.method === 'sendText');
+    expect(ping?.args['dests']).toEqual([SCRIPTED_ADDRESS]);
+    expect(common.isClientOK).toBe(true);
+    expect(common.address).toBe(SCRIPTED_ADDRESS);
+    expect(common.getPublicKey()).toBe(SCRIPTED_ADDRESS);
+  });
+
+  it('refuses a wallet without an address without taking the lock or announcing', async () => {
+    fx.wallet.address = '';
+    expect(await common.signIn(fx.wallet)).toBe(false);
+    await realTurn();
+    expect(statuses).toEqual([]);
+    expect(fx.log).toEqual([]);
+  });
+
+  it.each([
+    ['a cancelled prompt', () => (fx.promptAnswer = null), 'password wrong'],
+    ['a failed wallet restore', () => (sdk.restoreFails = true), 'wallet error'],
+    ['a database that does not open', () => (fx.db.opensFail = true), 'database open fail'],
+    ['a failed pipeline reset', () => (fx.resetFails = true), 'reset error'],
+  ])('ends %s with a sign-out that closes the database', async (_what, arrange, text) => {
+    arrange();
+    expect(await settleWith(fake, common.signIn(fx.wallet, { toast: true }))).toBe(false);
+    expect(fx.toasts).toEqual([text]);
+    expect(statuses).toEqual([S.connecting, S.disconnecting, S.disconnected]);
+    expect(fx.log.at(-1)).toBe('db.close');
+    expect(sdk.count('create')).toBe(0);
+  });
+
+  it('retries a failing client creation, toasting the first and every third failure, forgetting learnt servers', async () => {
+    sdk.failCreates = 4;
+    store.entries.set(`SETTINGS:seed_rpc_servers:${SCRIPTED_WALLET_ADDRESS}`, ['http://x:1']);
+    expect(await settleWith(fake, common.signIn(fx.wallet, { pwd: 'pw', toast: true }))).toBe(true);
+    expect(sdk.count('create')).toBe(5);
+    const shown = getErrorShow(new PlatformException('error', 'connect failed', null));
+    expect(fx.toasts).toEqual([shown, shown]);
+    expect(store.entries.get(`SETTINGS:seed_rpc_servers:${SCRIPTED_WALLET_ADDRESS}`)).toEqual([]);
+    expect(statuses.slice(0, 5)).toEqual([
+      S.connecting,
+      S.connecting,
+      S.connecting,
+      S.connecting,
+      S.connecting,
+    ]);
+  });
+
+  it('asks again, after a pause and within a bound, for a client that came without an address', async () => {
+    sdk.emptyAddressCreates = EMPTY_ADDRESS_CREATE_TRIES + 2;
+    expect(await settleWith(fake, common.signIn(fx.wallet, { pwd: 'pw', toast: true }))).toBe(true);
+    // The first attempt gives up after the bound; the next one gets an address on its third.
+    expect(sdk.count('create')).toBe(EMPTY_ADDRESS_CREATE_TRIES + 3);
+    expect(fx.toasts).toEqual([
+      getErrorShow(
+        new Error(`the relay client had no address after ${EMPTY_ADDRESS_CREATE_TRIES} creations`),
+      ),
+    ]);
+    expect(common.address).toBe(SCRIPTED_ADDRESS);
+  });
+
+  it('runs the pipelines with reset false for the identity of last time', async () => {
+    await signInConnected();
+    await settleWith(fake, common.signOut(true, true));
+    fx.log.length = 0;
+    await settleWith(fake, common.signIn(fx.wallet, { pwd: 'pw' }));
+    expect(fx.log).toContain(`chat.reset:${SCRIPTED_WALLET_ADDRESS}:false`);
+    expect(fx.log).toContain('chatIn.run:false');
+  });
+
+  it("closes another identity's open database before opening its own", async () => {
+    fx.db.publicKeyOpen = 'f'.repeat(64);
+    await settleWith(fake, common.signIn(fx.wallet, { pwd: 'pw' }));
+    expect(fx.log.slice(0, 2)).toEqual(['db.close', `db.open:${SCRIPTED_ADDRESS}`]);
+  });
+
+  it('leaves an open database of the same identity as it is', async () => {
+    fx.db.publicKeyOpen = SCRIPTED_ADDRESS;
+    await settleWith(fake, common.signIn(fx.wallet, { pwd: 'pw' }));
+    expect(fx.log.filter((entry) => entry.startsWith('db.'))).toEqual([]);
+  });
+});
+
+describe('received messages', () => {
+  it('logs the type, id and length of a message but never its payload', async () => {
+    await signInConnected();
+    const debug = vi.spyOn(logger, 'd');
+    const data = encodeJson(
+      new Map<string, unknown>([
+        ['id', 'm-1'],
+        ['contentType', 'text'],
+        ['content', 'very private words'],
+        ['timestamp', fake.now()],
+      ]),
+    );
+    sdk.deliver(data, 'a'.repeat(64));
+    await realTurn();
+    const lines = debug.mock.calls.map(([line]) => String(line));
+    const line = lines.find((text) => text.includes('onMessage ->> from:'));
+    expect(line).toContain(`type:text - id:m-1 - length:${data.length}`);
+    expect(lines.join('\n')).not.toContain('very private words');
+    expect(fx.log).toContain('chatIn.receive:text');
+  });
+
+  it('takes the current time for a message sent in the future', async () => {
+    await signInConnected();
+    const received: number[] = [];
+    const deps = fx.deps();
+    const chatIn = deps.chatIn();
+    common = new ClientCommon({
+      ...deps,
+      chatIn: () => ({
+        ...chatIn,
+        onMessageReceive: (message) => void received.push(message?.sendAt ?? -1),
+      }),
+    });
+    await settleWith(fake, common.signIn(fx.wallet, { pwd: 'pw' }));
+    received.length = 0;
+    sdk.deliver(
+      encodeJson(
+        new Map<string, unknown>([
+          ['id', 'm-2'],
+          ['contentType', 'text'],
+          ['timestamp', fake.now() + 3_600_000],
+        ]),
+      ),
+      'a'.repeat(64),
+    );
+    await realTurn();
+    expect(received).toEqual([fake.now()]);
+  });
+});
+
+describe('liveness check', () => {
+  it('counts only a self-ping that comes back within 1000 ms of its sending', async () => {
+    sdk.echo = 'hold';
+    await settleWith(fake, common.signIn(fx.wallet, { pwd: 'pw' }));
+    await passTime(fake, 1500);
+    expect(sdk.held.length).toBeGreaterThan(1);
+
+    sdk.release(0);
+    await realTurn();
+    expect(common.status).toBe(S.connectPing);
+
+    sdk.release(sdk.held.length - 1);
+    await settleWith(fake, statusReached(S.connected));
+    expect(common.status).toBe(S.connected);
+  });
+
+  it('announces 3 again for a further timely self-ping', async () => {
+    await signInConnected();
+    sdk.deliver(MessageData.getPing(true));
+    await realTurn();
+    expect(statuses).toEqual([S.connected]);
+  });
+
+  it('shares one series of pings between concurrent checks', async () => {
+    await signInConnected();
+    sdk.echo = 'hold';
+    const before = sdk.count('sendText');
+    const first = common.checkClientOk('a', { ping: true });
+    const second = common.checkClientOk('b', { ping: true });
+    await passTime(fake, 1000);
+    expect(sdk.count('sendText') - before).toBe(3);
+    sdk.release(sdk.held.length - 1);
+    expect(await settleWith(fake, Promise.all([first, second]))).toEqual([true, true]);
+  });
+
+  it('answers at once without sending while connected and no ping is asked', async () => {
+    await signInConnected();
+    const before = sdk.count('sendText');
+    expect(await common.checkClientOk('quick')).toBe(true);
+    expect(sdk.count('sendText')).toBe(before);
+  });
+
+  it('ends with false when a sign-out comes while pinging', async () => {
+    sdk.echo = 'hold';
+    await settleWith(fake, common.signIn(fx.wallet, { pwd: 'pw' }));
+    const check = common.checkClientOk('late', { ping: true });
+    await settleWith(fake, common.signOut(false, false));
+    expect(await settleWith(fake, check)).toBe(false);
+    expect(common.pingCompleter?.isCompleted).toBe(true);
+  });
+});
+
+describe('sign-out', () => {
+  it('pauses sending, closes the client, drains and pauses receiving, then closes the database', async () => {
+    await signInConnected();
+    await settleWith(fake, common.signOut(true, true));
+    expect(statuses).toEqual([S.disconnecting, S.disconnected]);
+    expect(fx.log).toEqual([
+      'chatIn.wait:signOut',
+      'chatOut.pause:true',
+      'chatIn.wait:_signOut',
+      'chatIn.pause:true',
+      'db.close',
+    ]);
+    const closeAt = sdk.methods().lastIndexOf('close');
+    expect(closeAt).toBeGreaterThan(-1);
+    expect(common.client).toBeNull();
+    expect(common.address).toBe(SCRIPTED_ADDRESS);
+
+    // The old client's listeners are gone with it.
+    sdk.deliver(MessageData.getPing(true));
+    await realTurn();
+    expect(fx.log).not.toContain('chatIn.receive:ping');
+  });
+
+  it('does nothing while signed out', async () => {
+    await settleWith(fake, common.signOut(true, true));
+    expect(statuses).toEqual([]);
+    expect(fx.log).toEqual([]);
+  });
+});
+
+describe('relay errors', () => {
+  it('sign out keeping the database open and sign in again with the stored password', async () => {
+    await signInConnected();
+    sdk.emitError('relay gone');
+    await settleWith(fake, statusReached(S.disconnected));
+    await settleWith(fake, statusReached(S.connected));
+    expect(statuses).toEqual([
+      S.disconnecting,
+      S.disconnected,
+      S.connecting,
+      S.connectPing,
+      S.connected,
+    ]);
+    expect(fx.log).not.toContain('db.close');
+    expect(fx.log).not.toContain('prompt');
+    expect(sdk.count('create')).toBe(2);
+  });
+
+  it('without a default wallet return to the root screen and sign out closing the database', async () => {
+    await signInConnected();
+    fx.defaultWallet = null;
+    sdk.emitError('relay gone');
+    await settleWith(fake, statusReached(S.disconnected));
+    expect(fx.log).toContain('popToRoot');
+    expect(fx.log.at(-1)).toBe('db.close');
+  });
+
+  it('of another client are not ours', async () => {
+    await signInConnected();
+    sdk.emitError('relay gone', 'b'.repeat(64));
+    await passTime(fake, 2000);
+    expect(statuses).toEqual([]);
+  });
+});
+
+describe('reconnect and the watches', () => {
+  it.each([
+    [30_000, 'reconnects', 1],
+    [60_000, 'only checks liveness', 0],
+    [90_000, 'only checks liveness', 0],
+  ])('coming back after %i ms %s', async (away, _what, recreates) => {
+    common.init();
+    await signInConnected();
+    fx.goBackgroundAt = fake.now() - away;
+    fx.goForegroundAt = fake.now();
+    fx.life.add(true);
+    fx.life.add(false);
+    await passTime(fake, 1500);
+    expect(sdk.count('recreate')).toBe(recreates);
+    expect(common.status).toBe(S.connected);
+    expect(statuses).toContain(S.connectPing);
+  });
+
+  it('recreates the client with the stored password and proves it again', async () => {
+    await signInConnected();
+    expect(await settleWith(fake, common.reconnect())).toBe(true);
+    await settleWith(fake, statusReached(S.connected));
+    expect(statuses).toEqual([S.connecting, S.connectPing, S.connected]);
+    expect(sdk.count('recreate')).toBe(1);
+    expect(fx.log).not.toContain('prompt');
+  });
+
+  it('does nothing while signed out', async () => {
+    expect(await common.reconnect()).toBe(false);
+    expect(statuses).toEqual([]);
+    expect(sdk.calls).toEqual([]);
+  });
+
+  it('stays signed out when a sign-out ran while it waited', async () => {
+    await signInConnected();
+    const signOut = common.signOut(true, true);
+    const reconnect = common.reconnect();
+    await settleWith(fake, signOut);
+    expect(await settleWith(fake, reconnect)).toBe(false);
+    expect(common.status).toBe(S.disconnected);
+    expect(sdk.count('recreate')).toBe(0);
+  });
+
+  it('shows connecting while the network is down and reconnects when it returns', async () => {
+    common.init();
+    await signInConnected();
+    fx.connectivity.emit(['none']);
+    await realTurn();
+    expect(statuses).toEqual([S.connecting]);
+    expect(common.status).toBe(S.connected);
+    expect(common.isNetworkOk).toBe(false);
+
+    fx.connectivity.emit(['wifi']);
+    await settleWith(fake, statusReached(S.connecting));
+    await settleWith(fake, statusReached(S.connected));
+    expect(sdk.count('recreate')).toBe(1);
+  });
+
+  it('checks liveness on a change between connections', async () => {
+    common.init();
+    await signInConnected();
+    fx.connectivity.emit(['mobile']);
+    await settleWith(fake, statusReached(S.connected));
+    expect(statuses).toEqual([S.connectPing, S.connected]);
+    expect(sdk.count('recreate')).toBe(0);
+  });
+
+  it('has no sub-client states without a client', async () => {
+    expect(await common.getSubClientConnectionStates()).toEqual([]);
+  });
+});

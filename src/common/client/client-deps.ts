@@ -1,0 +1,115 @@
+import { appWalletBloc } from '../../blocs/wallet-bloc';
+import type { WalletEvent } from '../../blocs/wallet-events';
+import { appUi } from '../../platform/app-ui';
+import { connectivityPort, type ConnectivitySource } from '../../platform/connectivity-port';
+import type { MessageSchema } from '../../schema/message';
+import type { WalletSchema } from '../../schema/wallet';
+import type { Sink, Stream } from '../../utils/broadcast';
+import type { Secret } from '../../utils/secret';
+import {
+  application,
+  authorization,
+  chatCommon,
+  chatInCommon,
+  chatOutCommon,
+  contactCommon,
+  dbCommon,
+  walletCommon,
+} from '../locator';
+
+/** The lifecycle facts the watches read. */
+export interface ClientLifecycle {
+  readonly goForegroundAt: number;
+  readonly goBackgroundAt: number;
+  /** true: went to the background; false: came back. */
+  readonly appLifeStream: Stream<boolean>;
+}
+
+/** Where a sign-in gets the wallet password when the caller gives none. */
+export interface ClientPasswords {
+  getWalletPassword(
+    address: string,
+    options: { onInput?: (shown: boolean) => void },
+  ): Promise<string | null>;
+}
+
+/** What sign-in and reconnect read of the wallet service. */
+export interface ClientWallets {
+  isPasswordRight(address: string, password: string): Promise<boolean>;
+  getKeystore(address: string): Promise<string>;
+  getDefault(): Promise<WalletSchema | null>;
+  getPassword(address: string): Promise<string | null>;
+}
+
+/** The identity's database. */
+export interface ClientDatabase {
+  isOpen(): boolean;
+  /** The public key whose file is open, or null. */
+  readonly publicKey: string | null;
+  open(publicKey: string, seed: Secret): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The messaging engine's hooks that sign-in and sign-out drive. */
+export interface ClientMessaging {
+  reset(walletAddress: string, reset: boolean): Promise<void>;
+}
+
+export interface ClientReceivePipeline {
+  run(reset: boolean): Promise<void>;
+  pause(reset: boolean): void | Promise<void>;
+  waitReceiveQueues(key: string): Promise<void>;
+  onMessageReceive(message: MessageSchema | null): void;
+}
+
+export interface ClientSendPipeline {
+  run(reset: boolean): Promise<void>;
+  pause(reset: boolean): void | Promise<void>;
+}
+
+export interface ClientContacts {
+  getMe(options: {
+    selfAddress?: string;
+    canAdd?: boolean;
+    fetchWalletAddress?: boolean;
+  }): Promise<unknown>;
+  readonly meUpdateSink: Sink<unknown>;
+}
+
+/** The screens, as far as the client manager reaches them. */
+export interface ClientUi {
+  toast(text: string): void;
+  /** Back to the root screen. */
+  popToRoot(): void;
+}
+
+export interface ClientCommonDeps {
+  application: () => ClientLifecycle;
+  passwords: () => ClientPasswords;
+  wallets: () => ClientWallets;
+  db: () => ClientDatabase;
+  chat: () => ClientMessaging;
+  chatIn: () => ClientReceivePipeline;
+  chatOut: () => ClientSendPipeline;
+  contacts: () => ClientContacts;
+  /** The wallet list state of the app root; null without one (a headless peer). */
+  walletBloc: () => { add(event: WalletEvent): void } | null;
+  ui: () => ClientUi | null;
+  connectivity: () => ConnectivitySource | null;
+}
+
+/** The locator's services and the installed ports, each read when first needed. */
+export const locatorClientDeps: ClientCommonDeps = {
+  // Wrapped: the locator imports this module, so its accessors are read at call time.
+  application: () => application(),
+  passwords: () => authorization(),
+  wallets: () => walletCommon(),
+  db: () => dbCommon(),
+  chat: () => chatCommon(),
+  chatIn: () => chatInCommon(),
+  chatOut: () => chatOutCommon(),
+  contacts: () => contactCommon(),
+  walletBloc: () => appWalletBloc(),
+  ui: () => (appUi.isInstalled() ? appUi.get() : null),
+  connectivity: () => (connectivityPort.isInstalled() ? connectivityPort.get() : null),
+};

@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChannelRegistry } from '../../platform/channel-registry';
+import { crashReporterPort, RecordingCrashReporter } from '../../platform/crash-reporter';
+import { keyValuePort, MemoryKeyValueStore } from '../../platform/key-value-port';
+import type { Client } from '../../sdk/client';
+import { SeedRpcServers } from '../../sdk/rpc-config';
+import { WALLET_CHANNEL_NAME } from '../../sdk/wallet';
+import { useClock, type Clock } from '../../utils/clock';
+import { FakeClock } from '../../utils/fake-clock';
+import { settleWith } from './fake-time';
+import { RPC, type RpcHost } from './rpc';
+
+const WALLET = 'NKNwalletaddress';
+const KEY = `SETTINGS:seed_rpc_servers:${WALLET}`;
+const learnt = (n: number) => `http://learnt-${n}.example:30003`;
+const range = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => learnt(from + i));
+
+let store: MemoryKeyValueStore;
+let reporter: RecordingCrashReporter;
+let walletCalls: { method: string; args: Record<string, unknown> }[];
+let walletAnswers: Map<string, (args: Record<string, unknown>) => unknown>;
+let fake: FakeClock;
+let previousClock: Clock;
+
+/** A relay client as the reads use it; each answer is set per test. */
+function relayClient(answers: Partial<Record<'getHeight' | 'getSubscribers', unknown>>): Client {
+  const answer = async (name: keyof typeof answers) => {
+    const value = answers[name];
+    if (value instanceof Error) throw value;
+    return value;
+  };
+  return {
+    getHeight: () => answer('getHeight'),
+    getSubscribers: () => answer('getSubscribers'),
+  } as unknown as Client;
+}
+
+function useHost(client: Client | null, ok = client !== null): void {
+  const host: RpcHost = {
+    checkClientOk: async () => ok,
+    client,
+    getPublicKey: () => null,
+    getDefaultAddress: async () => WALLET,
+  };
+  RPC.host = host;
+}
+
+beforeEach(() => {
+  ChannelRegistry.reset();
+  SeedRpcServers.reset();
+  store = new MemoryKeyValueStore();
+  keyValuePort.install(store);
+  reporter = new RecordingCrashReporter();
+  crashReporterPort.install(reporter);
+  walletCalls = [];
+  walletAnswers = new Map();
+  ChannelRegistry.setMethodHandler(WALLET_CHANNEL_NAME, async (method, raw) => {
+    const args = raw as Record<string, unknown>;
+    walletCalls.push({ method, args });
+    const answer = walletAnswers.get(method);
+    if (!answer) throw new Error(`no answer for ${method}`);
+    return answer(args);
+  });
+  fake = new FakeClock();
+  previousClock = useClock(fake);
+  useHost(null);
+});
+
+afterEach(() => {
+  useClock(previousClock);
+  ChannelRegistry.reset();
+});
+
+describe('learnt server lists', () => {
+  it.each([
+    [
+      'a repeat and a built-in server',
+      [learnt(1), SeedRpcServers.builtIn[3]!, learnt(1)],
+      [learnt(1)],
+    ],
+    ['twelve learnt servers keep the first ten', range(1, 12), range(1, 10)],
+    ['an empty list', [], []],
+  ])('stores %s cleaned', async (_what, servers, stored) => {
+    await RPC.setRpcServers(WALLET, servers);
+    expect(store.entries.get(KEY)).toEqual(stored);
+  });
+
+  it('lets newly learnt servers into a full list, in front', async () => {
+    await RPC.setRpcServers(WALLET, range(1, 10));
+    await RPC.addRpcServers(WALLET, [learnt(20), learnt(21), learnt(22)]);
+    expect(store.entries.get(KEY)).toEqual([learnt(20), learnt(21), learnt(22), ...range(1, 7)]);
+  });
+
+  it('keeps the general list apart from a wallet list', async () => {
+    await RPC.setRpcServers(null, [learnt(1)]);
+    await RPC.setRpcServers('', [learnt(2)]);
+    await RPC.setRpcServers(WALLET, [learnt(3)]);
+    expect(store.entries.get('SETTINGS:seed_rpc_servers')).toEqual([learnt(2)]);
+    expect(store.entries.get(KEY)).toEqual([learnt(3)]);
+  });
+
+  it('measures a short list topped up with the built-in servers and stores the measured one', async () => {
+    await RPC.setRpcServers(WALLET, [learnt(1), learnt(2)]);
+    const measured = [SeedRpcServers.builtIn[0]!, learnt(2)];
+    walletAnswers.set('measureSeedRPCServer', () => ({ seedRPCServerAddrList: measured }));
+
+    expect(await RPC.getRpcServers(WALLET)).toEqual(measured);
+    expect(walletCalls[0]?.args['seedRpc']).toEqual([
+      learnt(1),
+      learnt(2),
+      ...SeedRpcServers.builtIn,
+    ]);
+    expect(store.entries.get(KEY)).toEqual([learnt(2)]);
+  });
+
+  it('measures a longer list only when asked', async () => {
+    await RPC.setRpcServers(WALLET, range(1, 3));
+    walletAnswers.set('measureSeedRPCServer', () => ({ seedRPCServerAddrList: [learnt(3)] }));
+
+    expect(await RPC.getRpcServers(WALLET)).toEqual(range(1, 3));
+    expect(walletCalls).toEqual([]);
+    expect(await RPC.getRpcServers(WALLET, { measure: true })).toEqual([learnt(3)]);
+  });
+
+  it('falls back to the unmeasured list when measuring fails, reporting it', async () => {
+    walletAnswers.set('measureSeedRPCServer', () => {
+      throw new Error('measure down');
+    });
+    expect(await RPC.getRpcServers(WALLET)).toEqual([...SeedRpcServers.builtIn]);
+    expect(reporter.captured).toHaveLength(1);
+  });
+});
+
+describe('topic hash', () => {
+  const abc = 'ysarna9993e364706816aba3e25717850c26c9cd0d89d';
+
+  it.each(['abc', '#abc', '###abc'])('of %s drops the leading run of "#"', (topic) => {
+    expect(RPC.genTopicHash(topic)).toBe(abc);
+  });
+
+  it.each(['a#bc', 'abc#', 'Kanal Ü ✓', ''])('of %s is 45 lower-case characters', (topic) => {
+    const value = RPC.genTopicHash(topic);
+    expect(value).toHaveLength(45);
+    expect(value).toMatch(/^ysarn[0-9a-f]{40}$/);
+    if (topic.startsWith('a')) expect(value).not.toBe(abc);
+  });
+});
+
+describe('chain reads', () => {
+  it('reads the height from the chain when the relay client answers 0, and keeps the last one', async () => {
+    walletAnswers.set('measureSeedRPCServer', () => ({ seedRPCServerAddrList: [] }));
+    walletAnswers.set('getHeight', () => 77);
+    useHost(relayClient({ getHeight: 0 }));
+    expect(await RPC.getBlockHeight()).toBe(77);
+
+    walletAnswers.set('getHeight', () => {
+      throw new Error('chain down');
+    });
+    useHost(relayClient({ getHeight: new Error('relay down') }));
+    expect(await RPC.getBlockHeight()).toBe(77);
+    expect(reporter.captured).toHaveLength(2);
+  });
+
+  it('tries a missing subscription three times and answers an empty map', async () => {
+    walletAnswers.set('measureSeedRPCServer', () => ({ seedRPCServerAddrList: [] }));
+    walletAnswers.set('getSubscription', () => null);
+    expect(await settleWith(fake, RPC.getSubscription('topic', 'someone'))).toEqual(new Map());
+    const asked = walletCalls.filter((c) => c.method === 'getSubscription');
+    expect(asked).toHaveLength(3);
+    expect(asked[0]?.args['topic']).toBe(RPC.genTopicHash('topic'));
+  });
+
+  it('gives none for a subscription read without topic or subscriber', async () => {
+    expect(await RPC.getSubscription('', 'someone')).toBeNull();
+    expect(await RPC.getSubscription('topic', null)).toBeNull();
+    expect(walletCalls).toEqual([]);
+  });
+
+  it('pages through exactly a thousand subscribers and stops after three empty pages', async () => {
+    const full = Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`s${i}`, '']));
+    const offsets: number[] = [];
+    walletAnswers.set('measureSeedRPCServer', () => ({ seedRPCServerAddrList: [] }));
+    walletAnswers.set('getSubscribers', (args) => {
+      offsets.push(args['offset'] as number);
+      return args['offset'] === 0 ? full : {};
+    });
+    const result = await settleWith(fake, RPC.getSubscribers('topic', true, false));
+    expect(result?.size).toBe(1000);
+    expect(offsets).toEqual([0, 1000, 1000, 1000]);
+  });
+
+  it('goes to the chain when the relay read fails', async () => {
+    walletAnswers.set('measureSeedRPCServer', () => ({ seedRPCServerAddrList: [] }));
+    walletAnswers.set('getSubscribers', () => ({ a: 'm' }));
+    useHost(relayClient({ getSubscribers: new Error('relay down') }));
+    expect(await RPC.getSubscribers('topic', true, false)).toEqual(new Map([['a', 'm']]));
+    expect(reporter.captured).toHaveLength(1);
+  });
+
+  it('gives none when no page was answered at all', async () => {
+    walletAnswers.set('measureSeedRPCServer', () => ({ seedRPCServerAddrList: [] }));
+    walletAnswers.set('getSubscribers', () => {
+      throw new Error('chain down');
+    });
+    expect(await settleWith(fake, RPC.getSubscribers('topic', false, false))).toBeNull();
+  });
+});

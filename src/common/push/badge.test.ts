@@ -1,0 +1,17 @@
+import { describe, expect, it, vi } from 'vitest';
+import { COMMON_METHOD_CHANNEL } from '../../native/common';
+import { ChannelRegistry } from '../../platform/channel-registry';
+import { Badge } from './badge';
+
+describe('Badge', () => {
+  it('is off: counting leaves no trace and calls nothing native', async () => {
+    const handler = vi.fn(async () => null);
+    ChannelRegistry.setMethodHandler(COMMON_METHOD_CHANNEL, handler);
+    await Badge.onCountUp();
+    await Badge.onCountDown(5);
+    await Badge.refreshCount(3);
+    expect(await Badge.checkEnable()).toBe(false);
+    expect(handler).not.toHaveBeenCalled();
+    ChannelRegistry.setMethodHandler(COMMON_METHOD_CHANNEL, null);
+  });
+});

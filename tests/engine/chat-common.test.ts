@@ -1,0 +1,283 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ContactType } from '../../src/schema/contact';
+import { DeviceInfoSchema } from '../../src/schema/device-info';
+import { MessageSchema, SessionType } from '../../src/schema/message';
+import { engineFixture, ME, PEER, T0, type EngineFixture } from './engine-fixture';
+
+// The records draw avatar colours from the theme; messages read the own address.
+vi.mock('../../src/common/locator', async () => {
+  const { LightTheme } = await import('../../src/theme/light-theme');
+  const theme = new LightTheme();
+  return { application: () => ({ theme }), clientCommon: () => ({ address: '0a'.repeat(32) }) };
+});
+
+let e: EngineFixture;
+
+beforeEach(async () => {
+  e = await engineFixture();
+});
+afterEach(async () => {
+  await e.cleanup();
+});
+
+type Init = Partial<ConstructorParameters<typeof MessageSchema>[0]>;
+
+function inbound(contentType: string, options: Record<string, unknown> = {}, fields: Init = {}) {
+  return new MessageSchema({
+    msgId: `m-${contentType}-${Math.random()}`,
+    deviceId: 'd1',
+    sender: PEER,
+    targetId: PEER,
+    targetType: SessionType.contact,
+    isOutbound: false,
+    status: 10,
+    sendAt: T0,
+    contentType,
+    content: 'hello',
+    options: new Map(Object.entries(options)),
+    ...fields,
+  });
+}
+
+function outbound(contentType: string) {
+  return inbound(contentType, {}, { sender: ME, isOutbound: true });
+}
+
+const session = () => e.sessions.query(PEER, SessionType.contact);
+const contact = () => e.stores.contact.query(PEER);
+const devices = async () =>
+  (await e.f.db.database!.query('device_info_v7', { orderBy: 'id ASC' })).map((row) =>
+    DeviceInfoSchema.fromMap(row),
+  );
+
+/** The receive side of a one-to-one message: its records, then its session. */
+async function receive(message: MessageSchema) {
+  const found = await e.chat.contactHandle(message);
+  await e.chat.sessionHandle(message);
+  await e.drain();
+  return found;
+}
+
+describe('ChatCommon.sessionHandle and contactHandle', () => {
+  it.each<[string, boolean, number, number]>([
+    ['while the conversation is not on screen', false, 1, 1],
+    ['while it is on screen', true, 0, 0],
+  ])(
+    'a first message from an unknown address makes a stranger and a session %s',
+    async (_name, visible, unread, countUps) => {
+      if (visible) e.state.visible.add(PEER);
+      const found = await receive(inbound('text'));
+      expect(found).toMatchObject({ address: PEER, type: ContactType.stranger });
+      expect(await session()).toMatchObject({ unReadCount: unread, lastMessageAt: T0 });
+      expect(e.calls.countUps).toBe(countUps);
+    },
+  );
+
+  it('counts a second message up and never an outbound one', async () => {
+    await receive(inbound('text'));
+    await receive(inbound('text'));
+    await receive(outbound('text'));
+    expect((await session())!.unReadCount).toBe(2);
+    expect(e.calls.countUps).toBe(2);
+  });
+
+  it('makes a stranger and a session without unread messages for an outbound text to an unknown address', async () => {
+    expect(await receive(outbound('text'))).toMatchObject({ type: ContactType.stranger });
+    expect((await session())!.unReadCount).toBe(0);
+  });
+
+  it.each<[string, () => MessageSchema, number[], number]>([
+    [
+      'a device request makes a contact of no type and no session',
+      () => inbound('device:request'),
+      [0],
+      0,
+    ],
+    ['a piece makes nothing', () => inbound('piece'), [], 0],
+    [
+      'a text of oneself makes no contact',
+      () => inbound('text', {}, { sender: ME, targetId: ME }),
+      [],
+      1,
+    ],
+  ])('%s', async (_name, make, types, sessions) => {
+    await receive(make());
+    expect((await e.stores.contact.queryList(10)).map((c) => c.type)).toEqual(types);
+    expect(await e.sessions.queryListRecent(10, 0)).toHaveLength(sessions);
+  });
+
+  it('raises a contact of no type to a stranger with a displayable message', async () => {
+    await receive(inbound('device:request'));
+    await receive(inbound('text'));
+    expect((await contact())!.type).toBe(ContactType.stranger);
+  });
+
+  it.each<[string, string | null, string | undefined, number]>([
+    ['a contact without a version', null, 'v2', 1],
+    ['an older version', 'v1', 'v2', 1],
+    ['the same version', 'v2', 'v2', 0],
+    ['no remote version', 'v1', undefined, 0],
+  ])('asks for the full profile of %s', async (_name, local, remote, requests) => {
+    await e.contacts.addByType(PEER, ContactType.friend);
+    if (local) await e.contacts.setProfileVersion(PEER, local);
+    await receive(inbound('text', remote ? { profileVersion: remote } : {}));
+    expect(e.calls.profileRequests).toEqual(requests ? [[PEER, 'full', local]] : []);
+  });
+});
+
+describe('ChatCommon.contactHandle burn setting', () => {
+  const L = 60;
+  const LT = T0 - 1000;
+
+  it.each<
+    [string, Record<string, unknown>, number, [number, number | null], [string, number, number][]]
+  >([
+    ['no remote seconds', { updateBurnAfterAt: LT + 10 }, T0, [L, LT], []],
+    ['remote seconds 0', { deleteAfterSeconds: 0, updateBurnAfterAt: LT + 10 }, T0, [L, LT], []],
+    [
+      'equal seconds, whatever the times',
+      { deleteAfterSeconds: L, updateBurnAfterAt: LT + 10 },
+      T0,
+      [L, LT],
+      [],
+    ],
+    [
+      'a newer local setting is sent back',
+      { deleteAfterSeconds: 30, updateBurnAfterAt: LT - 10 },
+      T0,
+      [L, LT],
+      [[PEER, L, LT]],
+    ],
+    [
+      'a newer local setting changed after the send stays',
+      { deleteAfterSeconds: 30, updateBurnAfterAt: LT - 10 },
+      LT - 5,
+      [L, LT],
+      [],
+    ],
+    [
+      'a newer remote setting is taken',
+      { deleteAfterSeconds: 30, updateBurnAfterAt: LT + 10 },
+      T0,
+      [30, LT + 10],
+      [],
+    ],
+  ])('%s', async (_name, options, sendAt, [seconds, at], sent) => {
+    await e.contacts.addByType(PEER, ContactType.friend);
+    await e.contacts.setOptionsBurn(PEER, L, LT);
+    const found = await e.chat.contactHandle(inbound('text', options, { sendAt }));
+    await e.drain();
+    const stored = (await contact())!.options;
+    expect([found!.options.deleteAfterSeconds, found!.options.updateBurnAfterAt]).toEqual([
+      seconds,
+      at,
+    ]);
+    expect([stored.deleteAfterSeconds, stored.updateBurnAfterAt]).toEqual([seconds, at]);
+    expect(e.calls.burnSends).toEqual(sent);
+  });
+
+  it('takes a remote setting without a time as set now', async () => {
+    await e.contacts.addByType(PEER, ContactType.friend);
+    await e.chat.contactHandle(inbound('text', { deleteAfterSeconds: 30 }));
+    const stored = (await contact())!.options;
+    expect([stored.deleteAfterSeconds, stored.updateBurnAfterAt]).toEqual([30, T0]);
+  });
+});
+
+describe('ChatCommon.deviceInfoHandle', () => {
+  const QUEUE_IDS = '5_::_3_::_1.2_::_own';
+
+  it('records a new device, asks for its info and remembers the request', async () => {
+    const device = await e.chat.deviceInfoHandle(
+      inbound('device:request', { deviceToken: '[FCM]:t1', messageQueueIds: QUEUE_IDS }),
+    );
+    await e.drain();
+    expect(device).toMatchObject({ deviceId: 'd1', deviceToken: '[FCM]:t1', onlineAt: T0 });
+    expect((await devices()).map((d) => [d.deviceId, d.deviceToken])).toEqual([['d1', '[FCM]:t1']]);
+    expect(e.calls.deviceRequests).toEqual([[PEER, 30_000]]);
+    expect(e.calls.syncs).toEqual([[PEER, 'd1', 5, 3, [1, 2]]]);
+  });
+
+  it('remembers a device request only when it was taken', async () => {
+    await e.contacts.addByType(PEER, ContactType.friend);
+    e.state.deviceRequestOk = false;
+    await e.chat.deviceInfoHandle(inbound('device:request'));
+    await e.drain();
+    expect((await contact())!.deviceInfoRequestAt).toBe(0);
+    e.state.deviceRequestOk = true;
+    await e.chat.deviceInfoHandle(inbound('device:request', {}, { deviceId: 'd2' }));
+    await e.drain();
+    expect((await contact())!.deviceInfoRequestAt).toBe(T0);
+  });
+
+  it.each<[string, string, [string, Record<string, unknown>][]]>([
+    ['a profile of fewer than five parts changes nothing', 'Kivelto:282:android:13', [['d1', {}]]],
+    [
+      'a profile of the device is stored on it',
+      'Kivelto:282:ios:17:d1',
+      [['d1', { appName: 'Kivelto', appVersion: '282', platform: 'ios', platformVersion: '17' }]],
+    ],
+    [
+      'a profile of another device makes that one',
+      'Kivelto:290:android:14:d2',
+      [
+        ['d1', {}],
+        [
+          'd2',
+          { appName: 'Kivelto', appVersion: '290', platform: 'android', platformVersion: '14' },
+        ],
+      ],
+    ],
+  ])('%s', async (_name, profile, expected) => {
+    await e.stores.device.insert(
+      new DeviceInfoSchema({ contactAddress: PEER, deviceId: 'd1', onlineAt: 1 }),
+    );
+    await e.chat.deviceInfoHandle(inbound('device:info', { deviceProfile: profile }));
+    expect((await devices()).map((d) => [d.deviceId, d.data])).toEqual(expected);
+  });
+
+  it('gives the token and the online time to the other device a profile names', async () => {
+    await e.stores.device.insert(
+      new DeviceInfoSchema({ contactAddress: PEER, deviceId: 'd1', onlineAt: 1 }),
+    );
+    const device = await e.chat.deviceInfoHandle(
+      inbound('device:info', { deviceProfile: 'Kivelto:290:android:14:d2', deviceToken: 'tok' }),
+    );
+    expect(device).toMatchObject({ deviceId: 'd2', deviceToken: 'tok', onlineAt: T0 });
+    expect((await devices()).map((d) => [d.deviceId, d.deviceToken, d.onlineAt])).toEqual([
+      ['d1', '', 1],
+      ['d2', 'tok', T0],
+    ]);
+  });
+
+  it.each<[string, boolean, [string, number][]]>([
+    ['asks a contact known by no device', false, [[PEER, 300_000]]],
+    ['leaves a contact with a device alone', true, []],
+  ])('without a device id %s', async (_name, known, requests) => {
+    if (known) {
+      await e.stores.device.insert(
+        new DeviceInfoSchema({ contactAddress: PEER, deviceId: 'd9', onlineAt: 1 }),
+      );
+    }
+    expect(
+      await e.chat.deviceInfoHandle(inbound('device:request', {}, { deviceId: '' })),
+    ).toBeNull();
+    await e.drain();
+    expect(e.calls.deviceRequests).toEqual(requests);
+  });
+});
+
+describe('ChatCommon with a piece', () => {
+  it('bookkeeps nothing for a piece', async () => {
+    const piece = inbound('piece', { deviceToken: 't', profileVersion: 'v' });
+    expect(await e.chat.contactHandle(piece)).toBeNull();
+    expect(await e.chat.deviceInfoHandle(piece)).toBeNull();
+    expect(await e.chat.topicHandle(piece)).toBeNull();
+    expect(await e.chat.privateGroupHandle(piece)).toBeNull();
+    await e.chat.sessionHandle(piece);
+    await e.drain();
+    expect(await e.stores.contact.queryList(10)).toEqual([]);
+    expect(await devices()).toEqual([]);
+    expect(await e.sessions.queryListRecent(10, 0)).toEqual([]);
+  });
+});
