@@ -220,7 +220,8 @@ export function locatorServices(): AppServices {
       query: (address) => call(contactCommon(), 'query', null, [address]),
       resolveByAddress: (text) => call(contactCommon(), 'resolveByAddress', null, [text]),
     },
-    deviceInfoGetMe: (options) => call(deviceInfoCommon(), 'getMe', null, [options]),
+    deviceInfoGetMe: ({ fetchDeviceToken = false, ...options }) =>
+      call(deviceInfoCommon(), 'getMe', null, [fetchDeviceToken, options]),
     chat: {
       startInitChecks: () => call(chatCommon(), 'startInitChecks', undefined, []),
       burningTick: (message, force) =>
