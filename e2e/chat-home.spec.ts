@@ -67,3 +67,46 @@ test('the settings tab is the second page; Back at the root keeps the shell', as
     .evaluateAll((els) => els.map((el) => el.getAttribute('data-route')));
   expect(routes).toEqual(['/']);
 });
+
+test('conversations stored by the session service appear in order; a long-press pins one', async ({
+  page,
+}) => {
+  await open(page);
+  const tab = page.locator('[data-tab="0"]');
+  await expect(tab.getByTestId('chat-status')).toHaveText('Connected', { timeout: 30_000 });
+  await expect(tab.getByTestId('chat-no-message')).toBeVisible();
+  // Sessions as the receive pipeline stores them, through the app's own session service.
+  await page.evaluate(async () => {
+    const path = '/src/common/locator.ts';
+    const { sessionCommon } = (await import(/* @vite-ignore */ path)) as {
+      sessionCommon: () => {
+        add(
+          id: string,
+          type: number,
+          o: { lastMsgAt: number; unReadCount: number },
+        ): Promise<unknown>;
+      };
+    };
+    const at = Date.now();
+    await sessionCommon().add('a1'.repeat(32), 1, { lastMsgAt: at - 3000, unReadCount: 1 });
+    await sessionCommon().add('b2'.repeat(32), 1, { lastMsgAt: at - 2000, unReadCount: 0 });
+    await sessionCommon().add('c3'.repeat(32), 1, { lastMsgAt: at - 1000, unReadCount: 150 });
+  });
+  const rows = tab.getByTestId('session-item');
+  await expect(rows).toHaveCount(3);
+  const order = () => rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-target')));
+  expect(await order()).toEqual(['c3'.repeat(32), 'b2'.repeat(32), 'a1'.repeat(32)]);
+  await expect(rows.nth(0).getByTestId('unread')).toHaveText('99+');
+  await expect(rows.nth(2).getByTestId('unread')).toHaveText('1');
+  await expect(rows.nth(1).getByTestId('unread')).toHaveCount(0);
+  await expect(rows.nth(2)).toContainText('a1a1a1');
+  await page.screenshot({ path: 'test-results/chat-home-list.png' });
+
+  await rows.nth(2).click({ button: 'right' });
+  await page.getByTestId('menu-top').click();
+  await expect.poll(order).toEqual(['a1'.repeat(32), 'c3'.repeat(32), 'b2'.repeat(32)]);
+  await expect(rows.nth(0)).toHaveAttribute('data-top', 'true');
+
+  await rows.nth(0).click();
+  await expect(page.locator('[data-route="/chat/messages"]')).toBeVisible();
+});
