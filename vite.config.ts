@@ -4,7 +4,7 @@ import { configAssetPlugin } from './scripts/config-asset-plugin.ts';
 
 export default defineConfig({
   plugins: [react(), configAssetPlugin()],
-  server: { host: '127.0.0.1', fs: { allow: ['.', '/work/main/node_modules'] } },
+  server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
