@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/ensure-chromium';
 
@@ -18,10 +21,24 @@ export default defineConfig({
   projects: [
     { name: 'chromium', use: { browserName: 'chromium', launchOptions: { executablePath } } },
   ],
-  webServer: {
-    command: `npx vite --port ${port} --strictPort`,
-    url: `http://127.0.0.1:${port}/config.env`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-  },
+  webServer: [
+    {
+      command: `npx vite --port ${port} --strictPort`,
+      url: `http://127.0.0.1:${port}/config.env`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+    {
+      // The local network the app's development defaults point at, on fresh data. One
+      // already listening on its port (another run's) is used as it is.
+      command: 'node --import tsx devnet/main.ts',
+      port: 30003,
+      env: {
+        DEVNET_PORT: '30003',
+        DEVNET_DATA: mkdtempSync(join(tmpdir(), 'kivelto-e2e-devnet-')),
+      },
+      reuseExistingServer: true,
+      timeout: 180_000,
+    },
+  ],
 });

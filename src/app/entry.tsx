@@ -5,7 +5,7 @@ import { reportUncaught } from '../helpers/global-guard';
 import { AppLocalization } from '../l10n/app-localization';
 import { main } from '../main';
 import { logger } from '../utils/logger';
-import { MainView } from './main-view';
+import { Main } from './main-view';
 import { StartupFailure } from './startup-failure';
 
 const container = document.getElementById('root');
@@ -22,7 +22,7 @@ installWebPlatform({
   runUi: async () => {
     await localization.apply(rootContext, Settings.language, navigator.languages);
     Settings.appContext = rootContext;
-    root.render(<MainView />);
+    root.render(<Main rootContext={rootContext} localization={localization} />);
   },
 });
 

@@ -1,11 +1,96 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { SettingsBloc } from '../blocs/settings-bloc';
+import { setAppWalletBloc, WalletBloc } from '../blocs/wallet-bloc';
 import { Settings } from '../common/settings';
+import { AppUiRoot, createNavigator } from '../components/app-ui-root';
+import { bindWalletSelect, type WalletChoice } from '../components/dialog/wallet-select-sheet';
+import type { AppLocalization } from '../l10n/app-localization';
+import { BlocWalletList, setAppWalletList, type WalletListView } from '../providers/wallet-list';
+import { RouteName } from '../routes/route-name';
+import { Routes } from '../routes/routes';
+import { WalletStorage } from '../storages/wallet-storage';
+import { drop } from '../utils/drop';
+import { onShellBack } from './app-screen';
+import '../screens/screens.css';
 
-/** The root view: the application shell. Its screens arrive with the navigation shell. */
-export function MainView() {
+/** The state holders the root view provides, made once and on first use. */
+class Providers {
+  #wallet: BlocWalletList | null = null;
+  #settings: SettingsBloc | null = null;
+
+  get walletList(): BlocWalletList {
+    if (!this.#wallet) {
+      const bloc = new WalletBloc(new WalletStorage());
+      setAppWalletBloc(bloc);
+      this.#wallet = new BlocWalletList(bloc);
+      setAppWalletList(this.#wallet);
+      const list = this.#wallet;
+      // A wallet without a name shows an empty name line in the picker.
+      const wallets = (view: WalletListView) =>
+        view.loaded ? (view.wallets as unknown as readonly WalletChoice[]) : null;
+      let last = list.getSnapshot();
+      let shown = wallets(last);
+      bindWalletSelect({
+        subscribe: list.subscribe,
+        getSnapshot: () => {
+          const view = list.getSnapshot();
+          if (view !== last) [last, shown] = [view, wallets(view)];
+          return shown;
+        },
+      });
+    }
+    return this.#wallet;
+  }
+
+  get settingsBloc(): SettingsBloc {
+    this.#settings ??= new SettingsBloc();
+    return this.#settings;
+  }
+}
+
+export interface MainProps {
+  /** The root context whose localization scope the services read. */
+  rootContext: object;
+  localization: AppLocalization;
+}
+
+/**
+ * The root view: provides the wallet list and settings state, opens the route "/" and
+ * rebuilds the shell with the new locale on every settings state.
+ */
+export function Main({ rootContext, localization }: MainProps) {
+  const [providers] = useState(() => {
+    const made = new Providers();
+    void made.walletList;
+    return made;
+  });
+  const [navigator] = useState(() => {
+    const created = createNavigator(Routes.resolve);
+    created.addObserver(Routes.routeObserver.observe);
+    drop(created.pushNamed(RouteName.root), 'Main - root');
+    return created;
+  });
+  const [revision, setRevision] = useState(0);
+  useEffect(() => {
+    const subscription = providers.settingsBloc.stream.listen(() => {
+      drop(
+        localization
+          .apply(rootContext, Settings.language, globalThis.navigator.languages)
+          .then(() => {
+            // Every page draws again with the new texts; none loses its state.
+            for (const entry of navigator.entries) navigator.setArguments(entry, entry.arguments);
+            setRevision((r) => r + 1);
+          }),
+        'Main - locale',
+      );
+    });
+    return () => subscription.cancel();
+  }, [providers, localization, rootContext, navigator]);
+  useSyncExternalStore(providers.walletList.subscribe, providers.walletList.getSnapshot);
   return (
-    <main className="app-root" data-testid="app-root">
-      <h1>{Settings.appName}</h1>
-      <p>Starting up…</p>
-    </main>
+    <div className="app-root" data-testid="app-root" data-revision={revision}>
+      <h1 className="kv-visually-hidden">{Settings.appName}</h1>
+      <AppUiRoot navigator={navigator} onBackAtRoot={onShellBack} />
+    </div>
   );
 }

@@ -1,3 +1,5 @@
+import { setLocalAddressSource } from '../schema/local-address';
+import { locator } from './locator-registry';
 import { AppCache } from '../helpers/app-cache';
 import { AudioHelper } from '../helpers/audio-helper';
 import { IpfsHelper } from '../helpers/ipfs-helper';
@@ -21,27 +23,7 @@ import { SubscriberCommon } from './topic/subscriber-common';
 import { TopicCommon } from './topic/topic-common';
 import { WalletCommon } from './wallet/wallet-common';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a registry key is any class, whatever its constructor takes
-type Type<T> = abstract new (...args: any[]) => T;
-
-/** The process-wide registry of singletons, one instance per type. */
-export class Locator {
-  private readonly instances = new Map<Type<unknown>, unknown>();
-  readonly order: string[] = [];
-
-  registerSingleton<T extends object>(type: Type<T>, instance: T): void {
-    if (this.instances.has(type)) throw new Error(`${type.name} is registered already`);
-    this.instances.set(type, instance);
-    this.order.push(type.name);
-  }
-
-  get<T>(type: Type<T>): T {
-    if (!this.instances.has(type)) throw new Error(`${type.name} is not registered in the locator`);
-    return this.instances.get(type) as T;
-  }
-}
-
-export const locator = new Locator();
+export { Locator, locator } from './locator-registry';
 
 interface Singletons {
   application: Application;
@@ -103,6 +85,8 @@ export function setupLocator(): void {
     new SubscriberCommon(new Broadcast(), new Broadcast()),
   );
   locator.registerSingleton(PrivateGroupCommon, new PrivateGroupCommon());
+
+  setLocalAddressSource(() => locator.get(ClientCommon).address);
 
   filled = {
     application: locator.get(Application),

@@ -5,7 +5,6 @@ import { devicePort } from '../platform/device-port';
 import { SettingsKey, SettingsStorage } from '../storages/settings-storage';
 import { logger } from '../utils/logger';
 import { textOf } from '../utils/value-text';
-import { ipfsHelper } from './locator';
 
 function isTrue(value: unknown): boolean {
   return value === true || textOf(value) === 'true';
@@ -90,6 +89,8 @@ export class Settings {
       await SettingsStorage.getSettings(SettingsKey.openDevelopOptionsMessageDebug),
     );
 
+    // Loaded here, not at the top: the locator imports nearly every module, settings among them.
+    const { ipfsHelper } = await import('./locator');
     ipfsHelper().init(Settings.infuraProjectId, Settings.infuraApiKeySecret);
 
     const facts = await devicePort.get().facts();

@@ -1,11 +1,57 @@
+import { createElement } from 'react';
+import type { ScreenFactory } from '../screens/common/screen-route';
 import { logger } from '../utils/logger';
+import { useBuildContext } from './build-context';
+import type { RouteArguments, RouteBuilder, RouteEntry } from './navigator';
+import { appRouteObserver, type RouteObserver } from './route-observer';
+import { areaRouteTables, rootRoutes } from './route-tables';
 
-/** The route table. Minimal form until the navigation shell lands: only the root route. */
+export interface RouteSettings {
+  name: string;
+  arguments?: RouteArguments | null;
+}
+
+/** Builds a screen from its factory with the live arguments of its entry. */
+function RouteScreen({ factory, entry }: { factory: ScreenFactory; entry: RouteEntry }) {
+  const context = useBuildContext();
+  const args = entry.arguments;
+  return factory(context, args !== null ? { arguments: args } : {});
+}
+
+/** The table of named screens. */
 export class Routes {
-  static readonly names = new Set<string>();
+  private static readonly _routes = new Map<string, ScreenFactory>();
 
+  /** Pages subscribe to learn when a route above them is popped; made on first use. */
+  static get routeObserver(): RouteObserver {
+    return appRouteObserver();
+  }
+
+  /** Registers the root route, then the tables of the areas. */
   static init(): void {
-    Routes.names.add('/');
-    logger.d('Routes - init - routes:/');
+    Routes.registerRoutes(rootRoutes());
+    for (const table of areaRouteTables) Routes.registerRoutes(table());
+    logger.d(`Routes - init - routes:${Routes._routes.size}`);
+  }
+
+  /** Adds every entry; one under a name already there replaces the old factory. */
+  static registerRoutes(map: ReadonlyMap<string, ScreenFactory>): void {
+    for (const [name, factory] of map) Routes._routes.set(name, factory);
+  }
+
+  /** The page of a named push; null for a name that is not in the table. */
+  static onGenerateRoute(settings: RouteSettings): RouteBuilder | null {
+    return Routes.resolve(settings.name);
+  }
+
+  /** The navigator's resolver: the route's own settings carry only its name. */
+  static readonly resolve = (name: string): RouteBuilder | null => {
+    const factory = Routes._routes.get(name);
+    if (!factory) return null;
+    return (entry) => createElement(RouteScreen, { factory, entry });
+  };
+
+  static has(name: string): boolean {
+    return Routes._routes.has(name);
   }
 }

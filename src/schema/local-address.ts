@@ -1,6 +1,13 @@
-import { clientCommon } from '../common/locator';
+/**
+ * The signed-in chat address, or null while there is none. The client manager
+ * registers itself as the source, so the records need not import the service layer.
+ */
+let source: () => string | null = () => null;
 
-/** The signed-in chat address, or null while there is none. */
+export function setLocalAddressSource(next: () => string | null): void {
+  source = next;
+}
+
 export function localAddress(): string | null {
-  return clientCommon().address;
+  return source();
 }

@@ -9,7 +9,7 @@ import {
 } from '../common/db/record-store';
 import { contactTable } from '../common/db/table-specs';
 import { createTable, createTableSQL } from '../common/db/table-sql';
-import { locator } from '../common/locator';
+import { locator } from '../common/locator-registry';
 import type { SqlArg, SqlExecutor, SqlRow } from '../platform/sql-port';
 import { ContactSchema } from '../schema/contact';
 import type { OptionsSchema } from '../schema/options';

@@ -11,7 +11,7 @@ import {
 } from '../common/db/record-store';
 import { deviceInfoTable } from '../common/db/table-specs';
 import { createTable, createTableSQL } from '../common/db/table-sql';
-import { locator } from '../common/locator';
+import { locator } from '../common/locator-registry';
 import type { SqlArg, SqlExecutor, SqlRow } from '../platform/sql-port';
 import { DeviceInfoSchema } from '../schema/device-info';
 import type { DataMap as RecordData } from '../schema/record-rows';

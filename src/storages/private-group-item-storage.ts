@@ -2,7 +2,7 @@ import { DB } from '../common/db/db';
 import { RecordStore } from '../common/db/record-store';
 import { privateGroupItemTable } from '../common/db/table-specs';
 import { createTable, createTableSQL } from '../common/db/table-sql';
-import { locator } from '../common/locator';
+import { locator } from '../common/locator-registry';
 import type { SqlArg, SqlExecutor, SqlRow } from '../platform/sql-port';
 import { PrivateGroupItemSchema } from '../schema/private-group-item';
 

@@ -9,7 +9,7 @@ import {
 } from '../common/db/record-store';
 import { privateGroupTable } from '../common/db/table-specs';
 import { createTable, createTableSQL } from '../common/db/table-sql';
-import { locator } from '../common/locator';
+import { locator } from '../common/locator-registry';
 import type { SqlArg, SqlExecutor, SqlRow } from '../platform/sql-port';
 import type { OptionsSchema } from '../schema/options';
 import { PrivateGroupSchema } from '../schema/private-group';

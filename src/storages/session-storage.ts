@@ -8,7 +8,7 @@ import {
   topicTable,
 } from '../common/db/table-specs';
 import { createTable, createTableSQL } from '../common/db/table-sql';
-import { locator } from '../common/locator';
+import { locator } from '../common/locator-registry';
 import type { SqlArg, SqlExecutor, SqlRow } from '../platform/sql-port';
 import { rowInt } from '../schema/row-value';
 import { SessionSchema } from '../schema/session';

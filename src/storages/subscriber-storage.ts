@@ -2,7 +2,7 @@ import { DB } from '../common/db/db';
 import { isEmptyMap, mergedMap, RecordStore, type DataMap } from '../common/db/record-store';
 import { subscriberTable } from '../common/db/table-specs';
 import { createTable, createTableSQL } from '../common/db/table-sql';
-import { locator } from '../common/locator';
+import { locator } from '../common/locator-registry';
 import type { SqlArg, SqlExecutor, SqlRow } from '../platform/sql-port';
 import { SubscriberSchema } from '../schema/subscriber';
 import { intOf } from '../utils/number-text';

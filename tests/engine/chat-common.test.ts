@@ -3,6 +3,7 @@ import { ContactType } from '../../src/schema/contact';
 import { DeviceInfoSchema } from '../../src/schema/device-info';
 import { MessageSchema, SessionType } from '../../src/schema/message';
 import { engineFixture, ME, PEER, T0, type EngineFixture } from './engine-fixture';
+import { setLocalAddressSource } from '../../src/schema/local-address';
 
 // The records draw avatar colours from the theme; messages read the own address.
 vi.mock('../../src/common/locator', async () => {
@@ -14,6 +15,7 @@ vi.mock('../../src/common/locator', async () => {
 let e: EngineFixture;
 
 beforeEach(async () => {
+  setLocalAddressSource(() => '0a'.repeat(32));
   e = await engineFixture();
 });
 afterEach(async () => {

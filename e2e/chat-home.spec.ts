@@ -1,0 +1,112 @@
+import { expect, type Page, test } from '@playwright/test';
+
+/** Opens the app on a fresh profile and collects its log lines and page errors. */
+async function open(page: Page, init?: () => void): Promise<{ lines: string[]; errors: string[] }> {
+  const lines: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('pageerror', (error) => errors.push(String(error)));
+  if (init) await page.addInitScript(init);
+  await page.goto('/');
+  await expect
+    .poll(() => lines.some((line) => line.includes('main - start - done')), { timeout: 30_000 })
+    .toBe(true);
+  return { lines, errors };
+}
+
+const signInMissing = (lines: string[]) =>
+  lines.some((line) => line.includes('AppServices - signIn - not available yet'));
+
+test('a fresh profile gets its default account and the chat tab offers it to connect', async ({
+  page,
+}) => {
+  const { lines } = await open(page);
+  const tab = page.locator('[data-tab="0"]');
+  await expect(page.getByTestId('app-screen')).toBeVisible();
+  await expect(page.locator('.kv-nav-item[aria-current="page"]')).toHaveText('Y-Sarn');
+  if (signInMissing(lines)) {
+    // Until sign-in is wired the tab stays on its not-connected view.
+    await expect(tab.getByTestId('chat-no-connect')).toBeVisible();
+    await expect(tab.getByText('Default Account')).toBeVisible();
+    await expect(tab.getByTestId('connect')).toBeVisible();
+    await page.screenshot({ path: 'test-results/chat-home-no-connect.png' });
+    return;
+  }
+  // Signed in with the empty password of the default account.
+  await expect(tab.getByTestId('chat-status')).toHaveText('Connected', { timeout: 30_000 });
+  await expect(tab.getByTestId('chat-no-message')).toBeVisible();
+  await page.screenshot({ path: 'test-results/chat-home-no-message.png' });
+});
+
+test('without any wallet the chat tab shows the account form', async ({ page }) => {
+  // The first run is marked done, so no default wallet is made.
+  await open(page, () => localStorage.setItem('kivelto:SETTINGS:default_wallet_created', 'true'));
+  const form = page.locator('[data-tab="0"]').getByTestId('chat-no-wallet');
+  await expect(form).toBeVisible();
+  await expect(form.getByTestId('create-account')).toHaveAttribute('aria-disabled', 'true');
+  await page.screenshot({ path: 'test-results/chat-home-no-wallet.png' });
+});
+
+test('the settings tab is the second page; Back at the root keeps the shell', async ({ page }) => {
+  await open(page);
+  await page.locator('.kv-nav-item').nth(1).click();
+  await expect(page.locator('.kv-nav-item[aria-current="page"]')).toHaveText('Settings');
+  await expect(page.locator('[data-tab="1"]').getByTestId('placeholder-page')).toContainText(
+    'Settings',
+  );
+  await page.locator('.kv-nav-item').nth(0).click();
+  await expect(
+    page
+      .locator('[data-tab="0"]')
+      .getByTestId('chat-no-connect')
+      .or(page.locator('[data-tab="0"]').getByTestId('session-list'))
+      .or(page.locator('[data-tab="0"]').getByTestId('chat-no-message')),
+  ).toBeVisible();
+  const routes = await page
+    .locator('.kv-route')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-route')));
+  expect(routes).toEqual(['/']);
+});
+
+test('conversations stored by the session service appear in order; a long-press pins one', async ({
+  page,
+}) => {
+  await open(page);
+  const tab = page.locator('[data-tab="0"]');
+  await expect(tab.getByTestId('chat-status')).toHaveText('Connected', { timeout: 30_000 });
+  await expect(tab.getByTestId('chat-no-message')).toBeVisible();
+  // Sessions as the receive pipeline stores them, through the app's own session service.
+  await page.evaluate(async () => {
+    const path = '/src/common/locator.ts';
+    const { sessionCommon } = (await import(/* @vite-ignore */ path)) as {
+      sessionCommon: () => {
+        add(
+          id: string,
+          type: number,
+          o: { lastMsgAt: number; unReadCount: number },
+        ): Promise<unknown>;
+      };
+    };
+    const at = Date.now();
+    await sessionCommon().add('a1'.repeat(32), 1, { lastMsgAt: at - 3000, unReadCount: 1 });
+    await sessionCommon().add('b2'.repeat(32), 1, { lastMsgAt: at - 2000, unReadCount: 0 });
+    await sessionCommon().add('c3'.repeat(32), 1, { lastMsgAt: at - 1000, unReadCount: 150 });
+  });
+  const rows = tab.getByTestId('session-item');
+  await expect(rows).toHaveCount(3);
+  const order = () => rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-target')));
+  expect(await order()).toEqual(['c3'.repeat(32), 'b2'.repeat(32), 'a1'.repeat(32)]);
+  await expect(rows.nth(0).getByTestId('unread')).toHaveText('99+');
+  await expect(rows.nth(2).getByTestId('unread')).toHaveText('1');
+  await expect(rows.nth(1).getByTestId('unread')).toHaveCount(0);
+  await expect(rows.nth(2)).toContainText('a1a1a1');
+  await page.screenshot({ path: 'test-results/chat-home-list.png' });
+
+  await rows.nth(2).click({ button: 'right' });
+  await page.getByTestId('menu-top').click();
+  await expect.poll(order).toEqual(['a1'.repeat(32), 'c3'.repeat(32), 'b2'.repeat(32)]);
+  await expect(rows.nth(0)).toHaveAttribute('data-top', 'true');
+
+  await rows.nth(0).click();
+  await expect(page.locator('[data-route="/chat/messages"]')).toBeVisible();
+});

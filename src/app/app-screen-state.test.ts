@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Application, type AppLifecycleState } from '../common/application';
+import { WalletSchema } from '../schema/wallet';
+import { FakeServices } from '../screens/services/fake-services';
+import type { TaskFn } from '../services/task-service';
+import { type Clock, useClock } from '../utils/clock';
+import { FakeClock } from '../utils/fake-clock';
+import { setPrintSink } from '../utils/print';
+import { AppScreenState } from './app-screen-state';
+
+let fake: FakeClock;
+let previous: Clock;
+let services: FakeServices;
+let application: Application;
+let tasks: string[];
+let toasts: string[];
+let platform: ((state: AppLifecycleState) => void) | null;
+let state: AppScreenState;
+const wallet = new WalletSchema('vaq', 'NKQaddress', 'ab'.repeat(32), 'Default Account');
+
+function create(args: Record<string, unknown> | null = null): AppScreenState {
+  const created = new AppScreenState({
+    services: services.services,
+    application,
+    taskService: {
+      addTask: (key: string, seconds: number, _fn: TaskFn, options?: { delayMs?: number }) =>
+        tasks.push(`add ${key} ${seconds} ${options?.delayMs ?? ''}`),
+      removeTask: (key: string, seconds: number) => tasks.push(`remove ${key} ${seconds}`),
+    },
+    walletList: () => ({ load: () => services.calls.push(['wallet.load']) }) as never,
+    keepAppContext: () => services.calls.push(['keepAppContext']),
+    observeLifecycle: (onState) => {
+      platform = onState;
+      return () => (platform = null);
+    },
+    toast: (text) => toasts.push(text),
+    goRoot: () => services.calls.push(['goRoot']),
+  });
+  created.refreshArguments(args);
+  created.start();
+  return created;
+}
+
+async function status(value: number, ok = value === 3): Promise<void> {
+  services.clientStatus = value;
+  services.isClientOK = ok;
+  services.status.add(value);
+  await fake.advance(0);
+}
+
+/** Leaves for `ms` and comes back; the platform reports every step. */
+async function absence(ms: number): Promise<void> {
+  platform?.('inactive');
+  platform?.('paused');
+  await fake.advance(ms);
+  platform?.('resumed');
+  await fake.advance(0);
+}
+
+beforeEach(() => {
+  setPrintSink(() => {});
+  fake = new FakeClock();
+  previous = useClock(fake);
+  services = new FakeServices();
+  application = new Application();
+  tasks = [];
+  toasts = [];
+  platform = null;
+  state = create();
+});
+afterEach(() => {
+  state.dispose();
+  useClock(previous);
+});
+
+describe('AppScreen creation', () => {
+  it('runs the mounted hook in its order and adds the balance task', async () => {
+    await fake.advance(0);
+    expect(services.calls.map((c) => c[0])).toEqual([
+      'keepAppContext',
+      'client.init',
+      'wallet.load',
+      'localNotification.init',
+      'audio.init',
+      'checkUpgrade',
+    ]);
+    expect(tasks).toEqual(['add wallet_balance 60 1000']);
+  });
+
+  it.each([
+    [null, 0],
+    [{ index: 1 }, 1],
+  ])('shows the tab of the arguments %j first', (args, index) => {
+    expect(create(args).index).toBe(index);
+  });
+
+  it('hands each lifecycle change to Application as a pair', async () => {
+    const pairs: unknown[] = [];
+    application.appLifeSink.add = (pair) => void pairs.push(pair);
+    platform?.('inactive');
+    platform?.('paused');
+    expect(pairs).toEqual([
+      ['resumed', 'inactive'],
+      ['inactive', 'paused'],
+    ]);
+  });
+});
+
+describe('AppScreen connection tasks', () => {
+  it('adds the topic tasks at each first connect and removes them when the client falls', async () => {
+    await fake.advance(0);
+    tasks.length = 0;
+    await status(1);
+    await status(2);
+    expect(tasks).toEqual([]);
+    await status(3);
+    await status(0);
+    await status(3);
+    expect(tasks).toEqual([
+      'add subscribe_check 50 2000',
+      'add permission_check 50 3000',
+      'remove subscribe_check 50',
+      'remove permission_check 50',
+      'add subscribe_check 50 2000',
+      'add permission_check 50 3000',
+    ]);
+    expect(services.named('refreshDeviceToken')).toHaveLength(0);
+    await fake.advance(2000);
+    expect(services.named('refreshDeviceToken')).toHaveLength(2);
+    expect(state.loginCompleter.isCompleted).toBe(true);
+  });
+});
+
+describe('AppScreen re-authentication', () => {
+  beforeEach(async () => {
+    await fake.advance(0);
+    await status(3);
+    services.answers.getDefault = async () => wallet;
+  });
+
+  it.each([
+    [59999, 0],
+    [60000, 1],
+  ])('an absence of %i ms asks for the password %i times', async (ms, asks) => {
+    await absence(ms);
+    expect(services.named('getWalletPassword')).toHaveLength(asks);
+  });
+
+  it.each([0, 4])('asks nothing while the client status is %i', async (value) => {
+    await status(value);
+    await absence(60000);
+    expect(services.named('getWalletPassword')).toHaveLength(0);
+  });
+
+  it('a right password reconnects and runs the start-up checks', async () => {
+    services.answers.password = async () => 'pw';
+    services.answers.passwordRight = async (password) => password === 'pw';
+    await absence(60000);
+    expect(services.named('reconnect')).toEqual([[{ force: true }]]);
+    expect(services.named('startInitChecks')).toHaveLength(1);
+    expect(services.named('signOut')).toHaveLength(0);
+    expect([state.authProgress, application.inAuthProgress]).toEqual([false, false]);
+  });
+
+  it('a wrong or missing password shows the toast and signs out closing the database', async () => {
+    services.answers.password = async () => null;
+    await absence(60000);
+    expect(toasts).toHaveLength(1);
+    expect(services.named('isPasswordRight')).toHaveLength(0);
+    expect(services.named('signOut')).toEqual([[true, true]]);
+    expect(state.authProgress).toBe(false);
+  });
+
+  it('without a default wallet signs out without a toast', async () => {
+    services.answers.getDefault = async () => null;
+    await absence(60000);
+    expect([toasts, services.named('signOut')]).toEqual([[], [[true, true]]]);
+  });
+
+  it('a second return while the password is asked starts nothing', async () => {
+    let answer: (value: string | null) => void = () => {};
+    services.answers.password = () => new Promise((resolve) => (answer = resolve));
+    await absence(60000);
+    expect(state.authProgress).toBe(true);
+    await absence(60000);
+    expect(services.named('getWalletPassword')).toHaveLength(1);
+    answer(null);
+    await fake.advance(0);
+    expect(state.authProgress).toBe(false);
+  });
+});

@@ -1,0 +1,107 @@
+import { useMemo, useRef } from 'react';
+import { application, taskService } from '../common/locator';
+import { Settings } from '../common/settings';
+import { Toast } from '../components/dialog/toast';
+import { Nav, type PageController } from '../components/layout/nav';
+import { S } from '../generated/l10n';
+import { LocalizationScope } from '../l10n/localization-scope';
+import { lifecyclePort } from '../platform/lifecycle-port';
+import { appWalletList } from '../providers/wallet-list';
+import { type BuildContext, useBuildContext } from '../routes/build-context';
+import type { RouteArguments } from '../routes/navigator';
+import { RouteName } from '../routes/route-name';
+import { ChatHomeScreen } from '../screens/chat/chat-home-screen';
+import { appServices, useStartedState } from '../screens/services/screen-env';
+import { SettingsHomeScreen } from '../screens/settings/settings-screens';
+import { appTheme } from '../theme/app-theme';
+import { cssColor } from '../theme/color';
+import { AppScreenState } from './app-screen-state';
+
+let backHandler: (() => void) | null = null;
+
+/** What Back at the root does: the shell moves the app to the background. */
+export function onShellBack(): void {
+  backHandler?.();
+}
+
+/** The root screen: the chat and settings tabs and the app's background wiring. */
+export const AppScreen = {
+  /** Pops the stack until the shell is on top. */
+  go(context: BuildContext): void {
+    context.navigator.popUntil(RouteName.root);
+  },
+
+  Page: ({ arguments: args }: { arguments?: RouteArguments | null }) => {
+    const context = useBuildContext();
+    const pager = useRef<HTMLDivElement | null>(null);
+    const state = useStartedState<Record<string, unknown> | null, AppScreenState>(
+      () =>
+        new AppScreenState({
+          services: appServices(),
+          application: application(),
+          taskService: taskService(),
+          walletList: appWalletList,
+          keepAppContext: () => {
+            const s = S.maybeOf(Settings.appContext);
+            const own = { navigator: context.navigator, entry: context.entry };
+            if (s) LocalizationScope.provide(own, s);
+            Settings.appContext = own;
+          },
+          observeLifecycle: (onState) => lifecyclePort.get().listen(onState),
+          toast: (text) => Toast.show(text),
+          goRoot: () => AppScreen.go(context),
+        }),
+      args ?? null,
+    );
+    backHandler = () => state.onBack();
+    const controller = useMemo<PageController>(
+      () => ({
+        jumpToPage: (page) => {
+          const el = pager.current;
+          if (el) el.scrollTo({ left: page * el.clientWidth, behavior: 'instant' });
+          state.setIndex(page);
+        },
+      }),
+      [state],
+    );
+    const theme = appTheme();
+    // Both tabs stay mounted at their places: the hidden one keeps its state.
+    const tabs = [<ChatHomeScreen.Page key="chat" />, <SettingsHomeScreen.Page key="settings" />];
+    return (
+      <div
+        className="kv-app-screen"
+        data-testid="app-screen"
+        style={{ background: cssColor(theme.backgroundColor1) }}
+      >
+        <div
+          ref={(el) => {
+            pager.current = el;
+            if (el && el.dataset.placed !== 'true') {
+              el.dataset.placed = 'true';
+              el.scrollLeft = state.index * el.clientWidth;
+            }
+          }}
+          className="kv-pager"
+          onScroll={(e) => {
+            const el = e.currentTarget;
+            if (el.clientWidth > 0) state.setIndex(Math.round(el.scrollLeft / el.clientWidth));
+          }}
+        >
+          {tabs.map((tab, i) => (
+            <div key={i} className="kv-pager-page" data-tab={i} aria-hidden={i !== state.index}>
+              {tab}
+            </div>
+          ))}
+        </div>
+        <div className="kv-shell-nav">
+          <Nav controller={controller} index={state.index} />
+        </div>
+        {state.authProgress && (
+          <div className="kv-splash" data-testid="splash">
+            <img src="/icon.svg" alt="" />
+          </div>
+        )}
+      </div>
+    );
+  },
+};

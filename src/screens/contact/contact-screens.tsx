@@ -1,0 +1,59 @@
+import type { BuildContext } from '../../routes/build-context';
+import { RouteArgument, RouteName } from '../../routes/route-name';
+import type { ContactSchema } from '../../schema/contact';
+import { PlaceholderPage } from '../common/placeholder-page';
+
+/** The contact screens; their own pages are still to come. */
+export const ContactHomeScreen = {
+  go(
+    context: BuildContext,
+    {
+      title,
+      selectContact = false,
+      selectGroup = false,
+    }: { title?: string; selectContact?: boolean; selectGroup?: boolean } = {},
+  ): Promise<unknown> {
+    return context.navigator.pushNamed(RouteName.contactHome, {
+      [RouteArgument.navTitle]: title ?? '',
+      [RouteArgument.selectContact]: selectContact,
+      [RouteArgument.selectGroup]: selectGroup,
+    });
+  },
+  Page: () => <PlaceholderPage title="Contacts" />,
+};
+
+export const ContactAddScreen = {
+  go: (context: BuildContext) => context.navigator.pushNamed(RouteName.contactAdd),
+  Page: () => <PlaceholderPage title="Add Contact" />,
+};
+
+export const ContactProfileScreen = {
+  /** Pushes only with a schema or a non-empty address. */
+  go(
+    context: BuildContext,
+    { schema, address }: { schema?: ContactSchema | null; address?: string | null },
+  ): Promise<unknown> {
+    if (!schema && !address) return Promise.resolve(null);
+    return context.navigator.pushNamed(RouteName.contactProfile, {
+      [RouteArgument.contactSchema]: schema ?? null,
+      [RouteArgument.contactAddress]: address ?? null,
+    });
+  },
+  Page: () => <PlaceholderPage title="Profile" />,
+};
+
+export const ContactChatProfileScreen = {
+  go: (context: BuildContext, contact: ContactSchema) =>
+    context.navigator.pushNamed(RouteName.contactChatProfile, {
+      [RouteArgument.contactSchema]: contact,
+    }),
+  Page: () => <PlaceholderPage title="Chat Profile" />,
+};
+
+export const ContactMoreProfileScreen = {
+  go: (context: BuildContext, contact: ContactSchema) =>
+    context.navigator.pushNamed(RouteName.contactMoreProfile, {
+      [RouteArgument.contactSchema]: contact,
+    }),
+  Page: () => <PlaceholderPage title="More Profile" />,
+};

@@ -1,0 +1,26 @@
+import { useState } from 'react';
+import type { BaseState } from '../../components/base/base-state';
+import { useScreenState } from '../../components/base/use-screen-state';
+import { type AppServices, locatorServices } from './app-services';
+
+let services: AppServices | null = null;
+
+/** The services the screens use; the locator's unless a test set others. */
+export function appServices(): AppServices {
+  services ??= locatorServices();
+  return services;
+}
+
+export function setAppServices(next: AppServices | null): void {
+  services = next;
+}
+
+/** A screen state made once, given its configuration, then started once. */
+export function useStartedState<A, S extends BaseState<A> & { start(): void }>(
+  create: () => S,
+  args: A,
+): S {
+  const state = useScreenState(create, args);
+  useState(() => state.start());
+  return state;
+}

@@ -1,0 +1,17 @@
+import { PlaceholderPage } from '../common/placeholder-page';
+
+/** The settings and common screens; their own pages are still to come. */
+export const SettingsHomeScreen = { Page: () => <PlaceholderPage title="Settings" /> };
+export const SettingsCacheScreen = { Page: () => <PlaceholderPage title="Cache" /> };
+export const SettingsAccelerateScreen = { Page: () => <PlaceholderPage title="Accelerate" /> };
+export const SettingsTrackerScreen = { Page: () => <PlaceholderPage title="Tracker" /> };
+export const SettingsTermsScreen = { Page: () => <PlaceholderPage title="Terms of Service" /> };
+export const SettingsDevelopScreen = { Page: () => <PlaceholderPage title="Developer" /> };
+export const SettingsFilesScreen = { Page: () => <PlaceholderPage title="Files" /> };
+export const SettingsPushTokenDebugScreen = { Page: () => <PlaceholderPage title="Push Token" /> };
+export const SettingsCrossSendPolicyScreen = {
+  Page: () => <PlaceholderPage title="Cross Send Policy" />,
+};
+export const ScannerScreen = { Page: () => <PlaceholderPage title="Scanner" /> };
+export const SelectScreen = { Page: () => <PlaceholderPage title="Select" /> };
+export const MediaScreen = { Page: () => <PlaceholderPage title="Media" /> };

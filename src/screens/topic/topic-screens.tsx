@@ -1,0 +1,29 @@
+import type { BuildContext } from '../../routes/build-context';
+import { RouteArgument, RouteName } from '../../routes/route-name';
+import type { TopicSchema } from '../../schema/topic';
+import { PlaceholderPage } from '../common/placeholder-page';
+
+/** The topic screens; their own pages are still to come. */
+export const TopicProfileScreen = {
+  /** Only for a non-empty id; the schema key stays null. */
+  go(context: BuildContext, topicId: string | null | undefined): Promise<unknown> {
+    if (!topicId) return Promise.resolve(null);
+    return context.navigator.pushNamed(RouteName.topicProfile, {
+      [RouteArgument.topicSchema]: null,
+      [RouteArgument.topicId]: topicId,
+    });
+  },
+  Page: () => <PlaceholderPage title="Group" />,
+};
+
+export const TopicSubscribersScreen = {
+  /** Only for a topic; the id key stays null. */
+  go(context: BuildContext, topic: TopicSchema | null | undefined): Promise<unknown> {
+    if (!topic) return Promise.resolve(null);
+    return context.navigator.pushNamed(RouteName.topicMembers, {
+      [RouteArgument.topicSchema]: topic,
+      [RouteArgument.topicId]: null,
+    });
+  },
+  Page: () => <PlaceholderPage title="Members" />,
+};
