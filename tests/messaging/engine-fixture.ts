@@ -14,6 +14,7 @@ import { MessageCommon } from '../../src/common/message/message-common';
 import { MessageStatusStore } from '../../src/common/message/message-status-store';
 import { filesPort, MemoryFiles } from '../../src/platform/files-port';
 import { ContactSchema } from '../../src/schema/contact';
+import { setLocalAddressSource } from '../../src/schema/local-address';
 import type { DeviceInfoSchema } from '../../src/schema/device-info';
 import { MessageSchema, type MessageInit } from '../../src/schema/message';
 import type { PrivateGroupSchema } from '../../src/schema/private-group';
@@ -222,6 +223,7 @@ export async function engineFixture() {
   filesPort.install(files);
   Settings.applicationRootDirectory = DOCS;
   Settings.deviceId = 'my-device';
+  setLocalAddressSource(() => ME);
   const client = new FakeClient();
   const contacts = new FakeContacts();
   const devices = new FakeDevices();

@@ -1,7 +1,7 @@
 import type { SqlArg } from '../../platform/sql-port';
 import { MessageStorage } from '../../storages/message-storage';
 import { DB } from '../db/db';
-import { locator } from '../locator';
+import { locator } from '../locator-registry';
 
 /**
  * The message store with a status write that only rises: the comparison is part of the
