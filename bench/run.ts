@@ -1,4 +1,5 @@
 import { runRelayBench } from '../devnet/relay-bench';
+import { runCatchUpBench } from './catch-up.bench';
 import { runDbBench } from './db.bench';
 import { erasureCodingBench } from './erasure-coding.bench';
 import { runBench } from './harness';
@@ -8,3 +9,4 @@ await runBench([loggerBench]);
 await runDbBench();
 await erasureCodingBench();
 await runRelayBench();
+await runCatchUpBench();

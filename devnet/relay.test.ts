@@ -142,6 +142,7 @@ describe('relay delivery', () => {
 
   it('keeps held messages across a restart with a data folder', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'devnet-'));
+    let second: Devnet | null = null;
     try {
       const first = await startDevnet({ dataDir });
       const a = await (await new Peer(first.url).start(A)).connected();
@@ -149,10 +150,13 @@ describe('relay delivery', () => {
       a.close();
       await first.stop();
 
-      const second = await devnet({ dataDir });
-      const b = await peer(second).start(B);
+      second = await startDevnet({ dataDir });
+      const b = await new Peer(second.url).start(B);
       await waitFor(() => b.received('survives'), 'the held message after restart');
+      b.close();
     } finally {
+      // The network writes its folder until it stops.
+      await second?.stop();
       await rm(dataDir, { recursive: true, force: true });
     }
   });

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+// First, so the avatar colours bind to the mocked locator before the services load it.
+import '../schema/options';
 import { ChatMessagesScreen } from '../screens/chat/chat-messages-screen';
 import { ContactProfileScreen } from '../screens/contact/contact-screens';
 import { PrivateGroupProfileScreen } from '../screens/private-group/private-group-screens';

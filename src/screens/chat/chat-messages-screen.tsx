@@ -1,27 +1,11 @@
 import type { BuildContext } from '../../routes/build-context';
 import type { RouteArguments } from '../../routes/navigator';
 import { RouteArgument, RouteName } from '../../routes/route-name';
-import { ContactSchema } from '../../schema/contact';
-import { PrivateGroupSchema } from '../../schema/private-group';
-import { TopicSchema } from '../../schema/topic';
 import { PlaceholderPage } from '../common/placeholder-page';
 import { argument } from '../common/route-arguments';
+import { isChatTarget, targetIdOf } from './chat-target';
 
-export type ChatTarget = ContactSchema | TopicSchema | PrivateGroupSchema;
-
-function isChatTarget(target: unknown): target is ChatTarget {
-  return (
-    target instanceof ContactSchema ||
-    target instanceof TopicSchema ||
-    target instanceof PrivateGroupSchema
-  );
-}
-
-function targetIdOf(target: ChatTarget): string {
-  if (target instanceof ContactSchema) return target.address;
-  if (target instanceof TopicSchema) return target.topicId;
-  return target.groupId;
-}
+export type { ChatTarget } from './chat-target';
 
 /** The conversation screen; its own page is still to come. */
 export const ChatMessagesScreen = {
