@@ -1,10 +1,17 @@
-import { defineConfig } from 'vite';
+import { realpathSync } from 'node:fs';
+import { defineConfig, searchForWorkspaceRoot } from 'vite';
 import react from '@vitejs/plugin-react';
 import { configAssetPlugin } from './scripts/config-asset-plugin.ts';
 
+// A checkout whose node_modules links to another checkout's must still serve its files (wasm).
+const modules = realpathSync('node_modules');
+
 export default defineConfig({
   plugins: [react(), configAssetPlugin()],
-  server: { host: '127.0.0.1' },
+  server: {
+    host: '127.0.0.1',
+    fs: { allow: [searchForWorkspaceRoot(process.cwd()), modules] },
+  },
   preview: { host: '127.0.0.1' },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
