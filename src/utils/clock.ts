@@ -13,9 +13,33 @@ export interface Clock {
 
 let nextId = 1;
 
+type Immediate = (callback: () => void) => unknown;
+
+/**
+ * Runs a callback in a macrotask of its own, without the minimum delay that engines
+ * put on `setTimeout(0)` (1 ms in Node, 4 ms for nested browser timers): queues that
+ * yield between jobs would otherwise be bound by it.
+ */
+const macrotask: Immediate = (() => {
+  const immediate = (globalThis as { setImmediate?: Immediate }).setImmediate;
+  if (typeof immediate === 'function') return (callback) => immediate(callback);
+  if (typeof MessageChannel === 'function') {
+    const pending: (() => void)[] = [];
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => pending.shift()?.();
+    return (callback) => {
+      pending.push(callback);
+      channel.port2.postMessage(null);
+    };
+  }
+  return (callback) => globalThis.setTimeout(callback, 0);
+})();
+
 class SystemClock implements Clock {
   private readonly handles = new Map<number, ReturnType<typeof globalThis.setTimeout>>();
   private readonly intervals = new Set<number>();
+  /** Zero-delay timers not yet run; clearing one removes it from here. */
+  private readonly soon = new Set<number>();
 
   now(): number {
     return Date.now();
@@ -23,6 +47,13 @@ class SystemClock implements Clock {
 
   setTimeout(callback: () => void, ms: number): TimerHandle {
     const id = nextId++;
+    if (ms <= 0) {
+      this.soon.add(id);
+      macrotask(() => {
+        if (this.soon.delete(id)) callback();
+      });
+      return { id };
+    }
     this.handles.set(
       id,
       globalThis.setTimeout(() => {
@@ -42,6 +73,7 @@ class SystemClock implements Clock {
 
   clear(handle: TimerHandle | null | undefined): void {
     if (!handle) return;
+    if (this.soon.delete(handle.id)) return;
     const native = this.handles.get(handle.id);
     if (native === undefined) return;
     if (this.intervals.delete(handle.id)) globalThis.clearInterval(native);
