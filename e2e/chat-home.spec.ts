@@ -1,4 +1,11 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { WorkerPeer } from '../tests/messaging/peer-harness';
+
+/** The local network of the Playwright run (the app's development default). */
+const DEVNET_URL = 'http://127.0.0.1:30003';
 
 /** Opens the app on a fresh profile and collects its log lines and page errors. */
 async function open(page: Page, init?: () => void): Promise<{ lines: string[]; errors: string[] }> {
@@ -109,4 +116,31 @@ test('conversations stored by the session service appear in order; a long-press 
 
   await rows.nth(0).click();
   await expect(page.locator('[data-route="/chat/messages"]')).toBeVisible();
+});
+
+test('a message from a headless peer makes a row with unread 1', async ({ page }) => {
+  await open(page);
+  const tab = page.locator('[data-tab="0"]');
+  await expect(tab.getByTestId('chat-status')).toHaveText('Connected', { timeout: 30_000 });
+  const address = await page.evaluate(async () => {
+    const path = '/src/common/locator.ts';
+    const { clientCommon } = (await import(/* @vite-ignore */ path)) as {
+      clientCommon: () => { address: string | null };
+    };
+    return clientCommon().address;
+  });
+  expect(address).toMatch(/^[0-9a-f]{64}$/);
+
+  const dataDir = await mkdtemp(join(tmpdir(), 'kivelto-e2e-peer-'));
+  const peer = await WorkerPeer.start(dataDir, DEVNET_URL, { quiet: true });
+  try {
+    await peer.call('sendText', address, 'hello from a headless peer');
+    const row = tab.locator(`[data-testid="session-item"][data-target="${peer.address}"]`);
+    await expect(row).toBeVisible({ timeout: 30_000 });
+    await expect(row.getByTestId('unread')).toHaveText('1');
+    await expect(row).toContainText('hello from a headless peer');
+  } finally {
+    await peer.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
 });
