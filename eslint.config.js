@@ -28,7 +28,16 @@ const domGlobals = [
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'test-results/', 'playwright-report/', 'src/generated/**'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      '.data/',
+      '.bench-db-*/',
+      '.devnet/',
+      'test-results/',
+      'playwright-report/',
+      'src/generated/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
