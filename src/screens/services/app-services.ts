@@ -122,6 +122,8 @@ export interface AppServices {
   draft: {
     readonly draftUpdateStream: Stream<string>;
     getDraft(address: string | null, targetId: string, seed: Uint8Array | null): string | null;
+    setDraft(address: string | null, targetId: string, seed: Uint8Array | null, text: string): void;
+    removeDraft(address: string | null, targetId: string): void;
   };
   localNotificationInit(): Promise<void>;
   audioInit(): Promise<void>;
@@ -293,6 +295,9 @@ export function locatorServices(): AppServices {
           appCache(),
           'getDraft',
         )?.(address, targetId, seed) ?? null,
+      setDraft: (address, targetId, seed, text) =>
+        appCache().setDraft(address, targetId, seed, text),
+      removeDraft: (address, targetId) => appCache().removeDraft(address, targetId),
     },
     localNotificationInit: () => call(localNotification(), 'init', undefined, []),
     audioInit: () => call(audioHelper(), 'init', undefined, []),

@@ -29,6 +29,8 @@ export class FakeServices {
   readonly topicUpdate = new Broadcast<TopicSchema>();
   readonly groupUpdate = new Broadcast<PrivateGroupSchema>();
   readonly draftUpdate = new Broadcast<string>();
+  /** Drafts written through the services, by "address|targetId". */
+  readonly drafts = new Map<string, string>();
 
   clientStatus = 1;
   isClientOK = false;
@@ -189,7 +191,18 @@ export class FakeServices {
       badgeRefreshCount: async (count) => log('badge', count),
       draft: {
         draftUpdateStream: this.draftUpdate.stream,
-        getDraft: (_address, targetId) => this.answers.draft(targetId),
+        getDraft: (address, targetId) =>
+          this.drafts.get(`${address}|${targetId}`) ?? this.answers.draft(targetId),
+        setDraft: (address, targetId, _seed, text) => {
+          log('draft.set', address, targetId, text);
+          this.drafts.set(`${address}|${targetId}`, text);
+          this.draftUpdate.add(`${address}|${targetId}`);
+        },
+        removeDraft: (address, targetId) => {
+          log('draft.remove', address, targetId);
+          this.drafts.delete(`${address}|${targetId}`);
+          this.draftUpdate.add(`${address}|${targetId}`);
+        },
       },
       localNotificationInit: async () => log('localNotification.init'),
       audioInit: async () => log('audio.init'),
