@@ -25,6 +25,12 @@ import type { TopicSchema } from '../../schema/topic';
 import type { WalletSchema } from '../../schema/wallet';
 import { type Stream, Broadcast } from '../../utils/broadcast';
 import { logger } from '../../utils/logger';
+// Conversation target upkeep.
+import { subscriberCommon } from '../../common/locator';
+import { appUi, type DialogOptions } from '../../platform/app-ui';
+import type { DeviceInfoSchema } from '../../schema/device-info';
+import type { OptionsSchema } from '../../schema/options';
+import type { SubscriberSchema } from '../../schema/subscriber';
 
 /** The progress callback of a sign-in: (loading, password sheet open, database open). */
 export type SignInLoading = (visible: boolean, input: boolean, dbOpen: boolean) => void;
@@ -122,6 +128,44 @@ export interface AppServices {
   draft: {
     readonly draftUpdateStream: Stream<string>;
     getDraft(address: string | null, targetId: string, seed: Uint8Array | null): string | null;
+    setDraft(address: string | null, targetId: string, seed: Uint8Array | null, text: string): void;
+    removeDraft(address: string | null, targetId: string): void;
+  };
+  /** What the open conversation's upkeep uses of topics, groups, contacts and the UI. */
+  targetUpkeep: {
+    /** The target id of the open conversation screen, or null. */
+    readonly openTargetId: string | null;
+    isSubscribed(topicId: string, address: string | null): Promise<boolean | null>;
+    setJoined(topicId: string, joined: boolean): Promise<boolean>;
+    setLastRefreshSubscribersAt(topicId: string): Promise<boolean>;
+    setCount(topicId: string, count: number): Promise<boolean>;
+    querySubscriber(topicId: string, address: string | null): Promise<SubscriberSchema | null>;
+    refreshSubscribers(
+      topicId: string,
+      ownerPubKey: string | null,
+      isPrivate: boolean,
+    ): Promise<void>;
+    getSubscribersCount(topicId: string, isPrivate: boolean): Promise<number>;
+    ensurePrivateGroupMembersMatchChain(group: PrivateGroupSchema): Promise<number>;
+    isOwner(idA: string | null, idB: string | null): boolean;
+    isPrivateGroupStateIncomplete(group: PrivateGroupSchema): Promise<boolean>;
+    recoverOwnerPrivateGroup(
+      group: PrivateGroupSchema,
+      message: MessageSchema | null,
+    ): Promise<void>;
+    setGroupOptionsRequestInfo(groupId: string, version: string, notify: boolean): Promise<void>;
+    sendPrivateGroupOptionRequest(
+      address: string,
+      groupId: string,
+      gapMs: number,
+    ): Promise<boolean>;
+    sendContactOptionsToken(address: string, deviceToken: string | null): Promise<boolean>;
+    setNotificationOpen(address: string, open: boolean): Promise<OptionsSchema | null>;
+    setTipNotification(address: string): Promise<void>;
+    /** The own device record; with fetchDeviceToken its push token refreshed first. */
+    getMyDevice(fetchDeviceToken: boolean): Promise<DeviceInfoSchema | null>;
+    toast(text: string): void;
+    showDialog(options: DialogOptions): Promise<unknown>;
   };
   localNotificationInit(): Promise<void>;
   audioInit(): Promise<void>;
@@ -293,6 +337,70 @@ export function locatorServices(): AppServices {
           appCache(),
           'getDraft',
         )?.(address, targetId, seed) ?? null,
+      setDraft: (address, targetId, seed, text) =>
+        appCache().setDraft(address, targetId, seed, text),
+      removeDraft: (address, targetId) => appCache().removeDraft(address, targetId),
+    },
+    targetUpkeep: {
+      get openTargetId() {
+        return field<string | null>(messageCommon(), 'openTargetId', null);
+      },
+      isSubscribed: (topicId, address) =>
+        call<boolean | null>(topicCommon(), 'isSubscribed', null, [topicId, address]),
+      setJoined: (topicId, joined) => call(topicCommon(), 'setJoined', false, [topicId, joined]),
+      setLastRefreshSubscribersAt: (topicId) =>
+        call(topicCommon(), 'setLastRefreshSubscribersAt', false, [topicId]),
+      setCount: (topicId, count) => call(topicCommon(), 'setCount', false, [topicId, count]),
+      querySubscriber: (topicId, address) =>
+        call(subscriberCommon(), 'query', null, [topicId, address]),
+      refreshSubscribers: async (topicId, ownerPubKey, isPrivate) => {
+        await call(subscriberCommon(), 'refreshSubscribers', null, [
+          topicId,
+          ownerPubKey,
+          isPrivate,
+        ]);
+      },
+      getSubscribersCount: (topicId, isPrivate) =>
+        call(subscriberCommon(), 'getSubscribersCount', 0, [topicId, isPrivate]),
+      ensurePrivateGroupMembersMatchChain: (group) =>
+        call(privateGroupCommon(), 'ensurePrivateGroupMembersMatchChain', 0, [group]),
+      isOwner: (idA, idB) => {
+        const isOwner = method<(a: string | null, b: string | null) => boolean>(
+          privateGroupCommon(),
+          'isOwner',
+        );
+        if (isOwner) return isOwner(idA, idB);
+        missing('PrivateGroupCommon.isOwner');
+        return false;
+      },
+      isPrivateGroupStateIncomplete: async (group) =>
+        call(privateGroupCommon(), 'isPrivateGroupStateIncomplete', false, [group]),
+      recoverOwnerPrivateGroup: async (group, message) => {
+        await call(privateGroupCommon(), 'recoverOwnerPrivateGroup', null, [group, message]);
+      },
+      setGroupOptionsRequestInfo: async (groupId, version, notify) => {
+        await call(privateGroupCommon(), 'setGroupOptionsRequestInfo', null, [
+          groupId,
+          version,
+          notify,
+        ]);
+      },
+      sendPrivateGroupOptionRequest: (address, groupId, gapMs) =>
+        call(chatOutCommon(), 'sendPrivateGroupOptionRequest', false, [address, groupId, gapMs]),
+      sendContactOptionsToken: (address, deviceToken) =>
+        call(chatOutCommon(), 'sendContactOptionsToken', false, [address, deviceToken]),
+      setNotificationOpen: (address, open) =>
+        call(contactCommon(), 'setNotificationOpen', null, [address, open]),
+      setTipNotification: async (address) => {
+        await call(contactCommon(), 'setTipNotification', null, [address]);
+      },
+      getMyDevice: (fetchDeviceToken) =>
+        call(deviceInfoCommon(), 'getMe', null, [fetchDeviceToken, {}]),
+      toast: (text) => {
+        if (appUi.isInstalled()) appUi.get().toast(text);
+        else missing(`toast(${text})`);
+      },
+      showDialog: async (options) => (appUi.isInstalled() ? appUi.get().showDialog(options) : null),
     },
     localNotificationInit: () => call(localNotification(), 'init', undefined, []),
     audioInit: () => call(audioHelper(), 'init', undefined, []),

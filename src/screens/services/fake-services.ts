@@ -6,6 +6,11 @@ import type { TopicSchema } from '../../schema/topic';
 import type { WalletSchema } from '../../schema/wallet';
 import { Broadcast } from '../../utils/broadcast';
 import type { AppServices } from './app-services';
+// Conversation target upkeep.
+import type { DialogOptions } from '../../platform/app-ui';
+import type { DeviceInfoSchema } from '../../schema/device-info';
+import { OptionsSchema } from '../../schema/options';
+import type { SubscriberSchema } from '../../schema/subscriber';
 
 /** A recorded service call: its name and arguments. */
 export type Call = [string, ...unknown[]];
@@ -29,6 +34,8 @@ export class FakeServices {
   readonly topicUpdate = new Broadcast<TopicSchema>();
   readonly groupUpdate = new Broadcast<PrivateGroupSchema>();
   readonly draftUpdate = new Broadcast<string>();
+  /** Drafts written through the services, by "address|targetId". */
+  readonly drafts = new Map<string, string>();
 
   clientStatus = 1;
   isClientOK = false;
@@ -53,6 +60,21 @@ export class FakeServices {
     fee: async (): Promise<number | null> => 0,
     subscribe: async (_topic: string): Promise<TopicSchema | null> => null,
     draft: (_targetId: string): string | null => null,
+  };
+
+  /** The open conversation's target id, as the message service keeps it. */
+  openTargetId: string | null = null;
+  /** Answers of the services the conversation upkeep uses; tests replace them. */
+  readonly upkeepAnswers = {
+    isSubscribed: async (_topicId: string): Promise<boolean | null> => null,
+    subscriber: async (_topicId: string): Promise<SubscriberSchema | null> => null,
+    subscribersCount: async (_topicId: string): Promise<number> => 0,
+    incomplete: async (_group: PrivateGroupSchema): Promise<boolean> => false,
+    optionRequest: async (_groupId: string): Promise<boolean> => true,
+    myDevice: async (_fetchDeviceToken: boolean): Promise<DeviceInfoSchema | null> => null,
+    notificationOpen: async (_open: boolean): Promise<OptionsSchema | null> => new OptionsSchema(),
+    optionsToken: async (_token: string | null): Promise<boolean> => true,
+    dialog: async (_options: DialogOptions): Promise<unknown> => null,
   };
 
   private log(name: string, ...args: unknown[]): void {
@@ -189,7 +211,85 @@ export class FakeServices {
       badgeRefreshCount: async (count) => log('badge', count),
       draft: {
         draftUpdateStream: this.draftUpdate.stream,
-        getDraft: (_address, targetId) => this.answers.draft(targetId),
+        getDraft: (address, targetId) =>
+          this.drafts.get(`${address}|${targetId}`) ?? this.answers.draft(targetId),
+        setDraft: (address, targetId, _seed, text) => {
+          log('draft.set', address, targetId, text);
+          this.drafts.set(`${address}|${targetId}`, text);
+          this.draftUpdate.add(`${address}|${targetId}`);
+        },
+        removeDraft: (address, targetId) => {
+          log('draft.remove', address, targetId);
+          this.drafts.delete(`${address}|${targetId}`);
+          this.draftUpdate.add(`${address}|${targetId}`);
+        },
+      },
+      targetUpkeep: {
+        get openTargetId() {
+          return self.openTargetId;
+        },
+        isSubscribed: async (topicId, address) => {
+          log('topic.isSubscribed', topicId, address);
+          return this.upkeepAnswers.isSubscribed(topicId);
+        },
+        setJoined: async (topicId, joined) => {
+          log('topic.setJoined', topicId, joined);
+          return true;
+        },
+        setLastRefreshSubscribersAt: async (topicId) => {
+          log('topic.setLastRefreshSubscribersAt', topicId);
+          return true;
+        },
+        setCount: async (topicId, count) => {
+          log('topic.setCount', topicId, count);
+          return true;
+        },
+        querySubscriber: async (topicId, address) => {
+          log('subscriber.query', topicId, address);
+          return this.upkeepAnswers.subscriber(topicId);
+        },
+        refreshSubscribers: async (topicId, ownerPubKey, isPrivate) =>
+          log('subscriber.refresh', topicId, ownerPubKey, isPrivate),
+        getSubscribersCount: async (topicId, isPrivate) => {
+          log('subscriber.count', topicId, isPrivate);
+          return this.upkeepAnswers.subscribersCount(topicId);
+        },
+        ensurePrivateGroupMembersMatchChain: async (group) => {
+          log('group.ensureMembers', group.groupId);
+          return group.count;
+        },
+        // The rule itself: both ids carry the same public key after their last dot.
+        isOwner: (idA, idB) => {
+          const key = (id: string) => id.slice(id.lastIndexOf('.') + 1);
+          return !!idA && !!idB && key(idA) === key(idB);
+        },
+        isPrivateGroupStateIncomplete: (group) => this.upkeepAnswers.incomplete(group),
+        recoverOwnerPrivateGroup: async (group, message) =>
+          log('group.recover', group.groupId, message),
+        setGroupOptionsRequestInfo: async (groupId, version, notify) =>
+          log('group.setOptionsRequestInfo', groupId, version, notify),
+        sendPrivateGroupOptionRequest: async (address, groupId, gapMs) => {
+          log('sendPrivateGroupOptionRequest', address, groupId, gapMs);
+          return this.upkeepAnswers.optionRequest(groupId);
+        },
+        sendContactOptionsToken: async (address, deviceToken) => {
+          log('sendContactOptionsToken', address, deviceToken);
+          return this.upkeepAnswers.optionsToken(deviceToken);
+        },
+        setNotificationOpen: async (address, open) => {
+          log('contact.setNotificationOpen', address, open);
+          return this.upkeepAnswers.notificationOpen(open);
+        },
+        setTipNotification: async (address) => log('contact.setTipNotification', address),
+        getMyDevice: async (fetchDeviceToken) => {
+          log('device.getMyDevice', fetchDeviceToken);
+          return this.upkeepAnswers.myDevice(fetchDeviceToken);
+        },
+        toast: (text) => log('toast', text),
+        showDialog: async (options) => {
+          log('dialog', options.title);
+          return this.upkeepAnswers.dialog(options);
+        },
       },
       localNotificationInit: async () => log('localNotification.init'),
       audioInit: async () => log('audio.init'),
