@@ -114,12 +114,17 @@ export function groupInvitation(message: MessageSchema): GroupInvitation | null 
   const itemValue = entryOf(content, 'item');
   if (!isMapLike(itemValue) || sizeOf(itemValue) === 0) return null;
   const item = recordOf(itemValue);
+  // Numbers may travel as their texts; the member record takes integers.
+  for (const key of ['expiresAt', 'permission']) {
+    const value = intOf(item[key]);
+    if (value != null) item[key] = value;
+  }
   return {
     groupId: textOrEmpty(entryOf(content, 'groupId')),
     name: textOrEmpty(entryOf(content, 'name')),
     type: intOf(entryOf(content, 'type')) ?? 0,
     item,
-    expiresAt: intOf(item.expiresAt) ?? 0,
+    expiresAt: typeof item.expiresAt === 'number' ? item.expiresAt : 0,
     inviter: textOrEmpty(item.inviter),
   };
 }
