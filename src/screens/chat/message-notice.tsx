@@ -127,7 +127,7 @@ function ContactOptions({ message, sender }: NoticeProps) {
         <div style={{ height: 4 }} />
         <div className="kv-notice-line">
           <Text text={actor} bold />
-          <span style={{ maxWidth: width * 0.7, whiteSpace: 'normal' }}>
+          <span style={{ maxWidth: width * 0.7, whiteSpace: 'pre-wrap' }}>
             <Label
               text={` ${on ? Settings.locale((s) => s.update_burn_after_reading) : Settings.locale((s) => s.close_burn_after_reading)} `}
               type="bodyRegular"
