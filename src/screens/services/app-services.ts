@@ -18,6 +18,9 @@ import {
   walletCommon,
 } from '../../common/locator';
 import type { ContactSchema } from '../../schema/contact';
+import type { PrivateGroupItemSchema } from '../../schema/private-group-item';
+import { drop } from '../../utils/drop';
+import { Util } from '../../utils/util';
 import type { MessageSchema } from '../../schema/message';
 import type { PrivateGroupSchema } from '../../schema/private-group';
 import type { SessionSchema } from '../../schema/session';
@@ -167,6 +170,31 @@ export interface AppServices {
     toast(text: string): void;
     showDialog(options: DialogOptions): Promise<unknown>;
   };
+  // Message rows and bubbles: burn countdown, menu actions, invitation accept flows.
+  messageItem: {
+    burningHandle(message: MessageSchema): MessageSchema;
+    burningTick(message: MessageSchema, force: boolean, onTick: () => void): MessageSchema;
+    sendRevoke(msgId: string): Promise<boolean>;
+    messageDelete(message: MessageSchema): Promise<boolean>;
+    copyText(text: string): Promise<void>;
+    subscribeTopic(
+      topicId: string,
+      fee: number,
+      options: { fetchSubscribers: boolean; justNow: boolean },
+    ): Promise<TopicSchema | null>;
+    acceptGroupInvitation(
+      item: PrivateGroupItemSchema,
+      toast: boolean,
+    ): Promise<PrivateGroupItemSchema | null>;
+    sendPrivateGroupAccept(inviter: string, item: PrivateGroupItemSchema): Promise<boolean>;
+    addPrivateGroup(group: PrivateGroupSchema): Promise<PrivateGroupSchema | null>;
+    addSession(
+      targetId: string,
+      type: number,
+      lastMsgAt: number,
+      unReadCount: number,
+    ): Promise<unknown>;
+  };
   localNotificationInit(): Promise<void>;
   audioInit(): Promise<void>;
   checkUpgrade(context: unknown): Promise<void>;
@@ -205,6 +233,25 @@ async function call<T>(target: object, name: string, fallback: T, args: unknown[
     return fallback;
   }
   return fn(...args);
+}
+
+/** A burn call that hands the message back; the given one when the service lacks it. */
+function sameMessage(
+  message: MessageSchema,
+  target: object,
+  name: string,
+  args: unknown[],
+): MessageSchema {
+  const fn = method<(...a: unknown[]) => unknown>(target, name);
+  if (!fn) return message;
+  const result = fn(...args);
+  if (result instanceof Promise) {
+    drop(result, `AppServices - ${name}`);
+    return message;
+  }
+  return result !== null && typeof result === 'object' && 'msgId' in result
+    ? (result as MessageSchema)
+    : message;
 }
 
 /** The services through the locator; what a service lacks answers with its failure value. */
@@ -343,7 +390,7 @@ export function locatorServices(): AppServices {
     },
     targetUpkeep: {
       get openTargetId() {
-        return field<string | null>(messageCommon(), 'openTargetId', null);
+        return field<string | null>(messageCommon(), 'messagePageTargetId', null);
       },
       isSubscribed: (topicId, address) =>
         call<boolean | null>(topicCommon(), 'isSubscribed', null, [topicId, address]),
@@ -401,6 +448,23 @@ export function locatorServices(): AppServices {
         else missing(`toast(${text})`);
       },
       showDialog: async (options) => (appUi.isInstalled() ? appUi.get().showDialog(options) : null),
+    },
+    messageItem: {
+      burningHandle: (message) => sameMessage(message, chatCommon(), 'burningHandle', [message]),
+      burningTick: (message, force, onTick) =>
+        sameMessage(message, chatCommon(), 'burningTick', [message, force, { onTick }]),
+      sendRevoke: (msgId) => call(chatOutCommon(), 'sendRevoke', false, [msgId]),
+      messageDelete: (message) => call(messageCommon(), 'messageDelete', false, [message]),
+      copyText: (text) => Util.copyText(text),
+      subscribeTopic: (topicId, fee, options) =>
+        call(topicCommon(), 'subscribe', null, [topicId, fee, options]),
+      acceptGroupInvitation: (item, toast) =>
+        call(privateGroupCommon(), 'acceptInvitation', null, [item, toast]),
+      sendPrivateGroupAccept: (inviter, item) =>
+        call(chatOutCommon(), 'sendPrivateGroupAccept', false, [inviter, item]),
+      addPrivateGroup: (group) => call(privateGroupCommon(), 'addPrivateGroup', null, [group]),
+      addSession: (targetId, type, lastMsgAt, unReadCount) =>
+        call(sessionCommon(), 'add', null, [targetId, type, { lastMsgAt, unReadCount }]),
     },
     localNotificationInit: () => call(localNotification(), 'init', undefined, []),
     audioInit: () => call(audioHelper(), 'init', undefined, []),

@@ -1,6 +1,7 @@
 import type { ContactSchema } from '../../schema/contact';
 import type { MessageSchema } from '../../schema/message';
 import type { PrivateGroupSchema } from '../../schema/private-group';
+import type { PrivateGroupItemSchema } from '../../schema/private-group-item';
 import type { SessionSchema } from '../../schema/session';
 import type { TopicSchema } from '../../schema/topic';
 import type { WalletSchema } from '../../schema/wallet';
@@ -76,6 +77,18 @@ export class FakeServices {
     optionsToken: async (_token: string | null): Promise<boolean> => true,
     dialog: async (_options: DialogOptions): Promise<unknown> => null,
   };
+
+  /** Message rows and bubbles: answers and the burn tick callbacks registered. */
+  readonly itemAnswers = {
+    burningHandle: (message: MessageSchema): MessageSchema => message,
+    revoke: async (_msgId: string): Promise<boolean> => true,
+    acceptInvitation: async (
+      item: PrivateGroupItemSchema,
+    ): Promise<PrivateGroupItemSchema | null> => item,
+    sendAccept: async (): Promise<boolean> => true,
+    addGroup: async (group: PrivateGroupSchema): Promise<PrivateGroupSchema | null> => group,
+  };
+  readonly burnTicks = new Map<string, () => void>();
 
   private log(name: string, ...args: unknown[]): void {
     this.calls.push([name, ...args]);
@@ -290,6 +303,44 @@ export class FakeServices {
           log('dialog', options.title);
           return this.upkeepAnswers.dialog(options);
         },
+      },
+      messageItem: {
+        burningHandle: (message) => {
+          log('burningHandle', message.msgId);
+          return this.itemAnswers.burningHandle(message);
+        },
+        burningTick: (message, force, onTick) => {
+          log('burningTick', message.msgId, force);
+          if ((message.deleteAt ?? 0) !== 0) this.burnTicks.set(message.msgId, onTick);
+          return message;
+        },
+        sendRevoke: async (msgId) => {
+          log('sendRevoke', msgId);
+          return this.itemAnswers.revoke(msgId);
+        },
+        messageDelete: async (message) => {
+          log('messageDelete', message.msgId);
+          return true;
+        },
+        copyText: async (text) => log('copyText', text),
+        subscribeTopic: async (topicId, fee, options) => {
+          log('topic.subscribe', topicId, fee, options);
+          return this.answers.subscribe(topicId);
+        },
+        acceptGroupInvitation: async (item, toast) => {
+          log('acceptInvitation', item.groupId, toast);
+          return this.itemAnswers.acceptInvitation(item);
+        },
+        sendPrivateGroupAccept: async (inviter, item) => {
+          log('sendPrivateGroupAccept', inviter, item.groupId);
+          return this.itemAnswers.sendAccept();
+        },
+        addPrivateGroup: async (group) => {
+          log('addPrivateGroup', group.groupId, group.name, group.type);
+          return this.itemAnswers.addGroup(group);
+        },
+        addSession: async (targetId, type, lastMsgAt, unReadCount) =>
+          log('session.add', targetId, type, lastMsgAt, unReadCount),
       },
       localNotificationInit: async () => log('localNotification.init'),
       audioInit: async () => log('audio.init'),
