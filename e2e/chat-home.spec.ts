@@ -7,10 +7,20 @@ import { WorkerPeer } from '../tests/messaging/peer-harness';
 /** The local network of the Playwright run (the app's development default). */
 const DEVNET_URL = 'http://127.0.0.1:30003';
 
+let lastLines: string[] = [];
+
+// A failed test shows the app's last log lines: the sign-in and connection steps are there.
+// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
+test.afterEach(({}, testInfo) => {
+  if (testInfo.status !== testInfo.expectedStatus) console.log(lastLines.slice(-60).join('\n'));
+  lastLines = [];
+});
+
 /** Opens the app on a fresh profile and collects its log lines and page errors. */
 async function open(page: Page, init?: () => void): Promise<{ lines: string[]; errors: string[] }> {
   const lines: string[] = [];
   const errors: string[] = [];
+  lastLines = lines;
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => errors.push(String(error)));
   if (init) await page.addInitScript(init);
