@@ -32,7 +32,9 @@ export interface ProfileDeps {
   ownKey: () => string | null;
 }
 
-function locatorDeps(chatIn: ChatInCommon): ProfileDeps {
+type ProfileHost = Pick<ChatInCommon, 'chatOut' | 'client'>;
+
+function locatorDeps(chatIn: ProfileHost): ProfileDeps {
   return {
     contacts: contactCommon(),
     devices: deviceInfoCommon(),
@@ -61,7 +63,7 @@ export function isProfileRequest(payload: Map<string, unknown>): boolean {
 
 /** "contact:profile": answers a request, or applies a response with a version not seen yet. */
 export async function receiveContact(
-  chatIn: ChatInCommon,
+  chatIn: ProfileHost,
   message: MessageSchema,
   contact: ContactSchema | null,
   device: DeviceInfoSchema | null,

@@ -20,13 +20,16 @@ export interface ProfileResponseOptions {
   gap?: number;
 }
 
+/** The one road these payloads take: unstored, to one address. */
+type Sender = Pick<ChatOutCommon, '_sendWithAddress'>;
+
 function taken(pid: Uint8Array | null): boolean {
   return !!pid && pid.length > 0;
 }
 
 /** Asks the peer for its profile; true when the relay took the request. */
 export async function sendContactProfileRequest(
-  out: ChatOutCommon,
+  out: Sender,
   address: string | null | undefined,
   requestType: string,
   profileVersion: string | null | undefined,
@@ -38,7 +41,7 @@ export async function sendContactProfileRequest(
 
 /** Answers a profile request with the own version, or with names and avatar too. */
 export async function sendContactProfileResponse(
-  out: ChatOutCommon,
+  out: Sender,
   address: string | null | undefined,
   me: ContactSchema | null | undefined,
   requestType: string,
