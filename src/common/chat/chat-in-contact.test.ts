@@ -109,7 +109,10 @@ function device(answered: string | null): DeviceInfoSchema {
 
 function profile(
   payload: Record<string, unknown>,
-  { sender = PEER, targetType = SessionType.contact }: { sender?: string; targetType?: number } = {},
+  {
+    sender = PEER,
+    targetType = SessionType.contact,
+  }: { sender?: string; targetType?: number } = {},
 ): MessageSchema {
   const toMap = (value: unknown): unknown =>
     value && typeof value === 'object' && !Array.isArray(value)
@@ -215,14 +218,16 @@ describe('taking in a profile response', () => {
     expect(fakes.names).toHaveLength(1);
   });
 
+  it('asks again for a header whose content is no map', async () => {
+    const message = profile({ version: 'v2', content: 'Ann' });
+    await receiveContact(noHost, message, contact('v1'), null, fakes);
+    expect(fakes.sent).toEqual([{ kind: 'request', address: PEER, type: 'full', version: 'v1' }]);
+    expect(fakes.names).toEqual([]);
+  });
+
   it('changes nothing for a full response without content', async () => {
-    await receiveContact(
-      noHost,
-      profile({ responseType: 'full', version: 'v2' }),
-      contact(),
-      null,
-      fakes,
-    );
+    const message = profile({ responseType: 'full', version: 'v2' });
+    expect(await receiveContact(noHost, message, contact(), null, fakes)).toBe(false);
     expect(fakes.names).toEqual([]);
     expect(fakes.avatars).toEqual([]);
   });

@@ -78,10 +78,9 @@ export async function receiveContact(
   const payload = message.content as Map<string, unknown>;
   if (isProfileRequest(payload)) {
     await answerRequest(contact, device, textAt(payload, 'requestType'), deps);
-  } else {
-    await applyResponse(message, contact, payload, deps);
+    return true;
   }
-  return true;
+  return applyResponse(message, contact, payload, deps);
 }
 
 async function answerRequest(
@@ -118,12 +117,11 @@ async function applyResponse(
   contact: ContactSchema,
   payload: Map<string, unknown>,
   deps: ProfileDeps,
-): Promise<void> {
+): Promise<boolean> {
   const remote = textAt(payload, 'version');
-  if (deps.contacts.isProfileVersionSame(contact.profileVersion, remote)) return;
+  if (deps.contacts.isProfileVersionSame(contact.profileVersion, remote)) return true;
   const content = mapAt(payload, 'content');
-  const full = textAt(payload, 'responseType') === ProfileRequestType.full || payload.has('content');
-  if (!full) {
+  if (textAt(payload, 'responseType') !== ProfileRequestType.full && !content) {
     detach(
       deps.out.sendContactProfileRequest(
         contact.address,
@@ -131,11 +129,11 @@ async function applyResponse(
         contact.profileVersion,
       ),
     );
-    return;
+    return true;
   }
   if (!content) {
     logger.e(`${TAG} - _receiveContact - full response without content - msgId:${message.msgId}`);
-    return;
+    return false;
   }
   const firstName = textAt(content, 'first_name') ?? textAt(content, 'name');
   const lastName = textAt(content, 'last_name');
@@ -143,6 +141,7 @@ async function applyResponse(
   const version = remote ?? '';
   await deps.contacts.setOtherAvatar(contact.address, version, avatar);
   await deps.contacts.setOtherFullName(contact.address, version, firstName, lastName);
+  return true;
 }
 
 /**
