@@ -2,11 +2,14 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { startHeadlessPeer, statusReached } from '../../scripts/headless-peer';
 import { ClientConnectStatus } from '../../src/common/client/client-common';
 import {
+  application,
   chatOutCommon,
   clientCommon,
   contactCommon,
   dbCommon,
+  deviceInfoCommon,
   messageCommon,
+  sessionCommon,
   walletCommon,
 } from '../../src/common/locator';
 import { Settings } from '../../src/common/settings';
@@ -54,6 +57,55 @@ function summary(message: MessageSchema | null) {
     content: isLocalFile(message.content) ? { path: message.content.path } : message.content,
   };
 }
+
+// Contacts, sessions, devices and the profile exchange.
+const bookkeepingOperations: Record<string, (...args: never[]) => Promise<unknown>> = {
+  /** The stored contact of an address, as the test reads it; none when there is no row. */
+  async contact(address: string) {
+    const contact = await contactCommon().query(address, { fetchWalletAddress: false });
+    if (!contact) return null;
+    return {
+      address: contact.address,
+      type: contact.type,
+      firstName: contact.firstName,
+      lastName: contact.lastName,
+      profileVersion: contact.profileVersion,
+      avatar: contact.avatar?.path ?? null,
+    };
+  },
+  async session(targetId: string) {
+    const session = await sessionCommon().query(targetId, SessionType.contact);
+    return session ? { unReadCount: session.unReadCount } : null;
+  },
+  async devices(address: string) {
+    const devices = await deviceInfoCommon().queryListLatest(address);
+    return devices.map((device) => ({ deviceId: device.deviceId, onlineAt: device.onlineAt }));
+  },
+  async deviceId() {
+    return Settings.deviceId;
+  },
+  /** The conversation with `targetId` on screen (none: no conversation), the app resumed. */
+  async openConversation(targetId: string | null) {
+    application().changeLifecycleState('resumed');
+    messageCommon().messagePageTargetId = targetId;
+    return targetId === null || messageCommon().isTargetMessagePageVisible(targetId);
+  },
+  /** The user's own first name, under a new profile version. */
+  async setOwnFirstName(firstName: string) {
+    const me = await contactCommon().getMe({ canAdd: true });
+    if (!me) throw new Error('no own contact');
+    return contactCommon().setSelfFullName(me.address, firstName);
+  },
+  /** What the contact profile screen asks: the peer's header, with the version stored here. */
+  async requestProfile(address: string, requestType: string) {
+    const contact = await contactCommon().query(address, { fetchWalletAddress: false });
+    return chatOutCommon().sendContactProfileRequest(
+      address,
+      requestType,
+      contact?.profileVersion ?? null,
+    );
+  },
+};
 
 const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
   async address() {
@@ -135,6 +187,7 @@ const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
   async addContact(address: string) {
     return (await contactCommon().addByType(address, ContactType.friend)) !== null;
   },
+  ...bookkeepingOperations,
 };
 
 async function serve(request: Request): Promise<void> {

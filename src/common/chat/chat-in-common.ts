@@ -14,6 +14,7 @@ import type { Application } from '../application';
 import { application, chatOutCommon, messageCommon } from '../locator';
 import type { MessageCommon } from '../message/message-common';
 import * as content from './chat-in-content';
+import { receiveContact } from './chat-in-contact';
 import { DISPATCH, type DispatchEntry } from './chat-in-dispatch';
 import type { ChatOutCommon } from './chat-out-common';
 import {
@@ -353,6 +354,14 @@ export class ChatInCommon extends Tag {
 
   _receiveMsgStatus(message: MessageSchema): Promise<boolean> {
     return receipts.receiveMsgStatus(this, message);
+  }
+
+  _receiveContact(
+    message: MessageSchema,
+    contact: ContactSchema | null,
+    device: DeviceInfoSchema | null,
+  ): Promise<boolean> {
+    return receiveContact(this, message, contact, device);
   }
 }
 

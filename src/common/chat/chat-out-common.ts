@@ -17,6 +17,7 @@ import { ClientConnectStatus } from '../client/client-common';
 import { messageCommon } from '../locator';
 import type { MessageCommon } from '../message/message-common';
 import * as content from './chat-out-content';
+import * as profile from './chat-out-profile';
 import { sendMuted, rebuildPayload, type ResendOptions } from './chat-out-resend';
 import { sendToGroup, sendToTopic } from './chat-out-groups';
 import {
@@ -451,5 +452,24 @@ export class ChatOutCommon extends Tag {
     messageIds: readonly string[],
   ): Promise<boolean> {
     return content.sendMsgStatus(this, address, ask, messageIds);
+  }
+
+  // The profile exchange.
+
+  sendContactProfileRequest(
+    address: string | null | undefined,
+    requestType: string,
+    profileVersion: string | null | undefined,
+  ): Promise<boolean> {
+    return profile.sendContactProfileRequest(this, address, requestType, profileVersion);
+  }
+
+  sendContactProfileResponse(
+    address: string | null | undefined,
+    me: ContactSchema | null | undefined,
+    requestType: string,
+    options: profile.ProfileResponseOptions = {},
+  ): Promise<boolean> {
+    return profile.sendContactProfileResponse(this, address, me, requestType, options);
   }
 }

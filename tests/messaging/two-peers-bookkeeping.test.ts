@@ -1,0 +1,121 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startDevnet, type Devnet } from '../../devnet/devnet';
+import { eventually, WorkerPeer } from './peer-harness';
+
+interface ContactView {
+  address: string;
+  type: number;
+  firstName: string;
+  lastName: string;
+  profileVersion: string | null;
+}
+
+const STRANGER = 1;
+
+let dir: string;
+let devnet: Devnet;
+let started: WorkerPeer[] = [];
+let runs = 0;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'kivelto-bookkeeping-'));
+  devnet = await startDevnet({
+    port: 0,
+    dataDir: join(dir, 'devnet'),
+    chain: { blockIntervalMs: 0 },
+  });
+}, 120_000);
+
+afterEach(async () => {
+  await Promise.all(started.map((peer) => peer.stop()));
+  started = [];
+});
+
+afterAll(async () => {
+  await devnet?.stop();
+  await rm(dir, { recursive: true, force: true });
+});
+
+/** Two new identities that have never exchanged anything. */
+async function strangers(): Promise<[WorkerPeer, WorkerPeer]> {
+  const run = ++runs;
+  const pair = await Promise.all([
+    WorkerPeer.start(join(dir, `${run}-a`), devnet.url),
+    WorkerPeer.start(join(dir, `${run}-b`), devnet.url),
+  ]);
+  started.push(...pair);
+  return pair;
+}
+
+const contact = (peer: WorkerPeer, address: string) =>
+  peer.call<ContactView | null>('contact', address);
+
+const session = (peer: WorkerPeer, targetId: string) =>
+  peer.call<{ unReadCount: number } | null>('session', targetId);
+
+async function deviceIds(peer: WorkerPeer, address: string): Promise<string[]> {
+  const devices = await peer.call<{ deviceId: string }[]>('devices', address);
+  return devices.map((device) => device.deviceId);
+}
+
+describe('the bookkeeping of a one-to-one chat between two peers', () => {
+  it.each([
+    ['not on screen', 1, false],
+    ['on screen', 0, true],
+  ])(
+    'a first text, its conversation %s, makes a session with unread %i and strangers of both',
+    async (_, unread, visible) => {
+      const [a, b] = await strangers();
+      expect(await b.call<boolean>('openConversation', visible ? a.address : null)).toBe(true);
+      expect(await contact(a, b.address)).toBeNull();
+
+      await a.call('sendText', b.address, 'hello, stranger');
+      expect((await contact(a, b.address))?.type).toBe(STRANGER);
+      const entry = await eventually(() => session(b, a.address), 'the session on B');
+      expect(entry?.unReadCount).toBe(unread);
+
+      // A text alone does not create a contact on the receiver; answering it does.
+      await b.call('sendText', a.address, 'hello to you');
+      expect((await contact(b, a.address))?.type).toBe(STRANGER);
+    },
+    60_000,
+  );
+
+  it('records the device of the sender of a control message, on both sides', async () => {
+    const [a, b] = await strangers();
+    // What the contact profile screen asks when it opens: A's profile header.
+    expect(await b.call<boolean>('requestProfile', a.address, 'header')).toBe(true);
+    const aDevice = await a.call<string>('deviceId');
+    const bDevice = await b.call<string>('deviceId');
+    await eventually(async () => (await deviceIds(a, b.address)).length > 0, "B's device on A");
+    expect(await deviceIds(a, b.address)).toEqual([bDevice]);
+    // A's header response is a message from A: B now knows A's device.
+    await eventually(async () => (await deviceIds(b, a.address)).length > 0, "A's device on B");
+    expect(await deviceIds(b, a.address)).toEqual([aDevice]);
+  }, 60_000);
+
+  it('a profile exchange brings the name the peer set, and again after it changes', async () => {
+    const [a, b] = await strangers();
+    const first = await a.call<string>('setOwnFirstName', 'Alice');
+    expect(await b.call<boolean>('requestProfile', a.address, 'header')).toBe(true);
+    // The avatar is written before the names: the name is the last step of the exchange.
+    const seen = await eventually(async () => {
+      const view = await contact(b, a.address);
+      return view?.firstName === 'Alice' ? view : null;
+    }, "A's first name on B");
+    expect(seen?.profileVersion).toBe(first);
+
+    // A changed profile is sent at once, not held back by the gap of repeated requests.
+    const second = await a.call<string>('setOwnFirstName', 'Alicia');
+    expect(second).not.toBe(first);
+    expect(await b.call<boolean>('requestProfile', a.address, 'header')).toBe(true);
+    const renamed = await eventually(async () => {
+      const view = await contact(b, a.address);
+      return view?.firstName === 'Alicia' ? view : null;
+    }, "A's second name on B");
+    expect(renamed?.profileVersion).toBe(second);
+  }, 60_000);
+});
