@@ -112,6 +112,11 @@ export class ChatMessagesState extends BaseState<RouteArguments | null> implemen
     return this.notificationOpenShown ?? this.target.options.notificationOpen;
   }
 
+  /** The header's bell: the upkeep flips and stores the option. */
+  toggleNotification(): void {
+    drop(this.upkeep.toggleNotificationOpen(), 'ChatMessages - notification');
+  }
+
   showNotificationOpen(value: boolean): void {
     this.setState(() => (this.notificationOpenShown = value));
   }
