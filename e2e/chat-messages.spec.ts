@@ -74,7 +74,8 @@ test.describe('a conversation between two browsers', () => {
     await b.context.close();
   });
 
-  test('A writes to B; B sees it; A sees delivered, then read once B opens it', async ({}, info) => {
+  test('A writes to B; B sees it; A sees delivered, then read once B opens it', async () => {
+    const info = test.info();
     await startChat(a, b.address);
     await send(a, 'Hello B, from A');
     const mine = bubble(a, 'Hello B, from A');
