@@ -1,4 +1,4 @@
-import { type MouseEvent, type UIEvent, useRef } from 'react';
+import { memo, type MouseEvent, type UIEvent, useMemo, useRef } from 'react';
 import { Settings } from '../../common/settings';
 import { Header, Layout } from '../../components/layout/layout';
 import { type BuildContext, useBuildContext } from '../../routes/build-context';
@@ -8,6 +8,7 @@ import { appTheme } from '../../theme/app-theme';
 import { cssColor } from '../../theme/color';
 import { now } from '../../utils/clock';
 import { drop } from '../../utils/drop';
+import type { ContactSchema } from '../../schema/contact';
 import { ContactProfileScreen } from '../contact/contact-screens';
 import { appServices, useStartedState } from '../services/screen-env';
 import { ChatMessageItem } from './chat-message-item';
@@ -48,6 +49,9 @@ function RecordLock({ active }: { active: boolean }) {
   );
 }
 
+/** A row draws again only when its own props change: a new page leaves the loaded rows alone. */
+const MessageRow = memo(ChatMessageItem);
+
 function ChatMessagesPage({ arguments: args }: { arguments?: RouteArguments | null }) {
   const context = useBuildContext();
   const theme = appTheme();
@@ -60,6 +64,15 @@ function ChatMessagesPage({ arguments: args }: { arguments?: RouteArguments | nu
     args ?? null,
   );
   const list = useRef<HTMLDivElement | null>(null);
+  const rowActions = useMemo(
+    () => ({
+      onAvatarPress: (contact: ContactSchema) =>
+        drop(ContactProfileScreen.go(context, { schema: contact }), 'profile'),
+      onAvatarLongPress: (contact: ContactSchema) => state.mention(contact),
+      onResend: (msgId: string) => drop(state.resend(msgId), 'ChatMessages - resend'),
+    }),
+    [context, state],
+  );
   if (!state.target) return null;
   const target = state.target;
 
@@ -108,17 +121,13 @@ function ChatMessagesPage({ arguments: args }: { arguments?: RouteArguments | nu
                 const count = seen.get(message.msgId) ?? 0;
                 seen.set(message.msgId, count + 1);
                 return (
-                  <ChatMessageItem
+                  <MessageRow
                     key={count === 0 ? message.msgId : `${message.msgId}#${count}`}
                     message={message}
                     newerMessage={state.messages[i - 1] ?? null}
                     olderMessage={state.messages[i + 1] ?? null}
                     showResendTip={showResendTip(state.messages, i, at)}
-                    onAvatarPress={(contact) =>
-                      drop(ContactProfileScreen.go(context, { schema: contact }), 'profile')
-                    }
-                    onAvatarLongPress={(contact) => state.mention(contact)}
-                    onResend={(msgId) => drop(state.resend(msgId), 'ChatMessages - resend')}
+                    {...rowActions}
                   />
                 );
               })}
