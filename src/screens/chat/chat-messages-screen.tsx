@@ -1,13 +1,159 @@
-import type { BuildContext } from '../../routes/build-context';
+import { memo, type MouseEvent, type UIEvent, useMemo, useRef } from 'react';
+import { Settings } from '../../common/settings';
+import { Header, Layout } from '../../components/layout/layout';
+import { type BuildContext, useBuildContext } from '../../routes/build-context';
 import type { RouteArguments } from '../../routes/navigator';
 import { RouteArgument, RouteName } from '../../routes/route-name';
-import { PlaceholderPage } from '../common/placeholder-page';
-import { argument } from '../common/route-arguments';
-import { isChatTarget, targetIdOf } from './chat-target';
+import { appTheme } from '../../theme/app-theme';
+import { cssColor } from '../../theme/color';
+import { now } from '../../utils/clock';
+import { drop } from '../../utils/drop';
+import type { ContactSchema } from '../../schema/contact';
+import { ContactProfileScreen } from '../contact/contact-screens';
+import { appServices, useStartedState } from '../services/screen-env';
+import { ChatMessageItem } from './chat-message-item';
+import { ChatMessagesTitle, chatMessagesActions, openTargetProfile } from './chat-messages-header';
+import { distanceToOldest, showResendTip } from './chat-messages-rules';
+import { ChatMessagesState } from './chat-messages-state';
+import { ChatSendBar } from './chat-send-bar';
+import { isChatTarget } from './chat-target';
+import { ChatIcon } from './composer-icons';
+import './chat-messages.css';
 
 export type { ChatTarget } from './chat-target';
 
-/** The conversation screen; its own page is still to come. */
+function blur(): void {
+  (document.activeElement as HTMLElement | null)?.blur?.();
+}
+
+/** Controls take their own taps; any other tap on the body hides keyboard and panels. */
+function isControl(target: EventTarget): boolean {
+  return (
+    target instanceof Element && target.closest('button, a, input, textarea, .kv-send-bar') !== null
+  );
+}
+
+function RecordLock({ active }: { active: boolean }) {
+  const theme = appTheme();
+  const red = cssColor(theme.dangerColor);
+  const white = cssColor(theme.fontLightColor);
+  return (
+    <div
+      className="kv-record-lock"
+      data-testid="record-lock"
+      data-active={active}
+      style={{ background: active ? red : white }}
+    >
+      <ChatIcon name="lock" size={25} color={active ? white : red} />
+    </div>
+  );
+}
+
+/** A row draws again only when its own props change: a new page leaves the loaded rows alone. */
+const MessageRow = memo(ChatMessageItem);
+
+function ChatMessagesPage({ arguments: args }: { arguments?: RouteArguments | null }) {
+  const context = useBuildContext();
+  const theme = appTheme();
+  const state = useStartedState(
+    () =>
+      new ChatMessagesState({
+        services: appServices(),
+        ui: { blur, isOnTop: () => context.navigator.top === context.entry },
+      }),
+    args ?? null,
+  );
+  const list = useRef<HTMLDivElement | null>(null);
+  const rowActions = useMemo(
+    () => ({
+      onAvatarPress: (contact: ContactSchema) =>
+        drop(ContactProfileScreen.go(context, { schema: contact }), 'profile'),
+      onAvatarLongPress: (contact: ContactSchema) => state.mention(contact),
+      onResend: (msgId: string) => drop(state.resend(msgId), 'ChatMessages - resend'),
+    }),
+    [context, state],
+  );
+  if (!state.target) return null;
+  const target = state.target;
+
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    state.onScroll(distanceToOldest(el.scrollHeight, el.clientHeight, el.scrollTop));
+  };
+  // A list shorter than its area never scrolls; a wheel or drag on it still asks for more.
+  const onNudge = () => {
+    const el = list.current;
+    if (el && el.scrollHeight <= el.clientHeight) state.onScroll(0);
+  };
+  const onBodyTap = (e: MouseEvent<HTMLDivElement>) => {
+    if (isControl(e.target)) return;
+    blur();
+    state.collapsePanels();
+  };
+  const tip = state.disableTip;
+  const at = now();
+  const seen = new Map<string, number>();
+
+  return (
+    <Layout
+      headerColor={theme.headBackgroundColor}
+      header={
+        <Header
+          backgroundColor={theme.headBackgroundColor}
+          titleChild={
+            <ChatMessagesTitle target={target} onTap={() => openTargetProfile(context, target)} />
+          }
+          actions={chatMessagesActions(context, state)}
+        />
+      }
+      body={
+        <div className="kv-chat-body" data-testid="chat-messages-screen" onClick={onBodyTap}>
+          <div className="kv-chat-list-area">
+            <div
+              ref={list}
+              className="kv-chat-list"
+              data-testid="chat-messages"
+              onScroll={onScroll}
+              onWheel={onNudge}
+              onTouchMove={onNudge}
+            >
+              {state.messages.map((message, i) => {
+                const count = seen.get(message.msgId) ?? 0;
+                seen.set(message.msgId, count + 1);
+                return (
+                  <MessageRow
+                    key={count === 0 ? message.msgId : `${message.msgId}#${count}`}
+                    message={message}
+                    newerMessage={state.messages[i - 1] ?? null}
+                    olderMessage={state.messages[i + 1] ?? null}
+                    showResendTip={showResendTip(state.messages, i, at)}
+                    {...rowActions}
+                  />
+                );
+              })}
+            </div>
+            {state.showRecordLock && <RecordLock active={state.recordLockActive} />}
+          </div>
+          <div style={{ height: 1, flex: '0 0 1px', background: cssColor(theme.dividerColor) }} />
+          <ChatSendBar
+            targetId={state.targetId}
+            disableTip={tip === null ? null : Settings.locale((s) => s[tip])}
+            controller={state.inputController}
+            inputChangeStream={state.inputChangeStream}
+            onMenuToggle={() => state.toggleMenu()}
+            onEmojiToggle={() => state.toggleEmoji()}
+            onSend={(text) => state.send(text)}
+            onInputFocus={(focus) => state.onInputFocus(focus)}
+            onRecordTap={(visible, complete, ms) => state.onRecordTap(visible, complete, ms)}
+            onRecordLock={(visible, lock) => state.onRecordLock(visible, lock)}
+          />
+        </div>
+      }
+    />
+  );
+}
+
+/** The conversation screen: one contact, topic or private group. */
 export const ChatMessagesScreen = {
   /** Only a contact, topic or private group opens it; anything else completes with null. */
   go(context: BuildContext, target: unknown): Promise<unknown> {
@@ -15,9 +161,5 @@ export const ChatMessagesScreen = {
     return context.navigator.pushNamed(RouteName.chatMessages, { [RouteArgument.target]: target });
   },
 
-  Page: ({ arguments: args }: { arguments?: RouteArguments | null }) => {
-    const target = argument(args, RouteArgument.target);
-    const id = isChatTarget(target) ? targetIdOf(target) : '';
-    return <PlaceholderPage title="Chat" detail={id} />;
-  },
+  Page: ChatMessagesPage,
 };

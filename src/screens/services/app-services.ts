@@ -13,27 +13,27 @@ import {
   messageCommon,
   privateGroupCommon,
   sessionCommon,
+  subscriberCommon,
   taskService,
   topicCommon,
   walletCommon,
 } from '../../common/locator';
+import { Badge } from '../../common/push/badge';
+import { appUi, type DialogOptions } from '../../platform/app-ui';
 import type { ContactSchema } from '../../schema/contact';
-import type { PrivateGroupItemSchema } from '../../schema/private-group-item';
-import { drop } from '../../utils/drop';
-import { Util } from '../../utils/util';
+import type { DeviceInfoSchema } from '../../schema/device-info';
 import type { MessageSchema } from '../../schema/message';
+import type { OptionsSchema } from '../../schema/options';
 import type { PrivateGroupSchema } from '../../schema/private-group';
+import type { PrivateGroupItemSchema } from '../../schema/private-group-item';
 import type { SessionSchema } from '../../schema/session';
+import type { SubscriberSchema } from '../../schema/subscriber';
 import type { TopicSchema } from '../../schema/topic';
 import type { WalletSchema } from '../../schema/wallet';
 import { type Stream, Broadcast } from '../../utils/broadcast';
+import { drop } from '../../utils/drop';
 import { logger } from '../../utils/logger';
-// Conversation target upkeep.
-import { subscriberCommon } from '../../common/locator';
-import { appUi, type DialogOptions } from '../../platform/app-ui';
-import type { DeviceInfoSchema } from '../../schema/device-info';
-import type { OptionsSchema } from '../../schema/options';
-import type { SubscriberSchema } from '../../schema/subscriber';
+import { Util } from '../../utils/util';
 
 /** The progress callback of a sign-in: (loading, password sheet open, database open). */
 export type SignInLoading = (visible: boolean, input: boolean, dbOpen: boolean) => void;
@@ -199,6 +199,8 @@ export interface AppServices {
   audioInit(): Promise<void>;
   checkUpgrade(context: unknown): Promise<void>;
   backDesktop(): Promise<boolean>;
+  // The conversation screen and its composer.
+  conversation: ConversationServices;
 }
 
 // A method of a service that may not have landed yet: the bound method, or undefined.
@@ -340,8 +342,9 @@ export function locatorServices(): AppServices {
       setTop: (targetId, type, isTop) =>
         call(sessionCommon(), 'setTop', false, [targetId, type, isTop]),
       delete: (targetId, type) => call(sessionCommon(), 'delete', false, [targetId, type]),
+      // Clearing is the one count the service writes.
       setUnReadCount: (targetId, type) =>
-        call(sessionCommon(), 'setUnReadCount', false, [targetId, type]),
+        call(sessionCommon(), 'setUnReadCount', false, [targetId, type, 0]),
       update: (targetId, type, options) =>
         call(sessionCommon(), 'update', null, [targetId, type, options]),
     },
@@ -473,10 +476,107 @@ export function locatorServices(): AppServices {
       missing('Common.backDesktop');
       return false;
     },
+    conversation: locatorConversation(),
   };
 }
 
 /** The app's lifecycle object and periodic tasks, which the shell drives. */
 export function shellServices() {
   return { application: application(), taskService: taskService() };
+}
+
+// The conversation screen and its composer.
+
+/** The lifecycle facts the conversation screen reads when the app returns. */
+export interface LifecycleView {
+  readonly appLifecycleState: string;
+  readonly goBackgroundAt: number;
+  readonly goForegroundAt: number;
+}
+
+/** What the conversation screen and its composer use of the services. */
+export interface ConversationServices {
+  /** The target of the open conversation screen; the screen writes it, nothing else. */
+  openTargetId: string | null;
+  readonly onSavedStream: Stream<MessageSchema>;
+  readonly appLifeStream: Stream<boolean>;
+  readonly lifecycle: LifecycleView;
+  readonly subscriberAddStream: Stream<SubscriberSchema>;
+  readonly subscriberUpdateStream: Stream<SubscriberSchema>;
+  queryListByTargetVisible(
+    targetId: string,
+    targetType: number,
+    limit: number,
+    offset: number,
+  ): Promise<MessageSchema[]>;
+  isTargetMessagePageVisible(targetId: string): boolean;
+  readOtherSideMessagesBySelf(targetId: string, targetType: number): Promise<number>;
+  refreshTargetReceivedMessagesTag(targetId: string, targetType: number): Promise<boolean>;
+  sendText(target: unknown, text: string): Promise<MessageSchema | null>;
+  resend(msgId: string): Promise<MessageSchema | null>;
+  sendPing(addresses: string[], isPing: boolean, gapMs: number): Promise<void>;
+  querySession(targetId: string, type: number): Promise<SessionSchema | null>;
+  /** Sets the session's unread count to 0 (the only count written this way). */
+  clearUnReadCount(targetId: string, type: number): Promise<boolean>;
+  badgeCountDown(count: number): Promise<void>;
+  playerRelease(): Promise<void>;
+  recordRelease(): Promise<void>;
+  /** The recorder's progress: {"id", "duration" (ms), "volume"}. */
+  readonly recordProgressStream: Stream<Readonly<Record<string, unknown>>>;
+}
+
+/** A subscriber stream, or the minimal service's sink while the stream is missing. */
+function subscriberStream(name: string, sink: string): Stream<SubscriberSchema> {
+  const stream = streamOf<SubscriberSchema>(subscriberCommon(), name);
+  if (stream !== silent) return stream;
+  const broadcast = field<Broadcast<SubscriberSchema> | null>(subscriberCommon(), sink, null);
+  return broadcast?.stream ?? silent;
+}
+
+function locatorConversation(): ConversationServices {
+  return {
+    get openTargetId() {
+      return field<string | null>(messageCommon(), 'messagePageTargetId', null);
+    },
+    set openTargetId(targetId: string | null) {
+      (messageCommon() as { messagePageTargetId: string | null }).messagePageTargetId = targetId;
+    },
+    get onSavedStream() {
+      return streamOf<MessageSchema>(messageCommon(), 'onSavedStream');
+    },
+    get appLifeStream() {
+      return application().appLifeStream;
+    },
+    get lifecycle() {
+      return application();
+    },
+    get subscriberAddStream() {
+      return subscriberStream('addStream', 'addSink');
+    },
+    get subscriberUpdateStream() {
+      return subscriberStream('updateStream', 'updateSink');
+    },
+    queryListByTargetVisible: (targetId, targetType, limit, offset) =>
+      call(messageCommon(), 'queryListByTargetVisible', [], [targetId, targetType, limit, offset]),
+    isTargetMessagePageVisible: (targetId) =>
+      method<(id: string) => boolean>(messageCommon(), 'isTargetMessagePageVisible')?.(targetId) ??
+      false,
+    readOtherSideMessagesBySelf: (targetId, targetType) =>
+      call(messageCommon(), 'readOtherSideMessagesBySelf', 0, [targetId, targetType]),
+    refreshTargetReceivedMessagesTag: (targetId, targetType) =>
+      call(messageCommon(), 'refreshTargetReceivedMessagesTag', false, [targetId, targetType]),
+    sendText: (target, text) => call(chatOutCommon(), 'sendText', null, [target, text]),
+    resend: (msgId) => call(chatOutCommon(), 'resend', null, [msgId]),
+    sendPing: (addresses, isPing, gapMs) =>
+      call(chatOutCommon(), 'sendPing', undefined, [addresses, isPing, gapMs]),
+    querySession: (targetId, type) => call(sessionCommon(), 'query', null, [targetId, type]),
+    clearUnReadCount: (targetId, type) =>
+      call(sessionCommon(), 'setUnReadCount', false, [targetId, type, 0]),
+    badgeCountDown: (count) => Badge.onCountDown(count),
+    playerRelease: () => call(audioHelper(), 'playerRelease', undefined, []),
+    recordRelease: () => call(audioHelper(), 'recordRelease', undefined, []),
+    get recordProgressStream() {
+      return streamOf<Readonly<Record<string, unknown>>>(audioHelper(), 'onRecordProgressStream');
+    },
+  };
 }

@@ -6,8 +6,7 @@ import type { SessionSchema } from '../../schema/session';
 import type { TopicSchema } from '../../schema/topic';
 import type { WalletSchema } from '../../schema/wallet';
 import { Broadcast } from '../../utils/broadcast';
-import type { AppServices } from './app-services';
-// Conversation target upkeep.
+import type { AppServices, ConversationServices } from './app-services';
 import type { DialogOptions } from '../../platform/app-ui';
 import type { DeviceInfoSchema } from '../../schema/device-info';
 import { OptionsSchema } from '../../schema/options';
@@ -89,6 +88,9 @@ export class FakeServices {
     addGroup: async (group: PrivateGroupSchema): Promise<PrivateGroupSchema | null> => group,
   };
   readonly burnTicks = new Map<string, () => void>();
+
+  // The conversation screen and its composer.
+  readonly conversation = new FakeConversation((name, ...args) => this.log(name, ...args));
 
   private log(name: string, ...args: unknown[]): void {
     this.calls.push([name, ...args]);
@@ -349,6 +351,88 @@ export class FakeServices {
         log('backDesktop');
         return true;
       },
+      conversation: this.conversation.services,
+    };
+  })();
+}
+
+// The conversation screen and its composer.
+
+/** The conversation screen's services: streams the test feeds, answers it sets. */
+export class FakeConversation {
+  readonly saved = new Broadcast<MessageSchema>();
+  readonly appLife = new Broadcast<boolean>();
+  readonly subscriberAdd = new Broadcast<SubscriberSchema>();
+  readonly subscriberUpdate = new Broadcast<SubscriberSchema>();
+  readonly recordProgress = new Broadcast<Readonly<Record<string, unknown>>>();
+  readonly lifecycle = { appLifecycleState: 'resumed', goBackgroundAt: 0, goForegroundAt: 0 };
+  openTargetId: string | null = null;
+  visible = true;
+  /** The stored messages of every conversation, newest first. */
+  stored: MessageSchema[] = [];
+
+  readonly answers = {
+    page: async (targetId: string, targetType: number, limit: number, offset: number) =>
+      this.stored
+        .filter((m) => m.targetId === targetId && m.targetType === targetType && !m.isDelete)
+        .slice(offset, offset + limit),
+    sendText: async (_target: unknown, _text: string): Promise<MessageSchema | null> => null,
+    session: async (_targetId: string, _type: number): Promise<SessionSchema | null> => null,
+  };
+
+  constructor(private readonly log: (name: string, ...args: unknown[]) => void) {}
+
+  readonly services: ConversationServices = (() => {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the getters below read the live fields
+    const self = this;
+    const log = (name: string, ...args: unknown[]) => self.log(name, ...args);
+    return {
+      get openTargetId() {
+        return self.openTargetId;
+      },
+      set openTargetId(targetId: string | null) {
+        log('openTargetId', targetId);
+        self.openTargetId = targetId;
+      },
+      onSavedStream: this.saved.stream,
+      appLifeStream: this.appLife.stream,
+      lifecycle: this.lifecycle,
+      subscriberAddStream: this.subscriberAdd.stream,
+      subscriberUpdateStream: this.subscriberUpdate.stream,
+      queryListByTargetVisible: async (targetId, targetType, limit, offset) => {
+        log('queryListByTargetVisible', targetId, targetType, limit, offset);
+        return this.answers.page(targetId, targetType, limit, offset);
+      },
+      isTargetMessagePageVisible: (targetId) => self.visible && self.openTargetId === targetId,
+      readOtherSideMessagesBySelf: async (targetId, targetType) => {
+        log('readOtherSideMessagesBySelf', targetId, targetType);
+        return 0;
+      },
+      refreshTargetReceivedMessagesTag: async (targetId, targetType) => {
+        log('refreshTargetReceivedMessagesTag', targetId, targetType);
+        return true;
+      },
+      sendText: async (target, text) => {
+        log('sendText', target, text);
+        return this.answers.sendText(target, text);
+      },
+      resend: async (msgId) => {
+        log('resend', msgId);
+        return null;
+      },
+      sendPing: async (addresses, isPing, gapMs) => log('sendPing', addresses, isPing, gapMs),
+      querySession: async (targetId, type) => {
+        log('querySession', targetId, type);
+        return this.answers.session(targetId, type);
+      },
+      clearUnReadCount: async (targetId, type) => {
+        log('clearUnReadCount', targetId, type);
+        return true;
+      },
+      badgeCountDown: async (count) => log('badgeCountDown', count),
+      playerRelease: async () => log('playerRelease'),
+      recordRelease: async () => log('recordRelease'),
+      recordProgressStream: this.recordProgress.stream,
     };
   })();
 }
