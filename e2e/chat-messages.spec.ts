@@ -5,6 +5,7 @@ interface User {
   context: BrowserContext;
   page: Page;
   address: string;
+  lines: string[];
   errors: string[];
 }
 
@@ -30,7 +31,7 @@ async function signedIn(browser: Browser): Promise<User> {
     return clientCommon().address ?? '';
   }, LOCATOR);
   expect(address).toMatch(/^[0-9a-f]{64}$/);
-  return { context, page, address, errors };
+  return { context, page, address, lines, errors };
 }
 
 /** Start Chat with the peer's address, from the empty chat tab. */
@@ -68,7 +69,14 @@ test.describe('a conversation between two browsers', () => {
     a = await signedIn(browser);
     b = await signedIn(browser);
   });
-  test.afterEach(async () => {
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
+  test.afterEach(async ({}, testInfo) => {
+    // A failed test shows both apps' last log lines.
+    if (testInfo.status !== testInfo.expectedStatus) {
+      for (const [name, user] of [['A', a], ['B', b]] as const) {
+        console.log(`--- ${name}\n${user.lines.slice(-80).join('\n')}`);
+      }
+    }
     expect([...a.errors, ...b.errors]).toEqual([]);
     await a.context.close();
     await b.context.close();

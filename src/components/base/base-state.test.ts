@@ -31,14 +31,17 @@ beforeEach(() => {
 afterEach(() => void useClock(previous));
 
 describe('BaseState', () => {
-  it('re-reads its arguments only when they change', () => {
+  it('re-reads its arguments only when they change, and redraws with new ones', () => {
     const state = new CounterState();
+    let redraws = 0;
+    state.subscribe(() => redraws++);
     state.refreshArguments(null);
-    expect([state.index, state.refreshes]).toEqual([0, 1]);
+    expect([state.index, state.refreshes, redraws]).toEqual([0, 1, 0]);
     const args = { index: 1 };
     state.refreshArguments(args);
     state.refreshArguments(args);
-    expect([state.index, state.refreshes]).toEqual([1, 2]);
+    // The component drew the new props before the state read them: it must draw again.
+    expect([state.index, state.refreshes, redraws]).toEqual([1, 2, 1]);
   });
 
   it('redraws on setState and does nothing once disposed', async () => {

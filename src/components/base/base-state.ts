@@ -41,9 +41,12 @@ export abstract class BaseState<A = Record<string, unknown> | null> {
   refreshArguments(args: A): void {
     if (this.closed) return;
     if (this.configured && Object.is(args, this.args)) return;
+    const again = this.configured;
     this.configured = true;
     this.args = args;
     this.onRefreshArguments();
+    // New props arrive after the drawing that carried them: draw again with what they set.
+    if (again) this.setState();
   }
 
   /** Keeps a stream subscription until `dispose`. */
