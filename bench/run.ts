@@ -1,5 +1,7 @@
 import { runRelayBench } from '../devnet/relay-bench';
 import { runCatchUpBench } from './catch-up.bench';
+import { runConversationHeapBench } from './conversation-heap.bench';
+import { runConversationOpenBench } from './conversation-open.bench';
 import { runDbBench } from './db.bench';
 import { erasureCodingBench } from './erasure-coding.bench';
 import { runBench } from './harness';
@@ -10,3 +12,5 @@ await runDbBench();
 await erasureCodingBench();
 await runRelayBench();
 await runCatchUpBench();
+await runConversationOpenBench();
+await runConversationHeapBench();

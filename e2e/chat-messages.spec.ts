@@ -73,7 +73,10 @@ test.describe('a conversation between two browsers', () => {
   test.afterEach(async ({}, testInfo) => {
     // A failed test shows both apps' last log lines.
     if (testInfo.status !== testInfo.expectedStatus) {
-      for (const [name, user] of [['A', a], ['B', b]] as const) {
+      for (const [name, user] of [
+        ['A', a],
+        ['B', b],
+      ] as const) {
         console.log(`--- ${name}\n${user.lines.slice(-80).join('\n')}`);
       }
     }
@@ -108,6 +111,22 @@ test.describe('a conversation between two browsers', () => {
     await startChat(a, b.address);
     const input = a.page.locator('[data-route="/chat/messages"]').getByTestId('chat-input');
     await input.fill('not sent yet');
+    // The draft reaches its file a moment after the keystroke; reload once it is there.
+    await expect
+      .poll(() =>
+        a.page.evaluate(async () => {
+          const path = '/src/platform/files-port.ts';
+          const { filesPort } = (await import(/* @vite-ignore */ path)) as {
+            filesPort: { get(): { readBytes(p: string): Promise<Uint8Array | null> } };
+          };
+          const index = await filesPort
+            .get()
+            .readBytes('/documents/drafts/index')
+            .catch(() => null);
+          return (index?.length ?? 0) > 0;
+        }),
+      )
+      .toBe(true);
     await a.page.reload();
     await expect(a.page.locator('[data-tab="0"]').getByTestId('chat-status')).toHaveText(
       'Connected',
@@ -129,7 +148,9 @@ test.describe('a conversation between two browsers', () => {
     await send(a, 'to be revoked');
     await openFromList(b, a.address);
     await expect(bubble(b, 'to be revoked')).toHaveCount(1, { timeout: 30_000 });
-    await bubble(a, 'to be revoked').click({ button: 'right' });
+    await bubble(a, 'to be revoked')
+      .getByRole('button', { name: 'chat_bubble' })
+      .click({ button: 'right' });
     await a.page.getByTestId('chat_bubble_menu_revoke').click();
     await a.page.getByTestId('modal-dialog').getByRole('button', { name: 'Revoke' }).click();
     await expect(bubble(a, 'to be revoked')).toHaveCount(0, { timeout: 30_000 });

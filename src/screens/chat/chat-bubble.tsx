@@ -151,9 +151,11 @@ export function ChatBubble(props: ChatBubbleProps) {
             onPointerCancel={endPress}
             onContextMenu={(event) => {
               event.preventDefault();
+              // A touch held long opened the menu already; the browser's own menu event follows it.
+              const opened = press.current.long;
               endPress();
-              if (!press.current.long) openMenu();
-              press.current.long = true;
+              press.current.long = false;
+              if (!opened) openMenu();
             }}
           >
             {isTextKind(kind) ? (
