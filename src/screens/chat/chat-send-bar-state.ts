@@ -6,7 +6,6 @@ import { MINUTE, SECOND } from '../../utils/duration';
 import { logger } from '../../utils/logger';
 import type { AppServices } from '../services/app-services';
 import { composerGesture } from './composer-gesture';
-import { composerDraft } from './composer-draft';
 
 /** An instruction to the composer: {"type": "replace" or "append", "content": text}. */
 export type ComposerInputEvent = Readonly<Record<string, string | undefined>>;
@@ -119,9 +118,8 @@ export class ChatSendBarState extends BaseState<ChatSendBarProps> {
 
   /** The draft follows the input: written while it holds text, removed once it is empty. */
   private onTextChanged(): void {
-    const { client } = this.deps.services;
+    const { client, draft: drafts } = this.deps.services;
     const text = this.text;
-    const drafts = composerDraft(this.deps.services);
     if (text !== '') drafts.setDraft(client.address, this.props.targetId, client.getSeed(), text);
     else drafts.removeDraft(client.address, this.props.targetId);
     this.setState(() => (this.canSend = text !== ''));
@@ -155,7 +153,7 @@ export class ChatSendBarState extends BaseState<ChatSendBarProps> {
     if (text === '') return;
     this.controller?.clear();
     this.setState(() => (this.canSend = false));
-    composerDraft(this.deps.services).removeDraft(
+    this.deps.services.draft.removeDraft(
       this.deps.services.client.address,
       this.props.targetId,
     );
