@@ -146,7 +146,7 @@ export class ChatTargetUpkeep extends Tag {
       const [outbound, inbound] = countEachWay(this.view.messages);
       logger.i(`${this.TAG} - checkNotificationTip - outbound:${outbound} - inbound:${inbound}`);
       if (outbound < TIP_MESSAGES_EACH_WAY || inbound < TIP_MESSAGES_EACH_WAY) return;
-      if (this.services.targetUpkeep.openTargetId === null || !this.view.isShown) return;
+      if (this.services.conversation.openTargetId === null || !this.view.isShown) return;
       this.offerNotificationTip();
     }
     this.tipDone = true;

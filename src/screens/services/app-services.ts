@@ -136,8 +136,6 @@ export interface AppServices {
   };
   /** What the open conversation's upkeep uses of topics, groups, contacts and the UI. */
   targetUpkeep: {
-    /** The target id of the open conversation screen, or null. */
-    readonly openTargetId: string | null;
     isSubscribed(topicId: string, address: string | null): Promise<boolean | null>;
     setJoined(topicId: string, joined: boolean): Promise<boolean>;
     setLastRefreshSubscribersAt(topicId: string): Promise<boolean>;
@@ -392,9 +390,6 @@ export function locatorServices(): AppServices {
       removeDraft: (address, targetId) => appCache().removeDraft(address, targetId),
     },
     targetUpkeep: {
-      get openTargetId() {
-        return field<string | null>(messageCommon(), 'messagePageTargetId', null);
-      },
       isSubscribed: (topicId, address) =>
         call<boolean | null>(topicCommon(), 'isSubscribed', null, [topicId, address]),
       setJoined: (topicId, joined) => call(topicCommon(), 'setJoined', false, [topicId, joined]),

@@ -62,8 +62,13 @@ export class FakeServices {
     draft: (_targetId: string): string | null => null,
   };
 
-  /** The open conversation's target id, as the message service keeps it. */
-  openTargetId: string | null = null;
+  /** The open conversation's target id, as the message service keeps it (one field for all). */
+  get openTargetId(): string | null {
+    return this.conversation.openTargetId;
+  }
+  set openTargetId(targetId: string | null) {
+    this.conversation.openTargetId = targetId;
+  }
   /** Answers of the services the conversation upkeep uses; tests replace them. */
   readonly upkeepAnswers = {
     isSubscribed: async (_topicId: string): Promise<boolean | null> => null,
@@ -240,9 +245,6 @@ export class FakeServices {
         },
       },
       targetUpkeep: {
-        get openTargetId() {
-          return self.openTargetId;
-        },
         isSubscribed: async (topicId, address) => {
           log('topic.isSubscribed', topicId, address);
           return this.upkeepAnswers.isSubscribed(topicId);
