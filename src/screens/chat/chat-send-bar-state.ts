@@ -153,10 +153,7 @@ export class ChatSendBarState extends BaseState<ChatSendBarProps> {
     if (text === '') return;
     this.controller?.clear();
     this.setState(() => (this.canSend = false));
-    this.deps.services.draft.removeDraft(
-      this.deps.services.client.address,
-      this.props.targetId,
-    );
+    this.deps.services.draft.removeDraft(this.deps.services.client.address, this.props.targetId);
     this.props.onSend(text);
   }
 
