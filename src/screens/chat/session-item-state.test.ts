@@ -54,6 +54,17 @@ describe('SessionItemState', () => {
     expect(state.contact?.displayName).toBe('Dana');
   });
 
+  it('gives a tap that comes before the lookup ends the looked-up target', async () => {
+    const stored = ContactSchema.create(PEER, 0)!;
+    let answer: (c: ContactSchema) => void = () => {};
+    services.answers.contact = () => new Promise((resolve) => (answer = resolve));
+    const state = row(session(PEER, 1));
+    expect(state.target).toBeNull();
+    const tapped = state.resolvedTarget();
+    answer(stored);
+    expect(await tapped).toBe(stored);
+  });
+
   it('caches a found record on the session, so a new row for it queries nothing', async () => {
     const topic = TopicSchema.create('sport')!;
     services.answers.topic = async () => topic;

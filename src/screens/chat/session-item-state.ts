@@ -28,6 +28,8 @@ export class SessionItemState extends BaseState<SessionSchema> {
   topic: TopicSchema | null = null;
   group: PrivateGroupSchema | null = null;
   lastMessage: MessageSchema | null = null;
+  /** The lookup of the row's record while it runs: a tap meanwhile waits for it. */
+  private lookup: Promise<void> = Promise.resolve();
 
   constructor(private readonly services: AppServices) {
     super();
@@ -40,6 +42,12 @@ export class SessionItemState extends BaseState<SessionSchema> {
   /** What the tap and long-press actions receive. */
   get target(): SessionRowTarget | null {
     return this.topic ?? this.group ?? this.contact;
+  }
+
+  /** The target once the row's record is known (a fresh row may still be looking it up). */
+  async resolvedTarget(): Promise<SessionRowTarget | null> {
+    await this.lookup;
+    return this.target;
   }
 
   override onRefreshArguments(): void {
@@ -106,17 +114,16 @@ export class SessionItemState extends BaseState<SessionSchema> {
       this.hold(kind, cached);
       return;
     }
-    drop(
-      query().then((found) => {
-        if (found && keyOf(found) === id) {
-          tempOf(session).set(CACHE[kind], found);
-          this.setState(() => this.hold(kind, found));
-        } else {
-          this.setState(() => this.hold(kind, placeholder()));
-        }
-      }),
-      'SessionItem - resolve',
-    );
+    const lookup = query().then((found) => {
+      if (found && keyOf(found) === id) {
+        tempOf(session).set(CACHE[kind], found);
+        this.setState(() => this.hold(kind, found));
+      } else {
+        this.setState(() => this.hold(kind, placeholder()));
+      }
+    });
+    this.lookup = lookup.catch(() => undefined);
+    drop(lookup, 'SessionItem - resolve');
   }
 
   private refreshContact(session: SessionSchema): void {

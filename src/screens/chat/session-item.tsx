@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Settings } from '../../common/settings';
 import { Label } from '../../components/text/label';
 import { ContactSchema } from '../../schema/contact';
@@ -6,6 +7,7 @@ import type { SessionSchema } from '../../schema/session';
 import { TopicSchema } from '../../schema/topic';
 import { appTheme } from '../../theme/app-theme';
 import { argbText, cssColor, withAlpha } from '../../theme/color';
+import { drop } from '../../utils/drop';
 import { Time } from '../../utils/time';
 import { Icon } from '../common/icon';
 import { appServices, useStartedState } from '../services/screen-env';
@@ -94,18 +96,21 @@ export function ChatSessionItem({
   const theme = appTheme();
   const target = state.target;
   const badge = unreadBadgeText(session.unReadCount);
-  let pressTimer: ReturnType<typeof setTimeout> | null = null;
-  let longPressed = false;
+  // Kept across draws: a session update may redraw the row between press and release.
+  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; long: boolean }>({
+    timer: null,
+    long: false,
+  });
   const startPress = () => {
-    longPressed = false;
-    pressTimer = setTimeout(() => {
-      longPressed = true;
+    press.current.long = false;
+    press.current.timer = setTimeout(() => {
+      press.current.long = true;
       onLongPress(state.target);
     }, 500);
   };
   const endPress = () => {
-    if (pressTimer) clearTimeout(pressTimer);
-    pressTimer = null;
+    if (press.current.timer) clearTimeout(press.current.timer);
+    press.current.timer = null;
   };
   return (
     <div
@@ -124,11 +129,15 @@ export function ChatSessionItem({
       onContextMenu={(e) => {
         e.preventDefault();
         endPress();
-        if (!longPressed) onLongPress(state.target);
-        longPressed = true;
+        if (!press.current.long) onLongPress(state.target);
+        press.current.long = true;
       }}
       onClick={() => {
-        if (!longPressed) onTap(state.target);
+        if (press.current.long) return;
+        drop(
+          state.resolvedTarget().then((target) => onTap(target)),
+          'SessionItem - tap',
+        );
       }}
     >
       <div className="kv-session-main">
