@@ -1,0 +1,60 @@
+import {
+  chatCommon,
+  chatOutCommon,
+  messageCommon,
+  privateGroupCommon,
+  sessionCommon,
+  topicCommon,
+} from '../../common/locator';
+import type { MessageSchema } from '../../schema/message';
+import type { PrivateGroupSchema } from '../../schema/private-group';
+import type { PrivateGroupItemSchema } from '../../schema/private-group-item';
+import type { TopicSchema } from '../../schema/topic';
+import { Util } from '../../utils/util';
+import { call, sameMessage } from './service-reflect';
+
+/** Message rows and bubbles: burn countdown, menu actions, invitation accept flows. */
+export interface MessageItemServices {
+  burningHandle(message: MessageSchema): MessageSchema;
+  burningTick(message: MessageSchema, force: boolean, onTick: () => void): MessageSchema;
+  sendRevoke(msgId: string): Promise<boolean>;
+  messageDelete(message: MessageSchema): Promise<boolean>;
+  copyText(text: string): Promise<void>;
+  subscribeTopic(
+    topicId: string,
+    fee: number,
+    options: { fetchSubscribers: boolean; justNow: boolean },
+  ): Promise<TopicSchema | null>;
+  acceptGroupInvitation(
+    item: PrivateGroupItemSchema,
+    toast: boolean,
+  ): Promise<PrivateGroupItemSchema | null>;
+  sendPrivateGroupAccept(inviter: string, item: PrivateGroupItemSchema): Promise<boolean>;
+  addPrivateGroup(group: PrivateGroupSchema): Promise<PrivateGroupSchema | null>;
+  addSession(
+    targetId: string,
+    type: number,
+    lastMsgAt: number,
+    unReadCount: number,
+  ): Promise<unknown>;
+}
+
+export function locatorMessageItem(): MessageItemServices {
+  return {
+    burningHandle: (message) => sameMessage(message, chatCommon(), 'burningHandle', [message]),
+    burningTick: (message, force, onTick) =>
+      sameMessage(message, chatCommon(), 'burningTick', [message, force, { onTick }]),
+    sendRevoke: (msgId) => call(chatOutCommon(), 'sendRevoke', false, [msgId]),
+    messageDelete: (message) => call(messageCommon(), 'messageDelete', false, [message]),
+    copyText: (text) => Util.copyText(text),
+    subscribeTopic: (topicId, fee, options) =>
+      call(topicCommon(), 'subscribe', null, [topicId, fee, options]),
+    acceptGroupInvitation: (item, toast) =>
+      call(privateGroupCommon(), 'acceptInvitation', null, [item, toast]),
+    sendPrivateGroupAccept: (inviter, item) =>
+      call(chatOutCommon(), 'sendPrivateGroupAccept', false, [inviter, item]),
+    addPrivateGroup: (group) => call(privateGroupCommon(), 'addPrivateGroup', null, [group]),
+    addSession: (targetId, type, lastMsgAt, unReadCount) =>
+      call(sessionCommon(), 'add', null, [targetId, type, { lastMsgAt, unReadCount }]),
+  };
+}
