@@ -169,26 +169,12 @@ export class ClientCommon extends Tag {
       if (this.status === ClientConnectStatus.connecting) return false;
       this.setStatus(ClientConnectStatus.connecting);
       loading?.(true, false, false);
-      let next: string | null = password;
-      let result = false;
-      for (let i = 0; ; i++) {
-        const attempt = await this._signIn(wallet, next, {
-          onDatabaseOpen: () => loading?.(true, false, true),
-        });
-        next = attempt.password ?? null;
-        if (toast && attempt.text && (!attempt.canTry || i % 3 === 0)) this.toast(attempt.text);
-        if (attempt.client) {
-          result = true;
-          break;
-        }
-        if (!attempt.canTry) {
-          await this.signOut(true, true, { lock: false });
-          break;
-        }
-        if (i > 0 && this.isNetworkOk) await this.forgetLearntServers(wallet.address);
-        this.announce(ClientConnectStatus.connecting);
-        await this.retryPause();
-      }
+      const result = await this.signInUntilSettled(wallet, password, {
+        onDatabaseOpen: () => loading?.(true, false, true),
+        onAttempt: (attempt, i) => {
+          if (toast && attempt.text && (!attempt.canTry || i % 3 === 0)) this.toast(attempt.text);
+        },
+      });
       loading?.(false, false, true);
       return result;
     });
@@ -203,6 +189,34 @@ export class ClientCommon extends Tag {
     options: { onDatabaseOpen?: () => void } = {},
   ): Promise<SignInAttempt> {
     return signInAttempt(this, this.deps, wallet, password, options);
+  }
+
+  /**
+   * Attempts until one gives a client or says no further try helps (then signs out);
+   * from the second failure on, learnt servers are forgotten while the network is up.
+   */
+  private async signInUntilSettled(
+    wallet: WalletSchema,
+    password: string | null,
+    options: {
+      onDatabaseOpen?: () => void;
+      onAttempt?: (attempt: SignInAttempt, index: number) => void;
+    },
+  ): Promise<boolean> {
+    let next = password;
+    for (let i = 0; ; i++) {
+      const attempt = await this._signIn(wallet, next, { onDatabaseOpen: options.onDatabaseOpen });
+      next = attempt.password ?? null;
+      options.onAttempt?.(attempt, i);
+      if (attempt.client) return true;
+      if (!attempt.canTry) {
+        await this.signOut(true, true, { lock: false });
+        return false;
+      }
+      if (i > 0 && this.isNetworkOk) await this.forgetLearntServers(wallet.address);
+      this.announce(ClientConnectStatus.connecting);
+      await this.retryPause();
+    }
   }
 
   // ---- listeners ------------------------------------------------------------------------
@@ -496,32 +510,16 @@ export class ClientCommon extends Tag {
         await this.signOut(true, true, { lock: false });
         return false;
       }
-      let next = await wallets.getPassword(wallet.address);
+      const password = await wallets.getPassword(wallet.address);
       logger.i(`${this.TAG} - reconnect - START - new completer`);
       const completer = new Completer<void>();
       this.reconnectCompleter = completer;
       this.setStatus(ClientConnectStatus.connecting);
-      let result = false;
       try {
-        for (let i = 0; ; i++) {
-          const attempt = await this._signIn(wallet, next);
-          next = attempt.password ?? null;
-          if (attempt.client) {
-            result = true;
-            break;
-          }
-          if (!attempt.canTry) {
-            await this.signOut(true, true, { lock: false });
-            break;
-          }
-          if (i > 0 && this.isNetworkOk) await this.forgetLearntServers(wallet.address);
-          this.announce(ClientConnectStatus.connecting);
-          await this.retryPause();
-        }
+        return await this.signInUntilSettled(wallet, password, {});
       } finally {
         completer.complete();
       }
-      return result;
     });
     if (ok) drop(this.checkClientOk('reconnect', { ping: true }), this.TAG);
     return ok;
