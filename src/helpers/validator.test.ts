@@ -3,7 +3,8 @@ import { base58 } from '@scure/base';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Settings } from '../common/settings';
 import type { S } from '../generated/l10n';
-import { type FieldValidator, isEthKeystoreValid, Validator } from './validator';
+import { Ethereum } from '../common/wallet/ethereum';
+import { type FieldValidator, Validator } from './validator';
 
 const KEY = 'ab'.repeat(32);
 const ETH = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
@@ -88,7 +89,7 @@ describe('Validator', () => {
   });
 });
 
-describe('isEthKeystoreValid', () => {
+describe('the keystore check the validator uses', () => {
   it.each([
     ['scrypt', keystore(SCRYPT), true],
     ['pbkdf2', keystore({ kdf: 'pbkdf2', kdfparams: { c: 262144 } }), true],
@@ -98,13 +99,13 @@ describe('isEthKeystoreValid', () => {
     ['version 1', keystore(SCRYPT, 1), false],
     ['version "3"', keystore(SCRYPT, '3'), false],
   ])('%s gives %s', (_, text, expected) => {
-    expect(isEthKeystoreValid(text)).toBe(expected);
+    expect(Ethereum.isKeystoreValid(text)).toBe(expected);
   });
 
   it.each(['{oops', '[]', JSON.stringify({ version: 3 })])(
     '%j fails instead of answering',
     (text) => {
-      expect(() => isEthKeystoreValid(text)).toThrow();
+      expect(() => Ethereum.isKeystoreValid(text)).toThrow();
     },
   );
 });

@@ -1,4 +1,5 @@
 import { Settings } from '../common/settings';
+import { Ethereum } from '../common/wallet/ethereum';
 import type { S } from '../generated/l10n';
 import { Validate } from '../utils/validate';
 
@@ -34,27 +35,6 @@ function field(
     }
     return ok ? null : message(failure);
   };
-}
-
-/**
- * An Ethereum keystore (version 3) with a known key derivation. Throws for a text that is
- * no JSON or has neither "crypto" nor "Crypto"; the keystore validator counts that as invalid.
- */
-export function isEthKeystoreValid(keystore: string): boolean {
-  const json: unknown = JSON.parse(keystore);
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-    throw new TypeError('keystore is not a JSON object');
-  }
-  const record = json as Record<string, unknown>;
-  if (record.version !== 3) return false;
-  const cipherPart = record.crypto ?? record.Crypto;
-  if (cipherPart == null) throw new TypeError('keystore has no crypto member');
-  if (typeof cipherPart !== 'object') return false;
-  const { kdf, kdfparams } = cipherPart as Record<string, unknown>;
-  const knownKdf = kdf === 'pbkdf2' || kdf === 'scrypt';
-  const paramsObject =
-    kdfparams !== null && typeof kdfparams === 'object' && !Array.isArray(kdfparams);
-  return knownKdf && paramsObject;
 }
 
 /** The validators of the app's form fields, with localized messages. */
@@ -132,7 +112,7 @@ export class Validator {
 
   static keystoreETH(): FieldValidator {
     return field(
-      (_, trimmed) => isEthKeystoreValid(trimmed),
+      (_, trimmed) => Ethereum.isKeystoreValid(trimmed),
       (s) => s.error_keystore_format,
     );
   }
