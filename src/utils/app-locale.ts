@@ -1,24 +1,18 @@
 import { Settings } from '../common/settings';
+import {
+  AUTO_LOCALE_SETTING,
+  fixedAppLocale,
+  resolveAppLocale,
+  systemLocaleOf,
+} from '../l10n/locale-resolution';
 
 /**
- * The locale the app runs in, as a BCP 47 tag for `Intl`: the language setting, or the
- * system's locale under "auto", resolved to one of the app's locales (en, zh-CN, zh-TW)
- * the way the app shell resolves it.
+ * The locale the app runs in, as a BCP 47 tag for `Intl`: the one the app shell resolves
+ * from the language setting, or from the system's locale under "auto".
  */
 export function appLocaleTag(): string {
-  const language = Settings.language;
-  if (language && language !== 'auto') return resolve(language.toLowerCase(), null);
-  let system: Intl.Locale;
-  try {
-    system = new Intl.Locale(new Intl.DateTimeFormat().resolvedOptions().locale).maximize();
-  } catch {
-    return 'en';
-  }
-  return resolve(system.language.toLowerCase(), system.script?.toLowerCase() ?? null);
-}
-
-function resolve(language: string, script: string | null): string {
-  if (language === 'zh') return script === 'hant' ? 'zh-TW' : 'zh-CN';
-  if (language === 'zh_hant_cn') return 'zh-TW';
-  return 'en';
+  const fixed = fixedAppLocale(Settings.language || AUTO_LOCALE_SETTING);
+  const system = fixed ? null : systemLocaleOf(new Intl.DateTimeFormat().resolvedOptions().locale);
+  const locale = resolveAppLocale(fixed, system ? [system] : []);
+  return locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
 }
