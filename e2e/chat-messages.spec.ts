@@ -210,7 +210,7 @@ const settled = (page: Page) =>
   );
 
 test.describe('a long conversation', () => {
-  test('mounts only the rows near the viewport; a scroll moves a bubble by just as much', async ({
+  test('mounts only the rows near the viewport; a scroll moves a bubble by just as much; a page over it keeps its place', async ({
     browser,
   }) => {
     const user = await signedIn(browser);
@@ -264,6 +264,28 @@ test.describe('a long conversation', () => {
         );
         expect(top).toBeCloseTo(before!.top - 400, 0);
       }
+
+      // A page opened over the conversation and closed again leaves the bubbles where they were.
+      const shown = await list.evaluate((el) =>
+        [...el.querySelectorAll('[data-msg-id]')]
+          .map((node) => ({
+            id: node.getAttribute('data-msg-id'),
+            top: node.getBoundingClientRect().top,
+          }))
+          .filter((bubble) => bubble.top > 100 && bubble.top < 600),
+      );
+      expect(shown.length).toBeGreaterThan(0);
+      await page.locator('[data-route="/chat/messages"]').getByTestId('chat-title').click();
+      await expect(page.locator('[data-route="/chat/messages"]')).toBeHidden();
+      await page.goBack();
+      await expect(page.locator('[data-route="/chat/messages"]')).toBeVisible();
+      await settled(page);
+      const back = await list.evaluate(
+        (el, ids) =>
+          ids.map((id) => el.querySelector(`[data-msg-id="${id}"]`)?.getBoundingClientRect().top),
+        shown.map((bubble) => bubble.id),
+      );
+      expect(back).toEqual(shown.map((bubble) => bubble.top));
     } finally {
       expect(user.errors).toEqual([]);
       await user.context.close();

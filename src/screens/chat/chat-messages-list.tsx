@@ -62,6 +62,10 @@ function bottomEdgeOf(el: HTMLElement): number {
   return Math.abs(el.scrollTop) - LIST_PAD;
 }
 
+function isLaidOut(el: HTMLElement): boolean {
+  return el.getClientRects().length > 0;
+}
+
 function isAtNewest(el: HTMLElement): boolean {
   return Math.abs(el.scrollTop) < NEWEST_SLACK;
 }
@@ -94,7 +98,8 @@ export function ChatMessagesList(props: ChatMessagesListProps) {
   /** Measures the mounted rows, puts the anchor row back, and draws again where the window moved. */
   const settle = useCallback(() => {
     const el = list.current;
-    if (!el) return;
+    // A covered page is not laid out: its rows measure nothing and its place is kept for later.
+    if (!el || !isLaidOut(el)) return;
     for (const [key, node] of rows.current) model.measure(key, node.getBoundingClientRect().height);
     const current = keysRef.current;
     const held =
@@ -146,7 +151,7 @@ export function ChatMessagesList(props: ChatMessagesListProps) {
 
   const onScroll = () => {
     const el = list.current;
-    if (!el) return;
+    if (!el || !isLaidOut(el)) return;
     const fromBottom = bottomEdgeOf(el);
     anchor.current = model.anchorAt(keysRef.current, fromBottom, isAtNewest(el));
     view.current = { fromBottom, viewport: el.clientHeight };
