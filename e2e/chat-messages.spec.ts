@@ -241,6 +241,7 @@ test.describe('a long conversation', () => {
       // bring such rows in below the viewport, a bubble in view moves with the scroll only.
       await list.evaluate((el) => (el.scrollTop = -el.scrollHeight / 2));
       await settled(page);
+      await page.screenshot({ path: test.info().outputPath('long-conversation.png') });
       await page.setViewportSize({ width: 300, height: 844 });
       await settled(page);
       for (let step = 0; step < 6; step++) {
