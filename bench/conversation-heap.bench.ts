@@ -136,7 +136,8 @@ export async function runConversationHeapBench(): Promise<void> {
     await page.getByTestId('sheet-action').click();
     const list = page.locator('[data-route="/chat/messages"] [data-testid="chat-messages"]');
     await list.waitFor();
-    const rows = list.locator('[data-msg-id]');
+    // Only the rows near the viewport are in the document; the list tells how many are loaded.
+    const loadedCount = async () => Number(await list.getAttribute('data-count'));
     const started = Date.now();
     let loaded = 0;
     while (loaded < MESSAGES && Date.now() - started < LOAD_BUDGET_MS) {
@@ -145,7 +146,7 @@ export async function runConversationHeapBench(): Promise<void> {
         el.scrollTop = -el.scrollHeight;
         el.dispatchEvent(new Event('scroll'));
       });
-      const next = await rows.count();
+      const next = await loadedCount();
       if (next === loaded) await page.waitForTimeout(20);
       if (Math.floor(next / 1000) > Math.floor(loaded / 1000)) progress(`loaded ${next}`);
       loaded = next;

@@ -157,3 +157,139 @@ test.describe('a conversation between two browsers', () => {
     await expect(bubble(b, 'to be revoked')).toHaveCount(0, { timeout: 30_000 });
   });
 });
+
+const PEER = 'e7'.repeat(32);
+
+/** Writes `count` messages with the peer straight into the store, oldest first. */
+async function storeMessages(page: Page, peer: string, count: number): Promise<void> {
+  await page.evaluate(
+    async ({ path, schemaPath, peer, count, base }) => {
+      type Txn = { insert(table: string, values: Record<string, unknown>): Promise<number> };
+      const { dbCommon } = (await import(/* @vite-ignore */ path)) as {
+        dbCommon: () => {
+          database: { transaction(action: (txn: Txn) => Promise<void>): Promise<void> };
+        };
+      };
+      const { MessageSchema } = (await import(/* @vite-ignore */ schemaPath)) as {
+        MessageSchema: new (init: Record<string, unknown>) => { toMap(): Record<string, unknown> };
+      };
+      await dbCommon().database.transaction(async (txn) => {
+        for (let i = 0; i < count; i++) {
+          // Every seventh text runs over several lines, so rows differ from the estimate.
+          const long = i % 7 === 0 ? ' and a much longer tail that wraps'.repeat(6) : '';
+          const message = new MessageSchema({
+            msgId: `long-${i}`,
+            deviceId: 'device',
+            sender: peer,
+            targetId: peer,
+            targetType: 1,
+            isOutbound: i % 3 === 0,
+            status: 30,
+            sendAt: base + i * 1000,
+            contentType: 'text',
+            content: `message ${i}${long}`,
+          });
+          await txn.insert('message_v7', message.toMap());
+        }
+      });
+    },
+    {
+      path: LOCATOR,
+      schemaPath: '/src/schema/message.ts',
+      peer,
+      count,
+      base: Date.now() - count * 1000,
+    },
+  );
+}
+
+/** Two frames: the list has drawn, measured and put its rows back. */
+const settled = (page: Page) =>
+  page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+
+test.describe('a long conversation', () => {
+  test('mounts only the rows near the viewport; a scroll moves a bubble by just as much; a page over it keeps its place', async ({
+    browser,
+  }) => {
+    const user = await signedIn(browser);
+    try {
+      const { page } = user;
+      await storeMessages(page, PEER, 300);
+      await startChat(user, PEER);
+      const list = page.locator('[data-route="/chat/messages"] [data-testid="chat-messages"]');
+      await expect(list).toHaveAttribute('data-count', '30');
+      await expect(list.locator('[data-msg-id="long-299"]')).toBeVisible();
+
+      // Scrolling to the oldest end loads page after page until all are loaded.
+      await expect
+        .poll(
+          async () => {
+            await list.evaluate((el) => (el.scrollTop = -el.scrollHeight));
+            return list.getAttribute('data-count');
+          },
+          { timeout: 60_000 },
+        )
+        .toBe('300');
+      await settled(page);
+      await expect(list.locator('[data-msg-id="long-0"]')).toBeVisible();
+      expect(await list.locator('[data-msg-id]').count()).toBeLessThan(100);
+
+      // In the middle, a narrower window wraps the texts anew: the rows out of the window
+      // keep the heights they had until drawn again. Down towards the newest, in steps that
+      // bring such rows in below the viewport, a bubble in view moves with the scroll only.
+      await list.evaluate((el) => (el.scrollTop = -el.scrollHeight / 2));
+      await settled(page);
+      await page.screenshot({ path: test.info().outputPath('long-conversation.png') });
+      await page.setViewportSize({ width: 300, height: 844 });
+      await settled(page);
+      for (let step = 0; step < 6; step++) {
+        const before = await list.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const middle = box.top + box.height / 2;
+          const bubble = [...el.querySelectorAll('[data-msg-id]')].find((node) => {
+            const r = node.getBoundingClientRect();
+            return r.top <= middle && r.bottom >= middle - 200;
+          });
+          return bubble
+            ? { id: bubble.getAttribute('data-msg-id'), top: bubble.getBoundingClientRect().top }
+            : null;
+        });
+        expect(before).not.toBeNull();
+        await list.evaluate((el) => (el.scrollTop += 400));
+        await settled(page);
+        const top = await list.evaluate(
+          (el, id) => el.querySelector(`[data-msg-id="${id}"]`)?.getBoundingClientRect().top,
+          before!.id,
+        );
+        expect(top).toBeCloseTo(before!.top - 400, 0);
+      }
+
+      // A page opened over the conversation and closed again leaves the bubbles where they were.
+      const shown = await list.evaluate((el) =>
+        [...el.querySelectorAll('[data-msg-id]')]
+          .map((node) => ({
+            id: node.getAttribute('data-msg-id'),
+            top: node.getBoundingClientRect().top,
+          }))
+          .filter((bubble) => bubble.top > 100 && bubble.top < 600),
+      );
+      expect(shown.length).toBeGreaterThan(0);
+      await page.locator('[data-route="/chat/messages"]').getByTestId('chat-title').click();
+      await expect(page.locator('[data-route="/chat/messages"]')).toBeHidden();
+      await page.goBack();
+      await expect(page.locator('[data-route="/chat/messages"]')).toBeVisible();
+      await settled(page);
+      const back = await list.evaluate(
+        (el, ids) =>
+          ids.map((id) => el.querySelector(`[data-msg-id="${id}"]`)?.getBoundingClientRect().top),
+        shown.map((bubble) => bubble.id),
+      );
+      expect(back).toEqual(shown.map((bubble) => bubble.top));
+    } finally {
+      expect(user.errors).toEqual([]);
+      await user.context.close();
+    }
+  });
+});

@@ -1,4 +1,4 @@
-import { memo, type MouseEvent, type UIEvent, useMemo, useRef } from 'react';
+import { type MouseEvent, useMemo, useRef } from 'react';
 import { Settings } from '../../common/settings';
 import { Header, Layout } from '../../components/layout/layout';
 import { type BuildContext, useBuildContext } from '../../routes/build-context';
@@ -11,9 +11,8 @@ import { drop } from '../../utils/drop';
 import type { ContactSchema } from '../../schema/contact';
 import { ContactProfileScreen } from '../contact/contact-screens';
 import { appServices, useStartedState } from '../services/screen-env';
-import { ChatMessageItem } from './chat-message-item';
 import { ChatMessagesTitle, chatMessagesActions, openTargetProfile } from './chat-messages-header';
-import { distanceToOldest, showResendTip } from './chat-messages-rules';
+import { ChatMessagesList } from './chat-messages-list';
 import { ChatMessagesState } from './chat-messages-state';
 import { ChatSendBar } from './chat-send-bar';
 import { isChatTarget } from './chat-target';
@@ -49,9 +48,6 @@ function RecordLock({ active }: { active: boolean }) {
   );
 }
 
-/** A row draws again only when its own props change: a new page leaves the loaded rows alone. */
-const MessageRow = memo(ChatMessageItem);
-
 function ChatMessagesPage({ arguments: args }: { arguments?: RouteArguments | null }) {
   const context = useBuildContext();
   const theme = appTheme();
@@ -76,10 +72,6 @@ function ChatMessagesPage({ arguments: args }: { arguments?: RouteArguments | nu
   if (!state.target) return null;
   const target = state.target;
 
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    state.onScroll(distanceToOldest(el.scrollHeight, el.clientHeight, el.scrollTop));
-  };
   // A list shorter than its area never scrolls; a wheel or drag on it still asks for more.
   const onNudge = () => {
     const el = list.current;
@@ -91,8 +83,6 @@ function ChatMessagesPage({ arguments: args }: { arguments?: RouteArguments | nu
     state.collapsePanels();
   };
   const tip = state.disableTip;
-  const at = now();
-  const seen = new Map<string, number>();
 
   return (
     <Layout
@@ -109,29 +99,14 @@ function ChatMessagesPage({ arguments: args }: { arguments?: RouteArguments | nu
       body={
         <div className="kv-chat-body" data-testid="chat-messages-screen" onClick={onBodyTap}>
           <div className="kv-chat-list-area">
-            <div
-              ref={list}
-              className="kv-chat-list"
-              data-testid="chat-messages"
-              onScroll={onScroll}
-              onWheel={onNudge}
-              onTouchMove={onNudge}
-            >
-              {state.messages.map((message, i) => {
-                const count = seen.get(message.msgId) ?? 0;
-                seen.set(message.msgId, count + 1);
-                return (
-                  <MessageRow
-                    key={count === 0 ? message.msgId : `${message.msgId}#${count}`}
-                    message={message}
-                    newerMessage={state.messages[i - 1] ?? null}
-                    olderMessage={state.messages[i + 1] ?? null}
-                    showResendTip={showResendTip(state.messages, i, at)}
-                    {...rowActions}
-                  />
-                );
-              })}
-            </div>
+            <ChatMessagesList
+              messages={state.messages}
+              at={now()}
+              listRef={list}
+              onScroll={(distance) => state.onScroll(distance)}
+              onNudge={onNudge}
+              {...rowActions}
+            />
             {state.showRecordLock && <RecordLock active={state.recordLockActive} />}
           </div>
           <div style={{ height: 1, flex: '0 0 1px', background: cssColor(theme.dividerColor) }} />
