@@ -17,6 +17,15 @@ const OUTBOUND_STATUS_LIMIT = 20;
 const DEVICE_QUEUE_LIMIT = 3;
 
 const fromMap = (row: SqlRow) => MessageSchema.fromMap(row);
+const INSERT_NAMES = [
+  'targetId',
+  'sender',
+  'queueId',
+  'contentType',
+  'isOutbound',
+  'sendAt',
+  'receiveAt',
+] as const;
 
 export interface TargetFilters {
   isOutbound?: boolean | null;
@@ -43,16 +52,20 @@ export class MessageStorage extends RecordStore {
   }
 
   insert(schema: MessageSchema): Promise<MessageSchema | null> {
-    const names = [
-      'targetId',
-      'sender',
-      'queueId',
-      'contentType',
-      'isOutbound',
-      'sendAt',
-      'receiveAt',
-    ];
-    return this.insertPlain(names, TABLE, schema, schema.toMap(), fromMap);
+    return this.insertPlain(INSERT_NAMES, TABLE, schema, schema.toMap(), fromMap);
+  }
+
+  /**
+   * Inserts each message in its own transaction, all of them committed together; the
+   * stored record or null for each, in order. One that fails leaves the others stored.
+   */
+  insertEach(schemas: readonly MessageSchema[]): Promise<(MessageSchema | null)[]> {
+    return this.writeEach<MessageSchema | null>(
+      'insert',
+      INSERT_NAMES,
+      null,
+      schemas.map((schema) => this.plainInsert(TABLE, schema, schema.toMap(), fromMap)),
+    );
   }
 
   async query(msgId: string | null | undefined): Promise<MessageSchema | null> {

@@ -26,6 +26,14 @@ const BLANK_SEARCH_LIMIT = 1000;
 
 const fromMap = (row: SqlRow) => SessionSchema.fromMap(row);
 
+function lastMessageValues(schema: SessionSchema): Record<string, SqlArg> {
+  return {
+    last_message_at: schema.lastMessageAt,
+    last_message_options: schema.lastMessageOptions ?? null,
+    un_read_count: schema.unReadCount,
+  };
+}
+
 /** "%", "_" and the escape itself stand for themselves in a LIKE pattern. */
 function likeEscaped(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
@@ -194,12 +202,21 @@ export class SessionStorage extends RecordStore {
       ['targetId', 'type'],
       schema.targetId,
       schema.type,
-      {
-        last_message_at: schema.lastMessageAt,
-        last_message_options: schema.lastMessageOptions ?? null,
-        un_read_count: schema.unReadCount,
-      },
+      lastMessageValues(schema),
     );
+  }
+
+  /**
+   * The same write for several states in turn, each in its own transaction, all
+   * committed together; whether each changed a row. The values are taken now.
+   */
+  setLastMessageAndUnReadCountEach(schemas: readonly SessionSchema[]): Promise<boolean[]> {
+    const works = schemas.map((schema) => {
+      const values = lastMessageValues(schema);
+      const key = { where: BY_TARGET, whereArgs: [schema.targetId, schema.type] };
+      return async (txn: SqlExecutor) => (await txn.update(TABLE, values, key)) > 0;
+    });
+    return this.writeEach('setLastMessageAndUnReadCount', ['targetId', 'type'], false, works);
   }
 
   /** Clears the unread count (raising it goes through `setLastMessageAndUnReadCount`). */

@@ -13,6 +13,7 @@ import { Tag } from '../../utils/tag';
 import type { Application } from '../application';
 import { application, chatOutCommon, messageCommon } from '../locator';
 import type { MessageCommon } from '../message/message-common';
+import { InsertCollector, takeBatch, type QueuedMessage } from './chat-in-batch';
 import * as content from './chat-in-content';
 import { receiveContact } from './chat-in-contact';
 import { DISPATCH, type DispatchEntry } from './chat-in-dispatch';
@@ -90,6 +91,10 @@ export class ChatInCommon extends Tag {
   private readonly app: () => Application;
   /** Messages that came while their target's queue was paused, for the next run. */
   private readonly held = new Map<string, { message: MessageSchema; priority: boolean }[]>();
+  /** Per target, the queued messages whose jobs have not started yet, in arrival order. */
+  private readonly waiting = new Map<string, QueuedMessage[]>();
+  /** Open while the handlers of a batch are being started; see `storeReceived`. */
+  private collector: InsertCollector | null = null;
 
   constructor(
     readonly receiveQueues: Map<string, ParallelQueue>,
@@ -112,6 +117,7 @@ export class ChatInCommon extends Tag {
     if (reset) {
       this.receiveQueues.clear();
       this.held.clear();
+      this.waiting.clear();
       return;
     }
     for (const queue of this.receiveQueues.values()) queue.run(false);
@@ -165,7 +171,47 @@ export class ChatInCommon extends Tag {
       logger.w(`${this.TAG} - onMessageReceive - queue paused, kept - msgId:${message.msgId}`);
       return;
     }
-    detach(queue.add(() => this.handleSafely(message), { id: message.msgId, priority }));
+    const queued: QueuedMessage = { message, priority, taken: false };
+    const waiting = this.waiting.get(targetId) ?? [];
+    waiting.push(queued);
+    this.waiting.set(targetId, waiting);
+    const job = queue.add(() => this.runQueued(targetId, queued), { id: message.msgId, priority });
+    // A job the queue dropped unrun leaves the waiting list too.
+    detach(job.then(() => this.forget(targetId, queued)));
+  }
+
+  private forget(targetId: string, queued: QueuedMessage): void {
+    const waiting = this.waiting.get(targetId);
+    const index = waiting?.indexOf(queued) ?? -1;
+    if (waiting && index >= 0) waiting.splice(index, 1);
+  }
+
+  /**
+   * One job: its message alone, or, when texts wait right behind it, those too, so that
+   * their inserts share one commit. A message taken by an earlier job is done already.
+   */
+  private async runQueued(targetId: string, queued: QueuedMessage): Promise<void> {
+    if (queued.taken) return;
+    queued.taken = true;
+    this.forget(targetId, queued);
+    const waiting = this.waiting.get(targetId) ?? [];
+    const paused = this.receiveQueues.get(targetId)?.isPaused ?? true;
+    const batch = paused ? [queued.message] : takeBatch(queued, waiting);
+    if (batch.length > 1)
+      this.waiting.set(
+        targetId,
+        waiting.filter((each) => !each.taken),
+      );
+    if (batch.length === 1) await this.handleSafely(queued.message);
+    else await this._handleBatch(batch);
+  }
+
+  /**
+   * Stores a received message for its handler. While a batch starts its handlers the
+   * insert joins the batch's; the answer comes once it is committed either way.
+   */
+  storeReceived(message: MessageSchema): Promise<MessageSchema | null> {
+    return this.collector?.add(message) ?? this.messages().insert(message);
   }
 
   private async handleSafely(message: MessageSchema): Promise<void> {
@@ -206,6 +252,60 @@ export class ChatInCommon extends Tag {
       logger.i(`${this.TAG} - _handleMessage - duplicated - msgId:${message.msgId}`);
     }
     await this.afterDispatch(subject, handled, duplicated);
+  }
+
+  /**
+   * The body of a job of several texts: each goes through the same steps as alone, in
+   * order, but the handlers are started together so their inserts commit as one (each
+   * on its own: one that fails leaves the others), and the steps after the dispatch
+   * (the receipt above all) start only after that commit.
+   */
+  async _handleBatch(batch: readonly MessageSchema[]): Promise<void> {
+    const messages = this.messages();
+    const admitted: { message: MessageSchema; duplicated: boolean }[] = [];
+    for (const message of batch) {
+      try {
+        if (await messages.isMessageReceived(message)) {
+          logger.i(`${this.TAG} - _handleMessage - duplicated - msgId:${message.msgId}`);
+          admitted.push({ message, duplicated: true });
+          continue;
+        }
+        if (!(await this.passesGates(message))) continue;
+        if (await this.contacts().isBlocked(message.sender)) {
+          message.isDelete = true;
+          message.deleteAt = now();
+        }
+        message.options.set(MessageOptionsKey.successTimes, 1);
+        admitted.push({ message, duplicated: false });
+      } catch (error) {
+        handleError(error, stackOf(error));
+      }
+    }
+    const collector = new InsertCollector();
+    this.collector = collector;
+    let dispatched: Promise<boolean>[];
+    try {
+      dispatched = admitted.map(({ message, duplicated }) =>
+        duplicated ? Promise.resolve(false) : this.dispatch(message),
+      );
+    } finally {
+      this.collector = null;
+    }
+    await collector.flush(messages);
+    const results = await Promise.allSettled(dispatched);
+    for (const [index, { message, duplicated }] of admitted.entries()) {
+      const result = results[index]!;
+      if (result.status === 'rejected') {
+        handleError(result.reason, stackOf(result.reason));
+        continue;
+      }
+      try {
+        const handled = result.value;
+        await this.afterDispatch(message, handled, duplicated, { counted: handled });
+      } catch (error) {
+        handleError(error, stackOf(error));
+      }
+    }
   }
 
   /** The topic and private group membership gates; false drops the message without a trace. */

@@ -16,7 +16,7 @@ import { detach, type ChatInCommon } from './chat-in-common';
 const TAG = 'ChatInCommon';
 
 async function storeAndAnnounce(chatIn: ChatInCommon, message: MessageSchema): Promise<boolean> {
-  const stored = await chatIn.messages().insert(message);
+  const stored = await chatIn.storeReceived(message);
   if (!stored) return false;
   chatIn.messages().onSavedSink.add(stored);
   return true;

@@ -5,6 +5,8 @@ import { SessionType } from '../../schema/session-type';
 import type { SessionStorage } from '../../storages/session-storage';
 import { Broadcast } from '../../utils/broadcast';
 import { now } from '../../utils/clock';
+import { Completer } from '../../utils/completer';
+import { drop } from '../../utils/drop';
 import { logger } from '../../utils/logger';
 import { ParallelQueue, warningsOnly } from '../../utils/parallel-queue';
 import { Tag } from '../../utils/tag';
@@ -38,6 +40,23 @@ export interface SessionUpdateOptions {
   unreadChange?: number | null;
 }
 
+interface WaitingUpdate {
+  type: number;
+  options: SessionUpdateOptions;
+  done: Completer<void>;
+}
+
+/** The columns an update writes, as they are now. */
+function snapshotOf(session: SessionSchema): SessionSchema {
+  return new SessionSchema({
+    targetId: session.targetId,
+    type: session.type,
+    lastMessageAt: session.lastMessageAt,
+    lastMessageOptions: session.lastMessageOptions,
+    unReadCount: session.unReadCount,
+  });
+}
+
 const isGroupKind = (type: number) =>
   type === SessionType.topic || type === SessionType.privateGroup;
 
@@ -50,6 +69,8 @@ export class SessionCommon extends Tag {
   private readonly update$ = new Broadcast<SessionSchema>();
   private readonly delete$ = new Broadcast<[string, number]>();
   private readonly queues = new Map<string, ParallelQueue>();
+  /** Per target, the updates not yet taken by a job of its queue. */
+  private readonly waitingUpdates = new Map<string, WaitingUpdate[]>();
   private readonly store: () => SessionStorage | Promise<SessionStorage>;
   private readonly messages: NonNullable<SessionCommonDeps['messages']>;
   private readonly contacts: NonNullable<SessionCommonDeps['contacts']>;
@@ -83,6 +104,8 @@ export class SessionCommon extends Tag {
     options: SessionAddOptions,
   ): Promise<SessionSchema | null> {
     if (!targetId) return null;
+    // Updates asked for after this add run after it.
+    this.waitingUpdates.delete(targetId);
     return this.onQueue(targetId, 'add', async () => {
       const lastMsg = options.lastMsg ?? (await this.newestVisible(targetId, type));
       const lastMessageAt = options.lastMsgAt || lastMsg?.sendAt || now();
@@ -115,7 +138,9 @@ export class SessionCommon extends Tag {
 
   /**
    * Moves the session to its newest message (a late delivery keeps the stored one) and
-   * changes its unread count; 0 while the conversation is on screen.
+   * changes its unread count; 0 while the conversation is on screen. Updates of one
+   * target that wait together run as one job: each in turn on the state the one before
+   * left, each written on its own, all committed together, each announced after that.
    */
   async update(
     targetId: string | null | undefined,
@@ -123,45 +148,92 @@ export class SessionCommon extends Tag {
     options: SessionUpdateOptions = {},
   ): Promise<null> {
     if (!targetId) return null;
-    await this.onQueue(targetId, 'update', async () => {
-      const session = await (await this.store()).query(targetId, type);
-      if (!session) {
-        logger.w(`${this.TAG} - update - no session - targetId:${targetId} - type:${type}`);
-        return null;
-      }
-      const { lastMsg, lastMsgAt, unreadChange } = options;
-      let candidate: MessageSchema | null;
-      if (lastMsg && session.lastMessageOptions) {
-        candidate = MessageSchema.fromMap(session.lastMessageOptions);
-      } else {
-        candidate = await this.newestVisible(targetId, type);
-      }
-      if (lastMsg && (!candidate || lastMsg.sendAt >= candidate.sendAt)) candidate = lastMsg;
-
-      const lastMessageAt = lastMsgAt ?? candidate?.sendAt ?? session.lastMessageAt;
-      const visible = this.messages().isTargetMessagePageVisible(targetId);
-      const unReadCount = visible ? 0 : Math.max(0, session.unReadCount + (unreadChange ?? 0));
-
-      if (isGroupKind(type)) {
-        const senderName = candidate ? await this.senderNameOf(candidate) : null;
-        const stored = session.data['senderName'];
-        if ((senderName ?? null) !== (stored == null ? null : String(stored))) {
-          const data = { senderName };
-          if (await (await this.store()).setData(targetId, type, data)) session.data = data;
-        }
-      }
-
-      session.lastMessageOptions = candidate ? candidate.toMap() : null;
-      session.lastMessageAt = lastMessageAt;
-      session.unReadCount = unReadCount;
-      if (await (await this.store()).setLastMessageAndUnReadCount(session)) {
-        await this.queryAndNotify(targetId, type);
-      } else {
-        logger.w(`${this.TAG} - update - fail - targetId:${targetId} - type:${type}`);
-      }
-      return null;
-    });
+    const update: WaitingUpdate = { type, options, done: new Completer<void>() };
+    const waiting = this.waitingUpdates.get(targetId);
+    if (waiting) {
+      waiting.push(update);
+    } else {
+      const list = [update];
+      this.waitingUpdates.set(targetId, list);
+      const job = this.onQueue(targetId, 'update', async () => {
+        await this.runUpdates(targetId, list);
+        return true;
+      });
+      drop(
+        job.then(() => {
+          if (this.waitingUpdates.get(targetId) === list) this.waitingUpdates.delete(targetId);
+          for (const each of list) each.done.complete();
+        }),
+        this.TAG,
+      );
+    }
+    await update.done.promise;
     return null;
+  }
+
+  private async runUpdates(targetId: string, list: readonly WaitingUpdate[]): Promise<void> {
+    // From here on, later updates wait for a job of their own.
+    if (this.waitingUpdates.get(targetId) === list) this.waitingUpdates.delete(targetId);
+    const store = await this.store();
+    const sessions = new Map<number, SessionSchema | null>();
+    const states: { type: number; state: SessionSchema }[] = [];
+    for (const { type, options } of list) {
+      try {
+        if (!sessions.has(type)) sessions.set(type, await store.query(targetId, type));
+        const session = sessions.get(type);
+        if (!session) {
+          logger.w(`${this.TAG} - update - no session - targetId:${targetId} - type:${type}`);
+          continue;
+        }
+        await this.applyUpdate(session, options);
+        states.push({ type, state: snapshotOf(session) });
+      } catch (error) {
+        logger.e(`${this.TAG} - update - error:${String(error)}`);
+        handleError(error);
+      }
+    }
+    const written = await store.setLastMessageAndUnReadCountEach(states.map((s) => s.state));
+    const announced = new Map<number, SessionSchema | null>();
+    for (const [index, { type }] of states.entries()) {
+      if (!written[index]) {
+        logger.w(`${this.TAG} - update - fail - targetId:${targetId} - type:${type}`);
+        continue;
+      }
+      // One read after the commit stands for every update of the job.
+      if (!announced.has(type)) announced.set(type, await this.query(targetId, type));
+      const session = announced.get(type);
+      if (session) this.update$.add(session);
+    }
+  }
+
+  /** One update on the session as it stands; the group sender name is written at once. */
+  private async applyUpdate(session: SessionSchema, options: SessionUpdateOptions): Promise<void> {
+    const { targetId, type } = session;
+    const { lastMsg, lastMsgAt, unreadChange } = options;
+    let candidate: MessageSchema | null;
+    if (lastMsg && session.lastMessageOptions) {
+      candidate = MessageSchema.fromMap(session.lastMessageOptions);
+    } else {
+      candidate = await this.newestVisible(targetId, type);
+    }
+    if (lastMsg && (!candidate || lastMsg.sendAt >= candidate.sendAt)) candidate = lastMsg;
+
+    const lastMessageAt = lastMsgAt ?? candidate?.sendAt ?? session.lastMessageAt;
+    const visible = this.messages().isTargetMessagePageVisible(targetId);
+    const unReadCount = visible ? 0 : Math.max(0, session.unReadCount + (unreadChange ?? 0));
+
+    if (isGroupKind(type)) {
+      const senderName = candidate ? await this.senderNameOf(candidate) : null;
+      const stored = session.data['senderName'];
+      if ((senderName ?? null) !== (stored == null ? null : String(stored))) {
+        const data = { senderName };
+        if (await (await this.store()).setData(targetId, type, data)) session.data = data;
+      }
+    }
+
+    session.lastMessageOptions = candidate ? candidate.toMap() : null;
+    session.lastMessageAt = lastMessageAt;
+    session.unReadCount = unReadCount;
   }
 
   async query(targetId: string | null | undefined, type: number): Promise<SessionSchema | null> {

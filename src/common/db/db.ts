@@ -41,6 +41,12 @@ const FILE_PREFIX = 'vaq_';
 const FILE_SUFFIX = '.db';
 const BACKUP_SUFFIX = '_bak.db';
 
+interface WaitingWrite {
+  work: (txn: SqlExecutor) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
 /** The process's SQL layer over the installed engine. */
 export const sqlLayer = new SqlLayer(() => sqlEnginePort.get());
 
@@ -77,6 +83,8 @@ export class DB extends Tag {
   /** The identity whose file `database` is. */
   private openPublicKey: string | null = null;
   private readonly queues: ReadonlyMap<WriteQueueTag, ParallelQueue>;
+  /** Per table, the writes not yet taken by a job of its queue. */
+  private readonly waitingWrites = new Map<WriteQueueTag, WaitingWrite[]>();
   readonly versionTimes = new Map<number, number>();
 
   constructor(private readonly sql: SqlLayer = sqlLayer) {
@@ -105,6 +113,66 @@ export class DB extends Tag {
   /** The write queue of one table. */
   queue(tag: WriteQueueTag): ParallelQueue {
     return this.queues.get(tag)!;
+  }
+
+  /**
+   * One write of a table, in order with the table's other writes. The writes that pile
+   * up while the queue is busy go in together as one job: each keeps its own
+   * transaction (the SQL layer commits them as one group), and each learns its outcome
+   * once that commit is done. Null when no database is open when the job runs.
+   */
+  write<T>(tag: WriteQueueTag, work: (txn: SqlExecutor) => Promise<T>): Promise<T | null> {
+    return this.writeEach(tag, [work])[0]!;
+  }
+
+  /** Several writes of a table, in this order, waiting for the same job. */
+  writeEach<T>(
+    tag: WriteQueueTag,
+    works: readonly ((txn: SqlExecutor) => Promise<T>)[],
+  ): Promise<T | null>[] {
+    const writes: WaitingWrite[] = [];
+    const results = works.map(
+      (work) =>
+        new Promise<T | null>((resolve, reject) => {
+          writes.push({ work, resolve: resolve as (value: unknown) => void, reject });
+        }),
+    );
+    if (writes.length === 0) return results;
+    const waiting = this.waitingWrites.get(tag);
+    if (waiting) {
+      waiting.push(...writes);
+      return results;
+    }
+    const list = writes;
+    this.waitingWrites.set(tag, list);
+    // The queue may start the job at once: the list is complete before it is added.
+    const job = this.queue(tag).add(() => this.flushWrites(tag, list));
+    // A job the queue refused or dropped never ran: its writes have nothing to write to.
+    drop(
+      job.then((ran) => {
+        if (ran === true) return;
+        if (this.waitingWrites.get(tag) === list) this.waitingWrites.delete(tag);
+        for (const each of list) each.resolve(null);
+      }),
+      `DB - write - ${tag}`,
+    );
+    return results;
+  }
+
+  private async flushWrites(tag: WriteQueueTag, list: readonly WaitingWrite[]): Promise<true> {
+    if (this.waitingWrites.get(tag) === list) this.waitingWrites.delete(tag);
+    const database = this.isOpen() ? this.database : null;
+    await Promise.all(
+      list.map(async (write) => {
+        if (!database) return write.resolve(null);
+        try {
+          write.resolve(await database.transaction(write.work));
+        } catch (error) {
+          write.reject(error);
+        }
+      }),
+    );
+    return true;
   }
 
   /** The public key whose file is open, or null. */

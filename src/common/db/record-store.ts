@@ -26,7 +26,7 @@ export abstract class RecordStore extends Tag {
 
   protected constructor(
     protected readonly db: DB,
-    queueTag: WriteQueueTag,
+    private readonly queueTag: WriteQueueTag,
     /** The table word of the closed report, e.g. "MESSAGE". */
     private readonly tableWord: string,
   ) {
@@ -68,26 +68,43 @@ export abstract class RecordStore extends Tag {
     }
   }
 
-  /** A write: one job on the table's queue, in one transaction. */
+  /**
+   * A write: in order on the table's queue, in one transaction of its own; writes that
+   * wait together share one commit, and each answers only once it is committed.
+   */
   protected async write<T>(
     operation: string,
     argNames: readonly string[],
     empty: T,
     work: (txn: SqlExecutor) => Promise<T | null>,
   ): Promise<T> {
-    if (!this.openDatabase(operation, argNames)) return empty;
-    const result = await this.queue.add(async () => {
-      // Closed while the job waited: nothing to write to, and no report.
-      const database = this.db.isOpen() ? this.db.database : null;
-      if (!database) return null;
-      try {
-        return await database.transaction(work);
-      } catch (error) {
-        handleError(error);
-        return null;
-      }
-    });
-    return result ?? empty;
+    return (await this.writeEach(operation, argNames, empty, [work]))[0]!;
+  }
+
+  /**
+   * Several writes, in this order, each in its own transaction and with its own
+   * result: one that fails gives `empty` and leaves the others alone.
+   */
+  protected async writeEach<T>(
+    operation: string,
+    argNames: readonly string[],
+    empty: T,
+    works: readonly ((txn: SqlExecutor) => Promise<T | null>)[],
+  ): Promise<T[]> {
+    if (works.length === 0) return [];
+    if (!this.openDatabase(operation, argNames)) return works.map(() => empty);
+    return Promise.all(
+      this.db.writeEach(this.queueTag, works).map((result) =>
+        // Closed while the write waited: nothing to write to, and no report.
+        result.then(
+          (value) => value ?? empty,
+          (error: unknown) => {
+            handleError(error);
+            return empty;
+          },
+        ),
+      ),
+    );
   }
 
   /** Rows to records; a row that fails to convert is logged and skipped, not the whole list. */
@@ -145,12 +162,27 @@ export abstract class RecordStore extends Tag {
     row: Readonly<Record<string, SqlArg>>,
     fromMap: (row: SqlRow) => R,
   ): Promise<R | null> {
-    return this.write<R | null>('insert', argNames, null, async (txn) => {
+    return this.write<R | null>(
+      'insert',
+      argNames,
+      null,
+      this.plainInsert(table, record, row, fromMap),
+    );
+  }
+
+  /** The job of `insertPlain`, for writes that go in with others. */
+  protected plainInsert<R>(
+    table: string,
+    record: { toString(): string },
+    row: Readonly<Record<string, SqlArg>>,
+    fromMap: (row: SqlRow) => R,
+  ): (txn: SqlExecutor) => Promise<R | null> {
+    return async (txn) => {
       const id = await txn.insert(table, row);
       if (id > 0) return fromMap(rowOf(row));
       logger.w(`${this.TAG} - insert - empty - schema:${textOf(record)}`);
       return null;
-    });
+    };
   }
 
   /** A column setter: true when at least one row changed. */

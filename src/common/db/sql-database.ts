@@ -1,4 +1,5 @@
 import { Mutex } from 'async-mutex';
+import { drop } from '../../utils/drop';
 import type {
   OpenDatabaseOptions,
   QueryOptions,
@@ -29,6 +30,18 @@ export class DatabaseClosedError extends Error {
 }
 
 type BatchResult = SqlRow[] | number | null;
+
+/** At most this many waiting transactions share one commit. */
+const MAX_GROUP = 500;
+const SAVEPOINT = 'grouped';
+
+interface TransactionRequest {
+  action: (txn: SqlExecutor) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
 /** Statements straight on the connection: the caller holds the connection's turn. */
 class DirectExecutor implements SqlExecutor {
@@ -138,6 +151,8 @@ export class SqlDatabaseHandle implements SqlDatabase {
   private readonly turn = new Mutex();
   private readonly direct: DirectExecutor;
   private connection: SqlConnection | null;
+  private readonly waitingTransactions: TransactionRequest[] = [];
+  private draining = false;
 
   constructor(
     readonly path: string,
@@ -193,21 +208,109 @@ export class SqlDatabaseHandle implements SqlDatabase {
     return this.exclusive(() => this.direct.delete(table, options));
   }
 
+  /**
+   * Transactions asked for while the connection is busy wait together and then commit
+   * together: one BEGIN and one COMMIT for the group, a savepoint for each, so a failing
+   * action undoes only its own statements. Every caller learns its outcome only after
+   * the group's COMMIT, so a result never stands for a write that is not on disk.
+   */
   transaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.exclusive(async () => {
-      const connection = this.openConnection();
-      await connection.run('BEGIN', []);
-      let result: T;
-      try {
-        result = await action(this.direct);
-      } catch (error) {
-        // The connection may be gone (closed from inside): nothing to roll back then.
-        if (this.connection) await connection.run('ROLLBACK', []).catch(() => undefined);
-        throw error;
+    return new Promise<T>((resolve, reject) => {
+      this.waitingTransactions.push({
+        action,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+      });
+      if (!this.draining) {
+        this.draining = true;
+        drop(this.drainTransactions(), 'SqlDatabase - transactions');
       }
-      await connection.run('COMMIT', []);
-      return result;
     });
+  }
+
+  private async drainTransactions(): Promise<void> {
+    try {
+      while (this.waitingTransactions.length > 0) {
+        await this.exclusive(async () => {
+          const group = this.waitingTransactions.splice(0, MAX_GROUP);
+          let outcomes: Outcome[];
+          try {
+            outcomes = await this.runGroup(group);
+          } catch (error) {
+            outcomes = group.map(() => ({ ok: false, error }));
+          }
+          group.forEach((request, index) => {
+            const outcome = outcomes[index]!;
+            if (outcome.ok) request.resolve(outcome.value);
+            else request.reject(outcome.error);
+          });
+        });
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  private async runGroup(group: readonly TransactionRequest[]): Promise<Outcome[]> {
+    if (group.length === 1) return [await this.runAlone(group[0]!)];
+    const connection = this.openConnection();
+    await connection.run('BEGIN', []);
+    const outcomes: Outcome[] = [];
+    let broken = false;
+    for (const request of group) {
+      await connection.run(`SAVEPOINT ${SAVEPOINT}`, []);
+      try {
+        outcomes.push({ ok: true, value: await request.action(this.direct) });
+        await connection.run(`RELEASE ${SAVEPOINT}`, []);
+      } catch (error) {
+        outcomes.push({ ok: false, error });
+        try {
+          await connection.run(`ROLLBACK TO ${SAVEPOINT}`, []);
+          await connection.run(`RELEASE ${SAVEPOINT}`, []);
+        } catch {
+          // The engine dropped the whole transaction (disk full, I/O error, closed).
+          broken = true;
+          break;
+        }
+      }
+    }
+    if (!broken) {
+      try {
+        await connection.run('COMMIT', []);
+        return outcomes;
+      } catch {
+        // Not committed: the retries below put each action in on its own.
+      }
+    }
+    // Nothing of the group is on disk: each of its actions that did not fail on its own
+    // gets a transaction of its own, as if it had come alone.
+    if (this.connection) await connection.run('ROLLBACK', []).catch(() => undefined);
+    const retried: Outcome[] = [];
+    for (const [index, request] of group.entries()) {
+      const first = outcomes[index];
+      retried.push(first && !first.ok ? first : await this.runAlone(request));
+    }
+    return retried;
+  }
+
+  private async runAlone(request: TransactionRequest): Promise<Outcome> {
+    const connection = this.openConnection();
+    await connection.run('BEGIN', []);
+    let value: unknown;
+    try {
+      value = await request.action(this.direct);
+    } catch (error) {
+      // The connection may be gone (closed from inside): nothing to roll back then.
+      if (this.connection) await connection.run('ROLLBACK', []).catch(() => undefined);
+      return { ok: false, error };
+    }
+    try {
+      await connection.run('COMMIT', []);
+    } catch (error) {
+      if (this.connection) await connection.run('ROLLBACK', []).catch(() => undefined);
+      return { ok: false, error };
+    }
+    return { ok: true, value };
   }
 
   batch(): SqlBatch {

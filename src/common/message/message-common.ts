@@ -167,6 +167,17 @@ export class MessageCommon extends Tag {
   }
 
   /**
+   * Inserts messages in their order, each on its own (a failing one gives null and
+   * leaves the others), all committed together; announces nothing.
+   */
+  async insertEach(messages: readonly MessageSchema[]): Promise<(MessageSchema | null)[]> {
+    if (messages.some((message) => message.contentType === MessageContentType.piece)) {
+      return Promise.all(messages.map((message) => this.insert(message)));
+    }
+    return (await this.store()).insertEach(messages);
+  }
+
+  /**
    * Raises the status (or sets it, when forced) and announces the record. The result is
    * the stored record when there is one, else the given one.
    */

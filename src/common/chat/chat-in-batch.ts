@@ -1,0 +1,79 @@
+import { handleError, stackOf } from '../../helpers/error';
+import type { MessageSchema } from '../../schema/message';
+import { MessageContentType as T } from '../../schema/message-content-type';
+import { Completer } from '../../utils/completer';
+import type { MessageCommon } from '../message/message-common';
+
+/** At most this many waiting messages of one target are handled as one job. */
+export const RECEIVE_BATCH_MAX = 100;
+
+/** The kinds a batch takes: stored as they came, with nothing to do before the insert. */
+const BATCHED_KINDS: ReadonlySet<string> = new Set([T.text, T.textExtension]);
+
+export function isBatchable(message: MessageSchema): boolean {
+  return BATCHED_KINDS.has(message.contentType);
+}
+
+/** One message queued on a target's receive queue. */
+export interface QueuedMessage {
+  message: MessageSchema;
+  priority: boolean;
+  /** Handled (or being handled) as part of another message's job. */
+  taken: boolean;
+}
+
+/**
+ * Takes the messages that may go with `first` in one job: the batchable ones waiting
+ * right behind it, in arrival order, up to the first that is not batchable or repeats
+ * a message id of the batch (that one needs the stored first copy for its duplicate
+ * test). Nothing when a priority message waits, since it must run before the others.
+ */
+export function takeBatch(first: QueuedMessage, waiting: QueuedMessage[]): MessageSchema[] {
+  const batch = [first.message];
+  if (!isBatchable(first.message) || first.priority) return batch;
+  if (waiting.some((queued) => queued.priority && !queued.taken)) return batch;
+  const ids = new Set([first.message.msgId]);
+  for (const queued of waiting) {
+    if (queued.taken) continue;
+    const { message } = queued;
+    if (batch.length >= RECEIVE_BATCH_MAX || !isBatchable(message) || ids.has(message.msgId)) {
+      break;
+    }
+    queued.taken = true;
+    ids.add(message.msgId);
+    batch.push(message);
+  }
+  return batch;
+}
+
+/**
+ * The inserts the handlers of one batch ask for while it collects them; they go to
+ * the database together once every handler has been started.
+ */
+export class InsertCollector {
+  private readonly inserts: { message: MessageSchema; done: Completer<MessageSchema | null> }[] =
+    [];
+  private open = true;
+
+  /** Null once the collection is over: the caller inserts on its own then. */
+  add(message: MessageSchema): Promise<MessageSchema | null> | null {
+    if (!this.open) return null;
+    const done = new Completer<MessageSchema | null>();
+    this.inserts.push({ message, done });
+    return done.promise;
+  }
+
+  /** Ends the collection and inserts what it holds, each answered after the commit. */
+  async flush(messages: MessageCommon): Promise<void> {
+    this.open = false;
+    if (this.inserts.length === 0) return;
+    let stored: (MessageSchema | null)[];
+    try {
+      stored = await messages.insertEach(this.inserts.map((insert) => insert.message));
+    } catch (error) {
+      handleError(error, stackOf(error));
+      stored = [];
+    }
+    this.inserts.forEach((insert, index) => insert.done.complete(stored[index] ?? null));
+  }
+}

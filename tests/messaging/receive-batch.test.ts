@@ -1,0 +1,116 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NodeSqliteDriver } from '../../host/node/sqlite-driver';
+import { MessageSchema } from '../../src/schema/message';
+import type { SqlConnection } from '../../src/platform/sql-port';
+import { hexEncode } from '../../src/sdk/hex';
+import { Completer } from '../../src/utils/completer';
+import { ParallelQueue, warningsOnly } from '../../src/utils/parallel-queue';
+import { Secret } from '../../src/utils/secret';
+import { KEY_A, SEED_A } from '../db/fixture';
+import { engineFixture, PEER, settle, type Engine } from './engine-fixture';
+
+vi.mock('../../src/common/locator', async () => (await import('./locator-mock')).locatorMock());
+
+let e: Engine;
+/** A second connection to the identity's file: it sees committed rows only. */
+let outside: SqlConnection;
+
+beforeEach(async () => {
+  e = await engineFixture();
+  const path = await e.db.db.getDBFilePath(KEY_A);
+  const password = new Secret(hexEncode(sha256(utf8ToBytes(SEED_A))));
+  outside = await new NodeSqliteDriver(e.db.folder).openConnection(path, password);
+});
+afterEach(async () => {
+  await outside.close();
+  await e.cleanup();
+});
+
+let relayId = 1;
+const text = (id: string) => {
+  const built = MessageSchema.fromReceive({
+    messageId: Uint8Array.of(relayId++),
+    src: PEER,
+    data: JSON.stringify({ id, timestamp: 1000, contentType: 'text', content: `hello ${id}` }),
+  });
+  if (!built) throw new Error('unusable payload');
+  return built;
+};
+
+/**
+ * Queues the messages behind a job that holds PEER's queue, so they wait together,
+ * then lets the queue go and waits until they and their detached steps are done.
+ */
+async function receiveTogether(...messages: MessageSchema[]): Promise<void> {
+  const queue = new ParallelQueue(`chat_receive_${PEER}`, warningsOnly);
+  e.receiveQueues.set(PEER, queue);
+  const hold = new Completer<void>();
+  const held = queue.add(() => hold.promise);
+  for (const m of messages) await e.inbound.onMessageReceive(m);
+  hold.complete();
+  await held;
+  await e.inbound.waitReceiveQueue(PEER, 'test_');
+  await settle(10);
+}
+
+/** Each receipt sent, with whether its message was committed when it left. */
+function watchReceipts(): { id: string; committed: boolean }[] {
+  const seen: { id: string; committed: boolean }[] = [];
+  const send = e.client.client.sendText;
+  vi.spyOn(e.client.client, 'sendText').mockImplementation(async (dests, data, options) => {
+    const payload = JSON.parse(data) as Record<string, unknown>;
+    if (payload['contentType'] === 'receipt') {
+      const id = String(payload['targetID']);
+      const rows = await outside.all('SELECT id FROM message_v7 WHERE msg_id = ?', [id]);
+      seen.push({ id, committed: rows.length === 1 });
+    }
+    return send(dests, data, options);
+  });
+  return seen;
+}
+
+const storedIds = async () =>
+  (await e.db.db.database!.rawQuery('SELECT msg_id FROM message_v7 ORDER BY id ASC')).map(
+    (row) => row['msg_id'],
+  );
+
+describe('texts waiting together on a receive queue', () => {
+  it('are stored in arrival order, each acknowledged only once committed, each announced', async () => {
+    const batches = vi.spyOn(e.inbound, '_handleBatch');
+    const receipts = watchReceipts();
+    const saved = e.db.record(e.messages.onSavedStream);
+    await receiveTogether(text('t1'), text('t2'), text('t3'));
+    expect(batches.mock.calls.map(([batch]) => batch.map((m) => m.msgId))).toEqual([
+      ['t1', 't2', 't3'],
+    ]);
+    expect(await storedIds()).toEqual(['t1', 't2', 't3']);
+    expect(receipts).toEqual(['t1', 't2', 't3'].map((id) => ({ id, committed: true })));
+    expect(saved.map((m) => m.msgId)).toEqual(['t1', 't2', 't3']);
+    expect(e.chat.sessions.map((m) => m.msgId)).toEqual(['t1', 't2', 't3']);
+    expect((await e.messages.query('t3'))?.status).toBe(20);
+  });
+
+  it('lose only the one whose insert fails: no receipt or session for it, the others kept', async () => {
+    await e.db.db.database!.execute(
+      "CREATE TRIGGER refuse_bad BEFORE INSERT ON message_v7 WHEN NEW.msg_id = 'bad' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    const receipts = watchReceipts();
+    await receiveTogether(text('t1'), text('bad'), text('t2'));
+    expect(await storedIds()).toEqual(['t1', 't2']);
+    expect(receipts.map((r) => r.id)).toEqual(['t1', 't2']);
+    expect(e.chat.sessions.map((m) => m.msgId)).toEqual(['t1', 't2']);
+    expect(e.db.errors).toHaveLength(1);
+  });
+
+  it('end before a repeated id, so the copy meets the stored message as a duplicate', async () => {
+    const batches = vi.spyOn(e.inbound, '_handleBatch');
+    const receipts = watchReceipts();
+    await receiveTogether(text('a'), text('b'), text('a'));
+    expect(batches.mock.calls.map(([batch]) => batch.map((m) => m.msgId))).toEqual([['a', 'b']]);
+    expect(await storedIds()).toEqual(['a', 'b']);
+    expect(receipts).toEqual(['a', 'b', 'a'].map((id) => ({ id, committed: true })));
+    expect(e.chat.sessions.map((m) => m.msgId)).toEqual(['a', 'b']);
+  });
+});
