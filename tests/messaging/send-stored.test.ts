@@ -198,6 +198,24 @@ describe('content sending', () => {
     expect(e.client.payloads().map((p) => p['targetID'])).toEqual(['a', 'b']);
   });
 
+  it('acknowledges a batch in order; only receipts the relay took raise their messages', async () => {
+    for (const id of ['a', 'b', 'c']) await e.messages.insert(message(id));
+    await e.messages.insert(message('t', { targetType: 2, targetId: 'news' }));
+    e.client.script = [FakeClient.taken(1), new Error('invalid destination'), FakeClient.taken(3)];
+    const batch = await Promise.all(['a', 'b', 'c', 't'].map((id) => e.messages.query(id)));
+    expect(await e.out.sendReceipts(batch.map((m) => m!))).toEqual([true, false, true, true]);
+    const statuses = await Promise.all(['a', 'b', 'c', 't'].map((id) => e.messages.query(id)));
+    expect(statuses.map((m) => m?.status)).toEqual([20, 10, 20, 20]);
+    expect(e.client.payloads().map((p) => p['targetID'])).toEqual(['a', 'b', 'c']);
+  });
+
+  it('leaves a batch of an open conversation at 10 once acknowledged', async () => {
+    await e.messages.insert(message('a'));
+    e.messages.messagePageTargetId = PEER;
+    expect(await e.out.sendReceipts([(await e.messages.query('a'))!])).toEqual([true]);
+    expect((await e.messages.query('a'))?.status).toBe(10);
+  });
+
   it('confirms a topic message locally without a receipt message', async () => {
     await e.messages.insert(message('t', { targetType: 2, targetId: 'news', status: 30 }));
     expect(await e.out.sendReceipt((await e.messages.query('t'))!)).toBe(true);

@@ -293,6 +293,7 @@ export class ChatInCommon extends Tag {
     }
     await collector.flush(messages);
     const results = await Promise.allSettled(dispatched);
+    const receipts: MessageSchema[] = [];
     for (const [index, { message, duplicated }] of admitted.entries()) {
       const result = results[index]!;
       if (result.status === 'rejected') {
@@ -301,11 +302,12 @@ export class ChatInCommon extends Tag {
       }
       try {
         const handled = result.value;
-        await this.afterDispatch(message, handled, duplicated, { counted: handled });
+        await this.afterDispatch(message, handled, duplicated, { counted: handled, receipts });
       } catch (error) {
         handleError(error, stackOf(error));
       }
     }
+    if (receipts.length > 0) detach(this.chatOut().sendReceipts(receipts));
   }
 
   /** The topic and private group membership gates; false drops the message without a trace. */
@@ -364,10 +366,17 @@ export class ChatInCommon extends Tag {
     message: MessageSchema,
     handled: boolean,
     duplicated: boolean,
-    { counted: stored = false }: { counted?: boolean } = {},
+    {
+      counted: stored = false,
+      receipts = null,
+    }: { counted?: boolean; receipts?: MessageSchema[] | null } = {},
   ): Promise<void> {
     const counted = handled || duplicated;
-    if (message.canBurning && counted) detach(this.chatOut().sendReceipt(message));
+    if (message.canBurning && counted) {
+      // A batch collects its receipts and sends them together after its last message.
+      if (receipts) receipts.push(message);
+      else detach(this.chatOut().sendReceipt(message));
+    }
     // A blocked sender's message is kept deleted: it must not surface in the session list.
     if (message.canDisplay && handled && !message.isDelete) {
       detach(this.chat().sessionHandle(message));

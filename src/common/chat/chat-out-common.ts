@@ -446,6 +446,11 @@ export class ChatOutCommon extends Tag {
     return content.sendReceipt(this, received);
   }
 
+  /** Receipts for a batch of received messages; their statuses rise in one write. */
+  sendReceipts(received: readonly MessageSchema[]): Promise<boolean[]> {
+    return content.sendReceipts(this, received);
+  }
+
   sendMsgStatus(
     address: string | null | undefined,
     ask: boolean,

@@ -257,6 +257,40 @@ export async function sendReceipt(out: ChatOutCommon, received: MessageSchema): 
   return sent;
 }
 
+/**
+ * `sendReceipt` for several received messages: each receipt leaves on its own, in order,
+ * and the local statuses of those taken by the relay rise in one write once all are sent.
+ */
+export async function sendReceipts(
+  out: ChatOutCommon,
+  received: readonly MessageSchema[],
+): Promise<boolean[]> {
+  const messages = out.messages();
+  const local = (message: MessageSchema) =>
+    message.targetType === SessionType.topic || message.targetType === SessionType.privateGroup;
+  const sent = await Promise.all(
+    received.map(async (message) => {
+      if (local(message)) return true;
+      if (!message.sender) return false;
+      const pid = await out._sendWithAddress(
+        [message.sender],
+        MessageData.getReceipt(message.msgId),
+      );
+      return !!pid && pid.length > 0;
+    }),
+  );
+  const raise = received.filter(
+    (message, index) =>
+      sent[index] &&
+      message.status < MessageStatus.receipt &&
+      (local(message) || !messages.isTargetMessagePageVisible(message.targetId)),
+  );
+  if (raise.length > 0) {
+    await messages.updateMessageStatusEach(raise, MessageStatus.receipt, { notify: false });
+  }
+  return sent;
+}
+
 /** The message-status question ("ask") or answer ("reply") to one peer. */
 export async function sendMsgStatus(
   out: ChatOutCommon,

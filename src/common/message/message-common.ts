@@ -210,6 +210,40 @@ export class MessageCommon extends Tag {
     return record;
   }
 
+  /**
+   * `updateMessageStatus` without force for several messages at once: the raises go
+   * in one write, so a batch of receipts costs one commit.
+   */
+  async updateMessageStatusEach(
+    messages: readonly MessageSchema[],
+    status: number,
+    { notify = true }: { notify?: boolean } = {},
+  ): Promise<MessageSchema[]> {
+    const store = await this.store();
+    const records: MessageSchema[] = [];
+    for (const message of messages) records.push((await store.query(message.msgId)) ?? message);
+    const rising = records.filter((record) => status > record.status);
+    for (const record of records) {
+      if (status < record.status) {
+        logger.w(
+          `${this.TAG} - updateMessageStatus - status is lower - msgId:${record.msgId} - old:${record.status} - new:${status}`,
+        );
+      }
+    }
+    const raised = await store.updateStatusRisingEach(
+      rising.map((record) => record.msgId),
+      status,
+    );
+    for (const [index, record] of rising.entries()) {
+      if (raised[index]) {
+        record.status = status;
+        if (notify) this.updated.add(record);
+      }
+      if (record.isDelete) await this.messageDelete(record);
+    }
+    return records;
+  }
+
   /** Merges the options into the stored ones; true when stored. */
   async updateMessageOptions(
     message: MessageSchema | null | undefined,

@@ -32,4 +32,22 @@ export class MessageStatusStore extends MessageStorage {
       return changes > 0;
     });
   }
+
+  /** Raises each message's status in one write (each only when above the stored one). */
+  updateStatusRisingEach(msgIds: readonly string[], status: number): Promise<boolean[]> {
+    const none = msgIds.map(() => false);
+    if (msgIds.length === 0) return Promise.resolve(none);
+    return this.write('updateStatus', ['msgIds', 'status'], none, async (txn) => {
+      const raised: boolean[] = [];
+      for (const msgId of msgIds) {
+        const changes = await txn.update(
+          MessageStorage.tableName,
+          { status },
+          { where: 'msg_id = ? AND status < ?', whereArgs: [msgId, status] },
+        );
+        raised.push(changes > 0);
+      }
+      return raised;
+    });
+  }
 }
