@@ -160,7 +160,8 @@ export class SessionCommon extends Tag {
         return true;
       });
       drop(
-        job.then(() => {
+        // Whatever the job's end, no caller is left waiting.
+        job.finally(() => {
           if (this.waitingUpdates.get(targetId) === list) this.waitingUpdates.delete(targetId);
           for (const each of list) each.done.complete();
         }),
