@@ -176,3 +176,24 @@ describe('SessionCommon', () => {
     expect(await e.sessions.totalUnReadCount()).toBe(0);
   });
 });
+
+describe('session updates that wait together', () => {
+  it('apply each in turn, and each is announced', async () => {
+    await e.sessions.add(PEER, SessionType.contact, {
+      lastMsg: message('m0', 100),
+      unReadCount: 1,
+    });
+    const updates = e.f.record(e.sessions.updateStream);
+    await Promise.all(
+      [message('m1', 200), message('m3', 400), message('m2', 300)].map((lastMsg) =>
+        e.sessions.update(PEER, SessionType.contact, { lastMsg, unreadChange: 1 }),
+      ),
+    );
+    await e.drain();
+    const stored = await session();
+    // The late m2 counts as unread but does not displace the newer m3.
+    expect(stored).toMatchObject({ unReadCount: 4, lastMessageAt: 400 });
+    expect(stored?.lastMessageOptions?.['msg_id']).toBe('m3');
+    expect(updates).toHaveLength(3);
+  });
+});
