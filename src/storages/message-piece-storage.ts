@@ -5,6 +5,7 @@ import { createTable, createTableSQL } from '../common/db/table-sql';
 import { locator } from '../common/locator-registry';
 import type { SqlExecutor, SqlRow } from '../platform/sql-port';
 import { MessageSchema } from '../schema/message';
+import { INSERT_NAMES } from './message-storage';
 import { MessageOptionsKey } from '../schema/message-options';
 import { logger } from '../utils/logger';
 import { intOf } from '../utils/number-text';
@@ -18,16 +19,6 @@ const BY_MSG_ID = 'msg_id = ?';
  * the conversation index, which holds every piece of the conversation.
  */
 const BY_ORIGIN = 'msg_id = ? AND sender = ? AND +target_id = ? AND +target_type = ?';
-
-const INSERT_ARGS = [
-  'targetId',
-  'sender',
-  'queueId',
-  'contentType',
-  'isOutbound',
-  'sendAt',
-  'receiveAt',
-];
 
 const fromMap = (row: SqlRow) => MessageSchema.fromMap(row);
 
@@ -72,7 +63,7 @@ export class MessagePieceStorage extends RecordStore {
 
   /** Stores the piece as it is: the same piece twice is two rows. */
   insert(schema: MessageSchema): Promise<MessageSchema | null> {
-    return this.insertPlain(INSERT_ARGS, TABLE, schema, schema.toMap(), fromMap);
+    return this.insertPlain(INSERT_NAMES, TABLE, schema, schema.toMap(), fromMap);
   }
 
   /**

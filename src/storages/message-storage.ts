@@ -17,7 +17,8 @@ const OUTBOUND_STATUS_LIMIT = 20;
 const DEVICE_QUEUE_LIMIT = 3;
 
 const fromMap = (row: SqlRow) => MessageSchema.fromMap(row);
-const INSERT_NAMES = [
+/** The fields a closed database's report of an insert names; the piece store's are the same. */
+export const INSERT_NAMES = [
   'targetId',
   'sender',
   'queueId',
