@@ -17,7 +17,7 @@ import { TopicProfileScreen, TopicSubscribersScreen } from '../topic/topic-scree
 import { headerSubtitleOf } from './chat-messages-rules';
 import type { ChatMessagesState } from './chat-messages-state';
 import type { ChatTarget } from './chat-target';
-import { ChatIcon } from './composer-icons';
+import { Icon } from '../common/icon';
 
 const AVATAR_RADIUS = 24;
 const WHITE_38 = 'rgba(255, 255, 255, 0.38)';
@@ -34,7 +34,7 @@ function Subtitle({ target }: { target: ChatTarget }) {
   if (subtitle.kind === 'burn') {
     return (
       <span className="kv-chat-subtitle" data-testid="chat-burn">
-        <ChatIcon name="alarm" size={16} color={cssColor(theme.fontLightColor)} />
+        <Icon name="alarm" size={16} color={cssColor(theme.fontLightColor)} />
         <span style={{ width: 4 }} />
         <Label text={Time.formatDuration(subtitle.seconds * SECOND)} type="bodySmall" dark />
       </span>
@@ -104,7 +104,7 @@ export function chatMessagesActions(context: BuildContext, state: ChatMessagesSt
       data-testid={`chat-action-${name}`}
       onClick={onClick}
     >
-      <ChatIcon name={name} size={24} color={color} />
+      <Icon name={name} size={24} color={color} />
     </button>
   );
   if (target instanceof ContactSchema) {

@@ -16,7 +16,7 @@ import { ChatMessagesList } from './chat-messages-list';
 import { ChatMessagesState } from './chat-messages-state';
 import { ChatSendBar } from './chat-send-bar';
 import { isChatTarget } from './chat-target';
-import { ChatIcon } from './composer-icons';
+import { Icon } from '../common/icon';
 import './chat-messages.css';
 
 export type { ChatTarget } from './chat-target';
@@ -43,7 +43,7 @@ function RecordLock({ active }: { active: boolean }) {
       data-active={active}
       style={{ background: active ? red : white }}
     >
-      <ChatIcon name="lock" size={25} color={active ? white : red} />
+      <Icon name="lock" size={25} color={active ? white : red} />
     </div>
   );
 }

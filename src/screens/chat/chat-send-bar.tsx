@@ -16,7 +16,7 @@ import {
   recordTimeText,
 } from './chat-send-bar-state';
 import { BAR_HEIGHT, SIDE_ZONE } from './composer-gesture';
-import { ChatIcon } from './composer-icons';
+import { Icon } from '../common/icon';
 import './chat-messages.css';
 
 /** The platform's usual long-press timeout. */
@@ -53,7 +53,7 @@ function RecordRow({ state }: { state: ChatSendBarState }) {
     >
       <span style={{ width: 16 }} />
       <span style={{ visibility: recordMicVisible(state.recordDuration) ? 'visible' : 'hidden' }}>
-        <ChatIcon name="microphone" size={24} color={textColor} />
+        <Icon name="microphone" size={24} color={textColor} />
       </span>
       <span className="kv-record-time" style={{ color: textColor }}>
         {recordTimeText(state.recordDuration)}
@@ -132,7 +132,7 @@ export function ChatSendBar(props: ChatSendBarProps) {
 
   let action;
   if (state.canSend) {
-    action = <ChatIcon name="send" size={24} color={primary} />;
+    action = <Icon name="send" size={24} color={primary} />;
   } else if (state.recordLocked) {
     action = <Label text={Settings.locale((s) => s.send)} type="h4" color={theme.primaryColor} />;
   } else {
@@ -141,7 +141,7 @@ export function ChatSendBar(props: ChatSendBarProps) {
         className="kv-send-mic"
         style={{ background: blend([...RED, 0], [...RED, 1], state.cancelPercent) }}
       >
-        <ChatIcon name="microphone" size={24} color={primary} />
+        <Icon name="microphone" size={24} color={primary} />
       </span>
     );
   }
@@ -156,7 +156,7 @@ export function ChatSendBar(props: ChatSendBarProps) {
       onPointerCancel={onUp}
     >
       <div className="kv-send-zone" data-testid="send-menu" style={{ width: SIDE_ZONE }}>
-        <ChatIcon name="grid" size={24} color={primary} />
+        <Icon name="grid" size={24} color={primary} />
       </div>
       <div
         className="kv-send-input"
@@ -181,7 +181,7 @@ export function ChatSendBar(props: ChatSendBarProps) {
           data-testid="send-emoji"
           onClick={() => props.onEmojiToggle()}
         >
-          <ChatIcon name="emoji" size={24} color={cssColor(theme.fontColor2)} />
+          <Icon name="emoji" size={24} color={cssColor(theme.fontColor2)} />
         </button>
       </div>
       <div

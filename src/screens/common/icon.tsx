@@ -12,9 +12,30 @@ const PATHS: Record<string, string> = {
   top: 'M5 4h14M12 20V8M7 13l5-5 5 5',
   bottom: 'M5 20h14M12 4v12M7 11l5 5 5-5',
   delete: 'M5 7h14M10 7V4h4v3M7 7l1 13h8l1-13',
+  grid: 'M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4zM14 14h6v6h-6z',
+  emoji: 'M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18zM8 14a4.5 4.5 0 0 0 8 0M9 9.5h.01M15 9.5h.01',
+  send: 'M3 11.5 21 3l-8.5 18-2-7.5zM10.5 13.5 21 3',
+  alarm: 'M12 6a7 7 0 1 1 0 14 7 7 0 0 1 0-14zM12 9v4l2.5 2M4 5l3-2M20 5l-3-2',
+  'notification-bell': 'M6 16V11a6 6 0 0 1 12 0v5l2 2H4zM10 20a2 2 0 0 0 4 0',
+  more: 'M5 12h.01M12 12h.01M19 12h.01',
+  group:
+    'M9 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM2.5 20a6.5 6.5 0 0 1 13 0M16 4.5a3.5 3.5 0 0 1 0 6.5M18 14a6 6 0 0 1 3.5 6',
 };
 
-export function Icon({ name, size, color }: { name: string; size: number; color?: string }) {
+/** Icons drawn as dots need a heavier stroke to be seen. */
+const STROKE: Record<string, number> = { more: 3 };
+
+export function Icon({
+  name,
+  size,
+  color,
+  opacity,
+}: {
+  name: string;
+  size: number;
+  color?: string;
+  opacity?: number;
+}) {
   return (
     <svg
       className="kv-icon"
@@ -23,13 +44,13 @@ export function Icon({ name, size, color }: { name: string; size: number; color?
       height={size}
       aria-hidden="true"
       data-icon={name}
-      style={color ? { color } : undefined}
+      style={color || opacity !== undefined ? { color, opacity } : undefined}
     >
       <path
         d={PATHS[name] ?? ''}
         fill="none"
         stroke="currentColor"
-        strokeWidth="1.8"
+        strokeWidth={STROKE[name] ?? 1.8}
         strokeLinecap="round"
         strokeLinejoin="round"
       />
