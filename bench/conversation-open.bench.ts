@@ -11,32 +11,16 @@ import { MessageCommon } from '../src/common/message/message-common';
 import { MessageStatusStore } from '../src/common/message/message-status-store';
 import { keyValuePort, MemoryKeyValueStore } from '../src/platform/key-value-port';
 import { ContactSchema } from '../src/schema/contact';
-import { MessageSchema } from '../src/schema/message';
 import { ChatMessagesState } from '../src/screens/chat/chat-messages-state';
 import { FakeServices } from '../src/screens/services/fake-services';
 import { MessageStorage } from '../src/storages/message-storage';
 import { setPrintSink } from '../src/utils/print';
 import { Secret } from '../src/utils/secret';
+import { benchMessage } from './bench-message';
 import { runBench } from './harness';
 
 const CONVERSATION = 10_000;
 const PEER = 'peer';
-
-function message(i: number): MessageSchema {
-  return new MessageSchema({
-    msgId: `${PEER}-${i}`,
-    deviceId: 'device',
-    sender: PEER,
-    targetId: PEER,
-    targetType: 1,
-    isOutbound: i % 2 === 0,
-    status: 20,
-    sendAt: 1_700_000_000_000 + i,
-    contentType: 'text',
-    content: `message number ${i} with a little text`,
-    options: new Map([['profileVersion', 'v1']]),
-  });
-}
 
 /** A contact target without the avatar colour draw, which needs the app's theme. */
 function contactTarget(address: string): ContactSchema {
@@ -58,14 +42,14 @@ export async function runConversationOpenBench(): Promise<void> {
     const db = new DB(new SqlLayer(() => driver));
     await db.open('cd'.repeat(32), 'bench seed');
     const store = new MessageStatusStore(db);
-    for (let i = 0; i < CONVERSATION; i++) await store.insert(message(i));
+    for (let i = 0; i < CONVERSATION; i++) await store.insert(benchMessage(i));
 
     const raw = new Database(join(root, 'raw.db'));
     keySqlCipher(raw, new Secret('bench password'));
     raw.pragma('journal_mode = WAL');
     raw.exec(MessageStorage.createSQL);
     for (const index of messageTable.indexes) raw.exec(createIndexSQL(messageTable.name, index));
-    const rows = Array.from({ length: CONVERSATION }, (_, i) => message(i).toMap());
+    const rows = Array.from({ length: CONVERSATION }, (_, i) => benchMessage(i).toMap());
     const columns = Object.keys(rows[0]!);
     const insert = raw.prepare(
       `INSERT INTO message_v7 (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,

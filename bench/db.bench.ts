@@ -1,3 +1,4 @@
+import { benchMessage } from './bench-message';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,7 +8,6 @@ import { SqlLayer } from '../src/common/db/sql-database';
 import { messageTable } from '../src/common/db/table-specs';
 import { createIndexSQL } from '../src/common/db/table-sql';
 import { keyValuePort, MemoryKeyValueStore } from '../src/platform/key-value-port';
-import { MessageSchema } from '../src/schema/message';
 import { MessageStorage } from '../src/storages/message-storage';
 import { setPrintSink } from '../src/utils/print';
 import { Secret } from '../src/utils/secret';
@@ -16,22 +16,6 @@ const INSERTS = 2_000;
 const CONVERSATION = 10_000;
 const PAGE = 30;
 const PAGE_READS = 300;
-
-function message(i: number, targetId = 'peer'): MessageSchema {
-  return new MessageSchema({
-    msgId: `${targetId}-${i}`,
-    deviceId: 'device',
-    sender: 'peer',
-    targetId,
-    targetType: 1,
-    isOutbound: i % 2 === 0,
-    status: 20,
-    sendAt: 1_700_000_000_000 + i,
-    contentType: 'text',
-    content: `message number ${i} with a little text`,
-    options: new Map([['profileVersion', 'v1']]),
-  });
-}
 
 async function time(run: () => Promise<void> | void): Promise<number> {
   const start = performance.now();
@@ -59,7 +43,7 @@ export async function runDbBench(): Promise<void> {
     raw.pragma('journal_mode = WAL');
     raw.exec(MessageStorage.createSQL);
     for (const index of messageTable.indexes) raw.exec(createIndexSQL(messageTable.name, index));
-    const rows = Array.from({ length: INSERTS }, (_, i) => message(i, 'raw').toMap());
+    const rows = Array.from({ length: INSERTS }, (_, i) => benchMessage(i, 'raw').toMap());
     const columns = Object.keys(rows[0]!);
     const insert = raw.prepare(
       `INSERT INTO message_v7 (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
@@ -68,7 +52,7 @@ export async function runDbBench(): Promise<void> {
     const rawMs = await time(() => {
       for (const row of rows) insert.run(...Object.values(row));
     });
-    const messages = Array.from({ length: INSERTS }, (_, i) => message(i));
+    const messages = Array.from({ length: INSERTS }, (_, i) => benchMessage(i));
     const storeMs = await time(async () => {
       for (const m of messages) await store.insert(m);
     });
@@ -76,9 +60,9 @@ export async function runDbBench(): Promise<void> {
       `db insert: MessageStorage.insert / raw autocommit insert = ${(rawMs / storeMs).toFixed(2)} (rate ratio, goal >= 0.8)`,
     );
 
-    for (let i = INSERTS; i < CONVERSATION; i++) await store.insert(message(i));
+    for (let i = INSERTS; i < CONVERSATION; i++) await store.insert(benchMessage(i));
     for (let i = INSERTS; i < CONVERSATION; i++)
-      insert.run(...Object.values(message(i, 'raw').toMap()));
+      insert.run(...Object.values(benchMessage(i, 'raw').toMap()));
     const page = raw.prepare(
       'SELECT * FROM message_v7 WHERE target_id = ? AND target_type = ? ORDER BY send_at DESC LIMIT ? OFFSET ?',
     );
