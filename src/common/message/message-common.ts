@@ -220,8 +220,14 @@ export class MessageCommon extends Tag {
     { notify = true }: { notify?: boolean } = {},
   ): Promise<MessageSchema[]> {
     const store = await this.store();
-    const records: MessageSchema[] = [];
-    for (const message of messages) records.push((await store.query(message.msgId)) ?? message);
+    // One read for the batch: the stored records by id, the given one where none is stored.
+    const stored = new Map(
+      (await store.queryListByIds(messages.map((message) => message.msgId))).map((record) => [
+        record.msgId,
+        record,
+      ]),
+    );
+    const records = messages.map((message) => stored.get(message.msgId) ?? message);
     const rising = records.filter((record) => status > record.status);
     for (const record of records) {
       if (status < record.status) {
