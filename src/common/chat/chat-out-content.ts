@@ -238,28 +238,13 @@ export async function sendRead(
 
 /** Acknowledges a received message; topic and group messages only get their local status. */
 export async function sendReceipt(out: ChatOutCommon, received: MessageSchema): Promise<boolean> {
-  const messages = out.messages();
-  if (
-    received.targetType === SessionType.topic ||
-    received.targetType === SessionType.privateGroup
-  ) {
-    if (received.status < MessageStatus.receipt) {
-      await messages.updateMessageStatus(received, MessageStatus.receipt, { notify: false });
-    }
-    return true;
-  }
-  if (!received.sender) return false;
-  const pid = await out._sendWithAddress([received.sender], MessageData.getReceipt(received.msgId));
-  const sent = !!pid && pid.length > 0;
-  if (sent && !messages.isTargetMessagePageVisible(received.targetId)) {
-    await messages.updateMessageStatus(received, MessageStatus.receipt, { notify: false });
-  }
-  return sent;
+  return (await sendReceipts(out, [received]))[0] ?? false;
 }
 
 /**
- * `sendReceipt` for several received messages: each receipt leaves on its own, in order,
- * and the local statuses of those taken by the relay rise in one write once all are sent.
+ * Receipts for received messages: each leaves on its own, in order, and the local statuses
+ * of those taken by the relay (of topic and group messages at once) rise in one write once
+ * all are sent; messages of the open conversation keep their status.
  */
 export async function sendReceipts(
   out: ChatOutCommon,
