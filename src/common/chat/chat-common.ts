@@ -9,6 +9,7 @@ import { now } from '../../utils/clock';
 import { drop } from '../../utils/drop';
 import { SECOND, MINUTE } from '../../utils/duration';
 import { logger } from '../../utils/logger';
+import { notBuilt } from '../../utils/not-built';
 import { Tag } from '../../utils/tag';
 import type { ContactCommon } from '../contact/contact-common';
 import type { DeviceInfoCommon } from '../contact/device-info-common';
@@ -294,6 +295,37 @@ export class ChatCommon extends Tag {
     if (await this.sender().sendDeviceRequest(address, gap)) {
       await this.contacts().setDeviceInfoRequestAt(address);
     }
+  }
+
+  // The start-up checks, burn-after-reading and attachment transfers are not built yet.
+
+  async startInitChecks(): Promise<void> {
+    notBuilt('ChatCommon.startInitChecks');
+  }
+
+  /** The message with its burn deadline set; unchanged until burning lands. */
+  burningHandle(message: MessageSchema): MessageSchema {
+    notBuilt('ChatCommon.burningHandle');
+    return message;
+  }
+
+  burningTick(
+    message: MessageSchema,
+    _force: boolean,
+    _options: { onTick?: () => void } = {},
+  ): MessageSchema {
+    notBuilt('ChatCommon.burningTick');
+    return message;
+  }
+
+  async startIpfsUpload(_msgId: string): Promise<MessageSchema | null> {
+    notBuilt('ChatCommon.startIpfsUpload');
+    return null;
+  }
+
+  async startIpfsThumbnailDownload(_message: MessageSchema): Promise<MessageSchema | null> {
+    notBuilt('ChatCommon.startIpfsThumbnailDownload');
+    return null;
   }
 }
 

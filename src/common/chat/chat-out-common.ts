@@ -1,3 +1,4 @@
+import type { PrivateGroupItemSchema } from '../../schema/private-group-item';
 import { handleError, stackOf } from '../../helpers/error';
 import { errorText, VaqError } from '../../helpers/vaq-error';
 import type { ContactSchema } from '../../schema/contact';
@@ -11,6 +12,7 @@ import type { OnMessage } from '../../sdk/on-message';
 import { delay, now } from '../../utils/clock';
 import { drop } from '../../utils/drop';
 import { logger } from '../../utils/logger';
+import { notBuilt } from '../../utils/not-built';
 import type { ParallelQueue } from '../../utils/parallel-queue';
 import { Tag } from '../../utils/tag';
 import { ClientConnectStatus } from '../client/client-common';
@@ -476,5 +478,59 @@ export class ChatOutCommon extends Tag {
     options: profile.ProfileResponseOptions = {},
   ): Promise<boolean> {
     return profile.sendContactProfileResponse(this, address, me, requestType, options);
+  }
+
+  // Control messages whose senders are not built yet answer their failure value.
+
+  async sendContactOptionsBurn(
+    _address: string | null | undefined,
+    _deleteSeconds: number,
+    _updateAt: number,
+  ): Promise<boolean> {
+    notBuilt('ChatOutCommon.sendContactOptionsBurn');
+    return false;
+  }
+
+  async sendContactOptionsToken(
+    _address: string | null | undefined,
+    _deviceToken: string | null,
+  ): Promise<boolean> {
+    notBuilt('ChatOutCommon.sendContactOptionsToken');
+    return false;
+  }
+
+  async sendDeviceRequest(
+    _address: string | null | undefined,
+    _options: { gap?: number } = {},
+  ): Promise<boolean> {
+    notBuilt('ChatOutCommon.sendDeviceRequest');
+    return false;
+  }
+
+  /** The number of addresses the ping or pong went to. */
+  async sendPing(_addresses: readonly string[], _isPing: boolean, _gapMs: number): Promise<number> {
+    notBuilt('ChatOutCommon.sendPing');
+    return 0;
+  }
+
+  async refreshDeviceTokenOnClientReady(): Promise<void> {
+    notBuilt('ChatOutCommon.refreshDeviceTokenOnClientReady');
+  }
+
+  async sendPrivateGroupAccept(
+    _inviter: string | null | undefined,
+    _item: PrivateGroupItemSchema,
+  ): Promise<boolean> {
+    notBuilt('ChatOutCommon.sendPrivateGroupAccept');
+    return false;
+  }
+
+  async sendPrivateGroupOptionRequest(
+    _address: string | null | undefined,
+    _groupId: string | null | undefined,
+    _gapMs: number,
+  ): Promise<boolean> {
+    notBuilt('ChatOutCommon.sendPrivateGroupOptionRequest');
+    return false;
   }
 }

@@ -1,4 +1,5 @@
 import { definePort } from '../../platform/port';
+import { notBuilt } from '../../utils/not-built';
 import { Tag } from '../../utils/tag';
 
 /** The platform's local-notification plugin. */
@@ -12,5 +13,9 @@ export const localNotificationPort = definePort<LocalNotificationPlugin>('local 
 export class LocalNotification extends Tag {
   constructor(readonly plugin: LocalNotificationPlugin) {
     super();
+  }
+
+  async init(): Promise<void> {
+    notBuilt('LocalNotification.init');
   }
 }

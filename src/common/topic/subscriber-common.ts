@@ -1,16 +1,53 @@
-import type { Broadcast } from '../../utils/broadcast';
+import type { SubscriberSchema } from '../../schema/subscriber';
+import type { Broadcast, Stream } from '../../utils/broadcast';
+import { notBuilt } from '../../utils/not-built';
 import { Tag } from '../../utils/tag';
 
 /**
- * Topic subscribers. Minimal form until the subscriber store and service land:
- * nothing is stored, so every write reports failure.
+ * Topic subscribers. Until the subscriber store and service land nothing is stored:
+ * every operation answers its failure value.
  */
 export class SubscriberCommon extends Tag {
   constructor(
-    readonly addSink: Broadcast<unknown>,
-    readonly updateSink: Broadcast<unknown>,
+    readonly addSink: Broadcast<SubscriberSchema>,
+    readonly updateSink: Broadcast<SubscriberSchema>,
   ) {
     super();
+  }
+
+  get addStream(): Stream<SubscriberSchema> {
+    return this.addSink.stream;
+  }
+
+  get updateStream(): Stream<SubscriberSchema> {
+    return this.updateSink.stream;
+  }
+
+  async query(_topicId: string, _address: string | null): Promise<SubscriberSchema | null> {
+    notBuilt('SubscriberCommon.query');
+    return null;
+  }
+
+  /** One page of 20 subscribers of a status, oldest first. */
+  async queryListByTopicId(
+    _topicId: string,
+    _options: { offset: number; status: number },
+  ): Promise<SubscriberSchema[]> {
+    notBuilt('SubscriberCommon.queryListByTopicId');
+    return [];
+  }
+
+  async getSubscribersCount(_topicId: string, _isPrivate: boolean): Promise<number> {
+    notBuilt('SubscriberCommon.getSubscribersCount');
+    return 0;
+  }
+
+  async refreshSubscribers(
+    _topicId: string,
+    _ownerPubKey: string | null,
+    _isPrivate: boolean,
+  ): Promise<void> {
+    notBuilt('SubscriberCommon.refreshSubscribers');
   }
 
   async setStatusProgressStart(
@@ -20,10 +57,12 @@ export class SubscriberCommon extends Tag {
     _nonce: number | null,
     _fee: number,
   ): Promise<boolean> {
+    notBuilt('SubscriberCommon.setStatusProgressStart');
     return false;
   }
 
   async setStatusProgressEnd(_topicId: string, _address: string): Promise<boolean> {
+    notBuilt('SubscriberCommon.setStatusProgressEnd');
     return false;
   }
 
@@ -32,6 +71,7 @@ export class SubscriberCommon extends Tag {
     _address: string | null,
     _status: number | null,
   ): Promise<boolean> {
+    notBuilt('SubscriberCommon.setStatus');
     return false;
   }
 }

@@ -1,0 +1,176 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ChatCommon } from '../../src/common/chat/chat-common';
+import { ChatOutCommon } from '../../src/common/chat/chat-out-common';
+import { PrivateGroupCommon } from '../../src/common/private-group/private-group-common';
+import { LocalNotification } from '../../src/common/push/local-notification';
+import { SubscriberCommon } from '../../src/common/topic/subscriber-common';
+import { TopicCommon } from '../../src/common/topic/topic-common';
+import { AudioHelper } from '../../src/helpers/audio-helper';
+import { Broadcast } from '../../src/utils/broadcast';
+import { notBuiltSoFar } from '../../src/utils/not-built';
+import { ParallelQueue, warningsOnly } from '../../src/utils/parallel-queue';
+
+/*
+ * Every operation that still answers as a stub, with the failure value it gives. A row
+ * goes when its operation is built; a new stub must be listed here.
+ */
+
+// The stubs ignore their arguments; records stand in as placeholders.
+const record = null as never;
+const message = { msgId: 'm1' } as never;
+
+const topics = new TopicCommon(new Broadcast(), new Broadcast());
+const subscribers = new SubscriberCommon(new Broadcast(), new Broadcast());
+const groups = new PrivateGroupCommon();
+const audio = new AudioHelper();
+const notifications = new LocalNotification({ show: async () => undefined });
+// Built with no collaborators: a stub must not reach for any.
+const chat = new ChatCommon({});
+const chatOut = new ChatOutCommon(new ParallelQueue('stub_send', warningsOnly), {});
+
+type Row = [operation: string, call: () => unknown, failure: unknown];
+
+const STUBS: Row[] = [
+  ['TopicCommon.query', () => topics.query('t'), null],
+  ['TopicCommon.isSubscribed', () => topics.isSubscribed('t', 'a'), null],
+  ['TopicCommon.getTopicSubscribeFee', () => topics.getTopicSubscribeFee(null), null],
+  ['TopicCommon.subscribe', () => topics.subscribe('t', 0), null],
+  ['TopicCommon.checkAndTryAllSubscribe', () => topics.checkAndTryAllSubscribe(), undefined],
+  ['TopicCommon.checkAndTryAllPermission', () => topics.checkAndTryAllPermission(), undefined],
+  ['TopicCommon.setJoined', () => topics.setJoined('t', true), false],
+  ['TopicCommon.setCount', () => topics.setCount('t', 1), false],
+  [
+    'TopicCommon.setStatusProgressStart',
+    () => topics.setStatusProgressStart('t', true, 1, 0),
+    false,
+  ],
+  ['TopicCommon.setStatusProgressEnd', () => topics.setStatusProgressEnd('t'), false],
+  ['TopicCommon.setLastCheckSubscribeAt', () => topics.setLastCheckSubscribeAt('t'), false],
+  ['TopicCommon.setLastCheckPermissionAt', () => topics.setLastCheckPermissionAt('t'), false],
+  ['TopicCommon.setLastRefreshSubscribersAt', () => topics.setLastRefreshSubscribersAt('t'), false],
+  ['SubscriberCommon.query', () => subscribers.query('t', 'a'), null],
+  [
+    'SubscriberCommon.queryListByTopicId',
+    () => subscribers.queryListByTopicId('t', { offset: 0, status: 3 }),
+    [],
+  ],
+  ['SubscriberCommon.getSubscribersCount', () => subscribers.getSubscribersCount('t', false), 0],
+  [
+    'SubscriberCommon.refreshSubscribers',
+    () => subscribers.refreshSubscribers('t', null, false),
+    undefined,
+  ],
+  [
+    'SubscriberCommon.setStatusProgressStart',
+    () => subscribers.setStatusProgressStart('t', 'a', 3, 1, 0),
+    false,
+  ],
+  [
+    'SubscriberCommon.setStatusProgressEnd',
+    () => subscribers.setStatusProgressEnd('t', 'a'),
+    false,
+  ],
+  ['SubscriberCommon.setStatus', () => subscribers.setStatus('t', 'a', 3), false],
+  ['PrivateGroupCommon.queryGroup', () => groups.queryGroup('g'), null],
+  ['PrivateGroupCommon.queryGroupItemForSelf', () => groups.queryGroupItemForSelf(record), null],
+  ['PrivateGroupCommon.getMembersAll', () => groups.getMembersAll('g'), []],
+  ['PrivateGroupCommon.isOwner', () => groups.isOwner('o', 'o'), false],
+  ['PrivateGroupCommon.canSendGroupMessage', () => groups.canSendGroupMessage(record, 'a'), false],
+  [
+    'PrivateGroupCommon.canReceiveGroupMessage',
+    () => groups.canReceiveGroupMessage(record, message),
+    false,
+  ],
+  ['PrivateGroupCommon.setReceivedMessages', () => groups.setReceivedMessages('g', {}, []), null],
+  ['PrivateGroupCommon.addPrivateGroup', () => groups.addPrivateGroup(record), null],
+  ['PrivateGroupCommon.acceptInvitation', () => groups.acceptInvitation(record, false), null],
+  [
+    'PrivateGroupCommon.ensurePrivateGroupMembersMatchChain',
+    () => groups.ensurePrivateGroupMembersMatchChain(record),
+    0,
+  ],
+  [
+    'PrivateGroupCommon.isPrivateGroupStateIncomplete',
+    () => groups.isPrivateGroupStateIncomplete(record),
+    false,
+  ],
+  [
+    'PrivateGroupCommon.recoverOwnerPrivateGroup',
+    () => groups.recoverOwnerPrivateGroup(record, null),
+    null,
+  ],
+  ['PrivateGroupCommon.setGroupSignature', () => groups.setGroupSignature('g', 's'), null],
+  ['PrivateGroupCommon.setGroupVersion', () => groups.setGroupVersion('g', 'v'), null],
+  ['PrivateGroupCommon.setQuitCommits', () => groups.setQuitCommits('g', 1), null],
+  [
+    'PrivateGroupCommon.setGroupMembersRequestInfo',
+    () => groups.setGroupMembersRequestInfo('g', 'v'),
+    null,
+  ],
+  [
+    'PrivateGroupCommon.setGroupOptionsRequestInfo',
+    () => groups.setGroupOptionsRequestInfo('g', 'v', false),
+    null,
+  ],
+  ['PrivateGroupCommon.genSignature', () => groups.genSignature(new Uint8Array(32), 'raw'), null],
+  ['PrivateGroupCommon.verifiedSignature', () => groups.verifiedSignature('k', 'raw', 's'), false],
+  ['AudioHelper.init', () => audio.init(), undefined],
+  ['AudioHelper.playerRelease', () => audio.playerRelease(), undefined],
+  ['AudioHelper.recordRelease', () => audio.recordRelease(), undefined],
+  ['LocalNotification.init', () => notifications.init(), undefined],
+  ['ChatCommon.startInitChecks', () => chat.startInitChecks(), undefined],
+  ['ChatCommon.burningHandle', () => chat.burningHandle(message), message],
+  ['ChatCommon.burningTick', () => chat.burningTick(message, false), message],
+  ['ChatCommon.startIpfsUpload', () => chat.startIpfsUpload('m1'), null],
+  ['ChatCommon.startIpfsThumbnailDownload', () => chat.startIpfsThumbnailDownload(message), null],
+  ['ChatOutCommon.sendContactOptionsBurn', () => chatOut.sendContactOptionsBurn('a', 10, 1), false],
+  ['ChatOutCommon.sendContactOptionsToken', () => chatOut.sendContactOptionsToken('a', 't'), false],
+  ['ChatOutCommon.sendDeviceRequest', () => chatOut.sendDeviceRequest('a', { gap: 0 }), false],
+  ['ChatOutCommon.sendPing', () => chatOut.sendPing(['a'], true, 0), 0],
+  [
+    'ChatOutCommon.refreshDeviceTokenOnClientReady',
+    () => chatOut.refreshDeviceTokenOnClientReady(),
+    undefined,
+  ],
+  [
+    'ChatOutCommon.sendPrivateGroupAccept',
+    () => chatOut.sendPrivateGroupAccept('a', record),
+    false,
+  ],
+  [
+    'ChatOutCommon.sendPrivateGroupOptionRequest',
+    () => chatOut.sendPrivateGroupOptionRequest('a', 'g', 0),
+    false,
+  ],
+];
+
+/** Every `notBuilt('…')` name written in the app's sources. */
+function stubNamesInSources(folder: string): string[] {
+  const names: string[] = [];
+  for (const entry of readdirSync(folder)) {
+    const path = join(folder, entry);
+    if (statSync(path).isDirectory()) names.push(...stubNamesInSources(path));
+    else if (/\.tsx?$/.test(entry) && !/\.test\.tsx?$/.test(entry)) {
+      for (const match of readFileSync(path, 'utf8').matchAll(/notBuilt\('([^']+)'\)/g)) {
+        names.push(match[1]!);
+      }
+    }
+  }
+  return names;
+}
+
+describe('operations not built yet', () => {
+  it.each(STUBS)('%s answers its failure value, every time', async (operation, call, failure) => {
+    expect(await call()).toEqual(failure);
+    expect(await call()).toEqual(failure);
+    expect(notBuiltSoFar()).toContain(operation);
+  });
+
+  it('lists every stub in the sources, each once', () => {
+    const listed = STUBS.map(([operation]) => operation);
+    expect(new Set(listed).size).toBe(listed.length);
+    expect([...listed].sort()).toEqual([...new Set(stubNamesInSources('src'))].sort());
+  });
+});
