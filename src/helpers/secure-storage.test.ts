@@ -6,7 +6,7 @@ import {
 } from '../platform/secure-store-port';
 import { setPrintSink } from '../utils/print';
 import { Secret } from '../utils/secret';
-import { SecureStorage } from './secure-storage';
+import { SecureStorage, SecureStorageError } from './secure-storage';
 
 let lines: string[];
 
@@ -27,21 +27,36 @@ describe('SecureStorage', () => {
     expect(await SecureStorage.instance.get('PASSWORDS:a')).toBeNull();
   });
 
-  it('turns each failure of the store into null or nothing, logging the key but not the value', async () => {
+  it('answers a failed read with null and rejects a failed write or delete with its cause, logging the key but not the value', async () => {
+    const locked = new Error('locked');
     const failing: SecureStorePort = {
-      read: () => Promise.reject(new Error('locked')),
-      write: () => Promise.reject(new Error('locked')),
-      delete: () => Promise.reject(new Error('locked')),
+      read: () => Promise.reject(locked),
+      write: () => Promise.reject(locked),
+      delete: () => Promise.reject(locked),
     };
     secureStorePort.install(failing);
     expect(await SecureStorage.instance.get('SEEDS:a')).toBeNull();
-    await SecureStorage.instance.set('SEEDS:a', 'very-secret-seed');
-    await SecureStorage.instance.delete('SEEDS:a');
+    const failures = [
+      await SecureStorage.instance.set('SEEDS:a', 'very-secret-seed').catch((e: unknown) => e),
+      await SecureStorage.instance
+        .set('SEEDS:a', new Secret('another-secret'))
+        .catch((e: unknown) => e),
+      await SecureStorage.instance.delete('SEEDS:a').catch((e: unknown) => e),
+    ];
+    expect(
+      failures.map((e) => [e instanceof SecureStorageError, String(e), (e as Error).cause]),
+    ).toEqual([
+      [true, 'SecureStorageError: SecureStorage - set - key:SEEDS:a - failed', locked],
+      [true, 'SecureStorageError: SecureStorage - set - key:SEEDS:a - failed', locked],
+      [true, 'SecureStorageError: SecureStorage - delete - key:SEEDS:a - failed', locked],
+    ]);
     expect(lines).toEqual([
       expect.stringContaining('SecureStorage - get - key:SEEDS:a - error:Error: locked'),
+      expect.stringContaining('SecureStorage - set - key:SEEDS:a - error:Error: locked'),
       expect.stringContaining('SecureStorage - set - key:SEEDS:a - error:Error: locked'),
       expect.stringContaining('SecureStorage - delete - key:SEEDS:a - error:Error: locked'),
     ]);
     expect(lines.join('\n')).not.toContain('very-secret-seed');
+    expect(lines.join('\n')).not.toContain('another-secret');
   });
 });

@@ -2,9 +2,23 @@ import { secureStorePort } from '../platform/secure-store-port';
 import { logger } from '../utils/logger';
 import { isSecret, type Secret } from '../utils/secret';
 
+/** A write or delete the platform's secure store refused; `cause` is its error. */
+export class SecureStorageError extends Error {
+  constructor(
+    readonly operation: 'set' | 'delete',
+    readonly key: string,
+    cause: unknown,
+  ) {
+    super(`SecureStorage - ${operation} - key:${key} - failed`, { cause });
+    this.name = 'SecureStorageError';
+  }
+}
+
 /**
  * The encrypted key-value store of texts (wallet passwords and seeds). Failures of
- * the platform store are logged by operation and key, never with the value.
+ * the platform store are logged by operation and key, never with the value. A failed
+ * read answers null; a failed write or delete rejects, so no caller goes on as if a
+ * secret were stored (or gone) when it is not.
  */
 export class SecureStorage {
   static readonly instance = new SecureStorage();
@@ -23,6 +37,7 @@ export class SecureStorage {
       await secureStorePort.get().write(key, isSecret(value) ? value.reveal() : value);
     } catch (error) {
       logger.e(`SecureStorage - set - key:${key} - error:${String(error)}`);
+      throw new SecureStorageError('set', key, error);
     }
   }
 
@@ -31,6 +46,7 @@ export class SecureStorage {
       await secureStorePort.get().delete(key);
     } catch (error) {
       logger.e(`SecureStorage - delete - key:${key} - error:${String(error)}`);
+      throw new SecureStorageError('delete', key, error);
     }
   }
 }

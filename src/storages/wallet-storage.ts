@@ -44,6 +44,20 @@ const seedKey = (address: string) => `${WalletStorageKey.seeds}:${address}`;
 
 const reveal = (value: string | Secret): string => (isSecret(value) ? value.reveal() : value);
 
+/** What an address held before an add replaced it; null where nothing could be read. */
+interface StoredSecrets {
+  keystore: string | null;
+  password: string | null;
+  seed: string | null;
+}
+
+/** Waits for every write to settle, then fails with the first failure if there was one. */
+async function allOrFirstFailure(writes: readonly Promise<void>[]): Promise<void> {
+  const results = await Promise.allSettled(writes);
+  const failed = results.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
 /** One decodable entry of the list with its place in the stored list. */
 interface StoredEntry {
   index: number;
@@ -80,7 +94,11 @@ export class WalletStorage extends Tag {
     return (await this.entries()).filter((e) => e.wallet.address === clean).map((e) => e.index);
   }
 
-  /** Adds the wallet, or replaces the entry of its address in place, with its secrets. */
+  /**
+   * Adds the wallet, or replaces the entry of its address in place, with its secrets.
+   * All or nothing: the entry is written only once the keystore, password and seed are
+   * stored, and when any write fails the secrets written are undone and the add rejects.
+   */
   async add(
     wallet: WalletSchema,
     keystore: string | Secret,
@@ -88,15 +106,60 @@ export class WalletStorage extends Tag {
     seed: string | Secret,
   ): Promise<void> {
     const map = wallet.toMap();
-    const [found] = await this.indexesOf(map.address);
-    await Promise.all([
-      found === undefined
+    const address = map.address;
+    const [found] = await this.indexesOf(address);
+    const before = found === undefined ? null : await this.secretsOf(address);
+    try {
+      await allOrFirstFailure([
+        this.local.set(keystoreKey(address), reveal(keystore)),
+        this.secure.set(passwordKey(address), reveal(password)),
+        this.secure.set(seedKey(address), reveal(seed)),
+      ]);
+      await (found === undefined
         ? this.local.addItem(WalletStorageKey.wallets, map)
-        : this.local.setItem(WalletStorageKey.wallets, found, map),
-      this.local.set(keystoreKey(map.address), reveal(keystore)),
-      this.secure.set(passwordKey(map.address), reveal(password)),
-      this.secure.set(seedKey(map.address), reveal(seed)),
-    ]);
+        : this.local.setItem(WalletStorageKey.wallets, found, map));
+    } catch (error) {
+      await this.undoSecrets(address, before);
+      throw error;
+    }
+  }
+
+  private async secretsOf(address: string): Promise<StoredSecrets> {
+    const keystore = await this.local.get(keystoreKey(address));
+    return {
+      keystore: typeof keystore === 'string' ? keystore : null,
+      password: await this.secure.get(passwordKey(address)),
+      seed: await this.secure.get(seedKey(address)),
+    };
+  }
+
+  /**
+   * A new address loses the secrets its failed add wrote; a listed one gets back those
+   * it had. One that could not be read is left as it is rather than deleted.
+   */
+  private async undoSecrets(address: string, before: StoredSecrets | null): Promise<void> {
+    const undos =
+      before === null
+        ? [
+            this.local.remove(keystoreKey(address)),
+            this.secure.delete(passwordKey(address)),
+            this.secure.delete(seedKey(address)),
+          ]
+        : [
+            before.keystore === null
+              ? Promise.resolve()
+              : this.local.set(keystoreKey(address), before.keystore),
+            before.password === null
+              ? Promise.resolve()
+              : this.secure.set(passwordKey(address), before.password),
+            before.seed === null
+              ? Promise.resolve()
+              : this.secure.set(seedKey(address), before.seed),
+          ];
+    const results = await Promise.allSettled(undos);
+    if (results.some((result) => result.status === 'rejected')) {
+      logger.e(`${this.TAG} - add - address:${address} - undo incomplete`);
+    }
   }
 
   /** Rewrites the entry of the wallet's address; `index` is where the caller saw it. */

@@ -4,9 +4,6 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keySqlCipher } from '../../host/node/sqlite-driver';
 import { DB } from '../../src/common/db/db';
-import { Upgrade4to5 } from '../../src/common/db/migrations/upgrade4to5';
-import { Upgrade5to6 } from '../../src/common/db/migrations/upgrade5to6';
-import { Upgrade6to7 } from '../../src/common/db/migrations/upgrade6to7';
 import { Upgrade7to8 } from '../../src/common/db/migrations/upgrade7to8';
 import { SqlLayer } from '../../src/common/db/sql-database';
 import { createIndexes, createTable, createTableSQL } from '../../src/common/db/table-sql';
@@ -180,64 +177,6 @@ describe('DB.open', () => {
     const a = openRaw(join(f.folder, `vaq_${KEY_A}.db`), SEED_A);
     expect(a.prepare('SELECT target_id FROM session_v7').all()).toEqual([{ target_id: 'x' }]);
     a.close();
-  });
-
-  it('upgrades a version 5 file with the steps from 5 to 6 onwards, in its transaction', async () => {
-    const raw = openRaw(join(f.folder, `vaq_${KEY_A}.db`), SEED_A);
-    raw.pragma('user_version = 5');
-    raw.close();
-    await f.settings.set(`SETTINGS:database_version:${KEY_A}`, 5);
-    const calls: string[] = [];
-    vi.spyOn(Upgrade4to5, 'upgradeContact').mockImplementation(async () => {
-      calls.push('4to5');
-    });
-    vi.spyOn(Upgrade5to6, 'createPrivateGroup').mockImplementation(async () => {
-      calls.push('5to6.createPrivateGroup');
-    });
-    vi.spyOn(Upgrade6to7, 'upgradeMessage').mockImplementation(async (_db, sink) => {
-      sink.add('..... (7/10) 100%');
-      calls.push('6to7.upgradeMessage');
-    });
-    vi.spyOn(Upgrade7to8, 'upgradeSession').mockImplementation(async () => {
-      calls.push('7to8.upgradeSession');
-    });
-    const tips = f.record(f.db.upgradeTipStream);
-
-    await f.db.open(KEY_A, SEED_A);
-    await settle();
-
-    expect(f.db.isOpen()).toBe(true);
-    expect(calls).toEqual([
-      '5to6.createPrivateGroup',
-      '6to7.upgradeMessage',
-      '7to8.upgradeSession',
-    ]);
-    expect(tips).toEqual(['.', '...', '..... (7/10) 100%', null, null]);
-    expect(f.settings.entries.get(`SETTINGS:database_version:${KEY_A}`)).toBe(8);
-  });
-
-  it('leaves the file at its old version when an upgrade step throws', async () => {
-    const raw = openRaw(join(f.folder, `vaq_${KEY_A}.db`), SEED_A);
-    raw.pragma('user_version = 7');
-    raw.close();
-    vi.spyOn(Upgrade7to8, 'upgradeSession').mockImplementation(async (db) => {
-      await db.execute('CREATE TABLE half_done (id INTEGER)');
-      throw new Error('step failed');
-    });
-    const opened = f.record(f.db.openedStream);
-
-    await f.db.open(KEY_A, SEED_A);
-    await settle();
-
-    expect(f.db.isOpen()).toBe(false);
-    expect(opened).toEqual([false]);
-    expect(f.errors.map(String)).toEqual(['Error: step failed']);
-    const check = openRaw(join(f.folder, `vaq_${KEY_A}.db`), SEED_A);
-    expect(check.pragma('user_version', { simple: true })).toBe(7);
-    expect(check.prepare("SELECT name FROM sqlite_master WHERE name = 'half_done'").all()).toEqual(
-      [],
-    );
-    check.close();
   });
 
   it('refuses a file written by a newer version and leaves it untouched', async () => {

@@ -1,5 +1,7 @@
 import { handleError as errorSink, stackOf } from '../../helpers/error';
+import { appUi } from '../../platform/app-ui';
 import { crashReporterPort } from '../../platform/crash-reporter';
+import { drop } from '../../utils/drop';
 import { logger } from '../../utils/logger';
 import { textOf } from '../../utils/value-text';
 import { Settings } from '../settings';
@@ -43,6 +45,19 @@ export function captureMessage(text: string): void {
   if (!Settings.sentryEnable) return;
   try {
     current.captureMessage(text);
+  } catch {
+    // As above.
+  }
+}
+
+/**
+ * Shows the user why their database stays closed, when the reason is theirs to act on.
+ * A dialog, since the sign-in's own toast follows at once and would hide a toast.
+ */
+export function tellUser(text: string): void {
+  try {
+    if (!appUi.isInstalled()) return;
+    drop(appUi.get().showDialog({ content: text, hasCloseButton: true }), 'DB - tellUser');
   } catch {
     // As above.
   }

@@ -15,8 +15,9 @@ import { Tag } from '../../utils/tag';
 import { Validate } from '../../utils/validate';
 import { jsonOf, textOf } from '../../utils/value-text';
 import { createAllTables } from './create-tables';
-import { handleError } from './db-report';
-import { runUpgradeSteps } from './migrations/upgrade-steps';
+import { handleError, tellUser } from './db-report';
+import { checkFileVersion, runUpgradeSteps } from './migrations/upgrade-steps';
+import { UnsupportedDatabaseVersionError } from './migrations/unsupported-version-error';
 import { SqlLayer } from './sql-database';
 
 /** The version of an identity's file. */
@@ -223,6 +224,7 @@ export class DB extends Tag {
       return await this.openDB(path, password, publicKey);
     } catch (error) {
       handleError(error);
+      if (error instanceof UnsupportedDatabaseVersionError) tellUser(error.message);
       this.upgradeTipController.add(null);
       return null;
     }
@@ -234,8 +236,10 @@ export class DB extends Tag {
       password,
       version: DB_VERSION,
       singleInstance: true,
-      onConfigure: async () => {
+      onConfigure: async (db) => {
         logger.i(`DB - onConfigure - path:${path}`);
+        // Before the open's transaction: a file this build cannot take is left as it is.
+        checkFileVersion(await db.getVersion(), DB_VERSION);
       },
       onCreate: async (txn, version) => {
         logger.i(`DB - onCreate - version:${version} - path:${path}`);

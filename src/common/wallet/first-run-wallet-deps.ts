@@ -43,6 +43,11 @@ export class WalletFirstRunDeps implements FirstRunWalletDeps {
   async setDefaultAddress(address: string): Promise<void> {
     await this.storage.setDefaultAddress(address);
   }
+
+  async removeWallet(address: string): Promise<void> {
+    // Any index from 0 up: the store finds the entries by address.
+    await this.storage.delete(0, address);
+  }
 }
 
 /** Lets start-up create the default wallet on the first run. */

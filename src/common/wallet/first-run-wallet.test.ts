@@ -18,9 +18,14 @@ interface Added {
   seedHex: string;
 }
 
-function fakeWallets(stored: number, created = { address: 'NKNaddr', keystore: '{"v":1}' }) {
+function fakeWallets(
+  stored: number,
+  created = { address: 'NKNaddr', keystore: '{"v":1}' },
+  fails: { add?: boolean; setDefault?: boolean } = {},
+) {
   const added: Added[] = [];
   const defaults: string[] = [];
+  const removed: string[] = [];
   const deps: FirstRunWalletDeps = {
     storedWalletCount: async () => stored,
     createVaqWallet: async (password) => {
@@ -33,6 +38,7 @@ function fakeWallets(stored: number, created = { address: 'NKNaddr', keystore: '
       };
     },
     addWallet: async (record, keystore, password, seedHex) => {
+      if (fails.add) throw new Error('secure store refused');
       added.push({
         record,
         keystore: keystore.reveal(),
@@ -41,11 +47,15 @@ function fakeWallets(stored: number, created = { address: 'NKNaddr', keystore: '
       });
     },
     setDefaultAddress: async (address) => {
+      if (fails.setDefault) throw new Error('store refused');
       defaults.push(address);
+    },
+    removeWallet: async (address) => {
+      removed.push(address);
     },
   };
   firstRunWalletDeps.install(deps);
-  return { added, defaults };
+  return { added, defaults, removed };
 }
 
 let store: MemoryKeyValueStore;
@@ -103,6 +113,20 @@ describe('the first-run default wallet', () => {
     expect(store.entries.has(CREATED)).toBe(false);
   });
 
+  it.each([
+    ['the add fails', { add: true }, []],
+    ['making it the default fails', { setDefault: true }, ['NKNaddr']],
+  ])(
+    'keeps no wallet and leaves the flag unset when %s, so the next start tries again',
+    async (_case, fails, removed) => {
+      const wallets = fakeWallets(0, undefined, fails);
+      await expect(ensureDefaultWallet()).resolves.toBeUndefined();
+      expect(wallets.defaults).toEqual([]);
+      expect(wallets.removed).toEqual(removed);
+      expect(store.entries.has(CREATED)).toBe(false);
+    },
+  );
+
   it('never stops start-up', async () => {
     const failing: FirstRunWalletDeps = {
       storedWalletCount: async () => {
@@ -113,6 +137,7 @@ describe('the first-run default wallet', () => {
       },
       addWallet: async () => {},
       setDefaultAddress: async () => {},
+      removeWallet: async () => {},
     };
     firstRunWalletDeps.install(failing);
     await expect(ensureDefaultWallet()).resolves.toBeUndefined();

@@ -37,6 +37,8 @@ export interface FirstRunWalletDeps {
     seedHex: Secret,
   ): Promise<void>;
   setDefaultAddress(address: string): Promise<void>;
+  /** Takes a wallet and its secrets out of the store again. */
+  removeWallet(address: string): Promise<void>;
 }
 
 /** Installed by the wallet layer; without it the first run creates nothing yet. */
@@ -44,7 +46,9 @@ export const firstRunWalletDeps = definePort<FirstRunWalletDeps>('first-run wall
 
 /**
  * On the first run, creates the default VAQ wallet with the empty password; when
- * wallets exist already, only records that. Never stops start-up.
+ * wallets exist already, only records that. Never stops start-up. The wallet is kept
+ * only as a whole: stored with its secrets and made the default, or not at all, so the
+ * next start tries again.
  */
 export async function ensureDefaultWallet(): Promise<void> {
   try {
@@ -77,7 +81,15 @@ export async function ensureDefaultWallet(): Promise<void> {
       password,
       new Secret(hexEncode(wallet.seed.reveal())),
     );
-    await deps.setDefaultAddress(wallet.address);
+    try {
+      await deps.setDefaultAddress(wallet.address);
+    } catch (error) {
+      // Kept without being the default, it would count as a wallet the user already has.
+      await deps.removeWallet(wallet.address).catch((undo: unknown) => {
+        logger.e(`main - ensureDefaultWallet - undo add - error:${textOf(undo)}`);
+      });
+      throw error;
+    }
     await SettingsStorage.setSettings(SettingsKey.defaultWalletCreated, true);
   } catch (error) {
     handleError(error, null, { upload: false });

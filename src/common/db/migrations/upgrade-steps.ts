@@ -1,5 +1,6 @@
 import type { SqlExecutor } from '../../../platform/sql-port';
 import type { Sink } from '../../../utils/broadcast';
+import { UnsupportedDatabaseVersionError } from './unsupported-version-error';
 import { Upgrade1to2 } from './upgrade1to2';
 import { Upgrade2to3 } from './upgrade2to3';
 import { Upgrade3to4 } from './upgrade3to4';
@@ -13,6 +14,8 @@ export type UpgradeOperation = (db: SqlExecutor, sink: Sink<string | null>) => P
 export interface UpgradeStep {
   /** The step takes a file from `from` to `from` + 1. */
   from: number;
+  /** Whether its migration has landed; a file that needs an unbuilt step is not opened. */
+  built: () => boolean;
   operations: readonly UpgradeOperation[];
 }
 
@@ -20,6 +23,7 @@ export interface UpgradeStep {
 export const UPGRADE_STEPS: readonly UpgradeStep[] = [
   {
     from: 1,
+    built: () => Upgrade1to2.built,
     operations: [
       (db) => Upgrade1to2.upgradeTopicTable2V3(db),
       (db) => Upgrade1to2.upgradeContactSchema2V3(db),
@@ -27,14 +31,20 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
   },
   {
     from: 2,
+    built: () => Upgrade2to3.built,
     operations: [
       (db) => Upgrade2to3.updateTopicTableToV3ByTopic(db),
       (db) => Upgrade2to3.updateTopicTableToV3BySubscriber(db),
     ],
   },
-  { from: 3, operations: [(db) => Upgrade3to4.updateSubscriberV3ToV4(db)] },
+  {
+    from: 3,
+    built: () => Upgrade3to4.built,
+    operations: [(db) => Upgrade3to4.updateSubscriberV3ToV4(db)],
+  },
   {
     from: 4,
+    built: () => Upgrade4to5.built,
     operations: [
       (db, sink) => Upgrade4to5.upgradeContact(db, sink),
       (db, sink) => Upgrade4to5.createDeviceInfo(db, sink),
@@ -47,6 +57,7 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
   },
   {
     from: 5,
+    built: () => Upgrade5to6.built,
     operations: [
       (db) => Upgrade5to6.createPrivateGroup(db),
       (db) => Upgrade5to6.createPrivateGroupItem(db),
@@ -55,6 +66,7 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
   },
   {
     from: 6,
+    built: () => Upgrade6to7.built,
     operations: [
       (db, sink) => Upgrade6to7.upgradeDeviceInfo(db, sink),
       (db, sink) => Upgrade6to7.upgradeContact(db, sink),
@@ -70,6 +82,7 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
   },
   {
     from: 7,
+    built: () => Upgrade7to8.built,
     operations: [
       (db, sink) => Upgrade7to8.upgradeMessages(db, sink),
       (db) => Upgrade7to8.upgradeSession(db),
@@ -77,15 +90,59 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
   },
 ];
 
-/** Runs, in order and each awaited, every step from `oldVersion` up to `newVersion`. */
+/** The steps that take a file from `oldVersion` to `newVersion`, in order. */
+export function stepsBetween(
+  oldVersion: number,
+  newVersion: number,
+  steps: readonly UpgradeStep[] = UPGRADE_STEPS,
+): UpgradeStep[] {
+  return steps.filter((step) => step.from >= oldVersion && step.from + 1 <= newVersion);
+}
+
+/**
+ * Whether every step from `oldVersion` to `newVersion` is there and built, so that the
+ * upgrade can reach `newVersion` without a gap.
+ */
+export function canUpgrade(
+  oldVersion: number,
+  newVersion: number,
+  steps: readonly UpgradeStep[] = UPGRADE_STEPS,
+): boolean {
+  const needed = stepsBetween(oldVersion, newVersion, steps);
+  return (
+    oldVersion >= 1 &&
+    needed.length === newVersion - oldVersion &&
+    needed.every((step) => step.built())
+  );
+}
+
+/**
+ * Throws, before anything is written, when this build cannot open a file of
+ * `fileVersion`: 0 is a new file and `appVersion` the current one; an older file opens
+ * only when every step up to `appVersion` is built, and a newer one never.
+ */
+export function checkFileVersion(
+  fileVersion: number,
+  appVersion: number,
+  steps: readonly UpgradeStep[] = UPGRADE_STEPS,
+): void {
+  if (fileVersion === 0 || fileVersion === appVersion) return;
+  if (fileVersion < appVersion && canUpgrade(fileVersion, appVersion, steps)) return;
+  throw new UnsupportedDatabaseVersionError(fileVersion, appVersion);
+}
+
+/**
+ * Runs, in order and each awaited, every step from `oldVersion` up to `newVersion`.
+ * Refuses before the first step when any of them is not built.
+ */
 export async function runUpgradeSteps(
   db: SqlExecutor,
   oldVersion: number,
   newVersion: number,
   sink: Sink<string | null>,
 ): Promise<void> {
-  for (const step of UPGRADE_STEPS) {
-    if (oldVersion > step.from || newVersion < step.from + 1) continue;
+  checkFileVersion(oldVersion, newVersion);
+  for (const step of stepsBetween(oldVersion, newVersion)) {
     for (const operation of step.operations) await operation(db, sink);
   }
 }

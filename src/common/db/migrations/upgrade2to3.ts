@@ -1,8 +1,18 @@
 import type { SqlExecutor } from '../../../platform/sql-port';
+import { notBuiltStep } from './not-built-step';
 
-/** The upgrade of a version 2 file to version 3. Each step is a no-op until its migration lands. */
+/** The upgrade of a version 2 file to version 3. */
 export class Upgrade2to3 {
-  static async updateTopicTableToV3ByTopic(_db: SqlExecutor): Promise<void> {}
+  /** False until this migration lands: the open refuses a file that would need it. */
+  static get built(): boolean {
+    return false;
+  }
 
-  static async updateTopicTableToV3BySubscriber(_db: SqlExecutor): Promise<void> {}
+  static async updateTopicTableToV3ByTopic(_db: SqlExecutor): Promise<void> {
+    notBuiltStep('Upgrade2to3.updateTopicTableToV3ByTopic');
+  }
+
+  static async updateTopicTableToV3BySubscriber(_db: SqlExecutor): Promise<void> {
+    notBuiltStep('Upgrade2to3.updateTopicTableToV3BySubscriber');
+  }
 }

@@ -1,10 +1,22 @@
 import type { SqlExecutor } from '../../../platform/sql-port';
+import { notBuiltStep } from './not-built-step';
 
-/** The upgrade of a version 5 file to version 6. Each step is a no-op until its migration lands. */
+/** The upgrade of a version 5 file to version 6. */
 export class Upgrade5to6 {
-  static async createPrivateGroup(_db: SqlExecutor): Promise<void> {}
+  /** False until this migration lands: the open refuses a file that would need it. */
+  static get built(): boolean {
+    return false;
+  }
 
-  static async createPrivateGroupItem(_db: SqlExecutor): Promise<void> {}
+  static async createPrivateGroup(_db: SqlExecutor): Promise<void> {
+    notBuiltStep('Upgrade5to6.createPrivateGroup');
+  }
 
-  static async upgradeMessages(_db: SqlExecutor): Promise<void> {}
+  static async createPrivateGroupItem(_db: SqlExecutor): Promise<void> {
+    notBuiltStep('Upgrade5to6.createPrivateGroupItem');
+  }
+
+  static async upgradeMessages(_db: SqlExecutor): Promise<void> {
+    notBuiltStep('Upgrade5to6.upgradeMessages');
+  }
 }
