@@ -1,4 +1,4 @@
-/** The content types of messages, always in their current form. */
+/** The content types of messages, always in their current form; each is defined in message-kinds/. */
 export const MessageContentType = {
   text: 'text',
   textExtension: 'textExtension',

@@ -3,10 +3,8 @@ import type { KindDefinition } from './definition';
 import { MESSAGE_KINDS } from './table';
 
 /** Every content type, in the order of the definitions. */
-export const MESSAGE_KIND_TYPES: readonly MessageContentTypeValue[] = Object.keys(
-  MESSAGE_KINDS,
-  // The table's keys are exactly the content types: its `satisfies` checks that.
-) as MessageContentTypeValue[];
+// The table's keys are exactly the content types: its `satisfies` checks that.
+export const MESSAGE_KIND_TYPES = Object.keys(MESSAGE_KINDS) as readonly MessageContentTypeValue[];
 
 const KINDS: ReadonlyMap<string, KindDefinition> = new Map(
   MESSAGE_KIND_TYPES.map((type) => [type, MESSAGE_KINDS[type]]),
