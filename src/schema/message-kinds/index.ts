@@ -1,3 +1,4 @@
+export type { MessageContentTypeValue } from '../message-content-type';
 export type { KindDefinition, KindDisplay, ReceivedContent, StoredContent } from './definition';
 export { MESSAGE_KINDS, type MessageKinds } from './table';
 export { isMessageKind, kindOf, kindsWhere, MESSAGE_KIND_TYPES } from './lookup';
