@@ -1,4 +1,4 @@
-/** The content types of messages, always in their current form. */
+/** The content types of messages, always in their current form; each is defined in message-kinds/. */
 export const MessageContentType = {
   text: 'text',
   textExtension: 'textExtension',
@@ -47,70 +47,3 @@ export const MessageLegacyContentType = {
   topicInvitation: 'event:channelInvitation',
   topicKickOut: 'event:channelKickOut',
 } as const;
-
-const SENT_NAMES = new Map<string, string>([
-  [MessageContentType.contactProfile, MessageLegacyContentType.contactProfile],
-  [MessageContentType.contactOptions, MessageLegacyContentType.contactOptions],
-  [MessageContentType.image, MessageLegacyContentType.image],
-  [MessageContentType.piece, MessageLegacyContentType.piece],
-  [MessageContentType.topicSubscribe, MessageLegacyContentType.topicSubscribe],
-  [MessageContentType.topicUnsubscribe, MessageLegacyContentType.topicUnsubscribe],
-  [MessageContentType.topicInvitation, MessageLegacyContentType.topicInvitation],
-  [MessageContentType.topicKickOut, MessageLegacyContentType.topicKickOut],
-]);
-
-const CURRENT_NAMES = new Map<string, string>([
-  [MessageLegacyContentType.contactProfile, MessageContentType.contactProfile],
-  [MessageLegacyContentType.contactOptions, MessageContentType.contactOptions],
-  [MessageLegacyContentType.image, MessageContentType.image],
-  [MessageLegacyContentType.imageOld, MessageContentType.image],
-  [MessageLegacyContentType.piece, MessageContentType.piece],
-  [MessageLegacyContentType.topicSubscribe, MessageContentType.topicSubscribe],
-  [MessageLegacyContentType.topicSubscribeOld, MessageContentType.topicSubscribe],
-  [MessageLegacyContentType.topicUnsubscribe, MessageContentType.topicUnsubscribe],
-  [MessageLegacyContentType.topicInvitation, MessageContentType.topicInvitation],
-  [MessageLegacyContentType.topicKickOut, MessageContentType.topicKickOut],
-]);
-
-/** The name a content type is still sent under; any other text unchanged. */
-export function supportContentType(type: string): string {
-  return SENT_NAMES.get(type) ?? type;
-}
-
-/** The current name of a received or stored content type; any other text unchanged. */
-export function futureContentType(type: string): string {
-  return CURRENT_NAMES.get(type) ?? type;
-}
-
-const BURNING = new Set<string>([
-  MessageContentType.text,
-  MessageContentType.textExtension,
-  MessageContentType.ipfs,
-  MessageContentType.file,
-  MessageContentType.image,
-  MessageContentType.audio,
-  MessageContentType.video,
-]);
-
-/** The kinds to which burn-after-reading applies (and which are shown as bubbles). */
-export function isBurningType(type: string): boolean {
-  return BURNING.has(type);
-}
-
-export const GROUP_ACTION_TYPES: ReadonlySet<string> = new Set([
-  MessageContentType.privateGroupInvitation,
-  MessageContentType.privateGroupAccept,
-  MessageContentType.privateGroupSubscribe,
-  MessageContentType.privateGroupQuit,
-  MessageContentType.privateGroupOptionRequest,
-  MessageContentType.privateGroupOptionResponse,
-  MessageContentType.privateGroupMemberRequest,
-  MessageContentType.privateGroupMemberResponse,
-]);
-
-export const TOPIC_ACTION_TYPES: ReadonlySet<string> = new Set([
-  MessageContentType.topicSubscribe,
-  MessageContentType.topicUnsubscribe,
-  MessageContentType.topicInvitation,
-  MessageContentType.topicKickOut,
-]);

@@ -6,8 +6,8 @@ import { now } from '../utils/clock';
 import { logger } from '../utils/logger';
 import { intOf } from '../utils/number-text';
 import { textOf } from '../utils/value-text';
-import { futureContentType, isBurningType, MessageContentType } from './message-content-type';
 import { MessageSchema } from './message';
+import { BURNING_KINDS, futureContentType, PIECE_PARENT_KINDS } from './message-kinds';
 import { MessageOptionsKey as K } from './message-options';
 import { MessageStatus } from './message-status';
 import { SessionType } from './session-type';
@@ -24,12 +24,6 @@ const MIN_TOTAL = 2;
 const MAX_TOTAL = 10;
 const MIN_PARITY = 1;
 const MAX_PARITY = 2;
-
-/** The kinds a sender splits: inline images and audio. */
-const PIECE_PARENT_TYPES: ReadonlySet<string> = new Set([
-  MessageContentType.image,
-  MessageContentType.audio,
-]);
 
 const PIECE_KEYS: readonly string[] = [
   K.pieceParentType,
@@ -176,7 +170,7 @@ export async function combinePiecesData(
 
 /** The status `fromReceive` gives a message of this kind and conversation. */
 function receivedStatus(contentType: string, targetType: number): number {
-  if (!isBurningType(contentType)) return MessageStatus.read;
+  if (!BURNING_KINDS.has(contentType)) return MessageStatus.read;
   return targetType === SessionType.contact ? MessageStatus.success : MessageStatus.receipt;
 }
 
@@ -202,7 +196,7 @@ export function combinePiecesMsg(
   const model = usable[0];
   if (!model) return null;
   const contentType = futureContentType(textOf(model.options.get(K.pieceParentType)));
-  if (!PIECE_PARENT_TYPES.has(contentType)) {
+  if (!PIECE_PARENT_KINDS.has(contentType)) {
     logger.w(`Message - combinePiecesMsg - refused parent type - type:${contentType}`);
     return null;
   }

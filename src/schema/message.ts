@@ -1,5 +1,4 @@
 import { Settings } from '../common/settings';
-import { isLocalFile, LocalFile } from '../helpers/local-file';
 import { hexDecode, hexEncode } from '../sdk/hex';
 import type { OnMessage } from '../sdk/on-message';
 import { now } from '../utils/clock';
@@ -12,17 +11,21 @@ import { textOf } from '../utils/value-text';
 import { jsonFormatMap } from './json-map';
 import { localAddress } from './local-address';
 import {
+  BURNING_KINDS,
+  contentColumn,
+  contentFromColumn,
+  DISPLAYED_KINDS,
   futureContentType,
-  GROUP_ACTION_TYPES,
-  isBurningType,
-  MessageContentType as T,
+  GROUP_ACTION_KINDS,
+  NOTIFYING_KINDS,
+  PIECE_PARENT_KINDS,
+  receivedContent,
   supportContentType,
-  TOPIC_ACTION_TYPES,
-} from './message-content-type';
+  TOPIC_ACTION_KINDS,
+} from './message-kinds';
 import { optionsFromExtra } from './message-extra';
 import { LOCAL_RECEIVE_KEYS, SECRET_KEYS, type OptionsMap } from './message-options';
 import { MessageStatus } from './message-status';
-import { convert2Complete, convert2Local } from './record-path';
 import { rowFlag, rowInt, rowIntOrNull, rowText } from './row-value';
 import { SessionType } from './session-type';
 
@@ -53,45 +56,8 @@ export interface MessageInit {
   data?: string | null;
 }
 
-/** Kinds whose content is a JSON object (or list) held in memory and stored as its JSON text. */
-const JSON_CONTENT_TYPES: ReadonlySet<string> = new Set([
-  T.contactProfile,
-  T.contactOptions,
-  T.deviceRequest,
-  T.deviceInfo,
-  T.privateGroupInvitation,
-  T.privateGroupAccept,
-  T.privateGroupQuit,
-  T.privateGroupOptionRequest,
-  T.privateGroupOptionResponse,
-  T.privateGroupMemberRequest,
-  T.privateGroupMemberResponse,
-  T.msgStatus,
-  T.read,
-]);
-
-/** Kinds whose content is a local file, stored as its path relative to the documents folder. */
-const FILE_CONTENT_TYPES: ReadonlySet<string> = new Set([T.ipfs, T.image, T.audio, T.piece]);
-
-/** Kinds received with the whole payload as their content. */
-const WHOLE_PAYLOAD_TYPES: ReadonlySet<string> = new Set([
-  T.msgStatus,
-  T.contactProfile,
-  T.contactOptions,
-  T.deviceRequest,
-  T.deviceInfo,
-]);
-
 function textOrNull(value: unknown): string | null {
   return value == null ? null : textOf(value);
-}
-
-/** The stored form of a content that SQL cannot bind as it is. */
-function storedContent(content: unknown): string | number | null {
-  if (content == null) return null;
-  if (typeof content === 'string' || typeof content === 'number') return content;
-  if (isLocalFile(content)) return convert2Local(content.path);
-  return encodeJson(content);
 }
 
 /** One chat message, inbound or outbound, control messages and pieces included. */
@@ -145,24 +111,15 @@ export class MessageSchema {
   }
 
   get canBurning(): boolean {
-    return isBurningType(this.contentType);
+    return BURNING_KINDS.has(this.contentType);
   }
 
   get canNotification(): boolean {
-    return (
-      this.canBurning ||
-      this.contentType === T.topicInvitation ||
-      this.contentType === T.privateGroupInvitation
-    );
+    return NOTIFYING_KINDS.has(this.contentType);
   }
 
   get canDisplay(): boolean {
-    return (
-      this.canNotification ||
-      this.contentType === T.contactOptions ||
-      this.contentType === T.topicSubscribe ||
-      this.contentType === T.privateGroupSubscribe
-    );
+    return DISPLAYED_KINDS.has(this.contentType);
   }
 
   get canQueue(): boolean {
@@ -170,15 +127,15 @@ export class MessageSchema {
   }
 
   get canTryPiece(): boolean {
-    return this.contentType === T.image || this.contentType === T.audio;
+    return PIECE_PARENT_KINDS.has(this.contentType);
   }
 
   get isTopicAction(): boolean {
-    return TOPIC_ACTION_TYPES.has(this.contentType);
+    return TOPIC_ACTION_KINDS.has(this.contentType);
   }
 
   get isGroupAction(): boolean {
-    return GROUP_ACTION_TYPES.has(this.contentType);
+    return GROUP_ACTION_KINDS.has(this.contentType);
   }
 
   get isTargetSelf(): boolean {
@@ -279,18 +236,11 @@ export class MessageSchema {
 
     const contentType = futureContentType(rawType);
     let status: number = MessageStatus.read;
-    if (isBurningType(contentType)) {
+    if (BURNING_KINDS.has(contentType)) {
       status = targetType === SessionType.contact ? MessageStatus.success : MessageStatus.receipt;
     }
 
-    let content: unknown;
-    if (contentType === T.receipt) content = payload.get('targetID');
-    else if (contentType === T.read) content = payload.get('readIds');
-    else if (contentType === T.queue) content = payload.get('queueIds');
-    else if (WHOLE_PAYLOAD_TYPES.has(contentType)) content = payload;
-    else if (contentType === T.revoke) content = payload.get('targetId');
-    else if (contentType === T.ipfs) content = null;
-    else content = payload.get('content');
+    const content = receivedContent(contentType, payload);
 
     return new MessageSchema({
       pid: event.messageId ?? null,
@@ -331,12 +281,8 @@ export class MessageSchema {
       options: encodeJson(this.options),
       data: this.data,
     };
-    if (FILE_CONTENT_TYPES.has(this.contentType)) {
-      // Leaving the column out keeps the stored file on an update.
-      if (isLocalFile(this.content)) row.content = convert2Local(this.content.path);
-    } else {
-      row.content = storedContent(this.content);
-    }
+    const content = contentColumn(this.contentType, this.content);
+    if (content !== undefined) row.content = content;
     return row;
   }
 
@@ -363,7 +309,7 @@ export class MessageSchema {
       options,
       data: typeof row.data === 'string' ? row.data : null,
     });
-    message.content = contentOf(message.contentType, row.content);
+    message.content = contentFromColumn(message.contentType, row.content);
     return message;
   }
 
@@ -411,25 +357,6 @@ function pidOf(value: unknown): Uint8Array | null {
     logger.w(`MessageSchema - fromMap - pid - ${String(e)}`);
     return null;
   }
-}
-
-function contentOf(type: string, stored: unknown): unknown {
-  if (JSON_CONTENT_TYPES.has(type)) {
-    if (typeof stored !== 'string' || stored === '') return stored ?? null;
-    try {
-      const value = decodeJson(stored);
-      if (value instanceof Map || Array.isArray(value)) return value;
-      logger.e('Util - jsonFormat ---> not a JSON object');
-    } catch (e) {
-      logger.e(`Util - jsonFormat ---> ${String(e)}`);
-    }
-    return null;
-  }
-  if (FILE_CONTENT_TYPES.has(type)) {
-    const path = convert2Complete(typeof stored === 'string' ? stored : null);
-    return path ? new LocalFile(path) : null;
-  }
-  return stored ?? null;
 }
 
 function redactOptions(options: OptionsMap): OptionsMap {

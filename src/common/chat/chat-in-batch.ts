@@ -1,14 +1,11 @@
 import { handleError, stackOf } from '../../helpers/error';
 import type { MessageSchema } from '../../schema/message';
-import { MessageContentType as T } from '../../schema/message-content-type';
+import { BATCHED_KINDS } from '../../schema/message-kinds';
 import { Completer } from '../../utils/completer';
 import type { MessageCommon } from '../message/message-common';
 
 /** At most this many waiting messages of one target are handled as one job. */
 export const RECEIVE_BATCH_MAX = 100;
-
-/** The kinds a batch takes: stored as they came, with nothing to do before the insert. */
-const BATCHED_KINDS: ReadonlySet<string> = new Set([T.text, T.textExtension]);
 
 export function isBatchable(message: MessageSchema): boolean {
   return BATCHED_KINDS.has(message.contentType);

@@ -3,6 +3,7 @@ import type { ContactSchema } from '../../schema/contact';
 import type { DeviceInfoSchema } from '../../schema/device-info';
 import { type MessageSchema } from '../../schema/message';
 import { MessageContentType as T } from '../../schema/message-content-type';
+import { STORED_AS_RECEIVED_KINDS } from '../../schema/message-kinds';
 import { LOCAL_SEND_KEYS, MessageOptions, MessageOptionsKey } from '../../schema/message-options';
 import { SubscriberStatus } from '../../schema/subscriber';
 import { delay, now } from '../../utils/clock';
@@ -60,15 +61,6 @@ type Handler = (
   contact: ContactSchema | null,
   device: DeviceInfoSchema | null,
 ) => Promise<boolean>;
-
-/** The kinds whose handlers store the received message itself. */
-const STORED_AS_RECEIVED: ReadonlySet<string> = new Set([
-  T.text,
-  T.textExtension,
-  T.image,
-  T.audio,
-  T.ipfs,
-]);
 
 /** Runs a step outside the queue's order; whatever it throws goes to the error sink. */
 export function detach(promise: Promise<unknown>): void {
@@ -241,7 +233,7 @@ export class ChatInCommon extends Tag {
         message.deleteAt = now();
       }
       // Content kinds are stored as they are: their success count goes in with the row.
-      const countedAtStore = STORED_AS_RECEIVED.has(message.contentType);
+      const countedAtStore = STORED_AS_RECEIVED_KINDS.has(message.contentType);
       if (countedAtStore) message.options.set(MessageOptionsKey.successTimes, 1);
       handled = await this.dispatch(message);
       if (handled && countedAtStore) {

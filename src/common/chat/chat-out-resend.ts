@@ -1,5 +1,6 @@
 import { MessageStatus, SessionType, type MessageSchema } from '../../schema/message';
 import { MessageContentType as T } from '../../schema/message-content-type';
+import { RESENDABLE_KINDS } from '../../schema/message-kinds';
 import { MessageData } from '../../schema/message-data';
 import { MessageOptions } from '../../schema/message-options';
 import { now } from '../../utils/clock';
@@ -15,19 +16,8 @@ export interface ResendOptions {
   muteGap?: number;
 }
 
-/** The kinds a stored message can be sent again as. */
-const RESENDABLE: ReadonlySet<string> = new Set([
-  T.text,
-  T.textExtension,
-  T.ipfs,
-  T.image,
-  T.audio,
-  T.topicInvitation,
-  T.privateGroupInvitation,
-]);
-
 export function canResend(contentType: string): boolean {
-  return RESENDABLE.has(contentType);
+  return RESENDABLE_KINDS.has(contentType);
 }
 
 /** The payload of a stored message, rebuilt by its kind; none for another kind. */

@@ -3,6 +3,7 @@ import { isLocalFile } from '../../helpers/local-file';
 import type { FilesPort } from '../../platform/files-port';
 import { MessageStatus, SessionType, type MessageSchema } from '../../schema/message';
 import { MessageContentType as T } from '../../schema/message-content-type';
+import { FILE_CONTENT_KINDS } from '../../schema/message-kinds';
 import { MessageOptions } from '../../schema/message-options';
 import { now } from '../../utils/clock';
 import { DAY } from '../../utils/duration';
@@ -11,15 +12,6 @@ import { DirType, Path } from '../../utils/path';
 import type { MessageCommon } from './message-common';
 import { identityFolder, isInside, safeSubPath } from './message-files';
 
-/** Kinds whose content names a local file; no other kind has a content file to delete. */
-const FILE_KINDS: ReadonlySet<string> = new Set([
-  T.ipfs,
-  T.image,
-  T.audio,
-  T.file,
-  T.video,
-  T.piece,
-]);
 const PIECE_PAGE = 20;
 const SESSION_PAGE = 30;
 /** Deleting a conversation remembers its received messages of this long. */
@@ -201,7 +193,7 @@ export class MessageDeleter {
 
 /** The content file of a file-carrying kind: its file, or its stored text path resolved. */
 function contentPath(message: MessageSchema): string | null {
-  if (!FILE_KINDS.has(message.contentType)) return null;
+  if (!FILE_CONTENT_KINDS.has(message.contentType)) return null;
   if (isLocalFile(message.content)) return message.content.path || null;
   if (typeof message.content === 'string' && message.content.trim() !== '') {
     return Path.convert2Complete(message.content.trim());

@@ -1,4 +1,5 @@
-import { MessageContentType as T, type MessageSchema } from '../../schema/message';
+import type { MessageSchema } from '../../schema/message';
+import { BUBBLE_KINDS, NOTICE_KINDS } from '../../schema/message-kinds';
 import { SessionType } from '../../schema/session-type';
 import { SECOND } from '../../utils/duration';
 
@@ -8,22 +9,6 @@ export const JOIN_GAP_SECONDS = 120;
 /** What a row shows for its message. */
 export type RowKind = 'bubble' | 'notice' | 'empty';
 
-const BUBBLE_TYPES: ReadonlySet<string> = new Set([
-  T.text,
-  T.textExtension,
-  T.image,
-  T.audio,
-  T.ipfs,
-]);
-
-const NOTICE_TYPES: ReadonlySet<string> = new Set([
-  T.contactOptions,
-  T.topicSubscribe,
-  T.topicInvitation,
-  T.privateGroupInvitation,
-  T.privateGroupSubscribe,
-]);
-
 /** A deleted message, or a burnable one whose content is gone, takes no space at all. */
 export function isHiddenMessage(message: MessageSchema): boolean {
   if (message.isDelete) return true;
@@ -31,8 +16,8 @@ export function isHiddenMessage(message: MessageSchema): boolean {
 }
 
 export function rowKindOf(message: MessageSchema): RowKind {
-  if (BUBBLE_TYPES.has(message.contentType)) return 'bubble';
-  if (NOTICE_TYPES.has(message.contentType)) return 'notice';
+  if (BUBBLE_KINDS.has(message.contentType)) return 'bubble';
+  if (NOTICE_KINDS.has(message.contentType)) return 'notice';
   // "file" and "video" have no row of their own.
   return 'empty';
 }
