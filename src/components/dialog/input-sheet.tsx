@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import { clientCommon } from '../../common/locator';
 import { reportUncaught } from '../../helpers/global-guard';
 import type { InputSheetOptions } from '../../platform/app-ui';
 import { RouteArgument, RouteName } from '../../routes/route-name';
+import { appServices } from '../../screens/services/screen-env';
 import { appTheme } from '../../theme/app-theme';
 import { Button } from '../button/button';
 import { uiText } from '../base/ui-text';
@@ -14,7 +14,7 @@ import { Spinner, Toast } from './toast';
 
 function isClientOK(): boolean {
   try {
-    return clientCommon().isClientOK;
+    return appServices().client.isClientOK;
   } catch {
     return false;
   }
