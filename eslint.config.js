@@ -26,6 +26,29 @@ const domGlobals = [
   'crypto',
 ].map((name) => ({ name, message: 'The core reaches the platform through a port (host/).' }));
 
+// The UI reaches services only through the screens' typed services (src/screens/services/).
+// Import texts are relative, so each folder depth gets the climb that lands on src/.
+const uiLayerFolders = ['screens', 'components', 'routes', 'app', 'theme'];
+const rootOnlyForServices = ['common', 'storages', 'sdk', 'native'];
+const uiReachesServicesThroughScreenServices = [1, 2, 3, 4].map((depth) => ({
+  files: uiLayerFolders.map((folder) => `src/${folder}/${'*/'.repeat(depth - 1)}*.{ts,tsx}`),
+  ignores: ['src/screens/services/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: `^(\\.\\./){${depth}}(${rootOnlyForServices.join('|')})(/|$)`,
+            allowTypeImports: true,
+            message: 'The UI reaches services through appServices() or shellServices().',
+          },
+        ],
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -106,6 +129,7 @@ export default tseslint.config(
       '@typescript-eslint/no-non-null-assertion': 'off',
     },
   },
+  ...uiReachesServicesThroughScreenServices,
   {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,

@@ -12,7 +12,7 @@ import { MessageStatusStore } from '../src/common/message/message-status-store';
 import { keyValuePort, MemoryKeyValueStore } from '../src/platform/key-value-port';
 import { ContactSchema } from '../src/schema/contact';
 import { ChatMessagesState } from '../src/screens/chat/chat-messages-state';
-import { FakeServices } from '../src/screens/services/fake-services';
+import { FakeServices } from '../src/screens/testing/fake-services';
 import { MessageStorage } from '../src/storages/message-storage';
 import { setPrintSink } from '../src/utils/print';
 import { Secret } from '../src/utils/secret';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Application, type AppLifecycleState } from '../common/application';
 import { WalletSchema } from '../schema/wallet';
-import { FakeServices } from '../screens/services/fake-services';
+import { FakeServices } from '../screens/testing/fake-services';
 import type { TaskFn } from '../services/task-service';
 import { type Clock, useClock } from '../utils/clock';
 import { FakeClock } from '../utils/fake-clock';

@@ -1,5 +1,5 @@
 import type { Application, AppLifecycleState } from '../common/application';
-import { Settings } from '../common/settings';
+import { Settings } from '../screens/services/screen-settings';
 import { BaseState } from '../components/base/base-state';
 import { handleError } from '../helpers/error';
 import type { WalletList } from '../providers/wallet-list';

@@ -1,6 +1,5 @@
 import { useMemo, useRef } from 'react';
-import { application, taskService } from '../common/locator';
-import { Settings } from '../common/settings';
+import { Settings } from '../screens/services/screen-settings';
 import { Toast } from '../components/dialog/toast';
 import { Nav, type PageController } from '../components/layout/nav';
 import { S } from '../generated/l10n';
@@ -11,6 +10,7 @@ import { type BuildContext, useBuildContext } from '../routes/build-context';
 import type { RouteArguments } from '../routes/navigator';
 import { RouteName } from '../routes/route-name';
 import { ChatHomeScreen } from '../screens/chat/chat-home-screen';
+import { shellServices } from '../screens/services/app-services';
 import { appServices, useStartedState } from '../screens/services/screen-env';
 import { SettingsHomeScreen } from '../screens/settings/settings-screens';
 import { appTheme } from '../theme/app-theme';
@@ -38,8 +38,8 @@ export const AppScreen = {
       () =>
         new AppScreenState({
           services: appServices(),
-          application: application(),
-          taskService: taskService(),
+          application: shellServices().application,
+          taskService: shellServices().taskService,
           walletList: appWalletList,
           keepAppContext: () => {
             const s = S.maybeOf(Settings.appContext);

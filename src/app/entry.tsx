@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { installWebPlatform } from '../../host/web/install';
-import { Settings } from '../common/settings';
+import { Settings } from '../screens/services/screen-settings';
 import { reportUncaught } from '../helpers/global-guard';
 import { AppLocalization } from '../l10n/app-localization';
 import { main } from '../main';

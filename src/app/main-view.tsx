@@ -1,14 +1,14 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { SettingsBloc } from '../blocs/settings-bloc';
 import { setAppWalletBloc, WalletBloc } from '../blocs/wallet-bloc';
-import { Settings } from '../common/settings';
+import { Settings } from '../screens/services/screen-settings';
 import { AppUiRoot, createNavigator } from '../components/app-ui-root';
 import { bindWalletSelect, type WalletChoice } from '../components/dialog/wallet-select-sheet';
 import type { AppLocalization } from '../l10n/app-localization';
 import { BlocWalletList, setAppWalletList, type WalletListView } from '../providers/wallet-list';
 import { RouteName } from '../routes/route-name';
 import { Routes } from '../routes/routes';
-import { WalletStorage } from '../storages/wallet-storage';
+import { shellServices } from '../screens/services/app-services';
 import { drop } from '../utils/drop';
 import { onShellBack } from './app-screen';
 import '../screens/screens.css';
@@ -20,7 +20,7 @@ class Providers {
 
   get walletList(): BlocWalletList {
     if (!this.#wallet) {
-      const bloc = new WalletBloc(new WalletStorage());
+      const bloc = new WalletBloc(shellServices().walletStore());
       setAppWalletBloc(bloc);
       this.#wallet = new BlocWalletList(bloc);
       setAppWalletList(this.#wallet);

@@ -1,6 +1,7 @@
 import { MethodChannel } from '../platform/channel';
 import { logger } from '../utils/logger';
 import { handleError } from '../helpers/error';
+import { notBuilt } from '../utils/not-built';
 
 export const COMMON_METHOD_CHANNEL = 'org.vaq.mobile/native/common_method';
 
@@ -71,5 +72,11 @@ export class Common {
       handleError(error);
       return null;
     }
+  }
+
+  /** Moves the app to the background; false while the native side lacks it. */
+  static async backDesktop(): Promise<boolean> {
+    notBuilt('Common.backDesktop');
+    return false;
   }
 }

@@ -8,6 +8,8 @@ import { LocalNotification } from '../../src/common/push/local-notification';
 import { SubscriberCommon } from '../../src/common/topic/subscriber-common';
 import { TopicCommon } from '../../src/common/topic/topic-common';
 import { AudioHelper } from '../../src/helpers/audio-helper';
+import { Common } from '../../src/native/common';
+import { UpgradeChecker } from '../../src/upgrade/upgrade-checker';
 import { Broadcast } from '../../src/utils/broadcast';
 import { notBuiltSoFar } from '../../src/utils/not-built';
 import { ParallelQueue, warningsOnly } from '../../src/utils/parallel-queue';
@@ -144,6 +146,8 @@ const STUBS: Row[] = [
     () => chatOut.sendPrivateGroupOptionRequest('a', 'g', 0),
     false,
   ],
+  ['UpgradeChecker.checkAndShowDialog', () => UpgradeChecker.checkAndShowDialog(null), undefined],
+  ['Common.backDesktop', () => Common.backDesktop(), false],
 ];
 
 /** Every `notBuilt('…')` name written in the app's sources. */

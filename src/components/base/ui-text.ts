@@ -1,4 +1,4 @@
-import { Settings } from '../../common/settings';
+import { Settings } from '../../screens/services/screen-settings';
 
 /** English texts used until the catalog carries these keys. */
 const FALLBACK = {

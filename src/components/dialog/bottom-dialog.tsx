@@ -6,6 +6,7 @@ import { Label } from '../text/label';
 import { InputSheetBody } from './input-sheet';
 import { QrcodeSheetAction, QrcodeSheetBody } from './qrcode-sheet';
 import { SHEET_DEFAULT_HEIGHT } from './sheet-physics';
+import type { SheetHandle } from './sheet-handle';
 import { SheetView } from './sheet-view';
 import { SpeedUpSheet, speedUpInitialText } from './speed-up-sheet';
 import { type WalletChoice, WalletSelectBody } from './wallet-select-sheet';
@@ -28,7 +29,7 @@ export interface ShowWithTitleOptions {
  * The app's bottom sheet, made for one presentation and bound to a context. Every
  * show completes with the value that closed it, or null when dismissed.
  */
-export class BottomDialog {
+export class BottomDialog implements SheetHandle {
   private entry: RouteEntry | null = null;
 
   constructor(readonly context: BuildContext) {}

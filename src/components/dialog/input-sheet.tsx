@@ -1,20 +1,20 @@
 import { useSyncExternalStore } from 'react';
-import { clientCommon } from '../../common/locator';
 import { reportUncaught } from '../../helpers/global-guard';
 import type { InputSheetOptions } from '../../platform/app-ui';
 import { RouteArgument, RouteName } from '../../routes/route-name';
+import { appServices } from '../../screens/services/screen-env';
 import { appTheme } from '../../theme/app-theme';
 import { Button } from '../button/button';
 import { uiText } from '../base/ui-text';
 import { Label } from '../text/label';
 import { FormText } from '../text-field/form-text';
-import type { BottomDialog } from './bottom-dialog';
+import type { SheetHandle } from './sheet-handle';
 import { INPUT_SHEET_MAX_LENGTH, InputSheetState } from './input-sheet-state';
 import { Spinner, Toast } from './toast';
 
 function isClientOK(): boolean {
   try {
-    return clientCommon().isClientOK;
+    return appServices().client.isClientOK;
   } catch {
     return false;
   }
@@ -29,7 +29,7 @@ function useSheetState(state: InputSheetState): void {
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
 }
 
-function ContactSelectIcon({ dialog, state }: { dialog: BottomDialog; state: InputSheetState }) {
+function ContactSelectIcon({ dialog, state }: { dialog: SheetHandle; state: InputSheetState }) {
   const pick = async () => {
     if (!isClientOK()) {
       Toast.show(uiText('y_sarn_not_login'));
@@ -60,7 +60,7 @@ function ContactSelectIcon({ dialog, state }: { dialog: BottomDialog; state: Inp
   );
 }
 
-function Body({ dialog, state }: { dialog: BottomDialog; state: InputSheetState }) {
+function Body({ dialog, state }: { dialog: SheetHandle; state: InputSheetState }) {
   useSheetState(state);
   const { options } = state;
   return (
@@ -112,7 +112,7 @@ function Action({ state }: { state: InputSheetState }) {
 }
 
 export const InputSheetBody = {
-  create(dialog: BottomDialog, options: InputSheetOptions) {
+  create(dialog: SheetHandle, options: InputSheetOptions) {
     const state = new InputSheetState(options, (text) => dialog.close(text));
     return {
       state,

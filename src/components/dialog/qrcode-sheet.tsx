@@ -4,7 +4,7 @@ import { appTheme } from '../../theme/app-theme';
 import { withAlpha } from '../../theme/color';
 import { Button } from '../button/button';
 import { uiText } from '../base/ui-text';
-import type { BottomDialog } from './bottom-dialog';
+import type { SheetHandle } from './sheet-handle';
 
 /** The code's drawn size and quiet margin. */
 const QR_SIZE = 240;
@@ -46,7 +46,7 @@ export function QrcodeSheetBody({ data }: { data: string }) {
   );
 }
 
-export function QrcodeSheetAction({ dialog }: { dialog: BottomDialog }) {
+export function QrcodeSheetAction({ dialog }: { dialog: SheetHandle }) {
   const theme = appTheme();
   return (
     <div className="kv-sheet-action-row">

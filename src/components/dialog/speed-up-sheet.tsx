@@ -5,7 +5,7 @@ import { uiText } from '../base/ui-text';
 import { Label } from '../text/label';
 import { FormText } from '../text-field/form-text';
 import { TextEditingController } from '../text-field/text-editing-controller';
-import type { BottomDialog } from './bottom-dialog';
+import type { SheetHandle } from './sheet-handle';
 
 /** The fee offered when the caller's fee is 0 or less. */
 export const DEFAULT_SPEED_UP_FEE = 0.00010009;
@@ -33,7 +33,7 @@ export class SpeedUpSheet {
   private readonly controller: TextEditingController;
 
   constructor(
-    private readonly dialog: BottomDialog,
+    private readonly dialog: SheetHandle,
     initialText: string,
   ) {
     this.controller = new TextEditingController(initialText);

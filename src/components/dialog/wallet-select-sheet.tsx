@@ -2,7 +2,7 @@ import { type ReactNode, useSyncExternalStore } from 'react';
 import { appTheme } from '../../theme/app-theme';
 import { cssColor } from '../../theme/color';
 import { Label } from '../text/label';
-import type { BottomDialog } from './bottom-dialog';
+import type { SheetHandle } from './sheet-handle';
 
 /** A wallet as the picker needs it (a `WalletSchema` fits). */
 export interface WalletChoice {
@@ -37,7 +37,7 @@ export function bindWalletSelect(
   if (item) renderItem = item;
 }
 
-export function WalletSelectBody({ dialog, onlyVAQ }: { dialog: BottomDialog; onlyVAQ: boolean }) {
+export function WalletSelectBody({ dialog, onlyVAQ }: { dialog: SheetHandle; onlyVAQ: boolean }) {
   const wallets = useSyncExternalStore(source.subscribe, source.getSnapshot, source.getSnapshot);
   const theme = appTheme();
   if (!wallets) return null;

@@ -15,7 +15,7 @@ import {
   statusIconOf,
 } from './chat-bubble-rules';
 import { rowJoin } from './chat-message-item-rules';
-import { messageOf, T0 } from './chat-message-item-fixture';
+import { messageOf, T0 } from '../testing/chat-message-item-fixture';
 
 const ipfs = (fileType: number | null) =>
   messageOf({

@@ -7,9 +7,9 @@ import type { MessageSchema } from '../../schema/message';
 import { type Clock, useClock } from '../../utils/clock';
 import { FakeClock } from '../../utils/fake-clock';
 import { setPrintSink } from '../../utils/print';
-import { FakeServices } from '../services/fake-services';
+import { FakeServices } from '../testing/fake-services';
 import { ChatBubbleState, FETCH_PROGRESS_KEY } from './chat-bubble-state';
-import { messageOf, T0 } from './chat-message-item-fixture';
+import { messageOf, T0 } from '../testing/chat-message-item-fixture';
 
 vi.mock('../../common/locator', async (importOriginal) => {
   const { FIXTURE_THEME: theme } = await import('../../schema/fixture-theme');

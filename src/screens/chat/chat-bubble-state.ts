@@ -1,4 +1,4 @@
-import { Settings } from '../../common/settings';
+import { Settings } from '../services/screen-settings';
 import { BaseState } from '../../components/base/base-state';
 import { isLocalFile } from '../../helpers/local-file';
 import { appUi } from '../../platform/app-ui';

@@ -1,5 +1,5 @@
 import { type PointerEvent, useMemo, useRef } from 'react';
-import { Settings } from '../../common/settings';
+import { Settings } from '../services/screen-settings';
 import { useScreenState } from '../../components/base/use-screen-state';
 import { Label } from '../../components/text/label';
 import { appTheme } from '../../theme/app-theme';

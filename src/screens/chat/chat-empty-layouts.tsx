@@ -1,4 +1,4 @@
-import { Settings } from '../../common/settings';
+import { Settings } from '../services/screen-settings';
 import { Button } from '../../components/button/button';
 import { BottomDialog } from '../../components/dialog/bottom-dialog';
 import { Header, Layout } from '../../components/layout/layout';
@@ -9,7 +9,6 @@ import { useBuildContext } from '../../routes/build-context';
 import { RouteName } from '../../routes/route-name';
 import type { PopularChannel } from '../../schema/popular-channel';
 import type { WalletSchema } from '../../schema/wallet';
-import { Wallet, WalletConfig } from '../../sdk/wallet';
 import { appTheme } from '../../theme/app-theme';
 import { argbText, cssColor, withAlpha } from '../../theme/color';
 import { drop } from '../../utils/drop';
@@ -38,16 +37,6 @@ function TabFrame({ body }: { body: React.ReactNode }) {
   );
 }
 
-async function createVaqWallet(password: import('../../utils/secret').Secret) {
-  const wallet = await Wallet.create(null, new WalletConfig({ password }));
-  return {
-    address: wallet.address,
-    publicKey: wallet.publicKey,
-    seed: wallet.seedSecret,
-    keystore: wallet.keystoreSecret,
-  };
-}
-
 /** The account form: no wallet is stored at all. */
 export function ChatNoWalletLayout() {
   const context = useBuildContext();
@@ -58,7 +47,7 @@ export function ChatNoWalletLayout() {
         new NoWalletFormState({
           walletList: appWalletList(),
           ui: emptyStateUi(() => context),
-          createWallet: createVaqWallet,
+          createWallet: (password) => appServices().wallet.createVaqWallet(password),
         }),
         { start: () => {} },
       ),

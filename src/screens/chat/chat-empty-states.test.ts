@@ -6,7 +6,7 @@ import { type Clock, useClock } from '../../utils/clock';
 import { FakeClock } from '../../utils/fake-clock';
 import { setPrintSink } from '../../utils/print';
 import { Secret } from '../../utils/secret';
-import { FakeServices } from '../services/fake-services';
+import { FakeServices } from '../testing/fake-services';
 import {
   type EmptyStateUi,
   NoConnectState,

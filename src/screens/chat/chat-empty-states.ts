@@ -1,4 +1,5 @@
-import { Settings } from '../../common/settings';
+import { Settings } from '../services/screen-settings';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { BaseState } from '../../components/base/base-state';
 import { handleError } from '../../helpers/error';
 import { Validator } from '../../helpers/validator';
@@ -7,11 +8,10 @@ import type { ContactSchema } from '../../schema/contact';
 import { PopularChannel } from '../../schema/popular-channel';
 import type { TopicSchema } from '../../schema/topic';
 import { WalletSchema, WalletType } from '../../schema/wallet';
-import { hexEncode } from '../../sdk/hex';
 import { Secret } from '../../utils/secret';
 import { drop } from '../../utils/drop';
 import { logger } from '../../utils/logger';
-import type { AppServices } from '../services/app-services';
+import type { AppServices, NewWallet } from '../services/app-services';
 
 /** What the empty states need of the overlay, toasts, sheets and navigation. */
 export interface EmptyStateUi {
@@ -20,13 +20,6 @@ export interface EmptyStateUi {
   dismissLoading(): void;
   showInput(title: string, tip: string, hint: string): Promise<string | null>;
   openConversation(target: ContactSchema | TopicSchema): void;
-}
-
-export interface NewWallet {
-  address: string;
-  publicKey: Uint8Array;
-  seed: Secret<Uint8Array>;
-  keystore: Secret;
 }
 
 /** The account form of the chat tab when no wallet is stored. */
@@ -84,7 +77,7 @@ export class NoWalletFormState extends BaseState<null> {
       const wallet = new WalletSchema(
         WalletType.vaq,
         created.address,
-        hexEncode(created.publicKey),
+        bytesToHex(created.publicKey),
         this.name,
       );
       logger.i(`NoWalletForm - create - address:${created.address}`);
@@ -92,7 +85,7 @@ export class NoWalletFormState extends BaseState<null> {
         wallet,
         created.keystore,
         password,
-        new Secret(hexEncode(created.seed.reveal())),
+        new Secret(bytesToHex(created.seed.reveal())),
       );
     } catch (error) {
       // The form stays as it was, so the user can try again.

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Settings } from '../../common/settings';
+import { Settings } from '../services/screen-settings';
 import { Header, Layout } from '../../components/layout/layout';
 import { Label } from '../../components/text/label';
 import { connectedProvider } from '../../providers/connected-notifier';

@@ -6,7 +6,7 @@ import type { WalletListView } from '../../providers/wallet-list';
 import { type Clock, useClock } from '../../utils/clock';
 import { FakeClock } from '../../utils/fake-clock';
 import { setPrintSink } from '../../utils/print';
-import { FakeServices } from '../services/fake-services';
+import { FakeServices } from '../testing/fake-services';
 import {
   ChatHomeState,
   chooseChatHomeView,

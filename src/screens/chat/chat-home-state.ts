@@ -1,4 +1,4 @@
-import { Settings } from '../../common/settings';
+import { Settings } from '../services/screen-settings';
 import { BaseState } from '../../components/base/base-state';
 import type { S } from '../../generated/l10n';
 import type { ContactSchema } from '../../schema/contact';

@@ -9,7 +9,7 @@ import {
   rowKindOf,
   senderColumn,
 } from './chat-message-item-rules';
-import { messageOf, T0 } from './chat-message-item-fixture';
+import { messageOf, T0 } from '../testing/chat-message-item-fixture';
 
 describe('hidden rows', () => {
   it.each([

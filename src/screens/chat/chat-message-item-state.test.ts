@@ -8,8 +8,8 @@ import { TopicSchema } from '../../schema/topic';
 import { type Clock, useClock } from '../../utils/clock';
 import { FakeClock } from '../../utils/fake-clock';
 import { setPrintSink } from '../../utils/print';
-import { FakeServices } from '../services/fake-services';
-import { messageOf, PEER, T0 } from './chat-message-item-fixture';
+import { FakeServices } from '../testing/fake-services';
+import { messageOf, PEER, T0 } from '../testing/chat-message-item-fixture';
 import { ChatMessageItemState, SENDER_KEY } from './chat-message-item-state';
 
 vi.mock('../../common/locator', async (importOriginal) => {

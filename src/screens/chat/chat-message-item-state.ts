@@ -1,4 +1,4 @@
-import { Settings } from '../../common/settings';
+import { Settings } from '../services/screen-settings';
 import { BaseState } from '../../components/base/base-state';
 import { appUi } from '../../platform/app-ui';
 import { ContactSchema } from '../../schema/contact';

@@ -6,11 +6,11 @@ import type { MessageSchema } from '../../schema/message';
 import { type Clock, useClock } from '../../utils/clock';
 import { FakeClock } from '../../utils/fake-clock';
 import { setPrintSink } from '../../utils/print';
-import { FakeServices } from '../services/fake-services';
+import { FakeServices } from '../testing/fake-services';
 import { setAppServices } from '../services/screen-env';
 import { ChatMessageItem } from './chat-message-item';
 import { SENDER_KEY } from './chat-message-item-state';
-import { ME, messageOf, PEER, T0 } from './chat-message-item-fixture';
+import { ME, messageOf, PEER, T0 } from '../testing/chat-message-item-fixture';
 
 vi.mock('../../common/locator', async (importOriginal) => {
   const { LightTheme } = await import('../../theme/light-theme');

@@ -1,4 +1,4 @@
-import { Settings } from '../../common/settings';
+import { Settings } from '../services/screen-settings';
 import { Label } from '../../components/text/label';
 import type { BuildContext } from '../../routes/build-context';
 import { ContactSchema } from '../../schema/contact';

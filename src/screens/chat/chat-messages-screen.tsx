@@ -1,5 +1,5 @@
 import { type MouseEvent, useMemo, useRef } from 'react';
-import { Settings } from '../../common/settings';
+import { Settings } from '../services/screen-settings';
 import { Header, Layout } from '../../components/layout/layout';
 import { type BuildContext, useBuildContext } from '../../routes/build-context';
 import type { RouteArguments } from '../../routes/navigator';

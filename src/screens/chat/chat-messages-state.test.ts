@@ -7,7 +7,7 @@ import { type Clock, useClock } from '../../utils/clock';
 import { Completer } from '../../utils/completer';
 import { FakeClock } from '../../utils/fake-clock';
 import { setPrintSink } from '../../utils/print';
-import { FakeServices } from '../services/fake-services';
+import { FakeServices } from '../testing/fake-services';
 import type { ComposerInputEvent } from './chat-send-bar-state';
 import { ChatMessagesState } from './chat-messages-state';
 import { ChatTargetUpkeep, type ChatTargetView } from './chat-target-upkeep';

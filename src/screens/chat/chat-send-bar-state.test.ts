@@ -4,7 +4,8 @@ import { Broadcast } from '../../utils/broadcast';
 import { type Clock, useClock } from '../../utils/clock';
 import { FakeClock } from '../../utils/fake-clock';
 import { setPrintSink } from '../../utils/print';
-import { FakeServices } from '../services/fake-services';
+import type { RecordProgress } from '../services/app-services';
+import { FakeServices } from '../testing/fake-services';
 import {
   ChatSendBarState,
   type ComposerInputEvent,
@@ -15,6 +16,11 @@ import {
 const TARGET = 'b'.repeat(64);
 const ME = 'a'.repeat(64);
 const W = 400;
+const progressOf = (id: string, duration: number): RecordProgress =>
+  new Map<string, unknown>([
+    ['id', id],
+    ['duration', duration],
+  ]);
 
 describe('ChatSendBarState', () => {
   let fake: FakeClock;
@@ -63,13 +69,20 @@ describe('ChatSendBarState', () => {
     services.clientStatus = 3;
     services.address = ME;
     drafts = new Map();
-    services.answers.draft = (targetId) => drafts.get(targetId) ?? null;
+    // The composer names only the conversation and the text: no address, no seed.
     Object.assign(services.services.draft, {
-      setDraft: (address: string, targetId: string, seed: Uint8Array | null, text: string) => {
-        expect([address, seed?.length]).toEqual([ME, 32]);
-        drafts.set(targetId, text);
+      getDraft: (...args: unknown[]) => {
+        expect(args).toEqual([TARGET]);
+        return drafts.get(TARGET) ?? null;
       },
-      removeDraft: (_address: string, targetId: string) => void drafts.delete(targetId),
+      setDraft: (...args: unknown[]) => {
+        expect(args).toEqual([TARGET, expect.any(String)]);
+        drafts.set(TARGET, args[1] as string);
+      },
+      removeDraft: (...args: unknown[]) => {
+        expect(args).toEqual([TARGET]);
+        drafts.delete(TARGET);
+      },
     });
     events = new Broadcast();
     controller = new TextEditingController();
@@ -143,7 +156,7 @@ describe('ChatSendBarState', () => {
       state.onGesture(false, W - 30, 35, state.touchActions());
       await fake.advance(0);
       expect([state.recordVisible, locks]).toEqual([true, [[true, false]]]);
-      services.conversation.recordProgress.add({ id: TARGET, duration: 1500 });
+      services.conversation.recordProgress.add(progressOf(TARGET, 1500));
       await fake.advance(0);
       state.onGesture(true, 200, 35);
       expect(state.cancelPercent).toBe(1);
@@ -205,13 +218,13 @@ describe('ChatSendBarState', () => {
       state.onGesture(false, W - 30, 35, state.touchActions());
       await fake.advance(0);
       const progress = services.conversation.recordProgress;
-      progress.add({ id: TARGET, duration: 30_000 });
+      progress.add(progressOf(TARGET, 30_000));
       await fake.advance(0);
-      progress.add({ id: 'other', duration: 70_000 });
+      progress.add(progressOf('other', 70_000));
       await fake.advance(0);
       expect([state.recordVisible, state.recordDuration]).toEqual([true, 0]);
-      progress.add({ id: TARGET, duration: 59_999 });
-      progress.add({ id: TARGET, duration: 60_000 });
+      progress.add(progressOf(TARGET, 59_999));
+      progress.add(progressOf(TARGET, 60_000));
       await fake.advance(0);
       expect(taps.at(-1)).toEqual([false, true, 59_999]);
       expect(state.recordVisible).toBe(false);

@@ -4,7 +4,7 @@ import type { Stream } from '../../utils/broadcast';
 import { drop } from '../../utils/drop';
 import { MINUTE, SECOND } from '../../utils/duration';
 import { logger } from '../../utils/logger';
-import type { AppServices } from '../services/app-services';
+import type { AppServices, RecordProgress } from '../services/app-services';
 import { composerGesture } from './composer-gesture';
 
 /** An instruction to the composer: {"type": "replace" or "append", "content": text}. */
@@ -32,9 +32,6 @@ export interface ChatSendBarProps {
   ) => Promise<boolean | null> | boolean | null;
   onRecordLock: (visible: boolean, lock: boolean) => void;
 }
-
-/** The recorder's progress events: {"id", "duration" (ms), "volume"}. */
-export type RecordProgress = Readonly<Record<string, unknown>>;
 
 export interface ChatSendBarDeps {
   services: AppServices;
@@ -105,11 +102,7 @@ export class ChatSendBarState extends BaseState<ChatSendBarProps> {
     this.track({ cancel: controller.subscribe(() => this.onTextChanged()) });
     this.track(this.props.inputChangeStream.listen((event) => this.onInputEvent(event)));
     this.track(this.deps.recordProgressStream.listen((event) => this.onRecordProgress(event)));
-    const draft = this.deps.services.draft.getDraft(
-      client.address,
-      this.props.targetId,
-      client.getSeed(),
-    );
+    const draft = this.deps.services.draft.getDraft(this.props.targetId);
     if (draft) {
       controller.text = draft;
       this.setState(() => (this.canSend = true));
@@ -118,10 +111,10 @@ export class ChatSendBarState extends BaseState<ChatSendBarProps> {
 
   /** The draft follows the input: written while it holds text, removed once it is empty. */
   private onTextChanged(): void {
-    const { client, draft: drafts } = this.deps.services;
+    const drafts = this.deps.services.draft;
     const text = this.text;
-    if (text !== '') drafts.setDraft(client.address, this.props.targetId, client.getSeed(), text);
-    else drafts.removeDraft(client.address, this.props.targetId);
+    if (text !== '') drafts.setDraft(this.props.targetId, text);
+    else drafts.removeDraft(this.props.targetId);
     this.setState(() => (this.canSend = text !== ''));
   }
 
@@ -134,8 +127,8 @@ export class ChatSendBarState extends BaseState<ChatSendBarProps> {
   }
 
   onRecordProgress(event: RecordProgress): void {
-    const duration = event.duration;
-    if (event.id === this.props.targetId && typeof duration === 'number') {
+    const duration = event.get('duration');
+    if (event.get('id') === this.props.targetId && typeof duration === 'number') {
       const ms = Math.trunc(duration);
       if (ms === this.recordDuration) return;
       if (this.recordDuration < RECORD_MAX_MS && ms >= RECORD_MAX_MS) {
@@ -153,7 +146,7 @@ export class ChatSendBarState extends BaseState<ChatSendBarProps> {
     if (text === '') return;
     this.controller?.clear();
     this.setState(() => (this.canSend = false));
-    this.deps.services.draft.removeDraft(this.deps.services.client.address, this.props.targetId);
+    this.deps.services.draft.removeDraft(this.props.targetId);
     this.props.onSend(text);
   }
 

@@ -1,5 +1,5 @@
 import { type PointerEvent, useRef } from 'react';
-import { Settings } from '../../common/settings';
+import { Settings } from '../services/screen-settings';
 import { Button } from '../../components/button/button';
 import { Label } from '../../components/text/label';
 import { FixedTextField } from '../../components/text-field/fixed-text-field';

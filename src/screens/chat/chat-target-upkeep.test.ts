@@ -8,7 +8,7 @@ import { TopicSchema } from '../../schema/topic';
 import { type Clock, useClock } from '../../utils/clock';
 import { FakeClock } from '../../utils/fake-clock';
 import { setPrintSink } from '../../utils/print';
-import { FakeServices } from '../services/fake-services';
+import { FakeServices } from '../testing/fake-services';
 import type { ChatTarget } from './chat-target';
 import { ChatTargetUpkeep, type ChatTargetView } from './chat-target-upkeep';
 

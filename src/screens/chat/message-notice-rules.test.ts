@@ -11,7 +11,7 @@ import {
   invitedTopicName,
   topicSubscribeText,
 } from './message-notice-rules';
-import { ME, messageOf, PEER, T0 } from './chat-message-item-fixture';
+import { ME, messageOf, PEER, T0 } from '../testing/chat-message-item-fixture';
 
 vi.mock('../../common/locator', async (importOriginal) => {
   const { FIXTURE_THEME: theme } = await import('../../schema/fixture-theme');

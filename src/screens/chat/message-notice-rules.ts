@@ -1,4 +1,4 @@
-import { Settings } from '../../common/settings';
+import { Settings } from '../services/screen-settings';
 import type { ContactSchema } from '../../schema/contact';
 import type { MessageSchema } from '../../schema/message';
 import { TopicSchema } from '../../schema/topic';

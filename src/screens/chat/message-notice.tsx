@@ -1,5 +1,5 @@
 import { type ReactNode, useContext } from 'react';
-import { Settings } from '../../common/settings';
+import { Settings } from '../services/screen-settings';
 import { Label } from '../../components/text/label';
 import { BuildContextValue } from '../../routes/build-context';
 import { MessageContentType as T, type MessageSchema } from '../../schema/message';

@@ -5,7 +5,7 @@ import { TopicSchema } from '../../schema/topic';
 import { type Clock, useClock } from '../../utils/clock';
 import { FakeClock } from '../../utils/fake-clock';
 import { setPrintSink } from '../../utils/print';
-import { FakeServices } from '../services/fake-services';
+import { FakeServices } from '../testing/fake-services';
 import { SessionItemState } from './session-item-state';
 
 vi.mock('../../common/locator', async (importOriginal) => {

@@ -162,8 +162,7 @@ export class SessionItemState extends BaseState<SessionSchema> {
   /** The conversation's draft, read at each redraw; none when it cannot be read. */
   draft(): string | null {
     try {
-      const { client } = this.services;
-      return this.services.draft.getDraft(client.address, this.session.targetId, client.getSeed());
+      return this.services.draft.getDraft(this.session.targetId);
     } catch {
       return null;
     }

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Settings } from '../../common/settings';
+import { Settings } from '../services/screen-settings';
 import { Label } from '../../components/text/label';
 import { ContactSchema } from '../../schema/contact';
 import type { OptionsSchema } from '../../schema/options';

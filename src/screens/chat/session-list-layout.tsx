@@ -1,12 +1,10 @@
-import { Settings } from '../../common/settings';
+import { Settings } from '../services/screen-settings';
 import { Button } from '../../components/button/button';
 import { ModalDialog } from '../../components/dialog/modal-dialog';
 import { Label } from '../../components/text/label';
-import { application } from '../../common/locator';
 import { type BuildContext, useBuildContext } from '../../routes/build-context';
 import type { ContactSchema } from '../../schema/contact';
 import type { SessionSchema } from '../../schema/session';
-import { SettingsStorage } from '../../storages/settings-storage';
 import { appTheme } from '../../theme/app-theme';
 import { cssColor } from '../../theme/color';
 import { drop } from '../../utils/drop';
@@ -102,9 +100,9 @@ export function ChatSessionListLayout({ contact }: { contact: ContactSchema }) {
     () =>
       new SessionListState({
         services: appServices(),
-        appLifeStream: application().appLifeStream,
-        getSettings: (key) => SettingsStorage.getSettings(key),
-        setSettings: (key, value) => SettingsStorage.setSettings(key, value),
+        appLifeStream: appServices().conversation.appLifeStream,
+        getSettings: (key) => appServices().settings.getSettings(key),
+        setSettings: (key, value) => appServices().settings.setSettings(key, value),
         openConversation: (target) => ChatMessagesScreen.go(rootOf(context), target),
         confirmDelete: () => confirmDelete(context),
       }),

@@ -5,7 +5,7 @@ import { MessageSchema } from '../../schema/message';
 import { type Clock, useClock } from '../../utils/clock';
 import { FakeClock } from '../../utils/fake-clock';
 import { setPrintSink } from '../../utils/print';
-import { FakeServices } from '../services/fake-services';
+import { FakeServices } from '../testing/fake-services';
 import { compareSessions, SessionListState, sessionSet } from './session-list-state';
 
 vi.mock('../../common/locator', async (importOriginal) => {

@@ -1,7 +1,8 @@
 import { clientCommon, dbCommon, walletCommon } from '../../common/locator';
 import type { WalletSchema } from '../../schema/wallet';
+import { Wallet, WalletConfig } from '../../sdk/wallet';
 import type { Stream } from '../../utils/broadcast';
-import { call, field, method, missing, streamOf } from './service-reflect';
+import type { Secret } from '../../utils/secret';
 
 /** The progress callback of a sign-in: (loading, password sheet open, database open). */
 export type SignInLoading = (visible: boolean, input: boolean, dbOpen: boolean) => void;
@@ -12,7 +13,6 @@ export interface ClientServices {
   readonly isClientOK: boolean;
   readonly isClientReconnecting: boolean;
   readonly address: string | null;
-  getSeed(): Uint8Array | null;
   init(): void;
   signIn(
     wallet: WalletSchema,
@@ -22,11 +22,21 @@ export interface ClientServices {
   signOut(clearWallet: boolean, closeDB: boolean): Promise<void>;
 }
 
+/** A VAQ wallet just made on the device, before it is stored. */
+export interface NewWallet {
+  address: string;
+  publicKey: Uint8Array;
+  seed: Secret<Uint8Array>;
+  keystore: Secret;
+}
+
 export interface WalletServices {
   getDefault(): Promise<WalletSchema | null>;
   getWallets(): Promise<WalletSchema[]>;
   isPasswordRight(address: string, password: string | null): Promise<boolean>;
   queryAllBalance(): Promise<void>;
+  /** Makes a new VAQ wallet under the password; the caller stores it. */
+  createVaqWallet(password: Secret): Promise<NewWallet>;
 }
 
 export interface DbServices {
@@ -37,40 +47,42 @@ export interface DbServices {
 export function locatorClient(): ClientServices {
   return {
     get status() {
-      return field(clientCommon(), 'status', 0);
+      return clientCommon().status;
     },
     get statusStream() {
-      return streamOf<number>(clientCommon(), 'statusStream');
+      return clientCommon().statusStream;
     },
     get isClientOK() {
-      return field(clientCommon(), 'isClientOK', false);
+      return clientCommon().isClientOK;
     },
     get isClientReconnecting() {
-      return field(clientCommon(), 'isClientReconnecting', false);
+      return clientCommon().isClientReconnecting;
     },
     get address() {
-      return field<string | null>(clientCommon(), 'address', null);
+      return clientCommon().address;
     },
-    getSeed: () => method<() => Uint8Array | null>(clientCommon(), 'getSeed')?.() ?? null,
-    init: () => {
-      const init = method<() => void>(clientCommon(), 'init');
-      if (init) init();
-      else missing('ClientCommon.init');
-    },
-    signIn: (wallet, options) => call(clientCommon(), 'signIn', false, [wallet, options]),
-    reconnect: (options) => call(clientCommon(), 'reconnect', false, [options]),
-    signOut: (clearWallet, closeDB) =>
-      call(clientCommon(), 'signOut', undefined, [clearWallet, closeDB]),
+    init: () => clientCommon().init(),
+    signIn: (wallet, options) => clientCommon().signIn(wallet, options),
+    reconnect: (options) => clientCommon().reconnect(options),
+    signOut: (clearWallet, closeDB) => clientCommon().signOut(clearWallet, closeDB),
   };
 }
 
 export function locatorWallet(): WalletServices {
   return {
-    getDefault: () => call(walletCommon(), 'getDefault', null, []),
-    getWallets: () => call(walletCommon(), 'getWallets', [], []),
-    isPasswordRight: (address, password) =>
-      call(walletCommon(), 'isPasswordRight', false, [address, password]),
-    queryAllBalance: () => call(walletCommon(), 'queryAllBalance', undefined, []),
+    getDefault: () => walletCommon().getDefault(),
+    getWallets: () => walletCommon().getWallets(),
+    isPasswordRight: (address, password) => walletCommon().isPasswordRight(address, password),
+    queryAllBalance: () => walletCommon().queryAllBalance(),
+    createVaqWallet: async (password) => {
+      const wallet = await Wallet.create(null, new WalletConfig({ password }));
+      return {
+        address: wallet.address,
+        publicKey: wallet.publicKey,
+        seed: wallet.seedSecret,
+        keystore: wallet.keystoreSecret,
+      };
+    },
   };
 }
 

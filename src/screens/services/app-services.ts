@@ -1,3 +1,5 @@
+import type { WalletListStore } from '../../blocs/wallet-bloc';
+import type { Application } from '../../common/application';
 import {
   application,
   audioHelper,
@@ -7,6 +9,12 @@ import {
   taskService,
 } from '../../common/locator';
 import { Badge } from '../../common/push/badge';
+import { Common } from '../../native/common';
+import type { DeviceInfoSchema } from '../../schema/device-info';
+import type { TaskService } from '../../services/task-service';
+import { SettingsStorage } from '../../storages/settings-storage';
+import { WalletStorage } from '../../storages/wallet-storage';
+import { UpgradeChecker } from '../../upgrade/upgrade-checker';
 import {
   type ClientServices,
   type DbServices,
@@ -19,7 +27,6 @@ import { type ContactServices, locatorContact } from './contact-services';
 import { type ConversationServices, locatorConversation } from './conversation-services';
 import { type DraftServices, locatorDraft } from './draft-services';
 import { locatorMessageItem, type MessageItemServices } from './message-item-services';
-import { call, missing } from './service-reflect';
 import {
   type ChatServices,
   locatorChat,
@@ -36,13 +43,19 @@ import {
   type TopicServices,
 } from './topic-services';
 
-export type { SignInLoading } from './account-services';
-export type { ConversationServices, LifecycleView } from './conversation-services';
+export type { NewWallet, SignInLoading } from './account-services';
+export type { ConversationServices, LifecycleView, RecordProgress } from './conversation-services';
+
+/** The stored app settings (key-value) the screens read and write. */
+export interface SettingsStore {
+  getSettings(key: string): Promise<unknown>;
+  setSettings(key: string, value: unknown): Promise<void>;
+}
 
 /**
  * What the shell and the chat screens use of the services, under the services' own
- * names. Services that have not landed yet answer with their failure value (false,
- * null, an empty list, a silent stream), so the screens already run against them.
+ * names. Each member calls its service directly; an operation that is not built yet
+ * answers its failure value from the service's own stub.
  */
 export interface AppServices {
   client: ClientServices;
@@ -54,7 +67,7 @@ export interface AppServices {
     selfAddress?: string | null;
     canAdd?: boolean;
     fetchDeviceToken?: boolean;
-  }): Promise<unknown>;
+  }): Promise<DeviceInfoSchema | null>;
   chat: ChatServices;
   session: SessionServices;
   message: MessageStreams;
@@ -64,6 +77,7 @@ export interface AppServices {
   draft: DraftServices;
   targetUpkeep: TargetUpkeepServices;
   messageItem: MessageItemServices;
+  settings: SettingsStore;
   localNotificationInit(): Promise<void>;
   audioInit(): Promise<void>;
   checkUpgrade(context: unknown): Promise<void>;
@@ -71,16 +85,16 @@ export interface AppServices {
   conversation: ConversationServices;
 }
 
-/** The services through the locator; what a service lacks answers with its failure value. */
+/** The services through the locator's accessors, read at each call. */
 export function locatorServices(): AppServices {
   return {
     client: locatorClient(),
     wallet: locatorWallet(),
-    getWalletPassword: (address) => call(authorization(), 'getWalletPassword', null, [address]),
+    getWalletPassword: (address) => authorization().getWalletPassword(address),
     db: locatorDb(),
     contact: locatorContact(),
     deviceInfoGetMe: ({ fetchDeviceToken = false, ...options }) =>
-      call(deviceInfoCommon(), 'getMe', null, [fetchDeviceToken, options]),
+      deviceInfoCommon().getMe(fetchDeviceToken, options),
     chat: locatorChat(),
     session: locatorSession(),
     message: locatorMessageStreams(),
@@ -90,18 +104,35 @@ export function locatorServices(): AppServices {
     draft: locatorDraft(),
     targetUpkeep: locatorTargetUpkeep(),
     messageItem: locatorMessageItem(),
-    localNotificationInit: () => call(localNotification(), 'init', undefined, []),
-    audioInit: () => call(audioHelper(), 'init', undefined, []),
-    checkUpgrade: async () => missing('UpgradeChecker.checkAndShowDialog'),
-    backDesktop: async () => {
-      missing('Common.backDesktop');
-      return false;
+    settings: {
+      getSettings: (key) => SettingsStorage.getSettings(key),
+      setSettings: (key, value) => SettingsStorage.setSettings(key, value),
     },
+    localNotificationInit: () => localNotification().init(),
+    audioInit: () => audioHelper().init(),
+    checkUpgrade: (context) => UpgradeChecker.checkAndShowDialog(context),
+    backDesktop: () => Common.backDesktop(),
     conversation: locatorConversation(),
   };
 }
 
 /** The app's lifecycle object and periodic tasks, which the shell drives. */
-export function shellServices() {
-  return { application: application(), taskService: taskService() };
+export interface ShellServices {
+  readonly application: Application;
+  readonly taskService: TaskService;
+  /** The wallet store behind the root view's wallet list. */
+  walletStore(): WalletListStore;
+}
+
+/** Read at each use: before the locator is set up a member read fails with its name. */
+export function shellServices(): ShellServices {
+  return {
+    get application() {
+      return application();
+    },
+    get taskService() {
+      return taskService();
+    },
+    walletStore: () => new WalletStorage(),
+  };
 }

@@ -1,10 +1,9 @@
 import { contactCommon } from '../../common/locator';
 import type { ContactSchema } from '../../schema/contact';
 import type { Stream } from '../../utils/broadcast';
-import { call, streamOf } from './service-reflect';
 
 export interface ContactServices {
-  readonly meUpdateStream: Stream<unknown>;
+  readonly meUpdateStream: Stream<ContactSchema>;
   readonly updateStream: Stream<ContactSchema>;
   getMe(options: {
     selfAddress?: string | null;
@@ -18,13 +17,13 @@ export interface ContactServices {
 export function locatorContact(): ContactServices {
   return {
     get meUpdateStream() {
-      return streamOf<unknown>(contactCommon(), 'meUpdateStream');
+      return contactCommon().meUpdateStream;
     },
     get updateStream() {
-      return streamOf<ContactSchema>(contactCommon(), 'updateStream');
+      return contactCommon().updateStream;
     },
-    getMe: (options) => call(contactCommon(), 'getMe', null, [options]),
-    query: (address) => call(contactCommon(), 'query', null, [address]),
-    resolveByAddress: (text) => call(contactCommon(), 'resolveByAddress', null, [text]),
+    getMe: (options) => contactCommon().getMe(options),
+    query: (address) => contactCommon().query(address),
+    resolveByAddress: (text) => contactCommon().resolveByAddress(text),
   };
 }

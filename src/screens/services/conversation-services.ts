@@ -10,8 +10,7 @@ import { Badge } from '../../common/push/badge';
 import type { MessageSchema } from '../../schema/message';
 import type { SessionSchema } from '../../schema/session';
 import type { SubscriberSchema } from '../../schema/subscriber';
-import type { Broadcast, Stream } from '../../utils/broadcast';
-import { call, field, method, silent, streamOf } from './service-reflect';
+import type { Stream } from '../../utils/broadcast';
 import { clearUnReadCount } from './session-services';
 
 /** The lifecycle facts the conversation screen reads when the app returns. */
@@ -20,6 +19,9 @@ export interface LifecycleView {
   readonly goBackgroundAt: number;
   readonly goForegroundAt: number;
 }
+
+/** The recorder's progress events: "id", "duration" (ms), "volume". */
+export type RecordProgress = ReadonlyMap<string, unknown>;
 
 /** What the conversation screen and its composer use of the services. */
 export interface ConversationServices {
@@ -41,23 +43,15 @@ export interface ConversationServices {
   refreshTargetReceivedMessagesTag(targetId: string, targetType: number): Promise<boolean>;
   sendText(target: unknown, text: string): Promise<MessageSchema | null>;
   resend(msgId: string): Promise<MessageSchema | null>;
-  sendPing(addresses: string[], isPing: boolean, gapMs: number): Promise<void>;
+  /** The number of addresses the ping went to. */
+  sendPing(addresses: string[], isPing: boolean, gapMs: number): Promise<number>;
   querySession(targetId: string, type: number): Promise<SessionSchema | null>;
   /** Sets the session's unread count to 0 (the only count written this way). */
   clearUnReadCount(targetId: string, type: number): Promise<boolean>;
   badgeCountDown(count: number): Promise<void>;
   playerRelease(): Promise<void>;
   recordRelease(): Promise<void>;
-  /** The recorder's progress: {"id", "duration" (ms), "volume"}. */
-  readonly recordProgressStream: Stream<Readonly<Record<string, unknown>>>;
-}
-
-/** A subscriber stream, or the minimal service's sink while the stream is missing. */
-function subscriberStream(name: string, sink: string): Stream<SubscriberSchema> {
-  const stream = streamOf<SubscriberSchema>(subscriberCommon(), name);
-  if (stream !== silent) return stream;
-  const broadcast = field<Broadcast<SubscriberSchema> | null>(subscriberCommon(), sink, null);
-  return broadcast?.stream ?? silent;
+  readonly recordProgressStream: Stream<RecordProgress>;
 }
 
 export function locatorConversation(): ConversationServices {
@@ -69,7 +63,7 @@ export function locatorConversation(): ConversationServices {
       messageCommon().messagePageTargetId = targetId;
     },
     get onSavedStream() {
-      return streamOf<MessageSchema>(messageCommon(), 'onSavedStream');
+      return messageCommon().onSavedStream;
     },
     get appLifeStream() {
       return application().appLifeStream;
@@ -78,31 +72,28 @@ export function locatorConversation(): ConversationServices {
       return application();
     },
     get subscriberAddStream() {
-      return subscriberStream('addStream', 'addSink');
+      return subscriberCommon().addStream;
     },
     get subscriberUpdateStream() {
-      return subscriberStream('updateStream', 'updateSink');
+      return subscriberCommon().updateStream;
     },
     queryListByTargetVisible: (targetId, targetType, limit, offset) =>
-      call(messageCommon(), 'queryListByTargetVisible', [], [targetId, targetType, limit, offset]),
-    isTargetMessagePageVisible: (targetId) =>
-      method<(id: string) => boolean>(messageCommon(), 'isTargetMessagePageVisible')?.(targetId) ??
-      false,
+      messageCommon().queryListByTargetVisible(targetId, targetType, limit, offset),
+    isTargetMessagePageVisible: (targetId) => messageCommon().isTargetMessagePageVisible(targetId),
     readOtherSideMessagesBySelf: (targetId, targetType) =>
-      call(messageCommon(), 'readOtherSideMessagesBySelf', 0, [targetId, targetType]),
+      messageCommon().readOtherSideMessagesBySelf(targetId, targetType),
     refreshTargetReceivedMessagesTag: (targetId, targetType) =>
-      call(messageCommon(), 'refreshTargetReceivedMessagesTag', false, [targetId, targetType]),
-    sendText: (target, text) => call(chatOutCommon(), 'sendText', null, [target, text]),
-    resend: (msgId) => call(chatOutCommon(), 'resend', null, [msgId]),
-    sendPing: (addresses, isPing, gapMs) =>
-      call(chatOutCommon(), 'sendPing', undefined, [addresses, isPing, gapMs]),
-    querySession: (targetId, type) => call(sessionCommon(), 'query', null, [targetId, type]),
+      messageCommon().refreshTargetReceivedMessagesTag(targetId, targetType),
+    sendText: (target, text) => chatOutCommon().sendText(target, text),
+    resend: (msgId) => chatOutCommon().resend(msgId),
+    sendPing: (addresses, isPing, gapMs) => chatOutCommon().sendPing(addresses, isPing, gapMs),
+    querySession: (targetId, type) => sessionCommon().query(targetId, type),
     clearUnReadCount,
     badgeCountDown: (count) => Badge.onCountDown(count),
-    playerRelease: () => call(audioHelper(), 'playerRelease', undefined, []),
-    recordRelease: () => call(audioHelper(), 'recordRelease', undefined, []),
+    playerRelease: () => audioHelper().playerRelease(),
+    recordRelease: () => audioHelper().recordRelease(),
     get recordProgressStream() {
-      return streamOf<Readonly<Record<string, unknown>>>(audioHelper(), 'onRecordProgressStream');
+      return audioHelper().onRecordProgressStream;
     },
   };
 }

@@ -1,20 +1,46 @@
-import { appCache } from '../../common/locator';
+import { appCache, clientCommon } from '../../common/locator';
+import type { AppCache } from '../../helpers/app-cache';
 import type { Stream } from '../../utils/broadcast';
 
+/** The conversation drafts of the signed-in identity; the screens name only the target. */
 export interface DraftServices {
+  /** Keys ("address|targetId") of drafts written or removed. */
   readonly draftUpdateStream: Stream<string>;
-  getDraft(address: string | null, targetId: string, seed: Uint8Array | null): string | null;
-  setDraft(address: string | null, targetId: string, seed: Uint8Array | null, text: string): void;
-  removeDraft(address: string | null, targetId: string): void;
+  getDraft(targetId: string): string | null;
+  setDraft(targetId: string, text: string): void;
+  removeDraft(targetId: string): void;
+}
+
+/** The identity the drafts belong to, as the client manager holds it. */
+export interface DraftIdentity {
+  readonly address: string | null;
+  getSeed(): Uint8Array | null;
+}
+
+/**
+ * Drafts keyed and encrypted for the identity signed in at the time of each call. The
+ * seed is read here, next to the cache, so it never crosses into a screen.
+ */
+export function identityDrafts(
+  cache: () => AppCache,
+  identity: () => DraftIdentity,
+): DraftServices {
+  return {
+    get draftUpdateStream() {
+      return cache().draftUpdateStream;
+    },
+    getDraft: (targetId) => {
+      const me = identity();
+      return cache().getDraft(me.address, targetId, me.getSeed());
+    },
+    setDraft: (targetId, text) => {
+      const me = identity();
+      cache().setDraft(me.address, targetId, me.getSeed(), text);
+    },
+    removeDraft: (targetId) => cache().removeDraft(identity().address, targetId),
+  };
 }
 
 export function locatorDraft(): DraftServices {
-  return {
-    get draftUpdateStream() {
-      return appCache().draftUpdateStream;
-    },
-    getDraft: (address, targetId, seed) => appCache().getDraft(address, targetId, seed),
-    setDraft: (address, targetId, seed, text) => appCache().setDraft(address, targetId, seed, text),
-    removeDraft: (address, targetId) => appCache().removeDraft(address, targetId),
-  };
+  return identityDrafts(appCache, clientCommon);
 }

@@ -11,7 +11,6 @@ import type { PrivateGroupSchema } from '../../schema/private-group';
 import type { PrivateGroupItemSchema } from '../../schema/private-group-item';
 import type { TopicSchema } from '../../schema/topic';
 import { Util } from '../../utils/util';
-import { call, sameMessage } from './service-reflect';
 
 /** Message rows and bubbles: burn countdown, menu actions, invitation accept flows. */
 export interface MessageItemServices {
@@ -41,20 +40,17 @@ export interface MessageItemServices {
 
 export function locatorMessageItem(): MessageItemServices {
   return {
-    burningHandle: (message) => sameMessage(message, chatCommon(), 'burningHandle', [message]),
-    burningTick: (message, force, onTick) =>
-      sameMessage(message, chatCommon(), 'burningTick', [message, force, { onTick }]),
-    sendRevoke: (msgId) => call(chatOutCommon(), 'sendRevoke', false, [msgId]),
-    messageDelete: (message) => call(messageCommon(), 'messageDelete', false, [message]),
+    burningHandle: (message) => chatCommon().burningHandle(message),
+    burningTick: (message, force, onTick) => chatCommon().burningTick(message, force, { onTick }),
+    sendRevoke: (msgId) => chatOutCommon().sendRevoke(msgId),
+    messageDelete: (message) => messageCommon().messageDelete(message),
     copyText: (text) => Util.copyText(text),
-    subscribeTopic: (topicId, fee, options) =>
-      call(topicCommon(), 'subscribe', null, [topicId, fee, options]),
-    acceptGroupInvitation: (item, toast) =>
-      call(privateGroupCommon(), 'acceptInvitation', null, [item, toast]),
+    subscribeTopic: (topicId, fee, options) => topicCommon().subscribe(topicId, fee, options),
+    acceptGroupInvitation: (item, toast) => privateGroupCommon().acceptInvitation(item, toast),
     sendPrivateGroupAccept: (inviter, item) =>
-      call(chatOutCommon(), 'sendPrivateGroupAccept', false, [inviter, item]),
-    addPrivateGroup: (group) => call(privateGroupCommon(), 'addPrivateGroup', null, [group]),
+      chatOutCommon().sendPrivateGroupAccept(inviter, item),
+    addPrivateGroup: (group) => privateGroupCommon().addPrivateGroup(group),
     addSession: (targetId, type, lastMsgAt, unReadCount) =>
-      call(sessionCommon(), 'add', null, [targetId, type, { lastMsgAt, unReadCount }]),
+      sessionCommon().add(targetId, type, { lastMsgAt, unReadCount }),
   };
 }

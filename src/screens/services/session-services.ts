@@ -2,7 +2,6 @@ import { chatCommon, chatOutCommon, messageCommon, sessionCommon } from '../../c
 import type { MessageSchema } from '../../schema/message';
 import type { SessionSchema } from '../../schema/session';
 import type { Stream } from '../../utils/broadcast';
-import { call, method, streamOf } from './service-reflect';
 
 export interface ChatServices {
   startInitChecks(): Promise<void>;
@@ -35,52 +34,44 @@ export interface MessageStreams {
 
 export function locatorChat(): ChatServices {
   return {
-    startInitChecks: () => call(chatCommon(), 'startInitChecks', undefined, []),
-    burningTick: (message, force) =>
-      method<(m: MessageSchema, f: boolean) => MessageSchema>(chatCommon(), 'burningTick')?.(
-        message,
-        force,
-      ) ?? message,
-    refreshDeviceTokenOnClientReady: () =>
-      call(chatOutCommon(), 'refreshDeviceTokenOnClientReady', undefined, []),
+    startInitChecks: () => chatCommon().startInitChecks(),
+    burningTick: (message, force) => chatCommon().burningTick(message, force),
+    refreshDeviceTokenOnClientReady: () => chatOutCommon().refreshDeviceTokenOnClientReady(),
   };
 }
 
 /** Clearing is the one unread count the screens write. */
 export const clearUnReadCount = (targetId: string, type: number): Promise<boolean> =>
-  call(sessionCommon(), 'setUnReadCount', false, [targetId, type, 0]);
+  sessionCommon().setUnReadCount(targetId, type, 0);
 
 export function locatorSession(): SessionServices {
   return {
     get addStream() {
-      return streamOf<SessionSchema>(sessionCommon(), 'addStream');
+      return sessionCommon().addStream;
     },
     get updateStream() {
-      return streamOf<SessionSchema>(sessionCommon(), 'updateStream');
+      return sessionCommon().updateStream;
     },
     get deleteStream() {
-      return streamOf<[string, number]>(sessionCommon(), 'deleteStream');
+      return sessionCommon().deleteStream;
     },
-    queryListRecent: (limit, offset) =>
-      call(sessionCommon(), 'queryListRecent', [], [limit, offset]),
-    queryListBySearch: (text) => call(sessionCommon(), 'queryListBySearch', [], [text]),
-    totalUnReadCount: () => call(sessionCommon(), 'totalUnReadCount', 0, []),
-    setTop: (targetId, type, isTop) =>
-      call(sessionCommon(), 'setTop', false, [targetId, type, isTop]),
-    delete: (targetId, type) => call(sessionCommon(), 'delete', false, [targetId, type]),
+    queryListRecent: (limit, offset) => sessionCommon().queryListRecent(limit, offset),
+    queryListBySearch: (text) => sessionCommon().queryListBySearch(text),
+    totalUnReadCount: () => sessionCommon().totalUnReadCount(),
+    setTop: (targetId, type, isTop) => sessionCommon().setTop(targetId, type, isTop),
+    delete: (targetId, type) => sessionCommon().delete(targetId, type),
     setUnReadCount: clearUnReadCount,
-    update: (targetId, type, options) =>
-      call(sessionCommon(), 'update', null, [targetId, type, options]),
+    update: (targetId, type, options) => sessionCommon().update(targetId, type, options),
   };
 }
 
 export function locatorMessageStreams(): MessageStreams {
   return {
     get onUpdateStream() {
-      return streamOf<MessageSchema>(messageCommon(), 'onUpdateStream');
+      return messageCommon().onUpdateStream;
     },
     get onDeleteStream() {
-      return streamOf<string>(messageCommon(), 'onDeleteStream');
+      return messageCommon().onDeleteStream;
     },
   };
 }

@@ -12,7 +12,7 @@ import type { MessageSchema } from '../../schema/message';
 import type { OptionsSchema } from '../../schema/options';
 import type { PrivateGroupSchema } from '../../schema/private-group';
 import type { SubscriberSchema } from '../../schema/subscriber';
-import { call, method, missing } from './service-reflect';
+import { logger } from '../../utils/logger';
 
 /** What the open conversation's upkeep uses of topics, groups, contacts and the UI. */
 export interface TargetUpkeepServices {
@@ -44,56 +44,39 @@ export interface TargetUpkeepServices {
 
 export function locatorTargetUpkeep(): TargetUpkeepServices {
   return {
-    isSubscribed: (topicId, address) =>
-      call<boolean | null>(topicCommon(), 'isSubscribed', null, [topicId, address]),
-    setJoined: (topicId, joined) => call(topicCommon(), 'setJoined', false, [topicId, joined]),
-    setLastRefreshSubscribersAt: (topicId) =>
-      call(topicCommon(), 'setLastRefreshSubscribersAt', false, [topicId]),
-    setCount: (topicId, count) => call(topicCommon(), 'setCount', false, [topicId, count]),
-    querySubscriber: (topicId, address) =>
-      call(subscriberCommon(), 'query', null, [topicId, address]),
-    refreshSubscribers: async (topicId, ownerPubKey, isPrivate) => {
-      await call(subscriberCommon(), 'refreshSubscribers', null, [topicId, ownerPubKey, isPrivate]);
-    },
+    isSubscribed: (topicId, address) => topicCommon().isSubscribed(topicId, address),
+    setJoined: (topicId, joined) => topicCommon().setJoined(topicId, joined),
+    setLastRefreshSubscribersAt: (topicId) => topicCommon().setLastRefreshSubscribersAt(topicId),
+    setCount: (topicId, count) => topicCommon().setCount(topicId, count),
+    querySubscriber: (topicId, address) => subscriberCommon().query(topicId, address),
+    refreshSubscribers: (topicId, ownerPubKey, isPrivate) =>
+      subscriberCommon().refreshSubscribers(topicId, ownerPubKey, isPrivate),
     getSubscribersCount: (topicId, isPrivate) =>
-      call(subscriberCommon(), 'getSubscribersCount', 0, [topicId, isPrivate]),
+      subscriberCommon().getSubscribersCount(topicId, isPrivate),
     ensurePrivateGroupMembersMatchChain: (group) =>
-      call(privateGroupCommon(), 'ensurePrivateGroupMembersMatchChain', 0, [group]),
-    isOwner: (idA, idB) => {
-      const isOwner = method<(a: string | null, b: string | null) => boolean>(
-        privateGroupCommon(),
-        'isOwner',
-      );
-      if (isOwner) return isOwner(idA, idB);
-      missing('PrivateGroupCommon.isOwner');
-      return false;
-    },
-    isPrivateGroupStateIncomplete: async (group) =>
-      call(privateGroupCommon(), 'isPrivateGroupStateIncomplete', false, [group]),
+      privateGroupCommon().ensurePrivateGroupMembersMatchChain(group),
+    isOwner: (idA, idB) => privateGroupCommon().isOwner(idA, idB),
+    isPrivateGroupStateIncomplete: (group) =>
+      privateGroupCommon().isPrivateGroupStateIncomplete(group),
     recoverOwnerPrivateGroup: async (group, message) => {
-      await call(privateGroupCommon(), 'recoverOwnerPrivateGroup', null, [group, message]);
+      await privateGroupCommon().recoverOwnerPrivateGroup(group, message);
     },
     setGroupOptionsRequestInfo: async (groupId, version, notify) => {
-      await call(privateGroupCommon(), 'setGroupOptionsRequestInfo', null, [
-        groupId,
-        version,
-        notify,
-      ]);
+      await privateGroupCommon().setGroupOptionsRequestInfo(groupId, version, notify);
     },
     sendPrivateGroupOptionRequest: (address, groupId, gapMs) =>
-      call(chatOutCommon(), 'sendPrivateGroupOptionRequest', false, [address, groupId, gapMs]),
+      chatOutCommon().sendPrivateGroupOptionRequest(address, groupId, gapMs),
     sendContactOptionsToken: (address, deviceToken) =>
-      call(chatOutCommon(), 'sendContactOptionsToken', false, [address, deviceToken]),
-    setNotificationOpen: (address, open) =>
-      call(contactCommon(), 'setNotificationOpen', null, [address, open]),
+      chatOutCommon().sendContactOptionsToken(address, deviceToken),
+    setNotificationOpen: (address, open) => contactCommon().setNotificationOpen(address, open),
     setTipNotification: async (address) => {
-      await call(contactCommon(), 'setTipNotification', null, [address]);
+      await contactCommon().setTipNotification(address);
     },
-    getMyDevice: (fetchDeviceToken) =>
-      call(deviceInfoCommon(), 'getMe', null, [fetchDeviceToken, {}]),
+    getMyDevice: (fetchDeviceToken) => deviceInfoCommon().getMe(fetchDeviceToken),
     toast: (text) => {
+      // Before the UI is up there is nowhere to show it.
       if (appUi.isInstalled()) appUi.get().toast(text);
-      else missing(`toast(${text})`);
+      else logger.d(`AppServices - toast before the UI - ${text}`);
     },
     showDialog: async (options) => (appUi.isInstalled() ? appUi.get().showDialog(options) : null),
   };

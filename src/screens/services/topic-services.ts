@@ -2,7 +2,6 @@ import { privateGroupCommon, topicCommon } from '../../common/locator';
 import type { PrivateGroupSchema } from '../../schema/private-group';
 import type { TopicSchema } from '../../schema/topic';
 import type { Stream } from '../../utils/broadcast';
-import { call, streamOf } from './service-reflect';
 
 export interface TopicServices {
   readonly updateStream: Stream<TopicSchema>;
@@ -25,23 +24,21 @@ export interface GroupServices {
 export function locatorTopic(): TopicServices {
   return {
     get updateStream() {
-      return streamOf<TopicSchema>(topicCommon(), 'updateStream');
+      return topicCommon().updateStream;
     },
-    query: (topicId) => call(topicCommon(), 'query', null, [topicId]),
-    checkAndTryAllSubscribe: () => call(topicCommon(), 'checkAndTryAllSubscribe', undefined, []),
-    checkAndTryAllPermission: () => call(topicCommon(), 'checkAndTryAllPermission', undefined, []),
-    getTopicSubscribeFee: (context) =>
-      call<number | null>(topicCommon(), 'getTopicSubscribeFee', 0, [context]),
-    subscribe: (topic, fee, options) =>
-      call(topicCommon(), 'subscribe', null, [topic, fee, options]),
+    query: (topicId) => topicCommon().query(topicId),
+    checkAndTryAllSubscribe: () => topicCommon().checkAndTryAllSubscribe(),
+    checkAndTryAllPermission: () => topicCommon().checkAndTryAllPermission(),
+    getTopicSubscribeFee: (context) => topicCommon().getTopicSubscribeFee(context),
+    subscribe: (topic, fee, options) => topicCommon().subscribe(topic, fee, options),
   };
 }
 
 export function locatorGroup(): GroupServices {
   return {
     get updateGroupStream() {
-      return streamOf<PrivateGroupSchema>(privateGroupCommon(), 'updateGroupStream');
+      return privateGroupCommon().updateGroupStream;
     },
-    queryGroup: (groupId) => call(privateGroupCommon(), 'queryGroup', null, [groupId]),
+    queryGroup: (groupId) => privateGroupCommon().queryGroup(groupId),
   };
 }

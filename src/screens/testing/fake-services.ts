@@ -6,11 +6,17 @@ import type { SessionSchema } from '../../schema/session';
 import type { TopicSchema } from '../../schema/topic';
 import type { WalletSchema } from '../../schema/wallet';
 import { Broadcast } from '../../utils/broadcast';
-import type { AppServices, ConversationServices } from './app-services';
+import type {
+  AppServices,
+  ConversationServices,
+  NewWallet,
+  RecordProgress,
+} from '../services/app-services';
 import type { DialogOptions } from '../../platform/app-ui';
 import type { DeviceInfoSchema } from '../../schema/device-info';
 import { OptionsSchema } from '../../schema/options';
 import type { SubscriberSchema } from '../../schema/subscriber';
+import type { Secret } from '../../utils/secret';
 
 /** A recorded service call: its name and arguments. */
 export type Call = [string, ...unknown[]];
@@ -24,7 +30,7 @@ export class FakeServices {
   readonly status = new Broadcast<number>();
   readonly dbOpened = new Broadcast<boolean>();
   readonly upgradeTip = new Broadcast<string | null>();
-  readonly meUpdate = new Broadcast<unknown>();
+  readonly meUpdate = new Broadcast<ContactSchema>();
   readonly contactUpdate = new Broadcast<ContactSchema>();
   readonly sessionAdd = new Broadcast<SessionSchema>();
   readonly sessionUpdate = new Broadcast<SessionSchema>();
@@ -36,6 +42,8 @@ export class FakeServices {
   readonly draftUpdate = new Broadcast<string>();
   /** Drafts written through the services, by "address|targetId". */
   readonly drafts = new Map<string, string>();
+  /** The stored app settings, by key. */
+  readonly settings = new Map<string, unknown>();
 
   clientStatus = 1;
   isClientOK = false;
@@ -60,6 +68,9 @@ export class FakeServices {
     fee: async (): Promise<number | null> => 0,
     subscribe: async (_topic: string): Promise<TopicSchema | null> => null,
     draft: (_targetId: string): string | null => null,
+    createWallet: async (_password: Secret): Promise<NewWallet> => {
+      throw new Error('no wallet is made in this test');
+    },
   };
 
   /** The open conversation's target id, as the message service keeps it (one field for all). */
@@ -125,7 +136,6 @@ export class FakeServices {
         get address() {
           return self.address;
         },
-        getSeed: () => (self.address ? new Uint8Array(32) : null),
         init: () => log('client.init'),
         signIn: async (wallet, options) => {
           log('signIn', wallet.address, options.pwd, options.toast);
@@ -145,6 +155,10 @@ export class FakeServices {
           return this.answers.passwordRight(password);
         },
         queryAllBalance: async () => log('queryAllBalance'),
+        createVaqWallet: (password) => {
+          log('createVaqWallet');
+          return this.answers.createWallet(password);
+        },
       },
       getWalletPassword: async (address) => {
         log('getWalletPassword', address);
@@ -167,7 +181,10 @@ export class FakeServices {
           return this.answers.resolve(text);
         },
       },
-      deviceInfoGetMe: async (options) => log('device.getMe', options),
+      deviceInfoGetMe: async (options) => {
+        log('device.getMe', options);
+        return null;
+      },
       chat: {
         startInitChecks: async () => log('startInitChecks'),
         burningTick: (message, force) => {
@@ -231,17 +248,17 @@ export class FakeServices {
       badgeRefreshCount: async (count) => log('badge', count),
       draft: {
         draftUpdateStream: this.draftUpdate.stream,
-        getDraft: (address, targetId) =>
-          this.drafts.get(`${address}|${targetId}`) ?? this.answers.draft(targetId),
-        setDraft: (address, targetId, _seed, text) => {
-          log('draft.set', address, targetId, text);
-          this.drafts.set(`${address}|${targetId}`, text);
-          this.draftUpdate.add(`${address}|${targetId}`);
+        getDraft: (targetId) =>
+          this.drafts.get(`${self.address}|${targetId}`) ?? this.answers.draft(targetId),
+        setDraft: (targetId, text) => {
+          log('draft.set', targetId, text);
+          this.drafts.set(`${self.address}|${targetId}`, text);
+          this.draftUpdate.add(`${self.address}|${targetId}`);
         },
-        removeDraft: (address, targetId) => {
-          log('draft.remove', address, targetId);
-          this.drafts.delete(`${address}|${targetId}`);
-          this.draftUpdate.add(`${address}|${targetId}`);
+        removeDraft: (targetId) => {
+          log('draft.remove', targetId);
+          this.drafts.delete(`${self.address}|${targetId}`);
+          this.draftUpdate.add(`${self.address}|${targetId}`);
         },
       },
       targetUpkeep: {
@@ -346,6 +363,13 @@ export class FakeServices {
         addSession: async (targetId, type, lastMsgAt, unReadCount) =>
           log('session.add', targetId, type, lastMsgAt, unReadCount),
       },
+      settings: {
+        getSettings: async (key) => this.settings.get(key) ?? null,
+        setSettings: async (key, value) => {
+          log('settings.set', key, value);
+          this.settings.set(key, value);
+        },
+      },
       localNotificationInit: async () => log('localNotification.init'),
       audioInit: async () => log('audio.init'),
       checkUpgrade: async () => log('checkUpgrade'),
@@ -366,7 +390,7 @@ export class FakeConversation {
   readonly appLife = new Broadcast<boolean>();
   readonly subscriberAdd = new Broadcast<SubscriberSchema>();
   readonly subscriberUpdate = new Broadcast<SubscriberSchema>();
-  readonly recordProgress = new Broadcast<Readonly<Record<string, unknown>>>();
+  readonly recordProgress = new Broadcast<RecordProgress>();
   readonly lifecycle = { appLifecycleState: 'resumed', goBackgroundAt: 0, goForegroundAt: 0 };
   openTargetId: string | null = null;
   visible = true;
@@ -422,7 +446,10 @@ export class FakeConversation {
         log('resend', msgId);
         return null;
       },
-      sendPing: async (addresses, isPing, gapMs) => log('sendPing', addresses, isPing, gapMs),
+      sendPing: async (addresses, isPing, gapMs) => {
+        log('sendPing', addresses, isPing, gapMs);
+        return addresses.length;
+      },
       querySession: async (targetId, type) => {
         log('querySession', targetId, type);
         return this.answers.session(targetId, type);

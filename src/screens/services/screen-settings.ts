@@ -1,0 +1,32 @@
+import { Settings as AppSettings } from '../../common/settings';
+import type { S } from '../../generated/l10n';
+
+/** What the UI reads and writes of the process-wide settings. */
+export interface ScreenSettings {
+  locale(selector: (s: S) => string, options?: { ctx?: unknown }): string;
+  /** The root screen's context; services reach the UI through it. */
+  appContext: unknown;
+  readonly appName: string;
+  readonly language: string;
+  readonly messageDebug: boolean;
+}
+
+/** The settings under the name the screens know them by; every member reads through. */
+export const Settings: ScreenSettings = {
+  locale: (selector, options) => AppSettings.locale(selector, options),
+  get appContext() {
+    return AppSettings.appContext;
+  },
+  set appContext(context: unknown) {
+    AppSettings.appContext = context;
+  },
+  get appName() {
+    return AppSettings.appName;
+  },
+  get language() {
+    return AppSettings.language;
+  },
+  get messageDebug() {
+    return AppSettings.messageDebug;
+  },
+};
