@@ -1,5 +1,5 @@
 import { ChatCommon } from '../../src/common/chat/chat-common';
-import type { ControlSender, MessageBook } from '../../src/common/chat/engine-hooks';
+import type { ControlSender, MessageBook } from '../../src/common/chat/engine-ports';
 import { SessionCommon } from '../../src/common/chat/session-common';
 import { ContactCommon } from '../../src/common/contact/contact-common';
 import { DeviceInfoCommon } from '../../src/common/contact/device-info-common';
@@ -74,8 +74,8 @@ export async function engineFixture() {
       calls.burnSends.push(args);
       return true;
     },
-    sendDeviceRequest: async (...args) => {
-      calls.deviceRequests.push(args);
+    sendDeviceRequest: async (address, { gap = 0 }) => {
+      calls.deviceRequests.push([address, gap]);
       return state.deviceRequestOk;
     },
   };

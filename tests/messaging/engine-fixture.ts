@@ -1,12 +1,13 @@
 import { Application } from '../../src/common/application';
 import { ChatInCommon } from '../../src/common/chat/chat-in-common';
 import { ChatOutCommon } from '../../src/common/chat/chat-out-common';
+import type { InboundContacts } from '../../src/common/chat/chat-in-core';
 import type {
   ChatBook,
   ClientLink,
-  ContactBook,
   DeviceBook,
   GroupBook,
+  PushSender,
   TopicBook,
 } from '../../src/common/chat/engine-ports';
 import { Settings } from '../../src/common/settings';
@@ -88,7 +89,7 @@ export class FakeClient implements ClientLink {
   }
 }
 
-export class FakeContacts implements ContactBook {
+export class FakeContacts implements InboundContacts {
   readonly contacts = new Map<string, ContactSchema>();
   blocked = new Set<string>();
   failReceivedWrite = false;
@@ -112,6 +113,19 @@ export class FakeContacts implements ContactBook {
   }
 
   async getMe(): Promise<ContactSchema | null> {
+    return null;
+  }
+
+  // The profile exchange: no profile changes in these tests.
+  isProfileVersionSame(): boolean {
+    return true;
+  }
+
+  async setOtherAvatar(): Promise<string | null> {
+    return null;
+  }
+
+  async setOtherFullName(): Promise<string | null> {
     return null;
   }
 
@@ -139,6 +153,9 @@ export class FakeDevices implements DeviceBook {
   }
   splitQueueIds(text: string | null | undefined): readonly unknown[] {
     return (text ?? '').split('_::_');
+  }
+  async setContactProfileResponseInfo(): Promise<boolean> {
+    return true;
   }
 }
 
@@ -182,10 +199,13 @@ export class FakeChat implements ChatBook {
 export class FakeTopics implements TopicBook {
   own: SubscriberSchema | null = null;
   members: SubscriberSchema[] = [];
-  async querySubscriber(): Promise<SubscriberSchema | null> {
+  async query(): Promise<SubscriberSchema | null> {
     return this.own;
   }
-  async querySubscribers(_topicId: string, offset: number): Promise<SubscriberSchema[]> {
+  async queryListByTopicId(
+    _topicId: string,
+    { offset }: { offset: number; status: number },
+  ): Promise<SubscriberSchema[]> {
     return this.members.slice(offset, offset + 20);
   }
 }
@@ -215,6 +235,15 @@ export class FakeGroups implements GroupBook {
   }
 }
 
+/** Nothing is pushed; the pushes asked for are kept. */
+export class FakePush implements PushSender {
+  readonly sent: { tokens: string[]; address: string }[] = [];
+  async send(tokens: string[], address: string): Promise<string[] | null> {
+    this.sent.push({ tokens, address });
+    return null;
+  }
+}
+
 /** One identity's engine over a real database, with fakes around it. */
 export async function engineFixture() {
   const db = dbFixture();
@@ -230,6 +259,7 @@ export async function engineFixture() {
   const chat = new FakeChat(contacts);
   const topics = new FakeTopics();
   const groups = new FakeGroups();
+  const push = new FakePush();
   const app = new Application();
   const store = new MessageStatusStore(db.db);
   const pieces = new MessagePieceStorage(db.db);
@@ -244,12 +274,14 @@ export async function engineFixture() {
     devices: () => devices,
     topics: () => topics,
     groups: () => groups,
+    push: () => push,
   });
   const inbound: ChatInCommon = new ChatInCommon(receiveQueues, {
     messages: () => messages,
     chatOut: () => out,
     chat: () => chat,
     contacts: () => contacts,
+    devices: () => devices,
     topics: () => topics,
     groups: () => groups,
     client: () => client,

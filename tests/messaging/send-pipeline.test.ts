@@ -5,6 +5,7 @@ import { clock, useClock } from '../../src/utils/clock';
 import { FakeClock } from '../../src/utils/fake-clock';
 import { ParallelQueue, warningsOnly } from '../../src/utils/parallel-queue';
 import { FakeClient } from './engine-fixture';
+import { NO_CHAT_OUT_DEPS } from './fixtures/unreachable';
 
 vi.mock('../../src/common/locator', async () => (await import('./locator-mock')).locatorMock());
 
@@ -20,7 +21,7 @@ beforeEach(() => {
   client = new FakeClient();
   queue = new ParallelQueue('chat_send', warningsOnly);
   // Only the relay side is reached by these operations.
-  out = new ChatOutCommon(queue, { client: () => client });
+  out = new ChatOutCommon(queue, { ...NO_CHAT_OUT_DEPS, client: () => client });
 });
 afterEach(() => {
   useClock(real);

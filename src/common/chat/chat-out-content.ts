@@ -9,7 +9,7 @@ import { DEFAULT_MAX_HOLDING_SECONDS } from '../../sdk/client';
 import { drop } from '../../utils/drop';
 import { logger } from '../../utils/logger';
 import { encodeJson } from '../../utils/ordered-json';
-import type { ChatOutCommon } from './chat-out-common';
+import type { ChatOutCore } from './chat-out-core';
 
 const TAG = 'ChatOutCommon';
 /** A burning text is held by the relay at least this long (10 days). */
@@ -65,7 +65,7 @@ export async function targetOf(record: unknown): Promise<Target | null> {
   return null;
 }
 
-async function extraOf(out: ChatOutCommon, target: Target): Promise<Record<string, unknown>> {
+async function extraOf(out: ChatOutCore, target: Target): Promise<Record<string, unknown>> {
   const me = await out.contacts().getMe({ canAdd: true, fetchWalletAddress: false });
   return {
     profileVersion: me?.profileVersion ?? null,
@@ -86,7 +86,7 @@ async function nonEmptyFile(file: unknown): Promise<LocalFile | null> {
 }
 
 export async function sendText(
-  out: ChatOutCommon,
+  out: ChatOutCore,
   record: unknown,
   text: string,
 ): Promise<MessageSchema | null> {
@@ -110,7 +110,7 @@ export async function sendText(
 }
 
 async function sendMedia(
-  out: ChatOutCommon,
+  out: ChatOutCore,
   record: unknown,
   rawFile: unknown,
   contentType: string,
@@ -132,7 +132,7 @@ async function sendMedia(
 }
 
 export function sendImage(
-  out: ChatOutCommon,
+  out: ChatOutCore,
   record: unknown,
   file: unknown,
 ): Promise<MessageSchema | null> {
@@ -141,7 +141,7 @@ export function sendImage(
 }
 
 export function sendAudio(
-  out: ChatOutCommon,
+  out: ChatOutCore,
   record: unknown,
   file: unknown,
   duration: number,
@@ -152,7 +152,7 @@ export function sendAudio(
 
 /** Stores the attachment message and returns it; the upload and then the send follow detached. */
 export async function saveIpfs(
-  out: ChatOutCommon,
+  out: ChatOutCore,
   record: unknown,
   data: Record<string, unknown>,
 ): Promise<MessageSchema | null> {
@@ -188,7 +188,7 @@ export async function saveIpfs(
 }
 
 export async function sendIpfs(
-  out: ChatOutCommon,
+  out: ChatOutCore,
   msgId: string | null | undefined,
 ): Promise<MessageSchema | null> {
   if (!msgId) return null;
@@ -200,7 +200,7 @@ export async function sendIpfs(
 
 /** Revokes one of the user's own sent messages; true when the relay took the revoke. */
 export async function sendRevoke(
-  out: ChatOutCommon,
+  out: ChatOutCore,
   msgId: string | null | undefined,
 ): Promise<boolean> {
   if (!msgId) return false;
@@ -227,7 +227,7 @@ export async function sendRevoke(
 }
 
 export async function sendRead(
-  out: ChatOutCommon,
+  out: ChatOutCore,
   address: string | null | undefined,
   msgIds: readonly string[],
 ): Promise<boolean> {
@@ -237,7 +237,7 @@ export async function sendRead(
 }
 
 /** Acknowledges a received message; topic and group messages only get their local status. */
-export async function sendReceipt(out: ChatOutCommon, received: MessageSchema): Promise<boolean> {
+export async function sendReceipt(out: ChatOutCore, received: MessageSchema): Promise<boolean> {
   return (await sendReceipts(out, [received]))[0] ?? false;
 }
 
@@ -247,7 +247,7 @@ export async function sendReceipt(out: ChatOutCommon, received: MessageSchema): 
  * all are sent; messages of the open conversation keep their status.
  */
 export async function sendReceipts(
-  out: ChatOutCommon,
+  out: ChatOutCore,
   received: readonly MessageSchema[],
 ): Promise<boolean[]> {
   const messages = out.messages();
@@ -278,7 +278,7 @@ export async function sendReceipts(
 
 /** The message-status question ("ask") or answer ("reply") to one peer. */
 export async function sendMsgStatus(
-  out: ChatOutCommon,
+  out: ChatOutCore,
   address: string | null | undefined,
   ask: boolean,
   messageIds: readonly string[],
