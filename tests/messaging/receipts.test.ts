@@ -14,7 +14,10 @@ import {
   type Engine,
 } from './engine-fixture';
 
-vi.mock('../../src/common/locator', async () => (await import('./locator-mock')).locatorMock());
+// The records draw avatar colours from the app's theme.
+vi.mock('../../src/common/locator', async () =>
+  (await import('./fixtures/record-theme')).recordTheme(),
+);
 
 let e: Engine;
 

@@ -11,8 +11,6 @@ import { Secret } from '../../src/utils/secret';
 import { KEY_A, SEED_A } from '../db/fixture';
 import { engineFixture, PEER, settle, type Engine } from './engine-fixture';
 
-vi.mock('../../src/common/locator', async () => (await import('./locator-mock')).locatorMock());
-
 let e: Engine;
 /** A second connection to the identity's file: it sees committed rows only. */
 let outside: SqlConnection;

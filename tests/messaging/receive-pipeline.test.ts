@@ -18,7 +18,10 @@ import { notBuiltSoFar } from '../../src/utils/not-built';
 import { engineFixture, PEER, settle, type Engine } from './engine-fixture';
 import { NO_CHAT_IN_DEPS } from './fixtures/unreachable';
 
-vi.mock('../../src/common/locator', async () => (await import('./locator-mock')).locatorMock());
+// The records draw avatar colours from the app's theme.
+vi.mock('../../src/common/locator', async () =>
+  (await import('./fixtures/record-theme')).recordTheme(),
+);
 
 let e: Engine;
 let relayId = 1;

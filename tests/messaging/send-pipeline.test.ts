@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatOutCommon } from '../../src/common/chat/chat-out-common';
 import { PlatformException } from '../../src/platform/platform-exception';
 import { clock, useClock } from '../../src/utils/clock';
@@ -6,8 +6,6 @@ import { FakeClock } from '../../src/utils/fake-clock';
 import { ParallelQueue, warningsOnly } from '../../src/utils/parallel-queue';
 import { FakeClient } from './engine-fixture';
 import { NO_CHAT_OUT_DEPS } from './fixtures/unreachable';
-
-vi.mock('../../src/common/locator', async () => (await import('./locator-mock')).locatorMock());
 
 const real = clock();
 let fake: FakeClock;

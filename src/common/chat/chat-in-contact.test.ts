@@ -11,8 +11,9 @@ import { Settings } from '../settings';
 import { unreachable } from '../../../tests/messaging/fixtures/unreachable';
 import { PROFILE_RESPONSE_GAP, receiveContact, type ProfileDeps } from './chat-in-contact';
 
+// The records draw avatar colours from the app's theme.
 vi.mock('../locator', async () =>
-  (await import('../../../tests/messaging/locator-mock')).locatorMock(),
+  (await import('../../../tests/messaging/fixtures/record-theme')).recordTheme(),
 );
 
 const PEER = 'peer';
