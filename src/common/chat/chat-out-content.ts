@@ -4,7 +4,9 @@ import { MessageSchema, MessageStatus, SessionType } from '../../schema/message'
 import { MessageContentType as T } from '../../schema/message-content-type';
 import { MessageData } from '../../schema/message-data';
 import { IpfsState, MessageOptions } from '../../schema/message-options';
+import { PrivateGroupSchema, PrivateGroupType } from '../../schema/private-group';
 import { getFileExt } from '../../schema/record-path';
+import { TopicSchema, TopicType } from '../../schema/topic';
 import { DEFAULT_MAX_HOLDING_SECONDS } from '../../sdk/client';
 import { drop } from '../../utils/drop';
 import { logger } from '../../utils/logger';
@@ -24,17 +26,8 @@ interface Target {
   groupVersion: string | null;
 }
 
-/*
- * The topic and group records are loaded on first use: they load the locator, which
- * loads this module.
- */
-const topicRecords = () => import('../../schema/topic');
-const groupRecords = () => import('../../schema/private-group');
-
 /** The target of a contact, topic or private group record; none for any other value. */
 export async function targetOf(record: unknown): Promise<Target | null> {
-  const { TopicSchema } = await topicRecords();
-  const { PrivateGroupSchema } = await groupRecords();
   if (record instanceof ContactSchema && record.address) {
     return {
       targetId: record.address,
@@ -210,11 +203,9 @@ export async function sendRevoke(
   revoke.data = MessageData.getRevoke(msgId);
   let pid: Uint8Array | null;
   if (message.targetType === SessionType.topic) {
-    const { TopicSchema, TopicType } = await topicRecords();
     const topic = TopicSchema.create(message.targetId, { type: TopicType.private });
     pid = await out._sendWithTopic(topic, revoke, false);
   } else if (message.targetType === SessionType.privateGroup) {
-    const { PrivateGroupSchema, PrivateGroupType } = await groupRecords();
     const group = PrivateGroupSchema.create(message.targetId, message.targetId, {
       type: PrivateGroupType.normal,
     });
