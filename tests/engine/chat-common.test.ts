@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContactType } from '../../src/schema/contact';
 import { DeviceInfoSchema } from '../../src/schema/device-info';
 import { MessageSchema, SessionType } from '../../src/schema/message';
-import { engineFixture, ME, PEER, T0, type EngineFixture } from './engine-fixture';
+import { engineFixture, ME, PEER, T0, type EngineFixture } from '../messaging/fixtures/bookkeeping';
 import { setLocalAddressSource } from '../../src/schema/local-address';
 
 // The records draw avatar colours from the app's theme.

@@ -8,7 +8,13 @@ import {
 import { ContactSchema, ContactType } from '../../src/schema/contact';
 import { recordDeps } from '../../src/schema/record-deps';
 import { DOCS } from '../../src/schema/test-support';
-import { engineFixture, ME, OTHER, PEER, type EngineFixture } from './engine-fixture';
+import {
+  engineFixture,
+  ME,
+  OTHER,
+  PEER,
+  type EngineFixture,
+} from '../messaging/fixtures/bookkeeping';
 
 // The records draw avatar colours from the app's theme.
 vi.mock('../../src/common/locator', async () =>

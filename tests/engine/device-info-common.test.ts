@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Settings } from '../../src/common/settings';
 import { DeviceInfoSchema } from '../../src/schema/device-info';
 import { DAY, HOUR } from '../../src/utils/duration';
-import { engineFixture, ME, PEER, T0, type EngineFixture } from './engine-fixture';
+import { engineFixture, ME, PEER, T0, type EngineFixture } from '../messaging/fixtures/bookkeeping';
 
 let e: EngineFixture;
 

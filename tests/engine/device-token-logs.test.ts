@@ -5,7 +5,7 @@ import { MessageData } from '../../src/schema/message-data';
 import { DeviceInfoSchema } from '../../src/schema/device-info';
 import { logger } from '../../src/utils/logger';
 import { setPrintSink, type PrintSink } from '../../src/utils/print';
-import { engineFixture, ME, PEER, T0, type EngineFixture } from './engine-fixture';
+import { engineFixture, ME, PEER, T0, type EngineFixture } from '../messaging/fixtures/bookkeeping';
 
 const TOKEN = '[FCM]:secret-push-token';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContactType } from '../../src/schema/contact';
 import { MessageSchema, SessionType } from '../../src/schema/message';
-import { engineFixture, OTHER, PEER, type EngineFixture } from './engine-fixture';
+import { engineFixture, OTHER, PEER, type EngineFixture } from '../messaging/fixtures/bookkeeping';
 
 // The records draw avatar colours from the app's theme.
 vi.mock('../../src/common/locator', async () =>

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MessageSchema } from '../../src/schema/message';
 import { clock, useClock } from '../../src/utils/clock';
 import { FakeClock } from '../../src/utils/fake-clock';
-import { engineFixture, message, ME, PEER, sent, settle, type Engine } from './engine-fixture';
+import { engineFixture, message, ME, PEER, sent, settle, type Engine } from './fixtures/pipeline';
 
 // The records draw avatar colours from the app's theme.
 vi.mock('../../src/common/locator', async () =>

@@ -10,7 +10,7 @@ import {
   PEER,
   sent,
   type Engine,
-} from './engine-fixture';
+} from './fixtures/pipeline';
 
 let e: Engine;
 

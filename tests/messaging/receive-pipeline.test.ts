@@ -15,7 +15,7 @@ import { TopicSchema } from '../../src/schema/topic';
 import { clock, useClock } from '../../src/utils/clock';
 import { FakeClock } from '../../src/utils/fake-clock';
 import { notBuiltSoFar } from '../../src/utils/not-built';
-import { engineFixture, PEER, settle, type Engine } from './engine-fixture';
+import { engineFixture, PEER, settle, type Engine } from './fixtures/pipeline';
 import { NO_CHAT_IN_DEPS } from './fixtures/unreachable';
 
 // The records draw avatar colours from the app's theme.

@@ -4,7 +4,7 @@ import { PlatformException } from '../../src/platform/platform-exception';
 import { clock, useClock } from '../../src/utils/clock';
 import { FakeClock } from '../../src/utils/fake-clock';
 import { ParallelQueue, warningsOnly } from '../../src/utils/parallel-queue';
-import { FakeClient } from './engine-fixture';
+import { FakeClient } from './fixtures/pipeline';
 import { NO_CHAT_OUT_DEPS } from './fixtures/unreachable';
 
 const real = clock();

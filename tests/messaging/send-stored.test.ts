@@ -12,7 +12,7 @@ import {
   sent,
   settle,
   type Engine,
-} from './engine-fixture';
+} from './fixtures/pipeline';
 
 // The records draw avatar colours from the app's theme.
 vi.mock('../../src/common/locator', async () =>
