@@ -61,9 +61,20 @@ export async function runConversationOpenBench(): Promise<void> {
       'SELECT * FROM message_v7 WHERE target_id = ? AND target_type = ? AND is_delete = 0 ORDER BY send_at DESC LIMIT ? OFFSET ?',
     );
 
+    const none = (): never => {
+      throw new Error('not part of the conversation-open bench');
+    };
     const common = new MessageCommon({
       store: async () => store,
+      pieces: none,
       application: () => ({}) as Application,
+      contacts: none,
+      groups: none,
+      devices: none,
+      client: none,
+      chatOut: none,
+      chatIn: none,
+      files: none,
     });
     const fake = new FakeServices();
     fake.conversation.answers.page = (targetId, targetType, limit, offset) =>

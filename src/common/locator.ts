@@ -22,6 +22,15 @@ import { LocalNotification, localNotificationPort } from './push/local-notificat
 import { SubscriberCommon } from './topic/subscriber-common';
 import { TopicCommon } from './topic/topic-common';
 import { WalletCommon } from './wallet/wallet-common';
+import { filesPort } from '../platform/files-port';
+import { ContactStorage } from '../storages/contact-storage';
+import { DeviceInfoStorage } from '../storages/device-info-storage';
+import { MessagePieceStorage } from '../storages/message-piece-storage';
+import { SessionStorage } from '../storages/session-storage';
+import { MessageStatusStore } from './message/message-status-store';
+import { ownSeed } from './contact/own-seed';
+import { Badge } from './push/badge';
+import { RemoteNotification } from './push/remote-notification';
 
 export { Locator, locator } from './locator-registry';
 
@@ -69,16 +78,90 @@ export function setupLocator(): void {
   locator.registerSingleton(DB, new DB());
   locator.registerSingleton(WalletCommon, new WalletCommon());
   locator.registerSingleton(ClientCommon, new ClientCommon());
-  locator.registerSingleton(MessageCommon, new MessageCommon());
-  locator.registerSingleton(SessionCommon, new SessionCommon());
-  locator.registerSingleton(ChatCommon, new ChatCommon());
-  locator.registerSingleton(ChatInCommon, new ChatInCommon(new Map()));
+  locator.registerSingleton(
+    MessageCommon,
+    new MessageCommon({
+      store: () => MessageStatusStore.statusInstance,
+      pieces: () => MessagePieceStorage.instance,
+      application,
+      contacts: contactCommon,
+      groups: privateGroupCommon,
+      devices: deviceInfoCommon,
+      client: clientCommon,
+      chatOut: chatOutCommon,
+      chatIn: chatInCommon,
+      files: () => filesPort.get(),
+    }),
+  );
+  locator.registerSingleton(
+    SessionCommon,
+    new SessionCommon({
+      storage: () => SessionStorage.instance,
+      messages: messageCommon,
+      contacts: contactCommon,
+    }),
+  );
+  locator.registerSingleton(
+    ChatCommon,
+    new ChatCommon({
+      sessions: sessionCommon,
+      contacts: contactCommon,
+      devices: deviceInfoCommon,
+      messages: messageCommon,
+      sender: chatOutCommon,
+      countUp: () => Badge.onCountUp(),
+    }),
+  );
+  locator.registerSingleton(
+    ChatInCommon,
+    new ChatInCommon(new Map(), {
+      messages: messageCommon,
+      chatOut: chatOutCommon,
+      chat: chatCommon,
+      contacts: contactCommon,
+      devices: deviceInfoCommon,
+      topics: subscriberCommon,
+      groups: privateGroupCommon,
+      client: clientCommon,
+      application,
+    }),
+  );
+  const push = new RemoteNotification();
   locator.registerSingleton(
     ChatOutCommon,
-    new ChatOutCommon(new ParallelQueue('chat_send', warningsOnly, { parallel: 1 })),
+    new ChatOutCommon(new ParallelQueue('chat_send', warningsOnly, { parallel: 1 }), {
+      messages: messageCommon,
+      client: clientCommon,
+      chat: chatCommon,
+      contacts: contactCommon,
+      devices: deviceInfoCommon,
+      topics: subscriberCommon,
+      groups: privateGroupCommon,
+      push: () => push,
+    }),
   );
-  locator.registerSingleton(ContactCommon, new ContactCommon());
-  locator.registerSingleton(DeviceInfoCommon, new DeviceInfoCommon());
+  locator.registerSingleton(
+    ContactCommon,
+    new ContactCommon({
+      storage: () => ContactStorage.instance,
+      ownAddress: () => clientCommon().address,
+      ownSeed: () =>
+        ownSeed({
+          clientSeed: () => clientCommon().getSeed(),
+          getDefaultAddress: () => walletCommon().getDefaultAddress(),
+          getSeed: (address) => walletCommon().getSeed(address),
+        }),
+    }),
+  );
+  locator.registerSingleton(
+    DeviceInfoCommon,
+    new DeviceInfoCommon({
+      storage: () => DeviceInfoStorage.instance,
+      ownAddress: () => clientCommon().address,
+      // Until the push token source is wired, this device has no token.
+      fetchDeviceToken: async () => null,
+    }),
+  );
   locator.registerSingleton(TopicCommon, new TopicCommon(new Broadcast(), new Broadcast()));
   locator.registerSingleton(
     SubscriberCommon,

@@ -8,14 +8,18 @@ import {
 import { ContactSchema, ContactType } from '../../src/schema/contact';
 import { recordDeps } from '../../src/schema/record-deps';
 import { DOCS } from '../../src/schema/test-support';
-import { engineFixture, ME, OTHER, PEER, type EngineFixture } from './engine-fixture';
+import {
+  engineFixture,
+  ME,
+  OTHER,
+  PEER,
+  type EngineFixture,
+} from '../messaging/fixtures/bookkeeping';
 
-// The records draw avatar colours from the theme; messages read the own address.
-vi.mock('../../src/common/locator', async () => {
-  const { LightTheme } = await import('../../src/theme/light-theme');
-  const theme = new LightTheme();
-  return { application: () => ({ theme }), clientCommon: () => ({ address: '0a'.repeat(32) }) };
-});
+// The records draw avatar colours from the app's theme.
+vi.mock('../../src/common/locator', async () =>
+  (await import('../messaging/fixtures/record-theme')).recordTheme(),
+);
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

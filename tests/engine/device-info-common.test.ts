@@ -1,15 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Settings } from '../../src/common/settings';
 import { DeviceInfoSchema } from '../../src/schema/device-info';
 import { DAY, HOUR } from '../../src/utils/duration';
-import { engineFixture, ME, PEER, T0, type EngineFixture } from './engine-fixture';
-
-// The records draw avatar colours from the theme; messages read the own address.
-vi.mock('../../src/common/locator', async () => {
-  const { LightTheme } = await import('../../src/theme/light-theme');
-  const theme = new LightTheme();
-  return { application: () => ({ theme }), clientCommon: () => ({ address: '0a'.repeat(32) }) };
-});
+import { engineFixture, ME, PEER, T0, type EngineFixture } from '../messaging/fixtures/bookkeeping';
 
 let e: EngineFixture;
 

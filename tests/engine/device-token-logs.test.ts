@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Settings } from '../../src/common/settings';
 import { MessageSchema, SessionType } from '../../src/schema/message';
 import { MessageData } from '../../src/schema/message-data';
 import { DeviceInfoSchema } from '../../src/schema/device-info';
 import { logger } from '../../src/utils/logger';
 import { setPrintSink, type PrintSink } from '../../src/utils/print';
-import { engineFixture, ME, PEER, T0, type EngineFixture } from './engine-fixture';
-
-// The records draw avatar colours from the theme; messages read the own address.
-vi.mock('../../src/common/locator', async () => {
-  const { LightTheme } = await import('../../src/theme/light-theme');
-  const theme = new LightTheme();
-  return { application: () => ({ theme }), clientCommon: () => ({ address: '0a'.repeat(32) }) };
-});
+import { engineFixture, ME, PEER, T0, type EngineFixture } from '../messaging/fixtures/bookkeeping';
 
 const TOKEN = '[FCM]:secret-push-token';
 

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContactType } from '../../src/schema/contact';
 import { MessageSchema, SessionType } from '../../src/schema/message';
-import { engineFixture, OTHER, PEER, type EngineFixture } from './engine-fixture';
+import { engineFixture, OTHER, PEER, type EngineFixture } from '../messaging/fixtures/bookkeeping';
 
-// The records draw avatar colours from the theme; messages read the own address.
-vi.mock('../../src/common/locator', async () => {
-  const { LightTheme } = await import('../../src/theme/light-theme');
-  const theme = new LightTheme();
-  return { application: () => ({ theme }), clientCommon: () => ({ address: '0a'.repeat(32) }) };
-});
+// The records draw avatar colours from the app's theme.
+vi.mock('../../src/common/locator', async () =>
+  (await import('../messaging/fixtures/record-theme')).recordTheme(),
+);
 
 const TOPIC = '#news';
 

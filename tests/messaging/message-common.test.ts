@@ -2,9 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MessageSchema } from '../../src/schema/message';
 import { clock, useClock } from '../../src/utils/clock';
 import { FakeClock } from '../../src/utils/fake-clock';
-import { engineFixture, message, ME, PEER, sent, settle, type Engine } from './engine-fixture';
+import { engineFixture, message, ME, PEER, sent, settle, type Engine } from './fixtures/pipeline';
 
-vi.mock('../../src/common/locator', async () => (await import('./locator-mock')).locatorMock());
+// The records draw avatar colours from the app's theme.
+vi.mock('../../src/common/locator', async () =>
+  (await import('./fixtures/record-theme')).recordTheme(),
+);
 
 let e: Engine;
 

@@ -9,9 +9,7 @@ import { Completer } from '../../src/utils/completer';
 import { ParallelQueue, warningsOnly } from '../../src/utils/parallel-queue';
 import { Secret } from '../../src/utils/secret';
 import { KEY_A, SEED_A } from '../db/fixture';
-import { engineFixture, PEER, settle, type Engine } from './engine-fixture';
-
-vi.mock('../../src/common/locator', async () => (await import('./locator-mock')).locatorMock());
+import { engineFixture, PEER, settle, type Engine } from './fixtures/pipeline';
 
 let e: Engine;
 /** A second connection to the identity's file: it sees committed rows only. */

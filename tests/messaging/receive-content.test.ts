@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isLocalFile } from '../../src/helpers/local-file';
 import { MessageSchema } from '../../src/schema/message';
 import {
@@ -10,9 +10,7 @@ import {
   PEER,
   sent,
   type Engine,
-} from './engine-fixture';
-
-vi.mock('../../src/common/locator', async () => (await import('./locator-mock')).locatorMock());
+} from './fixtures/pipeline';
 
 let e: Engine;
 

@@ -1,15 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatInCommon } from '../../src/common/chat/chat-in-common';
-import { DISPATCH } from '../../src/common/chat/chat-in-dispatch';
+import {
+  DISPATCH,
+  dispatchEntryOf,
+  DROPPED_KINDS,
+  type DispatchedKind,
+  type Receivers,
+} from '../../src/common/chat/chat-in-dispatch';
 import { Application } from '../../src/common/application';
 import { MessageSchema } from '../../src/schema/message';
+import { MessageContentType as T } from '../../src/schema/message-content-type';
 import { MessageOptions } from '../../src/schema/message-options';
 import { TopicSchema } from '../../src/schema/topic';
 import { clock, useClock } from '../../src/utils/clock';
 import { FakeClock } from '../../src/utils/fake-clock';
-import { engineFixture, PEER, settle, type Engine } from './engine-fixture';
+import { notBuiltSoFar } from '../../src/utils/not-built';
+import { engineFixture, PEER, settle, type Engine } from './fixtures/pipeline';
+import { NO_CHAT_IN_DEPS } from './fixtures/unreachable';
 
-vi.mock('../../src/common/locator', async () => (await import('./locator-mock')).locatorMock());
+// The records draw avatar colours from the app's theme.
+vi.mock('../../src/common/locator', async () =>
+  (await import('./fixtures/record-theme')).recordTheme(),
+);
 
 let e: Engine;
 let relayId = 1;
@@ -130,16 +142,48 @@ describe('the receive pipeline', () => {
   });
 });
 
+/** The handler each built kind reaches; every other kind goes to the one not-built handler. */
+const BUILT: Partial<Record<DispatchedKind, keyof Receivers>> = {
+  [T.receipt]: '_receiveReceipt',
+  [T.read]: '_receiveRead',
+  [T.contactProfile]: '_receiveContact',
+  [T.text]: '_receiveText',
+  [T.textExtension]: '_receiveText',
+  [T.ipfs]: '_receiveIpfs',
+  [T.image]: '_receiveImage',
+  [T.audio]: '_receiveAudio',
+  [T.revoke]: '_receiveRevoke',
+  [T.msgStatus]: '_receiveMsgStatus',
+};
+
 describe('the dispatch table', () => {
-  it.each([...DISPATCH.entries()].map(([type, entry]) => [type, entry.handler] as const))(
-    '"%s" goes to %s',
-    async (contentType, handler) => {
-      const spy = vi.fn(async () => false);
-      Object.assign(e.inbound, { [handler]: spy });
+  it.each(Object.keys(DISPATCH) as DispatchedKind[])(
+    '"%s" goes to its handler',
+    async (contentType) => {
+      const spy = vi
+        .spyOn(e.inbound, BUILT[contentType] ?? 'receiveNotBuilt')
+        .mockResolvedValue(false);
       await receive(relay({ id: `id-${contentType}`, contentType, content: 'c' }));
       expect(spy).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('has an entry with a handler for every kind, or lists the kind as dropped', () => {
+    for (const kind of Object.values(T)) {
+      const entry = dispatchEntryOf(kind);
+      if ((DROPPED_KINDS as readonly string[]).includes(kind)) expect(entry, kind).toBeNull();
+      else expect(typeof entry?.handle, kind).toBe('function');
+    }
+  });
+
+  it('answers a kind not built yet as not handled, before any bookkeeping, and names it', async () => {
+    const bookkeeping = vi.spyOn(e.chat, 'contactHandle');
+    await receive(relay({ id: 'o1', contentType: T.contactOptions, content: {} }));
+    expect(bookkeeping).not.toHaveBeenCalled();
+    expect(notBuiltSoFar()).toContain(`ChatInCommon.receive:${T.contactOptions}`);
+    expect(await e.messages.query('o1')).toBeNull();
+    expect(receiptsSent()).toEqual([]);
+  });
 });
 
 describe('the membership gates', () => {
@@ -168,8 +212,8 @@ describe('the membership gates', () => {
 
   it('lets a topic action pass the sender check, but not the joined check', async () => {
     e.chat.subscriber = { status: 2 } as never;
-    const spy = vi.fn(async () => false);
-    Object.assign(e.inbound, { _receiveTopicSubscribe: spy });
+    // Topic subscriptions are not received yet: their one handler stands for it.
+    const spy = vi.spyOn(e.inbound, 'receiveNotBuilt').mockResolvedValue(false);
     await receive(topicMessage('s1', 'event:subscribe'));
     expect(spy).toHaveBeenCalledTimes(1);
     e.chat.topic!.joined = false;
@@ -209,7 +253,7 @@ describe('waiting for the receive queues', () => {
     try {
       const app = new Application();
       app.goForegroundAt = fake.now();
-      const inbound = new ChatInCommon(new Map(), { application: () => app });
+      const inbound = new ChatInCommon(new Map(), { ...NO_CHAT_IN_DEPS, application: () => app });
       let done = false;
       void inbound.waitReceiveQueue('t', 'k').then(() => (done = true));
       await fake.advance(499);

@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatOutCommon } from '../../src/common/chat/chat-out-common';
 import { PlatformException } from '../../src/platform/platform-exception';
 import { clock, useClock } from '../../src/utils/clock';
 import { FakeClock } from '../../src/utils/fake-clock';
 import { ParallelQueue, warningsOnly } from '../../src/utils/parallel-queue';
-import { FakeClient } from './engine-fixture';
-
-vi.mock('../../src/common/locator', async () => (await import('./locator-mock')).locatorMock());
+import { FakeClient } from './fixtures/pipeline';
+import { NO_CHAT_OUT_DEPS } from './fixtures/unreachable';
 
 const real = clock();
 let fake: FakeClock;
@@ -20,7 +19,7 @@ beforeEach(() => {
   client = new FakeClient();
   queue = new ParallelQueue('chat_send', warningsOnly);
   // Only the relay side is reached by these operations.
-  out = new ChatOutCommon(queue, { client: () => client });
+  out = new ChatOutCommon(queue, { ...NO_CHAT_OUT_DEPS, client: () => client });
 });
 afterEach(() => {
   useClock(real);

@@ -12,9 +12,12 @@ import {
   sent,
   settle,
   type Engine,
-} from './engine-fixture';
+} from './fixtures/pipeline';
 
-vi.mock('../../src/common/locator', async () => (await import('./locator-mock')).locatorMock());
+// The records draw avatar colours from the app's theme.
+vi.mock('../../src/common/locator', async () =>
+  (await import('./fixtures/record-theme')).recordTheme(),
+);
 
 let e: Engine;
 

@@ -5,6 +5,7 @@ import { ChatCommon } from '../../src/common/chat/chat-common';
 import { ChatOutCommon } from '../../src/common/chat/chat-out-common';
 import { PrivateGroupCommon } from '../../src/common/private-group/private-group-common';
 import { LocalNotification } from '../../src/common/push/local-notification';
+import { RemoteNotification } from '../../src/common/push/remote-notification';
 import { SubscriberCommon } from '../../src/common/topic/subscriber-common';
 import { TopicCommon } from '../../src/common/topic/topic-common';
 import { AudioHelper } from '../../src/helpers/audio-helper';
@@ -13,6 +14,7 @@ import { UpgradeChecker } from '../../src/upgrade/upgrade-checker';
 import { Broadcast } from '../../src/utils/broadcast';
 import { notBuiltSoFar } from '../../src/utils/not-built';
 import { ParallelQueue, warningsOnly } from '../../src/utils/parallel-queue';
+import { NO_CHAT_DEPS, NO_CHAT_OUT_DEPS } from '../messaging/fixtures/unreachable';
 
 /*
  * Every operation that still answers as a stub, with the failure value it gives. A row
@@ -29,8 +31,9 @@ const groups = new PrivateGroupCommon();
 const audio = new AudioHelper();
 const notifications = new LocalNotification({ show: async () => undefined });
 // Built with no collaborators: a stub must not reach for any.
-const chat = new ChatCommon({});
-const chatOut = new ChatOutCommon(new ParallelQueue('stub_send', warningsOnly), {});
+const chat = new ChatCommon(NO_CHAT_DEPS);
+const chatOut = new ChatOutCommon(new ParallelQueue('stub_send', warningsOnly), NO_CHAT_OUT_DEPS);
+const push = new RemoteNotification();
 
 type Row = [operation: string, call: () => unknown, failure: unknown];
 
@@ -122,6 +125,7 @@ const STUBS: Row[] = [
   ['AudioHelper.playerRelease', () => audio.playerRelease(), undefined],
   ['AudioHelper.recordRelease', () => audio.recordRelease(), undefined],
   ['LocalNotification.init', () => notifications.init(), undefined],
+  ['RemoteNotification.send', () => push.send(['t'], 'a'), null],
   ['ChatCommon.startInitChecks', () => chat.startInitChecks(), undefined],
   ['ChatCommon.burningHandle', () => chat.burningHandle(message), message],
   ['ChatCommon.burningTick', () => chat.burningTick(message, false), message],

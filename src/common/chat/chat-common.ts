@@ -13,14 +13,7 @@ import { notBuilt } from '../../utils/not-built';
 import { Tag } from '../../utils/tag';
 import type { ContactCommon } from '../contact/contact-common';
 import type { DeviceInfoCommon } from '../contact/device-info-common';
-import { contactCommon, deviceInfoCommon, sessionCommon } from '../locator';
-import { Badge } from '../push/badge';
-import {
-  locatorControlSender,
-  locatorMessageBook,
-  type ControlSender,
-  type MessageBook,
-} from './engine-hooks';
+import type { ControlSender, MessageBook } from './engine-ports';
 import type { SessionCommon } from './session-common';
 
 /** The device-request gap for a device seen for the first time. */
@@ -30,14 +23,15 @@ export const NO_DEVICE_REQUEST_GAP = 5 * MINUTE;
 /** A profile request asks for the whole profile. */
 const PROFILE_REQUEST_FULL = 'full';
 
-/** What the coordinator reaches; tests pass their own. */
+/** What the coordinator reaches. */
 export interface ChatCommonDeps {
-  sessions?: () => Pick<SessionCommon, 'query' | 'add' | 'update'>;
-  contacts?: () => ContactCommon;
-  devices?: () => DeviceInfoCommon;
-  messages?: () => Pick<MessageBook, 'isTargetMessagePageVisible' | 'syncContactMessages'>;
-  sender?: () => ControlSender;
-  countUp?: () => Promise<void>;
+  sessions: () => Pick<SessionCommon, 'query' | 'add' | 'update'>;
+  contacts: () => ContactCommon;
+  devices: () => DeviceInfoCommon;
+  messages: () => Pick<MessageBook, 'isTargetMessagePageVisible' | 'syncContactMessages'>;
+  sender: () => ControlSender;
+  /** The badge's one more unread message (`Badge.onCountUp`). */
+  countUp: () => Promise<void>;
 }
 
 /**
@@ -45,21 +39,21 @@ export interface ChatCommonDeps {
  * with the traffic. Holds no state of its own.
  */
 export class ChatCommon extends Tag {
-  private readonly sessions: NonNullable<ChatCommonDeps['sessions']>;
+  private readonly sessions: ChatCommonDeps['sessions'];
   private readonly contacts: () => ContactCommon;
   private readonly devices: () => DeviceInfoCommon;
-  private readonly messages: NonNullable<ChatCommonDeps['messages']>;
+  private readonly messages: ChatCommonDeps['messages'];
   private readonly sender: () => ControlSender;
   private readonly countUp: () => Promise<void>;
 
-  constructor(deps: ChatCommonDeps = {}) {
+  constructor(deps: ChatCommonDeps) {
     super();
-    this.sessions = deps.sessions ?? sessionCommon;
-    this.contacts = deps.contacts ?? contactCommon;
-    this.devices = deps.devices ?? deviceInfoCommon;
-    this.messages = deps.messages ?? (() => locatorMessageBook);
-    this.sender = deps.sender ?? (() => locatorControlSender);
-    this.countUp = deps.countUp ?? (() => Badge.onCountUp());
+    this.sessions = deps.sessions;
+    this.contacts = deps.contacts;
+    this.devices = deps.devices;
+    this.messages = deps.messages;
+    this.sender = deps.sender;
+    this.countUp = deps.countUp;
   }
 
   /** Prepares the messaging state of a freshly signed-in identity; nothing to prepare yet. */
@@ -292,7 +286,7 @@ export class ChatCommon extends Tag {
 
   /** Asks the contact for its devices; a request taken is remembered for the gap. */
   private async requestDevice(address: string, gap: number): Promise<void> {
-    if (await this.sender().sendDeviceRequest(address, gap)) {
+    if (await this.sender().sendDeviceRequest(address, { gap })) {
       await this.contacts().setDeviceInfoRequestAt(address);
     }
   }

@@ -8,30 +8,20 @@ import { LOCAL_SEND_KEYS, MessageOptions, MessageOptionsKey } from '../../schema
 import { SubscriberStatus } from '../../schema/subscriber';
 import { delay, now } from '../../utils/clock';
 import { logger } from '../../utils/logger';
+import { notBuilt } from '../../utils/not-built';
 import { intOf } from '../../utils/number-text';
 import { ParallelQueue, warningsOnly } from '../../utils/parallel-queue';
 import { Tag } from '../../utils/tag';
 import type { Application } from '../application';
-import { application, chatOutCommon, messageCommon } from '../locator';
 import type { MessageCommon } from '../message/message-common';
 import { InsertCollector, takeBatch, type QueuedMessage } from './chat-in-batch';
 import * as content from './chat-in-content';
 import { receiveContact } from './chat-in-contact';
-import { DISPATCH, type DispatchEntry } from './chat-in-dispatch';
+import type { ChatInCore, InboundContacts, ProfileDevices } from './chat-in-core';
+import { dispatchEntryOf, isBuilt, type Receivers } from './chat-in-dispatch';
 import type { ChatOutCommon } from './chat-out-common';
-import {
-  locatorChatBook,
-  locatorClientLink,
-  locatorContactBook,
-  locatorGroupBook,
-  locatorTopicBook,
-  operationOf,
-  type ChatBook,
-  type ClientLink,
-  type ContactBook,
-  type GroupBook,
-  type TopicBook,
-} from './engine-ports';
+import { detach } from './detach';
+import type { ChatBook, ClientLink, GroupBook, TopicBook } from './engine-ports';
 import * as receipts from './receipts';
 
 /** The queue of one conversation target is named by this and the target id. */
@@ -40,14 +30,16 @@ export const RECEIVE_QUEUE_PREFIX = 'chat_receive_';
 export const FOREGROUND_SETTLE_MS = 500;
 
 export interface ChatInDeps {
-  messages?: () => MessageCommon;
-  chatOut?: () => ChatOutCommon;
-  chat?: () => ChatBook;
-  contacts?: () => ContactBook;
-  topics?: () => TopicBook;
-  groups?: () => GroupBook;
-  client?: () => ClientLink;
-  application?: () => Application;
+  messages: () => MessageCommon;
+  chatOut: () => ChatOutCommon;
+  chat: () => ChatBook;
+  contacts: () => InboundContacts;
+  /** The devices, for the profile exchange's answer bookkeeping. */
+  devices: () => ProfileDevices;
+  topics: () => TopicBook;
+  groups: () => GroupBook;
+  client: () => ClientLink;
+  application: () => Pick<Application, 'goForegroundAt'>;
 }
 
 export interface ReceiveOptions {
@@ -56,31 +48,21 @@ export interface ReceiveOptions {
   priority?: boolean;
 }
 
-type Handler = (
-  message: MessageSchema,
-  contact: ContactSchema | null,
-  device: DeviceInfoSchema | null,
-) => Promise<boolean>;
-
-/** Runs a step outside the queue's order; whatever it throws goes to the error sink. */
-export function detach(promise: Promise<unknown>): void {
-  promise.catch((error: unknown) => handleError(error, stackOf(error)));
-}
-
 /**
  * The receive side: one serial queue per conversation target, the duplicate test and
  * the membership gates, the dispatch by content type, and the receipt, session,
  * success count and queue bookkeeping after it.
  */
-export class ChatInCommon extends Tag {
+export class ChatInCommon extends Tag implements ChatInCore, Receivers {
   readonly messages: () => MessageCommon;
   readonly chatOut: () => ChatOutCommon;
   readonly chat: () => ChatBook;
-  readonly contacts: () => ContactBook;
+  readonly contacts: () => InboundContacts;
+  readonly devices: () => ProfileDevices;
   readonly topics: () => TopicBook;
   readonly groups: () => GroupBook;
   readonly client: () => ClientLink;
-  private readonly app: () => Application;
+  private readonly app: ChatInDeps['application'];
   /** Messages that came while their target's queue was paused, for the next run. */
   private readonly held = new Map<string, { message: MessageSchema; priority: boolean }[]>();
   /** Per target, the queued messages whose jobs have not started yet, in arrival order. */
@@ -90,17 +72,18 @@ export class ChatInCommon extends Tag {
 
   constructor(
     readonly receiveQueues: Map<string, ParallelQueue>,
-    deps: ChatInDeps = {},
+    deps: ChatInDeps,
   ) {
     super();
-    this.messages = deps.messages ?? messageCommon;
-    this.chatOut = deps.chatOut ?? chatOutCommon;
-    this.chat = deps.chat ?? (() => locatorChatBook);
-    this.contacts = deps.contacts ?? (() => locatorContactBook);
-    this.topics = deps.topics ?? (() => locatorTopicBook);
-    this.groups = deps.groups ?? (() => locatorGroupBook);
-    this.client = deps.client ?? (() => locatorClientLink);
-    this.app = deps.application ?? application;
+    this.messages = deps.messages;
+    this.chatOut = deps.chatOut;
+    this.chat = deps.chat;
+    this.contacts = deps.contacts;
+    this.devices = deps.devices;
+    this.topics = deps.topics;
+    this.groups = deps.groups;
+    this.client = deps.client;
+    this.app = deps.application;
   }
 
   /** Sign-in: a new identity starts from nothing; the same one resumes where it paused. */
@@ -307,7 +290,7 @@ export class ChatInCommon extends Tag {
     const chat = this.chat();
     const topic = await chat.topicHandle(message);
     if (topic) {
-      const own = await this.topics().querySubscriber(topic.topicId, this.client().address);
+      const own = await this.topics().query(topic.topicId, this.client().address);
       let ok = topic.joined && own?.status === SubscriberStatus.subscribed;
       if (ok && !message.isTopicAction) {
         const sender = await chat.subscriberHandle(message, topic);
@@ -330,16 +313,12 @@ export class ChatInCommon extends Tag {
 
   /** Hands the message to the handler of its content type; the handled flag where it counts. */
   private async dispatch(message: MessageSchema): Promise<boolean> {
-    const entry: DispatchEntry | undefined = DISPATCH.get(message.contentType);
+    const entry = dispatchEntryOf(message.contentType);
     if (!entry) {
       logger.e(`${this.TAG} - _handleMessage - type error - type:${message.contentType}`);
       return false;
     }
-    const handler = operationOf<Handler>(this, entry.handler);
-    if (!handler) {
-      logger.w(`${this.TAG} - _handleMessage - not handled yet - type:${message.contentType}`);
-      return false;
-    }
+    if (!isBuilt(entry)) return entry.handle(this, message, null, null);
     let contact: ContactSchema | null = null;
     let device: DeviceInfoSchema | null = null;
     if (entry.bookkeeping) {
@@ -347,10 +326,10 @@ export class ChatInCommon extends Tag {
       device = await this.chat().deviceInfoHandle(message);
     }
     if (entry.detached) {
-      detach(handler(message, contact, device));
+      detach(entry.handle(this, message, contact, device));
       return false;
     }
-    const result = await handler(message, contact, device);
+    const result = await entry.handle(this, message, contact, device);
     return entry.resultUsed ? result : false;
   }
 
@@ -424,6 +403,12 @@ export class ChatInCommon extends Tag {
   }
 
   // Handlers of this side; the others arrive with their services.
+
+  /** A kind whose receive is not built yet: said once per kind, and not handled. */
+  async receiveNotBuilt(message: MessageSchema): Promise<boolean> {
+    notBuilt(`ChatInCommon.receive:${message.contentType}`);
+    return false;
+  }
 
   _receiveText(message: MessageSchema): Promise<boolean> {
     return content.receiveText(this, message);

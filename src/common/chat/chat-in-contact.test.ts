@@ -8,10 +8,12 @@ import { SessionType } from '../../schema/session-type';
 import { useClock, type Clock } from '../../utils/clock';
 import { FakeClock } from '../../utils/fake-clock';
 import { Settings } from '../settings';
+import { unreachable } from '../../../tests/messaging/fixtures/unreachable';
 import { PROFILE_RESPONSE_GAP, receiveContact, type ProfileDeps } from './chat-in-contact';
 
+// The records draw avatar colours from the app's theme.
 vi.mock('../locator', async () =>
-  (await import('../../../tests/messaging/locator-mock')).locatorMock(),
+  (await import('../../../tests/messaging/fixtures/record-theme')).recordTheme(),
 );
 
 const PEER = 'peer';
@@ -67,14 +69,8 @@ class Fakes implements ProfileDeps {
   ownKey = () => OWN_KEY;
 }
 
-const noHost = {
-  chatOut: () => {
-    throw new Error('the exchange takes its services from the test');
-  },
-  client: () => {
-    throw new Error('the exchange takes its services from the test');
-  },
-};
+const elsewhere = unreachable('the exchange, which takes its services from the test');
+const noHost = { contacts: elsewhere, devices: elsewhere, chatOut: elsewhere, client: elsewhere };
 
 let fakes: Fakes;
 let files: MemoryFiles;

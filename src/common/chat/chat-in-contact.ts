@@ -7,13 +7,11 @@ import { SessionType } from '../../schema/session-type';
 import { SECOND } from '../../utils/duration';
 import { logger } from '../../utils/logger';
 import { DirType, Path } from '../../utils/path';
-import type { ContactCommon } from '../contact/contact-common';
-import type { DeviceInfoCommon } from '../contact/device-info-common';
-import { contactCommon, deviceInfoCommon } from '../locator';
 import { IMAGE_EXTENSIONS, knownExtension, safeSubPath } from '../message/message-files';
-import { detach, type ChatInCommon } from './chat-in-common';
+import type { ChatInCore, ProfileContacts, ProfileDevices } from './chat-in-core';
 import type { ChatOutCommon } from './chat-out-common';
 import { ProfileRequestType } from './chat-out-profile';
+import { detach } from './detach';
 
 const TAG = 'ChatInCommon';
 /** A full profile already sent at this version goes to the same device at most this often. */
@@ -22,22 +20,19 @@ const AVATAR_DEFAULT_EXT = 'jpeg';
 
 /** What the profile exchange reaches; tests pass their own. */
 export interface ProfileDeps {
-  contacts: Pick<
-    ContactCommon,
-    'getMe' | 'isProfileVersionSame' | 'setOtherAvatar' | 'setOtherFullName'
-  >;
-  devices: Pick<DeviceInfoCommon, 'setContactProfileResponseInfo'>;
+  contacts: ProfileContacts;
+  devices: ProfileDevices;
   out: Pick<ChatOutCommon, 'sendContactProfileRequest' | 'sendContactProfileResponse'>;
   /** The own public key, the owner folder of a received avatar. */
   ownKey: () => string | null;
 }
 
-type ProfileHost = Pick<ChatInCommon, 'chatOut' | 'client'>;
+type ProfileHost = Pick<ChatInCore, 'contacts' | 'devices' | 'chatOut' | 'client'>;
 
-function locatorDeps(chatIn: ProfileHost): ProfileDeps {
+function profileDepsOf(chatIn: ProfileHost): ProfileDeps {
   return {
-    contacts: contactCommon(),
-    devices: deviceInfoCommon(),
+    contacts: chatIn.contacts(),
+    devices: chatIn.devices(),
     out: chatIn.chatOut(),
     ownKey: () => chatIn.client().getPublicKey(),
   };
@@ -67,7 +62,7 @@ export async function receiveContact(
   message: MessageSchema,
   contact: ContactSchema | null,
   device: DeviceInfoSchema | null,
-  deps: ProfileDeps = locatorDeps(chatIn),
+  deps: ProfileDeps = profileDepsOf(chatIn),
 ): Promise<boolean> {
   if (!contact || !(message.content instanceof Map)) return false;
   // The records handed in are the sender's; anything else must not take its profile.

@@ -11,11 +11,12 @@ import {
   plainExtension,
   safeSubPath,
 } from '../message/message-files';
-import { detach, type ChatInCommon } from './chat-in-common';
+import type { ChatInCore } from './chat-in-core';
+import { detach } from './detach';
 
 const TAG = 'ChatInCommon';
 
-async function storeAndAnnounce(chatIn: ChatInCommon, message: MessageSchema): Promise<boolean> {
+async function storeAndAnnounce(chatIn: ChatInCore, message: MessageSchema): Promise<boolean> {
   const stored = await chatIn.storeReceived(message);
   if (!stored) return false;
   chatIn.messages().onSavedSink.add(stored);
@@ -23,20 +24,20 @@ async function storeAndAnnounce(chatIn: ChatInCommon, message: MessageSchema): P
 }
 
 /** The own public key, the owner folder of every received file; none before sign-in. */
-function ownerOf(chatIn: ChatInCommon, message: MessageSchema): string | null {
+function ownerOf(chatIn: ChatInCore, message: MessageSchema): string | null {
   const owner = chatIn.client().getPublicKey();
   if (!owner) logger.e(`${TAG} - receive - no own key for the file - msgId:${message.msgId}`);
   return owner || null;
 }
 
-export async function receiveText(chatIn: ChatInCommon, message: MessageSchema): Promise<boolean> {
+export async function receiveText(chatIn: ChatInCore, message: MessageSchema): Promise<boolean> {
   if (typeof message.content !== 'string' || message.content === '') return false;
   return storeAndAnnounce(chatIn, message);
 }
 
 /** An inline image or voice message: its base64 becomes a file in the conversation's folder. */
 export async function receiveMedia(
-  chatIn: ChatInCommon,
+  chatIn: ChatInCore,
   message: MessageSchema,
   kind: 'image' | 'audio',
 ): Promise<boolean> {
@@ -70,7 +71,7 @@ export async function receiveMedia(
 }
 
 /** An attachment: a reserved path for the later download; the thumbnail is fetched at once. */
-export async function receiveIpfs(chatIn: ChatInCommon, message: MessageSchema): Promise<boolean> {
+export async function receiveIpfs(chatIn: ChatInCore, message: MessageSchema): Promise<boolean> {
   const owner = ownerOf(chatIn, message);
   if (!owner) return false;
   const ext = plainExtension(MessageOptions.getFileExt(message.options));
@@ -89,10 +90,7 @@ export async function receiveIpfs(chatIn: ChatInCommon, message: MessageSchema):
 }
 
 /** A revoke from the author of the message removes it; from anybody else it is ignored. */
-export async function receiveRevoke(
-  chatIn: ChatInCommon,
-  message: MessageSchema,
-): Promise<boolean> {
+export async function receiveRevoke(chatIn: ChatInCore, message: MessageSchema): Promise<boolean> {
   const target = message.content == null ? '' : String(message.content);
   if (!target) return false;
   const messages = chatIn.messages();

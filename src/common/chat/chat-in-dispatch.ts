@@ -1,9 +1,41 @@
-import { MessageContentType as T } from '../../schema/message-content-type';
+import type { ContactSchema } from '../../schema/contact';
+import type { DeviceInfoSchema } from '../../schema/device-info';
+import type { MessageSchema } from '../../schema/message';
+import {
+  MessageContentType as T,
+  type MessageContentTypeValue,
+} from '../../schema/message-content-type';
+
+/** The receive handlers the table points at; `ChatInCommon` has them. */
+export interface Receivers {
+  _receiveText(message: MessageSchema): Promise<boolean>;
+  _receiveImage(message: MessageSchema): Promise<boolean>;
+  _receiveAudio(message: MessageSchema): Promise<boolean>;
+  _receiveIpfs(message: MessageSchema): Promise<boolean>;
+  _receiveRevoke(message: MessageSchema): Promise<boolean>;
+  _receiveReceipt(message: MessageSchema): Promise<boolean>;
+  _receiveRead(message: MessageSchema): Promise<boolean>;
+  _receiveMsgStatus(message: MessageSchema): Promise<boolean>;
+  _receiveContact(
+    message: MessageSchema,
+    contact: ContactSchema | null,
+    device: DeviceInfoSchema | null,
+  ): Promise<boolean>;
+  /** The one handler of every kind whose receive is not built yet. */
+  receiveNotBuilt(message: MessageSchema): Promise<boolean>;
+}
+
+export type ReceiveHandler = (
+  receivers: Receivers,
+  message: MessageSchema,
+  contact: ContactSchema | null,
+  device: DeviceInfoSchema | null,
+) => Promise<boolean>;
 
 /** How the receive pipeline treats one content type. */
 export interface DispatchEntry {
-  /** The `ChatInCommon` method that handles it. */
-  handler: string;
+  /** Called at dispatch time on the receiving service, so a replaced method is the one called. */
+  handle: ReceiveHandler;
   /** Whether its result is the handled flag of the steps after the dispatch. */
   resultUsed: boolean;
   /** Contact and device bookkeeping first; both records go to the handler. */
@@ -12,42 +44,63 @@ export interface DispatchEntry {
   detached: boolean;
 }
 
+/** Content types that are dropped on receive: no handler, no bookkeeping, no receipt. */
+export const DROPPED_KINDS = [T.file, T.video] as const;
+
+export type DispatchedKind = Exclude<MessageContentTypeValue, (typeof DROPPED_KINDS)[number]>;
+
+const notBuiltYet: ReceiveHandler = (receivers, message) => receivers.receiveNotBuilt(message);
+
+/** Whether the kind's handler is built; an unbuilt one answers at once, before any bookkeeping. */
+export function isBuilt(entry: DispatchEntry): boolean {
+  return entry.handle !== notBuiltYet;
+}
+
 function entry(
-  handler: string,
+  handle: ReceiveHandler,
   resultUsed: boolean,
   { bookkeeping = false, detached = false }: { bookkeeping?: boolean; detached?: boolean } = {},
 ): DispatchEntry {
-  return { handler, resultUsed, bookkeeping, detached };
+  return { handle, resultUsed, bookkeeping, detached };
 }
 
-/** The dispatch table; a content type that is not here ("file", "video") is dropped. */
-export const DISPATCH: ReadonlyMap<string, DispatchEntry> = new Map([
-  [T.ping, entry('_receivePing', false)],
-  [T.receipt, entry('_receiveReceipt', false)],
-  [T.read, entry('_receiveRead', false)],
-  [T.queue, entry('_receiveQueue', false)],
-  [T.contactProfile, entry('_receiveContact', false, { bookkeeping: true })],
-  [T.contactOptions, entry('_receiveContactOptions', true, { bookkeeping: true })],
-  [T.deviceRequest, entry('_receiveDeviceRequest', false, { bookkeeping: true })],
-  [T.deviceInfo, entry('_receiveDeviceInfo', false, { bookkeeping: true })],
-  [T.text, entry('_receiveText', true)],
-  [T.textExtension, entry('_receiveText', true)],
-  [T.ipfs, entry('_receiveIpfs', true)],
-  [T.image, entry('_receiveImage', true)],
-  [T.audio, entry('_receiveAudio', true)],
-  [T.piece, entry('_receivePiece', true)],
-  [T.topicInvitation, entry('_receiveTopicInvitation', true)],
-  [T.topicSubscribe, entry('_receiveTopicSubscribe', true)],
-  [T.topicUnsubscribe, entry('_receiveTopicUnsubscribe', false)],
-  [T.topicKickOut, entry('_receiveTopicKickOut', false)],
-  [T.revoke, entry('_receiveRevoke', false)],
-  [T.privateGroupInvitation, entry('_receivePrivateGroupInvitation', true)],
-  [T.privateGroupAccept, entry('_receivePrivateGroupAccept', false)],
-  [T.privateGroupSubscribe, entry('_receivePrivateGroupSubscribe', true)],
-  [T.privateGroupQuit, entry('_receivePrivateGroupQuit', false)],
-  [T.privateGroupOptionRequest, entry('_receivePrivateGroupOptionRequest', false)],
-  [T.privateGroupOptionResponse, entry('_receivePrivateGroupOptionResponse', false)],
-  [T.privateGroupMemberRequest, entry('_receivePrivateGroupMemberRequest', false)],
-  [T.privateGroupMemberResponse, entry('_receivePrivateGroupMemberResponse', false)],
-  [T.msgStatus, entry('_receiveMsgStatus', false, { detached: true })],
-]);
+/** The dispatch table: one entry per kind that is received. */
+export const DISPATCH = {
+  [T.ping]: entry(notBuiltYet, false),
+  [T.receipt]: entry((r, m) => r._receiveReceipt(m), false),
+  [T.read]: entry((r, m) => r._receiveRead(m), false),
+  [T.queue]: entry(notBuiltYet, false),
+  [T.contactProfile]: entry((r, m, c, d) => r._receiveContact(m, c, d), false, {
+    bookkeeping: true,
+  }),
+  [T.contactOptions]: entry(notBuiltYet, true, { bookkeeping: true }),
+  [T.deviceRequest]: entry(notBuiltYet, false, { bookkeeping: true }),
+  [T.deviceInfo]: entry(notBuiltYet, false, { bookkeeping: true }),
+  [T.text]: entry((r, m) => r._receiveText(m), true),
+  [T.textExtension]: entry((r, m) => r._receiveText(m), true),
+  [T.ipfs]: entry((r, m) => r._receiveIpfs(m), true),
+  [T.image]: entry((r, m) => r._receiveImage(m), true),
+  [T.audio]: entry((r, m) => r._receiveAudio(m), true),
+  [T.piece]: entry(notBuiltYet, true),
+  [T.topicInvitation]: entry(notBuiltYet, true),
+  [T.topicSubscribe]: entry(notBuiltYet, true),
+  [T.topicUnsubscribe]: entry(notBuiltYet, false),
+  [T.topicKickOut]: entry(notBuiltYet, false),
+  [T.revoke]: entry((r, m) => r._receiveRevoke(m), false),
+  [T.privateGroupInvitation]: entry(notBuiltYet, true),
+  [T.privateGroupAccept]: entry(notBuiltYet, false),
+  [T.privateGroupSubscribe]: entry(notBuiltYet, true),
+  [T.privateGroupQuit]: entry(notBuiltYet, false),
+  [T.privateGroupOptionRequest]: entry(notBuiltYet, false),
+  [T.privateGroupOptionResponse]: entry(notBuiltYet, false),
+  [T.privateGroupMemberRequest]: entry(notBuiltYet, false),
+  [T.privateGroupMemberResponse]: entry(notBuiltYet, false),
+  [T.msgStatus]: entry((r, m) => r._receiveMsgStatus(m), false, { detached: true }),
+} as const satisfies Record<DispatchedKind, DispatchEntry>;
+
+const BY_TYPE: ReadonlyMap<string, DispatchEntry> = new Map(Object.entries(DISPATCH));
+
+/** The entry of a received content type; none for a dropped or unknown one. */
+export function dispatchEntryOf(contentType: string): DispatchEntry | null {
+  return BY_TYPE.get(contentType) ?? null;
+}

@@ -16,28 +16,23 @@ import { notBuilt } from '../../utils/not-built';
 import type { ParallelQueue } from '../../utils/parallel-queue';
 import { Tag } from '../../utils/tag';
 import { ClientConnectStatus } from '../client/client-common';
-import { messageCommon } from '../locator';
 import type { MessageCommon } from '../message/message-common';
 import * as content from './chat-out-content';
+import type { ChatOutCore, VisibleOptions } from './chat-out-core';
 import * as profile from './chat-out-profile';
 import { sendMuted, rebuildPayload, type ResendOptions } from './chat-out-resend';
 import { sendToGroup, sendToTopic } from './chat-out-groups';
-import {
-  locatorChatBook,
-  locatorClientLink,
-  locatorContactBook,
-  locatorDeviceBook,
-  locatorGroupBook,
-  locatorTopicBook,
-  noPush,
-  type ChatBook,
-  type ClientLink,
-  type ContactBook,
-  type DeviceBook,
-  type GroupBook,
-  type PushSender,
-  type TopicBook,
+import type {
+  ChatBook,
+  ClientLink,
+  ContactBook,
+  DeviceBook,
+  GroupBook,
+  PushSender,
+  TopicBook,
 } from './engine-ports';
+
+export type { VisibleOptions } from './chat-out-core';
 
 /** At most this many relay tries for one payload. */
 export const SEND_TRIES = 30;
@@ -51,22 +46,14 @@ export const CLIENT_BUSY_DELAY_MS = 1000;
 export type TryResult = [OnMessage | null, boolean, number];
 
 export interface ChatOutDeps {
-  messages?: () => MessageCommon;
-  client?: () => ClientLink;
-  chat?: () => ChatBook;
-  contacts?: () => ContactBook;
-  devices?: () => DeviceBook;
-  topics?: () => TopicBook;
-  groups?: () => GroupBook;
-  push?: () => PushSender;
-}
-
-export interface VisibleOptions {
-  insert?: boolean;
-  maxHoldingSeconds?: number;
-  notification?: boolean | null;
-  sessionSync?: boolean;
-  statusSync?: boolean;
+  messages: () => MessageCommon;
+  client: () => ClientLink;
+  chat: () => ChatBook;
+  contacts: () => ContactBook;
+  devices: () => DeviceBook;
+  topics: () => TopicBook;
+  groups: () => GroupBook;
+  push: () => PushSender;
 }
 
 function taken(answer: OnMessage | null | undefined): boolean {
@@ -82,7 +69,7 @@ function hasId(pid: Uint8Array | null | undefined): pid is Uint8Array {
  * job tries the relay up to 30 times. Stored messages go by `_sendVisible`, control
  * payloads by `_sendWithAddress`.
  */
-export class ChatOutCommon extends Tag {
+export class ChatOutCommon extends Tag implements ChatOutCore {
   readonly messages: () => MessageCommon;
   readonly client: () => ClientLink;
   readonly chat: () => ChatBook;
@@ -94,17 +81,17 @@ export class ChatOutCommon extends Tag {
 
   constructor(
     readonly sendQueue: ParallelQueue,
-    deps: ChatOutDeps = {},
+    deps: ChatOutDeps,
   ) {
     super();
-    this.messages = deps.messages ?? messageCommon;
-    this.client = deps.client ?? (() => locatorClientLink);
-    this.chat = deps.chat ?? (() => locatorChatBook);
-    this.contacts = deps.contacts ?? (() => locatorContactBook);
-    this.devices = deps.devices ?? (() => locatorDeviceBook);
-    this.topics = deps.topics ?? (() => locatorTopicBook);
-    this.groups = deps.groups ?? (() => locatorGroupBook);
-    this.push = deps.push ?? (() => noPush);
+    this.messages = deps.messages;
+    this.client = deps.client;
+    this.chat = deps.chat;
+    this.contacts = deps.contacts;
+    this.devices = deps.devices;
+    this.topics = deps.topics;
+    this.groups = deps.groups;
+    this.push = deps.push;
   }
 
   async run(reset: boolean): Promise<void> {

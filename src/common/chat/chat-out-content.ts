@@ -4,12 +4,14 @@ import { MessageSchema, MessageStatus, SessionType } from '../../schema/message'
 import { MessageContentType as T } from '../../schema/message-content-type';
 import { MessageData } from '../../schema/message-data';
 import { IpfsState, MessageOptions } from '../../schema/message-options';
+import { PrivateGroupSchema, PrivateGroupType } from '../../schema/private-group';
 import { getFileExt } from '../../schema/record-path';
+import { TopicSchema, TopicType } from '../../schema/topic';
 import { DEFAULT_MAX_HOLDING_SECONDS } from '../../sdk/client';
 import { drop } from '../../utils/drop';
 import { logger } from '../../utils/logger';
 import { encodeJson } from '../../utils/ordered-json';
-import type { ChatOutCommon } from './chat-out-common';
+import type { ChatOutCore } from './chat-out-core';
 
 const TAG = 'ChatOutCommon';
 /** A burning text is held by the relay at least this long (10 days). */
@@ -24,17 +26,8 @@ interface Target {
   groupVersion: string | null;
 }
 
-/*
- * The topic and group records are loaded on first use: they load the locator, which
- * loads this module.
- */
-const topicRecords = () => import('../../schema/topic');
-const groupRecords = () => import('../../schema/private-group');
-
 /** The target of a contact, topic or private group record; none for any other value. */
 export async function targetOf(record: unknown): Promise<Target | null> {
-  const { TopicSchema } = await topicRecords();
-  const { PrivateGroupSchema } = await groupRecords();
   if (record instanceof ContactSchema && record.address) {
     return {
       targetId: record.address,
@@ -65,7 +58,7 @@ export async function targetOf(record: unknown): Promise<Target | null> {
   return null;
 }
 
-async function extraOf(out: ChatOutCommon, target: Target): Promise<Record<string, unknown>> {
+async function extraOf(out: ChatOutCore, target: Target): Promise<Record<string, unknown>> {
   const me = await out.contacts().getMe({ canAdd: true, fetchWalletAddress: false });
   return {
     profileVersion: me?.profileVersion ?? null,
@@ -86,7 +79,7 @@ async function nonEmptyFile(file: unknown): Promise<LocalFile | null> {
 }
 
 export async function sendText(
-  out: ChatOutCommon,
+  out: ChatOutCore,
   record: unknown,
   text: string,
 ): Promise<MessageSchema | null> {
@@ -110,7 +103,7 @@ export async function sendText(
 }
 
 async function sendMedia(
-  out: ChatOutCommon,
+  out: ChatOutCore,
   record: unknown,
   rawFile: unknown,
   contentType: string,
@@ -132,7 +125,7 @@ async function sendMedia(
 }
 
 export function sendImage(
-  out: ChatOutCommon,
+  out: ChatOutCore,
   record: unknown,
   file: unknown,
 ): Promise<MessageSchema | null> {
@@ -141,7 +134,7 @@ export function sendImage(
 }
 
 export function sendAudio(
-  out: ChatOutCommon,
+  out: ChatOutCore,
   record: unknown,
   file: unknown,
   duration: number,
@@ -152,7 +145,7 @@ export function sendAudio(
 
 /** Stores the attachment message and returns it; the upload and then the send follow detached. */
 export async function saveIpfs(
-  out: ChatOutCommon,
+  out: ChatOutCore,
   record: unknown,
   data: Record<string, unknown>,
 ): Promise<MessageSchema | null> {
@@ -188,7 +181,7 @@ export async function saveIpfs(
 }
 
 export async function sendIpfs(
-  out: ChatOutCommon,
+  out: ChatOutCore,
   msgId: string | null | undefined,
 ): Promise<MessageSchema | null> {
   if (!msgId) return null;
@@ -200,7 +193,7 @@ export async function sendIpfs(
 
 /** Revokes one of the user's own sent messages; true when the relay took the revoke. */
 export async function sendRevoke(
-  out: ChatOutCommon,
+  out: ChatOutCore,
   msgId: string | null | undefined,
 ): Promise<boolean> {
   if (!msgId) return false;
@@ -210,11 +203,9 @@ export async function sendRevoke(
   revoke.data = MessageData.getRevoke(msgId);
   let pid: Uint8Array | null;
   if (message.targetType === SessionType.topic) {
-    const { TopicSchema, TopicType } = await topicRecords();
     const topic = TopicSchema.create(message.targetId, { type: TopicType.private });
     pid = await out._sendWithTopic(topic, revoke, false);
   } else if (message.targetType === SessionType.privateGroup) {
-    const { PrivateGroupSchema, PrivateGroupType } = await groupRecords();
     const group = PrivateGroupSchema.create(message.targetId, message.targetId, {
       type: PrivateGroupType.normal,
     });
@@ -227,7 +218,7 @@ export async function sendRevoke(
 }
 
 export async function sendRead(
-  out: ChatOutCommon,
+  out: ChatOutCore,
   address: string | null | undefined,
   msgIds: readonly string[],
 ): Promise<boolean> {
@@ -237,7 +228,7 @@ export async function sendRead(
 }
 
 /** Acknowledges a received message; topic and group messages only get their local status. */
-export async function sendReceipt(out: ChatOutCommon, received: MessageSchema): Promise<boolean> {
+export async function sendReceipt(out: ChatOutCore, received: MessageSchema): Promise<boolean> {
   return (await sendReceipts(out, [received]))[0] ?? false;
 }
 
@@ -247,7 +238,7 @@ export async function sendReceipt(out: ChatOutCommon, received: MessageSchema): 
  * all are sent; messages of the open conversation keep their status.
  */
 export async function sendReceipts(
-  out: ChatOutCommon,
+  out: ChatOutCore,
   received: readonly MessageSchema[],
 ): Promise<boolean[]> {
   const messages = out.messages();
@@ -278,7 +269,7 @@ export async function sendReceipts(
 
 /** The message-status question ("ask") or answer ("reply") to one peer. */
 export async function sendMsgStatus(
-  out: ChatOutCommon,
+  out: ChatOutCore,
   address: string | null | undefined,
   ask: boolean,
   messageIds: readonly string[],

@@ -8,7 +8,7 @@ import { SubscriberStatus } from '../../schema/subscriber';
 import type { TopicSchema } from '../../schema/topic';
 import { drop } from '../../utils/drop';
 import { logger } from '../../utils/logger';
-import type { ChatOutCommon } from './chat-out-common';
+import type { ChatOutCore } from './chat-out-core';
 
 const TAG = 'ChatOutCommon';
 const PAGE = 20;
@@ -19,7 +19,7 @@ function hasId(pid: Uint8Array | null | undefined): pid is Uint8Array {
 
 /** To the subscribed members of a topic (and the kicked address of a kick-out). */
 export async function sendToTopic(
-  out: ChatOutCommon,
+  out: ChatOutCore,
   topic: TopicSchema | null,
   message: MessageSchema,
   notification: boolean,
@@ -29,18 +29,17 @@ export async function sendToTopic(
     return null;
   }
   const topics = out.topics();
-  const own = await topics.querySubscriber(message.targetId, message.sender);
+  const own = await topics.query(message.targetId, message.sender);
   if (message.contentType !== T.topicUnsubscribe && own?.status !== SubscriberStatus.subscribed) {
     logger.w(`${TAG} - _sendWithTopic - not subscribed - topicId:${message.targetId}`);
     return null;
   }
   const addresses: string[] = [];
   for (let offset = 0; ; offset += PAGE) {
-    const page = await topics.querySubscribers(
-      message.targetId,
+    const page = await topics.queryListByTopicId(message.targetId, {
       offset,
-      SubscriberStatus.subscribed,
-    );
+      status: SubscriberStatus.subscribed,
+    });
     addresses.push(...page.map((subscriber) => subscriber.clientAddress));
     if (page.length < PAGE) break;
   }
@@ -53,7 +52,7 @@ export async function sendToTopic(
 
 /** To the active members of a private group. */
 export async function sendToGroup(
-  out: ChatOutCommon,
+  out: ChatOutCore,
   group: PrivateGroupSchema | null,
   message: MessageSchema,
   notification: boolean,
@@ -86,7 +85,7 @@ export async function sendToGroup(
 
 /** The shared tail of both roads: one relay send to the others, a copy to oneself, the pushes. */
 async function sendToMembers(
-  out: ChatOutCommon,
+  out: ChatOutCore,
   members: string[],
   message: MessageSchema,
   notification: boolean,
@@ -116,7 +115,7 @@ async function sendToMembers(
 }
 
 async function pushToMembers(
-  out: ChatOutCommon,
+  out: ChatOutCore,
   dests: string[],
   message: MessageSchema,
 ): Promise<void> {

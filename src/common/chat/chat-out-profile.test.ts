@@ -9,8 +9,9 @@ import { decodeJson } from '../../utils/ordered-json';
 import { Settings } from '../settings';
 import { sendContactProfileRequest, sendContactProfileResponse } from './chat-out-profile';
 
+// The records draw avatar colours from the app's theme.
 vi.mock('../locator', async () =>
-  (await import('../../../tests/messaging/locator-mock')).locatorMock(),
+  (await import('../../../tests/messaging/fixtures/record-theme')).recordTheme(),
 );
 
 const NOW = 10_000_000;

@@ -3,7 +3,7 @@ import type { DeviceInfoSchema } from '../../schema/device-info';
 import { MessageData } from '../../schema/message-data';
 import { now } from '../../utils/clock';
 import { logger } from '../../utils/logger';
-import type { ChatOutCommon } from './chat-out-common';
+import type { ChatOutCore } from './chat-out-core';
 
 const TAG = 'ChatOutCommon';
 
@@ -21,7 +21,7 @@ export interface ProfileResponseOptions {
 }
 
 /** The one road these payloads take: unstored, to one address. */
-type Sender = Pick<ChatOutCommon, '_sendWithAddress'>;
+type Sender = Pick<ChatOutCore, '_sendWithAddress'>;
 
 function taken(pid: Uint8Array | null): boolean {
   return !!pid && pid.length > 0;

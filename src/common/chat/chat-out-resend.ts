@@ -5,7 +5,7 @@ import { MessageData } from '../../schema/message-data';
 import { MessageOptions } from '../../schema/message-options';
 import { now } from '../../utils/clock';
 import { logger } from '../../utils/logger';
-import type { ChatOutCommon } from './chat-out-common';
+import type { ChatOutCore } from './chat-out-core';
 
 const TAG = 'ChatOutCommon';
 
@@ -43,7 +43,7 @@ export async function rebuildPayload(message: MessageSchema): Promise<string | n
 
 /** `resend`: plain (status back to sending, then the usual send) or silent. */
 export async function sendMuted(
-  out: ChatOutCommon,
+  out: ChatOutCore,
   msgId: string,
   { mute = false, muteGap = 0 }: ResendOptions = {},
 ): Promise<MessageSchema | null> {

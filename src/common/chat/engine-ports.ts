@@ -5,30 +5,12 @@ import type { PrivateGroupSchema } from '../../schema/private-group';
 import type { SubscriberSchema } from '../../schema/subscriber';
 import type { TopicSchema } from '../../schema/topic';
 import type { OnMessage } from '../../sdk/on-message';
-import { logger } from '../../utils/logger';
-import {
-  chatCommon,
-  clientCommon,
-  contactCommon,
-  deviceInfoCommon,
-  privateGroupCommon,
-  subscriberCommon,
-} from '../locator';
-import { operationOf } from './engine-hooks';
 
 /*
- * What the send and receive pipelines and the message service use of the services
- * around them, each through the locator. The operations of services that are not
- * built yet (attachment transfers, topics, private groups) are reached by name; while
- * a service does not offer one, the port answers as an empty store would (null,
- * false, nothing), so the pipelines run on their own. Tests pass their own.
+ * The narrow views the send and receive pipelines, the bookkeeping and the message
+ * service take of the services around them. The real services satisfy them as they
+ * are; an operation not built yet is a stub on its service. Tests pass fakes.
  */
-
-export { operationOf };
-
-function missing(operation: string): void {
-  logger.d(`EnginePorts - ${operation} - not offered yet`);
-}
 
 /** The relay client as the send try calls it. */
 export interface RelaySender {
@@ -39,7 +21,7 @@ export interface RelaySender {
   ): Promise<OnMessage>;
 }
 
-/** The relay client manager. */
+/** The relay client manager (`ClientCommon`). */
 export interface ClientLink {
   /** `ClientConnectStatus`. */
   readonly status: number;
@@ -54,31 +36,7 @@ export interface ClientLink {
   getPublicKey(): string | null;
 }
 
-export const locatorClientLink: ClientLink = {
-  get status() {
-    return clientCommon().status;
-  },
-  get client() {
-    return clientCommon().client;
-  },
-  get address() {
-    return clientCommon().address;
-  },
-  get isClientReconnecting() {
-    return clientCommon().isClientReconnecting;
-  },
-  checkClientOk(tag, options = {}) {
-    return clientCommon().checkClientOk(tag, options);
-  },
-  reconnect(options = {}) {
-    return clientCommon().reconnect(options);
-  },
-  getPublicKey() {
-    return clientCommon().getPublicKey();
-  },
-};
-
-/** The contacts service. */
+/** The contacts service (`ContactCommon`). */
 export interface ContactBook {
   query(
     address: string | null | undefined,
@@ -97,25 +55,7 @@ export interface ContactBook {
   ): Promise<unknown>;
 }
 
-export const locatorContactBook: ContactBook = {
-  query(address, options = {}) {
-    return contactCommon().query(address, options);
-  },
-  queryListByAddress(addresses) {
-    return contactCommon().queryListByAddress(addresses);
-  },
-  isBlocked(address) {
-    return contactCommon().isBlocked(address);
-  },
-  getMe(options = {}) {
-    return contactCommon().getMe(options);
-  },
-  setReceivedMessages(address, adds, dels) {
-    return contactCommon().setReceivedMessages(address, adds, dels);
-  },
-};
-
-/** The devices service. */
+/** The devices service (`DeviceInfoCommon`). */
 export interface DeviceBook {
   queryLatest(address: string | null | undefined): Promise<DeviceInfoSchema | null>;
   queryDeviceTokenList(address: string | null | undefined): Promise<string[]>;
@@ -123,19 +63,7 @@ export interface DeviceBook {
   splitQueueIds(text: string | null | undefined): readonly unknown[];
 }
 
-export const locatorDeviceBook: DeviceBook = {
-  queryLatest(address) {
-    return deviceInfoCommon().queryLatest(address);
-  },
-  queryDeviceTokenList(address) {
-    return deviceInfoCommon().queryDeviceTokenList(address);
-  },
-  splitQueueIds(text) {
-    return deviceInfoCommon().splitQueueIds(text);
-  },
-};
-
-/** The chat coordinator's traffic bookkeeping and attachment steps. */
+/** The chat coordinator's traffic bookkeeping and attachment steps (`ChatCommon`). */
 export interface ChatBook {
   sessionHandle(message: MessageSchema): Promise<void>;
   contactHandle(message: MessageSchema): Promise<ContactSchema | null>;
@@ -147,68 +75,17 @@ export interface ChatBook {
   startIpfsThumbnailDownload(message: MessageSchema): Promise<unknown>;
 }
 
-export const locatorChatBook: ChatBook = {
-  sessionHandle(message) {
-    return chatCommon().sessionHandle(message);
-  },
-  contactHandle(message) {
-    return chatCommon().contactHandle(message);
-  },
-  deviceInfoHandle(message) {
-    return chatCommon().deviceInfoHandle(message);
-  },
-  topicHandle(message) {
-    return chatCommon().topicHandle(message);
-  },
-  subscriberHandle(message, topic) {
-    return chatCommon().subscriberHandle(message, topic);
-  },
-  privateGroupHandle(message) {
-    return chatCommon().privateGroupHandle(message);
-  },
-  // The attachment transfers come later; until then no upload or download starts.
-  async startIpfsUpload(msgId) {
-    const start = operationOf<ChatBook['startIpfsUpload']>(chatCommon(), 'startIpfsUpload');
-    if (!start) {
-      missing('startIpfsUpload');
-      return null;
-    }
-    return start(msgId);
-  },
-  async startIpfsThumbnailDownload(message) {
-    const start = operationOf<ChatBook['startIpfsThumbnailDownload']>(
-      chatCommon(),
-      'startIpfsThumbnailDownload',
-    );
-    if (!start) {
-      missing('startIpfsThumbnailDownload');
-      return null;
-    }
-    return start(message);
-  },
-};
-
-/** Topic membership as the topic road and the topic gate read it. */
+/** Topic membership as the topic road and the topic gate read it (`SubscriberCommon`). */
 export interface TopicBook {
-  querySubscriber(topicId: string, address: string | null): Promise<SubscriberSchema | null>;
+  query(topicId: string, address: string | null): Promise<SubscriberSchema | null>;
   /** One page of 20 subscribers of a status, oldest first. */
-  querySubscribers(topicId: string, offset: number, status: number): Promise<SubscriberSchema[]>;
+  queryListByTopicId(
+    topicId: string,
+    options: { offset: number; status: number },
+  ): Promise<SubscriberSchema[]>;
 }
 
-export const locatorTopicBook: TopicBook = {
-  async querySubscriber(topicId, address) {
-    const query = operationOf<TopicBook['querySubscriber']>(subscriberCommon(), 'query');
-    return query ? query(topicId, address) : null;
-  },
-  async querySubscribers(topicId, offset, status) {
-    const query = operationOf<
-      (topicId: string, options: { offset: number; status: number }) => Promise<SubscriberSchema[]>
-    >(subscriberCommon(), 'queryListByTopicId');
-    return query ? query(topicId, { offset, status }) : [];
-  },
-};
-
-/** Private group membership as the group road and the group gate read it. */
+/** Private group membership as the group road and the group gate read it (`PrivateGroupCommon`). */
 export interface GroupBook {
   queryGroup(groupId: string | null | undefined): Promise<PrivateGroupSchema | null>;
   setReceivedMessages(
@@ -224,54 +101,40 @@ export interface GroupBook {
   isSameInvitee(invitee: string | null, address: string | null): boolean;
 }
 
-function groupOperation<K extends keyof GroupBook>(name: K): GroupBook[K] | null {
-  return operationOf<GroupBook[K]>(privateGroupCommon(), name);
-}
-
-export const locatorGroupBook: GroupBook = {
-  async queryGroup(groupId) {
-    const query = groupOperation('queryGroup');
-    return query ? query(groupId) : null;
-  },
-  async setReceivedMessages(groupId, adds, dels) {
-    const set = groupOperation('setReceivedMessages');
-    if (!set) {
-      missing('setReceivedMessages');
-      return null;
-    }
-    return set(groupId, adds, dels);
-  },
-  async canSendGroupMessage(group, sender) {
-    const can = groupOperation('canSendGroupMessage');
-    return can ? can(group, sender) : false;
-  },
-  async canReceiveGroupMessage(group, message) {
-    const can = groupOperation('canReceiveGroupMessage');
-    return can ? can(group, message) : false;
-  },
-  async queryGroupItemForSelf(group) {
-    const query = groupOperation('queryGroupItemForSelf');
-    return query ? query(group) : null;
-  },
-  async getMembersAll(groupId) {
-    const query = groupOperation('getMembersAll');
-    return query ? query(groupId) : [];
-  },
-  isSameInvitee(invitee, address) {
-    const same = groupOperation('isSameInvitee');
-    return same ? same(invitee, address) : !!invitee && invitee === address;
-  },
-};
-
-/** Push notifications to the peers' devices. */
+/** Push notifications to the peers' devices (`RemoteNotification`). */
 export interface PushSender {
   /** The ids the push service gave back, or none. */
   send(tokens: string[], address: string): Promise<string[] | null>;
 }
 
-/** Until remote push lands nothing is pushed. */
-export const noPush: PushSender = {
-  async send() {
-    return null;
-  },
-};
+/** The control senders the traffic bookkeeping starts (`ChatOutCommon`). */
+export interface ControlSender {
+  sendContactProfileRequest(
+    address: string,
+    requestType: string,
+    version: string | null,
+  ): Promise<boolean>;
+  sendContactOptionsBurn(address: string, seconds: number, updateAt: number): Promise<boolean>;
+  sendDeviceRequest(address: string, options: { gap?: number }): Promise<boolean>;
+}
+
+/** What the bookkeeping and the sessions read of the message service (`MessageCommon`). */
+export interface MessageBook {
+  isTargetMessagePageVisible(targetId: string): boolean;
+  /** One page of the conversation's messages not flagged deleted, newest first. */
+  queryListByTargetVisible(
+    targetId: string,
+    targetType: number,
+    limit: number,
+    offset: number,
+  ): Promise<MessageSchema[]>;
+  /** Deletes a conversation's messages, pieces and files. */
+  onSessionDelete(targetId: string, type: number): Promise<boolean>;
+  syncContactMessages(
+    address: string,
+    deviceId: string,
+    sideSend: number,
+    sideReceived: number,
+    sideLost: number[],
+  ): Promise<void>;
+}

@@ -4,7 +4,8 @@ import { now } from '../../utils/clock';
 import { logger } from '../../utils/logger';
 import { tryParseInt } from '../../utils/number-text';
 import { textOf } from '../../utils/value-text';
-import { detach, type ChatInCommon } from './chat-in-common';
+import type { ChatInCore } from './chat-in-core';
+import { detach } from './detach';
 
 const TAG = 'ChatInCommon';
 /** The answer code of a message the answering side has. */
@@ -22,10 +23,7 @@ function ofConversationWith(message: MessageSchema, peer: string): boolean {
 }
 
 /** A receipt raises the own sent message to delivered (to read, for a topic or group copy). */
-export async function receiveReceipt(
-  chatIn: ChatInCommon,
-  receipt: MessageSchema,
-): Promise<boolean> {
+export async function receiveReceipt(chatIn: ChatInCore, receipt: MessageSchema): Promise<boolean> {
   if (typeof receipt.content !== 'string') return false;
   const messages = chatIn.messages();
   const acked = await messages.query(receipt.content);
@@ -59,7 +57,7 @@ export async function receiveReceipt(
 }
 
 /** A read notice raises the listed own messages of this conversation to read. */
-export async function receiveRead(chatIn: ChatInCommon, read: MessageSchema): Promise<boolean> {
+export async function receiveRead(chatIn: ChatInCore, read: MessageSchema): Promise<boolean> {
   if (!Array.isArray(read.content) || read.content.length === 0) {
     logger.e(`${TAG} - _receiveRead - content is empty - msgId:${read.msgId}`);
     return false;
@@ -85,7 +83,7 @@ export async function receiveRead(chatIn: ChatInCommon, read: MessageSchema): Pr
 
 /** Answers a status question about this conversation, or applies the peer's answer. */
 export async function receiveMsgStatus(
-  chatIn: ChatInCommon,
+  chatIn: ChatInCore,
   message: MessageSchema,
 ): Promise<boolean> {
   const payload = message.content;
@@ -104,7 +102,7 @@ export async function receiveMsgStatus(
 }
 
 async function answerAsk(
-  chatIn: ChatInCommon,
+  chatIn: ChatInCore,
   message: MessageSchema,
   list: unknown[],
 ): Promise<boolean> {
@@ -129,7 +127,7 @@ async function answerAsk(
 }
 
 async function applyReply(
-  chatIn: ChatInCommon,
+  chatIn: ChatInCore,
   message: MessageSchema,
   list: unknown[],
 ): Promise<boolean> {

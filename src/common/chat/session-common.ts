@@ -11,21 +11,19 @@ import { logger } from '../../utils/logger';
 import { ParallelQueue, warningsOnly } from '../../utils/parallel-queue';
 import { Tag } from '../../utils/tag';
 import type { ContactCommon } from '../contact/contact-common';
-import { contactCommon } from '../locator';
-import { locatorMessageBook, type MessageBook } from './engine-hooks';
+import type { MessageBook } from './engine-ports';
 
 /** The queue of one target's session changes is named by this and the target id. */
 export const SESSION_QUEUE_PREFIX = 'session_';
 
-/** What the sessions service reaches beyond its store; tests pass their own. */
+/** What the sessions service reaches beyond its store. */
 export interface SessionCommonDeps {
-  /** The store; loaded on first use, since the stores load the locator that loads this service. */
-  storage?: () => SessionStorage | Promise<SessionStorage>;
-  messages?: () => Pick<
+  storage: () => SessionStorage | Promise<SessionStorage>;
+  messages: () => Pick<
     MessageBook,
     'isTargetMessagePageVisible' | 'queryListByTargetVisible' | 'onSessionDelete'
   >;
-  contacts?: () => Pick<ContactCommon, 'query'>;
+  contacts: () => Pick<ContactCommon, 'query'>;
 }
 
 export interface SessionAddOptions {
@@ -72,16 +70,14 @@ export class SessionCommon extends Tag {
   /** Per target, the updates not yet taken by a job of its queue. */
   private readonly waitingUpdates = new Map<string, WaitingUpdate[]>();
   private readonly store: () => SessionStorage | Promise<SessionStorage>;
-  private readonly messages: NonNullable<SessionCommonDeps['messages']>;
-  private readonly contacts: NonNullable<SessionCommonDeps['contacts']>;
+  private readonly messages: SessionCommonDeps['messages'];
+  private readonly contacts: SessionCommonDeps['contacts'];
 
-  constructor(deps: SessionCommonDeps = {}) {
+  constructor(deps: SessionCommonDeps) {
     super();
-    this.store =
-      deps.storage ??
-      (async () => (await import('../../storages/session-storage')).SessionStorage.instance);
-    this.messages = deps.messages ?? (() => locatorMessageBook);
-    this.contacts = deps.contacts ?? contactCommon;
+    this.store = deps.storage;
+    this.messages = deps.messages;
+    this.contacts = deps.contacts;
   }
 
   get addStream() {

@@ -16,16 +16,14 @@ import { Tag } from '../../utils/tag';
 import { uuidV4 } from '../../utils/uuid';
 import { Validate } from '../../utils/validate';
 import { textOf } from '../../utils/value-text';
-import { clientCommon } from '../locator';
-import { ownSeed } from './own-seed';
 
-/** What the contact service reaches beyond its store; tests pass their own. */
+/** What the contact service reaches beyond its store. */
 export interface ContactCommonDeps {
-  /** The store; loaded on first use, since the stores load the locator that loads this service. */
-  storage?: () => ContactStorage | Promise<ContactStorage>;
+  storage: () => ContactStorage | Promise<ContactStorage>;
   /** The relay client's chat address, or null. */
-  ownAddress?: () => string | null;
-  ownSeed?: () => Promise<Secret<Uint8Array> | null>;
+  ownAddress: () => string | null;
+  /** The identity's seed for the directory client (see `ownSeed`). */
+  ownSeed: () => Promise<Secret<Uint8Array> | null>;
 }
 
 /** A stored "blocked" flag: a bool as it is, a number unless 0, the texts "1" and "true" in any case. */
@@ -49,13 +47,11 @@ export class ContactCommon extends Tag {
   private readonly ownAddress: () => string | null;
   private readonly seed: () => Promise<Secret<Uint8Array> | null>;
 
-  constructor(deps: ContactCommonDeps = {}) {
+  constructor(deps: ContactCommonDeps) {
     super();
-    this.store =
-      deps.storage ??
-      (async () => (await import('../../storages/contact-storage')).ContactStorage.instance);
-    this.ownAddress = deps.ownAddress ?? (() => clientCommon().address);
-    this.seed = deps.ownSeed ?? ownSeed;
+    this.store = deps.storage;
+    this.ownAddress = deps.ownAddress;
+    this.seed = deps.ownSeed;
   }
 
   get addStream() {

@@ -5,7 +5,6 @@ import { DAY } from '../../utils/duration';
 import { now } from '../../utils/clock';
 import { logger } from '../../utils/logger';
 import { Tag } from '../../utils/tag';
-import { clientCommon } from '../locator';
 import { Settings } from '../settings';
 import { joinQueueIds, splitQueueIds, type QueueIds } from './queue-ids-text';
 
@@ -16,14 +15,13 @@ export const TOKEN_RECENT_MS = 5 * DAY;
 /** The lowest app version that numbers its one-to-one messages. */
 export const QUEUE_MIN_APP_VERSION = 282;
 
-/** What the device service reaches beyond its store; tests pass their own. */
+/** What the device service reaches beyond its store. */
 export interface DeviceInfoCommonDeps {
-  /** The store; loaded on first use, since the stores load the locator that loads this service. */
-  storage?: () => DeviceInfoStorage | Promise<DeviceInfoStorage>;
+  storage: () => DeviceInfoStorage | Promise<DeviceInfoStorage>;
   /** The relay client's chat address, or null. */
-  ownAddress?: () => string | null;
+  ownAddress: () => string | null;
   /** This device's push token with its platform prefix; null or "" when none. */
-  fetchDeviceToken?: () => Promise<string | null>;
+  fetchDeviceToken: () => Promise<string | null>;
 }
 
 /**
@@ -35,14 +33,11 @@ export class DeviceInfoCommon extends Tag {
   private readonly ownAddress: () => string | null;
   private readonly fetchToken: () => Promise<string | null>;
 
-  constructor(deps: DeviceInfoCommonDeps = {}) {
+  constructor(deps: DeviceInfoCommonDeps) {
     super();
-    this.store =
-      deps.storage ??
-      (async () => (await import('../../storages/device-info-storage')).DeviceInfoStorage.instance);
-    this.ownAddress = deps.ownAddress ?? (() => clientCommon().address);
-    // Until the push token source is wired, this device has no token.
-    this.fetchToken = deps.fetchDeviceToken ?? (async () => null);
+    this.store = deps.storage;
+    this.ownAddress = deps.ownAddress;
+    this.fetchToken = deps.fetchDeviceToken;
   }
 
   /** The profile this device reports: app, build, platform and major OS version. */

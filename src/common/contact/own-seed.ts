@@ -1,25 +1,25 @@
 import { hexDecode } from '../../sdk/hex';
 import { Secret } from '../../utils/secret';
-import { operationOf } from '../chat/engine-hooks';
-import { clientCommon, walletCommon } from '../locator';
+
+/** Where the identity's seed can be read: the relay client, then the default wallet's store. */
+export interface SeedSources {
+  /** The relay client's seed, none before the first sign-in. */
+  clientSeed: () => Uint8Array | null;
+  /** `WalletCommon.getDefaultAddress`. */
+  getDefaultAddress: () => Promise<string | null>;
+  /** `WalletCommon.getSeed`: the stored seed of a wallet as hex. */
+  getSeed: (address: string) => Promise<string | null>;
+}
 
 /**
  * The identity's seed for the directory client: the relay client's, else the default
  * wallet's stored one; null when neither is known. Held as a secret: never logged.
  */
-export async function ownSeed(): Promise<Secret<Uint8Array> | null> {
-  const getSeed = operationOf<() => Uint8Array | null | Promise<Uint8Array | null>>(
-    clientCommon(),
-    'getSeed',
-  );
-  const clientSeed = getSeed ? await getSeed() : null;
+export async function ownSeed(sources: SeedSources): Promise<Secret<Uint8Array> | null> {
+  const clientSeed = sources.clientSeed();
   if (clientSeed && clientSeed.length > 0) return new Secret(clientSeed);
-  const wallets = walletCommon();
-  const defaultAddress = operationOf<() => Promise<string | null>>(wallets, 'getDefaultAddress');
-  const storedSeed = operationOf<(address: string) => Promise<string | null>>(wallets, 'getSeed');
-  if (!defaultAddress || !storedSeed) return null;
-  const address = await defaultAddress();
+  const address = await sources.getDefaultAddress();
   if (!address) return null;
-  const hex = await storedSeed(address);
+  const hex = await sources.getSeed(address);
   return hex ? new Secret(hexDecode(hex)) : null;
 }

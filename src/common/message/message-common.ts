@@ -1,5 +1,4 @@
 import type { FilesPort } from '../../platform/files-port';
-import { filesPort } from '../../platform/files-port';
 import { MessageSchema, MessageStatus, SessionType } from '../../schema/message';
 import { MessageContentType } from '../../schema/message-content-type';
 import type { OptionsMap } from '../../schema/message-options';
@@ -11,20 +10,13 @@ import { logger } from '../../utils/logger';
 import type { ParallelQueue } from '../../utils/parallel-queue';
 import { Tag } from '../../utils/tag';
 import type { Application } from '../application';
-import {
-  locatorClientLink,
-  locatorContactBook,
-  locatorDeviceBook,
-  locatorGroupBook,
-  type ClientLink,
-  type ContactBook,
-  type DeviceBook,
-  type GroupBook,
-} from '../chat/engine-ports';
-import { application, chatInCommon, chatOutCommon } from '../locator';
+import type { ClientLink, ContactBook, DeviceBook, GroupBook } from '../chat/engine-ports';
+import type { MessageCore, ReadSender, ReceiveWaiter } from './message-core';
 import { MessageDeleter } from './message-delete';
-import { checkMsgStatus, type StatusCheckSender } from './message-status-check';
+import { checkMsgStatus } from './message-status-check';
 import type { MessageStatusStore } from './message-status-store';
+
+export type { ReadSender, ReceiveWaiter } from './message-core';
 
 /** A transfer's progress: "msg_id" and "percent" (a fraction, 1 when done, -1 unknown). */
 export type ProgressEvent = Map<string, unknown>;
@@ -42,31 +34,21 @@ export const READ_CATCH_UP_MS = 10 * SECOND;
 /** Remembered deleted received messages are forgotten after this. */
 export const RECEIVED_KEEP_MS = 365 * DAY;
 
-/** What the read bookkeeping asks of the send pipeline. */
-export interface ReadSender extends StatusCheckSender {
-  sendRead(address: string, msgIds: string[]): Promise<boolean>;
-}
-
-export interface ReceiveWaiter {
-  waitReceiveQueue(
-    targetId: string,
-    keyPrefix: string,
-    options?: { duplicated?: boolean },
-  ): Promise<boolean>;
-}
-
 export interface MessageCommonDeps {
-  /** The stores; loaded on first use, since the stores load the locator that loads this service. */
-  store?: () => Promise<MessageStatusStore>;
-  pieces?: () => Promise<MessagePieceStorage>;
-  application?: () => Application;
-  contacts?: () => ContactBook;
-  groups?: () => GroupBook;
-  devices?: () => DeviceBook;
-  client?: () => ClientLink;
-  chatOut?: () => ReadSender;
-  chatIn?: () => ReceiveWaiter;
-  files?: () => FilesPort;
+  /** The message store with the conditional status writes. */
+  store: () => MessageStatusStore | Promise<MessageStatusStore>;
+  pieces: () => MessagePieceStorage | Promise<MessagePieceStorage>;
+  application: () => Pick<
+    Application,
+    'appLifecycleState' | 'goForegroundAt' | 'goBackgroundAt' | 'inAuthProgress'
+  >;
+  contacts: () => ContactBook;
+  groups: () => GroupBook;
+  devices: () => DeviceBook;
+  client: () => ClientLink;
+  chatOut: () => ReadSender;
+  chatIn: () => ReceiveWaiter;
+  files: () => FilesPort;
 }
 
 /**
@@ -74,7 +56,7 @@ export interface MessageCommonDeps {
  * the status rule, the four change streams, the open conversation and the read
  * bookkeeping.
  */
-export class MessageCommon extends Tag {
+export class MessageCommon extends Tag implements MessageCore {
   private readonly saved = new Broadcast<MessageSchema>();
   private readonly updated = new Broadcast<MessageSchema>();
   private readonly deleted = new Broadcast<string>();
@@ -86,9 +68,9 @@ export class MessageCommon extends Tag {
   /** The target whose conversation screen is open; written by that screen only. */
   messagePageTargetId: string | null = null;
 
-  readonly store: () => Promise<MessageStatusStore>;
-  readonly pieces: () => Promise<MessagePieceStorage>;
-  private readonly app: () => Application;
+  readonly store: MessageCommonDeps['store'];
+  readonly pieces: MessageCommonDeps['pieces'];
+  private readonly app: MessageCommonDeps['application'];
   readonly contacts: () => ContactBook;
   readonly groups: () => GroupBook;
   readonly devices: () => DeviceBook;
@@ -97,23 +79,18 @@ export class MessageCommon extends Tag {
   readonly chatIn: () => ReceiveWaiter;
   private readonly deleter: MessageDeleter;
 
-  constructor(deps: MessageCommonDeps = {}) {
+  constructor(deps: MessageCommonDeps) {
     super();
-    this.store =
-      deps.store ??
-      (async () => (await import('./message-status-store')).MessageStatusStore.statusInstance);
-    this.pieces =
-      deps.pieces ??
-      (async () =>
-        (await import('../../storages/message-piece-storage')).MessagePieceStorage.instance);
-    this.app = deps.application ?? application;
-    this.contacts = deps.contacts ?? (() => locatorContactBook);
-    this.groups = deps.groups ?? (() => locatorGroupBook);
-    this.devices = deps.devices ?? (() => locatorDeviceBook);
-    this.client = deps.client ?? (() => locatorClientLink);
-    this.chatOut = deps.chatOut ?? chatOutCommon;
-    this.chatIn = deps.chatIn ?? chatInCommon;
-    this.deleter = new MessageDeleter(this, deps.files ?? (() => filesPort.get()));
+    this.store = deps.store;
+    this.pieces = deps.pieces;
+    this.app = deps.application;
+    this.contacts = deps.contacts;
+    this.groups = deps.groups;
+    this.devices = deps.devices;
+    this.client = deps.client;
+    this.chatOut = deps.chatOut;
+    this.chatIn = deps.chatIn;
+    this.deleter = new MessageDeleter(this, deps.files);
   }
 
   // Streams.

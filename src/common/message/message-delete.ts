@@ -9,7 +9,7 @@ import { now } from '../../utils/clock';
 import { DAY } from '../../utils/duration';
 import { logger } from '../../utils/logger';
 import { DirType, Path } from '../../utils/path';
-import type { MessageCommon } from './message-common';
+import type { MessageCore } from './message-core';
 import { identityFolder, isInside, safeSubPath } from './message-files';
 
 const PIECE_PAGE = 20;
@@ -20,7 +20,7 @@ export const SESSION_REMEMBER_MS = 30 * DAY;
 /** Removes messages, their pieces and their files, and remembers deleted received ones. */
 export class MessageDeleter {
   constructor(
-    private readonly messages: MessageCommon,
+    private readonly messages: MessageCore,
     private readonly files: () => FilesPort,
   ) {}
 

@@ -5,7 +5,7 @@ import { MessageOptions } from '../../schema/message-options';
 import { delay, now } from '../../utils/clock';
 import { drop } from '../../utils/drop';
 import { SECOND } from '../../utils/duration';
-import type { MessageCommon } from './message-common';
+import type { MessageCore } from './message-core';
 
 /** Peers from this app version on number their messages and need no status questions. */
 export const MSG_STATUS_MIN_APP_VERSION = 281;
@@ -13,10 +13,6 @@ export const MSG_STATUS_MIN_APP_VERSION = 281;
 export const MSG_STATUS_GAP_MS = 5 * SECOND;
 const PAGE = 20;
 const MAX_ASKED = 100;
-
-export interface StatusCheckSender {
-  sendMsgStatus(address: string, ask: boolean, messageIds: string[]): Promise<boolean>;
-}
 
 /** How much longer a kind takes to arrive: attachments 3, inline files 2, the rest 1. */
 export function sendWeight(message: MessageSchema): number {
@@ -30,7 +26,7 @@ export function sendWeight(message: MessageSchema): number {
  * Detached by its callers; the number of ids asked about.
  */
 export async function checkMsgStatus(
-  messages: MessageCommon,
+  messages: MessageCore,
   targetId: string | null | undefined,
 ): Promise<number> {
   if (!targetId) return 0;
