@@ -8,8 +8,9 @@ import { WalletBloc } from '../../src/blocs/wallet-bloc';
 import { LoadWallet } from '../../src/blocs/wallet-events';
 import type { WalletLoaded } from '../../src/blocs/wallet-states';
 import { MemoryWalletStore } from '../../src/blocs/wallet-store-fake';
-import { WalletCommon } from '../../src/common/wallet/wallet-common';
+import { sdkVaqChain, WalletCommon } from '../../src/common/wallet/wallet-common';
 import { WalletSchema } from '../../src/schema/wallet';
+import { WalletStorage } from '../../src/storages/wallet-storage';
 import { Secret } from '../../src/utils/secret';
 import { compileToken } from './compile-token';
 import { DEVNET_ETHEREUM_PORT, startEthereum, type DevnetEthereum } from './start-ethereum';
@@ -86,7 +87,12 @@ describe('the devnet Ethereum node', () => {
       new WalletSchema('eth', carol.address, carol.pubKeyHex, 'carol'),
     ]);
     const bloc = new WalletBloc(store);
-    const service = new WalletCommon({ eth: client, bloc: () => bloc });
+    const service = new WalletCommon({
+      storage: new WalletStorage(),
+      chain: sdkVaqChain,
+      eth: client,
+      bloc: () => bloc,
+    });
     bloc.add(new LoadWallet());
     await bloc.settled();
     await service.queryAllBalance();

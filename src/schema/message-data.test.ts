@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Settings } from '../common/settings';
+import { appValues } from '../utils/app-values';
 import { LocalFile } from '../helpers/local-file';
 import { filesPort, type FilesPort } from '../platform/files-port';
 import { useClock, type Clock } from '../utils/clock';
@@ -30,8 +30,8 @@ const fakeFiles: FilesPort = {
 };
 
 beforeEach(() => {
-  Settings.deviceId = 'D';
-  Settings.applicationRootDirectory = '/docs';
+  appValues.deviceId = 'D';
+  appValues.applicationRootDirectory = '/docs';
   filesPort.install(fakeFiles);
   files.clear();
   previousClock = useClock(new FakeClock(NOW));

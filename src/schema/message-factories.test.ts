@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Settings } from '../common/settings';
+import { appValues } from '../utils/app-values';
 import { useClock, type Clock } from '../utils/clock';
 import { FakeClock } from '../utils/fake-clock';
 import { encodeJson } from '../utils/ordered-json';
@@ -14,8 +14,8 @@ const PEER = 'peer-address';
 let previousClock: Clock;
 
 beforeEach(() => {
-  Settings.applicationRootDirectory = '/docs';
-  Settings.deviceId = 'my-device';
+  appValues.applicationRootDirectory = '/docs';
+  appValues.deviceId = 'my-device';
   local.address = 'me';
   previousClock = useClock(new FakeClock(NOW));
 });

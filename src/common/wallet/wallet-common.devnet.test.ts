@@ -17,7 +17,7 @@ import { SeedRpcServers } from '../../sdk/rpc-config';
 import { Wallet, WalletConfig } from '../../sdk/wallet';
 import { hexEncode } from '../../sdk/hex';
 import { WalletStorage } from '../../storages/wallet-storage';
-import { WalletCommon } from './wallet-common';
+import { sdkVaqChain, WalletCommon } from './wallet-common';
 import { EthErc20Client } from './eth-erc20-client';
 
 let dataDir: string;
@@ -48,7 +48,12 @@ beforeEach(async () => {
   const storage = new WalletStorage();
   bloc = new WalletBloc(storage);
   // Balances here are VAQ only; the Ethereum client stays unopened.
-  service = new WalletCommon({ storage, eth: new EthErc20Client(), bloc: () => bloc });
+  service = new WalletCommon({
+    storage,
+    chain: sdkVaqChain,
+    eth: new EthErc20Client(),
+    bloc: () => bloc,
+  });
   bloc.add(new LoadWallet());
   await bloc.settled();
 });
