@@ -2,6 +2,8 @@ import { appWalletBloc } from '../blocs/wallet-bloc';
 import { AppCache } from '../helpers/app-cache';
 import { AudioHelper } from '../helpers/audio-helper';
 import { IpfsHelper } from '../helpers/ipfs-helper';
+import { LocalStorage } from '../helpers/local-storage';
+import { SecureStorage } from '../helpers/secure-storage';
 import { appUi } from '../platform/app-ui';
 import { connectivityPort } from '../platform/connectivity-port';
 import { filesPort } from '../platform/files-port';
@@ -52,7 +54,9 @@ import { Badge } from './push/badge';
 import { LocalNotification, type LocalNotificationPlugin } from './push/local-notification';
 import { SubscriberCommon } from './topic/subscriber-common';
 import { TopicCommon } from './topic/topic-common';
+import { ethConfig } from './wallet/eth-config';
 import { EthErc20Client } from './wallet/eth-erc20-client';
+import { httpJsonRpc } from './wallet/eth-json-rpc';
 import { sdkVaqChain, WalletCommon } from './wallet/wallet-common';
 
 /** The platform ports the root needs, installed before `main()` runs. */
@@ -112,12 +116,12 @@ function createStores(db: DB): CoreStores {
     subscribers: new SubscriberStorage(db),
     privateGroups: new PrivateGroupStorage(db),
     privateGroupItems: new PrivateGroupItemStorage(db),
-    wallets: new WalletStorage(),
+    wallets: new WalletStorage(LocalStorage.instance, SecureStorage.instance),
   };
 }
 
 function openEthClient(): EthErc20Client {
-  const client = new EthErc20Client();
+  const client = new EthErc20Client({ rpcFactory: httpJsonRpc, config: ethConfig });
   client.create();
   return client;
 }
