@@ -46,7 +46,7 @@ import { RPC } from './client/rpc';
 import { ContactCommon } from './contact/contact-common';
 import { DeviceInfoCommon } from './contact/device-info-common';
 import { ownSeed } from './contact/own-seed';
-import { DB } from './db/db';
+import { DB, sqlLayer } from './db/db';
 import { MessageCommon } from './message/message-common';
 import { MessageStatusStore } from './message/message-status-store';
 import { PrivateGroupCommon } from './private-group/private-group-common';
@@ -139,7 +139,7 @@ export function createCore(ports: CorePorts): Core {
   const audioHelper = new AudioHelper();
   const ipfsHelper = new IpfsHelper();
   const appCache = new AppCache(new Broadcast<string>(), new Map());
-  const dbCommon = new DB();
+  const dbCommon = new DB(sqlLayer);
   const stores = createStores(dbCommon);
   const walletCommon: WalletCommon = new WalletCommon({
     storage: stores.wallets,
