@@ -27,9 +27,9 @@ import { Broadcast } from '../utils/broadcast';
 import { ParallelQueue, warningsOnly } from '../utils/parallel-queue';
 import { Application } from './application';
 import { Authorization, type BiometricAuth } from './authorization';
-import { ChatCommon } from './chat/chat-common';
-import { ChatInCommon } from './chat/chat-in-common';
-import { ChatOutCommon } from './chat/chat-out-common';
+import { ChatCommon, type ChatCommonDeps } from './chat/chat-common';
+import { ChatInCommon, type ChatInDeps } from './chat/chat-in-common';
+import { ChatOutCommon, type ChatOutDeps } from './chat/chat-out-common';
 import { locatorControlSender, locatorMessageBook } from './chat/engine-hooks';
 import {
   locatorChatBook,
@@ -40,14 +40,14 @@ import {
   locatorTopicBook,
   noPush,
 } from './chat/engine-ports';
-import { SessionCommon } from './chat/session-common';
+import { SessionCommon, type SessionCommonDeps } from './chat/session-common';
 import { ClientCommon } from './client/client-common';
 import { RPC } from './client/rpc';
-import { ContactCommon } from './contact/contact-common';
-import { DeviceInfoCommon } from './contact/device-info-common';
+import { ContactCommon, type ContactCommonDeps } from './contact/contact-common';
+import { DeviceInfoCommon, type DeviceInfoCommonDeps } from './contact/device-info-common';
 import { ownSeed } from './contact/own-seed';
 import { DB, sqlLayer } from './db/db';
-import { MessageCommon } from './message/message-common';
+import { MessageCommon, type MessageCommonDeps } from './message/message-common';
 import { MessageStatusStore } from './message/message-status-store';
 import { PrivateGroupCommon } from './private-group/private-group-common';
 import { Badge } from './push/badge';
@@ -129,7 +129,8 @@ function openEthClient(): EthErc20Client {
 /**
  * The composition root: the only place that makes the singletons and the stores and
  * wires each collaborator through its constructor. Collaborators are passed as thunks,
- * so a service may name one that is made after it.
+ * so a service may name one that is made after it; every field of a deps object is given
+ * (`satisfies Required<…>`), so none falls back to a default.
  */
 export function createCore(ports: CorePorts): Core {
   const application = new Application(new LightTheme());
@@ -172,12 +173,12 @@ export function createCore(ports: CorePorts): Core {
     chatOut: () => chatOutCommon,
     chatIn: () => chatInCommon,
     files: () => filesPort.get(),
-  });
+  } satisfies Required<MessageCommonDeps>);
   const sessionCommon: SessionCommon = new SessionCommon({
     storage: () => stores.sessions,
     messages: () => locatorMessageBook,
     contacts: () => contactCommon,
-  });
+  } satisfies Required<SessionCommonDeps>);
   const chatCommon: ChatCommon = new ChatCommon({
     sessions: () => sessionCommon,
     contacts: () => contactCommon,
@@ -185,7 +186,7 @@ export function createCore(ports: CorePorts): Core {
     messages: () => locatorMessageBook,
     sender: () => locatorControlSender,
     countUp: () => Badge.onCountUp(),
-  });
+  } satisfies Required<ChatCommonDeps>);
   const chatInCommon: ChatInCommon = new ChatInCommon(new Map(), {
     messages: () => messageCommon,
     chatOut: () => chatOutCommon,
@@ -195,7 +196,7 @@ export function createCore(ports: CorePorts): Core {
     groups: () => locatorGroupBook,
     client: () => locatorClientLink,
     application: () => application,
-  });
+  } satisfies Required<ChatInDeps>);
   const chatOutCommon: ChatOutCommon = new ChatOutCommon(
     new ParallelQueue('chat_send', warningsOnly, { parallel: 1 }),
     {
@@ -207,18 +208,18 @@ export function createCore(ports: CorePorts): Core {
       topics: () => locatorTopicBook,
       groups: () => locatorGroupBook,
       push: () => noPush,
-    },
+    } satisfies Required<ChatOutDeps>,
   );
   const contactCommon: ContactCommon = new ContactCommon({
     storage: () => stores.contacts,
     ownAddress: () => clientCommon.address,
     ownSeed,
-  });
+  } satisfies Required<ContactCommonDeps>);
   const deviceInfoCommon: DeviceInfoCommon = new DeviceInfoCommon({
     storage: () => stores.devices,
     ownAddress: () => clientCommon.address,
     fetchDeviceToken: async () => null,
-  });
+  } satisfies Required<DeviceInfoCommonDeps>);
   const topicCommon = new TopicCommon(new Broadcast(), new Broadcast());
   const subscriberCommon = new SubscriberCommon(new Broadcast(), new Broadcast());
   const privateGroupCommon = new PrivateGroupCommon();
