@@ -3,6 +3,7 @@ import { ERC20_VAQ_ABI } from '../../src/common/wallet/erc20-vaq';
 import { DoubleEtherAmount } from '../../src/common/wallet/eth-amount';
 import { DEVELOPMENT_ETH_CONFIG, type EthConfig } from '../../src/common/wallet/eth-config';
 import { EthErc20Client } from '../../src/common/wallet/eth-erc20-client';
+import { httpJsonRpc } from '../../src/common/wallet/eth-json-rpc';
 import { Ethereum } from '../../src/common/wallet/ethereum';
 import { WalletBloc } from '../../src/blocs/wallet-bloc';
 import { LoadWallet } from '../../src/blocs/wallet-events';
@@ -25,7 +26,7 @@ beforeAll(async () => {
     rpcKey: new Secret(''),
     tokenAddress: devnet.tokenAddress,
   };
-  client = new EthErc20Client({ config: () => config });
+  client = new EthErc20Client({ rpcFactory: httpJsonRpc, config: () => config });
   client.create();
 }, 60_000);
 

@@ -18,7 +18,9 @@ import { Wallet, WalletConfig } from '../../sdk/wallet';
 import { hexEncode } from '../../sdk/hex';
 import { WalletStorage } from '../../storages/wallet-storage';
 import { sdkVaqChain, WalletCommon } from './wallet-common';
+import { ethConfig } from './eth-config';
 import { EthErc20Client } from './eth-erc20-client';
+import { httpJsonRpc } from './eth-json-rpc';
 
 let dataDir: string;
 let chain: RunningChain;
@@ -51,7 +53,7 @@ beforeEach(async () => {
   service = new WalletCommon({
     storage,
     chain: sdkVaqChain,
-    eth: new EthErc20Client(),
+    eth: new EthErc20Client({ rpcFactory: httpJsonRpc, config: ethConfig }),
     bloc: () => bloc,
   });
   bloc.add(new LoadWallet());
