@@ -57,12 +57,21 @@ const statusStorePatterns = [
   },
 ];
 
-// Utils are the bottom layer: beside themselves only the platform ports and the texts.
+// Utils are the bottom layer: beside themselves only the localized texts.
 const utilPatterns = [
   ...corePatterns,
   {
-    regex: '^\\.\\./(?!platform/|l10n/|generated/)',
-    message: 'Utils import nothing of the app outside src/utils (ports and texts aside).',
+    regex: '^\\.\\./(?!l10n/|generated/)',
+    message: 'Utils import nothing of the app outside src/utils (the texts aside).',
+  },
+];
+// The file helpers of path.ts and the link and clipboard helpers of util.ts still reach
+// the platform through its ports, until they move to the service layer with their callers.
+const portUtilPatterns = [
+  ...corePatterns,
+  {
+    regex: '^\\.\\./(?!l10n/|generated/|platform/(files|system)-port$|platform/app-ui$)',
+    message: 'Utils import nothing of the app outside src/utils (the texts aside).',
   },
 ];
 
@@ -130,6 +139,10 @@ export default tseslint.config(
     files: ['src/utils/**'],
     ignores: testFiles,
     rules: { 'no-restricted-imports': ['error', { patterns: utilPatterns }] },
+  },
+  {
+    files: ['src/utils/path.ts', 'src/utils/util.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: portUtilPatterns }] },
   },
   {
     files: [
