@@ -7,7 +7,7 @@ import { Hash } from '../utils/hash';
 import { logger } from '../utils/logger';
 import { Tag } from '../utils/tag';
 
-/** An entry of the locator's spare cache map; nothing reads it. */
+/** An entry of the cache's spare map (made by the composition root); nothing reads it. */
 export type CacheEntry = Record<string, never>;
 
 const FORMAT_VERSION = 0x01;

@@ -291,7 +291,7 @@ export class ClientCommon extends Tag {
     if (message) drop(this.onSelfPing(message), this.TAG);
   }
 
-  /** Our own inbound one-to-one message: what `isTargetSelf` tells, without the locator. */
+  /** Our own inbound one-to-one message: what `isTargetSelf` tells, from the client alone. */
   private isFromSelf(message: MessageSchema): boolean {
     return (
       message.targetType === SessionType.contact &&
