@@ -48,6 +48,63 @@ const uiReachesServicesThroughScreenServices = [1, 2, 3, 4].map((depth) => ({
     ],
   },
 }));
+const corePatterns = [
+  { group: ['node:*'], message: 'The core imports no node: module; use a port.' },
+  { group: ['react', 'react-dom', 'react-dom/*'], message: 'The core draws nothing.' },
+  { group: ['**/host/**'], message: 'The core reaches host/ only through ports.' },
+];
+const testFiles = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
+const UI = '(screens|components|routes|app|theme)';
+
+// Records and stores get `DB`, configuration and the services' answers as values.
+const recordAndStorePatterns = [
+  ...corePatterns,
+  {
+    regex: '^\\.\\./(common/(?!db/)|services/|blocs/|providers/|upgrade/|main$)',
+    message: 'Records and stores import no service; they are given what they need.',
+  },
+  {
+    regex: '^\\.\\./helpers/(app-cache|audio-helper|ipfs-helper|global-guard)$',
+    message: 'Records and stores import no service; they are given what they need.',
+  },
+  { regex: `^\\.\\./${UI}/`, message: 'Records and stores know no UI.' },
+];
+
+// The message table's store sits among the message services but is a store all the same.
+const statusStorePatterns = [
+  ...corePatterns,
+  {
+    regex: `^(\\./|\\.\\./(?!db/|\\.\\./)|\\.\\./\\.\\./(common|services|blocs|providers|${UI})/)`,
+    message: 'Records and stores import no service; they are given what they need.',
+  },
+];
+
+// Utils are the bottom layer: beside themselves only the localized texts.
+const utilPatterns = [
+  ...corePatterns,
+  {
+    regex: '^\\.\\./(?!l10n/|generated/)',
+    message: 'Utils import nothing of the app outside src/utils (the texts aside).',
+  },
+];
+// The file helpers of path.ts and the link and clipboard helpers of util.ts still reach
+// the platform through its ports, until they move to the service layer with their callers.
+const portUtilPatterns = [
+  ...corePatterns,
+  {
+    regex: '^\\.\\./(?!l10n/|generated/|platform/(files|system)-port$|platform/app-ui$)',
+    message: 'Utils import nothing of the app outside src/utils (the texts aside).',
+  },
+];
+
+// Services below the root get their collaborators through their constructors.
+const servicePatterns = [
+  ...corePatterns,
+  {
+    regex: '^\\.{1,2}/(.*/)?(locator|core)$',
+    message: 'Collaborators come through the constructor, from the composition root.',
+  },
+];
 
 export default tseslint.config(
   {
@@ -85,19 +142,66 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: [...uiFolders, 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    ignores: [...uiFolders, ...testFiles],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: corePatterns }],
+      'no-restricted-globals': ['error', ...domGlobals],
+    },
+  },
+  {
+    files: ['src/schema/**', 'src/storages/**'],
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: recordAndStorePatterns }] },
+  },
+  {
+    files: ['src/common/message/message-status-store.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: statusStorePatterns }] },
+  },
+  {
+    files: ['src/utils/**'],
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: utilPatterns }] },
+  },
+  {
+    files: ['src/utils/path.ts', 'src/utils/util.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: portUtilPatterns }] },
+  },
+  {
+    files: [
+      'src/helpers/**',
+      'src/services/**',
+      'src/blocs/**',
+      'src/providers/**',
+      'src/sdk/**',
+      'src/native/**',
+      'src/l10n/**',
+      'src/platform/**',
+      'src/common/application.ts',
+      'src/common/authorization.ts',
+      'src/common/settings.ts',
+      'src/common/wallet/**',
+      'src/common/client/**',
+      'src/common/db/**',
+    ],
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: servicePatterns }] },
+  },
+  {
+    files: ['src/helpers/**', 'src/l10n/**', 'src/platform/**', 'src/common/db/**'],
+    ignores: testFiles,
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['node:*'], message: 'The core imports no node: module; use a port.' },
-            { group: ['react', 'react-dom', 'react-dom/*'], message: 'The core draws nothing.' },
-            { group: ['**/host/**'], message: 'The core reaches host/ only through ports.' },
+            ...servicePatterns,
+            {
+              regex: '^\\.{1,2}/(.*/)?settings$',
+              message: 'Configuration reaches this layer as values (utils/app-values).',
+            },
           ],
         },
       ],
-      'no-restricted-globals': ['error', ...domGlobals],
     },
   },
   {

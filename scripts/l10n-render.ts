@@ -289,7 +289,7 @@ function renderAccessor(
     '',
     '  /** The `S` that the localization scope of a screen context holds, or null. */',
     '  static maybeOf(context: unknown): S | null {',
-    '    return LocalizationScope.of(context);',
+    '    return LocalizationScope.of<S>(context);',
     '  }',
     '',
     ...members,

@@ -1,4 +1,7 @@
-import { application, appCache, setupLocator } from './common/locator';
+import { biometricPort } from './common/authorization';
+import { createCore } from './common/core';
+import { application, appCache, ipfsHelper, setupLocator } from './common/locator';
+import { localNotificationPort } from './common/push/local-notification';
 import { Settings } from './common/settings';
 import { ensureDefaultWallet } from './common/wallet/first-run-wallet';
 import { catchGlobalError } from './helpers/global-guard';
@@ -40,12 +43,17 @@ export async function main(): Promise<void> {
   Common.install();
 
   step(6, 'service locator');
-  setupLocator();
+  setupLocator(
+    createCore({
+      biometrics: biometricPort.get(),
+      localNotifications: localNotificationPort.get(),
+    }),
+  );
 
   step(7, 'init hooks');
   application().initializeHooks.push(async () => {
     Routes.init();
-    await Settings.init();
+    await Settings.init(ipfsHelper());
     await appCache().init();
     await Upgrade.run();
   });

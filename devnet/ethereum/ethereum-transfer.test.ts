@@ -3,13 +3,15 @@ import { ERC20_VAQ_ABI } from '../../src/common/wallet/erc20-vaq';
 import { DoubleEtherAmount } from '../../src/common/wallet/eth-amount';
 import { DEVELOPMENT_ETH_CONFIG, type EthConfig } from '../../src/common/wallet/eth-config';
 import { EthErc20Client } from '../../src/common/wallet/eth-erc20-client';
+import { httpJsonRpc } from '../../src/common/wallet/eth-json-rpc';
 import { Ethereum } from '../../src/common/wallet/ethereum';
 import { WalletBloc } from '../../src/blocs/wallet-bloc';
 import { LoadWallet } from '../../src/blocs/wallet-events';
 import type { WalletLoaded } from '../../src/blocs/wallet-states';
 import { MemoryWalletStore } from '../../src/blocs/wallet-store-fake';
-import { WalletCommon } from '../../src/common/wallet/wallet-common';
+import { sdkVaqChain, WalletCommon } from '../../src/common/wallet/wallet-common';
 import { WalletSchema } from '../../src/schema/wallet';
+import { WalletStorage } from '../../src/storages/wallet-storage';
 import { Secret } from '../../src/utils/secret';
 import { compileToken } from './compile-token';
 import { DEVNET_ETHEREUM_PORT, startEthereum, type DevnetEthereum } from './start-ethereum';
@@ -24,7 +26,7 @@ beforeAll(async () => {
     rpcKey: new Secret(''),
     tokenAddress: devnet.tokenAddress,
   };
-  client = new EthErc20Client({ config: () => config });
+  client = new EthErc20Client({ rpcFactory: httpJsonRpc, config: () => config });
   client.create();
 }, 60_000);
 
@@ -86,7 +88,12 @@ describe('the devnet Ethereum node', () => {
       new WalletSchema('eth', carol.address, carol.pubKeyHex, 'carol'),
     ]);
     const bloc = new WalletBloc(store);
-    const service = new WalletCommon({ eth: client, bloc: () => bloc });
+    const service = new WalletCommon({
+      storage: new WalletStorage(),
+      chain: sdkVaqChain,
+      eth: client,
+      bloc: () => bloc,
+    });
     bloc.add(new LoadWallet());
     await bloc.settled();
     await service.queryAllBalance();

@@ -1,4 +1,3 @@
-import { LightTheme } from '../theme/light-theme';
 import { Broadcast, type Sink, type Stream, type Subscription } from '../utils/broadcast';
 import { now } from '../utils/clock';
 import { logger } from '../utils/logger';
@@ -41,11 +40,13 @@ function pairText([p0, p1]: LifecyclePair): string {
   return `[AppLifecycleState.${p0}, AppLifecycleState.${p1}]`;
 }
 
-/** Start-up hooks, theme, and the lifecycle watch with its flags and times. */
-export class Application {
+/**
+ * Start-up hooks, theme, and the lifecycle watch with its flags and times. The theme is
+ * the root's (the UI's type), so this service does not depend on the UI.
+ */
+export class Application<Theme extends object = object> {
   readonly initializeHooks = new HookList();
   readonly mountedHooks = new HookList();
-  readonly theme = new LightTheme();
   appLifecycleState: AppLifecycleState = 'resumed';
   inBackground = false;
   inAuthProgress = false;
@@ -55,6 +56,13 @@ export class Application {
   private readonly lifePairs = new Broadcast<LifecyclePair>();
   private readonly background = new Broadcast<boolean>();
   private watch: Subscription | null = null;
+
+  constructor(private readonly givenTheme: Theme | null = null) {}
+
+  get theme(): Theme {
+    if (this.givenTheme === null) throw new Error('Application was made without a theme');
+    return this.givenTheme;
+  }
 
   get appLifeSink(): Sink<LifecyclePair> {
     return this.lifePairs;

@@ -4,7 +4,6 @@ import { appUi } from '../platform/app-ui';
 import { definePort } from '../platform/port';
 import { logger } from '../utils/logger';
 import { Tag } from '../utils/tag';
-import { walletCommon } from './locator';
 import { Settings } from './settings';
 
 /** The platform's biometric authentication. */
@@ -30,7 +29,7 @@ export interface GetWalletPasswordOptions {
 export class Authorization extends Tag {
   constructor(
     readonly biometrics: BiometricAuth,
-    private readonly passwords: () => StoredPasswords = walletCommon,
+    private readonly passwords: () => StoredPasswords,
   ) {
     super();
   }

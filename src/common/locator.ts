@@ -1,41 +1,55 @@
-import { setLocalAddressSource } from '../schema/local-address';
-import { locator } from './locator-registry';
-import { AppCache } from '../helpers/app-cache';
-import { AudioHelper } from '../helpers/audio-helper';
-import { IpfsHelper } from '../helpers/ipfs-helper';
-import { TaskService } from '../services/task-service';
-import { Broadcast } from '../utils/broadcast';
-import { ParallelQueue, warningsOnly } from '../utils/parallel-queue';
-import { Application } from './application';
-import { Authorization, biometricPort } from './authorization';
-import { ChatCommon } from './chat/chat-common';
-import { ChatInCommon } from './chat/chat-in-common';
-import { ChatOutCommon } from './chat/chat-out-common';
-import { SessionCommon } from './chat/session-common';
-import { ClientCommon } from './client/client-common';
-import { ContactCommon } from './contact/contact-common';
-import { DeviceInfoCommon } from './contact/device-info-common';
-import { DB } from './db/db';
-import { MessageCommon } from './message/message-common';
-import { PrivateGroupCommon } from './private-group/private-group-common';
-import { LocalNotification, localNotificationPort } from './push/local-notification';
-import { SubscriberCommon } from './topic/subscriber-common';
-import { TopicCommon } from './topic/topic-common';
-import { WalletCommon } from './wallet/wallet-common';
-import { filesPort } from '../platform/files-port';
-import { ContactStorage } from '../storages/contact-storage';
-import { DeviceInfoStorage } from '../storages/device-info-storage';
-import { MessagePieceStorage } from '../storages/message-piece-storage';
-import { SessionStorage } from '../storages/session-storage';
-import { MessageStatusStore } from './message/message-status-store';
-import { ownSeed } from './contact/own-seed';
-import { Badge } from './push/badge';
-import { RemoteNotification } from './push/remote-notification';
+import type { AppCache } from '../helpers/app-cache';
+import type { AudioHelper } from '../helpers/audio-helper';
+import type { IpfsHelper } from '../helpers/ipfs-helper';
+import type { TaskService } from '../services/task-service';
+import type { LightTheme } from '../theme/light-theme';
+import type { Application } from './application';
+import type { Authorization } from './authorization';
+import type { ChatCommon } from './chat/chat-common';
+import type { ChatInCommon } from './chat/chat-in-common';
+import type { ChatOutCommon } from './chat/chat-out-common';
+import type { SessionCommon } from './chat/session-common';
+import type { ClientCommon } from './client/client-common';
+import type { ContactCommon } from './contact/contact-common';
+import type { DeviceInfoCommon } from './contact/device-info-common';
+import type { Core } from './core';
+import type { DB } from './db/db';
+import type { MessageCommon } from './message/message-common';
+import type { PrivateGroupCommon } from './private-group/private-group-common';
+import type { LocalNotification } from './push/local-notification';
+import type { SubscriberCommon } from './topic/subscriber-common';
+import type { TopicCommon } from './topic/topic-common';
+import type { WalletCommon } from './wallet/wallet-common';
 
-export { Locator, locator } from './locator-registry';
+/*
+ * The process-wide registry and its accessors. It only hands out what the composition
+ * root (core.ts) made, and names the services as types only, so it is in no import cycle.
+ */
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a registry key is any class, whatever its constructor takes
+export type Type<T> = abstract new (...args: any[]) => T;
+
+/** The process-wide registry of singletons, one instance per type. */
+export class Locator {
+  private readonly instances = new Map<Type<unknown>, unknown>();
+  readonly order: string[] = [];
+
+  registerSingleton<T extends object>(type: Type<T>, instance: T): void {
+    if (this.instances.has(type)) throw new Error(`${type.name} is registered already`);
+    this.instances.set(type, instance);
+    this.order.push(type.name);
+  }
+
+  get<T>(type: Type<T>): T {
+    if (!this.instances.has(type)) throw new Error(`${type.name} is not registered in the locator`);
+    return this.instances.get(type) as T;
+  }
+}
+
+export const locator = new Locator();
 
 interface Singletons {
-  application: Application;
+  application: Application<LightTheme>;
   taskService: TaskService;
   authorization: Authorization;
   localNotification: LocalNotification;
@@ -57,6 +71,30 @@ interface Singletons {
   privateGroupCommon: PrivateGroupCommon;
 }
 
+/** The registration order; a singleton's class is its instance's own constructor. */
+const ORDER: readonly (keyof Singletons)[] = [
+  'application',
+  'taskService',
+  'authorization',
+  'localNotification',
+  'audioHelper',
+  'ipfsHelper',
+  'appCache',
+  'dbCommon',
+  'walletCommon',
+  'clientCommon',
+  'messageCommon',
+  'sessionCommon',
+  'chatCommon',
+  'chatInCommon',
+  'chatOutCommon',
+  'contactCommon',
+  'deviceInfoCommon',
+  'topicCommon',
+  'subscriberCommon',
+  'privateGroupCommon',
+];
+
 let filled: Singletons | null = null;
 
 function accessor<K extends keyof Singletons>(name: K): () => Singletons[K] {
@@ -66,133 +104,13 @@ function accessor<K extends keyof Singletons>(name: K): () => Singletons[K] {
   };
 }
 
-/** Registers the twenty singletons, in their fixed order, and fills the accessors. */
-export function setupLocator(): void {
-  locator.registerSingleton(Application, new Application());
-  locator.registerSingleton(TaskService, new TaskService());
-  locator.registerSingleton(Authorization, new Authorization(biometricPort.get()));
-  locator.registerSingleton(LocalNotification, new LocalNotification(localNotificationPort.get()));
-  locator.registerSingleton(AudioHelper, new AudioHelper());
-  locator.registerSingleton(IpfsHelper, new IpfsHelper());
-  locator.registerSingleton(AppCache, new AppCache(new Broadcast<string>(), new Map()));
-  locator.registerSingleton(DB, new DB());
-  locator.registerSingleton(WalletCommon, new WalletCommon());
-  locator.registerSingleton(ClientCommon, new ClientCommon());
-  locator.registerSingleton(
-    MessageCommon,
-    new MessageCommon({
-      store: () => MessageStatusStore.statusInstance,
-      pieces: () => MessagePieceStorage.instance,
-      application,
-      contacts: contactCommon,
-      groups: privateGroupCommon,
-      devices: deviceInfoCommon,
-      client: clientCommon,
-      chatOut: chatOutCommon,
-      chatIn: chatInCommon,
-      files: () => filesPort.get(),
-    }),
-  );
-  locator.registerSingleton(
-    SessionCommon,
-    new SessionCommon({
-      storage: () => SessionStorage.instance,
-      messages: messageCommon,
-      contacts: contactCommon,
-    }),
-  );
-  locator.registerSingleton(
-    ChatCommon,
-    new ChatCommon({
-      sessions: sessionCommon,
-      contacts: contactCommon,
-      devices: deviceInfoCommon,
-      messages: messageCommon,
-      sender: chatOutCommon,
-      countUp: () => Badge.onCountUp(),
-    }),
-  );
-  locator.registerSingleton(
-    ChatInCommon,
-    new ChatInCommon(new Map(), {
-      messages: messageCommon,
-      chatOut: chatOutCommon,
-      chat: chatCommon,
-      contacts: contactCommon,
-      devices: deviceInfoCommon,
-      topics: subscriberCommon,
-      groups: privateGroupCommon,
-      client: clientCommon,
-      application,
-    }),
-  );
-  const push = new RemoteNotification();
-  locator.registerSingleton(
-    ChatOutCommon,
-    new ChatOutCommon(new ParallelQueue('chat_send', warningsOnly, { parallel: 1 }), {
-      messages: messageCommon,
-      client: clientCommon,
-      chat: chatCommon,
-      contacts: contactCommon,
-      devices: deviceInfoCommon,
-      topics: subscriberCommon,
-      groups: privateGroupCommon,
-      push: () => push,
-    }),
-  );
-  locator.registerSingleton(
-    ContactCommon,
-    new ContactCommon({
-      storage: () => ContactStorage.instance,
-      ownAddress: () => clientCommon().address,
-      ownSeed: () =>
-        ownSeed({
-          clientSeed: () => clientCommon().getSeed(),
-          getDefaultAddress: () => walletCommon().getDefaultAddress(),
-          getSeed: (address) => walletCommon().getSeed(address),
-        }),
-    }),
-  );
-  locator.registerSingleton(
-    DeviceInfoCommon,
-    new DeviceInfoCommon({
-      storage: () => DeviceInfoStorage.instance,
-      ownAddress: () => clientCommon().address,
-      // Until the push token source is wired, this device has no token.
-      fetchDeviceToken: async () => null,
-    }),
-  );
-  locator.registerSingleton(TopicCommon, new TopicCommon(new Broadcast(), new Broadcast()));
-  locator.registerSingleton(
-    SubscriberCommon,
-    new SubscriberCommon(new Broadcast(), new Broadcast()),
-  );
-  locator.registerSingleton(PrivateGroupCommon, new PrivateGroupCommon());
-
-  setLocalAddressSource(() => locator.get(ClientCommon).address);
-
-  filled = {
-    application: locator.get(Application),
-    taskService: locator.get(TaskService),
-    authorization: locator.get(Authorization),
-    localNotification: locator.get(LocalNotification),
-    audioHelper: locator.get(AudioHelper),
-    ipfsHelper: locator.get(IpfsHelper),
-    appCache: locator.get(AppCache),
-    dbCommon: locator.get(DB),
-    walletCommon: locator.get(WalletCommon),
-    clientCommon: locator.get(ClientCommon),
-    messageCommon: locator.get(MessageCommon),
-    sessionCommon: locator.get(SessionCommon),
-    chatCommon: locator.get(ChatCommon),
-    chatInCommon: locator.get(ChatInCommon),
-    chatOutCommon: locator.get(ChatOutCommon),
-    contactCommon: locator.get(ContactCommon),
-    deviceInfoCommon: locator.get(DeviceInfoCommon),
-    topicCommon: locator.get(TopicCommon),
-    subscriberCommon: locator.get(SubscriberCommon),
-    privateGroupCommon: locator.get(PrivateGroupCommon),
-  };
+/** Registers the twenty singletons the root made, in their fixed order, and fills the accessors. */
+export function setupLocator(core: Core): void {
+  for (const name of ORDER) {
+    const instance: object = core[name];
+    locator.registerSingleton(instance.constructor as Type<object>, instance);
+  }
+  filled = { ...core };
 }
 
 export const application = accessor('application');

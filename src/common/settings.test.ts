@@ -1,12 +1,9 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ConfigAsset } from '../platform/config-asset';
 import { devicePort, type DeviceFacts } from '../platform/device-port';
 import { keyValuePort, MemoryKeyValueStore, type KeyValue } from '../platform/key-value-port';
 import { SettingsStorage } from '../storages/settings-storage';
 import { setPrintSink } from '../utils/print';
-import { biometricPort } from './authorization';
-import { setupLocator } from './locator';
-import { localNotificationPort } from './push/local-notification';
 import { Settings, StoredSettingTypeError } from './settings';
 
 const facts: DeviceFacts = {
@@ -21,12 +18,7 @@ const facts: DeviceFacts = {
 let store: MemoryKeyValueStore;
 let reported: unknown[];
 let lines: string[];
-
-beforeAll(() => {
-  biometricPort.install({ canCheckBiometrics: async () => false, authenticate: async () => false });
-  localNotificationPort.install({ show: async () => {} });
-  setupLocator();
-});
+let ipfsKeys: [string, string][];
 
 beforeEach(() => {
   store = new MemoryKeyValueStore();
@@ -40,13 +32,14 @@ beforeEach(() => {
   reported = [];
   Settings.reportError = (error) => reported.push(error);
   lines = [];
+  ipfsKeys = [];
   setPrintSink((line) => lines.push(line));
 });
 
 async function initWith(settings: Record<string, KeyValue>): Promise<void> {
   for (const [name, value] of Object.entries(settings))
     store.entries.set(`SETTINGS:${name}`, value);
-  await Settings.init();
+  await Settings.init({ init: (projectId, secret) => void ipfsKeys.push([projectId, secret]) });
 }
 
 describe('Settings.init', () => {
@@ -115,13 +108,14 @@ describe('Settings.init', () => {
     expect(String(reported[1])).toContain('"notification_type" is a string, not integer');
   });
 
-  it('never writes the crash-report endpoint or the gateway credentials to the log', async () => {
+  it('hands the gateway credentials to IPFS and never writes them or the crash-report endpoint to the log', async () => {
     await initWith({});
     const text = lines.join('\n');
     expect(text).toContain('Settings - init - \n debug: true\n sentryEnable: true');
     for (const secret of ['https://dsn.example', 'project-id-value', 'api-secret-value']) {
       expect(text).not.toContain(secret);
     }
+    expect(ipfsKeys).toEqual([['project-id-value', 'api-secret-value']]);
   });
 
   it('marks a test package in the version text', async () => {

@@ -1,8 +1,10 @@
-import { S } from '../generated/l10n';
+import type { S } from '../generated/l10n';
 import { handleError } from '../helpers/error';
+import { getAppContext, localeText, setAppContext } from '../l10n/locale-text';
 import { ConfigAsset } from '../platform/config-asset';
 import { devicePort } from '../platform/device-port';
 import { SettingsKey, SettingsStorage } from '../storages/settings-storage';
+import { appValues } from '../utils/app-values';
 import { logger } from '../utils/logger';
 import { textOf } from '../utils/value-text';
 
@@ -44,6 +46,11 @@ async function typedSetting<T extends string | number>(
   return fallback;
 }
 
+/** Who takes the IPFS gateway's keys once they are read (the IPFS helper). */
+export interface IpfsKeys {
+  init(projectId: string, secret: string): void;
+}
+
 /** Process-wide switches and device facts, read once at start. */
 export class Settings {
   static readonly apnsTopic = 'org.vaq.kivelto';
@@ -52,29 +59,56 @@ export class Settings {
   static sentryDSN = '';
   static infuraProjectId = '';
   static infuraApiKeySecret = '';
-  static sentryEnable = true;
   static notificationPushEnable = true;
   static messageDebug = false;
   static biometricsAuthentication = true;
-  static language = 'auto';
   static notificationType = 0;
   static packageName = '';
   static version = '';
   static build = '';
-  static deviceId = '';
   static deviceVersionName = '';
   static deviceVersion = '';
-  static applicationRootDirectory = '';
-  /** The context of the root view or screen; services reach the UI through it. */
-  static appContext: unknown = null;
   /** Where a stored setting of the wrong type is reported (the error sink). */
   static reportError: (error: unknown) => void = (error) => {
     logger.e(`Settings - init - error:${String(error)}`);
     handleError(error, null);
   };
-  private static cachedS: S | null = null;
 
-  static async init(): Promise<void> {
+  // The values that records and utils read live in one leaf module; these name them.
+  static get sentryEnable(): boolean {
+    return appValues.sentryEnable;
+  }
+  static set sentryEnable(value: boolean) {
+    appValues.sentryEnable = value;
+  }
+  static get language(): string {
+    return appValues.language;
+  }
+  static set language(value: string) {
+    appValues.language = value;
+  }
+  static get deviceId(): string {
+    return appValues.deviceId;
+  }
+  static set deviceId(value: string) {
+    appValues.deviceId = value;
+  }
+  static get applicationRootDirectory(): string {
+    return appValues.applicationRootDirectory;
+  }
+  static set applicationRootDirectory(value: string) {
+    appValues.applicationRootDirectory = value;
+  }
+  /** The context of the root view or screen; services reach the UI through it. */
+  static get appContext(): unknown {
+    return getAppContext();
+  }
+  static set appContext(context: unknown) {
+    setAppContext(context);
+  }
+
+  /** Reads the configuration, the stored switches and the device facts; hands the IPFS keys on. */
+  static async init(ipfs: IpfsKeys): Promise<void> {
     Settings.sentryDSN = ConfigAsset.get('SENTRY_DSN');
     Settings.infuraProjectId = ConfigAsset.get('INFURA_PROJECT_ID');
     Settings.infuraApiKeySecret = ConfigAsset.get('INFURA_API_KEY_SECRET');
@@ -89,9 +123,7 @@ export class Settings {
       await SettingsStorage.getSettings(SettingsKey.openDevelopOptionsMessageDebug),
     );
 
-    // Loaded here, not at the top: the locator imports nearly every module, settings among them.
-    const { ipfsHelper } = await import('./locator');
-    ipfsHelper().init(Settings.infuraProjectId, Settings.infuraApiKeySecret);
+    ipfs.init(Settings.infuraProjectId, Settings.infuraApiKeySecret);
 
     const facts = await devicePort.get().facts();
     Settings.packageName = facts.packageName;
@@ -135,20 +167,6 @@ export class Settings {
 
   /** A localized text; a single space until a localization is loaded. */
   static locale(selector: (s: S) => string, options: { ctx?: unknown } = {}): string {
-    let s: S | null;
-    try {
-      s = Settings.cachedS;
-      if (s === null) {
-        if (options.ctx !== undefined) {
-          s = S.maybeOf(options.ctx);
-        } else {
-          s = S.maybeOf(Settings.appContext);
-          Settings.cachedS = s;
-        }
-      }
-    } catch {
-      s = Settings.cachedS;
-    }
-    return s === null ? ' ' : selector(s);
+    return localeText(selector, options);
   }
 }

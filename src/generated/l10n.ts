@@ -55,7 +55,7 @@ export class S {
 
   /** The `S` that the localization scope of a screen context holds, or null. */
   static maybeOf(context: unknown): S | null {
-    return LocalizationScope.of(context);
+    return LocalizationScope.of<S>(context);
   }
 
   get Accelerate(): string { return lookupMessage("Accelerate", "Accelerate"); }

@@ -2,10 +2,10 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Settings } from '../common/settings';
 import { type FilesPort, filesPort, MemoryFiles } from '../platform/files-port';
 import { Broadcast } from '../utils/broadcast';
 import { Completer } from '../utils/completer';
+import { appValues } from '../utils/app-values';
 import { setPrintSink } from '../utils/print';
 import { AppCache } from './app-cache';
 
@@ -42,7 +42,7 @@ function announced(cache: AppCache) {
 
 beforeEach(() => {
   setPrintSink(() => {});
-  Settings.applicationRootDirectory = '/app/documents';
+  appValues.applicationRootDirectory = '/app/documents';
   disk = new MemoryFiles('/app');
   filesPort.install(disk);
 });

@@ -1,13 +1,13 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
-import { Settings } from '../common/settings';
 import { filesPort } from '../platform/files-port';
+import { appValues } from '../utils/app-values';
 import type { Broadcast, Stream } from '../utils/broadcast';
 import { Hash } from '../utils/hash';
 import { logger } from '../utils/logger';
 import { Tag } from '../utils/tag';
 
-/** An entry of the locator's spare cache map; nothing reads it. */
+/** An entry of the cache's spare map (made by the composition root); nothing reads it. */
 export type CacheEntry = Record<string, never>;
 
 const FORMAT_VERSION = 0x01;
@@ -60,7 +60,7 @@ export class AppCache extends Tag {
   async init(): Promise<void> {
     try {
       const files = filesPort.get();
-      const folder = `${Settings.applicationRootDirectory}/${DRAFTS_FOLDER}`;
+      const folder = `${appValues.applicationRootDirectory}/${DRAFTS_FOLDER}`;
       await files.createDirectory(folder, { recursive: true });
       const names = await this.readIndex(folder);
       for (const name of names) {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Settings } from '../common/settings';
 import { appUi } from '../platform/app-ui';
 import { crashReporterPort, RecordingCrashReporter } from '../platform/crash-reporter';
 import { PlatformException } from '../platform/platform-exception';
+import { appValues } from '../utils/app-values';
 import { getErrorShow, handleError, ignoreUploadsFromHost } from './error';
 import { VaqError } from './vaq-error';
 
@@ -14,7 +14,7 @@ beforeEach(() => {
   crashReporterPort.install(reporter);
   toasts = [];
   appUi.install({ toast: (text) => toasts.push(text) });
-  Settings.sentryEnable = true;
+  appValues.sentryEnable = true;
 });
 
 describe('handleError', () => {
@@ -39,7 +39,7 @@ describe('handleError', () => {
   });
 
   it('sends nothing while reporting is off, whatever upload says', () => {
-    Settings.sentryEnable = false;
+    appValues.sentryEnable = false;
     handleError(new Error('x'), null, { upload: true });
     expect(reporter.captured).toEqual([]);
   });

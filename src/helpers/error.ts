@@ -1,6 +1,6 @@
-import { Settings } from '../common/settings';
 import { appUi } from '../platform/app-ui';
 import { crashReporterPort } from '../platform/crash-reporter';
+import { appValues } from '../utils/app-values';
 import { errorText, VaqError } from './vaq-error';
 
 const FIXED_IGNORED_FRAGMENTS = [
@@ -43,7 +43,7 @@ export function handleError(
     if (
       upload &&
       !uploadIgnored(lower) &&
-      Settings.sentryEnable &&
+      appValues.sentryEnable &&
       crashReporterPort.isInstalled()
     ) {
       crashReporterPort.get().captureException(error, stackTrace ?? stackOf(error));

@@ -1,8 +1,9 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { base58 } from '@scure/base';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Settings } from '../common/settings';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { S } from '../generated/l10n';
+import { setAppContext } from '../l10n/locale-text';
+import { LocalizationScope } from '../l10n/localization-scope';
 import { Ethereum } from '../common/wallet/ethereum';
 import { type FieldValidator, Validator } from './validator';
 
@@ -21,11 +22,10 @@ const SCRYPT = { kdf: 'scrypt', kdfparams: { n: 8192, r: 8, p: 1, dklen: 32 } };
 // Messages come back as their key names, so the tests check which text a field shows.
 const keyNames = new Proxy({}, { get: (_, key) => String(key) }) as S;
 
-beforeEach(() => {
-  vi.spyOn(Settings, 'locale').mockImplementation((selector) => selector(keyNames));
-});
-afterEach(() => {
-  vi.restoreAllMocks();
+beforeAll(() => {
+  const root = {};
+  LocalizationScope.provide(root, keyNames);
+  setAppContext(root);
 });
 
 const REQUIRED = 'error_required';

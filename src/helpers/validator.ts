@@ -1,4 +1,4 @@
-import { Settings } from '../common/settings';
+import { localeText } from '../l10n/locale-text';
 import { Ethereum } from '../common/wallet/ethereum';
 import type { S } from '../generated/l10n';
 import { Validate } from '../utils/validate';
@@ -9,7 +9,7 @@ export type FieldValidator = (value: string | null | undefined) => string | null
 const SEED_ETH_MIN_LENGTH = 50;
 
 function message(selector: (s: S) => string): string {
-  return Settings.locale(selector);
+  return localeText(selector);
 }
 
 /**

@@ -1,17 +1,18 @@
-import type { S } from '../generated/l10n';
-
-/** The `S` that each screen context's localization scope holds. */
-const scopes = new WeakMap<object, S>();
+/**
+ * The texts object that each screen context's localization scope holds. Kept untyped
+ * here so this module does not depend on the generated accessor that reads it.
+ */
+const scopes = new WeakMap<object, object>();
 
 export const LocalizationScope = {
-  /** Puts a loaded `S` into the scope of a context (the app root does this after a load). */
-  provide(context: object, s: S): void {
-    scopes.set(context, s);
+  /** Puts a loaded texts object into the scope of a context (the app root does this after a load). */
+  provide(context: object, texts: object): void {
+    scopes.set(context, texts);
   },
 
-  /** The `S` of the context's scope, or null when it holds none. */
-  of(context: unknown): S | null {
+  /** The texts of the context's scope, or null when it holds none; `T` is the accessor class that provided them. */
+  of<T extends object>(context: unknown): T | null {
     if (typeof context !== 'object' || context === null) return null;
-    return scopes.get(context) ?? null;
+    return (scopes.get(context) as T | undefined) ?? null;
   },
 };

@@ -1,18 +1,19 @@
-import { Settings } from '../common/settings';
+import { appValues } from '../utils/app-values';
 import { AppLocalization } from './app-localization';
+import { setAppContext } from './locale-text';
 
 /**
  * Loads the texts for a root context and makes it the app context, so that
- * `Settings.locale` finds them: the browser root does this at start, and so do
- * headless peers and tests.
+ * `localeText` (and `Settings.locale`) find them: the browser root does this at start,
+ * and so do headless peers and tests.
  */
 export async function loadRootLocalization(
-  setting = Settings.language,
+  setting = appValues.language,
   systemLocales: string | readonly string[] = 'en',
   localization = new AppLocalization(),
 ): Promise<object> {
   const root = {};
   await localization.apply(root, setting, systemLocales);
-  Settings.appContext = root;
+  setAppContext(root);
   return root;
 }

@@ -7,11 +7,11 @@ import { FakeClock } from '../utils/fake-clock';
 import { ContactSchema, ContactType } from './contact';
 import { recordDeps } from './record-deps';
 import { DOCS, fixRecordEnvironment } from './test-support';
+import { useAvatarPalette } from './avatar-palette';
+import { FIXTURE_THEME } from './fixture-theme';
 
-vi.mock('../common/locator', async (importOriginal) => {
-  const { FIXTURE_THEME: theme } = await import('./fixture-theme');
-  return { ...(await importOriginal<object>()), application: () => ({ theme }) };
-});
+// Avatar colours are drawn from a fixed palette, whatever the app theme is.
+useAvatarPalette(FIXTURE_THEME);
 
 const KEY = 'ab'.repeat(32);
 

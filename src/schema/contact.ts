@@ -1,4 +1,4 @@
-import { getPubKeyFromTopicOrChatId } from '../common/client/client-address';
+import { getPubKeyFromTopicOrChatId } from '../utils/chat-address';
 import { handleError } from '../helpers/error';
 import type { LocalFile } from '../helpers/local-file';
 import { hexDecode } from '../sdk/hex';

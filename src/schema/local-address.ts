@@ -1,6 +1,6 @@
 /**
- * The signed-in chat address, or null while there is none. The client manager
- * registers itself as the source, so the records need not import the service layer.
+ * The signed-in chat address, or null while there is none. The composition root
+ * sets the client manager as the source, so the records need not import the service layer.
  */
 let source: () => string | null = () => null;
 

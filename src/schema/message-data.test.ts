@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Settings } from '../common/settings';
 import { LocalFile } from '../helpers/local-file';
 import { filesPort, type FilesPort } from '../platform/files-port';
+import { appValues } from '../utils/app-values';
 import { useClock, type Clock } from '../utils/clock';
 import { FakeClock } from '../utils/fake-clock';
+import { setLocalAddressSource } from './local-address';
 import { MessageSchema, SessionType } from './message';
 import { MessageData } from './message-data';
 
 vi.mock('../utils/uuid', () => ({ uuidV4: () => 'new-id' }));
-vi.mock('./local-address', () => ({ localAddress: () => 'me' }));
+setLocalAddressSource(() => 'me');
 
 const NOW = 1_700_000_000_000;
 const ENV = (type: string, id = 'new-id', time = NOW) =>
@@ -30,8 +31,8 @@ const fakeFiles: FilesPort = {
 };
 
 beforeEach(() => {
-  Settings.deviceId = 'D';
-  Settings.applicationRootDirectory = '/docs';
+  appValues.deviceId = 'D';
+  appValues.applicationRootDirectory = '/docs';
   filesPort.install(fakeFiles);
   files.clear();
   previousClock = useClock(new FakeClock(NOW));

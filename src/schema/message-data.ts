@@ -1,6 +1,6 @@
-import { Settings } from '../common/settings';
 import { FileHelper } from '../helpers/file-helper';
 import { isLocalFile, type LocalFile } from '../helpers/local-file';
+import { appValues } from '../utils/app-values';
 import { now } from '../utils/clock';
 import { encodeJson } from '../utils/ordered-json';
 import { uuidV4 } from '../utils/uuid';
@@ -67,7 +67,7 @@ export class MessageData {
     const payload: Payload = new Map();
     payload.set('id', nonEmpty(id) ? id : uuidV4());
     payload.set('timestamp', timestamp ?? now());
-    payload.set('deviceId', Settings.deviceId);
+    payload.set('deviceId', appValues.deviceId);
     payload.set('contentType', contentType);
     if (queueId != null && queueId > 0) payload.set('queueId', queueId);
     return payload;

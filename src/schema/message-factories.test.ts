@@ -1,21 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Settings } from '../common/settings';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appValues } from '../utils/app-values';
 import { useClock, type Clock } from '../utils/clock';
 import { FakeClock } from '../utils/fake-clock';
 import { encodeJson } from '../utils/ordered-json';
 import { setPrintSink } from '../utils/print';
+import { setLocalAddressSource } from './local-address';
 import { MessageSchema, MessageStatus, SessionType } from './message';
 
-const local = vi.hoisted(() => ({ address: null as string | null }));
-vi.mock('./local-address', () => ({ localAddress: () => local.address }));
+const local = { address: null as string | null };
+setLocalAddressSource(() => local.address);
 
 const NOW = 1_700_000_000_000;
 const PEER = 'peer-address';
 let previousClock: Clock;
 
 beforeEach(() => {
-  Settings.applicationRootDirectory = '/docs';
-  Settings.deviceId = 'my-device';
+  appValues.applicationRootDirectory = '/docs';
+  appValues.deviceId = 'my-device';
   local.address = 'me';
   previousClock = useClock(new FakeClock(NOW));
 });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Settings } from '../common/settings';
+import { appValues } from '../utils/app-values';
 import { IpfsState, MessageOptions as O, type OptionsMap } from './message-options';
 
 function opts(entries: Record<string, unknown>): OptionsMap {
@@ -7,7 +7,7 @@ function opts(entries: Record<string, unknown>): OptionsMap {
 }
 
 beforeEach(() => {
-  Settings.applicationRootDirectory = '/docs';
+  appValues.applicationRootDirectory = '/docs';
 });
 
 describe('MessageOptions getters read values through their text', () => {
@@ -103,7 +103,7 @@ describe('MessageOptions setters', () => {
   it('keep the thumbnail path relative, so it survives a move of the documents folder', () => {
     const options = O.setMediaThumbnailPath(null, '/docs/pk/chat/t.jpeg');
     expect(options.get('mediaThumbnail')).toBe('pk/chat/t.jpeg');
-    Settings.applicationRootDirectory = '/moved';
+    appValues.applicationRootDirectory = '/moved';
     expect(O.getMediaThumbnailPath(options)).toBe('/moved/pk/chat/t.jpeg');
     expect(O.setMediaThumbnailPath(null, '').get('mediaThumbnail')).toBeNull();
   });

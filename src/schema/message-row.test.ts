@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Settings } from '../common/settings';
+import { appValues } from '../utils/app-values';
 import { LocalFile } from '../helpers/local-file';
 import { FakeClock } from '../utils/fake-clock';
 import { useClock, type Clock } from '../utils/clock';
@@ -9,7 +9,7 @@ const DOCS = '/data/docs';
 let previousClock: Clock;
 
 beforeEach(() => {
-  Settings.applicationRootDirectory = DOCS;
+  appValues.applicationRootDirectory = DOCS;
   previousClock = useClock(new FakeClock(1_700_000_000_000));
 });
 
@@ -134,7 +134,7 @@ describe('MessageSchema row form', () => {
       contentType: 'audio',
       content: new LocalFile(`${DOCS}/a/b.aac`),
     }).toMap();
-    Settings.applicationRootDirectory = '/new/docs';
+    appValues.applicationRootDirectory = '/new/docs';
     expect(MessageSchema.fromMap(row).content).toEqual(new LocalFile('/new/docs/a/b.aac'));
   });
 

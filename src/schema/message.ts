@@ -1,6 +1,6 @@
-import { Settings } from '../common/settings';
 import { hexDecode, hexEncode } from '../sdk/hex';
 import type { OnMessage } from '../sdk/on-message';
+import { appValues } from '../utils/app-values';
 import { now } from '../utils/clock';
 import { logger } from '../utils/logger';
 import { tryParseInt } from '../utils/number-text';
@@ -165,7 +165,7 @@ export class MessageSchema {
   ): MessageSchema {
     const message = new MessageSchema({
       msgId: msgId || uuidV4(),
-      deviceId: Settings.deviceId,
+      deviceId: appValues.deviceId,
       queueId: queueId ?? 0,
       sender: localAddress() ?? '',
       targetId,

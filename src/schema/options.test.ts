@@ -1,12 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalFile } from '../helpers/local-file';
 import { argbOf, OptionsSchema } from './options';
 import { DOCS, fixRecordEnvironment } from './test-support';
+import { useAvatarPalette } from './avatar-palette';
+import { FIXTURE_THEME } from './fixture-theme';
 
-vi.mock('../common/locator', async (importOriginal) => {
-  const { FIXTURE_THEME: theme } = await import('./fixture-theme');
-  return { ...(await importOriginal<object>()), application: () => ({ theme }) };
-});
+// Avatar colours are drawn from a fixed palette, whatever the app theme is.
+useAvatarPalette(FIXTURE_THEME);
 
 const OPAQUE_RED = 0xffff0000;
 

@@ -1,5 +1,5 @@
-import { application } from '../common/locator';
 import type { LocalFile } from '../helpers/local-file';
+import { avatarPalette } from './avatar-palette';
 import {
   boolText,
   debugText,
@@ -31,11 +31,11 @@ function colourColumn(map: DataMap, key: string): Argb | null {
   return value === null ? null : value >>> 0;
 }
 
-/** The two avatar colours at one drawn index of the theme's parallel lists. */
+/** The two avatar colours at one drawn index of the palette's parallel lists. */
 function drawAvatarColours(): [Argb, Argb] {
-  const theme = application().theme;
-  const backgrounds = theme.avatarBackgroundColors;
-  const names = theme.avatarNameColors;
+  const palette = avatarPalette();
+  const backgrounds = palette.avatarBackgroundColors;
+  const names = palette.avatarNameColors;
   if (backgrounds.length === 0) throw new Error('the theme has no avatar colours');
   const drawn = Math.floor(OptionsSchema.random() * backgrounds.length);
   const index = Math.min(Math.max(drawn, 0), backgrounds.length - 1);

@@ -1,10 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PopularChannel } from './popular-channel';
+import { useAvatarPalette } from './avatar-palette';
+import { FIXTURE_THEME } from './fixture-theme';
 
-vi.mock('../common/locator', async (importOriginal) => {
-  const { FIXTURE_THEME: theme } = await import('./fixture-theme');
-  return { ...(await importOriginal<object>()), application: () => ({ theme }) };
-});
+// Avatar colours are drawn from a fixed palette, whatever the app theme is.
+useAvatarPalette(FIXTURE_THEME);
 
 describe('PopularChannel.defaultData', () => {
   it('lists the four suggested topics with their theme colours, afresh on each call', () => {

@@ -1,4 +1,4 @@
-import { application } from '../common/locator';
+import { avatarPalette } from './avatar-palette';
 import { argbOf, type Argb } from './options';
 
 /** The public topics suggested to a new user, with the theme colour index of each. */
@@ -21,12 +21,12 @@ export class PopularChannel {
 
   /** A new list on every call. */
   static defaultData(): PopularChannel[] {
-    const theme = application().theme;
+    const palette = avatarPalette();
     return ROWS.map(
       ([index, initials, topic, description]) =>
         new PopularChannel(
-          argbOf(theme.avatarNameColors[index]!),
-          argbOf(theme.avatarBackgroundColors[index]!),
+          argbOf(palette.avatarNameColors[index]!),
+          argbOf(palette.avatarBackgroundColors[index]!),
           initials,
           `#${topic}`,
           topic,

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalFile } from '../helpers/local-file';
 import { useClock } from '../utils/clock';
 import { FakeClock } from '../utils/fake-clock';
@@ -6,12 +6,11 @@ import { encodeJson } from '../utils/ordered-json';
 import { PrivateGroupItemPerm, PrivateGroupItemSchema } from './private-group-item';
 import { PrivateGroupSchema, PrivateGroupType } from './private-group';
 import { DOCS, fixRecordEnvironment } from './test-support';
+import { useAvatarPalette } from './avatar-palette';
+import { FIXTURE_THEME } from './fixture-theme';
 
-// Only the theme: loading the real locator here would load the services, which load these records.
-vi.mock('../common/locator', async () => {
-  const { FIXTURE_THEME: theme } = await import('./fixture-theme');
-  return { application: () => ({ theme }) };
-});
+// Avatar colours are drawn from a fixed palette, whatever the app theme is.
+useAvatarPalette(FIXTURE_THEME);
 
 const OWNER = 'cd'.repeat(32);
 const SUFFIX = '0123456789abcdef0123456789abcdef';

@@ -1,7 +1,7 @@
 /*
  * What the records need from the chain services: the wallet address of a public key and
- * the chain's block height. Loaded on first use, so the records do not import the
- * service layer (and tests may replace them).
+ * the chain's block height. The composition root sets them, so the records do not import
+ * the service layer (and tests may replace them); while unset, records answer without them.
  */
 
 /** The wallet address of a public key's bytes, or null; never fails. */
@@ -14,7 +14,6 @@ export const recordDeps: {
   pubKeyToWalletAddr: WalletAddressLookup | null;
   blockHeight: BlockHeightSource | null;
 } = {
-  pubKeyToWalletAddr: async (publicKey) =>
-    (await import('../sdk/wallet')).Wallet.pubKeyToWalletAddr(publicKey),
-  blockHeight: async () => (await import('../common/client/rpc')).RPC.getBlockHeight(),
+  pubKeyToWalletAddr: null,
+  blockHeight: null,
 };

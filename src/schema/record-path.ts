@@ -1,10 +1,10 @@
-import { Settings } from '../common/settings';
+import { appValues } from '../utils/app-values';
 
 // Records keep file paths relative to the documents folder, whose absolute path may change
 // between installs. These two conversions stand in until the shared path helpers land.
 
 function documentsPrefix(): string {
-  const root = Settings.applicationRootDirectory;
+  const root = appValues.applicationRootDirectory;
   return root.endsWith('/') ? root : `${root}/`;
 }
 
@@ -20,7 +20,7 @@ export function convert2Local(path: string | null | undefined): string | null {
 export function convert2Complete(path: string | null | undefined): string | null {
   if (path == null || path === '') return null;
   if (path.startsWith('/')) return path;
-  const root = Settings.applicationRootDirectory;
+  const root = appValues.applicationRootDirectory;
   if (root === '') return path;
   return `${documentsPrefix()}${path}`;
 }

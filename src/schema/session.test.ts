@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Settings } from '../common/settings';
+import { appValues } from '../utils/app-values';
 import { useClock, type Clock } from '../utils/clock';
 import { FakeClock } from '../utils/fake-clock';
 import { MessageSchema, SessionType } from './message';
@@ -9,7 +9,7 @@ const NOW = 1_700_000_000_000;
 let previousClock: Clock;
 
 beforeEach(() => {
-  Settings.applicationRootDirectory = '/docs';
+  appValues.applicationRootDirectory = '/docs';
   previousClock = useClock(new FakeClock(NOW));
 });
 

@@ -1,4 +1,4 @@
-import { Settings } from '../common/settings';
+import { appValues } from '../utils/app-values';
 import { OptionsSchema } from './options';
 
 /** The documents folder the record tests use. */
@@ -9,7 +9,7 @@ export const DOCS = '/data/docs';
  * turn (the last one again once they run out). Also points the documents folder at DOCS.
  */
 export function fixRecordEnvironment(...draws: number[]): void {
-  Settings.applicationRootDirectory = DOCS;
+  appValues.applicationRootDirectory = DOCS;
   let next = 0;
   OptionsSchema.random = () => draws[Math.min(next++, draws.length - 1)] ?? 0;
 }

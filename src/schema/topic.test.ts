@@ -1,16 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalFile } from '../helpers/local-file';
 import { useClock } from '../utils/clock';
 import { FakeClock } from '../utils/fake-clock';
 import { recordDeps } from './record-deps';
 import { DOCS, fixRecordEnvironment } from './test-support';
 import { TopicSchema, TopicType } from './topic';
+import { useAvatarPalette } from './avatar-palette';
+import { FIXTURE_THEME } from './fixture-theme';
 
-// Only the theme: loading the real locator here would load the services, which load these records.
-vi.mock('../common/locator', async () => {
-  const { FIXTURE_THEME: theme } = await import('./fixture-theme');
-  return { application: () => ({ theme }) };
-});
+// Avatar colours are drawn from a fixed palette, whatever the app theme is.
+useAvatarPalette(FIXTURE_THEME);
 
 const KEY = '0123456789abcdefABCDEF'.padEnd(64, 'e');
 const PRIVATE = `club.${KEY}`;

@@ -1,4 +1,4 @@
-import { getPubKeyFromTopicOrChatId } from '../common/client/client-address';
+import { getPubKeyFromTopicOrChatId } from '../utils/chat-address';
 import { now } from '../utils/clock';
 import { Validate } from '../utils/validate';
 import { OptionsSchema, optionsOf } from './options';

@@ -1,4 +1,3 @@
-import { application } from '../common/locator';
 import { clock, type TimerHandle } from '../utils/clock';
 import { drop } from '../utils/drop';
 import { SECOND } from '../utils/duration';
@@ -31,7 +30,7 @@ export class TaskService extends Tag {
   private readonly tasks = new Map<number, Map<string, TaskFn>>();
   private readonly delays = new Map<number, Map<string, TaskFn>>();
 
-  constructor(private readonly inBackground: () => boolean = () => application().inBackground) {
+  constructor(private readonly inBackground: () => boolean) {
     super();
   }
 

@@ -1,4 +1,5 @@
 import { DB } from '../common/db/db';
+import { RootInstance } from '../common/db/root-instance';
 import {
   isEmptyMap,
   mapItem,
@@ -9,7 +10,6 @@ import {
 } from '../common/db/record-store';
 import { contactTable } from '../common/db/table-specs';
 import { createTable, createTableSQL } from '../common/db/table-sql';
-import { locator } from '../common/locator-registry';
 import type { SqlArg, SqlExecutor, SqlRow } from '../platform/sql-port';
 import { ContactSchema } from '../schema/contact';
 import type { OptionsSchema } from '../schema/options';
@@ -39,10 +39,11 @@ export interface ContactListOptions {
 export class ContactStorage extends RecordStore {
   static readonly tableName = TABLE;
   static readonly createSQL = createTableSQL(contactTable);
-  private static shared: ContactStorage | null = null;
+  /** The root's store, for the engine code that still reads it statically. */
+  static readonly root = new RootInstance<ContactStorage>('ContactStorage');
 
   static get instance(): ContactStorage {
-    return (ContactStorage.shared ??= new ContactStorage(locator.get(DB)));
+    return ContactStorage.root.get();
   }
 
   static async create(db: SqlExecutor): Promise<void> {

@@ -1,4 +1,5 @@
 import { DB } from '../common/db/db';
+import { RootInstance } from '../common/db/root-instance';
 import {
   isEmptyMap,
   listItem,
@@ -11,7 +12,6 @@ import {
 } from '../common/db/record-store';
 import { deviceInfoTable } from '../common/db/table-specs';
 import { createTable, createTableSQL } from '../common/db/table-sql';
-import { locator } from '../common/locator-registry';
 import type { SqlArg, SqlExecutor, SqlRow } from '../platform/sql-port';
 import { DeviceInfoSchema } from '../schema/device-info';
 import type { DataMap as RecordData } from '../schema/record-rows';
@@ -45,10 +45,11 @@ const pairText = (address: string, deviceId: string) =>
 export class DeviceInfoStorage extends RecordStore {
   static readonly tableName = TABLE;
   static readonly createSQL = createTableSQL(deviceInfoTable);
-  private static shared: DeviceInfoStorage | null = null;
+  /** The root's store, for the engine code that still reads it statically. */
+  static readonly root = new RootInstance<DeviceInfoStorage>('DeviceInfoStorage');
 
   static get instance(): DeviceInfoStorage {
-    return (DeviceInfoStorage.shared ??= new DeviceInfoStorage(locator.get(DB)));
+    return DeviceInfoStorage.root.get();
   }
 
   static async create(db: SqlExecutor): Promise<void> {

@@ -1,8 +1,8 @@
 import { DB } from '../common/db/db';
+import { RootInstance } from '../common/db/root-instance';
 import { RecordStore } from '../common/db/record-store';
 import { messagePieceTable } from '../common/db/table-specs';
 import { createTable, createTableSQL } from '../common/db/table-sql';
-import { locator } from '../common/locator-registry';
 import type { SqlExecutor, SqlRow } from '../platform/sql-port';
 import { MessageSchema } from '../schema/message';
 import { INSERT_NAMES } from './message-storage';
@@ -47,10 +47,11 @@ export class MessagePieceStorage extends RecordStore {
   static readonly tableName = TABLE;
   static readonly createSQL = createTableSQL(messagePieceTable);
   static readonly originWhere = BY_ORIGIN;
-  private static shared: MessagePieceStorage | null = null;
+  /** The root's store, for the engine code that still reads it statically. */
+  static readonly root = new RootInstance<MessagePieceStorage>('MessagePieceStorage');
 
   static get instance(): MessagePieceStorage {
-    return (MessagePieceStorage.shared ??= new MessagePieceStorage(locator.get(DB)));
+    return MessagePieceStorage.root.get();
   }
 
   static async create(db: SqlExecutor): Promise<void> {

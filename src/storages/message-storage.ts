@@ -1,8 +1,8 @@
 import { DB } from '../common/db/db';
+import { RootInstance } from '../common/db/root-instance';
 import { mergedMap, RecordStore, isEmptyMap, type DataMap } from '../common/db/record-store';
 import { messageTable } from '../common/db/table-specs';
 import { createTable, createTableSQL } from '../common/db/table-sql';
-import { locator } from '../common/locator-registry';
 import type { SqlArg, SqlExecutor, SqlRow } from '../platform/sql-port';
 import { MessageSchema } from '../schema/message';
 import type { OptionsMap } from '../schema/message-options';
@@ -38,10 +38,11 @@ export interface TargetFilters {
 export class MessageStorage extends RecordStore {
   static readonly tableName = TABLE;
   static readonly createSQL = createTableSQL(messageTable);
-  private static shared: MessageStorage | null = null;
+  /** The root's store, for the engine code that still reads it statically. */
+  static readonly root = new RootInstance<MessageStorage>('MessageStorage');
 
   static get instance(): MessageStorage {
-    return (MessageStorage.shared ??= new MessageStorage(locator.get(DB)));
+    return MessageStorage.root.get();
   }
 
   static async create(db: SqlExecutor): Promise<void> {

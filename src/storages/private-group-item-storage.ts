@@ -2,7 +2,6 @@ import { DB } from '../common/db/db';
 import { RecordStore } from '../common/db/record-store';
 import { privateGroupItemTable } from '../common/db/table-specs';
 import { createTable, createTableSQL } from '../common/db/table-sql';
-import { locator } from '../common/locator-registry';
 import type { SqlArg, SqlExecutor, SqlRow } from '../platform/sql-port';
 import { PrivateGroupItemSchema } from '../schema/private-group-item';
 
@@ -25,12 +24,6 @@ export interface SignedPermission {
 export class PrivateGroupItemStorage extends RecordStore {
   static readonly tableName = TABLE;
   static readonly createSQL = createTableSQL(privateGroupItemTable);
-  private static shared: PrivateGroupItemStorage | null = null;
-
-  static get instance(): PrivateGroupItemStorage {
-    return (PrivateGroupItemStorage.shared ??= new PrivateGroupItemStorage(locator.get(DB)));
-  }
-
   static async create(db: SqlExecutor): Promise<void> {
     await createTable(db, privateGroupItemTable);
   }

@@ -9,7 +9,6 @@ import {
 } from '../common/db/record-store';
 import { privateGroupTable } from '../common/db/table-specs';
 import { createTable, createTableSQL } from '../common/db/table-sql';
-import { locator } from '../common/locator-registry';
 import type { SqlArg, SqlExecutor, SqlRow } from '../platform/sql-port';
 import type { OptionsSchema } from '../schema/options';
 import { PrivateGroupSchema } from '../schema/private-group';
@@ -40,12 +39,6 @@ function pairsOf(pairs: ItemPairs | null | undefined): [string, unknown][] {
 export class PrivateGroupStorage extends RecordStore {
   static readonly tableName = TABLE;
   static readonly createSQL = createTableSQL(privateGroupTable);
-  private static shared: PrivateGroupStorage | null = null;
-
-  static get instance(): PrivateGroupStorage {
-    return (PrivateGroupStorage.shared ??= new PrivateGroupStorage(locator.get(DB)));
-  }
-
   static async create(db: SqlExecutor): Promise<void> {
     await createTable(db, privateGroupTable);
   }

@@ -1,4 +1,5 @@
 import { DB } from '../common/db/db';
+import { RootInstance } from '../common/db/root-instance';
 import { RecordStore } from '../common/db/record-store';
 import {
   contactTable,
@@ -8,7 +9,6 @@ import {
   topicTable,
 } from '../common/db/table-specs';
 import { createTable, createTableSQL } from '../common/db/table-sql';
-import { locator } from '../common/locator-registry';
 import type { SqlArg, SqlExecutor, SqlRow } from '../platform/sql-port';
 import { rowInt } from '../schema/row-value';
 import { SessionSchema } from '../schema/session';
@@ -86,10 +86,11 @@ const OWN_LOOKUPS: ReadonlyMap<number, OwnLookup> = new Map([
 export class SessionStorage extends RecordStore {
   static readonly tableName = TABLE;
   static readonly createSQL = createTableSQL(sessionTable);
-  private static shared: SessionStorage | null = null;
+  /** The root's store, for the engine code that still reads it statically. */
+  static readonly root = new RootInstance<SessionStorage>('SessionStorage');
 
   static get instance(): SessionStorage {
-    return (SessionStorage.shared ??= new SessionStorage(locator.get(DB)));
+    return SessionStorage.root.get();
   }
 
   static async create(db: SqlExecutor): Promise<void> {

@@ -2,7 +2,6 @@ import { DB } from '../common/db/db';
 import { isEmptyMap, mergedMap, RecordStore, type DataMap } from '../common/db/record-store';
 import { subscriberTable } from '../common/db/table-specs';
 import { createTable, createTableSQL } from '../common/db/table-sql';
-import { locator } from '../common/locator-registry';
 import type { SqlArg, SqlExecutor, SqlRow } from '../platform/sql-port';
 import { SubscriberSchema } from '../schema/subscriber';
 import { intOf } from '../utils/number-text';
@@ -25,12 +24,6 @@ function firstInt(rows: readonly SqlRow[]): number {
 export class SubscriberStorage extends RecordStore {
   static readonly tableName = TABLE;
   static readonly createSQL = createTableSQL(subscriberTable);
-  private static shared: SubscriberStorage | null = null;
-
-  static get instance(): SubscriberStorage {
-    return (SubscriberStorage.shared ??= new SubscriberStorage(locator.get(DB)));
-  }
-
   static async create(db: SqlExecutor): Promise<void> {
     await createTable(db, subscriberTable);
   }

@@ -2,7 +2,6 @@ import { DB } from '../common/db/db';
 import { isEmptyMap, mergedMap, RecordStore, type DataMap } from '../common/db/record-store';
 import { topicTable } from '../common/db/table-specs';
 import { createTable, createTableSQL } from '../common/db/table-sql';
-import { locator } from '../common/locator-registry';
 import type { SqlArg, SqlExecutor, SqlRow } from '../platform/sql-port';
 import { TopicSchema } from '../schema/topic';
 import { now } from '../utils/clock';
@@ -21,12 +20,6 @@ const fromMap = (row: SqlRow) => TopicSchema.fromMap(row);
 export class TopicStorage extends RecordStore {
   static readonly tableName = TABLE;
   static readonly createSQL = createTableSQL(topicTable);
-  private static shared: TopicStorage | null = null;
-
-  static get instance(): TopicStorage {
-    return (TopicStorage.shared ??= new TopicStorage(locator.get(DB)));
-  }
-
   static async create(db: SqlExecutor): Promise<void> {
     await createTable(db, topicTable);
   }

@@ -1,3 +1,4 @@
+import { AVATAR_BACKGROUND_COLORS, AVATAR_NAME_COLORS } from '../schema/avatar-palette';
 import type { TextStyle } from './text-style';
 
 /** The toolkit-level settings the app root installs (read by the CSS layer). */
@@ -74,18 +75,9 @@ export class LightTheme {
   readonly errorColor = '#FFFC5D68';
 
   /** Initials colours of letter avatars; entry i belongs with `avatarBgColors[i]`. */
-  readonly avatarNameColors: readonly string[] = [
-    '#FFFF0F0F',
-    '#FFF5B800',
-    '#FFFC5D68',
-    '#FFE306C9',
-    '#FF13C898',
-    '#FF05F30D',
-  ];
+  readonly avatarNameColors: readonly string[] = AVATAR_NAME_COLORS;
   /** Each name colour at alpha 25 (hex 19) of 255. */
-  readonly avatarBgColors: readonly string[] = this.avatarNameColors.map(
-    (color) => `#19${color.slice(3)}`,
-  );
+  readonly avatarBgColors: readonly string[] = AVATAR_BACKGROUND_COLORS;
   /** The same list as `avatarBgColors` (the name the records read). */
   readonly avatarBackgroundColors: readonly string[] = this.avatarBgColors;
 

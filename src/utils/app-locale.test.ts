@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Settings } from '../common/settings';
+import { appValues } from './app-values';
 import { appLocaleTag } from './app-locale';
 
 let language: string;
 beforeEach(() => {
-  language = Settings.language;
+  language = appValues.language;
 });
 afterEach(() => {
-  Settings.language = language;
+  appValues.language = language;
   vi.restoreAllMocks();
 });
 
@@ -18,7 +18,7 @@ describe('appLocaleTag', () => {
     ['zh_Hant_CN', 'zh-TW'],
     ['fr', 'en'],
   ])('the language setting %s runs in %s', (setting, tag) => {
-    Settings.language = setting;
+    appValues.language = setting;
     expect(appLocaleTag()).toBe(tag);
   });
 
@@ -30,7 +30,7 @@ describe('appLocaleTag', () => {
     ['en-GB', 'en'],
     ['de-DE', 'en'],
   ])('under "auto" the system locale %s runs in %s', (system, tag) => {
-    Settings.language = 'auto';
+    appValues.language = 'auto';
     vi.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockReturnValue({
       ...new Intl.DateTimeFormat('en').resolvedOptions(),
       locale: system,

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Settings } from '../common/settings';
+import { appValues } from './app-values';
 import { Format } from './format';
 
 const UNITS = ['B', 'KB', 'MB', 'GB'];
 
 let language: string;
 beforeEach(() => {
-  language = Settings.language;
-  Settings.language = 'en';
+  language = appValues.language;
+  appValues.language = 'en';
 });
 afterEach(() => {
-  Settings.language = language;
+  appValues.language = language;
 });
 
 describe('Format.flowSize', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hexEncode } from '../sdk/hex';
+import { hexEncode } from './hex';
 import { Hash } from './hash';
 
 describe('Hash', () => {

@@ -1,6 +1,6 @@
 import { md5 as md5Digest, sha1 as sha1Digest } from '@noble/hashes/legacy.js';
 import { sha256 as sha256Digest } from '@noble/hashes/sha2.js';
-import { hexDecode } from '../sdk/hex';
+import { hexDecode } from './hex';
 
 const utf8 = new TextEncoder();
 

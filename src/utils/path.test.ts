@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Settings } from '../common/settings';
 import { filesPort, MemoryFiles } from '../platform/files-port';
 import { setPrintSink } from './print';
+import { appValues } from './app-values';
 import { DirType, Path } from './path';
 
 const DOCS = '/app/documents';
@@ -9,7 +9,7 @@ const PK = 'a'.repeat(64);
 let files: MemoryFiles;
 
 beforeEach(() => {
-  Settings.applicationRootDirectory = DOCS;
+  appValues.applicationRootDirectory = DOCS;
   files = new MemoryFiles();
   filesPort.install(files);
   setPrintSink(() => {});
@@ -88,7 +88,7 @@ describe('Path conversions', () => {
   });
 
   it('keeps the documents path as it is when it already ends with "/"', () => {
-    Settings.applicationRootDirectory = `${DOCS}/`;
+    appValues.applicationRootDirectory = `${DOCS}/`;
     expect(Path.convert2Local(`${DOCS}/x.png`)).toBe('x.png');
     expect(Path.convert2Complete('x.png')).toBe(`${DOCS}/x.png`);
   });

@@ -1,6 +1,6 @@
 import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
-import { Settings } from '../common/settings';
 import { filesPort } from '../platform/files-port';
+import { appValues } from './app-values';
 import { now } from './clock';
 import { logger } from './logger';
 
@@ -64,7 +64,7 @@ export class Path {
     dirType: string,
     { subPath }: { subPath?: string | null } = {},
   ): string {
-    const root = Settings.applicationRootDirectory;
+    const root = appValues.applicationRootDirectory;
     const levels = [owner, dirType, subPath].filter((l): l is string => !!l);
     for (const level of levels) {
       if (level.split('/').includes('..') || level.startsWith('/')) {
@@ -144,7 +144,7 @@ export class Path {
   /** The part of `path` below the documents folder; `path` itself when it is not below it. */
   static convert2Local(path: string | null | undefined): string | null {
     if (!path) return null;
-    const root = Settings.applicationRootDirectory;
+    const root = appValues.applicationRootDirectory;
     const prefix = root.endsWith('/') ? root : `${root}/`;
     const at = path.lastIndexOf(prefix);
     return at < 0 ? path : path.slice(at + prefix.length);
@@ -157,7 +157,7 @@ export class Path {
   static convert2Complete(path: string | null | undefined): string | null {
     if (!path) return null;
     if (path.startsWith('/')) return path;
-    const root = Settings.applicationRootDirectory;
+    const root = appValues.applicationRootDirectory;
     const full = joinPath(root, path);
     if (!isWithin(root, full)) {
       logger.w(`Path - convert2Complete - outside the documents folder:${path}`);

@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Settings } from '../common/settings';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { S } from '../generated/l10n';
+import { setAppContext } from '../l10n/locale-text';
+import { LocalizationScope } from '../l10n/localization-scope';
+import { appValues } from './app-values';
 import { useClock, type Clock } from './clock';
 import { DAY, HOUR, MINUTE, SECOND } from './duration';
 import { FakeClock } from './fake-clock';
@@ -22,16 +24,19 @@ function setNow(time: number): void {
   useClock(fake);
 }
 
+beforeAll(() => {
+  const root = {};
+  LocalizationScope.provide(root, keyNames);
+  setAppContext(root);
+});
 beforeEach(() => {
   previousClock = useClock(new FakeClock());
-  language = Settings.language;
-  Settings.language = 'en';
-  vi.spyOn(Settings, 'locale').mockImplementation((selector) => selector(keyNames));
+  language = appValues.language;
+  appValues.language = 'en';
 });
 afterEach(() => {
   useClock(previousClock);
-  Settings.language = language;
-  vi.restoreAllMocks();
+  appValues.language = language;
 });
 
 // Friday 13 March 2026, 14:00 local time.
@@ -87,7 +92,7 @@ describe('Time.formatTime and Time.formatChatTime', () => {
     ['en', 'Tue'],
   ])('names the weekday in the app language %s', (setting, weekday) => {
     setNow(FRIDAY);
-    Settings.language = setting;
+    appValues.language = setting;
     expect(Time.formatTime(local(2026, 3, 10, 9, 30))).toBe(weekday);
   });
 });

@@ -1,4 +1,4 @@
-import { Settings } from '../common/settings';
+import { localeText } from '../l10n/locale-text';
 import { appLocaleTag } from './app-locale';
 import { now } from './clock';
 import { DAY, HOUR, MINUTE, SECOND } from './duration';
@@ -64,12 +64,12 @@ function daysOrWeeks(ms: number): string {
   if (days > MAX_DAYS_IN_DAYS) {
     return unitText(
       roundHalfAwayFromZero(days / DAYS_PER_WEEK),
-      Settings.locale((s) => s.weeks),
+      localeText((s) => s.weeks),
     );
   }
   return unitText(
     days,
-    Settings.locale((s) => s.days),
+    localeText((s) => s.days),
   );
 }
 
@@ -113,23 +113,23 @@ export class Time {
   /** The period (ms) in words: "45 seconds", "1 minutes", "3 days", "2 weeks". */
   static formatDuration(duration: number): string {
     const seconds = whole(duration, SECOND);
-    if (seconds < 0) return `0 ${Settings.locale((s) => s.seconds)}`;
+    if (seconds < 0) return `0 ${localeText((s) => s.seconds)}`;
     if (seconds < 60)
       return unitText(
         seconds,
-        Settings.locale((s) => s.seconds),
+        localeText((s) => s.seconds),
       );
     const minutes = whole(duration, MINUTE);
     if (minutes < 60)
       return unitText(
         minutes,
-        Settings.locale((s) => s.minutes),
+        localeText((s) => s.minutes),
       );
     const hours = whole(duration, HOUR);
     if (hours < 24)
       return unitText(
         hours,
-        Settings.locale((s) => s.hours),
+        localeText((s) => s.hours),
       );
     return daysOrWeeks(duration);
   }

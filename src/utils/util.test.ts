@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Settings } from '../common/settings';
 import { AppLocalization } from '../l10n/app-localization';
+import { setAppContext } from '../l10n/locale-text';
 import { appUi } from '../platform/app-ui';
 import { filesPort, MemoryFiles } from '../platform/files-port';
 import { systemPort } from '../platform/system-port';
@@ -18,7 +18,7 @@ let files: MemoryFiles;
 beforeAll(async () => {
   const root = {};
   await new AppLocalization().apply(root, 'en', 'en');
-  Settings.appContext = root;
+  setAppContext(root);
 });
 
 beforeEach(() => {

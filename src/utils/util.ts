@@ -1,4 +1,4 @@
-import { Settings } from '../common/settings';
+import { localeText } from '../l10n/locale-text';
 import { appUi } from '../platform/app-ui';
 import { filesPort } from '../platform/files-port';
 import { systemPort } from '../platform/system-port';
@@ -54,7 +54,7 @@ export class Util {
       logger.e(`Util - copyText ---> ${String(error)}`);
       return;
     }
-    appUi.get().toast(Settings.locale((s) => s.copy_success));
+    appUi.get().toast(localeText((s) => s.copy_success));
   }
 
   /** The value with exactly two decimals, as a number (1.23456 gives 1.23). */

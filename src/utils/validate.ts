@@ -1,5 +1,5 @@
 import { getAddress } from 'ethers';
-import { hexEncode } from '../sdk/hex';
+import { hexEncode } from './hex';
 import { BASE58_ALPHABET, BaseXCodec } from './base-x';
 import { Hash } from './hash';
 

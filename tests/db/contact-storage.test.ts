@@ -6,13 +6,6 @@ import { logger } from '../../src/utils/logger';
 import { dbFixture, KEY_A, SEED_A, type DbFixture } from './fixture';
 import { changedColumns, planOf, rowsOf, standingClock } from './store-support';
 
-// The options of a contact draw their avatar colours from the theme.
-vi.mock('../../src/common/locator', async (importOriginal) => {
-  const { LightTheme } = await import('../../src/theme/light-theme');
-  const theme = new LightTheme();
-  return { ...(await importOriginal<object>()), application: () => ({ theme }) };
-});
-
 const T0 = 1_750_000_000_000;
 const T1 = T0 + 5_000;
 const TABLE = 'contact_v7';

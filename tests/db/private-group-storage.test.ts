@@ -4,13 +4,6 @@ import { PrivateGroupStorage } from '../../src/storages/private-group-storage';
 import { dbFixture, KEY_A, SEED_A, type DbFixture } from './fixture';
 import { planOf, rawRow, standStill, warnings } from './store-support';
 
-// The options of a new record draw their avatar colours from the application's theme.
-vi.mock('../../src/common/locator', async (importOriginal) => {
-  const { LightTheme } = await import('../../src/theme/light-theme');
-  const theme = new LightTheme();
-  return { ...(await importOriginal<object>()), application: () => ({ theme }) };
-});
-
 const NOW = Date.UTC(2026, 2, 1);
 const OWNER = 'cd'.repeat(32);
 const GROUP = `${OWNER}.${'1'.repeat(32)}`;

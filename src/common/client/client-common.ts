@@ -19,7 +19,7 @@ import { MINUTE, SECOND } from '../../utils/duration';
 import { logger } from '../../utils/logger';
 import { Tag } from '../../utils/tag';
 import { textOf } from '../../utils/value-text';
-import { locatorClientDeps, type ClientCommonDeps } from './client-deps';
+import type { ClientCommonDeps } from './client-deps';
 import { RPC } from './rpc';
 import { signInAttempt, type SignInAttempt } from './sign-in-attempt';
 
@@ -75,9 +75,9 @@ export class ClientCommon extends Tag {
   private watching = false;
   private readonly deps: ClientCommonDeps;
 
-  constructor(deps: Partial<ClientCommonDeps> = {}) {
+  constructor(deps: ClientCommonDeps) {
     super();
-    this.deps = { ...locatorClientDeps, ...deps };
+    this.deps = deps;
   }
 
   /** Every status change, and the repeats the rules announce (1 while offline, 3 again). */
@@ -291,7 +291,7 @@ export class ClientCommon extends Tag {
     if (message) drop(this.onSelfPing(message), this.TAG);
   }
 
-  /** Our own inbound one-to-one message: what `isTargetSelf` tells, without the locator. */
+  /** Our own inbound one-to-one message: what `isTargetSelf` tells, from the client alone. */
   private isFromSelf(message: MessageSchema): boolean {
     return (
       message.targetType === SessionType.contact &&

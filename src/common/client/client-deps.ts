@@ -1,21 +1,9 @@
-import { appWalletBloc } from '../../blocs/wallet-bloc';
 import type { WalletEvent } from '../../blocs/wallet-events';
-import { appUi } from '../../platform/app-ui';
-import { connectivityPort, type ConnectivitySource } from '../../platform/connectivity-port';
+import type { ConnectivitySource } from '../../platform/connectivity-port';
 import type { MessageSchema } from '../../schema/message';
 import type { WalletSchema } from '../../schema/wallet';
 import type { Sink, Stream } from '../../utils/broadcast';
 import type { Secret } from '../../utils/secret';
-import {
-  application,
-  authorization,
-  chatCommon,
-  chatInCommon,
-  chatOutCommon,
-  contactCommon,
-  dbCommon,
-  walletCommon,
-} from '../locator';
 
 /** The lifecycle facts the watches read. */
 export interface ClientLifecycle {
@@ -97,19 +85,3 @@ export interface ClientCommonDeps {
   ui: () => ClientUi | null;
   connectivity: () => ConnectivitySource | null;
 }
-
-/** The locator's services and the installed ports, each read when first needed. */
-export const locatorClientDeps: ClientCommonDeps = {
-  // Wrapped: the locator imports this module, so its accessors are read at call time.
-  application: () => application(),
-  passwords: () => authorization(),
-  wallets: () => walletCommon(),
-  db: () => dbCommon(),
-  chat: () => chatCommon(),
-  chatIn: () => chatInCommon(),
-  chatOut: () => chatOutCommon(),
-  contacts: () => contactCommon(),
-  walletBloc: () => appWalletBloc(),
-  ui: () => (appUi.isInstalled() ? appUi.get() : null),
-  connectivity: () => (connectivityPort.isInstalled() ? connectivityPort.get() : null),
-};

@@ -7,7 +7,6 @@ import { delay } from '../../utils/clock';
 import { Hash } from '../../utils/hash';
 import { logger } from '../../utils/logger';
 import { jsonOf } from '../../utils/value-text';
-import { clientCommon, walletCommon } from '../locator';
 import { addRpcServers, getRpcServers, setRpcServers } from './rpc-servers';
 
 /** What the chain reads need of the client manager and the wallet service. */
@@ -19,13 +18,17 @@ export interface RpcHost {
   getDefaultAddress(): Promise<string | null>;
 }
 
-const locatorHost: RpcHost = {
-  checkClientOk: (tag) => clientCommon().checkClientOk(tag),
-  get client() {
-    return clientCommon().client;
+function hostNotSet(): never {
+  throw new Error('RPC.host was read before the composition root set it');
+}
+
+const unsetHost: RpcHost = {
+  checkClientOk: async () => hostNotSet(),
+  get client(): Client | null {
+    return hostNotSet();
   },
-  getPublicKey: () => clientCommon().getPublicKey(),
-  getDefaultAddress: () => walletCommon().getDefaultAddress(),
+  getPublicKey: () => hostNotSet(),
+  getDefaultAddress: async () => hostNotSet(),
 };
 
 export type ChainMap = Map<string, unknown>;
@@ -65,8 +68,8 @@ async function readOnce(
 
 /** Chain reads through the relay client or the seed RPC servers, and the learnt server lists. */
 export class RPC {
-  /** Replaced by tests; the locator's services otherwise. */
-  static host: RpcHost = locatorHost;
+  /** The client manager and wallet service; set by the composition root (tests set their own). */
+  static host: RpcHost = unsetHost;
   private static lastBlockHeight: number | null = null;
 
   private constructor() {}

@@ -2,9 +2,9 @@ import { handleError as errorSink, stackOf } from '../../helpers/error';
 import { appUi } from '../../platform/app-ui';
 import { crashReporterPort } from '../../platform/crash-reporter';
 import { drop } from '../../utils/drop';
+import { appValues } from '../../utils/app-values';
 import { logger } from '../../utils/logger';
 import { textOf } from '../../utils/value-text';
-import { Settings } from '../settings';
 
 /**
  * Where the database and its stores send failures: the error sink and the
@@ -42,7 +42,7 @@ export function handleError(error: unknown): void {
 
 /** One message to the crash-reporting service, only while reporting is on. */
 export function captureMessage(text: string): void {
-  if (!Settings.sentryEnable) return;
+  if (!appValues.sentryEnable) return;
   try {
     current.captureMessage(text);
   } catch {

@@ -88,7 +88,7 @@ export class DB extends Tag {
   private readonly waitingWrites = new Map<WriteQueueTag, WaitingWrite[]>();
   readonly versionTimes = new Map<number, number>();
 
-  constructor(private readonly sql: SqlLayer = sqlLayer) {
+  constructor(private readonly sql: SqlLayer) {
     super();
     this.queues = new Map(
       WRITE_QUEUE_TAGS.map((tag) => [tag, new ParallelQueue(tag, warningsOnly, { parallel: 1 })]),

@@ -1,17 +1,17 @@
 import type { SqlArg } from '../../platform/sql-port';
 import { MessageStorage } from '../../storages/message-storage';
-import { DB } from '../db/db';
-import { locator } from '../locator-registry';
+import { RootInstance } from '../db/root-instance';
 
 /**
  * The message store with a status write that only rises: the comparison is part of the
  * UPDATE, so a receipt and a read racing for one message can never lower it.
  */
 export class MessageStatusStore extends MessageStorage {
-  private static sharedStatus: MessageStatusStore | null = null;
+  /** The root's store, for the engine code that still reads it statically. */
+  static readonly statusRoot = new RootInstance<MessageStatusStore>('MessageStatusStore');
 
   static get statusInstance(): MessageStatusStore {
-    return (MessageStatusStore.sharedStatus ??= new MessageStatusStore(locator.get(DB)));
+    return MessageStatusStore.statusRoot.get();
   }
 
   /** Writes the status (and receive time) when it is above the stored one, or always when forced. */

@@ -5,8 +5,8 @@ import { logger } from '../../utils/logger';
 import type { Secret } from '../../utils/secret';
 import { Tag } from '../../utils/tag';
 import { EtherAmountInt, etherToWei } from './eth-amount';
-import { ethConfig, ethEndpoint, type EthConfig } from './eth-config';
-import { httpJsonRpc, type EthRpc, type EthRpcFactory } from './eth-json-rpc';
+import { ethEndpoint, type EthConfig } from './eth-config';
+import type { EthRpc, EthRpcFactory } from './eth-json-rpc';
 import { Erc20Vaq } from './erc20-vaq';
 
 /** The failure text after which the connection is rebuilt and the operation run again. */
@@ -17,8 +17,10 @@ export const RECONNECT_PAUSE_MS = 500;
 export const MAX_CONNECTION_TRIES = 5;
 
 export interface EthErc20ClientOptions {
-  rpcFactory?: EthRpcFactory;
-  config?: () => EthConfig;
+  /** Opens the JSON-RPC connection to an endpoint (`httpJsonRpc` in the app). */
+  rpcFactory: EthRpcFactory;
+  /** The endpoint and token configuration, read at each `create` (`ethConfig` in the app). */
+  config: () => EthConfig;
 }
 
 function isTerminated(error: unknown): boolean {
@@ -38,10 +40,10 @@ export class EthErc20Client extends Tag {
   readonly #rpcFactory: EthRpcFactory;
   readonly #config: () => EthConfig;
 
-  constructor(options: EthErc20ClientOptions = {}) {
+  constructor(options: EthErc20ClientOptions) {
     super();
-    this.#rpcFactory = options.rpcFactory ?? httpJsonRpc;
-    this.#config = options.config ?? ethConfig;
+    this.#rpcFactory = options.rpcFactory;
+    this.#config = options.config;
   }
 
   create(): void {

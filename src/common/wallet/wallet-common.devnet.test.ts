@@ -17,8 +17,10 @@ import { SeedRpcServers } from '../../sdk/rpc-config';
 import { Wallet, WalletConfig } from '../../sdk/wallet';
 import { hexEncode } from '../../sdk/hex';
 import { WalletStorage } from '../../storages/wallet-storage';
-import { WalletCommon } from './wallet-common';
+import { sdkVaqChain, WalletCommon } from './wallet-common';
+import { ethConfig } from './eth-config';
 import { EthErc20Client } from './eth-erc20-client';
+import { httpJsonRpc } from './eth-json-rpc';
 
 let dataDir: string;
 let chain: RunningChain;
@@ -48,7 +50,12 @@ beforeEach(async () => {
   const storage = new WalletStorage();
   bloc = new WalletBloc(storage);
   // Balances here are VAQ only; the Ethereum client stays unopened.
-  service = new WalletCommon({ storage, eth: new EthErc20Client(), bloc: () => bloc });
+  service = new WalletCommon({
+    storage,
+    chain: sdkVaqChain,
+    eth: new EthErc20Client({ rpcFactory: httpJsonRpc, config: ethConfig }),
+    bloc: () => bloc,
+  });
   bloc.add(new LoadWallet());
   await bloc.settled();
 });

@@ -1,10 +1,9 @@
-import { appWalletBloc, type WalletBloc } from '../../blocs/wallet-bloc';
+import type { WalletBloc } from '../../blocs/wallet-bloc';
 import { UpdateWallet } from '../../blocs/wallet-events';
 import { isWalletLoaded } from '../../blocs/wallet-states';
 import { handleError } from '../../helpers/error';
 import { WalletType, type WalletSchema } from '../../schema/wallet';
 import { Wallet, WalletConfig } from '../../sdk/wallet';
-import { WalletStorage } from '../../storages/wallet-storage';
 import { delay } from '../../utils/clock';
 import { logger } from '../../utils/logger';
 import { Secret } from '../../utils/secret';
@@ -54,18 +53,12 @@ export class WalletCommon extends Tag {
   readonly #chain: VaqChainWallets;
   readonly #bloc: () => WalletBloc | null;
 
-  constructor(deps: Partial<WalletCommonDeps> = {}) {
+  constructor(deps: WalletCommonDeps) {
     super();
-    this.storage = deps.storage ?? new WalletStorage();
-    this.#chain = deps.chain ?? sdkVaqChain;
-    this.#bloc = deps.bloc ?? appWalletBloc;
-    this.eth = deps.eth ?? WalletCommon.#openClient();
-  }
-
-  static #openClient(): EthErc20Client {
-    const client = new EthErc20Client();
-    client.create();
-    return client;
+    this.storage = deps.storage;
+    this.#chain = deps.chain;
+    this.#bloc = deps.bloc;
+    this.eth = deps.eth;
   }
 
   async getWallets(): Promise<WalletSchema[]> {

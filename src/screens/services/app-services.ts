@@ -12,6 +12,7 @@ import { Badge } from '../../common/push/badge';
 import { Common } from '../../native/common';
 import type { DeviceInfoSchema } from '../../schema/device-info';
 import type { TaskService } from '../../services/task-service';
+import type { LightTheme } from '../../theme/light-theme';
 import { SettingsStorage } from '../../storages/settings-storage';
 import { WalletStorage } from '../../storages/wallet-storage';
 import { UpgradeChecker } from '../../upgrade/upgrade-checker';
@@ -118,7 +119,7 @@ export function locatorServices(): AppServices {
 
 /** The app's lifecycle object and periodic tasks, which the shell drives. */
 export interface ShellServices {
-  readonly application: Application;
+  readonly application: Application<LightTheme>;
   readonly taskService: TaskService;
   /** The wallet store behind the root view's wallet list. */
   walletStore(): WalletListStore;

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { biometricPort } from '../../common/authorization';
 import { setupLocator } from '../../common/locator';
+import { createCore } from '../../common/core';
 import { localNotificationPort } from '../../common/push/local-notification';
 import { setPrintSink } from '../../utils/print';
 import { FakeServices } from '../testing/fake-services';
@@ -46,7 +47,12 @@ beforeAll(() => {
     authenticate: async () => false,
   });
   localNotificationPort.install({ show: async () => undefined });
-  setupLocator();
+  setupLocator(
+    createCore({
+      biometrics: biometricPort.get(),
+      localNotifications: localNotificationPort.get(),
+    }),
+  );
   services = locatorServices();
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getPubKeyFromTopicOrChatId } from '../common/client/client-address';
+import { getPubKeyFromTopicOrChatId } from './chat-address';
 import { hexDecode, hexEncode } from './hex';
 
 const KEY = 'ab'.repeat(32);

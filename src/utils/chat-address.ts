@@ -1,4 +1,4 @@
-import { Validate } from '../../utils/validate';
+import { Validate } from './validate';
 
 /**
  * The public key at the end of a chat address, private topic name or private group id:

@@ -1,0 +1,278 @@
+import { appWalletBloc } from '../blocs/wallet-bloc';
+import { AppCache } from '../helpers/app-cache';
+import { AudioHelper } from '../helpers/audio-helper';
+import { IpfsHelper } from '../helpers/ipfs-helper';
+import { LocalStorage } from '../helpers/local-storage';
+import { SecureStorage } from '../helpers/secure-storage';
+import { appUi } from '../platform/app-ui';
+import { connectivityPort } from '../platform/connectivity-port';
+import { filesPort } from '../platform/files-port';
+import { useAvatarPalette } from '../schema/avatar-palette';
+import { setLocalAddressSource } from '../schema/local-address';
+import { recordDeps } from '../schema/record-deps';
+import { Wallet } from '../sdk/wallet';
+import { TaskService } from '../services/task-service';
+import { ContactStorage } from '../storages/contact-storage';
+import { DeviceInfoStorage } from '../storages/device-info-storage';
+import { MessagePieceStorage } from '../storages/message-piece-storage';
+import { MessageStorage } from '../storages/message-storage';
+import { PrivateGroupItemStorage } from '../storages/private-group-item-storage';
+import { PrivateGroupStorage } from '../storages/private-group-storage';
+import { SessionStorage } from '../storages/session-storage';
+import { SubscriberStorage } from '../storages/subscriber-storage';
+import { TopicStorage } from '../storages/topic-storage';
+import { WalletStorage } from '../storages/wallet-storage';
+import { LightTheme } from '../theme/light-theme';
+import { Broadcast } from '../utils/broadcast';
+import { ParallelQueue, warningsOnly } from '../utils/parallel-queue';
+import { Application } from './application';
+import { Authorization, type BiometricAuth } from './authorization';
+import { ChatCommon, type ChatCommonDeps } from './chat/chat-common';
+import { ChatInCommon, type ChatInDeps } from './chat/chat-in-common';
+import { ChatOutCommon, type ChatOutDeps } from './chat/chat-out-common';
+import { SessionCommon, type SessionCommonDeps } from './chat/session-common';
+import { ClientCommon } from './client/client-common';
+import { RPC } from './client/rpc';
+import { ContactCommon, type ContactCommonDeps } from './contact/contact-common';
+import { DeviceInfoCommon, type DeviceInfoCommonDeps } from './contact/device-info-common';
+import { ownSeed } from './contact/own-seed';
+import { DB, sqlLayer } from './db/db';
+import { MessageCommon, type MessageCommonDeps } from './message/message-common';
+import { MessageStatusStore } from './message/message-status-store';
+import { PrivateGroupCommon } from './private-group/private-group-common';
+import { Badge } from './push/badge';
+import { RemoteNotification } from './push/remote-notification';
+import { LocalNotification, type LocalNotificationPlugin } from './push/local-notification';
+import { SubscriberCommon } from './topic/subscriber-common';
+import { TopicCommon } from './topic/topic-common';
+import { ethConfig } from './wallet/eth-config';
+import { EthErc20Client } from './wallet/eth-erc20-client';
+import { httpJsonRpc } from './wallet/eth-json-rpc';
+import { sdkVaqChain, WalletCommon } from './wallet/wallet-common';
+
+/** The platform ports the root needs, installed before `main()` runs. */
+export interface CorePorts {
+  biometrics: BiometricAuth;
+  localNotifications: LocalNotificationPlugin;
+}
+
+/** One store per table of the identity's database, each over the root's `DB`. */
+export interface CoreStores {
+  contacts: ContactStorage;
+  devices: DeviceInfoStorage;
+  /** The message table's store, with the status write that only rises. */
+  messages: MessageStatusStore;
+  pieces: MessagePieceStorage;
+  sessions: SessionStorage;
+  topics: TopicStorage;
+  subscribers: SubscriberStorage;
+  privateGroups: PrivateGroupStorage;
+  privateGroupItems: PrivateGroupItemStorage;
+  wallets: WalletStorage;
+}
+
+/** The singletons, in the order they are made and registered, and the stores. */
+export interface Core {
+  application: Application<LightTheme>;
+  taskService: TaskService;
+  authorization: Authorization;
+  localNotification: LocalNotification;
+  audioHelper: AudioHelper;
+  ipfsHelper: IpfsHelper;
+  appCache: AppCache;
+  dbCommon: DB;
+  walletCommon: WalletCommon;
+  clientCommon: ClientCommon;
+  messageCommon: MessageCommon;
+  sessionCommon: SessionCommon;
+  chatCommon: ChatCommon;
+  chatInCommon: ChatInCommon;
+  chatOutCommon: ChatOutCommon;
+  contactCommon: ContactCommon;
+  deviceInfoCommon: DeviceInfoCommon;
+  topicCommon: TopicCommon;
+  subscriberCommon: SubscriberCommon;
+  privateGroupCommon: PrivateGroupCommon;
+  stores: CoreStores;
+}
+
+function createStores(db: DB): CoreStores {
+  return {
+    contacts: new ContactStorage(db),
+    devices: new DeviceInfoStorage(db),
+    messages: new MessageStatusStore(db),
+    pieces: new MessagePieceStorage(db),
+    sessions: new SessionStorage(db),
+    topics: new TopicStorage(db),
+    subscribers: new SubscriberStorage(db),
+    privateGroups: new PrivateGroupStorage(db),
+    privateGroupItems: new PrivateGroupItemStorage(db),
+    wallets: new WalletStorage(LocalStorage.instance, SecureStorage.instance),
+  };
+}
+
+function openEthClient(): EthErc20Client {
+  const client = new EthErc20Client({ rpcFactory: httpJsonRpc, config: ethConfig });
+  client.create();
+  return client;
+}
+
+/**
+ * The composition root: the only place that makes the singletons and the stores and
+ * wires each collaborator through its constructor. Collaborators are passed as thunks,
+ * so a service may name one that is made after it; every field of a deps object is given
+ * (`satisfies Required<…>`), so none falls back to a default.
+ */
+export function createCore(ports: CorePorts): Core {
+  const application = new Application(new LightTheme());
+  const taskService = new TaskService(() => application.inBackground);
+  const authorization = new Authorization(ports.biometrics, () => walletCommon);
+  const localNotification = new LocalNotification(ports.localNotifications);
+  const audioHelper = new AudioHelper();
+  const ipfsHelper = new IpfsHelper();
+  const appCache = new AppCache(new Broadcast<string>(), new Map());
+  const dbCommon = new DB(sqlLayer);
+  const stores = createStores(dbCommon);
+  const walletCommon: WalletCommon = new WalletCommon({
+    storage: stores.wallets,
+    chain: sdkVaqChain,
+    eth: openEthClient(),
+    bloc: appWalletBloc,
+  });
+  const clientCommon: ClientCommon = new ClientCommon({
+    application: () => application,
+    passwords: () => authorization,
+    wallets: () => walletCommon,
+    db: () => dbCommon,
+    chat: () => chatCommon,
+    chatIn: () => chatInCommon,
+    chatOut: () => chatOutCommon,
+    contacts: () => contactCommon,
+    walletBloc: () => appWalletBloc(),
+    // The app UI is installed by the UI root after start-up, so it is read when used.
+    ui: () => (appUi.isInstalled() ? appUi.get() : null),
+    connectivity: () => (connectivityPort.isInstalled() ? connectivityPort.get() : null),
+  });
+  const messageCommon: MessageCommon = new MessageCommon({
+    store: async () => stores.messages,
+    pieces: async () => stores.pieces,
+    application: () => application,
+    contacts: () => contactCommon,
+    groups: () => privateGroupCommon,
+    devices: () => deviceInfoCommon,
+    client: () => clientCommon,
+    chatOut: () => chatOutCommon,
+    chatIn: () => chatInCommon,
+    files: () => filesPort.get(),
+  } satisfies Required<MessageCommonDeps>);
+  const sessionCommon: SessionCommon = new SessionCommon({
+    storage: () => stores.sessions,
+    messages: () => messageCommon,
+    contacts: () => contactCommon,
+  } satisfies Required<SessionCommonDeps>);
+  const chatCommon: ChatCommon = new ChatCommon({
+    sessions: () => sessionCommon,
+    contacts: () => contactCommon,
+    devices: () => deviceInfoCommon,
+    messages: () => messageCommon,
+    sender: () => chatOutCommon,
+    countUp: () => Badge.onCountUp(),
+  } satisfies Required<ChatCommonDeps>);
+  const chatInCommon: ChatInCommon = new ChatInCommon(new Map(), {
+    messages: () => messageCommon,
+    chatOut: () => chatOutCommon,
+    chat: () => chatCommon,
+    contacts: () => contactCommon,
+    devices: () => deviceInfoCommon,
+    topics: () => subscriberCommon,
+    groups: () => privateGroupCommon,
+    client: () => clientCommon,
+    application: () => application,
+  } satisfies Required<ChatInDeps>);
+  const remoteNotification = new RemoteNotification();
+  const chatOutCommon: ChatOutCommon = new ChatOutCommon(
+    new ParallelQueue('chat_send', warningsOnly, { parallel: 1 }),
+    {
+      messages: () => messageCommon,
+      client: () => clientCommon,
+      chat: () => chatCommon,
+      contacts: () => contactCommon,
+      devices: () => deviceInfoCommon,
+      topics: () => subscriberCommon,
+      groups: () => privateGroupCommon,
+      push: () => remoteNotification,
+    } satisfies Required<ChatOutDeps>,
+  );
+  const contactCommon: ContactCommon = new ContactCommon({
+    storage: () => stores.contacts,
+    ownAddress: () => clientCommon.address,
+    ownSeed: () =>
+      ownSeed({
+        clientSeed: () => clientCommon.getSeed(),
+        getDefaultAddress: () => walletCommon.getDefaultAddress(),
+        getSeed: (address) => walletCommon.getSeed(address),
+      }),
+  } satisfies Required<ContactCommonDeps>);
+  const deviceInfoCommon: DeviceInfoCommon = new DeviceInfoCommon({
+    storage: () => stores.devices,
+    ownAddress: () => clientCommon.address,
+    // Until the push token source is wired, this device has no token.
+    fetchDeviceToken: async () => null,
+  } satisfies Required<DeviceInfoCommonDeps>);
+  const topicCommon = new TopicCommon(new Broadcast(), new Broadcast());
+  const subscriberCommon = new SubscriberCommon(new Broadcast(), new Broadcast());
+  const privateGroupCommon = new PrivateGroupCommon();
+
+  wireProcessWide(application, clientCommon, walletCommon, stores);
+
+  return {
+    application,
+    taskService,
+    authorization,
+    localNotification,
+    audioHelper,
+    ipfsHelper,
+    appCache,
+    dbCommon,
+    walletCommon,
+    clientCommon,
+    messageCommon,
+    sessionCommon,
+    chatCommon,
+    chatInCommon,
+    chatOutCommon,
+    contactCommon,
+    deviceInfoCommon,
+    topicCommon,
+    subscriberCommon,
+    privateGroupCommon,
+    stores,
+  };
+}
+
+/** What records and static helpers read: handed to them as values once the services exist. */
+function wireProcessWide(
+  application: Application<LightTheme>,
+  clientCommon: ClientCommon,
+  walletCommon: WalletCommon,
+  stores: CoreStores,
+): void {
+  useAvatarPalette(application.theme);
+  setLocalAddressSource(() => clientCommon.address);
+  recordDeps.pubKeyToWalletAddr = (publicKey) => Wallet.pubKeyToWalletAddr(publicKey);
+  recordDeps.blockHeight = () => RPC.getBlockHeight();
+  RPC.host = {
+    checkClientOk: (tag) => clientCommon.checkClientOk(tag),
+    get client() {
+      return clientCommon.client;
+    },
+    getPublicKey: () => clientCommon.getPublicKey(),
+    getDefaultAddress: () => walletCommon.getDefaultAddress(),
+  };
+  ContactStorage.root.set(stores.contacts);
+  DeviceInfoStorage.root.set(stores.devices);
+  MessageStorage.root.set(stores.messages);
+  MessageStatusStore.statusRoot.set(stores.messages);
+  MessagePieceStorage.root.set(stores.pieces);
+  SessionStorage.root.set(stores.sessions);
+}

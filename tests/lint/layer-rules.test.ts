@@ -1,0 +1,70 @@
+import { ESLint, Linter } from 'eslint';
+import tseslint from 'typescript-eslint';
+import { describe, expect, it } from 'vitest';
+
+/*
+ * The layer rules are regular expressions over import paths: a slip in one lets every
+ * import through without a word. These cases take the import rule that the project's
+ * config gives a file and run it (and nothing else) over one import.
+ */
+
+const eslint = new ESLint();
+const linter = new Linter({ configType: 'flat' });
+
+async function restricted(file: string, from: string): Promise<boolean> {
+  const config = (await eslint.calculateConfigForFile(file)) as
+    { rules?: Partial<Linter.RulesRecord> } | undefined;
+  const rule = config?.rules?.['no-restricted-imports'];
+  if (rule === undefined) return false;
+  const messages = linter.verify(
+    `import { x } from '${from}';\nexport const y = x;\n`,
+    {
+      files: ['**/*.ts'],
+      languageOptions: { parser: tseslint.parser },
+      rules: { 'no-restricted-imports': rule },
+    },
+    { filename: 'probe.ts' },
+  );
+  const unexpected = messages.filter((message) => message.ruleId !== 'no-restricted-imports');
+  if (unexpected.length > 0) throw new Error(unexpected.map((m) => m.message).join('; '));
+  return messages.length > 0;
+}
+
+describe('layer import rules', () => {
+  it.each<[string, string, boolean]>([
+    // records and stores: the database layer yes, services and the UI no
+    ['src/schema/contact.ts', '../common/db/db', false],
+    ['src/schema/contact.ts', '../utils/app-values', false],
+    ['src/schema/contact.ts', '../common/settings', true],
+    ['src/schema/contact.ts', '../common/locator', true],
+    ['src/storages/contact-storage.ts', '../common/db/record-store', false],
+    ['src/storages/contact-storage.ts', '../common/chat/chat-common', true],
+    ['src/storages/contact-storage.ts', '../helpers/app-cache', true],
+    ['src/storages/contact-storage.ts', '../blocs/wallet-bloc', true],
+    ['src/schema/options.ts', '../theme/light-theme', true],
+    ['src/common/message/message-status-store.ts', '../db/root-instance', false],
+    ['src/common/message/message-status-store.ts', '../../storages/message-storage', false],
+    ['src/common/message/message-status-store.ts', '../locator', true],
+    ['src/common/message/message-status-store.ts', './message-common', true],
+    // utils: themselves and the texts only; two helpers may still use ports
+    ['src/utils/time.ts', './clock', false],
+    ['src/utils/time.ts', '../l10n/locale-text', false],
+    ['src/utils/time.ts', '../common/settings', true],
+    ['src/utils/time.ts', '../sdk/hex', true],
+    ['src/utils/time.ts', '../platform/files-port', true],
+    ['src/utils/path.ts', '../platform/files-port', false],
+    ['src/utils/path.ts', '../platform/sql-port', true],
+    // services: collaborators through constructors, configuration by value below them
+    ['src/common/wallet/wallet-common.ts', '../locator', true],
+    ['src/common/client/client-common.ts', '../core', true],
+    ['src/services/task-service.ts', '../common/locator', true],
+    ['src/common/authorization.ts', './settings', false],
+    ['src/helpers/error.ts', '../common/settings', true],
+    ['src/common/db/db-report.ts', '../settings', true],
+    // tests and the root are free
+    ['src/schema/contact.test.ts', '../common/locator', false],
+    ['src/main.ts', './common/locator', false],
+  ])('%s importing %s is restricted: %s', async (file, from, expected) => {
+    expect(await restricted(file, from)).toBe(expected);
+  });
+});
