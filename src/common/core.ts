@@ -15,7 +15,6 @@ import { TaskService } from '../services/task-service';
 import { ContactStorage } from '../storages/contact-storage';
 import { DeviceInfoStorage } from '../storages/device-info-storage';
 import { MessagePieceStorage } from '../storages/message-piece-storage';
-import { MessageStorage } from '../storages/message-storage';
 import { PrivateGroupItemStorage } from '../storages/private-group-item-storage';
 import { PrivateGroupStorage } from '../storages/private-group-storage';
 import { SessionStorage } from '../storages/session-storage';
@@ -223,7 +222,7 @@ export function createCore(ports: CorePorts): Core {
   const subscriberCommon = new SubscriberCommon(new Broadcast(), new Broadcast());
   const privateGroupCommon = new PrivateGroupCommon();
 
-  wireProcessWide(application, clientCommon, walletCommon, stores);
+  wireProcessWide(application, clientCommon, walletCommon);
 
   return {
     application,
@@ -255,7 +254,6 @@ function wireProcessWide(
   application: Application<LightTheme>,
   clientCommon: ClientCommon,
   walletCommon: WalletCommon,
-  stores: CoreStores,
 ): void {
   useAvatarPalette(application.theme);
   setLocalAddressSource(() => clientCommon.address);
@@ -269,10 +267,4 @@ function wireProcessWide(
     getPublicKey: () => clientCommon.getPublicKey(),
     getDefaultAddress: () => walletCommon.getDefaultAddress(),
   };
-  ContactStorage.root.set(stores.contacts);
-  DeviceInfoStorage.root.set(stores.devices);
-  MessageStorage.root.set(stores.messages);
-  MessageStatusStore.statusRoot.set(stores.messages);
-  MessagePieceStorage.root.set(stores.pieces);
-  SessionStorage.root.set(stores.sessions);
 }

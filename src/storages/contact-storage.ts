@@ -1,5 +1,4 @@
 import { DB } from '../common/db/db';
-import { RootInstance } from '../common/db/root-instance';
 import {
   isEmptyMap,
   mapItem,
@@ -39,13 +38,6 @@ export interface ContactListOptions {
 export class ContactStorage extends RecordStore {
   static readonly tableName = TABLE;
   static readonly createSQL = createTableSQL(contactTable);
-  /** The root's store, for the engine code that still reads it statically. */
-  static readonly root = new RootInstance<ContactStorage>('ContactStorage');
-
-  static get instance(): ContactStorage {
-    return ContactStorage.root.get();
-  }
-
   static async create(db: SqlExecutor): Promise<void> {
     await createTable(db, contactTable);
   }

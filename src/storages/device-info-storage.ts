@@ -1,5 +1,4 @@
 import { DB } from '../common/db/db';
-import { RootInstance } from '../common/db/root-instance';
 import {
   isEmptyMap,
   listItem,
@@ -45,13 +44,6 @@ const pairText = (address: string, deviceId: string) =>
 export class DeviceInfoStorage extends RecordStore {
   static readonly tableName = TABLE;
   static readonly createSQL = createTableSQL(deviceInfoTable);
-  /** The root's store, for the engine code that still reads it statically. */
-  static readonly root = new RootInstance<DeviceInfoStorage>('DeviceInfoStorage');
-
-  static get instance(): DeviceInfoStorage {
-    return DeviceInfoStorage.root.get();
-  }
-
   static async create(db: SqlExecutor): Promise<void> {
     await createTable(db, deviceInfoTable);
   }

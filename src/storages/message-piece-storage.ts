@@ -1,5 +1,4 @@
 import { DB } from '../common/db/db';
-import { RootInstance } from '../common/db/root-instance';
 import { RecordStore } from '../common/db/record-store';
 import { messagePieceTable } from '../common/db/table-specs';
 import { createTable, createTableSQL } from '../common/db/table-sql';
@@ -47,13 +46,6 @@ export class MessagePieceStorage extends RecordStore {
   static readonly tableName = TABLE;
   static readonly createSQL = createTableSQL(messagePieceTable);
   static readonly originWhere = BY_ORIGIN;
-  /** The root's store, for the engine code that still reads it statically. */
-  static readonly root = new RootInstance<MessagePieceStorage>('MessagePieceStorage');
-
-  static get instance(): MessagePieceStorage {
-    return MessagePieceStorage.root.get();
-  }
-
   static async create(db: SqlExecutor): Promise<void> {
     await createTable(db, messagePieceTable);
   }

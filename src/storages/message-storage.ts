@@ -1,5 +1,4 @@
 import { DB } from '../common/db/db';
-import { RootInstance } from '../common/db/root-instance';
 import { mergedMap, RecordStore, isEmptyMap, type DataMap } from '../common/db/record-store';
 import { messageTable } from '../common/db/table-specs';
 import { createTable, createTableSQL } from '../common/db/table-sql';
@@ -38,13 +37,6 @@ export interface TargetFilters {
 export class MessageStorage extends RecordStore {
   static readonly tableName = TABLE;
   static readonly createSQL = createTableSQL(messageTable);
-  /** The root's store, for the engine code that still reads it statically. */
-  static readonly root = new RootInstance<MessageStorage>('MessageStorage');
-
-  static get instance(): MessageStorage {
-    return MessageStorage.root.get();
-  }
-
   static async create(db: SqlExecutor): Promise<void> {
     await createTable(db, messageTable);
   }

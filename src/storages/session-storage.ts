@@ -1,5 +1,4 @@
 import { DB } from '../common/db/db';
-import { RootInstance } from '../common/db/root-instance';
 import { RecordStore } from '../common/db/record-store';
 import {
   contactTable,
@@ -86,13 +85,6 @@ const OWN_LOOKUPS: ReadonlyMap<number, OwnLookup> = new Map([
 export class SessionStorage extends RecordStore {
   static readonly tableName = TABLE;
   static readonly createSQL = createTableSQL(sessionTable);
-  /** The root's store, for the engine code that still reads it statically. */
-  static readonly root = new RootInstance<SessionStorage>('SessionStorage');
-
-  static get instance(): SessionStorage {
-    return SessionStorage.root.get();
-  }
-
   static async create(db: SqlExecutor): Promise<void> {
     await createTable(db, sessionTable);
   }

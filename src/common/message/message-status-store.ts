@@ -1,19 +1,11 @@
 import type { SqlArg } from '../../platform/sql-port';
 import { MessageStorage } from '../../storages/message-storage';
-import { RootInstance } from '../db/root-instance';
 
 /**
  * The message store with a status write that only rises: the comparison is part of the
  * UPDATE, so a receipt and a read racing for one message can never lower it.
  */
 export class MessageStatusStore extends MessageStorage {
-  /** The root's store, for the engine code that still reads it statically. */
-  static readonly statusRoot = new RootInstance<MessageStatusStore>('MessageStatusStore');
-
-  static get statusInstance(): MessageStatusStore {
-    return MessageStatusStore.statusRoot.get();
-  }
-
   /** Writes the status (and receive time) when it is above the stored one, or always when forced. */
   updateStatusRising(
     msgId: string | null | undefined,
