@@ -1,4 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { useAvatarPalette } from '../schema/avatar-palette';
+import { FIXTURE_THEME } from '../schema/fixture-theme';
+import { describe, expect, it } from 'vitest';
 // First, so the avatar colours bind to the mocked locator before the services load it.
 import '../schema/options';
 import { ChatMessagesScreen } from '../screens/chat/chat-messages-screen';
@@ -13,10 +15,8 @@ import { Navigator } from './navigator';
 import { RouteName } from './route-name';
 import { Routes } from './routes';
 
-vi.mock('../common/locator', async (importOriginal) => {
-  const { FIXTURE_THEME: theme } = await import('../schema/fixture-theme');
-  return { ...(await importOriginal<object>()), application: () => ({ theme }) };
-});
+// Records draw avatar colours from a fixed palette here, whatever the app theme is.
+useAvatarPalette(FIXTURE_THEME);
 
 setPrintSink(() => {});
 Routes.init();

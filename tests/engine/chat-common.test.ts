@@ -1,15 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAvatarPalette } from '../../src/schema/avatar-palette';
+import { FIXTURE_THEME } from '../../src/schema/fixture-theme';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ContactType } from '../../src/schema/contact';
 import { DeviceInfoSchema } from '../../src/schema/device-info';
 import { MessageSchema, SessionType } from '../../src/schema/message';
 import { engineFixture, ME, PEER, T0, type EngineFixture } from '../messaging/fixtures/bookkeeping';
 import { setLocalAddressSource } from '../../src/schema/local-address';
 
-// The records draw avatar colours from the app's theme.
-vi.mock('../../src/common/locator', async () =>
-  (await import('../messaging/fixtures/record-theme')).recordTheme(),
-);
+// Records draw avatar colours from a fixed palette here, whatever the app theme is.
+useAvatarPalette(FIXTURE_THEME);
 
+// The records draw avatar colours from the app's theme.
 let e: EngineFixture;
 
 beforeEach(async () => {

@@ -1,13 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAvatarPalette } from '../../src/schema/avatar-palette';
+import { FIXTURE_THEME } from '../../src/schema/fixture-theme';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ContactType } from '../../src/schema/contact';
 import { MessageSchema, SessionType } from '../../src/schema/message';
 import { engineFixture, OTHER, PEER, type EngineFixture } from '../messaging/fixtures/bookkeeping';
 
-// The records draw avatar colours from the app's theme.
-vi.mock('../../src/common/locator', async () =>
-  (await import('../messaging/fixtures/record-theme')).recordTheme(),
-);
+// Records draw avatar colours from a fixed palette here, whatever the app theme is.
+useAvatarPalette(FIXTURE_THEME);
 
+// The records draw avatar colours from the app's theme.
 const TOPIC = '#news';
 
 let e: EngineFixture;

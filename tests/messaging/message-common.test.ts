@@ -1,14 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAvatarPalette } from '../../src/schema/avatar-palette';
+import { FIXTURE_THEME } from '../../src/schema/fixture-theme';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MessageSchema } from '../../src/schema/message';
 import { clock, useClock } from '../../src/utils/clock';
 import { FakeClock } from '../../src/utils/fake-clock';
 import { engineFixture, message, ME, PEER, sent, settle, type Engine } from './fixtures/pipeline';
 
-// The records draw avatar colours from the app's theme.
-vi.mock('../../src/common/locator', async () =>
-  (await import('./fixtures/record-theme')).recordTheme(),
-);
+// Records draw avatar colours from a fixed palette here, whatever the app theme is.
+useAvatarPalette(FIXTURE_THEME);
 
+// The records draw avatar colours from the app's theme.
 let e: Engine;
 
 beforeEach(async () => {

@@ -1,3 +1,5 @@
+import { useAvatarPalette } from '../../src/schema/avatar-palette';
+import { FIXTURE_THEME } from '../../src/schema/fixture-theme';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalFile } from '../../src/helpers/local-file';
 import { MessageSchema } from '../../src/schema/message';
@@ -14,11 +16,10 @@ import {
   type Engine,
 } from './fixtures/pipeline';
 
-// The records draw avatar colours from the app's theme.
-vi.mock('../../src/common/locator', async () =>
-  (await import('./fixtures/record-theme')).recordTheme(),
-);
+// Records draw avatar colours from a fixed palette here, whatever the app theme is.
+useAvatarPalette(FIXTURE_THEME);
 
+// The records draw avatar colours from the app's theme.
 let e: Engine;
 
 beforeEach(async () => {

@@ -1,3 +1,5 @@
+import { useAvatarPalette } from '../../src/schema/avatar-palette';
+import { FIXTURE_THEME } from '../../src/schema/fixture-theme';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatInCommon } from '../../src/common/chat/chat-in-common';
 import {
@@ -18,11 +20,10 @@ import { notBuiltSoFar } from '../../src/utils/not-built';
 import { engineFixture, PEER, settle, type Engine } from './fixtures/pipeline';
 import { NO_CHAT_IN_DEPS } from './fixtures/unreachable';
 
-// The records draw avatar colours from the app's theme.
-vi.mock('../../src/common/locator', async () =>
-  (await import('./fixtures/record-theme')).recordTheme(),
-);
+// Records draw avatar colours from a fixed palette here, whatever the app theme is.
+useAvatarPalette(FIXTURE_THEME);
 
+// The records draw avatar colours from the app's theme.
 let e: Engine;
 let relayId = 1;
 

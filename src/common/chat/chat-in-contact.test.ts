@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAvatarPalette } from '../../schema/avatar-palette';
+import { FIXTURE_THEME } from '../../schema/fixture-theme';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LocalFile } from '../../helpers/local-file';
 import { filesPort, MemoryFiles } from '../../platform/files-port';
 import { ContactSchema, ContactType } from '../../schema/contact';
@@ -11,11 +13,10 @@ import { Settings } from '../settings';
 import { unreachable } from '../../../tests/messaging/fixtures/unreachable';
 import { PROFILE_RESPONSE_GAP, receiveContact, type ProfileDeps } from './chat-in-contact';
 
-// The records draw avatar colours from the app's theme.
-vi.mock('../locator', async () =>
-  (await import('../../../tests/messaging/fixtures/record-theme')).recordTheme(),
-);
+// Records draw avatar colours from a fixed palette here, whatever the app theme is.
+useAvatarPalette(FIXTURE_THEME);
 
+// The records draw avatar colours from the app's theme.
 const PEER = 'peer';
 const OWN_KEY = 'ab'.repeat(32);
 const DOCS = '/app/documents';

@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAvatarPalette } from '../../schema/avatar-palette';
+import { FIXTURE_THEME } from '../../schema/fixture-theme';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalFile } from '../../helpers/local-file';
 import { filesPort, MemoryFiles } from '../../platform/files-port';
 import { ContactSchema, ContactType } from '../../schema/contact';
@@ -9,11 +11,10 @@ import { decodeJson } from '../../utils/ordered-json';
 import { Settings } from '../settings';
 import { sendContactProfileRequest, sendContactProfileResponse } from './chat-out-profile';
 
-// The records draw avatar colours from the app's theme.
-vi.mock('../locator', async () =>
-  (await import('../../../tests/messaging/fixtures/record-theme')).recordTheme(),
-);
+// Records draw avatar colours from a fixed palette here, whatever the app theme is.
+useAvatarPalette(FIXTURE_THEME);
 
+// The records draw avatar colours from the app's theme.
 const NOW = 10_000_000;
 const AVATAR = '/app/documents/me/profile/face.png';
 

@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAvatarPalette } from '../../schema/avatar-palette';
+import { FIXTURE_THEME } from '../../schema/fixture-theme';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WalletList } from '../../providers/wallet-list';
 import { ContactSchema } from '../../schema/contact';
 import { WalletSchema } from '../../schema/wallet';
@@ -14,10 +16,8 @@ import {
   NoWalletFormState,
 } from './chat-empty-states';
 
-vi.mock('../../common/locator', async (importOriginal) => {
-  const { FIXTURE_THEME: theme } = await import('../../schema/fixture-theme');
-  return { ...(await importOriginal<object>()), application: () => ({ theme }) };
-});
+// Records draw avatar colours from a fixed palette here, whatever the app theme is.
+useAvatarPalette(FIXTURE_THEME);
 
 let fake: FakeClock;
 let previous: Clock;

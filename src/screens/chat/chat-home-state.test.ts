@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAvatarPalette } from '../../schema/avatar-palette';
+import { FIXTURE_THEME } from '../../schema/fixture-theme';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ContactSchema } from '../../schema/contact';
 import { WalletSchema } from '../../schema/wallet';
 import { ConnectedNotifier } from '../../providers/connected-notifier';
@@ -15,10 +17,8 @@ import {
 } from './chat-home-state';
 import type { S } from '../../generated/l10n';
 
-vi.mock('../../common/locator', async (importOriginal) => {
-  const { FIXTURE_THEME: theme } = await import('../../schema/fixture-theme');
-  return { ...(await importOriginal<object>()), application: () => ({ theme }) };
-});
+// Records draw avatar colours from a fixed palette here, whatever the app theme is.
+useAvatarPalette(FIXTURE_THEME);
 
 const vaq = new WalletSchema('vaq', 'NKQvaq', 'ab'.repeat(32), 'Default Account');
 const eth = new WalletSchema('eth', '0xeth', '', 'Eth');

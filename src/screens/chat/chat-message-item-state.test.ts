@@ -1,4 +1,6 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAvatarPalette } from '../../schema/avatar-palette';
+import { FIXTURE_THEME } from '../../schema/fixture-theme';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadRootLocalization } from '../../l10n/root-localization';
 import { appUi } from '../../platform/app-ui';
 import { FakeAppUi } from '../../platform/app-ui-fake';
@@ -12,10 +14,8 @@ import { FakeServices } from '../testing/fake-services';
 import { messageOf, PEER, T0 } from '../testing/chat-message-item-fixture';
 import { ChatMessageItemState, SENDER_KEY } from './chat-message-item-state';
 
-vi.mock('../../common/locator', async (importOriginal) => {
-  const { FIXTURE_THEME: theme } = await import('../../schema/fixture-theme');
-  return { ...(await importOriginal<object>()), application: () => ({ theme }) };
-});
+// Records draw avatar colours from a fixed palette here, whatever the app theme is.
+useAvatarPalette(FIXTURE_THEME);
 
 beforeAll(async () => {
   await loadRootLocalization('en');

@@ -1,5 +1,5 @@
 import { renderToStaticMarkup } from 'react-dom/server';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadRootLocalization } from '../../l10n/root-localization';
 import { ContactSchema } from '../../schema/contact';
 import type { MessageSchema } from '../../schema/message';
@@ -11,12 +11,6 @@ import { setAppServices } from '../services/screen-env';
 import { ChatMessageItem } from './chat-message-item';
 import { SENDER_KEY } from './chat-message-item-state';
 import { ME, messageOf, PEER, T0 } from '../testing/chat-message-item-fixture';
-
-vi.mock('../../common/locator', async (importOriginal) => {
-  const { LightTheme } = await import('../../theme/light-theme');
-  const theme = new LightTheme();
-  return { ...(await importOriginal<object>()), application: () => ({ theme }) };
-});
 
 beforeAll(async () => {
   await loadRootLocalization('en');

@@ -1,4 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { useAvatarPalette } from '../../schema/avatar-palette';
+import { FIXTURE_THEME } from '../../schema/fixture-theme';
+import { describe, expect, it } from 'vitest';
 import { ContactSchema } from '../../schema/contact';
 import { MessageSchema } from '../../schema/message';
 import { PrivateGroupSchema } from '../../schema/private-group';
@@ -10,10 +12,8 @@ import {
   showResendTip,
 } from './chat-messages-rules';
 
-vi.mock('../../common/locator', async (importOriginal) => {
-  const { FIXTURE_THEME: theme } = await import('../../schema/fixture-theme');
-  return { ...(await importOriginal<object>()), application: () => ({ theme }) };
-});
+// Records draw avatar colours from a fixed palette here, whatever the app theme is.
+useAvatarPalette(FIXTURE_THEME);
 
 const NOW = 1_000_000;
 const msg = (isOutbound: boolean, status: number, age = 20_000) =>

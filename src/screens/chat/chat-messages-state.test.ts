@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAvatarPalette } from '../../schema/avatar-palette';
+import { FIXTURE_THEME } from '../../schema/fixture-theme';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ContactSchema } from '../../schema/contact';
 import { MessageSchema } from '../../schema/message';
 import { SessionSchema } from '../../schema/session';
@@ -12,10 +14,8 @@ import type { ComposerInputEvent } from './chat-send-bar-state';
 import { ChatMessagesState } from './chat-messages-state';
 import { ChatTargetUpkeep, type ChatTargetView } from './chat-target-upkeep';
 
-vi.mock('../../common/locator', async (importOriginal) => {
-  const { FIXTURE_THEME: theme } = await import('../../schema/fixture-theme');
-  return { ...(await importOriginal<object>()), application: () => ({ theme }) };
-});
+// Records draw avatar colours from a fixed palette here, whatever the app theme is.
+useAvatarPalette(FIXTURE_THEME);
 
 const PEER = 'b'.repeat(64);
 const START = Date.UTC(2026, 0, 1);

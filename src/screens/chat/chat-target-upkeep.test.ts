@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAvatarPalette } from '../../schema/avatar-palette';
+import { FIXTURE_THEME } from '../../schema/fixture-theme';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ContactSchema } from '../../schema/contact';
 import { DeviceInfoSchema } from '../../schema/device-info';
 import { MessageSchema } from '../../schema/message';
@@ -12,10 +14,8 @@ import { FakeServices } from '../testing/fake-services';
 import type { ChatTarget } from './chat-target';
 import { ChatTargetUpkeep, type ChatTargetView } from './chat-target-upkeep';
 
-vi.mock('../../common/locator', async (importOriginal) => {
-  const { FIXTURE_THEME: theme } = await import('../../schema/fixture-theme');
-  return { ...(await importOriginal<object>()), application: () => ({ theme }) };
-});
+// Records draw avatar colours from a fixed palette here, whatever the app theme is.
+useAvatarPalette(FIXTURE_THEME);
 
 const ME = 'ab'.repeat(32);
 const PEER = 'cd'.repeat(32);

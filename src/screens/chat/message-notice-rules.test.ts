@@ -1,4 +1,6 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { useAvatarPalette } from '../../schema/avatar-palette';
+import { FIXTURE_THEME } from '../../schema/fixture-theme';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { loadRootLocalization } from '../../l10n/root-localization';
 import { ContactSchema } from '../../schema/contact';
 import {
@@ -13,10 +15,8 @@ import {
 } from './message-notice-rules';
 import { ME, messageOf, PEER, T0 } from '../testing/chat-message-item-fixture';
 
-vi.mock('../../common/locator', async (importOriginal) => {
-  const { FIXTURE_THEME: theme } = await import('../../schema/fixture-theme');
-  return { ...(await importOriginal<object>()), application: () => ({ theme }) };
-});
+// Records draw avatar colours from a fixed palette here, whatever the app theme is.
+useAvatarPalette(FIXTURE_THEME);
 
 beforeAll(async () => {
   await loadRootLocalization('en');

@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAvatarPalette } from '../../schema/avatar-palette';
+import { FIXTURE_THEME } from '../../schema/fixture-theme';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ContactSchema } from '../../schema/contact';
 import { SessionSchema } from '../../schema/session';
 import { TopicSchema } from '../../schema/topic';
@@ -8,10 +10,8 @@ import { setPrintSink } from '../../utils/print';
 import { FakeServices } from '../testing/fake-services';
 import { SessionItemState } from './session-item-state';
 
-vi.mock('../../common/locator', async (importOriginal) => {
-  const { FIXTURE_THEME: theme } = await import('../../schema/fixture-theme');
-  return { ...(await importOriginal<object>()), application: () => ({ theme }) };
-});
+// Records draw avatar colours from a fixed palette here, whatever the app theme is.
+useAvatarPalette(FIXTURE_THEME);
 
 const PEER = 'cd'.repeat(32);
 const session = (targetId: string, type: number, row: Record<string, unknown> | null = null) =>

@@ -1,14 +1,14 @@
-import { describe, expect, it, vi } from 'vitest';
+import { useAvatarPalette } from '../../schema/avatar-palette';
+import { FIXTURE_THEME } from '../../schema/fixture-theme';
+import { describe, expect, it } from 'vitest';
 import type { S } from '../../generated/l10n';
 import { ContactSchema } from '../../schema/contact';
 import { MessageSchema } from '../../schema/message';
 import { SessionSchema } from '../../schema/session';
 import { sessionPreview, type Texts, unreadBadgeText } from './session-preview';
 
-vi.mock('../../common/locator', async (importOriginal) => {
-  const { FIXTURE_THEME: theme } = await import('../../schema/fixture-theme');
-  return { ...(await importOriginal<object>()), application: () => ({ theme }) };
-});
+// Records draw avatar colours from a fixed palette here, whatever the app theme is.
+useAvatarPalette(FIXTURE_THEME);
 
 /** Each catalog text reads as its key. */
 const keys: Texts = (selector) =>
