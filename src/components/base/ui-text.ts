@@ -1,39 +1,27 @@
+import type { S } from '../../generated/l10n';
 import { Settings } from '../../screens/services/screen-settings';
 
-/** English texts used until the catalog carries these keys. */
-const FALLBACK = {
-  close: 'Close',
-  warning: 'Warning',
-  continue_text: 'Continue',
-  tip_input_min_length: 'Please enter at least {0} characters.',
-  y_sarn_not_login: 'Y-Sarn not login',
-  pay_vaq: 'Pay VAQ amount',
-  enter_amount: 'Enter amount',
-  accelerate_no: 'no accelerate',
-  accelerate: 'accelerate',
-  transfer_speed_up_enable: 'Whether to enable acceleration',
-  transfer_speed_up_desc:
-    'The acceleration function requires additional VAQ, please make sure you have enough VAQ in your wallet.',
-  menu_chat: 'Y-Sarn',
-  menu_settings: 'Settings',
-} as const;
+/** The texts of the UI kit, each read from the catalog (which falls back to English itself). */
+const UI_TEXTS = {
+  close: (s) => s.close,
+  warning: (s) => s.warning,
+  continue_text: (s) => s.continue_text,
+  tip_input_min_length: (s, length) => s.tip_input_min_length(String(length)),
+  y_sarn_not_login: (s) => s.y_sarn_not_login,
+  pay_vaq: (s) => s.pay_vaq,
+  enter_amount: (s) => s.enter_amount,
+  accelerate_no: (s) => s.accelerate_no,
+  accelerate: (s) => s.accelerate,
+  transfer_speed_up_enable: (s) => s.transfer_speed_up_enable,
+  transfer_speed_up_desc: (s) => s.transfer_speed_up_desc,
+  menu_chat: (s) => s.menu_chat,
+  menu_settings: (s) => s.menu_settings,
+} satisfies Record<string, (s: S, ...args: unknown[]) => string>;
 
-export type UiTextKey = keyof typeof FALLBACK;
+export type UiTextKey = keyof typeof UI_TEXTS;
 
-/**
- * A localized text of the UI kit through `Settings.locale`: a catalog entry may be a
- * text or a function of its arguments; a key the catalog lacks falls back to English.
- */
+/** A localized text of the UI kit through `Settings.locale`. */
 export function uiText(key: UiTextKey, ...args: unknown[]): string {
-  const value = Settings.locale((s) => {
-    const entry = (s as unknown as Record<string, unknown>)[key];
-    if (typeof entry === 'function')
-      return String((entry as (...a: unknown[]) => unknown)(...args));
-    return typeof entry === 'string' ? entry : '';
-  });
-  if (value !== '') return value;
-  return args.reduce<string>(
-    (text, arg, i) => text.replaceAll(`{${i}}`, String(arg)),
-    FALLBACK[key],
-  );
+  const text: (s: S, ...args: unknown[]) => string = UI_TEXTS[key];
+  return Settings.locale((s) => text(s, ...args));
 }
