@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hexEncode } from '../../src/sdk/hex';
 import { useClock } from '../../src/utils/clock';
-import { FakeClock } from '../../src/utils/fake-clock';
+import { FakeClock } from '../../src/testing/fake-clock';
 import { keyPairOf, walletAddressOf } from '../../host/sdk/wallet-keys';
 import { signTx, type TxBody } from '../../host/sdk/wallet-tx';
 import { callServer, ChainRefusal } from '../../host/sdk/wallet-rpc';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Application, type AppLifecycleState } from '../common/application';
 import { WalletSchema } from '../schema/wallet';
-import { FakeServices } from '../screens/testing/fake-services';
+import { FakeServices } from '../testing/fake-services';
 import type { TaskFn } from '../services/task-service';
 import { type Clock, useClock } from '../utils/clock';
-import { FakeClock } from '../utils/fake-clock';
+import { FakeClock } from '../testing/fake-clock';
 import { setPrintSink } from '../utils/print';
 import { AppScreenState } from './app-screen-state';
 

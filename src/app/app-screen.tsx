@@ -9,7 +9,7 @@ import { appWalletList } from '../providers/wallet-list';
 import { type BuildContext, useBuildContext } from '../routes/build-context';
 import type { RouteArguments } from '../routes/navigator';
 import { RouteName } from '../routes/route-name';
-import { ChatHomeScreen } from '../screens/chat/chat-home-screen';
+import { ChatHomeScreen } from '../screens/chat/home/chat-home-screen';
 import { shellServices } from '../screens/services/app-services';
 import { appServices, useStartedState } from '../screens/services/screen-env';
 import { SettingsHomeScreen } from '../screens/settings/settings-screens';

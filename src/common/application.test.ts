@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useClock, type Clock } from '../utils/clock';
-import { FakeClock, flushMicrotasks } from '../utils/fake-clock';
+import { FakeClock, flushMicrotasks } from '../testing/fake-clock';
 import { setPrintSink } from '../utils/print';
 import { Application, type AppLifecycleState } from './application';
 

@@ -1,6 +1,6 @@
 import { AppScreen } from '../app/app-screen';
-import { ChatHomeScreen } from '../screens/chat/chat-home-screen';
-import { ChatMessagesScreen } from '../screens/chat/chat-messages-screen';
+import { ChatHomeScreen } from '../screens/chat/home/chat-home-screen';
+import { ChatMessagesScreen } from '../screens/chat/messages/chat-messages-screen';
 import type { ScreenFactory } from '../screens/common/screen-route';
 import {
   ContactAddScreen,

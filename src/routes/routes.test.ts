@@ -1,9 +1,9 @@
 import { useAvatarPalette } from '../schema/avatar-palette';
-import { FIXTURE_THEME } from '../schema/fixture-theme';
+import { FIXTURE_THEME } from '../testing/fixture-theme';
 import { describe, expect, it } from 'vitest';
 // First, so the avatar colours bind to the mocked locator before the services load it.
 import '../schema/options';
-import { ChatMessagesScreen } from '../screens/chat/chat-messages-screen';
+import { ChatMessagesScreen } from '../screens/chat/messages/chat-messages-screen';
 import { ContactProfileScreen } from '../screens/contact/contact-screens';
 import { PrivateGroupProfileScreen } from '../screens/private-group/private-group-screens';
 import { TopicProfileScreen, TopicSubscribersScreen } from '../screens/topic/topic-screens';

@@ -3,12 +3,12 @@ import { base58 } from '@scure/base';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalFile } from '../helpers/local-file';
 import { useClock } from '../utils/clock';
-import { FakeClock } from '../utils/fake-clock';
+import { FakeClock } from '../testing/fake-clock';
 import { ContactSchema, ContactType } from './contact';
 import { recordDeps } from './record-deps';
-import { DOCS, fixRecordEnvironment } from './test-support';
+import { DOCS, fixRecordEnvironment } from '../testing/record-support';
 import { useAvatarPalette } from './avatar-palette';
-import { FIXTURE_THEME } from './fixture-theme';
+import { FIXTURE_THEME } from '../testing/fixture-theme';
 
 // Avatar colours are drawn from a fixed palette, whatever the app theme is.
 useAvatarPalette(FIXTURE_THEME);

@@ -3,7 +3,7 @@ import { LocalFile } from '../helpers/local-file';
 import { filesPort, type FilesPort } from '../platform/files-port';
 import { appValues } from '../utils/app-values';
 import { useClock, type Clock } from '../utils/clock';
-import { FakeClock } from '../utils/fake-clock';
+import { FakeClock } from '../testing/fake-clock';
 import { setLocalAddressSource } from './local-address';
 import { MessageSchema, SessionType } from './message';
 import { MessageData } from './message-data';

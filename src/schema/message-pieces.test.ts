@@ -4,7 +4,7 @@ import { COMMON_METHOD_CHANNEL } from '../native/common';
 import { ChannelRegistry } from '../platform/channel-registry';
 import { filesPort, type FilesPort } from '../platform/files-port';
 import { useClock, type Clock } from '../utils/clock';
-import { FakeClock } from '../utils/fake-clock';
+import { FakeClock } from '../testing/fake-clock';
 import { setPrintSink, type PrintSink } from '../utils/print';
 import { MessageSchema, MessageStatus, SessionType } from './message';
 import { MessageOptionsKey as K } from './message-options';

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalFile } from '../helpers/local-file';
 import { argbOf, OptionsSchema } from './options';
-import { DOCS, fixRecordEnvironment } from './test-support';
+import { DOCS, fixRecordEnvironment } from '../testing/record-support';
 import { useAvatarPalette } from './avatar-palette';
-import { FIXTURE_THEME } from './fixture-theme';
+import { FIXTURE_THEME } from '../testing/fixture-theme';
 
 // Avatar colours are drawn from a fixed palette, whatever the app theme is.
 useAvatarPalette(FIXTURE_THEME);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PopularChannel } from './popular-channel';
 import { useAvatarPalette } from './avatar-palette';
-import { FIXTURE_THEME } from './fixture-theme';
+import { FIXTURE_THEME } from '../testing/fixture-theme';
 
 // Avatar colours are drawn from a fixed palette, whatever the app theme is.
 useAvatarPalette(FIXTURE_THEME);

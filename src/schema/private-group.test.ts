@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalFile } from '../helpers/local-file';
 import { useClock } from '../utils/clock';
-import { FakeClock } from '../utils/fake-clock';
+import { FakeClock } from '../testing/fake-clock';
 import { encodeJson } from '../utils/ordered-json';
 import { PrivateGroupItemPerm, PrivateGroupItemSchema } from './private-group-item';
 import { PrivateGroupSchema, PrivateGroupType } from './private-group';
-import { DOCS, fixRecordEnvironment } from './test-support';
+import { DOCS, fixRecordEnvironment } from '../testing/record-support';
 import { useAvatarPalette } from './avatar-palette';
-import { FIXTURE_THEME } from './fixture-theme';
+import { FIXTURE_THEME } from '../testing/fixture-theme';
 
 // Avatar colours are drawn from a fixed palette, whatever the app theme is.
 useAvatarPalette(FIXTURE_THEME);

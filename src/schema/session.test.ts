@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appValues } from '../utils/app-values';
 import { useClock, type Clock } from '../utils/clock';
-import { FakeClock } from '../utils/fake-clock';
+import { FakeClock } from '../testing/fake-clock';
 import { MessageSchema, SessionType } from './message';
 import { SessionSchema } from './session';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useClock } from '../utils/clock';
-import { FakeClock } from '../utils/fake-clock';
+import { FakeClock } from '../testing/fake-clock';
 import { SubscriberSchema, SubscriberStatus } from './subscriber';
 
 const clock = new FakeClock(1_750_000_000_000);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChannelRegistry, type EventSink } from '../platform/channel-registry';
 import { PlatformException } from '../platform/platform-exception';
-import { flushMicrotasks } from '../utils/fake-clock';
+import { flushMicrotasks } from '../testing/fake-clock';
 import { Client, CLIENT_EVENT_CHANNEL, CLIENT_METHOD_CHANNEL } from './client';
 import { ClientConfig } from './client-config';
 import type { OnConnect, OnMessage, OnMessageEvent } from './client-events';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useClock, type Clock } from '../utils/clock';
 import { SECOND } from '../utils/duration';
-import { FakeClock } from '../utils/fake-clock';
+import { FakeClock } from '../testing/fake-clock';
 import { setPrintSink } from '../utils/print';
 import { TaskService } from './task-service';
 

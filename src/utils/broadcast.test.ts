@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Broadcast } from './broadcast';
-import { flushMicrotasks } from './fake-clock';
+import { flushMicrotasks } from '../testing/fake-clock';
 
 describe('Broadcast', () => {
   it('delivers after add returns, only to listeners present at add, until cancelled', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useClock, type Clock } from './clock';
-import { FakeClock } from './fake-clock';
+import { FakeClock } from '../testing/fake-clock';
 import { ColorPrinter, CustomFilter, Level, logger } from './logger';
 import { Secret } from './secret';
 import { setPrintSink } from './print';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useClock, type Clock } from './clock';
 import { Completer } from './completer';
-import { FakeClock } from './fake-clock';
+import { FakeClock } from '../testing/fake-clock';
 import { MAX_PROCESS_ID, ParallelQueue, type QueueLog } from './parallel-queue';
 
 let fake: FakeClock;

@@ -5,7 +5,7 @@ import { LocalizationScope } from '../l10n/localization-scope';
 import { appValues } from './app-values';
 import { useClock, type Clock } from './clock';
 import { DAY, HOUR, MINUTE, SECOND } from './duration';
-import { FakeClock } from './fake-clock';
+import { FakeClock } from '../testing/fake-clock';
 import { Time } from './time';
 
 // Unit words come back as their key names, so the tests check which word is used.

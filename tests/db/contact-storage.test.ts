@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContactSchema, ContactType } from '../../src/schema/contact';
-import { fixRecordEnvironment } from '../../src/schema/test-support';
+import { fixRecordEnvironment } from '../../src/testing/record-support';
 import { ContactStorage } from '../../src/storages/contact-storage';
 import { logger } from '../../src/utils/logger';
 import { dbFixture, KEY_A, SEED_A, type DbFixture } from './fixture';

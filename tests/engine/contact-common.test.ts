@@ -1,5 +1,5 @@
 import { useAvatarPalette } from '../../src/schema/avatar-palette';
-import { FIXTURE_THEME } from '../../src/schema/fixture-theme';
+import { FIXTURE_THEME } from '../../src/testing/fixture-theme';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalFile } from '../../src/helpers/local-file';
 import {
@@ -9,7 +9,7 @@ import {
 } from '../../src/platform/address-resolver-port';
 import { ContactSchema, ContactType } from '../../src/schema/contact';
 import { recordDeps } from '../../src/schema/record-deps';
-import { DOCS } from '../../src/schema/test-support';
+import { DOCS } from '../../src/testing/record-support';
 import {
   engineFixture,
   ME,

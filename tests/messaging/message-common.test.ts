@@ -1,9 +1,9 @@
 import { useAvatarPalette } from '../../src/schema/avatar-palette';
-import { FIXTURE_THEME } from '../../src/schema/fixture-theme';
+import { FIXTURE_THEME } from '../../src/testing/fixture-theme';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MessageSchema } from '../../src/schema/message';
 import { clock, useClock } from '../../src/utils/clock';
-import { FakeClock } from '../../src/utils/fake-clock';
+import { FakeClock } from '../../src/testing/fake-clock';
 import { engineFixture, message, ME, PEER, sent, settle, type Engine } from './fixtures/pipeline';
 
 // Records draw avatar colours from a fixed palette here, whatever the app theme is.

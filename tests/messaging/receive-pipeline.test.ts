@@ -1,5 +1,5 @@
 import { useAvatarPalette } from '../../src/schema/avatar-palette';
-import { FIXTURE_THEME } from '../../src/schema/fixture-theme';
+import { FIXTURE_THEME } from '../../src/testing/fixture-theme';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatInCommon } from '../../src/common/chat/chat-in-common';
 import {
@@ -15,7 +15,7 @@ import { MessageContentType as T } from '../../src/schema/message-content-type';
 import { MessageOptions } from '../../src/schema/message-options';
 import { TopicSchema } from '../../src/schema/topic';
 import { clock, useClock } from '../../src/utils/clock';
-import { FakeClock } from '../../src/utils/fake-clock';
+import { FakeClock } from '../../src/testing/fake-clock';
 import { notBuiltSoFar } from '../../src/utils/not-built';
 import { engineFixture, PEER, settle, type Engine } from './fixtures/pipeline';
 import { NO_CHAT_IN_DEPS } from './fixtures/unreachable';

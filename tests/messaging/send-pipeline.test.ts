@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatOutCommon } from '../../src/common/chat/chat-out-common';
 import { PlatformException } from '../../src/platform/platform-exception';
 import { clock, useClock } from '../../src/utils/clock';
-import { FakeClock } from '../../src/utils/fake-clock';
+import { FakeClock } from '../../src/testing/fake-clock';
 import { ParallelQueue, warningsOnly } from '../../src/utils/parallel-queue';
 import { FakeClient } from './fixtures/pipeline';
 import { NO_CHAT_OUT_DEPS } from './fixtures/unreachable';

@@ -1,5 +1,5 @@
 import { useAvatarPalette } from '../../schema/avatar-palette';
-import { FIXTURE_THEME } from '../../schema/fixture-theme';
+import { FIXTURE_THEME } from '../../testing/fixture-theme';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LocalFile } from '../../helpers/local-file';
 import { filesPort, MemoryFiles } from '../../platform/files-port';
@@ -8,7 +8,7 @@ import { DeviceInfoSchema } from '../../schema/device-info';
 import { MessageSchema } from '../../schema/message';
 import { SessionType } from '../../schema/session-type';
 import { useClock, type Clock } from '../../utils/clock';
-import { FakeClock } from '../../utils/fake-clock';
+import { FakeClock } from '../../testing/fake-clock';
 import { Settings } from '../settings';
 import { unreachable } from '../../../tests/messaging/fixtures/unreachable';
 import { PROFILE_RESPONSE_GAP, receiveContact, type ProfileDeps } from './chat-in-contact';

@@ -1,12 +1,12 @@
 import { useAvatarPalette } from '../../schema/avatar-palette';
-import { FIXTURE_THEME } from '../../schema/fixture-theme';
+import { FIXTURE_THEME } from '../../testing/fixture-theme';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalFile } from '../../helpers/local-file';
 import { filesPort, MemoryFiles } from '../../platform/files-port';
 import { ContactSchema, ContactType } from '../../schema/contact';
 import { DeviceInfoSchema } from '../../schema/device-info';
 import { useClock, type Clock } from '../../utils/clock';
-import { FakeClock } from '../../utils/fake-clock';
+import { FakeClock } from '../../testing/fake-clock';
 import { decodeJson } from '../../utils/ordered-json';
 import { Settings } from '../settings';
 import { sendContactProfileRequest, sendContactProfileResponse } from './chat-out-profile';

@@ -7,13 +7,13 @@ import { crashReporterPort, RecordingCrashReporter } from '../../platform/crash-
 import { keyValuePort, MemoryKeyValueStore } from '../../platform/key-value-port';
 import { MessageData } from '../../schema/message-data';
 import { useClock, type Clock } from '../../utils/clock';
-import { FakeClock } from '../../utils/fake-clock';
+import { FakeClock } from '../../testing/fake-clock';
 import { logger } from '../../utils/logger';
 import { encodeJson } from '../../utils/ordered-json';
 import { ClientCommon, ClientConnectStatus as S } from './client-common';
-import { ClientFixture } from './client-fixture';
-import { passTime, realTurn, settleWith } from './fake-time';
-import { SCRIPTED_ADDRESS, SCRIPTED_WALLET_ADDRESS, ScriptedSdk } from './scripted-sdk';
+import { ClientFixture } from '../../testing/client-fixture';
+import { passTime, realTurn, settleWith } from '../../testing/fake-time';
+import { SCRIPTED_ADDRESS, SCRIPTED_WALLET_ADDRESS, ScriptedSdk } from '../../testing/scripted-sdk';
 import { EMPTY_ADDRESS_CREATE_TRIES } from './sign-in-attempt';
 
 let fake: FakeClock;

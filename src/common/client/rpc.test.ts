@@ -6,8 +6,8 @@ import type { Client } from '../../sdk/client';
 import { SeedRpcServers } from '../../sdk/rpc-config';
 import { WALLET_CHANNEL_NAME } from '../../sdk/wallet';
 import { useClock, type Clock } from '../../utils/clock';
-import { FakeClock } from '../../utils/fake-clock';
-import { settleWith } from './fake-time';
+import { FakeClock } from '../../testing/fake-clock';
+import { settleWith } from '../../testing/fake-time';
 import { RPC, type RpcHost } from './rpc';
 
 const WALLET = 'NKNwalletaddress';

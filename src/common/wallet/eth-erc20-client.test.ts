@@ -2,7 +2,7 @@ import { Interface, Transaction } from 'ethers';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { crashReporterPort, RecordingCrashReporter } from '../../platform/crash-reporter';
 import { useClock, type Clock } from '../../utils/clock';
-import { FakeClock } from '../../utils/fake-clock';
+import { FakeClock } from '../../testing/fake-clock';
 import { Secret } from '../../utils/secret';
 import { ERC20_VAQ_ABI } from './erc20-vaq';
 import { MAX_CONNECTION_TRIES, EthErc20Client } from './eth-erc20-client';

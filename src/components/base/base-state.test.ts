@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Broadcast } from '../../utils/broadcast';
 import { type Clock, useClock } from '../../utils/clock';
-import { FakeClock } from '../../utils/fake-clock';
+import { FakeClock } from '../../testing/fake-clock';
 import { BaseState } from './base-state';
 
 class CounterState extends BaseState<{ index?: number } | null> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Clock, useClock } from '../../utils/clock';
-import { FakeClock } from '../../utils/fake-clock';
+import { FakeClock } from '../../testing/fake-clock';
 import { TOAST_DURATION, ToastLayer } from './toast-layer';
 
 let fake: FakeClock;

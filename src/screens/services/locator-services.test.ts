@@ -4,7 +4,7 @@ import { setupLocator } from '../../common/locator';
 import { createCore } from '../../common/core';
 import { localNotificationPort } from '../../common/push/local-notification';
 import { setPrintSink } from '../../utils/print';
-import { FakeServices } from '../testing/fake-services';
+import { FakeServices } from '../../testing/fake-services';
 import { type AppServices, locatorServices } from './app-services';
 
 type Member = [path: string, value: unknown];

@@ -1,0 +1,128 @@
+import { useAvatarPalette } from '../../../schema/avatar-palette';
+import { FIXTURE_THEME } from '../../../testing/fixture-theme';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { WalletList } from '../../../providers/wallet-list';
+import { ContactSchema } from '../../../schema/contact';
+import { WalletSchema } from '../../../schema/wallet';
+import { type Clock, useClock } from '../../../utils/clock';
+import { FakeClock } from '../../../testing/fake-clock';
+import { setPrintSink } from '../../../utils/print';
+import { Secret } from '../../../utils/secret';
+import { FakeServices } from '../../../testing/fake-services';
+import {
+  type EmptyStateUi,
+  NoConnectState,
+  NoMessageState,
+  NoWalletFormState,
+} from './chat-empty-states';
+
+// Records draw avatar colours from a fixed palette here, whatever the app theme is.
+useAvatarPalette(FIXTURE_THEME);
+
+let fake: FakeClock;
+let previous: Clock;
+let shown: string[];
+const ui: EmptyStateUi = {
+  toast: (text) => shown.push(`toast ${text}`),
+  showLoading: () => shown.push('loading'),
+  dismissLoading: () => shown.push('dismiss'),
+  showInput: async () => 'typed',
+  openConversation: (target) => shown.push(`open ${(target as ContactSchema).address}`),
+};
+
+beforeEach(() => {
+  setPrintSink(() => {});
+  fake = new FakeClock();
+  previous = useClock(fake);
+  shown = [];
+});
+afterEach(() => void useClock(previous));
+
+describe('account form', () => {
+  function form() {
+    const added: unknown[][] = [];
+    const list = { add: (...args: unknown[]) => added.push(args) } as unknown as WalletList;
+    const state = new NoWalletFormState({
+      walletList: list,
+      ui,
+      createWallet: async () => ({
+        address: 'NKQnew',
+        publicKey: new Uint8Array([0xab, 0x01]),
+        seed: new Secret(new Uint8Array([1, 2])),
+        keystore: new Secret('{"v":1}'),
+      }),
+    });
+    return { state, added };
+  }
+
+  it.each([
+    ['   ', 'pw', 'pw', 'name', false],
+    ['a', 'pw ', 'pw', 'confirm', false],
+    [' a ', 'p', 'p', null, true],
+  ])(
+    'name %j, password %j, confirm %j: error on %s, valid %s',
+    (name, pw, confirm, field, valid) => {
+      const { state } = form();
+      state.set('name', name);
+      state.set('password', pw);
+      state.set('confirm', confirm);
+      const errors = state.errors as Record<string, string | null>;
+      expect(Object.keys(errors).filter((k) => errors[k] !== null)).toEqual(field ? [field] : []);
+      expect(state.formValid).toBe(valid);
+    },
+  );
+
+  it('asks for the terms first, then stores the wallet with its name as typed', async () => {
+    const { state, added } = form();
+    state.set('name', ' Mine ');
+    state.set('password', 'p');
+    state.set('confirm', 'p');
+    await state.create();
+    expect([shown.length, added]).toEqual([1, []]);
+    state.setTermsAgreed(true);
+    await state.create();
+    const [wallet, , password, seed] = added[0] as [WalletSchema, Secret, Secret, Secret];
+    expect([wallet.type, wallet.address, wallet.publicKey, wallet.name]).toEqual([
+      'vaq',
+      'NKQnew',
+      'ab01',
+      ' Mine ',
+    ]);
+    expect([password.reveal(), seed.reveal()]).toEqual(['p', '0102']);
+    expect(shown.slice(1)).toEqual(['loading', 'dismiss']);
+  });
+});
+
+describe('not-connected view and Start Chat', () => {
+  it('preselects the first wallet without a default; Connect only signs in a VAQ wallet', async () => {
+    const services = new FakeServices();
+    const eth = new WalletSchema('eth', '0x1', '', 'E');
+    services.answers.getWallets = async () => [eth];
+    const state = new NoConnectState(services.services, null);
+    state.start();
+    await fake.advance(0);
+    expect(state.chosen).toBe(eth);
+    const connected: unknown[] = [];
+    state.connect((w) => connected.push(w));
+    const vaq = new WalletSchema('vaq', 'NKQ', 'ab', 'V');
+    state.choose(vaq);
+    state.connect((w) => connected.push(w));
+    expect(connected).toEqual([vaq]);
+  });
+
+  it('opens the resolved contact; a failed directory query toasts and opens nothing', async () => {
+    const services = new FakeServices();
+    const contact = ContactSchema.create('cd'.repeat(32), 1)!;
+    services.answers.resolve = async () => contact;
+    const state = new NoMessageState(services.services, ui);
+    await state.addContact();
+    expect(shown).toEqual(['loading', 'dismiss', `open ${contact.address}`]);
+    shown = [];
+    services.answers.resolve = async () => {
+      throw new Error('directory unreachable');
+    };
+    await state.addContact();
+    expect(shown).toEqual(['loading', 'dismiss', 'toast  ']);
+    expect(services.named('resolveByAddress')).toEqual([['typed'], ['typed']]);
+  });
+});

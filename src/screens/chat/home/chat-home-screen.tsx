@@ -1,0 +1,164 @@
+import { useEffect } from 'react';
+import { Settings } from '../../services/screen-settings';
+import { Header, Layout } from '../../../components/layout/layout';
+import { Label } from '../../../components/text/label';
+import { connectedProvider } from '../../../providers/connected-notifier';
+import { appWalletList } from '../../../providers/wallet-list';
+import { useBuildContext } from '../../../routes/build-context';
+import { appRouteObserver } from '../../../routes/route-observer';
+import type { ContactSchema } from '../../../schema/contact';
+import { appTheme } from '../../../theme/app-theme';
+import { argbText, cssColor } from '../../../theme/color';
+import { drop } from '../../../utils/drop';
+import { DotsLoading } from '../../common/dots-loading';
+import { Icon } from '../../common/icon';
+import { screenHeight, screenWidth } from '../../common/screen-size';
+import { ContactHomeScreen, ContactProfileScreen } from '../../contact/contact-screens';
+import { appServices, useStartedState } from '../../services/screen-env';
+import { ChatNoConnectLayout, ChatNoWalletLayout } from './chat-empty-layouts';
+import { ChatHomeState, type StatusLine, upgradeTipWarns } from './chat-home-state';
+import { ChatSessionListLayout } from './session-list-layout';
+
+function StatusLineView({ line }: { line: StatusLine | null }) {
+  if (!line) return null;
+  return (
+    <span className="kv-status-line" data-testid="chat-status">
+      <Label text={Settings.locale(line.text)} type="h4" color={line.color} />
+      {line.dots && (
+        <span style={{ marginLeft: 4, marginBottom: 2 }}>
+          <DotsLoading size={10 * 3} color={cssColor(line.color)} />
+        </span>
+      )}
+    </span>
+  );
+}
+
+function ContactHeader({
+  contact,
+  body,
+  onTap,
+}: {
+  contact: ContactSchema;
+  body: React.ReactNode;
+  onTap: () => void;
+}) {
+  const options = contact.options;
+  return (
+    <button type="button" className="kv-contact-header" onClick={onTap} data-testid="contact-me">
+      <span
+        className="kv-avatar"
+        style={{ background: cssColor(argbText(options.avatarBgColor)), color: '#fff' }}
+      >
+        {contact.displayName.slice(0, 2).toUpperCase()}
+      </span>
+      <span className="kv-contact-header-text">
+        <Label text={contact.displayName} type="h3" dark />
+        {body}
+      </span>
+    </button>
+  );
+}
+
+function UpgradeCard({ tip }: { tip: string }) {
+  return (
+    <div className="kv-upgrade-veil" data-testid="db-upgrade">
+      <div className="kv-upgrade-card" style={{ width: screenHeight() / 4 }}>
+        <div style={{ height: 10 }} />
+        <span
+          className="kv-spinner"
+          role="progressbar"
+          style={{ width: 36, height: 36, borderWidth: 4 }}
+        />
+        <div style={{ height: 25 }} />
+        <Label text={tip} type="display" fontWeight={500} softWrap textAlign="center" />
+        <div style={{ height: 15 }} />
+        {upgradeTipWarns(tip) && (
+          <Label
+            text={Settings.locale((s) => s.upgrade_db_tips)}
+            type="bodySmall"
+            softWrap
+            textAlign="center"
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The chat tab: signs in and shows the connection state and the conversations. */
+export const ChatHomeScreen = {
+  Page: () => {
+    const context = useBuildContext();
+    const theme = appTheme();
+    const state = useStartedState(
+      () =>
+        new ChatHomeState({
+          services: appServices(),
+          walletList: appWalletList(),
+          connected: connectedProvider,
+        }),
+      null,
+    );
+    useEffect(() => {
+      const aware = {};
+      if (context.entry) appRouteObserver().subscribe(context.entry, aware);
+      return () => appRouteObserver().unsubscribe(aware);
+    }, [context.entry]);
+    const loading = (
+      <div className="kv-center-fill">
+        <DotsLoading size={(screenWidth() / 15) * 3} color={cssColor(theme.primaryColor)} />
+      </div>
+    );
+    switch (state.view) {
+      case 'loading':
+        return loading;
+      case 'noWallet':
+        return <ChatNoWalletLayout />;
+      case 'upgrade':
+        return <UpgradeCard tip={state.upgradeTip ?? ''} />;
+      case 'noConnect':
+        return <ChatNoConnectLayout onConnect={(wallet) => state.connect(wallet)} />;
+      case 'chat': {
+        const me = state.contactMe;
+        return (
+          <Layout
+            headerColor={theme.primaryColor}
+            header={
+              <Header
+                backgroundColor={theme.primaryColor}
+                titleChild={
+                  me ? (
+                    <div style={{ paddingLeft: 20 }}>
+                      <ContactHeader
+                        contact={me}
+                        body={<StatusLineView line={state.statusLine} />}
+                        onTap={() =>
+                          drop(ContactProfileScreen.go(context, { address: me.address }), 'profile')
+                        }
+                      />
+                    </div>
+                  ) : (
+                    <span />
+                  )
+                }
+                actions={[
+                  <button
+                    key="add"
+                    type="button"
+                    className="kv-header-action"
+                    aria-label="contacts"
+                    style={{ color: '#fff', marginRight: 8 }}
+                    onClick={() => drop(ContactHomeScreen.go(context), 'contacts')}
+                  >
+                    <Icon name="add" size={24} />
+                  </button>,
+                ]}
+              />
+            }
+            body={me ? <ChatSessionListLayout contact={me} /> : loading}
+          />
+        );
+      }
+    }
+  },
+};

@@ -1,0 +1,171 @@
+import { useRef } from 'react';
+import { Settings } from '../../services/screen-settings';
+import { Label } from '../../../components/text/label';
+import { ContactSchema } from '../../../schema/contact';
+import type { OptionsSchema } from '../../../schema/options';
+import type { SessionSchema } from '../../../schema/session';
+import { TopicSchema } from '../../../schema/topic';
+import { appTheme } from '../../../theme/app-theme';
+import { argbText, cssColor, withAlpha } from '../../../theme/color';
+import { drop } from '../../../utils/drop';
+import { Time } from '../../../utils/time';
+import { Icon } from '../../common/icon';
+import { appServices, useStartedState } from '../../services/screen-env';
+import { SessionItemState, type SessionRowTarget } from './session-item-state';
+import { unreadBadgeText, type Preview } from './session-preview';
+
+/** A letter avatar on the record's own colours. */
+function Avatar({ name, options }: { name: string; options: OptionsSchema | null }) {
+  const bg = options ? cssColor(argbText(options.avatarBgColor)) : '#eef';
+  const fg = options ? cssColor(argbText(options.avatarNameColor)) : '#556';
+  return (
+    <span className="kv-avatar" style={{ background: bg, color: fg }}>
+      {name.slice(0, 2).toUpperCase()}
+    </span>
+  );
+}
+
+function PreviewLine({ preview }: { preview: Preview }) {
+  const theme = appTheme();
+  if (preview.kind === 'draft') {
+    return (
+      <span className="kv-preview">
+        <Label
+          text={Settings.locale((s) => s.placeholder_draft)}
+          type="bodyRegular"
+          color={theme.dangerColor}
+        />
+        <span style={{ width: 5 }} />
+        <Label text={preview.text} type="bodyRegular" />
+      </span>
+    );
+  }
+  if (preview.kind === 'icon') {
+    return (
+      <span className="kv-preview" data-preview-icon={preview.icon}>
+        {preview.prefix && <Label text={preview.prefix} type="bodyRegular" />}
+        <Icon
+          name={preview.icon}
+          size={preview.icon === 'video' ? 18 : 16}
+          color={cssColor(theme.fontColor2)}
+        />
+      </span>
+    );
+  }
+  return (
+    <span className="kv-preview">
+      <Label text={preview.text} type="bodyRegular" />
+    </span>
+  );
+}
+
+function NameLine({ target }: { target: SessionRowTarget }) {
+  const theme = appTheme();
+  if (target instanceof ContactSchema) {
+    return <Label text={target.displayName} type="h3" />;
+  }
+  const isTopic = target instanceof TopicSchema;
+  const locked = isTopic ? target.isPrivate : true;
+  const name = (isTopic ? target.topicNameShort : target.name) || ' ';
+  const color = target.joined ? undefined : theme.fontColor2;
+  return (
+    <span className="kv-name-line">
+      {locked && <Icon name="lock" size={18} />}
+      <Label text={name} type="h3" color={color} />
+    </span>
+  );
+}
+
+function nameOf(target: SessionRowTarget): string {
+  if (target instanceof ContactSchema) return target.displayName;
+  if (target instanceof TopicSchema) return target.topicNameShort;
+  return target.name;
+}
+
+/** One conversation of the list. */
+export function ChatSessionItem({
+  session,
+  onTap,
+  onLongPress,
+}: {
+  session: SessionSchema;
+  onTap: (target: SessionRowTarget | null) => void;
+  onLongPress: (target: SessionRowTarget | null) => void;
+}) {
+  const state = useStartedState(() => new SessionItemState(appServices()), session);
+  const theme = appTheme();
+  const target = state.target;
+  const badge = unreadBadgeText(session.unReadCount);
+  // Kept across draws: a session update may redraw the row between press and release.
+  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; long: boolean }>({
+    timer: null,
+    long: false,
+  });
+  const startPress = () => {
+    press.current.long = false;
+    press.current.timer = setTimeout(() => {
+      press.current.long = true;
+      onLongPress(state.target);
+    }, 500);
+  };
+  const endPress = () => {
+    if (press.current.timer) clearTimeout(press.current.timer);
+    press.current.timer = null;
+  };
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className="kv-session-item"
+      data-testid="session-item"
+      data-target={session.targetId}
+      data-top={session.isTop}
+      style={{
+        background: session.isTop ? cssColor(withAlpha(theme.primaryColor, 20)) : 'transparent',
+      }}
+      onPointerDown={startPress}
+      onPointerUp={endPress}
+      onPointerLeave={endPress}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        endPress();
+        if (!press.current.long) onLongPress(state.target);
+        press.current.long = true;
+      }}
+      onClick={() => {
+        if (press.current.long) return;
+        drop(
+          state.resolvedTarget().then((target) => onTap(target)),
+          'SessionItem - tap',
+        );
+      }}
+    >
+      <div className="kv-session-main">
+        {target ? (
+          <>
+            <Avatar name={nameOf(target)} options={target.options} />
+            <div className="kv-session-body">
+              <NameLine target={target} />
+              <div style={{ height: 6 }} />
+              <PreviewLine preview={state.preview()} />
+            </div>
+          </>
+        ) : (
+          <span style={{ width: 48, height: 48 }} />
+        )}
+      </div>
+      <div className="kv-session-tail">
+        <Label text={Time.formatTime(session.lastMessageAt)} type="bodySmall" />
+        {badge && (
+          <span
+            className="kv-unread"
+            data-testid="unread"
+            style={{ background: cssColor(theme.badgeColor) }}
+          >
+            {badge}
+          </span>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,215 @@
+import { useAvatarPalette } from '../../../schema/avatar-palette';
+import { FIXTURE_THEME } from '../../../testing/fixture-theme';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadRootLocalization } from '../../../l10n/root-localization';
+import { appUi } from '../../../platform/app-ui';
+import { FakeAppUi } from '../../../testing/app-ui-fake';
+import { ContactSchema } from '../../../schema/contact';
+import type { MessageSchema } from '../../../schema/message';
+import { TopicSchema } from '../../../schema/topic';
+import { type Clock, useClock } from '../../../utils/clock';
+import { FakeClock } from '../../../testing/fake-clock';
+import { setPrintSink } from '../../../utils/print';
+import { FakeServices } from '../../../testing/fake-services';
+import { messageOf, PEER, T0 } from '../../../testing/chat-message-item-fixture';
+import { ChatMessageItemState, SENDER_KEY } from './chat-message-item-state';
+
+// Records draw avatar colours from a fixed palette here, whatever the app theme is.
+useAvatarPalette(FIXTURE_THEME);
+
+beforeAll(async () => {
+  await loadRootLocalization('en');
+});
+
+const dana = () => {
+  const contact = ContactSchema.create(PEER, 0)!;
+  contact.firstName = 'Dana';
+  return contact;
+};
+
+describe('ChatMessageItemState', () => {
+  let fake: FakeClock;
+  let previous: Clock;
+  let services: FakeServices;
+  let ui: FakeAppUi;
+  const rows: ChatMessageItemState[] = [];
+  const row = (message: MessageSchema) => {
+    const state = new ChatMessageItemState(services.services);
+    state.refreshArguments(message);
+    state.start();
+    rows.push(state);
+    return state;
+  };
+
+  beforeEach(() => {
+    setPrintSink(() => {});
+    fake = new FakeClock(T0);
+    previous = useClock(fake);
+    services = new FakeServices();
+    ui = new FakeAppUi();
+    appUi.install(ui);
+  });
+  afterEach(() => {
+    rows.splice(0).forEach((r) => r.dispose());
+    useClock(previous);
+  });
+
+  describe('sender', () => {
+    it('loads the contact once and shares it through the temp map', async () => {
+      services.answers.contact = async () => dana();
+      const message = messageOf();
+      const state = row(message);
+      await fake.advance(0);
+      expect(state.sender?.displayName).toBe('Dana');
+      expect(message.temp?.get(SENDER_KEY)).toBe(state.sender);
+      row(message);
+      expect(services.named('contact.query')).toHaveLength(1);
+    });
+
+    it('shows a placeholder for an unknown sender, and keeps it out of the temp map', async () => {
+      const message = messageOf();
+      const state = row(message);
+      await fake.advance(0);
+      expect(state.sender?.displayName).toBe('cdcdcd');
+      expect(message.temp).toBeNull();
+    });
+
+    it('takes announced changes of its sender only', async () => {
+      services.answers.contact = async () => dana();
+      const message = messageOf();
+      const state = row(message);
+      await fake.advance(0);
+      const other = ContactSchema.create('ef'.repeat(32), 0)!;
+      other.firstName = 'Eve';
+      services.contactUpdate.add(other);
+      const renamed = dana();
+      renamed.firstName = 'Dina';
+      services.contactUpdate.add(renamed);
+      await fake.advance(0);
+      expect(state.sender?.displayName).toBe('Dina');
+      expect(message.temp?.get(SENDER_KEY)).toBe(renamed);
+    });
+
+    it('drops a late answer for a message the row no longer shows', async () => {
+      let answer: (c: ContactSchema | null) => void = () => {};
+      services.answers.contact = () => new Promise((resolve) => (answer = resolve));
+      const first = messageOf();
+      const state = row(first);
+      const cached = ContactSchema.create('ef'.repeat(32), 0)!;
+      const second = messageOf({ sender: cached.address });
+      second.temp = new Map([[SENDER_KEY, cached]]);
+      state.refreshArguments(second);
+      answer(dana());
+      await fake.advance(0);
+      expect(state.sender).toBe(cached);
+      expect(first.temp).toBeNull();
+    });
+  });
+
+  describe('topic accept flow', () => {
+    const invitation = (sentAgo: number) =>
+      messageOf({ contentType: 'topic:invitation', content: 'sport', sendAt: T0 - sentAgo });
+
+    it('subscribes with the chosen fee and says so', async () => {
+      ui.answerInput('sport');
+      services.answers.fee = async () => 0.5;
+      services.answers.subscribe = async () => TopicSchema.create('sport');
+      await row(invitation(59_999)).acceptTopicInvitation();
+      expect(ui.calls[0]).toEqual({
+        kind: 'input',
+        title: 'Accept Invitation',
+        options: {
+          desc: 'cdcdcd invites You to join group',
+          value: 'sport',
+          actionText: 'Accept Invitation',
+          enable: false,
+        },
+      });
+      expect(services.named('topic.subscribe')).toEqual([
+        ['sport', 0.5, { fetchSubscribers: true, justNow: true }],
+      ]);
+      expect(ui.calls.slice(1).map((c) => c.kind)).toEqual(['loading', 'dismissAll', 'toast']);
+      expect(ui.toasts).toEqual(['Subscribed']);
+    });
+
+    it.each([
+      ['the sheet is dismissed', null, 0, 0],
+      ['no fee is chosen', 'sport', null, 0],
+    ])('stops when %s', async (_name, input, fee, subscribes) => {
+      ui.answerInput(input);
+      services.answers.fee = async () => fee;
+      await row(invitation(0)).acceptTopicInvitation();
+      expect(services.named('topic.subscribe')).toHaveLength(subscribes);
+      expect(ui.loading).toBeNull();
+    });
+
+    it('an older invitation is not "just now"; a failed subscription shows no toast', async () => {
+      ui.answerInput('sport');
+      await row(invitation(60_000)).acceptTopicInvitation();
+      expect(services.named('topic.subscribe')[0]?.[2]).toEqual({
+        fetchSubscribers: true,
+        justNow: false,
+      });
+      expect(ui.toasts).toEqual([]);
+      expect(ui.loading).toBeNull();
+    });
+  });
+
+  describe('group accept flow', () => {
+    const item = new Map<string, unknown>([
+      ['groupId', 'owner.g1'],
+      ['expiresAt', String(T0 + 60_000)],
+      ['inviter', PEER],
+      ['permission', '1'],
+    ]);
+    const invitation = () =>
+      messageOf({
+        contentType: 'privateGroup:invitation',
+        content: new Map<string, unknown>([
+          ['groupId', 'owner.g1'],
+          ['name', 'Team'],
+          ['type', '1'],
+          ['item', item],
+        ]),
+      });
+
+    it('accepts, answers the inviter, stores the group and its conversation', async () => {
+      ui.answerInput('Team');
+      await row(invitation()).acceptGroupInvitation();
+      expect(ui.calls[0]).toMatchObject({
+        kind: 'input',
+        options: { value: 'Team', enable: false },
+      });
+      expect(services.named('acceptInvitation')).toEqual([['owner.g1', true]]);
+      expect(services.named('sendPrivateGroupAccept')).toEqual([[PEER, 'owner.g1']]);
+      expect(services.named('addPrivateGroup')).toEqual([['owner.g1', 'Team', 1]]);
+      expect(services.named('session.add')).toEqual([['owner.g1', 3, T0, 0]]);
+      expect(ui.toasts).toEqual(['waiting for data to sync']);
+      expect(ui.loading).toBeNull();
+    });
+
+    it.each([
+      ['the invitation is refused', 'accept'],
+      ['the accept message is not sent', 'send'],
+      ['the group is not stored', 'store'],
+    ])('stores nothing further and shows no toast when %s', async (_name, failing) => {
+      ui.answerInput('Team');
+      if (failing === 'accept') services.itemAnswers.acceptInvitation = async () => null;
+      if (failing === 'send') services.itemAnswers.sendAccept = async () => false;
+      if (failing === 'store') services.itemAnswers.addGroup = async () => null;
+      await row(invitation()).acceptGroupInvitation();
+      expect(services.named('session.add')).toEqual([]);
+      expect(ui.toasts).toEqual([]);
+      expect(ui.loading).toBeNull();
+    });
+
+    it('closes the overlay when a service throws', async () => {
+      ui.answerInput('Team');
+      services.itemAnswers.sendAccept = async () => {
+        throw new Error('offline');
+      };
+      await row(invitation()).acceptGroupInvitation();
+      expect(ui.calls.map((c) => c.kind)).toEqual(['input', 'loading', 'dismissAll']);
+    });
+  });
+});

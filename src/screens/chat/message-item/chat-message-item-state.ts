@@ -1,0 +1,148 @@
+import { Settings } from '../../services/screen-settings';
+import { BaseState } from '../../../components/base/base-state';
+import { appUi } from '../../../platform/app-ui';
+import { ContactSchema } from '../../../schema/contact';
+import type { MessageSchema } from '../../../schema/message';
+import { PrivateGroupSchema } from '../../../schema/private-group';
+import { PrivateGroupItemSchema } from '../../../schema/private-group-item';
+import { SessionType } from '../../../schema/session-type';
+import { now } from '../../../utils/clock';
+import { drop } from '../../../utils/drop';
+import { MINUTE } from '../../../utils/duration';
+import { logger } from '../../../utils/logger';
+import type { AppServices } from '../../services/app-services';
+import { groupInvitation, invitationText, invitedTopicId } from './message-notice-rules';
+
+/** The key of the message's temp map that holds its sender's contact. */
+export const SENDER_KEY = 'sender';
+
+/** An invitation sent less than this long ago subscribes "just now". */
+const JUST_NOW_MS = MINUTE;
+
+/**
+ * One message row: loads the sender's contact once per message (shared with the
+ * conversation screen through the message's temp map), follows its changes, and runs
+ * the accept flows of invitation notices.
+ */
+export class ChatMessageItemState extends BaseState<MessageSchema> {
+  sender: ContactSchema | null = null;
+
+  constructor(private readonly services: AppServices) {
+    super();
+  }
+
+  get message(): MessageSchema {
+    return this.arguments!;
+  }
+
+  override onRefreshArguments(): void {
+    this.refreshSender();
+  }
+
+  /** The contact subscription, after the first refresh. */
+  start(): void {
+    this.track(
+      this.services.contact.updateStream.listen((contact) => {
+        if (!this.sender || contact.address !== this.sender.address) return;
+        this.message.temp?.set(SENDER_KEY, contact);
+        this.setState(() => (this.sender = contact));
+      }),
+    );
+  }
+
+  private refreshSender(): void {
+    const message = this.message;
+    const address = message.sender;
+    if (this.sender && this.sender.address !== '' && this.sender.address === address) return;
+    const cached = message.temp?.get(SENDER_KEY);
+    if (cached instanceof ContactSchema) {
+      this.sender = cached;
+      return;
+    }
+    this.sender = null;
+    drop(
+      this.services.contact.query(address).then((found) => {
+        // The row may show another message by now; a late answer must not land on it.
+        if (this.message.sender !== address) return;
+        if (found && found.address === address) {
+          this.message.temp ??= new Map();
+          this.message.temp.set(SENDER_KEY, found);
+          this.setState(() => (this.sender = found));
+        } else {
+          this.setState(() => (this.sender = ContactSchema.create(address, 0)));
+        }
+      }),
+      'ChatMessageItem - refreshSender',
+    );
+  }
+
+  /** The topic accept flow of an inbound "topic:invitation". */
+  async acceptTopicInvitation(): Promise<void> {
+    const message = this.message;
+    const ui = appUi.get();
+    const accept = Settings.locale((s) => s.accept_invitation);
+    const topicId = await ui.showInput(accept, {
+      desc: invitationText(message),
+      value: invitedTopicId(message) ?? '',
+      actionText: accept,
+      enable: false,
+    });
+    if (!topicId) return;
+    const fee = await this.services.topic.getTopicSubscribeFee(Settings.appContext);
+    if (fee == null) return;
+    ui.showLoading();
+    let subscribed = false;
+    try {
+      const topic = await this.services.messageItem.subscribeTopic(topicId, fee, {
+        fetchSubscribers: true,
+        justNow: now() - message.sendAt < JUST_NOW_MS,
+      });
+      subscribed = topic != null;
+    } catch (error) {
+      logger.e(`ChatMessageItem - acceptTopicInvitation - ${String(error)}`);
+    } finally {
+      ui.dismissAll();
+    }
+    if (subscribed) ui.toast(Settings.locale((s) => s.subscribed));
+  }
+
+  /** The group accept flow of an inbound "privateGroup:invitation". */
+  async acceptGroupInvitation(): Promise<void> {
+    const message = this.message;
+    const invitation = groupInvitation(message);
+    if (!invitation) return;
+    const ui = appUi.get();
+    const accept = Settings.locale((s) => s.accept_invitation);
+    const confirmed = await ui.showInput(accept, {
+      desc: invitationText(message),
+      value: invitation.name,
+      actionText: accept,
+      enable: false,
+    });
+    if (!confirmed) return;
+    const services = this.services.messageItem;
+    ui.showLoading();
+    let stored: PrivateGroupSchema | null = null;
+    try {
+      const item = PrivateGroupItemSchema.fromRawData(invitation.item);
+      const completed = item ? await services.acceptGroupInvitation(item, true) : null;
+      const sent = completed
+        ? await services.sendPrivateGroupAccept(invitation.inviter, completed)
+        : false;
+      if (sent) {
+        const group = PrivateGroupSchema.create(invitation.groupId, invitation.name, {
+          type: invitation.type,
+        });
+        stored = group ? await services.addPrivateGroup(group) : null;
+        if (stored) {
+          await services.addSession(stored.groupId, SessionType.privateGroup, now(), 0);
+        }
+      }
+    } catch (error) {
+      logger.e(`ChatMessageItem - acceptGroupInvitation - ${String(error)}`);
+    } finally {
+      ui.dismissAll();
+    }
+    if (stored) ui.toast(Settings.locale((s) => s.waiting_for_data_to_sync));
+  }
+}

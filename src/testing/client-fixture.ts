@@ -1,0 +1,119 @@
+import type { WalletEvent } from '../blocs/wallet-events';
+import type { ConnectivityKind, ConnectivitySource } from '../platform/connectivity-port';
+import { WalletSchema } from '../schema/wallet';
+import { Broadcast } from '../utils/broadcast';
+import type { Secret } from '../utils/secret';
+import type { ClientCommonDeps, ClientDatabase } from '../common/client/client-deps';
+import { SCRIPTED_ADDRESS, SCRIPTED_WALLET_ADDRESS } from './scripted-sdk';
+
+/** A database that opens for any key unless told not to. */
+export class FakeDatabase implements ClientDatabase {
+  publicKeyOpen: string | null = null;
+  opensFail = false;
+  readonly seeds: string[] = [];
+
+  constructor(private readonly log: string[]) {}
+
+  isOpen(): boolean {
+    return this.publicKeyOpen !== null;
+  }
+
+  get publicKey(): string | null {
+    return this.publicKeyOpen;
+  }
+
+  async open(publicKey: string, seed: Secret): Promise<void> {
+    this.log.push(`db.open:${publicKey}`);
+    this.seeds.push(seed.reveal());
+    if (!this.opensFail) this.publicKeyOpen = publicKey;
+  }
+
+  async close(): Promise<void> {
+    this.log.push('db.close');
+    this.publicKeyOpen = null;
+  }
+}
+
+export class FakeConnectivity implements ConnectivitySource {
+  private listener: ((kinds: ConnectivityKind[]) => void) | null = null;
+
+  listen(onChange: (kinds: ConnectivityKind[]) => void): () => void {
+    this.listener = onChange;
+    return () => (this.listener = null);
+  }
+
+  emit(kinds: ConnectivityKind[]): void {
+    this.listener?.(kinds);
+  }
+}
+
+/** The client manager's neighbours as recording fakes; `log` holds their calls in order. */
+export class ClientFixture {
+  readonly log: string[] = [];
+  readonly toasts: string[] = [];
+  readonly walletEvents: WalletEvent[] = [];
+  readonly life = new Broadcast<boolean>();
+  readonly db = new FakeDatabase(this.log);
+  readonly connectivity = new FakeConnectivity();
+  readonly wallet = new WalletSchema('vaq', SCRIPTED_WALLET_ADDRESS, SCRIPTED_ADDRESS, 'Default');
+  storedPassword: string | null = 'pw';
+  /** What the password prompt answers (null: cancelled). */
+  promptAnswer: string | null = 'pw';
+  defaultWallet: WalletSchema | null = this.wallet;
+  resetFails = false;
+  goForegroundAt = 0;
+  goBackgroundAt = 0;
+
+  deps(): ClientCommonDeps {
+    const log = this.log;
+    return {
+      application: () => ({
+        goForegroundAt: this.goForegroundAt,
+        goBackgroundAt: this.goBackgroundAt,
+        appLifeStream: this.life.stream,
+      }),
+      passwords: () => ({
+        getWalletPassword: async () => {
+          log.push('prompt');
+          return this.promptAnswer;
+        },
+      }),
+      wallets: () => ({
+        isPasswordRight: async (_address, password) => password === this.storedPassword,
+        getKeystore: async () => '{"keystore":1}',
+        getDefault: async () => this.defaultWallet,
+        getPassword: async () => this.storedPassword,
+      }),
+      db: () => this.db,
+      chat: () => ({
+        reset: async (address, reset) => {
+          log.push(`chat.reset:${address}:${reset}`);
+          if (this.resetFails) throw new Error('reset broke');
+        },
+      }),
+      chatIn: () => ({
+        run: async (reset) => void log.push(`chatIn.run:${reset}`),
+        pause: (reset) => void log.push(`chatIn.pause:${reset}`),
+        waitReceiveQueues: async (key) => void log.push(`chatIn.wait:${key}`),
+        onMessageReceive: (message) => void log.push(`chatIn.receive:${message?.contentType}`),
+      }),
+      chatOut: () => ({
+        run: async (reset) => void log.push(`chatOut.run:${reset}`),
+        pause: (reset) => void log.push(`chatOut.pause:${reset}`),
+      }),
+      contacts: () => ({
+        getMe: async (options) => {
+          log.push(`getMe:${options.selfAddress}`);
+          return null;
+        },
+        meUpdateSink: { add: () => {} },
+      }),
+      walletBloc: () => ({ add: (event) => this.walletEvents.push(event) }),
+      ui: () => ({
+        toast: (text) => this.toasts.push(text),
+        popToRoot: () => log.push('popToRoot'),
+      }),
+      connectivity: () => this.connectivity,
+    };
+  }
+}

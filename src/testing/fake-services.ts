@@ -1,0 +1,467 @@
+import type { ContactSchema } from '../schema/contact';
+import type { MessageSchema } from '../schema/message';
+import type { PrivateGroupSchema } from '../schema/private-group';
+import type { PrivateGroupItemSchema } from '../schema/private-group-item';
+import type { SessionSchema } from '../schema/session';
+import type { TopicSchema } from '../schema/topic';
+import type { WalletSchema } from '../schema/wallet';
+import { Broadcast } from '../utils/broadcast';
+import type {
+  AppServices,
+  ConversationServices,
+  NewWallet,
+  RecordProgress,
+} from '../screens/services/app-services';
+import type { DialogOptions } from '../platform/app-ui';
+import type { DeviceInfoSchema } from '../schema/device-info';
+import { OptionsSchema } from '../schema/options';
+import type { SubscriberSchema } from '../schema/subscriber';
+import type { Secret } from '../utils/secret';
+
+/** A recorded service call: its name and arguments. */
+export type Call = [string, ...unknown[]];
+
+/**
+ * Services for screen tests: streams the test feeds, answers it sets, and the list of
+ * calls made. Tests replace an answer by assigning to `answers`.
+ */
+export class FakeServices {
+  readonly calls: Call[] = [];
+  readonly status = new Broadcast<number>();
+  readonly dbOpened = new Broadcast<boolean>();
+  readonly upgradeTip = new Broadcast<string | null>();
+  readonly meUpdate = new Broadcast<ContactSchema>();
+  readonly contactUpdate = new Broadcast<ContactSchema>();
+  readonly sessionAdd = new Broadcast<SessionSchema>();
+  readonly sessionUpdate = new Broadcast<SessionSchema>();
+  readonly sessionDelete = new Broadcast<[string, number]>();
+  readonly messageUpdate = new Broadcast<MessageSchema>();
+  readonly messageDelete = new Broadcast<string>();
+  readonly topicUpdate = new Broadcast<TopicSchema>();
+  readonly groupUpdate = new Broadcast<PrivateGroupSchema>();
+  readonly draftUpdate = new Broadcast<string>();
+  /** Drafts written through the services, by "address|targetId". */
+  readonly drafts = new Map<string, string>();
+  /** The stored app settings, by key. */
+  readonly settings = new Map<string, unknown>();
+
+  clientStatus = 1;
+  isClientOK = false;
+  isClientReconnecting = false;
+  address: string | null = null;
+
+  readonly answers = {
+    signIn: async (_wallet: WalletSchema): Promise<boolean> => false,
+    reconnect: async (): Promise<boolean> => true,
+    getDefault: async (): Promise<WalletSchema | null> => null,
+    getWallets: async (): Promise<WalletSchema[]> => [],
+    password: async (): Promise<string | null> => null,
+    passwordRight: async (_password: string | null): Promise<boolean> => false,
+    getMe: async (): Promise<ContactSchema | null> => null,
+    contact: async (_address: string): Promise<ContactSchema | null> => null,
+    resolve: async (_text: string | null): Promise<ContactSchema | null> => null,
+    recent: async (_limit: number, _offset: number): Promise<SessionSchema[]> => [],
+    search: async (_text: string): Promise<SessionSchema[]> => [],
+    unread: async (): Promise<number> => 0,
+    topic: async (_id: string): Promise<TopicSchema | null> => null,
+    group: async (_id: string): Promise<PrivateGroupSchema | null> => null,
+    fee: async (): Promise<number | null> => 0,
+    subscribe: async (_topic: string): Promise<TopicSchema | null> => null,
+    draft: (_targetId: string): string | null => null,
+    createWallet: async (_password: Secret): Promise<NewWallet> => {
+      throw new Error('no wallet is made in this test');
+    },
+  };
+
+  /** The open conversation's target id, as the message service keeps it (one field for all). */
+  get openTargetId(): string | null {
+    return this.conversation.openTargetId;
+  }
+  set openTargetId(targetId: string | null) {
+    this.conversation.openTargetId = targetId;
+  }
+  /** Answers of the services the conversation upkeep uses; tests replace them. */
+  readonly upkeepAnswers = {
+    isSubscribed: async (_topicId: string): Promise<boolean | null> => null,
+    subscriber: async (_topicId: string): Promise<SubscriberSchema | null> => null,
+    subscribersCount: async (_topicId: string): Promise<number> => 0,
+    incomplete: async (_group: PrivateGroupSchema): Promise<boolean> => false,
+    optionRequest: async (_groupId: string): Promise<boolean> => true,
+    myDevice: async (_fetchDeviceToken: boolean): Promise<DeviceInfoSchema | null> => null,
+    notificationOpen: async (_open: boolean): Promise<OptionsSchema | null> => new OptionsSchema(),
+    optionsToken: async (_token: string | null): Promise<boolean> => true,
+    dialog: async (_options: DialogOptions): Promise<unknown> => null,
+  };
+
+  /** Message rows and bubbles: answers and the burn tick callbacks registered. */
+  readonly itemAnswers = {
+    burningHandle: (message: MessageSchema): MessageSchema => message,
+    revoke: async (_msgId: string): Promise<boolean> => true,
+    acceptInvitation: async (
+      item: PrivateGroupItemSchema,
+    ): Promise<PrivateGroupItemSchema | null> => item,
+    sendAccept: async (): Promise<boolean> => true,
+    addGroup: async (group: PrivateGroupSchema): Promise<PrivateGroupSchema | null> => group,
+  };
+  readonly burnTicks = new Map<string, () => void>();
+
+  // The conversation screen and its composer.
+  readonly conversation = new FakeConversation((name, ...args) => this.log(name, ...args));
+
+  private log(name: string, ...args: unknown[]): void {
+    this.calls.push([name, ...args]);
+  }
+
+  /** The calls of one name, with their arguments. */
+  named(name: string): unknown[][] {
+    return this.calls.filter((c) => c[0] === name).map((c) => c.slice(1));
+  }
+
+  readonly services: AppServices = (() => {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the getters below read the live fields
+    const self = this;
+    const log = (name: string, ...args: unknown[]) => this.log(name, ...args);
+    return {
+      client: {
+        get status() {
+          return self.clientStatus;
+        },
+        statusStream: this.status.stream,
+        get isClientOK() {
+          return self.isClientOK;
+        },
+        get isClientReconnecting() {
+          return self.isClientReconnecting;
+        },
+        get address() {
+          return self.address;
+        },
+        init: () => log('client.init'),
+        signIn: async (wallet, options) => {
+          log('signIn', wallet.address, options.pwd, options.toast);
+          return this.answers.signIn(wallet);
+        },
+        reconnect: async (options) => {
+          log('reconnect', options);
+          return this.answers.reconnect();
+        },
+        signOut: async (clearWallet, closeDB) => log('signOut', clearWallet, closeDB),
+      },
+      wallet: {
+        getDefault: () => this.answers.getDefault(),
+        getWallets: () => this.answers.getWallets(),
+        isPasswordRight: async (address, password) => {
+          log('isPasswordRight', address, password);
+          return this.answers.passwordRight(password);
+        },
+        queryAllBalance: async () => log('queryAllBalance'),
+        createVaqWallet: (password) => {
+          log('createVaqWallet');
+          return this.answers.createWallet(password);
+        },
+      },
+      getWalletPassword: async (address) => {
+        log('getWalletPassword', address);
+        return this.answers.password();
+      },
+      db: { openedStream: this.dbOpened.stream, upgradeTipStream: this.upgradeTip.stream },
+      contact: {
+        meUpdateStream: this.meUpdate.stream,
+        updateStream: this.contactUpdate.stream,
+        getMe: async (options) => {
+          log('contact.getMe', options);
+          return this.answers.getMe();
+        },
+        query: async (address) => {
+          log('contact.query', address);
+          return this.answers.contact(address);
+        },
+        resolveByAddress: async (text) => {
+          log('resolveByAddress', text);
+          return this.answers.resolve(text);
+        },
+      },
+      deviceInfoGetMe: async (options) => {
+        log('device.getMe', options);
+        return null;
+      },
+      chat: {
+        startInitChecks: async () => log('startInitChecks'),
+        burningTick: (message, force) => {
+          log('burningTick', message.msgId, force);
+          return message;
+        },
+        refreshDeviceTokenOnClientReady: async () => log('refreshDeviceToken'),
+      },
+      session: {
+        addStream: this.sessionAdd.stream,
+        updateStream: this.sessionUpdate.stream,
+        deleteStream: this.sessionDelete.stream,
+        queryListRecent: async (limit, offset) => {
+          log('queryListRecent', limit, offset);
+          return this.answers.recent(limit, offset);
+        },
+        queryListBySearch: async (text) => {
+          log('queryListBySearch', text);
+          return this.answers.search(text);
+        },
+        totalUnReadCount: () => this.answers.unread(),
+        setTop: async (targetId, type, isTop) => {
+          log('setTop', targetId, type, isTop);
+          return true;
+        },
+        delete: async (targetId, type) => {
+          log('session.delete', targetId, type);
+          return true;
+        },
+        setUnReadCount: async (targetId, type) => {
+          log('setUnReadCount', targetId, type);
+          return true;
+        },
+        update: async (targetId, type, options) => log('session.update', targetId, type, options),
+      },
+      message: {
+        onUpdateStream: this.messageUpdate.stream,
+        onDeleteStream: this.messageDelete.stream,
+      },
+      topic: {
+        updateStream: this.topicUpdate.stream,
+        query: async (topicId) => {
+          log('topic.query', topicId);
+          return this.answers.topic(topicId);
+        },
+        checkAndTryAllSubscribe: async () => log('checkAndTryAllSubscribe'),
+        checkAndTryAllPermission: async () => log('checkAndTryAllPermission'),
+        getTopicSubscribeFee: () => this.answers.fee(),
+        subscribe: async (topic, fee, options) => {
+          log('topic.subscribe', topic, fee, options);
+          return this.answers.subscribe(topic);
+        },
+      },
+      group: {
+        updateGroupStream: this.groupUpdate.stream,
+        queryGroup: async (groupId) => {
+          log('group.query', groupId);
+          return this.answers.group(groupId);
+        },
+      },
+      badgeRefreshCount: async (count) => log('badge', count),
+      draft: {
+        draftUpdateStream: this.draftUpdate.stream,
+        getDraft: (targetId) =>
+          this.drafts.get(`${self.address}|${targetId}`) ?? this.answers.draft(targetId),
+        setDraft: (targetId, text) => {
+          log('draft.set', targetId, text);
+          this.drafts.set(`${self.address}|${targetId}`, text);
+          this.draftUpdate.add(`${self.address}|${targetId}`);
+        },
+        removeDraft: (targetId) => {
+          log('draft.remove', targetId);
+          this.drafts.delete(`${self.address}|${targetId}`);
+          this.draftUpdate.add(`${self.address}|${targetId}`);
+        },
+      },
+      targetUpkeep: {
+        isSubscribed: async (topicId, address) => {
+          log('topic.isSubscribed', topicId, address);
+          return this.upkeepAnswers.isSubscribed(topicId);
+        },
+        setJoined: async (topicId, joined) => {
+          log('topic.setJoined', topicId, joined);
+          return true;
+        },
+        setLastRefreshSubscribersAt: async (topicId) => {
+          log('topic.setLastRefreshSubscribersAt', topicId);
+          return true;
+        },
+        setCount: async (topicId, count) => {
+          log('topic.setCount', topicId, count);
+          return true;
+        },
+        querySubscriber: async (topicId, address) => {
+          log('subscriber.query', topicId, address);
+          return this.upkeepAnswers.subscriber(topicId);
+        },
+        refreshSubscribers: async (topicId, ownerPubKey, isPrivate) =>
+          log('subscriber.refresh', topicId, ownerPubKey, isPrivate),
+        getSubscribersCount: async (topicId, isPrivate) => {
+          log('subscriber.count', topicId, isPrivate);
+          return this.upkeepAnswers.subscribersCount(topicId);
+        },
+        ensurePrivateGroupMembersMatchChain: async (group) => {
+          log('group.ensureMembers', group.groupId);
+          return group.count;
+        },
+        // The rule itself: both ids carry the same public key after their last dot.
+        isOwner: (idA, idB) => {
+          const key = (id: string) => id.slice(id.lastIndexOf('.') + 1);
+          return !!idA && !!idB && key(idA) === key(idB);
+        },
+        isPrivateGroupStateIncomplete: (group) => this.upkeepAnswers.incomplete(group),
+        recoverOwnerPrivateGroup: async (group, message) =>
+          log('group.recover', group.groupId, message),
+        setGroupOptionsRequestInfo: async (groupId, version, notify) =>
+          log('group.setOptionsRequestInfo', groupId, version, notify),
+        sendPrivateGroupOptionRequest: async (address, groupId, gapMs) => {
+          log('sendPrivateGroupOptionRequest', address, groupId, gapMs);
+          return this.upkeepAnswers.optionRequest(groupId);
+        },
+        sendContactOptionsToken: async (address, deviceToken) => {
+          log('sendContactOptionsToken', address, deviceToken);
+          return this.upkeepAnswers.optionsToken(deviceToken);
+        },
+        setNotificationOpen: async (address, open) => {
+          log('contact.setNotificationOpen', address, open);
+          return this.upkeepAnswers.notificationOpen(open);
+        },
+        setTipNotification: async (address) => log('contact.setTipNotification', address),
+        getMyDevice: async (fetchDeviceToken) => {
+          log('device.getMyDevice', fetchDeviceToken);
+          return this.upkeepAnswers.myDevice(fetchDeviceToken);
+        },
+        toast: (text) => log('toast', text),
+        showDialog: async (options) => {
+          log('dialog', options.title);
+          return this.upkeepAnswers.dialog(options);
+        },
+      },
+      messageItem: {
+        burningHandle: (message) => {
+          log('burningHandle', message.msgId);
+          return this.itemAnswers.burningHandle(message);
+        },
+        burningTick: (message, force, onTick) => {
+          log('burningTick', message.msgId, force);
+          if ((message.deleteAt ?? 0) !== 0) this.burnTicks.set(message.msgId, onTick);
+          return message;
+        },
+        sendRevoke: async (msgId) => {
+          log('sendRevoke', msgId);
+          return this.itemAnswers.revoke(msgId);
+        },
+        messageDelete: async (message) => {
+          log('messageDelete', message.msgId);
+          return true;
+        },
+        copyText: async (text) => log('copyText', text),
+        subscribeTopic: async (topicId, fee, options) => {
+          log('topic.subscribe', topicId, fee, options);
+          return this.answers.subscribe(topicId);
+        },
+        acceptGroupInvitation: async (item, toast) => {
+          log('acceptInvitation', item.groupId, toast);
+          return this.itemAnswers.acceptInvitation(item);
+        },
+        sendPrivateGroupAccept: async (inviter, item) => {
+          log('sendPrivateGroupAccept', inviter, item.groupId);
+          return this.itemAnswers.sendAccept();
+        },
+        addPrivateGroup: async (group) => {
+          log('addPrivateGroup', group.groupId, group.name, group.type);
+          return this.itemAnswers.addGroup(group);
+        },
+        addSession: async (targetId, type, lastMsgAt, unReadCount) =>
+          log('session.add', targetId, type, lastMsgAt, unReadCount),
+      },
+      settings: {
+        getSettings: async (key) => this.settings.get(key) ?? null,
+        setSettings: async (key, value) => {
+          log('settings.set', key, value);
+          this.settings.set(key, value);
+        },
+      },
+      localNotificationInit: async () => log('localNotification.init'),
+      audioInit: async () => log('audio.init'),
+      checkUpgrade: async () => log('checkUpgrade'),
+      backDesktop: async () => {
+        log('backDesktop');
+        return true;
+      },
+      conversation: this.conversation.services,
+    };
+  })();
+}
+
+// The conversation screen and its composer.
+
+/** The conversation screen's services: streams the test feeds, answers it sets. */
+export class FakeConversation {
+  readonly saved = new Broadcast<MessageSchema>();
+  readonly appLife = new Broadcast<boolean>();
+  readonly subscriberAdd = new Broadcast<SubscriberSchema>();
+  readonly subscriberUpdate = new Broadcast<SubscriberSchema>();
+  readonly recordProgress = new Broadcast<RecordProgress>();
+  readonly lifecycle = { appLifecycleState: 'resumed', goBackgroundAt: 0, goForegroundAt: 0 };
+  openTargetId: string | null = null;
+  visible = true;
+  /** The stored messages of every conversation, newest first. */
+  stored: MessageSchema[] = [];
+
+  readonly answers = {
+    page: async (targetId: string, targetType: number, limit: number, offset: number) =>
+      this.stored
+        .filter((m) => m.targetId === targetId && m.targetType === targetType && !m.isDelete)
+        .slice(offset, offset + limit),
+    sendText: async (_target: unknown, _text: string): Promise<MessageSchema | null> => null,
+    session: async (_targetId: string, _type: number): Promise<SessionSchema | null> => null,
+  };
+
+  constructor(private readonly log: (name: string, ...args: unknown[]) => void) {}
+
+  readonly services: ConversationServices = (() => {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the getters below read the live fields
+    const self = this;
+    const log = (name: string, ...args: unknown[]) => self.log(name, ...args);
+    return {
+      get openTargetId() {
+        return self.openTargetId;
+      },
+      set openTargetId(targetId: string | null) {
+        log('openTargetId', targetId);
+        self.openTargetId = targetId;
+      },
+      onSavedStream: this.saved.stream,
+      appLifeStream: this.appLife.stream,
+      lifecycle: this.lifecycle,
+      subscriberAddStream: this.subscriberAdd.stream,
+      subscriberUpdateStream: this.subscriberUpdate.stream,
+      queryListByTargetVisible: async (targetId, targetType, limit, offset) => {
+        log('queryListByTargetVisible', targetId, targetType, limit, offset);
+        return this.answers.page(targetId, targetType, limit, offset);
+      },
+      isTargetMessagePageVisible: (targetId) => self.visible && self.openTargetId === targetId,
+      readOtherSideMessagesBySelf: async (targetId, targetType) => {
+        log('readOtherSideMessagesBySelf', targetId, targetType);
+        return 0;
+      },
+      refreshTargetReceivedMessagesTag: async (targetId, targetType) => {
+        log('refreshTargetReceivedMessagesTag', targetId, targetType);
+        return true;
+      },
+      sendText: async (target, text) => {
+        log('sendText', target, text);
+        return this.answers.sendText(target, text);
+      },
+      resend: async (msgId) => {
+        log('resend', msgId);
+        return null;
+      },
+      sendPing: async (addresses, isPing, gapMs) => {
+        log('sendPing', addresses, isPing, gapMs);
+        return addresses.length;
+      },
+      querySession: async (targetId, type) => {
+        log('querySession', targetId, type);
+        return this.answers.session(targetId, type);
+      },
+      clearUnReadCount: async (targetId, type) => {
+        log('clearUnReadCount', targetId, type);
+        return true;
+      },
+      badgeCountDown: async (count) => log('badgeCountDown', count),
+      playerRelease: async () => log('playerRelease'),
+      recordRelease: async () => log('recordRelease'),
+      recordProgressStream: this.recordProgress.stream,
+    };
+  })();
+}
