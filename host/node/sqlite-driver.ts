@@ -77,7 +77,10 @@ export class NodeSqliteDriver implements SqlEngine {
     try {
       keySqlCipher(db, password);
       // The first statement: a wrong key fails here with "file is not a database".
-      db.pragma('journal_mode = WAL');
+      const version = db.pragma('user_version', { simple: true });
+      // A new file goes to WAL (which then persists); a file that exists keeps its journal
+      // mode, so one that this build refuses to open is left byte for byte as it was.
+      if (version === 0) db.pragma('journal_mode = WAL');
     } catch (error) {
       db.close();
       throw error;

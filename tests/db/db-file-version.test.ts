@@ -130,11 +130,13 @@ describe('DB.open by the version of the file', () => {
     },
   );
 
-  it('leaves the version, tables and rows of a rollback-journal file as they were', async () => {
+  it('leaves a rollback-journal file byte for byte as it was', async () => {
     writeOldFile(3, { wal: false });
+    const bytes = readFileSync(path);
     const before = contentOf();
     await f.db.open(KEY_A, SEED_A);
     expect(f.db.isOpen()).toBe(false);
+    expect(readFileSync(path).equals(bytes)).toBe(true);
     expect(contentOf()).toEqual(before);
     expect(before.version).toBe(3);
   });
