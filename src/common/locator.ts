@@ -12,7 +12,7 @@ import type { SessionCommon } from './chat/session-common';
 import type { ClientCommon } from './client/client-common';
 import type { ContactCommon } from './contact/contact-common';
 import type { DeviceInfoCommon } from './contact/device-info-common';
-import type { Core } from './core';
+import type { Core, CoreStores } from './core';
 import type { DB } from './db/db';
 import type { MessageCommon } from './message/message-common';
 import type { PrivateGroupCommon } from './private-group/private-group-common';
@@ -96,6 +96,7 @@ const ORDER: readonly (keyof Singletons)[] = [
 ];
 
 let filled: Singletons | null = null;
+let filledStores: CoreStores | null = null;
 
 function accessor<K extends keyof Singletons>(name: K): () => Singletons[K] {
   return () => {
@@ -111,6 +112,13 @@ export function setupLocator(core: Core): void {
     locator.registerSingleton(instance.constructor as Type<object>, instance);
   }
   filled = { ...core };
+  filledStores = core.stores;
+}
+
+/** The stores the root made, one per table. */
+export function coreStores(): CoreStores {
+  if (!filledStores) throw new Error('coreStores was read before setupLocator ran');
+  return filledStores;
 }
 
 export const application = accessor('application');

@@ -4,6 +4,7 @@ import {
   application,
   audioHelper,
   authorization,
+  coreStores,
   deviceInfoCommon,
   localNotification,
   taskService,
@@ -14,7 +15,6 @@ import type { DeviceInfoSchema } from '../../schema/device-info';
 import type { TaskService } from '../../services/task-service';
 import type { LightTheme } from '../../theme/light-theme';
 import { SettingsStorage } from '../../storages/settings-storage';
-import { WalletStorage } from '../../storages/wallet-storage';
 import { UpgradeChecker } from '../../upgrade/upgrade-checker';
 import {
   type ClientServices,
@@ -134,6 +134,6 @@ export function shellServices(): ShellServices {
     get taskService() {
       return taskService();
     },
-    walletStore: () => new WalletStorage(),
+    walletStore: () => coreStores().wallets,
   };
 }
