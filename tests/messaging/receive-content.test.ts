@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { conversationFolder } from '../../src/common/message/conversation-folder';
 import { isLocalFile } from '../../src/helpers/local-file';
 import { MessageSchema } from '../../src/schema/message';
 import {
@@ -65,17 +66,21 @@ describe('receiving inline media', () => {
       kind === 'image' ? await e.inbound._receiveImage(m) : await e.inbound._receiveAudio(m);
     expect(handled).toBe(true);
     const path = await storedPath(m);
-    expect(path.startsWith(`${CHAT}/${PEER}/`)).toBe(true);
+    expect(path.startsWith(`${CHAT}/${conversationFolder(PEER, 1)}/`)).toBe(true);
     expect(path.endsWith(`.${ext}`)).toBe(true);
     expect(await e.files.readBytes(path)).toEqual(Uint8Array.of(137, 80, 78, 71));
   });
 
-  it.each(['..', 'a/b', '/abs', 'x%2F..'])(
-    'files the media of a conversation named %j under "common"',
+  it.each(['..', 'a/b', '/abs', 'x%2F..', 'common'])(
+    'files the media of a conversation named %j in one folder level of its own',
     async (targetId) => {
       const m = media('image', PNG, {}, targetId);
       await e.inbound._receiveImage(m);
-      expect((await storedPath(m)).startsWith(`${CHAT}/common/`)).toBe(true);
+      const folder = conversationFolder(targetId, 2);
+      expect(folder).not.toMatch(/\/|^common$|^\.\.?$/);
+      const path = await storedPath(m);
+      expect(path.startsWith(`${CHAT}/${folder}/`)).toBe(true);
+      expect(path.slice(CHAT.length + folder.length + 2)).not.toContain('/');
     },
   );
 

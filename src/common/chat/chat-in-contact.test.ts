@@ -11,6 +11,7 @@ import { useClock, type Clock } from '../../utils/clock';
 import { FakeClock } from '../../testing/fake-clock';
 import { Settings } from '../settings';
 import { unreachable } from '../../../tests/messaging/fixtures/unreachable';
+import { conversationFolder } from '../message/conversation-folder';
 import { PROFILE_RESPONSE_GAP, receiveContact, type ProfileDeps } from './chat-in-contact';
 
 // Records draw avatar colours from a fixed palette here, whatever the app theme is.
@@ -245,13 +246,21 @@ describe('what a peer cannot do with its profile', () => {
   });
 
   const FOLDER = `${DOCS}/${OWN_KEY}/profile`;
+  const PEER_FOLDER = conversationFolder(PEER, SessionType.contact);
+  const UNNAMED = conversationFolder('../..', SessionType.contact);
 
   it.each([
-    ['a known extension', PEER, { ext: 'PNG' }, `${FOLDER}/${PEER}/`, '.png'],
-    ['no extension', PEER, {}, `${FOLDER}/${PEER}/`, '.jpeg'],
-    ['a script extension', PEER, { ext: 'html' }, `${FOLDER}/${PEER}/`, '.jpeg'],
-    ['an extension with a path', PEER, { ext: '/../../x.png' }, `${FOLDER}/${PEER}/`, '.jpeg'],
-    ['a sender that is no folder name', '../..', { ext: 'png' }, `${FOLDER}/common/`, '.png'],
+    ['a known extension', PEER, { ext: 'PNG' }, `${FOLDER}/${PEER_FOLDER}/`, '.png'],
+    ['no extension', PEER, {}, `${FOLDER}/${PEER_FOLDER}/`, '.jpeg'],
+    ['a script extension', PEER, { ext: 'html' }, `${FOLDER}/${PEER_FOLDER}/`, '.jpeg'],
+    [
+      'an extension with a path',
+      PEER,
+      { ext: '/../../x.png' },
+      `${FOLDER}/${PEER_FOLDER}/`,
+      '.jpeg',
+    ],
+    ['a sender that is no folder name', '../..', { ext: 'png' }, `${FOLDER}/${UNNAMED}/`, '.png'],
   ])('write an avatar with %s outside its folder', async (_, sender, extra, folder, ext) => {
     const avatar = { type: 'base64', data: PNG, ...extra };
     const message = profile(full('v2', { avatar }), { sender });

@@ -7,7 +7,8 @@ import { SessionType } from '../../schema/session-type';
 import { SECOND } from '../../utils/duration';
 import { logger } from '../../utils/logger';
 import { DirType, Path } from '../../utils/path';
-import { IMAGE_EXTENSIONS, knownExtension, safeSubPath } from '../message/message-files';
+import { conversationFolder } from '../message/conversation-folder';
+import { IMAGE_EXTENSIONS, knownExtension } from '../message/message-files';
 import type { ChatInCore, ProfileContacts, ProfileDevices } from './chat-in-core';
 import type { ChatOutCommon } from './chat-out-common';
 import { ProfileRequestType } from './chat-out-profile';
@@ -160,7 +161,7 @@ async function writeAvatar(
   const comma = raw.indexOf(',');
   const data = comma >= 0 ? raw.slice(comma + 1) : raw;
   const ext = knownExtension(textAt(avatar, 'ext'), IMAGE_EXTENSIONS, AVATAR_DEFAULT_EXT);
-  const subPath = safeSubPath(message.targetId);
+  const subPath = conversationFolder(message.targetId, message.targetType);
   const file = await FileHelper.convertBase64toFile(data, (mimeExt) =>
     Path.getRandomFile(owner, DirType.profile, knownExtension(mimeExt, IMAGE_EXTENSIONS, ext), {
       subPath,

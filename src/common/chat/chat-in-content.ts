@@ -9,8 +9,8 @@ import {
   IMAGE_EXTENSIONS,
   knownExtension,
   plainExtension,
-  safeSubPath,
 } from '../message/message-files';
+import { conversationFolder } from '../message/conversation-folder';
 import type { ChatInCore } from './chat-in-core';
 import { detach } from './detach';
 
@@ -47,7 +47,7 @@ export async function receiveMedia(
   const [known, fallback] =
     kind === 'image' ? [IMAGE_EXTENSIONS, 'jpeg'] : [AUDIO_EXTENSIONS, 'aac'];
   const optionExt = knownExtension(MessageOptions.getFileExt(message.options), known, fallback);
-  const subPath = safeSubPath(message.targetId);
+  const subPath = conversationFolder(message.targetId, message.targetType);
   const file = await FileHelper.convertBase64toFile(message.content, (ext) =>
     Path.getRandomFile(owner, DirType.chat, knownExtension(ext, known, optionExt), { subPath }),
   );
@@ -76,7 +76,7 @@ export async function receiveIpfs(chatIn: ChatInCore, message: MessageSchema): P
   if (!owner) return false;
   const ext = plainExtension(MessageOptions.getFileExt(message.options));
   const path = await Path.getRandomFile(owner, DirType.chat, ext, {
-    subPath: safeSubPath(message.targetId),
+    subPath: conversationFolder(message.targetId, message.targetType),
   });
   message.content = new LocalFile(path);
   MessageOptions.setIpfsState(message.options, IpfsState.none);

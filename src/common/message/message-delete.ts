@@ -10,10 +10,12 @@ import { DAY } from '../../utils/duration';
 import { logger } from '../../utils/logger';
 import { DirType, Path } from '../../utils/path';
 import type { MessageCore } from './message-core';
-import { identityFolder, isInside, safeSubPath } from './message-files';
+import { conversationFolder, earlierConversationFolder } from './conversation-folder';
+import { identityFolder, isInside } from './message-files';
 
 const PIECE_PAGE = 20;
 const SESSION_PAGE = 30;
+const TARGET_TYPES: readonly number[] = Object.values(SessionType);
 /** Deleting a conversation remembers its received messages of this long. */
 export const SESSION_REMEMBER_MS = 30 * DAY;
 
@@ -140,20 +142,38 @@ export class MessageDeleter {
       await this.rememberRecent(targetId, targetType);
     }
     const publicKey = this.messages.client().getPublicKey();
-    // A conversation id that cannot name a folder never got one of its own.
-    if (publicKey && safeSubPath(targetId) === targetId && identityFolder(publicKey)) {
-      try {
-        const dir = Path.getDir(publicKey, DirType.chat, { subPath: targetId });
-        const files = this.files();
-        if (await files.exists(dir)) await files.delete(dir, { recursive: true });
-      } catch (error) {
-        logger.e(`MessageCommon - onSessionDelete - folder - ${String(error)}`);
-        handleError(error, stackOf(error), { upload: false });
+    if (publicKey && identityFolder(publicKey)) {
+      await this.deleteChatFolder(publicKey, conversationFolder(targetId, targetType));
+      const earlier = earlierConversationFolder(targetId);
+      if (earlier && !(await this.earlierFolderShared(targetId, targetType))) {
+        await this.deleteChatFolder(publicKey, earlier);
       }
     }
     await (await this.messages.store()).deleteByTarget(targetId, targetType);
     await (await this.messages.pieces()).deleteByTarget(targetId, targetType);
     return true;
+  }
+
+  /** A folder under the identity's "chat" folder, with everything in it; failures are logged. */
+  private async deleteChatFolder(publicKey: string, subPath: string): Promise<void> {
+    try {
+      const dir = Path.getDir(publicKey, DirType.chat, { subPath });
+      const files = this.files();
+      if (await files.exists(dir)) await files.delete(dir, { recursive: true });
+    } catch (error) {
+      logger.e(`MessageCommon - onSessionDelete - folder - ${String(error)}`);
+      handleError(error, stackOf(error), { upload: false });
+    }
+  }
+
+  /** The earlier folder, named by the id alone, also held the files of the id's other types. */
+  private async earlierFolderShared(targetId: string, targetType: number): Promise<boolean> {
+    const store = await this.messages.store();
+    for (const type of TARGET_TYPES) {
+      if (type === targetType) continue;
+      if ((await store.queryListByTarget(targetId, type, 1, 0)).length > 0) return true;
+    }
+    return false;
   }
 
   private async rememberRecent(targetId: string, targetType: number): Promise<void> {

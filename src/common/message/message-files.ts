@@ -4,12 +4,9 @@ import { joinPath, normalizePath } from '../../utils/path';
 /*
  * Where the messaging engine may write and delete files: only inside the signed-in
  * identity's own folder under the documents folder. Names that come from peers (a
- * conversation id used as a sub-folder, a file extension) are checked before they
- * become part of a path.
+ * file extension; a conversation's folder is named in conversation-folder.ts) are
+ * checked before they become part of a path.
  */
-
-/** The sub-folder used when a conversation id cannot name a folder. */
-export const COMMON_SUB_PATH = 'common';
 
 const SAFE_SEGMENT = /^[A-Za-z0-9._-]{1,200}$/;
 const SAFE_EXT = /^[A-Za-z0-9]{1,10}$/;
@@ -35,15 +32,6 @@ export const AUDIO_EXTENSIONS: ReadonlySet<string> = new Set([
   'amr',
   'flac',
 ]);
-
-/** The conversation's sub-folder: its id when that is one plain folder name, else "common". */
-export function safeSubPath(targetId: string | null | undefined): string {
-  if (!targetId || targetId === '.' || targetId === '..') return COMMON_SUB_PATH;
-  if (!SAFE_SEGMENT.test(targetId) || encodeURIComponent(targetId) !== targetId) {
-    return COMMON_SUB_PATH;
-  }
-  return targetId;
-}
 
 /** An extension from a list of known ones (case-insensitive), else the default. */
 export function knownExtension(
