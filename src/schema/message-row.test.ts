@@ -110,9 +110,9 @@ describe('MessageSchema row form', () => {
     ],
     [
       'piece',
-      new LocalFile('/elsewhere/p.bin'),
-      '/elsewhere/p.bin',
-      new LocalFile('/elsewhere/p.bin'),
+      new LocalFile(`${DOCS}/pk/chat/p.bin`),
+      'pk/chat/p.bin',
+      new LocalFile(`${DOCS}/pk/chat/p.bin`),
     ],
   ])('%s content round trips', (contentType, content, stored, read) => {
     const row = message({ contentType, content }).toMap();

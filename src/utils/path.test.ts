@@ -94,13 +94,16 @@ describe('Path conversions', () => {
   });
 
   it.each([
-    { path: '/tmp/picked.png', local: '/tmp/picked.png', complete: '/tmp/picked.png' },
+    { path: '/tmp/picked.png', local: '/tmp/picked.png', complete: null },
     { path: '', local: null, complete: null },
     { path: null, local: null, complete: null },
-  ])('leaves $path outside the documents folder as it is', ({ path, local, complete }) => {
-    expect(Path.convert2Local(path)).toBe(local);
-    expect(Path.convert2Complete(path)).toBe(complete);
-  });
+  ])(
+    'leaves $path outside the documents folder as it is, never complete',
+    ({ path, local, complete }) => {
+      expect(Path.convert2Local(path)).toBe(local);
+      expect(Path.convert2Complete(path)).toBe(complete);
+    },
+  );
 
   it.each(['../secret', `${PK}/../../../etc/passwd`, 'a/../..'])(
     'gives null for the relative path %s that leads outside the documents folder',

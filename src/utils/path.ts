@@ -2,7 +2,15 @@ import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
 import { filesPort } from '../platform/files-port';
 import { appValues } from './app-values';
 import { now } from './clock';
-import { logger } from './logger';
+import {
+  convert2Complete,
+  convert2Local,
+  getFileExt,
+  joinPath,
+  normalizePath,
+} from './document-path';
+
+export { joinPath, normalizePath };
 
 /** The folder types under the documents folder. */
 export const DirType = {
@@ -11,38 +19,6 @@ export const DirType = {
   cache: 'cache',
   vaq: 'vaq',
 } as const;
-
-/** Joins with "/" and resolves "." and ".." segments, as the platform's path join does. */
-export function normalizePath(path: string): string {
-  const absolute = path.startsWith('/');
-  const out: string[] = [];
-  for (const segment of path.split('/')) {
-    if (segment === '' || segment === '.') continue;
-    if (segment === '..' && out.length > 0 && out[out.length - 1] !== '..') out.pop();
-    else if (segment === '..' && absolute) continue;
-    else out.push(segment);
-  }
-  const joined = out.join('/');
-  return absolute ? `/${joined}` : joined || '.';
-}
-
-export function joinPath(...parts: string[]): string {
-  let joined = '';
-  for (const part of parts) {
-    if (part === '') continue;
-    if (part.startsWith('/') || joined === '') joined = part;
-    else joined = joined.endsWith('/') ? joined + part : `${joined}/${part}`;
-  }
-  return joined;
-}
-
-/** Whether `path` (normalized) is `root` or lies below it. */
-function isWithin(root: string, path: string): boolean {
-  const base = normalizePath(root);
-  const target = normalizePath(path);
-  if (base === '.') return target !== '..' && !target.startsWith('../') && !target.startsWith('/');
-  return target === base || target.startsWith(base.endsWith('/') ? base : `${base}/`);
-}
 
 /** A UUID version 4: lower-case hex with dashes. */
 function randomUuid(): string {
@@ -126,11 +102,7 @@ export class Path {
 
   /** The extension of the last path segment, or `defaultExt` when it has none. */
   static getFileExt(file: string, defaultExt: string): string {
-    const segment = file.slice(file.lastIndexOf('/') + 1);
-    const dot = segment.lastIndexOf('.');
-    if (dot < 0) return defaultExt;
-    const ext = segment.slice(dot + 1);
-    return ext === '' ? defaultExt : ext;
+    return getFileExt(file, defaultExt);
   }
 
   /** `path` with its extension replaced by (or set to) `fileExt`; a parent folder's dot stays. */
@@ -143,27 +115,15 @@ export class Path {
 
   /** The part of `path` below the documents folder; `path` itself when it is not below it. */
   static convert2Local(path: string | null | undefined): string | null {
-    if (!path) return null;
-    const root = appValues.applicationRootDirectory;
-    const prefix = root.endsWith('/') ? root : `${root}/`;
-    const at = path.lastIndexOf(prefix);
-    return at < 0 ? path : path.slice(at + prefix.length);
+    return convert2Local(path);
   }
 
   /**
-   * The full path of a stored relative path; an absolute path stays as it is. A relative
-   * path that would lead outside the documents folder gives null.
+   * The full path of a stored path, relative or absolute, when it lies inside the
+   * documents folder; null otherwise.
    */
   static convert2Complete(path: string | null | undefined): string | null {
-    if (!path) return null;
-    if (path.startsWith('/')) return path;
-    const root = appValues.applicationRootDirectory;
-    const full = joinPath(root, path);
-    if (!isWithin(root, full)) {
-      logger.w(`Path - convert2Complete - outside the documents folder:${path}`);
-      return null;
-    }
-    return normalizePath(full);
+    return convert2Complete(path);
   }
 }
 
