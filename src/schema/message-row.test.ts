@@ -208,7 +208,7 @@ describe('MessageSchema row form', () => {
 });
 
 describe('MessageSchema text form', () => {
-  it('names every field in order and hides attachment keys', () => {
+  it('names every field in order and hides the text, the payload and attachment keys', () => {
     const m = message({
       options: new Map<string, unknown>([
         ['ipfsHash', 'Qm'],
@@ -219,10 +219,9 @@ describe('MessageSchema text form', () => {
     expect(m.toString()).toBe(
       'MessageSchema{pid: null, msgId: m1, deviceId: dev, queueId: 3, sender: alice, ' +
         'targetId: bob, targetType: 1, isOutbound: true, status: 10, sendAt: 1000, ' +
-        'receiveAt: null, isDelete: false, deleteAt: null, contentType: text, content: hi, ' +
-        'options: {ipfsHash: Qm, ipfsEncryptKeyBytes: <redacted>}, ' +
-        'data: {"id":"m1","options":{"ipfsHash":"Qm","ipfsEncryptKeyBytes":"<redacted>"}}, ' +
-        'temp: null}',
+        'receiveAt: null, isDelete: false, deleteAt: null, contentType: text, ' +
+        'content: <redacted>, options: {ipfsHash: Qm, ipfsEncryptKeyBytes: <redacted>}, ' +
+        'data: <redacted>, temp: null}',
     );
     expect(m.toStringSimple()).toBe(
       'MessageSchema{msgId: m1, deviceId: dev, queueId: 3, sender: alice, ' +

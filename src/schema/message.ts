@@ -5,7 +5,6 @@ import { now } from '../utils/clock';
 import { logger } from '../utils/logger';
 import { tryParseInt } from '../utils/number-text';
 import { decodeJson, encodeJson, type JsonMap, type JsonValue } from '../utils/ordered-json';
-import { REDACTED_TEXT } from '../utils/secret';
 import { uuidV4 } from '../utils/uuid';
 import { textOf } from '../utils/value-text';
 import { jsonFormatMap } from './json-map';
@@ -24,7 +23,8 @@ import {
   TOPIC_ACTION_KINDS,
 } from './message-kinds';
 import { optionsFromExtra } from './message-extra';
-import { LOCAL_RECEIVE_KEYS, SECRET_KEYS, type OptionsMap } from './message-options';
+import { LOCAL_RECEIVE_KEYS, type OptionsMap } from './message-options';
+import { printedContent, printedData, printedOptions } from './message-print';
 import { MessageStatus } from './message-status';
 import { rowFlag, rowInt, rowIntOrNull, rowText } from './row-value';
 import { SessionType } from './session-type';
@@ -340,9 +340,9 @@ export class MessageSchema {
       ['deleteAt', this.deleteAt],
       ['contentType', this.contentType],
     );
-    if (full) fields.push(['content', redactContent(this.content)]);
-    fields.push(['options', redactOptions(this.options)]);
-    if (full) fields.push(['data', redactData(this.data)]);
+    if (full) fields.push(['content', printedContent(this.content)]);
+    fields.push(['options', printedOptions(this.options)]);
+    if (full) fields.push(['data', printedData(this.data)]);
     fields.push(['temp', this.temp]);
     return fields.map(([name, value]) => `${name}: ${textOf(value)}`).join(', ');
   }
@@ -357,33 +357,4 @@ function pidOf(value: unknown): Uint8Array | null {
     logger.w(`MessageSchema - fromMap - pid - ${String(e)}`);
     return null;
   }
-}
-
-function redactOptions(options: OptionsMap): OptionsMap {
-  if (!SECRET_KEYS.some((key) => options.has(key))) return options;
-  const copy = new Map(options);
-  for (const key of SECRET_KEYS) if (copy.has(key)) copy.set(key, REDACTED_TEXT);
-  return copy;
-}
-
-/** A whole received payload (device info, contact options) may hold a push token, also deeper down. */
-function redactContent(content: unknown): unknown {
-  if (!(content instanceof Map)) return content;
-  const copy = new Map<unknown, unknown>(content as Map<unknown, unknown>);
-  for (const [key, value] of copy) {
-    if (typeof key === 'string' && SECRET_KEYS.includes(key)) copy.set(key, REDACTED_TEXT);
-    else if (value instanceof Map) copy.set(key, redactContent(value));
-  }
-  return copy;
-}
-
-function redactData(data: string | null): string | null {
-  if (data == null || !SECRET_KEYS.some((key) => data.includes(key))) return data;
-  try {
-    const payload = decodeJson(data);
-    if (payload instanceof Map) return encodeJson(redactContent(payload));
-  } catch {
-    // Not ours to print then.
-  }
-  return REDACTED_TEXT;
 }

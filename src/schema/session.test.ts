@@ -56,7 +56,9 @@ describe('SessionSchema row form', () => {
     expect(row).toMatchObject({ id: 4, is_top: 1, data: '{"senderName":"Bob"}' });
     const back = SessionSchema.fromMap(row);
     expect(back.toString()).toBe(session.toString());
+    expect(back.lastMessageOptions).toEqual(session.lastMessageOptions);
     expect(MessageSchema.fromMap(back.lastMessageOptions!).toString()).toBe(last.toString());
+    expect(MessageSchema.fromMap(back.lastMessageOptions!).content).toBe('hi');
   });
 
   it.each([null, {}])(

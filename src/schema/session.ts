@@ -2,6 +2,7 @@ import { now } from '../utils/clock';
 import { encodeJson } from '../utils/ordered-json';
 import { isPlainObject, textOf } from '../utils/value-text';
 import { jsonFormatMap } from './json-map';
+import { printedMessageRow } from './message-print';
 import { rowFlag, rowInt, rowIntOrNull, rowText } from './row-value';
 
 /** A row of "session_v7". */
@@ -84,7 +85,8 @@ export class SessionSchema {
       ['targetId', this.targetId],
       ['type', this.type],
       ['lastMessageAt', this.lastMessageAt],
-      ['lastMessageOptions', this.lastMessageOptions],
+      // The last message's row form holds its text: printed redacted.
+      ['lastMessageOptions', printedMessageRow(this.lastMessageOptions)],
       ['isTop', this.isTop],
       ['unReadCount', this.unReadCount],
       ['data', this.data],
