@@ -143,6 +143,29 @@ test.describe('a conversation between two browsers', () => {
     ).toBeVisible();
   });
 
+  test('Start Chat keeps its sheet open for an address that resolves to nothing; a padded one in capitals reaches the peer', async () => {
+    const { page } = a;
+    await page.locator('[data-tab="0"]').getByTestId('start-chat').click();
+    const input = page.getByTestId('sheet-input');
+    for (const typed of ['not-an-address', `${b.address}x`]) {
+      await input.fill(typed);
+      await page.getByTestId('sheet-action').click();
+      await expect(page.getByText('Address not found or cannot be resolved')).toBeVisible({
+        timeout: 15_000,
+      });
+      await expect(page.locator('[data-route="/chat/messages"]')).toHaveCount(0);
+    }
+    await input.fill(`  ${b.address.toUpperCase()} `);
+    await page.getByTestId('sheet-action').click();
+    await expect(page.locator('[data-route="/chat/messages"]')).toBeVisible({ timeout: 15_000 });
+    await send(a, 'typed in capitals');
+    await expect(bubble(a, 'typed in capitals')).toHaveAttribute('data-status', '20', {
+      timeout: 30_000,
+    });
+    await openFromList(b, a.address);
+    await expect(bubble(b, 'typed in capitals')).toHaveCount(1);
+  });
+
   test('a revoked message goes on both sides', async () => {
     await startChat(a, b.address);
     await send(a, 'to be revoked');

@@ -384,4 +384,12 @@ describe('MessageSchema predicates', () => {
     inbound.sender = '';
     expect(inbound.isTargetSelf).toBe(false);
   });
+
+  it('takes the sender in its one address form, so it meets the stored contact and our address', () => {
+    const key = 'ab'.repeat(32);
+    local.address = key;
+    const inbound = receive({ contentType: 'text' }, `Ann.${key.toUpperCase()}`)!;
+    expect([inbound.sender, inbound.targetId]).toEqual([`Ann.${key}`, `Ann.${key}`]);
+    expect(receive({ contentType: 'text' }, key.toUpperCase())!.isTargetSelf).toBe(true);
+  });
 });

@@ -28,6 +28,7 @@ import { printedContent, printedData, printedOptions } from './message-print';
 import { MessageStatus } from './message-status';
 import { rowFlag, rowInt, rowIntOrNull, rowText } from './row-value';
 import { SessionType } from './session-type';
+import { normalChatAddress, sameChatAddress } from '../utils/normal-chat-address';
 
 export { MessageContentType, MessageLegacyContentType } from './message-content-type';
 export { MessageStatus } from './message-status';
@@ -142,7 +143,7 @@ export class MessageSchema {
     if (this.targetType !== SessionType.contact) return false;
     if (this.isOutbound) return this.sender === this.targetId;
     const address = localAddress();
-    return !!address && this.sender === address;
+    return !!address && sameChatAddress(this.sender, address);
   }
 
   /** A new outbound message in the sending state. */
@@ -183,11 +184,12 @@ export class MessageSchema {
 
   /** An inbound message from a relay message; null when the event is unusable. */
   static fromReceive(event: OnMessage | null | undefined): MessageSchema | null {
-    const src = event?.src;
-    if (!src) {
+    // Compared with stored contacts and the own address in their one form from here on.
+    if (!event?.src) {
       logger.e('MessageSchema - fromReceive - src nil');
       return null;
     }
+    const src = normalChatAddress(event.src) ?? event.src;
     const text = event.data;
     if (!text) {
       logger.e('MessageSchema - fromReceive - data nil');

@@ -226,6 +226,35 @@ describe('ContactCommon address resolution', () => {
     await expect(e.contacts.resolveByAddress(CUSTOM_ID)).rejects.toThrow('QUERY_FAILED');
   });
 
+  it.each<[string, string, string]>([
+    ['a key in capitals', PEER.toUpperCase(), PEER],
+    ['a padded key', `  ${PEER}\t`, PEER],
+    ['a named key in capitals', `Ann.${PEER.toUpperCase()}`, `Ann.${PEER}`],
+  ])('resolves %s to the one contact of its lower-case form', async (_name, typed, address) => {
+    const first = await e.contacts.resolveByAddress(typed);
+    const again = await e.contacts.resolveByAddress(address);
+    expect([first!.address, again!.address]).toEqual([address, address]);
+    expect((await e.contacts.queryList(10)).map((c) => c.address)).toEqual([address]);
+  });
+
+  it('asks the directory with the trimmed text and lowers the key it maps to', async () => {
+    directory = async (id) => (id === CUSTOM_ID ? { vaqAddress: PEER.toUpperCase() } : null);
+    const found = await e.contacts.resolveByAddress(` ${CUSTOM_ID} `);
+    expect([found!.address, found!.mappedAddress]).toEqual([PEER, [CUSTOM_ID]]);
+  });
+
+  it('adds and finds a contact by its lower-case address and refuses what is none', async () => {
+    await e.contacts.addByType(PEER.toUpperCase(), ContactType.friend);
+    expect((await stored(PEER))!.type).toBe(ContactType.friend);
+    expect((await e.contacts.query(PEER.toUpperCase()))!.address).toBe(PEER);
+    expect(await e.contacts.add(contact(PEER, ContactType.stranger))).toMatchObject({
+      address: PEER,
+      type: ContactType.friend,
+    });
+    expect(await e.contacts.addByType('not an address', ContactType.friend)).toBeNull();
+    expect((await e.contacts.queryList(10)).map((c) => c.address)).toEqual([PEER]);
+  });
+
   it('skips the directory without a seed', async () => {
     e.state.seed = null;
     directory = async () => ({ vaqAddress: PEER });
@@ -236,6 +265,8 @@ describe('ContactCommon address resolution', () => {
     ['a resolved chat address', async () => OTHER, 'dns:ann', OTHER],
     ['a failing resolver, valid text', () => Promise.reject(new Error('down')), PEER, PEER],
     ['no chat address, valid text', async () => 'nothing', `ann.${PEER}`, `ann.${PEER}`],
+    ['a resolved address in capitals', async () => OTHER.toUpperCase(), 'dns:ann', OTHER],
+    ['no chat address, padded text in capitals', async () => null, ` ${PEER.toUpperCase()} `, PEER],
     ['no chat address, other text', async () => 'nothing', 'dns:ann', null],
   ])('resolveClientAddress with %s', async (_name, resolve, text, expected) => {
     resolver = resolve;

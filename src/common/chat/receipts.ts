@@ -6,6 +6,7 @@ import { tryParseInt } from '../../utils/number-text';
 import { textOf } from '../../utils/value-text';
 import type { ChatInCore } from './chat-in-core';
 import { detach } from './detach';
+import { sameChatAddress } from '../../utils/normal-chat-address';
 
 const TAG = 'ChatInCommon';
 /** The answer code of a message the answering side has. */
@@ -38,7 +39,7 @@ export async function receiveReceipt(chatIn: ChatInCore, receipt: MessageSchema)
   if (acked.status >= MessageStatus.receipt) return false;
   const own = chatIn.client().address;
   if (acked.targetType === SessionType.topic || acked.targetType === SessionType.privateGroup) {
-    if (!own || receipt.sender !== own) {
+    if (!own || !sameChatAddress(receipt.sender, own)) {
       logger.w(`${TAG} - _receiveReceipt - group receipt from another - msgId:${acked.msgId}`);
       return false;
     }

@@ -14,7 +14,7 @@ import { logger } from '../../utils/logger';
 import type { Secret } from '../../utils/secret';
 import { Tag } from '../../utils/tag';
 import { uuidV4 } from '../../utils/uuid';
-import { Validate } from '../../utils/validate';
+import { normalChatAddress, sameChatAddress } from '../../utils/normal-chat-address';
 import { textOf } from '../../utils/value-text';
 
 /** What the contact service reaches beyond its store. */
@@ -77,12 +77,13 @@ export class ContactCommon extends Tag {
   ): Promise<ContactSchema | null> {
     const { canAdd = false, fetchWalletAddress = false } = options;
     const found = await this.queryList(1, { type: ContactType.me, orderDesc: false });
-    const selfAddress = options.selfAddress ?? this.ownAddress() ?? '';
+    const given = options.selfAddress ?? this.ownAddress() ?? '';
+    const selfAddress = normalChatAddress(given) ?? given;
     let candidates = found;
     if (selfAddress) {
       candidates = [];
       for (const record of found) {
-        if (record.address === selfAddress) {
+        if (sameChatAddress(record.address, selfAddress)) {
           candidates.push(record);
           continue;
         }
@@ -116,6 +117,12 @@ export class ContactCommon extends Tag {
   ): Promise<ContactSchema | null> {
     const { fetchWalletAddress = true, notify = false } = options;
     if (!record || !record.address) return null;
+    const address = normalChatAddress(record.address);
+    if (!address) {
+      logger.w(`${this.TAG} - add - not a chat address - address:${record.address}`);
+      return null;
+    }
+    record.address = address;
     if (fetchWalletAddress) await record.loadWalletAddress();
     const stored = await (await this.store()).insert(record);
     if (!stored) {
@@ -145,7 +152,7 @@ export class ContactCommon extends Tag {
     options: { fetchWalletAddress?: boolean } = {},
   ): Promise<ContactSchema | null> {
     if (!address) return null;
-    const record = await (await this.store()).query(address);
+    const record = await (await this.store()).query(normalChatAddress(address) ?? address);
     if (record && (options.fetchWalletAddress ?? true)) await this.refreshWalletAddress(record);
     return record;
   }
@@ -381,17 +388,17 @@ export class ContactCommon extends Tag {
 
   /** What the user typed as a chat address: a resolved name, else the text itself when it is one. */
   async resolveClientAddress(text: string | null | undefined): Promise<string | null> {
-    if (!text) return null;
+    const typed = text?.trim();
+    if (!typed) return null;
     let resolved: string | null = null;
     if (nameResolverPort.isInstalled()) {
       try {
-        resolved = await nameResolverPort.get().resolve(text);
+        resolved = await nameResolverPort.get().resolve(typed);
       } catch (error) {
         handleError(error);
       }
     }
-    if (Validate.isVaqChatIdentifierOk(resolved)) return resolved;
-    return Validate.isVaqChatIdentifierOk(text) ? text : null;
+    return normalChatAddress(resolved) ?? normalChatAddress(typed);
   }
 
   /**
@@ -399,9 +406,10 @@ export class ContactCommon extends Tag {
    * address; created as a stranger when new. Directory errors reach the caller.
    */
   async resolveByAddress(text: string | null | undefined): Promise<ContactSchema | null> {
-    if (!text) return null;
-    const mapped = await this.lookUpCustomId(text);
-    const address = mapped ?? (Validate.isVaqChatIdentifierOk(text) ? text : null);
+    const typed = text?.trim();
+    if (!typed) return null;
+    const mapped = await this.lookUpCustomId(typed);
+    const address = mapped ?? normalChatAddress(typed);
     if (!address) return null;
     let record = await this.query(address);
     if (!record) {
@@ -411,8 +419,8 @@ export class ContactCommon extends Tag {
         record.type = ContactType.stranger;
     }
     if (!record) return null;
-    if (mapped && !record.mappedAddress.includes(text)) {
-      const list = [...new Set([...record.mappedAddress, text])];
+    if (mapped && !record.mappedAddress.includes(typed)) {
+      const list = [...new Set([...record.mappedAddress, typed])];
       const data = await this.setMappedAddress(address, list);
       if (data) record.data = data;
     }
@@ -429,7 +437,7 @@ export class ContactCommon extends Tag {
     }
     const entry = await directoryPort.get().createWithAuth(seed).queryByID(text);
     const found = entry?.vaqAddress ?? null;
-    return Validate.isVaqChatIdentifierOk(found) ? found : null;
+    return normalChatAddress(found);
   }
 
   /** Derives the wallet address again and stores it when it changed. */

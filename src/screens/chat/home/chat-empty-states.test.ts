@@ -1,6 +1,9 @@
 import { useAvatarPalette } from '../../../schema/avatar-palette';
 import { FIXTURE_THEME } from '../../../testing/fixture-theme';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { S } from '../../../generated/l10n';
+import { setAppContext } from '../../../l10n/locale-text';
+import { LocalizationScope } from '../../../l10n/localization-scope';
 import type { WalletList } from '../../../providers/wallet-list';
 import { ContactSchema } from '../../../schema/contact';
 import { WalletSchema } from '../../../schema/wallet';
@@ -18,6 +21,14 @@ import {
 
 // Records draw avatar colours from a fixed palette here, whatever the app theme is.
 useAvatarPalette(FIXTURE_THEME);
+
+// Texts come back as their key names, so the tests see which message a sheet shows.
+const keyNames = new Proxy({}, { get: (_, key) => String(key) }) as S;
+beforeAll(() => {
+  const root = {};
+  LocalizationScope.provide(root, keyNames);
+  setAppContext(root);
+});
 
 let fake: FakeClock;
 let previous: Clock;
@@ -110,19 +121,54 @@ describe('not-connected view and Start Chat', () => {
     expect(connected).toEqual([vaq]);
   });
 
-  it('opens the resolved contact; a failed directory query toasts and opens nothing', async () => {
+  /** An input sheet the user types `texts` into in turn; it closes on the first one accepted. */
+  function typing(texts: string[]): { ui: EmptyStateUi; errors: (string | null)[] } {
+    const errors: (string | null)[] = [];
+    const sheet: EmptyStateUi = {
+      ...ui,
+      showInput: async (_title, _tip, _hint, check) => {
+        for (const text of texts) {
+          const error = check ? await check(text) : null;
+          errors.push(error);
+          if (error === null) return text;
+        }
+        return null;
+      },
+    };
+    return { ui: sheet, errors };
+  }
+
+  it('keeps the sheet open with the reason until a typed address resolves, then opens it', async () => {
     const services = new FakeServices();
     const contact = ContactSchema.create('cd'.repeat(32), 1)!;
-    services.answers.resolve = async () => contact;
-    const state = new NoMessageState(services.services, ui);
-    await state.addContact();
-    expect(shown).toEqual(['loading', 'dismiss', `open ${contact.address}`]);
-    shown = [];
+    services.answers.resolve = async (text) => (text === ' known ' ? contact : null);
+    const sheet = typing(['', '   ', 'nope', ' known ']);
+    await new NoMessageState(services.services, sheet.ui).addContact();
+    expect(sheet.errors).toEqual([
+      'error_required',
+      'error_required',
+      'tip_address_not_found',
+      null,
+    ]);
+    expect(services.named('resolveByAddress')).toEqual([['nope'], [' known ']]);
+    expect(shown).toEqual([`open ${contact.address}`]);
+  });
+
+  it('a failed directory query keeps the sheet open with the error text and opens nothing', async () => {
+    const services = new FakeServices();
     services.answers.resolve = async () => {
       throw new Error('directory unreachable');
     };
-    await state.addContact();
-    expect(shown).toEqual(['loading', 'dismiss', 'toast  ']);
-    expect(services.named('resolveByAddress')).toEqual([['typed'], ['typed']]);
+    const sheet = typing(['ann_custom']);
+    await new NoMessageState(services.services, sheet.ui).addContact();
+    expect(sheet.errors).toEqual(['something_went_wrong']);
+    expect(services.named('resolveByAddress')).toEqual([['ann_custom']]);
+    expect(shown).toEqual([]);
+  });
+
+  it('a dismissed sheet resolves and opens nothing', async () => {
+    const services = new FakeServices();
+    await new NoMessageState(services.services, typing([]).ui).addContact();
+    expect([services.named('resolveByAddress'), shown]).toEqual([[], []]);
   });
 });

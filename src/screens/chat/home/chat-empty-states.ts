@@ -18,7 +18,13 @@ export interface EmptyStateUi {
   toast(text: string): void;
   showLoading(): void;
   dismissLoading(): void;
-  showInput(title: string, tip: string, hint: string): Promise<string | null>;
+  /** The input sheet; it stays open while `check` answers an error message. */
+  showInput(
+    title: string,
+    tip: string,
+    hint: string,
+    check?: (text: string) => Promise<string | null>,
+  ): Promise<string | null>;
   openConversation(target: ContactSchema | TopicSchema): void;
 }
 
@@ -164,24 +170,28 @@ export class NoMessageState extends BaseState<null> {
     if (result) this.ui.openConversation(result);
   }
 
-  /** Start Chat: a typed custom id or chat address opens its conversation. */
+  /**
+   * Start Chat: the sheet resolves what is typed (a custom id or a chat address) before it
+   * closes, and stays open with the reason when nothing comes of it.
+   */
   async addContact(): Promise<void> {
+    let found: ContactSchema | null = null;
     const text = await this.ui.showInput(
       Settings.locale((s) => s.new_whisper),
       Settings.locale((s) => s.send_to),
       Settings.locale((s) => s.enter_or_select_a_user_pubkey),
+      async (typed) => {
+        found = null;
+        if (typed.trim() === '') return Settings.locale((s) => s.error_required);
+        try {
+          found = await this.services.contact.resolveByAddress(typed);
+        } catch (error) {
+          handleError(error);
+          return Settings.locale((s) => s.something_went_wrong);
+        }
+        return found ? null : Settings.locale((s) => s.tip_address_not_found);
+      },
     );
-    this.ui.showLoading();
-    let contact: ContactSchema | null;
-    try {
-      contact = await this.services.contact.resolveByAddress(text);
-    } catch (error) {
-      this.ui.dismissLoading();
-      handleError(error);
-      this.ui.toast(Settings.locale((s) => s.something_went_wrong));
-      return;
-    }
-    this.ui.dismissLoading();
-    if (contact) this.ui.openConversation(contact);
+    if (text && found) this.ui.openConversation(found);
   }
 }

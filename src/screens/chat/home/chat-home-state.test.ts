@@ -7,9 +7,12 @@ import { ConnectedNotifier } from '../../../providers/connected-notifier';
 import type { WalletListView } from '../../../providers/wallet-list';
 import { type Clock, useClock } from '../../../utils/clock';
 import { FakeClock } from '../../../testing/fake-clock';
+import { drop } from '../../../utils/drop';
 import { setPrintSink } from '../../../utils/print';
 import { FakeServices } from '../../../testing/fake-services';
 import {
+  CONTACT_ME_MAX_READS,
+  CONTACT_ME_RETRY_MS,
   ChatHomeState,
   chooseChatHomeView,
   statusLineOf,
@@ -136,6 +139,26 @@ describe('ChatHomeState', () => {
     expect(services.named('device.getMe')).toEqual([
       [{ selfAddress: me.address, canAdd: true, fetchDeviceToken: true }],
     ]);
+  });
+
+  it('stops reading a missing own contact after its bound, with a log line', async () => {
+    const lines: string[] = [];
+    setPrintSink((line) => lines.push(line));
+    let reads = 0;
+    services.answers.getMe = async () => {
+      reads++;
+      return null;
+    };
+    let finished = false;
+    drop(
+      state.refreshContactMe().then(() => (finished = true)),
+      'test',
+    );
+    await fake.advance(CONTACT_ME_RETRY_MS * (CONTACT_ME_MAX_READS - 1));
+    expect([reads, finished]).toEqual([CONTACT_ME_MAX_READS, true]);
+    await fake.advance(CONTACT_ME_RETRY_MS * 10);
+    expect([reads, state.contactMe]).toEqual([CONTACT_ME_MAX_READS, null]);
+    expect(lines.filter((line) => line.includes('refreshContactMe - not found'))).toHaveLength(1);
   });
 
   it('follows the status stream, the database and its upgrade tips', async () => {

@@ -17,6 +17,8 @@ import type { AppServices } from '../../services/app-services';
 
 /** Between two reads of the own contact while it does not exist yet. */
 export const CONTACT_ME_RETRY_MS = 500;
+/** Reads of the own contact before the tab stops asking (30 s); its stream brings it later. */
+export const CONTACT_ME_MAX_READS = 60;
 
 export type ChatHomeView = 'loading' | 'noWallet' | 'upgrade' | 'chat' | 'noConnect';
 
@@ -167,9 +169,9 @@ export class ChatHomeState extends BaseState<null> {
     return result;
   }
 
-  /** Reads the own contact until it exists. */
+  /** Reads the own contact until it exists, the tab is gone or the reads run out. */
   async refreshContactMe({ deviceInfo = false }: { deviceInfo?: boolean } = {}): Promise<void> {
-    for (;;) {
+    for (let read = 1; ; read++) {
       const me = await this.services.contact.getMe({
         selfAddress: this.services.client.address,
         canAdd: true,
@@ -187,6 +189,10 @@ export class ChatHomeState extends BaseState<null> {
             fetchDeviceToken: true,
           });
         }
+        return;
+      }
+      if (read >= CONTACT_ME_MAX_READS) {
+        logger.w(`${tagOf(this)} - refreshContactMe - not found - reads:${read}`);
         return;
       }
       await delay(CONTACT_ME_RETRY_MS);

@@ -16,11 +16,12 @@ export function emptyStateUi(context: () => BuildContext): EmptyStateUi {
     toast: (text) => Toast.show(text),
     showLoading: () => Loading.show(),
     dismissLoading: () => Loading.dismiss(),
-    showInput: (title, tip, hint) =>
+    showInput: (title, tip, hint, check) =>
       new BottomDialog(root()).showInput(title, {
         inputTip: tip,
         inputHint: hint,
         contactSelect: true,
+        asyncValidator: check,
       }),
     openConversation: (target) => drop(ChatMessagesScreen.go(root(), target), 'EmptyState - open'),
   };

@@ -8,7 +8,7 @@ import { type Clock, useClock } from '../../../utils/clock';
 import { FakeClock } from '../../../testing/fake-clock';
 import { setPrintSink } from '../../../utils/print';
 import { FakeServices } from '../../../testing/fake-services';
-import { compareSessions, SessionListState, sessionSet } from './session-list-state';
+import { compareSessions, sessionAppend, SessionListState, sessionSet } from './session-list-state';
 
 // Records draw avatar colours from a fixed palette here, whatever the app theme is.
 useAvatarPalette(FIXTURE_THEME);
@@ -39,6 +39,27 @@ describe('session order', () => {
       ['b', false],
     ]);
     expect(ids(sessionSet(list, session('x', 4.5)))).toEqual(['a', 'a', 'x', 'b']);
+  });
+});
+
+describe('page append', () => {
+  it.each<[string, SessionSchema[], SessionSchema[], string[]]>([
+    ['a new page goes after the list', [session('a', 3)], [session('b', 2)], ['a', 'b']],
+    [
+      'a held target is not added again',
+      [session('a', 3)],
+      [session('a', 3), session('b', 2)],
+      ['a', 'b'],
+    ],
+    ['a target twice in one page comes once', [], [session('a', 3), session('a', 3)], ['a']],
+    [
+      'the same id of another type is another conversation',
+      [session('a', 3)],
+      [Object.assign(session('a', 2), { type: 2 })],
+      ['a', 'a'],
+    ],
+  ])('%s', (_name, list, page, expected) => {
+    expect(ids(sessionAppend(list, page))).toEqual(expected);
   });
 });
 
@@ -141,6 +162,53 @@ describe('SessionListState', () => {
     await fake.advance(0);
     expect(ids(state.displayed)).toEqual(['a', 'b']);
     expect(services.named('queryListBySearch')).toEqual([['zz']]);
+  });
+
+  it('does not show a conversation twice when the next page repeats it', async () => {
+    const pages = new Map([
+      [0, [session('a', 3), session('b', 2)]],
+      // "a" moved down between the two reads.
+      [2, [session('a', 1), session('c', 0)]],
+    ]);
+    await create([]);
+    services.answers.recent = async (_limit, offset) => pages.get(offset) ?? [];
+    await state.getDataSessions(true);
+    await state.getDataSessions(false);
+    expect(ids(state.displayed)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('drops a page asked for before the list was reset', async () => {
+    await create([session('a', 2)]);
+    let answerOld: (page: SessionSchema[]) => void = () => {};
+    services.answers.recent = (_limit, offset) =>
+      offset === 0
+        ? Promise.resolve([session('a', 2)])
+        : new Promise((resolve) => (answerOld = resolve));
+    const more = state.getDataSessions(false);
+    await state.getDataSessions(true);
+    answerOld([session('old', 1)]);
+    await more;
+    expect(ids(state.displayed)).toEqual(['a']);
+  });
+
+  it('shows the latest search only: a late answer to an older text or a cleared field is dropped', async () => {
+    await create([session('a', 2), session('b', 1)]);
+    const answers = new Map<string, (found: SessionSchema[]) => void>();
+    services.answers.search = (text) => new Promise((resolve) => answers.set(text, resolve));
+    state.setSearchText('a');
+    state.setSearchText('ab');
+    await fake.advance(0);
+    answers.get('ab')!([session('ab', 1)]);
+    await fake.advance(0);
+    answers.get('a')!([session('a', 2), session('ab', 1)]);
+    await fake.advance(0);
+    expect(ids(state.displayed)).toEqual(['ab']);
+    state.setSearchText('zz');
+    state.clearSearch();
+    await fake.advance(0);
+    answers.get('zz')!([session('zz', 1)]);
+    await fake.advance(0);
+    expect(ids(state.displayed)).toEqual(['a', 'b']);
   });
 
   it('shows the connecting bar only after 10 s without confirmation', async () => {

@@ -37,6 +37,23 @@ export function sessionSet(list: SessionSchema[], session: SessionSchema): Sessi
   return next.sort(compareSessions);
 }
 
+/** The page's sessions that the list does not hold yet, appended once each. */
+export function sessionAppend(list: SessionSchema[], page: SessionSchema[]): SessionSchema[] {
+  const held = new Set(list.map(sessionKey));
+  const next = [...list];
+  for (const s of page) {
+    const key = sessionKey(s);
+    if (held.has(key)) continue;
+    held.add(key);
+    next.push(s);
+  }
+  return next;
+}
+
+function sessionKey(session: SessionSchema): string {
+  return `${session.type}:${session.targetId}`;
+}
+
 export function sessionDel(list: SessionSchema[], targetId: string, type: number): SessionSchema[] {
   return list.filter((s) => s.targetId !== targetId || s.type !== type);
 }
@@ -74,6 +91,10 @@ export class SessionListState extends BaseState<ContactSchema | null> {
   connectingBarShown = false;
   privacyCardShown = false;
   private seenContactId: number | null | undefined = undefined;
+  /** Counts resets, so a page asked for before one is dropped. */
+  private pageGeneration = 0;
+  /** Counts searches, so only the answer to the latest one is shown. */
+  private searchGeneration = 0;
   readonly queue = new ParallelQueue('session_list', warningsOnly);
 
   constructor(private readonly deps: SessionListDeps) {
@@ -114,12 +135,18 @@ export class SessionListState extends BaseState<ContactSchema | null> {
   }
 
   async getDataSessions(reset: boolean): Promise<void> {
-    if (reset) this.loaded = [];
+    if (reset) {
+      this.loaded = [];
+      this.pageGeneration++;
+    }
+    const generation = this.pageGeneration;
     const offset = reset ? 0 : this.loaded.length;
     const page = await this.services.session.queryListRecent(SESSION_PAGE_SIZE, offset);
+    if (generation !== this.pageGeneration) return;
+    // A conversation that moved up since the last page comes again: it is held once.
     this.setState(() => {
       this.firstPageLoaded = true;
-      this.loaded = [...this.loaded, ...page];
+      this.loaded = sessionAppend(this.loaded, page);
     });
     await this.performSearch(this.searchText);
   }
@@ -181,12 +208,15 @@ export class SessionListState extends BaseState<ContactSchema | null> {
     );
   }
 
+  /** Shows the sessions the text finds; an answer that a later search overtook is dropped. */
   async performSearch(text: string): Promise<void> {
+    const generation = ++this.searchGeneration;
     if (text.trim() === '') {
       this.setState(() => (this.displayed = [...this.loaded]));
       return;
     }
     const result = await this.services.session.queryListBySearch(text);
+    if (generation !== this.searchGeneration) return;
     this.setState(() => (this.displayed = result));
   }
 
