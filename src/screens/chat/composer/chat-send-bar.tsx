@@ -149,7 +149,7 @@ export function ChatSendBar(props: ChatSendBarProps) {
     <div
       className="kv-send-bar"
       data-testid="send-bar"
-      style={{ height: BAR_HEIGHT }}
+      style={{ minHeight: BAR_HEIGHT }}
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={onUp}
