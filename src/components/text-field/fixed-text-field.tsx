@@ -4,7 +4,6 @@ import {
   type HTMLAttributes,
   type KeyboardEvent,
   type Ref,
-  type RefObject,
   useLayoutEffect,
   useRef,
   useState,
@@ -72,7 +71,7 @@ export function formatEdit(
 /** Hands the element to the caller's ref, whichever kind it is. */
 function setRef<T>(ref: Ref<T> | undefined, el: T | null): void {
   if (typeof ref === 'function') ref(el);
-  else if (ref) (ref as RefObject<T | null>).current = el;
+  else if (ref) ref.current = el;
 }
 
 /**

@@ -12,7 +12,7 @@ import { argbText, cssColor } from '../../../theme/color';
 import { drop } from '../../../utils/drop';
 import { DotsLoading } from '../../common/dots-loading';
 import { Icon } from '../../common/icon';
-import { screenHeight, screenWidth } from '../../common/screen-size';
+import { screenWidth } from '../../common/screen-size';
 import { ContactHomeScreen, ContactProfileScreen } from '../../contact/contact-screens';
 import { appServices, useStartedState } from '../../services/screen-env';
 import { ChatNoConnectLayout, ChatNoWalletLayout } from './chat-empty-layouts';
