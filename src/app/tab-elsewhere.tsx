@@ -15,7 +15,7 @@ function TabNotice(props: {
       <h1>{props.title}</h1>
       <p>{props.text}</p>
       {props.action !== null && (
-        <Button text={props.action} testId="use-here" onPressed={props.onAction} />
+        <Button text={props.action} width={200} testId="use-here" onPressed={props.onAction} />
       )}
     </main>
   );
