@@ -316,3 +316,67 @@ test.describe('a long conversation', () => {
     }
   });
 });
+
+test.describe('the composer after a long text', () => {
+  test('shrinks back once sent; a toast keeps clear of it; the list row shows the first line', async ({
+    browser,
+  }) => {
+    const user = await signedIn(browser);
+    try {
+      const { page } = user;
+      await startChat(user, PEER);
+      const screen = page.locator('[data-route="/chat/messages"]');
+      const input = screen.getByTestId('chat-input');
+      const bar = screen.getByTestId('send-bar');
+      const viewport = page.viewportSize()!;
+      const oneLine = (await input.boundingBox())!.height;
+      const barHeight = (await bar.boundingBox())!.height;
+
+      const text = ['first line', 'second line', 'third line', 'fourth line'].join('\n');
+      await input.fill(text);
+      const tall = (await bar.boundingBox())!;
+      expect((await input.boundingBox())!.height).toBeGreaterThan(oneLine * 2);
+      // The bar grows upwards and stays on the screen.
+      expect(tall.y + tall.height).toBeLessThanOrEqual(viewport.height);
+      await screen.getByTestId('send-text').click();
+      await expect(input).toHaveValue('');
+      await expect.poll(async () => (await input.boundingBox())!.height).toBe(oneLine);
+      const after = (await bar.boundingBox())!;
+      expect(after.height).toBe(barHeight);
+      expect(after.y + after.height).toBeLessThanOrEqual(viewport.height);
+      // The list ends where the composer begins: the last message is not covered.
+      const list = (await screen.getByTestId('chat-messages').boundingBox())!;
+      expect(list.y + list.height).toBeLessThanOrEqual(after.y + 0.5);
+
+      await expect(screen.locator('[data-msg-id]').filter({ hasText: 'first line' })).toBeVisible();
+      await settled(page);
+
+      // A toast stays off the composer and off the last message's time line.
+      await page.evaluate(async () => {
+        const path = '/src/platform/app-ui.ts';
+        const { appUi } = (await import(/* @vite-ignore */ path)) as {
+          appUi: { get(): { toast(text: string): void } };
+        };
+        appUi.get().toast('Copied to Clipboard');
+      });
+      const toast = (await page.getByTestId('toast').boundingBox())!;
+      await page.screenshot({ path: test.info().outputPath('composer-after-send.png') });
+      const time = (await screen.locator('[data-msg-id] .kv-bubble-line').first().boundingBox())!;
+      expect(toast.y + toast.height).toBeLessThanOrEqual(Math.min(after.y, time.y));
+
+      // Back in the list, the row's preview is its first line, inside the row.
+      await screen.locator('.kv-header-back').click();
+      const row = page.locator(`[data-testid="session-item"][data-target="${PEER}"]`);
+      await expect(row).toBeVisible();
+      const preview = row.locator('.kv-preview .kv-label');
+      await expect(preview).toHaveText('first line\u2026');
+      const rowBox = (await row.boundingBox())!;
+      const previewBox = (await preview.boundingBox())!;
+      expect(previewBox.y + previewBox.height).toBeLessThanOrEqual(rowBox.y + rowBox.height);
+      await page.screenshot({ path: test.info().outputPath('list-after-send.png') });
+    } finally {
+      expect(user.errors).toEqual([]);
+      await user.context.close();
+    }
+  });
+});

@@ -23,6 +23,10 @@ import { appUi } from '../../src/platform/app-ui';
 import { useBuildContext } from '../../src/routes/build-context';
 import type { RouteBuilder, RouteEntry } from '../../src/routes/navigator';
 import { appTheme } from '../../src/theme/app-theme';
+import { BubbleTextContent } from '../../src/screens/chat/bubble/bubble-text-content';
+import { UpgradeCard } from '../../src/screens/chat/home/upgrade-card';
+import '../../src/screens/screens.css';
+import '../../src/screens/chat/bubble/chat-bubble.css';
 
 const PEER_MARKDOWN = [
   '**Hello** from a peer <img src=x onerror="window.__pwned=1">',
@@ -170,9 +174,43 @@ function Gallery() {
   );
 }
 
+/** Parts of the screens drawn alone, for the layout checks. */
+function FixturePage({ entry }: { entry: RouteEntry }) {
+  const kind = String(entry.arguments?.kind ?? '');
+  if (kind === 'upgrade') return <UpgradeCard tip="." />;
+  if (kind === 'splash') {
+    // The root page's splash, as the shell draws it while it asks for the password again.
+    return (
+      <div className="kv-splash" data-testid="splash">
+        <img src="/icon.svg" alt="" />
+      </div>
+    );
+  }
+  return (
+    <div style={{ width: 300, padding: 10 }}>
+      <div data-testid="md-one-break">
+        <Markdown markdown={'first words\nsecond words'} />
+      </div>
+      <div data-testid="md-blank-line">
+        <Markdown markdown={'first words\n\nsecond words'} />
+      </div>
+      <div data-testid="md-one-line">
+        <Markdown markdown="first words" />
+      </div>
+      <div data-testid="bubble-mention-lines">
+        <BubbleTextContent text={'@alice first words\nsecond words'} isOutbound={false} />
+      </div>
+      <div data-testid="bubble-mention-line">
+        <BubbleTextContent text="@alice first words" isOutbound={false} />
+      </div>
+    </div>
+  );
+}
+
 const pages: Record<string, RouteBuilder> = {
   '/': () => <Gallery />,
   '/counter': (entry) => <CounterPage entry={entry} />,
+  '/fixture': (entry) => <FixturePage entry={entry} />,
 };
 
 const navigator = createNavigator((name) => pages[name] ?? null);
@@ -231,6 +269,7 @@ const kit = {
   showWallets: (onlyVAQ: boolean) =>
     record(new BottomDialog(root).showWalletSelect('Wallets', { onlyVAQ })),
   controller: new TextEditingController(),
+  fixture: (kind: string) => navigator.pushNamed('/fixture', { kind }),
 };
 window.kit = kit;
 

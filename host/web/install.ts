@@ -35,8 +35,14 @@ export interface WebPlatformOptions {
   runUi: () => Promise<void>;
 }
 
+/** What the page keeps of the installed platform. */
+export interface WebPlatform {
+  /** Lets go of the database files (another tab takes the app over). */
+  releaseDatabase(): Promise<void>;
+}
+
 /** Installs the browser side of every port before start-up. */
-export function installWebPlatform(options: WebPlatformOptions): void {
+export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
   configAssetSource.install({
     read: async () => {
       const response = await fetch(CONFIG_ASSET_URL, { cache: 'no-store' });
@@ -49,7 +55,8 @@ export function installWebPlatform(options: WebPlatformOptions): void {
   const files = new OpfsFiles();
   filesPort.install(files);
   devicePort.install(new WebDevice(preferences));
-  sqlEnginePort.install(new WebSqliteDriver());
+  const sql = new WebSqliteDriver();
+  sqlEnginePort.install(sql);
   connectivityPort.install(new BrowserConnectivity());
   lifecyclePort.install(new PageLifecycle());
   systemPort.install(new WebSystem(files));
@@ -73,4 +80,5 @@ export function installWebPlatform(options: WebPlatformOptions): void {
     },
     run: options.runUi,
   });
+  return { releaseDatabase: () => sql.release() };
 }

@@ -13,7 +13,8 @@ type Request =
   | { op: 'close'; connection: number }
   | { op: 'exists'; path: string }
   | { op: 'list'; dir: string }
-  | { op: 'copy'; from: string; to: string };
+  | { op: 'copy'; from: string; to: string }
+  | { op: 'release' };
 
 export type SqliteRequest = Request & { id: number };
 
@@ -30,6 +31,7 @@ export class WebSqliteDriver implements SqlEngine {
     { resolve: (value: unknown) => void; reject: (error: Error) => void }
   >();
   private nextId = 1;
+  private released = false;
 
   constructor(
     private readonly worker: Worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), {
@@ -47,6 +49,7 @@ export class WebSqliteDriver implements SqlEngine {
   }
 
   private call<T>(request: Request): Promise<T> {
+    if (this.released) return Promise.reject(new Error('DatabaseException(database_closed)'));
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
@@ -63,6 +66,21 @@ export class WebSqliteDriver implements SqlEngine {
       all: (sql, args) => this.call<SqlRow[]>({ op: 'all', connection: id, sql, args: [...args] }),
       close: () => this.call<void>({ op: 'close', connection: id }),
     };
+  }
+
+  /**
+   * Closes every connection, lets go of the database files and ends the worker, so another
+   * tab can open them; every later call fails as on a closed database.
+   */
+  async release(): Promise<void> {
+    if (this.released) return;
+    await this.call<void>({ op: 'release' }).catch(() => undefined);
+    this.released = true;
+    this.worker.terminate();
+    for (const waiter of this.pending.values()) {
+      waiter.reject(new Error('DatabaseException(database_closed)'));
+    }
+    this.pending.clear();
   }
 
   async databasesPath(): Promise<string> {

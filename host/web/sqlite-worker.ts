@@ -66,6 +66,12 @@ async function handle(request: SqliteRequest): Promise<unknown> {
         .filter((name) => name.startsWith(prefix) && !name.slice(prefix.length).includes('/'))
         .map((name) => name.slice(prefix.length));
     }
+    case 'release':
+      // Another tab takes the app over: its pool needs the files' access handles.
+      for (const db of connections.values()) db.close();
+      connections.clear();
+      pool.pauseVfs();
+      return null;
     case 'copy':
       // Raw bytes through the plain pool VFS: the copy stays encrypted as it is.
       sqlite3.capi.sqlite3_js_vfs_create_file(

@@ -42,6 +42,19 @@ describe('Label', () => {
     expect(wrapped).not.toContain('ellipsis');
     expect(wrapped).not.toContain('white-space:pre');
   });
+
+  it.each([
+    ['first\nsecond\nthird', undefined, 'first\u2026'],
+    ['first\r\nsecond', 'clip', 'first'],
+    ['one line only', undefined, 'one line only'],
+  ] as const)('in one line draws only the first line of %j', (text, overflow, shown) => {
+    const out = html(<Label text={text} type="bodyRegular" maxLines={1} overflow={overflow} />);
+    expect(out).toContain(`>${shown}</span>`);
+  });
+
+  it('without a line limit keeps every line', () => {
+    expect(html(<Label text={'a\nb'} type="bodyRegular" />)).toContain('>a\nb</span>');
+  });
 });
 
 describe('Button', () => {

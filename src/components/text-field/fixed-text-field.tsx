@@ -4,6 +4,7 @@ import {
   type HTMLAttributes,
   type KeyboardEvent,
   type Ref,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -67,6 +68,12 @@ export function formatEdit(
   return limitEdit(oldText, filtered, maxLength);
 }
 
+/** Hands the element to the caller's ref, whichever kind it is. */
+function setRef<T>(ref: Ref<T> | undefined, el: T | null): void {
+  if (typeof ref === 'function') ref(el);
+  else if (ref) ref.current = el;
+}
+
 /**
  * The app's text field. The length limit counts user-perceived characters and is
  * applied once composition ends, so input methods can finish a character.
@@ -103,6 +110,16 @@ export function FixedTextField(props: FixedTextFieldProps) {
     }
     commit(formatEdit(controller.text, raw, props.inputFormatters, maxLength));
   };
+
+  // A multi-line field is as tall as its text (up to its line limit). It follows every
+  // change, also one made by code (a sent message clears it), not only typing.
+  const area = useRef<HTMLTextAreaElement | null>(null);
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    el.style.height = 'auto';
+    el.style.height = `${el.scrollHeight}px`;
+  }, [text, multiline]);
 
   const committed = useRef(text);
   if (!composing.current) committed.current = text;
@@ -166,16 +183,14 @@ export function FixedTextField(props: FixedTextFieldProps) {
         {multiline ? (
           <textarea
             {...common}
-            ref={props.inputRef}
+            ref={(el) => {
+              area.current = el;
+              setRef(props.inputRef, el as (HTMLInputElement & HTMLTextAreaElement) | null);
+            }}
             rows={props.minLines ?? 1}
             style={{
               ...css,
               maxHeight: maxLines === null ? undefined : `${maxLines * (style.height ?? 1.2)}em`,
-            }}
-            onInput={(event) => {
-              const area = event.currentTarget;
-              area.style.height = 'auto';
-              area.style.height = `${area.scrollHeight}px`;
             }}
           />
         ) : (

@@ -75,6 +75,19 @@ export function labelStyle(props: LabelProps): TextStyle {
   });
 }
 
+const LINE_BREAK = /\r\n|\r|\n/;
+
+/**
+ * The text a one-line label draws: a hard line break would start a second line inside the
+ * one-line box, so only the first line is kept, ending in an ellipsis unless clipped.
+ */
+export function oneLineText(text: string, overflow: LabelProps['overflow']): string {
+  const match = LINE_BREAK.exec(text);
+  if (!match) return text;
+  const first = text.slice(0, match.index);
+  return overflow === 'ellipsis' ? `${first}\u2026` : first;
+}
+
 /** A text in one of the app's styles, never enlarged by the system's font size. */
 export function Label(props: LabelProps) {
   const type = props.type ?? 'label';
@@ -94,7 +107,8 @@ export function Label(props: LabelProps) {
     css.overflow = 'hidden';
     if (overflow === 'ellipsis') css.textOverflow = 'ellipsis';
   }
-  const text = type === 'label' ? props.text.toUpperCase() : props.text;
+  const shown = lines === 1 ? oneLineText(props.text, overflow) : props.text;
+  const text = type === 'label' ? shown.toUpperCase() : shown;
   return (
     <span className={`kv-label ${props.className ?? ''}`} style={css} data-label-type={type}>
       {text}

@@ -100,9 +100,11 @@ export function ChatSendBar(props: ChatSendBarProps) {
     );
   }
 
+  // The zones are the bar's bottom 70 pixels (a text of several lines makes the bar taller):
+  // the gesture rule measures from their top.
   const at = (e: PointerEvent<HTMLDivElement>): [number, number] => {
     const rect = e.currentTarget.getBoundingClientRect();
-    return [e.clientX - rect.left, e.clientY - rect.top];
+    return [e.clientX - rect.left, e.clientY - (rect.bottom - BAR_HEIGHT)];
   };
   const onDown = (e: PointerEvent<HTMLDivElement>) => {
     const [x, y] = at(e);
@@ -149,7 +151,7 @@ export function ChatSendBar(props: ChatSendBarProps) {
     <div
       className="kv-send-bar"
       data-testid="send-bar"
-      style={{ height: BAR_HEIGHT }}
+      style={{ minHeight: BAR_HEIGHT }}
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={onUp}

@@ -12,12 +12,13 @@ import { argbText, cssColor } from '../../../theme/color';
 import { drop } from '../../../utils/drop';
 import { DotsLoading } from '../../common/dots-loading';
 import { Icon } from '../../common/icon';
-import { screenHeight, screenWidth } from '../../common/screen-size';
+import { screenWidth } from '../../common/screen-size';
 import { ContactHomeScreen, ContactProfileScreen } from '../../contact/contact-screens';
 import { appServices, useStartedState } from '../../services/screen-env';
 import { ChatNoConnectLayout, ChatNoWalletLayout } from './chat-empty-layouts';
-import { ChatHomeState, type StatusLine, upgradeTipWarns } from './chat-home-state';
+import { ChatHomeState, type StatusLine } from './chat-home-state';
 import { ChatSessionListLayout } from './session-list-layout';
+import { UpgradeCard } from './upgrade-card';
 
 function StatusLineView({ line }: { line: StatusLine | null }) {
   if (!line) return null;
@@ -56,32 +57,6 @@ function ContactHeader({
         {body}
       </span>
     </button>
-  );
-}
-
-function UpgradeCard({ tip }: { tip: string }) {
-  return (
-    <div className="kv-upgrade-veil" data-testid="db-upgrade">
-      <div className="kv-upgrade-card" style={{ width: screenHeight() / 4 }}>
-        <div style={{ height: 10 }} />
-        <span
-          className="kv-spinner"
-          role="progressbar"
-          style={{ width: 36, height: 36, borderWidth: 4 }}
-        />
-        <div style={{ height: 25 }} />
-        <Label text={tip} type="display" fontWeight={500} softWrap textAlign="center" />
-        <div style={{ height: 15 }} />
-        {upgradeTipWarns(tip) && (
-          <Label
-            text={Settings.locale((s) => s.upgrade_db_tips)}
-            type="bodySmall"
-            softWrap
-            textAlign="center"
-          />
-        )}
-      </div>
-    </div>
   );
 }
 

@@ -36,7 +36,7 @@ function PreviewLine({ preview }: { preview: Preview }) {
           color={theme.dangerColor}
         />
         <span style={{ width: 5 }} />
-        <Label text={preview.text} type="bodyRegular" />
+        <Label text={preview.text} type="bodyRegular" maxLines={1} />
       </span>
     );
   }
@@ -54,7 +54,7 @@ function PreviewLine({ preview }: { preview: Preview }) {
   }
   return (
     <span className="kv-preview">
-      <Label text={preview.text} type="bodyRegular" />
+      <Label text={preview.text} type="bodyRegular" maxLines={1} />
     </span>
   );
 }
