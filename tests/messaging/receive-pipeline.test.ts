@@ -177,14 +177,37 @@ describe('the dispatch table', () => {
     }
   });
 
-  it('answers a kind not built yet as not handled, before any bookkeeping, and names it', async () => {
-    const bookkeeping = vi.spyOn(e.chat, 'contactHandle');
+  it('answers a kind not built yet as not handled, after its bookkeeping, and names it', async () => {
+    const contacts = vi.spyOn(e.chat, 'contactHandle');
+    const devices = vi.spyOn(e.chat, 'deviceInfoHandle');
     await receive(relay({ id: 'o1', contentType: T.contactOptions, content: {} }));
-    expect(bookkeeping).not.toHaveBeenCalled();
+    expect(contacts).toHaveBeenCalledTimes(1);
+    expect(devices).toHaveBeenCalledTimes(1);
     expect(notBuiltSoFar()).toContain(`ChatInCommon.receive:${T.contactOptions}`);
     expect(await e.messages.query('o1')).toBeNull();
     expect(receiptsSent()).toEqual([]);
   });
+
+  it.each(Object.entries(DISPATCH) as [DispatchedKind, (typeof DISPATCH)[DispatchedKind]][])(
+    '"%s" runs the contact and device bookkeeping first when its entry asks for it, built or not',
+    async (contentType, entry) => {
+      const order: string[] = [];
+      vi.spyOn(e.chat, 'contactHandle').mockImplementation(async () => {
+        order.push('contact');
+        return null;
+      });
+      vi.spyOn(e.chat, 'deviceInfoHandle').mockImplementation(async () => {
+        order.push('device');
+        return null;
+      });
+      vi.spyOn(e.inbound, BUILT[contentType] ?? 'receiveNotBuilt').mockImplementation(async () => {
+        order.push('handler');
+        return false;
+      });
+      await receive(relay({ id: `b-${contentType}`, contentType, content: 'c' }));
+      expect(order).toEqual(entry.bookkeeping ? ['contact', 'device', 'handler'] : ['handler']);
+    },
+  );
 });
 
 describe('the membership gates', () => {

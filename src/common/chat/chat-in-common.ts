@@ -18,7 +18,7 @@ import { InsertCollector, takeBatch, type QueuedMessage } from './chat-in-batch'
 import * as content from './chat-in-content';
 import { receiveContact } from './chat-in-contact';
 import type { ChatInCore, InboundContacts, ProfileDevices } from './chat-in-core';
-import { dispatchEntryOf, isBuilt, type Receivers } from './chat-in-dispatch';
+import { dispatchEntryOf, type Receivers } from './chat-in-dispatch';
 import type { ChatOutCommon } from './chat-out-common';
 import { detach } from './detach';
 import type { ChatBook, ClientLink, GroupBook, TopicBook } from './engine-ports';
@@ -318,7 +318,7 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
       logger.e(`${this.TAG} - _handleMessage - type error - type:${message.contentType}`);
       return false;
     }
-    if (!isBuilt(entry)) return entry.handle(this, message, null, null);
+    // The bookkeeping stands on its own: it runs for a marked kind whose handler is not built yet.
     let contact: ContactSchema | null = null;
     let device: DeviceInfoSchema | null = null;
     if (entry.bookkeeping) {

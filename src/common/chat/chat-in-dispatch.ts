@@ -51,11 +51,6 @@ export type DispatchedKind = Exclude<MessageContentTypeValue, (typeof DROPPED_KI
 
 const notBuiltYet: ReceiveHandler = (receivers, message) => receivers.receiveNotBuilt(message);
 
-/** Whether the kind's handler is built; an unbuilt one answers at once, before any bookkeeping. */
-export function isBuilt(entry: DispatchEntry): boolean {
-  return entry.handle !== notBuiltYet;
-}
-
 function entry(
   handle: ReceiveHandler,
   resultUsed: boolean,
