@@ -245,6 +245,24 @@ describe('the membership gates', () => {
     expect(spy).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a topic text', { topic: 'never-joined' }],
+    ['a topic action', { topic: 'never-joined', contentType: 'event:subscribe' }],
+    ['a group text', { groupId: 'never-joined' }],
+  ])(
+    'drops %s of a conversation whose record cannot be had, with no session',
+    async (_, fields) => {
+      e.chat.topic = null;
+      e.chat.group = null;
+      const handler = vi.spyOn(e.inbound, 'receiveNotBuilt');
+      await receive(relay({ id: 'n1', contentType: 'text', content: 'c', ...fields }));
+      expect(await e.messages.query('n1')).toBeNull();
+      expect(handler).not.toHaveBeenCalled();
+      expect(e.chat.sessions).toEqual([]);
+      expect(receiptsSent()).toEqual([]);
+    },
+  );
+
   it('drops a group text the group gate refuses', async () => {
     e.chat.group = { groupId: 'g' } as never;
     e.groups.canReceive = false;

@@ -1,7 +1,7 @@
 import { handleError, stackOf } from '../../helpers/error';
 import type { ContactSchema } from '../../schema/contact';
 import type { DeviceInfoSchema } from '../../schema/device-info';
-import { type MessageSchema } from '../../schema/message';
+import { type MessageSchema, SessionType } from '../../schema/message';
 import { MessageContentType as T } from '../../schema/message-content-type';
 import { STORED_AS_RECEIVED_KINDS } from '../../schema/message-kinds';
 import { LOCAL_SEND_KEYS, MessageOptions, MessageOptionsKey } from '../../schema/message-options';
@@ -285,10 +285,18 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
     if (receipts.length > 0) detach(this.chatOut().sendReceipts(receipts));
   }
 
-  /** The topic and private group membership gates; false drops the message without a trace. */
+  /**
+   * The topic and private group membership gates; false drops the message without a
+   * trace. A conversation whose record cannot be had is one the user is not known to
+   * belong to, so its messages are dropped too.
+   */
   private async passesGates(message: MessageSchema): Promise<boolean> {
     const chat = this.chat();
     const topic = await chat.topicHandle(message);
+    if (!topic && isGated(message, SessionType.topic)) {
+      logger.w(`${this.TAG} - _handleMessage - topic gate, no topic - msgId:${message.msgId}`);
+      return false;
+    }
     if (topic) {
       const own = await this.topics().query(topic.topicId, this.client().address);
       let ok = topic.joined && own?.status === SubscriberStatus.subscribed;
@@ -302,6 +310,10 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
       }
     }
     const group = await chat.privateGroupHandle(message);
+    if (!group && isGated(message, SessionType.privateGroup)) {
+      logger.w(`${this.TAG} - _handleMessage - group gate, no group - msgId:${message.msgId}`);
+      return false;
+    }
     if (group && !message.isGroupAction) {
       if (!(await this.groups().canReceiveGroupMessage(group, message))) {
         logger.w(`${this.TAG} - _handleMessage - group gate - msgId:${message.msgId}`);
@@ -449,6 +461,13 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
   ): Promise<boolean> {
     return receiveContact(this, message, contact, device);
   }
+}
+
+/** Whether the gate of that target type looks at the message: the kinds its record is made for. */
+function isGated(message: MessageSchema, targetType: number): boolean {
+  if (message.targetType !== targetType || message.contentType === T.piece) return false;
+  const action = targetType === SessionType.topic ? message.isTopicAction : message.isGroupAction;
+  return message.canDisplay || action;
 }
 
 function pieceIndexOf(message: MessageSchema): number | null {
