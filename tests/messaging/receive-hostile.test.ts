@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { crashReporterPort, RecordingCrashReporter } from '../../src/platform/crash-reporter';
+import { MessageSchema } from '../../src/schema/message';
+import { engineFixture, PEER, settle, type Engine } from './fixtures/pipeline';
+
+/*
+ * What a hostile peer can send to the receive side: each payload is handled or dropped
+ * on its own, without reports, stray rows or memory that stays behind.
+ */
+
+let e: Engine;
+let reporter: RecordingCrashReporter;
+let relayId = 1;
+
+beforeEach(async () => {
+  e = await engineFixture();
+  reporter = new RecordingCrashReporter();
+  crashReporterPort.install(reporter);
+});
+afterEach(async () => {
+  await e.cleanup();
+});
+
+/** A relay message from `src` with the given payload, as the client manager builds it. */
+function relay(payload: Record<string, unknown>, src = PEER): MessageSchema {
+  const built = MessageSchema.fromReceive({
+    messageId: Uint8Array.of(relayId++ % 256, 1),
+    src,
+    data: JSON.stringify({ timestamp: 1000, deviceId: 'peer-device', ...payload }),
+  });
+  if (!built) throw new Error('unusable payload');
+  return built;
+}
+
+async function receive(...messages: MessageSchema[]): Promise<void> {
+  for (const m of messages) await e.inbound.onMessageReceive(m);
+  for (const m of messages) await e.inbound.waitReceiveQueue(m.targetId, 'test_');
+  await settle(10);
+}
+
+describe('hostile media', () => {
+  it.each([
+    ['an image', 'image', '!!not base64!!'],
+    ['an image data URL', 'image', '![image](data:image/png;base64,@@@)'],
+    ['a voice message', 'audio', 'not base64 at all'],
+  ])('%s that does not decode is dropped and not reported as a crash', async (_, kind, content) => {
+    await receive(relay({ id: `h-${kind}`, contentType: kind, content }));
+    expect(await e.messages.query(`h-${kind}`)).toBeNull();
+    expect(e.chat.sessions).toEqual([]);
+    expect(reporter.captured).toEqual([]);
+  });
+});
