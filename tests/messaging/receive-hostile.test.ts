@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { crashReporterPort, RecordingCrashReporter } from '../../src/platform/crash-reporter';
+import { useDbReporting, type DbReporting } from '../../src/common/db/db-report';
 import { MessageSchema } from '../../src/schema/message';
-import { engineFixture, PEER, settle, type Engine } from './fixtures/pipeline';
+import { engineFixture, OTHER, PEER, settle, type Engine } from './fixtures/pipeline';
 
 /*
  * What a hostile peer can send to the receive side: each payload is handled or dropped
@@ -48,5 +49,38 @@ describe('hostile media', () => {
     expect(await e.messages.query(`h-${kind}`)).toBeNull();
     expect(e.chat.sessions).toEqual([]);
     expect(reporter.captured).toEqual([]);
+  });
+});
+
+describe('one message id on two conversation queues at once', () => {
+  let dbErrors: unknown[];
+  let previous: DbReporting;
+
+  beforeEach(() => {
+    dbErrors = [];
+    previous = useDbReporting({
+      handleError: (error) => dbErrors.push(error),
+      captureMessage: () => undefined,
+    });
+  });
+  afterEach(() => {
+    useDbReporting(previous);
+  });
+
+  it('stores the first and handles the other as a duplicate', async () => {
+    const first = relay({ id: 'same', contentType: 'text', content: 'from the peer' });
+    const second = relay({ id: 'same', contentType: 'text', content: 'from another' }, OTHER);
+    await receive(first, second);
+    const rows = [
+      ...(await e.messages.queryListByTargetVisible(PEER, 1, 10, 0)),
+      ...(await e.messages.queryListByTargetVisible(OTHER, 1, 10, 0)),
+    ];
+    expect(rows.map((m) => m.content)).toEqual(['from the peer']);
+    expect(dbErrors).toEqual([]);
+    expect(reporter.captured).toEqual([]);
+    // A duplicate is acknowledged again but makes no session.
+    const receipts = e.client.payloads().filter((p) => p['contentType'] === 'receipt');
+    expect(receipts.map((p) => p['targetID'])).toEqual(['same', 'same']);
+    expect(e.chat.sessions.map((m) => m.sender)).toEqual([PEER]);
   });
 });

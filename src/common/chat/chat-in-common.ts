@@ -21,6 +21,7 @@ import type { ChatInCore, InboundContacts, ProfileDevices } from './chat-in-core
 import { dispatchEntryOf, type Receivers } from './chat-in-dispatch';
 import type { ChatOutCommon } from './chat-out-common';
 import { detach } from './detach';
+import { MsgIdClaims } from './msg-id-claims';
 import type { ChatBook, ClientLink, GroupBook, TopicBook } from './engine-ports';
 import * as receipts from './receipts';
 
@@ -67,6 +68,8 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
   private readonly held = new Map<string, { message: MessageSchema; priority: boolean }[]>();
   /** Per target, the queued messages whose jobs have not started yet, in arrival order. */
   private readonly waiting = new Map<string, QueuedMessage[]>();
+  /** The message ids whose jobs run now, on any queue. */
+  private readonly claims = new MsgIdClaims();
   /** Open while the handlers of a batch are being started; see `storeReceived`. */
   private collector: InsertCollector | null = null;
 
@@ -177,8 +180,13 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
         targetId,
         waiting.filter((each) => !each.taken),
       );
-    if (batch.length === 1) await this.handleSafely(queued.message);
-    else await this._handleBatch(batch);
+    const release = await this.claims.claim(batch.map((message) => message.msgId));
+    try {
+      if (batch.length === 1) await this.handleSafely(queued.message);
+      else await this._handleBatch(batch);
+    } finally {
+      release();
+    }
   }
 
   /**
