@@ -84,3 +84,57 @@ describe('one message id on two conversation queues at once', () => {
     expect(e.chat.sessions.map((m) => m.sender)).toEqual([PEER]);
   });
 });
+
+describe('payloads with fresh conversation ids', () => {
+  const FRESH = 1_000;
+
+  it('leave no receive queue behind once handled; the next message makes its queue again', async () => {
+    const topics = Array.from({ length: FRESH }, (_, i) =>
+      relay({ id: `t-${i}`, contentType: 'text', content: 'c', topic: `fresh-topic-${i}` }),
+    );
+    const groups = Array.from({ length: FRESH }, (_, i) =>
+      relay({ id: `g-${i}`, contentType: 'text', content: 'c', groupId: `fresh-group-${i}` }),
+    );
+    await receive(...topics, ...groups);
+    expect(e.receiveQueues.size).toBe(0);
+
+    await e.inbound.onMessageReceive(relay({ id: 'again', contentType: 'text', content: 'hi' }));
+    expect(e.receiveQueues.has(PEER)).toBe(true);
+    await e.inbound.waitReceiveQueue(PEER, 'test_');
+    await settle(10);
+    expect(await e.messages.query('again')).not.toBeNull();
+    expect(e.receiveQueues.size).toBe(0);
+  });
+
+  it('keeps a queue that is paused, and makes a new target paused while the side is', async () => {
+    e.inbound.pause(false);
+    await e.inbound.onMessageReceive(relay({ id: 'p1', contentType: 'text', content: 'hi' }));
+    await settle(10);
+    expect(await e.messages.query('p1')).toBeNull();
+    expect(e.receiveQueues.get(PEER)?.isPaused).toBe(true);
+    await e.inbound.run(false);
+    await e.inbound.waitReceiveQueue(PEER, 'test_');
+    await settle(10);
+    expect(await e.messages.query('p1')).not.toBeNull();
+    expect(e.receiveQueues.size).toBe(0);
+  });
+
+  const long = 'x'.repeat(101);
+  const longest = 'x'.repeat(100);
+  it.each([
+    ['a long message id', { id: long }, PEER, false],
+    ['a long topic id', { topic: long }, PEER, false],
+    ['a long group id', { groupId: long }, PEER, false],
+    ['a long sender address', {}, long, false],
+    ['a long device id', { deviceId: 'd'.repeat(201) }, PEER, false],
+    ['a message id at the bound', { id: longest }, PEER, true],
+  ])('queues a payload with %s only when it fits its column', async (_, fields, src, kept) => {
+    const m = relay({ id: 'long-check', contentType: 'text', content: 'c', ...fields }, src);
+    await e.inbound.onMessageReceive(m);
+    expect(e.receiveQueues.has(m.targetId)).toBe(kept);
+    await receive();
+    await e.inbound.waitReceiveQueue(m.targetId, 'test_');
+    await settle(10);
+    expect((await e.messages.query(m.msgId)) !== null).toBe(kept);
+  });
+});

@@ -21,7 +21,9 @@ import type { ChatInCore, InboundContacts, ProfileDevices } from './chat-in-core
 import { dispatchEntryOf, type Receivers } from './chat-in-dispatch';
 import type { ChatOutCommon } from './chat-out-common';
 import { detach } from './detach';
+import { releaseWhenIdle } from './idle-queues';
 import { MsgIdClaims } from './msg-id-claims';
+import { copyIds, overlongIdOf } from './peer-ids';
 import type { ChatBook, ClientLink, GroupBook, TopicBook } from './engine-ports';
 import * as receipts from './receipts';
 
@@ -68,6 +70,10 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
   private readonly held = new Map<string, { message: MessageSchema; priority: boolean }[]>();
   /** Per target, the queued messages whose jobs have not started yet, in arrival order. */
   private readonly waiting = new Map<string, QueuedMessage[]>();
+  /** Whether the side is paused: queues made meanwhile start paused. */
+  private paused = false;
+  /** Counts the resets, so a message queued across one is not handed to the next identity. */
+  private generation = 0;
   /** The message ids whose jobs run now, on any queue. */
   private readonly claims = new MsgIdClaims();
   /** Open while the handlers of a batch are being started; see `storeReceived`. */
@@ -92,13 +98,18 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
   /** Sign-in: a new identity starts from nothing; the same one resumes where it paused. */
   async run(reset: boolean): Promise<void> {
     logger.i(`${this.TAG} - run - reset:${reset}`);
+    this.paused = false;
     if (reset) {
+      this.generation += 1;
       this.receiveQueues.clear();
       this.held.clear();
       this.waiting.clear();
       return;
     }
-    for (const queue of this.receiveQueues.values()) queue.run(false);
+    for (const [targetId, queue] of this.receiveQueues) {
+      queue.run(false);
+      this.releaseWhenIdle(targetId, queue);
+    }
     const held = [...this.held.values()].flat();
     this.held.clear();
     for (const { message, priority } of held) await this.onMessageReceive(message, { priority });
@@ -106,6 +117,7 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
 
   /** Sign-out: every queue stops taking jobs; a running one finishes. */
   pause(reset: boolean): void {
+    this.paused = true;
     for (const queue of this.receiveQueues.values()) queue.pause();
     logger.i(`${this.TAG} - pause - reset:${reset}`);
   }
@@ -130,18 +142,21 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
       logger.e(`${this.TAG} - onMessageReceive - message wrong - message:${String(message)}`);
       return;
     }
+    const overlong = overlongIdOf(message);
+    if (overlong) {
+      logger.w(`${this.TAG} - onMessageReceive - id too long, dropped - ${overlong}`);
+      return;
+    }
+    copyIds(message);
     // Local bookkeeping keys are ours alone, whichever road the message came by.
     for (const key of LOCAL_SEND_KEYS) message.options.delete(key);
     const targetId = message.targetId;
-    if (!this.receiveQueues.has(targetId)) {
-      this.receiveQueues.set(
-        targetId,
-        new ParallelQueue(`${RECEIVE_QUEUE_PREFIX}${targetId}`, warningsOnly),
-      );
-    }
+    const generation = this.generation;
+    this.queueOf(targetId);
     if (onAdd) await onAdd();
-    const queue = this.receiveQueues.get(targetId);
-    if (!queue) return;
+    // A new identity signed in meanwhile: the message was not meant for it.
+    if (generation !== this.generation) return;
+    const queue = this.queueOf(targetId);
     if (queue.isPaused) {
       const list = this.held.get(targetId) ?? [];
       list.push({ message, priority });
@@ -155,7 +170,31 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
     this.waiting.set(targetId, waiting);
     const job = queue.add(() => this.runQueued(targetId, queued), { id: message.msgId, priority });
     // A job the queue dropped unrun leaves the waiting list too.
-    detach(job.then(() => this.forget(targetId, queued)));
+    detach(
+      job.then(() => {
+        this.forget(targetId, queued);
+        this.releaseWhenIdle(targetId, queue);
+      }),
+    );
+  }
+
+  /** The target's queue, made (paused while the side is paused) when it has none. */
+  private queueOf(targetId: string): ParallelQueue {
+    let queue = this.receiveQueues.get(targetId);
+    if (!queue) {
+      queue = new ParallelQueue(`${RECEIVE_QUEUE_PREFIX}${targetId}`, warningsOnly);
+      if (this.paused) queue.pause();
+      this.receiveQueues.set(targetId, queue);
+    }
+    return queue;
+  }
+
+  /** A drained queue with nothing waiting or held for it goes; the next message makes a new one. */
+  private releaseWhenIdle(targetId: string, queue: ParallelQueue): void {
+    releaseWhenIdle(this.receiveQueues, targetId, queue, {
+      keep: () => (this.waiting.get(targetId)?.length ?? 0) > 0 || this.held.has(targetId),
+      onRelease: () => this.waiting.delete(targetId),
+    });
   }
 
   private forget(targetId: string, queued: QueuedMessage): void {
