@@ -145,6 +145,7 @@ describe('the receive pipeline', () => {
 
 /** The handler each built kind reaches; every other kind goes to the one not-built handler. */
 const BUILT: Partial<Record<DispatchedKind, keyof Receivers>> = {
+  [T.ping]: '_receivePing',
   [T.receipt]: '_receiveReceipt',
   [T.read]: '_receiveRead',
   [T.contactProfile]: '_receiveContact',

@@ -17,6 +17,7 @@ import type { MessageCommon } from '../message/message-common';
 import { InsertCollector, takeBatch, type QueuedMessage } from './chat-in-batch';
 import * as content from './chat-in-content';
 import { receiveContact } from './chat-in-contact';
+import { receivePing } from './chat-in-ping';
 import type { ChatInCore, InboundContacts, ProfileDevices } from './chat-in-core';
 import { dispatchEntryOf, type Receivers } from './chat-in-dispatch';
 import type { ChatOutCommon } from './chat-out-common';
@@ -467,6 +468,10 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
   async receiveNotBuilt(message: MessageSchema): Promise<boolean> {
     notBuilt(`ChatInCommon.receive:${message.contentType}`);
     return false;
+  }
+
+  _receivePing(message: MessageSchema): Promise<boolean> {
+    return receivePing(this, message);
   }
 
   _receiveText(message: MessageSchema): Promise<boolean> {
