@@ -2,6 +2,7 @@ import { handleError, stackOf } from './error';
 import { base64 } from '@scure/base';
 import { filesPort } from '../platform/files-port';
 import { logger } from '../utils/logger';
+import { textOf } from '../utils/value-text';
 import { LocalFile } from './local-file';
 import { mimeTypeOfExtension } from './mime-type';
 
@@ -71,7 +72,8 @@ export class FileHelper {
     try {
       bytes = base64.decode(data.trim());
     } catch (e) {
-      handleError(e, stackOf(e));
+      // The text comes from a peer: bad base64 is its fault, not a crash of ours.
+      logger.w(`FileHelper - convertBase64toFile - not base64 - error:${textOf(e)}`);
       return null;
     }
     const path = await pathOf(ext);

@@ -145,6 +145,7 @@ describe('the receive pipeline', () => {
 
 /** The handler each built kind reaches; every other kind goes to the one not-built handler. */
 const BUILT: Partial<Record<DispatchedKind, keyof Receivers>> = {
+  [T.ping]: '_receivePing',
   [T.receipt]: '_receiveReceipt',
   [T.read]: '_receiveRead',
   [T.contactProfile]: '_receiveContact',
@@ -177,14 +178,37 @@ describe('the dispatch table', () => {
     }
   });
 
-  it('answers a kind not built yet as not handled, before any bookkeeping, and names it', async () => {
-    const bookkeeping = vi.spyOn(e.chat, 'contactHandle');
+  it('answers a kind not built yet as not handled, after its bookkeeping, and names it', async () => {
+    const contacts = vi.spyOn(e.chat, 'contactHandle');
+    const devices = vi.spyOn(e.chat, 'deviceInfoHandle');
     await receive(relay({ id: 'o1', contentType: T.contactOptions, content: {} }));
-    expect(bookkeeping).not.toHaveBeenCalled();
+    expect(contacts).toHaveBeenCalledTimes(1);
+    expect(devices).toHaveBeenCalledTimes(1);
     expect(notBuiltSoFar()).toContain(`ChatInCommon.receive:${T.contactOptions}`);
     expect(await e.messages.query('o1')).toBeNull();
     expect(receiptsSent()).toEqual([]);
   });
+
+  it.each(Object.entries(DISPATCH) as [DispatchedKind, (typeof DISPATCH)[DispatchedKind]][])(
+    '"%s" runs the contact and device bookkeeping first when its entry asks for it, built or not',
+    async (contentType, entry) => {
+      const order: string[] = [];
+      vi.spyOn(e.chat, 'contactHandle').mockImplementation(async () => {
+        order.push('contact');
+        return null;
+      });
+      vi.spyOn(e.chat, 'deviceInfoHandle').mockImplementation(async () => {
+        order.push('device');
+        return null;
+      });
+      vi.spyOn(e.inbound, BUILT[contentType] ?? 'receiveNotBuilt').mockImplementation(async () => {
+        order.push('handler');
+        return false;
+      });
+      await receive(relay({ id: `b-${contentType}`, contentType, content: 'c' }));
+      expect(order).toEqual(entry.bookkeeping ? ['contact', 'device', 'handler'] : ['handler']);
+    },
+  );
 });
 
 describe('the membership gates', () => {
@@ -221,6 +245,24 @@ describe('the membership gates', () => {
     await receive(topicMessage('s2', 'event:subscribe'));
     expect(spy).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['a topic text', { topic: 'never-joined' }],
+    ['a topic action', { topic: 'never-joined', contentType: 'event:subscribe' }],
+    ['a group text', { groupId: 'never-joined' }],
+  ])(
+    'drops %s of a conversation whose record cannot be had, with no session',
+    async (_, fields) => {
+      e.chat.topic = null;
+      e.chat.group = null;
+      const handler = vi.spyOn(e.inbound, 'receiveNotBuilt');
+      await receive(relay({ id: 'n1', contentType: 'text', content: 'c', ...fields }));
+      expect(await e.messages.query('n1')).toBeNull();
+      expect(handler).not.toHaveBeenCalled();
+      expect(e.chat.sessions).toEqual([]);
+      expect(receiptsSent()).toEqual([]);
+    },
+  );
 
   it('drops a group text the group gate refuses', async () => {
     e.chat.group = { groupId: 'g' } as never;

@@ -134,7 +134,6 @@ const STUBS: Row[] = [
   ['ChatOutCommon.sendContactOptionsBurn', () => chatOut.sendContactOptionsBurn('a', 10, 1), false],
   ['ChatOutCommon.sendContactOptionsToken', () => chatOut.sendContactOptionsToken('a', 't'), false],
   ['ChatOutCommon.sendDeviceRequest', () => chatOut.sendDeviceRequest('a', { gap: 0 }), false],
-  ['ChatOutCommon.sendPing', () => chatOut.sendPing(['a'], true, 0), 0],
   [
     'ChatOutCommon.refreshDeviceTokenOnClientReady',
     () => chatOut.refreshDeviceTokenOnClientReady(),

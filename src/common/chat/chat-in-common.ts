@@ -1,7 +1,7 @@
 import { handleError, stackOf } from '../../helpers/error';
 import type { ContactSchema } from '../../schema/contact';
 import type { DeviceInfoSchema } from '../../schema/device-info';
-import { type MessageSchema } from '../../schema/message';
+import { type MessageSchema, SessionType } from '../../schema/message';
 import { MessageContentType as T } from '../../schema/message-content-type';
 import { STORED_AS_RECEIVED_KINDS } from '../../schema/message-kinds';
 import { LOCAL_SEND_KEYS, MessageOptions, MessageOptionsKey } from '../../schema/message-options';
@@ -17,10 +17,14 @@ import type { MessageCommon } from '../message/message-common';
 import { InsertCollector, takeBatch, type QueuedMessage } from './chat-in-batch';
 import * as content from './chat-in-content';
 import { receiveContact } from './chat-in-contact';
+import { receivePing } from './chat-in-ping';
 import type { ChatInCore, InboundContacts, ProfileDevices } from './chat-in-core';
-import { dispatchEntryOf, isBuilt, type Receivers } from './chat-in-dispatch';
+import { dispatchEntryOf, type Receivers } from './chat-in-dispatch';
 import type { ChatOutCommon } from './chat-out-common';
 import { detach } from './detach';
+import { releaseWhenIdle } from './idle-queues';
+import { MsgIdClaims } from './msg-id-claims';
+import { copyIds, overlongIdOf } from './peer-ids';
 import type { ChatBook, ClientLink, GroupBook, TopicBook } from './engine-ports';
 import * as receipts from './receipts';
 
@@ -67,6 +71,12 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
   private readonly held = new Map<string, { message: MessageSchema; priority: boolean }[]>();
   /** Per target, the queued messages whose jobs have not started yet, in arrival order. */
   private readonly waiting = new Map<string, QueuedMessage[]>();
+  /** Whether the side is paused: queues made meanwhile start paused. */
+  private paused = false;
+  /** Counts the resets, so a message queued across one is not handed to the next identity. */
+  private generation = 0;
+  /** The message ids whose jobs run now, on any queue. */
+  private readonly claims = new MsgIdClaims();
   /** Open while the handlers of a batch are being started; see `storeReceived`. */
   private collector: InsertCollector | null = null;
 
@@ -89,13 +99,18 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
   /** Sign-in: a new identity starts from nothing; the same one resumes where it paused. */
   async run(reset: boolean): Promise<void> {
     logger.i(`${this.TAG} - run - reset:${reset}`);
+    this.paused = false;
     if (reset) {
+      this.generation += 1;
       this.receiveQueues.clear();
       this.held.clear();
       this.waiting.clear();
       return;
     }
-    for (const queue of this.receiveQueues.values()) queue.run(false);
+    for (const [targetId, queue] of this.receiveQueues) {
+      queue.run(false);
+      this.releaseWhenIdle(targetId, queue);
+    }
     const held = [...this.held.values()].flat();
     this.held.clear();
     for (const { message, priority } of held) await this.onMessageReceive(message, { priority });
@@ -103,6 +118,7 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
 
   /** Sign-out: every queue stops taking jobs; a running one finishes. */
   pause(reset: boolean): void {
+    this.paused = true;
     for (const queue of this.receiveQueues.values()) queue.pause();
     logger.i(`${this.TAG} - pause - reset:${reset}`);
   }
@@ -127,18 +143,21 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
       logger.e(`${this.TAG} - onMessageReceive - message wrong - message:${String(message)}`);
       return;
     }
+    const overlong = overlongIdOf(message);
+    if (overlong) {
+      logger.w(`${this.TAG} - onMessageReceive - id too long, dropped - ${overlong}`);
+      return;
+    }
+    copyIds(message);
     // Local bookkeeping keys are ours alone, whichever road the message came by.
     for (const key of LOCAL_SEND_KEYS) message.options.delete(key);
     const targetId = message.targetId;
-    if (!this.receiveQueues.has(targetId)) {
-      this.receiveQueues.set(
-        targetId,
-        new ParallelQueue(`${RECEIVE_QUEUE_PREFIX}${targetId}`, warningsOnly),
-      );
-    }
+    const generation = this.generation;
+    this.queueOf(targetId);
     if (onAdd) await onAdd();
-    const queue = this.receiveQueues.get(targetId);
-    if (!queue) return;
+    // A new identity signed in meanwhile: the message was not meant for it.
+    if (generation !== this.generation) return;
+    const queue = this.queueOf(targetId);
     if (queue.isPaused) {
       const list = this.held.get(targetId) ?? [];
       list.push({ message, priority });
@@ -152,7 +171,31 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
     this.waiting.set(targetId, waiting);
     const job = queue.add(() => this.runQueued(targetId, queued), { id: message.msgId, priority });
     // A job the queue dropped unrun leaves the waiting list too.
-    detach(job.then(() => this.forget(targetId, queued)));
+    detach(
+      job.then(() => {
+        this.forget(targetId, queued);
+        this.releaseWhenIdle(targetId, queue);
+      }),
+    );
+  }
+
+  /** The target's queue, made (paused while the side is paused) when it has none. */
+  private queueOf(targetId: string): ParallelQueue {
+    let queue = this.receiveQueues.get(targetId);
+    if (!queue) {
+      queue = new ParallelQueue(`${RECEIVE_QUEUE_PREFIX}${targetId}`, warningsOnly);
+      if (this.paused) queue.pause();
+      this.receiveQueues.set(targetId, queue);
+    }
+    return queue;
+  }
+
+  /** A drained queue with nothing waiting or held for it goes; the next message makes a new one. */
+  private releaseWhenIdle(targetId: string, queue: ParallelQueue): void {
+    releaseWhenIdle(this.receiveQueues, targetId, queue, {
+      keep: () => (this.waiting.get(targetId)?.length ?? 0) > 0 || this.held.has(targetId),
+      onRelease: () => this.waiting.delete(targetId),
+    });
   }
 
   private forget(targetId: string, queued: QueuedMessage): void {
@@ -177,8 +220,13 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
         targetId,
         waiting.filter((each) => !each.taken),
       );
-    if (batch.length === 1) await this.handleSafely(queued.message);
-    else await this._handleBatch(batch);
+    const release = await this.claims.claim(batch.map((message) => message.msgId));
+    try {
+      if (batch.length === 1) await this.handleSafely(queued.message);
+      else await this._handleBatch(batch);
+    } finally {
+      release();
+    }
   }
 
   /**
@@ -285,10 +333,18 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
     if (receipts.length > 0) detach(this.chatOut().sendReceipts(receipts));
   }
 
-  /** The topic and private group membership gates; false drops the message without a trace. */
+  /**
+   * The topic and private group membership gates; false drops the message without a
+   * trace. A conversation whose record cannot be had is one the user is not known to
+   * belong to, so its messages are dropped too.
+   */
   private async passesGates(message: MessageSchema): Promise<boolean> {
     const chat = this.chat();
     const topic = await chat.topicHandle(message);
+    if (!topic && isGated(message, SessionType.topic)) {
+      logger.w(`${this.TAG} - _handleMessage - topic gate, no topic - msgId:${message.msgId}`);
+      return false;
+    }
     if (topic) {
       const own = await this.topics().query(topic.topicId, this.client().address);
       let ok = topic.joined && own?.status === SubscriberStatus.subscribed;
@@ -302,6 +358,10 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
       }
     }
     const group = await chat.privateGroupHandle(message);
+    if (!group && isGated(message, SessionType.privateGroup)) {
+      logger.w(`${this.TAG} - _handleMessage - group gate, no group - msgId:${message.msgId}`);
+      return false;
+    }
     if (group && !message.isGroupAction) {
       if (!(await this.groups().canReceiveGroupMessage(group, message))) {
         logger.w(`${this.TAG} - _handleMessage - group gate - msgId:${message.msgId}`);
@@ -318,7 +378,7 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
       logger.e(`${this.TAG} - _handleMessage - type error - type:${message.contentType}`);
       return false;
     }
-    if (!isBuilt(entry)) return entry.handle(this, message, null, null);
+    // The bookkeeping stands on its own: it runs for a marked kind whose handler is not built yet.
     let contact: ContactSchema | null = null;
     let device: DeviceInfoSchema | null = null;
     if (entry.bookkeeping) {
@@ -410,6 +470,10 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
     return false;
   }
 
+  _receivePing(message: MessageSchema): Promise<boolean> {
+    return receivePing(this, message);
+  }
+
   _receiveText(message: MessageSchema): Promise<boolean> {
     return content.receiveText(this, message);
   }
@@ -449,6 +513,13 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
   ): Promise<boolean> {
     return receiveContact(this, message, contact, device);
   }
+}
+
+/** Whether the gate of that target type looks at the message: the kinds its record is made for. */
+function isGated(message: MessageSchema, targetType: number): boolean {
+  if (message.targetType !== targetType || message.contentType === T.piece) return false;
+  const action = targetType === SessionType.topic ? message.isTopicAction : message.isGroupAction;
+  return message.canDisplay || action;
 }
 
 function pieceIndexOf(message: MessageSchema): number | null {

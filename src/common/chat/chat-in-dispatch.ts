@@ -8,6 +8,7 @@ import {
 
 /** The receive handlers the table points at; `ChatInCommon` has them. */
 export interface Receivers {
+  _receivePing(message: MessageSchema): Promise<boolean>;
   _receiveText(message: MessageSchema): Promise<boolean>;
   _receiveImage(message: MessageSchema): Promise<boolean>;
   _receiveAudio(message: MessageSchema): Promise<boolean>;
@@ -51,11 +52,6 @@ export type DispatchedKind = Exclude<MessageContentTypeValue, (typeof DROPPED_KI
 
 const notBuiltYet: ReceiveHandler = (receivers, message) => receivers.receiveNotBuilt(message);
 
-/** Whether the kind's handler is built; an unbuilt one answers at once, before any bookkeeping. */
-export function isBuilt(entry: DispatchEntry): boolean {
-  return entry.handle !== notBuiltYet;
-}
-
 function entry(
   handle: ReceiveHandler,
   resultUsed: boolean,
@@ -66,7 +62,7 @@ function entry(
 
 /** The dispatch table: one entry per kind that is received. */
 export const DISPATCH = {
-  [T.ping]: entry(notBuiltYet, false),
+  [T.ping]: entry((r, m) => r._receivePing(m), false),
   [T.receipt]: entry((r, m) => r._receiveReceipt(m), false),
   [T.read]: entry((r, m) => r._receiveRead(m), false),
   [T.queue]: entry(notBuiltYet, false),

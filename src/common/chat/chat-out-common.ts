@@ -19,6 +19,8 @@ import { ClientConnectStatus } from '../client/client-common';
 import type { MessageCommon } from '../message/message-common';
 import * as content from './chat-out-content';
 import type { ChatOutCore, VisibleOptions } from './chat-out-core';
+import * as ping from './chat-out-ping';
+import type { PingDevices } from './chat-out-ping';
 import * as profile from './chat-out-profile';
 import { sendMuted, rebuildPayload, type ResendOptions } from './chat-out-resend';
 import { sendToGroup, sendToTopic } from './chat-out-groups';
@@ -50,7 +52,8 @@ export interface ChatOutDeps {
   client: () => ClientLink;
   chat: () => ChatBook;
   contacts: () => ContactBook;
-  devices: () => DeviceBook;
+  /** The devices, with what a ping reads and writes of them. */
+  devices: () => DeviceBook & PingDevices;
   topics: () => TopicBook;
   groups: () => GroupBook;
   push: () => PushSender;
@@ -74,7 +77,7 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
   readonly client: () => ClientLink;
   readonly chat: () => ChatBook;
   readonly contacts: () => ContactBook;
-  readonly devices: () => DeviceBook;
+  readonly devices: () => DeviceBook & PingDevices;
   readonly topics: () => TopicBook;
   readonly groups: () => GroupBook;
   readonly push: () => PushSender;
@@ -467,6 +470,13 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
     return profile.sendContactProfileResponse(this, address, me, requestType, options);
   }
 
+  // Liveness.
+
+  /** A ping (or pong) to the addresses not sent one within the gap; how many it went to. */
+  sendPing(addresses: readonly string[], isPing: boolean, gapMs: number): Promise<number> {
+    return ping.sendPing(this, this.devices(), addresses, isPing, gapMs);
+  }
+
   // Control messages whose senders are not built yet answer their failure value.
 
   async sendContactOptionsBurn(
@@ -492,12 +502,6 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
   ): Promise<boolean> {
     notBuilt('ChatOutCommon.sendDeviceRequest');
     return false;
-  }
-
-  /** The number of addresses the ping or pong went to. */
-  async sendPing(_addresses: readonly string[], _isPing: boolean, _gapMs: number): Promise<number> {
-    notBuilt('ChatOutCommon.sendPing');
-    return 0;
   }
 
   async refreshDeviceTokenOnClientReady(): Promise<void> {

@@ -1,0 +1,34 @@
+import type { MessageSchema } from '../../schema/message';
+import { SessionType } from '../../schema/session-type';
+import { SECOND } from '../../utils/duration';
+import { logger } from '../../utils/logger';
+import type { ChatInCore } from './chat-in-core';
+import { detach } from './detach';
+
+const TAG = 'ChatInCommon';
+/** A contact's pings are answered by at most one pong in this long (on its latest device). */
+export const PONG_GAP_MS = 30 * SECOND;
+
+/**
+ * A ping is answered with a pong; a pong needs no answer. Either tells that the peer is
+ * there, so the statuses of the messages on their way to it are asked for.
+ */
+export async function receivePing(chatIn: ChatInCore, message: MessageSchema): Promise<boolean> {
+  // The liveness self-ping: the client manager has taken it already.
+  if (message.isTargetSelf) return true;
+  const content = message.content;
+  if (typeof content !== 'string') {
+    logger.e(`${TAG} - _receivePing - content not a text - msgId:${message.msgId}`);
+    return false;
+  }
+  if (content === 'ping') {
+    detach(chatIn.chatOut().sendPing([message.sender], false, PONG_GAP_MS));
+  } else if (content !== 'pong') {
+    logger.e(`${TAG} - _receivePing - neither ping nor pong - msgId:${message.msgId}`);
+    return false;
+  }
+  if (message.targetType === SessionType.contact) {
+    detach(chatIn.messages().checkMsgStatus(message.targetId));
+  }
+  return true;
+}
