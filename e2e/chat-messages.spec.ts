@@ -351,7 +351,7 @@ test.describe('the composer after a long text', () => {
       await expect(screen.locator('[data-msg-id]').filter({ hasText: 'first line' })).toBeVisible();
       await settled(page);
 
-      // A toast stays off the composer and off the last message's time line.
+      // A toast sits at 0.8 of the way from the centre to the bottom edge, off the composer.
       await page.evaluate(async () => {
         const path = '/src/platform/app-ui.ts';
         const { appUi } = (await import(/* @vite-ignore */ path)) as {
@@ -361,8 +361,8 @@ test.describe('the composer after a long text', () => {
       });
       const toast = (await page.getByTestId('toast').boundingBox())!;
       await page.screenshot({ path: test.info().outputPath('composer-after-send.png') });
-      const time = (await screen.locator('[data-msg-id] .kv-bubble-line').first().boundingBox())!;
-      expect(toast.y + toast.height).toBeLessThanOrEqual(Math.min(after.y, time.y));
+      expect(Math.abs(toast.y - 0.9 * (viewport.height - toast.height))).toBeLessThanOrEqual(1);
+      expect(toast.y + toast.height).toBeLessThanOrEqual(after.y);
 
       // Back in the list, the row's preview is its first line, inside the row.
       await screen.locator('.kv-header-back').click();
