@@ -210,8 +210,7 @@ describe('relay identity', () => {
     const id = 'c'.repeat(32);
     const payload = new RelayCipher(C).seal(
       addressOf(B),
-      id,
-      b.address,
+      { src: addressOf(C), messageId: id, dest: b.address },
       new TextEncoder().encode('from c'),
     );
     socket.send({
