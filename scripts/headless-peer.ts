@@ -51,7 +51,8 @@ export async function startHeadlessPeer(options: HeadlessPeerOptions): Promise<H
   const connectivity = new NodeConnectivity();
   connectivityPort.install(connectivity);
   options.beforeMain?.();
-  await main();
+  // A peer without a screen has no routes to register.
+  await main({ initRoutes: () => {} });
 
   const common = clientCommon();
   common.init();

@@ -4,6 +4,7 @@ import { Settings } from '../screens/services/screen-settings';
 import { reportUncaught } from '../helpers/global-guard';
 import { AppLocalization } from '../l10n/app-localization';
 import { main } from '../main';
+import { Routes } from '../routes/routes';
 import { logger } from '../utils/logger';
 import { Main } from './main-view';
 import { StartupFailure } from './startup-failure';
@@ -26,7 +27,7 @@ installWebPlatform({
   },
 });
 
-main().then(
+main({ initRoutes: () => Routes.init() }).then(
   () => logger.i('main - start - done'),
   (error: unknown) => {
     logger.e(`main - start - failed - error:${String(error)}`);
