@@ -8,6 +8,8 @@ import { clientCommon, walletCommon } from '../src/common/locator';
 import { main } from '../src/main';
 import { connectivityPort } from '../src/platform/connectivity-port';
 import { SeedRpcServers } from '../src/sdk/rpc-config';
+import { setPrintSink, silentSink } from '../src/utils/print';
+import { QUIET_LOGS_ENV } from './quiet-logs';
 
 const DEFAULT_ENV = resolve(import.meta.dirname, '../config/development.env');
 
@@ -46,6 +48,7 @@ export function statusReached(common: ClientCommon, status: number): Promise<voi
  * the default wallet that ends once the self-ping proved the connection.
  */
 export async function startHeadlessPeer(options: HeadlessPeerOptions): Promise<HeadlessPeer> {
+  if (process.env[QUIET_LOGS_ENV] === '1') setPrintSink(silentSink);
   if (options.seedRpc) SeedRpcServers.configure([options.seedRpc]);
   installNodePlatform({ dataDir: options.dataDir, envPath: options.envPath ?? DEFAULT_ENV });
   const connectivity = new NodeConnectivity();
