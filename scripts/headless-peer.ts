@@ -81,19 +81,19 @@ async function run(): Promise<void> {
     ...(values['seed-rpc'] ? { seedRpc: values['seed-rpc'] } : {}),
     ...(values.env ? { envPath: resolve(values.env) } : {}),
   });
-  console.log(`headless peer signed in - address:${peer.address} - status:${peer.common.status}`);
   const stop = () => {
     peer.common.signOut(true, true).then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  if (values.once) {
-    stop();
-    return;
+  // Listening before the line is out: whoever waits for it may stop the peer at once.
+  if (!values.once) {
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
   }
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  console.log(`headless peer signed in - address:${peer.address} - status:${peer.common.status}`);
+  if (values.once) stop();
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
