@@ -10,6 +10,7 @@ export default defineConfig({
       'tests/**/*.test.ts',
     ],
     environment: 'node',
+    setupFiles: ['tests/setup/quiet-logs.ts'],
     pool: 'forks',
     testTimeout: 30_000,
   },

@@ -210,8 +210,7 @@ describe('relay identity', () => {
     const id = 'c'.repeat(32);
     const payload = new RelayCipher(C).seal(
       addressOf(B),
-      id,
-      b.address,
+      { src: addressOf(C), messageId: id, dest: b.address },
       new TextEncoder().encode('from c'),
     );
     socket.send({
@@ -321,10 +320,14 @@ describe('relay errors', () => {
   });
 
   it('acknowledgements are not rate-limited', async () => {
-    const now = Date.UTC(2026, 0, 1);
+    let now = Date.UTC(2026, 0, 1);
     const net = await devnet({ relay: { now: () => now, ratePerSecond: 1, rateBurst: 1 } });
     const a = await (await peer(net).start(A)).connected();
-    for (const text of ['1', '2', '3']) await a.send([addressOf(B)], text);
+    for (const text of ['1', '2', '3']) {
+      // A second between sends refills every connection of a, however many are up.
+      now += 1000;
+      await a.send([addressOf(B)], text);
+    }
     const b = raw(net);
     await b.login(addressOf(B), B);
     await waitFor(() => b.frames.filter((f) => f.t === 'msg').length === 3, 'three messages');

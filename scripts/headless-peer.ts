@@ -8,6 +8,8 @@ import { clientCommon, walletCommon } from '../src/common/locator';
 import { main } from '../src/main';
 import { connectivityPort } from '../src/platform/connectivity-port';
 import { SeedRpcServers } from '../src/sdk/rpc-config';
+import { setPrintSink, silentSink } from '../src/utils/print';
+import { QUIET_LOGS_ENV } from './quiet-logs';
 
 const DEFAULT_ENV = resolve(import.meta.dirname, '../config/development.env');
 
@@ -46,12 +48,14 @@ export function statusReached(common: ClientCommon, status: number): Promise<voi
  * the default wallet that ends once the self-ping proved the connection.
  */
 export async function startHeadlessPeer(options: HeadlessPeerOptions): Promise<HeadlessPeer> {
+  if (process.env[QUIET_LOGS_ENV] === '1') setPrintSink(silentSink);
   if (options.seedRpc) SeedRpcServers.configure([options.seedRpc]);
   installNodePlatform({ dataDir: options.dataDir, envPath: options.envPath ?? DEFAULT_ENV });
   const connectivity = new NodeConnectivity();
   connectivityPort.install(connectivity);
   options.beforeMain?.();
-  await main();
+  // A peer without a screen has no routes to register.
+  await main({ initRoutes: () => {} });
 
   const common = clientCommon();
   common.init();
@@ -77,19 +81,19 @@ async function run(): Promise<void> {
     ...(values['seed-rpc'] ? { seedRpc: values['seed-rpc'] } : {}),
     ...(values.env ? { envPath: resolve(values.env) } : {}),
   });
-  console.log(`headless peer signed in - address:${peer.address} - status:${peer.common.status}`);
   const stop = () => {
     peer.common.signOut(true, true).then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  if (values.once) {
-    stop();
-    return;
+  // Listening before the line is out: whoever waits for it may stop the peer at once.
+  if (!values.once) {
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
   }
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  console.log(`headless peer signed in - address:${peer.address} - status:${peer.common.status}`);
+  if (values.once) stop();
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

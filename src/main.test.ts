@@ -6,6 +6,7 @@ import { installNodePlatform } from '../host/node/install';
 import { application, dbCommon, locator } from './common/locator';
 import { Settings } from './common/settings';
 import { main } from './main';
+import { Routes } from './routes/routes';
 import { setPrintSink } from './utils/print';
 
 const ENV = [
@@ -30,7 +31,7 @@ beforeAll(async () => {
   });
   setPrintSink((line) => lines.push(line));
   expect(() => application()).toThrow(/before setupLocator/);
-  await main();
+  await main({ initRoutes: () => Routes.init() });
 });
 
 describe('start-up', () => {

@@ -9,7 +9,6 @@ import { Common } from './native/common';
 import { ConfigAsset } from './platform/config-asset';
 import { crashReporterPort } from './platform/crash-reporter';
 import { uiShell } from './platform/ui-shell';
-import { Routes } from './routes/routes';
 import { Client } from './sdk/client';
 import { Upgrade } from './upgrade/upgrade';
 import { logger } from './utils/logger';
@@ -18,8 +17,18 @@ function step(index: number, what: string): void {
   logger.i(`main - start - step:${index} - ${what}`);
 }
 
+/** What the host that starts the app gives start-up. */
+export interface StartUpHooks {
+  /**
+   * Registers the named screens. The browser entry gives the route table; a headless
+   * start has no screens, and keeping the table out of this module keeps the screens
+   * (and their style sheets) out of the core's imports.
+   */
+  initRoutes: () => void;
+}
+
 /** The program entry: prepares platform, configuration and singletons, then starts the UI. */
-export async function main(): Promise<void> {
+export async function main(hooks: StartUpHooks): Promise<void> {
   const shell = uiShell.get();
 
   step(1, 'binding');
@@ -52,7 +61,7 @@ export async function main(): Promise<void> {
 
   step(7, 'init hooks');
   application().initializeHooks.push(async () => {
-    Routes.init();
+    hooks.initRoutes();
     await Settings.init(ipfsHelper());
     await appCache().init();
     await Upgrade.run();

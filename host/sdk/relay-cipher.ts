@@ -12,11 +12,19 @@ const MAX_CACHED_PEERS = 1024;
 
 /**
  * End-to-end sealing of relay payloads: an X25519 key agreement from the two ed25519
- * keys, HKDF-SHA-256, then XChaCha20-Poly1305 with a fresh random nonce. The message
- * id and the destination address are bound as associated data, so the relay can
- * neither move a payload to another message or destination nor read it. Only the
- * holder of the source's key can seal a payload that opens under that source.
+ * keys, HKDF-SHA-256, then XChaCha20-Poly1305 with a fresh random nonce. The full
+ * source address (its name part too), the message id and the destination address are
+ * bound as associated data, so the relay can neither relabel the sender, move a payload
+ * to another message or destination, nor read it. Only the holder of the source's key
+ * can seal a payload that opens under that source.
  */
+/** What a sealed payload is bound to: full source and destination addresses and the id. */
+export interface SealedRoute {
+  src: string;
+  messageId: string;
+  dest: string;
+}
+
 export class RelayCipher {
   private readonly secret: Uint8Array;
   private readonly sharedKeys = new Map<string, Uint8Array>();
@@ -25,24 +33,22 @@ export class RelayCipher {
     this.secret = ed25519.utils.toMontgomerySecret(seed);
   }
 
-  seal(peerKeyHex: string, messageId: string, dest: string, plain: Uint8Array): string {
+  seal(peerKeyHex: string, route: SealedRoute, plain: Uint8Array): string {
     const nonce = pooledRandomBytes(NONCE_BYTES);
-    const sealed = xchacha20poly1305(this.keyFor(peerKeyHex), nonce, aad(messageId, dest)).encrypt(
-      plain,
-    );
+    const sealed = xchacha20poly1305(this.keyFor(peerKeyHex), nonce, aad(route)).encrypt(plain);
     const out = new Uint8Array(NONCE_BYTES + sealed.length);
     out.set(nonce, 0);
     out.set(sealed, NONCE_BYTES);
     return base64Encode(out);
   }
 
-  /** Null when the payload was not sealed by that peer for this message and destination. */
-  open(peerKeyHex: string, messageId: string, dest: string, payload: string): Uint8Array | null {
+  /** Null when the payload was not sealed by that peer for this source, message and destination. */
+  open(peerKeyHex: string, route: SealedRoute, payload: string): Uint8Array | null {
     try {
       const bytes = base64Decode(payload);
       if (!bytes || bytes.length < NONCE_BYTES) return null;
       const nonce = bytes.subarray(0, NONCE_BYTES);
-      return xchacha20poly1305(this.keyFor(peerKeyHex), nonce, aad(messageId, dest)).decrypt(
+      return xchacha20poly1305(this.keyFor(peerKeyHex), nonce, aad(route)).decrypt(
         bytes.subarray(NONCE_BYTES),
       );
     } catch {
@@ -72,6 +78,7 @@ export class RelayCipher {
 
 const UTF8 = new TextEncoder();
 
-function aad(messageId: string, dest: string): Uint8Array {
-  return UTF8.encode(`${messageId}|${dest}`);
+// A JSON list keeps the fields apart: a name part may hold any printable character.
+function aad(route: SealedRoute): Uint8Array {
+  return UTF8.encode(JSON.stringify([route.src, route.messageId, route.dest]));
 }

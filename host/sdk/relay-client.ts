@@ -208,7 +208,8 @@ export class RelayClient implements SubClientOwner {
     const key = `${src.address}|${frame.id}`;
     if (this.seen.has(key)) return;
     this.remember(key);
-    const plain = this.cipher.open(src.publicKeyHex, frame.id, this.address, String(frame.payload));
+    const route = { src: src.address, messageId: frame.id, dest: this.address };
+    const plain = this.cipher.open(src.publicKeyHex, route, String(frame.payload));
     if (!plain) {
       logger.w(
         `RelayClient - onMessage - payload does not open - src:${src.address} - id:${frame.id}`,
@@ -252,7 +253,7 @@ export class RelayClient implements SubClientOwner {
 
   private sealFor(dest: string, keyHex: string, id: string, plain: Uint8Array): string {
     try {
-      return this.cipher.seal(keyHex, id, dest, plain);
+      return this.cipher.seal(keyHex, { src: this.address, messageId: id, dest }, plain);
     } catch {
       // The key is not a point of the curve.
       throw new RelayClientError(invalidDestinationText(dest));

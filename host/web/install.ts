@@ -13,6 +13,7 @@ import { systemPort } from '../../src/platform/system-port';
 import { uiShell } from '../../src/platform/ui-shell';
 import { uncaughtErrorSource } from '../../src/platform/uncaught-errors';
 import { logger } from '../../src/utils/logger';
+import { plainConsoleSink, setPrintSink } from '../../src/utils/print';
 import { HttpCrashReporter } from '../common/http-crash-reporter';
 import { BrowserConnectivity } from './connectivity';
 import { installNetworkChannels } from '../common/sdk-install';
@@ -43,6 +44,8 @@ export interface WebPlatform {
 
 /** Installs the browser side of every port before start-up. */
 export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
+  // The browser console shows colour codes as text.
+  setPrintSink(plainConsoleSink);
   configAssetSource.install({
     read: async () => {
       const response = await fetch(CONFIG_ASSET_URL, { cache: 'no-store' });

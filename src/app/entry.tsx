@@ -6,6 +6,7 @@ import { appServices } from '../screens/services/screen-env';
 import { reportUncaught } from '../helpers/global-guard';
 import { AppLocalization } from '../l10n/app-localization';
 import { main } from '../main';
+import { Routes } from '../routes/routes';
 import { delay } from '../utils/clock';
 import { drop } from '../utils/drop';
 import { logger } from '../utils/logger';
@@ -72,7 +73,7 @@ async function start(): Promise<void> {
     },
   });
   tabLock.onTakeOver(() => letGo(platform));
-  await main().then(
+  await main({ initRoutes: () => Routes.init() }).then(
     () => logger.i('main - start - done'),
     (error: unknown) => {
       logger.e(`main - start - failed - error:${String(error)}`);

@@ -1,11 +1,12 @@
+import { ConfigAsset } from '../platform/config-asset';
+import { logger } from '../utils/logger';
+
 /**
  * The built-in seed RPC servers: first the default seed server, then eight numbered
  * mainnet seed servers, then one server by IPv4 address, all http on port 30003.
- * They are configuration: the development values put the local devnet chain first
- * and leave the mainnet entries as names that never resolve until a deployment
- * configures real ones.
+ * A deployment keeps them; the mainnet names resolve only once it configures them.
  */
-const DEVELOPMENT_SEED_RPC_LIST: readonly string[] = [
+const BUILT_IN_SEED_RPC_LIST: readonly string[] = [
   'http://127.0.0.1:30003',
   ...Array.from(
     { length: 8 },
@@ -14,30 +15,69 @@ const DEVELOPMENT_SEED_RPC_LIST: readonly string[] = [
   'http://127.0.0.2:30003',
 ];
 
-let builtIn: readonly string[] = DEVELOPMENT_SEED_RPC_LIST;
+/**
+ * The configuration asset's key that replaces the built-in list: comma-separated http
+ * URLs. The development asset names the local network alone, so a page load never
+ * asks servers that do not exist there.
+ */
+export const SEED_RPC_SERVERS_KEY = 'SEED_RPC_SERVERS';
+
+const SERVER_URL = /^https?:\/\/[^/\s]+$/;
+
+function checkedList(list: readonly string[]): readonly string[] | null {
+  return list.length > 0 && list.every((url) => SERVER_URL.test(url)) ? list : null;
+}
+
+let configured: readonly string[] | null = null;
+let fromAsset: { values: Map<string, string>; list: readonly string[] | null } | null = null;
+
+/** The asset's list, read once per loaded asset; null when it names none or a bad one. */
+function assetList(): readonly string[] | null {
+  const values = ConfigAsset.values;
+  if (!values) return null;
+  if (fromAsset?.values !== values) {
+    const text = values.get(SEED_RPC_SERVERS_KEY)?.trim() ?? '';
+    const entries = text === '' ? [] : text.split(',').map((url) => url.trim());
+    const list = entries.length === 0 ? null : checkedList(entries);
+    if (entries.length > 0 && !list) {
+      logger.e(
+        `SeedRpcServers - ${SEED_RPC_SERVERS_KEY} is not a list of http URLs; built-in kept`,
+      );
+    }
+    fromAsset = { values, list };
+  }
+  return fromAsset.list;
+}
+
+function current(): readonly string[] {
+  return configured ?? assetList() ?? BUILT_IN_SEED_RPC_LIST;
+}
 
 export const SeedRpcServers = {
-  /** The ten built-in servers, in their fixed order. */
+  /**
+   * The servers in force, in their fixed order: a list set by `configure`, else the
+   * configuration asset's, else the ten built-in ones.
+   */
   get builtIn(): readonly string[] {
-    return builtIn;
+    return current();
   },
 
   /** The one server a call falls back to when it would send no usable list. */
   get defaultServer(): string {
-    return builtIn[0]!;
+    return current()[0]!;
   },
 
-  /** Replaces the built-in list (deployment configuration, tests). */
+  /** Replaces the list whatever the asset says (a network started elsewhere, tests). */
   configure(list: readonly string[]): void {
-    if (list.length === 0 || !list.every((url) => /^https?:\/\/[^/\s]+$/.test(url))) {
+    if (!checkedList(list)) {
       throw new Error('the built-in seed RPC servers are http URLs of a host and port');
     }
-    builtIn = [...list];
+    configured = [...list];
   },
 
-  /** Back to the development values (tests). */
+  /** Back to the asset's list or the built-in one (tests). */
   reset(): void {
-    builtIn = DEVELOPMENT_SEED_RPC_LIST;
+    configured = null;
   },
 };
 

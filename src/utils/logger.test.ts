@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useClock, type Clock } from './clock';
 import { FakeClock } from '../testing/fake-clock';
 import { ColorPrinter, CustomFilter, Level, logger } from './logger';
 import { Secret } from './secret';
-import { setPrintSink } from './print';
+import { plainConsoleSink, setPrintSink } from './print';
 import { identityHashCode, tagOf } from './tag';
 
 const ESC = '\u001b';
@@ -11,7 +11,7 @@ const at = (h: number, m: number, s: number, ms: number) =>
   new Date(2026, 0, 1, h, m, s, ms).getTime();
 
 describe('ColorPrinter', () => {
-  const printer = new ColorPrinter();
+  const printer = new ColorPrinter(() => true);
   it.each([
     [
       Level.debug,
@@ -86,6 +86,37 @@ describe('logger', () => {
     logger.t('noisy');
     logger.d('quiet');
     expect(lines).toEqual(['[D]  TIME: 0:0:7  quiet  ']);
+  });
+
+  it.each([
+    ['a sink that shows colours', { colours: true }, true],
+    ['a plain sink', {}, false],
+    ['the browser console', null, false],
+  ])('prints a warning to %s with colour codes: %s', (_case, options, coloured) => {
+    const captured: string[] = [];
+    const capture = (line: string) => captured.push(line);
+    if (options === null) {
+      // The browser's sink writes to the console; stand in for it to see its lines.
+      const log = vi.spyOn(console, 'log').mockImplementation(capture);
+      setPrintSink(plainConsoleSink);
+      logger.w('careful');
+      log.mockRestore();
+    } else {
+      setPrintSink(capture, options);
+      logger.w('careful');
+    }
+    expect(captured).toHaveLength(1);
+    expect(captured[0]!.includes(ESC)).toBe(coloured);
+    expect(captured[0]).toContain('careful');
+  });
+
+  it("keeps a restored sink's colours", () => {
+    const coloured: string[] = [];
+    setPrintSink((line) => coloured.push(line), { colours: true });
+    const previous = setPrintSink(() => {});
+    setPrintSink(previous);
+    logger.w('again');
+    expect(coloured[0]).toContain(ESC);
   });
 
   it('refuses events at a threshold level', () => {

@@ -1,5 +1,5 @@
 import { now } from './clock';
-import { print } from './print';
+import { print, printShowsColours } from './print';
 import { isCollection, jsonOf, textOf } from './value-text';
 
 export enum Level {
@@ -62,9 +62,12 @@ function paint(colour: number | undefined, text: string): string {
   return colour === undefined ? text : `${ESC}[38;5;${colour}m${text}${RESET}`;
 }
 
+/** Colours a line only for a sink that shows colours; a browser console gets it plain. */
 export class ColorPrinter {
+  constructor(private readonly showsColours: () => boolean = printShowsColours) {}
+
   log(event: LogEvent): string[] {
-    const colour = COLOURS[event.level];
+    const colour = this.showsColours() ? COLOURS[event.level] : undefined;
     const label = LABELS[event.level] ?? `[${Level[event.level] ?? event.level}]`;
     const at = new Date(event.time);
     const time = `TIME: ${at.getMinutes()}:${at.getSeconds()}:${at.getMilliseconds()}`;

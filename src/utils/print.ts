@@ -12,14 +12,36 @@ export function setPrintPrefix(next: LinePrefix | null): void {
 
 export type PrintSink = (line: string) => void;
 
-// eslint-disable-next-line no-console -- the console is this sink's output
-let sink: PrintSink = (line) => console.log(line);
+// Sinks that show terminal colour codes as colours; any other sink gets plain lines.
+const colourSinks = new WeakSet<PrintSink>();
 
-/** Redirects printed lines (tests capture them). Returns the previous sink. */
-export function setPrintSink(next: PrintSink): PrintSink {
+// eslint-disable-next-line no-console -- the console is this sink's output
+const terminalSink: PrintSink = (line) => console.log(line);
+colourSinks.add(terminalSink);
+
+/** The console without colour codes: a browser console shows them as text. */
+// eslint-disable-next-line no-console -- the console is this sink's output
+export const plainConsoleSink: PrintSink = (line) => console.log(line);
+
+/** Drops every line: tests run quiet unless they capture what they print. */
+export const silentSink: PrintSink = () => {};
+
+let sink: PrintSink = terminalSink;
+
+/**
+ * Redirects printed lines (tests capture them, a host picks its console). A sink
+ * shows colours only when it says so. Returns the previous sink, which keeps its own.
+ */
+export function setPrintSink(next: PrintSink, options: { colours?: boolean } = {}): PrintSink {
   const previous = sink;
+  if (options.colours) colourSinks.add(next);
   sink = next;
   return previous;
+}
+
+/** Whether the sink in use shows terminal colour codes as colours. */
+export function printShowsColours(): boolean {
+  return colourSinks.has(sink);
 }
 
 export function print(line: string): void {
