@@ -61,6 +61,18 @@ describe('a text sent through sendText', () => {
     expect(after?.status).toBe(-10);
     expect(after?.content).toBe('typed just now');
   });
+
+  it('is stored and sent when the own contact record cannot be read', async () => {
+    e.contacts.getMe = async () => {
+      throw new Error('database is locked');
+    };
+
+    const result = await e.out.sendText(e.contacts.add(PEER), 'typed while the store is busy');
+
+    expect(result?.status).toBe(10);
+    expect((await e.messages.query(result!.msgId))?.content).toBe('typed while the store is busy');
+    expect(e.client.sends).toHaveLength(1);
+  });
 });
 
 function sourceFiles(dir: string): string[] {

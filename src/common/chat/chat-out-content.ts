@@ -58,10 +58,21 @@ export async function targetOf(record: unknown): Promise<Target | null> {
   return null;
 }
 
+/** The own profile version a message carries; none when the own record cannot be read. */
+async function ownProfileVersion(out: ChatOutCore): Promise<string | null> {
+  try {
+    const me = await out.contacts().getMe({ canAdd: true, fetchWalletAddress: false });
+    return me?.profileVersion ?? null;
+  } catch (error) {
+    // A typed message is stored whatever the own record does; the version is only a hint.
+    logger.w(`ChatOutCommon - extraOf - own contact unreadable - error:${String(error)}`);
+    return null;
+  }
+}
+
 async function extraOf(out: ChatOutCore, target: Target): Promise<Record<string, unknown>> {
-  const me = await out.contacts().getMe({ canAdd: true, fetchWalletAddress: false });
   return {
-    profileVersion: me?.profileVersion ?? null,
+    profileVersion: await ownProfileVersion(out),
     privateGroupVersion: target.groupVersion,
     deleteAfterSeconds: target.burnSeconds,
     burningUpdateAt: target.burnUpdateAt,
