@@ -400,3 +400,19 @@ describe('reconnect and the watches', () => {
     expect(await common.getSubClientConnectionStates()).toEqual([]);
   });
 });
+
+describe('getPubKeyFromWallet', () => {
+  it('opens the stored keystore of the wallet with the password and gives its public key', async () => {
+    expect(await common.getPubKeyFromWallet(fx.wallet.address, 'pw')).toBe(SCRIPTED_ADDRESS);
+    expect(sdk.calls.find((call) => call.method === 'restore')?.args['keystore']).toBe(
+      '{"keystore":1}',
+    );
+  });
+
+  it('gives null for an empty password without opening anything, and null when the restore fails', async () => {
+    expect(await common.getPubKeyFromWallet(fx.wallet.address, '')).toBeNull();
+    expect(sdk.calls.some((call) => call.method === 'restore')).toBe(false);
+    sdk.restoreFails = true;
+    expect(await common.getPubKeyFromWallet(fx.wallet.address, 'pw')).toBeNull();
+  });
+});

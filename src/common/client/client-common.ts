@@ -11,12 +11,14 @@ import type { ClientConfig } from '../../sdk/client-config';
 import type { OnConnect, OnMessage } from '../../sdk/client-events';
 import { hexEncode } from '../../sdk/hex';
 import type { SubClientConnectionState } from '../../sdk/sub-client-state';
+import { getPubKeyFromWallet } from '../../sdk/wallet-public-key';
 import { Broadcast, type Stream, type Subscription } from '../../utils/broadcast';
 import { delay, now } from '../../utils/clock';
 import { Completer } from '../../utils/completer';
 import { drop } from '../../utils/drop';
 import { MINUTE, SECOND } from '../../utils/duration';
 import { logger } from '../../utils/logger';
+import type { Secret } from '../../utils/secret';
 import { Tag } from '../../utils/tag';
 import { textOf } from '../../utils/value-text';
 import type { ClientCommonDeps } from './client-deps';
@@ -115,6 +117,22 @@ export class ClientCommon extends Tag {
 
   getSeed(): Uint8Array | null {
     return this.client?.seed ?? null;
+  }
+
+  /** The lower-case hex public key of a stored wallet opened with its password; null on any failure. */
+  getPubKeyFromWallet(
+    address: string | null | undefined,
+    password: string | Secret | null | undefined,
+  ): Promise<string | null> {
+    return getPubKeyFromWallet(
+      {
+        getKeystore: (wallet) => this.deps.wallets().getKeystore(wallet),
+        getRpcServers: (wallet, options) => RPC.getRpcServers(wallet, options),
+        reportError: (error) => handleError(error),
+      },
+      address,
+      password,
+    );
   }
 
   async getSubClientConnectionStates(): Promise<SubClientConnectionState[]> {
