@@ -182,9 +182,30 @@ export default tseslint.config(
       'src/common/wallet/**',
       'src/common/client/**',
       'src/common/db/**',
+      'src/common/chat/**',
+      'src/common/contact/**',
+      'src/common/message/**',
+      'src/common/private-group/**',
+      'src/common/push/**',
+      'src/common/topic/**',
     ],
-    ignores: testFiles,
+    ignores: [...testFiles, 'src/common/message/message-status-store.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: servicePatterns }] },
+  },
+  {
+    // Start-up runs headless too (Node peers): the UI comes in as a hook from its entry.
+    files: ['src/main.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...corePatterns,
+            { regex: `^\\./${UI}/`, message: 'Start-up imports no UI; the entry hands it in.' },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['src/helpers/**', 'src/l10n/**', 'src/platform/**', 'src/common/db/**'],
