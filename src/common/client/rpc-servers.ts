@@ -88,7 +88,9 @@ export async function getRpcServers(
     }
     if (measured !== null) list = measured;
   }
-  if (list.length > SMALL_LIST_LENGTH) {
+  // A short list is worth a warning only when the seed list could have given more (in
+  // development the local network is the only server).
+  if (list.length > SMALL_LIST_LENGTH || list.length >= SeedRpcServers.builtIn.length) {
     logger.d(`PRC - getRpcServers - length:${list.length} - list:${textOf(list)}`);
   } else {
     logger.w(`PRC - getRpcServers - result small - length:${list.length} - list:${textOf(list)}`);

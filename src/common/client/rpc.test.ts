@@ -6,6 +6,7 @@ import type { Client } from '../../sdk/client';
 import { SeedRpcServers } from '../../sdk/rpc-config';
 import { WALLET_CHANNEL_NAME } from '../../sdk/wallet';
 import { useClock, type Clock } from '../../utils/clock';
+import { setPrintSink } from '../../utils/print';
 import { FakeClock } from '../../testing/fake-clock';
 import { settleWith } from '../../testing/fake-time';
 import { RPC, type RpcHost } from './rpc';
@@ -129,6 +130,30 @@ describe('learnt server lists', () => {
     });
     expect(await RPC.getRpcServers(WALLET)).toEqual([...SeedRpcServers.builtIn]);
     expect(reporter.captured).toHaveLength(1);
+  });
+});
+
+describe('a short server list', () => {
+  async function warnedWith(seeds: readonly string[] | null, measured: string[]) {
+    if (seeds) SeedRpcServers.configure(seeds);
+    walletAnswers.set('measureSeedRPCServer', () => ({ seedRPCServerAddrList: measured }));
+    const lines: string[] = [];
+    const previous = setPrintSink((line) => lines.push(line));
+    try {
+      await RPC.getRpcServers(WALLET);
+    } finally {
+      setPrintSink(previous);
+      SeedRpcServers.reset();
+    }
+    return lines.some((line) => line.includes('result small'));
+  }
+
+  it('is a warning when the seed list could have given more', async () => {
+    expect(await warnedWith(null, [SeedRpcServers.builtIn[0]!])).toBe(true);
+  });
+
+  it('is no warning when the seed list has no more to give (the local network alone)', async () => {
+    expect(await warnedWith(['http://127.0.0.1:30003'], ['http://127.0.0.1:30003'])).toBe(false);
   });
 });
 
