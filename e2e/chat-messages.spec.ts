@@ -7,6 +7,8 @@ interface User {
   address: string;
   lines: string[];
   errors: string[];
+  /** Console warnings and errors, the app's own included, and lines with terminal colour codes. */
+  warnings: string[];
 }
 
 const LOCATOR = '/src/common/locator.ts';
@@ -16,7 +18,16 @@ async function signedIn(browser: Browser): Promise<User> {
   const page = await context.newPage();
   const lines: string[] = [];
   const errors: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    const text = message.text();
+    lines.push(text);
+    const type = message.type();
+    // eslint-disable-next-line no-control-regex -- a terminal colour code is the fault looked for
+    if (type === 'warning' || type === 'error' || /^\[(W|E)\]|\u001b\[/.test(text)) {
+      warnings.push(`${type}: ${text}`);
+    }
+  });
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto('/');
   await expect
@@ -31,7 +42,7 @@ async function signedIn(browser: Browser): Promise<User> {
     return clientCommon().address ?? '';
   }, LOCATOR);
   expect(address).toMatch(/^[0-9a-f]{64}$/);
-  return { context, page, address, lines, errors };
+  return { context, page, address, lines, errors, warnings };
 }
 
 /** Start Chat with the peer's address, from the empty chat tab. */
@@ -105,6 +116,8 @@ test.describe('a conversation between two browsers', () => {
     await expect(rows.first()).toContainText('Hi A, B here');
     await a.page.screenshot({ path: info.outputPath('conversation-a.png') });
     await b.page.screenshot({ path: info.outputPath('conversation-b.png') });
+    // Normal use says nothing alarming, and the console gets plain lines.
+    expect([...a.warnings, ...b.warnings]).toEqual([]);
   });
 
   test('an unsent text survives a reload as the draft', async () => {

@@ -6,6 +6,20 @@ import type { SqliteRequest, SqliteResponse } from './sqlite-driver';
 // Every database has its journal beside it, and temp files count too.
 const POOL_CAPACITY = 32;
 
+/** Library warnings that are expected here: the pool VFS below needs no OPFS proxy. */
+const EXPECTED_WARNINGS = ['Ignoring inability to install OPFS sqlite3_vfs'];
+
+// Read by the library once, at its start. The worker has no app logger: the library's
+// own lines go to the console as before, the expected ones at debug level.
+(globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+  warn: (...args: unknown[]) => {
+    const text = args.map(String).join(' ');
+    const expected = EXPECTED_WARNINGS.some((known) => text.startsWith(known));
+    // eslint-disable-next-line no-console -- the library's warning, passed on
+    (expected ? console.debug : console.warn)(text);
+  },
+};
+
 const ready = (async () => {
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: POOL_CAPACITY });
