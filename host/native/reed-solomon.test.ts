@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ReedSolomon } from './reed-solomon';
 import { freshOracle, oracleParity } from './rs-oracle';
+import type { ShardCoder } from './shard-coder';
+import { simdShardCoder } from './simd-shard-coder';
 import { pseudoRandomBytes, sameBytes } from './test-bytes';
+import { wordShardCoder } from './word-shard-coder';
 
 /** Every set of up to `max` indices below `n`. */
 function lossPatterns(n: number, max: number): number[][] {
@@ -26,11 +29,21 @@ const shapes: [number, number, number][] = [
   [7, 2, 61237],
   [10, 2, 100003],
   [4, 2, 1],
+  // shards of 40003 bytes: several SIMD passes, the last one not a multiple of 16
+  [3, 2, 120009],
 ];
 
-describe('ReedSolomon', () => {
+const simd = simdShardCoder();
+const coders: [string, ShardCoder][] = [['word', wordShardCoder]];
+if (simd) coders.push(['simd', simd]);
+
+it('runs the SIMD coder where Node runs the tests', () => {
+  expect(simd).not.toBeNull();
+});
+
+describe.each(coders)('ReedSolomon with the %s coder', (_, coder) => {
   it.each(shapes)('%i+%i over %i bytes: every loss of up to parity shards rebuilds', (d, p, n) => {
-    const rs = new ReedSolomon(d, p);
+    const rs = new ReedSolomon(d, p, coder);
     const data = pseudoRandomBytes(n, n);
     const shards = rs.split(data);
     expect(shards).toHaveLength(d + p);
@@ -45,12 +58,12 @@ describe('ReedSolomon', () => {
   });
 
   it.each(shapes)('%i+%i over %i bytes: parity is byte-identical to the WASM coder', (d, p, n) => {
-    const shards = new ReedSolomon(d, p).split(pseudoRandomBytes(n, 7 * n + 1));
+    const shards = new ReedSolomon(d, p, coder).split(pseudoRandomBytes(n, 7 * n + 1));
     expect(sameBytes(shards.slice(d), oracleParity(shards.slice(0, d), p))).toBe(true);
   });
 
   it('rebuilds what the WASM coder encoded, and the other way round', () => {
-    const rs = new ReedSolomon(4, 2);
+    const rs = new ReedSolomon(4, 2, coder);
     const shards = rs.split(pseudoRandomBytes(4096, 99));
     const size = shards[0]!.length;
     const flat = new Uint8Array(size * 6);
@@ -62,7 +75,7 @@ describe('ReedSolomon', () => {
   });
 
   it('refuses too few shards, uneven shards and impossible shapes', () => {
-    const rs = new ReedSolomon(4, 2);
+    const rs = new ReedSolomon(4, 2, coder);
     const shards = rs.split(pseudoRandomBytes(400, 3));
     const empty = new Uint8Array(0);
     expect(() => rs.reconstruct([empty, empty, empty, ...shards.slice(3)])).toThrow(/too few/);
@@ -70,12 +83,12 @@ describe('ReedSolomon', () => {
     expect(() => rs.reconstruct(shards.slice(1))).toThrow(/expected 6/);
     expect(() => rs.join(shards, 401)).toThrow(RangeError);
     expect(() => rs.split(new Uint8Array(0))).toThrow(RangeError);
-    expect(() => new ReedSolomon(0, 1)).toThrow(RangeError);
-    expect(() => new ReedSolomon(200, 57)).toThrow(RangeError);
+    expect(() => new ReedSolomon(0, 1, coder)).toThrow(RangeError);
+    expect(() => new ReedSolomon(200, 57, coder)).toThrow(RangeError);
   });
 
   it('codes shards that sit at odd offsets of a shared buffer', () => {
-    const rs = new ReedSolomon(3, 2);
+    const rs = new ReedSolomon(3, 2, coder);
     const shards = rs.split(pseudoRandomBytes(1001, 11));
     const size = shards[0]!.length;
     const backing = new Uint8Array(1 + 5 * size);
@@ -89,7 +102,7 @@ describe('ReedSolomon', () => {
   });
 
   it('leaves the shards it was given untouched', () => {
-    const rs = new ReedSolomon(3, 2);
+    const rs = new ReedSolomon(3, 2, coder);
     const shards = rs.split(pseudoRandomBytes(300, 5));
     const damaged = [new Uint8Array(0), ...shards.slice(1, 4), new Uint8Array(0)];
     const copy = damaged.map((shard) => shard.slice());

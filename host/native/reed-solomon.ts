@@ -8,45 +8,13 @@
  * `dataShards + parityShards` shards rebuild the rest.
  */
 
-const FIELD_SIZE = 256;
-const POLYNOMIAL = 0x11d;
+import { FIELD_SIZE, galExp, galInverse, galMultiply } from './galois-field';
+import type { Matrix, ShardCoder } from './shard-coder';
+import { simdShardCoder } from './simd-shard-coder';
+import { wordShardCoder } from './word-shard-coder';
 
-const EXP = new Uint8Array(2 * FIELD_SIZE);
-const LOG = new Uint8Array(FIELD_SIZE);
-{
-  let x = 1;
-  for (let i = 0; i < FIELD_SIZE - 1; i++) {
-    EXP[i] = x;
-    LOG[x] = i;
-    x <<= 1;
-    if (x & FIELD_SIZE) x ^= POLYNOMIAL;
-  }
-  for (let i = FIELD_SIZE - 1; i < EXP.length; i++) EXP[i] = EXP[i - (FIELD_SIZE - 1)]!;
-}
-
-/** MUL[a * 256 + b] = a · b; one row per coefficient keeps the inner loops to a lookup. */
-const MUL = new Uint8Array(FIELD_SIZE * FIELD_SIZE);
-for (let a = 1; a < FIELD_SIZE; a++) {
-  for (let b = 1; b < FIELD_SIZE; b++) MUL[a * FIELD_SIZE + b] = EXP[LOG[a]! + LOG[b]!]!;
-}
-
-export function galMultiply(a: number, b: number): number {
-  return MUL[(a & 0xff) * FIELD_SIZE + (b & 0xff)]!;
-}
-
-function galInverse(a: number): number {
-  if (a === 0) throw new Error('zero has no inverse in GF(2^8)');
-  return EXP[FIELD_SIZE - 1 - LOG[a]!]!;
-}
-
-/** a^n with 0^0 = 1, as the Vandermonde matrix needs. */
-function galExp(a: number, n: number): number {
-  if (n === 0) return 1;
-  if (a === 0) return 0;
-  return EXP[(LOG[a]! * n) % (FIELD_SIZE - 1)]!;
-}
-
-type Matrix = Uint8Array[];
+/** The fastest coder this runtime runs. */
+const defaultCoder: ShardCoder = simdShardCoder() ?? wordShardCoder;
 
 function vandermonde(rows: number, cols: number): Matrix {
   return Array.from({ length: rows }, (_, r) =>
@@ -95,88 +63,6 @@ function invert(matrix: Matrix): Matrix {
   return work.map((row) => row.slice(n));
 }
 
-/** A 32-bit view of the whole words of a byte array, when its offset allows one. */
-function words(bytes: Uint8Array): Uint32Array | null {
-  return bytes.byteOffset % 4 === 0
-    ? new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.length >>> 2)
-    : null;
-}
-
-/** out = c · input, through the coefficient's row of the multiplication table. */
-function mulAssign(out: Uint8Array, input: Uint8Array, row: Uint8Array): void {
-  const length = out.length;
-  let k = 0;
-  const out32 = words(out);
-  const in32 = words(input);
-  if (out32 && in32) {
-    const n = out32.length;
-    for (let w = 0; w < n; w++) {
-      const x = in32[w]!;
-      out32[w] =
-        row[x & 0xff]! |
-        (row[(x >>> 8) & 0xff]! << 8) |
-        (row[(x >>> 16) & 0xff]! << 16) |
-        (row[x >>> 24]! << 24);
-    }
-    k = n << 2;
-  }
-  for (; k < length; k++) out[k] = row[input[k]!]!;
-}
-
-/** out ^= c · input; four bytes per step where both arrays allow it. */
-function mulXor(out: Uint8Array, input: Uint8Array, row: Uint8Array): void {
-  const length = out.length;
-  let k = 0;
-  const out32 = words(out);
-  const in32 = words(input);
-  if (out32 && in32) {
-    const n = out32.length;
-    for (let w = 0; w < n; w++) {
-      const x = in32[w]!;
-      out32[w]! ^=
-        row[x & 0xff]! |
-        (row[(x >>> 8) & 0xff]! << 8) |
-        (row[(x >>> 16) & 0xff]! << 16) |
-        (row[x >>> 24]! << 24);
-    }
-    k = n << 2;
-  }
-  for (; k < length; k++) out[k]! ^= row[input[k]!]!;
-}
-
-function xorInto(out: Uint8Array, input: Uint8Array): void {
-  const length = out.length;
-  let k = 0;
-  const out32 = words(out);
-  const in32 = words(input);
-  if (out32 && in32) {
-    const n = out32.length;
-    for (let w = 0; w < n; w++) out32[w]! ^= in32[w]!;
-    k = n << 2;
-  }
-  for (; k < length; k++) out[k]! ^= input[k]!;
-}
-
-/** outputs[o] = Σ coefficients[o][i] · inputs[i], one pass over each input per output. */
-function codeShards(coefficients: Matrix, inputs: Uint8Array[], outputs: Uint8Array[]): void {
-  outputs.forEach((out, o) => {
-    const coefficientRow = coefficients[o]!;
-    inputs.forEach((input, i) => {
-      const c = coefficientRow[i]!;
-      if (c === 0) {
-        if (i === 0) out.fill(0);
-      } else if (c === 1) {
-        if (i === 0) out.set(input);
-        else xorInto(out, input);
-      } else {
-        const row = MUL.subarray(c * FIELD_SIZE, (c + 1) * FIELD_SIZE);
-        if (i === 0) mulAssign(out, input, row);
-        else mulXor(out, input, row);
-      }
-    });
-  });
-}
-
 export class ReedSolomon {
   readonly totalShards: number;
   private readonly matrix: Matrix;
@@ -185,6 +71,7 @@ export class ReedSolomon {
   constructor(
     readonly dataShards: number,
     readonly parityShards: number,
+    private readonly coder: ShardCoder = defaultCoder,
   ) {
     if (!Number.isInteger(dataShards) || dataShards < 1) {
       throw new RangeError(`dataShards must be a positive integer, got ${dataShards}`);
@@ -217,7 +104,7 @@ export class ReedSolomon {
   /** Fills the parity shards from the data shards; all shards must have one size. */
   encode(shards: Uint8Array[]): void {
     this.checkShards(shards, false);
-    codeShards(this.parityRows, shards.slice(0, this.dataShards), shards.slice(this.dataShards));
+    this.coder(this.parityRows, shards.slice(0, this.dataShards), shards.slice(this.dataShards));
   }
 
   /**
@@ -240,7 +127,7 @@ export class ReedSolomon {
       // The first dataShards present shards and their rows of the encoding matrix.
       const chosen = present.slice(0, this.dataShards);
       const decode = invert(chosen.map((i) => this.matrix[i]!));
-      codeShards(
+      this.coder(
         missingData.map((i) => decode[i]!),
         chosen.map((i) => result[i]!),
         missingData.map((i) => result[i]!),
@@ -251,7 +138,7 @@ export class ReedSolomon {
       .map((p) => this.dataShards + p)
       .filter((i) => shards[i]!.length === 0);
     if (missingParity.length > 0) {
-      codeShards(
+      this.coder(
         missingParity.map((i) => this.matrix[i]!),
         result.slice(0, this.dataShards),
         missingParity.map((i) => result[i]!),
