@@ -10,7 +10,7 @@ import { loggerBench } from './logger.bench';
 
 await runBench([loggerBench]);
 await runDbBench();
-await erasureCodingBench();
+erasureCodingBench();
 await runRelayBench();
 await runCatchUpBench();
 await runReceiveHeapBench();

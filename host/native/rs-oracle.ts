@@ -9,7 +9,10 @@ let wasmBytes: Uint8Array | null = null;
 
 /**
  * A fresh instance of the WASM erasure coder, used only to check our own codec (tests and
- * the benchmark). Its instances break on a second reconstruct, so each use takes a new one.
+ * the benchmark). One instance encodes and rebuilds repeatedly and correctly, with one
+ * quirk: after its first reconstruct it answers "too few shards present" for any loss
+ * that leaves shard 0 in place. Tests take a fresh one per use; the benchmark keeps one
+ * warm, loses shard 0 and checks every return code.
  */
 export function freshOracle(): ReedSolomonErasure {
   wasmBytes ??= readFileSync(wasmPath);
