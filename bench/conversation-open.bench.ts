@@ -147,6 +147,20 @@ export async function runConversationOpenBench(): Promise<void> {
         iterations: 100,
         baseline,
         subject: {
+          name: 'first page on screen, nothing unread',
+          prepare: () => close(shown),
+          run: async () => {
+            shown = open();
+            await firstPage(shown);
+          },
+        },
+        note: '(goal <= 2)',
+      },
+      {
+        name: 'conversation open',
+        iterations: 100,
+        baseline,
+        subject: {
           name: `whole opening until its ${UNREAD_PER_OPEN} unread are marked`,
           prepare: async () => {
             await close(shown);
