@@ -1,17 +1,19 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect } from 'node:net';
+import { connect, createServer as createTcpServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 import { findChromium } from '../scripts/ensure-chromium';
+import { megabytes, renderersResident, workerHeapUsed } from './browser-memory';
 
 const MESSAGES = 10_000;
 /** The devnet the app's development defaults point at. */
 const DEVNET_PORT = 30003;
 const PEER = 'e7'.repeat(32);
-const MB = 1024 * 1024;
+/** The app's SQLite worker, by its script's name. */
+const SQLITE_WORKER = 'sqlite-worker';
 const BATCH = 2_000;
 /** Scrolling in pages stops here; the heap is then taken with what is loaded. */
 const LOAD_BUDGET_MS = 300_000;
@@ -40,11 +42,29 @@ async function waitListening(port: number, timeoutMs: number): Promise<void> {
   }
 }
 
+/** A loopback port nothing listens on now. */
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createTcpServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address
+          ? done(address.port)
+          : fail(new Error('no loopback port')),
+      );
+    });
+  });
+}
+
 /**
  * The browser heap with a 10,000-message conversation loaded on screen: the app in
  * Chromium against the devnet, the messages written as the app's store writes them, the
  * conversation opened and scrolled until every page is loaded; then the used JS heap
- * after a collection (CDP `Performance.getMetrics`, JSHeapUsedSize).
+ * after a collection (CDP `Performance.getMetrics`, JSHeapUsedSize), the SQLite worker's used
+ * heap after a collection (`Runtime.getHeapUsage` on the worker's target) and the renderer's
+ * resident memory (its process from `SystemInfo.getProcessInfo`, RSS and PSS from /proc).
  */
 export async function runConversationHeapBench(): Promise<void> {
   const executablePath = findChromium();
@@ -63,7 +83,7 @@ export async function runConversationHeapBench(): Promise<void> {
     await waitListening(DEVNET_PORT, 180_000);
   }
   progress('devnet up');
-  const port = Number(process.env.HEAP_BENCH_PORT ?? 5234);
+  const port = process.env.HEAP_BENCH_PORT ? Number(process.env.HEAP_BENCH_PORT) : await freePort();
   const server = await createServer({
     server: { host: '127.0.0.1', port, strictPort: true },
     logLevel: 'error',
@@ -90,6 +110,8 @@ export async function runConversationHeapBench(): Promise<void> {
       return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
     };
     const before = await heapUsed();
+    const workerBefore = await workerHeapUsed(browser, SQLITE_WORKER);
+    const rendererBefore = (await renderersResident(browser))[0];
     const base = Date.now() - MESSAGES * 1000;
     for (let from = 0; from < MESSAGES; from += BATCH) {
       await page.evaluate(
@@ -153,10 +175,23 @@ export async function runConversationHeapBench(): Promise<void> {
     }
     const loadedMs = Date.now() - started;
     const used = await heapUsed();
+    const workerUsed = await workerHeapUsed(browser, SQLITE_WORKER);
+    const renderers = await renderersResident(browser);
+    const renderer = renderers[0];
     const { metrics } = await cdp.send('Performance.getMetrics');
     const nodes = metrics.find((m) => m.name === 'Nodes')?.value ?? NaN;
+    const shortOf = loaded < MESSAGES ? ' (the time budget ended first)' : '';
     console.log(
-      `conversation heap: ${loaded} of ${MESSAGES} messages loaded = ${(used / MB).toFixed(1)} MB JS heap (goal <= 100 MB with all loaded; ${(before / MB).toFixed(1)} MB of it before the conversation, in the dev server's unbundled modules); ${nodes} DOM nodes; pages loaded for ${(loadedMs / 1000).toFixed(1)} s${loaded < MESSAGES ? ' (the time budget ended first)' : ''}`,
+      `conversation heap: ${loaded} of ${MESSAGES} messages loaded = ${megabytes(used + workerUsed)} MB JS heap, page and SQLite worker (goal <= 100 MB with all loaded)${shortOf}`,
+    );
+    console.log(
+      `conversation heap: page JS heap = ${megabytes(used)} MB (${megabytes(before)} MB before the conversation, in the dev server's unbundled modules); ${nodes} DOM nodes; pages loaded for ${(loadedMs / 1000).toFixed(1)} s`,
+    );
+    console.log(
+      `conversation heap: SQLite worker JS heap = ${megabytes(workerUsed)} MB (${megabytes(workerBefore)} MB before the conversation)`,
+    );
+    console.log(
+      `conversation heap: renderer resident = ${megabytes(renderer?.rss ?? NaN)} MB RSS, ${megabytes(renderer?.pss ?? NaN)} MB PSS (${megabytes(rendererBefore?.rss ?? NaN)} MB RSS, ${megabytes(rendererBefore?.pss ?? NaN)} MB PSS before the conversation; the largest of ${renderers.length} renderers)`,
     );
   } finally {
     await browser.close();

@@ -1,6 +1,6 @@
 import { useAvatarPalette } from '../../src/schema/avatar-palette';
 import { FIXTURE_THEME } from '../../src/testing/fixture-theme';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MessageSchema } from '../../src/schema/message';
 import { clock, useClock } from '../../src/utils/clock';
 import { FakeClock } from '../../src/testing/fake-clock';
@@ -157,6 +157,21 @@ describe('MessageCommon reading', () => {
       ['read', ['a', 'b']],
     ]);
     expect(e.client.sends[0]?.dests).toEqual([PEER]);
+  });
+
+  it('marks all the unread peer messages in one status write, each announced once', async () => {
+    for (const id of ['a', 'b', 'c']) await e.messages.insert(message(id, { status: 20 }));
+    await e.messages.insert(message('seen', { status: 30 }));
+    const single = vi.spyOn(e.store, 'updateStatusRising');
+    const each = vi.spyOn(e.store, 'updateStatusRisingEach');
+    const updates = listen<MessageSchema>(e.messages.onUpdateStream);
+    expect(await e.messages.readOtherSideMessagesBySelf(PEER, 1)).toBe(3);
+    await settle();
+    expect(single).not.toHaveBeenCalled();
+    expect(each).toHaveBeenCalledTimes(1);
+    expect([...each.mock.calls[0]![0]].sort()).toEqual(['a', 'b', 'c']);
+    expect(updates.map((m) => `${m.msgId}:${m.status}`).sort()).toEqual(['a:30', 'b:30', 'c:30']);
+    expect((await e.messages.query('c'))?.status).toBe(30);
   });
 
   it('catches up own delivered messages sent 10 s or more before the newest read', async () => {

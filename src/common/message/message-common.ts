@@ -409,11 +409,10 @@ export class MessageCommon extends Tag implements MessageCore {
         MessageStatus.receipt,
       )),
     ];
-    const read: string[] = [];
-    for (const message of unread) {
-      const record = await this.updateMessageStatus(message, MessageStatus.read);
-      if (record.status === MessageStatus.read) read.push(record.msgId);
-    }
+    // One read and one write for all of them: the screen's first page waits behind these.
+    const read = (await this.updateMessageStatusEach(unread, MessageStatus.read))
+      .filter((record) => record.status === MessageStatus.read)
+      .map((record) => record.msgId);
     if (read.length > 0 && targetType === SessionType.contact) {
       await this.chatOut().sendRead(targetId, read);
     }
