@@ -1,25 +1,4 @@
-import type { AppCache } from '../helpers/app-cache';
-import type { AudioHelper } from '../helpers/audio-helper';
-import type { IpfsHelper } from '../helpers/ipfs-helper';
-import type { TaskService } from '../services/task-service';
-import type { LightTheme } from '../theme/light-theme';
-import type { Application } from './application';
-import type { Authorization } from './authorization';
-import type { ChatCommon } from './chat/chat-common';
-import type { ChatInCommon } from './chat/chat-in-common';
-import type { ChatOutCommon } from './chat/chat-out-common';
-import type { SessionCommon } from './chat/session-common';
-import type { ClientCommon } from './client/client-common';
-import type { ContactCommon } from './contact/contact-common';
-import type { DeviceInfoCommon } from './contact/device-info-common';
 import type { Core, CoreStores } from './core';
-import type { DB } from './db/db';
-import type { MessageCommon } from './message/message-common';
-import type { PrivateGroupCommon } from './private-group/private-group-common';
-import type { LocalNotification } from './push/local-notification';
-import type { SubscriberCommon } from './topic/subscriber-common';
-import type { TopicCommon } from './topic/topic-common';
-import type { WalletCommon } from './wallet/wallet-common';
 
 /*
  * The process-wide registry and its accessors. It only hands out what the composition
@@ -48,28 +27,8 @@ export class Locator {
 
 export const locator = new Locator();
 
-interface Singletons {
-  application: Application<LightTheme>;
-  taskService: TaskService;
-  authorization: Authorization;
-  localNotification: LocalNotification;
-  audioHelper: AudioHelper;
-  ipfsHelper: IpfsHelper;
-  appCache: AppCache;
-  dbCommon: DB;
-  walletCommon: WalletCommon;
-  clientCommon: ClientCommon;
-  messageCommon: MessageCommon;
-  sessionCommon: SessionCommon;
-  chatCommon: ChatCommon;
-  chatInCommon: ChatInCommon;
-  chatOutCommon: ChatOutCommon;
-  contactCommon: ContactCommon;
-  deviceInfoCommon: DeviceInfoCommon;
-  topicCommon: TopicCommon;
-  subscriberCommon: SubscriberCommon;
-  privateGroupCommon: PrivateGroupCommon;
-}
+/** The singletons the root made; the stores are reached through `coreStores()`. */
+type Singletons = Omit<Core, 'stores'>;
 
 /** The registration order; a singleton's class is its instance's own constructor. */
 const ORDER: readonly (keyof Singletons)[] = [
