@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { crashReporterPort, RecordingCrashReporter } from '../../src/platform/crash-reporter';
 import { useDbReporting, type DbReporting } from '../../src/common/db/db-report';
 import { MessageSchema } from '../../src/schema/message';
-import { engineFixture, OTHER, PEER, settle, type Engine } from './fixtures/pipeline';
+import {
+  engineFixture,
+  receiveAll,
+  relayMessage as relay,
+  OTHER,
+  PEER,
+  settle,
+  type Engine,
+} from './fixtures/pipeline';
 
 /*
  * What a hostile peer can send to the receive side: each payload is handled or dropped
@@ -11,7 +19,6 @@ import { engineFixture, OTHER, PEER, settle, type Engine } from './fixtures/pipe
 
 let e: Engine;
 let reporter: RecordingCrashReporter;
-let relayId = 1;
 
 beforeEach(async () => {
   e = await engineFixture();
@@ -22,22 +29,7 @@ afterEach(async () => {
   await e.cleanup();
 });
 
-/** A relay message from `src` with the given payload, as the client manager builds it. */
-function relay(payload: Record<string, unknown>, src = PEER): MessageSchema {
-  const built = MessageSchema.fromReceive({
-    messageId: Uint8Array.of(relayId++ % 256, 1),
-    src,
-    data: JSON.stringify({ timestamp: 1000, deviceId: 'peer-device', ...payload }),
-  });
-  if (!built) throw new Error('unusable payload');
-  return built;
-}
-
-async function receive(...messages: MessageSchema[]): Promise<void> {
-  for (const m of messages) await e.inbound.onMessageReceive(m);
-  for (const m of messages) await e.inbound.waitReceiveQueue(m.targetId, 'test_');
-  await settle(10);
-}
+const receive = (...messages: MessageSchema[]) => receiveAll(e, ...messages);
 
 describe('hostile media', () => {
   it.each([

@@ -17,7 +17,14 @@ import { TopicSchema } from '../../src/schema/topic';
 import { clock, useClock } from '../../src/utils/clock';
 import { FakeClock } from '../../src/testing/fake-clock';
 import { notBuiltSoFar } from '../../src/utils/not-built';
-import { engineFixture, PEER, settle, type Engine } from './fixtures/pipeline';
+import {
+  engineFixture,
+  receiveAll,
+  relayMessage as relay,
+  PEER,
+  settle,
+  type Engine,
+} from './fixtures/pipeline';
 import { NO_CHAT_IN_DEPS } from './fixtures/unreachable';
 
 // Records draw avatar colours from a fixed palette here, whatever the app theme is.
@@ -25,7 +32,6 @@ useAvatarPalette(FIXTURE_THEME);
 
 // The records draw avatar colours from the app's theme.
 let e: Engine;
-let relayId = 1;
 
 beforeEach(async () => {
   e = await engineFixture();
@@ -34,23 +40,7 @@ afterEach(async () => {
   await e.cleanup();
 });
 
-/** A relay message from `src` with the given payload, as the client manager builds it. */
-function relay(payload: Record<string, unknown>, src = PEER): MessageSchema {
-  const built = MessageSchema.fromReceive({
-    messageId: Uint8Array.of(relayId++),
-    src,
-    data: JSON.stringify({ timestamp: 1000, deviceId: 'peer-device', ...payload }),
-  });
-  if (!built) throw new Error('unusable payload');
-  return built;
-}
-
-/** Hands the messages in and waits until their queue has handled them and detached steps ran. */
-async function receive(...messages: MessageSchema[]): Promise<void> {
-  for (const m of messages) await e.inbound.onMessageReceive(m);
-  for (const m of messages) await e.inbound.waitReceiveQueue(m.targetId, 'test_');
-  await settle(10);
-}
+const receive = (...messages: MessageSchema[]) => receiveAll(e, ...messages);
 
 const text = (id: string, fields: Record<string, unknown> = {}) =>
   relay({ id, contentType: 'text', content: `hello ${id}`, ...fields });
