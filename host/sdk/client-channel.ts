@@ -11,7 +11,7 @@ import {
 import { RelayErrorText } from '../../src/sdk/relay-error-texts';
 import { logger } from '../../src/utils/logger';
 import { CrossSend, RelayClient } from './relay-client';
-import { RELAY_PATH } from './relay-protocol';
+import { MESSAGE_ID_BYTES, RELAY_PATH } from './relay-protocol';
 import type { SocketFactory } from './socket';
 
 const SEED_BYTES = 32;
@@ -188,7 +188,15 @@ export class ClientChannel {
     const noReply = args['noReply'] !== false;
     const hold = optInt(args, 'maxHoldingSeconds') ?? 0;
     const maxHoldingSeconds = Math.min(Math.max(hold, 0), MAX_HOLDING_SECONDS);
-    const messageId = await client.sendText(dests, data, { noReply, maxHoldingSeconds });
+    const givenId = optBytes(args, 'messageId');
+    if (givenId && givenId.length !== MESSAGE_ID_BYTES) {
+      throw failure(`invalid messageId: ${MESSAGE_ID_BYTES} bytes expected`);
+    }
+    const messageId = await client.sendText(dests, data, {
+      noReply,
+      maxHoldingSeconds,
+      messageId: givenId ?? undefined,
+    });
     return { messageId, data, type: 1, encrypted: true, src: client.address, noReply };
   }
 

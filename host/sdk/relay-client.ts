@@ -119,13 +119,20 @@ export class RelayClient implements SubClientOwner {
   async sendText(
     dests: string[],
     data: string,
-    { noReply, maxHoldingSeconds }: { noReply: boolean; maxHoldingSeconds: number },
+    {
+      noReply,
+      maxHoldingSeconds,
+      messageId,
+    }: { noReply: boolean; maxHoldingSeconds: number; messageId?: Uint8Array },
   ): Promise<Uint8Array> {
     if (this.closed) throw new RelayClientError(RelayErrorText.closedConnection);
     const targets = this.destinationsOf(dests);
     const senders = this.sendersByPolicy();
     const limits = senders[0]!.limits!;
-    const id = hexEncode(pooledRandomBytes(MESSAGE_ID_BYTES));
+    // A caller's id keeps every try of one message under one relay id.
+    const id = hexEncode(
+      messageId?.length === MESSAGE_ID_BYTES ? messageId : pooledRandomBytes(MESSAGE_ID_BYTES),
+    );
     const plain = new TextEncoder().encode(data);
     const sealed: SendDestination[] = targets.map((target) => ({
       to: target.address,

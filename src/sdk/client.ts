@@ -144,7 +144,10 @@ export class Client {
   async sendText(
     dests: string[],
     data: string,
-    { maxHoldingSeconds = DEFAULT_MAX_HOLDING_SECONDS }: { maxHoldingSeconds?: number } = {},
+    {
+      maxHoldingSeconds = DEFAULT_MAX_HOLDING_SECONDS,
+      messageId,
+    }: { maxHoldingSeconds?: number; messageId?: Uint8Array } = {},
   ): Promise<OnMessage> {
     const answer = await methodChannel.invokeMethod('sendText', {
       _id: this.address,
@@ -152,6 +155,7 @@ export class Client {
       data,
       noReply: true,
       maxHoldingSeconds,
+      ...(messageId ? { messageId } : {}),
     });
     return OnMessage.fromMap(asChannelMap(answer) ?? {});
   }

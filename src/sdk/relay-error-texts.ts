@@ -33,5 +33,11 @@ export const RelayErrorText = {
   rpcCallFailed: 'rpc call failed',
 } as const;
 
+/**
+ * The relay refuses a message for an address whose holding area is full. It is no
+ * connection failure: trying again does not help until the destination reads.
+ */
+export const HOLDING_FULL_TEXT = 'holding area full';
+
 /** The thirteen markers as a list, in the order above. */
 export const RELAY_ERROR_TEXTS: readonly string[] = Object.values(RelayErrorText);

@@ -12,12 +12,23 @@ import type { OnMessage } from '../../sdk/on-message';
  * are; an operation not built yet is a stub on its service. Tests pass fakes.
  */
 
+/** How one relay send goes out. */
+export interface SendTextOptions {
+  maxHoldingSeconds?: number;
+  /**
+   * The relay id of the message (16 bytes). Every try of one message carries the same
+   * one, so the relay keeps one held copy however often the answer was lost; drawn at
+   * random when absent.
+   */
+  messageId?: Uint8Array;
+}
+
 /** The relay client as the send try calls it. */
 export interface RelaySender {
   sendText(
     dests: string[],
     data: string,
-    options?: { maxHoldingSeconds?: number },
+    options?: SendTextOptions,
   ): Promise<OnMessage>;
 }
 
