@@ -94,10 +94,11 @@ export async function runConversationOpenBench(): Promise<void> {
     const target = await core.contactCommon.query(PEER, { fetchWalletAddress: false });
     if (!target) throw new Error('the bench contact was not stored');
     let next = CONVERSATION;
-    const arrive = async (): Promise<void> => {
+    const arrive = async ({ read = false }: { read?: boolean } = {}): Promise<void> => {
       for (let i = 0; i < UNREAD_PER_OPEN; i++, next++) {
         const message = benchMessage(next, PEER);
         message.isOutbound = false;
+        if (read) message.status = MessageStatus.read;
         await core.stores.messages.insert(message);
       }
     };
@@ -126,7 +127,13 @@ export async function runConversationOpenBench(): Promise<void> {
       {
         name: 'conversation open',
         iterations: 100,
-        baseline,
+        // Fresh rows leave the page's reads colder: the baseline reads after as many, kept read
+        // so they add nothing to the next opening's marking.
+        baseline: {
+          ...baseline,
+          name: `${baseline.name}, after as many arrivals`,
+          prepare: () => arrive({ read: true }),
+        },
         subject: {
           name: `first page on screen, ${UNREAD_PER_OPEN} unread marked beside it`,
           // The last opening's read marking ends untimed, before the next messages arrive.
