@@ -247,6 +247,33 @@ describe('ContactCommon address resolution', () => {
     expect((await e.contacts.queryList(10)).map((c) => c.address)).toEqual([PEER]);
   });
 
+  it('falls back to the name resolvers for a prefixed name, and maps the name once', async () => {
+    const asked: string[] = [];
+    e.state.resolveName = async (name) => {
+      asked.push(name);
+      return name === 'DNS:ann.example' ? PEER : null;
+    };
+    const first = await e.contacts.resolveByAddress('DNS:ann.example');
+    const again = await e.contacts.resolveByAddress('DNS:ann.example');
+    expect([first!.address, first!.type, again!.mappedAddress]).toEqual([
+      PEER,
+      ContactType.stranger,
+      ['DNS:ann.example'],
+    ]);
+    expect(asked).toEqual(['DNS:ann.example', 'DNS:ann.example']);
+  });
+
+  it('takes a custom id of the directory before any name of the resolvers', async () => {
+    e.state.queryDirectory = async () => ({ vaqAddress: PEER });
+    e.state.resolveName = async () => OTHER;
+    expect((await e.contacts.resolveByAddress('ETH:ann'))!.address).toBe(PEER);
+  });
+
+  it('gives nothing for a name whose resolver fails', async () => {
+    e.state.resolveName = () => Promise.reject(new Error('NOT_FOUND'));
+    expect(await e.contacts.resolveByAddress('ETH:nobody')).toBeNull();
+  });
+
   it('skips the directory without a seed', async () => {
     e.state.seed = null;
     e.state.queryDirectory = async () => ({ vaqAddress: PEER });

@@ -408,15 +408,18 @@ export class ContactCommon extends Tag {
   }
 
   /**
-   * The contact of what the user typed: a custom id of the directory, else a chat
-   * address; created as a stranger when new. Directory errors reach the caller.
+   * The contact of what the user typed: a custom id of the directory, else a prefixed
+   * name of the resolvers ("DNS:…", "ETH:…"), else a chat address; created as a stranger
+   * when new. Directory errors reach the caller; resolver errors count as no answer.
    */
   async resolveByAddress(text: string | null | undefined): Promise<ContactSchema | null> {
     const typed = text?.trim();
     if (!typed) return null;
-    const mapped = await this.lookUpCustomId(typed);
-    const address = mapped ?? normalChatAddress(typed);
+    const custom = await this.lookUpCustomId(typed);
+    const address = custom ?? (await this.resolveClientAddress(typed));
     if (!address) return null;
+    // Custom ids and names both stay on the contact as what was resolved to it.
+    const mapped = custom !== null || address !== normalChatAddress(typed);
     let record = await this.query(address);
     if (!record) {
       record = await this.addByType(address, ContactType.stranger);
