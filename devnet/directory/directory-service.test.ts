@@ -2,7 +2,7 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
 import { challengeText, submitText } from '../../host/native/directory-protocol';
-import { DirectoryService, type DirectoryRequest } from './directory-service';
+import { DirectoryService } from './directory-service';
 import { DirectoryStore } from './directory-store';
 
 const T0 = 1_700_000_000_000;
@@ -15,7 +15,7 @@ async function directory() {
   let now = T0;
   const service = new DirectoryService(await DirectoryStore.open(null), () => now);
   const ask = (method: string, path: string, body: unknown, token: string | null = null) =>
-    service.handle({ method, path, query: new URLSearchParams(), token, body } as DirectoryRequest);
+    service.handle({ method, path, query: new URLSearchParams(), token, body });
   const session = async (fill: number) => {
     const publicKey = keyOf(fill);
     const challenged = await ask('POST', 'v1/auth/challenge', { publicKey });
@@ -45,7 +45,7 @@ function submission(fill: number, overrides: Record<string, unknown> = {}, signe
     timestamp: T0,
     ...overrides,
   };
-  return { ...fields, signature: sign(signer, submitText(keyOf(fill), fields as never)) };
+  return { ...fields, signature: sign(signer, submitText(keyOf(fill), fields)) };
 }
 
 describe('the devnet directory', () => {
