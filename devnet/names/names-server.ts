@@ -37,7 +37,12 @@ export interface DevnetNamesServer {
 
 /**
  * The devnet's name services over HTTP on loopback: the custom-id directory, a DoH JSON
- * endpoint, and admin routes through which tests and developers register names.
+ * endpoint, and admin routes through which tests and developers register names:
+ *
+ *   curl -X POST http://127.0.0.1:30010/admin/dns -d '{"name":"ann.kivelto.test","value":"<chat address>"}'
+ *   curl -X POST http://127.0.0.1:30010/admin/eth -d '{"name":"ann","value":"<chat address>"}'
+ *
+ * after which "DNS:ann.kivelto.test" and "ETH:ann" resolve to the address in the app.
  */
 export async function startNamesServer(options: NamesServerOptions): Promise<DevnetNamesServer> {
   const server = createServer((request, response) => {

@@ -1,9 +1,10 @@
 import { join } from 'node:path';
 import { DirectoryService } from '../directory/directory-service';
 import { DirectoryStore } from '../directory/directory-store';
-import { deployNameRegistry, httpRpc } from '../ethereum/name-registry';
+import { deployNameRegistry, httpRpc, registryName } from '../ethereum/name-registry';
 import type { DevnetEthereum } from '../ethereum/start-ethereum';
 import { DnsRecords } from './dns-records';
+import { EthNames } from './eth-names';
 import { startDnsServer } from './dns-server';
 import { startNamesServer } from './names-server';
 
@@ -12,7 +13,7 @@ export interface DevnetNamesOptions {
   port?: number;
   /** UDP port of the DNS server; 0 (the default) takes a free one. */
   dnsPort?: number;
-  /** Directory entries and DNS records survive a restart here; none keeps them in memory. */
+  /** Directory entries and all names survive a restart here; none keeps them in memory. */
   dataDir?: string | null;
   /** Names to register at start: DNS names and names on the EVM name service. */
   dnsNames?: Record<string, string>;
@@ -43,7 +44,12 @@ export async function startNames(
   const directory = new DirectoryService(await DirectoryStore.open(dataDir));
   const registry = await deployNameRegistry(httpRpc(ethereum.url), ethereum.funder);
   const registerDnsName = (name: string, value: string) => records.setName(name, value);
-  const registerEthName = (name: string, value: string) => registry.register(name, value);
+  const ethNames = await EthNames.open(dataDir);
+  const registerEthName = async (name: string, value: string) => {
+    await registry.register(name, value);
+    await ethNames.set(registryName(name), value);
+  };
+  for (const [name, value] of ethNames.entries()) await registry.register(name, value);
   for (const [name, value] of Object.entries(options.dnsNames ?? {}))
     await registerDnsName(name, value);
   for (const [name, value] of Object.entries(options.ethNames ?? {}))

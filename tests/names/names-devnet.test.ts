@@ -174,4 +174,20 @@ describe('name resolution through the devnet', () => {
     expect(await resolver.resolve('DNS:cat.kivelto.test')).toBe(ANN);
     expect(await resolver.resolve('ETH:cat')).toBe(BOB);
   });
+
+  it('registers its names again on a fresh chain after a restart', async () => {
+    const chain = await startEthereum({ port: 0 });
+    const again = await startNames(chain, { dataDir });
+    try {
+      const restarted = new Resolver(() => ({
+        dns: { dnsServer: again.dnsServer },
+        evm: [{ prefix: 'ETH:', rpcServer: chain.url, contractAddress: again.registryAddress }],
+      }));
+      expect(await restarted.resolve('ETH:cat')).toBe(BOB);
+      expect(await restarted.resolve('DNS:bob.kivelto.test')).toBe(BOB);
+    } finally {
+      await again.stop();
+      await chain.stop();
+    }
+  });
 });
