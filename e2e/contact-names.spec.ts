@@ -49,6 +49,7 @@ async function signedIn(page: Page): Promise<void> {
 async function startChat(page: Page, typed: string, shot: string): Promise<void> {
   await page.locator('[data-tab="0"]').getByTestId('start-chat').click();
   await page.getByTestId('sheet-input').fill(typed);
+  await expect(page.getByTestId('sheet-action')).toBeInViewport();
   await page.screenshot({ path: `test-results/contact-names-${shot}-typed.png` });
   await page.getByTestId('sheet-action').click();
   await expect(page.locator('[data-route="/chat/messages"]')).toBeVisible({ timeout: 15_000 });
