@@ -4,6 +4,9 @@ import {
   startEthereum,
   type DevnetEthereum,
 } from './ethereum/start-ethereum';
+import { DEVNET_DNS_PORT } from './names/dns-server';
+import { DEVNET_NAMES_PORT } from './names/names-server';
+import { startNames, type DevnetNames, type DevnetNamesOptions } from './names/start-names';
 
 export const DEVNET_PORT = 30003;
 export const DEVNET_BLOCK_INTERVAL_MS = 2000;
@@ -11,6 +14,7 @@ export const DEVNET_BLOCK_INTERVAL_MS = 2000;
 export interface LocalNetwork {
   devnet: Devnet;
   ethereum: DevnetEthereum;
+  names: DevnetNames;
   stop(): Promise<void>;
 }
 
@@ -18,6 +22,8 @@ export interface LocalNetwork {
 export async function startLocalNetwork(options: {
   port?: number;
   ethereumPort?: number;
+  /** The directory, DNS and name-service ports (30010, 30053) and names to register. */
+  names?: Omit<DevnetNamesOptions, 'dataDir'>;
   dataDir: string;
 }): Promise<LocalNetwork> {
   const devnet = await startDevnet({
@@ -32,11 +38,24 @@ export async function startLocalNetwork(options: {
     await devnet.stop();
     throw error;
   }
+  let names: DevnetNames;
+  try {
+    names = await startNames(ethereum, {
+      port: DEVNET_NAMES_PORT,
+      dnsPort: DEVNET_DNS_PORT,
+      ...options.names,
+      dataDir: options.dataDir,
+    });
+  } catch (error) {
+    await Promise.allSettled([devnet.stop(), ethereum.stop()]);
+    throw error;
+  }
   return {
     devnet,
     ethereum,
+    names,
     async stop() {
-      await Promise.allSettled([devnet.stop(), ethereum.stop()]);
+      await Promise.allSettled([devnet.stop(), ethereum.stop(), names.stop()]);
     },
   };
 }

@@ -12,6 +12,10 @@ console.log(`VAQ devnet on ${network.devnet.url} (relay ${network.devnet.relayUr
 console.log(
   `Ethereum devnet on ${network.ethereum.url} (VAQ token ${network.ethereum.tokenAddress})`,
 );
+console.log(
+  `Names: directory ${network.names.directoryUrl}, DNS ${network.names.dnsServer}, ` +
+    `name registry ${network.names.registryAddress}`,
+);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -18,6 +18,9 @@ import { logger } from '../../src/utils/logger';
 import { HttpCrashReporter } from '../common/http-crash-reporter';
 import { NodeConnectivity } from './connectivity';
 import { installNetworkChannels } from '../common/sdk-install';
+import { installNameResolverChannels } from '../native/name-resolver-channels';
+import { installSearchChannel } from '../native/search-method-channel';
+import { nodeTxtLookup } from './dns-txt-lookup';
 import { nodeSocketFactory } from '../sdk/node-socket';
 import { FakeBiometrics } from './fake-biometrics';
 import { KeyValueFileStore } from './key-value-file-store';
@@ -76,6 +79,8 @@ export function installNodePlatform(options: NodePlatformOptions): void {
   lifecyclePort.install(new NodeLifecycle());
   systemPort.install(new NodeSystem());
   crashReporterPort.install(new HttpCrashReporter());
+  installSearchChannel((url, init) => fetch(url, init));
+  installNameResolverChannels((url, init) => fetch(url, init), nodeTxtLookup);
   installNetworkChannels(nodeSocketFactory());
   uncaughtErrorSource.install(new NodeUncaughtErrors());
   biometricPort.install(new FakeBiometrics());

@@ -17,6 +17,9 @@ import { plainConsoleSink, setPrintSink } from '../../src/utils/print';
 import { HttpCrashReporter } from '../common/http-crash-reporter';
 import { BrowserConnectivity } from './connectivity';
 import { installNetworkChannels } from '../common/sdk-install';
+import { installNameResolverChannels } from '../native/name-resolver-channels';
+import { installSearchChannel } from '../native/search-method-channel';
+import { dohTxtLookup } from './doh-txt-lookup';
 import { browserSocketFactory } from '../sdk/browser-socket';
 import { OpfsFiles } from './opfs-files';
 import { WebCryptoSecureStore, IndexedDbSecureRecords } from './webcrypto-secure-store';
@@ -64,6 +67,8 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
   lifecyclePort.install(new PageLifecycle());
   systemPort.install(new WebSystem(files));
   crashReporterPort.install(new HttpCrashReporter());
+  installSearchChannel((url, init) => fetch(url, init));
+  installNameResolverChannels((url, init) => fetch(url, init), dohTxtLookup);
   installNetworkChannels(browserSocketFactory());
   uncaughtErrorSource.install(new WindowUncaughtErrors());
   biometricPort.install(new WebAuthnBiometrics());

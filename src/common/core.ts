@@ -36,6 +36,7 @@ import { ContactCommon, type ContactCommonDeps } from './contact/contact-common'
 import { DeviceInfoCommon, type DeviceInfoCommonDeps } from './contact/device-info-common';
 import { ownSeed } from './contact/own-seed';
 import { DB, sqlLayer } from './db/db';
+import { Resolver } from './name-service/resolver';
 import { MessageCommon, type MessageCommonDeps } from './message/message-common';
 import { MessageStatusStore } from './message/message-status-store';
 import { PrivateGroupCommon } from './private-group/private-group-common';
@@ -43,6 +44,7 @@ import { Badge } from './push/badge';
 import { RemoteNotification } from './push/remote-notification';
 import { LocalNotification, type LocalNotificationPlugin } from './push/local-notification';
 import { SubscriberCommon } from './topic/subscriber-common';
+import { SearchService } from './search-service/search-service';
 import { TopicCommon } from './topic/topic-common';
 import { ethConfig } from './wallet/eth-config';
 import { EthErc20Client } from './wallet/eth-erc20-client';
@@ -211,6 +213,8 @@ export function createCore(ports: CorePorts): Core {
         getDefaultAddress: () => walletCommon.getDefaultAddress(),
         getSeed: (address) => walletCommon.getSeed(address),
       }),
+    nameResolver: new Resolver(),
+    openDirectory: (seed) => SearchService.createWithAuth(seed),
   } satisfies Required<ContactCommonDeps>);
   const deviceInfoCommon: DeviceInfoCommon = new DeviceInfoCommon({
     storage: () => stores.devices,

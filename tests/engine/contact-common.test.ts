@@ -2,11 +2,6 @@ import { useAvatarPalette } from '../../src/schema/avatar-palette';
 import { FIXTURE_THEME } from '../../src/testing/fixture-theme';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalFile } from '../../src/helpers/local-file';
-import {
-  directoryPort,
-  nameResolverPort,
-  type DirectoryEntry,
-} from '../../src/platform/address-resolver-port';
 import { ContactSchema, ContactType } from '../../src/schema/contact';
 import { recordDeps } from '../../src/schema/record-deps';
 import { DOCS } from '../../src/testing/record-support';
@@ -25,16 +20,9 @@ useAvatarPalette(FIXTURE_THEME);
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 let e: EngineFixture;
-let directory: (id: string) => Promise<DirectoryEntry | null>;
-let resolver: (text: string) => Promise<string | null>;
-
-directoryPort.install({ createWithAuth: () => ({ queryByID: (id) => directory(id) }) });
-nameResolverPort.install({ resolve: (text) => resolver(text) });
 
 beforeEach(async () => {
   e = await engineFixture();
-  directory = async () => null;
-  resolver = async () => null;
 });
 afterEach(async () => {
   recordDeps.pubKeyToWalletAddr = null;
@@ -202,12 +190,13 @@ describe('ContactCommon address resolution', () => {
   const CUSTOM_ID = 'ann_custom';
 
   it('resolves a custom id to a new stranger and maps the id once, however often', async () => {
-    directory = async (id) => (id === CUSTOM_ID ? { vaqAddress: PEER } : null);
+    e.state.queryDirectory = async (id) => (id === CUSTOM_ID ? { vaqAddress: PEER } : null);
     const first = await e.contacts.resolveByAddress(CUSTOM_ID);
     expect(first).toMatchObject({ address: PEER, type: ContactType.stranger });
     const again = await e.contacts.resolveByAddress(CUSTOM_ID);
     expect(again!.mappedAddress).toEqual([CUSTOM_ID]);
     expect((await stored(PEER))!.mappedAddress).toEqual([CUSTOM_ID]);
+    expect(e.calls.directoryDisposals).toBe(2);
   });
 
   it('takes a chat address the directory does not know as it is, unmapped, raising type 0 to 1', async () => {
@@ -220,10 +209,12 @@ describe('ContactCommon address resolution', () => {
 
   it('resolves nothing for a text that is neither, and leaves directory errors to the caller', async () => {
     expect(await e.contacts.resolveByAddress('not an address')).toBeNull();
-    directory = async () => {
+    e.state.queryDirectory = async () => {
       throw new Error('QUERY_FAILED');
     };
     await expect(e.contacts.resolveByAddress(CUSTOM_ID)).rejects.toThrow('QUERY_FAILED');
+    // The client of a failed lookup is let go all the same.
+    expect(e.calls.directoryDisposals).toBe(2);
   });
 
   it.each<[string, string, string]>([
@@ -238,7 +229,8 @@ describe('ContactCommon address resolution', () => {
   });
 
   it('asks the directory with the trimmed text and lowers the key it maps to', async () => {
-    directory = async (id) => (id === CUSTOM_ID ? { vaqAddress: PEER.toUpperCase() } : null);
+    e.state.queryDirectory = async (id) =>
+      id === CUSTOM_ID ? { vaqAddress: PEER.toUpperCase() } : null;
     const found = await e.contacts.resolveByAddress(` ${CUSTOM_ID} `);
     expect([found!.address, found!.mappedAddress]).toEqual([PEER, [CUSTOM_ID]]);
   });
@@ -255,9 +247,36 @@ describe('ContactCommon address resolution', () => {
     expect((await e.contacts.queryList(10)).map((c) => c.address)).toEqual([PEER]);
   });
 
+  it('falls back to the name resolvers for a prefixed name, and maps the name once', async () => {
+    const asked: string[] = [];
+    e.state.resolveName = async (name) => {
+      asked.push(name);
+      return name === 'DNS:ann.example' ? PEER : null;
+    };
+    const first = await e.contacts.resolveByAddress('DNS:ann.example');
+    const again = await e.contacts.resolveByAddress('DNS:ann.example');
+    expect([first!.address, first!.type, again!.mappedAddress]).toEqual([
+      PEER,
+      ContactType.stranger,
+      ['DNS:ann.example'],
+    ]);
+    expect(asked).toEqual(['DNS:ann.example', 'DNS:ann.example']);
+  });
+
+  it('takes a custom id of the directory before any name of the resolvers', async () => {
+    e.state.queryDirectory = async () => ({ vaqAddress: PEER });
+    e.state.resolveName = async () => OTHER;
+    expect((await e.contacts.resolveByAddress('ETH:ann'))!.address).toBe(PEER);
+  });
+
+  it('gives nothing for a name whose resolver fails', async () => {
+    e.state.resolveName = () => Promise.reject(new Error('NOT_FOUND'));
+    expect(await e.contacts.resolveByAddress('ETH:nobody')).toBeNull();
+  });
+
   it('skips the directory without a seed', async () => {
     e.state.seed = null;
-    directory = async () => ({ vaqAddress: PEER });
+    e.state.queryDirectory = async () => ({ vaqAddress: PEER });
     expect(await e.contacts.resolveByAddress(CUSTOM_ID)).toBeNull();
   });
 
@@ -269,7 +288,7 @@ describe('ContactCommon address resolution', () => {
     ['no chat address, padded text in capitals', async () => null, ` ${PEER.toUpperCase()} `, PEER],
     ['no chat address, other text', async () => 'nothing', 'dns:ann', null],
   ])('resolveClientAddress with %s', async (_name, resolve, text, expected) => {
-    resolver = resolve;
+    e.state.resolveName = resolve;
     expect(await e.contacts.resolveClientAddress(text)).toBe(expected);
     expect(await stored(PEER)).toBeNull();
   });

@@ -1,6 +1,5 @@
 import { handleError } from '../../helpers/error';
 import type { LocalFile } from '../../helpers/local-file';
-import { directoryPort, nameResolverPort } from '../../platform/address-resolver-port';
 import { ContactSchema, ContactType } from '../../schema/contact';
 import type { OptionsSchema } from '../../schema/options';
 import { convert2Local } from '../../schema/record-path';
@@ -16,6 +15,7 @@ import { Tag } from '../../utils/tag';
 import { uuidV4 } from '../../utils/uuid';
 import { normalChatAddress, sameChatAddress } from '../../utils/normal-chat-address';
 import { textOf } from '../../utils/value-text';
+import type { NameResolver, OpenDirectoryClient } from './contact-lookups';
 
 /** What the contact service reaches beyond its store. */
 export interface ContactCommonDeps {
@@ -24,6 +24,10 @@ export interface ContactCommonDeps {
   ownAddress: () => string | null;
   /** The identity's seed for the directory client (see `ownSeed`). */
   ownSeed: () => Promise<Secret<Uint8Array> | null>;
+  /** The name resolvers behind what the user types ("DNS:…", "ETH:…"). */
+  nameResolver: NameResolver;
+  /** A custom-id directory client for one lookup; disposed after it. */
+  openDirectory: OpenDirectoryClient;
 }
 
 /** A stored "blocked" flag: a bool as it is, a number unless 0, the texts "1" and "true" in any case. */
@@ -46,12 +50,16 @@ export class ContactCommon extends Tag {
   private readonly store: () => ContactStorage | Promise<ContactStorage>;
   private readonly ownAddress: () => string | null;
   private readonly seed: () => Promise<Secret<Uint8Array> | null>;
+  private readonly nameResolver: NameResolver;
+  private readonly openDirectory: OpenDirectoryClient;
 
   constructor(deps: ContactCommonDeps) {
     super();
     this.store = deps.storage;
     this.ownAddress = deps.ownAddress;
     this.seed = deps.ownSeed;
+    this.nameResolver = deps.nameResolver;
+    this.openDirectory = deps.openDirectory;
   }
 
   get addStream() {
@@ -391,26 +399,27 @@ export class ContactCommon extends Tag {
     const typed = text?.trim();
     if (!typed) return null;
     let resolved: string | null = null;
-    if (nameResolverPort.isInstalled()) {
-      try {
-        resolved = await nameResolverPort.get().resolve(typed);
-      } catch (error) {
-        handleError(error);
-      }
+    try {
+      resolved = await this.nameResolver.resolve(typed);
+    } catch (error) {
+      handleError(error);
     }
     return normalChatAddress(resolved) ?? normalChatAddress(typed);
   }
 
   /**
-   * The contact of what the user typed: a custom id of the directory, else a chat
-   * address; created as a stranger when new. Directory errors reach the caller.
+   * The contact of what the user typed: a custom id of the directory, else a prefixed
+   * name of the resolvers ("DNS:…", "ETH:…"), else a chat address; created as a stranger
+   * when new. Directory errors reach the caller; resolver errors count as no answer.
    */
   async resolveByAddress(text: string | null | undefined): Promise<ContactSchema | null> {
     const typed = text?.trim();
     if (!typed) return null;
-    const mapped = await this.lookUpCustomId(typed);
-    const address = mapped ?? normalChatAddress(typed);
+    const custom = await this.lookUpCustomId(typed);
+    const address = custom ?? (await this.resolveClientAddress(typed));
     if (!address) return null;
+    // Custom ids and names both stay on the contact as what was resolved to it.
+    const mapped = custom !== null || address !== normalChatAddress(typed);
     let record = await this.query(address);
     if (!record) {
       record = await this.addByType(address, ContactType.stranger);
@@ -429,15 +438,18 @@ export class ContactCommon extends Tag {
 
   /** The chat address the directory holds for a custom id, or null. */
   private async lookUpCustomId(text: string): Promise<string | null> {
-    if (!directoryPort.isInstalled()) return null;
     const seed = await this.seed();
     if (!seed) {
       logger.w(`${this.TAG} - resolveByAddress - no seed for the directory`);
       return null;
     }
-    const entry = await directoryPort.get().createWithAuth(seed).queryByID(text);
-    const found = entry?.vaqAddress ?? null;
-    return normalChatAddress(found);
+    const directory = await this.openDirectory(seed);
+    try {
+      const entry = await directory.queryByID(text);
+      return normalChatAddress(entry?.vaqAddress ?? null);
+    } finally {
+      await directory.dispose();
+    }
   }
 
   /** Derives the wallet address again and stores it when it changed. */

@@ -1,0 +1,111 @@
+import { randomBytes } from 'node:crypto';
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { expect, type Page, test } from '@playwright/test';
+import { installSearchChannel } from '../host/native/search-method-channel';
+import { SearchClient } from '../src/common/search-service/search-client';
+import { Secret } from '../src/utils/secret';
+
+/** The devnet's names server, where the development configuration points the app. */
+const NAMES_URL = 'http://127.0.0.1:30010/';
+const LOCATOR = '/src/common/locator.ts';
+
+let lastLines: string[] = [];
+
+// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
+test.afterEach(({}, testInfo) => {
+  if (testInfo.status !== testInfo.expectedStatus) console.log(lastLines.slice(-60).join('\n'));
+  lastLines = [];
+});
+
+/** Another user: a fresh identity whose key the names below point at. */
+function identity(): { seed: Secret<Uint8Array>; key: string } {
+  const seed = new Secret(new Uint8Array(randomBytes(32)));
+  return { seed, key: bytesToHex(ed25519.getPublicKey(seed.reveal())) };
+}
+
+async function admin(path: string, name: string, value: string): Promise<void> {
+  const response = await fetch(new URL(path, NAMES_URL), {
+    method: 'POST',
+    body: JSON.stringify({ name, value }),
+  });
+  expect(response.status).toBe(200);
+}
+
+async function signedIn(page: Page): Promise<void> {
+  const lines: string[] = [];
+  lastLines = lines;
+  page.on('console', (message) => lines.push(message.text()));
+  await page.goto('/');
+  await expect
+    .poll(() => lines.some((line) => line.includes('main - start - done')), { timeout: 30_000 })
+    .toBe(true);
+  await expect(page.locator('[data-tab="0"]').getByTestId('chat-status')).toHaveText('Connected', {
+    timeout: 30_000,
+  });
+}
+
+/** Start Chat with what the user types; the conversation it opens is the resolved contact's. */
+async function startChat(page: Page, typed: string, shot: string): Promise<void> {
+  await page.locator('[data-tab="0"]').getByTestId('start-chat').click();
+  await page.getByTestId('sheet-input').fill(typed);
+  await expect(page.getByTestId('sheet-action')).toBeInViewport();
+  await page.screenshot({ path: `test-results/contact-names-${shot}-typed.png` });
+  await page.getByTestId('sheet-action').click();
+  await expect(page.locator('[data-route="/chat/messages"]')).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: `test-results/contact-names-${shot}-open.png` });
+  await page.goBack();
+  await expect(page.locator('[data-route="/chat/messages"]')).toHaveCount(0);
+}
+
+async function contactOf(
+  page: Page,
+  address: string,
+): Promise<{ type: number; mappedAddress: string[] } | null> {
+  return page.evaluate(
+    async ([path, wanted]) => {
+      const { contactCommon } = (await import(/* @vite-ignore */ path)) as {
+        contactCommon: () => {
+          query(a: string): Promise<{ type: number; mappedAddress: string[] } | null>;
+        };
+      };
+      const found = await contactCommon().query(wanted);
+      return found ? { type: found.type, mappedAddress: [...found.mappedAddress] } : null;
+    },
+    [LOCATOR, address] as const,
+  );
+}
+
+test('a contact is added by custom id, by a DNS name and by an ETH name', async ({ page }) => {
+  installSearchChannel((url, init) => fetch(url, init));
+  const tag = bytesToHex(randomBytes(4));
+  const byCustomId = identity();
+  const byDns = identity();
+  const byEth = identity();
+  const customId = `peer_${tag}`;
+  const registrar = await SearchClient.createWithAuth(NAMES_URL, byCustomId.seed);
+  await registrar.submitUserData(customId, `Peer.${byCustomId.key}`);
+  await registrar.dispose();
+  await admin('/admin/dns', `peer-${tag}.kivelto.test`, byDns.key);
+  await admin('/admin/eth', `peer${tag}`, byEth.key);
+
+  await signedIn(page);
+  const cases: [string, string, string][] = [
+    ['custom-id', customId, `Peer.${byCustomId.key}`],
+    ['dns', `DNS:peer-${tag}.kivelto.test`, byDns.key],
+    ['eth', `eth:peer${tag}`, byEth.key],
+  ];
+  for (const [shot, typed, address] of cases) {
+    await startChat(page, typed, shot);
+    expect(await contactOf(page, address)).toEqual({ type: 1, mappedAddress: [typed] });
+  }
+
+  // A name nobody registered keeps the sheet open with the reason.
+  await page.locator('[data-tab="0"]').getByTestId('start-chat').click();
+  await page.getByTestId('sheet-input').fill(`DNS:nobody-${tag}.kivelto.test`);
+  await page.getByTestId('sheet-action').click();
+  await expect(page.getByText('Address not found or cannot be resolved')).toBeVisible({
+    timeout: 15_000,
+  });
+  await page.screenshot({ path: 'test-results/contact-names-unknown.png' });
+});

@@ -1,0 +1,35 @@
+import { DnsResolver, EthResolver } from './native-resolvers';
+import { resolverConfigs, type ResolverConfigs } from './resolver-config';
+
+/** Answers may name another prefixed name; the chain of lookups stops here. */
+export const MAX_RESOLVE_LOOKUPS = 16;
+
+const DNS_PREFIX = 'DNS:';
+
+/**
+ * Turns a prefixed name ("DNS:…", "ETH:…", "ONE:…", "IOTX:…", "TFUEL:…") into what it
+ * stands for, following answers that are themselves prefixed names.
+ */
+export class Resolver {
+  constructor(private readonly configs: () => ResolverConfigs = resolverConfigs) {}
+
+  /** Null when a name in the chain has no known prefix; native failures reach the caller. */
+  async resolve(name: string): Promise<string | null> {
+    let current = name;
+    for (let lookup = 0; lookup < MAX_RESOLVE_LOOKUPS; lookup++) {
+      const answer = await this.lookUp(current);
+      if (answer === null) return null;
+      current = answer;
+      if (!current.includes(':')) break;
+    }
+    return current;
+  }
+
+  private lookUp(name: string): Promise<string> | null {
+    const upper = name.toUpperCase();
+    const configs = this.configs();
+    if (upper.startsWith(DNS_PREFIX)) return DnsResolver.resolve(configs.dns, name);
+    const evm = configs.evm.find((config) => upper.startsWith(config.prefix));
+    return evm ? EthResolver.resolve(evm, name) : null;
+  }
+}
