@@ -1,6 +1,7 @@
 import { appWalletBloc } from '../blocs/wallet-bloc';
 import { AppCache } from '../helpers/app-cache';
 import { AudioHelper } from '../helpers/audio-helper';
+import { handleError } from '../helpers/error';
 import { IpfsHelper } from '../helpers/ipfs-helper';
 import { LocalStorage } from '../helpers/local-storage';
 import { SecureStorage } from '../helpers/secure-storage';
@@ -18,10 +19,12 @@ import { MessagePieceStorage } from '../storages/message-piece-storage';
 import { PrivateGroupItemStorage } from '../storages/private-group-item-storage';
 import { PrivateGroupStorage } from '../storages/private-group-storage';
 import { SessionStorage } from '../storages/session-storage';
+import { SettingsStorage } from '../storages/settings-storage';
 import { SubscriberStorage } from '../storages/subscriber-storage';
 import { TopicStorage } from '../storages/topic-storage';
 import { WalletStorage } from '../storages/wallet-storage';
 import { LightTheme } from '../theme/light-theme';
+import type { UpgradeDeps } from '../upgrade/upgrade';
 import { Broadcast } from '../utils/broadcast';
 import { ParallelQueue, warningsOnly } from '../utils/parallel-queue';
 import { Application } from './application';
@@ -41,6 +44,7 @@ import { MessageStatusStore } from './message/message-status-store';
 import { PrivateGroupCommon } from './private-group/private-group-common';
 import { Badge } from './push/badge';
 import { RemoteNotification } from './push/remote-notification';
+import { Settings } from './settings';
 import { LocalNotification, type LocalNotificationPlugin } from './push/local-notification';
 import { SubscriberCommon } from './topic/subscriber-common';
 import { TopicCommon } from './topic/topic-common';
@@ -266,5 +270,19 @@ function wireProcessWide(
     },
     getPublicKey: () => clientCommon.getPublicKey(),
     getDefaultAddress: () => walletCommon.getDefaultAddress(),
+  };
+}
+
+/** What the build upgrade steps of start-up read and write, from what the root made. */
+export function upgradeDeps(core: Core): UpgradeDeps {
+  return {
+    wallets: core.stores.wallets,
+    backupAllUnbackedDatabases: () => DB.backupAllUnbackedDatabases(),
+    settings: {
+      getSettings: (name) => SettingsStorage.getSettings(name),
+      setSettings: (name, value) => SettingsStorage.setSettings(name, value),
+    },
+    build: () => Settings.build,
+    reportError: (error) => handleError(error),
   };
 }
