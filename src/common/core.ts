@@ -7,6 +7,7 @@ import { LocalStorage } from '../helpers/local-storage';
 import { SecureStorage } from '../helpers/secure-storage';
 import { appUi } from '../platform/app-ui';
 import { connectivityPort } from '../platform/connectivity-port';
+import { filePickerPort } from '../platform/file-picker-port';
 import { filesPort } from '../platform/files-port';
 import { useAvatarPalette } from '../schema/avatar-palette';
 import { setLocalAddressSource } from '../schema/local-address';
@@ -26,7 +27,9 @@ import { WalletStorage } from '../storages/wallet-storage';
 import { LightTheme } from '../theme/light-theme';
 import type { UpgradeDeps } from '../upgrade/upgrade';
 import { Broadcast } from '../utils/broadcast';
+import { now } from '../utils/clock';
 import { ParallelQueue, warningsOnly } from '../utils/parallel-queue';
+import { Path } from '../utils/path';
 import { Application } from './application';
 import { Authorization, type BiometricAuth } from './authorization';
 import { ChatCommon, type ChatCommonDeps } from './chat/chat-common';
@@ -36,6 +39,7 @@ import { SessionCommon, type SessionCommonDeps } from './chat/session-common';
 import { ClientCommon } from './client/client-common';
 import { RPC } from './client/rpc';
 import { ContactCommon, type ContactCommonDeps } from './contact/contact-common';
+import { ContactIO, type ContactIODeps } from './contact/contact-io';
 import { DeviceInfoCommon, type DeviceInfoCommonDeps } from './contact/device-info-common';
 import { ownSeed } from './contact/own-seed';
 import { DB, sqlLayer } from './db/db';
@@ -285,4 +289,18 @@ export function upgradeDeps(core: Core): UpgradeDeps {
     build: () => Settings.build,
     reportError: (error) => handleError(error),
   };
+}
+
+/** The contacts file export and import over what the root made. */
+export function createContactIO(core: Core): ContactIO {
+  return new ContactIO({
+    contacts: () => core.contactCommon,
+    storage: () => core.stores.contacts,
+    files: () => filesPort.get(),
+    picker: () => (filePickerPort.isInstalled() ? filePickerPort.get() : null),
+    identityFile: (name) => Path.createFile(core.clientCommon.getPublicKey(), name),
+    reportError: (error) => handleError(error),
+    ui: () => (appUi.isInstalled() ? appUi.get() : null),
+    now,
+  } satisfies Required<ContactIODeps>);
 }
