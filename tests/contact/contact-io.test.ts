@@ -181,26 +181,37 @@ describe('ContactIO.importContactsFromJsonFile', () => {
     expect(await io.importContactsFromJsonFile(file)).toBe(0);
   });
 
-  it.each([
+  it.each<
+    [string, ContactSchema[], ReturnType<typeof entry>, number, Partial<ContactSchema> | null]
+  >([
     [
       'a stored stranger becomes a friend',
       [contact(A, ContactType.stranger, { firstName: 'Ann' })],
       entry(A),
       1,
+      { type: ContactType.friend },
     ],
-    ['the own contact of the file is passed over', [], entry(A, { type: -1 }), 0],
-    ['the stored own contact is passed over', [contact(ME, ContactType.me)], entry(ME), 0],
+    ['the own contact of the file is passed over', [], entry(A, { type: -1 }), 0, null],
+    [
+      'the stored own contact is passed over',
+      [contact(ME, ContactType.me)],
+      entry(ME),
+      0,
+      { type: ContactType.me },
+    ],
     [
       'an entry that matches in every field',
       [contact(A, ContactType.friend, { firstName: 'Ann' })],
       entry(A),
       0,
+      { type: ContactType.friend },
     ],
     [
       'a matching entry with data counts again',
       [contact(A, ContactType.friend, { firstName: 'Ann' })],
       entry(A, { data: JSON.stringify({ notes: 'met at work' }) }),
       1,
+      { data: { notes: 'met at work' } },
     ],
     [
       'an empty remark name and wallet address leave the stored ones',
@@ -213,14 +224,46 @@ describe('ContactIO.importContactsFromJsonFile', () => {
       ],
       entry(A, { remark_name: '', wallet_address: '' }),
       0,
+      { remarkName: 'R', walletAddress: WALLET_2 },
     ],
-  ])('%s', async (_case, stored, item, count) => {
+    [
+      'a new remark name and wallet address replace the stored ones',
+      [
+        contact(A, ContactType.friend, {
+          firstName: 'Ann',
+          remarkName: 'R',
+          walletAddress: WALLET_2,
+        }),
+      ],
+      entry(A, { remark_name: 'Boss', wallet_address: WALLET_1 }),
+      1,
+      { remarkName: 'Boss', walletAddress: WALLET_1 },
+    ],
+    [
+      'new burn and notification options replace the stored ones',
+      [contact(A, ContactType.friend, { firstName: 'Ann' })],
+      entry(A, {
+        options: JSON.stringify({
+          notificationOpen: 1,
+          deleteAfterSeconds: 3600,
+          updateBurnAfterAt: T0,
+        }),
+      }),
+      1,
+      {
+        options: expect.objectContaining({
+          notificationOpen: true,
+          deleteAfterSeconds: 3600,
+          updateBurnAfterAt: T0,
+        }) as never,
+      },
+    ],
+  ])('%s', async (_case, stored, item, count, after) => {
     for (const record of stored) await storage.insert(record);
     expect(await io.importContactsFromJsonFile(itemsFile(item))).toBe(count);
-    const after = await storage.query(item.address);
-    if (count > 0) expect(after?.type).toBe(ContactType.friend);
-    if (_case.includes('leave'))
-      expect(after).toMatchObject({ remarkName: 'R', walletAddress: WALLET_2 });
+    const found = await storage.query(item.address);
+    if (after === null) expect(found).toBeNull();
+    else expect(found).toMatchObject(after);
   });
 
   it('keeps the stored last name when the entry has none, and never the avatar or creation time', async () => {
@@ -288,5 +331,38 @@ describe('ContactIO.importContactsFromJsonFile', () => {
     const missing = { exists: async () => false, readBytes: async () => new Uint8Array() };
     expect(await io.importContactsFromJsonFile(missing)).toBe(0);
     expect(ui.toasts).toEqual([]);
+  });
+});
+
+describe('ContactIO.pickAndImport', () => {
+  function withPicked(name: string | null, content: unknown = { items: [entry(A)] }): ContactIO {
+    const picker: FilePickerPort = {
+      pickFile: async () => (name === null ? null : { name, ...fileOf(content) }),
+      saveFile: async () => null,
+    };
+    return new ContactIO({
+      contacts: () => contacts,
+      storage: () => storage,
+      files: () => files,
+      picker: () => picker,
+      identityFile: async (base) => `/app/${base}.json`,
+      reportError: (error) => reported.push(error),
+      ui: () => ui,
+      now: () => T0,
+    });
+  }
+
+  it.each([
+    ['a cancelled picker', null, null],
+    ['a file not named .json', 'contacts.txt', null],
+    ['a .JSON file in any case', 'Contacts.JSON', 1],
+  ])('%s imports %j', async (_case, name, count) => {
+    expect(await withPicked(name).pickAndImport()).toBe(count);
+    expect(ui.loading).toBeNull();
+  });
+
+  it('shows the loading overlay while it imports', async () => {
+    await withPicked('book.json').pickAndImport();
+    expect(ui.calls.map((call) => call.kind)).toEqual(['loading', 'dismissAll']);
   });
 });
