@@ -30,6 +30,7 @@ import { Broadcast } from '../utils/broadcast';
 import { now } from '../utils/clock';
 import { ParallelQueue, warningsOnly } from '../utils/parallel-queue';
 import { Path } from '../utils/path';
+import { Util } from '../utils/util';
 import { Application } from './application';
 import { Authorization, type BiometricAuth } from './authorization';
 import { ChatCommon, type ChatCommonDeps } from './chat/chat-common';
@@ -301,6 +302,7 @@ export function createContactIO(core: Core): ContactIO {
     identityFile: (name) => Path.createFile(core.clientCommon.getPublicKey(), name),
     reportError: (error) => handleError(error),
     ui: () => (appUi.isInstalled() ? appUi.get() : null),
+    openFile: (path) => Util.launchFile(path),
     now,
   } satisfies Required<ContactIODeps>);
 }

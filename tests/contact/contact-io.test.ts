@@ -2,7 +2,11 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { base58 } from '@scure/base';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ContactCommon } from '../../src/common/contact/contact-common';
-import { ContactIO, FRIENDS_PAGE_SIZE } from '../../src/common/contact/contact-io';
+import {
+  ContactIO,
+  FRIENDS_PAGE_SIZE,
+  type ContactIODeps,
+} from '../../src/common/contact/contact-io';
 import type { S } from '../../src/generated/l10n';
 import { setAppContext } from '../../src/l10n/locale-text';
 import { LocalizationScope } from '../../src/l10n/localization-scope';
@@ -42,7 +46,24 @@ let files: MemoryFiles;
 let ui: FakeAppUi;
 let saved: string | null;
 let reported: unknown[];
+let opened: string[];
 let io: ContactIO;
+
+/** The import and export over this test's store, files and UI; `overrides` swaps a collaborator. */
+function makeIO(overrides: Partial<ContactIODeps> = {}): ContactIO {
+  return new ContactIO({
+    contacts: () => contacts,
+    storage: () => storage,
+    files: () => files,
+    picker: () => null,
+    identityFile: async (name) => `/app/documents/${KEY_A}/vaq/${name}.json`,
+    reportError: (error) => void reported.push(error),
+    ui: () => ui,
+    openFile: async (path) => void opened.push(path),
+    now: () => T0,
+    ...overrides,
+  });
+}
 
 beforeEach(async () => {
   fixRecordEnvironment(0);
@@ -60,20 +81,12 @@ beforeEach(async () => {
   ui = new FakeAppUi();
   saved = null;
   reported = [];
+  opened = [];
   const picker: FilePickerPort = {
     pickFile: async () => null,
     saveFile: async () => saved,
   };
-  io = new ContactIO({
-    contacts: () => contacts,
-    storage: () => storage,
-    files: () => files,
-    picker: () => picker,
-    identityFile: async (name) => `/app/documents/${KEY_A}/vaq/${name}.json`,
-    reportError: (error) => reported.push(error),
-    ui: () => ui,
-    now: () => T0,
-  });
+  io = makeIO({ picker: () => picker });
 });
 
 afterEach(async () => {
@@ -149,20 +162,19 @@ describe('ContactIO.exportFriendsAsJson', () => {
       await files.writeBytes(path, bytes);
     };
     filesPort.install(failing);
-    const fallback = new ContactIO({
-      contacts: () => contacts,
-      storage: () => storage,
-      files: () => failing,
-      picker: () => null,
-      identityFile: async (name) => `/app/documents/${KEY_A}/vaq/${name}.json`,
-      reportError: (error) => reported.push(error),
-      ui: () => ui,
-      now: () => T0,
-    });
+    const fallback = makeIO({ files: () => failing });
     expect(await fallback.exportFriendsAsJson()).toBe(
       `/app/documents/${KEY_A}/vaq/contacts_${T0}.json`,
     );
     expect(reported).toHaveLength(1);
+  });
+});
+
+describe('ContactIO.exportAndOpen', () => {
+  it('tells the user and hands the written file to the platform', async () => {
+    const path = await io.exportAndOpen();
+    expect(opened).toEqual([path]);
+    expect(ui.toasts).toEqual(['export_contacts: success']);
   });
 });
 
@@ -340,16 +352,7 @@ describe('ContactIO.pickAndImport', () => {
       pickFile: async () => (name === null ? null : { name, ...fileOf(content) }),
       saveFile: async () => null,
     };
-    return new ContactIO({
-      contacts: () => contacts,
-      storage: () => storage,
-      files: () => files,
-      picker: () => picker,
-      identityFile: async (base) => `/app/${base}.json`,
-      reportError: (error) => reported.push(error),
-      ui: () => ui,
-      now: () => T0,
-    });
+    return makeIO({ picker: () => picker });
   }
 
   it.each([

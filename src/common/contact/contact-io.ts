@@ -56,6 +56,8 @@ export interface ContactIODeps {
   identityFile: (name: string) => Promise<string>;
   reportError: (error: unknown) => void;
   ui: () => AppUi | null;
+  /** Hands a written file to the platform (the browser offers it as a download). */
+  openFile: (path: string) => Promise<void>;
   now: () => number;
 }
 
@@ -145,6 +147,17 @@ export class ContactIO {
     }
     logger.i(`${TAG} - import - count:${count} - refused:${read.refused.length}`);
     return count;
+  }
+
+  /** Exports, tells the user and hands the file to the platform; the path, or null. */
+  async exportAndOpen(): Promise<string | null> {
+    const path = await this.exportFriendsAsJson();
+    if (!path) return null;
+    this.deps
+      .ui()
+      ?.toast(`${localeText((s) => s.export_contacts)}: ${localeText((s) => s.success)}`);
+    await this.deps.openFile(path);
+    return path;
   }
 
   /** Lets the user pick a ".json" file and imports it under the loading overlay; null when none. */
