@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { RELAY_PATH } from '../host/sdk/relay-protocol';
+import { createReleaseFeed, type ReleaseFeed, type ReleaseFeedModule } from './release-feed';
 import { RelayNode, type RelayOptions } from './relay/relay-node';
 
 /**
@@ -26,6 +27,8 @@ export interface DevnetOptions {
   modules?: ((devnet: { url: string }) => DevnetModule)[];
   /** Runs the chain on the same port, keeping its state under dataDir (required then). */
   chain?: { blockIntervalMs: number } | false;
+  /** What the release feed announces at first; the app's own version by default. */
+  releaseFeed?: Partial<ReleaseFeed>;
 }
 
 export interface Devnet {
@@ -35,6 +38,7 @@ export interface Devnet {
   relayUrl: string;
   port: number;
   relay: RelayNode;
+  releaseFeed: ReleaseFeedModule;
   stop(): Promise<void>;
 }
 
@@ -70,12 +74,15 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
       }),
     );
   }
+  const releaseFeed = createReleaseFeed(url, options.releaseFeed);
+  modules.push(releaseFeed);
   for (const make of options.modules ?? []) modules.push(make({ url }));
   return {
     url,
     relayUrl,
     port,
     relay,
+    releaseFeed,
     async stop() {
       await relay.stop();
       for (const module of modules) await module.stop?.();

@@ -7,6 +7,7 @@ import { application, dbCommon, locator } from './common/locator';
 import { Settings } from './common/settings';
 import { main } from './main';
 import { Routes } from './routes/routes';
+import { SettingsStorage } from './storages/settings-storage';
 import { setPrintSink } from './utils/print';
 
 const ENV = [
@@ -51,6 +52,13 @@ describe('start-up', () => {
     );
     expect(order.every((at) => at >= 0)).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
+  });
+
+  it('runs both build upgrade steps on a fresh install and stores its build', async () => {
+    expect(lines.some((line) => line.includes('Running build 343 upgrade step'))).toBe(true);
+    expect(lines.some((line) => line.includes('Running build 360 upgrade step'))).toBe(true);
+    expect(await SettingsStorage.getSettings('last_build')).toBe(Settings.build);
+    expect(Number(Settings.build)).toBeGreaterThanOrEqual(360);
   });
 
   it('registers the twenty singletons in their fixed order', () => {

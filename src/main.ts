@@ -1,5 +1,5 @@
 import { biometricPort } from './common/authorization';
-import { createCore } from './common/core';
+import { createCore, upgradeDeps } from './common/core';
 import { application, appCache, ipfsHelper, setupLocator } from './common/locator';
 import { localNotificationPort } from './common/push/local-notification';
 import { Settings } from './common/settings';
@@ -52,19 +52,18 @@ export async function main(hooks: StartUpHooks): Promise<void> {
   Common.install();
 
   step(6, 'service locator');
-  setupLocator(
-    createCore({
-      biometrics: biometricPort.get(),
-      localNotifications: localNotificationPort.get(),
-    }),
-  );
+  const core = createCore({
+    biometrics: biometricPort.get(),
+    localNotifications: localNotificationPort.get(),
+  });
+  setupLocator(core);
 
   step(7, 'init hooks');
   application().initializeHooks.push(async () => {
     hooks.initRoutes();
     await Settings.init(ipfsHelper());
     await appCache().init();
-    await Upgrade.run();
+    await Upgrade.run(upgradeDeps(core));
   });
 
   step(8, 'initialize');

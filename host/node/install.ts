@@ -6,7 +6,9 @@ import { appUi } from '../../src/platform/app-ui';
 import { configAssetSource } from '../../src/platform/config-asset';
 import { crashReporterPort } from '../../src/platform/crash-reporter';
 import { devicePort } from '../../src/platform/device-port';
+import { filePickerPort } from '../../src/platform/file-picker-port';
 import { filesPort } from '../../src/platform/files-port';
+import { NodeFilePicker } from './node-file-picker';
 import { keyValuePort } from '../../src/platform/key-value-port';
 import { connectivityPort } from '../../src/platform/connectivity-port';
 import { lifecyclePort } from '../../src/platform/lifecycle-port';
@@ -66,6 +68,7 @@ export function installNodePlatform(options: NodePlatformOptions): void {
       databases: paths.databases,
     }),
   );
+  filePickerPort.install(new NodeFilePicker());
   devicePort.install(
     new NodeDevice({
       store: preferences,

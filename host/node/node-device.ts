@@ -4,24 +4,17 @@ import { release } from 'node:os';
 import type { DeviceFacts, DevicePort } from '../../src/platform/device-port';
 import type { KeyValuePort } from '../../src/platform/key-value-port';
 import { persistedDeviceId } from '../common/device-id';
+import { packageFactsOf, type PackageFacts } from '../common/package-facts';
 
 /** The app's package name (also its push topic). */
 export const PACKAGE_NAME = 'org.vaq.kivelto';
-export interface PackageFacts {
-  version: string;
-  buildNumber: string;
-}
+export type { PackageFacts };
 
-/** Version and build from package.json (the build is the version: its dots go in Settings). */
+/** Version and build from package.json, read as the browser reads them. */
 export async function readPackageFacts(packageJsonPath: string): Promise<PackageFacts> {
-  const pkg = JSON.parse(await readFile(packageJsonPath, 'utf8')) as {
-    version?: unknown;
-    build?: unknown;
-  };
-  const version = typeof pkg.version === 'string' ? pkg.version : '0.0.0';
-  const build =
-    typeof pkg.build === 'string' || typeof pkg.build === 'number' ? String(pkg.build) : version;
-  return { version, buildNumber: build };
+  return packageFactsOf(
+    JSON.parse(await readFile(packageJsonPath, 'utf8')) as { version?: unknown; build?: unknown },
+  );
 }
 
 export interface NodeDeviceOptions {
@@ -47,6 +40,8 @@ export class NodeDevice implements DevicePort {
       packageName: this.options.packageName ?? PACKAGE_NAME,
       version: pkg.version,
       buildNumber: pkg.buildNumber,
+      // A Node peer is not installed from a store.
+      installSource: null,
       deviceId: this.options.deviceId ?? (await persistedDeviceId(store, randomUUID)),
       osRelease: release(),
       documentsDirectory,

@@ -4,7 +4,9 @@ import { appUi } from '../../src/platform/app-ui';
 import { configAssetSource } from '../../src/platform/config-asset';
 import { crashReporterPort } from '../../src/platform/crash-reporter';
 import { devicePort } from '../../src/platform/device-port';
+import { filePickerPort } from '../../src/platform/file-picker-port';
 import { filesPort } from '../../src/platform/files-port';
+import { WebFilePicker } from './web-file-picker';
 import { keyValuePort } from '../../src/platform/key-value-port';
 import { connectivityPort } from '../../src/platform/connectivity-port';
 import { lifecyclePort } from '../../src/platform/lifecycle-port';
@@ -60,6 +62,7 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
   secureStorePort.install(new WebCryptoSecureStore(new IndexedDbSecureRecords()));
   const files = new OpfsFiles();
   filesPort.install(files);
+  filePickerPort.install(new WebFilePicker());
   devicePort.install(new WebDevice(preferences));
   const sql = new WebSqliteDriver();
   sqlEnginePort.install(sql);

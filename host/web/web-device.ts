@@ -1,7 +1,10 @@
-import { version } from '../../package.json';
+import { build, version } from '../../package.json';
 import type { DeviceFacts, DevicePort } from '../../src/platform/device-port';
 import type { KeyValuePort } from '../../src/platform/key-value-port';
 import { persistedDeviceId } from '../common/device-id';
+import { packageFactsOf } from '../common/package-facts';
+
+const PACKAGE = packageFactsOf({ version, build });
 
 export const PACKAGE_NAME = 'org.vaq.kivelto';
 
@@ -31,9 +34,10 @@ export class WebDevice implements DevicePort {
   async facts(): Promise<DeviceFacts> {
     return {
       packageName: PACKAGE_NAME,
-      version,
-      // package.json carries no separate build number: the version stands for it.
-      buildNumber: version,
+      version: PACKAGE.version,
+      buildNumber: PACKAGE.buildNumber,
+      // A web app has no install source: updates come from the release feed's download link.
+      installSource: null,
       deviceId: await persistedDeviceId(this.store, () => crypto.randomUUID()),
       osRelease: osReleaseOf(navigator.userAgent),
       documentsDirectory: this.documentsDirectory,

@@ -1,11 +1,13 @@
 import { appWalletBloc } from '../blocs/wallet-bloc';
 import { AppCache } from '../helpers/app-cache';
 import { AudioHelper } from '../helpers/audio-helper';
+import { handleError } from '../helpers/error';
 import { IpfsHelper } from '../helpers/ipfs-helper';
 import { LocalStorage } from '../helpers/local-storage';
 import { SecureStorage } from '../helpers/secure-storage';
 import { appUi } from '../platform/app-ui';
 import { connectivityPort } from '../platform/connectivity-port';
+import { filePickerPort } from '../platform/file-picker-port';
 import { filesPort } from '../platform/files-port';
 import { useAvatarPalette } from '../schema/avatar-palette';
 import { setLocalAddressSource } from '../schema/local-address';
@@ -18,12 +20,17 @@ import { MessagePieceStorage } from '../storages/message-piece-storage';
 import { PrivateGroupItemStorage } from '../storages/private-group-item-storage';
 import { PrivateGroupStorage } from '../storages/private-group-storage';
 import { SessionStorage } from '../storages/session-storage';
+import { SettingsStorage } from '../storages/settings-storage';
 import { SubscriberStorage } from '../storages/subscriber-storage';
 import { TopicStorage } from '../storages/topic-storage';
 import { WalletStorage } from '../storages/wallet-storage';
 import { LightTheme } from '../theme/light-theme';
+import type { UpgradeDeps } from '../upgrade/upgrade';
 import { Broadcast } from '../utils/broadcast';
+import { now } from '../utils/clock';
 import { ParallelQueue, warningsOnly } from '../utils/parallel-queue';
+import { Path } from '../utils/path';
+import { Util } from '../utils/util';
 import { Application } from './application';
 import { Authorization, type BiometricAuth } from './authorization';
 import { ChatCommon, type ChatCommonDeps } from './chat/chat-common';
@@ -33,6 +40,7 @@ import { SessionCommon, type SessionCommonDeps } from './chat/session-common';
 import { ClientCommon } from './client/client-common';
 import { RPC } from './client/rpc';
 import { ContactCommon, type ContactCommonDeps } from './contact/contact-common';
+import { ContactIO, type ContactIODeps } from './contact/contact-io';
 import { DeviceInfoCommon, type DeviceInfoCommonDeps } from './contact/device-info-common';
 import { ownSeed } from './contact/own-seed';
 import { DB, sqlLayer } from './db/db';
@@ -42,6 +50,7 @@ import { MessageStatusStore } from './message/message-status-store';
 import { PrivateGroupCommon } from './private-group/private-group-common';
 import { Badge } from './push/badge';
 import { RemoteNotification } from './push/remote-notification';
+import { Settings } from './settings';
 import { LocalNotification, type LocalNotificationPlugin } from './push/local-notification';
 import { SubscriberCommon } from './topic/subscriber-common';
 import { SearchService } from './search-service/search-service';
@@ -271,4 +280,33 @@ function wireProcessWide(
     getPublicKey: () => clientCommon.getPublicKey(),
     getDefaultAddress: () => walletCommon.getDefaultAddress(),
   };
+}
+
+/** What the build upgrade steps of start-up read and write, from what the root made. */
+export function upgradeDeps(core: Core): UpgradeDeps {
+  return {
+    wallets: core.stores.wallets,
+    backupAllUnbackedDatabases: () => DB.backupAllUnbackedDatabases(),
+    settings: {
+      getSettings: (name) => SettingsStorage.getSettings(name),
+      setSettings: (name, value) => SettingsStorage.setSettings(name, value),
+    },
+    build: () => Settings.build,
+    reportError: (error) => handleError(error),
+  };
+}
+
+/** The contacts file export and import over what the root made. */
+export function createContactIO(core: Core): ContactIO {
+  return new ContactIO({
+    contacts: () => core.contactCommon,
+    storage: () => core.stores.contacts,
+    files: () => filesPort.get(),
+    picker: () => (filePickerPort.isInstalled() ? filePickerPort.get() : null),
+    identityFile: (name) => Path.createFile(core.clientCommon.getPublicKey(), name),
+    reportError: (error) => handleError(error),
+    ui: () => (appUi.isInstalled() ? appUi.get() : null),
+    openFile: (path) => Util.launchFile(path),
+    now,
+  } satisfies Required<ContactIODeps>);
 }

@@ -8,6 +8,11 @@ export interface DeviceFacts {
   /** Null when the platform gives no device id. */
   deviceId: string | null;
   osRelease: string;
+  /**
+   * The store the app was installed from ("com.android.vending" for the Play Store);
+   * null or absent when the platform has none (a web app, a Node peer).
+   */
+  installSource?: string | null;
   /** The app's documents folder. */
   documentsDirectory: string;
 }

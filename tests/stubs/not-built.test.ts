@@ -10,7 +10,6 @@ import { SubscriberCommon } from '../../src/common/topic/subscriber-common';
 import { TopicCommon } from '../../src/common/topic/topic-common';
 import { AudioHelper } from '../../src/helpers/audio-helper';
 import { Common } from '../../src/native/common';
-import { UpgradeChecker } from '../../src/upgrade/upgrade-checker';
 import { Broadcast } from '../../src/utils/broadcast';
 import { notBuiltSoFar } from '../../src/utils/not-built';
 import { ParallelQueue, warningsOnly } from '../../src/utils/parallel-queue';
@@ -149,7 +148,6 @@ const STUBS: Row[] = [
     () => chatOut.sendPrivateGroupOptionRequest('a', 'g', 0),
     false,
   ],
-  ['UpgradeChecker.checkAndShowDialog', () => UpgradeChecker.checkAndShowDialog(null), undefined],
   ['Common.backDesktop', () => Common.backDesktop(), false],
 ];
 

@@ -15,6 +15,7 @@ import type { DeviceInfoSchema } from '../../schema/device-info';
 import type { TaskService } from '../../services/task-service';
 import type { LightTheme } from '../../theme/light-theme';
 import { SettingsStorage } from '../../storages/settings-storage';
+import { platformUpgradeCheckDeps } from '../../upgrade/upgrade-check-deps';
 import { UpgradeChecker } from '../../upgrade/upgrade-checker';
 import {
   type ClientServices,
@@ -111,7 +112,8 @@ export function locatorServices(): AppServices {
     },
     localNotificationInit: () => localNotification().init(),
     audioInit: () => audioHelper().init(),
-    checkUpgrade: (context) => UpgradeChecker.checkAndShowDialog(context),
+    checkUpgrade: (context) =>
+      UpgradeChecker.checkAndShowDialog(context, platformUpgradeCheckDeps()),
     backDesktop: () => Common.backDesktop(),
     conversation: locatorConversation(),
   };
