@@ -170,6 +170,7 @@ describe('delivery once per address', () => {
       await waitFor(() => msgs(b).length === 5 * (round + 1), `redelivery round ${round}`);
     }
     expect(new Set(msgs(b).map((f) => f.id))).toEqual(new Set([1, 2, 3, 4, 5].map(idOf)));
+    expect(net.relay.inFlightCount(addressOf(B))).toBe(5);
 
     ack(b, msgs(b).slice(0, 5));
     await waitFor(() => msgs(b).length === 25, 'the next window');
