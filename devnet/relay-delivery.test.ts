@@ -261,8 +261,9 @@ describe('holding', () => {
 
   it('a restart keeps what was held, delivered or not, until it is acknowledged', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'devnet-'));
+    let first: Devnet | null = null;
     try {
-      const first = await startDevnet({ dataDir });
+      first = await startDevnet({ dataDir });
       const sender = new RawSocket(first.relayUrl);
       await sender.login(addressOf(C), C);
       await sender.frame('ready');
@@ -273,7 +274,9 @@ describe('holding', () => {
       await waitFor(() => msgs(b)[0], 'the delivery, never acknowledged');
       send(sender, 2, [addressOf(B)], idOf(2));
       await answer(sender, 2);
-      await first.stop();
+      const stopping = first;
+      first = null;
+      await stopping.stop();
 
       const second = await devnet({ dataDir });
       const again = await online(second, B);
@@ -281,6 +284,8 @@ describe('holding', () => {
       expect(msgs(again).map((f) => f.id)).toEqual([idOf(1), idOf(2)]);
     } finally {
       for (const close of closers.splice(0)) close();
+      // The network writes its folder until it stops.
+      await first?.stop();
       for (const net of devnets.splice(0)) await net.stop();
       await rm(dataDir, { recursive: true, force: true });
     }
