@@ -22,6 +22,7 @@ export interface DevnetOptions {
   host?: string;
   /** Folder of the state that survives a restart; none keeps it in memory. */
   dataDir?: string | null;
+  /** The relay's bounds and timings, and the faults it puts on deliveries in tests. */
   relay?: Partial<Omit<RelayOptions, 'dataDir'>>;
   /** Builds the other parts once the address is known. */
   modules?: ((devnet: { url: string }) => DevnetModule)[];

@@ -108,30 +108,33 @@ describe('relay delivery', () => {
     await waitFor(() => net.relay.held.count(b.address) === 0, 'the acknowledgements');
   });
 
-  it('every connection of one address gets its traffic', async () => {
+  it('live traffic for an address with two devices reaches one of its connections, once', async () => {
     const net = await devnet();
+    const frames: string[] = [];
     const a = await (await peer(net).start(A)).connected();
-    const phone = await (await peer(net).start(B)).connected();
-    const laptop = await (await peer(net).start(B)).connected();
+    const phone = await (await peer(net, recordingFactory(frames)).start(B)).connected();
+    const laptop = await (await peer(net, recordingFactory(frames)).start(B)).connected();
     await waitFor(() => net.relay.connectionCount(phone.address) === 8, 'eight connections');
-    await a.send([phone.address], 'to all devices');
+    await a.send([phone.address], 'to one device');
     await waitFor(
-      () => phone.received('to all devices') && laptop.received('to all devices'),
-      'both devices',
+      () => phone.received('to one device') ?? laptop.received('to one device'),
+      'a device',
     );
+    await waitFor(() => net.relay.held.count(phone.address) === 0, 'the acknowledgement');
+    expect(frames.filter((f) => f.includes('"t":"msg"'))).toHaveLength(1);
   });
 
-  it('drops expired messages and bounds each address, oldest first', async () => {
+  it('drops expired messages, which frees their room', async () => {
     let now = Date.UTC(2026, 0, 1);
     const net = await devnet({ relay: { now: () => now, maxHeldPerAddress: 2 } });
     const a = await (await peer(net).start(A)).connected();
     await a.send([addressOf(B)], 'short-lived', 10);
     await a.send([addressOf(B)], 'first kept');
-    await a.send([addressOf(B)], 'second kept');
-    expect(net.relay.held.count(addressOf(B))).toBe(2);
     await a.send([addressOf(C)], 'expires', 10);
     await a.send([addressOf(C)], 'stays', 20);
     now += 11_000;
+    await a.send([addressOf(B)], 'second kept');
+    expect(net.relay.held.count(addressOf(B))).toBe(2);
 
     const b = await peer(net).start(B);
     const c = await peer(net).start(C);

@@ -26,15 +26,24 @@ function costOf(message: HeldMessage): number {
   return message.payload.length + message.src.length + ENTRY_OVERHEAD;
 }
 
+/** A held message is known by its sender and id within its destination's queue. */
+export function heldKey(src: string, id: string): string {
+  return `${src}|${id}`;
+}
+
 interface Queue {
-  messages: HeldMessage[];
+  /** In arrival order. */
+  messages: Map<string, HeldMessage>;
   bytes: number;
+  /** No message expires before this; a lower bound, so expiry scans stay rare. */
+  nextExpiry: number;
 }
 
 /**
  * Messages the relay holds for an address until a connection of that address
- * acknowledges them or they expire; bounded per address by count and bytes, the
- * oldest dropped first. With a data folder the store survives a restart.
+ * acknowledges them or they expire; bounded per address by count and bytes. A
+ * message that would go over a bound is refused, never made room for by dropping
+ * another. With a data folder the store survives a restart.
  */
 export class HoldStore {
   private readonly queues = new Map<string, Queue>();
@@ -47,61 +56,58 @@ export class HoldStore {
     private readonly dataDir: string | null = null,
   ) {}
 
+  /** Whether holding the message keeps the address within its bounds. */
+  fits(address: string, message: HeldMessage): boolean {
+    const queue = this.liveQueue(address);
+    const count = queue?.messages.size ?? 0;
+    const bytes = queue?.bytes ?? 0;
+    return (
+      count + 1 <= this.limits.maxPerAddress &&
+      bytes + costOf(message) <= this.limits.maxBytesPerAddress
+    );
+  }
+
+  /** Holds the message; one already held under its sender and id stays as it is. */
   add(address: string, message: HeldMessage): void {
-    let queue = this.queues.get(address);
-    if (!queue) {
-      queue = { messages: [], bytes: 0 };
-      this.queues.set(address, queue);
-    }
-    queue.messages.push(message);
-    queue.bytes += costOf(message);
-    let dropped = 0;
-    while (
-      queue.messages.length > 1 &&
-      (queue.messages.length > this.limits.maxPerAddress ||
-        queue.bytes > this.limits.maxBytesPerAddress)
-    ) {
-      const oldest = queue.messages.shift()!;
-      queue.bytes -= costOf(oldest);
-      dropped++;
-    }
-    if (dropped > 0) {
-      logger.w(`relay - hold - dropped oldest - address:${address} - count:${dropped}`);
-    }
-    this.changed();
+    if (this.insert(address, message)) this.changed();
+  }
+
+  has(address: string, src: string, id: string): boolean {
+    const message = this.queues.get(address)?.messages.get(heldKey(src, id));
+    return message !== undefined && message.expiresAt > this.now();
   }
 
   /** The address's unexpired messages, oldest first; they stay held until acknowledged. */
   pending(address: string): HeldMessage[] {
-    const queue = this.queues.get(address);
-    if (!queue) return [];
-    this.dropExpired(address, queue);
-    return [...queue.messages];
+    const queue = this.liveQueue(address);
+    return queue ? [...queue.messages.values()] : [];
   }
 
   acknowledge(address: string, src: string, id: string): void {
     const queue = this.queues.get(address);
-    if (!queue) return;
-    const index = queue.messages.findIndex((m) => m.id === id && m.src === src);
-    if (index < 0) return;
-    const [removed] = queue.messages.splice(index, 1);
-    queue.bytes -= costOf(removed!);
-    if (queue.messages.length === 0) this.queues.delete(address);
+    const key = heldKey(src, id);
+    const removed = queue?.messages.get(key);
+    if (!queue || !removed) return;
+    queue.messages.delete(key);
+    queue.bytes -= costOf(removed);
+    if (queue.messages.size === 0) this.queues.delete(address);
     this.changed();
   }
 
   /** Drops every expired message. */
   sweep(): void {
-    for (const [address, queue] of this.queues) this.dropExpired(address, queue);
+    for (const address of [...this.queues.keys()]) this.liveQueue(address);
   }
 
   count(address: string): number {
-    return this.queues.get(address)?.messages.length ?? 0;
+    return this.queues.get(address)?.messages.size ?? 0;
   }
 
   /** Every held payload (tests look for plaintext in what the relay keeps). */
   *payloads(): Iterable<string> {
-    for (const queue of this.queues.values()) for (const m of queue.messages) yield m.payload;
+    for (const queue of this.queues.values()) {
+      for (const m of queue.messages.values()) yield m.payload;
+    }
   }
 
   get filePath(): string | null {
@@ -123,8 +129,9 @@ export class HoldStore {
         queues?: Record<string, HeldMessage[]>;
       };
       if (stored.version !== FILE_VERSION || !stored.queues) return;
+      // What was held stays held, even when the bounds were lowered since.
       for (const [address, messages] of Object.entries(stored.queues)) {
-        for (const message of messages) if (isHeldMessage(message)) this.add(address, message);
+        for (const message of messages) if (isHeldMessage(message)) this.insert(address, message);
       }
       this.sweep();
     } catch (error) {
@@ -142,16 +149,42 @@ export class HoldStore {
     await this.saving;
   }
 
-  private dropExpired(address: string, queue: Queue): void {
+  private insert(address: string, message: HeldMessage): boolean {
+    let queue = this.queues.get(address);
+    if (!queue) {
+      queue = { messages: new Map(), bytes: 0, nextExpiry: Infinity };
+      this.queues.set(address, queue);
+    }
+    const key = heldKey(message.src, message.id);
+    if (queue.messages.has(key)) return false;
+    queue.messages.set(key, message);
+    queue.bytes += costOf(message);
+    queue.nextExpiry = Math.min(queue.nextExpiry, message.expiresAt);
+    return true;
+  }
+
+  /** The address's queue with its expired messages dropped; none when it is empty. */
+  private liveQueue(address: string): Queue | undefined {
+    const queue = this.queues.get(address);
+    if (!queue) return undefined;
     const at = this.now();
-    const before = queue.messages.length;
-    queue.messages = queue.messages.filter((m) => {
-      if (m.expiresAt > at) return true;
+    if (queue.nextExpiry > at) return queue;
+    let next = Infinity;
+    let dropped = 0;
+    for (const [key, m] of queue.messages) {
+      if (m.expiresAt > at) {
+        next = Math.min(next, m.expiresAt);
+        continue;
+      }
+      queue.messages.delete(key);
       queue.bytes -= costOf(m);
-      return false;
-    });
-    if (queue.messages.length === 0) this.queues.delete(address);
-    if (queue.messages.length !== before) this.changed();
+      dropped++;
+    }
+    queue.nextExpiry = next;
+    if (dropped > 0) this.changed();
+    if (queue.messages.size > 0) return queue;
+    this.queues.delete(address);
+    return undefined;
   }
 
   private changed(): void {
@@ -165,7 +198,7 @@ export class HoldStore {
   private queueSave(): void {
     const snapshot = JSON.stringify({
       version: FILE_VERSION,
-      queues: Object.fromEntries([...this.queues].map(([a, q]) => [a, q.messages])),
+      queues: Object.fromEntries([...this.queues].map(([a, q]) => [a, [...q.messages.values()]])),
     });
     this.saving = this.saving.then(() => this.write(snapshot));
   }

@@ -17,6 +17,12 @@ export class RecentKeys {
     return true;
   }
 
+  /** True when the key was added lately and is still remembered. */
+  has(key: string): boolean {
+    const seen = this.seenAt.get(key);
+    return seen !== undefined && this.now() - seen < this.ttlMs;
+  }
+
   private evict(at: number): void {
     for (const [key, seen] of this.seenAt) {
       if (this.seenAt.size <= this.max && at - seen < this.ttlMs) break;

@@ -15,6 +15,7 @@ import {
   PROTOCOL_VERSION,
   RATE_LIMITED_TEXT,
   RELAY_PATH,
+  holdingFullText,
   type ClientFrame,
   type RelayLimits,
   type RelayNode as RelayNodeInfo,
@@ -22,9 +23,11 @@ import {
 } from '../../host/sdk/relay-protocol';
 import { hexDecode } from '../../src/sdk/hex';
 import { logger } from '../../src/utils/logger';
+import { AddressDelivery } from './address-delivery';
 import { HoldStore, type HeldMessage } from './hold-store';
 import { RateLimiter } from './rate-limiter';
 import { RecentKeys } from './recent-keys';
+import { applyFault, type RelayFaults } from './relay-faults';
 
 export interface RelayOptions {
   /** Bytes of one encoded payload for one destination. */
@@ -39,9 +42,15 @@ export interface RelayOptions {
   ratePerSecond: number;
   rateBurst: number;
   authTimeoutMs: number;
+  /** Held messages in flight at once per address while its backlog is delivered. */
+  deliveryWindow: number;
+  /** A delivery left unacknowledged this long is made again. */
+  redeliverAfterMs: number;
   /** Where held messages are kept across restarts; none keeps them in memory. */
   dataDir: string | null;
   now: () => number;
+  /** Faults put on deliveries (tests only). */
+  faults?: RelayFaults;
 }
 
 export const DEFAULT_RELAY_OPTIONS: RelayOptions = {
@@ -53,6 +62,8 @@ export const DEFAULT_RELAY_OPTIONS: RelayOptions = {
   ratePerSecond: 200,
   rateBurst: 400,
   authTimeoutMs: 10_000,
+  deliveryWindow: 256,
+  redeliverAfterMs: 20_000,
   dataDir: null,
   now: () => Date.now(),
 };
@@ -64,6 +75,10 @@ const SIGNATURE_HEX = /^[0-9a-fA-F]{128}$/;
 const MAX_ACKS_PER_FRAME = 1000;
 const FRAME_ROOM = 4096;
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+// How often due redeliveries are looked for, as a part of the redelivery time.
+const REDELIVERY_TICKS = 4;
+const MIN_REDELIVERY_TICK_MS = 5;
+const MAX_REDELIVERY_TICK_MS = 1000;
 
 interface Connection {
   ws: WebSocket;
@@ -77,18 +92,21 @@ type SendFrame = Extract<ClientFrame, { t: 'send' }>;
 
 /**
  * The devnet relay node: logs clients in by signature, stamps the sender of every
- * message itself, routes sealed payloads to every connection of each destination
- * and holds them for addresses that are offline until they are acknowledged.
+ * message itself, holds sealed payloads for each destination until the address
+ * acknowledges them or they expire, and delivers each to one connection of the
+ * destination at a time.
  */
 export class RelayNode {
   readonly info: RelayNodeInfo;
   readonly held: HoldStore;
   private readonly options: RelayOptions;
   private readonly wss: WebSocketServer;
-  private readonly connections = new Map<string, Set<Connection>>();
+  private readonly deliveries = new Map<string, AddressDelivery<Connection>>();
   private readonly all = new Set<Connection>();
   private readonly delivered: RecentKeys;
   private readonly sweepTimer: ReturnType<typeof setInterval>;
+  private readonly redeliveryTimer: ReturnType<typeof setInterval>;
+  private readonly delayed = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
     options: Partial<RelayOptions>,
@@ -114,6 +132,14 @@ export class RelayNode {
     this.wss.on('connection', (ws) => this.onConnection(ws));
     this.sweepTimer = setInterval(() => this.held.sweep(), SWEEP_INTERVAL_MS);
     this.sweepTimer.unref();
+    const tick = Math.min(
+      Math.max(this.options.redeliverAfterMs / REDELIVERY_TICKS, MIN_REDELIVERY_TICK_MS),
+      MAX_REDELIVERY_TICK_MS,
+    );
+    this.redeliveryTimer = setInterval(() => {
+      for (const delivery of this.deliveries.values()) delivery.redeliverDue();
+    }, tick);
+    this.redeliveryTimer.unref();
   }
 
   get limits(): RelayLimits {
@@ -145,11 +171,19 @@ export class RelayNode {
 
   /** Connections logged in as an address. */
   connectionCount(address: string): number {
-    return this.connections.get(address)?.size ?? 0;
+    return this.deliveries.get(address)?.connectionCount ?? 0;
+  }
+
+  /** Messages delivered to the address and not acknowledged yet. */
+  inFlightCount(address: string): number {
+    return this.deliveries.get(address)?.inFlightCount ?? 0;
   }
 
   async stop(): Promise<void> {
     clearInterval(this.sweepTimer);
+    clearInterval(this.redeliveryTimer);
+    for (const timer of this.delayed) clearTimeout(timer);
+    this.delayed.clear();
     for (const connection of this.all) connection.ws.close(CloseCode.goingAway, 'relay stopping');
     for (const connection of this.all) connection.ws.terminate();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
@@ -183,9 +217,11 @@ export class RelayNode {
     if (connection.authTimer) clearTimeout(connection.authTimer);
     this.all.delete(connection);
     if (!connection.address) return;
-    const set = this.connections.get(connection.address);
-    set?.delete(connection);
-    if (set && set.size === 0) this.connections.delete(connection.address);
+    const delivery = this.deliveries.get(connection.address);
+    // With no connection left, what was in flight stays held for the next login.
+    if (delivery && !delivery.removeConnection(connection)) {
+      this.deliveries.delete(connection.address);
+    }
   }
 
   private onFrame(connection: Connection, data: RawData, isBinary: boolean): void {
@@ -236,12 +272,6 @@ export class RelayNode {
     if (connection.authTimer) clearTimeout(connection.authTimer);
     connection.authTimer = null;
     connection.address = parsed.address;
-    let set = this.connections.get(parsed.address);
-    if (!set) {
-      set = new Set();
-      this.connections.set(parsed.address, set);
-    }
-    set.add(connection);
     this.send(connection, {
       t: 'ready',
       address: parsed.address,
@@ -249,7 +279,24 @@ export class RelayNode {
       rpcServers: this.rpcServers,
       limits: this.limits,
     });
-    for (const message of this.held.pending(parsed.address)) this.deliverTo(connection, message);
+    this.deliveryOf(parsed.address).addConnection(connection);
+  }
+
+  private deliveryOf(address: string): AddressDelivery<Connection> {
+    let delivery = this.deliveries.get(address);
+    if (!delivery) {
+      delivery = new AddressDelivery<Connection>(
+        {
+          write: (connection, message, attempt) => this.deliverTo(connection, message, attempt),
+          isHeld: (message) => this.held.has(address, message.src, message.id),
+          now: this.options.now,
+        },
+        { window: this.options.deliveryWindow, redeliverAfterMs: this.options.redeliverAfterMs },
+        this.held.pending(address),
+      );
+      this.deliveries.set(address, delivery);
+    }
+    return delivery;
   }
 
   private onSend(connection: Connection, src: string, frame: SendFrame): void {
@@ -258,7 +305,10 @@ export class RelayNode {
     if (!Array.isArray(frame.dests) || frame.dests.length === 0) {
       return this.refuse(connection, ref, invalidDestinationText(''));
     }
-    const routes: { to: string; payload: string }[] = [];
+    const requested = Number.isInteger(frame.maxHoldingSeconds) ? frame.maxHoldingSeconds : 0;
+    const holdSeconds = Math.min(Math.max(requested, 0), this.options.maxHoldingSeconds);
+    const at = this.options.now();
+    const routes = new Map<string, HeldMessage>();
     // Everything is checked before anything is routed: a send is taken whole or not at all.
     for (const dest of frame.dests as unknown[]) {
       const { to, payload } = (dest ?? {}) as { to?: unknown; payload?: unknown };
@@ -268,45 +318,74 @@ export class RelayNode {
       if (payload.length > this.options.maxMessageBytes) {
         return this.refuse(connection, ref, messageTooLargeText(this.options.maxMessageBytes));
       }
-      routes.push({ to: parsed.address, payload });
-    }
-    const requested = Number.isInteger(frame.maxHoldingSeconds) ? frame.maxHoldingSeconds : 0;
-    const holdSeconds = Math.min(Math.max(requested, 0), this.options.maxHoldingSeconds);
-    const at = this.options.now();
-    for (const route of routes) {
-      // A redundant copy through another sub-client of the sender is routed once.
-      if (!this.delivered.add(`${src}|${frame.id}|${route.to}`)) continue;
-      const message: HeldMessage = {
+      // A copy of this message already taken (another sub-client's, or a retry) is not routed again.
+      if (routes.has(parsed.address) || this.isTaken(src, frame.id, parsed.address)) continue;
+      routes.set(parsed.address, {
         id: frame.id,
         src,
-        payload: route.payload,
+        payload,
         ts: at,
         noReply: frame.noReply === true,
         expiresAt: at + holdSeconds * 1000,
-      };
-      if (holdSeconds > 0) this.held.add(route.to, message);
-      for (const target of this.connections.get(route.to) ?? []) this.deliverTo(target, message);
+      });
+    }
+    if (holdSeconds > 0) {
+      for (const [to, message] of routes) {
+        if (!this.held.fits(to, message)) return this.refuse(connection, ref, holdingFullText(to));
+      }
+    }
+    for (const [to, message] of routes) {
+      this.delivered.add(`${src}|${frame.id}|${to}`);
+      if (holdSeconds > 0) this.held.add(to, message);
+      this.deliveries.get(to)?.live(message, holdSeconds > 0);
     }
     this.send(connection, { t: 'sent', ref, id: frame.id });
   }
 
-  private onAck(address: string, msgs: unknown): void {
-    if (!Array.isArray(msgs)) return;
-    for (const entry of (msgs as unknown[]).slice(0, MAX_ACKS_PER_FRAME)) {
-      const { id, src } = (entry ?? {}) as { id?: unknown; src?: unknown };
-      if (typeof id === 'string' && typeof src === 'string')
-        this.held.acknowledge(address, src, id);
-    }
+  /** Routed lately, or still held however long ago it came. */
+  private isTaken(src: string, id: string, to: string): boolean {
+    return this.delivered.has(`${src}|${id}|${to}`) || this.held.has(to, src, id);
   }
 
-  private deliverTo(connection: Connection, message: HeldMessage): void {
-    this.send(connection, {
+  private onAck(address: string, msgs: unknown): void {
+    if (!Array.isArray(msgs)) return;
+    const delivery = this.deliveries.get(address);
+    for (const entry of (msgs as unknown[]).slice(0, MAX_ACKS_PER_FRAME)) {
+      const { id, src } = (entry ?? {}) as { id?: unknown; src?: unknown };
+      if (typeof id !== 'string' || typeof src !== 'string') continue;
+      this.held.acknowledge(address, src, id);
+      delivery?.acknowledge(src, id);
+    }
+    delivery?.pump();
+  }
+
+  private deliverTo(connection: Connection, message: HeldMessage, attempt: number): void {
+    const frame: ServerFrame = {
       t: 'msg',
       id: message.id,
       src: message.src,
       payload: message.payload,
       ts: message.ts,
       noReply: message.noReply,
+    };
+    const faults = this.options.faults;
+    if (!faults) return this.send(connection, frame);
+    const fault = faults.faultFor({
+      address: connection.address ?? '',
+      src: message.src,
+      id: message.id,
+      attempt,
+    });
+    applyFault(fault, {
+      write: () => this.send(connection, frame),
+      later: (ms, write) => {
+        const timer = setTimeout(() => {
+          this.delayed.delete(timer);
+          write();
+        }, ms);
+        this.delayed.add(timer);
+      },
+      cut: () => connection.ws.terminate(),
     });
   }
 

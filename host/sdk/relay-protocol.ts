@@ -8,6 +8,8 @@
  * only routes, holds and counts them.
  */
 
+import { HOLDING_FULL_TEXT } from '../../src/sdk/relay-error-texts';
+
 export const RELAY_PATH = '/relay';
 export const PROTOCOL_VERSION = 1;
 
@@ -110,6 +112,11 @@ export function invalidDestinationText(dest: unknown): string {
 
 export function messageTooLargeText(limit: number): string {
   return `encoded message is greater than ${limit} bytes`;
+}
+
+/** The text of a send refused because the address holds all the relay keeps for it. */
+export function holdingFullText(address: string): string {
+  return `${HOLDING_FULL_TEXT} for ${address}`;
 }
 
 export const RATE_LIMITED_TEXT = 'rate limit exceeded';
