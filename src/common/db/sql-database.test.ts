@@ -20,6 +20,10 @@ class LogConnection implements SqlConnection {
     return [];
   }
 
+  async sync(): Promise<void> {
+    this.log.push('sync');
+  }
+
   async close(): Promise<void> {}
 }
 
