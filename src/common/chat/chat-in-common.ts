@@ -152,8 +152,10 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
     } catch (error) {
       handleError(error, stackOf(error));
     }
-    // A refused message never will be taken: nothing waits for it.
-    if (intake === 'refused') options.onDone?.();
+    // A refused message never will be taken: nothing waits for it, and its end comes once.
+    if (intake !== 'refused') return;
+    if (message) this.doneCallbacks.delete(message);
+    options.onDone?.();
   }
 
   private async enqueue(
