@@ -14,9 +14,9 @@ vi.mock('node:fs/promises', async (importOriginal) => {
     ...actual,
     open: async (...args: Parameters<typeof actual.open>) => {
       const file = await actual.open(...args);
-      const sync = file.sync.bind(file);
-      file.sync = async () => {
-        await sync();
+      const datasync = file.datasync.bind(file);
+      file.datasync = async () => {
+        await datasync();
         synced.push(String(args[0]));
       };
       return file;

@@ -72,7 +72,8 @@ class NodeSqliteConnection implements SqlConnection {
     // The commits sit in the log (or, without one, in the file) as written, not yet synced.
     const file = await open(wal ? `${this.path}-wal` : this.path, 'r');
     try {
-      await file.sync();
+      // As the engine syncs its own commits: data and the size, not the times.
+      await file.datasync();
     } finally {
       await file.close();
     }
