@@ -16,6 +16,10 @@ const INSERTS = 2_000;
 const CONVERSATION = 10_000;
 const PAGE = 30;
 const PAGE_READS = 300;
+/** Texts per durability run, and the texts one acknowledgement group covers in each case. */
+const DURABLE_TEXTS = 1_000;
+const ACK_GROUPS = [1, 100] as const;
+const SynchronousLevel = { normal: 'NORMAL', full: 'FULL' } as const;
 
 async function time(run: () => Promise<void> | void): Promise<number> {
   const start = performance.now();
@@ -77,11 +81,48 @@ export async function runDbBench(): Promise<void> {
     console.log(
       `db page read: MessageStorage.queryListByTarget / raw page query = ${(storePageMs / rawPageMs).toFixed(2)} (time ratio, goal <= 2)`,
     );
+    await durableBarrierLines(db, store);
     raw.close();
     await db.close();
   } finally {
     rmSync(root, { recursive: true, force: true });
   }
+}
+
+/**
+ * What the barrier before a group of relay acknowledgements costs: texts stored in
+ * groups (each group its own commit, as a receive job makes them), with and without one
+ * barrier per group, under the engine's FULL (the shipped default: every commit synced,
+ * so the barrier has nothing to do) and under NORMAL (commits unsynced, the barrier
+ * syncs the log). Each rate is a ratio to the same run without a barrier under FULL.
+ */
+async function durableBarrierLines(db: DB, store: MessageStorage): Promise<void> {
+  const database = db.database!;
+  let round = 0;
+  const run = async (group: number, level: string, barrier: boolean) => {
+    await database.execute(`PRAGMA synchronous=${level}`);
+    const prefix = `durable-${round++}`;
+    const texts = Array.from({ length: DURABLE_TEXTS }, (_, i) => benchMessage(i, prefix));
+    return time(async () => {
+      for (let i = 0; i < texts.length; i += group) {
+        await store.insertEach(texts.slice(i, i + group));
+        if (barrier) await db.sync();
+      }
+    });
+  };
+  for (const group of ACK_GROUPS) {
+    const baseMs = await run(group, SynchronousLevel.full, false);
+    const rates = [
+      ['FULL + barrier', await run(group, SynchronousLevel.full, true)],
+      ['NORMAL', await run(group, SynchronousLevel.normal, false)],
+      ['NORMAL + barrier', await run(group, SynchronousLevel.normal, true)],
+    ] as const;
+    const text = rates.map(([name, ms]) => `${name} ${(baseMs / ms).toFixed(2)}`).join(', ');
+    console.log(
+      `db durable barrier, ${group} text(s) per commit and ack group: rate against FULL without barrier = ${text} (report)`,
+    );
+  }
+  await database.execute(`PRAGMA synchronous=${SynchronousLevel.full}`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await runDbBench();

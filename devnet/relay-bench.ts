@@ -4,6 +4,7 @@ import WebSocket from 'ws';
 import { ClientChannel } from '../host/sdk/client-channel';
 import { nodeSocketFactory } from '../host/sdk/node-socket';
 import { seedOf } from './test-peers';
+import { drop } from '../src/utils/drop';
 
 /**
  * The relay's round trip (client → relay → client, logged in and sealed end to end)
@@ -80,9 +81,18 @@ async function peerPair(rpcUrl: string, numSubClients: number, crossSendPolicy: 
   let bAddress = '';
   channel.eventSource({
     success: (raw) => {
-      const event = raw as { _id: string; event: string };
+      const event = raw as {
+        _id: string;
+        event: string;
+        data?: { src: string; messageId: Uint8Array };
+      };
       if (event.event === 'onConnect') connected.add(event._id);
-      if (event.event === 'onMessage' && event._id === bAddress) receiver.arrived();
+      if (event.event === 'onMessage' && event._id === bAddress) {
+        receiver.arrived();
+        // The relay holds a message until the receiver is done with it, as the app is.
+        const { src, messageId } = event.data!;
+        drop(channel.handler('ackMessages', { _id: bAddress, messages: [{ src, messageId }] }));
+      }
     },
     error: () => {},
   });

@@ -5,6 +5,7 @@ import { nodeSocketFactory } from '../host/sdk/node-socket';
 import { authMessage, type ServerFrame } from '../host/sdk/relay-protocol';
 import type { SocketFactory } from '../host/sdk/socket';
 import { hexEncode } from '../src/sdk/hex';
+import { drop } from '../src/utils/drop';
 
 /** Test helpers: relay peers over the real host client, and raw sockets for misbehaving ones. */
 
@@ -62,7 +63,17 @@ export class Peer {
         const event = raw as { _id: string; event: string; data?: PeerMessage };
         if (event._id !== this.address) return;
         if (event.event === 'onConnect') this.connects++;
-        if (event.event === 'onMessage' && event.data) this.messages.push(event.data);
+        if (event.event === 'onMessage' && event.data) {
+          this.messages.push(event.data);
+          // Done with it at once, as the app is once a message is stored.
+          const { src, messageId } = event.data;
+          drop(
+            this.channel.handler('ackMessages', {
+              _id: this.address,
+              messages: [{ src, messageId }],
+            }),
+          );
+        }
       },
       error: (code, message) => {
         if (code === this.address) this.errors.push(message ?? '');

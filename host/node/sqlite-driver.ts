@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 import { constants } from 'node:fs';
-import { copyFile, mkdir, readdir, stat } from 'node:fs/promises';
+import { copyFile, mkdir, open, readdir, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type {
   SqlConnection,
@@ -12,6 +12,8 @@ import type {
 import type { Secret } from '../../src/utils/secret';
 
 const STATEMENT_CACHE = 64;
+/** `PRAGMA synchronous` from FULL up syncs every commit. */
+const SYNCHRONOUS_FULL = 2;
 
 /** Keys a connection for the SQLCipher 4 format, the one format of every platform. */
 export function keySqlCipher(db: Database.Database, password: Secret): void {
@@ -23,7 +25,10 @@ export function keySqlCipher(db: Database.Database, password: Secret): void {
 class NodeSqliteConnection implements SqlConnection {
   private readonly statements = new Map<string, Database.Statement>();
 
-  constructor(private readonly db: Database.Database) {}
+  constructor(
+    private readonly db: Database.Database,
+    private readonly path: string,
+  ) {}
 
   private prepare(sql: string): Database.Statement {
     let statement = this.statements.get(sql);
@@ -60,6 +65,20 @@ class NodeSqliteConnection implements SqlConnection {
     return statement.all(...args) as SqlRow[];
   }
 
+  async sync(): Promise<void> {
+    const level = Number(this.db.pragma('synchronous', { simple: true }));
+    if (level >= SYNCHRONOUS_FULL) return;
+    const wal = this.db.pragma('journal_mode', { simple: true }) === 'wal';
+    // The commits sit in the log (or, without one, in the file) as written, not yet synced.
+    const file = await open(wal ? `${this.path}-wal` : this.path, 'r');
+    try {
+      // As the engine syncs its own commits: data and the size, not the times.
+      await file.datasync();
+    } finally {
+      await file.close();
+    }
+  }
+
   async close(): Promise<void> {
     this.statements.clear();
     this.db.close();
@@ -85,7 +104,7 @@ export class NodeSqliteDriver implements SqlEngine {
       db.close();
       throw error;
     }
-    return new NodeSqliteConnection(db);
+    return new NodeSqliteConnection(db, path);
   }
 
   async databasesPath(): Promise<string> {

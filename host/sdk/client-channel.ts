@@ -10,7 +10,7 @@ import {
 } from '../../src/sdk/channel-values';
 import { RelayErrorText } from '../../src/sdk/relay-error-texts';
 import { logger } from '../../src/utils/logger';
-import { CrossSend, RelayClient } from './relay-client';
+import { CrossSend, RelayClient, type AckedMessage } from './relay-client';
 import { MESSAGE_ID_BYTES, RELAY_PATH } from './relay-protocol';
 import type { SocketFactory } from './socket';
 
@@ -61,6 +61,18 @@ export function relayUrlOfRpc(rpc: string): string | null {
   }
 }
 
+/** The entries of an "ackMessages" call; a malformed one is left out. */
+function ackedMessagesOf(args: ChannelMap): AckedMessage[] {
+  const list = args['messages'];
+  if (!Array.isArray(list)) throw failure('invalid messages: a list expected');
+  return list.flatMap((entry: unknown) => {
+    const map = asChannelMap(entry);
+    const src = map ? optText(map, 'src') : null;
+    const messageId = map ? optBytes(map, 'messageId') : null;
+    return src !== null && messageId ? [{ src, messageId }] : [];
+  });
+}
+
 function failure(message: string): PlatformException {
   return new PlatformException('error', message, null);
 }
@@ -109,6 +121,9 @@ export class ClientChannel {
         return null;
       case 'sendText':
         return this.sendText(args);
+      case 'ackMessages':
+        this.clientOf(args).ack(ackedMessagesOf(args));
+        return null;
       case 'getSubClientConnectionStates':
         return this.clientOf(args).subClientStates();
       default:

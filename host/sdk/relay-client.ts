@@ -11,6 +11,7 @@ import {
   messageTooLargeText,
   parseAddress,
   type RelayNode,
+  type MessageKey,
   type SendDestination,
   type ServerFrame,
 } from './relay-protocol';
@@ -25,6 +26,12 @@ const FRAME_OVERHEAD = 256;
 const PER_DEST_OVERHEAD = 32;
 const MessageType = { binary: 0, text: 1 } as const;
 const MessageEventType = { sent: 1, failed: 2 } as const;
+
+/** A received message the app is done with, as its onMessage event named it. */
+export interface AckedMessage {
+  src: string;
+  messageId: Uint8Array;
+}
 
 export interface ReceivedMessage {
   src: string;
@@ -65,6 +72,8 @@ export interface SubClientStateMap {
  * The relay client of one identity: several sub-clients logged in to the relay with
  * the same key, sends spread over them by the cross-send policy, and received
  * messages opened end to end and delivered once however many sub-clients got them.
+ * The relay holds a message until the app says it is done with it (`ack`), so one
+ * that was delivered but not yet stored comes again after a crash.
  */
 export class RelayClient implements SubClientOwner {
   readonly address: string;
@@ -77,7 +86,12 @@ export class RelayClient implements SubClientOwner {
 
   private readonly subClients: SubClient[] = [];
   private readonly cipher: RelayCipher;
+  /** Messages acknowledged (or never to open): a later copy is only acknowledged again. */
   private readonly seen = new Set<string>();
+  /** Messages handed to the app and not yet acknowledged: a second copy is not handed over. */
+  private readonly inProgress = new Set<string>();
+  /** Acknowledgements that came while no sub-client was ready, for the next one that is. */
+  private unsentAcks: MessageKey[] = [];
   private readonly listener: RelayClientListener;
   private readonly relayUrls: string[];
   private closed = false;
@@ -190,15 +204,39 @@ export class RelayClient implements SubClientOwner {
     }));
   }
 
+  /**
+   * The app is done with these messages (stored, or nothing to store): the relay may stop
+   * holding them, and a later copy is dropped. The relay takes acknowledgements per
+   * address, so any ready sub-client carries them.
+   */
+  ack(messages: readonly AckedMessage[]): void {
+    if (this.closed) return;
+    const keys: MessageKey[] = [];
+    for (const message of messages) {
+      const src = parseAddress(message.src);
+      if (!src || message.messageId.length !== MESSAGE_ID_BYTES) continue;
+      const id = hexEncode(message.messageId);
+      const key = seenKey(src.address, id);
+      this.inProgress.delete(key);
+      this.remember(key);
+      keys.push({ id, src: src.address });
+    }
+    this.sendAcks(keys);
+  }
+
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.inProgress.clear();
+    this.unsentAcks = [];
     for (const sub of this.subClients) sub.close();
   }
 
   onReady(sub: SubClient, frame: Extract<ServerFrame, { t: 'ready' }>): void {
     if (this.closed) return;
     this.reportedFailure = false;
+    const unsent = this.unsentAcks.splice(0);
+    for (const key of unsent) sub.ack(key);
     const othersReady = this.subClients.some((other) => other !== sub && other.isReady);
     if (!othersReady) this.listener.onConnect(frame.node, frame.rpcServers);
   }
@@ -211,18 +249,22 @@ export class RelayClient implements SubClientOwner {
     if (this.closed) return;
     const src = parseAddress(frame.src);
     if (!isMessageId(frame.id) || !src) return;
-    sub.ack({ id: frame.id, src: frame.src });
-    const key = `${src.address}|${frame.id}`;
-    if (this.seen.has(key)) return;
-    this.remember(key);
+    const key = seenKey(src.address, frame.id);
+    // Acknowledged before: the relay missed that acknowledgement.
+    if (this.seen.has(key)) return sub.ack({ id: frame.id, src: frame.src });
+    if (this.inProgress.has(key)) return;
     const route = { src: src.address, messageId: frame.id, dest: this.address };
     const plain = this.cipher.open(src.publicKeyHex, route, String(frame.payload));
     if (!plain) {
       logger.w(
         `RelayClient - onMessage - payload does not open - src:${src.address} - id:${frame.id}`,
       );
+      // It never will: the relay may stop holding it.
+      this.remember(key);
+      sub.ack({ id: frame.id, src: frame.src });
       return;
     }
+    this.inProgress.add(key);
     this.listener.onMessage({
       src: src.address,
       data: new TextDecoder().decode(plain),
@@ -315,6 +357,19 @@ export class RelayClient implements SubClientOwner {
     });
   }
 
+  private sendAcks(keys: readonly MessageKey[]): void {
+    if (keys.length === 0) return;
+    const sub = this.subClients.find((each) => each.isReady);
+    if (!sub) {
+      // Bounded: a message whose acknowledgement is lost is only delivered again.
+      this.unsentAcks.push(...keys);
+      if (this.unsentAcks.length > SEEN_IDS_KEPT)
+        this.unsentAcks.splice(0, this.unsentAcks.length - SEEN_IDS_KEPT);
+      return;
+    }
+    for (const key of keys) sub.ack(key);
+  }
+
   private remember(key: string): void {
     this.seen.add(key);
     if (this.seen.size > SEEN_IDS_KEPT) {
@@ -322,6 +377,10 @@ export class RelayClient implements SubClientOwner {
       if (oldest !== undefined) this.seen.delete(oldest);
     }
   }
+}
+
+function seenKey(src: string, id: string): string {
+  return `${src}|${id}`;
 }
 
 /** Splits destinations so that no frame exceeds the relay's frame limit. */

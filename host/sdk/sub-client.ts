@@ -136,9 +136,10 @@ export class SubClient {
   }
 
   /**
-   * Tells the relay this message arrived, so it stops holding it. Acknowledgements go
-   * in batches, off the path of the next message; one lost with the connection only
-   * means the relay delivers that message again, which the client drops as seen.
+   * Tells the relay the app is done with this message, so it stops holding it.
+   * Acknowledgements go in batches, off the path of the next message; one lost with
+   * the connection only means the relay delivers that message again, which the client
+   * then acknowledges again and drops as seen.
    */
   ack(msg: MessageKey): void {
     this.acks.push(msg);

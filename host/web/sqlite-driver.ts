@@ -10,6 +10,7 @@ import type { Secret } from '../../src/utils/secret';
 type Request =
   | { op: 'open'; path: string; password: string }
   | { op: 'run' | 'all'; connection: number; sql: string; args: SqlValue[] }
+  | { op: 'sync'; connection: number }
   | { op: 'close'; connection: number }
   | { op: 'exists'; path: string }
   | { op: 'list'; dir: string }
@@ -64,6 +65,7 @@ export class WebSqliteDriver implements SqlEngine {
       run: (sql, args) =>
         this.call<SqlRunResult>({ op: 'run', connection: id, sql, args: [...args] }),
       all: (sql, args) => this.call<SqlRow[]>({ op: 'all', connection: id, sql, args: [...args] }),
+      sync: () => this.call<void>({ op: 'sync', connection: id }),
       close: () => this.call<void>({ op: 'close', connection: id }),
     };
   }

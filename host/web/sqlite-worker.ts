@@ -28,6 +28,9 @@ const ready = (async () => {
   return { sqlite3, pool, vfs };
 })();
 
+/** `PRAGMA synchronous` from FULL up syncs every commit. */
+const SYNCHRONOUS_FULL = 2;
+
 const connections = new Map<number, Database>();
 let nextConnection = 1;
 
@@ -67,6 +70,14 @@ async function handle(request: SqliteRequest): Promise<unknown> {
         rowMode: 'object',
         returnValue: 'resultRows',
       });
+    case 'sync': {
+      const db = connection(request.connection);
+      if (Number(db.selectValue('PRAGMA synchronous')) >= SYNCHRONOUS_FULL) return null;
+      // Under NORMAL a log is synced only by a checkpoint; a rollback journal syncs each commit.
+      if (db.selectValue('PRAGMA journal_mode') === 'wal')
+        db.exec('PRAGMA wal_checkpoint(PASSIVE)');
+      return null;
+    }
     case 'close':
       connections.get(request.connection)?.close();
       connections.delete(request.connection);

@@ -25,6 +25,12 @@ export interface SqlRunResult {
 export interface SqlConnection {
   run(sql: string, args: readonly SqlValue[]): Promise<SqlRunResult>;
   all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * A durable barrier: every transaction committed so far survives a power loss once
+   * this resolves. Nothing to do when each commit is synced already (`synchronous`
+   * FULL); under NORMAL a write-ahead log is synced only at its checkpoints.
+   */
+  sync(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -106,6 +112,8 @@ export interface SqlDatabase extends SqlExecutor {
   readonly isOpen: boolean;
   /** The file's user version. */
   getVersion(): Promise<number>;
+  /** The connection's durable barrier, after the statement or transaction that runs now. */
+  sync(): Promise<void>;
   close(): Promise<void>;
 }
 

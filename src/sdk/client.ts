@@ -66,6 +66,12 @@ async function walletAddressOf(publicKey: Uint8Array): Promise<string | null> {
   }
 }
 
+/** A received message as its onMessage event named it: the sender and the 16-byte id. */
+export interface ReceivedMessageKey {
+  src: string;
+  messageId: Uint8Array;
+}
+
 /** One native relay client, known to the native side by its relay address. */
 export class Client {
   address = '';
@@ -158,6 +164,18 @@ export class Client {
       ...(messageId ? { messageId } : {}),
     });
     return OnMessage.fromMap(asChannelMap(answer) ?? {});
+  }
+
+  /**
+   * Tells the relay the app is done with these received messages (stored, or nothing to
+   * store), so it stops holding them; until then a crash brings them again.
+   */
+  async ackMessages(messages: readonly ReceivedMessageKey[]): Promise<void> {
+    if (messages.length === 0) return;
+    await methodChannel.invokeMethod('ackMessages', {
+      _id: this.address,
+      messages: messages.map(({ src, messageId }) => ({ src, messageId })),
+    });
   }
 
   async subscribe(

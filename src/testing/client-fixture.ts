@@ -32,6 +32,13 @@ export class FakeDatabase implements ClientDatabase {
     this.log.push('db.close');
     this.publicKeyOpen = null;
   }
+
+  /** How many durable barriers ran. */
+  syncs = 0;
+
+  async sync(): Promise<void> {
+    this.syncs += 1;
+  }
 }
 
 export class FakeConnectivity implements ConnectivitySource {
@@ -61,6 +68,8 @@ export class ClientFixture {
   promptAnswer: string | null = 'pw';
   defaultWallet: WalletSchema | null = this.wallet;
   resetFails = false;
+  /** Every message handed to the receive side, with the end of its job to call. */
+  readonly receiveJobs: { contentType: string | null; onDone: () => void }[] = [];
   goForegroundAt = 0;
   goBackgroundAt = 0;
 
@@ -95,7 +104,10 @@ export class ClientFixture {
         run: async (reset) => void log.push(`chatIn.run:${reset}`),
         pause: (reset) => void log.push(`chatIn.pause:${reset}`),
         waitReceiveQueues: async (key) => void log.push(`chatIn.wait:${key}`),
-        onMessageReceive: (message) => void log.push(`chatIn.receive:${message?.contentType}`),
+        onMessageReceive: (message, { onDone }) => {
+          log.push(`chatIn.receive:${message?.contentType}`);
+          this.receiveJobs.push({ contentType: message?.contentType ?? null, onDone });
+        },
       }),
       chatOut: () => ({
         run: async (reset) => void log.push(`chatOut.run:${reset}`),

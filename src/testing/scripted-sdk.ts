@@ -12,6 +12,12 @@ export const SCRIPTED_KEY = new Uint8Array(32).fill(9);
 export const SCRIPTED_ADDRESS = hexEncode(SCRIPTED_KEY);
 export const SCRIPTED_WALLET_ADDRESS = 'NKNscriptedWalletAddress';
 
+/** One entry of an "ackMessages" call. */
+export interface ScriptedAck {
+  src: string;
+  messageId: Uint8Array;
+}
+
 /** A sent message the relay would bring back to its own sender. */
 export interface HeldEcho {
   data: string;
@@ -33,6 +39,8 @@ export class ScriptedSdk {
   echo: 'auto' | 'hold' = 'auto';
   readonly held: HeldEcho[] = [];
   restoreFails = false;
+  /** Every message the app acknowledged, in order. */
+  readonly acked: ScriptedAck[] = [];
   private sink: EventSink | null = null;
 
   install(): void {
@@ -71,11 +79,11 @@ export class ScriptedSdk {
     this.sink?.success({ _id: SCRIPTED_ADDRESS, event: 'onConnect', node: {}, rpcServers });
   }
 
-  deliver(data: string, src = SCRIPTED_ADDRESS): void {
+  deliver(data: string, src = SCRIPTED_ADDRESS, messageId = new Uint8Array(16)): void {
     this.sink?.success({
       _id: SCRIPTED_ADDRESS,
       event: 'onMessage',
-      data: { src, data, messageId: new Uint8Array(32), type: 1, encrypted: true, noReply: true },
+      data: { src, data, messageId, type: 1, encrypted: true, noReply: true },
     });
   }
 
@@ -109,6 +117,9 @@ export class ScriptedSdk {
         }
         return { messageId: new Uint8Array(32), data, src: SCRIPTED_ADDRESS };
       }
+      case 'ackMessages':
+        this.acked.push(...(args['messages'] as ScriptedAck[]));
+        return null;
       case 'getSubClientConnectionStates':
         return [];
       default:

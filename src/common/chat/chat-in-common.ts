@@ -50,7 +50,16 @@ export interface ReceiveOptions {
   /** Awaited just before the job is added. */
   onAdd?: () => Promise<void> | void;
   priority?: boolean;
+  /**
+   * Called once the message's job has ended, however it ended (stored and committed, or
+   * nothing to store), or at once when it is refused before queueing. Never for a message
+   * left behind by a reset to another identity.
+   */
+  onDone?: () => void;
 }
+
+/** What became of a message handed in. */
+type Intake = 'queued' | 'held' | 'refused' | 'dropped';
 
 /**
  * The receive side: one serial queue per conversation target, the duplicate test and
@@ -68,7 +77,12 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
   readonly client: () => ClientLink;
   private readonly app: ChatInDeps['application'];
   /** Messages that came while their target's queue was paused, for the next run. */
-  private readonly held = new Map<string, { message: MessageSchema; priority: boolean }[]>();
+  private readonly held = new Map<
+    string,
+    { message: MessageSchema; priority: boolean; onDone?: () => void }[]
+  >();
+  /** The end-of-job callbacks of the messages queued and not yet done. */
+  private readonly doneCallbacks = new Map<MessageSchema, () => void>();
   /** Per target, the queued messages whose jobs have not started yet, in arrival order. */
   private readonly waiting = new Map<string, QueuedMessage[]>();
   /** Whether the side is paused: queues made meanwhile start paused. */
@@ -105,6 +119,8 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
       this.receiveQueues.clear();
       this.held.clear();
       this.waiting.clear();
+      // The new identity's relay client brings those messages again.
+      this.doneCallbacks.clear();
       return;
     }
     for (const [targetId, queue] of this.receiveQueues) {
@@ -113,7 +129,9 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
     }
     const held = [...this.held.values()].flat();
     this.held.clear();
-    for (const { message, priority } of held) await this.onMessageReceive(message, { priority });
+    for (const { message, priority, onDone } of held) {
+      await this.onMessageReceive(message, { priority, ...(onDone ? { onDone } : {}) });
+    }
   }
 
   /** Sign-out: every queue stops taking jobs; a running one finishes. */
@@ -128,25 +146,30 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
     message: MessageSchema | null | undefined,
     options: ReceiveOptions = {},
   ): Promise<void> {
+    let intake: Intake = 'refused';
     try {
-      await this.enqueue(message, options);
+      intake = await this.enqueue(message, options);
     } catch (error) {
       handleError(error, stackOf(error));
     }
+    // A refused message never will be taken: nothing waits for it, and its end comes once.
+    if (intake !== 'refused') return;
+    if (message) this.doneCallbacks.delete(message);
+    options.onDone?.();
   }
 
   private async enqueue(
     message: MessageSchema | null | undefined,
-    { onAdd, priority = false }: ReceiveOptions,
-  ): Promise<void> {
+    { onAdd, priority = false, onDone }: ReceiveOptions,
+  ): Promise<Intake> {
     if (!message || !message.targetId || !message.contentType) {
       logger.e(`${this.TAG} - onMessageReceive - message wrong - message:${String(message)}`);
-      return;
+      return 'refused';
     }
     const overlong = overlongIdOf(message);
     if (overlong) {
       logger.w(`${this.TAG} - onMessageReceive - id too long, dropped - ${overlong}`);
-      return;
+      return 'refused';
     }
     copyIds(message);
     // Local bookkeeping keys are ours alone, whichever road the message came by.
@@ -156,27 +179,30 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
     this.queueOf(targetId);
     if (onAdd) await onAdd();
     // A new identity signed in meanwhile: the message was not meant for it.
-    if (generation !== this.generation) return;
+    if (generation !== this.generation) return 'dropped';
     const queue = this.queueOf(targetId);
     if (queue.isPaused) {
       const list = this.held.get(targetId) ?? [];
-      list.push({ message, priority });
+      list.push({ message, priority, ...(onDone ? { onDone } : {}) });
       this.held.set(targetId, list);
       logger.w(`${this.TAG} - onMessageReceive - queue paused, kept - msgId:${message.msgId}`);
-      return;
+      return 'held';
     }
+    if (onDone) this.doneCallbacks.set(message, onDone);
     const queued: QueuedMessage = { message, priority, taken: false };
     const waiting = this.waiting.get(targetId) ?? [];
     waiting.push(queued);
     this.waiting.set(targetId, waiting);
     const job = queue.add(() => this.runQueued(targetId, queued), { id: message.msgId, priority });
-    // A job the queue dropped unrun leaves the waiting list too.
+    // A job the queue dropped unrun leaves the waiting list too; its message was not handled.
     detach(
       job.then(() => {
+        if (!queued.taken) this.doneCallbacks.delete(message);
         this.forget(targetId, queued);
         this.releaseWhenIdle(targetId, queue);
       }),
     );
+    return 'queued';
   }
 
   /** The target's queue, made (paused while the side is paused) when it has none. */
@@ -226,6 +252,19 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
       else await this._handleBatch(batch);
     } finally {
       release();
+      // Whatever the job stored is committed by now; a failed job stored nothing.
+      for (const message of batch) this.jobDone(message);
+    }
+  }
+
+  private jobDone(message: MessageSchema): void {
+    const onDone = this.doneCallbacks.get(message);
+    if (!onDone) return;
+    this.doneCallbacks.delete(message);
+    try {
+      onDone();
+    } catch (error) {
+      handleError(error, stackOf(error));
     }
   }
 

@@ -9,6 +9,7 @@ import { MessageData } from '../../schema/message-data';
 import { useClock, type Clock } from '../../utils/clock';
 import { FakeClock } from '../../testing/fake-clock';
 import { logger } from '../../utils/logger';
+import { Completer } from '../../utils/completer';
 import { encodeJson } from '../../utils/ordered-json';
 import { ClientCommon, ClientConnectStatus as S } from './client-common';
 import { ClientFixture } from '../../testing/client-fixture';
@@ -209,6 +210,70 @@ describe('received messages', () => {
     );
     await realTurn();
     expect(received).toEqual([fake.now()]);
+  });
+});
+
+describe('acknowledgements', () => {
+  const PEER_ADDRESS = 'a'.repeat(64);
+  const idOf = (n: number) => new Uint8Array(16).fill(n);
+
+  function deliverText(n: number): void {
+    const data = encodeJson(
+      new Map<string, unknown>([
+        ['id', `m-${n}`],
+        ['contentType', 'text'],
+        ['timestamp', fake.now()],
+      ]),
+    );
+    sdk.deliver(data, PEER_ADDRESS, idOf(n));
+  }
+
+  async function twoJobsHandedIn() {
+    await signInConnected();
+    fx.receiveJobs.length = 0;
+    deliverText(1);
+    deliverText(2);
+    await realTurn();
+    expect(fx.receiveJobs.map((job) => job.contentType)).toEqual(['text', 'text']);
+    return fx.receiveJobs.map((job) => job.onDone);
+  }
+
+  it('sends none before the jobs end, then one group after one durable barrier', async () => {
+    const [first, second] = await twoJobsHandedIn();
+    await realTurn();
+    expect(sdk.count('ackMessages')).toBe(0);
+    first!();
+    second!();
+    await common.acks.settled();
+    expect(fx.db.syncs).toBe(1);
+    expect(sdk.count('ackMessages')).toBe(1);
+    expect(sdk.acked).toEqual([
+      { src: PEER_ADDRESS, messageId: idOf(1) },
+      { src: PEER_ADDRESS, messageId: idOf(2) },
+    ]);
+  });
+
+  it('waits for the barrier, and acknowledges nothing when it fails', async () => {
+    const [first, second] = await twoJobsHandedIn();
+    const barrier = new Completer<void>();
+    const sync = vi.spyOn(fx.db, 'sync').mockImplementationOnce(() => barrier.promise);
+    first!();
+    await realTurn();
+    // The job that ends while the barrier runs waits for the next one.
+    second!();
+    await realTurn();
+    expect(sdk.count('ackMessages')).toBe(0);
+    barrier.complete();
+    await common.acks.settled();
+    expect(sdk.acked.map((ack) => ack.messageId)).toEqual([idOf(1), idOf(2)]);
+    expect(sdk.count('ackMessages')).toBe(2);
+
+    sync.mockRejectedValueOnce(new Error('disk I/O error'));
+    deliverText(3);
+    await realTurn();
+    fx.receiveJobs.at(-1)!.onDone();
+    await common.acks.settled();
+    expect(sdk.count('ackMessages')).toBe(2);
   });
 });
 

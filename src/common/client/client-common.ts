@@ -22,6 +22,7 @@ import type { Secret } from '../../utils/secret';
 import { Tag } from '../../utils/tag';
 import { textOf } from '../../utils/value-text';
 import type { ClientCommonDeps } from './client-deps';
+import { RelayAcks } from './relay-acks';
 import { RPC } from './rpc';
 import { signInAttempt, type SignInAttempt } from './sign-in-attempt';
 
@@ -73,6 +74,8 @@ export class ClientCommon extends Tag {
   isNetworkOk = true;
   pingCompleter: Completer<boolean> | null = null;
   reconnectCompleter: Completer<void> | null = null;
+  /** Received messages whose jobs have ended, acknowledged once their commits are durable. */
+  readonly acks: RelayAcks;
   private listeners: Subscription[] = [];
   private watching = false;
   private readonly deps: ClientCommonDeps;
@@ -80,6 +83,7 @@ export class ClientCommon extends Tag {
   constructor(deps: ClientCommonDeps) {
     super();
     this.deps = deps;
+    this.acks = new RelayAcks(() => deps.db().sync());
   }
 
   /** Every status change, and the repeats the rules announce (1 while offline, 3 again). */
@@ -305,7 +309,13 @@ export class ClientCommon extends Tag {
       );
       message.sendAt = now();
     }
-    this.deps.chatIn().onMessageReceive(message);
+    // The relay holds the message until its job has ended (or it is refused at once).
+    const client = this.client;
+    const { src, messageId } = event;
+    const onDone = () => {
+      if (client && src !== null && messageId) this.acks.add(client, { src, messageId });
+    };
+    this.deps.chatIn().onMessageReceive(message, { onDone });
     if (message) drop(this.onSelfPing(message), this.TAG);
   }
 

@@ -36,6 +36,8 @@ export interface ClientDatabase {
   readonly publicKey: string | null;
   open(publicKey: string, seed: Secret): Promise<void>;
   close(): Promise<void>;
+  /** Makes every commit so far survive a power loss. */
+  sync(): Promise<void>;
 }
 
 /** The messaging engine's hooks that sign-in and sign-out drive. */
@@ -47,7 +49,8 @@ export interface ClientReceivePipeline {
   run(reset: boolean): Promise<void>;
   pause(reset: boolean): void | Promise<void>;
   waitReceiveQueues(key: string): Promise<void>;
-  onMessageReceive(message: MessageSchema | null): void;
+  /** `onDone`: the message's job has ended (or it was refused); the relay may forget it. */
+  onMessageReceive(message: MessageSchema | null, options: { onDone: () => void }): void;
 }
 
 export interface ClientSendPipeline {

@@ -288,6 +288,14 @@ export class DB extends Tag {
     await this.lock.runExclusive(() => this.closeDatabase());
   }
 
+  /**
+   * Makes every commit so far survive a power loss (acknowledgements to the relay wait
+   * for it). With no file open there is nothing left: closing synced it.
+   */
+  async sync(): Promise<void> {
+    await this.database?.sync();
+  }
+
   /** Drains the nine queues (what was queued is written first), closes, announces false. */
   private async closeDatabase(): Promise<void> {
     await Promise.all(

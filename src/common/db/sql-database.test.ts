@@ -20,6 +20,10 @@ class LogConnection implements SqlConnection {
     return [];
   }
 
+  async sync(): Promise<void> {
+    this.log.push('sync');
+  }
+
   async close(): Promise<void> {}
 }
 
@@ -128,5 +132,18 @@ describe('transactions that wait together', () => {
       'failed bad',
       'answered b',
     ]);
+  });
+});
+
+describe('the durable barrier', () => {
+  it('waits for the transaction that holds the connection, and a closed handle has none', async () => {
+    const busy = await busyHandle();
+    const barrier = busy.answer('sync', busy.handle.sync());
+    await busy.release(barrier);
+    expect(busy.connection.log).toEqual(['BEGIN', 'first', 'COMMIT', 'sync', 'answered sync']);
+
+    await busy.handle.close();
+    await busy.handle.sync();
+    expect(busy.connection.log.at(-1)).toBe('answered sync');
   });
 });

@@ -322,6 +322,13 @@ export class SqlDatabaseHandle implements SqlDatabase {
     return intOf(rows[0]?.['user_version']) ?? 0;
   }
 
+  /** A closed handle has nothing left to sync: the engine's close checkpoints its log. */
+  sync(): Promise<void> {
+    return this.exclusive(async () => {
+      await this.connection?.sync();
+    });
+  }
+
   /** Waits for the running statement or transaction, then closes. */
   close(): Promise<void> {
     return this.exclusive(async () => {

@@ -1,0 +1,149 @@
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hexDecode, hexEncode } from '../../src/sdk/hex';
+import { RelayCipher } from './relay-cipher';
+import { RelayClient, type ReceivedMessage } from './relay-client';
+import type { ClientFrame, MessageKey, ServerFrame } from './relay-protocol';
+import type { RelaySocket, RelaySocketHandlers } from './socket';
+
+const OWN_SEED = new Uint8Array(32).fill(1);
+const PEER_SEED = new Uint8Array(32).fill(2);
+const PEER = hexEncode(ed25519.getPublicKey(PEER_SEED));
+const NODE = { id: 'node', addr: 'ws://relay', version: 1 };
+const LIMITS = { maxMessageBytes: 1 << 20, maxFrameBytes: 4 << 20, maxHoldingSeconds: 100 };
+/** Past the sub-client's wait before it sends a batch of acknowledgements. */
+const ACK_FLUSH_MS = 1000;
+
+/** One fake relay connection: what the client sent, and a way to push frames to it. */
+class FakeSocket implements RelaySocket {
+  isOpen = true;
+  readonly sent: ClientFrame[] = [];
+  constructor(readonly handlers: RelaySocketHandlers) {}
+  send(text: string, done: (error?: Error) => void): void {
+    this.sent.push(JSON.parse(text) as ClientFrame);
+    done();
+  }
+  close(): void {
+    this.isOpen = false;
+  }
+  push(frame: ServerFrame): void {
+    this.handlers.onText(JSON.stringify(frame));
+  }
+  acks(): MessageKey[] {
+    return this.sent.flatMap((frame) => (frame.t === 'ack' ? frame.msgs : []));
+  }
+}
+
+let sockets: FakeSocket[];
+let received: ReceivedMessage[];
+let client: RelayClient;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sockets = [];
+  received = [];
+  client = new RelayClient({
+    seed: OWN_SEED,
+    identifier: '',
+    numSubClients: 2,
+    relayUrls: ['ws://relay'],
+    crossSendPolicy: 0,
+    connectRetries: -1,
+    maxReconnectInterval: 1000,
+    socketFactory: (_url, handlers) => {
+      const socket = new FakeSocket(handlers);
+      sockets.push(socket);
+      return socket;
+    },
+    listener: {
+      onConnect: () => {},
+      onMessage: (message) => received.push(message),
+      onMessageEvent: () => {},
+      onError: () => {},
+    },
+  });
+  client.start();
+  for (const socket of sockets) {
+    socket.push({
+      t: 'ready',
+      address: client.address,
+      node: NODE,
+      rpcServers: [],
+      limits: LIMITS,
+    });
+  }
+});
+
+afterEach(() => {
+  client.close();
+  vi.useRealTimers();
+});
+
+/** A message from the peer as the relay delivers it; `sealedFor` another key does not open. */
+function relayFrame(id: string, text: string, sealedFor = client.address): ServerFrame {
+  const route = { src: PEER, messageId: id, dest: sealedFor };
+  const payload = new RelayCipher(PEER_SEED).seal(
+    sealedFor === client.address ? hexEncode(client.publicKey) : sealedFor,
+    route,
+    new TextEncoder().encode(text),
+  );
+  return { t: 'msg', id, src: PEER, payload, ts: 0, noReply: true };
+}
+
+const ID_1 = '11'.repeat(16);
+const ID_2 = '22'.repeat(16);
+
+function allAcks(): MessageKey[] {
+  vi.advanceTimersByTime(ACK_FLUSH_MS);
+  return sockets.flatMap((socket) => socket.acks());
+}
+
+describe('relay client acknowledgements', () => {
+  it('hands a message over without acknowledging it, and acknowledges once the app is done', () => {
+    sockets[0]!.push(relayFrame(ID_1, 'hello'));
+    expect(received.map((m) => m.data)).toEqual(['hello']);
+    expect(allAcks()).toEqual([]);
+
+    client.ack([{ src: PEER, messageId: hexDecode(ID_1) }]);
+    expect(allAcks()).toEqual([{ id: ID_1, src: PEER }]);
+  });
+
+  it('ignores a second copy while the first is in progress, on any sub-client', () => {
+    sockets[0]!.push(relayFrame(ID_1, 'hello'));
+    sockets[1]!.push(relayFrame(ID_1, 'hello'));
+    sockets[0]!.push(relayFrame(ID_1, 'hello'));
+    expect(received).toHaveLength(1);
+    expect(allAcks()).toEqual([]);
+  });
+
+  it('acknowledges a copy that comes after the acknowledgement again, without handing it over', () => {
+    sockets[0]!.push(relayFrame(ID_1, 'hello'));
+    client.ack([{ src: PEER, messageId: hexDecode(ID_1) }]);
+    allAcks();
+    sockets[1]!.push(relayFrame(ID_1, 'hello'));
+    expect(received).toHaveLength(1);
+    expect(sockets[1]!.acks()).toEqual([]);
+    vi.advanceTimersByTime(ACK_FLUSH_MS);
+    expect(sockets[1]!.acks()).toEqual([{ id: ID_1, src: PEER }]);
+  });
+
+  it('acknowledges a payload that does not open at once, and never hands it over', () => {
+    const stranger = hexEncode(ed25519.getPublicKey(new Uint8Array(32).fill(3)));
+    sockets[0]!.push(relayFrame(ID_2, 'not for us', stranger));
+    expect(received).toEqual([]);
+    expect(allAcks()).toEqual([{ id: ID_2, src: PEER }]);
+  });
+
+  it('keeps acknowledgements made while no sub-client is ready for the next one that is', () => {
+    sockets[0]!.push(relayFrame(ID_1, 'hello'));
+    for (const socket of sockets) socket.handlers.onClose(1006, 'gone');
+    client.ack([{ src: PEER, messageId: hexDecode(ID_1) }]);
+    expect(allAcks()).toEqual([]);
+
+    vi.advanceTimersByTime(ACK_FLUSH_MS);
+    const fresh = sockets.at(-1)!;
+    fresh.push({ t: 'ready', address: client.address, node: NODE, rpcServers: [], limits: LIMITS });
+    vi.advanceTimersByTime(ACK_FLUSH_MS);
+    expect(fresh.acks()).toEqual([{ id: ID_1, src: PEER }]);
+  });
+});
