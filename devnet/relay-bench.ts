@@ -2,7 +2,9 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { ClientChannel } from '../host/sdk/client-channel';
+import { nodeRelayAead } from '../host/sdk/node-relay-aead';
 import { nodeSocketFactory } from '../host/sdk/node-socket';
+import type { RelayAead } from '../host/sdk/relay-aead';
 import { seedOf } from './test-peers';
 
 /**
@@ -17,6 +19,8 @@ import { seedOf } from './test-peers';
 interface Case {
   name: string;
   run: () => Promise<void>;
+  /** Set on the case the goal is for: what keeps it above the goal when it misses. */
+  goal?: string;
 }
 
 export interface RelayBench {
@@ -30,7 +34,13 @@ export interface RelayBench {
 async function benchServers(): Promise<{ devnet: string; echo: string; close(): Promise<void> }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', fileURLToPath(new URL('./bench-servers.ts', import.meta.url))],
+    [
+      // `node --cpu-prof … relay-bench.ts` profiles the servers too.
+      ...process.execArgv.filter((arg) => arg.startsWith('--cpu-prof')),
+      '--import',
+      'tsx',
+      fileURLToPath(new URL('./bench-servers.ts', import.meta.url)),
+    ],
     { stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const line = await new Promise<string>((resolve, reject) => {
@@ -70,10 +80,16 @@ class Receiver {
   }
 }
 
-async function peerPair(rpcUrl: string, numSubClients: number, crossSendPolicy: number) {
+async function peerPair(
+  rpcUrl: string,
+  numSubClients: number,
+  crossSendPolicy: number,
+  aead: RelayAead,
+) {
   const channel = new ClientChannel({
     socketFactory: nodeSocketFactory(),
     defaultSeedRpc: [rpcUrl],
+    aead,
   });
   const receiver = new Receiver();
   const connected = new Set<string>();
@@ -113,7 +129,8 @@ async function peerPair(rpcUrl: string, numSubClients: number, crossSendPolicy: 
   return { channel, receiver, send };
 }
 
-export async function relayBench(): Promise<RelayBench> {
+/** The clients seal as a Node host does, unless told otherwise. */
+export async function relayBench(aead: RelayAead = nodeRelayAead): Promise<RelayBench> {
   const servers = await benchServers();
   const socket = new WebSocket(servers.echo);
   socket.on('error', () => {});
@@ -121,8 +138,8 @@ export async function relayBench(): Promise<RelayBench> {
   const echoed = new Receiver();
   socket.on('message', () => echoed.arrived());
 
-  const single = await peerPair(servers.devnet, 1, 0);
-  const full = await peerPair(servers.devnet, 4, 2);
+  const single = await peerPair(servers.devnet, 1, 0, aead);
+  const full = await peerPair(servers.devnet, 4, 2, aead);
 
   const roundTrip = (pair: typeof single) => async () => {
     const arrived = pair.receiver.next();
@@ -140,7 +157,11 @@ export async function relayBench(): Promise<RelayBench> {
       },
     },
     subjects: [
-      { name: 'relay round trip, 1 sub-client', run: roundTrip(single) },
+      {
+        name: 'relay round trip, 1 sub-client',
+        run: roundTrip(single),
+        goal: 'three socket writes on its path against two',
+      },
       { name: 'relay round trip, 4 sub-clients, all send', run: roundTrip(full) },
     ],
     async throughput(count: number) {
@@ -170,20 +191,43 @@ async function timeOf(run: () => Promise<void>, iterations: number): Promise<num
   return performance.now() - start;
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** The goal holds for one connection each way: the echo's one socket, the relay's one sub-client. */
+const GOAL = 1.5;
+const ROUNDS = 7;
+const ITERATIONS = 300;
+
 export async function runRelayBench(): Promise<void> {
   const bench = await relayBench();
-  const iterations = 300;
   try {
     for (const subject of bench.subjects) {
-      await timeOf(bench.baseline.run, iterations / 10);
-      await timeOf(subject.run, iterations / 10);
-      let base = 0;
-      let time = 0;
-      for (let round = 0; round < 5; round++) {
-        base += await timeOf(bench.baseline.run, iterations);
-        time += await timeOf(subject.run, iterations);
+      await timeOf(bench.baseline.run, ITERATIONS / 10);
+      await timeOf(subject.run, ITERATIONS / 10);
+      const ratios: number[] = [];
+      const baseMicros: number[] = [];
+      const subjectMicros: number[] = [];
+      // Interleaved rounds, so a busy moment of the machine weighs on both sides alike.
+      for (let round = 0; round < ROUNDS; round++) {
+        const base = await timeOf(bench.baseline.run, ITERATIONS);
+        const time = await timeOf(subject.run, ITERATIONS);
+        ratios.push(time / base);
+        baseMicros.push((base * 1000) / ITERATIONS);
+        subjectMicros.push((time * 1000) / ITERATIONS);
       }
-      console.log(`relay: ${subject.name} / ${bench.baseline.name} = ${(time / base).toFixed(2)}`);
+      const ratio = median(ratios);
+      const goal = subject.goal
+        ? `; goal <= ${GOAL}: ${ratio <= GOAL ? 'met' : `MISSED (${subject.goal})`}`
+        : '';
+      console.log(
+        `relay: ${subject.name} / ${bench.baseline.name} = ${ratio.toFixed(2)} ` +
+          `(${median(subjectMicros).toFixed(0)} µs / ${median(baseMicros).toFixed(0)} µs, ` +
+          `medians of ${ROUNDS} rounds${goal})`,
+      );
     }
     const rate = await bench.throughput(5000);
     console.log(`relay: one sender to one receiver = ${Math.round(rate)} messages/s`);

@@ -1,12 +1,11 @@
-import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
 import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { hexDecode } from '../../src/sdk/hex';
 import { base64Decode, base64Encode } from './base64';
 import { pooledRandomBytes } from './random-pool';
+import { AEAD_NONCE_BYTES, javascriptAead, type RelayAead } from './relay-aead';
 
-const NONCE_BYTES = 24;
 const KEY_INFO = new TextEncoder().encode('vaq-relay-e2e v1');
 const MAX_CACHED_PEERS = 1024;
 
@@ -29,29 +28,27 @@ export class RelayCipher {
   private readonly secret: Uint8Array;
   private readonly sharedKeys = new Map<string, Uint8Array>();
 
-  constructor(seed: Uint8Array) {
+  constructor(
+    seed: Uint8Array,
+    private readonly aead: RelayAead = javascriptAead,
+  ) {
     this.secret = ed25519.utils.toMontgomerySecret(seed);
   }
 
   seal(peerKeyHex: string, route: SealedRoute, plain: Uint8Array): string {
-    const nonce = pooledRandomBytes(NONCE_BYTES);
-    const sealed = xchacha20poly1305(this.keyFor(peerKeyHex), nonce, aad(route)).encrypt(plain);
-    const out = new Uint8Array(NONCE_BYTES + sealed.length);
-    out.set(nonce, 0);
-    out.set(sealed, NONCE_BYTES);
-    return base64Encode(out);
+    const key = this.keyFor(peerKeyHex);
+    return base64Encode(
+      this.aead.seal(key, pooledRandomBytes(AEAD_NONCE_BYTES), aad(route), plain),
+    );
   }
 
   /** Null when the payload was not sealed by that peer for this source, message and destination. */
   open(peerKeyHex: string, route: SealedRoute, payload: string): Uint8Array | null {
     try {
       const bytes = base64Decode(payload);
-      if (!bytes || bytes.length < NONCE_BYTES) return null;
-      const nonce = bytes.subarray(0, NONCE_BYTES);
-      return xchacha20poly1305(this.keyFor(peerKeyHex), nonce, aad(route)).decrypt(
-        bytes.subarray(NONCE_BYTES),
-      );
+      return bytes ? this.aead.open(this.keyFor(peerKeyHex), aad(route), bytes) : null;
     } catch {
+      // The peer's key is not a point of the curve.
       return null;
     }
   }
