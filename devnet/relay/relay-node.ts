@@ -89,6 +89,7 @@ export class RelayNode {
   private readonly all = new Set<Connection>();
   private readonly delivered: RecentKeys;
   private readonly sweepTimer: ReturnType<typeof setInterval>;
+  private lastDelivered: { message: HeldMessage; payload: string; text: string } | null = null;
 
   constructor(
     options: Partial<RelayOptions>,
@@ -300,14 +301,21 @@ export class RelayNode {
   }
 
   private deliverTo(connection: Connection, message: HeldMessage): void {
-    this.send(connection, {
-      t: 'msg',
-      id: message.id,
-      src: message.src,
-      payload: message.payload,
-      ts: message.ts,
-      noReply: message.noReply,
-    });
+    // Every connection of an address gets the same text: it is built once.
+    let last = this.lastDelivered;
+    if (!last || last.message !== message || last.payload !== message.payload) {
+      const frame: ServerFrame = {
+        t: 'msg',
+        id: message.id,
+        src: message.src,
+        payload: message.payload,
+        ts: message.ts,
+        noReply: message.noReply,
+      };
+      last = { message, payload: message.payload, text: JSON.stringify(frame) };
+      this.lastDelivered = last;
+    }
+    this.sendText(connection, last.text);
   }
 
   private refuse(connection: Connection, ref: number, message: string): void {
@@ -315,6 +323,10 @@ export class RelayNode {
   }
 
   private send(connection: Connection, frame: ServerFrame): void {
+    this.sendText(connection, JSON.stringify(frame));
+  }
+
+  private sendText(connection: Connection, text: string): void {
     if (connection.ws.readyState !== connection.ws.OPEN) return;
     if (connection.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
       // A reader that does not keep up is dropped; what it missed stays held.
@@ -322,10 +334,13 @@ export class RelayNode {
       connection.ws.terminate();
       return;
     }
-    connection.ws.send(JSON.stringify(frame), (error) => {
-      if (error) logger.w(`relay - write failed - ${error.message}`);
-    });
+    connection.ws.send(text, onWritten);
   }
+}
+
+// One callback for every write, rather than a closure per frame.
+function onWritten(error?: Error): void {
+  if (error) logger.w(`relay - write failed - ${error.message}`);
 }
 
 function verifies(signature: Uint8Array, message: Uint8Array, publicKey: Uint8Array): boolean {

@@ -4,7 +4,7 @@ import { hexDecode, hexEncode } from '../../src/sdk/hex';
 import { seedOf } from '../../devnet/test-peers';
 import { nativeAead, nodeRelayAead } from './node-relay-aead';
 import { javascriptAead, type RelayAead } from './relay-aead';
-import { RelayCipher } from './relay-cipher';
+import { AadCache, RelayCipher } from './relay-cipher';
 
 // The XChaCha20-Poly1305 test vector of the IRTF draft (A.3.1).
 const KEY = hexDecode('808182838485868788898a8b8c8d8e8f909192939495969798999a9b9c9d9e9f');
@@ -79,5 +79,24 @@ describe('the two XChaCha20-Poly1305 implementations', () => {
     expect(
       new RelayCipher(bSeed, opener).open(aKey!, { ...route, dest: aKey! }, payload),
     ).toBeNull();
+  });
+});
+
+describe('the associated data of a relay payload', () => {
+  const key = 'c'.repeat(64);
+  it('is the UTF-8 JSON list of source, id and destination, whatever the names hold', () => {
+    const cache = new AadCache();
+    const routes = [
+      { src: key, messageId: 'ab'.repeat(16), dest: 'd'.repeat(64) },
+      { src: `a"b\\c.${key}`, messageId: '01'.repeat(16), dest: 'd'.repeat(64) },
+      { src: key, messageId: 'ef'.repeat(16), dest: `ü\u2028.${key}` },
+      { src: key, messageId: 'ab'.repeat(16), dest: 'd'.repeat(64) },
+      { src: key, messageId: 'not hex', dest: 'd'.repeat(64) },
+    ];
+    for (const route of routes) {
+      expect(cache.of(route)).toEqual(
+        new TextEncoder().encode(JSON.stringify([route.src, route.messageId, route.dest])),
+      );
+    }
   });
 });

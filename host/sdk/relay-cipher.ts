@@ -27,6 +27,8 @@ export interface SealedRoute {
 export class RelayCipher {
   private readonly secret: Uint8Array;
   private readonly sharedKeys = new Map<string, Uint8Array>();
+  private newestPeer = '';
+  private readonly aads = new AadCache();
 
   constructor(
     seed: Uint8Array,
@@ -37,16 +39,15 @@ export class RelayCipher {
 
   seal(peerKeyHex: string, route: SealedRoute, plain: Uint8Array): string {
     const key = this.keyFor(peerKeyHex);
-    return base64Encode(
-      this.aead.seal(key, pooledRandomBytes(AEAD_NONCE_BYTES), aad(route), plain),
-    );
+    const nonce = pooledRandomBytes(AEAD_NONCE_BYTES);
+    return base64Encode(this.aead.seal(key, nonce, this.aads.of(route), plain));
   }
 
   /** Null when the payload was not sealed by that peer for this source, message and destination. */
   open(peerKeyHex: string, route: SealedRoute, payload: string): Uint8Array | null {
     try {
       const bytes = base64Decode(payload);
-      return bytes ? this.aead.open(this.keyFor(peerKeyHex), aad(route), bytes) : null;
+      return bytes ? this.aead.open(this.keyFor(peerKeyHex), this.aads.of(route), bytes) : null;
     } catch {
       // The peer's key is not a point of the curve.
       return null;
@@ -57,8 +58,11 @@ export class RelayCipher {
     const cached = this.sharedKeys.get(peerKeyHex);
     if (cached) {
       // Refresh its place: the map's order is the eviction order.
-      this.sharedKeys.delete(peerKeyHex);
-      this.sharedKeys.set(peerKeyHex, cached);
+      if (peerKeyHex !== this.newestPeer) {
+        this.sharedKeys.delete(peerKeyHex);
+        this.sharedKeys.set(peerKeyHex, cached);
+        this.newestPeer = peerKeyHex;
+      }
       return cached;
     }
     const peer = ed25519.utils.toMontgomery(hexDecode(peerKeyHex));
@@ -69,13 +73,49 @@ export class RelayCipher {
       if (oldest !== undefined) this.sharedKeys.delete(oldest);
     }
     this.sharedKeys.set(peerKeyHex, key);
+    this.newestPeer = peerKeyHex;
     return key;
   }
 }
 
 const UTF8 = new TextEncoder();
+const RELAY_MESSAGE_ID = /^[0-9a-f]{32}$/;
+const MAX_CACHED_ROUTES = 64;
 
 // A JSON list keeps the fields apart: a name part may hold any printable character.
 function aad(route: SealedRoute): Uint8Array {
   return UTF8.encode(JSON.stringify([route.src, route.messageId, route.dest]));
+}
+
+/**
+ * The associated data of a route, with the encoded text around the id kept per pair of
+ * addresses: only the id changes from one message to the next, and a relay id is hex,
+ * which JSON and UTF-8 leave as it is.
+ */
+export class AadCache {
+  private readonly around = new Map<string, Map<string, { head: Uint8Array; tail: Uint8Array }>>();
+
+  of(route: SealedRoute): Uint8Array {
+    const id = route.messageId;
+    if (!RELAY_MESSAGE_ID.test(id)) return aad(route);
+    let bySrc = this.around.get(route.src);
+    if (!bySrc) {
+      if (this.around.size >= MAX_CACHED_ROUTES) this.around.clear();
+      bySrc = new Map();
+      this.around.set(route.src, bySrc);
+    }
+    let parts = bySrc.get(route.dest);
+    if (!parts) {
+      const [src, dest] = [route.src, route.dest].map((text) => JSON.stringify(text));
+      parts = { head: UTF8.encode(`[${src!},"`), tail: UTF8.encode(`",${dest!}]`) };
+      if (bySrc.size >= MAX_CACHED_ROUTES) bySrc.clear();
+      bySrc.set(route.dest, parts);
+    }
+    const out = new Uint8Array(parts.head.length + id.length + parts.tail.length);
+    out.set(parts.head, 0);
+    let at = parts.head.length;
+    for (let i = 0; i < id.length; i++) out[at++] = id.charCodeAt(i);
+    out.set(parts.tail, at);
+    return out;
+  }
 }
