@@ -2,9 +2,9 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { ClientChannel } from '../host/sdk/client-channel';
-import { nodeRelayAead } from '../host/sdk/node-relay-aead';
+import { nodeSealing } from '../host/sdk/node-relay-aead';
 import { nodeSocketFactory } from '../host/sdk/node-socket';
-import type { RelayAead } from '../host/sdk/relay-aead';
+import type { RelaySealing } from '../host/sdk/relay-aead';
 import { seedOf } from './test-peers';
 
 /**
@@ -115,12 +115,12 @@ async function peerPair(
   rpcUrl: string,
   numSubClients: number,
   crossSendPolicy: number,
-  aead: RelayAead,
+  sealing: RelaySealing,
 ) {
   const channel = new ClientChannel({
     socketFactory: nodeSocketFactory(),
     defaultSeedRpc: [rpcUrl],
-    aead,
+    sealing,
   });
   const receiver = new Receiver();
   const connected = new Set<string>();
@@ -161,7 +161,7 @@ async function peerPair(
 }
 
 /** The clients seal as a Node host does, unless told otherwise. */
-export async function relayBench(aead: RelayAead = nodeRelayAead): Promise<RelayBench> {
+export async function relayBench(sealing: RelaySealing = nodeSealing): Promise<RelayBench> {
   const servers = await benchServers();
   const socket = new WebSocket(servers.echo);
   socket.on('error', () => {});
@@ -169,8 +169,8 @@ export async function relayBench(aead: RelayAead = nodeRelayAead): Promise<Relay
   const echoed = new Receiver();
   socket.on('message', () => echoed.arrived());
 
-  const single = await peerPair(servers.devnet, 1, 0, aead);
-  const full = await peerPair(servers.devnet, 4, 2, aead);
+  const single = await peerPair(servers.devnet, 1, 0, sealing);
+  const full = await peerPair(servers.devnet, 4, 2, sealing);
 
   const roundTrip = (pair: typeof single) => async () => {
     const arrived = pair.receiver.next();

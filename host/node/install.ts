@@ -18,7 +18,7 @@ import { logger } from '../../src/utils/logger';
 import { HttpCrashReporter } from '../common/http-crash-reporter';
 import { NodeConnectivity } from './connectivity';
 import { installNetworkChannels } from '../common/sdk-install';
-import { nodeRelayAead } from '../sdk/node-relay-aead';
+import { nodeSealing } from '../sdk/node-relay-aead';
 import { nodeSocketFactory } from '../sdk/node-socket';
 import { FakeBiometrics } from './fake-biometrics';
 import { KeyValueFileStore } from './key-value-file-store';
@@ -77,7 +77,7 @@ export function installNodePlatform(options: NodePlatformOptions): void {
   lifecyclePort.install(new NodeLifecycle());
   systemPort.install(new NodeSystem());
   crashReporterPort.install(new HttpCrashReporter());
-  installNetworkChannels(nodeSocketFactory(), nodeRelayAead);
+  installNetworkChannels(nodeSocketFactory(), nodeSealing);
   uncaughtErrorSource.install(new NodeUncaughtErrors());
   biometricPort.install(new FakeBiometrics());
   localNotificationPort.install({

@@ -1,10 +1,12 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { nodeBase64 } from './node-base64';
 import {
   AEAD_NONCE_BYTES,
   AEAD_TAG_BYTES,
   javascriptAead,
   withIetfKeyAndNonce,
   type RelayAead,
+  type RelaySealing,
 } from './relay-aead';
 
 const CIPHER = 'chacha20-poly1305';
@@ -64,3 +66,5 @@ export const nodeRelayAead: RelayAead = {
   open: (key, aad, sealed) =>
     (sealed.length < NATIVE_FROM_BYTES ? javascriptAead : nativeAead).open(key, aad, sealed),
 };
+
+export const nodeSealing: RelaySealing = { aead: nodeRelayAead, base64: nodeBase64 };

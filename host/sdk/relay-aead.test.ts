@@ -2,8 +2,9 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { describe, expect, it } from 'vitest';
 import { hexDecode, hexEncode } from '../../src/sdk/hex';
 import { seedOf } from '../../devnet/test-peers';
-import { nativeAead, nodeRelayAead } from './node-relay-aead';
-import { javascriptAead, type RelayAead } from './relay-aead';
+import { nodeBase64 } from './node-base64';
+import { nativeAead, nodeRelayAead, nodeSealing } from './node-relay-aead';
+import { javascriptAead, javascriptSealing, type RelayAead, type RelaySealing } from './relay-aead';
 import { AadCache, RelayCipher } from './relay-cipher';
 
 // The XChaCha20-Poly1305 test vector of the IRTF draft (A.3.1).
@@ -66,9 +67,11 @@ describe('the two XChaCha20-Poly1305 implementations', () => {
     }
   });
 
+  const nativeOnly: RelaySealing = { aead: nativeAead, base64: nodeBase64 };
   it.each([
-    ['javascript', javascriptAead, 'node:crypto', nativeAead],
-    ['node:crypto', nativeAead, 'javascript', javascriptAead],
+    ['javascript', javascriptSealing, 'node:crypto', nativeOnly],
+    ['node:crypto', nativeOnly, 'javascript', javascriptSealing],
+    ['the Node host', nodeSealing, 'javascript', javascriptSealing],
   ])('a relay payload that %s seals, %s opens', (_a, sealer, _b, opener) => {
     const [aSeed, bSeed] = [seedOf(1), seedOf(2)];
     const [aKey, bKey] = [aSeed, bSeed].map((seed) => hexEncode(ed25519.getPublicKey(seed)));

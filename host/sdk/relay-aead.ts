@@ -1,4 +1,5 @@
 import { hchacha, xchacha20poly1305 } from '@noble/ciphers/chacha.js';
+import { javascriptBase64, type Base64Codec } from './base64';
 
 export const AEAD_KEY_BYTES = 32;
 export const AEAD_NONCE_BYTES = 24;
@@ -34,6 +35,14 @@ export const javascriptAead: RelayAead = {
     }
   },
 };
+
+/** What the relay client seals payloads with: the AEAD and the text codec of the frames. */
+export interface RelaySealing {
+  aead: RelayAead;
+  base64: Base64Codec;
+}
+
+export const javascriptSealing: RelaySealing = { aead: javascriptAead, base64: javascriptBase64 };
 
 // The words are memory views of the bytes, as hchacha reads them on either byte order.
 const SIGMA = new Uint32Array(new TextEncoder().encode('expand 32-byte k').buffer);

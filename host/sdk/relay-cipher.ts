@@ -2,9 +2,8 @@ import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { hexDecode } from '../../src/sdk/hex';
-import { base64Decode, base64Encode } from './base64';
 import { pooledRandomBytes } from './random-pool';
-import { AEAD_NONCE_BYTES, javascriptAead, type RelayAead } from './relay-aead';
+import { AEAD_NONCE_BYTES, javascriptSealing, type RelaySealing } from './relay-aead';
 
 const KEY_INFO = new TextEncoder().encode('vaq-relay-e2e v1');
 const MAX_CACHED_PEERS = 1024;
@@ -32,7 +31,7 @@ export class RelayCipher {
 
   constructor(
     seed: Uint8Array,
-    private readonly aead: RelayAead = javascriptAead,
+    private readonly sealing: RelaySealing = javascriptSealing,
   ) {
     this.secret = ed25519.utils.toMontgomerySecret(seed);
   }
@@ -40,14 +39,16 @@ export class RelayCipher {
   seal(peerKeyHex: string, route: SealedRoute, plain: Uint8Array): string {
     const key = this.keyFor(peerKeyHex);
     const nonce = pooledRandomBytes(AEAD_NONCE_BYTES);
-    return base64Encode(this.aead.seal(key, nonce, this.aads.of(route), plain));
+    const { aead, base64 } = this.sealing;
+    return base64.encode(aead.seal(key, nonce, this.aads.of(route), plain));
   }
 
   /** Null when the payload was not sealed by that peer for this source, message and destination. */
   open(peerKeyHex: string, route: SealedRoute, payload: string): Uint8Array | null {
     try {
-      const bytes = base64Decode(payload);
-      return bytes ? this.aead.open(this.keyFor(peerKeyHex), this.aads.of(route), bytes) : null;
+      const { aead, base64 } = this.sealing;
+      const bytes = base64.decode(payload);
+      return bytes ? aead.open(this.keyFor(peerKeyHex), this.aads.of(route), bytes) : null;
     } catch {
       // The peer's key is not a point of the curve.
       return null;
