@@ -95,6 +95,14 @@ describe('the associated data of a relay payload', () => {
       { src: key, messageId: 'ef'.repeat(16), dest: `ü\u2028.${key}` },
       { src: key, messageId: 'ab'.repeat(16), dest: 'd'.repeat(64) },
       { src: key, messageId: 'not hex', dest: 'd'.repeat(64) },
+      { src: key, messageId: 'AB'.repeat(16), dest: 'd'.repeat(64) },
+      { src: key, messageId: `${'0'.repeat(31)}g`, dest: 'd'.repeat(64) },
+      ...Array.from({ length: 10 }, (_, i) => ({
+        src: key,
+        messageId: 'cd'.repeat(16),
+        dest: `${i}.${key}`,
+      })),
+      { src: key, messageId: 'ab'.repeat(16), dest: 'd'.repeat(64) },
     ];
     for (const route of routes) {
       expect(cache.of(route)).toEqual(

@@ -80,8 +80,8 @@ export class RelayCipher {
 }
 
 const UTF8 = new TextEncoder();
-const RELAY_MESSAGE_ID = /^[0-9a-f]{32}$/;
-const MAX_CACHED_ROUTES = 64;
+const RELAY_MESSAGE_ID_LENGTH = 32;
+const MAX_CACHED_ROUTES = 8;
 
 // A JSON list keeps the fields apart: a name part may hold any printable character.
 function aad(route: SealedRoute): Uint8Array {
@@ -94,29 +94,36 @@ function aad(route: SealedRoute): Uint8Array {
  * which JSON and UTF-8 leave as it is.
  */
 export class AadCache {
-  private readonly around = new Map<string, Map<string, { head: Uint8Array; tail: Uint8Array }>>();
+  // Newest first; a client talks with few peers at a time, so a short list beats hashing.
+  private readonly recent: { src: string; dest: string; head: Uint8Array; tail: Uint8Array }[] = [];
 
   of(route: SealedRoute): Uint8Array {
     const id = route.messageId;
-    if (!RELAY_MESSAGE_ID.test(id)) return aad(route);
-    let bySrc = this.around.get(route.src);
-    if (!bySrc) {
-      if (this.around.size >= MAX_CACHED_ROUTES) this.around.clear();
-      bySrc = new Map();
-      this.around.set(route.src, bySrc);
-    }
-    let parts = bySrc.get(route.dest);
-    if (!parts) {
-      const [src, dest] = [route.src, route.dest].map((text) => JSON.stringify(text));
-      parts = { head: UTF8.encode(`[${src!},"`), tail: UTF8.encode(`",${dest!}]`) };
-      if (bySrc.size >= MAX_CACHED_ROUTES) bySrc.clear();
-      bySrc.set(route.dest, parts);
-    }
+    if (id.length !== RELAY_MESSAGE_ID_LENGTH) return aad(route);
+    const parts = this.partsOf(route.src, route.dest);
     const out = new Uint8Array(parts.head.length + id.length + parts.tail.length);
     out.set(parts.head, 0);
     let at = parts.head.length;
-    for (let i = 0; i < id.length; i++) out[at++] = id.charCodeAt(i);
+    for (let i = 0; i < id.length; i++) {
+      const code = id.charCodeAt(i);
+      // Lower-case hex only; anything else takes the general way.
+      if (!((code >= 48 && code <= 57) || (code >= 97 && code <= 102))) return aad(route);
+      out[at++] = code;
+    }
     out.set(parts.tail, at);
     return out;
+  }
+
+  private partsOf(src: string, dest: string): { head: Uint8Array; tail: Uint8Array } {
+    for (const entry of this.recent) if (entry.src === src && entry.dest === dest) return entry;
+    const entry = {
+      src,
+      dest,
+      head: UTF8.encode(`[${JSON.stringify(src)},"`),
+      tail: UTF8.encode(`",${JSON.stringify(dest)}]`),
+    };
+    this.recent.unshift(entry);
+    if (this.recent.length > MAX_CACHED_ROUTES) this.recent.pop();
+    return entry;
   }
 }
