@@ -2,7 +2,9 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { ClientChannel } from '../host/sdk/client-channel';
+import { nodeSealing } from '../host/sdk/node-relay-aead';
 import { nodeSocketFactory } from '../host/sdk/node-socket';
+import type { RelaySealing } from '../host/sdk/relay-aead';
 import { seedOf } from './test-peers';
 import { drop } from '../src/utils/drop';
 
@@ -18,34 +20,73 @@ import { drop } from '../src/utils/drop';
 interface Case {
   name: string;
   run: () => Promise<void>;
+  /** The most this case may take against the baseline, where it has a goal. */
+  goal?: number;
 }
 
 export interface RelayBench {
   baseline: Case;
   subjects: Case[];
+  /** CPU time used so far by this process and by the servers', in microseconds. */
+  cpuMicros(): Promise<{ clients: number; servers: number }>;
   throughput(count: number): Promise<number>;
   close(): Promise<void>;
 }
 
+interface BenchServers {
+  devnet: string;
+  echo: string;
+  /** CPU time the servers' process has used, in microseconds. */
+  cpuMicros(): Promise<number>;
+  close(): Promise<void>;
+}
+
 /** Starts the servers in their own process, as the devnet runs beside the app. */
-async function benchServers(): Promise<{ devnet: string; echo: string; close(): Promise<void> }> {
+async function benchServers(): Promise<BenchServers> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', fileURLToPath(new URL('./bench-servers.ts', import.meta.url))],
+    [
+      // `node --cpu-prof … relay-bench.ts` profiles the servers too.
+      ...process.execArgv.filter((arg) => arg.startsWith('--cpu-prof')),
+      '--import',
+      'tsx',
+      fileURLToPath(new URL('./bench-servers.ts', import.meta.url)),
+    ],
     { stdio: ['pipe', 'pipe', 'inherit'] },
   );
-  const line = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const found = text.split('\n').find((l) => l.startsWith('{'));
-      if (found) resolve(found);
-    });
-    child.once('exit', (code) => reject(new Error(`bench servers exited with ${code}`)));
+  // Every line the servers print is one JSON answer, the first their addresses.
+  const answers: string[] = [];
+  let waiting: ((line: string) => void) | null = null;
+  let text = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    text += chunk.toString();
+    const lines = text.split('\n');
+    text = lines.pop() ?? '';
+    for (const line of lines.filter((l) => l.startsWith('{'))) {
+      const wake = waiting;
+      waiting = null;
+      if (wake) wake(line);
+      else answers.push(line);
+    }
   });
-  const urls = JSON.parse(line) as { devnet: string; echo: string };
+  const exited = new Promise<never>((_resolve, reject) =>
+    child.once('exit', (code) => reject(new Error(`bench servers exited with ${code}`))),
+  );
+  exited.catch(() => {});
+  const nextLine = () =>
+    Promise.race([
+      answers.length > 0
+        ? Promise.resolve(answers.shift()!)
+        : new Promise<string>((resolve) => (waiting = resolve)),
+      exited,
+    ]);
+  const urls = JSON.parse(await nextLine()) as { devnet: string; echo: string };
   return {
     ...urls,
+    async cpuMicros() {
+      child.stdin.write('cpu\n');
+      return (JSON.parse(await nextLine()) as { cpuMicros: number }).cpuMicros;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         child.once('exit', () => resolve());
@@ -71,10 +112,16 @@ class Receiver {
   }
 }
 
-async function peerPair(rpcUrl: string, numSubClients: number, crossSendPolicy: number) {
+async function peerPair(
+  rpcUrl: string,
+  numSubClients: number,
+  crossSendPolicy: number,
+  sealing: RelaySealing,
+) {
   const channel = new ClientChannel({
     socketFactory: nodeSocketFactory(),
     defaultSeedRpc: [rpcUrl],
+    sealing,
   });
   const receiver = new Receiver();
   const connected = new Set<string>();
@@ -123,7 +170,8 @@ async function peerPair(rpcUrl: string, numSubClients: number, crossSendPolicy: 
   return { channel, receiver, send };
 }
 
-export async function relayBench(): Promise<RelayBench> {
+/** The clients seal as a Node host does, unless told otherwise. */
+export async function relayBench(sealing: RelaySealing = nodeSealing): Promise<RelayBench> {
   const servers = await benchServers();
   const socket = new WebSocket(servers.echo);
   socket.on('error', () => {});
@@ -131,8 +179,8 @@ export async function relayBench(): Promise<RelayBench> {
   const echoed = new Receiver();
   socket.on('message', () => echoed.arrived());
 
-  const single = await peerPair(servers.devnet, 1, 0);
-  const full = await peerPair(servers.devnet, 4, 2);
+  const single = await peerPair(servers.devnet, 1, 0, sealing);
+  const full = await peerPair(servers.devnet, 4, 2, sealing);
 
   const roundTrip = (pair: typeof single) => async () => {
     const arrived = pair.receiver.next();
@@ -150,9 +198,17 @@ export async function relayBench(): Promise<RelayBench> {
       },
     },
     subjects: [
-      { name: 'relay round trip, 1 sub-client', run: roundTrip(single) },
+      {
+        name: 'relay round trip, 1 sub-client',
+        run: roundTrip(single),
+        goal: GOAL,
+      },
       { name: 'relay round trip, 4 sub-clients, all send', run: roundTrip(full) },
     ],
+    async cpuMicros() {
+      const usage = process.cpuUsage();
+      return { clients: usage.user + usage.system, servers: await servers.cpuMicros() };
+    },
     async throughput(count: number) {
       const start = performance.now();
       const target = single.receiver.received + count;
@@ -180,20 +236,84 @@ async function timeOf(run: () => Promise<void>, iterations: number): Promise<num
   return performance.now() - start;
 }
 
+/** The goal holds for one connection each way: the echo's one socket, the relay's one sub-client. */
+const GOAL = 1.5;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+const ROUNDS = 7;
+const ITERATIONS = 300;
+
+interface Measured {
+  ratio: number;
+  baseMicros: number;
+  subjectMicros: number;
+  /** CPU per trip of both processes together. */
+  baseCpu: number;
+  subjectCpu: number;
+  subjectClientCpu: number;
+}
+
+async function measure(bench: RelayBench, subject: Case): Promise<Measured> {
+  await timeOf(bench.baseline.run, ITERATIONS / 10);
+  await timeOf(subject.run, ITERATIONS / 10);
+  const ratios: number[] = [];
+  const baseMicros: number[] = [];
+  const subjectMicros: number[] = [];
+  const cpu = { base: 0, subject: 0, subjectClients: 0 };
+  const timed = async (run: () => Promise<void>) => {
+    const before = await bench.cpuMicros();
+    const time = await timeOf(run, ITERATIONS);
+    const after = await bench.cpuMicros();
+    const clients = after.clients - before.clients;
+    return { time, clients, all: clients + after.servers - before.servers };
+  };
+  // Interleaved rounds, so a busy moment of the machine weighs on both sides alike.
+  for (let round = 0; round < ROUNDS; round++) {
+    const base = await timed(bench.baseline.run);
+    const own = await timed(subject.run);
+    ratios.push(own.time / base.time);
+    baseMicros.push((base.time * 1000) / ITERATIONS);
+    subjectMicros.push((own.time * 1000) / ITERATIONS);
+    cpu.base += base.all;
+    cpu.subject += own.all;
+    cpu.subjectClients += own.clients;
+  }
+  const trips = ROUNDS * ITERATIONS;
+  return {
+    ratio: median(ratios),
+    baseMicros: median(baseMicros),
+    subjectMicros: median(subjectMicros),
+    baseCpu: cpu.base / trips,
+    subjectCpu: cpu.subject / trips,
+    subjectClientCpu: cpu.subjectClients / trips,
+  };
+}
+
+function verdict(goal: number | undefined, m: Measured): string {
+  if (goal === undefined) return '';
+  if (m.ratio <= goal) return `; goal <= ${goal}: met`;
+  const cpuRatio = m.subjectCpu / m.baseCpu;
+  return `; goal <= ${goal}: MISSED, its trip costs ${cpuRatio.toFixed(1)}x the echo's CPU (sealing, opening, JSON, a second hop)`;
+}
+
 export async function runRelayBench(): Promise<void> {
   const bench = await relayBench();
-  const iterations = 300;
   try {
     for (const subject of bench.subjects) {
-      await timeOf(bench.baseline.run, iterations / 10);
-      await timeOf(subject.run, iterations / 10);
-      let base = 0;
-      let time = 0;
-      for (let round = 0; round < 5; round++) {
-        base += await timeOf(bench.baseline.run, iterations);
-        time += await timeOf(subject.run, iterations);
-      }
-      console.log(`relay: ${subject.name} / ${bench.baseline.name} = ${(time / base).toFixed(2)}`);
+      const m = await measure(bench, subject);
+      const us = (value: number) => value.toFixed(0);
+      console.log(
+        `relay: ${subject.name} / ${bench.baseline.name} = ${m.ratio.toFixed(2)} ` +
+          `(${us(m.subjectMicros)} µs / ${us(m.baseMicros)} µs, medians of ${ROUNDS} rounds; ` +
+          `CPU per trip ${us(m.subjectCpu)} µs, clients ${us(m.subjectClientCpu)} and relay ` +
+          `${us(m.subjectCpu - m.subjectClientCpu)}, against ${us(m.baseCpu)} µs` +
+          `${verdict(subject.goal, m)})`,
+      );
     }
     const rate = await bench.throughput(5000);
     console.log(`relay: one sender to one receiver = ${Math.round(rate)} messages/s`);

@@ -394,6 +394,10 @@ export class RelayNode {
   }
 
   private send(connection: Connection, frame: ServerFrame): void {
+    this.sendText(connection, JSON.stringify(frame));
+  }
+
+  private sendText(connection: Connection, text: string): void {
     if (connection.ws.readyState !== connection.ws.OPEN) return;
     if (connection.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
       // A reader that does not keep up is dropped; what it missed stays held.
@@ -401,10 +405,13 @@ export class RelayNode {
       connection.ws.terminate();
       return;
     }
-    connection.ws.send(JSON.stringify(frame), (error) => {
-      if (error) logger.w(`relay - write failed - ${error.message}`);
-    });
+    connection.ws.send(text, onWritten);
   }
+}
+
+// One callback for every write, rather than a closure per frame.
+function onWritten(error?: Error): void {
+  if (error) logger.w(`relay - write failed - ${error.message}`);
 }
 
 function verifies(signature: Uint8Array, message: Uint8Array, publicKey: Uint8Array): boolean {

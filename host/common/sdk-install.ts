@@ -3,19 +3,24 @@ import { SeedRpcServers } from '../../src/sdk/rpc-config';
 import { installNativeCryptoChannel } from '../native/crypto-method-channel';
 import { installCommonMethodChannel } from '../native/common-method-channel';
 import { installSdkChannels } from '../sdk/install';
+import type { RelaySealing } from '../sdk/relay-aead';
 import type { SocketFactory } from '../sdk/socket';
 import { WalletChain } from '../sdk/wallet-chain';
 import { clientChainHandler } from '../sdk/wallet-client-chain';
 import { installWalletChannel } from '../sdk/wallet-channel';
 
-/** Binds the VAQ network SDK and the app's native channels, on either platform. */
-export function installNetworkChannels(socketFactory: SocketFactory): void {
+/**
+ * Binds the VAQ network SDK and the app's native channels, on either platform; a host
+ * with native ciphers hands them in for the relay payloads.
+ */
+export function installNetworkChannels(socketFactory: SocketFactory, sealing?: RelaySealing): void {
   const seedRpc = SeedRpcServers.defaultServer;
   const walletChain = new WalletChain((url, init) => fetch(url, init));
   installSdkChannels({
     socketFactory,
     defaultSeedRpc: [seedRpc],
     chain: clientChainHandler(walletChain, [seedRpc]),
+    sealing,
   });
   installWalletChannel({ defaultSeedRpc: seedRpc });
   installNativeCryptoChannel();

@@ -23,6 +23,7 @@ import { installNetworkChannels } from '../common/sdk-install';
 import { installNameResolverChannels } from '../native/name-resolver-channels';
 import { installSearchChannel } from '../native/search-method-channel';
 import { nodeTxtLookup } from './dns-txt-lookup';
+import { nodeSealing } from '../sdk/node-relay-aead';
 import { nodeSocketFactory } from '../sdk/node-socket';
 import { FakeBiometrics } from './fake-biometrics';
 import { KeyValueFileStore } from './key-value-file-store';
@@ -84,7 +85,7 @@ export function installNodePlatform(options: NodePlatformOptions): void {
   crashReporterPort.install(new HttpCrashReporter());
   installSearchChannel((url, init) => fetch(url, init));
   installNameResolverChannels((url, init) => fetch(url, init), nodeTxtLookup);
-  installNetworkChannels(nodeSocketFactory());
+  installNetworkChannels(nodeSocketFactory(), nodeSealing);
   uncaughtErrorSource.install(new NodeUncaughtErrors());
   biometricPort.install(new FakeBiometrics());
   localNotificationPort.install({

@@ -9,6 +9,13 @@ const ASCII = new TextDecoder('ascii');
 const DECODE = new Int16Array(128).fill(-1);
 for (let i = 0; i < ALPHABET.length; i++) DECODE[ALPHABET.charCodeAt(i)] = i;
 
+/** The payload text codec: a host may hand in a native one that answers the same. */
+export interface Base64Codec {
+  encode(bytes: Uint8Array): string;
+  /** Null for anything that is not canonical padded base64. */
+  decode(text: string): Uint8Array | null;
+}
+
 export function base64Encode(bytes: Uint8Array): string {
   const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
   const full = bytes.length - (bytes.length % 3);
@@ -60,3 +67,5 @@ function digit(text: string, index: number): number {
   const code = text.charCodeAt(index);
   return code < 128 ? DECODE[code]! : -1;
 }
+
+export const javascriptBase64: Base64Codec = { encode: base64Encode, decode: base64Decode };

@@ -11,6 +11,7 @@ import {
 import { RelayErrorText } from '../../src/sdk/relay-error-texts';
 import { logger } from '../../src/utils/logger';
 import { CrossSend, RelayClient, type AckedMessage } from './relay-client';
+import type { RelaySealing } from './relay-aead';
 import { MESSAGE_ID_BYTES, RELAY_PATH } from './relay-protocol';
 import type { SocketFactory } from './socket';
 
@@ -44,6 +45,8 @@ export interface ClientChannelOptions {
   /** Used when a create carries no seed RPC servers. */
   defaultSeedRpc?: string[];
   chain?: ChainCallHandler;
+  /** Seals and opens relay payloads; without it, JavaScript XChaCha20-Poly1305 and base64. */
+  sealing?: RelaySealing;
 }
 
 /** The relay address of a seed RPC server: the same host, WebSocket scheme, the relay path. */
@@ -155,6 +158,7 @@ export class ClientChannel {
       connectRetries: optInt(args, 'connectRetries') ?? -1,
       maxReconnectInterval: optInt(args, 'maxReconnectInterval') ?? DEFAULT_RECONNECT_INTERVAL_MS,
       socketFactory: this.options.socketFactory,
+      sealing: this.options.sealing,
       listener: {
         onConnect: (node, rpcServers) =>
           this.emit({ _id: client.address, event: 'onConnect', node: { ...node }, rpcServers }),

@@ -1,12 +1,10 @@
-import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
 import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { hexDecode } from '../../src/sdk/hex';
-import { base64Decode, base64Encode } from './base64';
 import { pooledRandomBytes } from './random-pool';
+import { AEAD_NONCE_BYTES, javascriptSealing, type RelaySealing } from './relay-aead';
 
-const NONCE_BYTES = 24;
 const KEY_INFO = new TextEncoder().encode('vaq-relay-e2e v1');
 const MAX_CACHED_PEERS = 1024;
 
@@ -28,30 +26,31 @@ export interface SealedRoute {
 export class RelayCipher {
   private readonly secret: Uint8Array;
   private readonly sharedKeys = new Map<string, Uint8Array>();
+  private newestPeer = '';
+  private readonly aads = new AadCache();
 
-  constructor(seed: Uint8Array) {
+  constructor(
+    seed: Uint8Array,
+    private readonly sealing: RelaySealing = javascriptSealing,
+  ) {
     this.secret = ed25519.utils.toMontgomerySecret(seed);
   }
 
   seal(peerKeyHex: string, route: SealedRoute, plain: Uint8Array): string {
-    const nonce = pooledRandomBytes(NONCE_BYTES);
-    const sealed = xchacha20poly1305(this.keyFor(peerKeyHex), nonce, aad(route)).encrypt(plain);
-    const out = new Uint8Array(NONCE_BYTES + sealed.length);
-    out.set(nonce, 0);
-    out.set(sealed, NONCE_BYTES);
-    return base64Encode(out);
+    const key = this.keyFor(peerKeyHex);
+    const nonce = pooledRandomBytes(AEAD_NONCE_BYTES);
+    const { aead, base64 } = this.sealing;
+    return base64.encode(aead.seal(key, nonce, this.aads.of(route), plain));
   }
 
   /** Null when the payload was not sealed by that peer for this source, message and destination. */
   open(peerKeyHex: string, route: SealedRoute, payload: string): Uint8Array | null {
     try {
-      const bytes = base64Decode(payload);
-      if (!bytes || bytes.length < NONCE_BYTES) return null;
-      const nonce = bytes.subarray(0, NONCE_BYTES);
-      return xchacha20poly1305(this.keyFor(peerKeyHex), nonce, aad(route)).decrypt(
-        bytes.subarray(NONCE_BYTES),
-      );
+      const { aead, base64 } = this.sealing;
+      const bytes = base64.decode(payload);
+      return bytes ? aead.open(this.keyFor(peerKeyHex), this.aads.of(route), bytes) : null;
     } catch {
+      // The peer's key is not a point of the curve.
       return null;
     }
   }
@@ -60,8 +59,11 @@ export class RelayCipher {
     const cached = this.sharedKeys.get(peerKeyHex);
     if (cached) {
       // Refresh its place: the map's order is the eviction order.
-      this.sharedKeys.delete(peerKeyHex);
-      this.sharedKeys.set(peerKeyHex, cached);
+      if (peerKeyHex !== this.newestPeer) {
+        this.sharedKeys.delete(peerKeyHex);
+        this.sharedKeys.set(peerKeyHex, cached);
+        this.newestPeer = peerKeyHex;
+      }
       return cached;
     }
     const peer = ed25519.utils.toMontgomery(hexDecode(peerKeyHex));
@@ -72,13 +74,56 @@ export class RelayCipher {
       if (oldest !== undefined) this.sharedKeys.delete(oldest);
     }
     this.sharedKeys.set(peerKeyHex, key);
+    this.newestPeer = peerKeyHex;
     return key;
   }
 }
 
 const UTF8 = new TextEncoder();
+const RELAY_MESSAGE_ID_LENGTH = 32;
+const MAX_CACHED_ROUTES = 8;
 
 // A JSON list keeps the fields apart: a name part may hold any printable character.
 function aad(route: SealedRoute): Uint8Array {
   return UTF8.encode(JSON.stringify([route.src, route.messageId, route.dest]));
+}
+
+/**
+ * The associated data of a route, with the encoded text around the id kept per pair of
+ * addresses: only the id changes from one message to the next, and a relay id is hex,
+ * which JSON and UTF-8 leave as it is.
+ */
+export class AadCache {
+  // Newest first; a client talks with few peers at a time, so a short list beats hashing.
+  private readonly recent: { src: string; dest: string; head: Uint8Array; tail: Uint8Array }[] = [];
+
+  of(route: SealedRoute): Uint8Array {
+    const id = route.messageId;
+    if (id.length !== RELAY_MESSAGE_ID_LENGTH) return aad(route);
+    const parts = this.partsOf(route.src, route.dest);
+    const out = new Uint8Array(parts.head.length + id.length + parts.tail.length);
+    out.set(parts.head, 0);
+    let at = parts.head.length;
+    for (let i = 0; i < id.length; i++) {
+      const code = id.charCodeAt(i);
+      // Lower-case hex only; anything else takes the general way.
+      if (!((code >= 48 && code <= 57) || (code >= 97 && code <= 102))) return aad(route);
+      out[at++] = code;
+    }
+    out.set(parts.tail, at);
+    return out;
+  }
+
+  private partsOf(src: string, dest: string): { head: Uint8Array; tail: Uint8Array } {
+    for (const entry of this.recent) if (entry.src === src && entry.dest === dest) return entry;
+    const entry = {
+      src,
+      dest,
+      head: UTF8.encode(`[${JSON.stringify(src)},"`),
+      tail: UTF8.encode(`",${JSON.stringify(dest)}]`),
+    };
+    this.recent.unshift(entry);
+    if (this.recent.length > MAX_CACHED_ROUTES) this.recent.pop();
+    return entry;
+  }
 }

@@ -3,6 +3,7 @@ import { hexDecode, hexEncode } from '../../src/sdk/hex';
 import { RelayErrorText } from '../../src/sdk/relay-error-texts';
 import { logger } from '../../src/utils/logger';
 import { pooledRandomBytes } from './random-pool';
+import type { RelaySealing } from './relay-aead';
 import { RelayCipher } from './relay-cipher';
 import {
   invalidDestinationText,
@@ -58,6 +59,8 @@ export interface RelayClientOptions {
   maxReconnectInterval: number;
   socketFactory: SocketFactory;
   listener: RelayClientListener;
+  /** The host's own sealing, when it has one faster than the JavaScript one. */
+  sealing?: RelaySealing;
 }
 
 export interface SubClientStateMap {
@@ -110,7 +113,7 @@ export class RelayClient implements SubClientOwner {
     this.crossSendPolicy = options.crossSendPolicy;
     this.listener = options.listener;
     this.relayUrls = [...options.relayUrls];
-    this.cipher = new RelayCipher(this.seed);
+    this.cipher = new RelayCipher(this.seed, options.sealing);
     for (let i = 0; i < options.numSubClients; i++) this.subClients.push(new SubClient(i, this));
   }
 

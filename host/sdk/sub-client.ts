@@ -45,7 +45,7 @@ export interface SubClientOwner {
 interface Pending {
   resolve: (id: string) => void;
   reject: (error: Error) => void;
-  timer: ReturnType<typeof setTimeout>;
+  deadline: number;
 }
 
 export class RelayClientError extends Error {
@@ -70,7 +70,9 @@ export class SubClient {
   private failedAttempts = 0;
   private attempt = 0;
   private nextRef = 1;
+  // In send order, and every request waits as long, so the oldest has the first deadline.
   private readonly pending = new Map<number, Pending>();
+  private requestTimer: ReturnType<typeof setTimeout> | null = null;
   private handshakeTimer: ReturnType<typeof setTimeout> | null = null;
   private ackTimer: ReturnType<typeof setTimeout> | null = null;
   private acks: MessageKey[] = [];
@@ -119,11 +121,9 @@ export class SubClient {
     if (!this.ready) return Promise.reject(new RelayClientError(RelayErrorText.sessionNotReady));
     const ref = this.nextRef++;
     return new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(ref);
-        reject(new RelayClientError(`${RelayErrorText.timeout} waiting for the relay`));
-      }, REQUEST_TIMEOUT_MS);
-      this.pending.set(ref, { resolve, reject, timer });
+      this.pending.set(ref, { resolve, reject, deadline: Date.now() + REQUEST_TIMEOUT_MS });
+      // One timer for all requests: arming and clearing one per send costs more than the send.
+      this.requestTimer ??= setTimeout(() => this.expireRequests(), REQUEST_TIMEOUT_MS);
       socket.send(JSON.stringify({ ...frame, ref }), (error) => {
         if (!error) return;
         this.settle(
@@ -273,9 +273,25 @@ export class SubClient {
     const entry = this.pending.get(ref);
     if (!entry) return;
     this.pending.delete(ref);
-    clearTimeout(entry.timer);
     if (error) entry.reject(error);
     else entry.resolve(id ?? '');
+  }
+
+  /** Fails the requests past their deadline, and waits for the next one's, if any. */
+  private expireRequests(): void {
+    this.requestTimer = null;
+    const now = Date.now();
+    for (const [ref, entry] of this.pending) {
+      if (entry.deadline > now) {
+        this.requestTimer = setTimeout(() => this.expireRequests(), entry.deadline - now);
+        return;
+      }
+      this.settle(
+        ref,
+        null,
+        new RelayClientError(`${RelayErrorText.timeout} waiting for the relay`),
+      );
+    }
   }
 
   private failPending(text: string): void {
@@ -289,6 +305,8 @@ export class SubClient {
 
   private clearTimers(): void {
     this.clearHandshakeTimer();
+    if (this.requestTimer) clearTimeout(this.requestTimer);
+    this.requestTimer = null;
     if (this.ackTimer) clearTimeout(this.ackTimer);
     this.ackTimer = null;
     this.acks = [];
