@@ -2,8 +2,11 @@ import type { BuildContext } from '../../routes/build-context';
 import { RouteArgument, RouteName } from '../../routes/route-name';
 import type { ContactSchema } from '../../schema/contact';
 import { PlaceholderPage } from '../common/placeholder-page';
+import { ContactAddPage } from './add/contact-add-page';
+import { goContactAdd } from './contact-navigation';
+import { ContactHomePage } from './home/contact-home-page';
 
-/** The contact screens; their own pages are still to come. */
+/** The contact screens. */
 export const ContactHomeScreen = {
   go(
     context: BuildContext,
@@ -19,12 +22,12 @@ export const ContactHomeScreen = {
       [RouteArgument.selectGroup]: selectGroup,
     });
   },
-  Page: () => <PlaceholderPage title="Contacts" />,
+  Page: ContactHomePage,
 };
 
 export const ContactAddScreen = {
-  go: (context: BuildContext) => context.navigator.pushNamed(RouteName.contactAdd),
-  Page: () => <PlaceholderPage title="Add Contact" />,
+  go: (context: BuildContext) => goContactAdd(context),
+  Page: ContactAddPage,
 };
 
 export const ContactProfileScreen = {
