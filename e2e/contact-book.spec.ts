@@ -109,3 +109,31 @@ test('a user adds a contact by hand and finds it in the contact book', async ({ 
   await expect(home.getByTestId('contact-empty')).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test('a direct message to a new address opens its conversation; an unknown name keeps the sheet', async ({
+  page,
+}) => {
+  const errors = await openConnected(page);
+  await page.getByRole('button', { name: 'contacts' }).click();
+  const home = page.getByTestId('contact-home');
+  await expect(home).toHaveAttribute('data-loaded', 'true');
+  await home.getByTestId('direct-message').click();
+  const input = page.getByTestId('sheet-input');
+  await input.fill('nobody-at-all');
+  await page.getByTestId('sheet-action').click();
+  await expect(page.getByText('Address not found or cannot be resolved')).toBeVisible();
+  await shot(page, 'contact-home-direct-message-unknown');
+  const peer = 'd7'.repeat(32);
+  await input.fill(peer);
+  await page.getByTestId('sheet-action').click();
+  await expect(page.locator('.kv-route[data-route="/chat/messages"]')).toHaveCount(1);
+  await expect(page.getByTestId('chat-messages-screen')).toBeVisible();
+  await shot(page, 'contact-home-direct-message-opened');
+  // A stranger is no friend: the contact book still has none.
+  await page
+    .locator('.kv-route[data-route="/chat/messages"]')
+    .getByRole('button', { name: 'Back' })
+    .click();
+  await expect(home.getByTestId('contact-empty')).toBeVisible();
+  expect(errors).toEqual([]);
+});
