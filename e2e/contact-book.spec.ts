@@ -22,6 +22,16 @@ async function openConnected(page: Page): Promise<string[]> {
   return errors;
 }
 
+/** Adds a friend through the add form of the open contact book. */
+async function addFriend(page: Page, address: string, name: string): Promise<void> {
+  await page.getByTestId('contact-add').click();
+  const form = page.getByTestId('contact-add-screen');
+  await form.getByTestId('add-remarkName').fill(name);
+  await form.getByTestId('add-chatAddress').fill(address);
+  await form.getByTestId('add-save').click();
+  await expect(form).toHaveCount(0);
+}
+
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
 
@@ -135,5 +145,29 @@ test('a direct message to a new address opens its conversation; an unknown name 
     .getByRole('button', { name: 'Back' })
     .click();
   await expect(home.getByTestId('contact-empty')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('the direct message sheet picks its address from the contact book in pick mode', async ({
+  page,
+}) => {
+  const errors = await openConnected(page);
+  await page.getByRole('button', { name: 'contacts' }).click();
+  const book = page.locator('.kv-route[data-route="/contact/home"]');
+  await expect(book.getByTestId('contact-home')).toHaveAttribute('data-loaded', 'true');
+  const peer = 'c8'.repeat(32);
+  await addFriend(page, peer, 'Carol');
+  await expect(book.getByTestId('friend-row')).toHaveCount(1);
+
+  await book.getByTestId('direct-message').click();
+  await page.getByRole('button', { name: 'Contacts' }).click();
+  // A second contact book, picking friends only.
+  await expect(book).toHaveCount(2);
+  const picker = book.nth(1);
+  await expect(picker.getByTestId('contact-home')).toHaveAttribute('data-loaded', 'true');
+  await shot(page, 'contact-home-pick-mode');
+  await picker.getByTestId('friend-row').getByTestId('contact-item').click();
+  await expect(book).toHaveCount(1);
+  await expect(page.getByTestId('sheet-input')).toHaveValue(peer);
   expect(errors).toEqual([]);
 });
