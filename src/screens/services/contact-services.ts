@@ -17,6 +17,14 @@ export interface PictureOwner {
   targetType: number;
 }
 
+/**
+ * The sub-folder of a target's profile pictures: the conversation folder naming, so an
+ * address or id never becomes a folder name as it is.
+ */
+export function profilePictureFolder(owner: PictureOwner | null): string | null {
+  return owner ? conversationFolder(owner.targetId, owner.targetType) : null;
+}
+
 export interface ContactServices {
   readonly meUpdateStream: Stream<ContactSchema>;
   readonly addStream: Stream<ContactSchema>;
@@ -40,9 +48,9 @@ export interface ContactServices {
   walletAddressOfPubKey(pubKey: string): Promise<string | null>;
   /**
    * A new file path under the identity's "profile" folder; with an owner, inside that
-   * conversation's sub-folder (the one folder naming of conversations' files).
+   * conversation's sub-folder. Null while no identity is signed in.
    */
-  newProfilePicturePath(owner: PictureOwner | null): Promise<string>;
+  newProfilePicturePath(owner: PictureOwner | null): Promise<string | null>;
   /** Writes a picked picture to its path. */
   savePicture(path: string, bytes: Uint8Array): Promise<void>;
   importContactsFromJsonFile(path: string): Promise<number | null>;
@@ -73,10 +81,13 @@ export function locatorContact(): ContactServices {
       contactCommon().setOtherRemarkAvatar(address, localPath ? new LocalFile(localPath) : null),
     setNotes: (address, notes) => contactCommon().setNotes(address, notes),
     walletAddressOfPubKey: (pubKey) => Wallet.pubKeyToWalletAddr(hexDecode(pubKey)),
-    newProfilePicturePath: (owner) =>
-      Path.getRandomFile(clientCommon().getPublicKey(), DirType.profile, 'jpeg', {
-        subPath: owner ? conversationFolder(owner.targetId, owner.targetType) : null,
-      }),
+    newProfilePicturePath: async (owner) => {
+      const ownKey = clientCommon().getPublicKey();
+      if (!ownKey) return null;
+      return Path.getRandomFile(ownKey, DirType.profile, 'jpeg', {
+        subPath: profilePictureFolder(owner),
+      });
+    },
     savePicture: (path, bytes) => filesPort.get().writeBytes(path, bytes),
     importContactsFromJsonFile: (path) => ContactIO.importContactsFromJsonFile(new LocalFile(path)),
     exportFriendsAsJson: () => ContactIO.exportFriendsAsJson(),

@@ -112,7 +112,7 @@ export class ContactAddState extends BaseState<null> {
     const { ui, services } = this.deps;
     // No sub-folder: the contact is not known yet.
     const path = await services.contact.newProfilePicturePath(null);
-    if (!(await ui.pickImage(path))) return;
+    if (!path || !(await ui.pickImage(path))) return;
     if (!(await ui.fileExists(path))) return;
     this.setState(() => (this.pickedAvatar = path));
   }
