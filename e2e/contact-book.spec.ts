@@ -171,3 +171,27 @@ test('the direct message sheet picks its address from the contact book in pick m
   await expect(page.getByTestId('sheet-input')).toHaveValue(peer);
   expect(errors).toEqual([]);
 });
+
+test('a picture picked on the add form is the new friend’s avatar in the contact book', async ({
+  page,
+}) => {
+  const errors = await openConnected(page);
+  await page.getByRole('button', { name: 'contacts' }).click();
+  const home = page.getByTestId('contact-home');
+  await expect(home).toHaveAttribute('data-loaded', 'true');
+  await page.getByTestId('contact-add').click();
+  const form = page.getByTestId('contact-add-screen');
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByTestId('add-picture').click();
+  await (await chooser).setFiles('public/icon-192.png');
+  await expect(form.getByTestId('add-picture').locator('img')).toBeVisible();
+  await form.getByTestId('add-chatAddress').fill('a9'.repeat(32));
+  await form.getByTestId('add-remarkName').fill('Dora');
+  await shot(page, 'contact-add-picture');
+  await form.getByTestId('add-save').click();
+  await expect(form).toHaveCount(0);
+  const avatar = home.getByTestId('friend-row').getByTestId('target-avatar');
+  await expect(avatar.locator('img')).toBeVisible();
+  await shot(page, 'contact-home-friend-picture');
+  expect(errors).toEqual([]);
+});
