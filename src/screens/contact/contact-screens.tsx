@@ -6,7 +6,7 @@ import { ContactAddPage } from './add/contact-add-page';
 import { goContactAdd } from './contact-navigation';
 import { ContactHomePage } from './home/contact-home-page';
 
-/** The contact screens. */
+/** The contact screens; their own pages are still to come. */
 export const ContactHomeScreen = {
   go(
     context: BuildContext,
