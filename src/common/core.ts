@@ -103,6 +103,8 @@ export interface Core {
   topicCommon: TopicCommon;
   subscriberCommon: SubscriberCommon;
   privateGroupCommon: PrivateGroupCommon;
+  /** The contacts file export and import. */
+  contactIO: ContactIO;
   stores: CoreStores;
 }
 
@@ -236,6 +238,7 @@ export function createCore(ports: CorePorts): Core {
   const privateGroupCommon = new PrivateGroupCommon();
 
   wireProcessWide(application, clientCommon, walletCommon);
+  const contactIO = createContactIO({ contactCommon, clientCommon, stores });
 
   return {
     application,
@@ -258,6 +261,7 @@ export function createCore(ports: CorePorts): Core {
     topicCommon,
     subscriberCommon,
     privateGroupCommon,
+    contactIO,
     stores,
   };
 }
@@ -297,7 +301,7 @@ export function upgradeDeps(core: Core): UpgradeDeps {
 }
 
 /** The contacts file export and import over what the root made. */
-export function createContactIO(core: Core): ContactIO {
+function createContactIO(core: Pick<Core, 'contactCommon' | 'clientCommon' | 'stores'>): ContactIO {
   return new ContactIO({
     contacts: () => core.contactCommon,
     storage: () => core.stores.contacts,

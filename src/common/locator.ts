@@ -100,3 +100,4 @@ export const deviceInfoCommon = accessor('deviceInfoCommon');
 export const topicCommon = accessor('topicCommon');
 export const subscriberCommon = accessor('subscriberCommon');
 export const privateGroupCommon = accessor('privateGroupCommon');
+export const contactIO = accessor('contactIO');

@@ -341,6 +341,10 @@ describe('ContactIO.importContactsFromJsonFile', () => {
     expect(await io.importContactsFromJsonFile(file)).toBe(0);
     expect(await storage.queryList(10)).toEqual([]);
     expect(ui.toasts).toEqual(toast ? ['import_contacts: failure'] : []);
+    // The contact book tells the user itself: it learns of the refusal, and nothing is shown.
+    const shown = ui.toasts.length;
+    expect(await io.readContactsFile(file)).toBe(toast ? null : 0);
+    expect(ui.toasts).toHaveLength(shown);
   });
 
   it('gives 0 for a file that does not exist', async () => {

@@ -115,6 +115,21 @@ export class ContactIO {
    * nothing and says so in a toast; an entry that fails its checks is passed over.
    */
   async importContactsFromJsonFile(file: ContactsSource): Promise<number> {
+    return (await this.importOrRefuse(file, { toast: true })) ?? 0;
+  }
+
+  /**
+   * The import for a caller that tells the user itself: the count, or null when the
+   * file is not a contacts file (nothing changed, nothing shown).
+   */
+  readContactsFile(file: ContactsSource): Promise<number | null> {
+    return this.importOrRefuse(file, { toast: false });
+  }
+
+  private async importOrRefuse(
+    file: ContactsSource,
+    { toast }: { toast: boolean },
+  ): Promise<number | null> {
     let text: string;
     try {
       if (!(await file.exists())) return 0;
@@ -123,14 +138,14 @@ export class ContactIO {
       text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     } catch (error) {
       this.deps.reportError(error);
-      this.refuseFile(error instanceof Error ? error.message : 'the file cannot be read');
-      return 0;
+      this.refuseFile(error instanceof Error ? error.message : 'the file cannot be read', toast);
+      return null;
     }
     const read = readContactsFile(text);
     if (!read.ok) {
       this.deps.reportError(new Error(`${TAG} - import - ${read.reason}`));
-      this.refuseFile(read.reason);
-      return 0;
+      this.refuseFile(read.reason, toast);
+      return null;
     }
     for (const reason of read.refused) logger.w(`${TAG} - import - refused - ${reason}`);
     let count = 0;
@@ -174,8 +189,9 @@ export class ContactIO {
     }
   }
 
-  private refuseFile(reason: string): void {
+  private refuseFile(reason: string, toast: boolean): void {
     logger.w(`${TAG} - import - not a contacts file - ${reason}`);
+    if (!toast) return;
     const text = `${localeText((s) => s.import_contacts)}: ${localeText((s) => s.failure)}`;
     this.deps.ui()?.toast(text);
   }

@@ -2,6 +2,9 @@ import type { BuildContext } from '../../routes/build-context';
 import { RouteArgument, RouteName } from '../../routes/route-name';
 import type { ContactSchema } from '../../schema/contact';
 import { PlaceholderPage } from '../common/placeholder-page';
+import { ContactAddPage } from './add/contact-add-page';
+import { goContactAdd } from './contact-navigation';
+import { ContactHomePage } from './home/contact-home-page';
 
 /** The contact screens; their own pages are still to come. */
 export const ContactHomeScreen = {
@@ -19,12 +22,12 @@ export const ContactHomeScreen = {
       [RouteArgument.selectGroup]: selectGroup,
     });
   },
-  Page: () => <PlaceholderPage title="Contacts" />,
+  Page: ContactHomePage,
 };
 
 export const ContactAddScreen = {
-  go: (context: BuildContext) => context.navigator.pushNamed(RouteName.contactAdd),
-  Page: () => <PlaceholderPage title="Add Contact" />,
+  go: (context: BuildContext) => goContactAdd(context),
+  Page: ContactAddPage,
 };
 
 export const ContactProfileScreen = {
