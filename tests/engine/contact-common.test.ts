@@ -247,20 +247,15 @@ describe('ContactCommon address resolution', () => {
     expect((await e.contacts.queryList(10)).map((c) => c.address)).toEqual([PEER]);
   });
 
-  it('falls back to the name resolvers for a prefixed name, and maps the name once', async () => {
+  it('leaves prefixed names to the add-contact resolution: no resolver is asked', async () => {
     const asked: string[] = [];
     e.state.resolveName = async (name) => {
       asked.push(name);
-      return name === 'DNS:ann.example' ? PEER : null;
+      return PEER;
     };
-    const first = await e.contacts.resolveByAddress('DNS:ann.example');
-    const again = await e.contacts.resolveByAddress('DNS:ann.example');
-    expect([first!.address, first!.type, again!.mappedAddress]).toEqual([
-      PEER,
-      ContactType.stranger,
-      ['DNS:ann.example'],
-    ]);
-    expect(asked).toEqual(['DNS:ann.example', 'DNS:ann.example']);
+    expect(await e.contacts.resolveByAddress('DNS:ann.example')).toBeNull();
+    expect(await e.contacts.resolveClientAddress('DNS:ann.example')).toBe(PEER);
+    expect(asked).toEqual(['DNS:ann.example']);
   });
 
   it('takes a custom id of the directory before any name of the resolvers', async () => {

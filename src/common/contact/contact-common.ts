@@ -415,11 +415,11 @@ export class ContactCommon extends Tag {
   async resolveByAddress(text: string | null | undefined): Promise<ContactSchema | null> {
     const typed = text?.trim();
     if (!typed) return null;
+    // Prefixed names go through `resolveClientAddress` (the add-contact form), not here.
     const custom = await this.lookUpCustomId(typed);
-    const address = custom ?? (await this.resolveClientAddress(typed));
+    const address = custom ?? normalChatAddress(typed);
     if (!address) return null;
-    // Custom ids and names both stay on the contact as what was resolved to it.
-    const mapped = custom !== null || address !== normalChatAddress(typed);
+    const mapped = custom !== null;
     let record = await this.query(address);
     if (!record) {
       record = await this.addByType(address, ContactType.stranger);
