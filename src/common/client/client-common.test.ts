@@ -247,6 +247,22 @@ describe('liveness check', () => {
     expect(await settleWith(fake, Promise.all([first, second]))).toEqual([true, true]);
   });
 
+  it('pings once per pass however many checks without ping wait for the proof', async () => {
+    await signInConnected();
+    sdk.echo = 'hold';
+    const before = sdk.count('sendText');
+    const proving = common.checkClientOk('proof', { ping: true });
+    await passTime(fake, 100);
+    expect(common.status).toBe(S.connectPing);
+    const waiting = Array.from({ length: 5 }, (_, i) => common.checkClientOk(`send-${i}`));
+    await passTime(fake, 900);
+    expect(sdk.count('sendText') - before).toBe(3);
+    sdk.release(sdk.held.length - 1);
+    expect(await settleWith(fake, Promise.all([proving, ...waiting]))).toEqual(
+      Array<boolean>(6).fill(true),
+    );
+  });
+
   it('answers at once without sending while connected and no ping is asked', async () => {
     await signInConnected();
     const before = sdk.count('sendText');

@@ -75,6 +75,8 @@ export class ClientCommon extends Tag {
   reconnectCompleter: Completer<void> | null = null;
   private listeners: Subscription[] = [];
   private watching = false;
+  /** The running wait-and-ping loop of the liveness checks, shared by every check. */
+  private settling: Promise<void> | null = null;
   private readonly deps: ClientCommonDeps;
 
   constructor(deps: ClientCommonDeps) {
@@ -439,12 +441,55 @@ export class ClientCommon extends Tag {
     const sinceForeground = now() - this.deps.application().goForegroundAt;
     if (sinceForeground < FOREGROUND_SETTLE_MS) await delay(FOREGROUND_SETTLE_MS - sinceForeground);
 
-    let tryTimes = 0;
-    while (
+    if (this.isUnsettled()) await this.settled(log);
+
+    const pending = this.pingCompleter;
+    if (isClosed(this.status)) {
+      logger.w(`${log} - client closed - client:${this.client === null} - status:${this.status}`);
+      if (ping && pending && !pending.isCompleted) pending.complete(false);
+      return false;
+    }
+    if (ping) {
+      logger.i(`${log} - ping complete - status:${this.status}`);
+      try {
+        if (pending && !pending.isCompleted) pending.complete(this.isClientOK);
+      } catch (error) {
+        handleError(error);
+      }
+    }
+    if (!this.isClientOK) {
+      logger.w(`${log} - fail - client:${this.client !== null} - status:${this.status}`);
+    }
+    return this.isClientOK;
+  }
+
+  /**
+   * Waits while the connection is being made, proven or remade, pinging itself every
+   * 500 ms meanwhile. Every check waiting at the same time shares one such loop: a loop
+   * per caller would put a self-ping per caller in flight, each one more message for
+   * the relay to queue behind a held backlog.
+   */
+  private async settled(log: string): Promise<void> {
+    // A loop that ended just before this check made the connection unproven again does not count.
+    while (this.isUnsettled()) {
+      this.settling ??= this.settleLoop(log).finally(() => {
+        this.settling = null;
+      });
+      await this.settling;
+    }
+  }
+
+  private isUnsettled(): boolean {
+    return (
       this.status === ClientConnectStatus.connecting ||
       this.status === ClientConnectStatus.connectPing ||
       this.isClientReconnecting
-    ) {
+    );
+  }
+
+  private async settleLoop(log: string): Promise<void> {
+    let tryTimes = 0;
+    while (this.isUnsettled()) {
       while (this.isClientReconnecting) {
         logger.d(`${log} - wait client reconnect`);
         await delay(RETRY_PAUSE_MS);
@@ -472,25 +517,6 @@ export class ClientCommon extends Tag {
       await delay(PING_INTERVAL_MS);
       tryTimes++;
     }
-
-    const pending = this.pingCompleter;
-    if (isClosed(this.status)) {
-      logger.w(`${log} - client closed - client:${this.client === null} - status:${this.status}`);
-      if (ping && pending && !pending.isCompleted) pending.complete(false);
-      return false;
-    }
-    if (ping) {
-      logger.i(`${log} - ping complete - status:${this.status}`);
-      try {
-        if (pending && !pending.isCompleted) pending.complete(this.isClientOK);
-      } catch (error) {
-        handleError(error);
-      }
-    }
-    if (!this.isClientOK) {
-      logger.w(`${log} - fail - client:${this.client !== null} - status:${this.status}`);
-    }
-    return this.isClientOK;
   }
 
   /** Signs in again with the default wallet's stored password, recreating the client. */
