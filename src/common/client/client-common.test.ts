@@ -263,6 +263,18 @@ describe('liveness check', () => {
     );
   });
 
+  it('pings again at once when a relay connection comes up while the proof waits', async () => {
+    sdk.echo = 'hold';
+    await settleWith(fake, common.signIn(fx.wallet, { pwd: 'pw' }));
+    await passTime(fake, 100);
+    const before = sdk.count('sendText');
+    sdk.emitConnect([]);
+    await passTime(fake, 10);
+    expect(sdk.count('sendText')).toBe(before + 1);
+    sdk.release(sdk.held.length - 1);
+    await settleWith(fake, statusReached(S.connected));
+  });
+
   it('answers at once without sending while connected and no ping is asked', async () => {
     await signInConnected();
     const before = sdk.count('sendText');

@@ -77,6 +77,8 @@ export class ClientCommon extends Tag {
   private watching = false;
   /** The running wait-and-ping loop of the liveness checks, shared by every check. */
   private settling: Promise<void> | null = null;
+  /** Ends the loop's pause early: a relay connection is up, so the next self-ping may pass. */
+  private wakeSettling: Completer<void> | null = null;
   private readonly deps: ClientCommonDeps;
 
   constructor(deps: ClientCommonDeps) {
@@ -292,7 +294,10 @@ export class ClientCommon extends Tag {
       ),
       this.TAG,
     );
-    if (!isClosed(this.status)) drop(this.checkClientOk('onConnect', { ping: true }), this.TAG);
+    if (isClosed(this.status)) return;
+    // A self-ping sent before this connection was up failed: the next one need not wait 500 ms.
+    this.wakeSettling?.complete();
+    drop(this.checkClientOk('onConnect', { ping: true }), this.TAG);
   }
 
   private onClientMessage(event: OnMessage): void {
@@ -514,7 +519,10 @@ export class ClientCommon extends Tag {
           // The next pass pings again.
         }
       }
-      await delay(PING_INTERVAL_MS);
+      const woken = new Completer<void>();
+      this.wakeSettling = woken;
+      await Promise.race([delay(PING_INTERVAL_MS), woken.promise]);
+      this.wakeSettling = null;
       tryTimes++;
     }
   }
