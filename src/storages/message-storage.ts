@@ -50,15 +50,59 @@ export class MessageStorage extends RecordStore {
   }
 
   /**
-   * Inserts each message in its own transaction, all of them committed together; the
-   * stored record or null for each, in order. One that fails leaves the others stored.
+   * Inserts the messages in their order in one write, committed together; the stored
+   * record or null for each, in order. One that fails leaves the others stored: a row
+   * SQLite refuses is undone by itself, but such a refusal cannot be told apart from an
+   * error that ends the whole transaction, so after any failure the batch goes in again,
+   * each row in a savepoint of its own.
    */
-  insertEach(schemas: readonly MessageSchema[]): Promise<(MessageSchema | null)[]> {
+  async insertEach(schemas: readonly MessageSchema[]): Promise<(MessageSchema | null)[]> {
+    if (schemas.length <= 1) return this.insertEachIsolated(schemas);
+    const rows = schemas.map((schema) => schema.toMap());
+    let stored: (MessageSchema | null)[] | null;
+    try {
+      stored = await this.writeUnreported('insert', INSERT_NAMES, async (txn) => {
+        const inserted: (MessageSchema | null)[] = [];
+        for (const [index, row] of rows.entries()) {
+          inserted.push(await this.plainInsert(TABLE, schemas[index]!, row, fromMap)(txn));
+        }
+        return inserted;
+      });
+    } catch {
+      return this.insertEachIsolated(schemas, rows);
+    }
+    return stored ?? schemas.map(() => null);
+  }
+
+  /** Each message in its own savepoint, all committed together. */
+  private insertEachIsolated(
+    schemas: readonly MessageSchema[],
+    rows: readonly ReturnType<MessageSchema['toMap']>[] = schemas.map((schema) => schema.toMap()),
+  ): Promise<(MessageSchema | null)[]> {
     return this.writeEach<MessageSchema | null>(
       'insert',
       INSERT_NAMES,
       null,
-      schemas.map((schema) => this.plainInsert(TABLE, schema, schema.toMap(), fromMap)),
+      schemas.map((schema, index) => this.plainInsert(TABLE, schema, rows[index]!, fromMap)),
+    );
+  }
+
+  /** Which of these message ids are stored, in one statement. */
+  async storedIds(msgIds: readonly string[]): Promise<Set<string>> {
+    const ids = [...new Set(msgIds.filter((id) => id !== ''))];
+    if (ids.length === 0) return new Set();
+    return this.read(
+      'storedIds',
+      ['msgIds'],
+      new Set<string>(),
+      async (db) => {
+        const rows = await db.rawQuery(
+          `SELECT msg_id FROM ${TABLE} WHERE msg_id IN (${ids.map(() => '?').join(', ')})`,
+          ids,
+        );
+        return new Set(rows.map((row) => String(row['msg_id'])));
+      },
+      { transaction: false },
     );
   }
 
