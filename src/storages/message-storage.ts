@@ -14,6 +14,8 @@ const BY_MSG_ID = 'msg_id = ?';
 /** Pages of the scans by direction and status, and of the device queue lookup. */
 const OUTBOUND_STATUS_LIMIT = 20;
 const DEVICE_QUEUE_LIMIT = 3;
+/** Ids bound into one IN list: well below SQLite's bound-parameter limit. */
+const IDS_PER_STATEMENT = 500;
 
 const fromMap = (row: SqlRow) => MessageSchema.fromMap(row);
 /** The fields a closed database's report of an insert names; the piece store's are the same. */
@@ -87,7 +89,7 @@ export class MessageStorage extends RecordStore {
     );
   }
 
-  /** Which of these message ids are stored, in one statement. */
+  /** Which of these message ids are stored, in one statement per slice of ids. */
   async storedIds(msgIds: readonly string[]): Promise<Set<string>> {
     const ids = [...new Set(msgIds.filter((id) => id !== ''))];
     if (ids.length === 0) return new Set();
@@ -96,11 +98,16 @@ export class MessageStorage extends RecordStore {
       ['msgIds'],
       new Set<string>(),
       async (db) => {
-        const rows = await db.rawQuery(
-          `SELECT msg_id FROM ${TABLE} WHERE msg_id IN (${ids.map(() => '?').join(', ')})`,
-          ids,
-        );
-        return new Set(rows.map((row) => String(row['msg_id'])));
+        const stored = new Set<string>();
+        for (let start = 0; start < ids.length; start += IDS_PER_STATEMENT) {
+          const slice = ids.slice(start, start + IDS_PER_STATEMENT);
+          const rows = await db.rawQuery(
+            `SELECT msg_id FROM ${TABLE} WHERE msg_id IN (${slice.map(() => '?').join(', ')})`,
+            slice,
+          );
+          for (const row of rows) stored.add(String(row['msg_id']));
+        }
+        return stored;
       },
       { transaction: false },
     );
@@ -119,19 +126,29 @@ export class MessageStorage extends RecordStore {
     });
   }
 
+  /** The stored messages of these ids, in the order of the ids; ids not stored are left out. */
   async queryListByIds(msgIds: readonly string[]): Promise<MessageSchema[]> {
-    if (msgIds.length === 0) return [];
+    const ids = [...new Set(msgIds.filter((id) => !!id))];
+    if (ids.length === 0) return [];
     return this.read('queryListByIds', ['msgIds'], [], async (db) => {
-      const batch = db.batch();
-      for (const id of msgIds) {
-        if (id) batch.query(TABLE, { where: BY_MSG_ID, whereArgs: [id], offset: 0, limit: 1 });
+      // One statement per slice instead of one per id; the first row of an id stands for it.
+      const firstRows = new Map<string, SqlRow>();
+      for (let start = 0; start < ids.length; start += IDS_PER_STATEMENT) {
+        const slice = ids.slice(start, start + IDS_PER_STATEMENT);
+        const rows = await db.rawQuery(
+          `SELECT * FROM ${TABLE} WHERE msg_id IN (${slice.map(() => '?').join(', ')}) ORDER BY id ASC`,
+          slice,
+        );
+        for (const row of rows) {
+          const id = String(row['msg_id']);
+          if (!firstRows.has(id)) firstRows.set(id, row);
+        }
       }
-      const firstRows: SqlRow[] = [];
-      for (const result of await batch.commit()) {
-        const first = Array.isArray(result) ? result[0] : undefined;
-        if (first && Object.keys(first).length > 0) firstRows.push(first);
-      }
-      return this.records(firstRows, fromMap);
+      const ordered = msgIds.flatMap((id) => {
+        const row = id ? firstRows.get(id) : undefined;
+        return row ? [row] : [];
+      });
+      return this.records(ordered, fromMap);
     });
   }
 

@@ -1,4 +1,3 @@
-import { randomBytes } from '@noble/hashes/utils.js';
 import type { PrivateGroupItemSchema } from '../../schema/private-group-item';
 import { handleError, stackOf } from '../../helpers/error';
 import { errorText, VaqError } from '../../helpers/vaq-error';
@@ -21,6 +20,7 @@ import { ClientConnectStatus } from '../client/client-common';
 import type { MessageCommon } from '../message/message-common';
 import * as content from './chat-out-content';
 import { KeptSends, type UnorderedPayload } from './chat-out-kept';
+import { newRelayId } from './chat-out-relay-ids';
 import type { ChatOutCore, VisibleOptions } from './chat-out-core';
 import * as ping from './chat-out-ping';
 import type { PingDevices } from './chat-out-ping';
@@ -47,8 +47,6 @@ export const LARGE_PAYLOAD_CHARS = 32000;
 export const RETRY_DELAY_MS = 100;
 export const CLIENT_DOWN_DELAY_MS = 500;
 export const CLIENT_BUSY_DELAY_MS = 1000;
-/** The length of a relay message id. */
-export const RELAY_ID_BYTES = 16;
 
 /** One try's outcome: the relay's answer, whether to try again, and after how long. */
 export type TryResult = [OnMessage | null, boolean, number];
@@ -198,7 +196,7 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
     maxHoldingSeconds: number,
     { checked = false }: { checked?: boolean } = {},
   ): Promise<OnMessage | null> {
-    const messageId = randomBytes(RELAY_ID_BYTES);
+    const messageId = newRelayId();
     let answer: OnMessage | null = null;
     for (let i = 0; i < SEND_TRIES; i++) {
       if (isSignedOut(this.client().status)) break;
