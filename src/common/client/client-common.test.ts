@@ -275,6 +275,19 @@ describe('liveness check', () => {
     await settleWith(fake, statusReached(S.connected));
   });
 
+  it('sends the next self-ping at once when one comes back too late', async () => {
+    sdk.echo = 'hold';
+    await settleWith(fake, common.signIn(fx.wallet, { pwd: 'pw' }));
+    await passTime(fake, 1100);
+    const before = sdk.count('sendText');
+    sdk.release(0);
+    await passTime(fake, 10);
+    expect(common.status).toBe(S.connectPing);
+    expect(sdk.count('sendText')).toBe(before + 1);
+    sdk.release(sdk.held.length - 1);
+    await settleWith(fake, statusReached(S.connected));
+  });
+
   it('answers at once without sending while connected and no ping is asked', async () => {
     await signInConnected();
     const before = sdk.count('sendText');

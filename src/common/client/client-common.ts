@@ -77,7 +77,7 @@ export class ClientCommon extends Tag {
   private watching = false;
   /** The running wait-and-ping loop of the liveness checks, shared by every check. */
   private settling: Promise<void> | null = null;
-  /** Ends the loop's pause early: a relay connection is up, so the next self-ping may pass. */
+  /** Ends the loop's pause early: a connection came up or a late self-ping came through. */
   private wakeSettling: Completer<void> | null = null;
   private readonly deps: ClientCommonDeps;
 
@@ -330,7 +330,11 @@ export class ClientCommon extends Tag {
     if (isClosed(this.status)) return;
     if (!this.isFromSelf(message) || message.contentType !== MessageContentType.ping) return;
     const gap = now() - message.sendAt;
-    if (gap > PING_REPLY_WINDOW_MS) return;
+    if (gap > PING_REPLY_WINDOW_MS) {
+      // It came back behind a held backlog: the path is draining, so the next ping goes now.
+      this.wakeSettling?.complete();
+      return;
+    }
     if (this.status === ClientConnectStatus.connected) {
       this.announce(ClientConnectStatus.connected);
     } else {
