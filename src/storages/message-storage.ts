@@ -15,7 +15,7 @@ const BY_MSG_ID = 'msg_id = ?';
 const OUTBOUND_STATUS_LIMIT = 20;
 const DEVICE_QUEUE_LIMIT = 3;
 /** Ids bound into one IN list: well below SQLite's bound-parameter limit. */
-const IDS_PER_STATEMENT = 500;
+export const IDS_PER_STATEMENT = 500;
 
 const fromMap = (row: SqlRow) => MessageSchema.fromMap(row);
 /** The fields a closed database's report of an insert names; the piece store's are the same. */
