@@ -25,7 +25,11 @@ export interface SendTextOptions {
 
 /** The relay client as the send try calls it. */
 export interface RelaySender {
-  sendText(dests: string[], data: string, options?: SendTextOptions): Promise<OnMessage>;
+  sendText(
+    dests: string[],
+    data: string,
+    options?: SendTextOptions,
+  ): Promise<OnMessage>;
 }
 
 /** The relay client manager (`ClientCommon`). */
