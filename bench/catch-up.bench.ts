@@ -5,13 +5,18 @@ import { startDevnet } from '../devnet/devnet';
 import { keySqlCipher } from '../host/node/sqlite-driver';
 import { messageTable } from '../src/common/db/table-specs';
 import { createIndexSQL } from '../src/common/db/table-sql';
+import { RECEIVE_BATCH_MAX } from '../src/common/chat/chat-in-batch';
 import { MessageSchema } from '../src/schema/message';
 import { MessageStorage } from '../src/storages/message-storage';
 import { setPrintSink } from '../src/utils/print';
 import { Secret } from '../src/utils/secret';
 import { eventually, WorkerPeer } from '../tests/messaging/peer-harness';
 
-const HELD = 5_000;
+/** The backlogs measured; a size can be given alone: `catch-up.bench.ts 5000`. */
+const SIZES = [1_000, 5_000, 20_000];
+const GOAL_RATE = 3_000;
+const GOAL_RATIO = 3;
+const WAIT_MS = 600_000;
 
 function row(i: number) {
   return new MessageSchema({
@@ -28,80 +33,103 @@ function row(i: number) {
   }).toMap();
 }
 
-/** Raw autocommit inserts of the rows the catch-up stores, on the same kind of database file. */
-function rawInsertMs(folder: string): number {
-  const raw = new Database(join(folder, 'raw.db'));
+/**
+ * The honest floor: the same rows inserted straight into the driver, in transactions of
+ * as many rows as one receive job takes, on the same kind of file (SQLCipher, WAL) on
+ * the same disk.
+ */
+function rawInsertMs(folder: string, held: number): number {
+  const raw = new Database(join(folder, `raw-${held}.db`));
   try {
     keySqlCipher(raw, new Secret('bench password'));
     raw.pragma('journal_mode = WAL');
     raw.exec(MessageStorage.createSQL);
     for (const index of messageTable.indexes) raw.exec(createIndexSQL(messageTable.name, index));
-    const rows = Array.from({ length: HELD }, (_, i) => row(i));
-    const columns = Object.keys(rows[0]!);
+    const rows = Array.from({ length: held }, (_, i) => Object.values(row(i)));
+    const columns = Object.keys(row(0));
     const insert = raw.prepare(
       `INSERT INTO message_v7 (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
     );
+    const insertSlice = raw.transaction((slice: unknown[][]) => {
+      for (const values of slice) insert.run(...values);
+    });
     const start = performance.now();
-    for (const values of rows) insert.run(...Object.values(values));
+    for (let i = 0; i < rows.length; i += RECEIVE_BATCH_MAX) {
+      insertSlice(rows.slice(i, i + RECEIVE_BATCH_MAX));
+    }
     return performance.now() - start;
   } finally {
     raw.close();
   }
 }
 
+async function catchUpOnce(root: string, seedRpc: string, held: number): Promise<void> {
+  const folder = join(root, `held-${held}`);
+  const peers: WorkerPeer[] = [];
+  try {
+    const [a, b] = await Promise.all([
+      WorkerPeer.start(join(folder, 'a'), seedRpc, { quiet: true }),
+      WorkerPeer.start(join(folder, 'b'), seedRpc, { quiet: true }),
+    ]);
+    peers.push(a, b);
+    await b.call('signOut');
+    await a.call('sendMany', b.address, held);
+
+    const start = performance.now();
+    await b.call('signIn');
+    const signedInMs = performance.now() - start;
+    await eventually(
+      async () => (await b.call<number>('countFrom', a.address, null)) >= held,
+      'every held message to be stored',
+      WAIT_MS,
+    );
+    const storedMs = performance.now() - start;
+    await eventually(
+      async () => (await b.call<number>('countFrom', a.address, 20)) >= held,
+      'every held message to be stored and acknowledged',
+      WAIT_MS,
+    );
+    const catchUpMs = performance.now() - start;
+    const rawMs = rawInsertMs(root, held);
+    const rate = held / (catchUpMs / 1000);
+    console.log(
+      `catch-up: ${held} held messages stored and acknowledged after sign-in = ${rate.toFixed(0)} msg/s (goal >= ${GOAL_RATE}); catch-up time / raw inserts in ${RECEIVE_BATCH_MAX}-row transactions = ${(catchUpMs / rawMs).toFixed(2)} (goal <= ${GOAL_RATIO}); connected after ${signedInMs.toFixed(0)} ms, all stored after ${(storedMs / 1000).toFixed(2)} s, all acknowledged after ${(catchUpMs / 1000).toFixed(2)} s, raw ${rawMs.toFixed(0)} ms`,
+    );
+  } finally {
+    await Promise.all(peers.map((peer) => peer.stop()));
+  }
+}
+
 /**
- * The catch-up figure: 5,000 texts held by the relay for B while B is offline, then B
- * signs in; messages per second from the sign-in until all of them are stored and
- * acknowledged, and that time against raw inserts of the same rows.
+ * The catch-up figures: texts held by the relay for B while B is offline, then B signs
+ * in; messages per second from the sign-in until all of them are stored and
+ * acknowledged, and that time against raw inserts of the same rows. Each backlog gets
+ * a fresh pair of peers.
  */
-export async function runCatchUpBench(): Promise<void> {
+export async function runCatchUpBench(sizes: readonly number[] = SIZES): Promise<void> {
   setPrintSink(() => {});
   // A folder on the project's disk: a RAM-backed temp folder would hide the commits' cost.
   const root = resolve(mkdtempSync('.bench-db-catch-up-'));
+  const largest = Math.max(...sizes);
   const devnet = await startDevnet({
     port: 0,
     dataDir: join(root, 'devnet'),
     chain: { blockIntervalMs: 0 },
     relay: {
-      maxHeldPerAddress: HELD * 2,
+      maxHeldPerAddress: largest * 2,
       ratePerSecond: 1_000_000,
       rateBurst: 1_000_000,
     },
   });
-  const peers: WorkerPeer[] = [];
   try {
-    const [a, b] = await Promise.all([
-      WorkerPeer.start(join(root, 'a'), devnet.url, { quiet: true }),
-      WorkerPeer.start(join(root, 'b'), devnet.url, { quiet: true }),
-    ]);
-    peers.push(a, b);
-    await b.call('signOut');
-    await a.call('sendMany', b.address, HELD);
-
-    const start = performance.now();
-    await b.call('signIn');
-    await eventually(
-      async () => (await b.call<number>('countFrom', a.address, null)) >= HELD,
-      'every held message to be stored',
-      600_000,
-    );
-    const storedMs = performance.now() - start;
-    await eventually(
-      async () => (await b.call<number>('countFrom', a.address, 20)) >= HELD,
-      'every held message to be stored and acknowledged',
-      600_000,
-    );
-    const catchUpMs = performance.now() - start;
-    const rawMs = rawInsertMs(root);
-    const rate = HELD / (catchUpMs / 1000);
-    console.log(
-      `catch-up: ${HELD} held messages stored and acknowledged after sign-in = ${rate.toFixed(0)} msg/s (goal >= 1000); catch-up time / raw insert time = ${(catchUpMs / rawMs).toFixed(2)} (goal <= 3); all stored after ${(storedMs / 1000).toFixed(1)} s, all acknowledged after ${(catchUpMs / 1000).toFixed(1)} s`,
-    );
+    for (const held of sizes) await catchUpOnce(root, devnet.url, held);
   } finally {
-    await Promise.all(peers.map((peer) => peer.stop()));
     await devnet.stop();
     rmSync(root, { recursive: true, force: true });
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await runCatchUpBench();
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const chosen = process.argv.slice(2).map(Number).filter(Number.isSafeInteger);
+  await runCatchUpBench(chosen.length > 0 ? chosen : SIZES);
+}

@@ -14,6 +14,8 @@ const BY_MSG_ID = 'msg_id = ?';
 /** Pages of the scans by direction and status, and of the device queue lookup. */
 const OUTBOUND_STATUS_LIMIT = 20;
 const DEVICE_QUEUE_LIMIT = 3;
+/** Ids bound into one IN list: well below SQLite's bound-parameter limit. */
+export const IDS_PER_STATEMENT = 500;
 
 const fromMap = (row: SqlRow) => MessageSchema.fromMap(row);
 /** The fields a closed database's report of an insert names; the piece store's are the same. */
@@ -50,15 +52,64 @@ export class MessageStorage extends RecordStore {
   }
 
   /**
-   * Inserts each message in its own transaction, all of them committed together; the
-   * stored record or null for each, in order. One that fails leaves the others stored.
+   * Inserts the messages in their order in one write, committed together; the stored
+   * record or null for each, in order. One that fails leaves the others stored: a row
+   * SQLite refuses is undone by itself, but such a refusal cannot be told apart from an
+   * error that ends the whole transaction, so after any failure the batch goes in again,
+   * each row in a savepoint of its own.
    */
-  insertEach(schemas: readonly MessageSchema[]): Promise<(MessageSchema | null)[]> {
+  async insertEach(schemas: readonly MessageSchema[]): Promise<(MessageSchema | null)[]> {
+    if (schemas.length <= 1) return this.insertEachIsolated(schemas);
+    const rows = schemas.map((schema) => schema.toMap());
+    let stored: (MessageSchema | null)[] | null;
+    try {
+      stored = await this.writeUnreported('insert', INSERT_NAMES, async (txn) => {
+        const inserted: (MessageSchema | null)[] = [];
+        for (const [index, row] of rows.entries()) {
+          inserted.push(await this.plainInsert(TABLE, schemas[index]!, row, fromMap)(txn));
+        }
+        return inserted;
+      });
+    } catch {
+      return this.insertEachIsolated(schemas, rows);
+    }
+    return stored ?? schemas.map(() => null);
+  }
+
+  /** Each message in its own savepoint, all committed together. */
+  private insertEachIsolated(
+    schemas: readonly MessageSchema[],
+    rows: readonly ReturnType<MessageSchema['toMap']>[] = schemas.map((schema) => schema.toMap()),
+  ): Promise<(MessageSchema | null)[]> {
     return this.writeEach<MessageSchema | null>(
       'insert',
       INSERT_NAMES,
       null,
-      schemas.map((schema) => this.plainInsert(TABLE, schema, schema.toMap(), fromMap)),
+      schemas.map((schema, index) => this.plainInsert(TABLE, schema, rows[index]!, fromMap)),
+    );
+  }
+
+  /** Which of these message ids are stored, in one statement per slice of ids. */
+  async storedIds(msgIds: readonly string[]): Promise<Set<string>> {
+    const ids = [...new Set(msgIds.filter((id) => id !== ''))];
+    if (ids.length === 0) return new Set();
+    return this.read(
+      'storedIds',
+      ['msgIds'],
+      new Set<string>(),
+      async (db) => {
+        const stored = new Set<string>();
+        for (let start = 0; start < ids.length; start += IDS_PER_STATEMENT) {
+          const slice = ids.slice(start, start + IDS_PER_STATEMENT);
+          const rows = await db.rawQuery(
+            `SELECT msg_id FROM ${TABLE} WHERE msg_id IN (${slice.map(() => '?').join(', ')})`,
+            slice,
+          );
+          for (const row of rows) stored.add(String(row['msg_id']));
+        }
+        return stored;
+      },
+      { transaction: false },
     );
   }
 
@@ -75,19 +126,29 @@ export class MessageStorage extends RecordStore {
     });
   }
 
+  /** The stored messages of these ids, in the order of the ids; ids not stored are left out. */
   async queryListByIds(msgIds: readonly string[]): Promise<MessageSchema[]> {
-    if (msgIds.length === 0) return [];
+    const ids = [...new Set(msgIds.filter((id) => !!id))];
+    if (ids.length === 0) return [];
     return this.read('queryListByIds', ['msgIds'], [], async (db) => {
-      const batch = db.batch();
-      for (const id of msgIds) {
-        if (id) batch.query(TABLE, { where: BY_MSG_ID, whereArgs: [id], offset: 0, limit: 1 });
+      // One statement per slice instead of one per id; the first row of an id stands for it.
+      const firstRows = new Map<string, SqlRow>();
+      for (let start = 0; start < ids.length; start += IDS_PER_STATEMENT) {
+        const slice = ids.slice(start, start + IDS_PER_STATEMENT);
+        const rows = await db.rawQuery(
+          `SELECT * FROM ${TABLE} WHERE msg_id IN (${slice.map(() => '?').join(', ')}) ORDER BY id ASC`,
+          slice,
+        );
+        for (const row of rows) {
+          const id = String(row['msg_id']);
+          if (!firstRows.has(id)) firstRows.set(id, row);
+        }
       }
-      const firstRows: SqlRow[] = [];
-      for (const result of await batch.commit()) {
-        const first = Array.isArray(result) ? result[0] : undefined;
-        if (first && Object.keys(first).length > 0) firstRows.push(first);
-      }
-      return this.records(firstRows, fromMap);
+      const ordered = msgIds.flatMap((id) => {
+        const row = id ? firstRows.get(id) : undefined;
+        return row ? [row] : [];
+      });
+      return this.records(ordered, fromMap);
     });
   }
 

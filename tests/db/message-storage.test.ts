@@ -60,6 +60,23 @@ describe('MessageStorage', () => {
     expect(ids(await store.queryListByIds(['C', '', 'B', 'A']))).toEqual(['C', 'A']);
   });
 
+  it('tells which ids are stored, and finds a repeated id once per mention', async () => {
+    await store.insert(message('A'));
+    await store.insert(message('C'));
+    expect([...(await store.storedIds(['A', 'B', 'C', '', 'A']))].sort()).toEqual(['A', 'C']);
+    expect(ids(await store.queryListByIds(['A', 'C', 'A']))).toEqual(['A', 'C', 'A']);
+  });
+
+  it('inserts a batch in order; a row the table refuses is lost alone and reported once', async () => {
+    await store.insert(message('taken'));
+    const stored = await store.insertEach(['b1', 'taken', 'b2'].map((id) => message(id)));
+    expect(stored.map((m) => m?.msgId ?? null)).toEqual(['b1', null, 'b2']);
+    const rows = await f.db.database!.rawQuery('SELECT msg_id FROM message_v7 ORDER BY id');
+    expect(rows.map((row) => row['msg_id'])).toEqual(['taken', 'b1', 'b2']);
+    expect(f.errors).toHaveLength(1);
+    expect(String(f.errors[0])).toContain('UNIQUE');
+  });
+
   it.each([
     ['no filter', {}, ['m3', 'm2', 'm1']],
     ['isDelete false', { isDelete: false }, ['m3', 'm1']],

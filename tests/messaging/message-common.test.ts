@@ -174,6 +174,22 @@ describe('MessageCommon reading', () => {
     expect((await e.messages.query('c'))?.status).toBe(30);
   });
 
+  it.each([
+    ['all below', ['a', 'b'], [true, true]],
+    [
+      'one already there, one unknown, one repeated',
+      ['a', 'high', 'none', 'a'],
+      [true, false, false, false],
+    ],
+  ])('raises statuses of several messages in one write: %s', async (_, ids, raised) => {
+    await e.messages.insert(message('a', { status: 10 }));
+    await e.messages.insert(message('b', { status: 10 }));
+    await e.messages.insert(message('high', { status: 30 }));
+    expect(await e.store.updateStatusRisingEach(ids, 20)).toEqual(raised);
+    expect((await e.messages.query('high'))?.status).toBe(30);
+    expect((await e.messages.query('a'))?.status).toBe(20);
+  });
+
   it('catches up own delivered messages sent 10 s or more before the newest read', async () => {
     const T = 100_000;
     await e.messages.insert(sent('old', { status: 20, sendAt: T - 10_000 }));

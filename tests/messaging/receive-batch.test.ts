@@ -102,6 +102,20 @@ describe('texts waiting together on a receive queue', () => {
     expect(e.db.errors).toHaveLength(1);
   });
 
+  it('are admitted with one read for the batch: stored and remembered ids are duplicates', async () => {
+    await e.messages.insert(text('old'));
+    e.contacts.add(PEER).data = { receivedMessages: { gone: 5 } };
+    const single = vi.spyOn(e.messages, 'isMessageReceived');
+    const together = vi.spyOn(e.messages, 'receivedAmong');
+    const receipts = watchReceipts();
+    await receiveTogether(text('t1'), text('old'), text('gone'), text('t2'));
+    expect(together).toHaveBeenCalledTimes(1);
+    expect(single).not.toHaveBeenCalled();
+    expect(await storedIds()).toEqual(['old', 't1', 't2']);
+    // A duplicate is acknowledged again, as when it comes alone.
+    expect(receipts.map((r) => r.id)).toEqual(['t1', 'old', 'gone', 't2']);
+  });
+
   it('end before a repeated id, so the copy meets the stored message as a duplicate', async () => {
     const batches = vi.spyOn(e.inbound, '_handleBatch');
     const receipts = watchReceipts();

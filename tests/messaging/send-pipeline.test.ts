@@ -4,7 +4,7 @@ import { PlatformException } from '../../src/platform/platform-exception';
 import { clock, useClock } from '../../src/utils/clock';
 import { FakeClock } from '../../src/testing/fake-clock';
 import { ParallelQueue, warningsOnly } from '../../src/utils/parallel-queue';
-import { FakeClient } from './fixtures/pipeline';
+import { FakeClient, settle } from './fixtures/pipeline';
 import { NO_CHAT_OUT_DEPS } from './fixtures/unreachable';
 
 const real = clock();
@@ -156,5 +156,94 @@ describe('the send job', () => {
     const both = Promise.all([out.sendMsg(['a'], '1'), out.sendMsg(['b'], '2')]);
     await runOnFakeTime(both);
     expect(client.sends.map((s) => s.data)).toEqual(['1', '1', '2']);
+  });
+});
+
+describe('the relay id of a send', () => {
+  /** The relay id each try carried, in order. */
+  function recordIds(): Uint8Array[] {
+    const ids: Uint8Array[] = [];
+    const send = client.client.sendText;
+    client.client.sendText = (dests, data, options = {}) => {
+      if (options.messageId) ids.push(options.messageId);
+      return send(dests, data, options);
+    };
+    return ids;
+  }
+
+  it('is one 16-byte id for every try of one job, and another for the next job', async () => {
+    const ids = recordIds();
+    client.script = [FakeClient.empty(), new Error('boom'), FakeClient.taken(1)];
+    await runOnFakeTime(out.sendMsg(['peer'], '1'));
+    await runOnFakeTime(out.sendMsg(['peer'], '2'));
+    expect(ids).toHaveLength(4);
+    expect(ids[0]).toHaveLength(16);
+    expect(ids.slice(1, 3)).toEqual([ids[0], ids[0]]);
+    expect(ids[3]).not.toEqual(ids[0]);
+  });
+});
+
+describe('a destination whose holding area is full', () => {
+  it('ends the job after one try, with no reconnect and no error for the client', async () => {
+    client.script = [
+      new PlatformException('relay', 'send refused: holding area full for this address', null),
+    ];
+    const { result } = await runOnFakeTime(out.sendMsg(['peer'], '{}'));
+    expect(result).toBeNull();
+    expect(client.sends).toHaveLength(1);
+    expect(client.reconnects).toBe(0);
+  });
+});
+
+describe('unordered payloads (receipts)', () => {
+  const payloads = ['r1', 'r2', 'r3'].map((data) => ({ dests: ['peer'], data }));
+
+  it('go out side by side after one liveness check, each with its own relay id', async () => {
+    const pending: ((answer: ReturnType<typeof FakeClient.taken>) => void)[] = [];
+    const ids: (Uint8Array | undefined)[] = [];
+    client.client.sendText = (_dests, _data, options = {}) => {
+      ids.push(options.messageId);
+      return new Promise((resolve) => pending.push(resolve));
+    };
+    const sent = out.sendUnordered(payloads);
+    for (let i = 0; i < 10 && pending.length < 3; i++) await Promise.resolve();
+    // All three are at the relay before any answer came back.
+    expect(pending).toHaveLength(3);
+    expect(client.checks).toEqual([{ tag: 'sendUnordered', ping: false }]);
+    expect(new Set(ids.map(String)).size).toBe(3);
+    pending.forEach((resolve, index) => resolve(FakeClient.taken(index + 1)));
+    expect(await sent).toEqual([Uint8Array.of(1), Uint8Array.of(2), Uint8Array.of(3)]);
+  });
+
+  it('send nothing when the liveness check fails while signed in', async () => {
+    client.ok = false;
+    expect(await out.sendUnordered(payloads)).toEqual([null, null, null]);
+    expect(client.sends).toEqual([]);
+  });
+
+  it.each([
+    ['the send side is paused', () => out.pause(false)],
+    ['the client is signing out', () => (client.status = 4)],
+  ])('are kept while %s and sent once it runs again', async (_, halt) => {
+    halt();
+    let answered: (Uint8Array | null)[] | null = null;
+    void out.sendUnordered(payloads).then((ids) => (answered = ids));
+    await settle();
+    expect(client.sends).toEqual([]);
+    expect(answered).toBeNull();
+    client.status = 3;
+    await out.run(false);
+    await settle();
+    expect(client.sends.map((send) => send.data)).toEqual(['r1', 'r2', 'r3']);
+    expect(answered).toEqual([Uint8Array.of(1), Uint8Array.of(2), Uint8Array.of(3)]);
+  });
+
+  it('kept for one identity are dropped when another signs in', async () => {
+    out.pause(false);
+    const answered = out.sendUnordered(payloads);
+    await out.run(true);
+    expect(await answered).toEqual([null, null, null]);
+    await settle();
+    expect(client.sends).toEqual([]);
   });
 });

@@ -73,13 +73,16 @@ describe('a stored send', () => {
     ['the liveness check fails', 'ok'],
     ['the relay takes nothing', 'relay'],
     ['the target type is unknown', 'type'],
+    ["the destination's holding area is full", 'full'],
   ])('marks a text failed when %s', async (_, how) => {
     if (how === 'ok') e.client.ok = false;
     if (how === 'relay') e.client.script = [new Error('invalid destination')];
+    if (how === 'full') e.client.script = [new Error('Holding area full')];
     const m = outgoing('text', how === 'type' ? { targetType: 9 } : {});
     expect(await e.out._sendVisible(m)).toBeNull();
     expect((await e.messages.query(m.msgId))?.status).toBe(-10);
-    if (how !== 'relay') expect(e.client.sends).toEqual([]);
+    if (how === 'full') expect(e.client.sends).toHaveLength(1);
+    else if (how !== 'relay') expect(e.client.sends).toEqual([]);
   });
 
   it('removes a failed control message and announces it deleted', async () => {
@@ -211,6 +214,18 @@ describe('content sending', () => {
     const statuses = await Promise.all(['a', 'b', 'c', 't'].map((id) => e.messages.query(id)));
     expect(statuses.map((m) => m?.status)).toEqual([20, 10, 20, 20]);
     expect(e.client.payloads().map((p) => p['targetID'])).toEqual(['a', 'b', 'c']);
+  });
+
+  it('sends a receipt refused while the side was paused once it runs again, then raises it', async () => {
+    await e.messages.insert(message('a'));
+    e.out.pause(false);
+    const acknowledged = e.out.sendReceipt((await e.messages.query('a'))!);
+    await settle();
+    expect(e.client.sends).toEqual([]);
+    await e.out.run(false);
+    expect(await acknowledged).toBe(true);
+    expect(e.client.payloads().map((p) => p['targetID'])).toEqual(['a']);
+    expect((await e.messages.query('a'))?.status).toBe(20);
   });
 
   it('leaves a batch of an open conversation at 10 once acknowledged', async () => {

@@ -74,3 +74,20 @@ export class InsertCollector {
     this.inserts.forEach((insert, index) => insert.done.complete(stored[index] ?? null));
   }
 }
+
+/**
+ * Reads one batch makes once: the messages of a batch share their target (and mostly
+ * their sender), so a lookup by the same key gives the same record for all of them.
+ */
+export class BatchReads {
+  private readonly loads = new Map<string, Promise<unknown>>();
+
+  once<T>(key: string, load: () => Promise<T>): Promise<T> {
+    let loaded = this.loads.get(key) as Promise<T> | undefined;
+    if (!loaded) {
+      loaded = load();
+      this.loads.set(key, loaded);
+    }
+    return loaded;
+  }
+}

@@ -14,7 +14,7 @@ import { ParallelQueue, warningsOnly } from '../../utils/parallel-queue';
 import { Tag } from '../../utils/tag';
 import type { Application } from '../application';
 import type { MessageCommon } from '../message/message-common';
-import { InsertCollector, takeBatch, type QueuedMessage } from './chat-in-batch';
+import { BatchReads, InsertCollector, takeBatch, type QueuedMessage } from './chat-in-batch';
 import * as content from './chat-in-content';
 import { receiveContact } from './chat-in-contact';
 import { receivePing } from './chat-in-ping';
@@ -325,15 +325,27 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
   async _handleBatch(batch: readonly MessageSchema[]): Promise<void> {
     const messages = this.messages();
     const admitted: { message: MessageSchema; duplicated: boolean }[] = [];
+    // The admission reads go once for the batch: its duplicates in one, gates and blocks per key.
+    const reads = new BatchReads();
+    let received: Set<string> | null = null;
+    try {
+      received = await messages.receivedAmong(batch);
+    } catch (error) {
+      handleError(error, stackOf(error));
+    }
     for (const message of batch) {
       try {
-        if (await messages.isMessageReceived(message)) {
+        const duplicated = received
+          ? received.has(message.msgId)
+          : await messages.isMessageReceived(message);
+        if (duplicated) {
           logger.i(`${this.TAG} - _handleMessage - duplicated - msgId:${message.msgId}`);
           admitted.push({ message, duplicated: true });
           continue;
         }
-        if (!(await this.passesGates(message))) continue;
-        if (await this.contacts().isBlocked(message.sender)) {
+        if (!(await this.passesGates(message, reads))) continue;
+        const sender = message.sender;
+        if (await reads.once(`blocked:${sender}`, () => this.contacts().isBlocked(sender))) {
           message.isDelete = true;
           message.deleteAt = now();
         }
@@ -377,15 +389,24 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
    * trace. A conversation whose record cannot be had is one the user is not known to
    * belong to, so its messages are dropped too.
    */
-  private async passesGates(message: MessageSchema): Promise<boolean> {
+  private async passesGates(
+    message: MessageSchema,
+    reads: BatchReads = new BatchReads(),
+  ): Promise<boolean> {
     const chat = this.chat();
-    const topic = await chat.topicHandle(message);
+    // A batch's messages share their target and kind family, so its records are read once.
+    const target = `${message.targetType}:${message.targetId}:${message.canDisplay}`;
+    const topic = await reads.once(`topic:${target}:${message.isTopicAction}`, () =>
+      chat.topicHandle(message),
+    );
     if (!topic && isGated(message, SessionType.topic)) {
       logger.w(`${this.TAG} - _handleMessage - topic gate, no topic - msgId:${message.msgId}`);
       return false;
     }
     if (topic) {
-      const own = await this.topics().query(topic.topicId, this.client().address);
+      const own = await reads.once(`own:${topic.topicId}`, () =>
+        this.topics().query(topic.topicId, this.client().address),
+      );
       let ok = topic.joined && own?.status === SubscriberStatus.subscribed;
       if (ok && !message.isTopicAction) {
         const sender = await chat.subscriberHandle(message, topic);
@@ -396,7 +417,9 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
         return false;
       }
     }
-    const group = await chat.privateGroupHandle(message);
+    const group = await reads.once(`group:${target}:${message.isGroupAction}`, () =>
+      chat.privateGroupHandle(message),
+    );
     if (!group && isGated(message, SessionType.privateGroup)) {
       logger.w(`${this.TAG} - _handleMessage - group gate, no group - msgId:${message.msgId}`);
       return false;

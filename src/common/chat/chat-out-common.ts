@@ -8,6 +8,7 @@ import { MessageOptions } from '../../schema/message-options';
 import type { PrivateGroupSchema } from '../../schema/private-group';
 import type { TopicSchema } from '../../schema/topic';
 import { DEFAULT_MAX_HOLDING_SECONDS } from '../../sdk/client';
+import { HOLDING_FULL_TEXT } from '../../sdk/relay-error-texts';
 import type { OnMessage } from '../../sdk/on-message';
 import { delay, now } from '../../utils/clock';
 import { drop } from '../../utils/drop';
@@ -18,6 +19,8 @@ import { Tag } from '../../utils/tag';
 import { ClientConnectStatus } from '../client/client-common';
 import type { MessageCommon } from '../message/message-common';
 import * as content from './chat-out-content';
+import { KeptSends, type UnorderedPayload } from './chat-out-kept';
+import { newRelayId } from './chat-out-relay-ids';
 import type { ChatOutCore, VisibleOptions } from './chat-out-core';
 import * as ping from './chat-out-ping';
 import type { PingDevices } from './chat-out-ping';
@@ -31,6 +34,7 @@ import type {
   DeviceBook,
   GroupBook,
   PushSender,
+  SendTextOptions,
   TopicBook,
 } from './engine-ports';
 
@@ -59,12 +63,20 @@ export interface ChatOutDeps {
   push: () => PushSender;
 }
 
-function taken(answer: OnMessage | null | undefined): boolean {
+function taken(
+  answer: OnMessage | null | undefined,
+): answer is OnMessage & { messageId: Uint8Array } {
   return !!answer?.messageId && answer.messageId.length > 0;
 }
 
 function hasId(pid: Uint8Array | null | undefined): pid is Uint8Array {
   return !!pid && pid.length > 0;
+}
+
+function isSignedOut(status: number): boolean {
+  return (
+    status === ClientConnectStatus.disconnected || status === ClientConnectStatus.disconnecting
+  );
 }
 
 /**
@@ -81,6 +93,8 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
   readonly topics: () => TopicBook;
   readonly groups: () => GroupBook;
   readonly push: () => PushSender;
+  /** Unordered payloads refused while the side was paused or signed out. */
+  private readonly kept = new KeptSends();
 
   constructor(
     readonly sendQueue: ParallelQueue,
@@ -99,7 +113,13 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
 
   async run(reset: boolean): Promise<void> {
     this.sendQueue.run(reset);
-    logger.i(`${this.TAG} - run - reset:${reset}`);
+    logger.i(`${this.TAG} - run - reset:${reset} - kept:${this.kept.size}`);
+    if (reset) this.kept.dropAll();
+    else
+      drop(
+        this.kept.release((payloads) => this.sendUnordered(payloads)),
+        this.TAG,
+      );
   }
 
   pause(reset: boolean): void {
@@ -135,27 +155,56 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
     return this.sendQueue.add(() => this.sendJob(dests, data, maxHoldingSeconds));
   }
 
+  /**
+   * Payloads that need no order among themselves (receipts): one liveness check for the
+   * group, then each goes on its own tries at once, beside the serial queue rather than
+   * through it. Refused while the side is paused or signed out, they are kept and go
+   * when it runs again. The relay id of each, or none.
+   */
+  async sendUnordered(payloads: readonly UnorderedPayload[]): Promise<(Uint8Array | null)[]> {
+    if (payloads.length === 0) return [];
+    if (this.isHalted()) return this.kept.keep(payloads);
+    const ok = await this.client().checkClientOk('sendUnordered');
+    if (!ok) return this.isHalted() ? this.kept.keep(payloads) : payloads.map(() => null);
+    const answers = await Promise.all(
+      payloads.map((payload) =>
+        this.sendJob(payload.dests, payload.data, DEFAULT_MAX_HOLDING_SECONDS, { checked: true }),
+      ),
+    );
+    const ids = answers.map((answer) => (taken(answer) ? answer.messageId : null));
+    // Signed out on the way: what did not go waits for the next run.
+    const unsent = payloads.filter((_, index) => ids[index] === null);
+    if (unsent.length === 0 || !this.isHalted()) return ids;
+    const later = await this.kept.keep(unsent);
+    let next = 0;
+    return ids.map((id) => id ?? later[next++] ?? null);
+  }
+
+  /** Paused, or signed out: nothing may go to the relay now. */
+  private isHalted(): boolean {
+    return this.sendQueue.isPaused || isSignedOut(this.client().status);
+  }
+
+  /**
+   * The tries of one payload. They all carry one relay id, so a try whose answer was
+   * lost and the next one are one message to the relay. `checked`: the caller has just
+   * checked the connection, so the first try does not.
+   */
   private async sendJob(
     dests: string[],
     data: string,
     maxHoldingSeconds: number,
+    { checked = false }: { checked?: boolean } = {},
   ): Promise<OnMessage | null> {
+    const messageId = newRelayId();
     let answer: OnMessage | null = null;
     for (let i = 0; i < SEND_TRIES; i++) {
-      const status = this.client().status;
-      if (
-        status === ClientConnectStatus.disconnected ||
-        status === ClientConnectStatus.disconnecting
-      ) {
-        break;
-      }
-      const [result, retry, wait] = await this._sendData(
-        dests,
-        data,
-        i === SEND_TRIES - 1,
-        maxHoldingSeconds,
-        i >= 1,
-      );
+      if (isSignedOut(this.client().status)) break;
+      const lastTime = i === SEND_TRIES - 1;
+      const [result, retry, wait] =
+        checked && i === 0
+          ? await this.tryRelay(dests, data, lastTime, { maxHoldingSeconds, messageId })
+          : await this._sendData(dests, data, lastTime, maxHoldingSeconds, i >= 1, messageId);
       answer = result;
       if (taken(result) || !retry) return result;
       if (i === SEND_TRIES - 1) {
@@ -167,24 +216,40 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
     return answer;
   }
 
-  /** One try at the relay. */
+  /** One try at the relay: the liveness check, then the send. */
   async _sendData(
     dests: string[],
     data: string,
     lastTime: boolean,
     maxHoldingSeconds: number,
     ping: boolean,
+    messageId?: Uint8Array,
   ): Promise<TryResult> {
-    const client = this.client();
-    if (!(await client.checkClientOk('_sendData', { ping }))) {
+    if (!(await this.client().checkClientOk('_sendData', { ping }))) {
       return [null, false, CLIENT_DOWN_DELAY_MS];
     }
+    return this.tryRelay(dests, data, lastTime, { maxHoldingSeconds, messageId });
+  }
+
+  /** The send of one try, the connection taken as checked. */
+  private async tryRelay(
+    dests: string[],
+    data: string,
+    lastTime: boolean,
+    options: SendTextOptions,
+  ): Promise<TryResult> {
+    const client = this.client();
     try {
       const relay = client.client;
-      const answer = relay ? await relay.sendText(dests, data, { maxHoldingSeconds }) : null;
+      const answer = relay ? await relay.sendText(dests, data, options) : null;
       return [answer, true, RETRY_DELAY_MS];
     } catch (error) {
       const text = errorText(error);
+      if (text.includes(HOLDING_FULL_TEXT)) {
+        // Trying again only adds to a full holding area: the message fails, and the user sees it.
+        logger.e(`${this.TAG} - _sendData - holding area full - destList:${dests.join(',')}`);
+        return [null, false, 0];
+      }
       if (text.includes('invalid destination')) {
         logger.e(`${this.TAG} - _sendData - wrong destination - destList:${dests.join(',')}`);
         return [null, false, 0];

@@ -244,7 +244,8 @@ export async function sendReceipt(out: ChatOutCore, received: MessageSchema): Pr
 }
 
 /**
- * Receipts for received messages: each leaves on its own, in order, and the local statuses
+ * Receipts for received messages: a receipt names one message, so each is a relay message
+ * of its own, but they go out side by side after one liveness check. The local statuses
  * of those taken by the relay (of topic and group messages at once) rise in one write once
  * all are sent; messages of the open conversation keep their status.
  */
@@ -255,17 +256,15 @@ export async function sendReceipts(
   const messages = out.messages();
   const local = (message: MessageSchema) =>
     message.targetType === SessionType.topic || message.targetType === SessionType.privateGroup;
-  const sent = await Promise.all(
-    received.map(async (message) => {
-      if (local(message)) return true;
-      if (!message.sender) return false;
-      const pid = await out._sendWithAddress(
-        [message.sender],
-        MessageData.getReceipt(message.msgId),
-      );
-      return !!pid && pid.length > 0;
-    }),
+  const relayed = received.filter((message) => !local(message) && !!message.sender);
+  const ids = await out.sendUnordered(
+    relayed.map((message) => ({
+      dests: [message.sender],
+      data: MessageData.getReceipt(message.msgId),
+    })),
   );
+  const taken = new Set(relayed.filter((_, index) => (ids[index]?.length ?? 0) > 0));
+  const sent = received.map((message) => local(message) || taken.has(message));
   const raise = received.filter(
     (message, index) =>
       sent[index] &&

@@ -4,6 +4,7 @@ import type { PrivateGroupSchema } from '../../schema/private-group';
 import type { TopicSchema } from '../../schema/topic';
 import type { OnMessage } from '../../sdk/on-message';
 import type { MessageCommon } from '../message/message-common';
+import type { UnorderedPayload } from './chat-out-kept';
 import type {
   ChatBook,
   ClientLink,
@@ -63,4 +64,5 @@ export interface ChatOutCore {
     notification: boolean,
   ): Promise<Uint8Array | null>;
   _sendWithAddress(addresses: readonly string[], data: string): Promise<Uint8Array | null>;
+  sendUnordered(payloads: readonly UnorderedPayload[]): Promise<(Uint8Array | null)[]>;
 }

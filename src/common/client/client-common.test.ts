@@ -312,6 +312,47 @@ describe('liveness check', () => {
     expect(await settleWith(fake, Promise.all([first, second]))).toEqual([true, true]);
   });
 
+  it('pings once per pass however many checks without ping wait for the proof', async () => {
+    await signInConnected();
+    sdk.echo = 'hold';
+    const before = sdk.count('sendText');
+    const proving = common.checkClientOk('proof', { ping: true });
+    await passTime(fake, 100);
+    expect(common.status).toBe(S.connectPing);
+    const waiting = Array.from({ length: 5 }, (_, i) => common.checkClientOk(`send-${i}`));
+    await passTime(fake, 900);
+    expect(sdk.count('sendText') - before).toBe(3);
+    sdk.release(sdk.held.length - 1);
+    expect(await settleWith(fake, Promise.all([proving, ...waiting]))).toEqual(
+      Array<boolean>(6).fill(true),
+    );
+  });
+
+  it('pings again at once when a relay connection comes up while the proof waits', async () => {
+    sdk.echo = 'hold';
+    await settleWith(fake, common.signIn(fx.wallet, { pwd: 'pw' }));
+    await passTime(fake, 100);
+    const before = sdk.count('sendText');
+    sdk.emitConnect([]);
+    await passTime(fake, 10);
+    expect(sdk.count('sendText')).toBe(before + 1);
+    sdk.release(sdk.held.length - 1);
+    await settleWith(fake, statusReached(S.connected));
+  });
+
+  it('sends the next self-ping at once when one comes back too late', async () => {
+    sdk.echo = 'hold';
+    await settleWith(fake, common.signIn(fx.wallet, { pwd: 'pw' }));
+    await passTime(fake, 1100);
+    const before = sdk.count('sendText');
+    sdk.release(0);
+    await passTime(fake, 10);
+    expect(common.status).toBe(S.connectPing);
+    expect(sdk.count('sendText')).toBe(before + 1);
+    sdk.release(sdk.held.length - 1);
+    await settleWith(fake, statusReached(S.connected));
+  });
+
   it('answers at once without sending while connected and no ping is asked', async () => {
     await signInConnected();
     const before = sdk.count('sendText');

@@ -78,6 +78,10 @@ export class ClientCommon extends Tag {
   readonly acks: RelayAcks;
   private listeners: Subscription[] = [];
   private watching = false;
+  /** The running wait-and-ping loop of the liveness checks, shared by every check. */
+  private settling: Promise<void> | null = null;
+  /** Ends the loop's pause early: a connection came up or a late self-ping came through. */
+  private wakeSettling: Completer<void> | null = null;
   private readonly deps: ClientCommonDeps;
 
   constructor(deps: ClientCommonDeps) {
@@ -294,7 +298,10 @@ export class ClientCommon extends Tag {
       ),
       this.TAG,
     );
-    if (!isClosed(this.status)) drop(this.checkClientOk('onConnect', { ping: true }), this.TAG);
+    if (isClosed(this.status)) return;
+    // A self-ping sent before this connection was up failed: the next one need not wait 500 ms.
+    this.wakeSettling?.complete();
+    drop(this.checkClientOk('onConnect', { ping: true }), this.TAG);
   }
 
   private onClientMessage(event: OnMessage): void {
@@ -333,7 +340,11 @@ export class ClientCommon extends Tag {
     if (isClosed(this.status)) return;
     if (!this.isFromSelf(message) || message.contentType !== MessageContentType.ping) return;
     const gap = now() - message.sendAt;
-    if (gap > PING_REPLY_WINDOW_MS) return;
+    if (gap > PING_REPLY_WINDOW_MS) {
+      // It came back behind a held backlog: the path is draining, so the next ping goes now.
+      this.wakeSettling?.complete();
+      return;
+    }
     if (this.status === ClientConnectStatus.connected) {
       this.announce(ClientConnectStatus.connected);
     } else {
@@ -449,12 +460,55 @@ export class ClientCommon extends Tag {
     const sinceForeground = now() - this.deps.application().goForegroundAt;
     if (sinceForeground < FOREGROUND_SETTLE_MS) await delay(FOREGROUND_SETTLE_MS - sinceForeground);
 
-    let tryTimes = 0;
-    while (
+    if (this.isUnsettled()) await this.settled(log);
+
+    const pending = this.pingCompleter;
+    if (isClosed(this.status)) {
+      logger.w(`${log} - client closed - client:${this.client === null} - status:${this.status}`);
+      if (ping && pending && !pending.isCompleted) pending.complete(false);
+      return false;
+    }
+    if (ping) {
+      logger.i(`${log} - ping complete - status:${this.status}`);
+      try {
+        if (pending && !pending.isCompleted) pending.complete(this.isClientOK);
+      } catch (error) {
+        handleError(error);
+      }
+    }
+    if (!this.isClientOK) {
+      logger.w(`${log} - fail - client:${this.client !== null} - status:${this.status}`);
+    }
+    return this.isClientOK;
+  }
+
+  /**
+   * Waits while the connection is being made, proven or remade, pinging itself every
+   * 500 ms meanwhile. Every check waiting at the same time shares one such loop: a loop
+   * per caller would put a self-ping per caller in flight, each one more message for
+   * the relay to queue behind a held backlog.
+   */
+  private async settled(log: string): Promise<void> {
+    // A loop that ended just before this check made the connection unproven again does not count.
+    while (this.isUnsettled()) {
+      this.settling ??= this.settleLoop(log).finally(() => {
+        this.settling = null;
+      });
+      await this.settling;
+    }
+  }
+
+  private isUnsettled(): boolean {
+    return (
       this.status === ClientConnectStatus.connecting ||
       this.status === ClientConnectStatus.connectPing ||
       this.isClientReconnecting
-    ) {
+    );
+  }
+
+  private async settleLoop(log: string): Promise<void> {
+    let tryTimes = 0;
+    while (this.isUnsettled()) {
       while (this.isClientReconnecting) {
         logger.d(`${log} - wait client reconnect`);
         await delay(RETRY_PAUSE_MS);
@@ -479,28 +533,12 @@ export class ClientCommon extends Tag {
           // The next pass pings again.
         }
       }
-      await delay(PING_INTERVAL_MS);
+      const woken = new Completer<void>();
+      this.wakeSettling = woken;
+      await Promise.race([delay(PING_INTERVAL_MS), woken.promise]);
+      this.wakeSettling = null;
       tryTimes++;
     }
-
-    const pending = this.pingCompleter;
-    if (isClosed(this.status)) {
-      logger.w(`${log} - client closed - client:${this.client === null} - status:${this.status}`);
-      if (ping && pending && !pending.isCompleted) pending.complete(false);
-      return false;
-    }
-    if (ping) {
-      logger.i(`${log} - ping complete - status:${this.status}`);
-      try {
-        if (pending && !pending.isCompleted) pending.complete(this.isClientOK);
-      } catch (error) {
-        handleError(error);
-      }
-    }
-    if (!this.isClientOK) {
-      logger.w(`${log} - fail - client:${this.client !== null} - status:${this.status}`);
-    }
-    return this.isClientOK;
   }
 
   /** Signs in again with the default wallet's stored password, recreating the client. */

@@ -107,6 +107,19 @@ export abstract class RecordStore extends Tag {
     );
   }
 
+  /**
+   * A write whose failure is the caller's to handle: it rejects with the error, unreported,
+   * instead of answering `empty`. Null when no database is open.
+   */
+  protected writeUnreported<T>(
+    operation: string,
+    argNames: readonly string[],
+    work: (txn: SqlExecutor) => Promise<T>,
+  ): Promise<T | null> {
+    if (!this.openDatabase(operation, argNames)) return Promise.resolve(null);
+    return this.db.write(this.queueTag, work);
+  }
+
   /** Rows to records; a row that fails to convert is logged and skipped, not the whole list. */
   protected records<R>(rows: readonly SqlRow[], fromMap: (row: SqlRow) => R): R[] {
     const out: R[] = [];

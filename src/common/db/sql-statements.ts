@@ -49,16 +49,29 @@ export function queryStatement(table: string, options: QueryOptions = {}): State
   return { sql, args: toSqlValues(options.whereArgs) };
 }
 
+/** INSERT texts by table and column list: a store inserts the same columns row after row. */
+const insertTexts = new Map<string, string>();
+
+/** The INSERT text for these columns of the table, built once per column set. */
+export function insertSql(table: string, names: readonly string[]): string {
+  const key = `${table}(${names.join(',')})`;
+  let sql = insertTexts.get(key);
+  if (sql === undefined) {
+    sql =
+      names.length === 0
+        ? `INSERT INTO ${identifier(table)} DEFAULT VALUES`
+        : `INSERT INTO ${identifier(table)} (${names.map(identifier).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+    insertTexts.set(key, sql);
+  }
+  return sql;
+}
+
 export function insertStatement(
   table: string,
   values: Readonly<Record<string, SqlArg>>,
 ): Statement {
-  const names = Object.keys(values).map(identifier);
-  if (names.length === 0) {
-    return { sql: `INSERT INTO ${identifier(table)} DEFAULT VALUES`, args: [] };
-  }
   return {
-    sql: `INSERT INTO ${identifier(table)} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+    sql: insertSql(table, Object.keys(values)),
     args: Object.values(values).map(toSqlValue),
   };
 }

@@ -376,6 +376,41 @@ export class MessageCommon extends Tag implements MessageCore {
     return false;
   }
 
+  /**
+   * `isMessageReceived` for a batch: the ids among them that are stored (one read for all)
+   * or remembered as received and deleted since (one record read per conversation).
+   */
+  async receivedAmong(batch: readonly MessageSchema[]): Promise<Set<string>> {
+    const received = await (await this.store()).storedIds(batch.map((message) => message.msgId));
+    const remembered = new Map<string, Promise<Record<string, unknown> | null>>();
+    for (const message of batch) {
+      if (received.has(message.msgId)) continue;
+      const key = `${message.targetType}:${message.targetId}`;
+      let known = remembered.get(key);
+      if (!known) {
+        known = this.rememberedReceived(message);
+        remembered.set(key, known);
+      }
+      const ids = await known;
+      if (ids && Object.hasOwn(ids, message.msgId)) received.add(message.msgId);
+    }
+    return received;
+  }
+
+  /** The received and since deleted message ids the conversation's record remembers. */
+  private async rememberedReceived(
+    message: MessageSchema,
+  ): Promise<Record<string, unknown> | null> {
+    if (message.targetType === SessionType.contact) {
+      const contact = await this.contacts().query(message.targetId, { fetchWalletAddress: false });
+      return contact?.receivedMessages ?? null;
+    }
+    if (message.targetType === SessionType.privateGroup) {
+      return (await this.groups().queryGroup(message.targetId))?.receivedMessages ?? null;
+    }
+    return null;
+  }
+
   private async allPages(
     page: (offset: number) => Promise<MessageSchema[]>,
   ): Promise<MessageSchema[]> {

@@ -1,5 +1,5 @@
 import type { SqlArg } from '../../platform/sql-port';
-import { MessageStorage } from '../../storages/message-storage';
+import { IDS_PER_STATEMENT, MessageStorage } from '../../storages/message-storage';
 
 /**
  * The message store with a status write that only rises: the comparison is part of the
@@ -30,6 +30,15 @@ export class MessageStatusStore extends MessageStorage {
     const none = msgIds.map(() => false);
     if (msgIds.length === 0) return Promise.resolve(none);
     return this.write('updateStatus', ['msgIds', 'status'], none, async (txn) => {
+      const distinct = new Set(msgIds);
+      if (distinct.size === msgIds.length && msgIds.length <= IDS_PER_STATEMENT) {
+        // One statement for all; only when it raised every one does its count tell each.
+        const changes = await txn.rawUpdate(
+          `UPDATE ${MessageStorage.tableName} SET status = ? WHERE status < ? AND msg_id IN (${msgIds.map(() => '?').join(', ')})`,
+          [status, status, ...msgIds],
+        );
+        if (changes === msgIds.length) return msgIds.map(() => true);
+      }
       const raised: boolean[] = [];
       for (const msgId of msgIds) {
         const changes = await txn.update(
