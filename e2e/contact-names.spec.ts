@@ -76,7 +76,24 @@ async function contactOf(
   );
 }
 
-test('a contact is added by custom id, by a DNS name and by an ETH name', async ({ page }) => {
+/** The add-contact form of the contact book with a prefixed name; it saves a friend. */
+async function addByName(page: Page, typed: string, shot: string): Promise<void> {
+  await page.getByRole('button', { name: 'contacts' }).click();
+  await page.getByTestId('contact-add').click();
+  const form = page.getByTestId('contact-add-screen');
+  await form.getByTestId('add-remarkName').fill(shot);
+  await form.getByTestId('add-chatAddress').fill(typed);
+  await page.screenshot({ path: `test-results/contact-names-${shot}-typed.png` });
+  await form.getByTestId('add-save').click();
+  await expect(form).toHaveCount(0, { timeout: 15_000 });
+  await page.screenshot({ path: `test-results/contact-names-${shot}-saved.png` });
+  await page.goBack();
+  await expect(page.getByTestId('contact-home')).toHaveCount(0);
+}
+
+test('a contact is found by custom id in Start Chat and added by a DNS and an ETH name', async ({
+  page,
+}) => {
   installSearchChannel((url, init) => fetch(url, init));
   const tag = bytesToHex(randomBytes(4));
   const byCustomId = identity();
@@ -90,19 +107,24 @@ test('a contact is added by custom id, by a DNS name and by an ETH name', async 
   await admin('/admin/eth', `peer${tag}`, byEth.key);
 
   await signedIn(page);
-  const cases: [string, string, string][] = [
-    ['custom-id', customId, `Peer.${byCustomId.key}`],
+  await startChat(page, customId, 'custom-id');
+  expect(await contactOf(page, `Peer.${byCustomId.key}`)).toEqual({
+    type: 1,
+    mappedAddress: [customId],
+  });
+
+  const names: [string, string, string][] = [
     ['dns', `DNS:peer-${tag}.kivelto.test`, byDns.key],
     ['eth', `eth:peer${tag}`, byEth.key],
   ];
-  for (const [shot, typed, address] of cases) {
-    await startChat(page, typed, shot);
-    expect(await contactOf(page, address)).toEqual({ type: 1, mappedAddress: [typed] });
+  for (const [shot, typed, address] of names) {
+    await addByName(page, typed, shot);
+    expect((await contactOf(page, address))?.type).toBe(2);
   }
 
-  // A name nobody registered keeps the sheet open with the reason.
+  // An id nobody registered keeps the Start Chat sheet open with the reason.
   await page.locator('[data-tab="0"]').getByTestId('start-chat').click();
-  await page.getByTestId('sheet-input').fill(`DNS:nobody-${tag}.kivelto.test`);
+  await page.getByTestId('sheet-input').fill(`nobody_${tag}`);
   await page.getByTestId('sheet-action').click();
   await expect(page.getByText('Address not found or cannot be resolved')).toBeVisible({
     timeout: 15_000,
