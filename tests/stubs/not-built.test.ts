@@ -9,11 +9,14 @@ import { RemoteNotification } from '../../src/common/push/remote-notification';
 import { SubscriberCommon } from '../../src/common/topic/subscriber-common';
 import { TopicCommon } from '../../src/common/topic/topic-common';
 import { AudioHelper } from '../../src/helpers/audio-helper';
+import { MediaPicker } from '../../src/helpers/media-picker';
 import { Common } from '../../src/native/common';
+import { locatorCustomId } from '../../src/screens/services/custom-id-services';
 import { UpgradeChecker } from '../../src/upgrade/upgrade-checker';
 import { Broadcast } from '../../src/utils/broadcast';
 import { notBuiltSoFar } from '../../src/utils/not-built';
 import { ParallelQueue, warningsOnly } from '../../src/utils/parallel-queue';
+import { Secret } from '../../src/utils/secret';
 import { NO_CHAT_DEPS, NO_CHAT_OUT_DEPS } from '../messaging/fixtures/unreachable';
 
 /*
@@ -34,6 +37,8 @@ const notifications = new LocalNotification({ show: async () => undefined });
 const chat = new ChatCommon(NO_CHAT_DEPS);
 const chatOut = new ChatOutCommon(new ParallelQueue('stub_send', warningsOnly), NO_CHAT_OUT_DEPS);
 const push = new RemoteNotification();
+const customIds = locatorCustomId();
+const seed = new Secret(new Uint8Array(32));
 
 type Row = [operation: string, call: () => unknown, failure: unknown];
 
@@ -151,6 +156,18 @@ const STUBS: Row[] = [
   ],
   ['UpgradeChecker.checkAndShowDialog', () => UpgradeChecker.checkAndShowDialog(null), undefined],
   ['Common.backDesktop', () => Common.backDesktop(), false],
+  ['MediaPicker.pickImage', () => MediaPicker.pickImage(1, '/documents/p.jpeg'), null],
+  ['CustomIdNotifier.loadCustomId', () => customIds.loadCustomId(seed, 'a'), undefined],
+  ['CustomIdNotifier.setCustomId', () => customIds.setCustomId('alice', 'a'), undefined],
+  [
+    'SearchService.createWithAuth',
+    () =>
+      customIds.createWithAuth(seed).then(
+        () => 'a client',
+        (error: Error) => error.message,
+      ),
+    'the custom-id directory is not available',
+  ],
 ];
 
 /** Every `notBuilt('…')` name written in the app's sources. */
