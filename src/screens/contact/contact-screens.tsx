@@ -2,6 +2,9 @@ import type { BuildContext } from '../../routes/build-context';
 import { RouteArgument, RouteName } from '../../routes/route-name';
 import type { ContactSchema } from '../../schema/contact';
 import { PlaceholderPage } from '../common/placeholder-page';
+import { ContactChatProfilePage } from './chat-profile-screen';
+import { ContactProfilePage } from './contact-profile-screen';
+import { ContactMoreProfilePage } from './more-profile-screen';
 
 /** The contact screens; their own pages are still to come. */
 export const ContactHomeScreen = {
@@ -39,7 +42,7 @@ export const ContactProfileScreen = {
       [RouteArgument.contactAddress]: address ?? null,
     });
   },
-  Page: () => <PlaceholderPage title="Profile" />,
+  Page: ContactProfilePage,
 };
 
 export const ContactChatProfileScreen = {
@@ -47,7 +50,7 @@ export const ContactChatProfileScreen = {
     context.navigator.pushNamed(RouteName.contactChatProfile, {
       [RouteArgument.contactSchema]: contact,
     }),
-  Page: () => <PlaceholderPage title="Chat Profile" />,
+  Page: ContactChatProfilePage,
 };
 
 export const ContactMoreProfileScreen = {
@@ -55,5 +58,5 @@ export const ContactMoreProfileScreen = {
     context.navigator.pushNamed(RouteName.contactMoreProfile, {
       [RouteArgument.contactSchema]: contact,
     }),
-  Page: () => <PlaceholderPage title="More Profile" />,
+  Page: ContactMoreProfilePage,
 };

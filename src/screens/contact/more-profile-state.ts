@@ -13,6 +13,8 @@ export class MoreProfileState extends BaseState<RouteArguments | null> {
     super();
   }
 
+  start(): void {}
+
   override onRefreshArguments(): void {
     this.contact = contactOf(this.arguments);
   }

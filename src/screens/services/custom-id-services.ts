@@ -26,7 +26,7 @@ export interface CustomIdDirectory {
 export interface CustomIdServices {
   readonly state: CustomIdView;
   /** Redraw hook: called on every change of `state`; returns the unsubscribe. */
-  subscribe(listener: () => void): () => void;
+  readonly subscribe: (listener: () => void) => () => void;
   loadCustomId(seed: Secret<Uint8Array>, address: string): Promise<void>;
   setCustomId(customId: string, address: string): void;
   /** Throws when no client can be made. */
