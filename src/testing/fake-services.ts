@@ -16,6 +16,7 @@ import type { DialogOptions } from '../platform/app-ui';
 import type { DeviceInfoSchema } from '../schema/device-info';
 import { OptionsSchema } from '../schema/options';
 import type { SubscriberSchema } from '../schema/subscriber';
+import type { ContactListOptions } from '../storages/contact-storage';
 import type { Secret } from '../utils/secret';
 import type { LocalFile } from '../helpers/local-file';
 import type { CustomIdServices } from '../screens/services/custom-id-services';
@@ -35,13 +36,16 @@ export class FakeServices {
   readonly dbOpened = new Broadcast<boolean>();
   readonly upgradeTip = new Broadcast<string | null>();
   readonly meUpdate = new Broadcast<ContactSchema>();
+  readonly contactAdd = new Broadcast<ContactSchema>();
   readonly contactUpdate = new Broadcast<ContactSchema>();
   readonly sessionAdd = new Broadcast<SessionSchema>();
   readonly sessionUpdate = new Broadcast<SessionSchema>();
   readonly sessionDelete = new Broadcast<[string, number]>();
   readonly messageUpdate = new Broadcast<MessageSchema>();
   readonly messageDelete = new Broadcast<string>();
+  readonly topicAdd = new Broadcast<TopicSchema>();
   readonly topicUpdate = new Broadcast<TopicSchema>();
+  readonly groupAdd = new Broadcast<PrivateGroupSchema>();
   readonly groupUpdate = new Broadcast<PrivateGroupSchema>();
   readonly draftUpdate = new Broadcast<string>();
   /** Drafts written through the services, by "address|targetId". */
@@ -72,6 +76,20 @@ export class FakeServices {
     fee: async (): Promise<number | null> => 0,
     subscribe: async (_topic: string): Promise<TopicSchema | null> => null,
     draft: (_targetId: string): string | null => null,
+    contactList: async (
+      _limit: number,
+      _options: ContactListOptions,
+    ): Promise<ContactSchema[]> => [],
+    resolveClient: async (_text: string | null): Promise<string | null> => null,
+    addContact: async (record: ContactSchema): Promise<ContactSchema | null> => record,
+    setType: async (_address: string, _type: number): Promise<boolean> => true,
+    walletOfPubKey: async (_pubKey: string): Promise<string | null> => null,
+    topicsJoined: async (_offset: number): Promise<TopicSchema[]> => [],
+    groupsJoined: async (_offset: number): Promise<PrivateGroupSchema[]> => [],
+    unsubscribe: async (_topicId: string): Promise<TopicSchema | null> => null,
+    quit: async (_groupId: string): Promise<boolean> => false,
+    importContacts: async (_path: string): Promise<number | null> => null,
+    exportFriends: async (): Promise<string | null> => null,
     createWallet: async (_password: Secret): Promise<NewWallet> => {
       throw new Error('no wallet is made in this test');
     },
@@ -174,6 +192,7 @@ export class FakeServices {
       db: { openedStream: this.dbOpened.stream, upgradeTipStream: this.upgradeTip.stream },
       contact: {
         meUpdateStream: this.meUpdate.stream,
+        addStream: this.contactAdd.stream,
         updateStream: this.contactUpdate.stream,
         getMe: async (options) => {
           log('contact.getMe', options);
@@ -186,6 +205,48 @@ export class FakeServices {
         resolveByAddress: async (text) => {
           log('resolveByAddress', text);
           return this.answers.resolve(text);
+        },
+        queryList: async (limit, options) => {
+          log('contact.queryList', limit, options);
+          return this.answers.contactList(limit, options);
+        },
+        resolveClientAddress: async (text) => {
+          log('resolveClientAddress', text);
+          return this.answers.resolveClient(text);
+        },
+        add: async (record, options) => {
+          log('contact.add', record.address, record.type, options);
+          return this.answers.addContact(record);
+        },
+        setType: async (address, type, notify) => {
+          log('contact.setType', address, type, notify);
+          return this.answers.setType(address, type);
+        },
+        setOtherRemarkName: async (address, remarkName) => {
+          log('contact.setOtherRemarkName', address, remarkName);
+          return true;
+        },
+        setOtherRemarkAvatar: async (address, localPath) => {
+          log('contact.setOtherRemarkAvatar', address, localPath);
+          return { remarkAvatar: localPath };
+        },
+        setNotes: async (address, notes) => {
+          log('contact.setNotes', address, notes);
+          return { notes };
+        },
+        walletAddressOfPubKey: (pubKey) => this.answers.walletOfPubKey(pubKey),
+        newProfilePicturePath: async (owner) => {
+          log('newProfilePicturePath', owner);
+          return `/docs/profile/${owner ? `${owner.targetType}~${owner.targetId}/` : ''}new.jpeg`;
+        },
+        savePicture: async (path, bytes) => log('savePicture', path, bytes.length),
+        importContactsFromJsonFile: async (path) => {
+          log('importContactsFromJsonFile', path);
+          return this.answers.importContacts(path);
+        },
+        exportFriendsAsJson: async () => {
+          log('exportFriendsAsJson');
+          return this.answers.exportFriends();
         },
       },
       deviceInfoGetMe: async (options) => {
@@ -232,10 +293,19 @@ export class FakeServices {
         onDeleteStream: this.messageDelete.stream,
       },
       topic: {
+        addStream: this.topicAdd.stream,
         updateStream: this.topicUpdate.stream,
         query: async (topicId) => {
           log('topic.query', topicId);
           return this.answers.topic(topicId);
+        },
+        queryListByJoined: async (offset) => {
+          log('topic.queryListByJoined', offset);
+          return this.answers.topicsJoined(offset);
+        },
+        unsubscribe: async (topicId, fee, options) => {
+          log('topic.unsubscribe', topicId, fee, options);
+          return this.answers.unsubscribe(topicId);
         },
         checkAndTryAllSubscribe: async () => log('checkAndTryAllSubscribe'),
         checkAndTryAllPermission: async () => log('checkAndTryAllPermission'),
@@ -246,10 +316,19 @@ export class FakeServices {
         },
       },
       group: {
+        addGroupStream: this.groupAdd.stream,
         updateGroupStream: this.groupUpdate.stream,
         queryGroup: async (groupId) => {
           log('group.query', groupId);
           return this.answers.group(groupId);
+        },
+        queryListByJoined: async (offset) => {
+          log('group.queryListByJoined', offset);
+          return this.answers.groupsJoined(offset);
+        },
+        quit: async (groupId) => {
+          log('group.quit', groupId);
+          return this.answers.quit(groupId);
         },
       },
       badgeRefreshCount: async (count) => log('badge', count),

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ChatCommon } from '../../src/common/chat/chat-common';
 import { ChatOutCommon } from '../../src/common/chat/chat-out-common';
+import { ContactIO } from '../../src/common/contact/contact-io';
 import { PrivateGroupCommon } from '../../src/common/private-group/private-group-common';
 import { LocalNotification } from '../../src/common/push/local-notification';
 import { RemoteNotification } from '../../src/common/push/remote-notification';
@@ -47,6 +48,7 @@ const STUBS: Row[] = [
   ['TopicCommon.isSubscribed', () => topics.isSubscribed('t', 'a'), null],
   ['TopicCommon.getTopicSubscribeFee', () => topics.getTopicSubscribeFee(null), null],
   ['TopicCommon.subscribe', () => topics.subscribe('t', 0), null],
+  ['TopicCommon.unsubscribe', () => topics.unsubscribe('t', 0, { toast: true }), null],
   ['TopicCommon.checkAndTryAllSubscribe', () => topics.checkAndTryAllSubscribe(), undefined],
   ['TopicCommon.checkAndTryAllPermission', () => topics.checkAndTryAllPermission(), undefined],
   ['TopicCommon.setJoined', () => topics.setJoined('t', true), false],
@@ -84,6 +86,7 @@ const STUBS: Row[] = [
   ],
   ['SubscriberCommon.setStatus', () => subscribers.setStatus('t', 'a', 3), false],
   ['PrivateGroupCommon.queryGroup', () => groups.queryGroup('g'), null],
+  ['PrivateGroupCommon.quit', () => groups.quit('g'), false],
   ['PrivateGroupCommon.queryGroupItemForSelf', () => groups.queryGroupItemForSelf(record), null],
   ['PrivateGroupCommon.getMembersAll', () => groups.getMembersAll('g'), []],
   ['PrivateGroupCommon.isOwner', () => groups.isOwner('o', 'o'), false],
@@ -168,6 +171,12 @@ const STUBS: Row[] = [
       ),
     'the custom-id directory is not available',
   ],
+  [
+    'ContactIO.importContactsFromJsonFile',
+    () => ContactIO.importContactsFromJsonFile(record),
+    null,
+  ],
+  ['ContactIO.exportFriendsAsJson', () => ContactIO.exportFriendsAsJson(), null],
 ];
 
 /** Every `notBuilt('…')` name written in the app's sources. */

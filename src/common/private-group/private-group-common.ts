@@ -34,6 +34,12 @@ export class PrivateGroupCommon extends Tag {
     return null;
   }
 
+  /** Leaves the group; true when it was left. */
+  async quit(_groupId: string): Promise<boolean> {
+    notBuilt('PrivateGroupCommon.quit');
+    return false;
+  }
+
   async queryGroupItemForSelf(_group: PrivateGroupSchema): Promise<PrivateGroupItemSchema | null> {
     notBuilt('PrivateGroupCommon.queryGroupItemForSelf');
     return null;

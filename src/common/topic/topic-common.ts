@@ -49,6 +49,16 @@ export class TopicCommon extends Tag {
     return null;
   }
 
+  /** Leaves the topic on the chain; the topic as stored afterwards, or null on failure. */
+  async unsubscribe(
+    _topicId: string,
+    _fee: number,
+    _options: { toast?: boolean } = {},
+  ): Promise<TopicSchema | null> {
+    notBuilt('TopicCommon.unsubscribe');
+    return null;
+  }
+
   async checkAndTryAllSubscribe(): Promise<void> {
     notBuilt('TopicCommon.checkAndTryAllSubscribe');
   }

@@ -5,8 +5,11 @@ import { PlaceholderPage } from '../common/placeholder-page';
 import { ContactChatProfilePage } from './chat-profile-screen';
 import { ContactProfilePage } from './contact-profile-screen';
 import { ContactMoreProfilePage } from './more-profile-screen';
+import { ContactAddPage } from './add/contact-add-page';
+import { goContactAdd } from './contact-navigation';
+import { ContactHomePage } from './home/contact-home-page';
 
-/** The contact screens; their own pages are still to come. */
+/** The contact screens. */
 export const ContactHomeScreen = {
   go(
     context: BuildContext,
@@ -22,12 +25,12 @@ export const ContactHomeScreen = {
       [RouteArgument.selectGroup]: selectGroup,
     });
   },
-  Page: () => <PlaceholderPage title="Contacts" />,
+  Page: ContactHomePage,
 };
 
 export const ContactAddScreen = {
-  go: (context: BuildContext) => context.navigator.pushNamed(RouteName.contactAdd),
-  Page: () => <PlaceholderPage title="Add Contact" />,
+  go: (context: BuildContext) => goContactAdd(context),
+  Page: ContactAddPage,
 };
 
 export const ContactProfileScreen = {

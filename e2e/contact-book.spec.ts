@@ -1,0 +1,111 @@
+import { expect, type Page, test } from '@playwright/test';
+
+let lastLines: string[] = [];
+
+// A failed test shows the app's last log lines.
+// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
+test.afterEach(({}, testInfo) => {
+  if (testInfo.status !== testInfo.expectedStatus) console.log(lastLines.slice(-60).join('\n'));
+  lastLines = [];
+});
+
+/** Opens the app on a fresh profile and waits until the chat tab is connected. */
+async function openConnected(page: Page): Promise<string[]> {
+  const errors: string[] = [];
+  const lines: string[] = [];
+  lastLines = lines;
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto('/');
+  const tab = page.locator('[data-tab="0"]');
+  await expect(tab.getByTestId('chat-status')).toHaveText('Connected', { timeout: 45_000 });
+  return errors;
+}
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
+
+test('a user adds a contact by hand and finds it in the contact book', async ({ page }) => {
+  const errors = await openConnected(page);
+  await page.getByRole('button', { name: 'contacts' }).click();
+  const home = page.getByTestId('contact-home');
+  await expect(home).toHaveAttribute('data-loaded', 'true');
+  await expect(home.getByTestId('contact-empty')).toBeVisible();
+  await expect(home.getByTestId('direct-message')).toBeVisible();
+  await shot(page, 'contact-home-empty');
+
+  // The form: save stays disabled until the chat address is there.
+  await page.getByTestId('contact-add').click();
+  const form = page.getByTestId('contact-add-screen');
+  await expect(form).toBeVisible();
+  await expect(form.getByTestId('add-save')).toHaveAttribute('aria-disabled', 'true');
+  await shot(page, 'contact-add-empty');
+  const peer = 'e5'.repeat(32);
+  await form.getByTestId('add-remarkName').fill('Bob');
+  // Typed over two lines: saved as one.
+  await form.getByTestId('add-chatAddress').fill(`${peer.slice(0, 30)}\n${peer.slice(30)}`);
+  await form.getByTestId('add-walletAddress').fill('not a wallet');
+  await expect(form.getByText('Invalid wallet address.')).toBeVisible();
+  await expect(form.getByTestId('add-save')).toHaveAttribute('aria-disabled', 'true');
+  await form.getByTestId('add-walletAddress').fill('');
+  await form.getByTestId('add-notes').fill('met at the park');
+  await expect(form.getByTestId('add-save')).not.toHaveAttribute('aria-disabled', 'true');
+  await shot(page, 'contact-add-filled');
+  await form.getByTestId('add-save').click();
+
+  // Back in the contact book, which learnt of the friend from the contact stream.
+  await expect(form).toHaveCount(0);
+  await expect(home.getByTestId('contact-heading')).toHaveText('(1) Friend');
+  const row = home.getByTestId('friend-row');
+  await expect(row).toHaveCount(1);
+  await expect(row.getByTestId('contact-item')).toContainText('Bob');
+  await expect(home.getByTestId('contact-empty')).toHaveCount(0);
+  await shot(page, 'contact-home-friend');
+
+  // Search: in any case; the search-by-id bar takes the action bar's place.
+  await home.getByTestId('contact-search').fill('BO');
+  await expect(row).toHaveCount(1);
+  await expect(home.getByTestId('search-by-id')).toContainText('Search "BO"');
+  await home.getByTestId('contact-search').fill('zed');
+  await expect(row).toHaveCount(0);
+  await shot(page, 'contact-home-search');
+  await home.getByTestId('contact-search').fill('');
+  await expect(row).toHaveCount(1);
+
+  // Sliding the row reveals Delete; the confirmation can be cancelled.
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 80, y, { steps: 5 });
+  await page.mouse.move(box.x + box.width - 160, y, { steps: 5 });
+  await page.mouse.up();
+  await expect(row).toHaveAttribute('data-open', 'true');
+  await shot(page, 'contact-home-slid');
+  await row.getByTestId('swipe-action').click();
+  const dialog = page.getByTestId('modal-dialog');
+  await expect(dialog).toContainText('Are you sure you want to delete this contact?');
+  await expect(dialog).toContainText(peer);
+  await shot(page, 'contact-home-delete-confirm');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(row).toHaveCount(1);
+
+  // A tap opens the friend's profile.
+  await row.getByTestId('contact-item').click();
+  const profile = page.locator('.kv-route[data-route="/contact/profile"]');
+  await expect(profile).toHaveCount(1);
+  await profile.getByRole('button', { name: 'Back' }).click();
+  await expect(profile).toHaveCount(0);
+
+  // Agreeing deletes the friend; its announcement takes the row away.
+  await row.hover();
+  await page.mouse.down();
+  await page.mouse.move(box.x + 40, y, { steps: 8 });
+  await page.mouse.up();
+  await row.getByTestId('swipe-action').click();
+  await dialog.getByTestId('confirm-remove').click();
+  await expect(row).toHaveCount(0);
+  await expect(home.getByTestId('contact-empty')).toBeVisible();
+  expect(errors).toEqual([]);
+});
