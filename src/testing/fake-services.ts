@@ -18,7 +18,6 @@ import { OptionsSchema } from '../schema/options';
 import type { SubscriberSchema } from '../schema/subscriber';
 import type { ContactListOptions } from '../storages/contact-storage';
 import type { Secret } from '../utils/secret';
-import type { LocalFile } from '../helpers/local-file';
 import type { CustomIdServices } from '../screens/services/custom-id-services';
 import type { ProfileServices } from '../screens/services/profile-services';
 import type { DataMap } from '../schema/record-rows';
@@ -559,18 +558,14 @@ export class FakeConversation {
 /** The profile screens' services: answers the test sets, every call logged. */
 export class FakeProfile {
   readonly answers = {
-    add: async (contact: ContactSchema): Promise<ContactSchema | null> => contact,
     isBlocked: async (_address: string): Promise<boolean> => false,
     data: async (): Promise<DataMap | null> => ({}),
     options: async (): Promise<OptionsSchema | null> => new OptionsSchema(),
-    ok: async (_operation: string): Promise<boolean> => true,
     version: async (): Promise<string | null> => 'v2',
     send: async (_operation: string): Promise<boolean> => true,
     ownPublicKey: (): string | null => null,
     defaultAddress: async (): Promise<string | null> => null,
     seed: async (_walletAddress: string): Promise<string | null> => null,
-    walletAddressOf: async (_publicKey: Uint8Array): Promise<string | null> => null,
-    picture: async (_contactAddress: string): Promise<LocalFile | null> => null,
   };
 
   constructor(private readonly log: (name: string, ...args: unknown[]) => void) {}
@@ -579,10 +574,6 @@ export class FakeProfile {
     const log = (name: string, ...args: unknown[]) => this.log(name, ...args);
     const a = this.answers;
     return {
-      add: async (contact, options) => {
-        log('contact.add', contact.address, options.notify);
-        return a.add(contact);
-      },
       isBlocked: (address) => a.isBlocked(address),
       setBlocked: async (address, blocked) => {
         log('contact.setBlocked', address, blocked);
@@ -596,25 +587,13 @@ export class FakeProfile {
         log('contact.setOptionsBurn', address, seconds, updateAt);
         return a.options();
       },
-      setOtherRemarkName: async (address, name) => {
-        log('contact.setOtherRemarkName', address, name);
-        return a.ok('setOtherRemarkName');
-      },
-      setOtherRemarkAvatar: async (address, picture) => {
-        log('contact.setOtherRemarkAvatar', address, picture?.path ?? null);
-        return a.data();
-      },
       setSelfFullName: async (address, name) => {
         log('contact.setSelfFullName', address, name);
         return a.version();
       },
-      setSelfAvatar: async (address, picture) => {
-        log('contact.setSelfAvatar', address, picture.path);
+      setSelfAvatar: async (address, path) => {
+        log('contact.setSelfAvatar', address, path);
         return a.version();
-      },
-      setType: async (address, type, notify) => {
-        log('contact.setType', address, type, notify);
-        return a.ok('setType');
       },
       setDeviceInfoRequestAt: async (address) => log('contact.setDeviceInfoRequestAt', address),
       announceMe: (me) => log('contact.announceMe', me.address),
@@ -637,11 +616,6 @@ export class FakeProfile {
       ownPublicKey: () => a.ownPublicKey(),
       getDefaultAddress: () => a.defaultAddress(),
       getSeed: (walletAddress) => a.seed(walletAddress),
-      pubKeyToWalletAddr: (publicKey) => a.walletAddressOf(publicKey),
-      pickProfilePicture: async (contactAddress) => {
-        log('pickProfilePicture', contactAddress);
-        return a.picture(contactAddress);
-      },
       copyText: async (text) => log('copyText', text),
     };
   })();

@@ -10,7 +10,6 @@ import { RemoteNotification } from '../../src/common/push/remote-notification';
 import { SubscriberCommon } from '../../src/common/topic/subscriber-common';
 import { TopicCommon } from '../../src/common/topic/topic-common';
 import { AudioHelper } from '../../src/helpers/audio-helper';
-import { MediaPicker } from '../../src/helpers/media-picker';
 import { Common } from '../../src/native/common';
 import { locatorCustomId } from '../../src/screens/services/custom-id-services';
 import { UpgradeChecker } from '../../src/upgrade/upgrade-checker';
@@ -159,7 +158,6 @@ const STUBS: Row[] = [
   ],
   ['UpgradeChecker.checkAndShowDialog', () => UpgradeChecker.checkAndShowDialog(null), undefined],
   ['Common.backDesktop', () => Common.backDesktop(), false],
-  ['MediaPicker.pickImage', () => MediaPicker.pickImage(1, '/documents/p.jpeg'), null],
   ['CustomIdNotifier.loadCustomId', () => customIds.loadCustomId(seed, 'a'), undefined],
   ['CustomIdNotifier.setCustomId', () => customIds.setCustomId('alice', 'a'), undefined],
   [

@@ -15,6 +15,8 @@ import { appTheme } from '../../theme/app-theme';
 import { drop } from '../../utils/drop';
 import { ContactAvatarEditable, EDITABLE_AVATAR_RADIUS } from '../common/target-avatar-editable';
 import { appServices, useStartedState } from '../services/screen-env';
+import { shellServices } from '../services/app-services';
+import { pickSquarePicture } from './add/pick-picture';
 import { Settings } from '../services/screen-settings';
 import { BURN_DURATIONS, BURN_LAST_INDEX } from './contact-profile-rules';
 import { ProfileCard, ProfileNote, ProfileRow, ProfileSwitch } from './contact-profile-rows';
@@ -70,6 +72,16 @@ function profileUi(context: BuildContext): ContactProfileUi {
       return agreed === true;
     },
     // By route name: the contact and chat screens' modules import this one.
+    pickImage: async (path) => {
+      const { application } = shellServices();
+      // The chooser pauses the page; that is no trip to the background.
+      application.inSystemSelecting = true;
+      try {
+        return await pickSquarePicture((bytes) => appServices().contact.savePicture(path, bytes));
+      } finally {
+        application.inSystemSelecting = false;
+      }
+    },
     openChatProfile: (contact) =>
       drop(
         context.navigator.pushNamed(RouteName.contactChatProfile, {

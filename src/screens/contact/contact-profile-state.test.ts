@@ -3,11 +3,11 @@ import { limitEdit } from '../../components/text-field/length-limit';
 import type { S } from '../../generated/l10n';
 import { setAppContext } from '../../l10n/locale-text';
 import { LocalizationScope } from '../../l10n/localization-scope';
-import { LocalFile } from '../../helpers/local-file';
 import type { InputSheetOptions } from '../../platform/app-ui';
 import { RouteArgument } from '../../routes/route-name';
 import { useAvatarPalette } from '../../schema/avatar-palette';
 import { ContactSchema, ContactType } from '../../schema/contact';
+import { SessionType } from '../../schema/session-type';
 import { DeviceInfoSchema } from '../../schema/device-info';
 import { WalletSchema } from '../../schema/wallet';
 import { FakeClock } from '../../testing/fake-clock';
@@ -56,7 +56,11 @@ afterEach(() => void useClock(previous));
 /** The profile over fake services, opened with `contact` and settled. */
 async function opened(
   contact: ContactSchema,
-  answers: { input?: string | null; prepare?: (fake: FakeServices) => void } = {},
+  answers: {
+    input?: string | null;
+    picked?: boolean;
+    prepare?: (fake: FakeServices) => void;
+  } = {},
 ) {
   const fake = new FakeServices();
   answers.prepare?.(fake);
@@ -80,6 +84,10 @@ async function opened(
       return deleteAnswer;
     },
     openChatProfile: (c) => seen.push(`chatProfile ${c.address}`),
+    pickImage: async (path) => {
+      seen.push(`pickImage ${path}`);
+      return answers.picked ?? false;
+    },
     openConversation: (c) => seen.push(`conversation ${c.address}`),
     close: () => seen.push('close'),
   };
@@ -247,7 +255,7 @@ describe('opening', () => {
     const stored = contactOf(ContactType.stranger);
     const fake = new FakeServices();
     fake.answers.getDefault = async () => wallet;
-    fake.profile.answers.add = async () => stored;
+    fake.answers.addContact = async () => stored;
     const state = new ContactProfileState({
       services: fake.services,
       ui: {} as ContactProfileUi,
@@ -255,7 +263,7 @@ describe('opening', () => {
     });
     state.refreshArguments({ [RouteArgument.contactSchema]: contact });
     await clock.advance(0);
-    expect(fake.named('contact.add')).toEqual([[PEER, true]]);
+    expect(fake.named('contact.add')).toEqual([[PEER, ContactType.stranger, { notify: true }]]);
     expect(state.contact).toBe(stored);
   });
 
@@ -354,17 +362,23 @@ describe('switches and actions', () => {
     expect(seen.includes('close')).toBe(closes);
   });
 
-  it('a picked picture becomes the remark picture, or the own one', async () => {
-    for (const [type, call] of [
-      [ContactType.friend, 'contact.setOtherRemarkAvatar'],
-      [ContactType.me, 'contact.setSelfAvatar'],
-    ] as const) {
-      const { state, fake } = await opened(contactOf(type));
-      fake.profile.answers.picture = async () => new LocalFile('/documents/k/profile/p.jpeg');
-      await state.selectAvatarPicture();
-      expect(fake.named('pickProfilePicture')).toEqual([[PEER]]);
-      expect(fake.named(call)).toEqual([[PEER, '/documents/k/profile/p.jpeg']]);
-    }
+  it.each([
+    [ContactType.friend, 'contact.setOtherRemarkAvatar'],
+    [ContactType.me, 'contact.setSelfAvatar'],
+  ])('type %i: a picked picture in the contact’s own folder goes to %s', async (type, call) => {
+    const { state, fake, seen } = await opened(contactOf(type), { picked: true });
+    await state.selectAvatarPicture();
+    const owner = { targetId: PEER, targetType: SessionType.contact };
+    expect(fake.named('newProfilePicturePath')).toEqual([[owner]]);
+    const path = `/docs/profile/1~${PEER}/new.jpeg`;
+    expect(seen).toContain(`pickImage ${path}`);
+    expect(fake.named(call)).toEqual([[PEER, path]]);
+  });
+
+  it('a picker closed without a picture changes nothing', async () => {
+    const { state, fake } = await opened(contactOf(ContactType.friend), { picked: false });
+    await state.selectAvatarPicture();
+    expect(fake.named('contact.setOtherRemarkAvatar')).toEqual([]);
   });
 
   it('only another person’s remark picture can be removed', async () => {

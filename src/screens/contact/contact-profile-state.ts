@@ -3,6 +3,7 @@ import type { InputSheetOptions } from '../../platform/app-ui';
 import type { RouteArguments } from '../../routes/navigator';
 import { RouteArgument } from '../../routes/route-name';
 import { ContactSchema, ContactType } from '../../schema/contact';
+import { SessionType } from '../../schema/session-type';
 import type { WalletSchema } from '../../schema/wallet';
 import { now } from '../../utils/clock';
 import { drop } from '../../utils/drop';
@@ -24,6 +25,8 @@ export interface ContactProfileUi extends OwnProfileUi {
   /** The delete question; true when the user agreed. */
   confirmDelete(): Promise<boolean>;
   openChatProfile(contact: ContactSchema): void;
+  /** Lets the user pick a square picture and writes it to `path`; true when one was written. */
+  pickImage(path: string): Promise<boolean>;
   openConversation(contact: ContactSchema): void;
   /** Closes this screen when the navigator can pop. */
   close(): void;
@@ -144,7 +147,7 @@ export class ContactProfileState extends BaseState<RouteArguments | null> {
 
   private async storeIfNew(contact: ContactSchema): Promise<void> {
     if (await this.services.contact.query(contact.address)) return;
-    const added = await this.services.profile.add(contact, { notify: true });
+    const added = await this.services.contact.add(contact, { notify: true });
     if (added) this.setState(() => (this.contact = added));
   }
 
@@ -258,7 +261,7 @@ export class ContactProfileState extends BaseState<RouteArguments | null> {
     if (contact.type === ContactType.me) {
       await this.services.profile.setSelfFullName(contact.address, name);
     } else {
-      await this.services.profile.setOtherRemarkName(contact.address, name);
+      await this.services.contact.setOtherRemarkName(contact.address, name);
     }
   }
 
@@ -266,24 +269,28 @@ export class ContactProfileState extends BaseState<RouteArguments | null> {
   async selectAvatarPicture(): Promise<void> {
     const contact = this.contact;
     if (!contact) return;
-    const { profile } = this.services;
-    const picture = await profile.pickProfilePicture(contact.address);
-    if (!picture) return;
-    if (contact.type === ContactType.me) await profile.setSelfAvatar(contact.address, picture);
-    else await profile.setOtherRemarkAvatar(contact.address, picture);
+    const { profile, contact: contacts } = this.services;
+    // Each contact's pictures go in its own conversation's folder.
+    const path = await contacts.newProfilePicturePath({
+      targetId: contact.address,
+      targetType: SessionType.contact,
+    });
+    if (!path || !(await this.deps.ui.pickImage(path))) return;
+    if (contact.type === ContactType.me) await profile.setSelfAvatar(contact.address, path);
+    else await contacts.setOtherRemarkAvatar(contact.address, path);
   }
 
   /** Removes the remark picture (the avatar asked first); the own picture stays. */
   async dropRemarkAvatar(): Promise<void> {
     const contact = this.contact;
     if (!contact || contact.type === ContactType.me) return;
-    await this.services.profile.setOtherRemarkAvatar(contact.address, null);
+    await this.services.contact.setOtherRemarkAvatar(contact.address, null);
   }
 
   async addFriend(): Promise<void> {
     const contact = this.contact;
     if (!contact) return;
-    if (await this.services.profile.setType(contact.address, ContactType.friend, true)) {
+    if (await this.services.contact.setType(contact.address, ContactType.friend, true)) {
       this.deps.ui.toast(Settings.locale((s) => s.success));
     }
   }
@@ -292,7 +299,7 @@ export class ContactProfileState extends BaseState<RouteArguments | null> {
     const contact = this.contact;
     if (!contact) return;
     if (!(await this.deps.ui.confirmDelete())) return;
-    if (await this.services.profile.setType(contact.address, ContactType.none, true)) {
+    if (await this.services.contact.setType(contact.address, ContactType.none, true)) {
       this.deps.ui.close();
     }
   }

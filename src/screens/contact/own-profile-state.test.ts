@@ -63,6 +63,7 @@ function profileOf(contact: ContactSchema, prepare: (fake: FakeServices) => void
     showInput: async () => null,
     confirmDelete: async () => false,
     openChatProfile: () => {},
+    pickImage: async () => false,
     openConversation: () => {},
     close: () => {},
   };
@@ -158,7 +159,7 @@ describe('own custom id', () => {
   it('is loaded with the own wallet’s seed for the client address', async () => {
     const { fake } = profileOf(me(KEY_A, first.address), (f) => {
       f.address = KEY_A;
-      f.profile.answers.walletAddressOf = async (key) => (key.length === 32 ? first.address : null);
+      f.answers.walletOfPubKey = async (key) => (key === KEY_A ? first.address : null);
       f.profile.answers.seed = async (wallet) =>
         wallet === first.address ? '11'.repeat(32) : null;
     });
@@ -172,7 +173,7 @@ describe('own custom id', () => {
     ['a seed that is no hex', first.address, 'zz'],
   ])('%s: nothing is asked', async (_name, walletAddress, seed) => {
     const { fake } = profileOf(me(KEY_A, first.address), (f) => {
-      f.profile.answers.walletAddressOf = async () => walletAddress;
+      f.answers.walletOfPubKey = async () => walletAddress;
       f.profile.answers.seed = async () => seed;
     });
     await clock.advance(0);
@@ -182,7 +183,7 @@ describe('own custom id', () => {
   it('is not asked for another person', async () => {
     const other = ContactSchema.create(KEY_B, ContactType.friend)!;
     const { fake } = profileOf(other, (f) => {
-      f.profile.answers.walletAddressOf = async () => second.address;
+      f.answers.walletOfPubKey = async () => second.address;
       f.profile.answers.seed = async () => '11'.repeat(32);
     });
     await clock.advance(0);

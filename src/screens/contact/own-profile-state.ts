@@ -67,8 +67,9 @@ export class OwnProfile {
     const publicKey = publicKeyOfAddress(contact.address);
     let walletAddress: string | null;
     try {
-      walletAddress = await services.profile.pubKeyToWalletAddr(hexDecode(publicKey));
+      walletAddress = await services.contact.walletAddressOfPubKey(publicKey);
     } catch {
+      // A key that is no hex has no wallet.
       return;
     }
     if (!walletAddress) return;
