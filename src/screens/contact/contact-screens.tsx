@@ -1,7 +1,6 @@
 import type { BuildContext } from '../../routes/build-context';
 import { RouteArgument, RouteName } from '../../routes/route-name';
 import type { ContactSchema } from '../../schema/contact';
-import { PlaceholderPage } from '../common/placeholder-page';
 import { ContactChatProfilePage } from './chat-profile-screen';
 import { ContactProfilePage } from './contact-profile-screen';
 import { ContactMoreProfilePage } from './more-profile-screen';
