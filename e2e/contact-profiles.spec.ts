@@ -22,7 +22,6 @@ interface User {
 }
 
 const LOCATOR = '/src/common/locator.ts';
-const SETTINGS = '/src/common/settings.ts';
 
 async function signedIn(browser: Browser, baseURL: string): Promise<User> {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
@@ -48,6 +47,37 @@ function clientAddress(page: Page): Promise<string> {
     };
     return clientCommon().address ?? '';
   }, LOCATOR);
+}
+
+interface StoredContact {
+  remarkName: string;
+  profileVersion: string | null;
+  deleteAfterSeconds: number | null;
+}
+
+/** The user's stored record of a peer. */
+function storedContact(page: Page, peer: string): Promise<StoredContact | null> {
+  return page.evaluate(
+    async ({ path, peer }) => {
+      const { contactCommon } = (await import(/* @vite-ignore */ path)) as {
+        contactCommon: () => {
+          query(a: string): Promise<{
+            remarkName: string;
+            profileVersion: string | null;
+            options: { deleteAfterSeconds: number | null };
+          } | null>;
+        };
+      };
+      const record = await contactCommon().query(peer);
+      if (!record) return null;
+      return {
+        remarkName: record.remarkName,
+        profileVersion: record.profileVersion,
+        deleteAfterSeconds: record.options.deleteAfterSeconds,
+      };
+    },
+    { path: LOCATOR, peer },
+  );
 }
 
 /** The route on top of the stack. */
@@ -86,17 +116,36 @@ function writeQrVideo(path: string, text: string): void {
   writeFileSync(path, Buffer.concat([header, ...Array.from({ length: 10 }, () => frame)]));
 }
 
-/** Pushes a route over the root screen, as an opener screen does. */
-function pushRoute(page: Page, name: string): Promise<void> {
+/** A second VAQ wallet with an empty password, stored as the account form stores one. */
+function addSecondWallet(page: Page, name: string): Promise<void> {
   return page.evaluate(
-    async ({ routeName, path }) => {
-      const { Settings } = (await import(/* @vite-ignore */ path)) as {
-        Settings: { appContext: { navigator: { pushNamed(n: string): Promise<unknown> } } };
-      };
-      const w = window as unknown as { scanned?: Promise<unknown> };
-      w.scanned = Settings.appContext.navigator.pushNamed(routeName);
+    async ({ name, paths }) => {
+      const load = (path: string) => import(/* @vite-ignore */ path);
+      const { appServices } = await load(paths.env);
+      const { appWalletList } = await load(paths.list);
+      const { WalletSchema } = await load(paths.wallet);
+      const { Secret } = await load(paths.secret);
+      const { hexEncode } = await load(paths.hex);
+      const password = new Secret('');
+      const made = await appServices().wallet.createVaqWallet(password);
+      const wallet = new WalletSchema('vaq', made.address, hexEncode(made.publicKey), name);
+      appWalletList().add(
+        wallet,
+        made.keystore,
+        password,
+        new Secret(hexEncode(made.seed.reveal())),
+      );
     },
-    { routeName: name, path: SETTINGS },
+    {
+      name,
+      paths: {
+        env: '/src/screens/services/screen-env.ts',
+        list: '/src/providers/wallet-list.ts',
+        wallet: '/src/schema/wallet.ts',
+        secret: '/src/utils/secret.ts',
+        hex: '/src/utils/hex.ts',
+      },
+    },
   );
 }
 
@@ -146,7 +195,9 @@ test.describe('profiles and the scanner', () => {
     await a.page.screenshot({ path: info.outputPath('more-profile.png') });
   });
 
-  test('A reads B’s QR code with the camera', async ({ browser }) => {
+  test('A adds B by scanning B’s code, names B and sets a burn time the conversation shows', async ({
+    browser,
+  }) => {
     const info = test.info();
     const b = await signedIn(browser, baseURLOf());
     users.push(b);
@@ -164,13 +215,87 @@ test.describe('profiles and the scanner', () => {
     const a = await signedIn(camera, baseURLOf());
     users.push(a);
     await a.context.grantPermissions(['camera']);
-    await pushRoute(a.page, '/scanner');
-    await expect(a.page.getByTestId('scanner')).toBeVisible();
-    await a.page.screenshot({ path: info.outputPath('scanner.png') });
-    const scanned = await a.page.evaluate(
-      () => (window as unknown as { scanned: Promise<unknown> }).scanned,
-    );
-    expect(scanned).toBe(b.address);
-    await expect(a.page.getByTestId('scanner')).toHaveCount(0);
+    const { page } = a;
+
+    // The add form's scan button opens the scanner; B's code fills the chat address.
+    await page.getByRole('button', { name: 'contacts' }).click();
+    const home = page.getByTestId('contact-home');
+    await page.getByTestId('contact-add').click();
+    const form = page.getByTestId('contact-add-screen');
+    await page.getByTestId('add-scan').click();
+    await expect(page.getByTestId('scanner')).toBeVisible();
+    await page.screenshot({ path: info.outputPath('scanner.png') });
+    await expect(page.getByTestId('scanner')).toHaveCount(0, { timeout: 15_000 });
+    await expect(form.getByTestId('add-chatAddress')).toHaveValue(b.address);
+    await form.getByTestId('add-save').click();
+    const row = home.getByTestId('friend-row');
+    await expect(row).toHaveCount(1);
+
+    // B's profile: a remark name and a burn time of one minute.
+    await row.getByTestId('contact-item').click();
+    const profile = route(page, '/contact/profile');
+    await expect(profile.getByTestId('contact-profile-person')).toBeVisible();
+    await expect(profile.getByTestId('profile-delete')).toBeVisible();
+    await profile.getByTestId('profile-nickname').click();
+    await page.getByTestId('sheet-input').fill('Bobby the builder, 21');
+    await expect(page.getByTestId('sheet-input')).toHaveValue('Bobby the builder, 2');
+    await page.getByTestId('sheet-input').fill('Bobby');
+    await page.getByTestId('sheet-action').click();
+    await expect(profile.getByTestId('profile-nickname')).toContainText('Bobby');
+    // B answers the profile's header request; its record is announced again then, and
+    // a fresh announcement resets a burn choice not yet saved. Choose after it.
+    await expect
+      .poll(() => storedContact(page, b.address).then((c) => c?.profileVersion ?? null), {
+        timeout: 20_000,
+      })
+      .not.toBeNull();
+    await profile.getByTestId('burn-switch').click();
+    const slider = profile.getByTestId('burn-slider');
+    await expect(slider).toHaveValue('0');
+    await slider.focus();
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    await expect(slider).toHaveValue('3');
+    await expect(profile).toContainText('1 minute');
+    await page.screenshot({ path: info.outputPath('contact-profile.png') });
+
+    // The conversation opened from the profile shows both.
+    await profile.getByTestId('profile-send-message').click();
+    const conversation = route(page, '/chat/messages');
+    await expect(conversation).toBeVisible();
+    await expect(conversation.locator('.kv-header')).toContainText('Bobby');
+    await expect(conversation.getByTestId('chat-burn')).toBeVisible();
+    await page.screenshot({ path: info.outputPath('conversation.png') });
+    const stored = await storedContact(page, b.address);
+    expect([stored?.remarkName, stored?.deleteAfterSeconds]).toEqual(['Bobby', 60]);
+  });
+
+  test('A switches the identity to a second wallet and back', async ({ browser }) => {
+    const info = test.info();
+    const a = await signedIn(browser, baseURLOf());
+    users.push(a);
+    const { page } = a;
+    await addSecondWallet(page, 'Second');
+
+    await page.getByTestId('contact-me').click();
+    let profile = route(page, '/contact/profile');
+    await profile.getByTestId('own-profile-wallet').click();
+    await page.locator('.kv-wallet-item').filter({ hasText: 'Second' }).click();
+    await expect(profile).toHaveCount(0, { timeout: 30_000 });
+    await expect(chatStatus(page)).toHaveText('Connected', { timeout: 30_000 });
+    const second = await clientAddress(page);
+    expect(second).toMatch(/^[0-9a-f]{64}$/);
+    expect(second).not.toBe(a.address);
+    await page.screenshot({ path: info.outputPath('switched.png') });
+
+    await page.getByTestId('contact-me').click();
+    profile = route(page, '/contact/profile');
+    await expect(profile.getByTestId('own-profile-wallet')).toContainText('Second');
+    await expect(profile.getByTestId('own-profile-id')).toContainText(second.slice(0, 10));
+    await page.screenshot({ path: info.outputPath('own-profile-second.png') });
+    await profile.getByTestId('own-profile-wallet').click();
+    await page.locator('.kv-wallet-item').filter({ hasText: 'Default Account' }).click();
+    await expect(profile).toHaveCount(0, { timeout: 30_000 });
+    await expect(chatStatus(page)).toHaveText('Connected', { timeout: 30_000 });
+    expect(await clientAddress(page)).toBe(a.address);
   });
 });
