@@ -120,21 +120,31 @@ function writeQrVideo(path: string, text: string): void {
 function addSecondWallet(page: Page, name: string): Promise<void> {
   return page.evaluate(
     async ({ name, paths }) => {
-      const load = (path: string) => import(/* @vite-ignore */ path);
-      const { appServices } = await load(paths.env);
-      const { appWalletList } = await load(paths.list);
-      const { WalletSchema } = await load(paths.wallet);
-      const { Secret } = await load(paths.secret);
-      const { hexEncode } = await load(paths.hex);
+      interface Made {
+        address: string;
+        publicKey: Uint8Array;
+        seed: { reveal(): Uint8Array };
+        keystore: unknown;
+      }
+      type SecretClass = new (value: string) => unknown;
+      const { appServices } = (await import(/* @vite-ignore */ paths.env)) as {
+        appServices: () => { wallet: { createVaqWallet(password: unknown): Promise<Made> } };
+      };
+      const { appWalletList } = (await import(/* @vite-ignore */ paths.list)) as {
+        appWalletList: () => { add(...args: unknown[]): void };
+      };
+      const { WalletSchema } = (await import(/* @vite-ignore */ paths.wallet)) as {
+        WalletSchema: new (type: string, address: string, key: string, name: string) => unknown;
+      };
+      const { Secret } = (await import(/* @vite-ignore */ paths.secret)) as { Secret: SecretClass };
+      const { hexEncode } = (await import(/* @vite-ignore */ paths.hex)) as {
+        hexEncode: (bytes: Uint8Array) => string;
+      };
       const password = new Secret('');
       const made = await appServices().wallet.createVaqWallet(password);
       const wallet = new WalletSchema('vaq', made.address, hexEncode(made.publicKey), name);
-      appWalletList().add(
-        wallet,
-        made.keystore,
-        password,
-        new Secret(hexEncode(made.seed.reveal())),
-      );
+      const seed = new Secret(hexEncode(made.seed.reveal()));
+      appWalletList().add(wallet, made.keystore, password, seed);
     },
     {
       name,

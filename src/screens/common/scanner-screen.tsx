@@ -12,7 +12,7 @@ const FRAME_SIZE = 300;
 
 function scannerUi(context: BuildContext): ScannerUi {
   return {
-    canPop: () => context.entry !== null && context.navigator.entries.length > 1,
+    canPop: () => context.entry !== null && context.navigator.canPop,
     pop: (result) => {
       if (context.entry) context.navigator.remove(context.entry, result);
     },

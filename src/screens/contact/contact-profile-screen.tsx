@@ -96,7 +96,7 @@ function profileUi(context: BuildContext): ContactProfileUi {
       ),
     close: () => {
       const entry = context.entry;
-      if (entry && context.navigator.entries.length > 1) context.navigator.remove(entry);
+      if (entry && context.navigator.canPop) context.navigator.remove(entry);
     },
   };
 }
