@@ -1,6 +1,7 @@
 import { AppScreen } from '../app/app-screen';
 import { ChatHomeScreen } from '../screens/chat/home/chat-home-screen';
 import { ChatMessagesScreen } from '../screens/chat/messages/chat-messages-screen';
+import { ScannerScreen } from '../screens/common/scanner-screen';
 import type { ScreenFactory } from '../screens/common/screen-route';
 import {
   ContactAddScreen,
@@ -15,7 +16,6 @@ import {
 } from '../screens/private-group/private-group-screens';
 import {
   MediaScreen,
-  ScannerScreen,
   SelectScreen,
   SettingsAccelerateScreen,
   SettingsCacheScreen,

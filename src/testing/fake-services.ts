@@ -18,6 +18,9 @@ import { OptionsSchema } from '../schema/options';
 import type { SubscriberSchema } from '../schema/subscriber';
 import type { ContactListOptions } from '../storages/contact-storage';
 import type { Secret } from '../utils/secret';
+import type { CustomIdServices } from '../screens/services/custom-id-services';
+import type { ProfileServices } from '../screens/services/profile-services';
+import type { DataMap } from '../schema/record-rows';
 
 /** A recorded service call: its name and arguments. */
 export type Call = [string, ...unknown[]];
@@ -125,6 +128,9 @@ export class FakeServices {
 
   // The conversation screen and its composer.
   readonly conversation = new FakeConversation((name, ...args) => this.log(name, ...args));
+  // The profile screens.
+  readonly profile = new FakeProfile((name, ...args) => this.log(name, ...args));
+  readonly customId = new FakeCustomId((name, ...args) => this.log(name, ...args));
 
   private log(name: string, ...args: unknown[]): void {
     this.calls.push([name, ...args]);
@@ -461,6 +467,8 @@ export class FakeServices {
         return true;
       },
       conversation: this.conversation.services,
+      profile: this.profile.services,
+      customId: this.customId.services,
     };
   })();
 }
@@ -545,6 +553,144 @@ export class FakeConversation {
       playerRelease: async () => log('playerRelease'),
       recordRelease: async () => log('recordRelease'),
       recordProgressStream: this.recordProgress.stream,
+    };
+  })();
+}
+
+// The profile screens.
+
+/** The profile screens' services: answers the test sets, every call logged. */
+export class FakeProfile {
+  readonly answers = {
+    isBlocked: async (_address: string): Promise<boolean> => false,
+    data: async (): Promise<DataMap | null> => ({}),
+    options: async (): Promise<OptionsSchema | null> => new OptionsSchema(),
+    version: async (): Promise<string | null> => 'v2',
+    send: async (_operation: string): Promise<boolean> => true,
+    ownPublicKey: (): string | null => null,
+    defaultAddress: async (): Promise<string | null> => null,
+    seed: async (_walletAddress: string): Promise<string | null> => null,
+  };
+
+  constructor(private readonly log: (name: string, ...args: unknown[]) => void) {}
+
+  readonly services: ProfileServices = (() => {
+    const log = (name: string, ...args: unknown[]) => this.log(name, ...args);
+    const a = this.answers;
+    return {
+      isBlocked: (address) => a.isBlocked(address),
+      setBlocked: async (address, blocked) => {
+        log('contact.setBlocked', address, blocked);
+        return a.data();
+      },
+      setNotificationOpen: async (address, open) => {
+        log('contact.setNotificationOpen', address, open);
+        return a.options();
+      },
+      setOptionsBurn: async (address, seconds, updateAt) => {
+        log('contact.setOptionsBurn', address, seconds, updateAt);
+        return a.options();
+      },
+      setSelfFullName: async (address, name) => {
+        log('contact.setSelfFullName', address, name);
+        return a.version();
+      },
+      setSelfAvatar: async (address, path) => {
+        log('contact.setSelfAvatar', address, path);
+        return a.version();
+      },
+      setDeviceInfoRequestAt: async (address) => log('contact.setDeviceInfoRequestAt', address),
+      announceMe: (me) => log('contact.announceMe', me.address),
+      sendContactProfileRequest: async (address, requestType, profileVersion) => {
+        log('sendContactProfileRequest', address, requestType, profileVersion);
+        return a.send('sendContactProfileRequest');
+      },
+      sendDeviceRequest: async (address) => {
+        log('sendDeviceRequest', address);
+        return a.send('sendDeviceRequest');
+      },
+      sendContactOptionsBurn: async (address, seconds, updateAt) => {
+        log('sendContactOptionsBurn', address, seconds, updateAt);
+        return a.send('sendContactOptionsBurn');
+      },
+      sendContactOptionsToken: async (address, deviceToken) => {
+        log('sendContactOptionsToken', address, deviceToken);
+        return a.send('sendContactOptionsToken');
+      },
+      ownPublicKey: () => a.ownPublicKey(),
+      getDefaultAddress: () => a.defaultAddress(),
+      getSeed: (walletAddress) => a.seed(walletAddress),
+      copyText: async (text) => log('copyText', text),
+    };
+  })();
+}
+
+/** The custom-id state and a directory of entries by custom id (their public keys). */
+export class FakeCustomId {
+  readonly known = new Map<string, string | null>();
+  isLoading = false;
+  error: string | null = null;
+  /** The directory's entries: custom id to the public key it belongs to. */
+  readonly entries = new Map<string, string>();
+  /** The key the directory client signs with. */
+  myPublicKey = 'ab'.repeat(32);
+  /** Set to make the directory calls throw. */
+  failure: Error | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly log: (name: string, ...args: unknown[]) => void) {}
+
+  /** Changes the state as the notifier would, and tells the watchers. */
+  change(change: () => void): void {
+    change();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  readonly services: CustomIdServices = (() => {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the getters below read the live fields
+    const self = this;
+    const log = (name: string, ...args: unknown[]) => self.log(name, ...args);
+    const check = () => {
+      if (self.failure) throw self.failure;
+    };
+    return {
+      state: {
+        get isLoading() {
+          return self.isLoading;
+        },
+        get error() {
+          return self.error;
+        },
+        getCustomId: (address) => self.known.get(address) ?? null,
+      },
+      subscribe: (listener) => {
+        self.listeners.add(listener);
+        return () => self.listeners.delete(listener);
+      },
+      loadCustomId: async (seed, address) => log('customId.load', seed.reveal().length, address),
+      setCustomId: (customId, address) => {
+        log('customId.set', customId, address);
+        self.change(() => self.known.set(address, customId));
+      },
+      createWithAuth: async (seed) => {
+        log('directory.create', seed.reveal().length);
+        check();
+        return {
+          queryByID: async (customId) => {
+            log('directory.queryByID', customId);
+            check();
+            const key = self.entries.get(customId);
+            return key === undefined ? null : { publicKey: key };
+          },
+          submitUserData: async (customId, address) => {
+            log('directory.submit', customId, address);
+            check();
+            self.entries.set(customId, self.myPublicKey);
+          },
+          getPublicKeyHex: async () => self.myPublicKey,
+          dispose: async () => log('directory.dispose'),
+        };
+      },
     };
   })();
 }

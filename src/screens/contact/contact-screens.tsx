@@ -1,7 +1,9 @@
 import type { BuildContext } from '../../routes/build-context';
 import { RouteArgument, RouteName } from '../../routes/route-name';
 import type { ContactSchema } from '../../schema/contact';
-import { PlaceholderPage } from '../common/placeholder-page';
+import { ContactChatProfilePage } from './chat-profile-screen';
+import { ContactProfilePage } from './contact-profile-screen';
+import { ContactMoreProfilePage } from './more-profile-screen';
 import { ContactAddPage } from './add/contact-add-page';
 import { goContactAdd } from './contact-navigation';
 import { ContactHomePage } from './home/contact-home-page';
@@ -42,7 +44,7 @@ export const ContactProfileScreen = {
       [RouteArgument.contactAddress]: address ?? null,
     });
   },
-  Page: () => <PlaceholderPage title="Profile" />,
+  Page: ContactProfilePage,
 };
 
 export const ContactChatProfileScreen = {
@@ -50,7 +52,7 @@ export const ContactChatProfileScreen = {
     context.navigator.pushNamed(RouteName.contactChatProfile, {
       [RouteArgument.contactSchema]: contact,
     }),
-  Page: () => <PlaceholderPage title="Chat Profile" />,
+  Page: ContactChatProfilePage,
 };
 
 export const ContactMoreProfileScreen = {
@@ -58,5 +60,5 @@ export const ContactMoreProfileScreen = {
     context.navigator.pushNamed(RouteName.contactMoreProfile, {
       [RouteArgument.contactSchema]: contact,
     }),
-  Page: () => <PlaceholderPage title="More Profile" />,
+  Page: ContactMoreProfilePage,
 };

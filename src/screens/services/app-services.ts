@@ -26,9 +26,11 @@ import {
   type WalletServices,
 } from './account-services';
 import { type ContactServices, locatorContact } from './contact-services';
+import { type CustomIdServices, locatorCustomId } from './custom-id-services';
 import { type ConversationServices, locatorConversation } from './conversation-services';
 import { type DraftServices, locatorDraft } from './draft-services';
 import { locatorMessageItem, type MessageItemServices } from './message-item-services';
+import { locatorProfile, type ProfileServices } from './profile-services';
 import {
   type ChatServices,
   locatorChat,
@@ -47,6 +49,7 @@ import {
 
 export type { NewWallet, SignInLoading } from './account-services';
 export type { ConversationServices, LifecycleView, RecordProgress } from './conversation-services';
+export type { CustomIdDirectory, CustomIdEntry, CustomIdView } from './custom-id-services';
 
 /** The stored app settings (key-value) the screens read and write. */
 export interface SettingsStore {
@@ -85,6 +88,8 @@ export interface AppServices {
   checkUpgrade(context: unknown): Promise<void>;
   backDesktop(): Promise<boolean>;
   conversation: ConversationServices;
+  profile: ProfileServices;
+  customId: CustomIdServices;
 }
 
 /** The services through the locator's accessors, read at each call. */
@@ -116,6 +121,8 @@ export function locatorServices(): AppServices {
       UpgradeChecker.checkAndShowDialog(context, platformUpgradeCheckDeps()),
     backDesktop: () => Common.backDesktop(),
     conversation: locatorConversation(),
+    profile: locatorProfile(),
+    customId: locatorCustomId(),
   };
 }
 
