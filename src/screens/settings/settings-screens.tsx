@@ -27,6 +27,5 @@ export const SettingsPushTokenDebugScreen = { Page: () => <PlaceholderPage title
 export const SettingsCrossSendPolicyScreen = {
   Page: () => <PlaceholderPage title="Cross Send Policy" />,
 };
-export const ScannerScreen = { Page: () => <PlaceholderPage title="Scanner" /> };
 export const SelectScreen = { Page: () => <PlaceholderPage title="Select" /> };
 export const MediaScreen = { Page: () => <PlaceholderPage title="Media" /> };
