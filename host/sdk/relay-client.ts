@@ -6,6 +6,7 @@ import { pooledRandomBytes } from './random-pool';
 import type { RelaySealing } from './relay-aead';
 import { RelayCipher } from './relay-cipher';
 import {
+  INSTANCE_ID_BYTES,
   invalidDestinationText,
   isMessageId,
   MESSAGE_ID_BYTES,
@@ -80,6 +81,7 @@ export interface SubClientStateMap {
  */
 export class RelayClient implements SubClientOwner {
   readonly address: string;
+  readonly instance = hexEncode(pooledRandomBytes(INSTANCE_ID_BYTES));
   readonly publicKey: Uint8Array;
   readonly seed: Uint8Array;
   readonly socketFactory: SocketFactory;
