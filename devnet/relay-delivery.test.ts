@@ -287,8 +287,14 @@ describe('several devices of one address', () => {
     expect(msgs(laptop)).toHaveLength(1);
   });
 
-  it("a device's next login gets what it had in flight; a device new to the address does not", async () => {
-    const net = await devnet();
+  it.each([
+    ['within the time a device is kept, gets what it had in flight', 0, [1, 2]],
+    ['after the time a device is kept, gets only what is new', 5001, [2]],
+  ])("a device's next login %s; a device new to the address does not", async (_n, away, ids) => {
+    let now = START;
+    const net = await devnet({
+      relay: { now: () => now, redeliverAfterMs: 1000, keepAwayDeviceMs: 5000 },
+    });
     const phone = await online(net, B, PHONE);
     const laptop = await online(net, B, LAPTOP);
     const sender = await online(net, C);
@@ -299,14 +305,18 @@ describe('several devices of one address', () => {
 
     phone.close();
     await waitFor(() => net.relay.connectionCount(addressOf(B)) === 1, 'the phone to leave');
+    expect(net.relay.inFlightCount(addressOf(B))).toBe(1);
+    now += away;
+    if (away > 0) {
+      await waitFor(() => net.relay.inFlightCount(addressOf(B)) === 0, 'the phone let go');
+    }
     const newcomer = await online(net, B, 'c3'.repeat(16));
     const phoneAgain = await online(net, B, PHONE);
-    await waitFor(() => msgs(phoneAgain)[0], 'the in-flight message on the next login');
     send(sender, 2, [addressOf(B)], idOf(2));
     await waitFor(() => msgs(newcomer)[0], 'the marker on the new device');
-    await waitFor(() => msgs(phoneAgain).length === 2, 'the marker on the phone');
+    await waitFor(() => msgs(phoneAgain).some((f) => f.id === idOf(2)), 'the marker on the phone');
     expect(msgs(newcomer).map((f) => f.id)).toEqual([idOf(2)]);
-    expect(msgs(phoneAgain).map((f) => f.id)).toEqual([idOf(1), idOf(2)]);
+    expect(msgs(phoneAgain).map((f) => f.id)).toEqual(ids.map(idOf));
   });
 
   it.each<[string, unknown, ServerFrame['t']]>([

@@ -212,7 +212,7 @@ export class RelayClient implements SubClientOwner {
   /**
    * The app is done with these messages (stored, or nothing to store): the relay may stop
    * holding them, and a later copy is dropped. The relay takes acknowledgements per
-   * address, so any ready sub-client carries them.
+   * device, and all sub-clients name this client's instance, so any ready one carries them.
    */
   ack(messages: readonly AckedMessage[]): void {
     if (this.closed) return;
