@@ -1,8 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ed25519 } from '@noble/curves/ed25519.js';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ServerFrame } from '../host/sdk/relay-protocol';
+import { authMessage, CloseCode, type ServerFrame } from '../host/sdk/relay-protocol';
+import { hexEncode } from '../src/sdk/hex';
 import { HOLDING_FULL_TEXT } from '../src/sdk/relay-error-texts';
 import { startDevnet, type Devnet, type DevnetOptions } from './devnet';
 import { RandomFaults, ScriptedFaults } from './relay/relay-faults';
@@ -38,12 +40,24 @@ function peer(net: Devnet, frames?: string[]): Peer {
   return p;
 }
 
-/** A raw connection logged in as the seed's address. */
-async function online(net: Devnet, seed: Uint8Array): Promise<RawSocket> {
+// Instance ids of two relay clients (devices) of one address.
+const PHONE = 'a1'.repeat(16);
+const LAPTOP = 'b2'.repeat(16);
+
+/** A raw connection logged in as the seed's address, as a connection of `instance` if given. */
+async function online(net: Devnet, seed: Uint8Array, instance?: string): Promise<RawSocket> {
+  const socket = await loggingIn(net, seed, instance);
+  await socket.frame('ready');
+  return socket;
+}
+
+async function loggingIn(net: Devnet, seed: Uint8Array, instance?: unknown): Promise<RawSocket> {
   const socket = new RawSocket(net.relayUrl);
   closers.push(() => socket.close());
-  await socket.login(addressOf(seed), seed);
-  await socket.frame('ready');
+  const address = addressOf(seed);
+  const challenge = await socket.frame('challenge');
+  const signature = ed25519.sign(authMessage(challenge.nonce, challenge.node.id, address), seed);
+  socket.send({ t: 'auth', address, signature: hexEncode(signature), instance });
   return socket;
 }
 
@@ -78,8 +92,8 @@ function ack(socket: RawSocket, frames: MsgFrame[]): void {
   socket.send({ t: 'ack', msgs: frames.map((f) => ({ id: f.id, src: f.src })) });
 }
 
-describe('delivery once per address', () => {
-  it('the held backlog and live messages reach one connection of four, not four', async () => {
+describe('delivery once per device', () => {
+  it('the held backlog and live messages reach one of the four connections of a client, not all four', async () => {
     const net = await devnet();
     const frames: string[] = [];
     const a = await (await peer(net).start(A)).connected();
@@ -129,8 +143,8 @@ describe('delivery once per address', () => {
   });
 
   it.each([
-    ['one connection of the address', 1, 0],
-    ['two connections of the address', 2, 1],
+    ['one connection of the device', 1, 0],
+    ['two connections of the device', 2, 1],
   ])(
     'with %s, a dropped delivery arrives again after the redelivery time, without a new login',
     async (_name, connections, expectedOn) => {
@@ -138,7 +152,7 @@ describe('delivery once per address', () => {
       const faults = new ScriptedFaults().once({ kind: 'drop' });
       const net = await devnet({ relay: { now: () => now, redeliverAfterMs: 1000, faults } });
       const receivers: RawSocket[] = [];
-      for (let i = 0; i < connections; i++) receivers.push(await online(net, B));
+      for (let i = 0; i < connections; i++) receivers.push(await online(net, B, PHONE));
       const sender = await online(net, C);
       send(sender, 1, [addressOf(B)], idOf(1));
       await answer(sender, 1);
@@ -182,20 +196,152 @@ describe('delivery once per address', () => {
   });
 
   it.each([
-    ['another connection of the address takes them at once', true],
-    ['without another connection, the next login takes them', false],
-  ])('closing the connection with messages in flight: %s', async (_name, second) => {
+    ['another connection of the device takes them at once', true, PHONE],
+    ["without another connection, the device's next login takes them", false, PHONE],
+    ['without an instance, the next login takes them from the holding', false, undefined],
+  ])('closing the connection with messages in flight: %s', async (_name, second, instance) => {
     const net = await devnet();
-    const first = await online(net, B);
-    const other = second ? await online(net, B) : null;
+    const first = await online(net, B, instance);
+    const other = second ? await online(net, B, instance) : null;
     const sender = await online(net, C);
     for (let i = 1; i <= 3; i++) send(sender, i, [addressOf(B)], idOf(i));
     await waitFor(() => msgs(first).length === 3, 'the deliveries on the first connection');
 
     first.close();
-    const next = other ?? (await online(net, B));
+    const next = other ?? (await online(net, B, instance));
     await waitFor(() => msgs(next).length === 3, 'the moved messages');
     expect(msgs(next).map((f) => f.id)).toEqual([1, 2, 3].map(idOf));
+  });
+});
+
+describe('several devices of one address', () => {
+  it('two clients of one address each get every live message once', async () => {
+    const net = await devnet();
+    const phoneFrames: string[] = [];
+    const laptopFrames: string[] = [];
+    const a = await (await peer(net).start(A)).connected();
+    const phone = await (await peer(net, phoneFrames).start(B)).connected();
+    const laptop = await (await peer(net, laptopFrames).start(B)).connected();
+    await waitFor(() => net.relay.connectionCount(phone.address) === 8, 'eight connections');
+    const texts = Array.from({ length: 5 }, (_, i) => `live ${i}`);
+    for (const text of texts) await a.send([phone.address], text);
+
+    for (const device of [phone, laptop]) {
+      await waitFor(() => device.messages.length === texts.length, 'every text on each device');
+      expect(device.messages.map((m) => m.data)).toEqual(texts);
+    }
+    await waitFor(() => net.relay.inFlightCount(phone.address) === 0, 'every acknowledgement');
+    for (const frames of [phoneFrames, laptopFrames]) {
+      expect(frames.filter((f) => f.includes('"t":"msg"'))).toHaveLength(texts.length);
+    }
+  });
+
+  it('the backlog goes once to the device that logs in; a device after it gets only what is new', async () => {
+    const net = await devnet();
+    const sender = await online(net, C);
+    for (let i = 1; i <= 3; i++) send(sender, i, [addressOf(B)], idOf(i));
+    await answer(sender, 3);
+
+    const phone = [await online(net, B, PHONE), await online(net, B, PHONE)];
+    await waitFor(() => phone.flatMap(msgs).length === 3, 'the backlog on the phone');
+    const backlog = phone.flatMap(msgs);
+    expect(backlog.map((f) => f.id)).toEqual([1, 2, 3].map(idOf));
+    ack(phone[0]!, backlog);
+    await waitFor(() => net.relay.held.count(addressOf(B)) === 0, 'the acknowledgements');
+
+    const laptop = await online(net, B, LAPTOP);
+    send(sender, 4, [addressOf(B)], idOf(4));
+    await waitFor(() => msgs(laptop).length === 1, 'the live message on the laptop');
+    await waitFor(() => phone.flatMap(msgs).length === 4, 'the live message on the phone');
+    expect(msgs(laptop).map((f) => f.id)).toEqual([idOf(4)]);
+  });
+
+  it('a device gets again what it left unacknowledged after another device acknowledged it', async () => {
+    let now = START;
+    const faults = new ScriptedFaults().once({ kind: 'drop' }, (d) => d.device === PHONE);
+    const net = await devnet({ relay: { now: () => now, redeliverAfterMs: 1000, faults } });
+    const phone = [await online(net, B, PHONE), await online(net, B, PHONE)];
+    const laptop = await online(net, B, LAPTOP);
+    const sender = await online(net, C);
+    send(sender, 1, [addressOf(B)], idOf(1));
+    const first = await waitFor(() => msgs(laptop)[0], 'the delivery to the laptop');
+    ack(laptop, [first]);
+    await waitFor(() => net.relay.held.count(addressOf(B)) === 0, "the laptop's acknowledgement");
+
+    now += 1000;
+    // Delivered again inside the phone, to its other connection.
+    const again = await waitFor(() => msgs(phone[1]!)[0], 'the redelivery to the phone');
+    expect(again.id).toBe(idOf(1));
+    expect(msgs(phone[0]!)).toHaveLength(0);
+    expect(
+      faults.deliveries.map(({ delivery, fault }) => [
+        delivery.device,
+        delivery.attempt,
+        fault.kind,
+      ]),
+    ).toEqual([
+      [PHONE, 1, 'drop'],
+      [LAPTOP, 1, 'pass'],
+      [PHONE, 2, 'pass'],
+    ]);
+    expect(msgs(laptop)).toHaveLength(1);
+  });
+
+  it.each([
+    ['within the time a device is kept, gets what it had in flight', 0, [1, 2]],
+    ['after the time a device is kept, gets only what is new', 5001, [2]],
+  ])("a device's next login %s; a device new to the address does not", async (_n, away, ids) => {
+    let now = START;
+    const net = await devnet({
+      relay: { now: () => now, redeliverAfterMs: 1000, keepAwayDeviceMs: 5000 },
+    });
+    const phone = await online(net, B, PHONE);
+    const laptop = await online(net, B, LAPTOP);
+    const sender = await online(net, C);
+    send(sender, 1, [addressOf(B)], idOf(1));
+    await waitFor(() => msgs(phone)[0], 'the delivery to the phone');
+    ack(laptop, [await waitFor(() => msgs(laptop)[0], 'the delivery to the laptop')]);
+    await waitFor(() => net.relay.held.count(addressOf(B)) === 0, "the laptop's acknowledgement");
+
+    phone.close();
+    await waitFor(() => net.relay.connectionCount(addressOf(B)) === 1, 'the phone to leave');
+    expect(net.relay.inFlightCount(addressOf(B))).toBe(1);
+    now += away;
+    if (away > 0) {
+      await waitFor(() => net.relay.inFlightCount(addressOf(B)) === 0, 'the phone let go');
+    }
+    const newcomer = await online(net, B, 'c3'.repeat(16));
+    const phoneAgain = await online(net, B, PHONE);
+    send(sender, 2, [addressOf(B)], idOf(2));
+    await waitFor(() => msgs(newcomer)[0], 'the marker on the new device');
+    await waitFor(() => msgs(phoneAgain).some((f) => f.id === idOf(2)), 'the marker on the phone');
+    expect(msgs(newcomer).map((f) => f.id)).toEqual([idOf(2)]);
+    expect(msgs(phoneAgain).map((f) => f.id)).toEqual(ids.map(idOf));
+  });
+
+  it.each<[string, unknown, ServerFrame['t']]>([
+    ['no instance logs in as a device of its own', undefined, 'ready'],
+    ['a malformed instance is refused', 'not-hex', 'error'],
+    ['an instance of the wrong type is refused', 42, 'error'],
+  ])('a login with %s', async (_name, instance, expected) => {
+    const net = await devnet();
+    const socket = await loggingIn(net, B, instance);
+    const reply = await waitFor(
+      () => socket.frames.find((f) => f.t === 'ready' || f.t === 'error'),
+      'the login reply',
+    );
+    expect(reply.t).toBe(expected);
+    if (expected === 'error') expect(await socket.closed()).toBe(CloseCode.authRefused);
+  });
+
+  it('a connection without an instance and a client of the same address both get a live message', async () => {
+    const net = await devnet();
+    const a = await (await peer(net).start(A)).connected();
+    const client = await (await peer(net).start(B)).connected();
+    const bare = await online(net, B);
+    await a.send([client.address], 'to both');
+    await waitFor(() => client.received('to both'), 'the client');
+    await waitFor(() => msgs(bare).length === 1, 'the bare connection');
   });
 });
 

@@ -108,20 +108,24 @@ describe('relay delivery', () => {
     await waitFor(() => net.relay.held.count(b.address) === 0, 'the acknowledgements');
   });
 
-  it('live traffic for an address with two devices reaches one of its connections, once', async () => {
+  it('every connection of one address gets its traffic, once per device', async () => {
     const net = await devnet();
-    const frames: string[] = [];
+    const phoneFrames: string[] = [];
+    const laptopFrames: string[] = [];
     const a = await (await peer(net).start(A)).connected();
-    const phone = await (await peer(net, recordingFactory(frames)).start(B)).connected();
-    const laptop = await (await peer(net, recordingFactory(frames)).start(B)).connected();
+    const phone = await (await peer(net, recordingFactory(phoneFrames)).start(B)).connected();
+    const laptop = await (await peer(net, recordingFactory(laptopFrames)).start(B)).connected();
     await waitFor(() => net.relay.connectionCount(phone.address) === 8, 'eight connections');
-    await a.send([phone.address], 'to one device');
+    await a.send([phone.address], 'to all devices');
     await waitFor(
-      () => phone.received('to one device') ?? laptop.received('to one device'),
-      'a device',
+      () => phone.received('to all devices') && laptop.received('to all devices'),
+      'both devices',
     );
-    await waitFor(() => net.relay.held.count(phone.address) === 0, 'the acknowledgement');
-    expect(frames.filter((f) => f.includes('"t":"msg"'))).toHaveLength(1);
+    await waitFor(() => net.relay.inFlightCount(phone.address) === 0, 'both acknowledgements');
+    expect(net.relay.held.count(phone.address)).toBe(0);
+    for (const frames of [phoneFrames, laptopFrames]) {
+      expect(frames.filter((f) => f.includes('"t":"msg"'))).toHaveLength(1);
+    }
   });
 
   it('drops expired messages, which frees their room', async () => {

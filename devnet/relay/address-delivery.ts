@@ -1,134 +1,78 @@
-import { heldKey, type HeldMessage } from './hold-store';
+import { DeliveryGroup, type DeliveryOptions, type DeliveryPort } from './delivery-group';
+import type { HeldMessage } from './hold-store';
 
-/** What the delivery of one address needs of the relay. */
-export interface DeliveryPort<C> {
-  /** Writes one message to one connection; `attempt` counts its deliveries. */
-  write(connection: C, message: HeldMessage, attempt: number): void;
-  /** Still held: neither acknowledged nor expired. */
-  isHeld(message: HeldMessage): boolean;
-  now(): number;
+export interface AddressDeliveryOptions extends DeliveryOptions {
+  /** How long a device with no connection keeps what it had in flight for its next login. */
+  keepAwayDeviceMs: number;
 }
-
-export interface DeliveryOptions {
-  /** Messages of the backlog in flight at once. */
-  window: number;
-  /** A message left unacknowledged this long is delivered again. */
-  redeliverAfterMs: number;
-}
-
-interface Flight<C> {
-  message: HeldMessage;
-  connection: C;
-  attempt: number;
-  dueAt: number;
-}
-
-// A message left unacknowledged again waits twice as long, up to this many doublings.
-const MAX_BACKOFF_DOUBLINGS = 3;
 
 /**
- * Delivery to the connections of one address: every message goes to one
- * connection, the longest logged in, and stays in flight until the address
- * acknowledges it on any of them. What a closing connection leaves in flight moves
- * to another at once; what stays unacknowledged too long is delivered again,
- * preferably elsewhere. The held backlog goes out a window at a time, as
- * acknowledgements come; live messages do not wait behind it.
+ * Delivery to one address, whose connections come in devices: the connections of
+ * one relay client instance are one device (its sub-clients), and every device of
+ * the address gets every message, each through its own group. A connection that
+ * names no instance is a device of its own.
  */
 export class AddressDelivery<C> {
-  /** In login order. */
-  private readonly connections: C[] = [];
-  private readonly inFlight = new Map<string, Flight<C>>();
-  private backlogAt = 0;
+  private readonly groups = new Map<string, DeliveryGroup<C>>();
 
   constructor(
     private readonly port: DeliveryPort<C>,
-    private readonly options: DeliveryOptions,
-    private backlog: HeldMessage[],
+    private readonly options: AddressDeliveryOptions,
   ) {}
 
   get connectionCount(): number {
-    return this.connections.length;
+    let count = 0;
+    for (const group of this.groups.values()) count += group.connectionCount;
+    return count;
   }
 
   get inFlightCount(): number {
-    return this.inFlight.size;
+    let count = 0;
+    for (const group of this.groups.values()) count += group.inFlightCount;
+    return count;
   }
 
-  addConnection(connection: C): void {
-    this.connections.push(connection);
-    this.pump();
+  /** No device left, online or kept. */
+  get isEmpty(): boolean {
+    return this.groups.size === 0;
   }
 
-  /** Moves what the connection had in flight to another one; false when none is left. */
-  removeConnection(connection: C): boolean {
-    const index = this.connections.indexOf(connection);
-    if (index >= 0) this.connections.splice(index, 1);
-    const target = this.connections[0];
-    if (!target) return false;
-    for (const flight of this.inFlight.values()) {
-      if (flight.connection === connection)
-        this.deliver(flight, target, this.options.redeliverAfterMs);
+  addConnection(connection: C, device: string): void {
+    let group = this.groups.get(device);
+    if (!group) {
+      group = new DeliveryGroup<C>(this.port, this.options);
+      this.groups.set(device, group);
     }
-    return true;
+    group.addConnection(connection);
   }
 
-  /** A message that arrived while the address is online; untracked ones are not held. */
+  /** `rejoins` false: no later login joins this device, so it is not kept when away. */
+  removeConnection(connection: C, device: string, rejoins: boolean): void {
+    const group = this.groups.get(device);
+    if (!group) return;
+    group.removeConnection(connection);
+    // What it had in flight stays held for the address's next login.
+    if (!rejoins && group.connectionCount === 0) this.groups.delete(device);
+  }
+
   live(message: HeldMessage, tracked: boolean): void {
-    const target = this.connections[0];
-    if (!target) return;
-    if (!tracked) return this.port.write(target, message, 1);
-    this.start(message, target);
+    for (const group of this.groups.values()) group.live(message, tracked);
   }
 
-  acknowledge(src: string, id: string): void {
-    this.inFlight.delete(heldKey(src, id));
+  acknowledge(device: string, src: string, id: string): void {
+    this.groups.get(device)?.acknowledge(src, id);
   }
 
-  /** Delivers more of the backlog while the window has room. */
-  pump(): void {
-    const target = this.connections[0];
-    if (!target) return;
-    while (this.inFlight.size < this.options.window && this.backlogAt < this.backlog.length) {
-      const message = this.backlog[this.backlogAt++]!;
-      if (this.inFlight.has(heldKey(message.src, message.id)) || !this.port.isHeld(message)) {
-        continue;
-      }
-      this.start(message, target);
-    }
-    if (this.backlogAt >= this.backlog.length && this.backlog.length > 0) {
-      this.backlog = [];
-      this.backlogAt = 0;
-    }
+  pump(device: string): void {
+    this.groups.get(device)?.pump();
   }
 
-  /** Delivers again what is due; redelivery keeps a message's place in the window. */
+  /** Delivers again what is due, and lets go of devices away for too long. */
   redeliverDue(): void {
     const at = this.port.now();
-    for (const [key, flight] of this.inFlight) {
-      if (flight.dueAt > at) continue;
-      if (!this.port.isHeld(flight.message)) {
-        this.inFlight.delete(key);
-        continue;
-      }
-      const elsewhere = this.connections.find((c) => c !== flight.connection);
-      const target = elsewhere ?? this.connections[0];
-      if (!target) return;
-      const doublings = Math.min(flight.attempt, MAX_BACKOFF_DOUBLINGS);
-      this.deliver(flight, target, this.options.redeliverAfterMs * 2 ** doublings);
+    for (const [key, group] of this.groups) {
+      if (group.emptyFor(at) > this.options.keepAwayDeviceMs) this.groups.delete(key);
+      else group.redeliverDue();
     }
-    this.pump();
-  }
-
-  private start(message: HeldMessage, target: C): void {
-    const flight: Flight<C> = { message, connection: target, attempt: 0, dueAt: 0 };
-    this.inFlight.set(heldKey(message.src, message.id), flight);
-    this.deliver(flight, target, this.options.redeliverAfterMs);
-  }
-
-  private deliver(flight: Flight<C>, target: C, waitMs: number): void {
-    flight.connection = target;
-    flight.attempt++;
-    flight.dueAt = this.port.now() + waitMs;
-    this.port.write(target, flight.message, flight.attempt);
   }
 }

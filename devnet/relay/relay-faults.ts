@@ -16,9 +16,11 @@ export const PASS: Fault = { kind: 'pass' };
 /** One message about to be written to one connection of its destination. */
 export interface Delivery {
   address: string;
+  /** The device of the address it goes to: its client's instance id, or one of the relay's own. */
+  device: string;
   src: string;
   id: string;
-  /** 1 for the first delivery of the message, higher for each one after it. */
+  /** 1 for the first delivery of the message to the device, higher for each one after it. */
   attempt: number;
 }
 

@@ -8,6 +8,7 @@ import {
   authMessage,
   CloseCode,
   invalidDestinationText,
+  isInstanceId,
   isMessageId,
   messageTooLargeText,
   parseAddress,
@@ -46,6 +47,8 @@ export interface RelayOptions {
   deliveryWindow: number;
   /** A delivery left unacknowledged this long is made again. */
   redeliverAfterMs: number;
+  /** How long a device with no connection keeps what it had in flight for its next login. */
+  keepAwayDeviceMs: number;
   /** Where held messages are kept across restarts; none keeps them in memory. */
   dataDir: string | null;
   now: () => number;
@@ -64,6 +67,7 @@ export const DEFAULT_RELAY_OPTIONS: RelayOptions = {
   authTimeoutMs: 10_000,
   deliveryWindow: 256,
   redeliverAfterMs: 20_000,
+  keepAwayDeviceMs: 5 * 60_000,
   dataDir: null,
   now: () => Date.now(),
 };
@@ -84,6 +88,10 @@ interface Connection {
   ws: WebSocket;
   nonce: string;
   address: string | null;
+  /** The device it belongs to: its client's instance, or itself without one. */
+  device: string;
+  /** Another login can join its device (it named an instance). */
+  rejoins: boolean;
   limiter: RateLimiter;
   authTimer: ReturnType<typeof setTimeout> | null;
 }
@@ -93,8 +101,8 @@ type SendFrame = Extract<ClientFrame, { t: 'send' }>;
 /**
  * The devnet relay node: logs clients in by signature, stamps the sender of every
  * message itself, holds sealed payloads for each destination until the address
- * acknowledges them or they expire, and delivers each to one connection of the
- * destination at a time.
+ * acknowledges them or they expire, and delivers each to one connection of each
+ * device of the destination at a time.
  */
 export class RelayNode {
   readonly info: RelayNodeInfo;
@@ -137,7 +145,10 @@ export class RelayNode {
       MAX_REDELIVERY_TICK_MS,
     );
     this.redeliveryTimer = setInterval(() => {
-      for (const delivery of this.deliveries.values()) delivery.redeliverDue();
+      for (const [address, delivery] of this.deliveries) {
+        delivery.redeliverDue();
+        if (delivery.isEmpty) this.deliveries.delete(address);
+      }
     }, tick);
     this.redeliveryTimer.unref();
   }
@@ -195,6 +206,8 @@ export class RelayNode {
       ws,
       nonce: randomBytes(32).toString('hex'),
       address: null,
+      device: '',
+      rejoins: false,
       limiter: new RateLimiter(
         this.options.ratePerSecond,
         this.options.rateBurst,
@@ -218,10 +231,9 @@ export class RelayNode {
     this.all.delete(connection);
     if (!connection.address) return;
     const delivery = this.deliveries.get(connection.address);
-    // With no connection left, what was in flight stays held for the next login.
-    if (delivery && !delivery.removeConnection(connection)) {
-      this.deliveries.delete(connection.address);
-    }
+    if (!delivery) return;
+    delivery.removeConnection(connection, connection.device, connection.rejoins);
+    if (delivery.isEmpty) this.deliveries.delete(connection.address);
   }
 
   private onFrame(connection: Connection, data: RawData, isBinary: boolean): void {
@@ -242,7 +254,7 @@ export class RelayNode {
     // Acknowledgements only answer what the relay delivered: they are not rate-limited,
     // or a client catching up on held messages would have them redelivered.
     if (frame.t === 'ack') {
-      this.onAck(connection.address, frame.msgs);
+      this.onAck(connection, connection.address, frame.msgs);
       return;
     }
     if (!connection.limiter.take()) {
@@ -263,7 +275,9 @@ export class RelayNode {
         authMessage(connection.nonce, this.info.id, frame.address),
         hexDecode(parsed.publicKeyHex),
       );
-    if (!parsed || !signed) {
+    // A login without an instance is a device of its own; a malformed one is refused.
+    const instance = frame.instance ?? null;
+    if (!parsed || !signed || (instance !== null && !isInstanceId(instance))) {
       logger.w(`relay - login refused - address:${String(frame.address).slice(0, 140)}`);
       this.send(connection, { t: 'error', message: AUTH_REFUSED_TEXT });
       connection.ws.close(CloseCode.authRefused, AUTH_REFUSED_TEXT);
@@ -272,6 +286,8 @@ export class RelayNode {
     if (connection.authTimer) clearTimeout(connection.authTimer);
     connection.authTimer = null;
     connection.address = parsed.address;
+    connection.device = instance ?? `own:${connection.nonce}`;
+    connection.rejoins = instance !== null;
     this.send(connection, {
       t: 'ready',
       address: parsed.address,
@@ -279,7 +295,7 @@ export class RelayNode {
       rpcServers: this.rpcServers,
       limits: this.limits,
     });
-    this.deliveryOf(parsed.address).addConnection(connection);
+    this.deliveryOf(parsed.address).addConnection(connection, connection.device);
   }
 
   private deliveryOf(address: string): AddressDelivery<Connection> {
@@ -289,10 +305,14 @@ export class RelayNode {
         {
           write: (connection, message, attempt) => this.deliverTo(connection, message, attempt),
           isHeld: (message) => this.held.has(address, message.src, message.id),
+          pending: () => this.held.pending(address),
           now: this.options.now,
         },
-        { window: this.options.deliveryWindow, redeliverAfterMs: this.options.redeliverAfterMs },
-        this.held.pending(address),
+        {
+          window: this.options.deliveryWindow,
+          redeliverAfterMs: this.options.redeliverAfterMs,
+          keepAwayDeviceMs: this.options.keepAwayDeviceMs,
+        },
       );
       this.deliveries.set(address, delivery);
     }
@@ -347,16 +367,17 @@ export class RelayNode {
     return this.delivered.has(`${src}|${id}|${to}`) || this.held.has(to, src, id);
   }
 
-  private onAck(address: string, msgs: unknown): void {
+  /** The first device to acknowledge a message ends its holding; others still get theirs. */
+  private onAck(connection: Connection, address: string, msgs: unknown): void {
     if (!Array.isArray(msgs)) return;
     const delivery = this.deliveries.get(address);
     for (const entry of (msgs as unknown[]).slice(0, MAX_ACKS_PER_FRAME)) {
       const { id, src } = (entry ?? {}) as { id?: unknown; src?: unknown };
       if (typeof id !== 'string' || typeof src !== 'string') continue;
       this.held.acknowledge(address, src, id);
-      delivery?.acknowledge(src, id);
+      delivery?.acknowledge(connection.device, src, id);
     }
-    delivery?.pump();
+    delivery?.pump(connection.device);
   }
 
   private deliverTo(connection: Connection, message: HeldMessage, attempt: number): void {
@@ -372,6 +393,7 @@ export class RelayNode {
     if (!faults) return this.send(connection, frame);
     const fault = faults.faultFor({
       address: connection.address ?? '',
+      device: connection.device,
       src: message.src,
       id: message.id,
       attempt,

@@ -6,6 +6,7 @@ import { pooledRandomBytes } from './random-pool';
 import type { RelaySealing } from './relay-aead';
 import { RelayCipher } from './relay-cipher';
 import {
+  INSTANCE_ID_BYTES,
   invalidDestinationText,
   isMessageId,
   MESSAGE_ID_BYTES,
@@ -80,6 +81,7 @@ export interface SubClientStateMap {
  */
 export class RelayClient implements SubClientOwner {
   readonly address: string;
+  readonly instance = hexEncode(pooledRandomBytes(INSTANCE_ID_BYTES));
   readonly publicKey: Uint8Array;
   readonly seed: Uint8Array;
   readonly socketFactory: SocketFactory;
@@ -210,7 +212,7 @@ export class RelayClient implements SubClientOwner {
   /**
    * The app is done with these messages (stored, or nothing to store): the relay may stop
    * holding them, and a later copy is dropped. The relay takes acknowledgements per
-   * address, so any ready sub-client carries them.
+   * device, and all sub-clients name this client's instance, so any ready one carries them.
    */
   ack(messages: readonly AckedMessage[]): void {
     if (this.closed) return;

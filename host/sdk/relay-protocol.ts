@@ -4,7 +4,8 @@
  * Login: the relay sends a challenge; the client answers with its address and an
  * ed25519 signature over `authMessage(nonce, nodeId, address)`; the relay answers
  * "ready" and from then on stamps that address as the `src` of everything the
- * connection sends. Payloads are end-to-end encrypted by the clients; the relay
+ * connection sends. The connections of one client name the same random instance,
+ * so the relay can tell one device's sub-clients from two devices of one address. Payloads are end-to-end encrypted by the clients; the relay
  * only routes, holds and counts them.
  */
 
@@ -16,6 +17,9 @@ export const PROTOCOL_VERSION = 1;
 /** A message id: 16 random bytes drawn by the sender, as hex. */
 export const MESSAGE_ID_BYTES = 16;
 const MESSAGE_ID_PATTERN = /^[0-9a-f]{32}$/;
+/** A client instance id: 16 random bytes drawn once per client, as hex. */
+export const INSTANCE_ID_BYTES = 16;
+const INSTANCE_ID_PATTERN = /^[0-9a-f]{32}$/;
 const PUBLIC_KEY_PATTERN = /^[0-9a-fA-F]{64}$/;
 const MAX_IDENTIFIER_LENGTH = 64;
 // Printable, no blanks; dots are allowed, the key is after the last one.
@@ -49,7 +53,7 @@ export type ServerFrame =
   | { t: 'error'; ref?: number; message: string };
 
 export type ClientFrame =
-  | { t: 'auth'; address: string; signature: string }
+  | { t: 'auth'; address: string; signature: string; instance?: string }
   | {
       t: 'send';
       ref: number;
@@ -102,6 +106,10 @@ export function parseAddress(text: unknown): ParsedAddress | null {
 
 export function isMessageId(text: unknown): text is string {
   return typeof text === 'string' && MESSAGE_ID_PATTERN.test(text);
+}
+
+export function isInstanceId(text: unknown): text is string {
+  return typeof text === 'string' && INSTANCE_ID_PATTERN.test(text);
 }
 
 /** The text of a send refused for a bad address (callers match "invalid destination"). */

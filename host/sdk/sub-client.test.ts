@@ -12,6 +12,7 @@ function loggedIn() {
   let handlers: RelaySocketHandlers | null = null;
   const owner: SubClientOwner = {
     address: 'a'.repeat(64),
+    instance: 'c'.repeat(32),
     socketFactory: (_url, given) => {
       handlers = given;
       return {

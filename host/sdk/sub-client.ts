@@ -28,6 +28,8 @@ type ReadyFrame = Extract<ServerFrame, { t: 'ready' }>;
 /** What a sub-client needs from the client it belongs to. */
 export interface SubClientOwner {
   readonly address: string;
+  /** Shared by the sub-clients of one client: the relay sees them as one device. */
+  readonly instance: string;
   readonly socketFactory: SocketFactory;
   readonly connectRetries: number;
   readonly maxReconnectInterval: number;
@@ -196,7 +198,12 @@ export class SubClient {
     if (!socket || typeof nonce !== 'string' || typeof node?.id !== 'string') return;
     const address = this.owner.address;
     const signature = this.owner.sign(authMessage(nonce, node.id, address));
-    const frame: ClientFrame = { t: 'auth', address, signature: hexEncode(signature) };
+    const frame: ClientFrame = {
+      t: 'auth',
+      address,
+      signature: hexEncode(signature),
+      instance: this.owner.instance,
+    };
     socket.send(JSON.stringify(frame), () => {});
   }
 
