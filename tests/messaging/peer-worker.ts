@@ -172,6 +172,25 @@ const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
     );
     return Number(rows[0]?.['n'] ?? 0);
   },
+  /** `count` texts sent as the composer sends them, one after another; their message ids. */
+  async sendTexts(to: string, count: number) {
+    const ids: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const sent = await chatOutCommon().sendText(contactOf(to), `text ${i}`);
+      if (sent) ids.push(sent.msgId);
+    }
+    return ids;
+  },
+  /** Own messages to `to` at `status` or above. */
+  async countTo(to: string, status: number) {
+    const database = dbCommon().database;
+    if (!database) return 0;
+    const rows = await database.rawQuery(
+      'SELECT COUNT(*) AS n FROM message_v7 WHERE target_id = ? AND is_outbound = 1 AND status >= ?',
+      [to, status],
+    );
+    return Number(rows[0]?.['n'] ?? 0);
+  },
   async signOut() {
     await clientCommon().signOut(false, true);
     return clientCommon().status;

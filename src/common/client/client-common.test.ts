@@ -353,6 +353,18 @@ describe('liveness check', () => {
     await settleWith(fake, statusReached(S.connected));
   });
 
+  it('ends a check as soon as its self-ping comes back, not at the next pass', async () => {
+    await signInConnected();
+    sdk.echo = 'hold';
+    let answer: boolean | null = null;
+    const check = common.checkClientOk('send', { ping: true }).then((ok) => (answer = ok));
+    await passTime(fake, 10);
+    sdk.release(sdk.held.length - 1);
+    await passTime(fake, 10);
+    expect(answer).toBe(true);
+    await check;
+  });
+
   it('answers at once without sending while connected and no ping is asked', async () => {
     await signInConnected();
     const before = sdk.count('sendText');

@@ -358,6 +358,8 @@ export class ClientCommon extends Tag {
           this.setStatus(ClientConnectStatus.connected);
         }
       });
+      // Proven: the checks waiting for the next pass of the ping loop end now.
+      this.wakeSettling?.complete();
     }
     try {
       const pending = this.pingCompleter;
@@ -533,11 +535,13 @@ export class ClientCommon extends Tag {
           // The next pass pings again.
         }
       }
+      tryTimes++;
+      // The self-ping may come back before its send is answered: no pass to wait for then.
+      if (!this.isUnsettled()) break;
       const woken = new Completer<void>();
       this.wakeSettling = woken;
       await Promise.race([delay(PING_INTERVAL_MS), woken.promise]);
       this.wakeSettling = null;
-      tryTimes++;
     }
   }
 
