@@ -55,10 +55,17 @@ import { Settings } from './settings';
 import { LocalNotification, type LocalNotificationPlugin } from './push/local-notification';
 import { SubscriberCommon } from './topic/subscriber-common';
 import { SearchService } from './search-service/search-service';
-import { TopicChain, type TopicChainDeps } from './topic/topic-chain';
+import { TopicChain, type SubscriberProgressMarks, type TopicChainDeps } from './topic/topic-chain';
 import { TopicCommon } from './topic/topic-common';
 import { findPermissionFromNode } from './topic/topic-permissions';
-import { TopicSubscription, type TopicSubscriptionDeps } from './topic/topic-subscription';
+import {
+  TopicSubscription,
+  type OwnSubscriberOps,
+  type TopicDataStore,
+  type TopicMembershipMessages,
+  type TopicRecordOps,
+  type TopicSubscriptionDeps,
+} from './topic/topic-subscription';
 import { TOPIC_TOAST_TEXTS, type TopicToastKey } from './topic/topic-toasts';
 import { ethConfig } from './wallet/eth-config';
 import { EthErc20Client } from './wallet/eth-erc20-client';
@@ -286,22 +293,28 @@ function showToast(key: TopicToastKey): void {
   if (appUi.isInstalled()) appUi.get().toast(Settings.locale(TOPIC_TOAST_TEXTS[key]));
 }
 
-/** Joining and leaving topics on the chain, over the topic records and the relay client. */
-function createTopicSubscription(parts: {
-  topics: () => TopicCommon;
-  subscribers: () => SubscriberCommon;
-  chatOut: () => ChatOutCommon;
+/** What the topic subscription flow is made of besides the relay client and the wallets. */
+export interface TopicSubscriptionParts {
+  topics: () => TopicRecordOps;
+  subscribers: () => OwnSubscriberOps & SubscriberProgressMarks;
+  chatOut: () => TopicMembershipMessages;
   clientCommon: ClientCommon;
   walletCommon: WalletCommon;
-  stores: CoreStores;
-}): TopicSubscription {
+  stores: { topics: TopicDataStore };
+}
+
+/**
+ * Joining and leaving topics on the chain, over the topic records and the relay client.
+ * The chain calls keep their progress marks through the flow itself.
+ */
+export function createTopicSubscription(parts: TopicSubscriptionParts): TopicSubscription {
   const { clientCommon, walletCommon, stores } = parts;
   const topicChain = new TopicChain({
     checkClientOk: (tag) => clientCommon.checkClientOk(tag),
     client: () => clientCommon.client,
     getNonce: (txPool) => RPC.getNonce(null, { txPool }),
     topicHash: (topicId) => RPC.genTopicHash(topicId),
-    topics: parts.topics,
+    topics: () => subscription,
     subscribers: parts.subscribers,
     getDefaultAddress: () => walletCommon.getDefaultAddress(),
     getKeystore: (address) => walletCommon.getKeystore(address),
@@ -312,7 +325,7 @@ function createTopicSubscription(parts: {
     toast: showToast,
     reportError: (error) => handleError(error),
   } satisfies Required<TopicChainDeps>);
-  return new TopicSubscription({
+  const subscription: TopicSubscription = new TopicSubscription({
     records: parts.topics,
     storage: () => stores.topics,
     subscribers: parts.subscribers,
@@ -331,6 +344,7 @@ function createTopicSubscription(parts: {
       appUi.isInstalled() ? appUi.get().showTransactionSpeedUp(fee) : null,
     toast: showToast,
   } satisfies Required<TopicSubscriptionDeps>);
+  return subscription;
 }
 
 /** What records and static helpers read: handed to them as values once the services exist. */

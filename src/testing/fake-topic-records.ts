@@ -1,3 +1,4 @@
+import type { SubscriberProgressMarks } from '../common/topic/topic-chain';
 import type {
   JoinedUpdate,
   OwnSubscriberOps,
@@ -86,7 +87,9 @@ export class FakeTopicRecords implements TopicRecordOps, TopicDataStore {
 }
 
 /** The subscriber and message side of a join or leave, logged in call order. */
-export class FakeTopicMembers implements OwnSubscriberOps, TopicMembershipMessages {
+export class FakeTopicMembers
+  implements OwnSubscriberOps, SubscriberProgressMarks, TopicMembershipMessages
+{
   readonly calls: string[] = [];
   unsubscribeTaken = true;
   count = 0;
@@ -107,6 +110,21 @@ export class FakeTopicMembers implements OwnSubscriberOps, TopicMembershipMessag
 
   async getSubscribersCount(): Promise<number> {
     return this.count;
+  }
+
+  async setStatusProgressStart(topicId: string, address: string, status: number | null) {
+    this.calls.push(`setStatusProgressStart ${topicId} ${address} ${status}`);
+    return true;
+  }
+
+  async setStatusProgressEnd(topicId: string, address: string) {
+    this.calls.push(`setStatusProgressEnd ${topicId} ${address}`);
+    return true;
+  }
+
+  async setStatus(topicId: string, address: string, status: number | null) {
+    this.calls.push(`setStatus ${topicId} ${address} ${status}`);
+    return true;
   }
 
   async sendTopicSubscribe(topicId: string): Promise<boolean> {
