@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { now, useClock, type Clock } from '../../utils/clock';
 import { setPrintSink, type PrintSink } from '../../utils/print';
 import { FakeClock } from '../../testing/fake-clock';
-import { settleWith } from '../../testing/fake-time';
+import { passTime, settleWith } from '../../testing/fake-time';
+import { TaskService, TaskServiceKey } from '../../services/task-service';
 import { FakeTopicMembers, FakeTopicRecords } from '../../testing/fake-topic-records';
 import { NO_PERMISSION_KNOWN, type TopicPermission } from './topic-permissions';
 import {
@@ -364,5 +365,40 @@ describe('is an address subscribed', () => {
     if (expiry) chain.expiry.set('news', expiry);
     chain.height = height;
     expect(await flow.isSubscribed('news', OWN)).toBe(answer);
+  });
+});
+
+describe('the periodic task', () => {
+  it('runs the check 2000 ms after it is added, then every 50 s, renewing a topic once it is due', async () => {
+    const tasks = new TaskService(() => false);
+    records.put({
+      topicId: 'news',
+      createAt: now() - 120000,
+      joined: true,
+      subscribeAt: 1,
+      expireBlockHeight: HEIGHT + 150000,
+    });
+    chain.expiry.set('news', HEIGHT + 150000);
+    tasks.addTask(TaskServiceKey.subscribeCheck, 50, () => flow.checkAndTryAllSubscribe(), {
+      delayMs: 2000,
+    });
+    await passTime(fake, 1900);
+    expect(records.topics.get('news')?.lastCheckSubscribeAt).toBe(0);
+    await passTime(fake, 200);
+    const firstCheck = records.topics.get('news')?.lastCheckSubscribeAt ?? 0;
+    expect(firstCheck).toBeGreaterThan(0);
+    expect(chain.sent).toEqual([]);
+
+    // The next run finds it checked too recently.
+    chain.height = HEIGHT + 50001;
+    await passTime(fake, 50_000, 1000);
+    expect(chain.sent).toEqual([]);
+
+    // Once its last check is more than ten days old, the run after renews it.
+    records.topics.get('news')!.data['last_check_subscribe_at'] = now() - 864000001;
+    await passTime(fake, 50_000, 1000);
+    expect(chain.sent).toEqual(['join news nonce:null fee:0']);
+    expect(records.topics.get('news')?.expireBlockHeight).toBe(HEIGHT + 50001 + 400000);
+    tasks.removeTask(TaskServiceKey.subscribeCheck, 50);
   });
 });
