@@ -246,21 +246,23 @@ export function createCore(ports: CorePorts): Core {
     fetchDeviceToken: async () => null,
   } satisfies Required<DeviceInfoCommonDeps>);
   const subscriberCommon = new SubscriberCommon(new Broadcast(), new Broadcast());
+  const topics = createTopicSubscription({
+    topics: () => topicCommon,
+    subscribers: () => subscriberCommon,
+    chatOut: () => chatOutCommon,
+    clientCommon,
+    walletCommon,
+    stores,
+  });
   const topicCommon: TopicCommon = new TopicCommon(
     new Broadcast(),
     new Broadcast(),
-    createTopicSubscription({
-      topics: () => topicCommon,
-      subscribers: () => subscriberCommon,
-      chatOut: () => chatOutCommon,
-      clientCommon,
-      walletCommon,
-      stores,
-    }),
+    topics.subscription,
   );
   const privateGroupCommon = new PrivateGroupCommon();
 
   wireProcessWide(application, clientCommon, walletCommon);
+  RPC.topicWrites = topics.chain;
   const contactIO = createContactIO({ contactCommon, clientCommon, stores });
 
   return {
@@ -307,7 +309,10 @@ export interface TopicSubscriptionParts {
  * Joining and leaving topics on the chain, over the topic records and the relay client.
  * The chain calls keep their progress marks through the flow itself.
  */
-export function createTopicSubscription(parts: TopicSubscriptionParts): TopicSubscription {
+export function createTopicSubscription(parts: TopicSubscriptionParts): {
+  subscription: TopicSubscription;
+  chain: TopicChain;
+} {
   const { clientCommon, walletCommon, stores } = parts;
   const topicChain = new TopicChain({
     checkClientOk: (tag) => clientCommon.checkClientOk(tag),
@@ -344,7 +349,7 @@ export function createTopicSubscription(parts: TopicSubscriptionParts): TopicSub
       appUi.isInstalled() ? appUi.get().showTransactionSpeedUp(fee) : null,
     toast: showToast,
   } satisfies Required<TopicSubscriptionDeps>);
-  return subscription;
+  return { subscription, chain: topicChain };
 }
 
 /** What records and static helpers read: handed to them as values once the services exist. */

@@ -41,14 +41,14 @@ beforeAll(async () => {
   await chain.mineBlock(); // height 1: a known height from the start
   records = new FakeTopicRecords();
   members = new FakeTopicMembers();
-  flow = createTopicSubscription({
+  ({ subscription: flow } = createTopicSubscription({
     topics: () => records,
     subscribers: () => members,
     chatOut: () => members,
     clientCommon: peer.common,
     walletCommon: walletCommon(),
     stores: { topics: records },
-  });
+  }));
 }, 60_000);
 
 afterAll(async () => {
