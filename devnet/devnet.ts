@@ -1,4 +1,4 @@
-import { createChainModule } from './chain/chain-module';
+import { createChainModule, type ChainModule } from './chain/chain-module';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -40,6 +40,8 @@ export interface Devnet {
   port: number;
   relay: RelayNode;
   releaseFeed: ReleaseFeedModule;
+  /** The chain when it runs here (tests make and skip blocks through it). */
+  chain: ChainModule | null;
   stop(): Promise<void>;
 }
 
@@ -66,14 +68,14 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
   const relay = new RelayNode({ ...options.relay, dataDir }, relayUrl, [url]);
   await relay.load();
   relay.attach(server);
+  let chain: ChainModule | null = null;
   if (options.chain) {
     if (!options.dataDir) throw new Error('The devnet chain needs a data folder');
-    modules.push(
-      await createChainModule({
-        dataDir: join(options.dataDir, 'chain'),
-        blockIntervalMs: options.chain.blockIntervalMs,
-      }),
-    );
+    chain = await createChainModule({
+      dataDir: join(options.dataDir, 'chain'),
+      blockIntervalMs: options.chain.blockIntervalMs,
+    });
+    modules.push(chain);
   }
   const releaseFeed = createReleaseFeed(url, options.releaseFeed);
   modules.push(releaseFeed);
@@ -84,6 +86,7 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     port,
     relay,
     releaseFeed,
+    chain,
     async stop() {
       await relay.stop();
       for (const module of modules) await module.stop?.();

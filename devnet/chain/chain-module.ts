@@ -24,6 +24,8 @@ export interface ChainModule {
   state: ChainState;
   /** Makes a block now from the pool and saves the state. */
   mineBlock(): Promise<Block>;
+  /** Skips empty blocks (the pool waits for the next mined one) and saves the state. */
+  skipBlocks(blocks: number): Promise<number>;
   /** Answers a JSON-RPC request (POST, or its CORS preflight, to "/"); false for others. */
   handle(request: IncomingMessage, response: ServerResponse): Promise<boolean>;
   stop(): Promise<void>;
@@ -64,6 +66,11 @@ export async function createChainModule(options: ChainModuleOptions): Promise<Ch
   return {
     state,
     mineBlock,
+    skipBlocks: async (blocks) => {
+      const height = state.skipBlocks(blocks);
+      await store.save(state.snapshot());
+      return height;
+    },
     handle: async (request, response) => {
       const path = new URL(request.url ?? '/', 'http://chain').pathname;
       if (path !== RPC_PATH || (request.method !== 'POST' && request.method !== 'OPTIONS')) {

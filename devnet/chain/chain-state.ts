@@ -39,6 +39,8 @@ export class ChainState {
   private readonly topics = new Map<string, Map<string, Subscription>>();
   private readonly pool = new Map<string, CheckedTx[]>();
   private poolSize = 0;
+  /** Refusals a test asked for, given to the next transactions before any check. */
+  private readonly injectedRefusals: string[] = [];
 
   constructor(private readonly poolCapacity = DEFAULT_TX_POOL_CAPACITY) {}
 
@@ -61,8 +63,15 @@ export class ChainState {
     return this.poolSize;
   }
 
+  /** Makes the next `times` transactions fail with `text` (tests: "txpool full", nonce errors). */
+  refuseNext(text: string, times = 1): void {
+    for (let i = 0; i < times; i++) this.injectedRefusals.push(text);
+  }
+
   /** Checks a transaction against the chain and the pool; returns its hash. */
   admit(raw: unknown): string {
+    const injected = this.injectedRefusals.shift();
+    if (injected !== undefined) throw new ChainError(injected);
     const tx = checkTx(raw);
     const account = this.account(tx.sender);
     const queue = this.pool.get(tx.sender) ?? [];
@@ -125,13 +134,26 @@ export class ChainState {
     }
     this.poolSize = 0;
     this.height = height;
+    this.dropExpired();
+    return { height, txHashes };
+  }
+
+  /** Moves the height on by `blocks` empty blocks (tests reach an expiry without mining it). */
+  skipBlocks(blocks: number): number {
+    if (!Number.isSafeInteger(blocks) || blocks < 0)
+      throw new Error(`cannot skip ${blocks} blocks`);
+    this.height += blocks;
+    this.dropExpired();
+    return this.height;
+  }
+
+  private dropExpired(): void {
     for (const [topic, subscribers] of this.topics) {
       for (const [subscriber, sub] of subscribers) {
-        if (sub.expiresAt <= height) subscribers.delete(subscriber);
+        if (sub.expiresAt <= this.height) subscribers.delete(subscriber);
       }
       if (subscribers.size === 0) this.topics.delete(topic);
     }
-    return { height, txHashes };
   }
 
   private apply(tx: CheckedTx, height: number): boolean {

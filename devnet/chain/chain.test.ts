@@ -260,3 +260,64 @@ describe('the devnet chain', () => {
     expect(await refusal(rpc('faucet', { address: 'VAQnotanaddress' }))).toContain('address');
   });
 });
+
+describe('topic subscriptions as the app reads them', () => {
+  const topic = 'ysarnmembership';
+  const MEMBERSHIP = 400000;
+  const subscription = () => rpc('getsubscription', { topic, subscriber: alice.publicKey });
+  const listed = async (txPool: boolean) =>
+    (
+      (await rpc('getsubscribers', { topic, offset: 0, limit: 10, meta: false, txPool })) as {
+        subscribers: { subscriber: string; expiresAt: number }[];
+      }
+    ).subscribers;
+
+  it('renews before expiry and drops a subscription once the height passes it', async () => {
+    await send(alice, subscribe(topic, '', '', MEMBERSHIP), '0', 0);
+    await chain.mineBlock(); // height 1
+    expect(await subscription()).toEqual({ meta: '', expiresAt: 1 + MEMBERSHIP });
+
+    // 100,000 blocks before expiry: still subscribed, and a renewal moves the expiry on.
+    expect(await chain.skipBlocks(MEMBERSHIP - 100000)).toBe(300001);
+    expect(await subscription()).toEqual({ meta: '', expiresAt: 400001 });
+    await send(alice, subscribe(topic, '', '', MEMBERSHIP), '0', 1);
+    await chain.mineBlock(); // height 300002
+    expect(await subscription()).toEqual({ meta: '', expiresAt: 700002 });
+
+    await chain.skipBlocks(100000); // past the first expiry
+    expect(await listed(false)).toHaveLength(1);
+    await chain.skipBlocks(700002 - 400002); // the renewed expiry
+    expect(await subscription()).toBeNull();
+    expect(await listed(false)).toEqual([]);
+    expect(await listed(true)).toEqual([]);
+  });
+
+  it('counts a pooled subscribe in the pool nonce and the pooled list, not in the chain ones', async () => {
+    await send(alice, subscribe(topic, '', '', MEMBERSHIP), '0', 0);
+    expect(await nonces(alice.address)).toMatchObject({ nonce: 0, nonceInTxPool: 1 });
+    expect(await subscription()).toBeNull();
+    expect(await listed(false)).toEqual([]);
+    expect(await listed(true)).toEqual([
+      { subscriber: alice.publicKey, meta: '', expiresAt: 1 + MEMBERSHIP },
+    ]);
+    await chain.mineBlock();
+    expect(await nonces(alice.address)).toMatchObject({ nonce: 1, nonceInTxPool: 1 });
+  });
+
+  it.each(Object.values(ChainErrorText))(
+    'gives an injected "%s" once, then admits',
+    async (text) => {
+      chain.state.refuseNext(text);
+      expect(await refusal(send(alice, subscribe(topic), '0', 0))).toBe(text);
+      await expect(send(alice, subscribe(topic), '0', 0)).resolves.toMatch(/^[0-9a-f]{64}$/);
+    },
+  );
+
+  it('charges a fee given with 8 decimals to the unit', async () => {
+    await send(alice, subscribe(topic, '', '', MEMBERSHIP), '0.00010009', 0);
+    await send(alice, unsubscribe(topic), '0.00000000', 1);
+    await chain.mineBlock();
+    expect(await balance(alice.address)).toBe('9.99989991');
+    expect(await subscription()).toBeNull();
+  });
+});

@@ -20,6 +20,8 @@ export interface RunningChain {
   state: ChainState;
   /** Makes a block now from the pool and saves the state. */
   mineBlock(): Promise<Block>;
+  /** Skips empty blocks and saves the state. */
+  skipBlocks(blocks: number): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -47,6 +49,7 @@ export async function startChain(options: ChainOptions): Promise<RunningChain> {
     port,
     state: chain.state,
     mineBlock: () => chain.mineBlock(),
+    skipBlocks: (blocks) => chain.skipBlocks(blocks),
     stop: async () => {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

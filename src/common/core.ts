@@ -13,6 +13,7 @@ import { useAvatarPalette } from '../schema/avatar-palette';
 import { setLocalAddressSource } from '../schema/local-address';
 import { recordDeps } from '../schema/record-deps';
 import { Wallet } from '../sdk/wallet';
+import { WalletConfig } from '../sdk/wallet-config';
 import { TaskService } from '../services/task-service';
 import { ContactStorage } from '../storages/contact-storage';
 import { DeviceInfoStorage } from '../storages/device-info-storage';
@@ -54,7 +55,18 @@ import { Settings } from './settings';
 import { LocalNotification, type LocalNotificationPlugin } from './push/local-notification';
 import { SubscriberCommon } from './topic/subscriber-common';
 import { SearchService } from './search-service/search-service';
+import { TopicChain, type SubscriberProgressMarks, type TopicChainDeps } from './topic/topic-chain';
 import { TopicCommon } from './topic/topic-common';
+import { findPermissionFromNode } from './topic/topic-permissions';
+import {
+  TopicSubscription,
+  type OwnSubscriberOps,
+  type TopicDataStore,
+  type TopicMembershipMessages,
+  type TopicRecordOps,
+  type TopicSubscriptionDeps,
+} from './topic/topic-subscription';
+import { TOPIC_TOAST_TEXTS, type TopicToastKey } from './topic/topic-toasts';
 import { ethConfig } from './wallet/eth-config';
 import { EthErc20Client } from './wallet/eth-erc20-client';
 import { httpJsonRpc } from './wallet/eth-json-rpc';
@@ -233,11 +245,24 @@ export function createCore(ports: CorePorts): Core {
     // Until the push token source is wired, this device has no token.
     fetchDeviceToken: async () => null,
   } satisfies Required<DeviceInfoCommonDeps>);
-  const topicCommon = new TopicCommon(new Broadcast(), new Broadcast());
   const subscriberCommon = new SubscriberCommon(new Broadcast(), new Broadcast());
+  const topics = createTopicSubscription({
+    topics: () => topicCommon,
+    subscribers: () => subscriberCommon,
+    chatOut: () => chatOutCommon,
+    clientCommon,
+    walletCommon,
+    stores,
+  });
+  const topicCommon: TopicCommon = new TopicCommon(
+    new Broadcast(),
+    new Broadcast(),
+    topics.subscription,
+  );
   const privateGroupCommon = new PrivateGroupCommon();
 
   wireProcessWide(application, clientCommon, walletCommon);
+  RPC.topicWrites = topics.chain;
   const contactIO = createContactIO({ contactCommon, clientCommon, stores });
 
   return {
@@ -264,6 +289,67 @@ export function createCore(ports: CorePorts): Core {
     contactIO,
     stores,
   };
+}
+
+function showToast(key: TopicToastKey): void {
+  if (appUi.isInstalled()) appUi.get().toast(Settings.locale(TOPIC_TOAST_TEXTS[key]));
+}
+
+/** What the topic subscription flow is made of besides the relay client and the wallets. */
+export interface TopicSubscriptionParts {
+  topics: () => TopicRecordOps;
+  subscribers: () => OwnSubscriberOps & SubscriberProgressMarks;
+  chatOut: () => TopicMembershipMessages;
+  clientCommon: ClientCommon;
+  walletCommon: WalletCommon;
+  stores: { topics: TopicDataStore };
+}
+
+/**
+ * Joining and leaving topics on the chain, over the topic records and the relay client.
+ * The chain calls keep their progress marks through the flow itself.
+ */
+export function createTopicSubscription(parts: TopicSubscriptionParts): {
+  subscription: TopicSubscription;
+  chain: TopicChain;
+} {
+  const { clientCommon, walletCommon, stores } = parts;
+  const topicChain = new TopicChain({
+    checkClientOk: (tag) => clientCommon.checkClientOk(tag),
+    client: () => clientCommon.client,
+    getNonce: (txPool) => RPC.getNonce(null, { txPool }),
+    topicHash: (topicId) => RPC.genTopicHash(topicId),
+    topics: () => subscription,
+    subscribers: parts.subscribers,
+    getDefaultAddress: () => walletCommon.getDefaultAddress(),
+    getKeystore: (address) => walletCommon.getKeystore(address),
+    getPassword: (address) => walletCommon.getPassword(address),
+    getRpcServers: (address) => RPC.getRpcServers(address),
+    restoreWallet: (keystore, password, seedRpc) =>
+      Wallet.restore(keystore, new WalletConfig({ password, seedRpc })),
+    toast: showToast,
+    reportError: (error) => handleError(error),
+  } satisfies Required<TopicChainDeps>);
+  const subscription: TopicSubscription = new TopicSubscription({
+    records: parts.topics,
+    storage: () => stores.topics,
+    subscribers: parts.subscribers,
+    messages: parts.chatOut,
+    chain: () => ({
+      subscribeWithJoin: (topicId, isJoin, options) =>
+        topicChain.subscribeWithJoin(topicId, isJoin, options),
+      getSubscription: (topicId, subscriber) => RPC.getSubscription(topicId, subscriber),
+      getBlockHeight: () => RPC.getBlockHeight(),
+    }),
+    checkClientOk: (tag) => clientCommon.checkClientOk(tag),
+    ownAddress: () => clientCommon.address,
+    getSetting: (name) => SettingsStorage.getSettings(name),
+    findPermission: (topicId, address) => findPermissionFromNode(topicId, address),
+    showSpeedUp: async (fee) =>
+      appUi.isInstalled() ? appUi.get().showTransactionSpeedUp(fee) : null,
+    toast: showToast,
+  } satisfies Required<TopicSubscriptionDeps>);
+  return { subscription, chain: topicChain };
 }
 
 /** What records and static helpers read: handed to them as values once the services exist. */

@@ -183,7 +183,7 @@ export class Client {
     fee: string,
     identifier: string,
     meta: string,
-    nonce: number,
+    nonce: number | null,
   ): Promise<string | null> {
     return methodChannel.invokeMethod<string>('subscribe', {
       _id: this.address,
@@ -196,7 +196,7 @@ export class Client {
     });
   }
 
-  async unsubscribe(topic: string, fee: string, nonce: number): Promise<string | null> {
+  async unsubscribe(topic: string, fee: string, nonce: number | null): Promise<string | null> {
     return methodChannel.invokeMethod<string>('unsubscribe', {
       _id: this.address,
       identifier: '',

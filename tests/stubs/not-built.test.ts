@@ -8,6 +8,8 @@ import { LocalNotification } from '../../src/common/push/local-notification';
 import { RemoteNotification } from '../../src/common/push/remote-notification';
 import { SubscriberCommon } from '../../src/common/topic/subscriber-common';
 import { TopicCommon } from '../../src/common/topic/topic-common';
+import { findPermissionFromNode } from '../../src/common/topic/topic-permissions';
+import { TopicSubscription } from '../../src/common/topic/topic-subscription';
 import { AudioHelper } from '../../src/helpers/audio-helper';
 import { Common } from '../../src/native/common';
 import { Broadcast } from '../../src/utils/broadcast';
@@ -24,7 +26,24 @@ import { NO_CHAT_DEPS, NO_CHAT_OUT_DEPS } from '../messaging/fixtures/unreachabl
 const record = null as never;
 const message = { msgId: 'm1' } as never;
 
-const topics = new TopicCommon(new Broadcast(), new Broadcast());
+// Every subscription operation is built; a collaborator it reaches fails the row.
+const unreachable = (): never => {
+  throw new Error('a stub reached a collaborator');
+};
+const subscription = new TopicSubscription({
+  records: unreachable,
+  storage: unreachable,
+  subscribers: unreachable,
+  messages: unreachable,
+  chain: unreachable,
+  checkClientOk: unreachable,
+  ownAddress: unreachable,
+  getSetting: unreachable,
+  findPermission: unreachable,
+  showSpeedUp: unreachable,
+  toast: unreachable,
+});
+const topics = new TopicCommon(new Broadcast(), new Broadcast(), subscription);
 const subscribers = new SubscriberCommon(new Broadcast(), new Broadcast());
 const groups = new PrivateGroupCommon();
 const audio = new AudioHelper();
@@ -38,24 +57,25 @@ type Row = [operation: string, call: () => unknown, failure: unknown];
 
 const STUBS: Row[] = [
   ['TopicCommon.query', () => topics.query('t'), null],
-  ['TopicCommon.isSubscribed', () => topics.isSubscribed('t', 'a'), null],
-  ['TopicCommon.getTopicSubscribeFee', () => topics.getTopicSubscribeFee(null), null],
-  ['TopicCommon.subscribe', () => topics.subscribe('t', 0), null],
-  ['TopicCommon.unsubscribe', () => topics.unsubscribe('t', 0, { toast: true }), null],
-  ['TopicCommon.checkAndTryAllSubscribe', () => topics.checkAndTryAllSubscribe(), undefined],
+  ['TopicCommon.add', () => topics.add(record, { notify: true }), null],
+  ['TopicCommon.queryAndNotify', () => topics.queryAndNotify('t'), null],
   ['TopicCommon.checkAndTryAllPermission', () => topics.checkAndTryAllPermission(), undefined],
-  ['TopicCommon.setJoined', () => topics.setJoined('t', true), false],
-  ['TopicCommon.setCount', () => topics.setCount('t', 1), false],
   [
-    'TopicCommon.setStatusProgressStart',
-    () => topics.setStatusProgressStart('t', true, 1, 0),
+    'TopicCommon.setJoined',
+    () => topics.setJoined('t', true, { expireBlockHeight: 1, refreshCreateAt: true }),
     false,
   ],
-  ['TopicCommon.setStatusProgressEnd', () => topics.setStatusProgressEnd('t'), false],
-  ['TopicCommon.setLastCheckSubscribeAt', () => topics.setLastCheckSubscribeAt('t'), false],
+  ['TopicCommon.setCount', () => topics.setCount('t', 1), false],
   ['TopicCommon.setLastCheckPermissionAt', () => topics.setLastCheckPermissionAt('t'), false],
   ['TopicCommon.setLastRefreshSubscribersAt', () => topics.setLastRefreshSubscribersAt('t'), false],
   ['SubscriberCommon.query', () => subscribers.query('t', 'a'), null],
+  ['SubscriberCommon.onSubscribe', () => subscribers.onSubscribe('t', 'a', null), null],
+  ['SubscriberCommon.onUnsubscribe', () => subscribers.onUnsubscribe('t', 'a'), null],
+  [
+    'SubscriberCommon.findPermissionFromNode',
+    () => findPermissionFromNode('t', 'a'),
+    { acceptAll: null, permPage: null, isAccept: null, isReject: null },
+  ],
   [
     'SubscriberCommon.queryListByTopicId',
     () => subscribers.queryListByTopicId('t', { offset: 0, status: 3 }),
@@ -140,6 +160,8 @@ const STUBS: Row[] = [
     () => chatOut.refreshDeviceTokenOnClientReady(),
     undefined,
   ],
+  ['ChatOutCommon.sendTopicSubscribe', () => chatOut.sendTopicSubscribe('t'), false],
+  ['ChatOutCommon.sendTopicUnSubscribe', () => chatOut.sendTopicUnSubscribe('t'), false],
   [
     'ChatOutCommon.sendPrivateGroupAccept',
     () => chatOut.sendPrivateGroupAccept('a', record),

@@ -573,6 +573,18 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
     notBuilt('ChatOutCommon.refreshDeviceTokenOnClientReady');
   }
 
+  /** "topic:subscribe" to the topic; true when stored and sent. */
+  async sendTopicSubscribe(_topicId: string): Promise<boolean> {
+    notBuilt('ChatOutCommon.sendTopicSubscribe');
+    return false;
+  }
+
+  /** "topic:unsubscribe" to the topic; true when the relay took it. */
+  async sendTopicUnSubscribe(_topicId: string): Promise<boolean> {
+    notBuilt('ChatOutCommon.sendTopicUnSubscribe');
+    return false;
+  }
+
   async sendPrivateGroupAccept(
     _inviter: string | null | undefined,
     _item: PrivateGroupItemSchema,

@@ -7,6 +7,7 @@ import { delay } from '../../utils/clock';
 import { Hash } from '../../utils/hash';
 import { logger } from '../../utils/logger';
 import { jsonOf } from '../../utils/value-text';
+import type { TopicChain } from '../topic/topic-chain';
 import { addRpcServers, getRpcServers, setRpcServers } from './rpc-servers';
 
 /** What the chain reads need of the client manager and the wallet service. */
@@ -32,6 +33,13 @@ const unsetHost: RpcHost = {
 };
 
 export type ChainMap = Map<string, unknown>;
+
+/** The subscription writes, made by the composition root over the signed-in client. */
+export type RpcTopicWrites = Pick<TopicChain, 'subscribeWithJoin' | 'subscribeWithPermission'>;
+
+function writesNotSet(): never {
+  throw new Error('RPC.topicWrites was read before the composition root set it');
+}
 
 const TOPIC_HASH_PREFIX = 'ysarn';
 const SUBSCRIPTION_TRIES = 3;
@@ -70,6 +78,11 @@ async function readOnce(
 export class RPC {
   /** The client manager and wallet service; set by the composition root (tests set their own). */
   static host: RpcHost = unsetHost;
+  /** The topic subscription writes; set by the composition root. */
+  static topicWrites: RpcTopicWrites = {
+    subscribeWithJoin: async () => writesNotSet(),
+    subscribeWithPermission: async () => writesNotSet(),
+  };
   private static lastBlockHeight: number | null = null;
 
   private constructor() {}
@@ -193,6 +206,20 @@ export class RPC {
       `PRC - getSubscribers - count:${result?.size ?? null} - failed:${failed} - topic:${topicId} - meta:${meta} - txPool:${txPool} - result:${jsonOf(result)}`,
     );
     return result;
+  }
+
+  /** Joins or leaves a topic with the signed-in identity; see `TopicChain.subscribeWithJoin`. */
+  static subscribeWithJoin(
+    ...args: Parameters<RpcTopicWrites['subscribeWithJoin']>
+  ): Promise<boolean> {
+    return RPC.topicWrites.subscribeWithJoin(...args);
+  }
+
+  /** Writes a permission page of an owned topic; see `TopicChain.subscribeWithPermission`. */
+  static subscribeWithPermission(
+    ...args: Parameters<RpcTopicWrites['subscribeWithPermission']>
+  ): Promise<boolean> {
+    return RPC.topicWrites.subscribeWithPermission(...args);
   }
 
   /** The chain identifier of a topic: "ysarn" and the SHA-1 hex of the name without leading "#". */

@@ -50,6 +50,21 @@ export class SubscriberCommon extends Tag {
     notBuilt('SubscriberCommon.refreshSubscribers');
   }
 
+  /** The own (or a member's) record becomes subscribed, on the given permission page. */
+  async onSubscribe(
+    _topicId: string,
+    _address: string | null,
+    _permPage: number | null,
+  ): Promise<SubscriberSchema | null> {
+    notBuilt('SubscriberCommon.onSubscribe');
+    return null;
+  }
+
+  async onUnsubscribe(_topicId: string, _address: string | null): Promise<SubscriberSchema | null> {
+    notBuilt('SubscriberCommon.onUnsubscribe');
+    return null;
+  }
+
   async setStatusProgressStart(
     _topicId: string,
     _address: string,

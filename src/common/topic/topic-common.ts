@@ -2,15 +2,18 @@ import type { TopicSchema } from '../../schema/topic';
 import type { Broadcast, Stream } from '../../utils/broadcast';
 import { notBuilt } from '../../utils/not-built';
 import { Tag } from '../../utils/tag';
+import type { CheckOptions, JoinedUpdate, TopicSubscription } from './topic-subscription';
 
 /**
- * Topics. Until the topic store and service land nothing is stored: every operation
- * answers its failure value. The streams carry topic records once they exist.
+ * Topics. Joining, leaving and renewals on the chain go through `subscription`; the
+ * record operations answer their failure value until the topic records land. The
+ * streams carry topic records once they exist.
  */
 export class TopicCommon extends Tag {
   constructor(
     readonly addSink: Broadcast<TopicSchema>,
     readonly updateSink: Broadcast<TopicSchema>,
+    private readonly subscription: TopicSubscription,
   ) {
     super();
   }
@@ -29,45 +32,82 @@ export class TopicCommon extends Tag {
   }
 
   /** Whether the address is subscribed on the chain; null when it cannot be told. */
-  async isSubscribed(_topicId: string, _address: string | null): Promise<boolean | null> {
-    notBuilt('TopicCommon.isSubscribed');
-    return null;
+  async isSubscribed(topicId: string, address: string | null): Promise<boolean | null> {
+    return this.subscription.isSubscribed(topicId, address);
   }
 
   /** The fee the user chose for a subscription; null when none was chosen. */
+  /** The sheet opens over the current screen; the context is the screens' own. */
   async getTopicSubscribeFee(_context: unknown): Promise<number | null> {
-    notBuilt('TopicCommon.getTopicSubscribeFee');
-    return null;
+    return this.subscription.getTopicSubscribeFee();
+  }
+
+  async getTopicReSubscribeFee(): Promise<number> {
+    return this.subscription.getTopicReSubscribeFee();
   }
 
   async subscribe(
-    _topicId: string,
-    _fee: number,
-    _options: { fetchSubscribers?: boolean; justNow?: boolean } = {},
+    topicId: string,
+    fee: number,
+    options: { fetchSubscribers?: boolean; justNow?: boolean } = {},
   ): Promise<TopicSchema | null> {
-    notBuilt('TopicCommon.subscribe');
-    return null;
+    return this.subscription.subscribe(topicId, fee, options);
   }
 
-  /** Leaves the topic on the chain; the topic as stored afterwards, or null on failure. */
+  /** Leaves the topic on the chain; the topic read before, join fields cleared, or null. */
   async unsubscribe(
-    _topicId: string,
-    _fee: number,
-    _options: { toast?: boolean } = {},
+    topicId: string,
+    fee: number,
+    options: { nonce?: number | null; toast?: boolean } = {},
   ): Promise<TopicSchema | null> {
-    notBuilt('TopicCommon.unsubscribe');
-    return null;
+    return this.subscription.unsubscribe(topicId, fee, options);
+  }
+
+  async checkExpireAndSubscribe(
+    topicId: string,
+    options: CheckOptions = {},
+  ): Promise<TopicSchema | null> {
+    return this.subscription.checkExpireAndSubscribe(topicId, options);
+  }
+
+  async getSubscribeExpireAtFromNode(
+    topicId: string | null | undefined,
+    address: string | null | undefined,
+  ): Promise<number> {
+    return this.subscription.getSubscribeExpireAtFromNode(topicId, address);
   }
 
   async checkAndTryAllSubscribe(): Promise<void> {
-    notBuilt('TopicCommon.checkAndTryAllSubscribe');
+    return this.subscription.checkAndTryAllSubscribe();
+  }
+
+  async _checkAndTrySubscribe(topic: TopicSchema, subscribe: boolean): Promise<boolean> {
+    return this.subscription._checkAndTrySubscribe(topic, subscribe);
   }
 
   async checkAndTryAllPermission(): Promise<void> {
     notBuilt('TopicCommon.checkAndTryAllPermission');
   }
 
-  async setJoined(_topicId: string, _joined: boolean): Promise<boolean> {
+  async add(
+    _schema: TopicSchema | null,
+    _options: { notify?: boolean } = {},
+  ): Promise<TopicSchema | null> {
+    notBuilt('TopicCommon.add');
+    return null;
+  }
+
+  /** Reads the stored record and announces it on the update stream. */
+  async queryAndNotify(_topicId: string): Promise<TopicSchema | null> {
+    notBuilt('TopicCommon.queryAndNotify');
+    return null;
+  }
+
+  async setJoined(
+    _topicId: string,
+    _joined: boolean,
+    _update: JoinedUpdate = {},
+  ): Promise<boolean> {
     notBuilt('TopicCommon.setJoined');
     return false;
   }
@@ -78,23 +118,20 @@ export class TopicCommon extends Tag {
   }
 
   async setStatusProgressStart(
-    _topicId: string,
-    _isSubscribe: boolean,
-    _nonce: number | null,
-    _fee: number,
+    topicId: string,
+    isSubscribe: boolean,
+    nonce: number | null,
+    fee: number,
   ): Promise<boolean> {
-    notBuilt('TopicCommon.setStatusProgressStart');
-    return false;
+    return this.subscription.setStatusProgressStart(topicId, isSubscribe, nonce, fee);
   }
 
-  async setStatusProgressEnd(_topicId: string): Promise<boolean> {
-    notBuilt('TopicCommon.setStatusProgressEnd');
-    return false;
+  async setStatusProgressEnd(topicId: string): Promise<boolean> {
+    return this.subscription.setStatusProgressEnd(topicId);
   }
 
-  async setLastCheckSubscribeAt(_topicId: string): Promise<boolean> {
-    notBuilt('TopicCommon.setLastCheckSubscribeAt');
-    return false;
+  async setLastCheckSubscribeAt(topicId: string): Promise<boolean> {
+    return this.subscription.setLastCheckSubscribeAt(topicId);
   }
 
   async setLastCheckPermissionAt(_topicId: string): Promise<boolean> {
