@@ -368,6 +368,7 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
     await collector.flush(messages);
     const results = await Promise.allSettled(dispatched);
     const receipts: MessageSchema[] = [];
+    const sessions: MessageSchema[] = [];
     for (const [index, { message, duplicated }] of admitted.entries()) {
       const result = results[index]!;
       if (result.status === 'rejected') {
@@ -376,12 +377,17 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
       }
       try {
         const handled = result.value;
-        await this.afterDispatch(message, handled, duplicated, { counted: handled, receipts });
+        await this.afterDispatch(message, handled, duplicated, {
+          counted: handled,
+          receipts,
+          sessions,
+        });
       } catch (error) {
         handleError(error, stackOf(error));
       }
     }
     if (receipts.length > 0) detach(this.chatOut().sendReceipts(receipts));
+    if (sessions.length > 0) detach(this.chat().sessionHandleEach(sessions));
   }
 
   /**
@@ -462,7 +468,12 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
     {
       counted: stored = false,
       receipts = null,
-    }: { counted?: boolean; receipts?: MessageSchema[] | null } = {},
+      sessions = null,
+    }: {
+      counted?: boolean;
+      receipts?: MessageSchema[] | null;
+      sessions?: MessageSchema[] | null;
+    } = {},
   ): Promise<void> {
     const counted = handled || duplicated;
     if (message.canBurning && counted) {
@@ -472,7 +483,9 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
     }
     // A blocked sender's message is kept deleted: it must not surface in the session list.
     if (message.canDisplay && handled && !message.isDelete) {
-      detach(this.chat().sessionHandle(message));
+      // A batch enters its messages in their sessions together, once per conversation.
+      if (sessions) sessions.push(message);
+      else detach(this.chat().sessionHandle(message));
     }
     if (message.canDisplay && counted && !stored) {
       const times = (MessageOptions.getSuccessTimes(message.options) ?? 0) + 1;
