@@ -373,7 +373,7 @@ export class RelayClient implements SubClientOwner {
         this.unsentAcks.splice(0, this.unsentAcks.length - SEEN_IDS_KEPT);
       return;
     }
-    for (const key of keys) sub.ack(key);
+    sub.ackGroup(keys);
   }
 
   private remember(key: string): void {
