@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import WebSocket from 'ws';
 import type { RelaySocket, RelaySocketHandlers, SocketFactory } from './socket';
 
@@ -16,11 +17,24 @@ export function nodeSocketFactory(options: NodeSocketOptions = {}): SocketFactor
     });
     socket.on('close', (code, reason) => handlers.onClose(code, reason.toString()));
     socket.on('error', (error) => handlers.onError(error.message));
+    let corked: Socket | null = null;
     return {
       get isOpen() {
         return socket.readyState === WebSocket.OPEN;
       },
       send(text, done) {
+        // The frames sent in one turn (a group's receipts, its acknowledgements) leave in
+        // one write: a system call per frame costs more than building the frame. `ws`
+        // keeps its TCP socket private, and corks it per frame itself.
+        const tcp = (socket as unknown as { _socket?: Socket | null })._socket ?? null;
+        if (tcp && corked === null) {
+          corked = tcp;
+          tcp.cork();
+          process.nextTick(() => {
+            corked = null;
+            tcp.uncork();
+          });
+        }
         socket.send(text, (error) => done(error ?? undefined));
       },
       close(code, reason) {

@@ -28,6 +28,9 @@ const FRAME_OVERHEAD = 256;
 const PER_DEST_OVERHEAD = 32;
 const MessageType = { binary: 0, text: 1 } as const;
 const MessageEventType = { sent: 1, failed: 2 } as const;
+// Made once: every message passes through them.
+const UTF8_ENCODER = new TextEncoder();
+const UTF8_DECODER = new TextDecoder();
 
 /** A received message the app is done with, as its onMessage event named it. */
 export interface AckedMessage {
@@ -152,7 +155,7 @@ export class RelayClient implements SubClientOwner {
     const id = hexEncode(
       messageId?.length === MESSAGE_ID_BYTES ? messageId : pooledRandomBytes(MESSAGE_ID_BYTES),
     );
-    const plain = new TextEncoder().encode(data);
+    const plain = UTF8_ENCODER.encode(data);
     const sealed: SendDestination[] = targets.map((target) => ({
       to: target.address,
       payload: this.sealFor(target.address, target.publicKeyHex, id, plain),
@@ -272,7 +275,7 @@ export class RelayClient implements SubClientOwner {
     this.inProgress.add(key);
     this.listener.onMessage({
       src: src.address,
-      data: new TextDecoder().decode(plain),
+      data: UTF8_DECODER.decode(plain),
       messageId: hexDecode(frame.id),
       noReply: frame.noReply === true,
     });
@@ -372,7 +375,7 @@ export class RelayClient implements SubClientOwner {
         this.unsentAcks.splice(0, this.unsentAcks.length - SEEN_IDS_KEPT);
       return;
     }
-    for (const key of keys) sub.ack(key);
+    sub.ackGroup(keys);
   }
 
   private remember(key: string): void {

@@ -70,7 +70,7 @@ function loggedIn() {
       answer: () => socket.onText(JSON.stringify({ t: 'sent', ref: frame.ref, id: 'ok' })),
     };
   };
-  return { sub, send };
+  return { sub, send, sent };
 }
 
 describe('relay requests without an answer', () => {
@@ -108,5 +108,35 @@ describe('relay requests without an answer', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(vi.getTimerCount()).toBe(timersBefore);
     sub.close();
+  });
+});
+
+describe('acknowledgements', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const key = (i: number) => ({ id: i.toString(16).padStart(32, '0'), src: 'b'.repeat(64) });
+  const ackFrames = (sent: ClientFrame[]) =>
+    sent.flatMap((frame) => (frame.t === 'ack' ? [frame.msgs.length] : []));
+
+  it('of one message wait to go with others; a finished group goes at once with them', async () => {
+    const { sub, sent } = loggedIn();
+    sub.ack(key(0));
+    expect(ackFrames(sent)).toEqual([]);
+    sub.ackGroup(Array.from({ length: 100 }, (_, i) => key(i + 1)));
+    // The relay takes a bounded number per frame.
+    expect(ackFrames(sent)).toEqual([64, 37]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ackFrames(sent)).toEqual([64, 37]);
+    const acked = sent.flatMap((frame) => (frame.t === 'ack' ? frame.msgs : []));
+    expect(acked.map((each) => each.id)).toEqual(Array.from({ length: 101 }, (_, i) => key(i).id));
+  });
+
+  it('of one message go after a short wait', async () => {
+    const { sub, sent } = loggedIn();
+    sub.ack(key(0));
+    sub.ack(key(1));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ackFrames(sent)).toEqual([2]);
   });
 });

@@ -149,13 +149,25 @@ export class SubClient {
     else this.ackTimer ??= setTimeout(() => this.flushAcks(), ACK_DELAY_MS);
   }
 
+  /**
+   * Acknowledges a group the app has finished with, at once: the relay's delivery
+   * window waits on these, and nothing more of the group is coming to join them.
+   */
+  ackGroup(msgs: readonly MessageKey[]): void {
+    this.acks.push(...msgs);
+    this.flushAcks();
+  }
+
   private flushAcks(): void {
     if (this.ackTimer) clearTimeout(this.ackTimer);
     this.ackTimer = null;
-    const msgs = this.acks.splice(0);
+    const pending = this.acks.splice(0);
     const socket = this.socket;
-    if (!socket?.isOpen || msgs.length === 0) return;
-    socket.send(JSON.stringify({ t: 'ack', msgs } satisfies ClientFrame), () => {});
+    if (!socket?.isOpen) return;
+    for (let i = 0; i < pending.length; i += ACK_BATCH) {
+      const msgs = pending.slice(i, i + ACK_BATCH);
+      socket.send(JSON.stringify({ t: 'ack', msgs } satisfies ClientFrame), () => {});
+    }
   }
 
   close(): void {

@@ -10,9 +10,19 @@ describe('hex codec', () => {
     expect([...hexDecode('00ABff')]).toEqual([0, 171, 255]);
   });
 
-  it.each(['abc', '0g', 'zz'])('rejects %s', (text) => {
-    expect(() => hexDecode(text)).toThrow(/FormatException/);
+  it('gives back every byte it encoded', () => {
+    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+    expect(hexEncode(all)).toHaveLength(512);
+    expect(hexDecode(hexEncode(all))).toEqual(all);
+    expect(hexDecode(hexEncode(all).toUpperCase())).toEqual(all);
   });
+
+  it.each(['abc', '0g', 'zz', 'g0', ' 0', '0\u00e9', '\u0130a', '-1', '0x'])(
+    'rejects %s',
+    (text) => {
+      expect(() => hexDecode(text)).toThrow(/FormatException/);
+    },
+  );
 });
 
 describe('getPubKeyFromTopicOrChatId', () => {

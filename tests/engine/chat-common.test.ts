@@ -4,7 +4,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ContactType } from '../../src/schema/contact';
 import { DeviceInfoSchema } from '../../src/schema/device-info';
 import { MessageSchema, SessionType } from '../../src/schema/message';
-import { engineFixture, ME, PEER, T0, type EngineFixture } from '../messaging/fixtures/bookkeeping';
+import {
+  engineFixture,
+  ME,
+  OTHER,
+  PEER,
+  T0,
+  type EngineFixture,
+} from '../messaging/fixtures/bookkeeping';
 import { setLocalAddressSource } from '../../src/schema/local-address';
 
 // Records draw avatar colours from a fixed palette here, whatever the app theme is.
@@ -123,6 +130,76 @@ describe('ChatCommon.sessionHandle and contactHandle', () => {
     if (local) await e.contacts.setProfileVersion(PEER, local);
     await receive(inbound('text', remote ? { profileVersion: remote } : {}));
     expect(e.calls.profileRequests).toEqual(requests ? [[PEER, 'full', local]] : []);
+  });
+});
+
+describe('ChatCommon.sessionHandleEach', () => {
+  /** One message of a batch: its time after T0, and whether it is the user's own. */
+  type Step = [at: number, own?: boolean];
+
+  /** The same conversation with another peer, so both roads run over one database. */
+  function conversationOf(peer: string, steps: readonly Step[]) {
+    return steps.map(([at, own = false], index) =>
+      inbound(
+        'text',
+        {},
+        {
+          msgId: `${peer.slice(0, 4)}-${index}`,
+          sender: own ? ME : peer,
+          targetId: peer,
+          isOutbound: own,
+          sendAt: T0 + at,
+        },
+      ),
+    );
+  }
+
+  async function sessionOf(peer: string) {
+    const stored = await e.sessions.query(peer, SessionType.contact);
+    return {
+      unReadCount: stored?.unReadCount,
+      lastMessageAt: stored?.lastMessageAt,
+      last: String(stored?.lastMessageOptions?.['msg_id'] ?? '').slice(4),
+    };
+  }
+
+  it.each<[string, Step[], Step | null, boolean]>([
+    ['in time order into a new session', [[1], [2], [3]], null, false],
+    ['out of order, a late one last', [[5], [9], [2]], [0], false],
+    ['equal times: the later of them wins', [[4], [4], [1]], [0], false],
+    [
+      'own messages move the session but count nothing',
+      [[1], [2, true], [3], [4, true]],
+      null,
+      false,
+    ],
+    ['all older than the stored last message', [[1], [2]], [50], false],
+    ['while the conversation is on screen', [[1], [2], [3]], [0], true],
+  ])(
+    'leaves the session as the messages one by one would: %s',
+    async (_name, steps, before, visible) => {
+      for (const peer of [PEER, OTHER]) {
+        if (before) await receive(conversationOf(peer, [before])[0]!);
+        if (visible) e.state.visible.add(peer);
+      }
+      const countUpsBefore = e.calls.countUps;
+      for (const message of conversationOf(PEER, steps)) await receive(message);
+      const oneByOne = e.calls.countUps - countUpsBefore;
+
+      await e.chat.sessionHandleEach(conversationOf(OTHER, steps));
+      await e.drain();
+
+      expect(await sessionOf(OTHER)).toEqual(await sessionOf(PEER));
+      expect(e.calls.countUps - countUpsBefore - oneByOne).toBe(oneByOne);
+    },
+  );
+
+  it('writes each conversation of a mixed list on its own', async () => {
+    const [a, b] = [conversationOf(PEER, [[1], [2]]), conversationOf(OTHER, [[3]])];
+    await e.chat.sessionHandleEach([a[0]!, b[0]!, a[1]!]);
+    await e.drain();
+    expect(await sessionOf(PEER)).toMatchObject({ unReadCount: 2, last: '-1' });
+    expect(await sessionOf(OTHER)).toMatchObject({ unReadCount: 1, last: '-0' });
   });
 });
 

@@ -69,26 +69,47 @@ export class ChatCommon extends Tag {
    * up; the write goes on after it.
    */
   async sessionHandle(message: MessageSchema): Promise<void> {
-    if (!message.canDisplay || !message.targetId) return;
-    const type =
-      message.targetType === SessionType.topic || message.targetType === SessionType.privateGroup
-        ? message.targetType
-        : SessionType.contact;
-    const notifying = !message.isOutbound && message.canNotification;
-    const increment = notifying ? 1 : 0;
+    await this.sessionHandleEach([message]);
+  }
+
+  /**
+   * `sessionHandle` for several messages in their order, with one lookup and one write
+   * per conversation: a write takes the message that the updates one by one would have
+   * left last (the newest, the later of equal times) and the sum of their unread steps,
+   * so the session ends the same. Each notifying message still counts the badge up.
+   */
+  async sessionHandleEach(messages: readonly MessageSchema[]): Promise<void> {
+    const conversations = new Map<string, SessionEntry>();
+    for (const message of messages) {
+      if (!message.canDisplay || !message.targetId) continue;
+      const type = sessionTypeOf(message);
+      const key = `${type}:${message.targetId}`;
+      const entry = conversations.get(key);
+      const notifying = !message.isOutbound && message.canNotification ? 1 : 0;
+      if (!entry) {
+        conversations.set(key, { targetId: message.targetId, type, last: message, notifying });
+        continue;
+      }
+      if (message.sendAt >= entry.last.sendAt) entry.last = message;
+      entry.notifying += notifying;
+    }
+    for (const entry of conversations.values()) await this.enterSession(entry);
+  }
+
+  private async enterSession({ targetId, type, last, notifying }: SessionEntry): Promise<void> {
     const sessions = this.sessions();
-    const exists = await sessions.query(message.targetId, type);
+    const exists = await sessions.query(targetId, type);
     const write = exists
-      ? sessions
-          .update(message.targetId, type, { lastMsg: message, unreadChange: increment })
-          .then(() => true)
+      ? sessions.update(targetId, type, { lastMsg: last, unreadChange: notifying }).then(() => true)
       : sessions
-          .add(message.targetId, type, { lastMsg: message, unReadCount: increment })
+          .add(targetId, type, { lastMsg: last, unReadCount: notifying })
           .then((session) => session !== null);
     drop(
       write.then(async (written) => {
-        if (!written || !notifying) return;
-        if (!this.messages().isTargetMessagePageVisible(message.targetId)) await this.countUp();
+        if (!written) return;
+        for (let i = 0; i < notifying; i++) {
+          if (!this.messages().isTargetMessagePageVisible(targetId)) await this.countUp();
+        }
       }),
       this.TAG,
     );
@@ -321,6 +342,22 @@ export class ChatCommon extends Tag {
     notBuilt('ChatCommon.startIpfsThumbnailDownload');
     return null;
   }
+}
+
+/** The messages of one conversation that one session write enters. */
+interface SessionEntry {
+  targetId: string;
+  type: number;
+  /** The message the session moves to. */
+  last: MessageSchema;
+  /** How many of them count as unread. */
+  notifying: number;
+}
+
+function sessionTypeOf(message: MessageSchema): number {
+  return message.targetType === SessionType.topic || message.targetType === SessionType.privateGroup
+    ? message.targetType
+    : SessionType.contact;
 }
 
 /** The peer of a message: its sender inbound, its target outbound to a contact, else none. */

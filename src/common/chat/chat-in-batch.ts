@@ -25,10 +25,10 @@ export interface QueuedMessage {
  * a message id of the batch (that one needs the stored first copy for its duplicate
  * test). Nothing when a priority message waits, since it must run before the others.
  */
-export function takeBatch(first: QueuedMessage, waiting: QueuedMessage[]): MessageSchema[] {
+export function takeBatch(first: QueuedMessage, waiting: Iterable<QueuedMessage>): MessageSchema[] {
   const batch = [first.message];
   if (!isBatchable(first.message) || first.priority) return batch;
-  if (waiting.some((queued) => queued.priority && !queued.taken)) return batch;
+  for (const queued of waiting) if (queued.priority && !queued.taken) return batch;
   const ids = new Set([first.message.msgId]);
   for (const queued of waiting) {
     if (queued.taken) continue;

@@ -83,8 +83,11 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
   >();
   /** The end-of-job callbacks of the messages queued and not yet done. */
   private readonly doneCallbacks = new Map<MessageSchema, () => void>();
-  /** Per target, the queued messages whose jobs have not started yet, in arrival order. */
-  private readonly waiting = new Map<string, QueuedMessage[]>();
+  /**
+   * Per target, the queued messages whose jobs have not started yet, in arrival order;
+   * a set, since each job takes its own out of a backlog of thousands.
+   */
+  private readonly waiting = new Map<string, Set<QueuedMessage>>();
   /** Whether the side is paused: queues made meanwhile start paused. */
   private paused = false;
   /** Counts the resets, so a message queued across one is not handed to the next identity. */
@@ -190,9 +193,12 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
     }
     if (onDone) this.doneCallbacks.set(message, onDone);
     const queued: QueuedMessage = { message, priority, taken: false };
-    const waiting = this.waiting.get(targetId) ?? [];
-    waiting.push(queued);
-    this.waiting.set(targetId, waiting);
+    let waiting = this.waiting.get(targetId);
+    if (!waiting) {
+      waiting = new Set();
+      this.waiting.set(targetId, waiting);
+    }
+    waiting.add(queued);
     const job = queue.add(() => this.runQueued(targetId, queued), { id: message.msgId, priority });
     // A job the queue dropped unrun leaves the waiting list too; its message was not handled.
     detach(
@@ -219,15 +225,13 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
   /** A drained queue with nothing waiting or held for it goes; the next message makes a new one. */
   private releaseWhenIdle(targetId: string, queue: ParallelQueue): void {
     releaseWhenIdle(this.receiveQueues, targetId, queue, {
-      keep: () => (this.waiting.get(targetId)?.length ?? 0) > 0 || this.held.has(targetId),
+      keep: () => (this.waiting.get(targetId)?.size ?? 0) > 0 || this.held.has(targetId),
       onRelease: () => this.waiting.delete(targetId),
     });
   }
 
   private forget(targetId: string, queued: QueuedMessage): void {
-    const waiting = this.waiting.get(targetId);
-    const index = waiting?.indexOf(queued) ?? -1;
-    if (waiting && index >= 0) waiting.splice(index, 1);
+    this.waiting.get(targetId)?.delete(queued);
   }
 
   /**
@@ -238,14 +242,14 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
     if (queued.taken) return;
     queued.taken = true;
     this.forget(targetId, queued);
-    const waiting = this.waiting.get(targetId) ?? [];
+    const waiting = this.waiting.get(targetId) ?? new Set<QueuedMessage>();
     const paused = this.receiveQueues.get(targetId)?.isPaused ?? true;
     const batch = paused ? [queued.message] : takeBatch(queued, waiting);
-    if (batch.length > 1)
-      this.waiting.set(
-        targetId,
-        waiting.filter((each) => !each.taken),
-      );
+    // What the batch took are the first of those waiting.
+    for (const each of waiting) {
+      if (!each.taken) break;
+      waiting.delete(each);
+    }
     const release = await this.claims.claim(batch.map((message) => message.msgId));
     try {
       if (batch.length === 1) await this.handleSafely(queued.message);
@@ -368,6 +372,7 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
     await collector.flush(messages);
     const results = await Promise.allSettled(dispatched);
     const receipts: MessageSchema[] = [];
+    const sessions: MessageSchema[] = [];
     for (const [index, { message, duplicated }] of admitted.entries()) {
       const result = results[index]!;
       if (result.status === 'rejected') {
@@ -376,12 +381,17 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
       }
       try {
         const handled = result.value;
-        await this.afterDispatch(message, handled, duplicated, { counted: handled, receipts });
+        await this.afterDispatch(message, handled, duplicated, {
+          counted: handled,
+          receipts,
+          sessions,
+        });
       } catch (error) {
         handleError(error, stackOf(error));
       }
     }
     if (receipts.length > 0) detach(this.chatOut().sendReceipts(receipts));
+    if (sessions.length > 0) detach(this.chat().sessionHandleEach(sessions));
   }
 
   /**
@@ -462,7 +472,12 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
     {
       counted: stored = false,
       receipts = null,
-    }: { counted?: boolean; receipts?: MessageSchema[] | null } = {},
+      sessions = null,
+    }: {
+      counted?: boolean;
+      receipts?: MessageSchema[] | null;
+      sessions?: MessageSchema[] | null;
+    } = {},
   ): Promise<void> {
     const counted = handled || duplicated;
     if (message.canBurning && counted) {
@@ -472,7 +487,9 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
     }
     // A blocked sender's message is kept deleted: it must not surface in the session list.
     if (message.canDisplay && handled && !message.isDelete) {
-      detach(this.chat().sessionHandle(message));
+      // A batch enters its messages in their sessions together, once per conversation.
+      if (sessions) sessions.push(message);
+      else detach(this.chat().sessionHandle(message));
     }
     if (message.canDisplay && counted && !stored) {
       const times = (MessageOptions.getSuccessTimes(message.options) ?? 0) + 1;

@@ -77,6 +77,8 @@ export interface DeviceBook {
 /** The chat coordinator's traffic bookkeeping and attachment steps (`ChatCommon`). */
 export interface ChatBook {
   sessionHandle(message: MessageSchema): Promise<void>;
+  /** The same for the messages of one receive batch, one session write per conversation. */
+  sessionHandleEach(messages: readonly MessageSchema[]): Promise<void>;
   contactHandle(message: MessageSchema): Promise<ContactSchema | null>;
   deviceInfoHandle(message: MessageSchema): Promise<DeviceInfoSchema | null>;
   topicHandle(message: MessageSchema): Promise<TopicSchema | null>;
