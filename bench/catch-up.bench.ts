@@ -43,6 +43,8 @@ function rawInsertMs(folder: string, held: number): number {
   try {
     keySqlCipher(raw, new Secret('bench password'));
     raw.pragma('journal_mode = WAL');
+    // As the app's driver sets it; the app adds one durable barrier per acknowledged group.
+    raw.pragma('synchronous = NORMAL');
     raw.exec(MessageStorage.createSQL);
     for (const index of messageTable.indexes) raw.exec(createIndexSQL(messageTable.name, index));
     const rows = Array.from({ length: held }, (_, i) => Object.values(row(i)));

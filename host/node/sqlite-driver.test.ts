@@ -47,3 +47,18 @@ describe('the Node driver durable barrier', () => {
     await connection.close();
   });
 });
+
+describe('the Node driver synchronous level', () => {
+  it('is NORMAL on a new file and on the same file reopened', async () => {
+    const path = join(root, 'file.db');
+    const driver = new NodeSqliteDriver(root);
+    const levels: unknown[] = [];
+    for (let open = 0; open < 2; open++) {
+      const connection = await driver.openConnection(path, new Secret('pw'));
+      if (open === 0) await connection.run('PRAGMA user_version = 1', []);
+      levels.push((await connection.all('PRAGMA synchronous', []))[0]?.['synchronous']);
+      await connection.close();
+    }
+    expect(levels).toEqual([1, 1]);
+  });
+});

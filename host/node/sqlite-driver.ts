@@ -100,6 +100,9 @@ export class NodeSqliteDriver implements SqlEngine {
       // A new file goes to WAL (which then persists); a file that exists keeps its journal
       // mode, so one that this build refuses to open is left byte for byte as it was.
       if (version === 0) db.pragma('journal_mode = WAL');
+      // Said once for every file: the engine's default differs between a new file and one
+      // reopened in WAL. Commits that must survive a power loss wait for `sync()`.
+      db.pragma('synchronous = NORMAL');
     } catch (error) {
       db.close();
       throw error;
