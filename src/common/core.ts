@@ -52,9 +52,12 @@ import { Badge } from './push/badge';
 import { RemoteNotification } from './push/remote-notification';
 import { Settings } from './settings';
 import { LocalNotification, type LocalNotificationPlugin } from './push/local-notification';
-import { SubscriberCommon } from './topic/subscriber-common';
+import { SubscriberCommon, type SubscriberCommonDeps } from './topic/subscriber-common';
+import { readSubscribeExpireAt } from './topic/subscription-expiry';
+import { leaveTopicOnChain } from './topic/topic-chain-leave';
+import { findPermissionFromNode, getPermissionsFromNode } from './topic/topic-permissions';
 import { SearchService } from './search-service/search-service';
-import { TopicCommon } from './topic/topic-common';
+import { TopicCommon, type TopicCommonDeps } from './topic/topic-common';
 import { ethConfig } from './wallet/eth-config';
 import { EthErc20Client } from './wallet/eth-erc20-client';
 import { httpJsonRpc } from './wallet/eth-json-rpc';
@@ -189,6 +192,13 @@ export function createCore(ports: CorePorts): Core {
     messages: () => messageCommon,
     sender: () => chatOutCommon,
     countUp: () => Badge.onCountUp(),
+    topicRecords: {
+      topics: () => topicCommon,
+      subscribers: () => subscriberCommon,
+      ownAddress: () => clientCommon.address,
+      subscribeExpireAt: (topicId, address) => subscribeExpireAt(topicId, address),
+      findPermission: (topicId, address) => findPermissionFromNode(topicId, address),
+    },
   } satisfies Required<ChatCommonDeps>);
   const chatInCommon: ChatInCommon = new ChatInCommon(new Map(), {
     messages: () => messageCommon,
@@ -197,6 +207,7 @@ export function createCore(ports: CorePorts): Core {
     contacts: () => contactCommon,
     devices: () => deviceInfoCommon,
     topics: () => subscriberCommon,
+    topicEvents: () => topicCommon,
     groups: () => privateGroupCommon,
     client: () => clientCommon,
     application: () => application,
@@ -233,8 +244,23 @@ export function createCore(ports: CorePorts): Core {
     // Until the push token source is wired, this device has no token.
     fetchDeviceToken: async () => null,
   } satisfies Required<DeviceInfoCommonDeps>);
-  const topicCommon = new TopicCommon(new Broadcast(), new Broadcast());
-  const subscriberCommon = new SubscriberCommon(new Broadcast(), new Broadcast());
+  const topicCommon: TopicCommon = new TopicCommon(new Broadcast(), new Broadcast(), {
+    storage: () => stores.topics,
+    subscribers: () => subscriberCommon,
+    ownAddress: () => clientCommon.address,
+    subscribeExpireAt: (topicId, address) => subscribeExpireAt(topicId, address),
+    leaveOnChain: (topicId) => leaveTopicOnChain(topicId),
+    findPermission: (topicId, address) => findPermissionFromNode(topicId, address),
+  } satisfies Required<TopicCommonDeps>);
+  const subscriberCommon: SubscriberCommon = new SubscriberCommon(
+    new Broadcast(),
+    new Broadcast(),
+    {
+      storage: () => stores.subscribers,
+      getSubscribers: (topicId, meta, txPool) => RPC.getSubscribers(topicId, meta, txPool),
+      getPermissions: (topicId, metas) => getPermissionsFromNode(topicId, metas),
+    } satisfies Required<SubscriberCommonDeps>,
+  );
   const privateGroupCommon = new PrivateGroupCommon();
 
   wireProcessWide(application, clientCommon, walletCommon);
@@ -264,6 +290,15 @@ export function createCore(ports: CorePorts): Core {
     contactIO,
     stores,
   };
+}
+
+/** A member's chain expiry on a topic; null when the chain cannot be read. */
+function subscribeExpireAt(topicId: string, address: string): Promise<number | null> {
+  return readSubscribeExpireAt(
+    (topic, subscriber) => RPC.getSubscription(topic, subscriber),
+    topicId,
+    address,
+  );
 }
 
 /** What records and static helpers read: handed to them as values once the services exist. */

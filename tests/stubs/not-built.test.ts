@@ -6,8 +6,14 @@ import { ChatOutCommon } from '../../src/common/chat/chat-out-common';
 import { PrivateGroupCommon } from '../../src/common/private-group/private-group-common';
 import { LocalNotification } from '../../src/common/push/local-notification';
 import { RemoteNotification } from '../../src/common/push/remote-notification';
-import { SubscriberCommon } from '../../src/common/topic/subscriber-common';
+import { leaveTopicOnChain } from '../../src/common/topic/topic-chain-leave';
 import { TopicCommon } from '../../src/common/topic/topic-common';
+import {
+  findPermissionFromNode,
+  getPermissionsFromNode,
+} from '../../src/common/topic/topic-permissions';
+import { SubscriberSchema } from '../../src/schema/subscriber';
+import { TopicSchema } from '../../src/schema/topic';
 import { AudioHelper } from '../../src/helpers/audio-helper';
 import { Common } from '../../src/native/common';
 import { Broadcast } from '../../src/utils/broadcast';
@@ -24,8 +30,34 @@ import { NO_CHAT_DEPS, NO_CHAT_OUT_DEPS } from '../messaging/fixtures/unreachabl
 const record = null as never;
 const message = { msgId: 'm1' } as never;
 
-const topics = new TopicCommon(new Broadcast(), new Broadcast());
-const subscribers = new SubscriberCommon(new Broadcast(), new Broadcast());
+// The stubs left on the topic service reach no collaborator.
+const unreachableDeps = () => {
+  throw new Error('a stub reached a collaborator');
+};
+const topics = new TopicCommon(new Broadcast(), new Broadcast(), {
+  storage: unreachableDeps,
+  subscribers: unreachableDeps,
+  ownAddress: unreachableDeps,
+  subscribeExpireAt: unreachableDeps,
+  leaveOnChain: unreachableDeps,
+  findPermission: unreachableDeps,
+});
+// The owner of a private topic whose pages list someone: the page rewrite is not built.
+const OWNER = 'ab'.repeat(32);
+const ownedTopic = TopicSchema.create(`news.${OWNER}`);
+const owner = new TopicCommon(new Broadcast(), new Broadcast(), {
+  storage: () => ({ query: async () => ownedTopic }) as never,
+  subscribers: () =>
+    ({
+      query: async () => null,
+      onUnsubscribe: async () =>
+        SubscriberSchema.create(ownedTopic?.topicId, 'cd'.repeat(32), 4, 1),
+    }) as never,
+  ownAddress: () => OWNER,
+  subscribeExpireAt: unreachableDeps,
+  leaveOnChain: unreachableDeps,
+  findPermission: async () => ({ acceptAll: false, permPage: 1, isAccept: true, isReject: false }),
+});
 const groups = new PrivateGroupCommon();
 const audio = new AudioHelper();
 const notifications = new LocalNotification({ show: async () => undefined });
@@ -37,15 +69,12 @@ const push = new RemoteNotification();
 type Row = [operation: string, call: () => unknown, failure: unknown];
 
 const STUBS: Row[] = [
-  ['TopicCommon.query', () => topics.query('t'), null],
   ['TopicCommon.isSubscribed', () => topics.isSubscribed('t', 'a'), null],
   ['TopicCommon.getTopicSubscribeFee', () => topics.getTopicSubscribeFee(null), null],
   ['TopicCommon.subscribe', () => topics.subscribe('t', 0), null],
   ['TopicCommon.unsubscribe', () => topics.unsubscribe('t', 0, { toast: true }), null],
   ['TopicCommon.checkAndTryAllSubscribe', () => topics.checkAndTryAllSubscribe(), undefined],
   ['TopicCommon.checkAndTryAllPermission', () => topics.checkAndTryAllPermission(), undefined],
-  ['TopicCommon.setJoined', () => topics.setJoined('t', true), false],
-  ['TopicCommon.setCount', () => topics.setCount('t', 1), false],
   [
     'TopicCommon.setStatusProgressStart',
     () => topics.setStatusProgressStart('t', true, 1, 0),
@@ -53,31 +82,24 @@ const STUBS: Row[] = [
   ],
   ['TopicCommon.setStatusProgressEnd', () => topics.setStatusProgressEnd('t'), false],
   ['TopicCommon.setLastCheckSubscribeAt', () => topics.setLastCheckSubscribeAt('t'), false],
+  ['TopicCommon.checkExpireAndSubscribe', () => topics.checkExpireAndSubscribe('t'), null],
+  [
+    'TopicCommon._buildPageMetaByAppend',
+    () => owner.onUnsubscribe(ownedTopic?.topicId ?? '', 'cd'.repeat(32)),
+    null,
+  ],
+  [
+    'SubscriberCommon.findPermissionFromNode',
+    () => findPermissionFromNode('t', 'a'),
+    { acceptAll: null, permPage: null, isAccept: null, isReject: null },
+  ],
+  [
+    'SubscriberCommon._getPermissionsFromNode',
+    () => getPermissionsFromNode('t', new Map()),
+    { acceptAll: null, permissions: null },
+  ],
+  ['RPC.subscribeWithJoin', () => leaveTopicOnChain('t'), false],
   ['TopicCommon.setLastCheckPermissionAt', () => topics.setLastCheckPermissionAt('t'), false],
-  ['TopicCommon.setLastRefreshSubscribersAt', () => topics.setLastRefreshSubscribersAt('t'), false],
-  ['SubscriberCommon.query', () => subscribers.query('t', 'a'), null],
-  [
-    'SubscriberCommon.queryListByTopicId',
-    () => subscribers.queryListByTopicId('t', { offset: 0, status: 3 }),
-    [],
-  ],
-  ['SubscriberCommon.getSubscribersCount', () => subscribers.getSubscribersCount('t', false), 0],
-  [
-    'SubscriberCommon.refreshSubscribers',
-    () => subscribers.refreshSubscribers('t', null, false),
-    undefined,
-  ],
-  [
-    'SubscriberCommon.setStatusProgressStart',
-    () => subscribers.setStatusProgressStart('t', 'a', 3, 1, 0),
-    false,
-  ],
-  [
-    'SubscriberCommon.setStatusProgressEnd',
-    () => subscribers.setStatusProgressEnd('t', 'a'),
-    false,
-  ],
-  ['SubscriberCommon.setStatus', () => subscribers.setStatus('t', 'a', 3), false],
   ['PrivateGroupCommon.queryGroup', () => groups.queryGroup('g'), null],
   ['PrivateGroupCommon.quit', () => groups.quit('g'), false],
   ['PrivateGroupCommon.queryGroupItemForSelf', () => groups.queryGroupItemForSelf(record), null],
