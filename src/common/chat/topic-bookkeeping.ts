@@ -1,4 +1,4 @@
-import { SessionType, type MessageSchema } from '../../schema/message';
+import { MessageContentType, SessionType, type MessageSchema } from '../../schema/message';
 import { SubscriberSchema, SubscriberStatus } from '../../schema/subscriber';
 import { TopicSchema } from '../../schema/topic';
 import { drop } from '../../utils/drop';
@@ -31,7 +31,7 @@ export interface TopicBookkeepingDeps {
 }
 
 function isPiece(message: MessageSchema): boolean {
-  return message.contentType === 'piece';
+  return message.contentType === MessageContentType.piece;
 }
 
 /** The topic of a topic message, made (joined only when the chain says so) when missing. */

@@ -23,16 +23,13 @@ export function refreshStepOf(
   const sinceCreate = nowMs - local.createAt;
   const sinceUpdate = nowMs - local.updateAt;
   if (sinceCreate < PROTECTION_WINDOW) {
-    if (local.status === SubscriberStatus.none) {
-      // a fresh record without membership yields to the chain at once
-    } else if (
+    // A fresh record without membership yields to the chain at once; a fresh invitation
+    // only to a subscription; anything else fresh may still wait for its transaction.
+    const invited =
       local.status === SubscriberStatus.invitedSend ||
-      local.status === SubscriberStatus.invitedReceipt
-    ) {
-      if (node?.status !== SubscriberStatus.subscribed) return SKIP;
-    } else {
-      return SKIP;
-    }
+      local.status === SubscriberStatus.invitedReceipt;
+    if (invited && node?.status !== SubscriberStatus.subscribed) return SKIP;
+    if (!invited && local.status !== SubscriberStatus.none) return SKIP;
   } else if (sinceUpdate < PROTECTION_WINDOW) {
     return SKIP;
   }
