@@ -53,11 +53,12 @@ import { Badge } from './push/badge';
 import { RemoteNotification } from './push/remote-notification';
 import { Settings } from './settings';
 import { LocalNotification, type LocalNotificationPlugin } from './push/local-notification';
-import { SubscriberCommon } from './topic/subscriber-common';
+import { SubscriberCommon, type SubscriberCommonDeps } from './topic/subscriber-common';
+import { readSubscribeExpireAt } from './topic/subscription-expiry';
+import { findPermissionFromNode, getPermissionsFromNode } from './topic/topic-permissions';
 import { SearchService } from './search-service/search-service';
 import { TopicChain, type SubscriberProgressMarks, type TopicChainDeps } from './topic/topic-chain';
-import { TopicCommon } from './topic/topic-common';
-import { findPermissionFromNode } from './topic/topic-permissions';
+import { TopicCommon, type TopicCommonDeps } from './topic/topic-common';
 import {
   TopicSubscription,
   type OwnSubscriberOps,
@@ -201,6 +202,13 @@ export function createCore(ports: CorePorts): Core {
     messages: () => messageCommon,
     sender: () => chatOutCommon,
     countUp: () => Badge.onCountUp(),
+    topicRecords: {
+      topics: () => topicCommon,
+      subscribers: () => subscriberCommon,
+      ownAddress: () => clientCommon.address,
+      subscribeExpireAt: (topicId, address) => subscribeExpireAt(topicId, address),
+      findPermission: (topicId, address) => findPermissionFromNode(topicId, address),
+    },
   } satisfies Required<ChatCommonDeps>);
   const chatInCommon: ChatInCommon = new ChatInCommon(new Map(), {
     messages: () => messageCommon,
@@ -209,6 +217,7 @@ export function createCore(ports: CorePorts): Core {
     contacts: () => contactCommon,
     devices: () => deviceInfoCommon,
     topics: () => subscriberCommon,
+    topicEvents: () => topicCommon,
     groups: () => privateGroupCommon,
     client: () => clientCommon,
     application: () => application,
@@ -245,7 +254,15 @@ export function createCore(ports: CorePorts): Core {
     // Until the push token source is wired, this device has no token.
     fetchDeviceToken: async () => null,
   } satisfies Required<DeviceInfoCommonDeps>);
-  const subscriberCommon = new SubscriberCommon(new Broadcast(), new Broadcast());
+  const subscriberCommon: SubscriberCommon = new SubscriberCommon(
+    new Broadcast(),
+    new Broadcast(),
+    {
+      storage: () => stores.subscribers,
+      getSubscribers: (topicId, meta, txPool) => RPC.getSubscribers(topicId, meta, txPool),
+      getPermissions: (topicId, metas) => getPermissionsFromNode(topicId, metas),
+    } satisfies Required<SubscriberCommonDeps>,
+  );
   const topics = createTopicSubscription({
     topics: () => topicCommon,
     subscribers: () => subscriberCommon,
@@ -258,6 +275,14 @@ export function createCore(ports: CorePorts): Core {
     new Broadcast(),
     new Broadcast(),
     topics.subscription,
+    {
+      storage: () => stores.topics,
+      subscribers: () => subscriberCommon,
+      ownAddress: () => clientCommon.address,
+      subscribeExpireAt: (topicId, address) => subscribeExpireAt(topicId, address),
+      leaveOnChain: (topicId) => topics.chain.subscribeWithJoin(topicId, false, {}),
+      findPermission: (topicId, address) => findPermissionFromNode(topicId, address),
+    } satisfies Required<TopicCommonDeps>,
   );
   const privateGroupCommon = new PrivateGroupCommon();
 
@@ -350,6 +375,15 @@ export function createTopicSubscription(parts: TopicSubscriptionParts): {
     toast: showToast,
   } satisfies Required<TopicSubscriptionDeps>);
   return { subscription, chain: topicChain };
+}
+
+/** A member's chain expiry on a topic; null when the chain cannot be read. */
+function subscribeExpireAt(topicId: string, address: string): Promise<number | null> {
+  return readSubscribeExpireAt(
+    (topic, subscriber) => RPC.getSubscription(topic, subscriber),
+    topicId,
+    address,
+  );
 }
 
 /** What records and static helpers read: handed to them as values once the services exist. */

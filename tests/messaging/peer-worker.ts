@@ -10,14 +10,21 @@ import {
   deviceInfoCommon,
   messageCommon,
   sessionCommon,
+  subscriberCommon,
+  topicCommon,
   walletCommon,
 } from '../../src/common/locator';
+import { RPC } from '../../src/common/client/rpc';
 import { Settings } from '../../src/common/settings';
 import { LocalFile, isLocalFile } from '../../src/helpers/local-file';
 import { filesPort } from '../../src/platform/files-port';
 import { ContactSchema, ContactType } from '../../src/schema/contact';
 import { MessageSchema, SessionType } from '../../src/schema/message';
 import { MessageData } from '../../src/schema/message-data';
+import { MessageContentType } from '../../src/schema/message-content-type';
+import { SubscriberStatus } from '../../src/schema/subscriber';
+import { TopicSchema } from '../../src/schema/topic';
+import { intOf } from '../../src/utils/number-text';
 import { setPrintSink } from '../../src/utils/print';
 
 /*
@@ -104,6 +111,78 @@ const bookkeepingOperations: Record<string, (...args: never[]) => Promise<unknow
       requestType,
       contact?.profileVersion ?? null,
     );
+  },
+};
+
+function signedInClient() {
+  const client = clientCommon().client;
+  if (!client) throw new Error('not signed in');
+  return client;
+}
+
+/*
+ * Topics. The chain transactions go through the client binding itself; the peer then
+ * records the membership and tells the topic, as the subscription flow does.
+ */
+const topicOperations: Record<string, (...args: never[]) => Promise<unknown>> = {
+  /** The own subscription transaction, waiting in the pool until the test makes a block. */
+  async subscribeOnChain(topic: string) {
+    const client = signedInClient();
+    const nonce = (await client.getNonce(true)) ?? 0;
+    return client.subscribe(RPC.genTopicHash(topic), '0', '', '', nonce);
+  },
+  async unsubscribeOnChain(topic: string) {
+    const client = signedInClient();
+    const nonce = (await client.getNonce(true)) ?? 0;
+    return client.unsubscribe(RPC.genTopicHash(topic), '0', nonce);
+  },
+  /** Records the joined topic and its members from the chain, and sends "topic:subscribe". */
+  async joinTopic(topic: string) {
+    const own = clientCommon().address;
+    const subscription = await RPC.getSubscription(topic, clientCommon().getPublicKey());
+    const expire = intOf(subscription?.get('expiresAt')) ?? 0;
+    const record = await topicCommon().add(TopicSchema.create(topic, { expireHeight: expire }));
+    await subscriberCommon().onSubscribe(topic, own, null);
+    await subscriberCommon().refreshSubscribers(topic, null, false);
+    const sent = await chatOutCommon().sendTopicSubscribe(topic);
+    return { joined: record?.joined ?? false, sent };
+  },
+  async leaveTopic(topic: string) {
+    await subscriberCommon().onUnsubscribe(topic, clientCommon().address);
+    const told = await chatOutCommon().sendTopicUnSubscribe(topic);
+    await topicCommon().setJoined(topic, false, { expireBlockHeight: 0, refreshCreateAt: true });
+    return told;
+  },
+  async sendTopicText(topic: string, text: string) {
+    return summary(await chatOutCommon().sendText(await topicCommon().query(topic), text));
+  },
+  /** A topic text sent straight to addresses, as a peer outside the topic could send it. */
+  async sendForgedTopicText(topic: string, text: string, dests: string[]) {
+    const message = MessageSchema.fromSend(topic, SessionType.topic, 'text', text);
+    await chatOutCommon().sendMsg(dests, MessageData.getText(message));
+    return message.msgId;
+  },
+  async sendForgedTopicSubscribe(topic: string, dests: string[]) {
+    const message = MessageSchema.fromSend(
+      topic,
+      SessionType.topic,
+      MessageContentType.topicSubscribe,
+      null,
+    );
+    await chatOutCommon().sendMsg(dests, MessageData.getTopicSubscribe(message.msgId, topic));
+    return message.msgId;
+  },
+  /** A member's stored status in the topic; none when there is no record. */
+  async subscriberStatus(topic: string, address: string) {
+    return (await subscriberCommon().query(topic, address))?.status ?? null;
+  },
+  /** The addresses a topic message goes to from here. */
+  async topicReceivers(topic: string) {
+    const page = await subscriberCommon().queryListByTopicId(topic, {
+      offset: 0,
+      status: SubscriberStatus.subscribed,
+    });
+    return page.map((subscriber) => subscriber.clientAddress);
   },
 };
 
@@ -207,6 +286,7 @@ const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
     return (await contactCommon().addByType(address, ContactType.friend)) !== null;
   },
   ...bookkeepingOperations,
+  ...topicOperations,
 };
 
 async function serve(request: Request): Promise<void> {

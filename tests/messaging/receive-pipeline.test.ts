@@ -145,6 +145,10 @@ const BUILT: Partial<Record<DispatchedKind, keyof Receivers>> = {
   [T.image]: '_receiveImage',
   [T.audio]: '_receiveAudio',
   [T.revoke]: '_receiveRevoke',
+  [T.topicInvitation]: '_receiveTopicInvitation',
+  [T.topicSubscribe]: '_receiveTopicSubscribe',
+  [T.topicUnsubscribe]: '_receiveTopicUnsubscribe',
+  [T.topicKickOut]: '_receiveTopicKickOut',
   [T.msgStatus]: '_receiveMsgStatus',
 };
 
@@ -227,8 +231,7 @@ describe('the membership gates', () => {
 
   it('lets a topic action pass the sender check, but not the joined check', async () => {
     e.chat.subscriber = { status: 2 } as never;
-    // Topic subscriptions are not received yet: their one handler stands for it.
-    const spy = vi.spyOn(e.inbound, 'receiveNotBuilt').mockResolvedValue(false);
+    const spy = vi.spyOn(e.inbound, '_receiveTopicSubscribe').mockResolvedValue(false);
     await receive(topicMessage('s1', 'event:subscribe'));
     expect(spy).toHaveBeenCalledTimes(1);
     e.chat.topic!.joined = false;
@@ -246,9 +249,11 @@ describe('the membership gates', () => {
       e.chat.topic = null;
       e.chat.group = null;
       const handler = vi.spyOn(e.inbound, 'receiveNotBuilt');
+      const subscribe = vi.spyOn(e.inbound, '_receiveTopicSubscribe');
       await receive(relay({ id: 'n1', contentType: 'text', content: 'c', ...fields }));
       expect(await e.messages.query('n1')).toBeNull();
       expect(handler).not.toHaveBeenCalled();
+      expect(subscribe).not.toHaveBeenCalled();
       expect(e.chat.sessions).toEqual([]);
       expect(receiptsSent()).toEqual([]);
     },

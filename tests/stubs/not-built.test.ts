@@ -6,10 +6,14 @@ import { ChatOutCommon } from '../../src/common/chat/chat-out-common';
 import { PrivateGroupCommon } from '../../src/common/private-group/private-group-common';
 import { LocalNotification } from '../../src/common/push/local-notification';
 import { RemoteNotification } from '../../src/common/push/remote-notification';
-import { SubscriberCommon } from '../../src/common/topic/subscriber-common';
 import { TopicCommon } from '../../src/common/topic/topic-common';
-import { findPermissionFromNode } from '../../src/common/topic/topic-permissions';
+import {
+  findPermissionFromNode,
+  getPermissionsFromNode,
+} from '../../src/common/topic/topic-permissions';
 import { TopicSubscription } from '../../src/common/topic/topic-subscription';
+import { SubscriberSchema } from '../../src/schema/subscriber';
+import { TopicSchema } from '../../src/schema/topic';
 import { AudioHelper } from '../../src/helpers/audio-helper';
 import { Common } from '../../src/native/common';
 import { Broadcast } from '../../src/utils/broadcast';
@@ -26,7 +30,7 @@ import { NO_CHAT_DEPS, NO_CHAT_OUT_DEPS } from '../messaging/fixtures/unreachabl
 const record = null as never;
 const message = { msgId: 'm1' } as never;
 
-// Every subscription operation is built; a collaborator it reaches fails the row.
+// The stubs left on the topic service reach no collaborator.
 const unreachable = (): never => {
   throw new Error('a stub reached a collaborator');
 };
@@ -43,8 +47,30 @@ const subscription = new TopicSubscription({
   showSpeedUp: unreachable,
   toast: unreachable,
 });
-const topics = new TopicCommon(new Broadcast(), new Broadcast(), subscription);
-const subscribers = new SubscriberCommon(new Broadcast(), new Broadcast());
+const topics = new TopicCommon(new Broadcast(), new Broadcast(), subscription, {
+  storage: unreachable,
+  subscribers: unreachable,
+  ownAddress: unreachable,
+  subscribeExpireAt: unreachable,
+  leaveOnChain: unreachable,
+  findPermission: unreachable,
+});
+// The owner of a private topic whose pages list someone: the page rewrite is not built.
+const OWNER = 'ab'.repeat(32);
+const ownedTopic = TopicSchema.create(`news.${OWNER}`);
+const owner = new TopicCommon(new Broadcast(), new Broadcast(), subscription, {
+  storage: () => ({ query: async () => ownedTopic }) as never,
+  subscribers: () =>
+    ({
+      query: async () => null,
+      onUnsubscribe: async () =>
+        SubscriberSchema.create(ownedTopic?.topicId, 'cd'.repeat(32), 4, 1),
+    }) as never,
+  ownAddress: () => OWNER,
+  subscribeExpireAt: unreachable,
+  leaveOnChain: unreachable,
+  findPermission: async () => ({ acceptAll: false, permPage: 1, isAccept: true, isReject: false }),
+});
 const groups = new PrivateGroupCommon();
 const audio = new AudioHelper();
 const notifications = new LocalNotification({ show: async () => undefined });
@@ -56,48 +82,23 @@ const push = new RemoteNotification();
 type Row = [operation: string, call: () => unknown, failure: unknown];
 
 const STUBS: Row[] = [
-  ['TopicCommon.query', () => topics.query('t'), null],
-  ['TopicCommon.add', () => topics.add(record, { notify: true }), null],
-  ['TopicCommon.queryAndNotify', () => topics.queryAndNotify('t'), null],
   ['TopicCommon.checkAndTryAllPermission', () => topics.checkAndTryAllPermission(), undefined],
   [
-    'TopicCommon.setJoined',
-    () => topics.setJoined('t', true, { expireBlockHeight: 1, refreshCreateAt: true }),
-    false,
+    'TopicCommon._buildPageMetaByAppend',
+    () => owner.onUnsubscribe(ownedTopic?.topicId ?? '', 'cd'.repeat(32)),
+    null,
   ],
-  ['TopicCommon.setCount', () => topics.setCount('t', 1), false],
-  ['TopicCommon.setLastCheckPermissionAt', () => topics.setLastCheckPermissionAt('t'), false],
-  ['TopicCommon.setLastRefreshSubscribersAt', () => topics.setLastRefreshSubscribersAt('t'), false],
-  ['SubscriberCommon.query', () => subscribers.query('t', 'a'), null],
-  ['SubscriberCommon.onSubscribe', () => subscribers.onSubscribe('t', 'a', null), null],
-  ['SubscriberCommon.onUnsubscribe', () => subscribers.onUnsubscribe('t', 'a'), null],
   [
     'SubscriberCommon.findPermissionFromNode',
     () => findPermissionFromNode('t', 'a'),
     { acceptAll: null, permPage: null, isAccept: null, isReject: null },
   ],
   [
-    'SubscriberCommon.queryListByTopicId',
-    () => subscribers.queryListByTopicId('t', { offset: 0, status: 3 }),
-    [],
+    'SubscriberCommon._getPermissionsFromNode',
+    () => getPermissionsFromNode('t', new Map()),
+    { acceptAll: null, permissions: null },
   ],
-  ['SubscriberCommon.getSubscribersCount', () => subscribers.getSubscribersCount('t', false), 0],
-  [
-    'SubscriberCommon.refreshSubscribers',
-    () => subscribers.refreshSubscribers('t', null, false),
-    undefined,
-  ],
-  [
-    'SubscriberCommon.setStatusProgressStart',
-    () => subscribers.setStatusProgressStart('t', 'a', 3, 1, 0),
-    false,
-  ],
-  [
-    'SubscriberCommon.setStatusProgressEnd',
-    () => subscribers.setStatusProgressEnd('t', 'a'),
-    false,
-  ],
-  ['SubscriberCommon.setStatus', () => subscribers.setStatus('t', 'a', 3), false],
+  ['TopicCommon.setLastCheckPermissionAt', () => topics.setLastCheckPermissionAt('t'), false],
   ['PrivateGroupCommon.queryGroup', () => groups.queryGroup('g'), null],
   ['PrivateGroupCommon.quit', () => groups.quit('g'), false],
   ['PrivateGroupCommon.queryGroupItemForSelf', () => groups.queryGroupItemForSelf(record), null],
@@ -160,8 +161,6 @@ const STUBS: Row[] = [
     () => chatOut.refreshDeviceTokenOnClientReady(),
     undefined,
   ],
-  ['ChatOutCommon.sendTopicSubscribe', () => chatOut.sendTopicSubscribe('t'), false],
-  ['ChatOutCommon.sendTopicUnSubscribe', () => chatOut.sendTopicUnSubscribe('t'), false],
   [
     'ChatOutCommon.sendPrivateGroupAccept',
     () => chatOut.sendPrivateGroupAccept('a', record),

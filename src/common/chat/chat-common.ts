@@ -15,6 +15,7 @@ import type { ContactCommon } from '../contact/contact-common';
 import type { DeviceInfoCommon } from '../contact/device-info-common';
 import type { ControlSender, MessageBook } from './engine-ports';
 import type { SessionCommon } from './session-common';
+import { subscriberHandle, topicHandle, type TopicBookkeepingDeps } from './topic-bookkeeping';
 
 /** The device-request gap for a device seen for the first time. */
 export const NEW_DEVICE_REQUEST_GAP = 30 * SECOND;
@@ -32,6 +33,8 @@ export interface ChatCommonDeps {
   sender: () => ControlSender;
   /** The badge's one more unread message (`Badge.onCountUp`). */
   countUp: () => Promise<void>;
+  /** The topic and subscriber records and the chain reads of topic traffic. */
+  topicRecords: TopicBookkeepingDeps;
 }
 
 /**
@@ -45,6 +48,7 @@ export class ChatCommon extends Tag {
   private readonly messages: ChatCommonDeps['messages'];
   private readonly sender: () => ControlSender;
   private readonly countUp: () => Promise<void>;
+  private readonly topicRecords: TopicBookkeepingDeps;
 
   constructor(deps: ChatCommonDeps) {
     super();
@@ -54,6 +58,7 @@ export class ChatCommon extends Tag {
     this.messages = deps.messages;
     this.sender = deps.sender;
     this.countUp = deps.countUp;
+    this.topicRecords = deps.topicRecords;
   }
 
   /** Prepares the messaging state of a freshly signed-in identity; nothing to prepare yet. */
@@ -207,28 +212,17 @@ export class ChatCommon extends Tag {
     return device;
   }
 
-  /**
-   * The topic of a topic message. Topic records come with the topic service; until then
-   * no topic is known, so no topic message is taken.
-   */
+  /** The topic of a topic message; created when missing. */
   async topicHandle(message: MessageSchema): Promise<TopicSchema | null> {
-    if (message.targetType !== SessionType.topic || isPiece(message)) return null;
-    if (!message.canDisplay && !message.isTopicAction) return null;
-    logger.d(`${this.TAG} - topicHandle - no topic service yet - topicId:${message.targetId}`);
-    return null;
+    return topicHandle(this.topicRecords, message);
   }
 
-  /** The subscriber record of a topic message's sender; none until the subscriber service lands. */
+  /** The sender's subscriber record of a topic message, decided from the chain when new. */
   async subscriberHandle(
     message: MessageSchema,
     topic: TopicSchema | null,
   ): Promise<SubscriberSchema | null> {
-    if (!topic?.topicId || message.targetType !== SessionType.topic) return null;
-    if (message.isTopicAction || isPiece(message)) return null;
-    logger.d(
-      `${this.TAG} - subscriberHandle - no subscriber service yet - topicId:${topic.topicId}`,
-    );
-    return null;
+    return subscriberHandle(this.topicRecords, message, topic);
   }
 
   /** The private group of a group message; none until the group service lands. */

@@ -18,8 +18,10 @@ import { BatchReads, InsertCollector, takeBatch, type QueuedMessage } from './ch
 import * as content from './chat-in-content';
 import { receiveContact } from './chat-in-contact';
 import { receivePing } from './chat-in-ping';
-import type { ChatInCore, InboundContacts, ProfileDevices } from './chat-in-core';
+import type { InboundContacts, ProfileDevices } from './chat-in-core';
 import { dispatchEntryOf, type Receivers } from './chat-in-dispatch';
+import * as topicIn from './chat-in-topic';
+import type { TopicEvents, TopicReceiver } from './chat-in-topic';
 import type { ChatOutCommon } from './chat-out-common';
 import { detach } from './detach';
 import { releaseWhenIdle } from './idle-queues';
@@ -41,6 +43,7 @@ export interface ChatInDeps {
   /** The devices, for the profile exchange's answer bookkeeping. */
   devices: () => ProfileDevices;
   topics: () => TopicBook;
+  topicEvents: () => TopicEvents;
   groups: () => GroupBook;
   client: () => ClientLink;
   application: () => Pick<Application, 'goForegroundAt'>;
@@ -66,13 +69,14 @@ type Intake = 'queued' | 'held' | 'refused' | 'dropped';
  * the membership gates, the dispatch by content type, and the receipt, session,
  * success count and queue bookkeeping after it.
  */
-export class ChatInCommon extends Tag implements ChatInCore, Receivers {
+export class ChatInCommon extends Tag implements TopicReceiver, Receivers {
   readonly messages: () => MessageCommon;
   readonly chatOut: () => ChatOutCommon;
   readonly chat: () => ChatBook;
   readonly contacts: () => InboundContacts;
   readonly devices: () => ProfileDevices;
   readonly topics: () => TopicBook;
+  readonly topicEvents: () => TopicEvents;
   readonly groups: () => GroupBook;
   readonly client: () => ClientLink;
   private readonly app: ChatInDeps['application'];
@@ -108,6 +112,7 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
     this.contacts = deps.contacts;
     this.devices = deps.devices;
     this.topics = deps.topics;
+    this.topicEvents = deps.topicEvents;
     this.groups = deps.groups;
     this.client = deps.client;
     this.app = deps.application;
@@ -583,6 +588,22 @@ export class ChatInCommon extends Tag implements ChatInCore, Receivers {
 
   _receiveMsgStatus(message: MessageSchema): Promise<boolean> {
     return receipts.receiveMsgStatus(this, message);
+  }
+
+  _receiveTopicInvitation(message: MessageSchema): Promise<boolean> {
+    return topicIn.receiveTopicInvitation(this, message);
+  }
+
+  _receiveTopicSubscribe(message: MessageSchema): Promise<boolean> {
+    return topicIn.receiveTopicSubscribe(this, message);
+  }
+
+  _receiveTopicUnsubscribe(message: MessageSchema): Promise<boolean> {
+    return topicIn.receiveTopicUnsubscribe(this, message);
+  }
+
+  _receiveTopicKickOut(message: MessageSchema): Promise<boolean> {
+    return topicIn.receiveTopicKickOut(this, message);
   }
 
   _receiveContact(

@@ -22,6 +22,10 @@ export interface Receivers {
     contact: ContactSchema | null,
     device: DeviceInfoSchema | null,
   ): Promise<boolean>;
+  _receiveTopicInvitation(message: MessageSchema): Promise<boolean>;
+  _receiveTopicSubscribe(message: MessageSchema): Promise<boolean>;
+  _receiveTopicUnsubscribe(message: MessageSchema): Promise<boolean>;
+  _receiveTopicKickOut(message: MessageSchema): Promise<boolean>;
   /** The one handler of every kind whose receive is not built yet. */
   receiveNotBuilt(message: MessageSchema): Promise<boolean>;
 }
@@ -78,10 +82,10 @@ export const DISPATCH = {
   [T.image]: entry((r, m) => r._receiveImage(m), true),
   [T.audio]: entry((r, m) => r._receiveAudio(m), true),
   [T.piece]: entry(notBuiltYet, true),
-  [T.topicInvitation]: entry(notBuiltYet, true),
-  [T.topicSubscribe]: entry(notBuiltYet, true),
-  [T.topicUnsubscribe]: entry(notBuiltYet, false),
-  [T.topicKickOut]: entry(notBuiltYet, false),
+  [T.topicInvitation]: entry((r, m) => r._receiveTopicInvitation(m), true),
+  [T.topicSubscribe]: entry((r, m) => r._receiveTopicSubscribe(m), true),
+  [T.topicUnsubscribe]: entry((r, m) => r._receiveTopicUnsubscribe(m), false),
+  [T.topicKickOut]: entry((r, m) => r._receiveTopicKickOut(m), false),
   [T.revoke]: entry((r, m) => r._receiveRevoke(m), false),
   [T.privateGroupInvitation]: entry(notBuiltYet, true),
   [T.privateGroupAccept]: entry(notBuiltYet, false),

@@ -26,6 +26,7 @@ import * as ping from './chat-out-ping';
 import type { PingDevices } from './chat-out-ping';
 import * as profile from './chat-out-profile';
 import { sendMuted, rebuildPayload, type ResendOptions } from './chat-out-resend';
+import * as topicOut from './chat-out-groups';
 import { sendToGroup, sendToTopic } from './chat-out-groups';
 import type {
   ChatBook,
@@ -574,15 +575,21 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
   }
 
   /** "topic:subscribe" to the topic; true when stored and sent. */
-  async sendTopicSubscribe(_topicId: string): Promise<boolean> {
-    notBuilt('ChatOutCommon.sendTopicSubscribe');
-    return false;
+  sendTopicSubscribe(topicId: string): Promise<boolean> {
+    return topicOut.sendTopicSubscribe(this, topicId);
   }
 
   /** "topic:unsubscribe" to the topic; true when the relay took it. */
-  async sendTopicUnSubscribe(_topicId: string): Promise<boolean> {
-    notBuilt('ChatOutCommon.sendTopicUnSubscribe');
-    return false;
+  sendTopicUnSubscribe(topicId: string): Promise<boolean> {
+    return topicOut.sendTopicUnSubscribe(this, topicId);
+  }
+
+  sendTopicInvitee(topicId: string, invitee: string): Promise<MessageSchema | null> {
+    return topicOut.sendTopicInvitee(this, topicId, invitee);
+  }
+
+  sendTopicKickOut(topicId: string, kicked: string): Promise<boolean> {
+    return topicOut.sendTopicKickOut(this, topicId, kicked);
   }
 
   async sendPrivateGroupAccept(

@@ -59,7 +59,7 @@ export async function targetOf(record: unknown): Promise<Target | null> {
 }
 
 /** The own profile version a message carries; none when the own record cannot be read. */
-async function ownProfileVersion(out: ChatOutCore): Promise<string | null> {
+export async function ownProfileVersion(out: ChatOutCore): Promise<string | null> {
   try {
     const me = await out.contacts().getMe({ canAdd: true, fetchWalletAddress: false });
     return me?.profileVersion ?? null;

@@ -1,6 +1,6 @@
 import { handleError, stackOf } from '../../helpers/error';
 import { ContactType } from '../../schema/contact';
-import { type MessageSchema } from '../../schema/message';
+import { MessageSchema, SessionType } from '../../schema/message';
 import { MessageContentType as T } from '../../schema/message-content-type';
 import { MessageData } from '../../schema/message-data';
 import type { PrivateGroupSchema } from '../../schema/private-group';
@@ -8,6 +8,7 @@ import { SubscriberStatus } from '../../schema/subscriber';
 import type { TopicSchema } from '../../schema/topic';
 import { drop } from '../../utils/drop';
 import { logger } from '../../utils/logger';
+import { ownProfileVersion } from './chat-out-content';
 import type { ChatOutCore } from './chat-out-core';
 
 const TAG = 'ChatOutCommon';
@@ -15,6 +16,50 @@ const PAGE = 20;
 
 function hasId(pid: Uint8Array | null | undefined): pid is Uint8Array {
   return !!pid && pid.length > 0;
+}
+
+/** "topic:subscribe", stored and shown; the own record must be subscribed already. */
+export async function sendTopicSubscribe(out: ChatOutCore, topicId: string): Promise<boolean> {
+  if (!topicId) return false;
+  const message = MessageSchema.fromSend(topicId, SessionType.topic, T.topicSubscribe, null);
+  message.data = MessageData.getTopicSubscribe(message.msgId, topicId);
+  return (await out._sendVisible(message)) != null;
+}
+
+/** "topic:unsubscribe" to the members still subscribed; nothing is stored. */
+export async function sendTopicUnSubscribe(out: ChatOutCore, topicId: string): Promise<boolean> {
+  if (!topicId) return false;
+  const message = MessageSchema.fromSend(topicId, SessionType.topic, T.topicUnsubscribe, '');
+  const topic = await out.chat().topicHandle(message);
+  message.data = MessageData.getTopicUnSubscribe(topicId);
+  return hasId(await out._sendWithTopic(topic, message, false));
+}
+
+/** "topic:invitation" in the conversation with the invitee; the stored message when sent. */
+export async function sendTopicInvitee(
+  out: ChatOutCore,
+  topicId: string,
+  invitee: string,
+): Promise<MessageSchema | null> {
+  if (!topicId || !invitee) return null;
+  const message = MessageSchema.fromSend(invitee, SessionType.contact, T.topicInvitation, topicId, {
+    extra: { profileVersion: await ownProfileVersion(out) },
+  });
+  message.data = MessageData.getTopicInvitee(message);
+  return out._sendVisible(message);
+}
+
+/** "topic:kickOut" to the members and the kicked address; nothing is stored. */
+export async function sendTopicKickOut(
+  out: ChatOutCore,
+  topicId: string,
+  kicked: string,
+): Promise<boolean> {
+  if (!topicId || !kicked) return false;
+  const message = MessageSchema.fromSend(topicId, SessionType.topic, T.topicKickOut, kicked);
+  const topic = await out.chat().topicHandle(message);
+  message.data = MessageData.getTopicKickOut(topicId, kicked);
+  return hasId(await out._sendWithTopic(topic, message, false));
 }
 
 /** To the subscribed members of a topic (and the kicked address of a kick-out). */

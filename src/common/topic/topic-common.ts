@@ -1,19 +1,38 @@
+import { SubscriberStatus, type SubscriberSchema } from '../../schema/subscriber';
 import type { TopicSchema } from '../../schema/topic';
+import type { TopicStorage } from '../../storages/topic-storage';
 import type { Broadcast, Stream } from '../../utils/broadcast';
+import { now } from '../../utils/clock';
+import { drop } from '../../utils/drop';
+import { logger } from '../../utils/logger';
 import { notBuilt } from '../../utils/not-built';
 import { Tag } from '../../utils/tag';
 import type { CheckOptions, JoinedUpdate, TopicSubscription } from './topic-subscription';
+import type { SubscriberCommon } from './subscriber-common';
+import type { TopicPermission } from './topic-permissions';
+
+export interface TopicCommonDeps {
+  storage: () => TopicStorage;
+  subscribers: () => SubscriberCommon;
+  ownAddress: () => string | null;
+  /** The chain's expiry of an address's membership, pool included; null when unread. */
+  subscribeExpireAt: (topicId: string, address: string) => Promise<number | null>;
+  /** Cancels the own chain subscription (no fee, no nonce, no toast); true when accepted. */
+  leaveOnChain: (topicId: string) => Promise<boolean>;
+  /** What the permission pages of a private topic say about an address. */
+  findPermission: (topicId: string, address: string) => Promise<TopicPermission>;
+}
 
 /**
- * Topics. Joining, leaving and renewals on the chain go through `subscription`; the
- * record operations answer their failure value until the topic records land. The
- * streams carry topic records once they exist.
+ * Topics: joining, leaving and renewals on the chain go through `subscription`; the records, their streams, and what other members' subscribe, unsubscribe
+ * and kick-out messages change. Every confirmed write announces the stored record.
  */
 export class TopicCommon extends Tag {
   constructor(
     readonly addSink: Broadcast<TopicSchema>,
     readonly updateSink: Broadcast<TopicSchema>,
     private readonly subscription: TopicSubscription,
+    private readonly deps: TopicCommonDeps,
   ) {
     super();
   }
@@ -26,9 +45,191 @@ export class TopicCommon extends Tag {
     return this.updateSink.stream;
   }
 
-  async query(_topicId: string | null | undefined): Promise<TopicSchema | null> {
-    notBuilt('TopicCommon.query');
-    return null;
+  private get storage(): TopicStorage {
+    return this.deps.storage();
+  }
+
+  async add(
+    schema: TopicSchema | null,
+    { notify = false }: { notify?: boolean } = {},
+  ): Promise<TopicSchema | null> {
+    if (!schema?.topicId) return null;
+    const added = await this.storage.insert(schema);
+    if (added && notify) this.addSink.add(added);
+    return added;
+  }
+
+  async query(topicId: string | null | undefined): Promise<TopicSchema | null> {
+    return this.storage.query(topicId);
+  }
+
+  /** Reads the stored record and announces it on the update stream. */
+  async queryAndNotify(topicId: string): Promise<TopicSchema | null> {
+    if (!topicId) return null;
+    const stored = await this.storage.query(topicId);
+    if (stored) this.updateSink.add(stored);
+    return stored;
+  }
+
+  private announced(topicId: string, ok: boolean): boolean {
+    if (ok) drop(this.queryAndNotify(topicId), this.TAG);
+    return ok;
+  }
+
+  async setCount(topicId: string, count: number): Promise<boolean> {
+    if (!topicId) return false;
+    return this.announced(topicId, await this.storage.setCount(topicId, Math.max(0, count)));
+  }
+
+  async setJoined(
+    topicId: string,
+    joined: boolean,
+    { subscribeAt, expireBlockHeight, refreshCreateAt = false }: JoinedUpdate = {},
+  ): Promise<boolean> {
+    if (!topicId) return false;
+    const createAt = refreshCreateAt ? now() : null;
+    const ok = await this.storage.setJoined(
+      topicId,
+      joined,
+      createAt,
+      expireBlockHeight,
+      subscribeAt,
+    );
+    return this.announced(topicId, ok);
+  }
+
+  async setAvatar(topicId: string, avatarLocalPath: string | null): Promise<boolean> {
+    if (!topicId) return false;
+    return this.announced(topicId, await this.storage.setAvatar(topicId, avatarLocalPath));
+  }
+
+  async setLastRefreshSubscribersAt(topicId: string | null): Promise<boolean> {
+    if (!topicId) return false;
+    const data = await this.storage.setData(topicId, { last_refresh_subscribers_at: now() });
+    return this.announced(topicId, data != null);
+  }
+
+  private async statusOf(topicId: string, address: string): Promise<number> {
+    return (await this.deps.subscribers().query(topicId, address))?.status ?? SubscriberStatus.none;
+  }
+
+  /**
+   * A member subscribed; null while the chain does not show it or its permission
+   * cannot be confirmed (the caller retries).
+   */
+  async onSubscribe(
+    topicId: string | null,
+    address: string | null,
+  ): Promise<SubscriberSchema | null> {
+    if (!topicId || !address) return null;
+    const topic = await this.query(topicId);
+    if (!topic) {
+      logger.e(`${this.TAG} - onSubscribe - no topic - topicId:${topicId}`);
+      return null;
+    }
+    const old = await this.statusOf(topicId, address);
+    let permPage: number | null = null;
+    if (topic.isPrivate && !topic.isOwner(address)) {
+      const permission = await this.deps.findPermission(topicId, address);
+      if (permission.acceptAll == null) {
+        logger.w(`${this.TAG} - onSubscribe - pages not read - topicId:${topicId}`);
+        return null;
+      }
+      if (!permission.acceptAll) {
+        if (permission.isReject === true || permission.isAccept !== true) return null;
+        permPage = permission.permPage;
+      }
+    }
+    // The message alone proves nothing: the chain must show the subscription.
+    const expire = await this.deps.subscribeExpireAt(topicId, address);
+    if (expire == null || expire <= 0) return null;
+    const sub = await this.deps.subscribers().onSubscribe(topicId, address, permPage);
+    if (!sub) {
+      logger.w(`${this.TAG} - onSubscribe - no subscriber - topicId:${topicId}`);
+      return null;
+    }
+    if (old !== SubscriberStatus.subscribed && (await this.setCount(topicId, topic.count + 1))) {
+      topic.count++;
+    }
+    return sub;
+  }
+
+  /** A member left. The owner's page rewrite comes with the permission pages. */
+  async onUnsubscribe(
+    topicId: string | null,
+    address: string | null,
+  ): Promise<SubscriberSchema | null> {
+    if (!topicId || !address) return null;
+    const topic = await this.query(topicId);
+    if (!topic) {
+      logger.e(`${this.TAG} - onUnsubscribe - no topic - topicId:${topicId}`);
+      return null;
+    }
+    const old = await this.statusOf(topicId, address);
+    const sub = await this.deps.subscribers().onUnsubscribe(topicId, address);
+    if (!sub) {
+      logger.w(`${this.TAG} - onUnsubscribe - no subscriber - topicId:${topicId}`);
+      return null;
+    }
+    const own = this.deps.ownAddress();
+    if (topic.isPrivate && topic.isOwner(own) && address !== own) {
+      const permission = await this.deps.findPermission(topicId, address);
+      if (permission.acceptAll == null) {
+        logger.w(`${this.TAG} - onUnsubscribe - pages not read - topicId:${topicId}`);
+        return null;
+      }
+      if (!permission.acceptAll) {
+        notBuilt('TopicCommon._buildPageMetaByAppend');
+        return null;
+      }
+    }
+    if (old === SubscriberStatus.subscribed && (await this.setCount(topicId, topic.count - 1))) {
+      topic.count--;
+    }
+    return sub;
+  }
+
+  /** The owner of a private topic removed a member; from anyone else it changes nothing. */
+  async onKickOut(
+    topicId: string | null,
+    sender: string | null,
+    kicked: string | null,
+  ): Promise<SubscriberSchema | null> {
+    if (!topicId || !sender || !kicked) return null;
+    const topic = await this.query(topicId);
+    if (!topic) {
+      logger.e(`${this.TAG} - onKickOut - no topic - topicId:${topicId}`);
+      return null;
+    }
+    if (!topic.isOwner(sender)) {
+      logger.e(`${this.TAG} - onKickOut - sender is not the owner - topicId:${topicId}`);
+      return null;
+    }
+    const old = await this.statusOf(topicId, kicked);
+    const sub = await this.deps.subscribers().onKickOut(topicId, kicked);
+    if (!sub) {
+      logger.w(`${this.TAG} - onKickOut - no subscriber - topicId:${topicId}`);
+      return null;
+    }
+    if (kicked === this.deps.ownAddress()) {
+      if (!(await this.deps.leaveOnChain(topicId))) {
+        logger.w(`${this.TAG} - onKickOut - chain leave refused - topicId:${topicId}`);
+        return null;
+      }
+      const update = { subscribeAt: null, expireBlockHeight: 0, refreshCreateAt: true };
+      if (await this.setJoined(topicId, false, update)) {
+        topic.joined = false;
+        topic.subscribeAt = null;
+        topic.expireBlockHeight = 0;
+      }
+    } else if (
+      // A member who had already left was not counted.
+      old === SubscriberStatus.subscribed &&
+      (await this.setCount(topicId, topic.count - 1))
+    ) {
+      topic.count--;
+    }
+    return sub;
   }
 
   /** Whether the address is subscribed on the chain; null when it cannot be told. */
@@ -89,34 +290,6 @@ export class TopicCommon extends Tag {
     notBuilt('TopicCommon.checkAndTryAllPermission');
   }
 
-  async add(
-    _schema: TopicSchema | null,
-    _options: { notify?: boolean } = {},
-  ): Promise<TopicSchema | null> {
-    notBuilt('TopicCommon.add');
-    return null;
-  }
-
-  /** Reads the stored record and announces it on the update stream. */
-  async queryAndNotify(_topicId: string): Promise<TopicSchema | null> {
-    notBuilt('TopicCommon.queryAndNotify');
-    return null;
-  }
-
-  async setJoined(
-    _topicId: string,
-    _joined: boolean,
-    _update: JoinedUpdate = {},
-  ): Promise<boolean> {
-    notBuilt('TopicCommon.setJoined');
-    return false;
-  }
-
-  async setCount(_topicId: string, _count: number): Promise<boolean> {
-    notBuilt('TopicCommon.setCount');
-    return false;
-  }
-
   async setStatusProgressStart(
     topicId: string,
     isSubscribe: boolean,
@@ -136,11 +309,6 @@ export class TopicCommon extends Tag {
 
   async setLastCheckPermissionAt(_topicId: string): Promise<boolean> {
     notBuilt('TopicCommon.setLastCheckPermissionAt');
-    return false;
-  }
-
-  async setLastRefreshSubscribersAt(_topicId: string | null): Promise<boolean> {
-    notBuilt('TopicCommon.setLastRefreshSubscribersAt');
     return false;
   }
 }

@@ -1,3 +1,4 @@
+import type { SubscriberSchema } from '../../schema/subscriber';
 import { notBuilt } from '../../utils/not-built';
 
 /** What the permission pages of a private topic say about one address. */
@@ -24,4 +25,20 @@ export async function findPermissionFromNode(
 ): Promise<TopicPermission> {
   notBuilt('SubscriberCommon.findPermissionFromNode');
   return { ...NO_PERMISSION_KNOWN };
+}
+
+/** The permission pages of a private topic, one record per listed address. */
+export interface PagePermissions {
+  /** Null when the pages could not be read. */
+  acceptAll: boolean | null;
+  permissions: SubscriberSchema[] | null;
+}
+
+/** Every address listed on a private topic's pages; nothing is known until the pages are read. */
+export async function getPermissionsFromNode(
+  _topicId: string,
+  _metas: Map<string, unknown>,
+): Promise<PagePermissions> {
+  notBuilt('SubscriberCommon._getPermissionsFromNode');
+  return { acceptAll: null, permissions: null };
 }

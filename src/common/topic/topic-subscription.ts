@@ -188,13 +188,11 @@ export class TopicSubscription extends Tag {
       return null;
     }
     await delay(STEP_PAUSE_MS);
-    const cleared = await this.deps
-      .records()
-      .setJoined(topicId, false, {
-        subscribeAt: null,
-        expireBlockHeight: 0,
-        refreshCreateAt: true,
-      });
+    const cleared = await this.deps.records().setJoined(topicId, false, {
+      subscribeAt: null,
+      expireBlockHeight: 0,
+      refreshCreateAt: true,
+    });
     if (cleared && record) {
       record.joined = false;
       record.subscribeAt = null;

@@ -1,0 +1,107 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createChainModule, type ChainModule } from '../../devnet/chain/chain-module';
+import { startDevnet, type Devnet } from '../../devnet/devnet';
+import { eventually, WorkerPeer } from './peer-harness';
+
+interface Summary {
+  msgId: string;
+  status: number;
+  sender: string;
+  contentType: string;
+  content: unknown;
+}
+
+const TOPIC = 'kivelto-lounge';
+
+let dir: string;
+let chain: ChainModule;
+let devnet: Devnet;
+let a: WorkerPeer;
+let b: WorkerPeer;
+let c: WorkerPeer;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'kivelto-topic-peers-'));
+  // Blocks only when the test makes one.
+  chain = await createChainModule({ dataDir: join(dir, 'chain'), blockIntervalMs: 0 });
+  devnet = await startDevnet({ port: 0, modules: [() => chain] });
+  [a, b, c] = await Promise.all([
+    WorkerPeer.start(join(dir, 'a'), devnet.url),
+    WorkerPeer.start(join(dir, 'b'), devnet.url),
+    WorkerPeer.start(join(dir, 'c'), devnet.url),
+  ]);
+}, 120_000);
+
+afterAll(async () => {
+  await Promise.all([a?.stop(), b?.stop(), c?.stop()]);
+  await devnet?.stop();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const query = (peer: WorkerPeer, msgId: string) => peer.call<Summary | null>('query', msgId);
+const receivers = (peer: WorkerPeer) => peer.call<string[]>('topicReceivers', TOPIC);
+const statusAt = (peer: WorkerPeer, address: string) =>
+  peer.call<number | null>('subscriberStatus', TOPIC, address);
+
+async function arrives(peer: WorkerPeer, msgId: string): Promise<Summary> {
+  return (await eventually(() => query(peer, msgId), `${msgId} to arrive`))!;
+}
+
+/** A one-to-one text from `from` that `to` has stored: what `from` sent before it has come. */
+async function directTextArrives(from: WorkerPeer, to: WorkerPeer, text: string): Promise<void> {
+  const marker = await from.call<Summary>('sendText', to.address, text);
+  await arrives(to, marker.msgId);
+}
+
+describe('three peers and one public topic', () => {
+  it('lets A and B subscribe and talk in the topic', async () => {
+    expect(await a.call<string>('subscribeOnChain', TOPIC)).toBeTruthy();
+    expect(await b.call<string>('subscribeOnChain', TOPIC)).toBeTruthy();
+    await chain.mineBlock();
+    expect(await a.call('joinTopic', TOPIC)).toEqual({ joined: true, sent: true });
+    expect(await b.call('joinTopic', TOPIC)).toEqual({ joined: true, sent: true });
+    expect((await receivers(a)).sort()).toEqual([a.address, b.address].sort());
+
+    const fromA = await a.call<Summary>('sendTopicText', TOPIC, 'hello topic');
+    expect(fromA.status).toBeGreaterThanOrEqual(10);
+    expect((await arrives(b, fromA.msgId)).content).toBe('hello topic');
+    const fromB = await b.call<Summary>('sendTopicText', TOPIC, 'hello A');
+    expect((await arrives(a, fromB.msgId)).sender).toBe(b.address);
+  });
+
+  it('keeps a non-member out: its forged messages are not stored and it gets no traffic', async () => {
+    const subscribe = await c.call<string>('sendForgedTopicSubscribe', TOPIC, [
+      a.address,
+      b.address,
+    ]);
+    const forged = await c.call<string>('sendForgedTopicText', TOPIC, 'let me in', [
+      a.address,
+      b.address,
+    ]);
+    // The relay keeps one sender's order to each address; so do the topic queues.
+    await directTextArrives(c, a, 'direct to A');
+    await directTextArrives(c, b, 'direct to B');
+    const later = await a.call<Summary>('sendTopicText', TOPIC, 'members only');
+    await arrives(b, later.msgId);
+    for (const peer of [a, b]) {
+      expect(await query(peer, forged)).toBeNull();
+      expect(await query(peer, subscribe)).toBeNull();
+      expect(await statusAt(peer, c.address)).not.toBe(3);
+      expect(await receivers(peer)).not.toContain(c.address);
+    }
+  });
+
+  it('stops sending to B once B unsubscribed', async () => {
+    expect(await b.call<string>('unsubscribeOnChain', TOPIC)).toBeTruthy();
+    await chain.mineBlock();
+    expect(await b.call<boolean>('leaveTopic', TOPIC)).toBe(true);
+    await eventually(async () => (await statusAt(a, b.address)) === 4, 'A to see B leave');
+    expect(await receivers(a)).toEqual([a.address]);
+    const after = await a.call<Summary>('sendTopicText', TOPIC, 'B is gone');
+    await directTextArrives(a, b, 'still friends');
+    expect(await query(b, after.msgId)).toBeNull();
+  });
+});

@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SubscriberSchema, SubscriberStatus as S } from '../../src/schema/subscriber';
+import { TopicSchema } from '../../src/schema/topic';
+import {
+  ME,
+  MEMBER,
+  OWNER,
+  STRANGER,
+  T0,
+  topicFixture,
+  topicText,
+  type TopicFixture,
+} from './fixture';
+
+let t: TopicFixture;
+const NEWS = 'news';
+const PRIVATE = `club.${OWNER}`;
+
+beforeEach(async () => {
+  t = await topicFixture();
+});
+afterEach(async () => {
+  await t.cleanup();
+});
+
+async function joinedTopic(topicId: string, count = 0): Promise<TopicSchema> {
+  await t.topics.add(TopicSchema.create(topicId, { expireHeight: 500 }));
+  if (count) await t.topics.setCount(topicId, count);
+  return (await t.topics.query(topicId))!;
+}
+
+async function storeMember(topicId: string, address: string, status: number) {
+  await t.subscribers.add(SubscriberSchema.create(topicId, address, status, null));
+}
+
+const statusOf = async (topicId: string, address: string) =>
+  (await t.subscribers.query(topicId, address))?.status ?? null;
+const countOf = async (topicId: string) => (await t.topics.query(topicId))?.count;
+
+describe('the member count', () => {
+  it('never goes below 0', async () => {
+    await joinedTopic(NEWS);
+    expect(await t.topics.setCount(NEWS, -3)).toBe(true);
+    expect(await countOf(NEWS)).toBe(0);
+  });
+
+  it('grows once per member that subscribes, only when the chain shows the subscription', async () => {
+    await joinedTopic(NEWS, 1);
+    expect(await t.topics.onSubscribe(NEWS, MEMBER)).toBeNull();
+    expect(await statusOf(NEWS, MEMBER)).toBeNull();
+    t.chain.expiry.set(MEMBER, 900);
+    expect((await t.topics.onSubscribe(NEWS, MEMBER))?.status).toBe(S.subscribed);
+    expect(await t.topics.onSubscribe(NEWS, MEMBER)).not.toBeNull();
+    expect(await countOf(NEWS)).toBe(2);
+  });
+
+  it('asks again later when the chain cannot be read', async () => {
+    await joinedTopic(NEWS);
+    t.chain.expiry.set(MEMBER, null);
+    expect(await t.topics.onSubscribe(NEWS, MEMBER)).toBeNull();
+    expect(await statusOf(NEWS, MEMBER)).toBeNull();
+  });
+
+  it.each([
+    ['a subscribed member', S.subscribed, 1],
+    ['a member who had already left', S.unsubscribed, 2],
+    ['an address never stored', null, 2],
+  ])('drops by one when %s leaves only if it was subscribed', async (_, old, count) => {
+    await joinedTopic(NEWS, 2);
+    if (old != null) await storeMember(NEWS, MEMBER, old);
+    expect((await t.topics.onUnsubscribe(NEWS, MEMBER))?.status).toBe(S.unsubscribed);
+    expect(await countOf(NEWS)).toBe(count);
+  });
+
+  it.each([
+    ['a subscribed member', S.subscribed, 1],
+    ['a member who had already left', S.unsubscribed, 2],
+    ['an invited member', S.invitedSend, 2],
+  ])('drops by one when the owner removes %s only if it was subscribed', async (_, old, count) => {
+    await joinedTopic(PRIVATE, 2);
+    await storeMember(PRIVATE, MEMBER, old);
+    expect((await t.topics.onKickOut(PRIVATE, OWNER, MEMBER))?.status).toBe(S.unsubscribed);
+    expect(await countOf(PRIVATE)).toBe(count);
+  });
+
+  it('ignores a kick-out from anyone but the owner of a private topic', async () => {
+    await joinedTopic(PRIVATE, 2);
+    await joinedTopic(NEWS, 2);
+    await storeMember(PRIVATE, MEMBER, S.subscribed);
+    await storeMember(NEWS, MEMBER, S.subscribed);
+    expect(await t.topics.onKickOut(PRIVATE, STRANGER, MEMBER)).toBeNull();
+    expect(await t.topics.onKickOut(NEWS, OWNER, MEMBER)).toBeNull();
+    expect([await statusOf(PRIVATE, MEMBER), await statusOf(NEWS, MEMBER)]).toEqual([3, 3]);
+    expect([await countOf(PRIVATE), await countOf(NEWS)]).toEqual([2, 2]);
+  });
+
+  it('leaves the chain when the own address is removed, and resets the join fields', async () => {
+    await joinedTopic(PRIVATE, 2);
+    t.time.set(T0 + 5000);
+    expect(await t.topics.onKickOut(PRIVATE, OWNER, ME)).not.toBeNull();
+    expect(t.chain.leaves).toEqual([PRIVATE]);
+    const after = (await t.topics.query(PRIVATE))!;
+    expect([after.joined, after.expireBlockHeight, after.createAt, after.count]).toEqual([
+      false,
+      0,
+      T0 + 5000,
+      2,
+    ]);
+  });
+});
+
+describe('a topic message from a sender without a record', () => {
+  it.each([
+    ['subscribed on the chain', 900, S.subscribed, S.subscribed],
+    ['not on the chain', 0, S.none, null],
+  ])('from a sender %s', async (_, expiry, seen, kept) => {
+    const topic = await joinedTopic(NEWS);
+    t.chain.expiry.set(STRANGER, expiry);
+    const sender = await t.subscriberHandle(topicText(NEWS, STRANGER), topic);
+    expect(sender?.status).toBe(seen);
+    expect(await statusOf(NEWS, STRANGER)).toBe(kept);
+  });
+
+  it('is refused with nothing stored when the chain cannot be read', async () => {
+    const topic = await joinedTopic(NEWS);
+    t.chain.expiry.set(STRANGER, null);
+    expect(await t.subscriberHandle(topicText(NEWS, STRANGER), topic)).toBeNull();
+    expect(await statusOf(NEWS, STRANGER)).toBeNull();
+  });
+
+  it('does not make a non-member a receiver of the topic', async () => {
+    const topic = await joinedTopic(NEWS);
+    await t.subscriberHandle(topicText(NEWS, STRANGER), topic);
+    expect(
+      await t.subscribers.queryListByTopicId(NEWS, { offset: 0, status: S.subscribed }),
+    ).toEqual([]);
+  });
+
+  it('keeps a stored record as it is, whatever the chain says', async () => {
+    const topic = await joinedTopic(NEWS);
+    await storeMember(NEWS, MEMBER, S.unsubscribed);
+    t.chain.expiry.set(MEMBER, 900);
+    expect((await t.subscriberHandle(topicText(NEWS, MEMBER), topic))?.status).toBe(S.unsubscribed);
+  });
+
+  it('on a private topic is refused while the pages cannot be read', async () => {
+    const topic = await joinedTopic(PRIVATE);
+    t.chain.expiry.set(STRANGER, 900);
+    expect(await t.subscriberHandle(topicText(PRIVATE, STRANGER), topic)).toBeNull();
+    expect(await statusOf(PRIVATE, STRANGER)).toBeNull();
+  });
+});
+
+describe('the topic of a topic message', () => {
+  it.each([
+    ['joined when the chain shows the own subscription', 700, true],
+    ['not joined without one', 0, false],
+  ])('is created %s, and brought in line with the chain', async (_, expiry, joined) => {
+    t.chain.expiry.set(ME, expiry);
+    const topic = await t.topicHandle(topicText(NEWS, MEMBER));
+    expect([topic?.joined, (await t.topics.query(NEWS))?.joined]).toEqual([joined, joined]);
+    expect(t.checks).toEqual([NEWS]);
+  });
+
+  it('is none for a piece or a kind that is neither shown nor a topic action', async () => {
+    expect(await t.topicHandle(topicText(NEWS, MEMBER, 'piece'))).toBeNull();
+    expect(await t.topicHandle(topicText(NEWS, MEMBER, 'receipt'))).toBeNull();
+    expect(await t.topics.query(NEWS)).toBeNull();
+  });
+});
+
+describe('the refresh of a topic from the chain', () => {
+  it('adds the chain subscribers, spares recent changes and drops the gone after a minute', async () => {
+    await joinedTopic(NEWS);
+    await storeMember(NEWS, STRANGER, S.subscribed);
+    t.chain.subscribers = new Map([[MEMBER, '']]);
+    const added = t.f.record(t.subscribers.addStream);
+    await t.subscribers.refreshSubscribers(NEWS, null, false);
+    expect([await statusOf(NEWS, MEMBER), await statusOf(NEWS, STRANGER)]).toEqual([3, 3]);
+    t.time.set(T0 + 60_000);
+    await t.subscribers.refreshSubscribers(NEWS, null, false);
+    expect(await statusOf(NEWS, STRANGER)).toBe(S.none);
+    await t.drain();
+    expect(added.map((s) => s.clientAddress)).toEqual([MEMBER]);
+    expect(await t.subscribers.getSubscribersCount(NEWS, false)).toBe(1);
+  });
+
+  it('changes nothing when the chain cannot be read', async () => {
+    await joinedTopic(NEWS);
+    await storeMember(NEWS, STRANGER, S.subscribed);
+    t.time.set(T0 + 120_000);
+    t.chain.subscribers = null;
+    await t.subscribers.refreshSubscribers(NEWS, null, false);
+    expect(await statusOf(NEWS, STRANGER)).toBe(S.subscribed);
+  });
+});
