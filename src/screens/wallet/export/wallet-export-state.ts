@@ -71,7 +71,10 @@ export class WalletExportState extends BaseState<RouteArguments | null> {
   /** Opens the QR sheet and, without waiting for it to close, marks the wallet backed up. */
   showQrcode(): void {
     if (!this.hasSeed) return;
-    drop(this.deps.ui.showQrcode(this.seedText, this.deps.ui.texts.seedQrcodeDesc, this.qrTitle), TAG);
+    drop(
+      this.deps.ui.showQrcode(this.seedText, this.deps.ui.texts.seedQrcodeDesc, this.qrTitle),
+      TAG,
+    );
     this.markBackedUp();
   }
 
