@@ -1,7 +1,6 @@
 import { BaseState } from '../../../components/base/base-state';
 import type { WalletList, WalletListView } from '../../../providers/wallet-list';
 import { WalletType, type WalletSchema } from '../../../schema/wallet';
-import type { Stream } from '../../../utils/broadcast';
 import { drop } from '../../../utils/drop';
 import { logger } from '../../../utils/logger';
 import type { AppServices } from '../../services/app-services';
@@ -28,18 +27,16 @@ export interface WalletHomeUi {
 export interface WalletHomeDeps {
   services: Pick<AppServices, 'wallet'>;
   walletList: WalletList | null;
-  /** Language changes; the page redraws a little after each. */
-  localeChanges: Stream<unknown> | null;
   ui: WalletHomeUi;
 }
-
-/** After a language change the texts are read again this much later. */
-export const LOCALE_REDRAW_DELAY_MS = 500;
 
 const LOADING: WalletListView = { loaded: false, wallets: [], defaultWalletAddress: null };
 const TAG = 'WalletHome';
 
-/** The wallet home: the VAQ wallets, the backup chip, create and import. */
+/**
+ * The wallet home: the VAQ wallets, the backup chip, create and import. A language change
+ * needs nothing here: the root view draws every page again with the new texts.
+ */
 export class WalletHomeState extends BaseState<null> {
   allBackedUp = true;
 
@@ -67,13 +64,6 @@ export class WalletHomeState extends BaseState<null> {
           this.setState();
           if (list.state.loaded) drop(this.refreshBackedUp(), TAG);
         }),
-      );
-    }
-    if (this.deps.localeChanges) {
-      this.track(
-        this.deps.localeChanges.listen(() =>
-          this.setTimer(() => this.setState(), LOCALE_REDRAW_DELAY_MS),
-        ),
       );
     }
     drop(this.refreshBackedUp(), TAG);

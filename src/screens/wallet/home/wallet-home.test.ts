@@ -66,7 +66,6 @@ describe('the home screen', () => {
     const state = new WalletHomeState({
       services: services.services,
       walletList: new BlocWalletList(bloc),
-      localeChanges: null,
       ui: {
         askBackup: async () => agree,
         pickWalletToBackup: async () => picked,
