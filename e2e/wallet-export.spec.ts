@@ -172,11 +172,14 @@ test('a VAQ seed is shown only after its password, marks the wallet backed up an
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(made.seed);
   await exportScreen.getByTestId('export-qrcode').click();
   await expect(page.locator('.kv-sheet-titled')).toContainText('SeedQR Code');
+  await expect(page.getByTestId('qrcode')).toBeInViewport({ ratio: 1 });
   await page.screenshot({ path: test.info().outputPath('wallet-export-qrcode.png') });
-  await page.keyboard.press('Escape');
 
-  // Back on the list, the wallet is backed up; the default wallet may still want one.
+  // Back closes the sheet, then the export and the detail screens.
   await page.goBack();
+  await expect(page.locator('.kv-sheet-titled')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByTestId('wallet-export')).toHaveCount(0);
   await page.goBack();
   await expect(page.getByTestId('wallet-home-list')).toBeVisible();
   const backedUp = await page.evaluate(async (address) => {
