@@ -208,3 +208,71 @@ test('a VAQ seed is shown only after its password, marks the wallet backed up an
   await first.close();
   await second.close();
 });
+
+test('the backup chip leads to the default wallet export without a prompt, then goes away', async ({
+  page,
+}) => {
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  await page.goto('/');
+  await expect(page.locator('[data-tab="0"]').getByTestId('chat-status')).toHaveText('Connected', {
+    timeout: 45_000,
+  });
+  const address = await page.evaluate(async () => {
+    const LOCATOR_PATH = '/src/common/locator.ts';
+    const { walletCommon } = (await import(/* @vite-ignore */ LOCATOR_PATH)) as {
+      walletCommon: () => { getDefaultAddress(): Promise<string | null> };
+    };
+    return (await walletCommon().getDefaultAddress()) ?? '';
+  });
+  await openWalletHome(page);
+  await page.getByTestId('wallet-not-backed-up').click();
+  await expect(page.getByText('Important: Please Back Up')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('wallet-backup-dialog.png') });
+  await page.getByTestId('go-backup').click();
+  const pick = page.locator(
+    `[data-route="sheet"] [data-testid="wallet-item"][data-address="${address}"]`,
+  );
+  await expect(pick).toBeVisible();
+  await pick.click();
+
+  // The first-run wallet's password is the empty one: tapping is the user's action, no prompt.
+  const exportScreen = page.getByTestId('wallet-export');
+  const seedText = exportScreen.getByTestId('export-seed-text');
+  await expect(seedText).toHaveText(/^[0-9a-f]{64}$/, { timeout: 20_000 });
+  await expect(page.getByTestId('sheet-input')).toHaveCount(0);
+  const seed = (await seedText.textContent()) ?? '';
+  await seedNowhereButScreen(page, seed);
+  await exportScreen.getByTestId('export-qrcode').click();
+  await expect(page.getByTestId('qrcode')).toBeInViewport({ ratio: 1 });
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByTestId('wallet-home-list')).toBeVisible();
+  await expect(page.getByTestId('wallet-not-backed-up')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('wallet-home-backed-up.png') });
+  expect(logs.filter((line) => line.includes(seed))).toEqual([]);
+});
+
+test('without wallets the wallet home offers to create or import one', async ({ page }) => {
+  // The first run is marked done, so no default wallet is made.
+  await page.addInitScript(() =>
+    localStorage.setItem('kivelto:SETTINGS:default_wallet_created', 'true'),
+  );
+  await page.goto('/');
+  await expect(page.locator('[data-tab="0"]').getByTestId('chat-no-wallet')).toBeVisible({
+    timeout: 45_000,
+  });
+  await page.evaluate(async () => {
+    const path = '/src/common/settings.ts';
+    const { Settings } = (await import(/* @vite-ignore */ path)) as {
+      Settings: { appContext: { navigator: { pushNamed(name: string): Promise<unknown> } } };
+    };
+    void Settings.appContext.navigator.pushNamed('/wallet/home');
+  });
+  const empty = page.getByTestId('wallet-home-empty');
+  await expect(empty).toBeVisible();
+  await expect(empty).toContainText('Keep your VAQ organised');
+  await page.screenshot({ path: test.info().outputPath('wallet-home-empty.png') });
+  await empty.getByTestId('wallet-empty-import').click();
+  await expect(page.locator('[data-route="/wallet/import"]')).toBeVisible();
+});
