@@ -35,7 +35,8 @@ export function exportWalletFrom(context: BuildContext, wallet: WalletSchema) {
   return openWalletExport(wallet, {
     services: appServices(),
     handoff: exportHandoff,
-    reportError: (error) => handleError(error),
+    // A refused keystore is the user's typing, not a fault worth an upload.
+    reportError: (error) => handleError(error, null, { upload: false }),
     passwordWrongText: () => t((s) => s.password_wrong),
     ui: {
       showLoading: () => Loading.show(),
