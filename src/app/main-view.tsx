@@ -9,6 +9,8 @@ import { BlocWalletList, setAppWalletList, type WalletListView } from '../provid
 import { RouteName } from '../routes/route-name';
 import { Routes } from '../routes/routes';
 import { shellServices } from '../screens/services/app-services';
+import { WalletItem } from '../screens/wallet/display/wallet-item';
+import type { WalletSchema } from '../schema/wallet';
 import { drop } from '../utils/drop';
 import { onShellBack } from './app-screen';
 import '../screens/screens.css';
@@ -30,14 +32,30 @@ class Providers {
         view.loaded ? (view.wallets as unknown as readonly WalletChoice[]) : null;
       let last = list.getSnapshot();
       let shown = wallets(last);
-      bindWalletSelect({
-        subscribe: list.subscribe,
-        getSnapshot: () => {
-          const view = list.getSnapshot();
-          if (view !== last) [last, shown] = [view, wallets(view)];
-          return shown;
+      bindWalletSelect(
+        {
+          subscribe: list.subscribe,
+          getSnapshot: () => {
+            const view = list.getSnapshot();
+            if (view !== last) [last, shown] = [view, wallets(view)];
+            return shown;
+          },
         },
-      });
+        // The sheet's own row button closes it with the wallet.
+        (choice) => {
+          const wallet = choice as WalletSchema;
+          return (
+            <WalletItem
+              walletType={wallet.type}
+              wallet={wallet}
+              onTap={() => {}}
+              bgColor="#00000000"
+              radius={0}
+              padding={{}}
+            />
+          );
+        },
+      );
     }
     return this.#wallet;
   }

@@ -1,6 +1,12 @@
 import type { WalletBloc } from '../blocs/wallet-bloc';
-import { AddWallet, LoadWallet } from '../blocs/wallet-events';
-import { isWalletLoaded, type WalletState } from '../blocs/wallet-states';
+import {
+  AddWallet,
+  BackupWallet,
+  DeleteWallet,
+  LoadWallet,
+  UpdateWallet,
+} from '../blocs/wallet-events';
+import { isWalletLoaded, WalletDefault, type WalletState } from '../blocs/wallet-states';
 import type { WalletSchema } from '../schema/wallet';
 import type { Stream } from '../utils/broadcast';
 import type { Secret } from '../utils/secret';
@@ -11,6 +17,8 @@ export interface WalletListView {
   readonly loaded: boolean;
   readonly wallets: readonly WalletSchema[];
   readonly defaultWalletAddress: string | null;
+  /** True for the list announced just after the default wallet was set (`WalletDefault`). */
+  readonly defaultSet?: boolean;
 }
 
 export function defaultWalletOf(view: WalletListView): WalletSchema | null {
@@ -29,6 +37,12 @@ export interface WalletList {
   load(): void;
   /** `AddWallet`: stores the wallet and its secrets; the default address stays. */
   add(wallet: WalletSchema, keystore: Secret, password: Secret, seed: Secret): void;
+  /** `UpdateWallet`: replaces the entry of the same address, in the list and the store. */
+  update(wallet: WalletSchema): void;
+  /** `DeleteWallet`: removes the wallet and its secrets. */
+  delete(address: string): void;
+  /** `BackupWallet`: marks the wallet backed up. */
+  backup(address: string): void;
   subscribe(listener: () => void): () => void;
   getSnapshot(): WalletListView;
 }
@@ -37,7 +51,12 @@ const LOADING: WalletListView = { loaded: false, wallets: [], defaultWalletAddre
 
 function viewOf(state: WalletState): WalletListView {
   if (!isWalletLoaded(state)) return LOADING;
-  return { loaded: true, wallets: state.wallets, defaultWalletAddress: state.defaultWalletAddress };
+  return {
+    loaded: true,
+    wallets: state.wallets,
+    defaultWalletAddress: state.defaultWalletAddress,
+    defaultSet: state instanceof WalletDefault,
+  };
 }
 
 /** The wallet list state holder as the screens read it. */
@@ -70,6 +89,18 @@ export class BlocWalletList implements WalletList {
 
   add(wallet: WalletSchema, keystore: Secret, password: Secret, seed: Secret): void {
     this.bloc.add(new AddWallet(wallet, keystore, password, seed));
+  }
+
+  update(wallet: WalletSchema): void {
+    this.bloc.add(new UpdateWallet(wallet));
+  }
+
+  delete(address: string): void {
+    this.bloc.add(new DeleteWallet(address));
+  }
+
+  backup(address: string): void {
+    this.bloc.add(new BackupWallet(address, true));
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {

@@ -21,6 +21,7 @@ import type { Secret } from '../utils/secret';
 import type { CustomIdServices } from '../screens/services/custom-id-services';
 import type { ProfileServices } from '../screens/services/profile-services';
 import type { DataMap } from '../schema/record-rows';
+import type { RestoredVaqWallet } from '../common/wallet/wallet-common';
 
 /** A recorded service call: its name and arguments. */
 export type Call = [string, ...unknown[]];
@@ -62,6 +63,10 @@ export class FakeServices {
     reconnect: async (): Promise<boolean> => true,
     getDefault: async (): Promise<WalletSchema | null> => null,
     getWallets: async (): Promise<WalletSchema[]> => [],
+    defaultAddress: async (): Promise<string | null> => null,
+    restore: async (_address: string, _password: Secret): Promise<RestoredVaqWallet> => {
+      throw new Error('no keystore in this test');
+    },
     password: async (): Promise<string | null> => null,
     passwordRight: async (_password: string | null): Promise<boolean> => false,
     getMe: async (): Promise<ContactSchema | null> => null,
@@ -174,6 +179,14 @@ export class FakeServices {
       wallet: {
         getDefault: () => this.answers.getDefault(),
         getWallets: () => this.answers.getWallets(),
+        getDefaultAddress: async () => {
+          log('getDefaultAddress');
+          return this.answers.defaultAddress();
+        },
+        restore: async (address, password) => {
+          log('restore', address);
+          return this.answers.restore(address, password);
+        },
         isPasswordRight: async (address, password) => {
           log('isPasswordRight', address, password);
           return this.answers.passwordRight(password);

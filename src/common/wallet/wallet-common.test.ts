@@ -78,6 +78,11 @@ beforeEach(() => {
       if (!this.opens) throw new Error('wrong password');
       return 'NKNopened';
     },
+    async restore(_keystore, password) {
+      this.restores++;
+      if (!this.opens) throw new Error('wrong password');
+      return { address: 'NKNopened', seed: new Secret(`seed-of-${password.reveal()}`) };
+    },
     async getBalanceByAddr() {
       if (this.balance instanceof Error) throw this.balance;
       return this.balance;
@@ -108,6 +113,18 @@ describe('wallets and secrets', () => {
     await expect(service.getKeystore('NKNnone')).rejects.toThrow('keystore not exits');
     store.keystores.set('NKNks', '');
     await expect(service.getKeystore('NKNks')).rejects.toThrow('keystore not exits');
+  });
+
+  it('restores only from a stored keystore, failing as the keystore does', async () => {
+    await expect(service.restore('NKNnone', new Secret('pw'))).rejects.toThrow(
+      'keystore not exits',
+    );
+    expect(chain.restores).toBe(0);
+    store.keystores.set('NKNks', '{}');
+    const restored = await service.restore('NKNks', new Secret('pw'));
+    expect([restored.address, restored.seed.reveal()]).toEqual(['NKNopened', 'seed-of-pw']);
+    chain.opens = false;
+    await expect(service.restore('NKNks', new Secret('bad'))).rejects.toThrow('wrong password');
   });
 
   it.each(['', null])('answers no seed or password for the address %j', async (address) => {

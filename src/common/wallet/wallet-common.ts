@@ -1,3 +1,4 @@
+import { bytesToHex } from '@noble/hashes/utils.js';
 import type { WalletBloc } from '../../blocs/wallet-bloc';
 import { UpdateWallet } from '../../blocs/wallet-events';
 import { isWalletLoaded } from '../../blocs/wallet-states';
@@ -24,8 +25,16 @@ export interface WalletCommonStore {
 export interface VaqChainWallets {
   /** Opens the keystore with the password (through the default seed RPC server); its address. */
   restoreAddress(keystore: Secret, password: Secret): Promise<string>;
+  /** Opens the keystore with the password: its address and its seed. */
+  restore(keystore: Secret, password: Secret): Promise<RestoredVaqWallet>;
   /** The balance in VAQ, through the default seed RPC server. */
   getBalanceByAddr(address: string): Promise<number>;
+}
+
+/** A wallet opened from its keystore; the seed as lower-case hex. */
+export interface RestoredVaqWallet {
+  readonly address: string;
+  readonly seed: Secret;
 }
 
 export interface WalletCommonDeps {
@@ -39,6 +48,10 @@ export interface WalletCommonDeps {
 export const sdkVaqChain: VaqChainWallets = {
   restoreAddress: async (keystore, password) =>
     (await Wallet.restore(keystore, new WalletConfig({ password }))).address,
+  restore: async (keystore, password) => {
+    const wallet = await Wallet.restore(keystore, new WalletConfig({ password }));
+    return { address: wallet.address, seed: new Secret(bytesToHex(wallet.seedSecret.reveal())) };
+  },
   getBalanceByAddr: (address) => Wallet.getBalanceByAddr(address),
 };
 
@@ -90,6 +103,15 @@ export class WalletCommon extends Tag {
     const keystore = await this.storage.getKeystore(address);
     if (keystore == null || keystore === '') throw new Error('keystore not exits');
     return keystore;
+  }
+
+  /**
+   * Opens the stored keystore of `address` with the password. Fails without a keystore
+   * and when the password does not open it; the caller compares the restored address.
+   */
+  async restore(address: string, password: Secret): Promise<RestoredVaqWallet> {
+    const keystore = await this.getKeystore(address);
+    return this.#chain.restore(new Secret(keystore), password);
   }
 
   async getSeed(address: string | null | undefined): Promise<string | null> {

@@ -1,4 +1,5 @@
 import { clientCommon, dbCommon, walletCommon } from '../../common/locator';
+import type { RestoredVaqWallet } from '../../common/wallet/wallet-common';
 import type { WalletSchema } from '../../schema/wallet';
 import { Wallet, WalletConfig } from '../../sdk/wallet';
 import type { Stream } from '../../utils/broadcast';
@@ -33,6 +34,9 @@ export interface NewWallet {
 export interface WalletServices {
   getDefault(): Promise<WalletSchema | null>;
   getWallets(): Promise<WalletSchema[]>;
+  getDefaultAddress(): Promise<string | null>;
+  /** Opens the wallet's stored keystore with the password; fails when it cannot. */
+  restore(address: string, password: Secret): Promise<RestoredVaqWallet>;
   isPasswordRight(address: string, password: string | null): Promise<boolean>;
   queryAllBalance(): Promise<void>;
   /** Makes a new VAQ wallet under the password; the caller stores it. */
@@ -72,6 +76,8 @@ export function locatorWallet(): WalletServices {
   return {
     getDefault: () => walletCommon().getDefault(),
     getWallets: () => walletCommon().getWallets(),
+    getDefaultAddress: () => walletCommon().getDefaultAddress(),
+    restore: (address, password) => walletCommon().restore(address, password),
     isPasswordRight: (address, password) => walletCommon().isPasswordRight(address, password),
     queryAllBalance: () => walletCommon().queryAllBalance(),
     createVaqWallet: async (password) => {

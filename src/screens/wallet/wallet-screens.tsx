@@ -1,11 +1,14 @@
 import type { BuildContext } from '../../routes/build-context';
 import { RouteArgument, RouteName } from '../../routes/route-name';
 import { WalletType, type WalletSchema } from '../../schema/wallet';
-import type { Secret } from '../../utils/secret';
 import { PlaceholderPage } from '../common/placeholder-page';
+import { WalletDetailPage } from './detail/wallet-detail-page';
+import { WalletExportPage } from './export/wallet-export-page';
+import { WalletHomePage } from './home/wallet-home-page';
+import { goWalletExport } from './wallet-screen-ui';
 
-/** The wallet screens; their own pages are still to come. None shows its arguments. */
-export const WalletHomeScreen = { Page: () => <PlaceholderPage title="Wallets" /> };
+/** The wallet screens; those still to come show a placeholder. None shows its arguments. */
+export const WalletHomeScreen = { Page: WalletHomePage };
 
 export const WalletCreateVAQScreen = {
   go: (context: BuildContext) => context.navigator.pushNamed(RouteName.walletCreateVAQ),
@@ -28,27 +31,14 @@ export const WalletDetailScreen = {
       [RouteArgument.wallet]: wallet,
       [RouteArgument.listIndex]: listIndex,
     }),
-  Page: () => <PlaceholderPage title="Account" />,
+  Page: WalletDetailPage,
 };
 
 export const WalletExportScreen = {
-  go: (
-    context: BuildContext,
-    name: string | null | undefined,
-    address: string,
-    publicKey: string,
-    seed: Secret,
-    keystore: Secret,
-  ) =>
-    context.navigator.pushNamed(RouteName.walletExportVAQ, {
-      [RouteArgument.walletType]: WalletType.vaq,
-      [RouteArgument.name]: name ?? '',
-      [RouteArgument.address]: address,
-      [RouteArgument.publicKey]: publicKey,
-      [RouteArgument.seed]: seed,
-      [RouteArgument.keystore]: keystore,
-    }),
-  Page: () => <PlaceholderPage title="Export" />,
+  /** The seed is left in the export handoff first; it never rides in the arguments. */
+  go: (context: BuildContext, name: string | null | undefined, address: string) =>
+    goWalletExport(context, name ?? '', address),
+  Page: WalletExportPage,
 };
 
 export const WalletReceiveScreen = { Page: () => <PlaceholderPage title="Receive" /> };

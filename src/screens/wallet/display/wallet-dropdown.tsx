@@ -1,0 +1,56 @@
+import { BottomDialog } from '../../../components/dialog/bottom-dialog';
+import { type BuildContext, useBuildContext } from '../../../routes/build-context';
+import type { WalletSchema } from '../../../schema/wallet';
+import { drop } from '../../../utils/drop';
+import { WalletIcon } from './wallet-icon';
+import { Settings } from '../../services/screen-settings';
+import { selectFromDropdown } from './wallet-display-rules';
+import { WalletItem } from './wallet-item';
+
+export interface WalletDropdownProps {
+  wallet: WalletSchema;
+  selectTitle?: string;
+  onSelected: (wallet: WalletSchema) => void;
+  onlyVAQ?: boolean;
+}
+
+function isBuildContext(value: unknown): value is BuildContext {
+  return typeof value === 'object' && value !== null && 'navigator' in value;
+}
+
+/** The current wallet's row; a tap opens the picker sheet on the app context. */
+export function WalletDropdown({
+  wallet,
+  selectTitle,
+  onSelected,
+  onlyVAQ = false,
+}: WalletDropdownProps) {
+  const own = useBuildContext();
+  const open = () => {
+    const appContext = Settings.appContext;
+    const context = isBuildContext(appContext)
+      ? appContext
+      : { navigator: own.navigator, entry: own.navigator.entries[0] ?? null };
+    const title = selectTitle ?? Settings.locale((s) => s.select_another_wallet);
+    return selectFromDropdown(
+      // The sheet lists the wallet list's own records, so a pick is a WalletSchema.
+      async () =>
+        (await new BottomDialog(context).showWalletSelect(title, {
+          onlyVAQ,
+        })) as WalletSchema | null,
+      onSelected,
+    );
+  };
+  return (
+    <WalletItem
+      walletType={wallet.type}
+      wallet={wallet}
+      bgColor="#00000000"
+      radius={8}
+      padding={{}}
+      onTapWave={false}
+      tail={<WalletIcon name="down2" size={24} />}
+      onTap={() => drop(open(), 'WalletDropdown - select')}
+    />
+  );
+}
