@@ -3,23 +3,25 @@ import { RouteArgument, RouteName } from '../../routes/route-name';
 import { WalletType, type WalletSchema } from '../../schema/wallet';
 import type { Secret } from '../../utils/secret';
 import { PlaceholderPage } from '../common/placeholder-page';
+import { WalletCreateETHPage, WalletCreateVAQPage } from './wallet-create-screen';
+import { WalletImportPage } from './wallet-import-screen';
 
-/** The wallet screens; their own pages are still to come. None shows its arguments. */
+/** The wallet screens; those still to come show a placeholder, none shows its arguments. */
 export const WalletHomeScreen = { Page: () => <PlaceholderPage title="Wallets" /> };
 
 export const WalletCreateVAQScreen = {
   go: (context: BuildContext) => context.navigator.pushNamed(RouteName.walletCreateVAQ),
-  Page: () => <PlaceholderPage title="Create Account" />,
+  Page: WalletCreateVAQPage,
 };
 
-export const WalletCreateETHScreen = { Page: () => <PlaceholderPage title="Create Wallet" /> };
+export const WalletCreateETHScreen = { Page: WalletCreateETHPage };
 
 export const WalletImportScreen = {
   go: (context: BuildContext) =>
     context.navigator.pushNamed(RouteName.walletImport, {
       [RouteArgument.walletType]: WalletType.vaq,
     }),
-  Page: () => <PlaceholderPage title="Import Account" />,
+  Page: WalletImportPage,
 };
 
 export const WalletDetailScreen = {
