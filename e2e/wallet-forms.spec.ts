@@ -93,6 +93,13 @@ for (const [kind, type, address] of [
     await fillCreate(page, `My ${kind}`);
     await expect(create).not.toHaveAttribute('aria-disabled', 'true');
     await page.screenshot({ path: `test-results/wallet-create-${kind}.png` });
+    // The terms open above the form and Back returns to it as it was.
+    await form.getByRole('button', { name: 'Terms of Service' }).click();
+    await expect(page.getByTestId('settings-terms')).toContainText('TERMS AND CONDITIONS');
+    if (kind === 'vaq') await page.screenshot({ path: 'test-results/settings-terms.png' });
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await expect(page.getByTestId('settings-terms')).toBeHidden();
+    await expect(page.getByTestId('wallet-confirm')).toHaveValue(PASSWORD);
     await create.click();
     await expect(page.getByText(/please read and agree/)).toBeVisible();
     await form.getByTestId('terms-agree').check();
