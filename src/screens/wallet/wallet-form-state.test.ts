@@ -196,7 +196,7 @@ describe('import screen', () => {
       form.set('name', 'Imported');
       form.set('password', PASSWORD);
       form.setTermsAgreed(true);
-      await form.import();
+      await form.importWallet();
       expect(fake.walletKeys.received).toEqual([
         { operation, name: 'Imported', secrets: [PASSWORD, secret] },
       ]);
@@ -222,7 +222,7 @@ describe('import screen', () => {
       state.keystore.set('name', 'n');
       state.keystore.set('password', 'wrong');
       state.keystore.setTermsAgreed(true);
-      await state.keystore.import();
+      await state.keystore.importWallet();
       expect(added).toEqual([]);
       expect(shown).toEqual(['loading', 'dismiss', toast]);
       expect(state.keystore.secret.text).toBe(KEYSTORE);
@@ -241,7 +241,7 @@ describe('import screen', () => {
     state.seed.set('name', 'n');
     state.seed.set('password', PASSWORD);
     state.seed.setTermsAgreed(true);
-    await state.seed.import();
+    await state.seed.importWallet();
     expect(shown).toEqual(['loading', 'dismiss', 'toast failure']);
     expect(crashes.captured.map(String)).toEqual(['Error: store broke']);
   });

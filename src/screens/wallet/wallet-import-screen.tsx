@@ -94,7 +94,7 @@ function ImportLayoutView({ form }: { form: WalletImportFormState }) {
         width={Infinity}
         disabled={!state.formValid}
         testId={`import-${state.layout}-submit`}
-        onPressed={() => drop(state.import(), 'WalletImport - import')}
+        onPressed={() => drop(state.importWallet(), 'WalletImport - import')}
       />
     </div>
   );

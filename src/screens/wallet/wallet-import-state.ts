@@ -85,7 +85,7 @@ export class WalletImportFormState extends BaseState<null> {
   }
 
   /** Import: the wallet goes to the wallet list, its balance is read a second later. */
-  async import(): Promise<void> {
+  async importWallet(): Promise<void> {
     const { ui, services } = this.deps;
     if (!this.termsAgreed) {
       ui.toast(Settings.locale((s) => s.read_and_agree_terms));
