@@ -32,6 +32,8 @@ import { WebSystem } from './web-system';
 import { WebAuthnBiometrics } from './webauthn-biometrics';
 import { WebSqliteDriver } from './sqlite-driver';
 import { sqlEnginePort } from '../../src/platform/sql-port';
+import { ethKeystoreWorkPort } from '../../src/common/wallet/eth-keystore-work';
+import { WorkerKeystoreWork } from './keystore-worker-client';
 import { WindowUncaughtErrors } from './window-uncaught-errors';
 
 /** Where the deployment serves the configuration asset, beside the app. */
@@ -66,6 +68,7 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
   devicePort.install(new WebDevice(preferences));
   const sql = new WebSqliteDriver();
   sqlEnginePort.install(sql);
+  ethKeystoreWorkPort.install(new WorkerKeystoreWork());
   connectivityPort.install(new BrowserConnectivity());
   lifecyclePort.install(new PageLifecycle());
   systemPort.install(new WebSystem(files));

@@ -9,6 +9,8 @@ import { type FieldValidator, Validator } from './validator';
 
 const KEY = 'ab'.repeat(32);
 const ETH = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
+const ETH_KEY = '4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318';
+const SECP256K1_ORDER = 'fffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141';
 
 function vaqAddress(): string {
   const body = Uint8Array.from([0x03, 0x97, 0xb3, ...new Uint8Array(20).fill(7)]);
@@ -20,7 +22,12 @@ const keystore = (crypto: Record<string, unknown>, version: unknown = 3, member 
 const SCRYPT = { kdf: 'scrypt', kdfparams: { n: 8192, r: 8, p: 1, dklen: 32 } };
 
 // Messages come back as their key names, so the tests check which text a field shows.
-const keyNames = new Proxy({}, { get: (_, key) => String(key) }) as S;
+const keyNames = new Proxy(
+  {},
+  {
+    get: (_, key) => (key === 'tip_input_min_length' ? (n: string) => `${key}(${n})` : String(key)),
+  },
+) as S;
 
 beforeAll(() => {
   const root = {};
@@ -81,9 +88,25 @@ describe('Validator', () => {
     ['seedVAQ', Validator.seedVAQ(), `${KEY} `, 'error_seed_format'],
     ['seedVAQ', Validator.seedVAQ(), 'abc', 'error_seed_format'],
     ['seedVAQ', Validator.seedVAQ(), ' ', REQUIRED],
-    ['seedETH', Validator.seedETH(), 'w'.repeat(50), null],
-    ['seedETH', Validator.seedETH(), 'w'.repeat(49), 'error_seed_format'],
+    ['seedETH', Validator.seedETH(), ETH_KEY, null],
+    ['seedETH', Validator.seedETH(), `0x${ETH_KEY}`, null],
+    ['seedETH', Validator.seedETH(), ETH_KEY.toUpperCase(), null],
+    ['seedETH', Validator.seedETH(), `0X${ETH_KEY}`, 'error_seed_format'],
+    ['seedETH', Validator.seedETH(), `${ETH_KEY} `, 'error_seed_format'],
+    ['seedETH', Validator.seedETH(), ETH_KEY.slice(1), 'error_seed_format'],
+    ['seedETH', Validator.seedETH(), `${ETH_KEY}0`, 'error_seed_format'],
+    ['seedETH', Validator.seedETH(), `00${ETH_KEY}`, 'error_seed_format'],
+    ['seedETH', Validator.seedETH(), 'w'.repeat(50), 'error_seed_format'],
+    ['seedETH', Validator.seedETH(), 'w'.repeat(64), 'error_seed_format'],
+    ['seedETH', Validator.seedETH(), '0'.repeat(64), 'error_seed_format'],
+    ['seedETH', Validator.seedETH(), SECP256K1_ORDER, 'error_seed_format'],
+    ['seedETH', Validator.seedETH(), 'f'.repeat(64), 'error_seed_format'],
     ['seedETH', Validator.seedETH(), ' '.repeat(60), REQUIRED],
+    ['newPassword', Validator.newPassword(), '12345678', null],
+    ['newPassword', Validator.newPassword(), ' 234567 ', null],
+    ['newPassword', Validator.newPassword(), '1234567', 'tip_input_min_length(8)'],
+    ['newPassword', Validator.newPassword(), 'a', 'tip_input_min_length(8)'],
+    ['newPassword', Validator.newPassword(), '        ', REQUIRED],
   ])('%s of %j answers %j', (_, validate, text, expected) => {
     expect(validate(text)).toBe(expected);
   });

@@ -1,12 +1,24 @@
+import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { localeText } from '../l10n/locale-text';
 import { Ethereum } from '../common/wallet/ethereum';
 import type { S } from '../generated/l10n';
+import { hexDecode } from '../utils/hex';
 import { Validate } from '../utils/validate';
 
 /** A form field's check: null when the text is acceptable, else the message to show. */
 export type FieldValidator = (value: string | null | undefined) => string | null;
 
-const SEED_ETH_MIN_LENGTH = 50;
+/** The least a password of a wallet made here may have, as its help text promises. */
+export const NEW_PASSWORD_MIN_LENGTH = 8;
+
+/** An Ethereum private key as typed: 64 hex digits, "0x" before them allowed. */
+const ETH_PRIVATE_KEY_SHAPE = /^(0x)?[0-9a-fA-F]{64}$/;
+
+/** The key must also lie in the curve's range (not zero, below the group order). */
+function isEthPrivateKey(text: string): boolean {
+  if (!ETH_PRIVATE_KEY_SHAPE.test(text)) return false;
+  return secp256k1.utils.isValidSecretKey(hexDecode(text.startsWith('0x') ? text.slice(2) : text));
+}
 
 function message(selector: (s: S) => string): string {
   return localeText(selector);
@@ -50,6 +62,21 @@ export class Validator {
   /** No length bound: any non-blank password. */
   static password(): FieldValidator {
     return field(null, null);
+  }
+
+  /**
+   * The password of a new wallet (created, or imported from its seed or key): at least
+   * 8 characters as typed. A keystore import keeps `password`, the keystore's own.
+   */
+  static newPassword(): FieldValidator {
+    const required = field(null, null);
+    return (value) => {
+      const missing = required(value);
+      if (missing !== null) return missing;
+      return (value ?? '').length >= NEW_PASSWORD_MIN_LENGTH
+        ? null
+        : message((s) => s.tip_input_min_length(String(NEW_PASSWORD_MIN_LENGTH)));
+    };
   }
 
   /** The untrimmed text must equal the password. */
@@ -125,9 +152,10 @@ export class Validator {
     );
   }
 
+  /** The private key as typed, untrimmed: 64 hex digits, optionally after "0x", a valid key. */
   static seedETH(): FieldValidator {
     return field(
-      (raw) => raw.length >= SEED_ETH_MIN_LENGTH,
+      (raw) => isEthPrivateKey(raw),
       (s) => s.error_seed_format,
     );
   }

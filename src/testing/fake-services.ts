@@ -22,6 +22,8 @@ import type { CustomIdServices } from '../screens/services/custom-id-services';
 import type { ProfileServices } from '../screens/services/profile-services';
 import type { DataMap } from '../schema/record-rows';
 import type { RestoredVaqWallet } from '../common/wallet/wallet-common';
+import type { MadeWallet, WalletKeysServices } from '../screens/services/wallet-keys-services';
+import { WalletSecretError } from '../common/wallet/wallet-secret-error';
 
 /** A recorded service call: its name and arguments. */
 export type Call = [string, ...unknown[]];
@@ -136,6 +138,7 @@ export class FakeServices {
   // The profile screens.
   readonly profile = new FakeProfile((name, ...args) => this.log(name, ...args));
   readonly customId = new FakeCustomId((name, ...args) => this.log(name, ...args));
+  readonly walletKeys = new FakeWalletKeys((name, ...args) => this.log(name, ...args));
 
   private log(name: string, ...args: unknown[]): void {
     this.calls.push([name, ...args]);
@@ -482,6 +485,7 @@ export class FakeServices {
       conversation: this.conversation.services,
       profile: this.profile.services,
       customId: this.customId.services,
+      walletKeys: this.walletKeys.services,
     };
   })();
 }
@@ -706,4 +710,47 @@ export class FakeCustomId {
       },
     };
   })();
+}
+
+// The wallet create and import screens.
+
+/** How a fake wallet step ends: a wallet, null (empty address or keystore), or a failure. */
+export type FakeMakeResult = MadeWallet | null | WalletSecretError;
+
+/**
+ * Wallets made from secrets: each call is logged with its name and the wallet's name
+ * only (the secrets' lengths, never their text), and answers `next`.
+ */
+export class FakeWalletKeys {
+  next: (operation: string, name: string) => FakeMakeResult = () => null;
+  /** The picked keystore file's text; null for no pick, or it throws. */
+  pickedFile: () => string | null = () => null;
+  /** Every secret each call received, so a test can check what the screen passed. */
+  readonly received: { operation: string; name: string; secrets: string[] }[] = [];
+
+  constructor(private readonly log: (name: string, ...args: unknown[]) => void) {}
+
+  private make(operation: string, name: string, ...secrets: Secret[]): Promise<MadeWallet | null> {
+    this.log(`walletKeys.${operation}`, name, ...secrets.map((secret) => secret.reveal().length));
+    this.received.push({ operation, name, secrets: secrets.map((secret) => secret.reveal()) });
+    const result = this.next(operation, name);
+    return result instanceof WalletSecretError ? Promise.reject(result) : Promise.resolve(result);
+  }
+
+  readonly services: WalletKeysServices = {
+    createVaq: (name, password) => this.make('createVaq', name, password),
+    createEth: (name, password) => this.make('createEth', name, password),
+    importVaqBySeed: (name, password, seed) => this.make('importVaqBySeed', name, password, seed),
+    importVaqByKeystore: (name, password, keystore) =>
+      this.make('importVaqByKeystore', name, password, keystore),
+    importEthByKey: (name, password, key) => this.make('importEthByKey', name, password, key),
+    importEthByKeystore: (name, password, keystore) =>
+      this.make('importEthByKeystore', name, password, keystore),
+    queryBalanceAfterImport: async (wallet) => this.log('walletKeys.queryBalance', wallet.address),
+    pickKeystoreFile: async () => {
+      this.log('walletKeys.pickKeystoreFile');
+      return this.pickedFile();
+    },
+    secretFailureOf: (error) => (error instanceof WalletSecretError ? error.failure : null),
+  };
 }

@@ -1,20 +1,10 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
-import {
-  computeAddress,
-  decryptKeystoreJson,
-  encryptKeystoreJson,
-  hexlify,
-  randomBytes,
-  SigningKey,
-  toUtf8Bytes,
-} from 'ethers';
+import { computeAddress, hexlify, randomBytes, SigningKey, toUtf8Bytes } from 'ethers';
 import { hexDecode, hexEncode } from '../../sdk/hex';
 import { Secret } from '../../utils/secret';
 import { Tag } from '../../utils/tag';
 import { etherToWei } from './eth-amount';
-
-/** The key derivation every keystore we write uses. */
-export const KEYSTORE_SCRYPT = { N: 8192, r: 8, p: 1 } as const;
+import { ethKeystoreWork } from './eth-keystore-work';
 const SALT_BYTES = 32;
 const IV_BYTES = 16;
 const KEY_BYTES = 32;
@@ -58,16 +48,15 @@ export class WalletEth extends Tag {
     return hexEncode(this.pubKeyBytes);
   }
 
-  /** The keystore JSON (version 3, scrypt). The derivation yields to the event loop as it goes. */
+  /** The keystore JSON (version 3, scrypt), derived off the page's thread where there is one. */
   async keystore(): Promise<Secret> {
-    const json = await encryptKeystoreJson(
-      {
-        address: computeAddress(`0x${hexEncode(this.#key)}`),
-        privateKey: `0x${hexEncode(this.#key)}`,
-      },
-      this.#password,
-      { salt: this.#salt, iv: this.#iv, uuid: this.#uuid, scrypt: KEYSTORE_SCRYPT },
-    );
+    const json = await ethKeystoreWork().encrypt({
+      privateKey: this.#key,
+      password: this.#password,
+      salt: this.#salt,
+      iv: this.#iv,
+      uuid: this.#uuid,
+    });
     // ethers names the member "Crypto" as geth once did; the standard's name is "crypto".
     const { Crypto: crypto, ...rest } = JSON.parse(json) as Record<string, unknown>;
     return new Secret(JSON.stringify({ crypto, ...rest }));
@@ -87,6 +76,15 @@ function normalisePrivateKey(bytes: Uint8Array): Uint8Array {
   key.set(trimmed, KEY_BYTES - trimmed.length);
   if (!secp256k1.utils.isValidSecretKey(key)) throw new Error('invalid private key');
   return key;
+}
+
+// JSON.parse quotes the text it fails on, and a keystore is a secret.
+function parseKeystore(json: string): unknown {
+  try {
+    return JSON.parse(json) as unknown;
+  } catch {
+    throw new Error('keystore is not JSON');
+  }
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -110,19 +108,19 @@ export class Ethereum {
     password: Secret,
   ): Promise<WalletEth> {
     const json = keystore.reveal();
-    const parsed: unknown = JSON.parse(json);
+    const parsed = parseKeystore(json);
     const crypto = isObject(parsed) ? (parsed.crypto ?? parsed.Crypto) : undefined;
     if (isObject(crypto) && crypto.kdf === 'pbkdf2') {
       const prf = isObject(crypto.kdfparams) ? crypto.kdfparams.prf : undefined;
       if (prf !== 'hmac-sha256') throw new Error(`unsupported pbkdf2 prf: ${String(prf)}`);
     }
-    const account = await decryptKeystoreJson(json, passwordBytes(password));
-    return new WalletEth(name, hexDecode(account.privateKey.slice(2)), password);
+    const key = await ethKeystoreWork().decrypt(json, passwordBytes(password));
+    return new WalletEth(name, key, password);
   }
 
   /** Whether a text looks like a version 3 keystore; a text that is no such JSON object fails. */
   static isKeystoreValid(keystore: string): boolean {
-    const parsed: unknown = JSON.parse(keystore);
+    const parsed = parseKeystore(keystore);
     if (!isObject(parsed)) throw new Error('keystore is not a JSON object');
     const crypto = parsed.crypto ?? parsed.Crypto;
     if (crypto === undefined) throw new Error('keystore has no crypto');

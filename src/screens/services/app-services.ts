@@ -40,6 +40,7 @@ import {
   type SessionServices,
 } from './session-services';
 import { locatorTargetUpkeep, type TargetUpkeepServices } from './target-upkeep-services';
+import { locatorWalletKeys, type WalletKeysServices } from './wallet-keys-services';
 import {
   type GroupServices,
   locatorGroup,
@@ -48,6 +49,7 @@ import {
 } from './topic-services';
 
 export type { NewWallet, SignInLoading } from './account-services';
+export type { MadeWallet, WalletSecretFailure } from './wallet-keys-services';
 export type { ConversationServices, LifecycleView, RecordProgress } from './conversation-services';
 export type { CustomIdDirectory, CustomIdEntry, CustomIdView } from './custom-id-services';
 
@@ -65,6 +67,7 @@ export interface SettingsStore {
 export interface AppServices {
   client: ClientServices;
   wallet: WalletServices;
+  walletKeys: WalletKeysServices;
   getWalletPassword(address: string): Promise<string | null>;
   db: DbServices;
   contact: ContactServices;
@@ -97,6 +100,7 @@ export function locatorServices(): AppServices {
   return {
     client: locatorClient(),
     wallet: locatorWallet(),
+    walletKeys: locatorWalletKeys(),
     getWalletPassword: (address) => authorization().getWalletPassword(address),
     db: locatorDb(),
     contact: locatorContact(),

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { PlaceholderPage } from '../common/placeholder-page';
 import { appServices } from '../services/screen-env';
+import { SettingsTermsPage } from './terms-screen';
 
 /** Until the settings page lands, its tab shows the chat address others write to. */
 function SettingsHome() {
@@ -20,7 +21,7 @@ export const SettingsHomeScreen = { Page: SettingsHome };
 export const SettingsCacheScreen = { Page: () => <PlaceholderPage title="Cache" /> };
 export const SettingsAccelerateScreen = { Page: () => <PlaceholderPage title="Accelerate" /> };
 export const SettingsTrackerScreen = { Page: () => <PlaceholderPage title="Tracker" /> };
-export const SettingsTermsScreen = { Page: () => <PlaceholderPage title="Terms of Service" /> };
+export const SettingsTermsScreen = { Page: SettingsTermsPage };
 export const SettingsDevelopScreen = { Page: () => <PlaceholderPage title="Developer" /> };
 export const SettingsFilesScreen = { Page: () => <PlaceholderPage title="Files" /> };
 export const SettingsPushTokenDebugScreen = { Page: () => <PlaceholderPage title="Push Token" /> };

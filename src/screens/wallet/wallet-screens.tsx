@@ -6,23 +6,25 @@ import { WalletDetailPage } from './detail/wallet-detail-page';
 import { WalletExportPage } from './export/wallet-export-page';
 import { WalletHomePage } from './home/wallet-home-page';
 import { goWalletExport } from './wallet-screen-ui';
+import { WalletCreateETHPage, WalletCreateVAQPage } from './wallet-create-screen';
+import { WalletImportPage } from './wallet-import-screen';
 
 /** The wallet screens; those still to come show a placeholder. None shows its arguments. */
 export const WalletHomeScreen = { Page: WalletHomePage };
 
 export const WalletCreateVAQScreen = {
   go: (context: BuildContext) => context.navigator.pushNamed(RouteName.walletCreateVAQ),
-  Page: () => <PlaceholderPage title="Create Account" />,
+  Page: WalletCreateVAQPage,
 };
 
-export const WalletCreateETHScreen = { Page: () => <PlaceholderPage title="Create Wallet" /> };
+export const WalletCreateETHScreen = { Page: WalletCreateETHPage };
 
 export const WalletImportScreen = {
   go: (context: BuildContext) =>
     context.navigator.pushNamed(RouteName.walletImport, {
       [RouteArgument.walletType]: WalletType.vaq,
     }),
-  Page: () => <PlaceholderPage title="Import Account" />,
+  Page: WalletImportPage,
 };
 
 export const WalletDetailScreen = {

@@ -23,7 +23,12 @@ import {
 useAvatarPalette(FIXTURE_THEME);
 
 // Texts come back as their key names, so the tests see which message a sheet shows.
-const keyNames = new Proxy({}, { get: (_, key) => String(key) }) as S;
+const keyNames = new Proxy(
+  {},
+  {
+    get: (_, key) => (key === 'tip_input_min_length' ? (n: string) => `${key}(${n})` : String(key)),
+  },
+) as S;
 beforeAll(() => {
   const root = {};
   LocalizationScope.provide(root, keyNames);
@@ -67,9 +72,10 @@ describe('account form', () => {
   }
 
   it.each([
-    ['   ', 'pw', 'pw', 'name', false],
-    ['a', 'pw ', 'pw', 'confirm', false],
-    [' a ', 'p', 'p', null, true],
+    ['   ', 'password', 'password', 'name', false],
+    ['a', 'password ', 'password', 'confirm', false],
+    ['a', 'pw', 'pw', 'password', false],
+    [' a ', 'password', 'password', null, true],
   ])(
     'name %j, password %j, confirm %j: error on %s, valid %s',
     (name, pw, confirm, field, valid) => {
@@ -86,8 +92,8 @@ describe('account form', () => {
   it('asks for the terms first, then stores the wallet with its name as typed', async () => {
     const { state, added } = form();
     state.set('name', ' Mine ');
-    state.set('password', 'p');
-    state.set('confirm', 'p');
+    state.set('password', 'password');
+    state.set('confirm', 'password');
     await state.create();
     expect([shown.length, added]).toEqual([1, []]);
     state.setTermsAgreed(true);
@@ -99,7 +105,7 @@ describe('account form', () => {
       'ab01',
       ' Mine ',
     ]);
-    expect([password.reveal(), seed.reveal()]).toEqual(['p', '0102']);
+    expect([password.reveal(), seed.reveal()]).toEqual(['password', '0102']);
     expect(shown.slice(1)).toEqual(['loading', 'dismiss']);
   });
 });

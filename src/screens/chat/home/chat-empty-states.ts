@@ -49,7 +49,7 @@ export class NoWalletFormState extends BaseState<null> {
   get errors(): { name: string | null; password: string | null; confirm: string | null } {
     return {
       name: Validator.walletName()(this.name),
-      password: Validator.password()(this.password),
+      password: Validator.newPassword()(this.password),
       confirm: Validator.confirmPassword(this.password)(this.confirm),
     };
   }
