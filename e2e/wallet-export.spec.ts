@@ -192,12 +192,28 @@ test('a VAQ seed is shown only after its password, marks the wallet backed up an
   expect(backedUp).toBe(true);
   await seedNowhereButScreen(page, made.seed);
 
-  // A second browser restores the wallet from the seed and sees its address and balance.
+  // A second browser imports the seed on the import screen and sees the address and balance.
   const second = await browser.newContext();
   const other = await opened(second, logs);
-  const imported = await storeWallet(other, made.seed, 'Imported');
-  expect(imported.address).toBe(made.address);
-  expect(await balanceOf(other, made.address)).toBe(FUNDS);
+  await other.evaluate(async () => {
+    const path = '/src/common/settings.ts';
+    const { Settings } = (await import(/* @vite-ignore */ path)) as {
+      Settings: { appContext: { navigator: { pushNamed(n: string, a?: unknown): unknown } } };
+    };
+    void Settings.appContext.navigator.pushNamed('/wallet/import', { wallet_type: 'vaq' });
+  });
+  await expect(other.getByTestId('wallet-import')).toBeVisible();
+  await other.getByTestId('import-scan').click();
+  const seedTab = other.getByTestId('import-seed');
+  await expect(seedTab).toBeVisible();
+  await seedTab.getByTestId('import-seed-secret').fill(made.seed);
+  await seedTab.getByTestId('import-seed-name').fill('Imported');
+  await seedTab.getByTestId('import-seed-password').fill('imported password');
+  await seedTab.getByTestId('terms-agree').check();
+  await other.screenshot({ path: test.info().outputPath('wallet-import-seed.png') });
+  await seedTab.getByTestId('import-seed-submit').click();
+  await expect(other.getByTestId('wallet-import')).toBeHidden({ timeout: 30_000 });
+  await expect.poll(() => balanceOf(other, made.address), { timeout: 30_000 }).toBe(FUNDS);
   await openWalletHome(other);
   await expect(
     other.locator(`[data-testid="wallet-item"][data-address="${made.address}"]`),
