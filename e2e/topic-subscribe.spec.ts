@@ -19,11 +19,12 @@ test.afterEach(({}, testInfo) => {
 });
 
 /** Opens the app on a fresh profile, waits until its default account is connected; its address. */
-async function openConnected(page: Page, name: string): Promise<string> {
+async function openConnected(page: Page, name: string, init?: () => void): Promise<string> {
   const lines: string[] = [];
   logs.set(name, lines);
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => lines.push(`pageerror: ${String(error)}`));
+  if (init) await page.addInitScript(init);
   await page.goto('/');
   await expect(page.locator('[data-tab="0"]').getByTestId('chat-status')).toHaveText('Connected', {
     timeout: 45_000,
@@ -38,11 +39,16 @@ async function openConnected(page: Page, name: string): Promise<string> {
 }
 
 /** Subscribe on the chat home's card of the topic; its conversation opens once joined. */
-async function subscribeFromHome(page: Page, topic: string): Promise<void> {
+async function subscribeFromHome(
+  page: Page,
+  topic: string,
+  onFeeSheet?: () => Promise<void>,
+): Promise<void> {
   const tab = page.locator('[data-tab="0"]');
   await expect(tab.getByTestId('chat-no-message')).toBeVisible();
   const card = tab.locator('.kv-popular-tile', { hasText: `#${topic}` });
   await card.getByRole('button', { name: 'Subscribe' }).click();
+  if (onFeeSheet) await onFeeSheet();
   const screen = conversation(page);
   await expect(screen).toBeVisible({ timeout: 45_000 });
   await expect(screen.getByTestId('chat-title')).toContainText(topic);
@@ -124,4 +130,20 @@ test('two browsers subscribe to one topic from the chat home and talk in it', as
   } finally {
     await Promise.all([a.close(), b.close()]);
   }
+});
+
+test('with the speed-up setting on, Subscribe asks for the fee first', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openConnected(page, 'browser', () =>
+    localStorage.setItem('kivelto:SETTINGS:default_topic_subscribe_speed_enable', 'true'),
+  );
+  await subscribeFromHome(page, 'y-sarn', async () => {
+    const noFee = page.getByRole('button', { name: 'no accelerate', exact: true });
+    await expect(page.getByTestId('speed-up-fee')).toBeVisible();
+    await expect(noFee).toBeInViewport();
+    await page.screenshot({ path: 'test-results/topic-fee-sheet.png' });
+    // A fee needs funds; the fresh wallet has none, so it subscribes without one.
+    await noFee.click();
+  });
+  await expect(page.getByTestId('speed-up-fee')).toHaveCount(0);
 });
