@@ -54,7 +54,7 @@ import { RemoteNotification } from './push/remote-notification';
 import { Settings } from './settings';
 import { LocalNotification, type LocalNotificationPlugin } from './push/local-notification';
 import { SubscriberCommon, type SubscriberCommonDeps } from './topic/subscriber-common';
-import { readSubscribeExpireAt } from './topic/subscription-expiry';
+import { readSubscribeExpireAtWithPool } from './topic/subscription-expiry';
 import { findPermissionFromNode, getPermissionsFromNode } from './topic/topic-permissions';
 import { SearchService } from './search-service/search-service';
 import { TopicChain, type SubscriberProgressMarks, type TopicChainDeps } from './topic/topic-chain';
@@ -377,10 +377,14 @@ export function createTopicSubscription(parts: TopicSubscriptionParts): {
   return { subscription, chain: topicChain };
 }
 
-/** A member's chain expiry on a topic; null when the chain cannot be read. */
+/** A member's chain expiry on a topic, pool included; null when the chain cannot be read. */
 function subscribeExpireAt(topicId: string, address: string): Promise<number | null> {
-  return readSubscribeExpireAt(
+  return readSubscribeExpireAtWithPool(
     (topic, subscriber) => RPC.getSubscription(topic, subscriber),
+    {
+      subscribers: (topic) => RPC.getSubscribers(topic, false, true),
+      height: () => RPC.getBlockHeight(),
+    },
     topicId,
     address,
   );

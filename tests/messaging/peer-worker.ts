@@ -147,6 +147,11 @@ const topicOperations: Record<string, (...args: never[]) => Promise<unknown>> = 
     const sent = await chatOutCommon().sendTopicSubscribe(topic);
     return { joined: record?.joined ?? false, sent };
   },
+  /** The whole subscribe flow of the app, as the chat home's Subscribe runs it (no fee). */
+  async subscribeTopic(topic: string) {
+    const record = await topicCommon().subscribe(topic, 0, { fetchSubscribers: true });
+    return record?.joined ?? false;
+  },
   async leaveTopic(topic: string) {
     await subscriberCommon().onUnsubscribe(topic, clientCommon().address);
     const told = await chatOutCommon().sendTopicUnSubscribe(topic);
@@ -177,6 +182,17 @@ const topicOperations: Record<string, (...args: never[]) => Promise<unknown>> = 
     return (await subscriberCommon().query(topic, address))?.status ?? null;
   },
   /** The addresses a topic message goes to from here. */
+  /** The texts that others wrote in a topic, as stored, oldest first. */
+  async topicTextsIn(topic: string) {
+    const database = dbCommon().database;
+    if (!database) return [];
+    const rows = await database.rawQuery(
+      `SELECT sender, content FROM message_v7 WHERE target_id = ? AND target_type = ?
+         AND is_outbound = 0 AND type = 'text' ORDER BY send_at`,
+      [topic, SessionType.topic],
+    );
+    return rows.map((row) => ({ sender: String(row['sender']), content: String(row['content']) }));
+  },
   async topicReceivers(topic: string) {
     const page = await subscriberCommon().queryListByTopicId(topic, {
       offset: 0,

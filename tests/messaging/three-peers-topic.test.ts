@@ -104,4 +104,13 @@ describe('three peers and one public topic', () => {
     await directTextArrives(a, b, 'still friends');
     expect(await query(b, after.msgId)).toBeNull();
   });
+
+  it("takes a new member's first text while its subscription still waits for a block", async () => {
+    expect(await c.call<string>('subscribeOnChain', TOPIC)).toBeTruthy();
+    // No block yet: only the pool shows C's subscription.
+    const first = await c.call<string>('sendForgedTopicText', TOPIC, 'just joined', [a.address]);
+    expect((await arrives(a, first)).content).toBe('just joined');
+    expect(await statusAt(a, c.address)).toBe(3);
+    await chain.mineBlock();
+  });
 });

@@ -1,0 +1,149 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import { WorkerPeer } from '../tests/messaging/peer-harness';
+
+/** The local network of the Playwright run (the app's development default). */
+const DEVNET_URL = 'http://127.0.0.1:30003';
+
+/** Log lines of each open app, by name: a failed test prints their ends. */
+const logs = new Map<string, string[]>();
+
+// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
+test.afterEach(({}, testInfo) => {
+  if (testInfo.status !== testInfo.expectedStatus) {
+    for (const [name, lines] of logs) console.log(`--- ${name}\n${lines.slice(-80).join('\n')}`);
+  }
+  logs.clear();
+});
+
+/** Opens the app on a fresh profile, waits until its default account is connected; its address. */
+async function openConnected(page: Page, name: string, init?: () => void): Promise<string> {
+  const lines: string[] = [];
+  logs.set(name, lines);
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('pageerror', (error) => lines.push(`pageerror: ${String(error)}`));
+  if (init) await page.addInitScript(init);
+  await page.goto('/');
+  await expect(page.locator('[data-tab="0"]').getByTestId('chat-status')).toHaveText('Connected', {
+    timeout: 45_000,
+  });
+  return page.evaluate(async () => {
+    const path = '/src/common/locator.ts';
+    const { clientCommon } = (await import(/* @vite-ignore */ path)) as {
+      clientCommon: () => { address: string | null };
+    };
+    return clientCommon().address ?? '';
+  });
+}
+
+/** Subscribe on the chat home's card of the topic; its conversation opens once joined. */
+async function subscribeFromHome(
+  page: Page,
+  topic: string,
+  onFeeSheet?: () => Promise<void>,
+): Promise<void> {
+  const tab = page.locator('[data-tab="0"]');
+  await expect(tab.getByTestId('chat-no-message')).toBeVisible();
+  const card = tab.locator('.kv-popular-tile', { hasText: `#${topic}` });
+  await card.getByRole('button', { name: 'Subscribe' }).click();
+  if (onFeeSheet) await onFeeSheet();
+  const screen = conversation(page);
+  await expect(screen).toBeVisible({ timeout: 45_000 });
+  await expect(screen.getByTestId('chat-title')).toContainText(topic);
+  await expect(screen.getByTestId('chat-input')).toBeVisible();
+}
+
+function conversation(page: Page) {
+  return page.locator('[data-route="/chat/messages"]');
+}
+
+function bubble(page: Page, text: string) {
+  return conversation(page).locator('[data-msg-id]').filter({ hasText: text });
+}
+
+async function write(page: Page, text: string): Promise<void> {
+  await conversation(page).getByTestId('chat-input').fill(text);
+  await conversation(page).getByTestId('send-text').click();
+  await expect(conversation(page).getByTestId('chat-input')).toHaveValue('');
+  // A topic text is sent once the relay took it for every member.
+  await expect(bubble(page, text)).toHaveAttribute('data-status', '10', { timeout: 30_000 });
+}
+
+test('a fresh user subscribes to a popular topic and talks in it with a headless peer', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const topic = 'vaq-chat';
+  const own = await openConnected(page, 'browser');
+  await page.screenshot({ path: 'test-results/topic-home.png' });
+  await subscribeFromHome(page, topic);
+  await page.screenshot({ path: 'test-results/topic-conversation.png' });
+
+  const dataDir = await mkdtemp(join(tmpdir(), 'kivelto-e2e-topic-peer-'));
+  const peer = await WorkerPeer.start(dataDir, DEVNET_URL, { quiet: true });
+  try {
+    expect(await peer.call<boolean>('subscribeTopic', topic)).toBe(true);
+    await peer.call('sendTopicText', topic, 'hello from a topic peer');
+    await expect(bubble(page, 'hello from a topic peer')).toBeVisible({ timeout: 30_000 });
+
+    await write(page, 'hello back from the browser');
+    await expect
+      .poll(() => peer.call<{ sender: string; content: string }[]>('topicTextsIn', topic), {
+        timeout: 30_000,
+      })
+      .toContainEqual({ sender: own, content: 'hello back from the browser' });
+    await page.screenshot({ path: 'test-results/topic-talk.png' });
+  } finally {
+    await peer.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('two browsers subscribe to one topic from the chat home and talk in it', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const topic = 'sport';
+  const [a, b] = await Promise.all([browser.newContext(), browser.newContext()]);
+  try {
+    const [pageA, pageB] = await Promise.all([a.newPage(), b.newPage()]);
+    const [addressA, addressB] = await Promise.all([
+      openConnected(pageA, 'A'),
+      openConnected(pageB, 'B'),
+    ]);
+    expect(addressA).not.toBe(addressB);
+    await subscribeFromHome(pageA, topic);
+    await subscribeFromHome(pageB, topic);
+    // B's join reaches A, and the header counts both.
+    await expect(conversation(pageA).getByTestId('chat-title')).toContainText('2', {
+      timeout: 30_000,
+    });
+
+    await write(pageB, 'B says hello to the topic');
+    await expect(bubble(pageA, 'B says hello to the topic')).toBeVisible({ timeout: 30_000 });
+    await write(pageA, 'A answers in the topic');
+    await expect(bubble(pageB, 'A answers in the topic')).toBeVisible({ timeout: 30_000 });
+    await pageA.screenshot({ path: 'test-results/topic-two-browsers-a.png' });
+    await pageB.screenshot({ path: 'test-results/topic-two-browsers-b.png' });
+  } finally {
+    await Promise.all([a.close(), b.close()]);
+  }
+});
+
+test('with the speed-up setting on, Subscribe asks for the fee first', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openConnected(page, 'browser', () =>
+    localStorage.setItem('kivelto:SETTINGS:default_topic_subscribe_speed_enable', 'true'),
+  );
+  await subscribeFromHome(page, 'y-sarn', async () => {
+    const noFee = page.getByRole('button', { name: 'no accelerate', exact: true });
+    await expect(page.getByTestId('speed-up-fee')).toBeVisible();
+    await expect(noFee).toBeInViewport();
+    await page.screenshot({ path: 'test-results/topic-fee-sheet.png' });
+    // A fee needs funds; the fresh wallet has none, so it subscribes without one.
+    await noFee.click();
+  });
+  await expect(page.getByTestId('speed-up-fee')).toHaveCount(0);
+});
