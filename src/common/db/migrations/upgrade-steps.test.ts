@@ -13,6 +13,9 @@ import {
   type UpgradeStep,
 } from './upgrade-steps';
 
+/** The steps that have landed. */
+const BUILT = [1, 2, 3];
+
 /** Steps 1..7 with the given ones built. */
 function stepsWithBuilt(...built: number[]): UpgradeStep[] {
   return [1, 2, 3, 4, 5, 6, 7].map((from) => ({
@@ -33,10 +36,10 @@ describe('the upgrade steps', () => {
     expect(stepsBetween(5, 8).map((step) => step.from)).toEqual([5, 6, 7]);
   });
 
-  it('are all still unbuilt, and every operation fails once it is run', async () => {
-    expect(UPGRADE_STEPS.filter((step) => step.built())).toEqual([]);
+  it('are built up to version 4, and every operation of the others fails once it is run', async () => {
+    expect(UPGRADE_STEPS.filter((step) => step.built()).map((step) => step.from)).toEqual(BUILT);
     const sink = new Broadcast<string | null>();
-    for (const step of UPGRADE_STEPS) {
+    for (const step of UPGRADE_STEPS.filter((each) => !each.built())) {
       for (const operation of step.operations) {
         await expect(operation(noStatements, sink)).rejects.toBeInstanceOf(
           UpgradeStepNotBuiltError,
