@@ -46,7 +46,7 @@ describe('the upgrade steps', () => {
         );
       }
     }
-    expect(notBuiltSoFar()).toContain('Upgrade4to5.upgradeContact');
+    expect(notBuiltSoFar()).toContain('Upgrade5to6.createPrivateGroup');
     expect(notBuiltSoFar()).toContain('Upgrade7to8.upgradeSession');
   });
 
