@@ -14,7 +14,7 @@ import {
 } from './upgrade-steps';
 
 /** The steps that have landed. */
-const BUILT = [1, 2, 3, 4, 5];
+const BUILT = [1, 2, 3, 4, 5, 6];
 
 /** Steps 1..7 with the given ones built. */
 function stepsWithBuilt(...built: number[]): UpgradeStep[] {
@@ -36,7 +36,7 @@ describe('the upgrade steps', () => {
     expect(stepsBetween(5, 8).map((step) => step.from)).toEqual([5, 6, 7]);
   });
 
-  it('are built up to version 6, and every operation of the others fails once it is run', async () => {
+  it('are built up to version 7, and every operation of the others fails once it is run', async () => {
     expect(UPGRADE_STEPS.filter((step) => step.built()).map((step) => step.from)).toEqual(BUILT);
     const sink = new Broadcast<string | null>();
     for (const step of UPGRADE_STEPS.filter((each) => !each.built())) {
@@ -46,7 +46,7 @@ describe('the upgrade steps', () => {
         );
       }
     }
-    expect(notBuiltSoFar()).toContain('Upgrade6to7.upgradeContact');
+    expect(notBuiltSoFar()).toContain('Upgrade7to8.upgradeMessages');
     expect(notBuiltSoFar()).toContain('Upgrade7to8.upgradeSession');
   });
 
