@@ -7,6 +7,7 @@ import { runReceiveHeapBench } from './receive-heap.bench';
 import { erasureCodingBench } from './erasure-coding.bench';
 import { runBench } from './harness';
 import { loggerBench } from './logger.bench';
+import { runMigrationBench } from './migration.bench';
 
 await runBench([loggerBench]);
 await runDbBench();
@@ -16,3 +17,4 @@ await runCatchUpBench();
 await runReceiveHeapBench();
 await runConversationOpenBench();
 await runConversationHeapBench();
+await runMigrationBench();
