@@ -76,7 +76,7 @@ export function optionsOf(
     adjust(options);
     return JSON.stringify(options.toMap());
   } catch (error) {
-    log.line('e', ` - newOptions wrong - data:${textOf(row)} - error:${textOf(error)}`);
+    log.failed('e', ' - newOptions wrong - data:', row, error);
     return '{}';
   }
 }

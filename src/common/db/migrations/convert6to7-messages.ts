@@ -137,7 +137,7 @@ export function messageConverter(marks: ReceivedMarks) {
       if (outbound) map['sendSuccessAt'] = sendAt;
       options = JSON.stringify(map);
     } catch (error) {
-      log.line('e', ` - newOptions wrong - data:${textOf(row)} - error:${textOf(error)}`);
+      log.failed('e', ' - newOptions wrong - data:', row, error);
       options = '{}';
     }
     return {
