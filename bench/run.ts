@@ -8,6 +8,7 @@ import { erasureCodingBench } from './erasure-coding.bench';
 import { runBench } from './harness';
 import { loggerBench } from './logger.bench';
 import { runTopicFanOutBench } from './topic-fan-out.bench';
+import { runMigrationBench } from './migration.bench';
 
 await runBench([loggerBench]);
 await runDbBench();
@@ -18,3 +19,4 @@ await runReceiveHeapBench();
 await runConversationOpenBench();
 await runConversationHeapBench();
 await runTopicFanOutBench();
+await runMigrationBench();

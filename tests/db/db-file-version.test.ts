@@ -87,6 +87,21 @@ function pretendBuilt(step: StepClass): void {
   }
 }
 
+const STEP_FROM: Readonly<Record<number, StepClass>> = {
+  1: Upgrade1to2,
+  2: Upgrade2to3,
+  3: Upgrade3to4,
+  4: Upgrade4to5,
+  5: Upgrade5to6,
+  6: Upgrade6to7,
+  7: Upgrade7to8,
+};
+
+/** Lets the step that starts at `version` count as not built yet. */
+function pretendUnbuilt(version: number): void {
+  vi.spyOn(STEP_FROM[version]!, 'built', 'get').mockReturnValue(false);
+}
+
 describe('DB.open by the version of the file', () => {
   it('creates a new file at version 8', async () => {
     await f.db.open(KEY_A, SEED_A);
@@ -106,8 +121,9 @@ describe('DB.open by the version of the file', () => {
   });
 
   it.each([1, 2, 3, 4, 5, 6, 7])(
-    'refuses a version %i file, runs no step and leaves it byte for byte as it was',
+    'refuses a version %i file while its step is unbuilt, runs no step and leaves it byte for byte as it was',
     async (version) => {
+      pretendUnbuilt(version);
       writeOldFile(version);
       const bytes = readFileSync(path);
       const opened = f.record(f.db.openedStream);
@@ -131,6 +147,7 @@ describe('DB.open by the version of the file', () => {
   );
 
   it('leaves a rollback-journal file byte for byte as it was', async () => {
+    pretendUnbuilt(3);
     writeOldFile(3, { wal: false });
     const bytes = readFileSync(path);
     const before = contentOf();
@@ -156,6 +173,7 @@ describe('DB.open by the version of the file', () => {
   });
 
   it('tells the user why the file stays closed, and nothing for other failures', async () => {
+    pretendUnbuilt(6);
     writeOldFile(6);
     await f.db.open(KEY_A, SEED_A);
     await f.db.open(KEY_A, 'another seed');
@@ -202,6 +220,7 @@ describe('DB.open by the version of the file', () => {
 
   it('refuses a version 4 file while one of its steps is still missing', async () => {
     writeOldFile(4);
+    pretendUnbuilt(4);
     for (const step of [Upgrade5to6, Upgrade6to7, Upgrade7to8]) pretendBuilt(step);
     await f.db.open(KEY_A, SEED_A);
     expect(f.db.isOpen()).toBe(false);

@@ -19,6 +19,7 @@ import { handleError, tellUser } from './db-report';
 import { checkFileVersion, runUpgradeSteps } from './migrations/upgrade-steps';
 import { UnsupportedDatabaseVersionError } from './migrations/unsupported-version-error';
 import { SqlLayer } from './sql-database';
+import { checkColumnExists, checkTableExists } from './table-checks';
 
 /** The version of an identity's file. */
 export const DB_VERSION = 8;
@@ -319,23 +320,12 @@ export class DB extends Tag {
     return joinPath(await this.getDBDirPath(), `${FILE_PREFIX}${key}${FILE_SUFFIX}`);
   }
 
-  static async checkTableExists(db: SqlExecutor, table: string): Promise<boolean> {
-    const rows = await db.query('sqlite_master', {
-      columns: ['COUNT(*)'],
-      where: 'type = ? AND name = ?',
-      whereArgs: ['table', table],
-    });
-    const first = rows[0];
-    const count = first ? intOf(Object.values(first)[0]) : null;
-    return count !== null && count >= 1;
+  static checkTableExists(db: SqlExecutor, table: string): Promise<boolean> {
+    return checkTableExists(db, table);
   }
 
-  static async checkColumnExists(db: SqlExecutor, table: string, column: string): Promise<boolean> {
-    // The table name is bound, not spliced into the statement.
-    const rows = await db.rawQuery('SELECT name FROM pragma_table_info(?)', [table]);
-    return rows.some(
-      (row) => typeof row['name'] === 'string' && row['name'] !== '' && row['name'] === column,
-    );
+  static checkColumnExists(db: SqlExecutor, table: string, column: string): Promise<boolean> {
+    return checkColumnExists(db, table, column);
   }
 
   /** Copies every identity file that has no backup yet. Never throws. */

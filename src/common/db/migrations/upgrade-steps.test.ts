@@ -1,8 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SqlExecutor } from '../../../platform/sql-port';
 import { Broadcast } from '../../../utils/broadcast';
-import { notBuiltSoFar } from '../../../utils/not-built';
-import { UpgradeStepNotBuiltError } from './not-built-step';
+import { Upgrade5to6 } from './upgrade5to6';
 import { UnsupportedDatabaseVersionError } from './unsupported-version-error';
 import {
   canUpgrade,
@@ -22,7 +21,7 @@ function stepsWithBuilt(...built: number[]): UpgradeStep[] {
   }));
 }
 
-/** An executor that fails any statement: a stub must fail before it reaches one. */
+/** An executor that fails any statement: a refused chain must fail before it reaches one. */
 const noStatements = new Proxy({} as SqlExecutor, {
   get: () => () => Promise.reject(new Error('no statement expected')),
 });
@@ -33,24 +32,19 @@ describe('the upgrade steps', () => {
     expect(stepsBetween(5, 8).map((step) => step.from)).toEqual([5, 6, 7]);
   });
 
-  it('are all still unbuilt, and every operation fails once it is run', async () => {
-    expect(UPGRADE_STEPS.filter((step) => step.built())).toEqual([]);
-    const sink = new Broadcast<string | null>();
-    for (const step of UPGRADE_STEPS) {
-      for (const operation of step.operations) {
-        await expect(operation(noStatements, sink)).rejects.toBeInstanceOf(
-          UpgradeStepNotBuiltError,
-        );
-      }
-    }
-    expect(notBuiltSoFar()).toContain('Upgrade4to5.upgradeContact');
-    expect(notBuiltSoFar()).toContain('Upgrade7to8.upgradeSession');
+  it('are all built, so no version from 1 to 7 is refused', () => {
+    expect(UPGRADE_STEPS.filter((step) => step.built()).map((step) => step.from)).toEqual([
+      1, 2, 3, 4, 5, 6, 7,
+    ]);
+    for (const version of [1, 2, 3, 4, 5, 6, 7]) expect(canUpgrade(version, 8)).toBe(true);
   });
 
   it('refuse to run any step of a chain that has an unbuilt one', async () => {
+    vi.spyOn(Upgrade5to6, 'built', 'get').mockReturnValue(false);
     await expect(
       runUpgradeSteps(noStatements, 3, 8, new Broadcast<string | null>()),
     ).rejects.toBeInstanceOf(UnsupportedDatabaseVersionError);
+    vi.restoreAllMocks();
   });
 });
 
@@ -84,6 +78,6 @@ describe('checkFileVersion', () => {
     ],
     [12, "The database file is version 12, newer than this app's version 8"],
   ])('says what version %i is and what is wrong with it', (version, text) => {
-    expect(() => checkFileVersion(version, 8)).toThrow(text);
+    expect(() => checkFileVersion(version, 8, stepsWithBuilt())).toThrow(text);
   });
 });

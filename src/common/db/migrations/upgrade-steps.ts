@@ -1,5 +1,6 @@
 import type { SqlExecutor } from '../../../platform/sql-port';
 import type { Sink } from '../../../utils/broadcast';
+import { forgetCopied } from './copied-rows';
 import { UnsupportedDatabaseVersionError } from './unsupported-version-error';
 import { Upgrade1to2 } from './upgrade1to2';
 import { Upgrade2to3 } from './upgrade2to3';
@@ -145,4 +146,5 @@ export async function runUpgradeSteps(
   for (const step of stepsBetween(oldVersion, newVersion)) {
     for (const operation of step.operations) await operation(db, sink);
   }
+  await forgetCopied(db);
 }

@@ -1,14 +1,14 @@
 import type { SqlExecutor } from '../../../platform/sql-port';
-import { notBuiltStep } from './not-built-step';
+import { checkColumnExists } from '../table-checks';
 
 /** The upgrade of a version 3 file to version 4. */
 export class Upgrade3to4 {
-  /** False until this migration lands: the open refuses a file that would need it. */
   static get built(): boolean {
-    return false;
+    return true;
   }
 
-  static async updateSubscriberV3ToV4(_db: SqlExecutor): Promise<void> {
-    notBuiltStep('Upgrade3to4.updateSubscriberV3ToV4');
+  static async updateSubscriberV3ToV4(db: SqlExecutor): Promise<void> {
+    if (await checkColumnExists(db, 'subscriber', 'member_status')) return;
+    await db.execute('ALTER TABLE subscriber ADD COLUMN member_status BOOLEAN DEFAULT 0');
   }
 }
