@@ -1,7 +1,6 @@
+import { confirmDanger } from './danger-confirm';
 import { useMemo } from 'react';
-import { Button } from '../../components/button/button';
 import { useScreenState } from '../../components/base/use-screen-state';
-import { ModalDialog } from '../../components/dialog/modal-dialog';
 import { type BuildContext, useBuildContext } from '../../routes/build-context';
 import { RouteArgument, RouteName } from '../../routes/route-name';
 import type { ContactSchema } from '../../schema/contact';
@@ -44,33 +43,13 @@ function editableUi(context: BuildContext): EditableAvatarUi {
         }),
         'EditableAvatar - view',
       ),
-    confirmRemove: async () => {
-      const theme = appTheme();
-      const dialog = new ModalDialog(rootOf(context));
-      const agreed = await dialog.confirm({
+    confirmRemove: () =>
+      confirmDanger(rootOf(context), {
         title: Settings.locale((s) => s.confirm_delete_remark_avatar),
         hasCloseButton: true,
-        agree: (
-          <Button
-            text={Settings.locale((s) => s.ok)}
-            width={Infinity}
-            backgroundColor={theme.dangerColor}
-            testId="remark-avatar-remove"
-            onPressed={() => dialog.close(true)}
-          />
-        ),
-        reject: (
-          <Button
-            text={Settings.locale((s) => s.cancel)}
-            width={Infinity}
-            fontColor={theme.fontColor2}
-            backgroundColor={theme.backgroundLightColor}
-            onPressed={() => dialog.close(false)}
-          />
-        ),
-      });
-      return agreed === true;
-    },
+        agree: Settings.locale((s) => s.ok),
+        agreeTestId: 'remark-avatar-remove',
+      }),
   };
 }
 

@@ -1,8 +1,8 @@
+import { confirmDanger } from '../common/danger-confirm';
 import type { S } from '../../generated/l10n';
 import { useCallback } from 'react';
 import { Button } from '../../components/button/button';
 import { BottomDialog } from '../../components/dialog/bottom-dialog';
-import { ModalDialog } from '../../components/dialog/modal-dialog';
 import { Loading, Toast } from '../../components/dialog/toast';
 import { Header, Layout } from '../../components/layout/layout';
 import { Label } from '../../components/text/label';
@@ -43,34 +43,14 @@ function profileUi(context: BuildContext): ContactProfileUi {
     },
     popToRoot: () => context.navigator.popUntil(RouteName.root),
     showInput: (title, options) => new BottomDialog(rootOf(context)).showInput(title, options),
-    confirmDelete: async () => {
-      const theme = appTheme();
-      const dialog = new ModalDialog(rootOf(context));
-      const agreed = await dialog.confirm({
+    confirmDelete: () =>
+      confirmDanger(rootOf(context), {
         title: t((s) => s.tip),
         content: t((s) => s.delete_friend_confirm_title),
         hasCloseButton: true,
-        agree: (
-          <Button
-            text={t((s) => s.delete_contact)}
-            width={Infinity}
-            backgroundColor={theme.dangerColor}
-            testId="delete-contact-agree"
-            onPressed={() => dialog.close(true)}
-          />
-        ),
-        reject: (
-          <Button
-            text={t((s) => s.cancel)}
-            width={Infinity}
-            fontColor={theme.fontColor2}
-            backgroundColor={theme.backgroundLightColor}
-            onPressed={() => dialog.close(false)}
-          />
-        ),
-      });
-      return agreed === true;
-    },
+        agree: t((s) => s.delete_contact),
+        agreeTestId: 'delete-contact-agree',
+      }),
     // By route name: the contact and chat screens' modules import this one.
     pickImage: async (path) => {
       const { application } = shellServices();

@@ -1,10 +1,8 @@
-import { Button } from '../../../components/button/button';
+import { confirmDanger } from '../../common/danger-confirm';
 import { BottomDialog } from '../../../components/dialog/bottom-dialog';
-import { ModalDialog } from '../../../components/dialog/modal-dialog';
 import { Loading, Toast } from '../../../components/dialog/toast';
 import { handleError } from '../../../helpers/error';
 import type { BuildContext } from '../../../routes/build-context';
-import { appTheme } from '../../../theme/app-theme';
 import { drop } from '../../../utils/drop';
 import { Util } from '../../../utils/util';
 import { ContactItem, PrivateGroupItem, TopicItem } from '../../common/target-item';
@@ -59,34 +57,15 @@ function removeDialogParts(row: RemovableRow) {
   }
 }
 
-async function confirmRemove(context: BuildContext, row: RemovableRow): Promise<boolean> {
-  const theme = appTheme();
+function confirmRemove(context: BuildContext, row: RemovableRow): Promise<boolean> {
   const parts = removeDialogParts(row);
-  const dialog = new ModalDialog(rootOf(context));
-  const agreed = await dialog.confirm({
+  return confirmDanger(rootOf(context), {
     title: parts.title,
     contentWidget: parts.content,
     hasCloseButton: true,
-    agree: (
-      <Button
-        text={parts.agree}
-        width={Infinity}
-        backgroundColor={theme.dangerColor}
-        testId="confirm-remove"
-        onPressed={() => dialog.close(true)}
-      />
-    ),
-    reject: (
-      <Button
-        text={t((s) => s.cancel)}
-        width={Infinity}
-        fontColor={theme.fontColor2}
-        backgroundColor={theme.backgroundLightColor}
-        onPressed={() => dialog.close(false)}
-      />
-    ),
+    agree: parts.agree,
+    agreeTestId: 'confirm-remove',
   });
-  return agreed === true;
 }
 
 /** The contact book's dialogs, overlay and navigation, on the app's stack. */

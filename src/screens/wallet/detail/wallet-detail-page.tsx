@@ -1,7 +1,6 @@
+import { confirmDanger } from '../../common/danger-confirm';
 import { useMemo } from 'react';
-import { Button } from '../../../components/button/button';
 import { BottomDialog } from '../../../components/dialog/bottom-dialog';
-import { ModalDialog } from '../../../components/dialog/modal-dialog';
 import { Header, Layout } from '../../../components/layout/layout';
 import { Label } from '../../../components/text/label';
 import { handleError } from '../../../helpers/error';
@@ -21,32 +20,12 @@ import { WalletDetailState, type WalletDetailUi } from './wallet-detail-state';
 const TAG = 'WalletDetail';
 
 function confirmDelete(context: BuildContext): Promise<boolean> {
-  const theme = appTheme();
-  const dialog = new ModalDialog(rootContextOf(context));
-  return dialog
-    .confirm({
-      title: t((s) => s.delete_wallet_confirm_title),
-      content: t((s) => s.delete_wallet_confirm_text),
-      agree: (
-        <Button
-          text={t((s) => s.delete_wallet)}
-          width={Infinity}
-          backgroundColor={theme.dangerColor}
-          testId="delete-wallet-agree"
-          onPressed={() => dialog.close(true)}
-        />
-      ),
-      reject: (
-        <Button
-          text={t((s) => s.cancel)}
-          width={Infinity}
-          fontColor={theme.fontColor2}
-          backgroundColor={theme.backgroundLightColor}
-          onPressed={() => dialog.close(false)}
-        />
-      ),
-    })
-    .then((agreed) => agreed === true);
+  return confirmDanger(rootContextOf(context), {
+    title: t((s) => s.delete_wallet_confirm_title),
+    content: t((s) => s.delete_wallet_confirm_text),
+    agree: t((s) => s.delete_wallet),
+    agreeTestId: 'delete-wallet-agree',
+  });
 }
 
 function detailUi(context: BuildContext): WalletDetailUi {
