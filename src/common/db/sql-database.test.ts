@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlConnection, SqlRow, SqlRunResult, SqlValue } from '../../platform/sql-port';
 import { Completer } from '../../utils/completer';
-import { SqlDatabaseHandle } from './sql-database';
+import { Secret } from '../../utils/secret';
+import { SqlDatabaseHandle, SqlLayer } from './sql-database';
 
 /** A connection that writes every statement into a log; the COMMIT numbered `failCommit` throws. */
 class LogConnection implements SqlConnection {
@@ -145,5 +146,61 @@ describe('the durable barrier', () => {
     await busy.handle.close();
     await busy.handle.sync();
     expect(busy.connection.log.at(-1)).toBe('answered sync');
+  });
+});
+
+/** A connection whose file reads `versions` in turn from PRAGMA user_version. */
+class VersionedConnection extends LogConnection {
+  constructor(private readonly versions: number[]) {
+    super();
+  }
+
+  override async all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+    await super.all(sql, args);
+    return sql === 'PRAGMA user_version' ? [{ user_version: this.versions.shift() ?? 0 }] : [];
+  }
+}
+
+function layerOver(connection: SqlConnection): SqlLayer {
+  return new SqlLayer(() => ({
+    openConnection: async () => connection,
+    databasesPath: async () => '/',
+    databaseExists: async () => true,
+    listFiles: async () => [],
+    copyFile: async () => undefined,
+  }));
+}
+
+describe('the upgrade at open', () => {
+  const cases = [
+    { name: 'runs under the write lock', versions: [3, 3], upgrades: ['3→8'], error: null },
+    {
+      name: 'is skipped when another opener finished it first',
+      versions: [3, 8],
+      upgrades: [],
+      error: null,
+    },
+    {
+      name: 'stops when another opener left a different version',
+      versions: [3, 5],
+      upgrades: [],
+      error: 'Database version changed while opening: a.db',
+    },
+  ];
+  it.each(cases)('$name', async ({ versions, upgrades, error }) => {
+    const connection = new VersionedConnection(versions);
+    const seen: string[] = [];
+    const opening = layerOver(connection).openDatabase('a.db', {
+      password: new Secret('k'),
+      version: 8,
+      singleInstance: false,
+      onUpgrade: async (_txn, from, to) => {
+        seen.push(`${from}→${to}`);
+      },
+    });
+    if (error) await expect(opening).rejects.toThrow(error);
+    else await opening;
+    expect(seen).toEqual(upgrades);
+    expect(connection.log.slice(1, 3)).toEqual(['BEGIN EXCLUSIVE', 'PRAGMA user_version']);
   });
 });

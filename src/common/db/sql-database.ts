@@ -293,9 +293,22 @@ export class SqlDatabaseHandle implements SqlDatabase {
     return retried;
   }
 
-  private async runAlone(request: TransactionRequest): Promise<Outcome> {
+  /**
+   * One transaction that takes the file's write lock at its start, so no other connection
+   * reads or writes between the version it reads and the version it writes.
+   */
+  async exclusiveTransaction<T>(action: (txn: SqlExecutor) => Promise<T>): Promise<T> {
+    const outcome = await this.exclusive(() => this.runAlone({ action }, 'BEGIN EXCLUSIVE'));
+    if (!outcome.ok) throw outcome.error;
+    return outcome.value as T;
+  }
+
+  private async runAlone(
+    request: Pick<TransactionRequest, 'action'>,
+    begin = 'BEGIN',
+  ): Promise<Outcome> {
     const connection = this.openConnection();
-    await connection.run('BEGIN', []);
+    await connection.run(begin, []);
     let value: unknown;
     try {
       value = await request.action(this.direct);
@@ -388,7 +401,12 @@ export class SqlLayer {
         throw new Error(`Database version ${oldVersion} is newer than ${version}: ${path}`);
       }
       if (oldVersion < version) {
-        await db.transaction(async (txn) => {
+        await db.exclusiveTransaction(async (txn) => {
+          // Read again under the lock: another connection may have done the work meanwhile.
+          const current = intOf((await txn.rawQuery('PRAGMA user_version'))[0]?.['user_version']);
+          if (current === version) return;
+          if (current !== oldVersion)
+            throw new Error(`Database version changed while opening: ${path}`);
           if (oldVersion === 0) await options.onCreate?.(txn, version);
           else await options.onUpgrade?.(txn, oldVersion, version);
           await txn.execute(`PRAGMA user_version = ${version}`);
