@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database } from '@evolu/sqlite-wasm';
-import { createCipherVfs, keyWasmSqlCipher } from './sqlite-cipher';
+import sqlite3InitModule from '@evolu/sqlite-wasm';
+import { createCipherVfs } from './sqlite-cipher';
+import { WasmConnections } from './wasm-connections';
 import type { SqliteRequest, SqliteResponse } from './sqlite-driver';
 
 // Every database has its journal beside it, and temp files count too.
@@ -24,63 +25,24 @@ const ready = (async () => {
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: POOL_CAPACITY });
   await pool.reserveMinimumCapacity(POOL_CAPACITY);
-  const vfs = createCipherVfs(sqlite3.capi, 'opfs-sahpool');
-  return { sqlite3, pool, vfs };
+  const connections = new WasmConnections(sqlite3, createCipherVfs(sqlite3.capi, 'opfs-sahpool'));
+  return { sqlite3, pool, connections };
 })();
 
-/** `PRAGMA synchronous` from FULL up syncs every commit. */
-const SYNCHRONOUS_FULL = 2;
-
-const connections = new Map<number, Database>();
-let nextConnection = 1;
-
-function connection(id: number): Database {
-  const db = connections.get(id);
-  if (!db) throw new Error('DatabaseException(database_closed)');
-  return db;
-}
-
 async function handle(request: SqliteRequest): Promise<unknown> {
-  const { sqlite3, pool, vfs } = await ready;
+  const { sqlite3, pool, connections } = await ready;
   switch (request.op) {
-    case 'open': {
-      const db = new sqlite3.oo1.DB({ filename: request.path, flags: 'c', vfs });
-      try {
-        keyWasmSqlCipher(db, request.password);
-      } catch (error) {
-        db.close();
-        throw error;
-      }
-      const id = nextConnection++;
-      connections.set(id, db);
-      return id;
-    }
-    case 'run': {
-      const db = connection(request.connection);
-      db.exec({ sql: request.sql, bind: request.args.length ? request.args : undefined });
-      return {
-        changes: db.changes(),
-        lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
-      };
-    }
+    case 'open':
+      return connections.open(request.path, request.password);
+    case 'run':
+      return connections.run(request.connection, request.sql, request.args);
     case 'all':
-      return connection(request.connection).exec({
-        sql: request.sql,
-        bind: request.args.length ? request.args : undefined,
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      });
-    case 'sync': {
-      const db = connection(request.connection);
-      if (Number(db.selectValue('PRAGMA synchronous')) >= SYNCHRONOUS_FULL) return null;
-      // Under NORMAL a log is synced only by a checkpoint; a rollback journal syncs each commit.
-      if (db.selectValue('PRAGMA journal_mode') === 'wal')
-        db.exec('PRAGMA wal_checkpoint(PASSIVE)');
+      return connections.all(request.connection, request.sql, request.args);
+    case 'sync':
+      connections.sync(request.connection);
       return null;
-    }
     case 'close':
-      connections.get(request.connection)?.close();
-      connections.delete(request.connection);
+      connections.close(request.connection);
       return null;
     case 'exists':
       return pool.getFileNames().includes(request.path);
@@ -93,8 +55,7 @@ async function handle(request: SqliteRequest): Promise<unknown> {
     }
     case 'release':
       // Another tab takes the app over: its pool needs the files' access handles.
-      for (const db of connections.values()) db.close();
-      connections.clear();
+      connections.closeAll();
       pool.pauseVfs();
       return null;
     case 'copy':
