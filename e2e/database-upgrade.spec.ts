@@ -128,6 +128,8 @@ test('a version 1 database opens in the app with its contacts and messages, its 
   const lines = await opened(page);
   const card = page.getByTestId('db-upgrade');
   await expect(card).toBeVisible({ timeout: 30_000 });
+  // The steps' progress, "..... (step/steps)", replaces the first dots.
+  await expect(card).toContainText(/\(\d+\/\d+\)/, { timeout: 30_000 });
   await page.screenshot({ path: info.outputPath('upgrading.png') });
   await expect(card).toBeHidden({ timeout: 60_000 });
   await expect(chatStatus(page)).toHaveText('Connected', { timeout: 30_000 });
