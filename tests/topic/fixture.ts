@@ -12,7 +12,6 @@ import {
 import { SubscriberCommon } from '../../src/common/topic/subscriber-common';
 import { permissionIdentifier } from '../../src/common/topic/topic-chain';
 import { TopicCommon } from '../../src/common/topic/topic-common';
-import { NO_PERMISSION_KNOWN } from '../../src/common/topic/topic-permissions';
 import { MessageSchema, SessionType } from '../../src/schema/message';
 import type { TopicSchema } from '../../src/schema/topic';
 import { fixRecordEnvironment } from '../../src/testing/record-support';
@@ -30,7 +29,8 @@ export const OWNER = 'ab'.repeat(32);
 
 /**
  * The topic and subscriber services over one real database, with the chain faked: each
- * address's expiry (absent is none, null is a chain that cannot be read) and subscribers.
+ * address's expiry (absent is none, null is a chain that cannot be read), the members'
+ * subscriptions and the permission pages (`pages`); the pages are read by the real reader.
  */
 export async function topicFixture() {
   fixRecordEnvironment(0);
@@ -41,7 +41,6 @@ export async function topicFixture() {
   const chain = {
     expiry: new Map<string, number | null>(),
     subscribers: null as Map<string, unknown> | null,
-    permission: { ...NO_PERMISSION_KNOWN },
     leaves: [] as string[],
   };
   const subscribeExpireAt = async (_topicId: string, address: string) =>
@@ -107,7 +106,7 @@ export async function topicFixture() {
       chain.leaves.push(topicId);
       return true;
     },
-    findPermission: async () => chain.permission,
+    findPermission: (topicId, address) => subscribers.findPermissionFromNode(topicId, address),
     pages: () => writer,
     permissionCheck: () => check,
   });
@@ -124,7 +123,7 @@ export async function topicFixture() {
     subscribers: () => subscribers,
     ownAddress: () => ME,
     subscribeExpireAt,
-    findPermission: async () => chain.permission,
+    findPermission: (topicId, address) => subscribers.findPermissionFromNode(topicId, address),
   };
   return {
     f,
@@ -174,11 +173,18 @@ function fakePageChain(subscribers: SubscriberCommon) {
     refuse: false,
     invitationTaken: true as boolean,
     height: 1000 as number | null,
-    /** Puts a page on the chain under a writer's key (the owner's unless told). */
-    put(topicId: string, page: number, meta: unknown, writer: string, expiresAt = 400_000) {
+    /** Puts a page on the chain under a writer's key (the own key, the owner's, unless told). */
+    put(page: number, meta: unknown, { writer = ME, expiresAt = 400_000 } = {}) {
       const text = typeof meta === 'string' ? meta : JSON.stringify(meta);
       this.pages.set(`${permissionIdentifier(page)}.${writer}`, { meta: text, expiresAt });
-      void topicId;
+    },
+    /** Makes a block: the page writes made so far are on the chain, a full term from now. */
+    mine() {
+      for (const write of this.writes.splice(0)) {
+        if (this.refuse) continue;
+        const key = `${permissionIdentifier(write.page)}.${ME}`;
+        this.pages.set(key, { meta: write.meta, expiresAt: (this.height ?? 0) + 400_000 });
+      }
     },
     /** The chain's listing of the topic's keys with their metas, as `getSubscribers` gives it. */
     listing(): Map<string, unknown> | null {
