@@ -354,6 +354,14 @@ describe('a page written under any key but the owner’s', () => {
 });
 
 describe('the gate of a private topic', () => {
+  it('keeps no record of a topic it has not got while the chain cannot be read', async () => {
+    t.chain.expiry.set(ME, null);
+    expect(await t.topicHandle(topicText(THEIRS, MEMBER))).toBeNull();
+    expect([await t.topics.query(THEIRS), t.checks]).toEqual([null, []]);
+    // A public topic is still kept, as not joined.
+    expect((await t.topicHandle(topicText('news', MEMBER)))?.joined).toBe(false);
+  });
+
   it.each([
     ['the pages cannot be read', true, 900],
     ['the sender’s subscription cannot be read', false, null],
