@@ -288,6 +288,33 @@ describe('the periodic check', () => {
     expect(await stored(OWN, MEMBER)).toEqual([S.unsubscribed, 0, null]);
   });
 
+  it.each([
+    [
+      'an invite the confirmed pages do not show: invited again with the stored nonce',
+      S.invitedSend,
+      S.invitedSend,
+      {},
+      [0, { accept: [{ addr: MEMBER }], reject: [] }, 5],
+    ],
+    [
+      'a removal the confirmed pages do not show: taken off the page again',
+      S.unsubscribed,
+      S.none,
+      { reject: [{ addr: MEMBER }, { addr: STRANGER }] },
+      [0, { accept: [], reject: [{ addr: STRANGER }] }, null],
+    ],
+  ])('writes %s', async (_, status, pending, page0, write) => {
+    await topic(OWN, 1);
+    await member(OWN, MEMBER, status, 0);
+    await t.subscribers.setStatusProgressStart(OWN, MEMBER, pending, 5, 0.1);
+    t.pages.put(0, page0, { expiresAt: 300_000 });
+    await t.topics.checkAndTryAllPermission();
+    const [page, meta, nonce] = write as [number, unknown, number | null];
+    expect(written()).toEqual([[page, meta]]);
+    expect(t.pages.writes[0]?.options.nonce ?? null).toBe(nonce);
+    expect((await stored(OWN, MEMBER))?.[2]).toBe(pending);
+  });
+
   it('keeps a pending change while the pages cannot be read', async () => {
     await topic(OWN);
     await member(OWN, MEMBER, S.invitedSend, 0);
