@@ -55,7 +55,12 @@ import { Settings } from './settings';
 import { LocalNotification, type LocalNotificationPlugin } from './push/local-notification';
 import { SubscriberCommon, type SubscriberCommonDeps } from './topic/subscriber-common';
 import { readSubscribeExpireAtWithPool } from './topic/subscription-expiry';
-import { findPermissionFromNode, getPermissionsFromNode } from './topic/topic-permissions';
+import { PermissionCheck, type PermissionCheckDeps } from './topic/permission-check';
+import type { PermissionReader } from './topic/topic-permissions';
+import {
+  PermissionPageWriter,
+  type PermissionPageWriterDeps,
+} from './topic/permission-page-writer';
 import { SearchService } from './search-service/search-service';
 import { TopicChain, type SubscriberProgressMarks, type TopicChainDeps } from './topic/topic-chain';
 import { TopicCommon, type TopicCommonDeps } from './topic/topic-common';
@@ -207,7 +212,8 @@ export function createCore(ports: CorePorts): Core {
       subscribers: () => subscriberCommon,
       ownAddress: () => clientCommon.address,
       subscribeExpireAt: (topicId, address) => subscribeExpireAt(topicId, address),
-      findPermission: (topicId, address) => findPermissionFromNode(topicId, address),
+      findPermission: (topicId, address) =>
+        subscriberCommon.findPermissionFromNode(topicId, address),
     },
   } satisfies Required<ChatCommonDeps>);
   const chatInCommon: ChatInCommon = new ChatInCommon(new Map(), {
@@ -260,7 +266,6 @@ export function createCore(ports: CorePorts): Core {
     {
       storage: () => stores.subscribers,
       getSubscribers: (topicId, meta, txPool) => RPC.getSubscribers(topicId, meta, txPool),
-      getPermissions: (topicId, metas) => getPermissionsFromNode(topicId, metas),
     } satisfies Required<SubscriberCommonDeps>,
   );
   const topics = createTopicSubscription({
@@ -281,9 +286,42 @@ export function createCore(ports: CorePorts): Core {
       ownAddress: () => clientCommon.address,
       subscribeExpireAt: (topicId, address) => subscribeExpireAt(topicId, address),
       leaveOnChain: (topicId) => topics.chain.subscribeWithJoin(topicId, false, {}),
-      findPermission: (topicId, address) => findPermissionFromNode(topicId, address),
+      findPermission: (topicId, address) =>
+        subscriberCommon.findPermissionFromNode(topicId, address),
+      pages: () => permissionPages,
+      permissionCheck: () => permissionCheck,
     } satisfies Required<TopicCommonDeps>,
   );
+  const permissionPages = new PermissionPageWriter({
+    checkClientOk: (tag) => clientCommon.checkClientOk(tag),
+    ownAddress: () => clientCommon.address,
+    topics: () => topicCommon,
+    subscribers: () => subscriberCommon,
+    chain: () => ({
+      getSubscription: (topicId, subscriber) => RPC.getSubscription(topicId, subscriber),
+      subscribeWithPermission: (topicId, meta, permPage, options) =>
+        topics.chain.subscribeWithPermission(topicId, meta, permPage, options),
+    }),
+    messages: () => chatOutCommon,
+    toast: showToast,
+  } satisfies Required<PermissionPageWriterDeps>);
+  const permissionCheck = new PermissionCheck({
+    checkClientOk: (tag) => clientCommon.checkClientOk(tag),
+    ownAddress: () => clientCommon.address,
+    queryTopics: (offset, type) => stores.topics.queryList(offset, type),
+    setLastCheckPermissionAt: (topicId) => topicCommon.setLastCheckPermissionAt(topicId),
+    getTopicReSubscribeFee: () => topicCommon.getTopicReSubscribeFee(),
+    getBlockHeight: () => RPC.getBlockHeight(),
+    subscribers: () => subscriberCommon,
+    readPage: (topicId, permPage) => permissionPages.readPage(topicId, permPage),
+    subscribeWithPermission: (topicId, meta, permPage, options) =>
+      topics.chain.subscribeWithPermission(topicId, meta, permPage, options),
+    invitee: (topicId, address, fee, nonce) =>
+      topicCommon.invitee(topicId, true, true, address, fee, { nonce }),
+    kick: (topicId, address, fee, nonce) =>
+      topicCommon.kick(topicId, true, true, address, fee, { nonce }),
+    onUnsubscribe: (topicId, address) => topicCommon.onUnsubscribe(topicId, address),
+  } satisfies Required<PermissionCheckDeps>);
   const privateGroupCommon = new PrivateGroupCommon();
 
   wireProcessWide(application, clientCommon, walletCommon);
@@ -323,7 +361,7 @@ function showToast(key: TopicToastKey): void {
 /** What the topic subscription flow is made of besides the relay client and the wallets. */
 export interface TopicSubscriptionParts {
   topics: () => TopicRecordOps;
-  subscribers: () => OwnSubscriberOps & SubscriberProgressMarks;
+  subscribers: () => OwnSubscriberOps & SubscriberProgressMarks & PermissionReader;
   chatOut: () => TopicMembershipMessages;
   clientCommon: ClientCommon;
   walletCommon: WalletCommon;
@@ -369,7 +407,8 @@ export function createTopicSubscription(parts: TopicSubscriptionParts): {
     checkClientOk: (tag) => clientCommon.checkClientOk(tag),
     ownAddress: () => clientCommon.address,
     getSetting: (name) => SettingsStorage.getSettings(name),
-    findPermission: (topicId, address) => findPermissionFromNode(topicId, address),
+    findPermission: (topicId, address) =>
+      parts.subscribers().findPermissionFromNode(topicId, address),
     showSpeedUp: async (fee) =>
       appUi.isInstalled() ? appUi.get().showTransactionSpeedUp(fee) : null,
     toast: showToast,

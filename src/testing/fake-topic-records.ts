@@ -1,4 +1,5 @@
 import type { SubscriberProgressMarks } from '../common/topic/topic-chain';
+import { NO_PERMISSION_KNOWN } from '../common/topic/topic-permissions';
 import type {
   JoinedUpdate,
   OwnSubscriberOps,
@@ -110,6 +111,12 @@ export class FakeTopicMembers
 
   async getSubscribersCount(): Promise<number> {
     return this.count;
+  }
+
+  /** The fake stands for public topics: no permission pages are ever read. */
+  async findPermissionFromNode(topicId: string, address: string | null) {
+    this.calls.push(`findPermissionFromNode ${topicId} ${address}`);
+    return { ...NO_PERMISSION_KNOWN };
   }
 
   async setStatusProgressStart(topicId: string, address: string, status: number | null) {

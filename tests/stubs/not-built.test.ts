@@ -6,17 +6,8 @@ import { ChatOutCommon } from '../../src/common/chat/chat-out-common';
 import { PrivateGroupCommon } from '../../src/common/private-group/private-group-common';
 import { LocalNotification } from '../../src/common/push/local-notification';
 import { RemoteNotification } from '../../src/common/push/remote-notification';
-import { TopicCommon } from '../../src/common/topic/topic-common';
-import {
-  findPermissionFromNode,
-  getPermissionsFromNode,
-} from '../../src/common/topic/topic-permissions';
-import { TopicSubscription } from '../../src/common/topic/topic-subscription';
-import { SubscriberSchema } from '../../src/schema/subscriber';
-import { TopicSchema } from '../../src/schema/topic';
 import { AudioHelper } from '../../src/helpers/audio-helper';
 import { Common } from '../../src/native/common';
-import { Broadcast } from '../../src/utils/broadcast';
 import { notBuiltSoFar } from '../../src/utils/not-built';
 import { ParallelQueue, warningsOnly } from '../../src/utils/parallel-queue';
 import { NO_CHAT_DEPS, NO_CHAT_OUT_DEPS } from '../messaging/fixtures/unreachable';
@@ -30,47 +21,6 @@ import { NO_CHAT_DEPS, NO_CHAT_OUT_DEPS } from '../messaging/fixtures/unreachabl
 const record = null as never;
 const message = { msgId: 'm1' } as never;
 
-// The stubs left on the topic service reach no collaborator.
-const unreachable = (): never => {
-  throw new Error('a stub reached a collaborator');
-};
-const subscription = new TopicSubscription({
-  records: unreachable,
-  storage: unreachable,
-  subscribers: unreachable,
-  messages: unreachable,
-  chain: unreachable,
-  checkClientOk: unreachable,
-  ownAddress: unreachable,
-  getSetting: unreachable,
-  findPermission: unreachable,
-  showSpeedUp: unreachable,
-  toast: unreachable,
-});
-const topics = new TopicCommon(new Broadcast(), new Broadcast(), subscription, {
-  storage: unreachable,
-  subscribers: unreachable,
-  ownAddress: unreachable,
-  subscribeExpireAt: unreachable,
-  leaveOnChain: unreachable,
-  findPermission: unreachable,
-});
-// The owner of a private topic whose pages list someone: the page rewrite is not built.
-const OWNER = 'ab'.repeat(32);
-const ownedTopic = TopicSchema.create(`news.${OWNER}`);
-const owner = new TopicCommon(new Broadcast(), new Broadcast(), subscription, {
-  storage: () => ({ query: async () => ownedTopic }) as never,
-  subscribers: () =>
-    ({
-      query: async () => null,
-      onUnsubscribe: async () =>
-        SubscriberSchema.create(ownedTopic?.topicId, 'cd'.repeat(32), 4, 1),
-    }) as never,
-  ownAddress: () => OWNER,
-  subscribeExpireAt: unreachable,
-  leaveOnChain: unreachable,
-  findPermission: async () => ({ acceptAll: false, permPage: 1, isAccept: true, isReject: false }),
-});
 const groups = new PrivateGroupCommon();
 const audio = new AudioHelper();
 const notifications = new LocalNotification({ show: async () => undefined });
@@ -82,23 +32,6 @@ const push = new RemoteNotification();
 type Row = [operation: string, call: () => unknown, failure: unknown];
 
 const STUBS: Row[] = [
-  ['TopicCommon.checkAndTryAllPermission', () => topics.checkAndTryAllPermission(), undefined],
-  [
-    'TopicCommon._buildPageMetaByAppend',
-    () => owner.onUnsubscribe(ownedTopic?.topicId ?? '', 'cd'.repeat(32)),
-    null,
-  ],
-  [
-    'SubscriberCommon.findPermissionFromNode',
-    () => findPermissionFromNode('t', 'a'),
-    { acceptAll: null, permPage: null, isAccept: null, isReject: null },
-  ],
-  [
-    'SubscriberCommon._getPermissionsFromNode',
-    () => getPermissionsFromNode('t', new Map()),
-    { acceptAll: null, permissions: null },
-  ],
-  ['TopicCommon.setLastCheckPermissionAt', () => topics.setLastCheckPermissionAt('t'), false],
   ['PrivateGroupCommon.queryGroup', () => groups.queryGroup('g'), null],
   ['PrivateGroupCommon.quit', () => groups.quit('g'), false],
   ['PrivateGroupCommon.queryGroupItemForSelf', () => groups.queryGroupItemForSelf(record), null],

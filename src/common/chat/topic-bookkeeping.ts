@@ -44,10 +44,14 @@ export async function topicHandle(
   const topics = deps.topics();
   const stored = await topics.query(message.targetId);
   if (stored) return stored;
-  const expire = (await deps.subscribeExpireAt(message.targetId, deps.ownAddress() ?? '')) ?? 0;
-  const added = await topics.add(TopicSchema.create(message.targetId, { expireHeight: expire }), {
-    notify: true,
-  });
+  const read = await deps.subscribeExpireAt(message.targetId, deps.ownAddress() ?? '');
+  const record = TopicSchema.create(message.targetId, { expireHeight: read ?? 0 });
+  if (read == null && record?.isPrivate) {
+    // A private topic fails closed: without the chain nothing is known, so nothing is kept.
+    logger.w(`${TAG} - topicHandle - chain not read - topicId:${message.targetId}`);
+    return null;
+  }
+  const added = await topics.add(record, { notify: true });
   if (!added) {
     logger.e(`${TAG} - topicHandle - not stored - topicId:${message.targetId}`);
     return null;

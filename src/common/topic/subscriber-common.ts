@@ -6,7 +6,14 @@ import { drop } from '../../utils/drop';
 import { logger } from '../../utils/logger';
 import { Tag } from '../../utils/tag';
 import { chainSubscribersOf, mergeWithPermissions, refreshStepOf } from './subscriber-refresh';
-import type { PagePermissions } from './topic-permissions';
+import {
+  NO_PERMISSION_KNOWN,
+  PAGES_UNREAD,
+  permissionOfAddress,
+  readPermissionPages,
+  type PagePermissions,
+  type TopicPermission,
+} from './topic-permissions';
 
 const PAGE = 20;
 /** Ten records of any status fill a permission page. */
@@ -25,8 +32,6 @@ export interface SubscriberCommonDeps {
     meta: boolean,
     txPool: boolean,
   ) => Promise<Map<string, unknown> | null>;
-  /** The permission pages of a private topic as records; nulls when they cannot be read. */
-  getPermissions: (topicId: string, metas: Map<string, unknown>) => Promise<PagePermissions>;
 }
 
 /** The members of topics: one record per topic and address, with its status and page. */
@@ -208,6 +213,38 @@ export class SubscriberCommon extends Tag {
     return record;
   }
 
+  /**
+   * Every address the owner's permission pages list; `metas` when already read. Pages
+   * under any other key grant nothing.
+   */
+  async _getPermissionsFromNode(
+    topicId: string,
+    txPool: boolean,
+    { metas = null }: { metas?: ReadonlyMap<string, unknown> | null } = {},
+  ): Promise<PagePermissions> {
+    if (!topicId) return { ...PAGES_UNREAD };
+    const read = metas ?? (await this.deps.getSubscribers(topicId, true, txPool));
+    if (!read) {
+      logger.w(`${this.TAG} - _getPermissionsFromNode - chain not read - topicId:${topicId}`);
+      return { ...PAGES_UNREAD };
+    }
+    return readPermissionPages(topicId, read);
+  }
+
+  /** What the owner's pages say about one address; with `txPool` pooled pages count. */
+  async findPermissionFromNode(
+    topicId: string,
+    address: string | null,
+    { txPool = true }: { txPool?: boolean } = {},
+  ): Promise<TopicPermission> {
+    if (!topicId || !address) return { ...NO_PERMISSION_KNOWN };
+    const pages = await this._getPermissionsFromNode(topicId, txPool);
+    if (pages.acceptAll == null) {
+      logger.w(`${this.TAG} - findPermissionFromNode - pages not read - topicId:${topicId}`);
+    }
+    return permissionOfAddress(pages, address);
+  }
+
   /** The chain's members with their permissions; empty when the chain cannot be read. */
   async mergeSubscribersAndPermissionsFromNode(
     topicId: string,
@@ -226,7 +263,7 @@ export class SubscriberCommon extends Tag {
     if (!metas) return null;
     const subscribers = chainSubscribersOf(topicId, metas);
     if (!withPermissions) return mergeWithPermissions(subscribers, null, ownerPubKey);
-    const { acceptAll, permissions } = await this.deps.getPermissions(topicId, metas);
+    const { acceptAll, permissions } = await this._getPermissionsFromNode(topicId, true, { metas });
     if (acceptAll == null || permissions == null) return null;
     return mergeWithPermissions(subscribers, acceptAll ? null : permissions, ownerPubKey);
   }

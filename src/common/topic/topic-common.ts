@@ -5,10 +5,11 @@ import type { Broadcast, Stream } from '../../utils/broadcast';
 import { now } from '../../utils/clock';
 import { drop } from '../../utils/drop';
 import { logger } from '../../utils/logger';
-import { notBuilt } from '../../utils/not-built';
 import { Tag } from '../../utils/tag';
 import type { CheckOptions, JoinedUpdate, TopicSubscription } from './topic-subscription';
 import type { SubscriberCommon } from './subscriber-common';
+import type { PermissionCheck } from './permission-check';
+import type { InviteOptions, PermissionPageWriter } from './permission-page-writer';
 import type { TopicPermission } from './topic-permissions';
 
 export interface TopicCommonDeps {
@@ -21,6 +22,10 @@ export interface TopicCommonDeps {
   leaveOnChain: (topicId: string) => Promise<boolean>;
   /** What the permission pages of a private topic say about an address. */
   findPermission: (topicId: string, address: string) => Promise<TopicPermission>;
+  /** The owner's permission-page writes of private topics. */
+  pages: () => PermissionPageWriter;
+  /** The owner's periodic check of its pages. */
+  permissionCheck: () => PermissionCheck;
 }
 
 /**
@@ -154,7 +159,7 @@ export class TopicCommon extends Tag {
     return sub;
   }
 
-  /** A member left. The owner's page rewrite comes with the permission pages. */
+  /** A member left; the owner of a private topic takes it off its permission page. */
   async onUnsubscribe(
     topicId: string | null,
     address: string | null,
@@ -173,15 +178,7 @@ export class TopicCommon extends Tag {
     }
     const own = this.deps.ownAddress();
     if (topic.isPrivate && topic.isOwner(own) && address !== own) {
-      const permission = await this.deps.findPermission(topicId, address);
-      if (permission.acceptAll == null) {
-        logger.w(`${this.TAG} - onUnsubscribe - pages not read - topicId:${topicId}`);
-        return null;
-      }
-      if (!permission.acceptAll) {
-        notBuilt('TopicCommon._buildPageMetaByAppend');
-        return null;
-      }
+      if (!(await this.deps.pages().takeOffPage(topicId, sub, old))) return null;
     }
     if (old === SubscriberStatus.subscribed && (await this.setCount(topicId, topic.count - 1))) {
       topic.count--;
@@ -287,7 +284,67 @@ export class TopicCommon extends Tag {
   }
 
   async checkAndTryAllPermission(): Promise<void> {
-    notBuilt('TopicCommon.checkAndTryAllPermission');
+    return this.deps.permissionCheck().checkAndTryAllPermission();
+  }
+
+  async _checkAndTryPermissionExpire(
+    topic: TopicSchema,
+    height: number,
+    fee: number,
+  ): Promise<boolean> {
+    return this.deps.permissionCheck()._checkAndTryPermissionExpire(topic, height, fee);
+  }
+
+  async _checkAndTryPermissionSet(record: SubscriberSchema): Promise<boolean> {
+    return this.deps.permissionCheck()._checkAndTryPermissionSet(record);
+  }
+
+  /** Invites an address; into a private topic only its owner, who lists it on a page. */
+  async invitee(
+    topicId: string,
+    isPrivate: boolean,
+    isOwner: boolean,
+    invitee: string,
+    fee: number,
+    options: InviteOptions = {},
+  ): Promise<SubscriberSchema | null> {
+    return this.deps.pages().invitee(topicId, isPrivate, isOwner, invitee, fee, options);
+  }
+
+  /** The owner of a private topic rejects a member on its page and tells the topic. */
+  async kick(
+    topicId: string,
+    isPrivate: boolean,
+    isOwner: boolean,
+    address: string,
+    fee: number,
+    options: { nonce?: number | null; toast?: boolean } = {},
+  ): Promise<SubscriberSchema | null> {
+    return this.deps.pages().kick(topicId, isPrivate, isOwner, address, fee, options);
+  }
+
+  async _getMetaByPageFromNode(
+    topicId: string,
+    permPage: number,
+  ): Promise<Record<string, unknown> | null> {
+    return this.deps.pages()._getMetaByPageFromNode(topicId, permPage);
+  }
+
+  /** The page's meta and its subscription's end height; nulls when unread. */
+  async _getPermissionExpireAtByPageFromNode(
+    topicId: string,
+    permPage: number,
+  ): Promise<{ meta: Record<string, unknown> | null; expiresAt: number | null }> {
+    const read = await this.deps.pages().readPage(topicId, permPage);
+    return read ?? { meta: null, expiresAt: null };
+  }
+
+  async _buildPageMetaByAppend(
+    topicId: string,
+    meta: Record<string, unknown> | null,
+    sub: SubscriberSchema | null,
+  ): Promise<Record<string, unknown> | null> {
+    return this.deps.pages()._buildPageMetaByAppend(topicId, meta, sub);
   }
 
   async setStatusProgressStart(
@@ -307,8 +364,9 @@ export class TopicCommon extends Tag {
     return this.subscription.setLastCheckSubscribeAt(topicId);
   }
 
-  async setLastCheckPermissionAt(_topicId: string): Promise<boolean> {
-    notBuilt('TopicCommon.setLastCheckPermissionAt');
-    return false;
+  /** Not announced: only the periodic check reads it. */
+  async setLastCheckPermissionAt(topicId: string): Promise<boolean> {
+    if (!topicId) return false;
+    return (await this.storage.setData(topicId, { last_check_permissions_at: now() })) != null;
   }
 }

@@ -1,0 +1,86 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import { WorkerPeer } from '../tests/messaging/peer-harness';
+
+/** The local network of the Playwright run (the app's development default). */
+const DEVNET_URL = 'http://127.0.0.1:30003';
+
+const lines: string[] = [];
+
+// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
+test.afterEach(({}, testInfo) => {
+  if (testInfo.status !== testInfo.expectedStatus) console.log(lines.slice(-120).join('\n'));
+  lines.length = 0;
+});
+
+async function openConnected(page: Page): Promise<string> {
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('pageerror', (error) => lines.push(`pageerror: ${String(error)}`));
+  await page.goto('/');
+  await expect(page.locator('[data-tab="0"]').getByTestId('chat-status')).toHaveText('Connected', {
+    timeout: 45_000,
+  });
+  return page.evaluate(async () => {
+    const path = '/src/common/locator.ts';
+    const { clientCommon } = (await import(/* @vite-ignore */ path)) as {
+      clientCommon: () => { address: string | null };
+    };
+    return clientCommon().address ?? '';
+  });
+}
+
+/** Whether the browser's user is joined to the topic, as its record says. */
+function joined(page: Page, topicId: string): Promise<boolean | null> {
+  return page.evaluate(async (id) => {
+    const path = '/src/common/locator.ts';
+    const { topicCommon } = (await import(/* @vite-ignore */ path)) as {
+      topicCommon: () => { query(topicId: string): Promise<{ joined: boolean } | null> };
+    };
+    return (await topicCommon().query(id))?.joined ?? null;
+  }, topicId);
+}
+
+test('an invitation into a private topic is accepted from its message item', async ({ page }) => {
+  test.setTimeout(180_000);
+  const own = await openConnected(page);
+  const dataDir = await mkdtemp(join(tmpdir(), 'kivelto-e2e-private-topic-'));
+  const owner = await WorkerPeer.start(dataDir, DEVNET_URL, { quiet: true });
+  try {
+    const topic = await owner.call<string>('createPrivateTopic', 'club');
+    expect(await owner.call('invite', topic, own)).toBe(1);
+
+    const tab = page.locator('[data-tab="0"]');
+    await tab.locator(`[data-testid="session-item"][data-target="${owner.address}"]`).click({
+      timeout: 30_000,
+    });
+    const screen = page.locator('[data-route="/chat/messages"]');
+    const accept = screen.getByTestId('notice_accept');
+    await expect(accept).toBeVisible({ timeout: 30_000 });
+    await page.screenshot({ path: 'test-results/private-topic-invitation.png' });
+    await accept.click();
+    await expect(page.getByTestId('sheet-input')).toHaveValue(topic);
+    await page.screenshot({ path: 'test-results/private-topic-accept-sheet.png' });
+    await page.getByTestId('sheet-action').click();
+    await expect(page.getByTestId('toast').filter({ hasText: /subscribed/i })).toBeVisible({
+      timeout: 45_000,
+    });
+    expect(await joined(page, topic)).toBe(true);
+
+    await expect
+      .poll(() => owner.call<number | null>('subscriberStatus', topic, own), { timeout: 45_000 })
+      .toBe(3);
+    await owner.call('sendTopicText', topic, 'welcome to the club');
+    await page.goBack();
+    const topicRow = tab.locator(`[data-testid="session-item"][data-target="${topic}"]`);
+    await expect(topicRow).toContainText('welcome to the club', { timeout: 30_000 });
+    await page.screenshot({ path: 'test-results/private-topic-talk.png' });
+
+    expect(await owner.call('kick', topic, own)).toBe(4);
+    await expect.poll(() => joined(page, topic), { timeout: 45_000 }).toBe(false);
+  } finally {
+    await owner.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,77 @@
+import { RPC } from '../../src/common/client/rpc';
+import {
+  clientCommon,
+  dbCommon,
+  messageCommon,
+  subscriberCommon,
+  topicCommon,
+} from '../../src/common/locator';
+import { permissionIdentifier } from '../../src/common/topic/topic-chain';
+import {
+  MessageContentType,
+  MessageLegacyContentType,
+} from '../../src/schema/message-content-type';
+
+/*
+ * What a worker peer does in a private topic: the owner's invites and kicks, the
+ * invitee's accept as the invitation item runs it, and a stranger's own page.
+ */
+export const privateTopicOperations: Record<string, (...args: never[]) => Promise<unknown>> = {
+  /** Creates and joins a private topic of the own key; its id. */
+  async createPrivateTopic(name: string) {
+    const topicId = `${name}.${clientCommon().getPublicKey()}`;
+    const record = await topicCommon().subscribe(topicId, 0, { fetchSubscribers: true });
+    if (!record?.joined) throw new Error(`could not create ${topicId}`);
+    return topicId;
+  },
+  /** The owner invites, with the one-to-one invitation; the invitee's stored status. */
+  async invite(topicId: string, address: string) {
+    const sub = await topicCommon().invitee(topicId, true, true, address, 0, { sendMsg: true });
+    return sub?.status ?? null;
+  },
+  async kick(topicId: string, address: string) {
+    return (await topicCommon().kick(topicId, true, true, address, 0))?.status ?? null;
+  },
+  /** The topic id of the stored invitation from `sender`; none while it has not come. */
+  async invitationFrom(sender: string) {
+    const database = dbCommon().database;
+    if (!database) return null;
+    const rows = await database.rawQuery(
+      'SELECT msg_id FROM message_v7 WHERE sender = ? AND type IN (?, ?) AND is_outbound = 0',
+      [sender, MessageContentType.topicInvitation, MessageLegacyContentType.topicInvitation],
+    );
+    const msgId = rows[0]?.['msg_id'];
+    if (typeof msgId !== 'string') return null;
+    const content = (await messageCommon().query(msgId))?.content;
+    return typeof content === 'string' ? content : null;
+  },
+  /** The accept of an invitation: the subscribe flow the invitation item starts. */
+  async acceptInvitation(topicId: string) {
+    const record = await topicCommon().subscribe(topicId, 0, {
+      fetchSubscribers: true,
+      justNow: true,
+    });
+    return record?.joined ?? false;
+  },
+  /** A page under the own key, as anyone may write one; the transaction hash. */
+  async writeOwnPermissionPage(topicId: string, meta: string) {
+    const client = clientCommon().client;
+    if (!client) throw new Error('not signed in');
+    const nonce = (await client.getNonce(true)) ?? 0;
+    return client.subscribe(RPC.genTopicHash(topicId), '0', permissionIdentifier(0), meta, nonce);
+  },
+  async topicJoined(topicId: string) {
+    return (await topicCommon().query(topicId))?.joined ?? null;
+  },
+  async refreshTopicSubscribers(topicId: string) {
+    const topic = await topicCommon().query(topicId);
+    await subscriberCommon().refreshSubscribers(topicId, topic?.ownerPubKey ?? null, true);
+  },
+  async checkPermissions() {
+    await topicCommon().checkAndTryAllPermission();
+  },
+  /** The permission change still pending for a member; none when there is none. */
+  async pendingPermission(topicId: string, address: string) {
+    return (await subscriberCommon().query(topicId, address))?.isPermissionProgress ?? null;
+  },
+};
