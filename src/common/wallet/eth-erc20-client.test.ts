@@ -202,7 +202,9 @@ describe('sends', () => {
     expect(new Set(node.sent('eth_sendRawTransaction').map((p) => p[0])).size).toBe(1);
 
     node.fail('eth_sendRawTransaction', new Error('insufficient funds'));
-    await expect(client.sendEthereum(KEY, TO, '1', 21_000, 1)).rejects.toThrow(/insufficient funds/);
+    await expect(client.sendEthereum(KEY, TO, '1', 21_000, 1)).rejects.toThrow(
+      /insufficient funds/,
+    );
     expect(reporter.captured).toHaveLength(2);
   });
 });
