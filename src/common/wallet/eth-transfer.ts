@@ -74,15 +74,21 @@ export async function transferEth(
       ui.toast('balance_not_enough');
       return false;
     }
-    const send = form.sendEther ? client.sendEthereum : client.sendVaqToken;
-    const hash = await send.call(
-      client,
-      wallet.privateKeyHex,
-      form.sendTo,
-      amount,
-      form.gasLimit,
-      form.gasPriceGwei,
-    );
+    const hash = form.sendEther
+      ? await client.sendEthereum(
+          wallet.privateKeyHex,
+          form.sendTo,
+          amount,
+          form.gasLimit,
+          form.gasPriceGwei,
+        )
+      : await client.sendVaqToken(
+          wallet.privateKeyHex,
+          form.sendTo,
+          amount,
+          form.gasLimit,
+          form.gasPriceGwei,
+        );
     return isAcceptedHash(hash);
   } catch (error) {
     deps.reportError(error);
