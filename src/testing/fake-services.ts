@@ -776,6 +776,7 @@ export class FakeWalletSend {
   gasPriceGwei: number | null = 72;
   readonly vaqForms: VaqTransferForm[] = [];
   readonly ethForms: EthTransferForm[] = [];
+  readonly savedImages: Uint8Array[] = [];
   openClients = 0;
 
   constructor(private readonly log: (name: string, ...args: unknown[]) => void) {}
@@ -806,6 +807,12 @@ export class FakeWalletSend {
           this.openClients--;
         },
       };
+    },
+    saveCardImage: async (png) => {
+      this.savedImages.push(png);
+      const path = `/documents/vaq/card-${this.savedImages.length}.png`;
+      this.log('walletSend.saveCardImage', path);
+      return path;
     },
   };
 }

@@ -7,8 +7,10 @@ import {
   type VaqTransferUi,
 } from '../../common/wallet/vaq-transfer';
 import { handleError } from '../../helpers/error';
+import { filesPort } from '../../platform/files-port';
 import type { WalletSchema } from '../../schema/wallet';
 import { Wallet, WalletConfig } from '../../sdk/wallet';
+import { DirType, Path } from '../../utils/path';
 
 export type { EthSendClient } from '../../common/wallet/eth-send-client';
 export type { EthTransferForm } from '../../common/wallet/eth-transfer';
@@ -26,6 +28,8 @@ export interface WalletSendServices {
   transferVaq(form: VaqTransferForm, ui: VaqTransferUi): Promise<boolean>;
   /** A new Ethereum client, open until its `close`. */
   openEthClient(): EthSendClient;
+  /** Writes a shared card image into a new file of the "vaq" folder; its path. */
+  saveCardImage(png: Uint8Array): Promise<string>;
 }
 
 export function locatorWalletSend(): WalletSendServices {
@@ -49,5 +53,10 @@ export function locatorWalletSend(): WalletSendServices {
         ui,
       ),
     openEthClient: () => openEthSendClient(),
+    saveCardImage: async (png) => {
+      const path = await Path.createRandomFile(null, DirType.vaq, 'png');
+      await filesPort.get().writeBytes(path, png);
+      return path;
+    },
   };
 }
