@@ -113,6 +113,8 @@ export function callChain(
       }
       case 'sendrawtransaction':
         return state.admit(param(params, 'tx'));
+      case 'stalltxpool':
+        return { stalled: state.stall(addressParam(params)) };
       case 'faucet': {
         const address = addressParam(params);
         const amountText = param(params, 'amount') ?? String(options.faucetMaxVaq);

@@ -41,6 +41,8 @@ export class ChainState {
   private poolSize = 0;
   /** Refusals a test asked for, given to the next transactions before any check. */
   private readonly injectedRefusals: string[] = [];
+  /** Pooled transactions that blocks leave out until they are replaced (tests: stuck nonces). */
+  private readonly stalled = new Set<string>();
 
   constructor(private readonly poolCapacity = DEFAULT_TX_POOL_CAPACITY) {}
 
@@ -122,17 +124,35 @@ export class ChainState {
     }
   }
 
-  /** Makes the next block from the whole pool, then drops expired subscriptions. */
+  /**
+   * Leaves the sender's pooled transactions out of every block, as a chain leaves
+   * transactions whose fee is too low, until each is replaced; how many there are.
+   */
+  stall(address: string): number {
+    const queue = this.pool.get(address) ?? [];
+    for (const tx of queue) this.stalled.add(tx.hash);
+    return queue.length;
+  }
+
+  /**
+   * Makes the next block from the pool, then drops expired subscriptions. A sender's
+   * transactions from its first stalled one on stay pooled.
+   */
   mineBlock(): Block {
     const height = this.height + 1;
     const txHashes: string[] = [];
     for (const [sender, queue] of this.pool) {
-      for (const tx of queue) {
+      const stuckAt = queue.findIndex((tx) => this.stalled.has(tx.hash));
+      const mined = stuckAt < 0 ? queue : queue.slice(0, stuckAt);
+      for (const tx of mined) {
         if (this.apply(tx, height)) txHashes.push(tx.hash);
       }
-      this.pool.delete(sender);
+      this.poolSize -= mined.length;
+      if (mined.length === queue.length) this.pool.delete(sender);
+      else this.pool.set(sender, queue.slice(mined.length));
     }
-    this.poolSize = 0;
+    const pooled = new Set([...this.pool.values()].flat().map((tx) => tx.hash));
+    for (const hash of this.stalled) if (!pooled.has(hash)) this.stalled.delete(hash);
     this.height = height;
     this.dropExpired();
     return { height, txHashes };
