@@ -43,6 +43,8 @@ export class ChainState {
   private readonly injectedRefusals: string[] = [];
   /** Pooled transactions that blocks leave out until they are replaced (tests: stuck nonces). */
   private readonly stalled = new Set<string>();
+  /** How many of a sender's next admitted transactions are stalled as they arrive. */
+  private readonly stallNext = new Map<string, number>();
 
   constructor(private readonly poolCapacity = DEFAULT_TX_POOL_CAPACITY) {}
 
@@ -94,6 +96,12 @@ export class ChainState {
     if (account.balance < spent + tx.fee + amountOf(tx)) {
       throw new ChainError(ChainErrorText.notSufficientFunds);
     }
+    const stallLeft = this.stallNext.get(tx.sender) ?? 0;
+    if (stallLeft > 0) {
+      this.stalled.add(tx.hash);
+      if (stallLeft > 1) this.stallNext.set(tx.sender, stallLeft - 1);
+      else this.stallNext.delete(tx.sender);
+    }
     if (replaced) {
       queue[slot] = tx;
     } else {
@@ -125,12 +133,15 @@ export class ChainState {
   }
 
   /**
-   * Leaves the sender's pooled transactions out of every block, as a chain leaves
-   * transactions whose fee is too low, until each is replaced; how many there are.
+   * Leaves the sender's pooled transactions, and its next `upcoming` ones, out of every
+   * block, as a chain leaves transactions whose fee is too low, until each is replaced;
+   * how many are pooled now.
    */
-  stall(address: string): number {
+  stall(address: string, upcoming = 0): number {
     const queue = this.pool.get(address) ?? [];
     for (const tx of queue) this.stalled.add(tx.hash);
+    if (upcoming > 0) this.stallNext.set(address, upcoming);
+    else this.stallNext.delete(address);
     return queue.length;
   }
 

@@ -146,6 +146,15 @@ describe('the devnet chain', () => {
     expect(await balance(bob.address)).toBe('1.00000002');
   });
 
+  it('stalls the next transactions of a sender as they arrive', async () => {
+    expect(await rpc('stalltxpool', { address: alice.address, next: 1 })).toEqual({ stalled: 0 });
+    await send(alice, transfer('1'), '0.1', 0);
+    expect((await chain.mineBlock()).txHashes).toEqual([]);
+    const replacement = await send(alice, transfer('2'), '0.2', 0);
+    expect((await chain.mineBlock()).txHashes).toEqual([replacement]);
+    expect(await balance(bob.address)).toBe('2.00000000');
+  });
+
   it('refuses a bad signature and a malformed amount', async () => {
     const tx = signTx(alice.seed, { ...transfer('1'), fee: '0', nonce: 0 });
     const forged = { ...tx, payload: tx.payload.replace('"1"', '"9"') };
