@@ -20,6 +20,17 @@ export class RecordingTransferUi implements TransferUi {
     this.shown.push(`toast:${kind}`);
   }
 
+  /** The overlay is down, and no toast came while it was up (dismissing it clears toasts). */
+  get toastsOutliveOverlay(): boolean {
+    let up = 0;
+    for (const entry of this.shown) {
+      if (entry === 'loading') up++;
+      else if (entry === 'dismiss') up--;
+      else if (up > 0) return false;
+    }
+    return up === 0;
+  }
+
   get toasts(): string[] {
     return this.shown.filter((s) => s.startsWith('toast:')).map((s) => s.slice(6));
   }

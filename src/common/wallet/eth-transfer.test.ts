@@ -63,7 +63,7 @@ async function run(scenario: Scenario, form: Partial<EthTransferForm> = {}) {
     ui,
   );
   expect(ui.shown[0]).toBe('loading');
-  expect(ui.shown.at(-1)).toBe('dismiss');
+  expect(ui.toastsOutliveOverlay).toBe(true);
   return { accepted, sends, toasts: ui.toasts, reported };
 }
 

@@ -1,7 +1,12 @@
 import type { Secret } from '../../utils/secret';
 import { typedAmountText } from './decimal-text';
 import { etherToWei } from './eth-amount';
-import { isAcceptedHash, type TransferForm, type TransferUi } from './transfer-outcome';
+import {
+  isAcceptedHash,
+  type TransferForm,
+  type TransferToast,
+  type TransferUi,
+} from './transfer-outcome';
 
 /** An Ethereum wallet opened from its keystore (in the keystore worker). */
 export interface EthSigningWallet {
@@ -53,16 +58,18 @@ export async function transferEth(
   deps: EthTransferDeps,
   ui: TransferUi,
 ): Promise<boolean> {
+  // Dismissing the overlay clears any toast, so the toast comes after it.
+  let toast: TransferToast | null = null;
   ui.showLoading();
   try {
     const wallet = await deps.restore(form.name, form.keystore, form.password);
     if (wallet.address === '' || wallet.address !== form.walletAddress) {
-      ui.toast('password_wrong');
+      toast = 'password_wrong';
       return false;
     }
     const amount = typedAmountText(form.amount);
     if (!form.sendTo || amount === '0') {
-      ui.toast('enter_amount');
+      toast = 'enter_amount';
       return false;
     }
     const { client } = deps;
@@ -71,7 +78,7 @@ export async function transferEth(
     const balance = form.sendEther ? ether : token;
     const wei = etherToWei(amount);
     if (wei <= 0n || balance === null || wei > balance) {
-      ui.toast('balance_not_enough');
+      toast = 'balance_not_enough';
       return false;
     }
     const hash = form.sendEther
@@ -92,9 +99,10 @@ export async function transferEth(
     return isAcceptedHash(hash);
   } catch (error) {
     deps.reportError(error);
-    ui.toast('failure');
+    toast = 'failure';
     return false;
   } finally {
     ui.dismissLoading();
+    if (toast) ui.toast(toast);
   }
 }

@@ -141,7 +141,7 @@ describe('VAQ transfer: refusals before anything is sent', () => {
     expect(run.transfers).toEqual([]);
     // The balance is checked before any nonce is asked for.
     expect(run.nonceQueries).toEqual([]);
-    expect(run.ui.loadingDepth).toBe(0);
+    expect(run.ui.toastsOutliveOverlay).toBe(true);
   });
 
   it('takes amount plus fee equal to the balance', async () => {
@@ -161,7 +161,7 @@ describe('VAQ transfer: pending nonces', () => {
       [DEFAULT, '0.00000001', '0.50000000', 11],
     ]);
     expect(run.transfers.at(-1)).toEqual([TO, '1', '0.10000000', 12]);
-    expect(run.ui.loadingDepth).toBe(0);
+    expect(run.ui.toastsOutliveOverlay).toBe(true);
   });
 
   it.each<[string, Scenario, number | null]>([
@@ -215,7 +215,7 @@ describe('VAQ transfer: chain refusals', () => {
     expect(run.sent.map((t) => t[3])).toEqual([12, 13]);
     expect(run.replacements.map((t) => t[3])).toEqual([11, 11, 12]);
     expect(run.ui.toasts).toEqual([]);
-    expect(run.ui.loadingDepth).toBe(0);
+    expect(run.ui.toastsOutliveOverlay).toBe(true);
   });
 
   it('gives up with "failure" after a bounded number of nonce refusals', async () => {
@@ -223,7 +223,7 @@ describe('VAQ transfer: chain refusals', () => {
     expect(await run.go()).toBe(false);
     expect(run.sent).toHaveLength(MAX_NONCE_RETRIES + 1);
     expect(run.ui.toasts).toEqual(['failure']);
-    expect(run.ui.loadingDepth).toBe(0);
+    expect(run.ui.toastsOutliveOverlay).toBe(true);
   });
 
   it.each<[string, string | Error, boolean, string[], number]>([
@@ -237,6 +237,6 @@ describe('VAQ transfer: chain refusals', () => {
     expect(await run.go()).toBe(accepted);
     expect(run.ui.toasts).toEqual(toasts);
     expect(run.reported).toHaveLength(reported);
-    expect(run.ui.shown.at(-1)).toBe('dismiss');
+    expect(run.ui.toastsOutliveOverlay).toBe(true);
   });
 });

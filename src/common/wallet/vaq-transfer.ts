@@ -8,7 +8,12 @@ import {
   unitsOfNumber,
   VAQ_DECIMALS,
 } from './decimal-text';
-import { isAcceptedHash, type TransferForm, type TransferUi } from './transfer-outcome';
+import {
+  isAcceptedHash,
+  type TransferForm,
+  type TransferToast,
+  type TransferUi,
+} from './transfer-outcome';
 
 /** The smallest amount the chain moves: what a replacement transfer sends. */
 export const REPLACEMENT_AMOUNT = '0.00000001';
@@ -95,26 +100,28 @@ async function attemptVaq(
   givenReplaceFee: number | null,
 ): Promise<Attempt> {
   let replaceFee = givenReplaceFee;
+  // Dismissing the overlay clears any toast, so the toast comes after it.
+  let toast: TransferToast | null = null;
   let loading = true;
   ui.showLoading();
   const end = (accepted: boolean): Attempt => ({ done: true, accepted });
   try {
     const wallet = await deps.restore(form.keystore, form.password);
     if (wallet.address === '' || wallet.address !== form.walletAddress) {
-      ui.toast('password_wrong');
+      toast = 'password_wrong';
       return end(false);
     }
     const amount = typedAmountText(form.amount);
     const fee = feeText(form.fee);
     if (!form.sendTo || amount === '0') {
-      ui.toast('enter_amount');
+      toast = 'enter_amount';
       return end(false);
     }
     const balance = unitsOfNumber(await wallet.getBalance(), VAQ_DECIMALS);
     const amountUnits = decimalUnits(amount, VAQ_DECIMALS) ?? 0n;
     const feeUnits = decimalUnits(fee, VAQ_DECIMALS) ?? 0n;
     if (amountUnits <= 0n || amountUnits + feeUnits > balance) {
-      ui.toast('balance_not_enough');
+      toast = 'balance_not_enough';
       return end(false);
     }
     const nonce = givenNonce ?? (await deps.getNonce(form.walletAddress, true));
@@ -149,22 +156,23 @@ async function attemptVaq(
     }
     const hash = await wallet.transfer(form.sendTo, amount, fee, nonce);
     if (!hash) {
-      ui.toast('failure');
+      toast = 'failure';
       return end(false);
     }
     return end(isAcceptedHash(hash));
   } catch (error) {
     const text = String(error);
     if (text.includes(VaqTransferErrorText.notSufficientFunds)) {
-      ui.toast('balance_not_enough');
+      toast = 'balance_not_enough';
       return end(false);
     }
     if (isNonceRefusal(text)) return { done: false, replaceFee };
     deps.reportError(error);
-    ui.toast('failure');
+    toast = 'failure';
     return end(false);
   } finally {
     if (loading) ui.dismissLoading();
+    if (toast) ui.toast(toast);
   }
 }
 
