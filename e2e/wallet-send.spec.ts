@@ -234,7 +234,7 @@ test('VAQ moves from A to B, a stuck nonce is repaired through the sheet, too mu
   await fillAndContinue(a, '0.0000001', toB);
   await a.getByTestId('speed-up-fee').fill('0.5');
   await a.screenshot({ path: 'test-results/wallet-send-speed-up.png' });
-  await a.getByRole('button', { name: 'Accelerate', exact: true }).click();
+  await a.getByRole('button', { name: 'accelerate', exact: true }).click();
   await expect(a.getByText('1 × 0.50000000 VAQ = 0.50000000 VAQ', { exact: false })).toBeVisible();
   await a.screenshot({ path: 'test-results/wallet-send-replacements.png' });
   await a.getByTestId('replace-agree').click();
