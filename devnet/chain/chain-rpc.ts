@@ -113,6 +113,10 @@ export function callChain(
       }
       case 'sendrawtransaction':
         return state.admit(param(params, 'tx'));
+      case 'stalltxpool':
+        return {
+          stalled: state.stall(addressParam(params), intParam(params, 'next', 0, 1000)),
+        };
       case 'faucet': {
         const address = addressParam(params);
         const amountText = param(params, 'amount') ?? String(options.faucetMaxVaq);

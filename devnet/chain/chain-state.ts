@@ -41,6 +41,10 @@ export class ChainState {
   private poolSize = 0;
   /** Refusals a test asked for, given to the next transactions before any check. */
   private readonly injectedRefusals: string[] = [];
+  /** Pooled transactions that blocks leave out until they are replaced (tests: stuck nonces). */
+  private readonly stalled = new Set<string>();
+  /** How many of a sender's next admitted transactions are stalled as they arrive. */
+  private readonly stallNext = new Map<string, number>();
 
   constructor(private readonly poolCapacity = DEFAULT_TX_POOL_CAPACITY) {}
 
@@ -92,6 +96,12 @@ export class ChainState {
     if (account.balance < spent + tx.fee + amountOf(tx)) {
       throw new ChainError(ChainErrorText.notSufficientFunds);
     }
+    const stallLeft = this.stallNext.get(tx.sender) ?? 0;
+    if (stallLeft > 0) {
+      this.stalled.add(tx.hash);
+      if (stallLeft > 1) this.stallNext.set(tx.sender, stallLeft - 1);
+      else this.stallNext.delete(tx.sender);
+    }
     if (replaced) {
       queue[slot] = tx;
     } else {
@@ -122,17 +132,38 @@ export class ChainState {
     }
   }
 
-  /** Makes the next block from the whole pool, then drops expired subscriptions. */
+  /**
+   * Leaves the sender's pooled transactions, and its next `upcoming` ones, out of every
+   * block, as a chain leaves transactions whose fee is too low, until each is replaced;
+   * how many are pooled now.
+   */
+  stall(address: string, upcoming = 0): number {
+    const queue = this.pool.get(address) ?? [];
+    for (const tx of queue) this.stalled.add(tx.hash);
+    if (upcoming > 0) this.stallNext.set(address, upcoming);
+    else this.stallNext.delete(address);
+    return queue.length;
+  }
+
+  /**
+   * Makes the next block from the pool, then drops expired subscriptions. A sender's
+   * transactions from its first stalled one on stay pooled.
+   */
   mineBlock(): Block {
     const height = this.height + 1;
     const txHashes: string[] = [];
     for (const [sender, queue] of this.pool) {
-      for (const tx of queue) {
+      const stuckAt = queue.findIndex((tx) => this.stalled.has(tx.hash));
+      const mined = stuckAt < 0 ? queue : queue.slice(0, stuckAt);
+      for (const tx of mined) {
         if (this.apply(tx, height)) txHashes.push(tx.hash);
       }
-      this.pool.delete(sender);
+      this.poolSize -= mined.length;
+      if (mined.length === queue.length) this.pool.delete(sender);
+      else this.pool.set(sender, queue.slice(mined.length));
     }
-    this.poolSize = 0;
+    const pooled = new Set([...this.pool.values()].flat().map((tx) => tx.hash));
+    for (const hash of this.stalled) if (!pooled.has(hash)) this.stalled.delete(hash);
     this.height = height;
     this.dropExpired();
     return { height, txHashes };

@@ -130,6 +130,31 @@ describe('the devnet chain', () => {
     expect(await balance(bob.address)).toBe('0.00000001');
   });
 
+  it('keeps stalled transactions out of blocks until they are replaced', async () => {
+    await send(alice, transfer('1'), '0.1', 0);
+    await send(alice, transfer('1'), '0.1', 1);
+    expect(await rpc('stalltxpool', { address: alice.address })).toEqual({ stalled: 2 });
+    const later = await send(alice, transfer('1'), '0.1', 2);
+    expect((await chain.mineBlock()).txHashes).toEqual([]);
+    expect(await nonces(alice.address)).toMatchObject({ nonce: 0, nonceInTxPool: 3 });
+    // Replacing the first stuck one frees it; the second still holds back what follows.
+    const first = await send(alice, transfer('0.00000001'), '0.5', 0);
+    expect((await chain.mineBlock()).txHashes).toEqual([first]);
+    const second = await send(alice, transfer('0.00000001'), '0.5', 1);
+    expect((await chain.mineBlock()).txHashes).toEqual([second, later]);
+    expect(await nonces(alice.address)).toMatchObject({ nonce: 3, nonceInTxPool: 3 });
+    expect(await balance(bob.address)).toBe('1.00000002');
+  });
+
+  it('stalls the next transactions of a sender as they arrive', async () => {
+    expect(await rpc('stalltxpool', { address: alice.address, next: 1 })).toEqual({ stalled: 0 });
+    await send(alice, transfer('1'), '0.1', 0);
+    expect((await chain.mineBlock()).txHashes).toEqual([]);
+    const replacement = await send(alice, transfer('2'), '0.2', 0);
+    expect((await chain.mineBlock()).txHashes).toEqual([replacement]);
+    expect(await balance(bob.address)).toBe('2.00000000');
+  });
+
   it('refuses a bad signature and a malformed amount', async () => {
     const tx = signTx(alice.seed, { ...transfer('1'), fee: '0', nonce: 0 });
     const forged = { ...tx, payload: tx.payload.replace('"1"', '"9"') };

@@ -62,12 +62,18 @@ describe('the devnet Ethereum node', () => {
     expect(gasPrice).not.toBeNull();
     const gwei = Math.ceil(DoubleEtherAmount.gwei(gasPrice!));
 
-    const ethHash = await client.sendEthereum(alice.privateKeyHex, bob.address, 0.5, 21_000, gwei);
+    const ethHash = await client.sendEthereum(
+      alice.privateKeyHex,
+      bob.address,
+      '0.5',
+      21_000,
+      gwei,
+    );
     expect(ethHash).toMatch(/^0x[0-9a-f]{64}$/);
     const tokenHash = await client.sendVaqToken(
       alice.privateKeyHex,
       bob.address,
-      12.5,
+      '12.5',
       100_000,
       gwei,
     );

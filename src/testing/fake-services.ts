@@ -23,6 +23,12 @@ import type { ProfileServices } from '../screens/services/profile-services';
 import type { DataMap } from '../schema/record-rows';
 import type { RestoredVaqWallet } from '../common/wallet/wallet-common';
 import type { MadeWallet, WalletKeysServices } from '../screens/services/wallet-keys-services';
+import type {
+  EthSendClient,
+  EthTransferForm,
+  VaqTransferForm,
+  WalletSendServices,
+} from '../screens/services/wallet-send-services';
 import { WalletSecretError } from '../common/wallet/wallet-secret-error';
 
 /** A recorded service call: its name and arguments. */
@@ -139,6 +145,7 @@ export class FakeServices {
   readonly profile = new FakeProfile((name, ...args) => this.log(name, ...args));
   readonly customId = new FakeCustomId((name, ...args) => this.log(name, ...args));
   readonly walletKeys = new FakeWalletKeys((name, ...args) => this.log(name, ...args));
+  readonly walletSend = new FakeWalletSend((name, ...args) => this.log(name, ...args));
 
   private log(name: string, ...args: unknown[]): void {
     this.calls.push([name, ...args]);
@@ -486,6 +493,7 @@ export class FakeServices {
       profile: this.profile.services,
       customId: this.customId.services,
       walletKeys: this.walletKeys.services,
+      walletSend: this.walletSend.services,
     };
   })();
 }
@@ -752,5 +760,59 @@ export class FakeWalletKeys {
       return this.pickedFile();
     },
     secretFailureOf: (error) => (error instanceof WalletSecretError ? error.failure : null),
+  };
+}
+
+// The wallet send and receive screens.
+
+/**
+ * The send screen's services: each call is logged (never a secret), the transfers
+ * keep the forms they were given and answer `accepted`.
+ */
+export class FakeWalletSend {
+  keystore: (address: string) => string = () => '{"keystore":1}';
+  dbOpen = true;
+  accepted = true;
+  gasPriceGwei: number | null = 72;
+  readonly vaqForms: VaqTransferForm[] = [];
+  readonly ethForms: EthTransferForm[] = [];
+  readonly savedImages: Uint8Array[] = [];
+  openClients = 0;
+
+  constructor(private readonly log: (name: string, ...args: unknown[]) => void) {}
+
+  readonly services: WalletSendServices = {
+    getKeystore: async (address) => {
+      this.log('walletSend.getKeystore', address);
+      return this.keystore(address);
+    },
+    isDbOpen: () => this.dbOpen,
+    queryBalance: async (wallet, delayMs) =>
+      this.log('walletSend.queryBalance', wallet.address, delayMs),
+    transferVaq: async (form) => {
+      this.log('walletSend.transferVaq', form.walletAddress);
+      this.vaqForms.push(form);
+      return this.accepted;
+    },
+    openEthClient: (): EthSendClient => {
+      this.openClients++;
+      return {
+        getGasPriceGwei: async () => this.gasPriceGwei,
+        transferEth: async (form) => {
+          this.log('walletSend.transferEth', form.walletAddress);
+          this.ethForms.push(form);
+          return this.accepted;
+        },
+        close: () => {
+          this.openClients--;
+        },
+      };
+    },
+    saveCardImage: async (png) => {
+      this.savedImages.push(png);
+      const path = `/documents/vaq/card-${this.savedImages.length}.png`;
+      this.log('walletSend.saveCardImage', path);
+      return path;
+    },
   };
 }

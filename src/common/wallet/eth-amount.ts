@@ -1,3 +1,5 @@
+import { parseUnits } from 'ethers';
+
 /** Amounts on Ethereum are integers in wei; the VAQ token uses the same 18 decimals. */
 export const WEI_PER_ETHER = 10n ** 18n;
 export const WEI_PER_GWEI = 10n ** 9n;
@@ -11,17 +13,16 @@ export class EtherAmountError extends Error {
 }
 
 /**
- * Ether (or tokens) to wei through the number's shortest decimal text; decimals past
- * the 18th are cut, not rounded. Exponent forms ("1e+21", "1e-7") are refused.
+ * Ether (or tokens) as decimal text to wei through ethers' `parseUnits`, never through a
+ * double; decimals past the 18th are cut, not rounded. Exponent forms ("1e-7"), signs
+ * other than a leading minus and empty texts are refused.
  */
-export function etherToWei(amount: number): bigint {
-  const text = String(amount);
+export function etherToWei(amount: string): bigint {
+  const text = amount.trim();
   const match = /^(-?)(\d*)(?:\.(\d*))?$/.exec(text);
-  if (!Number.isFinite(amount) || !match) throw new EtherAmountError(text);
+  if (!match || !/\d/.test(text)) throw new EtherAmountError(amount);
   const [, sign = '', whole = '', fraction = ''] = match;
-  const wei =
-    BigInt(whole || '0') * WEI_PER_ETHER +
-    BigInt(fraction.slice(0, DECIMALS).padEnd(DECIMALS, '0'));
+  const wei = parseUnits(`${whole || '0'}.${fraction.slice(0, DECIMALS) || '0'}`, DECIMALS);
   // The sign applies to the whole amount, not only to its integer part.
   return sign === '-' ? -wei : wei;
 }

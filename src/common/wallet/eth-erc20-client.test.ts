@@ -129,7 +129,7 @@ describe('reads', () => {
 
 describe('sends', () => {
   it('sign a legacy EIP-155 transaction with the pending nonce and the network id', async () => {
-    const hash = await client.sendEthereum(KEY, TO, 1.5, 21_000, 3);
+    const hash = await client.sendEthereum(KEY, TO, '1.5', 21_000, 3);
     const [raw] = node.sent('eth_sendRawTransaction')[0] as [string];
     const tx = Transaction.from(raw);
     expect(hash).toBe(tx.hash);
@@ -141,7 +141,7 @@ describe('sends', () => {
   });
 
   it('a token transfer calls "transfer" on the token and carries no ether', async () => {
-    await client.sendVaqToken(KEY, TO, 2.5, 60_000, 5);
+    await client.sendVaqToken(KEY, TO, '2.5', 60_000, 5);
     const tx = Transaction.from((node.sent('eth_sendRawTransaction')[0] as [string])[0]);
     expect(tx.to?.toLowerCase()).toBe(TOKEN);
     expect(tx.value).toBe(0n);
@@ -151,9 +151,27 @@ describe('sends', () => {
     expect(call?.args.toArray()).toEqual([TO, 2_500_000_000_000_000_000n]);
   });
 
+  it('carry decimal-text amounts exactly, tiny and large alike', async () => {
+    await client.sendEthereum(KEY, TO, '0.0000001', 21_000, 1);
+    await client.sendVaqToken(KEY, TO, '90071992547409.93', 60_000, 1);
+    const [ether, token] = node
+      .sent('eth_sendRawTransaction')
+      .map((p) => Transaction.from((p as [string])[0]));
+    expect(ether?.value).toBe(100_000_000_000n);
+    const call = new Interface(ERC20_VAQ_ABI).parseTransaction({ data: token!.data });
+    expect(call?.args.toArray()[1]).toBe(90_071_992_547_409_930_000_000_000_000_000n);
+  });
+
+  it('refuse an amount that is no plain decimal before the node is asked', async () => {
+    await expect(client.sendEthereum(KEY, TO, '1e-7', 21_000, 1)).rejects.toThrow(
+      /invalid ether amount/,
+    );
+    expect(node.sent('eth_getTransactionCount')).toEqual([]);
+  });
+
   it('rebroadcast the same signed transaction after "Connection terminated", never a fresh one', async () => {
     node.fail('eth_sendRawTransaction', terminated(), terminated());
-    const hash = await settle(client.sendEthereum(KEY, TO, 1, 21_000, 1));
+    const hash = await settle(client.sendEthereum(KEY, TO, '1', 21_000, 1));
     const raws = node.sent('eth_sendRawTransaction').map((p) => p[0]);
     expect(raws).toHaveLength(3);
     expect(new Set(raws).size).toBe(1);
@@ -163,7 +181,7 @@ describe('sends', () => {
 
   it('answer the hash when the node refuses the copy of a transaction it already has', async () => {
     node.fail('eth_sendRawTransaction', terminated(), new Error('known transaction'));
-    const send = client.sendEthereum(KEY, TO, 1, 21_000, 1);
+    const send = client.sendEthereum(KEY, TO, '1', 21_000, 1);
     const raw = await (async () => {
       while (node.sent('eth_sendRawTransaction').length === 0) await fake.advance(0);
       return (node.sent('eth_sendRawTransaction')[0] as [string])[0];
@@ -177,14 +195,16 @@ describe('sends', () => {
       'eth_sendRawTransaction',
       ...Array.from({ length: MAX_CONNECTION_TRIES }, terminated),
     );
-    await expect(settle(client.sendEthereum(KEY, TO, 1, 21_000, 1))).rejects.toThrow(
+    await expect(settle(client.sendEthereum(KEY, TO, '1', 21_000, 1))).rejects.toThrow(
       /Connection terminated/,
     );
     expect(node.sent('eth_sendRawTransaction')).toHaveLength(MAX_CONNECTION_TRIES);
     expect(new Set(node.sent('eth_sendRawTransaction').map((p) => p[0])).size).toBe(1);
 
     node.fail('eth_sendRawTransaction', new Error('insufficient funds'));
-    await expect(client.sendEthereum(KEY, TO, 1, 21_000, 1)).rejects.toThrow(/insufficient funds/);
+    await expect(client.sendEthereum(KEY, TO, '1', 21_000, 1)).rejects.toThrow(
+      /insufficient funds/,
+    );
     expect(reporter.captured).toHaveLength(2);
   });
 });

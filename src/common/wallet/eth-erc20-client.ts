@@ -87,35 +87,43 @@ export class EthErc20Client extends Tag {
     });
   }
 
-  /** Sends `amount` ether; answers the transaction hash. */
+  /** Sends `amount` ether (decimal text); answers the transaction hash. */
   sendEthereum(
     credentials: Secret,
     to: string,
-    amount: number,
+    amount: string,
     maxGas: number,
     gasPriceGwei: number,
   ): Promise<string> {
     logger.i(`${this.TAG} - sendEthereum - to:${to} - amount:${amount} - gwei:${gasPriceGwei}`);
+    // A bad amount fails before the node is asked anything.
     return this.#send(
       credentials,
-      { to, value: etherToWei(amount), data: '0x' },
+      () => ({ to, value: etherToWei(amount), data: '0x' }),
       maxGas,
       gasPriceGwei,
     );
   }
 
-  /** Sends `amount` VAQ tokens through the token's "transfer"; carries no ether. */
+  /** Sends `amount` VAQ tokens (decimal text) through the token's "transfer"; carries no ether. */
   sendVaqToken(
     credentials: Secret,
     to: string,
-    amount: number,
+    amount: string,
     maxGas: number,
     gasPriceGwei: number,
   ): Promise<string> {
     logger.i(`${this.TAG} - sendVaqToken - to:${to} - amount:${amount} - gwei:${gasPriceGwei}`);
-    const { abi, token } = this.#token();
-    const data = abi.encodeFunctionData(Erc20Vaq.transferFunc, [to, etherToWei(amount)]);
-    return this.#send(credentials, { to: token, value: 0n, data }, maxGas, gasPriceGwei);
+    return this.#send(
+      credentials,
+      () => {
+        const { abi, token } = this.#token();
+        const data = abi.encodeFunctionData(Erc20Vaq.transferFunc, [to, etherToWei(amount)]);
+        return { to: token, value: 0n, data };
+      },
+      maxGas,
+      gasPriceGwei,
+    );
   }
 
   #token(): { abi: Interface; token: string } {
@@ -157,11 +165,12 @@ export class EthErc20Client extends Tag {
 
   async #send(
     credentials: Secret,
-    tx: { to: string; value: bigint; data: string },
+    makeTx: () => { to: string; value: bigint; data: string },
     maxGas: number,
     gasPriceGwei: number,
   ): Promise<string> {
     try {
+      const tx = makeTx();
       const key = new SigningKey(`0x${credentials.reveal().replace(/^0x/, '')}`);
       const from = computeAddress(key);
       // Nothing is signed yet, so these reads may be run again freely.

@@ -128,7 +128,8 @@ export class Ethereum {
     return (crypto.kdf === 'pbkdf2' || crypto.kdf === 'scrypt') && isObject(crypto.kdfparams);
   }
 
-  static etherToWei(amount: number): bigint {
+  /** Decimal text of ether to wei, exactly. */
+  static etherToWei(amount: string): bigint {
     return etherToWei(amount);
   }
 }

@@ -41,6 +41,7 @@ import {
 } from './session-services';
 import { locatorTargetUpkeep, type TargetUpkeepServices } from './target-upkeep-services';
 import { locatorWalletKeys, type WalletKeysServices } from './wallet-keys-services';
+import { locatorWalletSend, type WalletSendServices } from './wallet-send-services';
 import {
   type GroupServices,
   locatorGroup,
@@ -68,6 +69,7 @@ export interface AppServices {
   client: ClientServices;
   wallet: WalletServices;
   walletKeys: WalletKeysServices;
+  walletSend: WalletSendServices;
   getWalletPassword(address: string): Promise<string | null>;
   db: DbServices;
   contact: ContactServices;
@@ -101,6 +103,7 @@ export function locatorServices(): AppServices {
     client: locatorClient(),
     wallet: locatorWallet(),
     walletKeys: locatorWalletKeys(),
+    walletSend: locatorWalletSend(),
     getWalletPassword: (address) => authorization().getWalletPassword(address),
     db: locatorDb(),
     contact: locatorContact(),

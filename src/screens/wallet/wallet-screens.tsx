@@ -1,15 +1,16 @@
 import type { BuildContext } from '../../routes/build-context';
 import { RouteArgument, RouteName } from '../../routes/route-name';
 import { WalletType, type WalletSchema } from '../../schema/wallet';
-import { PlaceholderPage } from '../common/placeholder-page';
 import { WalletDetailPage } from './detail/wallet-detail-page';
 import { WalletExportPage } from './export/wallet-export-page';
 import { WalletHomePage } from './home/wallet-home-page';
 import { goWalletExport } from './wallet-screen-ui';
 import { WalletCreateETHPage, WalletCreateVAQPage } from './wallet-create-screen';
 import { WalletImportPage } from './wallet-import-screen';
+import { WalletReceivePage } from './receive/wallet-receive-page';
+import { WalletSendPage } from './send/wallet-send-page';
 
-/** The wallet screens; those still to come show a placeholder. None shows its arguments. */
+/** The wallet screens. None shows its arguments. */
 export const WalletHomeScreen = { Page: WalletHomePage };
 
 export const WalletCreateVAQScreen = {
@@ -43,5 +44,15 @@ export const WalletExportScreen = {
   Page: WalletExportPage,
 };
 
-export const WalletReceiveScreen = { Page: () => <PlaceholderPage title="Receive" /> };
-export const WalletSendScreen = { Page: () => <PlaceholderPage title="Send" /> };
+export const WalletReceiveScreen = {
+  go: (context: BuildContext, wallet: WalletSchema) =>
+    context.navigator.pushNamed(RouteName.walletReceive, { [RouteArgument.wallet]: wallet }),
+  Page: WalletReceivePage,
+};
+
+export const WalletSendScreen = {
+  /** Answers true when the transfer was accepted. */
+  go: (context: BuildContext, wallet: WalletSchema) =>
+    context.navigator.pushNamed(RouteName.walletSend, { [RouteArgument.wallet]: wallet }),
+  Page: WalletSendPage,
+};

@@ -1,5 +1,6 @@
 import { confirmDanger } from '../../common/danger-confirm';
 import { useMemo } from 'react';
+import { Button } from '../../../components/button/button';
 import { BottomDialog } from '../../../components/dialog/bottom-dialog';
 import { Header, Layout } from '../../../components/layout/layout';
 import { Label } from '../../../components/text/label';
@@ -7,9 +8,10 @@ import { handleError } from '../../../helpers/error';
 import { appWalletList } from '../../../providers/wallet-list';
 import { type BuildContext, useBuildContext } from '../../../routes/build-context';
 import type { RouteArguments } from '../../../routes/navigator';
-import { RouteName } from '../../../routes/route-name';
+import { RouteArgument, RouteName } from '../../../routes/route-name';
 import { WalletType } from '../../../schema/wallet';
 import { appTheme } from '../../../theme/app-theme';
+import { withAlpha } from '../../../theme/color';
 import { drop } from '../../../utils/drop';
 import { Util } from '../../../utils/util';
 import { appServices, useStartedState } from '../../services/screen-env';
@@ -118,6 +120,38 @@ export function WalletDetailPage({ arguments: args }: { arguments?: RouteArgumen
               <Label text={wallet?.address ?? ''} type="bodyRegular" softWrap maxLines={3} />
             </span>
           </button>
+          {wallet && (
+            <div className="kv-wallet-transfer-actions">
+              <Button
+                text={t((s) => s.send_vaq)}
+                width={Infinity}
+                testId="wallet-detail-send"
+                onPressed={() =>
+                  drop(
+                    context.navigator.pushNamed(RouteName.walletSend, {
+                      [RouteArgument.wallet]: wallet,
+                    }),
+                    TAG,
+                  )
+                }
+              />
+              <Button
+                text={`${t((s) => s.receive)} ${t((s) => s.vaq)}`}
+                width={Infinity}
+                backgroundColor={withAlpha(theme.primaryColor, 20)}
+                fontColor={theme.primaryColor}
+                testId="wallet-detail-receive"
+                onPressed={() =>
+                  drop(
+                    context.navigator.pushNamed(RouteName.walletReceive, {
+                      [RouteArgument.wallet]: wallet,
+                    }),
+                    TAG,
+                  )
+                }
+              />
+            </div>
+          )}
         </div>
       }
     />

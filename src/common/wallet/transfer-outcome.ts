@@ -1,0 +1,30 @@
+import type { Secret } from '../../utils/secret';
+
+/** The toasts a transfer ends with; the UI names them in the user's language. */
+export type TransferToast = 'password_wrong' | 'enter_amount' | 'balance_not_enough' | 'failure';
+
+/** A hash of this length or shorter is no hash of an accepted transfer. */
+export const MIN_ACCEPTED_HASH_LENGTH = 11;
+
+export function isAcceptedHash(hash: string | null | undefined): boolean {
+  return hash != null && hash.length >= MIN_ACCEPTED_HASH_LENGTH;
+}
+
+/** What a transfer shows while it runs and when it ends. */
+export interface TransferUi {
+  showLoading(): void;
+  dismissLoading(): void;
+  toast(kind: TransferToast): void;
+}
+
+/** The form's values once saved; amounts stay the text the user typed. */
+export interface TransferForm {
+  /** The sending wallet's address. */
+  walletAddress: string;
+  keystore: Secret;
+  password: Secret;
+  /** The amount field's text. */
+  amount: string;
+  /** The recipient, line breaks removed and trimmed. */
+  sendTo: string | null;
+}
