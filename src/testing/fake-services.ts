@@ -24,6 +24,7 @@ import type { DataMap } from '../schema/record-rows';
 import type { RestoredVaqWallet } from '../common/wallet/wallet-common';
 import type { MadeWallet, WalletKeysServices } from '../screens/services/wallet-keys-services';
 import { WalletSecretError } from '../common/wallet/wallet-secret-error';
+import { FakeSettingsScreens } from './settings-screens-fake';
 
 /** A recorded service call: its name and arguments. */
 export type Call = [string, ...unknown[]];
@@ -34,6 +35,7 @@ export type Call = [string, ...unknown[]];
  */
 export class FakeServices {
   readonly calls: Call[] = [];
+  readonly settingsScreens = new FakeSettingsScreens();
   readonly status = new Broadcast<number>();
   readonly dbOpened = new Broadcast<boolean>();
   readonly upgradeTip = new Broadcast<string | null>();
@@ -485,6 +487,7 @@ export class FakeServices {
       conversation: this.conversation.services,
       profile: this.profile.services,
       customId: this.customId.services,
+      settingsScreens: this.settingsScreens.services,
       walletKeys: this.walletKeys.services,
     };
   })();
