@@ -18,7 +18,7 @@ export function memoryDatabaseFiles(files: MemoryFiles): DatabaseFiles {
         .map(([path, bytes]) => ({ path, size: bytes.length }));
     },
     async deleteDatabase(path) {
-      await files.delete(path);
+      for (const suffix of ['', '-journal', '-wal', '-shm']) await files.delete(`${path}${suffix}`);
     },
   };
 }
