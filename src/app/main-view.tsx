@@ -83,6 +83,7 @@ export function Main({ rootContext, localization }: MainProps) {
   const [providers] = useState(() => {
     const made = new Providers();
     void made.walletList;
+    void made.settingsBloc;
     return made;
   });
   const [navigator] = useState(() => {

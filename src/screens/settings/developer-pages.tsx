@@ -85,7 +85,7 @@ function FilesBody() {
                 <span style={{ color: item.isDirectory ? 'var(--primary-color)' : '#8f92a1' }}>
                   <Icon name={item.isDirectory ? 'folder' : 'file'} size={22} />
                 </span>
-                <div style={{ flex: 1, minWidth: 0 }}>
+                <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
                   <Label text={item.name} type="bodyRegular" fontWeight={700} softWrap />
                   <Label text={item.sizeText} type="bodySmall" color={GREY} />
                   {item.modified !== null && (
