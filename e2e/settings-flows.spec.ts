@@ -228,7 +228,15 @@ async function chooseLanguage(page: Page, index: number): Promise<void> {
 
 /** The text of what is shown, without the users' addresses and messages. */
 async function shownText(own: string[], ...shown: Locator[]): Promise<string> {
-  const parts = await Promise.all(shown.map((locator) => locator.allInnerTexts()));
+  const parts = await Promise.all(
+    shown.map(async (locator) => [
+      ...(await locator.allInnerTexts()),
+      // Hints are texts too, though not part of the inner text.
+      ...(await locator
+        .locator('[placeholder]')
+        .evaluateAll((els) => els.map((el) => el.getAttribute('placeholder') ?? ''))),
+    ]),
+  );
   let text = parts.flat().join('\n');
   for (const part of own) text = text.split(part).join('');
   return text;
@@ -276,6 +284,18 @@ test('the root shell chat tab and a conversation change language and show no raw
   ] as const) {
     expect(one?.chat).not.toBe(other?.chat);
     expect(one?.conversation).not.toBe(other?.conversation);
+  }
+  // No English line stays in either Chinese, short address forms, times and the brand aside.
+  const english = (text = '') =>
+    text
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => /[A-Za-z]/.test(line) && !/^([0-9a-f]+|[\d:]+|Y-Sarn)$/i.test(line));
+  for (const chinese of [zh, zhTw]) {
+    for (const screen of ['chat', 'conversation'] as const) {
+      const lines = new Set(english(chinese?.[screen]));
+      expect(english(en?.[screen]).filter((line) => lines.has(line))).toEqual([]);
+    }
   }
   expect(zh?.chat).toMatch(/[\u4e00-\u9fff]/);
   expect(zhTw?.conversation).toMatch(/[\u4e00-\u9fff]/);
