@@ -137,7 +137,10 @@ test('clearing the cache and then the database of a default wallet signs in agai
   await clearFromCachePage(page, 'cache');
   // The cache is gone, the conversation is not.
   await expect(row).toHaveCount(1);
+  const databaseRow = page.getByTestId('settings-clear-database');
+  await expect(databaseRow).toContainText(/\d (KB|MB)$/);
   await clearFromCachePage(page, 'database');
+  await expect(databaseRow).toContainText('0.00 B');
   await page.screenshot({ path: test.info().outputPath('settings-cache-cleared.png') });
 
   // Signing in again (the app's start with the stored default wallet) finds nothing of before.

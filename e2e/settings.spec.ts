@@ -17,14 +17,20 @@ test('the language switches every text at once and back, with no raw key shown',
   const home = await openSettings(page);
   await expect(home).toContainText('Language');
   await page.screenshot({ path: test.info().outputPath('settings-en.png') });
-  for (const [index, word, shot] of [
-    [2, '语言', 'settings-zh.png'],
-    [3, '語言', 'settings-zh-tw.png'],
-    [1, 'Language', 'settings-en-again.png'],
+  for (const [index, word, entry, shot] of [
+    [2, '语言', '仅显示名称', 'settings-zh.png'],
+    [3, '語言', '僅顯示名稱', 'settings-zh-tw.png'],
+    [1, 'Language', 'Only display name', 'settings-en-again.png'],
   ] as const) {
-    await home.getByTestId('settings-language').click();
-    await page.getByTestId(`select-item-${index}`).click();
+    const language = home.getByTestId('settings-language');
+    await language.click();
+    const item = page.getByTestId(`select-item-${index}`);
+    const name = (await item.innerText()).trim();
+    await item.click();
     await expect(home).toContainText(word);
+    // The entries' texts follow the rest: the chosen name and the notification type's entry.
+    await expect(language).toContainText(name);
+    await expect(home.getByTestId('settings-notification-type')).toContainText(entry);
     await expect(page.locator('.kv-nav-item').nth(0)).not.toHaveText('Chat');
     const text = await page.locator('body').innerText();
     expect(text).not.toMatch(/\b[a-z]+_[a-z_]+\b/);
