@@ -71,6 +71,12 @@ function isOwnContent(message: MessageSchema): boolean {
  * show which messages the relay lost.
  */
 export class MessageQueueIds {
+  /**
+   * Messages given an id by this process and perhaps not stored yet: a new message is
+   * numbered before it is stored, so its absence from the store does not free its id.
+   */
+  private readonly handedOut = new Set<string>();
+
   constructor(private readonly deps: QueueIdDeps) {}
 
   /** The address's serial queue; every read-modify-write of its counters runs on it. */
@@ -172,6 +178,8 @@ export class MessageQueueIds {
     if (next < 1) {
       for (const [queueId, holder] of sending) {
         const held = await this.deps.messages().query(holder);
+        if (held) this.handedOut.delete(holder);
+        else if (this.handedOut.has(holder)) continue;
         if (!held || !isOwnContent(held) || held.status === MessageStatus.error) {
           next = queueId;
           break;
@@ -182,6 +190,7 @@ export class MessageQueueIds {
     }
     const latest = device.latestSendMessageQueueId;
     if (next < 1) next = latest + 1;
+    this.handedOut.add(msgId);
     await devices.setSendingMessageQueueIds(address, deviceId, new Map([[next, msgId]]), stale);
     if (next > latest) await devices.setLatestSendMessageQueueId(address, deviceId, next);
     return next;
@@ -196,7 +205,10 @@ export class MessageQueueIds {
     if (!address || !deviceId || queueId <= 0) return false;
     const done = await this.queueOf(address).add(async () => {
       const devices = this.deps.devices();
-      if (!(await devices.query(address, deviceId))) return false;
+      const device = await devices.query(address, deviceId);
+      if (!device) return false;
+      const holder = device.sendingMessageQueueIds.get(queueId);
+      if (holder) this.handedOut.delete(holder);
       return devices.setSendingMessageQueueIds(address, deviceId, new Map(), [queueId]);
     });
     return done ?? false;
