@@ -6,7 +6,7 @@ import { now } from '../../utils/clock';
 import { logger } from '../../utils/logger';
 import type { ChatInCore } from './chat-in-core';
 import { detach } from './detach';
-import { intField, mapField, textField, WRONG } from './payload-fields';
+import { intField, mapField, textField, versionField, WRONG } from './payload-fields';
 import { reportFor } from './queue-report';
 
 const TAG = 'ChatInCommon';
@@ -44,7 +44,7 @@ export async function receiveContactOptions(
   const handler = '_receiveContactOptions';
   const payload = payloadOf(message);
   if (!contact || !payload) return false;
-  const optionType = textField(payload, 'optionType');
+  const optionType = versionField(payload, 'optionType');
   if (optionType === WRONG || !optionType) return refused(handler, 'no option type', message);
   const settings = mapField(payload, 'content');
   if (settings === WRONG) return refused(handler, 'content not a map', message);
@@ -132,7 +132,7 @@ export async function receiveDeviceInfo(
   const token = textField(payload, 'deviceToken');
   const profile: Record<string, string> = {};
   for (const key of PROFILE_KEYS) {
-    const value = textField(payload, key);
+    const value = versionField(payload, key);
     if (value === WRONG) return refused(handler, `${key} of the wrong kind`, message);
     profile[key] = value ?? '';
   }

@@ -7,13 +7,18 @@
 export const WRONG = Symbol('wrong kind');
 export type Field<T> = T | null | typeof WRONG;
 
-/** A text; a number stands for its decimal text (versions travel as numbers). */
+/** A text. */
 export function textField(map: Map<string, unknown>, key: string): Field<string> {
   const value = map.get(key);
   if (value == null) return null;
-  if (typeof value === 'string') return value;
+  return typeof value === 'string' ? value : WRONG;
+}
+
+/** A text, or a number standing for its decimal text (versions travel as numbers). */
+export function versionField(map: Map<string, unknown>, key: string): Field<string> {
+  const value = map.get(key);
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return WRONG;
+  return textField(map, key);
 }
 
 /** A whole number. */
