@@ -86,14 +86,6 @@ const STUBS: Row[] = [
   ['ChatCommon.burningTick', () => chat.burningTick(message, false), message],
   ['ChatCommon.startIpfsUpload', () => chat.startIpfsUpload('m1'), null],
   ['ChatCommon.startIpfsThumbnailDownload', () => chat.startIpfsThumbnailDownload(message), null],
-  ['ChatOutCommon.sendContactOptionsBurn', () => chatOut.sendContactOptionsBurn('a', 10, 1), false],
-  ['ChatOutCommon.sendContactOptionsToken', () => chatOut.sendContactOptionsToken('a', 't'), false],
-  ['ChatOutCommon.sendDeviceRequest', () => chatOut.sendDeviceRequest('a', { gap: 0 }), false],
-  [
-    'ChatOutCommon.refreshDeviceTokenOnClientReady',
-    () => chatOut.refreshDeviceTokenOnClientReady(),
-    undefined,
-  ],
   [
     'ChatOutCommon.sendPrivateGroupAccept',
     () => chatOut.sendPrivateGroupAccept('a', record),

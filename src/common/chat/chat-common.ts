@@ -13,7 +13,9 @@ import { notBuilt } from '../../utils/not-built';
 import { Tag } from '../../utils/tag';
 import type { ContactCommon } from '../contact/contact-common';
 import type { DeviceInfoCommon } from '../contact/device-info-common';
+import { Settings } from '../settings';
 import type { ControlSender, MessageBook } from './engine-ports';
+import { reportFor } from './queue-report';
 import type { SessionCommon } from './session-common';
 import { subscriberHandle, topicHandle, type TopicBookkeepingDeps } from './topic-bookkeeping';
 
@@ -201,9 +203,10 @@ export class ChatCommon extends Tag {
       const onlineAt = now();
       if (await devices.setOnlineAt(sender, device.deviceId, onlineAt)) device.onlineAt = onlineAt;
     }
-    const queueIds = MessageOptions.getMessageQueueIds(message.options);
-    if (queueIds && message.deviceId && message.targetType === SessionType.contact) {
-      const [sendId, receivedId, lostIds] = devices.splitQueueIds(queueIds);
+    // Counters written for another device of this identity move nothing here.
+    const report = reportFor(MessageOptions.getMessageQueueIds(message.options), Settings.deviceId);
+    if (report && message.deviceId && message.targetType === SessionType.contact) {
+      const { sendId, receivedId, lostIds } = report;
       drop(
         this.messages().syncContactMessages(sender, message.deviceId, sendId, receivedId, lostIds),
         this.TAG,

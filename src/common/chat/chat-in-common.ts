@@ -13,12 +13,14 @@ import { intOf } from '../../utils/number-text';
 import { ParallelQueue, warningsOnly } from '../../utils/parallel-queue';
 import { Tag } from '../../utils/tag';
 import type { Application } from '../application';
+import { Settings } from '../settings';
 import type { MessageCommon } from '../message/message-common';
 import { BatchReads, InsertCollector, takeBatch, type QueuedMessage } from './chat-in-batch';
 import * as content from './chat-in-content';
 import { receiveContact } from './chat-in-contact';
+import * as control from './chat-in-control';
 import { receivePing } from './chat-in-ping';
-import type { InboundContacts, ProfileDevices } from './chat-in-core';
+import type { InboundContacts, InboundDevices } from './chat-in-core';
 import { dispatchEntryOf, type Receivers } from './chat-in-dispatch';
 import * as topicIn from './chat-in-topic';
 import type { TopicEvents, TopicReceiver } from './chat-in-topic';
@@ -40,8 +42,8 @@ export interface ChatInDeps {
   chatOut: () => ChatOutCommon;
   chat: () => ChatBook;
   contacts: () => InboundContacts;
-  /** The devices, for the profile exchange's answer bookkeeping. */
-  devices: () => ProfileDevices;
+  /** The devices: the profile exchange's answer bookkeeping, the device and options messages. */
+  devices: () => InboundDevices;
   topics: () => TopicBook;
   topicEvents: () => TopicEvents;
   groups: () => GroupBook;
@@ -69,17 +71,19 @@ type Intake = 'queued' | 'held' | 'refused' | 'dropped';
  * the membership gates, the dispatch by content type, and the receipt, session,
  * success count and queue bookkeeping after it.
  */
-export class ChatInCommon extends Tag implements TopicReceiver, Receivers {
+export class ChatInCommon extends Tag implements TopicReceiver, Receivers, control.ControlHost {
   readonly messages: () => MessageCommon;
   readonly chatOut: () => ChatOutCommon;
   readonly chat: () => ChatBook;
   readonly contacts: () => InboundContacts;
-  readonly devices: () => ProfileDevices;
+  readonly devices: () => InboundDevices;
   readonly topics: () => TopicBook;
   readonly topicEvents: () => TopicEvents;
   readonly groups: () => GroupBook;
   readonly client: () => ClientLink;
   private readonly app: ChatInDeps['application'];
+  /** This device's id: queue-id texts for another device of the identity are not ours. */
+  readonly ownDeviceId = (): string => Settings.deviceId;
   /** Messages that came while their target's queue was paused, for the next run. */
   private readonly held = new Map<
     string,
@@ -612,6 +616,30 @@ export class ChatInCommon extends Tag implements TopicReceiver, Receivers {
     device: DeviceInfoSchema | null,
   ): Promise<boolean> {
     return receiveContact(this, message, contact, device);
+  }
+
+  _receiveContactOptions(
+    message: MessageSchema,
+    contact: ContactSchema | null,
+    device: DeviceInfoSchema | null,
+  ): Promise<boolean> {
+    return control.receiveContactOptions(this, message, contact, device);
+  }
+
+  _receiveDeviceRequest(
+    message: MessageSchema,
+    contact: ContactSchema | null,
+    device: DeviceInfoSchema | null,
+  ): Promise<boolean> {
+    return control.receiveDeviceRequest(this, message, contact, device);
+  }
+
+  _receiveDeviceInfo(message: MessageSchema, contact: ContactSchema | null): Promise<boolean> {
+    return control.receiveDeviceInfo(this, message, contact);
+  }
+
+  _receiveQueue(message: MessageSchema): Promise<boolean> {
+    return control.receiveQueue(this, message);
   }
 }
 

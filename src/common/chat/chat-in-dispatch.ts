@@ -22,6 +22,18 @@ export interface Receivers {
     contact: ContactSchema | null,
     device: DeviceInfoSchema | null,
   ): Promise<boolean>;
+  _receiveContactOptions(
+    message: MessageSchema,
+    contact: ContactSchema | null,
+    device: DeviceInfoSchema | null,
+  ): Promise<boolean>;
+  _receiveDeviceRequest(
+    message: MessageSchema,
+    contact: ContactSchema | null,
+    device: DeviceInfoSchema | null,
+  ): Promise<boolean>;
+  _receiveDeviceInfo(message: MessageSchema, contact: ContactSchema | null): Promise<boolean>;
+  _receiveQueue(message: MessageSchema): Promise<boolean>;
   _receiveTopicInvitation(message: MessageSchema): Promise<boolean>;
   _receiveTopicSubscribe(message: MessageSchema): Promise<boolean>;
   _receiveTopicUnsubscribe(message: MessageSchema): Promise<boolean>;
@@ -69,13 +81,17 @@ export const DISPATCH = {
   [T.ping]: entry((r, m) => r._receivePing(m), false),
   [T.receipt]: entry((r, m) => r._receiveReceipt(m), false),
   [T.read]: entry((r, m) => r._receiveRead(m), false),
-  [T.queue]: entry(notBuiltYet, false),
+  [T.queue]: entry((r, m) => r._receiveQueue(m), false),
   [T.contactProfile]: entry((r, m, c, d) => r._receiveContact(m, c, d), false, {
     bookkeeping: true,
   }),
-  [T.contactOptions]: entry(notBuiltYet, true, { bookkeeping: true }),
-  [T.deviceRequest]: entry(notBuiltYet, false, { bookkeeping: true }),
-  [T.deviceInfo]: entry(notBuiltYet, false, { bookkeeping: true }),
+  [T.contactOptions]: entry((r, m, c, d) => r._receiveContactOptions(m, c, d), true, {
+    bookkeeping: true,
+  }),
+  [T.deviceRequest]: entry((r, m, c, d) => r._receiveDeviceRequest(m, c, d), false, {
+    bookkeeping: true,
+  }),
+  [T.deviceInfo]: entry((r, m, c) => r._receiveDeviceInfo(m, c), false, { bookkeeping: true }),
   [T.text]: entry((r, m) => r._receiveText(m), true),
   [T.textExtension]: entry((r, m) => r._receiveText(m), true),
   [T.ipfs]: entry((r, m) => r._receiveIpfs(m), true),
