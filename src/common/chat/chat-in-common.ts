@@ -20,6 +20,8 @@ import { receiveContact } from './chat-in-contact';
 import { receivePing } from './chat-in-ping';
 import type { InboundContacts, ProfileDevices } from './chat-in-core';
 import { dispatchEntryOf, type Receivers } from './chat-in-dispatch';
+import * as groupIn from './chat-in-private-group';
+import type { GroupEvents, GroupReceiver } from './chat-in-private-group';
 import * as topicIn from './chat-in-topic';
 import type { TopicEvents, TopicReceiver } from './chat-in-topic';
 import type { ChatOutCommon } from './chat-out-common';
@@ -45,6 +47,7 @@ export interface ChatInDeps {
   topics: () => TopicBook;
   topicEvents: () => TopicEvents;
   groups: () => GroupBook;
+  groupEvents: () => GroupEvents;
   client: () => ClientLink;
   application: () => Pick<Application, 'goForegroundAt'>;
 }
@@ -69,7 +72,7 @@ type Intake = 'queued' | 'held' | 'refused' | 'dropped';
  * the membership gates, the dispatch by content type, and the receipt, session,
  * success count and queue bookkeeping after it.
  */
-export class ChatInCommon extends Tag implements TopicReceiver, Receivers {
+export class ChatInCommon extends Tag implements TopicReceiver, GroupReceiver, Receivers {
   readonly messages: () => MessageCommon;
   readonly chatOut: () => ChatOutCommon;
   readonly chat: () => ChatBook;
@@ -78,6 +81,7 @@ export class ChatInCommon extends Tag implements TopicReceiver, Receivers {
   readonly topics: () => TopicBook;
   readonly topicEvents: () => TopicEvents;
   readonly groups: () => GroupBook;
+  readonly groupEvents: () => GroupEvents;
   readonly client: () => ClientLink;
   private readonly app: ChatInDeps['application'];
   /** Messages that came while their target's queue was paused, for the next run. */
@@ -98,6 +102,8 @@ export class ChatInCommon extends Tag implements TopicReceiver, Receivers {
   private generation = 0;
   /** The message ids whose jobs run now, on any queue. */
   private readonly claims = new MsgIdClaims();
+  /** The join announcements made on this device; any other such message is a forgery. */
+  private readonly localGroupEvents = new WeakSet<MessageSchema>();
   /** Open while the handlers of a batch are being started; see `storeReceived`. */
   private collector: InsertCollector | null = null;
 
@@ -114,8 +120,19 @@ export class ChatInCommon extends Tag implements TopicReceiver, Receivers {
     this.topics = deps.topics;
     this.topicEvents = deps.topicEvents;
     this.groups = deps.groups;
+    this.groupEvents = deps.groupEvents;
     this.client = deps.client;
     this.app = deps.application;
+  }
+
+  /** The local "privateGroup:subscribe" of a member who became active; queued like any message. */
+  async receiveLocalGroupSubscribe(message: MessageSchema): Promise<void> {
+    this.localGroupEvents.add(message);
+    await this.onMessageReceive(message);
+  }
+
+  isLocalGroupEvent(message: MessageSchema): boolean {
+    return this.localGroupEvents.has(message);
   }
 
   /** Sign-in: a new identity starts from nothing; the same one resumes where it paused. */
@@ -604,6 +621,38 @@ export class ChatInCommon extends Tag implements TopicReceiver, Receivers {
 
   _receiveTopicKickOut(message: MessageSchema): Promise<boolean> {
     return topicIn.receiveTopicKickOut(this, message);
+  }
+
+  _receivePrivateGroupInvitation(message: MessageSchema): Promise<boolean> {
+    return groupIn.receivePrivateGroupInvitation(this, message);
+  }
+
+  _receivePrivateGroupSubscribe(message: MessageSchema): Promise<boolean> {
+    return groupIn.receivePrivateGroupSubscribe(this, message);
+  }
+
+  _receivePrivateGroupAccept(message: MessageSchema): Promise<boolean> {
+    return groupIn.receivePrivateGroupAccept(this, message);
+  }
+
+  _receivePrivateGroupQuit(message: MessageSchema): Promise<boolean> {
+    return groupIn.receivePrivateGroupQuit(this, message);
+  }
+
+  _receivePrivateGroupMemberRequest(message: MessageSchema): Promise<boolean> {
+    return groupIn.receivePrivateGroupRequest(this, message, 'member');
+  }
+
+  _receivePrivateGroupOptionRequest(message: MessageSchema): Promise<boolean> {
+    return groupIn.receivePrivateGroupRequest(this, message, 'option');
+  }
+
+  _receivePrivateGroupMemberResponse(message: MessageSchema): Promise<boolean> {
+    return groupIn.receivePrivateGroupMemberResponse(this, message);
+  }
+
+  _receivePrivateGroupOptionResponse(message: MessageSchema): Promise<boolean> {
+    return groupIn.receivePrivateGroupOptionResponse(this, message);
   }
 
   _receiveContact(
