@@ -39,6 +39,8 @@ export class GroupRecords extends Tag {
   readonly updateGroupItemSink = new Broadcast<PrivateGroupItemSchema>();
   /** The owner's changes of one group run one at a time. */
   readonly ownerLanes = new OwnerLanes();
+  /** Recounts of one group's members run one at a time. */
+  private readonly countLanes = new OwnerLanes();
 
   constructor(readonly deps: PrivateGroupDeps) {
     super();
@@ -350,13 +352,18 @@ export class GroupRecords extends Tag {
     return keys.size;
   }
 
-  async syncPrivateGroupCountFromItems(group: PrivateGroupSchema): Promise<number> {
-    const count = await this.countActiveMembersFromItems(group.groupId);
-    if (count !== group.count) {
+  /**
+   * The group's count follows its active items. Recounts of one group run one after the
+   * other and each compares with the stored count, so the last one counts the latest items.
+   */
+  syncPrivateGroupCountFromItems(group: PrivateGroupSchema): Promise<number> {
+    return this.countLanes.run(group.groupId, async () => {
+      const count = await this.countActiveMembersFromItems(group.groupId);
+      const stored = (await this.queryGroup(group.groupId))?.count ?? group.count;
       group.count = count;
-      await this.setCount(group.groupId, count);
-    }
-    return count;
+      if (count !== stored) await this.setCount(group.groupId, count);
+      return count;
+    });
   }
 
   // Signatures.
