@@ -94,7 +94,9 @@ export const groupOperations: Record<string, (...args: never[]) => Promise<unkno
       joined: group.joined,
       count: group.count,
       version: group.version,
-      members: Object.fromEntries(items.map((item) => [item.invitee, item.permission])),
+      members: Object.fromEntries(
+        items.map((item): [string, number] => [item.invitee ?? '', item.permission]),
+      ),
     };
   },
   async sendGroupText(groupId: string, text: string) {
