@@ -27,6 +27,7 @@ import { TopicSchema } from '../../src/schema/topic';
 import { intOf } from '../../src/utils/number-text';
 import { setPrintSink } from '../../src/utils/print';
 import { privateTopicOperations } from '../topic/private-topic-operations';
+import { groupOperations } from '../private-group/group-operations';
 
 /*
  * One peer of the two-peer tests, in a worker thread of its own (the locator is
@@ -362,6 +363,7 @@ const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
   ...topicOperations,
   ...privateTopicOperations,
   ...recoveryOperations,
+  ...groupOperations,
 };
 
 async function serve(request: Request): Promise<void> {

@@ -154,6 +154,14 @@ const BUILT: Partial<Record<DispatchedKind, keyof Receivers>> = {
   [T.topicUnsubscribe]: '_receiveTopicUnsubscribe',
   [T.topicKickOut]: '_receiveTopicKickOut',
   [T.msgStatus]: '_receiveMsgStatus',
+  [T.privateGroupInvitation]: '_receivePrivateGroupInvitation',
+  [T.privateGroupAccept]: '_receivePrivateGroupAccept',
+  [T.privateGroupSubscribe]: '_receivePrivateGroupSubscribe',
+  [T.privateGroupQuit]: '_receivePrivateGroupQuit',
+  [T.privateGroupOptionRequest]: '_receivePrivateGroupOptionRequest',
+  [T.privateGroupOptionResponse]: '_receivePrivateGroupOptionResponse',
+  [T.privateGroupMemberRequest]: '_receivePrivateGroupMemberRequest',
+  [T.privateGroupMemberResponse]: '_receivePrivateGroupMemberResponse',
 };
 
 describe('the dispatch table', () => {

@@ -21,7 +21,19 @@ import { NO_CHAT_DEPS, NO_CHAT_OUT_DEPS } from '../messaging/fixtures/unreachabl
 const record = null as never;
 const message = { msgId: 'm1' } as never;
 
-const groups = new PrivateGroupCommon();
+// The chain read of group members reaches no collaborator.
+const unreachable = (): never => {
+  throw new Error('a stub reached a collaborator');
+};
+const groups = new PrivateGroupCommon({
+  groups: unreachable,
+  items: unreachable,
+  client: unreachable,
+  signer: { sign: unreachable, verify: unreachable, getPrivateKeyFromSeed: unreachable },
+  chatOut: unreachable,
+  localEvents: unreachable,
+  toast: unreachable,
+});
 const audio = new AudioHelper();
 const notifications = new LocalNotification({ show: async () => undefined });
 // Built with no collaborators: a stub must not reach for any.
@@ -32,50 +44,11 @@ const push = new RemoteNotification();
 type Row = [operation: string, call: () => unknown, failure: unknown];
 
 const STUBS: Row[] = [
-  ['PrivateGroupCommon.queryGroup', () => groups.queryGroup('g'), null],
-  ['PrivateGroupCommon.quit', () => groups.quit('g'), false],
-  ['PrivateGroupCommon.queryGroupItemForSelf', () => groups.queryGroupItemForSelf(record), null],
-  ['PrivateGroupCommon.getMembersAll', () => groups.getMembersAll('g'), []],
-  ['PrivateGroupCommon.isOwner', () => groups.isOwner('o', 'o'), false],
-  ['PrivateGroupCommon.canSendGroupMessage', () => groups.canSendGroupMessage(record, 'a'), false],
   [
-    'PrivateGroupCommon.canReceiveGroupMessage',
-    () => groups.canReceiveGroupMessage(record, message),
-    false,
+    'PrivateGroupCommon._fetchChainSubscribedMembers',
+    () => groups._fetchChainSubscribedMembers(record),
+    [],
   ],
-  ['PrivateGroupCommon.setReceivedMessages', () => groups.setReceivedMessages('g', {}, []), null],
-  ['PrivateGroupCommon.addPrivateGroup', () => groups.addPrivateGroup(record), null],
-  ['PrivateGroupCommon.acceptInvitation', () => groups.acceptInvitation(record, false), null],
-  [
-    'PrivateGroupCommon.ensurePrivateGroupMembersMatchChain',
-    () => groups.ensurePrivateGroupMembersMatchChain(record),
-    0,
-  ],
-  [
-    'PrivateGroupCommon.isPrivateGroupStateIncomplete',
-    () => groups.isPrivateGroupStateIncomplete(record),
-    false,
-  ],
-  [
-    'PrivateGroupCommon.recoverOwnerPrivateGroup',
-    () => groups.recoverOwnerPrivateGroup(record, null),
-    null,
-  ],
-  ['PrivateGroupCommon.setGroupSignature', () => groups.setGroupSignature('g', 's'), null],
-  ['PrivateGroupCommon.setGroupVersion', () => groups.setGroupVersion('g', 'v'), null],
-  ['PrivateGroupCommon.setQuitCommits', () => groups.setQuitCommits('g', 1), null],
-  [
-    'PrivateGroupCommon.setGroupMembersRequestInfo',
-    () => groups.setGroupMembersRequestInfo('g', 'v'),
-    null,
-  ],
-  [
-    'PrivateGroupCommon.setGroupOptionsRequestInfo',
-    () => groups.setGroupOptionsRequestInfo('g', 'v', false),
-    null,
-  ],
-  ['PrivateGroupCommon.genSignature', () => groups.genSignature(new Uint8Array(32), 'raw'), null],
-  ['PrivateGroupCommon.verifiedSignature', () => groups.verifiedSignature('k', 'raw', 's'), false],
   ['AudioHelper.init', () => audio.init(), undefined],
   ['AudioHelper.playerRelease', () => audio.playerRelease(), undefined],
   ['AudioHelper.recordRelease', () => audio.recordRelease(), undefined],
@@ -86,16 +59,6 @@ const STUBS: Row[] = [
   ['ChatCommon.burningTick', () => chat.burningTick(message, false), message],
   ['ChatCommon.startIpfsUpload', () => chat.startIpfsUpload('m1'), null],
   ['ChatCommon.startIpfsThumbnailDownload', () => chat.startIpfsThumbnailDownload(message), null],
-  [
-    'ChatOutCommon.sendPrivateGroupAccept',
-    () => chatOut.sendPrivateGroupAccept('a', record),
-    false,
-  ],
-  [
-    'ChatOutCommon.sendPrivateGroupOptionRequest',
-    () => chatOut.sendPrivateGroupOptionRequest('a', 'g', 0),
-    false,
-  ],
   ['Common.backDesktop', () => Common.backDesktop(), false],
 ];
 

@@ -22,6 +22,8 @@ import * as control from './chat-in-control';
 import { receivePing } from './chat-in-ping';
 import type { InboundContacts, InboundDevices } from './chat-in-core';
 import { dispatchEntryOf, type Receivers } from './chat-in-dispatch';
+import * as groupIn from './chat-in-private-group';
+import type { GroupEvents, GroupReceiver } from './chat-in-private-group';
 import * as topicIn from './chat-in-topic';
 import type { TopicEvents, TopicReceiver } from './chat-in-topic';
 import type { ChatOutCommon } from './chat-out-common';
@@ -47,6 +49,7 @@ export interface ChatInDeps {
   topics: () => TopicBook;
   topicEvents: () => TopicEvents;
   groups: () => GroupBook;
+  groupEvents: () => GroupEvents;
   client: () => ClientLink;
   application: () => Pick<Application, 'goForegroundAt'>;
 }
@@ -71,7 +74,10 @@ type Intake = 'queued' | 'held' | 'refused' | 'dropped';
  * the membership gates, the dispatch by content type, and the receipt, session,
  * success count and queue bookkeeping after it.
  */
-export class ChatInCommon extends Tag implements TopicReceiver, Receivers, control.ControlHost {
+export class ChatInCommon
+  extends Tag
+  implements TopicReceiver, GroupReceiver, Receivers, control.ControlHost
+{
   readonly messages: () => MessageCommon;
   readonly chatOut: () => ChatOutCommon;
   readonly chat: () => ChatBook;
@@ -80,6 +86,7 @@ export class ChatInCommon extends Tag implements TopicReceiver, Receivers, contr
   readonly topics: () => TopicBook;
   readonly topicEvents: () => TopicEvents;
   readonly groups: () => GroupBook;
+  readonly groupEvents: () => GroupEvents;
   readonly client: () => ClientLink;
   private readonly app: ChatInDeps['application'];
   /** This device's id: queue-id texts for another device of the identity are not ours. */
@@ -102,6 +109,8 @@ export class ChatInCommon extends Tag implements TopicReceiver, Receivers, contr
   private generation = 0;
   /** The message ids whose jobs run now, on any queue. */
   private readonly claims = new MsgIdClaims();
+  /** The join announcements made on this device; any other such message is a forgery. */
+  private readonly localGroupEvents = new WeakSet<MessageSchema>();
   /** Open while the handlers of a batch are being started; see `storeReceived`. */
   private collector: InsertCollector | null = null;
 
@@ -118,8 +127,19 @@ export class ChatInCommon extends Tag implements TopicReceiver, Receivers, contr
     this.topics = deps.topics;
     this.topicEvents = deps.topicEvents;
     this.groups = deps.groups;
+    this.groupEvents = deps.groupEvents;
     this.client = deps.client;
     this.app = deps.application;
+  }
+
+  /** The local "privateGroup:subscribe" of a member who became active; queued like any message. */
+  async receiveLocalGroupSubscribe(message: MessageSchema): Promise<void> {
+    this.localGroupEvents.add(message);
+    await this.onMessageReceive(message);
+  }
+
+  isLocalGroupEvent(message: MessageSchema): boolean {
+    return this.localGroupEvents.has(message);
   }
 
   /** Sign-in: a new identity starts from nothing; the same one resumes where it paused. */
@@ -608,6 +628,38 @@ export class ChatInCommon extends Tag implements TopicReceiver, Receivers, contr
 
   _receiveTopicKickOut(message: MessageSchema): Promise<boolean> {
     return topicIn.receiveTopicKickOut(this, message);
+  }
+
+  _receivePrivateGroupInvitation(message: MessageSchema): Promise<boolean> {
+    return groupIn.receivePrivateGroupInvitation(this, message);
+  }
+
+  _receivePrivateGroupSubscribe(message: MessageSchema): Promise<boolean> {
+    return groupIn.receivePrivateGroupSubscribe(this, message);
+  }
+
+  _receivePrivateGroupAccept(message: MessageSchema): Promise<boolean> {
+    return groupIn.receivePrivateGroupAccept(this, message);
+  }
+
+  _receivePrivateGroupQuit(message: MessageSchema): Promise<boolean> {
+    return groupIn.receivePrivateGroupQuit(this, message);
+  }
+
+  _receivePrivateGroupMemberRequest(message: MessageSchema): Promise<boolean> {
+    return groupIn.receivePrivateGroupRequest(this, message, 'member');
+  }
+
+  _receivePrivateGroupOptionRequest(message: MessageSchema): Promise<boolean> {
+    return groupIn.receivePrivateGroupRequest(this, message, 'option');
+  }
+
+  _receivePrivateGroupMemberResponse(message: MessageSchema): Promise<boolean> {
+    return groupIn.receivePrivateGroupMemberResponse(this, message);
+  }
+
+  _receivePrivateGroupOptionResponse(message: MessageSchema): Promise<boolean> {
+    return groupIn.receivePrivateGroupOptionResponse(this, message);
   }
 
   _receiveContact(

@@ -38,6 +38,14 @@ export interface Receivers {
   _receiveTopicSubscribe(message: MessageSchema): Promise<boolean>;
   _receiveTopicUnsubscribe(message: MessageSchema): Promise<boolean>;
   _receiveTopicKickOut(message: MessageSchema): Promise<boolean>;
+  _receivePrivateGroupInvitation(message: MessageSchema): Promise<boolean>;
+  _receivePrivateGroupSubscribe(message: MessageSchema): Promise<boolean>;
+  _receivePrivateGroupAccept(message: MessageSchema): Promise<boolean>;
+  _receivePrivateGroupQuit(message: MessageSchema): Promise<boolean>;
+  _receivePrivateGroupOptionRequest(message: MessageSchema): Promise<boolean>;
+  _receivePrivateGroupOptionResponse(message: MessageSchema): Promise<boolean>;
+  _receivePrivateGroupMemberRequest(message: MessageSchema): Promise<boolean>;
+  _receivePrivateGroupMemberResponse(message: MessageSchema): Promise<boolean>;
   /** The one handler of every kind whose receive is not built yet. */
   receiveNotBuilt(message: MessageSchema): Promise<boolean>;
 }
@@ -103,14 +111,14 @@ export const DISPATCH = {
   [T.topicUnsubscribe]: entry((r, m) => r._receiveTopicUnsubscribe(m), false),
   [T.topicKickOut]: entry((r, m) => r._receiveTopicKickOut(m), false),
   [T.revoke]: entry((r, m) => r._receiveRevoke(m), false),
-  [T.privateGroupInvitation]: entry(notBuiltYet, true),
-  [T.privateGroupAccept]: entry(notBuiltYet, false),
-  [T.privateGroupSubscribe]: entry(notBuiltYet, true),
-  [T.privateGroupQuit]: entry(notBuiltYet, false),
-  [T.privateGroupOptionRequest]: entry(notBuiltYet, false),
-  [T.privateGroupOptionResponse]: entry(notBuiltYet, false),
-  [T.privateGroupMemberRequest]: entry(notBuiltYet, false),
-  [T.privateGroupMemberResponse]: entry(notBuiltYet, false),
+  [T.privateGroupInvitation]: entry((r, m) => r._receivePrivateGroupInvitation(m), true),
+  [T.privateGroupAccept]: entry((r, m) => r._receivePrivateGroupAccept(m), false),
+  [T.privateGroupSubscribe]: entry((r, m) => r._receivePrivateGroupSubscribe(m), true),
+  [T.privateGroupQuit]: entry((r, m) => r._receivePrivateGroupQuit(m), false),
+  [T.privateGroupOptionRequest]: entry((r, m) => r._receivePrivateGroupOptionRequest(m), false),
+  [T.privateGroupOptionResponse]: entry((r, m) => r._receivePrivateGroupOptionResponse(m), false),
+  [T.privateGroupMemberRequest]: entry((r, m) => r._receivePrivateGroupMemberRequest(m), false),
+  [T.privateGroupMemberResponse]: entry((r, m) => r._receivePrivateGroupMemberResponse(m), false),
   [T.msgStatus]: entry((r, m) => r._receiveMsgStatus(m), false, { detached: true }),
 } as const satisfies Record<DispatchedKind, DispatchEntry>;
 

@@ -31,6 +31,7 @@ import type { PingDevices } from './chat-out-ping';
 import * as profile from './chat-out-profile';
 import { sendMuted, rebuildPayload, type ResendOptions } from './chat-out-resend';
 import * as topicOut from './chat-out-groups';
+import * as groupOut from './chat-out-private-group';
 import { sendToGroup, sendToTopic } from './chat-out-groups';
 import type {
   ChatBook,
@@ -619,20 +620,55 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
     return topicOut.sendTopicKickOut(this, topicId, kicked);
   }
 
-  async sendPrivateGroupAccept(
-    _inviter: string | null | undefined,
-    _item: PrivateGroupItemSchema,
-  ): Promise<boolean> {
-    notBuilt('ChatOutCommon.sendPrivateGroupAccept');
-    return false;
+  // Private group messages.
+
+  sendPrivateGroupInvitee(
+    invitee: string,
+    group: PrivateGroupSchema,
+    item: PrivateGroupItemSchema,
+  ): Promise<MessageSchema | null> {
+    return groupOut.sendPrivateGroupInvitee(this, invitee, group, item);
   }
 
-  async sendPrivateGroupOptionRequest(
-    _address: string | null | undefined,
-    _groupId: string | null | undefined,
-    _gapMs: number,
+  sendPrivateGroupAccept(
+    inviter: string | null | undefined,
+    item: PrivateGroupItemSchema,
   ): Promise<boolean> {
-    notBuilt('ChatOutCommon.sendPrivateGroupOptionRequest');
-    return false;
+    return groupOut.sendPrivateGroupAccept(this, inviter, item);
+  }
+
+  sendPrivateGroupQuit(owner: string | null | undefined, item: PrivateGroupItemSchema) {
+    return groupOut.sendPrivateGroupQuit(this, owner, item);
+  }
+
+  sendPrivateGroupMemberRequest(
+    address: string | null | undefined,
+    groupId: string | null | undefined,
+    gapMs: number,
+  ): Promise<boolean> {
+    return groupOut.sendPrivateGroupRequest(this, 'member', address, groupId, gapMs);
+  }
+
+  sendPrivateGroupOptionRequest(
+    address: string | null | undefined,
+    groupId: string | null | undefined,
+    gapMs: number,
+  ): Promise<boolean> {
+    return groupOut.sendPrivateGroupRequest(this, 'option', address, groupId, gapMs);
+  }
+
+  sendPrivateGroupMemberResponse(
+    addresses: readonly string[],
+    group: PrivateGroupSchema,
+    items: readonly PrivateGroupItemSchema[],
+  ): Promise<boolean> {
+    return groupOut.sendPrivateGroupMemberResponse(this, addresses, group, items);
+  }
+
+  sendPrivateGroupOptionResponse(
+    addresses: readonly string[],
+    group: PrivateGroupSchema,
+  ): Promise<boolean> {
+    return groupOut.sendPrivateGroupOptionResponse(this, addresses, group);
   }
 }
