@@ -2,15 +2,13 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ChatCommon } from '../../src/common/chat/chat-common';
-import { ChatOutCommon } from '../../src/common/chat/chat-out-common';
 import { PrivateGroupCommon } from '../../src/common/private-group/private-group-common';
 import { LocalNotification } from '../../src/common/push/local-notification';
 import { RemoteNotification } from '../../src/common/push/remote-notification';
 import { AudioHelper } from '../../src/helpers/audio-helper';
 import { Common } from '../../src/native/common';
 import { notBuiltSoFar } from '../../src/utils/not-built';
-import { ParallelQueue, warningsOnly } from '../../src/utils/parallel-queue';
-import { NO_CHAT_DEPS, NO_CHAT_OUT_DEPS } from '../messaging/fixtures/unreachable';
+import { NO_CHAT_DEPS } from '../messaging/fixtures/unreachable';
 
 /*
  * Every operation that still answers as a stub, with the failure value it gives. A row
@@ -38,7 +36,6 @@ const audio = new AudioHelper();
 const notifications = new LocalNotification({ show: async () => undefined });
 // Built with no collaborators: a stub must not reach for any.
 const chat = new ChatCommon(NO_CHAT_DEPS);
-const chatOut = new ChatOutCommon(new ParallelQueue('stub_send', warningsOnly), NO_CHAT_OUT_DEPS);
 const push = new RemoteNotification();
 
 type Row = [operation: string, call: () => unknown, failure: unknown];

@@ -14,7 +14,6 @@ import type { OnMessage } from '../../sdk/on-message';
 import { delay, now } from '../../utils/clock';
 import { drop } from '../../utils/drop';
 import { logger } from '../../utils/logger';
-import { notBuilt } from '../../utils/not-built';
 import type { ParallelQueue } from '../../utils/parallel-queue';
 import { Tag } from '../../utils/tag';
 import { ClientConnectStatus } from '../client/client-common';
