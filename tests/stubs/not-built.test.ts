@@ -4,8 +4,6 @@ import { describe, expect, it } from 'vitest';
 import { ChatCommon } from '../../src/common/chat/chat-common';
 import { ChatOutCommon } from '../../src/common/chat/chat-out-common';
 import { PrivateGroupCommon } from '../../src/common/private-group/private-group-common';
-import { LocalNotification } from '../../src/common/push/local-notification';
-import { RemoteNotification } from '../../src/common/push/remote-notification';
 import { TopicCommon } from '../../src/common/topic/topic-common';
 import {
   findPermissionFromNode,
@@ -15,7 +13,6 @@ import { TopicSubscription } from '../../src/common/topic/topic-subscription';
 import { SubscriberSchema } from '../../src/schema/subscriber';
 import { TopicSchema } from '../../src/schema/topic';
 import { AudioHelper } from '../../src/helpers/audio-helper';
-import { Common } from '../../src/native/common';
 import { Broadcast } from '../../src/utils/broadcast';
 import { notBuiltSoFar } from '../../src/utils/not-built';
 import { ParallelQueue, warningsOnly } from '../../src/utils/parallel-queue';
@@ -73,11 +70,9 @@ const owner = new TopicCommon(new Broadcast(), new Broadcast(), subscription, {
 });
 const groups = new PrivateGroupCommon();
 const audio = new AudioHelper();
-const notifications = new LocalNotification({ show: async () => undefined });
 // Built with no collaborators: a stub must not reach for any.
 const chat = new ChatCommon(NO_CHAT_DEPS);
 const chatOut = new ChatOutCommon(new ParallelQueue('stub_send', warningsOnly), NO_CHAT_OUT_DEPS);
-const push = new RemoteNotification();
 
 type Row = [operation: string, call: () => unknown, failure: unknown];
 
@@ -146,8 +141,6 @@ const STUBS: Row[] = [
   ['AudioHelper.init', () => audio.init(), undefined],
   ['AudioHelper.playerRelease', () => audio.playerRelease(), undefined],
   ['AudioHelper.recordRelease', () => audio.recordRelease(), undefined],
-  ['LocalNotification.init', () => notifications.init(), undefined],
-  ['RemoteNotification.send', () => push.send(['t'], 'a'), null],
   ['ChatCommon.startInitChecks', () => chat.startInitChecks(), undefined],
   ['ChatCommon.burningHandle', () => chat.burningHandle(message), message],
   ['ChatCommon.burningTick', () => chat.burningTick(message, false), message],
@@ -171,7 +164,6 @@ const STUBS: Row[] = [
     () => chatOut.sendPrivateGroupOptionRequest('a', 'g', 0),
     false,
   ],
-  ['Common.backDesktop', () => Common.backDesktop(), false],
 ];
 
 /** Every `notBuilt('…')` name written in the app's sources. */
