@@ -150,6 +150,7 @@ const BUILT: Partial<Record<DispatchedKind, keyof Receivers>> = {
   [T.topicUnsubscribe]: '_receiveTopicUnsubscribe',
   [T.topicKickOut]: '_receiveTopicKickOut',
   [T.msgStatus]: '_receiveMsgStatus',
+  [T.piece]: '_receivePiece',
 };
 
 describe('the dispatch table', () => {

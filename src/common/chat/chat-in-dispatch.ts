@@ -26,6 +26,7 @@ export interface Receivers {
   _receiveTopicSubscribe(message: MessageSchema): Promise<boolean>;
   _receiveTopicUnsubscribe(message: MessageSchema): Promise<boolean>;
   _receiveTopicKickOut(message: MessageSchema): Promise<boolean>;
+  _receivePiece(message: MessageSchema): Promise<boolean>;
   /** The one handler of every kind whose receive is not built yet. */
   receiveNotBuilt(message: MessageSchema): Promise<boolean>;
 }
@@ -81,7 +82,7 @@ export const DISPATCH = {
   [T.ipfs]: entry((r, m) => r._receiveIpfs(m), true),
   [T.image]: entry((r, m) => r._receiveImage(m), true),
   [T.audio]: entry((r, m) => r._receiveAudio(m), true),
-  [T.piece]: entry(notBuiltYet, true),
+  [T.piece]: entry((r, m) => r._receivePiece(m), true),
   [T.topicInvitation]: entry((r, m) => r._receiveTopicInvitation(m), true),
   [T.topicSubscribe]: entry((r, m) => r._receiveTopicSubscribe(m), true),
   [T.topicUnsubscribe]: entry((r, m) => r._receiveTopicUnsubscribe(m), false),
