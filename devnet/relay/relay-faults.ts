@@ -22,6 +22,8 @@ export interface Delivery {
   id: string;
   /** 1 for the first delivery of the message to the device, higher for each one after it. */
   attempt: number;
+  /** The length of the sealed payload, which tells large messages from small ones. */
+  payloadLength: number;
 }
 
 export interface RelayFaults {

@@ -26,6 +26,11 @@ import { SubscriberStatus } from '../../src/schema/subscriber';
 import { TopicSchema } from '../../src/schema/topic';
 import { intOf } from '../../src/utils/number-text';
 import { setPrintSink } from '../../src/utils/print';
+import { lifecyclePort } from '../../src/platform/lifecycle-port';
+import { DeviceInfoSchema } from '../../src/schema/device-info';
+import { localNotificationPort } from '../../src/common/push/local-notification';
+import type { NodeLifecycle } from '../../host/node/node-lifecycle';
+import type { NotificationRecorder } from '../../host/node/notification-recorder';
 
 /*
  * One peer of the two-peer tests, in a worker thread of its own (the locator is
@@ -202,6 +207,38 @@ const topicOperations: Record<string, (...args: never[]) => Promise<unknown>> = 
   },
 };
 
+// Pieces, push tokens and notifications.
+const pushOperations: Record<string, (...args: never[]) => Promise<unknown>> = {
+  /** The piece rows kept for a message id. */
+  async pieceCount(msgId: string) {
+    return (await messageCommon().queryPieceList(msgId, 100)).length;
+  },
+  async fileBase64(path: string) {
+    return Buffer.from(await filesPort.get().readBytes(path)).toString('base64');
+  },
+  /** This device's own push token, as its device record keeps it. */
+  async ownPushToken() {
+    return (await deviceInfoCommon().getMe(true, { canAdd: true }))?.deviceToken ?? null;
+  },
+  /** The peer's device with its push token, as a device info message would bring it. */
+  async learnPushToken(address: string, deviceId: string, token: string) {
+    const device = new DeviceInfoSchema({
+      contactAddress: address,
+      deviceId,
+      deviceToken: token,
+      onlineAt: Date.now(),
+    });
+    return (await deviceInfoCommon().add(device)) !== null;
+  },
+  async goBackground() {
+    (lifecyclePort.get() as NodeLifecycle).goBackground();
+    return application().inBackground;
+  },
+  async shownNotifications() {
+    return (localNotificationPort.get() as NotificationRecorder).shown;
+  },
+};
+
 const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
   async address() {
     return clientCommon().address;
@@ -303,6 +340,7 @@ const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
   },
   ...bookkeepingOperations,
   ...topicOperations,
+  ...pushOperations,
 };
 
 async function serve(request: Request): Promise<void> {

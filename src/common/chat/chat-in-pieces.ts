@@ -5,11 +5,7 @@ import { isLocalFile } from '../../helpers/local-file';
 import { filesPort } from '../../platform/files-port';
 import type { MessageSchema } from '../../schema/message';
 import { MessageOptionsKey as K } from '../../schema/message-options';
-import {
-  combinePiecesData,
-  combinePiecesMsg,
-  isPieceShape,
-} from '../../schema/message-pieces';
+import { combinePiecesData, combinePiecesMsg, isPieceShape } from '../../schema/message-pieces';
 import type { MessagePieceStorage, PieceOrigin } from '../../storages/message-piece-storage';
 import { logger } from '../../utils/logger';
 import { intOf } from '../../utils/number-text';
@@ -85,7 +81,8 @@ export async function deletePieces(
     }
   }
   const count = await store.deleteByOrigin(origin);
-  if (count > 0) logger.i(`${TAG} - _deletePieces - deleted - msgId:${origin.msgId} - count:${count}`);
+  if (count > 0)
+    logger.i(`${TAG} - _deletePieces - deleted - msgId:${origin.msgId} - count:${count}`);
   else logger.w(`${TAG} - _deletePieces - none deleted - msgId:${origin.msgId}`);
   return count;
 }
@@ -115,7 +112,9 @@ export async function receivePiece(
   const store = await side.messages().pieces();
   const pieces = await store.queryListByOrigin(origin, total + parity, 0);
   if (pieces.some((piece) => indexOf(piece) === index)) {
-    logger.d(`${TAG} - _receivePiece - index kept already - msgId:${message.msgId} - index:${index}`);
+    logger.d(
+      `${TAG} - _receivePiece - index kept already - msgId:${message.msgId} - index:${index}`,
+    );
   } else {
     const kept = await keepPiece(side, store, message, Math.ceil(bytesLength / total));
     if (kept) pieces.push(kept);

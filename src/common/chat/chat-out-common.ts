@@ -421,7 +421,11 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
     return pieces.sendPieces(this, dests, message);
   }
 
-  _sendPiece(dests: string[], piece: MessageSchema, progress: number): Promise<MessageSchema | null> {
+  _sendPiece(
+    dests: string[],
+    piece: MessageSchema,
+    progress: number,
+  ): Promise<MessageSchema | null> {
     return pieces.sendPiece(this, dests, piece, progress);
   }
 

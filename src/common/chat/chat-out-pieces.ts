@@ -67,7 +67,8 @@ export async function sendPiece(
   piece.pid = pid;
   const total = intOf(piece.options.get(K.pieceTotal)) ?? 1;
   const parity = intOf(piece.options.get(K.pieceParity)) ?? 0;
-  const percent = progress > 0 && progress <= 1 ? progress : (indexOf(piece) + 1) / (total + parity);
+  const percent =
+    progress > 0 && progress <= 1 ? progress : (indexOf(piece) + 1) / (total + parity);
   if (percent <= MAX_ANNOUNCED_PROGRESS) {
     side.messages().onProgressSink.add(
       new Map<string, unknown>([
