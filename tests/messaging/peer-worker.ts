@@ -231,8 +231,10 @@ const pushOperations: Record<string, (...args: never[]) => Promise<unknown>> = {
     return (await deviceInfoCommon().add(device)) !== null;
   },
   async goBackground() {
+    // The platform's report reaches the push side; the app's own state is the root screen's, absent here.
     (lifecyclePort.get() as NodeLifecycle).goBackground();
-    return application().inBackground;
+    application().changeLifecycleState('paused');
+    return application().appLifecycleState === 'paused';
   },
   async shownNotifications() {
     return (localNotificationPort.get() as NotificationRecorder).shown;
