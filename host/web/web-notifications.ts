@@ -7,6 +7,9 @@ import { logger } from '../../src/utils/logger';
  */
 export const PERMISSION_MOMENT_SELECTOR = '[data-testid="send-text"]';
 
+/** A mouse press starts a user gesture on pointerdown, a touch on pointerup. */
+const PRESS_EVENTS = ['pointerdown', 'pointerup'] as const;
+
 /** The browser's Notification API as the app's local-notification plugin. */
 export class WebNotifications implements LocalNotificationPlugin {
   private readonly open = new Set<Notification>();
@@ -42,20 +45,23 @@ export class WebNotifications implements LocalNotificationPlugin {
     this.open.clear();
   }
 
-  /** Asks once, inside the click on the send control, so the browser sees the gesture. */
+  /**
+   * Asks once, inside the press on the send control, so the browser sees the gesture.
+   * The composer sends on the press itself, so a click may never reach the control.
+   */
   private armPermissionAsk(): void {
     if (this.armed) return;
     this.armed = true;
     const ask = (event: Event) => {
       const target = event.target;
       if (!(target instanceof Element) || !target.closest(PERMISSION_MOMENT_SELECTOR)) return;
-      document.removeEventListener('click', ask, true);
+      for (const type of PRESS_EVENTS) document.removeEventListener(type, ask, true);
       if (Notification.permission !== 'default') return;
       Notification.requestPermission().then(
         (answer) => logger.i(`LocalNotification - permission - ${answer}`),
         (error: unknown) => logger.w(`LocalNotification - permission - failed - ${String(error)}`),
       );
     };
-    document.addEventListener('click', ask, true);
+    for (const type of PRESS_EVENTS) document.addEventListener(type, ask, true);
   }
 }
