@@ -24,6 +24,18 @@ export const httpPost: HttpPost = async (url, headers, body) => {
   request.retryFunc = async () => false;
   for (const [name, value] of Object.entries(headers)) request.setHeader(name, value);
   request.body = body;
-  const response = await request.send();
+  let response;
+  try {
+    response = await request.send();
+  } catch (error) {
+    // The library's error carries the request, headers and all; the server key stays here.
+    // eslint-disable-next-line preserve-caught-error -- the cause would carry the key along
+    throw new Error(`POST ${new URL(url).host} failed: ${errorName(error)}`);
+  }
   return { status: response.statusCode, reason: response.statusMessage, body: response.bodyText };
 };
+
+function errorName(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : error instanceof Error ? error.name : 'error';
+}
