@@ -159,7 +159,7 @@ describe('RemoteNotification.sendFCM', () => {
     expect(lines.join('\n')).not.toMatch(/secret-token|server-key-1/);
   });
 
-  it('gives up after five tries when no push service is configured', async () => {
+  it('tries nothing when no push service is configured', async () => {
     const sender = push([], [], {
       config: () => ({ sendUrl: null, serverKey: new Secret('') }),
     });

@@ -127,13 +127,17 @@ export class RemoteNotification extends Tag implements PushSender {
   async sendFCM(uuid: string, token: string, title: string, body: string): Promise<string | null> {
     const request = fcmPayload(token, title, body, uuid);
     const { sendUrl, serverKey } = this.deps.config();
+    if (!sendUrl) {
+      // Nothing to try: the deployment names no push service.
+      logger.w(`${this.TAG} - sendFCM - no push service configured`);
+      return null;
+    }
     const headers = {
       'Content-Type': 'application/json',
       Authorization: `key=${serverKey.reveal()}`,
     };
     for (let tryIndex = 1; tryIndex <= PUSH_TRIES; tryIndex++) {
       try {
-        if (!sendUrl) throw new Error('no push service is configured');
         const answer = await this.deps.post(sendUrl, headers, request);
         if (answer.status !== 200) {
           const what = `code:${answer.status}\n error:${answer.reason}`;
