@@ -99,6 +99,12 @@ test('a message that arrives while the page is hidden shows a notification', asy
   const page = await openApp(context);
   const me = await identity(page);
   expect(me.token).toBe(`[FCM]:tok-${me.deviceId}`);
+  // The page registers its token with its first poll; the push must not race it.
+  const registered = async () => {
+    const response = await fetch(`${DEVNET_URL}/fcm/device?token=tok-${me.deviceId}`);
+    return ((await response.json()) as { registered: boolean }).registered;
+  };
+  await expect.poll(registered, { timeout: 15_000 }).toBe(true);
 
   const dir = await mkdtemp(join(tmpdir(), 'kivelto-e2e-push-'));
   const envPath = join(dir, 'peer.env');

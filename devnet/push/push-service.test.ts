@@ -75,6 +75,26 @@ describe('the devnet push service', () => {
     expect((await send('tok-f')).status).toBe(200);
   });
 
+  it('closes the connection without an answer for a planned cut', async () => {
+    await poll('tok-c');
+    push.failNext({ kind: 'cut' });
+    await expect(send('tok-c')).rejects.toThrow();
+    expect((await send('tok-c')).status).toBe(200);
+  });
+
+  it('tells which tokens a device registered', async () => {
+    const registered = async (token: string) =>
+      (
+        (await (await fetch(`${devnet.url}/fcm/device?token=${token}`)).json()) as {
+          registered: boolean;
+        }
+      ).registered;
+    expect(await registered('tok-new')).toBe(false);
+    await poll('tok-new');
+    expect(await registered('tok-new')).toBe(true);
+    expect(push.registered('tok-new')).toBe(true);
+  });
+
   it('records what each send carried', async () => {
     await poll('tok-r');
     await send('tok-r');

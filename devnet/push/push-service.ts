@@ -3,6 +3,8 @@ import type { DevnetModule } from '../devnet';
 
 export const PUSH_SEND_PATH = '/fcm/send';
 export const PUSH_POLL_PATH = '/fcm/poll';
+/** Tells whether a device registered a token (GET, "?token="), for tests outside the process. */
+export const PUSH_DEVICE_PATH = '/fcm/device';
 /** A device's poll is answered after this long even when nothing came. */
 const POLL_HOLD_MS = 20_000;
 /** The largest send body taken; a push is a few hundred bytes. */
@@ -18,12 +20,14 @@ const CORS = {
 
 /**
  * How the service answers a send instead of taking it: a status with its reason, a
- * 200 whose result has no message id, or a 200 whose body is no JSON object.
+ * 200 whose result has no message id, a 200 whose body is no JSON object, or no answer.
  */
 export type PushFault =
   | { kind: 'status'; status: number; reason?: string }
   | { kind: 'noMessageId' }
-  | { kind: 'notJson' };
+  | { kind: 'notJson' }
+  /** The connection is closed without an answer, as a network failure would. */
+  | { kind: 'cut' };
 
 /** One send request as the service saw it, and how it answered. */
 export interface RecordedPush {
@@ -40,6 +44,8 @@ export interface PushServiceOptions {
 
 export interface PushService extends DevnetModule {
   readonly requests: readonly RecordedPush[];
+  /** Whether a device has polled for that token, so that sends to it are taken. */
+  registered(token: string): boolean;
   /** The next `times` sends are answered with the fault instead of being taken. */
   failNext(fault: PushFault, times?: number): void;
 }
@@ -123,9 +129,11 @@ export function createPushService(options: PushServiceOptions = {}): PushService
       response.writeHead(400, CORS).end('bad poll');
       return;
     }
-    // Polling registers the token: sends to it are taken from now on.
-    if (!kept.has(token)) kept.set(token, []);
-    if (kept.get(token)!.some((push) => push.seq > after)) {
+    // The first poll registers the token and is answered at once: sends to it are taken from
+    // now on, and the device knows it before it waits.
+    const known = kept.has(token);
+    if (!known) kept.set(token, []);
+    if (!known || kept.get(token)!.some((push) => push.seq > after)) {
       answerPoll(token, after, response);
       return;
     }
@@ -169,6 +177,11 @@ export function createPushService(options: PushServiceOptions = {}): PushService
       response.writeHead(fault.status, fault.reason ?? 'Fault', CORS).end(fault.reason ?? '');
       return;
     }
+    if (fault?.kind === 'cut') {
+      record(0, null);
+      request.socket.destroy();
+      return;
+    }
     if (fault?.kind === 'notJson') {
       record(200, null);
       response.writeHead(200, { ...CORS, 'content-type': 'text/plain' }).end('ok');
@@ -200,11 +213,20 @@ export function createPushService(options: PushServiceOptions = {}): PushService
     get requests() {
       return requests;
     },
+    registered(token) {
+      return kept.has(token);
+    },
     failNext(fault, times = 1) {
       for (let i = 0; i < times; i++) faults.push(fault);
     },
     handle(request, response) {
       const url = new URL(request.url ?? '/', 'http://push');
+      if (url.pathname === PUSH_DEVICE_PATH && request.method === 'GET') {
+        const registered = kept.has(url.searchParams.get('token') ?? '');
+        response.writeHead(200, { ...CORS, 'content-type': 'application/json' });
+        response.end(JSON.stringify({ registered }));
+        return true;
+      }
       if (url.pathname !== PUSH_SEND_PATH && url.pathname !== PUSH_POLL_PATH) return false;
       if (request.method === 'OPTIONS') {
         response.writeHead(204, CORS).end();

@@ -53,6 +53,8 @@ describe('a message to a peer whose app is in the background', () => {
     const token = await b.call<string | null>('ownPushToken');
     const deviceId = await b.call<string>('deviceId');
     expect(token).toBe(`[FCM]:tok-${deviceId}`);
+    // The device registers its token with its first poll; the push must not race it.
+    await eventually(async () => push.registered(`tok-${deviceId}`), 'the token registered');
     expect(await a.call<boolean>('learnPushToken', b.address, deviceId, token)).toBe(true);
     expect(await b.call<boolean>('goBackground')).toBe(true);
 
