@@ -45,7 +45,7 @@ async function openedCore(engine: RecordingSqlEngine): Promise<Core> {
   sqlEnginePort.install(engine);
   const core = createCore({
     biometrics: { canCheckBiometrics: async () => false, authenticate: async () => false },
-    localNotifications: { show: async () => {} },
+    localNotifications: { init: async () => {}, show: async () => {}, cancelAll: async () => {} },
   });
   setupLocator(core);
   await core.dbCommon.open(OWN_PUBLIC_KEY, 'bench seed');

@@ -1,4 +1,5 @@
 import { startDevnet, type Devnet } from './devnet';
+import { createPushService } from './push/push-service';
 import {
   DEVNET_ETHEREUM_PORT,
   startEthereum,
@@ -9,6 +10,8 @@ import { DEVNET_NAMES_PORT } from './names/names-server';
 import { startNames, type DevnetNames, type DevnetNamesOptions } from './names/start-names';
 
 export const DEVNET_PORT = 30003;
+/** The environment variable that gives the devnet push service its server key. */
+export const PUSH_SERVER_KEY_ENV = 'DEVNET_PUSH_SERVER_KEY';
 export const DEVNET_BLOCK_INTERVAL_MS = 2000;
 
 export interface LocalNetwork {
@@ -25,11 +28,17 @@ export async function startLocalNetwork(options: {
   /** The directory, DNS and name-service ports (30010, 30053) and names to register. */
   names?: Omit<DevnetNamesOptions, 'dataDir'>;
   dataDir: string;
+  /** The push service's server key; from DEVNET_PUSH_SERVER_KEY, none (any key taken) without it. */
+  pushServerKey?: string;
 }): Promise<LocalNetwork> {
+  const push = createPushService({
+    serverKey: options.pushServerKey ?? process.env[PUSH_SERVER_KEY_ENV] ?? '',
+  });
   const devnet = await startDevnet({
     port: options.port ?? DEVNET_PORT,
     dataDir: options.dataDir,
     chain: { blockIntervalMs: DEVNET_BLOCK_INTERVAL_MS },
+    modules: [() => push],
   });
   let ethereum: DevnetEthereum;
   try {

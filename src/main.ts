@@ -5,7 +5,8 @@ import { localNotificationPort } from './common/push/local-notification';
 import { Settings } from './common/settings';
 import { ensureDefaultWallet } from './common/wallet/first-run-wallet';
 import { catchGlobalError } from './helpers/global-guard';
-import { Common } from './native/common';
+import { Common, type RemoteMessageShower } from './native/common';
+import { remoteMessageShower } from './common/push/remote-message-shower';
 import { ConfigAsset } from './platform/config-asset';
 import { crashReporterPort } from './platform/crash-reporter';
 import { uiShell } from './platform/ui-shell';
@@ -49,13 +50,16 @@ export async function main(hooks: StartUpHooks): Promise<void> {
   Client.install();
 
   step(5, 'native common events');
-  Common.install();
+  // The events start before the singletons; a push shows once the notifications exist.
+  let shower: RemoteMessageShower | null = null;
+  Common.install(() => shower);
 
   step(6, 'service locator');
   const core = createCore({
     biometrics: biometricPort.get(),
     localNotifications: localNotificationPort.get(),
   });
+  shower = remoteMessageShower(core.localNotification);
   setupLocator(core);
 
   step(7, 'init hooks');

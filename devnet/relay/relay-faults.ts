@@ -23,6 +23,8 @@ export interface Delivery {
   id: string;
   /** 1 for the first delivery of the message to the device, higher for each one after it. */
   attempt: number;
+  /** The length of the sealed payload, which tells large messages from small ones. */
+  payloadLength: number;
 }
 
 /** One message the relay has just taken for one destination. */

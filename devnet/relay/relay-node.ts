@@ -402,6 +402,7 @@ export class RelayNode {
       src: message.src,
       id: message.id,
       attempt,
+      payloadLength: message.payload.length,
     });
     applyFault(fault, {
       write: () => this.send(connection, frame),

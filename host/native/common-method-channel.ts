@@ -101,22 +101,37 @@ async function combinePieces(args: unknown): Promise<{ data: string }> {
   return { data: asciiText(rs.join(rs.reconstruct(shards), bytesLength)) };
 }
 
-const methods = new Map<string, (args: unknown) => Promise<unknown>>([
-  ['splitPieces', splitPieces],
-  ['combinePieces', combinePieces],
-]);
+/** What the device gives the common channel beyond erasure coding. */
+export interface CommonNativeDevice {
+  /** This device's push token (registering it with the push service); null when it has none. */
+  pushToken(): Promise<string | null>;
+}
 
-/** The native side of the app's common call channel (erasure-coded message pieces). */
-export const commonMethodHandler: MethodHandler = async (method, args) => {
-  const run = methods.get(method);
-  if (!run) {
-    throw new MissingPluginException(
-      `No implementation found for method ${method} on channel ${COMMON_METHOD_CHANNEL}`,
-    );
-  }
-  return run(args);
-};
+type Method = (args: unknown) => Promise<unknown>;
 
-export function installCommonMethodChannel(): void {
-  ChannelRegistry.setMethodHandler(COMMON_METHOD_CHANNEL, commonMethodHandler);
+/**
+ * The native side of the app's common call channel: erasure-coded message pieces and,
+ * with a device, its push token. A browser or a Node peer cannot move itself to the
+ * background, show an icon badge or reach APNS, so those methods are not implemented
+ * and the bridge gives their failure values.
+ */
+export function commonMethodHandler(device: CommonNativeDevice | null = null): MethodHandler {
+  const methods = new Map<string, Method>([
+    ['splitPieces', splitPieces],
+    ['combinePieces', combinePieces],
+  ]);
+  if (device) methods.set('getFCMToken', async () => ({ token: await device.pushToken() }));
+  return async (method, args) => {
+    const run = methods.get(method);
+    if (!run) {
+      throw new MissingPluginException(
+        `No implementation found for method ${method} on channel ${COMMON_METHOD_CHANNEL}`,
+      );
+    }
+    return run(args);
+  };
+}
+
+export function installCommonMethodChannel(device: CommonNativeDevice | null = null): void {
+  ChannelRegistry.setMethodHandler(COMMON_METHOD_CHANNEL, commonMethodHandler(device));
 }

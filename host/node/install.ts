@@ -3,7 +3,11 @@ import { resolve } from 'node:path';
 import { biometricPort } from '../../src/common/authorization';
 import { localNotificationPort } from '../../src/common/push/local-notification';
 import { appUi } from '../../src/platform/app-ui';
-import { configAssetSource } from '../../src/platform/config-asset';
+import { ConfigAsset, configAssetSource } from '../../src/platform/config-asset';
+import { pushServiceHostOf } from '../../src/common/push/push-config';
+import { installCommonMethodChannel } from '../native/common-method-channel';
+import { PushDevice } from '../native/push-device';
+import { NotificationRecorder } from './notification-recorder';
 import { crashReporterPort } from '../../src/platform/crash-reporter';
 import { devicePort } from '../../src/platform/device-port';
 import { filePickerPort } from '../../src/platform/file-picker-port';
@@ -72,29 +76,39 @@ export function installNodePlatform(options: NodePlatformOptions): void {
   filesPort.install(files);
   fileTreePort.install(files);
   filePickerPort.install(new NodeFilePicker());
-  devicePort.install(
-    new NodeDevice({
-      store: preferences,
-      package: PACKAGE_JSON,
-      documentsDirectory: paths.documents,
-      ...(options.deviceId === undefined ? {} : { deviceId: options.deviceId }),
-    }),
-  );
+  const device = new NodeDevice({
+    store: preferences,
+    package: PACKAGE_JSON,
+    documentsDirectory: paths.documents,
+    ...(options.deviceId === undefined ? {} : { deviceId: options.deviceId }),
+  });
+  devicePort.install(device);
   const sql = new NodeSqliteDriver(paths.databases);
   sqlEnginePort.install(sql);
   databaseFilesPort.install(sql);
   connectivityPort.install(new NodeConnectivity());
-  lifecyclePort.install(new NodeLifecycle());
+  const lifecycle = new NodeLifecycle();
+  lifecyclePort.install(lifecycle);
+  let foreground = true;
+  lifecycle.listen((state) => {
+    foreground = state === 'resumed';
+  });
   systemPort.install(new NodeSystem());
   crashReporterPort.install(new HttpCrashReporter());
   installSearchChannel((url, init) => fetch(url, init));
   installNameResolverChannels((url, init) => fetch(url, init), nodeTxtLookup);
   installNetworkChannels(nodeSocketFactory(), nodeSealing);
+  const push = new PushDevice({
+    deviceId: async () => (await device.facts()).deviceId,
+    serviceUrl: () => pushServiceHostOf(ConfigAsset.values),
+    foreground: () => foreground,
+    fetch: (url, init) => fetch(url, init),
+  });
+  push.installEvents();
+  installCommonMethodChannel(push);
   uncaughtErrorSource.install(new NodeUncaughtErrors());
   biometricPort.install(new FakeBiometrics());
-  localNotificationPort.install({
-    show: async (id, title) => logger.d(`LocalNotification - show - id:${id} - title:${title}`),
-  });
+  localNotificationPort.install(new NotificationRecorder());
   appUi.install({ toast: (text) => logger.i(`Toast - show - text:${text}`) });
   uiShell.install({
     initBinding: () => {},

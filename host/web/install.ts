@@ -1,7 +1,11 @@
 import { biometricPort } from '../../src/common/authorization';
 import { localNotificationPort } from '../../src/common/push/local-notification';
 import { appUi } from '../../src/platform/app-ui';
-import { configAssetSource } from '../../src/platform/config-asset';
+import { ConfigAsset, configAssetSource } from '../../src/platform/config-asset';
+import { pushServiceHostOf } from '../../src/common/push/push-config';
+import { installCommonMethodChannel } from '../native/common-method-channel';
+import { PushDevice } from '../native/push-device';
+import { WebNotifications } from './web-notifications';
 import { crashReporterPort } from '../../src/platform/crash-reporter';
 import { devicePort } from '../../src/platform/device-port';
 import { filePickerPort } from '../../src/platform/file-picker-port';
@@ -68,7 +72,8 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
   filesPort.install(files);
   fileTreePort.install(files);
   filePickerPort.install(new WebFilePicker());
-  devicePort.install(new WebDevice(preferences));
+  const device = new WebDevice(preferences);
+  devicePort.install(device);
   const sql = new WebSqliteDriver();
   sqlEnginePort.install(sql);
   databaseFilesPort.install(sql);
@@ -80,15 +85,17 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
   installSearchChannel((url, init) => fetch(url, init));
   installNameResolverChannels((url, init) => fetch(url, init), dohTxtLookup);
   installNetworkChannels(browserSocketFactory());
+  const push = new PushDevice({
+    deviceId: async () => (await device.facts()).deviceId,
+    serviceUrl: () => pushServiceHostOf(ConfigAsset.values),
+    foreground: () => document.visibilityState === 'visible',
+    fetch: (url, init) => fetch(url, init),
+  });
+  push.installEvents();
+  installCommonMethodChannel(push);
   uncaughtErrorSource.install(new WindowUncaughtErrors());
   biometricPort.install(new WebAuthnBiometrics());
-  localNotificationPort.install({
-    show: async (id, title, body) => {
-      if ('Notification' in window && Notification.permission === 'granted') {
-        new Notification(title, { body, tag: String(id) });
-      }
-    },
-  });
+  localNotificationPort.install(new WebNotifications());
   appUi.install({ toast: (text) => logger.i(`Toast - show - text:${text}`) });
   uiShell.install({
     initBinding: () => {},

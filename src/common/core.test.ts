@@ -7,7 +7,7 @@ import { createCore, type Core } from './core';
 
 const core: Core = createCore({
   biometrics: { canCheckBiometrics: async () => false, authenticate: async () => false },
-  localNotifications: { show: async () => {} },
+  localNotifications: { init: async () => {}, show: async () => {}, cancelAll: async () => {} },
 });
 
 describe('createCore', () => {

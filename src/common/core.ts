@@ -51,8 +51,14 @@ import { MessageStatusStore } from './message/message-status-store';
 import { PrivateGroupCommon, type PrivateGroupDeps } from './private-group/private-group-common';
 import { Crypto } from '../sdk/crypto';
 import { Badge } from './push/badge';
-import { RemoteNotification } from './push/remote-notification';
+import { RemoteNotification, type RemoteNotificationDeps } from './push/remote-notification';
+import { DeviceToken } from './push/device-token';
+import { httpPost } from './push/http-post';
+import { pushConfigOf } from './push/push-config';
 import { Settings } from './settings';
+import { Common } from '../native/common';
+import { ConfigAsset } from '../platform/config-asset';
+import { crashReporterPort } from '../platform/crash-reporter';
 import { LocalNotification, type LocalNotificationPlugin } from './push/local-notification';
 import { SubscriberCommon, type SubscriberCommonDeps } from './topic/subscriber-common';
 import { readSubscribeExpireAtWithPool } from './topic/subscription-expiry';
@@ -158,7 +164,13 @@ export function createCore(ports: CorePorts): Core {
   const application = new Application(new LightTheme());
   const taskService = new TaskService(() => application.inBackground);
   const authorization = new Authorization(ports.biometrics, () => walletCommon);
-  const localNotification = new LocalNotification(ports.localNotifications);
+  const localNotification = new LocalNotification(ports.localNotifications, {
+    notificationType: () => Settings.notificationType,
+    texts: () => ({
+      newMessage: Settings.locale((s) => s.new_message),
+      youHaveNewMessage: Settings.locale((s) => s.you_have_new_message),
+    }),
+  });
   const audioHelper = new AudioHelper();
   const ipfsHelper = new IpfsHelper();
   const appCache = new AppCache(new Broadcast<string>(), new Map());
@@ -236,7 +248,18 @@ export function createCore(ports: CorePorts): Core {
     client: () => clientCommon,
     application: () => application,
   } satisfies Required<ChatInDeps>);
-  const remoteNotification = new RemoteNotification();
+  const remoteNotification = new RemoteNotification({
+    pushEnabled: () => Settings.notificationPushEnable,
+    texts: () => ({
+      title: Settings.locale((s) => s.new_message),
+      body: Settings.locale((s) => s.you_have_new_message),
+    }),
+    config: () => pushConfigOf(ConfigAsset.values),
+    post: httpPost,
+    apns: (uuid, token, payload) => Common.sendPushAPNS(uuid, token, payload),
+    crashReportEnabled: () => Settings.sentryEnable && crashReporterPort.isInstalled(),
+    reportMessage: (text) => crashReporterPort.get().captureMessage(text),
+  } satisfies Required<RemoteNotificationDeps>);
   const chatOutCommon: ChatOutCommon = new ChatOutCommon(
     new ParallelQueue('chat_send', warningsOnly, { parallel: 1 }),
     {
@@ -265,8 +288,7 @@ export function createCore(ports: CorePorts): Core {
   const deviceInfoCommon: DeviceInfoCommon = new DeviceInfoCommon({
     storage: () => stores.devices,
     ownAddress: () => clientCommon.address,
-    // Until the push token source is wired, this device has no token.
-    fetchDeviceToken: async () => null,
+    fetchDeviceToken: () => DeviceToken.get(),
   } satisfies Required<DeviceInfoCommonDeps>);
   const subscriberCommon: SubscriberCommon = new SubscriberCommon(
     new Broadcast(),

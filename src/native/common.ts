@@ -1,9 +1,34 @@
-import { MethodChannel } from '../platform/channel';
+import { EventChannel, MethodChannel } from '../platform/channel';
 import { logger } from '../utils/logger';
 import { handleError } from '../helpers/error';
-import { notBuilt } from '../utils/not-built';
+import { uuidV4 } from '../utils/uuid';
+import type { Subscription } from '../utils/broadcast';
 
 export const COMMON_METHOD_CHANNEL = 'org.vaq.mobile/native/common_method';
+export const COMMON_EVENT_CHANNEL = 'org.vaq.mobile/native/common_event';
+
+export const DEVICE_TOKEN_REFRESH_EVENT = 'onDeviceTokenRefresh';
+export const REMOTE_MESSAGE_EVENT = 'onRemoteMessageReceived';
+
+/** The app's APNS topic, named in every APNS push. */
+export const APNS_TOPIC = 'org.vaq.kivelto';
+
+/** What the native side answered to an APNS push: its status code and error text. */
+export interface ApnsAnswer {
+  code: unknown;
+  error: unknown;
+}
+
+/**
+ * Who shows a push that reached the app while it was away; the title and body are
+ * already defaulted. Given at install, since the events start before the services exist.
+ */
+export interface RemoteMessageShower {
+  show(id: string, title: string, body: string): Promise<void>;
+  /** The texts for a push without a title or content. */
+  defaultTitle(): string;
+  defaultBody(): string;
+}
 
 function replyMap(reply: unknown): Record<string, unknown> | null {
   return typeof reply === 'object' && reply !== null && !Array.isArray(reply)
@@ -11,13 +36,73 @@ function replyMap(reply: unknown): Record<string, unknown> | null {
     : null;
 }
 
-/** The bridge to the app's native common channel. */
+/** The bridge to the app's native common channel and its events. */
 export class Common {
   static readonly methodChannel = new MethodChannel(COMMON_METHOD_CHANNEL);
+  static readonly eventChannel = new EventChannel(COMMON_EVENT_CHANNEL);
+  private static subscription: Subscription | null = null;
 
-  /** Native common events arrive once the messaging engine listens to them. */
-  static install(): void {
-    logger.d('Common - install - no native common events yet');
+  /** Listens to the native events for the rest of the process; a second install replaces the first. */
+  static install(shower: () => RemoteMessageShower | null = () => null): void {
+    Common.subscription?.cancel();
+    Common.subscription = Common.eventChannel
+      .receiveBroadcastStream()
+      .listen((event) => Common.onEvent(event, shower()));
+    logger.d('Common - install - listening to native common events');
+  }
+
+  /** One native event; anything not ours is ignored, and nothing answers the native side. */
+  static onEvent(event: unknown, shower: RemoteMessageShower | null): void {
+    const map = replyMap(event);
+    const name = map?.['event'];
+    if (!map || typeof name !== 'string' || name === '') return;
+    if (name === DEVICE_TOKEN_REFRESH_EVENT) {
+      // The token itself stays out of the log.
+      logger.i(`Common - onDeviceTokenRefresh - hasToken:${typeof map['result'] === 'string'}`);
+      return;
+    }
+    if (name !== REMOTE_MESSAGE_EVENT) return;
+    const foreground = map['isApplicationForeground'];
+    logger.i(`Common - onRemoteMessageReceived - isApplicationForeground:${String(foreground)}`);
+    if (foreground !== false || !shower) return;
+    const title = typeof map['title'] === 'string' ? map['title'] : shower.defaultTitle();
+    const body = typeof map['content'] === 'string' ? map['content'] : shower.defaultBody();
+    shower.show(uuidV4(), title, body).catch((error: unknown) => handleError(error));
+  }
+
+  /** Moves the app to the background; false when the native side cannot. */
+  static async backDesktop(): Promise<boolean> {
+    try {
+      await Common.methodChannel.invokeMethod('backDesktop');
+      return true;
+    } catch (error) {
+      handleError(error);
+      return false;
+    }
+  }
+
+  /** This device's push token of the messaging service, without prefix; null when none. */
+  static async getFCMToken(): Promise<string | null> {
+    try {
+      const token = replyMap(await Common.methodChannel.invokeMethod('getFCMToken', {}))?.['token'];
+      if (token == null) return null;
+      if (typeof token !== 'string') throw new TypeError('getFCMToken answered no text');
+      return token;
+    } catch (error) {
+      handleError(error);
+      return null;
+    }
+  }
+
+  /** Shows the count on the app icon. */
+  static async updateBadgeCount(count: number): Promise<boolean> {
+    try {
+      await Common.methodChannel.invokeMethod('updateBadgeCount', { badge_count: count });
+      return true;
+    } catch (error) {
+      handleError(error);
+      return false;
+    }
   }
 
   /**
@@ -74,9 +159,25 @@ export class Common {
     }
   }
 
-  /** Moves the app to the background; false while the native side lacks it. */
-  static async backDesktop(): Promise<boolean> {
-    notBuilt('Common.backDesktop');
-    return false;
+  /** One APNS push through the native side; its answer's code and error, or null on failure. */
+  static async sendPushAPNS(
+    uuid: string,
+    deviceToken: string,
+    pushPayload: string,
+  ): Promise<ApnsAnswer | null> {
+    try {
+      const reply = replyMap(
+        await Common.methodChannel.invokeMethod('sendPushAPNS', {
+          uuid,
+          deviceToken,
+          topic: APNS_TOPIC,
+          pushPayload,
+        }),
+      );
+      return { code: reply?.['errCode'] ?? null, error: reply?.['errMsg'] ?? null };
+    } catch (error) {
+      handleError(error);
+      return null;
+    }
   }
 }

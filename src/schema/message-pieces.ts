@@ -24,6 +24,8 @@ const MIN_TOTAL = 2;
 const MAX_TOTAL = 10;
 const MIN_PARITY = 1;
 const MAX_PARITY = 2;
+/** The longest whole text a peer's pieces may claim; nothing larger is allocated for. */
+export const MAX_PIECES_TEXT_LENGTH = 32 * 1024 * 1024;
 
 const PIECE_KEYS: readonly string[] = [
   K.pieceParentType,
@@ -74,7 +76,7 @@ export async function piecesSplits(message: MessageSchema): Promise<PiecesPlan |
 }
 
 /** The shape a sender can produce; anything else from a peer is not ours to allocate for. */
-function isPieceShape(total: number, parity: number, bytesLength: number): boolean {
+export function isPieceShape(total: number, parity: number, bytesLength: number): boolean {
   return (
     Number.isInteger(total) &&
     total >= MIN_TOTAL &&
@@ -83,7 +85,8 @@ function isPieceShape(total: number, parity: number, bytesLength: number): boole
     parity >= MIN_PARITY &&
     parity <= MAX_PARITY &&
     Number.isSafeInteger(bytesLength) &&
-    bytesLength >= 1
+    bytesLength >= 1 &&
+    bytesLength <= MAX_PIECES_TEXT_LENGTH
   );
 }
 

@@ -57,14 +57,17 @@ export class WorkerPeer {
   static async start(
     dataDir: string,
     seedRpc: string,
-    { quiet = false }: { quiet?: boolean } = {},
+    {
+      quiet = false,
+      envPath = join(ROOT, 'config/development.env'),
+    }: { quiet?: boolean; envPath?: string } = {},
   ): Promise<WorkerPeer> {
     // Started by an import from evaluated code: the bundle must not take itself for the
     // command-line peer, whose script name it would otherwise find in process.argv.
     const url = pathToFileURL(await peerBundle()).href;
     const worker = new Worker(`import(${JSON.stringify(url)});`, {
       eval: true,
-      workerData: { dataDir, seedRpc, quiet, envPath: join(ROOT, 'config/development.env') },
+      workerData: { dataDir, seedRpc, quiet, envPath },
     });
     return new Promise((resolve, reject) => {
       const onMessage = (message: { ready?: string; failed?: string }) => {

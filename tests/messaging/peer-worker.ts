@@ -28,6 +28,11 @@ import { intOf } from '../../src/utils/number-text';
 import { setPrintSink } from '../../src/utils/print';
 import { privateTopicOperations } from '../topic/private-topic-operations';
 import { groupOperations } from '../private-group/group-operations';
+import { lifecyclePort } from '../../src/platform/lifecycle-port';
+import { DeviceInfoSchema } from '../../src/schema/device-info';
+import { localNotificationPort } from '../../src/common/push/local-notification';
+import type { NodeLifecycle } from '../../host/node/node-lifecycle';
+import type { NotificationRecorder } from '../../host/node/notification-recorder';
 
 /*
  * One peer of the two-peer tests, in a worker thread of its own (the locator is
@@ -260,6 +265,40 @@ const recoveryOperations: Record<string, (...args: never[]) => Promise<unknown>>
   },
 };
 
+// Pieces, push tokens and notifications.
+const pushOperations: Record<string, (...args: never[]) => Promise<unknown>> = {
+  /** The piece rows kept for a message id. */
+  async pieceCount(msgId: string) {
+    return (await messageCommon().queryPieceList(msgId, 100)).length;
+  },
+  async fileBase64(path: string) {
+    return Buffer.from(await filesPort.get().readBytes(path)).toString('base64');
+  },
+  /** This device's own push token, as its device record keeps it. */
+  async ownPushToken() {
+    return (await deviceInfoCommon().getMe(true, { canAdd: true }))?.deviceToken ?? null;
+  },
+  /** The peer's device with its push token, as a device info message would bring it. */
+  async learnPushToken(address: string, deviceId: string, token: string) {
+    const device = new DeviceInfoSchema({
+      contactAddress: address,
+      deviceId,
+      deviceToken: token,
+      onlineAt: Date.now(),
+    });
+    return (await deviceInfoCommon().add(device)) !== null;
+  },
+  async goBackground() {
+    // The platform's report reaches the push side; the app's own state is the root screen's, absent here.
+    (lifecyclePort.get() as NodeLifecycle).goBackground();
+    application().changeLifecycleState('paused');
+    return application().appLifecycleState === 'paused';
+  },
+  async shownNotifications() {
+    return (localNotificationPort.get() as NotificationRecorder).shown;
+  },
+};
+
 const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
   async address() {
     return clientCommon().address;
@@ -364,6 +403,7 @@ const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
   ...privateTopicOperations,
   ...recoveryOperations,
   ...groupOperations,
+  ...pushOperations,
 };
 
 async function serve(request: Request): Promise<void> {

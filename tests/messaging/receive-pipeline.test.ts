@@ -162,6 +162,7 @@ const BUILT: Partial<Record<DispatchedKind, keyof Receivers>> = {
   [T.privateGroupOptionResponse]: '_receivePrivateGroupOptionResponse',
   [T.privateGroupMemberRequest]: '_receivePrivateGroupMemberRequest',
   [T.privateGroupMemberResponse]: '_receivePrivateGroupMemberResponse',
+  [T.piece]: '_receivePiece',
 };
 
 describe('the dispatch table', () => {

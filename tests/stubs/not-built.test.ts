@@ -3,10 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ChatCommon } from '../../src/common/chat/chat-common';
 import { PrivateGroupCommon } from '../../src/common/private-group/private-group-common';
-import { LocalNotification } from '../../src/common/push/local-notification';
-import { RemoteNotification } from '../../src/common/push/remote-notification';
 import { AudioHelper } from '../../src/helpers/audio-helper';
-import { Common } from '../../src/native/common';
 import { notBuiltSoFar } from '../../src/utils/not-built';
 import { NO_CHAT_DEPS } from '../messaging/fixtures/unreachable';
 
@@ -33,10 +30,8 @@ const groups = new PrivateGroupCommon({
   toast: unreachable,
 });
 const audio = new AudioHelper();
-const notifications = new LocalNotification({ show: async () => undefined });
 // Built with no collaborators: a stub must not reach for any.
 const chat = new ChatCommon(NO_CHAT_DEPS);
-const push = new RemoteNotification();
 
 type Row = [operation: string, call: () => unknown, failure: unknown];
 
@@ -49,14 +44,11 @@ const STUBS: Row[] = [
   ['AudioHelper.init', () => audio.init(), undefined],
   ['AudioHelper.playerRelease', () => audio.playerRelease(), undefined],
   ['AudioHelper.recordRelease', () => audio.recordRelease(), undefined],
-  ['LocalNotification.init', () => notifications.init(), undefined],
-  ['RemoteNotification.send', () => push.send(['t'], 'a'), null],
   ['ChatCommon.startInitChecks', () => chat.startInitChecks(), undefined],
   ['ChatCommon.burningHandle', () => chat.burningHandle(message), message],
   ['ChatCommon.burningTick', () => chat.burningTick(message, false), message],
   ['ChatCommon.startIpfsUpload', () => chat.startIpfsUpload('m1'), null],
   ['ChatCommon.startIpfsThumbnailDownload', () => chat.startIpfsThumbnailDownload(message), null],
-  ['Common.backDesktop', () => Common.backDesktop(), false],
 ];
 
 /** Every `notBuilt('…')` name written in the app's sources. */

@@ -20,6 +20,7 @@ import * as content from './chat-in-content';
 import { receiveContact } from './chat-in-contact';
 import * as control from './chat-in-control';
 import { receivePing } from './chat-in-ping';
+import * as pieces from './chat-in-pieces';
 import type { InboundContacts, InboundDevices } from './chat-in-core';
 import { dispatchEntryOf, type Receivers } from './chat-in-dispatch';
 import * as groupIn from './chat-in-private-group';
@@ -692,6 +693,23 @@ export class ChatInCommon
 
   _receiveQueue(message: MessageSchema): Promise<boolean> {
     return control.receiveQueue(this, message);
+  }
+
+  _receivePiece(message: MessageSchema): Promise<boolean> {
+    return pieces.receivePiece(this, message);
+  }
+
+  /** Removes the pieces of the message's own sender; the rows removed. */
+  _deletePieces(message: MessageSchema): Promise<number> {
+    return pieces.deletePieces(this, pieces.originOf(message));
+  }
+
+  /** The waiting jobs of a rebuilt message's other pieces go unrun; their messages are done. */
+  dropWaiting(targetId: string, msgId: string): void {
+    for (const queued of this.waiting.get(targetId) ?? []) {
+      if (!queued.taken && queued.message.msgId === msgId) this.jobDone(queued.message);
+    }
+    this.receiveQueues.get(targetId)?.delete(msgId);
   }
 }
 

@@ -12,6 +12,7 @@ import {
 } from '../message/message-files';
 import { conversationFolder } from '../message/conversation-folder';
 import type { ChatInCore } from './chat-in-core';
+import { deletePieces, originOf } from './chat-in-pieces';
 import { detach } from './detach';
 
 const TAG = 'ChatInCommon';
@@ -57,15 +58,9 @@ export async function receiveMedia(
   }
   message.content = file;
   const stored = await storeAndAnnounce(chatIn, message);
-  if (message.options.get(MessageOptionsKey.fromPiece) === true) {
-    detach(
-      (await chatIn.messages().pieces()).deleteByOrigin({
-        msgId: message.msgId,
-        sender: message.sender,
-        targetId: message.targetId,
-        targetType: message.targetType,
-      }),
-    );
+  // Until the whole is stored its pieces are all there is of it.
+  if (stored && message.options.get(MessageOptionsKey.fromPiece) === true) {
+    detach(deletePieces(chatIn, originOf(message)));
   }
   return stored;
 }

@@ -46,6 +46,7 @@ export interface Receivers {
   _receivePrivateGroupOptionResponse(message: MessageSchema): Promise<boolean>;
   _receivePrivateGroupMemberRequest(message: MessageSchema): Promise<boolean>;
   _receivePrivateGroupMemberResponse(message: MessageSchema): Promise<boolean>;
+  _receivePiece(message: MessageSchema): Promise<boolean>;
   /** The one handler of every kind whose receive is not built yet. */
   receiveNotBuilt(message: MessageSchema): Promise<boolean>;
 }
@@ -73,8 +74,6 @@ export interface DispatchEntry {
 export const DROPPED_KINDS = [T.file, T.video] as const;
 
 export type DispatchedKind = Exclude<MessageContentTypeValue, (typeof DROPPED_KINDS)[number]>;
-
-const notBuiltYet: ReceiveHandler = (receivers, message) => receivers.receiveNotBuilt(message);
 
 function entry(
   handle: ReceiveHandler,
@@ -105,7 +104,7 @@ export const DISPATCH = {
   [T.ipfs]: entry((r, m) => r._receiveIpfs(m), true),
   [T.image]: entry((r, m) => r._receiveImage(m), true),
   [T.audio]: entry((r, m) => r._receiveAudio(m), true),
-  [T.piece]: entry(notBuiltYet, true),
+  [T.piece]: entry((r, m) => r._receivePiece(m), true),
   [T.topicInvitation]: entry((r, m) => r._receiveTopicInvitation(m), true),
   [T.topicSubscribe]: entry((r, m) => r._receiveTopicSubscribe(m), true),
   [T.topicUnsubscribe]: entry((r, m) => r._receiveTopicUnsubscribe(m), false),

@@ -26,6 +26,7 @@ import { KeptSends, type UnorderedPayload } from './chat-out-kept';
 import { newRelayId } from './chat-out-relay-ids';
 import type { ChatOutCore, VisibleOptions } from './chat-out-core';
 import * as ping from './chat-out-ping';
+import * as pieces from './chat-out-pieces';
 import type { PingDevices } from './chat-out-ping';
 import * as profile from './chat-out-profile';
 import { sendMuted, rebuildPayload, type ResendOptions } from './chat-out-resend';
@@ -420,12 +421,17 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
     return pid;
   }
 
-  /** Splitting into pieces comes with piece sending; until then the whole payload goes. */
-  async _sendPieces(
-    _dests: string[],
-    _message: MessageSchema,
-  ): Promise<[Uint8Array | null, boolean]> {
-    return [null, true];
+  /** A large inline file as erasure-coded pieces: (relay id, whether the whole may still go). */
+  _sendPieces(dests: string[], message: MessageSchema): Promise<[Uint8Array | null, boolean]> {
+    return pieces.sendPieces(this, dests, message);
+  }
+
+  _sendPiece(
+    dests: string[],
+    piece: MessageSchema,
+    progress: number,
+  ): Promise<MessageSchema | null> {
+    return pieces.sendPiece(this, dests, piece, progress);
   }
 
   /** Pushes to the contact's devices, detached; a one-to-one push keeps its first id. */

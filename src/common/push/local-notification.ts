@@ -1,21 +1,60 @@
 import { definePort } from '../../platform/port';
-import { notBuilt } from '../../utils/not-built';
+import { logger } from '../../utils/logger';
 import { Tag } from '../../utils/tag';
+import {
+  NOTIFICATION_CHANNEL,
+  NOTIFICATION_ICON,
+  type NotificationChannel,
+  notificationIdOf,
+  notificationTexts,
+} from './notification-channel';
 
 /** The platform's local-notification plugin. */
 export interface LocalNotificationPlugin {
-  show(id: number, title: string, body: string): Promise<void>;
+  /** Prepares the plugin; `onTap` runs when the user taps any of the app's notifications. */
+  init(settings: { icon: string; onTap: () => void }): Promise<void>;
+  show(id: number, title: string, body: string, channel: NotificationChannel): Promise<void>;
+  cancelAll(): Promise<void>;
 }
 
 export const localNotificationPort = definePort<LocalNotificationPlugin>('local notifications');
 
-/** Local notifications. Minimal form until the messaging engine lands: holds its plugin. */
+export interface LocalNotificationDeps {
+  /** The notification type of the settings. */
+  notificationType: () => number;
+  /** The localized generic texts; a single space each before a localization is loaded. */
+  texts: () => { newMessage: string; youHaveNewMessage: string };
+}
+
+/** System notifications of this device, for pushes that reach the app while it is away. */
 export class LocalNotification extends Tag {
-  constructor(readonly plugin: LocalNotificationPlugin) {
+  constructor(
+    readonly plugin: LocalNotificationPlugin,
+    private readonly deps: LocalNotificationDeps,
+  ) {
     super();
   }
 
+  /** A tap on any notification clears all of them. */
   async init(): Promise<void> {
-    notBuilt('LocalNotification.init');
+    await this.plugin.init({
+      icon: NOTIFICATION_ICON,
+      onTap: () => {
+        this.plugin.cancelAll().catch((error: unknown) => {
+          logger.w(`${this.TAG} - cancelAll - failed - error:${String(error)}`);
+        });
+      },
+    });
+  }
+
+  /** Shows one notification as the notification type allows. */
+  async show(id: string, title: string, body: string): Promise<void> {
+    const type = this.deps.notificationType();
+    const texts = notificationTexts(type, title, body, this.deps.texts());
+    if (!texts) {
+      logger.i(`${this.TAG} - show - type shows nothing - type:${type}`);
+      return;
+    }
+    await this.plugin.show(notificationIdOf(id), texts.title, texts.body, NOTIFICATION_CHANNEL);
   }
 }

@@ -46,7 +46,11 @@ beforeAll(() => {
     canCheckBiometrics: async () => false,
     authenticate: async () => false,
   });
-  localNotificationPort.install({ show: async () => undefined });
+  localNotificationPort.install({
+    init: async () => undefined,
+    show: async () => undefined,
+    cancelAll: async () => undefined,
+  });
   setupLocator(
     createCore({
       biometrics: biometricPort.get(),

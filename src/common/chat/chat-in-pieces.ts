@@ -1,0 +1,184 @@
+import { base64 } from '@scure/base';
+import { FileHelper } from '../../helpers/file-helper';
+import { handleError } from '../../helpers/error';
+import { isLocalFile } from '../../helpers/local-file';
+import { filesPort } from '../../platform/files-port';
+import type { MessageSchema } from '../../schema/message';
+import { MessageOptionsKey as K } from '../../schema/message-options';
+import { combinePiecesData, combinePiecesMsg, isPieceShape } from '../../schema/message-pieces';
+import type { MessagePieceStorage, PieceOrigin } from '../../storages/message-piece-storage';
+import { logger } from '../../utils/logger';
+import { intOf } from '../../utils/number-text';
+import { DirType, Path } from '../../utils/path';
+import { textOf } from '../../utils/value-text';
+import { detach } from './detach';
+
+const TAG = 'ChatInCommon';
+/** A data URL's MIME type and its base64 body. */
+const DATA_URL = /^data:([^;,]*)(?:;[^,]*)?,(.*)$/s;
+
+/** What reassembly needs of the receive side. */
+export interface PieceReceiveSide {
+  readonly messages: () => {
+    pieces: () => MessagePieceStorage | Promise<MessagePieceStorage>;
+  };
+  readonly client: () => { getPublicKey(): string | null };
+  onMessageReceive(
+    message: MessageSchema,
+    options: { priority?: boolean; onAdd?: () => void },
+  ): Promise<void>;
+  /** Takes the waiting jobs of that message id off the target's queue. */
+  dropWaiting(targetId: string, msgId: string): void;
+}
+
+export function originOf(message: MessageSchema): PieceOrigin {
+  return {
+    msgId: message.msgId,
+    sender: message.sender,
+    targetId: message.targetId,
+    targetType: message.targetType,
+  };
+}
+
+function indexOf(piece: MessageSchema): number {
+  return intOf(piece.options.get(K.pieceIndex)) ?? 0;
+}
+
+/** The number of base64 characters of `bytes` bytes, padded. */
+function base64Length(bytes: number): number {
+  return Math.ceil(bytes / 3) * 4;
+}
+
+/**
+ * The shard's bytes when they are what the piece's own keys say a sender makes: base64
+ * of exactly one shard's size. The length is checked before anything is decoded.
+ */
+function shardBytes(content: unknown, shardSize: number): Uint8Array | null {
+  if (typeof content !== 'string') return null;
+  const body = DATA_URL.exec(content)?.[2] ?? content;
+  if (body.trim().length !== base64Length(shardSize)) return null;
+  try {
+    const bytes = base64.decode(body.trim());
+    return bytes.length === shardSize ? bytes : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Deletes the pieces of one sender's message, files first; the rows removed. */
+export async function deletePieces(
+  side: Pick<PieceReceiveSide, 'messages'>,
+  origin: PieceOrigin,
+): Promise<number> {
+  const store = await side.messages().pieces();
+  const stored = await store.queryListByOrigin(origin, Number.MAX_SAFE_INTEGER, 0);
+  for (const piece of stored) {
+    if (!isLocalFile(piece.content)) continue;
+    try {
+      await filesPort.get().delete(piece.content.path);
+    } catch (error) {
+      handleError(error);
+    }
+  }
+  const count = await store.deleteByOrigin(origin);
+  if (count > 0)
+    logger.i(`${TAG} - _deletePieces - deleted - msgId:${origin.msgId} - count:${count}`);
+  else logger.w(`${TAG} - _deletePieces - none deleted - msgId:${origin.msgId}`);
+  return count;
+}
+
+/**
+ * Keeps one piece and, once `total` distinct indexes of its message are kept, rebuilds
+ * the whole message and hands it back to the pipeline ahead of the other waiting jobs.
+ * A piece whose shard is not what its keys promise keeps nothing, so a later good copy
+ * of that index still counts. True when a rebuilt message was handed on.
+ */
+export async function receivePiece(
+  side: PieceReceiveSide,
+  message: MessageSchema,
+): Promise<boolean> {
+  const index = intOf(message.options.get(K.pieceIndex));
+  if (index === null || index < 0) return false;
+  const total = intOf(message.options.get(K.pieceTotal)) ?? 1;
+  const parity = intOf(message.options.get(K.pieceParity)) ?? 1;
+  const bytesLength = intOf(message.options.get(K.pieceBytesLength)) ?? 0;
+  if (!isPieceShape(total, parity, bytesLength) || index >= total + parity) {
+    logger.w(
+      `${TAG} - _receivePiece - refused shape - msgId:${message.msgId} - index:${index} - total:${total} - parity:${parity} - bytesLength:${bytesLength}`,
+    );
+    return false;
+  }
+  const origin = originOf(message);
+  const store = await side.messages().pieces();
+  const pieces = await store.queryListByOrigin(origin, total + parity, 0);
+  if (pieces.some((piece) => indexOf(piece) === index)) {
+    logger.d(
+      `${TAG} - _receivePiece - index kept already - msgId:${message.msgId} - index:${index}`,
+    );
+  } else {
+    const kept = await keepPiece(side, store, message, Math.ceil(bytesLength / total));
+    if (kept) pieces.push(kept);
+  }
+  if (pieces.length < total) return false;
+  pieces.sort((a, b) => indexOf(a) - indexOf(b));
+  const text = await combinePiecesData(pieces, total, parity, bytesLength, message);
+  if (text === null) {
+    if (pieces.length < total + parity) {
+      logger.e(`${TAG} - _receivePiece - rebuild failed, waiting - msgId:${message.msgId}`);
+      return false;
+    }
+    logger.e(`${TAG} - _receivePiece - rebuild failed with all pieces - msgId:${message.msgId}`);
+    await deletePieces(side, origin);
+    return false;
+  }
+  const whole = combinePiecesMsg(pieces, text, message);
+  if (!whole) {
+    logger.e(`${TAG} - _receivePiece - no piece to rebuild from - msgId:${message.msgId}`);
+    return false;
+  }
+  detach(
+    side.onMessageReceive(whole, {
+      priority: true,
+      onAdd: () => side.dropWaiting(whole.targetId, whole.msgId),
+    }),
+  );
+  return true;
+}
+
+/** Writes the shard to a cache file and stores the piece; the stored piece, or null. */
+async function keepPiece(
+  side: PieceReceiveSide,
+  store: MessagePieceStorage,
+  message: MessageSchema,
+  shardSize: number,
+): Promise<MessageSchema | null> {
+  if (!shardBytes(message.content, shardSize)) {
+    logger.w(
+      `${TAG} - _receivePiece - shard not as promised - msgId:${message.msgId} - index:${indexOf(message)}`,
+    );
+    return null;
+  }
+  const owner = side.client().getPublicKey();
+  if (!owner) {
+    logger.e(`${TAG} - _receivePiece - no own key for the file - msgId:${message.msgId}`);
+    return null;
+  }
+  const parentType = textOf(message.options.get(K.pieceParentType) ?? '');
+  const file = await FileHelper.convertBase64toFile(textOf(message.content), (ext) =>
+    Path.getRandomFile(owner, DirType.cache, ext ?? parentType),
+  );
+  if (!file) {
+    logger.w(`${TAG} - _receivePiece - shard not written - msgId:${message.msgId}`);
+    return null;
+  }
+  message.content = file;
+  const stored = await store.insertUnlessIndexStored(message);
+  if (!stored) {
+    logger.w(`${TAG} - _receivePiece - piece not stored - msgId:${message.msgId}`);
+    await filesPort
+      .get()
+      .delete(file.path)
+      .catch((error: unknown) => handleError(error));
+  }
+  return stored;
+}

@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { LocalNotification, type LocalNotificationPlugin } from './local-notification';
+import { NOTIFICATION_CHANNEL, notificationIdOf } from './notification-channel';
+import { pushConfigOf } from './push-config';
+
+class Plugin implements LocalNotificationPlugin {
+  shown: { id: number; title: string; body: string; channelId: string }[] = [];
+  onTap: (() => void) | null = null;
+  async init(settings: { onTap: () => void }): Promise<void> {
+    this.onTap = settings.onTap;
+  }
+  async show(id: number, title: string, body: string, channel: typeof NOTIFICATION_CHANNEL) {
+    this.shown.push({ id, title, body, channelId: channel.id });
+  }
+  async cancelAll(): Promise<void> {
+    this.shown = [];
+  }
+}
+
+function notifications(type: number): { plugin: Plugin; local: LocalNotification } {
+  const plugin = new Plugin();
+  const local = new LocalNotification(plugin, {
+    notificationType: () => type,
+    texts: () => ({ newMessage: 'New Message', youHaveNewMessage: 'You have a new message' }),
+  });
+  return { plugin, local };
+}
+
+describe('LocalNotification.show', () => {
+  it.each([
+    [0, 'Ann', 'You have a new message'],
+    [1, 'Ann', 'see you at 5'],
+    [2, 'New Message', 'You have a new message'],
+  ])('with notification type %i shows %j / %j', async (type, title, body) => {
+    const { plugin, local } = notifications(type);
+    await local.show('id-1', 'Ann', 'see you at 5');
+    expect(plugin.shown).toEqual([
+      { id: notificationIdOf('id-1'), title, body, channelId: 'kivelto_y_sarn' },
+    ]);
+  });
+
+  it.each([3, -1])('with notification type %i shows nothing', async (type) => {
+    const { plugin, local } = notifications(type);
+    await local.show('id-1', 'Ann', 'see you at 5');
+    expect(plugin.shown).toEqual([]);
+  });
+
+  it('clears every notification when one is tapped', async () => {
+    const { plugin, local } = notifications(1);
+    await local.init();
+    await local.show('a', 'Ann', 'one');
+    await local.show('b', 'Bob', 'two');
+    plugin.onTap!();
+    await Promise.resolve();
+    expect(plugin.shown).toEqual([]);
+  });
+});
+
+describe('notificationIdOf', () => {
+  it.each([
+    ['', 0x811c9dc5 & 0x7fffffff],
+    ['a', 0xe40c292c & 0x7fffffff],
+  ])('gives %j a stable positive 31-bit id', (text, id) => {
+    expect(notificationIdOf(text)).toBe(id);
+    expect(id).toBeGreaterThanOrEqual(0);
+    expect(id).toBeLessThan(2 ** 31);
+  });
+
+  it('tells ids apart', () => {
+    const ids = new Set(Array.from({ length: 1000 }, (_, i) => notificationIdOf(`id-${i}`)));
+    expect(ids.size).toBe(1000);
+  });
+});
+
+describe('pushConfigOf', () => {
+  it.each([
+    ['nothing configured', {}, null, ''],
+    [
+      'a host and key',
+      { PUSH_SERVICE_URL: 'http://127.0.0.1:30003/', PUSH_SERVER_KEY: 'k' },
+      'http://127.0.0.1:30003/fcm/send',
+      'k',
+    ],
+    ['an empty host', { PUSH_SERVICE_URL: '', PUSH_SERVER_KEY: 'k' }, null, 'k'],
+    ['a host with a path', { PUSH_SERVICE_URL: 'https://push.test/x' }, null, ''],
+    ['a host of another scheme', { PUSH_SERVICE_URL: 'ftp://push.test' }, null, ''],
+  ])('reads %s', (_, values, sendUrl, key) => {
+    const config = pushConfigOf(new Map(Object.entries(values)));
+    expect(config.sendUrl).toBe(sendUrl);
+    expect(config.serverKey.reveal()).toBe(key);
+    expect(String(config.serverKey)).toBe('<redacted>');
+  });
+});

@@ -1,0 +1,79 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevnet, type Devnet } from '../../devnet/devnet';
+import { createPushService, type PushService } from '../../devnet/push/push-service';
+import { eventually, WorkerPeer } from '../messaging/peer-harness';
+
+const SERVER_KEY = 'devnet-push-key';
+const DEVELOPMENT_ENV = resolve(import.meta.dirname, '../../config/development.env');
+
+let dir: string;
+let devnet: Devnet;
+let push: PushService;
+let a: WorkerPeer;
+let b: WorkerPeer;
+
+/** The development configuration, pointed at this devnet's push service and its key. */
+async function pushEnv(url: string): Promise<string> {
+  const lines = (await readFile(DEVELOPMENT_ENV, 'utf8'))
+    .split('\n')
+    .filter((line) => !/^PUSH_(SERVICE_URL|SERVER_KEY)=/.test(line));
+  lines.push(`PUSH_SERVICE_URL=${url}`, `PUSH_SERVER_KEY=${SERVER_KEY}`);
+  const path = join(dir, 'push.env');
+  await writeFile(path, lines.join('\n'));
+  return path;
+}
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'kivelto-background-push-'));
+  push = createPushService({ serverKey: SERVER_KEY });
+  devnet = await startDevnet({
+    port: 0,
+    dataDir: join(dir, 'devnet'),
+    chain: { blockIntervalMs: 0 },
+    modules: [() => push],
+  });
+  const envPath = await pushEnv(devnet.url);
+  [a, b] = await Promise.all([
+    WorkerPeer.start(join(dir, 'a'), devnet.url, { quiet: true, envPath }),
+    WorkerPeer.start(join(dir, 'b'), devnet.url, { quiet: true, envPath }),
+  ]);
+}, 120_000);
+
+afterAll(async () => {
+  await Promise.all([a?.stop(), b?.stop()]);
+  await devnet?.stop();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('a message to a peer whose app is in the background', () => {
+  it('makes one push request and one local notification there', async () => {
+    const token = await b.call<string | null>('ownPushToken');
+    const deviceId = await b.call<string>('deviceId');
+    expect(token).toBe(`[FCM]:tok-${deviceId}`);
+    // The device registers its token with its first poll; the push must not race it.
+    await eventually(async () => push.registered(`tok-${deviceId}`), 'the token registered');
+    expect(await a.call<boolean>('learnPushToken', b.address, deviceId, token)).toBe(true);
+    expect(await b.call<boolean>('goBackground')).toBe(true);
+
+    const sent = await a.call<{ msgId: string } | null>('sendText', b.address, 'hello in secret');
+    expect(sent).not.toBeNull();
+    const shown = await eventually(async () => {
+      const list = await b.call<{ title: string; body: string }[]>('shownNotifications');
+      return list.length > 0 ? list : null;
+    }, 'a notification at B');
+    expect(shown).toHaveLength(1);
+    expect(push.requests).toHaveLength(1);
+    const request = push.requests[0]!;
+    expect(request.authorization).toBe(`key=${SERVER_KEY}`);
+    expect(request.status).toBe(200);
+    const body = request.body as { to: string; notification: unknown };
+    expect(body.to).toBe(`tok-${deviceId}`);
+    // Neither the text nor who wrote it goes through the push service or onto the screen.
+    const seen = JSON.stringify([request.body, shown]);
+    expect(seen).not.toContain('hello in secret');
+    expect(seen).not.toContain(a.address);
+  }, 120_000);
+});

@@ -1,0 +1,125 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevnet, type Devnet } from '../../devnet/devnet';
+import { PASS, type Delivery, type Fault, type RelayFaults } from '../../devnet/relay/relay-faults';
+import { pseudoRandomBytes } from '../../host/native/test-bytes';
+import { MessageStatus } from '../../src/schema/message-status';
+import { eventually, WorkerPeer } from '../messaging/peer-harness';
+
+/** 37000 bytes are 49336 base64 characters: five data pieces and one parity piece. */
+const IMAGE_BYTES = 37_000;
+/** A sealed piece of such an image; control messages are far smaller, the whole far larger. */
+const PIECE_PAYLOAD = { above: 10_000, below: 40_000 };
+
+/** Loses every delivery of the first `count` pieces it sees, until lifted. */
+class LosePieces implements RelayFaults {
+  private readonly seen = new Set<string>();
+  private readonly lost = new Set<string>();
+  private count = 0;
+
+  loseNext(count: number): void {
+    this.count = count;
+    this.lost.clear();
+  }
+
+  lift(): void {
+    this.count = 0;
+    this.lost.clear();
+  }
+
+  get lostIds(): number {
+    return this.lost.size;
+  }
+
+  faultFor(delivery: Delivery): Fault {
+    const piece =
+      delivery.payloadLength > PIECE_PAYLOAD.above && delivery.payloadLength < PIECE_PAYLOAD.below;
+    if (piece && !this.seen.has(delivery.id)) {
+      this.seen.add(delivery.id);
+      if (this.lost.size < this.count) this.lost.add(delivery.id);
+    }
+    return this.lost.has(delivery.id) ? { kind: 'drop' } : PASS;
+  }
+}
+
+interface Summary {
+  msgId: string;
+  status: number;
+  contentType: string;
+  content: { path: string } | string | null;
+}
+
+let dir: string;
+let devnet: Devnet;
+let a: WorkerPeer;
+let b: WorkerPeer;
+const faults = new LosePieces();
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'kivelto-piece-loss-'));
+  devnet = await startDevnet({
+    port: 0,
+    dataDir: join(dir, 'devnet'),
+    chain: { blockIntervalMs: 0 },
+    relay: { faults, redeliverAfterMs: 300 },
+  });
+  [a, b] = await Promise.all([
+    WorkerPeer.start(join(dir, 'a'), devnet.url, { quiet: true }),
+    WorkerPeer.start(join(dir, 'b'), devnet.url, { quiet: true }),
+  ]);
+}, 120_000);
+
+afterAll(async () => {
+  await Promise.all([a?.stop(), b?.stop()]);
+  await devnet?.stop();
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function sendImage(name: string, seed: number): Promise<{ sent: Summary; bytes: string }> {
+  const bytes = pseudoRandomBytes(IMAGE_BYTES, seed);
+  const path = await a.call<string>('writeFile', name, [...bytes]);
+  const sent = await a.call<Summary>('sendImage', b.address, path);
+  return { sent, bytes: Buffer.from(bytes).toString('base64') };
+}
+
+async function arrived(msgId: string): Promise<Summary | null> {
+  return b.call<Summary | null>('query', msgId);
+}
+
+describe('an inline image over the piece threshold', () => {
+  it('arrives whole with one piece lost, and leaves no pieces behind', async () => {
+    faults.loseNext(1);
+    const { sent, bytes } = await sendImage('one-lost.jpg', 1);
+    // Every piece was taken by the relay; the loss is on the way to B.
+    expect(sent.status).toBe(MessageStatus.success);
+    const image = (await eventually(() => arrived(sent.msgId), 'the image at B', 60_000))!;
+    expect(faults.lostIds).toBe(1);
+    expect(image.contentType).toBe('image');
+    const path = (image.content as { path: string }).path;
+    expect(await b.call<string>('fileBase64', path)).toBe(bytes);
+    await eventually(
+      async () => (await b.call<number>('pieceCount', sent.msgId)) === 0,
+      'the pieces deleted',
+    );
+  }, 120_000);
+
+  it('with two pieces lost stores nothing whole, then arrives once the relay delivers again', async () => {
+    faults.loseNext(2);
+    const { sent, bytes } = await sendImage('two-lost.jpg', 2);
+    expect(sent.status).toBe(MessageStatus.success);
+    await eventually(
+      async () => (await b.call<number>('pieceCount', sent.msgId)) === 4,
+      'four pieces kept at B',
+      60_000,
+    );
+    expect(faults.lostIds).toBe(2);
+    expect(await arrived(sent.msgId)).toBeNull();
+    // The relay held the lost two; once they get through, the fifth piece completes it.
+    faults.lift();
+    const image = (await eventually(() => arrived(sent.msgId), 'the image at B', 60_000))!;
+    const path = (image.content as { path: string }).path;
+    expect(await b.call<string>('fileBase64', path)).toBe(bytes);
+  }, 120_000);
+});
