@@ -2,6 +2,7 @@ import { appWalletBloc } from '../blocs/wallet-bloc';
 import { AppCache } from '../helpers/app-cache';
 import { AudioHelper } from '../helpers/audio-helper';
 import { handleError } from '../helpers/error';
+import { configuredGatewayHosts } from '../helpers/ipfs-config';
 import { IpfsHelper } from '../helpers/ipfs-helper';
 import { LocalStorage } from '../helpers/local-storage';
 import { SecureStorage } from '../helpers/secure-storage';
@@ -9,9 +10,11 @@ import { appUi } from '../platform/app-ui';
 import { connectivityPort } from '../platform/connectivity-port';
 import { filePickerPort } from '../platform/file-picker-port';
 import { filesPort } from '../platform/files-port';
+import { httpTransferPort } from '../platform/http-transfer-port';
 import { useAvatarPalette } from '../schema/avatar-palette';
 import { setLocalAddressSource } from '../schema/local-address';
 import { recordDeps } from '../schema/record-deps';
+import { Crypto } from '../native/crypto';
 import { Wallet } from '../sdk/wallet';
 import { WalletConfig } from '../sdk/wallet-config';
 import { TaskService } from '../services/task-service';
@@ -154,7 +157,13 @@ export function createCore(ports: CorePorts): Core {
   const authorization = new Authorization(ports.biometrics, () => walletCommon);
   const localNotification = new LocalNotification(ports.localNotifications);
   const audioHelper = new AudioHelper();
-  const ipfsHelper = new IpfsHelper();
+  const ipfsHelper = new IpfsHelper({
+    http: () => httpTransferPort.get(),
+    files: () => filesPort.get(),
+    cipher: Crypto,
+    gatewayHosts: configuredGatewayHosts,
+    reportError: (error) => handleError(error, null),
+  });
   const appCache = new AppCache(new Broadcast<string>(), new Map());
   const dbCommon = new DB(sqlLayer);
   const stores = createStores(dbCommon);
