@@ -37,7 +37,14 @@ import { Path } from '../utils/path';
 import { Util } from '../utils/util';
 import { Application } from './application';
 import { Authorization, type BiometricAuth } from './authorization';
+import {
+  AttachmentTransfers,
+  noVideoThumbnail,
+  type AttachmentDeps,
+} from './chat/chat-attachments';
+import { MessageBurning, type BurningDeps } from './chat/chat-burning';
 import { ChatCommon, type ChatCommonDeps } from './chat/chat-common';
+import { StartChecks, type StartChecksDeps } from './chat/chat-start-checks';
 import { ChatInCommon, type ChatInDeps } from './chat/chat-in-common';
 import { ChatOutCommon, type ChatOutDeps } from './chat/chat-out-common';
 import { SessionCommon, type SessionCommonDeps } from './chat/session-common';
@@ -218,7 +225,37 @@ export function createCore(ports: CorePorts): Core {
       subscribeExpireAt: (topicId, address) => subscribeExpireAt(topicId, address),
       findPermission: (topicId, address) => findPermissionFromNode(topicId, address),
     },
+    attachments: () => attachments,
+    burning: () => burning,
+    startChecks: () => startChecks,
   } satisfies Required<ChatCommonDeps>);
+  const attachments = new AttachmentTransfers({
+    messages: () => messageCommon,
+    ipfs: () => ipfsHelper,
+    defaultWalletAddress: () => walletCommon.getDefaultAddress(),
+    ownPublicKey: () => clientCommon.getPublicKey(),
+    toast: (text) => {
+      if (appUi.isInstalled()) appUi.get().toast(text);
+    },
+    videoThumbnail: noVideoThumbnail,
+    settings: {
+      get: (name) => SettingsStorage.getSettings(name),
+      set: (name, value) => SettingsStorage.setSettings(name, value),
+    },
+    files: () => filesPort.get(),
+  } satisfies Required<AttachmentDeps>);
+  const burning = new MessageBurning({
+    messages: () => messageCommon,
+    tasks: () => taskService,
+    clientAddress: () => clientCommon.address ?? '',
+  } satisfies Required<BurningDeps>);
+  const startChecks = new StartChecks({
+    messages: () => messageCommon,
+    sessions: () => stores.sessions,
+    sendPing: (targets, isPing, gapMs) => chatOutCommon.sendPing(targets, isPing, gapMs),
+    sendReceipt: (message) => chatOutCommon.sendReceipt(message),
+    waitReceiveQueues: (key) => chatInCommon.waitReceiveQueues(key),
+  } satisfies Required<StartChecksDeps>);
   const chatInCommon: ChatInCommon = new ChatInCommon(new Map(), {
     messages: () => messageCommon,
     chatOut: () => chatOutCommon,
