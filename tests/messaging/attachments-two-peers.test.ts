@@ -5,6 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevnet, type Devnet } from '../../devnet/devnet';
 import { eventually, WorkerPeer } from './peer-harness';
 
+/** `eventually`, for a read that gives null until the value is there. */
+async function present<T>(read: () => Promise<T | null>, what: string): Promise<T> {
+  const value = await eventually(read, what);
+  if (value === null) throw new Error(`no ${what}`);
+  return value;
+}
+
 interface IpfsView {
   status: number;
   state: number | null;
@@ -62,7 +69,7 @@ async function sendAttachment(bytes: Buffer): Promise<{ msgId: string; sent: Ipf
     bytes.toString('base64'),
   );
   const msgId = (await a.call<string | null>('sendFile', b.address, path, bytes.length))!;
-  const sent = await eventually(async () => {
+  const sent = await present(async () => {
     const seen = await view(a, msgId);
     return seen && seen.status >= 10 ? seen : null;
   }, 'the attachment sent');
