@@ -203,6 +203,15 @@ describe('attachment transfers', () => {
   });
 
   describe('reset at sign-in', () => {
+    it('does not fetch again a thumbnail already there, and lets its id go', async () => {
+      await inbound({ ipfsThumbnailHash: HASH, ipfsThumbnailState: 2 }, now() - DAY);
+      settings.set(progressListKey('THUMBNAIL', WALLET), ['in1']);
+      await transfers.resetIpfsDownloading(WALLET);
+      await settle(20);
+      expect(ipfs.gateways.requests).toEqual([]);
+      expect(settings.get(progressListKey('THUMBNAIL', WALLET))).toEqual([]);
+    });
+
     it('puts an interrupted file download back to 0 and clears its id; a deleted message stays listed', async () => {
       await inbound({ ipfsState: 1 });
       settings.set(progressListKey('FILE', WALLET), ['in1', 'gone']);

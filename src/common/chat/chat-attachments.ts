@@ -374,9 +374,12 @@ export class AttachmentTransfers {
         await this.lists.update(ProgressKind.thumbnail, walletAddress, message.msgId, true);
       }
       const rule = thumbnailAgeRule(now() - (message.receiveAt ?? 0));
+      // A thumbnail already there, or one that is not ours to fetch, is not fetched again.
+      const pending =
+        !message.isOutbound && message.contentType === T.ipfs && state !== IpfsState.done;
       if (rule === 'forget') {
         await this.lists.update(ProgressKind.thumbnail, walletAddress, message.msgId, true);
-      } else if (rule === 'retry') {
+      } else if (rule === 'retry' && pending) {
         drop(this.startIpfsThumbnailDownload(message), TAG);
       }
     }
