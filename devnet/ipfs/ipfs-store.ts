@@ -1,4 +1,4 @@
-import { FsBlockstore } from 'blockstore-fs';
+import { CachedFsBlockstore } from './cached-blockstore';
 import { exporter } from 'ipfs-unixfs-exporter';
 import { importByteStream, type ImporterOptions } from 'ipfs-unixfs-importer';
 import { fixedSize } from 'ipfs-unixfs-importer/chunker';
@@ -29,10 +29,10 @@ export interface AddedFile {
 
 /** Files as UnixFS DAGs in a blockstore on disk, so they survive a restart. */
 export class IpfsStore {
-  private constructor(private readonly blocks: FsBlockstore) {}
+  private constructor(private readonly blocks: CachedFsBlockstore) {}
 
   static async open(folder: string): Promise<IpfsStore> {
-    const blocks = new FsBlockstore(folder);
+    const blocks = new CachedFsBlockstore(folder);
     await blocks.open();
     return new IpfsStore(blocks);
   }
