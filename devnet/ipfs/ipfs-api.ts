@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { boundaryOf, parseMultipart } from './multipart';
+import { BodyTooLargeError, boundaryOf, formParts } from './multipart';
 import type { IpfsStore } from './ipfs-store';
 
 /** Room for the largest attachment, encrypted, and its form around it. */
@@ -36,20 +36,21 @@ export async function handleIpfsApi(
 async function add(store: IpfsStore, request: IncomingMessage, response: ServerResponse) {
   const boundary = boundaryOf(request.headers['content-type']);
   if (!boundary) return fail(response, 400, 'file argument "path" is required');
-  const body = await readBody(request, MAX_ADD_BODY);
-  if (!body) return fail(response, 413, 'request body too large');
-  const files = parseMultipart(body, boundary).filter(
-    (part) => part.headers.get('content-type') !== 'application/x-directory',
-  );
-  if (files.length === 0) return fail(response, 400, 'file argument "path" is required');
   const lines: string[] = [];
   let last = '';
-  for (const part of files) {
-    const added = await store.add([part.content]);
-    last = added.hash;
-    const name = decodeURIComponent(part.fileName ?? part.name ?? added.hash);
-    lines.push(JSON.stringify({ Name: name, Hash: added.hash, Size: String(added.size) }));
+  try {
+    for await (const part of formParts(request as AsyncIterable<Buffer>, boundary, MAX_ADD_BODY)) {
+      if (part.headers.get('content-type') === 'application/x-directory') continue;
+      const added = await store.add(part.content);
+      last = added.hash;
+      const name = decodeURIComponent(part.fileName ?? part.name ?? added.hash);
+      lines.push(JSON.stringify({ Name: name, Hash: added.hash, Size: String(added.size) }));
+    }
+  } catch (error) {
+    if (error instanceof BodyTooLargeError) return fail(response, 413, error.message);
+    return fail(response, 400, `malformed form: ${String(error)}`);
   }
+  if (lines.length === 0) return fail(response, 400, 'file argument "path" is required');
   response.writeHead(200, {
     ...CORS,
     'content-type': 'application/json',
@@ -73,18 +74,6 @@ async function cat(store: IpfsStore, hash: string, response: ServerResponse) {
     if (!response.write(chunk)) await new Promise((resolve) => response.once('drain', resolve));
   }
   response.end();
-}
-
-/** The whole body, or null past the limit. */
-async function readBody(request: IncomingMessage, limit: number): Promise<Buffer | null> {
-  const chunks: Buffer[] = [];
-  let length = 0;
-  for await (const chunk of request as AsyncIterable<Buffer>) {
-    length += chunk.length;
-    if (length > limit) return null;
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks, length);
 }
 
 function fail(response: ServerResponse, status: number, message: string): void {
