@@ -182,6 +182,17 @@ describe('attachment transfers', () => {
     expect((await e.messages.query('in1'))!.options.get('ipfsState')).toBe(0);
   });
 
+  it('ends a download whose last store throws, instead of waiting for ever', async () => {
+    const record = await inbound({});
+    ipfs.gateways.answers.set('127.0.0.1', async () => answer(200, new Uint8Array([7])));
+    const update = e.messages.updateMessageOptions.bind(e.messages);
+    e.messages.updateMessageOptions = async (message, added, options) => {
+      if (added instanceof Map && added.get('ipfsState') === 2) throw new Error('disk gone');
+      return update(message, added, options);
+    };
+    expect(await transfers.startIpfsDownload(record)).toBeNull();
+  });
+
   it('refuses to download into a path outside the identity folder', async () => {
     const record = await inbound({});
     record.content = new LocalFile('/app/documents/other-identity/chat/x.bin');

@@ -122,14 +122,20 @@ export class AttachmentTransfers {
       (text) => {
         this.deps.toast(text);
         drop(
-          this.failUpload(message).then(() => done.complete(false)),
+          this.failUpload(message).then(
+            () => done.complete(false),
+            () => done.complete(false),
+          ),
           TAG,
         );
       },
       (result) => {
         const options = this.uploadOptions(result, 'file');
         drop(
-          messages.updateMessageOptions(message, options).then((ok) => done.complete(ok)),
+          messages.updateMessageOptions(message, options).then(
+            (ok) => done.complete(ok),
+            () => done.complete(false),
+          ),
           TAG,
         );
       },
@@ -173,14 +179,20 @@ export class AttachmentTransfers {
         this.deps.toast(text);
         const none = this.withState('ipfsThumbnailState', IpfsState.none);
         drop(
-          messages.updateMessageOptions(message, none, notify).then(() => done.complete(false)),
+          messages.updateMessageOptions(message, none, notify).then(
+            () => done.complete(false),
+            () => done.complete(false),
+          ),
           TAG,
         );
       },
       (result) => {
         const options = this.uploadOptions(result, 'thumbnail');
         drop(
-          messages.updateMessageOptions(message, options, notify).then((ok) => done.complete(ok)),
+          messages.updateMessageOptions(message, options, notify).then(
+            (ok) => done.complete(ok),
+            () => done.complete(false),
+          ),
           TAG,
         );
       },
@@ -229,7 +241,10 @@ export class AttachmentTransfers {
         this.deps.toast(text);
         const none = this.withState('ipfsState', IpfsState.none);
         drop(
-          messages.updateMessageOptions(message, none).then(() => done.complete(false)),
+          messages.updateMessageOptions(message, none).then(
+            () => done.complete(false),
+            () => done.complete(false),
+          ),
           TAG,
         );
       },
@@ -240,7 +255,11 @@ export class AttachmentTransfers {
           await this.lists.update(ProgressKind.file, wallet, message.msgId, true);
           done.complete(true);
         };
-        drop(finish(), TAG);
+        // A failed store still ends the wait.
+        drop(
+          finish().catch(() => done.complete(false)),
+          TAG,
+        );
       },
       {
         onProgress: (fraction) =>
@@ -308,7 +327,10 @@ export class AttachmentTransfers {
         logger.w(`${TAG} - startIpfsThumbnailDownload - ${text} - msgId:${message.msgId}`);
         const none = this.withState('ipfsThumbnailState', IpfsState.none);
         drop(
-          messages.updateMessageOptions(message, none).then(() => done.complete(false)),
+          messages.updateMessageOptions(message, none).then(
+            () => done.complete(false),
+            () => done.complete(false),
+          ),
           TAG,
         );
       },
@@ -320,7 +342,11 @@ export class AttachmentTransfers {
           if (stored) await this.lists.update(ProgressKind.thumbnail, wallet, message.msgId, true);
           done.complete(stored);
         };
-        drop(finish(), TAG);
+        // A failed store still ends the wait.
+        drop(
+          finish().catch(() => done.complete(false)),
+          TAG,
+        );
       },
     );
     return [(await done.promise) ? message : null, true];
