@@ -1,4 +1,5 @@
 import { runRelayBench } from '../devnet/relay-bench';
+import { runAttachmentBench } from './attachment.bench';
 import { runCatchUpBench } from './catch-up.bench';
 import { runConversationHeapBench } from './conversation-heap.bench';
 import { runConversationOpenBench } from './conversation-open.bench';
@@ -24,3 +25,4 @@ await runTopicFanOutBench();
 await runGroupSendBench();
 await runMigrationBench();
 await runRecoveryBench();
+await runAttachmentBench();

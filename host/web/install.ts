@@ -10,6 +10,8 @@ import { crashReporterPort } from '../../src/platform/crash-reporter';
 import { devicePort } from '../../src/platform/device-port';
 import { filePickerPort } from '../../src/platform/file-picker-port';
 import { filesPort } from '../../src/platform/files-port';
+import { httpTransferPort } from '../../src/platform/http-transfer-port';
+import { WebHttpTransfer } from './web-http-transfer';
 import { WebFilePicker } from './web-file-picker';
 import { keyValuePort } from '../../src/platform/key-value-port';
 import { connectivityPort } from '../../src/platform/connectivity-port';
@@ -71,6 +73,7 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
   const files = new OpfsFiles();
   filesPort.install(files);
   fileTreePort.install(files);
+  httpTransferPort.install(new WebHttpTransfer());
   filePickerPort.install(new WebFilePicker());
   const device = new WebDevice(preferences);
   devicePort.install(device);

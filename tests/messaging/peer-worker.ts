@@ -33,6 +33,7 @@ import { DeviceInfoSchema } from '../../src/schema/device-info';
 import { localNotificationPort } from '../../src/common/push/local-notification';
 import type { NodeLifecycle } from '../../host/node/node-lifecycle';
 import type { NotificationRecorder } from '../../host/node/notification-recorder';
+import { attachmentOperations } from './peer-attachment-ops';
 
 /*
  * One peer of the two-peer tests, in a worker thread of its own (the locator is
@@ -404,6 +405,7 @@ const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
   ...recoveryOperations,
   ...groupOperations,
   ...pushOperations,
+  ...attachmentOperations,
 };
 
 async function serve(request: Request): Promise<void> {

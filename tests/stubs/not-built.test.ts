@@ -1,11 +1,9 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ChatCommon } from '../../src/common/chat/chat-common';
 import { PrivateGroupCommon } from '../../src/common/private-group/private-group-common';
 import { AudioHelper } from '../../src/helpers/audio-helper';
 import { notBuiltSoFar } from '../../src/utils/not-built';
-import { NO_CHAT_DEPS } from '../messaging/fixtures/unreachable';
 
 /*
  * Every operation that still answers as a stub, with the failure value it gives. A row
@@ -14,7 +12,6 @@ import { NO_CHAT_DEPS } from '../messaging/fixtures/unreachable';
 
 // The stubs ignore their arguments; records stand in as placeholders.
 const record = null as never;
-const message = { msgId: 'm1' } as never;
 
 // The chain read of group members reaches no collaborator.
 const unreachable = (): never => {
@@ -30,8 +27,6 @@ const groups = new PrivateGroupCommon({
   toast: unreachable,
 });
 const audio = new AudioHelper();
-// Built with no collaborators: a stub must not reach for any.
-const chat = new ChatCommon(NO_CHAT_DEPS);
 
 type Row = [operation: string, call: () => unknown, failure: unknown];
 
@@ -44,11 +39,6 @@ const STUBS: Row[] = [
   ['AudioHelper.init', () => audio.init(), undefined],
   ['AudioHelper.playerRelease', () => audio.playerRelease(), undefined],
   ['AudioHelper.recordRelease', () => audio.recordRelease(), undefined],
-  ['ChatCommon.startInitChecks', () => chat.startInitChecks(), undefined],
-  ['ChatCommon.burningHandle', () => chat.burningHandle(message), message],
-  ['ChatCommon.burningTick', () => chat.burningTick(message, false), message],
-  ['ChatCommon.startIpfsUpload', () => chat.startIpfsUpload('m1'), null],
-  ['ChatCommon.startIpfsThumbnailDownload', () => chat.startIpfsThumbnailDownload(message), null],
 ];
 
 /** Every `notBuilt('…')` name written in the app's sources. */

@@ -1,0 +1,103 @@
+/** One part of a multipart/form-data body, its content read as it arrives. */
+export interface FormPart {
+  /** Header names in lower case. */
+  headers: Map<string, string>;
+  name: string | null;
+  fileName: string | null;
+  /** Must be read to its end (or left) before the next part is taken. */
+  content: AsyncGenerator<Uint8Array>;
+}
+
+export class BodyTooLargeError extends Error {
+  constructor(limit: number) {
+    super(`request body over ${limit} bytes`);
+    this.name = 'BodyTooLargeError';
+  }
+}
+
+/** The boundary of a multipart content type, or null when it is none. */
+export function boundaryOf(contentType: string | undefined): string | null {
+  if (!contentType || !/^multipart\/form-data/i.test(contentType)) return null;
+  const match = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
+  return match?.[1] ?? match?.[2] ?? null;
+}
+
+function headersOf(head: Buffer): Map<string, string> {
+  const headers = new Map<string, string>();
+  for (const line of head.toString('utf8').split('\r\n')) {
+    const cut = line.indexOf(':');
+    if (cut > 0) headers.set(line.slice(0, cut).trim().toLowerCase(), line.slice(cut + 1).trim());
+  }
+  return headers;
+}
+
+/**
+ * The parts of a multipart body as it streams in, so a large file can be stored while
+ * it still arrives. A body that ends inside a part throws; one past `limit` bytes
+ * throws `BodyTooLargeError`.
+ */
+export async function* formParts(
+  source: AsyncIterable<Buffer>,
+  boundary: string,
+  limit: number,
+): AsyncGenerator<FormPart> {
+  const iterator = source[Symbol.asyncIterator]();
+  let buffer: Buffer = Buffer.alloc(0);
+  let received = 0;
+  const more = async (): Promise<boolean> => {
+    const next = await iterator.next();
+    if (next.done) return false;
+    received += next.value.length;
+    if (received > limit) throw new BodyTooLargeError(limit);
+    buffer = buffer.length > 0 ? Buffer.concat([buffer, next.value]) : next.value;
+    return true;
+  };
+  const opening = Buffer.from(`--${boundary}`);
+  const delimiter = Buffer.from(`\r\n--${boundary}`);
+  for (;;) {
+    const at = buffer.indexOf(opening);
+    if (at >= 0) {
+      buffer = buffer.subarray(at + opening.length);
+      break;
+    }
+    if (!(await more())) return;
+  }
+  for (;;) {
+    while (buffer.length < 2) if (!(await more())) return;
+    if (buffer[0] === 0x2d && buffer[1] === 0x2d) return; // "--": the closing delimiter
+    let headEnd = buffer.indexOf('\r\n\r\n');
+    while (headEnd < 0) {
+      if (!(await more())) throw new Error('multipart body ends inside a part head');
+      headEnd = buffer.indexOf('\r\n\r\n');
+    }
+    const headers = headersOf(buffer.subarray(2, headEnd));
+    buffer = buffer.subarray(headEnd + 4);
+    const content = (async function* (): AsyncGenerator<Uint8Array> {
+      for (;;) {
+        const at = buffer.indexOf(delimiter);
+        if (at >= 0) {
+          if (at > 0) yield buffer.subarray(0, at);
+          buffer = buffer.subarray(at + delimiter.length);
+          return;
+        }
+        // Keep what could be the start of the delimiter for the next look.
+        const keep = delimiter.length - 1;
+        if (buffer.length > keep) {
+          const ready = buffer.subarray(0, buffer.length - keep);
+          buffer = buffer.subarray(buffer.length - keep);
+          yield ready;
+        }
+        if (!(await more())) throw new Error('multipart body ends inside a part');
+      }
+    })();
+    const disposition = headers.get('content-disposition') ?? '';
+    yield {
+      headers,
+      name: /\bname="([^"]*)"/.exec(disposition)?.[1] ?? null,
+      fileName: /\bfilename="([^"]*)"/.exec(disposition)?.[1] ?? null,
+      content,
+    };
+    // Whatever the consumer left of this part is skipped.
+    for await (const _ of content);
+  }
+}
