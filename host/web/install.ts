@@ -4,8 +4,10 @@ import { appUi } from '../../src/platform/app-ui';
 import { configAssetSource } from '../../src/platform/config-asset';
 import { crashReporterPort } from '../../src/platform/crash-reporter';
 import { devicePort } from '../../src/platform/device-port';
+import { audioPort } from '../../src/platform/audio-port';
 import { filePickerPort } from '../../src/platform/file-picker-port';
 import { filesPort } from '../../src/platform/files-port';
+import { webAudio } from './web-audio';
 import { WebFilePicker } from './web-file-picker';
 import { keyValuePort } from '../../src/platform/key-value-port';
 import { connectivityPort } from '../../src/platform/connectivity-port';
@@ -65,6 +67,7 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
   const files = new OpfsFiles();
   filesPort.install(files);
   filePickerPort.install(new WebFilePicker());
+  audioPort.install(webAudio);
   devicePort.install(new WebDevice(preferences));
   const sql = new WebSqliteDriver();
   sqlEnginePort.install(sql);

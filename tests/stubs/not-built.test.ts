@@ -6,7 +6,6 @@ import { ChatOutCommon } from '../../src/common/chat/chat-out-common';
 import { PrivateGroupCommon } from '../../src/common/private-group/private-group-common';
 import { LocalNotification } from '../../src/common/push/local-notification';
 import { RemoteNotification } from '../../src/common/push/remote-notification';
-import { AudioHelper } from '../../src/helpers/audio-helper';
 import { Common } from '../../src/native/common';
 import { notBuiltSoFar } from '../../src/utils/not-built';
 import { ParallelQueue, warningsOnly } from '../../src/utils/parallel-queue';
@@ -22,7 +21,6 @@ const record = null as never;
 const message = { msgId: 'm1' } as never;
 
 const groups = new PrivateGroupCommon();
-const audio = new AudioHelper();
 const notifications = new LocalNotification({ show: async () => undefined });
 // Built with no collaborators: a stub must not reach for any.
 const chat = new ChatCommon(NO_CHAT_DEPS);
@@ -76,9 +74,6 @@ const STUBS: Row[] = [
   ],
   ['PrivateGroupCommon.genSignature', () => groups.genSignature(new Uint8Array(32), 'raw'), null],
   ['PrivateGroupCommon.verifiedSignature', () => groups.verifiedSignature('k', 'raw', 's'), false],
-  ['AudioHelper.init', () => audio.init(), undefined],
-  ['AudioHelper.playerRelease', () => audio.playerRelease(), undefined],
-  ['AudioHelper.recordRelease', () => audio.recordRelease(), undefined],
   ['LocalNotification.init', () => notifications.init(), undefined],
   ['RemoteNotification.send', () => push.send(['t'], 'a'), null],
   ['ChatCommon.startInitChecks', () => chat.startInitChecks(), undefined],
