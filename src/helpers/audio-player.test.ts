@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAudio } from '../testing/fake-audio';
+import { flushMicrotasks } from '../testing/fake-clock';
 import { AudioPlayer, type PlayProgressEvent } from './audio-player';
 
 const FILE = '/app/documents/owner/chat/0~bob/voice.aac';
@@ -55,6 +56,7 @@ describe('AudioPlayer', () => {
     expect(new Set(positions.slice(2))).toEqual(new Set([120]));
     expect(events.at(-1)?.get('percent')).toBe(1);
     player.stop();
+    await flushMicrotasks();
     const count = events.length;
     await audio.clock.advance(200);
     expect(events).toHaveLength(count);
@@ -98,6 +100,7 @@ describe('AudioPlayer', () => {
     const { audio, player, events } = await setup();
     await player.start('m1', FILE, 1000);
     player.stop();
+    await flushMicrotasks();
     const count = events.length;
     audio.playing[0]!.onEnd();
     await audio.clock.advance(100);
