@@ -504,6 +504,7 @@ export class FakeConversation {
   visible = true;
   /** The stored messages of every conversation, newest first. */
   stored: MessageSchema[] = [];
+  readonly playProgress = new Broadcast<ReadonlyMap<string, unknown>>();
 
   readonly answers = {
     page: async (targetId: string, targetType: number, limit: number, offset: number) =>
@@ -597,6 +598,11 @@ export class FakeConversation {
       },
       fileSize: (path) => self.answers.fileSize(path),
       recordProgressStream: this.recordProgress.stream,
+      playStart: async (playerId, localPath, durationMs) => {
+        log('playStart', playerId, localPath, durationMs);
+        return true;
+      },
+      playProgressStream: this.playProgress.stream,
     };
   })();
 }

@@ -65,6 +65,10 @@ export interface ConversationServices {
   /** The file's length in bytes; null when it is missing. */
   fileSize(path: string): Promise<number | null>;
   readonly recordProgressStream: Stream<RecordProgress>;
+  /** Plays the file, or stops it when it is the one playing. */
+  playStart(playerId: string, localPath: string, durationMs: number): Promise<boolean>;
+  /** The player's events: "id", "duration", "position", "percent". */
+  readonly playProgressStream: Stream<RecordProgress>;
 }
 
 export function locatorConversation(): ConversationServices {
@@ -118,6 +122,11 @@ export function locatorConversation(): ConversationServices {
     },
     get recordProgressStream() {
       return audioHelper().onRecordProgressStream;
+    },
+    playStart: (playerId, localPath, durationMs) =>
+      audioHelper().playStart(playerId, localPath, durationMs),
+    get playProgressStream() {
+      return audioHelper().onPlayProgressStream;
     },
   };
 }
