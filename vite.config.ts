@@ -14,7 +14,11 @@ export default defineConfig({
   },
   preview: { host: '127.0.0.1' },
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
+  optimizeDeps: {
+    exclude: ['@evolu/sqlite-wasm'],
+    // Loaded only with the first recording; found late, they would make the dev server reload the page.
+    include: ['mediabunny', '@mediabunny/aac-encoder'],
+  },
   build: {
     target: 'es2022',
     sourcemap: true,

@@ -1,5 +1,6 @@
 import { appWalletBloc } from '../blocs/wallet-bloc';
 import { AppCache } from '../helpers/app-cache';
+import type { AudioDeps } from '../helpers/audio-deps';
 import { AudioHelper } from '../helpers/audio-helper';
 import { handleError } from '../helpers/error';
 import { configuredGatewayHosts } from '../helpers/ipfs-config';
@@ -7,6 +8,7 @@ import { IpfsHelper } from '../helpers/ipfs-helper';
 import { LocalStorage } from '../helpers/local-storage';
 import { SecureStorage } from '../helpers/secure-storage';
 import { appUi } from '../platform/app-ui';
+import { audioPort } from '../platform/audio-port';
 import { connectivityPort } from '../platform/connectivity-port';
 import { filePickerPort } from '../platform/file-picker-port';
 import { filesPort } from '../platform/files-port';
@@ -31,9 +33,9 @@ import { WalletStorage } from '../storages/wallet-storage';
 import { LightTheme } from '../theme/light-theme';
 import type { UpgradeDeps } from '../upgrade/upgrade';
 import { Broadcast } from '../utils/broadcast';
-import { now } from '../utils/clock';
+import { clock, now } from '../utils/clock';
 import { ParallelQueue, warningsOnly } from '../utils/parallel-queue';
-import { Path } from '../utils/path';
+import { DirType, Path } from '../utils/path';
 import { Util } from '../utils/util';
 import { Application } from './application';
 import { Authorization, type BiometricAuth } from './authorization';
@@ -181,7 +183,7 @@ export function createCore(ports: CorePorts): Core {
       youHaveNewMessage: Settings.locale((s) => s.you_have_new_message),
     }),
   });
-  const audioHelper = new AudioHelper();
+  const audioHelper = new AudioHelper(audioDeps(() => clientCommon.getPublicKey()));
   const ipfsHelper = new IpfsHelper({
     http: () => httpTransferPort.get(),
     files: () => filesPort.get(),
@@ -562,4 +564,25 @@ function createContactIO(core: Pick<Core, 'contactCommon' | 'clientCommon' | 'st
     openFile: (path) => Util.launchFile(path),
     now,
   } satisfies Required<ContactIODeps>);
+}
+
+/** The recorder's and the player's view of the platform, the texts and the identity. */
+function audioDeps(ownerKey: () => string | null): AudioDeps {
+  return {
+    audio: () => (audioPort.isInstalled() ? audioPort.get() : null),
+    files: () => filesPort.get(),
+    ui: () => (appUi.isInstalled() ? appUi.get() : null),
+    clock,
+    texts: () => ({
+      tip: Settings.locale((s) => s.tip),
+      need_microphone_permission: Settings.locale((s) => s.need_microphone_permission),
+      settings: Settings.locale((s) => s.settings),
+      cancel: Settings.locale((s) => s.cancel),
+      file_not_exist: Settings.locale((s) => s.file_not_exist),
+    }),
+    ownerKey,
+    createRecordingFile: (owner, subPath) =>
+      Path.createRandomFile(owner, DirType.chat, 'aac', { subPath }),
+    onError: (error) => handleError(error),
+  };
 }

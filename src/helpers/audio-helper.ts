@@ -1,30 +1,68 @@
-import { Broadcast, type Stream } from '../utils/broadcast';
-import { notBuilt } from '../utils/not-built';
+import type { Stream } from '../utils/broadcast';
+import { logger } from '../utils/logger';
 import { Tag } from '../utils/tag';
+import type { AudioDeps } from './audio-deps';
+import { AudioPlayer, type PlayProgressEvent } from './audio-player';
+import { AudioRecorder, type RecordProgressEvent } from './audio-recorder';
 
-/** Audio recording and playback. Until the media helpers land: its streams, and stubs. */
+/** Voice recording and audio playback: one recorder and one player for the whole process. */
 export class AudioHelper extends Tag {
-  readonly playerProgress = new Broadcast<Map<string, unknown>>();
-  readonly recordProgress = new Broadcast<Map<string, unknown>>();
+  readonly recorder: AudioRecorder;
+  readonly player: AudioPlayer;
+
+  constructor(deps: AudioDeps) {
+    super();
+    this.recorder = new AudioRecorder(deps);
+    this.player = new AudioPlayer(deps);
+  }
 
   /** The recorder's progress: {"id", "duration" (ms), "volume"}. */
-  get onRecordProgressStream(): Stream<Map<string, unknown>> {
-    return this.recordProgress.stream;
+  get onRecordProgressStream(): Stream<RecordProgressEvent> {
+    return this.recorder.stream;
   }
 
-  get onPlayerProgressStream(): Stream<Map<string, unknown>> {
-    return this.playerProgress.stream;
+  /** The player's progress: {"id", "duration", "position" (ms), "percent"}. */
+  get onPlayProgressStream(): Stream<PlayProgressEvent> {
+    return this.player.stream;
   }
 
+  get onPlayerProgressStream(): Stream<PlayProgressEvent> {
+    return this.player.stream;
+  }
+
+  /** The browser shares its audio session between playing and recording: nothing to set up. */
   async init(): Promise<void> {
-    notBuilt('AudioHelper.init');
+    logger.d(`${this.TAG} - init`);
   }
 
-  async playerRelease(): Promise<void> {
-    notBuilt('AudioHelper.playerRelease');
+  /** Starts a recording in the identity's "chat" folder, under `subPath`; its path, or null. */
+  recordStart(recordId: string, subPath?: string): Promise<string | null> {
+    return this.recorder.start(recordId, subPath);
   }
 
-  async recordRelease(): Promise<void> {
-    notBuilt('AudioHelper.recordRelease');
+  /** The path of the last recording, also when none was running. */
+  recordStop(): Promise<string | null> {
+    return this.recorder.stop();
+  }
+
+  recordRelease(): Promise<string | null> {
+    return this.recorder.stop();
+  }
+
+  /** Deletes a recording that will not be sent. */
+  recordDiscard(path: string): Promise<void> {
+    return this.recorder.discard(path);
+  }
+
+  playStart(playerId: string, localPath: string, durationMs: number): Promise<boolean> {
+    return this.player.start(playerId, localPath, durationMs);
+  }
+
+  async playStop(): Promise<boolean> {
+    return this.player.stop();
+  }
+
+  async playerRelease(): Promise<boolean> {
+    return this.player.stop();
   }
 }

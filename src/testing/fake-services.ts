@@ -515,6 +515,7 @@ export class FakeConversation {
   visible = true;
   /** The stored messages of every conversation, newest first. */
   stored: MessageSchema[] = [];
+  readonly playProgress = new Broadcast<ReadonlyMap<string, unknown>>();
 
   readonly answers = {
     page: async (targetId: string, targetType: number, limit: number, offset: number) =>
@@ -522,6 +523,9 @@ export class FakeConversation {
         .filter((m) => m.targetId === targetId && m.targetType === targetType && !m.isDelete)
         .slice(offset, offset + limit),
     sendText: async (_target: unknown, _text: string): Promise<MessageSchema | null> => null,
+    recordStart: async (_targetId: string, _targetType: number): Promise<string | null> => null,
+    fileSize: async (_path: string): Promise<number | null> => null,
+    recordStop: async (): Promise<string | null> => null,
     session: async (_targetId: string, _type: number): Promise<SessionSchema | null> => null,
   };
 
@@ -578,9 +582,38 @@ export class FakeConversation {
         return true;
       },
       badgeCountDown: async (count) => log('badgeCountDown', count),
-      playerRelease: async () => log('playerRelease'),
-      recordRelease: async () => log('recordRelease'),
+      playerRelease: async () => {
+        log('playerRelease');
+        return true;
+      },
+      recordRelease: async () => {
+        log('recordRelease');
+        return null;
+      },
+      recordStart: async (targetId, targetType) => {
+        log('recordStart', targetId, targetType);
+        return self.answers.recordStart(targetId, targetType);
+      },
+      recordStop: async () => {
+        log('recordStop');
+        return self.answers.recordStop();
+      },
+      recordDiscard: async (path) => log('recordDiscard', path),
+      sendAudio: async (target, path, seconds) => {
+        log('sendAudio', target, path, seconds);
+        return null;
+      },
+      saveIpfs: async (target, media) => {
+        log('saveIpfs', target, media);
+        return null;
+      },
+      fileSize: (path) => self.answers.fileSize(path),
       recordProgressStream: this.recordProgress.stream,
+      playStart: async (playerId, localPath, durationMs) => {
+        log('playStart', playerId, localPath, durationMs);
+        return true;
+      },
+      playProgressStream: this.playProgress.stream,
     };
   })();
 }

@@ -2,7 +2,6 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PrivateGroupCommon } from '../../src/common/private-group/private-group-common';
-import { AudioHelper } from '../../src/helpers/audio-helper';
 import { notBuiltSoFar } from '../../src/utils/not-built';
 
 /*
@@ -26,7 +25,6 @@ const groups = new PrivateGroupCommon({
   localEvents: unreachable,
   toast: unreachable,
 });
-const audio = new AudioHelper();
 
 type Row = [operation: string, call: () => unknown, failure: unknown];
 
@@ -36,9 +34,6 @@ const STUBS: Row[] = [
     () => groups._fetchChainSubscribedMembers(record),
     [],
   ],
-  ['AudioHelper.init', () => audio.init(), undefined],
-  ['AudioHelper.playerRelease', () => audio.playerRelease(), undefined],
-  ['AudioHelper.recordRelease', () => audio.recordRelease(), undefined],
 ];
 
 /** Every `notBuilt('…')` name written in the app's sources. */

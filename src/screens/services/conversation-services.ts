@@ -6,7 +6,9 @@ import {
   sessionCommon,
   subscriberCommon,
 } from '../../common/locator';
+import { conversationFolder } from '../../common/message/conversation-folder';
 import { Badge } from '../../common/push/badge';
+import { LocalFile } from '../../helpers/local-file';
 import type { MessageSchema } from '../../schema/message';
 import type { SessionSchema } from '../../schema/session';
 import type { SubscriberSchema } from '../../schema/subscriber';
@@ -49,9 +51,24 @@ export interface ConversationServices {
   /** Sets the session's unread count to 0 (the only count written this way). */
   clearUnReadCount(targetId: string, type: number): Promise<boolean>;
   badgeCountDown(count: number): Promise<void>;
-  playerRelease(): Promise<void>;
-  recordRelease(): Promise<void>;
+  playerRelease(): Promise<boolean>;
+  recordRelease(): Promise<string | null>;
+  /** Starts a voice recording in the conversation's folder; its path, or null. */
+  recordStart(targetId: string, targetType: number): Promise<string | null>;
+  /** Stops it; the path of the last recording. */
+  recordStop(): Promise<string | null>;
+  /** Deletes a recording that is not sent. */
+  recordDiscard(path: string): Promise<void>;
+  sendAudio(target: unknown, path: string, durationSeconds: number): Promise<MessageSchema | null>;
+  /** Stores and sends a file as an attachment message. */
+  saveIpfs(target: unknown, media: Record<string, unknown>): Promise<MessageSchema | null>;
+  /** The file's length in bytes; null when it is missing. */
+  fileSize(path: string): Promise<number | null>;
   readonly recordProgressStream: Stream<RecordProgress>;
+  /** Plays the file, or stops it when it is the one playing. */
+  playStart(playerId: string, localPath: string, durationMs: number): Promise<boolean>;
+  /** The player's events: "id", "duration", "position", "percent". */
+  readonly playProgressStream: Stream<RecordProgress>;
 }
 
 export function locatorConversation(): ConversationServices {
@@ -92,8 +109,24 @@ export function locatorConversation(): ConversationServices {
     badgeCountDown: (count) => Badge.onCountDown(count),
     playerRelease: () => audioHelper().playerRelease(),
     recordRelease: () => audioHelper().recordRelease(),
+    recordStart: (targetId, targetType) =>
+      audioHelper().recordStart(targetId, conversationFolder(targetId, targetType)),
+    recordStop: () => audioHelper().recordStop(),
+    recordDiscard: (path) => audioHelper().recordDiscard(path),
+    sendAudio: (target, path, seconds) =>
+      chatOutCommon().sendAudio(target, new LocalFile(path), seconds),
+    saveIpfs: (target, media) => chatOutCommon().saveIpfs(target, media),
+    fileSize: async (path) => {
+      const file = new LocalFile(path);
+      return (await file.exists()) ? (await file.readBytes()).length : null;
+    },
     get recordProgressStream() {
       return audioHelper().onRecordProgressStream;
+    },
+    playStart: (playerId, localPath, durationMs) =>
+      audioHelper().playStart(playerId, localPath, durationMs),
+    get playProgressStream() {
+      return audioHelper().onPlayProgressStream;
     },
   };
 }

@@ -16,6 +16,7 @@ import { BubbleBurnDial } from './bubble-burn-dial';
 import { BubbleMenu } from './bubble-menu';
 import { BubbleStatusIcon } from './bubble-status-icon';
 import { BubbleTextContent } from './bubble-text-content';
+import { BubbleVoice } from './bubble-voice';
 import {
   alignsBottom,
   burnElapsed,
@@ -160,8 +161,10 @@ export function ChatBubble(props: ChatBubbleProps) {
           >
             {isTextKind(kind) ? (
               <BubbleTextContent text={state.text} isOutbound={outbound} />
+            ) : kind === 'audio' ? (
+              <BubbleVoice message={shown} />
             ) : (
-              // Pictures, videos, files and voice are drawn by the media side.
+              // Pictures, videos and files are drawn by the media side.
               <div className="kv-bubble-media" data-media-kind={kind} />
             )}
             <div className="kv-bubble-line">

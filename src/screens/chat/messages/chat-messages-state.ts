@@ -15,6 +15,7 @@ import { ParallelQueue, warningsOnly } from '../../../utils/parallel-queue';
 import { argument } from '../../common/route-arguments';
 import type { AppServices } from '../../services/app-services';
 import type { ComposerInputEvent } from '../composer/chat-send-bar-state';
+import { onVoiceRecordTap } from '../composer/voice-record';
 import {
   DELETE_RELOAD_MS,
   LOAD_MORE_EXTENT,
@@ -368,12 +369,21 @@ export class ChatMessagesState extends BaseState<RouteArguments | null> implemen
     return true;
   }
 
-  /** Voice messages come with the recorder; until then a recording does not start. */
-  async onRecordTap(visible: boolean, complete: boolean, durationMs: number): Promise<boolean> {
-    logger.d(
-      `ChatMessages - onRecordTap - recorder not available - visible:${visible} - complete:${complete} - durationMs:${durationMs}`,
+  /** Starts a voice recording, or ends it and sends it (or leaves nothing behind). */
+  onRecordTap(visible: boolean, complete: boolean, durationMs: number): Promise<boolean> {
+    const services = this.services;
+    return onVoiceRecordTap(
+      {
+        conversation: services.conversation,
+        target: this.target,
+        targetId: this.targetId,
+        targetType: this.targetType,
+        toast: (text) => services.targetUpkeep.toast(text),
+      },
+      visible,
+      complete,
+      durationMs,
     );
-    return false;
   }
 
   /** Picked media are sent with the attachment menu; until then nothing is picked. */

@@ -1,0 +1,186 @@
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  expect,
+  type Page,
+  test,
+} from '@playwright/test';
+import { findChromium } from '../scripts/ensure-chromium';
+
+/** One user: a browser context of its own (own storage), signed in on the devnet. */
+interface User {
+  context: BrowserContext;
+  page: Page;
+  address: string;
+  lines: string[];
+  errors: string[];
+}
+
+const LOCATOR = '/src/common/locator.ts';
+const SCREEN = '[data-route="/chat/messages"]';
+
+async function signedIn(browser: Browser, baseURL: string): Promise<User> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const lines: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto('/');
+  await expect
+    .poll(() => lines.some((line) => line.includes('main - start - done')), { timeout: 30_000 })
+    .toBe(true);
+  const tab = page.locator('[data-tab="0"]');
+  await expect(tab.getByTestId('chat-status')).toHaveText('Connected', { timeout: 30_000 });
+  const address = await page.evaluate(async (path) => {
+    const { clientCommon } = (await import(/* @vite-ignore */ path)) as {
+      clientCommon: () => { address: string | null };
+    };
+    return clientCommon().address ?? '';
+  }, LOCATOR);
+  return { context, page, address, lines, errors };
+}
+
+async function startChat(user: User, peer: string): Promise<void> {
+  const { page } = user;
+  await page.locator('[data-tab="0"]').getByTestId('start-chat').click();
+  await page.getByTestId('sheet-input').fill(peer);
+  await page.getByTestId('sheet-action').click();
+  await expect(page.locator(SCREEN)).toBeVisible({ timeout: 15_000 });
+}
+
+/** The bytes of a file in the app's storage, read through its own file port. */
+function storedFile(page: Page, path: string): Promise<number[]> {
+  return page.evaluate(
+    async ({ path, filePath }) => {
+      const { filesPort } = (await import(/* @vite-ignore */ path)) as {
+        filesPort: { get(): { readBytes(p: string): Promise<Uint8Array> } };
+      };
+      return Array.from(await filesPort.get().readBytes(filePath));
+    },
+    { path: '/src/platform/files-port.ts', filePath: path },
+  );
+}
+
+/** Walks the ADTS frames: each starts with the 12-bit sync word and gives its own length. */
+function adtsFrames(bytes: number[]): { frames: number; sampleRate: number; channels: number } {
+  const RATES = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000];
+  let at = 0;
+  let frames = 0;
+  let sampleRate = 0;
+  let channels = 0;
+  while (at < bytes.length) {
+    const b = (i: number) => bytes[at + i] ?? 0;
+    expect([b(0), b(1) & 0xf6]).toEqual([0xff, 0xf0]);
+    expect((b(2) >> 6) + 1).toBe(2); // AAC-LC
+    sampleRate = RATES[(b(2) >> 2) & 0x0f] ?? 0;
+    channels = ((b(2) & 1) << 2) | (b(3) >> 6);
+    const length = ((b(3) & 0x03) << 11) | (b(4) << 3) | (b(5) >> 5);
+    expect(length).toBeGreaterThan(7);
+    at += length;
+    frames++;
+  }
+  expect(at).toBe(bytes.length);
+  return { frames, sampleRate, channels };
+}
+
+test.describe('voice messages between two browsers', () => {
+  const closers: (() => Promise<void>)[] = [];
+  test.afterEach(async () => {
+    for (const close of closers.splice(0)) await close();
+  });
+
+  test('A holds the microphone for about 3 s; B gets a voice bubble of that length and plays it to the end', async ({
+    browser,
+    baseURL,
+  }) => {
+    const info = test.info();
+    const withMicrophone = await chromium.launch({
+      executablePath: findChromium() ?? undefined,
+      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    });
+    closers.push(() => withMicrophone.close());
+    const a = await signedIn(withMicrophone, baseURL!);
+    const b = await signedIn(browser, baseURL!);
+    closers.push(() => b.context.close());
+    await a.context.grantPermissions(['microphone']);
+    closers.unshift(async () => {
+      if (info.status !== info.expectedStatus) console.log(a.lines.slice(-40).join('\n'));
+    });
+
+    await startChat(a, b.address);
+    const screen = a.page.locator(SCREEN);
+    const mic = screen.getByTestId('send-record');
+    const box = (await mic.boundingBox())!;
+    await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await a.page.mouse.down();
+    await expect(screen.getByTestId('record-row')).toBeVisible();
+    await expect(screen.getByTestId('record-row')).toContainText('00:02', { timeout: 10_000 });
+    await a.page.screenshot({ path: info.outputPath('recording-a.png') });
+    await expect(screen.getByTestId('record-row')).toContainText('00:03', { timeout: 10_000 });
+    await a.page.mouse.up();
+    await expect(screen.getByTestId('record-row')).toHaveCount(0);
+    const mine = screen.getByTestId('bubble-voice');
+    await expect(mine).toHaveCount(1, { timeout: 15_000 });
+
+    // B's copy: a voice bubble of about 3 s whose file is AAC in ADTS.
+    const row = b.page.locator(`[data-testid="session-item"][data-target="${a.address}"]`);
+    await expect(row).toBeVisible({ timeout: 30_000 });
+    await row.click();
+    const voice = b.page.locator(SCREEN).getByTestId('bubble-voice');
+    await expect(voice).toHaveCount(1, { timeout: 30_000 });
+    const seconds = Number((await voice.textContent())?.replace(/[^0-9.]/g, ''));
+    expect(seconds).toBeGreaterThanOrEqual(2.8);
+    expect(seconds).toBeLessThan(5);
+    const path = await b.page.evaluate(
+      async ({ locator, peer }) => {
+        const { messageCommon } = (await import(/* @vite-ignore */ locator)) as {
+          messageCommon: () => {
+            queryListByTargetVisible(
+              targetId: string,
+              targetType: number,
+              limit: number,
+              offset: number,
+            ): Promise<{ contentType: string; content: unknown }[]>;
+          };
+        };
+        const list = await messageCommon().queryListByTargetVisible(peer, 1, 10, 0);
+        const content = list.find((m) => m.contentType === 'audio')?.content as
+          { path?: string } | undefined;
+        return content?.path ?? '';
+      },
+      { locator: LOCATOR, peer: a.address },
+    );
+    expect(path).toMatch(/\.aac$/);
+    const adts = adtsFrames(await storedFile(b.page, path));
+    expect(adts.frames).toBeGreaterThan(100);
+    expect(adts.channels).toBeGreaterThan(0);
+
+    // Played to the end: the bar reaches 100 %, then the bubble is ready to play again.
+    await b.page.evaluate(async (locator) => {
+      const { audioHelper } = (await import(/* @vite-ignore */ locator)) as {
+        audioHelper: () => {
+          onPlayProgressStream: { listen(f: (e: Map<string, unknown>) => void): unknown };
+        };
+      };
+      const seen: number[] = [];
+      (window as unknown as { voicePercents: number[] }).voicePercents = seen;
+      audioHelper().onPlayProgressStream.listen((e) => seen.push(Number(e.get('percent'))));
+    }, LOCATOR);
+    await voice.click();
+    await expect(voice).toHaveAttribute('aria-label', 'pause', { timeout: 5_000 });
+    await b.page.screenshot({ path: info.outputPath('playing-b.png') });
+    await expect
+      .poll(
+        () =>
+          b.page.evaluate(() => (window as unknown as { voicePercents: number[] }).voicePercents),
+        { timeout: 15_000 },
+      )
+      .toContain(1);
+    await expect(voice).toHaveAttribute('aria-label', 'play');
+    await expect(voice).toHaveAttribute('data-percent', '0');
+    await b.page.screenshot({ path: info.outputPath('played-b.png') });
+    expect([...a.errors, ...b.errors]).toEqual([]);
+  });
+});

@@ -1,0 +1,63 @@
+import { Label } from '../../../components/text/label';
+import type { MessageSchema } from '../../../schema/message';
+import { appTheme } from '../../../theme/app-theme';
+import { cssColor, withAlpha } from '../../../theme/color';
+import { screenWidth } from '../../common/screen-size';
+import { appServices, useStartedState } from '../../services/screen-env';
+import { BubbleVoiceState } from './bubble-voice-state';
+
+const WHITE = '#FFFFFFFF';
+const VOICE_MAX_SECONDS = 60;
+
+/** Seconds with one decimal, as the bubble shows a recording's length. */
+export function voiceSecondsText(seconds: number | null): string {
+  return seconds === null ? '' : `${(Math.round(seconds * 10) / 10).toFixed(1)}"`;
+}
+
+/** A voice message: play or pause, a bar as long as the recording, its length. */
+export function BubbleVoice({ message }: { message: MessageSchema }) {
+  const state = useStartedState(() => new BubbleVoiceState(appServices().conversation), message);
+  const theme = appTheme();
+  const outbound = message.isOutbound;
+  const seconds = state.seconds;
+  const width = screenWidth();
+  const barWidth =
+    width * 0.05 + (Math.min(seconds ?? 30, VOICE_MAX_SECONDS) / VOICE_MAX_SECONDS) * width * 0.3;
+  const track = cssColor(outbound ? withAlpha(WHITE, 230) : withAlpha(theme.primaryColor, 30));
+  const value = cssColor(
+    outbound ? withAlpha(theme.headBackgroundColor, 127) : withAlpha(theme.primaryColor, 200),
+  );
+  const color = outbound ? withAlpha(WHITE, 200) : withAlpha(theme.primaryColor, 200);
+  return (
+    <button
+      type="button"
+      className="kv-bubble-voice"
+      data-testid="bubble-voice"
+      data-percent={state.percent}
+      aria-label={state.playing ? 'pause' : 'play'}
+      onClick={() => state.onTap()}
+      style={{ display: 'flex', alignItems: 'center', gap: 8, background: 'none', border: 0 }}
+    >
+      <span style={{ color: cssColor(color), fontSize: 20 }}>{state.playing ? '❚❚' : '▶'}</span>
+      <span
+        style={{
+          width: barWidth,
+          height: 10,
+          background: track,
+          borderRadius: 5,
+          overflow: 'hidden',
+        }}
+      >
+        <span
+          style={{
+            display: 'block',
+            width: `${state.percent * 100}%`,
+            height: '100%',
+            background: value,
+          }}
+        />
+      </span>
+      <Label text={voiceSecondsText(seconds)} color={color} />
+    </button>
+  );
+}
