@@ -7,6 +7,8 @@ import { devicePort } from '../../src/platform/device-port';
 import { filePickerPort } from '../../src/platform/file-picker-port';
 import { filesPort } from '../../src/platform/files-port';
 import { WebFilePicker } from './web-file-picker';
+import { WebMedia } from './web-media';
+import { mediaPort } from '../../src/platform/media-port';
 import { keyValuePort } from '../../src/platform/key-value-port';
 import { connectivityPort } from '../../src/platform/connectivity-port';
 import { lifecyclePort } from '../../src/platform/lifecycle-port';
@@ -65,6 +67,7 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
   const files = new OpfsFiles();
   filesPort.install(files);
   filePickerPort.install(new WebFilePicker());
+  mediaPort.install(new WebMedia());
   devicePort.install(new WebDevice(preferences));
   const sql = new WebSqliteDriver();
   sqlEnginePort.install(sql);
