@@ -29,4 +29,3 @@ export const SettingsCrossSendPolicyScreen = {
   Page: () => <PlaceholderPage title="Cross Send Policy" />,
 };
 export const SelectScreen = { Page: () => <PlaceholderPage title="Select" /> };
-export const MediaScreen = { Page: () => <PlaceholderPage title="Media" /> };
