@@ -152,6 +152,7 @@ const STUBS: Row[] = [
   ['ChatCommon.burningHandle', () => chat.burningHandle(message), message],
   ['ChatCommon.burningTick', () => chat.burningTick(message, false), message],
   ['ChatCommon.startIpfsUpload', () => chat.startIpfsUpload('m1'), null],
+  ['ChatCommon.startIpfsDownload', () => chat.startIpfsDownload(message), null],
   ['ChatCommon.startIpfsThumbnailDownload', () => chat.startIpfsThumbnailDownload(message), null],
   ['ChatOutCommon.sendContactOptionsBurn', () => chatOut.sendContactOptionsBurn('a', 10, 1), false],
   ['ChatOutCommon.sendContactOptionsToken', () => chatOut.sendContactOptionsToken('a', 't'), false],

@@ -332,6 +332,11 @@ export class ChatCommon extends Tag {
     return null;
   }
 
+  async startIpfsDownload(_message: MessageSchema): Promise<MessageSchema | null> {
+    notBuilt('ChatCommon.startIpfsDownload');
+    return null;
+  }
+
   async startIpfsThumbnailDownload(_message: MessageSchema): Promise<MessageSchema | null> {
     notBuilt('ChatCommon.startIpfsThumbnailDownload');
     return null;

@@ -29,6 +29,7 @@ import { type ContactServices, locatorContact } from './contact-services';
 import { type CustomIdServices, locatorCustomId } from './custom-id-services';
 import { type ConversationServices, locatorConversation } from './conversation-services';
 import { type DraftServices, locatorDraft } from './draft-services';
+import { locatorMedia, type MediaServices } from './media-services';
 import { locatorMessageItem, type MessageItemServices } from './message-item-services';
 import { locatorProfile, type ProfileServices } from './profile-services';
 import {
@@ -51,6 +52,7 @@ import {
 export type { NewWallet, SignInLoading } from './account-services';
 export type { MadeWallet, WalletSecretFailure } from './wallet-keys-services';
 export type { ConversationServices, LifecycleView, RecordProgress } from './conversation-services';
+export type { MediaParams, MediaServices, ProgressMap } from './media-services';
 export type { CustomIdDirectory, CustomIdEntry, CustomIdView } from './custom-id-services';
 
 /** The stored app settings (key-value) the screens read and write. */
@@ -93,6 +95,7 @@ export interface AppServices {
   conversation: ConversationServices;
   profile: ProfileServices;
   customId: CustomIdServices;
+  media: MediaServices;
 }
 
 /** The services through the locator's accessors, read at each call. */
@@ -127,6 +130,7 @@ export function locatorServices(): AppServices {
     conversation: locatorConversation(),
     profile: locatorProfile(),
     customId: locatorCustomId(),
+    media: locatorMedia(),
   };
 }
 
