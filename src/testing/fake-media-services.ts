@@ -13,6 +13,8 @@ export class FakeMediaServices {
   readonly files = new Map<string, number>();
   readonly selecting: boolean[] = [];
   private counter = 0;
+  /** The stored messages, newest first. */
+  stored: MessageSchema[] = [];
   readonly answers = {
     pickCommons: async (_paths: readonly string[]): Promise<MediaParams[]> => [],
     takeImage: async (_path: string): Promise<MediaParams | null> => null,
@@ -54,6 +56,11 @@ export class FakeMediaServices {
     sendAudio: async (_target, path, duration) => this.sent('sendAudio', path, duration),
     saveIpfs: async (_target, media) => this.sent('saveIpfs', media),
     startIpfsDownload: async (message) => this.sent('startIpfsDownload', message.msgId),
+    queryMedia: async (targetId, targetType, types, limit, offset) =>
+      this.stored
+        .filter((m) => m.targetId === targetId && m.targetType === targetType)
+        .filter((m) => !m.isDelete && types.includes(m.contentType))
+        .slice(offset, offset + limit),
   };
 
   private sent(name: string, ...args: unknown[]): MessageSchema | null {

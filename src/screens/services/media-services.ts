@@ -52,6 +52,14 @@ export interface MediaServices {
   sendAudio(target: unknown, path: string, duration: number): Promise<MessageSchema | null>;
   saveIpfs(target: unknown, media: MediaParams): Promise<MessageSchema | null>;
   startIpfsDownload(message: MessageSchema): Promise<MessageSchema | null>;
+  /** The conversation's messages of these types that are not deleted, newest first. */
+  queryMedia(
+    targetId: string,
+    targetType: number,
+    types: readonly string[],
+    limit: number,
+    offset: number,
+  ): Promise<MessageSchema[]>;
 }
 
 async function newChatPath(
@@ -106,5 +114,7 @@ export function locatorMedia(): MediaServices {
       chatOutCommon().sendAudio(target, new LocalFile(path), duration),
     saveIpfs: (target, media) => chatOutCommon().saveIpfs(target, media),
     startIpfsDownload: (message) => chatCommon().startIpfsDownload(message),
+    queryMedia: (targetId, targetType, types, limit, offset) =>
+      messageCommon().queryListByTargetTypesVisible(targetId, targetType, types, limit, offset),
   };
 }
