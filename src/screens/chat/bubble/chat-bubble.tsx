@@ -16,6 +16,7 @@ import { BubbleBurnDial } from './bubble-burn-dial';
 import { BubbleMenu } from './bubble-menu';
 import { BubbleStatusIcon } from './bubble-status-icon';
 import { BubbleTextContent } from './bubble-text-content';
+import { BubbleMediaContent } from './bubble-media-content';
 import {
   alignsBottom,
   burnElapsed,
@@ -161,8 +162,7 @@ export function ChatBubble(props: ChatBubbleProps) {
             {isTextKind(kind) ? (
               <BubbleTextContent text={state.text} isOutbound={outbound} />
             ) : (
-              // Pictures, videos, files and voice are drawn by the media side.
-              <div className="kv-bubble-media" data-media-kind={kind} />
+              <BubbleMediaContent message={shown} kind={kind} />
             )}
             <div className="kv-bubble-line">
               {line.time && (
