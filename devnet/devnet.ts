@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { RELAY_PATH } from '../host/sdk/relay-protocol';
+import { startIpfs, type DevnetIpfs } from './ipfs/start-ipfs';
 import { createReleaseFeed, type ReleaseFeed, type ReleaseFeedModule } from './release-feed';
 import { RelayNode, type RelayOptions } from './relay/relay-node';
 
@@ -30,6 +31,8 @@ export interface DevnetOptions {
   chain?: { blockIntervalMs: number } | false;
   /** What the release feed announces at first; the app's own version by default. */
   releaseFeed?: Partial<ReleaseFeed>;
+  /** Runs the IPFS gateways on the loopback hosts, their blocks under dataDir (required then). */
+  ipfs?: { port?: number } | false;
 }
 
 export interface Devnet {
@@ -42,6 +45,8 @@ export interface Devnet {
   releaseFeed: ReleaseFeedModule;
   /** The chain when it runs here (tests make and skip blocks through it). */
   chain: ChainModule | null;
+  /** The IPFS gateways when they run here. */
+  ipfs: DevnetIpfs | null;
   stop(): Promise<void>;
 }
 
@@ -77,6 +82,14 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     });
     modules.push(chain);
   }
+  let ipfs: DevnetIpfs | null = null;
+  if (options.ipfs) {
+    if (!options.dataDir) throw new Error('The devnet IPFS gateways need a data folder');
+    ipfs = await startIpfs({
+      dataDir: join(options.dataDir, 'ipfs'),
+      port: options.ipfs.port ?? 0,
+    });
+  }
   const releaseFeed = createReleaseFeed(url, options.releaseFeed);
   modules.push(releaseFeed);
   for (const make of options.modules ?? []) modules.push(make({ url }));
@@ -87,8 +100,10 @@ export async function startDevnet(options: DevnetOptions = {}): Promise<Devnet> 
     relay,
     releaseFeed,
     chain,
+    ipfs,
     async stop() {
       await relay.stop();
+      await ipfs?.stop();
       for (const module of modules) await module.stop?.();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -4,6 +4,7 @@ import {
   startEthereum,
   type DevnetEthereum,
 } from './ethereum/start-ethereum';
+import { DEVNET_IPFS_PORT } from './ipfs/start-ipfs';
 import { DEVNET_DNS_PORT } from './names/dns-server';
 import { DEVNET_NAMES_PORT } from './names/names-server';
 import { startNames, type DevnetNames, type DevnetNamesOptions } from './names/start-names';
@@ -18,7 +19,7 @@ export interface LocalNetwork {
   stop(): Promise<void>;
 }
 
-/** The whole local network the app talks to in development: relay and chain, and Ethereum. */
+/** The whole local network the app talks to in development: relay, chain, IPFS and Ethereum. */
 export async function startLocalNetwork(options: {
   port?: number;
   ethereumPort?: number;
@@ -30,6 +31,7 @@ export async function startLocalNetwork(options: {
     port: options.port ?? DEVNET_PORT,
     dataDir: options.dataDir,
     chain: { blockIntervalMs: DEVNET_BLOCK_INTERVAL_MS },
+    ipfs: { port: DEVNET_IPFS_PORT },
   });
   let ethereum: DevnetEthereum;
   try {

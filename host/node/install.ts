@@ -8,6 +8,8 @@ import { crashReporterPort } from '../../src/platform/crash-reporter';
 import { devicePort } from '../../src/platform/device-port';
 import { filePickerPort } from '../../src/platform/file-picker-port';
 import { filesPort } from '../../src/platform/files-port';
+import { httpTransferPort } from '../../src/platform/http-transfer-port';
+import { NodeHttpTransfer } from './node-http-transfer';
 import { NodeFilePicker } from './node-file-picker';
 import { keyValuePort } from '../../src/platform/key-value-port';
 import { connectivityPort } from '../../src/platform/connectivity-port';
@@ -69,6 +71,7 @@ export function installNodePlatform(options: NodePlatformOptions): void {
       databases: paths.databases,
     }),
   );
+  httpTransferPort.install(new NodeHttpTransfer());
   filePickerPort.install(new NodeFilePicker());
   devicePort.install(
     new NodeDevice({

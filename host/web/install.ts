@@ -6,6 +6,8 @@ import { crashReporterPort } from '../../src/platform/crash-reporter';
 import { devicePort } from '../../src/platform/device-port';
 import { filePickerPort } from '../../src/platform/file-picker-port';
 import { filesPort } from '../../src/platform/files-port';
+import { httpTransferPort } from '../../src/platform/http-transfer-port';
+import { WebHttpTransfer } from './web-http-transfer';
 import { WebFilePicker } from './web-file-picker';
 import { WebMedia } from './web-media';
 import { mediaPort } from '../../src/platform/media-port';
@@ -66,6 +68,7 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
   secureStorePort.install(new WebCryptoSecureStore(new IndexedDbSecureRecords()));
   const files = new OpfsFiles();
   filesPort.install(files);
+  httpTransferPort.install(new WebHttpTransfer());
   filePickerPort.install(new WebFilePicker());
   mediaPort.install(new WebMedia());
   devicePort.install(new WebDevice(preferences));

@@ -2,6 +2,7 @@ import { appWalletBloc } from '../blocs/wallet-bloc';
 import { AppCache } from '../helpers/app-cache';
 import { AudioHelper } from '../helpers/audio-helper';
 import { handleError } from '../helpers/error';
+import { configuredGatewayHosts } from '../helpers/ipfs-config';
 import { IpfsHelper } from '../helpers/ipfs-helper';
 import { LocalStorage } from '../helpers/local-storage';
 import { SecureStorage } from '../helpers/secure-storage';
@@ -9,9 +10,11 @@ import { appUi } from '../platform/app-ui';
 import { connectivityPort } from '../platform/connectivity-port';
 import { filePickerPort } from '../platform/file-picker-port';
 import { filesPort } from '../platform/files-port';
+import { httpTransferPort } from '../platform/http-transfer-port';
 import { useAvatarPalette } from '../schema/avatar-palette';
 import { setLocalAddressSource } from '../schema/local-address';
 import { recordDeps } from '../schema/record-deps';
+import { Crypto } from '../native/crypto';
 import { Wallet } from '../sdk/wallet';
 import { WalletConfig } from '../sdk/wallet-config';
 import { TaskService } from '../services/task-service';
@@ -34,7 +37,14 @@ import { Path } from '../utils/path';
 import { Util } from '../utils/util';
 import { Application } from './application';
 import { Authorization, type BiometricAuth } from './authorization';
+import {
+  AttachmentTransfers,
+  noVideoThumbnail,
+  type AttachmentDeps,
+} from './chat/chat-attachments';
+import { MessageBurning, type BurningDeps } from './chat/chat-burning';
 import { ChatCommon, type ChatCommonDeps } from './chat/chat-common';
+import { StartChecks, type StartChecksDeps } from './chat/chat-start-checks';
 import { ChatInCommon, type ChatInDeps } from './chat/chat-in-common';
 import { ChatOutCommon, type ChatOutDeps } from './chat/chat-out-common';
 import { SessionCommon, type SessionCommonDeps } from './chat/session-common';
@@ -154,7 +164,13 @@ export function createCore(ports: CorePorts): Core {
   const authorization = new Authorization(ports.biometrics, () => walletCommon);
   const localNotification = new LocalNotification(ports.localNotifications);
   const audioHelper = new AudioHelper();
-  const ipfsHelper = new IpfsHelper();
+  const ipfsHelper = new IpfsHelper({
+    http: () => httpTransferPort.get(),
+    files: () => filesPort.get(),
+    cipher: Crypto,
+    gatewayHosts: configuredGatewayHosts,
+    reportError: (error) => handleError(error, null),
+  });
   const appCache = new AppCache(new Broadcast<string>(), new Map());
   const dbCommon = new DB(sqlLayer);
   const stores = createStores(dbCommon);
@@ -209,7 +225,37 @@ export function createCore(ports: CorePorts): Core {
       subscribeExpireAt: (topicId, address) => subscribeExpireAt(topicId, address),
       findPermission: (topicId, address) => findPermissionFromNode(topicId, address),
     },
+    attachments: () => attachments,
+    burning: () => burning,
+    startChecks: () => startChecks,
   } satisfies Required<ChatCommonDeps>);
+  const attachments = new AttachmentTransfers({
+    messages: () => messageCommon,
+    ipfs: () => ipfsHelper,
+    defaultWalletAddress: () => walletCommon.getDefaultAddress(),
+    ownPublicKey: () => clientCommon.getPublicKey(),
+    toast: (text) => {
+      if (appUi.isInstalled()) appUi.get().toast(text);
+    },
+    videoThumbnail: noVideoThumbnail,
+    settings: {
+      get: (name) => SettingsStorage.getSettings(name),
+      set: (name, value) => SettingsStorage.setSettings(name, value),
+    },
+    files: () => filesPort.get(),
+  } satisfies Required<AttachmentDeps>);
+  const burning = new MessageBurning({
+    messages: () => messageCommon,
+    tasks: () => taskService,
+    clientAddress: () => clientCommon.address ?? '',
+  } satisfies Required<BurningDeps>);
+  const startChecks = new StartChecks({
+    messages: () => messageCommon,
+    sessions: () => stores.sessions,
+    sendPing: (targets, isPing, gapMs) => chatOutCommon.sendPing(targets, isPing, gapMs),
+    sendReceipt: (message) => chatOutCommon.sendReceipt(message),
+    waitReceiveQueues: (key) => chatInCommon.waitReceiveQueues(key),
+  } satisfies Required<StartChecksDeps>);
   const chatInCommon: ChatInCommon = new ChatInCommon(new Map(), {
     messages: () => messageCommon,
     chatOut: () => chatOutCommon,

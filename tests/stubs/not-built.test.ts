@@ -1,7 +1,6 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ChatCommon } from '../../src/common/chat/chat-common';
 import { ChatOutCommon } from '../../src/common/chat/chat-out-common';
 import { PrivateGroupCommon } from '../../src/common/private-group/private-group-common';
 import { LocalNotification } from '../../src/common/push/local-notification';
@@ -19,7 +18,7 @@ import { Common } from '../../src/native/common';
 import { Broadcast } from '../../src/utils/broadcast';
 import { notBuiltSoFar } from '../../src/utils/not-built';
 import { ParallelQueue, warningsOnly } from '../../src/utils/parallel-queue';
-import { NO_CHAT_DEPS, NO_CHAT_OUT_DEPS } from '../messaging/fixtures/unreachable';
+import { NO_CHAT_OUT_DEPS } from '../messaging/fixtures/unreachable';
 
 /*
  * Every operation that still answers as a stub, with the failure value it gives. A row
@@ -75,7 +74,6 @@ const groups = new PrivateGroupCommon();
 const audio = new AudioHelper();
 const notifications = new LocalNotification({ show: async () => undefined });
 // Built with no collaborators: a stub must not reach for any.
-const chat = new ChatCommon(NO_CHAT_DEPS);
 const chatOut = new ChatOutCommon(new ParallelQueue('stub_send', warningsOnly), NO_CHAT_OUT_DEPS);
 const push = new RemoteNotification();
 
@@ -148,12 +146,6 @@ const STUBS: Row[] = [
   ['AudioHelper.recordRelease', () => audio.recordRelease(), undefined],
   ['LocalNotification.init', () => notifications.init(), undefined],
   ['RemoteNotification.send', () => push.send(['t'], 'a'), null],
-  ['ChatCommon.startInitChecks', () => chat.startInitChecks(), undefined],
-  ['ChatCommon.burningHandle', () => chat.burningHandle(message), message],
-  ['ChatCommon.burningTick', () => chat.burningTick(message, false), message],
-  ['ChatCommon.startIpfsUpload', () => chat.startIpfsUpload('m1'), null],
-  ['ChatCommon.startIpfsDownload', () => chat.startIpfsDownload(message), null],
-  ['ChatCommon.startIpfsThumbnailDownload', () => chat.startIpfsThumbnailDownload(message), null],
   ['ChatOutCommon.sendContactOptionsBurn', () => chatOut.sendContactOptionsBurn('a', 10, 1), false],
   ['ChatOutCommon.sendContactOptionsToken', () => chatOut.sendContactOptionsToken('a', 't'), false],
   ['ChatOutCommon.sendDeviceRequest', () => chatOut.sendDeviceRequest('a', { gap: 0 }), false],

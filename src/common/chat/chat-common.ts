@@ -9,10 +9,12 @@ import { now } from '../../utils/clock';
 import { drop } from '../../utils/drop';
 import { SECOND, MINUTE } from '../../utils/duration';
 import { logger } from '../../utils/logger';
-import { notBuilt } from '../../utils/not-built';
 import { Tag } from '../../utils/tag';
 import type { ContactCommon } from '../contact/contact-common';
 import type { DeviceInfoCommon } from '../contact/device-info-common';
+import type { AttachmentTransfers } from './chat-attachments';
+import type { MessageBurning } from './chat-burning';
+import type { StartChecks } from './chat-start-checks';
 import type { ControlSender, MessageBook } from './engine-ports';
 import type { SessionCommon } from './session-common';
 import { subscriberHandle, topicHandle, type TopicBookkeepingDeps } from './topic-bookkeeping';
@@ -35,6 +37,9 @@ export interface ChatCommonDeps {
   countUp: () => Promise<void>;
   /** The topic and subscriber records and the chain reads of topic traffic. */
   topicRecords: TopicBookkeepingDeps;
+  attachments: () => AttachmentTransfers;
+  burning: () => MessageBurning;
+  startChecks: () => StartChecks;
 }
 
 /**
@@ -49,6 +54,9 @@ export class ChatCommon extends Tag {
   private readonly sender: () => ControlSender;
   private readonly countUp: () => Promise<void>;
   private readonly topicRecords: TopicBookkeepingDeps;
+  private readonly attachments: () => AttachmentTransfers;
+  private readonly burning: () => MessageBurning;
+  private readonly startChecks: () => StartChecks;
 
   constructor(deps: ChatCommonDeps) {
     super();
@@ -59,13 +67,22 @@ export class ChatCommon extends Tag {
     this.sender = deps.sender;
     this.countUp = deps.countUp;
     this.topicRecords = deps.topicRecords;
+    this.attachments = deps.attachments;
+    this.burning = deps.burning;
+    this.startChecks = deps.startChecks;
   }
 
-  /** Prepares the messaging state of a freshly signed-in identity; nothing to prepare yet. */
+  /**
+   * At sign-in, before the pipelines run: settles messages left sending and, for an
+   * identity new to this process, puts interrupted downloads back.
+   */
   async reset(walletAddress: string, reset: boolean): Promise<void> {
-    logger.i(
-      `${this.TAG} - reset - nothing stored yet - walletAddress:${walletAddress} - reset:${reset}`,
-    );
+    await this.resetMessageSending(reset);
+    if (reset) await this.resetIpfsDownloading(walletAddress);
+  }
+
+  resetMessageSending(reset: boolean): Promise<number> {
+    return this.startChecks().resetMessageSending(reset);
   }
 
   /**
@@ -306,40 +323,45 @@ export class ChatCommon extends Tag {
     }
   }
 
-  // The start-up checks, burn-after-reading and attachment transfers are not built yet.
-
-  async startInitChecks(): Promise<void> {
-    notBuilt('ChatCommon.startInitChecks');
+  /** Once connected: pings recently active contacts and pays owed receipts. */
+  startInitChecks(): Promise<void> {
+    return this.startChecks().startInitChecks();
   }
 
-  /** The message with its burn deadline set; unchanged until burning lands. */
+  /** Starts a shown message's burn countdown: fixes its delete time once. */
   burningHandle(message: MessageSchema): MessageSchema {
-    notBuilt('ChatCommon.burningHandle');
-    return message;
+    return this.burning().burningHandle(message);
   }
 
+  /** Runs the countdown of a message with a delete time, or deletes it when due. */
   burningTick(
     message: MessageSchema,
-    _force: boolean,
-    _options: { onTick?: () => void } = {},
+    force: boolean,
+    options: { onTick?: () => void } = {},
   ): MessageSchema {
-    notBuilt('ChatCommon.burningTick');
-    return message;
+    return this.burning().burningTick(message, force, options);
   }
 
-  async startIpfsUpload(_msgId: string): Promise<MessageSchema | null> {
-    notBuilt('ChatCommon.startIpfsUpload');
-    return null;
+  /** Uploads a stored outbound attachment (thumbnail first); the message, or null on failure. */
+  startIpfsUpload(msgId: string): Promise<MessageSchema | null> {
+    return this.attachments().startIpfsUpload(msgId);
   }
 
-  async startIpfsDownload(_message: MessageSchema): Promise<MessageSchema | null> {
-    notBuilt('ChatCommon.startIpfsDownload');
-    return null;
+  startIpfsThumbnailUpload(message: MessageSchema): Promise<MessageSchema | null> {
+    return this.attachments().startIpfsThumbnailUpload(message);
   }
 
-  async startIpfsThumbnailDownload(_message: MessageSchema): Promise<MessageSchema | null> {
-    notBuilt('ChatCommon.startIpfsThumbnailDownload');
-    return null;
+  /** Downloads a received attachment into its reserved path; the message, or null. */
+  startIpfsDownload(message: MessageSchema): Promise<MessageSchema | null> {
+    return this.attachments().startIpfsDownload(message);
+  }
+
+  startIpfsThumbnailDownload(message: MessageSchema): Promise<MessageSchema | null> {
+    return this.attachments().startIpfsThumbnailDownload(message);
+  }
+
+  resetIpfsDownloading(walletAddress: string): Promise<void> {
+    return this.attachments().resetIpfsDownloading(walletAddress);
   }
 }
 
