@@ -1,0 +1,225 @@
+import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+
+/** One user: a browser context of its own, signed in on the devnet. */
+interface User {
+  context: BrowserContext;
+  page: Page;
+  address: string;
+  lines: string[];
+  errors: string[];
+  dialogs: string[];
+}
+
+const LOCATOR = '/src/common/locator.ts';
+const SCREEN = '[data-route="/chat/messages"]';
+
+async function signedIn(browser: Browser): Promise<User> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const lines: string[] = [];
+  const errors: string[] = [];
+  const dialogs: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('pageerror', (error) => errors.push(String(error)));
+  // Peer content that ran script would most likely say so with a dialog.
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.goto('/');
+  await expect
+    .poll(() => lines.some((line) => line.includes('main - start - done')), { timeout: 30_000 })
+    .toBe(true);
+  const tab = page.locator('[data-tab="0"]');
+  await expect(tab.getByTestId('chat-status')).toHaveText('Connected', { timeout: 30_000 });
+  const address = await page.evaluate(async (path) => {
+    const { clientCommon } = (await import(/* @vite-ignore */ path)) as {
+      clientCommon: () => { address: string | null };
+    };
+    return clientCommon().address ?? '';
+  }, LOCATOR);
+  return { context, page, address, lines, errors, dialogs };
+}
+
+async function startChat(user: User, peer: string): Promise<void> {
+  const { page } = user;
+  await page.locator('[data-tab="0"]').getByTestId('start-chat').click();
+  await page.getByTestId('sheet-input').fill(peer);
+  await page.getByTestId('sheet-action').click();
+  await expect(page.locator(SCREEN)).toBeVisible({ timeout: 15_000 });
+}
+
+async function openFromList(user: User, peer: string): Promise<void> {
+  const row = user.page.locator(`[data-testid="session-item"][data-target="${peer}"]`);
+  await expect(row).toBeVisible({ timeout: 30_000 });
+  await row.click();
+  await expect(user.page.locator(SCREEN)).toBeVisible();
+}
+
+/** Opens the attachment menu and picks the files through one of its entries. */
+async function pick(
+  user: User,
+  entry: 'menu-album' | 'menu-files',
+  files: { name: string; mimeType: string; buffer: Buffer }[],
+): Promise<void> {
+  const screen = user.page.locator(SCREEN);
+  if (!(await screen.getByTestId(entry).isVisible())) {
+    await screen.getByTestId('send-menu').click();
+  }
+  await expect(screen.getByTestId(entry)).toBeVisible();
+  const chooser = user.page.waitForEvent('filechooser');
+  await screen.getByTestId(entry).click();
+  await (await chooser).setFiles(files);
+}
+
+/** A photo of noise, so no encoder gets it small: about 1 MB of JPEG. */
+async function noisyJpeg(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ width, height }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d')!;
+      const image = context.createImageData(width, height);
+      let seed = 7;
+      for (let i = 0; i < image.data.length; i++) {
+        seed = (seed * 1103515245 + 12345) >>> 0;
+        image.data[i] = i % 4 === 3 ? 255 : seed >>> 24;
+      }
+      context.putImageData(image, 0, 0);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      return btoa(text);
+    },
+    { width, height },
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+const PDF = Buffer.from(
+  '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
+);
+const SVG = Buffer.from(
+  '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(\'svg-onload\')"><script>alert("svg-script");window.top.__ranPeerScript=true</script><rect width="10" height="10"/></svg>',
+);
+
+const bubbles = (user: User) => user.page.locator(`${SCREEN} [data-msg-id]`);
+
+test.describe('media between two browsers', () => {
+  let a: User;
+  let b: User;
+
+  test.beforeEach(async ({ browser }) => {
+    a = await signedIn(browser);
+    b = await signedIn(browser);
+  });
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
+  test.afterEach(async ({}, testInfo) => {
+    if (testInfo.status !== testInfo.expectedStatus) {
+      for (const [name, user] of [
+        ['A', a],
+        ['B', b],
+      ] as const) {
+        console.log(`--- ${name}\n${user.lines.slice(-80).join('\n')}`);
+      }
+    }
+    expect([...a.errors, ...b.errors]).toEqual([]);
+    expect([...a.dialogs, ...b.dialogs]).toEqual([]);
+    await a.context.close();
+    await b.context.close();
+  });
+
+  test('a large photo goes with a compressed thumbnail; B sees it, downloads it and opens the viewer', async () => {
+    const info = test.info();
+    await startChat(a, b.address);
+    const photo = await noisyJpeg(a.page, 1200, 900);
+    expect(photo.length).toBeGreaterThan(160_000);
+    await pick(a, 'menu-album', [{ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo }]);
+
+    const sent = bubbles(a).first();
+    await expect(sent.locator('[data-testid="bubble-picture"]')).toBeVisible({ timeout: 30_000 });
+    await expect(sent).toHaveAttribute('data-status', /^(10|20|30)$/, { timeout: 60_000 });
+    // The thumbnail that went with it came down the forced ladder under its budget.
+    const thumbnail = await a.page.evaluate(
+      async ({ peer, paths }) => {
+        const { messageCommon } = (await import(/* @vite-ignore */ paths[0]!)) as {
+          messageCommon: () => {
+            queryListByTargetTypesVisible(
+              ...args: [string, number, string[], number, number]
+            ): Promise<{ options: Map<string, unknown> | null }[]>;
+          };
+        };
+        const { MessageOptions } = (await import(/* @vite-ignore */ paths[1]!)) as {
+          MessageOptions: { getMediaThumbnailPath(o: unknown): string | null };
+        };
+        const { filesPort } = (await import(/* @vite-ignore */ paths[2]!)) as {
+          filesPort: { get(): { readBytes(p: string): Promise<Uint8Array> } };
+        };
+        const [sent] = await messageCommon().queryListByTargetTypesVisible(peer, 1, ['ipfs'], 1, 0);
+        const path = MessageOptions.getMediaThumbnailPath(sent?.options);
+        return path ? (await filesPort.get().readBytes(path)).length : -1;
+      },
+      {
+        peer: b.address,
+        paths: [LOCATOR, '/src/schema/message-options.ts', '/src/platform/files-port.ts'],
+      },
+    );
+    expect(thumbnail).toBeGreaterThan(0);
+    expect(thumbnail).toBeLessThanOrEqual(100_000);
+
+    await openFromList(b, a.address);
+    const received = bubbles(b).first();
+    const box = received.getByTestId('bubble-media-box');
+    await expect(box).toBeVisible({ timeout: 30_000 });
+    await expect(received.getByTestId('bubble-picture')).toBeVisible({ timeout: 30_000 });
+    await b.page.screenshot({ path: info.outputPath('bubble-thumbnail-b.png') });
+    await box.click();
+    await expect(box).toHaveAttribute('data-ipfs-state', '2', { timeout: 60_000 });
+    await b.page.screenshot({ path: info.outputPath('bubble-picture-b.png') });
+    await box.click();
+    const viewer = b.page.getByTestId('media-screen');
+    await expect(viewer).toBeVisible();
+    await expect(viewer.getByTestId('media-picture')).toBeVisible({ timeout: 15_000 });
+    await b.page.screenshot({ path: info.outputPath('viewer-b.png') });
+    // A tap on the picture closes the viewer.
+    await viewer.getByTestId('media-picture').click();
+    await expect(viewer).toHaveCount(0, { timeout: 5_000 });
+    await a.page.screenshot({ path: info.outputPath('bubble-sent-a.png') });
+  });
+
+  test('a PDF and a scripted SVG sent as files reach B as downloads and run nothing', async () => {
+    const info = test.info();
+    await startChat(a, b.address);
+    await pick(a, 'menu-files', [
+      { name: 'notes.PDF', mimeType: 'application/pdf', buffer: PDF },
+      { name: 'trap.svg', mimeType: 'image/svg+xml', buffer: SVG },
+    ]);
+    await expect(bubbles(a)).toHaveCount(2, { timeout: 30_000 });
+
+    await openFromList(b, a.address);
+    const pages = b.context.pages().length;
+    // The PDF is a file: downloaded, then offered as a download, never opened.
+    const pdf = bubbles(b).filter({ hasText: 'notes.PDF' }).getByTestId('bubble-file');
+    await expect(pdf).toBeVisible({ timeout: 30_000 });
+    await pdf.click();
+    await expect(pdf).toHaveAttribute('data-ipfs-state', '2', { timeout: 60_000 });
+    const download = b.page.waitForEvent('download');
+    await pdf.click();
+    expect((await download).suggestedFilename()).toBe('notes.PDF');
+    // The SVG counts as a picture by its extension: it is shown only through <img>.
+    const svg = bubbles(b).getByTestId('bubble-picture');
+    await expect(svg).toBeVisible({ timeout: 30_000 });
+    await svg.click();
+    await expect(b.page.getByTestId('media-picture')).toBeVisible({ timeout: 15_000 });
+    await b.page.screenshot({ path: info.outputPath('viewer-svg-b.png') });
+    await b.page.getByTestId('media-picture').click();
+    await expect(b.page.getByTestId('media-screen')).toHaveCount(0, { timeout: 5_000 });
+    await b.page.screenshot({ path: info.outputPath('bubble-files-b.png') });
+    // Nothing opened in a page or a frame of the app's origin.
+    expect(b.context.pages()).toHaveLength(pages);
+    expect(b.page.frames()).toHaveLength(1);
+    expect(
+      await b.page.evaluate(() => 'ranPeerScript' in window || '__ranPeerScript' in window),
+    ).toBe(false);
+  });
+});
