@@ -1,4 +1,5 @@
 import { runRelayBench } from '../devnet/relay-bench';
+import { runAttachmentBench } from './attachment.bench';
 import { runCatchUpBench } from './catch-up.bench';
 import { runConversationHeapBench } from './conversation-heap.bench';
 import { runConversationOpenBench } from './conversation-open.bench';
@@ -20,3 +21,4 @@ await runConversationOpenBench();
 await runConversationHeapBench();
 await runTopicFanOutBench();
 await runMigrationBench();
+await runAttachmentBench();

@@ -17,6 +17,8 @@ export const DEFAULT_ADD_OPTIONS: ImporterOptions = {
   reduceSingleLeafToSelf: true,
   chunker: fixedSize({ chunkSize: 262_144 }),
   layout: balanced({ maxChildrenPerNode: 174 }),
+  // Attachments are few large files: their blocks are hashed and written many at a time.
+  blockWriteConcurrency: 50,
 };
 
 export interface AddedFile {

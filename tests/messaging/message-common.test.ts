@@ -251,15 +251,18 @@ describe('MessageCommon deletion', () => {
     expect(await e.files.exists('/app/documents/other/keep.txt')).toBe(true);
   });
 
-  it('keeps the row when the contact cannot remember it, and announces the deletion all the same', async () => {
+  it('keeps the row when the contact cannot remember it, and tells the screens it stays', async () => {
     e.contacts.add(PEER);
     e.contacts.failReceivedWrite = true;
     await e.messages.insert(message('m', { status: 30 }));
     const deletes = listen(e.messages.onDeleteStream);
+    const updates = listen(e.messages.onUpdateStream);
     expect(await e.messages.messageDelete((await e.messages.query('m'))!)).toBe(false);
     await settle();
     expect(await e.messages.query('m')).not.toBeNull();
-    expect(deletes).toEqual(['m']);
+    // Announced as deleted, the message would vanish from a screen while it is still stored.
+    expect(deletes).toEqual([]);
+    expect(updates.map((m) => m.msgId)).toEqual(['m']);
     expect(ME).toBe('me');
   });
 });

@@ -26,6 +26,7 @@ import { SubscriberStatus } from '../../src/schema/subscriber';
 import { TopicSchema } from '../../src/schema/topic';
 import { intOf } from '../../src/utils/number-text';
 import { setPrintSink } from '../../src/utils/print';
+import { attachmentOperations } from './peer-attachment-ops';
 
 /*
  * One peer of the two-peer tests, in a worker thread of its own (the locator is
@@ -303,6 +304,7 @@ const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
   },
   ...bookkeepingOperations,
   ...topicOperations,
+  ...attachmentOperations,
 };
 
 async function serve(request: Request): Promise<void> {

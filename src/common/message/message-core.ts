@@ -34,6 +34,7 @@ export interface MessageCore {
   readonly chatOut: () => ReadSender;
   readonly chatIn: () => ReceiveWaiter;
   readonly onDeleteSink: Sink<string>;
+  readonly onUpdateSink: Sink<MessageSchema>;
   queryPieceList(
     msgId: string | null | undefined,
     limit: number,

@@ -26,30 +26,35 @@ export class MessageDeleter {
     private readonly files: () => FilesPort,
   ) {}
 
-  /** Flags a message still owed a status rise, else deletes it now; announces it either way. */
+  /**
+   * Flags a message still owed a status rise, else deletes it now. The screens are told
+   * to drop it only when it is gone from view (flagged or deleted, now or before); a
+   * message that stays is announced as updated, so a screen shows it as stored.
+   */
   async messageDelete(message: MessageSchema): Promise<boolean> {
     if (!message.msgId) return false;
-    const result = await this.deleteOrFlag(message);
-    this.messages.onDeleteSink.add(message.msgId);
-    return result;
+    const outcome = await this.deleteOrFlag(message);
+    if (outcome === 'kept') this.messages.onUpdateSink.add(message);
+    else this.messages.onDeleteSink.add(message.msgId);
+    return outcome === 'deleted';
   }
 
-  private async deleteOrFlag(message: MessageSchema): Promise<boolean> {
+  private async deleteOrFlag(message: MessageSchema): Promise<DeleteOutcome> {
     const store = await this.messages.store();
     const owed = message.isOutbound
       ? message.status < MessageStatus.receipt
       : message.status < MessageStatus.read;
     if (message.canBurning && owed) {
-      if (message.isDelete) return false;
-      if (!(await store.updateIsDelete(message.msgId))) return false;
+      if (message.isDelete) return 'hiddenBefore';
+      if (!(await store.updateIsDelete(message.msgId))) return 'kept';
       message.isDelete = true;
-      return true;
+      return 'deleted';
     }
-    if (!message.isOutbound && !(await this.remember(message))) return false;
-    if ((await this.delete(message.msgId, message.contentType, message)) > 0) return true;
-    if (await store.query(message.msgId)) return false;
+    if (!message.isOutbound && !(await this.remember(message))) return 'kept';
+    if ((await this.delete(message.msgId, message.contentType, message)) > 0) return 'deleted';
+    if (await store.query(message.msgId)) return 'kept';
     await this.purgeFiles(message);
-    return true;
+    return 'deleted';
   }
 
   /** Adds a received message to its contact's or group's "receivedMessages"; false when that failed. */
@@ -211,12 +216,14 @@ export class MessageDeleter {
   }
 }
 
-/** The content file of a file-carrying kind: its file, or its stored text path resolved. */
+/** What `messageDelete` did: flagged or deleted now, hidden already, or left as it was. */
+type DeleteOutcome = 'deleted' | 'hiddenBefore' | 'kept';
+
+/**
+ * The content file of a file-carrying kind. Only a file counts: a text, even one that
+ * looks like a path, is never a file to delete.
+ */
 function contentPath(message: MessageSchema): string | null {
   if (!FILE_CONTENT_KINDS.has(message.contentType)) return null;
-  if (isLocalFile(message.content)) return message.content.path || null;
-  if (typeof message.content === 'string' && message.content.trim() !== '') {
-    return Path.convert2Complete(message.content.trim());
-  }
-  return null;
+  return isLocalFile(message.content) ? message.content.path || null : null;
 }
