@@ -221,8 +221,12 @@ function VoiceContent({ state }: { state: BubbleMediaState }) {
 /** Pictures, videos, files and voice inside a bubble, in each transfer state. */
 export function BubbleMediaContent({ message, kind }: { message: MessageSchema; kind: string }) {
   const context = useBuildContext();
-  const media = appServices().media;
-  const state = useStartedState(() => new BubbleMediaState(media), message);
+  const services = appServices();
+  const media = services.media;
+  const state = useStartedState(
+    () => new BubbleMediaState(media, services.message.onUpdateStream),
+    message,
+  );
 
   const onTap = () => {
     const tap = mediaTapOf(state.message, kind);

@@ -4,6 +4,7 @@ import { FakeMediaServices } from '../../../testing/fake-media-services';
 import { BubbleMediaState, PLAY_PROGRESS_KEY, THUMBNAIL_KEY } from './bubble-media-state';
 import { FETCH_PROGRESS_KEY } from './chat-bubble-state';
 import { appValues } from '../../../utils/app-values';
+import { Broadcast } from '../../../utils/broadcast';
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
@@ -25,12 +26,13 @@ function bubble(status = 10, thumbnail: string | null = '/docs/t.jpeg') {
     contentType: 'ipfs',
     options,
   });
-  const state = new BubbleMediaState(media.services);
+  const updates = new Broadcast<MessageSchema>();
+  const state = new BubbleMediaState(media.services, updates.stream);
   let draws = 0;
   state.subscribe(() => (draws += 1));
   state.refreshArguments(message);
   state.start();
-  return { state, media, message, draws: () => draws };
+  return { state, media, message, updates, draws: () => draws };
 }
 
 describe('the media side of a bubble', () => {
@@ -91,6 +93,23 @@ describe('the media side of a bubble', () => {
     media.files.delete('/docs/t.jpeg');
     await state.refreshThumbnail();
     expect(state.thumbnailPath).toBe('/docs/t.jpeg');
+  });
+
+  it('redraws when its message is updated in place, and shows the update', async () => {
+    const { state, message, updates, draws } = bubble();
+    await settle();
+    const before = draws();
+    message.options!.set('ipfsState', 2);
+    updates.add(message);
+    const other = new MessageSchema({ ...message, msgId: 'm2', options: new Map() });
+    updates.add(other);
+    await settle();
+    expect(draws() - before).toBeGreaterThanOrEqual(1);
+    expect(state.message).toBe(message);
+    const fresh = new MessageSchema({ ...message, options: new Map([['ipfsState', 1]]) });
+    updates.add(fresh);
+    await settle();
+    expect(state.message).toBe(fresh);
   });
 
   it.each([

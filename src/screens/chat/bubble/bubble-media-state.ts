@@ -2,6 +2,7 @@ import { BaseState } from '../../../components/base/base-state';
 import { MessageStatus, type MessageSchema } from '../../../schema/message';
 import { MessageOptions } from '../../../schema/message-options';
 import { drop } from '../../../utils/drop';
+import type { Stream } from '../../../utils/broadcast';
 import type { MediaServices, ProgressMap } from '../../services/app-services';
 import { progressOf, refreshedProgress } from './bubble-media-rules';
 import { FETCH_PROGRESS_KEY } from './chat-bubble-state';
@@ -25,15 +26,23 @@ export class BubbleMediaState extends BaseState<MessageSchema> {
   thumbnailPath: string | null = null;
   private started = false;
 
-  constructor(private readonly media: MediaServices) {
+  /** The message as its last update gave it: a transfer changes it in place, or anew. */
+  private updated: MessageSchema | null = null;
+
+  constructor(
+    private readonly media: MediaServices,
+    private readonly updates: Stream<MessageSchema>,
+  ) {
     super();
   }
 
   get message(): MessageSchema {
-    return this.arguments!;
+    const given = this.arguments!;
+    return this.updated?.msgId === given.msgId ? this.updated : given;
   }
 
   override onRefreshArguments(): void {
+    this.updated = null;
     this.refreshProgress();
     drop(this.refreshThumbnail(), 'ChatBubble - thumbnail');
   }
@@ -43,6 +52,14 @@ export class BubbleMediaState extends BaseState<MessageSchema> {
     this.started = true;
     this.track(this.media.onProgressStream.listen((event) => this.onFetch(event)));
     this.track(this.media.onPlayProgressStream.listen((event) => this.onPlay(event)));
+    // The row may keep the same object when an update changes it in place: redraw anyway.
+    this.track(
+      this.updates.listen((message) => {
+        if (message.msgId !== this.message.msgId) return;
+        this.setState(() => (this.updated = message));
+        drop(this.refreshThumbnail(), 'ChatBubble - thumbnail');
+      }),
+    );
   }
 
   private onFetch(event: ProgressMap): void {
