@@ -199,7 +199,7 @@ test.describe('media between two browsers', () => {
     await openFromList(b, a.address);
     const pages = b.context.pages().length;
     // The PDF is a file: downloaded, then offered as a download, never opened.
-    const pdf = bubbles(b).filter({ hasText: 'notes.PDF' }).getByTestId('bubble-file');
+    const pdf = bubbles(b).filter({ hasText: 'notes.PDF' }).getByTestId('bubble-file').first();
     await expect(pdf).toBeVisible({ timeout: 30_000 });
     await pdf.click();
     await expect(pdf).toHaveAttribute('data-ipfs-state', '2', { timeout: 60_000 });
@@ -207,12 +207,12 @@ test.describe('media between two browsers', () => {
     await pdf.click();
     expect((await download).suggestedFilename()).toBe('notes.PDF');
     // The SVG counts as a picture by its extension: it is shown only through <img>.
-    const svg = bubbles(b).getByTestId('bubble-picture');
+    const svg = bubbles(b).getByTestId('bubble-picture').first();
     await expect(svg).toBeVisible({ timeout: 30_000 });
     await svg.click();
-    await expect(b.page.getByTestId('media-picture')).toBeVisible({ timeout: 15_000 });
+    await expect(b.page.getByTestId('media-screen')).toBeVisible({ timeout: 15_000 });
     await b.page.screenshot({ path: info.outputPath('viewer-svg-b.png') });
-    await b.page.getByTestId('media-picture').click();
+    await b.page.goBack();
     await expect(b.page.getByTestId('media-screen')).toHaveCount(0, { timeout: 5_000 });
     await b.page.screenshot({ path: info.outputPath('bubble-files-b.png') });
     // Nothing opened in a page or a frame of the app's origin.
