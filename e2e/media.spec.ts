@@ -215,6 +215,11 @@ test.describe('media between two browsers', () => {
     await b.page.goBack();
     await expect(b.page.getByTestId('media-screen')).toHaveCount(0, { timeout: 5_000 });
     await b.page.screenshot({ path: info.outputPath('bubble-files-b.png') });
+    // Each file arrived once.
+    const ids = await bubbles(b).evaluateAll((nodes) =>
+      nodes.map((node) => node.getAttribute('data-msg-id')),
+    );
+    expect(new Set(ids).size).toBe(2);
     // Nothing opened in a page or a frame of the app's origin.
     expect(b.context.pages()).toHaveLength(pages);
     expect(b.page.frames()).toHaveLength(1);

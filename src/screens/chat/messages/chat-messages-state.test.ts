@@ -103,6 +103,15 @@ describe('ChatMessagesState', () => {
     useClock(previous);
   });
 
+  it('keeps one row for a saved message the page already holds', async () => {
+    const [first] = store(2);
+    await open();
+    conv().saved.add(first!);
+    conv().saved.add(first!);
+    await fake.advance(0);
+    expect(ids().filter((id) => id === first!.msgId)).toHaveLength(1);
+  });
+
   it('sends small pictures and audio inline and everything else as attachments', async () => {
     await open();
     state.onPicked([

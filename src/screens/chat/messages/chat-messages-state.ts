@@ -268,7 +268,9 @@ export class ChatMessagesState extends BaseState<RouteArguments | null> implemen
   private async insertSaved(message: MessageSchema): Promise<void> {
     message.temp ??= new Map();
     message.temp.set('sender', await this.services.contact.query(message.sender));
-    this.setState(() => (this.messages = [message, ...this.messages]));
+    // A message the page just read, or one announced twice, keeps its one row.
+    const replaced = replaceMessage(this.messages, message);
+    this.setState(() => (this.messages = replaced ?? [message, ...this.messages]));
     if (this.targetType === SessionType.contact) {
       this.setTimer(
         () => drop(this.upkeep.checkNotificationTip(), 'ChatMessages - tip'),
