@@ -228,3 +228,40 @@ test.describe('media between two browsers', () => {
     ).toBe(false);
   });
 });
+
+test.describe('the emoji panel', () => {
+  test('opens on "No Recents", writes at the cursor, keeps the recent one and deletes it whole', async ({
+    browser,
+  }) => {
+    const user = await signedIn(browser);
+    try {
+      const { page } = user;
+      await startChat(user, 'e7'.repeat(32));
+      const screen = page.locator(SCREEN);
+      const input = screen.getByTestId('chat-input');
+      // Typing focuses the input, which folds the panels: the text comes first.
+      await input.fill('ab');
+      await input.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(1, 1));
+      await screen.getByTestId('send-emoji').click();
+      const panel = screen.getByTestId('emoji-panel');
+      await expect(panel).toBeVisible();
+      await expect(panel.getByText('No Recents')).toBeVisible();
+      // The picker's data comes from the app's own server.
+      const grinning = panel
+        .locator('emoji-picker')
+        .getByRole('menuitem', { name: /grinning face/i });
+      await expect(grinning.first()).toBeVisible({ timeout: 15_000 });
+      await grinning.first().click();
+      await expect(input).toHaveValue(/^a\p{Extended_Pictographic}b$/u);
+      await expect(screen.getByTestId('send-text')).toBeVisible();
+      await expect(panel.getByTestId('emoji-recents').getByRole('button')).toHaveCount(2);
+      await page.screenshot({ path: test.info().outputPath('emoji-panel.png') });
+      await input.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(3, 3));
+      await panel.getByTestId('emoji-backspace').click();
+      await expect(input).toHaveValue('ab');
+    } finally {
+      expect(user.errors).toEqual([]);
+      await user.context.close();
+    }
+  });
+});

@@ -72,7 +72,7 @@ export function EmojiPickerBottomMenu({ show, controller, input }: EmojiPickerBo
       locale: 'en',
       i18n: { ...en, searchLabel: 'Search' },
     });
-    picker.style.cssText = `width:100%;height:100%;--num-columns:10;--emoji-size:1.55rem;--emoji-padding:0;--background:${GRID_BACKGROUND};--border-size:0`;
+    picker.style.cssText = `width:100%;height:100%;--num-columns:10;--emoji-size:1.55rem;--emoji-padding:0rem;--background:${GRID_BACKGROUND};--border-size:0`;
     picker.addEventListener('emoji-click', (event) => {
       const unicode = event.detail.unicode;
       if (unicode) chooseRef.current(unicode);
