@@ -229,6 +229,66 @@ test.describe('media between two browsers', () => {
   });
 });
 
+test.describe('the media viewer', () => {
+  test('opened on one picture, it gets the others of the conversation and swipes between them', async ({
+    browser,
+  }) => {
+    const a = await signedIn(browser);
+    const b = await signedIn(browser);
+    try {
+      await startChat(a, b.address);
+      const photos = [];
+      for (const [i, size] of [320, 360, 400].entries()) {
+        photos.push({
+          name: `small-${i}.jpg`,
+          mimeType: 'image/jpeg',
+          buffer: await noisyJpeg(a.page, size, Math.round(size * 0.75)),
+        });
+      }
+      // Small pictures travel inline.
+      await pick(a, 'menu-album', photos);
+      await openFromList(b, a.address);
+      await expect(bubbles(b).getByTestId('bubble-picture')).toHaveCount(3, { timeout: 30_000 });
+      // The newest is the lowest bubble, the first row of the reversed list.
+      await bubbles(b).getByTestId('bubble-picture').first().click();
+      const viewer = b.page.getByTestId('media-screen');
+      await expect(viewer).toHaveAttribute('data-count', '3', { timeout: 15_000 });
+      // Sends go out side by side, so which one is newest is the store's send time.
+      const index = Number(await viewer.getAttribute('data-index'));
+      await expect(viewer.getByTestId('media-toolbar')).toBeVisible();
+      await expect(viewer.getByTestId('media-close')).toHaveCount(0);
+      const shown = async () =>
+        viewer
+          .locator('[data-testid="media-page"]')
+          .nth(Number(await viewer.getAttribute('data-index')));
+      const first = await (await shown()).getAttribute('data-media-id');
+      // A drag to the right brings the older picture, to the left the newer one.
+      const box = (await viewer.boundingBox())!;
+      const toOlder = index > 0;
+      const [from, to] = toOlder ? [60, 300] : [300, 60];
+      await b.page.mouse.move(box.x + from, box.y + box.height / 2);
+      await b.page.mouse.down();
+      await b.page.mouse.move(box.x + (from + to) / 2, box.y + box.height / 2, { steps: 8 });
+      await b.page.mouse.move(box.x + to, box.y + box.height / 2, { steps: 8 });
+      await b.page.mouse.up();
+      await expect(viewer).toHaveAttribute('data-index', String(toOlder ? index - 1 : index + 1));
+      expect(await (await shown()).getAttribute('data-media-id')).not.toBe(first);
+      await expect((await shown()).getByTestId('media-picture')).toBeVisible();
+      await b.page.screenshot({ path: test.info().outputPath('viewer-swiped-b.png') });
+      // A drag down lets go of the viewer.
+      await b.page.mouse.move(box.x + 200, box.y + 300);
+      await b.page.mouse.down();
+      await b.page.mouse.move(box.x + 200, box.y + 500, { steps: 10 });
+      await b.page.mouse.up();
+      await expect(viewer).toHaveCount(0);
+    } finally {
+      expect([...a.errors, ...b.errors]).toEqual([]);
+      await a.context.close();
+      await b.context.close();
+    }
+  });
+});
+
 test.describe('the emoji panel', () => {
   test('opens on "No Recents", writes at the cursor, keeps the recent one and deletes it whole', async ({
     browser,
