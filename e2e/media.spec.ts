@@ -325,3 +325,49 @@ test.describe('the emoji panel', () => {
     }
   });
 });
+
+test.describe('the avatar cropper', () => {
+  test('offers the ratio presets, crops and brings the picture under the avatar budget', async ({
+    browser,
+  }) => {
+    const user = await signedIn(browser);
+    try {
+      const { page } = user;
+      const photo = await noisyJpeg(page, 1600, 1200);
+      const chooser = page.waitForEvent('filechooser');
+      const picked = page.evaluate(async (path) => {
+        const { MediaPicker } = (await import(/* @vite-ignore */ path)) as {
+          MediaPicker: {
+            pickImage(ratio: number, savePath: string): Promise<{ path: string } | null>;
+          };
+        };
+        return (await MediaPicker.pickImage(1, '/documents/avatar-test/a.jpeg'))?.path ?? null;
+      }, '/src/helpers/media-picker.ts');
+      await (await chooser).setFiles([{ name: 'me.jpg', mimeType: 'image/jpeg', buffer: photo }]);
+      const cropper = page.getByTestId('cropper');
+      await expect(cropper).toBeVisible();
+      await expect(cropper.getByText('Cropper')).toBeVisible();
+      await expect(cropper.locator('[data-testid^="cropper-preset-"]')).toHaveCount(5);
+      await cropper.getByTestId('cropper-preset-1').click();
+      await page.screenshot({ path: test.info().outputPath('cropper.png') });
+      await cropper.getByTestId('cropper-done').click();
+      const path = await picked;
+      expect(path).toBe('/documents/avatar-test/a.jpeg');
+      const size = await page.evaluate(
+        async ({ files, path }) => {
+          const { filesPort } = (await import(/* @vite-ignore */ files)) as {
+            filesPort: { get(): { readBytes(p: string): Promise<Uint8Array> } };
+          };
+          return (await filesPort.get().readBytes(path)).length;
+        },
+        { files: '/src/platform/files-port.ts', path: path! },
+      );
+      expect(size).toBeGreaterThan(0);
+      expect(size).toBeLessThanOrEqual(25_000);
+      await expect(cropper).toHaveCount(0);
+    } finally {
+      expect(user.errors).toEqual([]);
+      await user.context.close();
+    }
+  });
+});

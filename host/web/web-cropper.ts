@@ -63,7 +63,17 @@ export function cropWithCropper(
       CROP_PRESETS.forEach((ratio, i) => {
         const b = button(PRESET_NAMES[i]!, `cropper-preset-${i}`);
         b.addEventListener('click', () => {
-          if (selection) selection.aspectRatio = ratio ?? own;
+          if (!selection) return;
+          // A preset reshapes the frame once; the ratio stays free afterwards.
+          const wanted = ratio ?? own;
+          const height = Math.min(selection.height, selection.width / wanted);
+          const width = height * wanted;
+          selection.$change(
+            selection.x + (selection.width - width) / 2,
+            selection.y + (selection.height - height) / 2,
+            width,
+            height,
+          );
         });
         presets.append(b);
       });

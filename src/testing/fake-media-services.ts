@@ -35,6 +35,10 @@ export class FakeMediaServices {
     },
     pickCommons: (paths) => this.answers.pickCommons(paths),
     takeImage: (path) => this.answers.takeImage(path),
+    pickImage: async (cropRatio, savePath) => {
+      this.log('pickImage', cropRatio, savePath);
+      return null;
+    },
     pickFiles: () => this.answers.pickFiles(),
     copyPicked: async (file, path) => {
       this.log('copyPicked', file.name, path);

@@ -33,6 +33,8 @@ export interface MediaServices {
   setInSystemSelecting(selecting: boolean): void;
   pickCommons(paths: readonly string[]): Promise<MediaParams[]>;
   takeImage(path: string): Promise<MediaParams | null>;
+  /** One album picture, cropped at the ratio (null: free) and compressed for an avatar. */
+  pickImage(cropRatio: number | null, savePath: string): Promise<string | null>;
   /** Any files; [] when cancelled. */
   pickFiles(): Promise<PickedMedia[]>;
   /** Writes the picked file at the path; its length in bytes. */
@@ -91,6 +93,8 @@ export function locatorMedia(): MediaServices {
     },
     pickCommons: (paths) => MediaPicker.pickCommons(paths),
     takeImage: (path) => MediaPicker.takeImage(path),
+    pickImage: async (cropRatio, savePath) =>
+      (await MediaPicker.pickImage(cropRatio, savePath))?.path ?? null,
     pickFiles: () => mediaPort.get().pick('files', { multiple: true }),
     copyPicked: async (file, path) => {
       const bytes = await file.readBytes();
