@@ -99,7 +99,7 @@ describe('the media side of a bubble', () => {
     const { state, message, updates, draws } = bubble();
     await settle();
     const before = draws();
-    message.options!.set('ipfsState', 2);
+    message.options.set('ipfsState', 2);
     updates.add(message);
     const other = new MessageSchema({ ...message, msgId: 'm2', options: new Map() });
     updates.add(other);

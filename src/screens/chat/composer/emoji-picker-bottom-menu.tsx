@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import Picker from 'emoji-picker-element/picker.js';
 import en from 'emoji-picker-element/i18n/en.js';
 // Served by the app itself: the picker never fetches its data from elsewhere.
 import emojiDataUrl from 'emoji-picker-element-data/en/emojibase/data.json?url';
@@ -15,6 +14,13 @@ import './attachment-panels.css';
 const PANEL_HEIGHT = 256;
 const GRID_BACKGROUND = '#EBEFF2';
 const RECENTS_KEY = 'emoji_recents';
+
+interface EmojiEvents {
+  addEventListener(
+    type: 'emoji-click',
+    listener: (event: { detail: { unicode?: string } }) => void,
+  ): void;
+}
 
 export interface EmojiPickerBottomMenuProps {
   show: boolean;
@@ -64,20 +70,34 @@ export function EmojiPickerBottomMenu({ show, controller, input }: EmojiPickerBo
     );
   }, [settings]);
 
-  useEffect(() => {
-    const element = host.current;
-    if (!element || !show || element.firstChild) return;
-    const picker = new Picker({
-      dataSource: emojiDataUrl,
-      locale: 'en',
-      i18n: { ...en, searchLabel: 'Search' },
-    });
+  const mountPicker = (element: HTMLElement, picker: HTMLElement & EmojiEvents) => {
     picker.style.cssText = `width:100%;height:100%;--num-columns:10;--emoji-size:1.55rem;--emoji-padding:0rem;--background:${GRID_BACKGROUND};--border-size:0`;
     picker.addEventListener('emoji-click', (event) => {
       const unicode = event.detail.unicode;
       if (unicode) chooseRef.current(unicode);
     });
     element.append(picker);
+  };
+
+  useEffect(() => {
+    const element = host.current;
+    if (!element || !show || element.firstChild) return;
+    // Loaded when first shown: the element needs a browser at import, and the route
+    // table is also read under Node.
+    drop(
+      import('emoji-picker-element/picker.js').then(({ default: Picker }) => {
+        if (element.firstChild) return;
+        mountPicker(
+          element,
+          new Picker({
+            dataSource: emojiDataUrl,
+            locale: 'en',
+            i18n: { ...en, searchLabel: 'Search' },
+          }),
+        );
+      }),
+      'EmojiPicker - load',
+    );
   }, [show]);
 
   const fontColor2 = cssColor(theme.fontColor2);
