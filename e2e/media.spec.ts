@@ -229,6 +229,73 @@ test.describe('media between two browsers', () => {
   });
 });
 
+/** A second of video drawn on a canvas and recorded in the page. */
+async function recordedVideo(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const context = canvas.getContext('2d')!;
+    const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (event) => chunks.push(event.data);
+    const stopped = new Promise((done) => (recorder.onstop = done));
+    recorder.start();
+    for (let frame = 0; frame < 25; frame++) {
+      context.fillStyle = `hsl(${frame * 14}, 80%, 50%)`;
+      context.fillRect(0, 0, 320, 240);
+      await new Promise((done) => setTimeout(done, 40));
+    }
+    recorder.stop();
+    await stopped;
+    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+test.describe('a video between two browsers', () => {
+  test('goes with a thumbnail of its first frame; B downloads it and plays it in the viewer', async ({
+    browser,
+  }) => {
+    const a = await signedIn(browser);
+    const b = await signedIn(browser);
+    try {
+      await startChat(a, b.address);
+      const video = await recordedVideo(a.page);
+      await pick(a, 'menu-album', [{ name: 'clip.mp4', mimeType: 'video/mp4', buffer: video }]);
+      const sent = bubbles(a).first().getByTestId('bubble-media-box');
+      await expect(sent.getByTestId('bubble-picture')).toBeVisible({ timeout: 30_000 });
+      await openFromList(b, a.address);
+      const box = bubbles(b).first().getByTestId('bubble-media-box');
+      await expect(box.getByTestId('bubble-picture')).toBeVisible({ timeout: 30_000 });
+      await expect(box.locator('[data-glyph="downloadCircle"]')).toBeVisible();
+      await box.click();
+      await expect(box).toHaveAttribute('data-ipfs-state', '2', { timeout: 60_000 });
+      await expect(box.locator('[data-glyph="playCircle"]')).toBeVisible();
+      await b.page.screenshot({ path: test.info().outputPath('bubble-video-b.png') });
+      await box.click();
+      const viewer = b.page.getByTestId('media-screen');
+      const player = viewer.getByTestId('media-video');
+      await expect(player).toBeAttached({ timeout: 15_000 });
+      await expect(viewer.getByTestId('media-close')).toBeVisible();
+      await viewer.click({ position: { x: 195, y: 300 } });
+      await expect.poll(() => player.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+      await viewer.click({ position: { x: 195, y: 300 } });
+      await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+      await b.page.screenshot({ path: test.info().outputPath('viewer-video-b.png') });
+      await viewer.getByTestId('media-close').click();
+      await expect(viewer).toHaveCount(0);
+    } finally {
+      expect([...a.errors, ...b.errors]).toEqual([]);
+      await a.context.close();
+      await b.context.close();
+    }
+  });
+});
+
 test.describe('the media viewer', () => {
   test('opened on one picture, it gets the others of the conversation and swipes between them', async ({
     browser,
