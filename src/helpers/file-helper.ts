@@ -1,7 +1,7 @@
 import { handleError, stackOf } from './error';
 import { base64 } from '@scure/base';
 import { getExtensionByMimeType, isAudioByExt, isImageByExt, isVideoByExt } from './file-type';
-import { decodeStrictBase64 } from './strict-base64';
+import { base64LengthOf, decodeStrictBase64 } from './strict-base64';
 import { filesPort } from '../platform/files-port';
 import { logger } from '../utils/logger';
 import { textOf } from '../utils/value-text';
@@ -14,6 +14,8 @@ const DATA_URI = /\(data:([^;)]*);base64,([^)]*)\)/;
  * 160000, so this leaves room for other clients and refuses anything far larger.
  */
 export const INLINE_MAX_BYTES = 1_000_000;
+/** Room around the data for "![name](data:type;base64," and ")". */
+const INLINE_FRAME_CHARS = 512;
 
 function extensionOf(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
@@ -74,6 +76,11 @@ export class FileHelper {
     pathOf: (ext: string | null) => string | Promise<string>,
   ): Promise<LocalFile | null> {
     if (!text) return null;
+    // Nothing of an oversized text is looked at, let alone decoded.
+    if (text.length > base64LengthOf(INLINE_MAX_BYTES) + INLINE_FRAME_CHARS) {
+      logger.w(`FileHelper - convertBase64toFile - too long - length:${text.length}`);
+      return null;
+    }
     const match = DATA_URI.exec(text);
     const mimeType = match?.[1] ?? '';
     const data = match ? (match[2] ?? '') : text;
