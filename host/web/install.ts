@@ -10,6 +10,8 @@ import { httpTransferPort } from '../../src/platform/http-transfer-port';
 import { WebHttpTransfer } from './web-http-transfer';
 import { WebFilePicker } from './web-file-picker';
 import { WebMedia } from './web-media';
+// Defines <emoji-picker> for the composer's emoji panel.
+import 'emoji-picker-element/picker.js';
 import { mediaPort } from '../../src/platform/media-port';
 import { keyValuePort } from '../../src/platform/key-value-port';
 import { connectivityPort } from '../../src/platform/connectivity-port';

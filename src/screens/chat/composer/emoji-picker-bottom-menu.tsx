@@ -15,6 +15,12 @@ const PANEL_HEIGHT = 256;
 const GRID_BACKGROUND = '#EBEFF2';
 const RECENTS_KEY = 'emoji_recents';
 
+interface PickerProps {
+  dataSource: string;
+  locale: string;
+  i18n: typeof en;
+}
+
 interface EmojiEvents {
   addEventListener(
     type: 'emoji-click',
@@ -50,7 +56,7 @@ export function EmojiPickerBottomMenu({ show, controller, input }: EmojiPickerBo
   const [recents, setRecents] = useState<string[]>([]);
   const recentsRef = useRef(recents);
   recentsRef.current = recents;
-  const settings = appServices().settings;
+  const [settings] = useState(() => appServices().settings);
 
   const choose = (emoji: string) => {
     applyEdit(controller, input(), (text, start, end) => insertAtCursor(text, start, end, emoji));
@@ -82,22 +88,14 @@ export function EmojiPickerBottomMenu({ show, controller, input }: EmojiPickerBo
   useEffect(() => {
     const element = host.current;
     if (!element || !show || element.firstChild) return;
-    // Loaded when first shown: the element needs a browser at import, and the route
-    // table is also read under Node.
-    drop(
-      import('emoji-picker-element/picker.js').then(({ default: Picker }) => {
-        if (element.firstChild) return;
-        mountPicker(
-          element,
-          new Picker({
-            dataSource: emojiDataUrl,
-            locale: 'en',
-            i18n: { ...en, searchLabel: 'Search' },
-          }),
-        );
-      }),
-      'EmojiPicker - load',
-    );
+    // The element is defined by the browser platform (host/web), like any other component of it.
+    const picker = document.createElement('emoji-picker') as HTMLElement &
+      EmojiEvents &
+      PickerProps;
+    picker.dataSource = emojiDataUrl;
+    picker.locale = 'en';
+    picker.i18n = { ...en, searchLabel: 'Search' };
+    mountPicker(element, picker);
   }, [show]);
 
   const fontColor2 = cssColor(theme.fontColor2);
