@@ -15,6 +15,10 @@ import { httpTransferPort } from '../../src/platform/http-transfer-port';
 import { WebHttpTransfer } from './web-http-transfer';
 import { webAudio } from './web-audio';
 import { WebFilePicker } from './web-file-picker';
+import { WebMedia } from './web-media';
+// Defines <emoji-picker> for the composer's emoji panel.
+import 'emoji-picker-element/picker.js';
+import { mediaPort } from '../../src/platform/media-port';
 import { keyValuePort } from '../../src/platform/key-value-port';
 import { connectivityPort } from '../../src/platform/connectivity-port';
 import { lifecyclePort } from '../../src/platform/lifecycle-port';
@@ -78,6 +82,7 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
   httpTransferPort.install(new WebHttpTransfer());
   filePickerPort.install(new WebFilePicker());
   audioPort.install(webAudio);
+  mediaPort.install(new WebMedia());
   const device = new WebDevice(preferences);
   devicePort.install(device);
   const sql = new WebSqliteDriver();

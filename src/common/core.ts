@@ -11,6 +11,8 @@ import { appUi } from '../platform/app-ui';
 import { audioPort } from '../platform/audio-port';
 import { connectivityPort } from '../platform/connectivity-port';
 import { filePickerPort } from '../platform/file-picker-port';
+import { mediaPort } from '../platform/media-port';
+import { MediaPicker } from '../helpers/media-picker';
 import { filesPort } from '../platform/files-port';
 import { httpTransferPort } from '../platform/http-transfer-port';
 import { useAvatarPalette } from '../schema/avatar-palette';
@@ -264,7 +266,10 @@ export function createCore(ports: CorePorts): Core {
     toast: (text) => {
       if (appUi.isInstalled()) appUi.get().toast(text);
     },
-    videoThumbnail: noVideoThumbnail,
+    videoThumbnail: async (video, thumbnail) =>
+      mediaPort.isInstalled()
+        ? ((await MediaPicker.getVideoThumbnail(video, thumbnail))?.path ?? null)
+        : noVideoThumbnail(video, thumbnail),
     settings: {
       get: (name) => SettingsStorage.getSettings(name),
       set: (name, value) => SettingsStorage.setSettings(name, value),

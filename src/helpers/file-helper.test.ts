@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { filesPort, type FilesPort } from '../platform/files-port';
-import { FileHelper } from './file-helper';
+import { base64 } from '@scure/base';
+import { FileHelper, INLINE_MAX_BYTES } from './file-helper';
 import { LocalFile } from './local-file';
 
 const files = new Map<string, Uint8Array>();
@@ -71,11 +72,29 @@ describe('FileHelper.convertBase64toFile', () => {
     expect([...files.get('/d/x.png')!]).toEqual([9]);
   });
 
-  it.each(['', null, '![image](data:image/png;base64,@@@)', 'not base64'])(
-    'gives none for %j',
-    async (text) => {
-      expect(await FileHelper.convertBase64toFile(text, () => '/d/y.png')).toBeNull();
-      expect(files.size).toBe(0);
-    },
-  );
+  it('gives none for inline media over the byte cap, and takes it at the cap', async () => {
+    const at = base64.encode(new Uint8Array(INLINE_MAX_BYTES));
+    const over = base64.encode(new Uint8Array(INLINE_MAX_BYTES + 1));
+    const wrap = (data: string) => `![image](data:image/png;base64,${data})`;
+    expect(await FileHelper.convertBase64toFile(wrap(over), () => '/d/big.png')).toBeNull();
+    expect(await FileHelper.convertBase64toFile(over + 'A'.repeat(600), () => '/d/big')).toBeNull();
+    expect(files.size).toBe(0);
+    expect((await FileHelper.convertBase64toFile(wrap(at), () => '/d/ok.png'))?.path).toBe(
+      '/d/ok.png',
+    );
+  });
+
+  it.each([
+    '',
+    null,
+    '![image](data:image/png;base64,@@@)',
+    'not base64',
+    // Only canonical base64: no padding left out, no white space, no URL alphabet.
+    '![image](data:image/png;base64,AQI)',
+    '![image](data:image/png;base64, AQI=)',
+    'AQ-_',
+  ])('gives none for %j', async (text) => {
+    expect(await FileHelper.convertBase64toFile(text, () => '/d/y.png')).toBeNull();
+    expect(files.size).toBe(0);
+  });
 });

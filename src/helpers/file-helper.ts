@@ -1,5 +1,7 @@
 import { handleError, stackOf } from './error';
 import { base64 } from '@scure/base';
+import { getExtensionByMimeType, isAudioByExt, isImageByExt, isVideoByExt } from './file-type';
+import { base64LengthOf, decodeStrictBase64 } from './strict-base64';
 import { filesPort } from '../platform/files-port';
 import { logger } from '../utils/logger';
 import { textOf } from '../utils/value-text';
@@ -7,23 +9,18 @@ import { LocalFile } from './local-file';
 import { mimeTypeOfExtension } from './mime-type';
 
 const DATA_URI = /\(data:([^;)]*);base64,([^)]*)\)/;
-// An extension taken from a peer's MIME type names a file in our folder: letters and digits only.
-const SAFE_EXTENSION = /^[A-Za-z0-9][A-Za-z0-9+.-]{0,15}$/;
+/**
+ * Inline media from peers decode to at most this many bytes; inline sends stay under
+ * 160000, so this leaves room for other clients and refuses anything far larger.
+ */
+export const INLINE_MAX_BYTES = 1_000_000;
+/** Room around the data for "![name](data:type;base64," and ")". */
+const INLINE_FRAME_CHARS = 512;
 
 function extensionOf(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot + 1);
-}
-
-function extensionOfMime(mimeType: string): string | null {
-  if (mimeType === 'image/jpg' || mimeType === 'image/jpeg') return 'jpeg';
-  if (mimeType === 'image/png') return 'png';
-  if (mimeType === 'image/gif') return 'gif';
-  if (mimeType === 'image/webp') return 'webp';
-  if (mimeType.includes('aac')) return 'aac';
-  const tail = mimeType.slice(mimeType.lastIndexOf('/') + 1);
-  return SAFE_EXTENSION.test(tail) && !tail.includes('..') ? tail : null;
 }
 
 function parentOf(path: string): string {
@@ -34,6 +31,22 @@ function parentOf(path: string): string {
 /** Inline media: files to base64 texts and data URIs, and back. */
 export class FileHelper {
   private constructor() {}
+
+  static isImageByExt(ext: string | null | undefined): boolean {
+    return isImageByExt(ext);
+  }
+
+  static isAudioByExt(ext: string | null | undefined): boolean {
+    return isAudioByExt(ext);
+  }
+
+  static isVideoByExt(ext: string | null | undefined): boolean {
+    return isVideoByExt(ext);
+  }
+
+  static getExtensionByMimeType(mimeType: string | null | undefined): string | null {
+    return getExtensionByMimeType(mimeType);
+  }
 
   /**
    * The file's bytes as standard base64 text, or with a kind the data URI
@@ -63,17 +76,20 @@ export class FileHelper {
     pathOf: (ext: string | null) => string | Promise<string>,
   ): Promise<LocalFile | null> {
     if (!text) return null;
+    // Nothing of an oversized text is looked at, let alone decoded.
+    if (text.length > base64LengthOf(INLINE_MAX_BYTES) + INLINE_FRAME_CHARS) {
+      logger.w(`FileHelper - convertBase64toFile - too long - length:${text.length}`);
+      return null;
+    }
     const match = DATA_URI.exec(text);
     const mimeType = match?.[1] ?? '';
     const data = match ? (match[2] ?? '') : text;
-    const ext = mimeType === '' ? null : extensionOfMime(mimeType);
+    const ext = getExtensionByMimeType(mimeType);
     if (!ext) logger.w('FileHelper - convertBase64toFile - no_extension');
-    let bytes: Uint8Array;
-    try {
-      bytes = base64.decode(data.trim());
-    } catch (e) {
-      // The text comes from a peer: bad base64 is its fault, not a crash of ours.
-      logger.w(`FileHelper - convertBase64toFile - not base64 - error:${textOf(e)}`);
+    // The text comes from a peer: bad or oversized base64 is its fault, not a crash of ours.
+    const bytes = decodeStrictBase64(data, INLINE_MAX_BYTES);
+    if (!bytes) {
+      logger.w(`FileHelper - convertBase64toFile - not base64 - length:${textOf(data.length)}`);
       return null;
     }
     const path = await pathOf(ext);

@@ -14,8 +14,8 @@ import {
   PrivateGroupProfileScreen,
   PrivateGroupSubscribersScreen,
 } from '../screens/private-group/private-group-screens';
+import { MediaScreen } from '../screens/media/media-screen';
 import {
-  MediaScreen,
   SelectScreen,
   SettingsAccelerateScreen,
   SettingsCacheScreen,

@@ -1,3 +1,4 @@
+import { FakeMediaServices } from './fake-media-services';
 import type { ContactSchema } from '../schema/contact';
 import type { MessageSchema } from '../schema/message';
 import type { PrivateGroupSchema } from '../schema/private-group';
@@ -143,6 +144,7 @@ export class FakeServices {
 
   // The conversation screen and its composer.
   readonly conversation = new FakeConversation((name, ...args) => this.log(name, ...args));
+  readonly media = new FakeMediaServices((name, ...args) => this.log(name, ...args));
   // The profile screens.
   readonly profile = new FakeProfile((name, ...args) => this.log(name, ...args));
   readonly customId = new FakeCustomId((name, ...args) => this.log(name, ...args));
@@ -492,6 +494,7 @@ export class FakeServices {
         return true;
       },
       conversation: this.conversation.services,
+      media: this.media.services,
       profile: this.profile.services,
       customId: this.customId.services,
       settingsScreens: this.settingsScreens.services,

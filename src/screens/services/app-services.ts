@@ -29,6 +29,7 @@ import { type ContactServices, locatorContact } from './contact-services';
 import { type CustomIdServices, locatorCustomId } from './custom-id-services';
 import { type ConversationServices, locatorConversation } from './conversation-services';
 import { type DraftServices, locatorDraft } from './draft-services';
+import { locatorMedia, type MediaServices } from './media-services';
 import { locatorMessageItem, type MessageItemServices } from './message-item-services';
 import { locatorProfile, type ProfileServices } from './profile-services';
 import {
@@ -53,6 +54,7 @@ import {
 export type { NewWallet, SignInLoading } from './account-services';
 export type { MadeWallet, WalletSecretFailure } from './wallet-keys-services';
 export type { ConversationServices, LifecycleView, RecordProgress } from './conversation-services';
+export type { MediaParams, MediaServices, ProgressMap } from './media-services';
 export type { CustomIdDirectory, CustomIdEntry, CustomIdView } from './custom-id-services';
 
 /** The stored app settings (key-value) the screens read and write. */
@@ -97,6 +99,7 @@ export interface AppServices {
   profile: ProfileServices;
   customId: CustomIdServices;
   settingsScreens: SettingsScreenServices;
+  media: MediaServices;
 }
 
 /** The services through the locator's accessors, read at each call. */
@@ -133,6 +136,7 @@ export function locatorServices(): AppServices {
     profile: locatorProfile(),
     customId: locatorCustomId(),
     settingsScreens: locatorSettingsScreens(),
+    media: locatorMedia(),
   };
 }
 

@@ -1,4 +1,3 @@
-import { PlaceholderPage } from '../common/placeholder-page';
 import { SettingsCachePage } from './cache-page';
 import {
   SettingsCrossSendPolicyPage,
@@ -21,4 +20,3 @@ export const SettingsFilesScreen = { Page: SettingsFilesPage };
 export const SettingsPushTokenDebugScreen = { Page: SettingsPushTokenPage };
 export const SettingsCrossSendPolicyScreen = { Page: SettingsCrossSendPolicyPage };
 export const SelectScreen = { Page: SelectPage };
-export const MediaScreen = { Page: () => <PlaceholderPage title="Media" /> };

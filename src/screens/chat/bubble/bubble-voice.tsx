@@ -4,25 +4,17 @@ import { appTheme } from '../../../theme/app-theme';
 import { cssColor, withAlpha } from '../../../theme/color';
 import { screenWidth } from '../../common/screen-size';
 import { appServices, useStartedState } from '../../services/screen-env';
+import { voiceBarWidth, voiceLabel } from './bubble-media-rules';
 import { BubbleVoiceState } from './bubble-voice-state';
 
 const WHITE = '#FFFFFFFF';
-const VOICE_MAX_SECONDS = 60;
-
-/** Seconds with one decimal, as the bubble shows a recording's length. */
-export function voiceSecondsText(seconds: number | null): string {
-  return seconds === null ? '' : `${(Math.round(seconds * 10) / 10).toFixed(1)}"`;
-}
-
 /** A voice message: play or pause, a bar as long as the recording, its length. */
 export function BubbleVoice({ message }: { message: MessageSchema }) {
   const state = useStartedState(() => new BubbleVoiceState(appServices().conversation), message);
   const theme = appTheme();
   const outbound = message.isOutbound;
   const seconds = state.seconds;
-  const width = screenWidth();
-  const barWidth =
-    width * 0.05 + (Math.min(seconds ?? 30, VOICE_MAX_SECONDS) / VOICE_MAX_SECONDS) * width * 0.3;
+  const barWidth = voiceBarWidth(seconds, screenWidth());
   const track = cssColor(outbound ? withAlpha(WHITE, 230) : withAlpha(theme.primaryColor, 30));
   const value = cssColor(
     outbound ? withAlpha(theme.headBackgroundColor, 127) : withAlpha(theme.primaryColor, 200),
@@ -57,7 +49,7 @@ export function BubbleVoice({ message }: { message: MessageSchema }) {
           }}
         />
       </span>
-      <Label text={voiceSecondsText(seconds)} color={color} />
+      <Label text={voiceLabel(seconds)} color={color} />
     </button>
   );
 }

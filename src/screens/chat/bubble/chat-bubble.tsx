@@ -17,6 +17,7 @@ import { BubbleMenu } from './bubble-menu';
 import { BubbleStatusIcon } from './bubble-status-icon';
 import { BubbleTextContent } from './bubble-text-content';
 import { BubbleVoice } from './bubble-voice';
+import { BubbleMediaContent } from './bubble-media-content';
 import {
   alignsBottom,
   burnElapsed,
@@ -164,8 +165,7 @@ export function ChatBubble(props: ChatBubbleProps) {
             ) : kind === 'audio' ? (
               <BubbleVoice message={shown} />
             ) : (
-              // Pictures, videos and files are drawn by the media side.
-              <div className="kv-bubble-media" data-media-kind={kind} />
+              <BubbleMediaContent message={shown} kind={kind} />
             )}
             <div className="kv-bubble-line">
               {line.time && (

@@ -15,6 +15,8 @@ import { ChatMessagesTitle, chatMessagesActions, openTargetProfile } from './cha
 import { ChatMessagesList } from './chat-messages-list';
 import { ChatMessagesState } from './chat-messages-state';
 import { ChatSendBar } from '../composer/chat-send-bar';
+import { ChatBottomMenu } from '../composer/chat-bottom-menu';
+import { EmojiPickerBottomMenu } from '../composer/emoji-picker-bottom-menu';
 import { isChatTarget } from './chat-target';
 import { Icon } from '../../common/icon';
 import './chat-messages.css';
@@ -28,7 +30,9 @@ function blur(): void {
 /** Controls take their own taps; any other tap on the body hides keyboard and panels. */
 function isControl(target: EventTarget): boolean {
   return (
-    target instanceof Element && target.closest('button, a, input, textarea, .kv-send-bar') !== null
+    target instanceof Element &&
+    target.closest('button, a, input, textarea, .kv-send-bar, .kv-emoji-panel, .kv-bottom-menu') !==
+      null
   );
 }
 
@@ -60,6 +64,7 @@ function ChatMessagesPage({ arguments: args }: { arguments?: RouteArguments | nu
     args ?? null,
   );
   const list = useRef<HTMLDivElement | null>(null);
+  const bodyRef = useRef<HTMLDivElement | null>(null);
   const rowActions = useMemo(
     () => ({
       onAvatarPress: (contact: ContactSchema) =>
@@ -97,7 +102,12 @@ function ChatMessagesPage({ arguments: args }: { arguments?: RouteArguments | nu
         />
       }
       body={
-        <div className="kv-chat-body" data-testid="chat-messages-screen" onClick={onBodyTap}>
+        <div
+          ref={bodyRef}
+          className="kv-chat-body"
+          data-testid="chat-messages-screen"
+          onClick={onBodyTap}
+        >
           <div className="kv-chat-list-area">
             <ChatMessagesList
               messages={state.messages}
@@ -122,6 +132,25 @@ function ChatMessagesPage({ arguments: args }: { arguments?: RouteArguments | nu
             onRecordTap={(visible, complete, ms) => state.onRecordTap(visible, complete, ms)}
             onRecordLock={(visible, lock) => state.onRecordLock(visible, lock)}
           />
+          {tip === null && (
+            <>
+              <ChatBottomMenu
+                targetId={state.targetId}
+                targetType={state.targetType}
+                show={state.showBottomMenu}
+                onPicked={(medias) => state.onPicked(medias)}
+              />
+              <EmojiPickerBottomMenu
+                show={state.showEmojiMenu}
+                controller={state.inputController}
+                input={() =>
+                  bodyRef.current?.querySelector<HTMLTextAreaElement>(
+                    '[data-testid="chat-input"]',
+                  ) ?? null
+                }
+              />
+            </>
+          )}
         </div>
       }
     />

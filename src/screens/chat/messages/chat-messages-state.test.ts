@@ -103,6 +103,33 @@ describe('ChatMessagesState', () => {
     useClock(previous);
   });
 
+  it('keeps one row for a saved message the page already holds', async () => {
+    const [first] = store(2);
+    await open();
+    conv().saved.add(first!);
+    conv().saved.add(first!);
+    await fake.advance(0);
+    expect(ids().filter((id) => id === first!.msgId)).toHaveLength(1);
+  });
+
+  it('sends small pictures and audio inline and everything else as attachments', async () => {
+    await open();
+    state.onPicked([
+      { path: '/p/small.jpeg', size: 160_000, mimeType: 'image' },
+      { path: '/p/large.jpeg', size: 160_001, mimeType: 'image', thumbnailPath: '/p/t.jpeg' },
+      { path: '/p/voice.aac', size: 100, mimeType: 'audio', duration: 3 },
+      { path: '/p/notes.PDF', size: 100, mimeType: null, name: 'notes.PDF' },
+      { path: '', size: 1, mimeType: 'image' },
+    ]);
+    await fake.advance(0);
+    expect(services.named('sendImage')).toEqual([['/p/small.jpeg']]);
+    expect(services.named('sendAudio')).toEqual([['/p/voice.aac', 3]]);
+    expect(services.named('saveIpfs').map(([media]) => (media as { path: string }).path)).toEqual([
+      '/p/large.jpeg',
+      '/p/notes.PDF',
+    ]);
+  });
+
   it('sets the open target first and starts every opening step', async () => {
     await open();
     expect(services.calls[0]).toEqual(['openTargetId', PEER]);

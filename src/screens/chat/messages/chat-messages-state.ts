@@ -10,12 +10,16 @@ import { TopicSchema } from '../../../schema/topic';
 import { Broadcast, type Stream } from '../../../utils/broadcast';
 import { delay, type TimerHandle } from '../../../utils/clock';
 import { drop } from '../../../utils/drop';
-import { logger } from '../../../utils/logger';
 import { ParallelQueue, warningsOnly } from '../../../utils/parallel-queue';
 import { argument } from '../../common/route-arguments';
 import type { AppServices } from '../../services/app-services';
 import type { ComposerInputEvent } from '../composer/chat-send-bar-state';
 import { onVoiceRecordTap } from '../composer/voice-record';
+import { attachmentSendOf } from '../composer/attachment-picks';
+import { convert2Complete } from '../../../utils/document-path';
+import { answerMediaFetch, MEDIA_CONTENT_TYPES } from '../../media/media-feed-answer';
+import { type MediaFetchEvent, mediaFetchSink, mediaFetchStream } from '../../media/media-fetch';
+import type { Sink, Stream as EventStream } from '../../../utils/broadcast';
 import {
   DELETE_RELOAD_MS,
   LOAD_MORE_EXTENT,
@@ -47,6 +51,8 @@ export interface ChatMessagesDeps {
   ui: ChatMessagesUi;
   /** The target upkeep; made from the screen's view of itself. */
   upkeep?: (view: ChatTargetView) => ChatTargetUpkeep;
+  /** The media viewer's channel; the process-wide one unless a test gives its own. */
+  mediaFetch?: { stream: EventStream<MediaFetchEvent>; sink: Sink<MediaFetchEvent> };
 }
 
 /**
@@ -183,6 +189,20 @@ export class ChatMessagesState extends BaseState<RouteArguments | null> implemen
       }),
     );
     this.track(message.onDeleteStream.listen((msgId) => this.onDeleted(msgId)));
+    const mediaFetch = this.deps.mediaFetch ?? {
+      stream: mediaFetchStream(),
+      sink: mediaFetchSink(),
+    };
+    this.track(
+      mediaFetch.stream.listen((event) =>
+        drop(
+          this.answerMedia(event).then((answer) => {
+            if (answer) mediaFetch.sink.add(answer);
+          }),
+          'ChatMessages - media fetch',
+        ),
+      ),
+    );
     this.track(
       message.onUpdateStream.listen((m) => {
         if (m.targetId === this.targetId && m.targetType === this.targetType) this.onUpdated(m);
@@ -248,7 +268,9 @@ export class ChatMessagesState extends BaseState<RouteArguments | null> implemen
   private async insertSaved(message: MessageSchema): Promise<void> {
     message.temp ??= new Map();
     message.temp.set('sender', await this.services.contact.query(message.sender));
-    this.setState(() => (this.messages = [message, ...this.messages]));
+    // A message the page just read, or one announced twice, keeps its one row.
+    const replaced = replaceMessage(this.messages, message);
+    this.setState(() => (this.messages = replaced ?? [message, ...this.messages]));
     if (this.targetType === SessionType.contact) {
       this.setTimer(
         () => drop(this.upkeep.checkNotificationTip(), 'ChatMessages - tip'),
@@ -386,9 +408,35 @@ export class ChatMessagesState extends BaseState<RouteArguments | null> implemen
     );
   }
 
-  /** Picked media are sent with the attachment menu; until then nothing is picked. */
+  /** The viewer's request for this conversation's pictures and videos. */
+  private answerMedia(event: MediaFetchEvent): Promise<MediaFetchEvent | null> {
+    const { media } = this.services;
+    return answerMediaFetch(
+      {
+        targetId: this.targetId,
+        queryMedia: (limit, offset) =>
+          media.queryMedia(this.targetId, this.targetType, MEDIA_CONTENT_TYPES, limit, offset),
+        fileExists: (path) => media.fileExists(path),
+        completePath: convert2Complete,
+      },
+      event,
+    );
+  }
+
+  /** Picked media: pictures and audio of at most 160000 bytes inline, the rest as attachments. */
   onPicked(medias: readonly Record<string, unknown>[]): void {
-    logger.d(`ChatMessages - onPicked - attachments not available - count:${medias.length}`);
+    const { media } = this.services;
+    for (const item of medias) {
+      const send = attachmentSendOf(item);
+      if (!send) continue;
+      const sent =
+        send.kind === 'image'
+          ? media.sendImage(this.target, send.path)
+          : send.kind === 'audio'
+            ? media.sendAudio(this.target, send.path, send.duration)
+            : media.saveIpfs(this.target, item);
+      drop(sent, 'ChatMessages - send attachment');
+    }
   }
 
   /** Closing: the open target goes first, then playback and recording, the input events, the rest. */
