@@ -53,9 +53,8 @@ test('a fresh profile gets its default account and the chat tab offers it to con
   await expect(tab.getByTestId('chat-status')).toHaveText('Connected', { timeout: 30_000 });
   await expect(tab.getByTestId('chat-no-message')).toBeVisible();
   await page.screenshot({ path: 'test-results/chat-home-no-message.png' });
-  // Others write to the chat address the settings tab shows.
   await page.locator('.kv-nav-item').nth(1).click();
-  await expect(page.locator('[data-tab="1"]')).toContainText(/Chat address: [0-9a-f]{64}/);
+  await expect(page.locator('[data-tab="1"]').getByTestId('settings-home')).toBeVisible();
 });
 
 test('without any wallet the chat tab shows the account form', async ({ page }) => {
@@ -71,8 +70,8 @@ test('the settings tab is the second page; Back at the root keeps the shell', as
   await open(page);
   await page.locator('.kv-nav-item').nth(1).click();
   await expect(page.locator('.kv-nav-item[aria-current="page"]')).toHaveText('Settings');
-  await expect(page.locator('[data-tab="1"]').getByTestId('placeholder-page')).toContainText(
-    'Settings',
+  await expect(page.locator('[data-tab="1"]').getByTestId('settings-home')).toContainText(
+    'Language',
   );
   await page.locator('.kv-nav-item').nth(0).click();
   await expect(

@@ -1,7 +1,8 @@
 /**
  * Faults the devnet relay can put on its deliveries, so tests can show what a lossy
  * network does to the clients: a delivery is passed, dropped, written twice, held
- * back (so later ones overtake it) or its connection is cut instead.
+ * back (so later ones overtake it) or its connection is cut instead. A message can
+ * also be lost outright once taken: the sender hears "sent", and nobody ever gets it.
  */
 
 export type Fault =
@@ -24,8 +25,17 @@ export interface Delivery {
   attempt: number;
 }
 
+/** One message the relay has just taken for one destination. */
+export interface Acceptance {
+  src: string;
+  to: string;
+  id: string;
+}
+
 export interface RelayFaults {
   faultFor(delivery: Delivery): Fault;
+  /** Whether the message just taken is lost: never held, never delivered. */
+  losesAccepted?(acceptance: Acceptance): boolean;
 }
 
 /** What the relay does for each kind of fault. */
@@ -60,6 +70,10 @@ export interface RandomFaultRates {
   cut?: number;
   /** A delayed delivery waits up to this long. */
   maxDelayMs?: number;
+  /** The chance that a message taken is lost outright, from 0 to 1. */
+  lose?: number;
+  /** Which taken messages may be lost; every one without it. */
+  loseWhen?: (acceptance: Acceptance) => boolean;
 }
 
 const DEFAULT_MAX_DELAY_MS = 50;
@@ -67,9 +81,22 @@ const DEFAULT_MAX_DELAY_MS = 50;
 /** Faults drawn from a seeded generator: the same seed gives the same run of faults. */
 export class RandomFaults implements RelayFaults {
   private readonly next: () => number;
+  /** Losses draw from a generator of their own, so they leave the delivery faults as they were. */
+  private readonly nextLoss: () => number;
+  /** The messages lost so far, in order. */
+  readonly lost: Acceptance[] = [];
 
   constructor(private readonly rates: RandomFaultRates) {
     this.next = mulberry32(rates.seed);
+    this.nextLoss = mulberry32(rates.seed ^ 0x5bd1e995);
+  }
+
+  losesAccepted(acceptance: Acceptance): boolean {
+    const { lose = 0, loseWhen } = this.rates;
+    if (lose <= 0 || (loseWhen && !loseWhen(acceptance))) return false;
+    if (this.nextLoss() >= lose) return false;
+    this.lost.push(acceptance);
+    return true;
   }
 
   faultFor(): Fault {

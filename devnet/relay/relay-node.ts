@@ -340,6 +340,11 @@ export class RelayNode {
       }
       // A copy of this message already taken (another sub-client's, or a retry) is not routed again.
       if (routes.has(parsed.address) || this.isTaken(src, frame.id, parsed.address)) continue;
+      if (this.options.faults?.losesAccepted?.({ src, to: parsed.address, id: frame.id })) {
+        // Taken and lost: a retry of the same id is taken (and lost) with it.
+        this.delivered.add(`${src}|${frame.id}|${parsed.address}`);
+        continue;
+      }
       routes.set(parsed.address, {
         id: frame.id,
         src,

@@ -36,6 +36,8 @@ import { NodeSystem } from './node-system';
 import { SecureFileStore } from './secure-file-store';
 import { NodeSqliteDriver } from './sqlite-driver';
 import { sqlEnginePort } from '../../src/platform/sql-port';
+import { databaseFilesPort } from '../../src/platform/database-files-port';
+import { fileTreePort } from '../../src/platform/file-tree-port';
 import { keyFromEnvironment, loadOrCreateKeyFile } from './secure-key';
 
 export interface NodePlatformOptions {
@@ -62,13 +64,13 @@ export function installNodePlatform(options: NodePlatformOptions): void {
       async () => keyFromEnvironment() ?? loadOrCreateKeyFile(paths.keyFile),
     ),
   );
-  filesPort.install(
-    new NodeFiles({
-      documents: paths.documents,
-      downloads: paths.downloads,
-      databases: paths.databases,
-    }),
-  );
+  const files = new NodeFiles({
+    documents: paths.documents,
+    downloads: paths.downloads,
+    databases: paths.databases,
+  });
+  filesPort.install(files);
+  fileTreePort.install(files);
   filePickerPort.install(new NodeFilePicker());
   devicePort.install(
     new NodeDevice({
@@ -78,7 +80,9 @@ export function installNodePlatform(options: NodePlatformOptions): void {
       ...(options.deviceId === undefined ? {} : { deviceId: options.deviceId }),
     }),
   );
-  sqlEnginePort.install(new NodeSqliteDriver(paths.databases));
+  const sql = new NodeSqliteDriver(paths.databases);
+  sqlEnginePort.install(sql);
+  databaseFilesPort.install(sql);
   connectivityPort.install(new NodeConnectivity());
   lifecyclePort.install(new NodeLifecycle());
   systemPort.install(new NodeSystem());

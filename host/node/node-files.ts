@@ -1,9 +1,10 @@
-import { mkdir, readFile, rm, stat } from 'node:fs/promises';
+import { lstat, mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
+import type { FileEntry, FileTree } from '../../src/platform/file-tree-port';
 import type { FilesPort, Folders } from '../../src/platform/files-port';
 import { writeFileAtomic } from './atomic-file';
 
 /** The file system under Node; the app's folders sit in the data folder. */
-export class NodeFiles implements FilesPort {
+export class NodeFiles implements FilesPort, FileTree {
   constructor(private readonly appFolders: Folders) {}
 
   async folders(): Promise<Folders> {
@@ -31,5 +32,31 @@ export class NodeFiles implements FilesPort {
 
   async delete(path: string, options: { recursive?: boolean } = {}): Promise<void> {
     await rm(path, { recursive: options.recursive ?? false, force: true });
+  }
+
+  async list(path: string): Promise<FileEntry[] | null> {
+    let names: string[];
+    try {
+      names = await readdir(path);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT' || code === 'ENOTDIR') return null;
+      throw error;
+    }
+    const base = path.endsWith('/') ? path.slice(0, -1) : path;
+    const entries = await Promise.all(names.map((name) => this.stat(`${base}/${name}`)));
+    return entries.filter((entry): entry is FileEntry => entry !== null);
+  }
+
+  /** Links are not followed, so a walk never leaves the folder it was given. */
+  async stat(path: string): Promise<FileEntry | null> {
+    try {
+      const info = await lstat(path);
+      const kind = info.isFile() ? 'file' : info.isDirectory() ? 'directory' : 'other';
+      return { path, kind, size: kind === 'file' ? info.size : 0, modified: info.mtimeMs };
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
   }
 }

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 import { constants } from 'node:fs';
-import { copyFile, mkdir, open, readdir, stat } from 'node:fs/promises';
+import { copyFile, mkdir, open, readdir, rm, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type {
   SqlConnection,
@@ -9,6 +9,7 @@ import type {
   SqlRunResult,
   SqlValue,
 } from '../../src/platform/sql-port';
+import type { DatabaseFile, DatabaseFiles } from '../../src/platform/database-files-port';
 import type { Secret } from '../../src/utils/secret';
 
 const STATEMENT_CACHE = 64;
@@ -86,7 +87,7 @@ class NodeSqliteConnection implements SqlConnection {
 }
 
 /** The SQL engine under Node: better-sqlite3-multiple-ciphers in SQLCipher 4 mode, WAL. */
-export class NodeSqliteDriver implements SqlEngine {
+export class NodeSqliteDriver implements SqlEngine, DatabaseFiles {
   constructor(private readonly databasesFolder: string) {}
 
   async openConnection(path: string, password: Secret): Promise<SqlConnection> {
@@ -129,12 +130,40 @@ export class NodeSqliteDriver implements SqlEngine {
     }
   }
 
+  async files(dir: string): Promise<DatabaseFile[]> {
+    let entries;
+    try {
+      entries = await readdir(dir, { withFileTypes: true, recursive: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
+    const files: DatabaseFile[] = [];
+    for (const entry of entries) {
+      if (!entry.isFile()) continue;
+      const path = `${entry.parentPath}/${entry.name}`;
+      const size = await stat(path).then(
+        (info) => info.size,
+        () => 0,
+      );
+      files.push({ path, size });
+    }
+    return files;
+  }
+
+  async deleteDatabase(path: string): Promise<void> {
+    for (const suffix of DATABASE_FILE_SUFFIXES) await rm(`${path}${suffix}`, { force: true });
+  }
+
   async copyFile(from: string, to: string): Promise<void> {
     await copyFile(from, to, constants.COPYFILE_EXCL);
     // A file left by a crash may still hold its last commits in the write-ahead log.
     if (await isFile(`${from}-wal`)) await copyFile(`${from}-wal`, `${to}-wal`);
   }
 }
+
+/** A database file and the journals the engine may leave beside it. */
+const DATABASE_FILE_SUFFIXES = ['', '-journal', '-wal', '-shm'];
 
 async function isFile(path: string): Promise<boolean> {
   try {

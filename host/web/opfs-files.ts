@@ -1,3 +1,4 @@
+import type { FileEntry, FileTree } from '../../src/platform/file-tree-port';
 import type { FilesPort, Folders } from '../../src/platform/files-port';
 
 const FOLDERS: Folders = {
@@ -14,7 +15,7 @@ function isNotFound(error: unknown): boolean {
 }
 
 /** The app's files in the origin private file system, by "/"-separated absolute path. */
-export class OpfsFiles implements FilesPort {
+export class OpfsFiles implements FilesPort, FileTree {
   constructor(
     private readonly root: () => Promise<FileSystemDirectoryHandle> = () =>
       navigator.storage.getDirectory(),
@@ -84,6 +85,38 @@ export class OpfsFiles implements FilesPort {
     }
   }
 
+  async list(path: string): Promise<FileEntry[] | null> {
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await this.directory(segments(path), false);
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+    const base = path.endsWith('/') ? path.slice(0, -1) : path;
+    const entries: FileEntry[] = [];
+    for await (const handle of children(dir)) {
+      entries.push(await describe(`${base}/${handle.name}`, handle));
+    }
+    return entries;
+  }
+
+  async stat(path: string): Promise<FileEntry | null> {
+    const names = segments(path);
+    const last = names.pop();
+    if (last === undefined) return { path, kind: 'directory', size: 0, modified: null };
+    try {
+      const parent = await this.directory(names, false);
+      for await (const handle of children(parent)) {
+        if (handle.name === last) return await describe(path, handle);
+      }
+      return null;
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+  }
+
   private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
     const names = segments(path);
     const last = names.pop();
@@ -107,4 +140,20 @@ export function segments(path: string): string[] {
     throw new Error(`OpfsFiles - path with "." or "..":${path}`);
   }
   return names;
+}
+
+// The async iteration of directory handles is not in the DOM lib this project compiles with.
+function children(dir: FileSystemDirectoryHandle): AsyncIterable<FileSystemHandle> {
+  return (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+}
+
+/** OPFS keeps no times for folders; a file that cannot be read counts 0 bytes. */
+async function describe(path: string, handle: FileSystemHandle): Promise<FileEntry> {
+  if (handle.kind === 'directory') return { path, kind: 'directory', size: 0, modified: null };
+  try {
+    const file = await (handle as FileSystemFileHandle).getFile();
+    return { path, kind: 'file', size: file.size, modified: file.lastModified };
+  } catch {
+    return { path, kind: 'file', size: 0, modified: null };
+  }
 }

@@ -5,6 +5,7 @@ import type {
   SqlRunResult,
   SqlValue,
 } from '../../src/platform/sql-port';
+import type { DatabaseFile, DatabaseFiles } from '../../src/platform/database-files-port';
 import type { Secret } from '../../src/utils/secret';
 
 type Request =
@@ -15,6 +16,8 @@ type Request =
   | { op: 'exists'; path: string }
   | { op: 'list'; dir: string }
   | { op: 'copy'; from: string; to: string }
+  | { op: 'sizes'; dir: string }
+  | { op: 'unlink'; path: string }
   | { op: 'release' };
 
 export type SqliteRequest = Request & { id: number };
@@ -26,7 +29,7 @@ export type SqliteResponse =
 const DATABASES_FOLDER = '/databases';
 
 /** The SQL engine in the browser: SQLite3MultipleCiphers in a module worker, over OPFS. */
-export class WebSqliteDriver implements SqlEngine {
+export class WebSqliteDriver implements SqlEngine, DatabaseFiles {
   private readonly pending = new Map<
     number,
     { resolve: (value: unknown) => void; reject: (error: Error) => void }
@@ -99,5 +102,13 @@ export class WebSqliteDriver implements SqlEngine {
 
   copyFile(from: string, to: string): Promise<void> {
     return this.call({ op: 'copy', from, to });
+  }
+
+  files(dir: string): Promise<DatabaseFile[]> {
+    return this.call({ op: 'sizes', dir });
+  }
+
+  deleteDatabase(path: string): Promise<void> {
+    return this.call({ op: 'unlink', path });
   }
 }

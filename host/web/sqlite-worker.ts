@@ -29,6 +29,9 @@ const ready = (async () => {
   return { sqlite3, pool, connections };
 })();
 
+/** A database file and the journals the engine may leave beside it. */
+const DATABASE_FILE_SUFFIXES = ['', '-journal', '-wal', '-shm'];
+
 async function handle(request: SqliteRequest): Promise<unknown> {
   const { sqlite3, pool, connections } = await ready;
   switch (request.op) {
@@ -53,6 +56,22 @@ async function handle(request: SqliteRequest): Promise<unknown> {
         .filter((name) => name.startsWith(prefix) && !name.slice(prefix.length).includes('/'))
         .map((name) => name.slice(prefix.length));
     }
+    case 'sizes': {
+      // The pool tells no sizes: a file's length is that of its exported bytes.
+      const prefix = request.dir.endsWith('/') ? request.dir : `${request.dir}/`;
+      const names = pool.getFileNames().filter((name) => name.startsWith(prefix));
+      const files = [];
+      for (const name of names) {
+        files.push({ path: name, size: (await pool.exportFile(name)).byteLength });
+      }
+      return files;
+    }
+    case 'unlink':
+      for (const suffix of DATABASE_FILE_SUFFIXES) {
+        const name = `${request.path}${suffix}`;
+        if (pool.getFileNames().includes(name)) pool.unlink(name);
+      }
+      return null;
     case 'release':
       // Another tab takes the app over: its pool needs the files' access handles.
       connections.closeAll();

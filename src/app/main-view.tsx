@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { SettingsBloc } from '../blocs/settings-bloc';
+import { SettingsBloc, setAppSettingsBloc } from '../blocs/settings-bloc';
 import { setAppWalletBloc, WalletBloc } from '../blocs/wallet-bloc';
 import { Settings } from '../screens/services/screen-settings';
 import { AppUiRoot, createNavigator } from '../components/app-ui-root';
@@ -61,7 +61,10 @@ class Providers {
   }
 
   get settingsBloc(): SettingsBloc {
-    this.#settings ??= new SettingsBloc();
+    if (!this.#settings) {
+      this.#settings = new SettingsBloc();
+      setAppSettingsBloc(this.#settings);
+    }
     return this.#settings;
   }
 }
@@ -80,6 +83,7 @@ export function Main({ rootContext, localization }: MainProps) {
   const [providers] = useState(() => {
     const made = new Providers();
     void made.walletList;
+    void made.settingsBloc;
     return made;
   });
   const [navigator] = useState(() => {

@@ -48,7 +48,8 @@ import { DB, sqlLayer } from './db/db';
 import { Resolver } from './name-service/resolver';
 import { MessageCommon, type MessageCommonDeps } from './message/message-common';
 import { MessageStatusStore } from './message/message-status-store';
-import { PrivateGroupCommon } from './private-group/private-group-common';
+import { PrivateGroupCommon, type PrivateGroupDeps } from './private-group/private-group-common';
+import { Crypto } from '../sdk/crypto';
 import { Badge } from './push/badge';
 import { RemoteNotification } from './push/remote-notification';
 import { Settings } from './settings';
@@ -215,6 +216,12 @@ export function createCore(ports: CorePorts): Core {
       findPermission: (topicId, address) =>
         subscriberCommon.findPermissionFromNode(topicId, address),
     },
+    groupRecords: {
+      groups: () => privateGroupCommon,
+      optionRequest: (target, groupId, gapMs) =>
+        chatOutCommon.sendPrivateGroupOptionRequest(target, groupId, gapMs),
+      ownAddress: () => clientCommon.address,
+    },
   } satisfies Required<ChatCommonDeps>);
   const chatInCommon: ChatInCommon = new ChatInCommon(new Map(), {
     messages: () => messageCommon,
@@ -225,6 +232,7 @@ export function createCore(ports: CorePorts): Core {
     topics: () => subscriberCommon,
     topicEvents: () => topicCommon,
     groups: () => privateGroupCommon,
+    groupEvents: () => privateGroupCommon,
     client: () => clientCommon,
     application: () => application,
   } satisfies Required<ChatInDeps>);
@@ -322,7 +330,17 @@ export function createCore(ports: CorePorts): Core {
       topicCommon.kick(topicId, true, true, address, fee, { nonce }),
     onUnsubscribe: (topicId, address) => topicCommon.onUnsubscribe(topicId, address),
   } satisfies Required<PermissionCheckDeps>);
-  const privateGroupCommon = new PrivateGroupCommon();
+  const privateGroupCommon: PrivateGroupCommon = new PrivateGroupCommon({
+    groups: () => stores.privateGroups,
+    items: () => stores.privateGroupItems,
+    client: () => clientCommon,
+    signer: Crypto,
+    chatOut: () => chatOutCommon,
+    localEvents: () => chatInCommon,
+    toast: (text) => {
+      if (appUi.isInstalled()) appUi.get().toast(Settings.locale(text));
+    },
+  } satisfies Required<PrivateGroupDeps>);
 
   wireProcessWide(application, clientCommon, walletCommon);
   RPC.topicWrites = topics.chain;

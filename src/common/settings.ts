@@ -46,6 +46,9 @@ async function typedSetting<T extends string | number>(
   return fallback;
 }
 
+/** The switch that opens the developer pages; off unless the user turned it on. */
+export const DEVELOPER_OPTIONS_KEY = 'developer_options_enable';
+
 /** Who takes the IPFS gateway's keys once they are read (the IPFS helper). */
 export interface IpfsKeys {
   init(projectId: string, secret: string): void;
@@ -61,6 +64,7 @@ export class Settings {
   static infuraApiKeySecret = '';
   static notificationPushEnable = true;
   static messageDebug = false;
+  static developerOptions = false;
   static biometricsAuthentication = true;
   static notificationType = 0;
   static packageName = '';
@@ -122,6 +126,8 @@ export class Settings {
     Settings.messageDebug = isTrue(
       await SettingsStorage.getSettings(SettingsKey.openDevelopOptionsMessageDebug),
     );
+
+    Settings.developerOptions = isTrue(await SettingsStorage.getSettings(DEVELOPER_OPTIONS_KEY));
 
     ipfs.init(Settings.infuraProjectId, Settings.infuraApiKeySecret);
 

@@ -194,6 +194,9 @@ export class S {
   get delete_wallet_confirm_text(): string { return lookupMessage("delete_wallet_confirm_text", "This will remove the account off your local device. Please make sure your account is fully backed up or you will lose your funds."); }
   get delete_wallet_confirm_title(): string { return lookupMessage("delete_wallet_confirm_title", "Are you sure you want to delete this account?"); }
   get developer_options(): string { return lookupMessage("developer_options", "developer options"); }
+  get developer_options_disabled(): string { return lookupMessage("developer_options_disabled", "Developer options are off"); }
+  get developer_options_enabled(): string { return lookupMessage("developer_options_enabled", "Developer options are on"); }
+  get developer_options_refused(): string { return lookupMessage("developer_options_refused", "This page opens only while the developer options are on."); }
   get disconnect(): string { return lookupMessage("disconnect", "Disconnect"); }
   get do_not_allow_push_message_notifications_to_others(): string { return lookupMessage("do_not_allow_push_message_notifications_to_others", "Do not allow push message notifications to others"); }
   get do_not_allow_uploading_application_exception_logs(): string { return lookupMessage("do_not_allow_uploading_application_exception_logs", "Do not allow uploading application exception logs"); }

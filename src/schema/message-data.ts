@@ -10,6 +10,7 @@ import { LOCAL_SEND_KEYS, MessageOptions, type OptionsMap } from './message-opti
 import type { MessageSchema } from './message';
 import { getFileExt } from './record-path';
 import { SessionType } from './session-type';
+import { signedRawText } from './signed-raw-data';
 
 /** An ordered JSON object under construction. */
 type Payload = Map<string, unknown>;
@@ -30,8 +31,8 @@ export interface PrivateGroupPayloadSource {
   count: number;
   readonly version: string;
   readonly signature: string;
-  /** The signed raw data, keys in their signed order. */
-  getRawDataMap(): unknown;
+  /** The signed raw data. */
+  getRawDataMap(): ReadonlyMap<string, unknown>;
 }
 
 /** A member entry as it travels in acceptances and quits. */
@@ -329,7 +330,7 @@ export class MessageData {
       'content',
       new Map<string, unknown>([
         ['groupId', group.groupId],
-        ['rawData', encodeJson(group.getRawDataMap())],
+        ['rawData', signedRawText(group.getRawDataMap())],
         ['version', group.version],
         ['count', group.count],
         ['signature', group.signature],

@@ -30,6 +30,7 @@ import type {
   WalletSendServices,
 } from '../screens/services/wallet-send-services';
 import { WalletSecretError } from '../common/wallet/wallet-secret-error';
+import { FakeSettingsScreens } from './settings-screens-fake';
 
 /** A recorded service call: its name and arguments. */
 export type Call = [string, ...unknown[]];
@@ -40,6 +41,7 @@ export type Call = [string, ...unknown[]];
  */
 export class FakeServices {
   readonly calls: Call[] = [];
+  readonly settingsScreens = new FakeSettingsScreens();
   readonly status = new Broadcast<number>();
   readonly dbOpened = new Broadcast<boolean>();
   readonly upgradeTip = new Broadcast<string | null>();
@@ -492,6 +494,7 @@ export class FakeServices {
       conversation: this.conversation.services,
       profile: this.profile.services,
       customId: this.customId.services,
+      settingsScreens: this.settingsScreens.services,
       walletKeys: this.walletKeys.services,
       walletSend: this.walletSend.services,
     };

@@ -13,6 +13,7 @@ import {
   type EngineFixture,
 } from '../messaging/fixtures/bookkeeping';
 import { setLocalAddressSource } from '../../src/schema/local-address';
+import { Settings } from '../../src/common/settings';
 
 // Records draw avatar colours from a fixed palette here, whatever the app theme is.
 useAvatarPalette(FIXTURE_THEME);
@@ -264,6 +265,17 @@ describe('ChatCommon.contactHandle burn setting', () => {
 
 describe('ChatCommon.deviceInfoHandle', () => {
   const QUEUE_IDS = '5_::_3_::_1.2_::_own';
+  beforeEach(() => {
+    Settings.deviceId = 'own';
+  });
+
+  it('starts no synchronisation for counters meant for another device of this identity', async () => {
+    await e.chat.deviceInfoHandle(
+      inbound('device:info', { messageQueueIds: '5_::_3_::_1.2_::_other' }),
+    );
+    await e.drain();
+    expect(e.calls.syncs).toEqual([]);
+  });
 
   it('records a new device, asks for its info and remembers the request', async () => {
     const device = await e.chat.deviceInfoHandle(

@@ -27,6 +27,7 @@ import { TopicSchema } from '../../src/schema/topic';
 import { intOf } from '../../src/utils/number-text';
 import { setPrintSink } from '../../src/utils/print';
 import { privateTopicOperations } from '../topic/private-topic-operations';
+import { groupOperations } from '../private-group/group-operations';
 
 /*
  * One peer of the two-peer tests, in a worker thread of its own (the locator is
@@ -203,6 +204,62 @@ const topicOperations: Record<string, (...args: never[]) => Promise<unknown>> = 
   },
 };
 
+// The lost-message protocol: device facts, counters and pings.
+const recoveryOperations: Record<string, (...args: never[]) => Promise<unknown>> = {
+  /** Asks the peer for its device facts, as the contact profile screen does. */
+  async requestDevice(address: string) {
+    return chatOutCommon().sendDeviceRequest(address);
+  },
+  /** The peer's latest device as recorded here, with its counters; none without one. */
+  async latestDevice(address: string) {
+    const device = await deviceInfoCommon().queryLatest(address);
+    if (!device) return null;
+    return {
+      deviceId: device.deviceId,
+      platform: device.platform,
+      appVersion: device.appVersion,
+      latestSend: device.latestSendMessageQueueId,
+      latestReceived: device.latestReceivedMessageQueueId,
+      lost: device.lostReceiveMessageQueueIds,
+    };
+  },
+  /** A ping to one contact, with no gap; how many addresses it went to. */
+  async ping(address: string) {
+    return chatOutCommon().sendPing([address], true, 0);
+  },
+  /** Own messages to `to` by status, and how many of them carry a queue id. */
+  async sentSummary(to: string) {
+    const database = dbCommon().database;
+    if (!database) return null;
+    const rows = await database.rawQuery(
+      `SELECT status, COUNT(*) AS n, SUM(CASE WHEN queue_id > 0 THEN 1 ELSE 0 END) AS numbered
+         FROM message_v7 WHERE target_id = ? AND is_outbound = 1 GROUP BY status`,
+      [to],
+    );
+    const byStatus: Record<string, number> = {};
+    let numbered = 0;
+    for (const row of rows) {
+      byStatus[String(row['status'])] = Number(row['n']);
+      numbered += Number(row['numbered'] ?? 0);
+    }
+    return { byStatus, numbered };
+  },
+  /** Received texts from `from`: rows, and distinct contents among them. */
+  async receivedTexts(from: string) {
+    const database = dbCommon().database;
+    if (!database) return null;
+    const rows = await database.rawQuery(
+      `SELECT COUNT(*) AS n, COUNT(DISTINCT content) AS distinctContents FROM message_v7
+         WHERE target_id = ? AND is_outbound = 0 AND type = 'text'`,
+      [from],
+    );
+    return {
+      rows: Number(rows[0]?.['n'] ?? 0),
+      distinct: Number(rows[0]?.['distinctContents'] ?? 0),
+    };
+  },
+};
+
 const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
   async address() {
     return clientCommon().address;
@@ -305,6 +362,8 @@ const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
   ...bookkeepingOperations,
   ...topicOperations,
   ...privateTopicOperations,
+  ...recoveryOperations,
+  ...groupOperations,
 };
 
 async function serve(request: Request): Promise<void> {

@@ -139,6 +139,10 @@ const BUILT: Partial<Record<DispatchedKind, keyof Receivers>> = {
   [T.receipt]: '_receiveReceipt',
   [T.read]: '_receiveRead',
   [T.contactProfile]: '_receiveContact',
+  [T.contactOptions]: '_receiveContactOptions',
+  [T.deviceRequest]: '_receiveDeviceRequest',
+  [T.deviceInfo]: '_receiveDeviceInfo',
+  [T.queue]: '_receiveQueue',
   [T.text]: '_receiveText',
   [T.textExtension]: '_receiveText',
   [T.ipfs]: '_receiveIpfs',
@@ -150,6 +154,14 @@ const BUILT: Partial<Record<DispatchedKind, keyof Receivers>> = {
   [T.topicUnsubscribe]: '_receiveTopicUnsubscribe',
   [T.topicKickOut]: '_receiveTopicKickOut',
   [T.msgStatus]: '_receiveMsgStatus',
+  [T.privateGroupInvitation]: '_receivePrivateGroupInvitation',
+  [T.privateGroupAccept]: '_receivePrivateGroupAccept',
+  [T.privateGroupSubscribe]: '_receivePrivateGroupSubscribe',
+  [T.privateGroupQuit]: '_receivePrivateGroupQuit',
+  [T.privateGroupOptionRequest]: '_receivePrivateGroupOptionRequest',
+  [T.privateGroupOptionResponse]: '_receivePrivateGroupOptionResponse',
+  [T.privateGroupMemberRequest]: '_receivePrivateGroupMemberRequest',
+  [T.privateGroupMemberResponse]: '_receivePrivateGroupMemberResponse',
 };
 
 describe('the dispatch table', () => {
@@ -173,13 +185,19 @@ describe('the dispatch table', () => {
   });
 
   it('answers a kind not built yet as not handled, after its bookkeeping, and names it', async () => {
-    const contacts = vi.spyOn(e.chat, 'contactHandle');
-    const devices = vi.spyOn(e.chat, 'deviceInfoHandle');
-    await receive(relay({ id: 'o1', contentType: T.contactOptions, content: {} }));
-    expect(contacts).toHaveBeenCalledTimes(1);
-    expect(devices).toHaveBeenCalledTimes(1);
-    expect(notBuiltSoFar()).toContain(`ChatInCommon.receive:${T.contactOptions}`);
-    expect(await e.messages.query('o1')).toBeNull();
+    const unbuilt = (Object.keys(DISPATCH) as DispatchedKind[]).filter((kind) => !BUILT[kind]);
+    for (const [index, kind] of unbuilt.entries()) {
+      const contacts = vi.spyOn(e.chat, 'contactHandle');
+      const devices = vi.spyOn(e.chat, 'deviceInfoHandle');
+      const bookkeeping = DISPATCH[kind].bookkeeping ? 1 : 0;
+      await receive(relay({ id: `o${index}`, contentType: kind, content: {} }));
+      expect(contacts, kind).toHaveBeenCalledTimes(bookkeeping);
+      expect(devices, kind).toHaveBeenCalledTimes(bookkeeping);
+      expect(notBuiltSoFar()).toContain(`ChatInCommon.receive:${kind}`);
+      expect(await e.messages.query(`o${index}`)).toBeNull();
+      contacts.mockRestore();
+      devices.mockRestore();
+    }
     expect(receiptsSent()).toEqual([]);
   });
 

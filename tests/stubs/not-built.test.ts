@@ -2,15 +2,13 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ChatCommon } from '../../src/common/chat/chat-common';
-import { ChatOutCommon } from '../../src/common/chat/chat-out-common';
 import { PrivateGroupCommon } from '../../src/common/private-group/private-group-common';
 import { LocalNotification } from '../../src/common/push/local-notification';
 import { RemoteNotification } from '../../src/common/push/remote-notification';
 import { AudioHelper } from '../../src/helpers/audio-helper';
 import { Common } from '../../src/native/common';
 import { notBuiltSoFar } from '../../src/utils/not-built';
-import { ParallelQueue, warningsOnly } from '../../src/utils/parallel-queue';
-import { NO_CHAT_DEPS, NO_CHAT_OUT_DEPS } from '../messaging/fixtures/unreachable';
+import { NO_CHAT_DEPS } from '../messaging/fixtures/unreachable';
 
 /*
  * Every operation that still answers as a stub, with the failure value it gives. A row
@@ -21,61 +19,33 @@ import { NO_CHAT_DEPS, NO_CHAT_OUT_DEPS } from '../messaging/fixtures/unreachabl
 const record = null as never;
 const message = { msgId: 'm1' } as never;
 
-const groups = new PrivateGroupCommon();
+// The chain read of group members reaches no collaborator.
+const unreachable = (): never => {
+  throw new Error('a stub reached a collaborator');
+};
+const groups = new PrivateGroupCommon({
+  groups: unreachable,
+  items: unreachable,
+  client: unreachable,
+  signer: { sign: unreachable, verify: unreachable, getPrivateKeyFromSeed: unreachable },
+  chatOut: unreachable,
+  localEvents: unreachable,
+  toast: unreachable,
+});
 const audio = new AudioHelper();
 const notifications = new LocalNotification({ show: async () => undefined });
 // Built with no collaborators: a stub must not reach for any.
 const chat = new ChatCommon(NO_CHAT_DEPS);
-const chatOut = new ChatOutCommon(new ParallelQueue('stub_send', warningsOnly), NO_CHAT_OUT_DEPS);
 const push = new RemoteNotification();
 
 type Row = [operation: string, call: () => unknown, failure: unknown];
 
 const STUBS: Row[] = [
-  ['PrivateGroupCommon.queryGroup', () => groups.queryGroup('g'), null],
-  ['PrivateGroupCommon.quit', () => groups.quit('g'), false],
-  ['PrivateGroupCommon.queryGroupItemForSelf', () => groups.queryGroupItemForSelf(record), null],
-  ['PrivateGroupCommon.getMembersAll', () => groups.getMembersAll('g'), []],
-  ['PrivateGroupCommon.isOwner', () => groups.isOwner('o', 'o'), false],
-  ['PrivateGroupCommon.canSendGroupMessage', () => groups.canSendGroupMessage(record, 'a'), false],
   [
-    'PrivateGroupCommon.canReceiveGroupMessage',
-    () => groups.canReceiveGroupMessage(record, message),
-    false,
+    'PrivateGroupCommon._fetchChainSubscribedMembers',
+    () => groups._fetchChainSubscribedMembers(record),
+    [],
   ],
-  ['PrivateGroupCommon.setReceivedMessages', () => groups.setReceivedMessages('g', {}, []), null],
-  ['PrivateGroupCommon.addPrivateGroup', () => groups.addPrivateGroup(record), null],
-  ['PrivateGroupCommon.acceptInvitation', () => groups.acceptInvitation(record, false), null],
-  [
-    'PrivateGroupCommon.ensurePrivateGroupMembersMatchChain',
-    () => groups.ensurePrivateGroupMembersMatchChain(record),
-    0,
-  ],
-  [
-    'PrivateGroupCommon.isPrivateGroupStateIncomplete',
-    () => groups.isPrivateGroupStateIncomplete(record),
-    false,
-  ],
-  [
-    'PrivateGroupCommon.recoverOwnerPrivateGroup',
-    () => groups.recoverOwnerPrivateGroup(record, null),
-    null,
-  ],
-  ['PrivateGroupCommon.setGroupSignature', () => groups.setGroupSignature('g', 's'), null],
-  ['PrivateGroupCommon.setGroupVersion', () => groups.setGroupVersion('g', 'v'), null],
-  ['PrivateGroupCommon.setQuitCommits', () => groups.setQuitCommits('g', 1), null],
-  [
-    'PrivateGroupCommon.setGroupMembersRequestInfo',
-    () => groups.setGroupMembersRequestInfo('g', 'v'),
-    null,
-  ],
-  [
-    'PrivateGroupCommon.setGroupOptionsRequestInfo',
-    () => groups.setGroupOptionsRequestInfo('g', 'v', false),
-    null,
-  ],
-  ['PrivateGroupCommon.genSignature', () => groups.genSignature(new Uint8Array(32), 'raw'), null],
-  ['PrivateGroupCommon.verifiedSignature', () => groups.verifiedSignature('k', 'raw', 's'), false],
   ['AudioHelper.init', () => audio.init(), undefined],
   ['AudioHelper.playerRelease', () => audio.playerRelease(), undefined],
   ['AudioHelper.recordRelease', () => audio.recordRelease(), undefined],
@@ -86,24 +56,6 @@ const STUBS: Row[] = [
   ['ChatCommon.burningTick', () => chat.burningTick(message, false), message],
   ['ChatCommon.startIpfsUpload', () => chat.startIpfsUpload('m1'), null],
   ['ChatCommon.startIpfsThumbnailDownload', () => chat.startIpfsThumbnailDownload(message), null],
-  ['ChatOutCommon.sendContactOptionsBurn', () => chatOut.sendContactOptionsBurn('a', 10, 1), false],
-  ['ChatOutCommon.sendContactOptionsToken', () => chatOut.sendContactOptionsToken('a', 't'), false],
-  ['ChatOutCommon.sendDeviceRequest', () => chatOut.sendDeviceRequest('a', { gap: 0 }), false],
-  [
-    'ChatOutCommon.refreshDeviceTokenOnClientReady',
-    () => chatOut.refreshDeviceTokenOnClientReady(),
-    undefined,
-  ],
-  [
-    'ChatOutCommon.sendPrivateGroupAccept',
-    () => chatOut.sendPrivateGroupAccept('a', record),
-    false,
-  ],
-  [
-    'ChatOutCommon.sendPrivateGroupOptionRequest',
-    () => chatOut.sendPrivateGroupOptionRequest('a', 'g', 0),
-    false,
-  ],
   ['Common.backDesktop', () => Common.backDesktop(), false],
 ];
 

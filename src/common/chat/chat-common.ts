@@ -13,7 +13,10 @@ import { notBuilt } from '../../utils/not-built';
 import { Tag } from '../../utils/tag';
 import type { ContactCommon } from '../contact/contact-common';
 import type { DeviceInfoCommon } from '../contact/device-info-common';
+import { Settings } from '../settings';
 import type { ControlSender, MessageBook } from './engine-ports';
+import { reportFor } from './queue-report';
+import { privateGroupHandle, type GroupBookkeepingDeps } from './group-bookkeeping';
 import type { SessionCommon } from './session-common';
 import { subscriberHandle, topicHandle, type TopicBookkeepingDeps } from './topic-bookkeeping';
 
@@ -35,6 +38,8 @@ export interface ChatCommonDeps {
   countUp: () => Promise<void>;
   /** The topic and subscriber records and the chain reads of topic traffic. */
   topicRecords: TopicBookkeepingDeps;
+  /** The private group records and the option requests of group traffic. */
+  groupRecords: GroupBookkeepingDeps;
 }
 
 /**
@@ -49,6 +54,7 @@ export class ChatCommon extends Tag {
   private readonly sender: () => ControlSender;
   private readonly countUp: () => Promise<void>;
   private readonly topicRecords: TopicBookkeepingDeps;
+  private readonly groupRecords: GroupBookkeepingDeps;
 
   constructor(deps: ChatCommonDeps) {
     super();
@@ -59,6 +65,7 @@ export class ChatCommon extends Tag {
     this.sender = deps.sender;
     this.countUp = deps.countUp;
     this.topicRecords = deps.topicRecords;
+    this.groupRecords = deps.groupRecords;
   }
 
   /** Prepares the messaging state of a freshly signed-in identity; nothing to prepare yet. */
@@ -201,9 +208,10 @@ export class ChatCommon extends Tag {
       const onlineAt = now();
       if (await devices.setOnlineAt(sender, device.deviceId, onlineAt)) device.onlineAt = onlineAt;
     }
-    const queueIds = MessageOptions.getMessageQueueIds(message.options);
-    if (queueIds && message.deviceId && message.targetType === SessionType.contact) {
-      const [sendId, receivedId, lostIds] = devices.splitQueueIds(queueIds);
+    // Counters written for another device of this identity move nothing here.
+    const report = reportFor(MessageOptions.getMessageQueueIds(message.options), Settings.deviceId);
+    if (report && message.deviceId && message.targetType === SessionType.contact) {
+      const { sendId, receivedId, lostIds } = report;
       drop(
         this.messages().syncContactMessages(sender, message.deviceId, sendId, receivedId, lostIds),
         this.TAG,
@@ -225,14 +233,9 @@ export class ChatCommon extends Tag {
     return subscriberHandle(this.topicRecords, message, topic);
   }
 
-  /** The private group of a group message; none until the group service lands. */
-  async privateGroupHandle(message: MessageSchema): Promise<PrivateGroupSchema | null> {
-    if (message.targetType !== SessionType.privateGroup || isPiece(message)) return null;
-    if (!message.canDisplay && !message.isGroupAction) return null;
-    logger.d(
-      `${this.TAG} - privateGroupHandle - no group service yet - groupId:${message.targetId}`,
-    );
-    return null;
+  /** The group of a group message, repaired from its traffic; none for an unknown group. */
+  privateGroupHandle(message: MessageSchema): Promise<PrivateGroupSchema | null> {
+    return privateGroupHandle(this.groupRecords, message);
   }
 
   /**

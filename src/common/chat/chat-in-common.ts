@@ -13,13 +13,17 @@ import { intOf } from '../../utils/number-text';
 import { ParallelQueue, warningsOnly } from '../../utils/parallel-queue';
 import { Tag } from '../../utils/tag';
 import type { Application } from '../application';
+import { Settings } from '../settings';
 import type { MessageCommon } from '../message/message-common';
 import { BatchReads, InsertCollector, takeBatch, type QueuedMessage } from './chat-in-batch';
 import * as content from './chat-in-content';
 import { receiveContact } from './chat-in-contact';
+import * as control from './chat-in-control';
 import { receivePing } from './chat-in-ping';
-import type { InboundContacts, ProfileDevices } from './chat-in-core';
+import type { InboundContacts, InboundDevices } from './chat-in-core';
 import { dispatchEntryOf, type Receivers } from './chat-in-dispatch';
+import * as groupIn from './chat-in-private-group';
+import type { GroupEvents, GroupReceiver } from './chat-in-private-group';
 import * as topicIn from './chat-in-topic';
 import type { TopicEvents, TopicReceiver } from './chat-in-topic';
 import type { ChatOutCommon } from './chat-out-common';
@@ -40,11 +44,12 @@ export interface ChatInDeps {
   chatOut: () => ChatOutCommon;
   chat: () => ChatBook;
   contacts: () => InboundContacts;
-  /** The devices, for the profile exchange's answer bookkeeping. */
-  devices: () => ProfileDevices;
+  /** The devices: the profile exchange's answer bookkeeping, the device and options messages. */
+  devices: () => InboundDevices;
   topics: () => TopicBook;
   topicEvents: () => TopicEvents;
   groups: () => GroupBook;
+  groupEvents: () => GroupEvents;
   client: () => ClientLink;
   application: () => Pick<Application, 'goForegroundAt'>;
 }
@@ -69,17 +74,23 @@ type Intake = 'queued' | 'held' | 'refused' | 'dropped';
  * the membership gates, the dispatch by content type, and the receipt, session,
  * success count and queue bookkeeping after it.
  */
-export class ChatInCommon extends Tag implements TopicReceiver, Receivers {
+export class ChatInCommon
+  extends Tag
+  implements TopicReceiver, GroupReceiver, Receivers, control.ControlHost
+{
   readonly messages: () => MessageCommon;
   readonly chatOut: () => ChatOutCommon;
   readonly chat: () => ChatBook;
   readonly contacts: () => InboundContacts;
-  readonly devices: () => ProfileDevices;
+  readonly devices: () => InboundDevices;
   readonly topics: () => TopicBook;
   readonly topicEvents: () => TopicEvents;
   readonly groups: () => GroupBook;
+  readonly groupEvents: () => GroupEvents;
   readonly client: () => ClientLink;
   private readonly app: ChatInDeps['application'];
+  /** This device's id: queue-id texts for another device of the identity are not ours. */
+  readonly ownDeviceId = (): string => Settings.deviceId;
   /** Messages that came while their target's queue was paused, for the next run. */
   private readonly held = new Map<
     string,
@@ -98,6 +109,8 @@ export class ChatInCommon extends Tag implements TopicReceiver, Receivers {
   private generation = 0;
   /** The message ids whose jobs run now, on any queue. */
   private readonly claims = new MsgIdClaims();
+  /** The join announcements made on this device; any other such message is a forgery. */
+  private readonly localGroupEvents = new WeakSet<MessageSchema>();
   /** Open while the handlers of a batch are being started; see `storeReceived`. */
   private collector: InsertCollector | null = null;
 
@@ -114,8 +127,19 @@ export class ChatInCommon extends Tag implements TopicReceiver, Receivers {
     this.topics = deps.topics;
     this.topicEvents = deps.topicEvents;
     this.groups = deps.groups;
+    this.groupEvents = deps.groupEvents;
     this.client = deps.client;
     this.app = deps.application;
+  }
+
+  /** The local "privateGroup:subscribe" of a member who became active; queued like any message. */
+  async receiveLocalGroupSubscribe(message: MessageSchema): Promise<void> {
+    this.localGroupEvents.add(message);
+    await this.onMessageReceive(message);
+  }
+
+  isLocalGroupEvent(message: MessageSchema): boolean {
+    return this.localGroupEvents.has(message);
   }
 
   /** Sign-in: a new identity starts from nothing; the same one resumes where it paused. */
@@ -606,12 +630,68 @@ export class ChatInCommon extends Tag implements TopicReceiver, Receivers {
     return topicIn.receiveTopicKickOut(this, message);
   }
 
+  _receivePrivateGroupInvitation(message: MessageSchema): Promise<boolean> {
+    return groupIn.receivePrivateGroupInvitation(this, message);
+  }
+
+  _receivePrivateGroupSubscribe(message: MessageSchema): Promise<boolean> {
+    return groupIn.receivePrivateGroupSubscribe(this, message);
+  }
+
+  _receivePrivateGroupAccept(message: MessageSchema): Promise<boolean> {
+    return groupIn.receivePrivateGroupAccept(this, message);
+  }
+
+  _receivePrivateGroupQuit(message: MessageSchema): Promise<boolean> {
+    return groupIn.receivePrivateGroupQuit(this, message);
+  }
+
+  _receivePrivateGroupMemberRequest(message: MessageSchema): Promise<boolean> {
+    return groupIn.receivePrivateGroupRequest(this, message, 'member');
+  }
+
+  _receivePrivateGroupOptionRequest(message: MessageSchema): Promise<boolean> {
+    return groupIn.receivePrivateGroupRequest(this, message, 'option');
+  }
+
+  _receivePrivateGroupMemberResponse(message: MessageSchema): Promise<boolean> {
+    return groupIn.receivePrivateGroupMemberResponse(this, message);
+  }
+
+  _receivePrivateGroupOptionResponse(message: MessageSchema): Promise<boolean> {
+    return groupIn.receivePrivateGroupOptionResponse(this, message);
+  }
+
   _receiveContact(
     message: MessageSchema,
     contact: ContactSchema | null,
     device: DeviceInfoSchema | null,
   ): Promise<boolean> {
     return receiveContact(this, message, contact, device);
+  }
+
+  _receiveContactOptions(
+    message: MessageSchema,
+    contact: ContactSchema | null,
+    device: DeviceInfoSchema | null,
+  ): Promise<boolean> {
+    return control.receiveContactOptions(this, message, contact, device);
+  }
+
+  _receiveDeviceRequest(
+    message: MessageSchema,
+    contact: ContactSchema | null,
+    device: DeviceInfoSchema | null,
+  ): Promise<boolean> {
+    return control.receiveDeviceRequest(this, message, contact, device);
+  }
+
+  _receiveDeviceInfo(message: MessageSchema, contact: ContactSchema | null): Promise<boolean> {
+    return control.receiveDeviceInfo(this, message, contact);
+  }
+
+  _receiveQueue(message: MessageSchema): Promise<boolean> {
+    return control.receiveQueue(this, message);
   }
 }
 

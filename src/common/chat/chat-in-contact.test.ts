@@ -12,7 +12,12 @@ import { FakeClock } from '../../testing/fake-clock';
 import { Settings } from '../settings';
 import { unreachable } from '../../../tests/messaging/fixtures/unreachable';
 import { conversationFolder } from '../message/conversation-folder';
-import { PROFILE_RESPONSE_GAP, receiveContact, type ProfileDeps } from './chat-in-contact';
+import {
+  AVATAR_MAX_BYTES,
+  PROFILE_RESPONSE_GAP,
+  receiveContact,
+  type ProfileDeps,
+} from './chat-in-contact';
 
 // Records draw avatar colours from a fixed palette here, whatever the app theme is.
 useAvatarPalette(FIXTURE_THEME);
@@ -269,6 +274,23 @@ describe('what a peer cannot do with its profile', () => {
     expect(path.startsWith(folder)).toBe(true);
     expect(path.endsWith(ext)).toBe(true);
     expect(files.files.get(path)).toEqual(Uint8Array.of(137, 80, 78, 71));
+  });
+
+  it.each([
+    ['at the cap is written', 0, true],
+    ['over the cap is not written, and the version still goes in', 1, false],
+  ])('an avatar %s', async (_, over, written) => {
+    const data = 'A'.repeat(Math.floor(AVATAR_MAX_BYTES / 3) * 4 + over * 4);
+    await receiveContact(
+      noHost,
+      profile(full('v2', { avatar: { type: 'base64', data } })),
+      contact(),
+      null,
+      fakes,
+    );
+    expect(fakes.avatars).toHaveLength(1);
+    expect(fakes.avatars[0]?.avatar !== null).toBe(written);
+    expect(files.files.size).toBe(written ? 1 : 0);
   });
 
   it('decodes a data URL from after its first comma', async () => {

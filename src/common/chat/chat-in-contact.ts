@@ -18,6 +18,8 @@ const TAG = 'ChatInCommon';
 /** A full profile already sent at this version goes to the same device at most this often. */
 export const PROFILE_RESPONSE_GAP = 30 * SECOND;
 const AVATAR_DEFAULT_EXT = 'jpeg';
+/** A peer's avatar larger than this is not written: it is a picture, not a file drop. */
+export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
 
 /** What the profile exchange reaches; tests pass their own. */
 export interface ProfileDeps {
@@ -160,6 +162,11 @@ async function writeAvatar(
   }
   const comma = raw.indexOf(',');
   const data = comma >= 0 ? raw.slice(comma + 1) : raw;
+  // Base64 holds three bytes in four characters; the size is known before decoding.
+  if (Math.floor((data.trim().length * 3) / 4) > AVATAR_MAX_BYTES) {
+    logger.w(`${TAG} - _receiveContact - avatar too large - msgId:${message.msgId}`);
+    return null;
+  }
   const ext = knownExtension(textAt(avatar, 'ext'), IMAGE_EXTENSIONS, AVATAR_DEFAULT_EXT);
   const subPath = conversationFolder(message.targetId, message.targetType);
   const file = await FileHelper.convertBase64toFile(data, (mimeExt) =>

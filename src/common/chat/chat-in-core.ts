@@ -12,10 +12,24 @@ export type ProfileContacts = Pick<
 >;
 
 /** The contacts as the receive side reads and writes them (`ContactCommon`). */
-export type InboundContacts = ContactBook & ProfileContacts;
+export type InboundContacts = ContactBook & ProfileContacts & Pick<ContactCommon, 'setOptionsBurn'>;
 
 /** What the profile exchange writes of the devices (`DeviceInfoCommon`). */
 export type ProfileDevices = Pick<DeviceInfoCommon, 'setContactProfileResponseInfo'>;
+
+/** What the device and options messages read and write of the devices (`DeviceInfoCommon`). */
+export type InboundDevices = ProfileDevices &
+  Pick<
+    DeviceInfoCommon,
+    | 'query'
+    | 'queryLatest'
+    | 'add'
+    | 'getMe'
+    | 'setProfile'
+    | 'setDeviceToken'
+    | 'setOnlineAt'
+    | 'setDeviceInfoResponseAt'
+  >;
 
 /** The receive side as its content, contact and receipt handlers see it (`ChatInCommon`). */
 export interface ChatInCore {
@@ -23,7 +37,7 @@ export interface ChatInCore {
   readonly chatOut: () => ChatOutCommon;
   readonly chat: () => ChatBook;
   readonly contacts: () => InboundContacts;
-  readonly devices: () => ProfileDevices;
+  readonly devices: () => InboundDevices;
   readonly topics: () => TopicBook;
   readonly groups: () => GroupBook;
   readonly client: () => ClientLink;

@@ -22,10 +22,30 @@ export interface Receivers {
     contact: ContactSchema | null,
     device: DeviceInfoSchema | null,
   ): Promise<boolean>;
+  _receiveContactOptions(
+    message: MessageSchema,
+    contact: ContactSchema | null,
+    device: DeviceInfoSchema | null,
+  ): Promise<boolean>;
+  _receiveDeviceRequest(
+    message: MessageSchema,
+    contact: ContactSchema | null,
+    device: DeviceInfoSchema | null,
+  ): Promise<boolean>;
+  _receiveDeviceInfo(message: MessageSchema, contact: ContactSchema | null): Promise<boolean>;
+  _receiveQueue(message: MessageSchema): Promise<boolean>;
   _receiveTopicInvitation(message: MessageSchema): Promise<boolean>;
   _receiveTopicSubscribe(message: MessageSchema): Promise<boolean>;
   _receiveTopicUnsubscribe(message: MessageSchema): Promise<boolean>;
   _receiveTopicKickOut(message: MessageSchema): Promise<boolean>;
+  _receivePrivateGroupInvitation(message: MessageSchema): Promise<boolean>;
+  _receivePrivateGroupSubscribe(message: MessageSchema): Promise<boolean>;
+  _receivePrivateGroupAccept(message: MessageSchema): Promise<boolean>;
+  _receivePrivateGroupQuit(message: MessageSchema): Promise<boolean>;
+  _receivePrivateGroupOptionRequest(message: MessageSchema): Promise<boolean>;
+  _receivePrivateGroupOptionResponse(message: MessageSchema): Promise<boolean>;
+  _receivePrivateGroupMemberRequest(message: MessageSchema): Promise<boolean>;
+  _receivePrivateGroupMemberResponse(message: MessageSchema): Promise<boolean>;
   /** The one handler of every kind whose receive is not built yet. */
   receiveNotBuilt(message: MessageSchema): Promise<boolean>;
 }
@@ -69,13 +89,17 @@ export const DISPATCH = {
   [T.ping]: entry((r, m) => r._receivePing(m), false),
   [T.receipt]: entry((r, m) => r._receiveReceipt(m), false),
   [T.read]: entry((r, m) => r._receiveRead(m), false),
-  [T.queue]: entry(notBuiltYet, false),
+  [T.queue]: entry((r, m) => r._receiveQueue(m), false),
   [T.contactProfile]: entry((r, m, c, d) => r._receiveContact(m, c, d), false, {
     bookkeeping: true,
   }),
-  [T.contactOptions]: entry(notBuiltYet, true, { bookkeeping: true }),
-  [T.deviceRequest]: entry(notBuiltYet, false, { bookkeeping: true }),
-  [T.deviceInfo]: entry(notBuiltYet, false, { bookkeeping: true }),
+  [T.contactOptions]: entry((r, m, c, d) => r._receiveContactOptions(m, c, d), true, {
+    bookkeeping: true,
+  }),
+  [T.deviceRequest]: entry((r, m, c, d) => r._receiveDeviceRequest(m, c, d), false, {
+    bookkeeping: true,
+  }),
+  [T.deviceInfo]: entry((r, m, c) => r._receiveDeviceInfo(m, c), false, { bookkeeping: true }),
   [T.text]: entry((r, m) => r._receiveText(m), true),
   [T.textExtension]: entry((r, m) => r._receiveText(m), true),
   [T.ipfs]: entry((r, m) => r._receiveIpfs(m), true),
@@ -87,14 +111,14 @@ export const DISPATCH = {
   [T.topicUnsubscribe]: entry((r, m) => r._receiveTopicUnsubscribe(m), false),
   [T.topicKickOut]: entry((r, m) => r._receiveTopicKickOut(m), false),
   [T.revoke]: entry((r, m) => r._receiveRevoke(m), false),
-  [T.privateGroupInvitation]: entry(notBuiltYet, true),
-  [T.privateGroupAccept]: entry(notBuiltYet, false),
-  [T.privateGroupSubscribe]: entry(notBuiltYet, true),
-  [T.privateGroupQuit]: entry(notBuiltYet, false),
-  [T.privateGroupOptionRequest]: entry(notBuiltYet, false),
-  [T.privateGroupOptionResponse]: entry(notBuiltYet, false),
-  [T.privateGroupMemberRequest]: entry(notBuiltYet, false),
-  [T.privateGroupMemberResponse]: entry(notBuiltYet, false),
+  [T.privateGroupInvitation]: entry((r, m) => r._receivePrivateGroupInvitation(m), true),
+  [T.privateGroupAccept]: entry((r, m) => r._receivePrivateGroupAccept(m), false),
+  [T.privateGroupSubscribe]: entry((r, m) => r._receivePrivateGroupSubscribe(m), true),
+  [T.privateGroupQuit]: entry((r, m) => r._receivePrivateGroupQuit(m), false),
+  [T.privateGroupOptionRequest]: entry((r, m) => r._receivePrivateGroupOptionRequest(m), false),
+  [T.privateGroupOptionResponse]: entry((r, m) => r._receivePrivateGroupOptionResponse(m), false),
+  [T.privateGroupMemberRequest]: entry((r, m) => r._receivePrivateGroupMemberRequest(m), false),
+  [T.privateGroupMemberResponse]: entry((r, m) => r._receivePrivateGroupMemberResponse(m), false),
   [T.msgStatus]: entry((r, m) => r._receiveMsgStatus(m), false, { detached: true }),
 } as const satisfies Record<DispatchedKind, DispatchEntry>;
 

@@ -2,6 +2,7 @@ import type { PrivateGroupItemSchema } from '../../schema/private-group-item';
 import { handleError, stackOf } from '../../helpers/error';
 import { errorText, VaqError } from '../../helpers/vaq-error';
 import type { ContactSchema } from '../../schema/contact';
+import type { DeviceInfoSchema } from '../../schema/device-info';
 import { ContactType } from '../../schema/contact';
 import { MessageSchema, MessageStatus, SessionType } from '../../schema/message';
 import { MessageOptions } from '../../schema/message-options';
@@ -13,12 +14,14 @@ import type { OnMessage } from '../../sdk/on-message';
 import { delay, now } from '../../utils/clock';
 import { drop } from '../../utils/drop';
 import { logger } from '../../utils/logger';
-import { notBuilt } from '../../utils/not-built';
 import type { ParallelQueue } from '../../utils/parallel-queue';
 import { Tag } from '../../utils/tag';
 import { ClientConnectStatus } from '../client/client-common';
+import { Settings } from '../settings';
 import type { MessageCommon } from '../message/message-common';
 import * as content from './chat-out-content';
+import * as control from './chat-out-control';
+import type { ContactPages, ControlDevices } from './chat-out-control';
 import { KeptSends, type UnorderedPayload } from './chat-out-kept';
 import { newRelayId } from './chat-out-relay-ids';
 import type { ChatOutCore, VisibleOptions } from './chat-out-core';
@@ -27,6 +30,7 @@ import type { PingDevices } from './chat-out-ping';
 import * as profile from './chat-out-profile';
 import { sendMuted, rebuildPayload, type ResendOptions } from './chat-out-resend';
 import * as topicOut from './chat-out-groups';
+import * as groupOut from './chat-out-private-group';
 import { sendToGroup, sendToTopic } from './chat-out-groups';
 import type {
   ChatBook,
@@ -56,9 +60,9 @@ export interface ChatOutDeps {
   messages: () => MessageCommon;
   client: () => ClientLink;
   chat: () => ChatBook;
-  contacts: () => ContactBook;
-  /** The devices, with what a ping reads and writes of them. */
-  devices: () => DeviceBook & PingDevices;
+  contacts: () => ContactBook & ContactPages;
+  /** The devices, with what a ping and the control messages read and write of them. */
+  devices: () => DeviceBook & PingDevices & ControlDevices;
   topics: () => TopicBook;
   groups: () => GroupBook;
   push: () => PushSender;
@@ -89,8 +93,8 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
   readonly messages: () => MessageCommon;
   readonly client: () => ClientLink;
   readonly chat: () => ChatBook;
-  readonly contacts: () => ContactBook;
-  readonly devices: () => DeviceBook & PingDevices;
+  readonly contacts: () => ContactBook & ContactPages;
+  readonly devices: () => DeviceBook & PingDevices & ControlDevices;
   readonly topics: () => TopicBook;
   readonly groups: () => GroupBook;
   readonly push: () => PushSender;
@@ -98,7 +102,8 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
   private readonly kept = new KeptSends();
 
   constructor(
-    readonly sendQueue: ParallelQueue,
+    /** "chat_send": every relay send of this side, one after another. */
+    readonly sendJobs: ParallelQueue,
     deps: ChatOutDeps,
   ) {
     super();
@@ -113,7 +118,7 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
   }
 
   async run(reset: boolean): Promise<void> {
-    this.sendQueue.run(reset);
+    this.sendJobs.run(reset);
     logger.i(`${this.TAG} - run - reset:${reset} - kept:${this.kept.size}`);
     if (reset) this.kept.dropAll();
     else
@@ -124,7 +129,7 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
   }
 
   pause(reset: boolean): void {
-    this.sendQueue.pause();
+    this.sendJobs.pause();
     logger.i(`${this.TAG} - pause - reset:${reset}`);
   }
 
@@ -153,7 +158,7 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
         `${this.TAG} - sendMsg - size over - size:${data.length} - destList:${dests.join(',')}`,
       );
     }
-    return this.sendQueue.add(() => this.sendJob(dests, data, maxHoldingSeconds));
+    return this.sendJobs.add(() => this.sendJob(dests, data, maxHoldingSeconds));
   }
 
   /**
@@ -183,7 +188,7 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
 
   /** Paused, or signed out: nothing may go to the relay now. */
   private isHalted(): boolean {
-    return this.sendQueue.isPaused || isSignedOut(this.client().status);
+    return this.sendJobs.isPaused || isSignedOut(this.client().status);
   }
 
   /**
@@ -543,35 +548,57 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
     return ping.sendPing(this, this.devices(), addresses, isPing, gapMs);
   }
 
-  // Control messages whose senders are not built yet answer their failure value.
+  // Control messages.
 
-  async sendContactOptionsBurn(
-    _address: string | null | undefined,
-    _deleteSeconds: number,
-    _updateAt: number,
+  /** The conversation's burn setting, stored and shown; true when stored and sent. */
+  sendContactOptionsBurn(
+    address: string | null | undefined,
+    deleteSeconds: number,
+    updateAt: number,
   ): Promise<boolean> {
-    notBuilt('ChatOutCommon.sendContactOptionsBurn');
-    return false;
+    return control.sendContactOptionsBurn(this, address, deleteSeconds, updateAt);
   }
 
-  async sendContactOptionsToken(
-    _address: string | null | undefined,
-    _deviceToken: string | null,
+  /** This device's push token, stored and shown; true when stored and sent. */
+  sendContactOptionsToken(
+    address: string | null | undefined,
+    deviceToken: string | null,
   ): Promise<boolean> {
-    notBuilt('ChatOutCommon.sendContactOptionsToken');
-    return false;
+    return control.sendContactOptionsToken(this, address, deviceToken);
   }
 
-  async sendDeviceRequest(
-    _address: string | null | undefined,
-    _options: { gap?: number } = {},
+  sendDeviceRequest(
+    address: string | null | undefined,
+    options: { gap?: number } = {},
   ): Promise<boolean> {
-    notBuilt('ChatOutCommon.sendDeviceRequest');
-    return false;
+    return control.sendDeviceRequest(this, address, options);
   }
 
-  async refreshDeviceTokenOnClientReady(): Promise<void> {
-    notBuilt('ChatOutCommon.refreshDeviceTokenOnClientReady');
+  sendDeviceInfo(
+    address: string | null | undefined,
+    me: DeviceInfoSchema | null | undefined,
+    canToken: boolean,
+    peerDevice: DeviceInfoSchema | null | undefined = null,
+  ): Promise<boolean> {
+    return control.sendDeviceInfo(this, address, me, canToken, peerDevice);
+  }
+
+  /** Our queue-id counters for the peer device; true when the relay took them. */
+  sendQueue(
+    address: string | null | undefined,
+    deviceId: string | null | undefined,
+  ): Promise<boolean> {
+    return control.sendQueue(this, this.devices(), address, deviceId);
+  }
+
+  refreshDeviceTokenOnClientReady(): Promise<void> {
+    return control.refreshDeviceTokenOnClientReady(
+      this,
+      this.devices(),
+      this.contacts(),
+      Settings.deviceId,
+      (address, token) => this.sendContactOptionsToken(address, token),
+    );
   }
 
   /** "topic:subscribe" to the topic; true when stored and sent. */
@@ -592,20 +619,55 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
     return topicOut.sendTopicKickOut(this, topicId, kicked);
   }
 
-  async sendPrivateGroupAccept(
-    _inviter: string | null | undefined,
-    _item: PrivateGroupItemSchema,
-  ): Promise<boolean> {
-    notBuilt('ChatOutCommon.sendPrivateGroupAccept');
-    return false;
+  // Private group messages.
+
+  sendPrivateGroupInvitee(
+    invitee: string,
+    group: PrivateGroupSchema,
+    item: PrivateGroupItemSchema,
+  ): Promise<MessageSchema | null> {
+    return groupOut.sendPrivateGroupInvitee(this, invitee, group, item);
   }
 
-  async sendPrivateGroupOptionRequest(
-    _address: string | null | undefined,
-    _groupId: string | null | undefined,
-    _gapMs: number,
+  sendPrivateGroupAccept(
+    inviter: string | null | undefined,
+    item: PrivateGroupItemSchema,
   ): Promise<boolean> {
-    notBuilt('ChatOutCommon.sendPrivateGroupOptionRequest');
-    return false;
+    return groupOut.sendPrivateGroupAccept(this, inviter, item);
+  }
+
+  sendPrivateGroupQuit(owner: string | null | undefined, item: PrivateGroupItemSchema) {
+    return groupOut.sendPrivateGroupQuit(this, owner, item);
+  }
+
+  sendPrivateGroupMemberRequest(
+    address: string | null | undefined,
+    groupId: string | null | undefined,
+    gapMs: number,
+  ): Promise<boolean> {
+    return groupOut.sendPrivateGroupRequest(this, 'member', address, groupId, gapMs);
+  }
+
+  sendPrivateGroupOptionRequest(
+    address: string | null | undefined,
+    groupId: string | null | undefined,
+    gapMs: number,
+  ): Promise<boolean> {
+    return groupOut.sendPrivateGroupRequest(this, 'option', address, groupId, gapMs);
+  }
+
+  sendPrivateGroupMemberResponse(
+    addresses: readonly string[],
+    group: PrivateGroupSchema,
+    items: readonly PrivateGroupItemSchema[],
+  ): Promise<boolean> {
+    return groupOut.sendPrivateGroupMemberResponse(this, addresses, group, items);
+  }
+
+  sendPrivateGroupOptionResponse(
+    addresses: readonly string[],
+    group: PrivateGroupSchema,
+  ): Promise<boolean> {
+    return groupOut.sendPrivateGroupOptionResponse(this, addresses, group);
   }
 }

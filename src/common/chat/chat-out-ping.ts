@@ -34,7 +34,8 @@ function lastSentAt(device: DeviceInfoSchema, isPing: boolean): number {
 
 /**
  * Sends a ping or a pong to the addresses whose latest device was not sent one within
- * the gap (the own address always goes); the number of addresses it went to.
+ * the gap (the own address always goes); the number of addresses it went to, 0 when
+ * the relay did not take it.
  */
 export async function sendPing(
   out: PingSender,
@@ -61,7 +62,9 @@ export async function sendPing(
 
   const data = await payloadFor(out, devices, kept, own, isPing);
   const pid = await out._sendWithAddress(kept, data);
-  if (pid && pid.length > 0 && gapMs > 0) drop(markSent(devices, kept, own, isPing), TAG);
+  // A ping the relay did not take went nowhere.
+  if (!pid || pid.length === 0) return 0;
+  if (gapMs > 0) drop(markSent(devices, kept, own, isPing), TAG);
   return kept.length;
 }
 

@@ -2,6 +2,7 @@ import type { ContactSchema } from '../../schema/contact';
 import type { DeviceInfoSchema } from '../../schema/device-info';
 import type { MessageSchema } from '../../schema/message';
 import type { PrivateGroupSchema } from '../../schema/private-group';
+import type { PrivateGroupItemSchema } from '../../schema/private-group-item';
 import type { SubscriberSchema } from '../../schema/subscriber';
 import type { TopicSchema } from '../../schema/topic';
 import type { OnMessage } from '../../sdk/on-message';
@@ -25,11 +26,7 @@ export interface SendTextOptions {
 
 /** The relay client as the send try calls it. */
 export interface RelaySender {
-  sendText(
-    dests: string[],
-    data: string,
-    options?: SendTextOptions,
-  ): Promise<OnMessage>;
+  sendText(dests: string[], data: string, options?: SendTextOptions): Promise<OnMessage>;
 }
 
 /** The relay client manager (`ClientCommon`). */
@@ -112,6 +109,10 @@ export interface GroupBook {
   /** Owner, admins and members. */
   getMembersAll(groupId: string): Promise<{ invitee: string | null; permission: number }[]>;
   isSameInvitee(invitee: string | null, address: string | null): boolean;
+  /** The version this device computes from its copy, as its requests carry it. */
+  computedVersion(group: PrivateGroupSchema): Promise<string>;
+  /** The item maps of a member response, in invitee order. */
+  getMembersData(items: PrivateGroupItemSchema[]): Record<string, unknown>[];
 }
 
 /** Push notifications to the peers' devices (`RemoteNotification`). */

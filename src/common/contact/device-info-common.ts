@@ -50,6 +50,11 @@ export class DeviceInfoCommon extends Tag {
     };
   }
 
+  /** This device's push token with its platform prefix; null when it has none. */
+  async deviceToken(): Promise<string | null> {
+    return (await this.fetchToken()) || null;
+  }
+
   /** This device's record, kept current with the app, the OS and (when asked) the push token. */
   async getMe(
     fetchDeviceToken: boolean,

@@ -10,9 +10,12 @@ import { logger } from '../../utils/logger';
 import type { ParallelQueue } from '../../utils/parallel-queue';
 import { Tag } from '../../utils/tag';
 import type { Application } from '../application';
+import { Settings } from '../settings';
 import type { ClientLink, ContactBook, DeviceBook, GroupBook } from '../chat/engine-ports';
 import type { MessageCore, ReadSender, ReceiveWaiter } from './message-core';
 import { MessageDeleter } from './message-delete';
+import { MessageQueueIds, type QueueIdDevices } from './message-queue-ids';
+import { MessageSync, type SyncDevices, type SyncSender } from './message-sync';
 import { checkMsgStatus } from './message-status-check';
 import type { MessageStatusStore } from './message-status-store';
 
@@ -44,9 +47,10 @@ export interface MessageCommonDeps {
   >;
   contacts: () => ContactBook;
   groups: () => GroupBook;
-  devices: () => DeviceBook;
+  /** The devices, with the counters of the lost-message protocol. */
+  devices: () => DeviceBook & QueueIdDevices & SyncDevices;
   client: () => ClientLink;
-  chatOut: () => ReadSender;
+  chatOut: () => ReadSender & SyncSender;
   chatIn: () => ReceiveWaiter;
   files: () => FilesPort;
 }
@@ -73,11 +77,13 @@ export class MessageCommon extends Tag implements MessageCore {
   private readonly app: MessageCommonDeps['application'];
   readonly contacts: () => ContactBook;
   readonly groups: () => GroupBook;
-  readonly devices: () => DeviceBook;
+  readonly devices: () => DeviceBook & QueueIdDevices & SyncDevices;
   readonly client: () => ClientLink;
-  readonly chatOut: () => ReadSender;
+  readonly chatOut: () => ReadSender & SyncSender;
   readonly chatIn: () => ReceiveWaiter;
   private readonly deleter: MessageDeleter;
+  private readonly queueIds: MessageQueueIds;
+  private readonly sync: MessageSync;
 
   constructor(deps: MessageCommonDeps) {
     super();
@@ -91,6 +97,22 @@ export class MessageCommon extends Tag implements MessageCore {
     this.chatOut = deps.chatOut;
     this.chatIn = deps.chatIn;
     this.deleter = new MessageDeleter(this, deps.files);
+    const ownDeviceId = (): string => Settings.deviceId;
+    this.queueIds = new MessageQueueIds({
+      devices: this.devices,
+      messages: () => this,
+      chatIn: this.chatIn,
+      ownDeviceId,
+      queues: this.messageQueueIdQueues,
+    });
+    this.sync = new MessageSync({
+      devices: this.devices,
+      messages: () => this,
+      chatOut: this.chatOut,
+      chatIn: this.chatIn,
+      ownDeviceId,
+      params: this.contactSyncParams,
+    });
   }
 
   // Streams.
@@ -527,41 +549,50 @@ export class MessageCommon extends Tag implements MessageCore {
     return this.deleter.onSessionDelete(targetId, targetType);
   }
 
-  // The lost-message protocol's hooks, in their minimal form: no numbering yet.
+  // The lost-message protocol.
 
-  async loadMessageSendQueue(message: MessageSchema): Promise<MessageSchema> {
-    return message;
+  /** A new outbound message, numbered for the peer's latest device when it takes part. */
+  loadMessageSendQueue(message: MessageSchema): Promise<MessageSchema> {
+    return this.queueIds.loadMessageSendQueue(message);
   }
 
-  async loadMessageSendQueueAgain(message: MessageSchema): Promise<MessageSchema> {
-    return message;
+  loadMessageSendQueueAgain(message: MessageSchema): Promise<MessageSchema> {
+    return this.queueIds.loadMessageSendQueueAgain(message);
   }
 
-  async onContactMessageQueueSendSuccess(
+  newContactMessageQueueId(address: string, deviceId: string, msgId: string): Promise<number> {
+    return this.queueIds.newContactMessageQueueId(address, deviceId, msgId);
+  }
+
+  onContactMessageQueueSendSuccess(
     targetId: string,
     deviceId: string,
     queueId: number,
-  ): Promise<void> {
-    logger.d(
-      `${this.TAG} - onContactMessageQueueSendSuccess - no numbering yet - targetId:${targetId} - deviceId:${deviceId} - queueId:${queueId}`,
-    );
+  ): Promise<boolean> {
+    return this.queueIds.onContactMessageQueueSendSuccess(targetId, deviceId, queueId);
   }
 
-  async onContactMessageQueueReceive(message: MessageSchema): Promise<void> {
-    logger.d(
-      `${this.TAG} - onContactMessageQueueReceive - no numbering yet - msgId:${message.msgId}`,
-    );
+  onContactMessageQueueReceive(message: MessageSchema): Promise<boolean> {
+    return this.queueIds.onContactMessageQueueReceive(message);
   }
 
-  async syncContactMessages(
+  /** A peer device's counters arrived: compared once its conversation is idle. */
+  syncContactMessages(
     address: string,
     deviceId: string,
     sideSend: number,
     sideReceived: number,
     sideLost: number[],
   ): Promise<void> {
-    logger.d(
-      `${this.TAG} - syncContactMessages - no numbering yet - address:${address} - deviceId:${deviceId} - send:${sideSend} - received:${sideReceived} - lost:${sideLost.length}`,
-    );
+    return this.sync.syncContactMessages(address, deviceId, sideSend, sideReceived, sideLost);
+  }
+
+  async queryListByTargetDeviceQueueId(
+    address: string,
+    deviceId: string,
+    queueId: number,
+    offset: number,
+  ): Promise<MessageSchema[]> {
+    return (await this.store()).queryListByTargetDeviceQueueId(address, deviceId, queueId, offset);
   }
 }

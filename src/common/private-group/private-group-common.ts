@@ -1,167 +1,260 @@
 import type { MessageSchema } from '../../schema/message';
 import type { PrivateGroupSchema } from '../../schema/private-group';
 import type { PrivateGroupItemSchema } from '../../schema/private-group-item';
-import { Broadcast, type Stream } from '../../utils/broadcast';
+import type { SubscriberSchema } from '../../schema/subscriber';
+import { PrivateGroupItemPerm } from '../../schema/private-group-item';
+import { now } from '../../utils/clock';
 import { notBuilt } from '../../utils/not-built';
-import { Tag } from '../../utils/tag';
+import * as gates from './group-gates';
+import * as id from './group-id';
+import * as lifecycle from './group-lifecycle';
+import { GroupRecords } from './group-records';
+import type { PrivateGroupDeps } from './group-ports';
+import * as state from './group-state';
+import * as sync from './group-sync';
+import * as version from './group-version';
+import { expiryTooFar, inviterAuthorityFault } from './member-authority';
+import * as owner from './owner-handling';
 
-type DataMap = Record<string, unknown>;
-
-/** A member as the group road reads it: its address and permission. */
-export interface GroupMember {
-  invitee: string | null;
-  permission: number;
-}
+export type { PrivateGroupDeps } from './group-ports';
 
 /**
- * Private groups. Until the group store, service and signatures land nothing is stored
- * and nothing is signed: every operation answers its failure value.
+ * Private groups: the records and their signatures and versions (`GroupRecords`), the
+ * lifecycle, the owner's handling of accepts and quits, the message gates and recovery,
+ * and the member and option exchange.
  */
-export class PrivateGroupCommon extends Tag {
-  readonly addGroupSink = new Broadcast<PrivateGroupSchema>();
-  readonly updateGroupSink = new Broadcast<PrivateGroupSchema>();
-
-  get addGroupStream(): Stream<PrivateGroupSchema> {
-    return this.addGroupSink.stream;
+export class PrivateGroupCommon extends GroupRecords implements gates.ChainMatch {
+  constructor(deps: PrivateGroupDeps) {
+    super(deps);
   }
 
-  get updateGroupStream(): Stream<PrivateGroupSchema> {
-    return this.updateGroupSink.stream;
+  // Identity, names and versions.
+
+  isOwner(a: string | null, b: string | null): boolean {
+    return id.isOwner(a, b);
   }
 
-  async queryGroup(_groupId: string | null | undefined): Promise<PrivateGroupSchema | null> {
-    notBuilt('PrivateGroupCommon.queryGroup');
-    return null;
+  isSameInvitee(a: string | null, b: string | null): boolean {
+    return id.isSameInvitee(a, b);
   }
 
-  /** Leaves the group; true when it was left. */
-  async quit(_groupId: string): Promise<boolean> {
-    notBuilt('PrivateGroupCommon.quit');
-    return false;
+  getOwnerPublicKey(groupId: string): string {
+    return id.getOwnerPublicKey(groupId);
   }
 
-  async queryGroupItemForSelf(_group: PrivateGroupSchema): Promise<PrivateGroupItemSchema | null> {
-    notBuilt('PrivateGroupCommon.queryGroupItemForSelf');
-    return null;
+  resolveGroupName(groupId: string, proposed: string | null): string {
+    return id.resolveGroupName(groupId, proposed);
   }
 
-  /** Owner, admins and members. */
-  async getMembersAll(_groupId: string): Promise<GroupMember[]> {
-    notBuilt('PrivateGroupCommon.getMembersAll');
-    return [];
+  genPrivateGroupVersion(
+    commits: number,
+    signature: string | null,
+    items: readonly PrivateGroupItemSchema[],
+  ): string {
+    return version.genPrivateGroupVersion(commits, signature, items);
   }
 
-  isSameInvitee(invitee: string | null, address: string | null): boolean {
-    return !!invitee && invitee === address;
+  getPrivateGroupVersionCommits(text: string | null): number | null {
+    return version.getPrivateGroupVersionCommits(text);
   }
 
-  isOwner(_ownerId: string | null, _address: string | null): boolean {
-    notBuilt('PrivateGroupCommon.isOwner');
-    return false;
+  getPrivateGroupVersionKeys(text: string | null): string | null {
+    return version.getPrivateGroupVersionKeys(text);
   }
 
-  async canSendGroupMessage(_group: PrivateGroupSchema, _sender: string): Promise<boolean> {
-    notBuilt('PrivateGroupCommon.canSendGroupMessage');
-    return false;
+  // Lifecycle.
+
+  createPrivateGroup(name: string): Promise<PrivateGroupSchema | null> {
+    return lifecycle.createPrivateGroup(this, name);
   }
 
-  async canReceiveGroupMessage(
-    _group: PrivateGroupSchema,
-    _message: MessageSchema,
-  ): Promise<boolean> {
-    notBuilt('PrivateGroupCommon.canReceiveGroupMessage');
-    return false;
+  createInvitationModel(
+    groupId: string,
+    invitee: string,
+    inviter: string,
+    options: { permission?: number } = {},
+  ): PrivateGroupItemSchema | null {
+    return lifecycle.createInvitationModel(groupId, invitee, inviter, options);
   }
 
-  async setReceivedMessages(
-    _groupId: string | null | undefined,
-    _adds: Record<string, number> | null,
-    _dels: readonly string[] | null,
-  ): Promise<PrivateGroupSchema | null> {
-    notBuilt('PrivateGroupCommon.setReceivedMessages');
-    return null;
+  invitee(groupId: string, address: string): Promise<boolean> {
+    return lifecycle.invitee(this, groupId, address);
   }
 
-  async addPrivateGroup(_group: PrivateGroupSchema): Promise<PrivateGroupSchema | null> {
-    notBuilt('PrivateGroupCommon.addPrivateGroup');
-    return null;
-  }
-
-  async acceptInvitation(
-    _item: PrivateGroupItemSchema,
-    _toast: boolean,
+  acceptInvitation(
+    item: PrivateGroupItemSchema | null,
+    toast = false,
+    inviteePrivateKey: Uint8Array | null = null,
   ): Promise<PrivateGroupItemSchema | null> {
-    notBuilt('PrivateGroupCommon.acceptInvitation');
-    return null;
+    return lifecycle.acceptInvitation(this, item, { inviteePrivateKey, toast });
   }
 
-  /** The number of active members after matching the chain; 0 when it cannot be told. */
-  async ensurePrivateGroupMembersMatchChain(_group: PrivateGroupSchema): Promise<number> {
-    notBuilt('PrivateGroupCommon.ensurePrivateGroupMembersMatchChain');
-    return 0;
+  quit(groupId: string): Promise<boolean> {
+    return lifecycle.quit(this, groupId);
   }
 
-  async isPrivateGroupStateIncomplete(_group: PrivateGroupSchema): Promise<boolean> {
-    notBuilt('PrivateGroupCommon.isPrivateGroupStateIncomplete');
-    return false;
+  kickOut(groupId: string, member: string): Promise<boolean> {
+    return lifecycle.kickOut(this, groupId, member);
   }
 
-  async recoverOwnerPrivateGroup(
-    _group: PrivateGroupSchema,
-    _message: MessageSchema | null,
-  ): Promise<PrivateGroupSchema | null> {
-    notBuilt('PrivateGroupCommon.recoverOwnerPrivateGroup');
-    return null;
+  setGroupName(groupId: string, name: string): Promise<boolean> {
+    return lifecycle.setGroupName(this, groupId, name);
   }
 
-  async setGroupSignature(_groupId: string, _signature: string): Promise<DataMap | null> {
-    notBuilt('PrivateGroupCommon.setGroupSignature');
-    return null;
+  setOptionsBurning(groupId: string, seconds: number | null): Promise<boolean> {
+    return lifecycle.setOptionsBurning(this, groupId, seconds);
   }
 
-  async setGroupVersion(
-    _groupId: string,
-    _version: string,
-    _options: { notify?: boolean } = {},
-  ): Promise<DataMap | null> {
-    notBuilt('PrivateGroupCommon.setGroupVersion');
-    return null;
+  setAvatar(groupId: string, path: string | null): Promise<boolean> {
+    return lifecycle.setAvatar(this, groupId, path);
   }
 
-  async setQuitCommits(
-    _groupId: string,
-    _commits: number | null,
-    _options: { notify?: boolean } = {},
-  ): Promise<DataMap | null> {
-    notBuilt('PrivateGroupCommon.setQuitCommits');
-    return null;
+  /**
+   * Whether a received invitation can be taken: the owner issued it, it came from its
+   * inviter, and it names this user.
+   */
+  async isInvitationFor(item: PrivateGroupItemSchema, sender: string): Promise<boolean> {
+    const own = this.ownAddress;
+    if (!own || !sender || item.inviter !== sender || !id.isSameInvitee(item.invitee, own)) {
+      return false;
+    }
+    if (item.permission !== PrivateGroupItemPerm.member || expiryTooFar(item, now())) return false;
+    return (await inviterAuthorityFault(this.deps.signer, item)) == null;
   }
 
-  async setGroupMembersRequestInfo(_groupId: string, _version: string): Promise<DataMap | null> {
-    notBuilt('PrivateGroupCommon.setGroupMembersRequestInfo');
-    return null;
+  // The owner's side of members' changes.
+
+  onInviteeAccept(item: PrivateGroupItemSchema): Promise<PrivateGroupSchema | null> {
+    return owner.onInviteeAccept(this, item);
   }
 
-  async setGroupOptionsRequestInfo(
-    _groupId: string | null,
-    _version: string,
-    _notify: boolean,
-  ): Promise<DataMap | null> {
-    notBuilt('PrivateGroupCommon.setGroupOptionsRequestInfo');
-    return null;
+  onMemberQuit(item: PrivateGroupItemSchema): Promise<boolean> {
+    return owner.onMemberQuit(this, item);
   }
 
-  async genSignature(_privateKey: Uint8Array, _rawData: string | null): Promise<string | null> {
-    notBuilt('PrivateGroupCommon.genSignature');
-    return null;
+  /** Re-signs on the group's owner lane, so it never runs beside another owner change. */
+  resignOwnerGroupMetadata(group: PrivateGroupSchema, bump: boolean): Promise<boolean> {
+    return this.ownerLanes.run(group.groupId, () =>
+      owner.resignOwnerGroupMetadata(this, group, bump),
+    );
   }
 
-  async verifiedSignature(
-    _publicKey: string | null,
-    _rawData: string | null,
-    _signature: string | null,
+  // Gates and recovery.
+
+  canSendGroupMessage(group: PrivateGroupSchema, sender: string): Promise<boolean> {
+    return gates.canSendGroupMessage(this, group, sender);
+  }
+
+  canReceiveGroupMessage(group: PrivateGroupSchema, message: MessageSchema): Promise<boolean> {
+    return gates.canReceiveGroupMessage(this, this, group, message);
+  }
+
+  isKnownGroupMember(groupId: string | null, address: string | null): Promise<boolean> {
+    return state.isKnownGroupMember(this, groupId, address);
+  }
+
+  isPrivateGroupStateIncomplete(group: PrivateGroupSchema): Promise<boolean> {
+    return state.isPrivateGroupStateIncomplete(this, group);
+  }
+
+  /** May the sender speak in the group: the owner, or an active member by its exact address. */
+  senderMayPost(group: PrivateGroupSchema, sender: string): Promise<boolean> {
+    return state.senderMayPost(this, group, sender);
+  }
+
+  recoverPrivateGroupFromMessage(
+    group: PrivateGroupSchema,
+    message: MessageSchema,
+  ): Promise<PrivateGroupSchema> {
+    return gates.recoverPrivateGroupFromMessage(this, this, group, message);
+  }
+
+  recoverMemberPrivateGroup(group: PrivateGroupSchema, message: MessageSchema): Promise<void> {
+    return gates.recoverMemberPrivateGroup(this, this, group, message);
+  }
+
+  recoverOwnerPrivateGroup(
+    group: PrivateGroupSchema,
+    message: MessageSchema | null,
+  ): Promise<PrivateGroupSchema> {
+    return gates.recoverOwnerPrivateGroup(this, this, group, message);
+  }
+
+  rebuildOwnerGroupMetadataIfNeeded(
+    group: PrivateGroupSchema,
+    message: MessageSchema | null,
   ): Promise<boolean> {
-    notBuilt('PrivateGroupCommon.verifiedSignature');
-    return false;
+    return gates.rebuildOwnerGroupMetadataIfNeeded(this, group, message);
+  }
+
+  fixPlaceholderGroupNameIfNeeded(group: PrivateGroupSchema): Promise<void> {
+    return gates.fixPlaceholderGroupNameIfNeeded(this, group);
+  }
+
+  ensureOwnerMemberRecord(group: PrivateGroupSchema): Promise<PrivateGroupItemSchema | null> {
+    return gates.ensureOwnerMemberRecord(this, group);
+  }
+
+  // Member and option exchange.
+
+  getMembersData(items: PrivateGroupItemSchema[]): Record<string, unknown>[] {
+    return sync.getMembersData(items);
+  }
+
+  /** The version this device computes from its own copy, as requests carry it. */
+  computedVersion(group: PrivateGroupSchema): Promise<string> {
+    return sync.computedVersion(this, group);
+  }
+
+  pushPrivateGroupOptions(requester: string, groupId: string, version: string) {
+    return sync.pushPrivateGroupOptions(this, requester, groupId, version);
+  }
+
+  pushPrivateGroupMembers(
+    requester: string,
+    groupId: string,
+    version: string,
+    options: { force?: boolean } = {},
+  ): Promise<boolean> {
+    return sync.pushPrivateGroupMembers(this, requester, groupId, version, options);
+  }
+
+  updatePrivateGroupOptions(
+    groupId: string,
+    rawData: string,
+    version: string,
+    count: number | null,
+    signature: string,
+  ): Promise<PrivateGroupSchema | null> {
+    return sync.updatePrivateGroupOptions(this, groupId, rawData, version, count, signature);
+  }
+
+  updatePrivateGroupMembers(
+    sender: string,
+    groupId: string,
+    version: string,
+    items: readonly PrivateGroupItemSchema[],
+  ): Promise<PrivateGroupSchema | null> {
+    return sync.updatePrivateGroupMembers(this, sender, groupId, version, items);
+  }
+
+  requestPrivateGroupMemberSync(group: PrivateGroupSchema, peer: string | null): Promise<void> {
+    return sync.requestPrivateGroupMemberSync(this, group, peer);
+  }
+
+  // The comparison with the chain: until it reads the chain, only the count follows the items.
+
+  /** The number of active members after the check; a chain without members corrects the count. */
+  async ensurePrivateGroupMembersMatchChain(group: PrivateGroupSchema): Promise<number> {
+    const itemCount = await this.countActiveMembersFromItems(group.groupId);
+    const chain = await this._fetchChainSubscribedMembers(group);
+    if (chain.length === 0 && itemCount === group.count) return itemCount;
+    return this.syncPrivateGroupCountFromItems(group);
+  }
+
+  /** The members the chain lists under the group's topic; none until that read is built. */
+  async _fetchChainSubscribedMembers(_group: PrivateGroupSchema): Promise<SubscriberSchema[]> {
+    notBuilt('PrivateGroupCommon._fetchChainSubscribedMembers');
+    return [];
   }
 }

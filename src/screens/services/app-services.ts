@@ -41,6 +41,7 @@ import {
 } from './session-services';
 import { locatorTargetUpkeep, type TargetUpkeepServices } from './target-upkeep-services';
 import { locatorWalletKeys, type WalletKeysServices } from './wallet-keys-services';
+import { locatorSettingsScreens, type SettingsScreenServices } from './settings-services';
 import { locatorWalletSend, type WalletSendServices } from './wallet-send-services';
 import {
   type GroupServices,
@@ -95,6 +96,7 @@ export interface AppServices {
   conversation: ConversationServices;
   profile: ProfileServices;
   customId: CustomIdServices;
+  settingsScreens: SettingsScreenServices;
 }
 
 /** The services through the locator's accessors, read at each call. */
@@ -130,6 +132,7 @@ export function locatorServices(): AppServices {
     conversation: locatorConversation(),
     profile: locatorProfile(),
     customId: locatorCustomId(),
+    settingsScreens: locatorSettingsScreens(),
   };
 }
 

@@ -1,32 +1,24 @@
-import { useEffect, useState } from 'react';
 import { PlaceholderPage } from '../common/placeholder-page';
-import { appServices } from '../services/screen-env';
+import { SettingsCachePage } from './cache-page';
+import {
+  SettingsCrossSendPolicyPage,
+  SettingsFilesPage,
+  SettingsPushTokenPage,
+} from './developer-pages';
+import { SelectPage } from './select-page';
+import { SettingsHomePage } from './settings-home-page';
+import { SettingsAcceleratePage, SettingsDevelopPage, SettingsTrackerPage } from './switch-pages';
 import { SettingsTermsPage } from './terms-screen';
 
-/** Until the settings page lands, its tab shows the chat address others write to. */
-function SettingsHome() {
-  const client = appServices().client;
-  const [address, setAddress] = useState(client.address);
-  useEffect(() => {
-    const subscription = client.statusStream.listen(() => setAddress(client.address));
-    return () => subscription.cancel();
-  }, [client]);
-  return (
-    <PlaceholderPage title="Settings" detail={address ? `Chat address: ${address}` : undefined} />
-  );
-}
-
-/** The settings and common screens; their own pages are still to come. */
-export const SettingsHomeScreen = { Page: SettingsHome };
-export const SettingsCacheScreen = { Page: () => <PlaceholderPage title="Cache" /> };
-export const SettingsAccelerateScreen = { Page: () => <PlaceholderPage title="Accelerate" /> };
-export const SettingsTrackerScreen = { Page: () => <PlaceholderPage title="Tracker" /> };
+/** The settings and common screens, under the names the route table knows them by. */
+export const SettingsHomeScreen = { Page: SettingsHomePage };
+export const SettingsCacheScreen = { Page: SettingsCachePage };
+export const SettingsAccelerateScreen = { Page: SettingsAcceleratePage };
+export const SettingsTrackerScreen = { Page: SettingsTrackerPage };
 export const SettingsTermsScreen = { Page: SettingsTermsPage };
-export const SettingsDevelopScreen = { Page: () => <PlaceholderPage title="Developer" /> };
-export const SettingsFilesScreen = { Page: () => <PlaceholderPage title="Files" /> };
-export const SettingsPushTokenDebugScreen = { Page: () => <PlaceholderPage title="Push Token" /> };
-export const SettingsCrossSendPolicyScreen = {
-  Page: () => <PlaceholderPage title="Cross Send Policy" />,
-};
-export const SelectScreen = { Page: () => <PlaceholderPage title="Select" /> };
+export const SettingsDevelopScreen = { Page: SettingsDevelopPage };
+export const SettingsFilesScreen = { Page: SettingsFilesPage };
+export const SettingsPushTokenDebugScreen = { Page: SettingsPushTokenPage };
+export const SettingsCrossSendPolicyScreen = { Page: SettingsCrossSendPolicyPage };
+export const SelectScreen = { Page: SelectPage };
 export const MediaScreen = { Page: () => <PlaceholderPage title="Media" /> };

@@ -203,6 +203,27 @@ describe('ChatMessageItemState', () => {
       expect(ui.loading).toBeNull();
     });
 
+    it.each([
+      ['names another group than its item', { groupId: 'owner.other' }, {}],
+      ['comes from someone else than its inviter', {}, { sender: 'ef'.repeat(32) }],
+    ])('refuses an invitation that %s, before asking anything', async (_name, content, fields) => {
+      const forged = messageOf({
+        contentType: 'privateGroup:invitation',
+        content: new Map<string, unknown>([
+          ['groupId', 'owner.g1'],
+          ['name', 'Team'],
+          ['type', '1'],
+          ['item', item],
+          ...Object.entries(content),
+        ]),
+        ...fields,
+      });
+      await row(forged).acceptGroupInvitation();
+      expect(ui.calls.map((c) => c.kind)).toEqual(['toast']);
+      expect(services.named('acceptInvitation')).toEqual([]);
+      expect(ui.toasts).toEqual(['invitation information error']);
+    });
+
     it('closes the overlay when a service throws', async () => {
       ui.answerInput('Team');
       services.itemAnswers.sendAccept = async () => {

@@ -112,6 +112,17 @@ export class ChatMessageItemState extends BaseState<MessageSchema> {
     const invitation = groupInvitation(message);
     if (!invitation) return;
     const ui = appUi.get();
+    const offered = PrivateGroupItemSchema.fromRawData(invitation.item);
+    // The item is what is signed: the group is its group, offered by its own inviter.
+    if (
+      !offered ||
+      offered.groupId !== invitation.groupId ||
+      !offered.inviter ||
+      offered.inviter !== message.sender
+    ) {
+      ui.toast(Settings.locale((s) => s.invitation_information_error));
+      return;
+    }
     const accept = Settings.locale((s) => s.accept_invitation);
     const confirmed = await ui.showInput(accept, {
       desc: invitationText(message),
@@ -124,13 +135,12 @@ export class ChatMessageItemState extends BaseState<MessageSchema> {
     ui.showLoading();
     let stored: PrivateGroupSchema | null = null;
     try {
-      const item = PrivateGroupItemSchema.fromRawData(invitation.item);
-      const completed = item ? await services.acceptGroupInvitation(item, true) : null;
+      const completed = await services.acceptGroupInvitation(offered, true);
       const sent = completed
-        ? await services.sendPrivateGroupAccept(invitation.inviter, completed)
+        ? await services.sendPrivateGroupAccept(offered.inviter, completed)
         : false;
-      if (sent) {
-        const group = PrivateGroupSchema.create(invitation.groupId, invitation.name, {
+      if (completed && sent) {
+        const group = PrivateGroupSchema.create(completed.groupId, invitation.name, {
           type: invitation.type,
         });
         stored = group ? await services.addPrivateGroup(group) : null;

@@ -1,0 +1,306 @@
+import {
+  type Browser,
+  type BrowserContext,
+  expect,
+  type Locator,
+  type Page,
+  test,
+} from '@playwright/test';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const LOCATOR = '/src/common/locator.ts';
+
+interface User {
+  context: BrowserContext;
+  page: Page;
+  address: string;
+  lines: string[];
+  errors: string[];
+}
+
+let users: User[] = [];
+
+// A failed test shows the apps' last log lines; every context is closed.
+// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
+test.afterEach(async ({}, testInfo) => {
+  if (testInfo.status !== testInfo.expectedStatus) {
+    for (const user of users)
+      console.log(`--- ${user.address}\n${user.lines.slice(-60).join('\n')}`);
+  }
+  const errors = users.flatMap((user) => user.errors);
+  for (const user of users) await user.context.close();
+  users = [];
+  expect(errors).toEqual([]);
+});
+
+const chatTab = (page: Page) => page.locator('[data-tab="0"]');
+const settingsTab = (page: Page) => page.locator('[data-tab="1"]');
+const conversation = (page: Page) => page.locator('[data-route="/chat/messages"]');
+
+async function waitConnected(page: Page): Promise<void> {
+  await expect(chatTab(page).getByTestId('chat-status')).toHaveText('Connected', {
+    timeout: 30_000,
+  });
+}
+
+/** A fresh profile of its own, signed in with its default account. */
+async function signedIn(browser: Browser): Promise<User> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const lines: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto('/');
+  await waitConnected(page);
+  const address = await clientAddress(page);
+  expect(address).toMatch(/^[0-9a-f]{64}$/);
+  const user = { context, page, address, lines, errors };
+  users.push(user);
+  return user;
+}
+
+async function clientAddress(page: Page): Promise<string> {
+  return page.evaluate(async (path) => {
+    const { clientCommon } = (await import(/* @vite-ignore */ path)) as {
+      clientCommon: () => { address: string | null };
+    };
+    return clientCommon().address ?? '';
+  }, LOCATOR);
+}
+
+/** Pushes a route by name on the app's own navigator, as nothing on screen would. */
+async function pushRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate(async (name) => {
+    const path = '/src/common/settings.ts';
+    const { Settings } = (await import(/* @vite-ignore */ path)) as {
+      Settings: { appContext: { navigator: { pushNamed(n: string): unknown } } };
+    };
+    void Settings.appContext.navigator.pushNamed(name);
+  }, route);
+}
+
+async function openSettings(page: Page) {
+  await page.locator('.kv-nav-item').nth(1).click();
+  const home = settingsTab(page).getByTestId('settings-home');
+  await expect(home).toBeVisible();
+  return home;
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).last().click();
+}
+
+async function startChat(page: Page, peer: string): Promise<void> {
+  await chatTab(page).getByTestId('start-chat').click();
+  await page.getByTestId('sheet-input').fill(peer);
+  await page.getByTestId('sheet-action').click();
+  await expect(conversation(page)).toBeVisible({ timeout: 15_000 });
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await conversation(page).getByTestId('chat-input').fill(text);
+  await conversation(page).getByTestId('send-text').click();
+  await expect(conversation(page).getByTestId('chat-input')).toHaveValue('');
+}
+
+/** Clears the cache or the database from its row on the cache page, agreeing to the question. */
+async function clearFromCachePage(page: Page, row: 'cache' | 'database'): Promise<void> {
+  const cachePage = page.getByTestId('settings-cache-page');
+  await cachePage.getByTestId(`settings-clear-${row}`).click();
+  await page.getByTestId('settings-clear-agree').click();
+  await expect(page.getByTestId('toast').filter({ hasText: 'Success' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page.getByTestId('loading')).toHaveCount(0);
+  // The next clearing's notice is its own.
+  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 15_000 });
+}
+
+test('clearing the cache and then the database of a default wallet signs in again to an empty list', async ({
+  browser,
+}) => {
+  const a = await signedIn(browser);
+  const b = await signedIn(browser);
+  const { page } = a;
+  await startChat(page, b.address);
+  await send(page, 'before the clearing');
+  await back(page);
+  const row = chatTab(page).locator(`[data-testid="session-item"][data-target="${b.address}"]`);
+  await expect(row).toContainText('before the clearing');
+
+  const home = await openSettings(page);
+  await home.getByTestId('settings-cache').click();
+  await expect(page.getByTestId('settings-cache-page')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('settings-cache.png') });
+  await clearFromCachePage(page, 'cache');
+  // The cache is gone, the conversation is not.
+  await expect(row).toHaveCount(1);
+  const databaseRow = page.getByTestId('settings-clear-database');
+  await expect(databaseRow).toContainText(/\d (KB|MB)$/);
+  await clearFromCachePage(page, 'database');
+  await expect(databaseRow).toContainText('0.00 B');
+  await page.screenshot({ path: test.info().outputPath('settings-cache-cleared.png') });
+
+  // Signing in again (the app's start with the stored default wallet) finds nothing of before.
+  await page.reload();
+  await waitConnected(page);
+  expect(await clientAddress(page)).toBe(a.address);
+  await expect(chatTab(page).getByTestId('chat-no-message')).toBeVisible();
+  await expect(chatTab(page).getByTestId('session-item')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('settings-signed-in-empty.png') });
+});
+
+const DEVELOPER_PAGES = [
+  ['/settings/develop', 'settings-develop-page'],
+  ['/settings/files', 'settings-files-page'],
+  ['/settings/push_token_debug', 'settings-push-token-page'],
+  ['/settings/cross_send_policy', 'settings-cross-send-page'],
+] as const;
+
+test('the developer pages are refused by route name alone while the switch is off', async ({
+  browser,
+}) => {
+  const { page } = await signedIn(browser);
+  const home = await openSettings(page);
+  for (const [route, testId] of DEVELOPER_PAGES) {
+    await pushRoute(page, route);
+    await expect(page.getByTestId('developer-refused')).toBeVisible();
+    await expect(page.getByTestId(testId)).toHaveCount(0);
+    if (route === '/settings/files') {
+      await page.screenshot({ path: test.info().outputPath('developer-refused.png') });
+    }
+    await back(page);
+    await expect(page.getByTestId('developer-refused')).toHaveCount(0);
+  }
+  for (let i = 0; i < 7; i++) await home.getByTestId('settings-version').click();
+  await expect(home.getByTestId('settings-develop')).toBeVisible();
+  for (const [route, testId] of DEVELOPER_PAGES) {
+    await pushRoute(page, route);
+    await expect(page.getByTestId(testId)).toBeVisible();
+    await expect(page.getByTestId('developer-refused')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath(`developer-${testId}.png`) });
+    await back(page);
+    await expect(page.getByTestId(testId)).toHaveCount(0);
+  }
+});
+
+test('a newcomer goes from settings to the wallet home and creates a VAQ wallet listed there', async ({
+  browser,
+}) => {
+  const { page } = await signedIn(browser);
+  const home = await openSettings(page);
+  await home.getByTestId('settings-account').click();
+  const list = page.getByTestId('wallet-home-list');
+  await expect(list).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('newcomer-wallet-home.png') });
+  const before = await list.locator('> *').count();
+  await page.getByTestId('wallet-home-more').click();
+  await page.getByTestId('wallet-menu-create').click();
+  const form = page.getByTestId('wallet-create-vaq');
+  await expect(form).toBeVisible();
+  await form.getByTestId('wallet-name').fill('Newcomer wallet');
+  await form.getByTestId('wallet-password').fill('newcomer-password');
+  await form.getByTestId('wallet-confirm').fill('newcomer-password');
+  await form.getByTestId('terms-agree').check();
+  await page.screenshot({ path: test.info().outputPath('newcomer-create.png') });
+  await form.getByTestId('create-wallet').click();
+  await expect(form).toBeHidden({ timeout: 30_000 });
+  // A new wallet lands on the root screen; the wallet home opens again from the Account row.
+  await expect(page.locator('.kv-route')).toHaveCount(1);
+  await (await openSettings(page)).getByTestId('settings-account').click();
+  await expect(list).toContainText('Newcomer wallet');
+  await expect(list.locator('> *')).toHaveCount(before + 1);
+  await page.screenshot({ path: test.info().outputPath('newcomer-listed.png') });
+});
+
+/** Words of a text catalog key (lower case joined by underscores) shown as text. */
+const RAW_KEY = /\b[a-z]+_[a-z_]+\b/;
+
+/** Chooses the language and waits until its name shows on the language row. */
+async function chooseLanguage(page: Page, index: number): Promise<void> {
+  await page.locator('.kv-nav-item').nth(1).click();
+  const row = settingsTab(page).getByTestId('settings-language');
+  await row.click();
+  const item = page.getByTestId(`select-item-${index}`);
+  const name = (await item.innerText()).trim();
+  await item.click();
+  await expect(row).toContainText(name);
+}
+
+/** The text of what is shown, without the users' addresses and messages. */
+async function shownText(own: string[], ...shown: Locator[]): Promise<string> {
+  const parts = await Promise.all(
+    shown.map(async (locator) => [
+      ...(await locator.allInnerTexts()),
+      // Hints are texts too, though not part of the inner text.
+      ...(await locator
+        .locator('[placeholder]')
+        .evaluateAll((els) => els.map((el) => el.getAttribute('placeholder') ?? ''))),
+    ]),
+  );
+  let text = parts.flat().join('\n');
+  for (const part of own) text = text.split(part).join('');
+  return text;
+}
+
+test('the root shell chat tab and a conversation change language and show no raw key', async ({
+  browser,
+}) => {
+  const a = await signedIn(browser);
+  const b = await signedIn(browser);
+  const { page } = a;
+  await startChat(page, b.address);
+  await send(page, 'hello');
+  await back(page);
+  const own = [a.address, b.address, 'hello'];
+  const seen: { chat: string; conversation: string }[] = [];
+  for (const [index, language] of [
+    [1, 'en'],
+    [2, 'zh'],
+    [3, 'zh-tw'],
+    [1, 'en-again'],
+  ] as const) {
+    await chooseLanguage(page, index);
+    await page.locator('.kv-nav-item').nth(0).click();
+    await expect(chatTab(page).getByTestId('session-item')).toHaveCount(1);
+    const chat = await shownText(own, page.locator('.kv-nav-item'), chatTab(page));
+    expect(chat).not.toMatch(RAW_KEY);
+    await page.screenshot({ path: test.info().outputPath(`chat-tab-${language}.png`) });
+    await chatTab(page).getByTestId('session-item').click();
+    await expect(conversation(page)).toBeVisible();
+    await expect(conversation(page).locator('[data-msg-id]')).toHaveCount(1);
+    const talk = await shownText(own, conversation(page));
+    expect(talk).not.toMatch(RAW_KEY);
+    await page.screenshot({ path: test.info().outputPath(`conversation-${language}.png`) });
+    await back(page);
+    await expect(conversation(page)).toHaveCount(0);
+    seen.push({ chat, conversation: talk });
+  }
+  const [en, zh, zhTw, enAgain] = seen;
+  // Every language shows other texts on both screens, and English comes back as it was.
+  for (const [one, other] of [
+    [en, zh],
+    [zh, zhTw],
+    [en, zhTw],
+  ] as const) {
+    expect(one?.chat).not.toBe(other?.chat);
+    expect(one?.conversation).not.toBe(other?.conversation);
+  }
+  // No English line stays in either Chinese, short address forms, times and the brand aside.
+  const english = (text = '') =>
+    text
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => /[A-Za-z]/.test(line) && !/^([0-9a-f]+|[\d:]+|Y-Sarn)$/i.test(line));
+  for (const chinese of [zh, zhTw]) {
+    for (const screen of ['chat', 'conversation'] as const) {
+      const lines = new Set(english(chinese?.[screen]));
+      expect(english(en?.[screen]).filter((line) => lines.has(line))).toEqual([]);
+    }
+  }
+  expect(zh?.chat).toMatch(/[\u4e00-\u9fff]/);
+  expect(zhTw?.conversation).toMatch(/[\u4e00-\u9fff]/);
+  expect(enAgain).toEqual(en);
+});

@@ -1,0 +1,136 @@
+import { clientCommon, dbCommon, deviceInfoCommon } from '../../common/locator';
+import { DEVELOPER_OPTIONS_KEY, Settings } from '../../common/settings';
+import { SettingsFiles } from '../../common/settings-files';
+import { databaseFilesPort } from '../../platform/database-files-port';
+import { fileTreePort } from '../../platform/file-tree-port';
+import { filesPort } from '../../platform/files-port';
+import type { FileEntry } from '../../platform/file-tree-port';
+
+export type { FileEntry };
+export { DEVELOPER_OPTIONS_KEY };
+
+/** One sub-client of the relay client as the policy page shows it. */
+export interface SubClientView {
+  readonly index: number;
+  readonly state: number;
+  readonly reconnectCount: number;
+  readonly sendFailureCount: number;
+  readonly connectionDurationSeconds: number;
+  readonly stabilityScore: number;
+}
+
+/** A push this app sent to a peer's device. */
+export interface RecentSentPush {
+  targetAddress: string;
+  deviceToken: string;
+  sentAt: number;
+}
+
+/** What the settings pages measure, list and delete. */
+export interface SettingsFileServices {
+  readonly documents: string;
+  cacheSize(): Promise<number>;
+  databaseSize(): Promise<number>;
+  clearCache(publicKey: string): Promise<void>;
+  deleteDatabase(publicKey: string): Promise<void>;
+  list(folder: string): Promise<FileEntry[] | null>;
+  entrySize(entry: FileEntry): Promise<number>;
+  deleteEntry(path: string): Promise<boolean>;
+}
+
+/** The process-wide switches the settings pages change; each later reader sees the new value. */
+export interface SettingsValues {
+  notificationType: number;
+  biometricsAuthentication: boolean;
+  sentryEnable: boolean;
+  notificationPushEnable: boolean;
+  messageDebug: boolean;
+  developerOptions: boolean;
+  readonly language: string;
+  readonly versionFormat: string;
+}
+
+export interface SettingsScreenServices {
+  files: SettingsFileServices;
+  values: SettingsValues;
+  getPubKeyFromWallet(address: string, password: string): Promise<string | null>;
+  subClientStates(): Promise<SubClientView[]>;
+  deviceToken(): Promise<string | null>;
+  recentSentNotifications(): readonly RecentSentPush[];
+}
+
+const values: SettingsValues = {
+  get notificationType() {
+    return Settings.notificationType;
+  },
+  set notificationType(value: number) {
+    Settings.notificationType = value;
+  },
+  get biometricsAuthentication() {
+    return Settings.biometricsAuthentication;
+  },
+  set biometricsAuthentication(value: boolean) {
+    Settings.biometricsAuthentication = value;
+  },
+  get sentryEnable() {
+    return Settings.sentryEnable;
+  },
+  set sentryEnable(value: boolean) {
+    Settings.sentryEnable = value;
+  },
+  get notificationPushEnable() {
+    return Settings.notificationPushEnable;
+  },
+  set notificationPushEnable(value: boolean) {
+    Settings.notificationPushEnable = value;
+  },
+  get messageDebug() {
+    return Settings.messageDebug;
+  },
+  set messageDebug(value: boolean) {
+    Settings.messageDebug = value;
+  },
+  get developerOptions() {
+    return Settings.developerOptions;
+  },
+  set developerOptions(value: boolean) {
+    Settings.developerOptions = value;
+  },
+  get language() {
+    return Settings.language;
+  },
+  get versionFormat() {
+    return Settings.versionFormat;
+  },
+};
+
+export function locatorSettingsScreens(): SettingsScreenServices {
+  const files = new SettingsFiles({
+    files: () => filesPort.get(),
+    tree: () => fileTreePort.get(),
+    databases: () => databaseFilesPort.get(),
+    documents: () => Settings.applicationRootDirectory,
+    databasesDir: () => dbCommon().getDBDirPath(),
+  });
+  return {
+    files: {
+      get documents() {
+        return files.documents;
+      },
+      cacheSize: () => files.cacheSize(),
+      databaseSize: () => files.databaseSize(),
+      clearCache: (publicKey) => files.clearCache(publicKey),
+      deleteDatabase: (publicKey) => files.deleteDatabase(publicKey),
+      list: (folder) => files.list(folder),
+      entrySize: (entry) => files.entrySize(entry),
+      deleteEntry: (path) => files.deleteEntry(path),
+    },
+    values,
+    getPubKeyFromWallet: (address, password) =>
+      clientCommon().getPubKeyFromWallet(address, password),
+    subClientStates: () => clientCommon().getSubClientConnectionStates(),
+    deviceToken: () => deviceInfoCommon().deviceToken(),
+    // Nothing is pushed to peers' devices until remote push lands, so nothing was sent.
+    recentSentNotifications: () => [],
+  };
+}

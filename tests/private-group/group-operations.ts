@@ -1,0 +1,174 @@
+import {
+  chatOutCommon,
+  clientCommon,
+  dbCommon,
+  messageCommon,
+  privateGroupCommon,
+  sessionCommon,
+} from '../../src/common/locator';
+import { invitationItemOf } from '../../src/common/chat/chat-in-private-group';
+import { Crypto } from '../../src/sdk/crypto';
+import { MessageSchema, SessionType } from '../../src/schema/message';
+import { MessageContentType as T } from '../../src/schema/message-content-type';
+import { MessageData } from '../../src/schema/message-data';
+import { PrivateGroupSchema } from '../../src/schema/private-group';
+import { PrivateGroupItemPerm, PrivateGroupItemSchema } from '../../src/schema/private-group-item';
+import { memberRawText } from '../../src/schema/signed-raw-data';
+import { now } from '../../src/utils/clock';
+import { DAY } from '../../src/utils/duration';
+
+/*
+ * What the end-to-end group tests ask of a peer: the group operations as the screens
+ * start them, what a peer's copy holds, and the forgeries a stranger can send.
+ */
+
+async function storedGroup(groupId: string): Promise<PrivateGroupSchema> {
+  const group = await privateGroupCommon().queryGroup(groupId);
+  if (!group) throw new Error(`no group ${groupId}`);
+  return group;
+}
+
+/** An item signed in both halves with the own key, whatever it claims. */
+async function selfSigned(item: PrivateGroupItemSchema): Promise<PrivateGroupItemSchema> {
+  const groups = privateGroupCommon();
+  const key = await Crypto.getPrivateKeyFromSeed(clientCommon().getSeed()!);
+  item.inviterRawData = memberRawText(item);
+  item.inviterSignature = await groups.genSignature(key, item.inviterRawData);
+  item.inviteeRawData = memberRawText(item);
+  item.inviteeSignature = await groups.genSignature(key, item.inviteeRawData);
+  return item;
+}
+
+async function rowsOf(sql: string, args: (string | number)[]) {
+  const database = dbCommon().database;
+  return database ? database.rawQuery(sql, args) : [];
+}
+
+export const groupOperations: Record<string, (...args: never[]) => Promise<unknown>> = {
+  async createGroup(name: string) {
+    return (await privateGroupCommon().createPrivateGroup(name))?.groupId ?? null;
+  },
+  async inviteToGroup(groupId: string, address: string) {
+    return privateGroupCommon().invitee(groupId, address);
+  },
+  /** The ids of the stored invitations of a group, in the conversation with their sender. */
+  async invitationsFor(groupId: string) {
+    const rows = await rowsOf('SELECT msg_id FROM message_v7 WHERE type = ? AND is_outbound = 0', [
+      T.privateGroupInvitation,
+    ]);
+    const ids: string[] = [];
+    for (const row of rows) {
+      const message = await messageCommon().query(String(row['msg_id']));
+      if (message && invitationItemOf(message.content)?.groupId === groupId)
+        ids.push(message.msgId);
+    }
+    return ids;
+  },
+  /** The accept of the invitation bubble: countersign, answer the inviter, keep the group. */
+  async acceptInvitationMessage(msgId: string) {
+    const message = await messageCommon().query(msgId);
+    const item = message ? invitationItemOf(message.content) : null;
+    if (!message || !item || item.inviter !== message.sender) return false;
+    const completed = await privateGroupCommon().acceptInvitation(item, true);
+    if (!completed || !(await chatOutCommon().sendPrivateGroupAccept(item.inviter, completed))) {
+      return false;
+    }
+    const content = message.content as Map<string, unknown>;
+    const name = typeof content.get('name') === 'string' ? (content.get('name') as string) : '';
+    const group = PrivateGroupSchema.create(completed.groupId, name);
+    const stored = group ? await privateGroupCommon().addPrivateGroup(group) : null;
+    if (stored)
+      await sessionCommon().add(stored.groupId, SessionType.privateGroup, {
+        lastMsgAt: now(),
+        unReadCount: 0,
+      });
+    return stored != null;
+  },
+  /** What this peer's copy of a group holds; none without a record. */
+  async groupState(groupId: string) {
+    const group = await privateGroupCommon().queryGroup(groupId);
+    if (!group) return null;
+    const items = await privateGroupCommon().getMembersAll(groupId, { all: true });
+    return {
+      name: group.name,
+      joined: group.joined,
+      count: group.count,
+      version: group.version,
+      members: Object.fromEntries(
+        items.map((item): [string, number] => [item.invitee ?? '', item.permission]),
+      ),
+    };
+  },
+  async sendGroupText(groupId: string, text: string) {
+    const sent = await chatOutCommon().sendText(await storedGroup(groupId), text);
+    return sent ? { msgId: sent.msgId, status: sent.status } : null;
+  },
+  /** The texts others wrote in the group, as stored, oldest first. */
+  async groupTexts(groupId: string) {
+    const rows = await rowsOf(
+      `SELECT sender, content FROM message_v7 WHERE target_id = ? AND target_type = ?
+         AND is_outbound = 0 AND type = 'text' ORDER BY send_at`,
+      [groupId, SessionType.privateGroup],
+    );
+    return rows.map((row) => ({ sender: String(row['sender']), content: String(row['content']) }));
+  },
+  /** Every stored message that names the group or a group kind, by anyone. */
+  async groupMessageCount(groupId: string) {
+    const rows = await rowsOf(
+      `SELECT COUNT(*) AS n FROM message_v7 WHERE target_id = ? OR content LIKE ?`,
+      [groupId, `%${groupId}%`],
+    );
+    return Number(rows[0]?.['n'] ?? 0);
+  },
+  async quitGroup(groupId: string) {
+    return privateGroupCommon().quit(groupId);
+  },
+  async kickFromGroup(groupId: string, address: string) {
+    return privateGroupCommon().kickOut(groupId, address);
+  },
+  async renameGroup(groupId: string, name: string) {
+    return privateGroupCommon().setGroupName(groupId, name);
+  },
+  // A stranger's forgeries, sent straight to the addresses.
+  async sendForgedInvitation(groupId: string, to: string) {
+    const own = clientCommon().address!;
+    const item = PrivateGroupItemSchema.create(
+      groupId,
+      now() + DAY,
+      to,
+      own,
+      PrivateGroupItemPerm.member,
+    )!;
+    await selfSigned(item);
+    const group = PrivateGroupSchema.create(groupId, 'Team')!;
+    const sent = await chatOutCommon().sendPrivateGroupInvitee(to, group, item);
+    return sent?.msgId ?? null;
+  },
+  async sendForgedAccept(groupId: string, owner: string) {
+    const own = clientCommon().address!;
+    const item = PrivateGroupItemSchema.create(
+      groupId,
+      now() + DAY,
+      own,
+      own,
+      PrivateGroupItemPerm.member,
+    )!;
+    return chatOutCommon().sendPrivateGroupAccept(owner, await selfSigned(item));
+  },
+  async sendForgedGroupSubscribe(groupId: string, dests: string[]) {
+    const message = MessageSchema.fromSend(
+      groupId,
+      SessionType.privateGroup,
+      T.privateGroupSubscribe,
+      clientCommon().address,
+    );
+    message.data = MessageData.getText(message);
+    await chatOutCommon().sendMsg(dests, message.data);
+    return message.msgId;
+  },
+  async sendForgedGroupText(groupId: string, text: string, dests: string[]) {
+    const message = MessageSchema.fromSend(groupId, SessionType.privateGroup, T.text, text);
+    await chatOutCommon().sendMsg(dests, MessageData.getText(message));
+    return message.msgId;
+  },
+};
