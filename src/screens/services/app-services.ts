@@ -40,6 +40,7 @@ import {
   type SessionServices,
 } from './session-services';
 import { locatorTargetUpkeep, type TargetUpkeepServices } from './target-upkeep-services';
+import { locatorTopicScreens, type TopicScreenServices } from './topic-screen-services';
 import { locatorWalletKeys, type WalletKeysServices } from './wallet-keys-services';
 import { locatorSettingsScreens, type SettingsScreenServices } from './settings-services';
 import { locatorWalletSend, type WalletSendServices } from './wallet-send-services';
@@ -83,6 +84,7 @@ export interface AppServices {
   session: SessionServices;
   message: MessageStreams;
   topic: TopicServices;
+  topicScreens: TopicScreenServices;
   group: GroupServices;
   badgeRefreshCount(count: number): Promise<void>;
   draft: DraftServices;
@@ -115,6 +117,7 @@ export function locatorServices(): AppServices {
     session: locatorSession(),
     message: locatorMessageStreams(),
     topic: locatorTopic(),
+    topicScreens: locatorTopicScreens(),
     group: locatorGroup(),
     badgeRefreshCount: (count) => Badge.refreshCount(count),
     draft: locatorDraft(),

@@ -19,6 +19,7 @@ import { ContactHomeActions, searchByIdLabel } from './contact-home-actions';
 import { contactHomeTitle, type ContactBookRow, sectionHeading } from './contact-home-rules';
 import { ContactHomeState } from './contact-home-state';
 import { contactHomeUi } from './contact-home-ui';
+import { TopicJoinSheet } from '../../topic/topic-join-sheet';
 import { NoContactPicture } from './no-contact-picture';
 import { SwipeRow } from './swipe-row';
 import './contact-home.css';
@@ -109,6 +110,17 @@ function ContactHomePage({ arguments: args }: { arguments?: RouteArguments | nul
       }),
       'ContactHome - sheet',
     );
+  const openTopicSheet = () => {
+    const sheet = new BottomDialog(rootOf(context));
+    drop(
+      sheet.showWithTitle({
+        title: t((s) => s.create_channel),
+        height: screenHeight() * TOPIC_SHEET_SHARE,
+        child: <TopicJoinSheet sheet={sheet} context={context} />,
+      }),
+      'ContactHome - topic sheet',
+    );
+  };
   const blur = () => (document.activeElement as HTMLElement | null)?.blur();
   const divider = cssColor(theme.dividerColor);
 
@@ -264,12 +276,7 @@ function ContactHomePage({ arguments: args }: { arguments?: RouteArguments | nul
                 icon="group"
                 text={t((s) => s.new_public_group)}
                 testId="new-public-group"
-                onPress={() =>
-                  openSheet(
-                    t((s) => s.create_channel),
-                    screenHeight() * TOPIC_SHEET_SHARE,
-                  )
-                }
+                onPress={openTopicSheet}
               />
               <div className="kv-contact-bar-divider" style={{ background: divider }} />
               <BarButton
