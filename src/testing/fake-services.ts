@@ -30,6 +30,7 @@ import type {
   WalletSendServices,
 } from '../screens/services/wallet-send-services';
 import { WalletSecretError } from '../common/wallet/wallet-secret-error';
+import { FakeGroupScreens } from './fake-group-screens';
 import { FakeTopicScreens } from './fake-topic-screens';
 import { FakeSettingsScreens } from './settings-screens-fake';
 
@@ -151,6 +152,7 @@ export class FakeServices {
   readonly walletSend = new FakeWalletSend((name, ...args) => this.log(name, ...args));
   // The topic join sheet, profile and member screens.
   readonly topicScreens = new FakeTopicScreens((name, ...args) => this.log(name, ...args));
+  readonly groupScreens = new FakeGroupScreens((name, ...args) => this.log(name, ...args));
 
   private log(name: string, ...args: unknown[]): void {
     this.calls.push([name, ...args]);
@@ -501,6 +503,7 @@ export class FakeServices {
       walletKeys: this.walletKeys.services,
       walletSend: this.walletSend.services,
       topicScreens: this.topicScreens.services,
+      groupScreens: this.groupScreens.services,
     };
   })();
 }

@@ -40,6 +40,7 @@ import {
   type SessionServices,
 } from './session-services';
 import { locatorTargetUpkeep, type TargetUpkeepServices } from './target-upkeep-services';
+import { type GroupScreenServices, locatorGroupScreens } from './group-screen-services';
 import { locatorTopicScreens, type TopicScreenServices } from './topic-screen-services';
 import { locatorWalletKeys, type WalletKeysServices } from './wallet-keys-services';
 import { locatorSettingsScreens, type SettingsScreenServices } from './settings-services';
@@ -85,6 +86,7 @@ export interface AppServices {
   message: MessageStreams;
   topic: TopicServices;
   topicScreens: TopicScreenServices;
+  groupScreens: GroupScreenServices;
   group: GroupServices;
   badgeRefreshCount(count: number): Promise<void>;
   draft: DraftServices;
@@ -118,6 +120,7 @@ export function locatorServices(): AppServices {
     message: locatorMessageStreams(),
     topic: locatorTopic(),
     topicScreens: locatorTopicScreens(),
+    groupScreens: locatorGroupScreens(),
     group: locatorGroup(),
     badgeRefreshCount: (count) => Badge.refreshCount(count),
     draft: locatorDraft(),

@@ -42,7 +42,10 @@ export function TopicMemberRow({
   onKick: (contact: ContactSchema | null) => void;
   onInvite: () => void;
 }) {
-  const state = useScreenState(() => new MemberRowState(services), record);
+  const state = useScreenState(
+    () => new MemberRowState<SubscriberSchema>(services, (r) => r.clientAddress),
+    record,
+  );
   useState(() => state.start());
   const contact = state.contact;
   const self = services.address;

@@ -19,6 +19,7 @@ import { ContactHomeActions, searchByIdLabel } from './contact-home-actions';
 import { contactHomeTitle, type ContactBookRow, sectionHeading } from './contact-home-rules';
 import { ContactHomeState } from './contact-home-state';
 import { contactHomeUi } from './contact-home-ui';
+import { CreateGroupSheet } from '../../private-group/create-group-sheet';
 import { TopicJoinSheet } from '../../topic/topic-join-sheet';
 import { NoContactPicture } from './no-contact-picture';
 import { SwipeRow } from './swipe-row';
@@ -101,15 +102,17 @@ function ContactHomePage({ arguments: args }: { arguments?: RouteArguments | nul
     args ?? null,
   );
   const actions = useMemo(() => new ContactHomeActions({ services: appServices(), ui }), [ui]);
-  const openSheet = (title: string, height: number) =>
+  const openGroupSheet = () => {
+    const sheet = new BottomDialog(rootOf(context));
     drop(
-      new BottomDialog(rootOf(context)).showWithTitle({
-        title,
-        height,
-        child: <div data-testid="sheet-to-come" />,
+      sheet.showWithTitle({
+        title: t((s) => s.create_private_group),
+        height: PRIVATE_GROUP_SHEET_HEIGHT,
+        child: <CreateGroupSheet sheet={sheet} context={context} />,
       }),
-      'ContactHome - sheet',
+      'ContactHome - group sheet',
     );
+  };
   const openTopicSheet = () => {
     const sheet = new BottomDialog(rootOf(context));
     drop(
@@ -283,12 +286,7 @@ function ContactHomePage({ arguments: args }: { arguments?: RouteArguments | nul
                 icon="lock"
                 text={t((s) => s.new_private_group)}
                 testId="new-private-group"
-                onPress={() =>
-                  openSheet(
-                    t((s) => s.create_private_group),
-                    PRIVATE_GROUP_SHEET_HEIGHT,
-                  )
-                }
+                onPress={openGroupSheet}
               />
             </div>
           )}
