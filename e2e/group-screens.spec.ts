@@ -70,6 +70,13 @@ test('A makes a private group, invites B from its members, renames it, sets a bu
     await pageA.getByRole('button', { name: 'contacts' }).click();
     const book = route(pageA, '/contact/home');
     await expect(book.getByTestId('contact-home')).toHaveAttribute('data-loaded', 'true');
+    // B is a friend, so the owner can pick it from the contact book.
+    await pageA.getByTestId('contact-add').click();
+    const form = pageA.getByTestId('contact-add-screen');
+    await form.getByTestId('add-remarkName').fill('Bob');
+    await form.getByTestId('add-chatAddress').fill(addressB);
+    await form.getByTestId('add-save').click();
+    await expect(form).toHaveCount(0);
     await book.getByTestId('new-private-group').click();
     const sheet = pageA.getByTestId('create-group-sheet');
     await sheet.getByTestId('group-name').fill('  e2e club ');
@@ -87,7 +94,13 @@ test('A makes a private group, invites B from its members, renames it, sets a bu
     const membersA = route(pageA, '/privateGroup/members');
     await expect(memberRow(pageA, addressA)).toContainText('(You, Owner)', { timeout: 30_000 });
     await membersA.getByTestId('members-invite').click();
-    await pageA.getByTestId('sheet-input').fill(addressB);
+    await pageA.getByRole('button', { name: 'Contacts' }).click();
+    // The contact book opens again, in pick mode.
+    const picker = route(pageA, '/contact/home').last();
+    await expect(picker.getByTestId('contact-home')).toHaveAttribute('data-loaded', 'true');
+    await picker.getByTestId('friend-row').getByTestId('contact-item').click();
+    await expect(pageA.getByTestId('sheet-input')).toHaveValue(addressB);
+    await pageA.screenshot({ path: 'test-results/group-invite-picked.png' });
     await pageA.getByTestId('sheet-action').click();
     await expect(
       pageA.getByTestId('toast').filter({ hasText: 'invite and send success' }),
