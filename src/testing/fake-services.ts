@@ -31,6 +31,8 @@ import type {
   WalletSendServices,
 } from '../screens/services/wallet-send-services';
 import { WalletSecretError } from '../common/wallet/wallet-secret-error';
+import { FakeGroupScreens } from './fake-group-screens';
+import { FakeTopicScreens } from './fake-topic-screens';
 import { FakeSettingsScreens } from './settings-screens-fake';
 
 /** A recorded service call: its name and arguments. */
@@ -150,6 +152,9 @@ export class FakeServices {
   readonly customId = new FakeCustomId((name, ...args) => this.log(name, ...args));
   readonly walletKeys = new FakeWalletKeys((name, ...args) => this.log(name, ...args));
   readonly walletSend = new FakeWalletSend((name, ...args) => this.log(name, ...args));
+  // The topic join sheet, profile and member screens.
+  readonly topicScreens = new FakeTopicScreens((name, ...args) => this.log(name, ...args));
+  readonly groupScreens = new FakeGroupScreens((name, ...args) => this.log(name, ...args));
 
   private log(name: string, ...args: unknown[]): void {
     this.calls.push([name, ...args]);
@@ -500,6 +505,8 @@ export class FakeServices {
       settingsScreens: this.settingsScreens.services,
       walletKeys: this.walletKeys.services,
       walletSend: this.walletSend.services,
+      topicScreens: this.topicScreens.services,
+      groupScreens: this.groupScreens.services,
     };
   })();
 }

@@ -1,7 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Completer } from '../../utils/completer';
 import { InputSheetState } from './input-sheet-state';
-import { speedUpInitialText, speedUpResult, walletAmountFilter } from './speed-up-sheet';
+import {
+  SPEED_UP_FEE_MAX,
+  speedUpFeeAllowed,
+  speedUpInitialText,
+  speedUpResult,
+  speedUpTotalText,
+  walletAmountFilter,
+} from './speed-up-sheet';
 import { loadRootLocalization } from '../../l10n/root-localization';
 
 beforeAll(async () => {
@@ -80,4 +87,15 @@ describe('speed-up sheet', () => {
     ['-5', ''],
     ['7', '7'],
   ])('filters %j to %j', (text, kept) => expect(walletAmountFilter('', text)).toBe(kept));
+
+  it.each([
+    ['0.00010009', true, '0.00010009 VAQ'],
+    ['', true, '0.00000000 VAQ'],
+    [String(SPEED_UP_FEE_MAX), true, '10.00000000 VAQ'],
+    ['10.00000001', false, '10.00000001 VAQ'],
+    ['99999999', false, '99999999.00000000 VAQ'],
+  ])('a typed %j may be paid: %s; its total reads %j', (text, allowed, total) => {
+    expect(speedUpFeeAllowed(text)).toBe(allowed);
+    expect(speedUpTotalText(text)).toBe(total);
+  });
 });

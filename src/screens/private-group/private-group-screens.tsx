@@ -1,9 +1,10 @@
 import type { BuildContext } from '../../routes/build-context';
 import { RouteArgument, RouteName } from '../../routes/route-name';
 import type { PrivateGroupSchema } from '../../schema/private-group';
-import { PlaceholderPage } from '../common/placeholder-page';
+import { GroupMembersPage } from './group-members-page';
+import { GroupProfilePage } from './group-profile-page';
 
-/** The private group screens; their own pages are still to come. */
+/** The private group screens. */
 export const PrivateGroupProfileScreen = {
   /** Only for an id; the schema key stays null. */
   go(context: BuildContext, groupId: string | null | undefined): Promise<unknown> {
@@ -13,7 +14,7 @@ export const PrivateGroupProfileScreen = {
       [RouteArgument.groupId]: groupId,
     });
   },
-  Page: () => <PlaceholderPage title="Group" />,
+  Page: GroupProfilePage,
 };
 
 export const PrivateGroupSubscribersScreen = {
@@ -25,5 +26,5 @@ export const PrivateGroupSubscribersScreen = {
       [RouteArgument.privateGroupId]: null,
     });
   },
-  Page: () => <PlaceholderPage title="Members" />,
+  Page: GroupMembersPage,
 };

@@ -41,6 +41,8 @@ import {
   type SessionServices,
 } from './session-services';
 import { locatorTargetUpkeep, type TargetUpkeepServices } from './target-upkeep-services';
+import { type GroupScreenServices, locatorGroupScreens } from './group-screen-services';
+import { locatorTopicScreens, type TopicScreenServices } from './topic-screen-services';
 import { locatorWalletKeys, type WalletKeysServices } from './wallet-keys-services';
 import { locatorSettingsScreens, type SettingsScreenServices } from './settings-services';
 import { locatorWalletSend, type WalletSendServices } from './wallet-send-services';
@@ -85,6 +87,8 @@ export interface AppServices {
   session: SessionServices;
   message: MessageStreams;
   topic: TopicServices;
+  topicScreens: TopicScreenServices;
+  groupScreens: GroupScreenServices;
   group: GroupServices;
   badgeRefreshCount(count: number): Promise<void>;
   draft: DraftServices;
@@ -118,6 +122,8 @@ export function locatorServices(): AppServices {
     session: locatorSession(),
     message: locatorMessageStreams(),
     topic: locatorTopic(),
+    topicScreens: locatorTopicScreens(),
+    groupScreens: locatorGroupScreens(),
     group: locatorGroup(),
     badgeRefreshCount: (count) => Badge.refreshCount(count),
     draft: locatorDraft(),

@@ -1,9 +1,10 @@
 import type { BuildContext } from '../../routes/build-context';
 import { RouteArgument, RouteName } from '../../routes/route-name';
 import type { TopicSchema } from '../../schema/topic';
-import { PlaceholderPage } from '../common/placeholder-page';
+import { TopicMembersPage } from './topic-members-page';
+import { TopicProfilePage } from './topic-profile-page';
 
-/** The topic screens; their own pages are still to come. */
+/** The topic screens. */
 export const TopicProfileScreen = {
   /** Only for a non-empty id; the schema key stays null. */
   go(context: BuildContext, topicId: string | null | undefined): Promise<unknown> {
@@ -13,7 +14,7 @@ export const TopicProfileScreen = {
       [RouteArgument.topicId]: topicId,
     });
   },
-  Page: () => <PlaceholderPage title="Group" />,
+  Page: TopicProfilePage,
 };
 
 export const TopicSubscribersScreen = {
@@ -25,5 +26,5 @@ export const TopicSubscribersScreen = {
       [RouteArgument.topicId]: null,
     });
   },
-  Page: () => <PlaceholderPage title="Members" />,
+  Page: TopicMembersPage,
 };

@@ -19,6 +19,8 @@ import { ContactHomeActions, searchByIdLabel } from './contact-home-actions';
 import { contactHomeTitle, type ContactBookRow, sectionHeading } from './contact-home-rules';
 import { ContactHomeState } from './contact-home-state';
 import { contactHomeUi } from './contact-home-ui';
+import { CreateGroupSheet } from '../../private-group/create-group-sheet';
+import { TopicJoinSheet } from '../../topic/topic-join-sheet';
 import { NoContactPicture } from './no-contact-picture';
 import { SwipeRow } from './swipe-row';
 import './contact-home.css';
@@ -100,15 +102,28 @@ function ContactHomePage({ arguments: args }: { arguments?: RouteArguments | nul
     args ?? null,
   );
   const actions = useMemo(() => new ContactHomeActions({ services: appServices(), ui }), [ui]);
-  const openSheet = (title: string, height: number) =>
+  const openGroupSheet = () => {
+    const sheet = new BottomDialog(rootOf(context));
     drop(
-      new BottomDialog(rootOf(context)).showWithTitle({
-        title,
-        height,
-        child: <div data-testid="sheet-to-come" />,
+      sheet.showWithTitle({
+        title: t((s) => s.create_private_group),
+        height: PRIVATE_GROUP_SHEET_HEIGHT,
+        child: <CreateGroupSheet sheet={sheet} context={context} />,
       }),
-      'ContactHome - sheet',
+      'ContactHome - group sheet',
     );
+  };
+  const openTopicSheet = () => {
+    const sheet = new BottomDialog(rootOf(context));
+    drop(
+      sheet.showWithTitle({
+        title: t((s) => s.create_channel),
+        height: screenHeight() * TOPIC_SHEET_SHARE,
+        child: <TopicJoinSheet sheet={sheet} context={context} />,
+      }),
+      'ContactHome - topic sheet',
+    );
+  };
   const blur = () => (document.activeElement as HTMLElement | null)?.blur();
   const divider = cssColor(theme.dividerColor);
 
@@ -264,24 +279,14 @@ function ContactHomePage({ arguments: args }: { arguments?: RouteArguments | nul
                 icon="group"
                 text={t((s) => s.new_public_group)}
                 testId="new-public-group"
-                onPress={() =>
-                  openSheet(
-                    t((s) => s.create_channel),
-                    screenHeight() * TOPIC_SHEET_SHARE,
-                  )
-                }
+                onPress={openTopicSheet}
               />
               <div className="kv-contact-bar-divider" style={{ background: divider }} />
               <BarButton
                 icon="lock"
                 text={t((s) => s.new_private_group)}
                 testId="new-private-group"
-                onPress={() =>
-                  openSheet(
-                    t((s) => s.create_private_group),
-                    PRIVATE_GROUP_SHEET_HEIGHT,
-                  )
-                }
+                onPress={openGroupSheet}
               />
             </div>
           )}

@@ -1,0 +1,155 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import { WorkerPeer } from '../tests/messaging/peer-harness';
+
+/** The local network of the Playwright run (the app's development default). */
+const DEVNET_URL = 'http://127.0.0.1:30003';
+
+const lines: string[] = [];
+
+// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
+test.afterEach(({}, testInfo) => {
+  if (testInfo.status !== testInfo.expectedStatus) console.log(lines.slice(-120).join('\n'));
+  lines.length = 0;
+});
+
+async function openConnected(page: Page): Promise<string> {
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('pageerror', (error) => lines.push(`pageerror: ${String(error)}`));
+  await page.goto('/');
+  await expect(page.locator('[data-tab="0"]').getByTestId('chat-status')).toHaveText('Connected', {
+    timeout: 45_000,
+  });
+  return page.evaluate(async () => {
+    const path = '/src/common/locator.ts';
+    const { clientCommon } = (await import(/* @vite-ignore */ path)) as {
+      clientCommon: () => { address: string | null };
+    };
+    return clientCommon().address ?? '';
+  });
+}
+
+function route(page: Page, name: string) {
+  return page.locator(`.kv-route[data-route="${name}"]`);
+}
+
+/** Names a topic in the contact book's public group sheet; its conversation opens. */
+async function joinByName(page: Page, typed: string, shown: string): Promise<void> {
+  await page.getByRole('button', { name: 'contacts' }).click();
+  const book = route(page, '/contact/home');
+  await expect(book.getByTestId('contact-home')).toHaveAttribute('data-loaded', 'true');
+  await book.getByTestId('new-public-group').click();
+  const sheet = page.getByTestId('topic-join-sheet');
+  await expect(sheet.getByTestId('popular-topic')).toHaveCount(4);
+  await sheet.getByTestId('topic-name').fill(typed);
+  await page.screenshot({ path: 'test-results/topic-join-sheet.png' });
+  await sheet.getByTestId('topic-join-continue').click();
+  const chat = route(page, '/chat/messages');
+  await expect(chat.getByTestId('chat-title')).toContainText(shown, { timeout: 45_000 });
+}
+
+/** From the conversation: the profile, then its member list. */
+async function openMembers(page: Page): Promise<void> {
+  await route(page, '/chat/messages').getByTestId('chat-title').click();
+  const profile = route(page, '/topic/profile');
+  await expect(profile.getByTestId('topic-profile')).toBeVisible();
+  await expect(profile.getByTestId('topic-profile-leave')).toBeVisible({ timeout: 30_000 });
+  await page.screenshot({ path: 'test-results/topic-profile.png' });
+  await profile.getByTestId('topic-profile-members').click();
+  await expect(route(page, '/topic/members').getByTestId('topic-members')).toBeVisible();
+}
+
+function memberRow(page: Page, address: string) {
+  return route(page, '/topic/members').locator(
+    `[data-testid="member-row"][data-address="${address}"]`,
+  );
+}
+
+test('A joins a topic by its typed name, opens its profile and members, and sees B join', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const own = await openConnected(page);
+  // The blanks around the name are not part of it.
+  await joinByName(page, '  e2e-room ', 'e2e-room');
+  const topicId = await page.evaluate(async () => {
+    const path = '/src/common/locator.ts';
+    const { topicCommon } = (await import(/* @vite-ignore */ path)) as {
+      topicCommon: () => { query(id: string): Promise<{ topicId: string } | null> };
+    };
+    return (await topicCommon().query('e2e-room'))?.topicId ?? null;
+  });
+  expect(topicId).toBe('e2e-room');
+  await openMembers(page);
+  await expect(memberRow(page, own)).toContainText('(You)', { timeout: 30_000 });
+
+  const dataDir = await mkdtemp(join(tmpdir(), 'kivelto-e2e-topic-screens-'));
+  const peer = await WorkerPeer.start(dataDir, DEVNET_URL, { quiet: true });
+  try {
+    expect(await peer.call<boolean>('subscribeTopic', 'e2e-room')).toBe(true);
+    await expect(memberRow(page, peer.address)).toBeVisible({ timeout: 45_000 });
+    await expect(route(page, '/topic/members').getByTestId('members-counts')).toContainText(
+      '2 members',
+      { timeout: 30_000 },
+    );
+    // A public topic's rows have no actions.
+    await expect(route(page, '/topic/members').getByTestId('member-kick')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/topic-members.png' });
+  } finally {
+    await peer.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('the owner of a private topic invites from the member list and kicks', async ({ page }) => {
+  test.setTimeout(240_000);
+  const own = await openConnected(page);
+  const topic = `club.${own}`;
+  await joinByName(page, topic, 'club');
+  await openMembers(page);
+  const members = route(page, '/topic/members');
+  await expect(memberRow(page, own)).toContainText('Owner', { timeout: 30_000 });
+
+  const dataDir = await mkdtemp(join(tmpdir(), 'kivelto-e2e-topic-owner-'));
+  const peer = await WorkerPeer.start(dataDir, DEVNET_URL, { quiet: true });
+  try {
+    await members.getByTestId('members-invite').click();
+    await page.getByTestId('sheet-input').fill(peer.address);
+    await page.screenshot({ path: 'test-results/topic-members-invite-sheet.png' });
+    await page.getByTestId('sheet-action').click();
+    await expect(page.getByTestId('toast').filter({ hasText: 'Invitation sent' })).toBeVisible({
+      timeout: 60_000,
+    });
+    await expect(memberRow(page, peer.address)).toBeVisible({ timeout: 30_000 });
+
+    await expect
+      .poll(() => peer.call<boolean>('subscribeTopic', topic), {
+        timeout: 90_000,
+        intervals: [3_000],
+      })
+      .toBe(true);
+    const row = memberRow(page, peer.address);
+    await expect(row).toHaveAttribute('data-status', '3', { timeout: 60_000 });
+    await expect(row).toContainText('accepted');
+    await page.screenshot({ path: 'test-results/topic-members-owner.png' });
+
+    await row.getByTestId('member-kick').click();
+    await page.screenshot({ path: 'test-results/topic-members-kick-confirm.png' });
+    await page.getByTestId('confirm-kick').click();
+    await expect(page.getByTestId('toast').filter({ hasText: 'rejected' })).toBeVisible({
+      timeout: 60_000,
+    });
+    await expect(row).toHaveAttribute('data-status', '4', { timeout: 60_000 });
+    await expect
+      .poll(() => peer.call<number | null>('subscriberStatus', topic, peer.address), {
+        timeout: 60_000,
+      })
+      .toBe(4);
+    await page.screenshot({ path: 'test-results/topic-members-kicked.png' });
+  } finally {
+    await peer.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});

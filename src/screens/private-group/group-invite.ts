@@ -1,0 +1,35 @@
+import type { PrivateGroupSchema } from '../../schema/private-group';
+import type { GroupScreenServices } from '../services/group-screen-services';
+import { Settings } from '../services/screen-settings';
+import type { GroupScreensUi } from './group-screens-ui';
+
+/**
+ * Asks for a name or chat identifier (or a contact from the contact book) and invites
+ * it; the service toasts its refusals.
+ */
+export async function inviteToGroup(
+  group: PrivateGroupSchema | null,
+  services: GroupScreenServices,
+  ui: GroupScreensUi,
+): Promise<boolean> {
+  if (!group) return false;
+  const answer = await ui.showInput(
+    Settings.locale((s) => s.invite_members),
+    {
+      inputTip: Settings.locale((s) => s.send_to),
+      inputHint: Settings.locale((s) => s.enter_or_select_a_user_pubkey),
+      contactSelect: true,
+    },
+  );
+  ui.showLoading();
+  let address: string | null;
+  try {
+    address = answer ? await services.resolveClientAddress(answer.trim()) : null;
+  } finally {
+    ui.dismissAll();
+  }
+  if (!address) return false;
+  const invited = await services.invitee(group.groupId, address);
+  if (invited) ui.toast(Settings.locale((s) => s.invite_and_send_success));
+  return invited;
+}

@@ -1,0 +1,145 @@
+import { Header, Layout } from '../../components/layout/layout';
+import { Label } from '../../components/text/label';
+import { useBuildContext } from '../../routes/build-context';
+import type { RouteArguments } from '../../routes/navigator';
+import { appTheme } from '../../theme/app-theme';
+import { cssColor } from '../../theme/color';
+import { drop } from '../../utils/drop';
+import { Icon } from '../common/icon';
+import { PrivateGroupAvatar } from '../common/target-avatar';
+import { BURN_LAST_INDEX } from '../contact/contact-profile-rules';
+import { ProfileCard, ProfileRow, ProfileSwitch } from '../contact/contact-profile-rows';
+import { appServices, useStartedState } from '../services/screen-env';
+import { Settings } from '../services/screen-settings';
+import { GroupProfileState } from './group-profile-state';
+import { groupScreensUi } from './group-screens-web-ui';
+import './group-screens.css';
+
+const t = (selector: Parameters<typeof Settings.locale>[0]) => Settings.locale(selector);
+const AVATAR_RADIUS = 48;
+const RED = '#FFFC5D68';
+
+function BurnPicker({ state }: { state: GroupProfileState }) {
+  const text = state.burn.on ? state.burnStateText : t((s) => s.off);
+  return (
+    <div className="kv-group-burn">
+      <span className="kv-member-name">
+        <Icon name="alarm" size={16} />
+        <Label text={text} type="bodySmall" fontWeight={700} />
+      </span>
+      <input
+        type="range"
+        min={0}
+        max={BURN_LAST_INDEX}
+        step={1}
+        value={Math.max(state.burn.index, 0)}
+        aria-label={text}
+        data-testid="group-burn-slider"
+        onChange={(event) => state.slideBurn(Number(event.target.value))}
+      />
+    </div>
+  );
+}
+
+/** "/privateGroup/profile": a private group's settings. */
+export function GroupProfilePage({ arguments: args }: { arguments?: RouteArguments | null }) {
+  const context = useBuildContext();
+  const theme = appTheme();
+  const state = useStartedState(
+    () =>
+      new GroupProfileState({ services: appServices().groupScreens, ui: groupScreensUi(context) }),
+    args ?? null,
+  );
+  const group = state.group;
+  return (
+    <Layout
+      headerColor={theme.headBackgroundColor}
+      header={
+        <Header title={t((s) => s.channel_settings)} backgroundColor={theme.headBackgroundColor} />
+      }
+      body={
+        <div className="kv-group-profile" data-testid="group-profile">
+          {group && (
+            <div className="kv-group-profile-avatar">
+              <PrivateGroupAvatar group={group} radius={AVATAR_RADIUS} />
+            </div>
+          )}
+          <ProfileCard>
+            <ProfileRow
+              label={t((s) => s.nickname)}
+              testId="group-profile-name"
+              tail={group?.name ?? ''}
+              arrow={state.isOwner}
+              onTap={() => drop(state.tapName(), 'GroupProfile - name')}
+            />
+            <ProfileRow
+              label={t((s) => s.view_channel_members)}
+              testId="group-profile-members"
+              tail={state.countText}
+              arrow
+              onTap={() => state.openMembers()}
+            />
+            {state.isOwner && (
+              <ProfileRow
+                label={t((s) => s.invite_members)}
+                testId="group-profile-invite"
+                arrow
+                onTap={() => drop(state.invite(), 'GroupProfile - invite')}
+              />
+            )}
+          </ProfileCard>
+          <ProfileCard>
+            <ProfileRow
+              label={t((s) => s.burn_after_reading)}
+              testId="group-profile-burn"
+              tail={
+                state.isOwner ? (
+                  <ProfileSwitch
+                    value={state.burn.on}
+                    onChanged={() => state.tapBurn()}
+                    testId="group-burn-switch"
+                  />
+                ) : (
+                  state.burnStateText
+                )
+              }
+              onTap={() => state.tapBurn()}
+            />
+            {state.isOwner && state.burn.on && <BurnPicker state={state} />}
+            <div className="kv-group-note" data-testid="group-burn-desc">
+              <Label text={state.burnDescription} type="bodySmall" softWrap maxLines={3} />
+            </div>
+          </ProfileCard>
+          <ProfileCard>
+            <ProfileRow
+              label={t((s) => s.send_message)}
+              testId="group-profile-chat"
+              arrow
+              onTap={() => state.openConversation()}
+            />
+          </ProfileCard>
+          {state.showsQuit && (
+            <ProfileCard>
+              <button
+                type="button"
+                className="kv-profile-row"
+                data-testid="group-profile-quit"
+                onClick={() => drop(state.quit(), 'GroupProfile - quit')}
+              >
+                <span className="kv-member-name">
+                  <Icon name="back" size={18} color={cssColor(RED)} />
+                  <Label
+                    text={t((s) => s.unsubscribe)}
+                    type="bodyRegular"
+                    fontWeight={600}
+                    color={RED}
+                  />
+                </span>
+              </button>
+            </ProfileCard>
+          )}
+        </div>
+      }
+    />
+  );
+}

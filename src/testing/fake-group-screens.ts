@@ -1,0 +1,106 @@
+import { ContactSchema } from '../schema/contact';
+import type { PrivateGroupSchema } from '../schema/private-group';
+import { PrivateGroupItemSchema } from '../schema/private-group-item';
+import type { GroupScreenServices } from '../screens/services/group-screen-services';
+import { Broadcast } from '../utils/broadcast';
+import { getPubKeyFromTopicOrChatId } from '../utils/chat-address';
+
+/**
+ * The group screens' services over in-memory groups and members: pages are read as
+ * the store reads them (of every permission, in the order held), and every call is
+ * logged.
+ */
+export class FakeGroupScreens {
+  readonly groupUpdate = new Broadcast<PrivateGroupSchema>();
+  readonly itemAdd = new Broadcast<PrivateGroupItemSchema>();
+  readonly itemUpdate = new Broadcast<PrivateGroupItemSchema>();
+  readonly contactUpdate = new Broadcast<ContactSchema>();
+  readonly groups = new Map<string, PrivateGroupSchema>();
+  readonly members: PrivateGroupItemSchema[] = [];
+  readonly contacts = new Map<string, ContactSchema>();
+  address: string | null = null;
+  isClientOK = true;
+  answers = {
+    created: async (_name: string): Promise<PrivateGroupSchema | null> => null,
+    renamed: true,
+    invited: true,
+    kicked: true,
+    quit: true,
+    resolve: async (text: string | null): Promise<string | null> => text,
+  };
+
+  constructor(private readonly log: (name: string, ...args: unknown[]) => void) {}
+
+  member(groupId: string, invitee: string, permission: number, signed = true) {
+    const item = PrivateGroupItemSchema.create(groupId, null, invitee, null, permission, {
+      inviteeSignature: signed ? 'signed' : null,
+    })!;
+    this.members.push(item);
+    return item;
+  }
+
+  readonly services: GroupScreenServices = (() => {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the getters below read the live fields
+    const self = this;
+    const log = (name: string, ...args: unknown[]) => this.log(name, ...args);
+    return {
+      groupUpdateStream: this.groupUpdate.stream,
+      itemAddStream: this.itemAdd.stream,
+      itemUpdateStream: this.itemUpdate.stream,
+      contactUpdateStream: this.contactUpdate.stream,
+      get address() {
+        return self.address;
+      },
+      get publicKey() {
+        return self.address;
+      },
+      get isClientOK() {
+        return self.isClientOK;
+      },
+      queryGroup: async (groupId) => this.groups.get(groupId) ?? null,
+      isOwner: (a, b) => {
+        const key = a ? getPubKeyFromTopicOrChatId(a) : null;
+        return !!key && !!b && key === getPubKeyFromTopicOrChatId(b);
+      },
+      createPrivateGroup: async (name) => {
+        log('createPrivateGroup', name);
+        return this.answers.created(name);
+      },
+      setGroupName: async (groupId, name) => {
+        log('setGroupName', groupId, name);
+        return this.answers.renamed;
+      },
+      setOptionsBurning: async (groupId, seconds) => {
+        log('setOptionsBurning', groupId, seconds);
+        return true;
+      },
+      invitee: async (groupId, address) => {
+        log('invitee', groupId, address);
+        return this.answers.invited;
+      },
+      kickOut: async (groupId, member) => {
+        log('kickOut', groupId, member);
+        return this.answers.kicked;
+      },
+      quit: async (groupId) => {
+        log('quit', groupId);
+        return this.answers.quit;
+      },
+      queryGroupItem: async (groupId, invitee) =>
+        this.members.find((m) => m.groupId === groupId && m.invitee === invitee) ?? null,
+      queryMembers: async (groupId, limit, offset) => {
+        log('queryMembers', groupId, limit, offset);
+        return this.members.filter((m) => m.groupId === groupId).slice(offset, offset + limit);
+      },
+      resolveClientAddress: (text) => this.answers.resolve(text),
+      queryContact: async (address) => this.contacts.get(address) ?? null,
+      addContactByType: async (address, type) => {
+        log('addContactByType', address, type);
+        const contact = ContactSchema.create(address, type);
+        if (contact) this.contacts.set(address, contact);
+        return contact;
+      },
+      copyText: async (text) => log('copyText', text),
+    };
+  })();
+}

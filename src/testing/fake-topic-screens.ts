@@ -1,0 +1,124 @@
+import { ContactSchema } from '../schema/contact';
+import { SubscriberSchema } from '../schema/subscriber';
+import { TopicSchema } from '../schema/topic';
+import type { TopicScreenServices } from '../screens/services/topic-screen-services';
+import { Broadcast } from '../utils/broadcast';
+
+/**
+ * The topic screens' services over an in-memory topic and member table: pages are
+ * read as the store reads them (20, oldest first, of a status when given), and every
+ * call is logged.
+ */
+export class FakeTopicScreens {
+  readonly topicUpdate = new Broadcast<TopicSchema>();
+  readonly subscriberAdd = new Broadcast<SubscriberSchema>();
+  readonly subscriberUpdate = new Broadcast<SubscriberSchema>();
+  readonly contactUpdate = new Broadcast<ContactSchema>();
+  readonly topics = new Map<string, TopicSchema>();
+  readonly members: SubscriberSchema[] = [];
+  readonly contacts = new Map<string, ContactSchema>();
+  address: string | null = null;
+  isClientOK = true;
+  chainSays: boolean | null = true;
+  /** What the fee sheet answers. */
+  fee: () => Promise<number | null> = async () => 0;
+  subscribed: (topicId: string) => TopicSchema | null = (topicId) =>
+    TopicSchema.create(topicId, { expireHeight: 100 });
+
+  constructor(private readonly log: (name: string, ...args: unknown[]) => void) {}
+
+  /** A stored member; `order` places it by creation time. */
+  member(topicId: string, clientAddress: string, status: number, order = this.members.length) {
+    const row = new SubscriberSchema({
+      topicId,
+      clientAddress,
+      status,
+      permPage: null,
+      createAt: 1_000 + order,
+      updateAt: 1_000 + order,
+    });
+    this.members.push(row);
+    return row;
+  }
+
+  private ofTopic(topicId: string, status?: number | null): SubscriberSchema[] {
+    return this.members
+      .filter((m) => m.topicId === topicId && (status == null || m.status === status))
+      .sort((a, b) => a.createAt - b.createAt);
+  }
+
+  readonly services: TopicScreenServices = (() => {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the getters below read the live fields
+    const self = this;
+    const log = (name: string, ...args: unknown[]) => this.log(name, ...args);
+    return {
+      topicUpdateStream: this.topicUpdate.stream,
+      subscriberAddStream: this.subscriberAdd.stream,
+      subscriberUpdateStream: this.subscriberUpdate.stream,
+      contactUpdateStream: this.contactUpdate.stream,
+      get address() {
+        return self.address;
+      },
+      get isClientOK() {
+        return self.isClientOK;
+      },
+      query: async (topicId) => this.topics.get(topicId) ?? null,
+      add: async (topic, options) => {
+        log('add', topic.topicId, options);
+        this.topics.set(topic.topicId, topic);
+        return topic;
+      },
+      checkExpireAndSubscribe: async (topicId, options) => {
+        log('checkExpireAndSubscribe', topicId, options);
+        return this.topics.get(topicId) ?? null;
+      },
+      isSubscribed: async () => this.chainSays,
+      setJoined: async (topicId, joined) => {
+        log('setJoined', topicId, joined);
+        return true;
+      },
+      setCount: async (topicId, count) => {
+        log('setCount', topicId, count);
+        return true;
+      },
+      setLastRefreshSubscribersAt: async (topicId) => {
+        log('setLastRefreshSubscribersAt', topicId);
+        return true;
+      },
+      getTopicSubscribeFee: () => this.fee(),
+      subscribe: async (topicId, fee, options) => {
+        log('subscribe', topicId, fee, options);
+        return this.subscribed(topicId);
+      },
+      unsubscribe: async (topicId, fee, options) => {
+        log('unsubscribe', topicId, fee, options);
+        return this.topics.get(topicId) ?? null;
+      },
+      invitee: async (topicId, isPrivate, isOwner, address, fee, options) => {
+        log('invitee', topicId, isPrivate, isOwner, address, fee, options);
+        return null;
+      },
+      kick: async (topicId, isPrivate, isOwner, address, fee, options) => {
+        log('kick', topicId, isPrivate, isOwner, address, fee, options);
+        return null;
+      },
+      querySubscriber: async (topicId, address) =>
+        this.members.find((m) => m.topicId === topicId && m.clientAddress === address) ?? null,
+      getSubscribersCount: async (topicId) => this.ofTopic(topicId, 3).length,
+      queryCountByTopicId: async (topicId, status) => this.ofTopic(topicId, status).length,
+      queryListByTopicId: async (topicId, { offset, status }) => {
+        log('queryListByTopicId', topicId, offset, status);
+        return this.ofTopic(topicId, status).slice(offset, offset + 20);
+      },
+      refreshSubscribers: async (topicId) => log('refreshSubscribers', topicId),
+      queryContact: async (address) => this.contacts.get(address) ?? null,
+      addContactByType: async (address, type) => {
+        log('addContactByType', address, type);
+        const contact = ContactSchema.create(address, type);
+        if (contact) this.contacts.set(address, contact);
+        return contact;
+      },
+      copyText: async (text) => log('copyText', text),
+    };
+  })();
+}
