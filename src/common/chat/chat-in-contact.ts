@@ -1,4 +1,4 @@
-import { FileHelper } from '../../helpers/file-helper';
+import { FileHelper, INLINE_MAX_BYTES } from '../../helpers/file-helper';
 import type { LocalFile } from '../../helpers/local-file';
 import type { ContactSchema } from '../../schema/contact';
 import type { DeviceInfoSchema } from '../../schema/device-info';
@@ -18,8 +18,11 @@ const TAG = 'ChatInCommon';
 /** A full profile already sent at this version goes to the same device at most this often. */
 export const PROFILE_RESPONSE_GAP = 30 * SECOND;
 const AVATAR_DEFAULT_EXT = 'jpeg';
-/** A peer's avatar larger than this is not written: it is a picture, not a file drop. */
-export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
+/**
+ * A peer's avatar larger than this is not written: it is a picture, not a file drop, and no
+ * inline content from a peer is decoded past this size.
+ */
+export const AVATAR_MAX_BYTES = INLINE_MAX_BYTES;
 
 /** What the profile exchange reaches; tests pass their own. */
 export interface ProfileDeps {
