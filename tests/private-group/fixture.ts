@@ -104,8 +104,8 @@ export class Device {
   readonly sender = new RecordingSender();
   readonly toasts: string[] = [];
   readonly joins: MessageSchema[] = [];
-  /** What the chain lists under the group's topic, as the subscriber merge gives it. */
-  chain: SubscriberSchema[] = [];
+  /** What the chain lists under the group's topic, as the subscriber merge gives it; none: unread. */
+  chain: SubscriberSchema[] | null = [];
   readonly groups: PrivateGroupCommon;
 
   private constructor(
@@ -129,7 +129,10 @@ export class Device {
           this.joins.push(message);
         },
       }),
-      chainMembers: async () => this.chain,
+      chainMembers: async () => {
+        if (!this.chain) throw new Error('the chain could not be read');
+        return this.chain;
+      },
       // The catalog key of each toast, so a test reads which one was shown.
       toast: (text: (s: S) => string) => this.toasts.push(text(CATALOG_KEYS)),
     });
