@@ -412,6 +412,8 @@ export function createCore(ports: CorePorts): Core {
     signer: Crypto,
     chatOut: () => chatOutCommon,
     localEvents: () => chatInCommon,
+    chainMembers: (groupId, ownerKey) =>
+      subscriberCommon.mergeSubscribersAndPermissionsFromNode(groupId, ownerKey),
     toast: (text) => {
       if (appUi.isInstalled()) appUi.get().toast(Settings.locale(text));
     },

@@ -5,6 +5,7 @@ import type { GroupSigner } from '../../src/common/private-group/group-signature
 import type { GroupSender } from '../../src/common/private-group/group-ports';
 import { PrivateGroupCommon } from '../../src/common/private-group/private-group-common';
 import { MessageSchema } from '../../src/schema/message';
+import type { SubscriberSchema } from '../../src/schema/subscriber';
 import type { PrivateGroupSchema } from '../../src/schema/private-group';
 import { PrivateGroupItemSchema } from '../../src/schema/private-group-item';
 import { PrivateGroupItemStorage } from '../../src/storages/private-group-item-storage';
@@ -103,6 +104,8 @@ export class Device {
   readonly sender = new RecordingSender();
   readonly toasts: string[] = [];
   readonly joins: MessageSchema[] = [];
+  /** What the chain lists under the group's topic, as the subscriber merge gives it; none: unread. */
+  chain: SubscriberSchema[] | null = [];
   readonly groups: PrivateGroupCommon;
 
   private constructor(
@@ -126,6 +129,10 @@ export class Device {
           this.joins.push(message);
         },
       }),
+      chainMembers: async () => {
+        if (!this.chain) throw new Error('the chain could not be read');
+        return this.chain;
+      },
       // The catalog key of each toast, so a test reads which one was shown.
       toast: (text: (s: S) => string) => this.toasts.push(text(CATALOG_KEYS)),
     });

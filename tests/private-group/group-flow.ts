@@ -35,6 +35,7 @@ export async function syncFromOwner(owner: Device, member: Device, groupId: stri
     group.version,
     group.count,
     group.signature,
+    owner.address,
   );
   const items = (await owner.groups.getMembersAll(groupId, { all: true })).map(copyOf);
   await member.groups.updatePrivateGroupMembers(owner.address, groupId, group.version, items);

@@ -16,6 +16,7 @@ import { PrivateGroupItemPerm, PrivateGroupItemSchema } from '../../src/schema/p
 import { memberRawText } from '../../src/schema/signed-raw-data';
 import { now } from '../../src/utils/clock';
 import { DAY } from '../../src/utils/duration';
+import { commitsOf } from '../../src/common/private-group/group-version';
 
 /*
  * What the end-to-end group tests ask of a peer: the group operations as the screens
@@ -42,6 +43,48 @@ async function selfSigned(item: PrivateGroupItemSchema): Promise<PrivateGroupIte
 async function rowsOf(sql: string, args: (string | number)[]) {
   const database = dbCommon().database;
   return database ? database.rawQuery(sql, args) : [];
+}
+
+type SyncKind = 'optionRequest' | 'memberRequest' | 'optionResponse' | 'memberResponse';
+const syncSent: Record<SyncKind, number> = {
+  optionRequest: 0,
+  memberRequest: 0,
+  optionResponse: 0,
+  memberResponse: 0,
+};
+let counting = false;
+
+/** Wraps the peer's four sync senders once, counting each send the relay took. */
+function countSyncTraffic(): void {
+  if (counting) return;
+  counting = true;
+  const out = chatOutCommon();
+  const counted = <A extends unknown[]>(
+    kind: SyncKind,
+    send: (...args: A) => Promise<boolean>,
+  ): ((...args: A) => Promise<boolean>) => {
+    return async (...args: A) => {
+      const sent = await send(...args);
+      if (sent) syncSent[kind] += 1;
+      return sent;
+    };
+  };
+  out.sendPrivateGroupOptionRequest = counted(
+    'optionRequest',
+    out.sendPrivateGroupOptionRequest.bind(out),
+  );
+  out.sendPrivateGroupMemberRequest = counted(
+    'memberRequest',
+    out.sendPrivateGroupMemberRequest.bind(out),
+  );
+  out.sendPrivateGroupOptionResponse = counted(
+    'optionResponse',
+    out.sendPrivateGroupOptionResponse.bind(out),
+  );
+  out.sendPrivateGroupMemberResponse = counted(
+    'memberResponse',
+    out.sendPrivateGroupMemberResponse.bind(out),
+  );
 }
 
 export const groupOperations: Record<string, (...args: never[]) => Promise<unknown>> = {
@@ -94,6 +137,7 @@ export const groupOperations: Record<string, (...args: never[]) => Promise<unkno
       joined: group.joined,
       count: group.count,
       version: group.version,
+      burn: group.options.deleteAfterSeconds ?? null,
       members: Object.fromEntries(
         items.map((item): [string, number] => [item.invitee ?? '', item.permission]),
       ),
@@ -119,6 +163,44 @@ export const groupOperations: Record<string, (...args: never[]) => Promise<unkno
       [groupId, `%${groupId}%`],
     );
     return Number(rows[0]?.['n'] ?? 0);
+  },
+  /** Every sync request and response this peer handed to the relay, by kind. */
+  async syncTraffic() {
+    countSyncTraffic();
+    return { ...syncSent };
+  },
+  /** What the copy computes from its own items, as its requests carry it. */
+  async computedVersion(groupId: string) {
+    return privateGroupCommon().computedVersion(await storedGroup(groupId));
+  },
+  async setGroupBurn(groupId: string, seconds: number | null) {
+    return privateGroupCommon().setOptionsBurning(groupId, seconds);
+  },
+  /**
+   * A member's forgeries: its own item promoted with the owner's signature replayed, a
+   * self-signed item for someone else, under a version that differs from everyone's.
+   */
+  async sendForgedMemberList(groupId: string, other: string, dests: string[]) {
+    const groups = privateGroupCommon();
+    const own = clientCommon().address!;
+    const mine = await groups.queryGroupItem(groupId, own);
+    if (!mine) throw new Error('no own item');
+    mine.permission = PrivateGroupItemPerm.admin;
+    const outsider = await selfSigned(
+      PrivateGroupItemSchema.create(groupId, now() + DAY, other, own, PrivateGroupItemPerm.member)!,
+    );
+    const fake = await storedGroup(groupId);
+    const commits = commitsOf(fake.version);
+    fake.data = { ...fake.data, version: `${commits + 1}.0123456789abcdef` };
+    return chatOutCommon().sendPrivateGroupMemberResponse(dests, fake, [mine, outsider]);
+  },
+  /** The group's genuine signed options, resent under commits no owner reached. */
+  async sendForgedCommitsRaise(groupId: string, dests: string[]) {
+    const fake = await storedGroup(groupId);
+    const rest = fake.version.slice(fake.version.indexOf('.'));
+    fake.data = { ...fake.data, version: `999999${rest}` };
+    fake.count = 99;
+    return chatOutCommon().sendPrivateGroupOptionResponse(dests, fake);
   },
   async quitGroup(groupId: string) {
     return privateGroupCommon().quit(groupId);

@@ -1,7 +1,6 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { PrivateGroupCommon } from '../../src/common/private-group/private-group-common';
 import { notBuiltSoFar } from '../../src/utils/not-built';
 
 /*
@@ -9,32 +8,9 @@ import { notBuiltSoFar } from '../../src/utils/not-built';
  * goes when its operation is built; a new stub must be listed here.
  */
 
-// The stubs ignore their arguments; records stand in as placeholders.
-const record = null as never;
-
-// The chain read of group members reaches no collaborator.
-const unreachable = (): never => {
-  throw new Error('a stub reached a collaborator');
-};
-const groups = new PrivateGroupCommon({
-  groups: unreachable,
-  items: unreachable,
-  client: unreachable,
-  signer: { sign: unreachable, verify: unreachable, getPrivateKeyFromSeed: unreachable },
-  chatOut: unreachable,
-  localEvents: unreachable,
-  toast: unreachable,
-});
-
 type Row = [operation: string, call: () => unknown, failure: unknown];
 
-const STUBS: Row[] = [
-  [
-    'PrivateGroupCommon._fetchChainSubscribedMembers',
-    () => groups._fetchChainSubscribedMembers(record),
-    [],
-  ],
-];
+const STUBS: Row[] = [];
 
 /** Every `notBuilt('…')` name written in the app's sources. */
 function stubNamesInSources(folder: string): string[] {

@@ -24,6 +24,7 @@ export interface GroupEvents {
     version: string,
     count: number | null,
     signature: string,
+    sender: string | null,
   ): Promise<PrivateGroupSchema | null>;
   updatePrivateGroupMembers(
     sender: string,
@@ -215,6 +216,7 @@ export async function receivePrivateGroupOptionResponse(
     version,
     intOf(record['count']),
     signature,
+    message.sender,
   );
   if (!group) return false;
   const gap = group.membersRequestedVersion === version ? MEMBER_REQUEST_GAP : 0;

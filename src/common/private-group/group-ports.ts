@@ -2,6 +2,7 @@ import type { S } from '../../generated/l10n';
 import type { MessageSchema } from '../../schema/message';
 import type { PrivateGroupSchema } from '../../schema/private-group';
 import type { PrivateGroupItemSchema } from '../../schema/private-group-item';
+import type { SubscriberSchema } from '../../schema/subscriber';
 import type { PrivateGroupItemStorage } from '../../storages/private-group-item-storage';
 import type { PrivateGroupStorage } from '../../storages/private-group-storage';
 import type { GroupSigner } from './group-signature';
@@ -47,6 +48,11 @@ export interface PrivateGroupDeps {
   signer: GroupSigner;
   chatOut: () => GroupSender;
   localEvents: () => LocalGroupEvents;
+  /**
+   * The chain's subscribers of TopicHash(group id) merged with the permission pages
+   * (`SubscriberCommon.mergeSubscribersAndPermissionsFromNode`); empty when unread.
+   */
+  chainMembers: (groupId: string, ownerPublicKey: string) => Promise<SubscriberSchema[]>;
   /** A toast of a catalog text; nothing under Node without an app UI. */
   toast: (text: (s: S) => string) => void;
 }

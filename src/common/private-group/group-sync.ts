@@ -7,7 +7,11 @@ import { getOwnerPublicKey, isOwner, isSameInvitee, resolveGroupName } from './g
 import type { GroupRecords } from './group-records';
 import { isKnownGroupMember, isPrivateGroupStateIncomplete } from './group-state';
 import { commitsOf, genPrivateGroupVersion, getPrivateGroupVersionKeys } from './group-version';
-import { inviteeAuthorityFault, inviterAuthorityFault } from './member-authority';
+import {
+  INVITATION_VALID_MS,
+  inviteeAuthorityFault,
+  inviterAuthorityFault,
+} from './member-authority';
 import { groupRawText } from '../../schema/signed-raw-data';
 
 const TAG = 'PrivateGroupCommon';
@@ -103,6 +107,7 @@ export async function updatePrivateGroupOptions(
   version: string,
   count: number | null,
   signature: string,
+  sender: string | null = null,
 ): Promise<PrivateGroupSchema | null> {
   if (!groupId || !rawData || !version || !signature || count == null) return null;
   const ownerKey = getOwnerPublicKey(groupId);
@@ -118,10 +123,13 @@ export async function updatePrivateGroupOptions(
   const group = await records.queryGroup(groupId);
   // Only an accepted invitation makes a group record; options alone never do.
   if (!group) return null;
-  if (commitsOf(group.version) < commitsOf(version)) {
-    const changed =
-      group.signature !== signature ||
-      !(await records.verifiedSignature(ownerKey, groupRawText(group), signature));
+  const changed =
+    group.signature !== signature ||
+    !(await records.verifiedSignature(ownerKey, groupRawText(group), signature));
+  // Commits and count are not signed: anyone but the owner must bring newly signed options
+  // with them, or a member could resend the current set under huge commits and freeze it.
+  const raise = isOwner(ownerKey, sender) || changed;
+  if (commitsOf(group.version) < commitsOf(version) && raise) {
     if (changed) {
       const newType = type ?? group.type;
       if (name !== group.name || newType !== group.type) {
@@ -168,6 +176,29 @@ async function itemTaken(
   return fault == null;
 }
 
+/**
+ * When the owner decided on the item: a change (quit, removal) carries its own time as
+ * expiry, an invitation or accept is valid for a fixed time from its issue.
+ */
+export function itemDecidedAt(item: PrivateGroupItemSchema): number {
+  const at = item.expiresAt ?? 0;
+  return item.permission > 0 ? at - INVITATION_VALID_MS : at;
+}
+
+/**
+ * A genuine item may still be an old one: replayed, it would undo a later removal or
+ * quit. It never replaces a stored item of the owner's that was decided later; a stored
+ * row without that authority (lowered here from the chain) gives way to any genuine one.
+ */
+async function olderThanStored(
+  records: GroupRecords,
+  item: PrivateGroupItemSchema,
+  stored: PrivateGroupItemSchema,
+): Promise<boolean> {
+  if (itemDecidedAt(item) >= itemDecidedAt(stored)) return false;
+  return (await inviterAuthorityFault(records.deps.signer, stored)) == null;
+}
+
 export async function updatePrivateGroupMembers(
   records: GroupRecords,
   sender: string,
@@ -200,6 +231,10 @@ export async function updatePrivateGroupMembers(
   for (const item of items) {
     if (!(await itemTaken(records, groupId, item))) continue;
     const stored = await records.queryGroupItem(groupId, item.invitee);
+    if (stored && (await olderThanStored(records, item, stored))) {
+      logger.w(`${TAG} - updatePrivateGroupMembers - older item skipped - groupId:${groupId}`);
+      continue;
+    }
     if (!stored) await records.addPrivateGroupItem(item, null);
     else if (stored.permission !== item.permission) {
       await records.updateGroupItemPermission(item, null, { notify: true });

@@ -4,7 +4,8 @@ import type { PrivateGroupItemSchema } from '../../schema/private-group-item';
 import type { SubscriberSchema } from '../../schema/subscriber';
 import { PrivateGroupItemPerm } from '../../schema/private-group-item';
 import { now } from '../../utils/clock';
-import { notBuilt } from '../../utils/not-built';
+import { logger } from '../../utils/logger';
+import * as chainCheck from './chain-reconcile';
 import * as gates from './group-gates';
 import * as id from './group-id';
 import * as lifecycle from './group-lifecycle';
@@ -225,8 +226,17 @@ export class PrivateGroupCommon extends GroupRecords implements gates.ChainMatch
     version: string,
     count: number | null,
     signature: string,
+    sender: string | null = null,
   ): Promise<PrivateGroupSchema | null> {
-    return sync.updatePrivateGroupOptions(this, groupId, rawData, version, count, signature);
+    return sync.updatePrivateGroupOptions(
+      this,
+      groupId,
+      rawData,
+      version,
+      count,
+      signature,
+      sender,
+    );
   }
 
   updatePrivateGroupMembers(
@@ -242,19 +252,52 @@ export class PrivateGroupCommon extends GroupRecords implements gates.ChainMatch
     return sync.requestPrivateGroupMemberSync(this, group, peer);
   }
 
-  // The comparison with the chain: until it reads the chain, only the count follows the items.
+  // The comparison with the chain.
 
-  /** The number of active members after the check; a chain without members corrects the count. */
+  /** The number of active members after the check against the chain. */
   async ensurePrivateGroupMembersMatchChain(group: PrivateGroupSchema): Promise<number> {
-    const itemCount = await this.countActiveMembersFromItems(group.groupId);
     const chain = await this._fetchChainSubscribedMembers(group);
-    if (chain.length === 0 && itemCount === group.count) return itemCount;
-    return this.syncPrivateGroupCountFromItems(group);
+    return chainCheck.ensurePrivateGroupMembersMatchChain(this, group, chain);
   }
 
-  /** The members the chain lists under the group's topic; none until that read is built. */
-  async _fetchChainSubscribedMembers(_group: PrivateGroupSchema): Promise<SubscriberSchema[]> {
-    notBuilt('PrivateGroupCommon._fetchChainSubscribedMembers');
-    return [];
+  /** The members the chain lists under the group's topic; none when unread or not the owner's. */
+  async _fetchChainSubscribedMembers(group: PrivateGroupSchema): Promise<SubscriberSchema[]> {
+    if (!group.groupId) return [];
+    let read: SubscriberSchema[] | null = null;
+    try {
+      read = await this.deps.chainMembers(group.groupId, id.getOwnerPublicKey(group.groupId));
+    } catch (error) {
+      logger.w(`${this.TAG} - _fetchChainSubscribedMembers - read failed - error:${String(error)}`);
+    }
+    return chainCheck.ownerBackedChainMembers(group.groupId, read);
+  }
+
+  _chainMemberKeys(chain: readonly SubscriberSchema[]): string[] {
+    return chainCheck.chainMemberKeys(chain);
+  }
+
+  _localActiveMemberKeys(groupId: string): Promise<string[]> {
+    return chainCheck.localActiveMemberKeys(this, groupId);
+  }
+
+  isPrivateGroupMemberSetMismatch(chainKeys: readonly string[], localKeys: readonly string[]) {
+    return chainCheck.isPrivateGroupMemberSetMismatch(chainKeys, localKeys);
+  }
+
+  _reconcilePrivateGroupMembersFromChain(
+    group: PrivateGroupSchema,
+    chain: readonly SubscriberSchema[],
+    chainKeys: readonly string[],
+  ): Promise<number> {
+    return chainCheck.reconcilePrivateGroupMembersFromChain(this, group, chain, chainKeys);
+  }
+
+  async _upsertMemberFromChain(
+    groupId: string,
+    address: string,
+    permission: number,
+  ): Promise<boolean> {
+    const group = groupId ? await this.queryGroup(groupId) : null;
+    return !!group && chainCheck.upsertMemberFromChain(this, group, address, permission);
   }
 }
