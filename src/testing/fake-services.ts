@@ -1,3 +1,4 @@
+import { fakeShareServices } from './fake-share-services';
 import type { ContactSchema } from '../schema/contact';
 import type { MessageSchema } from '../schema/message';
 import type { PrivateGroupSchema } from '../schema/private-group';
@@ -492,6 +493,7 @@ export class FakeServices {
         return true;
       },
       conversation: this.conversation.services,
+      share: fakeShareServices((name, ...args) => this.log(name, ...args)),
       profile: this.profile.services,
       customId: this.customId.services,
       settingsScreens: this.settingsScreens.services,

@@ -39,6 +39,7 @@ import {
   type MessageStreams,
   type SessionServices,
 } from './session-services';
+import { locatorShare, type ShareServices } from './share-services';
 import { locatorTargetUpkeep, type TargetUpkeepServices } from './target-upkeep-services';
 import { locatorWalletKeys, type WalletKeysServices } from './wallet-keys-services';
 import { locatorSettingsScreens, type SettingsScreenServices } from './settings-services';
@@ -94,6 +95,7 @@ export interface AppServices {
   checkUpgrade(context: unknown): Promise<void>;
   backDesktop(): Promise<boolean>;
   conversation: ConversationServices;
+  share: ShareServices;
   profile: ProfileServices;
   customId: CustomIdServices;
   settingsScreens: SettingsScreenServices;
@@ -130,6 +132,7 @@ export function locatorServices(): AppServices {
       UpgradeChecker.checkAndShowDialog(context, platformUpgradeCheckDeps()),
     backDesktop: () => Common.backDesktop(),
     conversation: locatorConversation(),
+    share: locatorShare(),
     profile: locatorProfile(),
     customId: locatorCustomId(),
     settingsScreens: locatorSettingsScreens(),
