@@ -15,6 +15,8 @@ export function fakeShareServices(log: (name: string, ...args: unknown[]) => voi
       null
     ),
     saveIpfs: async (target, media) => (log('share.saveIpfs', target, media), null),
+    stageFile: async () => null,
+    discardFile: async (path) => log('share.discardFile', path),
     sendText: async (target, text) => (log('share.sendText', target, text), null),
   };
 }

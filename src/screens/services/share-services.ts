@@ -6,7 +6,14 @@ import { logger } from '../../utils/logger';
 import { DirType, Path } from '../../utils/path';
 
 /** What sharing into the app uses of the services; the picking and the toasts are the UI's. */
-export type ShareServices = Omit<ShareHelperDeps, 'pickTarget' | 'toast' | 'fileTooBigText'>;
+export interface ShareServices extends Omit<
+  ShareHelperDeps,
+  'pickTarget' | 'toast' | 'fileTooBigText'
+> {
+  /** Keeps pasted or dropped bytes in the identity's cache folder until they are copied. */
+  stageFile(ext: string | null, bytes: Uint8Array): Promise<string | null>;
+  discardFile(path: string): Promise<void>;
+}
 
 async function newChatPath(subFolder: string, ext: string | null): Promise<string | null> {
   const owner = clientCommon().getPublicKey();
@@ -47,5 +54,13 @@ export function locatorShare(): ShareServices {
       chatOutCommon().sendAudio(target, new LocalFile(path), duration),
     saveIpfs: (target, media) => chatOutCommon().saveIpfs(target, media),
     sendText: (target, text) => chatOutCommon().sendText(target, text),
+    stageFile: async (ext, bytes) => {
+      const owner = clientCommon().getPublicKey();
+      if (!owner) return null;
+      const path = await Path.getRandomFile(owner, DirType.cache, ext);
+      await filesPort.get().writeBytes(path, bytes);
+      return path;
+    },
+    discardFile: (path) => filesPort.get().delete(path),
   };
 }
