@@ -10,6 +10,7 @@ import { remoteMessageShower } from './common/push/remote-message-shower';
 import { ConfigAsset } from './platform/config-asset';
 import { crashReporterPort } from './platform/crash-reporter';
 import { uiShell } from './platform/ui-shell';
+import { shareIntakePort } from './share/share-intake-port';
 import { Client } from './sdk/client';
 import { Upgrade } from './upgrade/upgrade';
 import { logger } from './utils/logger';
@@ -78,6 +79,9 @@ export async function main(hooks: StartUpHooks): Promise<void> {
 
   step(10, 'user interface');
   await startUserInterface(() => shell.run());
+
+  // After the first screen: the worker's registration and first read wait behind nothing of start-up.
+  if (shareIntakePort.isInstalled()) shareIntakePort.get().start();
 }
 
 async function startUserInterface(run: () => Promise<void>): Promise<void> {

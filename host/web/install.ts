@@ -49,6 +49,8 @@ import { fileTreePort } from '../../src/platform/file-tree-port';
 import { ethKeystoreWorkPort } from '../../src/common/wallet/eth-keystore-work';
 import { WorkerKeystoreWork } from './keystore-worker-client';
 import { WindowUncaughtErrors } from './window-uncaught-errors';
+import { shareIntakePort } from '../../src/share/share-intake-port';
+import { WebShareIntake } from './web-share-intake';
 
 /** Where the deployment serves the configuration asset, beside the app. */
 export const CONFIG_ASSET_URL = '/config.env';
@@ -105,6 +107,7 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
   push.installEvents();
   installCommonMethodChannel(push);
   uncaughtErrorSource.install(new WindowUncaughtErrors());
+  shareIntakePort.install(new WebShareIntake());
   biometricPort.install(new WebAuthnBiometrics());
   localNotificationPort.install(new WebNotifications());
   appUi.install({ toast: (text) => logger.i(`Toast - show - text:${text}`) });

@@ -6,7 +6,14 @@ import type { TaskFn } from '../services/task-service';
 import { type Clock, useClock } from '../utils/clock';
 import { FakeClock } from '../testing/fake-clock';
 import { setPrintSink } from '../utils/print';
+import type { ReceivedShare } from '../share/share-intake-port';
+import type { SharedMedia } from '../share/shared-media';
 import { AppScreenState } from './app-screen-state';
+
+function share(name: string, media: SharedMedia): void {
+  const received = { media, done: async () => void doneShares.push(name) };
+  for (const listener of shareListeners) listener(received);
+}
 
 let fake: FakeClock;
 let previous: Clock;
@@ -16,6 +23,9 @@ let tasks: string[];
 let toasts: string[];
 let platform: ((state: AppLifecycleState) => void) | null;
 let state: AppScreenState;
+let shareListeners: ((share: ReceivedShare) => void)[];
+let shown: SharedMedia[];
+let doneShares: string[];
 const wallet = new WalletSchema('vaq', 'NKQaddress', 'ab'.repeat(32), 'Default Account');
 
 function create(args: Record<string, unknown> | null = null): AppScreenState {
@@ -35,6 +45,13 @@ function create(args: Record<string, unknown> | null = null): AppScreenState {
     },
     toast: (text) => toasts.push(text),
     goRoot: () => services.calls.push(['goRoot']),
+    shares: {
+      listen: (onShare) => {
+        shareListeners.push(onShare);
+        return { cancel: () => (shareListeners = shareListeners.filter((l) => l !== onShare)) };
+      },
+    },
+    showShare: async (media) => shown.push(media),
   });
   created.refreshArguments(args);
   created.start();
@@ -66,6 +83,9 @@ beforeEach(() => {
   tasks = [];
   toasts = [];
   platform = null;
+  shareListeners = [];
+  shown = [];
+  doneShares = [];
   state = create();
 });
 afterEach(() => {
@@ -187,5 +207,34 @@ describe('AppScreen re-authentication', () => {
     answer(null);
     await fake.advance(0);
     expect(state.authProgress).toBe(false);
+  });
+});
+
+describe('AppScreen share intake', () => {
+  const photo: SharedMedia = { attachments: [{ path: '/in/a.jpg', type: 'image' }], text: null };
+
+  it('holds a share that comes before sign-in until the client is connected', async () => {
+    share('early', photo);
+    await status(1);
+    expect(shown).toEqual([]);
+    await status(3);
+    expect(shown).toEqual([photo]);
+    expect(doneShares).toEqual(['early']);
+  });
+
+  it('hands a text alone to the share sheet as well', async () => {
+    await status(3);
+    const text: SharedMedia = { attachments: [], text: 'https://example.org' };
+    share('text', text);
+    await fake.advance(0);
+    expect(shown).toEqual([text]);
+  });
+
+  it('does not show a share still waiting when the shell closes', async () => {
+    share('late', photo);
+    state.dispose();
+    expect(shareListeners).toEqual([]);
+    await status(3);
+    expect(shown).toEqual([]);
   });
 });

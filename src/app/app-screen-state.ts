@@ -10,6 +10,9 @@ import { drop } from '../utils/drop';
 import { SECOND } from '../utils/duration';
 import { logger } from '../utils/logger';
 import { intArgument } from '../screens/common/route-arguments';
+import type { ReceivedShare } from '../share/share-intake-port';
+import type { SharedMedia } from '../share/shared-media';
+import type { Subscription } from '../utils/broadcast';
 
 /** An absence this long (ms) asks for the wallet password again. */
 export const REAUTH_ABSENCE_MS = 60000;
@@ -32,6 +35,10 @@ export interface AppScreenDeps {
   toast: (text: string) => void;
   /** Returns the navigation stack to the shell (`AppScreen.go`). */
   goRoot: () => void;
+  /** The platform's share-in receiver. */
+  shares: { listen(onShare: (share: ReceivedShare) => void): Subscription };
+  /** Lets the user pick a chat and sends the share there (`ShareHelper.showWithFiles`). */
+  showShare: (media: SharedMedia) => Promise<unknown>;
 }
 
 /**
@@ -65,6 +72,7 @@ export class AppScreenState extends BaseState<Record<string, unknown> | null> {
     drop(application.mounted(), 'AppScreen - mounted');
     this.track(services.client.statusStream.listen((status) => this.onStatus(status)));
     this.track(application.appLifeStream.listen((background) => this.onLifecycle(background)));
+    this.track(this.deps.shares.listen((share) => drop(this.onShare(share), 'AppScreen - share')));
     taskService.addTask(
       TaskServiceKey.walletBalance,
       WALLET_BALANCE_SECONDS,
@@ -90,6 +98,20 @@ export class AppScreenState extends BaseState<Record<string, unknown> | null> {
     await services.localNotificationInit();
     await services.audioInit();
     drop(services.checkUpgrade(Settings.appContext), 'AppScreen - checkUpgrade');
+  }
+
+  /**
+   * A share waits for the sign-in current when it came, then goes to the share sheet. A
+   * text alone goes there too: the web share target takes texts and links as well.
+   */
+  private async onShare(share: ReceivedShare): Promise<void> {
+    try {
+      const login = this.loginCompleter.promise;
+      await login;
+      if (this.mounted) await this.deps.showShare(share.media);
+    } finally {
+      await share.done();
+    }
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

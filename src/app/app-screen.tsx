@@ -15,7 +15,9 @@ import { appServices, useStartedState } from '../screens/services/screen-env';
 import { SettingsHomeScreen } from '../screens/settings/settings-screens';
 import { appTheme } from '../theme/app-theme';
 import { cssColor } from '../theme/color';
+import { shareIntakePort } from '../share/share-intake-port';
 import { AppScreenState } from './app-screen-state';
+import { shareHelperFor } from './share-flow';
 
 let backHandler: (() => void) | null = null;
 
@@ -50,6 +52,10 @@ export const AppScreen = {
           observeLifecycle: (onState) => lifecyclePort.get().listen(onState),
           toast: (text) => Toast.show(text),
           goRoot: () => AppScreen.go(context),
+          shares: shareIntakePort.isInstalled()
+            ? shareIntakePort.get()
+            : { listen: () => ({ cancel: () => {} }) },
+          showShare: (media) => shareHelperFor(context.navigator).showWithFiles(media),
         }),
       args ?? null,
     );

@@ -1,4 +1,5 @@
 import { FakeMediaServices } from './fake-media-services';
+import { fakeShareServices } from './fake-share-services';
 import type { ContactSchema } from '../schema/contact';
 import type { MessageSchema } from '../schema/message';
 import type { PrivateGroupSchema } from '../schema/private-group';
@@ -500,6 +501,7 @@ export class FakeServices {
       },
       conversation: this.conversation.services,
       media: this.media.services,
+      share: fakeShareServices((name, ...args) => this.log(name, ...args)),
       profile: this.profile.services,
       customId: this.customId.services,
       settingsScreens: this.settingsScreens.services,

@@ -40,6 +40,7 @@ import {
   type MessageStreams,
   type SessionServices,
 } from './session-services';
+import { locatorShare, type ShareServices } from './share-services';
 import { locatorTargetUpkeep, type TargetUpkeepServices } from './target-upkeep-services';
 import { type GroupScreenServices, locatorGroupScreens } from './group-screen-services';
 import { locatorTopicScreens, type TopicScreenServices } from './topic-screen-services';
@@ -100,6 +101,7 @@ export interface AppServices {
   checkUpgrade(context: unknown): Promise<void>;
   backDesktop(): Promise<boolean>;
   conversation: ConversationServices;
+  share: ShareServices;
   profile: ProfileServices;
   customId: CustomIdServices;
   settingsScreens: SettingsScreenServices;
@@ -139,6 +141,7 @@ export function locatorServices(): AppServices {
       UpgradeChecker.checkAndShowDialog(context, platformUpgradeCheckDeps()),
     backDesktop: () => Common.backDesktop(),
     conversation: locatorConversation(),
+    share: locatorShare(),
     profile: locatorProfile(),
     customId: locatorCustomId(),
     settingsScreens: locatorSettingsScreens(),

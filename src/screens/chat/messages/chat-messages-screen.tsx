@@ -1,4 +1,5 @@
-import { type MouseEvent, useMemo, useRef } from 'react';
+import { type ClipboardEvent, type DragEvent, type MouseEvent, useMemo, useRef } from 'react';
+import { filesOf, sendIntakeFiles } from './chat-file-intake';
 import { Settings } from '../../services/screen-settings';
 import { Header, Layout } from '../../../components/layout/layout';
 import { type BuildContext, useBuildContext } from '../../../routes/build-context';
@@ -88,6 +89,13 @@ function ChatMessagesPage({ arguments: args }: { arguments?: RouteArguments | nu
     state.collapsePanels();
   };
   const tip = state.disableTip;
+  // Pasted or dropped files go to this conversation, while it can be written to.
+  const onFiles = (e: ClipboardEvent<HTMLDivElement> | DragEvent<HTMLDivElement>) => {
+    const files = filesOf('clipboardData' in e ? e.clipboardData : e.dataTransfer);
+    if (files.length === 0 || tip !== null) return;
+    e.preventDefault();
+    drop(sendIntakeFiles(context.navigator, target, files), 'ChatMessages - intake');
+  };
 
   return (
     <Layout
@@ -107,6 +115,12 @@ function ChatMessagesPage({ arguments: args }: { arguments?: RouteArguments | nu
           className="kv-chat-body"
           data-testid="chat-messages-screen"
           onClick={onBodyTap}
+          onPaste={onFiles}
+          onDrop={onFiles}
+          onDragOver={(e) => {
+            if (tip === null && Array.from(e.dataTransfer.types).includes('Files'))
+              e.preventDefault();
+          }}
         >
           <div className="kv-chat-list-area">
             <ChatMessagesList

@@ -1,0 +1,49 @@
+import { shareHelperFor } from '../../../app/share-flow';
+import type { Navigator } from '../../../routes/navigator';
+import type { SharedAttachment, SharedAttachmentType } from '../../../share/shared-media';
+import { logger } from '../../../utils/logger';
+import { appServices } from '../../services/screen-env';
+import type { ChatTarget } from './chat-target';
+
+function typeOf(mimeType: string): SharedAttachmentType {
+  if (mimeType.startsWith('image/')) return 'image';
+  if (mimeType.startsWith('video/')) return 'video';
+  if (mimeType.startsWith('audio/')) return 'audio';
+  return 'file';
+}
+
+function extensionOf(name: string): string | null {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(dot + 1) : null;
+}
+
+/** The files of a paste or a drop; none when it carries only text. */
+export function filesOf(data: DataTransfer | null): File[] {
+  return data ? Array.from(data.files) : [];
+}
+
+/**
+ * Files pasted or dropped on a conversation go to it as shared files do: the target is
+ * the open one, so nothing is asked.
+ */
+export async function sendIntakeFiles(
+  navigator: Navigator,
+  target: ChatTarget,
+  files: readonly File[],
+): Promise<void> {
+  const share = appServices().share;
+  const staged: SharedAttachment[] = [];
+  try {
+    for (const file of files) {
+      const path = await share.stageFile(
+        extensionOf(file.name),
+        new Uint8Array(await file.arrayBuffer()),
+      );
+      if (path) staged.push({ path, type: typeOf(file.type) });
+    }
+    logger.i(`ChatMessages - intake - files:${staged.length}`);
+    await shareHelperFor(navigator).sendAttachments(target, staged);
+  } finally {
+    for (const { path } of staged) if (path) await share.discardFile(path);
+  }
+}
