@@ -1,8 +1,9 @@
 import { chatOutCommon, clientCommon } from '../../common/locator';
 import { LocalFile } from '../../helpers/local-file';
 import { filesPort } from '../../platform/files-port';
-import type { MadeFile, ShareHelperDeps } from '../../share/share-helper';
-import { logger } from '../../utils/logger';
+import { mediaPort } from '../../platform/media-port';
+import { locatorMedia } from './media-services';
+import type { ShareHelperDeps } from '../../share/share-helper';
 import { DirType, Path } from '../../utils/path';
 
 /** What sharing into the app uses of the services; the picking and the toasts are the UI's. */
@@ -23,14 +24,19 @@ async function newChatPath(subFolder: string, ext: string | null): Promise<strin
   return path.startsWith(`${folder}/`) && !path.split('/').includes('..') ? path : null;
 }
 
-// The picture and video tools come with the media picker; until it is wired here a shared
-// file goes without a thumbnail or a length, as one whose thumbnail cannot be made does.
-async function notMade(what: string): Promise<MadeFile | null> {
-  logger.i(`ShareHelper - ${what} - no media tools wired`);
-  return null;
+/** The video's length in seconds, with its millisecond fraction; null when it cannot be read. */
+async function videoDuration(path: string): Promise<number | null> {
+  if (!mediaPort.isInstalled()) return null;
+  const bytes = await filesPort.get().readBytes(path);
+  const ms = await mediaPort
+    .get()
+    .videoDurationMs(bytes)
+    .catch(() => null);
+  return ms === null ? null : ms / 1000;
 }
 
 export function locatorShare(): ShareServices {
+  const media = locatorMedia();
   return {
     newChatPath,
     fileSize: async (path) => {
@@ -43,12 +49,11 @@ export function locatorShare(): ShareServices {
       if (await files.exists(to)) await files.delete(to);
       await files.writeBytes(to, bytes);
     },
-    videoThumbnail: () => notMade('videoThumbnail'),
-    videoDuration: async () => {
-      await notMade('videoDuration');
-      return null;
-    },
-    compressImage: () => notMade('compressImageBySize'),
+    // A shared file whose thumbnail cannot be made goes without one.
+    videoThumbnail: (videoPath, savePath) => media.getVideoThumbnail(videoPath, savePath),
+    videoDuration,
+    compressImage: (path, bestSize, maxSize, options) =>
+      media.compressImageBySize(path, bestSize, maxSize, options),
     sendImage: (target, path) => chatOutCommon().sendImage(target, new LocalFile(path)),
     sendAudio: (target, path, duration) =>
       chatOutCommon().sendAudio(target, new LocalFile(path), duration),
