@@ -1,9 +1,4 @@
-import {
-  clientCommon,
-  dbCommon,
-  deviceInfoCommon,
-  remoteNotification,
-} from '../../common/locator';
+import { clientCommon, dbCommon, deviceInfoCommon, remoteNotification } from '../../common/locator';
 import { DEVELOPER_OPTIONS_KEY, Settings } from '../../common/settings';
 import { SettingsFiles } from '../../common/settings-files';
 import { databaseFilesPort } from '../../platform/database-files-port';
