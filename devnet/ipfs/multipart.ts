@@ -32,6 +32,23 @@ function headersOf(head: Buffer): Map<string, string> {
 }
 
 /**
+ * The length of the longest tail of `buffer` that is the start of `delimiter` (which is
+ * known not to occur whole in it); 0 when none is.
+ */
+export function delimiterStartAtEnd(buffer: Buffer, delimiter: Buffer): number {
+  const from = Math.max(0, buffer.length - delimiter.length + 1);
+  for (
+    let at = buffer.indexOf(delimiter[0]!, from);
+    at >= 0;
+    at = buffer.indexOf(delimiter[0]!, at + 1)
+  ) {
+    const tail = buffer.length - at;
+    if (buffer.subarray(at).equals(delimiter.subarray(0, tail))) return tail;
+  }
+  return 0;
+}
+
+/**
  * The parts of a multipart body as it streams in, so a large file can be stored while
  * it still arrives. A body that ends inside a part throws; one past `limit` bytes
  * throws `BodyTooLargeError`.
@@ -80,8 +97,9 @@ export async function* formParts(
           buffer = buffer.subarray(at + delimiter.length);
           return;
         }
-        // Keep what could be the start of the delimiter for the next look.
-        const keep = delimiter.length - 1;
+        // Keep only a tail that could start the delimiter; mostly there is none, so the
+        // next chunk is taken as it comes instead of being copied onto the tail.
+        const keep = delimiterStartAtEnd(buffer, delimiter);
         if (buffer.length > keep) {
           const ready = buffer.subarray(0, buffer.length - keep);
           buffer = buffer.subarray(buffer.length - keep);

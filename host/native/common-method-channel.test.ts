@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Common } from '../../src/native/common';
 import { MethodChannel } from '../../src/platform/channel';
 import { ChannelRegistry } from '../../src/platform/channel-registry';
+import { crashReporterPort, RecordingCrashReporter } from '../../src/platform/crash-reporter';
+import { appValues } from '../../src/utils/app-values';
+import { setPrintSink, type PrintSink } from '../../src/utils/print';
 import { COMMON_METHOD_CHANNEL, installCommonMethodChannel } from './common-method-channel';
 import { pseudoRandomBytes } from './test-bytes';
 
@@ -113,5 +116,49 @@ describe('splitPieces and combinePieces through the common channel', () => {
     expect(await failureOf(channel.invokeMethod('getAPNSToken'))).toMatch(
       /^MissingPluginException/,
     );
+  });
+});
+
+describe('what a browser or a Node peer cannot do', () => {
+  let reporter: RecordingCrashReporter;
+  let lines: string[];
+  let previousSink: PrintSink;
+
+  beforeEach(() => {
+    reporter = new RecordingCrashReporter();
+    crashReporterPort.install(reporter);
+    appValues.sentryEnable = true;
+    lines = [];
+    previousSink = setPrintSink((line) => lines.push(line));
+  });
+  afterEach(() => setPrintSink(previousSink));
+
+  it.each([
+    ['backDesktop', () => Common.backDesktop(), false],
+    ['updateBadgeCount', () => Common.updateBadgeCount(2), false],
+    ['sendPushAPNS', () => Common.sendPushAPNS('u-1', 'apns-token', '{}'), null],
+    ['getFCMToken without a push device', () => Common.getFCMToken(), null],
+  ])('%s gives its failure value without a report', async (_, call, failure) => {
+    expect(await call()).toEqual(failure);
+    expect(await call()).toEqual(failure);
+    expect(reporter.captured).toEqual([]);
+    expect(reporter.messages).toEqual([]);
+    // One debug line per call, and nothing louder.
+    expect(lines).toHaveLength(2);
+    expect(lines.every((line) => line.startsWith('[D]'))).toBe(true);
+  });
+
+  it('still reports a method that fails for real', async () => {
+    expect(await Common.splitPieces('', 2, 1)).toEqual([]);
+    expect(reporter.captured.map(String)).toEqual([
+      expect.stringMatching(/^PlatformException\(INVALID_ARGUMENT, /),
+    ]);
+  });
+
+  it('answers the bridge with a push device', async () => {
+    ChannelRegistry.reset();
+    installCommonMethodChannel({ pushToken: async () => 'tok-d1' });
+    expect(await Common.getFCMToken()).toBe('tok-d1');
+    expect(reporter.captured).toEqual([]);
   });
 });

@@ -110,17 +110,32 @@ export interface CommonNativeDevice {
 type Method = (args: unknown) => Promise<unknown>;
 
 /**
+ * What a browser or a Node peer cannot do: move itself to the background, show an
+ * icon badge or reach APNS. They answer as an unimplemented method does, which the
+ * bridge takes as "cannot" and turns into its failure value without a report.
+ */
+export const UNAVAILABLE_COMMON_METHODS = ['backDesktop', 'updateBadgeCount', 'sendPushAPNS'];
+
+function unavailable(method: string): Method {
+  return async () => {
+    throw new MissingPluginException(`${method} is not available on this platform`);
+  };
+}
+
+/**
  * The native side of the app's common call channel: erasure-coded message pieces and,
- * with a device, its push token. A browser or a Node peer cannot move itself to the
- * background, show an icon badge or reach APNS, so those methods are not implemented
- * and the bridge gives their failure values.
+ * with a device, its push token (without one, getFCMToken is unavailable too).
  */
 export function commonMethodHandler(device: CommonNativeDevice | null = null): MethodHandler {
   const methods = new Map<string, Method>([
     ['splitPieces', splitPieces],
     ['combinePieces', combinePieces],
+    ...UNAVAILABLE_COMMON_METHODS.map((method) => [method, unavailable(method)] as const),
   ]);
-  if (device) methods.set('getFCMToken', async () => ({ token: await device.pushToken() }));
+  methods.set(
+    'getFCMToken',
+    device ? async () => ({ token: await device.pushToken() }) : unavailable('getFCMToken'),
+  );
   return async (method, args) => {
     const run = methods.get(method);
     if (!run) {

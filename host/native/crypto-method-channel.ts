@@ -52,7 +52,7 @@ export async function gcmDecrypt(
 ): Promise<Uint8Array> {
   if (data.length < nonceSize + GCM_TAG_BYTES) throw failure('gcmDecrypt: cipher text too short');
   try {
-    return await gcm(key, data.slice(0, nonceSize)).decrypt(data.slice(nonceSize));
+    return await gcm(key, data.subarray(0, nonceSize)).decrypt(data.subarray(nonceSize));
   } catch {
     throw failure('gcmDecrypt: authentication failed');
   }

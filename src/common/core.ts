@@ -144,6 +144,8 @@ export interface Core {
   privateGroupCommon: PrivateGroupCommon;
   /** The contacts file export and import. */
   contactIO: ContactIO;
+  /** The pushes to peers' devices, and the recent ones the developer settings list. */
+  remoteNotification: RemoteNotification;
   stores: CoreStores;
 }
 
@@ -445,6 +447,7 @@ export function createCore(ports: CorePorts): Core {
     subscriberCommon,
     privateGroupCommon,
     contactIO,
+    remoteNotification,
     stores,
   };
 }

@@ -101,3 +101,4 @@ export const topicCommon = accessor('topicCommon');
 export const subscriberCommon = accessor('subscriberCommon');
 export const privateGroupCommon = accessor('privateGroupCommon');
 export const contactIO = accessor('contactIO');
+export const remoteNotification = accessor('remoteNotification');

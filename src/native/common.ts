@@ -2,6 +2,7 @@ import { EventChannel, MethodChannel } from '../platform/channel';
 import { logger } from '../utils/logger';
 import { handleError } from '../helpers/error';
 import { uuidV4 } from '../utils/uuid';
+import { MissingPluginException } from '../platform/platform-exception';
 import type { Subscription } from '../utils/broadcast';
 
 export const COMMON_METHOD_CHANNEL = 'org.vaq.mobile/native/common_method';
@@ -34,6 +35,20 @@ function replyMap(reply: unknown): Record<string, unknown> | null {
   return typeof reply === 'object' && reply !== null && !Array.isArray(reply)
     ? (reply as Record<string, unknown>)
     : null;
+}
+
+/**
+ * Hands a failed call to the error sink. A method the native side does not implement
+ * is that platform saying it cannot (a browser has no home screen to go back to): one
+ * debug line and nothing reported, so a back press does not become a crash report.
+ */
+function callFailed(method: string, error: unknown): void {
+  if (error instanceof MissingPluginException) {
+    logger.d(`Common - ${method} - not available on this platform`);
+    handleError(error, null, { upload: false });
+    return;
+  }
+  handleError(error);
 }
 
 /** The bridge to the app's native common channel and its events. */
@@ -76,7 +91,7 @@ export class Common {
       await Common.methodChannel.invokeMethod('backDesktop');
       return true;
     } catch (error) {
-      handleError(error);
+      callFailed('backDesktop', error);
       return false;
     }
   }
@@ -89,7 +104,7 @@ export class Common {
       if (typeof token !== 'string') throw new TypeError('getFCMToken answered no text');
       return token;
     } catch (error) {
-      handleError(error);
+      callFailed('getFCMToken', error);
       return null;
     }
   }
@@ -100,7 +115,7 @@ export class Common {
       await Common.methodChannel.invokeMethod('updateBadgeCount', { badge_count: count });
       return true;
     } catch (error) {
-      handleError(error);
+      callFailed('updateBadgeCount', error);
       return false;
     }
   }
@@ -127,7 +142,7 @@ export class Common {
       }
       return pieces;
     } catch (error) {
-      handleError(error);
+      callFailed('splitPieces', error);
       return [];
     }
   }
@@ -154,7 +169,7 @@ export class Common {
       if (typeof text !== 'string') throw new TypeError('combinePieces answered no text');
       return text;
     } catch (error) {
-      handleError(error);
+      callFailed('combinePieces', error);
       return null;
     }
   }
@@ -176,7 +191,7 @@ export class Common {
       );
       return { code: reply?.['errCode'] ?? null, error: reply?.['errMsg'] ?? null };
     } catch (error) {
-      handleError(error);
+      callFailed('sendPushAPNS', error);
       return null;
     }
   }

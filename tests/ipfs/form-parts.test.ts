@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BodyTooLargeError, formParts } from '../../devnet/ipfs/multipart';
+import { BodyTooLargeError, delimiterStartAtEnd, formParts } from '../../devnet/ipfs/multipart';
 
 const BOUNDARY = 'xyz';
 
@@ -56,5 +56,20 @@ describe('a streamed multipart body', () => {
   it('refuses a body that ends inside a part', async () => {
     const cut = body(parts).subarray(0, 200);
     await expect(read(cut, 64)).rejects.toThrow(/ends inside/);
+  });
+});
+
+describe('the tail kept back for a delimiter split between chunks', () => {
+  const delimiter = Buffer.from('\r\n--xyz');
+  it.each([
+    ['no start of it', 'abcdef', 0],
+    ['its first byte', 'abc\r', 1],
+    ['all but its last byte', 'abc\r\n--xy', 6],
+    ['a start that does not go on to the end', 'a\r\n-b', 0],
+    ['an earlier start that fails, then a real one', '\r\nx\r\n-', 3],
+    ['a buffer shorter than the delimiter', '\r\n', 2],
+    ['nothing', '', 0],
+  ])('%s', (_, text, kept) => {
+    expect(delimiterStartAtEnd(Buffer.from(text, 'latin1'), delimiter)).toBe(kept);
   });
 });

@@ -1,4 +1,4 @@
-import { clientCommon, dbCommon, deviceInfoCommon } from '../../common/locator';
+import { clientCommon, dbCommon, deviceInfoCommon, remoteNotification } from '../../common/locator';
 import { DEVELOPER_OPTIONS_KEY, Settings } from '../../common/settings';
 import { SettingsFiles } from '../../common/settings-files';
 import { databaseFilesPort } from '../../platform/database-files-port';
@@ -130,7 +130,11 @@ export function locatorSettingsScreens(): SettingsScreenServices {
       clientCommon().getPubKeyFromWallet(address, password),
     subClientStates: () => clientCommon().getSubClientConnectionStates(),
     deviceToken: () => deviceInfoCommon().deviceToken(),
-    // Nothing is pushed to peers' devices until remote push lands, so nothing was sent.
-    recentSentNotifications: () => [],
+    recentSentNotifications: () =>
+      remoteNotification().recentSentNotifications.map((push) => ({
+        targetAddress: push.target,
+        deviceToken: push.deviceToken,
+        sentAt: push.time,
+      })),
   };
 }

@@ -1,0 +1,114 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import { WorkerPeer } from '../tests/messaging/peer-harness';
+
+const DEVNET_URL = 'http://127.0.0.1:30003';
+const DEVELOPMENT_ENV = resolve(import.meta.dirname, '../config/development.env');
+/** The repository's configuration leaves the push service empty; this run names the devnet's. */
+const PUSH_LINES = `\nPUSH_SERVICE_URL=${DEVNET_URL}\nPUSH_SERVER_KEY=\n`;
+
+const chatTab = (page: Page) => page.locator('[data-tab="0"]');
+const conversation = (page: Page) => page.locator('[data-route="/chat/messages"]');
+
+/**
+ * Stores the peer's device with its token, as a device message would bring it; answers
+ * this browser's address and device id.
+ */
+async function learnPeerDevice(
+  page: Page,
+  peer: { address: string; deviceId: string; token: string },
+): Promise<{ address: string; deviceId: string }> {
+  return page.evaluate(async (device) => {
+    const locatorPath = '/src/common/locator.ts';
+    const schemaPath = '/src/schema/device-info.ts';
+    const settingsPath = '/src/common/settings.ts';
+    const { clientCommon, deviceInfoCommon } = (await import(/* @vite-ignore */ locatorPath)) as {
+      clientCommon: () => { address: string | null };
+      deviceInfoCommon: () => { add(record: unknown): Promise<unknown> };
+    };
+    const { DeviceInfoSchema } = (await import(/* @vite-ignore */ schemaPath)) as {
+      DeviceInfoSchema: new (fields: Record<string, unknown>) => unknown;
+    };
+    const { Settings } = (await import(/* @vite-ignore */ settingsPath)) as {
+      Settings: { deviceId: string };
+    };
+    await deviceInfoCommon().add(
+      new DeviceInfoSchema({
+        contactAddress: device.address,
+        deviceId: device.deviceId,
+        deviceToken: device.token,
+        onlineAt: Date.now(),
+      }),
+    );
+    return { address: clientCommon().address ?? '', deviceId: Settings.deviceId };
+  }, peer);
+}
+
+test('the push token page shows this device’s token and the push this page sent', async ({
+  browser,
+}) => {
+  const context = await browser.newContext();
+  await context.route('**/config.env', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, body: (await response.text()) + PUSH_LINES });
+  });
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.goto('/');
+  await expect(chatTab(page).getByTestId('chat-status')).toHaveText('Connected', {
+    timeout: 30_000,
+  });
+
+  const dir = await mkdtemp(join(tmpdir(), 'kivelto-e2e-push-page-'));
+  const envPath = join(dir, 'peer.env');
+  await writeFile(envPath, (await readFile(DEVELOPMENT_ENV, 'utf8')) + PUSH_LINES);
+  const peer = await WorkerPeer.start(join(dir, 'peer'), DEVNET_URL, { quiet: true, envPath });
+  try {
+    const peerAddress = await peer.call<string>('address');
+    const peerDevice = await peer.call<string>('deviceId');
+    const peerToken = await peer.call<string>('ownPushToken');
+    expect(peerToken).toBe(`[FCM]:tok-${peerDevice}`);
+    const me = await learnPeerDevice(page, {
+      address: peerAddress,
+      deviceId: peerDevice,
+      token: peerToken,
+    });
+
+    await chatTab(page).getByTestId('start-chat').click();
+    await page.getByTestId('sheet-input').fill(peerAddress);
+    await page.getByTestId('sheet-action').click();
+    await expect(conversation(page)).toBeVisible({ timeout: 15_000 });
+    await conversation(page).getByTestId('chat-input').fill('hello over push');
+    await conversation(page).getByTestId('send-text').click();
+    await expect
+      .poll(async () => (await peer.call<{ rows: number }>('receivedTexts', me.address)).rows, {
+        timeout: 30_000,
+      })
+      .toBe(1);
+    await page.getByRole('button', { name: 'Back' }).last().click();
+
+    await page.locator('.kv-nav-item').nth(1).click();
+    const home = page.locator('[data-tab="1"]').getByTestId('settings-home');
+    for (let i = 0; i < 7; i++) await home.getByTestId('settings-version').click();
+    await home.getByTestId('settings-develop').click();
+    await page.getByTestId('develop-push-token').click();
+    const pushPage = page.getByTestId('settings-push-token-page');
+    await expect(pushPage.getByTestId('push-token')).toHaveText(`[FCM]:tok-${me.deviceId}`, {
+      timeout: 15_000,
+    });
+    // The list is read at each redraw: the push went when the text was sent.
+    const chip = pushPage.locator('.kv-settings-chip');
+    await expect(chip).toHaveCount(1);
+    await expect(chip).toContainText(peerAddress);
+    await expect(chip).toContainText(peerToken);
+    await page.screenshot({ path: test.info().outputPath('push-token-page.png') });
+    expect(lines.filter((line) => line.includes('tok-'))).toEqual([]);
+  } finally {
+    await peer.stop();
+    await rm(dir, { recursive: true, force: true });
+    await context.close();
+  }
+});

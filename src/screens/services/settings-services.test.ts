@@ -1,0 +1,65 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { biometricPort } from '../../common/authorization';
+import { createCore, type Core } from '../../common/core';
+import { setupLocator } from '../../common/locator';
+import { localNotificationPort } from '../../common/push/local-notification';
+import { COMMON_METHOD_CHANNEL } from '../../native/common';
+import { ChannelRegistry } from '../../platform/channel-registry';
+import { setPrintSink } from '../../utils/print';
+import { locatorSettingsScreens, type SettingsScreenServices } from './settings-services';
+
+const PEER = 'b'.repeat(64);
+let core: Core;
+let screens: SettingsScreenServices;
+let lines: string[];
+
+beforeAll(() => {
+  setPrintSink((line) => lines.push(line));
+  biometricPort.install({ canCheckBiometrics: async () => false, authenticate: async () => false });
+  localNotificationPort.install({
+    init: async () => undefined,
+    show: async () => undefined,
+    cancelAll: async () => undefined,
+  });
+  core = createCore({
+    biometrics: biometricPort.get(),
+    localNotifications: localNotificationPort.get(),
+  });
+  setupLocator(core);
+  screens = locatorSettingsScreens();
+});
+
+beforeEach(() => {
+  lines = [];
+  ChannelRegistry.setMethodHandler(COMMON_METHOD_CHANNEL, async (method) => {
+    if (method === 'getFCMToken') return { token: 'tok-device-7' };
+    throw new Error(`unexpected ${method}`);
+  });
+});
+
+describe('the push token page’s services', () => {
+  it('give this device’s own push token with its service prefix', async () => {
+    expect(await screens.deviceToken()).toBe('[FCM]:tok-device-7');
+  });
+
+  it('list the pushes this app sent, newest first, failed tries too', async () => {
+    expect(screens.recentSentNotifications()).toEqual([]);
+    // No push service is configured here, so both tries fail; they are listed all the same.
+    await core.remoteNotification.send(['[FCM]:tok-peer-1'], PEER);
+    await core.remoteNotification.send(['[FCM]:tok-peer-2', '[APNS]:apns-peer'], 'c'.repeat(64));
+    const recent = screens.recentSentNotifications();
+    expect(recent.map(({ targetAddress, deviceToken }) => [targetAddress, deviceToken])).toEqual([
+      ['c'.repeat(64), '[APNS]:apns-peer'],
+      ['c'.repeat(64), '[FCM]:tok-peer-2'],
+      [PEER, '[FCM]:tok-peer-1'],
+    ]);
+    expect(recent.every(({ sentAt }) => Number.isSafeInteger(sentAt) && sentAt > 0)).toBe(true);
+  });
+
+  it('keep the tokens out of the log', async () => {
+    await screens.deviceToken();
+    await core.remoteNotification.send(['[FCM]:tok-peer-9'], PEER);
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.filter((line) => /tok-|apns-peer/.test(line))).toEqual([]);
+  });
+});
