@@ -1,64 +1,17 @@
-import { BottomDialog } from '../../components/dialog/bottom-dialog';
-import { Loading, Toast } from '../../components/dialog/toast';
 import type { BuildContext } from '../../routes/build-context';
 import { RouteArgument, RouteName } from '../../routes/route-name';
-import type { ContactSchema } from '../../schema/contact';
-import { drop } from '../../utils/drop';
-import { confirmDanger } from '../common/danger-confirm';
-import { ContactItem } from '../common/target-item';
-import { goConversation, rootOf } from '../contact/contact-navigation';
-import { Settings } from '../services/screen-settings';
+import type { PrivateGroupSchema } from '../../schema/private-group';
+import { memberScreensUi } from '../common/member-screens-web-ui';
 import type { GroupScreensUi } from './group-screens-ui';
-
-const t = (selector: Parameters<typeof Settings.locale>[0]) => Settings.locale(selector);
 
 /** The group screens' sheets, dialogs and navigation on the app's stack. */
 export function groupScreensUi(context: BuildContext): GroupScreensUi {
-  return {
-    toast: (text) => Toast.show(text),
-    showLoading: () => Loading.show(),
-    dismissAll: () => Toast.removeAll(),
-    showInput: (title, options) => new BottomDialog(rootOf(context)).showInput(title, options),
-    confirmLeave: () =>
-      confirmDanger(rootOf(context), {
-        title: t((s) => s.tip),
-        content: t((s) => s.leave_group_confirm_title),
-        hasCloseButton: true,
-        agree: t((s) => s.unsubscribe),
-        agreeTestId: 'confirm-leave',
-      }),
-    confirmKick: (contact: ContactSchema | null) =>
-      confirmDanger(rootOf(context), {
-        title: t((s) => s.reject_user_tip),
-        contentWidget: contact ? (
-          <ContactItem
-            contact={contact}
-            bodyTitle={contact.displayName}
-            bodyDesc={contact.address}
-          />
-        ) : (
-          <div />
-        ),
-        hasCloseButton: true,
-        agree: t((s) => s.ok),
-        agreeTestId: 'confirm-kick',
-      }),
-    openConversation: (group) => drop(goConversation(rootOf(context), group), 'Group - chat'),
-    openMembers: (group) =>
-      drop(
-        context.navigator.pushNamed(RouteName.privateGroupMembers, {
-          [RouteArgument.privateGroupSchema]: group,
-          [RouteArgument.privateGroupId]: null,
-        }),
-        'Group - members',
-      ),
-    openContactProfile: (contact, address) =>
-      drop(
-        context.navigator.pushNamed(RouteName.contactProfile, {
-          [RouteArgument.contactSchema]: contact,
-          [RouteArgument.contactAddress]: contact ? null : address,
-        }),
-        'Group - member profile',
-      ),
-  };
+  return memberScreensUi<PrivateGroupSchema>(context, {
+    route: RouteName.privateGroupMembers,
+    arguments: (group) => ({
+      [RouteArgument.privateGroupSchema]: group,
+      [RouteArgument.privateGroupId]: null,
+    }),
+    tag: 'Group',
+  });
 }
