@@ -97,10 +97,11 @@ test('a file shared into the app lands in the chosen conversation; a dropped pic
     )
     .toEqual([]);
 
-  // A picture dropped on the open conversation goes there without a pick.
-  await page.locator('[data-tab="0"]').getByTestId('start-chat').click();
-  await page.getByTestId('sheet-input').fill(PEER);
-  await page.getByTestId('sheet-action').click();
+  // A picture dropped on the open conversation goes there without a pick. The shared one
+  // made the conversation's row on the chat tab.
+  const row = page.locator(`[data-testid="session-item"][data-target="${PEER}"]`);
+  await expect(row).toBeVisible({ timeout: 15_000 });
+  await row.click();
   const screen = page.locator(SCREEN);
   await expect(screen).toBeVisible({ timeout: 15_000 });
   await screen.getByTestId('chat-messages-screen').evaluate((body) => {
