@@ -134,7 +134,7 @@ describe('the receive pipeline', () => {
 });
 
 /** The handler each built kind reaches; every other kind goes to the one not-built handler. */
-const BUILT: Partial<Record<DispatchedKind, keyof Receivers>> = {
+const BUILT: Record<DispatchedKind, keyof Receivers> = {
   [T.ping]: '_receivePing',
   [T.receipt]: '_receiveReceipt',
   [T.read]: '_receiveRead',
@@ -170,7 +170,7 @@ describe('the dispatch table', () => {
     '"%s" goes to its handler',
     async (contentType) => {
       const spy = vi
-        .spyOn(e.inbound, BUILT[contentType] ?? 'receiveNotBuilt')
+        .spyOn(e.inbound, BUILT[contentType])
         .mockResolvedValue(false);
       await receive(relay({ id: `id-${contentType}`, contentType, content: 'c' }));
       expect(spy).toHaveBeenCalledTimes(1);
@@ -203,7 +203,7 @@ describe('the dispatch table', () => {
   });
 
   it.each(Object.entries(DISPATCH) as [DispatchedKind, (typeof DISPATCH)[DispatchedKind]][])(
-    '"%s" runs the contact and device bookkeeping first when its entry asks for it, built or not',
+    '"%s" runs the contact and device bookkeeping first when its entry asks for it',
     async (contentType, entry) => {
       const order: string[] = [];
       vi.spyOn(e.chat, 'contactHandle').mockImplementation(async () => {
@@ -214,7 +214,7 @@ describe('the dispatch table', () => {
         order.push('device');
         return null;
       });
-      vi.spyOn(e.inbound, BUILT[contentType] ?? 'receiveNotBuilt').mockImplementation(async () => {
+      vi.spyOn(e.inbound, BUILT[contentType]).mockImplementation(async () => {
         order.push('handler');
         return false;
       });
@@ -267,7 +267,7 @@ describe('the membership gates', () => {
     async (_, fields) => {
       e.chat.topic = null;
       e.chat.group = null;
-      const handler = vi.spyOn(e.inbound, 'receiveNotBuilt');
+      const handler = vi.spyOn(e.inbound, '_receiveText');
       const subscribe = vi.spyOn(e.inbound, '_receiveTopicSubscribe');
       await receive(relay({ id: 'n1', contentType: 'text', content: 'c', ...fields }));
       expect(await e.messages.query('n1')).toBeNull();

@@ -8,7 +8,6 @@ import { LOCAL_SEND_KEYS, MessageOptions, MessageOptionsKey } from '../../schema
 import { SubscriberStatus } from '../../schema/subscriber';
 import { delay, now } from '../../utils/clock';
 import { logger } from '../../utils/logger';
-import { notBuilt } from '../../utils/not-built';
 import { intOf } from '../../utils/number-text';
 import { ParallelQueue, warningsOnly } from '../../utils/parallel-queue';
 import { Tag } from '../../utils/tag';
@@ -569,14 +568,6 @@ export class ChatInCommon
     } catch (error) {
       handleError(error, stackOf(error));
     }
-  }
-
-  // Handlers of this side; the others arrive with their services.
-
-  /** A kind whose receive is not built yet: said once per kind, and not handled. */
-  async receiveNotBuilt(message: MessageSchema): Promise<boolean> {
-    notBuilt(`ChatInCommon.receive:${message.contentType}`);
-    return false;
   }
 
   _receivePing(message: MessageSchema): Promise<boolean> {

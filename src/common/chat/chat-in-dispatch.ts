@@ -47,8 +47,6 @@ export interface Receivers {
   _receivePrivateGroupMemberRequest(message: MessageSchema): Promise<boolean>;
   _receivePrivateGroupMemberResponse(message: MessageSchema): Promise<boolean>;
   _receivePiece(message: MessageSchema): Promise<boolean>;
-  /** The one handler of every kind whose receive is not built yet. */
-  receiveNotBuilt(message: MessageSchema): Promise<boolean>;
 }
 
 export type ReceiveHandler = (
