@@ -2,36 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startDevnet } from '../devnet/devnet';
 import { setPrintSink } from '../src/utils/print';
-import { eventually, WorkerPeer } from '../tests/messaging/peer-harness';
+import { eventually, type WorkerPeer } from '../tests/messaging/peer-harness';
+import { compareRounds, directRound, median, sharedRound, startPeers } from './worker-rounds';
 
 const MEMBERS = 50;
 const ROUNDS = 9;
 const GOAL_RATIO = 1;
 const TEXT = 'the same text for every member of the bench';
 const WAIT_MS = 120_000;
-/** Peers started at once: each start creates a wallet (scrypt) and opens a database. */
-const START_BATCH = 10;
-
-interface Sent {
-  msgId: string;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-async function startPeers(root: string, seedRpc: string, count: number): Promise<WorkerPeer[]> {
-  const peers: WorkerPeer[] = [];
-  for (let first = 0; first < count; first += START_BATCH) {
-    const batch = Array.from({ length: Math.min(START_BATCH, count - first) }, (_, i) =>
-      WorkerPeer.start(join(root, `peer-${first + i}`), seedRpc, { quiet: true }),
-    );
-    peers.push(...(await Promise.all(batch)));
-  }
-  return peers;
-}
 
 /** The owner invites each member, each accepts from its invitation, until all are joined. */
 async function joinEveryone(owner: WorkerPeer, members: readonly WorkerPeer[]): Promise<string> {
@@ -65,46 +43,6 @@ async function joinEveryone(owner: WorkerPeer, members: readonly WorkerPeer[]): 
   return groupId;
 }
 
-async function storedByAll(receivers: readonly WorkerPeer[], msgIds: readonly string[]) {
-  await Promise.all(
-    receivers.map((peer, i) =>
-      eventually(() => peer.call('query', msgIds[i]), `${msgIds[i]} to be stored`, WAIT_MS),
-    ),
-  );
-}
-
-/** One group text: one send to the active members of the owner's copy. */
-async function groupRound(
-  sender: WorkerPeer,
-  groupId: string,
-  receivers: readonly WorkerPeer[],
-): Promise<number> {
-  const start = performance.now();
-  const sent = await sender.call<Sent | null>('sendGroupText', groupId, TEXT);
-  if (!sent) throw new Error('the group text was not sent');
-  await storedByAll(
-    receivers,
-    receivers.map(() => sent.msgId),
-  );
-  return performance.now() - start;
-}
-
-/** The same text to each receiver as a conversation of its own, all handed over at once. */
-async function directRound(sender: WorkerPeer, receivers: readonly WorkerPeer[]): Promise<number> {
-  const start = performance.now();
-  const sent = await Promise.all(
-    receivers.map((peer) => sender.call<Sent | null>('sendText', peer.address, TEXT)),
-  );
-  await storedByAll(
-    receivers,
-    sent.map((message) => {
-      if (!message) throw new Error('a one-to-one text was not sent');
-      return message.msgId;
-    }),
-  );
-  return performance.now() - start;
-}
-
 /**
  * The private group send: one text to a group of 50 members against 50 one-to-one texts
  * to the same peers, each measured from the send until all 50 receivers stored it (the
@@ -124,17 +62,17 @@ export async function runGroupSendBench(members = MEMBERS): Promise<void> {
     peers.push(...(await startPeers(root, devnet.url, members + 1)));
     const [owner, ...receivers] = peers as [WorkerPeer, ...WorkerPeer[]];
     const groupId = await joinEveryone(owner, receivers);
-    // Warm up both roads, then alternate them to spread the machine's noise evenly.
-    await groupRound(owner, groupId, receivers);
-    await directRound(owner, receivers);
-    const groupMs: number[] = [];
-    const directMs: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      groupMs.push(await groupRound(owner, groupId, receivers));
-      directMs.push(await directRound(owner, receivers));
-    }
-    const ratios = groupMs.map((ms, i) => ms / directMs[i]!);
-    const ratio = median(ratios);
+    // One group text: one send to the active members of the owner's copy.
+    const {
+      sharedMs: groupMs,
+      directMs,
+      ratios,
+      ratio,
+    } = await compareRounds(
+      ROUNDS,
+      () => sharedRound(owner, receivers, WAIT_MS, 'sendGroupText', groupId, TEXT),
+      () => directRound(owner, receivers, TEXT, WAIT_MS),
+    );
     const missed =
       ratio <= GOAL_RATIO
         ? ''

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startDevnet, type Devnet } from '../devnet/devnet';
 import { setPrintSink } from '../src/utils/print';
-import { eventually, WorkerPeer } from '../tests/messaging/peer-harness';
+import type { WorkerPeer } from '../tests/messaging/peer-harness';
+import { compareRounds, directRound, median, sharedRound, startPeers } from './worker-rounds';
 
 const SUBSCRIBERS = 50;
 const ROUNDS = 9;
@@ -10,29 +11,6 @@ const GOAL_RATIO = 1;
 const TOPIC = 'bench-fan-out';
 const TEXT = 'the same text for every peer of the bench';
 const WAIT_MS = 60_000;
-/** Peers started at once: each start creates a wallet (scrypt) and opens a database. */
-const START_BATCH = 10;
-
-interface Sent {
-  msgId: string;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-async function startPeers(root: string, seedRpc: string, count: number): Promise<WorkerPeer[]> {
-  const peers: WorkerPeer[] = [];
-  for (let first = 0; first < count; first += START_BATCH) {
-    const batch = Array.from({ length: Math.min(START_BATCH, count - first) }, (_, i) =>
-      WorkerPeer.start(join(root, `peer-${first + i}`), seedRpc, { quiet: true }),
-    );
-    peers.push(...(await Promise.all(batch)));
-  }
-  return peers;
-}
 
 /** Everyone subscribes on the chain, one block takes them all, then each records the topic. */
 async function joinEveryone(devnet: Devnet, peers: readonly WorkerPeer[]): Promise<void> {
@@ -41,43 +19,6 @@ async function joinEveryone(devnet: Devnet, peers: readonly WorkerPeer[]): Promi
   await Promise.all(peers.map((peer) => peer.call('subscribeOnChain', TOPIC)));
   await chain.mineBlock();
   for (const peer of peers) await peer.call('joinTopic', TOPIC);
-}
-
-/** Resolves once every receiver has stored the message sent to it. */
-async function storedByAll(receivers: readonly WorkerPeer[], msgIds: readonly string[]) {
-  await Promise.all(
-    receivers.map((peer, i) =>
-      eventually(() => peer.call('query', msgIds[i]), `${msgIds[i]} to be stored`, WAIT_MS),
-    ),
-  );
-}
-
-/** One topic text: one send from the sender's view of the subscriber records. */
-async function topicRound(sender: WorkerPeer, receivers: readonly WorkerPeer[]): Promise<number> {
-  const start = performance.now();
-  const sent = await sender.call<Sent | null>('sendTopicText', TOPIC, TEXT);
-  if (!sent) throw new Error('the topic text was not sent');
-  await storedByAll(
-    receivers,
-    receivers.map(() => sent.msgId),
-  );
-  return performance.now() - start;
-}
-
-/** The same text to each receiver as a conversation of its own, all handed over at once. */
-async function directRound(sender: WorkerPeer, receivers: readonly WorkerPeer[]): Promise<number> {
-  const start = performance.now();
-  const sent = await Promise.all(
-    receivers.map((peer) => sender.call<Sent | null>('sendText', peer.address, TEXT)),
-  );
-  await storedByAll(
-    receivers,
-    sent.map((message) => {
-      if (!message) throw new Error('a one-to-one text was not sent');
-      return message.msgId;
-    }),
-  );
-  return performance.now() - start;
 }
 
 /**
@@ -102,17 +43,17 @@ export async function runTopicFanOutBench(subscribers = SUBSCRIBERS): Promise<vo
     const [sender, ...receivers] = peers as [WorkerPeer, ...WorkerPeer[]];
     await joinEveryone(devnet, peers);
     // No member check up front: a round ends only once all of them stored the text.
-    // Warm up both roads, then alternate them to spread the machine's noise evenly.
-    await topicRound(sender, receivers);
-    await directRound(sender, receivers);
-    const topicMs: number[] = [];
-    const directMs: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      topicMs.push(await topicRound(sender, receivers));
-      directMs.push(await directRound(sender, receivers));
-    }
-    const ratios = topicMs.map((ms, i) => ms / directMs[i]!);
-    const ratio = median(ratios);
+    // One topic text: one send from the sender's view of the subscriber records.
+    const {
+      sharedMs: topicMs,
+      directMs,
+      ratios,
+      ratio,
+    } = await compareRounds(
+      ROUNDS,
+      () => sharedRound(sender, receivers, WAIT_MS, 'sendTopicText', TOPIC, TEXT),
+      () => directRound(sender, receivers, TEXT, WAIT_MS),
+    );
     const missed =
       ratio <= GOAL_RATIO
         ? ''
