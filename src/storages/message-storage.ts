@@ -14,6 +14,12 @@ const BY_MSG_ID = 'msg_id = ?';
 /** Pages of the scans by direction and status, and of the device queue lookup. */
 const OUTBOUND_STATUS_LIMIT = 20;
 const DEVICE_QUEUE_LIMIT = 3;
+/**
+ * A conversation reads newest first by send time. Texts of one millisecond follow the
+ * sender's numbering (its queue id) and then the order they were stored, never the
+ * order the relay happened to deliver them in.
+ */
+export const CONVERSATION_ORDER = 'send_at DESC, queue_id DESC, id DESC';
 /** Ids bound into one IN list: well below SQLite's bound-parameter limit. */
 export const IDS_PER_STATEMENT = 500;
 
@@ -179,7 +185,7 @@ export class MessageStorage extends RecordStore {
       const rows = await db.query(TABLE, {
         where: conditions.join(' AND '),
         whereArgs: args,
-        orderBy: 'send_at DESC',
+        orderBy: CONVERSATION_ORDER,
         offset,
         limit,
       });
@@ -205,7 +211,7 @@ export class MessageStorage extends RecordStore {
         const rows = await db.query(TABLE, {
           where: `target_id = ? AND target_type = ? AND is_delete = ? ${typeCondition}`,
           whereArgs: [targetId, targetType, 0, ...types],
-          orderBy: 'send_at DESC',
+          orderBy: CONVERSATION_ORDER,
           offset,
           limit,
         });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MessageSchema } from '../../src/schema/message';
-import { MessageStorage } from '../../src/storages/message-storage';
+import { CONVERSATION_ORDER, MessageStorage } from '../../src/storages/message-storage';
 import { dbFixture, KEY_A, SEED_A, type DbFixture } from './fixture';
 
 let f: DbFixture;
@@ -90,6 +90,26 @@ describe('MessageStorage', () => {
     expect(ids(await store.queryListByTarget('peer', 1, 30, 0, filters))).toEqual(expected);
     expect(ids(await store.queryListByTarget('peer', 1, 1, 1, filters))).toEqual(
       expected.slice(1, 2),
+    );
+  });
+
+  it("orders texts of one millisecond by the sender's numbering, whatever order they came in", async () => {
+    for (const [msgId, queueId] of [
+      ['q3', 3],
+      ['q1', 1],
+      ['q4', 4],
+      ['q2', 2],
+    ] as const) {
+      await store.insert(message(msgId, { sendAt: 500, queueId }));
+    }
+    await store.insert(message('later', { sendAt: 501 }));
+    // Unnumbered texts of one millisecond keep the order they were stored in.
+    await store.insert(message('u1', { sendAt: 400 }));
+    await store.insert(message('u2', { sendAt: 400 }));
+    const expected = ['later', 'q4', 'q3', 'q2', 'q1', 'u2', 'u1'];
+    expect(ids(await store.queryListByTarget('peer', 1, 30, 0))).toEqual(expected);
+    expect(ids(await store.queryListByTargetTypesWithNoDelete('peer', 1, ['text'], 30, 0))).toEqual(
+      expected,
     );
   });
 
@@ -201,12 +221,12 @@ describe('MessageStorage', () => {
   it.each([
     [
       'a conversation page',
-      "target_id = 'p' AND target_type = 1 ORDER BY send_at DESC",
+      `target_id = 'p' AND target_type = 1 ORDER BY ${CONVERSATION_ORDER}`,
       'index_message_target_id_target_type_send_at',
     ],
     [
       'undeleted media',
-      "target_id = 'p' AND target_type = 1 AND is_delete = 0 AND type = 'image' ORDER BY send_at DESC",
+      `target_id = 'p' AND target_type = 1 AND is_delete = 0 AND type = 'image' ORDER BY ${CONVERSATION_ORDER}`,
       'index_message_target_id_target_type_is_delete_type_send_at',
     ],
     [
@@ -225,6 +245,9 @@ describe('MessageStorage', () => {
     );
     const text = plan.map((row) => String(row['detail'])).join('\n');
     expect(text).toContain(`USING INDEX ${index}`);
-    expect(text).not.toContain('TEMP B-TREE');
+    // The index gives the send-time order; only texts of one send time are sorted among
+    // themselves by the tie keys.
+    const tieSort = /USE TEMP B-TREE FOR (RIGHT PART|LAST \d+ TERMS) OF ORDER BY/;
+    expect(text.replace(tieSort, '')).not.toContain('TEMP B-TREE');
   });
 });
