@@ -7,7 +7,9 @@ import { ChannelRegistry, type MethodHandler } from '../../src/platform/channel-
 import { MessageSchema } from '../../src/schema/message';
 import { MessageOptionsKey as K } from '../../src/schema/message-options';
 import {
+  DOCS,
   engineFixture,
+  OWN_KEY,
   PEER,
   OTHER,
   receiveAll,
@@ -60,6 +62,11 @@ function inbound(payload: Payload, src = PEER): MessageSchema {
 
 async function pieceRows(msgId: string): Promise<number> {
   return (await e.pieces.queryList(msgId, 100, 0)).length;
+}
+
+/** The files kept in the identity's cache folder. */
+function cacheFiles(): string[] {
+  return [...e.files.files.keys()].filter((path) => path.startsWith(`${DOCS}/${OWN_KEY}/cache/`));
 }
 
 function withOptions(payload: Payload, options: Record<string, unknown>): Payload {
@@ -167,10 +174,14 @@ describe('rebuilding from pieces', () => {
     ['an index past the last piece', { piece_index: 6 }],
     ['a whole longer than the cap', { piece_bytes_length: 2 ** 40 }],
     ['no length of the whole', { piece_bytes_length: 0 }],
+    ['a parent kind that is never sent in pieces', { piece_parent_type: 'text' }],
+    ['no parent kind', { piece_parent_type: '' }],
+    ['a parent type that is a path', { piece_parent_type: '/../../../../databases/x.db' }],
   ])('stores nothing for a piece claiming %s', async (_, options) => {
     const { parent, payloads } = await piecesOf(37_500);
     await receiveAll(e, inbound(withOptions(payloads[1]!, options)));
     expect(await pieceRows(parent.msgId)).toBe(0);
+    expect(cacheFiles()).toEqual([]);
   });
 
   it('stores no row for a shard that is not what its keys promise; a good copy later counts', async () => {

@@ -1,11 +1,16 @@
 import { base64 } from '@scure/base';
 import { FileHelper } from '../../helpers/file-helper';
 import { handleError } from '../../helpers/error';
-import { isLocalFile } from '../../helpers/local-file';
+import { isLocalFile, type LocalFile } from '../../helpers/local-file';
 import { filesPort } from '../../platform/files-port';
 import type { MessageSchema } from '../../schema/message';
 import { MessageOptionsKey as K } from '../../schema/message-options';
-import { combinePiecesData, combinePiecesMsg, isPieceShape } from '../../schema/message-pieces';
+import {
+  combinePiecesData,
+  combinePiecesMsg,
+  isPieceShape,
+  pieceParentKindOf,
+} from '../../schema/message-pieces';
 import type { MessagePieceStorage, PieceOrigin } from '../../storages/message-piece-storage';
 import { logger } from '../../utils/logger';
 import { intOf } from '../../utils/number-text';
@@ -65,14 +70,8 @@ function shardBytes(content: unknown, shardSize: number): Uint8Array | null {
   }
 }
 
-/** Deletes the pieces of one sender's message, files first; the rows removed. */
-export async function deletePieces(
-  side: Pick<PieceReceiveSide, 'messages'>,
-  origin: PieceOrigin,
-): Promise<number> {
-  const store = await side.messages().pieces();
-  const stored = await store.queryListByOrigin(origin, Number.MAX_SAFE_INTEGER, 0);
-  for (const piece of stored) {
+async function deletePieceFiles(pieces: readonly MessageSchema[]): Promise<void> {
+  for (const piece of pieces) {
     if (!isLocalFile(piece.content)) continue;
     try {
       await filesPort.get().delete(piece.content.path);
@@ -80,6 +79,15 @@ export async function deletePieces(
       handleError(error);
     }
   }
+}
+
+/** Deletes the pieces of one sender's message, files first; the rows removed. */
+export async function deletePieces(
+  side: Pick<PieceReceiveSide, 'messages'>,
+  origin: PieceOrigin,
+): Promise<number> {
+  const store = await side.messages().pieces();
+  await deletePieceFiles(await store.queryListByOrigin(origin, Number.MAX_SAFE_INTEGER, 0));
   const count = await store.deleteByOrigin(origin);
   if (count > 0)
     logger.i(`${TAG} - _deletePieces - deleted - msgId:${origin.msgId} - count:${count}`);
@@ -106,6 +114,11 @@ export async function receivePiece(
     logger.w(
       `${TAG} - _receivePiece - refused shape - msgId:${message.msgId} - index:${index} - total:${total} - parity:${parity} - bytesLength:${bytesLength}`,
     );
+    return false;
+  }
+  // The parent type names the cache file's extension: only a kind sent in pieces is taken.
+  if (pieceParentKindOf(message.options.get(K.pieceParentType)) === null) {
+    logger.w(`${TAG} - _receivePiece - refused parent type - msgId:${message.msgId}`);
     return false;
   }
   const origin = originOf(message);
@@ -164,9 +177,16 @@ async function keepPiece(
     return null;
   }
   const parentType = textOf(message.options.get(K.pieceParentType) ?? '');
-  const file = await FileHelper.convertBase64toFile(textOf(message.content), (ext) =>
-    Path.getRandomFile(owner, DirType.cache, ext ?? parentType),
-  );
+  let file: LocalFile | null;
+  try {
+    file = await FileHelper.convertBase64toFile(textOf(message.content), (ext) =>
+      Path.getRandomFile(owner, DirType.cache, ext ?? parentType),
+    );
+  } catch (error) {
+    // The path builder refuses a name that would leave the identity's folder.
+    logger.w(`${TAG} - _receivePiece - no file path - msgId:${message.msgId} - ${textOf(error)}`);
+    return null;
+  }
   if (!file) {
     logger.w(`${TAG} - _receivePiece - shard not written - msgId:${message.msgId}`);
     return null;
