@@ -3,6 +3,10 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevnet, type Devnet } from '../../devnet/devnet';
+import {
+  INCOMPLETE_PIECES_LIFETIME_MS,
+  MAX_INCOMPLETE_PIECE_SETS_PER_SENDER,
+} from '../../src/common/chat/chat-in-pieces';
 import { eventually, WorkerPeer } from '../messaging/peer-harness';
 import type { CraftedPiece } from './piece-peer-ops';
 
@@ -93,5 +97,30 @@ describe('a piece whose parent type is a path', () => {
     expect(after.size).toBeGreaterThan(ATTACK.length);
     expect(await victim.call<boolean>('databaseAnswers')).toBe(true);
     expect(await victim.call<number>('pieceRows')).toBe(0);
+  }, 60_000);
+});
+
+describe('first pieces of sets that never complete', () => {
+  async function cacheFiles(): Promise<string[]> {
+    const cache = join(dir, 'victim', 'documents', victimKey, 'cache');
+    return (await readdir(cache, { withFileTypes: true }))
+      .filter((entry) => entry.isFile())
+      .map((entry) => entry.name);
+  }
+
+  it('are kept up to the bound per sender, rows and files, and go once they expire', async () => {
+    for (let i = 0; i < MAX_INCOMPLETE_PIECE_SETS_PER_SENDER + 4; i++) {
+      await sendPiece({ parentType: 'media' });
+    }
+    await handledSoFar();
+    expect(await victim.call<number>('pieceRows')).toBe(MAX_INCOMPLETE_PIECE_SETS_PER_SENDER);
+    expect(await cacheFiles()).toHaveLength(MAX_INCOMPLETE_PIECE_SETS_PER_SENDER);
+
+    // A day on, the next set to start finds the waiting ones expired.
+    await victim.call('advanceClock', INCOMPLETE_PIECES_LIFETIME_MS + 1);
+    await sendPiece({ parentType: 'media' });
+    await handledSoFar();
+    expect(await victim.call<number>('pieceRows')).toBe(1);
+    expect(await cacheFiles()).toHaveLength(1);
   }, 60_000);
 });

@@ -12,6 +12,9 @@ import {
   pieceParentKindOf,
 } from '../../schema/message-pieces';
 import type { MessagePieceStorage, PieceOrigin } from '../../storages/message-piece-storage';
+import type { PieceSetBounds } from '../../storages/piece-sets';
+import { now } from '../../utils/clock';
+import { DAY } from '../../utils/duration';
 import { logger } from '../../utils/logger';
 import { intOf } from '../../utils/number-text';
 import { DirType, Path } from '../../utils/path';
@@ -19,6 +22,15 @@ import { textOf } from '../../utils/value-text';
 import { detach } from './detach';
 
 const TAG = 'ChatInCommon';
+/**
+ * A set of pieces that has not completed a day after its first piece is given up: the
+ * relay redelivers a lost piece within minutes, and a resend sends every piece again.
+ */
+export const INCOMPLETE_PIECES_LIFETIME_MS = DAY;
+/** Sets waiting for more pieces from one sender; a newer one makes the oldest go. */
+export const MAX_INCOMPLETE_PIECE_SETS_PER_SENDER = 8;
+/** Sets waiting for more pieces from anyone (senders cost nothing to make). */
+export const MAX_INCOMPLETE_PIECE_SETS = 32;
 /** A data URL's MIME type and its base64 body. */
 const DATA_URL = /^data:([^;,]*)(?:;[^,]*)?,(.*)$/s;
 
@@ -68,6 +80,14 @@ function shardBytes(content: unknown, shardSize: number): Uint8Array | null {
   } catch {
     return null;
   }
+}
+
+function pieceSetBounds(): PieceSetBounds {
+  return {
+    keptSince: now() - INCOMPLETE_PIECES_LIFETIME_MS,
+    perSender: MAX_INCOMPLETE_PIECE_SETS_PER_SENDER,
+    total: MAX_INCOMPLETE_PIECE_SETS,
+  };
 }
 
 async function deletePieceFiles(pieces: readonly MessageSchema[]): Promise<void> {
@@ -192,7 +212,13 @@ async function keepPiece(
     return null;
   }
   message.content = file;
-  const stored = await store.insertUnlessIndexStored(message);
+  const { stored, dropped } = await store.insertWithinBounds(message, pieceSetBounds());
+  if (dropped.length > 0) {
+    logger.i(
+      `${TAG} - _receivePiece - dropped waiting sets - msgId:${message.msgId} - pieces:${dropped.length}`,
+    );
+    await deletePieceFiles(dropped);
+  }
   if (!stored) {
     logger.w(`${TAG} - _receivePiece - piece not stored - msgId:${message.msgId}`);
     await filesPort
