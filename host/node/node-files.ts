@@ -3,6 +3,18 @@ import type { FileEntry, FileTree } from '../../src/platform/file-tree-port';
 import type { FilesPort, Folders } from '../../src/platform/files-port';
 import { writeFileAtomic } from './atomic-file';
 
+/**
+ * The path as given, once no segment of it is "." or "..": those are refused, not
+ * resolved, as in the browser's file system. Resolving them would let a name that does
+ * not exist yet ("<name>." made by a recursive folder creation) lead anywhere.
+ */
+export function unresolvedPath(path: string): string {
+  if (path.split(/[\\/]/).some((name) => name === '.' || name === '..')) {
+    throw new Error(`NodeFiles - path with "." or "..":${path}`);
+  }
+  return path;
+}
+
 /** The file system under Node; the app's folders sit in the data folder. */
 export class NodeFiles implements FilesPort, FileTree {
   constructor(private readonly appFolders: Folders) {}
@@ -12,32 +24,32 @@ export class NodeFiles implements FilesPort, FileTree {
   }
 
   async exists(path: string): Promise<boolean> {
-    return stat(path).then(
+    return stat(unresolvedPath(path)).then(
       () => true,
       () => false,
     );
   }
 
   async createDirectory(path: string, options: { recursive?: boolean } = {}): Promise<void> {
-    await mkdir(path, { recursive: options.recursive ?? false });
+    await mkdir(unresolvedPath(path), { recursive: options.recursive ?? false });
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    return new Uint8Array(await readFile(path));
+    return new Uint8Array(await readFile(unresolvedPath(path)));
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await writeFileAtomic(path, bytes, 0o644);
+    await writeFileAtomic(unresolvedPath(path), bytes, 0o644);
   }
 
   async delete(path: string, options: { recursive?: boolean } = {}): Promise<void> {
-    await rm(path, { recursive: options.recursive ?? false, force: true });
+    await rm(unresolvedPath(path), { recursive: options.recursive ?? false, force: true });
   }
 
   async list(path: string): Promise<FileEntry[] | null> {
     let names: string[];
     try {
-      names = await readdir(path);
+      names = await readdir(unresolvedPath(path));
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
       if (code === 'ENOENT' || code === 'ENOTDIR') return null;
@@ -51,7 +63,7 @@ export class NodeFiles implements FilesPort, FileTree {
   /** Links are not followed, so a walk never leaves the folder it was given. */
   async stat(path: string): Promise<FileEntry | null> {
     try {
-      const info = await lstat(path);
+      const info = await lstat(unresolvedPath(path));
       const kind = info.isFile() ? 'file' : info.isDirectory() ? 'directory' : 'other';
       return { path, kind, size: kind === 'file' ? info.size : 0, modified: info.mtimeMs };
     } catch (error) {

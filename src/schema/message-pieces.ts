@@ -90,6 +90,16 @@ export function isPieceShape(total: number, parity: number, bytesLength: number)
   );
 }
 
+/**
+ * The kind a piece's "piece_parent_type" names (under its current name) when that kind
+ * is one a sender splits into pieces; null for any other text or value.
+ */
+export function pieceParentKindOf(parentType: unknown): string | null {
+  if (typeof parentType !== 'string' || parentType === '') return null;
+  const kind = futureContentType(parentType);
+  return PIECE_PARENT_KINDS.has(kind) ? kind : null;
+}
+
 /** A piece counts only when it belongs to the same message, sender and conversation. */
 function sameOrigin(piece: MessageSchema, origin: MessageSchema): boolean {
   return (
@@ -198,9 +208,11 @@ export function combinePiecesMsg(
   });
   const model = usable[0];
   if (!model) return null;
-  const contentType = futureContentType(textOf(model.options.get(K.pieceParentType)));
-  if (!PIECE_PARENT_KINDS.has(contentType)) {
-    logger.w(`Message - combinePiecesMsg - refused parent type - type:${contentType}`);
+  const contentType = pieceParentKindOf(model.options.get(K.pieceParentType));
+  if (contentType === null) {
+    logger.w(
+      `Message - combinePiecesMsg - refused parent type - type:${textOf(model.options.get(K.pieceParentType))}`,
+    );
     return null;
   }
   const options = new Map(model.options);

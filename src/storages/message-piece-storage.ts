@@ -9,6 +9,7 @@ import { MessageOptionsKey } from '../schema/message-options';
 import { logger } from '../utils/logger';
 import { intOf } from '../utils/number-text';
 import { textOf } from '../utils/value-text';
+import { setsToDrop, type PieceOrigin, type PieceSet, type PieceSetBounds } from './piece-sets';
 
 const TABLE = messagePieceTable.name;
 const BY_MSG_ID = 'msg_id = ?';
@@ -19,14 +20,29 @@ const BY_MSG_ID = 'msg_id = ?';
  */
 const BY_ORIGIN = 'msg_id = ? AND sender = ? AND +target_id = ? AND +target_type = ?';
 
+/** Each kept set with the time of its first piece, oldest first; rows without a time count as oldest. */
+const SETS_SQL = `SELECT msg_id, sender, target_id, target_type,
+    MIN(COALESCE(receive_at, 0)) AS first_at, MIN(id) AS first_id
+  FROM ${TABLE} GROUP BY msg_id, sender, target_id, target_type ORDER BY first_at, first_id`;
+
 const fromMap = (row: SqlRow) => MessageSchema.fromMap(row);
 
-/** Who sent a piece, for which message and conversation. */
-export interface PieceOrigin {
-  msgId: string;
-  sender: string;
-  targetId: string;
-  targetType: number;
+export type { PieceOrigin };
+
+/** What a bounded insert did: the piece stored (or null), and the pieces of the sets it dropped. */
+export interface BoundedInsert {
+  stored: MessageSchema | null;
+  dropped: MessageSchema[];
+}
+
+function setOf(row: SqlRow): PieceSet {
+  return {
+    msgId: textOf(row['msg_id']),
+    sender: textOf(row['sender']),
+    targetId: textOf(row['target_id']),
+    targetType: Number(row['target_type']),
+    firstAt: Number(row['first_at'] ?? 0),
+  };
 }
 
 function originArgs(origin: PieceOrigin): [string, string, string, number] {
@@ -66,30 +82,66 @@ export class MessagePieceStorage extends RecordStore {
    * whose index is stored, or a failure.
    */
   async insertUnlessIndexStored(schema: MessageSchema): Promise<MessageSchema | null> {
-    if (!schema.msgId) return null;
+    return (await this.insertPiece('insertUnlessIndexStored', schema, null)).stored;
+  }
+
+  /**
+   * As `insertUnlessIndexStored`, and a piece that starts a set (none of its origin is
+   * kept) first makes room within `bounds`: the sets dropped for it go in the same
+   * transaction, and their pieces come back so that the caller deletes their files.
+   */
+  insertWithinBounds(schema: MessageSchema, bounds: PieceSetBounds): Promise<BoundedInsert> {
+    return this.insertPiece('insertWithinBounds', schema, bounds);
+  }
+
+  private async insertPiece(
+    operation: string,
+    schema: MessageSchema,
+    bounds: PieceSetBounds | null,
+  ): Promise<BoundedInsert> {
+    const none: BoundedInsert = { stored: null, dropped: [] };
+    if (!schema.msgId) return none;
     const index = pieceIndexOf(schema);
     if (index === null || index < 0) {
-      logger.w(`${this.TAG} - insertUnlessIndexStored - no index - msgId:${schema.msgId}`);
-      return null;
+      logger.w(`${this.TAG} - ${operation} - no index - msgId:${schema.msgId}`);
+      return none;
     }
     const row = schema.toMap();
     const names = ['msgId', 'sender', 'targetId', 'targetType', 'pieceIndex'];
-    return this.write<MessageSchema | null>('insertUnlessIndexStored', names, null, async (txn) => {
+    return this.write<BoundedInsert>(operation, names, none, async (txn) => {
       const stored = this.records(
         await txn.query(TABLE, { where: BY_ORIGIN, whereArgs: originArgs(schema) }),
         fromMap,
       );
       if (stored.some((piece) => pieceIndexOf(piece) === index)) {
         logger.d(
-          `${this.TAG} - insertUnlessIndexStored - index exists - msgId:${schema.msgId} - sender:${schema.sender} - index:${index}`,
+          `${this.TAG} - ${operation} - index exists - msgId:${schema.msgId} - sender:${schema.sender} - index:${index}`,
         );
-        return null;
+        return none;
       }
+      const dropped =
+        bounds && stored.length === 0 ? await this.dropSets(txn, schema.sender, bounds) : [];
       const id = await txn.insert(TABLE, row);
-      if (id > 0) return fromMap(row);
-      logger.w(`${this.TAG} - insertUnlessIndexStored - empty - schema:${textOf(schema)}`);
-      return null;
+      if (id > 0) return { stored: fromMap(row), dropped };
+      logger.w(`${this.TAG} - ${operation} - empty - schema:${textOf(schema)}`);
+      return { stored: null, dropped };
     });
+  }
+
+  /** Deletes the sets a new one of `sender` needs gone; their pieces. */
+  private async dropSets(
+    txn: SqlExecutor,
+    sender: string,
+    bounds: PieceSetBounds,
+  ): Promise<MessageSchema[]> {
+    const sets = (await txn.rawQuery(SETS_SQL)).map(setOf);
+    const dropped: MessageSchema[] = [];
+    for (const set of setsToDrop(sets, sender, bounds)) {
+      const where = { where: BY_ORIGIN, whereArgs: originArgs(set) };
+      dropped.push(...this.records(await txn.query(TABLE, where), fromMap));
+      await txn.delete(TABLE, where);
+    }
+    return dropped;
   }
 
   /** The pieces of a message in the database's order, whoever sent them. */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { filesPort, MemoryFiles } from '../platform/files-port';
 import { setPrintSink } from './print';
 import { appValues } from './app-values';
-import { DirType, Path } from './path';
+import { DirType, MAX_FILE_EXT_LENGTH, Path } from './path';
 
 const DOCS = '/app/documents';
 const PK = 'a'.repeat(64);
@@ -56,6 +56,57 @@ describe('Path folders', () => {
       ),
     );
     expect(await files.exists(path)).toBe(true);
+  });
+});
+
+describe('Path builder', () => {
+  const longest = 'x'.repeat(MAX_FILE_EXT_LENGTH);
+  it.each([
+    ['jpeg', 'jpeg'],
+    ['M4A', 'M4A'],
+    [longest, longest],
+    [null, null],
+    ['', null],
+  ])('names a file with the extension %j', async (ext, kept) => {
+    const path = await Path.getRandomFile(PK, DirType.cache, ext);
+    expect(path.slice(path.lastIndexOf('/') + 1).split('.')[1] ?? null).toBe(kept);
+  });
+
+  it.each([
+    ['a path from a peer', `/../../../../databases/vaq_${PK}.db`],
+    ['a parent folder', '..'],
+    ['a dot inside', 'tar.gz'],
+    ['a folder separator', 'a/b'],
+    ['a backslash', 'a\\b'],
+    ['a NUL', 'a\0'],
+    ['a space', 'jp g'],
+    ['a letter outside ASCII', 'jpé'],
+    ['one character too many', `${longest}x`],
+  ])('refuses an extension with %s, and makes no folder for it', async (_, ext) => {
+    const before = [...files.directories];
+    await expect(Path.getRandomFile(PK, DirType.cache, ext)).rejects.toThrow(
+      /not a plain extension/,
+    );
+    expect([...files.directories]).toEqual(before);
+    expect(files.files.size).toBe(0);
+  });
+
+  it.each([
+    ['a parent folder', '../x'],
+    ['a folder above the owner', '../../other/x'],
+    ['an absolute path', '/etc/passwd'],
+    ['a "." segment', 'a/./b'],
+  ])('refuses a file name with %s', async (_, fileName) => {
+    await expect(Path.getFile(PK, DirType.cache, fileName, 'json')).rejects.toThrow(
+      /leaves its owner's folder/,
+    );
+    expect(files.directories.has(`${DOCS}/${PK}/cache`)).toBe(false);
+  });
+
+  it('refuses an owner that names no folder of its own', async () => {
+    await expect(Path.getFile('.', DirType.cache, 'f', 'json')).rejects.toThrow(
+      /leaves its owner's folder/,
+    );
   });
 });
 

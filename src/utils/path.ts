@@ -6,6 +6,7 @@ import {
   convert2Complete,
   convert2Local,
   getFileExt,
+  isBelow,
   joinPath,
   normalizePath,
 } from './document-path';
@@ -19,6 +20,18 @@ export const DirType = {
   cache: 'cache',
   vaq: 'vaq',
 } as const;
+
+/** The longest extension a file of ours gets. */
+export const MAX_FILE_EXT_LENGTH = 12;
+const PLAIN_FILE_EXT = new RegExp(`^[A-Za-z0-9]{1,${MAX_FILE_EXT_LENGTH}}$`);
+
+/**
+ * Whether `ext` may end a file name of ours: plain ASCII letters and digits, not too many.
+ * It can come from a peer, so nothing that could name a folder or another file passes.
+ */
+export function isPlainFileExt(ext: string): boolean {
+  return PLAIN_FILE_EXT.test(ext);
+}
 
 /** A UUID version 4: lower-case hex with dashes. */
 function randomUuid(): string {
@@ -61,7 +74,12 @@ export class Path {
     return dir;
   }
 
-  /** The folder exists afterwards; the file is not created. */
+  /**
+   * The one builder of file paths under the documents folder: the folder exists
+   * afterwards, the file is not created. The path is refused unless it is already
+   * resolved (no "." or ".." segment, nothing for a file layer to resolve differently)
+   * and lies inside the owner's folder (the documents folder without an owner).
+   */
   static async getFile(
     owner: string | null | undefined,
     dirType: string,
@@ -69,8 +87,15 @@ export class Path {
     fileExt?: string | null,
     subPath?: string | null,
   ): Promise<string> {
-    const dir = await Path.createDir(owner, dirType, subPath);
-    return joinPath(dir, Path.joinFileExt(fileName, fileExt));
+    const dir = Path.getDir(owner, dirType, { subPath });
+    const path = joinPath(dir, Path.joinFileExt(fileName, fileExt));
+    const ownerDir = Path.getDir(owner, '');
+    const segments = path.split('/');
+    if (segments.includes('.') || segments.includes('..') || !isBelow(ownerDir, path)) {
+      throw new Error(`Path - getFile - the file leaves its owner's folder:${path}`);
+    }
+    await Path.createDir(owner, dirType, subPath);
+    return path;
   }
 
   /** A fresh empty "<fileName>.json" in the owner's "vaq" folder. */
@@ -105,9 +130,17 @@ export class Path {
     return getFileExt(file, defaultExt);
   }
 
-  /** `path` with its extension replaced by (or set to) `fileExt`; a parent folder's dot stays. */
+  /**
+   * `path` with its extension replaced by (or set to) `fileExt`; a parent folder's dot
+   * stays. An extension that is not plain letters and digits is refused.
+   */
   static joinFileExt(path: string, fileExt?: string | null): string {
     if (!fileExt) return path;
+    if (!isPlainFileExt(fileExt)) {
+      throw new Error(
+        `Path - joinFileExt - not a plain extension:${JSON.stringify(fileExt.slice(0, 64))}`,
+      );
+    }
     const segment = path.slice(path.lastIndexOf('/') + 1);
     const base = segment.includes('.') ? path.slice(0, path.lastIndexOf('.')) : path;
     return `${base}.${fileExt}`;

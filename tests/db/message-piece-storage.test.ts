@@ -99,6 +99,36 @@ describe('MessagePieceStorage', () => {
     );
   });
 
+  it('drops the sets a new one needs gone and hands their pieces back; a joining piece drops none', async () => {
+    const at = (p: MessageSchema, receiveAt: number) => Object.assign(p, { receiveAt });
+    const bounds = { keptSince: 100, perSender: 2, total: 10 };
+    await store.insert(at(piece(0, { ...ALICE, msgId: 'old' }), 50));
+    await store.insert(at(piece(0), 200));
+    await store.insert(at(piece(1), 210));
+    await store.insert(at(piece(0, MALLORY), 220));
+    await store.insert(at(piece(0, { ...ALICE, msgId: 'm3' }), 230));
+
+    expect(await store.insertWithinBounds(at(piece(2), 300), bounds)).toMatchObject({
+      stored: { msgId: 'm1' },
+      dropped: [],
+    });
+    const started = await store.insertWithinBounds(
+      at(piece(0, { ...ALICE, msgId: 'm2' }), 300),
+      bounds,
+    );
+    expect(started.stored?.msgId).toBe('m2');
+    expect(started.dropped.map((p) => [p.msgId, p.options.get('piece_index')])).toEqual([
+      ['old', 0],
+      ['m1', 0],
+      ['m1', 1],
+      ['m1', 2],
+    ]);
+    expect(await store.queryList('old', 10, 0)).toEqual([]);
+    expect(senders(await store.queryList('m1', 10, 0))).toEqual(['mallory']);
+    expect(await store.queryList('m2', 10, 0)).toHaveLength(1);
+    expect(await store.queryList('m3', 10, 0)).toHaveLength(1);
+  });
+
   it('deletes every piece of a message, one sender’s, or a whole conversation’s', async () => {
     await store.insert(piece(0));
     await store.insert(piece(1));

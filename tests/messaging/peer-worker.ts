@@ -34,6 +34,7 @@ import { localNotificationPort } from '../../src/common/push/local-notification'
 import type { NodeLifecycle } from '../../host/node/node-lifecycle';
 import type { NotificationRecorder } from '../../host/node/notification-recorder';
 import { attachmentOperations } from './peer-attachment-ops';
+import { pieceOperations } from '../pieces/piece-peer-ops';
 
 /*
  * One peer of the two-peer tests, in a worker thread of its own (the locator is
@@ -406,6 +407,7 @@ const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
   ...groupOperations,
   ...pushOperations,
   ...attachmentOperations,
+  ...pieceOperations,
 };
 
 async function serve(request: Request): Promise<void> {

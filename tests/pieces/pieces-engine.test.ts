@@ -6,8 +6,11 @@ import { COMMON_METHOD_CHANNEL } from '../../src/native/common';
 import { ChannelRegistry, type MethodHandler } from '../../src/platform/channel-registry';
 import { MessageSchema } from '../../src/schema/message';
 import { MessageOptionsKey as K } from '../../src/schema/message-options';
+import { MAX_INCOMPLETE_PIECE_SETS } from '../../src/common/chat/chat-in-pieces';
 import {
+  DOCS,
   engineFixture,
+  OWN_KEY,
   PEER,
   OTHER,
   receiveAll,
@@ -60,6 +63,11 @@ function inbound(payload: Payload, src = PEER): MessageSchema {
 
 async function pieceRows(msgId: string): Promise<number> {
   return (await e.pieces.queryList(msgId, 100, 0)).length;
+}
+
+/** The files kept in the identity's cache folder. */
+function cacheFiles(): string[] {
+  return [...e.files.files.keys()].filter((path) => path.startsWith(`${DOCS}/${OWN_KEY}/cache/`));
 }
 
 function withOptions(payload: Payload, options: Record<string, unknown>): Payload {
@@ -167,10 +175,29 @@ describe('rebuilding from pieces', () => {
     ['an index past the last piece', { piece_index: 6 }],
     ['a whole longer than the cap', { piece_bytes_length: 2 ** 40 }],
     ['no length of the whole', { piece_bytes_length: 0 }],
+    ['a parent kind that is never sent in pieces', { piece_parent_type: 'text' }],
+    ['no parent kind', { piece_parent_type: '' }],
+    ['a parent type that is a path', { piece_parent_type: '/../../../../databases/x.db' }],
   ])('stores nothing for a piece claiming %s', async (_, options) => {
     const { parent, payloads } = await piecesOf(37_500);
     await receiveAll(e, inbound(withOptions(payloads[1]!, options)));
     expect(await pieceRows(parent.msgId)).toBe(0);
+    expect(cacheFiles()).toEqual([]);
+  });
+
+  it('keeps the sets of many senders within the bound, rows and files together', async () => {
+    const { payloads } = await piecesOf(37_500);
+    const senders = Array.from({ length: MAX_INCOMPLETE_PIECE_SETS + 5 }, (_, i) => `s-${i}`);
+    const newest = senders.pop()!;
+    await receiveAll(e, ...senders.map((sender) => inbound(payloads[0]!, sender)));
+    // The newest set starts after all the others, and is never the one to go.
+    await receiveAll(e, inbound(payloads[0]!, newest), inbound(payloads[1]!, newest));
+    const kept = await e.pieces.queryList(payloads[0]!['id'] as string, 1000, 0);
+    expect(kept).toHaveLength(MAX_INCOMPLETE_PIECE_SETS + 1);
+    const keptSenders = new Set(kept.map((piece) => piece.sender));
+    expect(keptSenders.size).toBe(MAX_INCOMPLETE_PIECE_SETS);
+    expect(keptSenders.has(newest)).toBe(true);
+    expect(cacheFiles()).toHaveLength(MAX_INCOMPLETE_PIECE_SETS + 1);
   });
 
   it('stores no row for a shard that is not what its keys promise; a good copy later counts', async () => {

@@ -1,12 +1,20 @@
 import { base64 } from '@scure/base';
 import { FileHelper } from '../../helpers/file-helper';
 import { handleError } from '../../helpers/error';
-import { isLocalFile } from '../../helpers/local-file';
+import { isLocalFile, type LocalFile } from '../../helpers/local-file';
 import { filesPort } from '../../platform/files-port';
 import type { MessageSchema } from '../../schema/message';
 import { MessageOptionsKey as K } from '../../schema/message-options';
-import { combinePiecesData, combinePiecesMsg, isPieceShape } from '../../schema/message-pieces';
+import {
+  combinePiecesData,
+  combinePiecesMsg,
+  isPieceShape,
+  pieceParentKindOf,
+} from '../../schema/message-pieces';
 import type { MessagePieceStorage, PieceOrigin } from '../../storages/message-piece-storage';
+import type { PieceSetBounds } from '../../storages/piece-sets';
+import { now } from '../../utils/clock';
+import { DAY } from '../../utils/duration';
 import { logger } from '../../utils/logger';
 import { intOf } from '../../utils/number-text';
 import { DirType, Path } from '../../utils/path';
@@ -14,6 +22,15 @@ import { textOf } from '../../utils/value-text';
 import { detach } from './detach';
 
 const TAG = 'ChatInCommon';
+/**
+ * A set of pieces that has not completed a day after its first piece is given up: the
+ * relay redelivers a lost piece within minutes, and a resend sends every piece again.
+ */
+export const INCOMPLETE_PIECES_LIFETIME_MS = DAY;
+/** Sets waiting for more pieces from one sender; a newer one makes the oldest go. */
+export const MAX_INCOMPLETE_PIECE_SETS_PER_SENDER = 8;
+/** Sets waiting for more pieces from anyone (senders cost nothing to make). */
+export const MAX_INCOMPLETE_PIECE_SETS = 32;
 /** A data URL's MIME type and its base64 body. */
 const DATA_URL = /^data:([^;,]*)(?:;[^,]*)?,(.*)$/s;
 
@@ -65,14 +82,16 @@ function shardBytes(content: unknown, shardSize: number): Uint8Array | null {
   }
 }
 
-/** Deletes the pieces of one sender's message, files first; the rows removed. */
-export async function deletePieces(
-  side: Pick<PieceReceiveSide, 'messages'>,
-  origin: PieceOrigin,
-): Promise<number> {
-  const store = await side.messages().pieces();
-  const stored = await store.queryListByOrigin(origin, Number.MAX_SAFE_INTEGER, 0);
-  for (const piece of stored) {
+function pieceSetBounds(): PieceSetBounds {
+  return {
+    keptSince: now() - INCOMPLETE_PIECES_LIFETIME_MS,
+    perSender: MAX_INCOMPLETE_PIECE_SETS_PER_SENDER,
+    total: MAX_INCOMPLETE_PIECE_SETS,
+  };
+}
+
+async function deletePieceFiles(pieces: readonly MessageSchema[]): Promise<void> {
+  for (const piece of pieces) {
     if (!isLocalFile(piece.content)) continue;
     try {
       await filesPort.get().delete(piece.content.path);
@@ -80,6 +99,15 @@ export async function deletePieces(
       handleError(error);
     }
   }
+}
+
+/** Deletes the pieces of one sender's message, files first; the rows removed. */
+export async function deletePieces(
+  side: Pick<PieceReceiveSide, 'messages'>,
+  origin: PieceOrigin,
+): Promise<number> {
+  const store = await side.messages().pieces();
+  await deletePieceFiles(await store.queryListByOrigin(origin, Number.MAX_SAFE_INTEGER, 0));
   const count = await store.deleteByOrigin(origin);
   if (count > 0)
     logger.i(`${TAG} - _deletePieces - deleted - msgId:${origin.msgId} - count:${count}`);
@@ -106,6 +134,11 @@ export async function receivePiece(
     logger.w(
       `${TAG} - _receivePiece - refused shape - msgId:${message.msgId} - index:${index} - total:${total} - parity:${parity} - bytesLength:${bytesLength}`,
     );
+    return false;
+  }
+  // The parent type names the cache file's extension: only a kind sent in pieces is taken.
+  if (pieceParentKindOf(message.options.get(K.pieceParentType)) === null) {
+    logger.w(`${TAG} - _receivePiece - refused parent type - msgId:${message.msgId}`);
     return false;
   }
   const origin = originOf(message);
@@ -164,15 +197,28 @@ async function keepPiece(
     return null;
   }
   const parentType = textOf(message.options.get(K.pieceParentType) ?? '');
-  const file = await FileHelper.convertBase64toFile(textOf(message.content), (ext) =>
-    Path.getRandomFile(owner, DirType.cache, ext ?? parentType),
-  );
+  let file: LocalFile | null;
+  try {
+    file = await FileHelper.convertBase64toFile(textOf(message.content), (ext) =>
+      Path.getRandomFile(owner, DirType.cache, ext ?? parentType),
+    );
+  } catch (error) {
+    // The path builder refuses a name that would leave the identity's folder.
+    logger.w(`${TAG} - _receivePiece - no file path - msgId:${message.msgId} - ${textOf(error)}`);
+    return null;
+  }
   if (!file) {
     logger.w(`${TAG} - _receivePiece - shard not written - msgId:${message.msgId}`);
     return null;
   }
   message.content = file;
-  const stored = await store.insertUnlessIndexStored(message);
+  const { stored, dropped } = await store.insertWithinBounds(message, pieceSetBounds());
+  if (dropped.length > 0) {
+    logger.i(
+      `${TAG} - _receivePiece - dropped waiting sets - msgId:${message.msgId} - pieces:${dropped.length}`,
+    );
+    await deletePieceFiles(dropped);
+  }
   if (!stored) {
     logger.w(`${TAG} - _receivePiece - piece not stored - msgId:${message.msgId}`);
     await filesPort
