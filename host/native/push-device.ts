@@ -42,7 +42,8 @@ export function pushTokenOf(deviceId: string): string {
  * reports on the common event channel as a phone's push plugin would. Contacts know the
  * token; the pushes are read with a secret only this device holds, which binds the token
  * to it at its first poll. The token is handed out only once that poll was answered (or
- * after a bound wait), so no one can have it before the device holds it.
+ * after a bound wait when the service does not answer), so a contact that learns it finds
+ * it held already.
  */
 export class PushDevice implements CommonNativeDevice {
   private sink: EventSink | null = null;
