@@ -106,6 +106,7 @@ export function installNodePlatform(options: NodePlatformOptions): void {
     serviceUrl: () => pushServiceHostOf(ConfigAsset.values),
     foreground: () => foreground,
     fetch: (url, init) => fetch(url, init),
+    secrets: secureStorePort.get(),
   });
   push.installEvents();
   installCommonMethodChannel(push);

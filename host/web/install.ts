@@ -103,6 +103,7 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
     serviceUrl: () => pushServiceHostOf(ConfigAsset.values),
     foreground: () => document.visibilityState === 'visible',
     fetch: (url, init) => fetch(url, init),
+    secrets: secureStorePort.get(),
   });
   push.installEvents();
   installCommonMethodChannel(push);

@@ -69,6 +69,7 @@ import { RemoteNotification, type RemoteNotificationDeps } from './push/remote-n
 import { DeviceToken } from './push/device-token';
 import { httpPost } from './push/http-post';
 import { pushConfigOf } from './push/push-config';
+import { chatKeySigner } from './push/chat-key-signer';
 import { Settings } from './settings';
 import { Common } from '../native/common';
 import { ConfigAsset } from '../platform/config-asset';
@@ -311,6 +312,7 @@ export function createCore(ports: CorePorts): Core {
     }),
     config: () => pushConfigOf(ConfigAsset.values),
     post: httpPost,
+    signer: chatKeySigner({ seed: () => clientCommon.getSeed(), crypto: Crypto }),
     apns: (uuid, token, payload) => Common.sendPushAPNS(uuid, token, payload),
     crashReportEnabled: () => Settings.sentryEnable && crashReporterPort.isInstalled(),
     reportMessage: (text) => crashReporterPort.get().captureMessage(text),
