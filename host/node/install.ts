@@ -52,6 +52,8 @@ export interface NodePlatformOptions {
   /** Path of the configuration asset ".env". */
   envPath: string;
   deviceId?: string;
+  /** The limit of a whole HTTP transfer (attachments); else DEFAULT_TRANSFER_TIMEOUT_MS. */
+  httpTransferTimeoutMs?: number;
   /** Runs once start-up reaches the user interface (a headless peer has none). */
   runUi?: () => Promise<void>;
 }
@@ -77,7 +79,9 @@ export function installNodePlatform(options: NodePlatformOptions): void {
   });
   filesPort.install(files);
   fileTreePort.install(files);
-  httpTransferPort.install(new NodeHttpTransfer());
+  httpTransferPort.install(
+    new NodeHttpTransfer({ transferTimeoutMs: options.httpTransferTimeoutMs }),
+  );
   filePickerPort.install(new NodeFilePicker());
   const device = new NodeDevice({
     store: preferences,

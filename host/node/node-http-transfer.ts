@@ -5,13 +5,38 @@ import type {
   HttpTransferRequest,
   HttpTransferResponse,
 } from '../../src/platform/http-transfer-port';
+import { clock, type Clock, type TimerHandle } from '../../src/utils/clock';
+import { MINUTE } from '../../src/utils/duration';
 
 /** Slices of the body written at a time, so progress moves while a large part is sent. */
 const WRITE_SLICE = 256 * 1024;
 
+/**
+ * How long a whole transfer may take, from the request to the answer's last byte: the
+ * largest attachment over a slow line (about 1 Mbit/s) fits; a server that never
+ * finishes does not hold a transfer for ever.
+ */
+export const DEFAULT_TRANSFER_TIMEOUT_MS = 20 * MINUTE;
+
+export interface NodeHttpTransferOptions {
+  /** The limit of a whole transfer; DEFAULT_TRANSFER_TIMEOUT_MS when not given. */
+  transferTimeoutMs?: number;
+  /** The clock of the limits (tests move a fake one); the process clock when not given. */
+  clock?: Clock;
+}
+
 /** Transfers over node:http(s), the body streamed from its parts, the answer collected. */
 export class NodeHttpTransfer implements HttpTransferPort {
+  private readonly transferTimeoutMs: number;
+  private readonly clock: Clock | null;
+
+  constructor(options: NodeHttpTransferOptions = {}) {
+    this.transferTimeoutMs = options.transferTimeoutMs ?? DEFAULT_TRANSFER_TIMEOUT_MS;
+    this.clock = options.clock ?? null;
+  }
+
   post(request: HttpTransferRequest): Promise<HttpTransferResponse> {
+    const timers = this.clock ?? clock();
     return new Promise((resolve, reject) => {
       const url = new URL(request.url);
       const parts = request.body ?? [];
@@ -21,23 +46,41 @@ export class NodeHttpTransfer implements HttpTransferPort {
         method: 'POST',
         headers: { ...request.headers, 'content-length': String(total) },
       });
-      const connectTimer = setTimeout(() => {
+      let connectTimer: TimerHandle | null = timers.setTimeout(() => {
         req.destroy(new Error(`connect timeout after ${request.connectTimeoutMs} ms`));
       }, request.connectTimeoutMs);
+      const connected = () => {
+        timers.clear(connectTimer);
+        connectTimer = null;
+      };
+      let settled = false;
+      const settle = (outcome: () => void) => {
+        if (settled) return;
+        settled = true;
+        connected();
+        timers.clear(transferTimer);
+        outcome();
+      };
+      const fail = (error: Error) => settle(() => reject(error));
+      const transferTimer = timers.setTimeout(() => {
+        const error = new Error(`transfer not finished after ${this.transferTimeoutMs} ms`);
+        fail(error);
+        req.destroy(error);
+      }, this.transferTimeoutMs);
       req.on('socket', (socket) => {
-        if (!socket.connecting) clearTimeout(connectTimer);
-        else socket.once('connect', () => clearTimeout(connectTimer));
+        if (!socket.connecting) connected();
+        else socket.once('connect', connected);
       });
-      req.on('error', (error) => {
-        clearTimeout(connectTimer);
-        reject(error);
-      });
+      req.on('error', fail);
       req.on('response', (response) => {
-        clearTimeout(connectTimer);
-        collect(response, request).then(resolve, (error: unknown) => {
-          req.destroy();
-          reject(error instanceof Error ? error : new Error(String(error)));
-        });
+        connected();
+        collect(response, request).then(
+          (answer) => settle(() => resolve(answer)),
+          (error: unknown) => {
+            req.destroy();
+            fail(error instanceof Error ? error : new Error(String(error)));
+          },
+        );
       });
       void writeBody(req, parts, total, request.onSent).catch((error: unknown) =>
         req.destroy(error instanceof Error ? error : new Error(String(error))),

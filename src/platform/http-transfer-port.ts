@@ -6,7 +6,10 @@ export interface HttpTransferRequest {
   headers: Readonly<Record<string, string>>;
   /** The body's parts in order (sent as one body), or none. */
   body: readonly Uint8Array[] | null;
-  /** How long to wait for the connection; the transfer itself has no time limit. */
+  /**
+   * How long to wait for the connection. The whole transfer is bounded by the host's
+   * own setting (under Node `NodeHttpTransfer`'s `transferTimeoutMs`).
+   */
   connectTimeoutMs: number;
   /** An answer body longer than this is refused (the request fails). */
   maxResponseBytes: number;

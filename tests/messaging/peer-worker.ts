@@ -35,6 +35,7 @@ import type { NodeLifecycle } from '../../host/node/node-lifecycle';
 import type { NotificationRecorder } from '../../host/node/notification-recorder';
 import { attachmentOperations } from './peer-attachment-ops';
 import { pieceOperations } from '../pieces/piece-peer-ops';
+import { deviceOperations } from './peer-device-ops';
 
 /*
  * One peer of the two-peer tests, in a worker thread of its own (the locator is
@@ -408,6 +409,7 @@ const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
   ...pushOperations,
   ...attachmentOperations,
   ...pieceOperations,
+  ...deviceOperations,
 };
 
 async function serve(request: Request): Promise<void> {

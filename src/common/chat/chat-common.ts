@@ -12,6 +12,7 @@ import { logger } from '../../utils/logger';
 import { Tag } from '../../utils/tag';
 import type { ContactCommon } from '../contact/contact-common';
 import type { DeviceInfoCommon } from '../contact/device-info-common';
+import { keptDeviceProfile } from '../contact/device-values';
 import { Settings } from '../settings';
 import type { AttachmentTransfers } from './chat-attachments';
 import type { MessageBurning } from './chat-burning';
@@ -288,12 +289,13 @@ export class ChatCommon extends Tag {
     const text = MessageOptions.getDeviceProfile(message.options);
     if (!text) return device;
     const parts = text.split(':');
-    const profile: Record<string, string | null> = {
+    // Compared as the record would keep it, so a long or marked name is not stored anew each time.
+    const profile: Record<string, string | null> = keptDeviceProfile({
       appName: parts[0] ?? null,
       appVersion: parts[1] ?? null,
       platform: parts[2] ?? null,
       platformVersion: parts[3] ?? null,
-    };
+    });
     const profileDeviceId = parts[4] ?? '';
     if (!profileDeviceId) {
       logger.e(`${this.TAG} - deviceInfoHandle - device profile without device id`);
