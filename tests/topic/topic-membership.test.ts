@@ -11,6 +11,7 @@ import {
   topicText,
   type TopicFixture,
 } from './fixture';
+import { UNKNOWN_TOPIC_READ_WINDOW } from '../../src/common/topic/unknown-topic-reads';
 
 let t: TopicFixture;
 const NEWS = 'news';
@@ -152,13 +153,34 @@ describe('a topic message from a sender without a record', () => {
 });
 
 describe('the topic of a topic message', () => {
-  it.each([
-    ['joined when the chain shows the own subscription', 700, true],
-    ['not joined without one', 0, false],
-  ])('is created %s, and brought in line with the chain', async (_, expiry, joined) => {
-    t.chain.expiry.set(ME, expiry);
+  it('is made for a received one when the chain shows the own subscription, and refreshed', async () => {
+    t.chain.expiry.set(ME, 700);
     const topic = await t.topicHandle(topicText(NEWS, MEMBER));
-    expect([topic?.joined, (await t.topics.query(NEWS))?.joined]).toEqual([joined, joined]);
+    expect([topic?.joined, (await t.topics.query(NEWS))?.joined]).toEqual([true, true]);
+    expect(t.checks).toEqual([NEWS]);
+  });
+
+  it('is none for a received one of a topic not joined, and is asked for at a bounded rate', async () => {
+    t.chain.expiry.set(ME, 0);
+    const received = [
+      topicText(NEWS, STRANGER),
+      topicText('other', STRANGER),
+      topicText(NEWS, MEMBER),
+      topicText('third', MEMBER),
+    ];
+    for (const message of received) expect(await t.topicHandle(message)).toBeNull();
+    expect([await t.stores.topics.queryList(0, null), t.checks]).toEqual([[], []]);
+    // One read for the stranger's first, none for a topic just asked about, one for the member.
+    expect(t.chain.expiryReads).toEqual([`${NEWS} ${ME}`, `third ${ME}`]);
+    t.time.set(T0 + UNKNOWN_TOPIC_READ_WINDOW + 1);
+    expect(await t.topicHandle(topicText('other', STRANGER))).toBeNull();
+    expect(t.chain.expiryReads.at(-1)).toBe(`other ${ME}`);
+  });
+
+  it('is made for one sent from here, joined or not', async () => {
+    const sent = topicText(NEWS, ME);
+    sent.isOutbound = true;
+    expect((await t.topicHandle(sent))?.joined).toBe(false);
     expect(t.checks).toEqual([NEWS]);
   });
 
