@@ -55,6 +55,22 @@ describe('the member count', () => {
     expect(await countOf(NEWS)).toBe(2);
   });
 
+  it('reads no permission page for a subscribe the chain does not show', async () => {
+    await joinedTopic(PRIVATE, 1);
+    let pageReads = 0;
+    const listing = t.pages.listing.bind(t.pages);
+    t.pages.listing = () => {
+      pageReads++;
+      return listing();
+    };
+    expect(await t.topics.onSubscribe(PRIVATE, STRANGER)).toBeNull();
+    expect([pageReads, await statusOf(PRIVATE, STRANGER), await countOf(PRIVATE)]).toEqual([
+      0,
+      null,
+      1,
+    ]);
+  });
+
   it('asks again later when the chain cannot be read', async () => {
     await joinedTopic(NEWS);
     t.chain.expiry.set(MEMBER, null);

@@ -133,6 +133,10 @@ export class TopicCommon extends Tag {
       return null;
     }
     const old = await this.statusOf(topicId, address);
+    // The message alone proves nothing: the chain must show the subscription. That one read
+    // comes first, so a sender who is not subscribed never costs the pages' reads.
+    const expire = await this.deps.subscribeExpireAt(topicId, address);
+    if (expire == null || expire <= 0) return null;
     let permPage: number | null = null;
     if (topic.isPrivate && !topic.isOwner(address)) {
       const permission = await this.deps.findPermission(topicId, address);
@@ -145,9 +149,6 @@ export class TopicCommon extends Tag {
         permPage = permission.permPage;
       }
     }
-    // The message alone proves nothing: the chain must show the subscription.
-    const expire = await this.deps.subscribeExpireAt(topicId, address);
-    if (expire == null || expire <= 0) return null;
     const sub = await this.deps.subscribers().onSubscribe(topicId, address, permPage);
     if (!sub) {
       logger.w(`${this.TAG} - onSubscribe - no subscriber - topicId:${topicId}`);
