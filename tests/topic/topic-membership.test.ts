@@ -79,14 +79,14 @@ describe('the member count', () => {
   });
 
   it.each([
-    ['a subscribed member', S.subscribed, 1],
-    ['a member who had already left', S.unsubscribed, 2],
-    ['an address never stored', null, 2],
-  ])('drops by one when %s leaves only if it was subscribed', async (_, old, count) => {
+    ['a subscribed member', S.subscribed, 1, S.unsubscribed],
+    ['a member who had already left', S.unsubscribed, 2, S.unsubscribed],
+    ['an address never stored', null, 2, null],
+  ])('drops by one when %s leaves only if it was subscribed', async (_, old, count, after) => {
     await joinedTopic(NEWS, 2);
     if (old != null) await storeMember(NEWS, MEMBER, old);
-    expect((await t.topics.onUnsubscribe(NEWS, MEMBER))?.status).toBe(S.unsubscribed);
-    expect(await countOf(NEWS)).toBe(count);
+    expect((await t.topics.onUnsubscribe(NEWS, MEMBER))?.status ?? null).toBe(after);
+    expect([await countOf(NEWS), await statusOf(NEWS, MEMBER)]).toEqual([count, after]);
   });
 
   it.each([

@@ -160,7 +160,11 @@ export class TopicCommon extends Tag {
     return sub;
   }
 
-  /** A member left; the owner of a private topic takes it off its permission page. */
+  /**
+   * A member left; the owner of a private topic takes it off its permission page. An
+   * address this device holds no record of has nothing to leave: anyone can send this,
+   * and it must neither leave a row nor make the owner read its pages.
+   */
   async onUnsubscribe(
     topicId: string | null,
     address: string | null,
@@ -171,7 +175,12 @@ export class TopicCommon extends Tag {
       logger.e(`${this.TAG} - onUnsubscribe - no topic - topicId:${topicId}`);
       return null;
     }
-    const old = await this.statusOf(topicId, address);
+    const stored = await this.deps.subscribers().query(topicId, address);
+    if (!stored) {
+      logger.i(`${this.TAG} - onUnsubscribe - not a known member - topicId:${topicId}`);
+      return null;
+    }
+    const old = stored.status;
     const sub = await this.deps.subscribers().onUnsubscribe(topicId, address);
     if (!sub) {
       logger.w(`${this.TAG} - onUnsubscribe - no subscriber - topicId:${topicId}`);
