@@ -207,9 +207,9 @@ const topicOperations: Record<string, (...args: never[]) => Promise<unknown>> = 
     if (!database) return null;
     const count = async (table: string) =>
       Number(
-        (await database.rawQuery(`SELECT COUNT(*) AS n FROM ${table} WHERE topic_id = ?`, [topic]))[0]?.[
-          'n'
-        ] ?? 0,
+        (
+          await database.rawQuery(`SELECT COUNT(*) AS n FROM ${table} WHERE topic_id = ?`, [topic])
+        )[0]?.['n'] ?? 0,
       );
     return {
       topics: await count(TopicStorage.tableName),

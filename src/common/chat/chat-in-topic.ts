@@ -54,7 +54,9 @@ export async function receiveTopicSubscribe(
   const { targetId, sender } = message;
   const turn = chatIn.subscribeConfirms.take(targetId, sender);
   if (turn.kind === 'none') {
-    logger.w(`${TAG} - _receiveTopicSubscribe - confirmed lately, dropped - msgId:${message.msgId}`);
+    logger.w(
+      `${TAG} - _receiveTopicSubscribe - confirmed lately, dropped - msgId:${message.msgId}`,
+    );
     return false;
   }
   const known = await chatIn.topics().query(targetId, sender);

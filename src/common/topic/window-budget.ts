@@ -25,7 +25,9 @@ export class WindowBudget {
   allows(key: string): boolean {
     const at = now();
     this.forgetBefore(at - this.limits.windowMs);
-    return this.all.length < this.limits.total && this.recentOf(key, at).length < this.limits.perKey;
+    return (
+      this.all.length < this.limits.total && this.recentOf(key, at).length < this.limits.perKey
+    );
   }
 
   /** Spends one for the key when it may; whether it did. */
