@@ -86,6 +86,7 @@ import {
 import { SearchService } from './search-service/search-service';
 import { TopicChain, type SubscriberProgressMarks, type TopicChainDeps } from './topic/topic-chain';
 import { TopicCommon, type TopicCommonDeps } from './topic/topic-common';
+import { UnknownTopicReads } from './topic/unknown-topic-reads';
 import {
   TopicSubscription,
   type OwnSubscriberOps,
@@ -250,6 +251,7 @@ export function createCore(ports: CorePorts): Core {
       subscribeExpireAt: (topicId, address) => subscribeExpireAt(topicId, address),
       findPermission: (topicId, address) =>
         subscriberCommon.findPermissionFromNode(topicId, address),
+      unknownTopicReads: new UnknownTopicReads(),
     },
     groupRecords: {
       groups: () => privateGroupCommon,

@@ -3,6 +3,7 @@ import { startHeadlessPeer, statusReached } from '../../scripts/headless-peer';
 import { ClientConnectStatus } from '../../src/common/client/client-common';
 import {
   application,
+  chatInCommon,
   chatOutCommon,
   clientCommon,
   contactCommon,
@@ -24,6 +25,8 @@ import { MessageData } from '../../src/schema/message-data';
 import { MessageContentType } from '../../src/schema/message-content-type';
 import { SubscriberStatus } from '../../src/schema/subscriber';
 import { TopicSchema } from '../../src/schema/topic';
+import { SubscriberStorage } from '../../src/storages/subscriber-storage';
+import { TopicStorage } from '../../src/storages/topic-storage';
 import { intOf } from '../../src/utils/number-text';
 import { setPrintSink } from '../../src/utils/print';
 import { privateTopicOperations } from '../topic/private-topic-operations';
@@ -186,6 +189,33 @@ const topicOperations: Record<string, (...args: never[]) => Promise<unknown>> = 
     );
     await chatOutCommon().sendMsg(dests, MessageData.getTopicSubscribe(message.msgId, topic));
     return message.msgId;
+  },
+  /** Topic actions sent straight to addresses, as anyone could send them. */
+  async sendForgedTopicActions(topic: string, kicked: string, dests: string[]) {
+    const out = chatOutCommon();
+    await out.sendMsg(dests, MessageData.getTopicUnSubscribe(topic));
+    await out.sendMsg(dests, MessageData.getTopicKickOut(topic, kicked));
+    return true;
+  },
+  /** Waits until every receive queue has run what it holds. */
+  async receiveIdle() {
+    await chatInCommon().waitReceiveQueues('test_');
+    return true;
+  },
+  /** The stored topic and subscriber rows of a topic. */
+  async topicRows(topic: string) {
+    const database = dbCommon().database;
+    if (!database) return null;
+    const count = async (table: string) =>
+      Number(
+        (
+          await database.rawQuery(`SELECT COUNT(*) AS n FROM ${table} WHERE topic_id = ?`, [topic])
+        )[0]?.['n'] ?? 0,
+      );
+    return {
+      topics: await count(TopicStorage.tableName),
+      subscribers: await count(SubscriberStorage.tableName),
+    };
   },
   /** A member's stored status in the topic; none when there is no record. */
   async subscriberStatus(topic: string, address: string) {

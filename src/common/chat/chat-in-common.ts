@@ -14,6 +14,7 @@ import { Tag } from '../../utils/tag';
 import type { Application } from '../application';
 import { Settings } from '../settings';
 import type { MessageCommon } from '../message/message-common';
+import { SubscribeConfirmations } from '../topic/subscribe-confirmations';
 import { BatchReads, InsertCollector, takeBatch, type QueuedMessage } from './chat-in-batch';
 import * as content from './chat-in-content';
 import { receiveContact } from './chat-in-contact';
@@ -111,6 +112,8 @@ export class ChatInCommon
   private readonly claims = new MsgIdClaims();
   /** The join announcements made on this device; any other such message is a forgery. */
   private readonly localGroupEvents = new WeakSet<MessageSchema>();
+  /** The chain reads that members' "topic:subscribe" messages may start. */
+  readonly subscribeConfirms = new SubscribeConfirmations();
   /** Open while the handlers of a batch are being started; see `storeReceived`. */
   private collector: InsertCollector | null = null;
 
