@@ -128,6 +128,8 @@ export function holdingFullText(address: string): string {
 }
 
 export const RATE_LIMITED_TEXT = 'rate limit exceeded';
+/** The relay could not put what it holds on disk, so it does not answer "sent"; a retry may get it. */
+export const NOT_KEPT_TEXT = 'message not kept';
 export const AUTH_REFUSED_TEXT = 'authentication refused';
 
 /** Close codes of the relay. */
