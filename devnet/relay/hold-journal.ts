@@ -8,6 +8,8 @@ const JOURNAL_FILE = 'relay-held.log';
 const MIN_COMPACT_BYTES = 4 * 1024 * 1024;
 /** Past this many times the last snapshot's size, the journal is folded into a new one. */
 const COMPACT_FACTOR = 2;
+/** The longest a change that nobody waits for stays unwritten. */
+const LAZY_WRITE_MS = 100;
 
 /** What a data folder held at start: the last snapshot and the changes made since. */
 export interface JournalContents {
@@ -17,6 +19,8 @@ export interface JournalContents {
 
 interface Batch {
   lines: string[];
+  /** Someone waits for it: it goes at the next chance, not with the next change. */
+  urgent: boolean;
   done: Promise<void>;
   resolve: () => void;
   reject: (error: unknown) => void;
@@ -31,7 +35,7 @@ function newBatch(): Batch {
   });
   // Whoever waits on the batch hears its failure; nobody waiting is no failure.
   done.catch(() => {});
-  return { lines: [], done, resolve, reject };
+  return { lines: [], urgent: false, done, resolve, reject };
 }
 
 const RESOLVED = Promise.resolve();
@@ -42,9 +46,12 @@ const RESOLVED = Promise.resolve();
  * one moment are written and synced to disk together (a group commit), and while one
  * write is on its way the next moment's changes gather behind it, so a busy store
  * makes fewer, larger writes. `committed()` resolves once every change recorded so far
- * is on disk. A journal grown well past its snapshot is folded into a new snapshot; a
- * number shared by the snapshot and its journal tells a journal that belongs to an
- * older snapshot, so a crash at any step leaves one consistent pair.
+ * is on disk. A change marked lazy (one whose loss costs no more than doing something
+ * again) waits to go with the next urgent one, or at most `LAZY_WRITE_MS`; the journal
+ * keeps the order of changes, so every change before one on disk is on disk too.
+ * A journal grown well past its snapshot is folded into a new snapshot; a number
+ * shared by the snapshot and its journal tells a journal that belongs to an older
+ * snapshot, so a crash at any step leaves one consistent pair.
  */
 export class HoldJournal {
   private handle: FileHandle | null = null;
@@ -60,6 +67,7 @@ export class HoldJournal {
   /** The batch being written. */
   private writing: Batch | null = null;
   private running = false;
+  private lazyTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
   /** `state` gives the whole state as it is now, for a snapshot. */
@@ -112,21 +120,25 @@ export class HoldJournal {
   }
 
   /** Records one change; it is on disk once `committed()` resolves. */
-  append(record: unknown): void {
+  append(record: unknown, { lazy = false }: { lazy?: boolean } = {}): void {
     if (this.closed) return;
     if (!this.gathering) this.gathering = newBatch();
     this.gathering.lines.push(`${JSON.stringify(record)}\n`);
-    this.start();
+    if (lazy) this.writeLater();
+    else this.writeSoon(this.gathering);
   }
 
   /** Resolves once every change recorded so far is on disk; rejects when writing it failed. */
   committed(): Promise<void> {
-    if (this.gathering) return this.gathering.done;
+    if (this.gathering) {
+      this.writeSoon(this.gathering);
+      return this.gathering.done;
+    }
     if (this.writing) return this.writing.done;
     if (this.unsaved && !this.closed) {
       // What a failed write left out is on disk only once a snapshot has been made.
       this.gathering = newBatch();
-      this.start();
+      this.writeSoon(this.gathering);
       return this.gathering.done;
     }
     return RESOLVED;
@@ -136,19 +148,31 @@ export class HoldJournal {
   async close(): Promise<void> {
     await this.committed().catch(() => {});
     this.closed = true;
+    if (this.lazyTimer) clearTimeout(this.lazyTimer);
+    this.lazyTimer = null;
     await this.handle?.close();
     this.handle = null;
   }
 
-  private start(): void {
+  private writeSoon(batch: Batch): void {
+    batch.urgent = true;
     if (this.running) return;
     this.running = true;
     // Everything recorded in this turn of the event loop goes in one write.
     setImmediate(() => void this.run());
   }
 
+  private writeLater(): void {
+    if (this.lazyTimer || this.gathering?.urgent) return;
+    this.lazyTimer = setTimeout(() => {
+      this.lazyTimer = null;
+      if (this.gathering) this.writeSoon(this.gathering);
+    }, LAZY_WRITE_MS);
+    this.lazyTimer.unref();
+  }
+
   private async run(): Promise<void> {
-    while (this.gathering) {
+    while (this.gathering?.urgent) {
       const batch = this.gathering;
       this.gathering = null;
       this.writing = batch;
@@ -164,6 +188,8 @@ export class HoldJournal {
       this.writing = null;
     }
     this.running = false;
+    // Lazy changes that came while writing wait for their own time.
+    if (this.gathering) this.writeLater();
   }
 
   private async write(batch: Batch): Promise<void> {

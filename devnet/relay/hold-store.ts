@@ -322,8 +322,12 @@ export class HoldStore {
     return hold.entries.size > 0 ? hold : undefined;
   }
 
+  /**
+   * Journals a change. Only a held message must be on disk before the relay answers;
+   * a lost acknowledgement or login costs a delivery again after a crash, no message.
+   */
   private record(record: HoldRecord): void {
-    if (this.journal && !this.replaying) this.journal.append(record);
+    if (this.journal && !this.replaying) this.journal.append(record, { lazy: record.t !== 'add' });
   }
 
   /** The whole state, as a snapshot keeps it. */
