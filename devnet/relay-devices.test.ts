@@ -50,36 +50,40 @@ function distinct(p: Peer): Set<string> {
 }
 
 describe('two devices of one identity', () => {
-  it.each([
-    ['makes its client again', false],
-    ['is started again (a new client channel of the same install)', true],
-  ])('a device that %s gets what the other device acknowledged first', async (_name, restart) => {
-    const net = await devnet();
-    const a = await (await peer(net).start(A)).connected();
-    const phone = await (await peer(net, undefined, 'phone-install').start(B)).connected();
-    const lost = { now: true };
-    const laptop = await (await peer(net, losingWire(lost), 'laptop-install').start(B)).connected();
-    await waitFor(() => net.relay.connectionCount(phone.address) === 8, 'both devices online');
+  it.each<[string, boolean, string | undefined]>([
+    ['makes its client again', false, 'laptop-install'],
+    ['makes its client again, on a host that gives no device id', false, undefined],
+    ['is started again (a new client channel of the same install)', true, 'laptop-install'],
+  ])(
+    'a device that %s gets what the other device acknowledged first',
+    async (_name, restart, deviceId) => {
+      const net = await devnet();
+      const a = await (await peer(net).start(A)).connected();
+      const phone = await (await peer(net, undefined, 'phone-install').start(B)).connected();
+      const lost = { now: true };
+      const laptop = await (await peer(net, losingWire(lost), deviceId).start(B)).connected();
+      await waitFor(() => net.relay.connectionCount(phone.address) === 8, 'both devices online');
 
-    await a.send([phone.address], 'while the laptop misses it');
-    await waitFor(() => phone.received('while the laptop misses it'), 'the phone');
-    // The phone has acknowledged it; only the laptop's delivery is still in flight.
-    await waitFor(
-      () => net.relay.inFlightCount(phone.address) === 1,
-      "the phone's acknowledgement",
-    );
+      await a.send([phone.address], 'while the laptop misses it');
+      await waitFor(() => phone.received('while the laptop misses it'), 'the phone');
+      // The phone has acknowledged it; only the laptop's delivery is still in flight.
+      await waitFor(
+        () => net.relay.inFlightCount(phone.address) === 1,
+        "the phone's acknowledgement",
+      );
 
-    lost.now = false;
-    let again = laptop;
-    if (restart) {
-      laptop.close();
-      again = await peer(net, undefined, 'laptop-install').start(B);
-    } else {
-      await laptop.recreate(B);
-    }
-    await waitFor(() => again.received('while the laptop misses it'), 'the laptop, made again');
-    await waitFor(() => net.relay.held.count(phone.address) === 0, 'both acknowledgements');
-  });
+      lost.now = false;
+      let again = laptop;
+      if (restart) {
+        laptop.close();
+        again = await peer(net, undefined, deviceId).start(B);
+      } else {
+        await laptop.recreate(B);
+      }
+      await waitFor(() => again.received('while the laptop misses it'), 'the laptop, made again');
+      await waitFor(() => net.relay.held.count(phone.address) === 0, 'both acknowledgements');
+    },
+  );
 
   it('1,000 texts to two devices through drops, duplicates, reordering, cuts and client recreations all reach both', async () => {
     const count = 1000;

@@ -85,18 +85,23 @@ async function devnetOver(dataDir: string): Promise<Devnet> {
 }
 
 describe('a relay killed right after answering "sent"', () => {
-  it('keeps every message it answered for, for a receiver that was offline', async () => {
+  it('keeps every message it answered for through three kills, for a receiver that was offline', async () => {
     const dataDir = await folder();
-    const relay = await relayProcess(dataDir);
-    const sender = await online(relay.relayUrl, C);
-    for (let i = 1; i <= BURST; i++) send(sender, i, addressOf(B), idOf(i));
-    await sent(sender, BURST);
-    await relay.kill();
+    const kills = 3;
+    for (let round = 0; round < kills; round++) {
+      const relay = await relayProcess(dataDir);
+      const sender = await online(relay.relayUrl, C);
+      for (let i = 1; i <= BURST; i++) send(sender, i, addressOf(B), idOf(round * BURST + i));
+      await sent(sender, BURST);
+      await relay.kill();
+    }
 
     const net = await devnetOver(dataDir);
     const b = await online(net.relayUrl, B);
-    await waitFor(() => msgs(b).length === BURST, 'every message answered for');
-    expect(msgs(b).map((f) => f.id)).toEqual(Array.from({ length: BURST }, (_, i) => idOf(i + 1)));
+    await waitFor(() => msgs(b).length === kills * BURST, 'every message answered for');
+    expect(msgs(b).map((f) => f.id)).toEqual(
+      Array.from({ length: kills * BURST }, (_, i) => idOf(i + 1)),
+    );
   });
 
   it("keeps a device's copy after another device of the address acknowledged it", async () => {
