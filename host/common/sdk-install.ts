@@ -11,9 +11,14 @@ import { installWalletChannel } from '../sdk/wallet-channel';
 
 /**
  * Binds the VAQ network SDK and the app's native channels, on either platform; a host
- * with native ciphers hands them in for the relay payloads.
+ * with native ciphers hands them in for the relay payloads. The install's device id
+ * makes the relay know this device again across clients and starts.
  */
-export function installNetworkChannels(socketFactory: SocketFactory, sealing?: RelaySealing): void {
+export function installNetworkChannels(
+  socketFactory: SocketFactory,
+  deviceId: () => Promise<string | null>,
+  sealing?: RelaySealing,
+): void {
   const seedRpc = SeedRpcServers.defaultServer;
   const walletChain = new WalletChain((url, init) => fetch(url, init));
   installSdkChannels({
@@ -21,6 +26,7 @@ export function installNetworkChannels(socketFactory: SocketFactory, sealing?: R
     defaultSeedRpc: [seedRpc],
     chain: clientChainHandler(walletChain, [seedRpc]),
     sealing,
+    deviceId,
   });
   installWalletChannel({ defaultSeedRpc: seedRpc });
   installNativeCryptoChannel();

@@ -104,9 +104,10 @@ export function installNodePlatform(options: NodePlatformOptions): void {
   crashReporterPort.install(new HttpCrashReporter());
   installSearchChannel((url, init) => fetch(url, init));
   installNameResolverChannels((url, init) => fetch(url, init), nodeTxtLookup);
-  installNetworkChannels(nodeSocketFactory(), nodeSealing);
+  const deviceId = async () => (await device.facts()).deviceId;
+  installNetworkChannels(nodeSocketFactory(), deviceId, nodeSealing);
   const push = new PushDevice({
-    deviceId: async () => (await device.facts()).deviceId,
+    deviceId,
     serviceUrl: () => pushServiceHostOf(ConfigAsset.values),
     foreground: () => foreground,
     fetch: (url, init) => fetch(url, init),

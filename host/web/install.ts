@@ -97,9 +97,10 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
   crashReporterPort.install(new HttpCrashReporter());
   installSearchChannel((url, init) => fetch(url, init));
   installNameResolverChannels((url, init) => fetch(url, init), dohTxtLookup);
-  installNetworkChannels(browserSocketFactory());
+  const deviceId = async () => (await device.facts()).deviceId;
+  installNetworkChannels(browserSocketFactory(), deviceId);
   const push = new PushDevice({
-    deviceId: async () => (await device.facts()).deviceId,
+    deviceId,
     serviceUrl: () => pushServiceHostOf(ConfigAsset.values),
     foreground: () => document.visibilityState === 'visible',
     fetch: (url, init) => fetch(url, init),
