@@ -92,8 +92,13 @@ describe('MessageSchema.fromReceive', () => {
       SessionType.privateGroup,
     ],
     ['the sender', {}, PEER, SessionType.contact],
+    ['a topic written with "#" under its one id', { topic: '##sport' }, 'sport', SessionType.topic],
   ])('targets %s', (_name, extra, targetId, targetType) => {
     expect(receive({ contentType: 'text', ...extra })).toMatchObject({ targetId, targetType });
+  });
+
+  it('refuses a topic id of "#" only: it names no conversation, and is no direct message', () => {
+    expect(receive({ contentType: 'text', topic: '##' })).toBeNull();
   });
 
   it.each([

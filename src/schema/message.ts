@@ -28,6 +28,7 @@ import { printedContent, printedData, printedOptions } from './message-print';
 import { MessageStatus } from './message-status';
 import { rowFlag, rowInt, rowIntOrNull, rowText } from './row-value';
 import { SessionType } from './session-type';
+import { normalTopicId } from './topic-id';
 import { normalChatAddress, sameChatAddress } from '../utils/normal-chat-address';
 
 export { MessageContentType, MessageLegacyContentType } from './message-content-type';
@@ -213,7 +214,13 @@ export class MessageSchema {
       return null;
     }
 
-    const topic = textOrNull(payload.get('topic'));
+    // A peer's topic id keys the conversation in its one form, however the peer wrote it.
+    const sentTopic = textOrNull(payload.get('topic'));
+    const topic = sentTopic === null ? null : normalTopicId(sentTopic);
+    if (sentTopic && !topic) {
+      logger.e('MessageSchema - fromReceive - topic of "#" only');
+      return null;
+    }
     const groupId = textOrNull(payload.get('groupId'));
     let targetId = src;
     let targetType: number = SessionType.contact;
