@@ -20,6 +20,16 @@ import { checkFileVersion, runUpgradeSteps } from './migrations/upgrade-steps';
 import { UnsupportedDatabaseVersionError } from './migrations/unsupported-version-error';
 import { SqlLayer } from './sql-database';
 import { checkColumnExists, checkTableExists } from './table-checks';
+import { foldTopicIds } from './topic-id-fold';
+
+/** A fold that fails leaves the file as it was (its transaction rolls back) and the open goes on. */
+async function foldTopicIdsOnOpen(db: SqlExecutor): Promise<void> {
+  try {
+    await foldTopicIds(db);
+  } catch (error) {
+    handleError(error);
+  }
+}
 
 /** The version of an identity's file. */
 export const DB_VERSION = 8;
@@ -258,6 +268,7 @@ export class DB extends Tag {
         logger.i(`DB - onOpen - version:${version} - path:${path}`);
         this.upgradeTipController.add(null);
         await this.recordVersion(publicKey, version);
+        await foldTopicIdsOnOpen(db);
       },
     });
   }
