@@ -21,6 +21,7 @@ import type { SubscriberSchema } from '../schema/subscriber';
 import type { ContactListOptions } from '../storages/contact-storage';
 import type { Secret } from '../utils/secret';
 import type { CustomIdServices } from '../screens/services/custom-id-services';
+import type { GroupCardFacts } from '../screens/services/message-item-services';
 import type { ProfileServices } from '../screens/services/profile-services';
 import type { DataMap } from '../schema/record-rows';
 import type { RestoredVaqWallet } from '../common/wallet/wallet-common';
@@ -142,8 +143,14 @@ export class FakeServices {
     ): Promise<PrivateGroupItemSchema | null> => item,
     sendAccept: async (): Promise<boolean> => true,
     addGroup: async (group: PrivateGroupSchema): Promise<PrivateGroupSchema | null> => group,
+    groupFacts: async (_groupId: string): Promise<GroupCardFacts> => ({
+      groupStored: false,
+      own: null,
+    }),
   };
   readonly burnTicks = new Map<string, () => void>();
+  /** Announces a change of a group's record or member items to the rows. */
+  readonly groupChanges = new Broadcast<string>();
 
   // The conversation screen and its composer.
   readonly conversation = new FakeConversation((name, ...args) => this.log(name, ...args));
@@ -484,6 +491,8 @@ export class FakeServices {
         },
         addSession: async (targetId, type, lastMsgAt, unReadCount) =>
           log('session.add', targetId, type, lastMsgAt, unReadCount),
+        groupInvitationFacts: (groupId) => this.itemAnswers.groupFacts(groupId),
+        onGroupChange: (listener) => this.groupChanges.stream.listen(listener),
       },
       settings: {
         getSettings: async (key) => this.settings.get(key) ?? null,

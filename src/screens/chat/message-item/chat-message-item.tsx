@@ -106,6 +106,7 @@ export function ChatMessageItem(props: ChatMessageItemProps) {
         message={message}
         sender={sender}
         selfAddress={services.client.address}
+        groupCard={state.groupCard}
         onAcceptTopic={() => drop(state.acceptTopicInvitation(), 'accept topic')}
         onAcceptGroup={() => drop(state.acceptGroupInvitation(), 'accept group')}
       />

@@ -12,6 +12,7 @@ import { SECOND } from '../../../utils/duration';
 import { Time } from '../../../utils/time';
 import { screenWidth } from '../../common/screen-size';
 import { ContactProfileScreen } from '../../contact/contact-screens';
+import type { GroupCardState } from './group-invitation-card';
 import { Glyph } from '../bubble/bubble-glyphs';
 import {
   actorName,
@@ -29,6 +30,8 @@ export interface NoticeProps {
   message: MessageSchema;
   sender: ContactSchema | null;
   selfAddress: string | null;
+  /** What a received group invitation's card offers; null for any other notice. */
+  groupCard?: GroupCardState | null;
   onAcceptTopic: () => void;
   onAcceptGroup: () => void;
 }
@@ -192,12 +195,29 @@ function TopicInvitation({ message, onAcceptTopic }: NoticeProps) {
   );
 }
 
-function GroupInvitation({ message, onAcceptGroup }: NoticeProps) {
+/** The line a received invitation's card shows in place of Accept, by its state. */
+function groupCardText(card: GroupCardState): string | null {
+  switch (card) {
+    case 'accepting':
+      return Settings.locale((s) => s.submitting);
+    case 'accepted':
+      return Settings.locale((s) => s.accepted_already);
+    case 'removed':
+      return Settings.locale((s) => s.removed_group_tip);
+    case 'left':
+      return Settings.locale((s) => s.left_group_tip);
+    default:
+      return null;
+  }
+}
+
+function GroupInvitation({ message, groupCard, onAcceptGroup }: NoticeProps) {
   const invitation = groupInvitation(message);
   if (!invitation) return null;
   const theme = appTheme();
   const expiry = groupInvitationExpiry(message, invitation, now());
   const expiration = `${Settings.locale((s) => s.expiration)}: ${Time.formatTimeFromNow(invitation.expiresAt)}`;
+  const cardText = groupCard ? groupCardText(groupCard) : null;
   return (
     <Notice insets={[20, 0, 20, 0]} kind="groupInvitation">
       <div className="kv-notice-line">
@@ -205,8 +225,12 @@ function GroupInvitation({ message, onAcceptGroup }: NoticeProps) {
         <span style={{ width: 2 }} />
         <Text text={invitation.name} bold color={theme.fontColor1} maxWidth={screenWidth() / 2} />
       </div>
-      <div className="kv-notice-line">
-        {expiry.kind === 'expired' ? (
+      <div className="kv-notice-line" data-testid="notice_group_state" data-state={groupCard}>
+        {cardText !== null ? (
+          <span style={{ maxWidth: screenWidth() * 0.8, textAlign: 'center' }}>
+            <Label text={cardText} type="bodyRegular" color={theme.fontColor2} softWrap />
+          </span>
+        ) : expiry.kind === 'expired' ? (
           <Text text={Settings.locale((s) => s.expired)} />
         ) : (
           <>
