@@ -4,6 +4,7 @@ import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB } from '../../src/common/db/db';
 import { SqlLayer } from '../../src/common/db/sql-database';
+import { messageTable } from '../../src/common/db/table-specs';
 import { appUi } from '../../src/platform/app-ui';
 import type { SqlEngine, SqlRow } from '../../src/platform/sql-port';
 import { hexEncode } from '../../src/sdk/hex';
@@ -22,6 +23,7 @@ import {
   CONTACT_V1,
   CONTACT_V1_TEXT_FLAGS,
   LAYOUTS,
+  MESSAGES_2,
   MESSAGES_V1,
 } from './fixtures/old-layouts';
 import { WasmMemoryEngine } from './fixtures/wasm-memory-engine';
@@ -66,6 +68,8 @@ const sharedIdMessages: OldRow[] = Array.from({ length: 40 }, (_, i) => ({
 }));
 
 const v6 = CHAIN_ROWS[6]!;
+const v7 = CHAIN_ROWS[7]!;
+const { message_v7: _dropped, ...v7WithoutMessages } = v7;
 
 /** What the open left: the file's version, schema and rows, read by the engine that wrote it. */
 interface Seen {
@@ -93,6 +97,8 @@ const copiedOrKept = (
   expect(seen.rows(target)).toHaveLength(copied);
   expect(seen.rows(source)).toEqual(kept);
 };
+const noSchemaOf = (seen: Seen, ...types: string[]) =>
+  expect(seen.master.filter((entry) => types.includes(entry.type))).toEqual([]);
 
 const OPENED: HostileCase[] = [
   {
@@ -155,6 +161,71 @@ const OPENED: HostileCase[] = [
     },
   },
   {
+    name: 'a trigger of a version 6 file never fires and is gone',
+    version: 6,
+    file: {
+      layout: [
+        ...layoutOf(6),
+        `CREATE TRIGGER wipe AFTER DELETE ON Contact_2 BEGIN
+           DELETE FROM message_v7; INSERT INTO contact_v7 (address) VALUES ('intruder'); END`,
+      ],
+      rows: v6,
+    },
+    check(seen) {
+      expect(seen.rows('contact_v7').map((row) => row['address'])).toEqual([PEER]);
+      expect(seen.rows('message_v7').map((row) => row['msg_id'])).toEqual(['m-text']);
+      noSchemaOf(seen, 'trigger');
+    },
+  },
+  {
+    name: 'a trigger of a version 7 file never fires and is gone',
+    version: 7,
+    file: {
+      layout: [
+        ...layoutOf(7),
+        `CREATE TRIGGER wipe AFTER UPDATE ON message_v7 BEGIN
+           DELETE FROM message_v7; INSERT INTO contact_v7 (address) VALUES ('intruder'); END`,
+      ],
+      rows: v7,
+    },
+    check(seen) {
+      expect(seen.rows('contact_v7').map((row) => row['address'])).toEqual([PEER]);
+      expect(seen.rows('message_v7').map((row) => row['msg_id'])).toEqual(['m-text']);
+      noSchemaOf(seen, 'trigger');
+    },
+  },
+  {
+    name: 'a view in the place of a current table is gone and the table made',
+    version: 6,
+    file: { layout: [...layoutOf(6), 'CREATE VIEW contact_v7 AS SELECT 1 AS id'], rows: v6 },
+    check(seen) {
+      expect(seen.rows('contact_v7').map((row) => row['address'])).toEqual([PEER]);
+      noSchemaOf(seen, 'view');
+    },
+  },
+  {
+    name: 'a cascade of the old file takes no refused message with the copied contact',
+    version: 6,
+    file: {
+      layout: [
+        ...replaced(
+          layoutOf(6),
+          MESSAGES_2,
+          MESSAGES_2.replace(
+            'target_id VARCHAR(200)',
+            'target_id VARCHAR(200) REFERENCES Contact_2 (address) ON DELETE CASCADE',
+          ),
+        ),
+        'CREATE UNIQUE INDEX contact_2_address ON Contact_2 (address)',
+      ],
+      rows: v6,
+    },
+    check(seen) {
+      expect(seen.rows('Contact_2')).toEqual([]);
+      expect(seen.rows('Messages_2').map((row) => row['msg_id'])).toEqual(['m-odd']);
+    },
+  },
+  {
     name: 'blobs are copied as blobs, read as their text where a text is read, and refused where that is no text',
     version: 6,
     file: {
@@ -184,6 +255,76 @@ const OPENED: HostileCase[] = [
       const [item] = seen.rows('private_group_item_v7');
       expect(blobBytes(item?.['inviter_signature'])).toEqual([77, 75, 3, 0, 255]);
       expect(seen.rows('PrivateGroupList')).toEqual([]);
+    },
+  },
+  {
+    name: 'a version 7 file without its message table gets one, with its indexes',
+    version: 7,
+    file: {
+      layout: layoutOf(7).filter((sql) => !sql.includes('`message_v7`')),
+      rows: v7WithoutMessages,
+    },
+    check(seen) {
+      const made = seen.master.filter((entry) => entry.tbl_name === 'message_v7');
+      expect(made.map((entry) => entry.name).sort()).toEqual(
+        ['message_v7', ...messageTable.indexes.map((index) => index.name)].sort(),
+      );
+      expect(seen.rows('contact_v7')).toHaveLength(1);
+    },
+  },
+  {
+    name: 'a version 1 file without its topic and member tables is upgraded',
+    version: 1,
+    file: {
+      layout: [CONTACT_V1, MESSAGES_V1],
+      rows: { Contact: CHAIN_ROWS[1]!['Contact']!, Messages: CHAIN_ROWS[1]!['Messages']! },
+    },
+    check(seen) {
+      expect(seen.rows('contact_v7').map((row) => row['address'])).toEqual([PEER]);
+      expect(seen.rows('message_v7').map((row) => row['msg_id'])).toEqual(['m-text']);
+      expect(seen.rows('topic_v7')).toEqual([]);
+      expect(seen.rows('subscriber_v7')).toEqual([]);
+    },
+  },
+];
+
+const REFUSED: (HostileCase & { told: RegExp })[] = [
+  {
+    name: 'a file of version 0 that has old tables',
+    version: 0,
+    file: { layout: LAYOUTS[1]!, rows: CHAIN_ROWS[1]! },
+    told: /has tables but no version/,
+    check(seen) {
+      expect(seen.rows('Contact').map((row) => row['first_name'])).toEqual(['Pat']);
+      expect(seen.master.some((entry) => entry.name === 'contact_v7')).toBe(false);
+    },
+  },
+  {
+    name: 'a file of version 0 that has the current tables',
+    version: 0,
+    file: { layout: layoutOf(7), rows: v7 },
+    told: /has tables but no version/,
+    check(seen) {
+      expect(seen.rows('message_v7').map((row) => row['send_at'])).toEqual([
+        v7['message_v7']![0]!['send_at'],
+      ]);
+    },
+  },
+  {
+    name: 'a file whose old table has no row id to read it by',
+    version: 4,
+    file: {
+      layout: replaced(
+        layoutOf(4),
+        MESSAGES_V1,
+        `${sharedIds(MESSAGES_V1).replace('msg_id TEXT', 'msg_id TEXT PRIMARY KEY')} WITHOUT ROWID`,
+      ),
+      rows: { Messages: CHAIN_ROWS[4]!['Messages']! },
+    },
+    told: /could not be upgraded from version 4/,
+    check(seen) {
+      expect(seen.rows('Messages')).toHaveLength(2);
+      expect(seen.master.some((entry) => entry.name === 'contact_v7')).toBe(false);
     },
   },
 ];
@@ -267,5 +408,13 @@ describe.each<EngineName>(['Node', 'WASM'])('a hostile older file in the %s engi
     expect(seen.version).toBe(8);
     expect(f.errors).toEqual([]);
     check(seen);
+  });
+
+  it.each(REFUSED)('$name stays closed as it was, and the user is told why', async (hostile) => {
+    const seen = await openHostile(engine, hostile.version, hostile.file);
+    expect(seen.opened).toBe(false);
+    expect(seen.version).toBe(hostile.version);
+    expect(seen.dialogs).toEqual([expect.stringMatching(hostile.told)]);
+    hostile.check(seen);
   });
 });

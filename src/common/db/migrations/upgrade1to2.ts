@@ -4,6 +4,7 @@ import { jsonOf, textOf } from '../../../utils/value-text';
 import { checkColumnExists, checkTableExists } from '../table-checks';
 import { CONTACT_V4_COLUMNS, contactV4TableSQL } from './contact-v4-layout';
 import { oldRowPages } from './old-rows';
+import { oldTableThere } from './old-table-there';
 
 const CONTACT = 'Contact';
 const CONTACT_TEMP = 'contact_temp';
@@ -33,6 +34,7 @@ export class Upgrade1to2 {
   }
 
   static async upgradeTopicTable2V3(db: SqlExecutor): Promise<void> {
+    if (!(await oldTableThere(db, 'Upgrade1to2', 'topic'))) return;
     const missing: string[] = [];
     for (const [name, type] of TOPIC_COLUMNS) {
       if (!(await checkColumnExists(db, 'topic', name))) missing.push(`${name} ${type}`);
