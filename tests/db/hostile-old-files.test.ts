@@ -258,6 +258,22 @@ const OPENED: HostileCase[] = [
     },
   },
   {
+    name: 'a version 4 message whose content is a blob of no text keeps it',
+    version: 4,
+    file: {
+      rows: {
+        Messages: [{ ...CHAIN_ROWS[4]!['Messages']![0]!, content: bytes(0xff, 0, 0xfe) }],
+      },
+    },
+    check(seen) {
+      const [message] = seen.rows('message_v7');
+      expect([message?.['is_delete'], blobBytes(message?.['content'])]).toEqual([
+        0,
+        [0xff, 0, 0xfe],
+      ]);
+    },
+  },
+  {
     name: 'a version 7 file without its message table gets one, with its indexes',
     version: 7,
     file: {

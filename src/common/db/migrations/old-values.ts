@@ -24,10 +24,10 @@ export function textValue(value: SqlValue | undefined): string | null {
   return textOf(value);
 }
 
-/** True for a null or empty stored value. */
+/** True for a null or empty stored value; a blob of any bytes is not blank. */
 export function isBlank(value: SqlValue | undefined): boolean {
-  const text = textValue(value);
-  return text === null || text === '';
+  if (value == null) return true;
+  return value instanceof Uint8Array ? value.length === 0 : textOf(value) === '';
 }
 
 /** 1 when the stored flag's text is "1", else 0. */
