@@ -177,7 +177,7 @@ export async function receiveQueue(chatIn: ControlHost, message: MessageSchema):
   }
   const report = reportFor(message.content, chatIn.ownDeviceId());
   if (!report) {
-    logger.i(`${TAG} - ${handler} - meant for another device - msgId:${message.msgId}`);
+    logger.i(`${TAG} - ${handler} - unreadable or for another device - msgId:${message.msgId}`);
     return false;
   }
   if (message.targetType === SessionType.contact && !message.isTargetSelf) {

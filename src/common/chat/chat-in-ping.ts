@@ -37,7 +37,9 @@ export async function receivePing(chatIn: ControlHost, message: MessageSchema): 
     const report = reportFor(text, chatIn.ownDeviceId());
     if (report) startSync(chatIn, message, report);
     else if (text)
-      logger.i(`${TAG} - _receivePing - counters for another device - msgId:${message.msgId}`);
+      logger.i(
+        `${TAG} - _receivePing - counters unreadable or for another device - msgId:${message.msgId}`,
+      );
   }
   return true;
 }

@@ -6,6 +6,8 @@ import { now } from '../../utils/clock';
 import { SECOND } from '../../utils/duration';
 import { logger } from '../../utils/logger';
 import type { DeviceInfoCommon } from '../contact/device-info-common';
+import { MAX_LOST_IDS } from '../contact/queue-ids-text';
+import { isQueueCounter } from '../../schema/queue-id';
 import type { ReceiveWaiter } from './message-core';
 
 const TAG = 'MessageCommon';
@@ -17,6 +19,8 @@ export const IPFS_MUTE_GAP_MS = 15 * SECOND;
 export const FILE_MUTE_GAP_MS = 10 * SECOND;
 /** … of any other content message. */
 export const MUTE_GAP_MS = 5 * SECOND;
+/** A comparison resends at most this many messages, the newest: as many as a peer keeps lost. */
+export const RESEND_KEEP_COUNT = MAX_LOST_IDS;
 /** The device part of a remembered report: the text is ours, not meant for a device. */
 const REMEMBERED_DEVICE = '???';
 
@@ -73,15 +77,22 @@ export function muteGapOf(message: MessageSchema): number {
   return MUTE_GAP_MS;
 }
 
-/** The ids to resend: what the peer lacks, then what it has not reached yet of ours. */
+/**
+ * The ids to resend: what the peer lacks, then what it has not reached yet of ours,
+ * oldest first and each once; only the newest `RESEND_KEEP_COUNT` of them, however far
+ * apart the two sides' counters are.
+ */
 export function resendIdsOf(
   sideLost: readonly number[],
   sideReceived: number,
   latestSend: number,
 ): number[] {
-  const ids = [...sideLost];
-  for (let id = sideReceived + 1; id <= latestSend; id++) ids.push(id);
-  return ids;
+  const ids = new Set<number>();
+  for (const id of sideLost) if (id >= 1 && id <= latestSend) ids.add(id);
+  const from = Math.max(sideReceived + 1, latestSend - RESEND_KEEP_COUNT + 1, 1);
+  for (let id = from; id <= latestSend; id++) ids.add(id);
+  const sorted = [...ids].sort((a, b) => a - b);
+  return sorted.length > RESEND_KEEP_COUNT ? sorted.slice(-RESEND_KEEP_COUNT) : sorted;
 }
 
 /**
@@ -103,6 +114,12 @@ export class MessageSync {
     sideLost: readonly number[],
   ): Promise<void> {
     if (!address || !deviceId) return;
+    // Every road a report comes by ends here: a counter no count reaches is a forgery.
+    if (!isQueueCounter(sideSend) || !isQueueCounter(sideReceived)) {
+      logger.w(`${TAG} - syncContactMessages - counters out of range - ${address}_${deviceId}`);
+      return;
+    }
+    sideLost = sideLost.filter(isQueueCounter);
     const devices = this.deps.devices();
     const key = `${address}_${deviceId}`;
     const held = this.deps.params.get(key);
