@@ -218,11 +218,18 @@ describe('the comparison of a peer device’s counters with ours', () => {
 
   const statusOf = async (msgId: string) => (await q.store.query(msgId))?.status;
 
-  it('marks delivered what the peer has when it lacks nothing', async () => {
+  it('marks delivered what the peer has when it lacks nothing, but not what went unnumbered', async () => {
+    const unnumbered = MessageSchema.fromSend(PEER, SessionType.contact, 'text', 'early', {
+      msgId: 'early',
+    });
+    unnumbered.status = MessageStatus.success;
+    await q.store.insert(unnumbered);
     expect(await q.sync._syncContactMessages(PEER, PEER_DEVICE, 5, 9, [])).toBe(0);
     expect(q.sent).toEqual({ queues: [], resends: [] });
     expect(await statusOf('m1')).toBe(MessageStatus.receipt);
     expect(await statusOf('m9')).toBe(MessageStatus.receipt);
+    // The counters say nothing of a message sent before the devices knew each other.
+    expect(await statusOf('early')).toBe(MessageStatus.success);
   });
 
   it.each<[string, number, string[]]>([

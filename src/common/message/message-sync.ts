@@ -8,6 +8,7 @@ import { logger } from '../../utils/logger';
 import type { DeviceInfoCommon } from '../contact/device-info-common';
 import { MAX_LOST_IDS } from '../contact/queue-ids-text';
 import { isQueueCounter } from '../../schema/queue-id';
+import { CountersPacer } from './counters-pacer';
 import type { ReceiveWaiter } from './message-core';
 
 const TAG = 'MessageCommon';
@@ -29,6 +30,7 @@ export type SyncDevices = Pick<
   DeviceInfoCommon,
   | 'query'
   | 'joinQueueIds'
+  | 'joinQueueIdsByAddressDeviceId'
   | 'splitQueueIds'
   | 'setLatestSendMessageQueueId'
   | 'setLatestReceivedMessageQueueId'
@@ -100,7 +102,16 @@ export function resendIdsOf(
  * delivered what it evidently has, and sends our counters back when it has to act.
  */
 export class MessageSync {
-  constructor(private readonly deps: SyncDeps) {}
+  /** Our counters as a comparison sends them back: paced per peer device. */
+  private readonly counters: CountersPacer;
+
+  constructor(private readonly deps: SyncDeps) {
+    this.counters = new CountersPacer({
+      read: (address, deviceId) =>
+        this.deps.devices().joinQueueIdsByAddressDeviceId(address, deviceId),
+      send: (address, deviceId) => this.deps.chatOut().sendQueue(address, deviceId),
+    });
+  }
 
   /**
    * A peer device's report. Reports that come while the conversation is busy collapse
@@ -179,10 +190,10 @@ export class MessageSync {
     }
     if (latestReceived < sideSend || lost.length > 0) {
       // We miss some of theirs: our counters make the peer resend.
-      await sender.sendQueue(address, deviceId);
+      await this.counters.send(address, deviceId);
     } else if (sideSend < latestReceived) {
       // The peer's counters are behind ours.
-      await sender.sendQueue(address, deviceId);
+      await this.counters.send(address, deviceId);
       return 0;
     }
 
@@ -191,8 +202,10 @@ export class MessageSync {
     );
     const ids = resendIdsOf(sideLost, sideReceived, latestSend);
     if (ids.length === 0) {
+      // The peer has all we numbered for it; what went unnumbered the counters cannot tell.
       const at = now();
       for (const message of noReceipt) {
+        if (!this.isFor(message, deviceId)) continue;
         await this.deps.messages().updateMessageStatus(message, MessageStatus.receipt, {
           receiveAt: at,
         });
