@@ -115,12 +115,13 @@ export async function eventually<T>(
   read: () => Promise<T>,
   what: string,
   timeoutMs = 20_000,
+  pollMs = 20,
 ): Promise<T> {
   const start = Date.now();
   for (;;) {
     const value = await read();
     if (value) return value;
     if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => setTimeout(resolve, pollMs));
   }
 }
