@@ -241,4 +241,21 @@ describe('the watch on receipts', () => {
     watch.clear();
     expect(time.pendingCount).toBe(0);
   });
+
+  it('ends when a look fails, and starts again with the next message', async () => {
+    const failing = new ReceiptWatch({
+      noReceipt: async () => {
+        throw new Error('the store is closed');
+      },
+      numberingDevice: async () => null,
+      ping: async () => calls.push('ping'),
+      askDevice: async () => true,
+      resend: async () => null,
+    });
+    failing.watch(PEER);
+    await time.advance(NO_RECEIPT_BOUND_MS);
+    expect(time.pendingCount).toBe(0);
+    failing.watch(PEER);
+    expect(time.pendingCount).toBe(1);
+  });
 });

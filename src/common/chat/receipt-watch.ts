@@ -79,10 +79,20 @@ export class ReceiptWatch {
     const previous = this.watched.get(address);
     if (previous) clock().clear(previous.timer);
     const entry: Watched = {
-      timer: clock().setTimeout(() => drop(this.look(address, backoff, entry), TAG), after),
+      timer: clock().setTimeout(() => drop(this.lookOrForget(address, backoff, entry), TAG), after),
       after,
     };
     this.watched.set(address, entry);
+  }
+
+  /** A look that fails (the store closed with a sign-out) ends the watch; the next message starts it. */
+  private async lookOrForget(address: string, backoff: number, entry: Watched): Promise<void> {
+    try {
+      await this.look(address, backoff, entry);
+    } catch (error) {
+      if (this.watched.get(address) === entry) this.watched.delete(address);
+      throw error;
+    }
   }
 
   private async look(address: string, backoff: number, entry: Watched): Promise<void> {
