@@ -309,7 +309,9 @@ describe('reports of a peer device’s counters', () => {
   ])('%s', async (_, body, starts) => {
     const syncs = vi.spyOn(e.messages, 'syncContactMessages').mockResolvedValue();
     await receiveAll(e, relay({ id: 'report', ...body }));
-    expect(syncs.mock.calls).toEqual(starts ? [[PEER, 'peer-device', 7, 3, [2]]] : []);
+    // Only a ping asks for our counters; every other report is the peer's news.
+    const asked = body['content'] === 'ping';
+    expect(syncs.mock.calls).toEqual(starts ? [[PEER, 'peer-device', 7, 3, [2], { asked }]] : []);
   });
 
   it('a queue message sends the counters of that device', async () => {

@@ -76,6 +76,14 @@ describe('the counters a comparison sends back', () => {
     text = 't2';
     expect(await sends(COUNTERS_GAP_MS)).toBe(4);
   });
+
+  it('go the same again after the short gap when the peer asks for them (a ping)', async () => {
+    await pacer.send(PEER, 'd');
+    await pacer.send(PEER, 'd');
+    await pacer.send(PEER, 'd', { asked: true });
+    await time.advance(COUNTERS_GAP_MS);
+    expect(sent).toEqual(['t1', 't1']);
+  });
 });
 
 /** Devices kept in memory, as the exchange reads and writes them. */

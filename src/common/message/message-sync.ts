@@ -104,6 +104,8 @@ export function resendIdsOf(
 export class MessageSync {
   /** Our counters as a comparison sends them back: paced per peer device. */
   private readonly counters: CountersPacer;
+  /** The devices whose waiting report came (also) in a ping: the peer asked for ours. */
+  private readonly asked = new Set<string>();
 
   constructor(private readonly deps: SyncDeps) {
     this.counters = new CountersPacer({
@@ -123,6 +125,7 @@ export class MessageSync {
     sideSend: number,
     sideReceived: number,
     sideLost: readonly number[],
+    { asked = false }: { asked?: boolean } = {},
   ): Promise<void> {
     if (!address || !deviceId) return;
     // Every road a report comes by ends here: a counter no count reaches is a forgery.
@@ -133,6 +136,7 @@ export class MessageSync {
     sideLost = sideLost.filter(isQueueCounter);
     const devices = this.deps.devices();
     const key = `${address}_${deviceId}`;
+    if (asked) this.asked.add(key);
     const held = this.deps.params.get(key);
     const [send, received] = devices.splitQueueIds(held);
     // A newer report of the same counters carries the fresher lost list.
@@ -154,21 +158,25 @@ export class MessageSync {
     if (!waited) return;
     const report = this.deps.params.get(key);
     this.deps.params.delete(key);
+    const wasAsked = this.asked.delete(key);
     if (!report) {
       logger.d(`${TAG} - syncContactMessages - report taken already - ${key}`);
       return;
     }
     const [reportSend, reportReceived, reportLost] = devices.splitQueueIds(report);
-    await this._syncContactMessages(address, deviceId, reportSend, reportReceived, reportLost);
+    await this._syncContactMessages(address, deviceId, reportSend, reportReceived, reportLost, {
+      asked: wasAsked,
+    });
   }
 
-  /** The comparison; the number of messages resent. */
+  /** The comparison; the number of messages resent. `asked`: the report came in a ping. */
   async _syncContactMessages(
     address: string,
     deviceId: string,
     sideSend: number,
     sideReceived: number,
     sideLost: readonly number[],
+    { asked = false }: { asked?: boolean } = {},
   ): Promise<number> {
     if (!address || !deviceId) return 0;
     const devices = this.deps.devices();
@@ -190,10 +198,10 @@ export class MessageSync {
     }
     if (latestReceived < sideSend || lost.length > 0) {
       // We miss some of theirs: our counters make the peer resend.
-      await this.counters.send(address, deviceId);
+      await this.counters.send(address, deviceId, { asked });
     } else if (sideSend < latestReceived) {
       // The peer's counters are behind ours.
-      await this.counters.send(address, deviceId);
+      await this.counters.send(address, deviceId, { asked });
       return 0;
     }
 
