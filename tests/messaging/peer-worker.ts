@@ -28,6 +28,7 @@ import { TopicSchema } from '../../src/schema/topic';
 import { SubscriberStorage } from '../../src/storages/subscriber-storage';
 import { TopicStorage } from '../../src/storages/topic-storage';
 import { intOf } from '../../src/utils/number-text';
+import { encodeJson } from '../../src/utils/ordered-json';
 import { setPrintSink } from '../../src/utils/print';
 import { privateTopicOperations } from '../topic/private-topic-operations';
 import { groupOperations } from '../private-group/group-operations';
@@ -260,6 +261,18 @@ const recoveryOperations: Record<string, (...args: never[]) => Promise<unknown>>
       latestReceived: device.latestReceivedMessageQueueId,
       lost: device.lostReceiveMessageQueueIds,
     };
+  },
+  /**
+   * A payload of `contentType` as a hostile peer could write it: the envelope this
+   * device would send, with `fields` set over it (`options` as a map of its own).
+   */
+  async sendCrafted(to: string, contentType: string, fields: Record<string, unknown>) {
+    const payload = MessageData._base(contentType);
+    for (const [key, value] of Object.entries(fields)) {
+      const isMap = key === 'options' && typeof value === 'object' && value !== null;
+      payload.set(key, isMap ? new Map(Object.entries(value)) : value);
+    }
+    return (await chatOutCommon().sendMsg([to], encodeJson(payload)))?.messageId != null;
   },
   /** A ping to one contact, with no gap; how many addresses it went to. */
   async ping(address: string) {

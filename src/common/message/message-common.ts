@@ -583,8 +583,16 @@ export class MessageCommon extends Tag implements MessageCore {
     sideSend: number,
     sideReceived: number,
     sideLost: number[],
+    options: { asked?: boolean } = {},
   ): Promise<void> {
-    return this.sync.syncContactMessages(address, deviceId, sideSend, sideReceived, sideLost);
+    return this.sync.syncContactMessages(
+      address,
+      deviceId,
+      sideSend,
+      sideReceived,
+      sideLost,
+      options,
+    );
   }
 
   async queryListByTargetDeviceQueueId(

@@ -4,6 +4,8 @@ import { MessageOptions } from '../../schema/message-options';
 import { logger } from '../../utils/logger';
 import { ParallelQueue, warningsOnly } from '../../utils/parallel-queue';
 import type { DeviceInfoCommon } from '../contact/device-info-common';
+import { MAX_LOST_IDS } from '../contact/queue-ids-text';
+import { isQueueCounter } from '../../schema/queue-id';
 import type { ReceiveWaiter } from './message-core';
 
 const TAG = 'MessageCommon';
@@ -14,7 +16,7 @@ export const QUEUE_ID_QUEUE_PREFIX = 'message_queue_id_';
  * by count, not by distance: a burst of hundreds must not forget its early gaps, or a
  * later report would call them delivered.
  */
-export const LOST_KEEP_COUNT = 1000;
+export const LOST_KEEP_COUNT = MAX_LOST_IDS;
 
 /** What the numbering reads and writes of the devices (`DeviceInfoCommon`). */
 export type QueueIdDevices = Pick<
@@ -217,6 +219,7 @@ export class MessageQueueIds {
   /** Counts a received numbered message: the latest id rises, gaps become lost ids. */
   async onContactMessageQueueReceive(message: MessageSchema): Promise<boolean> {
     if (!message.canQueue || message.queueId <= 0 || !message.sender) return false;
+    if (!isQueueCounter(message.queueId)) return false;
     const sender = message.sender;
     const done = await this.queueOf(sender).add(() => this.countReceived(sender, message));
     return done ?? false;
@@ -241,8 +244,11 @@ export class MessageQueueIds {
         received,
       );
       if (stored && received - latest > 1) {
+        // Only the newest of a gap can be kept, so only those are listed, however wide it is.
         const gap: number[] = [];
-        for (let id = latest + 1; id < received; id++) gap.push(id);
+        for (let id = Math.max(latest + 1, received - LOST_KEEP_COUNT); id < received; id++) {
+          gap.push(id);
+        }
         if (await devices.setLostReceiveMessageQueueIds(sender, device.deviceId, gap, [])) {
           lost = [...lost, ...gap];
         }
