@@ -81,7 +81,10 @@ export class FakeServices {
     restore: async (_address: string, _password: Secret): Promise<RestoredVaqWallet> => {
       throw new Error('no keystore in this test');
     },
-    password: async (): Promise<string | null> => null,
+    /** A test plays the sheet through `check` when it asks the typed password to be proved. */
+    password: async (
+      _check?: (password: string) => Promise<string | null>,
+    ): Promise<string | null> => null,
     passwordRight: async (_password: string | null): Promise<boolean> => false,
     getMe: async (): Promise<ContactSchema | null> => null,
     contact: async (_address: string): Promise<ContactSchema | null> => null,
@@ -217,9 +220,9 @@ export class FakeServices {
           return this.answers.createWallet(password);
         },
       },
-      getWalletPassword: async (address) => {
+      getWalletPassword: async (address, options) => {
         log('getWalletPassword', address);
-        return this.answers.password();
+        return this.answers.password(options?.check);
       },
       db: { openedStream: this.dbOpened.stream, upgradeTipStream: this.upgradeTip.stream },
       contact: {
