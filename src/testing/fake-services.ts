@@ -820,6 +820,9 @@ export class FakeWalletKeys {
  * The send screen's services: each call is logged (never a secret), the transfers
  * keep the forms they were given and answer `accepted`.
  */
+/** What a fake transfer that was accepted answers. */
+export const FAKE_TRANSFER_HASH = 'ab12'.repeat(16);
+
 export class FakeWalletSend {
   keystore: (address: string) => string = () => '{"keystore":1}';
   dbOpen = true;
@@ -843,7 +846,7 @@ export class FakeWalletSend {
     transferVaq: async (form) => {
       this.log('walletSend.transferVaq', form.walletAddress);
       this.vaqForms.push(form);
-      return this.accepted;
+      return this.accepted ? { accepted: true, hash: FAKE_TRANSFER_HASH } : { accepted: false };
     },
     openEthClient: (): EthSendClient => {
       this.openClients++;
@@ -852,7 +855,7 @@ export class FakeWalletSend {
         transferEth: async (form) => {
           this.log('walletSend.transferEth', form.walletAddress);
           this.ethForms.push(form);
-          return this.accepted;
+          return this.accepted ? { accepted: true, hash: FAKE_TRANSFER_HASH } : { accepted: false };
         },
         close: () => {
           this.openClients--;
