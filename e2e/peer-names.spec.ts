@@ -12,6 +12,8 @@ const OVERRIDE_NAME = 'abc\u202Egnp.exe';
 /** Looks exactly like "Alice" while it is not. */
 const ZERO_WIDTH_NAME = 'Al\u200Bi\u200Dce';
 const LONG_NAME = `Bartholomew ${'Longname-'.repeat(14)}end`;
+/** Dana Cohen, in Hebrew: a right-to-left name without any control. */
+const HEBREW_NAME = '\u05D3\u05E0\u05D4 \u05DB\u05D4\u05DF';
 const GROUP_NAME = 'tea\u202Emgpj.exe';
 const MODULES = {
   locator: '/src/common/locator.ts',
@@ -118,12 +120,13 @@ test("a peer's name reads as its characters in the list, the header, the invitat
   const dirs: string[] = [];
   const peers: WorkerPeer[] = [];
   try {
-    const [override, zeroWidth, long] = await Promise.all([
+    const [override, zeroWidth, long, hebrew] = await Promise.all([
       namedPeer(dirs, OVERRIDE_NAME, own, 'hello after the name'),
       namedPeer(dirs, ZERO_WIDTH_NAME, own, 'hi from the other one'),
       namedPeer(dirs, LONG_NAME, own, 'a long name here'),
+      namedPeer(dirs, HEBREW_NAME, own, 'shalom'),
     ]);
-    peers.push(override, zeroWidth, long);
+    peers.push(override, zeroWidth, long, hebrew);
     const groupId = await override.call<string>('createGroup', GROUP_NAME);
     expect(await override.call<boolean>('inviteToGroup', groupId, own)).toBe(true);
 
@@ -136,9 +139,18 @@ test("a peer's name reads as its characters in the list, the header, the invitat
     await expect(nameIn(override.address)).toContainText('gnp.exe', { timeout: 45_000 });
     await expect(nameIn(zeroWidth.address)).toContainText('ce', { timeout: 45_000 });
     await expect(nameIn(long.address)).toContainText('Bartholomew', { timeout: 45_000 });
+    await expect(nameIn(hebrew.address)).toHaveText(HEBREW_NAME, { timeout: 45_000 });
     await page.screenshot({ path: 'test-results/peer-names-list.png' });
     await expectClean(nameIn(override.address), 'abcgnp.exe');
     await expectClean(nameIn(zeroWidth.address), 'Alice');
+    await expectClean(nameIn(hebrew.address), HEBREW_NAME);
+    // Read right to left, and still lined up with the other names on the left.
+    const indent = await nameIn(hebrew.address).evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return range.getBoundingClientRect().left - element.getBoundingClientRect().left;
+    });
+    expect(indent).toBeLessThan(2);
 
     // The conversation: its header and the invitation card with the group's name.
     await row(page, override.address).click();
