@@ -24,7 +24,11 @@ describe('nameText', () => {
     ['a variation selector after a letter', 'Alice\uFE0F\u{E0100}', 'Alice'],
     ['controls, a null and delete', 'Al\u0000i\u0007c\u001Be\u007F\u009B', 'Alice'],
     ['a lone surrogate', 'Al\uD800ice', 'Alice'],
-    ['line breaks and tabs as single spaces', ' Ali\r\n\tce \u2028x\u0085y\u3000\u00A0', 'Ali ce x y'],
+    [
+      'line breaks and tabs as single spaces',
+      ' Ali\r\n\tce \u2028x\u0085y\u3000\u00A0',
+      'Ali ce x y',
+    ],
     ['nothing visible at all', '\u200B\u202E\u2066 \u200D', ''],
     ['a family of emoji', `Mum ${FAMILY}`, `Mum ${FAMILY}`],
     ['a rainbow flag', `Pride ${RAINBOW_FLAG}`, `Pride ${RAINBOW_FLAG}`],

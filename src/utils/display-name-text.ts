@@ -130,7 +130,10 @@ const PATH_RESERVED = /[/\\:*?"<>|]/g;
  * Empty when nothing is left.
  */
 export function fileNameText(raw: string | null | undefined): string {
-  return nameText(raw).replace(PATH_RESERVED, '_').replace(/^[. ]+/, '').trim();
+  return nameText(raw)
+    .replace(PATH_RESERVED, '_')
+    .replace(/^[. ]+/, '')
+    .trim();
 }
 
 const FIRST_STRONG_ISOLATE = '\u2068';

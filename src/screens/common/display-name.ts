@@ -32,9 +32,7 @@ export function topicDisplayName(topic: TopicSchema, { short = true } = {}): str
 
 /** A group's name as it is kept or travelled with an invitation; its id's suffix when it has none. */
 export function groupNameText(name: string | null | undefined, groupId: string): string {
-  return (
-    nameText(name) || nameText(PrivateGroupSchema.defaultNameFromGroupId(groupId)) || NO_NAME
-  );
+  return nameText(name) || nameText(PrivateGroupSchema.defaultNameFromGroupId(groupId)) || NO_NAME;
 }
 
 export function groupDisplayName(group: PrivateGroupSchema): string {
@@ -49,6 +47,9 @@ export function targetDisplayName(target: NamedTarget): string {
 }
 
 /** The name of a message's sender, when its contact is known; else `fallback`. */
-export function senderDisplayName(sender: ContactSchema | null | undefined, fallback: string): string {
+export function senderDisplayName(
+  sender: ContactSchema | null | undefined,
+  fallback: string,
+): string {
   return sender ? contactDisplayName(sender) : fallback;
 }

@@ -70,13 +70,7 @@ function GroupMemberRow({
           <Label text={name} type="h4" maxLines={1} overflow="ellipsis" isolate />
           <Label text={labels} type="bodySmall" color={groupLabelColor(item)} maxLines={1} />
         </span>
-        <Label
-          text={nameText(address)}
-          type="bodySmall"
-          maxLines={1}
-          overflow="ellipsis"
-          isolate
-        />
+        <Label text={nameText(address)} type="bodySmall" maxLines={1} overflow="ellipsis" isolate />
       </span>
       {state.canKick(item) && (
         <button
