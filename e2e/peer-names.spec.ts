@@ -76,24 +76,15 @@ function row(page: Page, target: string): Locator {
   return page.locator(`[data-tab="0"] [data-testid="session-item"][data-target="${target}"]`);
 }
 
-/** What a shown name is: its characters, and whether its direction stays inside it. */
-async function shown(name: Locator): Promise<{ text: string; isolated: boolean }> {
-  return name.evaluate((element) => {
-    const bidi = getComputedStyle(element).unicodeBidi;
-    return {
-      text: element.textContent ?? '',
-      isolated: bidi === 'isolate' || bidi === 'isolate-override' || bidi === 'plaintext',
-    };
-  });
-}
-
+/**
+ * A shown name has exactly the expected characters (none hidden) and keeps its direction
+ * inside it. Both wait, as a row may be drawn again while it is read. Soft: one run tells
+ * every screen that shows a name wrongly.
+ */
 async function expectClean(name: Locator, text: string): Promise<void> {
   await expect(name).toBeVisible();
-  const { text: seen, isolated } = await shown(name);
-  // Soft: one run tells every screen that shows the name wrongly.
-  expect.soft(seen).not.toMatch(HIDDEN);
-  expect.soft(seen).toBe(text);
-  expect.soft(isolated).toBe(true);
+  await expect.soft(name).toHaveJSProperty('textContent', text);
+  await expect.soft(name).toHaveCSS('unicode-bidi', 'isolate');
 }
 
 /** A peer of its own folder that takes `name`, writes to `to` and sends it its profile unasked. */
@@ -186,6 +177,24 @@ test("a peer's name reads as its characters in the list, the header, the invitat
     const nameBox = await longTitle.boundingBox();
     const bell = await longChat.getByTestId('chat-action-notification-bell').boundingBox();
     expect(nameBox && bell && nameBox.x + nameBox.width <= bell.x).toBe(true);
+
+    // And before the arrow of its profile row.
+    await longChat.getByTestId('chat-title').click();
+    const longRow = route(page, '/contact/profile').getByTestId('profile-nickname');
+    await expect(longRow).toContainText('Bartholomew', { timeout: 15_000 });
+    await page.screenshot({ path: 'test-results/peer-names-long-profile.png' });
+    const label = await longRow.locator('.kv-label').first().boundingBox();
+    const tail = await longRow.locator('.kv-label').last().boundingBox();
+    const arrow = await longRow.locator('.kv-icon').boundingBox();
+    // The row's own label keeps its width; the name ends before the arrow.
+    expect(label && tail && label.x + label.width <= tail.x).toBe(true);
+    expect(tail && arrow && tail.x + tail.width <= arrow.x).toBe(true);
+    await expect(longRow.locator('.kv-label').first()).toHaveText('Nickname');
+    const labelFits = await longRow
+      .locator('.kv-label')
+      .first()
+      .evaluate((element) => element.scrollWidth <= element.clientWidth);
+    expect(labelFits).toBe(true);
   } finally {
     await Promise.all(peers.map((peer) => peer.stop()));
     await Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true })));
