@@ -117,6 +117,11 @@ const bookkeepingOperations: Record<string, (...args: never[]) => Promise<unknow
     if (!me) throw new Error('no own contact');
     return contactCommon().setSelfFullName(me.address, firstName);
   },
+  /** The own names and avatar sent to `address` unasked, as any peer may send them. */
+  async sendOwnProfile(address: string) {
+    const me = await contactCommon().getMe();
+    return chatOutCommon().sendContactProfileResponse(address, me, 'full');
+  },
   /** What the contact profile screen asks: the peer's header, with the version stored here. */
   async requestProfile(address: string, requestType: string) {
     const contact = await contactCommon().query(address, { fetchWalletAddress: false });
