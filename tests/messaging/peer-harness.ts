@@ -108,6 +108,11 @@ export class WorkerPeer {
     await this.call('signOut').catch(() => undefined);
     await this.worker.terminate();
   }
+
+  /** Ends the worker where it stands: no sign-out, nothing of the app's shutdown runs. */
+  async kill(): Promise<void> {
+    await this.worker.terminate();
+  }
 }
 
 /** Polls `read` until it gives a truthy value; real time, for the end-to-end tests. */

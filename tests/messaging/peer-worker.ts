@@ -16,6 +16,7 @@ import {
   walletCommon,
 } from '../../src/common/locator';
 import { RPC } from '../../src/common/client/rpc';
+import { drop } from '../../src/utils/drop';
 import { Settings } from '../../src/common/settings';
 import { LocalFile, isLocalFile } from '../../src/helpers/local-file';
 import { filesPort } from '../../src/platform/files-port';
@@ -423,6 +424,35 @@ const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
       if (sent) ids.push(sent.msgId);
     }
     return ids;
+  },
+  /**
+   * `count` texts sent as a user pressing send again and again does: each call made
+   * without waiting for the one before. Answers with the number of calls made, once
+   * the event loop has turned and the message store has written what it was handed by
+   * then; the sends go on.
+   */
+  async sendBurst(to: string, count: number, prefix: string) {
+    for (let i = 0; i < count; i++) {
+      drop(chatOutCommon().sendText(contactOf(to), `${prefix} ${i}`), 'sendBurst');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await dbCommon().write('storage_message', async () => null);
+    return count;
+  },
+  /** The one-to-one texts with `peer`, each with its direction and status. */
+  async textRows(peer: string) {
+    const database = dbCommon().database;
+    if (!database) return [];
+    const rows = await database.rawQuery(
+      `SELECT content, status, is_outbound FROM message_v7
+         WHERE target_id = ? AND target_type = ? AND type = 'text'`,
+      [peer, SessionType.contact],
+    );
+    return rows.map((row) => ({
+      content: String(row['content']),
+      status: Number(row['status']),
+      outbound: Number(row['is_outbound']) === 1,
+    }));
   },
   /** Own messages to `to` at `status` or above. */
   async countTo(to: string, status: number) {

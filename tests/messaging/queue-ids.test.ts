@@ -99,18 +99,36 @@ describe('queue-id allocation for a peer device', () => {
     await q.peerDevice();
   });
 
+  /** A new text as the send makes it: stored at "sending" first, then numbered. */
   const numbered = async (msgId: string) => {
     const message = MessageSchema.fromSend(PEER, SessionType.contact, 'text', 'hi', { msgId });
-    return q.ids.loadMessageSendQueue(message);
+    await q.store.insert(message);
+    const result = await q.ids.loadMessageSendQueue(message);
+    if (!result) throw new Error(`${msgId} was not numbered`);
+    return result;
   };
 
-  it('starts at 1 and counts on, each text naming the peer device', async () => {
+  it('starts at 1 and counts on, each text naming the peer device, its row holding the same', async () => {
     const first = await numbered('m1');
     const second = await numbered('m2');
     expect([first.queueId, second.queueId]).toEqual([1, 2]);
-    expect(second.options.get('messageQueueIds')).toBe(`2_::_0_::__::_${PEER_DEVICE}`);
-    expect(second.options.get('firstMessageQueueIds')).toBe(`2_::_0_::__::_${PEER_DEVICE}`);
+    const text = `2_::_0_::__::_${PEER_DEVICE}`;
+    expect(second.options.get('messageQueueIds')).toBe(text);
+    expect(second.options.get('firstMessageQueueIds')).toBe(text);
+    const row = await q.store.query('m2');
+    expect([row?.queueId, row?.deviceId, row?.options.get('messageQueueIds')]).toEqual([
+      2,
+      OWN_DEVICE,
+      text,
+    ]);
     expect(await q.counters()).toMatchObject({ send: 2, sending: { 1: 'm1', 2: 'm2' } });
+  });
+
+  it('numbers no message whose row is gone, and gives its id to the next', async () => {
+    const gone = MessageSchema.fromSend(PEER, SessionType.contact, 'text', 'hi', { msgId: 'gone' });
+    expect(await q.ids.loadMessageSendQueue(gone)).toBeNull();
+    expect((await numbered('m1')).queueId).toBe(1);
+    expect(await q.counters()).toMatchObject({ send: 1, sending: { 1: 'm1' } });
   });
 
   it.each<[string, number | null, number]>([
@@ -160,7 +178,7 @@ describe('queue-id allocation for a peer device', () => {
 
   it('numbers nothing sent to oneself or to a topic', async () => {
     const topic = MessageSchema.fromSend('news', SessionType.topic, 'text', 'hi');
-    expect((await q.ids.loadMessageSendQueue(topic)).queueId).toBe(0);
+    expect((await q.ids.loadMessageSendQueue(topic))?.queueId).toBe(0);
     expect(await q.ids.newContactMessageQueueId(PEER, '', 'm')).toBe(0);
   });
 

@@ -1,6 +1,6 @@
 import type { DeviceInfoSchema } from '../../schema/device-info';
 import { MessageStatus, type MessageSchema } from '../../schema/message';
-import { MessageOptions } from '../../schema/message-options';
+import { MessageOptions, type OptionsMap } from '../../schema/message-options';
 import { logger } from '../../utils/logger';
 import { ParallelQueue, warningsOnly } from '../../utils/parallel-queue';
 import type { DeviceInfoCommon } from '../contact/device-info-common';
@@ -45,6 +45,11 @@ export interface QueueIdMessages {
     added: Map<string, unknown>,
     options?: { notify?: boolean },
   ): Promise<boolean>;
+  updateNumbering(
+    msgId: string | null | undefined,
+    numbering: { deviceId: string; queueId: number } | null,
+    added: OptionsMap,
+  ): Promise<OptionsMap | null>;
 }
 
 export interface QueueIdDeps {
@@ -74,8 +79,8 @@ function isOwnContent(message: MessageSchema): boolean {
  */
 export class MessageQueueIds {
   /**
-   * Messages given an id by this process and perhaps not stored yet: a new message is
-   * numbered before it is stored, so its absence from the store does not free its id.
+   * Messages given an id by this process and perhaps not stored (yet, or any more): one
+   * whose row is missing does not free its id while it may still be on its way.
    */
   private readonly handedOut = new Set<string>();
 
@@ -107,22 +112,49 @@ export class MessageQueueIds {
       : null;
   }
 
-  /** A new outbound message, numbered for the peer's latest device when it takes part. */
-  async loadMessageSendQueue(message: MessageSchema): Promise<MessageSchema> {
+  /**
+   * A new outbound message, already stored at "sending", numbered for the peer's latest
+   * device when it takes part. Its id, the id's texts and `added` go into its row in one
+   * write before anything is sent, so a message never leaves with an id its row does not
+   * hold: a crash before that write leaves the id with a row at "sending", which the next
+   * start fails and so frees the id for the next message. None when the write failed:
+   * the message must not go.
+   */
+  async loadMessageSendQueue(
+    message: MessageSchema,
+    added: OptionsMap = new Map(),
+  ): Promise<MessageSchema | null> {
     const device = await this.numberingDevice(message, 'loadMessageSendQueue_');
-    if (!device) return message;
-    const address = message.targetId;
-    message.queueId = await this.newContactMessageQueueId(address, device.deviceId, message.msgId);
-    if (message.queueId < 1) {
-      message.queueId = 0;
-      logger.w(`${TAG} - loadMessageSendQueue - no queue id - msgId:${message.msgId}`);
-      return message;
+    let options: OptionsMap = new Map(added);
+    let numbering: { deviceId: string; queueId: number } | null = null;
+    if (device) {
+      const address = message.targetId;
+      const queueId = await this.newContactMessageQueueId(address, device.deviceId, message.msgId);
+      if (queueId < 1) {
+        logger.w(`${TAG} - loadMessageSendQueue - no queue id - msgId:${message.msgId}`);
+      } else {
+        numbering = { deviceId: this.deps.ownDeviceId(), queueId };
+        const text = await this.deps
+          .devices()
+          .joinQueueIdsByAddressDeviceId(address, device.deviceId);
+        if (text) {
+          options = MessageOptions.setFirstMessageQueueIds(options, text);
+          options = MessageOptions.setMessageQueueIds(options, text);
+        }
+      }
     }
-    const text = await this.deps.devices().joinQueueIdsByAddressDeviceId(address, device.deviceId);
-    if (text) {
-      let options = MessageOptions.setFirstMessageQueueIds(message.options, text);
-      options = MessageOptions.setMessageQueueIds(options, text);
-      message.options = options;
+    if (!numbering && options.size === 0) return message;
+    const merged = await this.deps.messages().updateNumbering(message.msgId, numbering, options);
+    if (!merged) {
+      // It will not go: its id is free for the next message rather than skipped.
+      this.handedOut.delete(message.msgId);
+      logger.w(`${TAG} - loadMessageSendQueue - row not written - msgId:${message.msgId}`);
+      return null;
+    }
+    message.options = merged;
+    if (numbering) {
+      message.deviceId = numbering.deviceId;
+      message.queueId = numbering.queueId;
     }
     return message;
   }
