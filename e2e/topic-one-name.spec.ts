@@ -27,6 +27,13 @@ function conversation(page: Page) {
   return page.locator('.kv-route[data-route="/chat/messages"]');
 }
 
+/** The member count the conversation header shows, once it shows one. */
+async function shownMembers(page: Page): Promise<number> {
+  const title = conversation(page).getByTestId('chat-title');
+  await expect(title).toContainText(/\d+ Group Members/);
+  return Number(/(\d+) Group Members/.exec(await title.innerText())?.[1]);
+}
+
 function bubble(page: Page, text: string) {
   return conversation(page).locator('[data-msg-id]').filter({ hasText: text });
 }
@@ -72,15 +79,18 @@ test('one types "#sport" in the sheet, the other taps the "#sport" card: one con
     const [pageA, pageB] = await Promise.all([a.newPage(), b.newPage()]);
     await Promise.all([openConnected(pageA, 'A'), openConnected(pageB, 'B')]);
     await joinFromSheet(pageA, '#sport');
+    // Other tests of the run may have joined the topic before (one local network for all).
+    const before = await shownMembers(pageA);
     await joinFromHomeCard(pageB, '#sport');
     for (const page of [pageA, pageB]) {
       await expect(conversation(page).getByTestId('chat-title')).toContainText('sport');
     }
     await pageA.screenshot({ path: 'test-results/topic-one-name-a-sheet-joined.png' });
-    // B's join reaches A's conversation, and its header counts both.
-    await expect(conversation(pageA).getByTestId('chat-title')).toContainText('2', {
-      timeout: 30_000,
-    });
+    // B's join reaches A's conversation, and its header counts it.
+    await expect(conversation(pageA).getByTestId('chat-title')).toContainText(
+      `${before + 1} Group Members`,
+      { timeout: 30_000 },
+    );
     await pageA.screenshot({ path: 'test-results/topic-one-name-a-joined.png' });
 
     await write(pageA, 'A typed the hash');
