@@ -44,6 +44,7 @@ import { NodeSqliteDriver } from './sqlite-driver';
 import { sqlEnginePort } from '../../src/platform/sql-port';
 import { databaseFilesPort } from '../../src/platform/database-files-port';
 import { fileTreePort } from '../../src/platform/file-tree-port';
+import { fileStreamsPort } from '../../src/platform/file-streams-port';
 import { keyFromEnvironment, loadOrCreateKeyFile } from './secure-key';
 
 export interface NodePlatformOptions {
@@ -79,6 +80,7 @@ export function installNodePlatform(options: NodePlatformOptions): void {
   });
   filesPort.install(files);
   fileTreePort.install(files);
+  fileStreamsPort.install(files);
   httpTransferPort.install(
     new NodeHttpTransfer({ transferTimeoutMs: options.httpTransferTimeoutMs }),
   );
