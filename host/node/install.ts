@@ -35,6 +35,7 @@ import { FakeBiometrics } from './fake-biometrics';
 import { KeyValueFileStore } from './key-value-file-store';
 import { NodeDevice } from './node-device';
 import { NodeFiles } from './node-files';
+import { nodeGcmEngine } from './node-gcm-engine';
 import { NodeLifecycle } from './node-lifecycle';
 import { nodePaths } from './node-paths';
 import { NodeUncaughtErrors } from './node-uncaught-errors';
@@ -107,7 +108,7 @@ export function installNodePlatform(options: NodePlatformOptions): void {
   installSearchChannel((url, init) => fetch(url, init));
   installNameResolverChannels((url, init) => fetch(url, init), nodeTxtLookup);
   const deviceId = async () => (await device.facts()).deviceId;
-  installNetworkChannels(nodeSocketFactory(), deviceId, nodeSealing);
+  installNetworkChannels(nodeSocketFactory(), deviceId, nodeSealing, nodeGcmEngine);
   const push = new PushDevice({
     deviceId,
     serviceUrl: () => pushServiceHostOf(ConfigAsset.values),
