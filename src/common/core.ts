@@ -19,6 +19,7 @@ import { useAvatarPalette } from '../schema/avatar-palette';
 import { setLocalAddressSource } from '../schema/local-address';
 import { recordDeps } from '../schema/record-deps';
 import { Crypto as NativeCrypto } from '../native/crypto';
+import { fileStreamsPort } from '../platform/file-streams-port';
 import { Wallet } from '../sdk/wallet';
 import { WalletConfig } from '../sdk/wallet-config';
 import { TaskService } from '../services/task-service';
@@ -195,6 +196,7 @@ export function createCore(ports: CorePorts): Core {
   const ipfsHelper = new IpfsHelper({
     http: () => httpTransferPort.get(),
     files: () => filesPort.get(),
+    fileStreams: () => fileStreamsPort.get(),
     cipher: NativeCrypto,
     gatewayHosts: configuredGatewayHosts,
     reportError: (error) => handleError(error, null),
