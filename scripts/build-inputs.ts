@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { isAbsolute, join, relative, resolve } from 'node:path';
+import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 
 /**
- * Beside the build's output: every file the build read, with its content hash. The output
+ * In the build's output folder: every file the build read, with its content hash. The
  * folder is emptied when a build starts, so a build that failed leaves none behind.
  */
 export const BUILD_INPUTS_FILE = '.build-inputs.json';
@@ -103,7 +103,8 @@ export class BuildInputsRecorder {
 
 function keyOf(root: string, path: string): string {
   const inside = relative(root, path);
-  return inside.startsWith('..') || isAbsolute(inside) ? path : inside;
+  const outside = inside === '..' || inside.startsWith(`..${sep}`) || isAbsolute(inside);
+  return outside ? path : inside;
 }
 
 async function readInputs(outDir: string): Promise<BuildInputs | null> {
@@ -122,7 +123,9 @@ async function readInputs(outDir: string): Promise<BuildInputs | null> {
 /**
  * Whether the build in `outDir` was made from the files as they are now: each file it
  * read has the same content and the public folder holds the same files. A new module is
- * found through the file that imports it, which changed to import it.
+ * found through the file that imports it, which changed to import it; a new file that
+ * only changes where an unchanged import resolves is not (`npm run build` clears the
+ * record).
  */
 export async function buildIsCurrent(root: string, outDir: string): Promise<boolean> {
   const recorded = await readInputs(outDir);
