@@ -168,9 +168,16 @@ test.describe('voice messages between two browsers', () => {
       (window as unknown as { voicePercents: number[] }).voicePercents = seen;
       audioHelper().onPlayProgressStream.listen((e) => seen.push(Number(e.get('percent'))));
     }, LOCATOR);
+    const bubble = b.page
+      .locator(SCREEN)
+      .locator('.kv-bubble-body')
+      .filter({ has: b.page.getByTestId('bubble-voice') });
+    const stoppedWidth = (await bubble.boundingBox())!.width;
     await voice.click();
     await expect(voice).toHaveAttribute('aria-label', 'pause', { timeout: 5_000 });
     await b.page.screenshot({ path: info.outputPath('playing-b.png') });
+    // Playing changes the glyph, not the bubble's width.
+    expect((await bubble.boundingBox())!.width).toBe(stoppedWidth);
     await expect
       .poll(
         () =>
@@ -180,6 +187,7 @@ test.describe('voice messages between two browsers', () => {
       .toContain(1);
     await expect(voice).toHaveAttribute('aria-label', 'play');
     await expect(voice).toHaveAttribute('data-percent', '0');
+    expect((await bubble.boundingBox())!.width).toBe(stoppedWidth);
     await b.page.screenshot({ path: info.outputPath('played-b.png') });
     expect([...a.errors, ...b.errors]).toEqual([]);
   });
