@@ -201,6 +201,8 @@ test.describe('media between two browsers', () => {
     // The PDF is a file: downloaded, then offered as a download, never opened.
     const pdf = bubbles(b).filter({ hasText: 'notes.PDF' }).getByTestId('bubble-file').first();
     await expect(pdf).toBeVisible({ timeout: 30_000 });
+    // The name as it was sent, in its own letter case.
+    await expect(pdf).toContainText('notes.PDF');
     await pdf.click();
     await expect(pdf).toHaveAttribute('data-ipfs-state', '2', { timeout: 60_000 });
     const download = b.page.waitForEvent('download');
