@@ -72,7 +72,8 @@ async function openFromList(user: User, peer: string): Promise<void> {
 async function send(user: User, text: string): Promise<void> {
   const screen = user.page.locator('[data-route="/chat/messages"]');
   await screen.getByTestId('chat-input').fill(text);
-  await screen.getByTestId('send-text').click();
+  // The send button, found by its name as a screen reader finds it.
+  await screen.getByRole('button', { name: 'Send', exact: true }).click();
   await expect(screen.getByTestId('chat-input')).toHaveValue('');
 }
 
