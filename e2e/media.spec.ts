@@ -361,6 +361,11 @@ test.describe('the media viewer', () => {
       await b.page.mouse.move(box.x + 200, box.y + 500, { steps: 10 });
       await b.page.mouse.up();
       await expect(viewer).toHaveCount(0);
+      // Opened again, Escape lets go of it too.
+      await bubbles(b).getByTestId('bubble-picture').first().click();
+      await expect(viewer.getByTestId('media-toolbar')).toBeVisible({ timeout: 15_000 });
+      await b.page.keyboard.press('Escape');
+      await expect(viewer).toHaveCount(0);
     } finally {
       expect([...a.errors, ...b.errors]).toEqual([]);
       await a.context.close();
