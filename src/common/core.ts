@@ -49,6 +49,8 @@ import {
 import { MessageBurning, type BurningDeps } from './chat/chat-burning';
 import { ChatCommon, type ChatCommonDeps } from './chat/chat-common';
 import { StartChecks, type StartChecksDeps } from './chat/chat-start-checks';
+import { DeviceExchange, type DeviceExchangeDeps } from './chat/device-exchange';
+import { ReceiptWatch, type ReceiptWatchDeps } from './chat/receipt-watch';
 import { ChatInCommon, type ChatInDeps } from './chat/chat-in-common';
 import { ChatOutCommon, type ChatOutDeps } from './chat/chat-out-common';
 import { SessionCommon, type SessionCommonDeps } from './chat/session-common';
@@ -262,7 +264,26 @@ export function createCore(ports: CorePorts): Core {
     attachments: () => attachments,
     burning: () => burning,
     startChecks: () => startChecks,
+    deviceExchange: () => deviceExchange,
+    receiptWatch: () => receiptWatch,
   } satisfies Required<ChatCommonDeps>);
+  const deviceExchange = new DeviceExchange({
+    devices: () => deviceInfoCommon,
+    sender: () => chatOutCommon,
+    notificationOpen: async (address) =>
+      (await contactCommon.query(address, { fetchWalletAddress: false }))?.options
+        .notificationOpen ?? false,
+  } satisfies Required<DeviceExchangeDeps>);
+  const receiptWatch = new ReceiptWatch({
+    noReceipt: (address) => messageCommon.queryAllNoACKByTarget(address),
+    numberingDevice: async (address) => {
+      const latest = await deviceInfoCommon.queryLatest(address);
+      return deviceExchange.numbers(latest) ? latest : null;
+    },
+    ping: (address) => chatOutCommon.sendPing([address], true, 0),
+    askDevice: (address) => deviceExchange.askUnlessNumbering(address),
+    resend: (msgId, options) => chatOutCommon.resend(msgId, options),
+  } satisfies Required<ReceiptWatchDeps>);
   const attachments = new AttachmentTransfers({
     messages: () => messageCommon,
     ipfs: () => ipfsHelper,
@@ -292,6 +313,7 @@ export function createCore(ports: CorePorts): Core {
     sendPing: (targets, isPing, gapMs) => chatOutCommon.sendPing(targets, isPing, gapMs),
     sendReceipt: (message) => chatOutCommon.sendReceipt(message),
     waitReceiveQueues: (key) => chatInCommon.waitReceiveQueues(key),
+    meetContacts: (targets) => chatCommon.meetRecentContacts(targets),
   } satisfies Required<StartChecksDeps>);
   const chatInCommon: ChatInCommon = new ChatInCommon(new Map(), {
     messages: () => messageCommon,

@@ -25,6 +25,7 @@ import {
 import { optionsFromExtra } from './message-extra';
 import { LOCAL_RECEIVE_KEYS, type OptionsMap } from './message-options';
 import { printedContent, printedData, printedOptions } from './message-print';
+import { queueCounterOf } from './queue-id';
 import { MessageStatus } from './message-status';
 import { rowFlag, rowInt, rowIntOrNull, rowText } from './row-value';
 import { SessionType } from './session-type';
@@ -248,7 +249,8 @@ export class MessageSchema {
       pid: event.messageId ?? null,
       msgId: id,
       deviceId: textOrNull(payload.get('deviceId')) ?? '',
-      queueId: tryParseInt(textOrNull(payload.get('queueId'))) ?? 0,
+      // A queue id that no count reaches is not one: the message goes unnumbered.
+      queueId: queueCounterOf(payload.get('queueId')) ?? 0,
       sender: src,
       targetId,
       targetType,

@@ -81,7 +81,10 @@ export class FakeServices {
     restore: async (_address: string, _password: Secret): Promise<RestoredVaqWallet> => {
       throw new Error('no keystore in this test');
     },
-    password: async (): Promise<string | null> => null,
+    /** A test plays the sheet through `check` when it asks the typed password to be proved. */
+    password: async (
+      _check?: (password: string) => Promise<string | null>,
+    ): Promise<string | null> => null,
     passwordRight: async (_password: string | null): Promise<boolean> => false,
     getMe: async (): Promise<ContactSchema | null> => null,
     contact: async (_address: string): Promise<ContactSchema | null> => null,
@@ -217,9 +220,9 @@ export class FakeServices {
           return this.answers.createWallet(password);
         },
       },
-      getWalletPassword: async (address) => {
+      getWalletPassword: async (address, options) => {
         log('getWalletPassword', address);
-        return this.answers.password();
+        return this.answers.password(options?.check);
       },
       db: { openedStream: this.dbOpened.stream, upgradeTipStream: this.upgradeTip.stream },
       contact: {
@@ -817,6 +820,9 @@ export class FakeWalletKeys {
  * The send screen's services: each call is logged (never a secret), the transfers
  * keep the forms they were given and answer `accepted`.
  */
+/** What a fake transfer that was accepted answers. */
+export const FAKE_TRANSFER_HASH = 'ab12'.repeat(16);
+
 export class FakeWalletSend {
   keystore: (address: string) => string = () => '{"keystore":1}';
   dbOpen = true;
@@ -840,7 +846,7 @@ export class FakeWalletSend {
     transferVaq: async (form) => {
       this.log('walletSend.transferVaq', form.walletAddress);
       this.vaqForms.push(form);
-      return this.accepted;
+      return this.accepted ? { accepted: true, hash: FAKE_TRANSFER_HASH } : { accepted: false };
     },
     openEthClient: (): EthSendClient => {
       this.openClients++;
@@ -849,7 +855,7 @@ export class FakeWalletSend {
         transferEth: async (form) => {
           this.log('walletSend.transferEth', form.walletAddress);
           this.ethForms.push(form);
-          return this.accepted;
+          return this.accepted ? { accepted: true, hash: FAKE_TRANSFER_HASH } : { accepted: false };
         },
         close: () => {
           this.openClients--;

@@ -16,6 +16,7 @@ import {
   walletCommon,
 } from '../../src/common/locator';
 import { RPC } from '../../src/common/client/rpc';
+import { drop } from '../../src/utils/drop';
 import { Settings } from '../../src/common/settings';
 import { LocalFile, isLocalFile } from '../../src/helpers/local-file';
 import { filesPort } from '../../src/platform/files-port';
@@ -28,6 +29,7 @@ import { TopicSchema } from '../../src/schema/topic';
 import { SubscriberStorage } from '../../src/storages/subscriber-storage';
 import { TopicStorage } from '../../src/storages/topic-storage';
 import { intOf } from '../../src/utils/number-text';
+import { encodeJson } from '../../src/utils/ordered-json';
 import { setPrintSink } from '../../src/utils/print';
 import { privateTopicOperations } from '../topic/private-topic-operations';
 import { groupOperations } from '../private-group/group-operations';
@@ -115,6 +117,11 @@ const bookkeepingOperations: Record<string, (...args: never[]) => Promise<unknow
     const me = await contactCommon().getMe({ canAdd: true });
     if (!me) throw new Error('no own contact');
     return contactCommon().setSelfFullName(me.address, firstName);
+  },
+  /** The own names and avatar sent to `address` unasked, as any peer may send them. */
+  async sendOwnProfile(address: string) {
+    const me = await contactCommon().getMe();
+    return chatOutCommon().sendContactProfileResponse(address, me, 'full');
   },
   /** What the contact profile screen asks: the peer's header, with the version stored here. */
   async requestProfile(address: string, requestType: string) {
@@ -261,6 +268,18 @@ const recoveryOperations: Record<string, (...args: never[]) => Promise<unknown>>
       lost: device.lostReceiveMessageQueueIds,
     };
   },
+  /**
+   * A payload of `contentType` as a hostile peer could write it: the envelope this
+   * device would send, with `fields` set over it (`options` as a map of its own).
+   */
+  async sendCrafted(to: string, contentType: string, fields: Record<string, unknown>) {
+    const payload = MessageData._base(contentType);
+    for (const [key, value] of Object.entries(fields)) {
+      const isMap = key === 'options' && typeof value === 'object' && value !== null;
+      payload.set(key, isMap ? new Map(Object.entries(value)) : value);
+    }
+    return (await chatOutCommon().sendMsg([to], encodeJson(payload)))?.messageId != null;
+  },
   /** A ping to one contact, with no gap; how many addresses it went to. */
   async ping(address: string) {
     return chatOutCommon().sendPing([address], true, 0);
@@ -405,6 +424,35 @@ const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
       if (sent) ids.push(sent.msgId);
     }
     return ids;
+  },
+  /**
+   * `count` texts sent as a user pressing send again and again does: each call made
+   * without waiting for the one before. Answers with the number of calls made, once
+   * the event loop has turned and the message store has written what it was handed by
+   * then; the sends go on.
+   */
+  async sendBurst(to: string, count: number, prefix: string) {
+    for (let i = 0; i < count; i++) {
+      drop(chatOutCommon().sendText(contactOf(to), `${prefix} ${i}`), 'sendBurst');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await dbCommon().write('storage_message', async () => null);
+    return count;
+  },
+  /** The one-to-one texts with `peer`, each with its direction and status. */
+  async textRows(peer: string) {
+    const database = dbCommon().database;
+    if (!database) return [];
+    const rows = await database.rawQuery(
+      `SELECT content, status, is_outbound FROM message_v7
+         WHERE target_id = ? AND target_type = ? AND type = 'text'`,
+      [peer, SessionType.contact],
+    );
+    return rows.map((row) => ({
+      content: String(row['content']),
+      status: Number(row['status']),
+      outbound: Number(row['is_outbound']) === 1,
+    }));
   },
   /** Own messages to `to` at `status` or above. */
   async countTo(to: string, status: number) {

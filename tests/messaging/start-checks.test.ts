@@ -19,6 +19,7 @@ function checks(e: Engine, overrides: Partial<StartChecksDeps> = {}): StartCheck
     sendPing: async () => 0,
     sendReceipt: async () => true,
     waitReceiveQueues: async () => undefined,
+    meetContacts: async () => undefined,
     ...overrides,
   });
 }
@@ -145,6 +146,7 @@ describe('contacts pinged once connected', () => {
       sendPing: async () => 0,
       sendReceipt: async () => true,
       waitReceiveQueues: async () => undefined,
+      meetContacts: async () => undefined,
     });
     return { targets: await run.recentContacts(), reads };
   }

@@ -32,6 +32,7 @@ import { detach } from './detach';
 import { releaseWhenIdle } from './idle-queues';
 import { MsgIdClaims } from './msg-id-claims';
 import { copyIds, overlongIdOf } from './peer-ids';
+import { reportFor } from './queue-report';
 import type { ChatBook, ClientLink, GroupBook, TopicBook } from './engine-ports';
 import * as receipts from './receipts';
 
@@ -529,9 +530,25 @@ export class ChatInCommon
       await this.messages().updateMessageOptions(message, options, { notify: false });
     }
     if (message.canQueue && counted) {
-      if (!message.isTargetSelf) await this.messages().onContactMessageQueueReceive(message);
+      if (!message.isTargetSelf) await this.countQueued(message);
       else logger.w(`${this.TAG} - _handleMessage - queue from self - msgId:${message.msgId}`);
     }
+  }
+
+  /**
+   * A one-to-one content message in the lost-message protocol: its device is recorded
+   * (so it is counted), it is counted, and the sender's counters it carries start the
+   * comparison (collapsed while the conversation is busy).
+   */
+  private async countQueued(message: MessageSchema): Promise<void> {
+    // A blocked sender learns nothing of this device.
+    if (!message.isDelete) await this.chat().onContentReceived(message);
+    await this.messages().onContactMessageQueueReceive(message);
+    const report = reportFor(
+      MessageOptions.getMessageQueueIds(message.options),
+      this.ownDeviceId(),
+    );
+    if (report) control.startSync(this, message, report);
   }
 
   // Waits.

@@ -180,7 +180,7 @@ export async function receiveQueue(chatIn: ControlHost, message: MessageSchema):
   }
   const report = reportFor(message.content, chatIn.ownDeviceId());
   if (!report) {
-    logger.i(`${TAG} - ${handler} - meant for another device - msgId:${message.msgId}`);
+    logger.i(`${TAG} - ${handler} - unreadable or for another device - msgId:${message.msgId}`);
     return false;
   }
   if (message.targetType === SessionType.contact && !message.isTargetSelf) {
@@ -189,21 +189,22 @@ export async function receiveQueue(chatIn: ControlHost, message: MessageSchema):
   return true;
 }
 
-/** Starts the synchronisation a report asks for, without waiting for it. */
+/**
+ * Starts the synchronisation a report asks for, without waiting for it. `asked`: the
+ * report came in a ping, the peer's question for ours.
+ */
 export function startSync(
   chatIn: Pick<ChatInCore, 'messages'>,
   message: MessageSchema,
   report: { sendId: number; receivedId: number; lostIds: number[] },
+  { asked = false }: { asked?: boolean } = {},
 ): void {
+  const { sendId, receivedId, lostIds } = report;
   detach(
     chatIn
       .messages()
-      .syncContactMessages(
-        message.sender,
-        message.deviceId,
-        report.sendId,
-        report.receivedId,
-        report.lostIds,
-      ),
+      .syncContactMessages(message.sender, message.deviceId, sendId, receivedId, lostIds, {
+        asked,
+      }),
   );
 }

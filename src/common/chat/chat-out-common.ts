@@ -342,6 +342,8 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
         deviceId,
         record.queueId,
       );
+      // A silent resend leaves the status alone.
+      this.chat().onContentSent(record, { resent: !statusSync });
     }
     if (statusSync) record = await this.afterSend(record, sent);
     if (sent && record.canDisplay) {

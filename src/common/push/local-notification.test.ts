@@ -39,6 +39,17 @@ describe('LocalNotification.show', () => {
     ]);
   });
 
+  it.each([
+    ['an override', 'Your bank\u202E 555', 'call \u202Enow', 'Your bank 555', 'call now'],
+    ['zero-width characters', 'Al\u200Bi\u200Dce', 'hi\u2060', 'Alice', 'hi'],
+    ['controls, lines kept in the body', 'Ann\r\n\u0007', 'one\r\ntwo\u0000', 'Ann', 'one\ntwo'],
+    ['nothing visible', '\u200B\u202E', '\u2066', 'New Message', 'You have a new message'],
+  ])('shows only the visible characters of a push with %s', async (_, title, body, t, b) => {
+    const { plugin, local } = notifications(1);
+    await local.show('id-1', title, body);
+    expect(plugin.shown.map((n) => [n.title, n.body])).toEqual([[t, b]]);
+  });
+
   it.each([3, -1])('with notification type %i shows nothing', async (type) => {
     const { plugin, local } = notifications(type);
     await local.show('id-1', 'Ann', 'see you at 5');

@@ -5,6 +5,7 @@ import { MessageContentType as T, type MessageSchema } from '../../../schema/mes
 import { IpfsState, MessageOptions } from '../../../schema/message-options';
 import { appTheme } from '../../../theme/app-theme';
 import { cssColor, withAlpha } from '../../../theme/color';
+import { fileNameText } from '../../../utils/display-name-text';
 import { getFileExt } from '../../../utils/document-path';
 import { drop } from '../../../utils/drop';
 import { logger } from '../../../utils/logger';
@@ -153,12 +154,13 @@ function FileContent({ state }: { state: BubbleMediaState }) {
       <div style={{ display: 'flex', flexDirection: 'column', width: labelWidth }}>
         {/* The label style in bold, but the name as it is: the label type would upper-case it. */}
         <Label
-          text={MessageOptions.getFileName(message.options) ?? '---'}
+          text={fileNameText(MessageOptions.getFileName(message.options)) || '---'}
           type="display"
           fontWeight={700}
           maxLines={1}
           color={color}
           maxWidth={labelWidth}
+          isolate
         />
         <Label
           text={fileSizeText(MessageOptions.getFileSize(message.options)) ?? '--'}

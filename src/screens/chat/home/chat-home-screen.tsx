@@ -11,9 +11,11 @@ import { appTheme } from '../../../theme/app-theme';
 import { cssColor } from '../../../theme/color';
 import { avatarColoursOf } from '../../common/target-avatar-rules';
 import { drop } from '../../../utils/drop';
+import { contactDisplayName } from '../../common/display-name';
 import { DotsLoading } from '../../common/dots-loading';
 import { Icon } from '../../common/icon';
 import { screenWidth } from '../../common/screen-size';
+import { avatarInitials } from '../../common/target-avatar-rules';
 import { ContactHomeScreen, ContactProfileScreen } from '../../contact/contact-screens';
 import { appServices, useStartedState } from '../../services/screen-env';
 import { ChatNoConnectLayout, ChatNoWalletLayout } from './chat-empty-layouts';
@@ -45,6 +47,7 @@ function ContactHeader({
   onTap: () => void;
 }) {
   const colours = avatarColoursOf(contact.address, appTheme());
+  const name = contactDisplayName(contact);
   return (
     <button type="button" className="kv-contact-header" onClick={onTap} data-testid="contact-me">
       <span
@@ -52,10 +55,10 @@ function ContactHeader({
         data-testid="own-avatar"
         style={{ background: cssColor(colours.background), color: '#fff' }}
       >
-        {contact.displayName.slice(0, 2).toUpperCase()}
+        {avatarInitials(name)}
       </span>
       <span className="kv-contact-header-text">
-        <Label text={contact.displayName} type="h3" dark />
+        <Label text={name} type="h3" dark isolate />
         {body}
       </span>
     </button>

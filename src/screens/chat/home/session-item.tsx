@@ -8,8 +8,9 @@ import { appTheme } from '../../../theme/app-theme';
 import { cssColor, withAlpha } from '../../../theme/color';
 import { drop } from '../../../utils/drop';
 import { Time } from '../../../utils/time';
+import { targetDisplayName } from '../../common/display-name';
 import { Icon } from '../../common/icon';
-import { avatarColoursOf } from '../../common/target-avatar-rules';
+import { avatarColoursOf, avatarInitials } from '../../common/target-avatar-rules';
 import { appServices, useStartedState } from '../../services/screen-env';
 import { SessionItemState, type SessionRowTarget } from './session-item-state';
 import { unreadBadgeText, type Preview } from './session-preview';
@@ -23,7 +24,7 @@ function Avatar({ name, id }: { name: string; id: string }) {
       data-testid="session-avatar"
       style={{ background: cssColor(colours.background), color: cssColor(colours.letters) }}
     >
-      {name.slice(0, 2).toUpperCase()}
+      {avatarInitials(name)}
     </span>
   );
 }
@@ -64,25 +65,18 @@ function PreviewLine({ preview }: { preview: Preview }) {
 
 function NameLine({ target }: { target: SessionRowTarget }) {
   const theme = appTheme();
+  const name = targetDisplayName(target);
   if (target instanceof ContactSchema) {
-    return <Label text={target.displayName} type="h3" />;
+    return <Label text={name} type="h3" maxLines={1} isolate />;
   }
-  const isTopic = target instanceof TopicSchema;
-  const locked = isTopic ? target.isPrivate : true;
-  const name = (isTopic ? target.topicNameShort : target.name) || ' ';
+  const locked = target instanceof TopicSchema ? target.isPrivate : true;
   const color = target.joined ? undefined : theme.fontColor2;
   return (
     <span className="kv-name-line">
       {locked && <Icon name="lock" size={18} />}
-      <Label text={name} type="h3" color={color} />
+      <Label text={name} type="h3" color={color} maxLines={1} isolate />
     </span>
   );
-}
-
-function nameOf(target: SessionRowTarget): string {
-  if (target instanceof ContactSchema) return target.displayName;
-  if (target instanceof TopicSchema) return target.topicNameShort;
-  return target.name;
 }
 
 /** One conversation of the list. */
@@ -146,7 +140,7 @@ export function ChatSessionItem({
       <div className="kv-session-main">
         {target ? (
           <>
-            <Avatar name={nameOf(target)} id={session.targetId} />
+            <Avatar name={targetDisplayName(target)} id={session.targetId} />
             <div className="kv-session-body">
               <NameLine target={target} />
               <div style={{ height: 6 }} />

@@ -7,9 +7,11 @@ import { PrivateGroupSchema } from '../../../schema/private-group';
 import { PrivateGroupItemSchema } from '../../../schema/private-group-item';
 import { SessionType } from '../../../schema/session-type';
 import { now } from '../../../utils/clock';
+import { nameText } from '../../../utils/display-name-text';
 import { drop } from '../../../utils/drop';
 import { MINUTE } from '../../../utils/duration';
 import { logger } from '../../../utils/logger';
+import { groupNameText } from '../../common/display-name';
 import type { AppServices } from '../../services/app-services';
 import { groupInvitation, invitationText, invitedTopicId } from './message-notice-rules';
 
@@ -81,13 +83,16 @@ export class ChatMessageItemState extends BaseState<MessageSchema> {
     const message = this.message;
     const ui = appUi.get();
     const accept = Settings.locale((s) => s.accept_invitation);
-    const topicId = await ui.showInput(accept, {
+    const invited = invitedTopicId(message) ?? '';
+    // The id is shown as it reads and cannot be edited; the one subscribed is the invitation's.
+    const confirmed = await ui.showInput(accept, {
       desc: invitationText(message),
-      value: invitedTopicId(message) ?? '',
+      value: nameText(invited),
       actionText: accept,
       enable: false,
     });
-    if (!topicId) return;
+    if (!confirmed || !invited) return;
+    const topicId = invited;
     const fee = await this.services.topic.getTopicSubscribeFee(Settings.appContext);
     if (fee == null) return;
     ui.showLoading();
@@ -126,7 +131,7 @@ export class ChatMessageItemState extends BaseState<MessageSchema> {
     const accept = Settings.locale((s) => s.accept_invitation);
     const confirmed = await ui.showInput(accept, {
       desc: invitationText(message),
-      value: invitation.name,
+      value: groupNameText(invitation.name, invitation.groupId),
       actionText: accept,
       enable: false,
     });

@@ -7,7 +7,9 @@ import { cssColor } from '../../../theme/color';
 import { avatarColoursOf } from '../../common/target-avatar-rules';
 import { drop } from '../../../utils/drop';
 import { SECOND } from '../../../utils/duration';
+import { contactDisplayName, senderDisplayName } from '../../common/display-name';
 import { screenWidth } from '../../common/screen-size';
+import { avatarInitials } from '../../common/target-avatar-rules';
 import { appServices, useStartedState } from '../../services/screen-env';
 import { ChatBubble } from '../bubble/chat-bubble';
 import {
@@ -87,7 +89,7 @@ function SenderAvatar({
         if (!long.current) onPress();
       }}
     >
-      {contact.displayName.slice(0, 2).toUpperCase()}
+      {avatarInitials(contactDisplayName(contact))}
     </button>
   );
 }
@@ -146,10 +148,11 @@ export function ChatMessageItem(props: ChatMessageItemProps) {
         <div style={{ height: spacers.top }} />
         {column.showName && (
           <Label
-            text={sender?.displayName || ' '}
+            text={senderDisplayName(sender, ' ')}
             type="h3"
             color={appTheme().primaryColor}
             maxWidth={screenWidth() / 2}
+            isolate
           />
         )}
         <div style={{ height: spacers.afterName }} />

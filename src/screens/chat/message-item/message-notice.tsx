@@ -10,6 +10,7 @@ import { now } from '../../../utils/clock';
 import { drop } from '../../../utils/drop';
 import { SECOND } from '../../../utils/duration';
 import { Time } from '../../../utils/time';
+import { groupNameText } from '../../common/display-name';
 import { screenWidth } from '../../common/screen-size';
 import { ContactProfileScreen } from '../../contact/contact-screens';
 import { Glyph } from '../bubble/bubble-glyphs';
@@ -52,11 +53,14 @@ function Text({
   bold,
   color,
   maxWidth,
+  isolate,
 }: {
   text: string;
   bold?: boolean;
   color?: string;
   maxWidth?: number;
+  /** A name: drawn apart from the words beside it. */
+  isolate?: boolean;
 }) {
   const theme = appTheme();
   return (
@@ -66,6 +70,7 @@ function Text({
       color={color ?? theme.fontColor2}
       fontWeight={bold ? 700 : undefined}
       maxWidth={maxWidth}
+      isolate={isolate}
     />
   );
 }
@@ -126,7 +131,7 @@ function ContactOptions({ message, sender }: NoticeProps) {
         </div>
         <div style={{ height: 4 }} />
         <div className="kv-notice-line">
-          <Text text={actor} bold />
+          <Text text={actor} bold isolate />
           <span style={{ maxWidth: width * 0.7, whiteSpace: 'pre-wrap' }}>
             <Label
               text={` ${on ? Settings.locale((s) => s.update_burn_after_reading) : Settings.locale((s) => s.close_burn_after_reading)} `}
@@ -149,7 +154,7 @@ function ContactOptions({ message, sender }: NoticeProps) {
   return (
     <Notice insets={[12, 8, 8, 8]} kind="notification">
       <div className="kv-notice-line">
-        <Text text={actor} bold maxWidth={width * 0.3} />
+        <Text text={actor} bold maxWidth={width * 0.3} isolate />
         <Text
           text={` ${accepted ? Settings.locale((s) => s.setting_accept_notification) : Settings.locale((s) => s.setting_deny_notification)}`}
           maxWidth={width * 0.7}
@@ -177,6 +182,7 @@ function TopicInvitation({ message, onAcceptTopic }: NoticeProps) {
           bold
           color={theme.fontColor1}
           maxWidth={screenWidth() / 2}
+          isolate
         />
       </div>
       {!message.isOutbound && (
@@ -203,7 +209,13 @@ function GroupInvitation({ message, onAcceptGroup }: NoticeProps) {
       <div className="kv-notice-line">
         <Text text={invitationText(message)} />
         <span style={{ width: 2 }} />
-        <Text text={invitation.name} bold color={theme.fontColor1} maxWidth={screenWidth() / 2} />
+        <Text
+          text={groupNameText(invitation.name, invitation.groupId)}
+          bold
+          color={theme.fontColor1}
+          maxWidth={screenWidth() / 2}
+          isolate
+        />
       </div>
       <div className="kv-notice-line">
         {expiry.kind === 'expired' ? (
