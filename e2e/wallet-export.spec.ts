@@ -283,8 +283,11 @@ test('the backup chip leads to the default wallet export without a prompt, then 
   await seedNowhereButScreen(page, seed);
   await exportScreen.getByTestId('export-qrcode').click();
   await expect(page.getByTestId('qrcode')).toBeInViewport({ ratio: 1 });
+  // One Back at a time, each once the user sees the previous one done.
   await page.goBack();
+  await expect(page.getByTestId('qrcode')).toHaveCount(0);
   await page.goBack();
+  await expect(exportScreen).toHaveCount(0);
   await expect(page.getByTestId('wallet-home-list')).toBeVisible();
   await expect(page.getByTestId('wallet-not-backed-up')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('wallet-home-backed-up.png') });
