@@ -9,7 +9,7 @@
  * only routes, holds and counts them.
  */
 
-import { HOLDING_FULL_TEXT } from '../../src/sdk/relay-error-texts';
+import { HOLDING_FULL_TEXT, RATE_LIMITED_TEXT } from '../../src/sdk/relay-error-texts';
 
 export const RELAY_PATH = '/relay';
 export const PROTOCOL_VERSION = 1;
@@ -37,6 +37,12 @@ export interface RelayLimits {
   /** Bytes of one frame (the relay closes a connection that sends more). */
   maxFrameBytes: number;
   maxHoldingSeconds: number;
+  /**
+   * Requests per second one connection may send, and at once: the relay refuses the
+   * rest with "rate limit exceeded". A relay that does not say has a limit all the same.
+   */
+  ratePerSecond?: number;
+  rateBurst?: number;
 }
 
 export interface SendDestination {
@@ -127,7 +133,7 @@ export function holdingFullText(address: string): string {
   return `${HOLDING_FULL_TEXT} for ${address}`;
 }
 
-export const RATE_LIMITED_TEXT = 'rate limit exceeded';
+export { RATE_LIMITED_TEXT };
 export const AUTH_REFUSED_TEXT = 'authentication refused';
 
 /** Close codes of the relay. */
