@@ -303,7 +303,12 @@ export class SubClient {
     const socket = this.socket;
     logger.w(`SubClient - connection given up - index:${this.index} - ${why}`);
     this.socketGeneration++;
-    socket?.close(CloseCode.goingAway, why);
+    try {
+      // A browser socket takes no close code of the 1001–2999 range.
+      socket?.close(CloseCode.normal, 'no answer');
+    } catch (error) {
+      logger.w(`SubClient - close failed - index:${this.index} - error:${String(error)}`);
+    }
     this.onClose(GIVEN_UP_CODE, why);
   }
 

@@ -29,6 +29,7 @@ export interface ReceiptPayerDeps {
  * needed for a receipt to reach its sender.
  */
 export class ReceiptPayer {
+  /** By sender and message id. */
   private readonly inFlight = new Map<string, Promise<boolean>>();
   /** Paid in this run: a message of the open conversation keeps its status after its receipt. */
   private readonly paid = new Set<string>();
@@ -43,31 +44,30 @@ export class ReceiptPayer {
 
   /** Sends the receipts of these messages; whether each was taken (or already paid here). */
   async send(received: readonly MessageSchema[]): Promise<boolean[]> {
-    const fresh: MessageSchema[] = [];
+    const fresh = new Map<string, MessageSchema>();
     for (const message of received) {
-      if (!this.inFlight.has(message.msgId) && !fresh.some((m) => m.msgId === message.msgId)) {
-        fresh.push(message);
-      }
+      const key = receiptKey(message);
+      if (!this.inFlight.has(key) && !fresh.has(key)) fresh.set(key, message);
     }
-    if (fresh.length > 0) {
-      const sending = this.deps.send(fresh);
-      fresh.forEach((message, index) => {
+    if (fresh.size > 0) {
+      const sending = this.deps.send([...fresh.values()]);
+      [...fresh.keys()].forEach((key, index) => {
         const one = sending.then(
           (sent) => sent[index] ?? false,
           () => false,
         );
-        this.inFlight.set(message.msgId, one);
+        this.inFlight.set(key, one);
         drop(
           one.then((sent) => {
-            if (this.inFlight.get(message.msgId) === one) this.inFlight.delete(message.msgId);
-            if (sent) this.remember(message.msgId);
+            if (this.inFlight.get(key) === one) this.inFlight.delete(key);
+            if (sent) this.remember(key);
           }),
           TAG,
         );
       });
     }
     const outcomes = await Promise.all(
-      received.map((message) => this.inFlight.get(message.msgId) ?? Promise.resolve(true)),
+      received.map((message) => this.inFlight.get(receiptKey(message)) ?? Promise.resolve(true)),
     );
     if (outcomes.some((sent) => !sent)) this.payLater();
     return outcomes;
@@ -103,9 +103,10 @@ export class ReceiptPayer {
       this.payAgain = false;
       await this.deps.waitReceiveQueues('payOwedReceipts');
       if (!this.deps.isSignedIn()) return;
-      const owed = (await this.deps.owed()).filter(
-        (message) => !this.paid.has(message.msgId) && !this.inFlight.has(message.msgId),
-      );
+      const owed = (await this.deps.owed()).filter((message) => {
+        const key = receiptKey(message);
+        return !this.paid.has(key) && !this.inFlight.has(key);
+      });
       if (owed.length === 0) continue;
       logger.i(`${TAG} - payOwed - count:${owed.length}`);
       const sent = await this.send(owed);
@@ -129,13 +130,18 @@ export class ReceiptPayer {
     );
   }
 
-  private remember(msgId: string): void {
-    this.paid.add(msgId);
+  private remember(key: string): void {
+    this.paid.add(key);
     if (this.paid.size > PAID_KEPT) {
       const oldest = this.paid.values().next().value;
       if (oldest !== undefined) this.paid.delete(oldest);
     }
   }
+}
+
+/** A receipt names the message and goes to its sender: the same id from two senders is two. */
+function receiptKey(message: MessageSchema): string {
+  return `${message.sender}\u0000${message.msgId}`;
 }
 
 /**
