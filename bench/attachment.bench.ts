@@ -1,140 +1,111 @@
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
-import { startIpfs, type DevnetIpfs } from '../devnet/ipfs/start-ipfs';
-import { gcmDecrypt, gcmEncrypt } from '../host/native/crypto-method-channel';
-import { NodeFiles } from '../host/node/node-files';
-import { NodeHttpTransfer } from '../host/node/node-http-transfer';
-import { parseGatewayHosts } from '../src/helpers/ipfs-gateways';
-import { IpfsHelper, type IpfsUploadResult } from '../src/helpers/ipfs-helper';
+import { installNativeCryptoChannel } from '../host/native/crypto-method-channel';
+import { nodeGcmEngine } from '../host/node/node-gcm-engine';
 import { setPrintSink } from '../src/utils/print';
-import { runBench } from './harness';
+import type { MeasuredTrip } from './attachment-memory';
+import type { AttachmentServersReady } from './attachment-servers';
+import { attachmentTrips } from './attachment-trips';
+import { timeOf, type BenchSide } from './harness';
 
 const SIZE = 20 * 1024 * 1024;
-const MB = 1024 * 1024;
+const ITERATIONS = 2;
+const ROUNDS = 5;
+const GOAL_OVER_FORMAT = 1.3;
+const OLD_GOAL_OVER_PLAIN = 2;
+const GOAL_MEMORY = 3;
 
-/** A loopback server that keeps one posted body and gives it back: plain HTTP, nothing else. */
-async function plainServer(): Promise<{ url: string; server: Server }> {
-  let kept = Buffer.alloc(0);
-  const server = createServer((request, response) => {
-    if (request.url === '/put') {
-      const chunks: Buffer[] = [];
-      request.on('data', (chunk: Buffer) => chunks.push(chunk));
-      request.on('end', () => {
-        kept = Buffer.concat(chunks);
-        response.end('ok');
-      });
-    } else {
-      response.writeHead(200, { 'content-length': String(kept.length) }).end(kept);
-    }
+/** A child process of the bench running `script` with these arguments; its first message. */
+async function child<T>(
+  script: string,
+  args: string[],
+  execArgv: string[] = [],
+): Promise<{ process: ChildProcess; answer: T }> {
+  const started = fork(new URL(script, import.meta.url), args, {
+    // `node --cpu-prof … attachment.bench.ts` profiles the children too.
+    execArgv: [...process.execArgv, ...execArgv],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+  const answer = await new Promise<T>((resolve, reject) => {
+    started.once('message', (message) => resolve(message as T));
+    started.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
+  });
+  return { process: started, answer };
+}
+
+/** The goal after a figure printed with two decimals, and by how much that figure misses it. */
+function goalNote(value: number, goal: number, unit = ''): string {
+  const shown = Number(value.toFixed(2));
+  if (shown <= goal) return `(goal ≤ ${goal}${unit})`;
+  return `(goal ≤ ${goal}${unit}; missed by ${(((shown - goal) / goal) * 100).toFixed(0)}%)`;
 }
 
 /**
- * A 20 MB attachment encrypted, uploaded through the devnet gateway and downloaded and
- * decrypted again, against a plain HTTP upload and download of the same bytes on
- * loopback with the same client. The goal is 2× or less; the peak memory growth of the
- * attachment round trip is printed beside it.
+ * A 20 MB attachment encrypted, uploaded through the devnet gateway, downloaded and
+ * decrypted again, against the least its format needs: the same client encrypting,
+ * POSTing, GETting and decrypting the same bytes over plain HTTP (goal ≤ 1.3×); and, as
+ * before, against a plain POST and GET of the plain bytes (old goal ≤ 2×). The servers
+ * run in a process of their own, and the client's peak memory is taken in a fresh one.
  */
 export async function runAttachmentBench(): Promise<void> {
   const previousSink = setPrintSink(() => {});
   const dir = mkdtempSync(join(tmpdir(), 'kivelto-attachment-bench-'));
-  let ipfs: DevnetIpfs | null = null;
-  let plain: Server | null = null;
+  let servers: ChildProcess | null = null;
   try {
-    ipfs = await startIpfs({ dataDir: join(dir, 'ipfs'), hosts: ['127.0.0.1'] });
-    const served = await plainServer();
-    plain = served.server;
-    const docs = join(dir, 'documents');
-    const files = new NodeFiles({ documents: docs, downloads: docs, databases: docs });
-    const source = `${docs}/me/chat/big.bin`;
-    const target = `${docs}/me/chat/big-in.bin`;
-    const bytes = new Uint8Array(randomBytes(SIZE));
-    await files.writeBytes(source, bytes);
-    const http = new NodeHttpTransfer();
-    const hosts = parseGatewayHosts(ipfs.configValue) ?? [];
-    let helper: IpfsHelper;
-    let peak = 0;
-    const sample = () => {
-      const usage = process.memoryUsage();
-      peak = Math.max(peak, usage.rss);
-    };
-
-    const roundTrip = async () => {
-      const sampler = setInterval(sample, 5);
-      try {
-        const result = await new Promise<IpfsUploadResult>((resolve, reject) => {
-          void helper.uploadFile('bench', source, reject, resolve);
-        });
-        await new Promise<void>((resolve, reject) => {
-          void helper.downloadFile(
-            'bench',
-            result.Hash,
-            SIZE,
-            target,
-            true,
-            result,
-            result.ip,
-            reject,
-            resolve,
-          );
-        });
-      } finally {
-        clearInterval(sampler);
-      }
-    };
-    const plainTrip = async () => {
-      await http.post({
-        url: `${served.url}/put`,
-        headers: { 'content-type': 'application/octet-stream' },
-        body: [await files.readBytes(source)],
-        connectTimeoutMs: 60_000,
-        maxResponseBytes: 1000,
-      });
-      const answer = await http.post({
-        url: `${served.url}/get`,
-        headers: {},
-        body: null,
-        connectTimeoutMs: 60_000,
-        maxResponseBytes: SIZE + 1,
-      });
-      await files.writeBytes(target, answer.body);
-    };
-    const startRss = process.memoryUsage().rss;
-    await runBench([
-      {
-        name: 'attachment 20 MB up and down',
-        baseline: { name: 'plain HTTP', run: plainTrip },
-        subject: {
-          name: 'encrypted through the IPFS gateway',
-          // A fresh helper each time, so no queue lane is still resting from the last job.
-          prepare: () => {
-            helper = new IpfsHelper({
-              http: () => http,
-              files: () => files,
-              cipher: { gcmEncrypt: (data, key) => gcmEncrypt(data, key, 12), gcmDecrypt },
-              gatewayHosts: () => hosts,
-              reportError: () => undefined,
-            });
-          },
-          run: roundTrip,
-        },
-        iterations: 2,
-        note: '(goal ≤ 2)',
-      },
+    const started = await child<AttachmentServersReady>('./attachment-servers.ts', [
+      join(dir, 'servers'),
     ]);
+    servers = started.process;
+    installNativeCryptoChannel(nodeGcmEngine);
+    const trips = await attachmentTrips(join(dir, 'client'), SIZE, started.answer);
+    const sides: BenchSide[] = [
+      { name: 'plain POST and GET', run: () => trips.plain() },
+      { name: 'encrypt + plain POST and GET + decrypt', run: () => trips.encryptedPlain() },
+      { name: 'through the IPFS gateway', run: () => trips.attachment() },
+    ];
+    for (const side of sides) await timeOf(side, 1);
+    const totals = sides.map(() => 0);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [index, side] of sides.entries()) totals[index]! += await timeOf(side, ITERATIONS);
+    }
+    const [plain, format, attachment] = totals.map((total) => total / (ROUNDS * ITERATIONS)) as [
+      number,
+      number,
+      number,
+    ];
+    const overFormat = attachment / format;
+    const overPlain = attachment / plain;
     console.log(
-      `attachment 20 MB: peak RSS ${((peak - startRss) / MB).toFixed(0)} MB above the start (${(peak / MB).toFixed(0)} MB)`,
+      `attachment 20 MB up and down: ${sides[2]!.name} / ${sides[1]!.name} = ${overFormat.toFixed(2)} ${goalNote(overFormat, GOAL_OVER_FORMAT)}`,
+    );
+    console.log(
+      `attachment 20 MB up and down: ${sides[2]!.name} / ${sides[0]!.name} = ${overPlain.toFixed(2)} (old goal ≤ ${OLD_GOAL_OVER_PLAIN})` +
+        ` [a trip: ${attachment.toFixed(0)} ms through the gateway, ${format.toFixed(0)} ms encrypted plain, ${plain.toFixed(0)} ms plain]`,
+    );
+    const peakOf = async (trip: MeasuredTrip) => {
+      const measured = await child<number>(
+        './attachment-memory.ts',
+        [trip, join(dir, `memory-${trip}`), String(SIZE), JSON.stringify(started.answer)],
+        ['--expose-gc'],
+      );
+      return measured.answer / SIZE;
+    };
+    const peak = await peakOf('attachment');
+    const wholeFilePeak = await peakOf('encryptedPlain');
+    console.log(
+      `attachment 20 MB: client peak memory ${peak.toFixed(2)}× the file ${goalNote(peak, GOAL_MEMORY, '×')}` +
+        ` [whole-file encrypt + POST and GET + decrypt: ${wholeFilePeak.toFixed(2)}×]`,
     );
   } finally {
     setPrintSink(previousSink);
-    await ipfs?.stop();
-    plain?.close();
+    const running = servers?.exitCode === null ? servers : null;
+    if (running) {
+      const exited = new Promise((resolve) => running.once('exit', resolve));
+      running.send('stop');
+      await exited;
+    }
     rmSync(dir, { recursive: true, force: true });
   }
 }

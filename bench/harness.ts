@@ -18,7 +18,8 @@ export interface BenchCase {
   note?: string;
 }
 
-async function timeOf(side: BenchSide, iterations: number): Promise<number> {
+/** Milliseconds of `iterations` runs of the side, its `prepare` untimed. */
+export async function timeOf(side: BenchSide, iterations: number): Promise<number> {
   const { run, prepare } = side;
   if (!prepare) {
     const start = performance.now();

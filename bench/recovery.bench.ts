@@ -4,11 +4,19 @@ import { startDevnet } from '../devnet/devnet';
 import { RandomFaults } from '../devnet/relay/relay-faults';
 import { setPrintSink } from '../src/utils/print';
 import { recoveryPeers } from '../tests/messaging/fixtures/recovery';
-import { WorkerPeer } from '../tests/messaging/peer-harness';
+import { eventually, WorkerPeer } from '../tests/messaging/peer-harness';
 
 /** Texts per run; another count can be given: `recovery.bench.ts 200`. */
 const TEXTS = 1_000;
 const LOST_SHARE = 0.05;
+
+/**
+ * How the two peers meet: introduced (each asked for the other's device, A pinging B
+ * every second while the run waits) or alone (nothing but the texts themselves).
+ */
+type Meeting = 'introduced' | 'alone';
+
+const POLL_MS = 100;
 
 /** Fresh peers send `texts` texts from A to B; ms until B has stored every one. */
 async function timeToStoreAll(
@@ -16,6 +24,7 @@ async function timeToStoreAll(
   seedRpc: string,
   name: string,
   texts: number,
+  meeting: Meeting,
   startLosing: (address: string) => void,
 ): Promise<number> {
   const [a, b] = await Promise.all([
@@ -23,15 +32,14 @@ async function timeToStoreAll(
     WorkerPeer.start(join(root, name, 'b'), seedRpc, { quiet: true }),
   ]);
   try {
-    const peers = await recoveryPeers(a, b);
+    const peers = meeting === 'introduced' ? await recoveryPeers(a, b) : null;
     startLosing(a.address);
     const start = performance.now();
     await a.call('sendTexts', b.address, texts);
-    await peers.pingUntil(
-      async () => (await b.call<{ rows: number }>('receivedTexts', a.address)).rows >= texts,
-      `${name}: every text at B`,
-      600_000,
-    );
+    const allStored = async () =>
+      (await b.call<{ rows: number }>('receivedTexts', a.address)).rows >= texts;
+    if (peers) await peers.pingUntil(allStored, `${name}: every text at B`, 600_000);
+    else await eventually(allStored, `${name}: every text at B`, 600_000, POLL_MS);
     return performance.now() - start;
   } finally {
     await Promise.all([a.stop(), b.stop()]);
@@ -39,9 +47,10 @@ async function timeToStoreAll(
 }
 
 /**
- * The recovery figure: the time until B has stored all of A's texts when the relay
- * loses 5% of A's messages outright (found and resent by the lost-message protocol,
- * A pinging B every second), against the same run without losses.
+ * The recovery figures: the time until B has stored all of A's texts when the relay
+ * loses 5% of A's messages outright, found and resent by the lost-message protocol,
+ * against the same run without losses: once with the peers introduced (A pinging B
+ * every second), once with peers that meet through the texts alone and nobody looking.
  */
 export async function runRecoveryBench(texts = TEXTS): Promise<void> {
   setPrintSink(() => {});
@@ -58,16 +67,24 @@ export async function runRecoveryBench(texts = TEXTS): Promise<void> {
     chain: { blockIntervalMs: 0 },
     relay: { faults, ratePerSecond: 1_000_000, rateBurst: 1_000_000 },
   });
-  try {
-    const cleanMs = await timeToStoreAll(root, devnet.url, 'clean', texts, () => {
-      losing = null;
-    });
-    const lossyMs = await timeToStoreAll(root, devnet.url, 'lossy', texts, (address) => {
-      losing = address;
+  const run = async (name: string, meeting: Meeting, lossy: boolean) => {
+    const lostBefore = faults.lost.length;
+    const ms = await timeToStoreAll(root, devnet.url, name, texts, meeting, (address) => {
+      losing = lossy ? address : null;
     });
     losing = null;
+    return { ms, lost: faults.lost.length - lostBefore };
+  };
+  try {
+    const clean = await run('clean', 'introduced', false);
+    const lossy = await run('lossy', 'introduced', true);
+    const alone = await run('alone', 'alone', true);
+    const seconds = (ms: number) => (ms / 1000).toFixed(2);
     console.log(
-      `recovery: ${texts} texts, ${faults.lost.length} lost by the relay (${LOST_SHARE * 100}%): all stored after ${(lossyMs / 1000).toFixed(2)} s, without losses ${(cleanMs / 1000).toFixed(2)} s; ratio ${(lossyMs / cleanMs).toFixed(2)}`,
+      `recovery: ${texts} texts, ${lossy.lost} lost by the relay (${LOST_SHARE * 100}%): all stored after ${seconds(lossy.ms)} s, without losses ${seconds(clean.ms)} s; ratio ${(lossy.ms / clean.ms).toFixed(2)}`,
+    );
+    console.log(
+      `recovery, peers meeting through their texts alone, no pings: ${alone.lost} of A's messages lost: all stored after ${seconds(alone.ms)} s; ratio ${(alone.ms / clean.ms).toFixed(2)}`,
     );
   } finally {
     await devnet.stop();

@@ -1,15 +1,22 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
 import { WebSocketServer } from 'ws';
 import { startDevnet } from './devnet';
 
 /**
  * The server side of the relay benchmark, run as its own process as the devnet is in
- * use: a devnet without a rate limit and a bare `ws` echo. Prints one JSON line with
- * their addresses, answers each "cpu" line of its input with the CPU time it has used,
- * and stops when its input closes.
+ * use: a devnet without a rate limit that holds in memory, one that keeps what it holds
+ * in a data folder, and a bare `ws` echo. Prints one JSON line with their addresses,
+ * answers each "cpu" line of its input with the CPU time it has used, and stops when its
+ * input closes.
  */
-const devnet = await startDevnet({ relay: { ratePerSecond: 1e9, rateBurst: 1e9 } });
+const unlimited = { ratePerSecond: 1e9, rateBurst: 1e9 };
+const devnet = await startDevnet({ relay: unlimited });
+// On the project's disk: a RAM-backed temp folder would hide what writing costs.
+const dataDir = resolve(mkdtempSync('.bench-db-relay-'));
+const onDisk = await startDevnet({ relay: unlimited, dataDir });
 const server = createServer();
 const wss = new WebSocketServer({ server });
 wss.on('connection', (ws) => {
@@ -18,7 +25,9 @@ wss.on('connection', (ws) => {
 });
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 const { port } = server.address() as AddressInfo;
-console.log(JSON.stringify({ devnet: devnet.url, echo: `ws://127.0.0.1:${port}` }));
+console.log(
+  JSON.stringify({ devnet: devnet.url, onDisk: onDisk.url, echo: `ws://127.0.0.1:${port}` }),
+);
 
 process.stdin.setEncoding('utf8');
 let input = '';
@@ -35,5 +44,8 @@ process.stdin.on('end', () => {
   for (const ws of wss.clients) ws.terminate();
   wss.close();
   server.close();
-  void devnet.stop().then(() => process.exit(0));
+  void Promise.all([devnet.stop(), onDisk.stop()]).then(() => {
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  });
 });

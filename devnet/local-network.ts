@@ -1,5 +1,5 @@
 import { startDevnet, type Devnet } from './devnet';
-import { createPushService } from './push/push-service';
+import { createPushNetwork, pushServerKeyOf } from './push/push-network';
 import {
   DEVNET_ETHEREUM_PORT,
   startEthereum,
@@ -11,8 +11,7 @@ import { DEVNET_NAMES_PORT } from './names/names-server';
 import { startNames, type DevnetNames, type DevnetNamesOptions } from './names/start-names';
 
 export const DEVNET_PORT = 30003;
-/** The environment variable that gives the devnet push service its server key. */
-export const PUSH_SERVER_KEY_ENV = 'DEVNET_PUSH_SERVER_KEY';
+export { PUSH_SERVER_KEY_ENV } from './push/push-network';
 export const DEVNET_BLOCK_INTERVAL_MS = 2000;
 
 export interface LocalNetwork {
@@ -22,24 +21,27 @@ export interface LocalNetwork {
   stop(): Promise<void>;
 }
 
-/** The whole local network the app talks to in development: relay, chain, IPFS and Ethereum. */
+/**
+ * The whole local network the app talks to in development: relay, chain, IPFS, the push
+ * service with the push relay that holds its key, and Ethereum.
+ */
 export async function startLocalNetwork(options: {
   port?: number;
   ethereumPort?: number;
   /** The directory, DNS and name-service ports (30010, 30053) and names to register. */
   names?: Omit<DevnetNamesOptions, 'dataDir'>;
   dataDir: string;
-  /** The push service's server key; from DEVNET_PUSH_SERVER_KEY, none (any key taken) without it. */
+  /** The push service's server key; else DEVNET_PUSH_SERVER_KEY, else the development default. */
   pushServerKey?: string;
 }): Promise<LocalNetwork> {
-  const push = createPushService({
-    serverKey: options.pushServerKey ?? process.env[PUSH_SERVER_KEY_ENV] ?? '',
+  const push = createPushNetwork({
+    serverKey: options.pushServerKey ?? pushServerKeyOf(process.env),
   });
   const devnet = await startDevnet({
     port: options.port ?? DEVNET_PORT,
     dataDir: options.dataDir,
     chain: { blockIntervalMs: DEVNET_BLOCK_INTERVAL_MS },
-    modules: [() => push],
+    modules: push.modules,
     ipfs: { port: DEVNET_IPFS_PORT },
   });
   let ethereum: DevnetEthereum;

@@ -29,12 +29,15 @@ export interface RelayBench {
   subjects: Case[];
   /** CPU time used so far by this process and by the servers', in microseconds. */
   cpuMicros(): Promise<{ clients: number; servers: number }>;
-  throughput(count: number): Promise<number>;
+  /** Messages per second from one sender to one receiver, held in memory or on disk. */
+  throughput(count: number, onDisk?: boolean): Promise<number>;
   close(): Promise<void>;
 }
 
 interface BenchServers {
   devnet: string;
+  /** A devnet that keeps what it holds in a data folder. */
+  onDisk: string;
   echo: string;
   /** CPU time the servers' process has used, in microseconds. */
   cpuMicros(): Promise<number>;
@@ -80,7 +83,7 @@ async function benchServers(): Promise<BenchServers> {
         : new Promise<string>((resolve) => (waiting = resolve)),
       exited,
     ]);
-  const urls = JSON.parse(await nextLine()) as { devnet: string; echo: string };
+  const urls = JSON.parse(await nextLine()) as { devnet: string; onDisk: string; echo: string };
   return {
     ...urls,
     async cpuMicros() {
@@ -181,6 +184,7 @@ export async function relayBench(sealing: RelaySealing = nodeSealing): Promise<R
 
   const single = await peerPair(servers.devnet, 1, 0, sealing);
   const full = await peerPair(servers.devnet, 4, 2, sealing);
+  const onDisk = await peerPair(servers.onDisk, 1, 0, sealing);
 
   const roundTrip = (pair: typeof single) => async () => {
     const arrived = pair.receiver.next();
@@ -204,26 +208,29 @@ export async function relayBench(sealing: RelaySealing = nodeSealing): Promise<R
         goal: GOAL,
       },
       { name: 'relay round trip, 4 sub-clients, all send', run: roundTrip(full) },
+      { name: 'relay round trip, 1 sub-client, held on disk', run: roundTrip(onDisk) },
     ],
     async cpuMicros() {
       const usage = process.cpuUsage();
       return { clients: usage.user + usage.system, servers: await servers.cpuMicros() };
     },
-    async throughput(count: number) {
+    async throughput(count: number, held = false) {
+      const pair = held ? onDisk : single;
       const start = performance.now();
-      const target = single.receiver.received + count;
+      const target = pair.receiver.received + count;
       const window = 64;
       for (let sent = 0; sent < count; sent += window) {
         await Promise.all(
-          Array.from({ length: Math.min(window, count - sent) }, () => single.send()),
+          Array.from({ length: Math.min(window, count - sent) }, () => pair.send()),
         );
       }
-      while (single.receiver.received < target) await new Promise((r) => setTimeout(r, 1));
+      while (pair.receiver.received < target) await new Promise((r) => setTimeout(r, 1));
       return count / ((performance.now() - start) / 1000);
     },
     async close() {
       single.channel.closeAll();
       full.channel.closeAll();
+      onDisk.channel.closeAll();
       socket.close();
       await servers.close();
     },
@@ -316,7 +323,11 @@ export async function runRelayBench(): Promise<void> {
       );
     }
     const rate = await bench.throughput(5000);
-    console.log(`relay: one sender to one receiver = ${Math.round(rate)} messages/s`);
+    const onDiskRate = await bench.throughput(5000, true);
+    console.log(
+      `relay: one sender to one receiver = ${Math.round(rate)} messages/s; held on disk ` +
+        `${Math.round(onDiskRate)} messages/s, ${(onDiskRate / rate).toFixed(2)} of it`,
+    );
   } finally {
     await bench.close();
   }

@@ -266,7 +266,11 @@ describe('several devices of one address', () => {
     send(sender, 1, [addressOf(B)], idOf(1));
     const first = await waitFor(() => msgs(laptop)[0], 'the delivery to the laptop');
     ack(laptop, [first]);
-    await waitFor(() => net.relay.held.count(addressOf(B)) === 0, "the laptop's acknowledgement");
+    await waitFor(
+      () => net.relay.inFlightCount(addressOf(B)) === 1,
+      "the laptop's acknowledgement",
+    );
+    expect(net.relay.held.count(addressOf(B))).toBe(1);
 
     now += 1000;
     // Delivered again inside the phone, to its other connection.
@@ -288,7 +292,7 @@ describe('several devices of one address', () => {
   });
 
   it.each([
-    ['within the time a device is kept, gets what it had in flight', 0, [1, 2]],
+    ['within the time a device is kept, gets what it left unacknowledged', 0, [1, 2]],
     ['after the time a device is kept, gets only what is new', 5001, [2]],
   ])("a device's next login %s; a device new to the address does not", async (_n, away, ids) => {
     let now = START;
@@ -301,14 +305,18 @@ describe('several devices of one address', () => {
     send(sender, 1, [addressOf(B)], idOf(1));
     await waitFor(() => msgs(phone)[0], 'the delivery to the phone');
     ack(laptop, [await waitFor(() => msgs(laptop)[0], 'the delivery to the laptop')]);
-    await waitFor(() => net.relay.held.count(addressOf(B)) === 0, "the laptop's acknowledgement");
+    await waitFor(
+      () => net.relay.inFlightCount(addressOf(B)) === 1,
+      "the laptop's acknowledgement",
+    );
 
     phone.close();
     await waitFor(() => net.relay.connectionCount(addressOf(B)) === 1, 'the phone to leave');
-    expect(net.relay.inFlightCount(addressOf(B))).toBe(1);
+    // Held for the phone alone.
+    expect(net.relay.held.count(addressOf(B))).toBe(1);
     now += away;
     if (away > 0) {
-      await waitFor(() => net.relay.inFlightCount(addressOf(B)) === 0, 'the phone let go');
+      await waitFor(() => net.relay.held.count(addressOf(B)) === 0, 'the phone let go');
     }
     const newcomer = await online(net, B, 'c3'.repeat(16));
     const phoneAgain = await online(net, B, PHONE);

@@ -56,8 +56,17 @@ export class Peer {
   connects = 0;
   address = '';
 
-  constructor(rpcUrl: string, socketFactory: SocketFactory = nodeSocketFactory()) {
-    this.channel = new ClientChannel({ socketFactory, defaultSeedRpc: [rpcUrl] });
+  /** `deviceId` stands for the install: a peer made again with it is the same device. */
+  constructor(
+    rpcUrl: string,
+    socketFactory: SocketFactory = nodeSocketFactory(),
+    deviceId?: string,
+  ) {
+    this.channel = new ClientChannel({
+      socketFactory,
+      defaultSeedRpc: [rpcUrl],
+      ...(deviceId === undefined ? {} : { deviceId: () => Promise.resolve(deviceId) }),
+    });
     this.channel.eventSource({
       success: (raw) => {
         const event = raw as { _id: string; event: string; data?: PeerMessage };
@@ -92,6 +101,16 @@ export class Peer {
     })) as { address: string };
     this.address = answer.address;
     return this;
+  }
+
+  /** Makes the relay client of this address again, as a sign-in of the app does. */
+  async recreate(seed: Uint8Array): Promise<void> {
+    await this.channel.handler('recreate', {
+      _id: this.address,
+      identifier: '',
+      seed,
+      numSubClients: 4,
+    });
   }
 
   async connected(): Promise<this> {

@@ -17,12 +17,13 @@ async function opened(page: Page): Promise<string[]> {
 }
 
 /**
- * A second VAQ wallet, made the default, whose database is a version 1 file with the
- * fixture's rows: written through the app's own SQL engine, keyed as the app keys it.
+ * A second VAQ wallet, made the default, whose database is a file of `version` with the
+ * version-1 tables and the fixture's rows: written through the app's own SQL engine,
+ * keyed as the app keys it.
  */
-function walletWithOldFile(page: Page, rows: unknown, bulk: number): Promise<string> {
+function walletWithOldFile(page: Page, rows: unknown, bulk: number, version = 1): Promise<string> {
   return page.evaluate(
-    async ({ rows, bulk, paths }) => {
+    async ({ rows, bulk, version, paths }) => {
       interface Made {
         address: string;
         publicKey: Uint8Array;
@@ -93,7 +94,7 @@ function walletWithOldFile(page: Page, rows: unknown, bulk: number): Promise<str
           [bulk, 'cd'.repeat(32), 'cd'.repeat(32)],
         );
         await db.run('COMMIT', []);
-        await db.run('PRAGMA user_version = 1', []);
+        await db.run(`PRAGMA user_version = ${version}`, []);
       } finally {
         await db.close();
       }
@@ -102,6 +103,7 @@ function walletWithOldFile(page: Page, rows: unknown, bulk: number): Promise<str
     {
       rows,
       bulk,
+      version,
       paths: {
         env: '/src/screens/services/screen-env.ts',
         list: '/src/providers/wallet-list.ts',
@@ -150,4 +152,24 @@ test('a version 1 database opens in the app with its contacts and messages, its 
   await expect(friend).toHaveCount(1);
   await expect(friend).toContainText('Patty');
   await page.screenshot({ path: info.outputPath('upgraded-contacts.png') });
+});
+
+test('a database file the app cannot open tells its user why, and stays as it was', async ({
+  page,
+}) => {
+  const info = test.info();
+  await opened(page);
+  await expect(chatStatus(page)).toHaveText('Connected', { timeout: 30_000 });
+  // Tables but no version: no build leaves such a file, and nothing says how to read it.
+  await walletWithOldFile(page, CHAIN_ROWS[1], 0, 0);
+
+  const lines = await opened(page);
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('The database file has tables but no version', {
+    timeout: 30_000,
+  });
+  await page.screenshot({ path: info.outputPath('cannot-open.png') });
+  expect(lines.some((line) => line.includes('UnversionedDatabaseError'))).toBe(true);
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toHaveCount(0);
 });

@@ -7,8 +7,8 @@ import { WorkerPeer } from '../tests/messaging/peer-harness';
 const DEVNET_URL = 'http://127.0.0.1:30003';
 const LOCATOR = '/src/common/locator.ts';
 const DEVELOPMENT_ENV = resolve(import.meta.dirname, '../config/development.env');
-/** The repository's configuration leaves the push service empty; these runs name the devnet's. */
-const PUSH_LINES = `\nPUSH_SERVICE_URL=${DEVNET_URL}\nPUSH_SERVER_KEY=\n`;
+/** The repository's configuration leaves push off; these runs name the devnet's relay and service. */
+const PUSH_LINES = `\nPUSH_RELAY_URL=${DEVNET_URL}\nPUSH_SERVICE_URL=${DEVNET_URL}\n`;
 
 /**
  * Records every notification the page makes and every permission request, and lets the

@@ -6,8 +6,8 @@ import { WorkerPeer } from '../tests/messaging/peer-harness';
 
 const DEVNET_URL = 'http://127.0.0.1:30003';
 const DEVELOPMENT_ENV = resolve(import.meta.dirname, '../config/development.env');
-/** The repository's configuration leaves the push service empty; this run names the devnet's. */
-const PUSH_LINES = `\nPUSH_SERVICE_URL=${DEVNET_URL}\nPUSH_SERVER_KEY=\n`;
+/** The repository's configuration leaves push off; this run names the devnet's relay and service. */
+const PUSH_LINES = `\nPUSH_RELAY_URL=${DEVNET_URL}\nPUSH_SERVICE_URL=${DEVNET_URL}\n`;
 
 const chatTab = (page: Page) => page.locator('[data-tab="0"]');
 const conversation = (page: Page) => page.locator('[data-route="/chat/messages"]');

@@ -59,6 +59,13 @@ function conversation(page: Page) {
   return page.locator('[data-route="/chat/messages"]');
 }
 
+/** The member count the conversation header shows, once it shows one. */
+async function shownMembers(page: Page): Promise<number> {
+  const title = conversation(page).getByTestId('chat-title');
+  await expect(title).toContainText(/\d+ Group Members/);
+  return Number(/(\d+) Group Members/.exec(await title.innerText())?.[1]);
+}
+
 function bubble(page: Page, text: string) {
   return conversation(page).locator('[data-msg-id]').filter({ hasText: text });
 }
@@ -115,11 +122,14 @@ test('two browsers subscribe to one topic from the chat home and talk in it', as
     ]);
     expect(addressA).not.toBe(addressB);
     await subscribeFromHome(pageA, topic);
+    // Other tests of the run may have joined the topic before (one local network for all).
+    const before = await shownMembers(pageA);
     await subscribeFromHome(pageB, topic);
-    // B's join reaches A, and the header counts both.
-    await expect(conversation(pageA).getByTestId('chat-title')).toContainText('2', {
-      timeout: 30_000,
-    });
+    // B's join reaches A, and the header counts it.
+    await expect(conversation(pageA).getByTestId('chat-title')).toContainText(
+      `${before + 1} Group Members`,
+      { timeout: 30_000 },
+    );
 
     await write(pageB, 'B says hello to the topic');
     await expect(bubble(pageA, 'B says hello to the topic')).toBeVisible({ timeout: 30_000 });

@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 const CHAIN = 'http://127.0.0.1:30003';
 const PASSWORD = 'correct horse 7';
@@ -124,6 +124,19 @@ async function exportFromDetail(page: Page, address: string, password: string): 
   void address;
 }
 
+/** Nothing of the element's text is cut off, hidden by overflow or faded out. */
+async function expectWhole(locator: Locator): Promise<void> {
+  const cut = await locator.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return {
+      overflows:
+        element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight,
+      masked: style.maskImage !== 'none' && style.maskImage !== '',
+    };
+  });
+  expect(cut).toEqual({ overflows: false, masked: false });
+}
+
 async function seedNowhereButScreen(page: Page, seed: string): Promise<void> {
   expect(page.url()).not.toContain(seed);
   const state = await page.evaluate(() => JSON.stringify(history.state ?? null));
@@ -145,6 +158,9 @@ test('a VAQ seed is shown only after its password, marks the wallet backed up an
   const row = page.locator(`[data-testid="wallet-item"][data-address="${made.address}"]`);
   await expect(row).toBeVisible();
   await expect(page.getByTestId('wallet-not-backed-up')).toBeVisible();
+  // At phone size the header shows the warning whole, beside the title.
+  await expectWhole(page.getByTestId('wallet-not-backed-up').locator('span'));
+  await expectWhole(page.locator('[data-route="/wallet/home"] .kv-header-title-part'));
   await page.screenshot({ path: test.info().outputPath('wallet-home.png') });
 
   await row.click();
@@ -155,12 +171,18 @@ test('a VAQ seed is shown only after its password, marks the wallet backed up an
   );
   await page.screenshot({ path: test.info().outputPath('wallet-detail.png') });
 
-  // A wrong password opens nothing and says nothing.
+  // A wrong password opens nothing: the sheet stays and says why, and takes the right one.
   await exportFromDetail(page, made.address, 'not the password');
-  await expect(page.getByTestId('sheet-input')).toBeHidden();
+  const sheet = page.locator('[data-route="sheet"]');
+  await expect(sheet).toContainText('Account password or keystore file is wrong.', {
+    timeout: 20_000,
+  });
+  await expect(page.getByTestId('sheet-input')).toBeVisible();
   await expect(page.getByTestId('wallet-export')).toHaveCount(0);
-
-  await exportFromDetail(page, made.address, PASSWORD);
+  await page.screenshot({ path: test.info().outputPath('wallet-export-password-wrong.png') });
+  await page.getByTestId('sheet-input').fill(PASSWORD);
+  await page.getByTestId('sheet-action').click();
+  await expect(page.getByTestId('sheet-input')).toHaveCount(0);
   const exportScreen = page.getByTestId('wallet-export');
   await expect(exportScreen.getByTestId('export-seed-text')).toHaveText(made.seed, {
     timeout: 20_000,

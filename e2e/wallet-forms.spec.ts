@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 
 let lastLines: string[] = [];
 
@@ -68,6 +68,19 @@ async function expectSecretKept(page: Page, lines: string[], ...secrets: string[
   }
 }
 
+/** Nothing of the element's text is cut off, hidden by overflow or faded out. */
+async function expectWhole(locator: Locator): Promise<void> {
+  const cut = await locator.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return {
+      overflows:
+        element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight,
+      masked: style.maskImage !== 'none' && style.maskImage !== '',
+    };
+  });
+  expect(cut).toEqual({ overflows: false, masked: false });
+}
+
 async function fillCreate(page: Page, name: string) {
   await page.getByTestId('wallet-name').fill(name);
   await page.getByTestId('wallet-password').fill(PASSWORD);
@@ -85,6 +98,9 @@ for (const [kind, type, address] of [
     await push(page, `/wallet/create_${kind}`);
     const form = page.getByTestId(`wallet-create-${kind}`);
     await expect(form).toBeVisible();
+    await expectWhole(
+      page.locator(`[data-route="/wallet/create_${kind}"] .kv-header-title-part > *`),
+    );
     const create = form.getByTestId('create-wallet');
     await expect(create).toHaveAttribute('aria-disabled', 'true');
     // A short password is refused, as the help text says.
@@ -174,7 +190,9 @@ test('a bad seed is refused before the import; a good one imports and closes the
 }) => {
   const lines = await open(page);
   await push(page, '/wallet/import', { wallet_type: 'eth' });
-  await expect(page.locator('.kv-header-title').last()).toHaveText('IMPORT ETHEREUM ACCOUNT');
+  const title = page.locator('[data-route="/wallet/import"] .kv-header-title-part > *');
+  await expect(title).toHaveText('IMPORT ETHEREUM ACCOUNT');
+  await expectWhole(title);
   // The scan button shows the seed tab (the camera is not granted here, so nothing else).
   await page.getByTestId('import-scan').click();
   await expect(page.getByTestId('import-seed')).toBeVisible();

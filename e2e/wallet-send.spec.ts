@@ -186,6 +186,35 @@ async function openVaqSend(page: Page, address: string): Promise<void> {
   await expect(page.getByTestId('wallet-send')).toBeVisible();
 }
 
+/**
+ * The contrast ratio of an element's own colour (an icon's currentColor) against the first
+ * painted background behind it.
+ */
+async function contrastOf(page: Page, testId: string): Promise<number> {
+  return page.getByTestId(testId).evaluate((element) => {
+    const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
+      const lin = (c: number) => {
+        const v = c / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    let behind: Element | null = element;
+    let background = 'rgba(0, 0, 0, 0)';
+    while (behind) {
+      const colour = getComputedStyle(behind).backgroundColor;
+      if (rgb(colour)[3] !== 0) {
+        background = colour;
+        break;
+      }
+      behind = behind.parentElement;
+    }
+    const [fg, bg] = [luminance(rgb(getComputedStyle(element).color)), luminance(rgb(background))];
+    return (Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05);
+  });
+}
+
 async function fillAndContinue(page: Page, amount: string, to: string): Promise<void> {
   const form = page.getByTestId('wallet-send');
   await form.getByTestId('send-amount').fill(amount);
@@ -195,7 +224,27 @@ async function fillAndContinue(page: Page, amount: string, to: string): Promise<
   await go.click();
 }
 
-test('VAQ moves from A to B, a stuck nonce is repaired through the sheet, too much is refused', async ({
+/** After an accepted send the form is gone and the outcome names the transaction, pending. */
+async function expectSent(page: Page, hash: RegExp): Promise<string> {
+  const outcome = page
+    .getByTestId('modal-dialog')
+    .filter({ has: page.getByTestId('send-outcome') });
+  await expect(outcome).toContainText('Transfer Initiated', { timeout: 60_000 });
+  await expect(outcome).toContainText('Pending');
+  await expect(outcome.getByTestId('send-outcome-hash')).toHaveText(hash);
+  await expect(page.getByTestId('wallet-send')).toBeHidden();
+  return (await outcome.getByTestId('send-outcome-hash').textContent()) ?? '';
+}
+
+async function closeOutcome(page: Page): Promise<void> {
+  await page.getByTestId('send-outcome-close').click();
+  await expect(page.getByTestId('send-outcome')).toHaveCount(0);
+}
+
+const VAQ_HASH = /^[0-9a-f]{64}$/;
+const ETH_HASH = /^0x[0-9a-f]{64}$/;
+
+test('VAQ moves from A to B and the outcome names the transaction; a stuck nonce is repaired through the sheet', async ({
   browser,
 }) => {
   test.setTimeout(240_000);
@@ -212,22 +261,19 @@ test('VAQ moves from A to B, a stuck nonce is repaired through the sheet, too mu
   await a.getByTestId('send-fee-toggle').click();
   await a.screenshot({ path: 'test-results/wallet-send-vaq.png' });
   await fillAndContinue(a, '1.5', toB);
-  await expect(a.getByTestId('wallet-send')).toBeHidden({ timeout: 30_000 });
+  await expectSent(a, VAQ_HASH);
+  await a.screenshot({ path: 'test-results/wallet-send-outcome.png' });
+  await closeOutcome(a);
   // The next block moves exactly the amount.
   await expect.poll(() => vaqBalance(toB), { timeout: 20_000 }).toBe('1.50000000');
-
-  // Over the balance: refused with its toast, nothing leaves.
-  await a.getByTestId('wallet-detail-send').click();
-  await fillAndContinue(a, '1000', toB);
-  await expect(a.getByTestId('toast')).toHaveText('Balance not enough');
-  await expect(a.getByTestId('wallet-send')).toBeHidden();
 
   // A transfer that the chain leaves pending: the next one replaces it first.
   await expect.poll(() => pendingNonces(fromA)).toEqual([1, 1]);
   await chain('stalltxpool', { address: fromA, next: 1 });
   await a.getByTestId('wallet-detail-send').click();
   await fillAndContinue(a, '2', toB);
-  await expect(a.getByTestId('wallet-send')).toBeHidden({ timeout: 30_000 });
+  await expectSent(a, VAQ_HASH);
+  await closeOutcome(a);
   await expect.poll(() => pendingNonces(fromA)).toEqual([1, 2]);
   await setSetting(a, 'default_topic_subscribe_speed_enable', true);
   await a.getByTestId('wallet-detail-send').click();
@@ -238,10 +284,69 @@ test('VAQ moves from A to B, a stuck nonce is repaired through the sheet, too mu
   await expect(a.getByText('1 × 0.50000000 VAQ = 0.50000000 VAQ', { exact: false })).toBeVisible();
   await a.screenshot({ path: 'test-results/wallet-send-replacements.png' });
   await a.getByTestId('replace-agree').click();
-  await expect(a.getByTestId('wallet-send')).toBeHidden({ timeout: 30_000 });
+  await expectSent(a, VAQ_HASH);
   // The stuck 2 VAQ never went: its nonce carried the replacement to A's own default wallet.
   await expect.poll(() => pendingNonces(fromA), { timeout: 20_000 }).toEqual([3, 3]);
   expect(await vaqBalance(toB)).toBe('1.50000010');
+});
+
+test('the amount goes out as typed or is refused with its reason; Max leaves the fee; a refusal keeps the form', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const a = await opened(await browser.newContext());
+  const b = await opened(await browser.newContext());
+  const fromA = await walletOf(a, 'vaq');
+  const toB = await walletOf(b, 'vaq');
+  await chain('faucet', { address: fromA, amount: '20' });
+  await openVaqSend(a, fromA);
+  await expect(a.getByTestId('send-available')).toContainText('20 VAQ', { timeout: 15_000 });
+  const form = a.getByTestId('wallet-send');
+  // The transfer picture above the form stands out from what is behind it.
+  expect(await contrastOf(a, 'send-art')).toBeGreaterThan(3);
+  const amount = form.getByTestId('send-amount');
+  const go = form.getByTestId('send-continue');
+  await form.getByTestId('send-to').fill(toB);
+
+  // Typed key by key or pasted whole, a text that is no plain amount stays as it was
+  // typed, is refused with the reason, and cannot be sent.
+  await amount.pressSequentially('1e309');
+  for (const [typed, reason] of [
+    ['1e309', 'Only digits and one decimal point, like 1.5.'],
+    ['-1', 'Only digits and one decimal point, like 1.5.'],
+    ['1.2.3', 'Only digits and one decimal point, like 1.5.'],
+    ['1.123456789', 'At most 8 decimals.'],
+    ['0', 'The amount must be above 0.'],
+  ] as const) {
+    if (typed !== '1e309') await amount.fill(typed);
+    await expect(amount).toHaveValue(typed);
+    await expect(form).toContainText(reason);
+    await expect(go).toHaveAttribute('aria-disabled', 'true');
+  }
+  await a.screenshot({ path: 'test-results/wallet-send-amount-refused.png' });
+
+  // Max leaves the fee, so what it writes can be sent.
+  await form.getByTestId('send-max').click();
+  await expect(amount).toHaveValue('19.9');
+  await expect(go).not.toHaveAttribute('aria-disabled', 'true');
+  await a.screenshot({ path: 'test-results/wallet-send-max.png' });
+
+  // Over the balance: refused with its toast; nothing leaves and the form keeps its texts.
+  await amount.fill('1000');
+  await go.click();
+  await expect(a.getByTestId('toast')).toHaveText('Balance not enough');
+  await expect(form).toBeVisible();
+  await expect(amount).toHaveValue('1000');
+  await expect(form.getByTestId('send-to')).toHaveValue(toB);
+  await a.screenshot({ path: 'test-results/wallet-send-refused-kept.png' });
+  expect(await pendingNonces(fromA)).toEqual([0, 0]);
+
+  // Max sends the whole balance less the fee.
+  await form.getByTestId('send-max').click();
+  await go.click();
+  await expectSent(a, VAQ_HASH);
+  await expect.poll(() => vaqBalance(toB), { timeout: 20_000 }).toBe('19.90000000');
+  expect(await vaqBalance(fromA)).toBe('0.00000000');
 });
 
 test('ether and the VAQ token move between two Ethereum wallets', async ({ browser }) => {
@@ -259,7 +364,8 @@ test('ether and the VAQ token move between two Ethereum wallets', async ({ brows
   await fillAndContinue(a, '12.5', toB);
   await a.getByTestId('sheet-input').fill(ETH_PASSWORD);
   await a.getByTestId('sheet-action').click();
-  await expect(form).toBeHidden({ timeout: 60_000 });
+  await expectSent(a, ETH_HASH);
+  await closeOutcome(a);
   await expect.poll(() => tokensOf(toB)).toBe(parseEther('12.5'));
 
   await pushWith(a, '/wallet/send', fromA);
@@ -270,7 +376,7 @@ test('ether and the VAQ token move between two Ethereum wallets', async ({ brows
   await fillAndContinue(a, '0.0000001', toB);
   await a.getByTestId('sheet-input').fill(ETH_PASSWORD);
   await a.getByTestId('sheet-action').click();
-  await expect(a.getByTestId('wallet-send')).toBeHidden({ timeout: 60_000 });
+  await expectSent(a, ETH_HASH);
   await expect.poll(() => etherOf(toB)).toBe(100_000_000_000n);
 });
 

@@ -8,10 +8,25 @@ export interface FormPart {
   content: AsyncGenerator<Uint8Array>;
 }
 
+/**
+ * The most a part head may hold: a form field's disposition and type, with room for a
+ * long encoded file name. A head that runs on past it is refused, not gathered.
+ */
+export const MAX_PART_HEAD = 8 * 1024;
+
+const HEAD_END = Buffer.from('\r\n\r\n');
+
 export class BodyTooLargeError extends Error {
   constructor(limit: number) {
     super(`request body over ${limit} bytes`);
     this.name = 'BodyTooLargeError';
+  }
+}
+
+export class PartHeadTooLargeError extends Error {
+  constructor() {
+    super(`part head over ${MAX_PART_HEAD} bytes`);
+    this.name = 'PartHeadTooLargeError';
   }
 }
 
@@ -51,7 +66,9 @@ export function delimiterStartAtEnd(buffer: Buffer, delimiter: Buffer): number {
 /**
  * The parts of a multipart body as it streams in, so a large file can be stored while
  * it still arrives. A body that ends inside a part throws; one past `limit` bytes
- * throws `BodyTooLargeError`.
+ * throws `BodyTooLargeError`, a part head past `MAX_PART_HEAD` `PartHeadTooLargeError`.
+ * What is held back between chunks is bounded: a tail that could start the opening or
+ * the delimiter, or a part head.
  */
 export async function* formParts(
   source: AsyncIterable<Buffer>,
@@ -71,21 +88,28 @@ export async function* formParts(
   };
   const opening = Buffer.from(`--${boundary}`);
   const delimiter = Buffer.from(`\r\n--${boundary}`);
+  // The preamble before the first boundary is skipped as it comes.
   for (;;) {
     const at = buffer.indexOf(opening);
     if (at >= 0) {
       buffer = buffer.subarray(at + opening.length);
       break;
     }
+    buffer = buffer.subarray(buffer.length - delimiterStartAtEnd(buffer, opening));
     if (!(await more())) return;
   }
+  // A head of at most MAX_PART_HEAD bytes sits between the line break after the boundary
+  // and the blank line, so its end is found within this many bytes or not at all.
+  const headRoom = 2 + MAX_PART_HEAD + HEAD_END.length;
   for (;;) {
     while (buffer.length < 2) if (!(await more())) return;
     if (buffer[0] === 0x2d && buffer[1] === 0x2d) return; // "--": the closing delimiter
-    let headEnd = buffer.indexOf('\r\n\r\n');
+    let headEnd = buffer.subarray(0, headRoom).indexOf(HEAD_END);
     while (headEnd < 0) {
+      if (buffer.length >= headRoom) throw new PartHeadTooLargeError();
+      const searched = Math.max(0, buffer.length - HEAD_END.length + 1);
       if (!(await more())) throw new Error('multipart body ends inside a part head');
-      headEnd = buffer.indexOf('\r\n\r\n');
+      headEnd = buffer.subarray(0, headRoom).indexOf(HEAD_END, searched);
     }
     const headers = headersOf(buffer.subarray(2, headEnd));
     buffer = buffer.subarray(headEnd + 4);

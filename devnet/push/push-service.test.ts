@@ -22,8 +22,17 @@ function send(to: string, key = KEY, body?: string) {
   });
 }
 
+/** The secret of the test's own device. */
+const SECRET = 'a1'.repeat(32);
+
+function pollResponse(token: string, after = 0, secret: string | null = SECRET, url = devnet.url) {
+  return fetch(`${url}/fcm/poll?token=${token}&after=${after}`, {
+    headers: secret === null ? {} : { authorization: `Bearer ${secret}` },
+  });
+}
+
 function poll(token: string, after = 0) {
-  return fetch(`${devnet.url}/fcm/poll?token=${token}&after=${after}`).then(
+  return pollResponse(token, after).then(
     (response) =>
       response.json() as Promise<{ pushes: { title: string; body: string }[]; next: number }>,
   );
@@ -82,6 +91,19 @@ describe('the devnet push service', () => {
     expect((await send('tok-c')).status).toBe(200);
   });
 
+  it.each([
+    ['the token alone', null, 401],
+    ['a secret of its own', 'b2'.repeat(32), 403],
+    ['a secret that is no secret', 'x', 401],
+  ])('keeps a device’s pushes from whoever polls its token with %s', async (_, secret, status) => {
+    await poll('tok-victim');
+    expect((await send('tok-victim')).status).toBe(200);
+    const stolen = await pollResponse('tok-victim', 0, secret);
+    expect(stolen.status).toBe(status);
+    expect(await stolen.text()).not.toContain('"title"');
+    expect((await poll('tok-victim')).pushes.length).toBeGreaterThan(0);
+  });
+
   it('tells which tokens a device registered', async () => {
     const registered = async (token: string) =>
       (
@@ -103,5 +125,56 @@ describe('the devnet push service', () => {
       body: { to: 'tok-r' },
       status: 200,
     });
+  });
+});
+
+describe('the devnet push service’s bounds', () => {
+  const HOUR = 60 * 60 * 1000;
+  let small: Devnet;
+  let service: PushService;
+  let clock = 0;
+
+  beforeAll(async () => {
+    service = createPushService({
+      serverKey: KEY,
+      now: () => clock,
+      limits: {
+        maxTokens: 20,
+        tokenIdleMs: HOUR,
+        pushesPerToken: 3,
+        pushMaxAgeMs: HOUR,
+        recordedSends: 10,
+        recordMaxAgeMs: HOUR,
+      },
+    });
+    small = await startDevnet({ port: 0, modules: [() => service] });
+  });
+  afterAll(async () => {
+    await small?.stop();
+  });
+
+  const smallPoll = (token: string) => pollResponse(token, 0, SECRET, small.url);
+  const smallSend = (to: string) =>
+    fetch(`${small.url}/fcm/send`, {
+      method: 'POST',
+      headers: { Authorization: `key=${KEY}` },
+      body: JSON.stringify({ to, notification: { title: 'T', body: 'B' } }),
+    });
+
+  it('holds a bounded number of tokens, pushes and sends, and forgets them with age', async () => {
+    for (let i = 0; i < 25; i++) await smallPoll(`tok-${i}`);
+    expect(service.sizes().tokens).toBe(20);
+    // A full service refuses a new token rather than dropping a device that holds one.
+    expect((await smallPoll('tok-new')).status).toBe(503);
+
+    for (let i = 0; i < 12; i++) await smallSend('tok-0');
+    expect(service.sizes()).toMatchObject({ pushes: 3, requests: 10 });
+    const kept = (await (await smallPoll('tok-0')).json()) as { pushes: unknown[] };
+    expect(kept.pushes).toHaveLength(3);
+
+    clock += HOUR + 1;
+    expect((await smallPoll('tok-new')).status).toBe(200);
+    expect(service.sizes()).toEqual({ tokens: 1, pushes: 0, requests: 0 });
+    expect(service.registered('tok-0')).toBe(false);
   });
 });

@@ -1,21 +1,32 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DevnetModule } from '../devnet';
+import {
+  DEFAULT_REGISTRY_LIMITS,
+  DeviceRegistry,
+  type DeviceRegistryLimits,
+  type Registration,
+  type Waiter,
+} from './device-registry';
+import { bodyOf, jsonObjectOf, textAt } from './http-body';
 
 export const PUSH_SEND_PATH = '/fcm/send';
 export const PUSH_POLL_PATH = '/fcm/poll';
 /** Tells whether a device registered a token (GET, "?token="), for tests outside the process. */
 export const PUSH_DEVICE_PATH = '/fcm/device';
+/** A device shows its secret on each poll: "Authorization: Bearer" and the secret. */
+export const DEVICE_SECRET_SCHEME = 'Bearer ';
+/** A device's secret: 32 to 64 random bytes in lower-case hex. */
+export const DEVICE_SECRET = /^[0-9a-f]{64,128}$/;
 /** A device's poll is answered after this long even when nothing came. */
 const POLL_HOLD_MS = 20_000;
 /** The largest send body taken; a push is a few hundred bytes. */
 const MAX_BODY_BYTES = 64 * 1024;
-/** Pushes kept per token for a device that polls again later. */
-const KEPT_PER_TOKEN = 50;
 
 const CORS = {
   'access-control-allow-origin': '*',
   'access-control-allow-headers': 'content-type, authorization',
   'access-control-allow-methods': 'GET, POST, OPTIONS',
+  'access-control-max-age': '600',
 };
 
 /**
@@ -35,86 +46,83 @@ export interface RecordedPush {
   body: unknown;
   status: number;
   messageId: string | null;
+  /** When it came, ms since the epoch. */
+  at: number;
 }
 
+export interface PushServiceLimits extends DeviceRegistryLimits {
+  /** Send requests kept on record, the newest. */
+  recordedSends: number;
+  /** A recorded send older than this is dropped. */
+  recordMaxAgeMs: number;
+}
+
+export const DEFAULT_PUSH_SERVICE_LIMITS: PushServiceLimits = {
+  ...DEFAULT_REGISTRY_LIMITS,
+  recordedSends: 1000,
+  recordMaxAgeMs: 60 * 60 * 1000,
+};
+
 export interface PushServiceOptions {
-  /** The server key senders must give ("key=" and it); empty takes any key. */
-  serverKey?: string;
+  /** The server key senders must give ("key=" and it). */
+  serverKey: string;
+  limits?: Partial<PushServiceLimits>;
+  /** The clock of the bounds by age. */
+  now?: () => number;
 }
 
 export interface PushService extends DevnetModule {
+  /** The recent send requests, oldest first (bounded in count and age). */
   readonly requests: readonly RecordedPush[];
   /** Whether a device has polled for that token, so that sends to it are taken. */
   registered(token: string): boolean;
+  /** How many tokens are held and pushes kept, to see the bounds hold. */
+  sizes(): { tokens: number; pushes: number; requests: number };
   /** The next `times` sends are answered with the fault instead of being taken. */
   failNext(fault: PushFault, times?: number): void;
 }
 
-interface Waiter {
-  after: number;
-  answer: () => void;
-}
-
-function bodyOf(request: IncomingMessage): Promise<string | null> {
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        resolve(null);
-        request.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    request.on('error', () => resolve(null));
-  });
-}
-
-function parsed(text: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
-function textAt(map: Record<string, unknown> | null, key: string): string {
-  const value = map?.[key];
-  return typeof value === 'string' ? value : '';
+function secretOf(request: IncomingMessage): string | null {
+  const header = request.headers.authorization ?? '';
+  if (!header.startsWith(DEVICE_SECRET_SCHEME)) return null;
+  const secret = header.slice(DEVICE_SECRET_SCHEME.length);
+  return DEVICE_SECRET.test(secret) ? secret : null;
 }
 
 /**
  * The push service of the local network: the legacy HTTP send of the messaging
- * service ("/fcm/send"), checking the server key of its own configuration, recording
- * every request for tests, and handing each push to the devices that wait on its
- * token ("/fcm/poll", a long poll).
+ * service ("/fcm/send"), checking its server key and recording recent requests for
+ * tests, and handing each push to the device that waits on its token ("/fcm/poll", a
+ * long poll with the device's secret).
  */
-export function createPushService(options: PushServiceOptions = {}): PushService {
-  const serverKey = options.serverKey ?? '';
-  const requests: RecordedPush[] = [];
+export function createPushService(options: PushServiceOptions): PushService {
+  const serverKey = options.serverKey;
+  if (serverKey === '') throw new Error('The push service needs a server key');
+  const limits = { ...DEFAULT_PUSH_SERVICE_LIMITS, ...options.limits };
+  const now = options.now ?? Date.now;
+  const devices = new DeviceRegistry(limits, now);
+  let requests: RecordedPush[] = [];
   const faults: PushFault[] = [];
-  const kept = new Map<string, { seq: number; title: string; body: string }[]>();
-  const waiters = new Map<string, Set<Waiter>>();
   let seq = 0;
   let nextId = 1;
 
-  function deliver(token: string, title: string, body: string): void {
-    seq += 1;
-    const list = kept.get(token) ?? [];
-    list.push({ seq, title, body });
-    while (list.length > KEPT_PER_TOKEN) list.shift();
-    kept.set(token, list);
-    for (const waiter of [...(waiters.get(token) ?? [])]) waiter.answer();
+  /** Keeps the newest sends on record, none older than the bound. */
+  function recentRequests(): RecordedPush[] {
+    const oldest = now() - limits.recordMaxAgeMs;
+    const first = requests.findIndex((kept) => kept.at >= oldest);
+    const stale = first === -1 ? requests.length : first;
+    const drop = Math.max(stale, requests.length - limits.recordedSends);
+    if (drop > 0) requests = requests.slice(drop);
+    return requests;
   }
 
-  function answerPoll(token: string, after: number, response: ServerResponse): void {
-    const pushes = (kept.get(token) ?? []).filter((push) => push.seq > after);
+  function record(push: Omit<RecordedPush, 'at'>): void {
+    requests.push({ ...push, at: now() });
+    recentRequests();
+  }
+
+  function answerPoll(registration: Registration, after: number, response: ServerResponse): void {
+    const pushes = registration.pushes.filter((push) => push.seq > after);
     const next = pushes.at(-1)?.seq ?? after;
     response.writeHead(200, { ...CORS, 'content-type': 'application/json' });
     response.end(
@@ -122,99 +130,118 @@ export function createPushService(options: PushServiceOptions = {}): PushService
     );
   }
 
-  function poll(url: URL, response: ServerResponse): void {
+  function poll(request: IncomingMessage, url: URL, response: ServerResponse): void {
     const token = url.searchParams.get('token') ?? '';
     const after = Number(url.searchParams.get('after') ?? '0');
     if (token === '' || !Number.isSafeInteger(after) || after < 0) {
       response.writeHead(400, CORS).end('bad poll');
       return;
     }
-    // The first poll registers the token and is answered at once: sends to it are taken from
-    // now on, and the device knows it before it waits.
-    const known = kept.has(token);
-    if (!known) kept.set(token, []);
-    if (!known || kept.get(token)!.some((push) => push.seq > after)) {
-      answerPoll(token, after, response);
+    const secret = secretOf(request);
+    if (secret === null) {
+      response.writeHead(401, 'Unauthorized', CORS).end('device secret required');
       return;
     }
-    const set = waiters.get(token) ?? new Set<Waiter>();
-    waiters.set(token, set);
+    const claim = devices.claim(token, secret);
+    if (claim.kind === 'wrongSecret') {
+      response.writeHead(403, 'Forbidden', CORS).end('not this token’s device');
+      return;
+    }
+    if (claim.kind === 'full') {
+      response.writeHead(503, 'Service Unavailable', CORS).end('too many devices');
+      return;
+    }
+    const { registration } = claim;
+    // The first poll registers the token and is answered at once: sends to it are taken from
+    // now on, and the device knows it before it waits.
+    if (claim.isNew || registration.pushes.some((push) => push.seq > after)) {
+      answerPoll(registration, after, response);
+      return;
+    }
     const waiter: Waiter = {
-      after,
       answer: () => {
         clearTimeout(timer);
-        set.delete(waiter);
-        if (!response.writableEnded) answerPoll(token, after, response);
+        registration.waiters.delete(waiter);
+        if (!response.writableEnded) answerPoll(registration, after, response);
       },
     };
     const timer = setTimeout(waiter.answer, POLL_HOLD_MS);
-    set.add(waiter);
+    devices.wait(registration, waiter);
     response.on('close', () => {
       clearTimeout(timer);
-      set.delete(waiter);
+      registration.waiters.delete(waiter);
     });
   }
 
   async function send(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const authorization = request.headers.authorization ?? null;
-    const text = await bodyOf(request);
-    const body = text === null ? null : parsed(text);
-    const record = (status: number, messageId: string | null) =>
-      requests.push({ authorization, body: body ?? text, status, messageId });
-    if (serverKey !== '' && authorization !== `key=${serverKey}`) {
-      record(401, null);
+    const text = await bodyOf(request, MAX_BODY_BYTES);
+    const body = text === null ? null : jsonObjectOf(text);
+    const recorded = (status: number, messageId: string | null) =>
+      record({ authorization, body: body ?? text, status, messageId });
+    if (authorization !== `key=${serverKey}`) {
+      recorded(401, null);
       response.writeHead(401, 'Unauthorized', CORS).end('Unauthorized');
       return;
     }
     if (!body) {
-      record(400, null);
+      recorded(400, null);
       response.writeHead(400, 'Bad Request', CORS).end('JSON body required');
       return;
     }
     const fault = faults.shift();
     if (fault?.kind === 'status') {
-      record(fault.status, null);
+      recorded(fault.status, null);
       response.writeHead(fault.status, fault.reason ?? 'Fault', CORS).end(fault.reason ?? '');
       return;
     }
     if (fault?.kind === 'cut') {
-      record(0, null);
+      recorded(0, null);
       request.socket.destroy();
       return;
     }
     if (fault?.kind === 'notJson') {
-      record(200, null);
+      recorded(200, null);
       response.writeHead(200, { ...CORS, 'content-type': 'text/plain' }).end('ok');
       return;
     }
     const token = textAt(body, 'to');
-    const registered = kept.has(token);
-    if (fault?.kind === 'noMessageId' || !registered) {
-      record(200, null);
+    const notification = body['notification'];
+    const map =
+      typeof notification === 'object' && notification !== null
+        ? (notification as Record<string, unknown>)
+        : null;
+    const taken =
+      fault?.kind !== 'noMessageId' &&
+      devices.deliver(token, seq + 1, textAt(map, 'title'), textAt(map, 'body'));
+    if (!taken) {
+      recorded(200, null);
       response.writeHead(200, { ...CORS, 'content-type': 'application/json' });
       response.end(
         JSON.stringify({ success: 0, failure: 1, results: [{ error: 'NotRegistered' }] }),
       );
       return;
     }
+    seq += 1;
     const messageId = `0:${nextId++}`;
-    record(200, messageId);
-    const notification = body['notification'];
-    const map =
-      typeof notification === 'object' && notification !== null
-        ? (notification as Record<string, unknown>)
-        : null;
-    deliver(token, textAt(map, 'title'), textAt(map, 'body'));
+    recorded(200, messageId);
     response.writeHead(200, { ...CORS, 'content-type': 'application/json' });
     response.end(JSON.stringify({ success: 1, failure: 0, results: [{ message_id: messageId }] }));
   }
 
   return {
     get requests() {
-      return requests;
+      return recentRequests();
     },
     registered(token) {
-      return kept.has(token);
+      return devices.has(token);
+    },
+    sizes() {
+      return {
+        tokens: devices.size,
+        pushes: devices.keptPushes,
+        requests: recentRequests().length,
+      };
     },
     failNext(fault, times = 1) {
       for (let i = 0; i < times; i++) faults.push(fault);
@@ -222,7 +249,7 @@ export function createPushService(options: PushServiceOptions = {}): PushService
     handle(request, response) {
       const url = new URL(request.url ?? '/', 'http://push');
       if (url.pathname === PUSH_DEVICE_PATH && request.method === 'GET') {
-        const registered = kept.has(url.searchParams.get('token') ?? '');
+        const registered = devices.has(url.searchParams.get('token') ?? '');
         response.writeHead(200, { ...CORS, 'content-type': 'application/json' });
         response.end(JSON.stringify({ registered }));
         return true;
@@ -233,7 +260,7 @@ export function createPushService(options: PushServiceOptions = {}): PushService
         return true;
       }
       if (url.pathname === PUSH_POLL_PATH && request.method === 'GET') {
-        poll(url, response);
+        poll(request, url, response);
         return true;
       }
       if (url.pathname === PUSH_SEND_PATH && request.method === 'POST') {
@@ -243,7 +270,7 @@ export function createPushService(options: PushServiceOptions = {}): PushService
       return true;
     },
     async stop() {
-      for (const set of waiters.values()) for (const waiter of [...set]) waiter.answer();
+      devices.answerAll();
     },
   };
 }

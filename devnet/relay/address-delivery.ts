@@ -1,23 +1,18 @@
 import { DeliveryGroup, type DeliveryOptions, type DeliveryPort } from './delivery-group';
 import type { HeldMessage } from './hold-store';
 
-export interface AddressDeliveryOptions extends DeliveryOptions {
-  /** How long a device with no connection keeps what it had in flight for its next login. */
-  keepAwayDeviceMs: number;
-}
-
 /**
  * Delivery to one address, whose connections come in devices: the connections of
  * one relay client instance are one device (its sub-clients), and every device of
- * the address gets every message, each through its own group. A connection that
- * names no instance is a device of its own.
+ * the address gets every message, each through its own group while it has a
+ * connection. A connection that names no instance is a device of its own.
  */
 export class AddressDelivery<C> {
   private readonly groups = new Map<string, DeliveryGroup<C>>();
 
   constructor(
     private readonly port: DeliveryPort<C>,
-    private readonly options: AddressDeliveryOptions,
+    private readonly options: DeliveryOptions,
   ) {}
 
   get connectionCount(): number {
@@ -32,7 +27,7 @@ export class AddressDelivery<C> {
     return count;
   }
 
-  /** No device left, online or kept. */
+  /** No device online. */
   get isEmpty(): boolean {
     return this.groups.size === 0;
   }
@@ -40,19 +35,20 @@ export class AddressDelivery<C> {
   addConnection(connection: C, device: string): void {
     let group = this.groups.get(device);
     if (!group) {
-      group = new DeliveryGroup<C>(this.port, this.options);
+      group = new DeliveryGroup<C>(device, this.port, this.options);
       this.groups.set(device, group);
     }
     group.addConnection(connection);
   }
 
-  /** `rejoins` false: no later login joins this device, so it is not kept when away. */
-  removeConnection(connection: C, device: string, rejoins: boolean): void {
+  /** Whether this was the device's last connection (what it has not acknowledged stays held). */
+  removeConnection(connection: C, device: string): boolean {
     const group = this.groups.get(device);
-    if (!group) return;
+    if (!group) return false;
     group.removeConnection(connection);
-    // What it had in flight stays held for the address's next login.
-    if (!rejoins && group.connectionCount === 0) this.groups.delete(device);
+    if (group.connectionCount > 0) return false;
+    this.groups.delete(device);
+    return true;
   }
 
   live(message: HeldMessage, tracked: boolean): void {
@@ -67,12 +63,8 @@ export class AddressDelivery<C> {
     this.groups.get(device)?.pump();
   }
 
-  /** Delivers again what is due, and lets go of devices away for too long. */
+  /** Delivers again what is due. */
   redeliverDue(): void {
-    const at = this.port.now();
-    for (const [key, group] of this.groups) {
-      if (group.emptyFor(at) > this.options.keepAwayDeviceMs) this.groups.delete(key);
-      else group.redeliverDue();
-    }
+    for (const group of this.groups.values()) group.redeliverDue();
   }
 }

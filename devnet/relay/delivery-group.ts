@@ -1,13 +1,13 @@
 import { heldKey, type HeldMessage } from './hold-store';
 
-/** What the delivery to one device needs of the relay. */
+/** What the delivery to the devices of one address needs of the relay. */
 export interface DeliveryPort<C> {
   /** Writes one message to one connection; `attempt` counts its deliveries to the device. */
   write(connection: C, message: HeldMessage, attempt: number): void;
-  /** Still held: no device acknowledged it and it has not expired. */
-  isHeld(message: HeldMessage): boolean;
-  /** What the address holds now, oldest first. */
-  pending(): HeldMessage[];
+  /** Still held for the device: it has not acknowledged it and it has not expired. */
+  isHeldFor(device: string, message: HeldMessage): boolean;
+  /** What the address holds for the device now, oldest first. */
+  pendingFor(device: string): HeldMessage[];
   now(): number;
 }
 
@@ -20,7 +20,7 @@ export interface DeliveryOptions {
 
 interface Flight<C> {
   message: HeldMessage;
-  connection: C | null;
+  connection: C;
   attempt: number;
   dueAt: number;
 }
@@ -29,14 +29,14 @@ interface Flight<C> {
 const MAX_BACKOFF_DOUBLINGS = 3;
 
 /**
- * Delivery to the connections of one device (one relay client instance): every
- * message goes to one of them, the longest logged in, and stays in flight until the
- * device acknowledges it on any of them. What a closing connection leaves in flight
- * moves to another at once, or waits for the device's next login; what stays
- * unacknowledged too long is delivered again, preferably elsewhere. The held backlog
- * goes out a window at a time, as acknowledgements come; live messages do not wait
- * behind it. Once in flight a message is delivered until this device acknowledges
- * it, even when another device of the address already did.
+ * Delivery to the connections of one device (one relay client instance) while it has
+ * any: every message goes to one of them, the longest logged in, and stays in flight
+ * until the device acknowledges it on any of them. What a closing connection leaves in
+ * flight moves to another at once; what stays unacknowledged too long is delivered
+ * again, preferably elsewhere. The backlog held for the device goes out a window at a
+ * time, as acknowledgements come; live messages do not wait behind it. What the device
+ * has not acknowledged when its last connection closes stays held for it, and its next
+ * login starts a new group with that backlog.
  */
 export class DeliveryGroup<C> {
   /** In login order. */
@@ -44,14 +44,13 @@ export class DeliveryGroup<C> {
   private readonly inFlight = new Map<string, Flight<C>>();
   private backlog: HeldMessage[];
   private backlogAt = 0;
-  /** When the last connection closed; null while one is open. */
-  private emptySince: number | null = null;
 
   constructor(
+    private readonly device: string,
     private readonly port: DeliveryPort<C>,
     private readonly options: DeliveryOptions,
   ) {
-    this.backlog = port.pending();
+    this.backlog = port.pendingFor(device);
   }
 
   get connectionCount(): number {
@@ -62,36 +61,21 @@ export class DeliveryGroup<C> {
     return this.inFlight.size;
   }
 
-  /** How long the device has had no connection; 0 while it has one. */
-  emptyFor(at: number): number {
-    return this.emptySince === null ? 0 : at - this.emptySince;
-  }
-
   addConnection(connection: C): void {
     this.connections.push(connection);
-    if (this.emptySince !== null) {
-      // Back after a time away: what waited in flight goes out now, and the backlog
-      // is what is held by now.
-      this.emptySince = null;
-      for (const flight of this.inFlight.values()) {
-        this.deliver(flight, connection, this.options.redeliverAfterMs);
-      }
-      this.backlog = this.port.pending();
-      this.backlogAt = 0;
-    }
     this.pump();
   }
 
-  /** Moves what the connection had in flight to another one, or keeps it for the next login. */
+  /** Moves what the connection had in flight to another one of the device. */
   removeConnection(connection: C): void {
     const index = this.connections.indexOf(connection);
     if (index >= 0) this.connections.splice(index, 1);
-    const target = this.connections[0] ?? null;
-    if (!target) this.emptySince = this.port.now();
+    const target = this.connections[0];
+    if (!target) return;
     for (const flight of this.inFlight.values()) {
-      if (flight.connection !== connection) continue;
-      if (target) this.deliver(flight, target, this.options.redeliverAfterMs);
-      else flight.connection = null;
+      if (flight.connection === connection) {
+        this.deliver(flight, target, this.options.redeliverAfterMs);
+      }
     }
   }
 
@@ -113,8 +97,11 @@ export class DeliveryGroup<C> {
     if (!target) return;
     while (this.inFlight.size < this.options.window && this.backlogAt < this.backlog.length) {
       const message = this.backlog[this.backlogAt++]!;
-      // Acknowledged by another device meanwhile: this one does not get it.
-      if (this.inFlight.has(heldKey(message.src, message.id)) || !this.port.isHeld(message)) {
+      // Acknowledged meanwhile, or expired.
+      if (
+        this.inFlight.has(heldKey(message.src, message.id)) ||
+        !this.port.isHeldFor(this.device, message)
+      ) {
         continue;
       }
       this.start(message, target);

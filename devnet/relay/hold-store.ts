@@ -1,6 +1,5 @@
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { logger } from '../../src/utils/logger';
+import { HoldJournal } from './hold-journal';
 
 export interface HeldMessage {
   id: string;
@@ -16,9 +15,13 @@ export interface HoldLimits {
   maxBytesPerAddress: number;
 }
 
-const FILE_NAME = 'relay-held.json';
-const FILE_VERSION = 1;
-const SAVE_DELAY_MS = 100;
+/** A message key as an acknowledgement names it. */
+export interface HeldKey {
+  src: string;
+  id: string;
+}
+
+const FILE_VERSION = 2;
 // Bookkeeping of one entry beside its payload.
 const ENTRY_OVERHEAD = 160;
 
@@ -31,187 +34,385 @@ export function heldKey(src: string, id: string): string {
   return `${src}|${id}`;
 }
 
-interface Queue {
+interface Entry {
+  message: HeldMessage;
+  /** The devices it is still held for. */
+  owed: Set<string>;
+  /** Some device has acknowledged it: once no device is owed it, it goes. */
+  acked: boolean;
+}
+
+interface Device {
+  /** Kept while away, for its next login; otherwise let go when its connection closes. */
+  kept: boolean;
+  /** When its last connection closed; null while it has one. */
+  awaySince: number | null;
+}
+
+interface AddressHold {
   /** In arrival order. */
-  messages: Map<string, HeldMessage>;
+  entries: Map<string, Entry>;
   bytes: number;
   /** No message expires before this; a lower bound, so expiry scans stay rare. */
   nextExpiry: number;
+  /** The devices of the address the relay keeps messages for. */
+  devices: Map<string, Device>;
+}
+
+/** The changes the journal records, one line each. */
+type HoldRecord =
+  | { t: 'add'; a: string; m: HeldMessage; d: string[] }
+  | { t: 'ack'; a: string; d: string; k: [string, string][] }
+  | { t: 'on'; a: string; d: string; kept: boolean }
+  | { t: 'off'; a: string; d: string };
+
+interface StoredEntry extends HeldMessage {
+  owed?: unknown;
+  acked?: unknown;
 }
 
 /**
- * Messages the relay holds for an address until a connection of that address
- * acknowledges them or they expire; bounded per address by count and bytes. A
- * message that would go over a bound is refused, never made room for by dropping
- * another. With a data folder the store survives a restart.
+ * Messages the relay holds for each device of an address until that device
+ * acknowledges them, its time away runs out, or they expire; bounded per address by
+ * count and bytes. A message that would go over a bound is refused, never made room
+ * for by dropping another.
+ *
+ * A message is held for every device the address has when it comes (online, or away
+ * for less than `keepAwayDeviceMs`), and a device that logs in takes on every message
+ * no device has acknowledged yet; so the first login after a time offline gets the
+ * backlog, and a device new to the address does not get what another already read.
+ * With a data folder every change is journaled, and `committed()` tells when the
+ * changes made so far are on disk.
  */
 export class HoldStore {
-  private readonly queues = new Map<string, Queue>();
-  private saveTimer: ReturnType<typeof setTimeout> | null = null;
-  private saving: Promise<void> = Promise.resolve();
+  private readonly holds = new Map<string, AddressHold>();
+  private readonly journal: HoldJournal | null;
+  /** No away device's time runs out before this. */
+  private nextLetGo = Infinity;
+  /** Changes being read back from the journal are not journaled again. */
+  private replaying = false;
 
   constructor(
     private readonly limits: HoldLimits,
     private readonly now: () => number,
-    private readonly dataDir: string | null = null,
-  ) {}
+    dataDir: string | null = null,
+    private readonly keepAwayDeviceMs = Infinity,
+  ) {
+    this.journal = dataDir ? new HoldJournal(dataDir, () => this.state()) : null;
+  }
 
   /** Whether holding the message keeps the address within its bounds. */
   fits(address: string, message: HeldMessage): boolean {
-    const queue = this.liveQueue(address);
-    const count = queue?.messages.size ?? 0;
-    const bytes = queue?.bytes ?? 0;
+    const hold = this.liveHold(address);
+    const count = hold?.entries.size ?? 0;
+    const bytes = hold?.bytes ?? 0;
     return (
       count + 1 <= this.limits.maxPerAddress &&
       bytes + costOf(message) <= this.limits.maxBytesPerAddress
     );
   }
 
-  /** Holds the message; one already held under its sender and id stays as it is. */
+  /** Holds the message for the address's devices; one already held under its sender and id stays as it is. */
   add(address: string, message: HeldMessage): void {
-    if (this.insert(address, message)) this.changed();
+    const hold = this.holdOf(address);
+    const owed = [...hold.devices.keys()];
+    if (this.insert(hold, message, owed, false)) {
+      this.record({ t: 'add', a: address, m: message, d: owed });
+    }
   }
 
   has(address: string, src: string, id: string): boolean {
-    const message = this.queues.get(address)?.messages.get(heldKey(src, id));
-    return message !== undefined && message.expiresAt > this.now();
+    const entry = this.holds.get(address)?.entries.get(heldKey(src, id));
+    return entry !== undefined && entry.message.expiresAt > this.now();
   }
 
-  /** The address's unexpired messages, oldest first; they stay held until acknowledged. */
-  pending(address: string): HeldMessage[] {
-    const queue = this.liveQueue(address);
-    return queue ? [...queue.messages.values()] : [];
+  /** Still held for this device: it has not acknowledged it and it has not expired. */
+  isHeldFor(address: string, device: string, message: HeldMessage): boolean {
+    const entry = this.holds.get(address)?.entries.get(heldKey(message.src, message.id));
+    return entry !== undefined && entry.message.expiresAt > this.now() && entry.owed.has(device);
   }
 
-  acknowledge(address: string, src: string, id: string): void {
-    const queue = this.queues.get(address);
-    const key = heldKey(src, id);
-    const removed = queue?.messages.get(key);
-    if (!queue || !removed) return;
-    queue.messages.delete(key);
-    queue.bytes -= costOf(removed);
-    if (queue.messages.size === 0) this.queues.delete(address);
-    this.changed();
+  /** What the address holds for the device, oldest first. */
+  pendingFor(address: string, device: string): HeldMessage[] {
+    const hold = this.liveHold(address);
+    if (!hold) return [];
+    const pending: HeldMessage[] = [];
+    for (const entry of hold.entries.values()) {
+      if (entry.owed.has(device)) pending.push(entry.message);
+    }
+    return pending;
+  }
+
+  /** The device is done with these: they stay held only for the devices still owed them. */
+  acknowledge(address: string, device: string, keys: readonly HeldKey[]): void {
+    const hold = this.holds.get(address);
+    if (!hold) return;
+    const taken: [string, string][] = [];
+    for (const { src, id } of keys) {
+      const key = heldKey(src, id);
+      const entry = hold.entries.get(key);
+      if (!entry?.owed.delete(device)) continue;
+      entry.acked = true;
+      if (entry.owed.size === 0) this.remove(hold, key, entry);
+      taken.push([src, id]);
+    }
+    if (taken.length > 0) this.record({ t: 'ack', a: address, d: device, k: taken });
+    this.dropIfEmpty(address, hold);
+  }
+
+  /**
+   * A connection of the device logged in. A device new to the address (or back after
+   * its time away ran out) takes on every message no device has acknowledged yet.
+   */
+  deviceOnline(address: string, device: string, kept: boolean): void {
+    const hold = this.holdOf(address);
+    const known = hold.devices.get(device);
+    if (known && !this.outlived(known)) {
+      known.awaySince = null;
+      return;
+    }
+    if (known) this.forget(address, hold, device);
+    this.register(hold, device, kept);
+    this.record({ t: 'on', a: address, d: device, kept });
+  }
+
+  /** The device's last connection closed: a kept one is held for until its time away runs out. */
+  deviceAway(address: string, device: string): void {
+    const hold = this.holds.get(address);
+    const known = hold?.devices.get(device);
+    if (!hold || !known) return;
+    if (!known.kept) return this.forget(address, hold, device);
+    known.awaySince = this.now();
+    this.nextLetGo = Math.min(this.nextLetGo, known.awaySince + this.keepAwayDeviceMs);
+  }
+
+  /** Lets go of the devices away for too long; what only they were owed goes with them. */
+  letGoAwayDevices(): void {
+    if (this.now() < this.nextLetGo) return;
+    let next = Infinity;
+    for (const [address, hold] of [...this.holds]) {
+      for (const [device, known] of [...hold.devices]) {
+        if (this.outlived(known)) this.forget(address, hold, device);
+        else if (known.awaySince !== null) {
+          next = Math.min(next, known.awaySince + this.keepAwayDeviceMs);
+        }
+      }
+    }
+    this.nextLetGo = next;
   }
 
   /** Drops every expired message. */
   sweep(): void {
-    for (const address of [...this.queues.keys()]) this.liveQueue(address);
+    for (const address of [...this.holds.keys()]) this.liveHold(address);
   }
 
   count(address: string): number {
-    return this.queues.get(address)?.messages.size ?? 0;
+    return this.holds.get(address)?.entries.size ?? 0;
   }
 
   /** Every held payload (tests look for plaintext in what the relay keeps). */
   *payloads(): Iterable<string> {
-    for (const queue of this.queues.values()) {
-      for (const m of queue.messages.values()) yield m.payload;
+    for (const hold of this.holds.values()) {
+      for (const entry of hold.entries.values()) yield entry.message.payload;
     }
   }
 
   get filePath(): string | null {
-    return this.dataDir ? join(this.dataDir, FILE_NAME) : null;
+    return this.journal?.snapshotPath ?? null;
   }
 
+  /** Resolves once every change made so far is on disk (at once without a data folder). */
+  committed(): Promise<void> {
+    return this.journal ? this.journal.committed() : Promise.resolve();
+  }
+
+  /**
+   * Reads what the data folder holds. The devices it names are all away from now on
+   * (nothing is connected after a start), each with its full time away.
+   */
   async load(): Promise<void> {
-    const path = this.filePath;
-    if (!path) return;
-    let text: string;
+    if (!this.journal) return;
+    const { snapshot, records } = await this.journal.load();
+    this.replaying = true;
     try {
-      text = await readFile(path, 'utf8');
-    } catch {
-      return;
-    }
-    try {
-      const stored = JSON.parse(text) as {
-        version?: number;
-        queues?: Record<string, HeldMessage[]>;
-      };
-      if (stored.version !== FILE_VERSION || !stored.queues) return;
-      // What was held stays held, even when the bounds were lowered since.
-      for (const [address, messages] of Object.entries(stored.queues)) {
-        for (const message of messages) if (isHeldMessage(message)) this.insert(address, message);
+      if (snapshot) this.restore(snapshot);
+      for (const record of records) this.replay(record);
+      const at = this.now();
+      for (const [address, hold] of [...this.holds]) {
+        for (const [device, known] of [...hold.devices]) {
+          if (!known.kept) this.forget(address, hold, device);
+          else known.awaySince = at;
+        }
       }
+      this.nextLetGo = at + this.keepAwayDeviceMs;
       this.sweep();
-    } catch (error) {
-      logger.e(`relay - hold - unreadable store - path:${path} - error:${String(error)}`);
+    } finally {
+      this.replaying = false;
     }
   }
 
-  /** Writes pending changes now. */
-  async flush(): Promise<void> {
-    if (this.saveTimer) {
-      clearTimeout(this.saveTimer);
-      this.saveTimer = null;
-      this.queueSave();
-    }
-    await this.saving;
+  /** Writes what is recorded and lets go of the files. */
+  async close(): Promise<void> {
+    await this.journal?.close();
   }
 
-  private insert(address: string, message: HeldMessage): boolean {
-    let queue = this.queues.get(address);
-    if (!queue) {
-      queue = { messages: new Map(), bytes: 0, nextExpiry: Infinity };
-      this.queues.set(address, queue);
+  private holdOf(address: string): AddressHold {
+    let hold = this.holds.get(address);
+    if (!hold) {
+      hold = { entries: new Map(), bytes: 0, nextExpiry: Infinity, devices: new Map() };
+      this.holds.set(address, hold);
     }
+    return hold;
+  }
+
+  private insert(hold: AddressHold, message: HeldMessage, owed: string[], acked: boolean): boolean {
     const key = heldKey(message.src, message.id);
-    if (queue.messages.has(key)) return false;
-    queue.messages.set(key, message);
-    queue.bytes += costOf(message);
-    queue.nextExpiry = Math.min(queue.nextExpiry, message.expiresAt);
+    if (hold.entries.has(key)) return false;
+    hold.entries.set(key, { message, owed: new Set(owed), acked });
+    hold.bytes += costOf(message);
+    hold.nextExpiry = Math.min(hold.nextExpiry, message.expiresAt);
     return true;
   }
 
-  /** The address's queue with its expired messages dropped; none when it is empty. */
-  private liveQueue(address: string): Queue | undefined {
-    const queue = this.queues.get(address);
-    if (!queue) return undefined;
-    const at = this.now();
-    if (queue.nextExpiry > at) return queue;
-    let next = Infinity;
-    let dropped = 0;
-    for (const [key, m] of queue.messages) {
-      if (m.expiresAt > at) {
-        next = Math.min(next, m.expiresAt);
-        continue;
+  private remove(hold: AddressHold, key: string, entry: Entry): void {
+    hold.entries.delete(key);
+    hold.bytes -= costOf(entry.message);
+  }
+
+  private register(hold: AddressHold, device: string, kept: boolean): void {
+    hold.devices.set(device, { kept, awaySince: null });
+    for (const entry of hold.entries.values()) if (!entry.acked) entry.owed.add(device);
+  }
+
+  /** The device is no longer kept: what it was owed is held only for the others. */
+  private forget(address: string, hold: AddressHold, device: string): void {
+    hold.devices.delete(device);
+    for (const [key, entry] of hold.entries) {
+      // Unacknowledged, it stays held for the next device to log in.
+      if (entry.owed.delete(device) && entry.acked && entry.owed.size === 0) {
+        this.remove(hold, key, entry);
       }
-      queue.messages.delete(key);
-      queue.bytes -= costOf(m);
-      dropped++;
     }
-    queue.nextExpiry = next;
-    if (dropped > 0) this.changed();
-    if (queue.messages.size > 0) return queue;
-    this.queues.delete(address);
-    return undefined;
+    this.record({ t: 'off', a: address, d: device });
+    this.dropIfEmpty(address, hold);
   }
 
-  private changed(): void {
-    if (!this.dataDir || this.saveTimer) return;
-    this.saveTimer = setTimeout(() => {
-      this.saveTimer = null;
-      this.queueSave();
-    }, SAVE_DELAY_MS);
+  private outlived(device: Device): boolean {
+    return device.awaySince !== null && this.now() - device.awaySince > this.keepAwayDeviceMs;
   }
 
-  private queueSave(): void {
-    const snapshot = JSON.stringify({
-      version: FILE_VERSION,
-      queues: Object.fromEntries([...this.queues].map(([a, q]) => [a, [...q.messages.values()]])),
-    });
-    this.saving = this.saving.then(() => this.write(snapshot));
+  private dropIfEmpty(address: string, hold: AddressHold): void {
+    if (hold.entries.size === 0 && hold.devices.size === 0) this.holds.delete(address);
   }
 
-  private async write(snapshot: string): Promise<void> {
-    const path = this.filePath!;
-    try {
-      await mkdir(this.dataDir!, { recursive: true });
-      // Write beside, then rename: a crash never leaves half a file.
-      await writeFile(`${path}.tmp`, snapshot, { mode: 0o600 });
-      await rename(`${path}.tmp`, path);
-    } catch (error) {
-      logger.e(`relay - hold - save failed - path:${path} - error:${String(error)}`);
+  /** The address's hold with its expired messages dropped; none when it holds no message. */
+  private liveHold(address: string): AddressHold | undefined {
+    const hold = this.holds.get(address);
+    if (!hold) return undefined;
+    const at = this.now();
+    if (hold.nextExpiry <= at) {
+      let next = Infinity;
+      for (const [key, entry] of hold.entries) {
+        if (entry.message.expiresAt > at) next = Math.min(next, entry.message.expiresAt);
+        else this.remove(hold, key, entry);
+      }
+      hold.nextExpiry = next;
+      this.dropIfEmpty(address, hold);
+    }
+    return hold.entries.size > 0 ? hold : undefined;
+  }
+
+  /**
+   * Journals a change. Only a held message must be on disk before the relay answers;
+   * a lost acknowledgement or login costs a delivery again after a crash, no message.
+   */
+  private record(record: HoldRecord): void {
+    if (this.journal && !this.replaying) this.journal.append(record, { lazy: record.t !== 'add' });
+  }
+
+  /** The whole state, as a snapshot keeps it. */
+  private state(): Record<string, unknown> {
+    const addresses: Record<string, unknown> = {};
+    for (const [address, hold] of this.holds) {
+      addresses[address] = {
+        devices: [...hold.devices].map(([device, known]) => [device, known.kept]),
+        messages: [...hold.entries.values()].map((entry) => ({
+          ...entry.message,
+          owed: [...entry.owed],
+          acked: entry.acked,
+        })),
+      };
+    }
+    return { version: FILE_VERSION, addresses };
+  }
+
+  private restore(snapshot: Record<string, unknown>): void {
+    if (snapshot['version'] === 1) {
+      // Held until the first acknowledgement, for no device in particular.
+      const queues = (snapshot['queues'] ?? {}) as Record<string, unknown>;
+      for (const [address, list] of Object.entries(queues)) {
+        if (!Array.isArray(list)) continue;
+        const hold = this.holdOf(address);
+        for (const message of list as unknown[]) {
+          if (isHeldMessage(message)) this.insert(hold, messageOf(message), [], false);
+        }
+        this.dropIfEmpty(address, hold);
+      }
+      return;
+    }
+    if (snapshot['version'] !== FILE_VERSION) {
+      logger.e(`relay - hold - unknown store version - version:${String(snapshot['version'])}`);
+      return;
+    }
+    const addresses = (snapshot['addresses'] ?? {}) as Record<string, unknown>;
+    for (const [address, stored] of Object.entries(addresses)) {
+      const { devices, messages } = (stored ?? {}) as { devices?: unknown; messages?: unknown };
+      const hold = this.holdOf(address);
+      for (const pair of Array.isArray(devices) ? (devices as unknown[]) : []) {
+        const [device, kept] = Array.isArray(pair) ? (pair as unknown[]) : [];
+        if (typeof device === 'string') {
+          hold.devices.set(device, { kept: kept === true, awaySince: null });
+        }
+      }
+      // What was held stays held, even when the bounds were lowered since.
+      for (const entry of Array.isArray(messages) ? (messages as StoredEntry[]) : []) {
+        if (!isHeldMessage(entry)) continue;
+        this.insert(hold, messageOf(entry), textsOf(entry.owed), entry.acked === true);
+      }
+      this.dropIfEmpty(address, hold);
+    }
+  }
+
+  private replay(value: unknown): void {
+    const record = value as Partial<Record<string, unknown>> | null;
+    const address = record?.['a'];
+    const device = record?.['d'];
+    if (!record || typeof address !== 'string') return;
+    switch (record['t']) {
+      case 'add': {
+        if (!isHeldMessage(record['m'])) return;
+        this.insert(this.holdOf(address), messageOf(record['m']), textsOf(device), false);
+        return;
+      }
+      case 'ack': {
+        if (typeof device !== 'string' || !Array.isArray(record['k'])) return;
+        const keys = (record['k'] as unknown[]).flatMap((pair) => {
+          const [src, id] = Array.isArray(pair) ? (pair as unknown[]) : [];
+          return typeof src === 'string' && typeof id === 'string' ? [{ src, id }] : [];
+        });
+        return this.acknowledge(address, device, keys);
+      }
+      case 'on': {
+        if (typeof device !== 'string') return;
+        const hold = this.holdOf(address);
+        if (hold.devices.has(device)) this.forget(address, hold, device);
+        return this.register(hold, device, record['kept'] === true);
+      }
+      case 'off': {
+        const hold = this.holds.get(address);
+        if (hold && typeof device === 'string') this.forget(address, hold, device);
+        return;
+      }
     }
   }
 }
@@ -226,4 +427,22 @@ function isHeldMessage(value: unknown): value is HeldMessage {
     typeof m.ts === 'number' &&
     typeof m.expiresAt === 'number'
   );
+}
+
+/** The message's own fields, without what a stored entry carries beside them. */
+function messageOf(m: HeldMessage): HeldMessage {
+  return {
+    id: m.id,
+    src: m.src,
+    payload: m.payload,
+    ts: m.ts,
+    noReply: m.noReply === true,
+    expiresAt: m.expiresAt,
+  };
+}
+
+function textsOf(value: unknown): string[] {
+  return Array.isArray(value)
+    ? (value as unknown[]).filter((v): v is string => typeof v === 'string')
+    : [];
 }

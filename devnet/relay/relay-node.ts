@@ -14,6 +14,7 @@ import {
   parseAddress,
   parseFrame,
   PROTOCOL_VERSION,
+  NOT_KEPT_TEXT,
   RATE_LIMITED_TEXT,
   RELAY_PATH,
   holdingFullText,
@@ -25,7 +26,7 @@ import {
 import { hexDecode } from '../../src/sdk/hex';
 import { logger } from '../../src/utils/logger';
 import { AddressDelivery } from './address-delivery';
-import { HoldStore, type HeldMessage } from './hold-store';
+import { HoldStore, type HeldKey, type HeldMessage } from './hold-store';
 import { RateLimiter } from './rate-limiter';
 import { RecentKeys } from './recent-keys';
 import { applyFault, type FaultActions, type RelayFaults } from './relay-faults';
@@ -47,7 +48,7 @@ export interface RelayOptions {
   deliveryWindow: number;
   /** A delivery left unacknowledged this long is made again. */
   redeliverAfterMs: number;
-  /** How long a device with no connection keeps what it had in flight for its next login. */
+  /** How long messages stay held for a device with no connection, for its next login. */
   keepAwayDeviceMs: number;
   /** Where held messages are kept across restarts; none keeps them in memory. */
   dataDir: string | null;
@@ -90,7 +91,7 @@ interface Connection {
   address: string | null;
   /** The device it belongs to: its client's instance, or itself without one. */
   device: string;
-  /** Another login can join its device (it named an instance). */
+  /** Another login can join its device (it named an instance), so the device is kept while away. */
   rejoins: boolean;
   limiter: RateLimiter;
   authTimer: ReturnType<typeof setTimeout> | null;
@@ -100,9 +101,10 @@ type SendFrame = Extract<ClientFrame, { t: 'send' }>;
 
 /**
  * The devnet relay node: logs clients in by signature, stamps the sender of every
- * message itself, holds sealed payloads for each destination until the address
- * acknowledges them or they expire, and delivers each to one connection of each
- * device of the destination at a time.
+ * message itself, holds sealed payloads for each device of each destination until
+ * that device acknowledges them or they expire, and delivers each to one connection
+ * of each device of the destination at a time. With a data folder it answers "sent"
+ * only once what it holds is on disk.
  */
 export class RelayNode {
   readonly info: RelayNodeInfo;
@@ -133,6 +135,7 @@ export class RelayNode {
       },
       this.options.now,
       this.options.dataDir,
+      this.options.keepAwayDeviceMs,
     );
     this.delivered = new RecentKeys(DUPLICATE_WINDOW_MS, DUPLICATES_KEPT, this.options.now);
     this.wss = new WebSocketServer({ noServer: true, maxPayload: this.options.maxFrameBytes });
@@ -145,6 +148,7 @@ export class RelayNode {
       MAX_REDELIVERY_TICK_MS,
     );
     this.redeliveryTimer = setInterval(() => {
+      this.held.letGoAwayDevices();
       for (const [address, delivery] of this.deliveries) {
         delivery.redeliverDue();
         if (delivery.isEmpty) this.deliveries.delete(address);
@@ -200,7 +204,7 @@ export class RelayNode {
     for (const connection of this.all) connection.ws.close(CloseCode.goingAway, 'relay stopping');
     for (const connection of this.all) connection.ws.terminate();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
-    await this.held.flush();
+    await this.held.close();
   }
 
   private onConnection(ws: WebSocket): void {
@@ -234,7 +238,9 @@ export class RelayNode {
     if (!connection.address) return;
     const delivery = this.deliveries.get(connection.address);
     if (!delivery) return;
-    delivery.removeConnection(connection, connection.device, connection.rejoins);
+    if (delivery.removeConnection(connection, connection.device)) {
+      this.held.deviceAway(connection.address, connection.device);
+    }
     if (delivery.isEmpty) this.deliveries.delete(connection.address);
   }
 
@@ -313,6 +319,7 @@ export class RelayNode {
       rpcServers: this.rpcServers,
       limits: this.limits,
     });
+    this.held.deviceOnline(parsed.address, connection.device, connection.rejoins);
     this.deliveryOf(parsed.address).addConnection(connection, connection.device);
   }
 
@@ -322,14 +329,13 @@ export class RelayNode {
       delivery = new AddressDelivery<Connection>(
         {
           write: (connection, message, attempt) => this.deliverTo(connection, message, attempt),
-          isHeld: (message) => this.held.has(address, message.src, message.id),
-          pending: () => this.held.pending(address),
+          isHeldFor: (device, message) => this.held.isHeldFor(address, device, message),
+          pendingFor: (device) => this.held.pendingFor(address, device),
           now: this.options.now,
         },
         {
           window: this.options.deliveryWindow,
           redeliverAfterMs: this.options.redeliverAfterMs,
-          keepAwayDeviceMs: this.options.keepAwayDeviceMs,
         },
       );
       this.deliveries.set(address, delivery);
@@ -380,9 +386,15 @@ export class RelayNode {
     for (const [to, message] of routes) {
       this.delivered.add(`${src}|${frame.id}|${to}`);
       if (holdSeconds > 0) this.held.add(to, message);
+      // Delivered before it is on disk: a relay that dies first never answered, and the
+      // sender's retry of the same id is only a duplicate to the receiver, who drops it.
       this.deliveries.get(to)?.live(message, holdSeconds > 0);
     }
-    this.answer(connection, { t: 'sent', ref, id: frame.id });
+    // A retry waits too: the copy taken first may not be on disk yet.
+    this.held.committed().then(
+      () => this.answer(connection, { t: 'sent', ref, id: frame.id }),
+      () => this.refuse(connection, ref, NOT_KEPT_TEXT),
+    );
   }
 
   /** Routed lately, or still held however long ago it came. */
@@ -390,16 +402,18 @@ export class RelayNode {
     return this.delivered.has(`${src}|${id}|${to}`) || this.held.has(to, src, id);
   }
 
-  /** The first device to acknowledge a message ends its holding; others still get theirs. */
+  /** A device's acknowledgement ends the holding for it; the address's other devices still get theirs. */
   private onAck(connection: Connection, address: string, msgs: unknown): void {
     if (!Array.isArray(msgs)) return;
     const delivery = this.deliveries.get(address);
+    const keys: HeldKey[] = [];
     for (const entry of (msgs as unknown[]).slice(0, MAX_ACKS_PER_FRAME)) {
       const { id, src } = (entry ?? {}) as { id?: unknown; src?: unknown };
       if (typeof id !== 'string' || typeof src !== 'string') continue;
-      this.held.acknowledge(address, src, id);
+      keys.push({ src, id });
       delivery?.acknowledge(connection.device, src, id);
     }
+    this.held.acknowledge(address, connection.device, keys);
     delivery?.pump(connection.device);
   }
 

@@ -1,6 +1,7 @@
 import { installFirstRunWallet } from '../../src/common/wallet/first-run-wallet-deps';
 import { SeedRpcServers } from '../../src/sdk/rpc-config';
 import { installNativeCryptoChannel } from '../native/crypto-method-channel';
+import type { GcmEngine } from '../native/gcm-engine';
 import { installCommonMethodChannel } from '../native/common-method-channel';
 import { installSdkChannels } from '../sdk/install';
 import type { RelaySealing } from '../sdk/relay-aead';
@@ -11,9 +12,15 @@ import { installWalletChannel } from '../sdk/wallet-channel';
 
 /**
  * Binds the VAQ network SDK and the app's native channels, on either platform; a host
- * with native ciphers hands them in for the relay payloads.
+ * with native ciphers hands them in for the relay payloads and the attachment streams. The
+ * install's device id makes the relay know this device again across clients and starts.
  */
-export function installNetworkChannels(socketFactory: SocketFactory, sealing?: RelaySealing): void {
+export function installNetworkChannels(
+  socketFactory: SocketFactory,
+  deviceId: () => Promise<string | null>,
+  sealing?: RelaySealing,
+  gcmEngine?: GcmEngine,
+): void {
   const seedRpc = SeedRpcServers.defaultServer;
   const walletChain = new WalletChain((url, init) => fetch(url, init));
   installSdkChannels({
@@ -21,9 +28,10 @@ export function installNetworkChannels(socketFactory: SocketFactory, sealing?: R
     defaultSeedRpc: [seedRpc],
     chain: clientChainHandler(walletChain, [seedRpc]),
     sealing,
+    deviceId,
   });
   installWalletChannel({ defaultSeedRpc: seedRpc });
-  installNativeCryptoChannel();
+  installNativeCryptoChannel(gcmEngine);
   installCommonMethodChannel();
   installFirstRunWallet();
 }

@@ -4,13 +4,24 @@ import { ChannelRegistry, type MethodHandler } from '../../src/platform/channel-
 import { MissingPluginException, PlatformException } from '../../src/platform/platform-exception';
 import { NATIVE_CRYPTO_METHOD_CHANNEL } from '../../src/native/crypto';
 import { asChannelMap, optBytes, optInt, type ChannelMap } from '../../src/sdk/channel-values';
+import { GcmAuthenticationError, webCryptoGcmEngine, type GcmEngine } from './gcm-engine';
+import {
+  CipherTextTooShortError,
+  GCM_TAG_BYTES,
+  openStream,
+  sealStream,
+  type CipherStream,
+} from './gcm-streams';
 
 /**
- * AES-GCM of attachments, through WebCrypto. Cipher bytes are laid out as
+ * AES-GCM of attachments. Cipher bytes are laid out as
  *   nonce (nonceSize bytes) | cipher text | tag (16 bytes)
- * Keys are 16, 24 or 32 bytes; no associated data.
+ * Keys are 16, 24 or 32 bytes; no associated data. The whole-message calls go through
+ * WebCrypto; the stream calls ("gcmEncryptStart", "gcmDecryptStart", then
+ * "gcmStreamUpdate" per piece and "gcmStreamFinish" or "gcmStreamCancel") give the same
+ * bytes in pieces, through the engine the host hands in.
  */
-export const GCM_TAG_BYTES = 16;
+export { GCM_TAG_BYTES };
 const KEY_SIZES = new Set([16, 24, 32]);
 const MIN_NONCE_BYTES = 1;
 const MAX_NONCE_BYTES = 128;
@@ -19,17 +30,31 @@ function failure(message: string): PlatformException {
   return new PlatformException('error', message, null);
 }
 
-function argsOf(rawArgs: unknown): { data: Uint8Array; key: Uint8Array; nonceSize: number } {
-  const args: ChannelMap = asChannelMap(rawArgs) ?? {};
-  const data = optBytes(args, 'data');
+function keyOf(args: ChannelMap): Uint8Array {
   const key = optBytes(args, 'key');
-  const nonceSize = optInt(args, 'nonceSize');
-  if (!data) throw failure('data must be bytes');
   if (!key || !KEY_SIZES.has(key.length)) throw failure('key must be 16, 24 or 32 bytes');
+  return key;
+}
+
+function nonceSizeOf(args: ChannelMap): number {
+  const nonceSize = optInt(args, 'nonceSize');
   if (nonceSize === null || nonceSize < MIN_NONCE_BYTES || nonceSize > MAX_NONCE_BYTES) {
     throw failure(`nonceSize must be ${MIN_NONCE_BYTES} to ${MAX_NONCE_BYTES}`);
   }
-  return { data, key, nonceSize };
+  return nonceSize;
+}
+
+function dataOf(args: ChannelMap): Uint8Array {
+  const data = optBytes(args, 'data');
+  if (!data) throw failure('data must be bytes');
+  return data;
+}
+
+function argsOf(rawArgs: unknown): { data: Uint8Array; key: Uint8Array; nonceSize: number } {
+  const args: ChannelMap = asChannelMap(rawArgs) ?? {};
+  // Checked in this order, so the first fault named is the same as before the streams.
+  const data = dataOf(args);
+  return { data, key: keyOf(args), nonceSize: nonceSizeOf(args) };
 }
 
 export async function gcmEncrypt(
@@ -58,24 +83,82 @@ export async function gcmDecrypt(
   }
 }
 
-export const nativeCryptoHandler: MethodHandler = async (method, rawArgs) => {
-  switch (method) {
-    case 'gcmEncrypt': {
-      const { data, key, nonceSize } = argsOf(rawArgs);
-      return gcmEncrypt(data, key, nonceSize);
-    }
-    case 'gcmDecrypt': {
-      const { data, key, nonceSize } = argsOf(rawArgs);
-      return gcmDecrypt(data, key, nonceSize);
-    }
-    default:
-      throw new MissingPluginException(
-        `No implementation found for method ${method} on channel ${NATIVE_CRYPTO_METHOD_CHANNEL}`,
-      );
-  }
-};
+/** The native side's failure text of a stream's finish. */
+function finishFailure(error: unknown): unknown {
+  if (error instanceof CipherTextTooShortError) return failure('gcmDecrypt: cipher text too short');
+  if (error instanceof GcmAuthenticationError) return failure('gcmDecrypt: authentication failed');
+  return error;
+}
 
-/** Binds "org.vaq.mobile/native/crypto_method" (browser and Node alike). */
-export function installNativeCryptoChannel(): void {
-  ChannelRegistry.setMethodHandler(NATIVE_CRYPTO_METHOD_CHANNEL, nativeCryptoHandler);
+/** The channel's handler, its streams run by `engine`. */
+export function createNativeCryptoHandler(engine: GcmEngine = webCryptoGcmEngine): MethodHandler {
+  const streams = new Map<number, CipherStream>();
+  let lastId = 0;
+  const opened = (stream: CipherStream): number => {
+    streams.set(++lastId, stream);
+    return lastId;
+  };
+  const streamOf = (args: ChannelMap): { id: number; stream: CipherStream } => {
+    const id = optInt(args, 'stream');
+    const stream = id === null ? undefined : streams.get(id);
+    if (id === null || !stream) throw failure('no such cipher stream');
+    return { id, stream };
+  };
+  return async (method, rawArgs) => {
+    const args: ChannelMap = asChannelMap(rawArgs) ?? {};
+    switch (method) {
+      case 'gcmEncrypt': {
+        const { data, key, nonceSize } = argsOf(rawArgs);
+        return gcmEncrypt(data, key, nonceSize);
+      }
+      case 'gcmDecrypt': {
+        const { data, key, nonceSize } = argsOf(rawArgs);
+        return gcmDecrypt(data, key, nonceSize);
+      }
+      case 'gcmEncryptStart': {
+        const key = keyOf(args);
+        const nonce = randomBytes(nonceSizeOf(args));
+        return { stream: opened(await sealStream(engine, key, nonce)), bytes: nonce };
+      }
+      case 'gcmDecryptStart': {
+        const stream = openStream(engine, keyOf(args), nonceSizeOf(args));
+        return { stream: opened(stream), bytes: new Uint8Array(0) };
+      }
+      case 'gcmStreamUpdate': {
+        const { id, stream } = streamOf(args);
+        try {
+          return await stream.update(dataOf(args));
+        } catch (error) {
+          streams.delete(id);
+          throw error;
+        }
+      }
+      case 'gcmStreamFinish': {
+        const { id, stream } = streamOf(args);
+        streams.delete(id);
+        return stream.finish().catch((error: unknown) => {
+          throw finishFailure(error);
+        });
+      }
+      case 'gcmStreamCancel': {
+        const id = optInt(args, 'stream');
+        if (id !== null) streams.delete(id);
+        return null;
+      }
+      default:
+        throw new MissingPluginException(
+          `No implementation found for method ${method} on channel ${NATIVE_CRYPTO_METHOD_CHANNEL}`,
+        );
+    }
+  };
+}
+
+export const nativeCryptoHandler: MethodHandler = createNativeCryptoHandler();
+
+/**
+ * Binds "org.vaq.mobile/native/crypto_method" (browser and Node alike); a host with
+ * native ciphers hands in its engine for the streams.
+ */
+export function installNativeCryptoChannel(engine?: GcmEngine): void {
+  ChannelRegistry.setMethodHandler(NATIVE_CRYPTO_METHOD_CHANNEL, createNativeCryptoHandler(engine));
 }

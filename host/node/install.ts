@@ -35,6 +35,7 @@ import { FakeBiometrics } from './fake-biometrics';
 import { KeyValueFileStore } from './key-value-file-store';
 import { NodeDevice } from './node-device';
 import { NodeFiles } from './node-files';
+import { nodeGcmEngine } from './node-gcm-engine';
 import { NodeLifecycle } from './node-lifecycle';
 import { nodePaths } from './node-paths';
 import { NodeUncaughtErrors } from './node-uncaught-errors';
@@ -44,6 +45,7 @@ import { NodeSqliteDriver } from './sqlite-driver';
 import { sqlEnginePort } from '../../src/platform/sql-port';
 import { databaseFilesPort } from '../../src/platform/database-files-port';
 import { fileTreePort } from '../../src/platform/file-tree-port';
+import { fileStreamsPort } from '../../src/platform/file-streams-port';
 import { keyFromEnvironment, loadOrCreateKeyFile } from './secure-key';
 
 export interface NodePlatformOptions {
@@ -52,6 +54,8 @@ export interface NodePlatformOptions {
   /** Path of the configuration asset ".env". */
   envPath: string;
   deviceId?: string;
+  /** The limit of a whole HTTP transfer (attachments); else DEFAULT_TRANSFER_TIMEOUT_MS. */
+  httpTransferTimeoutMs?: number;
   /** Runs once start-up reaches the user interface (a headless peer has none). */
   runUi?: () => Promise<void>;
 }
@@ -77,7 +81,10 @@ export function installNodePlatform(options: NodePlatformOptions): void {
   });
   filesPort.install(files);
   fileTreePort.install(files);
-  httpTransferPort.install(new NodeHttpTransfer());
+  fileStreamsPort.install(files);
+  httpTransferPort.install(
+    new NodeHttpTransfer({ transferTimeoutMs: options.httpTransferTimeoutMs }),
+  );
   filePickerPort.install(new NodeFilePicker());
   const device = new NodeDevice({
     store: preferences,
@@ -100,12 +107,14 @@ export function installNodePlatform(options: NodePlatformOptions): void {
   crashReporterPort.install(new HttpCrashReporter());
   installSearchChannel((url, init) => fetch(url, init));
   installNameResolverChannels((url, init) => fetch(url, init), nodeTxtLookup);
-  installNetworkChannels(nodeSocketFactory(), nodeSealing);
+  const deviceId = async () => (await device.facts()).deviceId;
+  installNetworkChannels(nodeSocketFactory(), deviceId, nodeSealing, nodeGcmEngine);
   const push = new PushDevice({
-    deviceId: async () => (await device.facts()).deviceId,
+    deviceId,
     serviceUrl: () => pushServiceHostOf(ConfigAsset.values),
     foreground: () => foreground,
     fetch: (url, init) => fetch(url, init),
+    secrets: secureStorePort.get(),
   });
   push.installEvents();
   installCommonMethodChannel(push);

@@ -1,7 +1,8 @@
-import { lstat, mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { lstat, mkdir, open, readdir, readFile, rm, stat } from 'node:fs/promises';
+import type { FileStreams, FileWriter } from '../../src/platform/file-streams-port';
 import type { FileEntry, FileTree } from '../../src/platform/file-tree-port';
 import type { FilesPort, Folders } from '../../src/platform/files-port';
-import { writeFileAtomic } from './atomic-file';
+import { openAtomicFile, writeFileAtomic } from './atomic-file';
 
 /**
  * The path as given, once no segment of it is "." or "..": those are refused, not
@@ -16,7 +17,7 @@ export function unresolvedPath(path: string): string {
 }
 
 /** The file system under Node; the app's folders sit in the data folder. */
-export class NodeFiles implements FilesPort, FileTree {
+export class NodeFiles implements FilesPort, FileTree, FileStreams {
   constructor(private readonly appFolders: Folders) {}
 
   async folders(): Promise<Folders> {
@@ -40,6 +41,25 @@ export class NodeFiles implements FilesPort, FileTree {
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     await writeFileAtomic(unresolvedPath(path), bytes, 0o644);
+  }
+
+  async *readPieces(path: string, pieceBytes: number): AsyncIterable<Uint8Array> {
+    const handle = await open(unresolvedPath(path), 'r');
+    try {
+      for (;;) {
+        // A fresh buffer each time: the reader may keep a piece while it takes the next.
+        const piece = new Uint8Array(pieceBytes);
+        const { bytesRead } = await handle.read(piece, 0, pieceBytes, null);
+        if (bytesRead === 0) return;
+        yield bytesRead === pieceBytes ? piece : piece.subarray(0, bytesRead);
+      }
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async createWriter(path: string): Promise<FileWriter> {
+    return openAtomicFile(unresolvedPath(path), 0o644);
   }
 
   async delete(path: string, options: { recursive?: boolean } = {}): Promise<void> {

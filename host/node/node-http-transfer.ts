@@ -1,17 +1,49 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import type {
-  HttpTransferPort,
-  HttpTransferRequest,
-  HttpTransferResponse,
+import {
+  checkedPieces,
+  type HttpBodyPart,
+  type HttpTransferPort,
+  type HttpTransferRequest,
+  type HttpTransferResponse,
 } from '../../src/platform/http-transfer-port';
+import { clock, type Clock, type TimerHandle } from '../../src/utils/clock';
+import { MINUTE } from '../../src/utils/duration';
 
 /** Slices of the body written at a time, so progress moves while a large part is sent. */
 const WRITE_SLICE = 256 * 1024;
+/** How far reading an answer may run ahead of the `onBody` that takes it. */
+const READ_AHEAD_BYTES = 4 * 1024 * 1024;
 
-/** Transfers over node:http(s), the body streamed from its parts, the answer collected. */
+/**
+ * How long a whole transfer may take, from the request to the answer's last byte: the
+ * largest attachment over a slow line (about 1 Mbit/s) fits; a server that never
+ * finishes does not hold a transfer for ever.
+ */
+export const DEFAULT_TRANSFER_TIMEOUT_MS = 20 * MINUTE;
+
+export interface NodeHttpTransferOptions {
+  /** The limit of a whole transfer; DEFAULT_TRANSFER_TIMEOUT_MS when not given. */
+  transferTimeoutMs?: number;
+  /** The clock of the limits (tests move a fake one); the process clock when not given. */
+  clock?: Clock;
+}
+
+/**
+ * Transfers over node:http(s), the body streamed from its parts, the answer collected or
+ * handed on piece by piece.
+ */
 export class NodeHttpTransfer implements HttpTransferPort {
+  private readonly transferTimeoutMs: number;
+  private readonly clock: Clock | null;
+
+  constructor(options: NodeHttpTransferOptions = {}) {
+    this.transferTimeoutMs = options.transferTimeoutMs ?? DEFAULT_TRANSFER_TIMEOUT_MS;
+    this.clock = options.clock ?? null;
+  }
+
   post(request: HttpTransferRequest): Promise<HttpTransferResponse> {
+    const timers = this.clock ?? clock();
     return new Promise((resolve, reject) => {
       const url = new URL(request.url);
       const parts = request.body ?? [];
@@ -21,23 +53,42 @@ export class NodeHttpTransfer implements HttpTransferPort {
         method: 'POST',
         headers: { ...request.headers, 'content-length': String(total) },
       });
-      const connectTimer = setTimeout(() => {
+      let connectTimer: TimerHandle | null = timers.setTimeout(() => {
         req.destroy(new Error(`connect timeout after ${request.connectTimeoutMs} ms`));
       }, request.connectTimeoutMs);
+      const connected = () => {
+        timers.clear(connectTimer);
+        connectTimer = null;
+      };
+      let settled = false;
+      const settle = (outcome: () => void) => {
+        if (settled) return;
+        settled = true;
+        connected();
+        timers.clear(transferTimer);
+        outcome();
+      };
+      const fail = (error: Error) => settle(() => reject(error));
+      const transferTimer = timers.setTimeout(() => {
+        const error = new Error(`transfer not finished after ${this.transferTimeoutMs} ms`);
+        fail(error);
+        req.destroy(error);
+      }, this.transferTimeoutMs);
       req.on('socket', (socket) => {
-        if (!socket.connecting) clearTimeout(connectTimer);
-        else socket.once('connect', () => clearTimeout(connectTimer));
+        if (!socket.connecting) connected();
+        else socket.once('connect', connected);
       });
-      req.on('error', (error) => {
-        clearTimeout(connectTimer);
-        reject(error);
-      });
+      req.on('error', fail);
       req.on('response', (response) => {
-        clearTimeout(connectTimer);
-        collect(response, request).then(resolve, (error: unknown) => {
-          req.destroy();
-          reject(error instanceof Error ? error : new Error(String(error)));
-        });
+        connected();
+        const streamed = request.onBody && isSuccess(response.statusCode);
+        (streamed ? handOn(response, request, request.onBody!) : collect(response, request)).then(
+          (answer) => settle(() => resolve(answer)),
+          (error: unknown) => {
+            req.destroy();
+            fail(error instanceof Error ? error : new Error(String(error)));
+          },
+        );
       });
       void writeBody(req, parts, total, request.onSent).catch((error: unknown) =>
         req.destroy(error instanceof Error ? error : new Error(String(error))),
@@ -48,22 +99,102 @@ export class NodeHttpTransfer implements HttpTransferPort {
 
 async function writeBody(
   req: import('node:http').ClientRequest,
-  parts: readonly Uint8Array[],
+  parts: readonly HttpBodyPart[],
   total: number,
   onSent: HttpTransferRequest['onSent'],
 ): Promise<void> {
   let sent = 0;
   for (const part of parts) {
-    for (let at = 0; at < part.length; at += WRITE_SLICE) {
-      const slice = part.subarray(at, Math.min(part.length, at + WRITE_SLICE));
-      await new Promise<void>((done, fail) =>
-        req.write(slice, (error) => (error ? fail(error) : done())),
-      );
-      sent += slice.length;
-      onSent?.(sent, total);
+    const pieces = part instanceof Uint8Array ? [part] : checkedPieces(part);
+    for await (const piece of pieces) {
+      for (let at = 0; at < piece.length; at += WRITE_SLICE) {
+        const slice = piece.subarray(at, Math.min(piece.length, at + WRITE_SLICE));
+        await new Promise<void>((done, fail) =>
+          req.write(slice, (error) => (error ? fail(error) : done())),
+        );
+        sent += slice.length;
+        onSent?.(sent, total);
+      }
     }
   }
   req.end();
+}
+
+function isSuccess(status: number | undefined): boolean {
+  return status !== undefined && status >= 200 && status < 300;
+}
+
+/**
+ * The answer's body given to `onBody` in order. Reading runs ahead of it by up to
+ * READ_AHEAD_BYTES, so the network does not wait while a piece is taken; past that the
+ * answer is paused until `onBody` catches up.
+ */
+async function handOn(
+  response: IncomingMessage,
+  request: HttpTransferRequest,
+  onBody: (piece: Uint8Array) => Promise<void>,
+): Promise<HttpTransferResponse> {
+  const announced = announcedLength(response);
+  if (announced != null && announced > request.maxResponseBytes) {
+    throw new Error(`answer of ${announced} bytes is over the limit`);
+  }
+  const queue: Buffer[] = [];
+  let queued = 0;
+  let received = 0;
+  // Set by the answer's events; an object, so its reads are not narrowed away.
+  const state: { ended: boolean; failure: Error | null } = { ended: false, failure: null };
+  let wake: (() => void) | null = null;
+  const notify = () => {
+    const waiting = wake;
+    wake = null;
+    waiting?.();
+  };
+  response.on('data', (chunk: Buffer) => {
+    received += chunk.length;
+    if (received > request.maxResponseBytes) {
+      response.destroy(new Error('answer is over the limit'));
+      return;
+    }
+    request.onReceived?.(received, announced);
+    queue.push(chunk);
+    queued += chunk.length;
+    if (queued >= READ_AHEAD_BYTES) response.pause();
+    notify();
+  });
+  response.on('end', () => {
+    state.ended = true;
+    notify();
+  });
+  response.on('error', (error) => {
+    state.failure = error;
+    notify();
+  });
+  for (;;) {
+    if (state.failure) throw state.failure;
+    const chunk = queue.shift();
+    if (chunk) {
+      queued -= chunk.length;
+      if (response.isPaused() && queued < READ_AHEAD_BYTES) response.resume();
+      await onBody(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length));
+    } else if (state.ended) {
+      return answerOf(response, new Uint8Array(0));
+    } else {
+      await new Promise<void>((resolve) => (wake = resolve));
+    }
+  }
+}
+
+function answerOf(response: IncomingMessage, body: Uint8Array): HttpTransferResponse {
+  const headers = new Map<string, string>();
+  for (const [name, value] of Object.entries(response.headers)) {
+    if (value !== undefined) headers.set(name, Array.isArray(value) ? value.join(', ') : value);
+  }
+  return {
+    status: response.statusCode ?? 0,
+    statusText: response.statusMessage ?? '',
+    headers,
+    body,
+  };
 }
 
 function collect(
@@ -89,17 +220,8 @@ function collect(
     });
     response.on('error', reject);
     response.on('end', () => {
-      const headers = new Map<string, string>();
-      for (const [name, value] of Object.entries(response.headers)) {
-        if (value !== undefined) headers.set(name, Array.isArray(value) ? value.join(', ') : value);
-      }
       const joined = Buffer.concat(chunks, received);
-      resolve({
-        status: response.statusCode ?? 0,
-        statusText: response.statusMessage ?? '',
-        headers,
-        body: new Uint8Array(joined.buffer, joined.byteOffset, joined.length),
-      });
+      resolve(answerOf(response, new Uint8Array(joined.buffer, joined.byteOffset, joined.length)));
     });
   });
 }

@@ -10,7 +10,8 @@ import {
 } from '../../src/sdk/channel-values';
 import { RelayErrorText } from '../../src/sdk/relay-error-texts';
 import { logger } from '../../src/utils/logger';
-import { CrossSend, RelayClient, type AckedMessage } from './relay-client';
+import { DeviceInstances } from './device-instances';
+import { CrossSend, RelayClient, relayAddressOf, type AckedMessage } from './relay-client';
 import type { RelaySealing } from './relay-aead';
 import { MESSAGE_ID_BYTES, RELAY_PATH } from './relay-protocol';
 import type { SocketFactory } from './socket';
@@ -47,6 +48,11 @@ export interface ClientChannelOptions {
   chain?: ChainCallHandler;
   /** Seals and opens relay payloads; without it, JavaScript XChaCha20-Poly1305 and base64. */
   sealing?: RelaySealing;
+  /**
+   * The install's device id, which the relay client instance of each address is made from;
+   * without it each address draws one that lasts as long as this channel.
+   */
+  deviceId?: () => Promise<string | null>;
 }
 
 /** The relay address of a seed RPC server: the same host, WebSocket scheme, the relay path. */
@@ -87,8 +93,11 @@ function failure(message: string): PlatformException {
 export class ClientChannel {
   private readonly clients = new Map<string, RelayClient>();
   private readonly sinks = new Set<EventSink>();
+  private readonly instances: DeviceInstances;
 
-  constructor(private readonly options: ClientChannelOptions) {}
+  constructor(private readonly options: ClientChannelOptions) {
+    this.instances = new DeviceInstances(options.deviceId);
+  }
 
   readonly handler: MethodHandler = async (method, rawArgs) => {
     const args = asChannelMap(rawArgs) ?? {};
@@ -137,7 +146,7 @@ export class ClientChannel {
     }
   }
 
-  private create(args: ChannelMap, previous: RelayClient | null): ChannelMap {
+  private async create(args: ChannelMap, previous: RelayClient | null): Promise<ChannelMap> {
     const seed = optBytes(args, 'seed');
     if (!seed || seed.length !== SEED_BYTES) throw failure('invalid seed: 32 bytes expected');
     const numSubClients = optInt(args, 'numSubClients') ?? DEFAULT_SUB_CLIENTS;
@@ -148,10 +157,14 @@ export class ClientChannel {
     if (relayUrls.length === 0) throw failure(`${RelayErrorText.connectFailed}: no relay address`);
     // A recreate carries no policy: the client keeps its own.
     const policy = optInt(args, 'crossSendPolicy') ?? previous?.crossSendPolicy ?? CrossSend.none;
+    const identifier = optText(args, 'identifier') ?? '';
+    // The same device as every client of this address before it.
+    const instance = await this.instances.of(relayAddressOf(seed, identifier));
     if (previous) this.close(previous.address);
     const client: RelayClient = new RelayClient({
       seed,
-      identifier: optText(args, 'identifier') ?? '',
+      identifier,
+      instance,
       numSubClients,
       relayUrls,
       crossSendPolicy: policy,

@@ -9,6 +9,7 @@ import { RelayCipher } from './relay-cipher';
 import {
   INSTANCE_ID_BYTES,
   invalidDestinationText,
+  isInstanceId,
   isMessageId,
   MESSAGE_ID_BYTES,
   messageTooLargeText,
@@ -81,6 +82,12 @@ export interface RelayClientOptions {
   listener: RelayClientListener;
   /** The host's own sealing, when it has one faster than the JavaScript one. */
   sealing?: RelaySealing;
+  /**
+   * The device this client speaks for (`INSTANCE_ID_BYTES` as hex): a client made again
+   * on the same device names the same one, so the relay keeps holding what this device
+   * has not acknowledged. Drawn anew without it.
+   */
+  instance?: string;
 }
 
 export interface SubClientStateMap {
@@ -98,9 +105,20 @@ export interface SubClientStateMap {
  * The relay holds a message until the app says it is done with it (`ack`), so one
  * that was delivered but not yet stored comes again after a crash.
  */
+/** The relay address of a key: the public key, after the identifier when there is one. */
+export function relayAddressOf(seed: Uint8Array, identifier: string): string {
+  const key = hexEncode(ed25519.getPublicKey(seed));
+  return identifier === '' ? key : `${identifier}.${key}`;
+}
+
+/** A fresh device id for a relay client. */
+export function drawInstanceId(): string {
+  return hexEncode(pooledRandomBytes(INSTANCE_ID_BYTES));
+}
+
 export class RelayClient implements SubClientOwner {
   readonly address: string;
-  readonly instance = hexEncode(pooledRandomBytes(INSTANCE_ID_BYTES));
+  readonly instance: string;
   readonly publicKey: Uint8Array;
   readonly seed: Uint8Array;
   readonly socketFactory: SocketFactory;
@@ -128,8 +146,11 @@ export class RelayClient implements SubClientOwner {
       throw new RelayClientError('no relay address to connect to');
     this.seed = Uint8Array.from(options.seed);
     this.publicKey = ed25519.getPublicKey(this.seed);
-    const key = hexEncode(this.publicKey);
-    this.address = options.identifier === '' ? key : `${options.identifier}.${key}`;
+    this.address = relayAddressOf(this.seed, options.identifier);
+    this.instance =
+      options.instance !== undefined && isInstanceId(options.instance)
+        ? options.instance
+        : drawInstanceId();
     this.socketFactory = options.socketFactory;
     this.connectRetries = options.connectRetries;
     this.maxReconnectInterval = options.maxReconnectInterval;

@@ -4,8 +4,9 @@
  * Login: the relay sends a challenge; the client answers with its address and an
  * ed25519 signature over `authMessage(nonce, nodeId, address)`; the relay answers
  * "ready" and from then on stamps that address as the `src` of everything the
- * connection sends. The connections of one client name the same random instance,
- * so the relay can tell one device's sub-clients from two devices of one address. Payloads are end-to-end encrypted by the clients; the relay
+ * connection sends. The connections of one client name the same instance, which
+ * stays the same for the address on one install, so the relay can tell one device's
+ * sub-clients from two devices of one address, and a device from its next client. Payloads are end-to-end encrypted by the clients; the relay
  * only routes, holds and counts them.
  */
 
@@ -17,7 +18,7 @@ export const PROTOCOL_VERSION = 1;
 /** A message id: 16 random bytes drawn by the sender, as hex. */
 export const MESSAGE_ID_BYTES = 16;
 const MESSAGE_ID_PATTERN = /^[0-9a-f]{32}$/;
-/** A client instance id: 16 random bytes drawn once per client, as hex. */
+/** A client instance id: 16 bytes that name one device of an address, as hex. */
 export const INSTANCE_ID_BYTES = 16;
 const INSTANCE_ID_PATTERN = /^[0-9a-f]{32}$/;
 const PUBLIC_KEY_PATTERN = /^[0-9a-fA-F]{64}$/;
@@ -134,6 +135,8 @@ export function holdingFullText(address: string): string {
 }
 
 export { RATE_LIMITED_TEXT };
+/** The relay could not put what it holds on disk, so it does not answer "sent"; a retry may get it. */
+export const NOT_KEPT_TEXT = 'message not kept';
 export const AUTH_REFUSED_TEXT = 'authentication refused';
 
 /** Close codes of the relay. */

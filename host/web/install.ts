@@ -46,6 +46,7 @@ import { WebSqliteDriver } from './sqlite-driver';
 import { sqlEnginePort } from '../../src/platform/sql-port';
 import { databaseFilesPort } from '../../src/platform/database-files-port';
 import { fileTreePort } from '../../src/platform/file-tree-port';
+import { fileStreamsPort } from '../../src/platform/file-streams-port';
 import { ethKeystoreWorkPort } from '../../src/common/wallet/eth-keystore-work';
 import { WorkerKeystoreWork } from './keystore-worker-client';
 import { WindowUncaughtErrors } from './window-uncaught-errors';
@@ -81,6 +82,7 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
   const files = new OpfsFiles();
   filesPort.install(files);
   fileTreePort.install(files);
+  fileStreamsPort.install(files);
   httpTransferPort.install(new WebHttpTransfer());
   filePickerPort.install(new WebFilePicker());
   audioPort.install(webAudio);
@@ -97,12 +99,14 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
   crashReporterPort.install(new HttpCrashReporter());
   installSearchChannel((url, init) => fetch(url, init));
   installNameResolverChannels((url, init) => fetch(url, init), dohTxtLookup);
-  installNetworkChannels(browserSocketFactory());
+  const deviceId = async () => (await device.facts()).deviceId;
+  installNetworkChannels(browserSocketFactory(), deviceId);
   const push = new PushDevice({
-    deviceId: async () => (await device.facts()).deviceId,
+    deviceId,
     serviceUrl: () => pushServiceHostOf(ConfigAsset.values),
     foreground: () => document.visibilityState === 'visible',
     fetch: (url, init) => fetch(url, init),
+    secrets: secureStorePort.get(),
   });
   push.installEvents();
   installCommonMethodChannel(push);

@@ -1,3 +1,4 @@
+import type { FileStreams, FileWriter } from '../../src/platform/file-streams-port';
 import type { FileEntry, FileTree } from '../../src/platform/file-tree-port';
 import type { FilesPort, Folders } from '../../src/platform/files-port';
 
@@ -15,7 +16,7 @@ function isNotFound(error: unknown): boolean {
 }
 
 /** The app's files in the origin private file system, by "/"-separated absolute path. */
-export class OpfsFiles implements FilesPort, FileTree {
+export class OpfsFiles implements FilesPort, FileTree, FileStreams {
   constructor(
     private readonly root: () => Promise<FileSystemDirectoryHandle> = () =>
       navigator.storage.getDirectory(),
@@ -71,6 +72,40 @@ export class OpfsFiles implements FilesPort, FileTree {
       await writable.abort().catch(() => undefined);
       throw error;
     }
+  }
+
+  async *readPieces(path: string, pieceBytes: number): AsyncIterable<Uint8Array> {
+    const file = await (await this.fileHandle(path, false)).getFile();
+    for (let at = 0; at < file.size; at += pieceBytes) {
+      yield new Uint8Array(await file.slice(at, at + pieceBytes).arrayBuffer());
+    }
+  }
+
+  /**
+   * The writable stream keeps its bytes apart until it is closed; a file that was not
+   * there before and is given up is removed again (getting its handle created it empty).
+   */
+  async createWriter(path: string): Promise<FileWriter> {
+    const existed = await this.exists(path);
+    const handle = await this.fileHandle(path, true);
+    const writable = await handle.createWritable();
+    const abort = async () => {
+      await writable.abort().catch(() => undefined);
+      if (!existed) await this.delete(path).catch(() => undefined);
+    };
+    return {
+      // The app's pieces are never views of shared memory.
+      write: async (piece) => writable.write(piece as Uint8Array<ArrayBuffer>),
+      commit: async () => {
+        try {
+          await writable.close();
+        } catch (error) {
+          await abort();
+          throw error;
+        }
+      },
+      abort,
+    };
   }
 
   async delete(path: string, { recursive = false }: { recursive?: boolean } = {}): Promise<void> {

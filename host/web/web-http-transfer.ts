@@ -1,7 +1,9 @@
-import type {
-  HttpTransferPort,
-  HttpTransferRequest,
-  HttpTransferResponse,
+import {
+  checkedPieces,
+  type HttpBodyPart,
+  type HttpTransferPort,
+  type HttpTransferRequest,
+  type HttpTransferResponse,
 } from '../../src/platform/http-transfer-port';
 
 /**
@@ -9,12 +11,27 @@ import type {
  * upload progress), an answer without a body to send comes down as a read stream.
  */
 export class WebHttpTransfer implements HttpTransferPort {
-  post(request: HttpTransferRequest): Promise<HttpTransferResponse> {
-    return request.body ? upload(request) : download(request);
+  async post(request: HttpTransferRequest): Promise<HttpTransferResponse> {
+    return request.body ? upload(request, await blobOf(request.body)) : download(request);
   }
 }
 
-function upload(request: HttpTransferRequest): Promise<HttpTransferResponse> {
+/**
+ * The body as a Blob. A streamed part goes in piece by piece, each becoming a Blob of its
+ * own, so the page does not hold the whole part as one array (the browser keeps large
+ * Blobs outside the page's heap).
+ */
+async function blobOf(parts: readonly HttpBodyPart[]): Promise<Blob> {
+  const blobs: Blob[] = [];
+  for (const part of parts) {
+    const pieces = part instanceof Uint8Array ? [part] : checkedPieces(part);
+    // The app's pieces are never views of shared memory.
+    for await (const piece of pieces) blobs.push(new Blob([piece as Uint8Array<ArrayBuffer>]));
+  }
+  return new Blob(blobs);
+}
+
+function upload(request: HttpTransferRequest, body: Blob): Promise<HttpTransferResponse> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open('POST', request.url);
@@ -41,8 +58,7 @@ function upload(request: HttpTransferRequest): Promise<HttpTransferResponse> {
       reject(new Error('network error'));
     };
     xhr.onabort = () => reject(new Error('aborted (connect timeout or answer over the limit)'));
-    const parts = (request.body ?? []).map((part) => part.slice().buffer);
-    xhr.send(new Blob(parts));
+    xhr.send(body);
   });
 }
 
@@ -65,6 +81,7 @@ async function download(request: HttpTransferRequest): Promise<HttpTransferRespo
     abort.abort();
     throw new Error(`answer of ${announced} bytes is over the limit`);
   }
+  const onBody = response.ok ? request.onBody : undefined;
   const chunks: Uint8Array[] = [];
   let received = 0;
   const reader = response.body?.getReader();
@@ -76,10 +93,19 @@ async function download(request: HttpTransferRequest): Promise<HttpTransferRespo
       abort.abort();
       throw new Error('answer is over the limit');
     }
-    chunks.push(next.value);
     request.onReceived?.(received, announced);
+    if (!onBody) {
+      chunks.push(next.value);
+      continue;
+    }
+    try {
+      await onBody(next.value);
+    } catch (error) {
+      abort.abort();
+      throw error;
+    }
   }
-  const body = new Uint8Array(received);
+  const body = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
   let at = 0;
   for (const chunk of chunks) {
     body.set(chunk, at);

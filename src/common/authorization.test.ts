@@ -119,6 +119,13 @@ describe('getWalletPassword', () => {
     expect(sheet?.options?.validator?.('x')).toBeNull();
   });
 
+  it("hands the caller's proof of a typed password to the sheet, which keeps its error", async () => {
+    const { auth, seen } = setUp({ ...base, recognised: false });
+    const check = async (typed: string) => (typed === 'right' ? null : 'wrong');
+    await auth.getWalletPassword(ADDRESS, { check });
+    expect(seen.sheets[0]?.options?.asyncValidator).toBe(check);
+  });
+
   it('never hands out the stored password on a failed check', async () => {
     const failing = setUp({ ...base, recognised: new Error('PlatformException(NotAvailable)') });
     expect(await failing.ask()).toBe('typed');

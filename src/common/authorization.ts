@@ -23,6 +23,11 @@ export interface StoredPasswords {
 export interface GetWalletPasswordOptions {
   /** Called with true just before the input sheet opens and with false once it closed. */
   onInput?: (open: boolean) => void;
+  /**
+   * Proves a typed password while the sheet stays open: an error text keeps the sheet with
+   * that text under the field, null accepts the password and closes it.
+   */
+  check?: (password: string) => Promise<string | null>;
 }
 
 /** Answers what a wallet's password is: the stored one after a biometric check, or typed. */
@@ -61,7 +66,7 @@ export class Authorization extends Tag {
   /** The password to use for `address`, or null; a stored password is never handed out unchecked. */
   async getWalletPassword(
     address: string | null | undefined,
-    { onInput }: GetWalletPasswordOptions = {},
+    { onInput, check }: GetWalletPasswordOptions = {},
   ): Promise<string | null> {
     if (address == null || address === '') return null;
     const authOk = Settings.biometricsAuthentication ? await this.authenticationIfSupport() : false;
@@ -73,7 +78,7 @@ export class Authorization extends Tag {
       if (authOk && stored != null) return stored;
       onInput?.(true);
       try {
-        return await this.askPassword();
+        return await this.askPassword(check);
       } finally {
         onInput?.(false);
       }
@@ -84,7 +89,9 @@ export class Authorization extends Tag {
     }
   }
 
-  private askPassword(): Promise<string | null> {
+  private askPassword(
+    check?: (password: string) => Promise<string | null>,
+  ): Promise<string | null> {
     return appUi.get().showInput(
       Settings.locale((s) => s.verify_wallet_password),
       {
@@ -92,6 +99,7 @@ export class Authorization extends Tag {
         inputHint: Settings.locale((s) => s.input_password),
         actionText: Settings.locale((s) => s.continue_text),
         validator: Validator.password(),
+        asyncValidator: check,
         password: true,
       },
     );

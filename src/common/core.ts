@@ -19,6 +19,7 @@ import { useAvatarPalette } from '../schema/avatar-palette';
 import { setLocalAddressSource } from '../schema/local-address';
 import { recordDeps } from '../schema/record-deps';
 import { Crypto as NativeCrypto } from '../native/crypto';
+import { fileStreamsPort } from '../platform/file-streams-port';
 import { Wallet } from '../sdk/wallet';
 import { WalletConfig } from '../sdk/wallet-config';
 import { TaskService } from '../services/task-service';
@@ -50,6 +51,8 @@ import { MessageBurning, type BurningDeps } from './chat/chat-burning';
 import { ChatCommon, type ChatCommonDeps } from './chat/chat-common';
 import { StartChecks, type StartChecksDeps } from './chat/chat-start-checks';
 import { onEachConnect } from './chat/receipt-payer';
+import { DeviceExchange, type DeviceExchangeDeps } from './chat/device-exchange';
+import { ReceiptWatch, type ReceiptWatchDeps } from './chat/receipt-watch';
 import { ChatInCommon, type ChatInDeps } from './chat/chat-in-common';
 import { ChatOutCommon, type ChatOutDeps } from './chat/chat-out-common';
 import { SessionCommon, type SessionCommonDeps } from './chat/session-common';
@@ -70,6 +73,7 @@ import { RemoteNotification, type RemoteNotificationDeps } from './push/remote-n
 import { DeviceToken } from './push/device-token';
 import { httpPost } from './push/http-post';
 import { pushConfigOf } from './push/push-config';
+import { chatKeySigner } from './push/chat-key-signer';
 import { Settings } from './settings';
 import { Common } from '../native/common';
 import { ConfigAsset } from '../platform/config-asset';
@@ -86,6 +90,7 @@ import {
 import { SearchService } from './search-service/search-service';
 import { TopicChain, type SubscriberProgressMarks, type TopicChainDeps } from './topic/topic-chain';
 import { TopicCommon, type TopicCommonDeps } from './topic/topic-common';
+import { UnknownTopicReads } from './topic/unknown-topic-reads';
 import {
   TopicSubscription,
   type OwnSubscriberOps,
@@ -192,6 +197,7 @@ export function createCore(ports: CorePorts): Core {
   const ipfsHelper = new IpfsHelper({
     http: () => httpTransferPort.get(),
     files: () => filesPort.get(),
+    fileStreams: () => fileStreamsPort.get(),
     cipher: NativeCrypto,
     gatewayHosts: configuredGatewayHosts,
     reportError: (error) => handleError(error, null),
@@ -250,6 +256,7 @@ export function createCore(ports: CorePorts): Core {
       subscribeExpireAt: (topicId, address) => subscribeExpireAt(topicId, address),
       findPermission: (topicId, address) =>
         subscriberCommon.findPermissionFromNode(topicId, address),
+      unknownTopicReads: new UnknownTopicReads(),
     },
     groupRecords: {
       groups: () => privateGroupCommon,
@@ -260,7 +267,26 @@ export function createCore(ports: CorePorts): Core {
     attachments: () => attachments,
     burning: () => burning,
     startChecks: () => startChecks,
+    deviceExchange: () => deviceExchange,
+    receiptWatch: () => receiptWatch,
   } satisfies Required<ChatCommonDeps>);
+  const deviceExchange = new DeviceExchange({
+    devices: () => deviceInfoCommon,
+    sender: () => chatOutCommon,
+    notificationOpen: async (address) =>
+      (await contactCommon.query(address, { fetchWalletAddress: false }))?.options
+        .notificationOpen ?? false,
+  } satisfies Required<DeviceExchangeDeps>);
+  const receiptWatch = new ReceiptWatch({
+    noReceipt: (address) => messageCommon.queryAllNoACKByTarget(address),
+    numberingDevice: async (address) => {
+      const latest = await deviceInfoCommon.queryLatest(address);
+      return deviceExchange.numbers(latest) ? latest : null;
+    },
+    ping: (address) => chatOutCommon.sendPing([address], true, 0),
+    askDevice: (address) => deviceExchange.askUnlessNumbering(address),
+    resend: (msgId, options) => chatOutCommon.resend(msgId, options),
+  } satisfies Required<ReceiptWatchDeps>);
   const attachments = new AttachmentTransfers({
     messages: () => messageCommon,
     ipfs: () => ipfsHelper,
@@ -291,6 +317,7 @@ export function createCore(ports: CorePorts): Core {
     sendReceipt: (message) => chatOutCommon.sendReceipt(message),
     waitReceiveQueues: (key) => chatInCommon.waitReceiveQueues(key),
     isSendingNow: (msgId) => chatOutCommon.isSendingNow(msgId),
+    meetContacts: (targets) => chatCommon.meetRecentContacts(targets),
   } satisfies Required<StartChecksDeps>);
   const chatInCommon: ChatInCommon = new ChatInCommon(new Map(), {
     messages: () => messageCommon,
@@ -313,6 +340,7 @@ export function createCore(ports: CorePorts): Core {
     }),
     config: () => pushConfigOf(ConfigAsset.values),
     post: httpPost,
+    signer: chatKeySigner({ seed: () => clientCommon.getSeed(), crypto: Crypto }),
     apns: (uuid, token, payload) => Common.sendPushAPNS(uuid, token, payload),
     crashReportEnabled: () => Settings.sentryEnable && crashReporterPort.isInstalled(),
     reportMessage: (text) => crashReporterPort.get().captureMessage(text),

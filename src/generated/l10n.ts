@@ -214,6 +214,9 @@ export class S {
   get enter_receive_address(): string { return lookupMessage("enter_receive_address", "Enter receive address"); }
   get enter_topic(): string { return lookupMessage("enter_topic", "Enter group name"); }
   get enter_users_address(): string { return lookupMessage("enter_users_address", "Enter user's address"); }
+  get error_amount_decimals(): string { return lookupMessage("error_amount_decimals", "At most 8 decimals."); }
+  get error_amount_format(): string { return lookupMessage("error_amount_format", "Only digits and one decimal point, like 1.5."); }
+  get error_amount_zero(): string { return lookupMessage("error_amount_zero", "The amount must be above 0."); }
   get error_client_address_format(): string { return lookupMessage("error_client_address_format", "Client address format does not match."); }
   get error_confirm_password(): string { return lookupMessage("error_confirm_password", "Password does not match."); }
   error_deleting_file(error: string): string { return lookupMessage("error_deleting_file", "Error deleting file: " + textOf(error) + "", [error]); }

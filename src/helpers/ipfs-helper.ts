@@ -1,4 +1,6 @@
 import { bytesToHex, randomBytes as secureRandomBytes } from '@noble/hashes/utils.js';
+import type { GcmStream } from '../native/crypto';
+import type { FileStreams } from '../platform/file-streams-port';
 import type { FilesPort } from '../platform/files-port';
 import type { HttpTransferPort, HttpTransferResponse } from '../platform/http-transfer-port';
 import { drop } from '../utils/drop';
@@ -16,19 +18,12 @@ import {
   type IpfsGatewayHost,
 } from './ipfs-gateways';
 import { isCidText } from './ipfs-cid';
+import { DownloadSink, type DownloadDecryption } from './ipfs-download-sink';
+import { encryptToCopy, TRANSFER_PIECE_BYTES } from './ipfs-encrypt-copy';
 import { multipartFile } from './ipfs-multipart';
+import { IpfsError, TransferStepError, type IpfsErrorText } from './ipfs-steps';
 
-/** The error texts of a transfer; shown to the user as they are. */
-export const IpfsError = {
-  fileNoExist: 'file no exist',
-  encryptCreateFail: 'encrypt create fail',
-  encryptCopyFail: 'encrypt copy fail',
-  httpWrong: 'http wrong',
-  hashIsEmpty: 'hash is empty',
-  decryptFail: 'decrypt fail',
-  saveFileFail: 'save file fail',
-} as const;
-export type IpfsErrorText = (typeof IpfsError)[keyof typeof IpfsError];
+export { IpfsError, type IpfsErrorText };
 
 export const IPFS_ENCRYPT_ALGORITHM = 'AES/GCM/NoPadding';
 export const IPFS_KEY_BYTES = 16;
@@ -63,15 +58,16 @@ export interface IpfsProgress {
   onProgress?: (fraction: number) => void;
 }
 
-/** AES-GCM of the app's native side. */
+/** AES-GCM of the app's native side, over files given in pieces. */
 export interface IpfsCipher {
-  gcmEncrypt(data: Uint8Array, key: Uint8Array): Promise<Uint8Array>;
-  gcmDecrypt(data: Uint8Array, key: Uint8Array, nonceSize: number): Promise<Uint8Array>;
+  gcmEncryptStream(key: Uint8Array): Promise<GcmStream>;
+  gcmDecryptStream(key: Uint8Array, nonceSize: number): Promise<GcmStream>;
 }
 
 export interface IpfsHelperDeps {
   http: () => HttpTransferPort;
   files: () => FilesPort;
+  fileStreams: () => FileStreams;
   cipher: IpfsCipher;
   /** The configured gateway hosts, read at the first transfer. */
   gatewayHosts: () => readonly IpfsGatewayHost[];
@@ -149,7 +145,10 @@ export class IpfsHelper extends Tag {
     return this.lists;
   }
 
-  /** Encrypts the file, then queues its upload; the outcome comes through the callbacks. */
+  /**
+   * Encrypts the file into its ".aes" copy, then queues the upload of the copy; the
+   * outcome comes through the callbacks. The file and the copy go through in pieces.
+   */
   async uploadFile(
     id: string,
     path: string,
@@ -164,44 +163,45 @@ export class IpfsHelper extends Tag {
       return;
     }
     const key = attachmentKey(this.random);
-    const cipherText = await this.safely('uploadFile - encrypt', async () => {
-      const plain = await files.readBytes(path);
-      return plain.length === 0 ? null : this.deps.cipher.gcmEncrypt(plain, key);
-    });
-    if (!cipherText || cipherText.length === 0) {
-      end.error(IpfsError.encryptCreateFail);
-      return;
-    }
     // Each job has its own copy, so a second upload of the same file cannot overwrite it.
     const copy = `${path}.${bytesToHex(this.random(6))}.aes`;
-    const written = await this.safely('uploadFile - copy', async () => {
-      await files.delete(copy);
-      await files.writeBytes(copy, cipherText);
-      return true;
-    });
-    if (!written) {
-      end.error(IpfsError.encryptCopyFail);
+    let length: number;
+    try {
+      length = await encryptToCopy(
+        {
+          streams: this.deps.fileStreams(),
+          encryptStream: (k) => this.deps.cipher.gcmEncryptStream(k),
+        },
+        path,
+        copy,
+        key,
+      );
+    } catch (error) {
+      end.error(this.failedStep(error, IpfsError.encryptCreateFail));
       return;
     }
-    const job = async () => this.uploadJob(id, copy, key, end, onProgress);
+    const job = async () => this.uploadJob(id, { path: copy, length }, key, end, onProgress);
     drop(this.runQueued(this.uploadQueue, id, job, end, copy), this.TAG);
   }
 
   private async uploadJob(
     id: string,
-    copy: string,
+    copy: { path: string; length: number },
     key: Uint8Array,
     end: FinalCallbacks<IpfsUploadResult>,
     onProgress: ((fraction: number) => void) | undefined,
   ): Promise<void> {
     const list = this.gateways().write;
-    const files = this.deps.files();
-    const fileName = copy.slice(copy.lastIndexOf('/') + 1);
+    const streams = this.deps.fileStreams();
+    const fileName = copy.path.slice(copy.path.lastIndexOf('/') + 1);
     for (const [index, gateway] of list.entries()) {
       const url = gatewayUrl(gateway);
       logger.i(`${this.TAG} - uploadFile - try - times:${index} - url:${url}`);
       const response = await this.safely('uploadFile - http', async () => {
-        const form = multipartFile('path', fileName, await files.readBytes(copy));
+        const form = multipartFile('path', fileName, {
+          length: copy.length,
+          pieces: () => streams.readPieces(copy.path, TRANSFER_PIECE_BYTES),
+        });
         return this.deps.http().post({
           url,
           headers: { ...gateway.headers, 'content-type': form.contentType },
@@ -230,12 +230,12 @@ export class IpfsHelper extends Tag {
           encryptKeyBytes: key,
           encryptNonceSize: IPFS_NONCE_SIZE,
         });
-        await this.removeCopy(copy);
+        await this.removeCopy(copy.path);
         return;
       }
     }
     end.error(IpfsError.httpWrong);
-    await this.removeCopy(copy);
+    await this.removeCopy(copy.path);
   }
 
   /** Queues the download; the outcome comes through the callbacks. */
@@ -262,56 +262,63 @@ export class IpfsHelper extends Tag {
     drop(this.runQueued(this.downloadQueue, id, job, end, null), this.TAG);
   }
 
+  /**
+   * Asks the gateways in turn. The body is decrypted and written as it arrives; the
+   * first gateway that delivers content ends the tries, whatever becomes of it.
+   */
   private async downloadJob(job: DownloadJob): Promise<void> {
     const order = downloadOrder(this.gateways().read, job.ip);
     const limit = ATTACHMENT_SIZE_LIMIT + (job.encrypt ? GCM_OVERHEAD : 0);
     for (const [index, gateway] of order.entries()) {
       const url = `${gatewayUrl(gateway)}?arg=${encodeURIComponent(job.hash)}`;
       logger.i(`${this.TAG} - downloadFile - try - times:${index} - url:${url}`);
-      const response = await this.safely('downloadFile - http', () =>
-        this.deps.http().post({
+      const sink = new DownloadSink(
+        {
+          streams: this.deps.fileStreams(),
+          decryptStream: (key, nonceSize) => this.deps.cipher.gcmDecryptStream(key, nonceSize),
+        },
+        job.savePath,
+        decryptionOf(job),
+      );
+      let response: HttpTransferResponse;
+      try {
+        response = await this.deps.http().post({
           url,
           headers: { ...gateway.headers },
           body: null,
           connectTimeoutMs: CONNECT_TIMEOUT_MS,
           maxResponseBytes: limit,
+          onBody: (piece) => sink.take(piece),
           onReceived: (received, total) =>
             job.onProgress?.(progressFraction(received, total ?? job.size)),
-        }),
-      );
-      if (!response || !isSuccess(response)) continue;
-      if (response.body.length === 0) {
+        });
+      } catch (error) {
+        await sink.abort();
+        if (error instanceof TransferStepError) {
+          job.end.error(this.failedStep(error, IpfsError.httpWrong));
+          return;
+        }
+        this.report('downloadFile - http', error);
+        continue;
+      }
+      if (!isSuccess(response)) continue;
+      if (sink.received === 0) {
+        await sink.abort();
         logger.e(`${this.TAG} - downloadFile - empty body - status:${response.status}`);
         if (response.status === 200) break;
         continue;
       }
-      await this.finishDownload(job, response.body);
+      try {
+        await sink.finish();
+      } catch (error) {
+        await sink.abort();
+        job.end.error(this.failedStep(error, IpfsError.saveFileFail));
+        return;
+      }
+      job.end.success(undefined);
       return;
     }
     job.end.error(IpfsError.httpWrong);
-  }
-
-  private async finishDownload(job: DownloadJob, body: Uint8Array): Promise<void> {
-    const plain = job.encrypt ? await this.decrypt(body, job.params) : body;
-    if (!plain || plain.length === 0) {
-      job.end.error(IpfsError.decryptFail);
-      return;
-    }
-    const files = this.deps.files();
-    const saved = await this.safely('downloadFile - save', async () => {
-      await files.delete(job.savePath);
-      await files.writeBytes(job.savePath, plain);
-      return true;
-    });
-    if (saved) job.end.success(undefined);
-    else job.end.error(IpfsError.saveFileFail);
-  }
-
-  private async decrypt(bytes: Uint8Array, params: IpfsEncryptParams): Promise<Uint8Array | null> {
-    if (bytes.length === 0 || !decryptsWith(params)) return null;
-    return this.safely('downloadFile - decrypt', () =>
-      this.deps.cipher.gcmDecrypt(bytes, params.encryptKeyBytes!, params.encryptNonceSize!),
-    );
   }
 
   /** Runs the job on its queue; a job the queue refused or dropped still ends its call. */
@@ -333,16 +340,31 @@ export class IpfsHelper extends Tag {
     await this.safely('uploadFile - remove copy', () => this.deps.files().delete(copy));
   }
 
-  /** The step's value, or null after its error went to the sink (as a text of its kind only). */
+  /** The step's value, or null after its error went to the sink. */
   private async safely<T>(step: string, run: () => Promise<T>): Promise<T | null> {
     try {
       return await run();
     } catch (error) {
-      const text = `${this.TAG} - ${step} - ${errorName(error)}: ${errorMessage(error)}`;
-      logger.w(text);
-      this.deps.reportError(new Error(text));
+      this.report(step, error);
       return null;
     }
+  }
+
+  /** The error goes to the sink as a text of its kind only. */
+  private report(step: string, error: unknown): void {
+    const text = `${this.TAG} - ${step} - ${errorName(error)}: ${errorMessage(error)}`;
+    logger.w(text);
+    this.deps.reportError(new Error(text));
+  }
+
+  /** The text a failed step gives its caller, its failure reported; `otherwise` for any other error. */
+  private failedStep(error: unknown, otherwise: IpfsErrorText): IpfsErrorText {
+    if (!(error instanceof TransferStepError)) {
+      this.report('transfer', error);
+      return otherwise;
+    }
+    if (error.failure !== null) this.report(error.step, error.failure);
+    return error.text;
   }
 }
 
@@ -383,6 +405,17 @@ function once<T>(
       ended = true;
       onSuccess(value);
     },
+  };
+}
+
+/** How the job's content is to be read. */
+function decryptionOf(job: DownloadJob): DownloadDecryption {
+  if (!job.encrypt) return { kind: 'none' };
+  if (!decryptsWith(job.params)) return { kind: 'unreadable' };
+  return {
+    kind: 'aes-gcm',
+    key: job.params.encryptKeyBytes!,
+    nonceSize: job.params.encryptNonceSize!,
   };
 }
 

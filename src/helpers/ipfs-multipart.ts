@@ -1,9 +1,10 @@
 import { bytesToHex, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import type { HttpBodyPart } from '../platform/http-transfer-port';
 
 /** A multipart form body with one file field, in parts so the file bytes are not copied. */
 export interface MultipartBody {
   contentType: string;
-  parts: Uint8Array[];
+  parts: HttpBodyPart[];
   length: number;
 }
 
@@ -12,7 +13,8 @@ function quoted(name: string): string {
   return name.replace(/["\\\r\n]/g, '_');
 }
 
-export function multipartFile(field: string, fileName: string, bytes: Uint8Array): MultipartBody {
+/** The form around the file's bytes, which may be a part streamed from disk. */
+export function multipartFile(field: string, fileName: string, file: HttpBodyPart): MultipartBody {
   const boundary = `----kivelto${bytesToHex(randomBytes(12))}`;
   const head = utf8ToBytes(
     `--${boundary}\r\n` +
@@ -22,7 +24,7 @@ export function multipartFile(field: string, fileName: string, bytes: Uint8Array
   const tail = utf8ToBytes(`\r\n--${boundary}--\r\n`);
   return {
     contentType: `multipart/form-data; boundary=${boundary}`,
-    parts: [head, bytes, tail],
-    length: head.length + bytes.length + tail.length,
+    parts: [head, file, tail],
+    length: head.length + file.length + tail.length,
   };
 }

@@ -1,4 +1,5 @@
 import { MethodChannel } from '../platform/channel';
+import { asChannelMap } from '../sdk/channel-values';
 
 export const NATIVE_CRYPTO_METHOD_CHANNEL = 'org.vaq.mobile/native/crypto_method';
 
@@ -10,6 +11,36 @@ const channel = new MethodChannel(NATIVE_CRYPTO_METHOD_CHANNEL);
 function bytesOf(answer: unknown, method: string): Uint8Array {
   if (!(answer instanceof Uint8Array)) throw new TypeError(`${method} answered no bytes`);
   return answer;
+}
+
+/**
+ * An encryption or decryption on the native side that takes its input in pieces. The
+ * bytes of `head`, of every `update` and of `finish`, one after another, are what the
+ * whole-message call gives for all the pieces at once; a decryption's bytes are trusted
+ * only once `finish` succeeded. A stream not finished is cancelled.
+ */
+export interface GcmStream {
+  readonly head: Uint8Array;
+  update(piece: Uint8Array): Promise<Uint8Array>;
+  /** The last bytes; a decryption that does not authenticate fails here. */
+  finish(): Promise<Uint8Array>;
+  cancel(): Promise<void>;
+}
+
+async function startStream(method: string, args: Record<string, unknown>): Promise<GcmStream> {
+  const answer = asChannelMap(await channel.invokeMethod(method, args));
+  const id = answer?.stream;
+  if (typeof id !== 'number') throw new TypeError(`${method} answered no stream`);
+  return {
+    head: bytesOf(answer?.bytes, method),
+    update: async (data) =>
+      bytesOf(await channel.invokeMethod('gcmStreamUpdate', { stream: id, data }), method),
+    finish: async () =>
+      bytesOf(await channel.invokeMethod('gcmStreamFinish', { stream: id }), method),
+    cancel: async () => {
+      await channel.invokeMethod('gcmStreamCancel', { stream: id });
+    },
+  };
 }
 
 /** AES-GCM of attachments on the app's native side. A native failure reaches the caller. */
@@ -27,5 +58,15 @@ export const Crypto = {
       await channel.invokeMethod('gcmDecrypt', { data, key, nonceSize }),
       'gcmDecrypt',
     );
+  },
+
+  /** `gcmEncrypt` of a file too large to hold whole, given in pieces. */
+  gcmEncryptStream(key: Uint8Array): Promise<GcmStream> {
+    return startStream('gcmEncryptStart', { key, nonceSize: GCM_NONCE_SIZE });
+  },
+
+  /** `gcmDecrypt` of cipher bytes given in pieces, cut anywhere. */
+  gcmDecryptStream(key: Uint8Array, nonceSize: number): Promise<GcmStream> {
+    return startStream('gcmDecryptStart', { key, nonceSize });
   },
 };

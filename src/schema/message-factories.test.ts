@@ -92,8 +92,13 @@ describe('MessageSchema.fromReceive', () => {
       SessionType.privateGroup,
     ],
     ['the sender', {}, PEER, SessionType.contact],
+    ['a topic written with "#" under its one id', { topic: '##sport' }, 'sport', SessionType.topic],
   ])('targets %s', (_name, extra, targetId, targetType) => {
     expect(receive({ contentType: 'text', ...extra })).toMatchObject({ targetId, targetType });
+  });
+
+  it('refuses a topic id of "#" only: it names no conversation, and is no direct message', () => {
+    expect(receive({ contentType: 'text', topic: '##' })).toBeNull();
   });
 
   it.each([
@@ -113,6 +118,13 @@ describe('MessageSchema.fromReceive', () => {
     [{ queueId: 'abc' }, 0],
     [{ queueId: '12' }, 12],
     [{ queueId: 3.5 }, 0],
+    [{ queueId: 7 }, 7],
+    [{ queueId: -4 }, 0],
+    [{ queueId: '-4' }, 0],
+    [{ queueId: ' 12' }, 0],
+    [{ queueId: 2_147_483_647 }, 2_147_483_647],
+    [{ queueId: 2_147_483_648 }, 0],
+    [{ queueId: 9_007_199_254_740_990 }, 0],
     [{}, 0],
   ])('reads queue id %j as %i', (extra, queueId) => {
     expect(receive({ contentType: 'text', ...extra })!.queueId).toBe(queueId);

@@ -25,9 +25,11 @@ import {
 import { optionsFromExtra } from './message-extra';
 import { LOCAL_RECEIVE_KEYS, type OptionsMap } from './message-options';
 import { printedContent, printedData, printedOptions } from './message-print';
+import { queueCounterOf } from './queue-id';
 import { MessageStatus } from './message-status';
 import { rowFlag, rowInt, rowIntOrNull, rowText } from './row-value';
 import { SessionType } from './session-type';
+import { normalTopicId } from './topic-id';
 import { normalChatAddress, sameChatAddress } from '../utils/normal-chat-address';
 
 export { MessageContentType, MessageLegacyContentType } from './message-content-type';
@@ -213,7 +215,13 @@ export class MessageSchema {
       return null;
     }
 
-    const topic = textOrNull(payload.get('topic'));
+    // A peer's topic id keys the conversation in its one form, however the peer wrote it.
+    const sentTopic = textOrNull(payload.get('topic'));
+    const topic = sentTopic === null ? null : normalTopicId(sentTopic);
+    if (sentTopic && !topic) {
+      logger.e('MessageSchema - fromReceive - topic of "#" only');
+      return null;
+    }
     const groupId = textOrNull(payload.get('groupId'));
     let targetId = src;
     let targetType: number = SessionType.contact;
@@ -248,7 +256,8 @@ export class MessageSchema {
       pid: event.messageId ?? null,
       msgId: id,
       deviceId: textOrNull(payload.get('deviceId')) ?? '',
-      queueId: tryParseInt(textOrNull(payload.get('queueId'))) ?? 0,
+      // A queue id that no count reaches is not one: the message goes unnumbered.
+      queueId: queueCounterOf(payload.get('queueId')) ?? 0,
       sender: src,
       targetId,
       targetType,

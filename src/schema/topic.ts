@@ -4,6 +4,7 @@ import { Validate } from '../utils/validate';
 import { OptionsSchema, optionsOf } from './options';
 import type { LocalFile } from '../helpers/local-file';
 import { recordDeps } from './record-deps';
+import { normalTopicId } from './topic-id';
 import {
   avatarPathOf,
   boolText,
@@ -88,11 +89,13 @@ export class TopicSchema {
     this.isTop = fields.isTop ?? false;
   }
 
+  /** A new record of a topic named `name` (typed, tapped or received), under its normal id. */
   static create(
-    topicId: string | null | undefined,
+    name: string | null | undefined,
     { type, expireHeight = 0 }: { type?: number; expireHeight?: number } = {},
   ): TopicSchema | null {
-    if (topicId == null || topicId === '') return null;
+    const topicId = name == null ? '' : normalTopicId(name);
+    if (topicId === '') return null;
     const time = now();
     const joined = expireHeight >= 1;
     return new TopicSchema({

@@ -295,6 +295,29 @@ export class MessageStorage extends RecordStore {
     });
   }
 
+  /**
+   * What a new message needs of its row before it goes, in one write: the queue id it
+   * is numbered with (and this device's id), and options merged into the stored ones.
+   * The merged options, or null when the row was not written.
+   */
+  async updateNumbering(
+    msgId: string | null | undefined,
+    numbering: { deviceId: string; queueId: number } | null,
+    added: DataMap,
+  ): Promise<OptionsMap | null> {
+    if (!msgId) return null;
+    return this.changeMap(
+      'updateNumbering',
+      ['msgId', 'deviceId', 'queueId', 'added'],
+      TABLE,
+      'options',
+      { where: BY_MSG_ID, whereArgs: [msgId] },
+      `msgId:${msgId}`,
+      (row) => mergedMap<OptionsMap>(fromMap(row).options, added),
+      numbering ? { columns: { device_id: numbering.deviceId, queue_id: numbering.queueId } } : {},
+    );
+  }
+
   updateIsDelete(msgId: string | null | undefined): Promise<boolean> {
     return this.setByMsgId('updateIsDelete', ['msgId', 'isDelete'], msgId, { is_delete: 1 });
   }

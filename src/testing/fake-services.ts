@@ -21,6 +21,7 @@ import type { SubscriberSchema } from '../schema/subscriber';
 import type { ContactListOptions } from '../storages/contact-storage';
 import type { Secret } from '../utils/secret';
 import type { CustomIdServices } from '../screens/services/custom-id-services';
+import type { GroupCardFacts } from '../screens/services/message-item-services';
 import type { ProfileServices } from '../screens/services/profile-services';
 import type { DataMap } from '../schema/record-rows';
 import type { RestoredVaqWallet } from '../common/wallet/wallet-common';
@@ -81,7 +82,10 @@ export class FakeServices {
     restore: async (_address: string, _password: Secret): Promise<RestoredVaqWallet> => {
       throw new Error('no keystore in this test');
     },
-    password: async (): Promise<string | null> => null,
+    /** A test plays the sheet through `check` when it asks the typed password to be proved. */
+    password: async (
+      _check?: (password: string) => Promise<string | null>,
+    ): Promise<string | null> => null,
     passwordRight: async (_password: string | null): Promise<boolean> => false,
     getMe: async (): Promise<ContactSchema | null> => null,
     contact: async (_address: string): Promise<ContactSchema | null> => null,
@@ -142,8 +146,14 @@ export class FakeServices {
     ): Promise<PrivateGroupItemSchema | null> => item,
     sendAccept: async (): Promise<boolean> => true,
     addGroup: async (group: PrivateGroupSchema): Promise<PrivateGroupSchema | null> => group,
+    groupFacts: async (_groupId: string): Promise<GroupCardFacts> => ({
+      groupStored: false,
+      own: null,
+    }),
   };
   readonly burnTicks = new Map<string, () => void>();
+  /** Announces a change of a group's record or member items to the rows. */
+  readonly groupChanges = new Broadcast<string>();
 
   // The conversation screen and its composer.
   readonly conversation = new FakeConversation((name, ...args) => this.log(name, ...args));
@@ -217,9 +227,9 @@ export class FakeServices {
           return this.answers.createWallet(password);
         },
       },
-      getWalletPassword: async (address) => {
+      getWalletPassword: async (address, options) => {
         log('getWalletPassword', address);
-        return this.answers.password();
+        return this.answers.password(options?.check);
       },
       db: { openedStream: this.dbOpened.stream, upgradeTipStream: this.upgradeTip.stream },
       contact: {
@@ -484,6 +494,8 @@ export class FakeServices {
         },
         addSession: async (targetId, type, lastMsgAt, unReadCount) =>
           log('session.add', targetId, type, lastMsgAt, unReadCount),
+        groupInvitationFacts: (groupId) => this.itemAnswers.groupFacts(groupId),
+        onGroupChange: (listener) => this.groupChanges.stream.listen(listener),
       },
       settings: {
         getSettings: async (key) => this.settings.get(key) ?? null,
@@ -817,6 +829,9 @@ export class FakeWalletKeys {
  * The send screen's services: each call is logged (never a secret), the transfers
  * keep the forms they were given and answer `accepted`.
  */
+/** What a fake transfer that was accepted answers. */
+export const FAKE_TRANSFER_HASH = 'ab12'.repeat(16);
+
 export class FakeWalletSend {
   keystore: (address: string) => string = () => '{"keystore":1}';
   dbOpen = true;
@@ -840,7 +855,7 @@ export class FakeWalletSend {
     transferVaq: async (form) => {
       this.log('walletSend.transferVaq', form.walletAddress);
       this.vaqForms.push(form);
-      return this.accepted;
+      return this.accepted ? { accepted: true, hash: FAKE_TRANSFER_HASH } : { accepted: false };
     },
     openEthClient: (): EthSendClient => {
       this.openClients++;
@@ -849,7 +864,7 @@ export class FakeWalletSend {
         transferEth: async (form) => {
           this.log('walletSend.transferEth', form.walletAddress);
           this.ethForms.push(form);
-          return this.accepted;
+          return this.accepted ? { accepted: true, hash: FAKE_TRANSFER_HASH } : { accepted: false };
         },
         close: () => {
           this.openClients--;

@@ -228,7 +228,7 @@ describe('DB.open by the version of the file', () => {
     expect(contentOf().version).toBe(4);
   });
 
-  it('leaves the file at its old version when a built step throws', async () => {
+  it('leaves the file at its old version when a built step throws, and tells the user so', async () => {
     writeOldFile(7);
     pretendBuilt(Upgrade7to8);
     vi.spyOn(Upgrade7to8, 'upgradeSession').mockImplementation(async (db) => {
@@ -243,6 +243,17 @@ describe('DB.open by the version of the file', () => {
     expect(f.db.isOpen()).toBe(false);
     expect(opened).toEqual([false]);
     expect(f.errors.map(String)).toEqual(['Error: step failed']);
+    expect(ui.calls).toEqual([
+      {
+        kind: 'dialog',
+        options: {
+          content:
+            'The database file could not be upgraded from version 7 to version 8; it was left ' +
+            'unchanged at version 7, and the next sign-in tries again.',
+          hasCloseButton: true,
+        },
+      },
+    ]);
     const check = openRaw();
     expect(check.pragma('user_version', { simple: true })).toBe(7);
     expect(check.prepare("SELECT name FROM sqlite_master WHERE name = 'half_done'").all()).toEqual(

@@ -121,7 +121,7 @@ describe('Upgrade1to2.upgradeContactSchema2V3', () => {
     ]);
   });
 
-  it('logs a contact it cannot copy and copies the others', async () => {
+  it('logs a contact it cannot copy and keeps the table as it was, the others with it', async () => {
     const rows = [
       contact('a', { notification_open: '1' }),
       contact('b', { notification_open: '1' }),
@@ -131,11 +131,16 @@ describe('Upgrade1to2.upgradeContactSchema2V3', () => {
       "CREATE TABLE contact_temp (id INTEGER PRIMARY KEY, type TEXT, address TEXT, first_name TEXT, last_name TEXT, data TEXT, options TEXT, avatar TEXT, created_time INTEGER, updated_time INTEGER, profile_version TEXT, profile_expires_at INTEGER, is_top BOOLEAN, device_token TEXT, notification_open BOOLEAN CHECK (address <> 'b'))";
     file = oldFile(1, { layout: [CONTACT_V1_TEXT_FLAGS, leftover], rows: { Contact: rows } });
     await file.run((db) => Upgrade1to2.upgradeContactSchema2V3(db));
-    expect(file.rows('Contact').map((row) => row['address'])).toEqual(['a']);
+    expect(file.rows('Contact').map((row) => [row['address'], row['notification_open']])).toEqual([
+      ['a', '1'],
+      ['b', '1'],
+    ]);
+    expect(file.rows('contact_temp')).toEqual([]);
     expect(file.logs.filter((line) => line.startsWith('w '))).toEqual([
       expect.stringMatching(
         /^w Upgrade1to2 - contact_temp - insert fail - data:.*"address":"b".*CHECK/,
       ),
+      expect.stringMatching(/^w Upgrade1to2 - Contact - rebuild undone - error:.*CHECK/),
     ]);
   });
 });

@@ -7,6 +7,8 @@ import {
 import { progressListKey } from '../../src/common/chat/download-progress-lists';
 import { IpfsHelper } from '../../src/helpers/ipfs-helper';
 import { LocalFile } from '../../src/helpers/local-file';
+import type { GcmStream } from '../../src/native/crypto';
+import { memoryFileStreams } from '../../src/platform/file-streams-port';
 import { useAvatarPalette } from '../../src/schema/avatar-palette';
 import { FIXTURE_THEME } from '../../src/testing/fixture-theme';
 import { now } from '../../src/utils/clock';
@@ -22,6 +24,16 @@ import {
 import { answer, HASH, helperFixture, type HelperFixture } from './fixtures/fake-gateways';
 
 useAvatarPalette(FIXTURE_THEME);
+
+/** A stand-in cipher: every byte flipped the same way, both ways. */
+async function xorStream(): Promise<GcmStream> {
+  return {
+    head: new Uint8Array(0),
+    update: async (piece) => piece.map((b) => b ^ 0x5a),
+    finish: async () => new Uint8Array(0),
+    cancel: async () => undefined,
+  };
+}
 
 const WALLET = 'wallet-1';
 const CHAT = `/app/documents/${OWN_KEY}/chat/contact_peer`;
@@ -84,10 +96,8 @@ describe('attachment transfers', () => {
     const helper = new IpfsHelper({
       http: () => fixture.gateways,
       files: () => engine.files,
-      cipher: {
-        gcmEncrypt: async (data) => data.map((b) => b ^ 0x5a),
-        gcmDecrypt: async (data) => data.map((b) => b ^ 0x5a),
-      },
+      fileStreams: () => memoryFileStreams(engine.files),
+      cipher: { gcmEncryptStream: xorStream, gcmDecryptStream: xorStream },
       gatewayHosts: () => [{ protocol: 'http', ip: '127.0.0.1', port: '1' }],
       reportError: () => undefined,
     });

@@ -92,6 +92,18 @@ describe('the HTTP answers the app reads', () => {
     expect((await post(path)).status).toBe(status);
   });
 
+  it('refuses an add whose part head runs on for many kilobytes', async () => {
+    const body =
+      '--b\r\nContent-Disposition: form-data; name="path"; filename="x"\r\n' +
+      `X-Pad: ${'p'.repeat(64 * 1024)}\r\n\r\nhello\r\n--b--\r\n`;
+    const response = await post('/api/v0/add', {
+      body,
+      headers: { 'content-type': 'multipart/form-data; boundary=b' },
+    });
+    expect(response.status).toBe(400);
+    expect(await response.text()).toMatch(/part head over/);
+  });
+
   it('answers a preflight with CORS and refuses GET', async () => {
     const preflight = await fetch(`${ipfs.gateways[0]!.url}/api/v0/cat`, { method: 'OPTIONS' });
     expect(preflight.headers.get('access-control-allow-headers')).toMatch(/authorization/);

@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { BodyTooLargeError, delimiterStartAtEnd, formParts } from '../../devnet/ipfs/multipart';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  BodyTooLargeError,
+  delimiterStartAtEnd,
+  formParts,
+  MAX_PART_HEAD,
+  PartHeadTooLargeError,
+} from '../../devnet/ipfs/multipart';
 
 const BOUNDARY = 'xyz';
 
@@ -72,4 +78,65 @@ describe('the tail kept back for a delimiter split between chunks', () => {
   ])('%s', (_, text, kept) => {
     expect(delimiterStartAtEnd(Buffer.from(text, 'latin1'), delimiter)).toBe(kept);
   });
+});
+
+describe('what the parser holds back between chunks', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  /** Counts the bytes the parser copies into joined buffers while `work` runs. */
+  async function bytesCopied(work: () => Promise<unknown>): Promise<number> {
+    let copied = 0;
+    const concat = Buffer.concat.bind(Buffer);
+    vi.spyOn(Buffer, 'concat').mockImplementation((list, length) => {
+      const joined = concat(list, length);
+      copied += joined.length;
+      return joined;
+    });
+    await work();
+    return copied;
+  }
+
+  it('skips a long preamble keeping only what could start the boundary', async () => {
+    // Every chunk ends in the boundary's first bytes, so a tail is kept each time.
+    const preamble = Buffer.from(`${'A'.repeat(1020)}--xy`.repeat(512), 'latin1');
+    const content = Buffer.from('a\r\n--xy\r\n-b'.repeat(5), 'latin1');
+    const bytes = Buffer.concat([preamble, Buffer.from('\r\n'), body([['one', content]])]);
+    let found: [string | null, string][] = [];
+    const copied = await bytesCopied(async () => (found = await read(bytes, 1024)));
+    expect(found).toEqual([['one.bin', content.toString('latin1')]]);
+    // Each chunk is copied at most once onto a short tail, never the preamble read so far.
+    expect(copied).toBeLessThan(2 * bytes.length);
+  });
+
+  it('refuses a part head that runs on, having read little more than the cap', async () => {
+    const opening = Buffer.from(`--${BOUNDARY}\r\nX-Pad: `);
+    const bytes = Buffer.concat([opening, Buffer.alloc(2_000_000, 0x41)]);
+    let pulled = 0;
+    async function* counted(): AsyncGenerator<Buffer> {
+      for await (const chunk of inChunks(bytes, 4096)) {
+        pulled += chunk.length;
+        yield chunk;
+      }
+    }
+    const parts = formParts(counted(), BOUNDARY, 1e9);
+    await expect(parts.next()).rejects.toBeInstanceOf(PartHeadTooLargeError);
+    expect(pulled).toBeLessThanOrEqual(MAX_PART_HEAD + 2 * 4096);
+  });
+
+  it.each([1, 4096])(
+    'takes a head of the cap and refuses one byte more, in chunks of %i',
+    async (size) => {
+      const disposition = `Content-Disposition: form-data; name="f"; filename="f.bin"`;
+      const head = (length: number) =>
+        Buffer.from(
+          `--${BOUNDARY}\r\n${disposition}\r\nX-Pad: ${'p'.repeat(length - disposition.length - 9)}\r\n\r\nok\r\n--${BOUNDARY}--`,
+        );
+      expect(await read(head(MAX_PART_HEAD), size)).toEqual([['f.bin', 'ok']]);
+      await expect(read(head(MAX_PART_HEAD + 1), size)).rejects.toBeInstanceOf(
+        PartHeadTooLargeError,
+      );
+    },
+  );
 });

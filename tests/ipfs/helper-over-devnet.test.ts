@@ -3,10 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startIpfs, type DevnetIpfs } from '../../devnet/ipfs/start-ipfs';
-import { gcmDecrypt, gcmEncrypt } from '../../host/native/crypto-method-channel';
+import { createNativeCryptoHandler } from '../../host/native/crypto-method-channel';
+import { nodeGcmEngine } from '../../host/node/node-gcm-engine';
 import { NodeHttpTransfer } from '../../host/node/node-http-transfer';
 import { parseGatewayHosts } from '../../src/helpers/ipfs-gateways';
 import { IpfsHelper, type IpfsUploadResult } from '../../src/helpers/ipfs-helper';
+import { Crypto, NATIVE_CRYPTO_METHOD_CHANNEL } from '../../src/native/crypto';
+import { ChannelRegistry } from '../../src/platform/channel-registry';
+import { memoryFileStreams } from '../../src/platform/file-streams-port';
 import { MemoryFiles } from '../../src/platform/files-port';
 
 const PLAIN = '/app/documents/me/chat/a.bin';
@@ -18,9 +22,14 @@ let ipfs: DevnetIpfs;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'kivelto-ipfs-'));
   ipfs = await startIpfs({ dataDir });
+  ChannelRegistry.setMethodHandler(
+    NATIVE_CRYPTO_METHOD_CHANNEL,
+    createNativeCryptoHandler(nodeGcmEngine),
+  );
 });
 
 afterAll(async () => {
+  ChannelRegistry.reset();
   await ipfs.stop();
   rmSync(dataDir, { recursive: true, force: true });
 });
@@ -29,7 +38,8 @@ function helperOver(files: MemoryFiles): IpfsHelper {
   return new IpfsHelper({
     http: () => new NodeHttpTransfer(),
     files: () => files,
-    cipher: { gcmEncrypt: (data, key) => gcmEncrypt(data, key, 12), gcmDecrypt },
+    fileStreams: () => memoryFileStreams(files),
+    cipher: Crypto,
     gatewayHosts: () => parseGatewayHosts(ipfs.configValue) ?? [],
     reportError: () => undefined,
   });

@@ -92,7 +92,7 @@ describe('upload', () => {
     const fixture = withPlainFile(
       helperFixture({
         cipher: {
-          gcmEncrypt: async () => {
+          gcmEncryptStream: async () => {
             throw new Error('cipher broke\nplain:secret-content');
           },
         },

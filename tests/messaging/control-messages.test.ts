@@ -276,10 +276,42 @@ describe('reports of a peer device’s counters', () => {
       false,
     ],
     ['a ping without counters', { contentType: 'ping', content: 'ping' }, false],
+    [
+      'a numbered text for this device, as it arrives',
+      {
+        contentType: 'text',
+        content: 'hi',
+        queueId: 7,
+        options: { messageQueueIds: forDevice(OWN_DEVICE) },
+      },
+      true,
+    ],
+    [
+      'a numbered text for another device',
+      {
+        contentType: 'text',
+        content: 'hi',
+        queueId: 7,
+        options: { messageQueueIds: forDevice('other') },
+      },
+      false,
+    ],
+    [
+      'a text with a received id below zero',
+      {
+        contentType: 'text',
+        content: 'hi',
+        queueId: 7,
+        options: { messageQueueIds: `7_::_-3_::__::_${OWN_DEVICE}` },
+      },
+      false,
+    ],
   ])('%s', async (_, body, starts) => {
     const syncs = vi.spyOn(e.messages, 'syncContactMessages').mockResolvedValue();
     await receiveAll(e, relay({ id: 'report', ...body }));
-    expect(syncs.mock.calls).toEqual(starts ? [[PEER, 'peer-device', 7, 3, [2]]] : []);
+    // Only a ping asks for our counters; every other report is the peer's news.
+    const asked = body['content'] === 'ping';
+    expect(syncs.mock.calls).toEqual(starts ? [[PEER, 'peer-device', 7, 3, [2], { asked }]] : []);
   });
 
   it('a queue message sends the counters of that device', async () => {

@@ -49,13 +49,14 @@ export const attachmentOperations: Record<string, (...args: never[]) => Promise<
   async publicKey() {
     return clientCommon().getPublicKey();
   },
-  /** Sends a file as an attachment; the stored message's id. */
-  async sendFile(to: string, path: string, size: number) {
+  /** Sends a file as an attachment, under `name` when given; the stored message's id. */
+  async sendFile(to: string, path: string, size: number, name?: string) {
     const message = await chatOutCommon().saveIpfs(contactOf(to), {
       path,
       fileType: 0,
       fileExt: 'bin',
       fileSize: size,
+      ...(name === undefined ? {} : { name }),
     });
     return message?.msgId ?? null;
   },

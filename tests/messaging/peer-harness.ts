@@ -35,6 +35,8 @@ function peerBundle(): Promise<string> {
 /** A peer running in its own worker thread; `call` runs one of its operations. */
 export class WorkerPeer {
   private nextId = 1;
+  /** Why the worker ended, once it has. */
+  private ended: string | null = null;
   private readonly pending = new Map<
     number,
     { resolve: (value: unknown) => void; reject: (error: Error) => void }
@@ -51,6 +53,15 @@ export class WorkerPeer {
       if (reply.error !== undefined) waiter?.reject(new Error(reply.error));
       else waiter?.resolve(reply.result);
     });
+    // A peer that ended (out of memory, an engine abort) answers nothing more: say so.
+    worker.on('error', (error) => this.failPending(`the peer failed: ${String(error)}`));
+    worker.on('exit', (code) => this.failPending(`the peer ended with ${code}`));
+  }
+
+  private failPending(why: string): void {
+    for (const waiter of this.pending.values()) waiter.reject(new Error(why));
+    this.pending.clear();
+    this.ended = why;
   }
 
   /** Starts a peer with its own data folder, signed in against the devnet at `seedRpc`. */
@@ -84,6 +95,10 @@ export class WorkerPeer {
   call<T>(op: string, ...args: unknown[]): Promise<T> {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
+      if (this.ended !== null) {
+        reject(new Error(this.ended));
+        return;
+      }
       this.pending.set(id, { resolve: (value) => resolve(value as T), reject });
       this.worker.postMessage({ id, op, args });
     });
@@ -93,6 +108,11 @@ export class WorkerPeer {
     await this.call('signOut').catch(() => undefined);
     await this.worker.terminate();
   }
+
+  /** Ends the worker where it stands: no sign-out, nothing of the app's shutdown runs. */
+  async kill(): Promise<void> {
+    await this.worker.terminate();
+  }
 }
 
 /** Polls `read` until it gives a truthy value; real time, for the end-to-end tests. */
@@ -100,12 +120,13 @@ export async function eventually<T>(
   read: () => Promise<T>,
   what: string,
   timeoutMs = 20_000,
+  pollMs = 20,
 ): Promise<T> {
   const start = Date.now();
   for (;;) {
     const value = await read();
     if (value) return value;
     if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => setTimeout(resolve, pollMs));
   }
 }

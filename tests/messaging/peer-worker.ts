@@ -3,6 +3,7 @@ import { startHeadlessPeer, statusReached } from '../../scripts/headless-peer';
 import { ClientConnectStatus } from '../../src/common/client/client-common';
 import {
   application,
+  chatInCommon,
   chatOutCommon,
   clientCommon,
   contactCommon,
@@ -15,6 +16,7 @@ import {
   walletCommon,
 } from '../../src/common/locator';
 import { RPC } from '../../src/common/client/rpc';
+import { drop } from '../../src/utils/drop';
 import { Settings } from '../../src/common/settings';
 import { LocalFile, isLocalFile } from '../../src/helpers/local-file';
 import { filesPort } from '../../src/platform/files-port';
@@ -24,7 +26,10 @@ import { MessageData } from '../../src/schema/message-data';
 import { MessageContentType } from '../../src/schema/message-content-type';
 import { SubscriberStatus } from '../../src/schema/subscriber';
 import { TopicSchema } from '../../src/schema/topic';
+import { SubscriberStorage } from '../../src/storages/subscriber-storage';
+import { TopicStorage } from '../../src/storages/topic-storage';
 import { intOf } from '../../src/utils/number-text';
+import { encodeJson } from '../../src/utils/ordered-json';
 import { setPrintSink } from '../../src/utils/print';
 import { ChannelRegistry } from '../../src/platform/channel-registry';
 import { CLIENT_METHOD_CHANNEL } from '../../src/sdk/client';
@@ -37,6 +42,7 @@ import type { NodeLifecycle } from '../../host/node/node-lifecycle';
 import type { NotificationRecorder } from '../../host/node/notification-recorder';
 import { attachmentOperations } from './peer-attachment-ops';
 import { pieceOperations } from '../pieces/piece-peer-ops';
+import { deviceOperations } from './peer-device-ops';
 
 /*
  * One peer of the two-peer tests, in a worker thread of its own (the locator is
@@ -114,6 +120,11 @@ const bookkeepingOperations: Record<string, (...args: never[]) => Promise<unknow
     if (!me) throw new Error('no own contact');
     return contactCommon().setSelfFullName(me.address, firstName);
   },
+  /** The own names and avatar sent to `address` unasked, as any peer may send them. */
+  async sendOwnProfile(address: string) {
+    const me = await contactCommon().getMe();
+    return chatOutCommon().sendContactProfileResponse(address, me, 'full');
+  },
   /** What the contact profile screen asks: the peer's header, with the version stored here. */
   async requestProfile(address: string, requestType: string) {
     const contact = await contactCommon().query(address, { fetchWalletAddress: false });
@@ -188,6 +199,33 @@ const topicOperations: Record<string, (...args: never[]) => Promise<unknown>> = 
     await chatOutCommon().sendMsg(dests, MessageData.getTopicSubscribe(message.msgId, topic));
     return message.msgId;
   },
+  /** Topic actions sent straight to addresses, as anyone could send them. */
+  async sendForgedTopicActions(topic: string, kicked: string, dests: string[]) {
+    const out = chatOutCommon();
+    await out.sendMsg(dests, MessageData.getTopicUnSubscribe(topic));
+    await out.sendMsg(dests, MessageData.getTopicKickOut(topic, kicked));
+    return true;
+  },
+  /** Waits until every receive queue has run what it holds. */
+  async receiveIdle() {
+    await chatInCommon().waitReceiveQueues('test_');
+    return true;
+  },
+  /** The stored topic and subscriber rows of a topic. */
+  async topicRows(topic: string) {
+    const database = dbCommon().database;
+    if (!database) return null;
+    const count = async (table: string) =>
+      Number(
+        (
+          await database.rawQuery(`SELECT COUNT(*) AS n FROM ${table} WHERE topic_id = ?`, [topic])
+        )[0]?.['n'] ?? 0,
+      );
+    return {
+      topics: await count(TopicStorage.tableName),
+      subscribers: await count(SubscriberStorage.tableName),
+    };
+  },
   /** A member's stored status in the topic; none when there is no record. */
   async subscriberStatus(topic: string, address: string) {
     return (await subscriberCommon().query(topic, address))?.status ?? null;
@@ -231,6 +269,18 @@ const recoveryOperations: Record<string, (...args: never[]) => Promise<unknown>>
       latestReceived: device.latestReceivedMessageQueueId,
       lost: device.lostReceiveMessageQueueIds,
     };
+  },
+  /**
+   * A payload of `contentType` as a hostile peer could write it: the envelope this
+   * device would send, with `fields` set over it (`options` as a map of its own).
+   */
+  async sendCrafted(to: string, contentType: string, fields: Record<string, unknown>) {
+    const payload = MessageData._base(contentType);
+    for (const [key, value] of Object.entries(fields)) {
+      const isMap = key === 'options' && typeof value === 'object' && value !== null;
+      payload.set(key, isMap ? new Map(Object.entries(value)) : value);
+    }
+    return (await chatOutCommon().sendMsg([to], encodeJson(payload)))?.messageId != null;
   },
   /** A ping to one contact, with no gap; how many addresses it went to. */
   async ping(address: string) {
@@ -377,6 +427,35 @@ const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
     }
     return ids;
   },
+  /**
+   * `count` texts sent as a user pressing send again and again does: each call made
+   * without waiting for the one before. Answers with the number of calls made, once
+   * the event loop has turned and the message store has written what it was handed by
+   * then; the sends go on.
+   */
+  async sendBurst(to: string, count: number, prefix: string) {
+    for (let i = 0; i < count; i++) {
+      drop(chatOutCommon().sendText(contactOf(to), `${prefix} ${i}`), 'sendBurst');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await dbCommon().write('storage_message', async () => null);
+    return count;
+  },
+  /** The one-to-one texts with `peer`, each with its direction and status. */
+  async textRows(peer: string) {
+    const database = dbCommon().database;
+    if (!database) return [];
+    const rows = await database.rawQuery(
+      `SELECT content, status, is_outbound FROM message_v7
+         WHERE target_id = ? AND target_type = ? AND type = 'text'`,
+      [peer, SessionType.contact],
+    );
+    return rows.map((row) => ({
+      content: String(row['content']),
+      status: Number(row['status']),
+      outbound: Number(row['is_outbound']) === 1,
+    }));
+  },
   /** Own messages to `to` at `status` or above. */
   async countTo(to: string, status: number) {
     const database = dbCommon().database;
@@ -410,6 +489,7 @@ const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
   ...pushOperations,
   ...attachmentOperations,
   ...pieceOperations,
+  ...deviceOperations,
 };
 
 async function serve(request: Request): Promise<void> {

@@ -7,6 +7,7 @@ import {
   IPFS_MUTE_GAP_MS,
   muteGapOf,
   MUTE_GAP_MS,
+  resendIdsOf,
 } from '../../src/common/message/message-sync';
 import { LocalFile } from '../../src/helpers/local-file';
 import { MessageSchema, MessageStatus, SessionType } from '../../src/schema/message';
@@ -53,6 +54,41 @@ describe('the queue-id text', () => {
     expect(reportFor(text, ' own')).toEqual(report);
   });
 
+  const ids = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  it.each<[string, string, ReturnType<typeof splitQueueIds>]>([
+    ['a negative received id', '5_::_-9007199254740990_::__::_own', [0, 0, [], '']],
+    ['a negative send id', '-1_::_3_::__::_own', [0, 0, [], '']],
+    ['a negative lost id', '5_::_3_::_1.-2_::_own', [0, 0, [], '']],
+    ['a counter past the range', '2147483648_::_3_::__::_own', [0, 0, [], '']],
+    ['a lost id past the range', '5_::_3_::_9007199254740990_::_own', [0, 0, [], '']],
+    ['the highest counter', '2147483647_::_3_::__::_own', [2147483647, 3, [], 'own']],
+    ['a sign', '+5_::_3_::__::_own', [0, 0, [], '']],
+    ['an exponent', '5_::_1e3_::__::_own', [0, 0, [], '']],
+    ['a fraction', '5_::_3.0_::__::_own', [0, 0, [], '']],
+    ['a blank', ' 5_::_3_::__::_own', [0, 0, [], '']],
+    ['an empty counter', '_::_3_::__::_own', [0, 0, [], '']],
+    ['lost ids out of order and repeated', '9_::_8_::_5.2.5.0_::_own', [9, 8, [2, 5], 'own']],
+    [
+      'more lost ids than are kept',
+      `9999_::_1500_::_${ids(1, 1500).join('.')}_::_own`,
+      [9999, 1500, ids(501, 1500), 'own'],
+    ],
+  ])('reads %s strictly', (_, text, parts) => {
+    expect(splitQueueIds(text)).toEqual(parts);
+  });
+
+  it.each<[string, number[], number, number, number[]]>([
+    ['the lost ids, then what the peer has not reached', [2, 3], 5, 7, [2, 3, 6, 7]],
+    ['lost ids past our count are none of ours', [3, 40], 5, 7, [3, 6, 7]],
+    ['nothing when the peer has everything', [], 7, 7, []],
+    ['the newest of a range far behind', [], 0, 5000, ids(4001, 5000)],
+    ['the newest of a received id below zero', [], -9007199254740990, 3, [1, 2, 3]],
+    ['the newest of lost ids and range together', ids(1, 600), 600, 1100, ids(101, 1100)],
+  ])('resends %s', (_, lost, received, latestSend, resent) => {
+    expect(resendIdsOf(lost, received, latestSend)).toEqual(resent);
+  });
+
   it('is never a report when this device has no id', () => {
     expect(reportFor('5_::_3_::__::_', '')).toBeNull();
   });
@@ -63,18 +99,36 @@ describe('queue-id allocation for a peer device', () => {
     await q.peerDevice();
   });
 
+  /** A new text as the send makes it: stored at "sending" first, then numbered. */
   const numbered = async (msgId: string) => {
     const message = MessageSchema.fromSend(PEER, SessionType.contact, 'text', 'hi', { msgId });
-    return q.ids.loadMessageSendQueue(message);
+    await q.store.insert(message);
+    const result = await q.ids.loadMessageSendQueue(message);
+    if (!result) throw new Error(`${msgId} was not numbered`);
+    return result;
   };
 
-  it('starts at 1 and counts on, each text naming the peer device', async () => {
+  it('starts at 1 and counts on, each text naming the peer device, its row holding the same', async () => {
     const first = await numbered('m1');
     const second = await numbered('m2');
     expect([first.queueId, second.queueId]).toEqual([1, 2]);
-    expect(second.options.get('messageQueueIds')).toBe(`2_::_0_::__::_${PEER_DEVICE}`);
-    expect(second.options.get('firstMessageQueueIds')).toBe(`2_::_0_::__::_${PEER_DEVICE}`);
+    const text = `2_::_0_::__::_${PEER_DEVICE}`;
+    expect(second.options.get('messageQueueIds')).toBe(text);
+    expect(second.options.get('firstMessageQueueIds')).toBe(text);
+    const row = await q.store.query('m2');
+    expect([row?.queueId, row?.deviceId, row?.options.get('messageQueueIds')]).toEqual([
+      2,
+      OWN_DEVICE,
+      text,
+    ]);
     expect(await q.counters()).toMatchObject({ send: 2, sending: { 1: 'm1', 2: 'm2' } });
+  });
+
+  it('numbers no message whose row is gone, and gives its id to the next', async () => {
+    const gone = MessageSchema.fromSend(PEER, SessionType.contact, 'text', 'hi', { msgId: 'gone' });
+    expect(await q.ids.loadMessageSendQueue(gone)).toBeNull();
+    expect((await numbered('m1')).queueId).toBe(1);
+    expect(await q.counters()).toMatchObject({ send: 1, sending: { 1: 'm1' } });
   });
 
   it.each<[string, number | null, number]>([
@@ -124,7 +178,7 @@ describe('queue-id allocation for a peer device', () => {
 
   it('numbers nothing sent to oneself or to a topic', async () => {
     const topic = MessageSchema.fromSend('news', SessionType.topic, 'text', 'hi');
-    expect((await q.ids.loadMessageSendQueue(topic)).queueId).toBe(0);
+    expect((await q.ids.loadMessageSendQueue(topic))?.queueId).toBe(0);
     expect(await q.ids.newContactMessageQueueId(PEER, '', 'm')).toBe(0);
   });
 
@@ -159,6 +213,15 @@ describe('counting what arrives from a peer device', () => {
     expect([lost[0], lost.at(-1)]).toEqual([103, LOST_KEEP_COUNT + 102]);
   });
 
+  it('lists only the newest lost ids of a gap of thousands of millions, and takes no id past the range', async () => {
+    await q.ids.onContactMessageQueueReceive(q.received(2_000_000_000));
+    const { received, lost } = await q.counters();
+    expect(received).toBe(2_000_000_000);
+    expect([lost.length, lost[0]]).toEqual([LOST_KEEP_COUNT, 2_000_000_000 - LOST_KEEP_COUNT]);
+    expect(await q.ids.onContactMessageQueueReceive(q.received(2_147_483_648))).toBe(false);
+    expect((await q.counters()).received).toBe(2_000_000_000);
+  });
+
   it('leaves the counters alone for a message numbered for another device of the user', async () => {
     expect(await q.ids.onContactMessageQueueReceive(q.received(3, 'other-device'))).toBe(false);
     expect(await q.counters()).toMatchObject({ received: 0, lost: [] });
@@ -173,11 +236,18 @@ describe('the comparison of a peer device’s counters with ours', () => {
 
   const statusOf = async (msgId: string) => (await q.store.query(msgId))?.status;
 
-  it('marks delivered what the peer has when it lacks nothing', async () => {
+  it('marks delivered what the peer has when it lacks nothing, but not what went unnumbered', async () => {
+    const unnumbered = MessageSchema.fromSend(PEER, SessionType.contact, 'text', 'early', {
+      msgId: 'early',
+    });
+    unnumbered.status = MessageStatus.success;
+    await q.store.insert(unnumbered);
     expect(await q.sync._syncContactMessages(PEER, PEER_DEVICE, 5, 9, [])).toBe(0);
     expect(q.sent).toEqual({ queues: [], resends: [] });
     expect(await statusOf('m1')).toBe(MessageStatus.receipt);
     expect(await statusOf('m9')).toBe(MessageStatus.receipt);
+    // The counters say nothing of a message sent before the devices knew each other.
+    expect(await statusOf('early')).toBe(MessageStatus.success);
   });
 
   it.each<[string, number, string[]]>([

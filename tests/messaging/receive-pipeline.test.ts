@@ -61,6 +61,8 @@ describe('the receive pipeline', () => {
     expect(e.chat.sessions.map((m) => m.msgId)).toEqual(['a']);
     expect(MessageOptions.getSuccessTimes(stored[0]!.options)).toBe(1);
     expect(stored[0]?.status).toBe(20);
+    // Each copy keeps the sender's device known (the exchange bounds what it sends).
+    expect(e.chat.contentReceived).toEqual(['a', 'a']);
   });
 
   it('neither stores nor acknowledges a text without content', async () => {
@@ -77,6 +79,8 @@ describe('the receive pipeline', () => {
     expect(stored?.deleteAt).toBeGreaterThan(0);
     expect(receiptsSent()).toEqual(['b']);
     expect(e.chat.sessions).toEqual([]);
+    // Nor does it learn anything of this device.
+    expect(e.chat.contentReceived).toEqual([]);
   });
 
   it('drops the local bookkeeping keys a peer puts into its options', async () => {
@@ -169,9 +173,7 @@ describe('the dispatch table', () => {
   it.each(Object.keys(DISPATCH) as DispatchedKind[])(
     '"%s" goes to its handler',
     async (contentType) => {
-      const spy = vi
-        .spyOn(e.inbound, BUILT[contentType])
-        .mockResolvedValue(false);
+      const spy = vi.spyOn(e.inbound, BUILT[contentType]).mockResolvedValue(false);
       await receive(relay({ id: `id-${contentType}`, contentType, content: 'c' }));
       expect(spy).toHaveBeenCalledTimes(1);
     },

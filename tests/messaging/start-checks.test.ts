@@ -20,6 +20,7 @@ function checks(e: Engine, overrides: Partial<StartChecksDeps> = {}): StartCheck
     sendReceipt: async () => true,
     waitReceiveQueues: async () => undefined,
     isSendingNow: () => false,
+    meetContacts: async () => undefined,
     ...overrides,
   });
 }
@@ -156,6 +157,7 @@ describe('contacts pinged once connected', () => {
       sendReceipt: async () => true,
       waitReceiveQueues: async () => undefined,
       isSendingNow: () => false,
+      meetContacts: async () => undefined,
     });
     return { targets: await run.recentContacts(), reads };
   }

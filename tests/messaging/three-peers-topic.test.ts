@@ -72,7 +72,7 @@ describe('three peers and one public topic', () => {
     expect((await arrives(a, fromB.msgId)).sender).toBe(b.address);
   });
 
-  it('keeps a non-member out: its forged messages are not stored and it gets no traffic', async () => {
+  it('keeps a non-member out: its forged messages leave nothing and it gets no traffic', async () => {
     const subscribe = await c.call<string>('sendForgedTopicSubscribe', TOPIC, [
       a.address,
       b.address,
@@ -81,6 +81,7 @@ describe('three peers and one public topic', () => {
       a.address,
       b.address,
     ]);
+    await c.call('sendForgedTopicActions', TOPIC, b.address, [a.address, b.address]);
     // The relay keeps one sender's order to each address; so do the topic queues.
     await directTextArrives(c, a, 'direct to A');
     await directTextArrives(c, b, 'direct to B');
@@ -89,7 +90,9 @@ describe('three peers and one public topic', () => {
     for (const peer of [a, b]) {
       expect(await query(peer, forged)).toBeNull();
       expect(await query(peer, subscribe)).toBeNull();
-      expect(await statusAt(peer, c.address)).not.toBe(3);
+      // Its leave and kick-out leave no record either, which would keep out its later join.
+      expect(await statusAt(peer, c.address)).toBeNull();
+      expect(await statusAt(peer, b.address)).toBe(3);
       expect(await receivers(peer)).not.toContain(c.address);
     }
   });

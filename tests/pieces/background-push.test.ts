@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevnet, type Devnet } from '../../devnet/devnet';
-import { createPushService, type PushService } from '../../devnet/push/push-service';
+import { createPushNetwork } from '../../devnet/push/push-network';
+import type { PushService } from '../../devnet/push/push-service';
 import { eventually, WorkerPeer } from '../messaging/peer-harness';
 
 const SERVER_KEY = 'devnet-push-key';
@@ -14,13 +15,14 @@ let devnet: Devnet;
 let push: PushService;
 let a: WorkerPeer;
 let b: WorkerPeer;
+let envPath: string;
 
-/** The development configuration, pointed at this devnet's push service and its key. */
+/** The development configuration, pointed at this devnet's push relay and push service. */
 async function pushEnv(url: string): Promise<string> {
   const lines = (await readFile(DEVELOPMENT_ENV, 'utf8'))
     .split('\n')
-    .filter((line) => !/^PUSH_(SERVICE_URL|SERVER_KEY)=/.test(line));
-  lines.push(`PUSH_SERVICE_URL=${url}`, `PUSH_SERVER_KEY=${SERVER_KEY}`);
+    .filter((line) => !/^PUSH_(RELAY_URL|SERVICE_URL)=/.test(line));
+  lines.push(`PUSH_RELAY_URL=${url}`, `PUSH_SERVICE_URL=${url}`);
   const path = join(dir, 'push.env');
   await writeFile(path, lines.join('\n'));
   return path;
@@ -28,14 +30,15 @@ async function pushEnv(url: string): Promise<string> {
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'kivelto-background-push-'));
-  push = createPushService({ serverKey: SERVER_KEY });
+  const network = createPushNetwork({ serverKey: SERVER_KEY });
+  push = network.service;
   devnet = await startDevnet({
     port: 0,
     dataDir: join(dir, 'devnet'),
     chain: { blockIntervalMs: 0 },
-    modules: [() => push],
+    modules: network.modules,
   });
-  const envPath = await pushEnv(devnet.url);
+  envPath = await pushEnv(devnet.url);
   [a, b] = await Promise.all([
     WorkerPeer.start(join(dir, 'a'), devnet.url, { quiet: true, envPath }),
     WorkerPeer.start(join(dir, 'b'), devnet.url, { quiet: true, envPath }),
@@ -49,7 +52,7 @@ afterAll(async () => {
 });
 
 describe('a message to a peer whose app is in the background', () => {
-  it('makes one push request and one local notification there', async () => {
+  it('makes one signed push request through the relay and one local notification there', async () => {
     const token = await b.call<string | null>('ownPushToken');
     const deviceId = await b.call<string>('deviceId');
     expect(token).toBe(`[FCM]:tok-${deviceId}`);
@@ -67,7 +70,9 @@ describe('a message to a peer whose app is in the background', () => {
     expect(shown).toHaveLength(1);
     expect(push.requests).toHaveLength(1);
     const request = push.requests[0]!;
+    // The relay added the key; the app's configuration has none to give.
     expect(request.authorization).toBe(`key=${SERVER_KEY}`);
+    expect(await readFile(envPath, 'utf8')).not.toContain(SERVER_KEY);
     expect(request.status).toBe(200);
     const body = request.body as { to: string; notification: unknown };
     expect(body.to).toBe(`tok-${deviceId}`);
@@ -75,5 +80,11 @@ describe('a message to a peer whose app is in the background', () => {
     const seen = JSON.stringify([request.body, shown]);
     expect(seen).not.toContain('hello in secret');
     expect(seen).not.toContain(a.address);
+
+    // A contact knows B's token; that is not enough to read B's pushes.
+    const poll = (headers: Record<string, string>) =>
+      fetch(`${devnet.url}/fcm/poll?token=tok-${deviceId}&after=0`, { headers });
+    expect((await poll({})).status).toBe(401);
+    expect((await poll({ authorization: `Bearer ${'0'.repeat(64)}` })).status).toBe(403);
   }, 120_000);
 });

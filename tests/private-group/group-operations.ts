@@ -87,6 +87,9 @@ function countSyncTraffic(): void {
   );
 }
 
+/** Option sets a member put aside, by group id, to send back later. */
+const keptOptions = new Map<string, PrivateGroupSchema>();
+
 export const groupOperations: Record<string, (...args: never[]) => Promise<unknown>> = {
   async createGroup(name: string) {
     return (await privateGroupCommon().createPrivateGroup(name))?.groupId ?? null;
@@ -201,6 +204,20 @@ export const groupOperations: Record<string, (...args: never[]) => Promise<unkno
     fake.data = { ...fake.data, version: `999999${rest}` };
     fake.count = 99;
     return chatOutCommon().sendPrivateGroupOptionResponse(dests, fake);
+  },
+  /** Puts the copy's present signed options aside. */
+  async keepGroupOptions(groupId: string) {
+    keptOptions.set(groupId, await storedGroup(groupId));
+    return true;
+  },
+  /** The options put aside, genuine as the owner signed them, under commits above today's. */
+  async sendKeptOptions(groupId: string, dests: string[]) {
+    const kept = keptOptions.get(groupId);
+    if (!kept) throw new Error('no options kept');
+    const commits = commitsOf((await storedGroup(groupId)).version) + 1;
+    const rest = kept.version.slice(kept.version.indexOf('.'));
+    kept.data = { ...kept.data, version: `${commits}${rest}` };
+    return chatOutCommon().sendPrivateGroupOptionResponse(dests, kept);
   },
   async quitGroup(groupId: string) {
     return privateGroupCommon().quit(groupId);

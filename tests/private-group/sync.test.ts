@@ -190,14 +190,38 @@ describe('applying an option set', () => {
     );
   });
 
-  it('takes a newly signed set from a member who relays it, and refuses a foreign signature', async () => {
+  it('takes a newly signed set only from the owner; a relaying member makes the copy ask it', async () => {
     expect(await o.groups.setGroupName(id(), 'Crew')).toBe(true);
     const renamed = optionsOf(await stored(o));
     const forged = { ...renamed, signature: await sign(STRANGER, renamed.raw) };
     expect(await apply(a, forged, b.address)).toBeNull();
+    for (let n = 0; n < 3; n += 1) await apply(a, renamed, b.address);
     expect((await stored(a)).name).toBe('Team');
-    const taken = await apply(a, renamed, b.address);
+    // One question to the owner, however often the set comes.
+    expect(a.sender.sent.map((s) => [s.op, s.to])).toEqual([['optionRequest', [o.address]]]);
+    const taken = await apply(a, renamed, o.address);
     expect([taken?.name, taken?.version]).toEqual(['Crew', renamed.version]);
+  });
+
+  it("rolls no copy back to the owner's older signed set, sent under higher commits", async () => {
+    const first = optionsOf(await stored(o));
+    expect(await o.groups.setGroupName(id(), 'Crew')).toBe(true);
+    expect(await o.groups.setOptionsBurning(id(), 3600)).toBe(true);
+    await syncFromOwner(o, a, id());
+    const replayed = withCommits(first, commitsOf((await stored(o)).version) + 5);
+    for (const device of [o, a]) {
+      const before = await stored(device);
+      await apply(device, replayed, b.address);
+      const after = await stored(device);
+      expect([after.name, after.options.deleteAfterSeconds, after.version, after.count]).toEqual([
+        'Crew',
+        3600,
+        before.version,
+        before.count,
+      ]);
+    }
+    // The owner does not ask itself.
+    expect(o.sender.ops()).not.toContain('optionRequest');
   });
 
   it('never makes a group from options alone', async () => {

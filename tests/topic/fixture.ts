@@ -12,6 +12,7 @@ import {
 import { SubscriberCommon } from '../../src/common/topic/subscriber-common';
 import { permissionIdentifier } from '../../src/common/topic/topic-chain';
 import { TopicCommon } from '../../src/common/topic/topic-common';
+import { UnknownTopicReads } from '../../src/common/topic/unknown-topic-reads';
 import { MessageSchema, SessionType } from '../../src/schema/message';
 import type { TopicSchema } from '../../src/schema/topic';
 import { fixRecordEnvironment } from '../../src/testing/record-support';
@@ -42,9 +43,13 @@ export async function topicFixture() {
     expiry: new Map<string, number | null>(),
     subscribers: null as Map<string, unknown> | null,
     leaves: [] as string[],
+    /** The "topic address" pairs whose expiry was read. */
+    expiryReads: [] as string[],
   };
-  const subscribeExpireAt = async (_topicId: string, address: string) =>
-    chain.expiry.has(address) ? chain.expiry.get(address)! : 0;
+  const subscribeExpireAt = async (topicId: string, address: string) => {
+    chain.expiryReads.push(`${topicId} ${address}`);
+    return chain.expiry.has(address) ? chain.expiry.get(address)! : 0;
+  };
   const subscribers: SubscriberCommon = new SubscriberCommon(new Broadcast(), new Broadcast(), {
     storage: () => stores.subscribers,
     // The members' subscriptions, then the pages; null when either cannot be read.
@@ -124,6 +129,7 @@ export async function topicFixture() {
     ownAddress: () => ME,
     subscribeExpireAt,
     findPermission: (topicId, address) => subscribers.findPermissionFromNode(topicId, address),
+    unknownTopicReads: new UnknownTopicReads(),
   };
   return {
     f,

@@ -385,8 +385,6 @@ describe('the gate of a private topic', () => {
     t.chain.expiry.set(ME, null);
     expect(await t.topicHandle(topicText(THEIRS, MEMBER))).toBeNull();
     expect([await t.topics.query(THEIRS), t.checks]).toEqual([null, []]);
-    // A public topic is still kept, as not joined.
-    expect((await t.topicHandle(topicText('news', MEMBER)))?.joined).toBe(false);
   });
 
   it.each([

@@ -11,6 +11,7 @@ import {
   topicText,
   type TopicFixture,
 } from './fixture';
+import { UNKNOWN_TOPIC_READ_WINDOW } from '../../src/common/topic/unknown-topic-reads';
 
 let t: TopicFixture;
 const NEWS = 'news';
@@ -54,6 +55,22 @@ describe('the member count', () => {
     expect(await countOf(NEWS)).toBe(2);
   });
 
+  it('reads no permission page for a subscribe the chain does not show', async () => {
+    await joinedTopic(PRIVATE, 1);
+    let pageReads = 0;
+    const listing = t.pages.listing.bind(t.pages);
+    t.pages.listing = () => {
+      pageReads++;
+      return listing();
+    };
+    expect(await t.topics.onSubscribe(PRIVATE, STRANGER)).toBeNull();
+    expect([pageReads, await statusOf(PRIVATE, STRANGER), await countOf(PRIVATE)]).toEqual([
+      0,
+      null,
+      1,
+    ]);
+  });
+
   it('asks again later when the chain cannot be read', async () => {
     await joinedTopic(NEWS);
     t.chain.expiry.set(MEMBER, null);
@@ -62,14 +79,14 @@ describe('the member count', () => {
   });
 
   it.each([
-    ['a subscribed member', S.subscribed, 1],
-    ['a member who had already left', S.unsubscribed, 2],
-    ['an address never stored', null, 2],
-  ])('drops by one when %s leaves only if it was subscribed', async (_, old, count) => {
+    ['a subscribed member', S.subscribed, 1, S.unsubscribed],
+    ['a member who had already left', S.unsubscribed, 2, S.unsubscribed],
+    ['an address never stored', null, 2, null],
+  ])('drops by one when %s leaves only if it was subscribed', async (_, old, count, after) => {
     await joinedTopic(NEWS, 2);
     if (old != null) await storeMember(NEWS, MEMBER, old);
-    expect((await t.topics.onUnsubscribe(NEWS, MEMBER))?.status).toBe(S.unsubscribed);
-    expect(await countOf(NEWS)).toBe(count);
+    expect((await t.topics.onUnsubscribe(NEWS, MEMBER))?.status ?? null).toBe(after);
+    expect([await countOf(NEWS), await statusOf(NEWS, MEMBER)]).toEqual([count, after]);
   });
 
   it.each([
@@ -152,13 +169,34 @@ describe('a topic message from a sender without a record', () => {
 });
 
 describe('the topic of a topic message', () => {
-  it.each([
-    ['joined when the chain shows the own subscription', 700, true],
-    ['not joined without one', 0, false],
-  ])('is created %s, and brought in line with the chain', async (_, expiry, joined) => {
-    t.chain.expiry.set(ME, expiry);
+  it('is made for a received one when the chain shows the own subscription, and refreshed', async () => {
+    t.chain.expiry.set(ME, 700);
     const topic = await t.topicHandle(topicText(NEWS, MEMBER));
-    expect([topic?.joined, (await t.topics.query(NEWS))?.joined]).toEqual([joined, joined]);
+    expect([topic?.joined, (await t.topics.query(NEWS))?.joined]).toEqual([true, true]);
+    expect(t.checks).toEqual([NEWS]);
+  });
+
+  it('is none for a received one of a topic not joined, and is asked for at a bounded rate', async () => {
+    t.chain.expiry.set(ME, 0);
+    const received = [
+      topicText(NEWS, STRANGER),
+      topicText('other', STRANGER),
+      topicText(NEWS, MEMBER),
+      topicText('third', MEMBER),
+    ];
+    for (const message of received) expect(await t.topicHandle(message)).toBeNull();
+    expect([await t.stores.topics.queryList(0, null), t.checks]).toEqual([[], []]);
+    // One read for the stranger's first, none for a topic just asked about, one for the member.
+    expect(t.chain.expiryReads).toEqual([`${NEWS} ${ME}`, `third ${ME}`]);
+    t.time.set(T0 + UNKNOWN_TOPIC_READ_WINDOW + 1);
+    expect(await t.topicHandle(topicText('other', STRANGER))).toBeNull();
+    expect(t.chain.expiryReads.at(-1)).toBe(`other ${ME}`);
+  });
+
+  it('is made for one sent from here, joined or not', async () => {
+    const sent = topicText(NEWS, ME);
+    sent.isOutbound = true;
+    expect((await t.topicHandle(sent))?.joined).toBe(false);
     expect(t.checks).toEqual([NEWS]);
   });
 

@@ -12,10 +12,13 @@ import { logger } from '../../utils/logger';
 import { Tag } from '../../utils/tag';
 import type { ContactCommon } from '../contact/contact-common';
 import type { DeviceInfoCommon } from '../contact/device-info-common';
+import { keptDeviceProfile } from '../contact/device-values';
 import { Settings } from '../settings';
 import type { AttachmentTransfers } from './chat-attachments';
 import type { MessageBurning } from './chat-burning';
 import type { StartChecks } from './chat-start-checks';
+import type { DeviceExchange } from './device-exchange';
+import type { ReceiptWatch } from './receipt-watch';
 import type { ControlSender, MessageBook } from './engine-ports';
 import { reportFor } from './queue-report';
 import { privateGroupHandle, type GroupBookkeepingDeps } from './group-bookkeeping';
@@ -45,6 +48,10 @@ export interface ChatCommonDeps {
   attachments: () => AttachmentTransfers;
   burning: () => MessageBurning;
   startChecks: () => StartChecks;
+  /** Keeps the peers' devices known, so one-to-one messages are numbered. */
+  deviceExchange: () => DeviceExchange;
+  /** Asks a peer for its counters when sent messages wait too long for receipts. */
+  receiptWatch: () => ReceiptWatch;
 }
 
 /**
@@ -63,6 +70,8 @@ export class ChatCommon extends Tag {
   private readonly attachments: () => AttachmentTransfers;
   private readonly burning: () => MessageBurning;
   private readonly startChecks: () => StartChecks;
+  private readonly deviceExchange: () => DeviceExchange;
+  private readonly receiptWatch: () => ReceiptWatch;
 
   constructor(deps: ChatCommonDeps) {
     super();
@@ -77,6 +86,8 @@ export class ChatCommon extends Tag {
     this.attachments = deps.attachments;
     this.burning = deps.burning;
     this.startChecks = deps.startChecks;
+    this.deviceExchange = deps.deviceExchange;
+    this.receiptWatch = deps.receiptWatch;
   }
 
   /**
@@ -84,6 +95,8 @@ export class ChatCommon extends Tag {
    * identity new to this process, puts interrupted downloads back.
    */
   async reset(walletAddress: string, reset: boolean): Promise<void> {
+    // The watches of the last sign-in start again from its checks.
+    this.receiptWatch().clear();
     await this.resetMessageSending(reset);
     if (reset) await this.resetIpfsDownloading(walletAddress);
   }
@@ -288,12 +301,13 @@ export class ChatCommon extends Tag {
     const text = MessageOptions.getDeviceProfile(message.options);
     if (!text) return device;
     const parts = text.split(':');
-    const profile: Record<string, string | null> = {
+    // Compared as the record would keep it, so a long or marked name is not stored anew each time.
+    const profile: Record<string, string | null> = keptDeviceProfile({
       appName: parts[0] ?? null,
       appVersion: parts[1] ?? null,
       platform: parts[2] ?? null,
       platformVersion: parts[3] ?? null,
-    };
+    });
     const profileDeviceId = parts[4] ?? '';
     if (!profileDeviceId) {
       logger.e(`${this.TAG} - deviceInfoHandle - device profile without device id`);
@@ -317,6 +331,26 @@ export class ChatCommon extends Tag {
         data: profile,
       }),
     );
+  }
+
+  /** A one-to-one content message from another identity: its device is kept known. */
+  onContentReceived(message: MessageSchema): Promise<void> {
+    return this.deviceExchange().onContentReceived(message);
+  }
+
+  /** A one-to-one content message the relay took: its receipt is watched for. */
+  onContentSent(message: MessageSchema, { resent }: { resent: boolean }): void {
+    const address = message.targetId;
+    if (message.queueId < 1) drop(this.deviceExchange().askUnlessNumbering(address), this.TAG);
+    this.receiptWatch().watch(address, { renew: !resent });
+  }
+
+  /** After sign-in: the recent contacts' devices are asked for and their receipts watched. */
+  async meetRecentContacts(addresses: readonly string[]): Promise<void> {
+    for (const address of addresses) {
+      await this.deviceExchange().askUnlessNumbering(address);
+      this.receiptWatch().watch(address);
+    }
   }
 
   /** Asks the contact for its devices; a request taken is remembered for the gap. */

@@ -14,6 +14,7 @@ import { Tag } from '../../utils/tag';
 import type { Application } from '../application';
 import { Settings } from '../settings';
 import type { MessageCommon } from '../message/message-common';
+import { SubscribeConfirmations } from '../topic/subscribe-confirmations';
 import { BatchReads, InsertCollector, takeBatch, type QueuedMessage } from './chat-in-batch';
 import * as content from './chat-in-content';
 import { receiveContact } from './chat-in-contact';
@@ -31,6 +32,7 @@ import { detach } from './detach';
 import { releaseWhenIdle } from './idle-queues';
 import { MsgIdClaims } from './msg-id-claims';
 import { copyIds, overlongIdOf } from './peer-ids';
+import { reportFor } from './queue-report';
 import type { ChatBook, ClientLink, GroupBook, TopicBook } from './engine-ports';
 import * as receipts from './receipts';
 
@@ -111,6 +113,8 @@ export class ChatInCommon
   private readonly claims = new MsgIdClaims();
   /** The join announcements made on this device; any other such message is a forgery. */
   private readonly localGroupEvents = new WeakSet<MessageSchema>();
+  /** The chain reads that members' "topic:subscribe" messages may start. */
+  readonly subscribeConfirms = new SubscribeConfirmations();
   /** Open while the handlers of a batch are being started; see `storeReceived`. */
   private collector: InsertCollector | null = null;
 
@@ -526,9 +530,25 @@ export class ChatInCommon
       await this.messages().updateMessageOptions(message, options, { notify: false });
     }
     if (message.canQueue && counted) {
-      if (!message.isTargetSelf) await this.messages().onContactMessageQueueReceive(message);
+      if (!message.isTargetSelf) await this.countQueued(message);
       else logger.w(`${this.TAG} - _handleMessage - queue from self - msgId:${message.msgId}`);
     }
+  }
+
+  /**
+   * A one-to-one content message in the lost-message protocol: its device is recorded
+   * (so it is counted), it is counted, and the sender's counters it carries start the
+   * comparison (collapsed while the conversation is busy).
+   */
+  private async countQueued(message: MessageSchema): Promise<void> {
+    // A blocked sender learns nothing of this device.
+    if (!message.isDelete) await this.chat().onContentReceived(message);
+    await this.messages().onContactMessageQueueReceive(message);
+    const report = reportFor(
+      MessageOptions.getMessageQueueIds(message.options),
+      this.ownDeviceId(),
+    );
+    if (report) control.startSync(this, message, report);
   }
 
   // Waits.

@@ -203,6 +203,12 @@ describe('taking in a profile response', () => {
     ['first and last name', { first_name: 'Ann', last_name: 'Lee', name: 'x' }, 'Ann', 'Lee'],
     ['only the older "name"', { name: 'Ann' }, 'Ann', null],
     ['names that are not text', { first_name: 7, last_name: { a: 1 } }, null, null],
+    [
+      'names with an override and zero-width characters',
+      { first_name: 'abc\u202Egnp.exe', last_name: 'L\u200Be\u200De' },
+      'abcgnp.exe',
+      'Lee',
+    ],
   ])('applies %s with the new version', async (_, content, first, last) => {
     await receiveContact(noHost, profile(full('v2', content)), contact('v1'), null, fakes);
     expect(fakes.names).toEqual([{ address: PEER, version: 'v2', first, last }]);

@@ -4,6 +4,7 @@ import type { ContactSchema } from '../../schema/contact';
 import type { DeviceInfoSchema } from '../../schema/device-info';
 import type { MessageSchema } from '../../schema/message';
 import { SessionType } from '../../schema/session-type';
+import { nameText } from '../../utils/display-name-text';
 import { SECOND } from '../../utils/duration';
 import { logger } from '../../utils/logger';
 import { DirType, Path } from '../../utils/path';
@@ -53,6 +54,10 @@ function textAt(map: Map<string, unknown>, key: string): string | null {
 function mapAt(map: Map<string, unknown>, key: string): Map<string, unknown> | null {
   const value = map.get(key);
   return value instanceof Map ? (value as Map<string, unknown>) : null;
+}
+
+function shownName(name: string | null): string | null {
+  return name === null ? null : nameText(name);
 }
 
 /** A request names its type, or names nothing at all (an older peer's full request). */
@@ -136,8 +141,9 @@ async function applyResponse(
     logger.e(`${TAG} - _receiveContact - full response without content - msgId:${message.msgId}`);
     return false;
   }
-  const firstName = textAt(content, 'first_name') ?? textAt(content, 'name');
-  const lastName = textAt(content, 'last_name');
+  // The peer chooses its names: only their visible characters are kept (no direction override).
+  const firstName = shownName(textAt(content, 'first_name') ?? textAt(content, 'name'));
+  const lastName = shownName(textAt(content, 'last_name'));
   const avatar = await writeAvatar(message, mapAt(content, 'avatar'), deps);
   const version = remote ?? '';
   await deps.contacts.setOtherAvatar(contact.address, version, avatar);

@@ -4,6 +4,7 @@ import type { MessageSchema } from '../../schema/message';
 import { SessionType } from '../../schema/session-type';
 import { now } from '../../utils/clock';
 import { logger } from '../../utils/logger';
+import { keptDeviceProfile } from '../contact/device-values';
 import type { ChatInCore } from './chat-in-core';
 import { detach } from './detach';
 import { intField, mapField, textField, versionField, WRONG } from './payload-fields';
@@ -130,14 +131,16 @@ export async function receiveDeviceInfo(
   if (!contact || !payload) return false;
   const deviceId = textField(payload, 'deviceId');
   const token = textField(payload, 'deviceToken');
-  const profile: Record<string, string> = {};
+  const announced: Record<string, string> = {};
   for (const key of PROFILE_KEYS) {
     const value = versionField(payload, key);
     if (value === WRONG) return refused(handler, `${key} of the wrong kind`, message);
-    profile[key] = value ?? '';
+    announced[key] = value ?? '';
   }
   if (deviceId === WRONG || token === WRONG)
     return refused(handler, 'id or token not a text', message);
+  // Compared as the record would keep it, so a long or marked name is not stored anew each time.
+  const profile = keptDeviceProfile(announced);
   const devices = chatIn.devices();
   const address = contact.address;
   const stored = await devices.query(address, deviceId ?? '');
@@ -177,7 +180,7 @@ export async function receiveQueue(chatIn: ControlHost, message: MessageSchema):
   }
   const report = reportFor(message.content, chatIn.ownDeviceId());
   if (!report) {
-    logger.i(`${TAG} - ${handler} - meant for another device - msgId:${message.msgId}`);
+    logger.i(`${TAG} - ${handler} - unreadable or for another device - msgId:${message.msgId}`);
     return false;
   }
   if (message.targetType === SessionType.contact && !message.isTargetSelf) {
@@ -186,21 +189,22 @@ export async function receiveQueue(chatIn: ControlHost, message: MessageSchema):
   return true;
 }
 
-/** Starts the synchronisation a report asks for, without waiting for it. */
+/**
+ * Starts the synchronisation a report asks for, without waiting for it. `asked`: the
+ * report came in a ping, the peer's question for ours.
+ */
 export function startSync(
   chatIn: Pick<ChatInCore, 'messages'>,
   message: MessageSchema,
   report: { sendId: number; receivedId: number; lostIds: number[] },
+  { asked = false }: { asked?: boolean } = {},
 ): void {
+  const { sendId, receivedId, lostIds } = report;
   detach(
     chatIn
       .messages()
-      .syncContactMessages(
-        message.sender,
-        message.deviceId,
-        report.sendId,
-        report.receivedId,
-        report.lostIds,
-      ),
+      .syncContactMessages(message.sender, message.deviceId, sendId, receivedId, lostIds, {
+        asked,
+      }),
   );
 }

@@ -35,9 +35,12 @@ export async function receivePing(chatIn: ControlHost, message: MessageSchema): 
     detach(chatIn.messages().checkMsgStatus(message.targetId));
     const text = MessageOptions.getMessageQueueIds(message.options);
     const report = reportFor(text, chatIn.ownDeviceId());
-    if (report) startSync(chatIn, message, report);
+    // A ping asks for our counters; a pong is the answer to ours.
+    if (report) startSync(chatIn, message, report, { asked: content === 'ping' });
     else if (text)
-      logger.i(`${TAG} - _receivePing - counters for another device - msgId:${message.msgId}`);
+      logger.i(
+        `${TAG} - _receivePing - counters unreadable or for another device - msgId:${message.msgId}`,
+      );
   }
   return true;
 }

@@ -10,6 +10,11 @@ import {
   SUBSCRIBE_TRIES,
   type TopicReceiver,
 } from './chat-in-topic';
+import {
+  SUBSCRIBE_CONFIRM_WINDOW,
+  SUBSCRIBE_CONFIRMS,
+  SubscribeConfirmations,
+} from '../topic/subscribe-confirmations';
 
 const MEMBER = 'b1'.repeat(32);
 let time: FakeClock;
@@ -28,6 +33,7 @@ function receiver(stored: SubscriberSchema | null, shownFromTry: number | null) 
   const seen = { tries: 0, inserted: [] as string[], kicks: [] as string[][] };
   const member = SubscriberSchema.create('news', MEMBER, SubscriberStatus.subscribed, null);
   const chatIn = {
+    subscribeConfirms: new SubscribeConfirmations(),
     topics: () => ({ query: async () => stored }),
     topicEvents: () => ({
       onSubscribe: async () => {
@@ -51,11 +57,15 @@ function receiver(stored: SubscriberSchema | null, shownFromTry: number | null) 
   return { chatIn, seen };
 }
 
-function topicMessage(contentType: string, content: unknown = null): MessageSchema {
+function topicMessage(
+  contentType: string,
+  content: unknown = null,
+  { msgId = 'j1', sender = MEMBER } = {},
+): MessageSchema {
   return new MessageSchema({
-    msgId: 'j1',
+    msgId,
     deviceId: 'd1',
-    sender: MEMBER,
+    sender,
     targetId: 'news',
     targetType: SessionType.topic,
     isOutbound: false,
@@ -79,6 +89,38 @@ describe('a member subscribe', () => {
     await time.advance(SUBSCRIBE_RETRY_MS * (SUBSCRIBE_TRIES + 5));
     expect(seen.tries).toBe(tries);
     expect(seen.inserted).toEqual(inserted);
+  });
+});
+
+describe('subscribes the chain never shows', () => {
+  const subscribe = (n: number, sender: string) =>
+    topicMessage('event:subscribe', null, { msgId: `j${n}`, sender });
+  const polled = SUBSCRIBE_RETRY_MS * (SUBSCRIBE_TRIES + 5);
+
+  it('of one sender poll the chain once per topic within the window, however many come', async () => {
+    const { chatIn, seen } = receiver(null, null);
+    for (let n = 0; n < 20; n++) await receiveTopicSubscribe(chatIn, subscribe(n, MEMBER));
+    await time.advance(polled);
+    expect(seen.tries).toBe(SUBSCRIBE_TRIES);
+    await time.advance(SUBSCRIBE_CONFIRM_WINDOW - polled);
+    await receiveTopicSubscribe(chatIn, subscribe(20, MEMBER));
+    await time.advance(polled);
+    expect(seen.tries).toBe(2 * SUBSCRIBE_TRIES);
+  });
+
+  it('of many senders poll a few at once, look once for the others, and stop at a total', async () => {
+    const { chatIn, seen } = receiver(null, null);
+    const { polling, total } = SUBSCRIBE_CONFIRMS;
+    for (let n = 0; n < total + 50; n++) {
+      await receiveTopicSubscribe(chatIn, subscribe(n, n.toString(16).padStart(64, '0')));
+    }
+    await time.advance(polled);
+    expect(seen.tries).toBe(polling * SUBSCRIBE_TRIES + (total - polling));
+    // The polls ended: the next sender's subscribe polls again, in the next window.
+    await time.advance(SUBSCRIBE_CONFIRM_WINDOW);
+    await receiveTopicSubscribe(chatIn, subscribe(total + 50, 'f'.repeat(64)));
+    await time.advance(polled);
+    expect(seen.tries).toBe((polling + 1) * SUBSCRIBE_TRIES + (total - polling));
   });
 });
 

@@ -4,6 +4,7 @@ import { SubscriberStatus } from '../../schema/subscriber';
 import { delay } from '../../utils/clock';
 import { SECOND } from '../../utils/duration';
 import { logger } from '../../utils/logger';
+import type { SubscribeConfirmations } from '../topic/subscribe-confirmations';
 import type { ChatInCore } from './chat-in-core';
 import { detach } from './detach';
 
@@ -22,6 +23,8 @@ export interface TopicEvents {
 /** The receive side as the topic handlers use it. */
 export interface TopicReceiver extends ChatInCore {
   readonly topicEvents: () => TopicEvents;
+  /** The bounded chain reads that members' subscribes may start. */
+  readonly subscribeConfirms: SubscribeConfirmations;
 }
 
 async function storeAndAnnounce(chatIn: ChatInCore, message: MessageSchema): Promise<boolean> {
@@ -41,16 +44,28 @@ export function receiveTopicInvitation(
 
 /**
  * A member joined. The join is shown once the chain shows the subscription, which may
- * still wait in the pool; a member already subscribed is not shown again.
+ * still wait in the pool; a member already subscribed is not shown again. Anyone in the
+ * topic can send this, so the chain is asked within the bounds of `subscribeConfirms`.
  */
 export async function receiveTopicSubscribe(
   chatIn: TopicReceiver,
   message: MessageSchema,
 ): Promise<boolean> {
   const { targetId, sender } = message;
+  const turn = chatIn.subscribeConfirms.take(targetId, sender);
+  if (turn.kind === 'none') {
+    logger.w(
+      `${TAG} - _receiveTopicSubscribe - confirmed lately, dropped - msgId:${message.msgId}`,
+    );
+    return false;
+  }
   const known = await chatIn.topics().query(targetId, sender);
   const already = known?.status === SubscriberStatus.subscribed;
-  detach(confirmSubscribe(chatIn, message, already));
+  if (turn.kind === 'once') {
+    detach(confirmSubscribe(chatIn, message, already, 1));
+  } else {
+    detach(confirmSubscribe(chatIn, message, already, SUBSCRIBE_TRIES).finally(turn.done));
+  }
   return !already;
 }
 
@@ -58,15 +73,16 @@ async function confirmSubscribe(
   chatIn: TopicReceiver,
   message: MessageSchema,
   already: boolean,
+  tries: number,
 ): Promise<void> {
-  for (let attempt = 1; attempt <= SUBSCRIBE_TRIES; attempt++) {
+  for (let attempt = 1; attempt <= tries; attempt++) {
     if (await chatIn.topicEvents().onSubscribe(message.targetId, message.sender)) {
       if (already) return;
       const stored = await chatIn.messages().insert(message);
       if (stored) chatIn.messages().onSavedSink.add(stored);
       return;
     }
-    if (attempt < SUBSCRIBE_TRIES) await delay(SUBSCRIBE_RETRY_MS);
+    if (attempt < tries) await delay(SUBSCRIBE_RETRY_MS);
   }
   logger.i(`${TAG} - _receiveTopicSubscribe - not on the chain - msgId:${message.msgId}`);
 }

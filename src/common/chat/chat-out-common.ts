@@ -113,7 +113,11 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
   readonly push: () => PushSender;
   /** Unordered payloads refused while the side was paused or signed out. */
   private readonly kept = new KeptSends();
-  /** Stored messages whose send runs now: a reconnect leaves them to it. */
+  /**
+   * Stored messages whose send runs now, from their storing to the end of their send: a
+   * reconnect leaves them to it. (One stored whose send never starts, failed at once or
+   * an attachment whose upload failed, stays named here; it is not sending any more.)
+   */
   private readonly sendingNow = new Set<string>();
   /** Every receipt goes through it, and it pays again those that did not get through. */
   private readonly receipts: ReceiptPayer;
@@ -161,7 +165,10 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
   /** Stores the message and announces it, so the conversation shows it at once. */
   async insertMessage(message: MessageSchema): Promise<MessageSchema | null> {
     const stored = await this.messages().insert(message);
-    if (stored) this.messages().onSavedSink.add(stored);
+    if (!stored) return null;
+    // Stored before its send starts (a text waits for its numbering): its send is under way.
+    this.sendingNow.add(stored.msgId);
+    this.messages().onSavedSink.add(stored);
     return stored;
   }
 
@@ -432,6 +439,8 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
         deviceId,
         record.queueId,
       );
+      // A silent resend leaves the status alone.
+      this.chat().onContentSent(record, { resent: !statusSync });
     }
     if (statusSync) record = await this.afterSend(record, sent);
     if (sent && record.canDisplay) {

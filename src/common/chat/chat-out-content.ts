@@ -3,7 +3,7 @@ import { ContactSchema } from '../../schema/contact';
 import { MessageSchema, MessageStatus, SessionType } from '../../schema/message';
 import { MessageContentType as T } from '../../schema/message-content-type';
 import { MessageData } from '../../schema/message-data';
-import { IpfsState, MessageOptions } from '../../schema/message-options';
+import { IpfsState, MessageOptions, type OptionsMap } from '../../schema/message-options';
 import { PrivateGroupSchema, PrivateGroupType } from '../../schema/private-group';
 import { getFileExt } from '../../schema/record-path';
 import { TopicSchema, TopicType } from '../../schema/topic';
@@ -27,7 +27,7 @@ interface Target {
 }
 
 /** The target of a contact, topic or private group record; none for any other value. */
-export async function targetOf(record: unknown): Promise<Target | null> {
+export function targetOf(record: unknown): Target | null {
   if (record instanceof ContactSchema && record.address) {
     return {
       targetId: record.address,
@@ -70,9 +70,9 @@ export async function ownProfileVersion(out: ChatOutCore): Promise<string | null
   }
 }
 
-async function extraOf(out: ChatOutCore, target: Target): Promise<Record<string, unknown>> {
+/** What a content message takes from its target as it is made (the profile version comes later). */
+function extraOf(target: Target): Record<string, unknown> {
   return {
-    profileVersion: await ownProfileVersion(out),
     privateGroupVersion: target.groupVersion,
     deleteAfterSeconds: target.burnSeconds,
     burningUpdateAt: target.burnUpdateAt,
@@ -89,28 +89,60 @@ async function nonEmptyFile(file: unknown): Promise<LocalFile | null> {
   }
 }
 
+/** Fails a stored message that cannot go on, so it is shown failed rather than left sending. */
+async function failStored(out: ChatOutCore, message: MessageSchema, why: string): Promise<null> {
+  logger.w(`${TAG} - send - ${why} - msgId:${message.msgId}`);
+  await out.messages().updateMessageStatus(message, MessageStatus.error, { force: true });
+  return null;
+}
+
+/**
+ * Stores a new content message at "sending" and enters it in its conversation before
+ * anything that may wait (the own profile, the numbering, which waits for the
+ * conversation's receive queue), so what the user sent has a row and shows whatever
+ * happens next; then numbers it, its row taking the id and the profile version in one
+ * write. The stored message, ready for its payload; none when nothing could be stored
+ * or it cannot go on (then it is failed).
+ */
+async function storeThenNumber(
+  out: ChatOutCore,
+  message: MessageSchema,
+): Promise<MessageSchema | null> {
+  const stored = await out.insertMessage(message);
+  if (!stored) return null;
+  await out.chat().sessionHandle(stored);
+  const version = await ownProfileVersion(out);
+  const added: OptionsMap = new Map<string, unknown>();
+  if (version) MessageOptions.setProfileVersion(added, version);
+  const numbered = await out.messages().loadMessageSendQueue(stored, added);
+  return numbered ?? failStored(out, stored, 'not numbered');
+}
+
 export async function sendText(
   out: ChatOutCore,
   record: unknown,
   text: string,
 ): Promise<MessageSchema | null> {
   if (!text || text.trim() === '') return null;
-  const target = await targetOf(record);
+  const target = targetOf(record);
   if (!target) return null;
   const burning = (target.burnSeconds ?? 0) >= 1;
-  let message = MessageSchema.fromSend(
-    target.targetId,
-    target.targetType,
-    burning ? T.textExtension : T.text,
-    text,
-    { extra: await extraOf(out, target) },
+  const message = await storeThenNumber(
+    out,
+    MessageSchema.fromSend(
+      target.targetId,
+      target.targetType,
+      burning ? T.textExtension : T.text,
+      text,
+      { extra: extraOf(target) },
+    ),
   );
-  message = await out.messages().loadMessageSendQueue(message);
+  if (!message) return null;
   message.data = MessageData.getText(message);
   const maxHoldingSeconds = burning
     ? Math.max(target.burnSeconds ?? 0, BURN_MIN_HOLDING_SECONDS)
     : DEFAULT_MAX_HOLDING_SECONDS;
-  return out._sendVisible(message, { maxHoldingSeconds });
+  return out._sendVisible(message, { insert: false, sessionSync: false, maxHoldingSeconds });
 }
 
 async function sendMedia(
@@ -122,17 +154,21 @@ async function sendMedia(
 ): Promise<MessageSchema | null> {
   const file = await nonEmptyFile(rawFile);
   if (!file) return null;
-  const target = await targetOf(record);
+  const target = targetOf(record);
   if (!target) return null;
-  let message = MessageSchema.fromSend(target.targetId, target.targetType, contentType, file, {
-    extra: { ...(await extraOf(out, target)), ...extra },
-  });
-  message = await out.messages().loadMessageSendQueue(message);
+  const message = await storeThenNumber(
+    out,
+    MessageSchema.fromSend(target.targetId, target.targetType, contentType, file, {
+      extra: { ...extraOf(target), ...extra },
+    }),
+  );
+  if (!message) return null;
   message.data =
     contentType === T.image
       ? await MessageData.getImage(message)
       : await MessageData.getAudio(message);
-  return out._sendVisible(message);
+  if (!message.data) return failStored(out, message, 'file unreadable');
+  return out._sendVisible(message, { insert: false, sessionSync: false });
 }
 
 export function sendImage(
@@ -166,18 +202,17 @@ export async function saveIpfs(
     logger.w(`${TAG} - saveIpfs - file is empty - path:${path}`);
     return null;
   }
-  const target = await targetOf(record);
+  const target = targetOf(record);
   if (!target) return null;
-  Object.assign(data, await extraOf(out, target));
-  let message = MessageSchema.fromSend(target.targetId, target.targetType, T.ipfs, file, {
+  Object.assign(data, extraOf(target));
+  const message = MessageSchema.fromSend(target.targetId, target.targetType, T.ipfs, file, {
     extra: data,
   });
-  message = await out.messages().loadMessageSendQueue(message);
   MessageOptions.setIpfsState(message.options, IpfsState.none);
   if (MessageOptions.getMediaThumbnailPath(message.options)) {
     MessageOptions.setIpfsThumbnailState(message.options, IpfsState.none);
   }
-  const stored = await out.insertMessage(message);
+  const stored = await storeThenNumber(out, message);
   if (!stored) return null;
   drop(
     out

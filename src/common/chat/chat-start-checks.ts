@@ -35,6 +35,8 @@ export interface StartChecksDeps {
   waitReceiveQueues: (key: string) => Promise<void>;
   /** Whether the send pipeline of this run is sending the stored message now. */
   isSendingNow: (msgId: string) => boolean;
+  /** The recent contacts' devices asked for where unknown, their receipts watched. */
+  meetContacts: (targets: readonly string[]) => Promise<void>;
 }
 
 /** What becomes of a message found sending at sign-in. */
@@ -95,12 +97,16 @@ export class StartChecks {
     return sending.length;
   }
 
-  /** Pings recently active contacts, then pays the receipts still owed. */
+  /**
+   * Pings recently active contacts and asks for their devices where this one does not
+   * know them to number, then pays the receipts still owed.
+   */
   async startInitChecks(): Promise<void> {
     await delay(INIT_CHECKS_DELAY);
     const targets = await this.recentContacts();
     const pinged = await this.deps.sendPing(targets, true, INIT_PING_GAP);
     logger.i(`${TAG} - startInitChecks - ping - targets:${targets.length} - sent:${pinged}`);
+    await this.deps.meetContacts(targets);
     await this.deps.waitReceiveQueues('startInitChecks');
     const owed = await this.deps.messages().queryAllReceivedSuccess();
     for (const message of owed) drop(this.deps.sendReceipt(message), TAG);

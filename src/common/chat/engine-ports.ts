@@ -91,6 +91,10 @@ export interface ChatBook {
   privateGroupHandle(message: MessageSchema): Promise<PrivateGroupSchema | null>;
   startIpfsUpload(msgId: string): Promise<MessageSchema | null>;
   startIpfsThumbnailDownload(message: MessageSchema): Promise<unknown>;
+  /** A one-to-one content message from another identity, before it is counted. */
+  onContentReceived(message: MessageSchema): Promise<void>;
+  /** A one-to-one content message to another identity was taken by the relay (`resent` silently). */
+  onContentSent(message: MessageSchema, options: { resent: boolean }): void;
 }
 
 /** Topic membership as the topic road and the topic gate read it (`SubscriberCommon`). */

@@ -28,13 +28,19 @@ export interface TopicBookkeepingDeps {
   /** The chain's expiry of an address's membership, pool included; null when unread. */
   subscribeExpireAt: (topicId: string, address: string) => Promise<number | null>;
   findPermission: (topicId: string, address: string) => Promise<TopicPermission>;
+  /** The bounded chain reads that received traffic for a topic without a record may start. */
+  unknownTopicReads: { take(topicId: string, sender: string): boolean };
 }
 
 function isPiece(message: MessageSchema): boolean {
   return message.contentType === MessageContentType.piece;
 }
 
-/** The topic of a topic message, made (joined only when the chain says so) when missing. */
+/**
+ * The topic of a topic message. One missing is made for a message sent from here; for a
+ * received one only when the chain shows the wallet subscribed (joined from another
+ * device), asked at a bounded rate: a topic this user has not joined keeps nothing.
+ */
 export async function topicHandle(
   deps: TopicBookkeepingDeps,
   message: MessageSchema,
@@ -44,7 +50,16 @@ export async function topicHandle(
   const topics = deps.topics();
   const stored = await topics.query(message.targetId);
   if (stored) return stored;
+  const received = !message.isOutbound;
+  if (received && !deps.unknownTopicReads.take(message.targetId, message.sender)) {
+    logger.w(`${TAG} - topicHandle - unknown topic, not read - topicId:${message.targetId}`);
+    return null;
+  }
   const read = await deps.subscribeExpireAt(message.targetId, deps.ownAddress() ?? '');
+  if (received && !(read != null && read > 0)) {
+    logger.w(`${TAG} - topicHandle - unknown topic, not joined - topicId:${message.targetId}`);
+    return null;
+  }
   const record = TopicSchema.create(message.targetId, { expireHeight: read ?? 0 });
   if (read == null && record?.isPrivate) {
     // A private topic fails closed: without the chain nothing is known, so nothing is kept.

@@ -1,4 +1,5 @@
 import { handleError } from '../../helpers/error';
+import { normalTopicId } from '../../schema/topic-id';
 import type { Client } from '../../sdk/client';
 import { hexEncode } from '../../sdk/hex';
 import { RpcConfig, SeedRpcServers } from '../../sdk/rpc-config';
@@ -224,6 +225,6 @@ export class RPC {
 
   /** The chain identifier of a topic: "ysarn" and the SHA-1 hex of the name without leading "#". */
   static genTopicHash(topic: string): string {
-    return TOPIC_HASH_PREFIX + hexEncode(Hash.sha1(topic.replace(/^#*/, '')));
+    return TOPIC_HASH_PREFIX + hexEncode(Hash.sha1(normalTopicId(topic)));
   }
 }

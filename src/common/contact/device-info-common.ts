@@ -6,6 +6,7 @@ import { now } from '../../utils/clock';
 import { logger } from '../../utils/logger';
 import { Tag } from '../../utils/tag';
 import { Settings } from '../settings';
+import { deviceIdFits, deviceTokenFits, keptDeviceProfile } from './device-values';
 import { joinQueueIds, splitQueueIds, type QueueIds } from './queue-ids-text';
 
 /** The platform this app reports for its device. */
@@ -26,7 +27,8 @@ export interface DeviceInfoCommonDeps {
 
 /**
  * The devices of contacts and this device's own record (under the user's address).
- * Push tokens are never written to the log.
+ * Push tokens are never written to the log. What a device announces is kept within
+ * bounds (device-values.ts) by every write here.
  */
 export class DeviceInfoCommon extends Tag {
   private readonly store: () => DeviceInfoStorage | Promise<DeviceInfoStorage>;
@@ -92,9 +94,21 @@ export class DeviceInfoCommon extends Tag {
     return me;
   }
 
-  /** Stores the record unless its pair is stored; the stored record either way. */
+  /**
+   * Stores the record unless its pair is stored; the stored record either way. A record
+   * whose device id is over its bound is not stored; a token over its bound is left out.
+   */
   async add(record: DeviceInfoSchema | null): Promise<DeviceInfoSchema | null> {
     if (!record || !record.contactAddress || !record.deviceId) return null;
+    if (!deviceIdFits(record.deviceId)) {
+      logger.w(`${this.TAG} - add - device id too long - length:${record.deviceId.length}`);
+      return null;
+    }
+    if (!deviceTokenFits(record.deviceToken)) {
+      logger.w(`${this.TAG} - add - token too long, left out - ${pairText(record)}`);
+      record.deviceToken = '';
+    }
+    record.data = keptDeviceProfile(record.data);
     const stored = await (await this.store()).insert(record);
     if (!stored) logger.w(`${this.TAG} - add - fail - ${pairText(record)}`);
     else logger.d(`${this.TAG} - add - success - ${pairText(stored)}`);
@@ -146,16 +160,23 @@ export class DeviceInfoCommon extends Tag {
     deviceId: string | null | undefined,
     profile: DataMap,
   ): Promise<boolean> {
-    return (await this.setData('setProfile', address, deviceId, profile)) !== null;
+    const kept = keptDeviceProfile(profile);
+    return (await this.setData('setProfile', address, deviceId, kept)) !== null;
   }
 
-  /** None stores "". */
+  /** None stores ""; a token over its bound is not stored (false). */
   async setDeviceToken(
     address: string | null | undefined,
     deviceId: string | null | undefined,
     token: string | null | undefined,
   ): Promise<boolean> {
     if (!address) return false;
+    if (token && !deviceTokenFits(token)) {
+      logger.w(
+        `${this.TAG} - setDeviceToken - too long - ${pairOf(address, deviceId)} - length:${token.length}`,
+      );
+      return false;
+    }
     const ok = await (await this.store()).setDeviceToken(address, deviceId, token ?? '');
     // The token itself stays out of the log: it addresses the device's push channel.
     this.logged('setDeviceToken', ok, `${pairOf(address, deviceId)} - hasToken:${!!token}`);
@@ -305,7 +326,8 @@ export class DeviceInfoCommon extends Tag {
    * data, so what it held besides the profile stays visible.
    */
   async changeProfile(device: DeviceInfoSchema, profile: DataMap): Promise<boolean> {
-    const data = await this.setData('setProfile', device.contactAddress, device.deviceId, profile);
+    const kept = keptDeviceProfile(profile);
+    const data = await this.setData('setProfile', device.contactAddress, device.deviceId, kept);
     if (data) device.data = data;
     return data !== null;
   }

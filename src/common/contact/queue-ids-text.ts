@@ -1,23 +1,47 @@
-import { tryParseInt } from '../../utils/number-text';
+import { queueCounterOf } from '../../schema/queue-id';
 
 /** Between the four parts of a `QueueIdsText`. */
 export const QUEUE_IDS_SEPARATOR = '_::_';
 /** Between the lost ids of its third part. */
 export const LOST_IDS_SEPARATOR = '.';
+/**
+ * At most this many lost ids are taken from a text, the newest (highest) ones: a peer
+ * keeps no more of them, and each one read costs a lookup of the message it names.
+ */
+export const MAX_LOST_IDS = 1000;
 
 /** One side's counters for one peer device: send id, received id, lost ids, the addressed device id. */
 export type QueueIds = [sendId: number, receivedId: number, lostIds: number[], deviceId: string];
 
-/** Reads a `QueueIdsText`; a text of fewer than four parts gives zeros and an empty device id. */
+const UNREADABLE: QueueIds = [0, 0, [], ''];
+
+/**
+ * Reads a `QueueIdsText`. A text of fewer than four parts, or with a counter that is
+ * not one (a sign, a fraction, a value out of range, stray characters), gives zeros and
+ * an empty device id, which no device takes for its own; lost ids keep the newest
+ * `MAX_LOST_IDS`, each once, in ascending order.
+ */
 export function splitQueueIds(text: string | null | undefined): QueueIds {
   const parts = text ? text.split(QUEUE_IDS_SEPARATOR) : [];
-  if (parts.length < 4) return [0, 0, [], ''];
+  if (parts.length < 4) return [...UNREADABLE];
   const [send = '', received = '', lost = '', deviceId = ''] = parts;
-  const lostIds = lost
-    .split(LOST_IDS_SEPARATOR)
-    .map((piece) => tryParseInt(piece) ?? 0)
-    .filter((id) => id !== 0);
-  return [tryParseInt(send) ?? 0, tryParseInt(received) ?? 0, lostIds, deviceId];
+  const sendId = queueCounterOf(send);
+  const receivedId = queueCounterOf(received);
+  const lostIds = lostIdsOf(lost);
+  if (sendId === null || receivedId === null || lostIds === null) return [...UNREADABLE];
+  return [sendId, receivedId, lostIds, deviceId];
+}
+
+function lostIdsOf(part: string): number[] | null {
+  if (part === '') return [];
+  const ids = new Set<number>();
+  for (const piece of part.split(LOST_IDS_SEPARATOR)) {
+    const id = queueCounterOf(piece);
+    if (id === null) return null;
+    if (id !== 0) ids.add(id);
+  }
+  const sorted = [...ids].sort((a, b) => a - b);
+  return sorted.length > MAX_LOST_IDS ? sorted.slice(-MAX_LOST_IDS) : sorted;
 }
 
 /** Writes a `QueueIdsText`; null without a device id. */

@@ -12,21 +12,19 @@ import {
   topicTable,
 } from './table-specs';
 
-const specOnly = (spec: TableSpec) => (db: SqlExecutor) => createTable(db, spec);
-
-/** The nine tables of a new file, in creation order. */
-export const TABLE_CREATORS: readonly ((db: SqlExecutor) => Promise<void>)[] = [
-  specOnly(contactTable),
-  specOnly(deviceInfoTable),
-  specOnly(topicTable),
-  specOnly(subscriberTable),
-  specOnly(privateGroupTable),
-  specOnly(privateGroupItemTable),
-  specOnly(messageTable),
-  specOnly(messagePieceTable),
-  specOnly(sessionTable),
+/** The nine tables of a file at the current version, in creation order. */
+export const CURRENT_TABLES: readonly TableSpec[] = [
+  contactTable,
+  deviceInfoTable,
+  topicTable,
+  subscriberTable,
+  privateGroupTable,
+  privateGroupItemTable,
+  messageTable,
+  messagePieceTable,
+  sessionTable,
 ];
 
 export async function createAllTables(db: SqlExecutor): Promise<void> {
-  for (const create of TABLE_CREATORS) await create(db);
+  for (const spec of CURRENT_TABLES) await createTable(db, spec);
 }

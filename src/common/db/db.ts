@@ -16,10 +16,23 @@ import { Validate } from '../../utils/validate';
 import { jsonOf, textOf } from '../../utils/value-text';
 import { createAllTables } from './create-tables';
 import { handleError, tellUser } from './db-report';
-import { checkFileVersion, runUpgradeSteps } from './migrations/upgrade-steps';
-import { UnsupportedDatabaseVersionError } from './migrations/unsupported-version-error';
+import {
+  DatabaseUpgradeError,
+  UnopenableDatabaseError,
+} from './migrations/unopenable-database-error';
+import { checkFileVersion, checkNewFileIsEmpty, runUpgradeSteps } from './migrations/upgrade-steps';
 import { SqlLayer } from './sql-database';
 import { checkColumnExists, checkTableExists } from './table-checks';
+import { foldTopicIds } from './topic-id-fold';
+
+/** A fold that fails leaves the file as it was (its transaction rolls back) and the open goes on. */
+async function foldTopicIdsOnOpen(db: SqlExecutor): Promise<void> {
+  try {
+    await foldTopicIds(db);
+  } catch (error) {
+    handleError(error);
+  }
+}
 
 /** The version of an identity's file. */
 export const DB_VERSION = 8;
@@ -224,8 +237,9 @@ export class DB extends Tag {
     try {
       return await this.openDB(path, password, publicKey);
     } catch (error) {
-      handleError(error);
-      if (error instanceof UnsupportedDatabaseVersionError) tellUser(error.message);
+      // A failed step is reported as it failed; the user learns that the file stays as it was.
+      handleError(error instanceof DatabaseUpgradeError ? error.cause : error);
+      if (error instanceof UnopenableDatabaseError) tellUser(error.message);
       this.upgradeTipController.add(null);
       return null;
     }
@@ -239,8 +253,13 @@ export class DB extends Tag {
       singleInstance: true,
       onConfigure: async (db) => {
         logger.i(`DB - onConfigure - path:${path}`);
+        // The current tables declare no foreign keys; an old file's own would delete rows
+        // by cascade inside the upgrade (the browser's engine has them off already).
+        await db.execute('PRAGMA foreign_keys = OFF');
         // Before the open's transaction: a file this build cannot take is left as it is.
-        checkFileVersion(await db.getVersion(), DB_VERSION);
+        const version = await db.getVersion();
+        checkFileVersion(version, DB_VERSION);
+        if (version === 0) await checkNewFileIsEmpty(db);
       },
       onCreate: async (txn, version) => {
         logger.i(`DB - onCreate - version:${version} - path:${path}`);
@@ -250,7 +269,13 @@ export class DB extends Tag {
       onUpgrade: async (txn, oldVersion, newVersion) => {
         logger.i(`DB - onUpgrade - old:${oldVersion} - new:${newVersion}`);
         this.upgradeTipController.add('...');
-        await runUpgradeSteps(txn, oldVersion, newVersion, this.upgradeTipController);
+        try {
+          await runUpgradeSteps(txn, oldVersion, newVersion, this.upgradeTipController);
+        } catch (error) {
+          // A refusal before the first step says why on its own.
+          if (error instanceof UnopenableDatabaseError) throw error;
+          throw new DatabaseUpgradeError(oldVersion, newVersion, error);
+        }
         this.upgradeTipController.add(null);
       },
       onOpen: async (db) => {
@@ -258,6 +283,7 @@ export class DB extends Tag {
         logger.i(`DB - onOpen - version:${version} - path:${path}`);
         this.upgradeTipController.add(null);
         await this.recordVersion(publicKey, version);
+        await foldTopicIdsOnOpen(db);
       },
     });
   }

@@ -223,7 +223,8 @@ export abstract class RecordStore extends Tag {
   /**
    * Read, change and write one row's map column in one job, so two changes of the
    * same row never lose each other's entries. `change` gets the stored row and gives
-   * the new map, or throws for a stored value of the wrong kind.
+   * the new map, or throws for a stored value of the wrong kind. `columns` are set in
+   * the same write.
    */
   protected changeMap<M extends DataMap>(
     operation: string,
@@ -233,7 +234,7 @@ export abstract class RecordStore extends Tag {
     key: Keyed,
     keyText: string,
     change: (row: SqlRow) => M,
-    options: { stampUpdate?: boolean } = {},
+    options: { stampUpdate?: boolean; columns?: Readonly<Record<string, SqlArg>> } = {},
   ): Promise<M | null> {
     return this.write<M | null>(operation, argNames, null, async (txn) => {
       const rows = await txn.query(table, { ...key, offset: 0, limit: 1 });
@@ -242,7 +243,7 @@ export abstract class RecordStore extends Tag {
         return null;
       }
       const next = change(rows[0]);
-      const values: Record<string, SqlArg> = { [column]: next };
+      const values: Record<string, SqlArg> = { ...options.columns, [column]: next };
       if (options.stampUpdate) values['update_at'] = now();
       const changes = await txn.update(table, values, key);
       if (changes <= 0) {

@@ -286,6 +286,18 @@ export class MessageCommon extends Tag implements MessageCore {
     return (await this.store()).updateDeviceQueueId(msgId, deviceId, queueId);
   }
 
+  /**
+   * The numbering of a stored message and the options its send needs, in one write;
+   * the merged options, or null when the row was not written.
+   */
+  async updateNumbering(
+    msgId: string | null | undefined,
+    numbering: { deviceId: string; queueId: number } | null,
+    added: OptionsMap,
+  ): Promise<OptionsMap | null> {
+    return (await this.store()).updateNumbering(msgId, numbering, added);
+  }
+
   // Visibility.
 
   /** Whether the target's conversation is on screen and the user can see it now. */
@@ -551,9 +563,13 @@ export class MessageCommon extends Tag implements MessageCore {
 
   // The lost-message protocol.
 
-  /** A new outbound message, numbered for the peer's latest device when it takes part. */
-  loadMessageSendQueue(message: MessageSchema): Promise<MessageSchema> {
-    return this.queueIds.loadMessageSendQueue(message);
+  /**
+   * A new outbound message, stored at "sending": numbered for the peer's latest device
+   * when it takes part, its row written with the id and `added` in one write; none when
+   * that write failed.
+   */
+  loadMessageSendQueue(message: MessageSchema, added?: OptionsMap): Promise<MessageSchema | null> {
+    return this.queueIds.loadMessageSendQueue(message, added);
   }
 
   loadMessageSendQueueAgain(message: MessageSchema): Promise<MessageSchema> {
@@ -583,8 +599,16 @@ export class MessageCommon extends Tag implements MessageCore {
     sideSend: number,
     sideReceived: number,
     sideLost: number[],
+    options: { asked?: boolean } = {},
   ): Promise<void> {
-    return this.sync.syncContactMessages(address, deviceId, sideSend, sideReceived, sideLost);
+    return this.sync.syncContactMessages(
+      address,
+      deviceId,
+      sideSend,
+      sideReceived,
+      sideLost,
+      options,
+    );
   }
 
   async queryListByTargetDeviceQueueId(

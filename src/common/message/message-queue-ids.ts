@@ -1,9 +1,11 @@
 import type { DeviceInfoSchema } from '../../schema/device-info';
 import { MessageStatus, type MessageSchema } from '../../schema/message';
-import { MessageOptions } from '../../schema/message-options';
+import { MessageOptions, type OptionsMap } from '../../schema/message-options';
 import { logger } from '../../utils/logger';
 import { ParallelQueue, warningsOnly } from '../../utils/parallel-queue';
 import type { DeviceInfoCommon } from '../contact/device-info-common';
+import { MAX_LOST_IDS } from '../contact/queue-ids-text';
+import { isQueueCounter } from '../../schema/queue-id';
 import type { ReceiveWaiter } from './message-core';
 
 const TAG = 'MessageCommon';
@@ -14,7 +16,7 @@ export const QUEUE_ID_QUEUE_PREFIX = 'message_queue_id_';
  * by count, not by distance: a burst of hundreds must not forget its early gaps, or a
  * later report would call them delivered.
  */
-export const LOST_KEEP_COUNT = 1000;
+export const LOST_KEEP_COUNT = MAX_LOST_IDS;
 
 /** What the numbering reads and writes of the devices (`DeviceInfoCommon`). */
 export type QueueIdDevices = Pick<
@@ -43,6 +45,11 @@ export interface QueueIdMessages {
     added: Map<string, unknown>,
     options?: { notify?: boolean },
   ): Promise<boolean>;
+  updateNumbering(
+    msgId: string | null | undefined,
+    numbering: { deviceId: string; queueId: number } | null,
+    added: OptionsMap,
+  ): Promise<OptionsMap | null>;
 }
 
 export interface QueueIdDeps {
@@ -72,8 +79,8 @@ function isOwnContent(message: MessageSchema): boolean {
  */
 export class MessageQueueIds {
   /**
-   * Messages given an id by this process and perhaps not stored yet: a new message is
-   * numbered before it is stored, so its absence from the store does not free its id.
+   * Messages given an id by this process and perhaps not stored (yet, or any more): one
+   * whose row is missing does not free its id while it may still be on its way.
    */
   private readonly handedOut = new Set<string>();
 
@@ -105,22 +112,49 @@ export class MessageQueueIds {
       : null;
   }
 
-  /** A new outbound message, numbered for the peer's latest device when it takes part. */
-  async loadMessageSendQueue(message: MessageSchema): Promise<MessageSchema> {
+  /**
+   * A new outbound message, already stored at "sending", numbered for the peer's latest
+   * device when it takes part. Its id, the id's texts and `added` go into its row in one
+   * write before anything is sent, so a message never leaves with an id its row does not
+   * hold: a crash before that write leaves the id with a row at "sending", which the next
+   * start fails and so frees the id for the next message. None when the write failed:
+   * the message must not go.
+   */
+  async loadMessageSendQueue(
+    message: MessageSchema,
+    added: OptionsMap = new Map(),
+  ): Promise<MessageSchema | null> {
     const device = await this.numberingDevice(message, 'loadMessageSendQueue_');
-    if (!device) return message;
-    const address = message.targetId;
-    message.queueId = await this.newContactMessageQueueId(address, device.deviceId, message.msgId);
-    if (message.queueId < 1) {
-      message.queueId = 0;
-      logger.w(`${TAG} - loadMessageSendQueue - no queue id - msgId:${message.msgId}`);
-      return message;
+    let options: OptionsMap = new Map(added);
+    let numbering: { deviceId: string; queueId: number } | null = null;
+    if (device) {
+      const address = message.targetId;
+      const queueId = await this.newContactMessageQueueId(address, device.deviceId, message.msgId);
+      if (queueId < 1) {
+        logger.w(`${TAG} - loadMessageSendQueue - no queue id - msgId:${message.msgId}`);
+      } else {
+        numbering = { deviceId: this.deps.ownDeviceId(), queueId };
+        const text = await this.deps
+          .devices()
+          .joinQueueIdsByAddressDeviceId(address, device.deviceId);
+        if (text) {
+          options = MessageOptions.setFirstMessageQueueIds(options, text);
+          options = MessageOptions.setMessageQueueIds(options, text);
+        }
+      }
     }
-    const text = await this.deps.devices().joinQueueIdsByAddressDeviceId(address, device.deviceId);
-    if (text) {
-      let options = MessageOptions.setFirstMessageQueueIds(message.options, text);
-      options = MessageOptions.setMessageQueueIds(options, text);
-      message.options = options;
+    if (!numbering && options.size === 0) return message;
+    const merged = await this.deps.messages().updateNumbering(message.msgId, numbering, options);
+    if (!merged) {
+      // It will not go: its id is free for the next message rather than skipped.
+      this.handedOut.delete(message.msgId);
+      logger.w(`${TAG} - loadMessageSendQueue - row not written - msgId:${message.msgId}`);
+      return null;
+    }
+    message.options = merged;
+    if (numbering) {
+      message.deviceId = numbering.deviceId;
+      message.queueId = numbering.queueId;
     }
     return message;
   }
@@ -217,6 +251,7 @@ export class MessageQueueIds {
   /** Counts a received numbered message: the latest id rises, gaps become lost ids. */
   async onContactMessageQueueReceive(message: MessageSchema): Promise<boolean> {
     if (!message.canQueue || message.queueId <= 0 || !message.sender) return false;
+    if (!isQueueCounter(message.queueId)) return false;
     const sender = message.sender;
     const done = await this.queueOf(sender).add(() => this.countReceived(sender, message));
     return done ?? false;
@@ -241,8 +276,11 @@ export class MessageQueueIds {
         received,
       );
       if (stored && received - latest > 1) {
+        // Only the newest of a gap can be kept, so only those are listed, however wide it is.
         const gap: number[] = [];
-        for (let id = latest + 1; id < received; id++) gap.push(id);
+        for (let id = Math.max(latest + 1, received - LOST_KEEP_COUNT); id < received; id++) {
+          gap.push(id);
+        }
         if (await devices.setLostReceiveMessageQueueIds(sender, device.deviceId, gap, [])) {
           lost = [...lost, ...gap];
         }

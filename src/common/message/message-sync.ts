@@ -6,6 +6,9 @@ import { now } from '../../utils/clock';
 import { SECOND } from '../../utils/duration';
 import { logger } from '../../utils/logger';
 import type { DeviceInfoCommon } from '../contact/device-info-common';
+import { MAX_LOST_IDS } from '../contact/queue-ids-text';
+import { isQueueCounter } from '../../schema/queue-id';
+import { CountersPacer } from './counters-pacer';
 import type { ReceiveWaiter } from './message-core';
 
 const TAG = 'MessageCommon';
@@ -17,6 +20,8 @@ export const IPFS_MUTE_GAP_MS = 15 * SECOND;
 export const FILE_MUTE_GAP_MS = 10 * SECOND;
 /** … of any other content message. */
 export const MUTE_GAP_MS = 5 * SECOND;
+/** A comparison resends at most this many messages, the newest: as many as a peer keeps lost. */
+export const RESEND_KEEP_COUNT = MAX_LOST_IDS;
 /** The device part of a remembered report: the text is ours, not meant for a device. */
 const REMEMBERED_DEVICE = '???';
 
@@ -25,6 +30,7 @@ export type SyncDevices = Pick<
   DeviceInfoCommon,
   | 'query'
   | 'joinQueueIds'
+  | 'joinQueueIdsByAddressDeviceId'
   | 'splitQueueIds'
   | 'setLatestSendMessageQueueId'
   | 'setLatestReceivedMessageQueueId'
@@ -73,15 +79,22 @@ export function muteGapOf(message: MessageSchema): number {
   return MUTE_GAP_MS;
 }
 
-/** The ids to resend: what the peer lacks, then what it has not reached yet of ours. */
+/**
+ * The ids to resend: what the peer lacks, then what it has not reached yet of ours,
+ * oldest first and each once; only the newest `RESEND_KEEP_COUNT` of them, however far
+ * apart the two sides' counters are.
+ */
 export function resendIdsOf(
   sideLost: readonly number[],
   sideReceived: number,
   latestSend: number,
 ): number[] {
-  const ids = [...sideLost];
-  for (let id = sideReceived + 1; id <= latestSend; id++) ids.push(id);
-  return ids;
+  const ids = new Set<number>();
+  for (const id of sideLost) if (id >= 1 && id <= latestSend) ids.add(id);
+  const from = Math.max(sideReceived + 1, latestSend - RESEND_KEEP_COUNT + 1, 1);
+  for (let id = from; id <= latestSend; id++) ids.add(id);
+  const sorted = [...ids].sort((a, b) => a - b);
+  return sorted.length > RESEND_KEEP_COUNT ? sorted.slice(-RESEND_KEEP_COUNT) : sorted;
 }
 
 /**
@@ -89,7 +102,18 @@ export function resendIdsOf(
  * delivered what it evidently has, and sends our counters back when it has to act.
  */
 export class MessageSync {
-  constructor(private readonly deps: SyncDeps) {}
+  /** Our counters as a comparison sends them back: paced per peer device. */
+  private readonly counters: CountersPacer;
+  /** The devices whose waiting report came (also) in a ping: the peer asked for ours. */
+  private readonly asked = new Set<string>();
+
+  constructor(private readonly deps: SyncDeps) {
+    this.counters = new CountersPacer({
+      read: (address, deviceId) =>
+        this.deps.devices().joinQueueIdsByAddressDeviceId(address, deviceId),
+      send: (address, deviceId) => this.deps.chatOut().sendQueue(address, deviceId),
+    });
+  }
 
   /**
    * A peer device's report. Reports that come while the conversation is busy collapse
@@ -101,10 +125,18 @@ export class MessageSync {
     sideSend: number,
     sideReceived: number,
     sideLost: readonly number[],
+    { asked = false }: { asked?: boolean } = {},
   ): Promise<void> {
     if (!address || !deviceId) return;
+    // Every road a report comes by ends here: a counter no count reaches is a forgery.
+    if (!isQueueCounter(sideSend) || !isQueueCounter(sideReceived)) {
+      logger.w(`${TAG} - syncContactMessages - counters out of range - ${address}_${deviceId}`);
+      return;
+    }
+    sideLost = sideLost.filter(isQueueCounter);
     const devices = this.deps.devices();
     const key = `${address}_${deviceId}`;
+    if (asked) this.asked.add(key);
     const held = this.deps.params.get(key);
     const [send, received] = devices.splitQueueIds(held);
     // A newer report of the same counters carries the fresher lost list.
@@ -126,21 +158,25 @@ export class MessageSync {
     if (!waited) return;
     const report = this.deps.params.get(key);
     this.deps.params.delete(key);
+    const wasAsked = this.asked.delete(key);
     if (!report) {
       logger.d(`${TAG} - syncContactMessages - report taken already - ${key}`);
       return;
     }
     const [reportSend, reportReceived, reportLost] = devices.splitQueueIds(report);
-    await this._syncContactMessages(address, deviceId, reportSend, reportReceived, reportLost);
+    await this._syncContactMessages(address, deviceId, reportSend, reportReceived, reportLost, {
+      asked: wasAsked,
+    });
   }
 
-  /** The comparison; the number of messages resent. */
+  /** The comparison; the number of messages resent. `asked`: the report came in a ping. */
   async _syncContactMessages(
     address: string,
     deviceId: string,
     sideSend: number,
     sideReceived: number,
     sideLost: readonly number[],
+    { asked = false }: { asked?: boolean } = {},
   ): Promise<number> {
     if (!address || !deviceId) return 0;
     const devices = this.deps.devices();
@@ -162,10 +198,10 @@ export class MessageSync {
     }
     if (latestReceived < sideSend || lost.length > 0) {
       // We miss some of theirs: our counters make the peer resend.
-      await sender.sendQueue(address, deviceId);
+      await this.counters.send(address, deviceId, { asked });
     } else if (sideSend < latestReceived) {
       // The peer's counters are behind ours.
-      await sender.sendQueue(address, deviceId);
+      await this.counters.send(address, deviceId, { asked });
       return 0;
     }
 
@@ -174,8 +210,10 @@ export class MessageSync {
     );
     const ids = resendIdsOf(sideLost, sideReceived, latestSend);
     if (ids.length === 0) {
+      // The peer has all we numbered for it; what went unnumbered the counters cannot tell.
       const at = now();
       for (const message of noReceipt) {
+        if (!this.isFor(message, deviceId)) continue;
         await this.deps.messages().updateMessageStatus(message, MessageStatus.receipt, {
           receiveAt: at,
         });

@@ -13,6 +13,7 @@ import { getOwnerPublicKey, isOwner, isSameInvitee, memberKeyOf } from './group-
 import type { PrivateGroupDeps } from './group-ports';
 import { genSignature, verifiedSignature } from './group-signature';
 import { groupRawText } from '../../schema/signed-raw-data';
+import { OwnerAsks } from './owner-asks';
 import { OwnerLanes } from './owner-lanes';
 
 /** The member lists are read in pages of this many. */
@@ -39,6 +40,8 @@ export class GroupRecords extends Tag {
   readonly updateGroupItemSink = new Broadcast<PrivateGroupItemSchema>();
   /** The owner's changes of one group run one at a time. */
   readonly ownerLanes = new OwnerLanes();
+  /** When each group last asked its owner about options someone else brought. */
+  readonly ownerAsks = new OwnerAsks();
   /** Recounts of one group's members run one at a time. */
   private readonly countLanes = new OwnerLanes();
 

@@ -1,6 +1,7 @@
 import { PrivateGroupSchema } from '../../schema/private-group';
 import { PrivateGroupItemPerm, type PrivateGroupItemSchema } from '../../schema/private-group-item';
 import { jsonFormatMap } from '../../schema/json-map';
+import { drop } from '../../utils/drop';
 import { logger } from '../../utils/logger';
 import { tryParseInt } from '../../utils/number-text';
 import { getOwnerPublicKey, isOwner, isSameInvitee, resolveGroupName } from './group-id';
@@ -99,7 +100,17 @@ function intOfRaw(raw: Record<string, unknown>, key: string): number | null {
   return typeof value === 'string' ? tryParseInt(value) : null;
 }
 
-/** Takes an option set signed by the owner: newer commits only, a new group from scratch. */
+/** Options someone else brought differ from the copy's: the owner is asked, at a bounded rate. */
+function askOwner(records: GroupRecords, group: PrivateGroupSchema): void {
+  if (records.isOwnerSelf(group) || !records.ownerAsks.take(group.groupId)) return;
+  logger.w(`${TAG} - updatePrivateGroupOptions - not from the owner - groupId:${group.groupId}`);
+  drop(
+    records.deps.chatOut().sendPrivateGroupOptionRequest(group.ownerPublicKey, group.groupId, 0),
+    TAG,
+  );
+}
+
+/** Takes an option set signed by the owner, from the owner, with newer commits only. */
 export async function updatePrivateGroupOptions(
   records: GroupRecords,
   groupId: string,
@@ -107,7 +118,7 @@ export async function updatePrivateGroupOptions(
   version: string,
   count: number | null,
   signature: string,
-  sender: string | null = null,
+  sender: string | null,
 ): Promise<PrivateGroupSchema | null> {
   if (!groupId || !rawData || !version || !signature || count == null) return null;
   const ownerKey = getOwnerPublicKey(groupId);
@@ -126,10 +137,12 @@ export async function updatePrivateGroupOptions(
   const changed =
     group.signature !== signature ||
     !(await records.verifiedSignature(ownerKey, groupRawText(group), signature));
-  // Commits and count are not signed: anyone but the owner must bring newly signed options
-  // with them, or a member could resend the current set under huge commits and freeze it.
-  const raise = isOwner(ownerKey, sender) || changed;
-  if (commitsOf(group.version) < commitsOf(version) && raise) {
+  const newer = commitsOf(group.version) < commitsOf(version);
+  // What the owner signs names no version or time, and the commits and count ride beside
+  // it unsigned: any holder of an older genuine set could send it back under higher commits.
+  // So only the owner's own word moves a copy; another holder's newer-looking set makes the
+  // copy ask the owner, whose answer is taken as usual.
+  if (newer && isOwner(ownerKey, sender)) {
     if (changed) {
       const newType = type ?? group.type;
       if (name !== group.name || newType !== group.type) {
@@ -148,6 +161,7 @@ export async function updatePrivateGroupOptions(
     if (group.count !== count) await records.setCount(groupId, count);
     return records.reload(group);
   }
+  if (newer && changed) askOwner(records, group);
   const placeholder = PrivateGroupSchema.isPlaceholderGroupName(groupId, group.name);
   const nameRepair = placeholder && !!name && name !== group.name;
   const typeRepair = type != null && type !== group.type;

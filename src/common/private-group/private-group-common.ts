@@ -226,7 +226,7 @@ export class PrivateGroupCommon extends GroupRecords implements gates.ChainMatch
     version: string,
     count: number | null,
     signature: string,
-    sender: string | null = null,
+    sender: string | null,
   ): Promise<PrivateGroupSchema | null> {
     return sync.updatePrivateGroupOptions(
       this,

@@ -28,8 +28,8 @@ export const httpPost: HttpPost = async (url, headers, body) => {
   try {
     response = await request.send();
   } catch (error) {
-    // The library's error carries the request, headers and all; the server key stays here.
-    // eslint-disable-next-line preserve-caught-error -- the cause would carry the key along
+    // The library's error carries the request, headers and all; they stay here.
+    // eslint-disable-next-line preserve-caught-error -- the cause would carry the headers along
     throw new Error(`POST ${new URL(url).host} failed: ${errorName(error)}`);
   }
   return { status: response.statusCode, reason: response.statusMessage, body: response.bodyText };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LocalNotification, type LocalNotificationPlugin } from './local-notification';
 import { NOTIFICATION_CHANNEL, notificationIdOf } from './notification-channel';
-import { pushConfigOf } from './push-config';
+import { pushConfigOf, pushServiceHostOf } from './push-config';
 
 class Plugin implements LocalNotificationPlugin {
   shown: { id: number; title: string; body: string; channelId: string }[] = [];
@@ -39,6 +39,17 @@ describe('LocalNotification.show', () => {
     ]);
   });
 
+  it.each([
+    ['an override', 'Your bank\u202E 555', 'call \u202Enow', 'Your bank 555', 'call now'],
+    ['zero-width characters', 'Al\u200Bi\u200Dce', 'hi\u2060', 'Alice', 'hi'],
+    ['controls, lines kept in the body', 'Ann\r\n\u0007', 'one\r\ntwo\u0000', 'Ann', 'one\ntwo'],
+    ['nothing visible', '\u200B\u202E', '\u2066', 'New Message', 'You have a new message'],
+  ])('shows only the visible characters of a push with %s', async (_, title, body, t, b) => {
+    const { plugin, local } = notifications(1);
+    await local.show('id-1', title, body);
+    expect(plugin.shown.map((n) => [n.title, n.body])).toEqual([[t, b]]);
+  });
+
   it.each([3, -1])('with notification type %i shows nothing', async (type) => {
     const { plugin, local } = notifications(type);
     await local.show('id-1', 'Ann', 'see you at 5');
@@ -74,20 +85,30 @@ describe('notificationIdOf', () => {
 
 describe('pushConfigOf', () => {
   it.each([
-    ['nothing configured', {}, null, ''],
+    ['nothing configured', {}, null, null],
     [
-      'a host and key',
-      { PUSH_SERVICE_URL: 'http://127.0.0.1:30003/', PUSH_SERVER_KEY: 'k' },
-      'http://127.0.0.1:30003/fcm/send',
-      'k',
+      'the relay and the service',
+      { PUSH_RELAY_URL: 'http://127.0.0.1:30003/', PUSH_SERVICE_URL: 'http://127.0.0.1:30004' },
+      'http://127.0.0.1:30003/push/send',
+      'http://127.0.0.1:30004',
     ],
-    ['an empty host', { PUSH_SERVICE_URL: '', PUSH_SERVER_KEY: 'k' }, null, 'k'],
-    ['a host with a path', { PUSH_SERVICE_URL: 'https://push.test/x' }, null, ''],
-    ['a host of another scheme', { PUSH_SERVICE_URL: 'ftp://push.test' }, null, ''],
-  ])('reads %s', (_, values, sendUrl, key) => {
-    const config = pushConfigOf(new Map(Object.entries(values)));
-    expect(config.sendUrl).toBe(sendUrl);
-    expect(config.serverKey.reveal()).toBe(key);
-    expect(String(config.serverKey)).toBe('<redacted>');
+    // The app never sends to the push service itself, nor with a key of it.
+    [
+      'the service and an old server key alone',
+      { PUSH_SERVICE_URL: 'http://push.test', PUSH_SERVER_KEY: 'k' },
+      null,
+      'http://push.test',
+    ],
+    [
+      'hosts with a path',
+      { PUSH_RELAY_URL: 'https://r.test/x', PUSH_SERVICE_URL: 'https://p.test/x' },
+      null,
+      null,
+    ],
+    ['a host of another scheme', { PUSH_RELAY_URL: 'ftp://push.test' }, null, null],
+  ])('reads %s', (_, values, sendUrl, serviceHost) => {
+    const map = new Map(Object.entries(values));
+    expect(pushConfigOf(map)).toEqual({ sendUrl });
+    expect(pushServiceHostOf(map)).toBe(serviceHost);
   });
 });

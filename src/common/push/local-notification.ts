@@ -1,4 +1,5 @@
 import { definePort } from '../../platform/port';
+import { nameText, shownText } from '../../utils/display-name-text';
 import { logger } from '../../utils/logger';
 import { Tag } from '../../utils/tag';
 import {
@@ -47,10 +48,20 @@ export class LocalNotification extends Tag {
     });
   }
 
-  /** Shows one notification as the notification type allows. */
+  /**
+   * Shows one notification as the notification type allows. Title and body come with a
+   * push, which others write: only their visible characters are shown, so that neither an
+   * override nor invisible characters make them read other than they are.
+   */
   async show(id: string, title: string, body: string): Promise<void> {
     const type = this.deps.notificationType();
-    const texts = notificationTexts(type, title, body, this.deps.texts());
+    const generic = this.deps.texts();
+    const texts = notificationTexts(
+      type,
+      nameText(title) || generic.newMessage,
+      shownText(body) || generic.youHaveNewMessage,
+      generic,
+    );
     if (!texts) {
       logger.i(`${this.TAG} - show - type shows nothing - type:${type}`);
       return;

@@ -1,14 +1,44 @@
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { beforeEach, afterEach, describe, expect, it } from 'vitest';
 import type { ApnsAnswer } from '../../native/common';
+import { hexEncode } from '../../utils/hex';
 import { setPrintSink, type PrintSink } from '../../utils/print';
-import { Secret } from '../../utils/secret';
 import type { HttpAnswer } from './http-post';
+import { PushHeader, pushSigningText, type PushSigner } from './push-request';
 import { RemoteNotification, type RemoteNotificationDeps } from './remote-notification';
 
 interface Posted {
   url: string;
   headers: Readonly<Record<string, string>>;
   body: Record<string, unknown>;
+  text: string;
+}
+
+const SEED = Uint8Array.from({ length: 32 }, (_, i) => i + 1);
+const PUBLIC_KEY = hexEncode(ed25519.getPublicKey(SEED));
+const signer: PushSigner = {
+  async sign(textFor) {
+    const signature = ed25519.sign(utf8ToBytes(textFor(PUBLIC_KEY)), SEED);
+    return { publicKey: PUBLIC_KEY, signature: hexEncode(signature) };
+  },
+};
+
+/** Whether the posted request carries the chat key's signature over its token and body. */
+function signedByChatKey(request: Posted): boolean {
+  const header = (name: string) => request.headers[name] ?? '';
+  const text = pushSigningText({
+    sender: header(PushHeader.sender),
+    time: header(PushHeader.time),
+    nonce: header(PushHeader.nonce),
+    token: String(request.body['to']),
+    body: request.text,
+  });
+  return ed25519.verify(
+    hexToBytes(header(PushHeader.signature)),
+    utf8ToBytes(text),
+    hexToBytes(header(PushHeader.sender)),
+  );
 }
 
 let posted: Posted[];
@@ -38,12 +68,10 @@ function push(
   return new RemoteNotification({
     pushEnabled: () => true,
     texts: () => ({ title: 'New Message', body: 'You have a new message' }),
-    config: () => ({
-      sendUrl: 'http://push.test/fcm/send',
-      serverKey: new Secret('server-key-1'),
-    }),
+    config: () => ({ sendUrl: 'http://relay.test/push/send' }),
+    signer,
     post: async (url, headers, body) => {
-      posted.push({ url, headers, body: JSON.parse(body) as Record<string, unknown> });
+      posted.push({ url, headers, body: JSON.parse(body) as Record<string, unknown>, text: body });
       return answers.shift() ?? ok(`m-${posted.length}`);
     },
     apns: async (uuid, token, payload) => {
@@ -84,19 +112,27 @@ describe('RemoteNotification.send', () => {
     ]);
   });
 
-  it('posts the body and headers of the legacy send, with no content of the message', async () => {
+  it('posts the legacy send body to the relay, signed by the chat key, with no key of the service', async () => {
     await push().send(['[FCM]:fcm-1'], 'peer');
-    expect(posted[0]).toEqual({
-      url: 'http://push.test/fcm/send',
-      headers: { 'Content-Type': 'application/json', Authorization: 'key=server-key-1' },
-      body: {
-        to: 'fcm-1',
-        priority: 'high',
-        notification: { title: 'New Message', body: 'You have a new message' },
-        android: { priority: 'HIGH', ttl: '0s', notification: { tag: postedTag() } },
-      },
+    const request = posted[0]!;
+    expect(request.url).toBe('http://relay.test/push/send');
+    expect(request.body).toEqual({
+      to: 'fcm-1',
+      priority: 'high',
+      notification: { title: 'New Message', body: 'You have a new message' },
+      android: { priority: 'HIGH', ttl: '0s', notification: { tag: postedTag() } },
     });
-    expect(Object.keys(posted[0]!.body)).toEqual(['to', 'priority', 'notification', 'android']);
+    expect(Object.keys(request.body)).toEqual(['to', 'priority', 'notification', 'android']);
+    expect(Object.keys(request.headers)).toEqual([
+      'Content-Type',
+      PushHeader.sender,
+      PushHeader.time,
+      PushHeader.nonce,
+      PushHeader.signature,
+    ]);
+    expect(request.headers[PushHeader.sender]).toBe(PUBLIC_KEY);
+    expect(request.headers[PushHeader.nonce]).toMatch(/^[0-9a-f]{32}$/);
+    expect(signedByChatKey(posted[0]!)).toBe(true);
   });
 
   it('removes every prefix of an APNS token and sends the APNS payload', async () => {
@@ -131,7 +167,12 @@ describe('RemoteNotification.sendFCM', () => {
     ],
     ['a 200 whose body is no JSON object', [{ status: 200, reason: 'OK', body: '[1]' }], '', 1],
     ['a 200 without results', [{ status: 200, reason: 'OK', body: '{}' }], '', 1],
-    ['a refused key', Array(5).fill({ status: 401, reason: 'Unauthorized', body: '' }), null, 5],
+    [
+      'a refused request',
+      Array(5).fill({ status: 401, reason: 'Unauthorized', body: '' }),
+      null,
+      5,
+    ],
     [
       'two failures, then the id',
       [
@@ -148,21 +189,25 @@ describe('RemoteNotification.sendFCM', () => {
     expect(posted).toHaveLength(tries);
   });
 
-  it('reports the fifth failed try without the token or the key', async () => {
+  it('reports the fifth failed try without the token, and signs every try afresh', async () => {
     const refused = Array.from({ length: 5 }, () => ({
-      status: 401,
-      reason: 'Unauthorized',
+      status: 429,
+      reason: 'Too Many Pushes',
       body: '',
     }));
     await push(refused).sendFCM('u', 'secret-token', 't', 'b');
-    expect(reports).toEqual(['FCM ERROR - code:401\n error:Unauthorized']);
-    expect(lines.join('\n')).not.toMatch(/secret-token|server-key-1/);
+    expect(reports).toEqual(['FCM ERROR - code:429\n error:Too Many Pushes']);
+    expect(lines.join('\n')).not.toMatch(/secret-token/);
+    // A retried request is a new one: the relay would refuse a nonce it took already.
+    expect(new Set(posted.map((request) => request.headers[PushHeader.nonce])).size).toBe(5);
+    expect(posted.every(signedByChatKey)).toBe(true);
   });
 
-  it('tries nothing when no push service is configured', async () => {
-    const sender = push([], [], {
-      config: () => ({ sendUrl: null, serverKey: new Secret('') }),
-    });
+  it.each([
+    ['no push relay is configured', { config: () => ({ sendUrl: null }) }],
+    ['no identity is signed in', { signer: { sign: async () => null } }],
+  ])('tries nothing when %s', async (_, overrides: Partial<RemoteNotificationDeps>) => {
+    const sender = push([], [], overrides);
     expect(await sender.sendFCM('u', 'fcm-1', 't', 'b')).toBeNull();
     expect(posted).toEqual([]);
   });

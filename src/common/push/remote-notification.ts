@@ -8,6 +8,7 @@ import type { PushSender } from '../chat/engine-ports';
 import type { HttpPost } from './http-post';
 import type { PushConfig } from './push-config';
 import { apnsPayload, fcmPayload } from './push-payload';
+import { signedPushHeaders, type PushSigner } from './push-request';
 import { RecentSentPushes, type RecentSentPush } from './recent-sent-push';
 
 export const APNS_PREFIX = '[APNS]:';
@@ -22,6 +23,8 @@ export interface RemoteNotificationDeps {
   texts: () => { title: string; body: string };
   config: () => PushConfig;
   post: HttpPost;
+  /** Signs each request to the push relay with the signed-in identity's chat key. */
+  signer: PushSigner;
   apns: (uuid: string, token: string, payload: string) => Promise<ApnsAnswer | null>;
   /** Whether failures go to crash reporting, and where. */
   crashReportEnabled: () => boolean;
@@ -126,18 +129,20 @@ export class RemoteNotification extends Tag implements PushSender {
   /** The service's message id, "" when taken without one, null when refused or failed. */
   async sendFCM(uuid: string, token: string, title: string, body: string): Promise<string | null> {
     const request = fcmPayload(token, title, body, uuid);
-    const { sendUrl, serverKey } = this.deps.config();
+    const { sendUrl } = this.deps.config();
     if (!sendUrl) {
-      // Nothing to try: the deployment names no push service.
-      logger.w(`${this.TAG} - sendFCM - no push service configured`);
+      // Nothing to try: the deployment names no push relay.
+      logger.w(`${this.TAG} - sendFCM - no push relay configured`);
       return null;
     }
-    const headers = {
-      'Content-Type': 'application/json',
-      Authorization: `key=${serverKey.reveal()}`,
-    };
     for (let tryIndex = 1; tryIndex <= PUSH_TRIES; tryIndex++) {
       try {
+        const headers = await signedPushHeaders(this.deps.signer, token, request, now());
+        if (!headers) {
+          // Nothing to try either: without a signed-in identity the relay takes no push.
+          logger.w(`${this.TAG} - sendFCM - no identity to sign with`);
+          return null;
+        }
         const answer = await this.deps.post(sendUrl, headers, request);
         if (answer.status !== 200) {
           const what = `code:${answer.status}\n error:${answer.reason}`;

@@ -133,6 +133,10 @@ export class TopicCommon extends Tag {
       return null;
     }
     const old = await this.statusOf(topicId, address);
+    // The message alone proves nothing: the chain must show the subscription. That one read
+    // comes first, so a sender who is not subscribed never costs the pages' reads.
+    const expire = await this.deps.subscribeExpireAt(topicId, address);
+    if (expire == null || expire <= 0) return null;
     let permPage: number | null = null;
     if (topic.isPrivate && !topic.isOwner(address)) {
       const permission = await this.deps.findPermission(topicId, address);
@@ -145,9 +149,6 @@ export class TopicCommon extends Tag {
         permPage = permission.permPage;
       }
     }
-    // The message alone proves nothing: the chain must show the subscription.
-    const expire = await this.deps.subscribeExpireAt(topicId, address);
-    if (expire == null || expire <= 0) return null;
     const sub = await this.deps.subscribers().onSubscribe(topicId, address, permPage);
     if (!sub) {
       logger.w(`${this.TAG} - onSubscribe - no subscriber - topicId:${topicId}`);
@@ -159,7 +160,11 @@ export class TopicCommon extends Tag {
     return sub;
   }
 
-  /** A member left; the owner of a private topic takes it off its permission page. */
+  /**
+   * A member left; the owner of a private topic takes it off its permission page. An
+   * address this device holds no record of has nothing to leave: anyone can send this,
+   * and it must neither leave a row nor make the owner read its pages.
+   */
   async onUnsubscribe(
     topicId: string | null,
     address: string | null,
@@ -170,7 +175,12 @@ export class TopicCommon extends Tag {
       logger.e(`${this.TAG} - onUnsubscribe - no topic - topicId:${topicId}`);
       return null;
     }
-    const old = await this.statusOf(topicId, address);
+    const stored = await this.deps.subscribers().query(topicId, address);
+    if (!stored) {
+      logger.i(`${this.TAG} - onUnsubscribe - not a known member - topicId:${topicId}`);
+      return null;
+    }
+    const old = stored.status;
     const sub = await this.deps.subscribers().onUnsubscribe(topicId, address);
     if (!sub) {
       logger.w(`${this.TAG} - onUnsubscribe - no subscriber - topicId:${topicId}`);

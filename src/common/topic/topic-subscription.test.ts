@@ -115,6 +115,21 @@ describe('joining', () => {
     expect(joined).toMatchObject({ joined: true, expireBlockHeight: HEIGHT + 400000 });
   });
 
+  it('joins "#news" as the stored topic "news": one record, one chain topic, one announcement', async () => {
+    chain.expiry.set('news', 5000);
+    await run(flow.subscribe('news', 0));
+    const again = await run(flow.subscribe('##news', 0, { fetchSubscribers: true }));
+    expect(again?.topicId).toBe('news');
+    expect(records.calls.filter((call) => call.startsWith('add'))).toEqual([
+      'add news joined:true',
+    ]);
+    expect(chain.sent).toEqual(['join news nonce:null fee:0', 'join news nonce:null fee:0']);
+    expect(members.calls.filter((call) => call.startsWith('send'))).toEqual([
+      'sendTopicSubscribe news',
+      'sendTopicSubscribe news',
+    ]);
+  });
+
   it.each<[string, TopicPermission, boolean, PermissionToastKey | null]>([
     ['unreadable pages', { ...NO_PERMISSION_KNOWN }, false, null],
     [

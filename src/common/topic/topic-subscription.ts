@@ -1,4 +1,5 @@
 import { TopicSchema } from '../../schema/topic';
+import { normalTopicId } from '../../schema/topic-id';
 import { getPubKeyFromTopicOrChatId } from '../../utils/chat-address';
 import { delay, now } from '../../utils/clock';
 import { drop } from '../../utils/drop';
@@ -119,13 +120,15 @@ export class TopicSubscription extends Tag {
   }
 
   async subscribe(
-    topicId: string,
+    name: string,
     fee: number,
     {
       fetchSubscribers = false,
       justNow = false,
     }: { fetchSubscribers?: boolean; justNow?: boolean } = {},
   ): Promise<TopicSchema | null> {
+    // However the name was typed or tapped, the join is of the one topic the chain knows.
+    const topicId = normalTopicId(name);
     if (!topicId || !(await this.deps.checkClientOk('subscribe'))) return null;
     const records = this.deps.records();
     let record = await records.query(topicId);

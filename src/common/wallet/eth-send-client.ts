@@ -5,13 +5,13 @@ import { EthErc20Client } from './eth-erc20-client';
 import { httpJsonRpc } from './eth-json-rpc';
 import { Ethereum } from './ethereum';
 import { transferEth, type EthTransferForm } from './eth-transfer';
-import type { TransferUi } from './transfer-outcome';
+import type { TransferResult, TransferUi } from './transfer-outcome';
 
 /** The send screen's own Ethereum client: open while the screen lives. */
 export interface EthSendClient {
   /** The node's gas price in gwei; null when it could not be read (the error sink has it). */
   getGasPriceGwei(): Promise<number | null>;
-  transferEth(form: EthTransferForm, ui: TransferUi): Promise<boolean>;
+  transferEth(form: EthTransferForm, ui: TransferUi): Promise<TransferResult>;
   close(): void;
 }
 

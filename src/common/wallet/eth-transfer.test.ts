@@ -39,7 +39,7 @@ async function run(scenario: Scenario, form: Partial<EthTransferForm> = {}) {
     sendEthereum: (...args) => answer('ether', ...args),
     sendVaqToken: (...args) => answer('token', ...args),
   };
-  const accepted = await transferEth(
+  const outcome = await transferEth(
     {
       walletAddress: ME,
       name: 'mine',
@@ -64,7 +64,7 @@ async function run(scenario: Scenario, form: Partial<EthTransferForm> = {}) {
   );
   expect(ui.shown[0]).toBe('loading');
   expect(ui.toastsOutliveOverlay).toBe(true);
-  return { accepted, sends, toasts: ui.toasts, reported };
+  return { accepted: outcome.accepted, outcome, sends, toasts: ui.toasts, reported };
 }
 
 describe('Ethereum transfer', () => {
@@ -114,6 +114,8 @@ describe('Ethereum transfer', () => {
   ])('ends on %s', async (_, hash, accepted, toasts) => {
     const result = await run({ hash });
     expect(result).toMatchObject({ accepted, toasts });
+    // An accepted transfer carries its hash, for the outcome the user is shown.
+    expect(result.outcome).toEqual(accepted ? { accepted, hash } : { accepted });
     expect(result.reported).toHaveLength(toasts.length);
   });
 });

@@ -2,8 +2,10 @@ import type { Secret } from '../../utils/secret';
 import { typedAmountText } from './decimal-text';
 import { etherToWei } from './eth-amount';
 import {
-  isAcceptedHash,
+  NOT_ACCEPTED,
+  resultOfHash,
   type TransferForm,
+  type TransferResult,
   type TransferToast,
   type TransferUi,
 } from './transfer-outcome';
@@ -57,7 +59,7 @@ export async function transferEth(
   form: EthTransferForm,
   deps: EthTransferDeps,
   ui: TransferUi,
-): Promise<boolean> {
+): Promise<TransferResult> {
   // Dismissing the overlay clears any toast, so the toast comes after it.
   let toast: TransferToast | null = null;
   ui.showLoading();
@@ -65,12 +67,12 @@ export async function transferEth(
     const wallet = await deps.restore(form.name, form.keystore, form.password);
     if (wallet.address === '' || wallet.address !== form.walletAddress) {
       toast = 'password_wrong';
-      return false;
+      return NOT_ACCEPTED;
     }
     const amount = typedAmountText(form.amount);
     if (!form.sendTo || amount === '0') {
       toast = 'enter_amount';
-      return false;
+      return NOT_ACCEPTED;
     }
     const { client } = deps;
     const ether = await client.getBalanceEth(wallet.address);
@@ -79,7 +81,7 @@ export async function transferEth(
     const wei = etherToWei(amount);
     if (wei <= 0n || balance === null || wei > balance) {
       toast = 'balance_not_enough';
-      return false;
+      return NOT_ACCEPTED;
     }
     const hash = form.sendEther
       ? await client.sendEthereum(
@@ -96,11 +98,11 @@ export async function transferEth(
           form.gasLimit,
           form.gasPriceGwei,
         );
-    return isAcceptedHash(hash);
+    return resultOfHash(hash);
   } catch (error) {
     deps.reportError(error);
     toast = 'failure';
-    return false;
+    return NOT_ACCEPTED;
   } finally {
     ui.dismissLoading();
     if (toast) ui.toast(toast);

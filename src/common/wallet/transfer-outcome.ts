@@ -10,6 +10,19 @@ export function isAcceptedHash(hash: string | null | undefined): boolean {
   return hash != null && hash.length >= MIN_ACCEPTED_HASH_LENGTH;
 }
 
+/**
+ * How a transfer ended: accepted by the chain with its transaction's hash (pending until a
+ * block takes it), or not accepted, with a toast that said why.
+ */
+export type TransferResult = { accepted: true; hash: string } | { accepted: false };
+
+export const NOT_ACCEPTED: TransferResult = { accepted: false };
+
+/** The result of a send that answered `hash`. */
+export function resultOfHash(hash: string | null | undefined): TransferResult {
+  return hash != null && isAcceptedHash(hash) ? { accepted: true, hash } : NOT_ACCEPTED;
+}
+
 /** What a transfer shows while it runs and when it ends. */
 export interface TransferUi {
   showLoading(): void;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingTransferUi, KEYSTORE, PASSWORD } from '../../testing/recording-transfer-ui';
+import type { TransferResult } from './transfer-outcome';
 import {
   MAX_NONCE_RETRIES,
   transferVaq,
@@ -81,7 +82,11 @@ class Run {
     };
   }
 
-  go(form: Partial<VaqTransferForm> = {}): Promise<boolean> {
+  async go(form: Partial<VaqTransferForm> = {}): Promise<boolean> {
+    return (await this.result(form)).accepted;
+  }
+
+  result(form: Partial<VaqTransferForm> = {}): Promise<TransferResult> {
     return transferVaq(
       {
         walletAddress: ME,
@@ -196,7 +201,10 @@ describe('VAQ transfer: pending nonces', () => {
       };
     };
     const form = { walletAddress: ME, keystore: KEYSTORE, password: PASSWORD, amount: '1' };
-    expect(await transferVaq({ ...form, sendTo: TO, fee: '0.1' }, deps, run.ui)).toBe(true);
+    expect(await transferVaq({ ...form, sendTo: TO, fee: '0.1' }, deps, run.ui)).toEqual({
+      accepted: true,
+      hash: HASH,
+    });
     expect(run.replacements.map((t) => t[3])).toEqual([6]);
     expect(run.sent.map((t) => t[3])).toEqual([7]);
   });
@@ -234,7 +242,8 @@ describe('VAQ transfer: chain refusals', () => {
     ['another error', new Error('txpool full'), false, ['failure'], 1],
   ])('%s', async (_, answer, accepted, toasts, reported) => {
     const run = new Run({ answers: [answer] });
-    expect(await run.go()).toBe(accepted);
+    // An accepted transfer carries its hash, for the outcome the user is shown.
+    expect(await run.result()).toEqual(accepted ? { accepted, hash: answer } : { accepted });
     expect(run.ui.toasts).toEqual(toasts);
     expect(run.reported).toHaveLength(reported);
     expect(run.ui.toastsOutliveOverlay).toBe(true);

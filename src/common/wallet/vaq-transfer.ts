@@ -9,8 +9,10 @@ import {
   VAQ_DECIMALS,
 } from './decimal-text';
 import {
-  isAcceptedHash,
+  NOT_ACCEPTED,
+  resultOfHash,
   type TransferForm,
+  type TransferResult,
   type TransferToast,
   type TransferUi,
 } from './transfer-outcome';
@@ -56,7 +58,7 @@ export interface VaqTransferForm extends TransferForm {
   fee: string;
 }
 
-type Attempt = { done: true; accepted: boolean } | { done: false; replaceFee: number | null };
+type Attempt = { done: true; result: TransferResult } | { done: false; replaceFee: number | null };
 
 const TAG = 'VaqTransfer';
 
@@ -76,16 +78,16 @@ export async function transferVaq(
   form: VaqTransferForm,
   deps: VaqTransferDeps,
   ui: VaqTransferUi,
-): Promise<boolean> {
+): Promise<TransferResult> {
   let nonce: number | null = null;
   let replaceFee: number | null = null;
   for (let retry = 0; ; retry++) {
     const attempt = await attemptVaq(form, deps, ui, retry === 0 ? undefined : nonce, replaceFee);
-    if (attempt.done) return attempt.accepted;
+    if (attempt.done) return attempt.result;
     if (retry >= MAX_NONCE_RETRIES) {
       logger.w(`${TAG} - nonce refused ${retry + 1} times - address:${form.walletAddress}`);
       ui.toast('failure');
-      return false;
+      return NOT_ACCEPTED;
     }
     replaceFee = attempt.replaceFee;
     nonce = await deps.getNonce(form.walletAddress, true);
@@ -104,25 +106,25 @@ async function attemptVaq(
   let toast: TransferToast | null = null;
   let loading = true;
   ui.showLoading();
-  const end = (accepted: boolean): Attempt => ({ done: true, accepted });
+  const end = (result: TransferResult = NOT_ACCEPTED): Attempt => ({ done: true, result });
   try {
     const wallet = await deps.restore(form.keystore, form.password);
     if (wallet.address === '' || wallet.address !== form.walletAddress) {
       toast = 'password_wrong';
-      return end(false);
+      return end();
     }
     const amount = typedAmountText(form.amount);
     const fee = feeText(form.fee);
     if (!form.sendTo || amount === '0') {
       toast = 'enter_amount';
-      return end(false);
+      return end();
     }
     const balance = unitsOfNumber(await wallet.getBalance(), VAQ_DECIMALS);
     const amountUnits = decimalUnits(amount, VAQ_DECIMALS) ?? 0n;
     const feeUnits = decimalUnits(fee, VAQ_DECIMALS) ?? 0n;
     if (amountUnits <= 0n || amountUnits + feeUnits > balance) {
       toast = 'balance_not_enough';
-      return end(false);
+      return end();
     }
     const nonce = givenNonce ?? (await deps.getNonce(form.walletAddress, true));
     const chainNonce = await deps.getNonce(form.walletAddress, false);
@@ -157,19 +159,19 @@ async function attemptVaq(
     const hash = await wallet.transfer(form.sendTo, amount, fee, nonce);
     if (!hash) {
       toast = 'failure';
-      return end(false);
+      return end();
     }
-    return end(isAcceptedHash(hash));
+    return end(resultOfHash(hash));
   } catch (error) {
     const text = String(error);
     if (text.includes(VaqTransferErrorText.notSufficientFunds)) {
       toast = 'balance_not_enough';
-      return end(false);
+      return end();
     }
     if (isNonceRefusal(text)) return { done: false, replaceFee };
     deps.reportError(error);
     toast = 'failure';
-    return end(false);
+    return end();
   } finally {
     if (loading) ui.dismissLoading();
     if (toast) ui.toast(toast);

@@ -56,6 +56,11 @@ export interface LabelProps {
   overflow?: 'ellipsis' | 'clip' | 'visible';
   softWrap?: boolean;
   textAlign?: 'start' | 'end' | 'left' | 'right' | 'center' | 'justify';
+  /**
+   * A name or other text from someone else: its direction is taken from its own letters
+   * and neither leaks into the text around it nor takes that text's.
+   */
+  isolate?: boolean;
   className?: string;
 }
 
@@ -96,6 +101,7 @@ export function Label(props: LabelProps) {
   const css: CSSProperties = { ...(textStyleProps(labelStyle(props)) as CSSProperties) };
   if (props.textAlign) css.textAlign = props.textAlign;
   if (props.maxWidth !== undefined) css.maxWidth = props.maxWidth;
+  if (props.isolate) css.unicodeBidi = 'isolate';
   const lines = props.maxLines;
   if (!softWrap) css.whiteSpace = 'pre';
   if (lines !== undefined && softWrap) {
@@ -110,7 +116,12 @@ export function Label(props: LabelProps) {
   const shown = lines === 1 ? oneLineText(props.text, overflow) : props.text;
   const text = type === 'label' ? shown.toUpperCase() : shown;
   return (
-    <span className={`kv-label ${props.className ?? ''}`} style={css} data-label-type={type}>
+    <span
+      className={`kv-label ${props.className ?? ''}`}
+      style={css}
+      data-label-type={type}
+      dir={props.isolate ? 'auto' : undefined}
+    >
       {text}
     </span>
   );

@@ -7,6 +7,7 @@ import { drop } from '../../utils/drop';
 import { goConversation, rootOf } from '../contact/contact-navigation';
 import { Settings } from '../services/screen-settings';
 import { confirmDanger } from './danger-confirm';
+import { contactDisplayName } from './display-name';
 import type { MemberScreensUi } from './member-screens-ui';
 import { ContactItem } from './target-item';
 
@@ -44,7 +45,7 @@ export function memberScreensUi<Target extends Parameters<typeof goConversation>
         contentWidget: contact ? (
           <ContactItem
             contact={contact}
-            bodyTitle={contact.displayName}
+            bodyTitle={contactDisplayName(contact)}
             bodyDesc={contact.address}
           />
         ) : (

@@ -7,6 +7,7 @@ import type { TopicSchema } from '../../schema/topic';
 import { appTheme } from '../../theme/app-theme';
 import { cssColor } from '../../theme/color';
 import { Label } from '../../components/text/label';
+import { contactDisplayName, groupDisplayName, topicDisplayName } from './display-name';
 import { filePictureLoader } from './picture-loader';
 import { avatarDiscColours, avatarFontSize, avatarInitials } from './target-avatar-rules';
 import { type PictureLoader, TargetAvatarState } from './target-avatar-state';
@@ -57,6 +58,7 @@ function AvatarView(props: AvatarViewProps) {
         fontSize={avatarFontSize(radius)}
         color={colours.letters}
         maxLines={1}
+        isolate
       />
     </span>
   );
@@ -74,7 +76,7 @@ export function ContactAvatar({
 }) {
   return (
     <AvatarView
-      name={contact.displayName}
+      name={contactDisplayName(contact)}
       path={contact.displayAvatarPath}
       options={contact.options}
       radius={radius}
@@ -97,7 +99,7 @@ export function TopicAvatar({
 }) {
   return (
     <AvatarView
-      name={topic.topicName}
+      name={topicDisplayName(topic, { short: false })}
       path={topic.displayAvatarPath}
       options={topic.options}
       radius={radius}
@@ -120,7 +122,7 @@ export function PrivateGroupAvatar({
 }) {
   return (
     <AvatarView
-      name={group.name}
+      name={groupDisplayName(group)}
       path={group.displayAvatarPath}
       options={group.options}
       radius={radius}

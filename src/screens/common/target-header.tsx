@@ -5,6 +5,7 @@ import type { PrivateGroupSchema } from '../../schema/private-group';
 import type { TopicSchema } from '../../schema/topic';
 import { appTheme } from '../../theme/app-theme';
 import { cssColor } from '../../theme/color';
+import { contactDisplayName, groupDisplayName, topicDisplayName } from './display-name';
 import { Icon } from './icon';
 import { ContactAvatar, PrivateGroupAvatar, TopicAvatar } from './target-avatar';
 import './target-views.css';
@@ -67,7 +68,9 @@ export function ContactHeader({
     <HeaderFrame
       testId="contact-header"
       avatar={<ContactAvatar contact={target} radius={CONTACT_HEADER_RADIUS} />}
-      name={<Label text={target.displayName} type="h3" color={WHITE} maxLines={1} />}
+      name={
+        <Label text={contactDisplayName(target)} type="h3" color={WHITE} maxLines={1} isolate />
+      }
       body={body}
       onTap={onTap}
     />
@@ -97,11 +100,12 @@ export function TopicHeader({
             />
           )}
           <Label
-            text={target.topicNameShort}
+            text={topicDisplayName(target)}
             type="h3"
             fontWeight={700}
             color={dark ? WHITE : undefined}
             maxLines={1}
+            isolate
           />
         </span>
       }
@@ -128,11 +132,12 @@ export function PrivateGroupHeader({
         <span className="kv-target-name">
           <Icon name="lock" size={LOCK_ICON_WIDTH} color={cssColor(theme.successColor)} />
           <Label
-            text={target.name}
+            text={groupDisplayName(target)}
             type="h3"
             fontWeight={700}
             color={dark ? WHITE : undefined}
             maxLines={1}
+            isolate
           />
         </span>
       }

@@ -6,6 +6,7 @@ import type { PrivateGroupSchema } from '../../schema/private-group';
 import type { TopicSchema } from '../../schema/topic';
 import { appTheme } from '../../theme/app-theme';
 import { cssColor } from '../../theme/color';
+import { nameText } from '../../utils/display-name-text';
 import { Icon } from './icon';
 import { ContactAvatar, PrivateGroupAvatar, TopicAvatar } from './target-avatar';
 import { LOCK_ICON_WIDTH } from './target-header';
@@ -45,7 +46,13 @@ function ItemFrame({
     <span className="kv-target-item-body">
       {title}
       <span style={{ height: 6 }} />
-      <Label text={props.bodyDesc ?? ''} type="bodyRegular" maxLines={1} overflow="ellipsis" />
+      <Label
+        text={nameText(props.bodyDesc)}
+        type="bodyRegular"
+        maxLines={1}
+        overflow="ellipsis"
+        isolate
+      />
     </span>
   );
   const background = bgColor ? cssColor(bgColor) : undefined;
@@ -74,7 +81,14 @@ function TitleLine({ text, locked }: { text: string | undefined; locked: boolean
   return (
     <span className="kv-target-name">
       {locked && <Icon name="lock" size={LOCK_ICON_WIDTH} color={cssColor(theme.primaryColor)} />}
-      <Label text={text ?? ''} type="h3" fontWeight={700} maxLines={1} overflow="ellipsis" />
+      <Label
+        text={nameText(text)}
+        type="h3"
+        fontWeight={700}
+        maxLines={1}
+        overflow="ellipsis"
+        isolate
+      />
     </span>
   );
 }

@@ -8,7 +8,10 @@ export function ProfileCard({ children }: { children: ReactNode }) {
   return <div className="kv-profile-card">{children}</div>;
 }
 
-/** One row: the label, what it shows at its end, and an arrow when it leads somewhere. */
+/**
+ * One row: the label, what it shows at its end, and an arrow when it leads somewhere. A
+ * text at the end is a value of someone's (a name, an id): isolated, cut with an ellipsis.
+ */
 export function ProfileRow({
   label,
   tail,
@@ -27,7 +30,7 @@ export function ProfileRow({
       <Label text={label} type="bodyRegular" fontWeight={600} />
       <span className="kv-profile-row-tail">
         {typeof tail === 'string' ? (
-          <Label text={tail} type="bodyRegular" color="#FF8F92A1" />
+          <Label text={tail} type="bodyRegular" color="#FF8F92A1" maxLines={1} isolate />
         ) : (
           tail
         )}

@@ -13,6 +13,7 @@ import { RouteArgument, RouteName } from '../../routes/route-name';
 import { ContactType } from '../../schema/contact';
 import { appTheme } from '../../theme/app-theme';
 import { drop } from '../../utils/drop';
+import { contactDisplayName } from '../common/display-name';
 import { ContactAvatarEditable, EDITABLE_AVATAR_RADIUS } from '../common/target-avatar-editable';
 import { appServices, useStartedState } from '../services/screen-env';
 import { shellServices } from '../services/app-services';
@@ -118,12 +119,12 @@ function PersonView({ state }: { state: ContactProfileState }) {
           onSelectAvatar={selectAvatar}
           onDropAvatar={dropAvatar}
         />
-        {state.nameLine && <Label text={state.nameLine} type="bodySmall" />}
+        {state.nameLine && <Label text={state.nameLine} type="bodySmall" isolate />}
       </div>
       <ProfileCard>
         <ProfileRow
           label={t((s) => s.nickname)}
-          tail={contact.displayName}
+          tail={contactDisplayName(contact)}
           arrow
           testId="profile-nickname"
           onTap={() => drop(state.modifyNickname(), 'nickname')}

@@ -7,6 +7,8 @@ import { SessionType } from '../../schema/session-type';
 import type { WalletSchema } from '../../schema/wallet';
 import { now } from '../../utils/clock';
 import { drop } from '../../utils/drop';
+import { nameText } from '../../utils/display-name-text';
+import { contactDisplayName } from '../common/display-name';
 import { argument, textArgument } from '../common/route-arguments';
 import type { AppServices } from '../services/app-services';
 import { Settings } from '../services/screen-settings';
@@ -78,7 +80,7 @@ export class ContactProfileState extends BaseState<RouteArguments | null> {
   get nameLine(): string | null {
     const contact = this.contact;
     if (!contact || !contact.remarkName || !contact.fullName) return null;
-    return contact.fullName;
+    return nameText(contact.fullName) || null;
   }
 
   override onRefreshArguments(): void {
@@ -252,7 +254,7 @@ export class ContactProfileState extends BaseState<RouteArguments | null> {
     const text = await this.deps.ui.showInput(title, {
       inputTip: title,
       inputHint: Settings.locale((s) => s.input_nickname),
-      value: contact.displayName,
+      value: contactDisplayName(contact),
       actionText: Settings.locale((s) => s.save),
       maxLength: REMARK_NAME_MAX_LENGTH,
     });

@@ -3,6 +3,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { Spinner } from '../../components/dialog/toast';
 import { Label } from '../../components/text/label';
 import { drop } from '../../utils/drop';
+import { contactDisplayName } from '../common/display-name';
 import { ContactAvatarEditable, EDITABLE_AVATAR_RADIUS } from '../common/target-avatar-editable';
 import { appServices } from '../services/screen-env';
 import { Settings } from '../services/screen-settings';
@@ -58,7 +59,7 @@ export function OwnProfileView({ state }: { state: ContactProfileState }) {
       <ProfileCard>
         <ProfileRow
           label={t((s) => s.nickname)}
-          tail={contact.displayName}
+          tail={contactDisplayName(contact)}
           arrow
           testId="own-profile-nickname"
           onTap={() => drop(state.modifyNickname(), 'nickname')}

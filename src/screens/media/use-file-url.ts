@@ -1,6 +1,10 @@
 import { useEffect, useState } from 'react';
 import { LocalFile } from '../../helpers/local-file';
+import { fileNameText } from '../../utils/display-name-text';
 import { logger } from '../../utils/logger';
+
+/** Saved under this when nothing of the given name can name a file. */
+const DEFAULT_DOWNLOAD_NAME = 'file';
 
 /**
  * An object URL of one of the app's files, typed as given, revoked when the path or
@@ -39,7 +43,8 @@ export async function downloadFile(path: string, name: string): Promise<void> {
   );
   const link = document.createElement('a');
   link.href = url;
-  link.download = name;
+  // The browser saves under this name: no folders, no direction or invisible characters.
+  link.download = fileNameText(name) || DEFAULT_DOWNLOAD_NAME;
   link.rel = 'noopener';
   link.style.display = 'none';
   document.body.append(link);

@@ -8,7 +8,9 @@ import type { ContactSchema } from '../../schema/contact';
 import type { PrivateGroupItemSchema } from '../../schema/private-group-item';
 import { appTheme } from '../../theme/app-theme';
 import { cssColor } from '../../theme/color';
+import { nameText } from '../../utils/display-name-text';
 import { drop } from '../../utils/drop';
+import { contactDisplayName } from '../common/display-name';
 import { Icon } from '../common/icon';
 import { ContactAvatar } from '../common/target-avatar';
 import { PrivateGroupHeader } from '../common/target-header';
@@ -45,7 +47,7 @@ function GroupMemberRow({
   const contact: ContactSchema | null = row.contact;
   const address = item.invitee ?? '';
   const [name, labels] = nameLine(
-    contact?.displayName ?? null,
+    contact ? contactDisplayName(contact) : null,
     state.labelsOf(item).map((label) => Settings.locale((s) => s[label])),
   );
   return (
@@ -65,10 +67,10 @@ function GroupMemberRow({
       )}
       <span className="kv-member-text">
         <span className="kv-member-name">
-          <Label text={name} type="h4" maxLines={1} overflow="ellipsis" />
+          <Label text={name} type="h4" maxLines={1} overflow="ellipsis" isolate />
           <Label text={labels} type="bodySmall" color={groupLabelColor(item)} maxLines={1} />
         </span>
-        <Label text={address} type="bodySmall" maxLines={1} overflow="ellipsis" />
+        <Label text={nameText(address)} type="bodySmall" maxLines={1} overflow="ellipsis" isolate />
       </span>
       {state.canKick(item) && (
         <button

@@ -5,6 +5,7 @@ import type { RouteArguments } from '../../routes/navigator';
 import { appTheme } from '../../theme/app-theme';
 import { cssColor } from '../../theme/color';
 import { drop } from '../../utils/drop';
+import { groupDisplayName } from '../common/display-name';
 import { Icon } from '../common/icon';
 import { PrivateGroupAvatar } from '../common/target-avatar';
 import { BURN_LAST_INDEX } from '../contact/contact-profile-rules';
@@ -68,7 +69,7 @@ export function GroupProfilePage({ arguments: args }: { arguments?: RouteArgumen
             <ProfileRow
               label={t((s) => s.nickname)}
               testId="group-profile-name"
-              tail={group?.name ?? ''}
+              tail={group ? groupDisplayName(group) : ''}
               arrow={state.isOwner}
               onTap={() => drop(state.tapName(), 'GroupProfile - name')}
             />

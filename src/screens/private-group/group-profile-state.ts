@@ -3,6 +3,7 @@ import type { RouteArguments } from '../../routes/navigator';
 import { RouteArgument } from '../../routes/route-name';
 import type { PrivateGroupSchema } from '../../schema/private-group';
 import { drop } from '../../utils/drop';
+import { groupDisplayName } from '../common/display-name';
 import { burnIndexOfSlider } from '../contact/contact-profile-rules';
 import type { GroupScreenServices } from '../services/group-screen-services';
 import { Settings } from '../services/screen-settings';
@@ -127,7 +128,7 @@ export class GroupProfileState extends BaseState<RouteArguments | null> {
 
   async copyName(): Promise<void> {
     if (!this.group) return;
-    await this.services.copyText(this.group.name);
+    await this.services.copyText(groupDisplayName(this.group));
     this.deps.ui.toast(Settings.locale((s) => s.copy_success));
   }
 
@@ -139,17 +140,18 @@ export class GroupProfileState extends BaseState<RouteArguments | null> {
       ui.toast(Settings.locale((s) => s.only_owner_can_modify));
       return;
     }
+    const shown = groupDisplayName(group);
     const answer = await ui.showInput(
       Settings.locale((s) => s.edit_nickname),
       {
         inputTip: Settings.locale((s) => s.edit_nickname),
         inputHint: Settings.locale((s) => s.input_name),
-        value: group.name,
+        value: shown,
         actionText: Settings.locale((s) => s.save),
         maxLength: GROUP_NAME_MAX_LENGTH,
       },
     );
-    const name = renamedGroupName(answer, group.name);
+    const name = renamedGroupName(answer, shown);
     if (name === null) return;
     ui.showLoading();
     let renamed: boolean;

@@ -1,5 +1,6 @@
 import type { WalletListStore } from '../../blocs/wallet-bloc';
 import type { Application } from '../../common/application';
+import type { GetWalletPasswordOptions } from '../../common/authorization';
 import {
   application,
   audioHelper,
@@ -76,7 +77,11 @@ export interface AppServices {
   wallet: WalletServices;
   walletKeys: WalletKeysServices;
   walletSend: WalletSendServices;
-  getWalletPassword(address: string): Promise<string | null>;
+  /** The stored password after the biometric check, or the typed one; null when dismissed. */
+  getWalletPassword(
+    address: string,
+    options?: Pick<GetWalletPasswordOptions, 'check'>,
+  ): Promise<string | null>;
   db: DbServices;
   contact: ContactServices;
   deviceInfoGetMe(options: {
@@ -115,7 +120,7 @@ export function locatorServices(): AppServices {
     wallet: locatorWallet(),
     walletKeys: locatorWalletKeys(),
     walletSend: locatorWalletSend(),
-    getWalletPassword: (address) => authorization().getWalletPassword(address),
+    getWalletPassword: (address, options) => authorization().getWalletPassword(address, options),
     db: locatorDb(),
     contact: locatorContact(),
     deviceInfoGetMe: ({ fetchDeviceToken = false, ...options }) =>

@@ -10,7 +10,14 @@ import type { MessageSchema } from '../../schema/message';
 import type { PrivateGroupSchema } from '../../schema/private-group';
 import type { PrivateGroupItemSchema } from '../../schema/private-group-item';
 import type { TopicSchema } from '../../schema/topic';
+import type { Subscription } from '../../utils/broadcast';
 import { Util } from '../../utils/util';
+
+/** What this device knows of an invited group: its record, and the user's own member item. */
+export interface GroupCardFacts {
+  groupStored: boolean;
+  own: PrivateGroupItemSchema | null;
+}
 
 /** Message rows and bubbles: burn countdown, menu actions, invitation accept flows. */
 export interface MessageItemServices {
@@ -36,6 +43,10 @@ export interface MessageItemServices {
     lastMsgAt: number,
     unReadCount: number,
   ): Promise<unknown>;
+  /** What an invitation card shows of its group: the stored record and the user's own item. */
+  groupInvitationFacts(groupId: string): Promise<GroupCardFacts>;
+  /** Tells the id of every group whose record or member items change. */
+  onGroupChange(listener: (groupId: string) => void): Subscription;
 }
 
 export function locatorMessageItem(): MessageItemServices {
@@ -52,5 +63,23 @@ export function locatorMessageItem(): MessageItemServices {
     addPrivateGroup: (group) => privateGroupCommon().addPrivateGroup(group),
     addSession: (targetId, type, lastMsgAt, unReadCount) =>
       sessionCommon().add(targetId, type, { lastMsgAt, unReadCount }),
+    groupInvitationFacts: async (groupId) => {
+      const groups = privateGroupCommon();
+      const [group, own] = await Promise.all([
+        groups.queryGroup(groupId),
+        groups.queryGroupItemForSelf(groupId),
+      ]);
+      return { groupStored: group !== null, own };
+    },
+    onGroupChange: (listener) => {
+      const groups = privateGroupCommon();
+      const subscriptions = [
+        groups.addGroupStream.listen((group) => listener(group.groupId)),
+        groups.updateGroupStream.listen((group) => listener(group.groupId)),
+        groups.addGroupItemStream.listen((item) => listener(item.groupId)),
+        groups.updateGroupItemStream.listen((item) => listener(item.groupId)),
+      ];
+      return { cancel: () => subscriptions.forEach((subscription) => subscription.cancel()) };
+    },
   };
 }

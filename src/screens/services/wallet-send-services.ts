@@ -8,13 +8,18 @@ import {
 } from '../../common/wallet/vaq-transfer';
 import { handleError } from '../../helpers/error';
 import { filesPort } from '../../platform/files-port';
+import type { TransferResult } from '../../common/wallet/transfer-outcome';
 import type { WalletSchema } from '../../schema/wallet';
 import { Wallet, WalletConfig } from '../../sdk/wallet';
 import { DirType, Path } from '../../utils/path';
 
 export type { EthSendClient } from '../../common/wallet/eth-send-client';
 export type { EthTransferForm } from '../../common/wallet/eth-transfer';
-export type { TransferToast, TransferUi } from '../../common/wallet/transfer-outcome';
+export type {
+  TransferResult,
+  TransferToast,
+  TransferUi,
+} from '../../common/wallet/transfer-outcome';
 export type { VaqTransferForm, VaqTransferUi } from '../../common/wallet/vaq-transfer';
 
 /** What the send and receive screens use beyond the wallet list. */
@@ -25,7 +30,7 @@ export interface WalletSendServices {
   isDbOpen(): boolean;
   /** Refreshes the wallet's balances after the delay; a change reaches the wallet list. */
   queryBalance(wallet: WalletSchema, delayMs: number): Promise<void>;
-  transferVaq(form: VaqTransferForm, ui: VaqTransferUi): Promise<boolean>;
+  transferVaq(form: VaqTransferForm, ui: VaqTransferUi): Promise<TransferResult>;
   /** A new Ethereum client, open until its `close`. */
   openEthClient(): EthSendClient;
   /** Writes a shared card image into a new file of the "vaq" folder; its path. */

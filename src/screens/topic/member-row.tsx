@@ -4,6 +4,8 @@ import type { ContactSchema } from '../../schema/contact';
 import type { SubscriberSchema } from '../../schema/subscriber';
 import type { TopicSchema } from '../../schema/topic';
 import { cssColor } from '../../theme/color';
+import { nameText } from '../../utils/display-name-text';
+import { contactDisplayName } from '../common/display-name';
 import { Icon } from '../common/icon';
 import { ContactAvatar } from '../common/target-avatar';
 import type { TopicScreenServices } from '../services/topic-screen-services';
@@ -50,7 +52,7 @@ export function TopicMemberRow({
   const contact = state.contact;
   const self = services.address;
   const [name, labels] = nameLine(
-    contact?.displayName ?? null,
+    contact ? contactDisplayName(contact) : null,
     memberLabels(topic, record, self).map(labelText),
   );
   const action = memberAction(topic, record, self, services.isClientOK);
@@ -71,7 +73,7 @@ export function TopicMemberRow({
       )}
       <span className="kv-member-text">
         <span className="kv-member-name">
-          <Label text={name} type="h4" maxLines={1} overflow="ellipsis" />
+          <Label text={name} type="h4" maxLines={1} overflow="ellipsis" isolate />
           <Label
             text={labels}
             type="bodySmall"
@@ -79,7 +81,13 @@ export function TopicMemberRow({
             maxLines={1}
           />
         </span>
-        <Label text={record.clientAddress} type="bodySmall" maxLines={1} overflow="ellipsis" />
+        <Label
+          text={nameText(record.clientAddress)}
+          type="bodySmall"
+          maxLines={1}
+          overflow="ellipsis"
+          isolate
+        />
       </span>
       {action && (
         <button

@@ -4,7 +4,7 @@ import { PopularChannel } from '../../schema/popular-channel';
 import type { TopicSchema } from '../../schema/topic';
 import type { TopicScreenServices } from '../services/topic-screen-services';
 import { chosenTopicFee } from './topic-fee';
-import { typedTargetName } from './topic-rules';
+import { typedTopicId } from './topic-rules';
 
 export interface TopicJoinSheetUi {
   /** Closes the sheet when it is still open. */
@@ -43,8 +43,8 @@ export class TopicJoinSheetState extends BaseState<null> {
 
   /** Creating and joining are one subscription to the name. */
   async createOrJoinTopic(typed: string): Promise<boolean> {
-    const topicName = typedTargetName(typed);
-    if (topicName === null) return false;
+    const topicId = typedTopicId(typed);
+    if (topicId === null) return false;
     const { services, ui } = this.deps;
     ui.closeSheet();
     const fee = await chosenTopicFee(services);
@@ -52,7 +52,7 @@ export class TopicJoinSheetState extends BaseState<null> {
     ui.showLoading();
     let topic: TopicSchema | null;
     try {
-      topic = await services.subscribe(topicName, fee, { fetchSubscribers: true });
+      topic = await services.subscribe(topicId, fee, { fetchSubscribers: true });
     } finally {
       ui.dismissAll();
     }

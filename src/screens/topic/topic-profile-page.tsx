@@ -4,6 +4,7 @@ import { useBuildContext } from '../../routes/build-context';
 import type { RouteArguments } from '../../routes/navigator';
 import { appTheme } from '../../theme/app-theme';
 import { cssColor } from '../../theme/color';
+import { nameText } from '../../utils/display-name-text';
 import { drop } from '../../utils/drop';
 import { Icon } from '../common/icon';
 import { TopicAvatar } from '../common/target-avatar';
@@ -58,7 +59,7 @@ export function TopicProfilePage({ arguments: args }: { arguments?: RouteArgumen
             <ProfileRow
               label={t((s) => s.nickname)}
               testId="topic-profile-id"
-              tail={topic?.topicId ?? ''}
+              tail={nameText(topic?.topicId)}
               onTap={() => drop(state.copyId(), 'TopicProfile - copy')}
             />
             <ProfileRow

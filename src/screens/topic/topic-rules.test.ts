@@ -10,6 +10,7 @@ import {
   memberQueryStatus,
   ownerAndSelfFirst,
   typedTargetName,
+  typedTopicId,
   visibleMembers,
 } from './topic-rules';
 
@@ -40,6 +41,17 @@ describe('typed topic names', () => {
     [` club.${OWNER} `, `club.${OWNER}`],
   ])('%j is used as %j', (typed, used) => {
     expect(typedTargetName(typed)).toBe(used);
+  });
+
+  it.each([
+    ['#sport', 'sport'],
+    [' ##sport ', 'sport'],
+    ['sport', 'sport'],
+    ['# sport', ' sport'],
+    [' # ', null],
+    ['   ', null],
+  ])('%j joins the topic %j', (typed, topicId) => {
+    expect(typedTopicId(typed)).toBe(topicId);
   });
 });
 

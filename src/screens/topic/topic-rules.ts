@@ -1,5 +1,6 @@
 import { SubscriberStatus, type SubscriberSchema } from '../../schema/subscriber';
 import type { TopicSchema } from '../../schema/topic';
+import { normalTopicId } from '../../schema/topic-id';
 import { getPubKeyFromTopicOrChatId } from '../../utils/chat-address';
 
 /** Members read from the table per page. */
@@ -14,6 +15,16 @@ export const MEMBERS_LOAD_MORE_DISTANCE = 50;
 export function typedTargetName(text: string): string | null {
   const name = text.trim();
   return name === '' ? null : name;
+}
+
+/**
+ * The topic a typed name joins: the name without surrounding blanks, in the one form
+ * the chain hashes ("#sport" joins "sport"). Null when nothing of a name is left.
+ */
+export function typedTopicId(text: string): string | null {
+  const name = typedTargetName(text);
+  const topicId = name === null ? '' : normalTopicId(name);
+  return topicId === '' ? null : topicId;
 }
 
 /**

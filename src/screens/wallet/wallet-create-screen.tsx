@@ -12,6 +12,7 @@ import { appServices, useStartedState } from '../services/screen-env';
 import { Settings } from '../services/screen-settings';
 import { EthereumMark, LogoMark } from './display/wallet-avatar';
 import { type CreateField, WalletCreateState } from './wallet-create-state';
+import { WalletHeaderTitle } from './wallet-header-title';
 import { blurOnBackground, walletFormUi } from './wallet-form-ui-web';
 import { createTitleOf, type CreateKind } from './wallet-form-rules';
 import { WalletTermsRow } from './wallet-terms-row';
@@ -62,7 +63,12 @@ function WalletCreatePage({ kind }: { kind: CreateKind }) {
   return (
     <Layout
       headerColor={theme.headBackgroundColor}
-      header={<Header title={t(createTitleOf(kind))} backgroundColor={theme.headBackgroundColor} />}
+      header={
+        <Header
+          titleChild={<WalletHeaderTitle text={t(createTitleOf(kind))} />}
+          backgroundColor={theme.headBackgroundColor}
+        />
+      }
       bodyColor={theme.headBackgroundColor}
       body={
         <div

@@ -14,6 +14,7 @@ import { appServices, useStartedState } from '../services/screen-env';
 import { useScreenState } from '../../components/base/use-screen-state';
 import { Settings } from '../services/screen-settings';
 import { WalletIcon } from './display/wallet-icon';
+import { WalletHeaderTitle } from './wallet-header-title';
 import { blurOnBackground, walletFormUi } from './wallet-form-ui-web';
 import { IMPORT_TABS, importsAsVaq, importTitleOf, importWalletTypeOf } from './wallet-form-rules';
 import { type ImportField, WalletImportFormState, WalletImportState } from './wallet-import-state';
@@ -129,7 +130,7 @@ export function WalletImportPage({
     <Layout
       header={
         <Header
-          title={t(importTitleOf(walletType))}
+          titleChild={<WalletHeaderTitle text={t(importTitleOf(walletType))} />}
           actions={[
             <button
               key="scan"

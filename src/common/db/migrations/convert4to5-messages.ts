@@ -4,7 +4,14 @@ import { uuidV4 } from '../../../utils/uuid';
 import { handleError } from '../db-report';
 import type { Log4to5 } from './copy4to5';
 import { LONGEST_ADDRESS_4TO5 } from './convert4to5-records';
-import { dropPermissionPrefix, intValue, objectOf, textValue, timeValue } from './old-values';
+import {
+  dropPermissionPrefix,
+  intValue,
+  isBlank,
+  objectOf,
+  textValue,
+  timeValue,
+} from './old-values';
 
 /** Longest pid or message id; a longer one is replaced by a new UUID. */
 export const LONGEST_MESSAGE_ID = 300;
@@ -77,7 +84,7 @@ export function convertMessage(row: SqlRow, log: Log4to5): Record<string, SqlArg
   if (type === '') {
     log.row('w', ' query - type is null - data:', row);
     deleted = true;
-  } else if (isContent && !textValue(row['content'])) {
+  } else if (isContent && isBlank(row['content'])) {
     log.row('i', ' convert - content be delete - data:', row);
     deleted = true;
   }

@@ -1,7 +1,6 @@
 import type { SqlExecutor, SqlRow } from '../../../platform/sql-port';
 import { argbOf } from '../../../schema/options';
 import { Path } from '../../../utils/path';
-import { textOf } from '../../../utils/value-text';
 import { Validate } from '../../../utils/validate';
 import { REFUSED, type Converted, type Log6to7 } from './copy6to7';
 import {
@@ -13,7 +12,7 @@ import {
   timesOf,
   valueOf,
 } from './convert6to7-common';
-import { flagValue, intValue, textValue } from './old-values';
+import { flagValue, intValue, keptAsStored, textValue } from './old-values';
 
 const LONGEST_DEVICE_ID = 200;
 const TOKEN_PREFIXES = ['[APNS]:', '[FCM]:'];
@@ -209,10 +208,7 @@ export async function convertPrivateGroup(row: SqlRow, log: Log6to7): Promise<Co
 export async function convertPrivateGroupItem(row: SqlRow, log: Log6to7): Promise<Converted> {
   const groupId = idColumn(row, 'group_id', 'GroupId', log);
   if (groupId === null) return REFUSED;
-  const text = (column: string) => {
-    const value = row[column];
-    return value == null ? null : textOf(value);
-  };
+  const text = (column: string) => keptAsStored(row[column]);
   return {
     group_id: groupId,
     permission: intValue(row['permission']) ?? 0,

@@ -1,20 +1,26 @@
 import type { SqlExecutor } from '../../../platform/sql-port';
+import { rowIdOf } from './old-rows';
 
 /**
- * The old rows a step copied, kept for the open's connection only (a temporary table
- * goes with the transaction's rollback), so that emptying an old table takes just
- * those and a row the step refused stays where it was.
+ * The old rows a step copied, by their row ids (an old id column may repeat), kept for
+ * the open's connection only (a temporary table goes with the transaction's rollback),
+ * so that emptying an old table takes just those and a row the step refused stays
+ * where it was.
  */
 const COPIED = 'temp.upgrade_copied_rows';
 
 export async function startNotingCopied(db: SqlExecutor): Promise<void> {
   await db.execute(
-    'CREATE TEMP TABLE IF NOT EXISTS upgrade_copied_rows (tbl TEXT NOT NULL, id INTEGER NOT NULL, PRIMARY KEY (tbl, id)) WITHOUT ROWID',
+    'CREATE TEMP TABLE IF NOT EXISTS upgrade_copied_rows (tbl TEXT NOT NULL, row_id INTEGER NOT NULL, PRIMARY KEY (tbl, row_id)) WITHOUT ROWID',
   );
 }
 
-export async function noteCopied(db: SqlExecutor, table: string, id: number): Promise<void> {
-  await db.execute(`INSERT OR IGNORE INTO ${COPIED} (tbl, id) VALUES (?, ?)`, [table, id]);
+/** Notes a copied row by the row id that its page gave (as text). */
+export async function noteCopied(db: SqlExecutor, table: string, rowId: string): Promise<void> {
+  await db.execute(`INSERT OR IGNORE INTO ${COPIED} (tbl, row_id) VALUES (?, CAST(? AS INTEGER))`, [
+    table,
+    rowId,
+  ]);
 }
 
 /** Deletes the copied rows of an old table; the number deleted and the number left. */
@@ -25,13 +31,14 @@ export async function deleteCopied(
   const noted = await db.rawQuery(
     "SELECT COUNT(*) AS count FROM temp.sqlite_master WHERE type = 'table' AND name = 'upgrade_copied_rows'",
   );
-  const deleted =
-    Number(noted[0]?.['count'] ?? 0) > 0
-      ? await db.rawUpdate(
-          `DELETE FROM ${table} WHERE id IN (SELECT id FROM ${COPIED} WHERE tbl = ?)`,
-          [table],
-        )
-      : 0;
+  let deleted = 0;
+  if (Number(noted[0]?.['count'] ?? 0) > 0) {
+    const rowId = await rowIdOf(db, table);
+    deleted = await db.rawUpdate(
+      `DELETE FROM ${table} WHERE ${rowId} IN (SELECT row_id FROM ${COPIED} WHERE tbl = ?)`,
+      [table],
+    );
+  }
   const rows = await db.rawQuery(`SELECT COUNT(*) AS count FROM ${table}`);
   return { deleted, left: Number(rows[0]?.['count'] ?? 0) };
 }

@@ -6,6 +6,7 @@ import { checkTableExists } from '../table-checks';
 import { rowText } from './old-values';
 import { createVersion5Table, type Version5Table } from './version5-tables';
 import { noteCopied, startNotingCopied } from './copied-rows';
+import { oldRowPages } from './old-rows';
 
 /** The old tables of versions 1 to 4 that group 4->5 reads. */
 export type Version4Table = 'Contact' | 'topic' | 'subscriber' | 'Messages';
@@ -77,22 +78,15 @@ export async function copy4to5(
   }
   progress4to5(sink, 6, step);
   await startNotingCopied(db);
-  const counted = await db.rawQuery(`SELECT COUNT(id) AS count FROM ${source}`);
+  const counted = await db.rawQuery(`SELECT COUNT(*) AS count FROM ${source}`);
   const rawCount = intOf(counted[0]?.['count'] ?? null) ?? 0;
   let offset = 0;
   let added = 0;
-  // Pages follow the id, so each read starts where the last ended instead of skipping rows.
-  let lastId = Number.MIN_SAFE_INTEGER;
-  for (;;) {
-    const page = await db.rawQuery(`SELECT * FROM ${source} WHERE id > ? ORDER BY id ASC LIMIT ?`, [
-      lastId,
-      PAGE_4TO5,
-    ]);
+  for await (const page of oldRowPages(db, source, PAGE_4TO5)) {
     if (page.length === 0) break;
     offset += PAGE_4TO5;
     sourceLog.line('i', ` offset++ - offset:${offset}`);
-    for (const row of page) {
-      lastId = Number(row['id']);
+    for (const { key, row } of page) {
       const converted = copy.convert(row, sourceLog);
       if (converted === null) continue;
       const found = await copy.duplicateOf(db, converted);
@@ -109,7 +103,7 @@ export async function copy4to5(
         continue;
       }
       targetLog.row('d', ' added success - data:', converted);
-      await noteCopied(db, source, lastId);
+      await noteCopied(db, source, key);
       added++;
     }
   }

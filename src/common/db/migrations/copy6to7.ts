@@ -6,6 +6,7 @@ import { textOf } from '../../../utils/value-text';
 import { checkTableExists } from '../table-checks';
 import { createTable, type TableSpec } from '../table-sql';
 import { noteCopied, startNotingCopied } from './copied-rows';
+import { oldRowPages } from './old-rows';
 import { rowText } from './old-values';
 
 /** The old tables of versions 5 and 6 that group 6->7 reads. */
@@ -96,7 +97,7 @@ export async function copy6to7(
   await startNotingCopied(db);
   let total = 0;
   try {
-    const rows = await db.rawQuery(`SELECT COUNT(id) AS count FROM ${source}`);
+    const rows = await db.rawQuery(`SELECT COUNT(*) AS count FROM ${source}`);
     total = intOf(rows[0]?.['count'] ?? null) ?? 0;
   } catch (error) {
     log.line('w', ` - totalRawCount error - error:${textOf(error)}`);
@@ -104,24 +105,17 @@ export async function copy6to7(
   let inserted = 0;
   let offset = 0;
   const progressText = () => `${inserted}/${offset}/${total}`;
-  // Pages follow the id, so each read starts where the last ended instead of skipping rows.
-  let lastId = Number.MIN_SAFE_INTEGER;
-  for (;;) {
-    const page = await db.rawQuery(`SELECT * FROM ${source} WHERE id > ? ORDER BY id ASC LIMIT ?`, [
-      lastId,
-      size,
-    ]);
-    for (const row of page) {
-      lastId = Number(row['id']);
+  for await (const page of oldRowPages(db, source, size)) {
+    for (const { key, row } of page) {
       const converted = await copy.convert(row, log, db);
       if ('refused' in converted) continue;
       if ('passed' in converted) {
         total--;
-        if (converted.usedUp) await noteCopied(db, source, lastId);
+        if (converted.usedUp) await noteCopied(db, source, key);
         continue;
       }
       if (await insertUnlessThere(db, copy, log, row, converted)) {
-        await noteCopied(db, source, lastId);
+        await noteCopied(db, source, key);
         inserted++;
       }
     }
@@ -129,8 +123,7 @@ export async function copy6to7(
       sink.add(`..... (${step}/${STEPS_6TO7}) ${Math.trunc((inserted * 100) / total)}%`);
     }
     offset += size;
-    if (page.length < size) break;
-    log.line('d', ` - ${source} loop next - progress:${progressText()}`);
+    if (page.length === size) log.line('d', ` - ${source} loop next - progress:${progressText()}`);
   }
   if (inserted === total) log.line('i', ` - ${source} loop over(ok) - progress:${progressText()}`);
   else log.line('w', ` - ${source} loop over(warn) - progress:${progressText()}`);

@@ -4,14 +4,30 @@ import { textOf } from '../../../utils/value-text';
 
 const PERMISSION_MARK = '.__permission__.';
 
-/** A stored value's text, or null when it is null. */
+const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * A stored value's text, or null when it is null. A blob reads as the text its bytes
+ * are in UTF-8, as SQLite reads one where a text is wanted; bytes that are no UTF-8
+ * text give null, so a row that needs the text is refused (and kept) instead of taking
+ * the bytes' list as its text.
+ */
 export function textValue(value: SqlValue | undefined): string | null {
-  return value == null ? null : textOf(value);
+  if (value == null) return null;
+  if (value instanceof Uint8Array) {
+    try {
+      return UTF8.decode(value);
+    } catch {
+      return null;
+    }
+  }
+  return textOf(value);
 }
 
-/** True for a null or empty stored value. */
+/** True for a null or empty stored value; a blob of any bytes is not blank. */
 export function isBlank(value: SqlValue | undefined): boolean {
-  return value == null || textOf(value) === '';
+  if (value == null) return true;
+  return value instanceof Uint8Array ? value.length === 0 : textOf(value) === '';
 }
 
 /** 1 when the stored flag's text is "1", else 0. */
@@ -21,7 +37,13 @@ export function flagValue(value: SqlValue | undefined): 1 | 0 {
 
 /** A stored integer (or its text), or null. */
 export function intValue(value: SqlValue | undefined): number | null {
-  return intOf(value ?? null);
+  return intOf(value instanceof Uint8Array ? textValue(value) : (value ?? null));
+}
+
+/** A value copied as it is stored: a blob stays a blob, anything else becomes its text. */
+export function keptAsStored(value: SqlValue | undefined): string | Uint8Array | null {
+  if (value == null) return null;
+  return value instanceof Uint8Array ? value : textOf(value);
 }
 
 /** A stored time, or null when it is missing or 0. */

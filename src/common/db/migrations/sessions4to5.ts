@@ -3,6 +3,7 @@ import type { Sink } from '../../../utils/broadcast';
 import { intOf } from '../../../utils/number-text';
 import { ensureTarget, Log4to5, PAGE_4TO5, progress4to5 } from './copy4to5';
 import { OldStatus } from './convert4to5-messages';
+import { oldRowPages } from './old-rows';
 import { flagValue, rowText, textValue } from './old-values';
 
 const SESSION_STEP = 6;
@@ -37,27 +38,22 @@ export async function createSessions(db: SqlExecutor, sink: Sink<string | null>)
 }
 
 async function countOf(db: SqlExecutor, table: string): Promise<number> {
-  const rows = await db.rawQuery(`SELECT COUNT(id) AS count FROM ${table}`);
+  const rows = await db.rawQuery(`SELECT COUNT(*) AS count FROM ${table}`);
   return intOf(rows[0]?.['count'] ?? null) ?? 0;
 }
 
 async function addSessions(db: SqlExecutor, kind: TargetKind): Promise<number> {
   let offset = 0;
   let added = 0;
-  let lastId = Number.MIN_SAFE_INTEGER;
-  for (;;) {
-    const page = await db.rawQuery(
-      `SELECT * FROM ${kind.table} WHERE id > ? ORDER BY id ASC LIMIT ?`,
-      [lastId, PAGE_4TO5],
-    );
-    if (page.length === 0) return added;
+  for await (const page of oldRowPages(db, kind.table, PAGE_4TO5)) {
+    if (page.length === 0) break;
     offset += PAGE_4TO5;
     log.line('i', ` next page by ${kind.name} - offset:${offset}`);
-    for (const row of page) {
-      lastId = Number(row['id']);
+    for (const { row } of page) {
       if (await addSession(db, kind, row)) added++;
     }
   }
+  return added;
 }
 
 async function addSession(db: SqlExecutor, kind: TargetKind, row: SqlRow): Promise<boolean> {

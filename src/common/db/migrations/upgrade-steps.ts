@@ -1,6 +1,8 @@
 import type { SqlExecutor } from '../../../platform/sql-port';
 import type { Sink } from '../../../utils/broadcast';
 import { forgetCopied } from './copied-rows';
+import { createMissingTables, dropTriggersAndViews } from './old-file-schema';
+import { UnversionedDatabaseError } from './unopenable-database-error';
 import { UnsupportedDatabaseVersionError } from './unsupported-version-error';
 import { Upgrade1to2 } from './upgrade1to2';
 import { Upgrade2to3 } from './upgrade2to3';
@@ -132,9 +134,19 @@ export function checkFileVersion(
   throw new UnsupportedDatabaseVersionError(fileVersion, appVersion);
 }
 
+/** Throws, before anything is written, for a file at version 0 that has tables. */
+export async function checkNewFileIsEmpty(db: SqlExecutor): Promise<void> {
+  const rows = await db.rawQuery(
+    "SELECT COUNT(*) AS count FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'",
+  );
+  if (Number(rows[0]?.['count'] ?? 0) > 0) throw new UnversionedDatabaseError();
+}
+
 /**
  * Runs, in order and each awaited, every step from `oldVersion` up to `newVersion`.
- * Refuses before the first step when any of them is not built.
+ * Refuses before the first step when any of them is not built. The old file's triggers
+ * and views go first, and a current table that the file still lacks after the steps
+ * is made.
  */
 export async function runUpgradeSteps(
   db: SqlExecutor,
@@ -143,8 +155,10 @@ export async function runUpgradeSteps(
   sink: Sink<string | null>,
 ): Promise<void> {
   checkFileVersion(oldVersion, newVersion);
+  await dropTriggersAndViews(db);
   for (const step of stepsBetween(oldVersion, newVersion)) {
     for (const operation of step.operations) await operation(db, sink);
   }
+  await createMissingTables(db);
   await forgetCopied(db);
 }

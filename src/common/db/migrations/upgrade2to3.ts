@@ -2,6 +2,7 @@ import type { SqlExecutor } from '../../../platform/sql-port';
 import { logger } from '../../../utils/logger';
 import { textOf } from '../../../utils/value-text';
 import { checkColumnExists } from '../table-checks';
+import { oldTableThere } from './old-table-there';
 
 const TOPIC_COLUMNS = [
   ['type', 'INTEGER DEFAULT 0'],
@@ -18,6 +19,7 @@ export class Upgrade2to3 {
   }
 
   static async updateTopicTableToV3ByTopic(db: SqlExecutor): Promise<void> {
+    if (!(await oldTableThere(db, 'Upgrade2to3', 'topic'))) return;
     for (const [name, type] of TOPIC_COLUMNS) {
       if (await checkColumnExists(db, 'topic', name)) continue;
       await db.execute(`ALTER TABLE topic ADD COLUMN ${name} ${type}`);
@@ -25,6 +27,7 @@ export class Upgrade2to3 {
   }
 
   static async updateTopicTableToV3BySubscriber(db: SqlExecutor): Promise<void> {
+    if (!(await oldTableThere(db, 'Upgrade2to3', 'subscriber'))) return;
     if (!(await checkColumnExists(db, 'subscriber', 'member_status'))) {
       await db.execute('ALTER TABLE subscriber ADD COLUMN member_status INTEGER DEFAULT 0');
     }

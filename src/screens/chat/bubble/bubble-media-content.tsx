@@ -5,6 +5,7 @@ import { MessageContentType as T, type MessageSchema } from '../../../schema/mes
 import { IpfsState, MessageOptions } from '../../../schema/message-options';
 import { appTheme } from '../../../theme/app-theme';
 import { cssColor, withAlpha } from '../../../theme/color';
+import { fileNameText } from '../../../utils/display-name-text';
 import { getFileExt } from '../../../utils/document-path';
 import { drop } from '../../../utils/drop';
 import { logger } from '../../../utils/logger';
@@ -152,10 +153,11 @@ function FileContent({ state }: { state: BubbleMediaState }) {
     <div className="kv-bubble-file" data-testid="bubble-file" data-ipfs-state={ipfsState}>
       <div style={{ display: 'flex', flexDirection: 'column', width: labelWidth }}>
         <Label
-          text={MessageOptions.getFileName(message.options) ?? '---'}
+          text={fileNameText(MessageOptions.getFileName(message.options)) || '---'}
           maxLines={1}
           color={color}
           maxWidth={labelWidth}
+          isolate
         />
         <Label
           text={fileSizeText(MessageOptions.getFileSize(message.options)) ?? '--'}

@@ -1,6 +1,7 @@
 import { isLocalFile } from '../../../helpers/local-file';
 import { MessageContentType as T, type MessageSchema } from '../../../schema/message';
 import { IpfsState, MessageOptions } from '../../../schema/message-options';
+import { fileNameText } from '../../../utils/display-name-text';
 import { Format } from '../../../utils/format';
 import { Util } from '../../../utils/util';
 
@@ -122,8 +123,10 @@ export function mediaTapOf(message: MessageSchema, kind: string): MediaTap {
   if (kind !== T.image && kind !== T.video && kind !== T.file) return null;
   if (path && ready) {
     if (kind === T.file) {
+      // The sender names the file: saved under what the bubble shows of that name.
       const name =
-        MessageOptions.getFileName(message.options) || path.slice(path.lastIndexOf('/') + 1);
+        fileNameText(MessageOptions.getFileName(message.options)) ||
+        path.slice(path.lastIndexOf('/') + 1);
       return { kind: 'save', path, name };
     }
     return { kind: 'view', mediaType: kind, path };

@@ -207,6 +207,16 @@ describe('debug block', () => {
     );
   });
 
+  it("shows the peer device's id and queue ids without controls or direction marks", () => {
+    const o = MessageOptions.setMessageQueueIds(new Map(), '\u202E5:4::dev\nice');
+    const message = messageOf({ queueId: 3, deviceId: '\u202Ed\u2066ev\r\nice-1', options: o });
+    expect(debugTextOf(message)).toBe(
+      ['', 'times● 0', 'sync● 3.device-1', 'sync● 5:4::device', `send● ${debugTime(T0)}`].join(
+        '\n',
+      ),
+    );
+  });
+
   it('an inbound message without details shows the count and send time only', () => {
     const message = messageOf({ options: MessageOptions.setPushNotifyId(new Map(), 'x') });
     expect(debugTextOf(message)).toBe(`\ntimes● 0\nsend● ${debugTime(T0)}`);

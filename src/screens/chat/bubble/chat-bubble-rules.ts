@@ -4,6 +4,7 @@ import {
   type MessageSchema,
 } from '../../../schema/message';
 import { MessageOptions } from '../../../schema/message-options';
+import { stripControlChars } from '../../../utils/control-chars';
 import { SECOND } from '../../../utils/duration';
 
 /** What the bubble draws: the content type, with "ipfs" shown by its file type. */
@@ -201,16 +202,20 @@ export function debugTime(ms: number): string {
   return `${date.getHours()}:${date.getMinutes()} ${date.getSeconds()}`;
 }
 
-/** The delivery details printed under a bubble while the message debug switch is on. */
+/**
+ * The delivery details printed under a bubble while the message debug switch is on. The
+ * device id and queue id texts come from the peer's device: shown without controls, so
+ * they can neither break these lines nor turn their direction.
+ */
 export function debugTextOf(message: MessageSchema): string {
   const o = message.options;
   let text = `\ntimes● ${MessageOptions.getSuccessTimes(o) ?? 0}`;
   if (message.queueId >= 1) {
-    text += `\nsync● ${message.queueId}.${headOf(message.deviceId, 10, 9)}`;
+    text += `\nsync● ${message.queueId}.${headOf(stripControlChars(message.deviceId), 10, 9)}`;
   }
-  const firstIds = MessageOptions.getFirstMessageQueueIds(o) ?? '';
+  const firstIds = stripControlChars(MessageOptions.getFirstMessageQueueIds(o) ?? '');
   if (firstIds !== '') text += `\nsync● ${headOf(firstIds, 25, 24)}`;
-  const ids = MessageOptions.getMessageQueueIds(o) ?? '';
+  const ids = stripControlChars(MessageOptions.getMessageQueueIds(o) ?? '');
   if (ids !== '') text += `\nsync● ${headOf(ids, 25, 24)}`;
   text += `\nsend● ${debugTime(message.sendAt)}`;
   const receiveAt = message.receiveAt ?? 0;

@@ -64,6 +64,19 @@ describe('the Files entry', () => {
     expect(media.selecting).toEqual([true, false]);
   });
 
+  it.each([
+    ['an override before a false extension', 'photo\u202Egnp.exe', 'photognp.exe', 'exe'],
+    ['folders and controls', '../x/\u0007notes.txt', '_x_notes.txt', 'txt'],
+    // A name without a dot is its own extension, as for any picked file.
+    ['nothing visible', '\u200B\u202E', 'file', 'file'],
+  ])('names a file with %s as it reads, with no folder', async (_, raw, name, ext) => {
+    const { subject, media } = picks();
+    media.answers.pickFiles = async () => [pickedFile(raw, 10)];
+    const [picked] = await subject.files();
+    expect(picked?.['name']).toBe(name);
+    expect(picked?.['path']).toMatch(new RegExp(`^/docs/me/chat/1~peer/f\\d+\\.${ext}$`));
+  });
+
   it('goes on without a thumbnail that cannot be made', async () => {
     const { subject, media } = picks();
     media.answers.pickFiles = async () => [pickedFile('clip.mov', 10)];

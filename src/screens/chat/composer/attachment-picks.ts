@@ -1,11 +1,14 @@
 import { isAudioByExt, isImageByExt, isVideoByExt } from '../../../helpers/file-type';
 import { extensionOfName } from '../../../helpers/file-type';
 import { localExtension, MAX_PICK_BYTES, MAX_PICK_COUNT } from '../../../helpers/media-picker';
+import { fileNameText } from '../../../utils/display-name-text';
 import { getFileExt } from '../../../utils/document-path';
 import { logger } from '../../../utils/logger';
 import { textOf } from '../../../utils/value-text';
 import type { MediaParams, MediaServices } from '../../services/app-services';
 
+/** The name a picked file travels under when nothing of its own name can be shown. */
+const PICKED_FILE_NAME = 'file';
 /** Pictures above this many bytes travel as attachments and get a thumbnail. */
 export const INLINE_MAX_BYTES = 160_000;
 /** The thumbnail of a large picture: as close under the best size as the ladder gets. */
@@ -85,8 +88,9 @@ export class AttachmentPicks {
     }
     const results: MediaParams[] = [];
     for (const file of picked) {
-      const name = file.name;
-      if (!name) continue;
+      if (!file.name) continue;
+      // The name travels to the peer: only what shows of it, and no folders.
+      const name = fileNameText(file.name) || PICKED_FILE_NAME;
       const ext = localExtension(extensionOfName(name));
       if (file.size >= MAX_PICK_BYTES) {
         this.deps.toast(this.deps.fileTooBig());

@@ -10,9 +10,11 @@ import type { ContactSchema } from '../../../schema/contact';
 import { appTheme } from '../../../theme/app-theme';
 import { argbText, cssColor } from '../../../theme/color';
 import { drop } from '../../../utils/drop';
+import { contactDisplayName } from '../../common/display-name';
 import { DotsLoading } from '../../common/dots-loading';
 import { Icon } from '../../common/icon';
 import { screenWidth } from '../../common/screen-size';
+import { avatarInitials } from '../../common/target-avatar-rules';
 import { ContactHomeScreen, ContactProfileScreen } from '../../contact/contact-screens';
 import { appServices, useStartedState } from '../../services/screen-env';
 import { ChatNoConnectLayout, ChatNoWalletLayout } from './chat-empty-layouts';
@@ -44,16 +46,17 @@ function ContactHeader({
   onTap: () => void;
 }) {
   const options = contact.options;
+  const name = contactDisplayName(contact);
   return (
     <button type="button" className="kv-contact-header" onClick={onTap} data-testid="contact-me">
       <span
         className="kv-avatar"
         style={{ background: cssColor(argbText(options.avatarBgColor)), color: '#fff' }}
       >
-        {contact.displayName.slice(0, 2).toUpperCase()}
+        {avatarInitials(name)}
       </span>
       <span className="kv-contact-header-text">
-        <Label text={contact.displayName} type="h3" dark />
+        <Label text={name} type="h3" dark isolate />
         {body}
       </span>
     </button>

@@ -9,7 +9,9 @@ import { appTheme } from '../../../theme/app-theme';
 import { argbText, cssColor, withAlpha } from '../../../theme/color';
 import { drop } from '../../../utils/drop';
 import { Time } from '../../../utils/time';
+import { targetDisplayName } from '../../common/display-name';
 import { Icon } from '../../common/icon';
+import { avatarInitials } from '../../common/target-avatar-rules';
 import { appServices, useStartedState } from '../../services/screen-env';
 import { SessionItemState, type SessionRowTarget } from './session-item-state';
 import { unreadBadgeText, type Preview } from './session-preview';
@@ -20,7 +22,7 @@ function Avatar({ name, options }: { name: string; options: OptionsSchema | null
   const fg = options ? cssColor(argbText(options.avatarNameColor)) : '#556';
   return (
     <span className="kv-avatar" style={{ background: bg, color: fg }}>
-      {name.slice(0, 2).toUpperCase()}
+      {avatarInitials(name)}
     </span>
   );
 }
@@ -61,25 +63,18 @@ function PreviewLine({ preview }: { preview: Preview }) {
 
 function NameLine({ target }: { target: SessionRowTarget }) {
   const theme = appTheme();
+  const name = targetDisplayName(target);
   if (target instanceof ContactSchema) {
-    return <Label text={target.displayName} type="h3" />;
+    return <Label text={name} type="h3" maxLines={1} isolate />;
   }
-  const isTopic = target instanceof TopicSchema;
-  const locked = isTopic ? target.isPrivate : true;
-  const name = (isTopic ? target.topicNameShort : target.name) || ' ';
+  const locked = target instanceof TopicSchema ? target.isPrivate : true;
   const color = target.joined ? undefined : theme.fontColor2;
   return (
     <span className="kv-name-line">
       {locked && <Icon name="lock" size={18} />}
-      <Label text={name} type="h3" color={color} />
+      <Label text={name} type="h3" color={color} maxLines={1} isolate />
     </span>
   );
-}
-
-function nameOf(target: SessionRowTarget): string {
-  if (target instanceof ContactSchema) return target.displayName;
-  if (target instanceof TopicSchema) return target.topicNameShort;
-  return target.name;
 }
 
 /** One conversation of the list. */
@@ -143,7 +138,7 @@ export function ChatSessionItem({
       <div className="kv-session-main">
         {target ? (
           <>
-            <Avatar name={nameOf(target)} options={target.options} />
+            <Avatar name={targetDisplayName(target)} options={target.options} />
             <div className="kv-session-body">
               <NameLine target={target} />
               <div style={{ height: 6 }} />

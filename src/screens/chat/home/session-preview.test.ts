@@ -15,6 +15,8 @@ const keys: Texts = (selector) =>
   selector(new Proxy({}, { get: (_t, name) => String(name) }) as unknown as S);
 
 const PEER = 'cd'.repeat(32);
+/** A name set apart from the words around it, as the preview line sets it. */
+const isolated = (name: string) => `\u2068${name}\u2069`;
 
 function message(row: Record<string, unknown>): MessageSchema {
   return MessageSchema.fromMap({
@@ -67,13 +69,19 @@ describe('conversation row preview', () => {
       'an inbound topic text',
       { type: 'text', content: 'hi', target_type: 2 },
       { senderName: 'Ann' },
-      { kind: 'text', text: 'Ann: hi' },
+      { kind: 'text', text: `${isolated('Ann')}: hi` },
+    ],
+    [
+      'an inbound topic text from a name with an override',
+      { type: 'text', content: 'hi', target_type: 2 },
+      { senderName: 'abc\u202Egnp.exe\u200B' },
+      { kind: 'text', text: `${isolated('abcgnp.exe')}: hi` },
     ],
     [
       'an inbound group text without a name',
       { type: 'text', content: 'hi', target_type: 3 },
       {},
-      { kind: 'text', text: 'cdcdcd: hi' },
+      { kind: 'text', text: `${isolated('cdcdcd')}: hi` },
     ],
     [
       'an ipfs image',
@@ -97,7 +105,7 @@ describe('conversation row preview', () => {
       'an inbound group audio',
       { type: 'audio', target_type: 3 },
       { senderName: 'Bo' },
-      { kind: 'icon', prefix: 'Bo: ', icon: 'microphone' },
+      { kind: 'icon', prefix: `${isolated('Bo')}: `, icon: 'microphone' },
     ],
     [
       'my own join',
@@ -109,7 +117,7 @@ describe('conversation row preview', () => {
       'another member joining',
       { type: 'privateGroup:subscribe', target_type: 3 },
       { senderName: 'Cy' },
-      { kind: 'text', text: 'Cy joined_channel' },
+      { kind: 'text', text: `${isolated('Cy')} joined_channel` },
     ],
     [
       'an invitation',
@@ -155,13 +163,16 @@ describe('conversation row preview', () => {
     expect(preview(row, extra)).toEqual(expected);
   });
 
-  it('names the contact it holds in the option notice', () => {
+  it.each([
+    ['a plain name', 'Dana', 'Dana'],
+    ['a name with an override', 'Da\u202Ena', 'Dana'],
+  ])('names the contact it holds in the option notice: %s', (_, firstName, shown) => {
     const contact = ContactSchema.create(PEER, 0)!;
-    contact.firstName = 'Dana';
+    contact.firstName = firstName;
     const row = { type: 'contact:options', content: options('0', { deleteAfterSeconds: 0 }) };
     expect(preview(row, { contact })).toEqual({
       kind: 'text',
-      text: 'Dana close_burn_after_reading ',
+      text: `${isolated(shown)} close_burn_after_reading `,
     });
   });
 

@@ -4,6 +4,8 @@ import { ContactSchema } from '../../../schema/contact';
 import type { MessageSchema } from '../../../schema/message';
 import { MessageOptions } from '../../../schema/message-options';
 import type { SessionSchema } from '../../../schema/session';
+import { contactDisplayName } from '../../common/display-name';
+import { isolatedText, nameText } from '../../../utils/display-name-text';
 import { intOf } from '../../../utils/number-text';
 import { isPlainObject, textOf } from '../../../utils/value-text';
 
@@ -61,17 +63,21 @@ export function sessionPreview(
   t: Texts = (selector) => Settings.locale(selector),
 ): Preview {
   if (draft !== null && draft.length >= 1) return { kind: 'draft', text: draft };
+  // Names come from peers: only their visible characters, isolated from the words around them.
   const stored = session.data.senderName;
-  const senderName =
-    stored !== undefined && stored !== null
-      ? textOf(stored)
-      : ContactSchema.getDefaultName(
+  const senderName = isolatedText(
+    (stored !== undefined && stored !== null ? nameText(textOf(stored)) : '') ||
+      nameText(
+        ContactSchema.getDefaultName(
           contact?.address ?? textOf(session.lastMessageOptions?.sender ?? ''),
-        );
+        ),
+      ),
+  );
   const outbound = message?.isOutbound ?? false;
   const group = message !== null && (message.targetType === 2 || message.targetType === 3);
   const you = t((s) => s.you);
-  const speaker = outbound ? you : group ? senderName : (contact?.displayName ?? ' ');
+  const contactName = contact ? isolatedText(contactDisplayName(contact)) : ' ';
+  const speaker = outbound ? you : group ? senderName : contactName;
   const prefix = !outbound && group ? `${senderName}: ` : '';
   const actor = outbound ? `${you} ` : group ? `${senderName} ` : '';
   const kind = message ? previewKind(message) : '';

@@ -11,7 +11,8 @@ import { type Clock, useClock } from '../../../utils/clock';
 import { FakeClock } from '../../../testing/fake-clock';
 import { setPrintSink } from '../../../utils/print';
 import { FakeServices } from '../../../testing/fake-services';
-import { messageOf, PEER, T0 } from '../../../testing/chat-message-item-fixture';
+import { ME, messageOf, PEER, T0 } from '../../../testing/chat-message-item-fixture';
+import { PrivateGroupItemPerm, PrivateGroupItemSchema } from '../../../schema/private-group-item';
 import { ChatMessageItemState, SENDER_KEY } from './chat-message-item-state';
 
 // Records draw avatar colours from a fixed palette here, whatever the app theme is.
@@ -20,6 +21,9 @@ useAvatarPalette(FIXTURE_THEME);
 beforeAll(async () => {
   await loadRootLocalization('en');
 });
+
+/** Lets the rows' reads and the streams' deliveries land. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const dana = () => {
   const contact = ContactSchema.create(PEER, 0)!;
@@ -156,6 +160,18 @@ describe('ChatMessageItemState', () => {
   });
 
   describe('group accept flow', () => {
+    const ownItem = (permission: number, expiresAt: number) =>
+      new PrivateGroupItemSchema({
+        groupId: 'owner.g1',
+        permission,
+        expiresAt,
+        inviter: PEER,
+        invitee: ME,
+        inviterRawData: null,
+        inviteeRawData: null,
+        inviterSignature: null,
+        inviteeSignature: null,
+      });
     const item = new Map<string, unknown>([
       ['groupId', 'owner.g1'],
       ['expiresAt', String(T0 + 60_000)],
@@ -189,18 +205,57 @@ describe('ChatMessageItemState', () => {
     });
 
     it.each([
-      ['the invitation is refused', 'accept'],
-      ['the accept message is not sent', 'send'],
-      ['the group is not stored', 'store'],
-    ])('stores nothing further and shows no toast when %s', async (_name, failing) => {
+      // The service tells its own refusals; a failure after them is told here.
+      ['the invitation is refused', 'accept', []],
+      ['the accept message is not sent', 'send', ['Failure']],
+      ['the group is not stored', 'store', ['Failure']],
+    ])('stores nothing further when %s', async (_name, failing, toasts) => {
       ui.answerInput('Team');
       if (failing === 'accept') services.itemAnswers.acceptInvitation = async () => null;
       if (failing === 'send') services.itemAnswers.sendAccept = async () => false;
       if (failing === 'store') services.itemAnswers.addGroup = async () => null;
-      await row(invitation()).acceptGroupInvitation();
+      const card = row(invitation());
+      await card.acceptGroupInvitation();
       expect(services.named('session.add')).toEqual([]);
-      expect(ui.toasts).toEqual([]);
+      expect(ui.toasts).toEqual(toasts);
       expect(ui.loading).toBeNull();
+      expect(card.groupCard).toBe('accept');
+    });
+
+    it('shows the accept under way on the card, then that it was accepted', async () => {
+      ui.answerInput('Team');
+      let send: (sent: boolean) => void = () => {};
+      services.itemAnswers.sendAccept = () => new Promise((resolve) => (send = resolve));
+      const card = row(invitation());
+      await settle();
+      expect(card.groupCard).toBe('accept');
+      const accepting = card.acceptGroupInvitation();
+      await settle();
+      expect(card.groupCard).toBe('accepting');
+      send(true);
+      await accepting;
+      expect(card.groupCard).toBe('accepted');
+      // A row drawn again for the same message keeps it.
+      expect(row(card.message).groupCard).toBe('accepted');
+    });
+
+    it('follows the group: accepted once a member, removed when the owner removes the user', async () => {
+      let own: PrivateGroupItemSchema | null = null;
+      services.itemAnswers.groupFacts = async () => ({ groupStored: own !== null, own });
+      const card = row(invitation());
+      await settle();
+      expect(card.groupCard).toBe('accept');
+      own = ownItem(PrivateGroupItemPerm.member, T0 + 60_000);
+      services.groupChanges.add('owner.other');
+      await settle();
+      expect(card.groupCard).toBe('accept');
+      services.groupChanges.add('owner.g1');
+      await settle();
+      expect(card.groupCard).toBe('accepted');
+      own = ownItem(PrivateGroupItemPerm.removed, T0 + 1_000);
+      services.groupChanges.add('owner.g1');
+      await settle();
+      expect(card.groupCard).toBe('removed');
     });
 
     it.each([
@@ -224,13 +279,14 @@ describe('ChatMessageItemState', () => {
       expect(ui.toasts).toEqual(['invitation information error']);
     });
 
-    it('closes the overlay when a service throws', async () => {
+    it('closes the overlay and says so when a service throws', async () => {
       ui.answerInput('Team');
       services.itemAnswers.sendAccept = async () => {
         throw new Error('offline');
       };
       await row(invitation()).acceptGroupInvitation();
-      expect(ui.calls.map((c) => c.kind)).toEqual(['input', 'loading', 'dismissAll']);
+      expect(ui.calls.map((c) => c.kind)).toEqual(['input', 'loading', 'dismissAll', 'toast']);
+      expect(ui.toasts).toEqual(['Failure']);
     });
   });
 });

@@ -2,19 +2,25 @@ import { Settings } from '../../services/screen-settings';
 import { BaseState } from '../../../components/base/base-state';
 import { appUi } from '../../../platform/app-ui';
 import { ContactSchema } from '../../../schema/contact';
-import type { MessageSchema } from '../../../schema/message';
+import { MessageContentType, type MessageSchema } from '../../../schema/message';
 import { PrivateGroupSchema } from '../../../schema/private-group';
 import { PrivateGroupItemSchema } from '../../../schema/private-group-item';
 import { SessionType } from '../../../schema/session-type';
 import { now } from '../../../utils/clock';
+import { nameText } from '../../../utils/display-name-text';
 import { drop } from '../../../utils/drop';
 import { MINUTE } from '../../../utils/duration';
 import { logger } from '../../../utils/logger';
+import { groupNameText } from '../../common/display-name';
 import type { AppServices } from '../../services/app-services';
+import type { GroupCardFacts } from '../../services/message-item-services';
+import { groupCardState, type GroupCardState } from './group-invitation-card';
 import { groupInvitation, invitationText, invitedTopicId } from './message-notice-rules';
 
 /** The key of the message's temp map that holds its sender's contact. */
 export const SENDER_KEY = 'sender';
+/** The key of the message's temp map set once its group invitation was accepted here. */
+const GROUP_ACCEPTED_KEY = 'group_accepted';
 
 /** An invitation sent less than this long ago subscribes "just now". */
 const JUST_NOW_MS = MINUTE;
@@ -26,6 +32,10 @@ const JUST_NOW_MS = MINUTE;
  */
 export class ChatMessageItemState extends BaseState<MessageSchema> {
   sender: ContactSchema | null = null;
+  /** For a received group invitation: what is known of its group, once read. */
+  private groupFacts: GroupCardFacts | null = null;
+  /** An accept of this row's group invitation is under way. */
+  private accepting = false;
 
   constructor(private readonly services: AppServices) {
     super();
@@ -37,9 +47,12 @@ export class ChatMessageItemState extends BaseState<MessageSchema> {
 
   override onRefreshArguments(): void {
     this.refreshSender();
+    this.groupFacts = null;
+    this.accepting = false;
+    this.refreshGroupFacts();
   }
 
-  /** The contact subscription, after the first refresh. */
+  /** The contact subscription, after the first refresh; the group's changes for an invitation. */
   start(): void {
     this.track(
       this.services.contact.updateStream.listen((contact) => {
@@ -47,6 +60,44 @@ export class ChatMessageItemState extends BaseState<MessageSchema> {
         this.message.temp?.set(SENDER_KEY, contact);
         this.setState(() => (this.sender = contact));
       }),
+    );
+    this.track(
+      this.services.messageItem.onGroupChange((groupId) => {
+        if (groupId === this.receivedInvitation()?.groupId) this.refreshGroupFacts();
+      }),
+    );
+  }
+
+  /** The received group invitation this row shows, or null. */
+  private receivedInvitation() {
+    const message = this.message;
+    if (message.isOutbound || message.contentType !== MessageContentType.privateGroupInvitation) {
+      return null;
+    }
+    return groupInvitation(message);
+  }
+
+  /** What the card of a received group invitation offers now; null for any other row. */
+  get groupCard(): GroupCardState | null {
+    const invitation = this.receivedInvitation();
+    if (!invitation) return null;
+    return groupCardState(this.message, invitation, this.groupFacts, {
+      accepting: this.accepting,
+      acceptedHere: this.message.temp?.get(GROUP_ACCEPTED_KEY) === true,
+      nowMs: now(),
+    });
+  }
+
+  private refreshGroupFacts(): void {
+    const message = this.message;
+    const invitation = this.receivedInvitation();
+    if (!invitation?.groupId) return;
+    drop(
+      this.services.messageItem.groupInvitationFacts(invitation.groupId).then((facts) => {
+        // The row may show another message by now.
+        if (this.message === message) this.setState(() => (this.groupFacts = facts));
+      }),
+      'ChatMessageItem - refreshGroupFacts',
     );
   }
 
@@ -81,13 +132,16 @@ export class ChatMessageItemState extends BaseState<MessageSchema> {
     const message = this.message;
     const ui = appUi.get();
     const accept = Settings.locale((s) => s.accept_invitation);
-    const topicId = await ui.showInput(accept, {
+    const invited = invitedTopicId(message) ?? '';
+    // The id is shown as it reads and cannot be edited; the one subscribed is the invitation's.
+    const confirmed = await ui.showInput(accept, {
       desc: invitationText(message),
-      value: invitedTopicId(message) ?? '',
+      value: nameText(invited),
       actionText: accept,
       enable: false,
     });
-    if (!topicId) return;
+    if (!confirmed || !invited) return;
+    const topicId = invited;
     const fee = await this.services.topic.getTopicSubscribeFee(Settings.appContext);
     if (fee == null) return;
     ui.showLoading();
@@ -126,33 +180,44 @@ export class ChatMessageItemState extends BaseState<MessageSchema> {
     const accept = Settings.locale((s) => s.accept_invitation);
     const confirmed = await ui.showInput(accept, {
       desc: invitationText(message),
-      value: invitation.name,
+      value: groupNameText(invitation.name, invitation.groupId),
       actionText: accept,
       enable: false,
     });
-    if (!confirmed) return;
+    if (!confirmed || this.accepting) return;
     const services = this.services.messageItem;
+    this.setState(() => (this.accepting = true));
     ui.showLoading();
     let stored: PrivateGroupSchema | null = null;
+    // A refusal of the checks is told by the service; what fails after them is told here.
+    let failed = false;
     try {
       const completed = await services.acceptGroupInvitation(offered, true);
-      const sent = completed
-        ? await services.sendPrivateGroupAccept(offered.inviter, completed)
-        : false;
-      if (completed && sent) {
-        const group = PrivateGroupSchema.create(completed.groupId, invitation.name, {
-          type: invitation.type,
-        });
-        stored = group ? await services.addPrivateGroup(group) : null;
-        if (stored) {
-          await services.addSession(stored.groupId, SessionType.privateGroup, now(), 0);
+      if (completed) {
+        failed = true;
+        if (await services.sendPrivateGroupAccept(offered.inviter, completed)) {
+          const group = PrivateGroupSchema.create(completed.groupId, invitation.name, {
+            type: invitation.type,
+          });
+          stored = group ? await services.addPrivateGroup(group) : null;
+          if (stored) {
+            failed = false;
+            await services.addSession(stored.groupId, SessionType.privateGroup, now(), 0);
+          }
         }
       }
     } catch (error) {
+      failed = true;
       logger.e(`ChatMessageItem - acceptGroupInvitation - ${String(error)}`);
     } finally {
       ui.dismissAll();
     }
+    if (stored) {
+      message.temp ??= new Map();
+      message.temp.set(GROUP_ACCEPTED_KEY, true);
+    }
+    this.setState(() => (this.accepting = false));
     if (stored) ui.toast(Settings.locale((s) => s.waiting_for_data_to_sync));
+    else if (failed) ui.toast(Settings.locale((s) => s.failure));
   }
 }

@@ -98,8 +98,9 @@ describe('ChatMessageItem drawing', () => {
 
   it.each([
     ['privateGroup:subscribe', ME, 'You Joined group'],
-    ['privateGroup:subscribe', PEER, 'cdcdcd: Joined group'],
-    ['topic:subscribe', null, 'cdcdcd Joined group'],
+    ['privateGroup:subscribe', PEER, '\u2068cdcdcd\u2069: Joined group'],
+    ['privateGroup:subscribe', 'ab\u202Ecdef', '\u2068abcde\u2069: Joined group'],
+    ['topic:subscribe', null, '\u2068cdcdcd\u2069 Joined group'],
   ])('a %s notice reads as expected', (contentType, content, text) => {
     expect(draw(messageOf({ contentType, content }))).toContain(text);
   });

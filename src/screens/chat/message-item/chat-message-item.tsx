@@ -6,7 +6,9 @@ import { appTheme } from '../../../theme/app-theme';
 import { argbText, cssColor } from '../../../theme/color';
 import { drop } from '../../../utils/drop';
 import { SECOND } from '../../../utils/duration';
+import { contactDisplayName, senderDisplayName } from '../../common/display-name';
 import { screenWidth } from '../../common/screen-size';
+import { avatarInitials } from '../../common/target-avatar-rules';
 import { appServices, useStartedState } from '../../services/screen-env';
 import { ChatBubble } from '../bubble/chat-bubble';
 import {
@@ -86,7 +88,7 @@ function SenderAvatar({
         if (!long.current) onPress();
       }}
     >
-      {contact.displayName.slice(0, 2).toUpperCase()}
+      {avatarInitials(contactDisplayName(contact))}
     </button>
   );
 }
@@ -106,6 +108,7 @@ export function ChatMessageItem(props: ChatMessageItemProps) {
         message={message}
         sender={sender}
         selfAddress={services.client.address}
+        groupCard={state.groupCard}
         onAcceptTopic={() => drop(state.acceptTopicInvitation(), 'accept topic')}
         onAcceptGroup={() => drop(state.acceptGroupInvitation(), 'accept group')}
       />
@@ -145,10 +148,11 @@ export function ChatMessageItem(props: ChatMessageItemProps) {
         <div style={{ height: spacers.top }} />
         {column.showName && (
           <Label
-            text={sender?.displayName || ' '}
+            text={senderDisplayName(sender, ' ')}
             type="h3"
             color={appTheme().primaryColor}
             maxWidth={screenWidth() / 2}
+            isolate
           />
         )}
         <div style={{ height: spacers.afterName }} />

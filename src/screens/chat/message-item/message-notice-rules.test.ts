@@ -67,15 +67,24 @@ describe('contact options notice', () => {
     expect(actorName(messageOf({ isOutbound: true }), null)).toBe('You');
     expect(actorName(messageOf(), dana)).toBe('Dana');
     expect(actorName(messageOf(), null)).toBe(' ');
+    dana.firstName = 'Da\u202Ena\u200B';
+    expect(actorName(messageOf(), dana)).toBe('Dana');
   });
 });
 
 describe('topic notices', () => {
   it.each([
     ['outbound', messageOf({ isOutbound: true }), 'You Joined group'],
-    ['inbound, sender not loaded', messageOf(), 'cdcdcd Joined group'],
+    ['inbound, sender not loaded', messageOf(), '\u2068cdcdcd\u2069 Joined group'],
   ])('subscribe, %s', (_name, message, text) => {
     expect(topicSubscribeText(message, null)).toBe(text);
+  });
+
+  it("sets the sender's name apart, with only its visible characters", () => {
+    const sender = ContactSchema.create(PEER, 0)!;
+    sender.firstName = 'abc\u202Egnp.exe';
+    // Unisolated, the override would turn " Joined group" as well.
+    expect(topicSubscribeText(messageOf(), sender)).toBe('\u2068abcgnp.exe\u2069 Joined group');
   });
 
   it.each([
@@ -93,6 +102,9 @@ describe('topic notices', () => {
     expect(invitedTopicName(messageOf({ contentType: 'topic:invitation', content: null }))).toBe(
       ' ',
     );
+    expect(
+      invitedTopicName(messageOf({ contentType: 'topic:invitation', content: 'spo\u202Ert' })),
+    ).toBe('sport');
   });
 });
 
@@ -146,8 +158,9 @@ describe('private group notices', () => {
 
   it.each([
     ['the own address', ME, 'You Joined group'],
-    ['another member', PEER, 'cdcdcd: Joined group'],
-    ['a short address', 'abc', 'abc: Joined group'],
+    ['another member', PEER, '\u2068cdcdcd\u2069: Joined group'],
+    ['a short address', 'abc', '\u2068abc\u2069: Joined group'],
+    ['an address with an override', '\u202Eabcdef', '\u2068abcde\u2069: Joined group'],
     ['no address', '', null],
   ])('subscribe of %s', (_name, content, text) => {
     const message = messageOf({ contentType: 'privateGroup:subscribe', content });

@@ -2,6 +2,8 @@ import { Settings } from '../../services/screen-settings';
 import type { ContactSchema } from '../../../schema/contact';
 import type { MessageSchema } from '../../../schema/message';
 import { TopicSchema } from '../../../schema/topic';
+import { senderDisplayName, topicDisplayName } from '../../common/display-name';
+import { isolatedText, nameText } from '../../../utils/display-name-text';
 import { intOf } from '../../../utils/number-text';
 import { textOf } from '../../../utils/value-text';
 
@@ -45,7 +47,7 @@ function textOrEmpty(value: unknown): string {
 /** The name of who acted: "You" for the user, else the sender (a space until it loads). */
 export function actorName(message: MessageSchema, sender: ContactSchema | null): string {
   if (message.isOutbound) return Settings.locale((s) => s.you);
-  return sender?.displayName || ' ';
+  return senderDisplayName(sender, ' ');
 }
 
 export type ContactOptionsNotice =
@@ -72,7 +74,9 @@ export function otherPartyAddress(message: MessageSchema): string {
 export function topicSubscribeText(message: MessageSchema, sender: ContactSchema | null): string {
   const name = message.isOutbound
     ? Settings.locale((s) => s.you)
-    : sender?.displayName || message.sender.slice(0, SHORT_ADDRESS_CHARS);
+    : isolatedText(
+        senderDisplayName(sender, nameText(message.sender.slice(0, SHORT_ADDRESS_CHARS))),
+      );
   return `${name} ${Settings.locale((s) => s.joined_channel)}`;
 }
 
@@ -94,7 +98,8 @@ export function invitedTopicId(message: MessageSchema): string | null {
 }
 
 export function invitedTopicName(message: MessageSchema): string {
-  return TopicSchema.create(invitedTopicId(message))?.topicNameShort || ' ';
+  const topic = TopicSchema.create(invitedTopicId(message));
+  return topic ? topicDisplayName(topic) : ' ';
 }
 
 export interface GroupInvitation {
@@ -150,7 +155,9 @@ export function groupSubscribeText(
   if (address === '') return null;
   const joined = Settings.locale((s) => s.joined_channel);
   if (selfAddress && address === selfAddress) return `${Settings.locale((s) => s.you)} ${joined}`;
-  const shown =
-    address.length > SHORT_ADDRESS_CHARS ? address.slice(0, SHORT_ADDRESS_CHARS) : address;
-  return `${shown}: ${joined}`;
+  // The address is the message's content, as the sender wrote it.
+  const shown = nameText(
+    address.length > SHORT_ADDRESS_CHARS ? address.slice(0, SHORT_ADDRESS_CHARS) : address,
+  );
+  return `${isolatedText(shown)}: ${joined}`;
 }

@@ -10,8 +10,10 @@ import { now } from '../../../utils/clock';
 import { drop } from '../../../utils/drop';
 import { SECOND } from '../../../utils/duration';
 import { Time } from '../../../utils/time';
+import { groupNameText } from '../../common/display-name';
 import { screenWidth } from '../../common/screen-size';
 import { ContactProfileScreen } from '../../contact/contact-screens';
+import type { GroupCardState } from './group-invitation-card';
 import { Glyph } from '../bubble/bubble-glyphs';
 import {
   actorName,
@@ -29,6 +31,8 @@ export interface NoticeProps {
   message: MessageSchema;
   sender: ContactSchema | null;
   selfAddress: string | null;
+  /** What a received group invitation's card offers; null for any other notice. */
+  groupCard?: GroupCardState | null;
   onAcceptTopic: () => void;
   onAcceptGroup: () => void;
 }
@@ -52,11 +56,14 @@ function Text({
   bold,
   color,
   maxWidth,
+  isolate,
 }: {
   text: string;
   bold?: boolean;
   color?: string;
   maxWidth?: number;
+  /** A name: drawn apart from the words beside it. */
+  isolate?: boolean;
 }) {
   const theme = appTheme();
   return (
@@ -66,6 +73,7 @@ function Text({
       color={color ?? theme.fontColor2}
       fontWeight={bold ? 700 : undefined}
       maxWidth={maxWidth}
+      isolate={isolate}
     />
   );
 }
@@ -126,7 +134,7 @@ function ContactOptions({ message, sender }: NoticeProps) {
         </div>
         <div style={{ height: 4 }} />
         <div className="kv-notice-line">
-          <Text text={actor} bold />
+          <Text text={actor} bold isolate />
           <span style={{ maxWidth: width * 0.7, whiteSpace: 'pre-wrap' }}>
             <Label
               text={` ${on ? Settings.locale((s) => s.update_burn_after_reading) : Settings.locale((s) => s.close_burn_after_reading)} `}
@@ -149,7 +157,7 @@ function ContactOptions({ message, sender }: NoticeProps) {
   return (
     <Notice insets={[12, 8, 8, 8]} kind="notification">
       <div className="kv-notice-line">
-        <Text text={actor} bold maxWidth={width * 0.3} />
+        <Text text={actor} bold maxWidth={width * 0.3} isolate />
         <Text
           text={` ${accepted ? Settings.locale((s) => s.setting_accept_notification) : Settings.locale((s) => s.setting_deny_notification)}`}
           maxWidth={width * 0.7}
@@ -177,6 +185,7 @@ function TopicInvitation({ message, onAcceptTopic }: NoticeProps) {
           bold
           color={theme.fontColor1}
           maxWidth={screenWidth() / 2}
+          isolate
         />
       </div>
       {!message.isOutbound && (
@@ -192,21 +201,48 @@ function TopicInvitation({ message, onAcceptTopic }: NoticeProps) {
   );
 }
 
-function GroupInvitation({ message, onAcceptGroup }: NoticeProps) {
+/** The line a received invitation's card shows in place of Accept, by its state. */
+function groupCardText(card: GroupCardState): string | null {
+  switch (card) {
+    case 'accepting':
+      return Settings.locale((s) => s.submitting);
+    case 'accepted':
+      return Settings.locale((s) => s.accepted_already);
+    case 'removed':
+      return Settings.locale((s) => s.removed_group_tip);
+    case 'left':
+      return Settings.locale((s) => s.left_group_tip);
+    default:
+      return null;
+  }
+}
+
+function GroupInvitation({ message, groupCard, onAcceptGroup }: NoticeProps) {
   const invitation = groupInvitation(message);
   if (!invitation) return null;
   const theme = appTheme();
   const expiry = groupInvitationExpiry(message, invitation, now());
   const expiration = `${Settings.locale((s) => s.expiration)}: ${Time.formatTimeFromNow(invitation.expiresAt)}`;
+  const cardText = groupCard ? groupCardText(groupCard) : null;
   return (
     <Notice insets={[20, 0, 20, 0]} kind="groupInvitation">
       <div className="kv-notice-line">
         <Text text={invitationText(message)} />
         <span style={{ width: 2 }} />
-        <Text text={invitation.name} bold color={theme.fontColor1} maxWidth={screenWidth() / 2} />
+        <Text
+          text={groupNameText(invitation.name, invitation.groupId)}
+          bold
+          color={theme.fontColor1}
+          maxWidth={screenWidth() / 2}
+          isolate
+        />
       </div>
-      <div className="kv-notice-line">
-        {expiry.kind === 'expired' ? (
+      <div className="kv-notice-line" data-testid="notice_group_state" data-state={groupCard}>
+        {cardText !== null ? (
+          <span style={{ maxWidth: screenWidth() * 0.8, textAlign: 'center' }}>
+            <Label text={cardText} type="bodyRegular" color={theme.fontColor2} softWrap />
+          </span>
+        ) : expiry.kind === 'expired' ? (
           <Text text={Settings.locale((s) => s.expired)} />
         ) : (
           <>

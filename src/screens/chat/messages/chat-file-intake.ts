@@ -1,6 +1,8 @@
 import { shareHelperFor } from '../../../app/share-flow';
+import { localExtension } from '../../../helpers/media-picker';
 import type { Navigator } from '../../../routes/navigator';
 import type { SharedAttachment, SharedAttachmentType } from '../../../share/shared-media';
+import { fileNameText } from '../../../utils/display-name-text';
 import { logger } from '../../../utils/logger';
 import { appServices } from '../../services/screen-env';
 import type { ChatTarget } from './chat-target';
@@ -12,9 +14,15 @@ function typeOf(mimeType: string): SharedAttachmentType {
   return 'file';
 }
 
-function extensionOf(name: string): string | null {
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? name.slice(dot + 1) : null;
+/**
+ * The extension a staged copy of a pasted or dropped file takes from its name, or none. The
+ * name is the dragging page's to choose ("../", controls, an override before a false
+ * extension): it is read as shown, and only plain letters and digits go into a path.
+ */
+export function intakeExtensionOf(name: string): string | null {
+  const shown = fileNameText(name);
+  const dot = shown.lastIndexOf('.');
+  return dot > 0 ? localExtension(shown.slice(dot + 1)) : null;
 }
 
 /** The files of a paste or a drop; none when it carries only text. */
@@ -36,7 +44,7 @@ export async function sendIntakeFiles(
   try {
     for (const file of files) {
       const path = await share.stageFile(
-        extensionOf(file.name),
+        intakeExtensionOf(file.name),
         new Uint8Array(await file.arrayBuffer()),
       );
       if (path) staged.push({ path, type: typeOf(file.type) });

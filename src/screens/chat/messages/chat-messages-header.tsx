@@ -17,16 +17,12 @@ import { TopicProfileScreen, TopicSubscribersScreen } from '../../topic/topic-sc
 import { headerSubtitleOf } from './chat-messages-rules';
 import type { ChatMessagesState } from './chat-messages-state';
 import type { ChatTarget } from './chat-target';
+import { targetDisplayName } from '../../common/display-name';
 import { Icon } from '../../common/icon';
+import { avatarInitials } from '../../common/target-avatar-rules';
 
 const AVATAR_RADIUS = 24;
 const WHITE_38 = 'rgba(255, 255, 255, 0.38)';
-
-function nameOf(target: ChatTarget): string {
-  if (target instanceof ContactSchema) return target.displayName;
-  if (target instanceof TopicSchema) return target.topicNameShort;
-  return target.name;
-}
 
 function Subtitle({ target }: { target: ChatTarget }) {
   const subtitle = headerSubtitleOf(target);
@@ -66,7 +62,7 @@ export function openTargetProfile(context: BuildContext, target: ChatTarget): vo
 
 /** The header's title: the target's avatar, its name and the line under it. */
 export function ChatMessagesTitle({ target, onTap }: { target: ChatTarget; onTap: () => void }) {
-  const name = nameOf(target);
+  const name = targetDisplayName(target);
   const options = target.options;
   return (
     <button type="button" className="kv-contact-header" onClick={onTap} data-testid="chat-title">
@@ -79,10 +75,10 @@ export function ChatMessagesTitle({ target, onTap }: { target: ChatTarget; onTap
           color: cssColor(argbText(options.avatarNameColor)),
         }}
       >
-        {name.slice(0, 2).toUpperCase()}
+        {avatarInitials(name)}
       </span>
       <span className="kv-contact-header-text">
-        <Label text={name} type="h3" dark />
+        <Label text={name} type="h3" dark maxLines={1} isolate />
         <span style={{ height: 3 }} />
         <Subtitle target={target} />
       </span>

@@ -10,7 +10,9 @@ import { TopicSchema } from '../../../schema/topic';
 import { Broadcast, type Stream } from '../../../utils/broadcast';
 import { delay, type TimerHandle } from '../../../utils/clock';
 import { drop } from '../../../utils/drop';
+import { nameText } from '../../../utils/display-name-text';
 import { ParallelQueue, warningsOnly } from '../../../utils/parallel-queue';
+import { contactDisplayName } from '../../common/display-name';
 import { argument } from '../../common/route-arguments';
 import type { AppServices } from '../../services/app-services';
 import type { ComposerInputEvent } from '../composer/chat-send-bar-state';
@@ -343,9 +345,13 @@ export class ChatMessagesState extends BaseState<RouteArguments | null> implemen
     await this.services.conversation.resend(msgId);
   }
 
-  /** A long press on a sender's avatar mentions them in the composer. */
+  /**
+   * A long press on a sender's avatar mentions them in the composer, by the characters of
+   * their name that show: a direction override in it would turn the words typed after it.
+   */
   mention(contact: ContactSchema): void {
-    this.inputChange.add({ type: 'append', content: ` @${contact.fullName} ` });
+    const name = nameText(contact.fullName) || contactDisplayName(contact);
+    this.inputChange.add({ type: 'append', content: ` @${name} ` });
   }
 
   send(text: string): void {

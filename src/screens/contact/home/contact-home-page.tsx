@@ -9,6 +9,7 @@ import { appTheme } from '../../../theme/app-theme';
 import { cssColor } from '../../../theme/color';
 import { Time } from '../../../utils/time';
 import { drop } from '../../../utils/drop';
+import { contactDisplayName, groupDisplayName, topicDisplayName } from '../../common/display-name';
 import { Icon } from '../../common/icon';
 import { screenHeight } from '../../common/screen-size';
 import { ContactItem, PrivateGroupItem, TopicItem } from '../../common/target-item';
@@ -150,7 +151,7 @@ function ContactHomePage({ arguments: args }: { arguments?: RouteArguments | nul
           >
             <ContactItem
               contact={c}
-              bodyTitle={c.displayName}
+              bodyTitle={contactDisplayName(c)}
               bodyDesc={Time.formatTime(c.updateAt)}
               bgColor="#00000000"
               padding={{ left: 16, right: 16 }}
@@ -172,7 +173,7 @@ function ContactHomePage({ arguments: args }: { arguments?: RouteArguments | nul
           >
             <TopicItem
               topic={topic}
-              bodyTitle={topic.topicNameShort}
+              bodyTitle={topicDisplayName(topic)}
               bodyDesc={topic.topicId}
               bgColor="#00000000"
               padding={{ left: 16, right: 16 }}
@@ -193,7 +194,7 @@ function ContactHomePage({ arguments: args }: { arguments?: RouteArguments | nul
           >
             <PrivateGroupItem
               group={group}
-              bodyTitle={group.name}
+              bodyTitle={groupDisplayName(group)}
               bodyDesc={group.groupId}
               bgColor="#00000000"
               padding={{ left: 16, right: 16 }}

@@ -1,6 +1,7 @@
 import { ContactType, type ContactSchema } from '../../../schema/contact';
 import type { PrivateGroupSchema } from '../../../schema/private-group';
 import type { TopicSchema } from '../../../schema/topic';
+import { contactDisplayName, groupDisplayName } from '../../common/display-name';
 
 /** Every list of the contact book is read in pages of this size until a short page. */
 export const CONTACT_HOME_PAGE_SIZE = 20;
@@ -40,14 +41,15 @@ export function pickModeLists(
 /**
  * The shown lists: all for an empty text; else friends whose display name holds the
  * text in any case, topics whose id and groups whose name hold it exactly as typed.
+ * Names are matched as they are shown, without their invisible characters.
  */
 export function searchLists(lists: ContactBookLists, text: string): ContactBookLists {
   if (text === '') return lists;
   const lower = text.toLowerCase();
   return {
-    friends: lists.friends.filter((c) => c.displayName.toLowerCase().includes(lower)),
+    friends: lists.friends.filter((c) => contactDisplayName(c).toLowerCase().includes(lower)),
     topics: lists.topics.filter((t) => t.topicId.includes(text)),
-    groups: lists.groups.filter((g) => g.name.includes(text)),
+    groups: lists.groups.filter((g) => groupDisplayName(g).includes(text)),
   };
 }
 

@@ -5,6 +5,7 @@ import { handleError } from '../../../helpers/error';
 import type { BuildContext } from '../../../routes/build-context';
 import { drop } from '../../../utils/drop';
 import { Util } from '../../../utils/util';
+import { contactDisplayName, groupDisplayName, topicDisplayName } from '../../common/display-name';
 import { ContactItem, PrivateGroupItem, TopicItem } from '../../common/target-item';
 import type { AppServices } from '../../services/app-services';
 import { Settings } from '../../services/screen-settings';
@@ -25,7 +26,7 @@ function removeDialogParts(row: RemovableRow) {
         content: (
           <ContactItem
             contact={row.contact}
-            bodyTitle={row.contact.displayName}
+            bodyTitle={contactDisplayName(row.contact)}
             bodyDesc={row.contact.address}
           />
         ),
@@ -37,7 +38,7 @@ function removeDialogParts(row: RemovableRow) {
         content: (
           <TopicItem
             topic={row.topic}
-            bodyTitle={row.topic.topicNameShort}
+            bodyTitle={topicDisplayName(row.topic)}
             bodyDesc={row.topic.topicId}
           />
         ),
@@ -49,7 +50,7 @@ function removeDialogParts(row: RemovableRow) {
         content: (
           <PrivateGroupItem
             group={row.group}
-            bodyTitle={row.group.name}
+            bodyTitle={groupDisplayName(row.group)}
             bodyDesc={row.group.groupId}
           />
         ),

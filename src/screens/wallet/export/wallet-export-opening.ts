@@ -1,6 +1,7 @@
 import { WalletType, type WalletSchema } from '../../../schema/wallet';
 import { logger } from '../../../utils/logger';
 import { Secret } from '../../../utils/secret';
+import type { RestoredVaqWallet } from '../../../common/wallet/wallet-common';
 import type { AppServices } from '../../services/app-services';
 import type { ExportHandoff } from './export-handoff';
 
@@ -17,7 +18,7 @@ export interface ExportOpeningDeps {
   services: Pick<AppServices, 'getWalletPassword' | 'wallet'>;
   ui: ExportOpeningUi;
   handoff: ExportHandoff;
-  /** The error sink; never the toast. */
+  /** The error sink (what the user is told goes through `ui`). */
   reportError(error: unknown): void;
   /** The localized `password_wrong`. */
   passwordWrongText(): string;
@@ -30,8 +31,11 @@ const TAG = 'WalletExportOpening';
 /**
  * Proves the wallet's password by restoring the wallet from its keystore; only when the
  * restored address is the wallet's does the export screen open with the restored seed.
- * A dismissed password prompt ends here: it is never taken for the empty password (a
- * wallet stored with the empty password answers '' without a prompt).
+ * A typed password is proved while its sheet is open: a wrong one keeps the sheet, with
+ * `password_wrong` under the field, for another try. A stored password that does not open
+ * the keystore says the same in a toast. A dismissed prompt ends here: it is never taken
+ * for the empty password (a wallet stored with the empty password answers '' without a
+ * prompt).
  */
 export async function openWalletExport(
   wallet: WalletSchema | null | undefined,
@@ -39,28 +43,50 @@ export async function openWalletExport(
 ): Promise<ExportOpeningResult> {
   if (!wallet || wallet.address === '' || wallet.type !== WalletType.vaq) return 'cancelled';
   const { services, ui } = deps;
-  let loading = false;
+  /** What the sheet's check restored, with the password it was proved by. */
+  const proven: { password: string; restored: RestoredVaqWallet | null } = {
+    password: '',
+    restored: null,
+  };
+  const restoreWith = async (password: string): Promise<RestoredVaqWallet | null> => {
+    try {
+      const restored = await services.wallet.restore(wallet.address, new Secret(password));
+      return restored.address !== '' && restored.address === wallet.address ? restored : null;
+    } catch (error) {
+      deps.reportError(error);
+      return null;
+    }
+  };
+  let password: string | null;
   try {
-    const password = await services.getWalletPassword(wallet.address);
-    if (password == null) {
-      logger.i(`${TAG} - no password given - address:${wallet.address}`);
-      return 'cancelled';
-    }
-    ui.showLoading();
-    loading = true;
-    const restored = await services.wallet.restore(wallet.address, new Secret(password));
-    ui.dismissLoading();
-    loading = false;
-    if (restored.address === '' || restored.address !== wallet.address) {
-      ui.toast(deps.passwordWrongText());
-      return 'password_wrong';
-    }
-    deps.handoff.put(restored.address, restored.seed);
-    ui.openExport(wallet.name ?? '', restored.address);
-    return 'opened';
+    password = await services.getWalletPassword(wallet.address, {
+      check: async (typed) => {
+        const restored = await restoreWith(typed);
+        if (!restored) return deps.passwordWrongText();
+        proven.password = typed;
+        proven.restored = restored;
+        return null;
+      },
+    });
   } catch (error) {
-    if (loading) ui.dismissLoading();
     deps.reportError(error);
     return 'failed';
   }
+  if (password == null) {
+    logger.i(`${TAG} - no password given - address:${wallet.address}`);
+    return 'cancelled';
+  }
+  let restored = proven.restored && proven.password === password ? proven.restored : null;
+  if (!restored) {
+    ui.showLoading();
+    restored = await restoreWith(password);
+    ui.dismissLoading();
+  }
+  if (!restored) {
+    ui.toast(deps.passwordWrongText());
+    return 'password_wrong';
+  }
+  deps.handoff.put(restored.address, restored.seed);
+  ui.openExport(wallet.name ?? '', restored.address);
+  return 'opened';
 }

@@ -76,18 +76,18 @@ describe('the export opening', () => {
       shown: [],
     },
     {
-      case: 'a refused restore ends in the error sink, without a toast',
+      case: 'a stored password the keystore refuses says so, and the sink has the error',
       password: 'wrong',
-      result: 'failed',
+      result: 'password_wrong',
       tried: ['wrong'],
-      shown: ['loading', 'dismiss'],
+      shown: ['loading', 'dismiss', 'toast:password_wrong'],
     },
   ])('$case', async ({ password, result, tried, shown: expected }) => {
     services.answers.password = async () => password;
     expect(await open(vaq('NKNa'))).toBe(result);
     expect(passwordsTried).toEqual(tried);
     expect(shown).toEqual(expected);
-    expect(errors).toHaveLength(result === 'failed' ? 1 : 0);
+    expect(errors).toHaveLength(result === 'password_wrong' ? 1 : 0);
     expect(opened).toEqual(result === 'opened' ? [['Main', 'NKNa']] : []);
     expect(handoff.take('NKNa')?.reveal() ?? null).toBe(result === 'opened' ? SEED : null);
   });
@@ -98,6 +98,35 @@ describe('the export opening', () => {
     expect(await open(vaq('NKNa'))).toBe('password_wrong');
     expect(shown).toEqual(['loading', 'dismiss', 'toast:password_wrong']);
     expect(handoff.holding).toBe(false);
+  });
+
+  it('proves a typed password in its sheet: a wrong one stays there with the reason', async () => {
+    const sheet: (string | null)[] = [];
+    services.answers.password = async (check) => {
+      // The user types a wrong password, reads why, then types the right one.
+      for (const typed of ['wrong', 'right']) {
+        const error = (await check?.(typed)) ?? null;
+        sheet.push(error);
+        if (error === null) return typed;
+      }
+      return null;
+    };
+    expect(await open(vaq('NKNa'))).toBe('opened');
+    expect(sheet).toEqual(['password_wrong', null]);
+    // The proof was the restore: it is not done again, and nothing was toasted.
+    expect(passwordsTried).toEqual(['wrong', 'right']);
+    expect(shown).toEqual([]);
+    expect(opened).toEqual([['Main', 'NKNa']]);
+    expect(handoff.take('NKNa')?.reveal()).toBe(SEED);
+  });
+
+  it('a sheet dismissed after a wrong password opens nothing', async () => {
+    services.answers.password = async (check) => {
+      await check?.('wrong');
+      return null;
+    };
+    expect(await open(vaq('NKNa'))).toBe('cancelled');
+    expect([opened, shown, handoff.holding]).toEqual([[], [], false]);
   });
 
   it('passes the empty name of an unnamed wallet and ignores what is no VAQ wallet', async () => {

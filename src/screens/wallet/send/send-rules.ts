@@ -95,6 +95,15 @@ export function balanceAmountText(balance: number): string {
   return unitsText(unitsOfDouble(balance));
 }
 
+/**
+ * The most VAQ that can go with the fee: the balance minus the fee field's fee, never
+ * below 0. A fee text that is no amount counts as no fee (the form refuses it anyway).
+ */
+export function maxVaqText(balance: number, feeText: string): string {
+  const rest = unitsOfDouble(balance) - (unitsOfText(feeText) ?? 0n);
+  return unitsText(rest > 0n ? rest : 0n);
+}
+
 /** The fee field as a VAQ fee slider value: unreadable is 0, clamped to 0..10. */
 export function vaqSliderOfTyped(text: string): number {
   const units = unitsOfText(text);

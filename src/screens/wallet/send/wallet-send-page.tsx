@@ -11,7 +11,6 @@ import { appTheme } from '../../../theme/app-theme';
 import { cssColor } from '../../../theme/color';
 import { drop } from '../../../utils/drop';
 import { Format } from '../../../utils/format';
-import { Validate } from '../../../utils/validate';
 import { Icon } from '../../common/icon';
 import { screenWidth } from '../../common/screen-size';
 import { appServices, useStartedState } from '../../services/screen-env';
@@ -19,6 +18,7 @@ import { WalletDropdown } from '../display/wallet-dropdown';
 import { WalletIcon } from '../display/wallet-icon';
 import { blurOnBackground } from '../wallet-form-ui-web';
 import { t } from '../wallet-screen-ui';
+import { amountRefusalText } from './amount-rules';
 import {
   GAS_LIMIT_MAX,
   GAS_PRICE_MAX_GWEI,
@@ -32,7 +32,6 @@ import { walletSendUi } from './wallet-send-ui';
 import './wallet-send.css';
 
 const TAG = 'WalletSend';
-const amountFilter = (_old: string, next: string) => Validate.filterAmount(next);
 
 function UnitLabel({ text, onTap, testId }: { text: string; onTap?: () => void; testId: string }) {
   const theme = appTheme();
@@ -126,6 +125,9 @@ export function WalletSendPage({ arguments: args }: { arguments?: RouteArguments
     args ?? null,
   );
   const wallet = state.wallet;
+  // Nothing is filtered as it is typed: a text that is no amount stays and says why.
+  const amountRefusal = state.refusalOf('amount');
+  const feeRefusal = state.refusalOf('fee');
   const unit = state.sendEther ? t((s) => s.eth) : t((s) => s.vaq);
   const symbol = state.sendEther ? 'ETH' : 'VAQ';
   const scan = (
@@ -143,6 +145,7 @@ export function WalletSendPage({ arguments: args }: { arguments?: RouteArguments
   );
   return (
     <Layout
+      bodyColor={theme.headBackgroundColor}
       header={
         <Header
           title={state.isEth ? t((s) => s.send_eth) : t((s) => s.send_vaq)}
@@ -153,6 +156,7 @@ export function WalletSendPage({ arguments: args }: { arguments?: RouteArguments
         <div className="kv-send-body" data-testid="wallet-send" onClick={blurOnBackground}>
           <div
             className="kv-send-art"
+            data-testid="send-art"
             style={{ height: screenWidth() / 5, color: cssColor(theme.fontLightColor) }}
           >
             <WalletIcon name="transfer" size={screenWidth() / 8} />
@@ -173,11 +177,16 @@ export function WalletSendPage({ arguments: args }: { arguments?: RouteArguments
             <FormText
               controller={state.amount}
               hintText={t((s) => s.enter_amount)}
-              errorText={state.amount.text.trim() === '' && state.sendTo.text !== '' ? ' ' : null}
-              showErrorMessage={false}
+              errorText={
+                amountRefusal
+                  ? t(amountRefusalText(amountRefusal))
+                  : state.amount.text.trim() === '' && state.sendTo.text !== ''
+                    ? ' '
+                    : null
+              }
+              showErrorMessage={amountRefusal !== null}
               keyboardType="decimal"
               textInputAction="next"
-              inputFormatters={[amountFilter]}
               onChanged={(text) => state.typed('amount', text)}
               suffixIcon={
                 <UnitLabel text={unit} testId="send-unit" onTap={() => state.toggleUnit()} />
@@ -245,9 +254,10 @@ export function WalletSendPage({ arguments: args }: { arguments?: RouteArguments
               <span className="kv-send-fee-field" style={{ width: screenWidth() / 4 + 40 }}>
                 <FormText
                   controller={state.fee}
+                  errorText={feeRefusal ? ' ' : null}
+                  showErrorMessage={false}
                   keyboardType="decimal"
                   textInputAction="done"
-                  inputFormatters={[amountFilter]}
                   onChanged={(text) => state.typed('fee', text)}
                   onFieldSubmitted={(text) => state.checkFeeForm(text)}
                   suffixIcon={
@@ -260,6 +270,11 @@ export function WalletSendPage({ arguments: args }: { arguments?: RouteArguments
                 />
               </span>
             </div>
+            {feeRefusal && (
+              <span className="kv-field-error-text" role="alert" data-testid="send-fee-refused">
+                {t(amountRefusalText(feeRefusal))}
+              </span>
+            )}
             {state.showFeeLayout && <FeeDetails state={state} />}
             <div className="kv-send-continue">
               <Button

@@ -10,6 +10,7 @@ import { Secret } from '../../../utils/secret';
 import { argument } from '../../common/route-arguments';
 import type { AppServices } from '../../services/app-services';
 import type { EthSendClient, VaqTransferUi } from '../../services/wallet-send-services';
+import { type AmountCheck, type AmountRefusal, checkAmountText } from './amount-rules';
 import {
   balanceAmountText,
   cleanRecipient,
@@ -22,6 +23,7 @@ import {
   isEthWallet,
   maxEtherText,
   maxGasOf,
+  maxVaqText,
   scanFillOf,
   SEND_BALANCE_DELAY_MS,
   vaqSliderFeeText,
@@ -44,8 +46,11 @@ export interface WalletSendUi extends VaqTransferUi {
   pickContact(): Promise<PickedContact | null>;
   /** The `y_sarn_not_login` toast. */
   toastNotLoggedIn(): void;
-  /** Pops the send screen with the outcome when it can pop. */
-  close(accepted: boolean): void;
+  /**
+   * After an accepted transfer: pops the send screen (with true) and shows the outcome, the
+   * transaction's hash, pending until a block takes it.
+   */
+  sent(hash: string): void;
 }
 
 export interface WalletSendDeps {
@@ -68,7 +73,8 @@ export class WalletSendState extends BaseState<RouteArguments | null> {
   feeSlider = INITIAL_VAQ_FEE;
   gasPriceGwei = INITIAL_GAS_PRICE_GWEI;
   gasLimit = INITIAL_GAS_LIMIT;
-  /** True while the amount is the one Max wrote: a fee change then rewrites it. */
+  /** True while the amount is the one Max wrote: a fee change then rewrites it, so Max
+   * always leaves the fee. */
   amountFromMax = false;
   readonly amount = new TextEditingController();
   readonly sendTo = new TextEditingController();
@@ -152,9 +158,17 @@ export class WalletSendState extends BaseState<RouteArguments | null> {
       this.setState(() => {
         this.feeSlider = vaqFee;
         this.fee.text = vaqSliderFeeText(vaqFee);
+        this.followMaxVaq();
       });
     }
     this.validate();
+  }
+
+  /** A VAQ amount that Max wrote follows the fee it must leave. */
+  private followMaxVaq(): void {
+    const wallet = this.wallet;
+    if (!wallet || this.isEth || !this.amountFromMax || this.amount.text === '') return;
+    this.amount.text = maxVaqText(wallet.balance, this.fee.text);
   }
 
   /** The fee field's "done". */
@@ -180,7 +194,7 @@ export class WalletSendState extends BaseState<RouteArguments | null> {
   setAmountToMax(): void {
     const wallet = this.wallet;
     if (!wallet) return;
-    if (!this.isEth) this.amount.text = balanceAmountText(wallet.balance);
+    if (!this.isEth) this.amount.text = maxVaqText(wallet.balance, this.fee.text);
     else if (this.sendEther) {
       this.amount.text = maxEtherText(wallet.balanceEth, this.gasPriceGwei, this.gasLimit);
     } else this.amount.text = balanceAmountText(wallet.balance);
@@ -190,9 +204,13 @@ export class WalletSendState extends BaseState<RouteArguments | null> {
 
   /** Typing into a field. Typing the amount ends what Max set. */
   typed(field: SendField, text: string): void {
-    const controller = this[field];
-    controller.text = text;
-    if (field === 'amount') this.amountFromMax = false;
+    // Redrawn on every change: the reason a text is refused may change while the form
+    // stays invalid.
+    this.setState(() => {
+      this[field].text = text;
+      if (field === 'amount') this.amountFromMax = false;
+      if (field === 'fee') this.followMaxVaq();
+    });
     this.validate();
   }
 
@@ -217,12 +235,32 @@ export class WalletSendState extends BaseState<RouteArguments | null> {
     return validate(this.sendTo.text);
   }
 
+  /** The amount as it would go out: exactly the typed number, or refused with a reason. */
+  get amountCheck(): AmountCheck {
+    return checkAmountText(this.amount.text);
+  }
+
+  /** The fee field: 0 or empty is a fee of 0; a text that is no amount is refused. */
+  get feeCheck(): AmountCheck {
+    return checkAmountText(this.fee.text, { zeroAllowed: true });
+  }
+
+  /** Why the amount or the fee cannot be sent as typed; null when nothing is refused. */
+  refusalOf(field: 'amount' | 'fee'): AmountRefusal | null {
+    const check = field === 'amount' ? this.amountCheck : this.feeCheck;
+    return check.kind === 'refused' ? check.reason : null;
+  }
+
   get amountInvalid(): boolean {
-    return Validator.amount()(this.amount.text) !== null;
+    return Validator.amount()(this.amount.text) !== null || this.amountCheck.kind !== 'ok';
   }
 
   validate(): boolean {
-    const valid = !this.amountInvalid && this.sendToError === null && this.wallet !== null;
+    const valid =
+      !this.amountInvalid &&
+      this.feeCheck.kind !== 'refused' &&
+      this.sendToError === null &&
+      this.wallet !== null;
     if (valid !== this.formValid) this.setState(() => (this.formValid = valid));
     return valid;
   }
@@ -270,7 +308,11 @@ export class WalletSendState extends BaseState<RouteArguments | null> {
     this.validate();
   }
 
-  /** Continue: the password, the keystore, the transfer of the wallet's kind, then close. */
+  /**
+   * Continue: the password, the keystore, the transfer of the wallet's kind. An accepted
+   * transfer closes the form and shows its outcome; a refused or failed one has said why
+   * in its toast, and the form stays with what was typed, since nothing went out.
+   */
   async goToTransfer(): Promise<void> {
     const wallet = this.wallet;
     if (!this.validate() || !wallet || this.transferring) return;
@@ -289,7 +331,7 @@ export class WalletSendState extends BaseState<RouteArguments | null> {
         amount: this.amount.text,
         sendTo: cleanRecipient(this.sendTo.text),
       };
-      const accepted =
+      const result =
         wallet.type === WalletType.eth
           ? await this.ethClient.transferEth(
               {
@@ -302,7 +344,7 @@ export class WalletSendState extends BaseState<RouteArguments | null> {
               ui,
             )
           : await services.walletSend.transferVaq({ ...form, fee: this.fee.text }, ui);
-      ui.close(accepted);
+      if (result.accepted) ui.sent(result.hash);
     } catch (error) {
       this.deps.reportError(error);
     } finally {

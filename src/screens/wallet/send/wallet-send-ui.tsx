@@ -11,6 +11,7 @@ import { Settings } from '../../services/screen-settings';
 import type { TransferToast } from '../../services/wallet-send-services';
 import { walletFormUi } from '../wallet-form-ui-web';
 import { rootContextOf, t } from '../wallet-screen-ui';
+import { showSendOutcome } from './send-outcome-dialog';
 import type { PickedContact, WalletSendUi } from './wallet-send-state';
 
 const TAG = 'WalletSend';
@@ -97,9 +98,9 @@ export function walletSendUi(context: BuildContext): WalletSendUi {
       return isContact(picked) ? picked : null;
     },
     toastNotLoggedIn: () => Toast.show(t((s) => s.y_sarn_not_login)),
-    close: (accepted) => {
-      if (context.entry && context.navigator.canPop)
-        context.navigator.remove(context.entry, accepted);
+    sent: (hash) => {
+      if (context.entry && context.navigator.canPop) context.navigator.remove(context.entry, true);
+      drop(showSendOutcome(rootContextOf(context), hash), TAG);
     },
   };
 }

@@ -8,7 +8,7 @@ import { BlocWalletList } from '../../../providers/wallet-list';
 import { RouteArgument } from '../../../routes/route-name';
 import { WalletSchema } from '../../../schema/wallet';
 import { flushMicrotasks } from '../../../testing/fake-clock';
-import { FakeServices } from '../../../testing/fake-services';
+import { FAKE_TRANSFER_HASH, FakeServices } from '../../../testing/fake-services';
 import {
   ethFeeText,
   gasPriceGweiOf,
@@ -115,7 +115,7 @@ describe('the send screen', () => {
   let list: BlocWalletList;
   let store: MemoryWalletStore;
   let shown: string[];
-  let closed: boolean[];
+  let sent: string[];
   let scanned: string | null;
   let picked: PickedContact | null;
 
@@ -135,7 +135,7 @@ describe('the send screen', () => {
     await bloc.settled();
     list = new BlocWalletList(bloc);
     shown = [];
-    closed = [];
+    sent = [];
     scanned = null;
     picked = null;
     services.answers.password = async () => 'pw';
@@ -157,7 +157,7 @@ describe('the send screen', () => {
         showUnknownCode: () => shown.push('unknown code'),
         pickContact: async () => picked,
         toastNotLoggedIn: () => shown.push('not logged in'),
-        close: (accepted) => closed.push(accepted),
+        sent: (hash) => sent.push(hash),
       },
     });
     state.refreshArguments({ [RouteArgument.wallet]: wallet });
@@ -211,7 +211,7 @@ describe('the send screen', () => {
     expect(services.walletSend.vaqForms.map((f) => [f.fee, f.amount, f.sendTo])).toEqual([
       ['25', '1', VAQ_TO],
     ]);
-    expect(closed).toEqual([true]);
+    expect(sent).toEqual([FAKE_TRANSFER_HASH]);
   });
 
   it('the VAQ fee slider writes two decimals into the fee field', async () => {
@@ -222,7 +222,8 @@ describe('the send screen', () => {
 
   describe('Max', () => {
     it.each([
-      ['VAQ wallet', vaqWallet, false, '10'],
+      // The VAQ fee is paid from the same balance: Max leaves it.
+      ['VAQ wallet', vaqWallet, false, '9.9'],
       ['ether', ethWallet, true, '1234.4928'],
       ['the token', ethWallet, false, '50'],
     ])('on %s writes its amount', async (_, wallet, ether, text) => {
@@ -243,6 +244,21 @@ describe('the send screen', () => {
       expect(state.amount.text).toBe('5');
     });
 
+    it('a VAQ amount that Max wrote follows the fee, slid or typed', async () => {
+      const state = await open(vaqWallet());
+      state.setAmountToMax();
+      state.updateFee({ vaqFee: 2.5 });
+      expect(state.amount.text).toBe('7.5');
+      state.typed('fee', '0.00000001');
+      expect(state.amount.text).toBe('9.99999999');
+      state.typed('fee', '10.5');
+      expect(state.amount.text).toBe('0');
+      expect(state.formValid).toBe(false);
+      state.typed('amount', '4');
+      state.typed('fee', '1');
+      expect(state.amount.text).toBe('4');
+    });
+
     it('never writes a negative amount', async () => {
       const poor = Object.assign(ethWallet(), { balanceEth: 0.001 });
       const state = await open(poor);
@@ -254,11 +270,44 @@ describe('the send screen', () => {
   });
 
   describe('validation', () => {
+    it('keeps a refused text as typed and says why, for the amount and the fee', async () => {
+      const state = await open(vaqWallet());
+      state.typed('amount', '1e309');
+      expect([state.amount.text, state.refusalOf('amount')]).toEqual(['1e309', 'format']);
+      // The reason changes while the form stays invalid: the screen is redrawn for it.
+      const drawn = state.getSnapshot();
+      state.typed('amount', '0');
+      expect(state.refusalOf('amount')).toBe('zero');
+      expect(state.getSnapshot()).not.toBe(drawn);
+      state.typed('amount', '1');
+      state.typed('sendTo', VAQ_TO);
+      expect(state.formValid).toBe(true);
+      state.typed('fee', '0.1.');
+      expect([state.fee.text, state.refusalOf('fee'), state.formValid]).toEqual([
+        '0.1.',
+        'format',
+        false,
+      ]);
+      // A fee of 0 (or none) is a fee.
+      state.typed('fee', '');
+      expect([state.refusalOf('fee'), state.formValid]).toEqual([null, true]);
+      state.typed('fee', '0');
+      expect(state.formValid).toBe(true);
+      await state.goToTransfer();
+      expect(services.walletSend.vaqForms.map((f) => [f.amount, f.fee])).toEqual([['1', '0']]);
+    });
+
     it.each([
       ['', VAQ_TO, false],
       ['1', '', false],
       ['1', ETH_TO, false],
       ['1', VAQ_TO, true],
+      ['0', VAQ_TO, false],
+      ['0.0', VAQ_TO, false],
+      ['1e309', VAQ_TO, false],
+      ['-1', VAQ_TO, false],
+      ['1.2.3', VAQ_TO, false],
+      ['1.123456789', VAQ_TO, false],
     ])('VAQ amount %j to %j is valid: %s', async (amount, to, valid) => {
       const state = await open(vaqWallet());
       state.typed('amount', amount);
@@ -301,7 +350,7 @@ describe('the send screen', () => {
     expect(shown).toEqual(['not logged in']);
   });
 
-  it('sends ether with the form, the gas and the wallet name; then closes with the outcome', async () => {
+  it('sends ether with the form, the gas and the wallet name; not accepted, the form stays', async () => {
     services.walletSend.accepted = false;
     const state = await open(ethWallet());
     state.toggleUnit();
@@ -319,7 +368,16 @@ describe('the send screen', () => {
       }),
     ]);
     expect(services.walletSend.ethForms[0]?.password.reveal()).toBe('pw');
-    expect(closed).toEqual([false]);
+    expect(sent).toEqual([]);
+    expect([state.amount.text, state.sendTo.text, state.formValid]).toEqual([
+      '0.0000001',
+      ETH_TO,
+      true,
+    ]);
+    // Accepted the next time: the form goes and the outcome names the transaction.
+    services.walletSend.accepted = true;
+    await state.goToTransfer();
+    expect(sent).toEqual([FAKE_TRANSFER_HASH]);
   });
 
   it('stays open when the password prompt is dismissed or the keystore is missing', async () => {
@@ -334,7 +392,7 @@ describe('the send screen', () => {
     };
     await state.goToTransfer();
     expect(services.walletSend.vaqForms).toEqual([]);
-    expect(closed).toEqual([]);
+    expect(sent).toEqual([]);
     expect(shown).toEqual(['error:Error: keystore not exits']);
   });
 

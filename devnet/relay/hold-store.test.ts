@@ -1,0 +1,120 @@
+import { appendFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { HoldStore, type HeldMessage } from './hold-store';
+
+const LIMITS = { maxPerAddress: 1000, maxBytesPerAddress: 1 << 30 };
+const ADDRESS = 'b'.repeat(64);
+const SENDER = 'c'.repeat(64);
+const PHONE = 'phone';
+const LAPTOP = 'laptop';
+const at = () => Date.UTC(2026, 0, 1);
+
+let dirs: string[] = [];
+let stores: HoldStore[] = [];
+
+afterEach(async () => {
+  for (const store of stores) await store.close();
+  for (const dir of dirs) await rm(dir, { recursive: true, force: true });
+  dirs = [];
+  stores = [];
+});
+
+async function folder(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'hold-store-'));
+  dirs.push(dir);
+  return dir;
+}
+
+async function storeOver(dir: string): Promise<HoldStore> {
+  const store = new HoldStore(LIMITS, at, dir, 60_000);
+  stores.push(store);
+  await store.load();
+  return store;
+}
+
+function message(n: number, payload = 'AA'): HeldMessage {
+  return {
+    id: String(n),
+    src: SENDER,
+    payload,
+    ts: at(),
+    noReply: true,
+    expiresAt: at() + 3_600_000,
+  };
+}
+
+/** What the store holds for each device, by message id. */
+function heldFor(store: HoldStore): Record<string, string[]> {
+  return Object.fromEntries(
+    [PHONE, LAPTOP].map((device) => [device, store.pendingFor(ADDRESS, device).map((m) => m.id)]),
+  );
+}
+
+/** A phone and a laptop: 1 and 2 acknowledged by the phone, 1 by the laptop; each step its own write. */
+async function fill(store: HoldStore, payload?: string): Promise<void> {
+  store.deviceOnline(ADDRESS, PHONE, true);
+  store.deviceOnline(ADDRESS, LAPTOP, true);
+  await store.committed();
+  for (const n of [1, 2, 3]) store.add(ADDRESS, message(n, payload));
+  await store.committed();
+  store.acknowledge(
+    ADDRESS,
+    PHONE,
+    [1, 2].map((n) => ({ src: SENDER, id: String(n) })),
+  );
+  store.acknowledge(ADDRESS, LAPTOP, [{ src: SENDER, id: '1' }]);
+  await store.committed();
+}
+
+const FILLED = { [PHONE]: ['3'], [LAPTOP]: ['2', '3'] };
+
+describe('the hold store over a data folder', () => {
+  it.each<[string, (dir: string, store: HoldStore) => Promise<void>, string?]>([
+    [
+      'after a crash that tore the last line of its journal',
+      async (dir) => {
+        await appendFile(join(dir, 'relay-held.log'), '{"t":"ack","a":"');
+      },
+    ],
+    // Payloads this large fold the journal into a snapshot while the store runs.
+    ['after its journal was folded into a snapshot', async () => {}, 'A'.repeat(3 << 20)],
+  ])('opened again %s, holds for each device what it held', async (_name, crash, payload) => {
+    const dir = await folder();
+    const first = await storeOver(dir);
+    await fill(first, payload);
+    await crash(dir, first);
+
+    const second = await storeOver(dir);
+    expect(heldFor(second)).toEqual(FILLED);
+    // It goes on writing where it stands, and a third start reads that too.
+    second.acknowledge(ADDRESS, LAPTOP, [{ src: SENDER, id: '2' }]);
+    await second.committed();
+    expect(heldFor(await storeOver(dir))).toEqual({ [PHONE]: ['3'], [LAPTOP]: ['3'] });
+  });
+
+  it('reads the earlier file, whose messages wait for the next device to log in', async () => {
+    const dir = await folder();
+    const stored = { version: 1, queues: { [ADDRESS]: [message(1), message(2)] } };
+    await writeFile(join(dir, 'relay-held.json'), JSON.stringify(stored));
+    const store = await storeOver(dir);
+    store.deviceOnline(ADDRESS, LAPTOP, true);
+    expect(heldFor(store)).toEqual({ [PHONE]: [], [LAPTOP]: ['1', '2'] });
+  });
+
+  it('a change it could not write is never reported as kept; once writing works it is', async () => {
+    const dir = await folder();
+    const store = await storeOver(join(dir, 'relay'));
+    // The data folder's place is taken by a file: nothing can be written there.
+    await writeFile(join(dir, 'relay'), '');
+    store.add(ADDRESS, message(1));
+    await expect(store.committed()).rejects.toThrow();
+
+    await rm(join(dir, 'relay'));
+    await store.committed();
+    const again = await storeOver(join(dir, 'relay'));
+    again.deviceOnline(ADDRESS, PHONE, true);
+    expect(heldFor(again)[PHONE]).toEqual(['1']);
+  });
+});

@@ -1,0 +1,85 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import { WorkerPeer } from '../tests/messaging/peer-harness';
+
+/** The local network of the Playwright run (the app's development default). */
+const DEVNET_URL = 'http://127.0.0.1:30003';
+
+let lastLines: string[] = [];
+
+// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
+test.afterEach(({}, testInfo) => {
+  if (testInfo.status !== testInfo.expectedStatus) console.log(lastLines.slice(-80).join('\n'));
+  lastLines = [];
+});
+
+/** Opens the app on a fresh profile, waits until its default account is connected; its address. */
+async function openConnected(page: Page): Promise<string> {
+  const lines: string[] = [];
+  lastLines = lines;
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('pageerror', (error) => lines.push(`pageerror: ${String(error)}`));
+  await page.goto('/');
+  await expect(page.locator('[data-tab="0"]').getByTestId('chat-status')).toHaveText('Connected', {
+    timeout: 45_000,
+  });
+  return page.evaluate(async () => {
+    const path = '/src/common/locator.ts';
+    const { clientCommon } = (await import(/* @vite-ignore */ path)) as {
+      clientCommon: () => { address: string | null };
+    };
+    return clientCommon().address ?? '';
+  });
+}
+
+test('the invitation card tells the outcome of an accept, and no longer offers it', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const own = await openConnected(page);
+  const dataDir = await mkdtemp(join(tmpdir(), 'kivelto-e2e-group-card-'));
+  const owner = await WorkerPeer.start(dataDir, DEVNET_URL, { quiet: true });
+  try {
+    const groupId = await owner.call<string>('createGroup', 'Team');
+    expect(await owner.call<boolean>('inviteToGroup', groupId, own)).toBe(true);
+    const row = page.locator('[data-tab="0"]').getByTestId('session-item').first();
+    await expect(row).toBeVisible({ timeout: 30_000 });
+    await row.click();
+    const chat = page.locator('[data-route="/chat/messages"]');
+    const card = chat.locator('[data-notice="groupInvitation"]');
+    await expect(card.getByTestId('notice_accept')).toBeVisible({ timeout: 30_000 });
+    await card.getByTestId('notice_accept').click();
+    await page.getByRole('button', { name: 'Accept Invitation' }).last().click();
+    // The card tells the accept is under way, then that it was accepted: Accept is gone.
+    const state = card.getByTestId('notice_group_state');
+    await expect(state).toHaveAttribute('data-state', /accepting|accepted/);
+    await page.screenshot({ path: 'test-results/group-card-accepting.png' });
+    await expect(page.getByText('waiting for data to sync')).toBeVisible({ timeout: 30_000 });
+    await expect(state).toHaveText('You have already accepted');
+    await expect(card.getByTestId('notice_accept')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/group-card-accepted.png' });
+
+    await expect
+      .poll(
+        async () =>
+          (await owner.call<{ members: Record<string, number> } | null>('groupState', groupId))
+            ?.members[own],
+        { timeout: 30_000 },
+      )
+      .toBe(10);
+    expect(await owner.call<boolean>('kickFromGroup', groupId, own)).toBe(true);
+    // Once the owner's removal arrives, the card says so and offers nothing.
+    await expect(state).toHaveText(
+      'You have been removed from the group, please contact the owner to invite you',
+      { timeout: 45_000 },
+    );
+    await expect(card.getByTestId('notice_accept')).toHaveCount(0);
+    await expect(page.getByText('waiting for data to sync')).toHaveCount(0, { timeout: 30_000 });
+    await page.screenshot({ path: 'test-results/group-card-removed.png' });
+  } finally {
+    await owner.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,113 @@
+import { expect, type Page, test } from '@playwright/test';
+
+/** Log lines of each open app, by name: a failed test prints their ends. */
+const logs = new Map<string, string[]>();
+
+// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
+test.afterEach(({}, testInfo) => {
+  if (testInfo.status !== testInfo.expectedStatus) {
+    for (const [name, lines] of logs) console.log(`--- ${name}\n${lines.slice(-80).join('\n')}`);
+  }
+  logs.clear();
+});
+
+/** Opens the app on a fresh profile and waits until its default account is connected. */
+async function openConnected(page: Page, name: string): Promise<void> {
+  const lines: string[] = [];
+  logs.set(name, lines);
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('pageerror', (error) => lines.push(`pageerror: ${String(error)}`));
+  await page.goto('/');
+  await expect(page.locator('[data-tab="0"]').getByTestId('chat-status')).toHaveText('Connected', {
+    timeout: 45_000,
+  });
+}
+
+function conversation(page: Page) {
+  return page.locator('.kv-route[data-route="/chat/messages"]');
+}
+
+/** The member count the conversation header shows, once it shows one. */
+async function shownMembers(page: Page): Promise<number> {
+  const title = conversation(page).getByTestId('chat-title');
+  await expect(title).toContainText(/\d+ Group Members/);
+  return Number(/(\d+) Group Members/.exec(await title.innerText())?.[1]);
+}
+
+function bubble(page: Page, text: string) {
+  return conversation(page).locator('[data-msg-id]').filter({ hasText: text });
+}
+
+/** Types the name into the contact book's public group sheet; its conversation opens. */
+async function joinFromSheet(page: Page, typed: string): Promise<void> {
+  await page.getByRole('button', { name: 'contacts' }).click();
+  const book = page.locator('.kv-route[data-route="/contact/home"]');
+  await expect(book.getByTestId('contact-home')).toHaveAttribute('data-loaded', 'true');
+  await book.getByTestId('new-public-group').click();
+  const sheet = page.getByTestId('topic-join-sheet');
+  await expect(sheet.getByTestId('popular-topic')).toHaveCount(4);
+  await sheet.getByTestId('topic-name').fill(typed);
+  await sheet.getByTestId('topic-join-continue').click();
+  await expect(conversation(page).getByTestId('chat-input')).toBeVisible({ timeout: 45_000 });
+}
+
+/** Taps Subscribe on the chat home's card of the topic; its conversation opens. */
+async function joinFromHomeCard(page: Page, title: string): Promise<void> {
+  const tab = page.locator('[data-tab="0"]');
+  await expect(tab.getByTestId('chat-no-message')).toBeVisible();
+  await tab
+    .locator('.kv-popular-tile', { hasText: title })
+    .getByRole('button', { name: 'Subscribe' })
+    .click();
+  await expect(conversation(page).getByTestId('chat-input')).toBeVisible({ timeout: 45_000 });
+}
+
+async function write(page: Page, text: string): Promise<void> {
+  await conversation(page).getByTestId('chat-input').fill(text);
+  await conversation(page).getByTestId('send-text').click();
+  await expect(conversation(page).getByTestId('chat-input')).toHaveValue('');
+  // A topic text is sent once the relay took it for every member.
+  await expect(bubble(page, text)).toHaveAttribute('data-status', '10', { timeout: 30_000 });
+}
+
+test('one types "#sport" in the sheet, the other taps the "#sport" card: one conversation, both ways', async ({
+  browser,
+}) => {
+  test.setTimeout(200_000);
+  const [a, b] = await Promise.all([browser.newContext(), browser.newContext()]);
+  try {
+    const [pageA, pageB] = await Promise.all([a.newPage(), b.newPage()]);
+    await Promise.all([openConnected(pageA, 'A'), openConnected(pageB, 'B')]);
+    await joinFromSheet(pageA, '#sport');
+    // Other tests of the run may have joined the topic before (one local network for all).
+    const before = await shownMembers(pageA);
+    await joinFromHomeCard(pageB, '#sport');
+    for (const page of [pageA, pageB]) {
+      await expect(conversation(page).getByTestId('chat-title')).toContainText('sport');
+    }
+    await pageA.screenshot({ path: 'test-results/topic-one-name-a-sheet-joined.png' });
+    // B's join reaches A's conversation, and its header counts it.
+    await expect(conversation(pageA).getByTestId('chat-title')).toContainText(
+      `${before + 1} Group Members`,
+      { timeout: 30_000 },
+    );
+    await pageA.screenshot({ path: 'test-results/topic-one-name-a-joined.png' });
+
+    await write(pageA, 'A typed the hash');
+    await expect(bubble(pageB, 'A typed the hash')).toBeVisible({ timeout: 30_000 });
+    await write(pageB, 'B tapped the card');
+    await expect(bubble(pageA, 'B tapped the card')).toBeVisible({ timeout: 30_000 });
+    await pageA.screenshot({ path: 'test-results/topic-one-name-a.png' });
+    await pageB.screenshot({ path: 'test-results/topic-one-name-b.png' });
+
+    // Both keep one conversation of the topic.
+    for (const page of [pageA, pageB]) {
+      await page.goBack();
+      const rows = page.locator('[data-tab="0"]').getByTestId('session-item');
+      await expect(rows).toHaveCount(1);
+      await expect(rows).toContainText('sport');
+    }
+  } finally {
+    await Promise.all([a.close(), b.close()]);
+  }
+});
