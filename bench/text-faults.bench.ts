@@ -132,7 +132,8 @@ export async function runTextFaultsBench(texts = TEXTS, only: string | null = nu
     port: 0,
     dataDir: join(root, 'devnet'),
     chain: { blockIntervalMs: 0 },
-    relay: { faults: switched, redeliverAfterMs: 2_000 },
+    // Room for a catch-up of every text beside the peers' own traffic.
+    relay: { faults: switched, redeliverAfterMs: 2_000, maxHeldPerAddress: texts * 2 },
   });
   try {
     const clean = new Map<FaultCase['kind'], RunFigures>();

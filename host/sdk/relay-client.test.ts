@@ -134,6 +134,15 @@ describe('relay client acknowledgements', () => {
     expect(allAcks()).toEqual([{ id: ID_2, src: PEER }]);
   });
 
+  it('sends acknowledgements written just before a connection dropped again on another', () => {
+    sockets[0]!.push(relayFrame(ID_1, 'hello'));
+    client.ack([{ src: PEER, messageId: hexDecode(ID_1) }]);
+    expect(sockets[0]!.acks()).toEqual([{ id: ID_1, src: PEER }]);
+    sockets[0]!.isOpen = false;
+    sockets[0]!.handlers.onClose(1006, 'cut');
+    expect(sockets[1]!.acks()).toEqual([{ id: ID_1, src: PEER }]);
+  });
+
   it('keeps acknowledgements made while no sub-client is ready for the next one that is', () => {
     sockets[0]!.push(relayFrame(ID_1, 'hello'));
     for (const socket of sockets) socket.handlers.onClose(1006, 'gone');

@@ -304,6 +304,10 @@ export class RelayClient implements SubClientOwner {
     logger.d(`RelayClient - sub-client down - index:${sub.index}`);
   }
 
+  onAcksAdrift(_sub: SubClient, msgs: MessageKey[]): void {
+    if (!this.closed) this.sendAcks(msgs);
+  }
+
   onMessage(sub: SubClient, frame: Extract<ServerFrame, { t: 'msg' }>): void {
     if (this.closed) return;
     const src = parseAddress(frame.src);

@@ -39,6 +39,7 @@ function loggedIn({ limits = {} }: { limits?: Partial<RelayLimits> } = {}) {
     onMessage: () => {},
     onRefused: () => {},
     onGaveUp: () => {},
+    onAcksAdrift: () => {},
   };
   const sub = new SubClient(0, owner);
   sub.connect();

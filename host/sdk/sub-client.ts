@@ -25,6 +25,13 @@ const FIRST_RETRY_DELAY_MS = 250;
 const ACK_BATCH = 64;
 const ACK_DELAY_MS = 20;
 /**
+ * Acknowledgements written this recently go again on another connection when this one
+ * drops: the relay may not have read them, and it would hold their messages until its
+ * redelivery. One the relay did read is only acknowledged twice.
+ */
+const RECENT_ACKS_MS = 1_000;
+const RECENT_ACKS_KEPT = 4_096;
+/**
  * A connection that has said nothing at all since a request went out is taken for dead
  * after this many of its answer times, and never sooner than the floor below (later
  * without a measured answer time yet): its requests then fail at once and go on another
@@ -60,6 +67,11 @@ export interface SubClientOwner {
   onRefused(sub: SubClient, message: string): void;
   /** Its connect retries are spent. */
   onGaveUp(sub: SubClient): void;
+  /**
+   * Acknowledgements that may not have reached the relay: written on a connection just
+   * before it dropped, or due when it had none. Another connection carries them.
+   */
+  onAcksAdrift(sub: SubClient, msgs: MessageKey[]): void;
 }
 
 type SendFrame = Extract<ClientFrame, { t: 'send' }>;
@@ -126,6 +138,8 @@ export class SubClient {
   private handshakeTimer: ReturnType<typeof setTimeout> | null = null;
   private ackTimer: ReturnType<typeof setTimeout> | null = null;
   private acks: MessageKey[] = [];
+  private recentAcks: { at: number; msgs: MessageKey[] }[] = [];
+  private recentAckCount = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -276,12 +290,41 @@ export class SubClient {
     if (this.ackTimer) clearTimeout(this.ackTimer);
     this.ackTimer = null;
     const pending = this.acks.splice(0);
+    if (pending.length === 0) return;
     const socket = this.socket;
-    if (!socket?.isOpen) return;
+    if (!socket?.isOpen) {
+      this.owner.onAcksAdrift(this, pending);
+      return;
+    }
+    const at = Date.now();
     for (let i = 0; i < pending.length; i += ACK_BATCH) {
       const msgs = pending.slice(i, i + ACK_BATCH);
       socket.send(JSON.stringify({ t: 'ack', msgs } satisfies ClientFrame), () => {});
+      this.recentAcks.push({ at, msgs });
+      this.recentAckCount += msgs.length;
     }
+    this.forgetOldAcks(at);
+  }
+
+  private forgetOldAcks(at: number): void {
+    while (
+      this.recentAcks.length > 0 &&
+      (at - this.recentAcks[0]!.at > RECENT_ACKS_MS || this.recentAckCount > RECENT_ACKS_KEPT)
+    ) {
+      this.recentAckCount -= this.recentAcks.shift()!.msgs.length;
+    }
+  }
+
+  /** The acknowledgements not known to have reached the relay, taken off this connection. */
+  private takeAdriftAcks(): MessageKey[] {
+    this.forgetOldAcks(Date.now());
+    const adrift = [...this.recentAcks.flatMap((entry) => entry.msgs), ...this.acks];
+    this.recentAcks = [];
+    this.recentAckCount = 0;
+    this.acks = [];
+    if (this.ackTimer) clearTimeout(this.ackTimer);
+    this.ackTimer = null;
+    return adrift;
   }
 
   close(): void {
@@ -411,6 +454,8 @@ export class SubClient {
     }
     const abnormal = code === CloseCode.tooBig || code === 1011 || code === CloseCode.protocol;
     this.failPending(abnormal ? RelayErrorText.connectionReset : RelayErrorText.connectionLost);
+    const adrift = this.takeAdriftAcks();
+    if (adrift.length > 0) this.owner.onAcksAdrift(this, adrift);
     if (wasReady) this.owner.onDown(this);
     this.scheduleRetry(
       wasReady ? '' : `${RelayErrorText.connectFailed}: ${reason || `close ${code}`}`,
