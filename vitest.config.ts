@@ -8,6 +8,7 @@ export default defineConfig({
       'host/**/*.test.ts',
       'devnet/**/*.test.ts',
       'tests/**/*.test.ts',
+      'scripts/**/*.test.ts',
     ],
     environment: 'node',
     setupFiles: ['tests/setup/quiet-logs.ts'],

@@ -1,4 +1,11 @@
-import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  expect,
+  type Locator,
+  type Page,
+  test,
+} from '@playwright/test';
 
 /** One user: a browser context of its own (own storage), signed in on the devnet. */
 interface User {
@@ -65,7 +72,8 @@ async function openFromList(user: User, peer: string): Promise<void> {
 async function send(user: User, text: string): Promise<void> {
   const screen = user.page.locator('[data-route="/chat/messages"]');
   await screen.getByTestId('chat-input').fill(text);
-  await screen.getByTestId('send-text').click();
+  // The send button, found by its name as a screen reader finds it.
+  await screen.getByRole('button', { name: 'Send', exact: true }).click();
   await expect(screen.getByTestId('chat-input')).toHaveValue('');
 }
 
@@ -116,6 +124,25 @@ test.describe('a conversation between two browsers', () => {
     await expect(rows.first()).toContainText('Hi A, B here');
     await a.page.screenshot({ path: info.outputPath('conversation-a.png') });
     await b.page.screenshot({ path: info.outputPath('conversation-b.png') });
+    // One person has one avatar colour, in every screen of every user: B's own in its chat
+    // tab is the one A's header shows, and A's own the one of the row B opened.
+    const background = (locator: Locator) =>
+      locator.evaluate((element) => getComputedStyle(element).backgroundColor);
+    const own = (user: User) => background(user.page.getByTestId('own-avatar'));
+    const header = (user: User) =>
+      background(
+        user.page.locator('[data-route="/chat/messages"] [data-testid="chat-title"] .kv-avatar'),
+      );
+    const row = (user: User, peer: string) =>
+      background(
+        user.page.locator(
+          `[data-testid="session-item"][data-target="${peer}"] [data-testid="session-avatar"]`,
+        ),
+      );
+    expect(await header(a)).toBe(await own(b));
+    expect(await header(b)).toBe(await own(a));
+    expect(await row(b, a.address)).toBe(await own(a));
+    expect(await row(a, b.address)).toBe(await own(b));
     // Normal use says nothing alarming, and the console gets plain lines.
     expect([...a.warnings, ...b.warnings]).toEqual([]);
   });

@@ -50,6 +50,15 @@ test('a user adds a contact by hand and finds it in the contact book', async ({ 
   await expect(form).toBeVisible();
   await expect(form.getByTestId('add-save')).toHaveAttribute('aria-disabled', 'true');
   await shot(page, 'contact-add-empty');
+  // An id that is no chat address and resolves to none: the form says so and stays.
+  await form.getByTestId('add-chatAddress').fill('not-a-chat-id');
+  await form.getByTestId('add-save').click();
+  await expect(
+    page.getByTestId('toast').filter({ hasText: 'Address not found or cannot be resolved' }),
+  ).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('loading')).toHaveCount(0);
+  await expect(form).toBeVisible();
+  await shot(page, 'contact-add-unresolved');
   const peer = 'e5'.repeat(32);
   await form.getByTestId('add-remarkName').fill('Bob');
   // Typed over two lines: saved as one.

@@ -56,11 +56,12 @@ async function openFromList(user: User, peer: string): Promise<void> {
   await expect(user.page.locator(SCREEN)).toBeVisible();
 }
 
-/** Opens the attachment menu and picks the files through one of its entries. */
+/** Opens the attachment menu and picks the files by the square or the label of an entry. */
 async function pick(
   user: User,
   entry: 'menu-album' | 'menu-files',
   files: { name: string; mimeType: string; buffer: Buffer }[],
+  { by = 'square' }: { by?: 'square' | 'label' } = {},
 ): Promise<void> {
   const screen = user.page.locator(SCREEN);
   if (!(await screen.getByTestId(entry).isVisible())) {
@@ -68,7 +69,10 @@ async function pick(
   }
   await expect(screen.getByTestId(entry)).toBeVisible();
   const chooser = user.page.waitForEvent('filechooser');
-  await screen.getByTestId(entry).click();
+  const part = screen
+    .getByTestId(entry)
+    .locator(by === 'square' ? '.kv-bottom-menu-square' : '.kv-label');
+  await part.click();
   await (await chooser).setFiles(files);
 }
 
@@ -190,10 +194,15 @@ test.describe('media between two browsers', () => {
   test('a PDF and a scripted SVG sent as files reach B as downloads and run nothing', async () => {
     const info = test.info();
     await startChat(a, b.address);
-    await pick(a, 'menu-files', [
-      { name: 'notes.PDF', mimeType: 'application/pdf', buffer: PDF },
-      { name: 'trap.svg', mimeType: 'image/svg+xml', buffer: SVG },
-    ]);
+    await pick(
+      a,
+      'menu-files',
+      [
+        { name: 'notes.PDF', mimeType: 'application/pdf', buffer: PDF },
+        { name: 'trap.svg', mimeType: 'image/svg+xml', buffer: SVG },
+      ],
+      { by: 'label' },
+    );
     await expect(bubbles(a)).toHaveCount(2, { timeout: 30_000 });
 
     await openFromList(b, a.address);
@@ -201,6 +210,8 @@ test.describe('media between two browsers', () => {
     // The PDF is a file: downloaded, then offered as a download, never opened.
     const pdf = bubbles(b).filter({ hasText: 'notes.PDF' }).getByTestId('bubble-file').first();
     await expect(pdf).toBeVisible({ timeout: 30_000 });
+    // The name as it was sent, in its own letter case.
+    await expect(pdf).toContainText('notes.PDF');
     await pdf.click();
     await expect(pdf).toHaveAttribute('data-ipfs-state', '2', { timeout: 60_000 });
     const download = b.page.waitForEvent('download');
@@ -265,7 +276,9 @@ test.describe('a video between two browsers', () => {
     try {
       await startChat(a, b.address);
       const video = await recordedVideo(a.page);
-      await pick(a, 'menu-album', [{ name: 'clip.mp4', mimeType: 'video/mp4', buffer: video }]);
+      await pick(a, 'menu-album', [{ name: 'clip.mp4', mimeType: 'video/mp4', buffer: video }], {
+        by: 'label',
+      });
       const sent = bubbles(a).first().getByTestId('bubble-media-box');
       await expect(sent.getByTestId('bubble-picture')).toBeVisible({ timeout: 30_000 });
       await openFromList(b, a.address);
@@ -347,6 +360,11 @@ test.describe('the media viewer', () => {
       await b.page.mouse.down();
       await b.page.mouse.move(box.x + 200, box.y + 500, { steps: 10 });
       await b.page.mouse.up();
+      await expect(viewer).toHaveCount(0);
+      // Opened again, Escape lets go of it too.
+      await bubbles(b).getByTestId('bubble-picture').first().click();
+      await expect(viewer.getByTestId('media-toolbar')).toBeVisible({ timeout: 15_000 });
+      await b.page.keyboard.press('Escape');
       await expect(viewer).toHaveCount(0);
     } finally {
       expect([...a.errors, ...b.errors]).toEqual([]);

@@ -343,8 +343,8 @@ test("a peer's file with a hostile name reads and saves as its characters", asyn
     const chat = route(page, '/chat/messages');
     const file = chat.getByTestId('bubble-file').first();
     await expect(file).toBeVisible({ timeout: 45_000 });
-    // The bubble's label draws in capitals.
-    await expectClean(file.locator('.kv-label').first(), '_.._REPORTFDP.EXE');
+    // The bubble shows the cleaned name in its own letter case.
+    await expectClean(file.locator('.kv-label').first(), '_.._reportfdp.exe');
     await file.click();
     await expect(file).toHaveAttribute('data-ipfs-state', '2', { timeout: 60_000 });
     const download = page.waitForEvent('download');

@@ -186,6 +186,62 @@ test('the developer pages are refused by route name alone while the switch is of
   }
 });
 
+test('the file manager wraps names and paths without spaces inside the screen', async ({
+  browser,
+}) => {
+  const { page } = await signedIn(browser);
+  // A folder named by a public key, as each identity's is, and a long file name in it.
+  const folder = 'a1b2c3d4'.repeat(8);
+  await page.evaluate(async (name) => {
+    const files = '/src/platform/files-port.ts';
+    const values = '/src/utils/app-values.ts';
+    const { filesPort } = (await import(/* @vite-ignore */ files)) as {
+      filesPort: {
+        get(): {
+          createDirectory(path: string, options: { recursive: boolean }): Promise<void>;
+          writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+        };
+      };
+    };
+    const { appValues } = (await import(/* @vite-ignore */ values)) as {
+      appValues: { applicationRootDirectory: string };
+    };
+    const dir = `${appValues.applicationRootDirectory}/${name}`;
+    await filesPort.get().createDirectory(dir, { recursive: true });
+    await filesPort
+      .get()
+      .writeBytes(
+        `${dir}/1798379454104_temp_9b2f0c4e1f2a4c3b8d9e0a1b2c3d4e5f.aac`,
+        new Uint8Array(50),
+      );
+  }, folder);
+  const home = await openSettings(page);
+  for (let i = 0; i < 7; i++) await home.getByTestId('settings-version').click();
+  await expect(home.getByTestId('settings-develop')).toBeVisible();
+  await pushRoute(page, '/settings/files');
+  const files = page.getByTestId('settings-files-page');
+  const width = page.viewportSize()!.width;
+  const inside = async () => {
+    expect(await files.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(
+      true,
+    );
+    for (const row of await files.locator('.kv-settings-file-row').all()) {
+      for (const button of await row.getByRole('button').all()) {
+        const box = (await button.boundingBox())!;
+        expect(box.x + box.width).toBeLessThanOrEqual(width);
+      }
+    }
+  };
+  await expect(files.getByTestId(`file-${folder}`)).toBeVisible();
+  await inside();
+  await page.screenshot({ path: test.info().outputPath('files-long-folder.png') });
+  await files.getByTestId(`file-${folder}`).click();
+  await expect(files.getByTestId('files-up')).toBeVisible();
+  await expect(files.locator('.kv-settings-file-row')).toHaveCount(1);
+  await inside();
+  await page.screenshot({ path: test.info().outputPath('files-long-path.png') });
+});
+
 test('a newcomer goes from settings to the wallet home and creates a VAQ wallet listed there', async ({
   browser,
 }) => {

@@ -168,9 +168,16 @@ test.describe('voice messages between two browsers', () => {
       (window as unknown as { voicePercents: number[] }).voicePercents = seen;
       audioHelper().onPlayProgressStream.listen((e) => seen.push(Number(e.get('percent'))));
     }, LOCATOR);
+    const bubble = b.page
+      .locator(SCREEN)
+      .locator('.kv-bubble-body')
+      .filter({ has: b.page.getByTestId('bubble-voice') });
+    const stoppedWidth = (await bubble.boundingBox())!.width;
     await voice.click();
     await expect(voice).toHaveAttribute('aria-label', 'pause', { timeout: 5_000 });
     await b.page.screenshot({ path: info.outputPath('playing-b.png') });
+    // Playing changes the glyph, not the bubble's width.
+    expect((await bubble.boundingBox())!.width).toBe(stoppedWidth);
     await expect
       .poll(
         () =>
@@ -180,7 +187,63 @@ test.describe('voice messages between two browsers', () => {
       .toContain(1);
     await expect(voice).toHaveAttribute('aria-label', 'play');
     await expect(voice).toHaveAttribute('data-percent', '0');
+    expect((await bubble.boundingBox())!.width).toBe(stoppedWidth);
     await b.page.screenshot({ path: info.outputPath('played-b.png') });
+    expect([...a.errors, ...b.errors]).toEqual([]);
+  });
+
+  test('a quick tap on the microphone sends nothing, says nothing and leaves the last voice message playable', async ({
+    browser,
+    baseURL,
+  }) => {
+    const info = test.info();
+    const withMicrophone = await chromium.launch({
+      executablePath: findChromium() ?? undefined,
+      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    });
+    closers.push(() => withMicrophone.close());
+    const a = await signedIn(withMicrophone, baseURL!);
+    const b = await signedIn(browser, baseURL!);
+    closers.push(() => b.context.close());
+    await a.context.grantPermissions(['microphone']);
+    closers.unshift(async () => {
+      if (info.status !== info.expectedStatus) console.log(a.lines.slice(-40).join('\n'));
+    });
+
+    await startChat(a, b.address);
+    const screen = a.page.locator(SCREEN);
+    const box = (await screen.getByTestId('send-record').boundingBox())!;
+    await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await a.page.mouse.down();
+    await expect(screen.getByTestId('record-row')).toContainText('00:01', { timeout: 10_000 });
+    await a.page.mouse.up();
+    const voice = screen.getByTestId('bubble-voice');
+    await expect(voice).toHaveCount(1, { timeout: 15_000 });
+
+    // Every toast from here on is kept, however briefly it shows.
+    await a.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { toasts: string[] }).toasts = seen;
+      new MutationObserver(() => {
+        for (const toast of document.querySelectorAll('[data-testid="toast"]')) {
+          const text = toast.textContent ?? '';
+          if (!seen.includes(text)) seen.push(text);
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    await a.page.mouse.down();
+    await a.page.mouse.up();
+    await expect(screen.getByTestId('record-row')).toHaveCount(0);
+    await expect(screen.getByTestId('send-record')).toBeVisible();
+    await a.page.screenshot({ path: info.outputPath('after-tap-a.png') });
+
+    // The voice message sent before still plays: the tap took nothing of its file.
+    await voice.click();
+    await expect(voice).toHaveAttribute('aria-label', 'pause', { timeout: 5_000 });
+    await expect(voice).toHaveCount(1);
+    expect(await a.page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)).toEqual(
+      [],
+    );
     expect([...a.errors, ...b.errors]).toEqual([]);
   });
 });

@@ -118,6 +118,23 @@ describe('Settings.init', () => {
     expect(ipfsKeys).toEqual([['project-id-value', 'api-secret-value']]);
   });
 
+  it.each([
+    ['the configured address', ' https://example.org/about ', 'https://example.org/about', false],
+    ['the built-in address without the key', null, 'https://kivelto.org', false],
+    ['the built-in address for an empty value', '', 'https://kivelto.org', false],
+    [
+      'the built-in address for a value that is no web address',
+      'javascript:alert(1)',
+      'https://kivelto.org',
+      true,
+    ],
+  ])('gives "Learn More" %s', async (_what, configured, url, logged) => {
+    if (configured !== null) ConfigAsset.values!.set('PRODUCT_PAGE_URL', configured);
+    await initWith({});
+    expect(Settings.productPageUrl).toBe(url);
+    expect(lines.some((l) => l.includes('PRODUCT_PAGE_URL is not an http address'))).toBe(logged);
+  });
+
   it('marks a test package in the version text', async () => {
     devicePort.install({ facts: async () => ({ ...facts, packageName: 'org.vaq.kiveltoTest' }) });
     await initWith({});

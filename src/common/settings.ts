@@ -4,6 +4,7 @@ import { getAppContext, localeText, setAppContext } from '../l10n/locale-text';
 import { ConfigAsset } from '../platform/config-asset';
 import { devicePort } from '../platform/device-port';
 import { SettingsKey, SettingsStorage } from '../storages/settings-storage';
+import { BUILT_IN_PRODUCT_PAGE_URL, productPageUrl } from './product-page-config';
 import { appValues } from '../utils/app-values';
 import { logger } from '../utils/logger';
 import { textOf } from '../utils/value-text';
@@ -62,6 +63,8 @@ export class Settings {
   static sentryDSN = '';
   static infuraProjectId = '';
   static infuraApiKeySecret = '';
+  /** The product's web page behind the conversation list's "Learn More". */
+  static productPageUrl = BUILT_IN_PRODUCT_PAGE_URL;
   static notificationPushEnable = true;
   static messageDebug = false;
   static developerOptions = false;
@@ -116,6 +119,7 @@ export class Settings {
     Settings.sentryDSN = ConfigAsset.get('SENTRY_DSN');
     Settings.infuraProjectId = ConfigAsset.get('INFURA_PROJECT_ID');
     Settings.infuraApiKeySecret = ConfigAsset.get('INFURA_API_KEY_SECRET');
+    Settings.productPageUrl = productPageUrl(ConfigAsset.values);
 
     Settings.sentryEnable = !isTrue(
       await SettingsStorage.getSettings(SettingsKey.closeBugUploadApi),

@@ -1,9 +1,11 @@
+import { LocalFile } from '../helpers/local-file';
 import { ContactSchema } from '../schema/contact';
 import type { PrivateGroupSchema } from '../schema/private-group';
 import { PrivateGroupItemSchema } from '../schema/private-group-item';
 import type { GroupScreenServices } from '../screens/services/group-screen-services';
 import { Broadcast } from '../utils/broadcast';
 import { getPubKeyFromTopicOrChatId } from '../utils/chat-address';
+import { Path } from '../utils/path';
 
 /**
  * The group screens' services over in-memory groups and members: pages are read as
@@ -28,6 +30,8 @@ export class FakeGroupScreens {
     quit: true,
     resolve: async (text: string | null): Promise<string | null> => text,
   };
+
+  private pictures = 0;
 
   constructor(private readonly log: (name: string, ...args: unknown[]) => void) {}
 
@@ -72,6 +76,21 @@ export class FakeGroupScreens {
       },
       setOptionsBurning: async (groupId, seconds) => {
         log('setOptionsBurning', groupId, seconds);
+        return true;
+      },
+      newAvatarPath: async (groupId) => {
+        log('newAvatarPath', groupId);
+        if (!this.address) return null;
+        return Path.convert2Complete(`${this.address}/profile/${groupId}/p${this.pictures++}.jpeg`);
+      },
+      // As the group service does, for any member: the picture changes and the group is announced.
+      setAvatar: async (groupId, relativePath) => {
+        log('setAvatar', groupId, relativePath);
+        const group = this.groups.get(groupId);
+        const path = Path.convert2Complete(relativePath);
+        if (!group || !path) return false;
+        group.avatar = new LocalFile(path);
+        this.groupUpdate.add(group);
         return true;
       },
       invitee: async (groupId, address) => {

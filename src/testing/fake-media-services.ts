@@ -18,6 +18,8 @@ export class FakeMediaServices {
   readonly answers = {
     pickCommons: async (_paths: readonly string[]): Promise<MediaParams[]> => [],
     takeImage: async (_path: string): Promise<MediaParams | null> => null,
+    /** The path the album picture was written at; null when the album was closed. */
+    pickImage: async (_cropRatio: number | null, _savePath: string): Promise<string | null> => null,
     pickFiles: async (): Promise<PickedMedia[]> => [],
     /** The thumbnail's size, or null when none can be made. */
     thumbnailSize: (_path: string): number | null => 500,
@@ -37,7 +39,7 @@ export class FakeMediaServices {
     takeImage: (path) => this.answers.takeImage(path),
     pickImage: async (cropRatio, savePath) => {
       this.log('pickImage', cropRatio, savePath);
-      return null;
+      return this.answers.pickImage(cropRatio, savePath);
     },
     pickFiles: () => this.answers.pickFiles(),
     copyPicked: async (file, path) => {

@@ -1,8 +1,10 @@
+import { LocalFile } from '../helpers/local-file';
 import { ContactSchema } from '../schema/contact';
 import { SubscriberSchema } from '../schema/subscriber';
 import { TopicSchema } from '../schema/topic';
 import type { TopicScreenServices } from '../screens/services/topic-screen-services';
 import { Broadcast } from '../utils/broadcast';
+import { Path } from '../utils/path';
 
 /**
  * The topic screens' services over an in-memory topic and member table: pages are
@@ -24,6 +26,8 @@ export class FakeTopicScreens {
   fee: () => Promise<number | null> = async () => 0;
   subscribed: (topicId: string) => TopicSchema | null = (topicId) =>
     TopicSchema.create(topicId, { expireHeight: 100 });
+
+  private pictures = 0;
 
   constructor(private readonly log: (name: string, ...args: unknown[]) => void) {}
 
@@ -79,6 +83,21 @@ export class FakeTopicScreens {
       },
       setCount: async (topicId, count) => {
         log('setCount', topicId, count);
+        return true;
+      },
+      newAvatarPath: async (topicId) => {
+        log('newAvatarPath', topicId);
+        if (!this.address) return null;
+        return Path.convert2Complete(`${this.address}/profile/${topicId}/p${this.pictures++}.jpeg`);
+      },
+      // As the store does: the topic's picture changes and the record is announced.
+      setAvatar: async (topicId, relativePath) => {
+        log('setAvatar', topicId, relativePath);
+        const topic = this.topics.get(topicId);
+        const path = Path.convert2Complete(relativePath);
+        if (!topic || !path) return false;
+        topic.avatar = new LocalFile(path);
+        this.topicUpdate.add(topic);
         return true;
       },
       setLastRefreshSubscribersAt: async (topicId) => {

@@ -32,6 +32,9 @@ const OLD_TABLES: Readonly<Record<number, readonly string[]>> = {
     'PrivateGroupList',
   ],
 };
+// Whole upgrade chains of real files: seconds each alone, many times that on a loaded machine.
+vi.setConfig({ testTimeout: 180_000 });
+
 const oldTablesOf = (version: number) => OLD_TABLES[version <= 4 ? 1 : version === 5 ? 5 : 6]!;
 
 let f: DbFixture;

@@ -481,6 +481,9 @@ const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
   async addContact(address: string) {
     return (await contactCommon().addByType(address, ContactType.friend)) !== null;
   },
+  async setBlocked(address: string, blocked: boolean) {
+    return (await contactCommon().setBlocked(address, blocked)) !== null;
+  },
   ...bookkeepingOperations,
   ...topicOperations,
   ...privateTopicOperations,

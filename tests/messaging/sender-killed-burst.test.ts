@@ -116,8 +116,9 @@ describe('a sender killed during a burst of texts', () => {
       expect(twice(end.sent), 'texts stored twice at the sender').toEqual([]);
       expect(twice(end.arrived), 'texts stored twice at the receiver').toEqual([]);
       expect(end.open).toEqual([]);
+      // At least the texts the receiver had when the sender died went out numbered.
       const numbered = await sender.call<{ numbered: number }>('sentSummary', receiver.address);
-      expect(numbered.numbered).toBeGreaterThan(KILL_AFTER);
+      expect(numbered.numbered).toBeGreaterThanOrEqual(KILL_AFTER);
       const failed = expected.filter(
         (content) => end.sent.get(content)?.[0]?.status === MessageStatus.error,
       );

@@ -105,4 +105,23 @@ describe('two peers over the devnet', () => {
     expect((await query(b, msgId))?.content).toBe('twice');
     expect(await b.call<number>('countFrom', a.address, null)).toBe(before + 2);
   });
+
+  it("tells a blocked sender its text arrived but never that it was read", async () => {
+    // What A sent before is read; then B blocks A.
+    await b.call<number>('readAll', a.address);
+    expect(await b.call<boolean>('addContact', a.address)).toBe(true);
+    expect(await b.call<boolean>('setBlocked', a.address, true)).toBe(true);
+    try {
+      const hidden = await a.call<Summary>('sendText', b.address, 'not shown to B');
+      await statusReaches(a, hidden.msgId, 20);
+      // B opens the conversation, where the text is not shown.
+      await b.call<number>('readAll', a.address);
+      // A read notice would have gone before B's next text, and A handles B's traffic in order.
+      const marker = await b.call<Summary>('sendText', a.address, 'after opening');
+      await statusReaches(a, marker.msgId, 10);
+      expect((await query(a, hidden.msgId))?.status).toBe(20);
+    } finally {
+      await b.call('setBlocked', a.address, false);
+    }
+  });
 });

@@ -477,7 +477,8 @@ export class MessageCommon extends Tag implements MessageCore {
         false,
         MessageStatus.receipt,
       )),
-    ];
+    ].filter((message) => !message.isDelete);
+    // A message kept deleted (a blocked sender's) is never shown, so it is never read.
     // One read and one write for all of them: the screen's first page waits behind these.
     const read = (await this.updateMessageStatusEach(unread, MessageStatus.read))
       .filter((record) => record.status === MessageStatus.read)

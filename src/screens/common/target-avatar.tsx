@@ -1,7 +1,6 @@
 import { useMemo } from 'react';
 import { useScreenState } from '../../components/base/use-screen-state';
 import type { ContactSchema } from '../../schema/contact';
-import type { OptionsSchema } from '../../schema/options';
 import type { PrivateGroupSchema } from '../../schema/private-group';
 import type { TopicSchema } from '../../schema/topic';
 import { appTheme } from '../../theme/app-theme';
@@ -9,14 +8,15 @@ import { cssColor } from '../../theme/color';
 import { Label } from '../../components/text/label';
 import { contactDisplayName, groupDisplayName, topicDisplayName } from './display-name';
 import { filePictureLoader } from './picture-loader';
-import { avatarDiscColours, avatarFontSize, avatarInitials } from './target-avatar-rules';
+import { avatarColoursOf, avatarFontSize, avatarInitials } from './target-avatar-rules';
 import { type PictureLoader, TargetAvatarState } from './target-avatar-state';
 import './target-views.css';
 
 interface AvatarViewProps {
   name: string;
   path: string | null;
-  options: OptionsSchema | null;
+  /** The target's id: its letters' colours follow from it. */
+  id: string;
   radius: number;
   /** Topics try a failed picture again when drawn with a new record. */
   retryOnNewArguments: boolean;
@@ -45,7 +45,7 @@ function AvatarView(props: AvatarViewProps) {
     );
   }
   const theme = appTheme();
-  const colours = avatarDiscColours(props.options, theme.primaryColor);
+  const colours = avatarColoursOf(props.id, theme);
   return (
     <span
       className="kv-target-avatar"
@@ -78,7 +78,7 @@ export function ContactAvatar({
     <AvatarView
       name={contactDisplayName(contact)}
       path={contact.displayAvatarPath}
-      options={contact.options}
+      id={contact.address}
       radius={radius}
       retryOnNewArguments={false}
       target={contact}
@@ -101,7 +101,7 @@ export function TopicAvatar({
     <AvatarView
       name={topicDisplayName(topic, { short: false })}
       path={topic.displayAvatarPath}
-      options={topic.options}
+      id={topic.topicId}
       radius={radius}
       retryOnNewArguments
       target={topic}
@@ -124,7 +124,7 @@ export function PrivateGroupAvatar({
     <AvatarView
       name={groupDisplayName(group)}
       path={group.displayAvatarPath}
-      options={group.options}
+      id={group.groupId}
       radius={radius}
       retryOnNewArguments={false}
       target={group}

@@ -196,6 +196,16 @@ function MediaPage({ arguments: args }: { arguments?: RouteArguments | null }) {
       context.navigator.pop();
     }
   };
+  // Escape lets go of the viewer as a swipe does (a picture has no close button).
+  const popRef = useRef(pop);
+  popRef.current = pop;
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') popRef.current();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
   const type = state.mediaTypeAt(index);
   const spring = () => setOffset({ x: 0, y: 0, springing: true });
 

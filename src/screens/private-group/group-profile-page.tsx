@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { Header, Layout } from '../../components/layout/layout';
 import { Label } from '../../components/text/label';
 import { useBuildContext } from '../../routes/build-context';
@@ -7,7 +8,10 @@ import { cssColor } from '../../theme/color';
 import { drop } from '../../utils/drop';
 import { groupDisplayName } from '../common/display-name';
 import { Icon } from '../common/icon';
-import { PrivateGroupAvatar } from '../common/target-avatar';
+import {
+  EDITABLE_AVATAR_RADIUS,
+  PrivateGroupSchemaEditable,
+} from '../common/target-avatar-editable';
 import { BURN_LAST_INDEX } from '../contact/contact-profile-rules';
 import { ProfileCard, ProfileRow, ProfileSwitch } from '../contact/contact-profile-rows';
 import { appServices, useStartedState } from '../services/screen-env';
@@ -17,7 +21,6 @@ import { groupScreensUi } from './group-screens-web-ui';
 import './group-screens.css';
 
 const t = (selector: Parameters<typeof Settings.locale>[0]) => Settings.locale(selector);
-const AVATAR_RADIUS = 48;
 const RED = '#FFFC5D68';
 
 function BurnPicker({ state }: { state: GroupProfileState }) {
@@ -48,8 +51,16 @@ export function GroupProfilePage({ arguments: args }: { arguments?: RouteArgumen
   const theme = appTheme();
   const state = useStartedState(
     () =>
-      new GroupProfileState({ services: appServices().groupScreens, ui: groupScreensUi(context) }),
+      new GroupProfileState({
+        services: appServices().groupScreens,
+        ui: groupScreensUi(context),
+        picker: appServices().media,
+      }),
     args ?? null,
+  );
+  const selectAvatar = useCallback(
+    () => drop(state.selectAvatarPicture(), 'GroupProfile - avatar'),
+    [state],
   );
   const group = state.group;
   return (
@@ -62,7 +73,11 @@ export function GroupProfilePage({ arguments: args }: { arguments?: RouteArgumen
         <div className="kv-group-profile" data-testid="group-profile">
           {group && (
             <div className="kv-group-profile-avatar">
-              <PrivateGroupAvatar group={group} radius={AVATAR_RADIUS} />
+              <PrivateGroupSchemaEditable
+                target={group}
+                radius={EDITABLE_AVATAR_RADIUS}
+                onSelectAvatar={selectAvatar}
+              />
             </div>
           )}
           <ProfileCard>

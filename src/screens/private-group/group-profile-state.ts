@@ -3,6 +3,7 @@ import type { RouteArguments } from '../../routes/navigator';
 import { RouteArgument } from '../../routes/route-name';
 import type { PrivateGroupSchema } from '../../schema/private-group';
 import { drop } from '../../utils/drop';
+import { type AvatarPicker, changeTargetAvatar } from '../common/avatar-change';
 import { groupDisplayName } from '../common/display-name';
 import { burnIndexOfSlider } from '../contact/contact-profile-rules';
 import type { GroupScreenServices } from '../services/group-screen-services';
@@ -31,7 +32,13 @@ export class GroupProfileState extends BaseState<RouteArguments | null> {
   private savedBurn: GroupBurn = BURN_OFF;
   private loads = 0;
 
-  constructor(private readonly deps: { services: GroupScreenServices; ui: GroupScreensUi }) {
+  constructor(
+    private readonly deps: {
+      services: GroupScreenServices;
+      ui: GroupScreensUi;
+      picker: AvatarPicker;
+    },
+  ) {
     super();
   }
 
@@ -177,6 +184,16 @@ export class GroupProfileState extends BaseState<RouteArguments | null> {
     if (!this.group) return;
     this.updateBurnIfNeed();
     this.deps.ui.openConversation(this.group);
+  }
+
+  /**
+   * A new picture for the group, from any member: it is local, neither signed nor sent.
+   * The group's update notification redraws the avatar.
+   */
+  async selectAvatarPicture(): Promise<void> {
+    const group = this.group;
+    if (!group) return;
+    await changeTargetAvatar(group.groupId, this.services, this.deps.picker);
   }
 
   async quit(): Promise<void> {

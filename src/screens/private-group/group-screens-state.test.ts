@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../../generated/l10n';
 import { Locale } from '../../l10n/locale';
 import { setAppContext } from '../../l10n/locale-text';
@@ -9,7 +9,9 @@ import { OptionsSchema } from '../../schema/options';
 import { PrivateGroupSchema } from '../../schema/private-group';
 import { PrivateGroupItemPerm as Perm } from '../../schema/private-group-item';
 import { FakeGroupScreens } from '../../testing/fake-group-screens';
+import { FakeMediaServices } from '../../testing/fake-media-services';
 import { FIXTURE_THEME } from '../../testing/fixture-theme';
+import { appValues } from '../../utils/app-values';
 import { setPrintSink } from '../../utils/print';
 import { CreateGroupSheetState } from './create-group-sheet-state';
 import { burnDurationText, groupBurnOf, groupBurnSeconds } from './group-burn-rules';
@@ -44,6 +46,7 @@ function group(burnSeconds: number | null = null, joined = true) {
 function fixture(viewer: string) {
   const calls: unknown[][] = [];
   const fake = new FakeGroupScreens((name, ...args) => calls.push([name, ...args]));
+  const media = new FakeMediaServices((name, ...args) => calls.push([name, ...args]));
   fake.address = viewer;
   const seen: string[] = [];
   const ui: GroupScreensUi & { closeSheet(): void } = {
@@ -59,7 +62,7 @@ function fixture(viewer: string) {
     closeSheet: () => seen.push('close'),
   };
   const named = (name: string) => calls.filter((c) => c[0] === name).map((c) => c.slice(1));
-  return { fake, ui, seen, named };
+  return { fake, media, ui, seen, named };
 }
 
 describe('the burn setting of a group', () => {
@@ -170,7 +173,11 @@ describe('the create private group sheet', () => {
 
 function openProfile(viewer: string, g: PrivateGroupSchema) {
   const f = fixture(viewer);
-  const state = new GroupProfileState({ services: f.fake.services, ui: f.ui });
+  const state = new GroupProfileState({
+    services: f.fake.services,
+    ui: f.ui,
+    picker: f.media.services,
+  });
   state.refreshArguments({ [RouteArgument.privateGroupSchema]: g });
   state.start();
   return { ...f, state };
@@ -270,6 +277,37 @@ describe('the group profile', () => {
     fake.answers.resolve = async () => null;
     expect(await state.invite()).toBe(false);
     expect(named('invitee')).toEqual([]);
+  });
+});
+
+describe('a new group picture', () => {
+  beforeAll(() => void (appValues.applicationRootDirectory = '/docs'));
+  afterAll(() => void (appValues.applicationRootDirectory = ''));
+
+  // The picture is local to each member: neither signed nor sent, so no owner check.
+  it.each([
+    ['the owner', OWNER],
+    ['a member', ME],
+  ])('is picked square by %s and stored relative in the group record', async (_who, viewer) => {
+    const g = group();
+    const { state, fake, media, named } = openProfile(viewer, g);
+    fake.groups.set(GROUP, g);
+    media.answers.pickImage = async (_ratio, path) => path;
+    await state.selectAvatarPicture();
+    expect(named('pickImage')).toEqual([[1, `/docs/${viewer}/profile/${GROUP}/p0.jpeg`]]);
+    expect(media.selecting).toEqual([true, false]);
+    expect(named('setAvatar')).toEqual([[GROUP, `${viewer}/profile/${GROUP}/p0.jpeg`]]);
+    expect(named('setOptionsBurning')).toEqual([]);
+    await settle();
+    expect(state.group?.displayAvatarPath).toBe(`/docs/${viewer}/profile/${GROUP}/p0.jpeg`);
+  });
+
+  it('a closed album stores nothing', async () => {
+    const { state, media, named } = openProfile(ME, group());
+    await state.selectAvatarPicture();
+    expect(named('pickImage')).toHaveLength(1);
+    expect(media.selecting).toEqual([true, false]);
+    expect(named('setAvatar')).toEqual([]);
   });
 });
 

@@ -25,6 +25,18 @@ export function profilePictureFolder(owner: PictureOwner | null): string | null 
   return owner ? conversationFolder(owner.targetId, owner.targetType) : null;
 }
 
+/**
+ * A new file path under the signed-in identity's "profile" folder; with an owner, inside
+ * that conversation's sub-folder. Null while no identity is signed in.
+ */
+export async function newProfilePicturePath(owner: PictureOwner | null): Promise<string | null> {
+  const ownKey = clientCommon().getPublicKey();
+  if (!ownKey) return null;
+  return Path.getRandomFile(ownKey, DirType.profile, 'jpeg', {
+    subPath: profilePictureFolder(owner),
+  });
+}
+
 export interface ContactServices {
   readonly meUpdateStream: Stream<ContactSchema>;
   readonly addStream: Stream<ContactSchema>;
@@ -86,13 +98,7 @@ export function locatorContact(): ContactServices {
       contactCommon().setOtherRemarkAvatar(address, localPath ? new LocalFile(localPath) : null),
     setNotes: (address, notes) => contactCommon().setNotes(address, notes),
     walletAddressOfPubKey: (pubKey) => Wallet.pubKeyToWalletAddr(hexDecode(pubKey)),
-    newProfilePicturePath: async (owner) => {
-      const ownKey = clientCommon().getPublicKey();
-      if (!ownKey) return null;
-      return Path.getRandomFile(ownKey, DirType.profile, 'jpeg', {
-        subPath: profilePictureFolder(owner),
-      });
-    },
+    newProfilePicturePath,
     savePicture: (path, bytes) => filesPort.get().writeBytes(path, bytes),
     pickContactsFile: async () =>
       filePickerPort.isInstalled() ? filePickerPort.get().pickFile({ extensions: ['json'] }) : null,

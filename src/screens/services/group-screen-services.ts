@@ -2,11 +2,14 @@ import { clientCommon, contactCommon, privateGroupCommon } from '../../common/lo
 import type { ContactSchema } from '../../schema/contact';
 import type { PrivateGroupSchema } from '../../schema/private-group';
 import type { PrivateGroupItemSchema } from '../../schema/private-group-item';
+import { SessionType } from '../../schema/session-type';
 import type { Stream } from '../../utils/broadcast';
 import { Util } from '../../utils/util';
+import { newProfilePicturePath } from './contact-services';
+import type { AvatarStore } from './target-avatar-store';
 
 /** What the private group sheet, profile and member screens use of groups and members. */
-export interface GroupScreenServices {
+export interface GroupScreenServices extends AvatarStore {
   readonly groupUpdateStream: Stream<PrivateGroupSchema>;
   readonly itemAddStream: Stream<PrivateGroupItemSchema>;
   readonly itemUpdateStream: Stream<PrivateGroupItemSchema>;
@@ -66,6 +69,9 @@ export function locatorGroupScreens(): GroupScreenServices {
     invitee: (groupId, address) => privateGroupCommon().invitee(groupId, address),
     kickOut: (groupId, member) => privateGroupCommon().kickOut(groupId, member),
     quit: (groupId) => privateGroupCommon().quit(groupId),
+    newAvatarPath: (groupId) =>
+      newProfilePicturePath({ targetId: groupId, targetType: SessionType.privateGroup }),
+    setAvatar: (groupId, relativePath) => privateGroupCommon().setAvatar(groupId, relativePath),
     queryGroupItem: (groupId, invitee) => privateGroupCommon().queryGroupItem(groupId, invitee),
     queryMembers: (groupId, limit, offset) =>
       privateGroupCommon().queryMembers(groupId, limit, { offset }),

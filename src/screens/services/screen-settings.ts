@@ -9,6 +9,8 @@ export interface ScreenSettings {
   readonly appName: string;
   readonly language: string;
   readonly messageDebug: boolean;
+  /** The product's web page, from the configuration. */
+  readonly productPageUrl: string;
 }
 
 /** The settings under the name the screens know them by; every member reads through. */
@@ -28,5 +30,8 @@ export const Settings: ScreenSettings = {
   },
   get messageDebug() {
     return AppSettings.messageDebug;
+  },
+  get productPageUrl() {
+    return AppSettings.productPageUrl;
   },
 };

@@ -3,12 +3,15 @@ import type { InviteOptions } from '../../common/topic/permission-page-writer';
 import type { CheckOptions } from '../../common/topic/topic-subscription';
 import type { ContactSchema } from '../../schema/contact';
 import type { SubscriberSchema } from '../../schema/subscriber';
+import { SessionType } from '../../schema/session-type';
 import type { TopicSchema } from '../../schema/topic';
 import type { Stream } from '../../utils/broadcast';
 import { Util } from '../../utils/util';
+import { newProfilePicturePath } from './contact-services';
+import type { AvatarStore } from './target-avatar-store';
 
 /** What the topic join sheet, profile and member screens use of topics and members. */
-export interface TopicScreenServices {
+export interface TopicScreenServices extends AvatarStore {
   readonly topicUpdateStream: Stream<TopicSchema>;
   readonly subscriberAddStream: Stream<SubscriberSchema>;
   readonly subscriberUpdateStream: Stream<SubscriberSchema>;
@@ -96,6 +99,9 @@ export function locatorTopicScreens(): TopicScreenServices {
     isSubscribed: (topicId, address) => topicCommon().isSubscribed(topicId, address),
     setJoined: (topicId, joined) => topicCommon().setJoined(topicId, joined),
     setCount: (topicId, count) => topicCommon().setCount(topicId, count),
+    newAvatarPath: (topicId) =>
+      newProfilePicturePath({ targetId: topicId, targetType: SessionType.topic }),
+    setAvatar: (topicId, relativePath) => topicCommon().setAvatar(topicId, relativePath),
     setLastRefreshSubscribersAt: (topicId) => topicCommon().setLastRefreshSubscribersAt(topicId),
     getTopicSubscribeFee: (context) => topicCommon().getTopicSubscribeFee(context),
     subscribe: (topicId, fee, options) => topicCommon().subscribe(topicId, fee, options),

@@ -61,7 +61,12 @@ function FilesBody() {
                 <Icon name="back" size={20} />
               </button>
             )}
-            <Label text={state.currentFolder} type="bodySmall" softWrap />
+            <Label
+              text={state.currentFolder}
+              type="bodySmall"
+              softWrap
+              className="kv-wrap-anywhere"
+            />
           </div>
           {state.totalSizeText !== null && (
             <div data-testid="files-total">
@@ -86,7 +91,13 @@ function FilesBody() {
                   <Icon name={item.isDirectory ? 'folder' : 'file'} size={22} />
                 </span>
                 <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-                  <Label text={item.name} type="bodyRegular" fontWeight={700} softWrap />
+                  <Label
+                    text={item.name}
+                    type="bodyRegular"
+                    fontWeight={700}
+                    softWrap
+                    className="kv-wrap-anywhere"
+                  />
                   <Label text={item.sizeText} type="bodySmall" color={GREY} />
                   {item.modified !== null && (
                     <Label text={secondText(item.modified)} type="bodySmall" color={GREY} />

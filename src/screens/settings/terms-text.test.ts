@@ -16,6 +16,11 @@ describe('the terms body', () => {
     expect(lines.filter((line) => line === '')).toHaveLength(12);
   });
 
+  it('is about 28,000 characters long', () => {
+    expect(TERMS_BODY.length).toBeGreaterThan(27_000);
+    expect(TERMS_BODY.length).toBeLessThan(29_000);
+  });
+
   it('opens with two paragraphs, the three consents and a closing paragraph', () => {
     const opening = TERMS_BLOCKS[0] ?? [];
     expect(opening.map((p) => p.slice(0, 3))).toEqual([

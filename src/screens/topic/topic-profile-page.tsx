@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { Header, Layout } from '../../components/layout/layout';
 import { Label } from '../../components/text/label';
 import { useBuildContext } from '../../routes/build-context';
@@ -7,7 +8,7 @@ import { cssColor } from '../../theme/color';
 import { nameText } from '../../utils/display-name-text';
 import { drop } from '../../utils/drop';
 import { Icon } from '../common/icon';
-import { TopicAvatar } from '../common/target-avatar';
+import { EDITABLE_AVATAR_RADIUS, TopicAvatarEditable } from '../common/target-avatar-editable';
 import { ProfileCard, ProfileRow } from '../contact/contact-profile-rows';
 import { appServices, useStartedState } from '../services/screen-env';
 import { Settings } from '../services/screen-settings';
@@ -16,7 +17,6 @@ import { topicScreensUi } from './topic-screens-web-ui';
 import './topic-screens.css';
 
 const t = (selector: Parameters<typeof Settings.locale>[0]) => Settings.locale(selector);
-const AVATAR_RADIUS = 48;
 const RED = '#FFFC5D68';
 
 function RowLabel({ icon, text, color }: { icon: string; text: string; color?: string }) {
@@ -37,8 +37,13 @@ export function TopicProfilePage({ arguments: args }: { arguments?: RouteArgumen
       new TopicProfileState({
         services: appServices().topicScreens,
         ui: topicScreensUi(context),
+        picker: appServices().media,
       }),
     args ?? null,
+  );
+  const selectAvatar = useCallback(
+    () => drop(state.selectAvatarPicture(), 'TopicProfile - avatar'),
+    [state],
   );
   const topic = state.topic;
   const join = state.joined === false;
@@ -52,7 +57,11 @@ export function TopicProfilePage({ arguments: args }: { arguments?: RouteArgumen
         <div className="kv-topic-profile" data-testid="topic-profile">
           {topic && (
             <div className="kv-topic-profile-avatar">
-              <TopicAvatar topic={topic} radius={AVATAR_RADIUS} />
+              <TopicAvatarEditable
+                target={topic}
+                radius={EDITABLE_AVATAR_RADIUS}
+                onSelectAvatar={selectAvatar}
+              />
             </div>
           )}
           <ProfileCard>

@@ -2,6 +2,7 @@ import { BaseState } from '../../components/base/base-state';
 import type { RouteArguments } from '../../routes/navigator';
 import type { TopicSchema } from '../../schema/topic';
 import { drop } from '../../utils/drop';
+import { type AvatarPicker, changeTargetAvatar } from '../common/avatar-change';
 import type { TopicScreenServices } from '../services/topic-screen-services';
 import { Settings } from '../services/screen-settings';
 import { topicArguments } from './topic-arguments';
@@ -19,7 +20,13 @@ export class TopicProfileState extends BaseState<RouteArguments | null> {
   joined: boolean | null = null;
   private loads = 0;
 
-  constructor(private readonly deps: { services: TopicScreenServices; ui: TopicScreensUi }) {
+  constructor(
+    private readonly deps: {
+      services: TopicScreenServices;
+      ui: TopicScreensUi;
+      picker: AvatarPicker;
+    },
+  ) {
     super();
   }
 
@@ -116,6 +123,16 @@ export class TopicProfileState extends BaseState<RouteArguments | null> {
 
   invite(): Promise<void> {
     return inviteToTopic(this.topic, this.services, this.deps.ui);
+  }
+
+  /**
+   * A new picture for the topic, whoever the user is: it is kept in the local topic
+   * record only. The record's update notification redraws the avatar.
+   */
+  async selectAvatarPicture(): Promise<void> {
+    const topic = this.topic;
+    if (!topic) return;
+    await changeTargetAvatar(topic.topicId, this.services, this.deps.picker);
   }
 
   /** True joins, false leaves; the service's notifications bring the new state. */

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { S } from '../../generated/l10n';
 import { setAppContext } from '../../l10n/locale-text';
 import { LocalizationScope } from '../../l10n/localization-scope';
@@ -6,8 +6,10 @@ import { RouteArgument } from '../../routes/route-name';
 import { useAvatarPalette } from '../../schema/avatar-palette';
 import { SubscriberStatus } from '../../schema/subscriber';
 import { TopicSchema } from '../../schema/topic';
+import { FakeMediaServices } from '../../testing/fake-media-services';
 import { FakeTopicScreens } from '../../testing/fake-topic-screens';
 import { FIXTURE_THEME } from '../../testing/fixture-theme';
+import { appValues } from '../../utils/app-values';
 import { setPrintSink } from '../../utils/print';
 import { MemberPager } from './member-pager';
 import { TopicJoinSheetState } from './topic-join-sheet-state';
@@ -35,6 +37,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 function fixture() {
   const calls: unknown[][] = [];
   const fake = new FakeTopicScreens((name, ...args) => calls.push([name, ...args]));
+  const media = new FakeMediaServices((name, ...args) => calls.push([name, ...args]));
   fake.address = ME;
   const seen: string[] = [];
   const ui: TopicScreensUi & { closeSheet(): void } = {
@@ -50,7 +53,7 @@ function fixture() {
     closeSheet: () => seen.push('close'),
   };
   const named = (name: string) => calls.filter((c) => c[0] === name).map((c) => c.slice(1));
-  return { fake, ui, seen, calls, named };
+  return { fake, media, ui, seen, calls, named };
 }
 
 describe('the topic join sheet', () => {
@@ -114,7 +117,11 @@ function openProfile(
 ) {
   const f = fixture();
   setup(f);
-  const state = new TopicProfileState({ services: f.fake.services, ui: f.ui });
+  const state = new TopicProfileState({
+    services: f.fake.services,
+    ui: f.ui,
+    picker: f.media.services,
+  });
   state.refreshArguments(args);
   state.start();
   return { ...f, state };
@@ -182,6 +189,52 @@ describe('the topic profile', () => {
     });
     await settle();
     expect(named('setCount')).toEqual([['sport', 2]]);
+  });
+
+  describe('a new picture', () => {
+    beforeAll(() => void (appValues.applicationRootDirectory = '/docs'));
+    afterAll(() => void (appValues.applicationRootDirectory = ''));
+
+    // The picture is the user's own view of the topic, so the owner is no condition.
+    it.each([
+      ['a public topic', 'sport'],
+      ["another user's private topic", PRIVATE],
+    ])('of %s is picked square into the profile folder and stored relative', async (_what, id) => {
+      const { state, named, media } = openProfile({ [RouteArgument.topicId]: id }, ({ fake }) =>
+        fake.topics.set(id, TopicSchema.create(id)!),
+      );
+      await settle();
+      // The picker writes beside the path it was given, in the format it encoded.
+      media.answers.pickImage = async (_ratio, path) => path.replace(/\.jpeg$/, '.png');
+      await state.selectAvatarPicture();
+      expect(named('pickImage')).toEqual([[1, `/docs/${ME}/profile/${id}/p0.jpeg`]]);
+      expect(media.selecting).toEqual([true, false]);
+      expect(named('setAvatar')).toEqual([[id, `${ME}/profile/${id}/p0.png`]]);
+      await settle();
+      expect(state.topic?.displayAvatarPath).toBe(`/docs/${ME}/profile/${id}/p0.png`);
+    });
+
+    type Fixture = ReturnType<typeof fixture>;
+    it.each([
+      ['the album closed', (_f: Fixture) => {}, [true, false], 1],
+      [
+        'a failing picker',
+        (f: Fixture) => (f.media.answers.pickImage = () => Promise.reject(new Error('gone'))),
+        [true, false],
+        1,
+      ],
+      ['nobody signed in', (f: Fixture) => (f.fake.address = null), [], 0],
+    ])('%s stores nothing and leaves no selecting mark', async (_what, setup, selecting, picks) => {
+      const f = openProfile({ [RouteArgument.topicId]: 'sport' }, ({ fake }) =>
+        fake.topics.set('sport', TopicSchema.create('sport')!),
+      );
+      await settle();
+      setup(f);
+      await f.state.selectAvatarPicture().catch(() => undefined);
+      expect(f.named('pickImage')).toHaveLength(picks);
+      expect(f.media.selecting).toEqual(selecting);
+      expect(f.named('setAvatar')).toEqual([]);
+    });
   });
 
   it('joins and leaves with the chosen fee; a dismissed fee sheet sends nothing', async () => {

@@ -152,8 +152,11 @@ function FileContent({ state }: { state: BubbleMediaState }) {
   return (
     <div className="kv-bubble-file" data-testid="bubble-file" data-ipfs-state={ipfsState}>
       <div style={{ display: 'flex', flexDirection: 'column', width: labelWidth }}>
+        {/* The label style in bold, but the name as it is: the label type would upper-case it. */}
         <Label
           text={fileNameText(MessageOptions.getFileName(message.options)) || '---'}
+          type="display"
+          fontWeight={700}
           maxLines={1}
           color={color}
           maxWidth={labelWidth}

@@ -3,11 +3,15 @@ import type { MessageSchema } from '../../../schema/message';
 import { appTheme } from '../../../theme/app-theme';
 import { cssColor, withAlpha } from '../../../theme/color';
 import { screenWidth } from '../../common/screen-size';
+import { MediaGlyph } from '../../media/media-glyphs';
 import { appServices, useStartedState } from '../../services/screen-env';
 import { voiceBarWidth, voiceLabel } from './bubble-media-rules';
 import { BubbleVoiceState } from './bubble-voice-state';
 
 const WHITE = '#FFFFFFFF';
+/** The play and pause glyphs share one size, so the bubble keeps its width as it plays. */
+const GLYPH_SIZE = 25;
+
 /** A voice message: play or pause, a bar as long as the recording, its length. */
 export function BubbleVoice({ message }: { message: MessageSchema }) {
   const state = useStartedState(() => new BubbleVoiceState(appServices().conversation), message);
@@ -30,7 +34,11 @@ export function BubbleVoice({ message }: { message: MessageSchema }) {
       onClick={() => state.onTap()}
       style={{ display: 'flex', alignItems: 'center', gap: 8, background: 'none', border: 0 }}
     >
-      <span style={{ color: cssColor(color), fontSize: 20 }}>{state.playing ? '❚❚' : '▶'}</span>
+      <MediaGlyph
+        name={state.playing ? 'pauseCircle' : 'playCircle'}
+        size={GLYPH_SIZE}
+        color={cssColor(color)}
+      />
       <span
         style={{
           width: barWidth,

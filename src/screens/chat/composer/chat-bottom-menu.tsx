@@ -35,30 +35,29 @@ function Entry({
 }) {
   const theme = appTheme();
   const side = screenWidth() / 6;
+  // The square and its label are one button: a tap on either picks.
   return (
-    <div className="kv-bottom-menu-entry">
-      <button
-        type="button"
-        data-testid={testId}
-        aria-label={label}
-        onClick={onTap}
+    <button
+      type="button"
+      className="kv-bottom-menu-entry"
+      data-testid={testId}
+      aria-label={label}
+      onClick={onTap}
+    >
+      <span
+        className="kv-bottom-menu-square"
         style={{
           width: side,
           height: side,
           borderRadius: 8,
-          border: 0,
           background: cssColor(theme.backgroundColor2),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
         }}
       >
         {icon}
-      </button>
+      </span>
       <span style={{ height: 8 }} />
       <Label text={label} type="bodySmall" fontWeight={600} />
-    </div>
+    </button>
   );
 }
 

@@ -1,4 +1,4 @@
-import { type PointerEvent, useRef } from 'react';
+import { type KeyboardEvent, type PointerEvent, useRef } from 'react';
 import { Settings } from '../../services/screen-settings';
 import { Button } from '../../../components/button/button';
 import { Label } from '../../../components/text/label';
@@ -190,6 +190,17 @@ export function ChatSendBar(props: ChatSendBarProps) {
         className="kv-send-zone"
         data-testid={state.canSend ? 'send-text' : 'send-record'}
         style={{ width: SIDE_ZONE }}
+        // The send icon says nothing to a screen reader: the zone is a button named "Send".
+        {...(state.canSend && {
+          role: 'button',
+          tabIndex: 0,
+          'aria-label': Settings.locale((s) => s.send),
+          onKeyDown: (e: KeyboardEvent<HTMLDivElement>) => {
+            if (e.key !== 'Enter' && e.key !== ' ') return;
+            e.preventDefault();
+            state.onSendText();
+          },
+        })}
       >
         {action}
       </div>

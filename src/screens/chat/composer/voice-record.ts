@@ -29,11 +29,23 @@ function extensionOf(path: string): string {
   return dot > 0 && dot < name.length - 1 ? name.slice(dot + 1) : 'aac';
 }
 
+/**
+ * One conversation's recording from the composer's start to its end. A stop answers the
+ * path of the last recording, which may be an older one already sent, so only the path
+ * this start gave is the take's. The ends counted tell a start the user let go of before
+ * the recorder began (a tap) from one that failed.
+ */
+export class VoiceTake {
+  path: string | null = null;
+  ends = 0;
+}
+
 export interface VoiceRecordContext {
   conversation: ConversationServices;
   target: unknown;
   targetId: string;
   targetType: number;
+  take: VoiceTake;
   toast: (text: string) => void;
 }
 
@@ -44,16 +56,26 @@ export async function onVoiceRecordTap(
   complete: boolean,
   durationMs: number,
 ): Promise<boolean> {
-  const { conversation, target } = context;
+  const { conversation, target, take } = context;
   const failure = () => context.toast(Settings.locale((s) => s.failure));
   if (visible) {
+    const endsBefore = take.ends;
+    take.path = null;
     const path = await conversation.recordStart(context.targetId, context.targetType);
-    if (path) return true;
+    if (path) {
+      take.path = path;
+      return true;
+    }
+    // Let go before the recorder began: a tap, which records nothing and says nothing.
+    if (take.ends !== endsBefore) return false;
     failure();
     await conversation.recordStop();
     return false;
   }
-  const path = await conversation.recordStop();
+  take.ends += 1;
+  const stopped = await conversation.recordStop();
+  const path = stopped && stopped === take.path ? stopped : null;
+  take.path = null;
   if (!path) {
     if (durationMs >= VOICE_MIN_MS && complete) failure();
     return true;

@@ -8,7 +8,8 @@ import { useBuildContext } from '../../../routes/build-context';
 import { appRouteObserver } from '../../../routes/route-observer';
 import type { ContactSchema } from '../../../schema/contact';
 import { appTheme } from '../../../theme/app-theme';
-import { argbText, cssColor } from '../../../theme/color';
+import { cssColor } from '../../../theme/color';
+import { avatarColoursOf } from '../../common/target-avatar-rules';
 import { drop } from '../../../utils/drop';
 import { contactDisplayName } from '../../common/display-name';
 import { DotsLoading } from '../../common/dots-loading';
@@ -45,13 +46,14 @@ function ContactHeader({
   body: React.ReactNode;
   onTap: () => void;
 }) {
-  const options = contact.options;
+  const colours = avatarColoursOf(contact.address, appTheme());
   const name = contactDisplayName(contact);
   return (
     <button type="button" className="kv-contact-header" onClick={onTap} data-testid="contact-me">
       <span
         className="kv-avatar"
-        style={{ background: cssColor(argbText(options.avatarBgColor)), color: '#fff' }}
+        data-testid="own-avatar"
+        style={{ background: cssColor(colours.background), color: '#fff' }}
       >
         {avatarInitials(name)}
       </span>

@@ -2,26 +2,28 @@ import { useRef } from 'react';
 import { Settings } from '../../services/screen-settings';
 import { Label } from '../../../components/text/label';
 import { ContactSchema } from '../../../schema/contact';
-import type { OptionsSchema } from '../../../schema/options';
 import type { SessionSchema } from '../../../schema/session';
 import { TopicSchema } from '../../../schema/topic';
 import { appTheme } from '../../../theme/app-theme';
-import { argbText, cssColor, withAlpha } from '../../../theme/color';
+import { cssColor, withAlpha } from '../../../theme/color';
 import { drop } from '../../../utils/drop';
 import { Time } from '../../../utils/time';
 import { targetDisplayName } from '../../common/display-name';
 import { Icon } from '../../common/icon';
-import { avatarInitials } from '../../common/target-avatar-rules';
+import { avatarColoursOf, avatarInitials } from '../../common/target-avatar-rules';
 import { appServices, useStartedState } from '../../services/screen-env';
 import { SessionItemState, type SessionRowTarget } from './session-item-state';
 import { unreadBadgeText, type Preview } from './session-preview';
 
-/** A letter avatar on the record's own colours. */
-function Avatar({ name, options }: { name: string; options: OptionsSchema | null }) {
-  const bg = options ? cssColor(argbText(options.avatarBgColor)) : '#eef';
-  const fg = options ? cssColor(argbText(options.avatarNameColor)) : '#556';
+/** A letter avatar in the colours of the target's id. */
+function Avatar({ name, id }: { name: string; id: string }) {
+  const colours = avatarColoursOf(id, appTheme());
   return (
-    <span className="kv-avatar" style={{ background: bg, color: fg }}>
+    <span
+      className="kv-avatar"
+      data-testid="session-avatar"
+      style={{ background: cssColor(colours.background), color: cssColor(colours.letters) }}
+    >
       {avatarInitials(name)}
     </span>
   );
@@ -138,7 +140,7 @@ export function ChatSessionItem({
       <div className="kv-session-main">
         {target ? (
           <>
-            <Avatar name={targetDisplayName(target)} options={target.options} />
+            <Avatar name={targetDisplayName(target)} id={session.targetId} />
             <div className="kv-session-body">
               <NameLine target={target} />
               <div style={{ height: 6 }} />

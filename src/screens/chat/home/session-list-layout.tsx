@@ -19,8 +19,6 @@ import { ChatSessionItem } from './session-item';
 import { SessionListState } from './session-list-state';
 
 const t = (selector: Parameters<typeof Settings.locale>[0]) => Settings.locale(selector);
-/** The product page behind "Learn More". */
-export const LEARN_MORE_URL = 'https://kivelto.org';
 
 function rootOf(context: BuildContext): BuildContext {
   return { navigator: context.navigator, entry: context.navigator.entries[0] ?? null };
@@ -139,7 +137,8 @@ export function ChatSessionListLayout({ contact }: { contact: ContactSchema }) {
             <button
               type="button"
               className="kv-link kv-bold"
-              onClick={() => drop(Util.launchUrl(LEARN_MORE_URL), 'learn')}
+              data-testid="learn-more"
+              onClick={() => drop(Util.launchUrl(Settings.productPageUrl), 'learn')}
             >
               {t((s) => s.learn_more)}
             </button>

@@ -3,7 +3,8 @@ import { Label } from '../../../components/text/label';
 import type { ContactSchema } from '../../../schema/contact';
 import type { MessageSchema } from '../../../schema/message';
 import { appTheme } from '../../../theme/app-theme';
-import { argbText, cssColor } from '../../../theme/color';
+import { cssColor } from '../../../theme/color';
+import { avatarColoursOf } from '../../common/target-avatar-rules';
 import { drop } from '../../../utils/drop';
 import { SECOND } from '../../../utils/duration';
 import { contactDisplayName, senderDisplayName } from '../../common/display-name';
@@ -52,7 +53,7 @@ function SenderAvatar({
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const long = useRef(false);
   if (!contact) return <span className="kv-message-avatar" data-visible="false" />;
-  const options = contact.options;
+  const colours = avatarColoursOf(contact.address, appTheme());
   const cancel = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
@@ -65,8 +66,8 @@ function SenderAvatar({
       data-visible={visible}
       tabIndex={visible ? 0 : -1}
       style={{
-        background: options ? cssColor(argbText(options.avatarBgColor)) : '#eef',
-        color: options ? cssColor(argbText(options.avatarNameColor)) : '#556',
+        background: cssColor(colours.background),
+        color: cssColor(colours.letters),
       }}
       onPointerDown={() => {
         long.current = false;

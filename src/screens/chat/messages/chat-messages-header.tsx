@@ -4,7 +4,8 @@ import type { BuildContext } from '../../../routes/build-context';
 import { ContactSchema } from '../../../schema/contact';
 import { TopicSchema } from '../../../schema/topic';
 import { appTheme } from '../../../theme/app-theme';
-import { argbText, cssColor } from '../../../theme/color';
+import { cssColor } from '../../../theme/color';
+import { avatarColoursOf } from '../../common/target-avatar-rules';
 import { Time } from '../../../utils/time';
 import { drop } from '../../../utils/drop';
 import { SECOND } from '../../../utils/duration';
@@ -16,7 +17,7 @@ import {
 import { TopicProfileScreen, TopicSubscribersScreen } from '../../topic/topic-screens';
 import { headerSubtitleOf } from './chat-messages-rules';
 import type { ChatMessagesState } from './chat-messages-state';
-import type { ChatTarget } from './chat-target';
+import { type ChatTarget, targetIdOf } from './chat-target';
 import { targetDisplayName } from '../../common/display-name';
 import { Icon } from '../../common/icon';
 import { avatarInitials } from '../../common/target-avatar-rules';
@@ -63,7 +64,7 @@ export function openTargetProfile(context: BuildContext, target: ChatTarget): vo
 /** The header's title: the target's avatar, its name and the line under it. */
 export function ChatMessagesTitle({ target, onTap }: { target: ChatTarget; onTap: () => void }) {
   const name = targetDisplayName(target);
-  const options = target.options;
+  const colours = avatarColoursOf(targetIdOf(target), appTheme());
   return (
     <button type="button" className="kv-contact-header" onClick={onTap} data-testid="chat-title">
       <span
@@ -71,8 +72,8 @@ export function ChatMessagesTitle({ target, onTap }: { target: ChatTarget; onTap
         style={{
           width: AVATAR_RADIUS * 2,
           height: AVATAR_RADIUS * 2,
-          background: cssColor(argbText(options.avatarBgColor)),
-          color: cssColor(argbText(options.avatarNameColor)),
+          background: cssColor(colours.background),
+          color: cssColor(colours.letters),
         }}
       >
         {avatarInitials(name)}

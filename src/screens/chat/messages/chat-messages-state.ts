@@ -16,7 +16,7 @@ import { contactDisplayName } from '../../common/display-name';
 import { argument } from '../../common/route-arguments';
 import type { AppServices } from '../../services/app-services';
 import type { ComposerInputEvent } from '../composer/chat-send-bar-state';
-import { onVoiceRecordTap } from '../composer/voice-record';
+import { onVoiceRecordTap, VoiceTake } from '../composer/voice-record';
 import { attachmentSendOf } from '../composer/attachment-picks';
 import { convert2Complete } from '../../../utils/document-path';
 import { answerMediaFetch, MEDIA_CONTENT_TYPES } from '../../media/media-feed-answer';
@@ -80,6 +80,7 @@ export class ChatMessagesState extends BaseState<RouteArguments | null> implemen
   /** New messages one at a time, so a slow sender lookup cannot reorder them. */
   readonly savedQueue = new ParallelQueue('messages_saved', warningsOnly);
   private readonly inputChange = new Broadcast<ComposerInputEvent>();
+  private readonly voiceTake = new VoiceTake();
   private reloadTimer: TimerHandle | null = null;
   private readonly upkeep: ChatTargetUpkeep;
   private started = false;
@@ -406,6 +407,7 @@ export class ChatMessagesState extends BaseState<RouteArguments | null> implemen
         target: this.target,
         targetId: this.targetId,
         targetType: this.targetType,
+        take: this.voiceTake,
         toast: (text) => services.targetUpkeep.toast(text),
       },
       visible,

@@ -192,18 +192,20 @@ describe('ContactAddState', () => {
       expect(shown.at(-1)).toBe('close');
     });
 
-    it('refuses a friend that is already one and stays open', async () => {
-      services.answers.resolveClient = async (text) => text;
-      services.answers.contact = async () => ContactSchema.create(KEY, ContactType.friend);
+    it.each([
+      ['a friend that is already one', 'friend', 'add_user_duplicated'],
+      ['an address that resolves to nothing', 'unresolved', 'tip_address_not_found'],
+      ['a new contact the store does not take', 'refused', 'failure'],
+    ] as const)('refuses %s after the overlay is gone and stays open', async (_, kind, tip) => {
+      services.answers.resolveClient = async (text) => (kind === 'unresolved' ? null : text);
+      if (kind === 'friend') {
+        services.answers.contact = async () => ContactSchema.create(KEY, ContactType.friend);
+      }
+      if (kind === 'refused') services.answers.addContact = async () => null;
       await filled(KEY).save();
-      expect(shown).toEqual(['loading', 'toast add_user_duplicated', 'dismiss']);
-      expect(services.named('contact.add')).toEqual([]);
-    });
-
-    it('shows Failure for an address that resolves to nothing and stays open', async () => {
-      services.answers.resolveClient = async () => null;
-      await filled('not an address').save();
-      expect(shown).toEqual(['loading', 'toast failure', 'dismiss']);
+      // Hiding the overlay clears the toasts: the toast comes after it, or nobody sees it.
+      expect(shown).toEqual(['loading', 'dismiss', `toast ${tip}`]);
+      expect(services.named('contact.add')).toHaveLength(kind === 'refused' ? 1 : 0);
     });
 
     it('does not save an invalid form', async () => {

@@ -130,15 +130,23 @@ export class ContactAddState extends BaseState<null> {
     const remarkAvatar = this.pickedAvatar ? convert2Local(this.pickedAvatar) : null;
     const remarkName = this.remarkName === '' ? null : this.remarkName;
     const notes = this.notes;
+    // Hiding the overlay removes every toast, so a refusal is told after it.
+    const refuse = (text: string) => {
+      ui.dismissLoading();
+      ui.toast(text);
+    };
     try {
       const clientAddress = await contacts.resolveClientAddress(address);
-      const existing = clientAddress ? await contacts.query(clientAddress) : null;
-      if (existing?.type === ContactType.friend) {
-        ui.toast(Settings.locale((s) => s.add_user_duplicated));
-        ui.dismissLoading();
+      if (!clientAddress) {
+        refuse(Settings.locale((s) => s.tip_address_not_found));
         return;
       }
-      if (!existing || !clientAddress) {
+      const existing = await contacts.query(clientAddress);
+      if (existing?.type === ContactType.friend) {
+        refuse(Settings.locale((s) => s.add_user_duplicated));
+        return;
+      }
+      if (!existing) {
         const contact = ContactSchema.create(clientAddress, ContactType.friend);
         let added: ContactSchema | null = null;
         if (contact) {
@@ -148,8 +156,7 @@ export class ContactAddState extends BaseState<null> {
           added = await contacts.add(contact, { notify: true });
         }
         if (!added) {
-          ui.toast(Settings.locale((s) => s.failure));
-          ui.dismissLoading();
+          refuse(Settings.locale((s) => s.failure));
           return;
         }
       } else {
@@ -160,9 +167,8 @@ export class ContactAddState extends BaseState<null> {
         await contacts.setNotes(clientAddress, notes);
       }
     } catch (error) {
-      ui.dismissLoading();
       ui.handleError(error);
-      ui.toast(Settings.locale((s) => s.failure));
+      refuse(Settings.locale((s) => s.failure));
       return;
     }
     ui.dismissLoading();

@@ -1,0 +1,134 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
+const LOCATOR = '/src/common/locator.ts';
+
+function route(page: Page, name: string) {
+  return page.locator(`.kv-route[data-route="${name}"]`);
+}
+
+/** A plain picture of one colour, so what the avatar shows can be told from the letters. */
+async function solidPng(page: Page, rgb: [number, number, number]): Promise<Buffer> {
+  const base64 = await page.evaluate(async ([r, g, b]) => {
+    const canvas = new OffscreenCanvas(640, 400);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = `rgb(${r}, ${g}, ${b})`;
+    context.fillRect(0, 0, 640, 400);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob()).arrayBuffer());
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  }, rgb);
+  return Buffer.from(base64, 'base64');
+}
+
+/** The colour at the middle of the avatar's picture, once it has loaded. */
+async function pictureColour(avatar: Locator): Promise<number[]> {
+  const image = avatar.locator('img');
+  await expect(image).toHaveJSProperty('complete', true);
+  return image.evaluate((img: HTMLImageElement) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(img, 0, 0);
+    const { data } = context.getImageData(img.naturalWidth >> 1, img.naturalHeight >> 1, 1, 1);
+    return [data[0]!, data[1]!, data[2]!];
+  });
+}
+
+function near(colour: number[], wanted: number[]): boolean {
+  return colour.every((value, i) => Math.abs(value - wanted[i]!) <= 12);
+}
+
+test('a member changes a private group picture on its profile and sees it there and on the members page', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto('/');
+  await expect(page.locator('[data-tab="0"]').getByTestId('chat-status')).toHaveText('Connected', {
+    timeout: 45_000,
+  });
+  const me = await page.evaluate(async (path) => {
+    const { clientCommon } = (await import(/* @vite-ignore */ path)) as {
+      clientCommon: () => { getPublicKey(): string | null };
+    };
+    return clientCommon().getPublicKey() ?? '';
+  }, LOCATOR);
+
+  await page.getByRole('button', { name: 'contacts' }).click();
+  const book = route(page, '/contact/home');
+  await expect(book.getByTestId('contact-home')).toHaveAttribute('data-loaded', 'true');
+  await book.getByTestId('new-private-group').click();
+  await page.getByTestId('create-group-sheet').getByTestId('group-name').fill('picture club');
+  await page.getByTestId('create-group-sheet').getByTestId('create-group-continue').click();
+  const chat = route(page, '/chat/messages');
+  await expect(chat.getByTestId('chat-title')).toContainText('picture club', { timeout: 45_000 });
+  await chat.getByTestId('chat-title').click();
+  const profile = route(page, '/privateGroup/profile');
+  const avatar = profile.getByTestId('avatar-editable');
+  await expect(avatar).toBeVisible();
+  // No picture yet: the letters.
+  await expect(avatar.locator('img')).toHaveCount(0);
+  await expect(avatar).toContainText('PI');
+
+  const magenta: [number, number, number] = [224, 48, 122];
+  const picture = await solidPng(page, magenta);
+  const chooser = page.waitForEvent('filechooser');
+  await avatar.getByTestId('avatar-badge').click();
+  await (await chooser).setFiles([{ name: 'club.png', mimeType: 'image/png', buffer: picture }]);
+  const cropper = page.getByTestId('cropper');
+  await expect(cropper).toBeVisible();
+  await cropper.getByTestId('cropper-done').click();
+  await expect(cropper).toHaveCount(0);
+
+  // The picture replaces the letters on the profile.
+  await expect(avatar.locator('img')).toHaveCount(1, { timeout: 30_000 });
+  expect(near(await pictureColour(avatar), magenta)).toBe(true);
+  // Cropped square from the 640 × 400 picture.
+  const [width, height] = await avatar
+    .locator('img')
+    .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+  expect(width).toBe(height);
+  await page.screenshot({ path: test.info().outputPath('group-avatar-profile.png') });
+
+  // It is stored, relative, under this identity's profile folder.
+  const stored = await page.evaluate(async (path) => {
+    const locator = (await import(/* @vite-ignore */ path)) as {
+      sessionCommon: () => {
+        queryListRecent(
+          limit: number,
+          offset: number,
+        ): Promise<{ targetId: string; type: number }[]>;
+      };
+      privateGroupCommon: () => {
+        queryGroup(id: string): Promise<{ name: string; avatar: { path: string } | null } | null>;
+      };
+    };
+    for (const session of await locator.sessionCommon().queryListRecent(20, 0)) {
+      const group = await locator.privateGroupCommon().queryGroup(session.targetId);
+      if (group?.name === 'picture club') return group.avatar?.path ?? null;
+    }
+    return null;
+  }, LOCATOR);
+  expect(stored).toContain(`/${me}/profile/`);
+
+  // A tap on the picture opens it in the viewer.
+  await avatar.getByRole('button', { name: 'avatar' }).click();
+  const viewer = route(page, '/media');
+  await expect(viewer).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('group-avatar-viewer.png') });
+  // The browser's Back closes it.
+  await page.goBack();
+  await expect(viewer).toHaveCount(0);
+
+  // The members page shows it in its header.
+  await profile.getByTestId('group-profile-members').click();
+  const members = route(page, '/privateGroup/members');
+  const header = members.getByTestId('target-avatar').first();
+  await expect(header.locator('img')).toHaveCount(1, { timeout: 30_000 });
+  expect(near(await pictureColour(header), magenta)).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('group-avatar-members.png') });
+  expect(errors).toEqual([]);
+});
