@@ -43,8 +43,12 @@ function sessionOf(last: MessageSchema): SessionSchema {
   });
 }
 
+// The key bytes as a list in any form ("201, 202", "201,202"); a bare 201 can be a clock's
+// milliseconds in a line's time stamp.
+const KEY_BYTES_TEXT = /201\D{1,2}202/;
+
 function leaks(): string[] {
-  return lines.filter((line) => line.includes('old mill') || line.includes('201'));
+  return lines.filter((line) => line.includes('old mill') || KEY_BYTES_TEXT.test(line));
 }
 
 describe('log lines of records that carry message content', () => {
