@@ -12,6 +12,7 @@ import { runRecoveryBench } from './recovery.bench';
 import { erasureCodingBench } from './erasure-coding.bench';
 import { runBench } from './harness';
 import { loggerBench } from './logger.bench';
+import { runTextFaultsBench } from './text-faults.bench';
 import { runTopicFanOutBench } from './topic-fan-out.bench';
 import { runMigrationBench } from './migration.bench';
 
@@ -28,5 +29,6 @@ await runTopicFanOutBench();
 await runGroupSendBench();
 await runMigrationBench();
 await runRecoveryBench();
+await runTextFaultsBench();
 await runAttachmentBench();
 await runImagePathBench();

@@ -1,8 +1,10 @@
 /**
  * Faults the devnet relay can put on its deliveries, so tests can show what a lossy
  * network does to the clients: a delivery is passed, dropped, written twice, held
- * back (so later ones overtake it) or its connection is cut instead. A message can
- * also be lost outright once taken: the sender hears "sent", and nobody ever gets it.
+ * back (so later ones overtake it) or its connection is cut instead. The other frames
+ * of a logged-in connection (the requests it sends, the relay's answers) can meet the
+ * same faults. A message can also be lost outright once taken: the sender hears
+ * "sent", and nobody ever gets it.
  */
 
 export type Fault =
@@ -34,10 +36,21 @@ export interface Acceptance {
   id: string;
 }
 
+/** A frame of a logged-in connection other than a delivery. */
+export interface WireFrame {
+  address: string;
+  device: string;
+  /** "in": a request the relay read ("send", "ack"); "out": its answer ("sent", "error"). */
+  direction: 'in' | 'out';
+  type: string;
+}
+
 export interface RelayFaults {
   faultFor(delivery: Delivery): Fault;
   /** Whether the message just taken is lost: never held, never delivered. */
   losesAccepted?(acceptance: Acceptance): boolean;
+  /** The fault on a request or an answer; without it, every one passes. */
+  faultForFrame?(frame: WireFrame): Fault;
 }
 
 /** What the relay does for each kind of fault. */
@@ -76,6 +89,8 @@ export interface RandomFaultRates {
   lose?: number;
   /** Which taken messages may be lost; every one without it. */
   loseWhen?: (acceptance: Acceptance) => boolean;
+  /** Chances per request or answer, as for deliveries; none by default. */
+  frames?: { drop?: number; delay?: number; cut?: number; maxDelayMs?: number };
 }
 
 const DEFAULT_MAX_DELAY_MS = 50;
@@ -85,12 +100,15 @@ export class RandomFaults implements RelayFaults {
   private readonly next: () => number;
   /** Losses draw from a generator of their own, so they leave the delivery faults as they were. */
   private readonly nextLoss: () => number;
+  /** So do the faults on requests and answers. */
+  private readonly nextFrame: () => number;
   /** The messages lost so far, in order. */
   readonly lost: Acceptance[] = [];
 
   constructor(private readonly rates: RandomFaultRates) {
     this.next = mulberry32(rates.seed);
     this.nextLoss = mulberry32(rates.seed ^ 0x5bd1e995);
+    this.nextFrame = mulberry32(rates.seed ^ 0x27d4eb2f);
   }
 
   losesAccepted(acceptance: Acceptance): boolean {
@@ -102,22 +120,33 @@ export class RandomFaults implements RelayFaults {
   }
 
   faultFor(): Fault {
-    const roll = this.next();
-    const { drop = 0, duplicate = 0, delay = 0, cut = 0 } = this.rates;
-    if (roll < drop) return { kind: 'drop' };
-    if (roll < drop + duplicate) return { kind: 'duplicate' };
-    if (roll < drop + duplicate + delay) {
-      const maxMs = this.rates.maxDelayMs ?? DEFAULT_MAX_DELAY_MS;
-      return { kind: 'delay', ms: Math.floor(this.next() * maxMs) };
-    }
-    if (roll < drop + duplicate + delay + cut) return { kind: 'cut' };
-    return PASS;
+    return drawFault(this.next, this.rates);
+  }
+
+  faultForFrame(): Fault {
+    return this.rates.frames ? drawFault(this.nextFrame, this.rates.frames) : PASS;
   }
 }
 
-interface ScriptedFault {
+function drawFault(
+  next: () => number,
+  rates: { drop?: number; duplicate?: number; delay?: number; cut?: number; maxDelayMs?: number },
+): Fault {
+  const roll = next();
+  const { drop = 0, duplicate = 0, delay = 0, cut = 0 } = rates;
+  if (roll < drop) return { kind: 'drop' };
+  if (roll < drop + duplicate) return { kind: 'duplicate' };
+  if (roll < drop + duplicate + delay) {
+    const maxMs = rates.maxDelayMs ?? DEFAULT_MAX_DELAY_MS;
+    return { kind: 'delay', ms: Math.floor(next() * maxMs) };
+  }
+  if (roll < drop + duplicate + delay + cut) return { kind: 'cut' };
+  return PASS;
+}
+
+interface ScriptedFault<T> {
   fault: Fault;
-  when: (delivery: Delivery) => boolean;
+  when: (subject: T) => boolean;
 }
 
 /**
@@ -126,7 +155,8 @@ interface ScriptedFault {
  */
 export class ScriptedFaults implements RelayFaults {
   readonly deliveries: { delivery: Delivery; fault: Fault }[] = [];
-  private readonly script: ScriptedFault[] = [];
+  private readonly script: ScriptedFault<Delivery>[] = [];
+  private readonly frameScript: ScriptedFault<WireFrame>[] = [];
 
   /** Puts `fault` on the next delivery that `when` matches (the next of any, without one). */
   once(fault: Fault, when: (delivery: Delivery) => boolean = () => true): this {
@@ -134,12 +164,26 @@ export class ScriptedFaults implements RelayFaults {
     return this;
   }
 
+  /** Puts `fault` on the next request or answer that `when` matches. */
+  onceOnFrame(fault: Fault, when: (frame: WireFrame) => boolean): this {
+    this.frameScript.push({ fault, when });
+    return this;
+  }
+
   faultFor(delivery: Delivery): Fault {
-    const index = this.script.findIndex((entry) => entry.when(delivery));
-    const fault = index < 0 ? PASS : this.script.splice(index, 1)[0]!.fault;
+    const fault = spend(this.script, delivery);
     this.deliveries.push({ delivery, fault });
     return fault;
   }
+
+  faultForFrame(frame: WireFrame): Fault {
+    return spend(this.frameScript, frame);
+  }
+}
+
+function spend<T>(script: ScriptedFault<T>[], subject: T): Fault {
+  const index = script.findIndex((entry) => entry.when(subject));
+  return index < 0 ? PASS : script.splice(index, 1)[0]!.fault;
 }
 
 /** A small seeded generator of numbers in [0, 1). */

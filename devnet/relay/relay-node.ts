@@ -29,7 +29,7 @@ import { AddressDelivery } from './address-delivery';
 import { HoldStore, type HeldKey, type HeldMessage } from './hold-store';
 import { RateLimiter } from './rate-limiter';
 import { RecentKeys } from './recent-keys';
-import { applyFault, type RelayFaults } from './relay-faults';
+import { applyFault, type FaultActions, type RelayFaults } from './relay-faults';
 
 export interface RelayOptions {
   /** Bytes of one encoded payload for one destination. */
@@ -162,6 +162,8 @@ export class RelayNode {
       maxMessageBytes: this.options.maxMessageBytes,
       maxFrameBytes: this.options.maxFrameBytes,
       maxHoldingSeconds: this.options.maxHoldingSeconds,
+      ratePerSecond: this.options.ratePerSecond,
+      rateBurst: this.options.rateBurst,
     };
   }
 
@@ -257,17 +259,33 @@ export class RelayNode {
       else connection.ws.close(CloseCode.protocol, 'login first');
       return;
     }
+    const faults = this.options.faults;
+    if (!faults?.faultForFrame) return this.onRequest(connection, connection.address, frame);
+    const fault = faults.faultForFrame({
+      address: connection.address,
+      device: connection.device,
+      direction: 'in',
+      type: String(frame.t),
+    });
+    const address = connection.address;
+    applyFault(
+      fault,
+      this.faultActions(connection, () => this.onRequest(connection, address, frame)),
+    );
+  }
+
+  private onRequest(connection: Connection, address: string, frame: ClientFrame): void {
     // Acknowledgements only answer what the relay delivered: they are not rate-limited,
     // or a client catching up on held messages would have them redelivered.
     if (frame.t === 'ack') {
-      this.onAck(connection, connection.address, frame.msgs);
+      this.onAck(connection, address, frame.msgs);
       return;
     }
     if (!connection.limiter.take()) {
       if (frame.t === 'send') this.refuse(connection, frame.ref, RATE_LIMITED_TEXT);
       return;
     }
-    if (frame.t === 'send') this.onSend(connection, connection.address, frame);
+    if (frame.t === 'send') this.onSend(connection, address, frame);
   }
 
   private login(connection: Connection, frame: Extract<ClientFrame, { t: 'auth' }>): void {
@@ -374,7 +392,7 @@ export class RelayNode {
     }
     // A retry waits too: the copy taken first may not be on disk yet.
     this.held.committed().then(
-      () => this.send(connection, { t: 'sent', ref, id: frame.id }),
+      () => this.answer(connection, { t: 'sent', ref, id: frame.id }),
       () => this.refuse(connection, ref, NOT_KEPT_TEXT),
     );
   }
@@ -418,21 +436,44 @@ export class RelayNode {
       attempt,
       payloadLength: message.payload.length,
     });
-    applyFault(fault, {
-      write: () => this.send(connection, frame),
-      later: (ms, write) => {
+    applyFault(
+      fault,
+      this.faultActions(connection, () => this.send(connection, frame)),
+    );
+  }
+
+  private faultActions(connection: Connection, write: () => void): FaultActions {
+    return {
+      write,
+      later: (ms, late) => {
         const timer = setTimeout(() => {
           this.delayed.delete(timer);
-          write();
+          late();
         }, ms);
         this.delayed.add(timer);
       },
       cut: () => connection.ws.terminate(),
-    });
+    };
   }
 
   private refuse(connection: Connection, ref: number, message: string): void {
-    this.send(connection, { t: 'error', ref, message });
+    this.answer(connection, { t: 'error', ref, message });
+  }
+
+  /** The answer to a request, through the faults put on answers. */
+  private answer(connection: Connection, frame: ServerFrame): void {
+    const faults = this.options.faults;
+    if (!faults?.faultForFrame) return this.send(connection, frame);
+    const fault = faults.faultForFrame({
+      address: connection.address ?? '',
+      device: connection.device,
+      direction: 'out',
+      type: frame.t,
+    });
+    applyFault(
+      fault,
+      this.faultActions(connection, () => this.send(connection, frame)),
+    );
   }
 
   private send(connection: Connection, frame: ServerFrame): void {

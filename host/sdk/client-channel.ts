@@ -224,10 +224,13 @@ export class ClientChannel {
     if (givenId && givenId.length !== MESSAGE_ID_BYTES) {
       throw failure(`invalid messageId: ${MESSAGE_ID_BYTES} bytes expected`);
     }
+    // A send may name its own policy (a receipt goes on one connection); else the client's.
+    const policy = optInt(args, 'crossSendPolicy');
     const messageId = await client.sendText(dests, data, {
       noReply,
       maxHoldingSeconds,
       messageId: givenId ?? undefined,
+      ...(policy === null ? {} : { crossSendPolicy: policy }),
     });
     return { messageId, data, type: 1, encrypted: true, src: client.address, noReply };
   }

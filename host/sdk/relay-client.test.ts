@@ -134,6 +134,15 @@ describe('relay client acknowledgements', () => {
     expect(allAcks()).toEqual([{ id: ID_2, src: PEER }]);
   });
 
+  it('sends acknowledgements written just before a connection dropped again on another', () => {
+    sockets[0]!.push(relayFrame(ID_1, 'hello'));
+    client.ack([{ src: PEER, messageId: hexDecode(ID_1) }]);
+    expect(sockets[0]!.acks()).toEqual([{ id: ID_1, src: PEER }]);
+    sockets[0]!.isOpen = false;
+    sockets[0]!.handlers.onClose(1006, 'cut');
+    expect(sockets[1]!.acks()).toEqual([{ id: ID_1, src: PEER }]);
+  });
+
   it('keeps acknowledgements made while no sub-client is ready for the next one that is', () => {
     sockets[0]!.push(relayFrame(ID_1, 'hello'));
     for (const socket of sockets) socket.handlers.onClose(1006, 'gone');
@@ -145,5 +154,90 @@ describe('relay client acknowledgements', () => {
     fresh.push({ t: 'ready', address: client.address, node: NODE, rpcServers: [], limits: LIMITS });
     vi.advanceTimersByTime(ACK_FLUSH_MS);
     expect(fresh.acks()).toEqual([{ id: ID_1, src: PEER }]);
+  });
+});
+
+describe('relay client sends', () => {
+  const requests = (socket: FakeSocket) =>
+    socket.sent.filter((frame): frame is Extract<ClientFrame, { t: 'send' }> => frame.t === 'send');
+  const answer = (socket: FakeSocket) => {
+    const frame = requests(socket).at(-1)!;
+    socket.push({ t: 'sent', ref: frame.ref, id: frame.id });
+  };
+  const outcomeOf = (sending: Promise<Uint8Array>) => {
+    const outcome = { sent: false, error: '' };
+    sending.then(
+      () => (outcome.sent = true),
+      (error: Error) => (outcome.error = error.message),
+    );
+    return outcome;
+  };
+  const send = (options: { crossSendPolicy?: number } = {}) =>
+    outcomeOf(client.sendText([PEER], 'hi', { noReply: true, maxHoldingSeconds: 60, ...options }));
+  const drop = (socket: FakeSocket) => {
+    socket.isOpen = false;
+    socket.handlers.onClose(1006, 'cut');
+  };
+
+  it('puts each send of one connection on the least busy one, and a send of all on all', async () => {
+    send();
+    send();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sockets.map((socket) => requests(socket).length)).toEqual([1, 1]);
+    send({ crossSendPolicy: 2 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sockets.map((socket) => requests(socket).length)).toEqual([2, 2]);
+  });
+
+  it('sends again on another connection when its connection drops, under the same id', async () => {
+    const outcome = send();
+    await vi.advanceTimersByTimeAsync(0);
+    drop(sockets[0]!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests(sockets[1]!).map((frame) => frame.id)).toEqual(
+      requests(sockets[0]!).map((frame) => frame.id),
+    );
+    answer(sockets[1]!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome).toEqual({ sent: true, error: '' });
+  });
+
+  it('sends a copy on another connection when the answer is late, and takes the first answer', async () => {
+    const outcome = send();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(requests(sockets[1]!)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(requests(sockets[1]!)).toHaveLength(1);
+    answer(sockets[1]!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome).toEqual({ sent: true, error: '' });
+  });
+
+  it('fails at once on a refusal of the relay, sending no copy elsewhere', async () => {
+    const outcome = send();
+    await vi.advanceTimersByTimeAsync(0);
+    const frame = requests(sockets[0]!)[0]!;
+    sockets[0]!.push({ t: 'error', ref: frame.ref, message: 'holding area full for x' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(outcome).toEqual({ sent: false, error: 'holding area full for x' });
+    expect(requests(sockets[1]!)).toHaveLength(0);
+  });
+
+  it('waits a while for a connection when every one has dropped', async () => {
+    for (const socket of [...sockets]) drop(socket);
+    const outcome = send();
+    // The connections are made again after their first retry pause.
+    await vi.advanceTimersByTimeAsync(300);
+    const fresh = sockets.at(-1)!;
+    fresh.push({ t: 'ready', address: client.address, node: NODE, rpcServers: [], limits: LIMITS });
+    await vi.advanceTimersByTimeAsync(0);
+    answer(fresh);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome).toEqual({ sent: true, error: '' });
+    for (const socket of sockets.slice(2)) drop(socket);
+    const late = send();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(late.sent).toBe(false);
+    expect(late.error).toMatch(/client not connected|session not ready/);
   });
 });

@@ -1,6 +1,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { hexDecode, hexEncode } from '../../src/sdk/hex';
 import { RelayErrorText } from '../../src/sdk/relay-error-texts';
+import { drop } from '../../src/utils/drop';
 import { logger } from '../../src/utils/logger';
 import { pooledRandomBytes } from './random-pool';
 import type { RelaySealing } from './relay-aead';
@@ -15,19 +16,34 @@ import {
   parseAddress,
   type RelayNode,
   type MessageKey,
+  type ClientFrame,
   type SendDestination,
   type ServerFrame,
 } from './relay-protocol';
 import type { SocketFactory } from './socket';
-import { RelayClientError, SubClient, type SubClientOwner } from './sub-client';
+import { RelayClientError, RelayRefusal, SubClient, type SubClientOwner } from './sub-client';
 
 export const CrossSend = { none: 0, anyConnected: 1, allConnected: 2, preferStable: 3 } as const;
 
 const SEEN_IDS_KEPT = 10_000;
+/** A send finds no connection ready: it waits this long for one before it fails. */
+const READY_WAIT_MS = 3_000;
+/**
+ * A copy that has gone out and is not answered after this many answer times of its
+ * connection goes on another ready connection too (the relay takes one message per id);
+ * never sooner than the floor, and after the default while no answer time is measured.
+ */
+const HEDGE_ANSWER_TIMES = 2;
+const MIN_HEDGE_MS = 300;
+const UNMEASURED_HEDGE_MS = 1_000;
+const MAX_HEDGE_MS = 5_000;
+/** One message goes out at most this many times per connection of the client, in all. */
+const MAX_COPIES_PER_CONNECTION = 2;
 // Room for the frame's own fields around the payloads.
 const FRAME_OVERHEAD = 256;
 const PER_DEST_OVERHEAD = 32;
 const MessageType = { binary: 0, text: 1 } as const;
+type SendFrame = Extract<ClientFrame, { t: 'send' }>;
 const MessageEventType = { sent: 1, failed: 2 } as const;
 // Made once: every message passes through them.
 const UTF8_ENCODER = new TextEncoder();
@@ -122,6 +138,8 @@ export class RelayClient implements SubClientOwner {
   private readonly relayUrls: string[];
   private closed = false;
   private reportedFailure = false;
+  /** Sends waiting for a connection to be ready. */
+  private readyWaiters: (() => void)[] = [];
 
   constructor(options: RelayClientOptions) {
     if (options.relayUrls.length === 0)
@@ -159,6 +177,12 @@ export class RelayClient implements SubClientOwner {
     return this.relayUrls[(index + attempt) % this.relayUrls.length]!;
   }
 
+  /**
+   * Sends on the connections the cross-send policy picks (this send's own policy, when
+   * it names one): a copy that fails for its connection goes again on another ready
+   * one, and a copy left unanswered past its connection's answer time goes on another
+   * too, before the send fails. A refusal of the relay fails it at once.
+   */
   async sendText(
     dests: string[],
     data: string,
@@ -166,11 +190,18 @@ export class RelayClient implements SubClientOwner {
       noReply,
       maxHoldingSeconds,
       messageId,
-    }: { noReply: boolean; maxHoldingSeconds: number; messageId?: Uint8Array },
+      crossSendPolicy = this.crossSendPolicy,
+    }: {
+      noReply: boolean;
+      maxHoldingSeconds: number;
+      messageId?: Uint8Array;
+      crossSendPolicy?: number;
+    },
   ): Promise<Uint8Array> {
     if (this.closed) throw new RelayClientError(RelayErrorText.closedConnection);
     const targets = this.destinationsOf(dests);
-    const senders = this.sendersByPolicy();
+    await this.untilReady();
+    const senders = this.sendersByPolicy(crossSendPolicy);
     const limits = senders[0]!.limits!;
     // A caller's id keeps every try of one message under one relay id.
     const id = hexEncode(
@@ -187,19 +218,16 @@ export class RelayClient implements SubClientOwner {
       }
     }
     const batches = batchesOf(sealed, limits.maxFrameBytes);
-    const attempts = senders.map(async (sub) => {
-      try {
-        for (const batch of batches) {
-          await sub.request({ t: 'send', ref: 0, id, dests: batch, maxHoldingSeconds, noReply });
-        }
-      } catch (error) {
-        sub.sendFailureCount++;
-        throw error;
-      }
-      return sub;
-    });
+    const frames = batches.map((batch): SendFrame => ({
+      t: 'send',
+      ref: 0,
+      id,
+      dests: batch,
+      maxHoldingSeconds,
+      noReply,
+    }));
     try {
-      const sub = await firstSuccess(attempts);
+      const sub = await this.sendOnConnections(frames, senders);
       this.reportSend(
         sub.index,
         targets.map((t) => t.address),
@@ -259,11 +287,13 @@ export class RelayClient implements SubClientOwner {
     this.inProgress.clear();
     this.unsentAcks = [];
     for (const sub of this.subClients) sub.close();
+    this.wakeReadyWaiters();
   }
 
   onReady(sub: SubClient, frame: Extract<ServerFrame, { t: 'ready' }>): void {
     if (this.closed) return;
     this.reportedFailure = false;
+    this.wakeReadyWaiters();
     const unsent = this.unsentAcks.splice(0);
     for (const key of unsent) sub.ack(key);
     const othersReady = this.subClients.some((other) => other !== sub && other.isReady);
@@ -272,6 +302,10 @@ export class RelayClient implements SubClientOwner {
 
   onDown(sub: SubClient): void {
     logger.d(`RelayClient - sub-client down - index:${sub.index}`);
+  }
+
+  onAcksAdrift(_sub: SubClient, msgs: MessageKey[]): void {
+    if (!this.closed) this.sendAcks(msgs);
   }
 
   onMessage(sub: SubClient, frame: Extract<ServerFrame, { t: 'msg' }>): void {
@@ -309,7 +343,132 @@ export class RelayClient implements SubClientOwner {
   onGaveUp(_sub: SubClient): void {
     if (this.subClients.every((sub) => !sub.isReady && sub.state === 2)) {
       this.reportFailure(`${RelayErrorText.relayUnreachable}: every connect retry failed`);
+      this.wakeReadyWaiters();
     }
+  }
+
+  /**
+   * Waits a little for a connection while none is ready: the connections make
+   * themselves again after a drop, and a send that fails now would have the app
+   * recreate the whole client.
+   */
+  private async untilReady(): Promise<void> {
+    if (this.subClients.some((sub) => sub.isReady)) return;
+    await this.nextReady();
+    if (this.closed) throw new RelayClientError(RelayErrorText.closedConnection);
+  }
+
+  /** Resolves when a connection becomes ready, the client closes, or after the wait. */
+  private nextReady(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(done, READY_WAIT_MS);
+      const waiters = this.readyWaiters;
+      function done(): void {
+        clearTimeout(timer);
+        const index = waiters.indexOf(done);
+        if (index >= 0) waiters.splice(index, 1);
+        resolve();
+      }
+      waiters.push(done);
+    });
+  }
+
+  private wakeReadyWaiters(): void {
+    for (const wake of this.readyWaiters.splice(0)) wake();
+  }
+
+  /**
+   * Sends every frame of one message on each of `senders`, and on spare connections as
+   * copies fail or go unanswered; resolves with the connection that had them all taken.
+   */
+  private sendOnConnections(frames: SendFrame[], senders: SubClient[]): Promise<SubClient> {
+    return new Promise<SubClient>((resolve, reject) => {
+      // A connection made again after a drop is another connection to try.
+      const tried = new Set<string>();
+      const running = new Set<SubClient>();
+      let copies = 0;
+      let settled = false;
+      let connectionError: Error | null = null;
+      let refusal: Error | null = null;
+      let hedge: ReturnType<typeof setTimeout> | null = null;
+      const end = (outcome: () => void) => {
+        if (settled) return;
+        settled = true;
+        if (hedge) clearTimeout(hedge);
+        outcome();
+      };
+      const spare = () =>
+        copies >= this.subClients.length * MAX_COPIES_PER_CONNECTION
+          ? null
+          : this.leastLoaded(this.readySubs().filter((sub) => !tried.has(sub.connectionKey)));
+      const armHedge = () => {
+        if (settled || spare() === null) return;
+        if (hedge) clearTimeout(hedge);
+        hedge = setTimeout(() => {
+          hedge = null;
+          const next = spare();
+          if (!settled && next) launch(next);
+        }, hedgeAfter(running));
+      };
+      const afterFailure = () => {
+        if (settled) return;
+        if (refusal) {
+          // The relay's answer: another connection would hear it again.
+          if (running.size === 0) end(() => reject(refusal!));
+          return;
+        }
+        const next = spare();
+        if (next) return launch(next);
+        if (running.size > 0) return;
+        const fail = () =>
+          end(() => reject(connectionError ?? new RelayClientError(RelayErrorText.notConnected)));
+        if (this.closed || copies >= this.subClients.length * MAX_COPIES_PER_CONNECTION) {
+          return fail();
+        }
+        // Every connection tried has dropped: one made again (or another coming up) takes it.
+        drop(
+          this.nextReady().then(() => {
+            const late = this.closed ? null : spare();
+            if (late && !settled) launch(late);
+            else fail();
+          }),
+          'RelayClient - send',
+        );
+      };
+      const launch = (sub: SubClient) => {
+        tried.add(sub.connectionKey);
+        running.add(sub);
+        copies++;
+        drop(
+          (async () => {
+            for (const frame of frames) await sub.request(frame, armHedge);
+          })().then(
+            () => end(() => resolve(sub)),
+            (error: unknown) => {
+              running.delete(sub);
+              sub.sendFailureCount++;
+              const failure = error instanceof Error ? error : new Error(String(error));
+              if (failure instanceof RelayRefusal) refusal ??= failure;
+              else connectionError ??= failure;
+              afterFailure();
+            },
+          ),
+          'RelayClient - send',
+        );
+      };
+      for (const sub of senders) launch(sub);
+    });
+  }
+
+  private readySubs(): SubClient[] {
+    return this.subClients.filter((sub) => sub.isReady);
+  }
+
+  /** The ready connection with the fewest requests on it, the first of equals. */
+  private leastLoaded(subs: SubClient[]): SubClient | null {
+    let best: SubClient | null = null;
+    for (const sub of subs) if (!best || sub.load < best.load) best = sub;
+    return best;
   }
 
   private reportFailure(message: string): void {
@@ -338,15 +497,15 @@ export class RelayClient implements SubClientOwner {
     }
   }
 
-  private sendersByPolicy(): SubClient[] {
-    const ready = this.subClients.filter((sub) => sub.isReady);
+  private sendersByPolicy(policy: number): SubClient[] {
+    const ready = this.readySubs();
     if (ready.length === 0) {
       const text = this.subClients.some((sub) => sub.isHandshaking)
         ? RelayErrorText.sessionNotReady
         : RelayErrorText.notConnected;
       throw new RelayClientError(text);
     }
-    switch (this.crossSendPolicy) {
+    switch (policy) {
       case CrossSend.allConnected:
         return ready;
       case CrossSend.preferStable:
@@ -358,7 +517,8 @@ export class RelayClient implements SubClientOwner {
           )[0]!,
         ];
       default:
-        return [ready[0]!];
+        // One connection: the least busy, so that many such sends spread over them all.
+        return [this.leastLoaded(ready)!];
     }
   }
 
@@ -431,19 +591,14 @@ function batchesOf(dests: SendDestination[], maxFrameBytes: number): SendDestina
   return batches;
 }
 
-/** The first attempt that succeeds; when all fail, the first failure. */
-function firstSuccess<T>(attempts: Promise<T>[]): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let failures = 0;
-    let firstError: unknown = null;
-    for (const attempt of attempts) {
-      attempt.then(resolve, (error: unknown) => {
-        if (failures === 0) firstError = error;
-        failures++;
-        if (failures === attempts.length) {
-          reject(firstError instanceof Error ? firstError : new Error(String(firstError)));
-        }
-      });
-    }
-  });
+/** When the copies on `running` have waited long enough for another to go out. */
+function hedgeAfter(running: ReadonlySet<SubClient>): number {
+  let longest: number | null = null;
+  for (const sub of running) {
+    const bound = sub.answerTimeMs;
+    if (bound === null) return UNMEASURED_HEDGE_MS;
+    longest = Math.max(longest ?? 0, bound);
+  }
+  if (longest === null) return UNMEASURED_HEDGE_MS;
+  return Math.min(Math.max(longest * HEDGE_ANSWER_TIMES, MIN_HEDGE_MS), MAX_HEDGE_MS);
 }

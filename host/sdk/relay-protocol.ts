@@ -10,7 +10,7 @@
  * only routes, holds and counts them.
  */
 
-import { HOLDING_FULL_TEXT } from '../../src/sdk/relay-error-texts';
+import { HOLDING_FULL_TEXT, RATE_LIMITED_TEXT } from '../../src/sdk/relay-error-texts';
 
 export const RELAY_PATH = '/relay';
 export const PROTOCOL_VERSION = 1;
@@ -38,6 +38,12 @@ export interface RelayLimits {
   /** Bytes of one frame (the relay closes a connection that sends more). */
   maxFrameBytes: number;
   maxHoldingSeconds: number;
+  /**
+   * Requests per second one connection may send, and at once: the relay refuses the
+   * rest with "rate limit exceeded". A relay that does not say has a limit all the same.
+   */
+  ratePerSecond?: number;
+  rateBurst?: number;
 }
 
 export interface SendDestination {
@@ -128,7 +134,7 @@ export function holdingFullText(address: string): string {
   return `${HOLDING_FULL_TEXT} for ${address}`;
 }
 
-export const RATE_LIMITED_TEXT = 'rate limit exceeded';
+export { RATE_LIMITED_TEXT };
 /** The relay could not put what it holds on disk, so it does not answer "sent"; a retry may get it. */
 export const NOT_KEPT_TEXT = 'message not kept';
 export const AUTH_REFUSED_TEXT = 'authentication refused';

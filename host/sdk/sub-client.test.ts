@@ -1,20 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ClientFrame } from './relay-protocol';
+import type { ClientFrame, RelayLimits } from './relay-protocol';
 import type { RelaySocketHandlers } from './socket';
-import { SubClient, type SubClientOwner } from './sub-client';
+import { RelayRefusal, SubClient, type SubClientOwner } from './sub-client';
+
+type SendFrame = Extract<ClientFrame, { t: 'send' }>;
 
 const TIMEOUT_TEXT = 'timeout waiting for the relay';
 const NODE = { id: 'node', addr: 'ws://relay', version: 1 };
 
+const RATE_LIMITED = 'rate limit exceeded';
+
 /** A sub-client logged in over a socket that records what it sends and answers nothing. */
-function loggedIn() {
+function loggedIn({ limits = {} }: { limits?: Partial<RelayLimits> } = {}) {
   const sent: ClientFrame[] = [];
   let handlers: RelaySocketHandlers | null = null;
+  let connections = 0;
   const owner: SubClientOwner = {
     address: 'a'.repeat(64),
     instance: 'c'.repeat(32),
     socketFactory: (_url, given) => {
       handlers = given;
+      connections++;
       return {
         isOpen: true,
         send: (text, done) => {
@@ -24,7 +30,7 @@ function loggedIn() {
         close: () => {},
       };
     },
-    connectRetries: 0,
+    connectRetries: -1,
     maxReconnectInterval: 1000,
     sign: () => new Uint8Array(64),
     urlFor: () => 'ws://relay',
@@ -33,6 +39,7 @@ function loggedIn() {
     onMessage: () => {},
     onRefused: () => {},
     onGaveUp: () => {},
+    onAcksAdrift: () => {},
   };
   const sub = new SubClient(0, owner);
   sub.connect();
@@ -46,31 +53,45 @@ function loggedIn() {
       address: owner.address,
       node: NODE,
       rpcServers: [],
-      limits: { maxMessageBytes: 1000, maxFrameBytes: 2000, maxHoldingSeconds: 60 },
+      limits: { maxMessageBytes: 1000, maxFrameBytes: 2000, maxHoldingSeconds: 60, ...limits },
     }),
   );
+  const requests = () => sent.filter((frame): frame is SendFrame => frame.t === 'send');
+  let sends = 0;
   const send = () => {
-    const outcome = { id: '', error: '' };
+    const outcome = { id: '', error: '', refusal: false };
+    const id = (sends++).toString(16).padStart(32, '0');
     sub
       .request({
         t: 'send',
         ref: 0,
-        id: 'ab'.repeat(16),
+        id,
         dests: [],
         maxHoldingSeconds: 0,
         noReply: true,
       })
       .then(
         (id) => (outcome.id = id),
-        (error: Error) => (outcome.error = error.message),
+        (error: Error) => {
+          outcome.error = error.message;
+          outcome.refusal = error instanceof RelayRefusal;
+        },
       );
-    const frame = sent.at(-1) as Extract<ClientFrame, { t: 'send' }>;
+    /** The request's latest frame on the wire (a refused one goes again under a new ref). */
+    const frame = () =>
+      requests()
+        .filter((each) => each.id === id)
+        .at(-1);
     return {
       outcome,
-      answer: () => socket.onText(JSON.stringify({ t: 'sent', ref: frame.ref, id: 'ok' })),
+      answer: () => socket.onText(JSON.stringify({ t: 'sent', ref: frame()?.ref, id: 'ok' })),
+      refuse: (message: string) =>
+        socket.onText(JSON.stringify({ t: 'error', ref: frame()?.ref, message })),
     };
   };
-  return { sub, send, sent };
+  /** Any frame from the relay: the connection still speaks. */
+  const hear = () => socket.onText(JSON.stringify({ t: 'sent', ref: -1, id: 'other' }));
+  return { sub, send, sent, requests, hear, connections: () => connections };
 }
 
 describe('relay requests without an answer', () => {
@@ -84,10 +105,12 @@ describe('relay requests without an answer', () => {
     expect(vi.getTimerCount()).toBe(timersBefore + 1);
   });
 
-  it('each fail ten seconds after its own send, answered ones never', async () => {
-    const { send } = loggedIn();
+  it('each fail ten seconds after its own send on a connection that still speaks, answered ones never', async () => {
+    const { send, hear } = loggedIn();
     const first = send();
-    await vi.advanceTimersByTimeAsync(4000);
+    await vi.advanceTimersByTimeAsync(2000);
+    hear();
+    await vi.advanceTimersByTimeAsync(2000);
     const answered = send();
     const second = send();
     answered.answer();
@@ -98,7 +121,7 @@ describe('relay requests without an answer', () => {
     expect(second.outcome.error).toBe('');
     await vi.advanceTimersByTimeAsync(4000);
     expect(second.outcome.error).toContain(TIMEOUT_TEXT);
-    expect(answered.outcome).toEqual({ id: 'ok', error: '' });
+    expect(answered.outcome).toEqual({ id: 'ok', error: '', refusal: false });
   });
 
   it('leave no timer once all are answered and the last deadline passed', async () => {
@@ -108,6 +131,82 @@ describe('relay requests without an answer', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(vi.getTimerCount()).toBe(timersBefore);
     sub.close();
+  });
+});
+
+describe('a connection silent after a request', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['before any answer was measured', false, 3000],
+    ['after quick answers', true, 1000],
+  ])(
+    'is given up %s, what waited on it failing at once, and made again',
+    async (_, measured, after) => {
+      const { send, connections } = loggedIn();
+      if (measured) send().answer();
+      const waiting = send();
+      await vi.advanceTimersByTimeAsync(after - 1);
+      expect(waiting.outcome.error).toBe('');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(waiting.outcome.error).toBe('connection lost');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(connections()).toBe(2);
+    },
+  );
+});
+
+describe('the relay rate limit', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps requests under the announced rate: the burst at once, then one per token', async () => {
+    // A little under the relay's 10/s with 4 at once: 3 at once, then one per 1/9 s.
+    const { send, requests } = loggedIn({ limits: { ratePerSecond: 10, rateBurst: 4 } });
+    for (let i = 0; i < 6; i++) send();
+    expect(requests()).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(112);
+    expect(requests()).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(224);
+    expect(requests()).toHaveLength(6);
+  });
+
+  it('puts a request refused for rate back to wait in its place, not failing it', async () => {
+    const { send, requests } = loggedIn();
+    const first = send();
+    const second = send();
+    second.refuse(RATE_LIMITED);
+    first.refuse(RATE_LIMITED);
+    expect(requests()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(
+      requests()
+        .slice(2)
+        .map((frame) => frame.ref),
+    ).toHaveLength(2);
+    const [again1, again2] = requests().slice(2);
+    expect(again1!.ref).toBeLessThan(again2!.ref);
+    first.answer();
+    second.answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([first.outcome, second.outcome]).toEqual([
+      { id: 'ok', error: '', refusal: false },
+      { id: 'ok', error: '', refusal: false },
+    ]);
+  });
+
+  it('fails a request on any other refusal, as the relay answered it', async () => {
+    const { send, requests } = loggedIn();
+    const request = send();
+    request.refuse('holding area full for someone');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(request.outcome).toEqual({
+      id: '',
+      error: 'holding area full for someone',
+      refusal: true,
+    });
+    expect(requests()).toHaveLength(1);
   });
 });
 

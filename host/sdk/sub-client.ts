@@ -6,12 +6,15 @@ import {
   authMessage,
   CloseCode,
   parseFrame,
+  RATE_LIMITED_TEXT,
   type ClientFrame,
   type MessageKey,
   type RelayLimits,
   type RelayNode,
   type ServerFrame,
 } from './relay-protocol';
+import { AnswerTime } from './answer-time';
+import { RequestPacer } from './request-pacer';
 import type { RelaySocket, SocketFactory } from './socket';
 
 export const SubClientState = { connecting: 0, connected: 1, disconnected: 2 } as const;
@@ -21,6 +24,28 @@ const HANDSHAKE_TIMEOUT_MS = 10_000;
 const FIRST_RETRY_DELAY_MS = 250;
 const ACK_BATCH = 64;
 const ACK_DELAY_MS = 20;
+/**
+ * Acknowledgements written this recently go again on another connection when this one
+ * drops: the relay may not have read them, and it would hold their messages until its
+ * redelivery. One the relay did read is only acknowledged twice.
+ */
+const RECENT_ACKS_MS = 1_000;
+const RECENT_ACKS_KEPT = 4_096;
+/**
+ * A connection that has said nothing at all since a request went out is taken for dead
+ * after this many of its answer times, and never sooner than the floor below (later
+ * without a measured answer time yet): its requests then fail at once and go on another
+ * connection, instead of waiting out the request timeout.
+ */
+const SILENT_ANSWER_TIMES = 4;
+const MIN_SILENCE_MS = 1_000;
+const UNMEASURED_SILENCE_MS = 3_000;
+/** Refused for rate this often, a request fails with the refusal. */
+const MAX_RATE_REFUSALS = 20;
+/** The pause after a refusal for rate from a relay that announced no rate. */
+const UNANNOUNCED_RATE_PAUSE_MS = 250;
+/** The close code for a connection given up here as dead (an abnormal end). */
+const GIVEN_UP_CODE = 1006;
 
 type MsgFrame = Extract<ServerFrame, { t: 'msg' }>;
 type ReadyFrame = Extract<ServerFrame, { t: 'ready' }>;
@@ -42,18 +67,41 @@ export interface SubClientOwner {
   onRefused(sub: SubClient, message: string): void;
   /** Its connect retries are spent. */
   onGaveUp(sub: SubClient): void;
+  /**
+   * Acknowledgements that may not have reached the relay: written on a connection just
+   * before it dropped, or due when it had none. Another connection carries them.
+   */
+  onAcksAdrift(sub: SubClient, msgs: MessageKey[]): void;
 }
 
-interface Pending {
+type SendFrame = Extract<ClientFrame, { t: 'send' }>;
+
+interface Request {
+  frame: SendFrame;
+  /** Orders the waiting requests: one refused for rate goes back to its place. */
+  seq: number;
   resolve: (id: string) => void;
   reject: (error: Error) => void;
+  onWritten?: () => void;
+  writtenAt: number;
   deadline: number;
+  /** Frames heard on the connection when it went out: none heard since means silence. */
+  heardAtWrite: number;
+  rateRefusals: number;
 }
 
 export class RelayClientError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'RelayClientError';
+  }
+}
+
+/** The relay answered a request with a refusal: another connection would get the same. */
+export class RelayRefusal extends RelayClientError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RelayRefusal';
   }
 }
 
@@ -72,12 +120,26 @@ export class SubClient {
   private failedAttempts = 0;
   private attempt = 0;
   private nextRef = 1;
-  // In send order, and every request waits as long, so the oldest has the first deadline.
-  private readonly pending = new Map<number, Pending>();
+  private nextSeq = 1;
+  /** Requests waiting for the pacer, in order. */
+  private queue: Request[] = [];
+  // In write order, and every request waits as long, so the oldest has the first deadline.
+  private readonly pending = new Map<number, Request>();
   private requestTimer: ReturnType<typeof setTimeout> | null = null;
+  private requestTimerAt = 0;
+  private pumpTimer: ReturnType<typeof setTimeout> | null = null;
+  private pacer: RequestPacer | null = null;
+  private pausedUntil = 0;
+  private readonly answerTime = new AnswerTime();
+  /** Frames heard on the current socket. */
+  private heard = 0;
+  /** Each socket's events name the socket they belong to: one given up says no more. */
+  private socketGeneration = 0;
   private handshakeTimer: ReturnType<typeof setTimeout> | null = null;
   private ackTimer: ReturnType<typeof setTimeout> | null = null;
   private acks: MessageKey[] = [];
+  private recentAcks: { at: number; msgs: MessageKey[] }[] = [];
+  private recentAckCount = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -94,19 +156,43 @@ export class SubClient {
     return !this.ready && !this.closed && (this.socket?.isOpen ?? false);
   }
 
+  /** Requests waiting to go or for their answer: how busy the connection is. */
+  get load(): number {
+    return this.queue.length + this.pending.size;
+  }
+
+  /** Names the current connection: a connection made again after a drop has another. */
+  get connectionKey(): string {
+    return `${this.index}:${this.socketGeneration}`;
+  }
+
+  /** How long an answer of the relay takes on this connection, as measured; none yet. */
+  get answerTimeMs(): number | null {
+    return this.answerTime.bound;
+  }
+
   connect(): void {
     if (this.closed) return;
     this.state = SubClientState.connecting;
     const url = this.owner.urlFor(this.index, this.attempt++);
+    const generation = ++this.socketGeneration;
+    const current = () => generation === this.socketGeneration;
     let reason = '';
+    this.heard = 0;
     try {
       this.socket = this.owner.socketFactory(url, {
-        onOpen: () => this.armHandshakeTimer(),
-        onText: (text) => this.onText(text),
+        onOpen: () => {
+          if (current()) this.armHandshakeTimer();
+        },
+        onText: (text) => {
+          if (current()) this.onText(text);
+        },
         onError: (message) => {
           reason = message;
         },
-        onClose: (code) => this.onClose(code, reason),
+        onClose: (code) => {
+          if (current()) this.onClose(code, reason);
+        },
       });
     } catch (error) {
       this.socket = null;
@@ -114,27 +200,69 @@ export class SubClient {
     }
   }
 
-  /** Sends one frame that the relay answers with "sent" or "error"; resolves with the message id. */
-  request(frame: Extract<ClientFrame, { t: 'send' }>): Promise<string> {
+  /**
+   * Sends one frame that the relay answers with "sent" or "error"; resolves with the
+   * message id. The request waits its turn under the relay's rate limit; a refusal for
+   * rate puts it back to wait again. `onWritten` is told when it goes on the wire.
+   */
+  request(frame: SendFrame, onWritten?: () => void): Promise<string> {
     if (this.closed) return Promise.reject(new RelayClientError(RelayErrorText.closedConnection));
     const socket = this.socket;
     if (!socket?.isOpen)
       return Promise.reject(new RelayClientError(RelayErrorText.websocketClosed));
     if (!this.ready) return Promise.reject(new RelayClientError(RelayErrorText.sessionNotReady));
-    const ref = this.nextRef++;
     return new Promise<string>((resolve, reject) => {
-      this.pending.set(ref, { resolve, reject, deadline: Date.now() + REQUEST_TIMEOUT_MS });
-      // One timer for all requests: arming and clearing one per send costs more than the send.
-      this.requestTimer ??= setTimeout(() => this.expireRequests(), REQUEST_TIMEOUT_MS);
-      socket.send(JSON.stringify({ ...frame, ref }), (error) => {
-        if (!error) return;
-        this.settle(
-          ref,
-          null,
-          new RelayClientError(`${RelayErrorText.brokenPipe}: ${error.message}`),
-        );
+      this.queue.push({
+        frame,
+        seq: this.nextSeq++,
+        resolve,
+        reject,
+        onWritten,
+        writtenAt: 0,
+        deadline: 0,
+        heardAtWrite: 0,
+        rateRefusals: 0,
       });
+      this.pump();
     });
+  }
+
+  /** Writes the waiting requests the pacer lets go now, and waits for the next token. */
+  private pump(): void {
+    if (this.pumpTimer) return;
+    while (this.queue.length > 0) {
+      if (!this.ready || !this.socket?.isOpen) return;
+      const paused = this.pausedUntil - Date.now();
+      const wait = paused > 0 ? paused : (this.pacer?.take() ?? 0);
+      if (wait > 0) {
+        this.pumpTimer = setTimeout(() => {
+          this.pumpTimer = null;
+          this.pump();
+        }, wait);
+        return;
+      }
+      this.write(this.queue.shift()!);
+    }
+  }
+
+  private write(request: Request): void {
+    const socket = this.socket!;
+    const ref = this.nextRef++;
+    request.writtenAt = Date.now();
+    request.deadline = request.writtenAt + REQUEST_TIMEOUT_MS;
+    request.heardAtWrite = this.heard;
+    this.pending.set(ref, request);
+    // One timer for all requests: arming and clearing one per send costs more than the send.
+    this.armRequestTimer(request.writtenAt + this.silenceMs());
+    socket.send(JSON.stringify({ ...request.frame, ref }), (error) => {
+      if (!error) return;
+      this.settle(
+        ref,
+        null,
+        new RelayClientError(`${RelayErrorText.brokenPipe}: ${error.message}`),
+      );
+    });
+    request.onWritten?.();
   }
 
   /**
@@ -162,12 +290,41 @@ export class SubClient {
     if (this.ackTimer) clearTimeout(this.ackTimer);
     this.ackTimer = null;
     const pending = this.acks.splice(0);
+    if (pending.length === 0) return;
     const socket = this.socket;
-    if (!socket?.isOpen) return;
+    if (!socket?.isOpen) {
+      this.owner.onAcksAdrift(this, pending);
+      return;
+    }
+    const at = Date.now();
     for (let i = 0; i < pending.length; i += ACK_BATCH) {
       const msgs = pending.slice(i, i + ACK_BATCH);
       socket.send(JSON.stringify({ t: 'ack', msgs } satisfies ClientFrame), () => {});
+      this.recentAcks.push({ at, msgs });
+      this.recentAckCount += msgs.length;
     }
+    this.forgetOldAcks(at);
+  }
+
+  private forgetOldAcks(at: number): void {
+    while (
+      this.recentAcks.length > 0 &&
+      (at - this.recentAcks[0]!.at > RECENT_ACKS_MS || this.recentAckCount > RECENT_ACKS_KEPT)
+    ) {
+      this.recentAckCount -= this.recentAcks.shift()!.msgs.length;
+    }
+  }
+
+  /** The acknowledgements not known to have reached the relay, taken off this connection. */
+  private takeAdriftAcks(): MessageKey[] {
+    this.forgetOldAcks(Date.now());
+    const adrift = [...this.recentAcks.flatMap((entry) => entry.msgs), ...this.acks];
+    this.recentAcks = [];
+    this.recentAckCount = 0;
+    this.acks = [];
+    if (this.ackTimer) clearTimeout(this.ackTimer);
+    this.ackTimer = null;
+    return adrift;
   }
 
   close(): void {
@@ -181,7 +338,25 @@ export class SubClient {
     this.socket = null;
   }
 
+  /**
+   * Gives the connection up at once: nothing more is heard from it, what waited on it
+   * fails now, and a new connection is made as after any drop.
+   */
+  private giveUp(why: string): void {
+    const socket = this.socket;
+    logger.w(`SubClient - connection given up - index:${this.index} - ${why}`);
+    this.socketGeneration++;
+    try {
+      // A browser socket takes no close code of the 1001–2999 range.
+      socket?.close(CloseCode.normal, 'no answer');
+    } catch (error) {
+      logger.w(`SubClient - close failed - index:${this.index} - error:${String(error)}`);
+    }
+    this.onClose(GIVEN_UP_CODE, why);
+  }
+
   private onText(text: string): void {
+    this.heard++;
     const frame = parseFrame<ServerFrame>(text);
     if (!frame) return;
     switch (frame.t) {
@@ -198,8 +373,7 @@ export class SubClient {
         this.settle(frame.ref, frame.id, null);
         break;
       case 'error':
-        if (frame.ref !== undefined)
-          this.settle(frame.ref, null, new RelayClientError(frame.message));
+        if (frame.ref !== undefined) this.onRefusal(frame.ref, String(frame.message));
         else if (frame.message.includes(AUTH_REFUSED_TEXT)) this.refused(frame.message);
         break;
     }
@@ -225,9 +399,36 @@ export class SubClient {
     this.failedAttempts = 0;
     this.node = frame.node;
     this.limits = frame.limits;
+    this.pacer = RequestPacer.of(frame.limits?.ratePerSecond, frame.limits?.rateBurst);
+    this.pausedUntil = 0;
     this.state = SubClientState.connected;
     this.connectTime = Date.now();
     this.owner.onReady(this, frame);
+  }
+
+  /**
+   * A refusal for rate is no failure: the request waits for the relay's bucket to fill
+   * and goes again, in its place. Any other refusal is the relay's answer.
+   */
+  private onRefusal(ref: number, message: string): void {
+    const request = this.pending.get(ref);
+    if (!request) return;
+    this.pending.delete(ref);
+    this.answerTime.sample(Date.now() - request.writtenAt);
+    if (!message.includes(RATE_LIMITED_TEXT) || request.rateRefusals >= MAX_RATE_REFUSALS) {
+      request.reject(new RelayRefusal(message));
+      return;
+    }
+    request.rateRefusals++;
+    if (this.pacer) this.pacer.empty();
+    else this.pausedUntil = Date.now() + UNANNOUNCED_RATE_PAUSE_MS;
+    const place = this.queue.findIndex((waiting) => waiting.seq > request.seq);
+    this.queue.splice(place < 0 ? this.queue.length : place, 0, request);
+    if (this.pumpTimer) {
+      clearTimeout(this.pumpTimer);
+      this.pumpTimer = null;
+    }
+    this.pump();
   }
 
   private refused(message: string): void {
@@ -237,6 +438,10 @@ export class SubClient {
 
   private onClose(code: number, reason: string): void {
     this.clearHandshakeTimer();
+    if (this.requestTimer) clearTimeout(this.requestTimer);
+    this.requestTimer = null;
+    if (this.pumpTimer) clearTimeout(this.pumpTimer);
+    this.pumpTimer = null;
     const wasReady = this.ready;
     this.ready = false;
     this.socket = null;
@@ -249,6 +454,8 @@ export class SubClient {
     }
     const abnormal = code === CloseCode.tooBig || code === 1011 || code === CloseCode.protocol;
     this.failPending(abnormal ? RelayErrorText.connectionReset : RelayErrorText.connectionLost);
+    const adrift = this.takeAdriftAcks();
+    if (adrift.length > 0) this.owner.onAcksAdrift(this, adrift);
     if (wasReady) this.owner.onDown(this);
     this.scheduleRetry(
       wasReady ? '' : `${RelayErrorText.connectFailed}: ${reason || `close ${code}`}`,
@@ -292,29 +499,65 @@ export class SubClient {
     const entry = this.pending.get(ref);
     if (!entry) return;
     this.pending.delete(ref);
-    if (error) entry.reject(error);
-    else entry.resolve(id ?? '');
+    if (error) {
+      entry.reject(error);
+      return;
+    }
+    this.answerTime.sample(Date.now() - entry.writtenAt);
+    entry.resolve(id ?? '');
   }
 
-  /** Fails the requests past their deadline, and waits for the next one's, if any. */
-  private expireRequests(): void {
+  /** How long a connection may stay silent after a request before it counts as dead. */
+  private silenceMs(): number {
+    const bound = this.answerTime.bound;
+    if (bound === null) return UNMEASURED_SILENCE_MS;
+    return Math.min(Math.max(bound * SILENT_ANSWER_TIMES, MIN_SILENCE_MS), REQUEST_TIMEOUT_MS);
+  }
+
+  /**
+   * Gives the connection up when it has said nothing since the oldest request went out
+   * and that was longer ago than it may stay silent; else fails the requests past their
+   * deadline (their answers were lost on a connection that still speaks) and waits for
+   * the next of these moments.
+   */
+  private checkRequests(): void {
     this.requestTimer = null;
     const now = Date.now();
+    const oldest = this.pending.values().next().value;
+    if (!oldest) return;
+    if (this.heard === oldest.heardAtWrite && now - oldest.writtenAt >= this.silenceMs()) {
+      this.giveUp(`no answer for ${now - oldest.writtenAt} ms`);
+      return;
+    }
     for (const [ref, entry] of this.pending) {
-      if (entry.deadline > now) {
-        this.requestTimer = setTimeout(() => this.expireRequests(), entry.deadline - now);
-        return;
-      }
+      if (entry.deadline > now) break;
       this.settle(
         ref,
         null,
         new RelayClientError(`${RelayErrorText.timeout} waiting for the relay`),
       );
     }
+    const next = this.pending.values().next().value;
+    if (!next) return;
+    let at = next.deadline;
+    if (this.heard === next.heardAtWrite) at = Math.min(at, next.writtenAt + this.silenceMs());
+    this.armRequestTimer(at);
   }
 
+  /** The one request timer goes off at `at`, unless it is set to go off sooner already. */
+  private armRequestTimer(at: number): void {
+    if (this.requestTimer && this.requestTimerAt <= at) return;
+    if (this.requestTimer) clearTimeout(this.requestTimer);
+    this.requestTimerAt = at;
+    this.requestTimer = setTimeout(() => this.checkRequests(), Math.max(at - Date.now(), 1));
+  }
+
+  /** Fails every request waiting on this connection, written or not. */
   private failPending(text: string): void {
     for (const [ref] of this.pending) this.settle(ref, null, new RelayClientError(text));
+    const waiting = this.queue;
+    this.queue = [];
+    for (const request of waiting) request.reject(new RelayClientError(text));
   }
 
   private clearHandshakeTimer(): void {
@@ -326,6 +569,8 @@ export class SubClient {
     this.clearHandshakeTimer();
     if (this.requestTimer) clearTimeout(this.requestTimer);
     this.requestTimer = null;
+    if (this.pumpTimer) clearTimeout(this.pumpTimer);
+    this.pumpTimer = null;
     if (this.ackTimer) clearTimeout(this.ackTimer);
     this.ackTimer = null;
     this.acks = [];

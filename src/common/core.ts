@@ -50,6 +50,7 @@ import {
 import { MessageBurning, type BurningDeps } from './chat/chat-burning';
 import { ChatCommon, type ChatCommonDeps } from './chat/chat-common';
 import { StartChecks, type StartChecksDeps } from './chat/chat-start-checks';
+import { onEachConnect } from './chat/receipt-payer';
 import { DeviceExchange, type DeviceExchangeDeps } from './chat/device-exchange';
 import { ReceiptWatch, type ReceiptWatchDeps } from './chat/receipt-watch';
 import { ChatInCommon, type ChatInDeps } from './chat/chat-in-common';
@@ -315,6 +316,7 @@ export function createCore(ports: CorePorts): Core {
     sendPing: (targets, isPing, gapMs) => chatOutCommon.sendPing(targets, isPing, gapMs),
     sendReceipt: (message) => chatOutCommon.sendReceipt(message),
     waitReceiveQueues: (key) => chatInCommon.waitReceiveQueues(key),
+    isSendingNow: (msgId) => chatOutCommon.isSendingNow(msgId),
     meetContacts: (targets) => chatCommon.meetRecentContacts(targets),
   } satisfies Required<StartChecksDeps>);
   const chatInCommon: ChatInCommon = new ChatInCommon(new Map(), {
@@ -354,8 +356,11 @@ export function createCore(ports: CorePorts): Core {
       topics: () => subscriberCommon,
       groups: () => privateGroupCommon,
       push: () => remoteNotification,
+      waitReceiveQueues: (key) => chatInCommon.waitReceiveQueues(key),
     } satisfies Required<ChatOutDeps>,
   );
+  // Receipts that did not get through are paid after each sign-in and reconnect.
+  onEachConnect(clientCommon.statusStream, () => chatOutCommon.payOwedReceipts());
   const contactCommon: ContactCommon = new ContactCommon({
     storage: () => stores.contacts,
     ownAddress: () => clientCommon.address,

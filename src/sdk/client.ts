@@ -153,7 +153,8 @@ export class Client {
     {
       maxHoldingSeconds = DEFAULT_MAX_HOLDING_SECONDS,
       messageId,
-    }: { maxHoldingSeconds?: number; messageId?: Uint8Array } = {},
+      crossSendPolicy,
+    }: { maxHoldingSeconds?: number; messageId?: Uint8Array; crossSendPolicy?: number } = {},
   ): Promise<OnMessage> {
     const answer = await methodChannel.invokeMethod('sendText', {
       _id: this.address,
@@ -162,6 +163,8 @@ export class Client {
       noReply: true,
       maxHoldingSeconds,
       ...(messageId ? { messageId } : {}),
+      // This send's own cross-send policy; without it, the client's.
+      ...(crossSendPolicy === undefined ? {} : { crossSendPolicy }),
     });
     return OnMessage.fromMap(asChannelMap(answer) ?? {});
   }

@@ -39,5 +39,11 @@ export const RelayErrorText = {
  */
 export const HOLDING_FULL_TEXT = 'holding area full';
 
+/**
+ * The relay refuses a request over the rate limit of its connection. It is no failure of
+ * the message or the connection: the request goes again once the relay takes more.
+ */
+export const RATE_LIMITED_TEXT = 'rate limit exceeded';
+
 /** The thirteen markers as a list, in the order above. */
 export const RELAY_ERROR_TEXTS: readonly string[] = Object.values(RelayErrorText);

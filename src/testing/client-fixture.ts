@@ -72,6 +72,8 @@ export class ClientFixture {
   readonly receiveJobs: { contentType: string | null; onDone: () => void }[] = [];
   goForegroundAt = 0;
   goBackgroundAt = 0;
+  /** What a wait for the receive queues waits on (a backlog being handled). */
+  receiveQueuesDrained: Promise<void> = Promise.resolve();
 
   deps(): ClientCommonDeps {
     const log = this.log;
@@ -103,7 +105,10 @@ export class ClientFixture {
       chatIn: () => ({
         run: async (reset) => void log.push(`chatIn.run:${reset}`),
         pause: (reset) => void log.push(`chatIn.pause:${reset}`),
-        waitReceiveQueues: async (key) => void log.push(`chatIn.wait:${key}`),
+        waitReceiveQueues: async (key) => {
+          log.push(`chatIn.wait:${key}`);
+          await this.receiveQueuesDrained;
+        },
         onMessageReceive: (message, { onDone }) => {
           log.push(`chatIn.receive:${message?.contentType}`);
           this.receiveJobs.push({ contentType: message?.contentType ?? null, onDone });

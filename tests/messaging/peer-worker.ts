@@ -21,7 +21,7 @@ import { Settings } from '../../src/common/settings';
 import { LocalFile, isLocalFile } from '../../src/helpers/local-file';
 import { filesPort } from '../../src/platform/files-port';
 import { ContactSchema, ContactType } from '../../src/schema/contact';
-import { MessageSchema, SessionType } from '../../src/schema/message';
+import { MessageSchema, MessageStatus, SessionType } from '../../src/schema/message';
 import { MessageData } from '../../src/schema/message-data';
 import { MessageContentType } from '../../src/schema/message-content-type';
 import { SubscriberStatus } from '../../src/schema/subscriber';
@@ -31,6 +31,8 @@ import { TopicStorage } from '../../src/storages/topic-storage';
 import { intOf } from '../../src/utils/number-text';
 import { encodeJson } from '../../src/utils/ordered-json';
 import { setPrintSink } from '../../src/utils/print';
+import { ChannelRegistry } from '../../src/platform/channel-registry';
+import { CLIENT_METHOD_CHANNEL } from '../../src/sdk/client';
 import { privateTopicOperations } from '../topic/private-topic-operations';
 import { groupOperations } from '../private-group/group-operations';
 import { lifecyclePort } from '../../src/platform/lifecycle-port';
@@ -504,9 +506,42 @@ async function serve(request: Request): Promise<void> {
   }
 }
 
+/** Relay clients recreated in place since start-up: each reconnect makes one. */
+let recreations = 0;
+
+/** Counts the "recreate" calls on the relay client channel; runs before start-up. */
+function countRecreations(): void {
+  const handler = ChannelRegistry.methodHandler(CLIENT_METHOD_CHANNEL, 'recreate');
+  ChannelRegistry.setMethodHandler(CLIENT_METHOD_CHANNEL, (method, args) => {
+    if (method === 'recreate') recreations++;
+    return handler(method, args);
+  });
+}
+
+operations['recreations'] = () => Promise.resolve(recreations);
+
+/** Own messages shown failed since start-up, each time one was. */
+let failedShown = 0;
+
+function countFailedShown(): void {
+  messageCommon().onUpdateStream.listen((message) => {
+    if (message.isOutbound && message.status === MessageStatus.error) failedShown++;
+  });
+}
+
+operations['failedShown'] = () => Promise.resolve(failedShown);
+/** A reconnect as the app's watches start one (a return to the foreground, the network back). */
+operations['reconnect'] = () => clientCommon().reconnect();
+
 async function start(): Promise<void> {
   if (quiet) setPrintSink(() => {});
-  const peer = await startHeadlessPeer({ dataDir, seedRpc, envPath });
+  const peer = await startHeadlessPeer({
+    dataDir,
+    seedRpc,
+    envPath,
+    beforeMain: countRecreations,
+  });
+  countFailedShown();
   parentPort?.on('message', (request: Request) => void serve(request));
   parentPort?.postMessage({ ready: peer.address });
 }

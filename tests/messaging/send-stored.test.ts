@@ -6,6 +6,7 @@ import { MessageSchema } from '../../src/schema/message';
 import { MessageData } from '../../src/schema/message-data';
 import { MessageOptions } from '../../src/schema/message-options';
 import { TopicSchema } from '../../src/schema/topic';
+import { CrossSendPolicy } from '../../src/sdk/client-config';
 import {
   engineFixture,
   FakeClient,
@@ -28,6 +29,14 @@ beforeEach(async () => {
 afterEach(async () => {
   await e.cleanup();
 });
+
+/** Waits until the stored message has `status` (real time: a pause of the engine runs). */
+async function statusReached(msgId: string, status: number): Promise<void> {
+  for (let polls = 0; (await e.messages.query(msgId))?.status !== status; polls++) {
+    if (polls > 500) throw new Error(`${msgId} never reached ${status}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
 
 function outgoing(
   contentType: string,
@@ -226,6 +235,32 @@ describe('content sending', () => {
     expect(await acknowledged).toBe(true);
     expect(e.client.payloads().map((p) => p['targetID'])).toEqual(['a']);
     expect((await e.messages.query('a'))?.status).toBe(20);
+  });
+
+  it('pays a receipt that did not get through again, after a pause and after a connect, with no new sign-in', async () => {
+    await e.messages.insert(message('a'));
+    e.client.script = [new Error('holding area full for peer')];
+    expect(await e.out.sendReceipt((await e.messages.query('a'))!)).toBe(false);
+    expect((await e.messages.query('a'))?.status).toBe(10);
+    // Paid again after the pause (a second), as the status shows.
+    await statusReached('a', 20);
+    // Owed and never tried in this run (its receipt went with a run that ended): a connect pays it.
+    await e.messages.insert(message('b'));
+    e.out.payOwedReceipts();
+    await statusReached('b', 20);
+    expect(e.client.payloads().map((p) => p['targetID'])).toEqual(['a', 'a', 'b']);
+  });
+
+  it('sends a receipt on one connection, and one already on its way not a second time', async () => {
+    await e.messages.insert(message('a'));
+    const received = (await e.messages.query('a'))!;
+    expect(await Promise.all([e.out.sendReceipt(received), e.out.sendReceipt(received)])).toEqual([
+      true,
+      true,
+    ]);
+    expect(e.client.sends.map((each) => each.crossSendPolicy)).toEqual([
+      CrossSendPolicy.anyConnected,
+    ]);
   });
 
   it('leaves a batch of an open conversation at 10 once acknowledged', async () => {

@@ -19,6 +19,7 @@ function checks(e: Engine, overrides: Partial<StartChecksDeps> = {}): StartCheck
     sendPing: async () => 0,
     sendReceipt: async () => true,
     waitReceiveQueues: async () => undefined,
+    isSendingNow: () => false,
     meetContacts: async () => undefined,
     ...overrides,
   });
@@ -79,6 +80,15 @@ describe('messages left sending at sign-in', () => {
         states,
       );
     }
+  });
+
+  it('leaves a message whose send is under way in this run to its send', async () => {
+    await e.messages.insert(sent('queued', { status: 0 }));
+    await e.messages.insert(sent('left', { status: 0 }));
+    const run = checks(e, { isSendingNow: (msgId) => msgId === 'queued' });
+    expect(await run.resetMessageSending(false)).toBe(1);
+    expect((await e.messages.query('queued'))?.status).toBe(0);
+    expect((await e.messages.query('left'))?.status).toBe(-10);
   });
 
   it('pays the owed receipts after the receive queues drained', async () => {
@@ -146,6 +156,7 @@ describe('contacts pinged once connected', () => {
       sendPing: async () => 0,
       sendReceipt: async () => true,
       waitReceiveQueues: async () => undefined,
+      isSendingNow: () => false,
       meetContacts: async () => undefined,
     });
     return { targets: await run.recentContacts(), reads };

@@ -9,7 +9,8 @@ import { MessageOptions } from '../../schema/message-options';
 import type { PrivateGroupSchema } from '../../schema/private-group';
 import type { TopicSchema } from '../../schema/topic';
 import { DEFAULT_MAX_HOLDING_SECONDS } from '../../sdk/client';
-import { HOLDING_FULL_TEXT } from '../../sdk/relay-error-texts';
+import { CrossSendPolicy } from '../../sdk/client-config';
+import { HOLDING_FULL_TEXT, RATE_LIMITED_TEXT } from '../../sdk/relay-error-texts';
 import type { OnMessage } from '../../sdk/on-message';
 import { delay, now } from '../../utils/clock';
 import { drop } from '../../utils/drop';
@@ -24,6 +25,7 @@ import * as control from './chat-out-control';
 import type { ContactPages, ControlDevices } from './chat-out-control';
 import { KeptSends, type UnorderedPayload } from './chat-out-kept';
 import { newRelayId } from './chat-out-relay-ids';
+import { ReceiptPayer } from './receipt-payer';
 import type { ChatOutCore, VisibleOptions } from './chat-out-core';
 import * as ping from './chat-out-ping';
 import * as pieces from './chat-out-pieces';
@@ -53,6 +55,14 @@ export const LARGE_PAYLOAD_CHARS = 32000;
 export const RETRY_DELAY_MS = 100;
 export const CLIENT_DOWN_DELAY_MS = 500;
 export const CLIENT_BUSY_DELAY_MS = 1000;
+/**
+ * A stored message goes without a new self-ping when one sent at most this long ago came
+ * back (the reply window of a self-ping): a burst of texts does not wait a round trip each.
+ */
+export const SEND_PROOF_WITHIN_MS = 1000;
+/** A send refused for rate waits this long before it goes again, twice as long each time. */
+export const RATE_WAIT_MS = 1000;
+const MAX_RATE_WAIT_MS = 30_000;
 
 /** One try's outcome: the relay's answer, whether to try again, and after how long. */
 export type TryResult = [OnMessage | null, boolean, number];
@@ -67,6 +77,8 @@ export interface ChatOutDeps {
   topics: () => TopicBook;
   groups: () => GroupBook;
   push: () => PushSender;
+  /** Waits until the received messages already queued are handled (`ChatInCommon`). */
+  waitReceiveQueues: (key: string) => Promise<void>;
 }
 
 function taken(
@@ -101,6 +113,14 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
   readonly push: () => PushSender;
   /** Unordered payloads refused while the side was paused or signed out. */
   private readonly kept = new KeptSends();
+  /**
+   * Stored messages whose send runs now, from their storing to the end of their send: a
+   * reconnect leaves them to it. (One stored whose send never starts, failed at once or
+   * an attachment whose upload failed, stays named here; it is not sending any more.)
+   */
+  private readonly sendingNow = new Set<string>();
+  /** Every receipt goes through it, and it pays again those that did not get through. */
+  private readonly receipts: ReceiptPayer;
 
   constructor(
     /** "chat_send": every relay send of this side, one after another. */
@@ -116,13 +136,21 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
     this.topics = deps.topics;
     this.groups = deps.groups;
     this.push = deps.push;
+    this.receipts = new ReceiptPayer({
+      send: (received) => content.sendReceipts(this, received),
+      owed: () => this.messages().queryAllReceivedSuccess(),
+      waitReceiveQueues: (key) => deps.waitReceiveQueues(key),
+      isSignedIn: () => !isSignedOut(this.client().status),
+    });
   }
 
   async run(reset: boolean): Promise<void> {
     this.sendJobs.run(reset);
     logger.i(`${this.TAG} - run - reset:${reset} - kept:${this.kept.size}`);
-    if (reset) this.kept.dropAll();
-    else
+    if (reset) {
+      this.kept.dropAll();
+      this.receipts.forget();
+    } else
       drop(
         this.kept.release((payloads) => this.sendUnordered(payloads)),
         this.TAG,
@@ -137,7 +165,10 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
   /** Stores the message and announces it, so the conversation shows it at once. */
   async insertMessage(message: MessageSchema): Promise<MessageSchema | null> {
     const stored = await this.messages().insert(message);
-    if (stored) this.messages().onSavedSink.add(stored);
+    if (!stored) return null;
+    // Stored before its send starts (a text waits for its numbering): its send is under way.
+    this.sendingNow.add(stored.msgId);
+    this.messages().onSavedSink.add(stored);
     return stored;
   }
 
@@ -162,11 +193,17 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
     return this.sendJobs.add(() => this.sendJob(dests, data, maxHoldingSeconds));
   }
 
+  /** Whether the stored message's send is under way in this run. */
+  isSendingNow(msgId: string): boolean {
+    return this.sendingNow.has(msgId);
+  }
+
   /**
    * Payloads that need no order among themselves (receipts): one liveness check for the
    * group, then each goes on its own tries at once, beside the serial queue rather than
-   * through it. Refused while the side is paused or signed out, they are kept and go
-   * when it runs again. The relay id of each, or none.
+   * through it, each on one connection (the relay client spreads them and keeps them
+   * under the relay's rate). Refused while the side is paused or signed out, they are
+   * kept and go when it runs again. The relay id of each, or none.
    */
   async sendUnordered(payloads: readonly UnorderedPayload[]): Promise<(Uint8Array | null)[]> {
     if (payloads.length === 0) return [];
@@ -175,7 +212,10 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
     if (!ok) return this.isHalted() ? this.kept.keep(payloads) : payloads.map(() => null);
     const answers = await Promise.all(
       payloads.map((payload) =>
-        this.sendJob(payload.dests, payload.data, DEFAULT_MAX_HOLDING_SECONDS, { checked: true }),
+        this.sendJob(payload.dests, payload.data, DEFAULT_MAX_HOLDING_SECONDS, {
+          checked: true,
+          crossSendPolicy: CrossSendPolicy.anyConnected,
+        }),
       ),
     );
     const ids = answers.map((answer) => (taken(answer) ? answer.messageId : null));
@@ -201,17 +241,24 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
     dests: string[],
     data: string,
     maxHoldingSeconds: number,
-    { checked = false }: { checked?: boolean } = {},
+    { checked = false, crossSendPolicy }: { checked?: boolean; crossSendPolicy?: number } = {},
   ): Promise<OnMessage | null> {
     const messageId = newRelayId();
+    const options: SendTextOptions = {
+      maxHoldingSeconds,
+      messageId,
+      ...(crossSendPolicy === undefined ? {} : { crossSendPolicy }),
+    };
     let answer: OnMessage | null = null;
     for (let i = 0; i < SEND_TRIES; i++) {
       if (isSignedOut(this.client().status)) break;
       const lastTime = i === SEND_TRIES - 1;
       const [result, retry, wait] =
         checked && i === 0
-          ? await this.tryRelay(dests, data, lastTime, { maxHoldingSeconds, messageId })
-          : await this._sendData(dests, data, lastTime, maxHoldingSeconds, i >= 1, messageId);
+          ? await this.tryRelay(dests, data, lastTime, options)
+          : await this._sendData(dests, data, lastTime, maxHoldingSeconds, i >= 1, messageId, {
+              crossSendPolicy,
+            });
       answer = result;
       if (taken(result) || !retry) return result;
       if (i === SEND_TRIES - 1) {
@@ -231,27 +278,53 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
     maxHoldingSeconds: number,
     ping: boolean,
     messageId?: Uint8Array,
+    { crossSendPolicy }: { crossSendPolicy?: number } = {},
   ): Promise<TryResult> {
     if (!(await this.client().checkClientOk('_sendData', { ping }))) {
       return [null, false, CLIENT_DOWN_DELAY_MS];
     }
-    return this.tryRelay(dests, data, lastTime, { maxHoldingSeconds, messageId });
+    return this.tryRelay(dests, data, lastTime, {
+      maxHoldingSeconds,
+      messageId,
+      ...(crossSendPolicy === undefined ? {} : { crossSendPolicy }),
+    });
   }
 
-  /** The send of one try, the connection taken as checked. */
+  /**
+   * The send of one try, the connection taken as checked. A refusal for rate is not the
+   * try's failure: the same try waits and goes again, until signed out.
+   */
   private async tryRelay(
     dests: string[],
     data: string,
     lastTime: boolean,
     options: SendTextOptions,
   ): Promise<TryResult> {
+    for (let wait = RATE_WAIT_MS; ; wait = Math.min(wait * 2, MAX_RATE_WAIT_MS)) {
+      const result = await this.tryRelayOnce(dests, data, lastTime, options);
+      if (result !== 'rate limited') return result;
+      if (isSignedOut(this.client().status)) return [null, false, 0];
+      logger.w(`${this.TAG} - _sendData - rate limited - wait:${wait}`);
+      await delay(wait);
+    }
+  }
+
+  private async tryRelayOnce(
+    dests: string[],
+    data: string,
+    lastTime: boolean,
+    options: SendTextOptions,
+  ): Promise<TryResult | 'rate limited'> {
     const client = this.client();
+    // The client this try goes on: a reconnect asked for after it was made again is none.
+    const epoch = client.clientEpoch;
     try {
       const relay = client.client;
       const answer = relay ? await relay.sendText(dests, data, options) : null;
       return [answer, true, RETRY_DELAY_MS];
     } catch (error) {
       const text = errorText(error);
+      if (text.includes(RATE_LIMITED_TEXT)) return 'rate limited';
       if (text.includes(HOLDING_FULL_TEXT)) {
         // Trying again only adds to a full holding area: the message fails, and the user sees it.
         logger.e(`${this.TAG} - _sendData - holding area full - destList:${dests.join(',')}`);
@@ -274,7 +347,7 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
           client.isClientReconnecting;
         if (busy) return [null, true, CLIENT_BUSY_DELAY_MS];
         logger.w(`${this.TAG} - _sendData - reconnect - error:${text}`);
-        const ok = await client.reconnect();
+        const ok = await client.reconnect({ since: epoch });
         return [null, true, ok ? RETRY_DELAY_MS : CLIENT_DOWN_DELAY_MS];
       }
       handleError(error, stackOf(error));
@@ -304,10 +377,34 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
       stored.data = message.data;
       record = stored;
     }
+    this.sendingNow.add(record.msgId);
+    try {
+      return await this.sendStored(record, {
+        maxHoldingSeconds,
+        notification,
+        sessionSync,
+        statusSync,
+      });
+    } finally {
+      this.sendingNow.delete(record.msgId);
+    }
+  }
+
+  private async sendStored(
+    stored: MessageSchema,
+    {
+      maxHoldingSeconds,
+      notification,
+      sessionSync,
+      statusSync,
+    }: Required<Omit<VisibleOptions, 'insert'>>,
+  ): Promise<MessageSchema | null> {
+    let record = stored;
     if (sessionSync) await this.chat().sessionHandle(record);
 
     let pid: Uint8Array | null = null;
-    if (await this.client().checkClientOk('_sendVisible', { ping: true })) {
+    const proof = { ping: true, proofWithin: SEND_PROOF_WITHIN_MS };
+    if (await this.client().checkClientOk('_sendVisible', proof)) {
       const push = record.canNotification && notification !== false;
       if (record.targetType === SessionType.contact) {
         const contact = await this.chat().contactHandle(record);
@@ -513,13 +610,18 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
     return content.sendRead(this, address, msgIds);
   }
 
-  sendReceipt(received: MessageSchema): Promise<boolean> {
-    return content.sendReceipt(this, received);
+  async sendReceipt(received: MessageSchema): Promise<boolean> {
+    return (await this.sendReceipts([received]))[0] ?? false;
   }
 
   /** Receipts for a batch of received messages; their statuses rise in one write. */
   sendReceipts(received: readonly MessageSchema[]): Promise<boolean[]> {
-    return content.sendReceipts(this, received);
+    return this.receipts.send(received);
+  }
+
+  /** Connected after a sign-in or a reconnect: the receipts still owed are paid. */
+  payOwedReceipts(): void {
+    this.receipts.onConnected();
   }
 
   sendMsgStatus(

@@ -273,11 +273,6 @@ export async function sendRead(
   return !!pid && pid.length > 0;
 }
 
-/** Acknowledges a received message; topic and group messages only get their local status. */
-export async function sendReceipt(out: ChatOutCore, received: MessageSchema): Promise<boolean> {
-  return (await sendReceipts(out, [received]))[0] ?? false;
-}
-
 /**
  * Receipts for received messages: a receipt names one message, so each is a relay message
  * of its own, but they go out side by side after one liveness check. The local statuses

@@ -33,6 +33,8 @@ export interface StartChecksDeps {
   sendPing: (targets: readonly string[], isPing: boolean, gapMs: number) => Promise<number>;
   sendReceipt: (message: MessageSchema) => Promise<boolean>;
   waitReceiveQueues: (key: string) => Promise<void>;
+  /** Whether the send pipeline of this run is sending the stored message now. */
+  isSendingNow: (msgId: string) => boolean;
   /** The recent contacts' devices asked for where unknown, their receipts watched. */
   meetContacts: (targets: readonly string[]) => Promise<void>;
 }
@@ -54,13 +56,16 @@ export class StartChecks {
   constructor(private readonly deps: StartChecksDeps) {}
 
   /**
-   * Settles messages left sending by an earlier run: attachments still uploading in the
+   * Settles messages left sending and abandoned: attachments still uploading in the
    * same process stay, other displayable ones fail (the user may resend them), the rest
-   * go.
+   * go. A message whose send is under way in this run (a reconnect comes in the middle
+   * of the send queue) is left to it: the queue still sends it, and settles it.
    */
   async resetMessageSending(reset: boolean): Promise<number> {
     const messages = this.deps.messages();
-    const sending = await messages.queryAllSending();
+    const sending = (await messages.queryAllSending()).filter(
+      (message) => !this.deps.isSendingNow(message.msgId),
+    );
     for (const message of sending) {
       const outcome = sendingOutcome(message, reset);
       switch (outcome) {

@@ -22,6 +22,11 @@ export interface SendTextOptions {
    * random when absent.
    */
   messageId?: Uint8Array;
+  /**
+   * This send's own `CrossSendPolicy`: a receipt, which the relay keeps as one message
+   * whichever connection brought it, goes on one connection rather than on all.
+   */
+  crossSendPolicy?: number;
 }
 
 /** The relay client as the send try calls it. */
@@ -38,8 +43,11 @@ export interface ClientLink {
   /** The own chat address (null before the first sign-in). */
   readonly address: string | null;
   readonly isClientReconnecting: boolean;
-  checkClientOk(tag: string, options?: { ping?: boolean }): Promise<boolean>;
-  reconnect(options?: { force?: boolean }): Promise<boolean>;
+  /** Counts the relay clients made and remade (`ClientCommon.clientEpoch`). */
+  readonly clientEpoch: number;
+  checkClientOk(tag: string, options?: { ping?: boolean; proofWithin?: number }): Promise<boolean>;
+  /** `since`: the epoch of the client a send failed on. */
+  reconnect(options?: { force?: boolean; since?: number }): Promise<boolean>;
   /** The own public key as lower-case hex; the address when there is none. */
   getPublicKey(): string | null;
 }

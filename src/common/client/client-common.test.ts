@@ -300,6 +300,41 @@ describe('liveness check', () => {
     expect(statuses).toEqual([S.connected]);
   });
 
+  it('lets a send go on a fresh proof without waiting, keeping the proof fresh with one self-ping', async () => {
+    await signInConnected();
+    sdk.echo = 'hold';
+    const before = sdk.count('sendText');
+    await passTime(fake, 100);
+    // Proven 700 ms ago (the sign-in's self-ping): within a second.
+    const checks = Array.from({ length: 5 }, () =>
+      common.checkClientOk('send', { ping: true, proofWithin: 1000 }),
+    );
+    expect(await Promise.all(checks)).toEqual(Array<boolean>(5).fill(true));
+    expect(statuses).toEqual([]);
+    expect(sdk.count('sendText') - before).toBe(1);
+    // Once the proof is older than that, a send's check proves the path again.
+    await passTime(fake, 1000);
+    const late = common.checkClientOk('send', { ping: true, proofWithin: 1000 });
+    await passTime(fake, 10);
+    expect(common.status).toBe(S.connectPing);
+    sdk.release(sdk.held.length - 1);
+    expect(await settleWith(fake, late)).toBe(true);
+  });
+
+  it('takes no proof from before the status left connected', async () => {
+    common.init();
+    await signInConnected();
+    sdk.echo = 'hold';
+    fx.connectivity.emit(['mobile']);
+    await passTime(fake, 10);
+    expect(common.status).toBe(S.connectPing);
+    const check = common.checkClientOk('send', { ping: true, proofWithin: 60_000 });
+    await passTime(fake, 10);
+    expect(common.status).toBe(S.connectPing);
+    sdk.release(sdk.held.length - 1);
+    expect(await settleWith(fake, check)).toBe(true);
+  });
+
   it('shares one series of pings between concurrent checks', async () => {
     await signInConnected();
     sdk.echo = 'hold';
@@ -472,6 +507,33 @@ describe('reconnect and the watches', () => {
     expect(statuses).toEqual([S.connecting, S.connectPing, S.connected]);
     expect(sdk.count('recreate')).toBe(1);
     expect(fx.log).not.toContain('prompt');
+  });
+
+  it('makes the client again once for all the failures that come while one reconnect waits and runs', async () => {
+    await signInConnected();
+    const failedOn = common.clientEpoch;
+    const drained = new Completer<void>();
+    fx.receiveQueuesDrained = drained.promise;
+    // Receipts failing one after another while the receive queues still drain.
+    const calls = Array.from({ length: 20 }, () => common.reconnect({ since: failedOn }));
+    await passTime(fake, 200);
+    drained.complete();
+    expect(await settleWith(fake, Promise.all(calls))).toEqual(Array<boolean>(20).fill(true));
+    expect(sdk.count('recreate')).toBe(1);
+    // A failure on the client from before asks for no second one once it is made again.
+    expect(await settleWith(fake, common.reconnect({ since: failedOn }))).toBe(true);
+    expect(sdk.count('recreate')).toBe(1);
+    // A failure on the new client does.
+    expect(await settleWith(fake, common.reconnect({ since: common.clientEpoch }))).toBe(true);
+    expect(sdk.count('recreate')).toBe(2);
+  });
+
+  it('makes the client again after the running reconnect when forced', async () => {
+    await signInConnected();
+    const first = common.reconnect();
+    const forced = [common.reconnect({ force: true }), common.reconnect({ force: true })];
+    expect(await settleWith(fake, Promise.all([first, ...forced]))).toEqual([true, true, true]);
+    expect(sdk.count('recreate')).toBe(2);
   });
 
   it('does nothing while signed out', async () => {

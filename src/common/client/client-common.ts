@@ -22,6 +22,7 @@ import type { Secret } from '../../utils/secret';
 import { Tag } from '../../utils/tag';
 import { textOf } from '../../utils/value-text';
 import type { ClientCommonDeps } from './client-deps';
+import { PING_INTERVAL_MS, PingProof } from './ping-proof';
 import { RelayAcks } from './relay-acks';
 import { RPC } from './rpc';
 import { signInAttempt, type SignInAttempt } from './sign-in-attempt';
@@ -39,7 +40,6 @@ export const ClientConnectStatus = {
 /** Pause between sign-in, reconnect and sign-out attempts, and between network checks. */
 const RETRY_PAUSE_MS = 500;
 const OFFLINE_RETRY_PAUSE_MS = SECOND;
-const PING_INTERVAL_MS = 500;
 /** A self-ping proves the path only when it comes back this soon after its sending. */
 export const PING_REPLY_WINDOW_MS = SECOND;
 /** Checks wait this long after a return to the foreground. */
@@ -74,6 +74,13 @@ export class ClientCommon extends Tag {
   isNetworkOk = true;
   pingCompleter: Completer<boolean> | null = null;
   reconnectCompleter: Completer<void> | null = null;
+  /**
+   * Counts the relay clients made and remade: a send that failed on an older one than
+   * the current asks for no reconnect, since one has already happened after it.
+   */
+  clientEpoch = 0;
+  /** The reconnect under way, from its call to its end: later calls join it. */
+  private reconnectRun: Promise<boolean> | null = null;
   /** Received messages whose jobs have ended, acknowledged once their commits are durable. */
   readonly acks: RelayAcks;
   private listeners: Subscription[] = [];
@@ -83,6 +90,8 @@ export class ClientCommon extends Tag {
   /** Ends the loop's pause early: a connection came up or a late self-ping came through. */
   private wakeSettling: Completer<void> | null = null;
   private readonly deps: ClientCommonDeps;
+  /** What the self-pings proved, and how long their round trip takes. */
+  private readonly proof = new PingProof();
 
   constructor(deps: ClientCommonDeps) {
     super();
@@ -149,6 +158,7 @@ export class ClientCommon extends Tag {
 
   private setStatus(status: number): void {
     this.status = status;
+    if (status !== ClientConnectStatus.connected) this.proof.lost();
     this.statusSink.add(status);
   }
 
@@ -234,7 +244,10 @@ export class ClientCommon extends Tag {
       const attempt = await this._signIn(wallet, next, { onDatabaseOpen: options.onDatabaseOpen });
       next = attempt.password ?? null;
       options.onAttempt?.(attempt, i);
-      if (attempt.client) return true;
+      if (attempt.client) {
+        this.clientEpoch++;
+        return true;
+      }
       if (!attempt.canTry) {
         await this.signOut(true, true, { lock: false });
         return false;
@@ -346,6 +359,7 @@ export class ClientCommon extends Tag {
       return;
     }
     if (this.status === ClientConnectStatus.connected) {
+      this.proof.proved(message.sendAt);
       this.announce(ClientConnectStatus.connected);
     } else {
       logger.i(`${this.TAG} - onMessage ->> ping self success - gap:${gap}`);
@@ -356,6 +370,7 @@ export class ClientCommon extends Tag {
           this.status === ClientConnectStatus.connectPing
         ) {
           this.setStatus(ClientConnectStatus.connected);
+          this.proof.proved(message.sendAt);
         }
       });
       // Proven: the checks waiting for the next pass of the ping loop end now.
@@ -421,12 +436,24 @@ export class ClientCommon extends Tag {
 
   // ---- liveness -------------------------------------------------------------------------
 
-  /** Waits until the connection settles; with `ping` it proves it first with a self-ping. */
-  async checkClientOk(tag: string, { ping = false }: { ping?: boolean } = {}): Promise<boolean> {
+  /**
+   * Waits until the connection settles; with `ping` it proves it first with a self-ping.
+   * `proofWithin`: while connected, a self-ping sent at most this long ago that came back
+   * proves it already; past half that age another goes, not waited for, to renew it.
+   */
+  async checkClientOk(
+    tag: string,
+    { ping = false, proofWithin = 0 }: { ping?: boolean; proofWithin?: number } = {},
+  ): Promise<boolean> {
     const log = `${this.TAG} - checkClientOk:${tag}`;
     if (isClosed(this.status)) {
       logger.w(`${log} - client closed - client:${this.client === null} - status:${this.status}`);
       return false;
+    }
+    if (ping && proofWithin > 0 && this.isClientOK && this.proof.isFresh(proofWithin)) {
+      // Past half its time, a new self-ping renews it before it runs out.
+      if (!this.proof.isFresh(proofWithin / 2)) this.refreshProof();
+      return true;
     }
     if (ping) {
       await this.lock.runExclusive(() => {
@@ -545,19 +572,46 @@ export class ClientCommon extends Tag {
     }
   }
 
-  /** Signs in again with the default wallet's stored password, recreating the client. */
-  async reconnect({ force = false }: { force?: boolean } = {}): Promise<boolean> {
+  /** A self-ping that keeps the proof fresh, unless one is out and not yet overdue. */
+  private refreshProof(): void {
+    const client = this.client;
+    if (!client || !this.proof.takeRefresh()) return;
+    drop(
+      client.sendText([client.address], MessageData.getPing(true)).then(
+        () => undefined,
+        // A failed refresh lets the proof age: the next check pings and waits.
+        () => undefined,
+      ),
+      this.TAG,
+    );
+  }
+
+  /**
+   * Signs in again with the default wallet's stored password, recreating the client.
+   * One at a time: a call while one runs (from its call on, through its waits) joins it
+   * and only checks liveness after it, unless `force`. `since`: the `clientEpoch` of the
+   * client the caller's send failed on; when the client was made again since, there is
+   * nothing to mend and only liveness is checked.
+   */
+  async reconnect({
+    force = false,
+    since,
+  }: { force?: boolean; since?: number } = {}): Promise<boolean> {
     if (isClosed(this.status)) {
       logger.w(
         `${this.TAG} - reconnect - client closed - client:${this.client === null} - status:${this.status}`,
       );
       return false;
     }
-    const last = this.reconnectCompleter;
-    if (last && !last.isCompleted) {
+    const running = this.reconnectRun;
+    if (!running && !force && since !== undefined && since !== this.clientEpoch) {
+      logger.i(`${this.TAG} - reconnect - made again since - isClientOK:${this.isClientOK}`);
+      return this.checkClientOk('reconnect_last', { ping: true });
+    }
+    if (running) {
       logger.i(`${this.TAG} - reconnect - wait last completer - isClientOK:${this.isClientOK}`);
       try {
-        await last.promise;
+        await running;
       } catch (error) {
         handleError(error);
       }
@@ -566,7 +620,20 @@ export class ClientCommon extends Tag {
         return this.checkClientOk('reconnect_last', { ping: true });
       }
       logger.i(`${this.TAG} - reconnect - force next completer - isClientOK:${this.isClientOK}`);
+      // Another forced call got there first: the one it started began after this call.
+      const next = this.reconnectRun;
+      if (next) return next;
     }
+    const run = this.runReconnect();
+    this.reconnectRun = run;
+    try {
+      return await run;
+    } finally {
+      if (this.reconnectRun === run) this.reconnectRun = null;
+    }
+  }
+
+  private async runReconnect(): Promise<boolean> {
     await this.deps.chatIn().waitReceiveQueues('reconnect');
 
     const ok = await this.lock.runExclusive(async () => {
