@@ -168,10 +168,16 @@ describe('the create private group sheet', () => {
   });
 });
 
-function openProfile(viewer: string, g: PrivateGroupSchema) {
+/** The profile on `g`: handed the record, or (`byId`) reading it by its id as the app opens it. */
+function openProfile(viewer: string, g: PrivateGroupSchema, { byId = false } = {}) {
   const f = fixture(viewer);
   const state = new GroupProfileState({ services: f.fake.services, ui: f.ui });
-  state.refreshArguments({ [RouteArgument.privateGroupSchema]: g });
+  f.fake.groups.set(g.groupId, g);
+  state.refreshArguments(
+    byId
+      ? { [RouteArgument.privateGroupSchema]: null, [RouteArgument.groupId]: g.groupId }
+      : { [RouteArgument.privateGroupSchema]: g },
+  );
   state.start();
   return { ...f, state };
 }
@@ -211,6 +217,38 @@ describe('the group profile', () => {
     change(state);
     state.dispose();
     expect(named('setOptionsBurning')).toEqual(writes);
+  });
+
+  it.each([
+    [
+      'a group update (a rename, a member joining)',
+      async (f: ReturnType<typeof openProfile>, g: PrivateGroupSchema) => f.fake.groupUpdate.add(g),
+    ],
+    [
+      'the re-read after a rename',
+      (f: ReturnType<typeof openProfile>) => f.state.refreshPrivateGroupSchema(),
+    ],
+  ])('the owner’s unsaved burn change outlives %s', async (_what, reread) => {
+    const stored = group();
+    const f = openProfile(OWNER, stored, { byId: true });
+    await settle();
+    f.state.tapBurn();
+    f.state.slideBurn(3);
+    await reread(f, stored);
+    await settle();
+    expect([f.state.burn.on, f.state.burnStateText]).toEqual([true, '1 minute']);
+    f.state.dispose();
+    expect(f.named('setOptionsBurning')).toEqual([[GROUP, 60]]);
+  });
+
+  it('a group update brings a new burn time in while the owner changed nothing', async () => {
+    const f = openProfile(OWNER, group(), { byId: true });
+    await settle();
+    f.fake.groupUpdate.add(group(3600));
+    await settle();
+    expect(f.state.burnStateText).toBe('1 hour');
+    f.state.dispose();
+    expect(f.named('setOptionsBurning')).toEqual([]);
   });
 
   it('the burn write goes out before the conversation opens, and only once', () => {
