@@ -69,6 +69,7 @@ export function GroupProfilePage({ arguments: args }: { arguments?: RouteArgumen
             <ProfileRow
               label={t((s) => s.nickname)}
               testId="group-profile-name"
+              disabled={!state.ready}
               tail={group ? groupDisplayName(group) : ''}
               arrow={state.isOwner}
               onTap={() => drop(state.tapName(), 'GroupProfile - name')}
@@ -76,6 +77,7 @@ export function GroupProfilePage({ arguments: args }: { arguments?: RouteArgumen
             <ProfileRow
               label={t((s) => s.view_channel_members)}
               testId="group-profile-members"
+              disabled={!state.ready}
               tail={state.countText}
               arrow
               onTap={() => state.openMembers()}
@@ -93,6 +95,7 @@ export function GroupProfilePage({ arguments: args }: { arguments?: RouteArgumen
             <ProfileRow
               label={t((s) => s.burn_after_reading)}
               testId="group-profile-burn"
+              disabled={!state.ready}
               tail={
                 state.isOwner ? (
                   <ProfileSwitch
@@ -115,6 +118,7 @@ export function GroupProfilePage({ arguments: args }: { arguments?: RouteArgumen
             <ProfileRow
               label={t((s) => s.send_message)}
               testId="group-profile-chat"
+              disabled={!state.ready}
               arrow
               onTap={() => state.openConversation()}
             />
