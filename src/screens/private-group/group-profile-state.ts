@@ -72,12 +72,13 @@ export class GroupProfileState extends BaseState<RouteArguments | null> {
 
   /**
    * Takes the group's burn setting as the saved one. A change the owner made and that is not
-   * written yet stays on screen: a record read meanwhile (the re-read after a rename, a member's
-   * join) would otherwise take the owner's tap back without a word.
+   * written yet gives way only to a new stored setting; a record that brings the same one (the
+   * re-read after a rename, a member's join) leaves it, or the owner's tap would be undone
+   * without a word.
    */
   private initBurning(group: PrivateGroupSchema): void {
     const saved = groupBurnOf(group.options.deleteAfterSeconds);
-    if (sameBurn(this.burn, this.savedBurn)) this.burn = saved;
+    if (sameBurn(this.burn, this.savedBurn) || !sameBurn(saved, this.savedBurn)) this.burn = saved;
     this.savedBurn = saved;
   }
 

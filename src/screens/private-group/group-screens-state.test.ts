@@ -241,9 +241,14 @@ describe('the group profile', () => {
     expect(f.named('setOptionsBurning')).toEqual([[GROUP, 60]]);
   });
 
-  it('a group update brings a new burn time in while the owner changed nothing', async () => {
+  it.each([
+    ['the owner changed nothing', () => {}],
+    ['the owner’s change is unsaved', (s: GroupProfileState) => s.tapBurn()],
+  ])('a group update brings a new stored burn time in while %s', async (_what, change) => {
     const f = openProfile(OWNER, group(), { byId: true });
     await settle();
+    change(f.state);
+    // Written from the owner's other device.
     f.fake.groupUpdate.add(group(3600));
     await settle();
     expect(f.state.burnStateText).toBe('1 hour');
