@@ -16,7 +16,7 @@ test.afterEach(({}, testInfo) => {
   lastLines = [];
 });
 
-/** Opens the app on a fresh profile and collects its log lines and page errors. */
+/** Opens the app on a fresh profile, collects its log lines and page errors, waits for its screen. */
 async function open(page: Page, init?: () => void): Promise<{ lines: string[]; errors: string[] }> {
   const lines: string[] = [];
   const errors: string[] = [];
@@ -25,30 +25,16 @@ async function open(page: Page, init?: () => void): Promise<{ lines: string[]; e
   page.on('pageerror', (error) => errors.push(String(error)));
   if (init) await page.addInitScript(init);
   await page.goto('/');
-  await expect
-    .poll(() => lines.some((line) => line.includes('main - start - done')), { timeout: 30_000 })
-    .toBe(true);
+  await expect(page.getByTestId('app-screen')).toBeVisible({ timeout: 30_000 });
   return { lines, errors };
 }
-
-const signInMissing = (lines: string[]) =>
-  lines.some((line) => line.includes('AppServices - signIn - not available yet'));
 
 test('a fresh profile gets its default account and the chat tab offers it to connect', async ({
   page,
 }) => {
-  const { lines } = await open(page);
+  await open(page);
   const tab = page.locator('[data-tab="0"]');
-  await expect(page.getByTestId('app-screen')).toBeVisible();
   await expect(page.locator('.kv-nav-item[aria-current="page"]')).toHaveText('Y-Sarn');
-  if (signInMissing(lines)) {
-    // Until sign-in is wired the tab stays on its not-connected view.
-    await expect(tab.getByTestId('chat-no-connect')).toBeVisible();
-    await expect(tab.getByText('Default Account')).toBeVisible();
-    await expect(tab.getByTestId('connect')).toBeVisible();
-    await page.screenshot({ path: 'test-results/chat-home-no-connect.png' });
-    return;
-  }
   // Signed in with the empty password of the default account.
   await expect(tab.getByTestId('chat-status')).toHaveText('Connected', { timeout: 30_000 });
   await expect(tab.getByTestId('chat-no-message')).toBeVisible();

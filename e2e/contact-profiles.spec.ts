@@ -31,9 +31,6 @@ async function signedIn(browser: Browser, baseURL: string): Promise<User> {
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto('/');
-  await expect
-    .poll(() => lines.some((line) => line.includes('main - start - done')), { timeout: 30_000 })
-    .toBe(true);
   await expect(chatStatus(page)).toHaveText('Connected', { timeout: 30_000 });
   return { context, page, address: await clientAddress(page), lines, errors };
 }
