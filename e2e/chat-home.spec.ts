@@ -100,7 +100,7 @@ test('conversations stored by the session service appear in order; a long-press 
   const rows = tab.getByTestId('session-item');
   await expect(rows).toHaveCount(3);
   const order = () => rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-target')));
-  expect(await order()).toEqual(['c3'.repeat(32), 'b2'.repeat(32), 'a1'.repeat(32)]);
+  await expect.poll(order).toEqual(['c3'.repeat(32), 'b2'.repeat(32), 'a1'.repeat(32)]);
   await expect(rows.nth(0).getByTestId('unread')).toHaveText('99+');
   await expect(rows.nth(2).getByTestId('unread')).toHaveText('1');
   await expect(rows.nth(1).getByTestId('unread')).toHaveCount(0);
