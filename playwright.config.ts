@@ -10,6 +10,12 @@ const executablePath = findChromium() ?? undefined;
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
+  // Tests wait on what the screen shows, never on a time; on a busy machine a screen may take
+  // several seconds to show it, so an assertion waits up to 15 s before it fails.
+  expect: { timeout: 15_000 },
+  // A hung run ends here rather than at CI's own limit: the whole suite takes about 11 minutes
+  // on an idle machine and under 25 on a loaded one.
+  globalTimeout: 45 * 60_000,
   fullyParallel: false,
   workers: 1,
   reporter: [['list']],

@@ -16,7 +16,7 @@ test.afterEach(({}, testInfo) => {
   lastLines = [];
 });
 
-/** Opens the app on a fresh profile and collects its log lines and page errors. */
+/** Opens the app on a fresh profile, collects its log lines and page errors, waits for its screen. */
 async function open(page: Page, init?: () => void): Promise<{ lines: string[]; errors: string[] }> {
   const lines: string[] = [];
   const errors: string[] = [];
@@ -25,30 +25,16 @@ async function open(page: Page, init?: () => void): Promise<{ lines: string[]; e
   page.on('pageerror', (error) => errors.push(String(error)));
   if (init) await page.addInitScript(init);
   await page.goto('/');
-  await expect
-    .poll(() => lines.some((line) => line.includes('main - start - done')), { timeout: 30_000 })
-    .toBe(true);
+  await expect(page.getByTestId('app-screen')).toBeVisible({ timeout: 30_000 });
   return { lines, errors };
 }
-
-const signInMissing = (lines: string[]) =>
-  lines.some((line) => line.includes('AppServices - signIn - not available yet'));
 
 test('a fresh profile gets its default account and the chat tab offers it to connect', async ({
   page,
 }) => {
-  const { lines } = await open(page);
+  await open(page);
   const tab = page.locator('[data-tab="0"]');
-  await expect(page.getByTestId('app-screen')).toBeVisible();
   await expect(page.locator('.kv-nav-item[aria-current="page"]')).toHaveText('Y-Sarn');
-  if (signInMissing(lines)) {
-    // Until sign-in is wired the tab stays on its not-connected view.
-    await expect(tab.getByTestId('chat-no-connect')).toBeVisible();
-    await expect(tab.getByText('Default Account')).toBeVisible();
-    await expect(tab.getByTestId('connect')).toBeVisible();
-    await page.screenshot({ path: 'test-results/chat-home-no-connect.png' });
-    return;
-  }
   // Signed in with the empty password of the default account.
   await expect(tab.getByTestId('chat-status')).toHaveText('Connected', { timeout: 30_000 });
   await expect(tab.getByTestId('chat-no-message')).toBeVisible();
@@ -114,7 +100,7 @@ test('conversations stored by the session service appear in order; a long-press 
   const rows = tab.getByTestId('session-item');
   await expect(rows).toHaveCount(3);
   const order = () => rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-target')));
-  expect(await order()).toEqual(['c3'.repeat(32), 'b2'.repeat(32), 'a1'.repeat(32)]);
+  await expect.poll(order).toEqual(['c3'.repeat(32), 'b2'.repeat(32), 'a1'.repeat(32)]);
   await expect(rows.nth(0).getByTestId('unread')).toHaveText('99+');
   await expect(rows.nth(2).getByTestId('unread')).toHaveText('1');
   await expect(rows.nth(1).getByTestId('unread')).toHaveCount(0);

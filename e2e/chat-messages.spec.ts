@@ -37,9 +37,6 @@ async function signedIn(browser: Browser): Promise<User> {
   });
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto('/');
-  await expect
-    .poll(() => lines.some((line) => line.includes('main - start - done')), { timeout: 30_000 })
-    .toBe(true);
   const tab = page.locator('[data-tab="0"]');
   await expect(tab.getByTestId('chat-status')).toHaveText('Connected', { timeout: 30_000 });
   const address = await page.evaluate(async (path) => {
@@ -285,18 +282,16 @@ test.describe('a long conversation', () => {
       await expect(list).toHaveAttribute('data-count', '30');
       await expect(list.locator('[data-msg-id="long-299"]')).toBeVisible();
 
-      // Scrolling to the oldest end loads page after page until all are loaded.
-      await expect
-        .poll(
-          async () => {
-            await list.evaluate((el) => (el.scrollTop = -el.scrollHeight));
-            return list.getAttribute('data-count');
-          },
-          { timeout: 60_000 },
-        )
-        .toBe('300');
+      // Scrolling to the oldest end loads page after page until all are loaded. Each page
+      // comes in above the rows in view, so the user scrolls up again until the first shows.
+      const oldest = list.locator('[data-msg-id="long-0"]');
+      await expect(async () => {
+        await list.evaluate((el) => (el.scrollTop = -el.scrollHeight));
+        await expect(oldest).toBeVisible({ timeout: 1_000 });
+      }).toPass({ timeout: 60_000 });
+      await expect(list).toHaveAttribute('data-count', '300');
       await settled(page);
-      await expect(list.locator('[data-msg-id="long-0"]')).toBeVisible();
+      await expect(oldest).toBeVisible();
       expect(await list.locator('[data-msg-id]').count()).toBeLessThan(100);
 
       // In the middle, a narrower window wraps the texts anew: the rows out of the window

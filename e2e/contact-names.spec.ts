@@ -37,9 +37,6 @@ async function signedIn(page: Page): Promise<void> {
   lastLines = lines;
   page.on('console', (message) => lines.push(message.text()));
   await page.goto('/');
-  await expect
-    .poll(() => lines.some((line) => line.includes('main - start - done')), { timeout: 30_000 })
-    .toBe(true);
   await expect(page.locator('[data-tab="0"]').getByTestId('chat-status')).toHaveText('Connected', {
     timeout: 30_000,
   });

@@ -31,9 +31,6 @@ async function signedIn(browser: Browser, baseURL: string): Promise<User> {
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto('/');
-  await expect
-    .poll(() => lines.some((line) => line.includes('main - start - done')), { timeout: 30_000 })
-    .toBe(true);
   await expect(chatStatus(page)).toHaveText('Connected', { timeout: 30_000 });
   return { context, page, address: await clientAddress(page), lines, errors };
 }
@@ -51,7 +48,6 @@ function clientAddress(page: Page): Promise<string> {
 
 interface StoredContact {
   remarkName: string;
-  profileVersion: string | null;
   deleteAfterSeconds: number | null;
 }
 
@@ -63,7 +59,6 @@ function storedContact(page: Page, peer: string): Promise<StoredContact | null> 
         contactCommon: () => {
           query(a: string): Promise<{
             remarkName: string;
-            profileVersion: string | null;
             options: { deleteAfterSeconds: number | null };
           } | null>;
         };
@@ -72,7 +67,6 @@ function storedContact(page: Page, peer: string): Promise<StoredContact | null> 
       if (!record) return null;
       return {
         remarkName: record.remarkName,
-        profileVersion: record.profileVersion,
         deleteAfterSeconds: record.options.deleteAfterSeconds,
       };
     },
@@ -252,13 +246,8 @@ test.describe('profiles and the scanner', () => {
     await page.getByTestId('sheet-input').fill('Bobby');
     await page.getByTestId('sheet-action').click();
     await expect(profile.getByTestId('profile-nickname')).toContainText('Bobby');
-    // B answers the profile's header request; its record is announced again then, and
-    // a fresh announcement resets a burn choice not yet saved. Choose after it.
-    await expect
-      .poll(() => storedContact(page, b.address).then((c) => c?.profileVersion ?? null), {
-        timeout: 20_000,
-      })
-      .not.toBeNull();
+    // B's answer to the profile's header request may come while the burn time is chosen:
+    // it keeps the choice.
     await profile.getByTestId('burn-switch').click();
     const slider = profile.getByTestId('burn-slider');
     await expect(slider).toHaveValue('0');
@@ -275,8 +264,13 @@ test.describe('profiles and the scanner', () => {
     await expect(conversation.locator('.kv-header')).toContainText('Bobby');
     await expect(conversation.getByTestId('chat-burn')).toBeVisible();
     await page.screenshot({ path: info.outputPath('conversation.png') });
-    const stored = await storedContact(page, b.address);
-    expect([stored?.remarkName, stored?.deleteAfterSeconds]).toEqual(['Bobby', 60]);
+    // Stored as the conversation opens: the record gets there a moment later.
+    await expect
+      .poll(async () => {
+        const stored = await storedContact(page, b.address);
+        return [stored?.remarkName, stored?.deleteAfterSeconds];
+      })
+      .toEqual(['Bobby', 60]);
   });
 
   test('A switches the identity to a second wallet and back', async ({ browser }) => {
@@ -288,6 +282,7 @@ test.describe('profiles and the scanner', () => {
 
     await page.getByTestId('contact-me').click();
     let profile = route(page, '/contact/profile');
+    await expect(profile.getByTestId('own-profile-wallet')).toContainText('Default Account');
     await profile.getByTestId('own-profile-wallet').click();
     await page.locator('.kv-wallet-item').filter({ hasText: 'Second' }).click();
     await expect(profile).toHaveCount(0, { timeout: 30_000 });

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { slowStorage } from './slow-storage';
 
 const logs = new Map<string, string[]>();
 
@@ -61,6 +62,7 @@ test('A makes a private group, invites B from its members, renames it, sets a bu
   const [a, b] = await Promise.all([browser.newContext(), browser.newContext()]);
   try {
     const [pageA, pageB] = await Promise.all([a.newPage(), b.newPage()]);
+    const [storageA, storageB] = await Promise.all([slowStorage(pageA), slowStorage(pageB)]);
     const [addressA, addressB] = await Promise.all([
       openConnected(pageA, 'A'),
       openConnected(pageB, 'B'),
@@ -123,7 +125,14 @@ test('A makes a private group, invites B from its members, renames it, sets a bu
     await back(pageB, '/chat/messages');
     const groupRow = tabB.locator('[data-testid="session-item"]').filter({ hasText: 'e2e club' });
     await groupRow.click({ timeout: 60_000 });
+    // On a busy phone the profile is drawn before its group is read: until then its rows are
+    // greyed and take no tap, which would act on no group.
+    await storageB.hold();
     const profileB = await openProfile(pageB);
+    for (const row of ['name', 'members', 'burn', 'chat'])
+      await expect(profileB.getByTestId(`group-profile-${row}`)).toBeDisabled();
+    await pageB.screenshot({ path: 'test-results/group-profile-reading.png' });
+    await storageB.release();
     await profileB.getByTestId('group-profile-members').click();
     await expect(memberRow(pageB, addressA)).toContainText('Owner', { timeout: 60_000 });
     await expect(memberRow(pageB, addressB)).toContainText('You');
@@ -139,7 +148,16 @@ test('A makes a private group, invites B from its members, renames it, sets a bu
     await expect(profileA.getByTestId('group-profile-name')).toContainText('e2e team', {
       timeout: 30_000,
     });
+    // The profile reads the group again once the rename is done; a tap on the burn switch
+    // meanwhile stays as the owner gave it.
+    await storageA.delay(2000);
     await profileA.getByTestId('group-burn-switch').click();
+    await expect(profileA.getByTestId('group-burn-switch')).toHaveAttribute('aria-checked', 'true');
+    await expect(pageA.getByTestId('toast').filter({ hasText: 'Success' })).toBeVisible({
+      timeout: 60_000,
+    });
+    await storageA.delay(0);
+    await expect(profileA.getByTestId('group-burn-switch')).toHaveAttribute('aria-checked', 'true');
     await profileA.getByTestId('group-burn-slider').fill('3');
     await expect(profileA.getByTestId('group-burn-desc')).toContainText('1 minute');
     await pageA.screenshot({ path: 'test-results/group-profile-owner.png' });

@@ -27,9 +27,6 @@ async function signedIn(browser: Browser): Promise<User> {
     void dialog.dismiss();
   });
   await page.goto('/');
-  await expect
-    .poll(() => lines.some((line) => line.includes('main - start - done')), { timeout: 30_000 })
-    .toBe(true);
   const tab = page.locator('[data-tab="0"]');
   await expect(tab.getByTestId('chat-status')).toHaveText('Connected', { timeout: 30_000 });
   const address = await page.evaluate(async (path) => {

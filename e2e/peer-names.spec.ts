@@ -53,25 +53,6 @@ function route(page: Page, name: string): Locator {
   return page.locator(`.kv-route[data-route="${name}"]`).last();
 }
 
-/** The first name the app keeps for an address. */
-async function storedName(page: Page, address: string): Promise<string | null> {
-  return page.evaluate(
-    async ([path, wanted]) => {
-      const { contactCommon } = (await import(/* @vite-ignore */ path)) as {
-        contactCommon: () => {
-          query(
-            a: string,
-            o: { fetchWalletAddress: boolean },
-          ): Promise<{ firstName: string } | null>;
-        };
-      };
-      const found = await contactCommon().query(wanted, { fetchWalletAddress: false });
-      return found?.firstName ?? null;
-    },
-    [MODULES.locator, address] as const,
-  );
-}
-
 function row(page: Page, target: string): Locator {
   return page.locator(`[data-tab="0"] [data-testid="session-item"][data-target="${target}"]`);
 }
@@ -122,9 +103,6 @@ test("a peer's name reads as its characters in the list, the header, the invitat
     expect(await override.call<boolean>('inviteToGroup', groupId, own)).toBe(true);
 
     // The names come with the profile exchange the first message starts.
-    await expect
-      .poll(() => storedName(page, override.address), { timeout: 45_000 })
-      .toContain('gnp.exe');
     const nameIn = (target: string) =>
       row(page, target).locator('.kv-session-body .kv-label').first();
     await expect(nameIn(override.address)).toContainText('gnp.exe', { timeout: 45_000 });

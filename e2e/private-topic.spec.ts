@@ -6,6 +6,8 @@ import { WorkerPeer } from '../tests/messaging/peer-harness';
 
 /** The local network of the Playwright run (the app's development default). */
 const DEVNET_URL = 'http://127.0.0.1:30003';
+/** The theme's second font colour, #8F92A1. */
+const GREY = 'rgb(143, 146, 161)';
 
 const lines: string[] = [];
 
@@ -29,17 +31,6 @@ async function openConnected(page: Page): Promise<string> {
     };
     return clientCommon().address ?? '';
   });
-}
-
-/** Whether the browser's user is joined to the topic, as its record says. */
-function joined(page: Page, topicId: string): Promise<boolean | null> {
-  return page.evaluate(async (id) => {
-    const path = '/src/common/locator.ts';
-    const { topicCommon } = (await import(/* @vite-ignore */ path)) as {
-      topicCommon: () => { query(topicId: string): Promise<{ joined: boolean } | null> };
-    };
-    return (await topicCommon().query(id))?.joined ?? null;
-  }, topicId);
 }
 
 test('an invitation into a private topic is accepted from its message item', async ({ page }) => {
@@ -66,7 +57,6 @@ test('an invitation into a private topic is accepted from its message item', asy
     await expect(page.getByTestId('toast').filter({ hasText: /subscribed/i })).toBeVisible({
       timeout: 45_000,
     });
-    expect(await joined(page, topic)).toBe(true);
 
     await expect
       .poll(() => owner.call<number | null>('subscriberStatus', topic, own), { timeout: 45_000 })
@@ -75,10 +65,14 @@ test('an invitation into a private topic is accepted from its message item', asy
     await page.goBack();
     const topicRow = tab.locator(`[data-testid="session-item"][data-target="${topic}"]`);
     await expect(topicRow).toContainText('welcome to the club', { timeout: 30_000 });
+    // A topic the user is not in has its name in grey on the list.
+    const name = topicRow.locator('.kv-name-line .kv-label').first();
+    await expect(name).not.toHaveCSS('color', GREY);
     await page.screenshot({ path: 'test-results/private-topic-talk.png' });
 
     expect(await owner.call('kick', topic, own)).toBe(4);
-    await expect.poll(() => joined(page, topic), { timeout: 45_000 }).toBe(false);
+    await expect(name).toHaveCSS('color', GREY, { timeout: 45_000 });
+    await page.screenshot({ path: 'test-results/private-topic-kicked.png' });
   } finally {
     await owner.stop();
     await rm(dataDir, { recursive: true, force: true });

@@ -38,11 +38,13 @@ test('a toast is one line as wide as its text, and a long one stays inside the m
   const viewport = page.viewportSize()!;
   const toast = page.getByTestId('toast');
   await page.evaluate(() => window.kit.toast('Copied'));
+  await expect(toast).toHaveText('Copied');
   const short = await height(toast);
   await page.evaluate(() => window.kit.toast('Copied to Clipboard'));
   await expect(toast).toHaveText('Copied to Clipboard');
   expect(await height(toast)).toBe(short);
   await page.evaluate(() => window.kit.toast('A much longer notice '.repeat(6)));
+  await expect(toast).toContainText('A much longer notice A much longer notice');
   const box = (await toast.boundingBox())!;
   expect(box.height).toBeGreaterThan(short * 1.5);
   expect(box.x).toBeGreaterThanOrEqual(20);

@@ -80,7 +80,13 @@ test('a file shared into the app lands in the chosen conversation; a dropped pic
   await shot(page, 'share-pick');
   await picker.getByTestId('friend-row').first().click();
   await expect(picker).toHaveCount(0);
-  await expect.poll(() => storedTypes(page), { timeout: 15_000 }).toEqual(['image']);
+  // The shared picture made the conversation's row on the chat tab, and it is a picture there.
+  const row = page.locator(`[data-testid="session-item"][data-target="${PEER}"]`);
+  await expect(row).toBeVisible({ timeout: 15_000 });
+  await row.click();
+  const screen = page.locator(SCREEN);
+  const pictures = screen.locator('[data-msg-id]').getByTestId('bubble-media-box');
+  await expect(pictures).toHaveCount(1, { timeout: 15_000 });
 
   // The kept share is gone from the worker's folder once sent.
   await expect
@@ -97,13 +103,7 @@ test('a file shared into the app lands in the chosen conversation; a dropped pic
     )
     .toEqual([]);
 
-  // A picture dropped on the open conversation goes there without a pick. The shared one
-  // made the conversation's row on the chat tab.
-  const row = page.locator(`[data-testid="session-item"][data-target="${PEER}"]`);
-  await expect(row).toBeVisible({ timeout: 15_000 });
-  await row.click();
-  const screen = page.locator(SCREEN);
-  await expect(screen).toBeVisible({ timeout: 15_000 });
+  // A picture dropped on the open conversation goes there without a pick.
   await screen.getByTestId('chat-messages-screen').evaluate((body) => {
     const data = new DataTransfer();
     data.items.add(new File([new Uint8Array(2000).fill(9)], 'drop.jpg', { type: 'image/jpeg' }));
@@ -111,7 +111,8 @@ test('a file shared into the app lands in the chosen conversation; a dropped pic
       new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }),
     );
   });
-  await expect.poll(() => storedTypes(page), { timeout: 15_000 }).toEqual(['image', 'image']);
+  await expect(pictures).toHaveCount(2, { timeout: 15_000 });
+  expect(await storedTypes(page)).toEqual(['image', 'image']);
   await shot(page, 'share-dropped');
   expect(errors).toEqual([]);
 });

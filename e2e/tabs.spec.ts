@@ -31,11 +31,7 @@ test('a second tab of one profile says the app is open elsewhere and can take it
 
   await second.getByTestId('use-here').click();
   await expect(first.getByTestId('moved-elsewhere')).toBeVisible({ timeout: 30_000 });
-  await expect
-    .poll(() => one.lines.some((line) => line.includes('App - letGo - database closed')), {
-      timeout: 30_000,
-    })
-    .toBe(true);
+  // The second tab signs in on the database the first one let go of.
   await expect(second.locator('[data-tab="0"]').getByTestId('chat-status')).toHaveText(
     'Connected',
     { timeout: 30_000 },

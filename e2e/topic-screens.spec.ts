@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { WorkerPeer } from '../tests/messaging/peer-harness';
+import { slowStorage } from './slow-storage';
 
 /** The local network of the Playwright run (the app's development default). */
 const DEVNET_URL = 'http://127.0.0.1:30003';
@@ -71,6 +72,7 @@ test('A joins a topic by its typed name, opens its profile and members, and sees
   page,
 }) => {
   test.setTimeout(180_000);
+  const storage = await slowStorage(page);
   const own = await openConnected(page);
   // The blanks around the name are not part of it.
   await joinByName(page, '  e2e-room ', 'e2e-room');
@@ -82,6 +84,17 @@ test('A joins a topic by its typed name, opens its profile and members, and sees
     return (await topicCommon().query('e2e-room'))?.topicId ?? null;
   });
   expect(topicId).toBe('e2e-room');
+  // Until the profile has read its topic, its rows are greyed and take no tap.
+  await storage.hold();
+  await route(page, '/chat/messages').getByTestId('chat-title').click();
+  const profile = route(page, '/topic/profile');
+  await expect(profile.getByTestId('topic-profile')).toBeVisible();
+  for (const row of ['id', 'members', 'invite', 'chat'])
+    await expect(profile.getByTestId(`topic-profile-${row}`)).toBeDisabled();
+  await page.screenshot({ path: 'test-results/topic-profile-reading.png' });
+  await storage.release();
+  await page.goBack();
+  await expect(profile).toHaveCount(0);
   await openMembers(page);
   await expect(memberRow(page, own)).toContainText('(You)', { timeout: 30_000 });
 

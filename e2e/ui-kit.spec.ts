@@ -73,31 +73,47 @@ test('a covered page keeps its state', async ({ page }) => {
   await expect(page.getByTestId('local-input')).toHaveValue('typed here');
 });
 
-/** A quick flick on the handle: four long moves back to back, then release. */
 /**
- * A fast fling with real mouse input whose event times are set (8 ms apart), so its speed
- * does not depend on how busy the machine is.
+ * A drag on the sheet's handle with real mouse input whose event times are set, so its speed
+ * does not depend on how busy the machine is: each move and the release come `ms` after the
+ * one before, as the sheet's velocity reads them.
  */
-async function fling(page: Page, dy: number): Promise<void> {
+async function handleDrag(page: Page) {
   const { x, y } = await handleCentre(page);
   const cdp = await page.context().newCDPSession(page);
-  const start = Date.now() / 1000;
-  const at = (step: number) => start + (step * 8) / 1000;
-  const send = (type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', step: number, py: number) =>
-    cdp.send('Input.dispatchMouseEvent', {
+  let at = Date.now() / 1000;
+  let dy = 0;
+  const send = (type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', ms: number) => {
+    at += ms / 1000;
+    return cdp.send('Input.dispatchMouseEvent', {
       type,
       x,
-      y: py,
+      y: y + dy,
       button: 'left',
       buttons: type === 'mouseReleased' ? 0 : 1,
       clickCount: 1,
-      timestamp: at(step),
+      timestamp: at,
     });
-  await send('mouseMoved', 0, y);
-  await send('mousePressed', 1, y);
-  for (let step = 1; step <= 4; step++) await send('mouseMoved', 1 + step, y + (dy * step) / 4);
-  await send('mouseReleased', 6, y + dy);
-  await cdp.detach();
+  };
+  await send('mouseMoved', 0);
+  await send('mousePressed', 8);
+  return {
+    moveTo: async (to: number, ms: number) => {
+      dy = to;
+      await send('mouseMoved', ms);
+    },
+    release: async (ms: number) => {
+      await send('mouseReleased', ms);
+      await cdp.detach();
+    },
+  };
+}
+
+/** A fast fling: four long moves 8 ms apart, then release. */
+async function fling(page: Page, dy: number): Promise<void> {
+  const drag = await handleDrag(page);
+  for (let step = 1; step <= 4; step++) await drag.moveTo((dy * step) / 4, 8);
+  await drag.release(8);
 }
 
 async function sheetHeight(page: Page): Promise<number> {
@@ -121,17 +137,10 @@ test('a sheet follows the handle, snaps on a slow release and closes on a fast d
   await expect.poll(() => sheetHeight(page)).toBe(300);
 
   // A slow drag up to a body of 500, then a pause: snaps to the maximum height.
-  const { x, y } = await handleCentre(page);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) {
-    await page.mouse.move(x, y - step * 22);
-    await page.waitForTimeout(16);
-  }
-  const dragged = await sheetHeight(page);
-  expect(dragged).toBeGreaterThan(450);
-  await page.waitForTimeout(120);
-  await page.mouse.up();
+  const drag = await handleDrag(page);
+  for (let step = 1; step <= 10; step++) await drag.moveTo(-step * 22, 16);
+  await expect.poll(() => sheetHeight(page)).toBeGreaterThan(450);
+  await drag.release(120);
   await expect.poll(() => sheetHeight(page)).toBe(max);
 
   // A fast fling down from above the opening height: back to the opening height.

@@ -28,9 +28,6 @@ async function signedIn(browser: Browser, baseURL: string): Promise<User> {
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto('/');
-  await expect
-    .poll(() => lines.some((line) => line.includes('main - start - done')), { timeout: 30_000 })
-    .toBe(true);
   const tab = page.locator('[data-tab="0"]');
   await expect(tab.getByTestId('chat-status')).toHaveText('Connected', { timeout: 30_000 });
   const address = await page.evaluate(async (path) => {
@@ -119,6 +116,10 @@ test.describe('voice messages between two browsers', () => {
     await expect(screen.getByTestId('record-row')).toContainText('00:02', { timeout: 10_000 });
     await a.page.screenshot({ path: info.outputPath('recording-a.png') });
     await expect(screen.getByTestId('record-row')).toContainText('00:03', { timeout: 10_000 });
+    // Held as long as the row shows when let go (whole seconds), however busy the machine.
+    const shown = (await screen.locator('.kv-record-time').textContent()) ?? '';
+    const [, minutes, secs] = /(\d+):(\d+)/.exec(shown) ?? [];
+    const held = Number(minutes) * 60 + Number(secs);
     await a.page.mouse.up();
     await expect(screen.getByTestId('record-row')).toHaveCount(0);
     const mine = screen.getByTestId('bubble-voice');
@@ -131,8 +132,8 @@ test.describe('voice messages between two browsers', () => {
     const voice = b.page.locator(SCREEN).getByTestId('bubble-voice');
     await expect(voice).toHaveCount(1, { timeout: 30_000 });
     const seconds = Number((await voice.textContent())?.replace(/[^0-9.]/g, ''));
-    expect(seconds).toBeGreaterThanOrEqual(2.8);
-    expect(seconds).toBeLessThan(5);
+    expect(seconds).toBeGreaterThanOrEqual(held - 0.2);
+    expect(seconds).toBeLessThan(held + 2);
     const path = await b.page.evaluate(
       async ({ locator, peer }) => {
         const { messageCommon } = (await import(/* @vite-ignore */ locator)) as {

@@ -18,9 +18,6 @@ async function open(page: Page): Promise<string[]> {
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => lines.push(`pageerror ${String(error)}`));
   await page.goto('/');
-  await expect
-    .poll(() => lines.some((line) => line.includes('main - start - done')), { timeout: 30_000 })
-    .toBe(true);
   await expect(page.getByTestId('app-screen')).toBeVisible();
   return lines;
 }
@@ -165,8 +162,12 @@ test('a wrong keystore password and an unusable keystore each show their toast',
   page,
 }) => {
   const lines = await open(page);
-  await expect.poll(() => defaultKeystore(page)).not.toBe('');
+  // Signed in with the default account, whose keystore is stored by then.
+  await expect(page.locator('[data-tab="0"]').getByTestId('chat-status')).toHaveText('Connected', {
+    timeout: 30_000,
+  });
   const keystore = await defaultKeystore(page);
+  expect(keystore).not.toBe('');
   await push(page, '/wallet/import', { wallet_type: 'vaq' });
   await expect(page.getByTestId('wallet-import')).toBeVisible();
   const submit = await fillImport(page, 'keystore', keystore, 'not-the-password');

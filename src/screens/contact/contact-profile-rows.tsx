@@ -11,6 +11,7 @@ export function ProfileCard({ children }: { children: ReactNode }) {
 /**
  * One row: the label, what it shows at its end, and an arrow when it leads somewhere. A
  * text at the end is a value of someone's (a name, an id): isolated, cut with an ellipsis.
+ * A `disabled` row is greyed and takes no tap, for a screen whose data is not read yet.
  */
 export function ProfileRow({
   label,
@@ -18,12 +19,14 @@ export function ProfileRow({
   arrow = false,
   onTap,
   testId,
+  disabled = false,
 }: {
   label: string;
   tail?: ReactNode;
   arrow?: boolean;
   onTap?: () => void;
   testId?: string;
+  disabled?: boolean;
 }) {
   const body = (
     <>
@@ -46,7 +49,13 @@ export function ProfileRow({
     );
   }
   return (
-    <button type="button" className="kv-profile-row" data-testid={testId} onClick={onTap}>
+    <button
+      type="button"
+      className="kv-profile-row"
+      data-testid={testId}
+      onClick={onTap}
+      disabled={disabled}
+    >
       {body}
     </button>
   );

@@ -213,6 +213,21 @@ describe('burn choice on leaving', () => {
     expect(fake.named('contact.setOptionsBurn')).toEqual([]);
   });
 
+  it('an update that leaves the stored burn time as it was keeps an unsaved choice', async () => {
+    const { state, fake } = await opened(contactOf(ContactType.friend));
+    state.setBurnOn(true);
+    state.slideBurn(3);
+    // The contact's answer to the profile request: its name, the same burn time.
+    const answered = contactOf(ContactType.friend);
+    answered.firstName = 'Bob';
+    fake.contactUpdate.add(answered);
+    await clock.advance(0);
+    expect([state.burnOn, state.burnIndex]).toEqual([true, 3]);
+    state.dispose();
+    await clock.advance(0);
+    expect(fake.named('contact.setOptionsBurn')).toEqual([[PEER, 60, clock.now()]]);
+  });
+
   it('opening the conversation saves the choice first', async () => {
     const { state, fake, seen } = await opened(contactOf(ContactType.friend));
     state.setBurnOn(true);

@@ -161,10 +161,21 @@ export class ContactProfileState extends BaseState<RouteArguments | null> {
     }
   }
 
+  /**
+   * Takes the stored burn time. A choice not saved yet gives way only to a new stored time
+   * (the contact set one); a record that brings the same time (a profile answer, a name)
+   * leaves it, or the user's tap would be undone without a word.
+   */
   private readBurn(contact: ContactSchema): void {
-    const choice = burnChoiceOf(contact.options.deleteAfterSeconds, this.burnIndex);
-    this.burnOn = this.burnOnAtOpen = choice.on;
-    this.burnIndex = this.burnIndexAtOpen = choice.index;
+    const choice = burnChoiceOf(contact.options.deleteAfterSeconds, this.burnIndexAtOpen);
+    const unsaved = this.burnOn !== this.burnOnAtOpen || this.burnIndex !== this.burnIndexAtOpen;
+    const changed = choice.on !== this.burnOnAtOpen || choice.index !== this.burnIndexAtOpen;
+    if (!unsaved || changed) {
+      this.burnOn = choice.on;
+      this.burnIndex = choice.index;
+    }
+    this.burnOnAtOpen = choice.on;
+    this.burnIndexAtOpen = choice.index;
   }
 
   private readNotification(contact: ContactSchema): void {

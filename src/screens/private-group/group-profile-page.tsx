@@ -84,6 +84,7 @@ export function GroupProfilePage({ arguments: args }: { arguments?: RouteArgumen
             <ProfileRow
               label={t((s) => s.nickname)}
               testId="group-profile-name"
+              disabled={!state.ready}
               tail={group ? groupDisplayName(group) : ''}
               arrow={state.isOwner}
               onTap={() => drop(state.tapName(), 'GroupProfile - name')}
@@ -91,6 +92,7 @@ export function GroupProfilePage({ arguments: args }: { arguments?: RouteArgumen
             <ProfileRow
               label={t((s) => s.view_channel_members)}
               testId="group-profile-members"
+              disabled={!state.ready}
               tail={state.countText}
               arrow
               onTap={() => state.openMembers()}
@@ -108,6 +110,7 @@ export function GroupProfilePage({ arguments: args }: { arguments?: RouteArgumen
             <ProfileRow
               label={t((s) => s.burn_after_reading)}
               testId="group-profile-burn"
+              disabled={!state.ready}
               tail={
                 state.isOwner ? (
                   <ProfileSwitch
@@ -130,6 +133,7 @@ export function GroupProfilePage({ arguments: args }: { arguments?: RouteArgumen
             <ProfileRow
               label={t((s) => s.send_message)}
               testId="group-profile-chat"
+              disabled={!state.ready}
               arrow
               onTap={() => state.openConversation()}
             />

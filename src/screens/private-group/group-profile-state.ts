@@ -77,8 +77,16 @@ export class GroupProfileState extends BaseState<RouteArguments | null> {
     this.setState(() => this.take(group));
   }
 
+  /**
+   * Takes the group's burn setting as the saved one. A change the owner made and that is not
+   * written yet gives way only to a new stored setting; a record that brings the same one (the
+   * re-read after a rename, a member's join) leaves it, or the owner's tap would be undone
+   * without a word.
+   */
   private initBurning(group: PrivateGroupSchema): void {
-    this.burn = this.savedBurn = groupBurnOf(group.options.deleteAfterSeconds);
+    const saved = groupBurnOf(group.options.deleteAfterSeconds);
+    if (sameBurn(this.burn, this.savedBurn) || !sameBurn(saved, this.savedBurn)) this.burn = saved;
+    this.savedBurn = saved;
   }
 
   /** Writes the burn setting when it differs from the one taken from the group. */
@@ -89,6 +97,11 @@ export class GroupProfileState extends BaseState<RouteArguments | null> {
     group.options.deleteAfterSeconds = seconds;
     this.savedBurn = this.burn;
     drop(this.services.setOptionsBurning(group.groupId, seconds), TAG);
+  }
+
+  /** The group is read: until then the rows that act on it are shown disabled. */
+  get ready(): boolean {
+    return this.group !== null;
   }
 
   get countText(): string {

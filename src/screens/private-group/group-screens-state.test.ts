@@ -171,14 +171,20 @@ describe('the create private group sheet', () => {
   });
 });
 
-function openProfile(viewer: string, g: PrivateGroupSchema) {
+/** The profile on `g`: handed the record, or (`byId`) reading it by its id as the app opens it. */
+function openProfile(viewer: string, g: PrivateGroupSchema, { byId = false } = {}) {
   const f = fixture(viewer);
   const state = new GroupProfileState({
     services: f.fake.services,
     ui: f.ui,
     picker: f.media.services,
   });
-  state.refreshArguments({ [RouteArgument.privateGroupSchema]: g });
+  f.fake.groups.set(g.groupId, g);
+  state.refreshArguments(
+    byId
+      ? { [RouteArgument.privateGroupSchema]: null, [RouteArgument.groupId]: g.groupId }
+      : { [RouteArgument.privateGroupSchema]: g },
+  );
   state.start();
   return { ...f, state };
 }
@@ -218,6 +224,43 @@ describe('the group profile', () => {
     change(state);
     state.dispose();
     expect(named('setOptionsBurning')).toEqual(writes);
+  });
+
+  it.each([
+    [
+      'a group update (a rename, a member joining)',
+      async (f: ReturnType<typeof openProfile>, g: PrivateGroupSchema) => f.fake.groupUpdate.add(g),
+    ],
+    [
+      'the re-read after a rename',
+      (f: ReturnType<typeof openProfile>) => f.state.refreshPrivateGroupSchema(),
+    ],
+  ])('the owner’s unsaved burn change outlives %s', async (_what, reread) => {
+    const stored = group();
+    const f = openProfile(OWNER, stored, { byId: true });
+    await settle();
+    f.state.tapBurn();
+    f.state.slideBurn(3);
+    await reread(f, stored);
+    await settle();
+    expect([f.state.burn.on, f.state.burnStateText]).toEqual([true, '1 minute']);
+    f.state.dispose();
+    expect(f.named('setOptionsBurning')).toEqual([[GROUP, 60]]);
+  });
+
+  it.each([
+    ['the owner changed nothing', () => {}],
+    ['the owner’s change is unsaved', (s: GroupProfileState) => s.tapBurn()],
+  ])('a group update brings a new stored burn time in while %s', async (_what, change) => {
+    const f = openProfile(OWNER, group(), { byId: true });
+    await settle();
+    change(f.state);
+    // Written from the owner's other device.
+    f.fake.groupUpdate.add(group(3600));
+    await settle();
+    expect(f.state.burnStateText).toBe('1 hour');
+    f.state.dispose();
+    expect(f.named('setOptionsBurning')).toEqual([]);
   });
 
   it('the burn write goes out before the conversation opens, and only once', () => {

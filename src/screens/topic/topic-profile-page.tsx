@@ -68,12 +68,14 @@ export function TopicProfilePage({ arguments: args }: { arguments?: RouteArgumen
             <ProfileRow
               label={t((s) => s.nickname)}
               testId="topic-profile-id"
+              disabled={!topic}
               tail={nameText(topic?.topicId)}
               onTap={() => drop(state.copyId(), 'TopicProfile - copy')}
             />
             <ProfileRow
               label={t((s) => s.view_channel_members)}
               testId="topic-profile-members"
+              disabled={!topic}
               tail={state.countText}
               arrow
               onTap={() => state.openMembers()}
@@ -81,6 +83,7 @@ export function TopicProfilePage({ arguments: args }: { arguments?: RouteArgumen
             <ProfileRow
               label={t((s) => s.invite_members)}
               testId="topic-profile-invite"
+              disabled={!topic}
               arrow
               onTap={() => drop(state.invite(), 'TopicProfile - invite')}
             />
@@ -89,6 +92,7 @@ export function TopicProfilePage({ arguments: args }: { arguments?: RouteArgumen
             <ProfileRow
               label={t((s) => s.send_message)}
               testId="topic-profile-chat"
+              disabled={!topic}
               arrow
               onTap={() => state.openConversation()}
             />

@@ -237,6 +237,22 @@ describe('ChatMessagesState', () => {
       expect(ids()).toEqual([second.msgId, first.msgId]);
     });
 
+    it('an update that comes while its new row waits for the sender lookup is not lost', async () => {
+      await open();
+      const lookup = new Completer<ContactSchema | null>();
+      services.answers.contact = () => lookup.promise;
+      const sending = message({ isOutbound: true, status: 0 });
+      conv().saved.add(sending);
+      await fake.advance(0);
+      // The send went out before the row was drawn.
+      services.messageUpdate.add(message({ msgId: sending.msgId, isOutbound: true, status: 10 }));
+      await fake.advance(0);
+      lookup.complete(null);
+      await fake.advance(0);
+      expect(state.messages.map((m) => [m.msgId, m.status])).toEqual([[sending.msgId, 10]]);
+      expect(state.messages[0]!.temp?.has('sender')).toBe(true);
+    });
+
     it('replaces every loaded copy and keeps its temp map; an unloaded update adds nothing', async () => {
       const [a] = store(1);
       await open();

@@ -77,7 +77,7 @@ export class ChatMessagesState extends BaseState<RouteArguments | null> implemen
   notificationOpenShown: boolean | null = null;
   readonly inputController = new TextEditingController();
   readonly fetchQueue = new ParallelQueue('messages_fetch', warningsOnly);
-  /** New messages one at a time, so a slow sender lookup cannot reorder them. */
+  /** New messages and updates one at a time, so a slow sender lookup cannot reorder them. */
   readonly savedQueue = new ParallelQueue('messages_saved', warningsOnly);
   private readonly inputChange = new Broadcast<ComposerInputEvent>();
   private readonly voiceTake = new VoiceTake();
@@ -282,9 +282,18 @@ export class ChatMessagesState extends BaseState<RouteArguments | null> implemen
     }
   }
 
+  /**
+   * Behind the new messages still waiting for their sender: an update (a send's outcome) that
+   * comes before its row is drawn would otherwise find no row and be lost.
+   */
   private onUpdated(message: MessageSchema): void {
-    const next = replaceMessage(this.messages, message);
-    if (next) this.setState(() => (this.messages = next));
+    drop(
+      this.savedQueue.add(async () => {
+        const next = replaceMessage(this.messages, message);
+        if (next) this.setState(() => (this.messages = next));
+      }),
+      'ChatMessages - updated',
+    );
   }
 
   private onDeleted(msgId: string): void {

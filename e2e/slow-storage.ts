@@ -1,0 +1,70 @@
+import type { Page } from '@playwright/test';
+
+/** How the page's database answers: late by some time, or held until released. */
+export interface SlowStorage {
+  /** Every answer reaches the app this much later (0: as it comes). */
+  delay(ms: number): Promise<void>;
+  /** Answers wait until `release`, then reach the app in the order they were given. */
+  hold(): Promise<void>;
+  release(): Promise<void>;
+}
+
+interface StorageGate {
+  storageDelayMs: number;
+  storageHeld: (() => void)[] | null;
+}
+
+/**
+ * Makes the page's database slow, as on a busy phone: the answers of its SQLite worker
+ * reach the app late, always in the order they were given. Call before the page loads.
+ */
+export async function slowStorage(page: Page): Promise<SlowStorage> {
+  await page.addInitScript(() => {
+    const NativeWorker = window.Worker;
+    const handler = Object.getOwnPropertyDescriptor(NativeWorker.prototype, 'onmessage')!;
+    const gate = window as unknown as StorageGate;
+    gate.storageDelayMs = 0;
+    gate.storageHeld = null;
+    class SlowedWorker extends NativeWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        if (!String(url).includes('sqlite-worker')) return;
+        let app: ((event: MessageEvent) => void) | null = null;
+        let lastAt = 0;
+        handler.set!.call(this, (event: MessageEvent) => {
+          const deliver = () => app?.call(this, event);
+          if (gate.storageHeld) {
+            gate.storageHeld.push(deliver);
+            return;
+          }
+          const at = Math.max(performance.now() + gate.storageDelayMs, lastAt);
+          lastAt = at;
+          setTimeout(deliver, at - performance.now());
+        });
+        Object.defineProperty(this, 'onmessage', {
+          get: () => app,
+          set: (next: ((event: MessageEvent) => void) | null) => (app = next),
+        });
+      }
+    }
+    window.Worker = SlowedWorker;
+  });
+  return {
+    delay: (ms) =>
+      page.evaluate((value) => {
+        (window as unknown as StorageGate).storageDelayMs = value;
+      }, ms),
+    hold: () =>
+      page.evaluate(() => {
+        const gate = window as unknown as StorageGate;
+        gate.storageHeld ??= [];
+      }),
+    release: () =>
+      page.evaluate(() => {
+        const gate = window as unknown as StorageGate;
+        const held = gate.storageHeld ?? [];
+        gate.storageHeld = null;
+        for (const deliver of held) deliver();
+      }),
+  };
+}
