@@ -16,6 +16,9 @@ import { eventually, WorkerPeer } from '../tests/messaging/peer-harness';
 const SIZES = [1_000, 5_000, 20_000];
 const GOAL_RATE = 3_000;
 const GOAL_RATIO = 3;
+/** The held group texts measured, and their goal. */
+const GROUP_HELD = 5_000;
+const GOAL_GROUP_RATE = 2_000;
 const WAIT_MS = 600_000;
 
 function row(i: number) {
@@ -106,18 +109,81 @@ async function catchUpOnce(root: string, seedRpc: string, held: number): Promise
   }
 }
 
+/** The owner A makes a group and B joins it from A's invitation; the group's id. */
+async function groupOf(a: WorkerPeer, b: WorkerPeer): Promise<string> {
+  const groupId = await a.call<string | null>('createGroup', 'bench');
+  if (!groupId || !(await a.call<boolean>('inviteToGroup', groupId, b.address))) {
+    throw new Error('the group was not made');
+  }
+  const ids = await eventually(async () => {
+    const stored = await b.call<string[]>('invitationsFor', groupId);
+    return stored.length > 0 ? stored : null;
+  }, 'the invitation to arrive');
+  if (!(await b.call<boolean>('acceptInvitationMessage', ids![0]))) {
+    throw new Error('the invitation was not accepted');
+  }
+  await eventually(
+    async () => (await b.call<{ joined: boolean } | null>('groupState', groupId))?.joined,
+    'B to be joined',
+  );
+  return groupId;
+}
+
+/**
+ * Group texts held for a member while it is offline: the owner's texts to the group (its
+ * version on each, as its send sets it), then the member signs in; messages per second
+ * from connected until all are stored at their final status.
+ */
+async function groupCatchUpOnce(root: string, seedRpc: string, held: number): Promise<void> {
+  const folder = join(root, `group-held-${held}`);
+  const peers: WorkerPeer[] = [];
+  try {
+    const [a, b] = await Promise.all([
+      WorkerPeer.start(join(folder, 'a'), seedRpc, { quiet: true }),
+      WorkerPeer.start(join(folder, 'b'), seedRpc, { quiet: true }),
+    ]);
+    peers.push(a, b);
+    const groupId = await groupOf(a, b);
+    await b.call('signOut');
+    await a.call('sendManyToGroup', groupId, held);
+
+    const start = performance.now();
+    await b.call('signIn');
+    const signedInMs = performance.now() - start;
+    await eventually(
+      async () => (await b.call<number>('countFrom', groupId, 20)) >= held,
+      'every held group text to be stored',
+      WAIT_MS,
+    );
+    const doneMs = performance.now() - start;
+    const rate = held / ((doneMs - signedInMs) / 1000);
+    const missed =
+      rate >= GOAL_GROUP_RATE
+        ? ''
+        : ' (missed: the member gate and the inserts cost more per text)';
+    console.log(
+      `catch-up: ${held} held group texts stored from connected = ${rate.toFixed(0)} msg/s (goal >= ${GOAL_GROUP_RATE})${missed}; sign-in ${signedInMs.toFixed(0)} ms; all stored after ${(doneMs / 1000).toFixed(2)} s`,
+    );
+  } finally {
+    await Promise.all(peers.map((peer) => peer.stop()));
+  }
+}
+
 /**
  * The catch-up figures: texts held by the relay for B while B is offline, then B signs
  * in; messages per second from the moment B is connected until all of them are stored
  * and acknowledged, and that time against raw inserts of the same rows; the sign-in
- * time and the rate from the sign-in on the same line. Each backlog gets
- * a fresh pair of peers.
+ * time and the rate from the sign-in on the same line; then the same for group texts
+ * held for a member. Each backlog gets a fresh pair of peers.
  */
-export async function runCatchUpBench(sizes: readonly number[] = SIZES): Promise<void> {
+export async function runCatchUpBench(
+  sizes: readonly number[] = SIZES,
+  groupHeld: number | null = GROUP_HELD,
+): Promise<void> {
   setPrintSink(() => {});
   // A folder on the project's disk: a RAM-backed temp folder would hide the commits' cost.
   const root = resolve(mkdtempSync('.bench-db-catch-up-'));
-  const largest = Math.max(...sizes);
+  const largest = Math.max(...sizes, groupHeld ?? 0);
   const devnet = await startDevnet({
     port: 0,
     dataDir: join(root, 'devnet'),
@@ -130,6 +196,7 @@ export async function runCatchUpBench(sizes: readonly number[] = SIZES): Promise
   });
   try {
     for (const held of sizes) await catchUpOnce(root, devnet.url, held);
+    if (groupHeld !== null) await groupCatchUpOnce(root, devnet.url, groupHeld);
   } finally {
     await devnet.stop();
     rmSync(root, { recursive: true, force: true });
@@ -137,6 +204,14 @@ export async function runCatchUpBench(sizes: readonly number[] = SIZES): Promise
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const chosen = process.argv.slice(2).map(Number).filter(Number.isSafeInteger);
-  await runCatchUpBench(chosen.length > 0 ? chosen : SIZES);
+  // `catch-up.bench.ts 5000` measures that backlog alone, `catch-up.bench.ts group 5000` the group one.
+  const args = process.argv.slice(2);
+  const group = args[0] === 'group';
+  const chosen = args.map(Number).filter(Number.isSafeInteger);
+  if (group) await runCatchUpBench([], chosen[0] ?? GROUP_HELD);
+  else
+    await runCatchUpBench(
+      chosen.length > 0 ? chosen : SIZES,
+      chosen.length > 0 ? null : GROUP_HELD,
+    );
 }
