@@ -15,7 +15,14 @@ import type { Application } from '../application';
 import { Settings } from '../settings';
 import type { MessageCommon } from '../message/message-common';
 import { SubscribeConfirmations } from '../topic/subscribe-confirmations';
-import { BatchReads, InsertCollector, takeBatch, type QueuedMessage } from './chat-in-batch';
+import {
+  BatchReads,
+  InsertCollector,
+  ReceiveHold,
+  takeBatch,
+  type CommitHolder,
+  type QueuedMessage,
+} from './chat-in-batch';
 import * as content from './chat-in-content';
 import { receiveContact } from './chat-in-contact';
 import * as control from './chat-in-control';
@@ -53,6 +60,8 @@ export interface ChatInDeps {
   groupEvents: () => GroupEvents;
   client: () => ClientLink;
   application: () => Pick<Application, 'goForegroundAt'>;
+  /** The database, held while messages are on their way in (see `ReceiveHold`). */
+  commits: () => CommitHolder;
 }
 
 export interface ReceiveOptions {
@@ -116,6 +125,8 @@ export class ChatInCommon
   readonly subscribeConfirms = new SubscribeConfirmations();
   /** Open while the handlers of a batch are being started; see `storeReceived`. */
   private collector: InsertCollector | null = null;
+  /** Held from the first queued message until the last is done. */
+  private readonly inFlight: ReceiveHold;
 
   constructor(
     readonly receiveQueues: Map<string, ParallelQueue>,
@@ -133,6 +144,7 @@ export class ChatInCommon
     this.groupEvents = deps.groupEvents;
     this.client = deps.client;
     this.app = deps.application;
+    this.inFlight = new ReceiveHold(deps.commits);
   }
 
   /** The local "privateGroup:subscribe" of a member who became active; queued like any message. */
@@ -151,6 +163,7 @@ export class ChatInCommon
     this.paused = false;
     if (reset) {
       this.generation += 1;
+      this.inFlight.reset();
       this.receiveQueues.clear();
       this.held.clear();
       this.waiting.clear();
@@ -231,10 +244,12 @@ export class ChatInCommon
       this.waiting.set(targetId, waiting);
     }
     waiting.add(queued);
+    this.inFlight.begin();
     const job = queue.add(() => this.runQueued(targetId, queued), { id: message.msgId, priority });
     // A job the queue dropped unrun leaves the waiting list too; its message was not handled.
     detach(
       job.then(() => {
+        if (generation === this.generation) this.inFlight.end();
         if (!queued.taken) this.doneCallbacks.delete(message);
         this.forget(targetId, queued);
         this.releaseWhenIdle(targetId, queue);

@@ -211,12 +211,13 @@ export class MessageCommon extends Tag implements MessageCore {
 
   /**
    * `updateMessageStatus` without force for several messages at once: the raises go
-   * in one write, so a batch of receipts costs one commit.
+   * in one write, so a batch of receipts costs one commit; `along`, a follow-up that may
+   * share the next commit while the database is held (`DB.holdCommits`).
    */
   async updateMessageStatusEach(
     messages: readonly MessageSchema[],
     status: number,
-    { notify = true }: { notify?: boolean } = {},
+    { notify = true, along = false }: { notify?: boolean; along?: boolean } = {},
   ): Promise<MessageSchema[]> {
     const store = await this.store();
     // One read for the batch: the stored records by id, the given one where none is stored.
@@ -238,6 +239,7 @@ export class MessageCommon extends Tag implements MessageCore {
     const raised = await store.updateStatusRisingEach(
       rising.map((record) => record.msgId),
       status,
+      { along },
     );
     for (const [index, record] of rising.entries()) {
       if (raised[index]) {
