@@ -3,6 +3,7 @@ import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeSqliteDriver } from '../../host/node/sqlite-driver';
 import { MessageSchema } from '../../src/schema/message';
+import { PrivateGroupSchema } from '../../src/schema/private-group';
 import type { SqlConnection } from '../../src/platform/sql-port';
 import { hexEncode } from '../../src/sdk/hex';
 import { Completer } from '../../src/utils/completer';
@@ -42,14 +43,15 @@ const text = (id: string) => {
  * then lets the queue go and waits until they and their detached steps are done.
  */
 async function receiveTogether(...messages: MessageSchema[]): Promise<void> {
-  const queue = new ParallelQueue(`chat_receive_${PEER}`, warningsOnly);
-  e.receiveQueues.set(PEER, queue);
+  const target = messages[0]?.targetId ?? PEER;
+  const queue = new ParallelQueue(`chat_receive_${target}`, warningsOnly);
+  e.receiveQueues.set(target, queue);
   const hold = new Completer<void>();
   const held = queue.add(() => hold.promise);
   for (const m of messages) await e.inbound.onMessageReceive(m);
   hold.complete();
   await held;
-  await e.inbound.waitReceiveQueue(PEER, 'test_');
+  await e.inbound.waitReceiveQueue(target, 'test_');
   await settle(10);
 }
 
@@ -124,5 +126,42 @@ describe('texts waiting together on a receive queue', () => {
     expect(await storedIds()).toEqual(['a', 'b']);
     expect(receipts).toEqual(['a', 'b', 'a'].map((id) => ({ id, committed: true })));
     expect(e.chat.sessions.map((m) => m.msgId)).toEqual(['a', 'b']);
+  });
+});
+
+describe('group texts waiting together', () => {
+  const GROUP = `${'aa'.repeat(32)}.0123456789abcdef0123456789abcdef`;
+  const MEMBER = 'bb'.repeat(32);
+  const STRANGER = 'cc'.repeat(32);
+  const groupText = (id: string, src: string) =>
+    MessageSchema.fromReceive({
+      messageId: Uint8Array.of(relayId++),
+      src,
+      data: JSON.stringify({
+        id,
+        timestamp: 1000,
+        contentType: 'text',
+        content: id,
+        groupId: GROUP,
+      }),
+    })!;
+
+  it('ask the group gate once per sender of the batch, and keep only what it lets in', async () => {
+    e.chat.group = PrivateGroupSchema.create(GROUP, 'Team');
+    const asked: string[] = [];
+    vi.spyOn(e.groups, 'canReceiveGroupMessage').mockImplementation(async (...args: unknown[]) => {
+      const message = args[1] as MessageSchema;
+      asked.push(message.msgId);
+      return message.sender === MEMBER;
+    });
+    await receiveTogether(
+      groupText('m1', MEMBER),
+      groupText('s1', STRANGER),
+      groupText('m2', MEMBER),
+      groupText('s2', STRANGER),
+      groupText('m3', MEMBER),
+    );
+    expect(await storedIds()).toEqual(['m1', 'm2', 'm3']);
+    expect(asked).toEqual(['m1', 's1']);
   });
 });

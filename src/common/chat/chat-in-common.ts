@@ -482,7 +482,13 @@ export class ChatInCommon
       return false;
     }
     if (group && !message.isGroupAction) {
-      if (!(await this.groups().canReceiveGroupMessage(group, message))) {
+      // A batch asks the stored group once per sender (and version it names): the answer,
+      // and any repair it starts, are those of the sender's first text of the batch.
+      const version = MessageOptions.getPrivateGroupVersion(message.options) ?? '';
+      const allowed = await reads.once(`gate:${group.groupId}:${message.sender}:${version}`, () =>
+        this.groups().canReceiveGroupMessage(group, message),
+      );
+      if (!allowed) {
         logger.w(`${this.TAG} - _handleMessage - group gate - msgId:${message.msgId}`);
         return false;
       }
