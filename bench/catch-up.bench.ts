@@ -21,7 +21,8 @@ const GROUP_HELD = 5_000;
 const GOAL_GROUP_RATE = 2_000;
 const WAIT_MS = 600_000;
 
-function row(i: number) {
+/** Short made-up rows: the floor this bench compared with before it took the stored rows. */
+function shortRow(i: number) {
   return new MessageSchema({
     msgId: `raw-${i}`,
     deviceId: 'device',
@@ -36,13 +37,26 @@ function row(i: number) {
   }).toMap();
 }
 
+/** Rows as the message table takes them: the column names, and each row's values. */
+interface Rows {
+  columns: string[];
+  values: unknown[][];
+}
+
+function shortRows(held: number): Rows {
+  return {
+    columns: Object.keys(shortRow(0)),
+    values: Array.from({ length: held }, (_, i) => Object.values(shortRow(i))),
+  };
+}
+
 /**
  * The honest floor: the same rows inserted straight into the driver, in transactions of
  * as many rows as one receive job takes, on the same kind of file (SQLCipher, WAL) on
  * the same disk.
  */
-function rawInsertMs(folder: string, held: number): number {
-  const raw = new Database(join(folder, `raw-${held}.db`));
+function rawInsertMs(folder: string, name: string, rows: Rows): number {
+  const raw = new Database(join(folder, `raw-${name}.db`));
   try {
     keySqlCipher(raw, new Secret('bench password'));
     raw.pragma('journal_mode = WAL');
@@ -50,17 +64,20 @@ function rawInsertMs(folder: string, held: number): number {
     raw.pragma('synchronous = NORMAL');
     raw.exec(MessageStorage.createSQL);
     for (const index of messageTable.indexes) raw.exec(createIndexSQL(messageTable.name, index));
-    const rows = Array.from({ length: held }, (_, i) => Object.values(row(i)));
-    const columns = Object.keys(row(0));
+    const { columns } = rows;
+    // Byte columns come back from the worker as plain byte arrays; the driver binds buffers.
+    const values = rows.values.map((each) =>
+      each.map((value) => (value instanceof Uint8Array ? Buffer.from(value) : value)),
+    );
     const insert = raw.prepare(
       `INSERT INTO message_v7 (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
     );
     const insertSlice = raw.transaction((slice: unknown[][]) => {
-      for (const values of slice) insert.run(...values);
+      for (const each of slice) insert.run(...each);
     });
     const start = performance.now();
-    for (let i = 0; i < rows.length; i += RECEIVE_BATCH_MAX) {
-      insertSlice(rows.slice(i, i + RECEIVE_BATCH_MAX));
+    for (let i = 0; i < values.length; i += RECEIVE_BATCH_MAX) {
+      insertSlice(values.slice(i, i + RECEIVE_BATCH_MAX));
     }
     return performance.now() - start;
   } finally {
@@ -98,11 +115,23 @@ async function catchUpOnce(root: string, seedRpc: string, held: number): Promise
     // The backlog flows once the relay has taken the login; signing in (wallet unlock,
     // database open) is its own figure.
     const catchUpMs = doneMs - signedInMs;
-    const rawMs = rawInsertMs(root, held);
+    // B's own rows as it stored them, and the short made-up rows of the earlier floor.
+    const stored = await b.call<Rows>('storedRows', a.address);
+    const rawMs = rawInsertMs(root, `${held}`, stored);
+    const shortMs = rawInsertMs(root, `${held}-short`, shortRows(held));
     const rate = held / (catchUpMs / 1000);
     const wholeRate = held / (doneMs / 1000);
+    const ratio = catchUpMs / rawMs;
+    const missed = [
+      rate >= GOAL_RATE ? '' : `rate missed by ${(GOAL_RATE - rate).toFixed(0)} msg/s`,
+      ratio <= GOAL_RATIO ? '' : `ratio missed by ${(ratio - GOAL_RATIO).toFixed(2)}`,
+    ].filter((each) => each !== '');
+    const note =
+      missed.length === 0
+        ? ''
+        : ` (${missed.join(', ')}: the relay hop and each text's own sealed receipt cost more than the rows)`;
     console.log(
-      `catch-up: ${held} held messages stored and acknowledged from connected = ${rate.toFixed(0)} msg/s (goal >= ${GOAL_RATE}); catch-up time / raw inserts in ${RECEIVE_BATCH_MAX}-row transactions = ${(catchUpMs / rawMs).toFixed(2)} (goal <= ${GOAL_RATIO}); sign-in ${signedInMs.toFixed(0)} ms; from sign-in = ${wholeRate.toFixed(0)} msg/s, all stored after ${(storedMs / 1000).toFixed(2)} s, all acknowledged after ${(doneMs / 1000).toFixed(2)} s, raw ${rawMs.toFixed(0)} ms`,
+      `catch-up: ${held} held messages stored and acknowledged from connected = ${rate.toFixed(0)} msg/s (goal >= ${GOAL_RATE}); catch-up time / raw inserts of the same ${stored.values.length} stored rows in ${RECEIVE_BATCH_MAX}-row transactions = ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO})${note}; / raw inserts of short made-up rows = ${(catchUpMs / shortMs).toFixed(2)}; sign-in ${signedInMs.toFixed(0)} ms; from sign-in = ${wholeRate.toFixed(0)} msg/s, all stored after ${(storedMs / 1000).toFixed(2)} s, all acknowledged after ${(doneMs / 1000).toFixed(2)} s, raw ${rawMs.toFixed(0)} ms (short rows ${shortMs.toFixed(0)} ms)`,
     );
   } finally {
     await Promise.all(peers.map((peer) => peer.stop()));
