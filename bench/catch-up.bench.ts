@@ -129,7 +129,7 @@ async function catchUpOnce(root: string, seedRpc: string, held: number): Promise
     const note =
       missed.length === 0
         ? ''
-        : ` (${missed.join(', ')}: the relay hop and each text's own sealed receipt cost more than the rows)`;
+        : ` (${missed.join(', ')}: besides its row, each text crosses the relay, is opened, and gets a sealed receipt of its own and a status raise)`;
     console.log(
       `catch-up: ${held} held messages stored and acknowledged from connected = ${rate.toFixed(0)} msg/s (goal >= ${GOAL_RATE}); catch-up time / raw inserts of the same ${stored.values.length} stored rows in ${RECEIVE_BATCH_MAX}-row transactions = ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO})${note}; / raw inserts of short made-up rows = ${(catchUpMs / shortMs).toFixed(2)}; sign-in ${signedInMs.toFixed(0)} ms; from sign-in = ${wholeRate.toFixed(0)} msg/s, all stored after ${(storedMs / 1000).toFixed(2)} s, all acknowledged after ${(doneMs / 1000).toFixed(2)} s, raw ${rawMs.toFixed(0)} ms (short rows ${shortMs.toFixed(0)} ms)`,
     );
