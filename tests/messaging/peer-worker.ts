@@ -39,7 +39,6 @@ import type { NotificationRecorder } from '../../host/node/notification-recorder
 import { attachmentOperations } from './peer-attachment-ops';
 import { pieceOperations } from '../pieces/piece-peer-ops';
 import { deviceOperations } from './peer-device-ops';
-import { commitOperations } from './peer-commit-ops';
 
 /*
  * One peer of the two-peer tests, in a worker thread of its own (the locator is
@@ -452,7 +451,6 @@ const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
   ...attachmentOperations,
   ...pieceOperations,
   ...deviceOperations,
-  ...commitOperations,
 };
 
 async function serve(request: Request): Promise<void> {

@@ -15,8 +15,43 @@ import { engineFixture, PEER, settle, type Engine } from './fixtures/pipeline';
 let e: Engine;
 /** A second connection to the identity's file: it sees committed rows only. */
 let outside: SqlConnection;
+/** The engine's commits of transactions that wrote, and of those that inserted messages. */
+const commits = { writing: 0, inserting: 0 };
+
+const open = NodeSqliteDriver.prototype.openConnection;
+
+/** Counts the commits of the connections opened from now on. */
+function countCommits(): void {
+  vi.spyOn(NodeSqliteDriver.prototype, 'openConnection').mockImplementation(async function (
+    this: NodeSqliteDriver,
+    path,
+    password,
+  ) {
+    const connection = await open.call(this, path, password);
+    let wrote = false;
+    let inserted = false;
+    const note = (sql: string) => {
+      if (sql.startsWith('BEGIN')) [wrote, inserted] = [false, false];
+      else if (sql === 'COMMIT') {
+        if (wrote) commits.writing += 1;
+        if (inserted) commits.inserting += 1;
+      } else if (/^(INSERT|UPDATE|DELETE)\b/.test(sql)) {
+        wrote = true;
+        if (sql.startsWith('INSERT INTO message_v7')) inserted = true;
+      }
+    };
+    const counted: SqlConnection = {
+      run: (sql, args) => (note(sql), connection.run(sql, args)),
+      all: (sql, args) => (note(sql), connection.all(sql, args)),
+      sync: () => connection.sync(),
+      close: () => connection.close(),
+    };
+    return counted;
+  });
+}
 
 beforeEach(async () => {
+  countCommits();
   e = await engineFixture();
   const path = await e.db.db.getDBFilePath(KEY_A);
   const password = new Secret(hexEncode(sha256(utf8ToBytes(SEED_A))));
@@ -126,6 +161,20 @@ describe('texts waiting together on a receive queue', () => {
     expect(await storedIds()).toEqual(['a', 'b']);
     expect(receipts).toEqual(['a', 'b', 'a'].map((id) => ({ id, committed: true })));
     expect(e.chat.sessions.map((m) => m.msgId)).toEqual(['a', 'b']);
+  });
+});
+
+describe('a backlog of texts waiting together', () => {
+  it('makes one writing commit per batch: the receipt statuses go with the next rows', async () => {
+    // Queued before any is handled, as a backlog comes in at sign-in.
+    const backlog = Array.from({ length: 250 }, (_, i) => text(`b${i}`));
+    commits.writing = 0;
+    commits.inserting = 0;
+    await receiveTogether(...backlog);
+    while ((await e.messages.query('b249'))?.status !== 20) await settle(1);
+    expect(commits.inserting).toBe(3);
+    // The last batch's follow-ups (and one that missed the last rows) commit on their own.
+    expect(commits.writing).toBeLessThanOrEqual(commits.inserting + 2);
   });
 });
 
