@@ -68,6 +68,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   reads.release();
+  reads.holding = false;
   await Promise.all([o, a].map((peer) => peer?.stop()));
   await devnet?.stop();
   await rm(dir, { recursive: true, force: true });
@@ -83,6 +84,7 @@ describe('a group text on its way in', () => {
       const stored = await a.call<{ content: string }[]>('groupTexts', groupId);
       return texts.every((text) => stored.some((each) => each.content === text));
     }, 'every text to be stored by A');
-    expect(reads.count - before).toBeLessThanOrEqual(1);
+    // One comparison at most: its read by the relay client, and by the seed server should that fail.
+    expect(reads.count - before).toBeLessThanOrEqual(2);
   });
 });
