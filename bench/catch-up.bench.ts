@@ -16,9 +16,13 @@ import { eventually, WorkerPeer } from '../tests/messaging/peer-harness';
 const SIZES = [1_000, 5_000, 20_000];
 const GOAL_RATE = 3_000;
 const GOAL_RATIO = 3;
+/** The held group texts measured, and their goal. */
+const GROUP_HELD = 5_000;
+const GOAL_GROUP_RATE = 2_000;
 const WAIT_MS = 600_000;
 
-function row(i: number) {
+/** Short made-up rows: the floor this bench compared with before it took the stored rows. */
+function shortRow(i: number) {
   return new MessageSchema({
     msgId: `raw-${i}`,
     deviceId: 'device',
@@ -33,13 +37,26 @@ function row(i: number) {
   }).toMap();
 }
 
+/** Rows as the message table takes them: the column names, and each row's values. */
+interface Rows {
+  columns: string[];
+  values: unknown[][];
+}
+
+function shortRows(held: number): Rows {
+  return {
+    columns: Object.keys(shortRow(0)),
+    values: Array.from({ length: held }, (_, i) => Object.values(shortRow(i))),
+  };
+}
+
 /**
  * The honest floor: the same rows inserted straight into the driver, in transactions of
  * as many rows as one receive job takes, on the same kind of file (SQLCipher, WAL) on
  * the same disk.
  */
-function rawInsertMs(folder: string, held: number): number {
-  const raw = new Database(join(folder, `raw-${held}.db`));
+function rawInsertMs(folder: string, name: string, rows: Rows): number {
+  const raw = new Database(join(folder, `raw-${name}.db`));
   try {
     keySqlCipher(raw, new Secret('bench password'));
     raw.pragma('journal_mode = WAL');
@@ -47,17 +64,20 @@ function rawInsertMs(folder: string, held: number): number {
     raw.pragma('synchronous = NORMAL');
     raw.exec(MessageStorage.createSQL);
     for (const index of messageTable.indexes) raw.exec(createIndexSQL(messageTable.name, index));
-    const rows = Array.from({ length: held }, (_, i) => Object.values(row(i)));
-    const columns = Object.keys(row(0));
+    const { columns } = rows;
+    // Byte columns come back from the worker as plain byte arrays; the driver binds buffers.
+    const values = rows.values.map((each) =>
+      each.map((value) => (value instanceof Uint8Array ? Buffer.from(value) : value)),
+    );
     const insert = raw.prepare(
       `INSERT INTO message_v7 (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
     );
     const insertSlice = raw.transaction((slice: unknown[][]) => {
-      for (const values of slice) insert.run(...values);
+      for (const each of slice) insert.run(...each);
     });
     const start = performance.now();
-    for (let i = 0; i < rows.length; i += RECEIVE_BATCH_MAX) {
-      insertSlice(rows.slice(i, i + RECEIVE_BATCH_MAX));
+    for (let i = 0; i < values.length; i += RECEIVE_BATCH_MAX) {
+      insertSlice(values.slice(i, i + RECEIVE_BATCH_MAX));
     }
     return performance.now() - start;
   } finally {
@@ -95,11 +115,83 @@ async function catchUpOnce(root: string, seedRpc: string, held: number): Promise
     // The backlog flows once the relay has taken the login; signing in (wallet unlock,
     // database open) is its own figure.
     const catchUpMs = doneMs - signedInMs;
-    const rawMs = rawInsertMs(root, held);
+    // B's own rows as it stored them, and the short made-up rows of the earlier floor.
+    const stored = await b.call<Rows>('storedRows', a.address);
+    const rawMs = rawInsertMs(root, `${held}`, stored);
+    const shortMs = rawInsertMs(root, `${held}-short`, shortRows(held));
     const rate = held / (catchUpMs / 1000);
     const wholeRate = held / (doneMs / 1000);
+    const ratio = catchUpMs / rawMs;
+    const missed = [
+      rate >= GOAL_RATE ? '' : `rate missed by ${(GOAL_RATE - rate).toFixed(0)} msg/s`,
+      ratio <= GOAL_RATIO ? '' : `ratio missed by ${(ratio - GOAL_RATIO).toFixed(2)}`,
+    ].filter((each) => each !== '');
+    const note =
+      missed.length === 0
+        ? ''
+        : ` (${missed.join(', ')}: besides its row, each text crosses the relay, is opened, and gets a sealed receipt of its own and a status raise)`;
     console.log(
-      `catch-up: ${held} held messages stored and acknowledged from connected = ${rate.toFixed(0)} msg/s (goal >= ${GOAL_RATE}); catch-up time / raw inserts in ${RECEIVE_BATCH_MAX}-row transactions = ${(catchUpMs / rawMs).toFixed(2)} (goal <= ${GOAL_RATIO}); sign-in ${signedInMs.toFixed(0)} ms; from sign-in = ${wholeRate.toFixed(0)} msg/s, all stored after ${(storedMs / 1000).toFixed(2)} s, all acknowledged after ${(doneMs / 1000).toFixed(2)} s, raw ${rawMs.toFixed(0)} ms`,
+      `catch-up: ${held} held messages stored and acknowledged from connected = ${rate.toFixed(0)} msg/s (goal >= ${GOAL_RATE}); catch-up time / raw inserts of the same ${stored.values.length} stored rows in ${RECEIVE_BATCH_MAX}-row transactions = ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO})${note}; / raw inserts of short made-up rows = ${(catchUpMs / shortMs).toFixed(2)}; sign-in ${signedInMs.toFixed(0)} ms; from sign-in = ${wholeRate.toFixed(0)} msg/s, all stored after ${(storedMs / 1000).toFixed(2)} s, all acknowledged after ${(doneMs / 1000).toFixed(2)} s, raw ${rawMs.toFixed(0)} ms (short rows ${shortMs.toFixed(0)} ms)`,
+    );
+  } finally {
+    await Promise.all(peers.map((peer) => peer.stop()));
+  }
+}
+
+/** The owner A makes a group and B joins it from A's invitation; the group's id. */
+async function groupOf(a: WorkerPeer, b: WorkerPeer): Promise<string> {
+  const groupId = await a.call<string | null>('createGroup', 'bench');
+  if (!groupId || !(await a.call<boolean>('inviteToGroup', groupId, b.address))) {
+    throw new Error('the group was not made');
+  }
+  const ids = await eventually(async () => {
+    const stored = await b.call<string[]>('invitationsFor', groupId);
+    return stored.length > 0 ? stored : null;
+  }, 'the invitation to arrive');
+  if (!(await b.call<boolean>('acceptInvitationMessage', ids![0]))) {
+    throw new Error('the invitation was not accepted');
+  }
+  await eventually(
+    async () => (await b.call<{ joined: boolean } | null>('groupState', groupId))?.joined,
+    'B to be joined',
+  );
+  return groupId;
+}
+
+/**
+ * Group texts held for a member while it is offline: the owner's texts to the group (its
+ * version on each, as its send sets it), then the member signs in; messages per second
+ * from connected until all are stored at their final status.
+ */
+async function groupCatchUpOnce(root: string, seedRpc: string, held: number): Promise<void> {
+  const folder = join(root, `group-held-${held}`);
+  const peers: WorkerPeer[] = [];
+  try {
+    const [a, b] = await Promise.all([
+      WorkerPeer.start(join(folder, 'a'), seedRpc, { quiet: true }),
+      WorkerPeer.start(join(folder, 'b'), seedRpc, { quiet: true }),
+    ]);
+    peers.push(a, b);
+    const groupId = await groupOf(a, b);
+    await b.call('signOut');
+    await a.call('sendManyToGroup', groupId, held);
+
+    const start = performance.now();
+    await b.call('signIn');
+    const signedInMs = performance.now() - start;
+    await eventually(
+      async () => (await b.call<number>('countFrom', groupId, 20)) >= held,
+      'every held group text to be stored',
+      WAIT_MS,
+    );
+    const doneMs = performance.now() - start;
+    const rate = held / ((doneMs - signedInMs) / 1000);
+    const missed =
+      rate >= GOAL_GROUP_RATE
+        ? ''
+        : ' (missed: the member gate and the inserts cost more per text)';
+    console.log(
+      `catch-up: ${held} held group texts stored from connected = ${rate.toFixed(0)} msg/s (goal >= ${GOAL_GROUP_RATE})${missed}; sign-in ${signedInMs.toFixed(0)} ms; all stored after ${(doneMs / 1000).toFixed(2)} s`,
     );
   } finally {
     await Promise.all(peers.map((peer) => peer.stop()));
@@ -110,14 +202,17 @@ async function catchUpOnce(root: string, seedRpc: string, held: number): Promise
  * The catch-up figures: texts held by the relay for B while B is offline, then B signs
  * in; messages per second from the moment B is connected until all of them are stored
  * and acknowledged, and that time against raw inserts of the same rows; the sign-in
- * time and the rate from the sign-in on the same line. Each backlog gets
- * a fresh pair of peers.
+ * time and the rate from the sign-in on the same line; then the same for group texts
+ * held for a member. Each backlog gets a fresh pair of peers.
  */
-export async function runCatchUpBench(sizes: readonly number[] = SIZES): Promise<void> {
+export async function runCatchUpBench(
+  sizes: readonly number[] = SIZES,
+  groupHeld: number | null = GROUP_HELD,
+): Promise<void> {
   setPrintSink(() => {});
   // A folder on the project's disk: a RAM-backed temp folder would hide the commits' cost.
   const root = resolve(mkdtempSync('.bench-db-catch-up-'));
-  const largest = Math.max(...sizes);
+  const largest = Math.max(...sizes, groupHeld ?? 0);
   const devnet = await startDevnet({
     port: 0,
     dataDir: join(root, 'devnet'),
@@ -130,6 +225,7 @@ export async function runCatchUpBench(sizes: readonly number[] = SIZES): Promise
   });
   try {
     for (const held of sizes) await catchUpOnce(root, devnet.url, held);
+    if (groupHeld !== null) await groupCatchUpOnce(root, devnet.url, groupHeld);
   } finally {
     await devnet.stop();
     rmSync(root, { recursive: true, force: true });
@@ -137,6 +233,14 @@ export async function runCatchUpBench(sizes: readonly number[] = SIZES): Promise
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const chosen = process.argv.slice(2).map(Number).filter(Number.isSafeInteger);
-  await runCatchUpBench(chosen.length > 0 ? chosen : SIZES);
+  // `catch-up.bench.ts 5000` measures that backlog alone, `catch-up.bench.ts group 5000` the group one.
+  const args = process.argv.slice(2);
+  const group = args[0] === 'group';
+  const chosen = args.map(Number).filter(Number.isSafeInteger);
+  if (group) await runCatchUpBench([], chosen[0] ?? GROUP_HELD);
+  else
+    await runCatchUpBench(
+      chosen.length > 0 ? chosen : SIZES,
+      chosen.length > 0 ? null : GROUP_HELD,
+    );
 }

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 import { constants } from 'node:fs';
-import { copyFile, mkdir, open, readdir, rm, stat } from 'node:fs/promises';
+import { copyFile, mkdir, open, readdir, rm, stat, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type {
   SqlConnection,
@@ -25,6 +25,11 @@ export function keySqlCipher(db: Database.Database, password: Secret): void {
 
 class NodeSqliteConnection implements SqlConnection {
   private readonly statements = new Map<string, Database.Statement>();
+  /**
+   * The write-ahead log, kept open between barriers once synced: the engine keeps that
+   * file (it is emptied, never replaced) for as long as this connection is open.
+   */
+  private log: FileHandle | null = null;
 
   constructor(
     private readonly db: Database.Database,
@@ -71,9 +76,14 @@ class NodeSqliteConnection implements SqlConnection {
     if (level >= SYNCHRONOUS_FULL) return;
     const wal = this.db.pragma('journal_mode', { simple: true }) === 'wal';
     // The commits sit in the log (or, without one, in the file) as written, not yet synced.
-    const file = await open(wal ? `${this.path}-wal` : this.path, 'r');
+    // As the engine syncs its own commits: data and the size, not the times.
+    if (wal) {
+      this.log ??= await open(`${this.path}-wal`, 'r');
+      await this.log.datasync();
+      return;
+    }
+    const file = await open(this.path, 'r');
     try {
-      // As the engine syncs its own commits: data and the size, not the times.
       await file.datasync();
     } finally {
       await file.close();
@@ -83,6 +93,9 @@ class NodeSqliteConnection implements SqlConnection {
   async close(): Promise<void> {
     this.statements.clear();
     this.db.close();
+    const log = this.log;
+    this.log = null;
+    await log?.close();
   }
 }
 

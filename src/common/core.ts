@@ -331,6 +331,7 @@ export function createCore(ports: CorePorts): Core {
     groupEvents: () => privateGroupCommon,
     client: () => clientCommon,
     application: () => application,
+    commits: () => dbCommon,
   } satisfies Required<ChatInDeps>);
   const remoteNotification = new RemoteNotification({
     pushEnabled: () => Settings.notificationPushEnable,

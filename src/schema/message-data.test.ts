@@ -174,6 +174,16 @@ describe('message builders', () => {
   });
 });
 
+describe('receipts built together', () => {
+  it.each([
+    ['none', []],
+    ['plain ids', ['m0', 'm1']],
+    ['ids JSON must escape', ['a"b', 'c\\d', 'é\u2028']],
+  ])('are the texts of one receipt each: %s', (_what, ids) => {
+    expect(MessageData.getReceipts(ids)).toEqual(ids.map((id) => MessageData.getReceipt(id)));
+  });
+});
+
 describe('value builders', () => {
   it.each([
     ['getReceipt', () => MessageData.getReceipt('m0'), `${ENV('receipt')},"targetID":"m0"}`],

@@ -157,6 +157,19 @@ export class MessageData {
     return encodeJson(payload);
   }
 
+  /**
+   * `getReceipt` for each message id, the same texts built with less work per receipt:
+   * the envelope's fixed part (time, device, type) is encoded once for all of them.
+   */
+  static getReceipts(msgIds: readonly string[]): string[] {
+    const fixed =
+      `"timestamp":${encodeJson(now())},"deviceId":${encodeJson(appValues.deviceId)},` +
+      `"contentType":${JSON.stringify(T.receipt)},"targetID":`;
+    return msgIds.map(
+      (msgId) => `{"id":${JSON.stringify(uuidV4())},${fixed}${JSON.stringify(msgId)}}`,
+    );
+  }
+
   static getRead(msgIds: readonly string[]): string {
     const payload = MessageData._base(T.read);
     payload.set('readIds', msgIds);

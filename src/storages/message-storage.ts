@@ -119,6 +119,42 @@ export class MessageStorage extends RecordStore {
     );
   }
 
+  /**
+   * The stored status and delete flag by message id, for the ids that are stored (the
+   * first row of an id stands for it): what a status raise needs, without the rows.
+   */
+  async statusesByIds(
+    msgIds: readonly string[],
+  ): Promise<Map<string, { status: number; isDelete: boolean }>> {
+    const ids = [...new Set(msgIds.filter((id) => id !== ''))];
+    const found = new Map<string, { status: number; isDelete: boolean }>();
+    if (ids.length === 0) return found;
+    return this.read(
+      'statusesByIds',
+      ['msgIds'],
+      found,
+      async (db) => {
+        for (let start = 0; start < ids.length; start += IDS_PER_STATEMENT) {
+          const slice = ids.slice(start, start + IDS_PER_STATEMENT);
+          const rows = await db.rawQuery(
+            `SELECT msg_id, status, is_delete FROM ${TABLE} WHERE msg_id IN (${slice.map(() => '?').join(', ')}) ORDER BY id ASC`,
+            slice,
+          );
+          for (const row of rows) {
+            const id = String(row['msg_id']);
+            if (found.has(id)) continue;
+            found.set(id, {
+              status: Number(row['status']),
+              isDelete: Number(row['is_delete']) === 1,
+            });
+          }
+        }
+        return found;
+      },
+      { transaction: false },
+    );
+  }
+
   async query(msgId: string | null | undefined): Promise<MessageSchema | null> {
     if (!msgId) return null;
     return this.read('query', ['msgId'], null, async (db) => {

@@ -201,7 +201,9 @@ export class SessionStorage extends RecordStore {
 
   /**
    * The same write for several states in turn, each in its own transaction, all
-   * committed together; whether each changed a row. The values are taken now.
+   * committed together; whether each changed a row. The values are taken now. A
+   * follow-up of what changed the conversation: while the database is held it shares
+   * the next commit (`DB.holdCommits`).
    */
   setLastMessageAndUnReadCountEach(schemas: readonly SessionSchema[]): Promise<boolean[]> {
     const works = schemas.map((schema) => {
@@ -209,7 +211,9 @@ export class SessionStorage extends RecordStore {
       const key = { where: BY_TARGET, whereArgs: [schema.targetId, schema.type] };
       return async (txn: SqlExecutor) => (await txn.update(TABLE, values, key)) > 0;
     });
-    return this.writeEach('setLastMessageAndUnReadCount', ['targetId', 'type'], false, works);
+    return this.writeEach('setLastMessageAndUnReadCount', ['targetId', 'type'], false, works, {
+      along: true,
+    });
   }
 
   /** Clears the unread count (raising it goes through `setLastMessageAndUnReadCount`). */

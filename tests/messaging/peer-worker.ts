@@ -418,6 +418,17 @@ const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
     );
     return Number(rows[0]?.['n'] ?? 0);
   },
+  /** The received rows of a conversation as stored, oldest first, without their row ids. */
+  async storedRows(from: string) {
+    const database = dbCommon().database;
+    if (!database) return { columns: [], values: [] };
+    const rows = await database.rawQuery(
+      'SELECT * FROM message_v7 WHERE target_id = ? AND is_outbound = 0 ORDER BY id',
+      [from],
+    );
+    const columns = Object.keys(rows[0] ?? {}).filter((column) => column !== 'id');
+    return { columns, values: rows.map((row) => columns.map((column) => row[column])) };
+  },
   /** `count` texts sent as the composer sends them, one after another; their message ids. */
   async sendTexts(to: string, count: number) {
     const ids: string[] = [];

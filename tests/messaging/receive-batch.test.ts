@@ -3,6 +3,7 @@ import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeSqliteDriver } from '../../host/node/sqlite-driver';
 import { MessageSchema } from '../../src/schema/message';
+import { PrivateGroupSchema } from '../../src/schema/private-group';
 import type { SqlConnection } from '../../src/platform/sql-port';
 import { hexEncode } from '../../src/sdk/hex';
 import { Completer } from '../../src/utils/completer';
@@ -14,8 +15,43 @@ import { engineFixture, PEER, settle, type Engine } from './fixtures/pipeline';
 let e: Engine;
 /** A second connection to the identity's file: it sees committed rows only. */
 let outside: SqlConnection;
+/** The engine's commits of transactions that wrote, and of those that inserted messages. */
+const commits = { writing: 0, inserting: 0 };
+
+const open = NodeSqliteDriver.prototype.openConnection;
+
+/** Counts the commits of the connections opened from now on. */
+function countCommits(): void {
+  vi.spyOn(NodeSqliteDriver.prototype, 'openConnection').mockImplementation(async function (
+    this: NodeSqliteDriver,
+    path,
+    password,
+  ) {
+    const connection = await open.call(this, path, password);
+    let wrote = false;
+    let inserted = false;
+    const note = (sql: string) => {
+      if (sql.startsWith('BEGIN')) [wrote, inserted] = [false, false];
+      else if (sql === 'COMMIT') {
+        if (wrote) commits.writing += 1;
+        if (inserted) commits.inserting += 1;
+      } else if (/^(INSERT|UPDATE|DELETE)\b/.test(sql)) {
+        wrote = true;
+        if (sql.startsWith('INSERT INTO message_v7')) inserted = true;
+      }
+    };
+    const counted: SqlConnection = {
+      run: (sql, args) => (note(sql), connection.run(sql, args)),
+      all: (sql, args) => (note(sql), connection.all(sql, args)),
+      sync: () => connection.sync(),
+      close: () => connection.close(),
+    };
+    return counted;
+  });
+}
 
 beforeEach(async () => {
+  countCommits();
   e = await engineFixture();
   const path = await e.db.db.getDBFilePath(KEY_A);
   const password = new Secret(hexEncode(sha256(utf8ToBytes(SEED_A))));
@@ -42,14 +78,15 @@ const text = (id: string) => {
  * then lets the queue go and waits until they and their detached steps are done.
  */
 async function receiveTogether(...messages: MessageSchema[]): Promise<void> {
-  const queue = new ParallelQueue(`chat_receive_${PEER}`, warningsOnly);
-  e.receiveQueues.set(PEER, queue);
+  const target = messages[0]?.targetId ?? PEER;
+  const queue = new ParallelQueue(`chat_receive_${target}`, warningsOnly);
+  e.receiveQueues.set(target, queue);
   const hold = new Completer<void>();
   const held = queue.add(() => hold.promise);
   for (const m of messages) await e.inbound.onMessageReceive(m);
   hold.complete();
   await held;
-  await e.inbound.waitReceiveQueue(PEER, 'test_');
+  await e.inbound.waitReceiveQueue(target, 'test_');
   await settle(10);
 }
 
@@ -124,5 +161,56 @@ describe('texts waiting together on a receive queue', () => {
     expect(await storedIds()).toEqual(['a', 'b']);
     expect(receipts).toEqual(['a', 'b', 'a'].map((id) => ({ id, committed: true })));
     expect(e.chat.sessions.map((m) => m.msgId)).toEqual(['a', 'b']);
+  });
+});
+
+describe('a backlog of texts waiting together', () => {
+  it('makes one writing commit per batch: the receipt statuses go with the next rows', async () => {
+    // Queued before any is handled, as a backlog comes in at sign-in.
+    const backlog = Array.from({ length: 250 }, (_, i) => text(`b${i}`));
+    commits.writing = 0;
+    commits.inserting = 0;
+    await receiveTogether(...backlog);
+    while ((await e.messages.query('b249'))?.status !== 20) await settle(1);
+    expect(commits.inserting).toBe(3);
+    // The last batch's follow-ups (and one that missed the last rows) commit on their own.
+    expect(commits.writing).toBeLessThanOrEqual(commits.inserting + 2);
+  });
+});
+
+describe('group texts waiting together', () => {
+  const GROUP = `${'aa'.repeat(32)}.0123456789abcdef0123456789abcdef`;
+  const MEMBER = 'bb'.repeat(32);
+  const STRANGER = 'cc'.repeat(32);
+  const groupText = (id: string, src: string) =>
+    MessageSchema.fromReceive({
+      messageId: Uint8Array.of(relayId++),
+      src,
+      data: JSON.stringify({
+        id,
+        timestamp: 1000,
+        contentType: 'text',
+        content: id,
+        groupId: GROUP,
+      }),
+    })!;
+
+  it('ask the group gate once per sender of the batch, and keep only what it lets in', async () => {
+    e.chat.group = PrivateGroupSchema.create(GROUP, 'Team');
+    const asked: string[] = [];
+    vi.spyOn(e.groups, 'canReceiveGroupMessage').mockImplementation(async (...args: unknown[]) => {
+      const message = args[1] as MessageSchema;
+      asked.push(message.msgId);
+      return message.sender === MEMBER;
+    });
+    await receiveTogether(
+      groupText('m1', MEMBER),
+      groupText('s1', STRANGER),
+      groupText('m2', MEMBER),
+      groupText('s2', STRANGER),
+      groupText('m3', MEMBER),
+    );
+    expect(await storedIds()).toEqual(['m1', 'm2', 'm3']);
+    expect(asked).toEqual(['m1', 's1']);
   });
 });

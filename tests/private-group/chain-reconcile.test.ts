@@ -1,8 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  CHAIN_CHECK_INTERVAL,
+  ChainCheckPace,
+} from '../../src/common/private-group/chain-check-pace';
 import { isPrivateGroupMemberSetMismatch } from '../../src/common/private-group/chain-reconcile';
 import type { PrivateGroupSchema } from '../../src/schema/private-group';
 import { PrivateGroupItemPerm as P } from '../../src/schema/private-group-item';
 import { SubscriberSchema, SubscriberStatus } from '../../src/schema/subscriber';
+import { FakeClock } from '../../src/testing/fake-clock';
+import { useClock } from '../../src/utils/clock';
 import { dbFixture, type DbFixture } from '../db/fixture';
 import { ALICE, BOB, Device, OWNER, STRANGER } from './fixture';
 import { groupWith } from './group-flow';
@@ -104,5 +110,42 @@ describe('the check against the chain', () => {
     a.chain = [onChain(o.address, null), onChain(a.address)];
     expect(await check(a)).toBe(2);
     expect(await membersOn(a)).toEqual({ [o.address]: 30, [a.address]: 10, [b.address]: P.none });
+  });
+});
+
+describe('the check started beside the receive path', () => {
+  it('reads the chain once for many messages of a group, and corrects what it finds', async () => {
+    const reads = a.chainReads;
+    await a.groups.setCount(group.groupId, 5);
+    for (let i = 0; i < 3; i++) a.groups.scheduleChainCheck(group);
+    while ((await a.groups.queryGroup(group.groupId))!.count !== 3) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    a.groups.scheduleChainCheck(group);
+    expect(a.chainReads - reads).toBe(1);
+  });
+
+  it('lets a group be checked again only after the interval, and never twice at once', async () => {
+    const fake = new FakeClock();
+    const previous = useClock(fake);
+    try {
+      const pace = new ChainCheckPace();
+      expect(pace.take('g')).toBe(true);
+      expect(pace.take('g')).toBe(false);
+      expect(pace.take('h')).toBe(true);
+      await fake.advance(CHAIN_CHECK_INTERVAL);
+      expect(pace.take('g')).toBe(false);
+      pace.ended('g');
+      expect(pace.take('g')).toBe(true);
+      pace.ended('g');
+      await fake.advance(CHAIN_CHECK_INTERVAL - 1);
+      pace.ran('g');
+      await fake.advance(1);
+      expect(pace.take('g')).toBe(false);
+      await fake.advance(CHAIN_CHECK_INTERVAL);
+      expect(pace.take('g')).toBe(true);
+    } finally {
+      useClock(previous);
+    }
   });
 });

@@ -106,6 +106,8 @@ export class Device {
   readonly joins: MessageSchema[] = [];
   /** What the chain lists under the group's topic, as the subscriber merge gives it; none: unread. */
   chain: SubscriberSchema[] | null = [];
+  /** How often the group service read the chain. */
+  chainReads = 0;
   readonly groups: PrivateGroupCommon;
 
   private constructor(
@@ -130,6 +132,7 @@ export class Device {
         },
       }),
       chainMembers: async () => {
+        this.chainReads += 1;
         if (!this.chain) throw new Error('the chain could not be read');
         return this.chain;
       },

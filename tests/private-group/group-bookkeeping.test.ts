@@ -27,7 +27,7 @@ function book({
   group.data = { version };
   const groups: GroupRecordsBook = {
     queryGroup: async () => (stored ? group : null),
-    ensurePrivateGroupMembersMatchChain: async () => members.length,
+    scheduleChainCheck: () => undefined,
     isPrivateGroupStateIncomplete: async () => incomplete,
     senderMayPost: async (_g, sender) => members.includes(sender),
     recoverOwnerPrivateGroup: async (g) => {

@@ -150,6 +150,27 @@ export const groupOperations: Record<string, (...args: never[]) => Promise<unkno
     const sent = await chatOutCommon().sendText(await storedGroup(groupId), text);
     return sent ? { msgId: sent.msgId, status: sent.status } : null;
   },
+  /**
+   * `count` texts to the group's other active members as the owner's send builds them
+   * (its version on each), without storing them, as fast as the send queue takes them.
+   */
+  async sendManyToGroup(groupId: string, count: number) {
+    const groups = privateGroupCommon();
+    const group = await storedGroup(groupId);
+    const own = clientCommon().address;
+    const members = (await groups.getMembersAll(groupId))
+      .filter((item) => item.permission > 0 && !groups.isSameInvitee(item.invitee, own))
+      .map((item) => item.invitee!);
+    const sends: Promise<unknown>[] = [];
+    for (let i = 0; i < count; i++) {
+      const message = MessageSchema.fromSend(groupId, SessionType.privateGroup, T.text, `g ${i}`, {
+        extra: { privateGroupVersion: group.version },
+      });
+      sends.push(chatOutCommon().sendMsg(members, MessageData.getText(message)));
+    }
+    await Promise.all(sends);
+    return count;
+  },
   /** The texts others wrote in the group, as stored, oldest first. */
   async groupTexts(groupId: string) {
     const rows = await rowsOf(

@@ -91,3 +91,42 @@ export class BatchReads {
     return loaded;
   }
 }
+
+/** The database as the receive side holds its commits (`DB.holdCommits`). */
+export interface CommitHolder {
+  holdCommits(): () => void;
+}
+
+/**
+ * Holds the database's follow-up writes while received messages are on their way in:
+ * the session and receipt status writes of one batch then share the commit of the next
+ * batch's rows, so a backlog costs one writing commit per batch. The hold ends when the
+ * last message handed in is done.
+ */
+export class ReceiveHold {
+  private count = 0;
+  private release: (() => void) | null = null;
+
+  constructor(private readonly holder: () => CommitHolder) {}
+
+  /** A message is queued. */
+  begin(): void {
+    this.count += 1;
+    this.release ??= this.holder().holdCommits();
+  }
+
+  /** A queued message is done (handled, or dropped unrun). */
+  end(): void {
+    if (this.count === 0) return;
+    this.count -= 1;
+    if (this.count === 0) this.reset();
+  }
+
+  /** Nothing is on its way in any more (a new identity). */
+  reset(): void {
+    this.count = 0;
+    const release = this.release;
+    this.release = null;
+    release?.();
+  }
+}

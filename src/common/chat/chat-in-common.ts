@@ -15,7 +15,14 @@ import type { Application } from '../application';
 import { Settings } from '../settings';
 import type { MessageCommon } from '../message/message-common';
 import { SubscribeConfirmations } from '../topic/subscribe-confirmations';
-import { BatchReads, InsertCollector, takeBatch, type QueuedMessage } from './chat-in-batch';
+import {
+  BatchReads,
+  InsertCollector,
+  ReceiveHold,
+  takeBatch,
+  type CommitHolder,
+  type QueuedMessage,
+} from './chat-in-batch';
 import * as content from './chat-in-content';
 import { receiveContact } from './chat-in-contact';
 import * as control from './chat-in-control';
@@ -54,6 +61,8 @@ export interface ChatInDeps {
   groupEvents: () => GroupEvents;
   client: () => ClientLink;
   application: () => Pick<Application, 'goForegroundAt'>;
+  /** The database, held while messages are on their way in (see `ReceiveHold`). */
+  commits: () => CommitHolder;
 }
 
 export interface ReceiveOptions {
@@ -117,6 +126,8 @@ export class ChatInCommon
   readonly subscribeConfirms = new SubscribeConfirmations();
   /** Open while the handlers of a batch are being started; see `storeReceived`. */
   private collector: InsertCollector | null = null;
+  /** Held from the first queued message until the last is done. */
+  private readonly inFlight: ReceiveHold;
 
   constructor(
     readonly receiveQueues: Map<string, ParallelQueue>,
@@ -134,6 +145,7 @@ export class ChatInCommon
     this.groupEvents = deps.groupEvents;
     this.client = deps.client;
     this.app = deps.application;
+    this.inFlight = new ReceiveHold(deps.commits);
   }
 
   /** The local "privateGroup:subscribe" of a member who became active; queued like any message. */
@@ -152,6 +164,7 @@ export class ChatInCommon
     this.paused = false;
     if (reset) {
       this.generation += 1;
+      this.inFlight.reset();
       this.receiveQueues.clear();
       this.held.clear();
       this.waiting.clear();
@@ -232,10 +245,12 @@ export class ChatInCommon
       this.waiting.set(targetId, waiting);
     }
     waiting.add(queued);
+    this.inFlight.begin();
     const job = queue.add(() => this.runQueued(targetId, queued), { id: message.msgId, priority });
     // A job the queue dropped unrun leaves the waiting list too; its message was not handled.
     detach(
       job.then(() => {
+        if (generation === this.generation) this.inFlight.end();
         if (!queued.taken) this.doneCallbacks.delete(message);
         this.forget(targetId, queued);
         this.releaseWhenIdle(targetId, queue);
@@ -468,7 +483,13 @@ export class ChatInCommon
       return false;
     }
     if (group && !message.isGroupAction) {
-      if (!(await this.groups().canReceiveGroupMessage(group, message))) {
+      // A batch asks the stored group once per sender (and version it names): the answer,
+      // and any repair it starts, are those of the sender's first text of the batch.
+      const version = MessageOptions.getPrivateGroupVersion(message.options) ?? '';
+      const allowed = await reads.once(`gate:${group.groupId}:${message.sender}:${version}`, () =>
+        this.groups().canReceiveGroupMessage(group, message),
+      );
+      if (!allowed) {
         logger.w(`${this.TAG} - _handleMessage - group gate - msgId:${message.msgId}`);
         return false;
       }

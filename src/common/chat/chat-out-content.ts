@@ -287,11 +287,9 @@ export async function sendReceipts(
   const local = (message: MessageSchema) =>
     message.targetType === SessionType.topic || message.targetType === SessionType.privateGroup;
   const relayed = received.filter((message) => !local(message) && !!message.sender);
+  const texts = MessageData.getReceipts(relayed.map((message) => message.msgId));
   const ids = await out.sendUnordered(
-    relayed.map((message) => ({
-      dests: [message.sender],
-      data: MessageData.getReceipt(message.msgId),
-    })),
+    relayed.map((message, index) => ({ dests: [message.sender], data: texts[index]! })),
   );
   const taken = new Set(relayed.filter((_, index) => (ids[index]?.length ?? 0) > 0));
   const sent = received.map((message) => local(message) || taken.has(message));
@@ -302,7 +300,10 @@ export async function sendReceipts(
       (local(message) || !messages.isTargetMessagePageVisible(message.targetId)),
   );
   if (raise.length > 0) {
-    await messages.updateMessageStatusEach(raise, MessageStatus.receipt, { notify: false });
+    await messages.updateMessageStatusEach(raise, MessageStatus.receipt, {
+      notify: false,
+      along: true,
+    });
   }
   return sent;
 }

@@ -13,7 +13,8 @@ export const OPTION_REQUEST_GAP = MINUTE;
 /** The group service as the traffic bookkeeping uses it (`PrivateGroupCommon`). */
 export interface GroupRecordsBook {
   queryGroup(groupId: string): Promise<PrivateGroupSchema | null>;
-  ensurePrivateGroupMembersMatchChain(group: PrivateGroupSchema): Promise<number>;
+  /** Starts the comparison with the chain beside the caller (at most once in a while). */
+  scheduleChainCheck(group: PrivateGroupSchema): void;
   isPrivateGroupStateIncomplete(group: PrivateGroupSchema): Promise<boolean>;
   senderMayPost(group: PrivateGroupSchema, sender: string): Promise<boolean>;
   recoverOwnerPrivateGroup(
@@ -52,8 +53,8 @@ export async function privateGroupHandle(
     return null;
   }
   if (message.isOutbound) return group;
-  await groups.ensurePrivateGroupMembersMatchChain(group);
-  group = (await groups.queryGroup(group.groupId)) ?? group;
+  // The chain is compared beside the message, never on its way: what is stored decides.
+  groups.scheduleChainCheck(group);
   const own = deps.ownAddress();
   const ownerSelf = !!own && groups.isOwner(group.ownerPublicKey, own);
   const incomplete = await groups.isPrivateGroupStateIncomplete(group);

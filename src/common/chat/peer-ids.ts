@@ -11,7 +11,8 @@ export const MAX_PEER_DEVICE_ID_LENGTH = 200;
  * the id is kept (as a queue key, say).
  */
 export function freshText(text: string): string {
-  return text.split('').join('');
+  // The decoder builds a new string of its own for the encoded copy (faster than by characters).
+  return JSON.parse(JSON.stringify(text)) as string;
 }
 
 /** The first id of the message that is longer than its column allows, by name; none when all fit. */

@@ -202,17 +202,37 @@ describe('chain reads', () => {
     expect(walletCalls).toEqual([]);
   });
 
-  it('pages through exactly a thousand subscribers and stops after three empty pages', async () => {
-    const full = Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`s${i}`, '']));
+  it.each([
+    ['no subscribers: the empty page is the answer, asked once', 0, [0]],
+    ['exactly a thousand: a full page, then the empty one ends it', 1000, [0, 1000]],
+    ['a thousand and one: the short second page ends it', 1001, [0, 1000]],
+  ])('pages through %s', async (_what, count, askedOffsets) => {
+    const all = Array.from({ length: count }, (_, i): [string, string] => [`s${i}`, '']);
     const offsets: number[] = [];
     walletAnswers.set('measureSeedRPCServer', () => ({ seedRPCServerAddrList: [] }));
     walletAnswers.set('getSubscribers', (args) => {
-      offsets.push(args['offset'] as number);
-      return args['offset'] === 0 ? full : {};
+      const offset = args['offset'] as number;
+      offsets.push(offset);
+      return Object.fromEntries(all.slice(offset, offset + 1000));
     });
     const result = await settleWith(fake, RPC.getSubscribers('topic', true, false));
-    expect(result?.size).toBe(1000);
-    expect(offsets).toEqual([0, 1000, 1000, 1000]);
+    expect(result).toEqual(new Map(all));
+    expect(offsets).toEqual(askedOffsets);
+  });
+
+  it('answers an empty relay page at once, without a retry or the chain', async () => {
+    walletAnswers.set('getSubscribers', () => ({ a: 'm' }));
+    let asked = 0;
+    const client = relayClient({});
+    client.getSubscribers = async () => {
+      asked += 1;
+      return new Map();
+    };
+    useHost(client);
+    const result = await settleWith(fake, RPC.getSubscribers('topic', true, false));
+    expect(asked).toBe(1);
+    expect(result).toEqual(new Map());
+    expect(walletCalls).toEqual([]);
   });
 
   it('goes to the chain when the relay read fails', async () => {

@@ -174,7 +174,10 @@ export class RPC {
     return result;
   }
 
-  /** Every subscriber of a topic with its meta text, paged by a thousand; null when no try answered. */
+  /**
+   * Every subscriber of a topic with its meta text, paged by a thousand until a page is
+   * short (an empty one too); null when no try answered. Only a failed try is tried again.
+   */
   static async getSubscribers(
     topicId: string,
     meta: boolean,
@@ -193,15 +196,16 @@ export class RPC {
         async (config) =>
           mapOf(await Wallet.getSubscribers(topicHash, at, SUBSCRIBERS_PAGE, meta, txPool, config)),
       );
-      if (page) result ??= new Map();
-      if (page && page.size > 0) {
-        for (const [key, value] of page) result!.set(key, value);
-        if (page.size < SUBSCRIBERS_PAGE) break;
-        offset += SUBSCRIBERS_PAGE;
+      if (!page) {
+        failed++;
+        await delay(RETRY_PAUSE_MS);
         continue;
       }
-      failed++;
-      await delay(RETRY_PAUSE_MS);
+      // An empty page is an answer (no subscribers there), not a failure to retry.
+      result ??= new Map();
+      for (const [key, value] of page) result.set(key, value);
+      if (page.size < SUBSCRIBERS_PAGE) break;
+      offset += SUBSCRIBERS_PAGE;
     }
     logger.d(
       `PRC - getSubscribers - count:${result?.size ?? null} - failed:${failed} - topic:${topicId} - meta:${meta} - txPool:${txPool} - result:${jsonOf(result)}`,

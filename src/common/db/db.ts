@@ -8,7 +8,8 @@ import { Broadcast, type Sink, type Stream } from '../../utils/broadcast';
 import { drop } from '../../utils/drop';
 import { logger } from '../../utils/logger';
 import { intOf } from '../../utils/number-text';
-import { now } from '../../utils/clock';
+import { clock, now, type TimerHandle } from '../../utils/clock';
+import { MILLISECOND } from '../../utils/duration';
 import { ParallelQueue, warningsOnly } from '../../utils/parallel-queue';
 import { Secret } from '../../utils/secret';
 import { Tag } from '../../utils/tag';
@@ -52,9 +53,21 @@ export const WRITE_QUEUE_TAGS = [
 
 export type WriteQueueTag = (typeof WRITE_QUEUE_TAGS)[number];
 
+/** A write that waits for company while the database is held goes on its own after this. */
+export const ALONG_MAX_WAIT = 100 * MILLISECOND;
+
 const FILE_PREFIX = 'vaq_';
 const FILE_SUFFIX = '.db';
 const BACKUP_SUFFIX = '_bak.db';
+
+/** How a write is asked for. */
+export interface WriteOptions {
+  /**
+   * A follow-up that need not commit at once: while the database is held (`holdCommits`)
+   * it waits to share the commit of the next write, of any table.
+   */
+  along?: boolean;
+}
 
 interface WaitingWrite {
   work: (txn: SqlExecutor) => Promise<unknown>;
@@ -100,6 +113,12 @@ export class DB extends Tag {
   private readonly queues: ReadonlyMap<WriteQueueTag, ParallelQueue>;
   /** Per table, the writes not yet taken by a job of its queue. */
   private readonly waitingWrites = new Map<WriteQueueTag, WaitingWrite[]>();
+  /** Follow-up writes waiting, while held, for the next write to commit with. */
+  private alongWrites: WaitingWrite[] = [];
+  private alongTimer: TimerHandle | null = null;
+  /** The follow-ups started on their own and not yet done. */
+  private alongRunning: Promise<void> = Promise.resolve();
+  private holds = 0;
   readonly versionTimes = new Map<number, number>();
 
   constructor(private readonly sql: SqlLayer) {
@@ -136,14 +155,19 @@ export class DB extends Tag {
    * transaction (the SQL layer commits them as one group), and each learns its outcome
    * once that commit is done. Null when no database is open when the job runs.
    */
-  write<T>(tag: WriteQueueTag, work: (txn: SqlExecutor) => Promise<T>): Promise<T | null> {
-    return this.writeEach(tag, [work])[0]!;
+  write<T>(
+    tag: WriteQueueTag,
+    work: (txn: SqlExecutor) => Promise<T>,
+    options: WriteOptions = {},
+  ): Promise<T | null> {
+    return this.writeEach(tag, [work], options)[0]!;
   }
 
   /** Several writes of a table, in this order, waiting for the same job. */
   writeEach<T>(
     tag: WriteQueueTag,
     works: readonly ((txn: SqlExecutor) => Promise<T>)[],
+    { along = false }: WriteOptions = {},
   ): Promise<T | null>[] {
     const writes: WaitingWrite[] = [];
     const results = works.map(
@@ -154,6 +178,13 @@ export class DB extends Tag {
     );
     if (writes.length === 0) return results;
     const waiting = this.waitingWrites.get(tag);
+    // Behind writes of its table that wait for their job it goes with them, in order;
+    // otherwise it goes before every write asked for after it, with the first of them.
+    if (along && this.holds > 0 && !waiting) {
+      this.alongWrites.push(...writes);
+      this.alongTimer ??= clock().setTimeout(() => this.startAlong(), ALONG_MAX_WAIT);
+      return results;
+    }
     if (waiting) {
       waiting.push(...writes);
       return results;
@@ -174,8 +205,49 @@ export class DB extends Tag {
     return results;
   }
 
+  /**
+   * Holds the follow-up writes (`along`) of a burst of work, so that they share the
+   * commits of the writes that come after them: while any hold lasts, each waits for
+   * the next write (at most `ALONG_MAX_WAIT`). The release, good once, lets the waiting
+   * ones go when it is the last.
+   */
+  holdCommits(): () => void {
+    this.holds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds -= 1;
+      if (this.holds === 0) this.startAlong();
+    };
+  }
+
+  /** The waiting follow-ups, taken to go now. */
+  private takeAlong(): WaitingWrite[] {
+    clock().clear(this.alongTimer);
+    this.alongTimer = null;
+    const along = this.alongWrites;
+    this.alongWrites = [];
+    return along;
+  }
+
+  /** The waiting follow-ups go on their own, in one commit. */
+  private startAlong(): void {
+    const along = this.takeAlong();
+    if (along.length === 0) return;
+    const running = this.runWrites(along);
+    this.alongRunning = this.alongRunning.then(() => running);
+  }
+
   private async flushWrites(tag: WriteQueueTag, list: readonly WaitingWrite[]): Promise<true> {
     if (this.waitingWrites.get(tag) === list) this.waitingWrites.delete(tag);
+    // Follow-ups asked for before these writes go first, in the same commit.
+    await this.runWrites([...this.takeAlong(), ...list]);
+    return true;
+  }
+
+  /** Each write in its own transaction, all asked for at once, so the SQL layer commits them together. */
+  private async runWrites(list: readonly WaitingWrite[]): Promise<void> {
     const database = this.isOpen() ? this.database : null;
     await Promise.all(
       list.map(async (write) => {
@@ -187,7 +259,6 @@ export class DB extends Tag {
         }
       }),
     );
-    return true;
   }
 
   /** The public key whose file is open, or null. */
@@ -325,6 +396,8 @@ export class DB extends Tag {
 
   /** Drains the nine queues (what was queued is written first), closes, announces false. */
   private async closeDatabase(): Promise<void> {
+    this.startAlong();
+    await this.alongRunning;
     await Promise.all(
       WRITE_QUEUE_TAGS.map((tag, index) =>
         this.queue(tag).add(async () => null, { id: `db_close_${index}` }),

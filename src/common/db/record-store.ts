@@ -4,7 +4,7 @@ import { logger } from '../../utils/logger';
 import type { ParallelQueue } from '../../utils/parallel-queue';
 import { Tag } from '../../utils/tag';
 import { isPlainObject, textOf } from '../../utils/value-text';
-import type { DB, WriteQueueTag } from './db';
+import type { DB, WriteOptions, WriteQueueTag } from './db';
 import { captureMessage, handleError } from './db-report';
 
 /** A data or options map as the records hold it: a Map or a plain object. */
@@ -77,8 +77,9 @@ export abstract class RecordStore extends Tag {
     argNames: readonly string[],
     empty: T,
     work: (txn: SqlExecutor) => Promise<T | null>,
+    options: WriteOptions = {},
   ): Promise<T> {
-    return (await this.writeEach(operation, argNames, empty, [work]))[0]!;
+    return (await this.writeEach(operation, argNames, empty, [work], options))[0]!;
   }
 
   /**
@@ -90,11 +91,12 @@ export abstract class RecordStore extends Tag {
     argNames: readonly string[],
     empty: T,
     works: readonly ((txn: SqlExecutor) => Promise<T | null>)[],
+    options: WriteOptions = {},
   ): Promise<T[]> {
     if (works.length === 0) return [];
     if (!this.openDatabase(operation, argNames)) return works.map(() => empty);
     return Promise.all(
-      this.db.writeEach(this.queueTag, works).map((result) =>
+      this.db.writeEach(this.queueTag, works, options).map((result) =>
         // Closed while the write waited: nothing to write to, and no report.
         result.then(
           (value) => value ?? empty,

@@ -211,22 +211,26 @@ export class MessageCommon extends Tag implements MessageCore {
 
   /**
    * `updateMessageStatus` without force for several messages at once: the raises go
-   * in one write, so a batch of receipts costs one commit.
+   * in one write, so a batch of receipts costs one commit; `along`, a follow-up that may
+   * share the next commit while the database is held (`DB.holdCommits`). The records
+   * given are the ones returned, with their stored status and delete flag.
    */
   async updateMessageStatusEach(
     messages: readonly MessageSchema[],
     status: number,
-    { notify = true }: { notify?: boolean } = {},
+    { notify = true, along = false }: { notify?: boolean; along?: boolean } = {},
   ): Promise<MessageSchema[]> {
     const store = await this.store();
-    // One read for the batch: the stored records by id, the given one where none is stored.
-    const stored = new Map(
-      (await store.queryListByIds(messages.map((message) => message.msgId))).map((record) => [
-        record.msgId,
-        record,
-      ]),
-    );
-    const records = messages.map((message) => stored.get(message.msgId) ?? message);
+    // One lean read for the batch: each given record takes its stored status and flag.
+    const stored = await store.statusesByIds(messages.map((message) => message.msgId));
+    const records = messages.map((message) => {
+      const found = stored.get(message.msgId);
+      if (found) {
+        message.status = found.status;
+        message.isDelete = found.isDelete;
+      }
+      return message;
+    });
     const rising = records.filter((record) => status > record.status);
     for (const record of records) {
       if (status < record.status) {
@@ -238,13 +242,15 @@ export class MessageCommon extends Tag implements MessageCore {
     const raised = await store.updateStatusRisingEach(
       rising.map((record) => record.msgId),
       status,
+      { along },
     );
     for (const [index, record] of rising.entries()) {
       if (raised[index]) {
         record.status = status;
         if (notify) this.updated.add(record);
       }
-      if (record.isDelete) await this.messageDelete(record);
+      // A deletion goes by the stored row as it stands.
+      if (record.isDelete) await this.messageDelete((await store.query(record.msgId)) ?? record);
     }
     return records;
   }

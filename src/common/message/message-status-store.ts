@@ -1,4 +1,5 @@
 import type { SqlArg } from '../../platform/sql-port';
+import type { WriteOptions } from '../db/db';
 import { IDS_PER_STATEMENT, MessageStorage } from '../../storages/message-storage';
 
 /**
@@ -25,30 +26,43 @@ export class MessageStatusStore extends MessageStorage {
     });
   }
 
-  /** Raises each message's status in one write (each only when above the stored one). */
-  updateStatusRisingEach(msgIds: readonly string[], status: number): Promise<boolean[]> {
+  /**
+   * Raises each message's status in one write (each only when above the stored one);
+   * `along`: a follow-up that may wait for the next commit while the database is held.
+   */
+  updateStatusRisingEach(
+    msgIds: readonly string[],
+    status: number,
+    options: WriteOptions = {},
+  ): Promise<boolean[]> {
     const none = msgIds.map(() => false);
     if (msgIds.length === 0) return Promise.resolve(none);
-    return this.write('updateStatus', ['msgIds', 'status'], none, async (txn) => {
-      const distinct = new Set(msgIds);
-      if (distinct.size === msgIds.length && msgIds.length <= IDS_PER_STATEMENT) {
-        // One statement for all; only when it raised every one does its count tell each.
-        const changes = await txn.rawUpdate(
-          `UPDATE ${MessageStorage.tableName} SET status = ? WHERE status < ? AND msg_id IN (${msgIds.map(() => '?').join(', ')})`,
-          [status, status, ...msgIds],
-        );
-        if (changes === msgIds.length) return msgIds.map(() => true);
-      }
-      const raised: boolean[] = [];
-      for (const msgId of msgIds) {
-        const changes = await txn.update(
-          MessageStorage.tableName,
-          { status },
-          { where: 'msg_id = ? AND status < ?', whereArgs: [msgId, status] },
-        );
-        raised.push(changes > 0);
-      }
-      return raised;
-    });
+    return this.write(
+      'updateStatus',
+      ['msgIds', 'status'],
+      none,
+      async (txn) => {
+        const distinct = new Set(msgIds);
+        if (distinct.size === msgIds.length && msgIds.length <= IDS_PER_STATEMENT) {
+          // One statement for all; only when it raised every one does its count tell each.
+          const changes = await txn.rawUpdate(
+            `UPDATE ${MessageStorage.tableName} SET status = ? WHERE status < ? AND msg_id IN (${msgIds.map(() => '?').join(', ')})`,
+            [status, status, ...msgIds],
+          );
+          if (changes === msgIds.length) return msgIds.map(() => true);
+        }
+        const raised: boolean[] = [];
+        for (const msgId of msgIds) {
+          const changes = await txn.update(
+            MessageStorage.tableName,
+            { status },
+            { where: 'msg_id = ? AND status < ?', whereArgs: [msgId, status] },
+          );
+          raised.push(changes > 0);
+        }
+        return raised;
+      },
+      options,
+    );
   }
 }

@@ -13,9 +13,12 @@ import { resignOwnerGroupMetadata } from './owner-handling';
 
 const TAG = 'PrivateGroupCommon';
 
-/** What the gates need besides the records: the chain comparison, not built in full yet. */
+/**
+ * What the gates need besides the records: the comparison with the chain, started beside
+ * them. The gates decide from what is stored and never wait for the chain.
+ */
 export interface ChainMatch {
-  ensurePrivateGroupMembersMatchChain(group: PrivateGroupSchema): Promise<number>;
+  scheduleChainCheck(group: PrivateGroupSchema): void;
 }
 
 function remoteVersionOf(message: MessageSchema | null): string {
@@ -78,7 +81,7 @@ export async function recoverPrivateGroupFromMessage(
   message: MessageSchema,
 ): Promise<PrivateGroupSchema> {
   if (message.isGroupAction) return group;
-  await chain.ensurePrivateGroupMembersMatchChain(group);
+  chain.scheduleChainCheck(group);
   let current = await records.reload(group);
   await fixPlaceholderGroupNameIfNeeded(records, current);
   current = await records.reload(current);
@@ -97,7 +100,7 @@ export async function recoverMemberPrivateGroup(
   group: PrivateGroupSchema,
   message: MessageSchema,
 ): Promise<void> {
-  await chain.ensurePrivateGroupMembersMatchChain(group);
+  chain.scheduleChainCheck(group);
   let current = await records.reload(group);
   await fixPlaceholderGroupNameIfNeeded(records, current);
   current = await records.reload(current);
@@ -138,9 +141,9 @@ export async function recoverOwnerPrivateGroup(
   let current = await records.reload(group);
   await ensureOwnerMemberRecord(records, current);
   if (!current.joined) await records.setJoined(current.groupId, true, { notify: true });
-  const active = await chain.ensurePrivateGroupMembersMatchChain(current);
+  chain.scheduleChainCheck(current);
   current = await records.reload(current);
-  await records.syncPrivateGroupCountFromItems(current);
+  const active = await records.syncPrivateGroupCountFromItems(current);
   await rebuildOwnerGroupMetadataIfNeeded(records, current, message);
   current = await records.reload(current);
   const remote = commitsOf(remoteVersionOf(message));

@@ -4,7 +4,9 @@ import type { PrivateGroupItemSchema } from '../../schema/private-group-item';
 import type { SubscriberSchema } from '../../schema/subscriber';
 import { PrivateGroupItemPerm } from '../../schema/private-group-item';
 import { now } from '../../utils/clock';
+import { drop } from '../../utils/drop';
 import { logger } from '../../utils/logger';
+import { ChainCheckPace } from './chain-check-pace';
 import * as chainCheck from './chain-reconcile';
 import * as gates from './group-gates';
 import * as id from './group-id';
@@ -25,6 +27,8 @@ export type { PrivateGroupDeps } from './group-ports';
  * and the member and option exchange.
  */
 export class PrivateGroupCommon extends GroupRecords implements gates.ChainMatch {
+  private readonly chainChecks = new ChainCheckPace();
+
   constructor(deps: PrivateGroupDeps) {
     super(deps);
   }
@@ -256,6 +260,31 @@ export class PrivateGroupCommon extends GroupRecords implements gates.ChainMatch
 
   /** The number of active members after the check against the chain. */
   async ensurePrivateGroupMembersMatchChain(group: PrivateGroupSchema): Promise<number> {
+    this.chainChecks.ran(group.groupId);
+    return this.matchChain(group);
+  }
+
+  /**
+   * Starts the check against the chain beside the caller, unless the group had one within
+   * the interval or one runs: the receive path never waits for the chain, and a backlog
+   * of a group's messages costs one read.
+   */
+  scheduleChainCheck(group: PrivateGroupSchema): void {
+    const groupId = group.groupId;
+    if (!this.chainChecks.take(groupId)) return;
+    drop(
+      (async () => {
+        try {
+          await this.matchChain((await this.queryGroup(groupId)) ?? group);
+        } finally {
+          this.chainChecks.ended(groupId);
+        }
+      })(),
+      `${this.TAG} - scheduleChainCheck`,
+    );
+  }
+
+  private async matchChain(group: PrivateGroupSchema): Promise<number> {
     const chain = await this._fetchChainSubscribedMembers(group);
     return chainCheck.ensurePrivateGroupMembersMatchChain(this, group, chain);
   }
