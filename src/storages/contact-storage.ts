@@ -1,22 +1,21 @@
 import { DB } from '../common/db/db';
-import {
-  isEmptyMap,
-  mapItem,
-  mergedMap,
-  RecordStore,
-  withItem,
-  type DataMap,
-} from '../common/db/record-store';
+import { isEmptyMap, RecordStore, type DataMap, type RowKey } from '../common/db/record-store';
 import { contactTable } from '../common/db/table-specs';
 import { createTable, createTableSQL } from '../common/db/table-sql';
 import type { SqlArg, SqlExecutor, SqlRow } from '../platform/sql-port';
 import { ContactSchema } from '../schema/contact';
 import type { OptionsSchema } from '../schema/options';
-import { jsonText, type DataMap as RecordData } from '../schema/record-rows';
+import type { DataMap as RecordData } from '../schema/record-rows';
 import { now } from '../utils/clock';
-import { logger } from '../utils/logger';
 import { textOf } from '../utils/value-text';
-import { pairEntries, type Pairs } from './store-pairs';
+import {
+  changingItemMap,
+  dataColumnOf,
+  isNoPairChange,
+  merging,
+  optionsColumnOf,
+  type Pairs,
+} from './map-columns';
 
 const TABLE = contactTable.name;
 const BY_ADDRESS = 'address = ?';
@@ -25,6 +24,12 @@ const RECEIVED_MESSAGES = 'receivedMessages';
 
 const fromMap = (row: SqlRow) => ContactSchema.fromMap(row);
 const byAddress = (address: string) => ({ where: BY_ADDRESS, whereArgs: [address] });
+const rowOf = (address: string): RowKey => ({
+  where: byAddress(address),
+  text: `address:${address}`,
+});
+const DATA = dataColumnOf(TABLE, fromMap);
+const OPTIONS = optionsColumnOf(TABLE, fromMap);
 
 export interface ContactListOptions {
   offset?: number;
@@ -184,16 +189,12 @@ export class ContactStorage extends RecordStore {
     added: DataMap | null | undefined,
   ): Promise<RecordData | null> {
     if (!address || isEmptyMap(added)) return null;
-    return this.changeMap(
-      'setData',
-      ['address', 'added', 'removeKeys'],
-      TABLE,
-      'data',
-      byAddress(address),
-      `address:${address}`,
-      (row) => mergedMap<RecordData>(fromMap(row).data, added),
-      { stampUpdate: true },
-    );
+    return this.changeMap(DATA, {
+      operation: 'setData',
+      argNames: ['address', 'added', 'removeKeys'],
+      key: rowOf(address),
+      change: merging(added),
+    });
   }
 
   /**
@@ -205,23 +206,13 @@ export class ContactStorage extends RecordStore {
     addPairs: Pairs | null | undefined,
     delKeys: readonly unknown[] | null | undefined,
   ): Promise<RecordData | null> {
-    if (!address || (pairEntries(addPairs).length === 0 && !delKeys?.length)) return null;
-    return this.changeMap(
-      'setDataItemMapChange',
-      ['address', 'key', 'addPairs', 'delKeys'],
-      TABLE,
-      'data',
-      byAddress(address),
-      `address:${address}`,
-      (row) => {
-        const data = fromMap(row).data;
-        const item = mapItem(data, RECEIVED_MESSAGES);
-        for (const key of delKeys ?? []) item.delete(textOf(key));
-        for (const [key, value] of pairEntries(addPairs)) item.set(key, value);
-        return withItem(data, RECEIVED_MESSAGES, item);
-      },
-      { stampUpdate: true },
-    );
+    if (!address || isNoPairChange(addPairs, delKeys)) return null;
+    return this.changeMap(DATA, {
+      operation: 'setDataItemMapChange',
+      argNames: ['address', 'key', 'addPairs', 'delKeys'],
+      key: rowOf(address),
+      change: changingItemMap(RECEIVED_MESSAGES, addPairs, delKeys),
+    });
   }
 
   private setByAddress(
@@ -241,31 +232,19 @@ export class ContactStorage extends RecordStore {
   /** Reads the stored options, changes them and writes them back, in one job. */
   private async changeOptions(
     operation: string,
-    names: readonly string[],
+    argNames: readonly string[],
     address: string | null | undefined,
     change: (options: OptionsSchema) => void,
   ): Promise<OptionsSchema | null> {
     if (!address) return null;
-    return this.write<OptionsSchema | null>(operation, names, null, async (txn) => {
-      const rows = await txn.query(TABLE, { ...byAddress(address), offset: 0, limit: 1 });
-      if (!rows[0]) {
-        logger.w(`${this.TAG} - ${operation} - no exists - address:${address}`);
-        return null;
-      }
-      const options = fromMap(rows[0]).options;
-      change(options);
-      const changes = await txn.update(
-        TABLE,
-        { options: jsonText(options.toMap()), update_at: now() },
-        byAddress(address),
-      );
-      if (changes <= 0) {
-        logger.w(
-          `${this.TAG} - ${operation} - fail - address:${address} - options:${textOf(options)}`,
-        );
-        return null;
-      }
-      return options;
+    return this.changeMap(OPTIONS, {
+      operation,
+      argNames,
+      key: rowOf(address),
+      change: (options) => {
+        change(options);
+        return options;
+      },
     });
   }
 }

@@ -1,21 +1,19 @@
 import { DB } from '../common/db/db';
-import {
-  isEmptyMap,
-  listItem,
-  mapItem,
-  mergedMap,
-  RecordStore,
-  withItem,
-  type DataMap,
-  type Keyed,
-} from '../common/db/record-store';
+import { isEmptyMap, RecordStore, type DataMap, type Keyed } from '../common/db/record-store';
 import { deviceInfoTable } from '../common/db/table-specs';
 import { createTable, createTableSQL } from '../common/db/table-sql';
 import type { SqlArg, SqlExecutor, SqlRow } from '../platform/sql-port';
 import { DeviceInfoSchema } from '../schema/device-info';
 import type { DataMap as RecordData } from '../schema/record-rows';
 import { textOf } from '../utils/value-text';
-import { pairEntries, type Pairs } from './store-pairs';
+import {
+  changingItemList,
+  changingItemMap,
+  dataColumnOf,
+  isNoPairChange,
+  merging,
+  type Pairs,
+} from './map-columns';
 
 const TABLE = deviceInfoTable.name;
 const BY_PAIR = 'contact_address = ? AND device_id = ?';
@@ -35,6 +33,7 @@ const byPair = (address: string, deviceId: string): Keyed => ({
 });
 const pairText = (address: string, deviceId: string) =>
   `contactAddress:${address} - deviceId:${deviceId}`;
+const DATA = dataColumnOf(TABLE, fromMap);
 
 /**
  * The known devices of contacts, and the user's own device under the user's own address,
@@ -167,7 +166,7 @@ export class DeviceInfoStorage extends RecordStore {
       ['address', 'deviceId', 'add', 'removeKeys'],
       address,
       deviceId,
-      (data) => mergedMap<RecordData>(data, add),
+      merging(add),
     );
   }
 
@@ -187,12 +186,7 @@ export class DeviceInfoStorage extends RecordStore {
       ['address', 'deviceId', 'key', 'adds', 'dels'],
       address,
       deviceId,
-      (data) => {
-        const removed = new Set(dels ?? []);
-        const list = listItem(data, LOST_RECEIVE_QUEUE_IDS).filter((id) => !removed.has(id));
-        list.push(...(adds ?? []));
-        return withItem(data, LOST_RECEIVE_QUEUE_IDS, list);
-      },
+      changingItemList(LOST_RECEIVE_QUEUE_IDS, adds, dels),
     );
   }
 
@@ -206,18 +200,13 @@ export class DeviceInfoStorage extends RecordStore {
     addPairs: Pairs | null | undefined,
     delKeys: readonly unknown[] | null | undefined,
   ): Promise<RecordData | null> {
-    if (!address || (pairEntries(addPairs).length === 0 && !delKeys?.length)) return null;
+    if (!address || isNoPairChange(addPairs, delKeys)) return null;
     return this.changeData(
       'setDataItemMapChange',
       ['address', 'deviceId', 'key', 'addPairs', 'delKeys'],
       address,
       deviceId,
-      (data) => {
-        const item = mapItem(data, SENDING_QUEUE_IDS);
-        for (const key of delKeys ?? []) item.delete(textOf(key));
-        for (const [key, value] of pairEntries(addPairs)) item.set(key, value);
-        return withItem(data, SENDING_QUEUE_IDS, item);
-      },
+      changingItemMap(SENDING_QUEUE_IDS, addPairs, delKeys),
     );
   }
 
@@ -245,15 +234,11 @@ export class DeviceInfoStorage extends RecordStore {
     change: (data: RecordData) => RecordData,
   ): Promise<RecordData | null> {
     const id = deviceId ?? '';
-    return this.changeMap(
+    return this.changeMap(DATA, {
       operation,
-      names,
-      TABLE,
-      'data',
-      byPair(address, id),
-      pairText(address, id),
-      (row) => change(fromMap(row).data),
-      { stampUpdate: true },
-    );
+      argNames: names,
+      key: { where: byPair(address, id), text: pairText(address, id) },
+      change,
+    });
   }
 }

@@ -1,5 +1,11 @@
 import { DB } from '../common/db/db';
-import { mergedMap, RecordStore, isEmptyMap, type DataMap } from '../common/db/record-store';
+import {
+  isEmptyMap,
+  RecordStore,
+  type DataMap,
+  type MapColumn,
+  type RowKey,
+} from '../common/db/record-store';
 import { messageTable } from '../common/db/table-specs';
 import { createTable, createTableSQL } from '../common/db/table-sql';
 import type { SqlArg, SqlExecutor, SqlRow } from '../platform/sql-port';
@@ -8,6 +14,7 @@ import type { OptionsMap } from '../schema/message-options';
 import { SessionType } from '../schema/session-type';
 import { hexEncode } from '../sdk/hex';
 import { now } from '../utils/clock';
+import { merging } from './map-columns';
 
 const TABLE = messageTable.name;
 const BY_MSG_ID = 'msg_id = ?';
@@ -24,6 +31,16 @@ export const CONVERSATION_ORDER = 'send_at DESC, queue_id DESC, id DESC';
 export const IDS_PER_STATEMENT = 500;
 
 const fromMap = (row: SqlRow) => MessageSchema.fromMap(row);
+/** The options column; the table keeps no change time. */
+const OPTIONS: MapColumn<OptionsMap> = {
+  table: TABLE,
+  column: 'options',
+  read: (row) => fromMap(row).options,
+};
+const rowOf = (msgId: string): RowKey => ({
+  where: { where: BY_MSG_ID, whereArgs: [msgId] },
+  text: `msgId:${msgId}`,
+});
 /** The fields a closed database's report of an insert names; the piece store's are the same. */
 export const INSERT_NAMES = [
   'targetId',
@@ -342,16 +359,13 @@ export class MessageStorage extends RecordStore {
     added: DataMap,
   ): Promise<OptionsMap | null> {
     if (!msgId) return null;
-    return this.changeMap(
-      'updateNumbering',
-      ['msgId', 'deviceId', 'queueId', 'added'],
-      TABLE,
-      'options',
-      { where: BY_MSG_ID, whereArgs: [msgId] },
-      `msgId:${msgId}`,
-      (row) => mergedMap<OptionsMap>(fromMap(row).options, added),
-      numbering ? { columns: { device_id: numbering.deviceId, queue_id: numbering.queueId } } : {},
-    );
+    return this.changeMap(OPTIONS, {
+      operation: 'updateNumbering',
+      argNames: ['msgId', 'deviceId', 'queueId', 'added'],
+      key: rowOf(msgId),
+      change: merging(added),
+      ...(numbering && { columns: { device_id: numbering.deviceId, queue_id: numbering.queueId } }),
+    });
   }
 
   updateIsDelete(msgId: string | null | undefined): Promise<boolean> {
@@ -380,15 +394,12 @@ export class MessageStorage extends RecordStore {
     added: DataMap | null | undefined,
   ): Promise<OptionsMap | null> {
     if (!msgId || isEmptyMap(added)) return null;
-    return this.changeMap(
-      'updateOptions',
-      ['msgId', 'added', 'removeKeys'],
-      TABLE,
-      'options',
-      { where: BY_MSG_ID, whereArgs: [msgId] },
-      `msgId:${msgId}`,
-      (row) => mergedMap<OptionsMap>(fromMap(row).options, added),
-    );
+    return this.changeMap(OPTIONS, {
+      operation: 'updateOptions',
+      argNames: ['msgId', 'added', 'removeKeys'],
+      key: rowOf(msgId),
+      change: merging(added),
+    });
   }
 
   async delete(msgId: string | null | undefined): Promise<number> {

@@ -1,21 +1,19 @@
 import { DB } from '../common/db/db';
-import {
-  isEmptyMap,
-  mapItem,
-  mergedMap,
-  RecordStore,
-  withItem,
-  type DataMap,
-} from '../common/db/record-store';
+import { isEmptyMap, RecordStore, type DataMap, type RowKey } from '../common/db/record-store';
 import { privateGroupTable } from '../common/db/table-specs';
 import { createTable, createTableSQL } from '../common/db/table-sql';
 import type { SqlArg, SqlExecutor, SqlRow } from '../platform/sql-port';
 import type { OptionsSchema } from '../schema/options';
 import { PrivateGroupSchema } from '../schema/private-group';
-import { jsonText } from '../schema/record-rows';
-import { now } from '../utils/clock';
-import { logger } from '../utils/logger';
 import { textOf } from '../utils/value-text';
+import {
+  changingItemMap,
+  dataColumnOf,
+  isNoPairChange,
+  merging,
+  optionsColumnOf,
+  type Pairs,
+} from './map-columns';
 
 const TABLE = privateGroupTable.name;
 const BY_GROUP_ID = 'group_id = ?';
@@ -25,15 +23,11 @@ const PAGE_SIZE = 20;
 const RECEIVED_MESSAGES = 'receivedMessages';
 
 const fromMap = (row: SqlRow) => PrivateGroupSchema.fromMap(row);
+const DATA = dataColumnOf(TABLE, fromMap);
+const OPTIONS = optionsColumnOf(TABLE, fromMap);
 
 /** Pairs to add under "receivedMessages"; the keys of a Map may be of any kind. */
-export type ItemPairs = ReadonlyMap<unknown, unknown> | Readonly<Record<string, unknown>>;
-
-function pairsOf(pairs: ItemPairs | null | undefined): [string, unknown][] {
-  if (!pairs) return [];
-  if (pairs instanceof Map) return [...pairs].map(([key, value]) => [textOf(key), value]);
-  return Object.entries(pairs);
-}
+export type ItemPairs = Pairs;
 
 /** The private groups the user owns, belongs to or was invited to, in "private_group_v7". */
 export class PrivateGroupStorage extends RecordStore {
@@ -49,6 +43,10 @@ export class PrivateGroupStorage extends RecordStore {
 
   private byGroupId(groupId: string) {
     return { where: BY_GROUP_ID, whereArgs: [groupId] };
+  }
+
+  private rowOf(groupId: string): RowKey {
+    return { where: this.byGroupId(groupId), text: `groupId:${groupId}` };
   }
 
   /** Stores the group once per group id; a stored one is returned unchanged. */
@@ -134,27 +132,14 @@ export class PrivateGroupStorage extends RecordStore {
     deleteAfterSeconds: number | null | undefined,
   ): Promise<OptionsSchema | null> {
     if (!groupId) return null;
-    return this.write<OptionsSchema | null>('setBurning', ['groupId'], null, async (txn) => {
-      const key = this.byGroupId(groupId);
-      const rows = await txn.query(TABLE, { ...key, offset: 0, limit: 1 });
-      if (!rows[0]) {
-        logger.w(`${this.TAG} - setBurning - no exists - groupId:${groupId}`);
-        return null;
-      }
-      const options = fromMap(rows[0]).options;
-      options.deleteAfterSeconds = deleteAfterSeconds ?? 0;
-      const changes = await txn.update(
-        TABLE,
-        { options: jsonText(options.toMap()), update_at: now() },
-        key,
-      );
-      if (changes <= 0) {
-        logger.w(
-          `${this.TAG} - setBurning - fail - groupId:${groupId} - options:${textOf(options)}`,
-        );
-        return null;
-      }
-      return options;
+    return this.changeMap(OPTIONS, {
+      operation: 'setBurning',
+      argNames: ['groupId'],
+      key: this.rowOf(groupId),
+      change: (options) => {
+        options.deleteAfterSeconds = deleteAfterSeconds ?? 0;
+        return options;
+      },
     });
   }
 
@@ -164,16 +149,12 @@ export class PrivateGroupStorage extends RecordStore {
     added: DataMap | null | undefined,
   ): Promise<DataMap | null> {
     if (!groupId || isEmptyMap(added)) return null;
-    return this.changeMap(
-      'setData',
-      ['groupId', 'added', 'removeKeys'],
-      TABLE,
-      'data',
-      this.byGroupId(groupId),
-      `groupId:${groupId}`,
-      (row) => mergedMap(fromMap(row).data, added),
-      { stampUpdate: true },
-    );
+    return this.changeMap(DATA, {
+      operation: 'setData',
+      argNames: ['groupId', 'added', 'removeKeys'],
+      key: this.rowOf(groupId),
+      change: merging(added),
+    });
   }
 
   /**
@@ -185,24 +166,12 @@ export class PrivateGroupStorage extends RecordStore {
     addPairs: ItemPairs | null | undefined,
     delKeys: readonly unknown[] | null | undefined,
   ): Promise<DataMap | null> {
-    const adds = pairsOf(addPairs);
-    if (!groupId || (adds.length === 0 && !delKeys?.length)) return null;
-    return this.changeMap(
-      'setDataItemMapChange',
-      ['groupId', 'key', 'addPairs', 'delKeys'],
-      TABLE,
-      'data',
-      this.byGroupId(groupId),
-      `groupId:${groupId}`,
-      (row) => {
-        const data = fromMap(row).data;
-        // A stored value that is not a map throws here: nothing is written.
-        const received = mapItem(data, RECEIVED_MESSAGES);
-        for (const key of delKeys ?? []) received.delete(textOf(key));
-        for (const [key, value] of adds) received.set(key, value);
-        return withItem(data, RECEIVED_MESSAGES, received);
-      },
-      { stampUpdate: true },
-    );
+    if (!groupId || isNoPairChange(addPairs, delKeys)) return null;
+    return this.changeMap(DATA, {
+      operation: 'setDataItemMapChange',
+      argNames: ['groupId', 'key', 'addPairs', 'delKeys'],
+      key: this.rowOf(groupId),
+      change: changingItemMap(RECEIVED_MESSAGES, addPairs, delKeys),
+    });
   }
 }

@@ -1,11 +1,12 @@
 import { DB } from '../common/db/db';
-import { isEmptyMap, mergedMap, RecordStore, type DataMap } from '../common/db/record-store';
+import { isEmptyMap, RecordStore, type DataMap } from '../common/db/record-store';
 import { subscriberTable } from '../common/db/table-specs';
 import { createTable, createTableSQL } from '../common/db/table-sql';
 import type { SqlArg, SqlExecutor, SqlRow } from '../platform/sql-port';
 import { SubscriberSchema } from '../schema/subscriber';
 import { intOf } from '../utils/number-text';
 import { textOf } from '../utils/value-text';
+import { dataColumnOf, merging } from './map-columns';
 
 const TABLE = subscriberTable.name;
 const BY_MEMBER = 'topic_id = ? AND contact_address = ?';
@@ -13,6 +14,7 @@ const BY_MEMBER = 'topic_id = ? AND contact_address = ?';
 const PAGE_SIZE = 20;
 
 const fromMap = (row: SqlRow) => SubscriberSchema.fromMap(row);
+const DATA = dataColumnOf(TABLE, fromMap);
 
 /** The first integer of a count's first row; 0 when there is none. */
 function firstInt(rows: readonly SqlRow[]): number {
@@ -205,15 +207,14 @@ export class SubscriberStorage extends RecordStore {
   ): Promise<DataMap | null> {
     if (!topicId || !contactAddress) return null;
     if (isEmptyMap(added) && !removeKeys?.length) return null;
-    return this.changeMap(
-      'setData',
-      ['topicId', 'address', 'added', 'removeKeys'],
-      TABLE,
-      'data',
-      { where: BY_MEMBER, whereArgs: [topicId, contactAddress] },
-      `topicId:${topicId} - contactAddress:${contactAddress}`,
-      (row) => mergedMap(fromMap(row).data, added, removeKeys ?? []),
-      { stampUpdate: true },
-    );
+    return this.changeMap(DATA, {
+      operation: 'setData',
+      argNames: ['topicId', 'address', 'added', 'removeKeys'],
+      key: {
+        where: { where: BY_MEMBER, whereArgs: [topicId, contactAddress] },
+        text: `topicId:${topicId} - contactAddress:${contactAddress}`,
+      },
+      change: merging(added, removeKeys ?? []),
+    });
   }
 }

@@ -1,12 +1,12 @@
 import { DB } from '../common/db/db';
-import { isEmptyMap, mergedMap, RecordStore, type DataMap } from '../common/db/record-store';
+import { isEmptyMap, RecordStore, type DataMap } from '../common/db/record-store';
 import { topicTable } from '../common/db/table-specs';
 import { createTable, createTableSQL } from '../common/db/table-sql';
 import type { SqlArg, SqlExecutor, SqlRow } from '../platform/sql-port';
 import { TopicSchema } from '../schema/topic';
 import { now } from '../utils/clock';
-import { logger } from '../utils/logger';
 import { textOf } from '../utils/value-text';
+import { dataColumnOf, merging } from './map-columns';
 
 const TABLE = topicTable.name;
 const BY_TOPIC_ID = 'topic_id = ?';
@@ -15,6 +15,7 @@ const PAGE_SIZE = 20;
 const LIST_ORDER = 'is_top DESC, create_at DESC';
 
 const fromMap = (row: SqlRow) => TopicSchema.fromMap(row);
+const DATA = dataColumnOf(TABLE, fromMap);
 
 /** The topics the user knows, public and private, in "topic_v7". */
 export class TopicStorage extends RecordStore {
@@ -150,25 +151,11 @@ export class TopicStorage extends RecordStore {
   ): Promise<DataMap | null> {
     if (!topicId) return null;
     if (isEmptyMap(added) && !removeKeys?.length) return null;
-    return this.write<DataMap | null>(
-      'setData',
-      ['topicId', 'added', 'removeKeys'],
-      null,
-      async (txn) => {
-        const key = { where: BY_TOPIC_ID, whereArgs: [topicId] };
-        const rows = await txn.query(TABLE, { ...key, offset: 0, limit: 1 });
-        if (!rows[0]) {
-          logger.w(`${this.TAG} - setData - no exists - topicId:${topicId}`);
-          return null;
-        }
-        const data = mergedMap(fromMap(rows[0]).data, added, removeKeys ?? []);
-        const changes = await txn.update(TABLE, { data, update_at: now() }, key);
-        if (changes <= 0) {
-          logger.w(`${this.TAG} - setData - fail - topic:${topicId} - newData:${textOf(data)}`);
-          return null;
-        }
-        return data;
-      },
-    );
+    return this.changeMap(DATA, {
+      operation: 'setData',
+      argNames: ['topicId', 'added', 'removeKeys'],
+      key: { where: { where: BY_TOPIC_ID, whereArgs: [topicId] }, text: `topicId:${topicId}` },
+      change: merging(added, removeKeys ?? []),
+    });
   }
 }

@@ -45,13 +45,16 @@ class EntryStore extends RecordStore {
   setData(targetId: string, added: Record<string, unknown>, removeKeys: string[]) {
     if (!targetId) return Promise.resolve(null);
     return this.changeMap(
-      'setData',
-      ['targetId', 'added', 'removeKeys'],
-      'session_v7',
-      'data',
-      { where: 'target_id = ?', whereArgs: [targetId] },
-      `targetId:${targetId}`,
-      (row) => mergedMap(fromMap(row).data, added, removeKeys),
+      { table: 'session_v7', column: 'data', read: (row) => fromMap(row).data },
+      {
+        operation: 'setData',
+        argNames: ['targetId', 'added', 'removeKeys'],
+        key: {
+          where: { where: 'target_id = ?', whereArgs: [targetId] },
+          text: `targetId:${targetId}`,
+        },
+        change: (data) => mergedMap(data, added, removeKeys),
+      },
     );
   }
 }

@@ -5,7 +5,7 @@ import type { OptionsSchema } from '../../schema/options';
 import { convert2Local } from '../../schema/record-path';
 import type { DataMap } from '../../schema/record-rows';
 import type { ContactListOptions, ContactStorage } from '../../storages/contact-storage';
-import type { Pairs } from '../../storages/store-pairs';
+import type { Pairs } from '../../storages/map-columns';
 import { Broadcast, type Sink } from '../../utils/broadcast';
 import { now } from '../../utils/clock';
 import { drop } from '../../utils/drop';

@@ -224,37 +224,65 @@ export abstract class RecordStore extends Tag {
 
   /**
    * Read, change and write one row's map column in one job, so two changes of the
-   * same row never lose each other's entries. `change` gets the stored row and gives
-   * the new map, or throws for a stored value of the wrong kind. `columns` are set in
-   * the same write.
+   * same row never lose each other's entries. `change` gets the stored value and gives
+   * the new one, or throws for a stored value of the wrong kind (nothing is written).
    */
-  protected changeMap<M extends DataMap>(
-    operation: string,
-    argNames: readonly string[],
-    table: string,
-    column: string,
-    key: Keyed,
-    keyText: string,
-    change: (row: SqlRow) => M,
-    options: { stampUpdate?: boolean; columns?: Readonly<Record<string, SqlArg>> } = {},
-  ): Promise<M | null> {
-    return this.write<M | null>(operation, argNames, null, async (txn) => {
-      const rows = await txn.query(table, { ...key, offset: 0, limit: 1 });
+  protected changeMap<V extends SqlArg>(
+    target: MapColumn<V>,
+    job: MapChange<V>,
+  ): Promise<V | null> {
+    const { operation, argNames, key } = job;
+    return this.write<V | null>(operation, argNames, null, async (txn) => {
+      const rows = await txn.query(target.table, { ...key.where, offset: 0, limit: 1 });
       if (!rows[0]) {
-        logger.w(`${this.TAG} - ${operation} - no exists - ${keyText}`);
+        logger.w(`${this.TAG} - ${operation} - no exists - ${key.text}`);
         return null;
       }
-      const next = change(rows[0]);
-      const values: Record<string, SqlArg> = { ...options.columns, [column]: next };
-      if (options.stampUpdate) values['update_at'] = now();
-      const changes = await txn.update(table, values, key);
+      const next = job.change(target.read(rows[0]));
+      const values: Record<string, SqlArg> = {
+        ...job.columns,
+        [target.column]: target.encode ? target.encode(next) : next,
+      };
+      if (target.stampUpdate) values['update_at'] = now();
+      const changes = await txn.update(target.table, values, key.where);
       if (changes <= 0) {
-        logger.w(`${this.TAG} - ${operation} - fail - ${keyText} - newData:${textOf(next)}`);
+        const valueName = target.valueName ?? 'newData';
+        logger.w(`${this.TAG} - ${operation} - fail - ${key.text} - ${valueName}:${textOf(next)}`);
         return null;
       }
       return next;
     });
   }
+}
+
+/** One row by its key, and the key values as the warnings name them ("address:…"). */
+export interface RowKey {
+  where: Keyed;
+  text: string;
+}
+
+/** A column whose value a store changes by reading it, changing it and writing it back. */
+export interface MapColumn<V extends SqlArg> {
+  table: string;
+  column: string;
+  /** The column's value in a stored row. */
+  read: (row: SqlRow) => V;
+  /** The value as it is written; absent, the value itself (a map is bound as JSON). */
+  encode?: (value: V) => SqlArg;
+  /** What the fail warning calls the written value; "newData" when absent. */
+  valueName?: string;
+  /** Also sets "update_at" to now. */
+  stampUpdate?: boolean;
+}
+
+/** One change of a map column: the closed report's operation and names, the row, the change. */
+export interface MapChange<V extends SqlArg> {
+  operation: string;
+  argNames: readonly string[];
+  key: RowKey;
+  change: (current: V) => V;
+  /** Other columns set in the same write. */
+  columns?: Readonly<Record<string, SqlArg>>;
 }
 
 function rowOf(values: Readonly<Record<string, SqlArg>>): SqlRow {
