@@ -5,26 +5,17 @@ import { hexDecode } from '../sdk/hex';
 import { now } from '../utils/clock';
 import { textOf } from '../utils/value-text';
 import { Validate } from '../utils/validate';
-import { optionsOf, OptionsSchema } from './options';
+import { OptionsSchema } from './options';
 import { recordDeps } from './record-deps';
 import { convert2Complete } from './record-path';
+import { column, OPTIONS_AND_DATA, recordColumns } from './record-columns';
 import {
-  boolText,
   cleanText,
-  dataColumn,
   dataInt,
   dataText,
   debugText,
   existingFile,
-  fileColumn,
-  fileText,
-  flagColumn,
-  intColumn,
-  jsonObjectColumn,
-  jsonText,
   receivedMessagesOf,
-  textColumn,
-  timeColumn,
   timeOrNow,
   type DataMap,
   type Row,
@@ -44,6 +35,22 @@ export const ContactType = {
 
 /** How many characters of a key the default name keeps. */
 const DEFAULT_NAME_KEY_CHARS = 6;
+
+const COLUMNS = recordColumns({
+  id: column.intOrNull('id'),
+  createAt: column.time('create_at'),
+  updateAt: column.time('update_at'),
+  address: column.cleanText('address'),
+  walletAddress: column.cleanText('wallet_address'),
+  avatar: column.file('avatar'),
+  firstName: column.text('first_name'),
+  lastName: column.text('last_name'),
+  remarkName: column.text('remark_name'),
+  type: column.int('type', ContactType.none),
+  isTop: column.flag('is_top'),
+  options: column.options(),
+  data: column.data('data'),
+});
 
 export interface ContactFields {
   address: string;
@@ -113,42 +120,18 @@ export class ContactSchema {
   }
 
   static fromMap(row: Row): ContactSchema {
-    const address = cleanText(textColumn(row, 'address') ?? '');
-    const firstName = textColumn(row, 'first_name');
-    const contact = new ContactSchema({
-      id: intColumn(row, 'id'),
-      createAt: timeColumn(row, 'create_at'),
-      updateAt: timeColumn(row, 'update_at'),
-      address,
-      walletAddress: cleanText(textColumn(row, 'wallet_address') ?? ''),
-      avatar: fileColumn(row, 'avatar'),
-      firstName: firstName ? firstName : ContactSchema.getDefaultName(address),
-      lastName: textColumn(row, 'last_name') ?? '',
-      remarkName: textColumn(row, 'remark_name') ?? '',
-      type: intColumn(row, 'type') ?? ContactType.none,
-      isTop: flagColumn(row, 'is_top'),
-    });
-    contact.options = optionsOf(jsonObjectColumn(row, 'options'));
-    contact.data = dataColumn(row, 'data');
-    return contact;
+    const fields = COLUMNS.read(row, OPTIONS_AND_DATA);
+    fields.firstName ||= ContactSchema.getDefaultName(fields.address);
+    return COLUMNS.readInto(new ContactSchema(fields), row, OPTIONS_AND_DATA);
   }
 
+  /** The row without its id; the addresses are cleaned in the record too. */
   toMap(): Row {
     this.address = cleanText(this.address);
     this.walletAddress = cleanText(this.walletAddress);
     return {
-      create_at: this.createAt,
-      update_at: this.updateAt,
-      address: this.address,
-      wallet_address: this.walletAddress,
-      avatar: fileText(this.avatar),
+      ...COLUMNS.write(this, ['id']),
       first_name: this.firstName ? this.firstName : ContactSchema.getDefaultName(this.address),
-      last_name: this.lastName,
-      remark_name: this.remarkName,
-      type: this.type,
-      is_top: boolText(this.isTop),
-      options: jsonText(this.options.toMap()),
-      data: jsonText(this.data),
     };
   }
 
@@ -224,20 +207,6 @@ export class ContactSchema {
   }
 
   toString(): string {
-    return debugText('ContactSchema', [
-      ['id', this.id],
-      ['createAt', this.createAt],
-      ['updateAt', this.updateAt],
-      ['address', this.address],
-      ['walletAddress', this.walletAddress],
-      ['avatar', this.avatar],
-      ['firstName', this.firstName],
-      ['lastName', this.lastName],
-      ['remarkName', this.remarkName],
-      ['type', this.type],
-      ['isTop', this.isTop],
-      ['options', this.options],
-      ['data', this.data],
-    ]);
+    return debugText('ContactSchema', COLUMNS.debugFields(this));
   }
 }

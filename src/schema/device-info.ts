@@ -1,20 +1,19 @@
 import { intOf } from '../utils/number-text';
 import { REDACTED_TEXT } from '../utils/secret';
 import { textOf } from '../utils/value-text';
-import {
-  cleanText,
-  dataInt,
-  dataText,
-  debugText,
-  intColumn,
-  jsonObjectColumn,
-  jsonText,
-  textColumn,
-  timeColumn,
-  timeOrNow,
-  type DataMap,
-  type Row,
-} from './record-rows';
+import { column, recordColumns } from './record-columns';
+import { dataInt, dataText, debugText, timeOrNow, type DataMap, type Row } from './record-rows';
+
+const COLUMNS = recordColumns({
+  id: column.intOrNull('id'),
+  createAt: column.time('create_at'),
+  updateAt: column.time('update_at'),
+  contactAddress: column.text('contact_address'),
+  deviceId: column.cleanText('device_id'),
+  deviceToken: column.cleanText('device_token'),
+  onlineAt: column.int('online_at', 0),
+  data: column.jsonObject('data'),
+});
 
 export interface DeviceInfoFields {
   contactAddress: string;
@@ -50,28 +49,12 @@ export class DeviceInfoSchema {
   }
 
   static fromMap(row: Row): DeviceInfoSchema {
-    return new DeviceInfoSchema({
-      id: intColumn(row, 'id'),
-      createAt: timeColumn(row, 'create_at'),
-      updateAt: timeColumn(row, 'update_at'),
-      contactAddress: textColumn(row, 'contact_address') ?? '',
-      deviceId: cleanText(textColumn(row, 'device_id') ?? ''),
-      deviceToken: cleanText(textColumn(row, 'device_token') ?? ''),
-      onlineAt: intColumn(row, 'online_at') ?? 0,
-      data: jsonObjectColumn(row, 'data'),
-    });
+    return new DeviceInfoSchema(COLUMNS.read(row));
   }
 
+  /** The row without its id. */
   toMap(): Row {
-    return {
-      create_at: this.createAt,
-      update_at: this.updateAt,
-      contact_address: this.contactAddress,
-      device_id: cleanText(this.deviceId),
-      device_token: cleanText(this.deviceToken),
-      online_at: this.onlineAt,
-      data: jsonText(this.data),
-    };
+    return COLUMNS.write(this, ['id']);
   }
 
   get appName(): string {

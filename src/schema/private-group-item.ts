@@ -1,12 +1,5 @@
-import {
-  dataColumn,
-  debugText,
-  intColumn,
-  jsonText,
-  textColumn,
-  type DataMap,
-  type Row,
-} from './record-rows';
+import { column, recordColumns } from './record-columns';
+import { debugText, intColumn, textColumn, type DataMap, type Row } from './record-rows';
 
 export const PrivateGroupItemPerm = {
   owner: 30,
@@ -17,6 +10,21 @@ export const PrivateGroupItemPerm = {
   quit: -10,
   removed: -20,
 } as const;
+
+const COLUMNS = recordColumns({
+  id: column.intOrNull('id'),
+  groupId: column.text('group_id'),
+  permission: column.int('permission', PrivateGroupItemPerm.none),
+  expiresAt: column.intOrNull('expires_at'),
+  inviter: column.textOrNull('inviter'),
+  invitee: column.textOrNull('invitee'),
+  inviterRawData: column.textOrNull('inviter_raw_data'),
+  inviteeRawData: column.textOrNull('invitee_raw_data'),
+  inviterSignature: column.textOrNull('inviter_signature'),
+  inviteeSignature: column.textOrNull('invitee_signature'),
+  data: column.data('data'),
+});
+const DATA = ['data'] as const;
 
 export interface PrivateGroupItemFields {
   groupId: string;
@@ -90,37 +98,17 @@ export class PrivateGroupItemSchema {
   }
 
   static fromMap(row: Row): PrivateGroupItemSchema {
-    const item = new PrivateGroupItemSchema({
-      id: intColumn(row, 'id'),
-      groupId: textColumn(row, 'group_id') ?? '',
-      permission: intColumn(row, 'permission') ?? PrivateGroupItemPerm.none,
-      expiresAt: intColumn(row, 'expires_at'),
-      inviter: textColumn(row, 'inviter'),
-      invitee: textColumn(row, 'invitee'),
-      inviterRawData: textColumn(row, 'inviter_raw_data'),
-      inviteeRawData: textColumn(row, 'invitee_raw_data'),
-      inviterSignature: textColumn(row, 'inviter_signature'),
-      inviteeSignature: textColumn(row, 'invitee_signature'),
-    });
-    item.data = dataColumn(row, 'data');
-    return item;
+    return COLUMNS.readInto(new PrivateGroupItemSchema(COLUMNS.read(row, DATA)), row, DATA);
   }
 
   /** The row, its keys in sorted order. */
   toMap(): Row {
-    return {
-      data: jsonText(this.data),
-      expires_at: this.expiresAt,
-      group_id: this.groupId,
-      id: this.id,
-      invitee: this.invitee,
-      invitee_raw_data: this.inviteeRawData,
-      invitee_signature: this.inviteeSignature,
-      inviter: this.inviter,
-      inviter_raw_data: this.inviterRawData,
-      inviter_signature: this.inviterSignature,
-      permission: this.permission,
-    };
+    const row = COLUMNS.write(this);
+    return Object.fromEntries(
+      Object.keys(row)
+        .sort()
+        .map((key) => [key, row[key]]),
+    );
   }
 
   /** What the inviter and the invitee each sign, keys in their fixed (sorted) order. */
@@ -155,19 +143,6 @@ export class PrivateGroupItemSchema {
   }
 
   toString(): string {
-    return debugText('PrivateGroupItemSchema', [
-      ['id', this.id],
-      ['groupId', this.groupId],
-      ['permission', this.permission],
-      ['expiresAt', this.expiresAt],
-      ['inviter', this.inviter],
-      ['invitee', this.invitee],
-      ['inviterRawData', this.inviterRawData],
-      ['inviteeRawData', this.inviteeRawData],
-      ['inviterSignature', this.inviterSignature],
-      ['inviteeSignature', this.inviteeSignature],
-      ['data', this.data],
-      ['temp', this.temp],
-    ]);
+    return debugText('PrivateGroupItemSchema', [...COLUMNS.debugFields(this), ['temp', this.temp]]);
   }
 }

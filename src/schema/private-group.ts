@@ -1,23 +1,14 @@
 import { now } from '../utils/clock';
-import { OptionsSchema, optionsOf } from './options';
+import { OptionsSchema } from './options';
 import type { LocalFile } from '../helpers/local-file';
+import { column, OPTIONS_AND_DATA, recordColumns } from './record-columns';
 import {
   avatarPathOf,
-  boolText,
-  dataColumn,
   dataInt,
   dataText,
   debugText,
   existingFile,
-  fileColumn,
-  fileText,
-  flagColumn,
-  intColumn,
-  jsonObjectColumn,
-  jsonText,
   receivedMessagesOf,
-  textColumn,
-  timeColumn,
   timeOrNow,
   type DataMap,
   type Row,
@@ -27,6 +18,22 @@ export const PrivateGroupType = {
   /** The only type in use; part of the signed raw data. */
   normal: 0,
 } as const;
+
+const COLUMNS = recordColumns({
+  id: column.intOrNull('id'),
+  createAt: column.time('create_at'),
+  updateAt: column.time('update_at'),
+  groupId: column.text('group_id'),
+  type: column.int('type', PrivateGroupType.normal),
+  /** Absent: the group id stands for the name. */
+  name: column.textOrNull('name'),
+  count: column.int('count', 0),
+  avatar: column.file('avatar'),
+  joined: column.flag('joined'),
+  isTop: column.flag('is_top'),
+  options: column.options(),
+  data: column.data('data'),
+});
 
 export interface PrivateGroupFields {
   groupId: string;
@@ -104,39 +111,13 @@ export class PrivateGroupSchema {
   }
 
   static fromMap(row: Row): PrivateGroupSchema {
-    const groupId = textColumn(row, 'group_id') ?? '';
-    const group = new PrivateGroupSchema({
-      id: intColumn(row, 'id'),
-      createAt: timeColumn(row, 'create_at'),
-      updateAt: timeColumn(row, 'update_at'),
-      groupId,
-      type: intColumn(row, 'type') ?? PrivateGroupType.normal,
-      name: textColumn(row, 'name') ?? groupId,
-      count: intColumn(row, 'count') ?? 0,
-      avatar: fileColumn(row, 'avatar'),
-      joined: flagColumn(row, 'joined'),
-      isTop: flagColumn(row, 'is_top'),
-    });
-    group.options = optionsOf(jsonObjectColumn(row, 'options'));
-    group.data = dataColumn(row, 'data');
-    return group;
+    const fields = COLUMNS.read(row, OPTIONS_AND_DATA);
+    const group = new PrivateGroupSchema({ ...fields, name: fields.name ?? fields.groupId });
+    return COLUMNS.readInto(group, row, OPTIONS_AND_DATA);
   }
 
   toMap(): Row {
-    return {
-      id: this.id,
-      create_at: this.createAt,
-      update_at: this.updateAt,
-      group_id: this.groupId,
-      type: this.type,
-      name: this.name,
-      count: this.count,
-      avatar: fileText(this.avatar),
-      joined: boolText(this.joined),
-      is_top: boolText(this.isTop),
-      options: jsonText(this.options.toMap()),
-      data: jsonText(this.data),
-    };
+    return COLUMNS.write(this);
   }
 
   /** What the owner signs, keys in their fixed (sorted) order; built afresh on each call. */
@@ -190,19 +171,6 @@ export class PrivateGroupSchema {
   }
 
   toString(): string {
-    return debugText('PrivateGroupSchema', [
-      ['id', this.id],
-      ['createAt', this.createAt],
-      ['updateAt', this.updateAt],
-      ['groupId', this.groupId],
-      ['type', this.type],
-      ['name', this.name],
-      ['count', this.count],
-      ['avatar', this.avatar],
-      ['joined', this.joined],
-      ['isTop', this.isTop],
-      ['options', this.options],
-      ['data', this.data],
-    ]);
+    return debugText('PrivateGroupSchema', COLUMNS.debugFields(this));
   }
 }

@@ -1,17 +1,6 @@
 import { now } from '../utils/clock';
-import {
-  dataColumn,
-  dataDouble,
-  dataInt,
-  debugText,
-  intColumn,
-  jsonText,
-  textColumn,
-  timeColumn,
-  timeOrNow,
-  type DataMap,
-  type Row,
-} from './record-rows';
+import { column, recordColumns } from './record-columns';
+import { dataDouble, dataInt, debugText, timeOrNow, type DataMap, type Row } from './record-rows';
 
 export const SubscriberStatus = {
   none: 0,
@@ -23,6 +12,18 @@ export const SubscriberStatus = {
   /** Unsubscribed or removed. */
   unsubscribed: 4,
 } as const;
+
+const COLUMNS = recordColumns({
+  id: column.intOrNull('id'),
+  createAt: column.time('create_at'),
+  updateAt: column.time('update_at'),
+  topicId: column.text('topic_id'),
+  clientAddress: column.text('contact_address'),
+  status: column.int('status', SubscriberStatus.none),
+  permPage: column.intOrNull('perm_page'),
+  data: column.data('data'),
+});
+const DATA = ['data'] as const;
 
 export interface SubscriberFields {
   topicId: string;
@@ -76,30 +77,11 @@ export class SubscriberSchema {
   }
 
   static fromMap(row: Row): SubscriberSchema {
-    const subscriber = new SubscriberSchema({
-      id: intColumn(row, 'id'),
-      createAt: timeColumn(row, 'create_at'),
-      updateAt: timeColumn(row, 'update_at'),
-      topicId: textColumn(row, 'topic_id') ?? '',
-      clientAddress: textColumn(row, 'contact_address') ?? '',
-      status: intColumn(row, 'status') ?? SubscriberStatus.none,
-      permPage: intColumn(row, 'perm_page'),
-    });
-    subscriber.data = dataColumn(row, 'data');
-    return subscriber;
+    return COLUMNS.readInto(new SubscriberSchema(COLUMNS.read(row, DATA)), row, DATA);
   }
 
   toMap(): Row {
-    return {
-      id: this.id,
-      create_at: this.createAt,
-      update_at: this.updateAt,
-      topic_id: this.topicId,
-      contact_address: this.clientAddress,
-      status: this.status,
-      perm_page: this.permPage,
-      data: jsonText(this.data),
-    };
+    return COLUMNS.write(this);
   }
 
   /** The status a permission change under way is to give; null when none is. */
@@ -118,16 +100,6 @@ export class SubscriberSchema {
   }
 
   toString(): string {
-    return debugText('SubscriberSchema', [
-      ['id', this.id],
-      ['createAt', this.createAt],
-      ['updateAt', this.updateAt],
-      ['topicId', this.topicId],
-      ['clientAddress', this.clientAddress],
-      ['status', this.status],
-      ['permPage', this.permPage],
-      ['data', this.data],
-      ['temp', this.temp],
-    ]);
+    return debugText('SubscriberSchema', [...COLUMNS.debugFields(this), ['temp', this.temp]]);
   }
 }

@@ -1,27 +1,18 @@
 import { getPubKeyFromTopicOrChatId } from '../utils/chat-address';
 import { now } from '../utils/clock';
 import { Validate } from '../utils/validate';
-import { OptionsSchema, optionsOf } from './options';
+import { OptionsSchema } from './options';
 import type { LocalFile } from '../helpers/local-file';
 import { recordDeps } from './record-deps';
 import { normalTopicId } from './topic-id';
+import { column, OPTIONS_AND_DATA, recordColumns } from './record-columns';
 import {
   avatarPathOf,
-  boolText,
-  dataColumn,
   dataDouble,
   dataFlag,
   dataInt,
   debugText,
   existingFile,
-  fileColumn,
-  fileText,
-  flagColumn,
-  intColumn,
-  jsonObjectColumn,
-  jsonText,
-  textColumn,
-  timeColumn,
   timeOrNow,
   type DataMap,
   type Row,
@@ -43,6 +34,22 @@ const SHORT_OWNER_KEY_CHARS = 8;
 export function topicTypeOf(topicId: string): number {
   return Validate.isPrivateTopicOk(topicId) ? TopicType.private : TopicType.public;
 }
+
+const COLUMNS = recordColumns({
+  id: column.intOrNull('id'),
+  createAt: column.time('create_at'),
+  updateAt: column.time('update_at'),
+  topicId: column.text('topic_id'),
+  type: column.int('type', TopicType.undecided),
+  joined: column.flag('joined'),
+  subscribeAt: column.intOrNull('subscribe_at'),
+  expireBlockHeight: column.intOrNull('expire_height'),
+  avatar: column.file('avatar'),
+  count: column.int('count', 0),
+  isTop: column.flag('is_top'),
+  options: column.options(),
+  data: column.data('data'),
+});
 
 export interface TopicFields {
   topicId: string;
@@ -110,40 +117,13 @@ export class TopicSchema {
   }
 
   static fromMap(row: Row): TopicSchema {
-    const topic = new TopicSchema({
-      id: intColumn(row, 'id'),
-      createAt: timeColumn(row, 'create_at'),
-      updateAt: timeColumn(row, 'update_at'),
-      topicId: textColumn(row, 'topic_id') ?? '',
-      type: intColumn(row, 'type') ?? TopicType.undecided,
-      joined: flagColumn(row, 'joined'),
-      subscribeAt: intColumn(row, 'subscribe_at'),
-      expireBlockHeight: intColumn(row, 'expire_height'),
-      avatar: fileColumn(row, 'avatar'),
-      count: intColumn(row, 'count') ?? 0,
-      isTop: flagColumn(row, 'is_top'),
-    });
-    topic.options = optionsOf(jsonObjectColumn(row, 'options'));
-    topic.data = dataColumn(row, 'data');
-    return topic;
+    const topic = new TopicSchema(COLUMNS.read(row, OPTIONS_AND_DATA));
+    return COLUMNS.readInto(topic, row, OPTIONS_AND_DATA);
   }
 
   toMap(): Row {
-    return {
-      id: this.id,
-      create_at: this.createAt,
-      update_at: this.updateAt,
-      topic_id: this.topicId,
-      type: this.decidedType(),
-      joined: boolText(this.joined),
-      subscribe_at: this.subscribeAt,
-      expire_height: this.expireBlockHeight,
-      avatar: fileText(this.avatar),
-      count: this.count,
-      is_top: boolText(this.isTop),
-      options: jsonText(this.options.toMap()),
-      data: jsonText(this.data),
-    };
+    this.decidedType();
+    return COLUMNS.write(this);
   }
 
   /** The type, derived from the id and kept when still undecided. */
@@ -231,20 +211,6 @@ export class TopicSchema {
   }
 
   toString(): string {
-    return debugText('TopicSchema', [
-      ['id', this.id],
-      ['createAt', this.createAt],
-      ['updateAt', this.updateAt],
-      ['topicId', this.topicId],
-      ['type', this.type],
-      ['joined', this.joined],
-      ['subscribeAt', this.subscribeAt],
-      ['expireBlockHeight', this.expireBlockHeight],
-      ['avatar', this.avatar],
-      ['count', this.count],
-      ['isTop', this.isTop],
-      ['options', this.options],
-      ['data', this.data],
-    ]);
+    return debugText('TopicSchema', COLUMNS.debugFields(this));
   }
 }

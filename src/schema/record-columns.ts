@@ -1,0 +1,140 @@
+import type { LocalFile } from '../helpers/local-file';
+import { optionsOf, type OptionsSchema } from './options';
+import {
+  boolText,
+  cleanText,
+  dataColumn,
+  fileColumn,
+  fileText,
+  flagColumn,
+  intColumn,
+  jsonObjectColumn,
+  jsonText,
+  textColumn,
+  timeColumn,
+  type DataMap,
+  type Row,
+} from './record-rows';
+
+/*
+ * A record's stored fields declared once, each with its column and its kind; the row
+ * form (`fromMap`/`toMap`) and the debug text's fields come from that one list, in its
+ * order.
+ */
+
+/** How one field is stored: its column, and how its value is read from a row and written. */
+export interface Column<T> {
+  readonly name: string;
+  read(row: Row): T;
+  write(value: T): unknown;
+}
+
+function stored<T>(name: string, read: (row: Row, key: string) => T): Column<T> {
+  return { name, read: (row) => read(row, name), write: (value) => value };
+}
+
+/** The column kinds of the records. */
+export const column = {
+  /** An integer column; null when absent. */
+  intOrNull: (name: string): Column<number | null> => stored(name, intColumn),
+  /** An integer column; `fallback` when absent. */
+  int: (name: string, fallback: number): Column<number> =>
+    stored(name, (row, key) => intColumn(row, key) ?? fallback),
+  /** A text column; null when absent. */
+  textOrNull: (name: string): Column<string | null> => stored(name, textColumn),
+  /** A text column; empty when absent. */
+  text: (name: string): Column<string> => stored(name, (row, key) => textColumn(row, key) ?? ''),
+  /** A text without line breaks and outer spaces, read and written so. */
+  cleanText: (name: string): Column<string> => ({
+    name,
+    read: (row) => cleanText(textColumn(row, name) ?? ''),
+    write: (value) => cleanText(value),
+  }),
+  /** A time column; now when absent. */
+  time: (name: string): Column<number> => stored(name, timeColumn),
+  /** A flag stored as 1 or 0. */
+  flag: (name: string): Column<boolean> => ({
+    name,
+    read: (row) => flagColumn(row, name),
+    write: (value) => boolText(value),
+  }),
+  /** A file stored by its path relative to the documents folder. */
+  file: (name: string): Column<LocalFile | null> => ({
+    name,
+    read: (row) => fileColumn(row, name),
+    write: (value) => fileText(value),
+  }),
+  /** The "options" column: JSON text of the options. */
+  options: (): Column<OptionsSchema> => ({
+    name: 'options',
+    read: (row) => optionsOf(jsonObjectColumn(row, 'options')),
+    write: (value) => jsonText(value.toMap()),
+  }),
+  /** A JSON map column read quietly: anything but a JSON object reads as an empty map. */
+  data: (name: string): Column<DataMap> => ({
+    name,
+    read: (row) => dataColumn(row, name),
+    write: (value) => jsonText(value),
+  }),
+  /** A JSON map column read loudly: null when empty, an error line for anything but an object. */
+  jsonObject: (name: string): Column<DataMap | null> => ({
+    name,
+    read: (row) => jsonObjectColumn(row, name),
+    write: (value) => jsonText(value),
+  }),
+};
+
+/** The fields a record sets after its constructor: its own options draw comes first. */
+export const OPTIONS_AND_DATA = ['options', 'data'] as const;
+
+type ColumnsOf<F> = { readonly [K in keyof F]: Column<F[K]> };
+
+/** The stored fields of one record, in their order. */
+export class RecordColumns<F extends object> {
+  private readonly entries: readonly [keyof F & string, Column<unknown>][];
+
+  constructor(columns: ColumnsOf<F>) {
+    this.entries = Object.entries(columns) as [keyof F & string, Column<unknown>][];
+  }
+
+  /**
+   * The fields of a row but the `later` ones, which `readInto` then sets on the record
+   * made of them (so that a default the constructor draws comes before the stored one).
+   */
+  read<K extends keyof F = never>(row: Row, later: readonly K[] = []): Omit<F, K> {
+    const fields: Partial<F> = {};
+    for (const [field, kind] of this.entries) {
+      if (!(later as readonly (keyof F)[]).includes(field)) {
+        fields[field] = kind.read(row) as F[typeof field];
+      }
+    }
+    return fields as Omit<F, K>;
+  }
+
+  /** Sets the `fields` of the record from the row, in the columns' order. */
+  readInto<R extends F>(record: R, row: Row, fields: readonly (keyof F)[]): R {
+    for (const [field, kind] of this.entries) {
+      if (fields.includes(field)) record[field] = kind.read(row) as R[typeof field];
+    }
+    return record;
+  }
+
+  /** The row of a record, its columns in order; the `omitted` fields are left out. */
+  write(record: F, omitted: readonly (keyof F)[] = []): Row {
+    const row: Row = {};
+    for (const [field, kind] of this.entries) {
+      if (!omitted.includes(field)) row[kind.name] = kind.write(record[field]);
+    }
+    return row;
+  }
+
+  /** The fields' names and values, for the debug text. */
+  debugFields(record: F): [string, unknown][] {
+    return this.entries.map(([field]) => [field, record[field]]);
+  }
+}
+
+/** The record's columns, the field types taken from the kinds. */
+export function recordColumns<F extends object>(columns: ColumnsOf<F>): RecordColumns<F> {
+  return new RecordColumns(columns);
+}
