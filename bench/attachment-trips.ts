@@ -82,13 +82,15 @@ export async function attachmentTrips(
       });
       await new Promise<void>((resolve, reject) => {
         void helper.downloadFile(
-          'bench',
-          result.Hash,
-          size,
-          target,
-          true,
-          result,
-          result.ip,
+          {
+            id: 'bench',
+            hash: result.Hash,
+            size,
+            savePath: target,
+            encrypt: true,
+            params: result,
+            ip: result.ip,
+          },
           reject,
           resolve,
         );

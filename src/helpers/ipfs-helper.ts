@@ -53,6 +53,21 @@ export interface IpfsUploadResult {
   encryptNonceSize: number;
 }
 
+/** What to download, and where to. */
+export interface IpfsDownloadFile {
+  /** The job's id on the queue (the message id). */
+  id: string;
+  /** The content id; a download without a valid one fails at once. */
+  hash: string | null | undefined;
+  /** The expected size in bytes, for the progress; -1 when unknown. */
+  size: number;
+  savePath: string | null | undefined;
+  encrypt: boolean;
+  params: IpfsEncryptParams;
+  /** The gateway the upload went to, tried first. */
+  ip: string | null | undefined;
+}
+
 export interface IpfsProgress {
   /** A fraction from 0 to 1, or -1 when the total is not known. */
   onProgress?: (fraction: number) => void;
@@ -240,13 +255,7 @@ export class IpfsHelper extends Tag {
 
   /** Queues the download; the outcome comes through the callbacks. */
   async downloadFile(
-    id: string,
-    hash: string | null | undefined,
-    size: number,
-    savePath: string | null | undefined,
-    encrypt: boolean,
-    params: IpfsEncryptParams,
-    ip: string | null | undefined,
+    { id, hash, size, savePath, encrypt, params, ip }: IpfsDownloadFile,
     onError: (text: IpfsErrorText) => void,
     onSuccess: () => void,
     { onProgress }: IpfsProgress = {},

@@ -72,13 +72,15 @@ describe('attachments through the devnet gateways', () => {
     const received: number[] = [];
     await new Promise<void>((resolve, reject) => {
       void helper.downloadFile(
-        'm1',
-        result.Hash,
-        plain.length,
-        SAVED,
-        true,
-        result,
-        result.ip,
+        {
+          id: 'm1',
+          hash: result.Hash,
+          size: plain.length,
+          savePath: SAVED,
+          encrypt: true,
+          params: result,
+          ip: result.ip,
+        },
         reject,
         resolve,
         { onProgress: (f) => received.push(f) },

@@ -230,13 +230,15 @@ export class AttachmentTransfers {
     await this.lists.update(ProgressKind.file, wallet, message.msgId, false);
     const done = new Completer<boolean>();
     await this.deps.ipfs().downloadFile(
-      message.msgId,
-      hash,
-      size,
-      savePath,
-      MessageOptions.getIpfsEncrypt(message.options),
-      fileParams(message),
-      MessageOptions.getIpfsIp(message.options),
+      {
+        id: message.msgId,
+        hash,
+        size,
+        savePath,
+        encrypt: MessageOptions.getIpfsEncrypt(message.options),
+        params: fileParams(message),
+        ip: MessageOptions.getIpfsIp(message.options),
+      },
       (text) => {
         this.deps.toast(text);
         const none = this.withState('ipfsState', IpfsState.none);
@@ -316,13 +318,15 @@ export class AttachmentTransfers {
     await this.lists.update(ProgressKind.thumbnail, wallet, message.msgId, false);
     const done = new Completer<boolean>();
     await this.deps.ipfs().downloadFile(
-      message.msgId,
-      hash,
-      -1,
-      thumbnail,
-      MessageOptions.getIpfsEncrypt(message.options),
-      thumbnailParams(message),
-      MessageOptions.getIpfsIp(message.options),
+      {
+        id: message.msgId,
+        hash,
+        size: -1,
+        savePath: thumbnail,
+        encrypt: MessageOptions.getIpfsEncrypt(message.options),
+        params: thumbnailParams(message),
+        ip: MessageOptions.getIpfsIp(message.options),
+      },
       (text) => {
         logger.w(`${TAG} - startIpfsThumbnailDownload - ${text} - msgId:${message.msgId}`);
         const none = this.withState('ipfsThumbnailState', IpfsState.none);
