@@ -39,39 +39,39 @@ export class OnMessage {
 }
 
 /** A delivery event of one message, as the native side reports it. */
-export class OnMessageEvent {
-  constructor(
-    readonly type: number | null,
-    readonly clientAddr: string | null,
-    readonly subClientID: number | null,
-    readonly destinations: string[] | null,
-    readonly src: string | null,
-    readonly messageId: Uint8Array | null,
-    readonly messageType: number | null,
-    readonly encrypted: boolean | null,
-    readonly dataSize: number | null,
-    readonly noReply: boolean | null,
-    readonly error: string | null,
-    readonly timestamp: number | null,
-  ) {}
-
-  static fromMap(map: ChannelMap): OnMessageEvent {
-    return new OnMessageEvent(
-      optInt(map, 'type'),
-      optText(map, 'clientAddr'),
-      optInt(map, 'subClientID'),
-      optTextList(map, 'destinations'),
-      optText(map, 'src'),
-      optBytes(map, 'messageId'),
-      optInt(map, 'messageType'),
-      optBool(map, 'encrypted'),
-      optInt(map, 'dataSize'),
-      optBool(map, 'noReply'),
-      optText(map, 'error'),
-      optInt(map, 'timestamp'),
-    );
-  }
+export interface OnMessageEvent {
+  readonly type: number | null;
+  readonly clientAddr: string | null;
+  readonly subClientID: number | null;
+  readonly destinations: string[] | null;
+  readonly src: string | null;
+  readonly messageId: Uint8Array | null;
+  readonly messageType: number | null;
+  readonly encrypted: boolean | null;
+  readonly dataSize: number | null;
+  readonly noReply: boolean | null;
+  readonly error: string | null;
+  readonly timestamp: number | null;
 }
+
+export const OnMessageEvent = {
+  fromMap(map: ChannelMap): OnMessageEvent {
+    return {
+      type: optInt(map, 'type'),
+      clientAddr: optText(map, 'clientAddr'),
+      subClientID: optInt(map, 'subClientID'),
+      destinations: optTextList(map, 'destinations'),
+      src: optText(map, 'src'),
+      messageId: optBytes(map, 'messageId'),
+      messageType: optInt(map, 'messageType'),
+      encrypted: optBool(map, 'encrypted'),
+      dataSize: optInt(map, 'dataSize'),
+      noReply: optBool(map, 'noReply'),
+      error: optText(map, 'error'),
+      timestamp: optInt(map, 'timestamp'),
+    };
+  },
+};
 
 /** The map under "data" of an event, or an empty map. */
 export function eventData(event: ChannelMap): ChannelMap {
