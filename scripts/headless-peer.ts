@@ -82,7 +82,7 @@ async function run(): Promise<void> {
     ...(values.env ? { envPath: resolve(values.env) } : {}),
   });
   const stop = () => {
-    peer.common.signOut(true, true).then(
+    peer.common.signOut({ clearWallet: true, closeDB: true }).then(
       () => process.exit(0),
       () => process.exit(1),
     );

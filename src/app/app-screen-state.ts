@@ -194,7 +194,7 @@ export class AppScreenState extends BaseState<Record<string, unknown> | null> {
       logger.i('AppScreen - _tryAuth - password error, close all');
       this.deps.toast(Settings.locale((s) => s.tip_password_error));
     }
-    await client.signOut(true, true);
+    await client.signOut({ clearWallet: true, closeDB: true });
     this.setAuthProgress(false);
     return false;
   }

@@ -55,7 +55,10 @@ async function letGo(platform: WebPlatform): Promise<void> {
   logger.i('App - letGo - another tab takes over');
   root.render(<MovedElsewhere onUseHere={useHereAfterReload} />);
   try {
-    await Promise.race([appServices().client.signOut(false, true), delay(SIGN_OUT_BOUND_MS)]);
+    await Promise.race([
+      appServices().client.signOut({ clearWallet: false, closeDB: true }),
+      delay(SIGN_OUT_BOUND_MS),
+    ]);
   } catch (error) {
     logger.w(`App - letGo - signOut - error:${String(error)}`);
   }

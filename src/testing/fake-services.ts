@@ -204,7 +204,7 @@ export class FakeServices {
           log('reconnect', options);
           return this.answers.reconnect();
         },
-        signOut: async (clearWallet, closeDB) => log('signOut', clearWallet, closeDB),
+        signOut: async ({ clearWallet, closeDB }) => log('signOut', clearWallet, closeDB),
       },
       wallet: {
         getDefault: () => this.answers.getDefault(),

@@ -45,7 +45,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await peer?.common.signOut(true, true);
+  await peer?.common.signOut({ clearWallet: true, closeDB: true });
   await devnet?.stop();
   await rm(dir, { recursive: true, force: true });
 });

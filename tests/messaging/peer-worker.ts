@@ -478,7 +478,7 @@ const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
     return Number(rows[0]?.['n'] ?? 0);
   },
   async signOut() {
-    await clientCommon().signOut(false, true);
+    await clientCommon().signOut({ clearWallet: false, closeDB: true });
     return clientCommon().status;
   },
   async signIn() {

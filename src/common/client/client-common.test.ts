@@ -143,7 +143,7 @@ describe('sign-in', () => {
 
   it('runs the pipelines with reset false for the identity of last time', async () => {
     await signInConnected();
-    await settleWith(fake, common.signOut(true, true));
+    await settleWith(fake, common.signOut({ clearWallet: true, closeDB: true }));
     fx.log.length = 0;
     await settleWith(fake, common.signIn(fx.wallet, { pwd: 'pw' }));
     expect(fx.log).toContain(`chat.reset:${SCRIPTED_WALLET_ADDRESS}:false`);
@@ -411,7 +411,7 @@ describe('liveness check', () => {
     sdk.echo = 'hold';
     await settleWith(fake, common.signIn(fx.wallet, { pwd: 'pw' }));
     const check = common.checkClientOk('late', { ping: true });
-    await settleWith(fake, common.signOut(false, false));
+    await settleWith(fake, common.signOut({ clearWallet: false, closeDB: false }));
     expect(await settleWith(fake, check)).toBe(false);
     expect(common.pingCompleter?.isCompleted).toBe(true);
   });
@@ -420,7 +420,7 @@ describe('liveness check', () => {
 describe('sign-out', () => {
   it('pauses sending, closes the client, drains and pauses receiving, then closes the database', async () => {
     await signInConnected();
-    await settleWith(fake, common.signOut(true, true));
+    await settleWith(fake, common.signOut({ clearWallet: true, closeDB: true }));
     expect(statuses).toEqual([S.disconnecting, S.disconnected]);
     expect(fx.log).toEqual([
       'chatIn.wait:signOut',
@@ -441,7 +441,7 @@ describe('sign-out', () => {
   });
 
   it('does nothing while signed out', async () => {
-    await settleWith(fake, common.signOut(true, true));
+    await settleWith(fake, common.signOut({ clearWallet: true, closeDB: true }));
     expect(statuses).toEqual([]);
     expect(fx.log).toEqual([]);
   });
@@ -544,7 +544,7 @@ describe('reconnect and the watches', () => {
 
   it('stays signed out when a sign-out ran while it waited', async () => {
     await signInConnected();
-    const signOut = common.signOut(true, true);
+    const signOut = common.signOut({ clearWallet: true, closeDB: true });
     const reconnect = common.reconnect();
     await settleWith(fake, signOut);
     expect(await settleWith(fake, reconnect)).toBe(false);

@@ -50,6 +50,16 @@ const SIGN_OUT_STEP_PAUSE_MS = 500;
 const ERROR_SIGN_IN_PAUSE_MS = 500;
 
 /** (in progress, password sheet shown, database open or attempts ended). */
+/** How to sign out. */
+export interface SignOutOptions {
+  /** Whether the wallet is being cleared too; only logged here. */
+  clearWallet: boolean;
+  /** Closes the database at the end. */
+  closeDB: boolean;
+  /** False: the caller already holds the client's lock. */
+  lock?: boolean;
+}
+
 export type SignInLoading = (inProgress: boolean, sheetShown: boolean, dbOpen: boolean) => void;
 
 function isClosed(status: number): boolean {
@@ -249,7 +259,7 @@ export class ClientCommon extends Tag {
         return true;
       }
       if (!attempt.canTry) {
-        await this.signOut(true, true, { lock: false });
+        await this.signOut({ clearWallet: true, closeDB: true, lock: false });
         return false;
       }
       if (i > 0 && this.isNetworkOk) await this.forgetLearntServers(wallet.address);
@@ -288,13 +298,13 @@ export class ClientCommon extends Tag {
       const wallet = await wallets.getDefault();
       if (wallet && wallet.address) {
         logger.i(`${this.TAG} - onError - wallet is ok - address:${this.address}`);
-        await this.signOut(false, false);
+        await this.signOut({ clearWallet: false, closeDB: false });
         await delay(ERROR_SIGN_IN_PAUSE_MS);
         await this.signIn(wallet, { pwd: await wallets.getPassword(wallet.address) });
       } else {
         logger.w(`${this.TAG} - onError - wallet is empty - address:${this.address}`);
         this.deps.ui()?.popToRoot();
-        await this.signOut(true, true);
+        await this.signOut({ clearWallet: true, closeDB: true });
       }
     } catch (failure) {
       handleError(failure);
@@ -387,11 +397,7 @@ export class ClientCommon extends Tag {
   // ---- sign-out -------------------------------------------------------------------------
 
   /** Signs out; `closeDB` closes the database at the end. `lock` false: the caller holds it. */
-  async signOut(
-    clearWallet: boolean,
-    closeDB: boolean,
-    { lock = true }: { lock?: boolean } = {},
-  ): Promise<void> {
+  async signOut({ clearWallet, closeDB, lock = true }: SignOutOptions): Promise<void> {
     const body = async () => {
       if (isClosed(this.status)) return;
       this.setStatus(ClientConnectStatus.disconnecting);
@@ -644,7 +650,7 @@ export class ClientCommon extends Tag {
       if (!wallet || !wallet.address) {
         logger.w(`${this.TAG} - reconnect - wallet is empty - address:${this.address}`);
         this.deps.ui()?.popToRoot();
-        await this.signOut(true, true, { lock: false });
+        await this.signOut({ clearWallet: true, closeDB: true, lock: false });
         return false;
       }
       const password = await wallets.getPassword(wallet.address);

@@ -94,7 +94,7 @@ export class OwnProfile {
       const wallet = await this.walletOf(address);
       if (!wallet) return;
       ui.showLoading();
-      await services.client.signOut(true, true);
+      await services.client.signOut({ clearWallet: true, closeDB: true });
       await delay(IDENTITY_SWITCH_PAUSE_MS);
       ui.dismissAll();
       const ok = await services.client.signIn(wallet, { toast: true, loading: this.signInLoading });

@@ -1,3 +1,4 @@
+import type { SignOutOptions } from '../../common/client/client-common';
 import { clientCommon, dbCommon, walletCommon } from '../../common/locator';
 import type { RestoredVaqWallet } from '../../common/wallet/wallet-common';
 import type { WalletSchema } from '../../schema/wallet';
@@ -20,7 +21,7 @@ export interface ClientServices {
     options: { loading?: SignInLoading; pwd?: string; toast?: boolean },
   ): Promise<boolean>;
   reconnect(options: { force?: boolean }): Promise<boolean>;
-  signOut(clearWallet: boolean, closeDB: boolean): Promise<void>;
+  signOut(options: SignOutOptions): Promise<void>;
 }
 
 /** A VAQ wallet just made on the device, before it is stored. */
@@ -68,7 +69,7 @@ export function locatorClient(): ClientServices {
     init: () => clientCommon().init(),
     signIn: (wallet, options) => clientCommon().signIn(wallet, options),
     reconnect: (options) => clientCommon().reconnect(options),
-    signOut: (clearWallet, closeDB) => clientCommon().signOut(clearWallet, closeDB),
+    signOut: (options) => clientCommon().signOut(options),
   };
 }
 

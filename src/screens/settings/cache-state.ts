@@ -87,7 +87,7 @@ export class SettingsCacheState extends BaseState<null> {
       if (mode === ClearMode.cache) {
         await files.clearCache(publicKey);
       } else {
-        await client.signOut(true, true);
+        await client.signOut({ clearWallet: true, closeDB: true });
         await delay(AFTER_SIGN_OUT_MS);
         await files.deleteDatabase(publicKey);
       }

@@ -127,7 +127,7 @@ export class WalletDetailState extends BaseState<RouteArguments | null> {
       if (!clientAddress) return;
       const chatWallet = await this.chatWalletAddress(clientAddress);
       if (deletionSignsOut(address, chatWallet, defaultAddress)) {
-        await services.client.signOut(true, true);
+        await services.client.signOut({ clearWallet: true, closeDB: true });
       }
     } catch (error) {
       this.deps.reportError(error);
