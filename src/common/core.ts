@@ -436,9 +436,9 @@ export function createCore(ports: CorePorts): Core {
     subscribeWithPermission: (topicId, meta, permPage, options) =>
       topics.chain.subscribeWithPermission(topicId, meta, permPage, options),
     invitee: (topicId, address, fee, nonce) =>
-      topicCommon.invitee(topicId, true, true, address, fee, { nonce }),
+      topicCommon.invitee(topicId, address, fee, { isPrivate: true, isOwner: true, nonce }),
     kick: (topicId, address, fee, nonce) =>
-      topicCommon.kick(topicId, true, true, address, fee, { nonce }),
+      topicCommon.kick(topicId, address, fee, { isPrivate: true, isOwner: true, nonce }),
     onUnsubscribe: (topicId, address) => topicCommon.onUnsubscribe(topicId, address),
   } satisfies Required<PermissionCheckDeps>);
   const privateGroupCommon: PrivateGroupCommon = new PrivateGroupCommon({

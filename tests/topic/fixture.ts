@@ -91,9 +91,9 @@ export async function topicFixture() {
     subscribeWithPermission: (topicId, meta, page, options) =>
       pages.subscribeWithPermission(topicId, meta, page, options),
     invitee: (topicId, address, fee, nonce) =>
-      topics.invitee(topicId, true, true, address, fee, { nonce }),
+      topics.invitee(topicId, address, fee, { isPrivate: true, isOwner: true, nonce }),
     kick: (topicId, address, fee, nonce) =>
-      topics.kick(topicId, true, true, address, fee, { nonce }),
+      topics.kick(topicId, address, fee, { isPrivate: true, isOwner: true, nonce }),
     onUnsubscribe: (topicId, address) => topics.onUnsubscribe(topicId, address),
   });
   // The record tests never join or leave on the chain.

@@ -21,6 +21,8 @@ let t: TopicFixture;
 const OWN = `club.${ME}`;
 const THEIRS = `club.${OWNER}`;
 const DAY_MS = 86_400_000;
+/** The owner of a private topic, the one who writes its pages. */
+const AS_OWNER = { isPrivate: true, isOwner: true };
 
 beforeEach(async () => {
   t = await topicFixture();
@@ -49,7 +51,8 @@ const written = () => t.pages.writes.map((w) => [w.page, JSON.parse(w.meta || '{
 describe('inviting', () => {
   it('lists the invitee on the next page, marks the change pending and sends the invitation', async () => {
     await topic(OWN);
-    const sub = await t.topics.invitee(OWN, true, true, MEMBER, 0.5, {
+    const sub = await t.topics.invitee(OWN, MEMBER, 0.5, {
+      ...AS_OWNER,
       sendMsg: true,
       toast: true,
     });
@@ -65,7 +68,7 @@ describe('inviting', () => {
     await topic(OWN);
     t.pages.put(0, { accept: [{ addr: STRANGER }], reject: [{ addr: MEMBER }] });
     await member(OWN, MEMBER, S.unsubscribed, 0);
-    await t.topics.invitee(OWN, true, true, MEMBER, 0);
+    await t.topics.invitee(OWN, MEMBER, 0, AS_OWNER);
     expect(written()).toEqual([
       [0, { accept: [{ addr: STRANGER }, { addr: MEMBER }], reject: [] }],
     ]);
@@ -74,7 +77,7 @@ describe('inviting', () => {
   it('writes no page into a topic that accepts everyone', async () => {
     await topic(OWN);
     t.pages.put(0, { accept: ['*'] });
-    const sub = await t.topics.invitee(OWN, true, true, MEMBER, 0, { sendMsg: true });
+    const sub = await t.topics.invitee(OWN, MEMBER, 0, { ...AS_OWNER, sendMsg: true });
     expect(sub?.status).toBe(S.invitedSend);
     expect(t.pages.writes).toEqual([]);
     expect(t.sent).toEqual([`invitation ${OWN} ${MEMBER}`]);
@@ -83,7 +86,7 @@ describe('inviting', () => {
   it('goes to the next page once the highest holds ten records', async () => {
     await topic(OWN);
     for (let i = 0; i < 10; i++) await member(OWN, `${i}e`.repeat(32), S.subscribed, 0);
-    const sub = await t.topics.invitee(OWN, true, true, MEMBER, 0);
+    const sub = await t.topics.invitee(OWN, MEMBER, 0, AS_OWNER);
     expect(sub?.permPage).toBe(1);
     expect(t.pages.writes.map((w) => w.page)).toEqual([1]);
   });
@@ -91,7 +94,7 @@ describe('inviting', () => {
   it('keeps the page the pages already list the invitee on', async () => {
     await topic(OWN);
     t.pages.put(3, { reject: [{ addr: MEMBER }] });
-    expect((await t.topics.invitee(OWN, true, true, MEMBER, 0))?.permPage).toBe(3);
+    expect((await t.topics.invitee(OWN, MEMBER, 0, AS_OWNER))?.permPage).toBe(3);
     expect(written()).toEqual([[3, { accept: [{ addr: MEMBER }], reject: [] }]]);
   });
 
@@ -109,14 +112,16 @@ describe('inviting', () => {
   ])('refuses %s with a toast', async (_, topicId, isOwner, invitee, status, toast) => {
     await topic(topicId);
     if (status) await member(topicId, invitee, status, 0);
-    expect(await t.topics.invitee(topicId, true, isOwner, invitee, 0, { toast: true })).toBeNull();
+    expect(
+      await t.topics.invitee(topicId, invitee, 0, { isPrivate: true, isOwner, toast: true }),
+    ).toBeNull();
     expect([t.toasts, t.pages.writes, t.sent]).toEqual([[toast], [], []]);
   });
 
   it('stores nothing and writes nothing while the pages cannot be read', async () => {
     await topic(OWN);
     t.pages.unreadable = true;
-    expect(await t.topics.invitee(OWN, true, true, MEMBER, 0, { sendMsg: true })).toBeNull();
+    expect(await t.topics.invitee(OWN, MEMBER, 0, { ...AS_OWNER, sendMsg: true })).toBeNull();
     expect([await stored(OWN, MEMBER), t.pages.writes, t.sent]).toEqual([null, [], []]);
   });
 
@@ -124,7 +129,7 @@ describe('inviting', () => {
     await topic(OWN);
     await member(OWN, MEMBER, S.unsubscribed, 0);
     t.pages.refuse = true;
-    expect(await t.topics.invitee(OWN, true, true, MEMBER, 0, { sendMsg: true })).toBeNull();
+    expect(await t.topics.invitee(OWN, MEMBER, 0, { ...AS_OWNER, sendMsg: true })).toBeNull();
     expect(await stored(OWN, MEMBER)).toEqual([S.unsubscribed, 0, null]);
     expect(t.sent).toEqual([]);
   });
@@ -133,7 +138,7 @@ describe('inviting', () => {
     await topic(OWN);
     t.pages.invitationTaken = false;
     expect(
-      await t.topics.invitee(OWN, true, true, MEMBER, 0, { sendMsg: true, toast: true }),
+      await t.topics.invitee(OWN, MEMBER, 0, { ...AS_OWNER, sendMsg: true, toast: true }),
     ).toBeNull();
     expect(t.toasts).toEqual(['failure']);
   });
@@ -141,13 +146,17 @@ describe('inviting', () => {
   it('leaves an address that had received an invitation at that status when no message goes', async () => {
     await topic(OWN);
     await member(OWN, MEMBER, S.invitedReceipt, 0);
-    expect(await t.topics.invitee(OWN, true, true, MEMBER, 0)).not.toBeNull();
+    expect(await t.topics.invitee(OWN, MEMBER, 0, AS_OWNER)).not.toBeNull();
     expect((await stored(OWN, MEMBER))?.[0]).toBe(S.invitedReceipt);
   });
 
   it('into a public topic lets anybody invite, without pages', async () => {
     await topic('news');
-    const sub = await t.topics.invitee('news', false, false, MEMBER, 0, { sendMsg: true });
+    const sub = await t.topics.invitee('news', MEMBER, 0, {
+      isPrivate: false,
+      isOwner: false,
+      sendMsg: true,
+    });
     expect([sub?.status, sub?.permPage, t.pages.writes]).toEqual([S.invitedSend, null, []]);
     expect(t.sent).toEqual([`invitation news ${MEMBER}`]);
   });
@@ -158,7 +167,7 @@ describe('kicking', () => {
     await topic(OWN, 3);
     await member(OWN, MEMBER, S.subscribed, 1);
     t.pages.put(1, { accept: [{ addr: STRANGER }, { addr: MEMBER }] });
-    const sub = await t.topics.kick(OWN, true, true, MEMBER, 0.2, { nonce: 9, toast: true });
+    const sub = await t.topics.kick(OWN, MEMBER, 0.2, { ...AS_OWNER, nonce: 9, toast: true });
     expect([sub?.status, sub?.permPage]).toEqual([S.unsubscribed, 1]);
     expect(written()).toEqual([[1, { accept: [{ addr: STRANGER }], reject: [{ addr: MEMBER }] }]]);
     expect(t.pages.writes[0]?.options).toMatchObject({
@@ -181,7 +190,7 @@ describe('kicking', () => {
     await topic(topicId, 2);
     await member(topicId, address, S.subscribed, 0);
     expect(
-      await t.topics.kick(topicId, isPrivate, isOwner, address, 0, { toast: true }),
+      await t.topics.kick(topicId, address, 0, { isPrivate, isOwner, toast: true }),
     ).toBeNull();
     expect([t.toasts, t.pages.writes, await stored(topicId, address)]).toEqual([
       [],
@@ -197,7 +206,7 @@ describe('kicking', () => {
     await topic(OWN, 2);
     await member(OWN, MEMBER, S.subscribed, storedPage);
     t.pages.put(0, page0);
-    expect(await t.topics.kick(OWN, true, true, MEMBER, 0, { toast: true })).toBeNull();
+    expect(await t.topics.kick(OWN, MEMBER, 0, { ...AS_OWNER, toast: true })).toBeNull();
     expect([t.toasts, t.pages.writes]).toEqual([['failure'], []]);
     expect((await stored(OWN, MEMBER))?.[0]).toBe(S.subscribed);
   });
@@ -274,7 +283,7 @@ describe('the periodic check', () => {
     await topic(OWN, 2);
     await member(OWN, MEMBER, S.subscribed, 0);
     t.pages.put(0, { accept: [{ addr: MEMBER }] }, { expiresAt: 300_000 });
-    await t.topics.kick(OWN, true, true, MEMBER, 0.3, { nonce: 4 });
+    await t.topics.kick(OWN, MEMBER, 0.3, { ...AS_OWNER, nonce: 4 });
     await t.subscribers.setStatusProgressStart(OWN, MEMBER, S.unsubscribed, 4, 0.3);
     t.pages.writes.length = 0;
     await t.topics.checkAndTryAllPermission();

@@ -26,11 +26,18 @@ export const privateTopicOperations: Record<string, (...args: never[]) => Promis
   },
   /** The owner invites, with the one-to-one invitation; the invitee's stored status. */
   async invite(topicId: string, address: string) {
-    const sub = await topicCommon().invitee(topicId, true, true, address, 0, { sendMsg: true });
+    const sub = await topicCommon().invitee(topicId, address, 0, {
+      isPrivate: true,
+      isOwner: true,
+      sendMsg: true,
+    });
     return sub?.status ?? null;
   },
   async kick(topicId: string, address: string) {
-    return (await topicCommon().kick(topicId, true, true, address, 0))?.status ?? null;
+    return (
+      (await topicCommon().kick(topicId, address, 0, { isPrivate: true, isOwner: true }))?.status ??
+      null
+    );
   },
   /** The topic id of the stored invitation from `sender`; none while it has not come. */
   async invitationFrom(sender: string) {

@@ -87,6 +87,17 @@ export interface InviteOptions {
   toast?: boolean;
 }
 
+/** Where the user stands in a topic: only the owner of a private one writes its pages. */
+export interface TopicRole {
+  isPrivate: boolean;
+  isOwner: boolean;
+}
+
+export interface KickOptions {
+  nonce?: number | null;
+  toast?: boolean;
+}
+
 /** What a page read from the chain gives: its meta and where its subscription ends. */
 export interface PageRead {
   meta: Record<string, unknown>;
@@ -167,11 +178,9 @@ export class PermissionPageWriter extends Tag {
 
   async invitee(
     topicId: string,
-    isPrivate: boolean,
-    isOwner: boolean,
     invitee: string,
     fee: number,
-    { nonce = null, sendMsg = false, toast = false }: InviteOptions = {},
+    { isPrivate, isOwner, nonce = null, sendMsg = false, toast = false }: TopicRole & InviteOptions,
   ): Promise<SubscriberSchema | null> {
     const say = (key: PermissionWriteToastKey) => {
       if (toast) this.deps.toast(key);
@@ -231,11 +240,9 @@ export class PermissionPageWriter extends Tag {
 
   async kick(
     topicId: string,
-    isPrivate: boolean,
-    isOwner: boolean,
     address: string,
     fee: number,
-    { nonce = null, toast = false }: { nonce?: number | null; toast?: boolean } = {},
+    { isPrivate, isOwner, nonce = null, toast = false }: TopicRole & KickOptions,
   ): Promise<SubscriberSchema | null> {
     if (!topicId || !address || !(await this.deps.checkClientOk('kick'))) return null;
     if (address === this.deps.ownAddress() || !isPrivate || !isOwner) return null;

@@ -9,7 +9,12 @@ import { Tag } from '../../utils/tag';
 import type { CheckOptions, JoinedUpdate, TopicSubscription } from './topic-subscription';
 import type { SubscriberCommon } from './subscriber-common';
 import type { PermissionCheck } from './permission-check';
-import type { InviteOptions, PermissionPageWriter } from './permission-page-writer';
+import type {
+  InviteOptions,
+  KickOptions,
+  PermissionPageWriter,
+  TopicRole,
+} from './permission-page-writer';
 import type { TopicPermission } from './topic-permissions';
 
 export interface TopicCommonDeps {
@@ -312,25 +317,21 @@ export class TopicCommon extends Tag {
   /** Invites an address; into a private topic only its owner, who lists it on a page. */
   async invitee(
     topicId: string,
-    isPrivate: boolean,
-    isOwner: boolean,
     invitee: string,
     fee: number,
-    options: InviteOptions = {},
+    options: TopicRole & InviteOptions,
   ): Promise<SubscriberSchema | null> {
-    return this.deps.pages().invitee(topicId, isPrivate, isOwner, invitee, fee, options);
+    return this.deps.pages().invitee(topicId, invitee, fee, options);
   }
 
   /** The owner of a private topic rejects a member on its page and tells the topic. */
   async kick(
     topicId: string,
-    isPrivate: boolean,
-    isOwner: boolean,
     address: string,
     fee: number,
-    options: { nonce?: number | null; toast?: boolean } = {},
+    options: TopicRole & KickOptions,
   ): Promise<SubscriberSchema | null> {
-    return this.deps.pages().kick(topicId, isPrivate, isOwner, address, fee, options);
+    return this.deps.pages().kick(topicId, address, fee, options);
   }
 
   async _getMetaByPageFromNode(

@@ -107,9 +107,9 @@ export function locatorTopicScreens(): TopicScreenServices {
     subscribe: (topicId, fee, options) => topicCommon().subscribe(topicId, fee, options),
     unsubscribe: (topicId, fee, options) => topicCommon().unsubscribe(topicId, fee, options),
     invitee: (topicId, isPrivate, isOwner, address, fee, options) =>
-      topicCommon().invitee(topicId, isPrivate, isOwner, address, fee, options),
+      topicCommon().invitee(topicId, address, fee, { ...options, isPrivate, isOwner }),
     kick: (topicId, isPrivate, isOwner, address, fee, options) =>
-      topicCommon().kick(topicId, isPrivate, isOwner, address, fee, options),
+      topicCommon().kick(topicId, address, fee, { ...options, isPrivate, isOwner }),
     querySubscriber: (topicId, address) => subscriberCommon().query(topicId, address),
     getSubscribersCount: (topicId, isPrivate) =>
       subscriberCommon().getSubscribersCount(topicId, isPrivate),
