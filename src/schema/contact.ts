@@ -8,7 +8,7 @@ import { Validate } from '../utils/validate';
 import { OptionsSchema } from './options';
 import { recordDeps } from './record-deps';
 import { convert2Complete } from './record-path';
-import { column, OPTIONS_AND_DATA, recordColumns } from './record-columns';
+import { column, OPTIONS_AND_DATA, recordColumns, type ColumnRow } from './record-columns';
 import {
   cleanText,
   dataInt,
@@ -126,7 +126,7 @@ export class ContactSchema {
   }
 
   /** The row without its id; the addresses are cleaned in the record too. */
-  toMap(): Row {
+  toMap(): ColumnRow {
     this.address = cleanText(this.address);
     this.walletAddress = cleanText(this.walletAddress);
     return {

@@ -1,7 +1,7 @@
 import { intOf } from '../utils/number-text';
 import { REDACTED_TEXT } from '../utils/secret';
 import { textOf } from '../utils/value-text';
-import { column, recordColumns } from './record-columns';
+import { column, recordColumns, type ColumnRow } from './record-columns';
 import { dataInt, dataText, debugText, timeOrNow, type DataMap, type Row } from './record-rows';
 
 const COLUMNS = recordColumns({
@@ -53,7 +53,7 @@ export class DeviceInfoSchema {
   }
 
   /** The row without its id. */
-  toMap(): Row {
+  toMap(): ColumnRow {
     return COLUMNS.write(this, ['id']);
   }
 

@@ -1,4 +1,4 @@
-import { column, recordColumns } from './record-columns';
+import { column, recordColumns, type ColumnRow } from './record-columns';
 import { debugText, intColumn, textColumn, type DataMap, type Row } from './record-rows';
 
 export const PrivateGroupItemPerm = {
@@ -102,13 +102,9 @@ export class PrivateGroupItemSchema {
   }
 
   /** The row, its keys in sorted order. */
-  toMap(): Row {
+  toMap(): ColumnRow {
     const row = COLUMNS.write(this);
-    return Object.fromEntries(
-      Object.keys(row)
-        .sort()
-        .map((key) => [key, row[key]]),
-    );
+    return Object.fromEntries(Object.entries(row).sort(([a], [b]) => (a < b ? -1 : 1)));
   }
 
   /** What the inviter and the invitee each sign, keys in their fixed (sorted) order. */

@@ -1,7 +1,7 @@
 import { now } from '../utils/clock';
 import { OptionsSchema } from './options';
 import type { LocalFile } from '../helpers/local-file';
-import { column, OPTIONS_AND_DATA, recordColumns } from './record-columns';
+import { column, OPTIONS_AND_DATA, recordColumns, type ColumnRow } from './record-columns';
 import {
   avatarPathOf,
   dataInt,
@@ -116,7 +116,7 @@ export class PrivateGroupSchema {
     return COLUMNS.readInto(group, row, OPTIONS_AND_DATA);
   }
 
-  toMap(): Row {
+  toMap(): ColumnRow {
     return COLUMNS.write(this);
   }
 

@@ -1,4 +1,5 @@
 import type { LocalFile } from '../helpers/local-file';
+import { now } from '../utils/clock';
 import { optionsOf, type OptionsSchema } from './options';
 import {
   boolText,
@@ -15,6 +16,7 @@ import {
   type DataMap,
   type Row,
 } from './record-rows';
+import { rowFlag, rowInt, rowIntOrNull, rowText } from './row-value';
 
 /*
  * A record's stored fields declared once, each with its column and its kind; the row
@@ -22,14 +24,23 @@ import {
  * order.
  */
 
+/** What a column holds in the row form: an SQL integer, text or NULL. */
+export type ColumnValue = string | number | null;
+
+/** A record's row form: column names to their values. */
+export type ColumnRow = Record<string, ColumnValue>;
+
 /** How one field is stored: its column, and how its value is read from a row and written. */
 export interface Column<T> {
   readonly name: string;
   read(row: Row): T;
-  write(value: T): unknown;
+  write(value: T): ColumnValue;
 }
 
-function stored<T>(name: string, read: (row: Row, key: string) => T): Column<T> {
+function stored<T extends ColumnValue>(
+  name: string,
+  read: (row: Row, key: string) => T,
+): Column<T> {
   return { name, read: (row) => read(row, name), write: (value) => value };
 }
 
@@ -84,6 +95,43 @@ export const column = {
   }),
 };
 
+/**
+ * Column kinds that never fail: a value of an unexpected type reads as the field's
+ * default, so one odd row never fails a whole list read (the message and session rows).
+ */
+export const lenientColumn = {
+  /** An integer column; null when it holds none. */
+  intOrNull: (name: string): Column<number | null> => ({
+    name,
+    read: (row) => rowIntOrNull(row[name]),
+    write: (value) => value,
+  }),
+  /** An integer column; 0 when it holds none. */
+  int: (name: string): Column<number> => ({
+    name,
+    read: (row) => rowInt(row[name]),
+    write: (value) => value,
+  }),
+  /** A time column; now when it holds none. */
+  time: (name: string): Column<number> => ({
+    name,
+    read: (row) => rowIntOrNull(row[name]) ?? now(),
+    write: (value) => value,
+  }),
+  /** A text column, numbers in their text form; empty when it holds none. */
+  text: (name: string): Column<string> => ({
+    name,
+    read: (row) => rowText(row[name]),
+    write: (value) => value,
+  }),
+  /** A flag stored as 1 or 0. */
+  flag: (name: string): Column<boolean> => ({
+    name,
+    read: (row) => rowFlag(row[name]),
+    write: (value) => (value ? 1 : 0),
+  }),
+};
+
 /** The fields a record sets after its constructor: its own options draw comes first. */
 export const OPTIONS_AND_DATA = ['options', 'data'] as const;
 
@@ -120,8 +168,8 @@ export class RecordColumns<F extends object> {
   }
 
   /** The row of a record, its columns in order; the `omitted` fields are left out. */
-  write(record: F, omitted: readonly (keyof F)[] = []): Row {
-    const row: Row = {};
+  write(record: F, omitted: readonly (keyof F)[] = []): ColumnRow {
+    const row: ColumnRow = {};
     for (const [field, kind] of this.entries) {
       if (!omitted.includes(field)) row[kind.name] = kind.write(record[field]);
     }

@@ -1,9 +1,8 @@
-import { now } from '../utils/clock';
 import { encodeJson } from '../utils/ordered-json';
 import { isPlainObject, textOf } from '../utils/value-text';
 import { jsonFormatMap } from './json-map';
 import { printedMessageRow } from './message-print';
-import { rowFlag, rowInt, rowIntOrNull, rowText } from './row-value';
+import { lenientColumn as column, recordColumns, type Column } from './record-columns';
 
 /** A row of "session_v7". */
 export type SessionRow = Record<string, string | number | null>;
@@ -27,6 +26,31 @@ function objectOf(text: unknown): Record<string, unknown> | null {
   const value: unknown = JSON.parse(text);
   return isPlainObject(value) ? value : null;
 }
+
+/** A JSON object column, written in key order; an empty map is written as NULL. */
+function objectColumn(name: string): Column<Record<string, unknown> | null> {
+  return {
+    name,
+    read: (row) => objectOf(row[name]),
+    write: (value) => (value && Object.keys(value).length > 0 ? encodeJson(value) : null),
+  };
+}
+
+const COLUMNS = recordColumns({
+  id: column.intOrNull('id'),
+  targetId: column.text('target_id'),
+  type: column.int('type'),
+  lastMessageAt: column.time('last_message_at'),
+  lastMessageOptions: objectColumn('last_message_options'),
+  isTop: column.flag('is_top'),
+  unReadCount: column.int('un_read_count'),
+  data: {
+    name: 'data',
+    read: (row) => objectOf(row['data']) ?? {},
+    write: (value: Record<string, unknown>) => encodeJson(value),
+  },
+});
+const DATA = ['data'] as const;
 
 /** One entry of the conversation list. */
 export class SessionSchema {
@@ -52,31 +76,11 @@ export class SessionSchema {
   }
 
   static fromMap(row: Record<string, unknown>): SessionSchema {
-    const session = new SessionSchema({
-      id: rowIntOrNull(row.id),
-      targetId: rowText(row.target_id),
-      type: rowInt(row.type),
-      lastMessageAt: rowIntOrNull(row.last_message_at) ?? now(),
-      lastMessageOptions: objectOf(row.last_message_options),
-      isTop: rowFlag(row.is_top),
-      unReadCount: rowInt(row.un_read_count),
-    });
-    session.data = objectOf(row.data) ?? {};
-    return session;
+    return COLUMNS.readInto(new SessionSchema(COLUMNS.read(row, DATA)), row, DATA);
   }
 
   async toMap(): Promise<SessionRow> {
-    const last = this.lastMessageOptions;
-    return {
-      id: this.id,
-      target_id: this.targetId,
-      type: this.type,
-      last_message_at: this.lastMessageAt,
-      last_message_options: last && Object.keys(last).length > 0 ? encodeJson(last) : null,
-      is_top: this.isTop ? 1 : 0,
-      un_read_count: this.unReadCount,
-      data: encodeJson(this.data),
-    };
+    return COLUMNS.write(this);
   }
 
   toString(): string {

@@ -1,5 +1,5 @@
 import { now } from '../utils/clock';
-import { column, recordColumns } from './record-columns';
+import { column, recordColumns, type ColumnRow } from './record-columns';
 import { dataDouble, dataInt, debugText, timeOrNow, type DataMap, type Row } from './record-rows';
 
 export const SubscriberStatus = {
@@ -80,7 +80,7 @@ export class SubscriberSchema {
     return COLUMNS.readInto(new SubscriberSchema(COLUMNS.read(row, DATA)), row, DATA);
   }
 
-  toMap(): Row {
+  toMap(): ColumnRow {
     return COLUMNS.write(this);
   }
 

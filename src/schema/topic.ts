@@ -5,7 +5,7 @@ import { OptionsSchema } from './options';
 import type { LocalFile } from '../helpers/local-file';
 import { recordDeps } from './record-deps';
 import { normalTopicId } from './topic-id';
-import { column, OPTIONS_AND_DATA, recordColumns } from './record-columns';
+import { column, OPTIONS_AND_DATA, recordColumns, type ColumnRow } from './record-columns';
 import {
   avatarPathOf,
   dataDouble,
@@ -121,7 +121,7 @@ export class TopicSchema {
     return COLUMNS.readInto(topic, row, OPTIONS_AND_DATA);
   }
 
-  toMap(): Row {
+  toMap(): ColumnRow {
     this.decidedType();
     return COLUMNS.write(this);
   }

@@ -54,7 +54,7 @@ export class ContactStorage extends RecordStore {
   async insert(schema: ContactSchema): Promise<ContactSchema | null> {
     if (!schema.address) return null;
     // toMap cleans the address: the key is the cleaned one, as stored.
-    const row = schema.toMap() as Record<string, SqlArg>;
+    const row = schema.toMap();
     const address = row['address'];
     if (typeof address !== 'string' || !address) return null;
     return this.insertChecked(['address'], TABLE, byAddress(address), schema, row, fromMap);

@@ -53,7 +53,7 @@ export class DeviceInfoStorage extends RecordStore {
 
   async insert(schema: DeviceInfoSchema): Promise<DeviceInfoSchema | null> {
     if (!schema.contactAddress) return null;
-    const row = schema.toMap() as Record<string, SqlArg>;
+    const row = schema.toMap();
     // The key as stored: toMap cleans the device id.
     const unique = byPair(schema.contactAddress, textOf(row['device_id']));
     return this.insertChecked(['address', 'deviceId'], TABLE, unique, schema, row, fromMap);

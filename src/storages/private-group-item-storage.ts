@@ -2,7 +2,7 @@ import { DB } from '../common/db/db';
 import { RecordStore } from '../common/db/record-store';
 import { privateGroupItemTable } from '../common/db/table-specs';
 import { createTable, createTableSQL } from '../common/db/table-sql';
-import type { SqlArg, SqlExecutor, SqlRow } from '../platform/sql-port';
+import type { SqlExecutor, SqlRow } from '../platform/sql-port';
 import { PrivateGroupItemSchema } from '../schema/private-group-item';
 
 const TABLE = privateGroupItemTable.name;
@@ -45,7 +45,7 @@ export class PrivateGroupItemStorage extends RecordStore {
       TABLE,
       { where: BY_MEMBER, whereArgs: [schema.groupId, schema.invitee] },
       schema,
-      schema.toMap() as Record<string, SqlArg>,
+      schema.toMap(),
       fromMap,
     );
   }

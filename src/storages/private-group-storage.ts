@@ -57,7 +57,7 @@ export class PrivateGroupStorage extends RecordStore {
       TABLE,
       this.byGroupId(schema.groupId),
       schema,
-      schema.toMap() as Record<string, SqlArg>,
+      schema.toMap(),
       fromMap,
     );
   }

@@ -42,7 +42,7 @@ export class SubscriberStorage extends RecordStore {
       TABLE,
       { where: BY_MEMBER, whereArgs: [schema.topicId, schema.clientAddress] },
       schema,
-      schema.toMap() as Record<string, SqlArg>,
+      schema.toMap(),
       fromMap,
     );
   }

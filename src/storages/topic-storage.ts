@@ -37,7 +37,7 @@ export class TopicStorage extends RecordStore {
       TABLE,
       { where: BY_TOPIC_ID, whereArgs: [schema.topicId] },
       schema,
-      schema.toMap() as Record<string, SqlArg>,
+      schema.toMap(),
       fromMap,
     );
   }
