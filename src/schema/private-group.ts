@@ -35,6 +35,16 @@ const COLUMNS = recordColumns({
   data: column.data('data'),
 });
 
+/** An option set as the owner signed it, and the group's version and member count with it. */
+export interface SignedGroupOptions {
+  groupId: string;
+  /** The signed JSON text, kept exactly as signed. */
+  rawData: string;
+  version: string;
+  count: number | null;
+  signature: string;
+}
+
 export interface PrivateGroupFields {
   groupId: string;
   type: number;

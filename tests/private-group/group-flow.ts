@@ -30,11 +30,13 @@ export async function syncFromOwner(owner: Device, member: Device, groupId: stri
     await member.groups.addPrivateGroup(Group.create(groupId, group.name));
   }
   await member.groups.updatePrivateGroupOptions(
-    groupId,
-    groupRawText(group),
-    group.version,
-    group.count,
-    group.signature,
+    {
+      groupId,
+      rawData: groupRawText(group),
+      version: group.version,
+      count: group.count,
+      signature: group.signature,
+    },
     owner.address,
   );
   const items = (await owner.groups.getMembersAll(groupId, { all: true })).map(copyOf);

@@ -145,11 +145,13 @@ describe('applying an option set', () => {
   type Options = ReturnType<typeof optionsOf>;
   const apply = (device: Device, options: Options, sender: string) =>
     device.groups.updatePrivateGroupOptions(
-      id(),
-      options.raw,
-      options.version,
-      options.count,
-      options.signature,
+      {
+        groupId: id(),
+        rawData: options.raw,
+        version: options.version,
+        count: options.count,
+        signature: options.signature,
+      },
       sender,
     );
   const withCommits = (options: Options, commits: number): Options => ({
@@ -228,11 +230,13 @@ describe('applying an option set', () => {
     const other = await o.groups.createPrivateGroup('Other');
     const options = optionsOf(other!);
     const made = await c.groups.updatePrivateGroupOptions(
-      other!.groupId,
-      options.raw,
-      options.version,
-      options.count,
-      options.signature,
+      {
+        groupId: other!.groupId,
+        rawData: options.raw,
+        version: options.version,
+        count: options.count,
+        signature: options.signature,
+      },
       o.address,
     );
     expect(made).toBeNull();

@@ -1,5 +1,5 @@
 import type { MessageSchema } from '../../schema/message';
-import type { PrivateGroupSchema } from '../../schema/private-group';
+import type { PrivateGroupSchema, SignedGroupOptions } from '../../schema/private-group';
 import { PrivateGroupItemPerm, PrivateGroupItemSchema } from '../../schema/private-group-item';
 import { MINUTE } from '../../utils/duration';
 import { logger } from '../../utils/logger';
@@ -19,11 +19,7 @@ export interface GroupEvents {
   pushPrivateGroupOptions(requester: string, groupId: string, version: string): Promise<boolean>;
   pushPrivateGroupMembers(requester: string, groupId: string, version: string): Promise<boolean>;
   updatePrivateGroupOptions(
-    groupId: string,
-    rawData: string,
-    version: string,
-    count: number | null,
-    signature: string,
+    options: SignedGroupOptions,
     sender: string | null,
   ): Promise<PrivateGroupSchema | null>;
   updatePrivateGroupMembers(
@@ -211,11 +207,7 @@ export async function receivePrivateGroupOptionResponse(
   const groupId = textIn(record, 'groupId');
   const events = chatIn.groupEvents();
   const group = await events.updatePrivateGroupOptions(
-    groupId,
-    rawData,
-    version,
-    intOf(record['count']),
-    signature,
+    { groupId, rawData, version, count: intOf(record['count']), signature },
     message.sender,
   );
   if (!group) return false;

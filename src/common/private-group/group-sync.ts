@@ -1,4 +1,4 @@
-import { PrivateGroupSchema } from '../../schema/private-group';
+import { PrivateGroupSchema, type SignedGroupOptions } from '../../schema/private-group';
 import { PrivateGroupItemPerm, type PrivateGroupItemSchema } from '../../schema/private-group-item';
 import { jsonFormatMap } from '../../schema/json-map';
 import { drop } from '../../utils/drop';
@@ -113,11 +113,7 @@ function askOwner(records: GroupRecords, group: PrivateGroupSchema): void {
 /** Takes an option set signed by the owner, from the owner, with newer commits only. */
 export async function updatePrivateGroupOptions(
   records: GroupRecords,
-  groupId: string,
-  rawData: string,
-  version: string,
-  count: number | null,
-  signature: string,
+  { groupId, rawData, version, count, signature }: SignedGroupOptions,
   sender: string | null,
 ): Promise<PrivateGroupSchema | null> {
   if (!groupId || !rawData || !version || !signature || count == null) return null;

@@ -1,5 +1,5 @@
 import type { MessageSchema } from '../../schema/message';
-import type { PrivateGroupSchema } from '../../schema/private-group';
+import type { PrivateGroupSchema, SignedGroupOptions } from '../../schema/private-group';
 import type { PrivateGroupItemSchema } from '../../schema/private-group-item';
 import type { SubscriberSchema } from '../../schema/subscriber';
 import { PrivateGroupItemPerm } from '../../schema/private-group-item';
@@ -225,22 +225,10 @@ export class PrivateGroupCommon extends GroupRecords implements gates.ChainMatch
   }
 
   updatePrivateGroupOptions(
-    groupId: string,
-    rawData: string,
-    version: string,
-    count: number | null,
-    signature: string,
+    options: SignedGroupOptions,
     sender: string | null,
   ): Promise<PrivateGroupSchema | null> {
-    return sync.updatePrivateGroupOptions(
-      this,
-      groupId,
-      rawData,
-      version,
-      count,
-      signature,
-      sender,
-    );
+    return sync.updatePrivateGroupOptions(this, options, sender);
   }
 
   updatePrivateGroupMembers(
