@@ -70,15 +70,14 @@ describe('MessageOptions setters', () => {
   });
 
   it('write the IPFS result keys in order, the key as a list of bytes', () => {
-    const options = O.setIpfsResult(
-      opts({ fileType: 1 }),
-      'gw',
-      'Qm',
-      1,
-      'AES/GCM/NoPadding',
-      new Uint8Array([9, 8]),
-      12,
-    );
+    const options = O.setIpfsResult(opts({ fileType: 1 }), {
+      ip: 'gw',
+      hash: 'Qm',
+      encrypt: 1,
+      algorithm: 'AES/GCM/NoPadding',
+      keyBytes: new Uint8Array([9, 8]),
+      nonceSize: 12,
+    });
     expect([...options]).toEqual([
       ['fileType', 1],
       ['ipfsIp', 'gw'],
@@ -89,7 +88,14 @@ describe('MessageOptions setters', () => {
       ['ipfsEncryptNonceSize', 12],
     ]);
     expect(O.getIpfsEncryptKeyBytes(options)).toEqual(new Uint8Array([9, 8]));
-    const thumb = O.setIpfsResultThumbnail(null, null, 'Qt', 1, null, null, 12);
+    const thumb = O.setIpfsResultThumbnail(null, {
+      ip: null,
+      hash: 'Qt',
+      encrypt: 1,
+      algorithm: null,
+      keyBytes: null,
+      nonceSize: 12,
+    });
     expect([...thumb.keys()]).toEqual([
       'ipfsThumbnailIp',
       'ipfsThumbnailHash',

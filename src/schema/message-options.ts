@@ -30,6 +30,16 @@ export const IpfsState = {
 
 type Bytes = Uint8Array | readonly number[];
 
+/** Where an upload went and how its content is encrypted, as a message's options keep it. */
+export interface IpfsResultOptions {
+  ip: string | null;
+  hash: string | null;
+  encrypt: number | null;
+  algorithm: string | null;
+  keyBytes: Bytes | null;
+  nonceSize: number | null;
+}
+
 /** Reads and writes the keys of a message's options map; every value is read through its text. */
 export class MessageOptions {
   private constructor() {}
@@ -216,12 +226,7 @@ export class MessageOptions {
 
   static setIpfsResult(
     options: MaybeOptions,
-    ip: string | null,
-    hash: string | null,
-    encrypt: number | null,
-    algorithm: string | null,
-    keyBytes: Bytes | null,
-    nonceSize: number | null,
+    { ip, hash, encrypt, algorithm, keyBytes, nonceSize }: IpfsResultOptions,
   ): OptionsMap {
     const map = writeOption(options, 'ipfsIp', ip);
     writeOption(map, 'ipfsHash', hash);
@@ -233,12 +238,7 @@ export class MessageOptions {
 
   static setIpfsResultThumbnail(
     options: MaybeOptions,
-    ip: string | null,
-    hash: string | null,
-    encrypt: number | null,
-    algorithm: string | null,
-    keyBytes: Bytes | null,
-    nonceSize: number | null,
+    { ip, hash, encrypt, algorithm, keyBytes, nonceSize }: IpfsResultOptions,
   ): OptionsMap {
     const map = writeOption(options, 'ipfsThumbnailIp', ip);
     writeOption(map, 'ipfsThumbnailHash', hash);

@@ -422,22 +422,22 @@ export class AttachmentTransfers {
   }
 
   private uploadOptions(result: IpfsUploadResult, of: 'file' | 'thumbnail'): OptionsMap {
-    const values = [
-      result.ip,
-      result.Hash,
-      result.encrypt,
-      result.encryptAlgorithm,
-      result.encryptKeyBytes,
-      result.encryptNonceSize,
-    ] as const;
+    const values = {
+      ip: result.ip,
+      hash: result.Hash,
+      encrypt: result.encrypt,
+      algorithm: result.encryptAlgorithm,
+      keyBytes: result.encryptKeyBytes,
+      nonceSize: result.encryptNonceSize,
+    };
     if (of === 'file') {
       return MessageOptions.setIpfsState(
-        MessageOptions.setIpfsResult(null, ...values),
+        MessageOptions.setIpfsResult(null, values),
         IpfsState.done,
       );
     }
     return MessageOptions.setIpfsThumbnailState(
-      MessageOptions.setIpfsResultThumbnail(null, ...values),
+      MessageOptions.setIpfsResultThumbnail(null, values),
       IpfsState.done,
     );
   }
