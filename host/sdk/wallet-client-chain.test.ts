@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startChain, type RunningChain } from '../../devnet/chain/chain';
 import { ChannelRegistry } from '../../src/platform/channel-registry';
 import { MethodChannel } from '../../src/platform/channel';
+import type { WireMethods } from '../../src/platform/channel-methods';
 import { hexEncode } from '../../src/sdk/hex';
 import { clientChainHandler } from './wallet-client-chain';
 import { WalletChain } from './wallet-chain';
@@ -19,7 +20,7 @@ const publicKey = keyPairOf(seed).publicKey;
 const client = { address: hexEncode(publicKey), publicKey };
 const CLIENT_CHANNEL_NAME = 'org.vaq.sdk/client';
 const call = (method: string, args: Record<string, unknown>) =>
-  new MethodChannel(CLIENT_CHANNEL_NAME).invokeMethod(method, { _id: client.address, ...args });
+  new MethodChannel<WireMethods>(CLIENT_CHANNEL_NAME).invokeMethod(method, { _id: client.address, ...args });
 const subscribe = (fee: string, meta: string, nonce: number | null) =>
   call('subscribe', { identifier: '', topic: 'ysarnt', duration: 400000, fee, meta, nonce });
 const unsubscribe = (nonce: number) =>
