@@ -2,7 +2,11 @@ import { gcm } from '@noble/ciphers/webcrypto.js';
 import { randomBytes } from '@noble/ciphers/utils.js';
 import { ChannelRegistry, type MethodHandler } from '../../src/platform/channel-registry';
 import { MissingPluginException, PlatformException } from '../../src/platform/platform-exception';
-import { NATIVE_CRYPTO_METHOD_CHANNEL } from '../../src/native/crypto';
+import {
+  NATIVE_CRYPTO_METHOD_CHANNEL,
+  type NativeCryptoMethods,
+} from '../../src/native/crypto-methods';
+import { methodHandlerOf, type MethodImplementations } from '../../src/platform/channel-methods';
 import { asChannelMap, optBytes, optInt, type ChannelMap } from '../../src/sdk/channel-values';
 import { GcmAuthenticationError, webCryptoGcmEngine, type GcmEngine } from './gcm-engine';
 import {
@@ -50,8 +54,7 @@ function dataOf(args: ChannelMap): Uint8Array {
   return data;
 }
 
-function argsOf(rawArgs: unknown): { data: Uint8Array; key: Uint8Array; nonceSize: number } {
-  const args: ChannelMap = asChannelMap(rawArgs) ?? {};
+function cipherArgsOf(args: ChannelMap): { data: Uint8Array; key: Uint8Array; nonceSize: number } {
   // Checked in this order, so the first fault named is the same as before the streams.
   const data = dataOf(args);
   return { data, key: keyOf(args), nonceSize: nonceSizeOf(args) };
@@ -104,53 +107,53 @@ export function createNativeCryptoHandler(engine: GcmEngine = webCryptoGcmEngine
     if (id === null || !stream) throw failure('no such cipher stream');
     return { id, stream };
   };
-  return async (method, rawArgs) => {
-    const args: ChannelMap = asChannelMap(rawArgs) ?? {};
-    switch (method) {
-      case 'gcmEncrypt': {
-        const { data, key, nonceSize } = argsOf(rawArgs);
-        return gcmEncrypt(data, key, nonceSize);
-      }
-      case 'gcmDecrypt': {
-        const { data, key, nonceSize } = argsOf(rawArgs);
-        return gcmDecrypt(data, key, nonceSize);
-      }
-      case 'gcmEncryptStart': {
-        const key = keyOf(args);
-        const nonce = randomBytes(nonceSizeOf(args));
-        return { stream: opened(await sealStream(engine, key, nonce)), bytes: nonce };
-      }
-      case 'gcmDecryptStart': {
-        const stream = openStream(engine, keyOf(args), nonceSizeOf(args));
-        return { stream: opened(stream), bytes: new Uint8Array(0) };
-      }
-      case 'gcmStreamUpdate': {
-        const { id, stream } = streamOf(args);
-        try {
-          return await stream.update(dataOf(args));
-        } catch (error) {
-          streams.delete(id);
-          throw error;
-        }
-      }
-      case 'gcmStreamFinish': {
-        const { id, stream } = streamOf(args);
+  const methods: MethodImplementations<NativeCryptoMethods> = {
+    gcmEncrypt: async (args) => {
+      const { data, key, nonceSize } = cipherArgsOf(args);
+      return gcmEncrypt(data, key, nonceSize);
+    },
+    gcmDecrypt: async (args) => {
+      const { data, key, nonceSize } = cipherArgsOf(args);
+      return gcmDecrypt(data, key, nonceSize);
+    },
+    gcmEncryptStart: async (args) => {
+      const key = keyOf(args);
+      const nonce = randomBytes(nonceSizeOf(args));
+      return { stream: opened(await sealStream(engine, key, nonce)), bytes: nonce };
+    },
+    gcmDecryptStart: async (args) => {
+      const stream = openStream(engine, keyOf(args), nonceSizeOf(args));
+      return { stream: opened(stream), bytes: new Uint8Array(0) };
+    },
+    gcmStreamUpdate: async (args) => {
+      const { id, stream } = streamOf(args);
+      try {
+        return await stream.update(dataOf(args));
+      } catch (error) {
         streams.delete(id);
-        return stream.finish().catch((error: unknown) => {
-          throw finishFailure(error);
-        });
+        throw error;
       }
-      case 'gcmStreamCancel': {
-        const id = optInt(args, 'stream');
-        if (id !== null) streams.delete(id);
-        return null;
-      }
-      default:
-        throw new MissingPluginException(
-          `No implementation found for method ${method} on channel ${NATIVE_CRYPTO_METHOD_CHANNEL}`,
-        );
-    }
+    },
+    gcmStreamFinish: async (args) => {
+      const { id, stream } = streamOf(args);
+      streams.delete(id);
+      return stream.finish().catch((error: unknown) => {
+        throw finishFailure(error);
+      });
+    },
+    gcmStreamCancel: async (args) => {
+      const id = optInt(args, 'stream');
+      if (id !== null) streams.delete(id);
+      return null;
+    },
   };
+  return methodHandlerOf(methods, {
+    argsOf: (raw) => asChannelMap(raw) ?? {},
+    missing: (method) =>
+      new MissingPluginException(
+        `No implementation found for method ${method} on channel ${NATIVE_CRYPTO_METHOD_CHANNEL}`,
+      ),
+  });
 }
 
 export const nativeCryptoHandler: MethodHandler = createNativeCryptoHandler();

@@ -1,3 +1,7 @@
+import {
+  methodHandlerOf,
+  type MethodImplementations,
+} from '../../src/platform/channel-methods';
 import type { EventSink, MethodHandler } from '../../src/platform/channel-registry';
 import { MissingPluginException, PlatformException } from '../../src/platform/platform-exception';
 import {
@@ -8,6 +12,12 @@ import {
   optTextList,
   type ChannelMap,
 } from '../../src/sdk/channel-values';
+import type {
+  ClientChainMethods,
+  ClientMethods,
+  RelayIdentityAnswer,
+  SentTextAnswer,
+} from '../../src/sdk/client-methods';
 import { RelayErrorText } from '../../src/sdk/relay-error-texts';
 import { logger } from '../../src/utils/logger';
 import { DeviceInstances } from './device-instances';
@@ -23,21 +33,12 @@ const DEFAULT_RECONNECT_INTERVAL_MS = 5000;
 /** The relay keeps messages at most this long (100 days). */
 const MAX_HOLDING_SECONDS = 8_640_000;
 
-/** The chain calls of the relay client; the chain module of the network answers them. */
-export type ChainCallHandler = (
-  method: string,
-  args: ChannelMap,
-  client: { address: string; publicKey: Uint8Array; seed: Uint8Array },
-) => Promise<unknown>;
-
-const CHAIN_METHODS = new Set([
-  'subscribe',
-  'unsubscribe',
-  'getSubscribers',
-  'getSubscription',
-  'getNonce',
-  'getHeight',
-]);
+/** The chain calls of a relay client; the chain module of the network answers them. */
+export type ChainCallHandler = (client: {
+  address: string;
+  publicKey: Uint8Array;
+  seed: Uint8Array;
+}) => MethodImplementations<ClientChainMethods>;
 
 export interface ClientChannelOptions {
   socketFactory: SocketFactory;
@@ -99,10 +100,38 @@ export class ClientChannel {
     this.instances = new DeviceInstances(options.deviceId);
   }
 
+  private readonly methods: MethodImplementations<ClientMethods> = {
+    create: (args) => this.create(args, null),
+    recreate: (args) => this.create(args, this.clients.get(optText(args, '_id') ?? '') ?? null),
+    close: async (args) => {
+      this.close(optText(args, '_id') ?? '');
+      return null;
+    },
+    sendText: (args) => this.sendText(args),
+    ackMessages: async (args) => {
+      this.clientOf(args).ack(ackedMessagesOf(args));
+      return null;
+    },
+    getSubClientConnectionStates: async (args) => this.clientOf(args).subClientStates(),
+    subscribe: (args) => this.chainOf(args).subscribe(args),
+    unsubscribe: (args) => this.chainOf(args).unsubscribe(args),
+    getSubscribers: (args) => this.chainOf(args).getSubscribers(args),
+    getSubscription: (args) => this.chainOf(args).getSubscription(args),
+    getNonce: (args) => this.chainOf(args).getNonce(args),
+    getHeight: (args) => this.chainOf(args).getHeight(args),
+  };
+
+  private readonly dispatch = methodHandlerOf(this.methods, {
+    argsOf: (raw) => asChannelMap(raw) ?? {},
+    missing: (method) =>
+      new MissingPluginException(
+        `No implementation found for method ${method} on channel org.vaq.sdk/client`,
+      ),
+  });
+
   readonly handler: MethodHandler = async (method, rawArgs) => {
-    const args = asChannelMap(rawArgs) ?? {};
     try {
-      return await this.dispatch(method, args);
+      return await this.dispatch(method, rawArgs);
     } catch (error) {
       if (error instanceof PlatformException || error instanceof MissingPluginException)
         throw error;
@@ -122,31 +151,10 @@ export class ClientChannel {
     this.clients.clear();
   }
 
-  private async dispatch(method: string, args: ChannelMap): Promise<unknown> {
-    switch (method) {
-      case 'create':
-        return this.create(args, null);
-      case 'recreate':
-        return this.create(args, this.clients.get(optText(args, '_id') ?? '') ?? null);
-      case 'close':
-        this.close(optText(args, '_id') ?? '');
-        return null;
-      case 'sendText':
-        return this.sendText(args);
-      case 'ackMessages':
-        this.clientOf(args).ack(ackedMessagesOf(args));
-        return null;
-      case 'getSubClientConnectionStates':
-        return this.clientOf(args).subClientStates();
-      default:
-        if (CHAIN_METHODS.has(method)) return this.chainCall(method, args);
-        throw new MissingPluginException(
-          `No implementation found for method ${method} on channel org.vaq.sdk/client`,
-        );
-    }
-  }
-
-  private async create(args: ChannelMap, previous: RelayClient | null): Promise<ChannelMap> {
+  private async create(
+    args: ChannelMap,
+    previous: RelayClient | null,
+  ): Promise<RelayIdentityAnswer> {
     const seed = optBytes(args, 'seed');
     if (!seed || seed.length !== SEED_BYTES) throw failure('invalid seed: 32 bytes expected');
     const numSubClients = optInt(args, 'numSubClients') ?? DEFAULT_SUB_CLIENTS;
@@ -213,7 +221,7 @@ export class ClientChannel {
     client.close();
   }
 
-  private async sendText(args: ChannelMap): Promise<ChannelMap> {
+  private async sendText(args: ChannelMap): Promise<SentTextAnswer> {
     const client = this.clientOf(args);
     const dests = optTextList(args, 'dests') ?? [];
     const data = optText(args, 'data') ?? '';
@@ -235,12 +243,13 @@ export class ClientChannel {
     return { messageId, data, type: 1, encrypted: true, src: client.address, noReply };
   }
 
-  private async chainCall(method: string, args: ChannelMap): Promise<unknown> {
+  /** The chain calls of the client the call names. */
+  private chainOf(args: ChannelMap): MethodImplementations<ClientChainMethods> {
     const client = this.clientOf(args);
     if (!this.options.chain) {
       throw failure(`${RelayErrorText.rpcCallFailed}: this network has no chain`);
     }
-    return this.options.chain(method, args, client);
+    return this.options.chain(client);
   }
 
   private clientOf(args: ChannelMap): RelayClient {

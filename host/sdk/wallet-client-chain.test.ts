@@ -7,7 +7,7 @@ import { ChannelRegistry } from '../../src/platform/channel-registry';
 import { MethodChannel } from '../../src/platform/channel';
 import type { WireMethods } from '../../src/platform/channel-methods';
 import { hexEncode } from '../../src/sdk/hex';
-import { clientChainHandler } from './wallet-client-chain';
+import { answerClientChainCall } from './wallet-client-chain';
 import { WalletChain } from './wallet-chain';
 import { installWalletChannel } from './wallet-channel';
 import { keyPairOf, walletAddressOf } from './wallet-keys';
@@ -32,9 +32,9 @@ beforeAll(async () => {
   chain = await startChain({ port: 0, dataDir, blockIntervalMs: 0 });
   const walletChain = new WalletChain((url, init) => fetch(url, init));
   installWalletChannel({ defaultSeedRpc: chain.url });
-  const handler = clientChainHandler(walletChain, [chain.url]);
+  const servers = [chain.url];
   ChannelRegistry.setMethodHandler(CLIENT_CHANNEL_NAME, (method, args) =>
-    handler(method, args, { seed }),
+    answerClientChainCall(method, args, { chain: walletChain, servers, seed }),
   );
   await callServer((u, i) => fetch(u, i), chain.url, 'faucet', {
     address: walletAddressOf(publicKey),

@@ -36,8 +36,8 @@ export type MethodImplementations<M extends ChannelMethods<M>> = {
 };
 
 export interface MethodDispatch {
-  /** The arguments' map; may fail, after the method is found. */
-  argsOf(raw: unknown): Record<string, unknown>;
+  /** The arguments' map of a method found; may fail, as the method's own check. */
+  argsOf(raw: unknown, method: string): Record<string, unknown>;
   /** The failure of a method the channel does not have. */
   missing(method: string): Error;
 }
@@ -54,6 +54,6 @@ export function methodHandlerOf<M extends ChannelMethods<M>>(
     if (!Object.hasOwn(methods, method)) throw dispatch.missing(method);
     // Checked just above: the name is one of the map's own.
     const run = methods[method as keyof M];
-    return run(dispatch.argsOf(raw));
+    return run(dispatch.argsOf(raw, method));
   };
 }
