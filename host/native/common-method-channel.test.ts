@@ -117,9 +117,7 @@ describe('splitPieces and combinePieces through the common channel', () => {
   });
 
   it('knows no other method yet', async () => {
-    expect(await failureOf(wire.invokeMethod('getAPNSToken'))).toMatch(
-      /^MissingPluginException/,
-    );
+    expect(await failureOf(wire.invokeMethod('getAPNSToken'))).toMatch(/^MissingPluginException/);
   });
 });
 

@@ -1,5 +1,10 @@
 import { COMMON_METHOD_CHANNEL, type CommonMethods } from '../../src/native/common-methods';
-import { methodHandlerOf, type MethodImplementations } from '../../src/platform/channel-methods';
+import {
+  methodHandlerOf,
+  type ArgsOf,
+  type MethodImplementations,
+  type ReceivedArgs,
+} from '../../src/platform/channel-methods';
 import { ChannelRegistry, type MethodHandler } from '../../src/platform/channel-registry';
 import { MissingPluginException, PlatformException } from '../../src/platform/platform-exception';
 import { ReedSolomon } from './reed-solomon';
@@ -18,7 +23,7 @@ function argsMap(args: unknown): Record<string, unknown> {
   return args as Record<string, unknown>;
 }
 
-function positiveInt(args: Record<string, unknown>, key: string): number {
+function positiveInt<T extends Record<string, unknown>>(args: T, key: keyof T & string): number {
   const value = args[key];
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) {
     throw new PlatformException(INVALID_ARGUMENT, `${key} must be a positive integer`, null);
@@ -26,7 +31,7 @@ function positiveInt(args: Record<string, unknown>, key: string): number {
   return value;
 }
 
-function coder(args: Record<string, unknown>): ReedSolomon {
+function coder(args: ReceivedArgs<{ dataShards: number; parityShards: number }>): ReedSolomon {
   const dataShards = positiveInt(args, 'dataShards');
   const parityShards = positiveInt(args, 'parityShards');
   if (dataShards + parityShards > MAX_SHARDS) {
@@ -56,7 +61,9 @@ function asciiText(bytes: Uint8Array): string {
   return text;
 }
 
-async function splitPieces(map: Record<string, unknown>): Promise<{ data: Uint8Array[] }> {
+async function splitPieces(
+  map: ReceivedArgs<ArgsOf<CommonMethods, 'splitPieces'>>,
+): Promise<{ data: Uint8Array[] }> {
   const data = map['data'];
   if (typeof data !== 'string' || data.length === 0) {
     throw new PlatformException(INVALID_ARGUMENT, 'data must be a non-empty text', null);
@@ -64,7 +71,9 @@ async function splitPieces(map: Record<string, unknown>): Promise<{ data: Uint8A
   return { data: coder(map).split(asciiBytes(data)) };
 }
 
-async function combinePieces(map: Record<string, unknown>): Promise<{ data: string }> {
+async function combinePieces(
+  map: ReceivedArgs<ArgsOf<CommonMethods, 'combinePieces'>>,
+): Promise<{ data: string }> {
   const rs = coder(map);
   const bytesLength = positiveInt(map, 'bytesLength');
   const shards = map['data'];

@@ -6,8 +6,13 @@ import {
   NATIVE_CRYPTO_METHOD_CHANNEL,
   type NativeCryptoMethods,
 } from '../../src/native/crypto-methods';
-import { methodHandlerOf, type MethodImplementations } from '../../src/platform/channel-methods';
-import { asChannelMap, optBytes, optInt, type ChannelMap } from '../../src/sdk/channel-values';
+import {
+  methodHandlerOf,
+  type ArgsOf,
+  type MethodImplementations,
+  type ReceivedArgs,
+} from '../../src/platform/channel-methods';
+import { asChannelMap, optBytes, optInt } from '../../src/sdk/channel-values';
 import { GcmAuthenticationError, webCryptoGcmEngine, type GcmEngine } from './gcm-engine';
 import {
   CipherTextTooShortError,
@@ -34,13 +39,13 @@ function failure(message: string): PlatformException {
   return new PlatformException('error', message, null);
 }
 
-function keyOf(args: ChannelMap): Uint8Array {
+function keyOf(args: ReceivedArgs<{ key: Uint8Array }>): Uint8Array {
   const key = optBytes(args, 'key');
   if (!key || !KEY_SIZES.has(key.length)) throw failure('key must be 16, 24 or 32 bytes');
   return key;
 }
 
-function nonceSizeOf(args: ChannelMap): number {
+function nonceSizeOf(args: ReceivedArgs<{ nonceSize: number }>): number {
   const nonceSize = optInt(args, 'nonceSize');
   if (nonceSize === null || nonceSize < MIN_NONCE_BYTES || nonceSize > MAX_NONCE_BYTES) {
     throw failure(`nonceSize must be ${MIN_NONCE_BYTES} to ${MAX_NONCE_BYTES}`);
@@ -48,13 +53,17 @@ function nonceSizeOf(args: ChannelMap): number {
   return nonceSize;
 }
 
-function dataOf(args: ChannelMap): Uint8Array {
+function dataOf(args: ReceivedArgs<{ data: Uint8Array }>): Uint8Array {
   const data = optBytes(args, 'data');
   if (!data) throw failure('data must be bytes');
   return data;
 }
 
-function cipherArgsOf(args: ChannelMap): { data: Uint8Array; key: Uint8Array; nonceSize: number } {
+function cipherArgsOf(args: ReceivedArgs<ArgsOf<NativeCryptoMethods, 'gcmEncrypt'>>): {
+  data: Uint8Array;
+  key: Uint8Array;
+  nonceSize: number;
+} {
   // Checked in this order, so the first fault named is the same as before the streams.
   const data = dataOf(args);
   return { data, key: keyOf(args), nonceSize: nonceSizeOf(args) };
@@ -101,7 +110,9 @@ export function createNativeCryptoHandler(engine: GcmEngine = webCryptoGcmEngine
     streams.set(++lastId, stream);
     return lastId;
   };
-  const streamOf = (args: ChannelMap): { id: number; stream: CipherStream } => {
+  const streamOf = (
+    args: ReceivedArgs<{ stream: number }>,
+  ): { id: number; stream: CipherStream } => {
     const id = optInt(args, 'stream');
     const stream = id === null ? undefined : streams.get(id);
     if (id === null || !stream) throw failure('no such cipher stream');

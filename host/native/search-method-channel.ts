@@ -6,7 +6,12 @@ import {
   NATIVE_SEARCH_CHANNEL,
   type SearchMethods,
 } from '../../src/common/search-service/search-methods';
-import { methodHandlerOf, type MethodImplementations } from '../../src/platform/channel-methods';
+import {
+  methodHandlerOf,
+  type ArgsOf,
+  type MethodImplementations,
+  type ReceivedArgs,
+} from '../../src/platform/channel-methods';
 import { asChannelMap, optBytes, optText, type ChannelMap } from '../../src/sdk/channel-values';
 import { challengeText, DirectoryPath, submitText } from './directory-protocol';
 
@@ -33,7 +38,7 @@ function fail(code: string, message: string): PlatformException {
   return new PlatformException(code, message, null);
 }
 
-function requireText(args: ChannelMap, key: string, code: string): string {
+function requireText<T extends ChannelMap>(args: T, key: keyof T & string, code: string): string {
   const value = optText(args, key);
   if (value === null) throw fail(code, `${key} must be text`);
   return value;
@@ -91,7 +96,9 @@ export class SearchMethodChannel {
       ),
   });
 
-  private async create(args: ChannelMap): Promise<{ clientId: string }> {
+  private async create(
+    args: ReceivedArgs<ArgsOf<SearchMethods, 'newSearchClientWithAuth'>>,
+  ): Promise<{ clientId: string }> {
     const code = 'CREATE_CLIENT_FAILED';
     const apiBase = requireText(args, 'apiBase', code);
     const seed = optBytes(args, 'seed');
@@ -119,7 +126,7 @@ export class SearchMethodChannel {
     return { clientId };
   }
 
-  private async submit(args: ChannelMap): Promise<null> {
+  private async submit(args: ReceivedArgs<ArgsOf<SearchMethods, 'submitUserData'>>): Promise<null> {
     const code = 'SUBMIT_FAILED';
     const client = this.client(args, code);
     const fields = {
@@ -155,7 +162,7 @@ export class SearchMethodChannel {
     return answer.text;
   }
 
-  private client(args: ChannelMap, code: string): Client {
+  private client(args: ReceivedArgs<{ clientId: string }>, code: string): Client {
     const clientId = requireText(args, 'clientId', code);
     const client = this.clients.get(clientId);
     if (!client) throw fail(code, `no client ${clientId}`);

@@ -1,6 +1,8 @@
 import {
   methodHandlerOf,
+  type ArgsOf,
   type MethodImplementations,
+  type ReceivedArgs,
 } from '../../src/platform/channel-methods';
 import type { EventSink, MethodHandler } from '../../src/platform/channel-registry';
 import { MissingPluginException, PlatformException } from '../../src/platform/platform-exception';
@@ -72,7 +74,7 @@ export function relayUrlOfRpc(rpc: string): string | null {
 }
 
 /** The entries of an "ackMessages" call; a malformed one is left out. */
-function ackedMessagesOf(args: ChannelMap): AckedMessage[] {
+function ackedMessagesOf(args: ReceivedArgs<ArgsOf<ClientMethods, 'ackMessages'>>): AckedMessage[] {
   const list = args['messages'];
   if (!Array.isArray(list)) throw failure('invalid messages: a list expected');
   return list.flatMap((entry: unknown) => {
@@ -152,7 +154,7 @@ export class ClientChannel {
   }
 
   private async create(
-    args: ChannelMap,
+    args: ReceivedArgs<ArgsOf<ClientMethods, 'recreate'>>,
     previous: RelayClient | null,
   ): Promise<RelayIdentityAnswer> {
     const seed = optBytes(args, 'seed');
@@ -221,7 +223,9 @@ export class ClientChannel {
     client.close();
   }
 
-  private async sendText(args: ChannelMap): Promise<SentTextAnswer> {
+  private async sendText(
+    args: ReceivedArgs<ArgsOf<ClientMethods, 'sendText'>>,
+  ): Promise<SentTextAnswer> {
     const client = this.clientOf(args);
     const dests = optTextList(args, 'dests') ?? [];
     const data = optText(args, 'data') ?? '';
@@ -244,7 +248,7 @@ export class ClientChannel {
   }
 
   /** The chain calls of the client the call names. */
-  private chainOf(args: ChannelMap): MethodImplementations<ClientChainMethods> {
+  private chainOf(args: ReceivedArgs<{ _id: string }>): MethodImplementations<ClientChainMethods> {
     const client = this.clientOf(args);
     if (!this.options.chain) {
       throw failure(`${RelayErrorText.rpcCallFailed}: this network has no chain`);
@@ -252,7 +256,7 @@ export class ClientChannel {
     return this.options.chain(client);
   }
 
-  private clientOf(args: ChannelMap): RelayClient {
+  private clientOf(args: ReceivedArgs<{ _id: string }>): RelayClient {
     const client = this.clients.get(optText(args, '_id') ?? '');
     if (!client || client.isClosed) throw failure(RelayErrorText.closedConnection);
     return client;

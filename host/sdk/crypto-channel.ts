@@ -1,8 +1,5 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
-import {
-  methodHandlerOf,
-  type MethodImplementations,
-} from '../../src/platform/channel-methods';
+import { methodHandlerOf, type MethodImplementations } from '../../src/platform/channel-methods';
 import type { MethodHandler } from '../../src/platform/channel-registry';
 import { MissingPluginException, PlatformException } from '../../src/platform/platform-exception';
 import { asChannelMap, optBytes, type ChannelMap } from '../../src/sdk/channel-values';
@@ -16,7 +13,7 @@ function failure(message: string): PlatformException {
   return new PlatformException('error', message, null);
 }
 
-function bytesArg(args: ChannelMap, key: string): Uint8Array {
+function bytesArg<T extends ChannelMap>(args: T, key: keyof T & string): Uint8Array {
   const value = optBytes(args, key);
   if (!value) throw failure(`${key} must be bytes`);
   return value;

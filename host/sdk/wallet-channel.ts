@@ -39,7 +39,7 @@ export interface WalletChannelOptions {
 
 type Args = Record<string, unknown>;
 
-function bytesArg(args: Args, key: string): Uint8Array {
+function bytesArg<T extends Args>(args: T, key: keyof T & string): Uint8Array {
   const value = args[key];
   if (value instanceof Uint8Array) return Uint8Array.from(value);
   if (Array.isArray(value) && value.every((b) => Number.isInteger(b) && b >= 0 && b <= 255)) {
@@ -48,14 +48,14 @@ function bytesArg(args: Args, key: string): Uint8Array {
   throw new PlatformException('INVALID_ARGUMENT', `${key} must be bytes`);
 }
 
-function textArg(args: Args, key: string): string {
+function textArg<T extends Args>(args: T, key: keyof T & string): string {
   const value = args[key];
   if (typeof value !== 'string')
     throw new PlatformException('INVALID_ARGUMENT', `${key} must be a text`);
   return value;
 }
 
-function intArg(args: Args, key: string): number {
+function intArg<T extends Args>(args: T, key: keyof T & string): number {
   const value = args[key];
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
     throw new PlatformException('INVALID_ARGUMENT', `${key} must be an integer`);
@@ -63,7 +63,7 @@ function intArg(args: Args, key: string): number {
   return value;
 }
 
-function boolArg(args: Args, key: string): boolean {
+function boolArg<T extends Args>(args: T, key: keyof T & string): boolean {
   return args[key] === true;
 }
 

@@ -20,7 +20,10 @@ const publicKey = keyPairOf(seed).publicKey;
 const client = { address: hexEncode(publicKey), publicKey };
 const CLIENT_CHANNEL_NAME = 'org.vaq.sdk/client';
 const call = (method: string, args: Record<string, unknown>) =>
-  new MethodChannel<WireMethods>(CLIENT_CHANNEL_NAME).invokeMethod(method, { _id: client.address, ...args });
+  new MethodChannel<WireMethods>(CLIENT_CHANNEL_NAME).invokeMethod(method, {
+    _id: client.address,
+    ...args,
+  });
 const subscribe = (fee: string, meta: string, nonce: number | null) =>
   call('subscribe', { identifier: '', topic: 'ysarnt', duration: 400000, fee, meta, nonce });
 const unsubscribe = (nonce: number) =>

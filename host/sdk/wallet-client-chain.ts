@@ -1,6 +1,7 @@
 import {
   methodHandlerOf,
   type MethodImplementations,
+  type ReceivedArgs,
 } from '../../src/platform/channel-methods';
 import { PlatformException } from '../../src/platform/platform-exception';
 import type { ClientChainMethods } from '../../src/sdk/client-methods';
@@ -16,14 +17,14 @@ export interface ClientChainContext {
   seed: Uint8Array;
 }
 
-function text(args: Record<string, unknown>, key: string): string {
+function text<T extends Record<string, unknown>>(args: T, key: keyof T & string): string {
   const value = args[key];
   if (typeof value !== 'string')
     throw new PlatformException('INVALID_ARGUMENT', `${key} must be a text`);
   return value;
 }
 
-function integer(args: Record<string, unknown>, key: string): number {
+function integer<T extends Record<string, unknown>>(args: T, key: keyof T & string): number {
   const value = args[key];
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
     throw new PlatformException('INVALID_ARGUMENT', `${key} must be an integer`);
@@ -31,7 +32,7 @@ function integer(args: Record<string, unknown>, key: string): number {
   return value;
 }
 
-function nonceOf(args: Record<string, unknown>): number | null {
+function nonceOf(args: ReceivedArgs<{ nonce: number | null }>): number | null {
   return args.nonce == null ? null : integer(args, 'nonce');
 }
 

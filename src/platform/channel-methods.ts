@@ -15,8 +15,7 @@ export interface ChannelCall<Args, Answer> {
 export type ChannelMethods<M> = { readonly [K in keyof M]: ChannelCall<unknown, unknown> };
 
 export type ArgsOf<M, K extends keyof M> = M[K] extends ChannelCall<infer A, unknown> ? A : never;
-export type AnswerOf<M, K extends keyof M> =
-  M[K] extends ChannelCall<unknown, infer R> ? R : never;
+export type AnswerOf<M, K extends keyof M> = M[K] extends ChannelCall<unknown, infer R> ? R : never;
 
 /**
  * The channel as it is on the wire, without a map: any method, any arguments, an answer

@@ -17,7 +17,10 @@ export interface WalletAnswer {
 
 /** "org.vaq.sdk/wallet": keys, keystores and chain calls of VAQ wallets. */
 export interface WalletMethods {
-  create: ChannelCall<ServerArgs & { seed: Uint8Array | null; password: string | null }, WalletAnswer>;
+  create: ChannelCall<
+    ServerArgs & { seed: Uint8Array | null; password: string | null },
+    WalletAnswer
+  >;
   restore: ChannelCall<ServerArgs & { keystore: string; password: string | null }, WalletAnswer>;
   transfer: ChannelCall<
     ServerArgs & {
