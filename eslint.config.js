@@ -70,15 +70,6 @@ const recordAndStorePatterns = [
   { regex: `^\\.\\./${UI}/`, message: 'Records and stores know no UI.' },
 ];
 
-// The message table's store sits among the message services but is a store all the same.
-const statusStorePatterns = [
-  ...corePatterns,
-  {
-    regex: `^(\\./|\\.\\./(?!db/|\\.\\./)|\\.\\./\\.\\./(common|services|blocs|providers|${UI})/)`,
-    message: 'Records and stores import no service; they are given what they need.',
-  },
-];
-
 // Utils are the bottom layer: beside themselves only the localized texts.
 const utilPatterns = [
   ...corePatterns,
@@ -154,10 +145,6 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: recordAndStorePatterns }] },
   },
   {
-    files: ['src/common/message/message-status-store.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: statusStorePatterns }] },
-  },
-  {
     files: ['src/utils/**'],
     ignores: testFiles,
     rules: { 'no-restricted-imports': ['error', { patterns: utilPatterns }] },
@@ -189,7 +176,7 @@ export default tseslint.config(
       'src/common/push/**',
       'src/common/topic/**',
     ],
-    ignores: [...testFiles, 'src/common/message/message-status-store.ts'],
+    ignores: testFiles,
     rules: { 'no-restricted-imports': ['error', { patterns: servicePatterns }] },
   },
   {

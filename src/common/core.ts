@@ -65,7 +65,7 @@ import { ownSeed } from './contact/own-seed';
 import { DB, sqlLayer } from './db/db';
 import { Resolver } from './name-service/resolver';
 import { MessageCommon, type MessageCommonDeps } from './message/message-common';
-import { MessageStatusStore } from './message/message-status-store';
+import { MessageStatusStore } from '../storages/message-status-store';
 import { PrivateGroupCommon, type PrivateGroupDeps } from './private-group/private-group-common';
 import { Crypto } from '../sdk/crypto';
 import { Badge } from './push/badge';
