@@ -61,6 +61,16 @@ describe('layer import rules', () => {
     ['src/common/chat/chat-in-common.ts', '../locator', true],
     ['src/common/message/message-common.ts', '../core', true],
     ['src/common/contact/contact-common.ts', '../chat/engine-ports', false],
+    // the service layer is every folder that is no other layer, so an area is covered
+    // from its first file on, without a list to extend
+    ['src/common/name-service/resolver.ts', '../locator', true],
+    ['src/common/search-service/search-service.ts', '../core', true],
+    ['src/common/settings-files.ts', './locator', true],
+    ['src/upgrade/upgrade-checker.ts', '../common/locator', true],
+    ['src/helpers/share-helper.ts', '../common/core', true],
+    ['src/common/new-area/new-area-common.ts', '../locator', true],
+    ['src/new-folder/new-service.ts', '../common/core', true],
+    ['src/new-folder/new-service.ts', '../utils/logger', false],
     // start-up runs headless too: no UI
     ['src/main.ts', './common/core', false],
     ['src/main.ts', './routes/routes', true],
@@ -71,6 +81,8 @@ describe('layer import rules', () => {
     // tests and the root are free
     ['src/schema/contact.test.ts', '../common/locator', false],
     ['src/main.ts', './common/locator', false],
+    ['src/common/core.ts', './locator', false],
+    ['src/common/core-chat.ts', './core-types', false],
   ])('%s importing %s is restricted: %s', async (file, from, expected) => {
     expect(await restricted(file, from)).toBe(expected);
   });
