@@ -133,6 +133,8 @@ export default tseslint.config(
       'test-results/',
       'playwright-report/',
       'src/generated/**',
+      // The core's runtime declarations, checked by tsconfig.core.json.
+      'src/platform/runtime/**',
     ],
   },
   js.configs.recommended,
