@@ -69,8 +69,7 @@ export interface SettingsStore {
 
 /**
  * What the shell and the chat screens use of the services, under the services' own
- * names. Each member calls its service directly; an operation that is not built yet
- * answers its failure value from the service's own stub.
+ * names. Each member calls its service directly.
  */
 export interface AppServices {
   client: ClientServices;
