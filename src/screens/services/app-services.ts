@@ -69,7 +69,8 @@ export interface SettingsStore {
 
 /**
  * What the shell and the chat screens use of the services, under the services' own
- * names. Each member calls its service directly.
+ * names. Each member calls its service directly; an operation that is not built yet
+ * answers its failure value from the service's own stub.
  */
 export interface AppServices {
   client: ClientServices;
