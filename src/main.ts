@@ -10,7 +10,7 @@ import { remoteMessageShower } from './common/push/remote-message-shower';
 import { ConfigAsset } from './platform/config-asset';
 import { crashReporterPort } from './platform/crash-reporter';
 import { uiShell } from './platform/ui-shell';
-import { shareIntakePort } from './share/share-intake-port';
+import { shareIntakePort } from './platform/share-intake-port';
 import { Client } from './sdk/client';
 import { Upgrade } from './upgrade/upgrade';
 import { logger } from './utils/logger';

@@ -504,7 +504,7 @@ export class ChatInCommon
       logger.e(`${this.TAG} - _handleMessage - type error - type:${message.contentType}`);
       return false;
     }
-    // The bookkeeping stands on its own: it runs for a marked kind whose handler is not built yet.
+    // The bookkeeping stands on its own: it runs before the handler, whatever the handler answers.
     let contact: ContactSchema | null = null;
     let device: DeviceInfoSchema | null = null;
     if (entry.bookkeeping) {

@@ -17,7 +17,7 @@ import { MessageDeleter } from './message-delete';
 import { MessageQueueIds, type QueueIdDevices } from './message-queue-ids';
 import { MessageSync, type SyncDevices, type SyncSender } from './message-sync';
 import { checkMsgStatus } from './message-status-check';
-import type { MessageStatusStore } from './message-status-store';
+import type { MessageStatusStore } from '../../storages/message-status-store';
 
 export type { ReadSender, ReceiveWaiter } from './message-core';
 
