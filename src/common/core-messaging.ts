@@ -6,6 +6,7 @@ import { Crypto } from '../sdk/crypto';
 import { ParallelQueue, warningsOnly } from '../utils/parallel-queue';
 import { ChatInCommon, type ChatInDeps } from './chat/chat-in-common';
 import { ChatOutCommon, type ChatOutDeps } from './chat/chat-out-common';
+import { messagingSession } from './chat/messaging-session';
 import { onEachConnect } from './chat/receipt-payer';
 import { SessionCommon, type SessionCommonDeps } from './chat/session-common';
 import { createChat } from './core-chat';
@@ -89,6 +90,9 @@ export function createMessaging(
       push: () => remoteNotification,
       waitReceiveQueues: (key) => chatInCommon.waitReceiveQueues(key),
     } satisfies Required<ChatOutDeps>,
+  );
+  clientCommon.session.join(
+    messagingSession({ chat: chatCommon, receive: chatInCommon, send: chatOutCommon }),
   );
   // Receipts that did not get through are paid after each sign-in and reconnect.
   onEachConnect(clientCommon.statusStream, () => chatOutCommon.payOwedReceipts());

@@ -30,7 +30,7 @@ export function createCore(ports: CorePorts): Core {
   const app = late.add(createAppServices(ports, late));
   const { dbCommon, stores } = createStorage();
   const walletCommon = createWallet(stores);
-  const clientCommon = createClient({ ...app, dbCommon, walletCommon }, late);
+  const clientCommon = createClient({ ...app, dbCommon, walletCommon });
   late.add({ dbCommon, walletCommon, clientCommon });
   const base = { ...app, dbCommon, walletCommon, clientCommon };
   const messaging = late.add(createMessaging(base, stores, late));
