@@ -13,6 +13,7 @@ import { ChatCommon, type ChatCommonDeps } from './chat/chat-common';
 import { StartChecks, type StartChecksDeps } from './chat/chat-start-checks';
 import { DeviceExchange, type DeviceExchangeDeps } from './chat/device-exchange';
 import { ReceiptWatch, type ReceiptWatchDeps } from './chat/receipt-watch';
+import type { ReceiveQueueWaits } from './chat/receive-queue-waits';
 import type { LateServices } from './core-late';
 import type { CoreStores } from './core-stores';
 import type { Core } from './core-types';
@@ -24,7 +25,7 @@ import { UnknownTopicReads } from './topic/unknown-topic-reads';
 type ChatMade = Pick<
   Core,
   'taskService' | 'ipfsHelper' | 'walletCommon' | 'clientCommon' | 'messageCommon' | 'sessionCommon'
->;
+> & { receiveWaits: ReceiveQueueWaits };
 
 /** The chat coordinator: the traffic bookkeeping and the steps beside the pipelines. */
 export function createChat(made: ChatMade, stores: CoreStores, late: LateServices): ChatCommon {
@@ -128,7 +129,7 @@ function createStartChecks(made: ChatMade, stores: CoreStores, late: LateService
     sessions: () => stores.sessions,
     sendPing: (targets, isPing, gapMs) => chatOut().sendPing(targets, isPing, gapMs),
     sendReceipt: (message) => chatOut().sendReceipt(message),
-    waitReceiveQueues: (key) => late.get('chatInCommon').waitReceiveQueues(key),
+    waitReceiveQueues: (key) => made.receiveWaits.waitReceiveQueues(key),
     isSendingNow: (msgId) => chatOut().isSendingNow(msgId),
     meetContacts: (targets) => late.get('chatCommon').meetRecentContacts(targets),
   } satisfies Required<StartChecksDeps>);

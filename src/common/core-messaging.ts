@@ -8,6 +8,7 @@ import { ChatInCommon, type ChatInDeps } from './chat/chat-in-common';
 import { ChatOutCommon, type ChatOutDeps } from './chat/chat-out-common';
 import { messagingSession } from './chat/messaging-session';
 import { onEachConnect } from './chat/receipt-payer';
+import { ReceiveQueueWaits } from './chat/receive-queue-waits';
 import { SessionCommon, type SessionCommonDeps } from './chat/session-common';
 import { createChat } from './core-chat';
 import type { LateServices } from './core-late';
@@ -44,6 +45,9 @@ export function createMessaging(
   const devices = late.of('deviceInfoCommon');
   const subscribers = late.of('subscriberCommon');
   const groups = late.of('privateGroupCommon');
+  // The receive side's queues, made and dropped by it; the others only wait on them.
+  const receiveQueues = new Map<string, ParallelQueue>();
+  const receiveWaits = new ReceiveQueueWaits(receiveQueues, () => application);
   const messageCommon: MessageCommon = new MessageCommon({
     store: async () => stores.messages,
     pieces: async () => stores.pieces,
@@ -53,7 +57,7 @@ export function createMessaging(
     devices,
     client: () => clientCommon,
     chatOut: () => chatOutCommon,
-    chatIn: () => chatInCommon,
+    receiveQueues: () => receiveWaits,
     files: () => filesPort.get(),
   } satisfies Required<MessageCommonDeps>);
   const sessionCommon = new SessionCommon({
@@ -61,8 +65,12 @@ export function createMessaging(
     messages: () => messageCommon,
     contacts,
   } satisfies Required<SessionCommonDeps>);
-  const chatCommon = createChat({ ...made, messageCommon, sessionCommon }, stores, late);
-  const chatInCommon: ChatInCommon = new ChatInCommon(new Map(), {
+  const chatCommon = createChat(
+    { ...made, messageCommon, sessionCommon, receiveWaits },
+    stores,
+    late,
+  );
+  const chatInCommon: ChatInCommon = new ChatInCommon(receiveQueues, {
     messages: () => messageCommon,
     chatOut: () => chatOutCommon,
     chat: () => chatCommon,
@@ -88,7 +96,7 @@ export function createMessaging(
       topics: subscribers,
       groups,
       push: () => remoteNotification,
-      waitReceiveQueues: (key) => chatInCommon.waitReceiveQueues(key),
+      waitReceiveQueues: (key) => receiveWaits.waitReceiveQueues(key),
     } satisfies Required<ChatOutDeps>,
   );
   clientCommon.session.join(
