@@ -24,20 +24,28 @@ import { UnknownTopicReads } from './topic/unknown-topic-reads';
 /** What the chat coordinator is made over, of what the root made before it. */
 type ChatMade = Pick<
   Core,
-  'taskService' | 'ipfsHelper' | 'walletCommon' | 'clientCommon' | 'messageCommon' | 'sessionCommon'
+  | 'taskService'
+  | 'ipfsHelper'
+  | 'walletCommon'
+  | 'clientCommon'
+  | 'contactCommon'
+  | 'deviceInfoCommon'
+  | 'subscriberCommon'
+  | 'messageCommon'
+  | 'sessionCommon'
 > & { receiveWaits: ReceiveQueueWaits };
 
 /** The chat coordinator: the traffic bookkeeping and the steps beside the pipelines. */
 export function createChat(made: ChatMade, stores: CoreStores, late: LateServices): ChatCommon {
   const { clientCommon, messageCommon } = made;
   const chatOut = late.of('chatOutCommon');
-  const subscribers = late.of('subscriberCommon');
+  const subscribers = () => made.subscriberCommon;
   const groups = late.of('privateGroupCommon');
-  const deviceExchange = createDeviceExchange(late);
+  const deviceExchange = createDeviceExchange(made, late);
   return new ChatCommon({
     sessions: () => made.sessionCommon,
-    contacts: late.of('contactCommon'),
-    devices: late.of('deviceInfoCommon'),
+    contacts: () => made.contactCommon,
+    devices: () => made.deviceInfoCommon,
     messages: () => messageCommon,
     sender: chatOut,
     countUp: () => Badge.onCountUp(),
@@ -73,12 +81,12 @@ function valueOf<T>(value: T): () => T {
   return () => value;
 }
 
-function createDeviceExchange(late: LateServices): DeviceExchange {
+function createDeviceExchange(made: ChatMade, late: LateServices): DeviceExchange {
   return new DeviceExchange({
-    devices: late.of('deviceInfoCommon'),
+    devices: () => made.deviceInfoCommon,
     sender: late.of('chatOutCommon'),
     notificationOpen: async (address) =>
-      (await late.get('contactCommon').query(address, { fetchWalletAddress: false }))?.options
+      (await made.contactCommon.query(address, { fetchWalletAddress: false }))?.options
         .notificationOpen ?? false,
   } satisfies Required<DeviceExchangeDeps>);
 }
@@ -92,7 +100,7 @@ function createReceiptWatch(
   return new ReceiptWatch({
     noReceipt: (address) => made.messageCommon.queryAllNoACKByTarget(address),
     numberingDevice: async (address) => {
-      const latest = await late.get('deviceInfoCommon').queryLatest(address);
+      const latest = await made.deviceInfoCommon.queryLatest(address);
       return deviceExchange.numbers(latest) ? latest : null;
     },
     ping: (address) => chatOut().sendPing([address], true, 0),

@@ -23,7 +23,15 @@ import { Settings } from './settings';
 
 type MessagingMade = Pick<
   Core,
-  'application' | 'taskService' | 'ipfsHelper' | 'dbCommon' | 'walletCommon' | 'clientCommon'
+  | 'application'
+  | 'taskService'
+  | 'ipfsHelper'
+  | 'dbCommon'
+  | 'walletCommon'
+  | 'clientCommon'
+  | 'contactCommon'
+  | 'deviceInfoCommon'
+  | 'subscriberCommon'
 >;
 
 /** The messages, the sessions, the chat coordinator and the receive and send pipelines. */
@@ -41,9 +49,9 @@ export function createMessaging(
   | 'remoteNotification'
 > {
   const { application, clientCommon } = made;
-  const contacts = late.of('contactCommon');
-  const devices = late.of('deviceInfoCommon');
-  const subscribers = late.of('subscriberCommon');
+  const contacts = () => made.contactCommon;
+  const devices = () => made.deviceInfoCommon;
+  const subscribers = () => made.subscriberCommon;
   const groups = late.of('privateGroupCommon');
   // The receive side's queues, made and dropped by it; the others only wait on them.
   const receiveQueues = new Map<string, ParallelQueue>();

@@ -30,16 +30,20 @@ import {
 import { TOPIC_TOAST_TEXTS, type TopicToastKey } from './topic/topic-toasts';
 import type { WalletCommon } from './wallet/wallet-common';
 
-/** The topics, their members, the chain calls and the permission pages. */
-export function createTopics(
-  made: Pick<Core, 'clientCommon' | 'walletCommon' | 'chatOutCommon'>,
-  stores: CoreStores,
-): Pick<Core, 'subscriberCommon' | 'topicCommon'> & { topicChain: TopicChain } {
-  const { clientCommon, chatOutCommon } = made;
-  const subscriberCommon = new SubscriberCommon(new Broadcast(), new Broadcast(), {
+/** The members of topics and private groups: their store and the chain's lists. */
+export function createSubscribers(stores: Pick<CoreStores, 'subscribers'>): SubscriberCommon {
+  return new SubscriberCommon(new Broadcast(), new Broadcast(), {
     storage: () => stores.subscribers,
     getSubscribers: (topicId, meta, txPool) => RPC.getSubscribers(topicId, meta, txPool),
   } satisfies Required<SubscriberCommonDeps>);
+}
+
+/** The topics, the chain calls and the permission pages. */
+export function createTopics(
+  made: Pick<Core, 'clientCommon' | 'walletCommon' | 'chatOutCommon' | 'subscriberCommon'>,
+  stores: CoreStores,
+): { topicCommon: TopicCommon; topicChain: TopicChain } {
+  const { clientCommon, chatOutCommon, subscriberCommon } = made;
   const topics = createTopicSubscription({
     topics: () => topicCommon,
     subscribers: () => subscriberCommon,
@@ -85,7 +89,7 @@ export function createTopics(
     permissionPages,
     topicChain: topics.chain,
   });
-  return { subscriberCommon, topicCommon, topicChain: topics.chain };
+  return { topicCommon, topicChain: topics.chain };
 }
 
 function createPermissionCheck(parts: {
