@@ -10,17 +10,18 @@ export function createPrivateGroups(
   made: Pick<Core, 'clientCommon' | 'chatOutCommon' | 'chatInCommon' | 'subscriberCommon'>,
   stores: CoreStores,
 ): PrivateGroupCommon {
-  return new PrivateGroupCommon({
+  const groups = new PrivateGroupCommon({
     groups: () => stores.privateGroups,
     items: () => stores.privateGroupItems,
     client: () => made.clientCommon,
     signer: Crypto,
     chatOut: () => made.chatOutCommon,
-    localEvents: () => made.chatInCommon,
     chainMembers: (groupId, ownerKey) =>
       made.subscriberCommon.mergeSubscribersAndPermissionsFromNode(groupId, ownerKey),
     toast: (text) => {
       if (appUi.isInstalled()) appUi.get().toast(Settings.locale(text));
     },
   } satisfies Required<PrivateGroupDeps>);
+  groups.localEvents.join(made.chatInCommon);
+  return groups;
 }
