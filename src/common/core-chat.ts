@@ -31,6 +31,8 @@ type ChatMade = Pick<
   | 'contactCommon'
   | 'deviceInfoCommon'
   | 'subscriberCommon'
+  | 'topicCommon'
+  | 'privateGroupCommon'
   | 'messageCommon'
   | 'sessionCommon'
 > & { receiveWaits: ReceiveQueueWaits };
@@ -40,7 +42,7 @@ export function createChat(made: ChatMade, stores: CoreStores, late: LateService
   const { clientCommon, messageCommon } = made;
   const chatOut = late.of('chatOutCommon');
   const subscribers = () => made.subscriberCommon;
-  const groups = late.of('privateGroupCommon');
+  const groups = () => made.privateGroupCommon;
   const deviceExchange = createDeviceExchange(made, late);
   return new ChatCommon({
     sessions: () => made.sessionCommon,
@@ -50,7 +52,7 @@ export function createChat(made: ChatMade, stores: CoreStores, late: LateService
     sender: chatOut,
     countUp: () => Badge.onCountUp(),
     topicRecords: {
-      topics: late.of('topicCommon'),
+      topics: () => made.topicCommon,
       subscribers,
       ownAddress: () => clientCommon.address,
       subscribeExpireAt: (topicId, address) => subscribeExpireAt(topicId, address),

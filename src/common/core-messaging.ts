@@ -32,6 +32,8 @@ type MessagingMade = Pick<
   | 'contactCommon'
   | 'deviceInfoCommon'
   | 'subscriberCommon'
+  | 'topicCommon'
+  | 'privateGroupCommon'
 >;
 
 /** The messages, the sessions, the chat coordinator and the receive and send pipelines. */
@@ -52,7 +54,7 @@ export function createMessaging(
   const contacts = () => made.contactCommon;
   const devices = () => made.deviceInfoCommon;
   const subscribers = () => made.subscriberCommon;
-  const groups = late.of('privateGroupCommon');
+  const groups = () => made.privateGroupCommon;
   // The receive side's queues, made and dropped by it; the others only wait on them.
   const receiveQueues = new Map<string, ParallelQueue>();
   const receiveWaits = new ReceiveQueueWaits(receiveQueues, () => application);
@@ -85,7 +87,7 @@ export function createMessaging(
     contacts,
     devices,
     topics: subscribers,
-    topicEvents: late.of('topicCommon'),
+    topicEvents: () => made.topicCommon,
     groups,
     groupEvents: groups,
     client: () => clientCommon,
@@ -110,6 +112,8 @@ export function createMessaging(
   clientCommon.session.join(
     messagingSession({ chat: chatCommon, receive: chatInCommon, send: chatOutCommon }),
   );
+  // A join made on this device is queued on the group's receive queue like any message.
+  made.privateGroupCommon.localEvents.join(chatInCommon);
   // Receipts that did not get through are paid after each sign-in and reconnect.
   onEachConnect(clientCommon.statusStream, () => chatOutCommon.payOwedReceipts());
   return {

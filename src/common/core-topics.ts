@@ -6,6 +6,7 @@ import { SettingsStorage } from '../storages/settings-storage';
 import { Broadcast } from '../utils/broadcast';
 import type { ClientCommon } from './client/client-common';
 import { RPC } from './client/rpc';
+import type { LateServices } from './core-late';
 import type { CoreStores } from './core-stores';
 import type { Core } from './core-types';
 import { Settings } from './settings';
@@ -38,16 +39,21 @@ export function createSubscribers(stores: Pick<CoreStores, 'subscribers'>): Subs
   } satisfies Required<SubscriberCommonDeps>);
 }
 
-/** The topics, the chain calls and the permission pages. */
+/**
+ * The topics, the chain calls and the permission pages. Membership messages go through
+ * the messaging engine's send side, made after them (`late`).
+ */
 export function createTopics(
-  made: Pick<Core, 'clientCommon' | 'walletCommon' | 'chatOutCommon' | 'subscriberCommon'>,
+  made: Pick<Core, 'clientCommon' | 'walletCommon' | 'subscriberCommon'>,
   stores: CoreStores,
+  late: LateServices,
 ): { topicCommon: TopicCommon; topicChain: TopicChain } {
-  const { clientCommon, chatOutCommon, subscriberCommon } = made;
+  const { clientCommon, subscriberCommon } = made;
+  const chatOut = late.of('chatOutCommon');
   const topics = createTopicSubscription({
     topics: () => topicCommon,
     subscribers: () => subscriberCommon,
-    chatOut: () => chatOutCommon,
+    chatOut,
     clientCommon,
     walletCommon: made.walletCommon,
     stores,
@@ -78,7 +84,7 @@ export function createTopics(
       subscribeWithPermission: (topicId, meta, permPage, options) =>
         topics.chain.subscribeWithPermission(topicId, meta, permPage, options),
     }),
-    messages: () => chatOutCommon,
+    messages: chatOut,
     toast: showToast,
   } satisfies Required<PermissionPageWriterDeps>);
   const permissionCheck = createPermissionCheck({

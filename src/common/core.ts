@@ -21,9 +21,9 @@ export type { Core, CorePorts } from './core-types';
 /**
  * The composition root: the only place that makes the singletons and the stores and
  * wires each collaborator through its constructor. Each area is made in a file of its
- * own (core-*.ts), in this order, each over what was made before it; a collaborator
- * made by a later area (the topics and the private groups, which send through the
- * messaging engine and are read by it) is named through `late` and read when called. Every field of a deps object is given
+ * own (core-*.ts), in this order, each over what was made before it. The topics and
+ * the private groups send through the messaging engine, made after them: they name its
+ * send side through `late`, read when called. Every field of a deps object is given
  * (`satisfies Required<…>`), so none falls back to a default.
  */
 export function createCore(ports: CorePorts): Core {
@@ -36,10 +36,11 @@ export function createCore(ports: CorePorts): Core {
   const contacts = createContacts({ clientCommon, walletCommon }, stores);
   const subscriberCommon = createSubscribers(stores);
   const base = { ...app, dbCommon, walletCommon, clientCommon, ...contacts, subscriberCommon };
-  const messaging = late.add(createMessaging(base, stores, late));
-  const { topicChain, topicCommon } = createTopics({ ...base, ...messaging }, stores);
-  const privateGroupCommon = createPrivateGroups({ ...base, ...messaging }, stores);
-  late.add({ topicCommon, privateGroupCommon });
+  const { topicChain, topicCommon } = createTopics(base, stores, late);
+  const privateGroupCommon = createPrivateGroups(base, stores, late);
+  const messaging = late.add(
+    createMessaging({ ...base, topicCommon, privateGroupCommon }, stores, late),
+  );
 
   wireProcessWide(app.application, clientCommon, walletCommon, topicChain);
   const contactIO = createContactIO({ ...contacts, clientCommon, stores });
