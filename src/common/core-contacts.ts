@@ -8,6 +8,7 @@ import { Util } from '../utils/util';
 import { ContactCommon, type ContactCommonDeps } from './contact/contact-common';
 import { ContactIO, type ContactIODeps } from './contact/contact-io';
 import { DeviceInfoCommon, type DeviceInfoCommonDeps } from './contact/device-info-common';
+import { ownContactSession } from './contact/own-contact-session';
 import { ownSeed } from './contact/own-seed';
 import type { CoreStores } from './core-stores';
 import type { Core } from './core-types';
@@ -38,6 +39,7 @@ export function createContacts(
     ownAddress: () => clientCommon.address,
     fetchDeviceToken: () => DeviceToken.get(),
   } satisfies Required<DeviceInfoCommonDeps>);
+  clientCommon.session.join(ownContactSession(contactCommon));
   return { contactCommon, deviceInfoCommon };
 }
 

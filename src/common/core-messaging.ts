@@ -6,7 +6,9 @@ import { Crypto } from '../sdk/crypto';
 import { ParallelQueue, warningsOnly } from '../utils/parallel-queue';
 import { ChatInCommon, type ChatInDeps } from './chat/chat-in-common';
 import { ChatOutCommon, type ChatOutDeps } from './chat/chat-out-common';
+import { messagingSession } from './chat/messaging-session';
 import { onEachConnect } from './chat/receipt-payer';
+import { ReceiveQueueWaits } from './chat/receive-queue-waits';
 import { SessionCommon, type SessionCommonDeps } from './chat/session-common';
 import { createChat } from './core-chat';
 import type { LateServices } from './core-late';
@@ -21,7 +23,17 @@ import { Settings } from './settings';
 
 type MessagingMade = Pick<
   Core,
-  'application' | 'taskService' | 'ipfsHelper' | 'dbCommon' | 'walletCommon' | 'clientCommon'
+  | 'application'
+  | 'taskService'
+  | 'ipfsHelper'
+  | 'dbCommon'
+  | 'walletCommon'
+  | 'clientCommon'
+  | 'contactCommon'
+  | 'deviceInfoCommon'
+  | 'subscriberCommon'
+  | 'topicCommon'
+  | 'privateGroupCommon'
 >;
 
 /** The messages, the sessions, the chat coordinator and the receive and send pipelines. */
@@ -39,10 +51,13 @@ export function createMessaging(
   | 'remoteNotification'
 > {
   const { application, clientCommon } = made;
-  const contacts = late.of('contactCommon');
-  const devices = late.of('deviceInfoCommon');
-  const subscribers = late.of('subscriberCommon');
-  const groups = late.of('privateGroupCommon');
+  const contacts = () => made.contactCommon;
+  const devices = () => made.deviceInfoCommon;
+  const subscribers = () => made.subscriberCommon;
+  const groups = () => made.privateGroupCommon;
+  // The receive side's queues, made and dropped by it; the others only wait on them.
+  const receiveQueues = new Map<string, ParallelQueue>();
+  const receiveWaits = new ReceiveQueueWaits(receiveQueues, () => application);
   const messageCommon: MessageCommon = new MessageCommon({
     store: async () => stores.messages,
     pieces: async () => stores.pieces,
@@ -52,7 +67,7 @@ export function createMessaging(
     devices,
     client: () => clientCommon,
     chatOut: () => chatOutCommon,
-    chatIn: () => chatInCommon,
+    receiveQueues: () => receiveWaits,
     files: () => filesPort.get(),
   } satisfies Required<MessageCommonDeps>);
   const sessionCommon = new SessionCommon({
@@ -60,15 +75,19 @@ export function createMessaging(
     messages: () => messageCommon,
     contacts,
   } satisfies Required<SessionCommonDeps>);
-  const chatCommon = createChat({ ...made, messageCommon, sessionCommon }, stores, late);
-  const chatInCommon: ChatInCommon = new ChatInCommon(new Map(), {
+  const chatCommon = createChat(
+    { ...made, messageCommon, sessionCommon, receiveWaits },
+    stores,
+    late,
+  );
+  const chatInCommon: ChatInCommon = new ChatInCommon(receiveQueues, {
     messages: () => messageCommon,
     chatOut: () => chatOutCommon,
     chat: () => chatCommon,
     contacts,
     devices,
     topics: subscribers,
-    topicEvents: late.of('topicCommon'),
+    topicEvents: () => made.topicCommon,
     groups,
     groupEvents: groups,
     client: () => clientCommon,
@@ -87,9 +106,14 @@ export function createMessaging(
       topics: subscribers,
       groups,
       push: () => remoteNotification,
-      waitReceiveQueues: (key) => chatInCommon.waitReceiveQueues(key),
+      waitReceiveQueues: (key) => receiveWaits.waitReceiveQueues(key),
     } satisfies Required<ChatOutDeps>,
   );
+  clientCommon.session.join(
+    messagingSession({ chat: chatCommon, receive: chatInCommon, send: chatOutCommon }),
+  );
+  // A join made on this device is queued on the group's receive queue like any message.
+  made.privateGroupCommon.localEvents.join(chatInCommon);
   // Receipts that did not get through are paid after each sign-in and reconnect.
   onEachConnect(clientCommon.statusStream, () => chatOutCommon.payOwedReceipts());
   return {

@@ -6,6 +6,7 @@ import { SettingsStorage } from '../storages/settings-storage';
 import { Broadcast } from '../utils/broadcast';
 import type { ClientCommon } from './client/client-common';
 import { RPC } from './client/rpc';
+import type { LateServices } from './core-late';
 import type { CoreStores } from './core-stores';
 import type { Core } from './core-types';
 import { Settings } from './settings';
@@ -30,20 +31,29 @@ import {
 import { TOPIC_TOAST_TEXTS, type TopicToastKey } from './topic/topic-toasts';
 import type { WalletCommon } from './wallet/wallet-common';
 
-/** The topics, their members, the chain calls and the permission pages. */
-export function createTopics(
-  made: Pick<Core, 'clientCommon' | 'walletCommon' | 'chatOutCommon'>,
-  stores: CoreStores,
-): Pick<Core, 'subscriberCommon' | 'topicCommon'> & { topicChain: TopicChain } {
-  const { clientCommon, chatOutCommon } = made;
-  const subscriberCommon = new SubscriberCommon(new Broadcast(), new Broadcast(), {
+/** The members of topics and private groups: their store and the chain's lists. */
+export function createSubscribers(stores: Pick<CoreStores, 'subscribers'>): SubscriberCommon {
+  return new SubscriberCommon(new Broadcast(), new Broadcast(), {
     storage: () => stores.subscribers,
     getSubscribers: (topicId, meta, txPool) => RPC.getSubscribers(topicId, meta, txPool),
   } satisfies Required<SubscriberCommonDeps>);
+}
+
+/**
+ * The topics, the chain calls and the permission pages. Membership messages go through
+ * the messaging engine's send side, made after them (`late`).
+ */
+export function createTopics(
+  made: Pick<Core, 'clientCommon' | 'walletCommon' | 'subscriberCommon'>,
+  stores: CoreStores,
+  late: LateServices,
+): { topicCommon: TopicCommon; topicChain: TopicChain } {
+  const { clientCommon, subscriberCommon } = made;
+  const chatOut = late.of('chatOutCommon');
   const topics = createTopicSubscription({
     topics: () => topicCommon,
     subscribers: () => subscriberCommon,
-    chatOut: () => chatOutCommon,
+    chatOut,
     clientCommon,
     walletCommon: made.walletCommon,
     stores,
@@ -74,7 +84,7 @@ export function createTopics(
       subscribeWithPermission: (topicId, meta, permPage, options) =>
         topics.chain.subscribeWithPermission(topicId, meta, permPage, options),
     }),
-    messages: () => chatOutCommon,
+    messages: chatOut,
     toast: showToast,
   } satisfies Required<PermissionPageWriterDeps>);
   const permissionCheck = createPermissionCheck({
@@ -85,7 +95,7 @@ export function createTopics(
     permissionPages,
     topicChain: topics.chain,
   });
-  return { subscriberCommon, topicCommon, topicChain: topics.chain };
+  return { topicCommon, topicChain: topics.chain };
 }
 
 function createPermissionCheck(parts: {

@@ -51,7 +51,7 @@ export interface MessageCommonDeps {
   devices: () => DeviceBook & QueueIdDevices & SyncDevices;
   client: () => ClientLink;
   chatOut: () => ReadSender & SyncSender;
-  chatIn: () => ReceiveWaiter;
+  receiveQueues: () => ReceiveWaiter;
   files: () => FilesPort;
 }
 
@@ -80,7 +80,7 @@ export class MessageCommon extends Tag implements MessageCore {
   readonly devices: () => DeviceBook & QueueIdDevices & SyncDevices;
   readonly client: () => ClientLink;
   readonly chatOut: () => ReadSender & SyncSender;
-  readonly chatIn: () => ReceiveWaiter;
+  readonly receiveQueues: () => ReceiveWaiter;
   private readonly deleter: MessageDeleter;
   private readonly queueIds: MessageQueueIds;
   private readonly sync: MessageSync;
@@ -95,13 +95,13 @@ export class MessageCommon extends Tag implements MessageCore {
     this.devices = deps.devices;
     this.client = deps.client;
     this.chatOut = deps.chatOut;
-    this.chatIn = deps.chatIn;
+    this.receiveQueues = deps.receiveQueues;
     this.deleter = new MessageDeleter(this, deps.files);
     const ownDeviceId = (): string => Settings.deviceId;
     this.queueIds = new MessageQueueIds({
       devices: this.devices,
       messages: () => this,
-      chatIn: this.chatIn,
+      receiveQueues: this.receiveQueues,
       ownDeviceId,
       queues: this.messageQueueIdQueues,
     });
@@ -109,7 +109,7 @@ export class MessageCommon extends Tag implements MessageCore {
       devices: this.devices,
       messages: () => this,
       chatOut: this.chatOut,
-      chatIn: this.chatIn,
+      receiveQueues: this.receiveQueues,
       ownDeviceId,
       params: this.contactSyncParams,
     });

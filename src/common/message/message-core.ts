@@ -32,7 +32,7 @@ export interface MessageCore {
   readonly devices: () => DeviceBook;
   readonly client: () => ClientLink;
   readonly chatOut: () => ReadSender;
-  readonly chatIn: () => ReceiveWaiter;
+  readonly receiveQueues: () => ReceiveWaiter;
   readonly onDeleteSink: Sink<string>;
   readonly onUpdateSink: Sink<MessageSchema>;
   queryPieceList(
