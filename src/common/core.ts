@@ -57,6 +57,7 @@ import { ChatInCommon, type ChatInDeps } from './chat/chat-in-common';
 import { ChatOutCommon, type ChatOutDeps } from './chat/chat-out-common';
 import { SessionCommon, type SessionCommonDeps } from './chat/session-common';
 import { ClientCommon } from './client/client-common';
+import { ChainReads } from './client/chain-reads';
 import { RPC } from './client/rpc';
 import { ContactCommon, type ContactCommonDeps } from './contact/contact-common';
 import { ContactIO, type ContactIODeps } from './contact/contact-io';
@@ -152,6 +153,8 @@ export interface Core {
   contactIO: ContactIO;
   /** The pushes to peers' devices, and the recent ones the developer settings list. */
   remoteNotification: RemoteNotification;
+  /** The chain reads (height, nonce, subscriptions) over the client manager and wallets. */
+  chainReads: ChainReads;
   stores: CoreStores;
 }
 
@@ -225,6 +228,14 @@ export function createCore(ports: CorePorts): Core {
     ui: () => (appUi.isInstalled() ? appUi.get() : null),
     connectivity: () => (connectivityPort.isInstalled() ? connectivityPort.get() : null),
   });
+  const chainReads = new ChainReads({
+    checkClientOk: (tag) => clientCommon.checkClientOk(tag),
+    get client() {
+      return clientCommon.client;
+    },
+    getPublicKey: () => clientCommon.getPublicKey(),
+    getDefaultAddress: () => walletCommon.getDefaultAddress(),
+  });
   const messageCommon: MessageCommon = new MessageCommon({
     store: async () => stores.messages,
     pieces: async () => stores.pieces,
@@ -253,7 +264,7 @@ export function createCore(ports: CorePorts): Core {
       topics: () => topicCommon,
       subscribers: () => subscriberCommon,
       ownAddress: () => clientCommon.address,
-      subscribeExpireAt: (topicId, address) => subscribeExpireAt(topicId, address),
+      subscribeExpireAt: (topicId, address) => subscribeExpireAt(chainReads, topicId, address),
       findPermission: (topicId, address) =>
         subscriberCommon.findPermissionFromNode(topicId, address),
       unknownTopicReads: new UnknownTopicReads(),
@@ -384,7 +395,8 @@ export function createCore(ports: CorePorts): Core {
     new Broadcast(),
     {
       storage: () => stores.subscribers,
-      getSubscribers: (topicId, meta, txPool) => RPC.getSubscribers(topicId, meta, txPool),
+      getSubscribers: (topicId, meta, txPool) =>
+        chainReads.getSubscribers(topicId, meta, txPool),
     } satisfies Required<SubscriberCommonDeps>,
   );
   const topics = createTopicSubscription({
@@ -394,6 +406,7 @@ export function createCore(ports: CorePorts): Core {
     clientCommon,
     walletCommon,
     stores,
+    chainReads,
   });
   const topicCommon: TopicCommon = new TopicCommon(
     new Broadcast(),
@@ -403,7 +416,7 @@ export function createCore(ports: CorePorts): Core {
       storage: () => stores.topics,
       subscribers: () => subscriberCommon,
       ownAddress: () => clientCommon.address,
-      subscribeExpireAt: (topicId, address) => subscribeExpireAt(topicId, address),
+      subscribeExpireAt: (topicId, address) => subscribeExpireAt(chainReads, topicId, address),
       leaveOnChain: (topicId) => topics.chain.subscribeWithJoin(topicId, false, {}),
       findPermission: (topicId, address) =>
         subscriberCommon.findPermissionFromNode(topicId, address),
@@ -417,7 +430,7 @@ export function createCore(ports: CorePorts): Core {
     topics: () => topicCommon,
     subscribers: () => subscriberCommon,
     chain: () => ({
-      getSubscription: (topicId, subscriber) => RPC.getSubscription(topicId, subscriber),
+      getSubscription: (topicId, subscriber) => chainReads.getSubscription(topicId, subscriber),
       subscribeWithPermission: (topicId, meta, permPage, options) =>
         topics.chain.subscribeWithPermission(topicId, meta, permPage, options),
     }),
@@ -430,7 +443,7 @@ export function createCore(ports: CorePorts): Core {
     queryTopics: (offset, type) => stores.topics.queryList(offset, type),
     setLastCheckPermissionAt: (topicId) => topicCommon.setLastCheckPermissionAt(topicId),
     getTopicReSubscribeFee: () => topicCommon.getTopicReSubscribeFee(),
-    getBlockHeight: () => RPC.getBlockHeight(),
+    getBlockHeight: () => chainReads.getBlockHeight(),
     subscribers: () => subscriberCommon,
     readPage: (topicId, permPage) => permissionPages.readPage(topicId, permPage),
     subscribeWithPermission: (topicId, meta, permPage, options) =>
@@ -455,8 +468,7 @@ export function createCore(ports: CorePorts): Core {
     },
   } satisfies Required<PrivateGroupDeps>);
 
-  wireProcessWide(application, clientCommon, walletCommon);
-  RPC.topicWrites = topics.chain;
+  wireProcessWide(application, clientCommon, chainReads);
   const contactIO = createContactIO({ contactCommon, clientCommon, stores });
 
   return {
@@ -482,6 +494,7 @@ export function createCore(ports: CorePorts): Core {
     privateGroupCommon,
     contactIO,
     remoteNotification,
+    chainReads,
     stores,
   };
 }
@@ -498,6 +511,7 @@ export interface TopicSubscriptionParts {
   clientCommon: ClientCommon;
   walletCommon: WalletCommon;
   stores: { topics: TopicDataStore };
+  chainReads: ChainReads;
 }
 
 /**
@@ -508,11 +522,11 @@ export function createTopicSubscription(parts: TopicSubscriptionParts): {
   subscription: TopicSubscription;
   chain: TopicChain;
 } {
-  const { clientCommon, walletCommon, stores } = parts;
+  const { clientCommon, walletCommon, stores, chainReads } = parts;
   const topicChain = new TopicChain({
     checkClientOk: (tag) => clientCommon.checkClientOk(tag),
     client: () => clientCommon.client,
-    getNonce: (txPool) => RPC.getNonce(null, { txPool }),
+    getNonce: (txPool) => chainReads.getNonce(null, { txPool }),
     topicHash: (topicId) => RPC.genTopicHash(topicId),
     topics: () => subscription,
     subscribers: parts.subscribers,
@@ -533,8 +547,8 @@ export function createTopicSubscription(parts: TopicSubscriptionParts): {
     chain: () => ({
       subscribeWithJoin: (topicId, isJoin, options) =>
         topicChain.subscribeWithJoin(topicId, isJoin, options),
-      getSubscription: (topicId, subscriber) => RPC.getSubscription(topicId, subscriber),
-      getBlockHeight: () => RPC.getBlockHeight(),
+      getSubscription: (topicId, subscriber) => chainReads.getSubscription(topicId, subscriber),
+      getBlockHeight: () => chainReads.getBlockHeight(),
     }),
     checkClientOk: (tag) => clientCommon.checkClientOk(tag),
     ownAddress: () => clientCommon.address,
@@ -549,12 +563,16 @@ export function createTopicSubscription(parts: TopicSubscriptionParts): {
 }
 
 /** A member's chain expiry on a topic, pool included; null when the chain cannot be read. */
-function subscribeExpireAt(topicId: string, address: string): Promise<number | null> {
+function subscribeExpireAt(
+  chainReads: ChainReads,
+  topicId: string,
+  address: string,
+): Promise<number | null> {
   return readSubscribeExpireAtWithPool(
-    (topic, subscriber) => RPC.getSubscription(topic, subscriber),
+    (topic, subscriber) => chainReads.getSubscription(topic, subscriber),
     {
-      subscribers: (topic) => RPC.getSubscribers(topic, false, true),
-      height: () => RPC.getBlockHeight(),
+      subscribers: (topic) => chainReads.getSubscribers(topic, false, true),
+      height: () => chainReads.getBlockHeight(),
     },
     topicId,
     address,
@@ -565,20 +583,12 @@ function subscribeExpireAt(topicId: string, address: string): Promise<number | n
 function wireProcessWide(
   application: Application<LightTheme>,
   clientCommon: ClientCommon,
-  walletCommon: WalletCommon,
+  chainReads: ChainReads,
 ): void {
   useAvatarPalette(application.theme);
   setLocalAddressSource(() => clientCommon.address);
   recordDeps.pubKeyToWalletAddr = (publicKey) => Wallet.pubKeyToWalletAddr(publicKey);
-  recordDeps.blockHeight = () => RPC.getBlockHeight();
-  RPC.host = {
-    checkClientOk: (tag) => clientCommon.checkClientOk(tag),
-    get client() {
-      return clientCommon.client;
-    },
-    getPublicKey: () => clientCommon.getPublicKey(),
-    getDefaultAddress: () => walletCommon.getDefaultAddress(),
-  };
+  recordDeps.blockHeight = () => chainReads.getBlockHeight();
 }
 
 /** What the build upgrade steps of start-up read and write, from what the root made. */

@@ -102,3 +102,4 @@ export const subscriberCommon = accessor('subscriberCommon');
 export const privateGroupCommon = accessor('privateGroupCommon');
 export const contactIO = accessor('contactIO');
 export const remoteNotification = accessor('remoteNotification');
+export const chainReads = accessor('chainReads');

@@ -3,6 +3,7 @@ import { startHeadlessPeer, statusReached } from '../../scripts/headless-peer';
 import { ClientConnectStatus } from '../../src/common/client/client-common';
 import {
   application,
+  chainReads,
   chatInCommon,
   chatOutCommon,
   clientCommon,
@@ -161,7 +162,7 @@ const topicOperations: Record<string, (...args: never[]) => Promise<unknown>> = 
   /** Records the joined topic and its members from the chain, and sends "topic:subscribe". */
   async joinTopic(topic: string) {
     const own = clientCommon().address;
-    const subscription = await RPC.getSubscription(topic, clientCommon().getPublicKey());
+    const subscription = await chainReads().getSubscription(topic, clientCommon().getPublicKey());
     const expire = intOf(subscription?.get('expiresAt')) ?? 0;
     const record = await topicCommon().add(TopicSchema.create(topic, { expireHeight: expire }));
     await subscriberCommon().onSubscribe(topic, own, null);
