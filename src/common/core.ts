@@ -30,6 +30,7 @@ import { PrivateGroupItemStorage } from '../storages/private-group-item-storage'
 import { PrivateGroupStorage } from '../storages/private-group-storage';
 import { SessionStorage } from '../storages/session-storage';
 import { SettingsStorage } from '../storages/settings-storage';
+import { appValues } from '../utils/app-values';
 import { SubscriberStorage } from '../storages/subscriber-storage';
 import { TopicStorage } from '../storages/topic-storage';
 import { WalletStorage } from '../storages/wallet-storage';
@@ -75,7 +76,7 @@ import { DeviceToken } from './push/device-token';
 import { httpPost } from './push/http-post';
 import { pushConfigOf } from './push/push-config';
 import { chatKeySigner } from './push/chat-key-signer';
-import { Settings } from './settings';
+import { AppSettings, Settings } from './settings';
 import { Common } from '../native/common';
 import { ConfigAsset } from '../platform/config-asset';
 import { crashReporterPort } from '../platform/crash-reporter';
@@ -155,6 +156,8 @@ export interface Core {
   remoteNotification: RemoteNotification;
   /** The chain reads (height, nonce, subscriptions) over the client manager and wallets. */
   chainReads: ChainReads;
+  /** The switches and device facts, read in at start-up (`loadSettings`). */
+  settings: AppSettings;
   stores: CoreStores;
 }
 
@@ -186,11 +189,16 @@ function openEthClient(): EthErc20Client {
  * (`satisfies Required<…>`), so none falls back to a default.
  */
 export function createCore(ports: CorePorts): Core {
+  const settings = new AppSettings(appValues);
   const application = new Application(new LightTheme());
   const taskService = new TaskService(() => application.inBackground);
-  const authorization = new Authorization(ports.biometrics, () => walletCommon);
+  const authorization = new Authorization(
+    ports.biometrics,
+    () => walletCommon,
+    () => settings.biometricsAuthentication,
+  );
   const localNotification = new LocalNotification(ports.localNotifications, {
-    notificationType: () => Settings.notificationType,
+    notificationType: () => settings.notificationType,
     texts: () => ({
       newMessage: Settings.locale((s) => s.new_message),
       youHaveNewMessage: Settings.locale((s) => s.you_have_new_message),
@@ -345,7 +353,7 @@ export function createCore(ports: CorePorts): Core {
     commits: () => dbCommon,
   } satisfies Required<ChatInDeps>);
   const remoteNotification = new RemoteNotification({
-    pushEnabled: () => Settings.notificationPushEnable,
+    pushEnabled: () => settings.notificationPushEnable,
     texts: () => ({
       title: Settings.locale((s) => s.new_message),
       body: Settings.locale((s) => s.you_have_new_message),
@@ -354,7 +362,7 @@ export function createCore(ports: CorePorts): Core {
     post: httpPost,
     signer: chatKeySigner({ seed: () => clientCommon.getSeed(), crypto: Crypto }),
     apns: (uuid, token, payload) => Common.sendPushAPNS(uuid, token, payload),
-    crashReportEnabled: () => Settings.sentryEnable && crashReporterPort.isInstalled(),
+    crashReportEnabled: () => settings.sentryEnable && crashReporterPort.isInstalled(),
     reportMessage: (text) => crashReporterPort.get().captureMessage(text),
   } satisfies Required<RemoteNotificationDeps>);
   const chatOutCommon: ChatOutCommon = new ChatOutCommon(
@@ -389,6 +397,11 @@ export function createCore(ports: CorePorts): Core {
     storage: () => stores.devices,
     ownAddress: () => clientCommon.address,
     fetchDeviceToken: () => DeviceToken.get(),
+    ownDevice: () => ({
+      build: settings.build,
+      osVersion: settings.deviceVersion,
+      deviceId: appValues.deviceId,
+    }),
   } satisfies Required<DeviceInfoCommonDeps>);
   const subscriberCommon: SubscriberCommon = new SubscriberCommon(
     new Broadcast(),
@@ -495,6 +508,7 @@ export function createCore(ports: CorePorts): Core {
     contactIO,
     remoteNotification,
     chainReads,
+    settings,
     stores,
   };
 }
@@ -600,7 +614,7 @@ export function upgradeDeps(core: Core): UpgradeDeps {
       getSettings: (name) => SettingsStorage.getSettings(name),
       setSettings: (name, value) => SettingsStorage.setSettings(name, value),
     },
-    build: () => Settings.build,
+    build: () => core.settings.build,
     reportError: (error) => handleError(error),
   };
 }

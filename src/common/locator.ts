@@ -103,3 +103,4 @@ export const privateGroupCommon = accessor('privateGroupCommon');
 export const contactIO = accessor('contactIO');
 export const remoteNotification = accessor('remoteNotification');
 export const chainReads = accessor('chainReads');
+export const appSettings = accessor('settings');

@@ -18,7 +18,7 @@ import {
 } from '../../src/common/locator';
 import { RPC } from '../../src/common/client/rpc';
 import { drop } from '../../src/utils/drop';
-import { Settings } from '../../src/common/settings';
+import { appValues } from '../../src/utils/app-values';
 import { LocalFile, isLocalFile } from '../../src/helpers/local-file';
 import { filesPort } from '../../src/platform/files-port';
 import { ContactSchema, ContactType } from '../../src/schema/contact';
@@ -107,7 +107,7 @@ const bookkeepingOperations: Record<string, (...args: never[]) => Promise<unknow
     return devices.map((device) => ({ deviceId: device.deviceId, onlineAt: device.onlineAt }));
   },
   async deviceId() {
-    return Settings.deviceId;
+    return appValues.deviceId;
   },
   /** The conversation with `targetId` on screen (none: no conversation), the app resumed. */
   async openConversation(targetId: string | null) {
@@ -359,13 +359,13 @@ const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
     return clientCommon().address;
   },
   async documents() {
-    return Settings.applicationRootDirectory;
+    return appValues.applicationRootDirectory;
   },
   async sendText(to: string, text: string) {
     return summary(await chatOutCommon().sendText(contactOf(to), text));
   },
   async writeFile(name: string, bytes: number[]) {
-    const path = `${Settings.applicationRootDirectory}/${name}`;
+    const path = `${appValues.applicationRootDirectory}/${name}`;
     await filesPort.get().writeBytes(path, Uint8Array.from(bytes));
     return path;
   },

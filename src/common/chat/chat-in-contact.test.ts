@@ -9,7 +9,7 @@ import { MessageSchema } from '../../schema/message';
 import { SessionType } from '../../schema/session-type';
 import { useClock, type Clock } from '../../utils/clock';
 import { FakeClock } from '../../testing/fake-clock';
-import { Settings } from '../settings';
+import { appValues } from '../../utils/app-values';
 import { unreachable } from '../../../tests/messaging/fixtures/unreachable';
 import { conversationFolder } from '../message/conversation-folder';
 import {
@@ -87,7 +87,7 @@ beforeEach(() => {
   fakes = new Fakes();
   files = new MemoryFiles('/app');
   filesPort.install(files);
-  Settings.applicationRootDirectory = DOCS;
+  appValues.applicationRootDirectory = DOCS;
   previousClock = useClock(new FakeClock(1_000_000));
 });
 

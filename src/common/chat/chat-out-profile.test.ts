@@ -8,7 +8,7 @@ import { DeviceInfoSchema } from '../../schema/device-info';
 import { useClock, type Clock } from '../../utils/clock';
 import { FakeClock } from '../../testing/fake-clock';
 import { decodeJson } from '../../utils/ordered-json';
-import { Settings } from '../settings';
+import { appValues } from '../../utils/app-values';
 import { sendContactProfileRequest, sendContactProfileResponse } from './chat-out-profile';
 
 // Records draw avatar colours from a fixed palette here, whatever the app theme is.
@@ -36,8 +36,8 @@ beforeEach(() => {
   road = new Road();
   files = new MemoryFiles('/app');
   filesPort.install(files);
-  Settings.applicationRootDirectory = '/app/documents';
-  Settings.deviceId = 'my-device';
+  appValues.applicationRootDirectory = '/app/documents';
+  appValues.deviceId = 'my-device';
   previousClock = useClock(new FakeClock(NOW));
 });
 

@@ -2,6 +2,7 @@ import type { WalletListStore } from '../../blocs/wallet-bloc';
 import type { Application } from '../../common/application';
 import type { GetWalletPasswordOptions } from '../../common/authorization';
 import {
+  appSettings,
   application,
   audioHelper,
   authorization,
@@ -143,7 +144,7 @@ export function locatorServices(): AppServices {
     localNotificationInit: () => localNotification().init(),
     audioInit: () => audioHelper().init(),
     checkUpgrade: (context) =>
-      UpgradeChecker.checkAndShowDialog(context, platformUpgradeCheckDeps()),
+      UpgradeChecker.checkAndShowDialog(context, platformUpgradeCheckDeps(appSettings())),
     backDesktop: () => Common.backDesktop(),
     conversation: locatorConversation(),
     share: locatorShare(),

@@ -1,3 +1,4 @@
+import { appSettings } from '../../common/locator';
 import { Settings as AppSettings } from '../../common/settings';
 import type { S } from '../../generated/l10n';
 
@@ -11,6 +12,8 @@ export interface ScreenSettings {
   readonly messageDebug: boolean;
   /** The product's web page, from the configuration. */
   readonly productPageUrl: string;
+  /** The app's settings value itself, for the language bloc the root view makes. */
+  readonly values: { language: string };
 }
 
 /** The settings under the name the screens know them by; every member reads through. */
@@ -26,12 +29,15 @@ export const Settings: ScreenSettings = {
     return AppSettings.appName;
   },
   get language() {
-    return AppSettings.language;
+    return appSettings().language;
   },
   get messageDebug() {
-    return AppSettings.messageDebug;
+    return appSettings().messageDebug;
   },
   get productPageUrl() {
-    return AppSettings.productPageUrl;
+    return appSettings().productPageUrl;
+  },
+  get values() {
+    return appSettings();
   },
 };

@@ -1,5 +1,12 @@
-import { clientCommon, dbCommon, deviceInfoCommon, remoteNotification } from '../../common/locator';
-import { DEVELOPER_OPTIONS_KEY, Settings } from '../../common/settings';
+import {
+  appSettings,
+  clientCommon,
+  dbCommon,
+  deviceInfoCommon,
+  remoteNotification,
+} from '../../common/locator';
+import { DEVELOPER_OPTIONS_KEY } from '../../common/settings';
+import { appValues } from '../../utils/app-values';
 import { SettingsFiles } from '../../common/settings-files';
 import { databaseFilesPort } from '../../platform/database-files-port';
 import { fileTreePort } from '../../platform/file-tree-port';
@@ -59,57 +66,12 @@ export interface SettingsScreenServices {
   recentSentNotifications(): readonly RecentSentPush[];
 }
 
-const values: SettingsValues = {
-  get notificationType() {
-    return Settings.notificationType;
-  },
-  set notificationType(value: number) {
-    Settings.notificationType = value;
-  },
-  get biometricsAuthentication() {
-    return Settings.biometricsAuthentication;
-  },
-  set biometricsAuthentication(value: boolean) {
-    Settings.biometricsAuthentication = value;
-  },
-  get sentryEnable() {
-    return Settings.sentryEnable;
-  },
-  set sentryEnable(value: boolean) {
-    Settings.sentryEnable = value;
-  },
-  get notificationPushEnable() {
-    return Settings.notificationPushEnable;
-  },
-  set notificationPushEnable(value: boolean) {
-    Settings.notificationPushEnable = value;
-  },
-  get messageDebug() {
-    return Settings.messageDebug;
-  },
-  set messageDebug(value: boolean) {
-    Settings.messageDebug = value;
-  },
-  get developerOptions() {
-    return Settings.developerOptions;
-  },
-  set developerOptions(value: boolean) {
-    Settings.developerOptions = value;
-  },
-  get language() {
-    return Settings.language;
-  },
-  get versionFormat() {
-    return Settings.versionFormat;
-  },
-};
-
 export function locatorSettingsScreens(): SettingsScreenServices {
   const files = new SettingsFiles({
     files: () => filesPort.get(),
     tree: () => fileTreePort.get(),
     databases: () => databaseFilesPort.get(),
-    documents: () => Settings.applicationRootDirectory,
+    documents: () => appValues.applicationRootDirectory,
     databasesDir: () => dbCommon().getDBDirPath(),
   });
   return {
@@ -125,7 +87,7 @@ export function locatorSettingsScreens(): SettingsScreenServices {
       entrySize: (entry) => files.entrySize(entry),
       deleteEntry: (path) => files.deleteEntry(path),
     },
-    values,
+    values: appSettings() satisfies SettingsValues,
     getPubKeyFromWallet: (address, password) =>
       clientCommon().getPubKeyFromWallet(address, password),
     subClientStates: () => clientCommon().getSubClientConnectionStates(),
