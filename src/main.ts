@@ -51,7 +51,7 @@ export async function main(hooks: StartUpHooks): Promise<void> {
   Client.install();
 
   step(5, 'native common events');
-  // The events start before the singletons; a push shows once the notifications exist.
+  // The events start before the singletons, for the whole run; a push shows once the notifications exist.
   let shower: RemoteMessageShower | null = null;
   Common.install(() => shower);
 
@@ -84,10 +84,7 @@ export async function main(hooks: StartUpHooks): Promise<void> {
   if (shareIntakePort.isInstalled()) shareIntakePort.get().start();
 }
 
-async function startUserInterface(
-  settings: AppSettings,
-  run: () => Promise<void>,
-): Promise<void> {
+async function startUserInterface(settings: AppSettings, run: () => Promise<void>): Promise<void> {
   if (settings.sentryEnable) {
     const reporter = crashReporterPort.get();
     await reporter.start({

@@ -36,6 +36,7 @@ import { TopicStorage } from '../storages/topic-storage';
 import { WalletStorage } from '../storages/wallet-storage';
 import { LightTheme } from '../theme/light-theme';
 import type { UpgradeDeps } from '../upgrade/upgrade';
+import { UpgradeChecker } from '../upgrade/upgrade-checker';
 import { Broadcast } from '../utils/broadcast';
 import { clock, now } from '../utils/clock';
 import { ParallelQueue, warningsOnly } from '../utils/parallel-queue';
@@ -158,6 +159,10 @@ export interface Core {
   chainReads: ChainReads;
   /** The switches and device facts, read in at start-up (`loadSettings`). */
   settings: AppSettings;
+  /** The app icon badge (off in this app). */
+  badge: Badge;
+  /** The once-only check for a newer release. */
+  upgradeChecker: UpgradeChecker;
   stores: CoreStores;
 }
 
@@ -190,6 +195,8 @@ function openEthClient(): EthErc20Client {
  */
 export function createCore(ports: CorePorts): Core {
   const settings = new AppSettings(appValues);
+  const badge = new Badge();
+  const upgradeChecker = new UpgradeChecker();
   const application = new Application(new LightTheme());
   const taskService = new TaskService(() => application.inBackground);
   const authorization = new Authorization(
@@ -267,7 +274,7 @@ export function createCore(ports: CorePorts): Core {
     devices: () => deviceInfoCommon,
     messages: () => messageCommon,
     sender: () => chatOutCommon,
-    countUp: () => Badge.onCountUp(),
+    countUp: () => badge.onCountUp(),
     topicRecords: {
       topics: () => topicCommon,
       subscribers: () => subscriberCommon,
@@ -509,6 +516,8 @@ export function createCore(ports: CorePorts): Core {
     remoteNotification,
     chainReads,
     settings,
+    badge,
+    upgradeChecker,
     stores,
   };
 }

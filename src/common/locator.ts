@@ -104,3 +104,5 @@ export const contactIO = accessor('contactIO');
 export const remoteNotification = accessor('remoteNotification');
 export const chainReads = accessor('chainReads');
 export const appSettings = accessor('settings');
+export const badge = accessor('badge');
+export const upgradeChecker = accessor('upgradeChecker');

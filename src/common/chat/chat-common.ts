@@ -39,7 +39,7 @@ export interface ChatCommonDeps {
   devices: () => DeviceInfoCommon;
   messages: () => Pick<MessageBook, 'isTargetMessagePageVisible' | 'syncContactMessages'>;
   sender: () => ControlSender;
-  /** The badge's one more unread message (`Badge.onCountUp`). */
+  /** The badge's one more unread message (`Badge.onCountUp` of the root's badge). */
   countUp: () => Promise<void>;
   /** The topic and subscriber records and the chain reads of topic traffic. */
   topicRecords: TopicBookkeepingDeps;
