@@ -53,11 +53,11 @@ function receiptsSent(): unknown[] {
 }
 
 describe('the receive pipeline', () => {
-  it('stores a text once; a second copy is acknowledged again but leaves the session alone', async () => {
+  it('stores a text once; a second copy joins the receipt on its way and leaves the session alone', async () => {
     await receive(text('a'), text('a'));
     const stored = await e.messages.queryListByTargetVisible(PEER, 1, 10, 0);
     expect(stored.map((m) => m.msgId)).toEqual(['a']);
-    expect(receiptsSent()).toEqual(['a', 'a']);
+    expect(receiptsSent()).toEqual(['a']);
     expect(e.chat.sessions.map((m) => m.msgId)).toEqual(['a']);
     expect(MessageOptions.getSuccessTimes(stored[0]!.options)).toBe(1);
     expect(stored[0]?.status).toBe(20);

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChainModule } from '../../devnet/chain/chain-module';
 import { startDevnet, type Devnet } from '../../devnet/devnet';
 import { startHeadlessPeer, type HeadlessPeer } from '../../scripts/headless-peer';
-import { createTopicSubscription } from '../../src/common/core';
+import { createTopicSubscription } from '../../src/common/core-topics';
 import { chainReads, walletCommon } from '../../src/common/locator';
 import type { TopicSubscription } from '../../src/common/topic/topic-subscription';
 import { FakeTopicMembers, FakeTopicRecords } from '../../src/testing/fake-topic-records';
