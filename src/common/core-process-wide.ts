@@ -27,10 +27,8 @@ export function createChainReads(
 export function wireProcessWide(
   application: Application<LightTheme>,
   clientCommon: ClientCommon,
-  chainReads: ChainReads,
 ): void {
   useAvatarPalette(application.theme);
   setLocalAddressSource(() => clientCommon.address);
   recordDeps.pubKeyToWalletAddr = (publicKey) => Wallet.pubKeyToWalletAddr(publicKey);
-  recordDeps.blockHeight = () => chainReads.getBlockHeight();
 }

@@ -15,7 +15,6 @@ describe('createCore', () => {
     core.clientCommon.lastAddress = 'me.address';
     expect(localAddress()).toBe('me.address');
     expect(recordDeps.pubKeyToWalletAddr).not.toBeNull();
-    expect(recordDeps.blockHeight).not.toBeNull();
   });
 
   it('lets the chain reads ask its own client manager and wallet service', async () => {

@@ -50,7 +50,7 @@ export function createCore(ports: CorePorts): Core {
   const privateGroupCommon = createPrivateGroups({ ...base, ...messaging, ...topics }, stores);
   late.add({ privateGroupCommon });
 
-  wireProcessWide(app.application, clientCommon, values.chainReads);
+  wireProcessWide(app.application, clientCommon);
   const contactIO = createContactIO({ ...contacts, clientCommon, stores });
 
   return {
