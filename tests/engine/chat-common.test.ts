@@ -18,7 +18,6 @@ import { appValues } from '../../src/utils/app-values';
 // Records draw avatar colours from a fixed palette here, whatever the app theme is.
 useAvatarPalette(FIXTURE_THEME);
 
-// The records draw avatar colours from the app's theme.
 let e: EngineFixture;
 
 beforeEach(async () => {

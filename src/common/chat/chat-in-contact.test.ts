@@ -22,7 +22,6 @@ import {
 // Records draw avatar colours from a fixed palette here, whatever the app theme is.
 useAvatarPalette(FIXTURE_THEME);
 
-// The records draw avatar colours from the app's theme.
 const PEER = 'peer';
 const OWN_KEY = 'ab'.repeat(32);
 const DOCS = '/app/documents';

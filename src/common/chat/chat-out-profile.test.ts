@@ -14,7 +14,6 @@ import { sendContactProfileRequest, sendContactProfileResponse } from './chat-ou
 // Records draw avatar colours from a fixed palette here, whatever the app theme is.
 useAvatarPalette(FIXTURE_THEME);
 
-// The records draw avatar colours from the app's theme.
 const NOW = 10_000_000;
 const AVATAR = '/app/documents/me/profile/face.png';
 
