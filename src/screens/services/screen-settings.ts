@@ -1,6 +1,6 @@
-import { appSettings } from '../../common/locator';
 import { Settings as AppSettings } from '../../common/settings';
 import type { S } from '../../generated/l10n';
+import { appServices } from './screen-env';
 
 /** What the UI reads and writes of the process-wide settings. */
 export interface ScreenSettings {
@@ -12,7 +12,7 @@ export interface ScreenSettings {
   readonly messageDebug: boolean;
   /** The product's web page, from the configuration. */
   readonly productPageUrl: string;
-  /** The app's settings value itself, for the language bloc the root view makes. */
+  /** The settings' values, whose language the language bloc the root view makes changes. */
   readonly values: { language: string };
 }
 
@@ -29,15 +29,15 @@ export const Settings: ScreenSettings = {
     return AppSettings.appName;
   },
   get language() {
-    return appSettings().language;
+    return appServices().settingsScreens.values.language;
   },
   get messageDebug() {
-    return appSettings().messageDebug;
+    return appServices().settingsScreens.values.messageDebug;
   },
   get productPageUrl() {
-    return appSettings().productPageUrl;
+    return appServices().settingsScreens.values.productPageUrl;
   },
   get values() {
-    return appSettings();
+    return appServices().settingsScreens.values;
   },
 };

@@ -53,8 +53,11 @@ export interface SettingsValues {
   notificationPushEnable: boolean;
   messageDebug: boolean;
   developerOptions: boolean;
-  readonly language: string;
+  /** Changed by the language bloc, which stores it too. */
+  language: string;
   readonly versionFormat: string;
+  /** The product's web page, from the configuration. */
+  readonly productPageUrl: string;
 }
 
 export interface SettingsScreenServices {
@@ -87,7 +90,10 @@ export function locatorSettingsScreens(): SettingsScreenServices {
       entrySize: (entry) => files.entrySize(entry),
       deleteEntry: (path) => files.deleteEntry(path),
     },
-    values: appSettings() satisfies SettingsValues,
+    // Read when a page asks: the screens' services are made before the root's values exist.
+    get values(): SettingsValues {
+      return appSettings();
+    },
     getPubKeyFromWallet: (address, password) =>
       clientCommon().getPubKeyFromWallet(address, password),
     subClientStates: () => clientCommon().getSubClientConnectionStates(),
