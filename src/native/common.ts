@@ -4,8 +4,9 @@ import { handleError } from '../helpers/error';
 import { uuidV4 } from '../utils/uuid';
 import { MissingPluginException } from '../platform/platform-exception';
 import type { Subscription } from '../utils/broadcast';
+import { COMMON_METHOD_CHANNEL, type CommonMethods } from './common-methods';
 
-export const COMMON_METHOD_CHANNEL = 'org.vaq.mobile/native/common_method';
+export { COMMON_METHOD_CHANNEL } from './common-methods';
 export const COMMON_EVENT_CHANNEL = 'org.vaq.mobile/native/common_event';
 
 export const DEVICE_TOKEN_REFRESH_EVENT = 'onDeviceTokenRefresh';
@@ -53,7 +54,7 @@ function callFailed(method: string, error: unknown): void {
 
 /** The bridge to the app's native common channel and its events. */
 export class Common {
-  static readonly methodChannel = new MethodChannel(COMMON_METHOD_CHANNEL);
+  static readonly methodChannel = new MethodChannel<CommonMethods>(COMMON_METHOD_CHANNEL);
   static readonly eventChannel = new EventChannel(COMMON_EVENT_CHANNEL);
 
   /** Listens to the native events until the answered subscription is cancelled. */
