@@ -29,7 +29,7 @@ class Providers {
 
   get settingsBloc(): SettingsBloc {
     if (!this.#settings) {
-      this.#settings = new SettingsBloc();
+      this.#settings = new SettingsBloc(Settings.values);
       setAppSettingsBloc(this.#settings);
     }
     return this.#settings;

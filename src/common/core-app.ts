@@ -20,22 +20,27 @@ import { Authorization } from './authorization';
 import type { ClientCommon } from './client/client-common';
 import type { Core, CorePorts } from './core-types';
 import { LocalNotification } from './push/local-notification';
-import { Settings } from './settings';
+import { type AppSettings, Settings } from './settings';
 import type { WalletCommon } from './wallet/wallet-common';
 
 /** The application's lifecycle, tasks, passwords, notifications, IPFS and cache. */
 export function createAppServices(
   ports: CorePorts,
   walletCommon: WalletCommon,
+  settings: AppSettings,
 ): Pick<
   Core,
   'application' | 'taskService' | 'authorization' | 'localNotification' | 'ipfsHelper' | 'appCache'
 > {
   const application = new Application(new LightTheme());
   const taskService = new TaskService(() => application.inBackground);
-  const authorization = new Authorization(ports.biometrics, () => walletCommon);
+  const authorization = new Authorization(
+    ports.biometrics,
+    () => walletCommon,
+    () => settings.biometricsAuthentication,
+  );
   const localNotification = new LocalNotification(ports.localNotifications, {
-    notificationType: () => Settings.notificationType,
+    notificationType: () => settings.notificationType,
     texts: () => ({
       newMessage: Settings.locale((s) => s.new_message),
       youHaveNewMessage: Settings.locale((s) => s.you_have_new_message),

@@ -17,7 +17,6 @@ import type { ReceiveQueueWaits } from './chat/receive-queue-waits';
 import type { LateServices } from './core-late';
 import type { CoreStores } from './core-stores';
 import type { Core } from './core-types';
-import { Badge } from './push/badge';
 import { subscribeExpireAt } from './core-topics';
 import { UnknownTopicReads } from './topic/unknown-topic-reads';
 
@@ -35,6 +34,8 @@ type ChatMade = Pick<
   | 'privateGroupCommon'
   | 'messageCommon'
   | 'sessionCommon'
+  | 'chainReads'
+  | 'badge'
 > & { receiveWaits: ReceiveQueueWaits };
 
 /** The chat coordinator: the traffic bookkeeping and the steps beside the pipelines. */
@@ -50,12 +51,12 @@ export function createChat(made: ChatMade, stores: CoreStores, late: LateService
     devices: () => made.deviceInfoCommon,
     messages: () => messageCommon,
     sender: chatOut,
-    countUp: () => Badge.onCountUp(),
+    countUp: () => made.badge.onCountUp(),
     topicRecords: {
       topics: () => made.topicCommon,
       subscribers,
       ownAddress: () => clientCommon.address,
-      subscribeExpireAt: (topicId, address) => subscribeExpireAt(topicId, address),
+      subscribeExpireAt: (topicId, address) => subscribeExpireAt(made.chainReads, topicId, address),
       findPermission: (topicId, address) => subscribers().findPermissionFromNode(topicId, address),
       unknownTopicReads: new UnknownTopicReads(),
     },

@@ -18,7 +18,7 @@ import { SearchService } from './search-service/search-service';
 
 /** The contacts and their devices. */
 export function createContacts(
-  made: Pick<Core, 'clientCommon' | 'walletCommon'>,
+  made: Pick<Core, 'clientCommon' | 'walletCommon' | 'settings'>,
   stores: CoreStores,
 ): Pick<Core, 'contactCommon' | 'deviceInfoCommon'> {
   const { clientCommon, walletCommon } = made;
@@ -38,6 +38,11 @@ export function createContacts(
     storage: () => stores.devices,
     ownAddress: () => clientCommon.address,
     fetchDeviceToken: () => DeviceToken.get(),
+    ownDevice: () => ({
+      build: made.settings.build,
+      osVersion: made.settings.deviceVersion,
+      deviceId: made.settings.environment.deviceId,
+    }),
   } satisfies Required<DeviceInfoCommonDeps>);
   clientCommon.session.join(ownContactSession(contactCommon));
   return { contactCommon, deviceInfoCommon };

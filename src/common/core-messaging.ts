@@ -34,6 +34,9 @@ type MessagingMade = Pick<
   | 'subscriberCommon'
   | 'topicCommon'
   | 'privateGroupCommon'
+  | 'settings'
+  | 'chainReads'
+  | 'badge'
 >;
 
 /** The messages, the sessions, the chat coordinator and the receive and send pipelines. */
@@ -94,7 +97,7 @@ export function createMessaging(
     application: () => application,
     commits: () => made.dbCommon,
   } satisfies Required<ChatInDeps>);
-  const remoteNotification = createRemoteNotification(clientCommon);
+  const remoteNotification = createRemoteNotification(clientCommon, made.settings);
   const chatOutCommon: ChatOutCommon = new ChatOutCommon(
     new ParallelQueue('chat_send', warningsOnly, { parallel: 1 }),
     {
@@ -126,9 +129,12 @@ export function createMessaging(
   };
 }
 
-function createRemoteNotification(clientCommon: Core['clientCommon']): RemoteNotification {
+function createRemoteNotification(
+  clientCommon: Core['clientCommon'],
+  settings: Core['settings'],
+): RemoteNotification {
   return new RemoteNotification({
-    pushEnabled: () => Settings.notificationPushEnable,
+    pushEnabled: () => settings.notificationPushEnable,
     texts: () => ({
       title: Settings.locale((s) => s.new_message),
       body: Settings.locale((s) => s.you_have_new_message),
@@ -137,7 +143,7 @@ function createRemoteNotification(clientCommon: Core['clientCommon']): RemoteNot
     post: httpPost,
     signer: chatKeySigner({ seed: () => clientCommon.getSeed(), crypto: Crypto }),
     apns: (uuid, token, payload) => Common.sendPushAPNS(uuid, token, payload),
-    crashReportEnabled: () => Settings.sentryEnable && crashReporterPort.isInstalled(),
+    crashReportEnabled: () => settings.sentryEnable && crashReporterPort.isInstalled(),
     reportMessage: (text) => crashReporterPort.get().captureMessage(text),
   } satisfies Required<RemoteNotificationDeps>);
 }

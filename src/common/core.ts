@@ -7,13 +7,16 @@ import { createContactIO, createContacts } from './core-contacts';
 import { createPrivateGroups } from './core-groups';
 import { LateServices } from './core-late';
 import { createMessaging } from './core-messaging';
-import { wireProcessWide } from './core-process-wide';
+import { createChainReads, wireProcessWide } from './core-process-wide';
 import { createStorage } from './core-stores';
 import { createSubscribers, createTopics } from './core-topics';
 import type { Core, CorePorts } from './core-types';
 import { createWallet } from './core-wallet';
 import { DB } from './db/db';
-import { Settings } from './settings';
+import { Badge } from './push/badge';
+import { AppSettings } from './settings';
+import { UpgradeChecker } from '../upgrade/upgrade-checker';
+import { appValues } from '../utils/app-values';
 
 export type { CoreStores } from './core-stores';
 export type { Core, CorePorts } from './core-types';
@@ -28,21 +31,36 @@ export type { Core, CorePorts } from './core-types';
  */
 export function createCore(ports: CorePorts): Core {
   const late = new LateServices();
+  const settings = new AppSettings(appValues);
   const { dbCommon, stores } = createStorage();
   const walletCommon = createWallet(stores);
-  const app = createAppServices(ports, walletCommon);
+  const app = createAppServices(ports, walletCommon, settings);
   const clientCommon = createClient({ ...app, dbCommon, walletCommon });
+  const values = {
+    settings,
+    chainReads: createChainReads(clientCommon, walletCommon),
+    badge: new Badge(),
+    upgradeChecker: new UpgradeChecker(),
+  };
   const audioHelper = createAudio(clientCommon);
-  const contacts = createContacts({ clientCommon, walletCommon }, stores);
-  const subscriberCommon = createSubscribers(stores);
-  const base = { ...app, dbCommon, walletCommon, clientCommon, ...contacts, subscriberCommon };
-  const { topicChain, topicCommon } = createTopics(base, stores, late);
+  const contacts = createContacts({ clientCommon, walletCommon, settings }, stores);
+  const subscriberCommon = createSubscribers(stores, values.chainReads);
+  const base = {
+    ...app,
+    ...values,
+    dbCommon,
+    walletCommon,
+    clientCommon,
+    ...contacts,
+    subscriberCommon,
+  };
+  const { topicCommon } = createTopics(base, stores, late);
   const privateGroupCommon = createPrivateGroups(base, stores, late);
   const messaging = late.add(
     createMessaging({ ...base, topicCommon, privateGroupCommon }, stores, late),
   );
 
-  wireProcessWide(app.application, clientCommon, walletCommon, topicChain);
+  wireProcessWide(app.application, clientCommon);
   const contactIO = createContactIO({ ...contacts, clientCommon, stores });
 
   return {
@@ -62,6 +80,7 @@ export function createCore(ports: CorePorts): Core {
     privateGroupCommon,
     contactIO,
     remoteNotification: messaging.remoteNotification,
+    ...values,
     stores,
   };
 }
@@ -75,7 +94,7 @@ export function upgradeDeps(core: Core): UpgradeDeps {
       getSettings: (name) => SettingsStorage.getSettings(name),
       setSettings: (name, value) => SettingsStorage.setSettings(name, value),
     },
-    build: () => Settings.build,
+    build: () => core.settings.build,
     reportError: (error) => handleError(error),
   };
 }

@@ -12,7 +12,7 @@ import { intOf } from '../../utils/number-text';
 import { ParallelQueue, warningsOnly } from '../../utils/parallel-queue';
 import { Tag } from '../../utils/tag';
 import type { Application } from '../application';
-import { Settings } from '../settings';
+import { appValues } from '../../utils/app-values';
 import type { MessageCommon } from '../message/message-common';
 import { SubscribeConfirmations } from '../topic/subscribe-confirmations';
 import {
@@ -100,7 +100,7 @@ export class ChatInCommon
   readonly client: () => ClientLink;
   private readonly waits: ReceiveQueueWaits;
   /** This device's id: queue-id texts for another device of the identity are not ours. */
-  readonly ownDeviceId = (): string => Settings.deviceId;
+  readonly ownDeviceId = (): string => appValues.deviceId;
   /** Messages that came while their target's queue was paused, for the next run. */
   private readonly held = new Map<
     string,

@@ -10,7 +10,7 @@ import { logger } from '../../utils/logger';
 import type { ParallelQueue } from '../../utils/parallel-queue';
 import { Tag } from '../../utils/tag';
 import type { Application } from '../application';
-import { Settings } from '../settings';
+import { appValues } from '../../utils/app-values';
 import type { ClientLink, ContactBook, DeviceBook, GroupBook } from '../chat/engine-ports';
 import type { MessageCore, ReadSender, ReceiveWaiter } from './message-core';
 import { MessageDeleter } from './message-delete';
@@ -97,7 +97,7 @@ export class MessageCommon extends Tag implements MessageCore {
     this.chatOut = deps.chatOut;
     this.receiveQueues = deps.receiveQueues;
     this.deleter = new MessageDeleter(this, deps.files);
-    const ownDeviceId = (): string => Settings.deviceId;
+    const ownDeviceId = (): string => appValues.deviceId;
     this.queueIds = new MessageQueueIds({
       devices: this.devices,
       messages: () => this,
