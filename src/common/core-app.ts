@@ -17,36 +17,35 @@ import { clock } from '../utils/clock';
 import { DirType, Path } from '../utils/path';
 import { Application } from './application';
 import { Authorization } from './authorization';
-import type { LateServices } from './core-late';
+import type { ClientCommon } from './client/client-common';
 import type { Core, CorePorts } from './core-types';
 import { LocalNotification } from './push/local-notification';
-import { Settings } from './settings';
+import { type AppSettings, Settings } from './settings';
+import type { WalletCommon } from './wallet/wallet-common';
 
-/** The application's lifecycle, tasks, passwords, notifications, audio, IPFS and cache. */
+/** The application's lifecycle, tasks, passwords, notifications, IPFS and cache. */
 export function createAppServices(
   ports: CorePorts,
-  late: LateServices,
+  walletCommon: WalletCommon,
+  settings: AppSettings,
 ): Pick<
   Core,
-  | 'application'
-  | 'taskService'
-  | 'authorization'
-  | 'localNotification'
-  | 'audioHelper'
-  | 'ipfsHelper'
-  | 'appCache'
+  'application' | 'taskService' | 'authorization' | 'localNotification' | 'ipfsHelper' | 'appCache'
 > {
   const application = new Application(new LightTheme());
   const taskService = new TaskService(() => application.inBackground);
-  const authorization = new Authorization(ports.biometrics, late.of('walletCommon'));
+  const authorization = new Authorization(
+    ports.biometrics,
+    () => walletCommon,
+    () => settings.biometricsAuthentication,
+  );
   const localNotification = new LocalNotification(ports.localNotifications, {
-    notificationType: () => Settings.notificationType,
+    notificationType: () => settings.notificationType,
     texts: () => ({
       newMessage: Settings.locale((s) => s.new_message),
       youHaveNewMessage: Settings.locale((s) => s.you_have_new_message),
     }),
   });
-  const audioHelper = new AudioHelper(audioDeps(() => late.get('clientCommon').getPublicKey()));
   const ipfsHelper = new IpfsHelper({
     http: () => httpTransferPort.get(),
     files: () => filesPort.get(),
@@ -61,10 +60,14 @@ export function createAppServices(
     taskService,
     authorization,
     localNotification,
-    audioHelper,
     ipfsHelper,
     appCache,
   };
+}
+
+/** The recorder and the player, for the signed-in identity's files. */
+export function createAudio(clientCommon: Pick<ClientCommon, 'getPublicKey'>): AudioHelper {
+  return new AudioHelper(audioDeps(() => clientCommon.getPublicKey()));
 }
 
 /** The recorder's and the player's view of the platform, the texts and the identity. */

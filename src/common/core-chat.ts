@@ -13,38 +13,50 @@ import { ChatCommon, type ChatCommonDeps } from './chat/chat-common';
 import { StartChecks, type StartChecksDeps } from './chat/chat-start-checks';
 import { DeviceExchange, type DeviceExchangeDeps } from './chat/device-exchange';
 import { ReceiptWatch, type ReceiptWatchDeps } from './chat/receipt-watch';
+import type { ReceiveQueueWaits } from './chat/receive-queue-waits';
 import type { LateServices } from './core-late';
 import type { CoreStores } from './core-stores';
 import type { Core } from './core-types';
-import { Badge } from './push/badge';
 import { subscribeExpireAt } from './core-topics';
 import { UnknownTopicReads } from './topic/unknown-topic-reads';
 
 /** What the chat coordinator is made over, of what the root made before it. */
 type ChatMade = Pick<
   Core,
-  'taskService' | 'ipfsHelper' | 'walletCommon' | 'clientCommon' | 'messageCommon' | 'sessionCommon'
->;
+  | 'taskService'
+  | 'ipfsHelper'
+  | 'walletCommon'
+  | 'clientCommon'
+  | 'contactCommon'
+  | 'deviceInfoCommon'
+  | 'subscriberCommon'
+  | 'topicCommon'
+  | 'privateGroupCommon'
+  | 'messageCommon'
+  | 'sessionCommon'
+  | 'chainReads'
+  | 'badge'
+> & { receiveWaits: ReceiveQueueWaits };
 
 /** The chat coordinator: the traffic bookkeeping and the steps beside the pipelines. */
 export function createChat(made: ChatMade, stores: CoreStores, late: LateServices): ChatCommon {
   const { clientCommon, messageCommon } = made;
   const chatOut = late.of('chatOutCommon');
-  const subscribers = late.of('subscriberCommon');
-  const groups = late.of('privateGroupCommon');
-  const deviceExchange = createDeviceExchange(late);
+  const subscribers = () => made.subscriberCommon;
+  const groups = () => made.privateGroupCommon;
+  const deviceExchange = createDeviceExchange(made, late);
   return new ChatCommon({
     sessions: () => made.sessionCommon,
-    contacts: late.of('contactCommon'),
-    devices: late.of('deviceInfoCommon'),
+    contacts: () => made.contactCommon,
+    devices: () => made.deviceInfoCommon,
     messages: () => messageCommon,
     sender: chatOut,
-    countUp: () => Badge.onCountUp(),
+    countUp: () => made.badge.onCountUp(),
     topicRecords: {
-      topics: late.of('topicCommon'),
+      topics: () => made.topicCommon,
       subscribers,
       ownAddress: () => clientCommon.address,
-      subscribeExpireAt: (topicId, address) => subscribeExpireAt(topicId, address),
+      subscribeExpireAt: (topicId, address) => subscribeExpireAt(made.chainReads, topicId, address),
       findPermission: (topicId, address) => subscribers().findPermissionFromNode(topicId, address),
       unknownTopicReads: new UnknownTopicReads(),
     },
@@ -72,12 +84,12 @@ function valueOf<T>(value: T): () => T {
   return () => value;
 }
 
-function createDeviceExchange(late: LateServices): DeviceExchange {
+function createDeviceExchange(made: ChatMade, late: LateServices): DeviceExchange {
   return new DeviceExchange({
-    devices: late.of('deviceInfoCommon'),
+    devices: () => made.deviceInfoCommon,
     sender: late.of('chatOutCommon'),
     notificationOpen: async (address) =>
-      (await late.get('contactCommon').query(address, { fetchWalletAddress: false }))?.options
+      (await made.contactCommon.query(address, { fetchWalletAddress: false }))?.options
         .notificationOpen ?? false,
   } satisfies Required<DeviceExchangeDeps>);
 }
@@ -91,7 +103,7 @@ function createReceiptWatch(
   return new ReceiptWatch({
     noReceipt: (address) => made.messageCommon.queryAllNoACKByTarget(address),
     numberingDevice: async (address) => {
-      const latest = await late.get('deviceInfoCommon').queryLatest(address);
+      const latest = await made.deviceInfoCommon.queryLatest(address);
       return deviceExchange.numbers(latest) ? latest : null;
     },
     ping: (address) => chatOut().sendPing([address], true, 0),
@@ -128,7 +140,7 @@ function createStartChecks(made: ChatMade, stores: CoreStores, late: LateService
     sessions: () => stores.sessions,
     sendPing: (targets, isPing, gapMs) => chatOut().sendPing(targets, isPing, gapMs),
     sendReceipt: (message) => chatOut().sendReceipt(message),
-    waitReceiveQueues: (key) => late.get('chatInCommon').waitReceiveQueues(key),
+    waitReceiveQueues: (key) => made.receiveWaits.waitReceiveQueues(key),
     isSendingNow: (msgId) => chatOut().isSendingNow(msgId),
     meetContacts: (targets) => late.get('chatCommon').meetRecentContacts(targets),
   } satisfies Required<StartChecksDeps>);

@@ -8,6 +8,7 @@ import { Util } from '../utils/util';
 import { ContactCommon, type ContactCommonDeps } from './contact/contact-common';
 import { ContactIO, type ContactIODeps } from './contact/contact-io';
 import { DeviceInfoCommon, type DeviceInfoCommonDeps } from './contact/device-info-common';
+import { ownContactSession } from './contact/own-contact-session';
 import { ownSeed } from './contact/own-seed';
 import type { CoreStores } from './core-stores';
 import type { Core } from './core-types';
@@ -17,7 +18,7 @@ import { SearchService } from './search-service/search-service';
 
 /** The contacts and their devices. */
 export function createContacts(
-  made: Pick<Core, 'clientCommon' | 'walletCommon'>,
+  made: Pick<Core, 'clientCommon' | 'walletCommon' | 'settings'>,
   stores: CoreStores,
 ): Pick<Core, 'contactCommon' | 'deviceInfoCommon'> {
   const { clientCommon, walletCommon } = made;
@@ -37,7 +38,13 @@ export function createContacts(
     storage: () => stores.devices,
     ownAddress: () => clientCommon.address,
     fetchDeviceToken: () => DeviceToken.get(),
+    ownDevice: () => ({
+      build: made.settings.build,
+      osVersion: made.settings.deviceVersion,
+      deviceId: made.settings.environment.deviceId,
+    }),
   } satisfies Required<DeviceInfoCommonDeps>);
+  clientCommon.session.join(ownContactSession(contactCommon));
   return { contactCommon, deviceInfoCommon };
 }
 

@@ -6,7 +6,9 @@ import { Crypto } from '../sdk/crypto';
 import { ParallelQueue, warningsOnly } from '../utils/parallel-queue';
 import { ChatInCommon, type ChatInDeps } from './chat/chat-in-common';
 import { ChatOutCommon, type ChatOutDeps } from './chat/chat-out-common';
+import { messagingSession } from './chat/messaging-session';
 import { onEachConnect } from './chat/receipt-payer';
+import { ReceiveQueueWaits } from './chat/receive-queue-waits';
 import { SessionCommon, type SessionCommonDeps } from './chat/session-common';
 import { createChat } from './core-chat';
 import type { LateServices } from './core-late';
@@ -21,7 +23,20 @@ import { Settings } from './settings';
 
 type MessagingMade = Pick<
   Core,
-  'application' | 'taskService' | 'ipfsHelper' | 'dbCommon' | 'walletCommon' | 'clientCommon'
+  | 'application'
+  | 'taskService'
+  | 'ipfsHelper'
+  | 'dbCommon'
+  | 'walletCommon'
+  | 'clientCommon'
+  | 'contactCommon'
+  | 'deviceInfoCommon'
+  | 'subscriberCommon'
+  | 'topicCommon'
+  | 'privateGroupCommon'
+  | 'settings'
+  | 'chainReads'
+  | 'badge'
 >;
 
 /** The messages, the sessions, the chat coordinator and the receive and send pipelines. */
@@ -39,10 +54,13 @@ export function createMessaging(
   | 'remoteNotification'
 > {
   const { application, clientCommon } = made;
-  const contacts = late.of('contactCommon');
-  const devices = late.of('deviceInfoCommon');
-  const subscribers = late.of('subscriberCommon');
-  const groups = late.of('privateGroupCommon');
+  const contacts = () => made.contactCommon;
+  const devices = () => made.deviceInfoCommon;
+  const subscribers = () => made.subscriberCommon;
+  const groups = () => made.privateGroupCommon;
+  // The receive side's queues, made and dropped by it; the others only wait on them.
+  const receiveQueues = new Map<string, ParallelQueue>();
+  const receiveWaits = new ReceiveQueueWaits(receiveQueues, () => application);
   const messageCommon: MessageCommon = new MessageCommon({
     store: async () => stores.messages,
     pieces: async () => stores.pieces,
@@ -52,7 +70,7 @@ export function createMessaging(
     devices,
     client: () => clientCommon,
     chatOut: () => chatOutCommon,
-    chatIn: () => chatInCommon,
+    receiveQueues: () => receiveWaits,
     files: () => filesPort.get(),
   } satisfies Required<MessageCommonDeps>);
   const sessionCommon = new SessionCommon({
@@ -60,22 +78,26 @@ export function createMessaging(
     messages: () => messageCommon,
     contacts,
   } satisfies Required<SessionCommonDeps>);
-  const chatCommon = createChat({ ...made, messageCommon, sessionCommon }, stores, late);
-  const chatInCommon: ChatInCommon = new ChatInCommon(new Map(), {
+  const chatCommon = createChat(
+    { ...made, messageCommon, sessionCommon, receiveWaits },
+    stores,
+    late,
+  );
+  const chatInCommon: ChatInCommon = new ChatInCommon(receiveQueues, {
     messages: () => messageCommon,
     chatOut: () => chatOutCommon,
     chat: () => chatCommon,
     contacts,
     devices,
     topics: subscribers,
-    topicEvents: late.of('topicCommon'),
+    topicEvents: () => made.topicCommon,
     groups,
     groupEvents: groups,
     client: () => clientCommon,
     application: () => application,
     commits: () => made.dbCommon,
   } satisfies Required<ChatInDeps>);
-  const remoteNotification = createRemoteNotification(clientCommon);
+  const remoteNotification = createRemoteNotification(clientCommon, made.settings);
   const chatOutCommon: ChatOutCommon = new ChatOutCommon(
     new ParallelQueue('chat_send', warningsOnly, { parallel: 1 }),
     {
@@ -87,9 +109,14 @@ export function createMessaging(
       topics: subscribers,
       groups,
       push: () => remoteNotification,
-      waitReceiveQueues: (key) => chatInCommon.waitReceiveQueues(key),
+      waitReceiveQueues: (key) => receiveWaits.waitReceiveQueues(key),
     } satisfies Required<ChatOutDeps>,
   );
+  clientCommon.session.join(
+    messagingSession({ chat: chatCommon, receive: chatInCommon, send: chatOutCommon }),
+  );
+  // A join made on this device is queued on the group's receive queue like any message.
+  made.privateGroupCommon.localEvents.join(chatInCommon);
   // Receipts that did not get through are paid after each sign-in and reconnect.
   onEachConnect(clientCommon.statusStream, () => chatOutCommon.payOwedReceipts());
   return {
@@ -102,9 +129,12 @@ export function createMessaging(
   };
 }
 
-function createRemoteNotification(clientCommon: Core['clientCommon']): RemoteNotification {
+function createRemoteNotification(
+  clientCommon: Core['clientCommon'],
+  settings: Core['settings'],
+): RemoteNotification {
   return new RemoteNotification({
-    pushEnabled: () => Settings.notificationPushEnable,
+    pushEnabled: () => settings.notificationPushEnable,
     texts: () => ({
       title: Settings.locale((s) => s.new_message),
       body: Settings.locale((s) => s.you_have_new_message),
@@ -113,7 +143,7 @@ function createRemoteNotification(clientCommon: Core['clientCommon']): RemoteNot
     post: httpPost,
     signer: chatKeySigner({ seed: () => clientCommon.getSeed(), crypto: Crypto }),
     apns: (uuid, token, payload) => Common.sendPushAPNS(uuid, token, payload),
-    crashReportEnabled: () => Settings.sentryEnable && crashReporterPort.isInstalled(),
+    crashReportEnabled: () => settings.sentryEnable && crashReporterPort.isInstalled(),
     reportMessage: (text) => crashReporterPort.get().captureMessage(text),
   } satisfies Required<RemoteNotificationDeps>);
 }

@@ -4,29 +4,31 @@ import { recordDeps } from '../schema/record-deps';
 import { Wallet } from '../sdk/wallet';
 import type { LightTheme } from '../theme/light-theme';
 import type { Application } from './application';
+import { ChainReads } from './client/chain-reads';
 import type { ClientCommon } from './client/client-common';
-import { RPC } from './client/rpc';
-import type { TopicChain } from './topic/topic-chain';
 import type { WalletCommon } from './wallet/wallet-common';
 
-/** What records and static helpers read: handed to them as values once the services exist. */
-export function wireProcessWide(
-  application: Application<LightTheme>,
+/** The chain reads over the client manager's relay client and the default wallet. */
+export function createChainReads(
   clientCommon: ClientCommon,
   walletCommon: WalletCommon,
-  topicChain: TopicChain,
-): void {
-  useAvatarPalette(application.theme);
-  setLocalAddressSource(() => clientCommon.address);
-  recordDeps.pubKeyToWalletAddr = (publicKey) => Wallet.pubKeyToWalletAddr(publicKey);
-  recordDeps.blockHeight = () => RPC.getBlockHeight();
-  RPC.host = {
+): ChainReads {
+  return new ChainReads({
     checkClientOk: (tag) => clientCommon.checkClientOk(tag),
     get client() {
       return clientCommon.client;
     },
     getPublicKey: () => clientCommon.getPublicKey(),
     getDefaultAddress: () => walletCommon.getDefaultAddress(),
-  };
-  RPC.topicWrites = topicChain;
+  });
+}
+
+/** What records read: handed to them as values once the services exist. */
+export function wireProcessWide(
+  application: Application<LightTheme>,
+  clientCommon: ClientCommon,
+): void {
+  useAvatarPalette(application.theme);
+  setLocalAddressSource(() => clientCommon.address);
+  recordDeps.pubKeyToWalletAddr = (publicKey) => Wallet.pubKeyToWalletAddr(publicKey);
 }

@@ -10,7 +10,7 @@ import { SubscriberStorage } from '../storages/subscriber-storage';
 import { TopicStorage } from '../storages/topic-storage';
 import { WalletStorage } from '../storages/wallet-storage';
 import { DB, sqlLayer } from './db/db';
-import { MessageStatusStore } from './message/message-status-store';
+import { MessageStatusStore } from '../storages/message-status-store';
 
 /** One store per table of the identity's database, each over the root's `DB`. */
 export interface CoreStores {

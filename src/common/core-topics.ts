@@ -4,8 +4,10 @@ import { Wallet } from '../sdk/wallet';
 import { WalletConfig } from '../sdk/wallet-config';
 import { SettingsStorage } from '../storages/settings-storage';
 import { Broadcast } from '../utils/broadcast';
+import type { ChainReads } from './client/chain-reads';
 import type { ClientCommon } from './client/client-common';
 import { RPC } from './client/rpc';
+import type { LateServices } from './core-late';
 import type { CoreStores } from './core-stores';
 import type { Core } from './core-types';
 import { Settings } from './settings';
@@ -30,23 +32,36 @@ import {
 import { TOPIC_TOAST_TEXTS, type TopicToastKey } from './topic/topic-toasts';
 import type { WalletCommon } from './wallet/wallet-common';
 
-/** The topics, their members, the chain calls and the permission pages. */
-export function createTopics(
-  made: Pick<Core, 'clientCommon' | 'walletCommon' | 'chatOutCommon'>,
-  stores: CoreStores,
-): Pick<Core, 'subscriberCommon' | 'topicCommon'> & { topicChain: TopicChain } {
-  const { clientCommon, chatOutCommon } = made;
-  const subscriberCommon = new SubscriberCommon(new Broadcast(), new Broadcast(), {
+/** The members of topics and private groups: their store and the chain's lists. */
+export function createSubscribers(
+  stores: Pick<CoreStores, 'subscribers'>,
+  chainReads: ChainReads,
+): SubscriberCommon {
+  return new SubscriberCommon(new Broadcast(), new Broadcast(), {
     storage: () => stores.subscribers,
-    getSubscribers: (topicId, meta, txPool) => RPC.getSubscribers(topicId, meta, txPool),
+    getSubscribers: (topicId, meta, txPool) => chainReads.getSubscribers(topicId, meta, txPool),
   } satisfies Required<SubscriberCommonDeps>);
+}
+
+/**
+ * The topics, the chain calls and the permission pages. Membership messages go through
+ * the messaging engine's send side, made after them (`late`).
+ */
+export function createTopics(
+  made: Pick<Core, 'clientCommon' | 'walletCommon' | 'subscriberCommon' | 'chainReads'>,
+  stores: CoreStores,
+  late: LateServices,
+): { topicCommon: TopicCommon } {
+  const { clientCommon, subscriberCommon, chainReads } = made;
+  const chatOut = late.of('chatOutCommon');
   const topics = createTopicSubscription({
     topics: () => topicCommon,
     subscribers: () => subscriberCommon,
-    chatOut: () => chatOutCommon,
+    chatOut,
     clientCommon,
     walletCommon: made.walletCommon,
     stores,
+    chainReads,
   });
   const topicCommon: TopicCommon = new TopicCommon(
     new Broadcast(),
@@ -56,7 +71,7 @@ export function createTopics(
       storage: () => stores.topics,
       subscribers: () => subscriberCommon,
       ownAddress: () => clientCommon.address,
-      subscribeExpireAt: (topicId, address) => subscribeExpireAt(topicId, address),
+      subscribeExpireAt: (topicId, address) => subscribeExpireAt(chainReads, topicId, address),
       leaveOnChain: (topicId) => topics.chain.subscribeWithJoin(topicId, false, {}),
       findPermission: (topicId, address) =>
         subscriberCommon.findPermissionFromNode(topicId, address),
@@ -70,11 +85,11 @@ export function createTopics(
     topics: () => topicCommon,
     subscribers: () => subscriberCommon,
     chain: () => ({
-      getSubscription: (topicId, subscriber) => RPC.getSubscription(topicId, subscriber),
+      getSubscription: (topicId, subscriber) => chainReads.getSubscription(topicId, subscriber),
       subscribeWithPermission: (topicId, meta, permPage, options) =>
         topics.chain.subscribeWithPermission(topicId, meta, permPage, options),
     }),
-    messages: () => chatOutCommon,
+    messages: chatOut,
     toast: showToast,
   } satisfies Required<PermissionPageWriterDeps>);
   const permissionCheck = createPermissionCheck({
@@ -84,8 +99,9 @@ export function createTopics(
     subscriberCommon,
     permissionPages,
     topicChain: topics.chain,
+    chainReads,
   });
-  return { subscriberCommon, topicCommon, topicChain: topics.chain };
+  return { topicCommon };
 }
 
 function createPermissionCheck(parts: {
@@ -95,15 +111,16 @@ function createPermissionCheck(parts: {
   subscriberCommon: SubscriberCommon;
   permissionPages: PermissionPageWriter;
   topicChain: TopicChain;
+  chainReads: ChainReads;
 }): PermissionCheck {
-  const { clientCommon, topicCommon, topicChain } = parts;
+  const { clientCommon, topicCommon, topicChain, chainReads } = parts;
   return new PermissionCheck({
     checkClientOk: (tag) => clientCommon.checkClientOk(tag),
     ownAddress: () => clientCommon.address,
     queryTopics: (offset, type) => parts.stores.topics.queryList(offset, type),
     setLastCheckPermissionAt: (topicId) => topicCommon.setLastCheckPermissionAt(topicId),
     getTopicReSubscribeFee: () => topicCommon.getTopicReSubscribeFee(),
-    getBlockHeight: () => RPC.getBlockHeight(),
+    getBlockHeight: () => chainReads.getBlockHeight(),
     subscribers: () => parts.subscriberCommon,
     readPage: (topicId, permPage) => parts.permissionPages.readPage(topicId, permPage),
     subscribeWithPermission: (topicId, meta, permPage, options) =>
@@ -128,6 +145,7 @@ export interface TopicSubscriptionParts {
   clientCommon: ClientCommon;
   walletCommon: WalletCommon;
   stores: { topics: TopicDataStore };
+  chainReads: ChainReads;
 }
 
 /**
@@ -138,11 +156,11 @@ export function createTopicSubscription(parts: TopicSubscriptionParts): {
   subscription: TopicSubscription;
   chain: TopicChain;
 } {
-  const { clientCommon, walletCommon, stores } = parts;
+  const { clientCommon, walletCommon, stores, chainReads } = parts;
   const topicChain = new TopicChain({
     checkClientOk: (tag) => clientCommon.checkClientOk(tag),
     client: () => clientCommon.client,
-    getNonce: (txPool) => RPC.getNonce(null, { txPool }),
+    getNonce: (txPool) => chainReads.getNonce(null, { txPool }),
     topicHash: (topicId) => RPC.genTopicHash(topicId),
     topics: () => subscription,
     subscribers: parts.subscribers,
@@ -163,8 +181,8 @@ export function createTopicSubscription(parts: TopicSubscriptionParts): {
     chain: () => ({
       subscribeWithJoin: (topicId, isJoin, options) =>
         topicChain.subscribeWithJoin(topicId, isJoin, options),
-      getSubscription: (topicId, subscriber) => RPC.getSubscription(topicId, subscriber),
-      getBlockHeight: () => RPC.getBlockHeight(),
+      getSubscription: (topicId, subscriber) => chainReads.getSubscription(topicId, subscriber),
+      getBlockHeight: () => chainReads.getBlockHeight(),
     }),
     checkClientOk: (tag) => clientCommon.checkClientOk(tag),
     ownAddress: () => clientCommon.address,
@@ -179,12 +197,16 @@ export function createTopicSubscription(parts: TopicSubscriptionParts): {
 }
 
 /** A member's chain expiry on a topic, pool included; null when the chain cannot be read. */
-export function subscribeExpireAt(topicId: string, address: string): Promise<number | null> {
+export function subscribeExpireAt(
+  chainReads: ChainReads,
+  topicId: string,
+  address: string,
+): Promise<number | null> {
   return readSubscribeExpireAtWithPool(
-    (topic, subscriber) => RPC.getSubscription(topic, subscriber),
+    (topic, subscriber) => chainReads.getSubscription(topic, subscriber),
     {
-      subscribers: (topic) => RPC.getSubscribers(topic, false, true),
-      height: () => RPC.getBlockHeight(),
+      subscribers: (topic) => chainReads.getSubscribers(topic, false, true),
+      height: () => chainReads.getBlockHeight(),
     },
     topicId,
     address,

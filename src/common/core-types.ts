@@ -8,6 +8,7 @@ import type { Authorization, BiometricAuth } from './authorization';
 import type { ChatCommon } from './chat/chat-common';
 import type { ChatInCommon } from './chat/chat-in-common';
 import type { ChatOutCommon } from './chat/chat-out-common';
+import type { ChainReads } from './client/chain-reads';
 import type { SessionCommon } from './chat/session-common';
 import type { ClientCommon } from './client/client-common';
 import type { ContactCommon } from './contact/contact-common';
@@ -17,11 +18,14 @@ import type { CoreStores } from './core-stores';
 import type { DB } from './db/db';
 import type { MessageCommon } from './message/message-common';
 import type { PrivateGroupCommon } from './private-group/private-group-common';
+import type { Badge } from './push/badge';
 import type { LocalNotification, LocalNotificationPlugin } from './push/local-notification';
 import type { RemoteNotification } from './push/remote-notification';
+import type { AppSettings } from './settings';
 import type { SubscriberCommon } from './topic/subscriber-common';
 import type { TopicCommon } from './topic/topic-common';
 import type { WalletCommon } from './wallet/wallet-common';
+import type { UpgradeChecker } from '../upgrade/upgrade-checker';
 
 /** The platform ports the root needs, installed before `main()` runs. */
 export interface CorePorts {
@@ -55,6 +59,14 @@ export interface Core {
   contactIO: ContactIO;
   /** The pushes to peers' devices, and the recent ones the developer settings list. */
   remoteNotification: RemoteNotification;
+  /** The switches and device facts, read in at start-up (`loadSettings`). */
+  settings: AppSettings;
+  /** The chain reads (height, nonce, subscriptions) over the client manager and wallets. */
+  chainReads: ChainReads;
+  /** The app icon badge (off in this app). */
+  badge: Badge;
+  /** The once-only check for a newer release. */
+  upgradeChecker: UpgradeChecker;
   stores: CoreStores;
 }
 

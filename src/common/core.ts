@@ -1,19 +1,22 @@
 import { handleError } from '../helpers/error';
 import { SettingsStorage } from '../storages/settings-storage';
 import type { UpgradeDeps } from '../upgrade/upgrade';
-import { createAppServices } from './core-app';
+import { createAudio, createAppServices } from './core-app';
 import { createClient } from './core-client';
 import { createContactIO, createContacts } from './core-contacts';
 import { createPrivateGroups } from './core-groups';
 import { LateServices } from './core-late';
 import { createMessaging } from './core-messaging';
-import { wireProcessWide } from './core-process-wide';
+import { createChainReads, wireProcessWide } from './core-process-wide';
 import { createStorage } from './core-stores';
-import { createTopics } from './core-topics';
+import { createSubscribers, createTopics } from './core-topics';
 import type { Core, CorePorts } from './core-types';
 import { createWallet } from './core-wallet';
 import { DB } from './db/db';
-import { Settings } from './settings';
+import { Badge } from './push/badge';
+import { AppSettings } from './settings';
+import { UpgradeChecker } from '../upgrade/upgrade-checker';
+import { appValues } from '../utils/app-values';
 
 export type { CoreStores } from './core-stores';
 export type { Core, CorePorts } from './core-types';
@@ -21,30 +24,48 @@ export type { Core, CorePorts } from './core-types';
 /**
  * The composition root: the only place that makes the singletons and the stores and
  * wires each collaborator through its constructor. Each area is made in a file of its
- * own (core-*.ts), in this order; a collaborator made by a later area is named through
- * `late` and read when it is called. Every field of a deps object is given
+ * own (core-*.ts), in this order, each over what was made before it. The topics and
+ * the private groups send through the messaging engine, made after them: they name its
+ * send side through `late`, read when called. Every field of a deps object is given
  * (`satisfies Required<…>`), so none falls back to a default.
  */
 export function createCore(ports: CorePorts): Core {
   const late = new LateServices();
-  const app = late.add(createAppServices(ports, late));
+  const settings = new AppSettings(appValues);
   const { dbCommon, stores } = createStorage();
   const walletCommon = createWallet(stores);
-  const clientCommon = createClient({ ...app, dbCommon, walletCommon }, late);
-  late.add({ dbCommon, walletCommon, clientCommon });
-  const base = { ...app, dbCommon, walletCommon, clientCommon };
-  const messaging = late.add(createMessaging(base, stores, late));
-  const contacts = late.add(createContacts(base, stores));
-  const { topicChain, ...topics } = createTopics({ ...base, ...messaging }, stores);
-  late.add(topics);
-  const privateGroupCommon = createPrivateGroups({ ...base, ...messaging, ...topics }, stores);
-  late.add({ privateGroupCommon });
+  const app = createAppServices(ports, walletCommon, settings);
+  const clientCommon = createClient({ ...app, dbCommon, walletCommon });
+  const values = {
+    settings,
+    chainReads: createChainReads(clientCommon, walletCommon),
+    badge: new Badge(),
+    upgradeChecker: new UpgradeChecker(),
+  };
+  const audioHelper = createAudio(clientCommon);
+  const contacts = createContacts({ clientCommon, walletCommon, settings }, stores);
+  const subscriberCommon = createSubscribers(stores, values.chainReads);
+  const base = {
+    ...app,
+    ...values,
+    dbCommon,
+    walletCommon,
+    clientCommon,
+    ...contacts,
+    subscriberCommon,
+  };
+  const { topicCommon } = createTopics(base, stores, late);
+  const privateGroupCommon = createPrivateGroups(base, stores, late);
+  const messaging = late.add(
+    createMessaging({ ...base, topicCommon, privateGroupCommon }, stores, late),
+  );
 
-  wireProcessWide(app.application, clientCommon, walletCommon, topicChain);
+  wireProcessWide(app.application, clientCommon);
   const contactIO = createContactIO({ ...contacts, clientCommon, stores });
 
   return {
     ...app,
+    audioHelper,
     dbCommon,
     walletCommon,
     clientCommon,
@@ -54,11 +75,12 @@ export function createCore(ports: CorePorts): Core {
     chatInCommon: messaging.chatInCommon,
     chatOutCommon: messaging.chatOutCommon,
     ...contacts,
-    topicCommon: topics.topicCommon,
-    subscriberCommon: topics.subscriberCommon,
+    topicCommon,
+    subscriberCommon,
     privateGroupCommon,
     contactIO,
     remoteNotification: messaging.remoteNotification,
+    ...values,
     stores,
   };
 }
@@ -72,7 +94,7 @@ export function upgradeDeps(core: Core): UpgradeDeps {
       getSettings: (name) => SettingsStorage.getSettings(name),
       setSettings: (name, value) => SettingsStorage.setSettings(name, value),
     },
-    build: () => Settings.build,
+    build: () => core.settings.build,
     reportError: (error) => handleError(error),
   };
 }

@@ -56,15 +56,14 @@ function callFailed(method: string, error: unknown): void {
 export class Common {
   static readonly methodChannel = new MethodChannel<CommonMethods>(COMMON_METHOD_CHANNEL);
   static readonly eventChannel = new EventChannel(COMMON_EVENT_CHANNEL);
-  private static subscription: Subscription | null = null;
 
-  /** Listens to the native events for the rest of the process; a second install replaces the first. */
-  static install(shower: () => RemoteMessageShower | null = () => null): void {
-    Common.subscription?.cancel();
-    Common.subscription = Common.eventChannel
+  /** Listens to the native events until the answered subscription is cancelled. */
+  static install(shower: () => RemoteMessageShower | null = () => null): Subscription {
+    const subscription = Common.eventChannel
       .receiveBroadcastStream()
       .listen((event) => Common.onEvent(event, shower()));
     logger.d('Common - install - listening to native common events');
+    return subscription;
   }
 
   /** One native event; anything not ours is ignored, and nothing answers the native side. */
