@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ClientFrame, RelayLimits } from './relay-protocol';
+import { decodeSendFrame, type ClientFrame, type RelayLimits } from './relay-protocol';
 import type { RelaySocketHandlers } from './socket';
 import { RelayRefusal, SubClient, type SubClientOwner } from './sub-client';
 
@@ -25,6 +25,10 @@ function loggedIn({ limits = {} }: { limits?: Partial<RelayLimits> } = {}) {
         isOpen: true,
         send: (text, done) => {
           sent.push(JSON.parse(text) as ClientFrame);
+          done();
+        },
+        sendBytes: (bytes, done) => {
+          sent.push(decodeSendFrame(bytes)!);
           done();
         },
         close: () => {},
@@ -229,6 +233,19 @@ describe('acknowledgements', () => {
     expect(ackFrames(sent)).toEqual([64, 37]);
     const acked = sent.flatMap((frame) => (frame.t === 'ack' ? frame.msgs : []));
     expect(acked.map((each) => each.id)).toEqual(Array.from({ length: 101 }, (_, i) => key(i).id));
+  });
+
+  it('waiting for their batch ride with the next send, and go no more on their own', async () => {
+    const { sub, sent, send, requests } = loggedIn();
+    sub.ack(key(0));
+    sub.ackGroup([key(1), key(2)]);
+    send();
+    expect(requests().map((frame) => frame.acks?.map((each) => each.id))).toEqual([
+      [key(0).id, key(1).id, key(2).id],
+    ]);
+    send();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([ackFrames(sent), requests()[1]?.acks]).toEqual([[], undefined]);
   });
 
   it('of one message go after a short wait', async () => {
