@@ -168,18 +168,19 @@ const UTF8_ENCODER = new TextEncoder();
 const UTF8_DECODER = new TextDecoder();
 
 function binaryFrame(header: unknown, payloads: readonly Uint8Array[]): Uint8Array {
-  const head = UTF8_ENCODER.encode(JSON.stringify(header));
-  let length = HEADER_LENGTH_BYTES + head.length;
-  for (const payload of payloads) length += payload.length;
-  const out = new Uint8Array(length);
-  new DataView(out.buffer).setUint32(0, head.length);
-  out.set(head, HEADER_LENGTH_BYTES);
-  let at = HEADER_LENGTH_BYTES + head.length;
+  const head = JSON.stringify(header);
+  let payloadBytes = 0;
+  for (const payload of payloads) payloadBytes += payload.length;
+  // Room for the header at its longest in UTF-8, so it is encoded once, in place.
+  const out = new Uint8Array(HEADER_LENGTH_BYTES + head.length * 3 + payloadBytes);
+  const { written } = UTF8_ENCODER.encodeInto(head, out.subarray(HEADER_LENGTH_BYTES));
+  new DataView(out.buffer).setUint32(0, written);
+  let at = HEADER_LENGTH_BYTES + written;
   for (const payload of payloads) {
     out.set(payload, at);
     at += payload.length;
   }
-  return out;
+  return out.subarray(0, at);
 }
 
 /** The header (a JSON object with a "t") and the bytes after it; null when malformed. */
@@ -224,7 +225,8 @@ export function decodeSendFrame(bytes: Uint8Array): SendFrame | null {
     at += n;
   }
   if (at !== body.length) return null;
-  return { ...split.header, dests } as unknown as SendFrame;
+  split.header['dests'] = dests;
+  return split.header as unknown as SendFrame;
 }
 
 export function encodeMsgFrame(frame: MsgFrame): Uint8Array {
@@ -235,7 +237,8 @@ export function encodeMsgFrame(frame: MsgFrame): Uint8Array {
 export function decodeMsgFrame(bytes: Uint8Array): MsgFrame | null {
   const split = splitBinaryFrame(bytes);
   if (!split || split.header['t'] !== 'msg') return null;
-  return { ...split.header, payload: split.body } as unknown as MsgFrame;
+  split.header['payload'] = split.body;
+  return split.header as unknown as MsgFrame;
 }
 
 export function parseFrame<T>(text: string): T | null {
