@@ -139,6 +139,8 @@ export class SubClient {
   private handshakeTimer: ReturnType<typeof setTimeout> | null = null;
   private ackTimer: ReturnType<typeof setTimeout> | null = null;
   private acks: MessageKey[] = [];
+  /** Messages heard since acknowledgements last went: many means a backlog is coming. */
+  private arrivedSinceAcks = 0;
   private recentAcks: { at: number; msgs: MessageKey[] }[] = [];
   private recentAckCount = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -291,11 +293,12 @@ export class SubClient {
   }
 
   /**
-   * A full batch goes at once (the relay's delivery window waits on acknowledgements,
-   * and a batch is well within it); a smaller one waits a little for more, or a send.
+   * A full batch goes at once, and so does any while a backlog comes in (the relay's
+   * delivery window waits on acknowledgements); a smaller one between single messages
+   * waits a little for more, or for a send to ride with.
    */
   private flushAcksWhenDue(): void {
-    if (this.acks.length >= ACK_BATCH) this.flushAcks();
+    if (this.acks.length >= ACK_BATCH || this.arrivedSinceAcks >= ACK_BATCH) this.flushAcks();
     else this.ackTimer ??= setTimeout(() => this.flushAcks(), ACK_DELAY_MS);
   }
 
@@ -304,6 +307,7 @@ export class SubClient {
     if (this.acks.length === 0 || this.acks.length > ACK_BATCH) return null;
     const msgs = this.acks;
     this.acks = [];
+    this.arrivedSinceAcks = 0;
     if (this.ackTimer) clearTimeout(this.ackTimer);
     this.ackTimer = null;
     this.recentAcks.push({ at, msgs });
@@ -317,6 +321,7 @@ export class SubClient {
     this.ackTimer = null;
     const pending = this.acks.splice(0);
     if (pending.length === 0) return;
+    this.arrivedSinceAcks = 0;
     const socket = this.socket;
     if (!socket?.isOpen) {
       this.owner.onAcksAdrift(this, pending);
@@ -385,7 +390,9 @@ export class SubClient {
   private onBytes(bytes: Uint8Array): void {
     this.heard++;
     const frame = decodeMsgFrame(bytes);
-    if (frame && this.ready) this.owner.onMessage(this, frame);
+    if (!frame || !this.ready) return;
+    this.arrivedSinceAcks++;
+    this.owner.onMessage(this, frame);
   }
 
   private onText(text: string): void {
