@@ -254,8 +254,44 @@ function median(values: number[]): number {
 
 const ROUNDS = 7;
 const ITERATIONS = 300;
+/**
+ * Warm-up goes on in short interleaved rounds until the ratio of the last few lies
+ * within a small band (the JIT has settled, the sockets' buffers have grown), or up
+ * to a bound, after which the figure is taken as it is.
+ */
+const WARM_UP_ITERATIONS = 100;
+const STEADY_ROUNDS = 4;
+const STEADY_SPREAD = 0.05;
+const MAX_WARM_UP_MS = 30_000;
+
+interface WarmUp {
+  ms: number;
+  trips: number;
+  steady: boolean;
+}
+
+/** Runs both sides until the ratio between them is steady; says how long that took. */
+async function warmUp(bench: RelayBench, subject: Case): Promise<WarmUp> {
+  const start = performance.now();
+  const ratios: number[] = [];
+  let trips = 0;
+  for (;;) {
+    const base = await timeOf(bench.baseline.run, WARM_UP_ITERATIONS);
+    const own = await timeOf(subject.run, WARM_UP_ITERATIONS);
+    trips += WARM_UP_ITERATIONS;
+    ratios.push(own / base);
+    const last = ratios.slice(-STEADY_ROUNDS);
+    const middle = median(last);
+    const steady =
+      last.length === STEADY_ROUNDS &&
+      last.every((ratio) => Math.abs(ratio - middle) <= middle * STEADY_SPREAD);
+    const ms = performance.now() - start;
+    if (steady || ms > MAX_WARM_UP_MS) return { ms, trips, steady };
+  }
+}
 
 interface Measured {
+  warmUp: WarmUp;
   ratio: number;
   baseMicros: number;
   subjectMicros: number;
@@ -266,8 +302,7 @@ interface Measured {
 }
 
 async function measure(bench: RelayBench, subject: Case): Promise<Measured> {
-  await timeOf(bench.baseline.run, ITERATIONS / 10);
-  await timeOf(subject.run, ITERATIONS / 10);
+  const warm = await warmUp(bench, subject);
   const ratios: number[] = [];
   const baseMicros: number[] = [];
   const subjectMicros: number[] = [];
@@ -292,6 +327,7 @@ async function measure(bench: RelayBench, subject: Case): Promise<Measured> {
   }
   const trips = ROUNDS * ITERATIONS;
   return {
+    warmUp: warm,
     ratio: median(ratios),
     baseMicros: median(baseMicros),
     subjectMicros: median(subjectMicros),
@@ -301,11 +337,18 @@ async function measure(bench: RelayBench, subject: Case): Promise<Measured> {
   };
 }
 
+function warmedUp(warm: WarmUp): string {
+  const took = `${(warm.ms / 1000).toFixed(1)} s, ${warm.trips} trips`;
+  return warm.steady
+    ? `warmed up ${took} until steady`
+    : `not steady within ${took} of warm-up (a busy machine)`;
+}
+
 function verdict(goal: number | undefined, m: Measured): string {
   if (goal === undefined) return '';
   if (m.ratio <= goal) return `; goal <= ${goal}: met`;
   const cpuRatio = m.subjectCpu / m.baseCpu;
-  return `; goal <= ${goal}: MISSED, its trip costs ${cpuRatio.toFixed(1)}x the echo's CPU (sealing, opening, JSON, a second hop)`;
+  return `; goal <= ${goal}: MISSED, its trip costs ${cpuRatio.toFixed(1)}x the echo's CPU (a second hop: three frames written and read against two, sealing and opening)`;
 }
 
 export async function runRelayBench(): Promise<void> {
@@ -318,8 +361,8 @@ export async function runRelayBench(): Promise<void> {
         `relay: ${subject.name} / ${bench.baseline.name} = ${m.ratio.toFixed(2)} ` +
           `(${us(m.subjectMicros)} µs / ${us(m.baseMicros)} µs, medians of ${ROUNDS} rounds; ` +
           `CPU per trip ${us(m.subjectCpu)} µs, clients ${us(m.subjectClientCpu)} and relay ` +
-          `${us(m.subjectCpu - m.subjectClientCpu)}, against ${us(m.baseCpu)} µs` +
-          `${verdict(subject.goal, m)})`,
+          `${us(m.subjectCpu - m.subjectClientCpu)}, against ${us(m.baseCpu)} µs; ` +
+          `${warmedUp(m.warmUp)}${verdict(subject.goal, m)})`,
       );
     }
     const rate = await bench.throughput(5000);

@@ -3,12 +3,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { afterEach, describe, expect, it } from 'vitest';
-import { authMessage, CloseCode, type ServerFrame } from '../host/sdk/relay-protocol';
+import { authMessage, CloseCode } from '../host/sdk/relay-protocol';
 import { hexEncode } from '../src/sdk/hex';
 import { HOLDING_FULL_TEXT } from '../src/sdk/relay-error-texts';
 import { startDevnet, type Devnet, type DevnetOptions } from './devnet';
 import { RandomFaults, ScriptedFaults } from './relay/relay-faults';
-import { addressOf, Peer, RawSocket, recordingFactory, seedOf, waitFor } from './test-peers';
+import {
+  addressOf,
+  Peer,
+  RawSocket,
+  recordingFactory,
+  seedOf,
+  waitFor,
+  type RawFrame,
+  type RawMsgFrame,
+} from './test-peers';
 
 const A = seedOf(1);
 const B = seedOf(2);
@@ -16,7 +25,7 @@ const C = seedOf(3);
 const START = Date.UTC(2026, 0, 1);
 const UNLIMITED_RATE = { ratePerSecond: 1e9, rateBurst: 1e9 };
 
-type MsgFrame = Extract<ServerFrame, { t: 'msg' }>;
+type MsgFrame = RawMsgFrame;
 
 let devnets: Devnet[] = [];
 let closers: (() => void)[] = [];
@@ -81,7 +90,7 @@ function send(socket: RawSocket, ref: number, to: string[], id: string, payload 
 }
 
 /** The relay's answer ("sent" or "error") to the send with this ref. */
-async function answer(socket: RawSocket, ref: number): Promise<ServerFrame> {
+async function answer(socket: RawSocket, ref: number): Promise<RawFrame> {
   return waitFor(
     () => socket.frames.find((f) => (f.t === 'sent' || f.t === 'error') && f.ref === ref),
     `the answer to send ${ref}`,
@@ -327,7 +336,7 @@ describe('several devices of one address', () => {
     expect(msgs(phoneAgain).map((f) => f.id)).toEqual(ids.map(idOf));
   });
 
-  it.each<[string, unknown, ServerFrame['t']]>([
+  it.each<[string, unknown, RawFrame['t']]>([
     ['no instance logs in as a device of its own', undefined, 'ready'],
     ['a malformed instance is refused', 'not-hex', 'error'],
     ['an instance of the wrong type is refused', 42, 'error'],

@@ -38,9 +38,9 @@ function losingWire(lost: { now: boolean }): SocketFactory {
   return (url, handlers) =>
     inner(url, {
       ...handlers,
-      onText: (text) => {
-        if (lost.now && text.includes('"t":"msg"')) return;
-        handlers.onText(text);
+      // Messages are the binary frames.
+      onBytes: (bytes) => {
+        if (!lost.now) handlers.onBytes(bytes);
       },
     });
 }

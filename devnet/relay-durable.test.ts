@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { afterEach, describe, expect, it } from 'vitest';
-import { authMessage, type ServerFrame } from '../host/sdk/relay-protocol';
+import { authMessage } from '../host/sdk/relay-protocol';
 import { hexEncode } from '../src/sdk/hex';
 import { startDevnet, type Devnet } from './devnet';
-import { addressOf, RawSocket, seedOf, waitFor } from './test-peers';
+import { addressOf, RawSocket, seedOf, waitFor, type RawMsgFrame } from './test-peers';
 
 const B = seedOf(2);
 const C = seedOf(3);
@@ -15,7 +15,7 @@ const PHONE = 'a1'.repeat(16);
 const LAPTOP = 'b2'.repeat(16);
 const BURST = 20;
 
-type MsgFrame = Extract<ServerFrame, { t: 'msg' }>;
+type MsgFrame = RawMsgFrame;
 
 let cleanups: (() => Promise<void> | void)[] = [];
 

@@ -1,10 +1,10 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { afterEach, describe, expect, it } from 'vitest';
-import { authMessage, type ServerFrame } from '../host/sdk/relay-protocol';
+import { authMessage } from '../host/sdk/relay-protocol';
 import { hexEncode } from '../src/sdk/hex';
 import { startDevnet, type Devnet } from './devnet';
 import { RandomFaults } from './relay/relay-faults';
-import { addressOf, RawSocket, seedOf, waitFor } from './test-peers';
+import { addressOf, RawSocket, seedOf, waitFor, type RawFrame } from './test-peers';
 
 const A = seedOf(1);
 const B = seedOf(2);
@@ -30,12 +30,7 @@ async function online(devnet: Devnet, seed: Uint8Array): Promise<RawSocket> {
   return socket;
 }
 
-async function sendTo(
-  socket: RawSocket,
-  ref: number,
-  to: string,
-  id: string,
-): Promise<ServerFrame> {
+async function sendTo(socket: RawSocket, ref: number, to: string, id: string): Promise<RawFrame> {
   socket.send({ t: 'send', ref, id, dests: [{ to, payload: 'AA' }], maxHoldingSeconds: 3600 });
   return waitFor(
     () => socket.frames.find((f) => (f.t === 'sent' || f.t === 'error') && f.ref === ref),

@@ -72,7 +72,8 @@ describe('relay delivery', () => {
     // An offline destination makes the relay store the sealed payload too.
     await a.send([addressOf(C)], 'secret kept for c');
     expect(net.relay.held.count(addressOf(C))).toBe(1);
-    const relayBytes = [...frames, ...net.relay.held.payloads()].join('\n');
+    const held = [...net.relay.held.payloads()].map((p) => Buffer.from(p).toString('latin1'));
+    const relayBytes = [...frames, ...held].join('\n');
     expect(relayBytes).toContain(a.address);
     for (const plain of ['secret hello', 'secret kept']) expect(relayBytes).not.toContain(plain);
   });

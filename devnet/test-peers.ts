@@ -2,7 +2,14 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import WebSocket from 'ws';
 import { ClientChannel } from '../host/sdk/client-channel';
 import { nodeSocketFactory } from '../host/sdk/node-socket';
-import { authMessage, type ServerFrame } from '../host/sdk/relay-protocol';
+import {
+  authMessage,
+  decodeMsgFrame,
+  encodeSendFrame,
+  type MsgFrame,
+  type SendFrame,
+  type ServerFrame,
+} from '../host/sdk/relay-protocol';
 import type { SocketFactory } from '../host/sdk/socket';
 import { hexEncode } from '../src/sdk/hex';
 import { drop } from '../src/utils/drop';
@@ -45,6 +52,11 @@ export function recordingFactory(frames: string[], inner = nodeSocketFactory()):
       onText: (text) => {
         frames.push(text);
         handlers.onText(text);
+      },
+      // A binary frame byte for byte, so that a test can look into its payload too.
+      onBytes: (bytes) => {
+        frames.push(Buffer.from(bytes).toString('latin1'));
+        handlers.onBytes(bytes);
       },
     });
 }
@@ -144,27 +156,51 @@ export class Peer {
 }
 
 /** A bare socket that speaks the relay protocol by hand. */
+/** A message as a raw socket shows it: its payload as UTF-8 text, as a raw sender gives it. */
+export type RawMsgFrame = Omit<MsgFrame, 'payload'> & { payload: string };
+export type RawFrame = Exclude<ServerFrame, { t: 'msg' }> | RawMsgFrame;
+
+const UTF8 = new TextEncoder();
+
+/**
+ * A connection that speaks the relay's frames by hand: a "send" goes as the binary frame
+ * the relay reads (a payload given as text goes as its UTF-8 bytes), anything else as JSON.
+ */
 export class RawSocket {
-  readonly frames: ServerFrame[] = [];
+  readonly frames: RawFrame[] = [];
   closeCode: number | null = null;
   private readonly ws: WebSocket;
 
   constructor(relayUrl: string) {
     this.ws = new WebSocket(relayUrl);
     this.ws.on('error', () => {});
-    this.ws.on('message', (data) => this.frames.push(JSON.parse(String(data)) as ServerFrame));
+    this.ws.on('message', (data: Buffer, isBinary) => {
+      if (!isBinary) return this.frames.push(JSON.parse(String(data)) as RawFrame);
+      const msg = decodeMsgFrame(data);
+      if (msg) this.frames.push({ ...msg, payload: Buffer.from(msg.payload).toString('utf8') });
+    });
     this.ws.on('close', (code) => (this.closeCode = code));
   }
 
-  async frame<K extends ServerFrame['t']>(t: K, from = 0): Promise<Extract<ServerFrame, { t: K }>> {
+  async frame<K extends RawFrame['t']>(t: K, from = 0): Promise<Extract<RawFrame, { t: K }>> {
     return waitFor(
-      () => this.frames.slice(from).find((f): f is Extract<ServerFrame, { t: K }> => f.t === t),
+      () => this.frames.slice(from).find((f): f is Extract<RawFrame, { t: K }> => f.t === t),
       `a ${t} frame`,
     );
   }
 
   send(frame: unknown): void {
-    this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+    if (typeof frame === 'string') return this.ws.send(frame);
+    const send = frame as Partial<Record<string, unknown>>;
+    if (send['t'] !== 'send' || !Array.isArray(send['dests'])) {
+      return this.ws.send(JSON.stringify(frame));
+    }
+    const dests = (send['dests'] as { to: string; payload: unknown }[]).map((dest) => ({
+      to: dest.to,
+      payload:
+        dest.payload instanceof Uint8Array ? dest.payload : UTF8.encode(String(dest.payload)),
+    }));
+    this.ws.send(encodeSendFrame({ ...(frame as SendFrame), dests }));
   }
 
   sendRaw(data: string | Buffer): void {

@@ -34,7 +34,9 @@ async function storeOver(dir: string): Promise<HoldStore> {
   return store;
 }
 
-function message(n: number, payload = 'AA'): HeldMessage {
+const PAYLOAD = Uint8Array.of(0, 1, 254, 255);
+
+function message(n: number, payload: Uint8Array = PAYLOAD): HeldMessage {
   return {
     id: String(n),
     src: SENDER,
@@ -53,7 +55,7 @@ function heldFor(store: HoldStore): Record<string, string[]> {
 }
 
 /** A phone and a laptop: 1 and 2 acknowledged by the phone, 1 by the laptop; each step its own write. */
-async function fill(store: HoldStore, payload?: string): Promise<void> {
+async function fill(store: HoldStore, payload?: Uint8Array): Promise<void> {
   store.deviceOnline(ADDRESS, PHONE, true);
   store.deviceOnline(ADDRESS, LAPTOP, true);
   await store.committed();
@@ -71,7 +73,7 @@ async function fill(store: HoldStore, payload?: string): Promise<void> {
 const FILLED = { [PHONE]: ['3'], [LAPTOP]: ['2', '3'] };
 
 describe('the hold store over a data folder', () => {
-  it.each<[string, (dir: string, store: HoldStore) => Promise<void>, string?]>([
+  it.each<[string, (dir: string, store: HoldStore) => Promise<void>, Uint8Array?]>([
     [
       'after a crash that tore the last line of its journal',
       async (dir) => {
@@ -79,7 +81,11 @@ describe('the hold store over a data folder', () => {
       },
     ],
     // Payloads this large fold the journal into a snapshot while the store runs.
-    ['after its journal was folded into a snapshot', async () => {}, 'A'.repeat(3 << 20)],
+    [
+      'after its journal was folded into a snapshot',
+      async () => {},
+      new Uint8Array(3 << 20).fill(7),
+    ],
   ])('opened again %s, holds for each device what it held', async (_name, crash, payload) => {
     const dir = await folder();
     const first = await storeOver(dir);
@@ -88,6 +94,8 @@ describe('the hold store over a data folder', () => {
 
     const second = await storeOver(dir);
     expect(heldFor(second)).toEqual(FILLED);
+    const [kept] = second.pendingFor(ADDRESS, PHONE);
+    expect(Buffer.from(kept!.payload).equals(Buffer.from(payload ?? PAYLOAD))).toBe(true);
     // It goes on writing where it stands, and a third start reads that too.
     second.acknowledge(ADDRESS, LAPTOP, [{ src: SENDER, id: '2' }]);
     await second.committed();
@@ -96,11 +104,20 @@ describe('the hold store over a data folder', () => {
 
   it('reads the earlier file, whose messages wait for the next device to log in', async () => {
     const dir = await folder();
-    const stored = { version: 1, queues: { [ADDRESS]: [message(1), message(2)] } };
+    // Its payloads are base64, as the files keep them still.
+    const asStored = (m: HeldMessage) => ({
+      ...m,
+      payload: Buffer.from(m.payload).toString('base64'),
+    });
+    const stored = {
+      version: 1,
+      queues: { [ADDRESS]: [asStored(message(1)), asStored(message(2))] },
+    };
     await writeFile(join(dir, 'relay-held.json'), JSON.stringify(stored));
     const store = await storeOver(dir);
     store.deviceOnline(ADDRESS, LAPTOP, true);
     expect(heldFor(store)).toEqual({ [PHONE]: [], [LAPTOP]: ['1', '2'] });
+    expect([...store.pendingFor(ADDRESS, LAPTOP)[0]!.payload]).toEqual([...PAYLOAD]);
   });
 
   it('a change it could not write is never reported as kept; once writing works it is', async () => {

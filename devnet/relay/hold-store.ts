@@ -4,7 +4,8 @@ import { HoldJournal } from './hold-journal';
 export interface HeldMessage {
   id: string;
   src: string;
-  payload: string;
+  /** The sealed bytes; kept on disk as base64. */
+  payload: Uint8Array;
   ts: number;
   noReply: boolean;
   expiresAt: number;
@@ -59,14 +60,17 @@ interface AddressHold {
   devices: Map<string, Device>;
 }
 
+/** A held message as the files keep it: the payload as base64. */
+type StoredMessage = Omit<HeldMessage, 'payload'> & { payload: string };
+
 /** The changes the journal records, one line each. */
 type HoldRecord =
-  | { t: 'add'; a: string; m: HeldMessage; d: string[] }
+  | { t: 'add'; a: string; m: StoredMessage; d: string[] }
   | { t: 'ack'; a: string; d: string; k: [string, string][] }
   | { t: 'on'; a: string; d: string; kept: boolean }
   | { t: 'off'; a: string; d: string };
 
-interface StoredEntry extends HeldMessage {
+interface StoredEntry extends StoredMessage {
   owed?: unknown;
   acked?: unknown;
 }
@@ -117,7 +121,7 @@ export class HoldStore {
     const hold = this.holdOf(address);
     const owed = [...hold.devices.keys()];
     if (this.insert(hold, message, owed, false)) {
-      this.record({ t: 'add', a: address, m: message, d: owed });
+      if (this.journal) this.record({ t: 'add', a: address, m: storedOf(message), d: owed });
     }
   }
 
@@ -211,7 +215,7 @@ export class HoldStore {
   }
 
   /** Every held payload (tests look for plaintext in what the relay keeps). */
-  *payloads(): Iterable<string> {
+  *payloads(): Iterable<Uint8Array> {
     for (const hold of this.holds.values()) {
       for (const entry of hold.entries.values()) yield entry.message.payload;
     }
@@ -337,7 +341,7 @@ export class HoldStore {
       addresses[address] = {
         devices: [...hold.devices].map(([device, known]) => [device, known.kept]),
         messages: [...hold.entries.values()].map((entry) => ({
-          ...entry.message,
+          ...storedOf(entry.message),
           owed: [...entry.owed],
           acked: entry.acked,
         })),
@@ -417,8 +421,8 @@ export class HoldStore {
   }
 }
 
-function isHeldMessage(value: unknown): value is HeldMessage {
-  const m = value as Partial<HeldMessage> | null;
+function isHeldMessage(value: unknown): value is StoredMessage {
+  const m = value as Partial<StoredMessage> | null;
   return (
     !!m &&
     typeof m.id === 'string' &&
@@ -430,15 +434,23 @@ function isHeldMessage(value: unknown): value is HeldMessage {
 }
 
 /** The message's own fields, without what a stored entry carries beside them. */
-function messageOf(m: HeldMessage): HeldMessage {
+function messageOf(m: StoredMessage): HeldMessage {
   return {
     id: m.id,
     src: m.src,
-    payload: m.payload,
+    payload: Buffer.from(m.payload, 'base64'),
     ts: m.ts,
     noReply: m.noReply === true,
     expiresAt: m.expiresAt,
   };
+}
+
+function storedOf(m: HeldMessage): StoredMessage {
+  return { ...m, payload: base64Of(m.payload) };
+}
+
+function base64Of(bytes: Uint8Array): string {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64');
 }
 
 function textsOf(value: unknown): string[] {

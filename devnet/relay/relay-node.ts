@@ -7,6 +7,8 @@ import {
   AUTH_REFUSED_TEXT,
   authMessage,
   CloseCode,
+  decodeSendFrame,
+  encodeMsgFrame,
   invalidDestinationText,
   isInstanceId,
   isMessageId,
@@ -20,7 +22,9 @@ import {
   holdingFullText,
   type ClientFrame,
   type RelayLimits,
+  type MsgFrame,
   type RelayNode as RelayNodeInfo,
+  type SendFrame,
   type ServerFrame,
 } from '../../host/sdk/relay-protocol';
 import { hexDecode } from '../../src/sdk/hex';
@@ -96,8 +100,6 @@ interface Connection {
   limiter: RateLimiter;
   authTimer: ReturnType<typeof setTimeout> | null;
 }
-
-type SendFrame = Extract<ClientFrame, { t: 'send' }>;
 
 /**
  * The devnet relay node: logs clients in by signature, stamps the sender of every
@@ -244,12 +246,11 @@ export class RelayNode {
     if (delivery.isEmpty) this.deliveries.delete(connection.address);
   }
 
+  /** Sends come as binary frames, their payloads as bytes; everything else as JSON text. */
   private onFrame(connection: Connection, data: RawData, isBinary: boolean): void {
-    if (isBinary) {
-      connection.ws.close(CloseCode.protocol, 'text frames only');
-      return;
-    }
-    const frame = parseFrame<ClientFrame>(rawText(data));
+    const frame = isBinary
+      ? decodeSendFrame(rawBytes(data))
+      : parseFrame<ClientFrame>(rawBytes(data).toString('utf8'));
     if (!frame) {
       connection.ws.close(CloseCode.protocol, 'malformed frame');
       return;
@@ -281,6 +282,8 @@ export class RelayNode {
       this.onAck(connection, address, frame.msgs);
       return;
     }
+    // Acknowledgements may ride with a send; they count no more than in a frame of their own.
+    if (frame.t === 'send' && frame.acks !== undefined) this.onAck(connection, address, frame.acks);
     if (!connection.limiter.take()) {
       if (frame.t === 'send') this.refuse(connection, frame.ref, RATE_LIMITED_TEXT);
       return;
@@ -358,7 +361,8 @@ export class RelayNode {
       const { to, payload } = (dest ?? {}) as { to?: unknown; payload?: unknown };
       const parsed = parseAddress(to);
       if (!parsed) return this.refuse(connection, ref, invalidDestinationText(to));
-      if (typeof payload !== 'string') return this.refuse(connection, ref, 'invalid payload');
+      // A payload is bytes of a binary frame: a text frame cannot carry one.
+      if (!(payload instanceof Uint8Array)) return this.refuse(connection, ref, 'invalid payload');
       if (payload.length > this.options.maxMessageBytes) {
         return this.refuse(connection, ref, messageTooLargeText(this.options.maxMessageBytes));
       }
@@ -372,7 +376,8 @@ export class RelayNode {
       routes.set(parsed.address, {
         id: frame.id,
         src,
-        payload,
+        // A copy: the frame's bytes may share a buffer with the socket's other reads.
+        payload: Uint8Array.prototype.slice.call(payload),
         ts: at,
         noReply: frame.noReply === true,
         expiresAt: at + holdSeconds * 1000,
@@ -418,7 +423,7 @@ export class RelayNode {
   }
 
   private deliverTo(connection: Connection, message: HeldMessage, attempt: number): void {
-    const frame: ServerFrame = {
+    const frame: MsgFrame = {
       t: 'msg',
       id: message.id,
       src: message.src,
@@ -427,7 +432,7 @@ export class RelayNode {
       noReply: message.noReply,
     };
     const faults = this.options.faults;
-    if (!faults) return this.send(connection, frame);
+    if (!faults) return this.sendBytes(connection, encodeMsgFrame(frame));
     const fault = faults.faultFor({
       address: connection.address ?? '',
       device: connection.device,
@@ -438,7 +443,7 @@ export class RelayNode {
     });
     applyFault(
       fault,
-      this.faultActions(connection, () => this.send(connection, frame)),
+      this.faultActions(connection, () => this.sendBytes(connection, encodeMsgFrame(frame))),
     );
   }
 
@@ -480,17 +485,27 @@ export class RelayNode {
     this.sendText(connection, JSON.stringify(frame));
   }
 
+  private sendBytes(connection: Connection, bytes: Uint8Array): void {
+    if (this.writable(connection)) connection.ws.send(bytes, BINARY, onWritten);
+  }
+
   private sendText(connection: Connection, text: string): void {
-    if (connection.ws.readyState !== connection.ws.OPEN) return;
+    if (this.writable(connection)) connection.ws.send(text, onWritten);
+  }
+
+  private writable(connection: Connection): boolean {
+    if (connection.ws.readyState !== connection.ws.OPEN) return false;
     if (connection.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
       // A reader that does not keep up is dropped; what it missed stays held.
       logger.w(`relay - slow reader dropped - address:${connection.address ?? ''}`);
       connection.ws.terminate();
-      return;
+      return false;
     }
-    connection.ws.send(text, onWritten);
+    return true;
   }
 }
+
+const BINARY = { binary: true } as const;
 
 // One callback for every write, rather than a closure per frame.
 function onWritten(error?: Error): void {
@@ -505,8 +520,8 @@ function verifies(signature: Uint8Array, message: Uint8Array, publicKey: Uint8Ar
   }
 }
 
-function rawText(data: RawData): string {
-  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
-  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
-  return data.toString('utf8');
+function rawBytes(data: RawData): Buffer {
+  if (Array.isArray(data)) return Buffer.concat(data);
+  if (data instanceof ArrayBuffer) return Buffer.from(data);
+  return data;
 }

@@ -12,30 +12,40 @@ export function nodeSocketFactory(options: NodeSocketOptions = {}): SocketFactor
   return (url: string, handlers: RelaySocketHandlers): RelaySocket => {
     const socket = new WebSocket(url, { maxPayload: options.maxPayload ?? 64 * 1024 * 1024 });
     socket.on('open', () => handlers.onOpen());
+    socket.binaryType = 'nodebuffer';
     socket.on('message', (data, isBinary) => {
       if (!isBinary) handlers.onText(data.toString());
+      else if (Buffer.isBuffer(data)) handlers.onBytes(data);
+      else handlers.onBytes(Buffer.concat(Array.isArray(data) ? data : [Buffer.from(data)]));
     });
     socket.on('close', (code, reason) => handlers.onClose(code, reason.toString()));
     socket.on('error', (error) => handlers.onError(error.message));
     let corked: Socket | null = null;
+    // The frames sent in one turn (a group's receipts, its acknowledgements) leave in
+    // one write: a system call per frame costs more than building the frame. `ws`
+    // keeps its TCP socket private, and corks it per frame itself.
+    const corkForThisTurn = () => {
+      const tcp = (socket as unknown as { _socket?: Socket | null })._socket ?? null;
+      if (tcp && corked === null) {
+        corked = tcp;
+        tcp.cork();
+        process.nextTick(() => {
+          corked = null;
+          tcp.uncork();
+        });
+      }
+    };
     return {
       get isOpen() {
         return socket.readyState === WebSocket.OPEN;
       },
       send(text, done) {
-        // The frames sent in one turn (a group's receipts, its acknowledgements) leave in
-        // one write: a system call per frame costs more than building the frame. `ws`
-        // keeps its TCP socket private, and corks it per frame itself.
-        const tcp = (socket as unknown as { _socket?: Socket | null })._socket ?? null;
-        if (tcp && corked === null) {
-          corked = tcp;
-          tcp.cork();
-          process.nextTick(() => {
-            corked = null;
-            tcp.uncork();
-          });
-        }
+        corkForThisTurn();
         socket.send(text, (error) => done(error ?? undefined));
+      },
+      sendBytes(bytes, done) {
+        corkForThisTurn();
+        socket.send(bytes, { binary: true }, (error) => done(error ?? undefined));
       },
       close(code, reason) {
         socket.close(code, reason);

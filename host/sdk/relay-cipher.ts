@@ -36,19 +36,16 @@ export class RelayCipher {
     this.secret = ed25519.utils.toMontgomerySecret(seed);
   }
 
-  seal(peerKeyHex: string, route: SealedRoute, plain: Uint8Array): string {
+  seal(peerKeyHex: string, route: SealedRoute, plain: Uint8Array): Uint8Array {
     const key = this.keyFor(peerKeyHex);
     const nonce = pooledRandomBytes(AEAD_NONCE_BYTES);
-    const { aead, base64 } = this.sealing;
-    return base64.encode(aead.seal(key, nonce, this.aads.of(route), plain));
+    return this.sealing.aead.seal(key, nonce, this.aads.of(route), plain);
   }
 
   /** Null when the payload was not sealed by that peer for this source, message and destination. */
-  open(peerKeyHex: string, route: SealedRoute, payload: string): Uint8Array | null {
+  open(peerKeyHex: string, route: SealedRoute, payload: Uint8Array): Uint8Array | null {
     try {
-      const { aead, base64 } = this.sealing;
-      const bytes = base64.decode(payload);
-      return bytes ? aead.open(this.keyFor(peerKeyHex), this.aads.of(route), bytes) : null;
+      return this.sealing.aead.open(this.keyFor(peerKeyHex), this.aads.of(route), payload);
     } catch {
       // The peer's key is not a point of the curve.
       return null;

@@ -3,7 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hexDecode, hexEncode } from '../../src/sdk/hex';
 import { RelayCipher } from './relay-cipher';
 import { RelayClient, type ReceivedMessage } from './relay-client';
-import type { ClientFrame, MessageKey, ServerFrame } from './relay-protocol';
+import {
+  decodeSendFrame,
+  encodeMsgFrame,
+  type ClientFrame,
+  type MessageKey,
+  type ServerFrame,
+} from './relay-protocol';
 import type { RelaySocket, RelaySocketHandlers } from './socket';
 
 const OWN_SEED = new Uint8Array(32).fill(1);
@@ -13,6 +19,8 @@ const NODE = { id: 'node', addr: 'ws://relay', version: 1 };
 const LIMITS = { maxMessageBytes: 1 << 20, maxFrameBytes: 4 << 20, maxHoldingSeconds: 100 };
 /** Past the sub-client's wait before it sends a batch of acknowledgements. */
 const ACK_FLUSH_MS = 1000;
+/** Past that wait, and well within the time the sub-client keeps what it wrote. */
+const ACK_SHORT_FLUSH_MS = 100;
 
 /** One fake relay connection: what the client sent, and a way to push frames to it. */
 class FakeSocket implements RelaySocket {
@@ -23,14 +31,22 @@ class FakeSocket implements RelaySocket {
     this.sent.push(JSON.parse(text) as ClientFrame);
     done();
   }
+  sendBytes(bytes: Uint8Array, done: (error?: Error) => void): void {
+    this.sent.push(decodeSendFrame(bytes)!);
+    done();
+  }
   close(): void {
     this.isOpen = false;
   }
   push(frame: ServerFrame): void {
-    this.handlers.onText(JSON.stringify(frame));
+    if (frame.t === 'msg') this.handlers.onBytes(encodeMsgFrame(frame));
+    else this.handlers.onText(JSON.stringify(frame));
   }
+  /** Acknowledgements sent, in frames of their own or riding with a send. */
   acks(): MessageKey[] {
-    return this.sent.flatMap((frame) => (frame.t === 'ack' ? frame.msgs : []));
+    return this.sent.flatMap((frame) =>
+      frame.t === 'ack' ? frame.msgs : frame.t === 'send' ? (frame.acks ?? []) : [],
+    );
   }
 }
 
@@ -137,9 +153,11 @@ describe('relay client acknowledgements', () => {
   it('sends acknowledgements written just before a connection dropped again on another', () => {
     sockets[0]!.push(relayFrame(ID_1, 'hello'));
     client.ack([{ src: PEER, messageId: hexDecode(ID_1) }]);
+    vi.advanceTimersByTime(ACK_SHORT_FLUSH_MS);
     expect(sockets[0]!.acks()).toEqual([{ id: ID_1, src: PEER }]);
     sockets[0]!.isOpen = false;
     sockets[0]!.handlers.onClose(1006, 'cut');
+    vi.advanceTimersByTime(ACK_SHORT_FLUSH_MS);
     expect(sockets[1]!.acks()).toEqual([{ id: ID_1, src: PEER }]);
   });
 

@@ -16,8 +16,9 @@ import {
   parseAddress,
   type RelayNode,
   type MessageKey,
-  type ClientFrame,
+  type MsgFrame,
   type SendDestination,
+  type SendFrame,
   type ServerFrame,
 } from './relay-protocol';
 import type { SocketFactory } from './socket';
@@ -43,7 +44,6 @@ const MAX_COPIES_PER_CONNECTION = 2;
 const FRAME_OVERHEAD = 256;
 const PER_DEST_OVERHEAD = 32;
 const MessageType = { binary: 0, text: 1 } as const;
-type SendFrame = Extract<ClientFrame, { t: 'send' }>;
 const MessageEventType = { sent: 1, failed: 2 } as const;
 // Made once: every message passes through them.
 const UTF8_ENCODER = new TextEncoder();
@@ -308,7 +308,7 @@ export class RelayClient implements SubClientOwner {
     if (!this.closed) this.sendAcks(msgs);
   }
 
-  onMessage(sub: SubClient, frame: Extract<ServerFrame, { t: 'msg' }>): void {
+  onMessage(sub: SubClient, frame: MsgFrame): void {
     if (this.closed) return;
     const src = parseAddress(frame.src);
     if (!isMessageId(frame.id) || !src) return;
@@ -317,7 +317,10 @@ export class RelayClient implements SubClientOwner {
     if (this.seen.has(key)) return sub.ack({ id: frame.id, src: frame.src });
     if (this.inProgress.has(key)) return;
     const route = { src: src.address, messageId: frame.id, dest: this.address };
-    const plain = this.cipher.open(src.publicKeyHex, route, String(frame.payload));
+    const plain =
+      frame.payload instanceof Uint8Array
+        ? this.cipher.open(src.publicKeyHex, route, frame.payload)
+        : null;
     if (!plain) {
       logger.w(
         `RelayClient - onMessage - payload does not open - src:${src.address} - id:${frame.id}`,
@@ -488,7 +491,7 @@ export class RelayClient implements SubClientOwner {
     return [...unique.values()];
   }
 
-  private sealFor(dest: string, keyHex: string, id: string, plain: Uint8Array): string {
+  private sealFor(dest: string, keyHex: string, id: string, plain: Uint8Array): Uint8Array {
     try {
       return this.cipher.seal(keyHex, { src: this.address, messageId: id, dest }, plain);
     } catch {

@@ -1,5 +1,7 @@
 /**
- * The wire protocol between relay clients and the devnet relay: JSON text frames.
+ * The wire protocol between relay clients and the devnet relay: JSON text frames, but
+ * for the two that carry payloads ("send" and "msg"), which are binary frames of a
+ * small JSON header and the sealed payload bytes after it (see `encodeSendFrame`).
  *
  * Login: the relay sends a challenge; the client answers with its address and an
  * ed25519 signature over `authMessage(nonce, nodeId, address)`; the relay answers
@@ -48,14 +50,14 @@ export interface RelayLimits {
 
 export interface SendDestination {
   to: string;
-  /** base64 of the sealed payload. */
-  payload: string;
+  /** The sealed payload. */
+  payload: Uint8Array;
 }
 
 export type ServerFrame =
   | { t: 'challenge'; nonce: string; node: RelayNode }
   | { t: 'ready'; address: string; node: RelayNode; rpcServers: string[]; limits: RelayLimits }
-  | { t: 'msg'; id: string; src: string; payload: string; ts: number; noReply: boolean }
+  | { t: 'msg'; id: string; src: string; payload: Uint8Array; ts: number; noReply: boolean }
   | { t: 'sent'; ref: number; id: string }
   | { t: 'error'; ref?: number; message: string };
 
@@ -68,8 +70,13 @@ export type ClientFrame =
       dests: SendDestination[];
       maxHoldingSeconds: number;
       noReply: boolean;
+      /** Acknowledgements riding with the send, so they cost no frame of their own. */
+      acks?: MessageKey[];
     }
   | { t: 'ack'; msgs: MessageKey[] };
+
+export type SendFrame = Extract<ClientFrame, { t: 'send' }>;
+export type MsgFrame = Extract<ServerFrame, { t: 'msg' }>;
 
 /** A message is known by its sender and the id the sender drew. */
 export interface MessageKey {
@@ -149,6 +156,90 @@ export const CloseCode = {
   protocol: 4003,
   replaced: 4004,
 } as const;
+
+/*
+ * A binary frame: the header's length in bytes (4, big-endian), the header as UTF-8
+ * JSON, then the payload bytes. A "send" header lists its destinations with the length
+ * of each one's payload ("n"), the payloads following in that order; a "msg" carries
+ * one payload, all the bytes after its header.
+ */
+const HEADER_LENGTH_BYTES = 4;
+const UTF8_ENCODER = new TextEncoder();
+const UTF8_DECODER = new TextDecoder();
+
+function binaryFrame(header: unknown, payloads: readonly Uint8Array[]): Uint8Array {
+  const head = JSON.stringify(header);
+  let payloadBytes = 0;
+  for (const payload of payloads) payloadBytes += payload.length;
+  // Room for the header at its longest in UTF-8, so it is encoded once, in place.
+  const out = new Uint8Array(HEADER_LENGTH_BYTES + head.length * 3 + payloadBytes);
+  const { written } = UTF8_ENCODER.encodeInto(head, out.subarray(HEADER_LENGTH_BYTES));
+  new DataView(out.buffer).setUint32(0, written);
+  let at = HEADER_LENGTH_BYTES + written;
+  for (const payload of payloads) {
+    out.set(payload, at);
+    at += payload.length;
+  }
+  return out.subarray(0, at);
+}
+
+/** The header (a JSON object with a "t") and the bytes after it; null when malformed. */
+function splitBinaryFrame(
+  bytes: Uint8Array,
+): { header: Record<string, unknown>; body: Uint8Array } | null {
+  if (bytes.length < HEADER_LENGTH_BYTES) return null;
+  const headLength = new DataView(bytes.buffer, bytes.byteOffset, bytes.length).getUint32(0);
+  const bodyAt = HEADER_LENGTH_BYTES + headLength;
+  if (bodyAt > bytes.length) return null;
+  const header = parseFrame<Record<string, unknown>>(
+    UTF8_DECODER.decode(bytes.subarray(HEADER_LENGTH_BYTES, bodyAt)),
+  );
+  return header && !Array.isArray(header) ? { header, body: bytes.subarray(bodyAt) } : null;
+}
+
+export function encodeSendFrame(frame: SendFrame): Uint8Array {
+  const { dests, ...rest } = frame;
+  const header = { ...rest, dests: dests.map((dest) => ({ to: dest.to, n: dest.payload.length })) };
+  return binaryFrame(
+    header,
+    dests.map((dest) => dest.payload),
+  );
+}
+
+/**
+ * A send frame as it came: its fields are the sender's to check, but every payload is
+ * bytes, cut by the lengths its header gives; null when they do not add up.
+ */
+export function decodeSendFrame(bytes: Uint8Array): SendFrame | null {
+  const split = splitBinaryFrame(bytes);
+  if (!split || split.header['t'] !== 'send' || !Array.isArray(split.header['dests'])) return null;
+  const { body } = split;
+  let at = 0;
+  const dests: { to: unknown; payload: Uint8Array }[] = [];
+  for (const dest of split.header['dests'] as unknown[]) {
+    const { to, n } = (dest ?? {}) as { to?: unknown; n?: unknown };
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || at + n > body.length) {
+      return null;
+    }
+    dests.push({ to, payload: body.subarray(at, at + n) });
+    at += n;
+  }
+  if (at !== body.length) return null;
+  split.header['dests'] = dests;
+  return split.header as unknown as SendFrame;
+}
+
+export function encodeMsgFrame(frame: MsgFrame): Uint8Array {
+  const { payload, ...header } = frame;
+  return binaryFrame(header, [payload]);
+}
+
+export function decodeMsgFrame(bytes: Uint8Array): MsgFrame | null {
+  const split = splitBinaryFrame(bytes);
+  if (!split || split.header['t'] !== 'msg') return null;
+  split.header['payload'] = split.body;
+  return split.header as unknown as MsgFrame;
+}
 
 export function parseFrame<T>(text: string): T | null {
   try {

@@ -6,6 +6,8 @@
 export interface RelaySocketHandlers {
   onOpen(): void;
   onText(text: string): void;
+  /** A binary frame (the frames that carry payloads). */
+  onBytes(bytes: Uint8Array): void;
   onClose(code: number, reason: string): void;
   onError(message: string): void;
 }
@@ -14,6 +16,7 @@ export interface RelaySocket {
   readonly isOpen: boolean;
   /** `done` gets the write failure, if any. */
   send(text: string, done: (error?: Error) => void): void;
+  sendBytes(bytes: Uint8Array, done: (error?: Error) => void): void;
   close(code?: number, reason?: string): void;
 }
 

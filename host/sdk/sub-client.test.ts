@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ClientFrame, RelayLimits } from './relay-protocol';
+import {
+  decodeSendFrame,
+  encodeMsgFrame,
+  type ClientFrame,
+  type RelayLimits,
+} from './relay-protocol';
 import type { RelaySocketHandlers } from './socket';
 import { RelayRefusal, SubClient, type SubClientOwner } from './sub-client';
 
@@ -25,6 +30,10 @@ function loggedIn({ limits = {} }: { limits?: Partial<RelayLimits> } = {}) {
         isOpen: true,
         send: (text, done) => {
           sent.push(JSON.parse(text) as ClientFrame);
+          done();
+        },
+        sendBytes: (bytes, done) => {
+          sent.push(decodeSendFrame(bytes)!);
           done();
         },
         close: () => {},
@@ -91,7 +100,17 @@ function loggedIn({ limits = {} }: { limits?: Partial<RelayLimits> } = {}) {
   };
   /** Any frame from the relay: the connection still speaks. */
   const hear = () => socket.onText(JSON.stringify({ t: 'sent', ref: -1, id: 'other' }));
-  return { sub, send, sent, requests, hear, connections: () => connections };
+  /** Messages delivered on the connection, as a backlog comes. */
+  const deliver = (count: number) => {
+    for (let i = 0; i < count; i++) {
+      const id = i.toString(16).padStart(32, '0');
+      const payload = new Uint8Array(1);
+      socket.onBytes(
+        encodeMsgFrame({ t: 'msg', id, src: 'b'.repeat(64), payload, ts: 0, noReply: true }),
+      );
+    }
+  };
+  return { sub, send, sent, requests, hear, deliver, connections: () => connections };
 }
 
 describe('relay requests without an answer', () => {
@@ -229,6 +248,26 @@ describe('acknowledgements', () => {
     expect(ackFrames(sent)).toEqual([64, 37]);
     const acked = sent.flatMap((frame) => (frame.t === 'ack' ? frame.msgs : []));
     expect(acked.map((each) => each.id)).toEqual(Array.from({ length: 101 }, (_, i) => key(i).id));
+  });
+
+  it('waiting for their batch ride with the next send, and go no more on their own', async () => {
+    const { sub, sent, send, requests } = loggedIn();
+    sub.ack(key(0));
+    sub.ackGroup([key(1), key(2)]);
+    send();
+    expect(requests().map((frame) => frame.acks?.map((each) => each.id))).toEqual([
+      [key(0).id, key(1).id, key(2).id],
+    ]);
+    send();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([ackFrames(sent), requests()[1]?.acks]).toEqual([[], undefined]);
+  });
+
+  it('go at once, however few, while a backlog is being delivered', () => {
+    const { sub, sent, deliver } = loggedIn();
+    deliver(100);
+    sub.ackGroup([key(1), key(2)]);
+    expect(ackFrames(sent)).toEqual([2]);
   });
 
   it('of one message go after a short wait', async () => {

@@ -5,12 +5,16 @@ import {
   AUTH_REFUSED_TEXT,
   authMessage,
   CloseCode,
+  decodeMsgFrame,
+  encodeSendFrame,
   parseFrame,
   RATE_LIMITED_TEXT,
   type ClientFrame,
   type MessageKey,
   type RelayLimits,
   type RelayNode,
+  type MsgFrame,
+  type SendFrame,
   type ServerFrame,
 } from './relay-protocol';
 import { AnswerTime } from './answer-time';
@@ -47,7 +51,6 @@ const UNANNOUNCED_RATE_PAUSE_MS = 250;
 /** The close code for a connection given up here as dead (an abnormal end). */
 const GIVEN_UP_CODE = 1006;
 
-type MsgFrame = Extract<ServerFrame, { t: 'msg' }>;
 type ReadyFrame = Extract<ServerFrame, { t: 'ready' }>;
 
 /** What a sub-client needs from the client it belongs to. */
@@ -73,8 +76,6 @@ export interface SubClientOwner {
    */
   onAcksAdrift(sub: SubClient, msgs: MessageKey[]): void;
 }
-
-type SendFrame = Extract<ClientFrame, { t: 'send' }>;
 
 interface Request {
   frame: SendFrame;
@@ -138,6 +139,8 @@ export class SubClient {
   private handshakeTimer: ReturnType<typeof setTimeout> | null = null;
   private ackTimer: ReturnType<typeof setTimeout> | null = null;
   private acks: MessageKey[] = [];
+  /** Messages heard since acknowledgements last went: many means a backlog is coming. */
+  private arrivedSinceAcks = 0;
   private recentAcks: { at: number; msgs: MessageKey[] }[] = [];
   private recentAckCount = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -186,6 +189,9 @@ export class SubClient {
         },
         onText: (text) => {
           if (current()) this.onText(text);
+        },
+        onBytes: (bytes) => {
+          if (current()) this.onBytes(bytes);
         },
         onError: (message) => {
           reason = message;
@@ -254,7 +260,10 @@ export class SubClient {
     this.pending.set(ref, request);
     // One timer for all requests: arming and clearing one per send costs more than the send.
     this.armRequestTimer(request.writtenAt + this.silenceMs());
-    socket.send(JSON.stringify({ ...request.frame, ref }), (error) => {
+    // Acknowledgements waiting for their batch ride with the send instead.
+    const acks = this.takeAcksToWrite(request.writtenAt);
+    const frame = acks ? { ...request.frame, ref, acks } : { ...request.frame, ref };
+    socket.sendBytes(encodeSendFrame(frame), (error) => {
       if (!error) return;
       this.settle(
         ref,
@@ -267,23 +276,44 @@ export class SubClient {
 
   /**
    * Tells the relay the app is done with this message, so it stops holding it.
-   * Acknowledgements go in batches, off the path of the next message; one lost with
-   * the connection only means the relay delivers that message again, which the client
-   * then acknowledges again and drops as seen.
+   * Acknowledgements go in batches, off the path of the next message: with the next
+   * send on this connection, or on their own once a batch is full or after a short
+   * wait. One lost with the connection only means the relay delivers that message
+   * again, which the client then acknowledges again and drops as seen.
    */
   ack(msg: MessageKey): void {
     this.acks.push(msg);
-    if (this.acks.length >= ACK_BATCH) this.flushAcks();
-    else this.ackTimer ??= setTimeout(() => this.flushAcks(), ACK_DELAY_MS);
+    this.flushAcksWhenDue();
+  }
+
+  /** Acknowledges a group the app has finished with, batched as single ones are. */
+  ackGroup(msgs: readonly MessageKey[]): void {
+    for (const msg of msgs) this.acks.push(msg);
+    this.flushAcksWhenDue();
   }
 
   /**
-   * Acknowledges a group the app has finished with, at once: the relay's delivery
-   * window waits on these, and nothing more of the group is coming to join them.
+   * A full batch goes at once, and so does any while a backlog comes in (the relay's
+   * delivery window waits on acknowledgements); a smaller one between single messages
+   * waits a little for more, or for a send to ride with.
    */
-  ackGroup(msgs: readonly MessageKey[]): void {
-    this.acks.push(...msgs);
-    this.flushAcks();
+  private flushAcksWhenDue(): void {
+    if (this.acks.length >= ACK_BATCH || this.arrivedSinceAcks >= ACK_BATCH) this.flushAcks();
+    else this.ackTimer ??= setTimeout(() => this.flushAcks(), ACK_DELAY_MS);
+  }
+
+  /** The waiting acknowledgements, taken to ride with a frame written now; none waiting, null. */
+  private takeAcksToWrite(at: number): MessageKey[] | null {
+    if (this.acks.length === 0 || this.acks.length > ACK_BATCH) return null;
+    const msgs = this.acks;
+    this.acks = [];
+    this.arrivedSinceAcks = 0;
+    if (this.ackTimer) clearTimeout(this.ackTimer);
+    this.ackTimer = null;
+    this.recentAcks.push({ at, msgs });
+    this.recentAckCount += msgs.length;
+    this.forgetOldAcks(at);
+    return msgs;
   }
 
   private flushAcks(): void {
@@ -291,6 +321,7 @@ export class SubClient {
     this.ackTimer = null;
     const pending = this.acks.splice(0);
     if (pending.length === 0) return;
+    this.arrivedSinceAcks = 0;
     const socket = this.socket;
     if (!socket?.isOpen) {
       this.owner.onAcksAdrift(this, pending);
@@ -355,6 +386,15 @@ export class SubClient {
     this.onClose(GIVEN_UP_CODE, why);
   }
 
+  /** Binary frames carry messages. */
+  private onBytes(bytes: Uint8Array): void {
+    this.heard++;
+    const frame = decodeMsgFrame(bytes);
+    if (!frame || !this.ready) return;
+    this.arrivedSinceAcks++;
+    this.owner.onMessage(this, frame);
+  }
+
   private onText(text: string): void {
     this.heard++;
     const frame = parseFrame<ServerFrame>(text);
@@ -365,9 +405,6 @@ export class SubClient {
         break;
       case 'ready':
         this.onReadyFrame(frame);
-        break;
-      case 'msg':
-        if (this.ready) this.owner.onMessage(this, frame);
         break;
       case 'sent':
         this.settle(frame.ref, frame.id, null);

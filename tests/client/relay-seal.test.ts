@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevnet, type Devnet } from '../../devnet/devnet';
 import { addressOf, Peer, seedOf, waitFor } from '../../devnet/test-peers';
 import { nodeSocketFactory } from '../../host/sdk/node-socket';
+import { decodeMsgFrame, encodeMsgFrame } from '../../host/sdk/relay-protocol';
 import type { SocketFactory } from '../../host/sdk/socket';
 
 /** A relay that rewrites the sender of every message frame `from` sends. */
@@ -17,10 +18,10 @@ function relabellingFactory(
   return (url, handlers) =>
     inner(url, {
       ...handlers,
-      onText: (text) => {
-        const frame = JSON.parse(text) as { t?: string; src?: string };
-        if (frame.t !== 'msg' || frame.src !== from) return handlers.onText(text);
-        handlers.onText(JSON.stringify({ ...frame, src: to }));
+      onBytes: (bytes) => {
+        const frame = decodeMsgFrame(bytes);
+        if (frame?.src !== from) return handlers.onBytes(bytes);
+        handlers.onBytes(encodeMsgFrame({ ...frame, src: to }));
         relabelled.count++;
       },
     });
