@@ -16,10 +16,17 @@ const NODE = { id: 'node', addr: 'ws://relay', version: 1 };
 const RATE_LIMITED = 'rate limit exceeded';
 
 /** A sub-client logged in over a socket that records what it sends and answers nothing. */
-function loggedIn({ limits = {} }: { limits?: Partial<RelayLimits> } = {}) {
+function loggedIn({
+  limits = {},
+  onAcksAdrift = () => {},
+}: {
+  limits?: Partial<RelayLimits>;
+  onAcksAdrift?: SubClientOwner['onAcksAdrift'];
+} = {}) {
   const sent: ClientFrame[] = [];
   let handlers: RelaySocketHandlers | null = null;
   let connections = 0;
+  const wire = { isOpen: true };
   const owner: SubClientOwner = {
     address: 'a'.repeat(64),
     instance: 'c'.repeat(32),
@@ -27,7 +34,9 @@ function loggedIn({ limits = {} }: { limits?: Partial<RelayLimits> } = {}) {
       handlers = given;
       connections++;
       return {
-        isOpen: true,
+        get isOpen() {
+          return wire.isOpen;
+        },
         send: (text, done) => {
           sent.push(JSON.parse(text) as ClientFrame);
           done();
@@ -48,7 +57,7 @@ function loggedIn({ limits = {} }: { limits?: Partial<RelayLimits> } = {}) {
     onMessage: () => {},
     onRefused: () => {},
     onGaveUp: () => {},
-    onAcksAdrift: () => {},
+    onAcksAdrift,
   };
   const sub = new SubClient(0, owner);
   sub.connect();
@@ -110,7 +119,7 @@ function loggedIn({ limits = {} }: { limits?: Partial<RelayLimits> } = {}) {
       );
     }
   };
-  return { sub, send, sent, requests, hear, deliver, connections: () => connections };
+  return { sub, send, sent, requests, hear, deliver, wire, connections: () => connections };
 }
 
 describe('relay requests without an answer', () => {
@@ -261,6 +270,20 @@ describe('acknowledgements', () => {
     send();
     await vi.advanceTimersByTimeAsync(1000);
     expect([ackFrames(sent), requests()[1]?.acks]).toEqual([[], undefined]);
+  });
+
+  it('on a socket already closing are handed back once, not to this connection again', () => {
+    const handedBack: number[] = [];
+    // The relay client gives adrift acknowledgements to a connection that is ready.
+    const { sub, wire } = loggedIn({
+      onAcksAdrift: (from, msgs) => {
+        handedBack.push(msgs.length);
+        if (from.isReady && handedBack.length < 5) from.ackGroup(msgs);
+      },
+    });
+    wire.isOpen = false;
+    sub.ackGroup(Array.from({ length: 100 }, (_, i) => key(i)));
+    expect(handedBack).toEqual([100]);
   });
 
   it('go at once, however few, while a backlog is being delivered', () => {

@@ -150,8 +150,9 @@ export class SubClient {
     private readonly owner: SubClientOwner,
   ) {}
 
+  /** Logged in over a socket that is still open (one closing has not said so yet). */
   get isReady(): boolean {
-    return this.ready && !this.closed;
+    return this.ready && !this.closed && this.socket?.isOpen === true;
   }
 
   /** Open but not logged in yet. */
