@@ -86,15 +86,15 @@ export class FakeServices {
     password: async (
       _check?: (password: string) => Promise<string | null>,
     ): Promise<string | null> => null,
-    passwordRight: async (_password: string | null): Promise<boolean> => false,
+    passwordRight: async (_password: string | null | undefined): Promise<boolean> => false,
     getMe: async (): Promise<ContactSchema | null> => null,
     contact: async (_address: string): Promise<ContactSchema | null> => null,
     resolve: async (_text: string | null): Promise<ContactSchema | null> => null,
     recent: async (_limit: number, _offset: number): Promise<SessionSchema[]> => [],
     search: async (_text: string): Promise<SessionSchema[]> => [],
     unread: async (): Promise<number> => 0,
-    topic: async (_id: string): Promise<TopicSchema | null> => null,
-    group: async (_id: string): Promise<PrivateGroupSchema | null> => null,
+    topic: async (_id: string | null | undefined): Promise<TopicSchema | null> => null,
+    group: async (_id: string | null | undefined): Promise<PrivateGroupSchema | null> => null,
     fee: async (): Promise<number | null> => 0,
     subscribe: async (_topic: string): Promise<TopicSchema | null> => null,
     draft: (_targetId: string): string | null => null,
@@ -130,7 +130,7 @@ export class FakeServices {
     subscriber: async (_topicId: string): Promise<SubscriberSchema | null> => null,
     subscribersCount: async (_topicId: string): Promise<number> => 0,
     incomplete: async (_group: PrivateGroupSchema): Promise<boolean> => false,
-    optionRequest: async (_groupId: string): Promise<boolean> => true,
+    optionRequest: async (_groupId: string | null | undefined): Promise<boolean> => true,
     myDevice: async (_fetchDeviceToken: boolean): Promise<DeviceInfoSchema | null> => null,
     notificationOpen: async (_open: boolean): Promise<OptionsSchema | null> => new OptionsSchema(),
     optionsToken: async (_token: string | null): Promise<boolean> => true,
@@ -197,7 +197,7 @@ export class FakeServices {
         },
         init: () => log('client.init'),
         signIn: async (wallet, options) => {
-          log('signIn', wallet.address, options.pwd, options.toast);
+          log('signIn', wallet.address, options?.pwd, options?.toast);
           return this.answers.signIn(wallet);
         },
         reconnect: async (options) => {
@@ -332,7 +332,10 @@ export class FakeServices {
           log('setUnReadCount', targetId, type);
           return true;
         },
-        update: async (targetId, type, options) => log('session.update', targetId, type, options),
+        update: async (targetId, type, options) => {
+          log('session.update', targetId, type, options);
+          return null;
+        },
       },
       message: {
         onUpdateStream: this.messageUpdate.stream,
@@ -430,10 +433,14 @@ export class FakeServices {
           return !!idA && !!idB && key(idA) === key(idB);
         },
         isPrivateGroupStateIncomplete: (group) => this.upkeepAnswers.incomplete(group),
-        recoverOwnerPrivateGroup: async (group, message) =>
-          log('group.recover', group.groupId, message),
-        setGroupOptionsRequestInfo: async (groupId, version, notify) =>
-          log('group.setOptionsRequestInfo', groupId, version, notify),
+        recoverOwnerPrivateGroup: async (group, message) => {
+          log('group.recover', group.groupId, message);
+          return group;
+        },
+        setGroupOptionsRequestInfo: async (groupId, version, notify) => {
+          log('group.setOptionsRequestInfo', groupId, version, notify);
+          return null;
+        },
         sendPrivateGroupOptionRequest: async (address, groupId, gapMs) => {
           log('sendPrivateGroupOptionRequest', address, groupId, gapMs);
           return this.upkeepAnswers.optionRequest(groupId);
@@ -446,7 +453,10 @@ export class FakeServices {
           log('contact.setNotificationOpen', address, open);
           return this.upkeepAnswers.notificationOpen(open);
         },
-        setTipNotification: async (address) => log('contact.setTipNotification', address),
+        setTipNotification: async (address) => {
+          log('contact.setTipNotification', address);
+          return null;
+        },
         getMyDevice: async (fetchDeviceToken) => {
           log('device.getMyDevice', fetchDeviceToken);
           return this.upkeepAnswers.myDevice(fetchDeviceToken);

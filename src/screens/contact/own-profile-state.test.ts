@@ -141,7 +141,7 @@ describe('identity switch', () => {
     const { state, seen, pick } = profileOf(me(KEY_A, first.address), (f) => {
       const signIn = f.services.client.signIn;
       f.services.client.signIn = async (wallet, options) => {
-        report = options.loading;
+        report = options?.loading;
         return signIn(wallet, options);
       };
     });
