@@ -88,8 +88,8 @@ export class FakeServices {
     ): Promise<string | null> => null,
     passwordRight: async (_password: string | null | undefined): Promise<boolean> => false,
     getMe: async (): Promise<ContactSchema | null> => null,
-    contact: async (_address: string): Promise<ContactSchema | null> => null,
-    resolve: async (_text: string | null): Promise<ContactSchema | null> => null,
+    contact: async (_address: string | null | undefined): Promise<ContactSchema | null> => null,
+    resolve: async (_text: string | null | undefined): Promise<ContactSchema | null> => null,
     recent: async (_limit: number, _offset: number): Promise<SessionSchema[]> => [],
     search: async (_text: string): Promise<SessionSchema[]> => [],
     unread: async (): Promise<number> => 0,
@@ -103,8 +103,8 @@ export class FakeServices {
       _options: ContactListOptions,
     ): Promise<ContactSchema[]> => [],
     resolveClient: async (_text: string | null): Promise<string | null> => null,
-    addContact: async (record: ContactSchema): Promise<ContactSchema | null> => record,
-    setType: async (_address: string, _type: number): Promise<boolean> => true,
+    addContact: async (record: ContactSchema | null): Promise<ContactSchema | null> => record,
+    setType: async (_address: string | null | undefined, _type: number): Promise<boolean> => true,
     walletOfPubKey: async (_pubKey: string): Promise<string | null> => null,
     topicsJoined: async (_offset: number): Promise<TopicSchema[]> => [],
     groupsJoined: async (_offset: number): Promise<PrivateGroupSchema[]> => [],
@@ -250,14 +250,14 @@ export class FakeServices {
         },
         queryList: async (limit, options) => {
           log('contact.queryList', limit, options);
-          return this.answers.contactList(limit, options);
+          return this.answers.contactList(limit, options ?? {});
         },
         resolveClientAddress: async (text) => {
           log('resolveClientAddress', text);
-          return this.answers.resolveClient(text);
+          return this.answers.resolveClient(text ?? null);
         },
         add: async (record, options) => {
-          log('contact.add', record.address, record.type, options);
+          log('contact.add', record?.address, record?.type, options);
           return this.answers.addContact(record);
         },
         setType: async (address, type, notify) => {
@@ -657,14 +657,14 @@ export class FakeConversation {
 /** The profile screens' services: answers the test sets, every call logged. */
 export class FakeProfile {
   readonly answers = {
-    isBlocked: async (_address: string): Promise<boolean> => false,
+    isBlocked: async (_address: string | null | undefined): Promise<boolean> => false,
     data: async (): Promise<DataMap | null> => ({}),
     options: async (): Promise<OptionsSchema | null> => new OptionsSchema(),
     version: async (): Promise<string | null> => 'v2',
     send: async (_operation: string): Promise<boolean> => true,
     ownPublicKey: (): string | null => null,
     defaultAddress: async (): Promise<string | null> => null,
-    seed: async (_walletAddress: string): Promise<string | null> => null,
+    seed: async (_walletAddress: string | null | undefined): Promise<string | null> => null,
   };
 
   constructor(private readonly log: (name: string, ...args: unknown[]) => void) {}
@@ -694,7 +694,10 @@ export class FakeProfile {
         log('contact.setSelfAvatar', address, path);
         return a.version();
       },
-      setDeviceInfoRequestAt: async (address) => log('contact.setDeviceInfoRequestAt', address),
+      setDeviceInfoRequestAt: async (address) => {
+        log('contact.setDeviceInfoRequestAt', address);
+        return null;
+      },
       announceMe: (me) => log('contact.announceMe', me.address),
       sendContactProfileRequest: async (address, requestType, profileVersion) => {
         log('sendContactProfileRequest', address, requestType, profileVersion);
