@@ -140,7 +140,7 @@ export class FakeServices {
   /** Message rows and bubbles: answers and the burn tick callbacks registered. */
   readonly itemAnswers = {
     burningHandle: (message: MessageSchema): MessageSchema => message,
-    revoke: async (_msgId: string): Promise<boolean> => true,
+    revoke: async (_msgId: string | null | undefined): Promise<boolean> => true,
     acceptInvitation: async (
       item: PrivateGroupItemSchema,
     ): Promise<PrivateGroupItemSchema | null> => item,
@@ -491,16 +491,16 @@ export class FakeServices {
           return this.answers.subscribe(topicId);
         },
         acceptGroupInvitation: async (item, toast) => {
-          log('acceptInvitation', item.groupId, toast);
-          return this.itemAnswers.acceptInvitation(item);
+          log('acceptInvitation', item?.groupId, toast);
+          return item ? this.itemAnswers.acceptInvitation(item) : null;
         },
         sendPrivateGroupAccept: async (inviter, item) => {
           log('sendPrivateGroupAccept', inviter, item.groupId);
           return this.itemAnswers.sendAccept();
         },
         addPrivateGroup: async (group) => {
-          log('addPrivateGroup', group.groupId, group.name, group.type);
-          return this.itemAnswers.addGroup(group);
+          log('addPrivateGroup', group?.groupId, group?.name, group?.type);
+          return group ? this.itemAnswers.addGroup(group) : null;
         },
         addSession: async (targetId, type, lastMsgAt, unReadCount) =>
           log('session.add', targetId, type, lastMsgAt, unReadCount),
