@@ -6,6 +6,7 @@ import type { GroupScreenServices } from '../screens/services/group-screen-servi
 import { Broadcast } from '../utils/broadcast';
 import { getPubKeyFromTopicOrChatId } from '../utils/chat-address';
 import { Path } from '../utils/path';
+import type { CallLog, MemberName } from './call-log';
 
 /**
  * The group screens' services over in-memory groups and members: pages are read as
@@ -33,7 +34,7 @@ export class FakeGroupScreens {
 
   private pictures = 0;
 
-  constructor(private readonly log: (name: string, ...args: unknown[]) => void) {}
+  constructor(private readonly log: CallLog<MemberName<GroupScreenServices>>) {}
 
   member(groupId: string, invitee: string, permission: number, signed = true) {
     const item = PrivateGroupItemSchema.create(groupId, null, invitee, null, permission, {
@@ -46,7 +47,7 @@ export class FakeGroupScreens {
   readonly services: GroupScreenServices = (() => {
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the getters below read the live fields
     const self = this;
-    const log = (name: string, ...args: unknown[]) => this.log(name, ...args);
+    const log: typeof this.log = (name, ...args) => this.log(name, ...args);
     return {
       groupUpdateStream: this.groupUpdate.stream,
       itemAddStream: this.itemAdd.stream,

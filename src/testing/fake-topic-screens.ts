@@ -5,6 +5,7 @@ import { TopicSchema } from '../schema/topic';
 import type { TopicScreenServices } from '../screens/services/topic-screen-services';
 import { Broadcast } from '../utils/broadcast';
 import { Path } from '../utils/path';
+import type { CallLog, MemberName } from './call-log';
 
 /**
  * The topic screens' services over an in-memory topic and member table: pages are
@@ -29,7 +30,7 @@ export class FakeTopicScreens {
 
   private pictures = 0;
 
-  constructor(private readonly log: (name: string, ...args: unknown[]) => void) {}
+  constructor(private readonly log: CallLog<MemberName<TopicScreenServices>>) {}
 
   /** A stored member; `order` places it by creation time. */
   member(topicId: string, clientAddress: string, status: number, order = this.members.length) {
@@ -54,7 +55,7 @@ export class FakeTopicScreens {
   readonly services: TopicScreenServices = (() => {
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the getters below read the live fields
     const self = this;
-    const log = (name: string, ...args: unknown[]) => this.log(name, ...args);
+    const log: typeof this.log = (name, ...args) => this.log(name, ...args);
     return {
       topicUpdateStream: this.topicUpdate.stream,
       subscriberAddStream: this.subscriberAdd.stream,
