@@ -9,6 +9,7 @@ import { BlocWalletList, setAppWalletList, type WalletListView } from '../provid
 import { RouteName } from '../routes/route-name';
 import { Routes } from '../routes/routes';
 import { shellServices } from '../screens/services/app-services';
+import { WalletListContext } from '../screens/services/screen-env';
 import { WalletItem } from '../screens/wallet/display/wallet-item';
 import type { WalletSchema } from '../schema/wallet';
 import { drop } from '../utils/drop';
@@ -112,7 +113,9 @@ export function Main({ rootContext, localization }: MainProps) {
   return (
     <div className="app-root" data-testid="app-root" data-revision={revision}>
       <h1 className="kv-visually-hidden">{Settings.appName}</h1>
-      <AppUiRoot navigator={navigator} onBackAtRoot={onShellBack} />
+      <WalletListContext.Provider value={providers.walletList}>
+        <AppUiRoot navigator={navigator} onBackAtRoot={onShellBack} />
+      </WalletListContext.Provider>
     </div>
   );
 }

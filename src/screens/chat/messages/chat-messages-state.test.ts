@@ -124,10 +124,9 @@ describe('ChatMessagesState', () => {
     await fake.advance(0);
     expect(services.named('media.sendImage')).toEqual([['/p/small.jpeg']]);
     expect(services.named('media.sendAudio')).toEqual([['/p/voice.aac', 3]]);
-    expect(services.named('media.saveIpfs').map(([media]) => (media as { path: string }).path)).toEqual([
-      '/p/large.jpeg',
-      '/p/notes.PDF',
-    ]);
+    expect(
+      services.named('media.saveIpfs').map(([media]) => (media as { path: string }).path),
+    ).toEqual(['/p/large.jpeg', '/p/notes.PDF']);
   });
 
   it('sets the open target first and starts every opening step', async () => {
