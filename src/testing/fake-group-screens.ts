@@ -62,7 +62,7 @@ export class FakeGroupScreens {
       get isClientOK() {
         return self.isClientOK;
       },
-      queryGroup: async (groupId) => this.groups.get(groupId) ?? null,
+      queryGroup: async (groupId) => (groupId ? (this.groups.get(groupId) ?? null) : null),
       isOwner: (a, b) => {
         const key = a ? getPubKeyFromTopicOrChatId(a) : null;
         return !!key && !!b && key === getPubKeyFromTopicOrChatId(b);
@@ -112,7 +112,7 @@ export class FakeGroupScreens {
         log('queryMembers', groupId, limit, offset);
         return this.members.filter((m) => m.groupId === groupId).slice(offset, offset + limit);
       },
-      resolveClientAddress: (text) => this.answers.resolve(text),
+      resolveClientAddress: (text) => this.answers.resolve(text ?? null),
       queryContact: async (address) => this.contacts.get(address) ?? null,
       addContactByType: async (address, type) => {
         log('addContactByType', address, type);

@@ -67,8 +67,9 @@ export class FakeTopicScreens {
       get isClientOK() {
         return self.isClientOK;
       },
-      query: async (topicId) => this.topics.get(topicId) ?? null,
+      query: async (topicId) => (topicId ? (this.topics.get(topicId) ?? null) : null),
       add: async (topic, options) => {
+        if (!topic) return null;
         log('add', topic.topicId, options);
         this.topics.set(topic.topicId, topic);
         return topic;
