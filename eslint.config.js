@@ -3,15 +3,32 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
-// The core (src/ outside the UI folders) reaches the platform only through ports.
+/*
+ * The layers of src/, each named by its folders, so that a new file or folder of a layer
+ * is covered where it lands. Everything of src/ that is not named here is a service.
+ */
+// The UI: React and the DOM.
 const uiFolders = [
   'src/screens/**',
   'src/components/**',
   'src/theme/**',
   'src/routes/**',
   'src/app/**',
-  'src/main.tsx',
 ];
+// The composition root: start-up, the root and its area files, the locator it fills.
+const rootFiles = [
+  'src/main.ts',
+  'src/common/core.ts',
+  'src/common/core-*.ts',
+  'src/common/locator.ts',
+];
+// Records and stores, below the services.
+const recordAndStoreFolders = ['src/schema/**', 'src/storages/**'];
+// The bottom layer.
+const utilFolders = ['src/utils/**'];
+// Shared by the tests, never shipped.
+const testingFolders = ['src/testing/**'];
+
 const domGlobals = [
   'window',
   'document',
@@ -54,6 +71,14 @@ const corePatterns = [
   { group: ['**/host/**'], message: 'The core reaches host/ only through ports.' },
 ];
 const testFiles = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
+const notServices = [
+  ...uiFolders,
+  ...rootFiles,
+  ...recordAndStoreFolders,
+  ...utilFolders,
+  ...testingFolders,
+  ...testFiles,
+];
 const UI = '(screens|components|routes|app|theme)';
 
 // Records and stores get `DB`, configuration and the services' answers as values.
@@ -68,15 +93,6 @@ const recordAndStorePatterns = [
     message: 'Records and stores import no service; they are given what they need.',
   },
   { regex: `^\\.\\./${UI}/`, message: 'Records and stores know no UI.' },
-];
-
-// The message table's store sits among the message services but is a store all the same.
-const statusStorePatterns = [
-  ...corePatterns,
-  {
-    regex: `^(\\./|\\.\\./(?!db/|\\.\\./)|\\.\\./\\.\\./(common|services|blocs|providers|${UI})/)`,
-    message: 'Records and stores import no service; they are given what they need.',
-  },
 ];
 
 // Utils are the bottom layer: beside themselves only the localized texts.
@@ -117,6 +133,8 @@ export default tseslint.config(
       'test-results/',
       'playwright-report/',
       'src/generated/**',
+      // The core's runtime declarations, checked by tsconfig.core.json.
+      'src/platform/runtime/**',
     ],
   },
   js.configs.recommended,
@@ -149,16 +167,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/schema/**', 'src/storages/**'],
+    files: recordAndStoreFolders,
     ignores: testFiles,
     rules: { 'no-restricted-imports': ['error', { patterns: recordAndStorePatterns }] },
   },
   {
-    files: ['src/common/message/message-status-store.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: statusStorePatterns }] },
-  },
-  {
-    files: ['src/utils/**'],
+    files: utilFolders,
     ignores: testFiles,
     rules: { 'no-restricted-imports': ['error', { patterns: utilPatterns }] },
   },
@@ -167,29 +181,8 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: portUtilPatterns }] },
   },
   {
-    files: [
-      'src/helpers/**',
-      'src/services/**',
-      'src/blocs/**',
-      'src/providers/**',
-      'src/sdk/**',
-      'src/native/**',
-      'src/l10n/**',
-      'src/platform/**',
-      'src/common/application.ts',
-      'src/common/authorization.ts',
-      'src/common/settings.ts',
-      'src/common/wallet/**',
-      'src/common/client/**',
-      'src/common/db/**',
-      'src/common/chat/**',
-      'src/common/contact/**',
-      'src/common/message/**',
-      'src/common/private-group/**',
-      'src/common/push/**',
-      'src/common/topic/**',
-    ],
-    ignores: [...testFiles, 'src/common/message/message-status-store.ts'],
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: notServices,
     rules: { 'no-restricted-imports': ['error', { patterns: servicePatterns }] },
   },
   {

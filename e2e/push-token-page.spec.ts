@@ -23,7 +23,7 @@ async function learnPeerDevice(
   return page.evaluate(async (device) => {
     const locatorPath = '/src/common/locator.ts';
     const schemaPath = '/src/schema/device-info.ts';
-    const settingsPath = '/src/common/settings.ts';
+    const valuesPath = '/src/utils/app-values.ts';
     const { clientCommon, deviceInfoCommon } = (await import(/* @vite-ignore */ locatorPath)) as {
       clientCommon: () => { address: string | null };
       deviceInfoCommon: () => { add(record: unknown): Promise<unknown> };
@@ -31,8 +31,8 @@ async function learnPeerDevice(
     const { DeviceInfoSchema } = (await import(/* @vite-ignore */ schemaPath)) as {
       DeviceInfoSchema: new (fields: Record<string, unknown>) => unknown;
     };
-    const { Settings } = (await import(/* @vite-ignore */ settingsPath)) as {
-      Settings: { deviceId: string };
+    const { appValues } = (await import(/* @vite-ignore */ valuesPath)) as {
+      appValues: { deviceId: string };
     };
     await deviceInfoCommon().add(
       new DeviceInfoSchema({
@@ -42,7 +42,7 @@ async function learnPeerDevice(
         onlineAt: Date.now(),
       }),
     );
-    return { address: clientCommon().address ?? '', deviceId: Settings.deviceId };
+    return { address: clientCommon().address ?? '', deviceId: appValues.deviceId };
   }, peer);
 }
 

@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../host/node/install';
-import { application, dbCommon, locator } from './common/locator';
-import { Settings } from './common/settings';
+import { application, appSettings, dbCommon, locator } from './common/locator';
 import { main } from './main';
 import { Routes } from './routes/routes';
 import { SettingsStorage } from './storages/settings-storage';
@@ -57,8 +56,8 @@ describe('start-up', () => {
   it('runs both build upgrade steps on a fresh install and stores its build', async () => {
     expect(lines.some((line) => line.includes('Running build 343 upgrade step'))).toBe(true);
     expect(lines.some((line) => line.includes('Running build 360 upgrade step'))).toBe(true);
-    expect(await SettingsStorage.getSettings('last_build')).toBe(Settings.build);
-    expect(Number(Settings.build)).toBeGreaterThanOrEqual(360);
+    expect(await SettingsStorage.getSettings('last_build')).toBe(appSettings().build);
+    expect(Number(appSettings().build)).toBeGreaterThanOrEqual(360);
   });
 
   it('registers the twenty singletons in their fixed order', () => {
@@ -88,7 +87,7 @@ describe('start-up', () => {
   });
 
   it('reads the configuration without logging its credentials', () => {
-    expect(Settings.infuraApiKeySecret).toBe('secret-value-123');
+    expect(appSettings().infuraApiKeySecret).toBe('secret-value-123');
     expect(
       lines.some((line) => line.includes('secret-value-123') || line.includes('project-id-value')),
     ).toBe(false);

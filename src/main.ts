@@ -2,7 +2,7 @@ import { biometricPort } from './common/authorization';
 import { createCore, upgradeDeps } from './common/core';
 import { application, appCache, ipfsHelper, setupLocator } from './common/locator';
 import { localNotificationPort } from './common/push/local-notification';
-import { Settings } from './common/settings';
+import { loadSettings, type AppSettings } from './common/settings';
 import { ensureDefaultWallet } from './common/wallet/first-run-wallet';
 import { catchGlobalError } from './helpers/global-guard';
 import { Common, type RemoteMessageShower } from './native/common';
@@ -10,7 +10,7 @@ import { remoteMessageShower } from './common/push/remote-message-shower';
 import { ConfigAsset } from './platform/config-asset';
 import { crashReporterPort } from './platform/crash-reporter';
 import { uiShell } from './platform/ui-shell';
-import { shareIntakePort } from './share/share-intake-port';
+import { shareIntakePort } from './platform/share-intake-port';
 import { Client } from './sdk/client';
 import { Upgrade } from './upgrade/upgrade';
 import { logger } from './utils/logger';
@@ -51,7 +51,7 @@ export async function main(hooks: StartUpHooks): Promise<void> {
   Client.install();
 
   step(5, 'native common events');
-  // The events start before the singletons; a push shows once the notifications exist.
+  // The events start before the singletons, for the whole run; a push shows once the notifications exist.
   let shower: RemoteMessageShower | null = null;
   Common.install(() => shower);
 
@@ -66,7 +66,7 @@ export async function main(hooks: StartUpHooks): Promise<void> {
   step(7, 'init hooks');
   application().initializeHooks.push(async () => {
     hooks.initRoutes();
-    await Settings.init(ipfsHelper());
+    await loadSettings(core.settings, ipfsHelper());
     await appCache().init();
     await Upgrade.run(upgradeDeps(core));
   });
@@ -78,19 +78,19 @@ export async function main(hooks: StartUpHooks): Promise<void> {
   await ensureDefaultWallet();
 
   step(10, 'user interface');
-  await startUserInterface(() => shell.run());
+  await startUserInterface(core.settings, () => shell.run());
 
   // After the first screen: the worker's registration and first read wait behind nothing of start-up.
   if (shareIntakePort.isInstalled()) shareIntakePort.get().start();
 }
 
-async function startUserInterface(run: () => Promise<void>): Promise<void> {
-  if (Settings.sentryEnable) {
+async function startUserInterface(settings: AppSettings, run: () => Promise<void>): Promise<void> {
+  if (settings.sentryEnable) {
     const reporter = crashReporterPort.get();
     await reporter.start({
-      dsn: Settings.sentryDSN,
+      dsn: settings.sentryDSN,
       environment: 'production',
-      release: Settings.versionFormat,
+      release: settings.versionFormat,
       sendDefaultPii: false,
     });
     await run();
@@ -98,6 +98,6 @@ async function startUserInterface(run: () => Promise<void>): Promise<void> {
   }
   await catchGlobalError(run, (error, stackTrace) => {
     logger.e(`main - catchGlobalError - error:${String(error)}`);
-    if (Settings.sentryEnable) crashReporterPort.get().captureException(error, stackTrace);
+    if (settings.sentryEnable) crashReporterPort.get().captureException(error, stackTrace);
   });
 }

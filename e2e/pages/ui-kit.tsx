@@ -9,7 +9,6 @@ import { Button } from '../../src/components/button/button';
 import { BottomDialog } from '../../src/components/dialog/bottom-dialog';
 import { ModalDialog } from '../../src/components/dialog/modal-dialog';
 import { Loading, Toast } from '../../src/components/dialog/toast';
-import { bindWalletSelect } from '../../src/components/dialog/wallet-select-sheet';
 import { ExpansionLayout } from '../../src/components/layout/expansion-layout';
 import { Header, Layout } from '../../src/components/layout/layout';
 import { Nav } from '../../src/components/layout/nav';
@@ -216,12 +215,6 @@ const pages: Record<string, RouteBuilder> = {
 const navigator = createNavigator((name) => pages[name] ?? null);
 void navigator.pushNamed('/');
 
-const wallets = [
-  { type: 'vaq', name: 'Default Account', address: 'NKNxyz' },
-  { type: 'eth', name: 'Ether', address: '0xabc' },
-];
-bindWalletSelect({ subscribe: () => () => {}, getSnapshot: () => wallets });
-
 const root = { navigator, entry: null } as const;
 const results: unknown[] = [];
 const record = (promise: Promise<unknown>) =>
@@ -266,8 +259,6 @@ const kit = {
     ),
   showSpeedUp: (fee: number) => record(appUi.get().showTransactionSpeedUp(fee)),
   showQrcode: () => record(new BottomDialog(root).showQrcode('seed-0123', 'Keep it safe', 'Seed')),
-  showWallets: (onlyVAQ: boolean) =>
-    record(new BottomDialog(root).showWalletSelect('Wallets', { onlyVAQ })),
   controller: new TextEditingController(),
   fixture: (kind: string) => navigator.pushNamed('/fixture', { kind }),
 };

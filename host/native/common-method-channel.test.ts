@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Common } from '../../src/native/common';
 import { MethodChannel } from '../../src/platform/channel';
+import type { WireMethods } from '../../src/platform/channel-methods';
+import type { CommonMethods } from '../../src/native/common-methods';
 import { ChannelRegistry } from '../../src/platform/channel-registry';
 import { crashReporterPort, RecordingCrashReporter } from '../../src/platform/crash-reporter';
 import { appValues } from '../../src/utils/app-values';
@@ -13,7 +15,9 @@ function base64Text(length: number, seed: number): string {
   return text.slice(0, length);
 }
 
-const channel = new MethodChannel(COMMON_METHOD_CHANNEL);
+const channel = new MethodChannel<CommonMethods>(COMMON_METHOD_CHANNEL);
+/** The same channel taking what the app never sends. */
+const wire = new MethodChannel<WireMethods>(COMMON_METHOD_CHANNEL);
 const none = new Uint8Array(0);
 
 /** The text form of the failure, "PlatformException(code, message, ...)". */
@@ -46,7 +50,7 @@ describe('splitPieces and combinePieces through the common channel', () => {
   });
 
   it('answers the keys the bridge reads', async () => {
-    const split = await channel.invokeMethod<{ data: Uint8Array[] }>('splitPieces', {
+    const split = await channel.invokeMethod('splitPieces', {
       data: 'QUJD',
       dataShards: 2,
       parityShards: 1,
@@ -55,7 +59,7 @@ describe('splitPieces and combinePieces through the common channel', () => {
       data: [Uint8Array.of(81, 85), Uint8Array.of(74, 68), expect.any(Uint8Array)],
     });
     const combined = await channel.invokeMethod('combinePieces', {
-      data: [none, split!.data[1], split!.data[2]],
+      data: [none, ...split!.data.slice(1)],
       dataShards: 2,
       parityShards: 1,
       bytesLength: 4,
@@ -100,7 +104,7 @@ describe('splitPieces and combinePieces through the common channel', () => {
     [{ data: 'QUJ\u00e9', dataShards: 2, parityShards: 1 }],
     [null],
   ])('refuses to split %j', async (args) => {
-    expect(await failureOf(channel.invokeMethod('splitPieces', args))).toMatch(
+    expect(await failureOf(wire.invokeMethod('splitPieces', args))).toMatch(
       /^PlatformException\(INVALID_ARGUMENT, /,
     );
   });
@@ -113,9 +117,7 @@ describe('splitPieces and combinePieces through the common channel', () => {
   });
 
   it('knows no other method yet', async () => {
-    expect(await failureOf(channel.invokeMethod('getAPNSToken'))).toMatch(
-      /^MissingPluginException/,
-    );
+    expect(await failureOf(wire.invokeMethod('getAPNSToken'))).toMatch(/^MissingPluginException/);
   });
 });
 

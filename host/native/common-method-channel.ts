@@ -1,8 +1,15 @@
+import { COMMON_METHOD_CHANNEL, type CommonMethods } from '../../src/native/common-methods';
+import {
+  methodHandlerOf,
+  type ArgsOf,
+  type MethodImplementations,
+  type ReceivedArgs,
+} from '../../src/platform/channel-methods';
 import { ChannelRegistry, type MethodHandler } from '../../src/platform/channel-registry';
 import { MissingPluginException, PlatformException } from '../../src/platform/platform-exception';
 import { ReedSolomon } from './reed-solomon';
 
-export const COMMON_METHOD_CHANNEL = 'org.vaq.mobile/native/common_method';
+export { COMMON_METHOD_CHANNEL } from '../../src/native/common-methods';
 
 const INVALID_ARGUMENT = 'INVALID_ARGUMENT';
 const COMBINE_FAILED = 'COMBINE_FAILED';
@@ -16,7 +23,7 @@ function argsMap(args: unknown): Record<string, unknown> {
   return args as Record<string, unknown>;
 }
 
-function positiveInt(args: Record<string, unknown>, key: string): number {
+function positiveInt<T extends Record<string, unknown>>(args: T, key: keyof T & string): number {
   const value = args[key];
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) {
     throw new PlatformException(INVALID_ARGUMENT, `${key} must be a positive integer`, null);
@@ -24,7 +31,7 @@ function positiveInt(args: Record<string, unknown>, key: string): number {
   return value;
 }
 
-function coder(args: Record<string, unknown>): ReedSolomon {
+function coder(args: ReceivedArgs<{ dataShards: number; parityShards: number }>): ReedSolomon {
   const dataShards = positiveInt(args, 'dataShards');
   const parityShards = positiveInt(args, 'parityShards');
   if (dataShards + parityShards > MAX_SHARDS) {
@@ -54,8 +61,9 @@ function asciiText(bytes: Uint8Array): string {
   return text;
 }
 
-async function splitPieces(args: unknown): Promise<{ data: Uint8Array[] }> {
-  const map = argsMap(args);
+async function splitPieces(
+  map: ReceivedArgs<ArgsOf<CommonMethods, 'splitPieces'>>,
+): Promise<{ data: Uint8Array[] }> {
   const data = map['data'];
   if (typeof data !== 'string' || data.length === 0) {
     throw new PlatformException(INVALID_ARGUMENT, 'data must be a non-empty text', null);
@@ -63,8 +71,9 @@ async function splitPieces(args: unknown): Promise<{ data: Uint8Array[] }> {
   return { data: coder(map).split(asciiBytes(data)) };
 }
 
-async function combinePieces(args: unknown): Promise<{ data: string }> {
-  const map = argsMap(args);
+async function combinePieces(
+  map: ReceivedArgs<ArgsOf<CommonMethods, 'combinePieces'>>,
+): Promise<{ data: string }> {
   const rs = coder(map);
   const bytesLength = positiveInt(map, 'bytesLength');
   const shards = map['data'];
@@ -107,16 +116,18 @@ export interface CommonNativeDevice {
   pushToken(): Promise<string | null>;
 }
 
-type Method = (args: unknown) => Promise<unknown>;
+/** The methods whose arguments must be a map; the others read none. */
+const PIECE_METHODS: ReadonlySet<string> = new Set<keyof CommonMethods>([
+  'splitPieces',
+  'combinePieces',
+]);
 
 /**
  * What a browser or a Node peer cannot do: move itself to the background, show an
  * icon badge or reach APNS. They answer as an unimplemented method does, which the
  * bridge takes as "cannot" and turns into its failure value without a report.
  */
-export const UNAVAILABLE_COMMON_METHODS = ['backDesktop', 'updateBadgeCount', 'sendPushAPNS'];
-
-function unavailable(method: string): Method {
+function unavailable(method: keyof CommonMethods): () => Promise<never> {
   return async () => {
     throw new MissingPluginException(`${method} is not available on this platform`);
   };
@@ -127,24 +138,23 @@ function unavailable(method: string): Method {
  * with a device, its push token (without one, getFCMToken is unavailable too).
  */
 export function commonMethodHandler(device: CommonNativeDevice | null = null): MethodHandler {
-  const methods = new Map<string, Method>([
-    ['splitPieces', splitPieces],
-    ['combinePieces', combinePieces],
-    ...UNAVAILABLE_COMMON_METHODS.map((method) => [method, unavailable(method)] as const),
-  ]);
-  methods.set(
-    'getFCMToken',
-    device ? async () => ({ token: await device.pushToken() }) : unavailable('getFCMToken'),
-  );
-  return async (method, args) => {
-    const run = methods.get(method);
-    if (!run) {
-      throw new MissingPluginException(
-        `No implementation found for method ${method} on channel ${COMMON_METHOD_CHANNEL}`,
-      );
-    }
-    return run(args);
+  const methods: MethodImplementations<CommonMethods> = {
+    splitPieces,
+    combinePieces,
+    backDesktop: unavailable('backDesktop'),
+    updateBadgeCount: unavailable('updateBadgeCount'),
+    sendPushAPNS: unavailable('sendPushAPNS'),
+    getFCMToken: device
+      ? async () => ({ token: await device.pushToken() })
+      : unavailable('getFCMToken'),
   };
+  return methodHandlerOf(methods, {
+    argsOf: (raw, method) => (PIECE_METHODS.has(method) ? argsMap(raw) : {}),
+    missing: (method) =>
+      new MissingPluginException(
+        `No implementation found for method ${method} on channel ${COMMON_METHOD_CHANNEL}`,
+      ),
+  });
 }
 
 export function installCommonMethodChannel(device: CommonNativeDevice | null = null): void {

@@ -2,8 +2,17 @@ import { gcm } from '@noble/ciphers/webcrypto.js';
 import { randomBytes } from '@noble/ciphers/utils.js';
 import { ChannelRegistry, type MethodHandler } from '../../src/platform/channel-registry';
 import { MissingPluginException, PlatformException } from '../../src/platform/platform-exception';
-import { NATIVE_CRYPTO_METHOD_CHANNEL } from '../../src/native/crypto';
-import { asChannelMap, optBytes, optInt, type ChannelMap } from '../../src/sdk/channel-values';
+import {
+  NATIVE_CRYPTO_METHOD_CHANNEL,
+  type NativeCryptoMethods,
+} from '../../src/native/crypto-methods';
+import {
+  methodHandlerOf,
+  type ArgsOf,
+  type MethodImplementations,
+  type ReceivedArgs,
+} from '../../src/platform/channel-methods';
+import { asChannelMap, optBytes, optInt } from '../../src/sdk/channel-values';
 import { GcmAuthenticationError, webCryptoGcmEngine, type GcmEngine } from './gcm-engine';
 import {
   CipherTextTooShortError,
@@ -30,13 +39,13 @@ function failure(message: string): PlatformException {
   return new PlatformException('error', message, null);
 }
 
-function keyOf(args: ChannelMap): Uint8Array {
+function keyOf(args: ReceivedArgs<{ key: Uint8Array }>): Uint8Array {
   const key = optBytes(args, 'key');
   if (!key || !KEY_SIZES.has(key.length)) throw failure('key must be 16, 24 or 32 bytes');
   return key;
 }
 
-function nonceSizeOf(args: ChannelMap): number {
+function nonceSizeOf(args: ReceivedArgs<{ nonceSize: number }>): number {
   const nonceSize = optInt(args, 'nonceSize');
   if (nonceSize === null || nonceSize < MIN_NONCE_BYTES || nonceSize > MAX_NONCE_BYTES) {
     throw failure(`nonceSize must be ${MIN_NONCE_BYTES} to ${MAX_NONCE_BYTES}`);
@@ -44,14 +53,17 @@ function nonceSizeOf(args: ChannelMap): number {
   return nonceSize;
 }
 
-function dataOf(args: ChannelMap): Uint8Array {
+function dataOf(args: ReceivedArgs<{ data: Uint8Array }>): Uint8Array {
   const data = optBytes(args, 'data');
   if (!data) throw failure('data must be bytes');
   return data;
 }
 
-function argsOf(rawArgs: unknown): { data: Uint8Array; key: Uint8Array; nonceSize: number } {
-  const args: ChannelMap = asChannelMap(rawArgs) ?? {};
+function cipherArgsOf(args: ReceivedArgs<ArgsOf<NativeCryptoMethods, 'gcmEncrypt'>>): {
+  data: Uint8Array;
+  key: Uint8Array;
+  nonceSize: number;
+} {
   // Checked in this order, so the first fault named is the same as before the streams.
   const data = dataOf(args);
   return { data, key: keyOf(args), nonceSize: nonceSizeOf(args) };
@@ -98,59 +110,61 @@ export function createNativeCryptoHandler(engine: GcmEngine = webCryptoGcmEngine
     streams.set(++lastId, stream);
     return lastId;
   };
-  const streamOf = (args: ChannelMap): { id: number; stream: CipherStream } => {
+  const streamOf = (
+    args: ReceivedArgs<{ stream: number }>,
+  ): { id: number; stream: CipherStream } => {
     const id = optInt(args, 'stream');
     const stream = id === null ? undefined : streams.get(id);
     if (id === null || !stream) throw failure('no such cipher stream');
     return { id, stream };
   };
-  return async (method, rawArgs) => {
-    const args: ChannelMap = asChannelMap(rawArgs) ?? {};
-    switch (method) {
-      case 'gcmEncrypt': {
-        const { data, key, nonceSize } = argsOf(rawArgs);
-        return gcmEncrypt(data, key, nonceSize);
-      }
-      case 'gcmDecrypt': {
-        const { data, key, nonceSize } = argsOf(rawArgs);
-        return gcmDecrypt(data, key, nonceSize);
-      }
-      case 'gcmEncryptStart': {
-        const key = keyOf(args);
-        const nonce = randomBytes(nonceSizeOf(args));
-        return { stream: opened(await sealStream(engine, key, nonce)), bytes: nonce };
-      }
-      case 'gcmDecryptStart': {
-        const stream = openStream(engine, keyOf(args), nonceSizeOf(args));
-        return { stream: opened(stream), bytes: new Uint8Array(0) };
-      }
-      case 'gcmStreamUpdate': {
-        const { id, stream } = streamOf(args);
-        try {
-          return await stream.update(dataOf(args));
-        } catch (error) {
-          streams.delete(id);
-          throw error;
-        }
-      }
-      case 'gcmStreamFinish': {
-        const { id, stream } = streamOf(args);
+  const methods: MethodImplementations<NativeCryptoMethods> = {
+    gcmEncrypt: async (args) => {
+      const { data, key, nonceSize } = cipherArgsOf(args);
+      return gcmEncrypt(data, key, nonceSize);
+    },
+    gcmDecrypt: async (args) => {
+      const { data, key, nonceSize } = cipherArgsOf(args);
+      return gcmDecrypt(data, key, nonceSize);
+    },
+    gcmEncryptStart: async (args) => {
+      const key = keyOf(args);
+      const nonce = randomBytes(nonceSizeOf(args));
+      return { stream: opened(await sealStream(engine, key, nonce)), bytes: nonce };
+    },
+    gcmDecryptStart: async (args) => {
+      const stream = openStream(engine, keyOf(args), nonceSizeOf(args));
+      return { stream: opened(stream), bytes: new Uint8Array(0) };
+    },
+    gcmStreamUpdate: async (args) => {
+      const { id, stream } = streamOf(args);
+      try {
+        return await stream.update(dataOf(args));
+      } catch (error) {
         streams.delete(id);
-        return stream.finish().catch((error: unknown) => {
-          throw finishFailure(error);
-        });
+        throw error;
       }
-      case 'gcmStreamCancel': {
-        const id = optInt(args, 'stream');
-        if (id !== null) streams.delete(id);
-        return null;
-      }
-      default:
-        throw new MissingPluginException(
-          `No implementation found for method ${method} on channel ${NATIVE_CRYPTO_METHOD_CHANNEL}`,
-        );
-    }
+    },
+    gcmStreamFinish: async (args) => {
+      const { id, stream } = streamOf(args);
+      streams.delete(id);
+      return stream.finish().catch((error: unknown) => {
+        throw finishFailure(error);
+      });
+    },
+    gcmStreamCancel: async (args) => {
+      const id = optInt(args, 'stream');
+      if (id !== null) streams.delete(id);
+      return null;
+    },
   };
+  return methodHandlerOf(methods, {
+    argsOf: (raw) => asChannelMap(raw) ?? {},
+    missing: (method) =>
+      new MissingPluginException(
+        `No implementation found for method ${method} on channel ${NATIVE_CRYPTO_METHOD_CHANNEL}`,
+      ),
+  });
 }
 
 export const nativeCryptoHandler: MethodHandler = createNativeCryptoHandler();

@@ -2,7 +2,15 @@ import { Interface } from 'ethers';
 import {
   NATIVE_DNS_RESOLVER_CHANNEL,
   NATIVE_ETH_RESOLVER_CHANNEL,
-} from '../../src/common/name-service/native-resolvers';
+  type DnsResolverMethods,
+  type EthResolverMethods,
+} from '../../src/common/name-service/resolver-methods';
+import {
+  methodHandlerOf,
+  type ChannelMethods,
+  type MethodImplementations,
+  type ReceivedArgs,
+} from '../../src/platform/channel-methods';
 import { ChannelRegistry, type MethodHandler } from '../../src/platform/channel-registry';
 import { MissingPluginException, PlatformException } from '../../src/platform/platform-exception';
 import { asChannelMap, optMap, optText, type ChannelMap } from '../../src/sdk/channel-values';
@@ -32,13 +40,7 @@ interface ResolveArgs {
   address: string;
 }
 
-function resolveArgs(method: string, raw: unknown, channel: string): ResolveArgs {
-  if (method !== 'resolve') {
-    throw new MissingPluginException(
-      `No implementation found for method ${method} on channel ${channel}`,
-    );
-  }
-  const args = asChannelMap(raw) ?? {};
+function resolveArgs(args: ReceivedArgs<{ config: unknown; address: string }>): ResolveArgs {
   const config = optMap(args, 'config');
   const address = optText(args, 'address');
   if (!config || address === null)
@@ -54,26 +56,43 @@ function withoutPrefix(address: string, prefix: string): string {
   return address.slice(prefix.length).trim();
 }
 
+/** A resolver channel's handler: its one method, "resolve". */
+function resolverHandler<M extends ChannelMethods<M>>(
+  channel: string,
+  methods: MethodImplementations<M>,
+): MethodHandler {
+  return methodHandlerOf(methods, {
+    argsOf: (raw) => asChannelMap(raw) ?? {},
+    missing: (method) =>
+      new MissingPluginException(
+        `No implementation found for method ${method} on channel ${channel}`,
+      ),
+  });
+}
+
 /** DNS: the name's "kivelto=" TXT record, its strings joined. */
 export function dnsResolverHandler(lookUp: TxtLookup): MethodHandler {
-  return async (method, raw) => {
-    const { config, address } = resolveArgs(method, raw, NATIVE_DNS_RESOLVER_CHANNEL);
-    const dnsServer = optText(config, 'dnsServer');
-    if (!dnsServer) throw fail('INVALID_ARGUMENT', 'config.dnsServer is required');
-    const name = withoutPrefix(address, DNS_PREFIX);
-    let records: string[][];
-    try {
-      records = await lookUp(dnsServer, name);
-    } catch (error) {
-      if (error instanceof PlatformException) throw error;
-      throw fail('DNS_ERROR', `${name}: ${messageOf(error)}`);
-    }
-    const text = records
-      .map((strings) => strings.join(''))
-      .find((t) => t.startsWith(NAME_TXT_PREFIX));
-    if (text === undefined) throw fail('NOT_FOUND', `${name} has no ${NAME_TXT_PREFIX} TXT record`);
-    return text.slice(NAME_TXT_PREFIX.length);
-  };
+  return resolverHandler<DnsResolverMethods>(NATIVE_DNS_RESOLVER_CHANNEL, {
+    resolve: async (args) => {
+      const { config, address } = resolveArgs(args);
+      const dnsServer = optText(config, 'dnsServer');
+      if (!dnsServer) throw fail('INVALID_ARGUMENT', 'config.dnsServer is required');
+      const name = withoutPrefix(address, DNS_PREFIX);
+      let records: string[][];
+      try {
+        records = await lookUp(dnsServer, name);
+      } catch (error) {
+        if (error instanceof PlatformException) throw error;
+        throw fail('DNS_ERROR', `${name}: ${messageOf(error)}`);
+      }
+      const text = records
+        .map((strings) => strings.join(''))
+        .find((t) => t.startsWith(NAME_TXT_PREFIX));
+      if (text === undefined)
+        throw fail('NOT_FOUND', `${name} has no ${NAME_TXT_PREFIX} TXT record`);
+      return text.slice(NAME_TXT_PREFIX.length);
+    },
+  });
 }
 
 const registry = new Interface(NAME_REGISTRY_ABI);
@@ -81,44 +100,46 @@ const registry = new Interface(NAME_REGISTRY_ABI);
 /** EVM: an eth_call of the configured name-service contract. */
 export function ethResolverHandler(fetch: Fetch): MethodHandler {
   let id = 0;
-  return async (method, raw) => {
-    const { config, address } = resolveArgs(method, raw, NATIVE_ETH_RESOLVER_CHANNEL);
-    const prefix = optText(config, 'prefix') ?? '';
-    const rpcServer = optText(config, 'rpcServer') ?? '';
-    const contract = optText(config, 'contractAddress') ?? '';
-    if (!/^0x[0-9a-fA-F]{40}$/.test(contract) || rpcServer === '') {
-      throw fail('NOT_CONFIGURED', `no name-service contract configured for ${prefix}`);
-    }
-    const name = withoutPrefix(address, prefix).toLowerCase();
-    const data = registry.encodeFunctionData('resolve', [name]);
-    let reply: { result?: string; error?: { message?: string } };
-    try {
-      const response = await fetch(rpcServer, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          jsonrpc: '2.0',
-          id: ++id,
-          method: 'eth_call',
-          params: [{ to: contract, data }, 'latest'],
-        }),
-      });
-      reply = (await response.json()) as typeof reply;
-    } catch (error) {
-      throw fail('RPC_ERROR', `${rpcServer}: ${messageOf(error)}`);
-    }
-    if (reply.error || typeof reply.result !== 'string') {
-      throw fail('RPC_ERROR', reply.error?.message ?? 'eth_call gave no result');
-    }
-    let value: string;
-    try {
-      value = String(registry.decodeFunctionResult('resolve', reply.result)[0]);
-    } catch (error) {
-      throw fail('RPC_ERROR', `not a name-service answer: ${messageOf(error)}`);
-    }
-    if (value === '') throw fail('NOT_FOUND', `${prefix}${name} is not registered`);
-    return value;
-  };
+  return resolverHandler<EthResolverMethods>(NATIVE_ETH_RESOLVER_CHANNEL, {
+    resolve: async (args) => {
+      const { config, address } = resolveArgs(args);
+      const prefix = optText(config, 'prefix') ?? '';
+      const rpcServer = optText(config, 'rpcServer') ?? '';
+      const contract = optText(config, 'contractAddress') ?? '';
+      if (!/^0x[0-9a-fA-F]{40}$/.test(contract) || rpcServer === '') {
+        throw fail('NOT_CONFIGURED', `no name-service contract configured for ${prefix}`);
+      }
+      const name = withoutPrefix(address, prefix).toLowerCase();
+      const data = registry.encodeFunctionData('resolve', [name]);
+      let reply: { result?: string; error?: { message?: string } };
+      try {
+        const response = await fetch(rpcServer, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            jsonrpc: '2.0',
+            id: ++id,
+            method: 'eth_call',
+            params: [{ to: contract, data }, 'latest'],
+          }),
+        });
+        reply = (await response.json()) as typeof reply;
+      } catch (error) {
+        throw fail('RPC_ERROR', `${rpcServer}: ${messageOf(error)}`);
+      }
+      if (reply.error || typeof reply.result !== 'string') {
+        throw fail('RPC_ERROR', reply.error?.message ?? 'eth_call gave no result');
+      }
+      let value: string;
+      try {
+        value = String(registry.decodeFunctionResult('resolve', reply.result)[0]);
+      } catch (error) {
+        throw fail('RPC_ERROR', `not a name-service answer: ${messageOf(error)}`);
+      }
+      if (value === '') throw fail('NOT_FOUND', `${prefix}${name} is not registered`);
+      return value;
+    },
+  });
 }
 
 /** Binds both resolver channels (browser and Node differ only in how they ask DNS). */

@@ -2,7 +2,16 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { ChannelRegistry, type MethodHandler } from '../../src/platform/channel-registry';
 import { MissingPluginException, PlatformException } from '../../src/platform/platform-exception';
-import { NATIVE_SEARCH_CHANNEL } from '../../src/common/search-service/search-client';
+import {
+  NATIVE_SEARCH_CHANNEL,
+  type SearchMethods,
+} from '../../src/common/search-service/search-methods';
+import {
+  methodHandlerOf,
+  type ArgsOf,
+  type MethodImplementations,
+  type ReceivedArgs,
+} from '../../src/platform/channel-methods';
 import { asChannelMap, optBytes, optText, type ChannelMap } from '../../src/sdk/channel-values';
 import { challengeText, DirectoryPath, submitText } from './directory-protocol';
 
@@ -29,11 +38,7 @@ function fail(code: string, message: string): PlatformException {
   return new PlatformException(code, message, null);
 }
 
-function argsOf(raw: unknown): ChannelMap {
-  return asChannelMap(raw) ?? {};
-}
-
-function requireText(args: ChannelMap, key: string, code: string): string {
+function requireText<T extends ChannelMap>(args: T, key: keyof T & string, code: string): string {
   const value = optText(args, key);
   if (value === null) throw fail(code, `${key} must be text`);
   return value;
@@ -53,47 +58,47 @@ export class SearchMethodChannel {
 
   constructor(private readonly fetch: Fetch) {}
 
-  readonly handle: MethodHandler = async (method, raw) => {
-    const args = argsOf(raw);
-    switch (method) {
-      case 'newSearchClientWithAuth':
-        return this.create(args);
-      case 'getPublicKeyHex':
-        return this.client(args, 'GET_PUBLIC_KEY_FAILED').publicKey;
-      case 'submitUserData':
-        return this.submit(args);
-      case 'getMyInfo': {
-        const client = this.client(args, 'GET_MY_INFO_FAILED');
-        const address = requireText(args, 'address', 'GET_MY_INFO_FAILED');
-        return this.lookUp(
-          client,
-          `${DirectoryPath.me}?address=${encodeURIComponent(address)}`,
-          'GET_MY_INFO_FAILED',
-        );
-      }
-      case 'queryByID': {
-        const client = this.client(args, 'QUERY_BY_ID_FAILED');
-        const id = requireText(args, 'id', 'QUERY_BY_ID_FAILED');
-        return this.lookUp(
-          client,
-          `${DirectoryPath.search}?customId=${encodeURIComponent(id)}`,
-          'QUERY_BY_ID_FAILED',
-        );
-      }
-      case 'disposeClient': {
-        const clientId = requireText(args, 'clientId', 'DISPOSE_FAILED');
-        this.clients.get(clientId)?.seed.fill(0);
-        this.clients.delete(clientId);
-        return null;
-      }
-      default:
-        throw new MissingPluginException(
-          `No implementation found for method ${method} on channel ${NATIVE_SEARCH_CHANNEL}`,
-        );
-    }
+  private readonly methods: MethodImplementations<SearchMethods> = {
+    newSearchClientWithAuth: (args) => this.create(args),
+    getPublicKeyHex: async (args) => this.client(args, 'GET_PUBLIC_KEY_FAILED').publicKey,
+    submitUserData: (args) => this.submit(args),
+    getMyInfo: async (args) => {
+      const client = this.client(args, 'GET_MY_INFO_FAILED');
+      const address = requireText(args, 'address', 'GET_MY_INFO_FAILED');
+      return this.lookUp(
+        client,
+        `${DirectoryPath.me}?address=${encodeURIComponent(address)}`,
+        'GET_MY_INFO_FAILED',
+      );
+    },
+    queryByID: async (args) => {
+      const client = this.client(args, 'QUERY_BY_ID_FAILED');
+      const id = requireText(args, 'id', 'QUERY_BY_ID_FAILED');
+      return this.lookUp(
+        client,
+        `${DirectoryPath.search}?customId=${encodeURIComponent(id)}`,
+        'QUERY_BY_ID_FAILED',
+      );
+    },
+    disposeClient: async (args) => {
+      const clientId = requireText(args, 'clientId', 'DISPOSE_FAILED');
+      this.clients.get(clientId)?.seed.fill(0);
+      this.clients.delete(clientId);
+      return null;
+    },
   };
 
-  private async create(args: ChannelMap): Promise<{ clientId: string }> {
+  readonly handle: MethodHandler = methodHandlerOf(this.methods, {
+    argsOf: (raw) => asChannelMap(raw) ?? {},
+    missing: (method) =>
+      new MissingPluginException(
+        `No implementation found for method ${method} on channel ${NATIVE_SEARCH_CHANNEL}`,
+      ),
+  });
+
+  private async create(
+    args: ReceivedArgs<ArgsOf<SearchMethods, 'newSearchClientWithAuth'>>,
+  ): Promise<{ clientId: string }> {
     const code = 'CREATE_CLIENT_FAILED';
     const apiBase = requireText(args, 'apiBase', code);
     const seed = optBytes(args, 'seed');
@@ -121,7 +126,7 @@ export class SearchMethodChannel {
     return { clientId };
   }
 
-  private async submit(args: ChannelMap): Promise<null> {
+  private async submit(args: ReceivedArgs<ArgsOf<SearchMethods, 'submitUserData'>>): Promise<null> {
     const code = 'SUBMIT_FAILED';
     const client = this.client(args, code);
     const fields = {
@@ -157,7 +162,7 @@ export class SearchMethodChannel {
     return answer.text;
   }
 
-  private client(args: ChannelMap, code: string): Client {
+  private client(args: ReceivedArgs<{ clientId: string }>, code: string): Client {
     const clientId = requireText(args, 'clientId', code);
     const client = this.clients.get(clientId);
     if (!client) throw fail(code, `no client ${clientId}`);

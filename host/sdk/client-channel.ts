@@ -1,3 +1,9 @@
+import {
+  methodHandlerOf,
+  type ArgsOf,
+  type MethodImplementations,
+  type ReceivedArgs,
+} from '../../src/platform/channel-methods';
 import type { EventSink, MethodHandler } from '../../src/platform/channel-registry';
 import { MissingPluginException, PlatformException } from '../../src/platform/platform-exception';
 import {
@@ -8,6 +14,12 @@ import {
   optTextList,
   type ChannelMap,
 } from '../../src/sdk/channel-values';
+import type {
+  ClientChainMethods,
+  ClientMethods,
+  RelayIdentityAnswer,
+  SentTextAnswer,
+} from '../../src/sdk/client-methods';
 import { RelayErrorText } from '../../src/sdk/relay-error-texts';
 import { logger } from '../../src/utils/logger';
 import { DeviceInstances } from './device-instances';
@@ -23,21 +35,12 @@ const DEFAULT_RECONNECT_INTERVAL_MS = 5000;
 /** The relay keeps messages at most this long (100 days). */
 const MAX_HOLDING_SECONDS = 8_640_000;
 
-/** The chain calls of the relay client; the chain module of the network answers them. */
-export type ChainCallHandler = (
-  method: string,
-  args: ChannelMap,
-  client: { address: string; publicKey: Uint8Array; seed: Uint8Array },
-) => Promise<unknown>;
-
-const CHAIN_METHODS = new Set([
-  'subscribe',
-  'unsubscribe',
-  'getSubscribers',
-  'getSubscription',
-  'getNonce',
-  'getHeight',
-]);
+/** The chain calls of a relay client; the chain module of the network answers them. */
+export type ChainCallHandler = (client: {
+  address: string;
+  publicKey: Uint8Array;
+  seed: Uint8Array;
+}) => MethodImplementations<ClientChainMethods>;
 
 export interface ClientChannelOptions {
   socketFactory: SocketFactory;
@@ -71,7 +74,7 @@ export function relayUrlOfRpc(rpc: string): string | null {
 }
 
 /** The entries of an "ackMessages" call; a malformed one is left out. */
-function ackedMessagesOf(args: ChannelMap): AckedMessage[] {
+function ackedMessagesOf(args: ReceivedArgs<ArgsOf<ClientMethods, 'ackMessages'>>): AckedMessage[] {
   const list = args['messages'];
   if (!Array.isArray(list)) throw failure('invalid messages: a list expected');
   return list.flatMap((entry: unknown) => {
@@ -99,10 +102,38 @@ export class ClientChannel {
     this.instances = new DeviceInstances(options.deviceId);
   }
 
+  private readonly methods: MethodImplementations<ClientMethods> = {
+    create: (args) => this.create(args, null),
+    recreate: (args) => this.create(args, this.clients.get(optText(args, '_id') ?? '') ?? null),
+    close: async (args) => {
+      this.close(optText(args, '_id') ?? '');
+      return null;
+    },
+    sendText: (args) => this.sendText(args),
+    ackMessages: async (args) => {
+      this.clientOf(args).ack(ackedMessagesOf(args));
+      return null;
+    },
+    getSubClientConnectionStates: async (args) => this.clientOf(args).subClientStates(),
+    subscribe: (args) => this.chainOf(args).subscribe(args),
+    unsubscribe: (args) => this.chainOf(args).unsubscribe(args),
+    getSubscribers: (args) => this.chainOf(args).getSubscribers(args),
+    getSubscription: (args) => this.chainOf(args).getSubscription(args),
+    getNonce: (args) => this.chainOf(args).getNonce(args),
+    getHeight: (args) => this.chainOf(args).getHeight(args),
+  };
+
+  private readonly dispatch = methodHandlerOf(this.methods, {
+    argsOf: (raw) => asChannelMap(raw) ?? {},
+    missing: (method) =>
+      new MissingPluginException(
+        `No implementation found for method ${method} on channel org.vaq.sdk/client`,
+      ),
+  });
+
   readonly handler: MethodHandler = async (method, rawArgs) => {
-    const args = asChannelMap(rawArgs) ?? {};
     try {
-      return await this.dispatch(method, args);
+      return await this.dispatch(method, rawArgs);
     } catch (error) {
       if (error instanceof PlatformException || error instanceof MissingPluginException)
         throw error;
@@ -122,31 +153,10 @@ export class ClientChannel {
     this.clients.clear();
   }
 
-  private async dispatch(method: string, args: ChannelMap): Promise<unknown> {
-    switch (method) {
-      case 'create':
-        return this.create(args, null);
-      case 'recreate':
-        return this.create(args, this.clients.get(optText(args, '_id') ?? '') ?? null);
-      case 'close':
-        this.close(optText(args, '_id') ?? '');
-        return null;
-      case 'sendText':
-        return this.sendText(args);
-      case 'ackMessages':
-        this.clientOf(args).ack(ackedMessagesOf(args));
-        return null;
-      case 'getSubClientConnectionStates':
-        return this.clientOf(args).subClientStates();
-      default:
-        if (CHAIN_METHODS.has(method)) return this.chainCall(method, args);
-        throw new MissingPluginException(
-          `No implementation found for method ${method} on channel org.vaq.sdk/client`,
-        );
-    }
-  }
-
-  private async create(args: ChannelMap, previous: RelayClient | null): Promise<ChannelMap> {
+  private async create(
+    args: ReceivedArgs<ArgsOf<ClientMethods, 'recreate'>>,
+    previous: RelayClient | null,
+  ): Promise<RelayIdentityAnswer> {
     const seed = optBytes(args, 'seed');
     if (!seed || seed.length !== SEED_BYTES) throw failure('invalid seed: 32 bytes expected');
     const numSubClients = optInt(args, 'numSubClients') ?? DEFAULT_SUB_CLIENTS;
@@ -213,7 +223,9 @@ export class ClientChannel {
     client.close();
   }
 
-  private async sendText(args: ChannelMap): Promise<ChannelMap> {
+  private async sendText(
+    args: ReceivedArgs<ArgsOf<ClientMethods, 'sendText'>>,
+  ): Promise<SentTextAnswer> {
     const client = this.clientOf(args);
     const dests = optTextList(args, 'dests') ?? [];
     const data = optText(args, 'data') ?? '';
@@ -235,15 +247,16 @@ export class ClientChannel {
     return { messageId, data, type: 1, encrypted: true, src: client.address, noReply };
   }
 
-  private async chainCall(method: string, args: ChannelMap): Promise<unknown> {
+  /** The chain calls of the client the call names. */
+  private chainOf(args: ReceivedArgs<{ _id: string }>): MethodImplementations<ClientChainMethods> {
     const client = this.clientOf(args);
     if (!this.options.chain) {
       throw failure(`${RelayErrorText.rpcCallFailed}: this network has no chain`);
     }
-    return this.options.chain(method, args, client);
+    return this.options.chain(client);
   }
 
-  private clientOf(args: ChannelMap): RelayClient {
+  private clientOf(args: ReceivedArgs<{ _id: string }>): RelayClient {
     const client = this.clients.get(optText(args, '_id') ?? '');
     if (!client || client.isClosed) throw failure(RelayErrorText.closedConnection);
     return client;

@@ -1,7 +1,9 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
+import { methodHandlerOf, type MethodImplementations } from '../../src/platform/channel-methods';
 import type { MethodHandler } from '../../src/platform/channel-registry';
 import { MissingPluginException, PlatformException } from '../../src/platform/platform-exception';
 import { asChannelMap, optBytes, type ChannelMap } from '../../src/sdk/channel-values';
+import { CRYPTO_METHOD_CHANNEL, type SdkCryptoMethods } from '../../src/sdk/crypto-methods';
 
 const SEED_BYTES = 32;
 const PUBLIC_KEY_BYTES = 32;
@@ -11,7 +13,7 @@ function failure(message: string): PlatformException {
   return new PlatformException('error', message, null);
 }
 
-function bytesArg(args: ChannelMap, key: string): Uint8Array {
+function bytesArg<T extends ChannelMap>(args: T, key: keyof T & string): Uint8Array {
   const value = optBytes(args, key);
   if (!value) throw failure(`${key} must be bytes`);
   return value;
@@ -45,30 +47,30 @@ export function privateKeyFromSeed(seed: Uint8Array): Uint8Array {
 }
 
 /** The native side of "org.vaq.sdk/crypto": ed25519 signatures over the bytes given. */
-export const cryptoChannelHandler: MethodHandler = async (method, rawArgs) => {
-  const args = asChannelMap(rawArgs) ?? {};
-  switch (method) {
-    case 'getPrivateKeyFromSeed':
-      return privateKeyFromSeed(bytesArg(args, 'seed'));
-    case 'sign':
-      return ed25519.sign(bytesArg(args, 'data'), seedOfPrivateKey(bytesArg(args, 'privateKey')));
-    case 'verify': {
-      const publicKey = bytesArg(args, 'publicKey');
-      const signature = bytesArg(args, 'signature');
-      const data = bytesArg(args, 'data');
-      // Malformed keys or signatures from peers are simply not valid.
-      if (publicKey.length !== PUBLIC_KEY_BYTES || signature.length !== SIGNATURE_BYTES) {
-        return false;
-      }
-      try {
-        return ed25519.verify(signature, data, publicKey, { zip215: false });
-      } catch {
-        return false;
-      }
+const cryptoMethods: MethodImplementations<SdkCryptoMethods> = {
+  getPrivateKeyFromSeed: async (args) => privateKeyFromSeed(bytesArg(args, 'seed')),
+  sign: async (args) =>
+    ed25519.sign(bytesArg(args, 'data'), seedOfPrivateKey(bytesArg(args, 'privateKey'))),
+  verify: async (args) => {
+    const publicKey = bytesArg(args, 'publicKey');
+    const signature = bytesArg(args, 'signature');
+    const data = bytesArg(args, 'data');
+    // Malformed keys or signatures from peers are simply not valid.
+    if (publicKey.length !== PUBLIC_KEY_BYTES || signature.length !== SIGNATURE_BYTES) {
+      return false;
     }
-    default:
-      throw new MissingPluginException(
-        `No implementation found for method ${method} on channel org.vaq.sdk/crypto`,
-      );
-  }
+    try {
+      return ed25519.verify(signature, data, publicKey, { zip215: false });
+    } catch {
+      return false;
+    }
+  },
 };
+
+export const cryptoChannelHandler: MethodHandler = methodHandlerOf(cryptoMethods, {
+  argsOf: (raw) => asChannelMap(raw) ?? {},
+  missing: (method) =>
+    new MissingPluginException(
+      `No implementation found for method ${method} on channel ${CRYPTO_METHOD_CHANNEL}`,
+    ),
+});

@@ -1,6 +1,7 @@
 import { ChannelRegistry } from '../../src/platform/channel-registry';
-import { CLIENT_EVENT_CHANNEL, CLIENT_METHOD_CHANNEL } from '../../src/sdk/client';
-import { CRYPTO_METHOD_CHANNEL } from '../../src/sdk/crypto';
+import { CLIENT_EVENT_CHANNEL } from '../../src/sdk/client';
+import { CLIENT_METHOD_CHANNEL } from '../../src/sdk/client-methods';
+import { CRYPTO_METHOD_CHANNEL } from '../../src/sdk/crypto-methods';
 import { ClientChannel, type ClientChannelOptions } from './client-channel';
 import { cryptoChannelHandler } from './crypto-channel';
 

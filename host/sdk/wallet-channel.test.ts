@@ -9,7 +9,7 @@ import { SeedRpcServers } from '../../src/sdk/rpc-config';
 import { RpcConfig, Wallet, WalletConfig } from '../../src/sdk/wallet';
 import { Validate } from '../../src/utils/validate';
 import { callServer } from './wallet-rpc';
-import { installWalletChannel } from './wallet-channel';
+import { createWalletHandler, installWalletChannel } from './wallet-channel';
 
 let dataDir: string;
 let chain: RunningChain;
@@ -80,5 +80,10 @@ describe('the wallet channel over the devnet chain', () => {
     const rpc = new RpcConfig([DEAD, chain.url]);
     expect(await Wallet.getSubscription('ysarnnone', 'someone', rpc)).toBeNull();
     expect(await Wallet.getSubscribers('ysarnnone', 0, 1000, true, true, rpc)).toEqual({});
+  });
+
+  it('answers no method for a name every object inherits', async () => {
+    const handler = createWalletHandler({ defaultSeedRpc: DEAD });
+    await expect(handler('toString', {})).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
   });
 });

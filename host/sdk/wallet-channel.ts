@@ -1,5 +1,11 @@
-import { ChannelRegistry } from '../../src/platform/channel-registry';
+import { methodHandlerOf, type MethodImplementations } from '../../src/platform/channel-methods';
+import { ChannelRegistry, type MethodHandler } from '../../src/platform/channel-registry';
 import { PlatformException } from '../../src/platform/platform-exception';
+import {
+  WALLET_CHANNEL_NAME,
+  type WalletAnswer,
+  type WalletMethods,
+} from '../../src/sdk/wallet-methods';
 import { Secret } from '../../src/utils/secret';
 import { isPlainObject } from '../../src/utils/value-text';
 import { WalletChain } from './wallet-chain';
@@ -20,7 +26,6 @@ import {
 } from './wallet-keys';
 import { ChainRefusal, callServer, type FetchLike } from './wallet-rpc';
 
-export const WALLET_CHANNEL = 'org.vaq.sdk/wallet';
 /** How long a measured server may take when the call names no time-out. */
 const MEASURE_DEFAULT_TIMEOUT_MS = 3000;
 
@@ -34,7 +39,7 @@ export interface WalletChannelOptions {
 
 type Args = Record<string, unknown>;
 
-function bytesArg(args: Args, key: string): Uint8Array {
+function bytesArg<T extends Args>(args: T, key: keyof T & string): Uint8Array {
   const value = args[key];
   if (value instanceof Uint8Array) return Uint8Array.from(value);
   if (Array.isArray(value) && value.every((b) => Number.isInteger(b) && b >= 0 && b <= 255)) {
@@ -43,14 +48,14 @@ function bytesArg(args: Args, key: string): Uint8Array {
   throw new PlatformException('INVALID_ARGUMENT', `${key} must be bytes`);
 }
 
-function textArg(args: Args, key: string): string {
+function textArg<T extends Args>(args: T, key: keyof T & string): string {
   const value = args[key];
   if (typeof value !== 'string')
     throw new PlatformException('INVALID_ARGUMENT', `${key} must be a text`);
   return value;
 }
 
-function intArg(args: Args, key: string): number {
+function intArg<T extends Args>(args: T, key: keyof T & string): number {
   const value = args[key];
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
     throw new PlatformException('INVALID_ARGUMENT', `${key} must be an integer`);
@@ -58,7 +63,7 @@ function intArg(args: Args, key: string): number {
   return value;
 }
 
-function boolArg(args: Args, key: string): boolean {
+function boolArg<T extends Args>(args: T, key: keyof T & string): boolean {
   return args[key] === true;
 }
 
@@ -68,7 +73,7 @@ function passwordArg(args: Args): Secret {
 }
 
 /** Exports a stored wallet as the SDK's "create" and "restore" answer it. */
-function walletAnswer(pair: KeyPair, keystore: Secret): Record<string, unknown> {
+function walletAnswer(pair: KeyPair, keystore: Secret): WalletAnswer {
   return {
     address: walletAddressOf(pair.publicKey),
     keystore: keystore.reveal(),
@@ -89,12 +94,10 @@ function asPlatformException(error: unknown): PlatformException {
 
 /** The native side of the chain wallet channel, over the devnet chain's JSON-RPC. */
 export function installWalletChannel(options: WalletChannelOptions): void {
-  ChannelRegistry.setMethodHandler(WALLET_CHANNEL, createWalletHandler(options));
+  ChannelRegistry.setMethodHandler(WALLET_CHANNEL_NAME, createWalletHandler(options));
 }
 
-export function createWalletHandler(
-  options: WalletChannelOptions,
-): (method: string, args: unknown) => Promise<unknown> {
+export function createWalletHandler(options: WalletChannelOptions): MethodHandler {
   const fetchFn: FetchLike = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
   const chain = new WalletChain(fetchFn);
   const cost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
@@ -106,7 +109,7 @@ export function createWalletHandler(
     return list.length > 0 ? list : [options.defaultSeedRpc];
   };
 
-  const methods: Record<string, (args: Args) => Promise<unknown>> = {
+  const methods: MethodImplementations<WalletMethods> = {
     create: async (args) => {
       const seed = args.seed == null ? randomSeed() : bytesArg(args, 'seed');
       const pair = keyPairOf(seed);
@@ -157,12 +160,14 @@ export function createWalletHandler(
     },
   };
 
+  const dispatch = methodHandlerOf(methods, {
+    argsOf: (raw) => (isPlainObject(raw) ? raw : {}),
+    missing: (method) =>
+      new PlatformException('UNIMPLEMENTED', `no method ${method} on ${WALLET_CHANNEL_NAME}`),
+  });
   return async (method, rawArgs) => {
-    const run = methods[method];
-    if (!run)
-      throw new PlatformException('UNIMPLEMENTED', `no method ${method} on ${WALLET_CHANNEL}`);
     try {
-      return await run(isPlainObject(rawArgs) ? rawArgs : {});
+      return await dispatch(method, rawArgs);
     } catch (error) {
       throw asPlatformException(error);
     }

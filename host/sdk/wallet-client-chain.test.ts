@@ -5,8 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startChain, type RunningChain } from '../../devnet/chain/chain';
 import { ChannelRegistry } from '../../src/platform/channel-registry';
 import { MethodChannel } from '../../src/platform/channel';
+import type { WireMethods } from '../../src/platform/channel-methods';
 import { hexEncode } from '../../src/sdk/hex';
-import { clientChainHandler } from './wallet-client-chain';
+import { answerClientChainCall } from './wallet-client-chain';
 import { WalletChain } from './wallet-chain';
 import { installWalletChannel } from './wallet-channel';
 import { keyPairOf, walletAddressOf } from './wallet-keys';
@@ -19,7 +20,10 @@ const publicKey = keyPairOf(seed).publicKey;
 const client = { address: hexEncode(publicKey), publicKey };
 const CLIENT_CHANNEL_NAME = 'org.vaq.sdk/client';
 const call = (method: string, args: Record<string, unknown>) =>
-  new MethodChannel(CLIENT_CHANNEL_NAME).invokeMethod(method, { _id: client.address, ...args });
+  new MethodChannel<WireMethods>(CLIENT_CHANNEL_NAME).invokeMethod(method, {
+    _id: client.address,
+    ...args,
+  });
 const subscribe = (fee: string, meta: string, nonce: number | null) =>
   call('subscribe', { identifier: '', topic: 'ysarnt', duration: 400000, fee, meta, nonce });
 const unsubscribe = (nonce: number) =>
@@ -31,9 +35,9 @@ beforeAll(async () => {
   chain = await startChain({ port: 0, dataDir, blockIntervalMs: 0 });
   const walletChain = new WalletChain((url, init) => fetch(url, init));
   installWalletChannel({ defaultSeedRpc: chain.url });
-  const handler = clientChainHandler(walletChain, [chain.url]);
+  const servers = [chain.url];
   ChannelRegistry.setMethodHandler(CLIENT_CHANNEL_NAME, (method, args) =>
-    handler(method, args, { seed }),
+    answerClientChainCall(method, args, { chain: walletChain, servers, seed }),
   );
   await callServer((u, i) => fetch(u, i), chain.url, 'faucet', {
     address: walletAddressOf(publicKey),

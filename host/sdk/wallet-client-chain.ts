@@ -1,17 +1,13 @@
+import {
+  methodHandlerOf,
+  type MethodImplementations,
+  type ReceivedArgs,
+} from '../../src/platform/channel-methods';
 import { PlatformException } from '../../src/platform/platform-exception';
+import type { ClientChainMethods } from '../../src/sdk/client-methods';
 import { isPlainObject } from '../../src/utils/value-text';
 import type { WalletChain } from './wallet-chain';
 import { ChainRefusal } from './wallet-rpc';
-
-/** The relay client methods that are chain calls, answered by `answerClientChainCall`. */
-export const CLIENT_CHAIN_METHODS = new Set([
-  'subscribe',
-  'unsubscribe',
-  'getSubscribers',
-  'getSubscription',
-  'getNonce',
-  'getHeight',
-]);
 
 export interface ClientChainContext {
   chain: WalletChain;
@@ -21,14 +17,14 @@ export interface ClientChainContext {
   seed: Uint8Array;
 }
 
-function text(args: Record<string, unknown>, key: string): string {
+function text<T extends Record<string, unknown>>(args: T, key: keyof T & string): string {
   const value = args[key];
   if (typeof value !== 'string')
     throw new PlatformException('INVALID_ARGUMENT', `${key} must be a text`);
   return value;
 }
 
-function integer(args: Record<string, unknown>, key: string): number {
+function integer<T extends Record<string, unknown>>(args: T, key: keyof T & string): number {
   const value = args[key];
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
     throw new PlatformException('INVALID_ARGUMENT', `${key} must be an integer`);
@@ -36,25 +32,34 @@ function integer(args: Record<string, unknown>, key: string): number {
   return value;
 }
 
-function nonceOf(args: Record<string, unknown>): number | null {
+function nonceOf(args: ReceivedArgs<{ nonce: number | null }>): number | null {
   return args.nonce == null ? null : integer(args, 'nonce');
 }
 
-/**
- * Answers one chain call of the relay client channel ("_id" already resolved to the
- * client), signing subscriptions with the client's seed. Refusals keep the chain's text.
- */
-export async function answerClientChainCall(
-  method: string,
-  rawArgs: unknown,
-  context: ClientChainContext,
-): Promise<unknown> {
-  const args = isPlainObject(rawArgs) ? rawArgs : {};
-  const { chain, servers, seed } = context;
+/** A chain call's failure as the channel gives it: refusals keep the chain's text. */
+async function kept<T>(call: () => Promise<T>): Promise<T> {
   try {
-    switch (method) {
-      case 'subscribe':
-        return await chain.send(
+    return await call();
+  } catch (error) {
+    if (error instanceof PlatformException) throw error;
+    if (error instanceof ChainRefusal)
+      throw new PlatformException(String(error.code), error.message);
+    throw new PlatformException('CLIENT', error instanceof Error ? error.message : String(error));
+  }
+}
+
+/**
+ * The chain calls of one relay client ("_id" already resolved to the client), signing
+ * subscriptions with the client's seed.
+ */
+export function clientChainMethods(
+  context: ClientChainContext,
+): MethodImplementations<ClientChainMethods> {
+  const { chain, servers, seed } = context;
+  return {
+    subscribe: (args) =>
+      kept(() =>
+        chain.send(
           servers,
           seed,
           {
@@ -66,48 +71,55 @@ export async function answerClientChainCall(
           },
           text(args, 'fee'),
           nonceOf(args),
-        );
-      case 'unsubscribe':
-        return await chain.send(
+        ),
+      ),
+    unsubscribe: (args) =>
+      kept(() =>
+        chain.send(
           servers,
           seed,
           { type: 'unsubscribe', identifier: text(args, 'identifier'), topic: text(args, 'topic') },
           text(args, 'fee'),
           nonceOf(args),
-        );
-      case 'getSubscribers':
-        return await chain.getSubscribers(servers, {
+        ),
+      ),
+    getSubscribers: (args) =>
+      kept(() =>
+        chain.getSubscribers(servers, {
           topic: text(args, 'topic'),
           offset: integer(args, 'offset'),
           limit: integer(args, 'limit'),
           meta: args.meta === true,
           txPool: args.txPool === true,
-        });
-      case 'getSubscription':
-        return await chain.getSubscription(servers, text(args, 'topic'), text(args, 'subscriber'));
-      case 'getNonce':
-        return await chain.getNonce(servers, text(args, 'address'), args.txPool === true);
-      case 'getHeight':
-        return await chain.getHeight(servers);
-      default:
-        throw new PlatformException('UNIMPLEMENTED', `${method} is no chain call`);
-    }
-  } catch (error) {
-    if (error instanceof PlatformException) throw error;
-    if (error instanceof ChainRefusal)
-      throw new PlatformException(String(error.code), error.message);
-    throw new PlatformException('CLIENT', error instanceof Error ? error.message : String(error));
-  }
+        }),
+      ),
+    getSubscription: (args) =>
+      kept(() => chain.getSubscription(servers, text(args, 'topic'), text(args, 'subscriber'))),
+    getNonce: (args) =>
+      kept(() => chain.getNonce(servers, text(args, 'address'), args.txPool === true)),
+    getHeight: () => kept(() => chain.getHeight(servers)),
+  };
+}
+
+/** Answers one chain call of the relay client channel as it came over the wire. */
+export function answerClientChainCall(
+  method: string,
+  rawArgs: unknown,
+  context: ClientChainContext,
+): Promise<unknown> {
+  return methodHandlerOf(clientChainMethods(context), {
+    argsOf: (raw) => (isPlainObject(raw) ? raw : {}),
+    missing: (name) => new PlatformException('UNIMPLEMENTED', `${name} is no chain call`),
+  })(method, rawArgs);
 }
 
 /**
- * The chain-call handler of the relay client channel: each call goes to the given
- * seed RPC servers, signed by the calling client's seed.
+ * The chain calls of the relay client channel: each call goes to the given seed RPC
+ * servers, signed by the calling client's seed.
  */
 export function clientChainHandler(
   chain: WalletChain,
   servers: readonly string[],
-): (method: string, args: unknown, client: { seed: Uint8Array }) => Promise<unknown> {
-  return (method, args, client) =>
-    answerClientChainCall(method, args, { chain, servers, seed: client.seed });
+): (client: { seed: Uint8Array }) => MethodImplementations<ClientChainMethods> {
+  return (client) => clientChainMethods({ chain, servers, seed: client.seed });
 }

@@ -50,7 +50,7 @@ import { fileStreamsPort } from '../../src/platform/file-streams-port';
 import { ethKeystoreWorkPort } from '../../src/common/wallet/eth-keystore-work';
 import { WorkerKeystoreWork } from './keystore-worker-client';
 import { WindowUncaughtErrors } from './window-uncaught-errors';
-import { shareIntakePort } from '../../src/share/share-intake-port';
+import { shareIntakePort } from '../../src/platform/share-intake-port';
 import { WebShareIntake } from './web-share-intake';
 
 /** Where the deployment serves the configuration asset, beside the app. */

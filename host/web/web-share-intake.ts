@@ -1,5 +1,5 @@
-import type { ReceivedShare, ShareIntake } from '../../src/share/share-intake-port';
-import type { SharedAttachment, SharedMedia } from '../../src/share/shared-media';
+import type { ReceivedShare, ShareIntake } from '../../src/platform/share-intake-port';
+import type { SharedAttachment, SharedMedia } from '../../src/platform/shared-media';
 import type { Subscription } from '../../src/utils/broadcast';
 import { drop } from '../../src/utils/drop';
 import { logger } from '../../src/utils/logger';

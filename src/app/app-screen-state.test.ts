@@ -6,8 +6,8 @@ import type { TaskFn } from '../services/task-service';
 import { type Clock, useClock } from '../utils/clock';
 import { FakeClock } from '../testing/fake-clock';
 import { setPrintSink } from '../utils/print';
-import type { ReceivedShare } from '../share/share-intake-port';
-import type { SharedMedia } from '../share/shared-media';
+import type { ReceivedShare } from '../platform/share-intake-port';
+import type { SharedMedia } from '../platform/shared-media';
 import { AppScreenState } from './app-screen-state';
 
 function share(name: string, media: SharedMedia): void {

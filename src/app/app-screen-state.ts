@@ -10,8 +10,8 @@ import { drop } from '../utils/drop';
 import { SECOND } from '../utils/duration';
 import { logger } from '../utils/logger';
 import { intArgument } from '../screens/common/route-arguments';
-import type { ReceivedShare } from '../share/share-intake-port';
-import type { SharedMedia } from '../share/shared-media';
+import type { ReceivedShare } from '../platform/share-intake-port';
+import type { SharedMedia } from '../platform/shared-media';
 import type { Subscription } from '../utils/broadcast';
 
 /** An absence this long (ms) asks for the wallet password again. */

@@ -14,7 +14,7 @@ import { appServices, useStartedState, useWalletList } from '../screens/services
 import { SettingsHomeScreen } from '../screens/settings/settings-screens';
 import { appTheme } from '../theme/app-theme';
 import { cssColor } from '../theme/color';
-import { shareIntakePort } from '../share/share-intake-port';
+import { shareIntakePort } from '../platform/share-intake-port';
 import { AppScreenState } from './app-screen-state';
 import { shareHelperFor } from './share-flow';
 

@@ -3,15 +3,12 @@ import { SettingsBloc, setAppSettingsBloc } from '../blocs/settings-bloc';
 import { setAppWalletBloc, WalletBloc } from '../blocs/wallet-bloc';
 import { Settings } from '../screens/services/screen-settings';
 import { AppUiRoot, createNavigator } from '../components/app-ui-root';
-import { bindWalletSelect, type WalletChoice } from '../components/dialog/wallet-select-sheet';
 import type { AppLocalization } from '../l10n/app-localization';
-import { BlocWalletList, setAppWalletList, type WalletListView } from '../providers/wallet-list';
+import { BlocWalletList, setAppWalletList } from '../providers/wallet-list';
 import { RouteName } from '../routes/route-name';
 import { Routes } from '../routes/routes';
 import { shellServices } from '../screens/services/app-services';
 import { WalletListContext } from '../screens/services/screen-env';
-import { WalletItem } from '../screens/wallet/display/wallet-item';
-import type { WalletSchema } from '../schema/wallet';
 import { drop } from '../utils/drop';
 import { onShellBack } from './app-screen';
 import '../screens/screens.css';
@@ -27,43 +24,13 @@ class Providers {
       setAppWalletBloc(bloc);
       this.#wallet = new BlocWalletList(bloc);
       setAppWalletList(this.#wallet);
-      const list = this.#wallet;
-      // A wallet without a name shows an empty name line in the picker.
-      const wallets = (view: WalletListView) =>
-        view.loaded ? (view.wallets as unknown as readonly WalletChoice[]) : null;
-      let last = list.getSnapshot();
-      let shown = wallets(last);
-      bindWalletSelect(
-        {
-          subscribe: list.subscribe,
-          getSnapshot: () => {
-            const view = list.getSnapshot();
-            if (view !== last) [last, shown] = [view, wallets(view)];
-            return shown;
-          },
-        },
-        // The sheet's own row button closes it with the wallet.
-        (choice) => {
-          const wallet = choice as WalletSchema;
-          return (
-            <WalletItem
-              walletType={wallet.type}
-              wallet={wallet}
-              onTap={() => {}}
-              bgColor="#00000000"
-              radius={0}
-              padding={{}}
-            />
-          );
-        },
-      );
     }
     return this.#wallet;
   }
 
   get settingsBloc(): SettingsBloc {
     if (!this.#settings) {
-      this.#settings = new SettingsBloc();
+      this.#settings = new SettingsBloc(Settings.values);
       setAppSettingsBloc(this.#settings);
     }
     return this.#settings;

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Settings } from '../common/settings';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { keyValuePort, MemoryKeyValueStore } from '../platform/key-value-port';
 import { SettingsStorage } from '../storages/settings-storage';
 import {
@@ -11,11 +10,11 @@ import {
 } from './settings-bloc';
 
 beforeEach(() => keyValuePort.install(new MemoryKeyValueStore()));
-afterEach(() => void (Settings.language = 'auto'));
 
 describe('SettingsBloc', () => {
   it('sets, stores and announces each language in arrival order', async () => {
-    const bloc = new SettingsBloc();
+    const settings = { language: 'auto' };
+    const bloc = new SettingsBloc(settings);
     expect(bloc.state).toBeInstanceOf(SettingsInitial);
     const seen: SettingsState[] = [];
     bloc.stream.listen((state) => seen.push(state));
@@ -24,7 +23,7 @@ describe('SettingsBloc', () => {
     await bloc.settled();
     await Promise.resolve();
     expect(seen.map((s) => (s as LocaleUpdated).language)).toEqual(['en', 'zh']);
-    expect(Settings.language).toBe('zh');
+    expect(settings.language).toBe('zh');
     expect(await SettingsStorage.getSettings('locale')).toBe('zh');
     expect(bloc.state).toEqual(new LocaleUpdated('zh'));
   });

@@ -1,4 +1,3 @@
-import { Settings } from '../common/settings';
 import { handleError } from '../helpers/error';
 import { SettingsKey, SettingsStorage } from '../storages/settings-storage';
 import { Broadcast, type Stream } from '../utils/broadcast';
@@ -31,6 +30,11 @@ export class SettingsBloc extends Tag {
   #queue: Promise<void> = Promise.resolve();
   readonly #states = new Broadcast<SettingsState>();
 
+  /** `settings` is the app's settings value, whose language the later texts follow. */
+  constructor(private readonly settings: { language: string }) {
+    super();
+  }
+
   get state(): SettingsState {
     return this.#state;
   }
@@ -56,7 +60,7 @@ export class SettingsBloc extends Tag {
   async #handle(event: SettingsEvent): Promise<void> {
     if (!(event instanceof UpdateLanguage)) return;
     try {
-      Settings.language = event.language;
+      this.settings.language = event.language;
       await SettingsStorage.setSettings(SettingsKey.locale, event.language);
       logger.i(`${this.TAG} - UpdateLanguage - language:${event.language}`);
       this.#state = new LocaleUpdated(event.language);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { appUi, type InputSheetOptions } from '../platform/app-ui';
 import { crashReporterPort, RecordingCrashReporter } from '../platform/crash-reporter';
 import { Authorization, type BiometricAuth } from './authorization';
@@ -20,7 +20,6 @@ function setUp(script: Script) {
     sheets: [] as { title: string; options?: InputSheetOptions }[],
     onInput: [] as boolean[],
   };
-  Settings.biometricsAuthentication = script.biometricsOn;
   const biometrics: BiometricAuth = {
     canCheckBiometrics: async () => script.supported,
     authenticate: async () => {
@@ -36,12 +35,16 @@ function setUp(script: Script) {
       return script.typed;
     },
   });
-  const auth = new Authorization(biometrics, () => ({
-    getPassword: async () => {
-      if (script.stored instanceof Error) throw script.stored;
-      return script.stored;
-    },
-  }));
+  const auth = new Authorization(
+    biometrics,
+    () => ({
+      getPassword: async () => {
+        if (script.stored instanceof Error) throw script.stored;
+        return script.stored;
+      },
+    }),
+    () => script.biometricsOn,
+  );
   const ask = (address: string | null = ADDRESS) =>
     auth.getWalletPassword(address, { onInput: (open) => seen.onInput.push(open) });
   return { auth, seen, ask };
@@ -59,9 +62,6 @@ let reporter: RecordingCrashReporter;
 beforeEach(() => {
   reporter = new RecordingCrashReporter();
   crashReporterPort.install(reporter);
-});
-afterEach(() => {
-  Settings.biometricsAuthentication = true;
 });
 
 describe('getWalletPassword', () => {

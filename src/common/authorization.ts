@@ -35,6 +35,8 @@ export class Authorization extends Tag {
   constructor(
     readonly biometrics: BiometricAuth,
     private readonly passwords: () => StoredPasswords,
+    /** Whether the user keeps the biometric check on (the settings' switch). */
+    private readonly biometricsOn: () => boolean,
   ) {
     super();
   }
@@ -69,7 +71,7 @@ export class Authorization extends Tag {
     { onInput, check }: GetWalletPasswordOptions = {},
   ): Promise<string | null> {
     if (address == null || address === '') return null;
-    const authOk = Settings.biometricsAuthentication ? await this.authenticationIfSupport() : false;
+    const authOk = this.biometricsOn() ? await this.authenticationIfSupport() : false;
     try {
       const stored = await this.passwords().getPassword(address);
       // The first-run wallet has the empty password: there is nothing to keep from its owner,

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { avatarPalette } from '../schema/avatar-palette';
 import { localAddress } from '../schema/local-address';
 import { recordDeps } from '../schema/record-deps';
-import { RPC } from './client/rpc';
 import { createCore, type Core } from './core';
 
 const core: Core = createCore({
@@ -16,13 +15,13 @@ describe('createCore', () => {
     core.clientCommon.lastAddress = 'me.address';
     expect(localAddress()).toBe('me.address');
     expect(recordDeps.pubKeyToWalletAddr).not.toBeNull();
-    expect(recordDeps.blockHeight).not.toBeNull();
   });
 
   it('lets the chain reads ask its own client manager and wallet service', async () => {
-    expect(RPC.host.client).toBe(core.clientCommon.client);
-    expect(RPC.host.getPublicKey()).toBe(core.clientCommon.getPublicKey());
-    await expect(RPC.host.getDefaultAddress()).resolves.toBe(
+    const host = core.chainReads.host;
+    expect(host.client).toBe(core.clientCommon.client);
+    expect(host.getPublicKey()).toBe(core.clientCommon.getPublicKey());
+    await expect(host.getDefaultAddress()).resolves.toBe(
       await core.walletCommon.getDefaultAddress(),
     );
   });

@@ -102,3 +102,7 @@ export const subscriberCommon = accessor('subscriberCommon');
 export const privateGroupCommon = accessor('privateGroupCommon');
 export const contactIO = accessor('contactIO');
 export const remoteNotification = accessor('remoteNotification');
+export const chainReads = accessor('chainReads');
+export const appSettings = accessor('settings');
+export const badge = accessor('badge');
+export const upgradeChecker = accessor('upgradeChecker');

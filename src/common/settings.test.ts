@@ -4,7 +4,7 @@ import { devicePort, type DeviceFacts } from '../platform/device-port';
 import { keyValuePort, MemoryKeyValueStore, type KeyValue } from '../platform/key-value-port';
 import { SettingsStorage } from '../storages/settings-storage';
 import { setPrintSink } from '../utils/print';
-import { Settings, StoredSettingTypeError } from './settings';
+import { AppSettings, loadSettings, StoredSettingTypeError } from './settings';
 
 const facts: DeviceFacts = {
   packageName: 'org.vaq.kivelto',
@@ -19,6 +19,7 @@ let store: MemoryKeyValueStore;
 let reported: unknown[];
 let lines: string[];
 let ipfsKeys: [string, string][];
+let settings: AppSettings;
 
 beforeEach(() => {
   store = new MemoryKeyValueStore();
@@ -30,32 +31,41 @@ beforeEach(() => {
     ['INFURA_API_KEY_SECRET', 'api-secret-value'],
   ]);
   reported = [];
-  Settings.reportError = (error) => reported.push(error);
+  settings = new AppSettings({
+    deviceId: '',
+    applicationRootDirectory: '',
+    language: 'auto',
+    sentryEnable: true,
+  });
   lines = [];
   ipfsKeys = [];
   setPrintSink((line) => lines.push(line));
 });
 
-async function initWith(settings: Record<string, KeyValue>): Promise<void> {
-  for (const [name, value] of Object.entries(settings))
+async function initWith(stored: Record<string, KeyValue>): Promise<void> {
+  for (const [name, value] of Object.entries(stored))
     store.entries.set(`SETTINGS:${name}`, value);
-  await Settings.init({ init: (projectId, secret) => void ipfsKeys.push([projectId, secret]) });
+  await loadSettings(
+    settings,
+    { init: (projectId, secret) => void ipfsKeys.push([projectId, secret]) },
+    (error) => reported.push(error),
+  );
 }
 
-describe('Settings.init', () => {
+describe('loadSettings', () => {
   it('gives a fresh install its defaults and the device facts', async () => {
     await initWith({});
     expect({
-      sentryEnable: Settings.sentryEnable,
-      notificationPushEnable: Settings.notificationPushEnable,
-      messageDebug: Settings.messageDebug,
-      biometricsAuthentication: Settings.biometricsAuthentication,
-      language: Settings.language,
-      notificationType: Settings.notificationType,
-      build: Settings.build,
-      deviceId: Settings.deviceId,
-      deviceVersion: Settings.deviceVersion,
-      root: Settings.applicationRootDirectory,
+      sentryEnable: settings.sentryEnable,
+      notificationPushEnable: settings.notificationPushEnable,
+      messageDebug: settings.messageDebug,
+      biometricsAuthentication: settings.biometricsAuthentication,
+      language: settings.language,
+      notificationType: settings.notificationType,
+      build: settings.build,
+      deviceId: settings.environment.deviceId,
+      deviceVersion: settings.deviceVersion,
+      root: settings.environment.applicationRootDirectory,
     }).toEqual({
       sentryEnable: true,
       notificationPushEnable: true,
@@ -68,7 +78,7 @@ describe('Settings.init', () => {
       deviceVersion: '8',
       root: '/data/documents',
     });
-    expect(Settings.versionFormat).toBe('1.4.0 + (Build 360)');
+    expect(settings.versionFormat).toBe('1.4.0 + (Build 360)');
     expect(reported).toEqual([]);
   });
 
@@ -81,8 +91,8 @@ describe('Settings.init', () => {
     'close_bug_upload_api stored as $stored leaves crash reporting on: $enabled',
     async ({ stored, enabled }) => {
       await initWith({ close_bug_upload_api: stored, open_develop_options_message_debug: stored });
-      expect(Settings.sentryEnable).toBe(enabled);
-      expect(Settings.messageDebug).toBe(!enabled);
+      expect(settings.sentryEnable).toBe(enabled);
+      expect(settings.messageDebug).toBe(!enabled);
     },
   );
 
@@ -92,17 +102,17 @@ describe('Settings.init', () => {
     { stored: 'false', auth: true },
   ])('auth stored as $stored gives $auth', async ({ stored, auth }) => {
     await initWith({ auth: stored });
-    expect(Settings.biometricsAuthentication).toBe(auth);
+    expect(settings.biometricsAuthentication).toBe(auth);
   });
 
   it('reads locale and notification type of the documented types', async () => {
     await initWith({ locale: 'zh_Hant_CN', notification_type: 2 });
-    expect([Settings.language, Settings.notificationType]).toEqual(['zh_Hant_CN', 2]);
+    expect([settings.language, settings.notificationType]).toEqual(['zh_Hant_CN', 2]);
   });
 
   it('falls back to the default of a setting of the wrong type and reports it', async () => {
     await initWith({ locale: 5, notification_type: '1' });
-    expect([Settings.language, Settings.notificationType]).toEqual(['auto', 0]);
+    expect([settings.language, settings.notificationType]).toEqual(['auto', 0]);
     expect(reported).toHaveLength(2);
     expect(reported[0]).toBeInstanceOf(StoredSettingTypeError);
     expect(String(reported[1])).toContain('"notification_type" is a string, not integer');
@@ -131,14 +141,14 @@ describe('Settings.init', () => {
   ])('gives "Learn More" %s', async (_what, configured, url, logged) => {
     if (configured !== null) ConfigAsset.values!.set('PRODUCT_PAGE_URL', configured);
     await initWith({});
-    expect(Settings.productPageUrl).toBe(url);
+    expect(settings.productPageUrl).toBe(url);
     expect(lines.some((l) => l.includes('PRODUCT_PAGE_URL is not an http address'))).toBe(logged);
   });
 
   it('marks a test package in the version text', async () => {
     devicePort.install({ facts: async () => ({ ...facts, packageName: 'org.vaq.kiveltoTest' }) });
     await initWith({});
-    expect(Settings.versionFormat).toBe('1.4.0 + (Build 360) + test');
+    expect(settings.versionFormat).toBe('1.4.0 + (Build 360) + test');
   });
 });
 

@@ -5,7 +5,7 @@ import { ConfigAsset } from '../platform/config-asset';
 import { devicePort } from '../platform/device-port';
 import { SettingsKey, SettingsStorage } from '../storages/settings-storage';
 import { BUILT_IN_PRODUCT_PAGE_URL, productPageUrl } from './product-page-config';
-import { appValues } from '../utils/app-values';
+import type { AppValues } from '../utils/app-values';
 import { logger } from '../utils/logger';
 import { textOf } from '../utils/value-text';
 
@@ -35,6 +35,7 @@ async function typedSetting<T extends string | number>(
   name: string,
   expected: 'text' | 'integer',
   fallback: T,
+  reportError: (error: unknown) => void,
 ): Promise<T> {
   const value = await SettingsStorage.getSettings(name);
   if (value === null) return fallback;
@@ -43,7 +44,7 @@ async function typedSetting<T extends string | number>(
       ? typeof value === 'string'
       : typeof value === 'number' && Number.isInteger(value);
   if (fits) return value as T;
-  Settings.reportError(new StoredSettingTypeError(name, expected, kindOf(value)));
+  reportError(new StoredSettingTypeError(name, expected, kindOf(value)));
   return fallback;
 }
 
@@ -55,57 +56,11 @@ export interface IpfsKeys {
   init(projectId: string, secret: string): void;
 }
 
-/** Process-wide switches and device facts, read once at start. */
+/** The names and texts that never change while the app runs. */
 export class Settings {
   static readonly apnsTopic = 'org.vaq.kivelto';
   static readonly appName = 'Kivelto';
 
-  static sentryDSN = '';
-  static infuraProjectId = '';
-  static infuraApiKeySecret = '';
-  /** The product's web page behind the conversation list's "Learn More". */
-  static productPageUrl = BUILT_IN_PRODUCT_PAGE_URL;
-  static notificationPushEnable = true;
-  static messageDebug = false;
-  static developerOptions = false;
-  static biometricsAuthentication = true;
-  static notificationType = 0;
-  static packageName = '';
-  static version = '';
-  static build = '';
-  static deviceVersionName = '';
-  static deviceVersion = '';
-  /** Where a stored setting of the wrong type is reported (the error sink). */
-  static reportError: (error: unknown) => void = (error) => {
-    logger.e(`Settings - init - error:${String(error)}`);
-    handleError(error, null);
-  };
-
-  // The values that records and utils read live in one leaf module; these name them.
-  static get sentryEnable(): boolean {
-    return appValues.sentryEnable;
-  }
-  static set sentryEnable(value: boolean) {
-    appValues.sentryEnable = value;
-  }
-  static get language(): string {
-    return appValues.language;
-  }
-  static set language(value: string) {
-    appValues.language = value;
-  }
-  static get deviceId(): string {
-    return appValues.deviceId;
-  }
-  static set deviceId(value: string) {
-    appValues.deviceId = value;
-  }
-  static get applicationRootDirectory(): string {
-    return appValues.applicationRootDirectory;
-  }
-  static set applicationRootDirectory(value: string) {
-    appValues.applicationRootDirectory = value;
-  }
   /** The context of the root view or screen; services reach the UI through it. */
   static get appContext(): unknown {
     return getAppContext();
@@ -114,69 +69,123 @@ export class Settings {
     setAppContext(context);
   }
 
-  /** Reads the configuration, the stored switches and the device facts; hands the IPFS keys on. */
-  static async init(ipfs: IpfsKeys): Promise<void> {
-    Settings.sentryDSN = ConfigAsset.get('SENTRY_DSN');
-    Settings.infuraProjectId = ConfigAsset.get('INFURA_PROJECT_ID');
-    Settings.infuraApiKeySecret = ConfigAsset.get('INFURA_API_KEY_SECRET');
-    Settings.productPageUrl = productPageUrl(ConfigAsset.values);
-
-    Settings.sentryEnable = !isTrue(
-      await SettingsStorage.getSettings(SettingsKey.closeBugUploadApi),
-    );
-    Settings.notificationPushEnable = !isTrue(
-      await SettingsStorage.getSettings(SettingsKey.closeNotificationPushApi),
-    );
-    Settings.messageDebug = isTrue(
-      await SettingsStorage.getSettings(SettingsKey.openDevelopOptionsMessageDebug),
-    );
-
-    Settings.developerOptions = isTrue(await SettingsStorage.getSettings(DEVELOPER_OPTIONS_KEY));
-
-    ipfs.init(Settings.infuraProjectId, Settings.infuraApiKeySecret);
-
-    const facts = await devicePort.get().facts();
-    Settings.packageName = facts.packageName;
-    Settings.version = facts.version;
-    Settings.build = facts.buildNumber.replaceAll('.', '');
-    Settings.deviceId = facts.deviceId ?? '';
-    Settings.deviceVersionName = facts.osRelease;
-    Settings.deviceVersion = facts.osRelease.split('.')[0] ?? '';
-    Settings.applicationRootDirectory = facts.documentsDirectory;
-
-    Settings.language = await typedSetting(SettingsKey.locale, 'text', 'auto');
-    Settings.notificationType = await typedSetting(SettingsKey.notificationType, 'integer', 0);
-    const auth = await SettingsStorage.getSettings(SettingsKey.auth);
-    Settings.biometricsAuthentication = typeof auth === 'boolean' ? auth : true;
-
-    const summary: [string, unknown][] = [
-      ['debug', true],
-      ['sentryEnable', Settings.sentryEnable],
-      ['notificationPushEnable', Settings.notificationPushEnable],
-      ['notificationType', Settings.notificationType],
-      ['apnsTopic', Settings.apnsTopic],
-      ['biometricsAuthentication', Settings.biometricsAuthentication],
-      ['language', Settings.language],
-      ['appName', Settings.appName],
-      ['packageName', Settings.packageName],
-      ['version', Settings.version],
-      ['build', Settings.build],
-      ['versionFormat', Settings.versionFormat],
-      ['deviceId', Settings.deviceId],
-      ['deviceVersionName', Settings.deviceVersionName],
-      ['deviceVersion', Settings.deviceVersion],
-      ['applicationRootDirectory', Settings.applicationRootDirectory],
-    ];
-    logger.i(`Settings - init - ${summary.map(([k, v]) => `\n ${k}: ${textOf(v)}`).join('')}`);
-  }
-
-  static get versionFormat(): string {
-    const test = /[tT]est$/.test(Settings.packageName) ? ' + test' : '';
-    return `${Settings.version} + (Build ${Settings.build})${test}`;
-  }
-
   /** A localized text; a single space until a localization is loaded. */
   static locale(selector: (s: S) => string, options: { ctx?: unknown } = {}): string {
     return localeText(selector, options);
   }
+}
+
+/**
+ * The app's switches and device facts: one value the composition root makes and hands to
+ * whoever reads them. The four that records and utils read deep down (device id, documents
+ * folder, language, crash reports) live in the environment it is given, not twice.
+ */
+export class AppSettings {
+  sentryDSN = '';
+  infuraProjectId = '';
+  infuraApiKeySecret = '';
+  /** The product's web page behind the conversation list's "Learn More". */
+  productPageUrl = BUILT_IN_PRODUCT_PAGE_URL;
+  notificationPushEnable = true;
+  messageDebug = false;
+  developerOptions = false;
+  biometricsAuthentication = true;
+  notificationType = 0;
+  packageName = '';
+  version = '';
+  build = '';
+  deviceVersionName = '';
+  deviceVersion = '';
+
+  constructor(readonly environment: AppValues) {}
+
+  get sentryEnable(): boolean {
+    return this.environment.sentryEnable;
+  }
+  set sentryEnable(value: boolean) {
+    this.environment.sentryEnable = value;
+  }
+  get language(): string {
+    return this.environment.language;
+  }
+  set language(value: string) {
+    this.environment.language = value;
+  }
+
+  get versionFormat(): string {
+    const test = /[tT]est$/.test(this.packageName) ? ' + test' : '';
+    return `${this.version} + (Build ${this.build})${test}`;
+  }
+}
+
+function reportToErrorSink(error: unknown): void {
+  logger.e(`Settings - init - error:${String(error)}`);
+  handleError(error, null);
+}
+
+/**
+ * Reads the configuration, the stored switches and the device facts into the settings;
+ * hands the IPFS keys on. A stored setting of the wrong type goes to `reportError`.
+ */
+export async function loadSettings(
+  settings: AppSettings,
+  ipfs: IpfsKeys,
+  reportError: (error: unknown) => void = reportToErrorSink,
+): Promise<void> {
+  const environment = settings.environment;
+  settings.sentryDSN = ConfigAsset.get('SENTRY_DSN');
+  settings.infuraProjectId = ConfigAsset.get('INFURA_PROJECT_ID');
+  settings.infuraApiKeySecret = ConfigAsset.get('INFURA_API_KEY_SECRET');
+  settings.productPageUrl = productPageUrl(ConfigAsset.values);
+
+  settings.sentryEnable = !isTrue(await SettingsStorage.getSettings(SettingsKey.closeBugUploadApi));
+  settings.notificationPushEnable = !isTrue(
+    await SettingsStorage.getSettings(SettingsKey.closeNotificationPushApi),
+  );
+  settings.messageDebug = isTrue(
+    await SettingsStorage.getSettings(SettingsKey.openDevelopOptionsMessageDebug),
+  );
+
+  settings.developerOptions = isTrue(await SettingsStorage.getSettings(DEVELOPER_OPTIONS_KEY));
+
+  ipfs.init(settings.infuraProjectId, settings.infuraApiKeySecret);
+
+  const facts = await devicePort.get().facts();
+  settings.packageName = facts.packageName;
+  settings.version = facts.version;
+  settings.build = facts.buildNumber.replaceAll('.', '');
+  environment.deviceId = facts.deviceId ?? '';
+  settings.deviceVersionName = facts.osRelease;
+  settings.deviceVersion = facts.osRelease.split('.')[0] ?? '';
+  environment.applicationRootDirectory = facts.documentsDirectory;
+
+  settings.language = await typedSetting(SettingsKey.locale, 'text', 'auto', reportError);
+  settings.notificationType = await typedSetting(
+    SettingsKey.notificationType,
+    'integer',
+    0,
+    reportError,
+  );
+  const auth = await SettingsStorage.getSettings(SettingsKey.auth);
+  settings.biometricsAuthentication = typeof auth === 'boolean' ? auth : true;
+
+  const summary: [string, unknown][] = [
+    ['debug', true],
+    ['sentryEnable', settings.sentryEnable],
+    ['notificationPushEnable', settings.notificationPushEnable],
+    ['notificationType', settings.notificationType],
+    ['apnsTopic', Settings.apnsTopic],
+    ['biometricsAuthentication', settings.biometricsAuthentication],
+    ['language', settings.language],
+    ['appName', Settings.appName],
+    ['packageName', settings.packageName],
+    ['version', settings.version],
+    ['build', settings.build],
+    ['versionFormat', settings.versionFormat],
+    ['deviceId', environment.deviceId],
+    ['deviceVersionName', settings.deviceVersionName],
+    ['deviceVersion', settings.deviceVersion],
+    ['applicationRootDirectory', environment.applicationRootDirectory],
+  ];
+  logger.i(`Settings - init - ${summary.map(([k, v]) => `\n ${k}: ${textOf(v)}`).join('')}`);
 }

@@ -139,7 +139,7 @@ describe('the common events', () => {
       return () => {};
     });
     const target = shower();
-    Common.install(() => target);
+    const subscription = Common.install(() => target);
     emit!({
       event: 'onRemoteMessageReceived',
       isApplicationForeground: false,
@@ -149,6 +149,7 @@ describe('the common events', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(target.show).toHaveBeenCalledTimes(1);
+    subscription.cancel();
     Common.eventChannel.close();
   });
 });

@@ -4,8 +4,9 @@ import { handleError } from '../helpers/error';
 import { uuidV4 } from '../utils/uuid';
 import { MissingPluginException } from '../platform/platform-exception';
 import type { Subscription } from '../utils/broadcast';
+import { COMMON_METHOD_CHANNEL, type CommonMethods } from './common-methods';
 
-export const COMMON_METHOD_CHANNEL = 'org.vaq.mobile/native/common_method';
+export { COMMON_METHOD_CHANNEL } from './common-methods';
 export const COMMON_EVENT_CHANNEL = 'org.vaq.mobile/native/common_event';
 
 export const DEVICE_TOKEN_REFRESH_EVENT = 'onDeviceTokenRefresh';
@@ -53,17 +54,16 @@ function callFailed(method: string, error: unknown): void {
 
 /** The bridge to the app's native common channel and its events. */
 export class Common {
-  static readonly methodChannel = new MethodChannel(COMMON_METHOD_CHANNEL);
+  static readonly methodChannel = new MethodChannel<CommonMethods>(COMMON_METHOD_CHANNEL);
   static readonly eventChannel = new EventChannel(COMMON_EVENT_CHANNEL);
-  private static subscription: Subscription | null = null;
 
-  /** Listens to the native events for the rest of the process; a second install replaces the first. */
-  static install(shower: () => RemoteMessageShower | null = () => null): void {
-    Common.subscription?.cancel();
-    Common.subscription = Common.eventChannel
+  /** Listens to the native events until the answered subscription is cancelled. */
+  static install(shower: () => RemoteMessageShower | null = () => null): Subscription {
+    const subscription = Common.eventChannel
       .receiveBroadcastStream()
       .listen((event) => Common.onEvent(event, shower()));
     logger.d('Common - install - listening to native common events');
+    return subscription;
   }
 
   /** One native event; anything not ours is ignored, and nothing answers the native side. */

@@ -1,12 +1,13 @@
 import { MethodChannel } from '../platform/channel';
 import { asChannelMap } from '../sdk/channel-values';
+import { NATIVE_CRYPTO_METHOD_CHANNEL, type NativeCryptoMethods } from './crypto-methods';
 
-export const NATIVE_CRYPTO_METHOD_CHANNEL = 'org.vaq.mobile/native/crypto_method';
+export { NATIVE_CRYPTO_METHOD_CHANNEL } from './crypto-methods';
 
 /** Encryption always uses a 12-byte nonce; the sender records it in the message options. */
 export const GCM_NONCE_SIZE = 12;
 
-const channel = new MethodChannel(NATIVE_CRYPTO_METHOD_CHANNEL);
+const channel = new MethodChannel<NativeCryptoMethods>(NATIVE_CRYPTO_METHOD_CHANNEL);
 
 function bytesOf(answer: unknown, method: string): Uint8Array {
   if (!(answer instanceof Uint8Array)) throw new TypeError(`${method} answered no bytes`);
@@ -27,7 +28,10 @@ export interface GcmStream {
   cancel(): Promise<void>;
 }
 
-async function startStream(method: string, args: Record<string, unknown>): Promise<GcmStream> {
+async function startStream(
+  method: 'gcmEncryptStart' | 'gcmDecryptStart',
+  args: { key: Uint8Array; nonceSize: number },
+): Promise<GcmStream> {
   const answer = asChannelMap(await channel.invokeMethod(method, args));
   const id = answer?.stream;
   if (typeof id !== 'number') throw new TypeError(`${method} answered no stream`);

@@ -1,16 +1,24 @@
 import { Broadcast, type Stream } from '../utils/broadcast';
+import type { AnswerOf, ArgsOf, ChannelMethods } from './channel-methods';
 import { ChannelRegistry } from './channel-registry';
 import { PlatformException } from './platform-exception';
 
-/** A named call channel to the native side. */
-export class MethodChannel {
+/** A method without arguments may be called without them. */
+type ArgsParameter<A> = undefined extends A ? [args?: A] : [args: A];
+
+/** A named call channel to the native side, its methods declared by the map `M`. */
+export class MethodChannel<M extends ChannelMethods<M>> {
   constructor(readonly name: string) {}
 
   /** Calls a method; resolves with the native answer, fails with a PlatformException. */
-  async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T | null> {
+  async invokeMethod<K extends keyof M & string>(
+    method: K,
+    ...[args]: ArgsParameter<ArgsOf<M, K>>
+  ): Promise<AnswerOf<M, K> | null> {
     const handler = ChannelRegistry.methodHandler(this.name, method);
     const result = await handler(method, args ?? null);
-    return (result ?? null) as T | null;
+    // The one place an answer takes its declared type: host/ answers through the same map.
+    return (result ?? null) as AnswerOf<M, K> | null;
   }
 }
 

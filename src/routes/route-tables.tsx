@@ -14,7 +14,7 @@ import {
   PrivateGroupProfileScreen,
   PrivateGroupSubscribersScreen,
 } from '../screens/private-group/private-group-screens';
-import { MediaScreen } from '../screens/media/media-screen';
+import { MediaScreen } from '../screens/common/media/media-screen';
 import {
   SelectScreen,
   SettingsAccelerateScreen,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Settings } from '../common/settings';
+import { appValues } from '../utils/app-values';
 import {
   LOCAL_RECEIVE_KEYS,
   LOCAL_SEND_KEYS,
@@ -12,7 +12,7 @@ import {
 } from './message-option-keys';
 
 beforeEach(() => {
-  Settings.applicationRootDirectory = '/docs';
+  appValues.applicationRootDirectory = '/docs';
 });
 
 describe('the option key table', () => {

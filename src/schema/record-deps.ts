@@ -1,7 +1,8 @@
 /*
- * What the records need from the chain services: the wallet address of a public key and
- * the chain's block height. The composition root sets them, so the records do not import
- * the service layer (and tests may replace them); while unset, records answer without them.
+ * What the records need from the chain services: the wallet address of a public key.
+ * The composition root sets it, so the records do not import the service layer (and
+ * tests may replace it); while unset, records answer without it. The chain's height is
+ * handed to `TopicSchema.shouldResubscribe` by its caller.
  */
 
 /** The wallet address of a public key's bytes, or null; never fails. */
@@ -12,8 +13,6 @@ export type BlockHeightSource = () => Promise<number | null>;
 
 export const recordDeps: {
   pubKeyToWalletAddr: WalletAddressLookup | null;
-  blockHeight: BlockHeightSource | null;
 } = {
   pubKeyToWalletAddr: null,
-  blockHeight: null,
 };

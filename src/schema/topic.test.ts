@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalFile } from '../helpers/local-file';
 import { useClock } from '../utils/clock';
 import { FakeClock } from '../testing/fake-clock';
-import { recordDeps } from './record-deps';
 import { DOCS, fixRecordEnvironment } from '../testing/record-support';
 import { TopicSchema, TopicType } from './topic';
 import { useAvatarPalette } from './avatar-palette';
@@ -76,10 +75,6 @@ describe('TopicSchema names and owner', () => {
 });
 
 describe('TopicSchema.shouldResubscribe', () => {
-  afterEach(() => {
-    recordDeps.blockHeight = null;
-  });
-
   it.each([
     [null, 1000, true],
     [0, 1000, true],
@@ -93,11 +88,9 @@ describe('TopicSchema.shouldResubscribe', () => {
 
   it('asks the chain when no height is given, and resubscribes when it cannot tell', async () => {
     const topic = new TopicSchema({ topicId: 'sport', expireBlockHeight: 200_000 });
-    expect(await topic.shouldResubscribe()).toBe(true);
-    recordDeps.blockHeight = async () => 100_000;
-    expect(await topic.shouldResubscribe()).toBe(false);
-    recordDeps.blockHeight = async () => null;
-    expect(await topic.shouldResubscribe()).toBe(true);
+    expect(await topic.shouldResubscribe(null)).toBe(true);
+    expect(await topic.shouldResubscribe(null, async () => 100_000)).toBe(false);
+    expect(await topic.shouldResubscribe(null, async () => null)).toBe(true);
   });
 });
 

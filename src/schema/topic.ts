@@ -3,7 +3,7 @@ import { now } from '../utils/clock';
 import { Validate } from '../utils/validate';
 import { OptionsSchema, optionsOf } from './options';
 import type { LocalFile } from '../helpers/local-file';
-import { recordDeps } from './record-deps';
+import type { BlockHeightSource } from './record-deps';
 import { normalTopicId } from './topic-id';
 import {
   avatarPathOf,
@@ -183,11 +183,17 @@ export class TopicSchema {
     return `${name}.${owner.length > SHORT_OWNER_KEY_CHARS ? owner.slice(0, SHORT_OWNER_KEY_CHARS) : owner}`;
   }
 
-  /** True unless the subscription is known to last another 100000 blocks. */
-  async shouldResubscribe(currentHeight?: number | null): Promise<boolean> {
+  /**
+   * True unless the subscription is known to last another 100000 blocks; without a
+   * current height the chain's is read through `readHeight`, when given.
+   */
+  async shouldResubscribe(
+    currentHeight: number | null,
+    readHeight: BlockHeightSource | null = null,
+  ): Promise<boolean> {
     const expire = this.expireBlockHeight;
     if (expire == null || expire <= 0) return true;
-    const height = currentHeight ?? (await recordDeps.blockHeight?.()) ?? null;
+    const height = currentHeight ?? (await readHeight?.()) ?? null;
     if (height == null || height <= 0) return true;
     return expire - height < RESUBSCRIBE_BLOCKS_LEFT;
   }

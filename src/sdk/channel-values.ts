@@ -27,15 +27,18 @@ export class ChannelTypeError extends TypeError {
   }
 }
 
-/** Casts like the codec's typed reads: absent or null gives null, another type throws. */
-export function optText(map: ChannelMap, key: string): string | null {
+/**
+ * Casts like the codec's typed reads: absent or null gives null, another type throws. A map
+ * of known keys (a call's `ReceivedArgs`) is read by those keys only.
+ */
+export function optText<T extends ChannelMap>(map: T, key: keyof T & string): string | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new ChannelTypeError(key, 'String?', value);
   return value;
 }
 
-export function optInt(map: ChannelMap, key: string): number | null {
+export function optInt<T extends ChannelMap>(map: T, key: keyof T & string): number | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number' || !Number.isInteger(value)) {
@@ -44,21 +47,21 @@ export function optInt(map: ChannelMap, key: string): number | null {
   return value;
 }
 
-export function optBool(map: ChannelMap, key: string): boolean | null {
+export function optBool<T extends ChannelMap>(map: T, key: keyof T & string): boolean | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'boolean') throw new ChannelTypeError(key, 'bool?', value);
   return value;
 }
 
-export function optBytes(map: ChannelMap, key: string): Uint8Array | null {
+export function optBytes<T extends ChannelMap>(map: T, key: keyof T & string): Uint8Array | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (!(value instanceof Uint8Array)) throw new ChannelTypeError(key, 'Uint8List?', value);
   return value;
 }
 
-export function optTextList(map: ChannelMap, key: string): string[] | null {
+export function optTextList<T extends ChannelMap>(map: T, key: keyof T & string): string[] | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value) || value.some((entry) => typeof entry !== 'string')) {
@@ -67,7 +70,7 @@ export function optTextList(map: ChannelMap, key: string): string[] | null {
   return [...(value as string[])];
 }
 
-export function optMap(map: ChannelMap, key: string): ChannelMap | null {
+export function optMap<T extends ChannelMap>(map: T, key: keyof T & string): ChannelMap | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
   const inner = asChannelMap(value);
@@ -75,7 +78,7 @@ export function optMap(map: ChannelMap, key: string): ChannelMap | null {
   return inner;
 }
 
-export function requireInt(map: ChannelMap, key: string): number {
+export function requireInt<T extends ChannelMap>(map: T, key: keyof T & string): number {
   const value = optInt(map, key);
   if (value === null) throw new ChannelTypeError(key, 'int', null);
   return value;

@@ -5,12 +5,14 @@ import { logger } from '../utils/logger';
 import { textOf } from '../utils/value-text';
 import { asChannelMap, optBytes, optInt, optMap, optText, type ChannelMap } from './channel-values';
 import type { ClientConfig } from './client-config';
+import { CLIENT_METHOD_CHANNEL, type ClientMethods } from './client-methods';
 import { eventData, OnConnect, OnMessage, OnMessageEvent } from './client-events';
 import { SubClientConnectionState } from './sub-client-state';
+import { WALLET_CHANNEL_NAME, type WalletMethods } from './wallet-methods';
 
-export const CLIENT_METHOD_CHANNEL = 'org.vaq.sdk/client';
+export { CLIENT_METHOD_CHANNEL } from './client-methods';
+
 export const CLIENT_EVENT_CHANNEL = 'org.vaq.sdk/client/event';
-const WALLET_METHOD_CHANNEL = 'org.vaq.sdk/wallet';
 
 const NUM_SUB_CLIENTS = 4;
 /** 100 days. */
@@ -20,8 +22,8 @@ export const SUBSCRIBE_DURATION = 400_000;
 const RECREATE_CONNECT_RETRIES = -1;
 const RECREATE_MAX_RECONNECT_INTERVAL = 5000;
 
-const methodChannel = new MethodChannel(CLIENT_METHOD_CHANNEL);
-const walletChannel = new MethodChannel(WALLET_METHOD_CHANNEL);
+const methodChannel = new MethodChannel<ClientMethods>(CLIENT_METHOD_CHANNEL);
+const walletChannel = new MethodChannel<WalletMethods>(WALLET_CHANNEL_NAME);
 
 interface SharedEvents {
   channel: EventChannel;
@@ -60,7 +62,7 @@ function identityOf(answer: unknown): Identity {
 /** The wallet address of a public key; null when the SDK cannot form one. */
 async function walletAddressOf(publicKey: Uint8Array): Promise<string | null> {
   try {
-    return await walletChannel.invokeMethod<string>('pubKeyToWalletAddr', { pubKey: publicKey });
+    return await walletChannel.invokeMethod('pubKeyToWalletAddr', { pubKey: publicKey });
   } catch {
     return null;
   }
@@ -188,7 +190,7 @@ export class Client {
     meta: string,
     nonce: number | null,
   ): Promise<string | null> {
-    return methodChannel.invokeMethod<string>('subscribe', {
+    return methodChannel.invokeMethod('subscribe', {
       _id: this.address,
       identifier,
       topic,
@@ -200,7 +202,7 @@ export class Client {
   }
 
   async unsubscribe(topic: string, fee: string, nonce: number | null): Promise<string | null> {
-    return methodChannel.invokeMethod<string>('unsubscribe', {
+    return methodChannel.invokeMethod('unsubscribe', {
       _id: this.address,
       identifier: '',
       topic,

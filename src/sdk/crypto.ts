@@ -1,8 +1,9 @@
 import { MethodChannel } from '../platform/channel';
+import { CRYPTO_METHOD_CHANNEL, type SdkCryptoMethods } from './crypto-methods';
 
-export const CRYPTO_METHOD_CHANNEL = 'org.vaq.sdk/crypto';
+export { CRYPTO_METHOD_CHANNEL } from './crypto-methods';
 
-const channel = new MethodChannel(CRYPTO_METHOD_CHANNEL);
+const channel = new MethodChannel<SdkCryptoMethods>(CRYPTO_METHOD_CHANNEL);
 
 function bytesOf(answer: unknown, method: string): Uint8Array {
   if (!(answer instanceof Uint8Array)) throw new TypeError(`${method} answered no bytes`);
@@ -16,7 +17,7 @@ export const Crypto = {
   },
 
   async verify(publicKey: Uint8Array, data: Uint8Array, signature: Uint8Array): Promise<boolean> {
-    return (await channel.invokeMethod<boolean>('verify', { publicKey, data, signature })) === true;
+    return (await channel.invokeMethod('verify', { publicKey, data, signature })) === true;
   },
 
   async getPrivateKeyFromSeed(seed: Uint8Array): Promise<Uint8Array> {

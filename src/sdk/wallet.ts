@@ -3,15 +3,16 @@ import { isSecret, Secret } from '../utils/secret';
 import { isPlainObject } from '../utils/value-text';
 import { RpcConfig, SeedRpcServers } from './rpc-config';
 import { WalletConfig } from './wallet-config';
+import { WALLET_CHANNEL_NAME, type WalletMethods } from './wallet-methods';
 
 export { RpcConfig } from './rpc-config';
 export { WalletConfig } from './wallet-config';
 
-export const WALLET_CHANNEL_NAME = 'org.vaq.sdk/wallet';
+export { WALLET_CHANNEL_NAME } from './wallet-methods';
 /** How long a seed RPC server may take to answer a measurement, in ms. */
 export const MEASURE_TIMEOUT_MS = 3000;
 
-const channel = new MethodChannel(WALLET_CHANNEL_NAME);
+const channel = new MethodChannel<WalletMethods>(WALLET_CHANNEL_NAME);
 
 /** The list a call sends: the default server alone when the given one is unusable. */
 function orDefault(list: readonly string[] | null | undefined): string[] {

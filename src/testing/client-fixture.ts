@@ -4,6 +4,9 @@ import { WalletSchema } from '../schema/wallet';
 import { Broadcast } from '../utils/broadcast';
 import type { Secret } from '../utils/secret';
 import type { ClientCommonDeps, ClientDatabase } from '../common/client/client-deps';
+import type { SessionEvents } from '../common/client/session-events';
+import { messagingSession, type MessagingEngine } from '../common/chat/messaging-session';
+import { ownContactSession, type OwnContactSource } from '../common/contact/own-contact-session';
 import { SCRIPTED_ADDRESS, SCRIPTED_WALLET_ADDRESS } from './scripted-sdk';
 
 /** A database that opens for any key unless told not to. */
@@ -96,13 +99,32 @@ export class ClientFixture {
         getPassword: async () => this.storedPassword,
       }),
       db: () => this.db,
-      chat: () => ({
+      walletBloc: () => ({ add: (event) => this.walletEvents.push(event) }),
+      ui: () => ({
+        toast: (text) => this.toasts.push(text),
+        popToRoot: () => log.push('popToRoot'),
+      }),
+      connectivity: () => this.connectivity,
+    };
+  }
+
+  /** Joins the own contact and the messaging engine, as the root does, to the client's session. */
+  join(common: { readonly session: SessionEvents }, engine: MessagingEngine = this.engine()): void {
+    common.session.join(ownContactSession(this.contacts()));
+    common.session.join(messagingSession(engine));
+  }
+
+  /** The coordinator and the pipelines as recording fakes. */
+  engine(): MessagingEngine {
+    const log = this.log;
+    return {
+      chat: {
         reset: async (address, reset) => {
           log.push(`chat.reset:${address}:${reset}`);
           if (this.resetFails) throw new Error('reset broke');
         },
-      }),
-      chatIn: () => ({
+      },
+      receive: {
         run: async (reset) => void log.push(`chatIn.run:${reset}`),
         pause: (reset) => void log.push(`chatIn.pause:${reset}`),
         waitReceiveQueues: async (key) => {
@@ -113,24 +135,22 @@ export class ClientFixture {
           log.push(`chatIn.receive:${message?.contentType}`);
           this.receiveJobs.push({ contentType: message?.contentType ?? null, onDone });
         },
-      }),
-      chatOut: () => ({
+      },
+      send: {
         run: async (reset) => void log.push(`chatOut.run:${reset}`),
         pause: (reset) => void log.push(`chatOut.pause:${reset}`),
-      }),
-      contacts: () => ({
-        getMe: async (options) => {
-          log.push(`getMe:${options.selfAddress}`);
-          return null;
-        },
-        meUpdateSink: { add: () => {} },
-      }),
-      walletBloc: () => ({ add: (event) => this.walletEvents.push(event) }),
-      ui: () => ({
-        toast: (text) => this.toasts.push(text),
-        popToRoot: () => log.push('popToRoot'),
-      }),
-      connectivity: () => this.connectivity,
+      },
+    };
+  }
+
+  private contacts(): OwnContactSource {
+    const log = this.log;
+    return {
+      getMe: async (options) => {
+        log.push(`getMe:${options.selfAddress}`);
+        return null;
+      },
+      meUpdateSink: { add: () => {} },
     };
   }
 }

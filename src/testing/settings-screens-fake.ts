@@ -37,6 +37,7 @@ export class FakeSettingsScreens {
     developerOptions: false,
     language: 'auto',
     versionFormat: '0.1.0 + (Build 360)',
+    productPageUrl: 'https://kivelto.org',
   };
   publicKeys = new Map<string, string>();
   subClients: SubClientView[] = [];

@@ -1,4 +1,3 @@
-import { Settings } from '../common/settings';
 import { getCurrentLocale } from '../l10n/locale-names';
 import { appUi } from '../platform/app-ui';
 import { ConfigAsset } from '../platform/config-asset';
@@ -11,11 +10,11 @@ import { releaseFeedUrl } from './release-feed-config';
 import type { UpgradeCheckDeps } from './upgrade-checker';
 
 /** The update check over the platform's ports, the configuration and the settings store. */
-export function platformUpgradeCheckDeps(): UpgradeCheckDeps {
+export function platformUpgradeCheckDeps(settings: { readonly version: string }): UpgradeCheckDeps {
   return {
     feedUrl: () => releaseFeedUrl(ConfigAsset.values),
     httpGet,
-    currentVersion: () => Settings.version,
+    currentVersion: () => settings.version,
     installSource: async () => (await devicePort.get().facts()).installSource ?? null,
     // The root context carries the localization loaded last.
     locale: () => getCurrentLocale() ?? 'en',

@@ -78,14 +78,15 @@ function run(
 }
 
 let lines: string[] = [];
+let checker: UpgradeChecker;
 beforeEach(() => {
-  UpgradeChecker.forgetCheckForTests();
+  checker = new UpgradeChecker();
   lines = [];
   setPrintSink((line) => lines.push(line));
 });
 
 async function check(r: Run): Promise<DialogOptions[]> {
-  await UpgradeChecker.checkAndShowDialog(null, r.deps);
+  await checker.checkAndShowDialog(null, r.deps);
   return r.ui.calls.flatMap((call) => (call.kind === 'dialog' ? [call.options] : []));
 }
 

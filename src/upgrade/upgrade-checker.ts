@@ -38,14 +38,14 @@ export interface UpgradeCheckDeps {
 const OK = 'ok';
 const IGNORE = 'ignore';
 
-/** Offers a newer release from the release feed, once per process. */
+/** Offers a newer release from the release feed, once per checker: the root makes one. */
 export class UpgradeChecker {
-  private static checked = false;
+  private checked = false;
 
-  /** The whole check; never fails. The first call of the process checks, later ones do nothing. */
-  static async checkAndShowDialog(context: unknown, deps: UpgradeCheckDeps): Promise<void> {
-    if (UpgradeChecker.checked) return;
-    UpgradeChecker.checked = true;
+  /** The whole check; never fails. The first call checks, later ones do nothing. */
+  async checkAndShowDialog(context: unknown, deps: UpgradeCheckDeps): Promise<void> {
+    if (this.checked) return;
+    this.checked = true;
     if (await UpgradeChecker.isIgnoredRecently(deps)) {
       logger.i(`${TAG} - checkAndShowDialog - ignored recently, skip`);
       return;
@@ -134,10 +134,5 @@ export class UpgradeChecker {
   private static warn(where: string, error: unknown): void {
     logger.w(`${TAG} - ${where} - error: ${String(error)}`);
     logger.w(`${TAG} - ${where} - stack: ${error instanceof Error ? error.stack : ''}`);
-  }
-
-  /** A new process checks again; for tests, which run many checks in one process. */
-  static forgetCheckForTests(): void {
-    UpgradeChecker.checked = false;
   }
 }

@@ -1,6 +1,7 @@
 /**
  * The few configuration values that record and util code reads deep down, as plain
- * values: `Settings.init` writes them, nothing here reads the app's services.
+ * values: `loadSettings` writes them into the one object the root hands `AppSettings`;
+ * nothing here reads the app's services.
  */
 export interface AppValues {
   /** This device's id ("" when the platform gives none). */

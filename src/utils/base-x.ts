@@ -1,14 +1,28 @@
+import { base58, type BytesCoder } from '@scure/base';
+
 /** The Bitcoin Base58 alphabet: no "0", "O", "I" or "l". */
 export const BASE58_ALPHABET = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz';
 
-/** Marks a character code outside the alphabet. */
-const NOT_A_DIGIT = 255;
+/** The alphabets a codec can be made with, each with its coder. */
+const CODERS: ReadonlyMap<string, BytesCoder> = new Map([[BASE58_ALPHABET, base58]]);
 
 export class BaseXFormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'FormatException';
   }
+}
+
+/** The coder of `alphabet`; a repeated character or an alphabet without one is a format error. */
+function coderOf(alphabet: string): BytesCoder {
+  const seen = new Set<string>();
+  for (const character of alphabet) {
+    if (seen.has(character)) throw new BaseXFormatError(`${character} is ambiguous`);
+    seen.add(character);
+  }
+  const coder = CODERS.get(alphabet);
+  if (!coder) throw new BaseXFormatError(`${alphabet} has no codec`);
+  return coder;
 }
 
 /** A base-x codec over one alphabet (its only state). */
@@ -28,81 +42,31 @@ export class BaseXCodec {
 
 /** Text to bytes; any text that is not valid in the alphabet gives an empty array. */
 export class BaseXDecoder {
-  private readonly table = new Uint8Array(256).fill(NOT_A_DIGIT);
+  private readonly coder: BytesCoder;
 
   constructor(readonly alphabet: string) {
-    for (let i = 0; i < alphabet.length; i++) {
-      const code = alphabet.charCodeAt(i);
-      if (code >= 256) throw new BaseXFormatError(`${alphabet[i]} is not a byte character`);
-      if (this.table[code] !== NOT_A_DIGIT)
-        throw new BaseXFormatError(`${alphabet[i]} is ambiguous`);
-      this.table[code] = i;
-    }
+    this.coder = coderOf(alphabet);
   }
 
   convert(text: string): Uint8Array {
-    const base = this.alphabet.length;
-    if (text.length === 0 || text[0] === ' ') return new Uint8Array(0);
-
-    let zeros = 0;
-    while (zeros < text.length && text[zeros] === this.alphabet[0]) zeros++;
-
-    // Enough bytes for the remaining digits: log(base) / log(256) bytes per digit.
-    const size = Math.floor(((text.length - zeros) * Math.log(base)) / Math.log(256) + 1);
-    const buffer = new Uint8Array(size);
-    let used = 0;
-    for (let i = zeros; i < text.length; i++) {
-      const code = text.charCodeAt(i);
-      const digit = code < 256 ? this.table[code]! : NOT_A_DIGIT;
-      if (digit === NOT_A_DIGIT) return new Uint8Array(0);
-      let carry = digit;
-      let walked = 0;
-      for (let at = size - 1; (carry !== 0 || walked < used) && at >= 0; at--, walked++) {
-        carry += base * buffer[at]!;
-        buffer[at] = carry % 256;
-        carry = Math.floor(carry / 256);
-      }
-      if (carry !== 0) throw new BaseXFormatError('Non-zero carry');
-      used = walked;
+    try {
+      return this.coder.decode(text);
+    } catch {
+      // A character outside the alphabet (a space included) is not valid text.
+      return new Uint8Array(0);
     }
-
-    let start = size - used;
-    while (start < size && buffer[start] === 0) start++;
-    const result = new Uint8Array(zeros + size - start);
-    result.set(buffer.subarray(start), zeros);
-    return result;
   }
 }
 
 /** Bytes to text: each leading zero byte becomes the alphabet's zero digit. */
 export class BaseXEncoder {
-  constructor(readonly alphabet: string) {}
+  private readonly coder: BytesCoder;
+
+  constructor(readonly alphabet: string) {
+    this.coder = coderOf(alphabet);
+  }
 
   convert(bytes: Uint8Array | readonly number[]): string {
-    const base = this.alphabet.length;
-    let zeros = 0;
-    while (zeros < bytes.length && bytes[zeros] === 0) zeros++;
-
-    // Enough digits for the remaining bytes: log(256) / log(base) digits per byte.
-    const size = Math.floor(((bytes.length - zeros) * Math.log(256)) / Math.log(base) + 1);
-    const digits = new Uint8Array(size);
-    let used = 0;
-    for (let i = zeros; i < bytes.length; i++) {
-      let carry = bytes[i]! & 0xff;
-      let walked = 0;
-      for (let at = size - 1; (carry !== 0 || walked < used) && at >= 0; at--, walked++) {
-        carry += 256 * digits[at]!;
-        digits[at] = carry % base;
-        carry = Math.floor(carry / base);
-      }
-      if (carry !== 0) throw new BaseXFormatError('Non-zero carry');
-      used = walked;
-    }
-
-    let start = size - used;
-    while (start < size && digits[start] === 0) start++;
-    let text = this.alphabet[0]!.repeat(zeros);
-    for (let i = start; i < size; i++) text += this.alphabet[digits[i]!]!;
-    return text;
+    return this.coder.encode(Uint8Array.from(bytes));
   }
 }

@@ -6,7 +6,12 @@
  */
 const CONTROL_CHARS = /[\p{Cc}\u2028\u2029\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu;
 
-/** The text without control and direction characters, for showing a peer's value on one line. */
+/**
+ * The text without control and direction characters, for showing a peer's value on one line.
+ * Everything else stays as sent, so a device fact keeps its spaces, zero-width characters and
+ * length; `nameText` (display-name-text.ts) is the stricter rewrite of a name for display
+ * (every invisible character dropped, blanks made single spaces, trimmed).
+ */
 export function stripControlChars(text: string): string {
   return text.replace(CONTROL_CHARS, '');
 }

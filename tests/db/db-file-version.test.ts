@@ -28,6 +28,21 @@ type StepClass =
   | typeof Upgrade6to7
   | typeof Upgrade7to8;
 
+/** Steps taken out of the chain, as a build that lacks them would have it. */
+const missing = vi.hoisted(() => new Set<number>());
+vi.mock('../../src/common/db/migrations/upgrade-steps', async (importOriginal) => {
+  const real =
+    await importOriginal<typeof import('../../src/common/db/migrations/upgrade-steps')>();
+  const steps = () => real.UPGRADE_STEPS.filter((step) => !missing.has(step.from));
+  return {
+    ...real,
+    checkFileVersion: (fileVersion: number, appVersion: number) =>
+      real.checkFileVersion(fileVersion, appVersion, steps()),
+    runUpgradeSteps: (...[db, from, to, sink]: Parameters<typeof real.runUpgradeSteps>) =>
+      real.runUpgradeSteps(db, from, to, sink, steps()),
+  };
+});
+
 let f: DbFixture;
 let ui: FakeAppUi;
 let path: string;
@@ -40,6 +55,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
+  missing.clear();
   await f.cleanup();
 });
 
@@ -76,9 +92,8 @@ function contentOf() {
   }
 }
 
-/** Lets a step class count as built, with each of its operations doing nothing. */
-function pretendBuilt(step: StepClass): void {
-  vi.spyOn(step, 'built', 'get').mockReturnValue(true);
+/** Lets each operation of a step class do nothing. */
+function quietOperations(step: StepClass): void {
   for (const name of Object.getOwnPropertyNames(step)) {
     const member = Object.getOwnPropertyDescriptor(step, name);
     if (typeof member?.value === 'function') {
@@ -87,19 +102,9 @@ function pretendBuilt(step: StepClass): void {
   }
 }
 
-const STEP_FROM: Readonly<Record<number, StepClass>> = {
-  1: Upgrade1to2,
-  2: Upgrade2to3,
-  3: Upgrade3to4,
-  4: Upgrade4to5,
-  5: Upgrade5to6,
-  6: Upgrade6to7,
-  7: Upgrade7to8,
-};
-
-/** Lets the step that starts at `version` count as not built yet. */
-function pretendUnbuilt(version: number): void {
-  vi.spyOn(STEP_FROM[version]!, 'built', 'get').mockReturnValue(false);
+/** Takes the step that starts at `version` out of the chain. */
+function pretendMissing(version: number): void {
+  missing.add(version);
 }
 
 describe('DB.open by the version of the file', () => {
@@ -121,9 +126,9 @@ describe('DB.open by the version of the file', () => {
   });
 
   it.each([1, 2, 3, 4, 5, 6, 7])(
-    'refuses a version %i file while its step is unbuilt, runs no step and leaves it byte for byte as it was',
+    'refuses a version %i file while its step is missing, runs no step and leaves it byte for byte as it was',
     async (version) => {
-      pretendUnbuilt(version);
+      pretendMissing(version);
       writeOldFile(version);
       const bytes = readFileSync(path);
       const opened = f.record(f.db.openedStream);
@@ -147,7 +152,7 @@ describe('DB.open by the version of the file', () => {
   );
 
   it('leaves a rollback-journal file byte for byte as it was', async () => {
-    pretendUnbuilt(3);
+    pretendMissing(3);
     writeOldFile(3, { wal: false });
     const bytes = readFileSync(path);
     const before = contentOf();
@@ -173,7 +178,7 @@ describe('DB.open by the version of the file', () => {
   });
 
   it('tells the user why the file stays closed, and nothing for other failures', async () => {
-    pretendUnbuilt(6);
+    pretendMissing(6);
     writeOldFile(6);
     await f.db.open(KEY_A, SEED_A);
     await f.db.open(KEY_A, 'another seed');
@@ -186,10 +191,10 @@ describe('DB.open by the version of the file', () => {
     expect(f.errors).toHaveLength(2);
   });
 
-  it('runs a step only once it is built: a version 5 file takes the steps from 5 to 6 onwards, in its transaction', async () => {
+  it('runs the steps from 5 to 6 onwards for a version 5 file, in its transaction', async () => {
     writeOldFile(5);
     await f.settings.set(`SETTINGS:database_version:${KEY_A}`, 5);
-    for (const step of [Upgrade5to6, Upgrade6to7, Upgrade7to8]) pretendBuilt(step);
+    for (const step of [Upgrade5to6, Upgrade6to7, Upgrade7to8]) quietOperations(step);
     const calls: string[] = [];
     const upgradeContact = vi.spyOn(Upgrade4to5, 'upgradeContact');
     vi.spyOn(Upgrade5to6, 'createPrivateGroup').mockImplementation(async () => {
@@ -220,17 +225,17 @@ describe('DB.open by the version of the file', () => {
 
   it('refuses a version 4 file while one of its steps is still missing', async () => {
     writeOldFile(4);
-    pretendUnbuilt(4);
-    for (const step of [Upgrade5to6, Upgrade6to7, Upgrade7to8]) pretendBuilt(step);
+    pretendMissing(4);
+    for (const step of [Upgrade5to6, Upgrade6to7, Upgrade7to8]) quietOperations(step);
     await f.db.open(KEY_A, SEED_A);
     expect(f.db.isOpen()).toBe(false);
     expect(String(f.errors[0])).toContain('version 4');
     expect(contentOf().version).toBe(4);
   });
 
-  it('leaves the file at its old version when a built step throws, and tells the user so', async () => {
+  it('leaves the file at its old version when a step throws, and tells the user so', async () => {
     writeOldFile(7);
-    pretendBuilt(Upgrade7to8);
+    quietOperations(Upgrade7to8);
     vi.spyOn(Upgrade7to8, 'upgradeSession').mockImplementation(async (db) => {
       await db.execute('CREATE TABLE half_done (id INTEGER)');
       throw new Error('step failed');

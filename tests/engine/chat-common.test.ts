@@ -13,12 +13,11 @@ import {
   type EngineFixture,
 } from '../messaging/fixtures/bookkeeping';
 import { setLocalAddressSource } from '../../src/schema/local-address';
-import { Settings } from '../../src/common/settings';
+import { appValues } from '../../src/utils/app-values';
 
 // Records draw avatar colours from a fixed palette here, whatever the app theme is.
 useAvatarPalette(FIXTURE_THEME);
 
-// The records draw avatar colours from the app's theme.
 let e: EngineFixture;
 
 beforeEach(async () => {
@@ -266,7 +265,7 @@ describe('ChatCommon.contactHandle burn setting', () => {
 describe('ChatCommon.deviceInfoHandle', () => {
   const QUEUE_IDS = '5_::_3_::_1.2_::_own';
   beforeEach(() => {
-    Settings.deviceId = 'own';
+    appValues.deviceId = 'own';
   });
 
   it('starts no synchronisation for counters meant for another device of this identity', async () => {

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Settings } from '../../src/common/settings';
 import { DeviceInfoSchema } from '../../src/schema/device-info';
 import { DAY, HOUR } from '../../src/utils/duration';
 import { engineFixture, ME, PEER, T0, type EngineFixture } from '../messaging/fixtures/bookkeeping';
@@ -8,7 +7,7 @@ let e: EngineFixture;
 
 beforeEach(async () => {
   e = await engineFixture();
-  Object.assign(Settings, { build: '282', deviceVersion: '13', deviceId: 'own-device' });
+  e.state.ownDevice = { build: '282', osVersion: '13', deviceId: 'own-device' };
 });
 afterEach(async () => {
   await e.cleanup();
@@ -106,7 +105,7 @@ describe('DeviceInfoCommon.getMe', () => {
   it('rewrites the profile after an update and keeps the queue counters', async () => {
     await e.devices.getMe(false, { canAdd: true });
     await e.devices.setLatestSendMessageQueueId(ME, 'own-device', 7);
-    Settings.build = '290';
+    e.state.ownDevice.build = '290';
     const me = (await e.devices.getMe(false))!;
     const stored = (await e.stores.device.query(ME, 'own-device'))!;
     expect(stored.data).toEqual({ ...PROFILE, appVersion: '290', latestSendMessageQueueId: 7 });
@@ -115,13 +114,13 @@ describe('DeviceInfoCommon.getMe', () => {
 
   it('adds no record without a device id', async () => {
     expect(await e.devices.add(device(''))).toBeNull();
-    Settings.deviceId = '';
+    e.state.ownDevice.deviceId = '';
     expect(await e.devices.getMe(false, { canAdd: true })).toBeNull();
   });
 
   it('reports its profile in five fields', () => {
     expect(e.devices.getDeviceProfile()).toBe('Kivelto:282:android:13:own-device');
-    Settings.deviceId = '';
+    e.state.ownDevice.deviceId = '';
     expect(e.devices.getDeviceProfile().split(':')).toHaveLength(5);
   });
 });

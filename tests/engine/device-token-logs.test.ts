@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Settings } from '../../src/common/settings';
+import { appValues } from '../../src/utils/app-values';
 import { MessageSchema, SessionType } from '../../src/schema/message';
 import { MessageData } from '../../src/schema/message-data';
 import { DeviceInfoSchema } from '../../src/schema/device-info';
@@ -15,7 +15,8 @@ let previous: PrintSink;
 
 beforeEach(async () => {
   e = await engineFixture();
-  Settings.deviceId = 'own-device';
+  appValues.deviceId = 'own-device';
+  e.state.ownDevice.deviceId = 'own-device';
   lines = [];
   previous = setPrintSink((line) => lines.push(line));
 });

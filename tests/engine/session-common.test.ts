@@ -8,7 +8,6 @@ import { engineFixture, OTHER, PEER, type EngineFixture } from '../messaging/fix
 // Records draw avatar colours from a fixed palette here, whatever the app theme is.
 useAvatarPalette(FIXTURE_THEME);
 
-// The records draw avatar colours from the app's theme.
 const TOPIC = '#news';
 
 let e: EngineFixture;

@@ -42,10 +42,10 @@ describe('layer import rules', () => {
     ['src/storages/contact-storage.ts', '../helpers/app-cache', true],
     ['src/storages/contact-storage.ts', '../blocs/wallet-bloc', true],
     ['src/schema/options.ts', '../theme/light-theme', true],
-    ['src/common/message/message-status-store.ts', '../db/db', false],
-    ['src/common/message/message-status-store.ts', '../../storages/message-storage', false],
-    ['src/common/message/message-status-store.ts', '../locator', true],
-    ['src/common/message/message-status-store.ts', './message-common', true],
+    ['src/storages/message-status-store.ts', '../common/db/db', false],
+    ['src/storages/message-status-store.ts', './message-storage', false],
+    ['src/storages/message-status-store.ts', '../common/locator', true],
+    ['src/storages/message-status-store.ts', '../common/message/message-common', true],
     // utils: themselves and the texts only; two helpers may still use ports
     ['src/utils/time.ts', './clock', false],
     ['src/utils/time.ts', '../l10n/locale-text', false],
@@ -61,6 +61,16 @@ describe('layer import rules', () => {
     ['src/common/chat/chat-in-common.ts', '../locator', true],
     ['src/common/message/message-common.ts', '../core', true],
     ['src/common/contact/contact-common.ts', '../chat/engine-ports', false],
+    // the service layer is every folder that is no other layer, so an area is covered
+    // from its first file on, without a list to extend
+    ['src/common/name-service/resolver.ts', '../locator', true],
+    ['src/common/search-service/search-service.ts', '../core', true],
+    ['src/common/settings-files.ts', './locator', true],
+    ['src/upgrade/upgrade-checker.ts', '../common/locator', true],
+    ['src/helpers/share-helper.ts', '../common/core', true],
+    ['src/common/new-area/new-area-common.ts', '../locator', true],
+    ['src/new-folder/new-service.ts', '../common/core', true],
+    ['src/new-folder/new-service.ts', '../utils/logger', false],
     // start-up runs headless too: no UI
     ['src/main.ts', './common/core', false],
     ['src/main.ts', './routes/routes', true],
@@ -71,6 +81,8 @@ describe('layer import rules', () => {
     // tests and the root are free
     ['src/schema/contact.test.ts', '../common/locator', false],
     ['src/main.ts', './common/locator', false],
+    ['src/common/core.ts', './locator', false],
+    ['src/common/core-chat.ts', './core-types', false],
   ])('%s importing %s is restricted: %s', async (file, from, expected) => {
     expect(await restricted(file, from)).toBe(expected);
   });

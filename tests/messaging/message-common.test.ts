@@ -9,7 +9,6 @@ import { engineFixture, message, ME, PEER, sent, settle, type Engine } from './f
 // Records draw avatar colours from a fixed palette here, whatever the app theme is.
 useAvatarPalette(FIXTURE_THEME);
 
-// The records draw avatar colours from the app's theme.
 let e: Engine;
 
 beforeEach(async () => {

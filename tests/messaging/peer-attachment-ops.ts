@@ -1,5 +1,5 @@
 import { chatCommon, chatOutCommon, clientCommon, messageCommon } from '../../src/common/locator';
-import { Settings } from '../../src/common/settings';
+import { appValues } from '../../src/utils/app-values';
 import { IPFS_GATEWAYS_KEY } from '../../src/helpers/ipfs-gateways';
 import { isLocalFile } from '../../src/helpers/local-file';
 import { ConfigAsset } from '../../src/platform/config-asset';
@@ -116,6 +116,6 @@ export const attachmentOperations: Record<string, (...args: never[]) => Promise<
     return (await messageCommon().insert(message))?.msgId ?? null;
   },
   async documentsFolder() {
-    return Settings.applicationRootDirectory;
+    return appValues.applicationRootDirectory;
   },
 };

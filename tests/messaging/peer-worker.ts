@@ -3,6 +3,7 @@ import { startHeadlessPeer, statusReached } from '../../scripts/headless-peer';
 import { ClientConnectStatus } from '../../src/common/client/client-common';
 import {
   application,
+  chainReads,
   chatInCommon,
   chatOutCommon,
   clientCommon,
@@ -17,7 +18,7 @@ import {
 } from '../../src/common/locator';
 import { RPC } from '../../src/common/client/rpc';
 import { drop } from '../../src/utils/drop';
-import { Settings } from '../../src/common/settings';
+import { appValues } from '../../src/utils/app-values';
 import { LocalFile, isLocalFile } from '../../src/helpers/local-file';
 import { filesPort } from '../../src/platform/files-port';
 import { ContactSchema, ContactType } from '../../src/schema/contact';
@@ -106,7 +107,7 @@ const bookkeepingOperations: Record<string, (...args: never[]) => Promise<unknow
     return devices.map((device) => ({ deviceId: device.deviceId, onlineAt: device.onlineAt }));
   },
   async deviceId() {
-    return Settings.deviceId;
+    return appValues.deviceId;
   },
   /** The conversation with `targetId` on screen (none: no conversation), the app resumed. */
   async openConversation(targetId: string | null) {
@@ -161,7 +162,7 @@ const topicOperations: Record<string, (...args: never[]) => Promise<unknown>> = 
   /** Records the joined topic and its members from the chain, and sends "topic:subscribe". */
   async joinTopic(topic: string) {
     const own = clientCommon().address;
-    const subscription = await RPC.getSubscription(topic, clientCommon().getPublicKey());
+    const subscription = await chainReads().getSubscription(topic, clientCommon().getPublicKey());
     const expire = intOf(subscription?.get('expiresAt')) ?? 0;
     const record = await topicCommon().add(TopicSchema.create(topic, { expireHeight: expire }));
     await subscriberCommon().onSubscribe(topic, own, null);
@@ -358,13 +359,13 @@ const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
     return clientCommon().address;
   },
   async documents() {
-    return Settings.applicationRootDirectory;
+    return appValues.applicationRootDirectory;
   },
   async sendText(to: string, text: string) {
     return summary(await chatOutCommon().sendText(contactOf(to), text));
   },
   async writeFile(name: string, bytes: number[]) {
-    const path = `${Settings.applicationRootDirectory}/${name}`;
+    const path = `${appValues.applicationRootDirectory}/${name}`;
     await filesPort.get().writeBytes(path, Uint8Array.from(bytes));
     return path;
   },

@@ -3,7 +3,6 @@ import { ContactSchema, ContactType } from '../../src/schema/contact';
 import { DeviceInfoSchema } from '../../src/schema/device-info';
 import { MessageSchema } from '../../src/schema/message';
 import { now } from '../../src/utils/clock';
-import { notBuiltSoFar } from '../../src/utils/not-built';
 import { engineFixture, ME, OTHER, PEER, settle, type Engine } from './fixtures/pipeline';
 
 const THIRD = 'third';
@@ -165,6 +164,5 @@ describe('receiving a ping', () => {
     await receive(ping(content, src));
     expect(pings()).toEqual([]);
     expect(statusChecks).not.toHaveBeenCalled();
-    expect(notBuiltSoFar()).not.toContain('ChatInCommon.receive:ping');
   });
 });

@@ -19,7 +19,6 @@ import {
 // Records draw avatar colours from a fixed palette here, whatever the app theme is.
 useAvatarPalette(FIXTURE_THEME);
 
-// The records draw avatar colours from the app's theme.
 let e: Engine;
 
 beforeEach(async () => {

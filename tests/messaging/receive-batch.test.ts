@@ -159,7 +159,8 @@ describe('texts waiting together on a receive queue', () => {
     await receiveTogether(text('a'), text('b'), text('a'));
     expect(batches.mock.calls.map(([batch]) => batch.map((m) => m.msgId))).toEqual([['a', 'b']]);
     expect(await storedIds()).toEqual(['a', 'b']);
-    expect(receipts).toEqual(['a', 'b', 'a'].map((id) => ({ id, committed: true })));
+    // The copy's receipt is the one already on its way for the first.
+    expect(receipts).toEqual(['a', 'b'].map((id) => ({ id, committed: true })));
     expect(e.chat.sessions.map((m) => m.msgId)).toEqual(['a', 'b']);
   });
 });

@@ -16,7 +16,6 @@ import { MessageOptions } from '../../src/schema/message-options';
 import { TopicSchema } from '../../src/schema/topic';
 import { clock, useClock } from '../../src/utils/clock';
 import { FakeClock } from '../../src/testing/fake-clock';
-import { notBuiltSoFar } from '../../src/utils/not-built';
 import {
   engineFixture,
   receiveAll,
@@ -30,7 +29,6 @@ import { NO_CHAT_IN_DEPS } from './fixtures/unreachable';
 // Records draw avatar colours from a fixed palette here, whatever the app theme is.
 useAvatarPalette(FIXTURE_THEME);
 
-// The records draw avatar colours from the app's theme.
 let e: Engine;
 
 beforeEach(async () => {
@@ -53,11 +51,11 @@ function receiptsSent(): unknown[] {
 }
 
 describe('the receive pipeline', () => {
-  it('stores a text once; a second copy is acknowledged again but leaves the session alone', async () => {
+  it('stores a text once; a second copy joins the receipt on its way and leaves the session alone', async () => {
     await receive(text('a'), text('a'));
     const stored = await e.messages.queryListByTargetVisible(PEER, 1, 10, 0);
     expect(stored.map((m) => m.msgId)).toEqual(['a']);
-    expect(receiptsSent()).toEqual(['a', 'a']);
+    expect(receiptsSent()).toEqual(['a']);
     expect(e.chat.sessions.map((m) => m.msgId)).toEqual(['a']);
     expect(MessageOptions.getSuccessTimes(stored[0]!.options)).toBe(1);
     expect(stored[0]?.status).toBe(20);
@@ -137,8 +135,8 @@ describe('the receive pipeline', () => {
   });
 });
 
-/** The handler each built kind reaches; every other kind goes to the one not-built handler. */
-const BUILT: Record<DispatchedKind, keyof Receivers> = {
+/** The handler each dispatched kind reaches. */
+const HANDLERS: Record<DispatchedKind, keyof Receivers> = {
   [T.ping]: '_receivePing',
   [T.receipt]: '_receiveReceipt',
   [T.read]: '_receiveRead',
@@ -173,7 +171,7 @@ describe('the dispatch table', () => {
   it.each(Object.keys(DISPATCH) as DispatchedKind[])(
     '"%s" goes to its handler',
     async (contentType) => {
-      const spy = vi.spyOn(e.inbound, BUILT[contentType]).mockResolvedValue(false);
+      const spy = vi.spyOn(e.inbound, HANDLERS[contentType]).mockResolvedValue(false);
       await receive(relay({ id: `id-${contentType}`, contentType, content: 'c' }));
       expect(spy).toHaveBeenCalledTimes(1);
     },
@@ -185,23 +183,6 @@ describe('the dispatch table', () => {
       if ((DROPPED_KINDS as readonly string[]).includes(kind)) expect(entry, kind).toBeNull();
       else expect(typeof entry?.handle, kind).toBe('function');
     }
-  });
-
-  it('answers a kind not built yet as not handled, after its bookkeeping, and names it', async () => {
-    const unbuilt = (Object.keys(DISPATCH) as DispatchedKind[]).filter((kind) => !BUILT[kind]);
-    for (const [index, kind] of unbuilt.entries()) {
-      const contacts = vi.spyOn(e.chat, 'contactHandle');
-      const devices = vi.spyOn(e.chat, 'deviceInfoHandle');
-      const bookkeeping = DISPATCH[kind].bookkeeping ? 1 : 0;
-      await receive(relay({ id: `o${index}`, contentType: kind, content: {} }));
-      expect(contacts, kind).toHaveBeenCalledTimes(bookkeeping);
-      expect(devices, kind).toHaveBeenCalledTimes(bookkeeping);
-      expect(notBuiltSoFar()).toContain(`ChatInCommon.receive:${kind}`);
-      expect(await e.messages.query(`o${index}`)).toBeNull();
-      contacts.mockRestore();
-      devices.mockRestore();
-    }
-    expect(receiptsSent()).toEqual([]);
   });
 
   it.each(Object.entries(DISPATCH) as [DispatchedKind, (typeof DISPATCH)[DispatchedKind]][])(
@@ -216,7 +197,7 @@ describe('the dispatch table', () => {
         order.push('device');
         return null;
       });
-      vi.spyOn(e.inbound, BUILT[contentType]).mockImplementation(async () => {
+      vi.spyOn(e.inbound, HANDLERS[contentType]).mockImplementation(async () => {
         order.push('handler');
         return false;
       });

@@ -126,11 +126,6 @@ export class Device {
       }),
       signer: sdkSigner,
       chatOut: () => this.sender,
-      localEvents: () => ({
-        receiveLocalGroupSubscribe: async (message) => {
-          this.joins.push(message);
-        },
-      }),
       chainMembers: async () => {
         this.chainReads += 1;
         if (!this.chain) throw new Error('the chain could not be read');
@@ -138,6 +133,11 @@ export class Device {
       },
       // The catalog key of each toast, so a test reads which one was shown.
       toast: (text: (s: S) => string) => this.toasts.push(text(CATALOG_KEYS)),
+    });
+    this.groups.localEvents.join({
+      receiveLocalGroupSubscribe: async (message) => {
+        this.joins.push(message);
+      },
     });
   }
 

@@ -5,9 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChainModule } from '../../devnet/chain/chain-module';
 import { startDevnet, type Devnet } from '../../devnet/devnet';
 import { startHeadlessPeer, type HeadlessPeer } from '../../scripts/headless-peer';
-import { RPC } from '../../src/common/client/rpc';
-import { createTopicSubscription } from '../../src/common/core';
-import { walletCommon } from '../../src/common/locator';
+import { createTopicSubscription } from '../../src/common/core-topics';
+import { chainReads, walletCommon } from '../../src/common/locator';
 import type { TopicSubscription } from '../../src/common/topic/topic-subscription';
 import { FakeTopicMembers, FakeTopicRecords } from '../../src/testing/fake-topic-records';
 
@@ -27,7 +26,7 @@ let members: FakeTopicMembers;
 let flow: TopicSubscription;
 
 const onChain = async () =>
-  (await RPC.getSubscription(TOPIC, peer.address))?.get('expiresAt') ?? null;
+  (await chainReads().getSubscription(TOPIC, peer.address))?.get('expiresAt') ?? null;
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'kivelto-topic-'));
@@ -48,6 +47,7 @@ beforeAll(async () => {
     clientCommon: peer.common,
     walletCommon: walletCommon(),
     stores: { topics: records },
+    chainReads: chainReads(),
   }));
 }, 60_000);
 
@@ -85,7 +85,7 @@ describe('a topic subscription on the devnet chain', () => {
   it('renews once fewer than 100,000 blocks are left', async () => {
     // 99,999 blocks before the record's expiry.
     await chain.skipBlocks(1 + MEMBERSHIP - 99999 - 2);
-    const height = (await RPC.getBlockHeight())!;
+    const height = (await chainReads().getBlockHeight())!;
     expect(height).toBe(300002);
     await flow.checkAndTryAllSubscribe();
     const record = records.topics.get(TOPIC)!;

@@ -18,7 +18,6 @@ afterAll(async () => {
 
 /** One start of the app against the local network's release feed. */
 async function startOnce(settings: Map<string, unknown>, now: number, press: unknown = 'ignore') {
-  UpgradeChecker.forgetCheckForTests();
   const ui = new FakeAppUi().answerDialog(press);
   const opened: string[] = [];
   const deps: UpgradeCheckDeps = {
@@ -35,7 +34,7 @@ async function startOnce(settings: Map<string, unknown>, now: number, press: unk
     openUrl: async (url) => void opened.push(url),
     now: () => now,
   };
-  await UpgradeChecker.checkAndShowDialog(null, deps);
+  await new UpgradeChecker().checkAndShowDialog(null, deps);
   return { dialogs: ui.calls.filter((call) => call.kind === 'dialog'), opened };
 }
 

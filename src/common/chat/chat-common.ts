@@ -13,7 +13,7 @@ import { Tag } from '../../utils/tag';
 import type { ContactCommon } from '../contact/contact-common';
 import type { DeviceInfoCommon } from '../contact/device-info-common';
 import { keptDeviceProfile } from '../contact/device-values';
-import { Settings } from '../settings';
+import { appValues } from '../../utils/app-values';
 import type { AttachmentTransfers } from './chat-attachments';
 import type { MessageBurning } from './chat-burning';
 import type { StartChecks } from './chat-start-checks';
@@ -39,7 +39,7 @@ export interface ChatCommonDeps {
   devices: () => DeviceInfoCommon;
   messages: () => Pick<MessageBook, 'isTargetMessagePageVisible' | 'syncContactMessages'>;
   sender: () => ControlSender;
-  /** The badge's one more unread message (`Badge.onCountUp`). */
+  /** The badge's one more unread message (`Badge.onCountUp` of the root's badge). */
   countUp: () => Promise<void>;
   /** The topic and subscriber records and the chain reads of topic traffic. */
   topicRecords: TopicBookkeepingDeps;
@@ -239,7 +239,7 @@ export class ChatCommon extends Tag {
       if (await devices.setOnlineAt(sender, device.deviceId, onlineAt)) device.onlineAt = onlineAt;
     }
     // Counters written for another device of this identity move nothing here.
-    const report = reportFor(MessageOptions.getMessageQueueIds(message.options), Settings.deviceId);
+    const report = reportFor(MessageOptions.getMessageQueueIds(message.options), appValues.deviceId);
     if (report && message.deviceId && message.targetType === SessionType.contact) {
       const { sendId, receivedId, lostIds } = report;
       drop(

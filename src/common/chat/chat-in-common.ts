@@ -6,13 +6,13 @@ import { MessageContentType as T } from '../../schema/message-content-type';
 import { STORED_AS_RECEIVED_KINDS } from '../../schema/message-kinds';
 import { LOCAL_SEND_KEYS, MessageOptions, MessageOptionsKey } from '../../schema/message-options';
 import { SubscriberStatus } from '../../schema/subscriber';
-import { delay, now } from '../../utils/clock';
+import { now } from '../../utils/clock';
 import { logger } from '../../utils/logger';
 import { intOf } from '../../utils/number-text';
 import { ParallelQueue, warningsOnly } from '../../utils/parallel-queue';
 import { Tag } from '../../utils/tag';
 import type { Application } from '../application';
-import { Settings } from '../settings';
+import { appValues } from '../../utils/app-values';
 import type { MessageCommon } from '../message/message-common';
 import { SubscribeConfirmations } from '../topic/subscribe-confirmations';
 import {
@@ -37,6 +37,7 @@ import type { TopicEvents, TopicReceiver } from './chat-in-topic';
 import type { ChatOutCommon } from './chat-out-common';
 import { detach } from './detach';
 import { releaseWhenIdle } from './idle-queues';
+import { ReceiveQueueWaits } from './receive-queue-waits';
 import { MsgIdClaims } from './msg-id-claims';
 import { copyIds, overlongIdOf } from './peer-ids';
 import { reportFor } from './queue-report';
@@ -45,8 +46,6 @@ import * as receipts from './receipts';
 
 /** The queue of one conversation target is named by this and the target id. */
 export const RECEIVE_QUEUE_PREFIX = 'chat_receive_';
-/** Waits start only this long after the last return to the foreground. */
-export const FOREGROUND_SETTLE_MS = 500;
 
 export interface ChatInDeps {
   messages: () => MessageCommon;
@@ -99,9 +98,9 @@ export class ChatInCommon
   readonly groups: () => GroupBook;
   readonly groupEvents: () => GroupEvents;
   readonly client: () => ClientLink;
-  private readonly app: ChatInDeps['application'];
+  private readonly waits: ReceiveQueueWaits;
   /** This device's id: queue-id texts for another device of the identity are not ours. */
-  readonly ownDeviceId = (): string => Settings.deviceId;
+  readonly ownDeviceId = (): string => appValues.deviceId;
   /** Messages that came while their target's queue was paused, for the next run. */
   private readonly held = new Map<
     string,
@@ -144,7 +143,7 @@ export class ChatInCommon
     this.groups = deps.groups;
     this.groupEvents = deps.groupEvents;
     this.client = deps.client;
-    this.app = deps.application;
+    this.waits = new ReceiveQueueWaits(receiveQueues, deps.application);
     this.inFlight = new ReceiveHold(deps.commits);
   }
 
@@ -504,7 +503,7 @@ export class ChatInCommon
       logger.e(`${this.TAG} - _handleMessage - type error - type:${message.contentType}`);
       return false;
     }
-    // The bookkeeping stands on its own: it runs for a marked kind whose handler is not built yet.
+    // The bookkeeping stands on its own: it runs before the handler, whatever the handler answers.
     let contact: ContactSchema | null = null;
     let device: DeviceInfoSchema | null = null;
     if (entry.bookkeeping) {
@@ -574,41 +573,18 @@ export class ChatInCommon
 
   // Waits.
 
-  private async foregroundSettled(): Promise<void> {
-    const since = now() - this.app().goForegroundAt;
-    if (since < FOREGROUND_SETTLE_MS) await delay(FOREGROUND_SETTLE_MS - since);
-  }
-
   /** Waits until the target's queue is idle; false when a wait of this key already runs. */
-  async waitReceiveQueue(
+  waitReceiveQueue(
     targetId: string,
     keyPrefix: string,
-    { duplicated = true }: { duplicated?: boolean } = {},
+    options: { duplicated?: boolean } = {},
   ): Promise<boolean> {
-    try {
-      await this.foregroundSettled();
-      const queue = this.receiveQueues.get(targetId);
-      if (!queue) return true;
-      const key = `${keyPrefix}${targetId}`;
-      if (!duplicated && queue.isOnComplete(key)) return false;
-      await queue.onComplete(key);
-      return true;
-    } catch (error) {
-      handleError(error, stackOf(error));
-      return false;
-    }
+    return this.waits.waitReceiveQueue(targetId, keyPrefix, options);
   }
 
   /** Waits until every receive queue is idle. */
-  async waitReceiveQueues(key: string): Promise<void> {
-    try {
-      await this.foregroundSettled();
-      await Promise.all(
-        [...this.receiveQueues.keys()].map((targetId) => this.waitReceiveQueue(targetId, key)),
-      );
-    } catch (error) {
-      handleError(error, stackOf(error));
-    }
+  waitReceiveQueues(key: string): Promise<void> {
+    return this.waits.waitReceiveQueues(key);
   }
 
   _receivePing(message: MessageSchema): Promise<boolean> {

@@ -9,7 +9,7 @@ import { MessageSchema } from '../../schema/message';
 import { SessionType } from '../../schema/session-type';
 import { useClock, type Clock } from '../../utils/clock';
 import { FakeClock } from '../../testing/fake-clock';
-import { Settings } from '../settings';
+import { appValues } from '../../utils/app-values';
 import { unreachable } from '../../../tests/messaging/fixtures/unreachable';
 import { conversationFolder } from '../message/conversation-folder';
 import {
@@ -22,7 +22,6 @@ import {
 // Records draw avatar colours from a fixed palette here, whatever the app theme is.
 useAvatarPalette(FIXTURE_THEME);
 
-// The records draw avatar colours from the app's theme.
 const PEER = 'peer';
 const OWN_KEY = 'ab'.repeat(32);
 const DOCS = '/app/documents';
@@ -87,7 +86,7 @@ beforeEach(() => {
   fakes = new Fakes();
   files = new MemoryFiles('/app');
   filesPort.install(files);
-  Settings.applicationRootDirectory = DOCS;
+  appValues.applicationRootDirectory = DOCS;
   previousClock = useClock(new FakeClock(1_000_000));
 });
 

@@ -18,7 +18,7 @@ import { logger } from '../../utils/logger';
 import type { ParallelQueue } from '../../utils/parallel-queue';
 import { Tag } from '../../utils/tag';
 import { ClientConnectStatus } from '../client/client-common';
-import { Settings } from '../settings';
+import { appValues } from '../../utils/app-values';
 import type { MessageCommon } from '../message/message-common';
 import * as content from './chat-out-content';
 import * as control from './chat-out-control';
@@ -706,7 +706,7 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
       this,
       this.devices(),
       this.contacts(),
-      Settings.deviceId,
+      appValues.deviceId,
       (address, token) => this.sendContactOptionsToken(address, token),
     );
   }

@@ -129,7 +129,7 @@ export async function sendQueue(
   deviceId: string | null | undefined,
 ): Promise<boolean> {
   if (!address || !deviceId) return false;
-  await out.messages().chatIn().waitReceiveQueue(address, 'sendQueue');
+  await out.messages().receiveQueues().waitReceiveQueue(address, 'sendQueue');
   const text = await devices.joinQueueIdsByAddressDeviceId(address, deviceId);
   if (!text) return false;
   return taken(await out._sendWithAddress([address], MessageData.getQueue(text)));

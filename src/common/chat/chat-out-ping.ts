@@ -90,7 +90,7 @@ async function payloadFor(
   const latest = await devices.queryLatest(only);
   if (latest && devices.isMessageQueueEnable(latest.platform, latest.appVersion)) {
     // The queue ids tell what was received; they are read once the peer's queue is idle.
-    await out.messages().chatIn().waitReceiveQueue(only, PING_WAIT_KEY);
+    await out.messages().receiveQueues().waitReceiveQueue(only, PING_WAIT_KEY);
     queueIds = await devices.joinQueueIdsByAddressDeviceId(only, latest.deviceId);
   }
   return MessageData.getPing(isPing, { profileVersion, deviceProfile, deviceToken, queueIds });

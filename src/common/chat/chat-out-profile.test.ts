@@ -8,13 +8,12 @@ import { DeviceInfoSchema } from '../../schema/device-info';
 import { useClock, type Clock } from '../../utils/clock';
 import { FakeClock } from '../../testing/fake-clock';
 import { decodeJson } from '../../utils/ordered-json';
-import { Settings } from '../settings';
+import { appValues } from '../../utils/app-values';
 import { sendContactProfileRequest, sendContactProfileResponse } from './chat-out-profile';
 
 // Records draw avatar colours from a fixed palette here, whatever the app theme is.
 useAvatarPalette(FIXTURE_THEME);
 
-// The records draw avatar colours from the app's theme.
 const NOW = 10_000_000;
 const AVATAR = '/app/documents/me/profile/face.png';
 
@@ -36,8 +35,8 @@ beforeEach(() => {
   road = new Road();
   files = new MemoryFiles('/app');
   filesPort.install(files);
-  Settings.applicationRootDirectory = '/app/documents';
-  Settings.deviceId = 'my-device';
+  appValues.applicationRootDirectory = '/app/documents';
+  appValues.deviceId = 'my-device';
   previousClock = useClock(new FakeClock(NOW));
 });
 

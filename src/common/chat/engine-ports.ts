@@ -10,7 +10,7 @@ import type { OnMessage } from '../../sdk/on-message';
 /*
  * The narrow views the send and receive pipelines, the bookkeeping and the message
  * service take of the services around them. The real services satisfy them as they
- * are; an operation not built yet is a stub on its service. Tests pass fakes.
+ * are; tests pass fakes.
  */
 
 /** How one relay send goes out. */

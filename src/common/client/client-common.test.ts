@@ -36,6 +36,7 @@ beforeEach(() => {
   crashReporterPort.install(new RecordingCrashReporter());
   fx = new ClientFixture();
   common = new ClientCommon(fx.deps());
+  fx.join(common);
   statuses = [];
   common.statusStream.listen((status) => statuses.push(status));
 });
@@ -187,14 +188,14 @@ describe('received messages', () => {
   it('takes the current time for a message sent in the future', async () => {
     await signInConnected();
     const received: number[] = [];
-    const deps = fx.deps();
-    const chatIn = deps.chatIn();
-    common = new ClientCommon({
-      ...deps,
-      chatIn: () => ({
-        ...chatIn,
+    const engine = fx.engine();
+    common = new ClientCommon(fx.deps());
+    fx.join(common, {
+      ...engine,
+      receive: {
+        ...engine.receive,
         onMessageReceive: (message) => void received.push(message?.sendAt ?? -1),
-      }),
+      },
     });
     await settleWith(fake, common.signIn(fx.wallet, { pwd: 'pw' }));
     received.length = 0;

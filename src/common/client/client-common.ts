@@ -25,6 +25,7 @@ import type { ClientCommonDeps } from './client-deps';
 import { PING_INTERVAL_MS, PingProof } from './ping-proof';
 import { RelayAcks } from './relay-acks';
 import { RPC } from './rpc';
+import { SessionEvents } from './session-events';
 import { signInAttempt, type SignInAttempt } from './sign-in-attempt';
 
 export type { SignInAttempt } from './sign-in-attempt';
@@ -83,6 +84,8 @@ export class ClientCommon extends Tag {
   private reconnectRun: Promise<boolean> | null = null;
   /** Received messages whose jobs have ended, acknowledged once their commits are durable. */
   readonly acks: RelayAcks;
+  /** Those who take part in each sign-in, reconnect and sign-out, and get the relay's messages. */
+  readonly session = new SessionEvents();
   private listeners: Subscription[] = [];
   private watching = false;
   /** The running wait-and-ping loop of the liveness checks, shared by every check. */
@@ -335,7 +338,7 @@ export class ClientCommon extends Tag {
     const onDone = () => {
       if (client && src !== null && messageId) this.acks.add(client, { src, messageId });
     };
-    this.deps.chatIn().onMessageReceive(message, { onDone });
+    this.session.received(message, { onDone });
     if (message) drop(this.onSelfPing(message), this.TAG);
   }
 
@@ -395,7 +398,7 @@ export class ClientCommon extends Tag {
     const body = async () => {
       if (isClosed(this.status)) return;
       this.setStatus(ClientConnectStatus.disconnecting);
-      await this.deps.chatIn().waitReceiveQueues('signOut');
+      await this.session.settling('signOut');
       for (let i = 0; ; i++) {
         if (await this._signOut(closeDB)) {
           logger.i(
@@ -417,14 +420,13 @@ export class ClientCommon extends Tag {
 
   private async _signOut(closeDB: boolean): Promise<boolean> {
     try {
-      await this.deps.chatOut().pause(closeDB);
+      await this.session.sendClosing(closeDB);
       await delay(SIGN_OUT_STEP_PAUSE_MS);
       await this.client?.close();
       await delay(SIGN_OUT_STEP_PAUSE_MS);
       this._stopListen();
-      const chatIn = this.deps.chatIn();
-      await chatIn.waitReceiveQueues('_signOut');
-      await chatIn.pause(closeDB);
+      await this.session.settling('_signOut');
+      await this.session.receiveClosing(closeDB);
       this.client = null;
       if (closeDB) await this.deps.db().close();
       return true;
@@ -634,7 +636,7 @@ export class ClientCommon extends Tag {
   }
 
   private async runReconnect(): Promise<boolean> {
-    await this.deps.chatIn().waitReceiveQueues('reconnect');
+    await this.session.settling('reconnect');
 
     const ok = await this.lock.runExclusive(async () => {
       // A sign-out that ran while this waited stays signed out.

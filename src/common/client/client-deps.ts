@@ -1,8 +1,7 @@
 import type { WalletEvent } from '../../blocs/wallet-events';
 import type { ConnectivitySource } from '../../platform/connectivity-port';
-import type { MessageSchema } from '../../schema/message';
 import type { WalletSchema } from '../../schema/wallet';
-import type { Sink, Stream } from '../../utils/broadcast';
+import type { Stream } from '../../utils/broadcast';
 import type { Secret } from '../../utils/secret';
 
 /** The lifecycle facts the watches read. */
@@ -40,33 +39,6 @@ export interface ClientDatabase {
   sync(): Promise<void>;
 }
 
-/** The messaging engine's hooks that sign-in and sign-out drive. */
-export interface ClientMessaging {
-  reset(walletAddress: string, reset: boolean): Promise<void>;
-}
-
-export interface ClientReceivePipeline {
-  run(reset: boolean): Promise<void>;
-  pause(reset: boolean): void | Promise<void>;
-  waitReceiveQueues(key: string): Promise<void>;
-  /** `onDone`: the message's job has ended (or it was refused); the relay may forget it. */
-  onMessageReceive(message: MessageSchema | null, options: { onDone: () => void }): void;
-}
-
-export interface ClientSendPipeline {
-  run(reset: boolean): Promise<void>;
-  pause(reset: boolean): void | Promise<void>;
-}
-
-export interface ClientContacts {
-  getMe(options: {
-    selfAddress?: string;
-    canAdd?: boolean;
-    fetchWalletAddress?: boolean;
-  }): Promise<unknown>;
-  readonly meUpdateSink: Sink<unknown>;
-}
-
 /** The screens, as far as the client manager reaches them. */
 export interface ClientUi {
   toast(text: string): void;
@@ -79,10 +51,6 @@ export interface ClientCommonDeps {
   passwords: () => ClientPasswords;
   wallets: () => ClientWallets;
   db: () => ClientDatabase;
-  chat: () => ClientMessaging;
-  chatIn: () => ClientReceivePipeline;
-  chatOut: () => ClientSendPipeline;
-  contacts: () => ClientContacts;
   /** The wallet list state of the app root; null without one (a headless peer). */
   walletBloc: () => { add(event: WalletEvent): void } | null;
   ui: () => ClientUi | null;

@@ -9,7 +9,8 @@ import { useClock, type Clock } from '../../utils/clock';
 import { setPrintSink } from '../../utils/print';
 import { FakeClock } from '../../testing/fake-clock';
 import { settleWith } from '../../testing/fake-time';
-import { RPC, type RpcHost } from './rpc';
+import { ChainReads, type RpcHost } from './chain-reads';
+import { RPC } from './rpc';
 
 const WALLET = 'NKNwalletaddress';
 const KEY = `SETTINGS:seed_rpc_servers:${WALLET}`;
@@ -23,6 +24,8 @@ let walletCalls: { method: string; args: Record<string, unknown> }[];
 let walletAnswers: Map<string, (args: Record<string, unknown>) => unknown>;
 let fake: FakeClock;
 let previousClock: Clock;
+let host: RpcHost;
+let reads: ChainReads;
 
 /** A relay client as the reads use it; each answer is set per test. */
 function relayClient(answers: Partial<Record<'getHeight' | 'getSubscribers', unknown>>): Client {
@@ -38,13 +41,12 @@ function relayClient(answers: Partial<Record<'getHeight' | 'getSubscribers', unk
 }
 
 function useHost(client: Client | null, ok = client !== null): void {
-  const host: RpcHost = {
+  host = {
     checkClientOk: async () => ok,
     client,
     getPublicKey: () => null,
     getDefaultAddress: async () => WALLET,
   };
-  RPC.host = host;
 }
 
 beforeEach(() => {
@@ -66,6 +68,15 @@ beforeEach(() => {
   fake = new FakeClock();
   previousClock = useClock(fake);
   useHost(null);
+  // The reads ask whichever host the test set last.
+  reads = new ChainReads({
+    checkClientOk: (tag) => host.checkClientOk(tag),
+    get client() {
+      return host.client;
+    },
+    getPublicKey: () => host.getPublicKey(),
+    getDefaultAddress: () => host.getDefaultAddress(),
+  });
 });
 
 afterEach(() => {
@@ -177,28 +188,28 @@ describe('chain reads', () => {
     walletAnswers.set('measureSeedRPCServer', () => ({ seedRPCServerAddrList: [] }));
     walletAnswers.set('getHeight', () => 77);
     useHost(relayClient({ getHeight: 0 }));
-    expect(await RPC.getBlockHeight()).toBe(77);
+    expect(await reads.getBlockHeight()).toBe(77);
 
     walletAnswers.set('getHeight', () => {
       throw new Error('chain down');
     });
     useHost(relayClient({ getHeight: new Error('relay down') }));
-    expect(await RPC.getBlockHeight()).toBe(77);
+    expect(await reads.getBlockHeight()).toBe(77);
     expect(reporter.captured).toHaveLength(2);
   });
 
   it('tries a missing subscription three times and answers an empty map', async () => {
     walletAnswers.set('measureSeedRPCServer', () => ({ seedRPCServerAddrList: [] }));
     walletAnswers.set('getSubscription', () => null);
-    expect(await settleWith(fake, RPC.getSubscription('topic', 'someone'))).toEqual(new Map());
+    expect(await settleWith(fake, reads.getSubscription('topic', 'someone'))).toEqual(new Map());
     const asked = walletCalls.filter((c) => c.method === 'getSubscription');
     expect(asked).toHaveLength(3);
     expect(asked[0]?.args['topic']).toBe(RPC.genTopicHash('topic'));
   });
 
   it('gives none for a subscription read without topic or subscriber', async () => {
-    expect(await RPC.getSubscription('', 'someone')).toBeNull();
-    expect(await RPC.getSubscription('topic', null)).toBeNull();
+    expect(await reads.getSubscription('', 'someone')).toBeNull();
+    expect(await reads.getSubscription('topic', null)).toBeNull();
     expect(walletCalls).toEqual([]);
   });
 
@@ -215,7 +226,7 @@ describe('chain reads', () => {
       offsets.push(offset);
       return Object.fromEntries(all.slice(offset, offset + 1000));
     });
-    const result = await settleWith(fake, RPC.getSubscribers('topic', true, false));
+    const result = await settleWith(fake, reads.getSubscribers('topic', true, false));
     expect(result).toEqual(new Map(all));
     expect(offsets).toEqual(askedOffsets);
   });
@@ -229,7 +240,7 @@ describe('chain reads', () => {
       return new Map();
     };
     useHost(client);
-    const result = await settleWith(fake, RPC.getSubscribers('topic', true, false));
+    const result = await settleWith(fake, reads.getSubscribers('topic', true, false));
     expect(asked).toBe(1);
     expect(result).toEqual(new Map());
     expect(walletCalls).toEqual([]);
@@ -239,7 +250,7 @@ describe('chain reads', () => {
     walletAnswers.set('measureSeedRPCServer', () => ({ seedRPCServerAddrList: [] }));
     walletAnswers.set('getSubscribers', () => ({ a: 'm' }));
     useHost(relayClient({ getSubscribers: new Error('relay down') }));
-    expect(await RPC.getSubscribers('topic', true, false)).toEqual(new Map([['a', 'm']]));
+    expect(await reads.getSubscribers('topic', true, false)).toEqual(new Map([['a', 'm']]));
     expect(reporter.captured).toHaveLength(1);
   });
 
@@ -248,6 +259,6 @@ describe('chain reads', () => {
     walletAnswers.set('getSubscribers', () => {
       throw new Error('chain down');
     });
-    expect(await settleWith(fake, RPC.getSubscribers('topic', false, false))).toBeNull();
+    expect(await settleWith(fake, reads.getSubscribers('topic', false, false))).toBeNull();
   });
 });

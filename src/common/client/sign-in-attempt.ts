@@ -10,6 +10,7 @@ import { logger } from '../../utils/logger';
 import { Secret } from '../../utils/secret';
 import type { ClientCommonDeps } from './client-deps';
 import { RPC } from './rpc';
+import type { SessionEvents } from './session-events';
 
 /** Pause while the network is down, and between creations of a client without an address. */
 const WAIT_PAUSE_MS = 500;
@@ -34,6 +35,8 @@ export interface SignInHost {
   lastAddress: string | null;
   client: Client | null;
   clientConfig: ClientConfig | null;
+  /** Those who take part in the session: own contact, messaging engine. */
+  readonly session: SessionEvents;
   _startListen(wallet: WalletSchema): void;
 }
 
@@ -42,9 +45,9 @@ function hexOrNull(bytes: Uint8Array): string | null {
 }
 
 /**
- * One attempt: password, wallet restore, database, own contact, pipelines, then the
- * relay client (created, or recreated when one exists). Only a failure of the client
- * step may be retried.
+ * One attempt: password, wallet restore, database, own contact and pipelines (through the
+ * session's listeners), then the relay client (created, or recreated when one exists).
+ * Only a failure of the client step may be retried.
  */
 export async function signInAttempt(
   host: SignInHost,
@@ -106,13 +109,7 @@ export async function signInAttempt(
     const bloc = deps.walletBloc();
     if (bloc) bloc.add(new DefaultWallet(wallet.address));
     else logger.w(`${TAG} - _signIn - no wallet list state to make the default`);
-    const contacts = deps.contacts();
-    const me = await contacts.getMe({
-      selfAddress: publicKey,
-      canAdd: true,
-      fetchWalletAddress: true,
-    });
-    contacts.meUpdateSink.add(me);
+    await host.session.databaseOpened(publicKey);
     onDatabaseOpen?.();
   } catch (error) {
     handleError(error);
@@ -121,9 +118,7 @@ export async function signInAttempt(
 
   const reset = host.lastAddress === null || host.lastAddress !== publicKey;
   try {
-    await deps.chat().reset(wallet.address, reset);
-    await deps.chatIn().run(reset);
-    await deps.chatOut().run(reset);
+    await host.session.starting(wallet.address, reset);
   } catch (error) {
     handleError(error);
     return { client: null, canTry: false, password, text: 'reset error' };

@@ -16,6 +16,13 @@ export const TOKEN_RECENT_MS = 5 * DAY;
 /** The lowest app version that numbers its one-to-one messages. */
 export const QUEUE_MIN_APP_VERSION = 282;
 
+/** This app's build text, the OS's major version and this device's id ("" when none). */
+export interface OwnDevice {
+  build: string;
+  osVersion: string;
+  deviceId: string;
+}
+
 /** What the device service reaches beyond its store. */
 export interface DeviceInfoCommonDeps {
   storage: () => DeviceInfoStorage | Promise<DeviceInfoStorage>;
@@ -23,6 +30,8 @@ export interface DeviceInfoCommonDeps {
   ownAddress: () => string | null;
   /** This device's push token with its platform prefix; null or "" when none. */
   fetchDeviceToken: () => Promise<string | null>;
+  /** This device as the settings read it at start-up. */
+  ownDevice: () => OwnDevice;
 }
 
 /**
@@ -34,21 +43,24 @@ export class DeviceInfoCommon extends Tag {
   private readonly store: () => DeviceInfoStorage | Promise<DeviceInfoStorage>;
   private readonly ownAddress: () => string | null;
   private readonly fetchToken: () => Promise<string | null>;
+  private readonly ownDevice: () => OwnDevice;
 
   constructor(deps: DeviceInfoCommonDeps) {
     super();
     this.store = deps.storage;
     this.ownAddress = deps.ownAddress;
     this.fetchToken = deps.fetchDeviceToken;
+    this.ownDevice = deps.ownDevice;
   }
 
   /** The profile this device reports: app, build, platform and major OS version. */
-  static ownProfile(): Record<string, string> {
+  ownProfile(): Record<string, string> {
+    const { build, osVersion } = this.ownDevice();
     return {
       appName: Settings.appName,
-      appVersion: Settings.build,
+      appVersion: build,
       platform: DEVICE_PLATFORM,
-      platformVersion: Settings.deviceVersion,
+      platformVersion: osVersion,
     };
   }
 
@@ -64,14 +76,15 @@ export class DeviceInfoCommon extends Tag {
   ): Promise<DeviceInfoSchema | null> {
     const address = options.selfAddress ?? this.ownAddress();
     if (!address) return null;
-    const profile = DeviceInfoCommon.ownProfile();
-    let me = await this.query(address, Settings.deviceId);
+    const profile = this.ownProfile();
+    const deviceId = this.ownDevice().deviceId;
+    let me = await this.query(address, deviceId);
     if (!me) {
       if (!options.canAdd) return null;
       me = await this.add(
         new DeviceInfoSchema({
           contactAddress: address,
-          deviceId: Settings.deviceId,
+          deviceId,
           onlineAt: 0,
           deviceToken: '',
           data: { ...profile },
@@ -229,13 +242,13 @@ export class DeviceInfoCommon extends Tag {
 
   /** This device's `DeviceProfileText`: app name, build, platform, major OS version, device id. */
   getDeviceProfile(): string {
-    const p = DeviceInfoCommon.ownProfile();
+    const p = this.ownProfile();
     return [
       p['appName'],
       p['appVersion'],
       p['platform'],
       p['platformVersion'],
-      Settings.deviceId,
+      this.ownDevice().deviceId,
     ].join(':');
   }
 

@@ -10,14 +10,14 @@ import { logger } from '../../utils/logger';
 import type { ParallelQueue } from '../../utils/parallel-queue';
 import { Tag } from '../../utils/tag';
 import type { Application } from '../application';
-import { Settings } from '../settings';
+import { appValues } from '../../utils/app-values';
 import type { ClientLink, ContactBook, DeviceBook, GroupBook } from '../chat/engine-ports';
 import type { MessageCore, ReadSender, ReceiveWaiter } from './message-core';
 import { MessageDeleter } from './message-delete';
 import { MessageQueueIds, type QueueIdDevices } from './message-queue-ids';
 import { MessageSync, type SyncDevices, type SyncSender } from './message-sync';
 import { checkMsgStatus } from './message-status-check';
-import type { MessageStatusStore } from './message-status-store';
+import type { MessageStatusStore } from '../../storages/message-status-store';
 
 export type { ReadSender, ReceiveWaiter } from './message-core';
 
@@ -51,7 +51,7 @@ export interface MessageCommonDeps {
   devices: () => DeviceBook & QueueIdDevices & SyncDevices;
   client: () => ClientLink;
   chatOut: () => ReadSender & SyncSender;
-  chatIn: () => ReceiveWaiter;
+  receiveQueues: () => ReceiveWaiter;
   files: () => FilesPort;
 }
 
@@ -80,7 +80,7 @@ export class MessageCommon extends Tag implements MessageCore {
   readonly devices: () => DeviceBook & QueueIdDevices & SyncDevices;
   readonly client: () => ClientLink;
   readonly chatOut: () => ReadSender & SyncSender;
-  readonly chatIn: () => ReceiveWaiter;
+  readonly receiveQueues: () => ReceiveWaiter;
   private readonly deleter: MessageDeleter;
   private readonly queueIds: MessageQueueIds;
   private readonly sync: MessageSync;
@@ -95,13 +95,13 @@ export class MessageCommon extends Tag implements MessageCore {
     this.devices = deps.devices;
     this.client = deps.client;
     this.chatOut = deps.chatOut;
-    this.chatIn = deps.chatIn;
+    this.receiveQueues = deps.receiveQueues;
     this.deleter = new MessageDeleter(this, deps.files);
-    const ownDeviceId = (): string => Settings.deviceId;
+    const ownDeviceId = (): string => appValues.deviceId;
     this.queueIds = new MessageQueueIds({
       devices: this.devices,
       messages: () => this,
-      chatIn: this.chatIn,
+      receiveQueues: this.receiveQueues,
       ownDeviceId,
       queues: this.messageQueueIdQueues,
     });
@@ -109,7 +109,7 @@ export class MessageCommon extends Tag implements MessageCore {
       devices: this.devices,
       messages: () => this,
       chatOut: this.chatOut,
-      chatIn: this.chatIn,
+      receiveQueues: this.receiveQueues,
       ownDeviceId,
       params: this.contactSyncParams,
     });

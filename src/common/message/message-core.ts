@@ -2,7 +2,7 @@ import type { MessageSchema } from '../../schema/message';
 import type { MessagePieceStorage } from '../../storages/message-piece-storage';
 import type { Sink } from '../../utils/broadcast';
 import type { ClientLink, ContactBook, DeviceBook, GroupBook } from '../chat/engine-ports';
-import type { MessageStatusStore } from './message-status-store';
+import type { MessageStatusStore } from '../../storages/message-status-store';
 
 /** What the status questions ask of the send pipeline. */
 export interface StatusCheckSender {
@@ -32,7 +32,7 @@ export interface MessageCore {
   readonly devices: () => DeviceBook;
   readonly client: () => ClientLink;
   readonly chatOut: () => ReadSender;
-  readonly chatIn: () => ReceiveWaiter;
+  readonly receiveQueues: () => ReceiveWaiter;
   readonly onDeleteSink: Sink<string>;
   readonly onUpdateSink: Sink<MessageSchema>;
   queryPieceList(

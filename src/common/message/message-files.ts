@@ -1,4 +1,4 @@
-import { Settings } from '../settings';
+import { appValues } from '../../utils/app-values';
 import { joinPath, normalizePath } from '../../utils/path';
 
 /*
@@ -50,7 +50,7 @@ export function plainExtension(ext: string | null | undefined): string | null {
 
 /** The identity's own folder: <documents>/<own public key>; null without a usable key. */
 export function identityFolder(publicKey: string | null | undefined): string | null {
-  const root = Settings.applicationRootDirectory;
+  const root = appValues.applicationRootDirectory;
   if (!root || !publicKey || !SAFE_SEGMENT.test(publicKey) || publicKey.startsWith('.')) {
     return null;
   }

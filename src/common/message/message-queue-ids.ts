@@ -55,7 +55,7 @@ export interface QueueIdMessages {
 export interface QueueIdDeps {
   devices: () => QueueIdDevices;
   messages: () => QueueIdMessages;
-  chatIn: () => ReceiveWaiter;
+  receiveQueues: () => ReceiveWaiter;
   /** This device's id. */
   ownDeviceId: () => string;
   /** One serial queue per peer address, kept by the owner for the whole process. */
@@ -104,7 +104,7 @@ export class MessageQueueIds {
     if (!isNumbered(message)) return null;
     const address = message.targetId;
     // The counters must include everything received so far.
-    await this.deps.chatIn().waitReceiveQueue(address, keyPrefix);
+    await this.deps.receiveQueues().waitReceiveQueue(address, keyPrefix);
     const device = await this.deps.devices().queryLatest(address);
     if (!device) return null;
     return this.deps.devices().isMessageQueueEnable(device.platform, device.appVersion)

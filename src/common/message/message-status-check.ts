@@ -35,7 +35,7 @@ export async function checkMsgStatus(
   const version = device ? device.appVersion : MSG_STATUS_MIN_APP_VERSION;
   if (version >= MSG_STATUS_MIN_APP_VERSION) return 0;
   const waited = await messages
-    .chatIn()
+    .receiveQueues()
     .waitReceiveQueue(targetId, 'checkMsgStatus_', { duplicated: false });
   if (!waited) return 0;
   await delay(500);

@@ -66,7 +66,7 @@ export interface SyncDeps {
   devices: () => SyncDevices;
   messages: () => SyncMessages;
   chatOut: () => SyncSender;
-  chatIn: () => ReceiveWaiter;
+  receiveQueues: () => ReceiveWaiter;
   ownDeviceId: () => string;
   /** Per (address, device), the report that came while a synchronisation waited. */
   params: Map<string, string | null>;
@@ -153,7 +153,7 @@ export class MessageSync {
     }
     // One waiter per peer device: another device's report has its own.
     const waited = await this.deps
-      .chatIn()
+      .receiveQueues()
       .waitReceiveQueue(address, `syncContactMessages_${deviceId}_`, { duplicated: false });
     if (!waited) return;
     const report = this.deps.params.get(key);

@@ -1,12 +1,17 @@
 import { MethodChannel } from '../../platform/channel';
 import { textOf } from '../../utils/value-text';
 import type { DnsResolverConfig, EthResolverConfig } from './resolver-config';
+import {
+  NATIVE_DNS_RESOLVER_CHANNEL,
+  NATIVE_ETH_RESOLVER_CHANNEL,
+  type DnsResolverMethods,
+  type EthResolverMethods,
+} from './resolver-methods';
 
-export const NATIVE_DNS_RESOLVER_CHANNEL = 'org.vaq.mobile/native/nameservice/dnsresolver';
-export const NATIVE_ETH_RESOLVER_CHANNEL = 'org.vaq.mobile/native/nameservice/ethresolver';
+export { NATIVE_DNS_RESOLVER_CHANNEL, NATIVE_ETH_RESOLVER_CHANNEL } from './resolver-methods';
 
-const dnsChannel = new MethodChannel(NATIVE_DNS_RESOLVER_CHANNEL);
-const ethChannel = new MethodChannel(NATIVE_ETH_RESOLVER_CHANNEL);
+const dnsChannel = new MethodChannel<DnsResolverMethods>(NATIVE_DNS_RESOLVER_CHANNEL);
+const ethChannel = new MethodChannel<EthResolverMethods>(NATIVE_ETH_RESOLVER_CHANNEL);
 
 /** A name on an EVM chain's name service; a native failure reaches the caller. */
 export const EthResolver = {

@@ -47,7 +47,6 @@ export interface PrivateGroupDeps {
   client: () => GroupClient;
   signer: GroupSigner;
   chatOut: () => GroupSender;
-  localEvents: () => LocalGroupEvents;
   /**
    * The chain's subscribers of TopicHash(group id) merged with the permission pages
    * (`SubscriberCommon.mergeSubscribersAndPermissionsFromNode`); empty when unread.

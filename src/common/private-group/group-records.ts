@@ -11,6 +11,7 @@ import { logger } from '../../utils/logger';
 import { Tag } from '../../utils/tag';
 import { getOwnerPublicKey, isOwner, isSameInvitee, memberKeyOf } from './group-id';
 import type { PrivateGroupDeps } from './group-ports';
+import { LocalGroupAnnouncer } from './local-group-announcer';
 import { genSignature, verifiedSignature } from './group-signature';
 import { groupRawText } from '../../schema/signed-raw-data';
 import { OwnerAsks } from './owner-asks';
@@ -35,6 +36,8 @@ export type JoinFlag = boolean | null;
  */
 export class GroupRecords extends Tag {
   readonly addGroupSink = new Broadcast<PrivateGroupSchema>();
+  /** The "privateGroup:subscribe" of a member who became active, made here: the receive side joins. */
+  readonly localEvents = new LocalGroupAnnouncer();
   readonly updateGroupSink = new Broadcast<PrivateGroupSchema>();
   readonly addGroupItemSink = new Broadcast<PrivateGroupItemSchema>();
   readonly updateGroupItemSink = new Broadcast<PrivateGroupItemSchema>();
@@ -284,7 +287,7 @@ export class GroupRecords extends Tag {
     message.status = MessageStatus.read;
     message.sendAt = time;
     message.receiveAt = time;
-    await this.deps.localEvents().receiveLocalGroupSubscribe(message);
+    await this.localEvents.receiveLocalGroupSubscribe(message);
   }
 
   queryGroupItem(

@@ -7,10 +7,11 @@ describe('Badge', () => {
   it('is off: counting leaves no trace and calls nothing native', async () => {
     const handler = vi.fn(async () => null);
     ChannelRegistry.setMethodHandler(COMMON_METHOD_CHANNEL, handler);
-    await Badge.onCountUp();
-    await Badge.onCountDown(5);
-    await Badge.refreshCount(3);
-    expect(await Badge.checkEnable()).toBe(false);
+    const badge = new Badge();
+    await badge.onCountUp();
+    await badge.onCountDown(5);
+    await badge.refreshCount(3);
+    expect(await badge.checkEnable()).toBe(false);
     expect(handler).not.toHaveBeenCalled();
     ChannelRegistry.setMethodHandler(COMMON_METHOD_CHANNEL, null);
   });

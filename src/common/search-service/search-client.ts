@@ -6,15 +6,16 @@ import type { Secret } from '../../utils/secret';
 import { isPlainObject, textOf } from '../../utils/value-text';
 import { SearchErrorCode, SearchException } from './search-exception';
 import { SearchResult } from './search-result';
+import { NATIVE_SEARCH_CHANNEL, type SearchMethods } from './search-methods';
 
-export const NATIVE_SEARCH_CHANNEL = 'org.vaq.mobile/native/search';
+export { NATIVE_SEARCH_CHANNEL } from './search-methods';
 
 /** The directory client authenticates with an ed25519 seed of this length. */
 export const SEARCH_SEED_BYTES = 32;
 /** The directory refuses shorter custom ids; an empty one clears the entry's. */
 export const MIN_CUSTOM_ID_LENGTH = 5;
 
-const channel = new MethodChannel(NATIVE_SEARCH_CHANNEL);
+const channel = new MethodChannel<SearchMethods>(NATIVE_SEARCH_CHANNEL);
 
 const ADDRESS_FORMAT = '"identifier.publickey"';
 
@@ -111,12 +112,16 @@ export class SearchClient {
 
   /** The entry of an address, or null. */
   getMyInfo(address: string): Promise<SearchResult | null> {
-    return this.lookUp('Get my info', 'getMyInfo', { address });
+    return this.lookUp('Get my info', 'getMyInfo', (clientId) =>
+      channel.invokeMethod('getMyInfo', { clientId, address }),
+    );
   }
 
   /** The entry whose custom id is `id`, or null. */
   queryByID(id: string): Promise<SearchResult | null> {
-    return this.lookUp('Query by ID', 'queryByID', { id });
+    return this.lookUp('Query by ID', 'queryByID', (clientId) =>
+      channel.invokeMethod('queryByID', { clientId, id }),
+    );
   }
 
   /** A native failure keeps the handle, so a later dispose can try again. */
@@ -136,14 +141,14 @@ export class SearchClient {
   private async lookUp(
     name: Lookup,
     method: 'getMyInfo' | 'queryByID',
-    args: Record<string, string>,
+    ask: (clientId: string) => Promise<string | null>,
   ): Promise<SearchResult | null> {
     const prefix = `${name} failed: `;
     try {
       const clientId = this.requireClient();
       let answer: unknown;
       try {
-        answer = await channel.invokeMethod(method, { clientId, ...args });
+        answer = await ask(clientId);
       } catch (error) {
         if (
           method === 'queryByID' &&

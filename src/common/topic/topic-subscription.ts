@@ -247,7 +247,7 @@ export class TopicSubscription extends Tag {
       }
     }
     const height = await this.deps.chain().getBlockHeight();
-    const renew = await record.shouldResubscribe(height);
+    const renew = await record.shouldResubscribe(height, () => this.deps.chain().getBlockHeight());
     if (shouldSubscribe({ forceSubscribe, enableFirst, first, joined: record.joined, renew })) {
       const ok = await this.deps.chain().subscribeWithJoin(topicId, true, { nonce, fee, toast });
       if (!ok) {

@@ -28,11 +28,8 @@ export const DEVELOPMENT_ETH_CONFIG: EthConfig = {
   tokenAddress: '0xe78A0F7E598Cc8b0Bb87894B0F60dD2a88d6a8Ab',
 };
 
-let overridden: EthConfig | null = null;
-
-/** The configuration in force: set explicitly, else from the configuration asset, else development. */
+/** The configuration in force: from the configuration asset, else development. */
 export function ethConfig(): EthConfig {
-  if (overridden) return overridden;
   const asset = (key: string) => ConfigAsset.values?.get(key)?.trim() || undefined;
   const key = asset(EthConfigKey.rpcKey);
   return {
@@ -40,11 +37,6 @@ export function ethConfig(): EthConfig {
     rpcKey: key === undefined ? DEVELOPMENT_ETH_CONFIG.rpcKey : new Secret(key),
     tokenAddress: asset(EthConfigKey.tokenAddress) ?? DEVELOPMENT_ETH_CONFIG.tokenAddress,
   };
-}
-
-/** Sets the configuration (a devnet started elsewhere, tests); null goes back to the asset. */
-export function configureEthereum(config: EthConfig | null): void {
-  overridden = config;
 }
 
 /** The endpoint URL with the key as its last path segment. */

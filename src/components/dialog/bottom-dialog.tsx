@@ -9,7 +9,6 @@ import { SHEET_DEFAULT_HEIGHT } from './sheet-physics';
 import type { SheetHandle } from './sheet-handle';
 import { SheetView } from './sheet-view';
 import { SpeedUpSheet, speedUpInitialText } from './speed-up-sheet';
-import { type WalletChoice, WalletSelectBody } from './wallet-select-sheet';
 
 export interface ShowOptions {
   builder: (context: BuildContext) => ReactNode;
@@ -80,15 +79,6 @@ export class BottomDialog implements SheetHandle {
       title,
       desc: options.desc,
       action,
-    });
-  }
-
-  /** The wallet picker: the chosen wallet, or null. */
-  showWalletSelect(title: string, { onlyVAQ = false } = {}): Promise<WalletChoice | null> {
-    return this.showWithTitle<WalletChoice>({
-      child: <WalletSelectBody dialog={this} onlyVAQ={onlyVAQ} />,
-      height: 330,
-      title,
     });
   }
 

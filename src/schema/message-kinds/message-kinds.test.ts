@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalFile } from '../../helpers/local-file';
-import { Settings } from '../../common/settings';
+import { appValues } from '../../utils/app-values';
 import { LOCAL_RECEIVE_KEYS, OPTION_KEYS } from '../message-option-keys';
 import {
   MessageContentType as T,
@@ -202,7 +202,7 @@ describe('content of a received payload', () => {
 
 describe('the content column', () => {
   beforeEach(() => {
-    Settings.applicationRootDirectory = '/docs';
+    appValues.applicationRootDirectory = '/docs';
   });
 
   it.each<[string, unknown, unknown, unknown]>([

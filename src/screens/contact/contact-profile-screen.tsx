@@ -3,6 +3,7 @@ import type { S } from '../../generated/l10n';
 import { useCallback } from 'react';
 import { Button } from '../../components/button/button';
 import { BottomDialog } from '../../components/dialog/bottom-dialog';
+import { showWalletSelect } from '../wallet/display/wallet-select-sheet';
 import { Loading, Toast } from '../../components/dialog/toast';
 import { Header, Layout } from '../../components/layout/layout';
 import { Label } from '../../components/text/label';
@@ -37,7 +38,7 @@ function profileUi(context: BuildContext): ContactProfileUi {
     showLoading: () => Loading.show(),
     dismissAll: () => Toast.removeAll(),
     pickWallet: async (title) => {
-      const picked = await new BottomDialog(rootOf(context)).showWalletSelect(title, {
+      const picked = await showWalletSelect(new BottomDialog(rootOf(context)), title, {
         onlyVAQ: true,
       });
       return picked?.address ?? null;

@@ -2,22 +2,23 @@ import type { WalletListStore } from '../../blocs/wallet-bloc';
 import type { Application } from '../../common/application';
 import type { Authorization } from '../../common/authorization';
 import {
+  appSettings,
   application,
+  badge,
   audioHelper,
   authorization,
   coreStores,
   deviceInfoCommon,
   localNotification,
   taskService,
+  upgradeChecker,
 } from '../../common/locator';
-import { Badge } from '../../common/push/badge';
 import { Common } from '../../native/common';
 import type { DeviceInfoSchema } from '../../schema/device-info';
 import type { TaskService } from '../../services/task-service';
 import type { LightTheme } from '../../theme/light-theme';
 import { SettingsStorage } from '../../storages/settings-storage';
 import { platformUpgradeCheckDeps } from '../../upgrade/upgrade-check-deps';
-import { UpgradeChecker } from '../../upgrade/upgrade-checker';
 import {
   type ClientServices,
   type DbServices,
@@ -139,11 +140,11 @@ export function locatorServices(): AppServices {
         deviceInfoCommon().getMe(fetchDeviceToken, options),
     },
     device: {
-      badgeRefreshCount: (count) => Badge.refreshCount(count),
+      badgeRefreshCount: (count) => badge().refreshCount(count),
       localNotificationInit: () => localNotification().init(),
       audioInit: () => audioHelper().init(),
       checkUpgrade: (context) =>
-        UpgradeChecker.checkAndShowDialog(context, platformUpgradeCheckDeps()),
+        upgradeChecker().checkAndShowDialog(context, platformUpgradeCheckDeps(appSettings())),
       backDesktop: () => Common.backDesktop(),
     },
     chat: locatorChat(),

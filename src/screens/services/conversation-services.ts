@@ -1,13 +1,13 @@
 import {
   application,
   audioHelper,
+  badge,
   chatOutCommon,
   messageCommon,
   sessionCommon,
   subscriberCommon,
 } from '../../common/locator';
 import { conversationFolder } from '../../common/message/conversation-folder';
-import { Badge } from '../../common/push/badge';
 import { LocalFile } from '../../helpers/local-file';
 import type { MessageSchema } from '../../schema/message';
 import type { SessionSchema } from '../../schema/session';
@@ -106,7 +106,7 @@ export function locatorConversation(): ConversationServices {
     sendPing: (addresses, isPing, gapMs) => chatOutCommon().sendPing(addresses, isPing, gapMs),
     querySession: (targetId, type) => sessionCommon().query(targetId, type),
     clearUnReadCount,
-    badgeCountDown: (count) => Badge.onCountDown(count),
+    badgeCountDown: (count) => badge().onCountDown(count),
     playerRelease: () => audioHelper().playerRelease(),
     recordRelease: () => audioHelper().recordRelease(),
     recordStart: (targetId, targetType) =>

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Settings } from '../../common/settings';
+import { appValues } from '../../utils/app-values';
 import { AppCache } from '../../helpers/app-cache';
 import { filesPort, MemoryFiles } from '../../platform/files-port';
 import { Broadcast } from '../../utils/broadcast';
@@ -38,7 +38,7 @@ const draftFiles = () => [...disk.files.keys()].filter((path) => path.endsWith('
 
 beforeEach(() => {
   setPrintSink(() => {});
-  Settings.applicationRootDirectory = '/app/documents';
+  appValues.applicationRootDirectory = '/app/documents';
   disk = new MemoryFiles('/app');
   filesPort.install(disk);
   signedIn = { ...ALICE };

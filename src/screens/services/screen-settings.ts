@@ -1,5 +1,6 @@
 import { Settings as AppSettings } from '../../common/settings';
 import type { S } from '../../generated/l10n';
+import { appServices } from './screen-env';
 
 /** What the UI reads and writes of the process-wide settings. */
 export interface ScreenSettings {
@@ -11,6 +12,8 @@ export interface ScreenSettings {
   readonly messageDebug: boolean;
   /** The product's web page, from the configuration. */
   readonly productPageUrl: string;
+  /** The settings' values, whose language the language bloc the root view makes changes. */
+  readonly values: { language: string };
 }
 
 /** The settings under the name the screens know them by; every member reads through. */
@@ -26,12 +29,15 @@ export const Settings: ScreenSettings = {
     return AppSettings.appName;
   },
   get language() {
-    return AppSettings.language;
+    return appServices().settingsScreens.values.language;
   },
   get messageDebug() {
-    return AppSettings.messageDebug;
+    return appServices().settingsScreens.values.messageDebug;
   },
   get productPageUrl() {
-    return AppSettings.productPageUrl;
+    return appServices().settingsScreens.values.productPageUrl;
+  },
+  get values() {
+    return appServices().settingsScreens.values;
   },
 };

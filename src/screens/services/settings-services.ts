@@ -1,5 +1,12 @@
-import { clientCommon, dbCommon, deviceInfoCommon, remoteNotification } from '../../common/locator';
-import { DEVELOPER_OPTIONS_KEY, Settings } from '../../common/settings';
+import {
+  appSettings,
+  clientCommon,
+  dbCommon,
+  deviceInfoCommon,
+  remoteNotification,
+} from '../../common/locator';
+import { DEVELOPER_OPTIONS_KEY } from '../../common/settings';
+import { appValues } from '../../utils/app-values';
 import { SettingsFiles } from '../../common/settings-files';
 import { databaseFilesPort } from '../../platform/database-files-port';
 import { fileTreePort } from '../../platform/file-tree-port';
@@ -46,8 +53,11 @@ export interface SettingsValues {
   notificationPushEnable: boolean;
   messageDebug: boolean;
   developerOptions: boolean;
-  readonly language: string;
+  /** Changed by the language bloc, which stores it too. */
+  language: string;
   readonly versionFormat: string;
+  /** The product's web page, from the configuration. */
+  readonly productPageUrl: string;
 }
 
 export interface SettingsScreenServices {
@@ -59,57 +69,12 @@ export interface SettingsScreenServices {
   recentSentNotifications(): readonly RecentSentPush[];
 }
 
-const values: SettingsValues = {
-  get notificationType() {
-    return Settings.notificationType;
-  },
-  set notificationType(value: number) {
-    Settings.notificationType = value;
-  },
-  get biometricsAuthentication() {
-    return Settings.biometricsAuthentication;
-  },
-  set biometricsAuthentication(value: boolean) {
-    Settings.biometricsAuthentication = value;
-  },
-  get sentryEnable() {
-    return Settings.sentryEnable;
-  },
-  set sentryEnable(value: boolean) {
-    Settings.sentryEnable = value;
-  },
-  get notificationPushEnable() {
-    return Settings.notificationPushEnable;
-  },
-  set notificationPushEnable(value: boolean) {
-    Settings.notificationPushEnable = value;
-  },
-  get messageDebug() {
-    return Settings.messageDebug;
-  },
-  set messageDebug(value: boolean) {
-    Settings.messageDebug = value;
-  },
-  get developerOptions() {
-    return Settings.developerOptions;
-  },
-  set developerOptions(value: boolean) {
-    Settings.developerOptions = value;
-  },
-  get language() {
-    return Settings.language;
-  },
-  get versionFormat() {
-    return Settings.versionFormat;
-  },
-};
-
 export function locatorSettingsScreens(): SettingsScreenServices {
   const files = new SettingsFiles({
     files: () => filesPort.get(),
     tree: () => fileTreePort.get(),
     databases: () => databaseFilesPort.get(),
-    documents: () => Settings.applicationRootDirectory,
+    documents: () => appValues.applicationRootDirectory,
     databasesDir: () => dbCommon().getDBDirPath(),
   });
   return {
@@ -125,7 +90,10 @@ export function locatorSettingsScreens(): SettingsScreenServices {
       entrySize: (entry) => files.entrySize(entry),
       deleteEntry: (path) => files.deleteEntry(path),
     },
-    values,
+    // Read when a page asks: the screens' services are made before the root's values exist.
+    get values(): SettingsValues {
+      return appSettings();
+    },
     getPubKeyFromWallet: (address, password) =>
       clientCommon().getPubKeyFromWallet(address, password),
     subClientStates: () => clientCommon().getSubClientConnectionStates(),

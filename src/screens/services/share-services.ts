@@ -3,7 +3,7 @@ import { LocalFile } from '../../helpers/local-file';
 import { filesPort } from '../../platform/files-port';
 import { mediaPort } from '../../platform/media-port';
 import { locatorMedia } from './media-services';
-import type { ShareHelperDeps } from '../../share/share-helper';
+import type { ShareHelperDeps } from '../../helpers/share-helper';
 import { DirType, Path } from '../../utils/path';
 
 /** What sharing into the app uses of the services; the picking and the toasts are the UI's. */

@@ -1,5 +1,4 @@
-import { RPC } from '../../common/client/rpc';
-import { dbCommon, walletCommon } from '../../common/locator';
+import { chainReads, dbCommon, walletCommon } from '../../common/locator';
 import { openEthSendClient, type EthSendClient } from '../../common/wallet/eth-send-client';
 import {
   transferVaq,
@@ -51,7 +50,7 @@ export function locatorWalletSend(): WalletSendServices {
         {
           // A wallet config with the password alone uses the default seed server.
           restore: (keystore, password) => Wallet.restore(keystore, new WalletConfig({ password })),
-          getNonce: (address, txPool) => RPC.getNonce(address, { txPool }),
+          getNonce: (address, txPool) => chainReads().getNonce(address, { txPool }),
           getDefaultAddress: () => walletCommon().getDefaultAddress(),
           reportError: (error) => handleError(error),
         },

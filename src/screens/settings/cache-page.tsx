@@ -1,10 +1,10 @@
 import { useMemo } from 'react';
 import { BottomDialog } from '../../components/dialog/bottom-dialog';
+import { showWalletSelect } from '../wallet/display/wallet-select-sheet';
 import { Loading, Toast } from '../../components/dialog/toast';
 import { Header, Layout } from '../../components/layout/layout';
 import { handleError } from '../../helpers/error';
 import { type BuildContext, useBuildContext } from '../../routes/build-context';
-import type { WalletSchema } from '../../schema/wallet';
 import { drop } from '../../utils/drop';
 import { confirmDanger } from '../common/danger-confirm';
 import { appServices, useStartedState } from '../services/screen-env';
@@ -29,10 +29,11 @@ function cacheUi(context: BuildContext): CacheUi {
         hasCloseButton: true,
       }),
     pickWallet: async () =>
-      (await new BottomDialog(root).showWalletSelect(
+      showWalletSelect(
+        new BottomDialog(root),
         Settings.locale((s) => s.select_another_wallet),
         { onlyVAQ: true },
-      )) as WalletSchema | null,
+      ),
     showLoading: () => Loading.show(),
     dismissAll: () => Toast.removeAll(),
     toast: (text) => Toast.show(text),

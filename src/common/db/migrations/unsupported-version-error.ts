@@ -1,8 +1,8 @@
 import { UnopenableDatabaseError } from './unopenable-database-error';
 
 /**
- * A database file this build cannot open: its version is newer than the app's, or the
- * steps that would upgrade it are not built yet. The open refuses it before writing, so
+ * A database file this build cannot open: its version is newer than the app's, or no
+ * chain of steps leads from it to the app's. The open refuses it before writing, so
  * the file keeps its version and content for a build that can.
  */
 export class UnsupportedDatabaseVersionError extends UnopenableDatabaseError {

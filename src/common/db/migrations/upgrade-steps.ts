@@ -17,8 +17,6 @@ export type UpgradeOperation = (db: SqlExecutor, sink: Sink<string | null>) => P
 export interface UpgradeStep {
   /** The step takes a file from `from` to `from` + 1. */
   from: number;
-  /** Whether its migration has landed; a file that needs an unbuilt step is not opened. */
-  built: () => boolean;
   operations: readonly UpgradeOperation[];
 }
 
@@ -26,7 +24,6 @@ export interface UpgradeStep {
 export const UPGRADE_STEPS: readonly UpgradeStep[] = [
   {
     from: 1,
-    built: () => Upgrade1to2.built,
     operations: [
       (db) => Upgrade1to2.upgradeTopicTable2V3(db),
       (db) => Upgrade1to2.upgradeContactSchema2V3(db),
@@ -34,7 +31,6 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
   },
   {
     from: 2,
-    built: () => Upgrade2to3.built,
     operations: [
       (db) => Upgrade2to3.updateTopicTableToV3ByTopic(db),
       (db) => Upgrade2to3.updateTopicTableToV3BySubscriber(db),
@@ -42,12 +38,10 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
   },
   {
     from: 3,
-    built: () => Upgrade3to4.built,
     operations: [(db) => Upgrade3to4.updateSubscriberV3ToV4(db)],
   },
   {
     from: 4,
-    built: () => Upgrade4to5.built,
     operations: [
       (db, sink) => Upgrade4to5.upgradeContact(db, sink),
       (db, sink) => Upgrade4to5.createDeviceInfo(db, sink),
@@ -60,7 +54,6 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
   },
   {
     from: 5,
-    built: () => Upgrade5to6.built,
     operations: [
       (db) => Upgrade5to6.createPrivateGroup(db),
       (db) => Upgrade5to6.createPrivateGroupItem(db),
@@ -69,7 +62,6 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
   },
   {
     from: 6,
-    built: () => Upgrade6to7.built,
     operations: [
       (db, sink) => Upgrade6to7.upgradeDeviceInfo(db, sink),
       (db, sink) => Upgrade6to7.upgradeContact(db, sink),
@@ -85,7 +77,6 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
   },
   {
     from: 7,
-    built: () => Upgrade7to8.built,
     operations: [
       (db, sink) => Upgrade7to8.upgradeMessages(db, sink),
       (db) => Upgrade7to8.upgradeSession(db),
@@ -103,8 +94,8 @@ export function stepsBetween(
 }
 
 /**
- * Whether every step from `oldVersion` to `newVersion` is there and built, so that the
- * upgrade can reach `newVersion` without a gap.
+ * Whether there is a step for every version from `oldVersion` to `newVersion`, so that
+ * the upgrade can reach `newVersion` without a gap.
  */
 export function canUpgrade(
   oldVersion: number,
@@ -112,17 +103,13 @@ export function canUpgrade(
   steps: readonly UpgradeStep[] = UPGRADE_STEPS,
 ): boolean {
   const needed = stepsBetween(oldVersion, newVersion, steps);
-  return (
-    oldVersion >= 1 &&
-    needed.length === newVersion - oldVersion &&
-    needed.every((step) => step.built())
-  );
+  return oldVersion >= 1 && needed.length === newVersion - oldVersion;
 }
 
 /**
  * Throws, before anything is written, when this build cannot open a file of
  * `fileVersion`: 0 is a new file and `appVersion` the current one; an older file opens
- * only when every step up to `appVersion` is built, and a newer one never.
+ * only when there is a step for every version up to `appVersion`, and a newer one never.
  */
 export function checkFileVersion(
   fileVersion: number,
@@ -144,7 +131,7 @@ export async function checkNewFileIsEmpty(db: SqlExecutor): Promise<void> {
 
 /**
  * Runs, in order and each awaited, every step from `oldVersion` up to `newVersion`.
- * Refuses before the first step when any of them is not built. The old file's triggers
+ * Refuses before the first step when one of them is missing. The old file's triggers
  * and views go first, and a current table that the file still lacks after the steps
  * is made.
  */
@@ -153,10 +140,11 @@ export async function runUpgradeSteps(
   oldVersion: number,
   newVersion: number,
   sink: Sink<string | null>,
+  steps: readonly UpgradeStep[] = UPGRADE_STEPS,
 ): Promise<void> {
-  checkFileVersion(oldVersion, newVersion);
+  checkFileVersion(oldVersion, newVersion, steps);
   await dropTriggersAndViews(db);
-  for (const step of stepsBetween(oldVersion, newVersion)) {
+  for (const step of stepsBetween(oldVersion, newVersion, steps)) {
     for (const operation of step.operations) await operation(db, sink);
   }
   await createMissingTables(db);

@@ -29,10 +29,6 @@ const CONTACT_COLUMNS = [
 
 /** The upgrade of a version 1 file to version 2. */
 export class Upgrade1to2 {
-  static get built(): boolean {
-    return true;
-  }
-
   static async upgradeTopicTable2V3(db: SqlExecutor): Promise<void> {
     if (!(await oldTableThere(db, 'Upgrade1to2', 'topic'))) return;
     const missing: string[] = [];

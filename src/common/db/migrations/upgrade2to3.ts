@@ -14,10 +14,6 @@ const SUBSCRIBER_DROPPED = ['uploaded', 'upload_done'] as const;
 
 /** The upgrade of a version 2 file to version 3; each change only where it is still due. */
 export class Upgrade2to3 {
-  static get built(): boolean {
-    return true;
-  }
-
   static async updateTopicTableToV3ByTopic(db: SqlExecutor): Promise<void> {
     if (!(await oldTableThere(db, 'Upgrade2to3', 'topic'))) return;
     for (const [name, type] of TOPIC_COLUMNS) {

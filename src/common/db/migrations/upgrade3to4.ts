@@ -4,10 +4,6 @@ import { oldTableThere } from './old-table-there';
 
 /** The upgrade of a version 3 file to version 4. */
 export class Upgrade3to4 {
-  static get built(): boolean {
-    return true;
-  }
-
   static async updateSubscriberV3ToV4(db: SqlExecutor): Promise<void> {
     if (!(await oldTableThere(db, 'Upgrade3to4', 'subscriber'))) return;
     if (await checkColumnExists(db, 'subscriber', 'member_status')) return;

@@ -11,10 +11,6 @@ const OLD_TABLES: readonly Version4Table[] = ['Contact', 'topic', 'subscriber', 
 
 /** The upgrade of a version 4 file to version 5: its tables copied into the new ones. */
 export class Upgrade4to5 {
-  static get built(): boolean {
-    return true;
-  }
-
   static async upgradeContact(db: SqlExecutor, sink: Sink<string | null>): Promise<void> {
     await copy4to5(db, sink, {
       step: 1,

@@ -22,10 +22,6 @@ const MESSAGE_INDEXES: readonly (readonly [string, readonly string[]])[] = [
 
 /** The upgrade of a version 5 file to version 6: private groups and the group id of messages. */
 export class Upgrade5to6 {
-  static get built(): boolean {
-    return true;
-  }
-
   static async createPrivateGroup(db: SqlExecutor): Promise<void> {
     await createUnlessThere(db, privateGroupTable);
   }

@@ -50,10 +50,6 @@ function lookup(table: string, columns: readonly string[]) {
 
 /** The upgrade of a version 6 file to version 7: every old table copied into the current ones. */
 export class Upgrade6to7 {
-  static get built(): boolean {
-    return true;
-  }
-
   static async upgradeDeviceInfo(db: SqlExecutor, sink: Sink<string | null>): Promise<void> {
     await copy6to7(db, sink, {
       step: 1,

@@ -8,10 +8,6 @@ import { textValue } from './old-values';
 
 /** The upgrade of a version 7 file to version 8: send times ahead of the clock are brought back. */
 export class Upgrade7to8 {
-  static get built(): boolean {
-    return true;
-  }
-
   static async upgradeMessages(db: SqlExecutor, sink: Sink<string | null>): Promise<void> {
     if (!(await checkTableExists(db, 'message_v7'))) return;
     sink.add('Updating messages with future timestamps...');

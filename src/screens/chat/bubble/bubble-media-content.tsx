@@ -10,9 +10,9 @@ import { getFileExt } from '../../../utils/document-path';
 import { drop } from '../../../utils/drop';
 import { logger } from '../../../utils/logger';
 import { screenHeight, screenWidth } from '../../common/screen-size';
-import { MediaGlyph, MediaProgress } from '../../media/media-glyphs';
-import { MediaScreen } from '../../media/media-screen';
-import { downloadFile, useFileUrl } from '../../media/use-file-url';
+import { MediaGlyph, MediaProgress } from '../../common/media/media-glyphs';
+import { MediaScreen } from '../../common/media/media-screen';
+import { downloadFile, useFileUrl } from '../../common/media/use-file-url';
 import { appServices, useStartedState } from '../../services/screen-env';
 import {
   contentPathOf,

@@ -3,7 +3,7 @@ import type { MessageSchema } from '../../../schema/message';
 import { appTheme } from '../../../theme/app-theme';
 import { cssColor, withAlpha } from '../../../theme/color';
 import { screenWidth } from '../../common/screen-size';
-import { MediaGlyph } from '../../media/media-glyphs';
+import { MediaGlyph } from '../../common/media/media-glyphs';
 import { appServices, useStartedState } from '../../services/screen-env';
 import { voiceBarWidth, voiceLabel } from './bubble-media-rules';
 import { BubbleVoiceState } from './bubble-voice-state';

@@ -9,7 +9,7 @@ import { cssColor } from '../../../theme/color';
 import { drop } from '../../../utils/drop';
 import { Icon } from '../../common/icon';
 import { screenWidth } from '../../common/screen-size';
-import { MediaGlyph } from '../../media/media-glyphs';
+import { MediaGlyph } from '../../common/media/media-glyphs';
 import { appServices } from '../../services/screen-env';
 import type { MediaParams } from '../../services/app-services';
 import { AttachmentPicks } from './attachment-picks';

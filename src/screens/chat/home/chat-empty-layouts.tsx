@@ -1,6 +1,7 @@
 import { Settings } from '../../services/screen-settings';
 import { Button } from '../../../components/button/button';
 import { BottomDialog } from '../../../components/dialog/bottom-dialog';
+import { showWalletSelect } from '../../wallet/display/wallet-select-sheet';
 import { Header, Layout } from '../../../components/layout/layout';
 import { Label } from '../../../components/text/label';
 import { FormText } from '../../../components/text-field/form-text';
@@ -159,11 +160,12 @@ export function ChatNoConnectLayout({ onConnect }: { onConnect: (wallet: WalletS
   const chosen = state.chosen;
   const pick = async () => {
     const root = { navigator: context.navigator, entry: context.navigator.entries[0] ?? null };
-    const picked = await new BottomDialog(root).showWalletSelect(
+    const picked = await showWalletSelect(
+      new BottomDialog(root),
       t((s) => s.select_another_wallet),
       { onlyVAQ: true },
     );
-    if (picked) state.choose(picked as WalletSchema);
+    if (picked) state.choose(picked);
   };
   return (
     <TabFrame

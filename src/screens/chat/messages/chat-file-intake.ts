@@ -1,7 +1,7 @@
 import { shareHelperFor } from '../../../app/share-flow';
 import { localExtension } from '../../../helpers/media-picker';
 import type { Navigator } from '../../../routes/navigator';
-import type { SharedAttachment, SharedAttachmentType } from '../../../share/shared-media';
+import type { SharedAttachment, SharedAttachmentType } from '../../../platform/shared-media';
 import { fileNameText } from '../../../utils/display-name-text';
 import { logger } from '../../../utils/logger';
 import { appServices } from '../../services/screen-env';

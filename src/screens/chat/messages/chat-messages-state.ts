@@ -19,8 +19,8 @@ import type { ComposerInputEvent } from '../composer/chat-send-bar-state';
 import { onVoiceRecordTap, VoiceTake } from '../composer/voice-record';
 import { attachmentSendOf } from '../composer/attachment-picks';
 import { convert2Complete } from '../../../utils/document-path';
-import { answerMediaFetch, MEDIA_CONTENT_TYPES } from '../../media/media-feed-answer';
-import { type MediaFetchEvent, mediaFetchSink, mediaFetchStream } from '../../media/media-fetch';
+import { answerMediaFetch, MEDIA_CONTENT_TYPES } from '../../common/media/media-feed-answer';
+import { type MediaFetchEvent, mediaFetchSink, mediaFetchStream } from '../../common/media/media-fetch';
 import type { Sink, Stream as EventStream } from '../../../utils/broadcast';
 import {
   DELETE_RELOAD_MS,

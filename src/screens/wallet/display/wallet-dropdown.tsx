@@ -6,6 +6,7 @@ import { WalletIcon } from './wallet-icon';
 import { Settings } from '../../services/screen-settings';
 import { selectFromDropdown } from './wallet-display-rules';
 import { WalletItem } from './wallet-item';
+import { showWalletSelect } from './wallet-select-sheet';
 
 export interface WalletDropdownProps {
   wallet: WalletSchema;
@@ -33,11 +34,7 @@ export function WalletDropdown({
       : { navigator: own.navigator, entry: own.navigator.entries[0] ?? null };
     const title = selectTitle ?? Settings.locale((s) => s.select_another_wallet);
     return selectFromDropdown(
-      // The sheet lists the wallet list's own records, so a pick is a WalletSchema.
-      async () =>
-        (await new BottomDialog(context).showWalletSelect(title, {
-          onlyVAQ,
-        })) as WalletSchema | null,
+      () => showWalletSelect(new BottomDialog(context), title, { onlyVAQ }),
       onSelected,
     );
   };

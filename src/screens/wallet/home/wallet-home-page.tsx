@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { Button } from '../../../components/button/button';
 import { BottomDialog } from '../../../components/dialog/bottom-dialog';
+import { showWalletSelect } from '../display/wallet-select-sheet';
 import { ModalDialog } from '../../../components/dialog/modal-dialog';
 import { Header, Layout } from '../../../components/layout/layout';
 import { Label } from '../../../components/text/label';
@@ -51,7 +52,8 @@ function homeUi(context: BuildContext, walletList: WalletList | null): WalletHom
   return {
     askBackup: () => askBackup(context),
     pickWalletToBackup: async () => {
-      const choice = await new BottomDialog(rootContextOf(context)).showWalletSelect(
+      const choice = await showWalletSelect(
+        new BottomDialog(rootContextOf(context)),
         t((s) => s.select_asset_to_backup),
       );
       if (!choice) return null;

@@ -1,10 +1,10 @@
-import { BaseState } from '../../components/base/base-state';
-import type { RouteArguments } from '../../routes/navigator';
-import type { Sink, Stream } from '../../utils/broadcast';
-import { drop } from '../../utils/drop';
-import { getFileExt } from '../../utils/document-path';
-import { argument, textArgument } from '../common/route-arguments';
-import { ParallelQueue, warningsOnly } from '../../utils/parallel-queue';
+import { BaseState } from '../../../components/base/base-state';
+import type { RouteArguments } from '../../../routes/navigator';
+import type { Sink, Stream } from '../../../utils/broadcast';
+import { drop } from '../../../utils/drop';
+import { getFileExt } from '../../../utils/document-path';
+import { argument, textArgument } from '../route-arguments';
+import { ParallelQueue, warningsOnly } from '../../../utils/parallel-queue';
 import {
   createFetchRequest,
   isLeftOf,

@@ -1,6 +1,6 @@
-import { isLocalFile } from '../../helpers/local-file';
-import type { MessageSchema } from '../../schema/message';
-import { MessageOptions } from '../../schema/message-options';
+import { isLocalFile } from '../../../helpers/local-file';
+import type { MessageSchema } from '../../../schema/message';
+import { MessageOptions } from '../../../schema/message-options';
 import {
   createFetchResponse,
   createMediasItemByImagePath,

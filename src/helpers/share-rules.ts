@@ -4,7 +4,7 @@ import { PrivateGroupSchema } from '../schema/private-group';
 import { SessionType } from '../schema/session-type';
 import { TopicSchema } from '../schema/topic';
 import { getFileExt } from '../utils/document-path';
-import type { SharedAttachment, SharedAttachmentType, SharedMedia } from './shared-media';
+import type { SharedAttachment, SharedAttachmentType, SharedMedia } from '../platform/shared-media';
 
 /** A shared file this large or larger is refused with a toast. */
 export const SHARE_MAX_BYTES = 100_000_000;

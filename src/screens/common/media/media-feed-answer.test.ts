@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { LocalFile } from '../../helpers/local-file';
-import { MessageSchema } from '../../schema/message';
+import { LocalFile } from '../../../helpers/local-file';
+import { MessageSchema } from '../../../schema/message';
 import { answerMediaFetch, type MediaFeedSource } from './media-feed-answer';
 import { createFetchRequest } from './media-fetch';
-import { appValues } from '../../utils/app-values';
+import { appValues } from '../../../utils/app-values';
 
 const ROOT = '/docs';
 

@@ -15,7 +15,7 @@ import {
   THUMBNAIL_BEST_BYTES,
   THUMBNAIL_MAX_BYTES,
 } from './share-rules';
-import type { SharedAttachment, SharedMedia } from './shared-media';
+import type { SharedAttachment, SharedMedia } from '../platform/shared-media';
 
 const TAG = 'ShareHelper';
 

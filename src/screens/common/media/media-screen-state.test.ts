@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Broadcast } from '../../utils/broadcast';
+import { Broadcast } from '../../../utils/broadcast';
 import {
   createFetchResponse,
   createMediasItemByImagePath,

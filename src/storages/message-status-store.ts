@@ -1,6 +1,6 @@
-import type { SqlArg } from '../../platform/sql-port';
-import type { WriteOptions } from '../db/db';
-import { IDS_PER_STATEMENT, MessageStorage } from '../../storages/message-storage';
+import type { SqlArg } from '../platform/sql-port';
+import type { WriteOptions } from '../common/db/db';
+import { IDS_PER_STATEMENT, MessageStorage } from './message-storage';
 
 /**
  * The message store with a status write that only rises: the comparison is part of the

@@ -5,7 +5,7 @@ import { SessionType } from '../schema/session-type';
 import { TopicSchema } from '../schema/topic';
 import { type MadeFile, ShareHelper } from './share-helper';
 import type { ShareTarget } from './share-rules';
-import type { SharedMedia } from './shared-media';
+import type { SharedMedia } from '../platform/shared-media';
 
 const PEER = 'a'.repeat(64);
 const contact = ContactSchema.create(PEER, ContactType.friend)!;

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { LocalFile } from '../../helpers/local-file';
-import { fileNameText } from '../../utils/display-name-text';
-import { logger } from '../../utils/logger';
+import { LocalFile } from '../../../helpers/local-file';
+import { fileNameText } from '../../../utils/display-name-text';
+import { logger } from '../../../utils/logger';
 
 /** Saved under this when nothing of the given name can name a file. */
 const DEFAULT_DOWNLOAD_NAME = 'file';

@@ -1,4 +1,4 @@
-import { Broadcast, type Sink, type Stream } from '../../utils/broadcast';
+import { Broadcast, type Sink, type Stream } from '../../../utils/broadcast';
 
 /** One picture or video for the viewer: {"id", "mediaType", "contentType", "content", "thumbnail"}. */
 export type MediaItem = Record<string, unknown>;

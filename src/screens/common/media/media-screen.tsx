@@ -1,17 +1,17 @@
 import { type PointerEvent, useEffect, useRef, useState, type WheelEvent } from 'react';
-import { Settings } from '../services/screen-settings';
-import { LocalFile } from '../../helpers/local-file';
-import { mimeTypeOfExtension } from '../../helpers/mime-type';
-import { appUi } from '../../platform/app-ui';
-import { type BuildContext, useBuildContext } from '../../routes/build-context';
-import type { RouteArguments } from '../../routes/navigator';
-import { RouteName } from '../../routes/route-name';
-import { now } from '../../utils/clock';
-import { convert2Complete, getFileExt } from '../../utils/document-path';
-import { drop } from '../../utils/drop';
-import { logger } from '../../utils/logger';
-import { screenWidth } from '../common/screen-size';
-import { useStartedState } from '../services/screen-env';
+import { Settings } from '../../services/screen-settings';
+import { LocalFile } from '../../../helpers/local-file';
+import { mimeTypeOfExtension } from '../../../helpers/mime-type';
+import { appUi } from '../../../platform/app-ui';
+import { type BuildContext, useBuildContext } from '../../../routes/build-context';
+import type { RouteArguments } from '../../../routes/navigator';
+import { RouteName } from '../../../routes/route-name';
+import { now } from '../../../utils/clock';
+import { convert2Complete, getFileExt } from '../../../utils/document-path';
+import { drop } from '../../../utils/drop';
+import { logger } from '../../../utils/logger';
+import { screenWidth } from '../screen-size';
+import { useStartedState } from '../../services/screen-env';
 import {
   createFetchRequest,
   createFetchResponse,

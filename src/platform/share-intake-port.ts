@@ -1,4 +1,4 @@
-import { definePort } from '../platform/port';
+import { definePort } from './port';
 import type { Subscription } from '../utils/broadcast';
 import type { SharedMedia } from './shared-media';
 

@@ -1,0 +1,147 @@
+import { MediaPicker } from '../helpers/media-picker';
+import { appUi } from '../platform/app-ui';
+import { filesPort } from '../platform/files-port';
+import { mediaPort } from '../platform/media-port';
+import { SettingsStorage } from '../storages/settings-storage';
+import {
+  AttachmentTransfers,
+  noVideoThumbnail,
+  type AttachmentDeps,
+} from './chat/chat-attachments';
+import { MessageBurning, type BurningDeps } from './chat/chat-burning';
+import { ChatCommon, type ChatCommonDeps } from './chat/chat-common';
+import { StartChecks, type StartChecksDeps } from './chat/chat-start-checks';
+import { DeviceExchange, type DeviceExchangeDeps } from './chat/device-exchange';
+import { ReceiptWatch, type ReceiptWatchDeps } from './chat/receipt-watch';
+import type { ReceiveQueueWaits } from './chat/receive-queue-waits';
+import type { LateServices } from './core-late';
+import type { CoreStores } from './core-stores';
+import type { Core } from './core-types';
+import { subscribeExpireAt } from './core-topics';
+import { UnknownTopicReads } from './topic/unknown-topic-reads';
+
+/** What the chat coordinator is made over, of what the root made before it. */
+type ChatMade = Pick<
+  Core,
+  | 'taskService'
+  | 'ipfsHelper'
+  | 'walletCommon'
+  | 'clientCommon'
+  | 'contactCommon'
+  | 'deviceInfoCommon'
+  | 'subscriberCommon'
+  | 'topicCommon'
+  | 'privateGroupCommon'
+  | 'messageCommon'
+  | 'sessionCommon'
+  | 'chainReads'
+  | 'badge'
+> & { receiveWaits: ReceiveQueueWaits };
+
+/** The chat coordinator: the traffic bookkeeping and the steps beside the pipelines. */
+export function createChat(made: ChatMade, stores: CoreStores, late: LateServices): ChatCommon {
+  const { clientCommon, messageCommon } = made;
+  const chatOut = late.of('chatOutCommon');
+  const subscribers = () => made.subscriberCommon;
+  const groups = () => made.privateGroupCommon;
+  const deviceExchange = createDeviceExchange(made, late);
+  return new ChatCommon({
+    sessions: () => made.sessionCommon,
+    contacts: () => made.contactCommon,
+    devices: () => made.deviceInfoCommon,
+    messages: () => messageCommon,
+    sender: chatOut,
+    countUp: () => made.badge.onCountUp(),
+    topicRecords: {
+      topics: () => made.topicCommon,
+      subscribers,
+      ownAddress: () => clientCommon.address,
+      subscribeExpireAt: (topicId, address) => subscribeExpireAt(made.chainReads, topicId, address),
+      findPermission: (topicId, address) => subscribers().findPermissionFromNode(topicId, address),
+      unknownTopicReads: new UnknownTopicReads(),
+    },
+    groupRecords: {
+      groups,
+      optionRequest: (target, groupId, gapMs) =>
+        chatOut().sendPrivateGroupOptionRequest(target, groupId, gapMs),
+      ownAddress: () => clientCommon.address,
+    },
+    attachments: valueOf(createAttachments(made)),
+    burning: valueOf(
+      new MessageBurning({
+        messages: () => messageCommon,
+        tasks: () => made.taskService,
+        clientAddress: () => clientCommon.address ?? '',
+      } satisfies Required<BurningDeps>),
+    ),
+    startChecks: valueOf(createStartChecks(made, stores, late)),
+    deviceExchange: valueOf(deviceExchange),
+    receiptWatch: valueOf(createReceiptWatch(made, deviceExchange, late)),
+  } satisfies Required<ChatCommonDeps>);
+}
+
+function valueOf<T>(value: T): () => T {
+  return () => value;
+}
+
+function createDeviceExchange(made: ChatMade, late: LateServices): DeviceExchange {
+  return new DeviceExchange({
+    devices: () => made.deviceInfoCommon,
+    sender: late.of('chatOutCommon'),
+    notificationOpen: async (address) =>
+      (await made.contactCommon.query(address, { fetchWalletAddress: false }))?.options
+        .notificationOpen ?? false,
+  } satisfies Required<DeviceExchangeDeps>);
+}
+
+function createReceiptWatch(
+  made: ChatMade,
+  deviceExchange: DeviceExchange,
+  late: LateServices,
+): ReceiptWatch {
+  const chatOut = late.of('chatOutCommon');
+  return new ReceiptWatch({
+    noReceipt: (address) => made.messageCommon.queryAllNoACKByTarget(address),
+    numberingDevice: async (address) => {
+      const latest = await made.deviceInfoCommon.queryLatest(address);
+      return deviceExchange.numbers(latest) ? latest : null;
+    },
+    ping: (address) => chatOut().sendPing([address], true, 0),
+    askDevice: (address) => deviceExchange.askUnlessNumbering(address),
+    resend: (msgId, options) => chatOut().resend(msgId, options),
+  } satisfies Required<ReceiptWatchDeps>);
+}
+
+function createAttachments(made: ChatMade): AttachmentTransfers {
+  return new AttachmentTransfers({
+    messages: () => made.messageCommon,
+    ipfs: () => made.ipfsHelper,
+    defaultWalletAddress: () => made.walletCommon.getDefaultAddress(),
+    ownPublicKey: () => made.clientCommon.getPublicKey(),
+    toast: (text) => {
+      if (appUi.isInstalled()) appUi.get().toast(text);
+    },
+    videoThumbnail: async (video, thumbnail) =>
+      mediaPort.isInstalled()
+        ? ((await MediaPicker.getVideoThumbnail(video, thumbnail))?.path ?? null)
+        : noVideoThumbnail(video, thumbnail),
+    settings: {
+      get: (name) => SettingsStorage.getSettings(name),
+      set: (name, value) => SettingsStorage.setSettings(name, value),
+    },
+    files: () => filesPort.get(),
+  } satisfies Required<AttachmentDeps>);
+}
+
+function createStartChecks(made: ChatMade, stores: CoreStores, late: LateServices): StartChecks {
+  const chatOut = late.of('chatOutCommon');
+  return new StartChecks({
+    messages: () => made.messageCommon,
+    sessions: () => stores.sessions,
+    sendPing: (targets, isPing, gapMs) => chatOut().sendPing(targets, isPing, gapMs),
+    sendReceipt: (message) => chatOut().sendReceipt(message),
+    waitReceiveQueues: (key) => made.receiveWaits.waitReceiveQueues(key),
+    isSendingNow: (msgId) => chatOut().isSendingNow(msgId),
+    meetContacts: (targets) => late.get('chatCommon').meetRecentContacts(targets),
+  } satisfies Required<StartChecksDeps>);
+}

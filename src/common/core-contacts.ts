@@ -1,0 +1,66 @@
+import { handleError } from '../helpers/error';
+import { appUi } from '../platform/app-ui';
+import { filePickerPort } from '../platform/file-picker-port';
+import { filesPort } from '../platform/files-port';
+import { now } from '../utils/clock';
+import { Path } from '../utils/path';
+import { Util } from '../utils/util';
+import { ContactCommon, type ContactCommonDeps } from './contact/contact-common';
+import { ContactIO, type ContactIODeps } from './contact/contact-io';
+import { DeviceInfoCommon, type DeviceInfoCommonDeps } from './contact/device-info-common';
+import { ownContactSession } from './contact/own-contact-session';
+import { ownSeed } from './contact/own-seed';
+import type { CoreStores } from './core-stores';
+import type { Core } from './core-types';
+import { Resolver } from './name-service/resolver';
+import { DeviceToken } from './push/device-token';
+import { SearchService } from './search-service/search-service';
+
+/** The contacts and their devices. */
+export function createContacts(
+  made: Pick<Core, 'clientCommon' | 'walletCommon' | 'settings'>,
+  stores: CoreStores,
+): Pick<Core, 'contactCommon' | 'deviceInfoCommon'> {
+  const { clientCommon, walletCommon } = made;
+  const contactCommon = new ContactCommon({
+    storage: () => stores.contacts,
+    ownAddress: () => clientCommon.address,
+    ownSeed: () =>
+      ownSeed({
+        clientSeed: () => clientCommon.getSeed(),
+        getDefaultAddress: () => walletCommon.getDefaultAddress(),
+        getSeed: (address) => walletCommon.getSeed(address),
+      }),
+    nameResolver: new Resolver(),
+    openDirectory: (seed) => SearchService.createWithAuth(seed),
+  } satisfies Required<ContactCommonDeps>);
+  const deviceInfoCommon = new DeviceInfoCommon({
+    storage: () => stores.devices,
+    ownAddress: () => clientCommon.address,
+    fetchDeviceToken: () => DeviceToken.get(),
+    ownDevice: () => ({
+      build: made.settings.build,
+      osVersion: made.settings.deviceVersion,
+      deviceId: made.settings.environment.deviceId,
+    }),
+  } satisfies Required<DeviceInfoCommonDeps>);
+  clientCommon.session.join(ownContactSession(contactCommon));
+  return { contactCommon, deviceInfoCommon };
+}
+
+/** The contacts file export and import over what the root made. */
+export function createContactIO(
+  core: Pick<Core, 'contactCommon' | 'clientCommon' | 'stores'>,
+): ContactIO {
+  return new ContactIO({
+    contacts: () => core.contactCommon,
+    storage: () => core.stores.contacts,
+    files: () => filesPort.get(),
+    picker: () => (filePickerPort.isInstalled() ? filePickerPort.get() : null),
+    identityFile: (name) => Path.createFile(core.clientCommon.getPublicKey(), name),
+    reportError: (error) => handleError(error),
+    ui: () => (appUi.isInstalled() ? appUi.get() : null),
+    openFile: (path) => Util.launchFile(path),
+    now,
+  } satisfies Required<ContactIODeps>);
+}

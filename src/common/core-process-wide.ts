@@ -1,0 +1,34 @@
+import { useAvatarPalette } from '../schema/avatar-palette';
+import { setLocalAddressSource } from '../schema/local-address';
+import { recordDeps } from '../schema/record-deps';
+import { Wallet } from '../sdk/wallet';
+import type { LightTheme } from '../theme/light-theme';
+import type { Application } from './application';
+import { ChainReads } from './client/chain-reads';
+import type { ClientCommon } from './client/client-common';
+import type { WalletCommon } from './wallet/wallet-common';
+
+/** The chain reads over the client manager's relay client and the default wallet. */
+export function createChainReads(
+  clientCommon: ClientCommon,
+  walletCommon: WalletCommon,
+): ChainReads {
+  return new ChainReads({
+    checkClientOk: (tag) => clientCommon.checkClientOk(tag),
+    get client() {
+      return clientCommon.client;
+    },
+    getPublicKey: () => clientCommon.getPublicKey(),
+    getDefaultAddress: () => walletCommon.getDefaultAddress(),
+  });
+}
+
+/** What records read: handed to them as values once the services exist. */
+export function wireProcessWide(
+  application: Application<LightTheme>,
+  clientCommon: ClientCommon,
+): void {
+  useAvatarPalette(application.theme);
+  setLocalAddressSource(() => clientCommon.address);
+  recordDeps.pubKeyToWalletAddr = (publicKey) => Wallet.pubKeyToWalletAddr(publicKey);
+}

@@ -1,0 +1,74 @@
+import type { AppCache } from '../helpers/app-cache';
+import type { AudioHelper } from '../helpers/audio-helper';
+import type { IpfsHelper } from '../helpers/ipfs-helper';
+import type { TaskService } from '../services/task-service';
+import type { LightTheme } from '../theme/light-theme';
+import type { Application } from './application';
+import type { Authorization, BiometricAuth } from './authorization';
+import type { ChatCommon } from './chat/chat-common';
+import type { ChatInCommon } from './chat/chat-in-common';
+import type { ChatOutCommon } from './chat/chat-out-common';
+import type { ChainReads } from './client/chain-reads';
+import type { SessionCommon } from './chat/session-common';
+import type { ClientCommon } from './client/client-common';
+import type { ContactCommon } from './contact/contact-common';
+import type { ContactIO } from './contact/contact-io';
+import type { DeviceInfoCommon } from './contact/device-info-common';
+import type { CoreStores } from './core-stores';
+import type { DB } from './db/db';
+import type { MessageCommon } from './message/message-common';
+import type { PrivateGroupCommon } from './private-group/private-group-common';
+import type { Badge } from './push/badge';
+import type { LocalNotification, LocalNotificationPlugin } from './push/local-notification';
+import type { RemoteNotification } from './push/remote-notification';
+import type { AppSettings } from './settings';
+import type { SubscriberCommon } from './topic/subscriber-common';
+import type { TopicCommon } from './topic/topic-common';
+import type { WalletCommon } from './wallet/wallet-common';
+import type { UpgradeChecker } from '../upgrade/upgrade-checker';
+
+/** The platform ports the root needs, installed before `main()` runs. */
+export interface CorePorts {
+  biometrics: BiometricAuth;
+  localNotifications: LocalNotificationPlugin;
+}
+
+/** The singletons, in the order they are made and registered, and the stores. */
+export interface Core {
+  application: Application<LightTheme>;
+  taskService: TaskService;
+  authorization: Authorization;
+  localNotification: LocalNotification;
+  audioHelper: AudioHelper;
+  ipfsHelper: IpfsHelper;
+  appCache: AppCache;
+  dbCommon: DB;
+  walletCommon: WalletCommon;
+  clientCommon: ClientCommon;
+  messageCommon: MessageCommon;
+  sessionCommon: SessionCommon;
+  chatCommon: ChatCommon;
+  chatInCommon: ChatInCommon;
+  chatOutCommon: ChatOutCommon;
+  contactCommon: ContactCommon;
+  deviceInfoCommon: DeviceInfoCommon;
+  topicCommon: TopicCommon;
+  subscriberCommon: SubscriberCommon;
+  privateGroupCommon: PrivateGroupCommon;
+  /** The contacts file export and import. */
+  contactIO: ContactIO;
+  /** The pushes to peers' devices, and the recent ones the developer settings list. */
+  remoteNotification: RemoteNotification;
+  /** The switches and device facts, read in at start-up (`loadSettings`). */
+  settings: AppSettings;
+  /** The chain reads (height, nonce, subscriptions) over the client manager and wallets. */
+  chainReads: ChainReads;
+  /** The app icon badge (off in this app). */
+  badge: Badge;
+  /** The once-only check for a newer release. */
+  upgradeChecker: UpgradeChecker;
+  stores: CoreStores;
+}
+
+/** The services an area's collaborators may name, whichever area makes them. */
+export type CoreServices = Omit<Core, 'stores'>;
