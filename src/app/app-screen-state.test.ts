@@ -37,14 +37,14 @@ function create(args: Record<string, unknown> | null = null): AppScreenState {
         tasks.push(`add ${key} ${seconds} ${options?.delayMs ?? ''}`),
       removeTask: (key: string, seconds: number) => tasks.push(`remove ${key} ${seconds}`),
     },
-    walletList: () => ({ load: () => services.calls.push(['wallet.load']) }) as never,
-    keepAppContext: () => services.calls.push(['keepAppContext']),
+    walletList: () => ({ load: () => services.calls.push(['stub.walletList.load']) }) as never,
+    keepAppContext: () => services.calls.push(['stub.keepAppContext']),
     observeLifecycle: (onState) => {
       platform = onState;
       return () => (platform = null);
     },
     toast: (text) => toasts.push(text),
-    goRoot: () => services.calls.push(['goRoot']),
+    goRoot: () => services.calls.push(['stub.goRoot']),
     shares: {
       listen: (onShare) => {
         shareListeners.push(onShare);
@@ -97,12 +97,12 @@ describe('AppScreen creation', () => {
   it('runs the mounted hook in its order and adds the balance task', async () => {
     await fake.advance(0);
     expect(services.calls.map((c) => c[0])).toEqual([
-      'keepAppContext',
+      'stub.keepAppContext',
       'client.init',
-      'wallet.load',
-      'localNotification.init',
-      'audio.init',
-      'checkUpgrade',
+      'stub.walletList.load',
+      'device.localNotificationInit',
+      'device.audioInit',
+      'device.checkUpgrade',
     ]);
     expect(tasks).toEqual(['add wallet_balance 60 1000']);
   });
@@ -144,9 +144,9 @@ describe('AppScreen connection tasks', () => {
       'add subscribe_check 50 2000',
       'add permission_check 50 3000',
     ]);
-    expect(services.named('refreshDeviceToken')).toHaveLength(0);
+    expect(services.named('chat.refreshDeviceTokenOnClientReady')).toHaveLength(0);
     await fake.advance(2000);
-    expect(services.named('refreshDeviceToken')).toHaveLength(2);
+    expect(services.named('chat.refreshDeviceTokenOnClientReady')).toHaveLength(2);
     expect(state.loginCompleter.isCompleted).toBe(true);
   });
 });
@@ -163,22 +163,22 @@ describe('AppScreen re-authentication', () => {
     [60000, 1],
   ])('an absence of %i ms asks for the password %i times', async (ms, asks) => {
     await absence(ms);
-    expect(services.named('getWalletPassword')).toHaveLength(asks);
+    expect(services.named('authorization.getWalletPassword')).toHaveLength(asks);
   });
 
   it.each([0, 4])('asks nothing while the client status is %i', async (value) => {
     await status(value);
     await absence(60000);
-    expect(services.named('getWalletPassword')).toHaveLength(0);
+    expect(services.named('authorization.getWalletPassword')).toHaveLength(0);
   });
 
   it('a right password reconnects and runs the start-up checks', async () => {
     services.answers.password = async () => 'pw';
     services.answers.passwordRight = async (password) => password === 'pw';
     await absence(60000);
-    expect(services.named('reconnect')).toEqual([[{ force: true }]]);
-    expect(services.named('startInitChecks')).toHaveLength(1);
-    expect(services.named('signOut')).toHaveLength(0);
+    expect(services.named('client.reconnect')).toEqual([[{ force: true }]]);
+    expect(services.named('chat.startInitChecks')).toHaveLength(1);
+    expect(services.named('client.signOut')).toHaveLength(0);
     expect([state.authProgress, application.inAuthProgress]).toEqual([false, false]);
   });
 
@@ -186,15 +186,15 @@ describe('AppScreen re-authentication', () => {
     services.answers.password = async () => null;
     await absence(60000);
     expect(toasts).toHaveLength(1);
-    expect(services.named('isPasswordRight')).toHaveLength(0);
-    expect(services.named('signOut')).toEqual([[true, true]]);
+    expect(services.named('wallet.isPasswordRight')).toHaveLength(0);
+    expect(services.named('client.signOut')).toEqual([[true, true]]);
     expect(state.authProgress).toBe(false);
   });
 
   it('without a default wallet signs out without a toast', async () => {
     services.answers.getDefault = async () => null;
     await absence(60000);
-    expect([toasts, services.named('signOut')]).toEqual([[], [[true, true]]]);
+    expect([toasts, services.named('client.signOut')]).toEqual([[], [[true, true]]]);
   });
 
   it('a second return while the password is asked starts nothing', async () => {
@@ -203,7 +203,7 @@ describe('AppScreen re-authentication', () => {
     await absence(60000);
     expect(state.authProgress).toBe(true);
     await absence(60000);
-    expect(services.named('getWalletPassword')).toHaveLength(1);
+    expect(services.named('authorization.getWalletPassword')).toHaveLength(1);
     answer(null);
     await fake.advance(0);
     expect(state.authProgress).toBe(false);

@@ -95,9 +95,9 @@ export class AppScreenState extends BaseState<Record<string, unknown> | null> {
     application.init();
     services.client.init();
     this.deps.walletList()?.load();
-    await services.localNotificationInit();
-    await services.audioInit();
-    drop(services.checkUpgrade(Settings.appContext), 'AppScreen - checkUpgrade');
+    await services.device.localNotificationInit();
+    await services.device.audioInit();
+    drop(services.device.checkUpgrade(Settings.appContext), 'AppScreen - checkUpgrade');
   }
 
   /**
@@ -177,7 +177,7 @@ export class AppScreenState extends BaseState<Record<string, unknown> | null> {
     if (!defaultWallet) {
       logger.i('AppScreen - _tryAuth - wallet default is empty');
     } else {
-      const password = await this.services.getWalletPassword(defaultWallet.address);
+      const password = await this.services.authorization.getWalletPassword(defaultWallet.address);
       const right =
         password !== null && (await wallet.isPasswordRight(defaultWallet.address, password));
       if (right) {
@@ -206,7 +206,7 @@ export class AppScreenState extends BaseState<Record<string, unknown> | null> {
 
   /** Back on the shell: the app goes to the background; the shell stays. */
   onBack(): void {
-    drop(this.services.backDesktop(), 'AppScreen - backDesktop');
+    drop(this.services.device.backDesktop(), 'AppScreen - backDesktop');
   }
 
   protected override onDispose(): void {

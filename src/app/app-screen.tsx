@@ -5,13 +5,12 @@ import { Nav, type PageController } from '../components/layout/nav';
 import { S } from '../generated/l10n';
 import { LocalizationScope } from '../l10n/localization-scope';
 import { lifecyclePort } from '../platform/lifecycle-port';
-import { appWalletList } from '../providers/wallet-list';
 import { type BuildContext, useBuildContext } from '../routes/build-context';
 import type { RouteArguments } from '../routes/navigator';
 import { RouteName } from '../routes/route-name';
 import { ChatHomeScreen } from '../screens/chat/home/chat-home-screen';
 import { shellServices } from '../screens/services/app-services';
-import { appServices, useStartedState } from '../screens/services/screen-env';
+import { appServices, useStartedState, useWalletList } from '../screens/services/screen-env';
 import { SettingsHomeScreen } from '../screens/settings/settings-screens';
 import { appTheme } from '../theme/app-theme';
 import { cssColor } from '../theme/color';
@@ -35,6 +34,7 @@ export const AppScreen = {
 
   Page: ({ arguments: args }: { arguments?: RouteArguments | null }) => {
     const context = useBuildContext();
+    const walletList = useWalletList();
     const pager = useRef<HTMLDivElement | null>(null);
     const state = useStartedState<Record<string, unknown> | null, AppScreenState>(
       () =>
@@ -42,7 +42,7 @@ export const AppScreen = {
           services: appServices(),
           application: shellServices().application,
           taskService: shellServices().taskService,
-          walletList: appWalletList,
+          walletList: () => walletList,
           keepAppContext: () => {
             const s = S.maybeOf(Settings.appContext);
             const own = { navigator: context.navigator, entry: context.entry };

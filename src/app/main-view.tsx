@@ -8,6 +8,7 @@ import { BlocWalletList, setAppWalletList } from '../providers/wallet-list';
 import { RouteName } from '../routes/route-name';
 import { Routes } from '../routes/routes';
 import { shellServices } from '../screens/services/app-services';
+import { WalletListContext } from '../screens/services/screen-env';
 import { drop } from '../utils/drop';
 import { onShellBack } from './app-screen';
 import '../screens/screens.css';
@@ -79,7 +80,9 @@ export function Main({ rootContext, localization }: MainProps) {
   return (
     <div className="app-root" data-testid="app-root" data-revision={revision}>
       <h1 className="kv-visually-hidden">{Settings.appName}</h1>
-      <AppUiRoot navigator={navigator} onBackAtRoot={onShellBack} />
+      <WalletListContext.Provider value={providers.walletList}>
+        <AppUiRoot navigator={navigator} onBackAtRoot={onShellBack} />
+      </WalletListContext.Provider>
     </div>
   );
 }

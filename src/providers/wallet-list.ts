@@ -113,7 +113,10 @@ export class BlocWalletList implements WalletList {
 
 let appList: WalletList | null = null;
 
-/** The app's wallet list, set by the app root; services and screens reach it here. */
+/**
+ * The app's wallet list, set by the app root. The screens get it from the root view
+ * (`useWalletList`); the browser specs add their wallets through this one.
+ */
 export function appWalletList(): WalletList | null {
   return appList;
 }

@@ -1,11 +1,14 @@
 import { LocalFile } from '../helpers/local-file';
-import { ContactSchema } from '../schema/contact';
 import type { PrivateGroupSchema } from '../schema/private-group';
 import { PrivateGroupItemSchema } from '../schema/private-group-item';
 import type { GroupScreenServices } from '../screens/services/group-screen-services';
 import { Broadcast } from '../utils/broadcast';
 import { getPubKeyFromTopicOrChatId } from '../utils/chat-address';
 import { Path } from '../utils/path';
+import type { CallLog, MemberName } from './call-log';
+import { FakeMemberPages } from './fake-member-pages';
+import type { MemberPageServices } from '../screens/services/member-page-services';
+import { joinViews } from '../screens/services/service-view';
 
 /**
  * The group screens' services over in-memory groups and members: pages are read as
@@ -16,12 +19,8 @@ export class FakeGroupScreens {
   readonly groupUpdate = new Broadcast<PrivateGroupSchema>();
   readonly itemAdd = new Broadcast<PrivateGroupItemSchema>();
   readonly itemUpdate = new Broadcast<PrivateGroupItemSchema>();
-  readonly contactUpdate = new Broadcast<ContactSchema>();
   readonly groups = new Map<string, PrivateGroupSchema>();
   readonly members: PrivateGroupItemSchema[] = [];
-  readonly contacts = new Map<string, ContactSchema>();
-  address: string | null = null;
-  isClientOK = true;
   answers = {
     created: async (_name: string): Promise<PrivateGroupSchema | null> => null,
     renamed: true,
@@ -31,9 +30,23 @@ export class FakeGroupScreens {
     resolve: async (text: string | null): Promise<string | null> => text,
   };
 
-  private pictures = 0;
+  /** The signed-in user, the client and the contacts, as the member pages share them. */
+  readonly pages = new FakeMemberPages((name, ...args) => this.log(name, ...args));
 
-  constructor(private readonly log: (name: string, ...args: unknown[]) => void) {}
+  get address(): string | null {
+    return this.pages.address;
+  }
+  set address(address: string | null) {
+    this.pages.address = address;
+  }
+  get isClientOK(): boolean {
+    return this.pages.isClientOK;
+  }
+  set isClientOK(ok: boolean) {
+    this.pages.isClientOK = ok;
+  }
+
+  constructor(private readonly log: CallLog<MemberName<GroupScreenServices>>) {}
 
   member(groupId: string, invitee: string, permission: number, signed = true) {
     const item = PrivateGroupItemSchema.create(groupId, null, invitee, null, permission, {
@@ -46,22 +59,15 @@ export class FakeGroupScreens {
   readonly services: GroupScreenServices = (() => {
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the getters below read the live fields
     const self = this;
-    const log = (name: string, ...args: unknown[]) => this.log(name, ...args);
-    return {
+    const log: typeof this.log = (name, ...args) => this.log(name, ...args);
+    const own: Omit<GroupScreenServices, keyof MemberPageServices> = {
       groupUpdateStream: this.groupUpdate.stream,
       itemAddStream: this.itemAdd.stream,
       itemUpdateStream: this.itemUpdate.stream,
-      contactUpdateStream: this.contactUpdate.stream,
-      get address() {
-        return self.address;
-      },
       get publicKey() {
         return self.address;
       },
-      get isClientOK() {
-        return self.isClientOK;
-      },
-      queryGroup: async (groupId) => this.groups.get(groupId) ?? null,
+      queryGroup: async (groupId) => (groupId ? (this.groups.get(groupId) ?? null) : null),
       isOwner: (a, b) => {
         const key = a ? getPubKeyFromTopicOrChatId(a) : null;
         return !!key && !!b && key === getPubKeyFromTopicOrChatId(b);
@@ -78,11 +84,7 @@ export class FakeGroupScreens {
         log('setOptionsBurning', groupId, seconds);
         return true;
       },
-      newAvatarPath: async (groupId) => {
-        log('newAvatarPath', groupId);
-        if (!this.address) return null;
-        return Path.convert2Complete(`${this.address}/profile/${groupId}/p${this.pictures++}.jpeg`);
-      },
+      newAvatarPath: async (groupId) => this.pages.newAvatarPath(groupId),
       // As the group service does, for any member: the picture changes and the group is announced.
       setAvatar: async (groupId, relativePath) => {
         log('setAvatar', groupId, relativePath);
@@ -111,15 +113,8 @@ export class FakeGroupScreens {
         log('queryMembers', groupId, limit, offset);
         return this.members.filter((m) => m.groupId === groupId).slice(offset, offset + limit);
       },
-      resolveClientAddress: (text) => this.answers.resolve(text),
-      queryContact: async (address) => this.contacts.get(address) ?? null,
-      addContactByType: async (address, type) => {
-        log('addContactByType', address, type);
-        const contact = ContactSchema.create(address, type);
-        if (contact) this.contacts.set(address, contact);
-        return contact;
-      },
-      copyText: async (text) => log('copyText', text),
+      resolveClientAddress: (text) => this.answers.resolve(text ?? null),
     };
+    return joinViews(this.pages.services, own);
   })();
 }

@@ -2,6 +2,7 @@ import type { PickedMedia } from '../platform/media-port';
 import type { MessageSchema } from '../schema/message';
 import type { MediaParams, MediaServices, ProgressMap } from '../screens/services/media-services';
 import { Broadcast } from '../utils/broadcast';
+import type { CallLog, MemberName } from './call-log';
 
 /**
  * The media services of a screen test: picks and thumbnails answer what the test set,
@@ -25,7 +26,7 @@ export class FakeMediaServices {
     thumbnailSize: (_path: string): number | null => 500,
   };
 
-  constructor(private readonly log: (name: string, ...args: unknown[]) => void) {}
+  constructor(private readonly log: CallLog<MemberName<MediaServices>>) {}
 
   readonly services: MediaServices = {
     onProgressStream: this.progress.stream,
@@ -69,7 +70,7 @@ export class FakeMediaServices {
         .slice(offset, offset + limit),
   };
 
-  private sent(name: string, ...args: unknown[]): MessageSchema | null {
+  private sent(name: MemberName<MediaServices>, ...args: unknown[]): MessageSchema | null {
     this.log(name, ...args);
     return null;
   }

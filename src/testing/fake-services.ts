@@ -1,51 +1,46 @@
-import { FakeMediaServices } from './fake-media-services';
-import { fakeShareServices } from './fake-share-services';
+import type { RestoredVaqWallet } from '../common/wallet/wallet-common';
+import type { DialogOptions } from '../platform/app-ui';
 import type { ContactSchema } from '../schema/contact';
+import type { DeviceInfoSchema } from '../schema/device-info';
 import type { MessageSchema } from '../schema/message';
+import { OptionsSchema } from '../schema/options';
 import type { PrivateGroupSchema } from '../schema/private-group';
 import type { PrivateGroupItemSchema } from '../schema/private-group-item';
 import type { SessionSchema } from '../schema/session';
+import type { SubscriberSchema } from '../schema/subscriber';
 import type { TopicSchema } from '../schema/topic';
 import type { WalletSchema } from '../schema/wallet';
-import { Broadcast } from '../utils/broadcast';
-import type {
-  AppServices,
-  ConversationServices,
-  NewWallet,
-  RecordProgress,
-} from '../screens/services/app-services';
-import type { DialogOptions } from '../platform/app-ui';
-import type { DeviceInfoSchema } from '../schema/device-info';
-import { OptionsSchema } from '../schema/options';
-import type { SubscriberSchema } from '../schema/subscriber';
-import type { ContactListOptions } from '../storages/contact-storage';
-import type { Secret } from '../utils/secret';
-import type { CustomIdServices } from '../screens/services/custom-id-services';
+import type { AppServices, NewWallet } from '../screens/services/app-services';
 import type { GroupCardFacts } from '../screens/services/message-item-services';
-import type { ProfileServices } from '../screens/services/profile-services';
-import type { DataMap } from '../schema/record-rows';
-import type { RestoredVaqWallet } from '../common/wallet/wallet-common';
-import type { MadeWallet, WalletKeysServices } from '../screens/services/wallet-keys-services';
-import type {
-  EthSendClient,
-  EthTransferForm,
-  VaqTransferForm,
-  WalletSendServices,
-} from '../screens/services/wallet-send-services';
-import { WalletSecretError } from '../common/wallet/wallet-secret-error';
+import type { ContactListOptions } from '../storages/contact-storage';
+import { Broadcast } from '../utils/broadcast';
+import type { Secret } from '../utils/secret';
+import type { BlockCallName, Call, CallLog, CallName, StubCall } from './call-log';
+import { FakeConversation } from './fake-conversation';
+import { FakeCustomId } from './fake-custom-id';
 import { FakeGroupScreens } from './fake-group-screens';
+import { FakeMediaServices } from './fake-media-services';
+import { FakeProfile } from './fake-profile';
+import { fakeShareServices } from './fake-share-services';
 import { FakeTopicScreens } from './fake-topic-screens';
+import { FakeWalletKeys } from './fake-wallet-keys';
+import { FakeWalletSend } from './fake-wallet-send';
 import { FakeSettingsScreens } from './settings-screens-fake';
 
-/** A recorded service call: its name and arguments. */
-export type Call = [string, ...unknown[]];
+export type { Call, CallName, StubCall } from './call-log';
+export { FakeConversation } from './fake-conversation';
+export { FakeCustomId } from './fake-custom-id';
+export { FakeProfile } from './fake-profile';
+export { type FakeMakeResult, FakeWalletKeys } from './fake-wallet-keys';
+export { FAKE_TRANSFER_HASH, FakeWalletSend } from './fake-wallet-send';
 
 /**
  * Services for screen tests: streams the test feeds, answers it sets, and the list of
  * calls made. Tests replace an answer by assigning to `answers`.
  */
 export class FakeServices {
-  readonly calls: Call[] = [];
+  /** The services' calls in their order, and those a test's stubs note among them. */
+  readonly calls: (Call | StubCall)[] = [];
   readonly settingsScreens = new FakeSettingsScreens();
   readonly status = new Broadcast<number>();
   readonly dbOpened = new Broadcast<boolean>();
@@ -86,15 +81,15 @@ export class FakeServices {
     password: async (
       _check?: (password: string) => Promise<string | null>,
     ): Promise<string | null> => null,
-    passwordRight: async (_password: string | null): Promise<boolean> => false,
+    passwordRight: async (_password: string | null | undefined): Promise<boolean> => false,
     getMe: async (): Promise<ContactSchema | null> => null,
-    contact: async (_address: string): Promise<ContactSchema | null> => null,
-    resolve: async (_text: string | null): Promise<ContactSchema | null> => null,
+    contact: async (_address: string | null | undefined): Promise<ContactSchema | null> => null,
+    resolve: async (_text: string | null | undefined): Promise<ContactSchema | null> => null,
     recent: async (_limit: number, _offset: number): Promise<SessionSchema[]> => [],
     search: async (_text: string): Promise<SessionSchema[]> => [],
     unread: async (): Promise<number> => 0,
-    topic: async (_id: string): Promise<TopicSchema | null> => null,
-    group: async (_id: string): Promise<PrivateGroupSchema | null> => null,
+    topic: async (_id: string | null | undefined): Promise<TopicSchema | null> => null,
+    group: async (_id: string | null | undefined): Promise<PrivateGroupSchema | null> => null,
     fee: async (): Promise<number | null> => 0,
     subscribe: async (_topic: string): Promise<TopicSchema | null> => null,
     draft: (_targetId: string): string | null => null,
@@ -103,8 +98,8 @@ export class FakeServices {
       _options: ContactListOptions,
     ): Promise<ContactSchema[]> => [],
     resolveClient: async (_text: string | null): Promise<string | null> => null,
-    addContact: async (record: ContactSchema): Promise<ContactSchema | null> => record,
-    setType: async (_address: string, _type: number): Promise<boolean> => true,
+    addContact: async (record: ContactSchema | null): Promise<ContactSchema | null> => record,
+    setType: async (_address: string | null | undefined, _type: number): Promise<boolean> => true,
     walletOfPubKey: async (_pubKey: string): Promise<string | null> => null,
     topicsJoined: async (_offset: number): Promise<TopicSchema[]> => [],
     groupsJoined: async (_offset: number): Promise<PrivateGroupSchema[]> => [],
@@ -130,7 +125,7 @@ export class FakeServices {
     subscriber: async (_topicId: string): Promise<SubscriberSchema | null> => null,
     subscribersCount: async (_topicId: string): Promise<number> => 0,
     incomplete: async (_group: PrivateGroupSchema): Promise<boolean> => false,
-    optionRequest: async (_groupId: string): Promise<boolean> => true,
+    optionRequest: async (_groupId: string | null | undefined): Promise<boolean> => true,
     myDevice: async (_fetchDeviceToken: boolean): Promise<DeviceInfoSchema | null> => null,
     notificationOpen: async (_open: boolean): Promise<OptionsSchema | null> => new OptionsSchema(),
     optionsToken: async (_token: string | null): Promise<boolean> => true,
@@ -140,7 +135,7 @@ export class FakeServices {
   /** Message rows and bubbles: answers and the burn tick callbacks registered. */
   readonly itemAnswers = {
     burningHandle: (message: MessageSchema): MessageSchema => message,
-    revoke: async (_msgId: string): Promise<boolean> => true,
+    revoke: async (_msgId: string | null | undefined): Promise<boolean> => true,
     acceptInvitation: async (
       item: PrivateGroupItemSchema,
     ): Promise<PrivateGroupItemSchema | null> => item,
@@ -156,726 +151,458 @@ export class FakeServices {
   readonly groupChanges = new Broadcast<string>();
 
   // The conversation screen and its composer.
-  readonly conversation = new FakeConversation((name, ...args) => this.log(name, ...args));
-  readonly media = new FakeMediaServices((name, ...args) => this.log(name, ...args));
+  readonly conversation = new FakeConversation(this.logAs('conversation'));
+  readonly media = new FakeMediaServices(this.logAs('media'));
   // The profile screens.
-  readonly profile = new FakeProfile((name, ...args) => this.log(name, ...args));
-  readonly customId = new FakeCustomId((name, ...args) => this.log(name, ...args));
-  readonly walletKeys = new FakeWalletKeys((name, ...args) => this.log(name, ...args));
-  readonly walletSend = new FakeWalletSend((name, ...args) => this.log(name, ...args));
+  readonly profile = new FakeProfile(this.logAs('profile'));
+  readonly customId = new FakeCustomId(this.logAs('customId'));
+  readonly walletKeys = new FakeWalletKeys(this.logAs('walletKeys'));
+  readonly walletSend = new FakeWalletSend(this.logAs('walletSend'));
   // The topic join sheet, profile and member screens.
-  readonly topicScreens = new FakeTopicScreens((name, ...args) => this.log(name, ...args));
-  readonly groupScreens = new FakeGroupScreens((name, ...args) => this.log(name, ...args));
-
-  private log(name: string, ...args: unknown[]): void {
-    this.calls.push([name, ...args]);
-  }
+  readonly topicScreens = new FakeTopicScreens(this.logAs('topicScreens'));
+  readonly groupScreens = new FakeGroupScreens(this.logAs('groupScreens'));
 
   /** The calls of one name, with their arguments. */
-  named(name: string): unknown[][] {
+  named(name: CallName): unknown[][] {
     return this.calls.filter((c) => c[0] === name).map((c) => c.slice(1));
   }
 
-  readonly services: AppServices = (() => {
+  /** The log of one block: its calls recorded as "block.member". */
+  private logAs<B extends keyof AppServices>(block: B): CallLog<BlockCallName<B>> {
+    // "block.member" of a member of the block is a CallName by its definition.
+    return (name, ...args) => this.calls.push([`${block}.${name}` as CallName, ...args]);
+  }
+
+  readonly services: AppServices = {
+    client: this.client(),
+    wallet: this.wallet(),
+    walletKeys: this.walletKeys.services,
+    walletSend: this.walletSend.services,
+    authorization: this.authorization(),
+    db: { openedStream: this.dbOpened.stream, upgradeTipStream: this.upgradeTip.stream },
+    contact: this.contact(),
+    deviceInfo: this.deviceInfo(),
+    device: this.device(),
+    chat: this.chat(),
+    session: this.session(),
+    message: {
+      onUpdateStream: this.messageUpdate.stream,
+      onDeleteStream: this.messageDelete.stream,
+    },
+    topic: this.topic(),
+    topicScreens: this.topicScreens.services,
+    groupScreens: this.groupScreens.services,
+    group: this.group(),
+    draft: this.draft(),
+    targetUpkeep: this.targetUpkeep(),
+    messageItem: this.messageItem(),
+    settings: this.settingsStore(),
+    conversation: this.conversation.services,
+    share: fakeShareServices(this.logAs('share')),
+    profile: this.profile.services,
+    customId: this.customId.services,
+    settingsScreens: this.settingsScreens.services,
+    media: this.media.services,
+  };
+
+  private client(): AppServices['client'] {
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the getters below read the live fields
     const self = this;
-    const log = (name: string, ...args: unknown[]) => this.log(name, ...args);
+    const log = this.logAs('client');
     return {
-      client: {
-        get status() {
-          return self.clientStatus;
-        },
-        statusStream: this.status.stream,
-        get isClientOK() {
-          return self.isClientOK;
-        },
-        get isClientReconnecting() {
-          return self.isClientReconnecting;
-        },
-        get address() {
-          return self.address;
-        },
-        init: () => log('client.init'),
-        signIn: async (wallet, options) => {
-          log('signIn', wallet.address, options.pwd, options.toast);
-          return this.answers.signIn(wallet);
-        },
-        reconnect: async (options) => {
-          log('reconnect', options);
-          return this.answers.reconnect();
-        },
-        signOut: async ({ clearWallet, closeDB }) => log('signOut', clearWallet, closeDB),
+      get status() {
+        return self.clientStatus;
       },
-      wallet: {
-        getDefault: () => this.answers.getDefault(),
-        getWallets: () => this.answers.getWallets(),
-        getDefaultAddress: async () => {
-          log('getDefaultAddress');
-          return this.answers.defaultAddress();
-        },
-        restore: async (address, password) => {
-          log('restore', address);
-          return this.answers.restore(address, password);
-        },
-        isPasswordRight: async (address, password) => {
-          log('isPasswordRight', address, password);
-          return this.answers.passwordRight(password);
-        },
-        queryAllBalance: async () => log('queryAllBalance'),
-        createVaqWallet: (password) => {
-          log('createVaqWallet');
-          return this.answers.createWallet(password);
-        },
+      statusStream: this.status.stream,
+      get isClientOK() {
+        return self.isClientOK;
       },
+      get isClientReconnecting() {
+        return self.isClientReconnecting;
+      },
+      get address() {
+        return self.address;
+      },
+      init: () => log('init'),
+      signIn: async (wallet, options) => {
+        log('signIn', wallet.address, options?.pwd, options?.toast);
+        return this.answers.signIn(wallet);
+      },
+      reconnect: async (options) => {
+        log('reconnect', options);
+        return this.answers.reconnect();
+      },
+      signOut: async ({ clearWallet, closeDB }) => log('signOut', clearWallet, closeDB),
+    };
+  }
+
+  private wallet(): AppServices['wallet'] {
+    const log = this.logAs('wallet');
+    return {
+      getDefault: () => this.answers.getDefault(),
+      getWallets: () => this.answers.getWallets(),
+      getDefaultAddress: async () => {
+        log('getDefaultAddress');
+        return this.answers.defaultAddress();
+      },
+      restore: async (address, password) => {
+        log('restore', address);
+        return this.answers.restore(address, password);
+      },
+      isPasswordRight: async (address, password) => {
+        log('isPasswordRight', address, password);
+        return this.answers.passwordRight(password);
+      },
+      queryAllBalance: async () => log('queryAllBalance'),
+      createVaqWallet: (password) => {
+        log('createVaqWallet');
+        return this.answers.createWallet(password);
+      },
+    };
+  }
+
+  private authorization(): AppServices['authorization'] {
+    const log = this.logAs('authorization');
+    return {
       getWalletPassword: async (address, options) => {
         log('getWalletPassword', address);
         return this.answers.password(options?.check);
       },
-      db: { openedStream: this.dbOpened.stream, upgradeTipStream: this.upgradeTip.stream },
-      contact: {
-        meUpdateStream: this.meUpdate.stream,
-        addStream: this.contactAdd.stream,
-        updateStream: this.contactUpdate.stream,
-        getMe: async (options) => {
-          log('contact.getMe', options);
-          return this.answers.getMe();
-        },
-        query: async (address) => {
-          log('contact.query', address);
-          return this.answers.contact(address);
-        },
-        resolveByAddress: async (text) => {
-          log('resolveByAddress', text);
-          return this.answers.resolve(text);
-        },
-        queryList: async (limit, options) => {
-          log('contact.queryList', limit, options);
-          return this.answers.contactList(limit, options);
-        },
-        resolveClientAddress: async (text) => {
-          log('resolveClientAddress', text);
-          return this.answers.resolveClient(text);
-        },
-        add: async (record, options) => {
-          log('contact.add', record.address, record.type, options);
-          return this.answers.addContact(record);
-        },
-        setType: async (address, type, notify) => {
-          log('contact.setType', address, type, notify);
-          return this.answers.setType(address, type);
-        },
-        setOtherRemarkName: async (address, remarkName) => {
-          log('contact.setOtherRemarkName', address, remarkName);
-          return true;
-        },
-        setOtherRemarkAvatar: async (address, localPath) => {
-          log('contact.setOtherRemarkAvatar', address, localPath);
-          return { remarkAvatar: localPath };
-        },
-        setNotes: async (address, notes) => {
-          log('contact.setNotes', address, notes);
-          return { notes };
-        },
-        walletAddressOfPubKey: (pubKey) => this.answers.walletOfPubKey(pubKey),
-        newProfilePicturePath: async (owner) => {
-          log('newProfilePicturePath', owner);
-          return `/docs/profile/${owner ? `${owner.targetType}~${owner.targetId}/` : ''}new.jpeg`;
-        },
-        savePicture: async (path, bytes) => log('savePicture', path, bytes.length),
-        pickContactsFile: async () => {
-          log('pickContactsFile');
-          return null;
-        },
-        importContactsFromJsonFile: async (file) => {
-          log('importContactsFromJsonFile', file.name);
-          return this.answers.importContacts(file.name);
-        },
-        exportFriendsAsJson: async () => {
-          log('exportFriendsAsJson');
-          return this.answers.exportFriends();
-        },
+    };
+  }
+
+  private contact(): AppServices['contact'] {
+    const log = this.logAs('contact');
+    return {
+      meUpdateStream: this.meUpdate.stream,
+      addStream: this.contactAdd.stream,
+      updateStream: this.contactUpdate.stream,
+      getMe: async (options) => {
+        log('getMe', options);
+        return this.answers.getMe();
       },
-      deviceInfoGetMe: async (options) => {
-        log('device.getMe', options);
+      query: async (address) => {
+        log('query', address);
+        return this.answers.contact(address);
+      },
+      resolveByAddress: async (text) => {
+        log('resolveByAddress', text);
+        return this.answers.resolve(text);
+      },
+      queryList: async (limit, options) => {
+        log('queryList', limit, options);
+        return this.answers.contactList(limit, options ?? {});
+      },
+      resolveClientAddress: async (text) => {
+        log('resolveClientAddress', text);
+        return this.answers.resolveClient(text ?? null);
+      },
+      add: async (record, options) => {
+        log('add', record?.address, record?.type, options);
+        return this.answers.addContact(record);
+      },
+      setType: async (address, type, notify) => {
+        log('setType', address, type, notify);
+        return this.answers.setType(address, type);
+      },
+      setOtherRemarkName: async (address, remarkName) => {
+        log('setOtherRemarkName', address, remarkName);
+        return true;
+      },
+      setOtherRemarkAvatar: async (address, localPath) => {
+        log('setOtherRemarkAvatar', address, localPath);
+        return { remarkAvatar: localPath };
+      },
+      setNotes: async (address, notes) => {
+        log('setNotes', address, notes);
+        return { notes };
+      },
+      walletAddressOfPubKey: (pubKey) => this.answers.walletOfPubKey(pubKey),
+      newProfilePicturePath: async (owner) => {
+        log('newProfilePicturePath', owner);
+        return `/docs/profile/${owner ? `${owner.targetType}~${owner.targetId}/` : ''}new.jpeg`;
+      },
+      savePicture: async (path, bytes) => log('savePicture', path, bytes.length),
+      pickContactsFile: async () => {
+        log('pickContactsFile');
         return null;
       },
-      chat: {
-        startInitChecks: async () => log('startInitChecks'),
-        burningTick: (message, force) => {
-          log('burningTick', message.msgId, force);
-          return message;
-        },
-        refreshDeviceTokenOnClientReady: async () => log('refreshDeviceToken'),
+      importContactsFromJsonFile: async (file) => {
+        log('importContactsFromJsonFile', file.name);
+        return this.answers.importContacts(file.name);
       },
-      session: {
-        addStream: this.sessionAdd.stream,
-        updateStream: this.sessionUpdate.stream,
-        deleteStream: this.sessionDelete.stream,
-        queryListRecent: async (limit, offset) => {
-          log('queryListRecent', limit, offset);
-          return this.answers.recent(limit, offset);
-        },
-        queryListBySearch: async (text) => {
-          log('queryListBySearch', text);
-          return this.answers.search(text);
-        },
-        totalUnReadCount: () => this.answers.unread(),
-        setTop: async (targetId, type, isTop) => {
-          log('setTop', targetId, type, isTop);
-          return true;
-        },
-        delete: async (targetId, type) => {
-          log('session.delete', targetId, type);
-          return true;
-        },
-        setUnReadCount: async (targetId, type) => {
-          log('setUnReadCount', targetId, type);
-          return true;
-        },
-        update: async (targetId, type, options) => log('session.update', targetId, type, options),
+      exportFriendsAsJson: async () => {
+        log('exportFriendsAsJson');
+        return this.answers.exportFriends();
       },
-      message: {
-        onUpdateStream: this.messageUpdate.stream,
-        onDeleteStream: this.messageDelete.stream,
+    };
+  }
+
+  private deviceInfo(): AppServices['deviceInfo'] {
+    const log = this.logAs('deviceInfo');
+    return {
+      getMe: async (options) => {
+        log('getMe', options);
+        return null;
       },
-      topic: {
-        addStream: this.topicAdd.stream,
-        updateStream: this.topicUpdate.stream,
-        query: async (topicId) => {
-          log('topic.query', topicId);
-          return this.answers.topic(topicId);
-        },
-        queryListByJoined: async (offset) => {
-          log('topic.queryListByJoined', offset);
-          return this.answers.topicsJoined(offset);
-        },
-        unsubscribe: async (topicId, fee, options) => {
-          log('topic.unsubscribe', topicId, fee, options);
-          return this.answers.unsubscribe(topicId);
-        },
-        checkAndTryAllSubscribe: async () => log('checkAndTryAllSubscribe'),
-        checkAndTryAllPermission: async () => log('checkAndTryAllPermission'),
-        getTopicSubscribeFee: () => this.answers.fee(),
-        subscribe: async (topic, fee, options) => {
-          log('topic.subscribe', topic, fee, options);
-          return this.answers.subscribe(topic);
-        },
-      },
-      group: {
-        addGroupStream: this.groupAdd.stream,
-        updateGroupStream: this.groupUpdate.stream,
-        queryGroup: async (groupId) => {
-          log('group.query', groupId);
-          return this.answers.group(groupId);
-        },
-        queryListByJoined: async (offset) => {
-          log('group.queryListByJoined', offset);
-          return this.answers.groupsJoined(offset);
-        },
-        quit: async (groupId) => {
-          log('group.quit', groupId);
-          return this.answers.quit(groupId);
-        },
-      },
-      badgeRefreshCount: async (count) => log('badge', count),
-      draft: {
-        draftUpdateStream: this.draftUpdate.stream,
-        getDraft: (targetId) =>
-          this.drafts.get(`${self.address}|${targetId}`) ?? this.answers.draft(targetId),
-        setDraft: (targetId, text) => {
-          log('draft.set', targetId, text);
-          this.drafts.set(`${self.address}|${targetId}`, text);
-          this.draftUpdate.add(`${self.address}|${targetId}`);
-        },
-        removeDraft: (targetId) => {
-          log('draft.remove', targetId);
-          this.drafts.delete(`${self.address}|${targetId}`);
-          this.draftUpdate.add(`${self.address}|${targetId}`);
-        },
-      },
-      targetUpkeep: {
-        isSubscribed: async (topicId, address) => {
-          log('topic.isSubscribed', topicId, address);
-          return this.upkeepAnswers.isSubscribed(topicId);
-        },
-        setJoined: async (topicId, joined) => {
-          log('topic.setJoined', topicId, joined);
-          return true;
-        },
-        setLastRefreshSubscribersAt: async (topicId) => {
-          log('topic.setLastRefreshSubscribersAt', topicId);
-          return true;
-        },
-        setCount: async (topicId, count) => {
-          log('topic.setCount', topicId, count);
-          return true;
-        },
-        querySubscriber: async (topicId, address) => {
-          log('subscriber.query', topicId, address);
-          return this.upkeepAnswers.subscriber(topicId);
-        },
-        refreshSubscribers: async (topicId, ownerPubKey, isPrivate) =>
-          log('subscriber.refresh', topicId, ownerPubKey, isPrivate),
-        getSubscribersCount: async (topicId, isPrivate) => {
-          log('subscriber.count', topicId, isPrivate);
-          return this.upkeepAnswers.subscribersCount(topicId);
-        },
-        ensurePrivateGroupMembersMatchChain: async (group) => {
-          log('group.ensureMembers', group.groupId);
-          return group.count;
-        },
-        // The rule itself: both ids carry the same public key after their last dot.
-        isOwner: (idA, idB) => {
-          const key = (id: string) => id.slice(id.lastIndexOf('.') + 1);
-          return !!idA && !!idB && key(idA) === key(idB);
-        },
-        isPrivateGroupStateIncomplete: (group) => this.upkeepAnswers.incomplete(group),
-        recoverOwnerPrivateGroup: async (group, message) =>
-          log('group.recover', group.groupId, message),
-        setGroupOptionsRequestInfo: async (groupId, version, notify) =>
-          log('group.setOptionsRequestInfo', groupId, version, notify),
-        sendPrivateGroupOptionRequest: async (address, groupId, gapMs) => {
-          log('sendPrivateGroupOptionRequest', address, groupId, gapMs);
-          return this.upkeepAnswers.optionRequest(groupId);
-        },
-        sendContactOptionsToken: async (address, deviceToken) => {
-          log('sendContactOptionsToken', address, deviceToken);
-          return this.upkeepAnswers.optionsToken(deviceToken);
-        },
-        setNotificationOpen: async (address, open) => {
-          log('contact.setNotificationOpen', address, open);
-          return this.upkeepAnswers.notificationOpen(open);
-        },
-        setTipNotification: async (address) => log('contact.setTipNotification', address),
-        getMyDevice: async (fetchDeviceToken) => {
-          log('device.getMyDevice', fetchDeviceToken);
-          return this.upkeepAnswers.myDevice(fetchDeviceToken);
-        },
-        toast: (text) => log('toast', text),
-        showDialog: async (options) => {
-          log('dialog', options.title);
-          return this.upkeepAnswers.dialog(options);
-        },
-      },
-      messageItem: {
-        burningHandle: (message) => {
-          log('burningHandle', message.msgId);
-          return this.itemAnswers.burningHandle(message);
-        },
-        burningTick: (message, force, onTick) => {
-          log('burningTick', message.msgId, force);
-          if ((message.deleteAt ?? 0) !== 0) this.burnTicks.set(message.msgId, onTick);
-          return message;
-        },
-        sendRevoke: async (msgId) => {
-          log('sendRevoke', msgId);
-          return this.itemAnswers.revoke(msgId);
-        },
-        messageDelete: async (message) => {
-          log('messageDelete', message.msgId);
-          return true;
-        },
-        copyText: async (text) => log('copyText', text),
-        subscribeTopic: async (topicId, fee, options) => {
-          log('topic.subscribe', topicId, fee, options);
-          return this.answers.subscribe(topicId);
-        },
-        acceptGroupInvitation: async (item, toast) => {
-          log('acceptInvitation', item.groupId, toast);
-          return this.itemAnswers.acceptInvitation(item);
-        },
-        sendPrivateGroupAccept: async (inviter, item) => {
-          log('sendPrivateGroupAccept', inviter, item.groupId);
-          return this.itemAnswers.sendAccept();
-        },
-        addPrivateGroup: async (group) => {
-          log('addPrivateGroup', group.groupId, group.name, group.type);
-          return this.itemAnswers.addGroup(group);
-        },
-        addSession: async (targetId, type, lastMsgAt, unReadCount) =>
-          log('session.add', targetId, type, lastMsgAt, unReadCount),
-        groupInvitationFacts: (groupId) => this.itemAnswers.groupFacts(groupId),
-        onGroupChange: (listener) => this.groupChanges.stream.listen(listener),
-      },
-      settings: {
-        getSettings: async (key) => this.settings.get(key) ?? null,
-        setSettings: async (key, value) => {
-          log('settings.set', key, value);
-          this.settings.set(key, value);
-        },
-      },
-      localNotificationInit: async () => log('localNotification.init'),
-      audioInit: async () => log('audio.init'),
+    };
+  }
+
+  private device(): AppServices['device'] {
+    const log = this.logAs('device');
+    return {
+      badgeRefreshCount: async (count) => log('badgeRefreshCount', count),
+      localNotificationInit: async () => log('localNotificationInit'),
+      audioInit: async () => log('audioInit'),
       checkUpgrade: async () => log('checkUpgrade'),
       backDesktop: async () => {
         log('backDesktop');
         return true;
       },
-      conversation: this.conversation.services,
-      media: this.media.services,
-      share: fakeShareServices((name, ...args) => this.log(name, ...args)),
-      profile: this.profile.services,
-      customId: this.customId.services,
-      settingsScreens: this.settingsScreens.services,
-      walletKeys: this.walletKeys.services,
-      walletSend: this.walletSend.services,
-      topicScreens: this.topicScreens.services,
-      groupScreens: this.groupScreens.services,
     };
-  })();
-}
+  }
 
-// The conversation screen and its composer.
-
-/** The conversation screen's services: streams the test feeds, answers it sets. */
-export class FakeConversation {
-  readonly saved = new Broadcast<MessageSchema>();
-  readonly appLife = new Broadcast<boolean>();
-  readonly subscriberAdd = new Broadcast<SubscriberSchema>();
-  readonly subscriberUpdate = new Broadcast<SubscriberSchema>();
-  readonly recordProgress = new Broadcast<RecordProgress>();
-  readonly lifecycle = { appLifecycleState: 'resumed', goBackgroundAt: 0, goForegroundAt: 0 };
-  openTargetId: string | null = null;
-  visible = true;
-  /** The stored messages of every conversation, newest first. */
-  stored: MessageSchema[] = [];
-  readonly playProgress = new Broadcast<ReadonlyMap<string, unknown>>();
-
-  readonly answers = {
-    page: async (targetId: string, targetType: number, limit: number, offset: number) =>
-      this.stored
-        .filter((m) => m.targetId === targetId && m.targetType === targetType && !m.isDelete)
-        .slice(offset, offset + limit),
-    sendText: async (_target: unknown, _text: string): Promise<MessageSchema | null> => null,
-    recordStart: async (_targetId: string, _targetType: number): Promise<string | null> => null,
-    fileSize: async (_path: string): Promise<number | null> => null,
-    recordStop: async (): Promise<string | null> => null,
-    session: async (_targetId: string, _type: number): Promise<SessionSchema | null> => null,
-  };
-
-  constructor(private readonly log: (name: string, ...args: unknown[]) => void) {}
-
-  readonly services: ConversationServices = (() => {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the getters below read the live fields
-    const self = this;
-    const log = (name: string, ...args: unknown[]) => self.log(name, ...args);
+  private chat(): AppServices['chat'] {
+    const log = this.logAs('chat');
     return {
-      get openTargetId() {
-        return self.openTargetId;
+      startInitChecks: async () => log('startInitChecks'),
+      burningTick: (message, force) => {
+        log('burningTick', message.msgId, force);
+        return message;
       },
-      set openTargetId(targetId: string | null) {
-        log('openTargetId', targetId);
-        self.openTargetId = targetId;
-      },
-      onSavedStream: this.saved.stream,
-      appLifeStream: this.appLife.stream,
-      lifecycle: this.lifecycle,
-      subscriberAddStream: this.subscriberAdd.stream,
-      subscriberUpdateStream: this.subscriberUpdate.stream,
-      queryListByTargetVisible: async (targetId, targetType, limit, offset) => {
-        log('queryListByTargetVisible', targetId, targetType, limit, offset);
-        return this.answers.page(targetId, targetType, limit, offset);
-      },
-      isTargetMessagePageVisible: (targetId) => self.visible && self.openTargetId === targetId,
-      readOtherSideMessagesBySelf: async (targetId, targetType) => {
-        log('readOtherSideMessagesBySelf', targetId, targetType);
-        return 0;
-      },
-      refreshTargetReceivedMessagesTag: async (targetId, targetType) => {
-        log('refreshTargetReceivedMessagesTag', targetId, targetType);
-        return true;
-      },
-      sendText: async (target, text) => {
-        log('sendText', target, text);
-        return this.answers.sendText(target, text);
-      },
-      resend: async (msgId) => {
-        log('resend', msgId);
-        return null;
-      },
-      sendPing: async (addresses, isPing, gapMs) => {
-        log('sendPing', addresses, isPing, gapMs);
-        return addresses.length;
-      },
-      querySession: async (targetId, type) => {
-        log('querySession', targetId, type);
-        return this.answers.session(targetId, type);
-      },
-      clearUnReadCount: async (targetId, type) => {
-        log('clearUnReadCount', targetId, type);
-        return true;
-      },
-      badgeCountDown: async (count) => log('badgeCountDown', count),
-      playerRelease: async () => {
-        log('playerRelease');
-        return true;
-      },
-      recordRelease: async () => {
-        log('recordRelease');
-        return null;
-      },
-      recordStart: async (targetId, targetType) => {
-        log('recordStart', targetId, targetType);
-        return self.answers.recordStart(targetId, targetType);
-      },
-      recordStop: async () => {
-        log('recordStop');
-        return self.answers.recordStop();
-      },
-      recordDiscard: async (path) => log('recordDiscard', path),
-      sendAudio: async (target, path, seconds) => {
-        log('sendAudio', target, path, seconds);
-        return null;
-      },
-      saveIpfs: async (target, media) => {
-        log('saveIpfs', target, media);
-        return null;
-      },
-      fileSize: (path) => self.answers.fileSize(path),
-      recordProgressStream: this.recordProgress.stream,
-      playStart: async (playerId, localPath, durationMs) => {
-        log('playStart', playerId, localPath, durationMs);
-        return true;
-      },
-      playProgressStream: this.playProgress.stream,
+      refreshDeviceTokenOnClientReady: async () => log('refreshDeviceTokenOnClientReady'),
     };
-  })();
-}
+  }
 
-// The profile screens.
-
-/** The profile screens' services: answers the test sets, every call logged. */
-export class FakeProfile {
-  readonly answers = {
-    isBlocked: async (_address: string): Promise<boolean> => false,
-    data: async (): Promise<DataMap | null> => ({}),
-    options: async (): Promise<OptionsSchema | null> => new OptionsSchema(),
-    version: async (): Promise<string | null> => 'v2',
-    send: async (_operation: string): Promise<boolean> => true,
-    ownPublicKey: (): string | null => null,
-    defaultAddress: async (): Promise<string | null> => null,
-    seed: async (_walletAddress: string): Promise<string | null> => null,
-  };
-
-  constructor(private readonly log: (name: string, ...args: unknown[]) => void) {}
-
-  readonly services: ProfileServices = (() => {
-    const log = (name: string, ...args: unknown[]) => this.log(name, ...args);
-    const a = this.answers;
+  private session(): AppServices['session'] {
+    const log = this.logAs('session');
     return {
-      isBlocked: (address) => a.isBlocked(address),
-      setBlocked: async (address, blocked) => {
-        log('contact.setBlocked', address, blocked);
-        return a.data();
+      addStream: this.sessionAdd.stream,
+      updateStream: this.sessionUpdate.stream,
+      deleteStream: this.sessionDelete.stream,
+      queryListRecent: async (limit, offset) => {
+        log('queryListRecent', limit, offset);
+        return this.answers.recent(limit, offset);
       },
-      setNotificationOpen: async (address, open) => {
-        log('contact.setNotificationOpen', address, open);
-        return a.options();
+      queryListBySearch: async (text) => {
+        log('queryListBySearch', text);
+        return this.answers.search(text);
       },
-      setOptionsBurn: async (address, seconds, updateAt) => {
-        log('contact.setOptionsBurn', address, seconds, updateAt);
-        return a.options();
+      totalUnReadCount: () => this.answers.unread(),
+      setTop: async (targetId, type, isTop) => {
+        log('setTop', targetId, type, isTop);
+        return true;
       },
-      setSelfFullName: async (address, name) => {
-        log('contact.setSelfFullName', address, name);
-        return a.version();
+      delete: async (targetId, type) => {
+        log('delete', targetId, type);
+        return true;
       },
-      setSelfAvatar: async (address, path) => {
-        log('contact.setSelfAvatar', address, path);
-        return a.version();
+      setUnReadCount: async (targetId, type) => {
+        log('setUnReadCount', targetId, type);
+        return true;
       },
-      setDeviceInfoRequestAt: async (address) => log('contact.setDeviceInfoRequestAt', address),
-      announceMe: (me) => log('contact.announceMe', me.address),
-      sendContactProfileRequest: async (address, requestType, profileVersion) => {
-        log('sendContactProfileRequest', address, requestType, profileVersion);
-        return a.send('sendContactProfileRequest');
+      update: async (targetId, type, options) => {
+        log('update', targetId, type, options);
+        return null;
       },
-      sendDeviceRequest: async (address) => {
-        log('sendDeviceRequest', address);
-        return a.send('sendDeviceRequest');
+    };
+  }
+
+  private topic(): AppServices['topic'] {
+    const log = this.logAs('topic');
+    return {
+      addStream: this.topicAdd.stream,
+      updateStream: this.topicUpdate.stream,
+      query: async (topicId) => {
+        log('query', topicId);
+        return this.answers.topic(topicId);
       },
-      sendContactOptionsBurn: async (address, seconds, updateAt) => {
-        log('sendContactOptionsBurn', address, seconds, updateAt);
-        return a.send('sendContactOptionsBurn');
+      queryListByJoined: async (offset) => {
+        log('queryListByJoined', offset);
+        return this.answers.topicsJoined(offset);
+      },
+      unsubscribe: async (topicId, fee, options) => {
+        log('unsubscribe', topicId, fee, options);
+        return this.answers.unsubscribe(topicId);
+      },
+      checkAndTryAllSubscribe: async () => log('checkAndTryAllSubscribe'),
+      checkAndTryAllPermission: async () => log('checkAndTryAllPermission'),
+      getTopicSubscribeFee: () => this.answers.fee(),
+      subscribe: async (topic, fee, options) => {
+        log('subscribe', topic, fee, options);
+        return this.answers.subscribe(topic);
+      },
+    };
+  }
+
+  private group(): AppServices['group'] {
+    const log = this.logAs('group');
+    return {
+      addGroupStream: this.groupAdd.stream,
+      updateGroupStream: this.groupUpdate.stream,
+      queryGroup: async (groupId) => {
+        log('queryGroup', groupId);
+        return this.answers.group(groupId);
+      },
+      queryListByJoined: async (offset) => {
+        log('queryListByJoined', offset);
+        return this.answers.groupsJoined(offset);
+      },
+      quit: async (groupId) => {
+        log('quit', groupId);
+        return this.answers.quit(groupId);
+      },
+    };
+  }
+
+  private draft(): AppServices['draft'] {
+    const log = this.logAs('draft');
+    const key = (targetId: string) => `${this.address}|${targetId}`;
+    return {
+      draftUpdateStream: this.draftUpdate.stream,
+      getDraft: (targetId) => this.drafts.get(key(targetId)) ?? this.answers.draft(targetId),
+      setDraft: (targetId, text) => {
+        log('setDraft', targetId, text);
+        this.drafts.set(key(targetId), text);
+        this.draftUpdate.add(key(targetId));
+      },
+      removeDraft: (targetId) => {
+        log('removeDraft', targetId);
+        this.drafts.delete(key(targetId));
+        this.draftUpdate.add(key(targetId));
+      },
+    };
+  }
+
+  private targetUpkeep(): AppServices['targetUpkeep'] {
+    const log = this.logAs('targetUpkeep');
+    const answers = this.upkeepAnswers;
+    return {
+      isSubscribed: async (topicId, address) => {
+        log('isSubscribed', topicId, address);
+        return answers.isSubscribed(topicId);
+      },
+      setJoined: async (topicId, joined) => {
+        log('setJoined', topicId, joined);
+        return true;
+      },
+      setLastRefreshSubscribersAt: async (topicId) => {
+        log('setLastRefreshSubscribersAt', topicId);
+        return true;
+      },
+      setCount: async (topicId, count) => {
+        log('setCount', topicId, count);
+        return true;
+      },
+      querySubscriber: async (topicId, address) => {
+        log('querySubscriber', topicId, address);
+        return answers.subscriber(topicId);
+      },
+      refreshSubscribers: async (topicId, ownerPubKey, isPrivate) =>
+        log('refreshSubscribers', topicId, ownerPubKey, isPrivate),
+      getSubscribersCount: async (topicId, isPrivate) => {
+        log('getSubscribersCount', topicId, isPrivate);
+        return answers.subscribersCount(topicId);
+      },
+      ensurePrivateGroupMembersMatchChain: async (group) => {
+        log('ensurePrivateGroupMembersMatchChain', group.groupId);
+        return group.count;
+      },
+      // The rule itself: both ids carry the same public key after their last dot.
+      isOwner: (idA, idB) => {
+        const key = (id: string) => id.slice(id.lastIndexOf('.') + 1);
+        return !!idA && !!idB && key(idA) === key(idB);
+      },
+      isPrivateGroupStateIncomplete: (group) => answers.incomplete(group),
+      recoverOwnerPrivateGroup: async (group, message) => {
+        log('recoverOwnerPrivateGroup', group.groupId, message);
+        return group;
+      },
+      setGroupOptionsRequestInfo: async (groupId, version, notify) => {
+        log('setGroupOptionsRequestInfo', groupId, version, notify);
+        return null;
+      },
+      sendPrivateGroupOptionRequest: async (address, groupId, gapMs) => {
+        log('sendPrivateGroupOptionRequest', address, groupId, gapMs);
+        return answers.optionRequest(groupId);
       },
       sendContactOptionsToken: async (address, deviceToken) => {
         log('sendContactOptionsToken', address, deviceToken);
-        return a.send('sendContactOptionsToken');
+        return answers.optionsToken(deviceToken);
       },
-      ownPublicKey: () => a.ownPublicKey(),
-      getDefaultAddress: () => a.defaultAddress(),
-      getSeed: (walletAddress) => a.seed(walletAddress),
-      copyText: async (text) => log('copyText', text),
+      setNotificationOpen: async (address, open) => {
+        log('setNotificationOpen', address, open);
+        return answers.notificationOpen(open);
+      },
+      setTipNotification: async (address) => {
+        log('setTipNotification', address);
+        return null;
+      },
+      getMyDevice: async (fetchDeviceToken) => {
+        log('getMyDevice', fetchDeviceToken);
+        return answers.myDevice(fetchDeviceToken);
+      },
+      toast: (text) => log('toast', text),
+      showDialog: async (options) => {
+        log('showDialog', options.title);
+        return answers.dialog(options);
+      },
     };
-  })();
-}
-
-/** The custom-id state and a directory of entries by custom id (their public keys). */
-export class FakeCustomId {
-  readonly known = new Map<string, string | null>();
-  isLoading = false;
-  error: string | null = null;
-  /** The directory's entries: custom id to the public key it belongs to. */
-  readonly entries = new Map<string, string>();
-  /** The key the directory client signs with. */
-  myPublicKey = 'ab'.repeat(32);
-  /** Set to make the directory calls throw. */
-  failure: Error | null = null;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly log: (name: string, ...args: unknown[]) => void) {}
-
-  /** Changes the state as the notifier would, and tells the watchers. */
-  change(change: () => void): void {
-    change();
-    for (const listener of [...this.listeners]) listener();
   }
 
-  readonly services: CustomIdServices = (() => {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the getters below read the live fields
-    const self = this;
-    const log = (name: string, ...args: unknown[]) => self.log(name, ...args);
-    const check = () => {
-      if (self.failure) throw self.failure;
-    };
+  private messageItem(): AppServices['messageItem'] {
+    const log = this.logAs('messageItem');
+    const answers = this.itemAnswers;
     return {
-      state: {
-        get isLoading() {
-          return self.isLoading;
-        },
-        get error() {
-          return self.error;
-        },
-        getCustomId: (address) => self.known.get(address) ?? null,
+      burningHandle: (message) => {
+        log('burningHandle', message.msgId);
+        return answers.burningHandle(message);
       },
-      subscribe: (listener) => {
-        self.listeners.add(listener);
-        return () => self.listeners.delete(listener);
+      burningTick: (message, force, onTick) => {
+        log('burningTick', message.msgId, force);
+        if ((message.deleteAt ?? 0) !== 0) this.burnTicks.set(message.msgId, onTick);
+        return message;
       },
-      loadCustomId: async (seed, address) => log('customId.load', seed.reveal().length, address),
-      setCustomId: (customId, address) => {
-        log('customId.set', customId, address);
-        self.change(() => self.known.set(address, customId));
+      sendRevoke: async (msgId) => {
+        log('sendRevoke', msgId);
+        return answers.revoke(msgId);
       },
-      createWithAuth: async (seed) => {
-        log('directory.create', seed.reveal().length);
-        check();
-        return {
-          queryByID: async (customId) => {
-            log('directory.queryByID', customId);
-            check();
-            const key = self.entries.get(customId);
-            return key === undefined ? null : { publicKey: key };
-          },
-          submitUserData: async (customId, address) => {
-            log('directory.submit', customId, address);
-            check();
-            self.entries.set(customId, self.myPublicKey);
-          },
-          getPublicKeyHex: async () => self.myPublicKey,
-          dispose: async () => log('directory.dispose'),
-        };
+      messageDelete: async (message) => {
+        log('messageDelete', message.msgId);
+        return true;
       },
+      copyText: async (text) => log('copyText', text),
+      subscribeTopic: async (topicId, fee, options) => {
+        log('subscribeTopic', topicId, fee, options);
+        return this.answers.subscribe(topicId);
+      },
+      acceptGroupInvitation: async (item, toast) => {
+        log('acceptGroupInvitation', item?.groupId, toast);
+        return item ? answers.acceptInvitation(item) : null;
+      },
+      sendPrivateGroupAccept: async (inviter, item) => {
+        log('sendPrivateGroupAccept', inviter, item.groupId);
+        return answers.sendAccept();
+      },
+      addPrivateGroup: async (group) => {
+        log('addPrivateGroup', group?.groupId, group?.name, group?.type);
+        return group ? answers.addGroup(group) : null;
+      },
+      addSession: async (targetId, type, lastMsgAt, unReadCount) =>
+        log('addSession', targetId, type, lastMsgAt, unReadCount),
+      groupInvitationFacts: (groupId) => answers.groupFacts(groupId),
+      onGroupChange: (listener) => this.groupChanges.stream.listen(listener),
     };
-  })();
-}
-
-// The wallet create and import screens.
-
-/** How a fake wallet step ends: a wallet, null (empty address or keystore), or a failure. */
-export type FakeMakeResult = MadeWallet | null | WalletSecretError;
-
-/**
- * Wallets made from secrets: each call is logged with its name and the wallet's name
- * only (the secrets' lengths, never their text), and answers `next`.
- */
-export class FakeWalletKeys {
-  next: (operation: string, name: string) => FakeMakeResult = () => null;
-  /** The picked keystore file's text; null for no pick, or it throws. */
-  pickedFile: () => string | null = () => null;
-  /** Every secret each call received, so a test can check what the screen passed. */
-  readonly received: { operation: string; name: string; secrets: string[] }[] = [];
-
-  constructor(private readonly log: (name: string, ...args: unknown[]) => void) {}
-
-  private make(operation: string, name: string, ...secrets: Secret[]): Promise<MadeWallet | null> {
-    this.log(`walletKeys.${operation}`, name, ...secrets.map((secret) => secret.reveal().length));
-    this.received.push({ operation, name, secrets: secrets.map((secret) => secret.reveal()) });
-    const result = this.next(operation, name);
-    return result instanceof WalletSecretError ? Promise.reject(result) : Promise.resolve(result);
   }
 
-  readonly services: WalletKeysServices = {
-    createVaq: (name, password) => this.make('createVaq', name, password),
-    createEth: (name, password) => this.make('createEth', name, password),
-    importVaqBySeed: (name, password, seed) => this.make('importVaqBySeed', name, password, seed),
-    importVaqByKeystore: (name, password, keystore) =>
-      this.make('importVaqByKeystore', name, password, keystore),
-    importEthByKey: (name, password, key) => this.make('importEthByKey', name, password, key),
-    importEthByKeystore: (name, password, keystore) =>
-      this.make('importEthByKeystore', name, password, keystore),
-    queryBalanceAfterImport: async (wallet) => this.log('walletKeys.queryBalance', wallet.address),
-    pickKeystoreFile: async () => {
-      this.log('walletKeys.pickKeystoreFile');
-      return this.pickedFile();
-    },
-    secretFailureOf: (error) => (error instanceof WalletSecretError ? error.failure : null),
-  };
-}
-
-// The wallet send and receive screens.
-
-/**
- * The send screen's services: each call is logged (never a secret), the transfers
- * keep the forms they were given and answer `accepted`.
- */
-/** What a fake transfer that was accepted answers. */
-export const FAKE_TRANSFER_HASH = 'ab12'.repeat(16);
-
-export class FakeWalletSend {
-  keystore: (address: string) => string = () => '{"keystore":1}';
-  dbOpen = true;
-  accepted = true;
-  gasPriceGwei: number | null = 72;
-  readonly vaqForms: VaqTransferForm[] = [];
-  readonly ethForms: EthTransferForm[] = [];
-  readonly savedImages: Uint8Array[] = [];
-  openClients = 0;
-
-  constructor(private readonly log: (name: string, ...args: unknown[]) => void) {}
-
-  readonly services: WalletSendServices = {
-    getKeystore: async (address) => {
-      this.log('walletSend.getKeystore', address);
-      return this.keystore(address);
-    },
-    isDbOpen: () => this.dbOpen,
-    queryBalance: async (wallet, delayMs) =>
-      this.log('walletSend.queryBalance', wallet.address, delayMs),
-    transferVaq: async (form) => {
-      this.log('walletSend.transferVaq', form.walletAddress);
-      this.vaqForms.push(form);
-      return this.accepted ? { accepted: true, hash: FAKE_TRANSFER_HASH } : { accepted: false };
-    },
-    openEthClient: (): EthSendClient => {
-      this.openClients++;
-      return {
-        getGasPriceGwei: async () => this.gasPriceGwei,
-        transferEth: async (form) => {
-          this.log('walletSend.transferEth', form.walletAddress);
-          this.ethForms.push(form);
-          return this.accepted ? { accepted: true, hash: FAKE_TRANSFER_HASH } : { accepted: false };
-        },
-        close: () => {
-          this.openClients--;
-        },
-      };
-    },
-    saveCardImage: async (png) => {
-      this.savedImages.push(png);
-      const path = `/documents/vaq/card-${this.savedImages.length}.png`;
-      this.log('walletSend.saveCardImage', path);
-      return path;
-    },
-  };
+  private settingsStore(): AppServices['settings'] {
+    const log = this.logAs('settings');
+    return {
+      getSettings: async (key) => this.settings.get(key) ?? null,
+      setSettings: async (key, value) => {
+        log('setSettings', key, value);
+        this.settings.set(key, value);
+      },
+    };
+  }
 }

@@ -1,10 +1,13 @@
 import { LocalFile } from '../helpers/local-file';
-import { ContactSchema } from '../schema/contact';
 import { SubscriberSchema } from '../schema/subscriber';
 import { TopicSchema } from '../schema/topic';
 import type { TopicScreenServices } from '../screens/services/topic-screen-services';
 import { Broadcast } from '../utils/broadcast';
 import { Path } from '../utils/path';
+import type { CallLog, MemberName } from './call-log';
+import { FakeMemberPages } from './fake-member-pages';
+import type { MemberPageServices } from '../screens/services/member-page-services';
+import { joinViews } from '../screens/services/service-view';
 
 /**
  * The topic screens' services over an in-memory topic and member table: pages are
@@ -15,21 +18,31 @@ export class FakeTopicScreens {
   readonly topicUpdate = new Broadcast<TopicSchema>();
   readonly subscriberAdd = new Broadcast<SubscriberSchema>();
   readonly subscriberUpdate = new Broadcast<SubscriberSchema>();
-  readonly contactUpdate = new Broadcast<ContactSchema>();
   readonly topics = new Map<string, TopicSchema>();
   readonly members: SubscriberSchema[] = [];
-  readonly contacts = new Map<string, ContactSchema>();
-  address: string | null = null;
-  isClientOK = true;
   chainSays: boolean | null = true;
   /** What the fee sheet answers. */
   fee: () => Promise<number | null> = async () => 0;
   subscribed: (topicId: string) => TopicSchema | null = (topicId) =>
     TopicSchema.create(topicId, { expireHeight: 100 });
 
-  private pictures = 0;
+  /** The signed-in user, the client and the contacts, as the member pages share them. */
+  readonly pages = new FakeMemberPages((name, ...args) => this.log(name, ...args));
 
-  constructor(private readonly log: (name: string, ...args: unknown[]) => void) {}
+  get address(): string | null {
+    return this.pages.address;
+  }
+  set address(address: string | null) {
+    this.pages.address = address;
+  }
+  get isClientOK(): boolean {
+    return this.pages.isClientOK;
+  }
+  set isClientOK(ok: boolean) {
+    this.pages.isClientOK = ok;
+  }
+
+  constructor(private readonly log: CallLog<MemberName<TopicScreenServices>>) {}
 
   /** A stored member; `order` places it by creation time. */
   member(topicId: string, clientAddress: string, status: number, order = this.members.length) {
@@ -52,22 +65,14 @@ export class FakeTopicScreens {
   }
 
   readonly services: TopicScreenServices = (() => {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the getters below read the live fields
-    const self = this;
-    const log = (name: string, ...args: unknown[]) => this.log(name, ...args);
-    return {
+    const log: typeof this.log = (name, ...args) => this.log(name, ...args);
+    const own: Omit<TopicScreenServices, keyof MemberPageServices> = {
       topicUpdateStream: this.topicUpdate.stream,
       subscriberAddStream: this.subscriberAdd.stream,
       subscriberUpdateStream: this.subscriberUpdate.stream,
-      contactUpdateStream: this.contactUpdate.stream,
-      get address() {
-        return self.address;
-      },
-      get isClientOK() {
-        return self.isClientOK;
-      },
-      query: async (topicId) => this.topics.get(topicId) ?? null,
+      query: async (topicId) => (topicId ? (this.topics.get(topicId) ?? null) : null),
       add: async (topic, options) => {
+        if (!topic) return null;
         log('add', topic.topicId, options);
         this.topics.set(topic.topicId, topic);
         return topic;
@@ -85,11 +90,7 @@ export class FakeTopicScreens {
         log('setCount', topicId, count);
         return true;
       },
-      newAvatarPath: async (topicId) => {
-        log('newAvatarPath', topicId);
-        if (!this.address) return null;
-        return Path.convert2Complete(`${this.address}/profile/${topicId}/p${this.pictures++}.jpeg`);
-      },
+      newAvatarPath: async (topicId) => this.pages.newAvatarPath(topicId),
       // As the store does: the topic's picture changes and the record is announced.
       setAvatar: async (topicId, relativePath) => {
         log('setAvatar', topicId, relativePath);
@@ -113,11 +114,11 @@ export class FakeTopicScreens {
         log('unsubscribe', topicId, fee, options);
         return this.topics.get(topicId) ?? null;
       },
-      invitee: async (topicId, isPrivate, isOwner, address, fee, options) => {
+      invitee: async (topicId, address, fee, { isPrivate, isOwner, ...options }) => {
         log('invitee', topicId, isPrivate, isOwner, address, fee, options);
         return null;
       },
-      kick: async (topicId, isPrivate, isOwner, address, fee, options) => {
+      kick: async (topicId, address, fee, { isPrivate, isOwner, ...options }) => {
         log('kick', topicId, isPrivate, isOwner, address, fee, options);
         return null;
       },
@@ -130,14 +131,7 @@ export class FakeTopicScreens {
         return this.ofTopic(topicId, status).slice(offset, offset + 20);
       },
       refreshSubscribers: async (topicId) => log('refreshSubscribers', topicId),
-      queryContact: async (address) => this.contacts.get(address) ?? null,
-      addContactByType: async (address, type) => {
-        log('addContactByType', address, type);
-        const contact = ContactSchema.create(address, type);
-        if (contact) this.contacts.set(address, contact);
-        return contact;
-      },
-      copyText: async (text) => log('copyText', text),
     };
+    return joinViews(this.pages.services, own);
   })();
 }

@@ -109,7 +109,7 @@ describe('the custom-id check of the sheet', () => {
   it('refuses other characters without asking the directory', async () => {
     const { answer, fake } = await check('bad-id');
     expect(answer).toBe('tip_custom_id_format');
-    expect(fake.named('directory.queryByID')).toEqual([]);
+    expect(fake.named('customId.directory.queryByID')).toEqual([]);
   });
 
   it.each([
@@ -132,7 +132,7 @@ describe('the custom-id check of the sheet', () => {
   ])('%s answers %j', async (_name, prepare, expected) => {
     const { answer, fake } = await check('Ab_c1', prepare);
     expect(answer).toBe(expected);
-    if (!fake.customId.failure) expect(fake.named('directory.dispose')).toHaveLength(1);
+    if (!fake.customId.failure) expect(fake.named('customId.directory.dispose')).toHaveLength(1);
   });
 });
 
@@ -140,8 +140,8 @@ describe('registering a custom id', () => {
   it('registers the text as typed for the client address and shows it', async () => {
     const { state, fake, seen } = profileOf(own(), { typed: 'Ab_c1' });
     await state.modifyCustomId();
-    expect(fake.named('directory.submit')).toEqual([['Ab_c1', MY_KEY]]);
-    expect(fake.named('customId.set')).toEqual([['Ab_c1', MY_KEY]]);
+    expect(fake.named('customId.directory.submitUserData')).toEqual([['Ab_c1', MY_KEY]]);
+    expect(fake.named('customId.setCustomId')).toEqual([['Ab_c1', MY_KEY]]);
     expect(seen).toEqual(['loading submitting', 'dismissAll', 'toast success']);
     expect(state.shownText).toBe('Ab_c1');
   });
@@ -151,7 +151,7 @@ describe('registering a custom id', () => {
     fake.customId.failure = new Error('refused');
     await state.modifyCustomId();
     expect(seen).toEqual(['loading submitting', 'dismissAll', 'toast tip_submit_failed: refused']);
-    expect(fake.named('customId.set')).toEqual([]);
+    expect(fake.named('customId.setCustomId')).toEqual([]);
   });
 
   it('needs a signed-in identity with a seed', async () => {
@@ -181,7 +181,7 @@ describe('the identifier', () => {
   it('copying puts the identifier on the clipboard, then says copied', async () => {
     const { state, fake, seen } = profileOf(other());
     await state.copyIdentifier();
-    expect(fake.named('copyText')).toEqual([[OTHER_KEY]]);
+    expect(fake.named('profile.copyText')).toEqual([[OTHER_KEY]]);
     expect(seen).toEqual(['toast copied']);
   });
 
@@ -195,7 +195,7 @@ describe('the identifier', () => {
     fake.customId.known.set(OTHER_KEY, 'bob_42');
     state.refreshArguments({ [RouteArgument.contactSchema]: other() });
     await state.copyAddress();
-    expect(fake.named('copyText')).toEqual([[OTHER_KEY]]);
+    expect(fake.named('profile.copyText')).toEqual([[OTHER_KEY]]);
     expect(seen).toEqual(['copied']);
   });
 });

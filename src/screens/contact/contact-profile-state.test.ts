@@ -11,7 +11,7 @@ import { SessionType } from '../../schema/session-type';
 import { DeviceInfoSchema } from '../../schema/device-info';
 import { WalletSchema } from '../../schema/wallet';
 import { FakeClock } from '../../testing/fake-clock';
-import { FakeServices } from '../../testing/fake-services';
+import { type CallName, FakeServices } from '../../testing/fake-services';
 import { FIXTURE_THEME } from '../../testing/fixture-theme';
 import { type Clock, useClock } from '../../utils/clock';
 import { setPrintSink } from '../../utils/print';
@@ -180,8 +180,8 @@ describe('burn choice on leaving', () => {
     for (const step of steps) step(state);
     state.dispose();
     await clock.advance(0);
-    const stores = fake.named('contact.setOptionsBurn');
-    const sends = fake.named('sendContactOptionsBurn');
+    const stores = fake.named('profile.setOptionsBurn');
+    const sends = fake.named('profile.sendContactOptionsBurn');
     if (saved === null) {
       expect(stores).toEqual([]);
       expect(sends).toEqual([]);
@@ -197,8 +197,8 @@ describe('burn choice on leaving', () => {
     state.setBurnOn(true);
     state.dispose();
     await clock.advance(0);
-    expect(fake.named('contact.setOptionsBurn')).toHaveLength(1);
-    expect(fake.named('sendContactOptionsBurn')).toEqual([]);
+    expect(fake.named('profile.setOptionsBurn')).toHaveLength(1);
+    expect(fake.named('profile.sendContactOptionsBurn')).toEqual([]);
   });
 
   it('an update of the contact replaces an unsaved choice by the stored one', async () => {
@@ -210,7 +210,7 @@ describe('burn choice on leaving', () => {
     expect([state.burnOn, state.burnIndex]).toEqual([true, 3]);
     state.dispose();
     await clock.advance(0);
-    expect(fake.named('contact.setOptionsBurn')).toEqual([]);
+    expect(fake.named('profile.setOptionsBurn')).toEqual([]);
   });
 
   it('an update that leaves the stored burn time as it was keeps an unsaved choice', async () => {
@@ -225,7 +225,7 @@ describe('burn choice on leaving', () => {
     expect([state.burnOn, state.burnIndex]).toEqual([true, 3]);
     state.dispose();
     await clock.advance(0);
-    expect(fake.named('contact.setOptionsBurn')).toEqual([[PEER, 60, clock.now()]]);
+    expect(fake.named('profile.setOptionsBurn')).toEqual([[PEER, 60, clock.now()]]);
   });
 
   it('opening the conversation saves the choice first', async () => {
@@ -233,7 +233,7 @@ describe('burn choice on leaving', () => {
     state.setBurnOn(true);
     state.sendMessage();
     await clock.advance(0);
-    expect(fake.named('contact.setOptionsBurn')).toEqual([[PEER, 5, clock.now()]]);
+    expect(fake.named('profile.setOptionsBurn')).toEqual([[PEER, 5, clock.now()]]);
     expect(seen).toContain(`conversation ${PEER}`);
   });
 });
@@ -244,25 +244,25 @@ describe('opening', () => {
     const { state, fake } = await opened(contact);
     state.refreshArguments({ [RouteArgument.contactSchema]: contactOf(ContactType.stranger) });
     await clock.advance(0);
-    expect(fake.named('sendContactProfileRequest')).toEqual([
+    expect(fake.named('profile.sendContactProfileRequest')).toEqual([
       [PEER, 'header', contact.profileVersion],
     ]);
-    expect(fake.named('sendDeviceRequest')).toEqual([[PEER]]);
-    expect(fake.named('contact.setDeviceInfoRequestAt')).toEqual([[PEER]]);
+    expect(fake.named('profile.sendDeviceRequest')).toEqual([[PEER]]);
+    expect(fake.named('profile.setDeviceInfoRequestAt')).toEqual([[PEER]]);
   });
 
   it('records no request time when the device request was not sent', async () => {
     const { fake } = await opened(contactOf(ContactType.stranger), {
       prepare: (f) => (f.profile.answers.send = async (op) => op !== 'sendDeviceRequest'),
     });
-    expect(fake.named('sendDeviceRequest')).toHaveLength(1);
-    expect(fake.named('contact.setDeviceInfoRequestAt')).toEqual([]);
+    expect(fake.named('profile.sendDeviceRequest')).toHaveLength(1);
+    expect(fake.named('profile.setDeviceInfoRequestAt')).toEqual([]);
   });
 
   it('asks nothing of the own contact', async () => {
     const { fake } = await opened(contactOf(ContactType.me));
-    expect(fake.named('sendContactProfileRequest')).toEqual([]);
-    expect(fake.named('sendDeviceRequest')).toEqual([]);
+    expect(fake.named('profile.sendContactProfileRequest')).toEqual([]);
+    expect(fake.named('profile.sendDeviceRequest')).toEqual([]);
   });
 
   it('stores a contact that is not stored yet and shows the stored record', async () => {
@@ -307,10 +307,10 @@ describe('remark name', () => {
     expect(limitEdit('', 'x'.repeat(21), inputs[0]!.maxLength)).toBe('x'.repeat(20));
   });
 
-  it.each([
+  it.each<[number, string, CallName, string]>([
     [ContactType.friend, '  Bob  ', 'contact.setOtherRemarkName', 'Bob'],
     [ContactType.friend, '', 'contact.setOtherRemarkName', ''],
-    [ContactType.me, ' Me ', 'contact.setSelfFullName', 'Me'],
+    [ContactType.me, ' Me ', 'profile.setSelfFullName', 'Me'],
   ])('type %i: %j is stored through %s as %j', async (type, typed, call, stored) => {
     const { state, fake } = await opened(contactOf(type), { input: typed });
     await state.modifyNickname();
@@ -330,7 +330,7 @@ describe('switches and actions', () => {
     await state.setNotificationOpen(true);
     expect(state.notificationOpen).toBe(false);
     expect(seen).toContain('toast unavailable_device');
-    expect(fake.named('contact.setNotificationOpen')).toEqual([]);
+    expect(fake.named('profile.setNotificationOpen')).toEqual([]);
   });
 
   it('a token the contact was not told of puts the stored flag back', async () => {
@@ -341,11 +341,11 @@ describe('switches and actions', () => {
       onlineAt: 0,
       deviceToken: '[FCM]:token',
     });
-    fake.services.deviceInfoGetMe = async () => device;
+    fake.services.deviceInfo.getMe = async () => device;
     fake.profile.answers.send = async (operation) => operation !== 'sendContactOptionsToken';
     await state.setNotificationOpen(true);
-    expect(fake.named('sendContactOptionsToken')).toEqual([[PEER, '[FCM]:token']]);
-    expect(fake.named('contact.setNotificationOpen')).toEqual([
+    expect(fake.named('profile.sendContactOptionsToken')).toEqual([[PEER, '[FCM]:token']]);
+    expect(fake.named('profile.setNotificationOpen')).toEqual([
       [PEER, true],
       [PEER, false],
     ]);
@@ -356,7 +356,7 @@ describe('switches and actions', () => {
     const done = state.setBlocked(true);
     expect(state.blocked).toBe(true);
     await done;
-    expect(fake.named('contact.setBlocked')).toEqual([[PEER, true]]);
+    expect(fake.named('profile.setBlocked')).toEqual([[PEER, true]]);
   });
 
   it('adding makes a friend and says so', async () => {
@@ -377,14 +377,14 @@ describe('switches and actions', () => {
     expect(seen.includes('close')).toBe(closes);
   });
 
-  it.each([
+  it.each<[number, CallName]>([
     [ContactType.friend, 'contact.setOtherRemarkAvatar'],
-    [ContactType.me, 'contact.setSelfAvatar'],
+    [ContactType.me, 'profile.setSelfAvatar'],
   ])('type %i: a picked picture in the contact’s own folder goes to %s', async (type, call) => {
     const { state, fake, seen } = await opened(contactOf(type), { picked: true });
     await state.selectAvatarPicture();
     const owner = { targetId: PEER, targetType: SessionType.contact };
-    expect(fake.named('newProfilePicturePath')).toEqual([[owner]]);
+    expect(fake.named('contact.newProfilePicturePath')).toEqual([[owner]]);
     const path = `/docs/profile/1~${PEER}/new.jpeg`;
     expect(seen).toContain(`pickImage ${path}`);
     expect(fake.named(call)).toEqual([[PEER, path]]);

@@ -234,7 +234,7 @@ export class ContactProfileState extends BaseState<RouteArguments | null> {
     const contact = this.contact;
     if (!contact) return;
     this.setState(() => (this.notificationOpen = open));
-    const me = await this.services.deviceInfoGetMe({ fetchDeviceToken: open });
+    const me = await this.services.deviceInfo.getMe({ fetchDeviceToken: open });
     const token = open && me ? me.deviceToken : null;
     if (open && !token) {
       this.setState(() => (this.notificationOpen = false));

@@ -88,7 +88,7 @@ describe('identity switch', () => {
     seen.length = 0;
     await state.own.switchIdentity();
     expect(seen).toEqual(['pickWallet select_another_wallet']);
-    expect(fake.named('signOut')).toEqual([]);
+    expect(fake.named('client.signOut')).toEqual([]);
   });
 
   it('signs out, waits, signs in, shows the new own contact and goes back', async () => {
@@ -103,10 +103,10 @@ describe('identity switch', () => {
     drop(state.own.switchIdentity());
     await clock.advance(0);
     expect(seen).toEqual(['pickWallet select_another_wallet', 'loading']);
-    expect(fake.named('signOut')).toEqual([[true, true]]);
-    expect(fake.named('signIn')).toEqual([]);
+    expect(fake.named('client.signOut')).toEqual([[true, true]]);
+    expect(fake.named('client.signIn')).toEqual([]);
     await clock.advance(IDENTITY_SWITCH_PAUSE_MS);
-    expect(fake.named('signIn')).toEqual([[second.address, undefined, true]]);
+    expect(fake.named('client.signIn')).toEqual([[second.address, undefined, true]]);
     await clock.advance(IDENTITY_SWITCH_PAUSE_MS);
     expect(seen.slice(2)).toEqual([
       'dismissAll',
@@ -116,7 +116,7 @@ describe('identity switch', () => {
     ]);
     expect(fake.named('contact.getMe')).toEqual([[{ canAdd: true, fetchWalletAddress: true }]]);
     expect(state.contact).toBe(newMe);
-    expect(fake.named('contact.announceMe')).toEqual([[KEY_B]]);
+    expect(fake.named('profile.announceMe')).toEqual([[KEY_B]]);
   });
 
   it('a failed sign-in clears the connected flag and still goes back', async () => {
@@ -141,7 +141,7 @@ describe('identity switch', () => {
     const { state, seen, pick } = profileOf(me(KEY_A, first.address), (f) => {
       const signIn = f.services.client.signIn;
       f.services.client.signIn = async (wallet, options) => {
-        report = options.loading;
+        report = options?.loading;
         return signIn(wallet, options);
       };
     });
@@ -164,7 +164,7 @@ describe('own custom id', () => {
         wallet === first.address ? '11'.repeat(32) : null;
     });
     await clock.advance(0);
-    expect(fake.named('customId.load')).toEqual([[32, KEY_A]]);
+    expect(fake.named('customId.loadCustomId')).toEqual([[32, KEY_A]]);
   });
 
   it.each([
@@ -177,7 +177,7 @@ describe('own custom id', () => {
       f.profile.answers.seed = async () => seed;
     });
     await clock.advance(0);
-    expect(fake.named('customId.load')).toEqual([]);
+    expect(fake.named('customId.loadCustomId')).toEqual([]);
   });
 
   it('is not asked for another person', async () => {
@@ -187,7 +187,7 @@ describe('own custom id', () => {
       f.profile.answers.seed = async () => '11'.repeat(32);
     });
     await clock.advance(0);
-    expect(fake.named('customId.load')).toEqual([]);
+    expect(fake.named('customId.loadCustomId')).toEqual([]);
   });
 
   it('the ID row waits only while no custom id is known', async () => {

@@ -1,6 +1,6 @@
 import type { WalletListStore } from '../../blocs/wallet-bloc';
 import type { Application } from '../../common/application';
-import type { GetWalletPasswordOptions } from '../../common/authorization';
+import type { Authorization } from '../../common/authorization';
 import {
   appSettings,
   application,
@@ -49,6 +49,7 @@ import { locatorTopicScreens, type TopicScreenServices } from './topic-screen-se
 import { locatorWalletKeys, type WalletKeysServices } from './wallet-keys-services';
 import { locatorSettingsScreens, type SettingsScreenServices } from './settings-services';
 import { locatorWalletSend, type WalletSendServices } from './wallet-send-services';
+import { viewOf } from './service-view';
 import {
   type GroupServices,
   locatorGroup,
@@ -68,10 +69,31 @@ export interface SettingsStore {
   setSettings(key: string, value: unknown): Promise<void>;
 }
 
+/** The device's facilities the shell starts and the lists use. */
+export interface DeviceServices {
+  badgeRefreshCount(count: number): Promise<void>;
+  localNotificationInit(): Promise<void>;
+  audioInit(): Promise<void>;
+  checkUpgrade(context: unknown): Promise<void>;
+  backDesktop(): Promise<boolean>;
+}
+
+/** The own device record. */
+export interface DeviceInfoServices {
+  getMe(options: {
+    selfAddress?: string | null;
+    canAdd?: boolean;
+    fetchDeviceToken?: boolean;
+  }): Promise<DeviceInfoSchema | null>;
+}
+
 /**
- * What the shell and the chat screens use of the services, under the services' own
- * names. Each member calls its service directly; an operation that is not built yet
- * answers its failure value from the service's own stub.
+ * What the shell and the screens use of the services: one block per service or screen
+ * family, each a typed view of the services behind it, under their own names.
+ *
+ * `topic` and `group` are the joined topics and groups as the lists and the chat read
+ * them; `topicScreens` and `groupScreens` are what the topic and group sheets, profile
+ * and member pages use (records, members, contacts and pictures together).
  */
 export interface AppServices {
   client: ClientServices;
@@ -79,17 +101,11 @@ export interface AppServices {
   walletKeys: WalletKeysServices;
   walletSend: WalletSendServices;
   /** The stored password after the biometric check, or the typed one; null when dismissed. */
-  getWalletPassword(
-    address: string,
-    options?: Pick<GetWalletPasswordOptions, 'check'>,
-  ): Promise<string | null>;
+  authorization: Pick<Authorization, 'getWalletPassword'>;
   db: DbServices;
   contact: ContactServices;
-  deviceInfoGetMe(options: {
-    selfAddress?: string | null;
-    canAdd?: boolean;
-    fetchDeviceToken?: boolean;
-  }): Promise<DeviceInfoSchema | null>;
+  deviceInfo: DeviceInfoServices;
+  device: DeviceServices;
   chat: ChatServices;
   session: SessionServices;
   message: MessageStreams;
@@ -97,15 +113,10 @@ export interface AppServices {
   topicScreens: TopicScreenServices;
   groupScreens: GroupScreenServices;
   group: GroupServices;
-  badgeRefreshCount(count: number): Promise<void>;
   draft: DraftServices;
   targetUpkeep: TargetUpkeepServices;
   messageItem: MessageItemServices;
   settings: SettingsStore;
-  localNotificationInit(): Promise<void>;
-  audioInit(): Promise<void>;
-  checkUpgrade(context: unknown): Promise<void>;
-  backDesktop(): Promise<boolean>;
   conversation: ConversationServices;
   share: ShareServices;
   profile: ProfileServices;
@@ -121,11 +132,21 @@ export function locatorServices(): AppServices {
     wallet: locatorWallet(),
     walletKeys: locatorWalletKeys(),
     walletSend: locatorWalletSend(),
-    getWalletPassword: (address, options) => authorization().getWalletPassword(address, options),
+    authorization: viewOf(authorization, { calls: ['getWalletPassword'] }),
     db: locatorDb(),
     contact: locatorContact(),
-    deviceInfoGetMe: ({ fetchDeviceToken = false, ...options }) =>
-      deviceInfoCommon().getMe(fetchDeviceToken, options),
+    deviceInfo: {
+      getMe: ({ fetchDeviceToken = false, ...options }) =>
+        deviceInfoCommon().getMe(fetchDeviceToken, options),
+    },
+    device: {
+      badgeRefreshCount: (count) => badge().refreshCount(count),
+      localNotificationInit: () => localNotification().init(),
+      audioInit: () => audioHelper().init(),
+      checkUpgrade: (context) =>
+        upgradeChecker().checkAndShowDialog(context, platformUpgradeCheckDeps(appSettings())),
+      backDesktop: () => Common.backDesktop(),
+    },
     chat: locatorChat(),
     session: locatorSession(),
     message: locatorMessageStreams(),
@@ -133,7 +154,6 @@ export function locatorServices(): AppServices {
     topicScreens: locatorTopicScreens(),
     groupScreens: locatorGroupScreens(),
     group: locatorGroup(),
-    badgeRefreshCount: (count) => badge().refreshCount(count),
     draft: locatorDraft(),
     targetUpkeep: locatorTargetUpkeep(),
     messageItem: locatorMessageItem(),
@@ -141,11 +161,6 @@ export function locatorServices(): AppServices {
       getSettings: (key) => SettingsStorage.getSettings(key),
       setSettings: (key, value) => SettingsStorage.setSettings(key, value),
     },
-    localNotificationInit: () => localNotification().init(),
-    audioInit: () => audioHelper().init(),
-    checkUpgrade: (context) =>
-      upgradeChecker().checkAndShowDialog(context, platformUpgradeCheckDeps(appSettings())),
-    backDesktop: () => Common.backDesktop(),
     conversation: locatorConversation(),
     share: locatorShare(),
     profile: locatorProfile(),

@@ -1,15 +1,15 @@
+import type { ContactCommon } from '../../common/contact/contact-common';
+import type { ContactIO } from '../../common/contact/contact-io';
 import { clientCommon, contactCommon, contactIO } from '../../common/locator';
 import { conversationFolder } from '../../common/message/conversation-folder';
 import { LocalFile } from '../../helpers/local-file';
 import { filePickerPort, type PickedFile } from '../../platform/file-picker-port';
 import { filesPort } from '../../platform/files-port';
-import type { ContactSchema } from '../../schema/contact';
 import type { DataMap } from '../../schema/record-rows';
 import { hexDecode } from '../../sdk/hex';
 import { Wallet } from '../../sdk/wallet';
-import type { ContactListOptions } from '../../storages/contact-storage';
-import type { Stream } from '../../utils/broadcast';
 import { DirType, Path } from '../../utils/path';
+import { joinViews, viewOf } from './service-view';
 
 /** The conversation a profile picture belongs to: it names the picture's sub-folder. */
 export interface PictureOwner {
@@ -37,25 +37,28 @@ export async function newProfilePicturePath(owner: PictureOwner | null): Promise
   });
 }
 
-export interface ContactServices {
-  readonly meUpdateStream: Stream<ContactSchema>;
-  readonly addStream: Stream<ContactSchema>;
-  readonly updateStream: Stream<ContactSchema>;
-  getMe(options: {
-    selfAddress?: string | null;
-    canAdd?: boolean;
-    fetchWalletAddress?: boolean;
-  }): Promise<ContactSchema | null>;
-  query(address: string): Promise<ContactSchema | null>;
-  queryList(limit: number, options: ContactListOptions): Promise<ContactSchema[]>;
-  resolveByAddress(text: string | null): Promise<ContactSchema | null>;
-  resolveClientAddress(text: string | null): Promise<string | null>;
-  add(record: ContactSchema, options: { notify?: boolean }): Promise<ContactSchema | null>;
-  setType(address: string, type: number, notify: boolean): Promise<boolean>;
-  setOtherRemarkName(address: string, remarkName: string | null): Promise<boolean>;
+export type ContactServices = Pick<
+  ContactCommon,
+  | 'meUpdateStream'
+  | 'addStream'
+  | 'updateStream'
+  | 'getMe'
+  | 'query'
+  | 'queryList'
+  | 'resolveByAddress'
+  | 'resolveClientAddress'
+  | 'add'
+  | 'setType'
+  | 'setOtherRemarkName'
+  | 'setNotes'
+> &
+  Pick<ContactIO, 'exportFriendsAsJson'> &
+  ContactPictures;
+
+/** The contact pictures and the contacts file, as the screens hand them over. */
+export interface ContactPictures {
   /** A path relative to the documents folder, or null to remove the remark picture. */
   setOtherRemarkAvatar(address: string, localPath: string | null): Promise<DataMap | null>;
-  setNotes(address: string, notes: string): Promise<DataMap | null>;
   /** The wallet address of a 64-hex public key; null when it cannot be derived. */
   walletAddressOfPubKey(pubKey: string): Promise<string | null>;
   /**
@@ -69,40 +72,38 @@ export interface ContactServices {
   pickContactsFile(): Promise<PickedFile | null>;
   /** The number of contacts added or changed; null when the file is not a contacts file. */
   importContactsFromJsonFile(file: PickedFile): Promise<number | null>;
-  exportFriendsAsJson(): Promise<string | null>;
 }
 
 export type { PickedFile };
 
 export function locatorContact(): ContactServices {
-  return {
-    get meUpdateStream() {
-      return contactCommon().meUpdateStream;
-    },
-    get addStream() {
-      return contactCommon().addStream;
-    },
-    get updateStream() {
-      return contactCommon().updateStream;
-    },
-    getMe: (options) => contactCommon().getMe(options),
-    query: (address) => contactCommon().query(address),
-    queryList: (limit, options) => contactCommon().queryList(limit, options),
-    resolveByAddress: (text) => contactCommon().resolveByAddress(text),
-    resolveClientAddress: (text) => contactCommon().resolveClientAddress(text),
-    add: (record, options) => contactCommon().add(record, options),
-    setType: (address, type, notify) => contactCommon().setType(address, type, notify),
-    setOtherRemarkName: (address, remarkName) =>
-      contactCommon().setOtherRemarkName(address, remarkName),
-    setOtherRemarkAvatar: (address, localPath) =>
-      contactCommon().setOtherRemarkAvatar(address, localPath ? new LocalFile(localPath) : null),
-    setNotes: (address, notes) => contactCommon().setNotes(address, notes),
-    walletAddressOfPubKey: (pubKey) => Wallet.pubKeyToWalletAddr(hexDecode(pubKey)),
-    newProfilePicturePath,
-    savePicture: (path, bytes) => filesPort.get().writeBytes(path, bytes),
-    pickContactsFile: async () =>
-      filePickerPort.isInstalled() ? filePickerPort.get().pickFile({ extensions: ['json'] }) : null,
-    importContactsFromJsonFile: (file) => contactIO().readContactsFile(file),
-    exportFriendsAsJson: () => contactIO().exportFriendsAsJson(),
-  };
+  return joinViews(
+    viewOf(contactCommon, {
+      reads: ['meUpdateStream', 'addStream', 'updateStream'],
+      calls: [
+        'getMe',
+        'query',
+        'queryList',
+        'resolveByAddress',
+        'resolveClientAddress',
+        'add',
+        'setType',
+        'setOtherRemarkName',
+        'setNotes',
+      ],
+    }),
+    viewOf(contactIO, { calls: ['exportFriendsAsJson'] }),
+    {
+      setOtherRemarkAvatar: (address, localPath) =>
+        contactCommon().setOtherRemarkAvatar(address, localPath ? new LocalFile(localPath) : null),
+      walletAddressOfPubKey: (pubKey) => Wallet.pubKeyToWalletAddr(hexDecode(pubKey)),
+      newProfilePicturePath,
+      savePicture: (path, bytes) => filesPort.get().writeBytes(path, bytes),
+      pickContactsFile: async () =>
+        filePickerPort.isInstalled()
+          ? filePickerPort.get().pickFile({ extensions: ['json'] })
+          : null,
+      importContactsFromJsonFile: (file) => contactIO().readContactsFile(file),
+    } satisfies ContactPictures,
+  );
 }

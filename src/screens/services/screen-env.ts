@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { createContext, useContext, useState } from 'react';
 import type { BaseState } from '../../components/base/base-state';
 import { useScreenState } from '../../components/base/use-screen-state';
+import type { WalletList } from '../../providers/wallet-list';
 import { type AppServices, locatorServices } from './app-services';
 
 let services: AppServices | null = null;
@@ -13,6 +14,14 @@ export function appServices(): AppServices {
 
 export function setAppServices(next: AppServices | null): void {
   services = next;
+}
+
+/** The wallet list the root view provides to the screens below it. */
+export const WalletListContext = createContext<WalletList | null>(null);
+
+/** The root view's wallet list; null outside the root view. */
+export function useWalletList(): WalletList | null {
+  return useContext(WalletListContext);
 }
 
 /** A screen state made once, given its configuration, then started once. */

@@ -1,43 +1,36 @@
 import { chatCommon, chatOutCommon, messageCommon, sessionCommon } from '../../common/locator';
-import type { MessageSchema } from '../../schema/message';
-import type { SessionSchema } from '../../schema/session';
-import type { Stream } from '../../utils/broadcast';
+import type { ChatCommon } from '../../common/chat/chat-common';
+import type { ChatOutCommon } from '../../common/chat/chat-out-common';
+import type { SessionCommon } from '../../common/chat/session-common';
+import type { MessageCommon } from '../../common/message/message-common';
+import { joinViews, viewOf } from './service-view';
 
-export interface ChatServices {
-  startInitChecks(): Promise<void>;
-  burningTick(message: MessageSchema, force: boolean): MessageSchema;
-  refreshDeviceTokenOnClientReady(): Promise<void>;
-}
+export type ChatServices = Pick<ChatCommon, 'startInitChecks' | 'burningTick'> &
+  Pick<ChatOutCommon, 'refreshDeviceTokenOnClientReady'>;
 
-export interface SessionServices {
-  readonly addStream: Stream<SessionSchema>;
-  readonly updateStream: Stream<SessionSchema>;
-  readonly deleteStream: Stream<[string, number]>;
-  queryListRecent(limit: number, offset: number): Promise<SessionSchema[]>;
-  queryListBySearch(text: string): Promise<SessionSchema[]>;
-  totalUnReadCount(): Promise<number>;
-  setTop(targetId: string, type: number, isTop: boolean): Promise<boolean>;
-  delete(targetId: string, type: number): Promise<boolean>;
+export type SessionServices = Pick<
+  SessionCommon,
+  | 'addStream'
+  | 'updateStream'
+  | 'deleteStream'
+  | 'queryListRecent'
+  | 'queryListBySearch'
+  | 'totalUnReadCount'
+  | 'setTop'
+  | 'delete'
+  | 'update'
+> & {
   /** Sets the session's unread count to 0 (the only count written this way). */
   setUnReadCount(targetId: string, type: number): Promise<boolean>;
-  update(
-    targetId: string,
-    type: number,
-    options: { lastMsg?: MessageSchema; lastMsgAt?: number },
-  ): Promise<unknown>;
-}
+};
 
-export interface MessageStreams {
-  readonly onUpdateStream: Stream<MessageSchema>;
-  readonly onDeleteStream: Stream<string>;
-}
+export type MessageStreams = Pick<MessageCommon, 'onUpdateStream' | 'onDeleteStream'>;
 
 export function locatorChat(): ChatServices {
-  return {
-    startInitChecks: () => chatCommon().startInitChecks(),
-    burningTick: (message, force) => chatCommon().burningTick(message, force),
-    refreshDeviceTokenOnClientReady: () => chatOutCommon().refreshDeviceTokenOnClientReady(),
-  };
+  return joinViews(
+    viewOf(chatCommon, { calls: ['startInitChecks', 'burningTick'] }),
+    viewOf(chatOutCommon, { calls: ['refreshDeviceTokenOnClientReady'] }),
+  );
 }
 
 /** Clearing is the one unread count the screens write. */
@@ -45,33 +38,22 @@ export const clearUnReadCount = (targetId: string, type: number): Promise<boolea
   sessionCommon().setUnReadCount(targetId, type, 0);
 
 export function locatorSession(): SessionServices {
-  return {
-    get addStream() {
-      return sessionCommon().addStream;
-    },
-    get updateStream() {
-      return sessionCommon().updateStream;
-    },
-    get deleteStream() {
-      return sessionCommon().deleteStream;
-    },
-    queryListRecent: (limit, offset) => sessionCommon().queryListRecent(limit, offset),
-    queryListBySearch: (text) => sessionCommon().queryListBySearch(text),
-    totalUnReadCount: () => sessionCommon().totalUnReadCount(),
-    setTop: (targetId, type, isTop) => sessionCommon().setTop(targetId, type, isTop),
-    delete: (targetId, type) => sessionCommon().delete(targetId, type),
-    setUnReadCount: clearUnReadCount,
-    update: (targetId, type, options) => sessionCommon().update(targetId, type, options),
-  };
+  return joinViews(
+    viewOf(sessionCommon, {
+      reads: ['addStream', 'updateStream', 'deleteStream'],
+      calls: [
+        'queryListRecent',
+        'queryListBySearch',
+        'totalUnReadCount',
+        'setTop',
+        'delete',
+        'update',
+      ],
+    }),
+    { setUnReadCount: clearUnReadCount },
+  );
 }
 
 export function locatorMessageStreams(): MessageStreams {
-  return {
-    get onUpdateStream() {
-      return messageCommon().onUpdateStream;
-    },
-    get onDeleteStream() {
-      return messageCommon().onDeleteStream;
-    },
-  };
+  return viewOf(messageCommon, { reads: ['onUpdateStream', 'onDeleteStream'] });
 }

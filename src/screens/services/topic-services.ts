@@ -1,66 +1,56 @@
 import { coreStores, privateGroupCommon, topicCommon } from '../../common/locator';
-import type { PrivateGroupSchema } from '../../schema/private-group';
-import type { TopicSchema } from '../../schema/topic';
-import type { Stream } from '../../utils/broadcast';
+import type { PrivateGroupCommon } from '../../common/private-group/private-group-common';
+import type { TopicCommon } from '../../common/topic/topic-common';
+import type { PrivateGroupStorage } from '../../storages/private-group-storage';
+import type { TopicStorage } from '../../storages/topic-storage';
+import { joinViews, viewOf } from './service-view';
 
-export interface TopicServices {
-  readonly addStream: Stream<TopicSchema>;
-  readonly updateStream: Stream<TopicSchema>;
-  query(topicId: string): Promise<TopicSchema | null>;
+/** The joined topics as the lists and the chat use them: records and subscriptions. */
+export type TopicServices = Pick<
+  TopicCommon,
+  | 'addStream'
+  | 'updateStream'
+  | 'query'
+  | 'unsubscribe'
+  | 'checkAndTryAllSubscribe'
+  | 'checkAndTryAllPermission'
+  | 'getTopicSubscribeFee'
+  | 'subscribe'
+> &
   /** One page of 20 joined topics, pinned first, then newest. */
-  queryListByJoined(offset: number): Promise<TopicSchema[]>;
-  unsubscribe(
-    topicId: string,
-    fee: number,
-    options: { toast?: boolean },
-  ): Promise<TopicSchema | null>;
-  checkAndTryAllSubscribe(): Promise<void>;
-  checkAndTryAllPermission(): Promise<void>;
-  getTopicSubscribeFee(context: unknown): Promise<number | null>;
-  subscribe(
-    topic: string,
-    fee: number,
-    options: { fetchSubscribers?: boolean },
-  ): Promise<TopicSchema | null>;
-}
+  Pick<TopicStorage, 'queryListByJoined'>;
 
-export interface GroupServices {
-  readonly addGroupStream: Stream<PrivateGroupSchema>;
-  readonly updateGroupStream: Stream<PrivateGroupSchema>;
-  queryGroup(groupId: string): Promise<PrivateGroupSchema | null>;
+/** The joined private groups as the lists and the chat use them. */
+export type GroupServices = Pick<
+  PrivateGroupCommon,
+  'addGroupStream' | 'updateGroupStream' | 'queryGroup' | 'quit'
+> &
   /** One page of 20 joined groups, pinned first, then newest. */
-  queryListByJoined(offset: number): Promise<PrivateGroupSchema[]>;
-  quit(groupId: string): Promise<boolean>;
-}
+  Pick<PrivateGroupStorage, 'queryListByJoined'>;
 
 export function locatorTopic(): TopicServices {
-  return {
-    get addStream() {
-      return topicCommon().addStream;
-    },
-    get updateStream() {
-      return topicCommon().updateStream;
-    },
-    query: (topicId) => topicCommon().query(topicId),
-    queryListByJoined: (offset) => coreStores().topics.queryListByJoined(offset),
-    unsubscribe: (topicId, fee, options) => topicCommon().unsubscribe(topicId, fee, options),
-    checkAndTryAllSubscribe: () => topicCommon().checkAndTryAllSubscribe(),
-    checkAndTryAllPermission: () => topicCommon().checkAndTryAllPermission(),
-    getTopicSubscribeFee: (context) => topicCommon().getTopicSubscribeFee(context),
-    subscribe: (topic, fee, options) => topicCommon().subscribe(topic, fee, options),
-  };
+  return joinViews(
+    viewOf(topicCommon, {
+      reads: ['addStream', 'updateStream'],
+      calls: [
+        'query',
+        'unsubscribe',
+        'checkAndTryAllSubscribe',
+        'checkAndTryAllPermission',
+        'getTopicSubscribeFee',
+        'subscribe',
+      ],
+    }),
+    viewOf(() => coreStores().topics, { calls: ['queryListByJoined'] }),
+  );
 }
 
 export function locatorGroup(): GroupServices {
-  return {
-    get addGroupStream() {
-      return privateGroupCommon().addGroupStream;
-    },
-    get updateGroupStream() {
-      return privateGroupCommon().updateGroupStream;
-    },
-    queryGroup: (groupId) => privateGroupCommon().queryGroup(groupId),
-    queryListByJoined: (offset) => coreStores().privateGroups.queryListByJoined(offset),
-    quit: (groupId) => privateGroupCommon().quit(groupId),
-  };
+  return joinViews(
+    viewOf(privateGroupCommon, {
+      reads: ['addGroupStream', 'updateGroupStream'],
+      calls: ['queryGroup', 'quit'],
+    }),
+    viewOf(() => coreStores().privateGroups, { calls: ['queryListByJoined'] }),
+  );
 }

@@ -51,7 +51,7 @@ export function SettingsCachePage() {
       files: services.settingsScreens.files,
       wallet: services.wallet,
       client: services.client,
-      getWalletPassword: (address) => services.getWalletPassword(address),
+      getWalletPassword: (address) => services.authorization.getWalletPassword(address),
       getPubKeyFromWallet: (address, password) =>
         services.settingsScreens.getPubKeyFromWallet(address, password),
       ui,

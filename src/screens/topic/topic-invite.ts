@@ -38,12 +38,10 @@ export async function inviteAddress(
     if (chosen === null) return;
     fee = chosen;
   }
-  await services.invitee(
-    topic.topicId,
-    topic.isPrivate,
-    topic.isOwner(services.address),
-    address,
-    fee,
-    { toast: true, sendMsg: true },
-  );
+  await services.invitee(topic.topicId, address, fee, {
+    isPrivate: topic.isPrivate,
+    isOwner: topic.isOwner(services.address),
+    toast: true,
+    sendMsg: true,
+  });
 }

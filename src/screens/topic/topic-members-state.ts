@@ -174,14 +174,11 @@ export class TopicMembersState extends BaseState<RouteArguments | null> {
     if (!(await this.deps.ui.confirmKick(contact))) return;
     const fee = await chosenTopicFee(this.services);
     if (fee === null) return;
-    await this.services.kick(
-      topic.topicId,
-      topic.isPrivate,
-      this.userOwnsTopic,
-      row.clientAddress,
-      fee,
-      { toast: true },
-    );
+    await this.services.kick(topic.topicId, row.clientAddress, fee, {
+      isPrivate: topic.isPrivate,
+      isOwner: this.userOwnsTopic,
+      toast: true,
+    });
   }
 
   /** The row's invite icon: invited again without a confirmation. */

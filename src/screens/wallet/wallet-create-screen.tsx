@@ -2,13 +2,12 @@ import { Button } from '../../components/button/button';
 import { Header, HEADER_HEIGHT, Layout } from '../../components/layout/layout';
 import { Label } from '../../components/text/label';
 import { FormText } from '../../components/text-field/form-text';
-import { appWalletList } from '../../providers/wallet-list';
 import { useBuildContext } from '../../routes/build-context';
 import { appTheme } from '../../theme/app-theme';
 import { cssColor } from '../../theme/color';
 import { drop } from '../../utils/drop';
 import { screenHeight, screenWidth } from '../common/screen-size';
-import { appServices, useStartedState } from '../services/screen-env';
+import { appServices, useStartedState, useWalletList } from '../services/screen-env';
 import { Settings } from '../services/screen-settings';
 import { EthereumMark, LogoMark } from './display/wallet-avatar';
 import { type CreateField, WalletCreateState } from './wallet-create-state';
@@ -42,13 +41,14 @@ function Illustration({ kind, width }: { kind: CreateKind; width: number }) {
 /** The create form shared by the VAQ and the Ethereum screen. */
 function WalletCreatePage({ kind }: { kind: CreateKind }) {
   const context = useBuildContext();
+  const walletList = useWalletList();
   const theme = appTheme();
   const state = useStartedState(
     () =>
       Object.assign(
         new WalletCreateState(kind, {
           services: appServices(),
-          walletList: appWalletList(),
+          walletList,
           ui: walletFormUi(context),
         }),
         { start: () => {} },

@@ -203,7 +203,7 @@ describe('import screen', () => {
       expect(added.length).toBe(1);
       expect(
         fake.calls.map(([name]) => name).filter((name) => name.startsWith('walletKeys.q')),
-      ).toEqual(['walletKeys.queryBalance']);
+      ).toEqual(['walletKeys.queryBalanceAfterImport']);
       expect(shown).toEqual(['loading', 'dismiss', 'toast success', 'close']);
       expectNoSecretLeaked(PASSWORD, secret);
     },

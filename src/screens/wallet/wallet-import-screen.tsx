@@ -4,13 +4,12 @@ import { Header, Layout } from '../../components/layout/layout';
 import { Tabs } from '../../components/layout/tabs';
 import { Label } from '../../components/text/label';
 import { FormText } from '../../components/text-field/form-text';
-import { appWalletList } from '../../providers/wallet-list';
 import { useBuildContext } from '../../routes/build-context';
 import { RouteArgument } from '../../routes/route-name';
 import { drop } from '../../utils/drop';
 import { Icon } from '../common/icon';
 import { argument } from '../common/route-arguments';
-import { appServices, useStartedState } from '../services/screen-env';
+import { appServices, useStartedState, useWalletList } from '../services/screen-env';
 import { useScreenState } from '../../components/base/use-screen-state';
 import { Settings } from '../services/screen-settings';
 import { WalletIcon } from './display/wallet-icon';
@@ -108,13 +107,14 @@ export function WalletImportPage({
   arguments?: Readonly<Record<string, unknown>> | null;
 }) {
   const context = useBuildContext();
+  const walletList = useWalletList();
   const walletType = importWalletTypeOf(argument(args, RouteArgument.walletType));
   const state = useStartedState(
     () =>
       Object.assign(
         new WalletImportState(walletType, {
           services: appServices(),
-          walletList: appWalletList(),
+          walletList,
           ui: walletFormUi(context),
         }),
         { start: () => {} },

@@ -61,8 +61,8 @@ describe('ChatBubbleState', () => {
       const message = messageOf({ deleteAt: T0 + 3000 });
       services.itemAnswers.burningHandle = (m) => m;
       const state = bubble(message);
-      expect(services.named('burningHandle')).toEqual([[message.msgId]]);
-      expect(services.named('burningTick')).toEqual([[message.msgId, true]]);
+      expect(services.named('messageItem.burningHandle')).toEqual([[message.msgId]]);
+      expect(services.named('messageItem.burningTick')).toEqual([[message.msgId, true]]);
       let redraws = 0;
       state.subscribe(() => redraws++);
       services.burnTicks.get(message.msgId)?.();
@@ -132,7 +132,7 @@ describe('ChatBubbleState', () => {
       expect([state.menuOpen, state.menuOffset]).toEqual([true, 152]);
       await state.choose('copy');
       expect(state.menuOpen).toBe(false);
-      expect(services.named('copyText')).toEqual([['hello']]);
+      expect(services.named('messageItem.copyText')).toEqual([['hello']]);
     });
 
     it('a failed measurement keeps the last shift and still opens', () => {
@@ -154,8 +154,8 @@ describe('ChatBubbleState', () => {
       services.itemAnswers.revoke = async () => sent;
       ui.answerDialog(press(button));
       await bubble(message).choose('revoke');
-      expect(services.named('sendRevoke')).toHaveLength(revokes);
-      expect(services.named('messageDelete')).toHaveLength(deletes);
+      expect(services.named('messageItem.sendRevoke')).toHaveLength(revokes);
+      expect(services.named('messageItem.messageDelete')).toHaveLength(deletes);
       expect(ui.calls[0]).toMatchObject({
         options: { title: 'Tips', content: 'Are you sure you want to revoke this message?' },
       });
@@ -167,7 +167,7 @@ describe('ChatBubbleState', () => {
     ])('delete, pressing %s', async (button, deletes) => {
       ui.answerDialog(press(button));
       await bubble(messageOf()).choose('delete');
-      expect(services.named('messageDelete')).toHaveLength(deletes);
+      expect(services.named('messageItem.messageDelete')).toHaveLength(deletes);
     });
   });
 });

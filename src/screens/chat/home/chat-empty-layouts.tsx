@@ -5,7 +5,6 @@ import { showWalletSelect } from '../../wallet/display/wallet-select-sheet';
 import { Header, Layout } from '../../../components/layout/layout';
 import { Label } from '../../../components/text/label';
 import { FormText } from '../../../components/text-field/form-text';
-import { appWalletList } from '../../../providers/wallet-list';
 import { useBuildContext } from '../../../routes/build-context';
 import { RouteName } from '../../../routes/route-name';
 import type { PopularChannel } from '../../../schema/popular-channel';
@@ -15,7 +14,7 @@ import { argbText, cssColor, withAlpha } from '../../../theme/color';
 import { drop } from '../../../utils/drop';
 import { Icon } from '../../common/icon';
 import { screenWidth } from '../../common/screen-size';
-import { appServices, useStartedState } from '../../services/screen-env';
+import { appServices, useStartedState, useWalletList } from '../../services/screen-env';
 import { WalletCreateVAQScreen, WalletImportScreen } from '../../wallet/wallet-screens';
 import { NoConnectState, NoMessageState, NoWalletFormState } from './chat-empty-states';
 import { emptyStateUi } from './empty-state-ui';
@@ -41,12 +40,13 @@ function TabFrame({ body }: { body: React.ReactNode }) {
 /** The account form: no wallet is stored at all. */
 export function ChatNoWalletLayout() {
   const context = useBuildContext();
+  const walletList = useWalletList();
   const theme = appTheme();
   const state = useStartedState(
     () =>
       Object.assign(
         new NoWalletFormState({
-          walletList: appWalletList(),
+          walletList,
           ui: emptyStateUi(() => context),
           createWallet: (password) => appServices().wallet.createVaqWallet(password),
         }),
@@ -153,8 +153,9 @@ export function ChatNoWalletLayout() {
 /** The not-connected view: the wallet to sign in with and Connect. */
 export function ChatNoConnectLayout({ onConnect }: { onConnect: (wallet: WalletSchema) => void }) {
   const context = useBuildContext();
+  const walletList = useWalletList();
   const theme = appTheme();
-  const state = useStartedState(() => new NoConnectState(appServices(), appWalletList()), null);
+  const state = useStartedState(() => new NoConnectState(appServices(), walletList), null);
   const width = screenWidth();
   const chosen = state.chosen;
   const pick = async () => {

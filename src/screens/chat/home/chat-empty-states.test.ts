@@ -156,7 +156,7 @@ describe('not-connected view and Start Chat', () => {
       'tip_address_not_found',
       null,
     ]);
-    expect(services.named('resolveByAddress')).toEqual([['nope'], [' known ']]);
+    expect(services.named('contact.resolveByAddress')).toEqual([['nope'], [' known ']]);
     expect(shown).toEqual([`open ${contact.address}`]);
   });
 
@@ -168,13 +168,13 @@ describe('not-connected view and Start Chat', () => {
     const sheet = typing(['ann_custom']);
     await new NoMessageState(services.services, sheet.ui).addContact();
     expect(sheet.errors).toEqual(['something_went_wrong']);
-    expect(services.named('resolveByAddress')).toEqual([['ann_custom']]);
+    expect(services.named('contact.resolveByAddress')).toEqual([['ann_custom']]);
     expect(shown).toEqual([]);
   });
 
   it('a dismissed sheet resolves and opens nothing', async () => {
     const services = new FakeServices();
     await new NoMessageState(services.services, typing([]).ui).addContact();
-    expect([services.named('resolveByAddress'), shown]).toEqual([[], []]);
+    expect([services.named('contact.resolveByAddress'), shown]).toEqual([[], []]);
   });
 });

@@ -3,7 +3,6 @@ import { Settings } from '../../services/screen-settings';
 import { Header, Layout } from '../../../components/layout/layout';
 import { Label } from '../../../components/text/label';
 import { connectedProvider } from '../../../providers/connected-notifier';
-import { appWalletList } from '../../../providers/wallet-list';
 import { useBuildContext } from '../../../routes/build-context';
 import { appRouteObserver } from '../../../routes/route-observer';
 import type { ContactSchema } from '../../../schema/contact';
@@ -17,7 +16,7 @@ import { Icon } from '../../common/icon';
 import { screenWidth } from '../../common/screen-size';
 import { avatarInitials } from '../../common/target-avatar-rules';
 import { ContactHomeScreen, ContactProfileScreen } from '../../contact/contact-screens';
-import { appServices, useStartedState } from '../../services/screen-env';
+import { appServices, useStartedState, useWalletList } from '../../services/screen-env';
 import { ChatNoConnectLayout, ChatNoWalletLayout } from './chat-empty-layouts';
 import { ChatHomeState, type StatusLine } from './chat-home-state';
 import { ChatSessionListLayout } from './session-list-layout';
@@ -69,12 +68,13 @@ function ContactHeader({
 export const ChatHomeScreen = {
   Page: () => {
     const context = useBuildContext();
+    const walletList = useWalletList();
     const theme = appTheme();
     const state = useStartedState(
       () =>
         new ChatHomeState({
           services: appServices(),
-          walletList: appWalletList(),
+          walletList,
           connected: connectedProvider,
         }),
       null,

@@ -89,14 +89,14 @@ describe('ChatHomeState', () => {
     expect(state.statusText()).toBe(' ');
     expect(state.clientStatus).toBe(1);
     await fake.advance(0);
-    expect(services.named('signIn')).toEqual([[vaq.address, undefined, true]]);
-    expect(services.named('startInitChecks')).toHaveLength(1);
+    expect(services.named('client.signIn')).toEqual([[vaq.address, undefined, true]]);
+    expect(services.named('chat.startInitChecks')).toHaveLength(1);
     expect(connected.state).toBe(true);
   });
 
   it('without a default wallet tries nothing', async () => {
     expect(await state.tryLogin()).toBe(false);
-    expect(services.named('signIn')).toEqual([]);
+    expect(services.named('client.signIn')).toEqual([]);
   });
 
   it.each([
@@ -109,7 +109,7 @@ describe('ChatHomeState', () => {
     services.isClientReconnecting = rec;
     services.isClientOK = ok;
     expect(await state.tryLogin(vaq)).toBe(true);
-    expect(services.named('signIn')).toEqual([]);
+    expect(services.named('client.signIn')).toEqual([]);
   });
 
   it('a second sign-in while the first waits returns false; the database-open flag sets connected', async () => {
@@ -122,8 +122,8 @@ describe('ChatHomeState', () => {
     finish(false);
     expect(await first).toBe(false);
     expect([connected.state, state.loginRunning]).toEqual([false, false]);
-    expect(services.named('signIn')).toHaveLength(1);
-    expect(services.named('startInitChecks')).toHaveLength(0);
+    expect(services.named('client.signIn')).toHaveLength(1);
+    expect(services.named('chat.startInitChecks')).toHaveLength(0);
   });
 
   it('reads the own contact every 500 ms until it exists, then opens the database view', async () => {
@@ -136,7 +136,7 @@ describe('ChatHomeState', () => {
     await fake.advance(1);
     await done;
     expect([state.dbOpen, state.contactMe]).toEqual([true, me]);
-    expect(services.named('device.getMe')).toEqual([
+    expect(services.named('deviceInfo.getMe')).toEqual([
       [{ selfAddress: me.address, canAdd: true, fetchDeviceToken: true }],
     ]);
   });

@@ -183,7 +183,7 @@ export class ChatHomeState extends BaseState<null> {
           this.contactMe = me;
         });
         if (deviceInfo && me) {
-          await this.services.deviceInfoGetMe({
+          await this.services.deviceInfo.getMe({
             selfAddress: me.address,
             canAdd: true,
             fetchDeviceToken: true,

@@ -78,7 +78,7 @@ describe('SessionItemState', () => {
   it('keeps a burning last message on its deadline and redraws on its own draft key', async () => {
     services.address = 'me';
     const state = row(session(PEER, 1, { msg_id: 'm1', type: 'text', delete_at: 5 }));
-    expect(services.named('burningTick')).toEqual([['m1', false]]);
+    expect(services.named('chat.burningTick')).toEqual([['m1', false]]);
     await fake.advance(0);
     let draws = 0;
     state.subscribe(() => draws++);

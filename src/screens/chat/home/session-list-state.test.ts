@@ -119,7 +119,7 @@ describe('SessionListState', () => {
     await fake.advance(0);
     state.onScroll(1000, 960);
     await fake.advance(0);
-    expect(services.named('queryListRecent')).toEqual([
+    expect(services.named('session.queryListRecent')).toEqual([
       [20, 0],
       [20, 20],
       [20, 25],
@@ -161,7 +161,7 @@ describe('SessionListState', () => {
     state.setSearchText('   ');
     await fake.advance(0);
     expect(ids(state.displayed)).toEqual(['a', 'b']);
-    expect(services.named('queryListBySearch')).toEqual([['zz']]);
+    expect(services.named('session.queryListBySearch')).toEqual([['zz']]);
   });
 
   it('does not show a conversation twice when the next page repeats it', async () => {
@@ -240,20 +240,24 @@ describe('SessionListState', () => {
   it('refreshes the badge after creation, on closing a conversation and after a delete', async () => {
     services.answers.unread = async () => 7;
     await create([session('a', 1)]);
-    expect(services.named('badge')).toEqual([]);
+    expect(services.named('device.badgeRefreshCount')).toEqual([]);
     await fake.advance(1000);
-    expect(services.named('badge')).toEqual([[7]]);
+    expect(services.named('device.badgeRefreshCount')).toEqual([[7]]);
     const closing = [state.open({ address: 'a' }), state.open(null)];
     await fake.advance(0);
     await Promise.all(closing);
     await state.deleteSession(session('a', 1));
     expect(opened).toEqual([{ address: 'a' }]);
-    expect(services.named('badge')).toHaveLength(4);
-    expect(
-      services.calls.filter((c) => c[0].startsWith('session.') || c[0] === 'setUnReadCount'),
-    ).toEqual([
+    expect(services.named('device.badgeRefreshCount')).toHaveLength(4);
+    const sessionWrites = new Set<string>([
+      'session.delete',
+      'session.update',
+      'session.setUnReadCount',
+      'messageItem.addSession',
+    ]);
+    expect(services.calls.filter((c) => sessionWrites.has(c[0]))).toEqual([
       ['session.delete', 'a', 1],
-      ['setUnReadCount', 'a', 1],
+      ['session.setUnReadCount', 'a', 1],
     ]);
   });
 });

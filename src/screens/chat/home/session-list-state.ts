@@ -233,7 +233,7 @@ export class SessionListState extends BaseState<ContactSchema | null> {
   async refreshBadge(delayMs?: number): Promise<void> {
     if (delayMs !== undefined) await delay(delayMs);
     const count = await this.services.session.totalUnReadCount();
-    await this.services.badgeRefreshCount(count);
+    await this.services.device.badgeRefreshCount(count);
   }
 
   private onStatus(status: number): void {

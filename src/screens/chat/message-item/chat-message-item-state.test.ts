@@ -129,7 +129,7 @@ describe('ChatMessageItemState', () => {
           enable: false,
         },
       });
-      expect(services.named('topic.subscribe')).toEqual([
+      expect(services.named('messageItem.subscribeTopic')).toEqual([
         ['sport', 0.5, { fetchSubscribers: true, justNow: true }],
       ]);
       expect(ui.calls.slice(1).map((c) => c.kind)).toEqual(['loading', 'dismissAll', 'toast']);
@@ -143,14 +143,14 @@ describe('ChatMessageItemState', () => {
       ui.answerInput(input);
       services.answers.fee = async () => fee;
       await row(invitation(0)).acceptTopicInvitation();
-      expect(services.named('topic.subscribe')).toHaveLength(subscribes);
+      expect(services.named('messageItem.subscribeTopic')).toHaveLength(subscribes);
       expect(ui.loading).toBeNull();
     });
 
     it('an older invitation is not "just now"; a failed subscription shows no toast', async () => {
       ui.answerInput('sport');
       await row(invitation(60_000)).acceptTopicInvitation();
-      expect(services.named('topic.subscribe')[0]?.[2]).toEqual({
+      expect(services.named('messageItem.subscribeTopic')[0]?.[2]).toEqual({
         fetchSubscribers: true,
         justNow: false,
       });
@@ -196,10 +196,10 @@ describe('ChatMessageItemState', () => {
         kind: 'input',
         options: { value: 'Team', enable: false },
       });
-      expect(services.named('acceptInvitation')).toEqual([['owner.g1', true]]);
-      expect(services.named('sendPrivateGroupAccept')).toEqual([[PEER, 'owner.g1']]);
-      expect(services.named('addPrivateGroup')).toEqual([['owner.g1', 'Team', 1]]);
-      expect(services.named('session.add')).toEqual([['owner.g1', 3, T0, 0]]);
+      expect(services.named('messageItem.acceptGroupInvitation')).toEqual([['owner.g1', true]]);
+      expect(services.named('messageItem.sendPrivateGroupAccept')).toEqual([[PEER, 'owner.g1']]);
+      expect(services.named('messageItem.addPrivateGroup')).toEqual([['owner.g1', 'Team', 1]]);
+      expect(services.named('messageItem.addSession')).toEqual([['owner.g1', 3, T0, 0]]);
       expect(ui.toasts).toEqual(['waiting for data to sync']);
       expect(ui.loading).toBeNull();
     });
@@ -216,7 +216,7 @@ describe('ChatMessageItemState', () => {
       if (failing === 'store') services.itemAnswers.addGroup = async () => null;
       const card = row(invitation());
       await card.acceptGroupInvitation();
-      expect(services.named('session.add')).toEqual([]);
+      expect(services.named('messageItem.addSession')).toEqual([]);
       expect(ui.toasts).toEqual(toasts);
       expect(ui.loading).toBeNull();
       expect(card.groupCard).toBe('accept');
@@ -275,7 +275,7 @@ describe('ChatMessageItemState', () => {
       });
       await row(forged).acceptGroupInvitation();
       expect(ui.calls.map((c) => c.kind)).toEqual(['toast']);
-      expect(services.named('acceptInvitation')).toEqual([]);
+      expect(services.named('messageItem.acceptGroupInvitation')).toEqual([]);
       expect(ui.toasts).toEqual(['invitation information error']);
     });
 

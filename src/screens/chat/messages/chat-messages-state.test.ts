@@ -122,22 +122,21 @@ describe('ChatMessagesState', () => {
       { path: '', size: 1, mimeType: 'image' },
     ]);
     await fake.advance(0);
-    expect(services.named('sendImage')).toEqual([['/p/small.jpeg']]);
-    expect(services.named('sendAudio')).toEqual([['/p/voice.aac', 3]]);
-    expect(services.named('saveIpfs').map(([media]) => (media as { path: string }).path)).toEqual([
-      '/p/large.jpeg',
-      '/p/notes.PDF',
-    ]);
+    expect(services.named('media.sendImage')).toEqual([['/p/small.jpeg']]);
+    expect(services.named('media.sendAudio')).toEqual([['/p/voice.aac', 3]]);
+    expect(
+      services.named('media.saveIpfs').map(([media]) => (media as { path: string }).path),
+    ).toEqual(['/p/large.jpeg', '/p/notes.PDF']);
   });
 
   it('sets the open target first and starts every opening step', async () => {
     await open();
-    expect(services.calls[0]).toEqual(['openTargetId', PEER]);
-    expect(services.named('queryListByTargetVisible')).toEqual([[PEER, 1, 30, 0]]);
-    expect(services.named('refreshTargetReceivedMessagesTag')).toEqual([[PEER, 1]]);
-    expect(services.named('sendPing')).toEqual([[[PEER], true, 180000]]);
-    expect(services.named('readOtherSideMessagesBySelf')).toEqual([[PEER, 1]]);
-    expect(services.named('clearUnReadCount')).toEqual([[PEER, 1]]);
+    expect(services.calls[0]).toEqual(['conversation.openTargetId', PEER]);
+    expect(services.named('conversation.queryListByTargetVisible')).toEqual([[PEER, 1, 30, 0]]);
+    expect(services.named('conversation.refreshTargetReceivedMessagesTag')).toEqual([[PEER, 1]]);
+    expect(services.named('conversation.sendPing')).toEqual([[[PEER], true, 180000]]);
+    expect(services.named('conversation.readOtherSideMessagesBySelf')).toEqual([[PEER, 1]]);
+    expect(services.named('conversation.clearUnReadCount')).toEqual([[PEER, 1]]);
     expect(upkeep.calls).toEqual([
       'refreshTopicJoined',
       'refreshTopicSubscribers',
@@ -147,13 +146,13 @@ describe('ChatMessagesState', () => {
 
   it('sends no ping for a topic; clears the open target, then releases audio at close', async () => {
     await open(new TopicSchema({ topicId: 'news', joined: true }));
-    expect(services.named('sendPing')).toEqual([]);
+    expect(services.named('conversation.sendPing')).toEqual([]);
     services.calls.length = 0;
     state.dispose();
     expect(services.calls.map((c) => c[0])).toEqual([
-      'openTargetId',
-      'playerRelease',
-      'recordRelease',
+      'conversation.openTargetId',
+      'conversation.playerRelease',
+      'conversation.recordRelease',
     ]);
     expect(conv().openTargetId).toBeNull();
   });
@@ -168,7 +167,7 @@ describe('ChatMessagesState', () => {
         unReadCount: 7,
       });
     await open();
-    expect(services.named('badgeCountDown')).toEqual([[7]]);
+    expect(services.named('conversation.badgeCountDown')).toEqual([[7]]);
   });
 
   describe('paging', () => {
@@ -179,7 +178,7 @@ describe('ChatMessagesState', () => {
       state.onScroll(49);
       state.onScroll(10);
       await fake.advance(0);
-      expect(services.named('queryListByTargetVisible')).toEqual([
+      expect(services.named('conversation.queryListByTargetVisible')).toEqual([
         [PEER, 1, 30, 0],
         [PEER, 1, 30, 30],
       ]);
@@ -192,7 +191,7 @@ describe('ChatMessagesState', () => {
       await fake.advance(0);
       // No end-of-history flag: the end simply appends nothing.
       expect(state.messages).toHaveLength(65);
-      expect(services.named('queryListByTargetVisible')).toHaveLength(4);
+      expect(services.named('conversation.queryListByTargetVisible')).toHaveLength(4);
     });
 
     it('does not show a message of another conversation or of another target type', async () => {
@@ -216,7 +215,7 @@ describe('ChatMessagesState', () => {
       expect(ids()).toEqual([old.msgId, 'm1', 'm2']);
       expect(old.temp?.get('sender')).toBe(bo);
       // Inbound while visible: read at once.
-      expect(services.named('readOtherSideMessagesBySelf')).toHaveLength(2);
+      expect(services.named('conversation.readOtherSideMessagesBySelf')).toHaveLength(2);
       await fake.advance(100);
       expect(upkeep.calls).toContain('checkNotificationTip');
     });
@@ -268,7 +267,7 @@ describe('ChatMessagesState', () => {
     it('reloads once, 500 ms after the last deletion that leaves fewer than 15', async () => {
       const all = store(40);
       await open();
-      const pages = () => services.named('queryListByTargetVisible').length;
+      const pages = () => services.named('conversation.queryListByTargetVisible').length;
       for (const m of all.slice(0, 15)) services.messageDelete.add(m.msgId);
       await fake.advance(0);
       expect(state.messages).toHaveLength(15);
@@ -280,7 +279,7 @@ describe('ChatMessagesState', () => {
       await fake.advance(499);
       expect(pages()).toBe(1);
       await fake.advance(1);
-      expect(services.named('queryListByTargetVisible')).toEqual([
+      expect(services.named('conversation.queryListByTargetVisible')).toEqual([
         [PEER, 1, 30, 0],
         [PEER, 1, 30, 13],
       ]);
@@ -294,7 +293,7 @@ describe('ChatMessagesState', () => {
       await state.resend('m3');
       expect(ids()).toEqual(['m3', 'm1', 'm2']);
       expect(order).toEqual(['draw:m3,m1,m2']);
-      expect(services.named('resend')).toEqual([['m3']]);
+      expect(services.named('conversation.resend')).toEqual([['m3']]);
     });
   });
 
@@ -313,10 +312,10 @@ describe('ChatMessagesState', () => {
       });
       conv().appLife.add(false);
       await fake.advance(wait);
-      expect(services.named('readOtherSideMessagesBySelf')).toHaveLength(reads);
+      expect(services.named('conversation.readOtherSideMessagesBySelf')).toHaveLength(reads);
       if (appState !== 'resumed') {
         await fake.advance(1);
-        expect(services.named('readOtherSideMessagesBySelf')).toHaveLength(1);
+        expect(services.named('conversation.readOtherSideMessagesBySelf')).toHaveLength(1);
       }
     });
 
@@ -324,8 +323,8 @@ describe('ChatMessagesState', () => {
       await open();
       conv().appLife.add(true);
       await fake.advance(0);
-      expect(services.named('playerRelease')).toHaveLength(1);
-      expect(services.named('recordRelease')).toHaveLength(1);
+      expect(services.named('conversation.playerRelease')).toHaveLength(1);
+      expect(services.named('conversation.recordRelease')).toHaveLength(1);
     });
   });
 

@@ -54,7 +54,9 @@ function viewOf(target: ChatTarget, messages: MessageSchema[] = []) {
 
 /** The upkeep's service calls, without the reads of the record. */
 const writes = () =>
-  services.calls.filter(([name]) => !['topic.isSubscribed', 'subscriber.query'].includes(name));
+  services.calls.filter(
+    ([name]) => !['targetUpkeep.isSubscribed', 'targetUpkeep.querySubscriber'].includes(name),
+  );
 
 const topicOf = (topicId: string, fields: Partial<TopicSchema> = {}) => {
   const topic = new TopicSchema({ topicId, createAt: fake.now() - 10 * 3600000 });
@@ -97,8 +99,10 @@ describe('topic membership', () => {
             updateAt: 1,
           });
     await viewOf(topicOf(topicId, { joined: stored })).upkeep.refreshTopicJoined();
-    expect(services.named('topic.isSubscribed')).toEqual([[topicId, ME]]);
-    expect(writes()).toEqual(expected === null ? [] : [['topic.setJoined', topicId, expected]]);
+    expect(services.named('targetUpkeep.isSubscribed')).toEqual([[topicId, ME]]);
+    expect(writes()).toEqual(
+      expected === null ? [] : [['targetUpkeep.setJoined', topicId, expected]],
+    );
   });
 
   it('is skipped while the client is not connected, and for other targets', async () => {
@@ -126,10 +130,10 @@ describe('topic subscriber refresh', () => {
     await viewOf(topic).upkeep.refreshTopicSubscribers();
 
     const expected = [
-      ['subscriber.refresh', PRIVATE_TOPIC, PEER, true],
-      ['topic.setLastRefreshSubscribersAt', PRIVATE_TOPIC],
-      ['subscriber.count', PRIVATE_TOPIC, true],
-      ...(count === 2 ? [] : [['topic.setCount', PRIVATE_TOPIC, count]]),
+      ['targetUpkeep.refreshSubscribers', PRIVATE_TOPIC, PEER, true],
+      ['targetUpkeep.setLastRefreshSubscribersAt', PRIVATE_TOPIC],
+      ['targetUpkeep.getSubscribersCount', PRIVATE_TOPIC, true],
+      ...(count === 2 ? [] : [['targetUpkeep.setCount', PRIVATE_TOPIC, count]]),
     ];
     expect(services.calls).toEqual(refreshed ? expected : []);
   });
@@ -156,8 +160,8 @@ describe('private group check', () => {
       false,
       true,
       [
-        ['sendPrivateGroupOptionRequest', PEER, GROUP, 60000],
-        ['group.setOptionsRequestInfo', GROUP, 'v2', true],
+        ['targetUpkeep.sendPrivateGroupOptionRequest', PEER, GROUP, 60000],
+        ['targetUpkeep.setGroupOptionsRequestInfo', GROUP, 'v2', true],
       ],
     ],
     [
@@ -165,7 +169,7 @@ describe('private group check', () => {
       ME,
       false,
       false,
-      [['sendPrivateGroupOptionRequest', PEER, GROUP, 60000]],
+      [['targetUpkeep.sendPrivateGroupOptionRequest', PEER, GROUP, 60000]],
     ],
     ['the owner of a complete group sends nothing', PEER, false, true, []],
     [
@@ -173,7 +177,7 @@ describe('private group check', () => {
       PEER,
       true,
       true,
-      [['group.recover', GROUP, null]],
+      [['targetUpkeep.recoverOwnerPrivateGroup', GROUP, null]],
     ],
   ])('%s', async (_name, address, incomplete, sent, expected) => {
     services.address = address;
@@ -182,8 +186,8 @@ describe('private group check', () => {
     services.upkeepAnswers.optionRequest = async () => sent;
     await viewOf(groupOf('v1')).upkeep.checkPrivateGroupVersion();
     expect(services.calls).toEqual([
-      ['group.ensureMembers', GROUP],
-      ['group.query', GROUP],
+      ['targetUpkeep.ensurePrivateGroupMembersMatchChain', GROUP],
+      ['group.queryGroup', GROUP],
       ...expected,
     ]);
   });
@@ -191,7 +195,9 @@ describe('private group check', () => {
   it('keeps the shown copy when the group is not found again', async () => {
     services.answers.group = async () => null;
     await viewOf(groupOf('v1')).upkeep.checkPrivateGroupVersion();
-    expect(services.named('group.setOptionsRequestInfo')).toEqual([[GROUP, 'v1', true]]);
+    expect(services.named('targetUpkeep.setGroupOptionsRequestInfo')).toEqual([
+      [GROUP, 'v1', true],
+    ]);
   });
 });
 
@@ -207,12 +213,12 @@ describe('notification toggle', () => {
     await off.upkeep.toggleNotificationOpen();
 
     expect([on.view.shown, off.view.shown]).toEqual([[true], [false]]);
-    expect(services.named('device.getMyDevice')).toEqual([[true], [false]]);
-    expect(services.named('contact.setNotificationOpen')).toEqual([
+    expect(services.named('targetUpkeep.getMyDevice')).toEqual([[true], [false]]);
+    expect(services.named('targetUpkeep.setNotificationOpen')).toEqual([
       [PEER, true],
       [PEER, false],
     ]);
-    expect(services.named('sendContactOptionsToken')).toEqual([
+    expect(services.named('targetUpkeep.sendContactOptionsToken')).toEqual([
       [PEER, 'token-1'],
       [PEER, null],
     ]);
@@ -225,16 +231,16 @@ describe('notification toggle', () => {
     services.upkeepAnswers.myDevice = async () => record;
     const { view, upkeep } = viewOf(contactOf());
     await upkeep.toggleNotificationOpen();
-    expect(services.named('toast')).toHaveLength(1);
+    expect(services.named('targetUpkeep.toast')).toHaveLength(1);
     expect(view.shown).toEqual([]);
-    expect(services.named('contact.setNotificationOpen')).toEqual([]);
+    expect(services.named('targetUpkeep.setNotificationOpen')).toEqual([]);
   });
 
   it('puts the old value back when the option cannot be sent', async () => {
     services.upkeepAnswers.myDevice = async () => device('token-1');
     services.upkeepAnswers.optionsToken = async () => false;
     await viewOf(contactOf()).upkeep.toggleNotificationOpen();
-    expect(services.named('contact.setNotificationOpen')).toEqual([
+    expect(services.named('targetUpkeep.setNotificationOpen')).toEqual([
       [PEER, true],
       [PEER, false],
     ]);
@@ -246,7 +252,7 @@ describe('notification toggle', () => {
     const { view, upkeep } = viewOf(contactOf());
     await upkeep.toggleNotificationOpen();
     expect(view.shown).toEqual([true]);
-    expect(services.named('sendContactOptionsToken')).toEqual([]);
+    expect(services.named('targetUpkeep.sendContactOptionsToken')).toEqual([]);
   });
 });
 
@@ -274,13 +280,13 @@ describe('notification tip', () => {
     ['5 outbound and 2 inbound', 5, 2, false],
   ])('with %s: dialog %s', async (_name, outbound, inbound, offered) => {
     await viewOf(contactOf(), messages(outbound, inbound)).upkeep.checkNotificationTip();
-    expect(services.named('dialog')).toHaveLength(offered ? 1 : 0);
-    expect(services.named('contact.setTipNotification')).toEqual(offered ? [[PEER]] : []);
+    expect(services.named('targetUpkeep.showDialog')).toHaveLength(offered ? 1 : 0);
+    expect(services.named('targetUpkeep.setTipNotification')).toEqual(offered ? [[PEER]] : []);
   });
 
   it('only marks a contact whose notifications are already on', async () => {
     await viewOf(contactOf({ open: true }), messages(3, 3)).upkeep.checkNotificationTip();
-    expect(services.calls).toEqual([['contact.setTipNotification', PEER]]);
+    expect(services.calls).toEqual([['targetUpkeep.setTipNotification', PEER]]);
   });
 
   it.each<[string, () => void, { tip?: unknown; hidden?: boolean }]>([
@@ -298,15 +304,15 @@ describe('notification tip', () => {
 
   it.each([0, 'soon'])('still offers it when the stored tip time is %j', async (tip) => {
     await viewOf(contactOf({ tip }), messages(3, 3)).upkeep.checkNotificationTip();
-    expect(services.named('dialog')).toHaveLength(1);
+    expect(services.named('targetUpkeep.showDialog')).toHaveLength(1);
   });
 
   it('offers it once, also for two messages saved before the contact is announced', async () => {
     const { upkeep } = viewOf(contactOf(), messages(3, 3));
     await Promise.all([upkeep.checkNotificationTip(), upkeep.checkNotificationTip()]);
     await upkeep.checkNotificationTip();
-    expect(services.named('dialog')).toHaveLength(1);
-    expect(services.named('contact.setTipNotification')).toHaveLength(1);
+    expect(services.named('targetUpkeep.showDialog')).toHaveLength(1);
+    expect(services.named('targetUpkeep.setTipNotification')).toHaveLength(1);
   });
 
   it.each<[string, unknown, boolean]>([
@@ -318,6 +324,8 @@ describe('notification tip', () => {
       new DeviceInfoSchema({ contactAddress: ME, deviceId: 'd', onlineAt: 0, deviceToken: 't' });
     await viewOf(contactOf(), messages(3, 3)).upkeep.checkNotificationTip();
     await flush();
-    expect(services.named('contact.setNotificationOpen')).toEqual(toggled ? [[PEER, true]] : []);
+    expect(services.named('targetUpkeep.setNotificationOpen')).toEqual(
+      toggled ? [[PEER, true]] : [],
+    );
   });
 });

@@ -150,9 +150,9 @@ export class ChatTargetUpkeep extends Tag {
       this.offerNotificationTip();
     }
     this.tipDone = true;
-    await this.guard('checkNotificationTip', () =>
-      this.services.targetUpkeep.setTipNotification(contact.address),
-    );
+    await this.guard('checkNotificationTip', async () => {
+      await this.services.targetUpkeep.setTipNotification(contact.address);
+    });
   }
 
   private offerNotificationTip(): void {

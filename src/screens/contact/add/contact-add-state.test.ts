@@ -127,7 +127,7 @@ describe('ContactAddState', () => {
     it('picks into a new file of the profile folder without a sub-folder', async () => {
       const state = form();
       await state.pickAvatar();
-      expect(services.named('newProfilePicturePath')).toEqual([[null]]);
+      expect(services.named('contact.newProfilePicturePath')).toEqual([[null]]);
       expect(state.pickedAvatar).toBe('/docs/profile/new.jpeg');
     });
 
@@ -155,7 +155,7 @@ describe('ContactAddState', () => {
       const state = filled(`${KEY.slice(0, 32)}\n${KEY.slice(32)}`);
       await state.pickAvatar();
       await state.save();
-      expect(services.named('resolveClientAddress')).toEqual([[KEY]]);
+      expect(services.named('contact.resolveClientAddress')).toEqual([[KEY]]);
       const [added] = services.named('contact.add');
       expect(added).toEqual([KEY, ContactType.friend, { notify: true }]);
       expect(shown.slice(-3)).toEqual(['loading', 'dismiss', 'close']);
@@ -211,7 +211,7 @@ describe('ContactAddState', () => {
     it('does not save an invalid form', async () => {
       await form().save();
       expect(shown).toEqual([]);
-      expect(services.named('resolveClientAddress')).toEqual([]);
+      expect(services.named('contact.resolveClientAddress')).toEqual([]);
     });
   });
 });

@@ -65,7 +65,7 @@ describe('ContactHomeActions', () => {
       };
       await actions().directMessage();
       expect(errors).toEqual(['tip_address_not_found', null]);
-      expect(services.named('resolveByAddress')).toEqual([['nobody']]);
+      expect(services.named('contact.resolveByAddress')).toEqual([['nobody']]);
     });
 
     it('opens the conversation with the contact the check found', async () => {
@@ -83,7 +83,7 @@ describe('ContactHomeActions', () => {
         return null;
       };
       await actions().directMessage();
-      expect(services.named('resolveByAddress')).toEqual([[PEER]]);
+      expect(services.named('contact.resolveByAddress')).toEqual([[PEER]]);
       expect(shown).toEqual([]);
     });
   });
@@ -147,7 +147,7 @@ describe('ContactHomeActions', () => {
       await actions().importContacts();
       expect(shown).toEqual(after);
       const read = (after as string[]).includes('loading') ? [[path]] : [];
-      expect(services.named('importContactsFromJsonFile')).toEqual(read);
+      expect(services.named('contact.importContactsFromJsonFile')).toEqual(read);
     });
 
     it('shows no toast once the contact book is closed', async () => {

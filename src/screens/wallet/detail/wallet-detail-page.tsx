@@ -5,7 +5,6 @@ import { BottomDialog } from '../../../components/dialog/bottom-dialog';
 import { Header, Layout } from '../../../components/layout/layout';
 import { Label } from '../../../components/text/label';
 import { handleError } from '../../../helpers/error';
-import { appWalletList } from '../../../providers/wallet-list';
 import { type BuildContext, useBuildContext } from '../../../routes/build-context';
 import type { RouteArguments } from '../../../routes/navigator';
 import { RouteArgument, RouteName } from '../../../routes/route-name';
@@ -14,7 +13,7 @@ import { appTheme } from '../../../theme/app-theme';
 import { withAlpha } from '../../../theme/color';
 import { drop } from '../../../utils/drop';
 import { Util } from '../../../utils/util';
-import { appServices, useStartedState } from '../../services/screen-env';
+import { appServices, useStartedState, useWalletList } from '../../services/screen-env';
 import { WalletAvatar } from '../display/wallet-avatar';
 import { exportWalletFrom, MoreMenu, rootContextOf, t } from '../wallet-screen-ui';
 import { WalletDetailState, type WalletDetailUi } from './wallet-detail-state';
@@ -58,13 +57,14 @@ function detailUi(context: BuildContext): WalletDetailUi {
 /** A VAQ wallet's name and address; rename, copy, export and delete. */
 export function WalletDetailPage({ arguments: args }: { arguments?: RouteArguments | null }) {
   const context = useBuildContext();
+  const walletList = useWalletList();
   const theme = appTheme();
   const ui = useMemo(() => detailUi(context), [context]);
   const state = useStartedState(
     () =>
       new WalletDetailState({
         services: appServices(),
-        walletList: appWalletList(),
+        walletList,
         ui,
         reportError: (error) => handleError(error),
       }),

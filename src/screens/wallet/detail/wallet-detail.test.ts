@@ -118,7 +118,7 @@ describe('the detail screen', () => {
     await state.delete();
     expect(order).toEqual(['read default', 'delete posted']);
     // The default wallet went: the user is signed out even though the list forgot it.
-    expect(services.named('signOut')).toEqual([[true, true]]);
+    expect(services.named('client.signOut')).toEqual([[true, true]]);
     expect(wentRoot).toBe(1);
   });
 
@@ -133,7 +133,7 @@ describe('the detail screen', () => {
     await state.delete();
     await bloc.settled();
     expect(store.addresses).toEqual(['NKNa']);
-    expect(services.named('signOut')).toHaveLength(signOut);
+    expect(services.named('client.signOut')).toHaveLength(signOut);
     expect(wentRoot).toBe(1);
   });
 

@@ -15,7 +15,7 @@ export interface ExportOpeningUi {
 }
 
 export interface ExportOpeningDeps {
-  services: Pick<AppServices, 'getWalletPassword' | 'wallet'>;
+  services: Pick<AppServices, 'authorization' | 'wallet'>;
   ui: ExportOpeningUi;
   handoff: ExportHandoff;
   /** The error sink (what the user is told goes through `ui`). */
@@ -59,7 +59,7 @@ export async function openWalletExport(
   };
   let password: string | null;
   try {
-    password = await services.getWalletPassword(wallet.address, {
+    password = await services.authorization.getWalletPassword(wallet.address, {
       check: async (typed) => {
         const restored = await restoreWith(typed);
         if (!restored) return deps.passwordWrongText();

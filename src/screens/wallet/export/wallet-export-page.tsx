@@ -3,7 +3,6 @@ import { BottomDialog } from '../../../components/dialog/bottom-dialog';
 import { useScreenState } from '../../../components/base/use-screen-state';
 import { Header, Layout } from '../../../components/layout/layout';
 import { Label } from '../../../components/text/label';
-import { appWalletList } from '../../../providers/wallet-list';
 import { useBuildContext } from '../../../routes/build-context';
 import type { RouteArguments } from '../../../routes/navigator';
 import { appTheme } from '../../../theme/app-theme';
@@ -11,6 +10,7 @@ import { cssColor } from '../../../theme/color';
 import { drop } from '../../../utils/drop';
 import { Util } from '../../../utils/util';
 import { Icon } from '../../common/icon';
+import { useWalletList } from '../../services/screen-env';
 import { WalletAvatar } from '../display/wallet-avatar';
 import { rootContextOf, t } from '../wallet-screen-ui';
 import { exportHandoff } from './export-handoff';
@@ -21,11 +21,12 @@ const TAG = 'WalletExport';
 /** The export screen: the seed as text to copy and as a QR code. */
 export function WalletExportPage({ arguments: args }: { arguments?: RouteArguments | null }) {
   const context = useBuildContext();
+  const walletList = useWalletList();
   const theme = appTheme();
   const state = useScreenState(
     () =>
       new WalletExportState({
-        walletList: appWalletList(),
+        walletList,
         handoff: exportHandoff,
         ui: {
           copyText: (text) => Util.copyText(text),

@@ -5,14 +5,14 @@ import { showWalletSelect } from '../display/wallet-select-sheet';
 import { ModalDialog } from '../../../components/dialog/modal-dialog';
 import { Header, Layout } from '../../../components/layout/layout';
 import { Label } from '../../../components/text/label';
-import { appWalletList } from '../../../providers/wallet-list';
 import { type BuildContext, useBuildContext } from '../../../routes/build-context';
 import { RouteArgument, RouteName } from '../../../routes/route-name';
 import { WalletType, type WalletSchema } from '../../../schema/wallet';
 import { appTheme } from '../../../theme/app-theme';
 import { cssColor, withAlpha } from '../../../theme/color';
 import { drop } from '../../../utils/drop';
-import { appServices, useStartedState } from '../../services/screen-env';
+import type { WalletList } from '../../../providers/wallet-list';
+import { appServices, useStartedState, useWalletList } from '../../services/screen-env';
 import { WalletAvatar } from '../display/wallet-avatar';
 import { WalletItem } from '../display/wallet-item';
 import { exportWalletFrom, MoreMenu, rootContextOf, t } from '../wallet-screen-ui';
@@ -46,7 +46,7 @@ function askBackup(context: BuildContext): Promise<boolean> {
     .then((chosen) => chosen === true);
 }
 
-function homeUi(context: BuildContext): WalletHomeUi {
+function homeUi(context: BuildContext, walletList: WalletList | null): WalletHomeUi {
   const push = (name: string, args: Record<string, unknown> | null = null) =>
     drop(context.navigator.pushNamed(name, args), TAG);
   return {
@@ -57,7 +57,7 @@ function homeUi(context: BuildContext): WalletHomeUi {
         t((s) => s.select_asset_to_backup),
       );
       if (!choice) return null;
-      return appWalletList()?.state.wallets.find((w) => w.address === choice.address) ?? null;
+      return walletList?.state.wallets.find((w) => w.address === choice.address) ?? null;
     },
     exportWallet: (wallet) => exportWalletFrom(context, wallet),
     openCreate: () => push(RouteName.walletCreateVAQ),
@@ -65,7 +65,7 @@ function homeUi(context: BuildContext): WalletHomeUi {
     openDetail: (wallet) =>
       push(RouteName.walletDetailVAQ, {
         [RouteArgument.wallet]: wallet,
-        [RouteArgument.listIndex]: appWalletList()?.state.wallets.indexOf(wallet) ?? -1,
+        [RouteArgument.listIndex]: walletList?.state.wallets.indexOf(wallet) ?? -1,
       }),
   };
 }
@@ -165,9 +165,10 @@ function ListLayout({ state }: { state: WalletHomeState }) {
 /** The wallet home: the empty layout for no wallets, else the list of VAQ wallets. */
 export function WalletHomePage() {
   const context = useBuildContext();
-  const ui = useMemo(() => homeUi(context), [context]);
+  const walletList = useWalletList();
+  const ui = useMemo(() => homeUi(context, walletList), [context, walletList]);
   const state = useStartedState(
-    () => new WalletHomeState({ services: appServices(), walletList: appWalletList(), ui }),
+    () => new WalletHomeState({ services: appServices(), walletList, ui }),
     null,
   );
   return state.layout === 'empty' ? <EmptyLayout state={state} /> : <ListLayout state={state} />;

@@ -5,7 +5,6 @@ import { Loading } from '../../../components/dialog/toast';
 import { Header, Layout } from '../../../components/layout/layout';
 import { Label } from '../../../components/text/label';
 import { handleError } from '../../../helpers/error';
-import { appWalletList } from '../../../providers/wallet-list';
 import { useBuildContext } from '../../../routes/build-context';
 import type { RouteArguments } from '../../../routes/navigator';
 import { appTheme } from '../../../theme/app-theme';
@@ -13,7 +12,7 @@ import { cssColor } from '../../../theme/color';
 import { drop } from '../../../utils/drop';
 import { Util } from '../../../utils/util';
 import { screenWidth } from '../../common/screen-size';
-import { appServices, useStartedState } from '../../services/screen-env';
+import { appServices, useStartedState, useWalletList } from '../../services/screen-env';
 import { WalletDropdown } from '../display/wallet-dropdown';
 import { WalletIcon } from '../display/wallet-icon';
 import { t } from '../wallet-screen-ui';
@@ -65,12 +64,13 @@ const receiveUi: WalletReceiveUi = {
 /** A wallet's address to receive on: text that a tap copies, its QR code, a card to share. */
 export function WalletReceivePage({ arguments: args }: { arguments?: RouteArguments | null }) {
   const context = useBuildContext();
+  const walletList = useWalletList();
   const theme = appTheme();
   const state = useStartedState(
     () =>
       new WalletReceiveState({
         services: appServices(),
-        walletList: appWalletList(),
+        walletList,
         ui: receiveUi,
         reportError: (error) => handleError(error),
       }),

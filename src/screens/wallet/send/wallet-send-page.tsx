@@ -4,7 +4,6 @@ import { Header, Layout } from '../../../components/layout/layout';
 import { Label } from '../../../components/text/label';
 import { FormText } from '../../../components/text-field/form-text';
 import { handleError } from '../../../helpers/error';
-import { appWalletList } from '../../../providers/wallet-list';
 import { useBuildContext } from '../../../routes/build-context';
 import type { RouteArguments } from '../../../routes/navigator';
 import { appTheme } from '../../../theme/app-theme';
@@ -13,7 +12,7 @@ import { drop } from '../../../utils/drop';
 import { Format } from '../../../utils/format';
 import { Icon } from '../../common/icon';
 import { screenWidth } from '../../common/screen-size';
-import { appServices, useStartedState } from '../../services/screen-env';
+import { appServices, useStartedState, useWalletList } from '../../services/screen-env';
 import { WalletDropdown } from '../display/wallet-dropdown';
 import { WalletIcon } from '../display/wallet-icon';
 import { blurOnBackground } from '../wallet-form-ui-web';
@@ -112,13 +111,14 @@ function FeeDetails({ state }: { state: WalletSendState }) {
 /** The transfer form of one wallet. */
 export function WalletSendPage({ arguments: args }: { arguments?: RouteArguments | null }) {
   const context = useBuildContext();
+  const walletList = useWalletList();
   const theme = appTheme();
   const ui = useMemo(() => walletSendUi(context), [context]);
   const state = useStartedState(
     () =>
       new WalletSendState({
         services: appServices(),
-        walletList: appWalletList(),
+        walletList,
         ui,
         reportError: (error) => handleError(error),
       }),

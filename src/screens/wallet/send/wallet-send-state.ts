@@ -54,7 +54,7 @@ export interface WalletSendUi extends VaqTransferUi {
 }
 
 export interface WalletSendDeps {
-  services: Pick<AppServices, 'walletSend' | 'getWalletPassword'>;
+  services: Pick<AppServices, 'walletSend' | 'authorization'>;
   walletList: WalletList | null;
   ui: WalletSendUi;
   reportError(error: unknown): void;
@@ -319,7 +319,7 @@ export class WalletSendState extends BaseState<RouteArguments | null> {
     this.transferring = true;
     try {
       const { services, ui } = this.deps;
-      const typed = await services.getWalletPassword(wallet.address);
+      const typed = await services.authorization.getWalletPassword(wallet.address);
       // A dismissed prompt ends here; a wallet kept with the empty password answers ''.
       if (typed == null) return;
       const password = new Secret(typed);
