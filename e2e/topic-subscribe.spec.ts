@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { WorkerPeer } from '../tests/messaging/peer-harness';
+import { openConnected } from './signed-in';
 
 /** The local network of the Playwright run (the app's development default). */
 const DEVNET_URL = 'http://127.0.0.1:30003';
@@ -18,24 +19,11 @@ test.afterEach(({}, testInfo) => {
   logs.clear();
 });
 
-/** Opens the app on a fresh profile, waits until its default account is connected; its address. */
-async function openConnected(page: Page, name: string, init?: () => void): Promise<string> {
+/** A new list of log lines, kept under the app's name. */
+function logOf(name: string): string[] {
   const lines: string[] = [];
   logs.set(name, lines);
-  page.on('console', (message) => lines.push(message.text()));
-  page.on('pageerror', (error) => lines.push(`pageerror: ${String(error)}`));
-  if (init) await page.addInitScript(init);
-  await page.goto('/');
-  await expect(page.locator('[data-tab="0"]').getByTestId('chat-status')).toHaveText('Connected', {
-    timeout: 45_000,
-  });
-  return page.evaluate(async () => {
-    const path = '/src/common/locator.ts';
-    const { clientCommon } = (await import(/* @vite-ignore */ path)) as {
-      clientCommon: () => { address: string | null };
-    };
-    return clientCommon().address ?? '';
-  });
+  return lines;
 }
 
 /** Subscribe on the chat home's card of the topic; its conversation opens once joined. */
@@ -83,7 +71,7 @@ test('a fresh user subscribes to a popular topic and talks in it with a headless
 }) => {
   test.setTimeout(150_000);
   const topic = 'vaq-chat';
-  const own = await openConnected(page, 'browser');
+  const own = await openConnected(page, logOf('browser'));
   await page.screenshot({ path: 'test-results/topic-home.png' });
   await subscribeFromHome(page, topic);
   await page.screenshot({ path: 'test-results/topic-conversation.png' });
@@ -117,8 +105,8 @@ test('two browsers subscribe to one topic from the chat home and talk in it', as
   try {
     const [pageA, pageB] = await Promise.all([a.newPage(), b.newPage()]);
     const [addressA, addressB] = await Promise.all([
-      openConnected(pageA, 'A'),
-      openConnected(pageB, 'B'),
+      openConnected(pageA, logOf('A')),
+      openConnected(pageB, logOf('B')),
     ]);
     expect(addressA).not.toBe(addressB);
     await subscribeFromHome(pageA, topic);
@@ -144,9 +132,10 @@ test('two browsers subscribe to one topic from the chat home and talk in it', as
 
 test('with the speed-up setting on, Subscribe asks for the fee first', async ({ page }) => {
   test.setTimeout(120_000);
-  await openConnected(page, 'browser', () =>
+  await page.addInitScript(() =>
     localStorage.setItem('kivelto:SETTINGS:default_topic_subscribe_speed_enable', 'true'),
   );
+  await openConnected(page, logOf('browser'));
   await subscribeFromHome(page, 'y-sarn', async () => {
     const noFee = page.getByRole('button', { name: 'no accelerate', exact: true });
     await expect(page.getByTestId('speed-up-fee')).toBeVisible();
