@@ -62,7 +62,10 @@ async function write(page: Page, text: string): Promise<void> {
   await conversation(page).getByTestId('chat-input').fill(text);
   await conversation(page).getByTestId('send-text').click();
   await expect(conversation(page).getByTestId('chat-input')).toHaveValue('');
-  await expect(bubble(page, text)).toBeVisible();
+  // A topic text is sent once the relay took it for every member: its sender sees the sent mark.
+  await expect(bubble(page, text).locator('[data-status-icon="sent"]')).toBeVisible({
+    timeout: 30_000,
+  });
 }
 
 test('one types "#sport" in the sheet, the other taps the "#sport" card: one conversation, both ways', async ({
