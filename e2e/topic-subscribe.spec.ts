@@ -62,10 +62,13 @@ async function write(page: Page, text: string): Promise<void> {
   await conversation(page).getByTestId('chat-input').fill(text);
   await conversation(page).getByTestId('send-text').click();
   await expect(conversation(page).getByTestId('chat-input')).toHaveValue('');
-  // A topic text is sent once the relay took it for every member: its sender sees the sent mark.
-  await expect(bubble(page, text).locator('[data-status-icon="sent"]')).toBeVisible({
-    timeout: 30_000,
-  });
+  // A topic text is sent once the relay took it for every member, and read on the sender's side
+  // once its own copy is back: the sender sees the read mark, never the sent mark again after it.
+  await expect(bubble(page, text).locator('.kv-bubble-status')).toHaveAttribute(
+    'data-status-icon',
+    'read',
+    { timeout: 30_000 },
+  );
 }
 
 test('a fresh user subscribes to a popular topic and talks in it with a headless peer', async ({
