@@ -1,52 +1,26 @@
-import {
-  type Browser,
-  type BrowserContext,
-  expect,
-  type Locator,
-  type Page,
-  test,
-} from '@playwright/test';
+import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
+import { LOCATOR, signedIn, type User as SignedInUser } from './signed-in';
 
-/** One user: a browser context of its own (own storage), signed in on the devnet. */
-interface User {
-  context: BrowserContext;
-  page: Page;
-  address: string;
-  lines: string[];
-  errors: string[];
+/** A signed-in user whose console warnings are kept apart. */
+interface User extends SignedInUser {
   /** Console warnings and errors, the app's own included, and lines with terminal colour codes. */
   warnings: string[];
 }
 
-const LOCATOR = '/src/common/locator.ts';
-
-async function signedIn(browser: Browser): Promise<User> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const lines: string[] = [];
-  const errors: string[] = [];
+async function watchedUser(browser: Browser): Promise<User> {
   const warnings: string[] = [];
-  page.on('console', (message) => {
-    const text = message.text();
-    lines.push(text);
-    const type = message.type();
-    // eslint-disable-next-line no-control-regex -- a terminal colour code is the fault looked for
-    if (type === 'warning' || type === 'error' || /^\[(W|E)\]|\u001b\[/.test(text)) {
-      warnings.push(`${type}: ${text}`);
-    }
-  });
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto('/');
-  const tab = page.locator('[data-tab="0"]');
-  await expect(tab.getByTestId('chat-status')).toHaveText('Connected', { timeout: 30_000 });
-  const address = await page.evaluate(async (path) => {
-    const { clientCommon } = (await import(/* @vite-ignore */ path)) as {
-      clientCommon: () => { address: string | null };
-    };
-    return clientCommon().address ?? '';
-  }, LOCATOR);
-  expect(address).toMatch(/^[0-9a-f]{64}$/);
-  return { context, page, address, lines, errors, warnings };
+  const watch = (page: Page) =>
+    page.on('console', (message) => {
+      const text = message.text();
+      const type = message.type();
+      // eslint-disable-next-line no-control-regex -- a terminal colour code is the fault looked for
+      if (type === 'warning' || type === 'error' || /^\[(W|E)\]|\u001b\[/.test(text)) {
+        warnings.push(`${type}: ${text}`);
+      }
+    });
+  const user = await signedIn(browser, { watch });
+  expect(user.address).toMatch(/^[0-9a-f]{64}$/);
+  return { ...user, warnings };
 }
 
 /** Start Chat with the peer's address, from the empty chat tab. */
@@ -82,8 +56,8 @@ test.describe('a conversation between two browsers', () => {
   let b: User;
 
   test.beforeEach(async ({ browser }) => {
-    a = await signedIn(browser);
-    b = await signedIn(browser);
+    a = await watchedUser(browser);
+    b = await watchedUser(browser);
   });
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
   test.afterEach(async ({}, testInfo) => {
@@ -273,7 +247,7 @@ test.describe('a long conversation', () => {
   test('mounts only the rows near the viewport; a scroll moves a bubble by just as much; a page over it keeps its place', async ({
     browser,
   }) => {
-    const user = await signedIn(browser);
+    const user = await watchedUser(browser);
     try {
       const { page } = user;
       await storeMessages(page, PEER, 300);
@@ -356,7 +330,7 @@ test.describe('the composer after a long text', () => {
   test('shrinks back once sent; a toast keeps clear of it; the list row shows the first line', async ({
     browser,
   }) => {
-    const user = await signedIn(browser);
+    const user = await watchedUser(browser);
     try {
       const { page } = user;
       await startChat(user, PEER);

@@ -1,50 +1,10 @@
 import { writeFileSync } from 'node:fs';
-import {
-  type Browser,
-  type BrowserContext,
-  chromium,
-  expect,
-  type Page,
-  test,
-} from '@playwright/test';
+import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { findChromium } from '../scripts/ensure-chromium';
-
-/** One user: a browser context of its own (own storage), signed in on the devnet. */
-interface User {
-  context: BrowserContext;
-  page: Page;
-  address: string;
-  lines: string[];
-  errors: string[];
-}
-
-const LOCATOR = '/src/common/locator.ts';
-
-async function signedIn(browser: Browser, baseURL: string): Promise<User> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const lines: string[] = [];
-  const errors: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto('/');
-  await expect(chatStatus(page)).toHaveText('Connected', { timeout: 30_000 });
-  return { context, page, address: await clientAddress(page), lines, errors };
-}
-
-const chatStatus = (page: Page) => page.locator('[data-tab="0"]').getByTestId('chat-status');
-
-function clientAddress(page: Page): Promise<string> {
-  return page.evaluate(async (path) => {
-    const { clientCommon } = (await import(/* @vite-ignore */ path)) as {
-      clientCommon: () => { address: string | null };
-    };
-    return clientCommon().address ?? '';
-  }, LOCATOR);
-}
+import { chatStatus, clientAddress, LOCATOR, signedIn, type User } from './signed-in';
 
 interface StoredContact {
   remarkName: string;
@@ -153,7 +113,13 @@ function addSecondWallet(page: Page, name: string): Promise<void> {
   );
 }
 
-const baseURLOf = () => test.info().project.use.baseURL ?? 'http://127.0.0.1:5199';
+/** The project's context options, which a browser launched here (the camera's) does not have. */
+const projectContext = () => ({
+  context: {
+    baseURL: test.info().project.use.baseURL ?? 'http://127.0.0.1:5199',
+    viewport: { width: 390, height: 844 },
+  },
+});
 
 test.describe('profiles and the scanner', () => {
   const users: User[] = [];
@@ -172,7 +138,7 @@ test.describe('profiles and the scanner', () => {
 
   test('the own profile shows the chat address and its QR code', async ({ browser }) => {
     const info = test.info();
-    const a = await signedIn(browser, baseURLOf());
+    const a = await signedIn(browser, projectContext());
     users.push(a);
     await a.page.getByTestId('contact-me').click();
     const profile = route(a.page, '/contact/profile');
@@ -203,7 +169,7 @@ test.describe('profiles and the scanner', () => {
     browser,
   }) => {
     const info = test.info();
-    const b = await signedIn(browser, baseURLOf());
+    const b = await signedIn(browser, projectContext());
     users.push(b);
     const video = info.outputPath('b-code.y4m');
     writeQrVideo(video, b.address);
@@ -216,7 +182,7 @@ test.describe('profiles and the scanner', () => {
       ],
     });
     browsers.push(camera);
-    const a = await signedIn(camera, baseURLOf());
+    const a = await signedIn(camera, projectContext());
     users.push(a);
     await a.context.grantPermissions(['camera']);
     const { page } = a;
@@ -275,7 +241,7 @@ test.describe('profiles and the scanner', () => {
 
   test('A switches the identity to a second wallet and back', async ({ browser }) => {
     const info = test.info();
-    const a = await signedIn(browser, baseURLOf());
+    const a = await signedIn(browser, projectContext());
     users.push(a);
     const { page } = a;
     await addSecondWallet(page, 'Second');

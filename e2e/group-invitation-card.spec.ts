@@ -1,8 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { WorkerPeer } from '../tests/messaging/peer-harness';
+import { openConnected } from './signed-in';
 
 /** The local network of the Playwright run (the app's development default). */
 const DEVNET_URL = 'http://127.0.0.1:30003';
@@ -15,30 +16,11 @@ test.afterEach(({}, testInfo) => {
   lastLines = [];
 });
 
-/** Opens the app on a fresh profile, waits until its default account is connected; its address. */
-async function openConnected(page: Page): Promise<string> {
-  const lines: string[] = [];
-  lastLines = lines;
-  page.on('console', (message) => lines.push(message.text()));
-  page.on('pageerror', (error) => lines.push(`pageerror: ${String(error)}`));
-  await page.goto('/');
-  await expect(page.locator('[data-tab="0"]').getByTestId('chat-status')).toHaveText('Connected', {
-    timeout: 45_000,
-  });
-  return page.evaluate(async () => {
-    const path = '/src/common/locator.ts';
-    const { clientCommon } = (await import(/* @vite-ignore */ path)) as {
-      clientCommon: () => { address: string | null };
-    };
-    return clientCommon().address ?? '';
-  });
-}
-
 test('the invitation card tells the outcome of an accept, and no longer offers it', async ({
   page,
 }) => {
   test.setTimeout(180_000);
-  const own = await openConnected(page);
+  const own = await openConnected(page, lastLines);
   const dataDir = await mkdtemp(join(tmpdir(), 'kivelto-e2e-group-card-'));
   const owner = await WorkerPeer.start(dataDir, DEVNET_URL, { quiet: true });
   try {

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { slowStorage } from './slow-storage';
+import { openConnected } from './signed-in';
 
 const logs = new Map<string, string[]>();
 
@@ -11,22 +12,11 @@ test.afterEach(({}, testInfo) => {
   logs.clear();
 });
 
-async function openConnected(page: Page, name: string): Promise<string> {
+/** A new list of log lines, kept under the app's name. */
+function logOf(name: string): string[] {
   const lines: string[] = [];
   logs.set(name, lines);
-  page.on('console', (message) => lines.push(message.text()));
-  page.on('pageerror', (error) => lines.push(`pageerror: ${String(error)}`));
-  await page.goto('/');
-  await expect(page.locator('[data-tab="0"]').getByTestId('chat-status')).toHaveText('Connected', {
-    timeout: 45_000,
-  });
-  return page.evaluate(async () => {
-    const path = '/src/common/locator.ts';
-    const { clientCommon } = (await import(/* @vite-ignore */ path)) as {
-      clientCommon: () => { address: string | null };
-    };
-    return clientCommon().address ?? '';
-  });
+  return lines;
 }
 
 function route(page: Page, name: string) {
@@ -64,8 +54,8 @@ test('A makes a private group, invites B from its members, renames it, sets a bu
     const [pageA, pageB] = await Promise.all([a.newPage(), b.newPage()]);
     const [storageA, storageB] = await Promise.all([slowStorage(pageA), slowStorage(pageB)]);
     const [addressA, addressB] = await Promise.all([
-      openConnected(pageA, 'A'),
-      openConnected(pageB, 'B'),
+      openConnected(pageA, logOf('A')),
+      openConnected(pageB, logOf('B')),
     ]);
 
     // A names the group in the contact book's sheet; the blanks around it are dropped.

@@ -1,41 +1,22 @@
-import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Page, test } from '@playwright/test';
+import { LOCATOR, signedIn, type User as SignedInUser } from './signed-in';
 
-/** One user: a browser context of its own, signed in on the devnet. */
-interface User {
-  context: BrowserContext;
-  page: Page;
-  address: string;
-  lines: string[];
-  errors: string[];
+/** A signed-in user whose page's dialogs are kept. */
+interface User extends SignedInUser {
   dialogs: string[];
 }
 
-const LOCATOR = '/src/common/locator.ts';
 const SCREEN = '[data-route="/chat/messages"]';
 
-async function signedIn(browser: Browser): Promise<User> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const lines: string[] = [];
-  const errors: string[] = [];
+async function watchedUser(browser: Browser): Promise<User> {
   const dialogs: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  page.on('pageerror', (error) => errors.push(String(error)));
   // Peer content that ran script would most likely say so with a dialog.
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
-  await page.goto('/');
-  const tab = page.locator('[data-tab="0"]');
-  await expect(tab.getByTestId('chat-status')).toHaveText('Connected', { timeout: 30_000 });
-  const address = await page.evaluate(async (path) => {
-    const { clientCommon } = (await import(/* @vite-ignore */ path)) as {
-      clientCommon: () => { address: string | null };
-    };
-    return clientCommon().address ?? '';
-  }, LOCATOR);
-  return { context, page, address, lines, errors, dialogs };
+  const watch = (page: Page) =>
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+  return { ...(await signedIn(browser, { watch })), dialogs };
 }
 
 async function startChat(user: User, peer: string): Promise<void> {
@@ -111,8 +92,8 @@ test.describe('media between two browsers', () => {
   let b: User;
 
   test.beforeEach(async ({ browser }) => {
-    a = await signedIn(browser);
-    b = await signedIn(browser);
+    a = await watchedUser(browser);
+    b = await watchedUser(browser);
   });
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
   test.afterEach(async ({}, testInfo) => {
@@ -268,8 +249,8 @@ test.describe('a video between two browsers', () => {
   test('goes with a thumbnail of its first frame; B downloads it and plays it in the viewer', async ({
     browser,
   }) => {
-    const a = await signedIn(browser);
-    const b = await signedIn(browser);
+    const a = await watchedUser(browser);
+    const b = await watchedUser(browser);
     try {
       await startChat(a, b.address);
       const video = await recordedVideo(a.page);
@@ -310,8 +291,8 @@ test.describe('the media viewer', () => {
   test('opened on one picture, it gets the others of the conversation and swipes between them', async ({
     browser,
   }) => {
-    const a = await signedIn(browser);
-    const b = await signedIn(browser);
+    const a = await watchedUser(browser);
+    const b = await watchedUser(browser);
     try {
       await startChat(a, b.address);
       const photos = [];
@@ -375,7 +356,7 @@ test.describe('the emoji panel', () => {
   test('opens on "No Recents", writes at the cursor, keeps the recent one and deletes it whole', async ({
     browser,
   }) => {
-    const user = await signedIn(browser);
+    const user = await watchedUser(browser);
     try {
       const { page } = user;
       await startChat(user, 'e7'.repeat(32));
@@ -412,7 +393,7 @@ test.describe('the avatar cropper', () => {
   test('offers the ratio presets, crops and brings the picture under the avatar budget', async ({
     browser,
   }) => {
-    const user = await signedIn(browser);
+    const user = await watchedUser(browser);
     try {
       const { page } = user;
       const photo = await noisyJpeg(page, 1600, 1200);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { WorkerPeer } from '../tests/messaging/peer-harness';
+import { openConnected } from './signed-in';
 
 /** The local network of the Playwright run (the app's development default). */
 const DEVNET_URL = 'http://127.0.0.1:30003';
@@ -29,25 +30,6 @@ test.afterEach(({}, testInfo) => {
   if (testInfo.status !== testInfo.expectedStatus) console.log(lastLines.slice(-80).join('\n'));
   lastLines = [];
 });
-
-/** Opens the app on a fresh profile, waits until its default account is connected; its address. */
-async function openConnected(page: Page): Promise<string> {
-  const lines: string[] = [];
-  lastLines = lines;
-  page.on('console', (message) => lines.push(message.text()));
-  page.on('pageerror', (error) => lines.push(`pageerror: ${String(error)}`));
-  await page.goto('/');
-  await expect(page.locator('[data-tab="0"]').getByTestId('chat-status')).toHaveText('Connected', {
-    timeout: 45_000,
-  });
-  return page.evaluate(async () => {
-    const path = '/src/common/locator.ts';
-    const { clientCommon } = (await import(/* @vite-ignore */ path)) as {
-      clientCommon: () => { address: string | null };
-    };
-    return clientCommon().address ?? '';
-  });
-}
 
 function route(page: Page, name: string): Locator {
   return page.locator(`.kv-route[data-route="${name}"]`).last();
@@ -88,7 +70,7 @@ test("a peer's name reads as its characters in the list, the header, the invitat
   page,
 }) => {
   test.setTimeout(240_000);
-  const own = await openConnected(page);
+  const own = await openConnected(page, lastLines);
   const dirs: string[] = [];
   const peers: WorkerPeer[] = [];
   try {
@@ -185,7 +167,7 @@ test("a topic's name and its owner's read as their characters in every screen of
   page,
 }) => {
   test.setTimeout(240_000);
-  const own = await openConnected(page);
+  const own = await openConnected(page, lastLines);
   const dirs: string[] = [];
   const peers: WorkerPeer[] = [];
   try {
@@ -248,7 +230,7 @@ test("a group's name reads as its characters in the list, the header, the profil
   page,
 }) => {
   test.setTimeout(240_000);
-  const own = await openConnected(page);
+  const own = await openConnected(page, lastLines);
   const dirs: string[] = [];
   const peers: WorkerPeer[] = [];
   try {
@@ -306,7 +288,7 @@ test("a group's name reads as its characters in the list, the header, the profil
 
 test("a peer's file with a hostile name reads and saves as its characters", async ({ page }) => {
   test.setTimeout(240_000);
-  const own = await openConnected(page);
+  const own = await openConnected(page, lastLines);
   const dirs: string[] = [];
   const peers: WorkerPeer[] = [];
   try {
@@ -338,7 +320,7 @@ test("a peer's file with a hostile name reads and saves as its characters", asyn
 test('a dropped file whose name the dragging page chose makes no folder and no hidden name', async ({
   page,
 }) => {
-  await openConnected(page);
+  await openConnected(page, lastLines);
   await page.locator('[data-tab="0"]').getByTestId('start-chat').click();
   await page.getByTestId('sheet-input').fill('cd'.repeat(32));
   await page.getByTestId('sheet-action').click();

@@ -1,8 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { WorkerPeer } from '../tests/messaging/peer-harness';
+import { openConnected } from './signed-in';
 
 /** The local network of the Playwright run (the app's development default). */
 const DEVNET_URL = 'http://127.0.0.1:30003';
@@ -17,25 +18,9 @@ test.afterEach(({}, testInfo) => {
   lines.length = 0;
 });
 
-async function openConnected(page: Page): Promise<string> {
-  page.on('console', (message) => lines.push(message.text()));
-  page.on('pageerror', (error) => lines.push(`pageerror: ${String(error)}`));
-  await page.goto('/');
-  await expect(page.locator('[data-tab="0"]').getByTestId('chat-status')).toHaveText('Connected', {
-    timeout: 45_000,
-  });
-  return page.evaluate(async () => {
-    const path = '/src/common/locator.ts';
-    const { clientCommon } = (await import(/* @vite-ignore */ path)) as {
-      clientCommon: () => { address: string | null };
-    };
-    return clientCommon().address ?? '';
-  });
-}
-
 test('an invitation into a private topic is accepted from its message item', async ({ page }) => {
   test.setTimeout(180_000);
-  const own = await openConnected(page);
+  const own = await openConnected(page, lines);
   const dataDir = await mkdtemp(join(tmpdir(), 'kivelto-e2e-private-topic-'));
   const owner = await WorkerPeer.start(dataDir, DEVNET_URL, { quiet: true });
   try {

@@ -1,23 +1,7 @@
-import {
-  type Browser,
-  type BrowserContext,
-  expect,
-  type Locator,
-  type Page,
-  test,
-} from '@playwright/test';
+import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
+import { clientAddress, signedIn as signedInUser, type User, waitConnected } from './signed-in';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-const LOCATOR = '/src/common/locator.ts';
-
-interface User {
-  context: BrowserContext;
-  page: Page;
-  address: string;
-  lines: string[];
-  errors: string[];
-}
 
 let users: User[] = [];
 
@@ -38,36 +22,12 @@ const chatTab = (page: Page) => page.locator('[data-tab="0"]');
 const settingsTab = (page: Page) => page.locator('[data-tab="1"]');
 const conversation = (page: Page) => page.locator('[data-route="/chat/messages"]');
 
-async function waitConnected(page: Page): Promise<void> {
-  await expect(chatTab(page).getByTestId('chat-status')).toHaveText('Connected', {
-    timeout: 30_000,
-  });
-}
-
-/** A fresh profile of its own, signed in with its default account. */
+/** A fresh profile of its own, signed in with its default account; closed after the test. */
 async function signedIn(browser: Browser): Promise<User> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const lines: string[] = [];
-  const errors: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto('/');
-  await waitConnected(page);
-  const address = await clientAddress(page);
-  expect(address).toMatch(/^[0-9a-f]{64}$/);
-  const user = { context, page, address, lines, errors };
+  const user = await signedInUser(browser);
+  expect(user.address).toMatch(/^[0-9a-f]{64}$/);
   users.push(user);
   return user;
-}
-
-async function clientAddress(page: Page): Promise<string> {
-  return page.evaluate(async (path) => {
-    const { clientCommon } = (await import(/* @vite-ignore */ path)) as {
-      clientCommon: () => { address: string | null };
-    };
-    return clientCommon().address ?? '';
-  }, LOCATOR);
 }
 
 /** Pushes a route by name on the app's own navigator, as nothing on screen would. */

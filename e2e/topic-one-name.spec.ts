@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openConnected } from './signed-in';
 
 /** Log lines of each open app, by name: a failed test prints their ends. */
 const logs = new Map<string, string[]>();
@@ -11,16 +12,11 @@ test.afterEach(({}, testInfo) => {
   logs.clear();
 });
 
-/** Opens the app on a fresh profile and waits until its default account is connected. */
-async function openConnected(page: Page, name: string): Promise<void> {
+/** A new list of log lines, kept under the app's name. */
+function logOf(name: string): string[] {
   const lines: string[] = [];
   logs.set(name, lines);
-  page.on('console', (message) => lines.push(message.text()));
-  page.on('pageerror', (error) => lines.push(`pageerror: ${String(error)}`));
-  await page.goto('/');
-  await expect(page.locator('[data-tab="0"]').getByTestId('chat-status')).toHaveText('Connected', {
-    timeout: 45_000,
-  });
+  return lines;
 }
 
 function conversation(page: Page) {
@@ -66,7 +62,13 @@ async function write(page: Page, text: string): Promise<void> {
   await conversation(page).getByTestId('chat-input').fill(text);
   await conversation(page).getByTestId('send-text').click();
   await expect(conversation(page).getByTestId('chat-input')).toHaveValue('');
-  await expect(bubble(page, text)).toBeVisible();
+  // A topic text is sent once the relay took it for every member, and read on the sender's side
+  // once its own copy is back: the sender sees the read mark, never the sent mark again after it.
+  await expect(bubble(page, text).locator('.kv-bubble-status')).toHaveAttribute(
+    'data-status-icon',
+    'read',
+    { timeout: 30_000 },
+  );
 }
 
 test('one types "#sport" in the sheet, the other taps the "#sport" card: one conversation, both ways', async ({
@@ -76,7 +78,7 @@ test('one types "#sport" in the sheet, the other taps the "#sport" card: one con
   const [a, b] = await Promise.all([browser.newContext(), browser.newContext()]);
   try {
     const [pageA, pageB] = await Promise.all([a.newPage(), b.newPage()]);
-    await Promise.all([openConnected(pageA, 'A'), openConnected(pageB, 'B')]);
+    await Promise.all([openConnected(pageA, logOf('A')), openConnected(pageB, logOf('B'))]);
     await joinFromSheet(pageA, '#sport');
     // Other tests of the run may have joined the topic before (one local network for all).
     const before = await shownMembers(pageA);

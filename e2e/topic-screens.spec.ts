@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { WorkerPeer } from '../tests/messaging/peer-harness';
 import { slowStorage } from './slow-storage';
+import { openConnected } from './signed-in';
 
 /** The local network of the Playwright run (the app's development default). */
 const DEVNET_URL = 'http://127.0.0.1:30003';
@@ -15,22 +16,6 @@ test.afterEach(({}, testInfo) => {
   if (testInfo.status !== testInfo.expectedStatus) console.log(lines.slice(-120).join('\n'));
   lines.length = 0;
 });
-
-async function openConnected(page: Page): Promise<string> {
-  page.on('console', (message) => lines.push(message.text()));
-  page.on('pageerror', (error) => lines.push(`pageerror: ${String(error)}`));
-  await page.goto('/');
-  await expect(page.locator('[data-tab="0"]').getByTestId('chat-status')).toHaveText('Connected', {
-    timeout: 45_000,
-  });
-  return page.evaluate(async () => {
-    const path = '/src/common/locator.ts';
-    const { clientCommon } = (await import(/* @vite-ignore */ path)) as {
-      clientCommon: () => { address: string | null };
-    };
-    return clientCommon().address ?? '';
-  });
-}
 
 function route(page: Page, name: string) {
   return page.locator(`.kv-route[data-route="${name}"]`);
@@ -73,7 +58,7 @@ test('A joins a topic by its typed name, opens its profile and members, and sees
 }) => {
   test.setTimeout(180_000);
   const storage = await slowStorage(page);
-  const own = await openConnected(page);
+  const own = await openConnected(page, lines);
   // The blanks around the name are not part of it.
   await joinByName(page, '  e2e-room ', 'e2e-room');
   const topicId = await page.evaluate(async () => {
@@ -118,7 +103,7 @@ test('A joins a topic by its typed name, opens its profile and members, and sees
 
 test('the owner of a private topic invites from the member list and kicks', async ({ page }) => {
   test.setTimeout(240_000);
-  const own = await openConnected(page);
+  const own = await openConnected(page, lines);
   const topic = `club.${own}`;
   await joinByName(page, topic, 'club');
   await openMembers(page);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { WorkerPeer } from '../tests/messaging/peer-harness';
+import { openConnected } from './signed-in';
 
 /** The local network of the Playwright run (the app's development default). */
 const DEVNET_URL = 'http://127.0.0.1:30003';
@@ -18,24 +19,11 @@ test.afterEach(({}, testInfo) => {
   logs.clear();
 });
 
-/** Opens the app on a fresh profile, waits until its default account is connected; its address. */
-async function openConnected(page: Page, name: string, init?: () => void): Promise<string> {
+/** A new list of log lines, kept under the app's name. */
+function logOf(name: string): string[] {
   const lines: string[] = [];
   logs.set(name, lines);
-  page.on('console', (message) => lines.push(message.text()));
-  page.on('pageerror', (error) => lines.push(`pageerror: ${String(error)}`));
-  if (init) await page.addInitScript(init);
-  await page.goto('/');
-  await expect(page.locator('[data-tab="0"]').getByTestId('chat-status')).toHaveText('Connected', {
-    timeout: 45_000,
-  });
-  return page.evaluate(async () => {
-    const path = '/src/common/locator.ts';
-    const { clientCommon } = (await import(/* @vite-ignore */ path)) as {
-      clientCommon: () => { address: string | null };
-    };
-    return clientCommon().address ?? '';
-  });
+  return lines;
 }
 
 /** Subscribe on the chat home's card of the topic; its conversation opens once joined. */
@@ -74,8 +62,13 @@ async function write(page: Page, text: string): Promise<void> {
   await conversation(page).getByTestId('chat-input').fill(text);
   await conversation(page).getByTestId('send-text').click();
   await expect(conversation(page).getByTestId('chat-input')).toHaveValue('');
-  // A topic text is sent once the relay took it for every member.
-  await expect(bubble(page, text)).toHaveAttribute('data-status', '10', { timeout: 30_000 });
+  // A topic text is sent once the relay took it for every member, and read on the sender's side
+  // once its own copy is back: the sender sees the read mark, never the sent mark again after it.
+  await expect(bubble(page, text).locator('.kv-bubble-status')).toHaveAttribute(
+    'data-status-icon',
+    'read',
+    { timeout: 30_000 },
+  );
 }
 
 test('a fresh user subscribes to a popular topic and talks in it with a headless peer', async ({
@@ -83,7 +76,7 @@ test('a fresh user subscribes to a popular topic and talks in it with a headless
 }) => {
   test.setTimeout(150_000);
   const topic = 'vaq-chat';
-  const own = await openConnected(page, 'browser');
+  const own = await openConnected(page, logOf('browser'));
   await page.screenshot({ path: 'test-results/topic-home.png' });
   await subscribeFromHome(page, topic);
   await page.screenshot({ path: 'test-results/topic-conversation.png' });
@@ -117,8 +110,8 @@ test('two browsers subscribe to one topic from the chat home and talk in it', as
   try {
     const [pageA, pageB] = await Promise.all([a.newPage(), b.newPage()]);
     const [addressA, addressB] = await Promise.all([
-      openConnected(pageA, 'A'),
-      openConnected(pageB, 'B'),
+      openConnected(pageA, logOf('A')),
+      openConnected(pageB, logOf('B')),
     ]);
     expect(addressA).not.toBe(addressB);
     await subscribeFromHome(pageA, topic);
@@ -144,9 +137,10 @@ test('two browsers subscribe to one topic from the chat home and talk in it', as
 
 test('with the speed-up setting on, Subscribe asks for the fee first', async ({ page }) => {
   test.setTimeout(120_000);
-  await openConnected(page, 'browser', () =>
+  await page.addInitScript(() =>
     localStorage.setItem('kivelto:SETTINGS:default_topic_subscribe_speed_enable', 'true'),
   );
+  await openConnected(page, logOf('browser'));
   await subscribeFromHome(page, 'y-sarn', async () => {
     const noFee = page.getByRole('button', { name: 'no accelerate', exact: true });
     await expect(page.getByTestId('speed-up-fee')).toBeVisible();

@@ -1,43 +1,10 @@
-import {
-  type Browser,
-  type BrowserContext,
-  chromium,
-  expect,
-  type Page,
-  test,
-} from '@playwright/test';
+import { chromium, expect, type Page, test } from '@playwright/test';
 import { findChromium } from '../scripts/ensure-chromium';
+import { LOCATOR, signedIn, type User } from './signed-in';
 
-/** One user: a browser context of its own (own storage), signed in on the devnet. */
-interface User {
-  context: BrowserContext;
-  page: Page;
-  address: string;
-  lines: string[];
-  errors: string[];
-}
-
-const LOCATOR = '/src/common/locator.ts';
 const SCREEN = '[data-route="/chat/messages"]';
-
-async function signedIn(browser: Browser, baseURL: string): Promise<User> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const lines: string[] = [];
-  const errors: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto('/');
-  const tab = page.locator('[data-tab="0"]');
-  await expect(tab.getByTestId('chat-status')).toHaveText('Connected', { timeout: 30_000 });
-  const address = await page.evaluate(async (path) => {
-    const { clientCommon } = (await import(/* @vite-ignore */ path)) as {
-      clientCommon: () => { address: string | null };
-    };
-    return clientCommon().address ?? '';
-  }, LOCATOR);
-  return { context, page, address, lines, errors };
-}
+/** A browser launched here has not the project's viewport. */
+const PHONE = { width: 390, height: 844 };
 
 async function startChat(user: User, peer: string): Promise<void> {
   const { page } = user;
@@ -98,8 +65,8 @@ test.describe('voice messages between two browsers', () => {
       args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
     });
     closers.push(() => withMicrophone.close());
-    const a = await signedIn(withMicrophone, baseURL!);
-    const b = await signedIn(browser, baseURL!);
+    const a = await signedIn(withMicrophone, { context: { baseURL, viewport: PHONE } });
+    const b = await signedIn(browser, { context: { baseURL, viewport: PHONE } });
     closers.push(() => b.context.close());
     await a.context.grantPermissions(['microphone']);
     closers.unshift(async () => {
@@ -203,8 +170,8 @@ test.describe('voice messages between two browsers', () => {
       args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
     });
     closers.push(() => withMicrophone.close());
-    const a = await signedIn(withMicrophone, baseURL!);
-    const b = await signedIn(browser, baseURL!);
+    const a = await signedIn(withMicrophone, { context: { baseURL, viewport: PHONE } });
+    const b = await signedIn(browser, { context: { baseURL, viewport: PHONE } });
     closers.push(() => b.context.close());
     await a.context.grantPermissions(['microphone']);
     closers.unshift(async () => {

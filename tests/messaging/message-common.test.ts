@@ -2,6 +2,7 @@ import { useAvatarPalette } from '../../src/schema/avatar-palette';
 import { FIXTURE_THEME } from '../../src/testing/fixture-theme';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MessageSchema } from '../../src/schema/message';
+import { MessageOptionsKey } from '../../src/schema/message-option-keys';
 import { clock, useClock } from '../../src/utils/clock';
 import { FakeClock } from '../../src/testing/fake-clock';
 import { engineFixture, message, ME, PEER, sent, settle, type Engine } from './fixtures/pipeline';
@@ -70,6 +71,17 @@ describe('MessageCommon status rule', () => {
 });
 
 describe('MessageCommon streams', () => {
+  it("announces an options change with the stored status, not the caller's older copy", async () => {
+    await e.messages.insert(sent('m', { status: 10 }));
+    // The sender's copy of its send, then its own device's receipt raises the stored status.
+    const senderCopy = (await e.messages.query('m'))!;
+    await e.messages.updateMessageStatus(sent('m'), 30);
+    const updates = listen(e.messages.onUpdateStream);
+    await e.messages.updateMessageOptions(senderCopy, { [MessageOptionsKey.successTimes]: 1 });
+    await settle();
+    expect(updates.map((m) => m.status)).toEqual([30]);
+  });
+
   it('gives a listener a message saved twice in a row once', async () => {
     const saved = listen<MessageSchema>(e.messages.onSavedStream);
     e.messages.onSavedSink.add(message('a'));

@@ -262,10 +262,19 @@ export class MessageCommon extends Tag implements MessageCore {
     { notify = true }: { notify?: boolean } = {},
   ): Promise<boolean> {
     if (!message?.msgId) return false;
-    const merged = await (await this.store()).updateOptions(message.msgId, added);
+    const store = await this.store();
+    const merged = await store.updateOptions(message.msgId, added);
     if (!merged) return false;
     message.options = merged;
-    if (notify) this.updated.add(message);
+    if (!notify) return true;
+    // The caller's copy may be older than the row: a receipt raised its status meanwhile, and
+    // announcing the copy would show the lower status again.
+    const stored = (await store.statusesByIds([message.msgId])).get(message.msgId);
+    if (stored) {
+      message.status = stored.status;
+      message.isDelete = stored.isDelete;
+    }
+    this.updated.add(message);
     return true;
   }
 
