@@ -49,7 +49,8 @@ async function statusReaches(peer: WorkerPeer, msgId: string, status: number): P
 describe('two peers over the devnet', () => {
   it('delivers a text, and the receipt and the read raise the sender copy to 20 and 30', async () => {
     const sent = await a.call<Summary>('sendText', b.address, 'hello B');
-    expect(sent.status).toBe(10);
+    // Sent at least: B's receipt can raise the stored row before the send has returned.
+    expect([10, 20]).toContain(sent.status);
     await statusReaches(b, sent.msgId, 10);
     expect((await query(b, sent.msgId))?.content).toBe('hello B');
     await statusReaches(a, sent.msgId, 20);
