@@ -13,6 +13,7 @@ import { ownSeed } from './contact/own-seed';
 import type { CoreStores } from './core-stores';
 import type { Core } from './core-types';
 import { Resolver } from './name-service/resolver';
+import { resolverConfigs } from './name-service/resolver-config';
 import { DeviceToken } from './push/device-token';
 import { SearchService } from './search-service/search-service';
 
@@ -31,7 +32,7 @@ export function createContacts(
         getDefaultAddress: () => walletCommon.getDefaultAddress(),
         getSeed: (address) => walletCommon.getSeed(address),
       }),
-    nameResolver: new Resolver(),
+    nameResolver: new Resolver(resolverConfigs),
     openDirectory: (seed) => SearchService.createWithAuth(seed),
   } satisfies Required<ContactCommonDeps>);
   const deviceInfoCommon = new DeviceInfoCommon({

@@ -52,11 +52,9 @@ export interface ResolverConfigs {
   evm: readonly EthResolverConfig[];
 }
 
-let built: ResolverConfigs | null = null;
-
-/** The five configurations, built at first use from the configuration asset. */
+/** The five configurations as the configuration asset gives them now. */
 export function resolverConfigs(): ResolverConfigs {
-  built ??= {
+  return {
     dns: { dnsServer: asset(ResolverConfigKey.dnsServer) ?? PUBLIC_DNS_SERVER },
     evm: [
       evm(
@@ -70,5 +68,4 @@ export function resolverConfigs(): ResolverConfigs {
       evm('TFUEL:', ResolverConfigKey.thetaRpc, ResolverConfigKey.thetaContract, THETA_MAINNET),
     ],
   };
-  return built;
 }

@@ -1,5 +1,5 @@
 import { DnsResolver, EthResolver } from './native-resolvers';
-import { resolverConfigs, type ResolverConfigs } from './resolver-config';
+import type { ResolverConfigs } from './resolver-config';
 
 /** Answers may name another prefixed name; the chain of lookups stops here. */
 export const MAX_RESOLVE_LOOKUPS = 16;
@@ -11,7 +11,15 @@ const DNS_PREFIX = 'DNS:';
  * stands for, following answers that are themselves prefixed names.
  */
 export class Resolver {
-  constructor(private readonly configs: () => ResolverConfigs = resolverConfigs) {}
+  private built: ResolverConfigs | null = null;
+
+  /** `read` gives the configurations; it is asked once, at the first lookup. */
+  constructor(private readonly read: () => ResolverConfigs) {}
+
+  private configs(): ResolverConfigs {
+    this.built ??= this.read();
+    return this.built;
+  }
 
   /** Null when a name in the chain has no known prefix; native failures reach the caller. */
   async resolve(name: string): Promise<string | null> {
