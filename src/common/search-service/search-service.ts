@@ -6,12 +6,9 @@ import type { SearchResult } from './search-result';
 /** The configuration asset key of the directory's HTTP API base. */
 export const NAME_SERVICE_API_BASE_KEY = 'NAME_SERVICE_API_BASE';
 
-let apiBase: string | null = null;
-
-/** Read once, at the first use of the directory. */
+/** From the configuration asset, which start-up loads once; a missing key throws. */
 function directoryApiBase(): string {
-  apiBase ??= ConfigAsset.get(NAME_SERVICE_API_BASE_KEY);
-  return apiBase;
+  return ConfigAsset.get(NAME_SERVICE_API_BASE_KEY);
 }
 
 /**
