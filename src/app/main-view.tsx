@@ -6,6 +6,7 @@ import { AppUiRoot, createNavigator } from '../components/app-ui-root';
 import type { AppLocalization } from '../l10n/app-localization';
 import { BlocWalletList, setAppWalletList } from '../providers/wallet-list';
 import { RouteName } from '../routes/route-name';
+import { RouteObserver, RouteObserverContext } from '../routes/route-observer';
 import { Routes } from '../routes/routes';
 import { shellServices } from '../screens/services/app-services';
 import { WalletListContext } from '../screens/services/screen-env';
@@ -54,9 +55,11 @@ export function Main({ rootContext, localization }: MainProps) {
     void made.settingsBloc;
     return made;
   });
+  // Pages subscribe to learn when a route above them is popped.
+  const [routeObserver] = useState(() => new RouteObserver());
   const [navigator] = useState(() => {
     const created = createNavigator(Routes.resolve);
-    created.addObserver(Routes.routeObserver.observe);
+    created.addObserver(routeObserver.observe);
     drop(created.pushNamed(RouteName.root), 'Main - root');
     return created;
   });
@@ -81,7 +84,9 @@ export function Main({ rootContext, localization }: MainProps) {
     <div className="app-root" data-testid="app-root" data-revision={revision}>
       <h1 className="kv-visually-hidden">{Settings.appName}</h1>
       <WalletListContext.Provider value={providers.walletList}>
-        <AppUiRoot navigator={navigator} onBackAtRoot={onShellBack} />
+        <RouteObserverContext.Provider value={routeObserver}>
+          <AppUiRoot navigator={navigator} onBackAtRoot={onShellBack} />
+        </RouteObserverContext.Provider>
       </WalletListContext.Provider>
     </div>
   );

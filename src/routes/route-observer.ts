@@ -1,3 +1,4 @@
+import { createContext } from 'react';
 import type { NavigatorChange, RouteEntry } from './navigator';
 
 export interface RouteAware {
@@ -31,10 +32,5 @@ export class RouteObserver {
   };
 }
 
-let shared: RouteObserver | null = null;
-
-/** The app's one route observer, made on first use. */
-export function appRouteObserver(): RouteObserver {
-  shared ??= new RouteObserver();
-  return shared;
-}
+/** The route observer of the app root's navigator; null outside one (a page drawn alone). */
+export const RouteObserverContext = createContext<RouteObserver | null>(null);

@@ -3,7 +3,6 @@ import type { ScreenFactory } from '../screens/common/screen-route';
 import { logger } from '../utils/logger';
 import { useBuildContext } from './build-context';
 import type { RouteArguments, RouteBuilder, RouteEntry } from './navigator';
-import { appRouteObserver, type RouteObserver } from './route-observer';
 import { areaRouteTables, rootRoutes } from './route-tables';
 
 export interface RouteSettings {
@@ -21,11 +20,6 @@ function RouteScreen({ factory, entry }: { factory: ScreenFactory; entry: RouteE
 /** The table of named screens. */
 export class Routes {
   private static readonly _routes = new Map<string, ScreenFactory>();
-
-  /** Pages subscribe to learn when a route above them is popped; made on first use. */
-  static get routeObserver(): RouteObserver {
-    return appRouteObserver();
-  }
 
   /** Registers the root route, then the tables of the areas. */
   static init(): void {

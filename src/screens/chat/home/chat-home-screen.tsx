@@ -1,10 +1,10 @@
-import { useEffect } from 'react';
+import { useContext, useEffect } from 'react';
 import { Settings } from '../../services/screen-settings';
 import { Header, Layout } from '../../../components/layout/layout';
 import { Label } from '../../../components/text/label';
 import { connectedProvider } from '../../../providers/connected-notifier';
 import { useBuildContext } from '../../../routes/build-context';
-import { appRouteObserver } from '../../../routes/route-observer';
+import { RouteObserverContext } from '../../../routes/route-observer';
 import type { ContactSchema } from '../../../schema/contact';
 import { appTheme } from '../../../theme/app-theme';
 import { cssColor } from '../../../theme/color';
@@ -68,6 +68,7 @@ function ContactHeader({
 export const ChatHomeScreen = {
   Page: () => {
     const context = useBuildContext();
+    const routeObserver = useContext(RouteObserverContext);
     const walletList = useWalletList();
     const theme = appTheme();
     const state = useStartedState(
@@ -81,9 +82,9 @@ export const ChatHomeScreen = {
     );
     useEffect(() => {
       const aware = {};
-      if (context.entry) appRouteObserver().subscribe(context.entry, aware);
-      return () => appRouteObserver().unsubscribe(aware);
-    }, [context.entry]);
+      if (context.entry) routeObserver?.subscribe(context.entry, aware);
+      return () => routeObserver?.unsubscribe(aware);
+    }, [context.entry, routeObserver]);
     const loading = (
       <div className="kv-center-fill">
         <DotsLoading size={(screenWidth() / 15) * 3} color={cssColor(theme.primaryColor)} />
