@@ -19,6 +19,7 @@ import type { BlockCallName, Call, CallLog, CallName, StubCall } from './call-lo
 import { FakeConversation } from './fake-conversation';
 import { FakeCustomId } from './fake-custom-id';
 import { FakeGroupScreens } from './fake-group-screens';
+import { newMediaFetchChannel } from '../screens/common/media/media-fetch';
 import { FakeMediaServices } from './fake-media-services';
 import { FakeProfile } from './fake-profile';
 import { fakeShareServices } from './fake-share-services';
@@ -203,6 +204,7 @@ export class FakeServices {
     customId: this.customId.services,
     settingsScreens: this.settingsScreens.services,
     media: this.media.services,
+    mediaFetch: newMediaFetchChannel(),
   };
 
   private client(): AppServices['client'] {

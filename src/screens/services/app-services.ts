@@ -50,6 +50,7 @@ import { locatorWalletKeys, type WalletKeysServices } from './wallet-keys-servic
 import { locatorSettingsScreens, type SettingsScreenServices } from './settings-services';
 import { locatorWalletSend, type WalletSendServices } from './wallet-send-services';
 import { viewOf } from './service-view';
+import { type MediaFetchChannel, newMediaFetchChannel } from '../common/media/media-fetch';
 import {
   type GroupServices,
   locatorGroup,
@@ -123,6 +124,8 @@ export interface AppServices {
   customId: CustomIdServices;
   settingsScreens: SettingsScreenServices;
   media: MediaServices;
+  /** Between the media viewer and the open conversation, one for the run. */
+  mediaFetch: MediaFetchChannel;
 }
 
 /** The services through the locator's accessors, read at each call. */
@@ -167,6 +170,7 @@ export function locatorServices(): AppServices {
     customId: locatorCustomId(),
     settingsScreens: locatorSettingsScreens(),
     media: locatorMedia(),
+    mediaFetch: newMediaFetchChannel(),
   };
 }
 

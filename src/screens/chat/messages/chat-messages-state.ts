@@ -20,7 +20,7 @@ import { onVoiceRecordTap, VoiceTake } from '../composer/voice-record';
 import { attachmentSendOf } from '../composer/attachment-picks';
 import { convert2Complete } from '../../../utils/document-path';
 import { answerMediaFetch, MEDIA_CONTENT_TYPES } from '../../common/media/media-feed-answer';
-import { type MediaFetchEvent, mediaFetchSink, mediaFetchStream } from '../../common/media/media-fetch';
+import type { MediaFetchEvent } from '../../common/media/media-fetch';
 import type { Sink, Stream as EventStream } from '../../../utils/broadcast';
 import {
   DELETE_RELOAD_MS,
@@ -53,7 +53,7 @@ export interface ChatMessagesDeps {
   ui: ChatMessagesUi;
   /** The target upkeep; made from the screen's view of itself. */
   upkeep?: (view: ChatTargetView) => ChatTargetUpkeep;
-  /** The media viewer's channel; the process-wide one unless a test gives its own. */
+  /** The media viewer's channel; the services' one unless a test gives its own. */
   mediaFetch?: { stream: EventStream<MediaFetchEvent>; sink: Sink<MediaFetchEvent> };
 }
 
@@ -192,10 +192,7 @@ export class ChatMessagesState extends BaseState<RouteArguments | null> implemen
       }),
     );
     this.track(message.onDeleteStream.listen((msgId) => this.onDeleted(msgId)));
-    const mediaFetch = this.deps.mediaFetch ?? {
-      stream: mediaFetchStream(),
-      sink: mediaFetchSink(),
-    };
+    const mediaFetch = this.deps.mediaFetch ?? this.services.mediaFetch;
     this.track(
       mediaFetch.stream.listen((event) =>
         drop(

@@ -5,20 +5,19 @@ export type MediaItem = Record<string, unknown>;
 /** A request (one map) or a response (a head map, then items newest first). */
 export type MediaFetchEvent = readonly Record<string, unknown>[];
 
-let controller: Broadcast<MediaFetchEvent> | null = null;
-
-// Made at first use and never closed: viewers and conversation screens come and go.
-function fetchController(): Broadcast<MediaFetchEvent> {
-  controller ??= new Broadcast<MediaFetchEvent>();
-  return controller;
+/**
+ * The one channel between the media viewer and the open conversation: the viewer asks
+ * for more items, the conversation answers. The app's services hold one for the run,
+ * never closed: viewers and conversation screens come and go.
+ */
+export interface MediaFetchChannel {
+  readonly stream: Stream<MediaFetchEvent>;
+  readonly sink: Sink<MediaFetchEvent>;
 }
 
-export function mediaFetchStream(): Stream<MediaFetchEvent> {
-  return fetchController().stream;
-}
-
-export function mediaFetchSink(): Sink<MediaFetchEvent> {
-  return fetchController();
+export function newMediaFetchChannel(): MediaFetchChannel {
+  const controller = new Broadcast<MediaFetchEvent>();
+  return { stream: controller.stream, sink: controller };
 }
 
 export function createMediasItemByImagePath(

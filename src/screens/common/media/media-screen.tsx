@@ -11,15 +11,13 @@ import { convert2Complete, getFileExt } from '../../../utils/document-path';
 import { drop } from '../../../utils/drop';
 import { logger } from '../../../utils/logger';
 import { screenWidth } from '../screen-size';
-import { useStartedState } from '../../services/screen-env';
+import { appServices, useStartedState } from '../../services/screen-env';
 import {
   createFetchRequest,
   createFetchResponse,
   createMediasItemByImagePath,
   createMediasItemByVideoPath,
   type MediaItem,
-  mediaFetchSink,
-  mediaFetchStream,
 } from './media-fetch';
 import { MediaGlyph, type MediaGlyphName, MediaProgress } from './media-glyphs';
 import { MediaScreenState, savedNameOf } from './media-screen-state';
@@ -163,8 +161,8 @@ function MediaPage({ arguments: args }: { arguments?: RouteArguments | null }) {
   const state = useStartedState(
     () =>
       new MediaScreenState({
-        stream: mediaFetchStream(),
-        sink: mediaFetchSink(),
+        stream: appServices().mediaFetch.stream,
+        sink: appServices().mediaFetch.sink,
         completePath: convert2Complete,
       }),
     args ?? null,
@@ -456,10 +454,10 @@ export const MediaScreen = {
   createFetchRequest,
   createFetchResponse,
   get onFetchStream() {
-    return mediaFetchStream();
+    return appServices().mediaFetch.stream;
   },
   get onFetchSink() {
-    return mediaFetchSink();
+    return appServices().mediaFetch.sink;
   },
   Page: MediaPage,
 };
