@@ -3,9 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { WorkerPeer } from '../tests/messaging/peer-harness';
-
-/** The local network of the Playwright run (the app's development default). */
-const DEVNET_URL = 'http://127.0.0.1:30003';
+import { DEVNET_URL } from './signed-in';
 
 let lastLines: string[] = [];
 

@@ -5,10 +5,10 @@ import { expect, type Page, test } from '@playwright/test';
 import { installSearchChannel } from '../host/native/search-method-channel';
 import { SearchClient } from '../src/common/search-service/search-client';
 import { Secret } from '../src/utils/secret';
+import { LOCATOR } from './signed-in';
 
 /** The devnet's names server, where the development configuration points the app. */
 const NAMES_URL = 'http://127.0.0.1:30010/';
-const LOCATOR = '/src/common/locator.ts';
 
 let lastLines: string[] = [];
 

@@ -1,6 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-
-const LOCATOR = '/src/common/locator.ts';
+import { LOCATOR } from './signed-in';
 
 function route(page: Page, name: string) {
   return page.locator(`.kv-route[data-route="${name}"]`);

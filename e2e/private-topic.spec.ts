@@ -3,10 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { WorkerPeer } from '../tests/messaging/peer-harness';
-import { openConnected } from './signed-in';
+import { openConnected, DEVNET_URL } from './signed-in';
 
-/** The local network of the Playwright run (the app's development default). */
-const DEVNET_URL = 'http://127.0.0.1:30003';
 /** The theme's second font colour, #8F92A1. */
 const GREY = 'rgb(143, 146, 161)';
 

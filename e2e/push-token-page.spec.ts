@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { WorkerPeer } from '../tests/messaging/peer-harness';
+import { DEVNET_URL } from './signed-in';
 
-const DEVNET_URL = 'http://127.0.0.1:30003';
 const DEVELOPMENT_ENV = resolve(import.meta.dirname, '../config/development.env');
 /** The repository's configuration leaves push off; this run names the devnet's relay and service. */
 const PUSH_LINES = `\nPUSH_RELAY_URL=${DEVNET_URL}\nPUSH_SERVICE_URL=${DEVNET_URL}\n`;

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
+import { LOCATOR } from './signed-in';
 
-const LOCATOR = '/src/common/locator.ts';
 const SCREEN = '[data-route="/chat/messages"]';
 const PEER = 'b'.repeat(64);
 

@@ -10,6 +10,9 @@ import {
 /** The app's service locator, as the dev server hands it to the page. */
 export const LOCATOR = '/src/common/locator.ts';
 
+/** The local network of the Playwright run (the app's development default). */
+export const DEVNET_URL = 'http://127.0.0.1:30003';
+
 /** One user: a browser context of its own (own storage), signed in on the devnet. */
 export interface User {
   context: BrowserContext;

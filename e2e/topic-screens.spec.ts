@@ -4,10 +4,7 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { WorkerPeer } from '../tests/messaging/peer-harness';
 import { slowStorage } from './slow-storage';
-import { openConnected } from './signed-in';
-
-/** The local network of the Playwright run (the app's development default). */
-const DEVNET_URL = 'http://127.0.0.1:30003';
+import { openConnected, DEVNET_URL } from './signed-in';
 
 const lines: string[] = [];
 

@@ -3,10 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { WorkerPeer } from '../tests/messaging/peer-harness';
-import { openConnected } from './signed-in';
-
-/** The local network of the Playwright run (the app's development default). */
-const DEVNET_URL = 'http://127.0.0.1:30003';
+import { openConnected, DEVNET_URL } from './signed-in';
 
 /** Log lines of each open app, by name: a failed test prints their ends. */
 const logs = new Map<string, string[]>();
