@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { SettingsBloc, setAppSettingsBloc } from '../blocs/settings-bloc';
+import { SettingsBloc } from '../blocs/settings-bloc';
 import { setAppWalletBloc, WalletBloc } from '../blocs/wallet-bloc';
 import { Settings } from '../screens/services/screen-settings';
 import { AppUiRoot, createNavigator } from '../components/app-ui-root';
@@ -9,9 +9,9 @@ import { RouteName } from '../routes/route-name';
 import { RouteObserver, RouteObserverContext } from '../routes/route-observer';
 import { Routes } from '../routes/routes';
 import { shellServices } from '../screens/services/app-services';
-import { WalletListContext } from '../screens/services/screen-env';
+import { SettingsBlocContext, WalletListContext } from '../screens/services/screen-env';
 import { drop } from '../utils/drop';
-import { onShellBack } from './app-screen';
+import { ShellBack, ShellBackContext } from './shell-back';
 import '../screens/screens.css';
 
 /** The state holders the root view provides, made once and on first use. */
@@ -32,7 +32,6 @@ class Providers {
   get settingsBloc(): SettingsBloc {
     if (!this.#settings) {
       this.#settings = new SettingsBloc(Settings.values);
-      setAppSettingsBloc(this.#settings);
     }
     return this.#settings;
   }
@@ -57,6 +56,7 @@ export function Main({ rootContext, localization }: MainProps) {
   });
   // Pages subscribe to learn when a route above them is popped.
   const [routeObserver] = useState(() => new RouteObserver());
+  const [shellBack] = useState(() => new ShellBack());
   const [navigator] = useState(() => {
     const created = createNavigator(Routes.resolve);
     created.addObserver(routeObserver.observe);
@@ -84,9 +84,13 @@ export function Main({ rootContext, localization }: MainProps) {
     <div className="app-root" data-testid="app-root" data-revision={revision}>
       <h1 className="kv-visually-hidden">{Settings.appName}</h1>
       <WalletListContext.Provider value={providers.walletList}>
-        <RouteObserverContext.Provider value={routeObserver}>
-          <AppUiRoot navigator={navigator} onBackAtRoot={onShellBack} />
-        </RouteObserverContext.Provider>
+        <SettingsBlocContext.Provider value={providers.settingsBloc}>
+          <ShellBackContext.Provider value={shellBack}>
+            <RouteObserverContext.Provider value={routeObserver}>
+              <AppUiRoot navigator={navigator} onBackAtRoot={shellBack.run} />
+            </RouteObserverContext.Provider>
+          </ShellBackContext.Provider>
+        </SettingsBlocContext.Provider>
       </WalletListContext.Provider>
     </div>
   );
