@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { SettingsBloc } from '../blocs/settings-bloc';
-import { setAppWalletBloc, WalletBloc } from '../blocs/wallet-bloc';
+import { WalletBloc } from '../blocs/wallet-bloc';
 import { Settings } from '../screens/services/screen-settings';
 import { AppUiRoot, createNavigator } from '../components/app-ui-root';
 import type { AppLocalization } from '../l10n/app-localization';
@@ -21,8 +21,8 @@ class Providers {
 
   get walletList(): BlocWalletList {
     if (!this.#wallet) {
-      const bloc = new WalletBloc(shellServices().walletStore());
-      setAppWalletBloc(bloc);
+      const shell = shellServices();
+      const bloc = new WalletBloc(shell.walletStore(), shell.walletChanges());
       this.#wallet = new BlocWalletList(bloc);
       setAppWalletList(this.#wallet);
     }
