@@ -10,6 +10,7 @@ import { Routes } from '../routes/routes';
 import { delay } from '../utils/clock';
 import { drop } from '../utils/drop';
 import { logger } from '../utils/logger';
+import { publishForBrowserTests } from './browser-test-seam';
 import { Main } from './main-view';
 import { StartupFailure } from './startup-failure';
 import { MovedElsewhere, OpenElsewhere, TakingOver } from './tab-elsewhere';
@@ -72,7 +73,13 @@ async function start(): Promise<void> {
     runUi: async () => {
       await localization.apply(rootContext, Settings.language, navigator.languages);
       Settings.appContext = rootContext;
-      root.render(<Main rootContext={rootContext} localization={localization} />);
+      root.render(
+        <Main
+          rootContext={rootContext}
+          localization={localization}
+          onProviders={publishForBrowserTests}
+        />,
+      );
     },
   });
   tabLock.onTakeOver(() => letGo(platform));

@@ -4,7 +4,7 @@ import { WalletBloc } from '../blocs/wallet-bloc';
 import { Settings } from '../screens/services/screen-settings';
 import { AppUiRoot, createNavigator } from '../components/app-ui-root';
 import type { AppLocalization } from '../l10n/app-localization';
-import { BlocWalletList, setAppWalletList } from '../providers/wallet-list';
+import { BlocWalletList, type WalletList } from '../providers/wallet-list';
 import { RouteName } from '../routes/route-name';
 import { RouteObserver, RouteObserverContext } from '../routes/route-observer';
 import { Routes } from '../routes/routes';
@@ -24,7 +24,6 @@ class Providers {
       const shell = shellServices();
       const bloc = new WalletBloc(shell.walletStore(), shell.walletChanges());
       this.#wallet = new BlocWalletList(bloc);
-      setAppWalletList(this.#wallet);
     }
     return this.#wallet;
   }
@@ -41,17 +40,20 @@ export interface MainProps {
   /** The root context whose localization scope the services read. */
   rootContext: object;
   localization: AppLocalization;
+  /** Handed the state holders once made (the browser specs' seam). */
+  onProviders?: (providers: { walletList: WalletList }) => void;
 }
 
 /**
  * The root view: provides the wallet list and settings state, opens the route "/" and
  * rebuilds the shell with the new locale on every settings state.
  */
-export function Main({ rootContext, localization }: MainProps) {
+export function Main({ rootContext, localization, onProviders }: MainProps) {
   const [providers] = useState(() => {
     const made = new Providers();
     void made.walletList;
     void made.settingsBloc;
+    onProviders?.({ walletList: made.walletList });
     return made;
   });
   // Pages subscribe to learn when a route above them is popped.
