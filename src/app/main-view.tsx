@@ -3,7 +3,9 @@ import { SettingsBloc } from '../blocs/settings-bloc';
 import { WalletBloc } from '../blocs/wallet-bloc';
 import { Settings } from '../screens/services/screen-settings';
 import { AppUiRoot, createNavigator } from '../components/app-ui-root';
+import { UncaughtReportContext } from '../components/base/uncaught-report';
 import type { AppLocalization } from '../l10n/app-localization';
+import type { UncaughtReport } from '../platform/ui-shell';
 import { BlocWalletList, type WalletList } from '../providers/wallet-list';
 import { RouteName } from '../routes/route-name';
 import { RouteObserver, RouteObserverContext } from '../routes/route-observer';
@@ -40,6 +42,8 @@ export interface MainProps {
   /** The root context whose localization scope the services read. */
   rootContext: object;
   localization: AppLocalization;
+  /** The global guard's report, for failures the screens catch themselves. */
+  reportUncaught: UncaughtReport;
   /** Handed the state holders once made (the browser specs' seam). */
   onProviders?: (providers: { walletList: WalletList }) => void;
 }
@@ -48,7 +52,7 @@ export interface MainProps {
  * The root view: provides the wallet list and settings state, opens the route "/" and
  * rebuilds the shell with the new locale on every settings state.
  */
-export function Main({ rootContext, localization, onProviders }: MainProps) {
+export function Main({ rootContext, localization, reportUncaught, onProviders }: MainProps) {
   const [providers] = useState(() => {
     const made = new Providers();
     void made.walletList;
@@ -85,15 +89,17 @@ export function Main({ rootContext, localization, onProviders }: MainProps) {
   return (
     <div className="app-root" data-testid="app-root" data-revision={revision}>
       <h1 className="kv-visually-hidden">{Settings.appName}</h1>
-      <WalletListContext.Provider value={providers.walletList}>
-        <SettingsBlocContext.Provider value={providers.settingsBloc}>
-          <ShellBackContext.Provider value={shellBack}>
-            <RouteObserverContext.Provider value={routeObserver}>
-              <AppUiRoot navigator={navigator} onBackAtRoot={shellBack.run} />
-            </RouteObserverContext.Provider>
-          </ShellBackContext.Provider>
-        </SettingsBlocContext.Provider>
-      </WalletListContext.Provider>
+      <UncaughtReportContext.Provider value={reportUncaught}>
+        <WalletListContext.Provider value={providers.walletList}>
+          <SettingsBlocContext.Provider value={providers.settingsBloc}>
+            <ShellBackContext.Provider value={shellBack}>
+              <RouteObserverContext.Provider value={routeObserver}>
+                <AppUiRoot navigator={navigator} onBackAtRoot={shellBack.run} />
+              </RouteObserverContext.Provider>
+            </ShellBackContext.Provider>
+          </SettingsBlocContext.Provider>
+        </WalletListContext.Provider>
+      </UncaughtReportContext.Provider>
     </div>
   );
 }
