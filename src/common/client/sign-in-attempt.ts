@@ -105,7 +105,8 @@ export async function signInAttempt(
       );
       return { client: null, canTry: false, password, text: 'database open fail' };
     }
-    if (!wallets.signedIn(wallet.address)) logger.w(`${TAG} - _signIn - no wallet list state to make the default`);
+    if (!wallets.signedIn(wallet.address))
+      logger.w(`${TAG} - _signIn - no wallet list state to make the default`);
     await host.session.databaseOpened(publicKey);
     onDatabaseOpen?.();
   } catch (error) {

@@ -1,7 +1,12 @@
 import { AbiCoder } from 'ethers';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { WalletBloc } from '../../blocs/wallet-bloc';
-import { DefaultWallet, LoadWallet, UpdateWallet, type WalletEvent } from '../../blocs/wallet-events';
+import {
+  DefaultWallet,
+  LoadWallet,
+  UpdateWallet,
+  type WalletEvent,
+} from '../../blocs/wallet-events';
 import { MemoryWalletStore } from '../../blocs/wallet-store-fake';
 import { BlocWalletList } from '../../providers/wallet-list';
 import { crashReporterPort, RecordingCrashReporter } from '../../platform/crash-reporter';

@@ -221,6 +221,7 @@ export class WalletCommon extends Tag {
 
   /** A balance is read for the wallet list state; without one (a headless peer) it is not. */
   #requireWalletList(): void {
-    if (!this.#changes.hasListener) throw new Error('WalletCommon - no wallet list state to update');
+    if (!this.#changes.hasListener)
+      throw new Error('WalletCommon - no wallet list state to update');
   }
 }
