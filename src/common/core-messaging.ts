@@ -13,7 +13,7 @@ import { SessionCommon, type SessionCommonDeps } from './chat/session-common';
 import { createChat } from './core-chat';
 import type { LateServices } from './core-late';
 import type { CoreStores } from './core-stores';
-import type { Core } from './core-types';
+import type { Core, MembershipSends } from './core-types';
 import { MessageCommon, type MessageCommonDeps } from './message/message-common';
 import { chatKeySigner } from './push/chat-key-signer';
 import { httpPost } from './push/http-post';
@@ -37,7 +37,7 @@ type MessagingMade = Pick<
   | 'settings'
   | 'chainReads'
   | 'badge'
->;
+> & { membershipSends: MembershipSends };
 
 /** The messages, the sessions, the chat coordinator and the receive and send pipelines. */
 export function createMessaging(
@@ -115,6 +115,8 @@ export function createMessaging(
   clientCommon.session.join(
     messagingSession({ chat: chatCommon, receive: chatInCommon, send: chatOutCommon }),
   );
+  // The topics and the groups send their membership messages through the send side.
+  made.membershipSends.answerBy(chatOutCommon);
   // A join made on this device is queued on the group's receive queue like any message.
   made.privateGroupCommon.localEvents.join(chatInCommon);
   // Receipts that did not get through are paid after each sign-in and reconnect.
