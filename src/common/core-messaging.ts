@@ -83,20 +83,6 @@ export function createMessaging(
     stores,
     late,
   );
-  const chatInCommon: ChatInCommon = new ChatInCommon(receiveQueues, {
-    messages: () => messageCommon,
-    chatOut: () => chatOutCommon,
-    chat: () => chatCommon,
-    contacts,
-    devices,
-    topics: subscribers,
-    topicEvents: () => made.topicCommon,
-    groups,
-    groupEvents: groups,
-    client: () => clientCommon,
-    application: () => application,
-    commits: () => made.dbCommon,
-  } satisfies Required<ChatInDeps>);
   const remoteNotification = createRemoteNotification(clientCommon, made.settings);
   const chatOutCommon: ChatOutCommon = new ChatOutCommon(
     new ParallelQueue('chat_send', warningsOnly, { parallel: 1 }),
@@ -112,6 +98,20 @@ export function createMessaging(
       waitReceiveQueues: (key) => receiveWaits.waitReceiveQueues(key),
     } satisfies Required<ChatOutDeps>,
   );
+  const chatInCommon: ChatInCommon = new ChatInCommon(receiveQueues, {
+    messages: () => messageCommon,
+    chatOut: () => chatOutCommon,
+    chat: () => chatCommon,
+    contacts,
+    devices,
+    topics: subscribers,
+    topicEvents: () => made.topicCommon,
+    groups,
+    groupEvents: groups,
+    client: () => clientCommon,
+    application: () => application,
+    commits: () => made.dbCommon,
+  } satisfies Required<ChatInDeps>);
   clientCommon.session.join(
     messagingSession({ chat: chatCommon, receive: chatInCommon, send: chatOutCommon }),
   );
