@@ -10,7 +10,7 @@ import { messagingSession } from './chat/messaging-session';
 import { onEachConnect } from './chat/receipt-payer';
 import { ReceiveQueueWaits } from './chat/receive-queue-waits';
 import { SessionCommon, type SessionCommonDeps } from './chat/session-common';
-import { createChat } from './core-chat';
+import { createChat, type EngineSends } from './core-chat';
 import type { LateServices } from './core-late';
 import type { CoreStores } from './core-stores';
 import type { Core, MembershipSends } from './core-types';
@@ -20,6 +20,7 @@ import { httpPost } from './push/http-post';
 import { pushConfigOf } from './push/push-config';
 import { RemoteNotification, type RemoteNotificationDeps } from './push/remote-notification';
 import { Settings } from './settings';
+import { RequestPort } from '../utils/request-port';
 
 type MessagingMade = Pick<
   Core,
@@ -61,7 +62,9 @@ export function createMessaging(
   // The receive side's queues, made and dropped by it; the others only wait on them.
   const receiveQueues = new Map<string, ParallelQueue>();
   const receiveWaits = new ReceiveQueueWaits(receiveQueues, () => application);
-  const messageCommon: MessageCommon = new MessageCommon({
+  // Made before the message service and the coordinator, answered by the send side.
+  const sends: EngineSends = new RequestPort('the send side');
+  const messageCommon = new MessageCommon({
     store: async () => stores.messages,
     pieces: async () => stores.pieces,
     application: () => application,
@@ -69,7 +72,7 @@ export function createMessaging(
     groups,
     devices,
     client: () => clientCommon,
-    chatOut: () => chatOutCommon,
+    chatOut: () => sends.to,
     receiveQueues: () => receiveWaits,
     files: () => filesPort.get(),
   } satisfies Required<MessageCommonDeps>);
@@ -81,10 +84,11 @@ export function createMessaging(
   const chatCommon = createChat(
     { ...made, messageCommon, sessionCommon, receiveWaits },
     stores,
+    sends,
     late,
   );
   const remoteNotification = createRemoteNotification(clientCommon, made.settings);
-  const chatOutCommon: ChatOutCommon = new ChatOutCommon(
+  const chatOutCommon = new ChatOutCommon(
     new ParallelQueue('chat_send', warningsOnly, { parallel: 1 }),
     {
       messages: () => messageCommon,
@@ -98,7 +102,8 @@ export function createMessaging(
       waitReceiveQueues: (key) => receiveWaits.waitReceiveQueues(key),
     } satisfies Required<ChatOutDeps>,
   );
-  const chatInCommon: ChatInCommon = new ChatInCommon(receiveQueues, {
+  sends.answerBy(chatOutCommon);
+  const chatInCommon = new ChatInCommon(receiveQueues, {
     messages: () => messageCommon,
     chatOut: () => chatOutCommon,
     chat: () => chatCommon,
