@@ -10,13 +10,12 @@ import {
 } from './chat/chat-attachments';
 import { MessageBurning, type BurningDeps } from './chat/chat-burning';
 import { ChatCommon, type ChatCommonDeps } from './chat/chat-common';
-import { StartChecks, type StartChecksDeps } from './chat/chat-start-checks';
+import { meetRecentContacts, StartChecks, type StartChecksDeps } from './chat/chat-start-checks';
 import type { ChatOutCommon } from './chat/chat-out-common';
 import { DeviceExchange, type DeviceExchangeDeps } from './chat/device-exchange';
 import type { ControlSender } from './chat/engine-ports';
 import { ReceiptWatch, type ReceiptWatchDeps } from './chat/receipt-watch';
 import type { ReceiveQueueWaits } from './chat/receive-queue-waits';
-import type { LateServices } from './core-late';
 import type { CoreStores } from './core-stores';
 import type { Core } from './core-types';
 import { subscribeExpireAt } from './core-topics';
@@ -58,16 +57,12 @@ export type EngineSends = RequestPort<
 >;
 
 /** The chat coordinator: the traffic bookkeeping and the steps beside the pipelines. */
-export function createChat(
-  made: ChatMade,
-  stores: CoreStores,
-  sends: EngineSends,
-  late: LateServices,
-): ChatCommon {
+export function createChat(made: ChatMade, stores: CoreStores, sends: EngineSends): ChatCommon {
   const { clientCommon, messageCommon } = made;
   const subscribers = () => made.subscriberCommon;
   const groups = () => made.privateGroupCommon;
   const deviceExchange = createDeviceExchange(made, sends);
+  const receiptWatch = createReceiptWatch(made, deviceExchange, sends);
   return new ChatCommon({
     sessions: () => made.sessionCommon,
     contacts: () => made.contactCommon,
@@ -97,9 +92,9 @@ export function createChat(
         clientAddress: () => clientCommon.address ?? '',
       } satisfies Required<BurningDeps>),
     ),
-    startChecks: valueOf(createStartChecks(made, stores, sends, late)),
+    startChecks: valueOf(createStartChecks(made, stores, sends, { deviceExchange, receiptWatch })),
     deviceExchange: valueOf(deviceExchange),
-    receiptWatch: valueOf(createReceiptWatch(made, deviceExchange, sends)),
+    receiptWatch: valueOf(receiptWatch),
   } satisfies Required<ChatCommonDeps>);
 }
 
@@ -159,7 +154,7 @@ function createStartChecks(
   made: ChatMade,
   stores: CoreStores,
   sends: EngineSends,
-  late: LateServices,
+  met: Parameters<typeof meetRecentContacts>[1],
 ): StartChecks {
   return new StartChecks({
     messages: () => made.messageCommon,
@@ -168,6 +163,6 @@ function createStartChecks(
     sendReceipt: (message) => sends.to.sendReceipt(message),
     waitReceiveQueues: (key) => made.receiveWaits.waitReceiveQueues(key),
     isSendingNow: (msgId) => sends.to.isSendingNow(msgId),
-    meetContacts: (targets) => late.get('chatCommon').meetRecentContacts(targets),
+    meetContacts: (targets) => meetRecentContacts(targets, met),
   } satisfies Required<StartChecksDeps>);
 }

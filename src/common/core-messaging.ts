@@ -11,7 +11,6 @@ import { onEachConnect } from './chat/receipt-payer';
 import { ReceiveQueueWaits } from './chat/receive-queue-waits';
 import { SessionCommon, type SessionCommonDeps } from './chat/session-common';
 import { createChat, type EngineSends } from './core-chat';
-import type { LateServices } from './core-late';
 import type { CoreStores } from './core-stores';
 import type { Core, MembershipSends } from './core-types';
 import { MessageCommon, type MessageCommonDeps } from './message/message-common';
@@ -44,7 +43,6 @@ type MessagingMade = Pick<
 export function createMessaging(
   made: MessagingMade,
   stores: CoreStores,
-  late: LateServices,
 ): Pick<
   Core,
   | 'messageCommon'
@@ -85,7 +83,6 @@ export function createMessaging(
     { ...made, messageCommon, sessionCommon, receiveWaits },
     stores,
     sends,
-    late,
   );
   const remoteNotification = createRemoteNotification(clientCommon, made.settings);
   const chatOutCommon = new ChatOutCommon(

@@ -74,9 +74,6 @@ export interface Core {
   stores: CoreStores;
 }
 
-/** The services an area's collaborators may name, whichever area makes them. */
-export type CoreServices = Omit<Core, 'stores'>;
-
 /**
  * The membership messages the topics and the private groups ask of the send side, made
  * after them: the messaging engine answers them (`answerBy`).

@@ -5,7 +5,6 @@ import { createAudio, createAppServices } from './core-app';
 import { createClient } from './core-client';
 import { createContactIO, createContacts } from './core-contacts';
 import { createPrivateGroups } from './core-groups';
-import { LateServices } from './core-late';
 import { createMessaging } from './core-messaging';
 import { createChainReads, wireProcessWide } from './core-process-wide';
 import { createStorage } from './core-stores';
@@ -31,7 +30,6 @@ export type { Core, CorePorts } from './core-types';
  * (`satisfies Required<…>`), so none falls back to a default.
  */
 export function createCore(ports: CorePorts): Core {
-  const late = new LateServices();
   const settings = new AppSettings(appValues);
   const { dbCommon, stores } = createStorage();
   const walletCommon = createWallet(stores);
@@ -58,8 +56,9 @@ export function createCore(ports: CorePorts): Core {
   const membershipSends: MembershipSends = new RequestPort('the send side');
   const { topicCommon } = createTopics(base, stores, membershipSends);
   const privateGroupCommon = createPrivateGroups(base, stores, membershipSends);
-  const messaging = late.add(
-    createMessaging({ ...base, topicCommon, privateGroupCommon, membershipSends }, stores, late),
+  const messaging = createMessaging(
+    { ...base, topicCommon, privateGroupCommon, membershipSends },
+    stores,
   );
 
   wireProcessWide(app.application, clientCommon);
