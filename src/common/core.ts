@@ -25,9 +25,9 @@ export type { Core, CorePorts } from './core-types';
  * The composition root: the only place that makes the singletons and the stores and
  * wires each collaborator through its constructor. Each area is made in a file of its
  * own (core-*.ts), in this order, each over what was made before it. The topics and
- * the private groups send through the messaging engine, made after them: they are handed
- * a port for their membership messages, which the engine answers. Every field of a deps object is given
- * (`satisfies Required<…>`), so none falls back to a default.
+ * the private groups send through the messaging engine, made after them: they are
+ * handed a port for their membership messages, which the engine answers. Every field
+ * of a deps object is given (`satisfies Required<…>`), so none falls back to a default.
  */
 export function createCore(ports: CorePorts): Core {
   const settings = new AppSettings(appValues);
