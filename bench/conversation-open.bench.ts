@@ -17,6 +17,7 @@ import { benchMessage } from './bench-message';
 import { runBench } from './harness';
 import { PendingCalls, trackedConversation } from './pending-calls';
 import { RecordingSqlEngine } from './recording-sql-engine';
+import { RelayEvents } from '../src/sdk/relay-events';
 
 const CONVERSATION = 10_000;
 /** New messages from the peer before each opening, which the opening marks read. */
@@ -46,6 +47,7 @@ async function openedCore(engine: RecordingSqlEngine): Promise<Core> {
   const core = createCore({
     biometrics: { canCheckBiometrics: async () => false, authenticate: async () => false },
     localNotifications: { init: async () => {}, show: async () => {}, cancelAll: async () => {} },
+    relayEvents: RelayEvents.open(),
   });
   setupLocator(core);
   await core.dbCommon.open(OWN_PUBLIC_KEY, 'bench seed');

@@ -11,7 +11,7 @@ import { ConfigAsset } from './platform/config-asset';
 import { crashReporterPort } from './platform/crash-reporter';
 import { uiShell } from './platform/ui-shell';
 import { shareIntakePort } from './platform/share-intake-port';
-import { Client } from './sdk/client';
+import { RelayEvents } from './sdk/relay-events';
 import { Upgrade } from './upgrade/upgrade';
 import { logger } from './utils/logger';
 
@@ -48,7 +48,7 @@ export async function main(hooks: StartUpHooks): Promise<void> {
   });
 
   step(4, 'relay client events');
-  Client.install();
+  const relayEvents = RelayEvents.open();
 
   step(5, 'native common events');
   // The events start before the singletons, for the whole run; a push shows once the notifications exist.
@@ -59,6 +59,7 @@ export async function main(hooks: StartUpHooks): Promise<void> {
   const core = createCore({
     biometrics: biometricPort.get(),
     localNotifications: localNotificationPort.get(),
+    relayEvents,
   });
   shower = remoteMessageShower(core.localNotification);
   setupLocator(core);

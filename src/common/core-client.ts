@@ -2,7 +2,7 @@ import { appWalletBloc } from '../blocs/wallet-bloc';
 import { appUi } from '../platform/app-ui';
 import { connectivityPort } from '../platform/connectivity-port';
 import { ClientCommon } from './client/client-common';
-import type { Core } from './core-types';
+import type { Core, CorePorts } from './core-types';
 
 /**
  * The relay client manager: sign-in, reconnect and sign-out over the wallets and the
@@ -10,8 +10,10 @@ import type { Core } from './core-types';
  */
 export function createClient(
   made: Pick<Core, 'application' | 'authorization' | 'walletCommon' | 'dbCommon'>,
+  ports: Pick<CorePorts, 'relayEvents'>,
 ): ClientCommon {
   return new ClientCommon({
+    relayEvents: ports.relayEvents,
     application: () => made.application,
     passwords: () => made.authorization,
     wallets: () => made.walletCommon,

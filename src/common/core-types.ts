@@ -2,6 +2,7 @@ import type { AppCache } from '../helpers/app-cache';
 import type { AudioHelper } from '../helpers/audio-helper';
 import type { IpfsHelper } from '../helpers/ipfs-helper';
 import type { TaskService } from '../services/task-service';
+import type { RelayEvents } from '../sdk/relay-events';
 import type { LightTheme } from '../theme/light-theme';
 import type { Application } from './application';
 import type { Authorization, BiometricAuth } from './authorization';
@@ -31,6 +32,8 @@ import type { UpgradeChecker } from '../upgrade/upgrade-checker';
 export interface CorePorts {
   biometrics: BiometricAuth;
   localNotifications: LocalNotificationPlugin;
+  /** The relay client event stream, opened by start-up before the root runs. */
+  relayEvents: RelayEvents;
 }
 
 /** The singletons, in the order they are made and registered, and the stores. */

@@ -3,10 +3,12 @@ import { avatarPalette } from '../schema/avatar-palette';
 import { localAddress } from '../schema/local-address';
 import { recordDeps } from '../schema/record-deps';
 import { createCore, type Core } from './core';
+import { RelayEvents } from '../sdk/relay-events';
 
 const core: Core = createCore({
   biometrics: { canCheckBiometrics: async () => false, authenticate: async () => false },
   localNotifications: { init: async () => {}, show: async () => {}, cancelAll: async () => {} },
+  relayEvents: RelayEvents.open(),
 });
 
 describe('createCore', () => {

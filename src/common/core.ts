@@ -35,7 +35,7 @@ export function createCore(ports: CorePorts): Core {
   const { dbCommon, stores } = createStorage();
   const walletCommon = createWallet(stores);
   const app = createAppServices(ports, walletCommon, settings);
-  const clientCommon = createClient({ ...app, dbCommon, walletCommon });
+  const clientCommon = createClient({ ...app, dbCommon, walletCommon }, ports);
   const values = {
     settings,
     chainReads: createChainReads(clientCommon, walletCommon),

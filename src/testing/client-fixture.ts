@@ -8,6 +8,7 @@ import type { SessionEvents } from '../common/client/session-events';
 import { messagingSession, type MessagingEngine } from '../common/chat/messaging-session';
 import { ownContactSession, type OwnContactSource } from '../common/contact/own-contact-session';
 import { SCRIPTED_ADDRESS, SCRIPTED_WALLET_ADDRESS } from './scripted-sdk';
+import type { RelayEvents } from '../sdk/relay-events';
 
 /** A database that opens for any key unless told not to. */
 export class FakeDatabase implements ClientDatabase {
@@ -78,9 +79,10 @@ export class ClientFixture {
   /** What a wait for the receive queues waits on (a backlog being handled). */
   receiveQueuesDrained: Promise<void> = Promise.resolve();
 
-  deps(): ClientCommonDeps {
+  deps(relayEvents: RelayEvents): ClientCommonDeps {
     const log = this.log;
     return {
+      relayEvents,
       application: () => ({
         goForegroundAt: this.goForegroundAt,
         goBackgroundAt: this.goBackgroundAt,

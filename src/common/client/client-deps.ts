@@ -1,6 +1,7 @@
 import type { WalletEvent } from '../../blocs/wallet-events';
 import type { ConnectivitySource } from '../../platform/connectivity-port';
 import type { WalletSchema } from '../../schema/wallet';
+import type { RelayEvents } from '../../sdk/relay-events';
 import type { Stream } from '../../utils/broadcast';
 import type { Secret } from '../../utils/secret';
 
@@ -47,6 +48,8 @@ export interface ClientUi {
 }
 
 export interface ClientCommonDeps {
+  /** The native side's stream of relay client events, which each created client reads. */
+  relayEvents: RelayEvents;
   application: () => ClientLifecycle;
   passwords: () => ClientPasswords;
   wallets: () => ClientWallets;

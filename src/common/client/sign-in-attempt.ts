@@ -132,7 +132,7 @@ export async function signInAttempt(
     const seedBytes = hexDecode(seed.reveal());
     const current = host.client;
     if (!current) {
-      client = await createClient(TAG, seedBytes, config);
+      client = await createClient(TAG, deps, seedBytes, config);
       host.client = client;
       logger.i(`${TAG} - _signIn - client create OK - wallet:${wallet} - publicKey:${publicKey}`);
       host._startListen(wallet);
@@ -150,9 +150,14 @@ export async function signInAttempt(
 }
 
 /** A client with an address; one answered without is asked for again after a pause. */
-async function createClient(TAG: string, seed: Uint8Array, config: ClientConfig): Promise<Client> {
+async function createClient(
+  TAG: string,
+  deps: ClientCommonDeps,
+  seed: Uint8Array,
+  config: ClientConfig,
+): Promise<Client> {
   for (let tries = 1; ; tries++) {
-    const client = await Client.create(seed, config);
+    const client = await Client.create(deps.relayEvents, seed, config);
     if (client.address !== '') return client;
     if (tries >= EMPTY_ADDRESS_CREATE_TRIES) {
       throw new Error(`the relay client had no address after ${tries} creations`);

@@ -6,6 +6,7 @@ import { localNotificationPort } from '../../common/push/local-notification';
 import { setPrintSink } from '../../utils/print';
 import { FakeServices } from '../../testing/fake-services';
 import { type AppServices, locatorServices } from './app-services';
+import { RelayEvents } from '../../sdk/relay-events';
 
 type Member = [path: string, value: unknown];
 
@@ -55,6 +56,7 @@ beforeAll(() => {
     createCore({
       biometrics: biometricPort.get(),
       localNotifications: localNotificationPort.get(),
+      relayEvents: RelayEvents.open(),
     }),
   );
   services = locatorServices();

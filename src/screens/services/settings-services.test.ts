@@ -7,6 +7,7 @@ import { COMMON_METHOD_CHANNEL } from '../../native/common';
 import { ChannelRegistry } from '../../platform/channel-registry';
 import { setPrintSink } from '../../utils/print';
 import { locatorSettingsScreens, type SettingsScreenServices } from './settings-services';
+import { RelayEvents } from '../../sdk/relay-events';
 
 const PEER = 'b'.repeat(64);
 let core: Core;
@@ -24,6 +25,7 @@ beforeAll(() => {
   core = createCore({
     biometrics: biometricPort.get(),
     localNotifications: localNotificationPort.get(),
+    relayEvents: RelayEvents.open(),
   });
   setupLocator(core);
   screens = locatorSettingsScreens();
