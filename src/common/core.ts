@@ -12,7 +12,6 @@ import { createStorage } from './core-stores';
 import { createSubscribers, createTopics } from './core-topics';
 import type { Core, CorePorts } from './core-types';
 import { createWallet } from './core-wallet';
-import { DB } from './db/db';
 import { Badge } from './push/badge';
 import { AppSettings } from './settings';
 import { UpgradeChecker } from '../upgrade/upgrade-checker';
@@ -32,7 +31,7 @@ export type { Core, CorePorts } from './core-types';
 export function createCore(ports: CorePorts): Core {
   const late = new LateServices();
   const settings = new AppSettings(appValues);
-  const { dbCommon, stores } = createStorage();
+  const { dbCommon, stores } = createStorage(settings);
   const walletCommon = createWallet(stores);
   const app = createAppServices(ports, walletCommon, settings);
   const clientCommon = createClient({ ...app, dbCommon, walletCommon }, ports);
@@ -89,7 +88,7 @@ export function createCore(ports: CorePorts): Core {
 export function upgradeDeps(core: Core): UpgradeDeps {
   return {
     wallets: core.stores.wallets,
-    backupAllUnbackedDatabases: () => DB.backupAllUnbackedDatabases(),
+    backupAllUnbackedDatabases: () => core.dbCommon.backupAllUnbackedDatabases(),
     settings: {
       getSettings: (name) => SettingsStorage.getSettings(name),
       setSettings: (name, value) => SettingsStorage.setSettings(name, value),
