@@ -12,6 +12,7 @@ import { crashReporterPort } from './platform/crash-reporter';
 import { uiShell } from './platform/ui-shell';
 import { shareIntakePort } from './platform/share-intake-port';
 import { RelayEvents } from './sdk/relay-events';
+import { SeedRpcServers } from './sdk/rpc-config';
 import { Upgrade } from './upgrade/upgrade';
 import { logger } from './utils/logger';
 
@@ -27,6 +28,11 @@ export interface StartUpHooks {
    * (and their style sheets) out of the core's imports.
    */
   initRoutes: () => void;
+  /**
+   * The seed RPC servers the host installed its channels with (a headless peer names
+   * its network); else the configuration asset's.
+   */
+  seedRpcServers?: SeedRpcServers;
 }
 
 /** The program entry: prepares platform, configuration and singletons, then starts the UI. */
@@ -60,6 +66,7 @@ export async function main(hooks: StartUpHooks): Promise<void> {
     biometrics: biometricPort.get(),
     localNotifications: localNotificationPort.get(),
     relayEvents,
+    seedRpcServers: hooks.seedRpcServers ?? new SeedRpcServers(() => ConfigAsset.values),
   });
   shower = remoteMessageShower(core.localNotification);
   setupLocator(core);

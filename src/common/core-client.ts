@@ -9,11 +9,12 @@ import type { Core, CorePorts } from './core-types';
  * database. Those above it take part through its session events.
  */
 export function createClient(
-  made: Pick<Core, 'application' | 'authorization' | 'walletCommon' | 'dbCommon'>,
+  made: Pick<Core, 'application' | 'authorization' | 'walletCommon' | 'dbCommon' | 'rpcServers'>,
   ports: Pick<CorePorts, 'relayEvents'>,
 ): ClientCommon {
   return new ClientCommon({
     relayEvents: ports.relayEvents,
+    rpcServers: made.rpcServers,
     application: () => made.application,
     passwords: () => made.authorization,
     wallets: () => made.walletCommon,

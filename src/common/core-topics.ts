@@ -1,11 +1,11 @@
 import { handleError } from '../helpers/error';
 import { appUi } from '../platform/app-ui';
-import { Wallet } from '../sdk/wallet';
 import { WalletConfig } from '../sdk/wallet-config';
 import { SettingsStorage } from '../storages/settings-storage';
 import { Broadcast } from '../utils/broadcast';
 import type { ChainReads } from './client/chain-reads';
 import type { ClientCommon } from './client/client-common';
+import type { RpcServers } from './client/rpc-servers';
 import { RPC } from './client/rpc';
 import type { LateServices } from './core-late';
 import type { CoreStores } from './core-stores';
@@ -48,7 +48,10 @@ export function createSubscribers(
  * the messaging engine's send side, made after them (`late`).
  */
 export function createTopics(
-  made: Pick<Core, 'clientCommon' | 'walletCommon' | 'subscriberCommon' | 'chainReads'>,
+  made: Pick<
+    Core,
+    'clientCommon' | 'walletCommon' | 'subscriberCommon' | 'chainReads' | 'rpcServers'
+  >,
   stores: CoreStores,
   late: LateServices,
 ): { topicCommon: TopicCommon } {
@@ -62,6 +65,7 @@ export function createTopics(
     walletCommon: made.walletCommon,
     stores,
     chainReads,
+    rpcServers: made.rpcServers,
   });
   const topicCommon: TopicCommon = new TopicCommon(
     new Broadcast(),
@@ -146,6 +150,7 @@ export interface TopicSubscriptionParts {
   walletCommon: WalletCommon;
   stores: { topics: TopicDataStore };
   chainReads: ChainReads;
+  rpcServers: RpcServers;
 }
 
 /**
@@ -156,7 +161,7 @@ export function createTopicSubscription(parts: TopicSubscriptionParts): {
   subscription: TopicSubscription;
   chain: TopicChain;
 } {
-  const { clientCommon, walletCommon, stores, chainReads } = parts;
+  const { clientCommon, walletCommon, stores, chainReads, rpcServers } = parts;
   const topicChain = new TopicChain({
     checkClientOk: (tag) => clientCommon.checkClientOk(tag),
     client: () => clientCommon.client,
@@ -167,9 +172,9 @@ export function createTopicSubscription(parts: TopicSubscriptionParts): {
     getDefaultAddress: () => walletCommon.getDefaultAddress(),
     getKeystore: (address) => walletCommon.getKeystore(address),
     getPassword: (address) => walletCommon.getPassword(address),
-    getRpcServers: (address) => RPC.getRpcServers(address),
+    getRpcServers: (address) => rpcServers.get(address),
     restoreWallet: (keystore, password, seedRpc) =>
-      Wallet.restore(keystore, new WalletConfig({ password, seedRpc })),
+      rpcServers.wallets.restore(keystore, new WalletConfig({ password, seedRpc })),
     toast: showToast,
     reportError: (error) => handleError(error),
   } satisfies Required<TopicChainDeps>);

@@ -2,6 +2,8 @@ import { handleError } from '../helpers/error';
 import { SettingsStorage } from '../storages/settings-storage';
 import type { UpgradeDeps } from '../upgrade/upgrade';
 import { createAudio, createAppServices } from './core-app';
+import { SdkWallets } from '../sdk/wallet';
+import { RpcServers } from './client/rpc-servers';
 import { createClient } from './core-client';
 import { createContactIO, createContacts } from './core-contacts';
 import { createPrivateGroups } from './core-groups';
@@ -32,12 +34,16 @@ export function createCore(ports: CorePorts): Core {
   const late = new LateServices();
   const settings = new AppSettings(appValues);
   const { dbCommon, stores } = createStorage(settings);
-  const walletCommon = createWallet(stores);
+  const sdkWallets = new SdkWallets(ports.seedRpcServers);
+  const rpcServers = new RpcServers(sdkWallets);
+  const walletCommon = createWallet(stores, sdkWallets);
   const app = createAppServices(ports, walletCommon, settings);
-  const clientCommon = createClient({ ...app, dbCommon, walletCommon }, ports);
+  const clientCommon = createClient({ ...app, dbCommon, walletCommon, rpcServers }, ports);
   const values = {
     settings,
-    chainReads: createChainReads(clientCommon, walletCommon),
+    sdkWallets,
+    rpcServers,
+    chainReads: createChainReads(clientCommon, walletCommon, rpcServers),
     badge: new Badge(),
     upgradeChecker: new UpgradeChecker(),
   };

@@ -2,6 +2,7 @@ import type { WalletEvent } from '../../blocs/wallet-events';
 import type { ConnectivitySource } from '../../platform/connectivity-port';
 import type { WalletSchema } from '../../schema/wallet';
 import type { RelayEvents } from '../../sdk/relay-events';
+import type { RpcServers } from './rpc-servers';
 import type { Stream } from '../../utils/broadcast';
 import type { Secret } from '../../utils/secret';
 
@@ -50,6 +51,8 @@ export interface ClientUi {
 export interface ClientCommonDeps {
   /** The native side's stream of relay client events, which each created client reads. */
   relayEvents: RelayEvents;
+  /** The learnt seed servers, and through them the wallet channel's chain calls. */
+  rpcServers: RpcServers;
   application: () => ClientLifecycle;
   passwords: () => ClientPasswords;
   wallets: () => ClientWallets;

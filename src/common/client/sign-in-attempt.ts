@@ -4,12 +4,11 @@ import type { WalletSchema } from '../../schema/wallet';
 import { Client } from '../../sdk/client';
 import { ClientConfig, CrossSendPolicy } from '../../sdk/client-config';
 import { hexDecode, hexEncode } from '../../sdk/hex';
-import { Wallet, WalletConfig } from '../../sdk/wallet';
+import { WalletConfig } from '../../sdk/wallet';
 import { delay } from '../../utils/clock';
 import { logger } from '../../utils/logger';
 import { Secret } from '../../utils/secret';
 import type { ClientCommonDeps } from './client-deps';
-import { RPC } from './rpc';
 import type { SessionEvents } from './session-events';
 
 /** Pause while the network is down, and between creations of a client without an address. */
@@ -80,7 +79,10 @@ export async function signInAttempt(
   let seed: Secret | null;
   try {
     const keystore = await wallets.getKeystore(wallet.address);
-    const restored = await Wallet.restore(keystore, new WalletConfig({ password }));
+    const restored = await deps.rpcServers.wallets.restore(
+      keystore,
+      new WalletConfig({ password }),
+    );
     publicKey = hexOrNull(restored.publicKey);
     const seedHex = hexOrNull(restored.seed);
     seed = seedHex === null ? null : new Secret(seedHex);
@@ -126,7 +128,7 @@ export async function signInAttempt(
 
   let client: Client;
   try {
-    const servers = await RPC.getRpcServers(wallet.address, { measure: true });
+    const servers = await deps.rpcServers.get(wallet.address, { measure: true });
     const config = new ClientConfig(servers, CrossSendPolicy.allConnected);
     host.clientConfig = config;
     const seedBytes = hexDecode(seed.reveal());

@@ -7,6 +7,8 @@ import { setPrintSink } from '../../utils/print';
 import { FakeServices } from '../../testing/fake-services';
 import { type AppServices, locatorServices } from './app-services';
 import { RelayEvents } from '../../sdk/relay-events';
+import { ConfigAsset } from '../../platform/config-asset';
+import { SeedRpcServers } from '../../sdk/rpc-config';
 
 type Member = [path: string, value: unknown];
 
@@ -57,6 +59,7 @@ beforeAll(() => {
       biometrics: biometricPort.get(),
       localNotifications: localNotificationPort.get(),
       relayEvents: RelayEvents.open(),
+      seedRpcServers: new SeedRpcServers(() => ConfigAsset.values),
     }),
   );
   services = locatorServices();

@@ -8,6 +8,8 @@ import { ChannelRegistry } from '../../platform/channel-registry';
 import { setPrintSink } from '../../utils/print';
 import { locatorSettingsScreens, type SettingsScreenServices } from './settings-services';
 import { RelayEvents } from '../../sdk/relay-events';
+import { ConfigAsset } from '../../platform/config-asset';
+import { SeedRpcServers } from '../../sdk/rpc-config';
 
 const PEER = 'b'.repeat(64);
 let core: Core;
@@ -26,6 +28,7 @@ beforeAll(() => {
     biometrics: biometricPort.get(),
     localNotifications: localNotificationPort.get(),
     relayEvents: RelayEvents.open(),
+    seedRpcServers: new SeedRpcServers(() => ConfigAsset.values),
   });
   setupLocator(core);
   screens = locatorSettingsScreens();
