@@ -52,21 +52,24 @@ interface WalletFields {
 }
 
 /**
- * One VAQ chain wallet and its calls on the SDK's wallet channel. The SDK does the
- * keys and the chain; this only carries calls. Seed and keystore are held as
- * secrets so that no text form of a wallet shows them.
+ * One VAQ chain wallet, made by `SdkWallets`, and its own calls on the SDK's wallet
+ * channel. The SDK does the keys and the chain; this only carries calls. Seed and
+ * keystore are held as secrets so that no text form of a wallet shows them.
  */
 export class Wallet {
   readonly #address: string;
   readonly #seed: Secret<Uint8Array>;
   readonly #publicKey: Uint8Array;
   readonly #keystore: Secret;
+  /** The calls it was made by, whose default server a transfer without a list takes. */
+  readonly #calls: SdkWallets;
 
   private constructor(
     fields: WalletFields,
     readonly config: WalletConfig,
-    private readonly calls: SdkWallets,
+    calls: SdkWallets,
   ) {
+    this.#calls = calls;
     this.#address = fields.address;
     this.#seed = new Secret(Uint8Array.from(fields.seed));
     this.#publicKey = Uint8Array.from(fields.publicKey);
@@ -134,7 +137,7 @@ export class Wallet {
     nonce: number | null = null,
   ): Promise<string> {
     // Only an absent list falls back here: an empty one is the caller's choice.
-    const seedRpc = this.config.seedRpc ?? [this.calls.seeds.defaultServer];
+    const seedRpc = this.config.seedRpc ?? [this.#calls.seeds.defaultServer];
     const answer = await channel.invokeMethod('transfer', {
       seed: this.seed,
       address,
@@ -149,7 +152,7 @@ export class Wallet {
   }
 
   getBalance(): Promise<number> {
-    return this.calls.getBalanceByAddr(this.#address, this.config);
+    return this.#calls.getBalanceByAddr(this.#address, this.config);
   }
 
   /** The wallet address of a public key; null for anything that is not one. */
