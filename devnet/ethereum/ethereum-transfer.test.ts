@@ -16,6 +16,7 @@ import { WalletStorage } from '../../src/storages/wallet-storage';
 import { Secret } from '../../src/utils/secret';
 import { compileToken } from './compile-token';
 import { DEVNET_ETHEREUM_PORT, startEthereum, type DevnetEthereum } from './start-ethereum';
+import { SdkWallets, SeedRpcServers } from '../../src/sdk/wallet';
 
 let devnet: DevnetEthereum;
 let client: EthErc20Client;
@@ -96,7 +97,7 @@ describe('the devnet Ethereum node', () => {
     ]);
     const service = new WalletCommon({
       storage: new WalletStorage(),
-      chain: sdkVaqChain,
+      chain: sdkVaqChain(new SdkWallets(new SeedRpcServers(() => null))),
       eth: client,
     });
     const bloc = new WalletBloc(store, service.changes);

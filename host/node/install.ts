@@ -22,6 +22,7 @@ import { secureStorePort } from '../../src/platform/secure-store-port';
 import { systemPort } from '../../src/platform/system-port';
 import { uiShell, type UncaughtReport } from '../../src/platform/ui-shell';
 import { uncaughtErrorSource } from '../../src/platform/uncaught-errors';
+import { SeedRpcServers } from '../../src/sdk/rpc-config';
 import { logger } from '../../src/utils/logger';
 import { HttpCrashReporter } from '../common/http-crash-reporter';
 import { NodeConnectivity } from './connectivity';
@@ -56,6 +57,8 @@ export interface NodePlatformOptions {
   deviceId?: string;
   /** The limit of a whole HTTP transfer (attachments); else DEFAULT_TRANSFER_TIMEOUT_MS. */
   httpTransferTimeoutMs?: number;
+  /** The seed RPC servers the channels fall back to; else the configuration asset's. */
+  seedRpcServers?: SeedRpcServers;
   /** Runs once start-up reaches the user interface (a headless peer has none). */
   runUi?: (reportUncaught: UncaughtReport) => Promise<void>;
 }
@@ -108,7 +111,13 @@ export function installNodePlatform(options: NodePlatformOptions): void {
   installSearchChannel((url, init) => fetch(url, init));
   installNameResolverChannels((url, init) => fetch(url, init), nodeTxtLookup);
   const deviceId = async () => (await device.facts()).deviceId;
-  installNetworkChannels(nodeSocketFactory(), deviceId, nodeSealing, nodeGcmEngine);
+  installNetworkChannels(
+    options.seedRpcServers ?? new SeedRpcServers(() => ConfigAsset.values),
+    nodeSocketFactory(),
+    deviceId,
+    nodeSealing,
+    nodeGcmEngine,
+  );
   const push = new PushDevice({
     deviceId,
     serviceUrl: () => pushServiceHostOf(ConfigAsset.values),

@@ -52,6 +52,7 @@ import { WorkerKeystoreWork } from './keystore-worker-client';
 import { WindowUncaughtErrors } from './window-uncaught-errors';
 import { shareIntakePort } from '../../src/platform/share-intake-port';
 import { WebShareIntake } from './web-share-intake';
+import { SeedRpcServers } from '../../src/sdk/rpc-config';
 
 /** Where the deployment serves the configuration asset, beside the app. */
 export const CONFIG_ASSET_URL = '/config.env';
@@ -100,7 +101,11 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
   installSearchChannel((url, init) => fetch(url, init));
   installNameResolverChannels((url, init) => fetch(url, init), dohTxtLookup);
   const deviceId = async () => (await device.facts()).deviceId;
-  installNetworkChannels(browserSocketFactory(), deviceId);
+  installNetworkChannels(
+    new SeedRpcServers(() => ConfigAsset.values),
+    browserSocketFactory(),
+    deviceId,
+  );
   const push = new PushDevice({
     deviceId,
     serviceUrl: () => pushServiceHostOf(ConfigAsset.values),

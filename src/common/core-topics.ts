@@ -1,11 +1,11 @@
 import { handleError } from '../helpers/error';
 import { appUi } from '../platform/app-ui';
-import { Wallet } from '../sdk/wallet';
 import { WalletConfig } from '../sdk/wallet-config';
 import { SettingsStorage } from '../storages/settings-storage';
 import { Broadcast } from '../utils/broadcast';
 import type { ChainReads } from './client/chain-reads';
 import type { ClientCommon } from './client/client-common';
+import type { RpcServers } from './client/rpc-servers';
 import { RPC } from './client/rpc';
 import type { CoreStores } from './core-stores';
 import type { Core, MembershipSends } from './core-types';
@@ -47,7 +47,10 @@ export function createSubscribers(
  * through `sends`, which the messaging engine, made after them, answers.
  */
 export function createTopics(
-  made: Pick<Core, 'clientCommon' | 'walletCommon' | 'subscriberCommon' | 'chainReads'>,
+  made: Pick<
+    Core,
+    'clientCommon' | 'walletCommon' | 'subscriberCommon' | 'chainReads' | 'rpcServers'
+  >,
   stores: CoreStores,
   sends: MembershipSends,
 ): { topicCommon: TopicCommon } {
@@ -61,6 +64,7 @@ export function createTopics(
     walletCommon: made.walletCommon,
     stores,
     chainReads,
+    rpcServers: made.rpcServers,
   });
   const topicCommon: TopicCommon = new TopicCommon(
     new Broadcast(),
@@ -145,6 +149,7 @@ export interface TopicSubscriptionParts {
   walletCommon: WalletCommon;
   stores: { topics: TopicDataStore };
   chainReads: ChainReads;
+  rpcServers: RpcServers;
 }
 
 /**
@@ -155,7 +160,7 @@ export function createTopicSubscription(parts: TopicSubscriptionParts): {
   subscription: TopicSubscription;
   chain: TopicChain;
 } {
-  const { clientCommon, walletCommon, stores, chainReads } = parts;
+  const { clientCommon, walletCommon, stores, chainReads, rpcServers } = parts;
   const topicChain = new TopicChain({
     checkClientOk: (tag) => clientCommon.checkClientOk(tag),
     client: () => clientCommon.client,
@@ -166,9 +171,9 @@ export function createTopicSubscription(parts: TopicSubscriptionParts): {
     getDefaultAddress: () => walletCommon.getDefaultAddress(),
     getKeystore: (address) => walletCommon.getKeystore(address),
     getPassword: (address) => walletCommon.getPassword(address),
-    getRpcServers: (address) => RPC.getRpcServers(address),
+    getRpcServers: (address) => rpcServers.get(address),
     restoreWallet: (keystore, password, seedRpc) =>
-      Wallet.restore(keystore, new WalletConfig({ password, seedRpc })),
+      rpcServers.wallets.restore(keystore, new WalletConfig({ password, seedRpc })),
     toast: showToast,
     reportError: (error) => handleError(error),
   } satisfies Required<TopicChainDeps>);

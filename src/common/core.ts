@@ -2,6 +2,8 @@ import { handleError } from '../helpers/error';
 import { SettingsStorage } from '../storages/settings-storage';
 import type { UpgradeDeps } from '../upgrade/upgrade';
 import { createAudio, createAppServices } from './core-app';
+import { SdkWallets } from '../sdk/wallet';
+import { RpcServers } from './client/rpc-servers';
 import { createClient } from './core-client';
 import { createContactIO, createContacts } from './core-contacts';
 import { createPrivateGroups } from './core-groups';
@@ -11,7 +13,6 @@ import { createStorage } from './core-stores';
 import { createSubscribers, createTopics } from './core-topics';
 import type { Core, CorePorts, MembershipSends } from './core-types';
 import { createWallet } from './core-wallet';
-import { DB } from './db/db';
 import { Badge } from './push/badge';
 import { AppSettings } from './settings';
 import { UpgradeChecker } from '../upgrade/upgrade-checker';
@@ -31,13 +32,17 @@ export type { Core, CorePorts } from './core-types';
  */
 export function createCore(ports: CorePorts): Core {
   const settings = new AppSettings(appValues);
-  const { dbCommon, stores } = createStorage();
-  const walletCommon = createWallet(stores);
+  const { dbCommon, stores } = createStorage(settings);
+  const sdkWallets = new SdkWallets(ports.seedRpcServers);
+  const rpcServers = new RpcServers(sdkWallets);
+  const walletCommon = createWallet(stores, sdkWallets);
   const app = createAppServices(ports, walletCommon, settings);
-  const clientCommon = createClient({ ...app, dbCommon, walletCommon });
+  const clientCommon = createClient({ ...app, dbCommon, walletCommon, rpcServers }, ports);
   const values = {
     settings,
-    chainReads: createChainReads(clientCommon, walletCommon),
+    sdkWallets,
+    rpcServers,
+    chainReads: createChainReads(clientCommon, walletCommon, rpcServers),
     badge: new Badge(),
     upgradeChecker: new UpgradeChecker(),
   };
@@ -90,7 +95,7 @@ export function createCore(ports: CorePorts): Core {
 export function upgradeDeps(core: Core): UpgradeDeps {
   return {
     wallets: core.stores.wallets,
-    backupAllUnbackedDatabases: () => DB.backupAllUnbackedDatabases(),
+    backupAllUnbackedDatabases: () => core.dbCommon.backupAllUnbackedDatabases(),
     settings: {
       getSettings: (name) => SettingsStorage.getSettings(name),
       setSettings: (name, value) => SettingsStorage.setSettings(name, value),

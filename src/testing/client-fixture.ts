@@ -8,6 +8,9 @@ import type { SessionEvents } from '../common/client/session-events';
 import { messagingSession, type MessagingEngine } from '../common/chat/messaging-session';
 import { ownContactSession, type OwnContactSource } from '../common/contact/own-contact-session';
 import { SCRIPTED_ADDRESS, SCRIPTED_WALLET_ADDRESS } from './scripted-sdk';
+import type { RelayEvents } from '../sdk/relay-events';
+import { SdkWallets, SeedRpcServers } from '../sdk/wallet';
+import { RpcServers } from '../common/client/rpc-servers';
 
 /** A database that opens for any key unless told not to. */
 export class FakeDatabase implements ClientDatabase {
@@ -78,9 +81,14 @@ export class ClientFixture {
   /** What a wait for the receive queues waits on (a backlog being handled). */
   receiveQueuesDrained: Promise<void> = Promise.resolve();
 
-  deps(): ClientCommonDeps {
+  /** The learnt seed servers over the wallet channel (scripted by the test's SDK). */
+  readonly rpcServers = new RpcServers(new SdkWallets(new SeedRpcServers(() => null)));
+
+  deps(relayEvents: RelayEvents): ClientCommonDeps {
     const log = this.log;
     return {
+      relayEvents,
+      rpcServers: this.rpcServers,
       application: () => ({
         goForegroundAt: this.goForegroundAt,
         goBackgroundAt: this.goBackgroundAt,

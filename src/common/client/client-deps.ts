@@ -1,5 +1,7 @@
 import type { ConnectivitySource } from '../../platform/connectivity-port';
 import type { WalletSchema } from '../../schema/wallet';
+import type { RelayEvents } from '../../sdk/relay-events';
+import type { RpcServers } from './rpc-servers';
 import type { Stream } from '../../utils/broadcast';
 import type { Secret } from '../../utils/secret';
 
@@ -48,6 +50,10 @@ export interface ClientUi {
 }
 
 export interface ClientCommonDeps {
+  /** The native side's stream of relay client events, which each created client reads. */
+  relayEvents: RelayEvents;
+  /** The learnt seed servers, and through them the wallet channel's chain calls. */
+  rpcServers: RpcServers;
   application: () => ClientLifecycle;
   passwords: () => ClientPasswords;
   wallets: () => ClientWallets;

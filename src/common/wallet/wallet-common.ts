@@ -1,7 +1,7 @@
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { handleError } from '../../helpers/error';
 import { WalletType, type WalletSchema } from '../../schema/wallet';
-import { Wallet, WalletConfig } from '../../sdk/wallet';
+import { type SdkWallets, WalletConfig } from '../../sdk/wallet';
 import { Broadcast, type Stream } from '../../utils/broadcast';
 import { delay } from '../../utils/clock';
 import { logger } from '../../utils/logger';
@@ -43,15 +43,15 @@ export interface WalletCommonDeps {
 }
 
 /** The chain wallet binding: a wallet config with the password alone uses the default server. */
-export const sdkVaqChain: VaqChainWallets = {
+export const sdkVaqChain = (wallets: SdkWallets): VaqChainWallets => ({
   restoreAddress: async (keystore, password) =>
-    (await Wallet.restore(keystore, new WalletConfig({ password }))).address,
+    (await wallets.restore(keystore, new WalletConfig({ password }))).address,
   restore: async (keystore, password) => {
-    const wallet = await Wallet.restore(keystore, new WalletConfig({ password }));
+    const wallet = await wallets.restore(keystore, new WalletConfig({ password }));
     return { address: wallet.address, seed: new Secret(bytesToHex(wallet.seedSecret.reveal())) };
   },
-  getBalanceByAddr: (address) => Wallet.getBalanceByAddr(address),
-};
+  getBalanceByAddr: (address) => wallets.getBalanceByAddr(address),
+});
 
 export interface BalanceQueryOptions {
   delayMs?: number;
