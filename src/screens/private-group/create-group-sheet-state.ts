@@ -2,7 +2,7 @@ import { BaseState } from '../../components/base/base-state';
 import { Validator } from '../../helpers/validator';
 import type { PrivateGroupSchema } from '../../schema/private-group';
 import type { GroupScreenServices } from '../services/group-screen-services';
-import { typedTargetName } from '../topic/topic-rules';
+import { typedTargetName } from '../members/member-rules';
 
 export interface CreateGroupSheetUi {
   closeSheet(): void;

@@ -17,12 +17,12 @@ import { PrivateGroupHeader } from '../common/target-header';
 import type { GroupScreenServices } from '../services/group-screen-services';
 import { appServices, useStartedState } from '../services/screen-env';
 import { Settings } from '../services/screen-settings';
-import { MemberRowState } from '../topic/member-row-state';
-import { MEMBERS_LOAD_MORE_DISTANCE, nameLine } from '../topic/topic-rules';
+import { MemberRowState } from '../members/member-row-state';
+import { MEMBERS_LOAD_MORE_DISTANCE, nameLine } from '../members/member-rules';
 import { groupLabelColor } from './group-rules';
 import { GroupMembersState } from './group-members-state';
 import { groupScreensUi } from './group-screens-web-ui';
-import '../topic/topic-screens.css';
+import '../members/members.css';
 
 const t = (selector: Parameters<typeof Settings.locale>[0]) => Settings.locale(selector);
 const GREEN = '#FF00CC96';

@@ -16,7 +16,7 @@ import {
   isActiveMember,
 } from './group-rules';
 import type { GroupScreensUi } from './group-screens-ui';
-import { sameMember } from '../topic/topic-rules';
+import { sameMember } from '../members/member-rules';
 
 const TAG = 'PrivateGroupMembers';
 

@@ -18,6 +18,7 @@ import { appServices, useStartedState } from '../services/screen-env';
 import { Settings } from '../services/screen-settings';
 import { GroupProfileState } from './group-profile-state';
 import { groupScreensUi } from './group-screens-web-ui';
+import '../members/members.css';
 import './group-screens.css';
 
 const t = (selector: Parameters<typeof Settings.locale>[0]) => Settings.locale(selector);

@@ -10,13 +10,13 @@ import { Icon } from '../common/icon';
 import { ContactAvatar } from '../common/target-avatar';
 import type { TopicScreenServices } from '../services/topic-screen-services';
 import { Settings } from '../services/screen-settings';
-import { MemberRowState } from './member-row-state';
+import { MemberRowState } from '../members/member-row-state';
+import { nameLine } from '../members/member-rules';
 import {
   memberAction,
   memberLabelColor,
   memberLabels,
   type MemberLabel,
-  nameLine,
 } from './topic-rules';
 import { useState } from 'react';
 

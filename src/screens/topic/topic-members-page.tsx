@@ -9,10 +9,10 @@ import { TopicHeader } from '../common/target-header';
 import { appServices, useStartedState } from '../services/screen-env';
 import { Settings } from '../services/screen-settings';
 import { TopicMemberRow } from './member-row';
-import { MEMBERS_LOAD_MORE_DISTANCE } from './topic-rules';
+import { MEMBERS_LOAD_MORE_DISTANCE } from '../members/member-rules';
 import { TopicMembersState } from './topic-members-state';
 import { topicScreensUi } from './topic-screens-web-ui';
-import './topic-screens.css';
+import '../members/members.css';
 
 const t = (selector: Parameters<typeof Settings.locale>[0]) => Settings.locale(selector);
 const GREEN = '#FF00CC96';

@@ -14,6 +14,7 @@ import { appServices, useStartedState } from '../services/screen-env';
 import { Settings } from '../services/screen-settings';
 import { TopicProfileState } from './topic-profile-state';
 import { topicScreensUi } from './topic-screens-web-ui';
+import '../members/members.css';
 import './topic-screens.css';
 
 const t = (selector: Parameters<typeof Settings.locale>[0]) => Settings.locale(selector);

@@ -8,7 +8,8 @@ import { Settings } from '../services/screen-settings';
 import { topicArguments } from './topic-arguments';
 import { chosenTopicFee } from './topic-fee';
 import { inviteToTopic } from './topic-invite';
-import { joinedStateOf, joinedWriteBack, sameMember } from './topic-rules';
+import { sameMember } from '../members/member-rules';
+import { joinedStateOf, joinedWriteBack } from './topic-rules';
 import type { TopicScreensUi } from './topic-screens-ui';
 
 const TAG = 'TopicProfile';
