@@ -1,12 +1,10 @@
-import { LocalFile } from '../helpers/local-file';
 import type { PrivateGroupSchema } from '../schema/private-group';
 import { PrivateGroupItemSchema } from '../schema/private-group-item';
 import type { GroupScreenServices } from '../screens/services/group-screen-services';
 import { Broadcast } from '../utils/broadcast';
 import { getPubKeyFromTopicOrChatId } from '../utils/chat-address';
-import { Path } from '../utils/path';
 import type { CallLog, MemberName } from './call-log';
-import { FakeMemberPages } from './fake-member-pages';
+import { FakeMemberScreens, setFakeAvatar } from './fake-member-pages';
 import type { MemberPageServices } from '../screens/services/member-page-services';
 import { joinViews } from '../screens/services/service-view';
 
@@ -15,7 +13,7 @@ import { joinViews } from '../screens/services/service-view';
  * the store reads them (of every permission, in the order held), and every call is
  * logged.
  */
-export class FakeGroupScreens {
+export class FakeGroupScreens extends FakeMemberScreens {
   readonly groupUpdate = new Broadcast<PrivateGroupSchema>();
   readonly itemAdd = new Broadcast<PrivateGroupItemSchema>();
   readonly itemUpdate = new Broadcast<PrivateGroupItemSchema>();
@@ -30,23 +28,9 @@ export class FakeGroupScreens {
     resolve: async (text: string | null): Promise<string | null> => text,
   };
 
-  /** The signed-in user, the client and the contacts, as the member pages share them. */
-  readonly pages = new FakeMemberPages((name, ...args) => this.log(name, ...args));
-
-  get address(): string | null {
-    return this.pages.address;
+  constructor(private readonly log: CallLog<MemberName<GroupScreenServices>>) {
+    super((name, ...args) => log(name, ...args));
   }
-  set address(address: string | null) {
-    this.pages.address = address;
-  }
-  get isClientOK(): boolean {
-    return this.pages.isClientOK;
-  }
-  set isClientOK(ok: boolean) {
-    this.pages.isClientOK = ok;
-  }
-
-  constructor(private readonly log: CallLog<MemberName<GroupScreenServices>>) {}
 
   member(groupId: string, invitee: string, permission: number, signed = true) {
     const item = PrivateGroupItemSchema.create(groupId, null, invitee, null, permission, {
@@ -85,15 +69,12 @@ export class FakeGroupScreens {
         return true;
       },
       newAvatarPath: async (groupId) => this.pages.newAvatarPath(groupId),
-      // As the group service does, for any member: the picture changes and the group is announced.
+      // As the group service does, for any member.
       setAvatar: async (groupId, relativePath) => {
         log('setAvatar', groupId, relativePath);
-        const group = this.groups.get(groupId);
-        const path = Path.convert2Complete(relativePath);
-        if (!group || !path) return false;
-        group.avatar = new LocalFile(path);
-        this.groupUpdate.add(group);
-        return true;
+        return setFakeAvatar(this.groups.get(groupId), relativePath, (g) =>
+          this.groupUpdate.add(g),
+        );
       },
       invitee: async (groupId, address) => {
         log('invitee', groupId, address);

@@ -1,3 +1,4 @@
+import { LocalFile } from '../helpers/local-file';
 import { ContactSchema } from '../schema/contact';
 import type { MemberPageServices } from '../screens/services/member-page-services';
 import { Broadcast } from '../utils/broadcast';
@@ -45,4 +46,46 @@ export class FakeMemberPages {
       copyText: async (text) => this.log('copyText', text),
     };
   })();
+}
+
+/**
+ * What the topic and the group screens' fakes share: the member pages' fake, whose
+ * signed-in address and client state they show as their own.
+ */
+export abstract class FakeMemberScreens {
+  /** The signed-in user, the client and the contacts, as the member pages share them. */
+  readonly pages: FakeMemberPages;
+
+  protected constructor(log: CallLog<MemberName<MemberPageServices> | 'newAvatarPath'>) {
+    this.pages = new FakeMemberPages(log);
+  }
+
+  get address(): string | null {
+    return this.pages.address;
+  }
+  set address(address: string | null) {
+    this.pages.address = address;
+  }
+  get isClientOK(): boolean {
+    return this.pages.isClientOK;
+  }
+  set isClientOK(ok: boolean) {
+    this.pages.isClientOK = ok;
+  }
+}
+
+/**
+ * As the stores do: the target's picture changes and the record is announced; false for
+ * no target or a path that does not resolve.
+ */
+export function setFakeAvatar<T extends { avatar: LocalFile | null }>(
+  target: T | undefined,
+  relativePath: string,
+  announce: (target: T) => void,
+): boolean {
+  const path = Path.convert2Complete(relativePath);
+  if (!target || !path) return false;
+  target.avatar = new LocalFile(path);
+  announce(target);
+  return true;
 }

@@ -1,11 +1,9 @@
-import { LocalFile } from '../helpers/local-file';
 import { SubscriberSchema } from '../schema/subscriber';
 import { TopicSchema } from '../schema/topic';
 import type { TopicScreenServices } from '../screens/services/topic-screen-services';
 import { Broadcast } from '../utils/broadcast';
-import { Path } from '../utils/path';
 import type { CallLog, MemberName } from './call-log';
-import { FakeMemberPages } from './fake-member-pages';
+import { FakeMemberScreens, setFakeAvatar } from './fake-member-pages';
 import type { MemberPageServices } from '../screens/services/member-page-services';
 import { joinViews } from '../screens/services/service-view';
 
@@ -14,7 +12,7 @@ import { joinViews } from '../screens/services/service-view';
  * read as the store reads them (20, oldest first, of a status when given), and every
  * call is logged.
  */
-export class FakeTopicScreens {
+export class FakeTopicScreens extends FakeMemberScreens {
   readonly topicUpdate = new Broadcast<TopicSchema>();
   readonly subscriberAdd = new Broadcast<SubscriberSchema>();
   readonly subscriberUpdate = new Broadcast<SubscriberSchema>();
@@ -26,23 +24,9 @@ export class FakeTopicScreens {
   subscribed: (topicId: string) => TopicSchema | null = (topicId) =>
     TopicSchema.create(topicId, { expireHeight: 100 });
 
-  /** The signed-in user, the client and the contacts, as the member pages share them. */
-  readonly pages = new FakeMemberPages((name, ...args) => this.log(name, ...args));
-
-  get address(): string | null {
-    return this.pages.address;
+  constructor(private readonly log: CallLog<MemberName<TopicScreenServices>>) {
+    super((name, ...args) => log(name, ...args));
   }
-  set address(address: string | null) {
-    this.pages.address = address;
-  }
-  get isClientOK(): boolean {
-    return this.pages.isClientOK;
-  }
-  set isClientOK(ok: boolean) {
-    this.pages.isClientOK = ok;
-  }
-
-  constructor(private readonly log: CallLog<MemberName<TopicScreenServices>>) {}
 
   /** A stored member; `order` places it by creation time. */
   member(topicId: string, clientAddress: string, status: number, order = this.members.length) {
@@ -91,15 +75,11 @@ export class FakeTopicScreens {
         return true;
       },
       newAvatarPath: async (topicId) => this.pages.newAvatarPath(topicId),
-      // As the store does: the topic's picture changes and the record is announced.
       setAvatar: async (topicId, relativePath) => {
         log('setAvatar', topicId, relativePath);
-        const topic = this.topics.get(topicId);
-        const path = Path.convert2Complete(relativePath);
-        if (!topic || !path) return false;
-        topic.avatar = new LocalFile(path);
-        this.topicUpdate.add(topic);
-        return true;
+        return setFakeAvatar(this.topics.get(topicId), relativePath, (t) =>
+          this.topicUpdate.add(t),
+        );
       },
       setLastRefreshSubscribersAt: async (topicId) => {
         log('setLastRefreshSubscribersAt', topicId);

@@ -1,38 +1,18 @@
-import { BaseState } from '../../components/base/base-state';
-import { Validator } from '../../helpers/validator';
 import type { PrivateGroupSchema } from '../../schema/private-group';
+import { typedTargetName } from '../members/member-rules';
+import { NameSheetState, type NameSheetUi } from '../members/name-sheet-state';
 import type { GroupScreenServices } from '../services/group-screen-services';
-import { typedTargetName } from '../topic/topic-rules';
 
-export interface CreateGroupSheetUi {
-  closeSheet(): void;
-  showLoading(): void;
-  dismissAll(): void;
-  openConversation(group: PrivateGroupSchema): void;
-}
+export type CreateGroupSheetUi = NameSheetUi<PrivateGroupSchema>;
 
 /** The sheet that names a new private group, owned by the user. */
-export class CreateGroupSheetState extends BaseState<null> {
-  formValid = false;
-  text = '';
-  private readonly required = Validator.required();
-
+export class CreateGroupSheetState extends NameSheetState<PrivateGroupSchema> {
   constructor(private readonly deps: { services: GroupScreenServices; ui: CreateGroupSheetUi }) {
-    super();
+    super(deps.ui);
   }
 
-  start(): void {}
-
-  onChanged(text: string): void {
-    this.setState(() => {
-      this.text = text;
-      this.formValid = this.required(text) === null;
-    });
-  }
-
-  async submit(): Promise<boolean> {
-    if (!this.formValid) return false;
-    return this.createPrivateGroup(this.text);
+  protected override takeName(typed: string): Promise<boolean> {
+    return this.createPrivateGroup(typed);
   }
 
   /** The group is named without the blanks typed around the name. */
@@ -41,15 +21,6 @@ export class CreateGroupSheetState extends BaseState<null> {
     if (name === null) return false;
     const { services, ui } = this.deps;
     ui.closeSheet();
-    ui.showLoading();
-    let group: PrivateGroupSchema | null;
-    try {
-      group = await services.createPrivateGroup(name);
-    } finally {
-      ui.dismissAll();
-    }
-    if (!group) return false;
-    ui.openConversation(group);
-    return true;
+    return this.openMade(() => services.createPrivateGroup(name));
   }
 }

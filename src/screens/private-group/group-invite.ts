@@ -1,4 +1,5 @@
 import type { PrivateGroupSchema } from '../../schema/private-group';
+import { askInvitee } from '../members/ask-invitee';
 import type { GroupScreenServices } from '../services/group-screen-services';
 import { Settings } from '../services/screen-settings';
 import type { GroupScreensUi } from './group-screens-ui';
@@ -13,14 +14,7 @@ export async function inviteToGroup(
   ui: GroupScreensUi,
 ): Promise<boolean> {
   if (!group) return false;
-  const answer = await ui.showInput(
-    Settings.locale((s) => s.invite_members),
-    {
-      inputTip: Settings.locale((s) => s.send_to),
-      inputHint: Settings.locale((s) => s.enter_or_select_a_user_pubkey),
-      contactSelect: true,
-    },
-  );
+  const answer = await askInvitee(ui);
   ui.showLoading();
   let address: string | null;
   try {

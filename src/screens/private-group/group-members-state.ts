@@ -1,5 +1,3 @@
-import { BaseState } from '../../components/base/base-state';
-import type { RouteArguments } from '../../routes/navigator';
 import { RouteArgument } from '../../routes/route-name';
 import type { ContactSchema } from '../../schema/contact';
 import type { PrivateGroupSchema } from '../../schema/private-group';
@@ -16,22 +14,22 @@ import {
   isActiveMember,
 } from './group-rules';
 import type { GroupScreensUi } from './group-screens-ui';
-import { sameMember } from '../topic/topic-rules';
+import { memberCountText } from '../members/member-count-text';
+import { MemberListState } from '../members/member-list-state';
+import { sameMember } from '../members/member-rules';
 
 const TAG = 'PrivateGroupMembers';
 
 /** A private group's active members; its owner invites and removes them here. */
-export class GroupMembersState extends BaseState<RouteArguments | null> {
+export class GroupMembersState extends MemberListState<PrivateGroupItemSchema> {
   group: PrivateGroupSchema | null = null;
   isOwner = false;
-  rows: PrivateGroupItemSchema[] = [];
-  pageLoading = false;
   /** Records read from the table so far: where the next page starts. */
   private read = 0;
   private loads = 0;
 
   constructor(private readonly deps: { services: GroupScreenServices; ui: GroupScreensUi }) {
-    super();
+    super(deps.ui);
   }
 
   private get services(): GroupScreenServices {
@@ -83,7 +81,6 @@ export class GroupMembersState extends BaseState<RouteArguments | null> {
     await this.getDataSubscribers(true);
   }
 
-  /** One page: a reset reads from the first record; otherwise after the records read so far. */
   async getDataSubscribers(reset: boolean): Promise<void> {
     const group = this.group;
     if (!group) return;
@@ -109,18 +106,8 @@ export class GroupMembersState extends BaseState<RouteArguments | null> {
     });
   }
 
-  async loadMore(): Promise<void> {
-    if (this.pageLoading) return;
-    this.pageLoading = true;
-    try {
-      await this.getDataSubscribers(false);
-    } finally {
-      this.pageLoading = false;
-    }
-  }
-
   get countText(): string {
-    return `${this.group ? this.group.count : '--'} ${Settings.locale((s) => s.members)}`;
+    return memberCountText(this.group);
   }
 
   /** The labels of a member's first line. */
@@ -154,9 +141,5 @@ export class GroupMembersState extends BaseState<RouteArguments | null> {
     if (!(await ui.confirmKick(contact))) return;
     if (await this.services.kickOut(group.groupId, item.invitee))
       ui.toast(Settings.locale((s) => s.rejected));
-  }
-
-  openContact(contact: ContactSchema | null, address: string): void {
-    this.deps.ui.openContactProfile(contact, address);
   }
 }

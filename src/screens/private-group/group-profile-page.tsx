@@ -1,10 +1,7 @@
 import { useCallback } from 'react';
-import { Header, Layout } from '../../components/layout/layout';
 import { Label } from '../../components/text/label';
 import { useBuildContext } from '../../routes/build-context';
 import type { RouteArguments } from '../../routes/navigator';
-import { appTheme } from '../../theme/app-theme';
-import { cssColor } from '../../theme/color';
 import { drop } from '../../utils/drop';
 import { groupDisplayName } from '../common/display-name';
 import { Icon } from '../common/icon';
@@ -14,6 +11,13 @@ import {
 } from '../common/target-avatar-editable';
 import { BURN_LAST_INDEX } from '../contact/contact-profile-rules';
 import { ProfileCard, ProfileRow, ProfileSwitch } from '../contact/contact-profile-rows';
+import {
+  ProfileActionCard,
+  ProfileChatCard,
+  ProfileInviteRow,
+  ProfileMembersRow,
+  TargetProfileLayout,
+} from '../members/target-profile-parts';
 import { appServices, useStartedState } from '../services/screen-env';
 import { Settings } from '../services/screen-settings';
 import { GroupProfileState } from './group-profile-state';
@@ -48,7 +52,6 @@ function BurnPicker({ state }: { state: GroupProfileState }) {
 /** "/privateGroup/profile": a private group's settings. */
 export function GroupProfilePage({ arguments: args }: { arguments?: RouteArguments | null }) {
   const context = useBuildContext();
-  const theme = appTheme();
   const state = useStartedState(
     () =>
       new GroupProfileState({
@@ -64,102 +67,77 @@ export function GroupProfilePage({ arguments: args }: { arguments?: RouteArgumen
   );
   const group = state.group;
   return (
-    <Layout
-      headerColor={theme.headBackgroundColor}
-      header={
-        <Header title={t((s) => s.channel_settings)} backgroundColor={theme.headBackgroundColor} />
+    <TargetProfileLayout
+      kind="group"
+      avatar={
+        group && (
+          <PrivateGroupSchemaEditable
+            target={group}
+            radius={EDITABLE_AVATAR_RADIUS}
+            onSelectAvatar={selectAvatar}
+          />
+        )
       }
-      body={
-        <div className="kv-group-profile" data-testid="group-profile">
-          {group && (
-            <div className="kv-group-profile-avatar">
-              <PrivateGroupSchemaEditable
-                target={group}
-                radius={EDITABLE_AVATAR_RADIUS}
-                onSelectAvatar={selectAvatar}
+    >
+      <ProfileCard>
+        <ProfileRow
+          label={t((s) => s.nickname)}
+          testId="group-profile-name"
+          disabled={!state.ready}
+          tail={group ? groupDisplayName(group) : ''}
+          arrow={state.isOwner}
+          onTap={() => drop(state.tapName(), 'GroupProfile - name')}
+        />
+        <ProfileMembersRow
+          kind="group"
+          disabled={!state.ready}
+          countText={state.countText}
+          onTap={() => state.openMembers()}
+        />
+        {state.isOwner && (
+          <ProfileInviteRow
+            kind="group"
+            onTap={() => drop(state.invite(), 'GroupProfile - invite')}
+          />
+        )}
+      </ProfileCard>
+      <ProfileCard>
+        <ProfileRow
+          label={t((s) => s.burn_after_reading)}
+          testId="group-profile-burn"
+          disabled={!state.ready}
+          tail={
+            state.isOwner ? (
+              <ProfileSwitch
+                value={state.burn.on}
+                onChanged={() => state.tapBurn()}
+                testId="group-burn-switch"
               />
-            </div>
-          )}
-          <ProfileCard>
-            <ProfileRow
-              label={t((s) => s.nickname)}
-              testId="group-profile-name"
-              disabled={!state.ready}
-              tail={group ? groupDisplayName(group) : ''}
-              arrow={state.isOwner}
-              onTap={() => drop(state.tapName(), 'GroupProfile - name')}
-            />
-            <ProfileRow
-              label={t((s) => s.view_channel_members)}
-              testId="group-profile-members"
-              disabled={!state.ready}
-              tail={state.countText}
-              arrow
-              onTap={() => state.openMembers()}
-            />
-            {state.isOwner && (
-              <ProfileRow
-                label={t((s) => s.invite_members)}
-                testId="group-profile-invite"
-                arrow
-                onTap={() => drop(state.invite(), 'GroupProfile - invite')}
-              />
-            )}
-          </ProfileCard>
-          <ProfileCard>
-            <ProfileRow
-              label={t((s) => s.burn_after_reading)}
-              testId="group-profile-burn"
-              disabled={!state.ready}
-              tail={
-                state.isOwner ? (
-                  <ProfileSwitch
-                    value={state.burn.on}
-                    onChanged={() => state.tapBurn()}
-                    testId="group-burn-switch"
-                  />
-                ) : (
-                  state.burnStateText
-                )
-              }
-              onTap={() => state.tapBurn()}
-            />
-            {state.isOwner && state.burn.on && <BurnPicker state={state} />}
-            <div className="kv-group-note" data-testid="group-burn-desc">
-              <Label text={state.burnDescription} type="bodySmall" softWrap maxLines={3} />
-            </div>
-          </ProfileCard>
-          <ProfileCard>
-            <ProfileRow
-              label={t((s) => s.send_message)}
-              testId="group-profile-chat"
-              disabled={!state.ready}
-              arrow
-              onTap={() => state.openConversation()}
-            />
-          </ProfileCard>
-          {state.showsQuit && (
-            <ProfileCard>
-              <button
-                type="button"
-                className="kv-profile-row"
-                data-testid="group-profile-quit"
-                onClick={() => drop(state.quit(), 'GroupProfile - quit')}
-              >
-                <span className="kv-member-name">
-                  <Icon name="back" size={18} color={cssColor(RED)} />
-                  <Label
-                    text={t((s) => s.unsubscribe)}
-                    type="bodyRegular"
-                    fontWeight={600}
-                    color={RED}
-                  />
-                </span>
-              </button>
-            </ProfileCard>
-          )}
+            ) : (
+              state.burnStateText
+            )
+          }
+          onTap={() => state.tapBurn()}
+        />
+        {state.isOwner && state.burn.on && <BurnPicker state={state} />}
+        <div className="kv-group-note" data-testid="group-burn-desc">
+          <Label text={state.burnDescription} type="bodySmall" softWrap maxLines={3} />
         </div>
-      }
-    />
+      </ProfileCard>
+      <ProfileChatCard
+        kind="group"
+        disabled={!state.ready}
+        onTap={() => state.openConversation()}
+      />
+      {state.showsQuit && (
+        <ProfileActionCard
+          testId="group-profile-quit"
+          icon="back"
+          text={t((s) => s.unsubscribe)}
+          color={RED}
+          onTap={() => drop(state.quit(), 'GroupProfile - quit')}
+        />
+      )}
+    </TargetProfileLayout>
   );
 }

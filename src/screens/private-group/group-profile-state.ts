@@ -17,6 +17,7 @@ import {
   groupBurnText,
   sameBurn,
 } from './group-burn-rules';
+import { memberCountText } from '../members/member-count-text';
 import { inviteToGroup } from './group-invite';
 import { GROUP_NAME_MAX_LENGTH, renamedGroupName } from './group-rules';
 import type { GroupScreensUi } from './group-screens-ui';
@@ -105,7 +106,7 @@ export class GroupProfileState extends BaseState<RouteArguments | null> {
   }
 
   get countText(): string {
-    return `${this.group ? this.group.count : '--'} ${Settings.locale((s) => s.members)}`;
+    return memberCountText(this.group);
   }
 
   /** The burn row's text for a member who is not the owner. */

@@ -11,6 +11,7 @@ import { PrivateGroupItemPerm as Perm } from '../../schema/private-group-item';
 import { FakeGroupScreens } from '../../testing/fake-group-screens';
 import { FakeMediaServices } from '../../testing/fake-media-services';
 import { FIXTURE_THEME } from '../../testing/fixture-theme';
+import { recordingMemberUi } from '../../testing/recording-member-ui';
 import { appValues } from '../../utils/app-values';
 import { setPrintSink } from '../../utils/print';
 import { CreateGroupSheetState } from './create-group-sheet-state';
@@ -18,7 +19,6 @@ import { burnDurationText, groupBurnOf, groupBurnSeconds } from './group-burn-ru
 import { GroupMembersState } from './group-members-state';
 import { GroupProfileState } from './group-profile-state';
 import { applyMemberUpdate, groupMembersPage, renamedGroupName } from './group-rules';
-import type { GroupScreensUi } from './group-screens-ui';
 
 useAvatarPalette(FIXTURE_THEME);
 const en = new S();
@@ -48,19 +48,7 @@ function fixture(viewer: string) {
   const fake = new FakeGroupScreens((name, ...args) => calls.push([name, ...args]));
   const media = new FakeMediaServices((name, ...args) => calls.push([name, ...args]));
   fake.address = viewer;
-  const seen: string[] = [];
-  const ui: GroupScreensUi & { closeSheet(): void } = {
-    toast: (text) => seen.push(`toast ${text}`),
-    showLoading: () => seen.push('loading'),
-    dismissAll: () => seen.push('dismissAll'),
-    showInput: async () => null,
-    confirmLeave: async () => true,
-    confirmKick: async () => true,
-    openConversation: (g) => seen.push(`chat ${g.groupId}`),
-    openMembers: (g) => seen.push(`members ${g.groupId}`),
-    openContactProfile: (_c, address) => seen.push(`profile ${address}`),
-    closeSheet: () => seen.push('close'),
-  };
+  const { ui, seen } = recordingMemberUi<PrivateGroupSchema>((g) => g.groupId);
   const named = (name: string) => calls.filter((c) => c[0] === name).map((c) => c.slice(1));
   return { fake, media, ui, seen, named };
 }

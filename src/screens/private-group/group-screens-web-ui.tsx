@@ -1,7 +1,7 @@
 import type { BuildContext } from '../../routes/build-context';
 import { RouteArgument, RouteName } from '../../routes/route-name';
 import type { PrivateGroupSchema } from '../../schema/private-group';
-import { memberScreensUi } from '../common/member-screens-web-ui';
+import { memberScreensUi } from '../members/member-screens-web-ui';
 import type { GroupScreensUi } from './group-screens-ui';
 
 /** The group screens' sheets, dialogs and navigation on the app's stack. */

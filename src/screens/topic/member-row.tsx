@@ -1,34 +1,15 @@
-import { Label } from '../../components/text/label';
-import { useScreenState } from '../../components/base/use-screen-state';
 import type { ContactSchema } from '../../schema/contact';
 import type { SubscriberSchema } from '../../schema/subscriber';
 import type { TopicSchema } from '../../schema/topic';
-import { cssColor } from '../../theme/color';
-import { nameText } from '../../utils/display-name-text';
-import { contactDisplayName } from '../common/display-name';
-import { Icon } from '../common/icon';
-import { ContactAvatar } from '../common/target-avatar';
+import { MemberActionButton, MemberRowView, useMemberContact } from '../members/member-row-view';
 import type { TopicScreenServices } from '../services/topic-screen-services';
-import { Settings } from '../services/screen-settings';
-import { MemberRowState } from './member-row-state';
-import {
-  memberAction,
-  memberLabelColor,
-  memberLabels,
-  type MemberLabel,
-  nameLine,
-} from './topic-rules';
-import { useState } from 'react';
+import { memberAction, memberLabelColor, memberLabels } from './topic-rules';
 
-const AVATAR_RADIUS = 24;
 const GREEN = '#FF00CC96';
 const RED = '#FFFC5D68';
+const addressOf = (record: SubscriberSchema) => record.clientAddress;
 
-function labelText(label: MemberLabel): string {
-  return Settings.locale((s) => s[label]);
-}
-
-/** One topic member: avatar, name with its labels, address, and the owner's action. */
+/** One topic member: labelled by its status; the owner of a private topic kicks or invites again. */
 export function TopicMemberRow({
   topic,
   record,
@@ -44,71 +25,37 @@ export function TopicMemberRow({
   onKick: (contact: ContactSchema | null) => void;
   onInvite: () => void;
 }) {
-  const state = useScreenState(
-    () => new MemberRowState<SubscriberSchema>(services, (r) => r.clientAddress),
-    record,
-  );
-  useState(() => state.start());
-  const contact = state.contact;
+  const contact = useMemberContact(services, record, addressOf);
   const self = services.address;
-  const [name, labels] = nameLine(
-    contact ? contactDisplayName(contact) : null,
-    memberLabels(topic, record, self).map(labelText),
-  );
   const action = memberAction(topic, record, self, services.isClientOK);
   return (
-    <div
-      className="kv-member-row"
-      role="button"
-      tabIndex={0}
-      data-testid="member-row"
-      data-address={record.clientAddress}
-      data-status={record.status}
-      onClick={() => onTap(contact)}
-    >
-      {contact ? (
-        <ContactAvatar contact={contact} radius={AVATAR_RADIUS} />
-      ) : (
-        <span style={{ width: 48, height: 48, flex: '0 0 48px' }} />
-      )}
-      <span className="kv-member-text">
-        <span className="kv-member-name">
-          <Label text={name} type="h4" maxLines={1} overflow="ellipsis" isolate />
-          <Label
-            text={labels}
-            type="bodySmall"
-            color={memberLabelColor(topic, record.status)}
-            maxLines={1}
+    <MemberRowView
+      contact={contact}
+      address={record.clientAddress}
+      labels={memberLabels(topic, record, self)}
+      labelColor={memberLabelColor(topic, record.status)}
+      data={{ 'data-status': record.status }}
+      onTap={() => onTap(contact)}
+      action={
+        action &&
+        (action === 'kick' ? (
+          <MemberActionButton
+            testId="member-kick"
+            label="kick"
+            icon="close"
+            color={RED}
+            onPress={() => onKick(contact)}
           />
-        </span>
-        <Label
-          text={nameText(record.clientAddress)}
-          type="bodySmall"
-          maxLines={1}
-          overflow="ellipsis"
-          isolate
-        />
-      </span>
-      {action && (
-        <button
-          type="button"
-          className="kv-member-action"
-          data-testid={action === 'kick' ? 'member-kick' : 'member-invite'}
-          aria-label={action}
-          onClick={(event) => {
-            // The row around it opens the member's profile.
-            event.stopPropagation();
-            if (action === 'kick') onKick(contact);
-            else onInvite();
-          }}
-        >
-          <Icon
-            name={action === 'kick' ? 'close' : 'user-plus'}
-            size={20}
-            color={cssColor(action === 'kick' ? RED : GREEN)}
+        ) : (
+          <MemberActionButton
+            testId="member-invite"
+            label="invite"
+            icon="user-plus"
+            color={GREEN}
+            onPress={onInvite}
           />
-        </button>
-      )}
-    </div>
+        ))
+      }
+    />
   );
 }

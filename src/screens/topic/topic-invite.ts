@@ -2,7 +2,7 @@ import { Validator } from '../../helpers/validator';
 import type { TopicSchema } from '../../schema/topic';
 import { Validate } from '../../utils/validate';
 import type { TopicScreenServices } from '../services/topic-screen-services';
-import { Settings } from '../services/screen-settings';
+import { askInvitee } from '../members/ask-invitee';
 import { chosenTopicFee } from './topic-fee';
 import type { TopicScreensUi } from './topic-screens-ui';
 
@@ -13,15 +13,7 @@ export async function inviteToTopic(
   ui: TopicScreensUi,
 ): Promise<void> {
   if (!topic) return;
-  const address = await ui.showInput(
-    Settings.locale((s) => s.invite_members),
-    {
-      inputTip: Settings.locale((s) => s.send_to),
-      inputHint: Settings.locale((s) => s.enter_or_select_a_user_pubkey),
-      validator: Validator.identifierVAQ(),
-      contactSelect: true,
-    },
-  );
+  const address = await askInvitee(ui, Validator.identifierVAQ());
   if (!address || !Validate.isVaqChatIdentifierOk(address)) return;
   await inviteAddress(topic, address, services);
 }

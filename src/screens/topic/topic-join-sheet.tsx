@@ -1,16 +1,10 @@
-import { useMemo } from 'react';
-import { Button } from '../../components/button/button';
 import type { SheetHandle } from '../../components/dialog/sheet-handle';
-import { Loading, Toast } from '../../components/dialog/toast';
 import { Label } from '../../components/text/label';
-import { FormText } from '../../components/text-field/form-text';
-import { TextEditingController } from '../../components/text-field/text-editing-controller';
-import { Validator } from '../../helpers/validator';
-import { type BuildContext } from '../../routes/build-context';
+import type { BuildContext } from '../../routes/build-context';
 import { argbText, cssColor } from '../../theme/color';
 import { drop } from '../../utils/drop';
 import { Icon } from '../common/icon';
-import { goConversation, rootOf } from '../contact/contact-navigation';
+import { NameSheetBody, nameSheetUi } from '../members/name-sheet';
 import { appServices, useStartedState } from '../services/screen-env';
 import { Settings } from '../services/screen-settings';
 import { TopicJoinSheetState } from './topic-join-sheet-state';
@@ -20,31 +14,23 @@ const t = (selector: Parameters<typeof Settings.locale>[0]) => Settings.locale(s
 
 /** The body of the "Create/Join to group" sheet. */
 export function TopicJoinSheet({ sheet, context }: { sheet: SheetHandle; context: BuildContext }) {
-  const controller = useMemo(() => new TextEditingController(), []);
   const state = useStartedState(
     () =>
       new TopicJoinSheetState({
         services: appServices().topicScreens,
-        ui: {
-          closeSheet: () => sheet.close(),
-          showLoading: () => Loading.show(),
-          dismissAll: () => Toast.removeAll(),
-          openConversation: (topic) =>
-            drop(goConversation(rootOf(context), topic), 'TopicJoin - chat'),
-        },
+        ui: nameSheetUi(sheet, context, 'TopicJoin'),
       }),
     null,
   );
   return (
-    <div className="kv-topic-join" data-testid="topic-join-sheet">
-      <Label text={t((s) => s.name)} type="h4" />
-      <FormText
-        controller={controller}
-        hintText={t((s) => s.input_name)}
-        validator={Validator.required()}
-        onChanged={(text) => state.onChanged(text)}
-        testId="topic-name"
-      />
+    <NameSheetBody
+      state={state}
+      className="kv-topic-join"
+      testId="topic-join-sheet"
+      fieldTestId="topic-name"
+      continueTestId="topic-join-continue"
+      tag="TopicJoin"
+    >
       <Label text={t((s) => s.popular_channels)} type="h3" />
       <div className="kv-topic-popular">
         {state.channels.map((channel) => (
@@ -72,12 +58,6 @@ export function TopicJoinSheet({ sheet, context }: { sheet: SheetHandle; context
           </button>
         ))}
       </div>
-      <Button
-        text={t((s) => s.continue_text)}
-        width={Infinity}
-        testId="topic-join-continue"
-        onPressed={() => drop(state.submit(), 'TopicJoin - continue')}
-      />
-    </div>
+    </NameSheetBody>
   );
 }

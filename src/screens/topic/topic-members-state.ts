@@ -1,11 +1,10 @@
-import { BaseState } from '../../components/base/base-state';
-import type { RouteArguments } from '../../routes/navigator';
 import type { ContactSchema } from '../../schema/contact';
 import { SubscriberStatus, type SubscriberSchema } from '../../schema/subscriber';
 import type { TopicSchema } from '../../schema/topic';
 import { drop } from '../../utils/drop';
 import type { TopicScreenServices } from '../services/topic-screen-services';
 import { Settings } from '../services/screen-settings';
+import { MemberListState } from '../members/member-list-state';
 import { MemberPager } from './member-pager';
 import { topicArguments } from './topic-arguments';
 import { chosenTopicFee } from './topic-fee';
@@ -23,17 +22,14 @@ export interface MemberCounts {
 }
 
 /** A topic's members from the local table, refreshed from the chain when it opens. */
-export class TopicMembersState extends BaseState<RouteArguments | null> {
+export class TopicMembersState extends MemberListState<SubscriberSchema> {
   topic: TopicSchema | null = null;
-  /** The rows shown, after the status filter. */
-  rows: SubscriberSchema[] = [];
   counts: MemberCounts = { invited: null, received: null, subscribed: null };
-  pageLoading = false;
   private readonly pager = new MemberPager();
   private loads = 0;
 
   constructor(private readonly deps: { services: TopicScreenServices; ui: TopicScreensUi }) {
-    super();
+    super(deps.ui);
   }
 
   private get services(): TopicScreenServices {
@@ -121,7 +117,6 @@ export class TopicMembersState extends BaseState<RouteArguments | null> {
     this.setState(() => (this.counts = { invited, received, subscribed }));
   }
 
-  /** One page: a reset reads from the first record; otherwise after the records read so far. */
   async getDataSubscribers(reset: boolean): Promise<void> {
     const topic = this.topic;
     if (!topic) return;
@@ -133,17 +128,6 @@ export class TopicMembersState extends BaseState<RouteArguments | null> {
     if (reset) this.pager.reset(ownerAndSelfFirst(page, topic, this.services.address));
     else this.pager.append(page);
     this.showSubscriberList();
-  }
-
-  /** The list's scroll listener: one further page in flight at a time. */
-  async loadMore(): Promise<void> {
-    if (this.pageLoading) return;
-    this.pageLoading = true;
-    try {
-      await this.getDataSubscribers(false);
-    } finally {
-      this.pageLoading = false;
-    }
   }
 
   private showSubscriberList(): void {
@@ -184,9 +168,5 @@ export class TopicMembersState extends BaseState<RouteArguments | null> {
   /** The row's invite icon: invited again without a confirmation. */
   async inviteAgain(row: SubscriberSchema): Promise<void> {
     if (this.topic) await inviteAddress(this.topic, row.clientAddress, this.services);
-  }
-
-  openContact(contact: ContactSchema | null, address: string): void {
-    this.deps.ui.openContactProfile(contact, address);
   }
 }

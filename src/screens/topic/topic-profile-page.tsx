@@ -1,15 +1,18 @@
 import { useCallback } from 'react';
-import { Header, Layout } from '../../components/layout/layout';
-import { Label } from '../../components/text/label';
 import { useBuildContext } from '../../routes/build-context';
 import type { RouteArguments } from '../../routes/navigator';
 import { appTheme } from '../../theme/app-theme';
-import { cssColor } from '../../theme/color';
 import { nameText } from '../../utils/display-name-text';
 import { drop } from '../../utils/drop';
-import { Icon } from '../common/icon';
 import { EDITABLE_AVATAR_RADIUS, TopicAvatarEditable } from '../common/target-avatar-editable';
 import { ProfileCard, ProfileRow } from '../contact/contact-profile-rows';
+import {
+  ProfileActionCard,
+  ProfileChatCard,
+  ProfileInviteRow,
+  ProfileMembersRow,
+  TargetProfileLayout,
+} from '../members/target-profile-parts';
 import { appServices, useStartedState } from '../services/screen-env';
 import { Settings } from '../services/screen-settings';
 import { TopicProfileState } from './topic-profile-state';
@@ -18,15 +21,6 @@ import './topic-screens.css';
 
 const t = (selector: Parameters<typeof Settings.locale>[0]) => Settings.locale(selector);
 const RED = '#FFFC5D68';
-
-function RowLabel({ icon, text, color }: { icon: string; text: string; color?: string }) {
-  return (
-    <span className="kv-member-name">
-      <Icon name={icon} size={18} color={color ? cssColor(color) : undefined} />
-      <Label text={text} type="bodyRegular" fontWeight={600} color={color} />
-    </span>
-  );
-}
 
 /** "/topic/profile": a topic's settings. */
 export function TopicProfilePage({ arguments: args }: { arguments?: RouteArguments | null }) {
@@ -48,73 +42,48 @@ export function TopicProfilePage({ arguments: args }: { arguments?: RouteArgumen
   const topic = state.topic;
   const join = state.joined === false;
   return (
-    <Layout
-      headerColor={theme.headBackgroundColor}
-      header={
-        <Header title={t((s) => s.channel_settings)} backgroundColor={theme.headBackgroundColor} />
+    <TargetProfileLayout
+      kind="topic"
+      avatar={
+        topic && (
+          <TopicAvatarEditable
+            target={topic}
+            radius={EDITABLE_AVATAR_RADIUS}
+            onSelectAvatar={selectAvatar}
+          />
+        )
       }
-      body={
-        <div className="kv-topic-profile" data-testid="topic-profile">
-          {topic && (
-            <div className="kv-topic-profile-avatar">
-              <TopicAvatarEditable
-                target={topic}
-                radius={EDITABLE_AVATAR_RADIUS}
-                onSelectAvatar={selectAvatar}
-              />
-            </div>
-          )}
-          <ProfileCard>
-            <ProfileRow
-              label={t((s) => s.nickname)}
-              testId="topic-profile-id"
-              disabled={!topic}
-              tail={nameText(topic?.topicId)}
-              onTap={() => drop(state.copyId(), 'TopicProfile - copy')}
-            />
-            <ProfileRow
-              label={t((s) => s.view_channel_members)}
-              testId="topic-profile-members"
-              disabled={!topic}
-              tail={state.countText}
-              arrow
-              onTap={() => state.openMembers()}
-            />
-            <ProfileRow
-              label={t((s) => s.invite_members)}
-              testId="topic-profile-invite"
-              disabled={!topic}
-              arrow
-              onTap={() => drop(state.invite(), 'TopicProfile - invite')}
-            />
-          </ProfileCard>
-          <ProfileCard>
-            <ProfileRow
-              label={t((s) => s.send_message)}
-              testId="topic-profile-chat"
-              disabled={!topic}
-              arrow
-              onTap={() => state.openConversation()}
-            />
-          </ProfileCard>
-          {state.joined !== null && (
-            <ProfileCard>
-              <button
-                type="button"
-                className="kv-profile-row"
-                data-testid={join ? 'topic-profile-subscribe' : 'topic-profile-leave'}
-                onClick={() => drop(state.statusAction(join), 'TopicProfile - status')}
-              >
-                <RowLabel
-                  icon={join ? 'user-plus' : 'back'}
-                  text={join ? t((s) => s.subscribe) : t((s) => s.unsubscribe)}
-                  color={join ? theme.primaryColor : RED}
-                />
-              </button>
-            </ProfileCard>
-          )}
-        </div>
-      }
-    />
+    >
+      <ProfileCard>
+        <ProfileRow
+          label={t((s) => s.nickname)}
+          testId="topic-profile-id"
+          disabled={!topic}
+          tail={nameText(topic?.topicId)}
+          onTap={() => drop(state.copyId(), 'TopicProfile - copy')}
+        />
+        <ProfileMembersRow
+          kind="topic"
+          disabled={!topic}
+          countText={state.countText}
+          onTap={() => state.openMembers()}
+        />
+        <ProfileInviteRow
+          kind="topic"
+          disabled={!topic}
+          onTap={() => drop(state.invite(), 'TopicProfile - invite')}
+        />
+      </ProfileCard>
+      <ProfileChatCard kind="topic" disabled={!topic} onTap={() => state.openConversation()} />
+      {state.joined !== null && (
+        <ProfileActionCard
+          testId={join ? 'topic-profile-subscribe' : 'topic-profile-leave'}
+          icon={join ? 'user-plus' : 'back'}
+          text={join ? t((s) => s.subscribe) : t((s) => s.unsubscribe)}
+          color={join ? theme.primaryColor : RED}
+          onTap={() => drop(state.statusAction(join), 'TopicProfile - status')}
+        />
+      )}
+    </TargetProfileLayout>
   );
 }

@@ -8,7 +8,9 @@ import { Settings } from '../services/screen-settings';
 import { topicArguments } from './topic-arguments';
 import { chosenTopicFee } from './topic-fee';
 import { inviteToTopic } from './topic-invite';
-import { joinedStateOf, joinedWriteBack, sameMember } from './topic-rules';
+import { memberCountText } from '../members/member-count-text';
+import { sameMember } from '../members/member-rules';
+import { joinedStateOf, joinedWriteBack } from './topic-rules';
 import type { TopicScreensUi } from './topic-screens-ui';
 
 const TAG = 'TopicProfile';
@@ -104,7 +106,7 @@ export class TopicProfileState extends BaseState<RouteArguments | null> {
 
   /** The count row's text: "--" without a topic. */
   get countText(): string {
-    return `${this.topic ? this.topic.count : '--'} ${Settings.locale((s) => s.members)}`;
+    return memberCountText(this.topic);
   }
 
   async copyId(): Promise<void> {

@@ -9,10 +9,10 @@ import {
   memberLabels,
   memberQueryStatus,
   ownerAndSelfFirst,
-  typedTargetName,
   typedTopicId,
   visibleMembers,
 } from './topic-rules';
+import { typedTargetName } from '../members/member-rules';
 
 const OWNER = 'aa'.repeat(32);
 const ME = 'bb'.repeat(32);

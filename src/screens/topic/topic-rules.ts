@@ -2,20 +2,10 @@ import { SubscriberStatus, type SubscriberSchema } from '../../schema/subscriber
 import type { TopicSchema } from '../../schema/topic';
 import { normalTopicId } from '../../schema/topic-id';
 import { getPubKeyFromTopicOrChatId } from '../../utils/chat-address';
+import { sameMember, typedTargetName } from '../members/member-rules';
 
 /** Members read from the table per page. */
 export const MEMBERS_PAGE_SIZE = 20;
-/** A further page is asked for when the list is this close to its end, in pixels. */
-export const MEMBERS_LOAD_MORE_DISTANCE = 50;
-
-/**
- * A typed topic or group name, as it is used: without surrounding blanks, so " sport"
- * and "sport" are one chain topic. Null for a name that is blank.
- */
-export function typedTargetName(text: string): string | null {
-  const name = text.trim();
-  return name === '' ? null : name;
-}
 
 /**
  * The topic a typed name joins: the name without surrounding blanks, in the one form
@@ -50,14 +40,6 @@ export function joinedWriteBack(found: boolean | null, recordJoined: boolean): b
 export function isOwnerMember(topic: TopicSchema, clientAddress: string): boolean {
   const owner = topic.ownerPubKey;
   return owner !== null && getPubKeyFromTopicOrChatId(clientAddress) === owner;
-}
-
-/** Chat addresses compared by their key, so "name.key" and "key" are one member. */
-export function sameMember(a: string | null | undefined, b: string | null | undefined): boolean {
-  if (!a || !b) return false;
-  if (a === b) return true;
-  const key = getPubKeyFromTopicOrChatId(a);
-  return key !== null && key === getPubKeyFromTopicOrChatId(b);
 }
 
 /**
@@ -173,9 +155,4 @@ export function memberAction(
     default:
       return null;
   }
-}
-
-/** The member row's first line: the name, then the labels in parentheses or a blank. */
-export function nameLine(displayName: string | null, labels: readonly string[]): [string, string] {
-  return [displayName ?? ' ', labels.length > 0 ? `(${labels.join(', ')})` : ' '];
 }

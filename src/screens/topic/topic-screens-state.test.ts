@@ -9,13 +9,13 @@ import { TopicSchema } from '../../schema/topic';
 import { FakeMediaServices } from '../../testing/fake-media-services';
 import { FakeTopicScreens } from '../../testing/fake-topic-screens';
 import { FIXTURE_THEME } from '../../testing/fixture-theme';
+import { recordingMemberUi } from '../../testing/recording-member-ui';
 import { appValues } from '../../utils/app-values';
 import { setPrintSink } from '../../utils/print';
 import { MemberPager } from './member-pager';
 import { TopicJoinSheetState } from './topic-join-sheet-state';
 import { TopicMembersState } from './topic-members-state';
 import { TopicProfileState } from './topic-profile-state';
-import type { TopicScreensUi } from './topic-screens-ui';
 
 useAvatarPalette(FIXTURE_THEME);
 const keyNames = new Proxy({}, { get: (_, key) => String(key) }) as S;
@@ -39,19 +39,7 @@ function fixture() {
   const fake = new FakeTopicScreens((name, ...args) => calls.push([name, ...args]));
   const media = new FakeMediaServices((name, ...args) => calls.push([name, ...args]));
   fake.address = ME;
-  const seen: string[] = [];
-  const ui: TopicScreensUi & { closeSheet(): void } = {
-    toast: (text) => seen.push(`toast ${text}`),
-    showLoading: () => seen.push('loading'),
-    dismissAll: () => seen.push('dismissAll'),
-    showInput: async () => null,
-    confirmLeave: async () => true,
-    confirmKick: async () => true,
-    openConversation: (topic) => seen.push(`chat ${topic.topicId}`),
-    openMembers: (topic) => seen.push(`members ${topic.topicId}`),
-    openContactProfile: (_c, address) => seen.push(`profile ${address}`),
-    closeSheet: () => seen.push('close'),
-  };
+  const { ui, seen } = recordingMemberUi<TopicSchema>((topic) => topic.topicId);
   const named = (name: string) => calls.filter((c) => c[0] === name).map((c) => c.slice(1));
   return { fake, media, ui, seen, calls, named };
 }

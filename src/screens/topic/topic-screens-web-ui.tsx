@@ -1,7 +1,7 @@
 import type { BuildContext } from '../../routes/build-context';
 import { RouteArgument, RouteName } from '../../routes/route-name';
 import type { TopicSchema } from '../../schema/topic';
-import { memberScreensUi } from '../common/member-screens-web-ui';
+import { memberScreensUi } from '../members/member-screens-web-ui';
 import type { TopicScreensUi } from './topic-screens-ui';
 
 /** The topic screens' sheets, dialogs and navigation on the app's stack. */

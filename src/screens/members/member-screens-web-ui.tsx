@@ -6,10 +6,10 @@ import type { ContactSchema } from '../../schema/contact';
 import { drop } from '../../utils/drop';
 import { goConversation, rootOf } from '../contact/contact-navigation';
 import { Settings } from '../services/screen-settings';
-import { confirmDanger } from './danger-confirm';
-import { contactDisplayName } from './display-name';
+import { confirmDanger } from '../common/danger-confirm';
+import { contactDisplayName } from '../common/display-name';
 import type { MemberScreensUi } from './member-screens-ui';
-import { ContactItem } from './target-item';
+import { ContactItem } from '../common/target-item';
 
 const t = (selector: Parameters<typeof Settings.locale>[0]) => Settings.locale(selector);
 

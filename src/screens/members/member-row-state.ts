@@ -2,7 +2,7 @@ import { BaseState } from '../../components/base/base-state';
 import { ContactSchema, ContactType } from '../../schema/contact';
 import type { Stream } from '../../utils/broadcast';
 import { drop } from '../../utils/drop';
-import { sameMember } from './topic-rules';
+import { sameMember } from './member-rules';
 
 const TAG = 'MemberRow';
 /** Where a row keeps its member's contact on the record while it is shown. */
