@@ -4,6 +4,7 @@ import { RelayErrorText } from '../../src/sdk/relay-error-texts';
 import { drop } from '../../src/utils/drop';
 import { logger } from '../../src/utils/logger';
 import { pooledRandomBytes } from './random-pool';
+import { RecentKeySet } from './recent-key-set';
 import type { RelaySealing } from './relay-aead';
 import { RelayCipher } from './relay-cipher';
 import {
@@ -129,7 +130,7 @@ export class RelayClient implements SubClientOwner {
   private readonly subClients: SubClient[] = [];
   private readonly cipher: RelayCipher;
   /** Messages acknowledged (or never to open): a later copy is only acknowledged again. */
-  private readonly seen = new Set<string>();
+  private readonly seen = new RecentKeySet(SEEN_IDS_KEPT);
   /** Messages handed to the app and not yet acknowledged: a second copy is not handed over. */
   private readonly inProgress = new Set<string>();
   /** Acknowledgements that came while no sub-client was ready, for the next one that is. */
@@ -275,7 +276,7 @@ export class RelayClient implements SubClientOwner {
       const id = hexEncode(message.messageId);
       const key = seenKey(src.address, id);
       this.inProgress.delete(key);
-      this.remember(key);
+      this.seen.add(key);
       keys.push({ id, src: src.address });
     }
     this.sendAcks(keys);
@@ -326,7 +327,7 @@ export class RelayClient implements SubClientOwner {
         `RelayClient - onMessage - payload does not open - src:${src.address} - id:${frame.id}`,
       );
       // It never will: the relay may stop holding it.
-      this.remember(key);
+      this.seen.add(key);
       sub.ack({ id: frame.id, src: frame.src });
       return;
     }
@@ -562,13 +563,6 @@ export class RelayClient implements SubClientOwner {
     sub.ackGroup(keys);
   }
 
-  private remember(key: string): void {
-    this.seen.add(key);
-    if (this.seen.size > SEEN_IDS_KEPT) {
-      const oldest = this.seen.values().next().value;
-      if (oldest !== undefined) this.seen.delete(oldest);
-    }
-  }
 }
 
 function seenKey(src: string, id: string): string {
