@@ -176,7 +176,8 @@ async function peerPair(
 /** The clients seal as a Node host does, unless told otherwise. */
 export async function relayBench(sealing: RelaySealing = nodeSealing): Promise<RelayBench> {
   const servers = await benchServers();
-  const socket = new WebSocket(servers.echo);
+  // Neither side compresses, as neither does on the relay's connections.
+  const socket = new WebSocket(servers.echo, { perMessageDeflate: false });
   socket.on('error', () => {});
   await new Promise((resolve) => socket.once('open', resolve));
   const echoed = new Receiver();

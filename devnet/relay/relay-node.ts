@@ -139,7 +139,12 @@ export class RelayNode {
       this.options.keepAwayDeviceMs,
     );
     this.delivered = new RecentKeys(DUPLICATE_WINDOW_MS, DUPLICATES_KEPT, this.options.now);
-    this.wss = new WebSocketServer({ noServer: true, maxPayload: this.options.maxFrameBytes });
+    // Payloads are sealed, so compression gains nothing and costs a pass over every frame.
+    this.wss = new WebSocketServer({
+      noServer: true,
+      maxPayload: this.options.maxFrameBytes,
+      perMessageDeflate: false,
+    });
     this.wss.on('error', (error) => logger.e(`relay - server error - ${error.message}`));
     this.wss.on('connection', (ws) => this.onConnection(ws));
     this.sweepTimer = setInterval(() => this.held.sweep(), SWEEP_INTERVAL_MS);
