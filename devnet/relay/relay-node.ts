@@ -393,19 +393,23 @@ export class RelayNode {
         if (!this.held.fits(to, message)) return this.refuse(connection, ref, holdingFullText(to));
       }
     }
-    // Delivered first, the bookkeeping after: the receiver is on the critical path. Before
-    // it is on disk too: a relay that dies first never answered, and the sender's retry of
-    // the same id is only a duplicate to the receiver, who drops it.
+    // Delivered first, then answered, the bookkeeping after: the receiver and the sender
+    // wait on those two frames, and nothing else runs before this turn ends. Delivered
+    // before it is on disk too: a relay that dies first never answered, and the sender's
+    // retry of the same id is only a duplicate to the receiver, who drops it.
     for (const [to, message] of routes) this.deliveries.get(to)?.live(message, held);
+    const durable = this.held.durable;
+    // In memory, what is held is kept by the end of this turn: "sent" can go first.
+    if (!durable) this.answer(connection, { t: 'sent', ref, id: frame.id });
     for (const [to, message] of routes) {
       // A copy: the frame's bytes may share a buffer with the socket's other reads.
       if (held) message.payload = Uint8Array.prototype.slice.call(message.payload);
       this.delivered.add(`${src}|${frame.id}|${to}`);
       if (held) this.held.add(to, message);
     }
-    // In memory, what is held is kept at once; on disk "sent" waits for it, and a retry
-    // waits too, since the copy taken first may not be on disk yet.
-    if (!this.held.durable) return this.answer(connection, { t: 'sent', ref, id: frame.id });
+    if (!durable) return;
+    // On disk "sent" waits for the journal; a retry waits too, since the copy taken first
+    // may not be on disk yet.
     this.held.committed().then(
       () => this.answer(connection, { t: 'sent', ref, id: frame.id }),
       () => this.refuse(connection, ref, NOT_KEPT_TEXT),
