@@ -13,6 +13,7 @@
  */
 
 import { HOLDING_FULL_TEXT, RATE_LIMITED_TEXT } from '../../src/sdk/relay-error-texts';
+import { slabBytes } from './byte-slab';
 
 export const RELAY_PATH = '/relay';
 export const PROTOCOL_VERSION = 1;
@@ -167,33 +168,12 @@ const HEADER_LENGTH_BYTES = 4;
 const UTF8_ENCODER = new TextEncoder();
 const UTF8_DECODER = new TextDecoder();
 
-/*
- * Frames are cut from shared slabs: a typed array of its own costs more to allocate
- * than the rest of a short frame's encoding. A piece is never handed out twice, so a
- * frame still queued on a socket keeps its bytes; a slab goes once its frames have.
- */
-const SLAB_BYTES = 64 * 1024;
-const MAX_SLAB_PIECE = 8 * 1024;
-let slab = new Uint8Array(0);
-let slabAt = 0;
-
-function frameBytes(length: number): Uint8Array {
-  if (length > MAX_SLAB_PIECE) return new Uint8Array(length);
-  if (slabAt + length > slab.length) {
-    slab = new Uint8Array(SLAB_BYTES);
-    slabAt = 0;
-  }
-  const piece = slab.subarray(slabAt, slabAt + length);
-  slabAt += length;
-  return piece;
-}
-
 function binaryFrame(header: unknown, payloads: readonly Uint8Array[]): Uint8Array {
   const head = JSON.stringify(header);
   let payloadBytes = 0;
   for (const payload of payloads) payloadBytes += payload.length;
   // Room for the header at its longest in UTF-8, so it is encoded once, in place.
-  const room = frameBytes(HEADER_LENGTH_BYTES + head.length * 3 + payloadBytes);
+  const room = slabBytes(HEADER_LENGTH_BYTES + head.length * 3 + payloadBytes);
   const { written } = UTF8_ENCODER.encodeInto(head, room.subarray(HEADER_LENGTH_BYTES));
   room[0] = written >>> 24;
   room[1] = (written >>> 16) & 0xff;
