@@ -47,8 +47,9 @@ export class SendAttempt {
   private connectionError: Error | null = null;
   private refusal: Error | null = null;
   private hedge: ReturnType<typeof setTimeout> | null = null;
-  private resolve: (sub: SubClient) => void = () => {};
-  private reject: (error: Error) => void = () => {};
+  // Set by the promise's executor, which runs at once.
+  private resolve!: (sub: SubClient) => void;
+  private reject!: (error: Error) => void;
 
   constructor(
     private readonly frames: readonly SendFrame[],
