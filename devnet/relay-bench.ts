@@ -26,6 +26,8 @@ interface Case {
 
 export interface RelayBench {
   baseline: Case;
+  /** A bare `ws` forwarder: a frame goes on to a second socket and is answered, as a relay hop at its least. */
+  floor: Case;
   subjects: Case[];
   /** CPU time used so far by this process and by the servers', in microseconds. */
   cpuMicros(): Promise<{ clients: number; servers: number }>;
@@ -39,6 +41,8 @@ interface BenchServers {
   /** A devnet that keeps what it holds in a data folder. */
   onDisk: string;
   echo: string;
+  /** Frames sent on its "/send" go on to its "/receive", each answered. */
+  forward: string;
   /** CPU time the servers' process has used, in microseconds. */
   cpuMicros(): Promise<number>;
   close(): Promise<void>;
@@ -83,7 +87,7 @@ async function benchServers(): Promise<BenchServers> {
         : new Promise<string>((resolve) => (waiting = resolve)),
       exited,
     ]);
-  const urls = JSON.parse(await nextLine()) as { devnet: string; onDisk: string; echo: string };
+  const urls = JSON.parse(await nextLine()) as Omit<BenchServers, 'cpuMicros' | 'close'>;
   return {
     ...urls,
     async cpuMicros() {
@@ -176,11 +180,22 @@ async function peerPair(
 /** The clients seal as a Node host does, unless told otherwise. */
 export async function relayBench(sealing: RelaySealing = nodeSealing): Promise<RelayBench> {
   const servers = await benchServers();
-  const socket = new WebSocket(servers.echo);
-  socket.on('error', () => {});
-  await new Promise((resolve) => socket.once('open', resolve));
+  // Neither side compresses, as neither does on the relay's connections.
+  const bareSocket = async (url: string) => {
+    const opened = new WebSocket(url, { perMessageDeflate: false });
+    opened.on('error', () => {});
+    await new Promise((resolve) => opened.once('open', resolve));
+    return opened;
+  };
+  const socket = await bareSocket(servers.echo);
   const echoed = new Receiver();
   socket.on('message', () => echoed.arrived());
+  const forwardSend = await bareSocket(`${servers.forward}/send`);
+  const forwardReceive = await bareSocket(`${servers.forward}/receive`);
+  const answered = new Receiver();
+  const forwarded = new Receiver();
+  forwardSend.on('message', () => answered.arrived());
+  forwardReceive.on('message', () => forwarded.arrived());
 
   const single = await peerPair(servers.devnet, 1, 0, sealing);
   const full = await peerPair(servers.devnet, 4, 2, sealing);
@@ -199,6 +214,14 @@ export async function relayBench(sealing: RelaySealing = nodeSealing): Promise<R
         const arrived = echoed.next();
         socket.send('x'.repeat(200));
         await arrived;
+      },
+    },
+    floor: {
+      name: 'bare ws forwarder (send, forward, answer)',
+      run: async () => {
+        const both = Promise.all([answered.next(), forwarded.next()]);
+        forwardSend.send('x'.repeat(200));
+        await both;
       },
     },
     subjects: [
@@ -231,7 +254,7 @@ export async function relayBench(sealing: RelaySealing = nodeSealing): Promise<R
       single.channel.closeAll();
       full.channel.closeAll();
       onDisk.channel.closeAll();
-      socket.close();
+      for (const bare of [socket, forwardSend, forwardReceive]) bare.close();
       await servers.close();
     },
   };
@@ -344,26 +367,37 @@ function warmedUp(warm: WarmUp): string {
     : `not steady within ${took} of warm-up (a busy machine)`;
 }
 
-function verdict(goal: number | undefined, m: Measured): string {
+function verdict(goal: number | undefined, m: Measured, floor: Measured): string {
   if (goal === undefined) return '';
   if (m.ratio <= goal) return `; goal <= ${goal}: met`;
   const cpuRatio = m.subjectCpu / m.baseCpu;
-  return `; goal <= ${goal}: MISSED, its trip costs ${cpuRatio.toFixed(1)}x the echo's CPU (a second hop: three frames written and read against two, sealing and opening)`;
+  return (
+    `; goal <= ${goal}: MISSED by ${(m.ratio - goal).toFixed(2)}, its trip costs ` +
+    `${cpuRatio.toFixed(1)}x the echo's CPU (a second hop: three frames written and read ` +
+    `against two, sealing and opening; the bare forwarder alone is ${floor.ratio.toFixed(2)}x)`
+  );
+}
+
+function line(name: string, baseline: string, m: Measured, tail = ''): string {
+  const us = (value: number) => value.toFixed(0);
+  return (
+    `relay: ${name} / ${baseline} = ${m.ratio.toFixed(2)} ` +
+    `(${us(m.subjectMicros)} µs / ${us(m.baseMicros)} µs, medians of ${ROUNDS} rounds; ` +
+    `CPU per trip ${us(m.subjectCpu)} µs, clients ${us(m.subjectClientCpu)} and servers ` +
+    `${us(m.subjectCpu - m.subjectClientCpu)}, against ${us(m.baseCpu)} µs; ` +
+    `${warmedUp(m.warmUp)}${tail})`
+  );
 }
 
 export async function runRelayBench(): Promise<void> {
   const bench = await relayBench();
   try {
+    // What two hops of bare `ws` cost against one here: the least the relay's trip can be.
+    const floor = await measure(bench, bench.floor);
+    console.log(line(bench.floor.name, bench.baseline.name, floor));
     for (const subject of bench.subjects) {
       const m = await measure(bench, subject);
-      const us = (value: number) => value.toFixed(0);
-      console.log(
-        `relay: ${subject.name} / ${bench.baseline.name} = ${m.ratio.toFixed(2)} ` +
-          `(${us(m.subjectMicros)} µs / ${us(m.baseMicros)} µs, medians of ${ROUNDS} rounds; ` +
-          `CPU per trip ${us(m.subjectCpu)} µs, clients ${us(m.subjectClientCpu)} and relay ` +
-          `${us(m.subjectCpu - m.subjectClientCpu)}, against ${us(m.baseCpu)} µs; ` +
-          `${warmedUp(m.warmUp)}${verdict(subject.goal, m)})`,
-      );
+      console.log(line(subject.name, bench.baseline.name, m, verdict(subject.goal, m, floor)));
     }
     const rate = await bench.throughput(5000);
     const onDiskRate = await bench.throughput(5000, true);

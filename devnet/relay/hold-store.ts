@@ -225,6 +225,11 @@ export class HoldStore {
     return this.journal?.snapshotPath ?? null;
   }
 
+  /** Kept in a data folder: a change is kept only once `committed()` resolves. */
+  get durable(): boolean {
+    return this.journal !== null;
+  }
+
   /** Resolves once every change made so far is on disk (at once without a data folder). */
   committed(): Promise<void> {
     return this.journal ? this.journal.committed() : Promise.resolve();

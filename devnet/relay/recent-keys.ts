@@ -1,6 +1,13 @@
-/** Keys seen lately, forgotten after `ttlMs` or when more than `max` are kept (oldest first). */
+/**
+ * Keys seen lately, forgotten after `ttlMs` or when more than `max` are kept (oldest first).
+ * The arrival order is a queue of its own: trimming a map by its oldest key walks past every
+ * key deleted before it, on each trim.
+ */
 export class RecentKeys {
   private readonly seenAt = new Map<string, number>();
+  private order: string[] = [];
+  private times: number[] = [];
+  private head = 0;
 
   constructor(
     private readonly ttlMs: number,
@@ -14,6 +21,8 @@ export class RecentKeys {
     this.evict(at);
     if (this.seenAt.has(key)) return false;
     this.seenAt.set(key, at);
+    this.order.push(key);
+    this.times.push(at);
     return true;
   }
 
@@ -24,9 +33,18 @@ export class RecentKeys {
   }
 
   private evict(at: number): void {
-    for (const [key, seen] of this.seenAt) {
-      if (this.seenAt.size <= this.max && at - seen < this.ttlMs) break;
-      this.seenAt.delete(key);
+    while (
+      this.head < this.order.length &&
+      (this.seenAt.size > this.max || at - this.times[this.head]! >= this.ttlMs)
+    ) {
+      this.seenAt.delete(this.order[this.head]!);
+      this.head++;
+    }
+    // The queue's front is let go of now and then, not on every trim.
+    if (this.head > 1024 && this.head * 2 > this.order.length) {
+      this.order = this.order.slice(this.head);
+      this.times = this.times.slice(this.head);
+      this.head = 0;
     }
   }
 }

@@ -22,7 +22,6 @@ import {
   holdingFullText,
   type ClientFrame,
   type RelayLimits,
-  type MsgFrame,
   type RelayNode as RelayNodeInfo,
   type SendFrame,
   type ServerFrame,
@@ -140,7 +139,12 @@ export class RelayNode {
       this.options.keepAwayDeviceMs,
     );
     this.delivered = new RecentKeys(DUPLICATE_WINDOW_MS, DUPLICATES_KEPT, this.options.now);
-    this.wss = new WebSocketServer({ noServer: true, maxPayload: this.options.maxFrameBytes });
+    // Payloads are sealed, so compression gains nothing and costs a pass over every frame.
+    this.wss = new WebSocketServer({
+      noServer: true,
+      maxPayload: this.options.maxFrameBytes,
+      perMessageDeflate: false,
+    });
     this.wss.on('error', (error) => logger.e(`relay - server error - ${error.message}`));
     this.wss.on('connection', (ws) => this.onConnection(ws));
     this.sweepTimer = setInterval(() => this.held.sweep(), SWEEP_INTERVAL_MS);
@@ -376,26 +380,36 @@ export class RelayNode {
       routes.set(parsed.address, {
         id: frame.id,
         src,
-        // A copy: the frame's bytes may share a buffer with the socket's other reads.
-        payload: Uint8Array.prototype.slice.call(payload),
+        // The frame's own bytes until it is delivered; held, a copy of them (below).
+        payload,
         ts: at,
         noReply: frame.noReply === true,
         expiresAt: at + holdSeconds * 1000,
       });
     }
-    if (holdSeconds > 0) {
+    const held = holdSeconds > 0;
+    if (held) {
       for (const [to, message] of routes) {
         if (!this.held.fits(to, message)) return this.refuse(connection, ref, holdingFullText(to));
       }
     }
+    // Delivered first, then answered, the bookkeeping after: the receiver and the sender
+    // wait on those two frames, and nothing else runs before this turn ends. Delivered
+    // before it is on disk too: a relay that dies first never answered, and the sender's
+    // retry of the same id is only a duplicate to the receiver, who drops it.
+    for (const [to, message] of routes) this.deliveries.get(to)?.live(message, held);
+    const durable = this.held.durable;
+    // In memory, what is held is kept by the end of this turn: "sent" can go first.
+    if (!durable) this.answer(connection, { t: 'sent', ref, id: frame.id });
     for (const [to, message] of routes) {
+      // A copy: the frame's bytes may share a buffer with the socket's other reads.
+      if (held) message.payload = Uint8Array.prototype.slice.call(message.payload);
       this.delivered.add(`${src}|${frame.id}|${to}`);
-      if (holdSeconds > 0) this.held.add(to, message);
-      // Delivered before it is on disk: a relay that dies first never answered, and the
-      // sender's retry of the same id is only a duplicate to the receiver, who drops it.
-      this.deliveries.get(to)?.live(message, holdSeconds > 0);
+      if (held) this.held.add(to, message);
     }
-    // A retry waits too: the copy taken first may not be on disk yet.
+    if (!durable) return;
+    // On disk "sent" waits for the journal; a retry waits too, since the copy taken first
+    // may not be on disk yet.
     this.held.committed().then(
       () => this.answer(connection, { t: 'sent', ref, id: frame.id }),
       () => this.refuse(connection, ref, NOT_KEPT_TEXT),
@@ -423,16 +437,8 @@ export class RelayNode {
   }
 
   private deliverTo(connection: Connection, message: HeldMessage, attempt: number): void {
-    const frame: MsgFrame = {
-      t: 'msg',
-      id: message.id,
-      src: message.src,
-      payload: message.payload,
-      ts: message.ts,
-      noReply: message.noReply,
-    };
     const faults = this.options.faults;
-    if (!faults) return this.sendBytes(connection, encodeMsgFrame(frame));
+    if (!faults) return this.sendBytes(connection, msgFrameOf(message));
     const fault = faults.faultFor({
       address: connection.address ?? '',
       device: connection.device,
@@ -441,9 +447,10 @@ export class RelayNode {
       attempt,
       payloadLength: message.payload.length,
     });
+    // Encoded when it is written: a late write takes the held copy of the payload.
     applyFault(
       fault,
-      this.faultActions(connection, () => this.sendBytes(connection, encodeMsgFrame(frame))),
+      this.faultActions(connection, () => this.sendBytes(connection, msgFrameOf(message))),
     );
   }
 
@@ -506,6 +513,17 @@ export class RelayNode {
 }
 
 const BINARY = { binary: true } as const;
+
+function msgFrameOf(message: HeldMessage): Uint8Array {
+  return encodeMsgFrame({
+    t: 'msg',
+    id: message.id,
+    src: message.src,
+    payload: message.payload,
+    ts: message.ts,
+    noReply: message.noReply,
+  });
+}
 
 // One callback for every write, rather than a closure per frame.
 function onWritten(error?: Error): void {

@@ -10,7 +10,11 @@ export interface NodeSocketOptions {
 /** Sockets over `ws`, for Node. */
 export function nodeSocketFactory(options: NodeSocketOptions = {}): SocketFactory {
   return (url: string, handlers: RelaySocketHandlers): RelaySocket => {
-    const socket = new WebSocket(url, { maxPayload: options.maxPayload ?? 64 * 1024 * 1024 });
+    // Sealed payloads do not compress: no compression is offered.
+    const socket = new WebSocket(url, {
+      maxPayload: options.maxPayload ?? 64 * 1024 * 1024,
+      perMessageDeflate: false,
+    });
     socket.on('open', () => handlers.onOpen());
     socket.binaryType = 'nodebuffer';
     socket.on('message', (data, isBinary) => {

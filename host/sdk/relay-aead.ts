@@ -1,5 +1,6 @@
 import { hchacha, xchacha20poly1305 } from '@noble/ciphers/chacha.js';
 import { javascriptBase64, type Base64Codec } from './base64';
+import { slabBytes } from './byte-slab';
 
 export const AEAD_KEY_BYTES = 32;
 export const AEAD_NONCE_BYTES = 24;
@@ -19,7 +20,7 @@ export interface RelayAead {
 
 export const javascriptAead: RelayAead = {
   seal(key, nonce, aad, plain) {
-    const out = new Uint8Array(AEAD_NONCE_BYTES + plain.length + AEAD_TAG_BYTES);
+    const out = slabBytes(AEAD_NONCE_BYTES + plain.length + AEAD_TAG_BYTES);
     out.set(nonce, 0);
     xchacha20poly1305(key, nonce, aad).encrypt(plain, out.subarray(AEAD_NONCE_BYTES));
     return out;

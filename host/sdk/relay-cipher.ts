@@ -86,39 +86,36 @@ function aad(route: SealedRoute): Uint8Array {
 }
 
 /**
- * The associated data of a route, with the encoded text around the id kept per pair of
- * addresses: only the id changes from one message to the next, and a relay id is hex,
- * which JSON and UTF-8 leave as it is.
+ * The associated data of a route, encoded once per pair of addresses with room for the
+ * id: only the id changes from one message to the next, and a relay id is hex, which
+ * JSON and UTF-8 leave as it is. What `of` gives is the pair's own array, written over
+ * by the next call for that pair: it is for sealing or opening at once.
  */
 export class AadCache {
   // Newest first; a client talks with few peers at a time, so a short list beats hashing.
-  private readonly recent: { src: string; dest: string; head: Uint8Array; tail: Uint8Array }[] = [];
+  private readonly recent: { src: string; dest: string; bytes: Uint8Array; idAt: number }[] = [];
 
   of(route: SealedRoute): Uint8Array {
     const id = route.messageId;
     if (id.length !== RELAY_MESSAGE_ID_LENGTH) return aad(route);
-    const parts = this.partsOf(route.src, route.dest);
-    const out = new Uint8Array(parts.head.length + id.length + parts.tail.length);
-    out.set(parts.head, 0);
-    let at = parts.head.length;
+    const { bytes, idAt } = this.entryOf(route.src, route.dest);
     for (let i = 0; i < id.length; i++) {
       const code = id.charCodeAt(i);
       // Lower-case hex only; anything else takes the general way.
       if (!((code >= 48 && code <= 57) || (code >= 97 && code <= 102))) return aad(route);
-      out[at++] = code;
+      bytes[idAt + i] = code;
     }
-    out.set(parts.tail, at);
-    return out;
+    return bytes;
   }
 
-  private partsOf(src: string, dest: string): { head: Uint8Array; tail: Uint8Array } {
+  private entryOf(src: string, dest: string): { bytes: Uint8Array; idAt: number } {
     for (const entry of this.recent) if (entry.src === src && entry.dest === dest) return entry;
-    const entry = {
-      src,
-      dest,
-      head: UTF8.encode(`[${JSON.stringify(src)},"`),
-      tail: UTF8.encode(`",${JSON.stringify(dest)}]`),
-    };
+    const head = UTF8.encode(`[${JSON.stringify(src)},"`);
+    const tail = UTF8.encode(`",${JSON.stringify(dest)}]`);
+    const bytes = new Uint8Array(head.length + RELAY_MESSAGE_ID_LENGTH + tail.length);
+    bytes.set(head, 0);
+    bytes.set(tail, head.length + RELAY_MESSAGE_ID_LENGTH);
+    const entry = { src, dest, bytes, idAt: head.length };
     this.recent.unshift(entry);
     if (this.recent.length > MAX_CACHED_ROUTES) this.recent.pop();
     return entry;

@@ -1,9 +1,9 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { hexDecode, hexEncode } from '../../src/sdk/hex';
 import { RelayErrorText } from '../../src/sdk/relay-error-texts';
-import { drop } from '../../src/utils/drop';
 import { logger } from '../../src/utils/logger';
 import { pooledRandomBytes } from './random-pool';
+import { RecentKeySet } from './recent-key-set';
 import type { RelaySealing } from './relay-aead';
 import { RelayCipher } from './relay-cipher';
 import {
@@ -22,24 +22,14 @@ import {
   type ServerFrame,
 } from './relay-protocol';
 import type { SocketFactory } from './socket';
-import { RelayClientError, RelayRefusal, SubClient, type SubClientOwner } from './sub-client';
+import { SendAttempt, type SendAttemptOwner } from './send-attempt';
+import { RelayClientError, SubClient, type SubClientOwner } from './sub-client';
 
 export const CrossSend = { none: 0, anyConnected: 1, allConnected: 2, preferStable: 3 } as const;
 
 const SEEN_IDS_KEPT = 10_000;
 /** A send finds no connection ready: it waits this long for one before it fails. */
 const READY_WAIT_MS = 3_000;
-/**
- * A copy that has gone out and is not answered after this many answer times of its
- * connection goes on another ready connection too (the relay takes one message per id);
- * never sooner than the floor, and after the default while no answer time is measured.
- */
-const HEDGE_ANSWER_TIMES = 2;
-const MIN_HEDGE_MS = 300;
-const UNMEASURED_HEDGE_MS = 1_000;
-const MAX_HEDGE_MS = 5_000;
-/** One message goes out at most this many times per connection of the client, in all. */
-const MAX_COPIES_PER_CONNECTION = 2;
 // Room for the frame's own fields around the payloads.
 const FRAME_OVERHEAD = 256;
 const PER_DEST_OVERHEAD = 32;
@@ -116,7 +106,7 @@ export function drawInstanceId(): string {
   return hexEncode(pooledRandomBytes(INSTANCE_ID_BYTES));
 }
 
-export class RelayClient implements SubClientOwner {
+export class RelayClient implements SubClientOwner, SendAttemptOwner {
   readonly address: string;
   readonly instance: string;
   readonly publicKey: Uint8Array;
@@ -128,8 +118,9 @@ export class RelayClient implements SubClientOwner {
 
   private readonly subClients: SubClient[] = [];
   private readonly cipher: RelayCipher;
+  private readonly plainBytes = new TextScratch();
   /** Messages acknowledged (or never to open): a later copy is only acknowledged again. */
-  private readonly seen = new Set<string>();
+  private readonly seen = new RecentKeySet(SEEN_IDS_KEPT);
   /** Messages handed to the app and not yet acknowledged: a second copy is not handed over. */
   private readonly inProgress = new Set<string>();
   /** Acknowledgements that came while no sub-client was ready, for the next one that is. */
@@ -200,18 +191,25 @@ export class RelayClient implements SubClientOwner {
   ): Promise<Uint8Array> {
     if (this.closed) throw new RelayClientError(RelayErrorText.closedConnection);
     const targets = this.destinationsOf(dests);
-    await this.untilReady();
+    // A send with a connection ready gives up no turn before it is written.
+    if (!this.subClients.some((sub) => sub.isReady)) await this.untilReady();
     const senders = this.sendersByPolicy(crossSendPolicy);
     const limits = senders[0]!.limits!;
     // A caller's id keeps every try of one message under one relay id.
     const id = hexEncode(
       messageId?.length === MESSAGE_ID_BYTES ? messageId : pooledRandomBytes(MESSAGE_ID_BYTES),
     );
-    const plain = UTF8_ENCODER.encode(data);
-    const sealed: SendDestination[] = targets.map((target) => ({
-      to: target.address,
-      payload: this.sealFor(target.address, target.publicKeyHex, id, plain),
-    }));
+    const plain = this.plainBytes.of(data);
+    const plainLength = plain.length;
+    let sealed: SendDestination[];
+    try {
+      sealed = targets.map((target) => ({
+        to: target.address,
+        payload: this.sealFor(target.address, target.publicKeyHex, id, plain),
+      }));
+    } finally {
+      this.plainBytes.wipe(plain);
+    }
     for (const dest of sealed) {
       if (dest.payload.length > limits.maxMessageBytes) {
         throw new RelayClientError(messageTooLargeText(limits.maxMessageBytes));
@@ -227,12 +225,12 @@ export class RelayClient implements SubClientOwner {
       noReply,
     }));
     try {
-      const sub = await this.sendOnConnections(frames, senders);
+      const sub = await new SendAttempt(frames, this).start(senders);
       this.reportSend(
         sub.index,
         targets.map((t) => t.address),
         id,
-        plain.length,
+        plainLength,
         noReply,
         null,
       );
@@ -242,7 +240,7 @@ export class RelayClient implements SubClientOwner {
         -1,
         targets.map((t) => t.address),
         id,
-        plain.length,
+        plainLength,
         noReply,
         text,
       );
@@ -275,7 +273,7 @@ export class RelayClient implements SubClientOwner {
       const id = hexEncode(message.messageId);
       const key = seenKey(src.address, id);
       this.inProgress.delete(key);
-      this.remember(key);
+      this.seen.add(key);
       keys.push({ id, src: src.address });
     }
     this.sendAcks(keys);
@@ -326,7 +324,7 @@ export class RelayClient implements SubClientOwner {
         `RelayClient - onMessage - payload does not open - src:${src.address} - id:${frame.id}`,
       );
       // It never will: the relay may stop holding it.
-      this.remember(key);
+      this.seen.add(key);
       sub.ack({ id: frame.id, src: frame.src });
       return;
     }
@@ -356,13 +354,12 @@ export class RelayClient implements SubClientOwner {
    * recreate the whole client.
    */
   private async untilReady(): Promise<void> {
-    if (this.subClients.some((sub) => sub.isReady)) return;
     await this.nextReady();
     if (this.closed) throw new RelayClientError(RelayErrorText.closedConnection);
   }
 
   /** Resolves when a connection becomes ready, the client closes, or after the wait. */
-  private nextReady(): Promise<void> {
+  nextReady(): Promise<void> {
     return new Promise<void>((resolve) => {
       const timer = setTimeout(done, READY_WAIT_MS);
       const waiters = this.readyWaiters;
@@ -380,95 +377,16 @@ export class RelayClient implements SubClientOwner {
     for (const wake of this.readyWaiters.splice(0)) wake();
   }
 
-  /**
-   * Sends every frame of one message on each of `senders`, and on spare connections as
-   * copies fail or go unanswered; resolves with the connection that had them all taken.
-   */
-  private sendOnConnections(frames: SendFrame[], senders: SubClient[]): Promise<SubClient> {
-    return new Promise<SubClient>((resolve, reject) => {
-      // A connection made again after a drop is another connection to try.
-      const tried = new Set<string>();
-      const running = new Set<SubClient>();
-      let copies = 0;
-      let settled = false;
-      let connectionError: Error | null = null;
-      let refusal: Error | null = null;
-      let hedge: ReturnType<typeof setTimeout> | null = null;
-      const end = (outcome: () => void) => {
-        if (settled) return;
-        settled = true;
-        if (hedge) clearTimeout(hedge);
-        outcome();
-      };
-      const spare = () =>
-        copies >= this.subClients.length * MAX_COPIES_PER_CONNECTION
-          ? null
-          : this.leastLoaded(this.readySubs().filter((sub) => !tried.has(sub.connectionKey)));
-      const armHedge = () => {
-        if (settled || spare() === null) return;
-        if (hedge) clearTimeout(hedge);
-        hedge = setTimeout(() => {
-          hedge = null;
-          const next = spare();
-          if (!settled && next) launch(next);
-        }, hedgeAfter(running));
-      };
-      const afterFailure = () => {
-        if (settled) return;
-        if (refusal) {
-          // The relay's answer: another connection would hear it again.
-          if (running.size === 0) end(() => reject(refusal!));
-          return;
-        }
-        const next = spare();
-        if (next) return launch(next);
-        if (running.size > 0) return;
-        const fail = () =>
-          end(() => reject(connectionError ?? new RelayClientError(RelayErrorText.notConnected)));
-        if (this.closed || copies >= this.subClients.length * MAX_COPIES_PER_CONNECTION) {
-          return fail();
-        }
-        // Every connection tried has dropped: one made again (or another coming up) takes it.
-        drop(
-          this.nextReady().then(() => {
-            const late = this.closed ? null : spare();
-            if (late && !settled) launch(late);
-            else fail();
-          }),
-          'RelayClient - send',
-        );
-      };
-      const launch = (sub: SubClient) => {
-        tried.add(sub.connectionKey);
-        running.add(sub);
-        copies++;
-        drop(
-          (async () => {
-            for (const frame of frames) await sub.request(frame, armHedge);
-          })().then(
-            () => end(() => resolve(sub)),
-            (error: unknown) => {
-              running.delete(sub);
-              sub.sendFailureCount++;
-              const failure = error instanceof Error ? error : new Error(String(error));
-              if (failure instanceof RelayRefusal) refusal ??= failure;
-              else connectionError ??= failure;
-              afterFailure();
-            },
-          ),
-          'RelayClient - send',
-        );
-      };
-      for (const sub of senders) launch(sub);
-    });
-  }
-
-  private readySubs(): SubClient[] {
+  readySubs(): SubClient[] {
     return this.subClients.filter((sub) => sub.isReady);
   }
 
+  get connectionCount(): number {
+    return this.subClients.length;
+  }
+
   /** The ready connection with the fewest requests on it, the first of equals. */
-  private leastLoaded(subs: SubClient[]): SubClient | null {
+  leastLoaded(subs: SubClient[]): SubClient | null {
     let best: SubClient | null = null;
     for (const sub of subs) if (!best || sub.load < best.load) best = sub;
     return best;
@@ -562,12 +480,24 @@ export class RelayClient implements SubClientOwner {
     sub.ackGroup(keys);
   }
 
-  private remember(key: string): void {
-    this.seen.add(key);
-    if (this.seen.size > SEEN_IDS_KEPT) {
-      const oldest = this.seen.values().next().value;
-      if (oldest !== undefined) this.seen.delete(oldest);
-    }
+}
+
+/**
+ * A text's UTF-8 bytes in an array used again for the next: a message is sealed at once
+ * and its plain bytes wiped, so a fresh array per message is only work for the collector.
+ */
+class TextScratch {
+  private bytes = new Uint8Array(1024);
+
+  of(text: string): Uint8Array {
+    // Three bytes at most per UTF-16 unit; a long text gets an array of its own.
+    if (text.length * 3 > this.bytes.length) return UTF8_ENCODER.encode(text);
+    const { written } = UTF8_ENCODER.encodeInto(text, this.bytes);
+    return this.bytes.subarray(0, written);
+  }
+
+  wipe(plain: Uint8Array): void {
+    plain.fill(0);
   }
 }
 
@@ -592,16 +522,4 @@ function batchesOf(dests: SendDestination[], maxFrameBytes: number): SendDestina
   }
   if (current.length > 0) batches.push(current);
   return batches;
-}
-
-/** When the copies on `running` have waited long enough for another to go out. */
-function hedgeAfter(running: ReadonlySet<SubClient>): number {
-  let longest: number | null = null;
-  for (const sub of running) {
-    const bound = sub.answerTimeMs;
-    if (bound === null) return UNMEASURED_HEDGE_MS;
-    longest = Math.max(longest ?? 0, bound);
-  }
-  if (longest === null) return UNMEASURED_HEDGE_MS;
-  return Math.min(Math.max(longest * HEDGE_ANSWER_TIMES, MIN_HEDGE_MS), MAX_HEDGE_MS);
 }

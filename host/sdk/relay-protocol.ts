@@ -13,6 +13,7 @@
  */
 
 import { HOLDING_FULL_TEXT, RATE_LIMITED_TEXT } from '../../src/sdk/relay-error-texts';
+import { slabBytes } from './byte-slab';
 
 export const RELAY_PATH = '/relay';
 export const PROTOCOL_VERSION = 1;
@@ -172,15 +173,18 @@ function binaryFrame(header: unknown, payloads: readonly Uint8Array[]): Uint8Arr
   let payloadBytes = 0;
   for (const payload of payloads) payloadBytes += payload.length;
   // Room for the header at its longest in UTF-8, so it is encoded once, in place.
-  const out = new Uint8Array(HEADER_LENGTH_BYTES + head.length * 3 + payloadBytes);
-  const { written } = UTF8_ENCODER.encodeInto(head, out.subarray(HEADER_LENGTH_BYTES));
-  new DataView(out.buffer).setUint32(0, written);
+  const room = slabBytes(HEADER_LENGTH_BYTES + head.length * 3 + payloadBytes);
+  const { written } = UTF8_ENCODER.encodeInto(head, room.subarray(HEADER_LENGTH_BYTES));
+  room[0] = written >>> 24;
+  room[1] = (written >>> 16) & 0xff;
+  room[2] = (written >>> 8) & 0xff;
+  room[3] = written & 0xff;
   let at = HEADER_LENGTH_BYTES + written;
   for (const payload of payloads) {
-    out.set(payload, at);
+    room.set(payload, at);
     at += payload.length;
   }
-  return out.subarray(0, at);
+  return room.subarray(0, at);
 }
 
 /** The header (a JSON object with a "t") and the bytes after it; null when malformed. */
@@ -188,7 +192,7 @@ function splitBinaryFrame(
   bytes: Uint8Array,
 ): { header: Record<string, unknown>; body: Uint8Array } | null {
   if (bytes.length < HEADER_LENGTH_BYTES) return null;
-  const headLength = new DataView(bytes.buffer, bytes.byteOffset, bytes.length).getUint32(0);
+  const headLength = ((bytes[0]! << 24) | (bytes[1]! << 16) | (bytes[2]! << 8) | bytes[3]!) >>> 0;
   const bodyAt = HEADER_LENGTH_BYTES + headLength;
   if (bodyAt > bytes.length) return null;
   const header = parseFrame<Record<string, unknown>>(
@@ -198,12 +202,19 @@ function splitBinaryFrame(
 }
 
 export function encodeSendFrame(frame: SendFrame): Uint8Array {
-  const { dests, ...rest } = frame;
-  const header = { ...rest, dests: dests.map((dest) => ({ to: dest.to, n: dest.payload.length })) };
-  return binaryFrame(
-    header,
-    dests.map((dest) => dest.payload),
-  );
+  const { dests } = frame;
+  const heads: { to: string; n: number }[] = [];
+  const payloads: Uint8Array[] = [];
+  for (const dest of dests) {
+    heads.push({ to: dest.to, n: dest.payload.length });
+    payloads.push(dest.payload);
+  }
+  // The frame's own fields as they are (a test may send ones the relay refuses).
+  const header: Record<string, unknown> = {};
+  for (const key of Object.keys(frame)) {
+    header[key] = key === 'dests' ? heads : frame[key as keyof SendFrame];
+  }
+  return binaryFrame(header, payloads);
 }
 
 /**
@@ -230,8 +241,8 @@ export function decodeSendFrame(bytes: Uint8Array): SendFrame | null {
 }
 
 export function encodeMsgFrame(frame: MsgFrame): Uint8Array {
-  const { payload, ...header } = frame;
-  return binaryFrame(header, [payload]);
+  const header = { t: frame.t, id: frame.id, src: frame.src, ts: frame.ts, noReply: frame.noReply };
+  return binaryFrame(header, [frame.payload]);
 }
 
 export function decodeMsgFrame(bytes: Uint8Array): MsgFrame | null {

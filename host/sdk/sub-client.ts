@@ -77,13 +77,20 @@ export interface SubClientOwner {
   onAcksAdrift(sub: SubClient, msgs: MessageKey[]): void;
 }
 
+/** Hears how one request fares; told at once, in the connection's own turn. */
+export interface RequestListener {
+  /** It went on the wire. */
+  written(): void;
+  /** The relay answered "sent". */
+  taken(id: string): void;
+  failed(error: Error): void;
+}
+
 interface Request {
   frame: SendFrame;
   /** Orders the waiting requests: one refused for rate goes back to its place. */
   seq: number;
-  resolve: (id: string) => void;
-  reject: (error: Error) => void;
-  onWritten?: () => void;
+  listener: RequestListener;
   writtenAt: number;
   deadline: number;
   /** Frames heard on the connection when it went out: none heard since means silence. */
@@ -213,25 +220,28 @@ export class SubClient {
    * rate puts it back to wait again. `onWritten` is told when it goes on the wire.
    */
   request(frame: SendFrame, onWritten?: () => void): Promise<string> {
-    if (this.closed) return Promise.reject(new RelayClientError(RelayErrorText.closedConnection));
-    const socket = this.socket;
-    if (!socket?.isOpen)
-      return Promise.reject(new RelayClientError(RelayErrorText.websocketClosed));
-    if (!this.ready) return Promise.reject(new RelayClientError(RelayErrorText.sessionNotReady));
-    return new Promise<string>((resolve, reject) => {
-      this.queue.push({
-        frame,
-        seq: this.nextSeq++,
-        resolve,
-        reject,
-        onWritten,
-        writtenAt: 0,
-        deadline: 0,
-        heardAtWrite: 0,
-        rateRefusals: 0,
-      });
-      this.pump();
+    return new Promise<string>((resolve, reject) =>
+      this.send(frame, { written: onWritten ?? (() => {}), taken: resolve, failed: reject }),
+    );
+  }
+
+  /** `request` for a caller that listens itself, without a promise per frame. */
+  send(frame: SendFrame, listener: RequestListener): void {
+    if (this.closed) return listener.failed(new RelayClientError(RelayErrorText.closedConnection));
+    if (!this.socket?.isOpen) {
+      return listener.failed(new RelayClientError(RelayErrorText.websocketClosed));
+    }
+    if (!this.ready) return listener.failed(new RelayClientError(RelayErrorText.sessionNotReady));
+    this.queue.push({
+      frame,
+      seq: this.nextSeq++,
+      listener,
+      writtenAt: 0,
+      deadline: 0,
+      heardAtWrite: 0,
+      rateRefusals: 0,
     });
+    this.pump();
   }
 
   /** Writes the waiting requests the pacer lets go now, and waits for the next token. */
@@ -272,7 +282,7 @@ export class SubClient {
         new RelayClientError(`${RelayErrorText.brokenPipe}: ${error.message}`),
       );
     });
-    request.onWritten?.();
+    request.listener.written();
   }
 
   /**
@@ -454,7 +464,7 @@ export class SubClient {
     this.pending.delete(ref);
     this.answerTime.sample(Date.now() - request.writtenAt);
     if (!message.includes(RATE_LIMITED_TEXT) || request.rateRefusals >= MAX_RATE_REFUSALS) {
-      request.reject(new RelayRefusal(message));
+      request.listener.failed(new RelayRefusal(message));
       return;
     }
     request.rateRefusals++;
@@ -538,11 +548,11 @@ export class SubClient {
     if (!entry) return;
     this.pending.delete(ref);
     if (error) {
-      entry.reject(error);
+      entry.listener.failed(error);
       return;
     }
     this.answerTime.sample(Date.now() - entry.writtenAt);
-    entry.resolve(id ?? '');
+    entry.listener.taken(id ?? '');
   }
 
   /** How long a connection may stay silent after a request before it counts as dead. */
@@ -595,7 +605,7 @@ export class SubClient {
     for (const [ref] of this.pending) this.settle(ref, null, new RelayClientError(text));
     const waiting = this.queue;
     this.queue = [];
-    for (const request of waiting) request.reject(new RelayClientError(text));
+    for (const request of waiting) request.listener.failed(new RelayClientError(text));
   }
 
   private clearHandshakeTimer(): void {
