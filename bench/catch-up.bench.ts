@@ -6,7 +6,7 @@ import { keySqlCipher } from '../host/node/sqlite-driver';
 import { messageTable } from '../src/common/db/table-specs';
 import { createIndexSQL } from '../src/common/db/table-sql';
 import { RECEIVE_BATCH_MAX } from '../src/common/chat/chat-in-batch';
-import { MessageSchema } from '../src/schema/message';
+import { MessageSchema, MessageStatus, SessionType } from '../src/schema/message';
 import { MessageStorage } from '../src/storages/message-storage';
 import { setPrintSink } from '../src/utils/print';
 import { Secret } from '../src/utils/secret';
@@ -20,6 +20,8 @@ const GOAL_RATIO = 3;
 const GROUP_HELD = 5_000;
 const GOAL_GROUP_RATE = 2_000;
 const WAIT_MS = 600_000;
+/** The status a received text reaches once its receipt is out (a group text starts there). */
+const ACKED = MessageStatus.receipt;
 
 /** Short made-up rows: the floor this bench compared with before it took the stored rows. */
 function shortRow(i: number) {
@@ -100,14 +102,17 @@ async function catchUpOnce(root: string, seedRpc: string, held: number): Promise
     const start = performance.now();
     await b.call('signIn');
     const signedInMs = performance.now() - start;
+    // The polls read only what changed since the last one, so they take little of the
+    // receiver's thread from the work they watch.
     await eventually(
-      async () => (await b.call<number>('countFrom', a.address, null)) >= held,
+      async () => (await b.call<number>('countStoredFrom', a.address)) >= held,
       'every held message to be stored',
       WAIT_MS,
     );
     const storedMs = performance.now() - start;
     await eventually(
-      async () => (await b.call<number>('countFrom', a.address, 20)) >= held,
+      async () =>
+        (await b.call<number>('countBelowFrom', a.address, SessionType.contact, ACKED)) === 0,
       'every held message to be stored and acknowledged',
       WAIT_MS,
     );
@@ -180,7 +185,9 @@ async function groupCatchUpOnce(root: string, seedRpc: string, held: number): Pr
     await b.call('signIn');
     const signedInMs = performance.now() - start;
     await eventually(
-      async () => (await b.call<number>('countFrom', groupId, 20)) >= held,
+      async () =>
+        (await b.call<number>('countStoredFrom', groupId)) >= held &&
+        (await b.call<number>('countBelowFrom', groupId, SessionType.privateGroup, ACKED)) === 0,
       'every held group text to be stored',
       WAIT_MS,
     );
