@@ -87,6 +87,13 @@ function rawInsertMs(folder: string, name: string, rows: Rows): number {
   }
 }
 
+/** The receiver thread's CPU time from sign-in to the end, which the machine's load does not change. */
+function cpuNote(before: number | null, after: number | null, held: number): string {
+  if (before === null || after === null) return '';
+  const ms = after - before;
+  return `; receiver thread CPU ${ms.toFixed(0)} ms with sign-in (${((ms * 1000) / held).toFixed(0)} µs per message)`;
+}
+
 async function catchUpOnce(root: string, seedRpc: string, held: number): Promise<void> {
   const folder = join(root, `held-${held}`);
   const peers: WorkerPeer[] = [];
@@ -99,6 +106,7 @@ async function catchUpOnce(root: string, seedRpc: string, held: number): Promise
     await b.call('signOut');
     await a.call('sendMany', b.address, held);
 
+    const cpuBefore = await b.call<number | null>('threadCpuMs');
     const start = performance.now();
     await b.call('signIn');
     const signedInMs = performance.now() - start;
@@ -117,6 +125,7 @@ async function catchUpOnce(root: string, seedRpc: string, held: number): Promise
       WAIT_MS,
     );
     const doneMs = performance.now() - start;
+    const cpuAfter = await b.call<number | null>('threadCpuMs');
     // The backlog flows once the relay has taken the login; signing in (wallet unlock,
     // database open) is its own figure.
     const catchUpMs = doneMs - signedInMs;
@@ -136,7 +145,7 @@ async function catchUpOnce(root: string, seedRpc: string, held: number): Promise
         ? ''
         : ` (${missed.join(', ')}: besides its row, each text crosses the relay, is opened, and gets a sealed receipt of its own and a status raise)`;
     console.log(
-      `catch-up: ${held} held messages stored and acknowledged from connected = ${rate.toFixed(0)} msg/s (goal >= ${GOAL_RATE}); catch-up time / raw inserts of the same ${stored.values.length} stored rows in ${RECEIVE_BATCH_MAX}-row transactions = ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO})${note}; / raw inserts of short made-up rows = ${(catchUpMs / shortMs).toFixed(2)}; sign-in ${signedInMs.toFixed(0)} ms; from sign-in = ${wholeRate.toFixed(0)} msg/s, all stored after ${(storedMs / 1000).toFixed(2)} s, all acknowledged after ${(doneMs / 1000).toFixed(2)} s, raw ${rawMs.toFixed(0)} ms (short rows ${shortMs.toFixed(0)} ms)`,
+      `catch-up: ${held} held messages stored and acknowledged from connected = ${rate.toFixed(0)} msg/s (goal >= ${GOAL_RATE}); catch-up time / raw inserts of the same ${stored.values.length} stored rows in ${RECEIVE_BATCH_MAX}-row transactions = ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO})${note}; / raw inserts of short made-up rows = ${(catchUpMs / shortMs).toFixed(2)}; sign-in ${signedInMs.toFixed(0)} ms; from sign-in = ${wholeRate.toFixed(0)} msg/s, all stored after ${(storedMs / 1000).toFixed(2)} s, all acknowledged after ${(doneMs / 1000).toFixed(2)} s, raw ${rawMs.toFixed(0)} ms (short rows ${shortMs.toFixed(0)} ms)${cpuNote(cpuBefore, cpuAfter, held)}`,
     );
   } finally {
     await Promise.all(peers.map((peer) => peer.stop()));

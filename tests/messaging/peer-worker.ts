@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import { startHeadlessPeer, statusReached } from '../../scripts/headless-peer';
 import { ClientConnectStatus } from '../../src/common/client/client-common';
@@ -64,6 +65,9 @@ const { dataDir, seedRpc, envPath, quiet } = workerData as {
   /** No log lines (the benchmarks measure the engine, not the console). */
   quiet: boolean;
 };
+
+/** The kernel's clock ticks per second, as Linux reports thread times in /proc. */
+const CLOCK_TICKS_PER_SECOND = 100;
 
 /** Per conversation, what `countStoredFrom` has counted: up to which row, how many. */
 const storedCounts = new Map<string, { lastId: number; count: number }>();
@@ -443,6 +447,21 @@ const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
     }
     storedCounts.set(from, seen);
     return seen.count;
+  },
+  /**
+   * The CPU time this peer's thread has used, in ms (Linux; null elsewhere): a figure for
+   * the benches that other work on the machine does not change.
+   */
+  async threadCpuMs() {
+    try {
+      const stat = readFileSync('/proc/thread-self/stat', 'utf8');
+      // The fields after the command name, whose parentheses may hold spaces.
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      const ticks = Number(fields[11]) + Number(fields[12]);
+      return (ticks * 1000) / CLOCK_TICKS_PER_SECOND;
+    } catch {
+      return null;
+    }
   },
   /** The received rows of a conversation still below `status`: a range of the status index. */
   async countBelowFrom(from: string, targetType: number, status: number) {
