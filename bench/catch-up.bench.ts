@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startDevnet } from '../devnet/devnet';
 import { keySqlCipher } from '../host/node/sqlite-driver';
+import { BACKLOG_CHECKPOINT_PAGES } from '../src/common/db/backlog-checkpoints';
 import { messageTable } from '../src/common/db/table-specs';
 import { createIndexSQL } from '../src/common/db/table-sql';
 import { RECEIVE_BATCH_MAX } from '../src/common/chat/chat-in-batch';
@@ -57,13 +58,20 @@ function shortRows(held: number): Rows {
  * as many rows as one receive job takes, on the same kind of file (SQLCipher, WAL) on
  * the same disk.
  */
-function rawInsertMs(folder: string, name: string, rows: Rows): number {
+function rawInsertMs(
+  folder: string,
+  name: string,
+  rows: Rows,
+  { backlogCheckpoints = false }: { backlogCheckpoints?: boolean } = {},
+): number {
   const raw = new Database(join(folder, `raw-${name}.db`));
   try {
     keySqlCipher(raw, new Secret('bench password'));
     raw.pragma('journal_mode = WAL');
     // As the app's driver sets it; the app adds one durable barrier per acknowledged group.
     raw.pragma('synchronous = NORMAL');
+    // The receiver's threshold while it stores a backlog, for the figure beside the floor.
+    if (backlogCheckpoints) raw.pragma(`wal_autocheckpoint = ${BACKLOG_CHECKPOINT_PAGES}`);
     raw.exec(MessageStorage.createSQL);
     for (const index of messageTable.indexes) raw.exec(createIndexSQL(messageTable.name, index));
     const { columns } = rows;
@@ -133,6 +141,7 @@ async function catchUpOnce(root: string, seedRpc: string, held: number): Promise
     const stored = await b.call<Rows>('storedRows', a.address);
     const rawMs = rawInsertMs(root, `${held}`, stored);
     const shortMs = rawInsertMs(root, `${held}-short`, shortRows(held));
+    const rawRareMs = rawInsertMs(root, `${held}-rare`, stored, { backlogCheckpoints: true });
     const rate = held / (catchUpMs / 1000);
     const wholeRate = held / (doneMs / 1000);
     const ratio = catchUpMs / rawMs;
@@ -145,7 +154,7 @@ async function catchUpOnce(root: string, seedRpc: string, held: number): Promise
         ? ''
         : ` (${missed.join(', ')}: besides its row, each text crosses the relay, is opened, and gets a sealed receipt of its own and a status raise)`;
     console.log(
-      `catch-up: ${held} held messages stored and acknowledged from connected = ${rate.toFixed(0)} msg/s (goal >= ${GOAL_RATE}); catch-up time / raw inserts of the same ${stored.values.length} stored rows in ${RECEIVE_BATCH_MAX}-row transactions = ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO})${note}; / raw inserts of short made-up rows = ${(catchUpMs / shortMs).toFixed(2)}; sign-in ${signedInMs.toFixed(0)} ms; from sign-in = ${wholeRate.toFixed(0)} msg/s, all stored after ${(storedMs / 1000).toFixed(2)} s, all acknowledged after ${(doneMs / 1000).toFixed(2)} s, raw ${rawMs.toFixed(0)} ms (short rows ${shortMs.toFixed(0)} ms)${cpuNote(cpuBefore, cpuAfter, held)}`,
+      `catch-up: ${held} held messages stored and acknowledged from connected = ${rate.toFixed(0)} msg/s (goal >= ${GOAL_RATE}); catch-up time / raw inserts of the same ${stored.values.length} stored rows in ${RECEIVE_BATCH_MAX}-row transactions = ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO})${note}; / raw inserts of short made-up rows = ${(catchUpMs / shortMs).toFixed(2)}; / raw inserts checkpointed as the receiver does through a backlog = ${(catchUpMs / rawRareMs).toFixed(2)} (${rawRareMs.toFixed(0)} ms); sign-in ${signedInMs.toFixed(0)} ms; from sign-in = ${wholeRate.toFixed(0)} msg/s, all stored after ${(storedMs / 1000).toFixed(2)} s, all acknowledged after ${(doneMs / 1000).toFixed(2)} s, raw ${rawMs.toFixed(0)} ms (short rows ${shortMs.toFixed(0)} ms)${cpuNote(cpuBefore, cpuAfter, held)}`,
     );
   } finally {
     await Promise.all(peers.map((peer) => peer.stop()));
