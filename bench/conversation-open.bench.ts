@@ -17,6 +17,9 @@ import { benchMessage } from './bench-message';
 import { runBench } from './harness';
 import { PendingCalls, trackedConversation } from './pending-calls';
 import { RecordingSqlEngine } from './recording-sql-engine';
+import { RelayEvents } from '../src/sdk/relay-events';
+import { ConfigAsset } from '../src/platform/config-asset';
+import { SeedRpcServers } from '../src/sdk/rpc-config';
 
 const CONVERSATION = 10_000;
 /** New messages from the peer before each opening, which the opening marks read. */
@@ -46,6 +49,8 @@ async function openedCore(engine: RecordingSqlEngine): Promise<Core> {
   const core = createCore({
     biometrics: { canCheckBiometrics: async () => false, authenticate: async () => false },
     localNotifications: { init: async () => {}, show: async () => {}, cancelAll: async () => {} },
+    relayEvents: RelayEvents.open(),
+    seedRpcServers: new SeedRpcServers(() => ConfigAsset.values),
   });
   setupLocator(core);
   await core.dbCommon.open(OWN_PUBLIC_KEY, 'bench seed');

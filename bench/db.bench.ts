@@ -11,6 +11,7 @@ import { keyValuePort, MemoryKeyValueStore } from '../src/platform/key-value-por
 import { MessageStorage } from '../src/storages/message-storage';
 import { setPrintSink } from '../src/utils/print';
 import { Secret } from '../src/utils/secret';
+import { appDbReporting, DbReport } from '../src/common/db/db-report';
 
 const INSERTS = 2_000;
 const CONVERSATION = 10_000;
@@ -38,7 +39,7 @@ export async function runDbBench(): Promise<void> {
   const root = mkdtempSync('.bench-db-');
   try {
     const driver = new NodeSqliteDriver(join(root, 'store'));
-    const db = new DB(new SqlLayer(() => driver));
+    const db = new DB(new SqlLayer(() => driver), new DbReport(appDbReporting));
     await db.open('ab'.repeat(32), 'bench seed');
     const store = new MessageStorage(db);
 

@@ -12,6 +12,7 @@ import {
   writeOldDatabase,
   type OldRow,
 } from '../tests/db/fixtures/old-database';
+import { appDbReporting, DbReport } from '../src/common/db/db-report';
 
 const MESSAGES = 100_000;
 const CONTACTS = 1_000;
@@ -107,7 +108,7 @@ export async function runMigrationBench(): Promise<void> {
     global.gc?.();
 
     const baseline = await measure(() => rawCopy(rawPath));
-    const db = new DB(new SqlLayer(() => driver));
+    const db = new DB(new SqlLayer(() => driver), new DbReport(appDbReporting));
     const upgrade = await measure(() => db.open(KEY, SEED));
     if (!db.isOpen()) throw new Error('the upgraded file did not open');
     await db.close();

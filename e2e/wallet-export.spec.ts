@@ -37,41 +37,45 @@ async function storeWallet(page: Page, seed: string | null, name: string): Promi
     async ({ seed, password, name }) => {
       type SecretOf = new (value: string) => unknown;
       interface Sdk {
-        Wallet: {
-          create(
-            seed: Uint8Array | null,
-            config: unknown,
-          ): Promise<{
-            address: string;
-            publicKey: Uint8Array;
-            seed: Uint8Array;
-            keystoreSecret: unknown;
-          }>;
-        };
         WalletConfig: new (options: { password: unknown }) => unknown;
+      }
+      interface Wallets {
+        create(
+          seed: Uint8Array | null,
+          config: unknown,
+        ): Promise<{
+          address: string;
+          publicKey: Uint8Array;
+          seed: Uint8Array;
+          keystoreSecret: unknown;
+        }>;
       }
       const paths = {
         sdk: '/src/sdk/wallet.ts',
+        locator: '/src/common/locator.ts',
         secret: '/src/utils/secret.ts',
         schema: '/src/schema/wallet.ts',
-        list: '/src/providers/wallet-list.ts',
       };
-      const { Wallet, WalletConfig } = (await import(/* @vite-ignore */ paths.sdk)) as Sdk;
+      const { WalletConfig } = (await import(/* @vite-ignore */ paths.sdk)) as Sdk;
+      const { sdkWallets } = (await import(/* @vite-ignore */ paths.locator)) as {
+        sdkWallets: () => Wallets;
+      };
       const { Secret } = (await import(/* @vite-ignore */ paths.secret)) as { Secret: SecretOf };
       const { WalletSchema } = (await import(/* @vite-ignore */ paths.schema)) as {
         WalletSchema: new (type: string, address: string, pk: string, name: string) => unknown;
       };
-      const { appWalletList } = (await import(/* @vite-ignore */ paths.list)) as {
-        appWalletList: () => {
-          add(wallet: unknown, keystore: unknown, password: unknown, seed: unknown): void;
-        };
+      // The root view's wallet list, as the development server's app puts it on the window.
+      type Adds = {
+        add(wallet: unknown, keystore: unknown, password: unknown, seed: unknown): void;
       };
+      const appWalletList = () =>
+        (window as unknown as { kiveltoTest: { walletList: Adds } }).kiveltoTest.walletList;
       const hex = (bytes: Uint8Array) =>
         Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
       const bytes = seed
         ? Uint8Array.from((seed.match(/../g) ?? []).map((h) => parseInt(h, 16)))
         : null;
-      const wallet = await Wallet.create(
+      const wallet = await sdkWallets().create(
         bytes,
         new WalletConfig({ password: new Secret(password) }),
       );

@@ -6,6 +6,7 @@ import { installNodePlatform } from '../host/node/install';
 import { ClientConnectStatus, type ClientCommon } from '../src/common/client/client-common';
 import { clientCommon, walletCommon } from '../src/common/locator';
 import { main } from '../src/main';
+import { ConfigAsset } from '../src/platform/config-asset';
 import { connectivityPort } from '../src/platform/connectivity-port';
 import { SeedRpcServers } from '../src/sdk/rpc-config';
 import { setPrintSink, silentSink } from '../src/utils/print';
@@ -49,13 +50,18 @@ export function statusReached(common: ClientCommon, status: number): Promise<voi
  */
 export async function startHeadlessPeer(options: HeadlessPeerOptions): Promise<HeadlessPeer> {
   if (process.env[QUIET_LOGS_ENV] === '1') setPrintSink(silentSink);
-  if (options.seedRpc) SeedRpcServers.configure([options.seedRpc]);
-  installNodePlatform({ dataDir: options.dataDir, envPath: options.envPath ?? DEFAULT_ENV });
+  const seedRpcServers = new SeedRpcServers(() => ConfigAsset.values);
+  if (options.seedRpc) seedRpcServers.configure([options.seedRpc]);
+  installNodePlatform({
+    dataDir: options.dataDir,
+    envPath: options.envPath ?? DEFAULT_ENV,
+    seedRpcServers,
+  });
   const connectivity = new NodeConnectivity();
   connectivityPort.install(connectivity);
   options.beforeMain?.();
   // A peer without a screen has no routes to register.
-  await main({ initRoutes: () => {} });
+  await main({ initRoutes: () => {}, seedRpcServers });
 
   const common = clientCommon();
   common.init();

@@ -9,9 +9,10 @@ import { Common, type RemoteMessageShower } from './native/common';
 import { remoteMessageShower } from './common/push/remote-message-shower';
 import { ConfigAsset } from './platform/config-asset';
 import { crashReporterPort } from './platform/crash-reporter';
-import { uiShell } from './platform/ui-shell';
+import { uiShell, type UncaughtReport } from './platform/ui-shell';
 import { shareIntakePort } from './platform/share-intake-port';
-import { Client } from './sdk/client';
+import { RelayEvents } from './sdk/relay-events';
+import { SeedRpcServers } from './sdk/rpc-config';
 import { Upgrade } from './upgrade/upgrade';
 import { logger } from './utils/logger';
 
@@ -27,6 +28,11 @@ export interface StartUpHooks {
    * (and their style sheets) out of the core's imports.
    */
   initRoutes: () => void;
+  /**
+   * The seed RPC servers the host installed its channels with (a headless peer names
+   * its network); else the configuration asset's.
+   */
+  seedRpcServers?: SeedRpcServers;
 }
 
 /** The program entry: prepares platform, configuration and singletons, then starts the UI. */
@@ -48,7 +54,7 @@ export async function main(hooks: StartUpHooks): Promise<void> {
   });
 
   step(4, 'relay client events');
-  Client.install();
+  const relayEvents = RelayEvents.open();
 
   step(5, 'native common events');
   // The events start before the singletons, for the whole run; a push shows once the notifications exist.
@@ -59,6 +65,8 @@ export async function main(hooks: StartUpHooks): Promise<void> {
   const core = createCore({
     biometrics: biometricPort.get(),
     localNotifications: localNotificationPort.get(),
+    relayEvents,
+    seedRpcServers: hooks.seedRpcServers ?? new SeedRpcServers(() => ConfigAsset.values),
   });
   shower = remoteMessageShower(core.localNotification);
   setupLocator(core);
@@ -78,13 +86,16 @@ export async function main(hooks: StartUpHooks): Promise<void> {
   await ensureDefaultWallet();
 
   step(10, 'user interface');
-  await startUserInterface(core.settings, () => shell.run());
+  await startUserInterface(core.settings, (report) => shell.run(report));
 
   // After the first screen: the worker's registration and first read wait behind nothing of start-up.
   if (shareIntakePort.isInstalled()) shareIntakePort.get().start();
 }
 
-async function startUserInterface(settings: AppSettings, run: () => Promise<void>): Promise<void> {
+async function startUserInterface(
+  settings: AppSettings,
+  run: (report: UncaughtReport) => Promise<void>,
+): Promise<void> {
   if (settings.sentryEnable) {
     const reporter = crashReporterPort.get();
     await reporter.start({
@@ -93,7 +104,8 @@ async function startUserInterface(settings: AppSettings, run: () => Promise<void
       release: settings.versionFormat,
       sendDefaultPii: false,
     });
-    await run();
+    // The crash reporter takes what escapes; what the screens catch goes nowhere, as before.
+    await run(() => {});
     return;
   }
   await catchGlobalError(run, (error, stackTrace) => {

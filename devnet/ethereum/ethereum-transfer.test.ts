@@ -9,12 +9,14 @@ import { WalletBloc } from '../../src/blocs/wallet-bloc';
 import { LoadWallet } from '../../src/blocs/wallet-events';
 import type { WalletLoaded } from '../../src/blocs/wallet-states';
 import { MemoryWalletStore } from '../../src/blocs/wallet-store-fake';
+import { BlocWalletList } from '../../src/providers/wallet-list';
 import { sdkVaqChain, WalletCommon } from '../../src/common/wallet/wallet-common';
 import { WalletSchema } from '../../src/schema/wallet';
 import { WalletStorage } from '../../src/storages/wallet-storage';
 import { Secret } from '../../src/utils/secret';
 import { compileToken } from './compile-token';
 import { DEVNET_ETHEREUM_PORT, startEthereum, type DevnetEthereum } from './start-ethereum';
+import { SdkWallets, SeedRpcServers } from '../../src/sdk/wallet';
 
 let devnet: DevnetEthereum;
 let client: EthErc20Client;
@@ -93,16 +95,15 @@ describe('the devnet Ethereum node', () => {
     const store = new MemoryWalletStore([
       new WalletSchema('eth', carol.address, carol.pubKeyHex, 'carol'),
     ]);
-    const bloc = new WalletBloc(store);
     const service = new WalletCommon({
       storage: new WalletStorage(),
-      chain: sdkVaqChain,
+      chain: sdkVaqChain(new SdkWallets(new SeedRpcServers(() => null))),
       eth: client,
-      bloc: () => bloc,
     });
+    const bloc = new WalletBloc(store, service.changes);
     bloc.add(new LoadWallet());
     await bloc.settled();
-    await service.queryAllBalance();
+    await service.queryAllBalance(new BlocWalletList(bloc).state);
     await bloc.settled();
     const [listed] = (bloc.state as WalletLoaded).wallets;
     expect([listed?.balanceEth, listed?.balance]).toEqual([0.25, 40]);

@@ -1,5 +1,5 @@
 import { installFirstRunWallet } from '../../src/common/wallet/first-run-wallet-deps';
-import { SeedRpcServers } from '../../src/sdk/rpc-config';
+import { SdkWallets, type SeedRpcServers } from '../../src/sdk/wallet';
 import { installNativeCryptoChannel } from '../native/crypto-method-channel';
 import type { GcmEngine } from '../native/gcm-engine';
 import { installCommonMethodChannel } from '../native/common-method-channel';
@@ -14,14 +14,16 @@ import { installWalletChannel } from '../sdk/wallet-channel';
  * Binds the VAQ network SDK and the app's native channels, on either platform; a host
  * with native ciphers hands them in for the relay payloads and the attachment streams. The
  * install's device id makes the relay know this device again across clients and starts.
+ * The channels fall back to the default server of `seeds` as it stands at install.
  */
 export function installNetworkChannels(
+  seeds: SeedRpcServers,
   socketFactory: SocketFactory,
   deviceId: () => Promise<string | null>,
   sealing?: RelaySealing,
   gcmEngine?: GcmEngine,
 ): void {
-  const seedRpc = SeedRpcServers.defaultServer;
+  const seedRpc = seeds.defaultServer;
   const walletChain = new WalletChain((url, init) => fetch(url, init));
   installSdkChannels({
     socketFactory,
@@ -33,5 +35,5 @@ export function installNetworkChannels(
   installWalletChannel({ defaultSeedRpc: seedRpc });
   installNativeCryptoChannel(gcmEngine);
   installCommonMethodChannel();
-  installFirstRunWallet();
+  installFirstRunWallet(new SdkWallets(seeds));
 }

@@ -20,8 +20,9 @@ import { connectivityPort } from '../../src/platform/connectivity-port';
 import { lifecyclePort } from '../../src/platform/lifecycle-port';
 import { secureStorePort } from '../../src/platform/secure-store-port';
 import { systemPort } from '../../src/platform/system-port';
-import { uiShell } from '../../src/platform/ui-shell';
+import { uiShell, type UncaughtReport } from '../../src/platform/ui-shell';
 import { uncaughtErrorSource } from '../../src/platform/uncaught-errors';
+import { SeedRpcServers } from '../../src/sdk/rpc-config';
 import { logger } from '../../src/utils/logger';
 import { HttpCrashReporter } from '../common/http-crash-reporter';
 import { NodeConnectivity } from './connectivity';
@@ -56,8 +57,10 @@ export interface NodePlatformOptions {
   deviceId?: string;
   /** The limit of a whole HTTP transfer (attachments); else DEFAULT_TRANSFER_TIMEOUT_MS. */
   httpTransferTimeoutMs?: number;
+  /** The seed RPC servers the channels fall back to; else the configuration asset's. */
+  seedRpcServers?: SeedRpcServers;
   /** Runs once start-up reaches the user interface (a headless peer has none). */
-  runUi?: () => Promise<void>;
+  runUi?: (reportUncaught: UncaughtReport) => Promise<void>;
 }
 
 const PACKAGE_JSON = resolve(import.meta.dirname, '../../package.json');
@@ -108,7 +111,13 @@ export function installNodePlatform(options: NodePlatformOptions): void {
   installSearchChannel((url, init) => fetch(url, init));
   installNameResolverChannels((url, init) => fetch(url, init), nodeTxtLookup);
   const deviceId = async () => (await device.facts()).deviceId;
-  installNetworkChannels(nodeSocketFactory(), deviceId, nodeSealing, nodeGcmEngine);
+  installNetworkChannels(
+    options.seedRpcServers ?? new SeedRpcServers(() => ConfigAsset.values),
+    nodeSocketFactory(),
+    deviceId,
+    nodeSealing,
+    nodeGcmEngine,
+  );
   const push = new PushDevice({
     deviceId,
     serviceUrl: () => pushServiceHostOf(ConfigAsset.values),

@@ -6,6 +6,7 @@ import { Client } from '../../src/sdk/client';
 import { ClientConfig } from '../../src/sdk/client-config';
 import type { OnMessage } from '../../src/sdk/client-events';
 import { Crypto } from '../../src/sdk/crypto';
+import { RelayEvents } from '../../src/sdk/relay-events';
 import { hexEncode } from '../../src/sdk/hex';
 import type { ClientChannel } from './client-channel';
 import { installSdkChannels } from './install';
@@ -24,10 +25,10 @@ describe('the SDK channels against the devnet', () => {
   it('the binding creates clients that connect, exchange messages and close', async () => {
     devnet = await startDevnet();
     channel = installSdkChannels({ socketFactory: nodeSocketFactory() });
-    Client.install();
+    const relayEvents = RelayEvents.open();
     const config = new ClientConfig([devnet.url], 2);
-    const alice = await Client.create(seedOf(1), config);
-    const bob = await Client.create(seedOf(2), config);
+    const alice = await Client.create(relayEvents, seedOf(1), config);
+    const bob = await Client.create(relayEvents, seedOf(2), config);
     expect(alice.address).toBe(addressOf(seedOf(1)));
     expect(hexEncode(alice.publicKey)).toBe(alice.address);
 
@@ -72,8 +73,7 @@ describe('the SDK channels against the devnet', () => {
       socketFactory: nodeSocketFactory(),
       relayUrls: [devnet.relayUrl],
     });
-    Client.install();
-    const client = await Client.create(seedOf(1), new ClientConfig([], 2));
+    const client = await Client.create(RelayEvents.open(), seedOf(1), new ClientConfig([], 2));
     await expect(client.getHeight()).rejects.toThrow('rpc call failed');
   });
 });

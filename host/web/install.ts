@@ -24,7 +24,7 @@ import { connectivityPort } from '../../src/platform/connectivity-port';
 import { lifecyclePort } from '../../src/platform/lifecycle-port';
 import { secureStorePort } from '../../src/platform/secure-store-port';
 import { systemPort } from '../../src/platform/system-port';
-import { uiShell } from '../../src/platform/ui-shell';
+import { uiShell, type UncaughtReport } from '../../src/platform/ui-shell';
 import { uncaughtErrorSource } from '../../src/platform/uncaught-errors';
 import { logger } from '../../src/utils/logger';
 import { plainConsoleSink, setPrintSink } from '../../src/utils/print';
@@ -52,12 +52,13 @@ import { WorkerKeystoreWork } from './keystore-worker-client';
 import { WindowUncaughtErrors } from './window-uncaught-errors';
 import { shareIntakePort } from '../../src/platform/share-intake-port';
 import { WebShareIntake } from './web-share-intake';
+import { SeedRpcServers } from '../../src/sdk/rpc-config';
 
 /** Where the deployment serves the configuration asset, beside the app. */
 export const CONFIG_ASSET_URL = '/config.env';
 
 export interface WebPlatformOptions {
-  runUi: () => Promise<void>;
+  runUi: (reportUncaught: UncaughtReport) => Promise<void>;
 }
 
 /** What the page keeps of the installed platform. */
@@ -100,7 +101,11 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
   installSearchChannel((url, init) => fetch(url, init));
   installNameResolverChannels((url, init) => fetch(url, init), dohTxtLookup);
   const deviceId = async () => (await device.facts()).deviceId;
-  installNetworkChannels(browserSocketFactory(), deviceId);
+  installNetworkChannels(
+    new SeedRpcServers(() => ConfigAsset.values),
+    browserSocketFactory(),
+    deviceId,
+  );
   const push = new PushDevice({
     deviceId,
     serviceUrl: () => pushServiceHostOf(ConfigAsset.values),

@@ -54,7 +54,11 @@ export function createAppServices(
     gatewayHosts: configuredGatewayHosts,
     reportError: (error) => handleError(error, null),
   });
-  const appCache = new AppCache(new Broadcast<string>(), new Map());
+  const appCache = new AppCache(
+    new Broadcast<string>(),
+    new Map(),
+    () => settings.environment.applicationRootDirectory,
+  );
   return {
     application,
     taskService,

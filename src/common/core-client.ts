@@ -1,22 +1,23 @@
-import { appWalletBloc } from '../blocs/wallet-bloc';
 import { appUi } from '../platform/app-ui';
 import { connectivityPort } from '../platform/connectivity-port';
 import { ClientCommon } from './client/client-common';
-import type { Core } from './core-types';
+import type { Core, CorePorts } from './core-types';
 
 /**
  * The relay client manager: sign-in, reconnect and sign-out over the wallets and the
  * database. Those above it take part through its session events.
  */
 export function createClient(
-  made: Pick<Core, 'application' | 'authorization' | 'walletCommon' | 'dbCommon'>,
+  made: Pick<Core, 'application' | 'authorization' | 'walletCommon' | 'dbCommon' | 'rpcServers'>,
+  ports: Pick<CorePorts, 'relayEvents'>,
 ): ClientCommon {
   return new ClientCommon({
+    relayEvents: ports.relayEvents,
+    rpcServers: made.rpcServers,
     application: () => made.application,
     passwords: () => made.authorization,
     wallets: () => made.walletCommon,
     db: () => made.dbCommon,
-    walletBloc: () => appWalletBloc(),
     // The app UI is installed by the UI root after start-up, so it is read when used.
     ui: () => (appUi.isInstalled() ? appUi.get() : null),
     connectivity: () => (connectivityPort.isInstalled() ? connectivityPort.get() : null),

@@ -6,14 +6,17 @@ import type { LightTheme } from '../theme/light-theme';
 import type { Application } from './application';
 import { ChainReads } from './client/chain-reads';
 import type { ClientCommon } from './client/client-common';
+import type { RpcServers } from './client/rpc-servers';
 import type { WalletCommon } from './wallet/wallet-common';
 
 /** The chain reads over the client manager's relay client and the default wallet. */
 export function createChainReads(
   clientCommon: ClientCommon,
   walletCommon: WalletCommon,
+  rpcServers: RpcServers,
 ): ChainReads {
   return new ChainReads({
+    rpcServers,
     checkClientOk: (tag) => clientCommon.checkClientOk(tag),
     get client() {
       return clientCommon.client;

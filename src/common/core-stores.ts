@@ -10,6 +10,8 @@ import { SubscriberStorage } from '../storages/subscriber-storage';
 import { TopicStorage } from '../storages/topic-storage';
 import { WalletStorage } from '../storages/wallet-storage';
 import { DB, sqlLayer } from './db/db';
+import { appDbReporting, DbReport } from './db/db-report';
+import type { AppSettings } from './settings';
 import { MessageStatusStore } from '../storages/message-status-store';
 
 /** One store per table of the identity's database, each over the root's `DB`. */
@@ -27,9 +29,13 @@ export interface CoreStores {
   wallets: WalletStorage;
 }
 
-/** The identity's database and its stores. */
-export function createStorage(): { dbCommon: DB; stores: CoreStores } {
-  const dbCommon = new DB(sqlLayer);
+/**
+ * The identity's database and its stores; messages go to the crash-reporting service
+ * only while the settings let them.
+ */
+export function createStorage(settings: AppSettings): { dbCommon: DB; stores: CoreStores } {
+  const report = new DbReport(appDbReporting, () => settings.sentryEnable);
+  const dbCommon = new DB(sqlLayer, report);
   return { dbCommon, stores: createStores(dbCommon) };
 }
 

@@ -1,15 +1,14 @@
 import { handleError } from '../helpers/error';
 import { appUi } from '../platform/app-ui';
-import { Wallet } from '../sdk/wallet';
 import { WalletConfig } from '../sdk/wallet-config';
 import { SettingsStorage } from '../storages/settings-storage';
 import { Broadcast } from '../utils/broadcast';
 import type { ChainReads } from './client/chain-reads';
 import type { ClientCommon } from './client/client-common';
+import type { RpcServers } from './client/rpc-servers';
 import { RPC } from './client/rpc';
-import type { LateServices } from './core-late';
 import type { CoreStores } from './core-stores';
-import type { Core } from './core-types';
+import type { Core, MembershipSends } from './core-types';
 import { Settings } from './settings';
 import { PermissionCheck, type PermissionCheckDeps } from './topic/permission-check';
 import {
@@ -44,16 +43,19 @@ export function createSubscribers(
 }
 
 /**
- * The topics, the chain calls and the permission pages. Membership messages go through
- * the messaging engine's send side, made after them (`late`).
+ * The topics, the chain calls and the permission pages. Membership messages go out
+ * through `sends`, which the messaging engine, made after them, answers.
  */
 export function createTopics(
-  made: Pick<Core, 'clientCommon' | 'walletCommon' | 'subscriberCommon' | 'chainReads'>,
+  made: Pick<
+    Core,
+    'clientCommon' | 'walletCommon' | 'subscriberCommon' | 'chainReads' | 'rpcServers'
+  >,
   stores: CoreStores,
-  late: LateServices,
+  sends: MembershipSends,
 ): { topicCommon: TopicCommon } {
   const { clientCommon, subscriberCommon, chainReads } = made;
-  const chatOut = late.of('chatOutCommon');
+  const chatOut = () => sends.to;
   const topics = createTopicSubscription({
     topics: () => topicCommon,
     subscribers: () => subscriberCommon,
@@ -62,6 +64,7 @@ export function createTopics(
     walletCommon: made.walletCommon,
     stores,
     chainReads,
+    rpcServers: made.rpcServers,
   });
   const topicCommon: TopicCommon = new TopicCommon(
     new Broadcast(),
@@ -146,6 +149,7 @@ export interface TopicSubscriptionParts {
   walletCommon: WalletCommon;
   stores: { topics: TopicDataStore };
   chainReads: ChainReads;
+  rpcServers: RpcServers;
 }
 
 /**
@@ -156,7 +160,7 @@ export function createTopicSubscription(parts: TopicSubscriptionParts): {
   subscription: TopicSubscription;
   chain: TopicChain;
 } {
-  const { clientCommon, walletCommon, stores, chainReads } = parts;
+  const { clientCommon, walletCommon, stores, chainReads, rpcServers } = parts;
   const topicChain = new TopicChain({
     checkClientOk: (tag) => clientCommon.checkClientOk(tag),
     client: () => clientCommon.client,
@@ -167,9 +171,9 @@ export function createTopicSubscription(parts: TopicSubscriptionParts): {
     getDefaultAddress: () => walletCommon.getDefaultAddress(),
     getKeystore: (address) => walletCommon.getKeystore(address),
     getPassword: (address) => walletCommon.getPassword(address),
-    getRpcServers: (address) => RPC.getRpcServers(address),
+    getRpcServers: (address) => rpcServers.get(address),
     restoreWallet: (keystore, password, seedRpc) =>
-      Wallet.restore(keystore, new WalletConfig({ password, seedRpc })),
+      rpcServers.wallets.restore(keystore, new WalletConfig({ password, seedRpc })),
     toast: showToast,
     reportError: (error) => handleError(error),
   } satisfies Required<TopicChainDeps>);

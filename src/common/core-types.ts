@@ -2,6 +2,8 @@ import type { AppCache } from '../helpers/app-cache';
 import type { AudioHelper } from '../helpers/audio-helper';
 import type { IpfsHelper } from '../helpers/ipfs-helper';
 import type { TaskService } from '../services/task-service';
+import type { RelayEvents } from '../sdk/relay-events';
+import type { SdkWallets, SeedRpcServers } from '../sdk/wallet';
 import type { LightTheme } from '../theme/light-theme';
 import type { Application } from './application';
 import type { Authorization, BiometricAuth } from './authorization';
@@ -11,6 +13,7 @@ import type { ChatOutCommon } from './chat/chat-out-common';
 import type { ChainReads } from './client/chain-reads';
 import type { SessionCommon } from './chat/session-common';
 import type { ClientCommon } from './client/client-common';
+import type { RpcServers } from './client/rpc-servers';
 import type { ContactCommon } from './contact/contact-common';
 import type { ContactIO } from './contact/contact-io';
 import type { DeviceInfoCommon } from './contact/device-info-common';
@@ -25,12 +28,20 @@ import type { AppSettings } from './settings';
 import type { SubscriberCommon } from './topic/subscriber-common';
 import type { TopicCommon } from './topic/topic-common';
 import type { WalletCommon } from './wallet/wallet-common';
+import type { GroupSender } from './private-group/group-ports';
+import type { PermissionPageWriterDeps } from './topic/permission-page-writer';
+import type { TopicMembershipMessages } from './topic/topic-subscription';
+import type { RequestPort } from '../utils/request-port';
 import type { UpgradeChecker } from '../upgrade/upgrade-checker';
 
 /** The platform ports the root needs, installed before `main()` runs. */
 export interface CorePorts {
   biometrics: BiometricAuth;
   localNotifications: LocalNotificationPlugin;
+  /** The relay client event stream, opened by start-up before the root runs. */
+  relayEvents: RelayEvents;
+  /** The built-in seed RPC servers, over the configuration asset once it is loaded. */
+  seedRpcServers: SeedRpcServers;
 }
 
 /** The singletons, in the order they are made and registered, and the stores. */
@@ -63,6 +74,10 @@ export interface Core {
   settings: AppSettings;
   /** The chain reads (height, nonce, subscriptions) over the client manager and wallets. */
   chainReads: ChainReads;
+  /** The wallet channel's calls that carry seed RPC servers. */
+  sdkWallets: SdkWallets;
+  /** The seed servers learnt per wallet, beside the built-in ones. */
+  rpcServers: RpcServers;
   /** The app icon badge (off in this app). */
   badge: Badge;
   /** The once-only check for a newer release. */
@@ -70,5 +85,10 @@ export interface Core {
   stores: CoreStores;
 }
 
-/** The services an area's collaborators may name, whichever area makes them. */
-export type CoreServices = Omit<Core, 'stores'>;
+/**
+ * The membership messages the topics and the private groups ask of the send side, made
+ * after them: the messaging engine answers them (`answerBy`).
+ */
+export type MembershipSends = RequestPort<
+  TopicMembershipMessages & ReturnType<PermissionPageWriterDeps['messages']> & GroupSender
+>;

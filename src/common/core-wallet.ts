@@ -1,4 +1,4 @@
-import { appWalletBloc } from '../blocs/wallet-bloc';
+import type { SdkWallets } from '../sdk/wallet';
 import type { CoreStores } from './core-stores';
 import { ethConfig } from './wallet/eth-config';
 import { EthErc20Client } from './wallet/eth-erc20-client';
@@ -6,12 +6,14 @@ import { httpJsonRpc } from './wallet/eth-json-rpc';
 import { sdkVaqChain, WalletCommon } from './wallet/wallet-common';
 
 /** The wallets over their store, the VAQ chain and the Ethereum token client. */
-export function createWallet(stores: Pick<CoreStores, 'wallets'>): WalletCommon {
+export function createWallet(
+  stores: Pick<CoreStores, 'wallets'>,
+  sdkWallets: SdkWallets,
+): WalletCommon {
   return new WalletCommon({
     storage: stores.wallets,
-    chain: sdkVaqChain,
+    chain: sdkVaqChain(sdkWallets),
     eth: openEthClient(),
-    bloc: appWalletBloc,
   });
 }
 

@@ -3,10 +3,15 @@ import { avatarPalette } from '../schema/avatar-palette';
 import { localAddress } from '../schema/local-address';
 import { recordDeps } from '../schema/record-deps';
 import { createCore, type Core } from './core';
+import { RelayEvents } from '../sdk/relay-events';
+import { ConfigAsset } from '../platform/config-asset';
+import { SeedRpcServers } from '../sdk/rpc-config';
 
 const core: Core = createCore({
   biometrics: { canCheckBiometrics: async () => false, authenticate: async () => false },
   localNotifications: { init: async () => {}, show: async () => {}, cancelAll: async () => {} },
+  relayEvents: RelayEvents.open(),
+  seedRpcServers: new SeedRpcServers(() => ConfigAsset.values),
 });
 
 describe('createCore', () => {

@@ -5,7 +5,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { type FilesPort, filesPort, MemoryFiles } from '../platform/files-port';
 import { Broadcast } from '../utils/broadcast';
 import { Completer } from '../utils/completer';
-import { appValues } from '../utils/app-values';
 import { setPrintSink } from '../utils/print';
 import { AppCache } from './app-cache';
 
@@ -19,7 +18,7 @@ const fileOf = (address: string, targetId: string) =>
 let disk: MemoryFiles;
 
 async function started(): Promise<AppCache> {
-  const cache = new AppCache(new Broadcast<string>(), new Map());
+  const cache = new AppCache(new Broadcast<string>(), new Map(), () => '/app/documents');
   await cache.init();
   return cache;
 }
@@ -42,7 +41,6 @@ function announced(cache: AppCache) {
 
 beforeEach(() => {
   setPrintSink(() => {});
-  appValues.applicationRootDirectory = '/app/documents';
   disk = new MemoryFiles('/app');
   filesPort.install(disk);
 });
@@ -131,7 +129,7 @@ describe('AppCache drafts', () => {
   });
 
   it('does nothing before init', async () => {
-    const cache = new AppCache(new Broadcast<string>(), new Map());
+    const cache = new AppCache(new Broadcast<string>(), new Map(), () => '/app/documents');
     cache.setDraft(ME, PEER, SEED, 'early');
     cache.removeDraft(ME, PEER);
     expect(cache.getDraft(ME, PEER, SEED)).toBeNull();

@@ -1,7 +1,6 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
 import { filesPort } from '../platform/files-port';
-import { appValues } from '../utils/app-values';
 import type { Broadcast, Stream } from '../utils/broadcast';
 import { Hash } from '../utils/hash';
 import { logger } from '../utils/logger';
@@ -45,9 +44,11 @@ export class AppCache extends Tag {
   private indexed = new Set<string>();
   private indexQueue: Promise<void> = Promise.resolve();
 
+  /** `documents` names the app's documents folder, read at `init`, which holds the drafts. */
   constructor(
     readonly draftChanges: Broadcast<string>,
     readonly entries: Map<string, CacheEntry>,
+    private readonly documents: () => string,
   ) {
     super();
   }
@@ -60,7 +61,7 @@ export class AppCache extends Tag {
   async init(): Promise<void> {
     try {
       const files = filesPort.get();
-      const folder = `${appValues.applicationRootDirectory}/${DRAFTS_FOLDER}`;
+      const folder = `${this.documents()}/${DRAFTS_FOLDER}`;
       await files.createDirectory(folder, { recursive: true });
       const names = await this.readIndex(folder);
       for (const name of names) {

@@ -3,6 +3,7 @@ import { ChannelRegistry, type EventSink } from '../platform/channel-registry';
 import { PlatformException } from '../platform/platform-exception';
 import { flushMicrotasks } from '../testing/fake-clock';
 import { Client, CLIENT_EVENT_CHANNEL, CLIENT_METHOD_CHANNEL } from './client';
+import { RelayEvents } from './relay-events';
 import { ClientConfig } from './client-config';
 import type { OnConnect, OnMessage, OnMessageEvent } from './client-events';
 
@@ -19,6 +20,7 @@ interface Call {
 let calls: Call[];
 let answers: Map<string, unknown>;
 let sink: EventSink | null;
+let relayEvents: RelayEvents;
 
 function identity(address: string) {
   return { address, publicKey: KEY, seed: SEED };
@@ -39,14 +41,17 @@ beforeEach(() => {
     sink = s;
     return () => (sink = null);
   });
-  Client.install();
+  relayEvents = RelayEvents.open();
 });
 
-afterEach(() => ChannelRegistry.reset());
+afterEach(() => {
+  relayEvents.close();
+  ChannelRegistry.reset();
+});
 
 async function clientAt(address: string, config?: ClientConfig): Promise<Client> {
   answers.set('create', identity(address));
-  return Client.create(SEED, config);
+  return Client.create(relayEvents, SEED, config);
 }
 
 function lastCall(): Call {
@@ -91,7 +96,7 @@ describe('create and recreate', () => {
 
   it('fails when the answer has no address', async () => {
     answers.set('create', { publicKey: KEY });
-    await expect(Client.create(SEED)).rejects.toThrow(/without an address/);
+    await expect(Client.create(relayEvents, SEED)).rejects.toThrow(/without an address/);
   });
 
   it('recreate sends its keys, replaces the identity and moves the event filter', async () => {
@@ -123,7 +128,7 @@ describe('create and recreate', () => {
 
   it('passes a native failure to the caller', async () => {
     answers.set('create', new PlatformException('error', 'client not connected'));
-    await expect(Client.create(SEED)).rejects.toBeInstanceOf(PlatformException);
+    await expect(Client.create(relayEvents, SEED)).rejects.toBeInstanceOf(PlatformException);
   });
 });
 

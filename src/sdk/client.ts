@@ -1,5 +1,4 @@
-import { EventChannel, MethodChannel } from '../platform/channel';
-import type { PlatformException } from '../platform/platform-exception';
+import { MethodChannel } from '../platform/channel';
 import { Broadcast, type Stream, type Subscription } from '../utils/broadcast';
 import { logger } from '../utils/logger';
 import { textOf } from '../utils/value-text';
@@ -7,12 +6,12 @@ import { asChannelMap, optBytes, optInt, optMap, optText, type ChannelMap } from
 import type { ClientConfig } from './client-config';
 import { CLIENT_METHOD_CHANNEL, type ClientMethods } from './client-methods';
 import { eventData, OnConnect, OnMessage, OnMessageEvent } from './client-events';
+import type { RelayEvents } from './relay-events';
 import { SubClientConnectionState } from './sub-client-state';
 import { WALLET_CHANNEL_NAME, type WalletMethods } from './wallet-methods';
 
 export { CLIENT_METHOD_CHANNEL } from './client-methods';
-
-export const CLIENT_EVENT_CHANNEL = 'org.vaq.sdk/client/event';
+export { CLIENT_EVENT_CHANNEL } from './relay-events';
 
 const NUM_SUB_CLIENTS = 4;
 /** 100 days. */
@@ -24,19 +23,6 @@ const RECREATE_MAX_RECONNECT_INTERVAL = 5000;
 
 const methodChannel = new MethodChannel<ClientMethods>(CLIENT_METHOD_CHANNEL);
 const walletChannel = new MethodChannel<WalletMethods>(WALLET_CHANNEL_NAME);
-
-interface SharedEvents {
-  channel: EventChannel;
-  events: Stream<unknown>;
-  errors: Stream<PlatformException>;
-}
-
-let shared: SharedEvents | null = null;
-
-function sharedEvents(): SharedEvents {
-  if (!shared) throw new Error('Client.install() must run before a relay client is created');
-  return shared;
-}
 
 function seedRpcOf(config: ClientConfig | null | undefined): string[] | null {
   return config && config.seedRpc.length > 0 ? config.seedRpc : null;
@@ -94,18 +80,12 @@ export class Client {
 
   private constructor() {}
 
-  /** Opens the one shared stream of relay client events. Start-up calls it once. */
-  static install(): void {
-    shared?.channel.close();
-    const channel = new EventChannel(CLIENT_EVENT_CHANNEL);
-    shared = {
-      channel,
-      events: channel.receiveBroadcastStream(),
-      errors: channel.errorStream(),
-    };
-  }
-
-  static async create(seed: Uint8Array, config?: ClientConfig | null): Promise<Client> {
+  /** A new client on the native side; it keeps the events of its address from `relayEvents`. */
+  static async create(
+    relayEvents: RelayEvents,
+    seed: Uint8Array,
+    config?: ClientConfig | null,
+  ): Promise<Client> {
     const answer = await methodChannel.invokeMethod('create', {
       identifier: '',
       seed,
@@ -117,7 +97,7 @@ export class Client {
     });
     const client = new Client();
     client.takeIdentity(identityOf(answer));
-    client.listen();
+    client.listen(relayEvents);
     return client;
   }
 
@@ -278,8 +258,7 @@ export class Client {
   }
 
   /** Keeps only this client's events; the address is read per event, so recreate moves the filter. */
-  private listen(): void {
-    const { events, errors } = sharedEvents();
+  private listen({ events, errors }: RelayEvents): void {
     this.eventSubscription = events
       .where((event) => asChannelMap(event)?.['_id'] === this.address)
       .listen((event) => this.route(asChannelMap(event) ?? {}));

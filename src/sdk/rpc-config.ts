@@ -1,4 +1,3 @@
-import { ConfigAsset } from '../platform/config-asset';
 import { logger } from '../utils/logger';
 
 /**
@@ -28,58 +27,62 @@ function checkedList(list: readonly string[]): readonly string[] | null {
   return list.length > 0 && list.every((url) => SERVER_URL.test(url)) ? list : null;
 }
 
-let configured: readonly string[] | null = null;
-let fromAsset: { values: Map<string, string>; list: readonly string[] | null } | null = null;
+/** The configuration asset's values, as loaded (null before the load). */
+export type AssetValues = () => ReadonlyMap<string, string> | null;
 
-/** The asset's list, read once per loaded asset; null when it names none or a bad one. */
-function assetList(): readonly string[] | null {
-  const values = ConfigAsset.values;
-  if (!values) return null;
-  if (fromAsset?.values !== values) {
-    const text = values.get(SEED_RPC_SERVERS_KEY)?.trim() ?? '';
-    const entries = text === '' ? [] : text.split(',').map((url) => url.trim());
-    const list = entries.length === 0 ? null : checkedList(entries);
-    if (entries.length > 0 && !list) {
-      logger.e(
-        `SeedRpcServers - ${SEED_RPC_SERVERS_KEY} is not a list of http URLs; built-in kept`,
-      );
-    }
-    fromAsset = { values, list };
-  }
-  return fromAsset.list;
-}
+/**
+ * The seed RPC servers in force: a list set by `configure`, else the configuration
+ * asset's, else the ten built-in ones. The root makes one over the loaded asset and
+ * hands it to the chain calls.
+ */
+export class SeedRpcServers {
+  #configured: readonly string[] | null = null;
+  /** The asset's list, read once per loaded asset so that a bad one is logged once. */
+  #fromAsset: { values: ReadonlyMap<string, string>; list: readonly string[] | null } | null = null;
 
-function current(): readonly string[] {
-  return configured ?? assetList() ?? BUILT_IN_SEED_RPC_LIST;
-}
+  constructor(private readonly assetValues: AssetValues) {}
 
-export const SeedRpcServers = {
-  /**
-   * The servers in force, in their fixed order: a list set by `configure`, else the
-   * configuration asset's, else the ten built-in ones.
-   */
+  /** The servers in force, in their fixed order. */
   get builtIn(): readonly string[] {
-    return current();
-  },
+    return this.#configured ?? this.assetList() ?? BUILT_IN_SEED_RPC_LIST;
+  }
 
   /** The one server a call falls back to when it would send no usable list. */
   get defaultServer(): string {
-    return current()[0]!;
-  },
+    return this.builtIn[0]!;
+  }
 
   /** Replaces the list whatever the asset says (a network started elsewhere, tests). */
   configure(list: readonly string[]): void {
     if (!checkedList(list)) {
       throw new Error('the built-in seed RPC servers are http URLs of a host and port');
     }
-    configured = [...list];
-  },
+    this.#configured = [...list];
+  }
 
   /** Back to the asset's list or the built-in one (tests). */
   reset(): void {
-    configured = null;
-  },
-};
+    this.#configured = null;
+  }
+
+  /** The asset's list; null when it names none or a bad one. */
+  private assetList(): readonly string[] | null {
+    const values = this.assetValues();
+    if (!values) return null;
+    if (this.#fromAsset?.values !== values) {
+      const text = values.get(SEED_RPC_SERVERS_KEY)?.trim() ?? '';
+      const entries = text === '' ? [] : text.split(',').map((url) => url.trim());
+      const list = entries.length === 0 ? null : checkedList(entries);
+      if (entries.length > 0 && !list) {
+        logger.e(
+          `SeedRpcServers - ${SEED_RPC_SERVERS_KEY} is not a list of http URLs; built-in kept`,
+        );
+      }
+      this.#fromAsset = { values, list };
+    }
+    return this.#fromAsset.list;
+  }
+}
 
 /** The seed RPC servers a read-only chain query carries; callers always give a list. */
 export class RpcConfig {

@@ -3,6 +3,7 @@ import { ChannelRegistry } from '../platform/channel-registry';
 import { PlatformException } from '../platform/platform-exception';
 import { WALLET_CHANNEL_NAME } from './wallet';
 import { getPubKeyFromWallet, type WalletPublicKeyDeps } from './wallet-public-key';
+import { SdkWallets, SeedRpcServers } from './wallet';
 
 const ADDRESS = 'VAQwallet';
 const KEYSTORE = '{"version":1}';
@@ -23,6 +24,7 @@ function deps(overrides: Partial<WalletPublicKeyDeps> = {}): WalletPublicKeyDeps
       reads.push(`servers:${address}:${measure}`);
       return SERVERS;
     },
+    wallets: new SdkWallets(new SeedRpcServers(() => null)),
     reportError: (error) => reported.push(error),
     ...overrides,
   };

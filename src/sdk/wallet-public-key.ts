@@ -1,6 +1,6 @@
 import { Secret } from '../utils/secret';
 import { hexEncode } from './hex';
-import { Wallet, WalletConfig } from './wallet';
+import { type SdkWallets, WalletConfig } from './wallet';
 
 /** What the public-key lookup of a stored wallet reads, and where its failures go. */
 export interface WalletPublicKeyDeps {
@@ -8,6 +8,8 @@ export interface WalletPublicKeyDeps {
   getKeystore(address: string): Promise<string>;
   /** The wallet's seed RPC servers. */
   getRpcServers(address: string, options: { measure: boolean }): Promise<readonly string[]>;
+  /** The wallet channel's calls that restore the wallet. */
+  wallets: Pick<SdkWallets, 'restore'>;
   /** The error sink. */
   reportError(error: unknown): void;
 }
@@ -28,7 +30,7 @@ export async function getPubKeyFromWallet(
   try {
     const keystore = await deps.getKeystore(address);
     const seedRpc = await deps.getRpcServers(address, { measure: true });
-    const wallet = await Wallet.restore(
+    const wallet = await deps.wallets.restore(
       new Secret(keystore),
       new WalletConfig({ password: secret, seedRpc }),
     );

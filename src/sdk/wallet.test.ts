@@ -3,7 +3,7 @@ import { ChannelRegistry } from '../platform/channel-registry';
 import { PlatformException } from '../platform/platform-exception';
 import { jsonOf, textOf } from '../utils/value-text';
 import { RpcConfig, SeedRpcServers } from './rpc-config';
-import { Wallet, WALLET_CHANNEL_NAME } from './wallet';
+import { SdkWallets, Wallet, WALLET_CHANNEL_NAME } from './wallet';
 import { WalletConfig } from './wallet-config';
 
 interface Call {
@@ -16,6 +16,8 @@ const SEED = new Uint8Array(32).fill(7);
 const PUBLIC_KEY = new Uint8Array(32).fill(9);
 
 let calls: Call[];
+let seeds: SeedRpcServers;
+let wallets: SdkWallets;
 let answers: Record<string, unknown>;
 
 const walletAnswer = () => ({
@@ -40,7 +42,9 @@ beforeEach(() => {
     measureSeedRPCServer: { seedRPCServerAddrList: ['http://a', '', 3, null, 'http://b'] },
     pubKeyToWalletAddr: 'VAQaddr',
   };
-  SeedRpcServers.configure([...DEFAULT, 'http://other.test:30003']);
+  seeds = new SeedRpcServers(() => null);
+  seeds.configure([...DEFAULT, 'http://other.test:30003']);
+  wallets = new SdkWallets(seeds);
   ChannelRegistry.setMethodHandler(WALLET_CHANNEL_NAME, async (method, args) => {
     calls.push({ method, args: args as Record<string, unknown> });
     const answer = answers[method];
@@ -50,7 +54,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  SeedRpcServers.reset();
   ChannelRegistry.reset();
 });
 
@@ -64,7 +67,7 @@ const withPassword = (seedRpc?: string[] | null) =>
 
 describe('the chain wallet binding', () => {
   it('creates a wallet: the SDK draws one without a seed, or makes the one of the seed', async () => {
-    const wallet = await Wallet.create(null, withPassword(['http://x']));
+    const wallet = await wallets.create(null, withPassword(['http://x']));
     expect(only()).toEqual({
       method: 'create',
       args: { seed: null, password: 'pw', seedRpc: ['http://x'] },
@@ -76,12 +79,12 @@ describe('the chain wallet binding', () => {
     expect(wallet.keystore).toBe('{"version":1}');
 
     calls = [];
-    await Wallet.create(SEED, new WalletConfig({ password: '' }));
+    await wallets.create(SEED, new WalletConfig({ password: '' }));
     expect(only().args).toEqual({ seed: SEED, password: '', seedRpc: DEFAULT });
   });
 
   it('never shows seed or keystore in the text forms of a wallet', async () => {
-    const wallet = await Wallet.create(null, withPassword());
+    const wallet = await wallets.create(null, withPassword());
     for (const text of [String(wallet), textOf(wallet), jsonOf(wallet)]) {
       expect(text).not.toContain('version');
       expect(text).not.toContain('7, 7');
@@ -89,7 +92,7 @@ describe('the chain wallet binding', () => {
   });
 
   it('restores from a keystore with its password', async () => {
-    await Wallet.restore('{"version":1}', withPassword());
+    await wallets.restore('{"version":1}', withPassword());
     expect(only()).toEqual({
       method: 'restore',
       args: { keystore: '{"version":1}', password: 'pw', seedRpc: DEFAULT },
@@ -97,8 +100,8 @@ describe('the chain wallet binding', () => {
   });
 
   it.each([
-    ['create', () => Wallet.create(null, withPassword())],
-    ['restore', () => Wallet.restore('k', withPassword())],
+    ['create', () => wallets.create(null, withPassword())],
+    ['restore', () => wallets.restore('k', withPassword())],
   ])('refuses a %s answer without a text address', async (method, call) => {
     answers[method] = { ...walletAnswer(), address: 5 };
     await expect(call()).rejects.toThrow('wrong kind');
@@ -110,8 +113,8 @@ describe('the chain wallet binding', () => {
     ['a list', ['http://x'], ['http://x']],
   ])('create, restore and getBalance with %s carry %j', async (_case, seedRpc, sent) => {
     const config = withPassword(seedRpc);
-    await Wallet.create(null, config);
-    const wallet = await Wallet.restore('k', config);
+    await wallets.create(null, config);
+    const wallet = await wallets.restore('k', config);
     expect(await wallet.getBalance()).toBe(1.5);
     expect(calls.map((c) => c.method)).toEqual(['create', 'restore', 'getBalance']);
     expect(calls.map((c) => c.args.seedRpc)).toEqual([sent, sent, sent]);
@@ -119,7 +122,7 @@ describe('the chain wallet binding', () => {
   });
 
   it('getBalanceByAddr without a config asks the default server', async () => {
-    await Wallet.getBalanceByAddr('VAQother');
+    await wallets.getBalanceByAddr('VAQother');
     expect(only().args).toEqual({ address: 'VAQother', seedRpc: DEFAULT });
   });
 
@@ -127,7 +130,7 @@ describe('the chain wallet binding', () => {
     ['no list', null, DEFAULT],
     ['an empty list', [], []],
   ])('transfer with %s sends %j', async (_case, seedRpc, sent) => {
-    const wallet = await Wallet.create(null, withPassword(seedRpc));
+    const wallet = await wallets.create(null, withPassword(seedRpc));
     calls = [];
     expect(await wallet.transfer('VAQto', '1.5', '0.00000001', null)).toBe('txhash');
     expect(only()).toEqual({
@@ -158,15 +161,15 @@ describe('the chain wallet binding', () => {
     [['http://x'], ['http://x']],
   ])('the chain queries with the list %j send %j', async (list, sent) => {
     const config = new RpcConfig(list);
-    expect(await Wallet.getNonceByAddress('VAQaddr', true, config)).toBe(4);
-    expect(await Wallet.getSubscription('ysarnt', 'sub', config)).toEqual({
+    expect(await wallets.getNonceByAddress('VAQaddr', true, config)).toBe(4);
+    expect(await wallets.getSubscription('ysarnt', 'sub', config)).toEqual({
       expiresAt: 10,
       meta: 'm',
     });
-    expect(await Wallet.getSubscribers('ysarnt', 0, 1000, true, false, config)).toEqual({
+    expect(await wallets.getSubscribers('ysarnt', 0, 1000, true, false, config)).toEqual({
       sub: 'meta',
     });
-    expect(await Wallet.getHeight(config)).toBe(77);
+    expect(await wallets.getHeight(config)).toBe(77);
     expect(calls).toEqual([
       { method: 'getNonce', args: { address: 'VAQaddr', txPool: true, seedRpc: sent } },
       { method: 'getSubscription', args: { topic: 'ysarnt', subscriber: 'sub', seedRpc: sent } },
@@ -188,21 +191,21 @@ describe('the chain wallet binding', () => {
 
   it('getSubscription answering null gives null, not an empty map', async () => {
     answers.getSubscription = null;
-    expect(await Wallet.getSubscription('ysarnt', 'sub', new RpcConfig([]))).toBeNull();
+    expect(await wallets.getSubscription('ysarnt', 'sub', new RpcConfig([]))).toBeNull();
   });
 
   it('measures the given servers, or the default one for an empty list, keeping non-empty texts', async () => {
-    expect(await Wallet.measureSeedRPCServer(['http://a', 'http://b'])).toEqual([
+    expect(await wallets.measureSeedRPCServer(['http://a', 'http://b'])).toEqual([
       'http://a',
       'http://b',
     ]);
-    expect(await Wallet.measureSeedRPCServer([])).toEqual(['http://a', 'http://b']);
+    expect(await wallets.measureSeedRPCServer([])).toEqual(['http://a', 'http://b']);
     expect(calls.map((c) => c.args)).toEqual([
       { seedRpc: ['http://a', 'http://b'], timeout: 3000 },
       { seedRpc: DEFAULT, timeout: 3000 },
     ]);
     answers.measureSeedRPCServer = {};
-    expect(await Wallet.measureSeedRPCServer([])).toEqual([]);
+    expect(await wallets.measureSeedRPCServer([])).toEqual([]);
   });
 
   it('turns a public key into an address, and anything failing into null', async () => {
@@ -214,7 +217,7 @@ describe('the chain wallet binding', () => {
 
   it('lets the SDK’s error reach the caller with the chain’s text', async () => {
     answers.transfer = new PlatformException('-32000', 'nonce is too low');
-    const wallet = await Wallet.create(null, withPassword());
+    const wallet = await wallets.create(null, withPassword());
     await expect(wallet.transfer('VAQto', '1', '0', 3)).rejects.toThrow('nonce is too low');
   });
 });

@@ -1,11 +1,11 @@
 import { MethodChannel } from '../platform/channel';
 import { isSecret, Secret } from '../utils/secret';
 import { isPlainObject } from '../utils/value-text';
-import { RpcConfig, SeedRpcServers } from './rpc-config';
+import { type RpcConfig, SeedRpcServers } from './rpc-config';
 import { WalletConfig } from './wallet-config';
 import { WALLET_CHANNEL_NAME, type WalletMethods } from './wallet-methods';
 
-export { RpcConfig } from './rpc-config';
+export { RpcConfig, SeedRpcServers } from './rpc-config';
 export { WalletConfig } from './wallet-config';
 
 export { WALLET_CHANNEL_NAME } from './wallet-methods';
@@ -15,8 +15,8 @@ export const MEASURE_TIMEOUT_MS = 3000;
 const channel = new MethodChannel<WalletMethods>(WALLET_CHANNEL_NAME);
 
 /** The list a call sends: the default server alone when the given one is unusable. */
-function orDefault(list: readonly string[] | null | undefined): string[] {
-  return list && list.length > 0 ? [...list] : [SeedRpcServers.defaultServer];
+function orDefault(seeds: SeedRpcServers, list: readonly string[] | null | undefined): string[] {
+  return list && list.length > 0 ? [...list] : [seeds.defaultServer];
 }
 
 function wrongAnswer(method: string): Error {
@@ -52,20 +52,24 @@ interface WalletFields {
 }
 
 /**
- * One VAQ chain wallet and its calls on the SDK's wallet channel. The SDK does the
- * keys and the chain; this only carries calls. Seed and keystore are held as
- * secrets so that no text form of a wallet shows them.
+ * One VAQ chain wallet, made by `SdkWallets`, and its own calls on the SDK's wallet
+ * channel. The SDK does the keys and the chain; this only carries calls. Seed and
+ * keystore are held as secrets so that no text form of a wallet shows them.
  */
 export class Wallet {
   readonly #address: string;
   readonly #seed: Secret<Uint8Array>;
   readonly #publicKey: Uint8Array;
   readonly #keystore: Secret;
+  /** The calls it was made by, whose default server a transfer without a list takes. */
+  readonly #calls: SdkWallets;
 
   private constructor(
     fields: WalletFields,
     readonly config: WalletConfig,
+    calls: SdkWallets,
   ) {
+    this.#calls = calls;
     this.#address = fields.address;
     this.#seed = new Secret(Uint8Array.from(fields.seed));
     this.#publicKey = Uint8Array.from(fields.publicKey);
@@ -101,7 +105,13 @@ export class Wallet {
     return `Wallet{address: ${this.#address}}`;
   }
 
-  private static fromAnswer(method: string, answer: unknown, config: WalletConfig): Wallet {
+  /** The wallet of a create or restore answer (for `SdkWallets`). */
+  static fromAnswer(
+    method: string,
+    answer: unknown,
+    config: WalletConfig,
+    calls: SdkWallets,
+  ): Wallet {
     const map = answer instanceof Map ? textKeyed(method, answer) : answer;
     if (
       !isPlainObject(map) ||
@@ -115,27 +125,8 @@ export class Wallet {
     return new Wallet(
       { address: map.address, keystore: map.keystore, seed: map.seed, publicKey: map.publicKey },
       config,
+      calls,
     );
-  }
-
-  /** A new wallet: of the given seed, or a random one when the seed is null. */
-  static async create(seed: Uint8Array | null, config: WalletConfig): Promise<Wallet> {
-    const answer = await channel.invokeMethod('create', {
-      seed,
-      password: config.password?.reveal() ?? null,
-      seedRpc: orDefault(config.seedRpc),
-    });
-    return Wallet.fromAnswer('create', answer, config);
-  }
-
-  /** The wallet a keystore holds; a wrong password fails with the SDK's error. */
-  static async restore(keystore: string | Secret, config: WalletConfig): Promise<Wallet> {
-    const answer = await channel.invokeMethod('restore', {
-      keystore: isSecret(keystore) ? keystore.reveal() : keystore,
-      password: config.password?.reveal() ?? null,
-      seedRpc: orDefault(config.seedRpc),
-    });
-    return Wallet.fromAnswer('restore', answer, config);
   }
 
   /** Sends `amount` (decimal text of VAQ) with `fee`; answers the transaction hash. */
@@ -146,7 +137,7 @@ export class Wallet {
     nonce: number | null = null,
   ): Promise<string> {
     // Only an absent list falls back here: an empty one is the caller's choice.
-    const seedRpc = this.config.seedRpc ?? [SeedRpcServers.defaultServer];
+    const seedRpc = this.config.seedRpc ?? [this.#calls.seeds.defaultServer];
     const answer = await channel.invokeMethod('transfer', {
       seed: this.seed,
       address,
@@ -161,34 +152,68 @@ export class Wallet {
   }
 
   getBalance(): Promise<number> {
-    return Wallet.getBalanceByAddr(this.#address, this.config);
+    return this.#calls.getBalanceByAddr(this.#address, this.config);
+  }
+
+  /** The wallet address of a public key; null for anything that is not one. */
+  static async pubKeyToWalletAddr(publicKey: Uint8Array): Promise<string | null> {
+    try {
+      const answer = await channel.invokeMethod('pubKeyToWalletAddr', { pubKey: publicKey });
+      return typeof answer === 'string' && answer !== '' ? answer : null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+/**
+ * The wallet channel's calls that need a seed RPC server list: each sends the list it is
+ * given, or the default server of `seeds` when it is given none. The root makes one.
+ */
+export class SdkWallets {
+  constructor(readonly seeds: SeedRpcServers) {}
+
+  /** A new wallet: of the given seed, or a random one when the seed is null. */
+  async create(seed: Uint8Array | null, config: WalletConfig): Promise<Wallet> {
+    const answer = await channel.invokeMethod('create', {
+      seed,
+      password: config.password?.reveal() ?? null,
+      seedRpc: orDefault(this.seeds, config.seedRpc),
+    });
+    return Wallet.fromAnswer('create', answer, config, this);
+  }
+
+  /** The wallet a keystore holds; a wrong password fails with the SDK's error. */
+  async restore(keystore: string | Secret, config: WalletConfig): Promise<Wallet> {
+    const answer = await channel.invokeMethod('restore', {
+      keystore: isSecret(keystore) ? keystore.reveal() : keystore,
+      password: config.password?.reveal() ?? null,
+      seedRpc: orDefault(this.seeds, config.seedRpc),
+    });
+    return Wallet.fromAnswer('restore', answer, config, this);
   }
 
   /** The balance in VAQ. */
-  static async getBalanceByAddr(address: string, config?: WalletConfig | null): Promise<number> {
+  async getBalanceByAddr(address: string, config?: WalletConfig | null): Promise<number> {
     const answer = await channel.invokeMethod('getBalance', {
       address,
-      seedRpc: orDefault(config?.seedRpc),
+      seedRpc: orDefault(this.seeds, config?.seedRpc),
     });
     if (typeof answer !== 'number') throw wrongAnswer('getBalance');
     return answer;
   }
 
   /** The next nonce, counting the transaction pool when `txPool` is set. */
-  static async getNonceByAddress(
-    address: string,
-    txPool: boolean,
-    config: RpcConfig,
-  ): Promise<number> {
+  async getNonceByAddress(address: string, txPool: boolean, config: RpcConfig): Promise<number> {
     const answer = await channel.invokeMethod('getNonce', {
       address,
       txPool,
-      seedRpc: orDefault(config.seedRpc),
+      seedRpc: orDefault(this.seeds, config.seedRpc),
     });
     return integerAnswer('getNonce', answer);
   }
 
-  static async getSubscription(
+  async getSubscription(
     topic: string,
     subscriber: string,
     config: RpcConfig,
@@ -196,13 +221,13 @@ export class Wallet {
     const answer = await channel.invokeMethod('getSubscription', {
       topic,
       subscriber,
-      seedRpc: orDefault(config.seedRpc),
+      seedRpc: orDefault(this.seeds, config.seedRpc),
     });
     return textKeyed('getSubscription', answer);
   }
 
   /** Subscriber to meta text, one page of a topic. */
-  static async getSubscribers(
+  async getSubscribers(
     topic: string,
     offset: number,
     limit: number,
@@ -217,35 +242,27 @@ export class Wallet {
       meta,
       txPool,
       subscriberHashPrefix: null,
-      seedRpc: orDefault(config.seedRpc),
+      seedRpc: orDefault(this.seeds, config.seedRpc),
     });
     return textKeyed('getSubscribers', answer);
   }
 
-  static async getHeight(config: RpcConfig): Promise<number> {
-    const answer = await channel.invokeMethod('getHeight', { seedRpc: orDefault(config.seedRpc) });
+  async getHeight(config: RpcConfig): Promise<number> {
+    const answer = await channel.invokeMethod('getHeight', {
+      seedRpc: orDefault(this.seeds, config.seedRpc),
+    });
     return integerAnswer('getHeight', answer);
   }
 
   /** The servers of the list that answer in time, as the SDK orders them. */
-  static async measureSeedRPCServer(seedRpc: readonly string[]): Promise<string[]> {
+  async measureSeedRPCServer(seedRpc: readonly string[]): Promise<string[]> {
     const answer = await channel.invokeMethod('measureSeedRPCServer', {
-      seedRpc: orDefault(seedRpc),
+      seedRpc: orDefault(this.seeds, seedRpc),
       timeout: MEASURE_TIMEOUT_MS,
     });
     const map = textKeyed('measureSeedRPCServer', answer);
     const list = map?.seedRPCServerAddrList;
     if (!Array.isArray(list)) return [];
     return list.filter((entry): entry is string => typeof entry === 'string' && entry !== '');
-  }
-
-  /** The wallet address of a public key; null for anything that is not one. */
-  static async pubKeyToWalletAddr(publicKey: Uint8Array): Promise<string | null> {
-    try {
-      const answer = await channel.invokeMethod('pubKeyToWalletAddr', { pubKey: publicKey });
-      return typeof answer === 'string' && answer !== '' ? answer : null;
-    } catch {
-      return null;
-    }
   }
 }

@@ -1,4 +1,4 @@
-import type { WalletEvent } from '../blocs/wallet-events';
+import { DefaultWallet, type WalletEvent } from '../blocs/wallet-events';
 import type { ConnectivityKind, ConnectivitySource } from '../platform/connectivity-port';
 import { WalletSchema } from '../schema/wallet';
 import { Broadcast } from '../utils/broadcast';
@@ -8,6 +8,9 @@ import type { SessionEvents } from '../common/client/session-events';
 import { messagingSession, type MessagingEngine } from '../common/chat/messaging-session';
 import { ownContactSession, type OwnContactSource } from '../common/contact/own-contact-session';
 import { SCRIPTED_ADDRESS, SCRIPTED_WALLET_ADDRESS } from './scripted-sdk';
+import type { RelayEvents } from '../sdk/relay-events';
+import { SdkWallets, SeedRpcServers } from '../sdk/wallet';
+import { RpcServers } from '../common/client/rpc-servers';
 
 /** A database that opens for any key unless told not to. */
 export class FakeDatabase implements ClientDatabase {
@@ -78,9 +81,14 @@ export class ClientFixture {
   /** What a wait for the receive queues waits on (a backlog being handled). */
   receiveQueuesDrained: Promise<void> = Promise.resolve();
 
-  deps(): ClientCommonDeps {
+  /** The learnt seed servers over the wallet channel (scripted by the test's SDK). */
+  readonly rpcServers = new RpcServers(new SdkWallets(new SeedRpcServers(() => null)));
+
+  deps(relayEvents: RelayEvents): ClientCommonDeps {
     const log = this.log;
     return {
+      relayEvents,
+      rpcServers: this.rpcServers,
       application: () => ({
         goForegroundAt: this.goForegroundAt,
         goBackgroundAt: this.goBackgroundAt,
@@ -97,9 +105,12 @@ export class ClientFixture {
         getKeystore: async () => '{"keystore":1}',
         getDefault: async () => this.defaultWallet,
         getPassword: async () => this.storedPassword,
+        signedIn: (address) => {
+          this.walletEvents.push(new DefaultWallet(address));
+          return true;
+        },
       }),
       db: () => this.db,
-      walletBloc: () => ({ add: (event) => this.walletEvents.push(event) }),
       ui: () => ({
         toast: (text) => this.toasts.push(text),
         popToRoot: () => log.push('popToRoot'),

@@ -1,7 +1,8 @@
 import { ChannelRegistry, type EventSink } from '../platform/channel-registry';
 import { PlatformException } from '../platform/platform-exception';
-import { CLIENT_EVENT_CHANNEL, CLIENT_METHOD_CHANNEL, Client } from '../sdk/client';
+import { CLIENT_EVENT_CHANNEL, CLIENT_METHOD_CHANNEL } from '../sdk/client';
 import { hexEncode } from '../sdk/hex';
+import { RelayEvents } from '../sdk/relay-events';
 import { WALLET_CHANNEL_NAME } from '../sdk/wallet';
 import { now } from '../utils/clock';
 
@@ -42,8 +43,11 @@ export class ScriptedSdk {
   /** Every message the app acknowledged, in order. */
   readonly acked: ScriptedAck[] = [];
   private sink: EventSink | null = null;
+  /** The event stream the clients read, opened by `install`. */
+  relayEvents: RelayEvents | null = null;
 
-  install(): void {
+  /** Installs the scripted channels and opens the relay event stream over them. */
+  install(): RelayEvents {
     ChannelRegistry.setEventSource(CLIENT_EVENT_CHANNEL, (sink) => {
       this.sink = sink;
       return () => (this.sink = null);
@@ -54,7 +58,9 @@ export class ScriptedSdk {
     ChannelRegistry.setMethodHandler(WALLET_CHANNEL_NAME, async (method, raw) =>
       this.wallet(method, (raw ?? {}) as Args),
     );
-    Client.install();
+    this.relayEvents?.close();
+    this.relayEvents = RelayEvents.open();
+    return this.relayEvents;
   }
 
   methods(): string[] {

@@ -38,8 +38,8 @@ vi.mock('../../src/common/db/migrations/upgrade-steps', async (importOriginal) =
     ...real,
     checkFileVersion: (fileVersion: number, appVersion: number) =>
       real.checkFileVersion(fileVersion, appVersion, steps()),
-    runUpgradeSteps: (...[db, from, to, sink]: Parameters<typeof real.runUpgradeSteps>) =>
-      real.runUpgradeSteps(db, from, to, sink, steps()),
+    runUpgradeSteps: (...[db, from, to, sink, report]: Parameters<typeof real.runUpgradeSteps>) =>
+      real.runUpgradeSteps(db, from, to, sink, report, steps()),
   };
 });
 

@@ -255,7 +255,7 @@ describe('table creation', () => {
   });
 });
 
-describe('DB.backupAllUnbackedDatabases', () => {
+describe('DB backupAllUnbackedDatabases', () => {
   it('copies only the files without a backup, ignoring other names', async () => {
     await f.db.open(KEY_A, SEED_A);
     await f.db.open(KEY_B, SEED_B);
@@ -265,7 +265,7 @@ describe('DB.backupAllUnbackedDatabases', () => {
     writeFileSync(join(f.folder, 'other.db'), '');
     const info = vi.spyOn((await import('../../src/utils/logger')).logger, 'i');
 
-    await DB.backupAllUnbackedDatabases(f.sql);
+    await f.db.backupAllUnbackedDatabases();
 
     expect(readdirSync(f.folder).sort()).toEqual(
       [
@@ -289,7 +289,7 @@ describe('DB.backupAllUnbackedDatabases', () => {
       databasesPath: async () => join(f.root, 'none'),
     });
     const warn = vi.spyOn((await import('../../src/utils/logger')).logger, 'w');
-    await DB.backupAllUnbackedDatabases(new SqlLayer(() => engine));
+    await new DB(new SqlLayer(() => engine), f.report).backupAllUnbackedDatabases();
     expect(warn).toHaveBeenCalledWith(
       `DB - backupAll - database directory does not exist: ${join(f.root, 'none')}`,
     );

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeSqliteDriver } from '../../host/node/sqlite-driver';
 import { DB } from '../../src/common/db/db';
-import { useDbReporting } from '../../src/common/db/db-report';
+import { DbReport } from '../../src/common/db/db-report';
 import { SqlLayer } from '../../src/common/db/sql-database';
 import { keyValuePort, MemoryKeyValueStore } from '../../src/platform/key-value-port';
 import { sqlEnginePort } from '../../src/platform/sql-port';
@@ -24,12 +24,12 @@ export function dbFixture() {
   keyValuePort.install(settings);
   const errors: unknown[] = [];
   const reports: string[] = [];
-  const previous = useDbReporting({
+  const report = new DbReport({
     handleError: (error) => errors.push(error),
     captureMessage: (text) => reports.push(text),
   });
   const sql = new SqlLayer(() => driver);
-  const db = new DB(sql);
+  const db = new DB(sql, report);
   return {
     root,
     folder,
@@ -37,6 +37,8 @@ export function dbFixture() {
     sql,
     db,
     settings,
+    /** What every database of the test reports through: into `errors` and `reports`. */
+    report,
     errors,
     reports,
     /** Collects what a stream delivers from now on. */
@@ -47,7 +49,6 @@ export function dbFixture() {
     },
     async cleanup() {
       await db.close();
-      useDbReporting(previous);
       rmSync(root, { recursive: true, force: true });
     },
   };

@@ -380,7 +380,7 @@ async function openHostile(engineName: EngineName, version: number, file: OldFil
     wasm.writeOldFile(path, PASSWORD, version, file);
     engine = wasm;
   }
-  const db = new DB(new SqlLayer(() => engine));
+  const db = new DB(new SqlLayer(() => engine), f.report);
   await db.open(KEY_A, SEED_A);
   await settle();
   const opened = db.isOpen();

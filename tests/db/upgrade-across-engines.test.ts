@@ -70,7 +70,7 @@ async function contentsOf(engine: SqlEngine, path: string) {
 }
 
 async function upgradeWith(engine: SqlEngine) {
-  const db = new DB(new SqlLayer(() => engine));
+  const db = new DB(new SqlLayer(() => engine), f.report);
   await db.open(KEY_A, SEED_A);
   expect(db.isOpen()).toBe(true);
   await db.close();

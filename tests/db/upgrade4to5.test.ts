@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Upgrade4to5 } from '../../src/common/db/migrations/upgrade4to5';
-import { useDbReporting } from '../../src/common/db/db-report';
+import type { DbErrors } from '../../src/common/db/db-report';
 import { FakeClock } from '../../src/testing/fake-clock';
 import { Broadcast } from '../../src/utils/broadcast';
 import { useClock, type Clock } from '../../src/utils/clock';
@@ -15,20 +15,16 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{1
 let file: OldFile | undefined;
 let previousClock: Clock;
 let errors: unknown[];
-let previousReporting: ReturnType<typeof useDbReporting>;
+let report: DbErrors;
 beforeEach(() => {
   previousClock = useClock(new FakeClock(NOW));
   errors = [];
-  previousReporting = useDbReporting({
-    handleError: (error) => errors.push(error),
-    captureMessage: () => undefined,
-  });
+  report = { handleError: (error) => errors.push(error) };
 });
 afterEach(() => {
   file?.cleanup();
   file = undefined;
   useClock(previousClock);
-  useDbReporting(previousReporting);
   vi.restoreAllMocks();
 });
 
@@ -38,11 +34,11 @@ async function runAll(rows: Record<string, readonly OldRow[]>, version = 4) {
   const tips: (string | null)[] = [];
   sink.stream.listen((tip) => tips.push(tip));
   await file.run(async (db) => {
-    await Upgrade4to5.upgradeContact(db, sink);
+    await Upgrade4to5.upgradeContact(db, sink, report);
     await Upgrade4to5.createDeviceInfo(db, sink);
-    await Upgrade4to5.upgradeTopic(db, sink);
-    await Upgrade4to5.upgradeSubscriber(db, sink);
-    await Upgrade4to5.upgradeMessages(db, sink);
+    await Upgrade4to5.upgradeTopic(db, sink, report);
+    await Upgrade4to5.upgradeSubscriber(db, sink, report);
+    await Upgrade4to5.upgradeMessages(db, sink, report);
     await Upgrade4to5.createSession(db, sink);
     await Upgrade4to5.deletesOldTables(db, sink);
   });

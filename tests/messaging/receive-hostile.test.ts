@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { crashReporterPort, RecordingCrashReporter } from '../../src/platform/crash-reporter';
-import { useDbReporting, type DbReporting } from '../../src/common/db/db-report';
 import { MessageSchema } from '../../src/schema/message';
 import {
   engineFixture,
@@ -46,17 +45,11 @@ describe('hostile media', () => {
 
 describe('one message id on two conversation queues at once', () => {
   let dbErrors: unknown[];
-  let previous: DbReporting;
 
   beforeEach(() => {
-    dbErrors = [];
-    previous = useDbReporting({
-      handleError: (error) => dbErrors.push(error),
-      captureMessage: () => undefined,
-    });
-  });
-  afterEach(() => {
-    useDbReporting(previous);
+    // What the database reports from here on.
+    dbErrors = e.db.errors;
+    dbErrors.splice(0);
   });
 
   it('stores the first and handles the other as a duplicate', async () => {

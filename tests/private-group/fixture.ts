@@ -147,7 +147,7 @@ export class Device {
 
   /** Its own database file, opened under its own key, beside the others of the fixture. */
   static async open(f: DbFixture, who: { seed: Uint8Array; key: string }): Promise<Device> {
-    const db = new DB(f.sql);
+    const db = new DB(f.sql, f.report);
     await db.open(who.key, hexEncode(who.seed));
     return new Device(who, db);
   }

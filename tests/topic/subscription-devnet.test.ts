@@ -6,7 +6,7 @@ import type { ChainModule } from '../../devnet/chain/chain-module';
 import { startDevnet, type Devnet } from '../../devnet/devnet';
 import { startHeadlessPeer, type HeadlessPeer } from '../../scripts/headless-peer';
 import { createTopicSubscription } from '../../src/common/core-topics';
-import { chainReads, walletCommon } from '../../src/common/locator';
+import { chainReads, rpcServers, walletCommon } from '../../src/common/locator';
 import type { TopicSubscription } from '../../src/common/topic/topic-subscription';
 import { FakeTopicMembers, FakeTopicRecords } from '../../src/testing/fake-topic-records';
 
@@ -48,6 +48,7 @@ beforeAll(async () => {
     walletCommon: walletCommon(),
     stores: { topics: records },
     chainReads: chainReads(),
+    rpcServers: rpcServers(),
   }));
 }, 60_000);
 

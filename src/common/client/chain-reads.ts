@@ -1,12 +1,12 @@
 import { handleError } from '../../helpers/error';
 import type { Client } from '../../sdk/client';
 import { RpcConfig } from '../../sdk/rpc-config';
-import { Wallet } from '../../sdk/wallet';
+import type { SdkWallets } from '../../sdk/wallet';
 import { delay } from '../../utils/clock';
 import { logger } from '../../utils/logger';
 import { jsonOf } from '../../utils/value-text';
 import { RPC } from './rpc';
-import { getRpcServers } from './rpc-servers';
+import type { RpcServers } from './rpc-servers';
 
 /** What the chain reads need of the client manager and the wallet service. */
 export interface RpcHost {
@@ -15,6 +15,8 @@ export interface RpcHost {
   readonly client: Client | null;
   getPublicKey(): string | null;
   getDefaultAddress(): Promise<string | null>;
+  /** The learnt seed servers, and through them the wallet channel's chain calls. */
+  readonly rpcServers: RpcServers;
 }
 
 export type ChainMap = Map<string, unknown>;
@@ -35,6 +37,14 @@ export class ChainReads {
 
   constructor(readonly host: RpcHost) {}
 
+  private get servers(): RpcServers {
+    return this.host.rpcServers;
+  }
+
+  private get wallets(): SdkWallets {
+    return this.host.rpcServers.wallets;
+  }
+
   /** One read: the relay path when the client is usable, else (or on its failure) the chain path. */
   private async readOnce(
     tag: string,
@@ -50,7 +60,7 @@ export class ChainReads {
       }
     }
     try {
-      const servers = await getRpcServers(await this.host.getDefaultAddress());
+      const servers = await this.servers.get(await this.host.getDefaultAddress());
       return (await viaChain(new RpcConfig(servers))) ?? new Map();
     } catch (error) {
       handleError(error);
@@ -66,8 +76,8 @@ export class ChainReads {
     let nonce: number | null = null;
     try {
       if (walletAddress) {
-        const servers = await getRpcServers(walletAddress);
-        nonce = await Wallet.getNonceByAddress(walletAddress, txPool, new RpcConfig(servers));
+        const servers = await this.servers.get(walletAddress);
+        nonce = await this.wallets.getNonceByAddress(walletAddress, txPool, new RpcConfig(servers));
       } else if (await this.host.checkClientOk('getNonce')) {
         nonce = (await this.host.client?.getNonce(txPool)) ?? null;
       }
@@ -93,7 +103,7 @@ export class ChainReads {
     }
     if (height === null || height < 1) {
       try {
-        height = await Wallet.getHeight(new RpcConfig(await getRpcServers(null)));
+        height = await this.wallets.getHeight(new RpcConfig(await this.servers.get(null)));
       } catch (error) {
         handleError(error);
       }
@@ -117,7 +127,7 @@ export class ChainReads {
       result = await this.readOnce(
         'getSubscription',
         (client) => client.getSubscription(topicHash, subscriber),
-        async (config) => mapOf(await Wallet.getSubscription(topicHash, subscriber, config)),
+        async (config) => mapOf(await this.wallets.getSubscription(topicHash, subscriber, config)),
       );
       if (result && result.size > 0) break;
       await delay(RETRY_PAUSE_MS);
@@ -144,7 +154,16 @@ export class ChainReads {
         'getSubscribers',
         (client) => client.getSubscribers(topicHash, at, SUBSCRIBERS_PAGE, meta, txPool),
         async (config) =>
-          mapOf(await Wallet.getSubscribers(topicHash, at, SUBSCRIBERS_PAGE, meta, txPool, config)),
+          mapOf(
+            await this.wallets.getSubscribers(
+              topicHash,
+              at,
+              SUBSCRIBERS_PAGE,
+              meta,
+              txPool,
+              config,
+            ),
+          ),
       );
       if (!page) {
         failed++;

@@ -16,10 +16,12 @@ import { ClientFixture } from '../../testing/client-fixture';
 import { passTime, realTurn, settleWith } from '../../testing/fake-time';
 import { SCRIPTED_ADDRESS, SCRIPTED_WALLET_ADDRESS, ScriptedSdk } from '../../testing/scripted-sdk';
 import { EMPTY_ADDRESS_CREATE_TRIES } from './sign-in-attempt';
+import type { RelayEvents } from '../../sdk/relay-events';
 
 let fake: FakeClock;
 let previousClock: Clock;
 let sdk: ScriptedSdk;
+let relayEvents: RelayEvents;
 let fx: ClientFixture;
 let common: ClientCommon;
 let statuses: number[];
@@ -30,18 +32,19 @@ beforeEach(() => {
   previousClock = useClock(fake);
   ChannelRegistry.reset();
   sdk = new ScriptedSdk();
-  sdk.install();
+  relayEvents = sdk.install();
   store = new MemoryKeyValueStore();
   keyValuePort.install(store);
   crashReporterPort.install(new RecordingCrashReporter());
   fx = new ClientFixture();
-  common = new ClientCommon(fx.deps());
+  common = new ClientCommon(fx.deps(relayEvents));
   fx.join(common);
   statuses = [];
   common.statusStream.listen((status) => statuses.push(status));
 });
 
 afterEach(() => {
+  relayEvents.close();
   useClock(previousClock);
   ChannelRegistry.reset();
   vi.restoreAllMocks();
@@ -189,7 +192,7 @@ describe('received messages', () => {
     await signInConnected();
     const received: number[] = [];
     const engine = fx.engine();
-    common = new ClientCommon(fx.deps());
+    common = new ClientCommon(fx.deps(relayEvents));
     fx.join(common, {
       ...engine,
       receive: {

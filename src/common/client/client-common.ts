@@ -24,7 +24,6 @@ import { textOf } from '../../utils/value-text';
 import type { ClientCommonDeps } from './client-deps';
 import { PING_INTERVAL_MS, PingProof } from './ping-proof';
 import { RelayAcks } from './relay-acks';
-import { RPC } from './rpc';
 import { SessionEvents } from './session-events';
 import { signInAttempt, type SignInAttempt } from './sign-in-attempt';
 
@@ -157,7 +156,8 @@ export class ClientCommon extends Tag {
     return getPubKeyFromWallet(
       {
         getKeystore: (wallet) => this.deps.wallets().getKeystore(wallet),
-        getRpcServers: (wallet, options) => RPC.getRpcServers(wallet, options),
+        getRpcServers: (wallet, options) => this.deps.rpcServers.get(wallet, options),
+        wallets: this.deps.rpcServers.wallets,
         reportError: (error) => handleError(error),
       },
       address,
@@ -189,7 +189,7 @@ export class ClientCommon extends Tag {
 
   private async forgetLearntServers(walletAddress: string): Promise<void> {
     try {
-      await RPC.setRpcServers(walletAddress, []);
+      await this.deps.rpcServers.set(walletAddress, []);
     } catch (error) {
       handleError(error);
     }
@@ -319,9 +319,9 @@ export class ClientCommon extends Tag {
       `${this.TAG} - onConnect ->> node:${textOf(event.node)} - rpcServers:${textOf(event.rpcServers)}`,
     );
     drop(
-      RPC.addRpcServers(wallet.address, event.rpcServers ?? []).catch((error: unknown) =>
-        handleError(error),
-      ),
+      this.deps.rpcServers
+        .add(wallet.address, event.rpcServers ?? [])
+        .catch((error: unknown) => handleError(error)),
       this.TAG,
     );
     if (isClosed(this.status)) return;

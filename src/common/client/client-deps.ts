@@ -1,6 +1,7 @@
-import type { WalletEvent } from '../../blocs/wallet-events';
 import type { ConnectivitySource } from '../../platform/connectivity-port';
 import type { WalletSchema } from '../../schema/wallet';
+import type { RelayEvents } from '../../sdk/relay-events';
+import type { RpcServers } from './rpc-servers';
 import type { Stream } from '../../utils/broadcast';
 import type { Secret } from '../../utils/secret';
 
@@ -26,6 +27,8 @@ export interface ClientWallets {
   getKeystore(address: string): Promise<string>;
   getDefault(): Promise<WalletSchema | null>;
   getPassword(address: string): Promise<string | null>;
+  /** Announces the wallet a sign-in made the default; false without a wallet list state. */
+  signedIn(address: string): boolean;
 }
 
 /** The identity's database. */
@@ -47,12 +50,14 @@ export interface ClientUi {
 }
 
 export interface ClientCommonDeps {
+  /** The native side's stream of relay client events, which each created client reads. */
+  relayEvents: RelayEvents;
+  /** The learnt seed servers, and through them the wallet channel's chain calls. */
+  rpcServers: RpcServers;
   application: () => ClientLifecycle;
   passwords: () => ClientPasswords;
   wallets: () => ClientWallets;
   db: () => ClientDatabase;
-  /** The wallet list state of the app root; null without one (a headless peer). */
-  walletBloc: () => { add(event: WalletEvent): void } | null;
   ui: () => ClientUi | null;
   connectivity: () => ConnectivitySource | null;
 }

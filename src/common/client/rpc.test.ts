@@ -3,13 +3,13 @@ import { ChannelRegistry } from '../../platform/channel-registry';
 import { crashReporterPort, RecordingCrashReporter } from '../../platform/crash-reporter';
 import { keyValuePort, MemoryKeyValueStore } from '../../platform/key-value-port';
 import type { Client } from '../../sdk/client';
-import { SeedRpcServers } from '../../sdk/rpc-config';
-import { WALLET_CHANNEL_NAME } from '../../sdk/wallet';
+import { SdkWallets, SeedRpcServers, WALLET_CHANNEL_NAME } from '../../sdk/wallet';
 import { useClock, type Clock } from '../../utils/clock';
 import { setPrintSink } from '../../utils/print';
 import { FakeClock } from '../../testing/fake-clock';
 import { settleWith } from '../../testing/fake-time';
 import { ChainReads, type RpcHost } from './chain-reads';
+import { RpcServers } from './rpc-servers';
 import { RPC } from './rpc';
 
 const WALLET = 'NKNwalletaddress';
@@ -24,7 +24,9 @@ let walletCalls: { method: string; args: Record<string, unknown> }[];
 let walletAnswers: Map<string, (args: Record<string, unknown>) => unknown>;
 let fake: FakeClock;
 let previousClock: Clock;
-let host: RpcHost;
+let host: Omit<RpcHost, 'rpcServers'>;
+const seeds = new SeedRpcServers(() => null);
+const rpcServers = new RpcServers(new SdkWallets(seeds));
 let reads: ChainReads;
 
 /** A relay client as the reads use it; each answer is set per test. */
@@ -51,7 +53,7 @@ function useHost(client: Client | null, ok = client !== null): void {
 
 beforeEach(() => {
   ChannelRegistry.reset();
-  SeedRpcServers.reset();
+  seeds.reset();
   store = new MemoryKeyValueStore();
   keyValuePort.install(store);
   reporter = new RecordingCrashReporter();
@@ -76,6 +78,7 @@ beforeEach(() => {
     },
     getPublicKey: () => host.getPublicKey(),
     getDefaultAddress: () => host.getDefaultAddress(),
+    rpcServers,
   });
 });
 
@@ -86,81 +89,73 @@ afterEach(() => {
 
 describe('learnt server lists', () => {
   it.each([
-    [
-      'a repeat and a built-in server',
-      [learnt(1), SeedRpcServers.builtIn[3]!, learnt(1)],
-      [learnt(1)],
-    ],
+    ['a repeat and a built-in server', [learnt(1), seeds.builtIn[3]!, learnt(1)], [learnt(1)]],
     ['twelve learnt servers keep the first ten', range(1, 12), range(1, 10)],
     ['an empty list', [], []],
   ])('stores %s cleaned', async (_what, servers, stored) => {
-    await RPC.setRpcServers(WALLET, servers);
+    await rpcServers.set(WALLET, servers);
     expect(store.entries.get(KEY)).toEqual(stored);
   });
 
   it('lets newly learnt servers into a full list, in front', async () => {
-    await RPC.setRpcServers(WALLET, range(1, 10));
-    await RPC.addRpcServers(WALLET, [learnt(20), learnt(21), learnt(22)]);
+    await rpcServers.set(WALLET, range(1, 10));
+    await rpcServers.add(WALLET, [learnt(20), learnt(21), learnt(22)]);
     expect(store.entries.get(KEY)).toEqual([learnt(20), learnt(21), learnt(22), ...range(1, 7)]);
   });
 
   it('keeps the general list apart from a wallet list', async () => {
-    await RPC.setRpcServers(null, [learnt(1)]);
-    await RPC.setRpcServers('', [learnt(2)]);
-    await RPC.setRpcServers(WALLET, [learnt(3)]);
+    await rpcServers.set(null, [learnt(1)]);
+    await rpcServers.set('', [learnt(2)]);
+    await rpcServers.set(WALLET, [learnt(3)]);
     expect(store.entries.get('SETTINGS:seed_rpc_servers')).toEqual([learnt(2)]);
     expect(store.entries.get(KEY)).toEqual([learnt(3)]);
   });
 
   it('measures a short list topped up with the built-in servers and stores the measured one', async () => {
-    await RPC.setRpcServers(WALLET, [learnt(1), learnt(2)]);
-    const measured = [SeedRpcServers.builtIn[0]!, learnt(2)];
+    await rpcServers.set(WALLET, [learnt(1), learnt(2)]);
+    const measured = [seeds.builtIn[0]!, learnt(2)];
     walletAnswers.set('measureSeedRPCServer', () => ({ seedRPCServerAddrList: measured }));
 
-    expect(await RPC.getRpcServers(WALLET)).toEqual(measured);
-    expect(walletCalls[0]?.args['seedRpc']).toEqual([
-      learnt(1),
-      learnt(2),
-      ...SeedRpcServers.builtIn,
-    ]);
+    expect(await rpcServers.get(WALLET)).toEqual(measured);
+    expect(walletCalls[0]?.args['seedRpc']).toEqual([learnt(1), learnt(2), ...seeds.builtIn]);
     expect(store.entries.get(KEY)).toEqual([learnt(2)]);
   });
 
   it('measures a longer list only when asked', async () => {
-    await RPC.setRpcServers(WALLET, range(1, 3));
+    await rpcServers.set(WALLET, range(1, 3));
     walletAnswers.set('measureSeedRPCServer', () => ({ seedRPCServerAddrList: [learnt(3)] }));
 
-    expect(await RPC.getRpcServers(WALLET)).toEqual(range(1, 3));
+    expect(await rpcServers.get(WALLET)).toEqual(range(1, 3));
     expect(walletCalls).toEqual([]);
-    expect(await RPC.getRpcServers(WALLET, { measure: true })).toEqual([learnt(3)]);
+    expect(await rpcServers.get(WALLET, { measure: true })).toEqual([learnt(3)]);
   });
 
   it('falls back to the unmeasured list when measuring fails, reporting it', async () => {
     walletAnswers.set('measureSeedRPCServer', () => {
       throw new Error('measure down');
     });
-    expect(await RPC.getRpcServers(WALLET)).toEqual([...SeedRpcServers.builtIn]);
+    expect(await rpcServers.get(WALLET)).toEqual([...seeds.builtIn]);
     expect(reporter.captured).toHaveLength(1);
   });
 });
 
 describe('a short server list', () => {
-  async function warnedWith(seeds: readonly string[] | null, measured: string[]) {
-    if (seeds) SeedRpcServers.configure(seeds);
+  async function warnedWith(configured: readonly string[] | null, measured: string[]) {
+    if (configured) seeds.configure(configured);
     walletAnswers.set('measureSeedRPCServer', () => ({ seedRPCServerAddrList: measured }));
     const lines: string[] = [];
     const previous = setPrintSink((line) => lines.push(line));
     try {
-      await RPC.getRpcServers(WALLET);
+      await rpcServers.get(WALLET);
     } finally {
       setPrintSink(previous);
-      SeedRpcServers.reset();
+      seeds.reset();
     }
     return lines.some((line) => line.includes('result small'));
   }
 
   it('is a warning when the seed list could have given more', async () => {
-    expect(await warnedWith(null, [SeedRpcServers.builtIn[0]!])).toBe(true);
+    expect(await warnedWith(null, [seeds.builtIn[0]!])).toBe(true);
   });
 
   it('is no warning when the seed list has no more to give (the local network alone)', async () => {

@@ -1,15 +1,13 @@
-import { DefaultWallet } from '../../blocs/wallet-events';
 import { getErrorShow, handleError } from '../../helpers/error';
 import type { WalletSchema } from '../../schema/wallet';
 import { Client } from '../../sdk/client';
 import { ClientConfig, CrossSendPolicy } from '../../sdk/client-config';
 import { hexDecode, hexEncode } from '../../sdk/hex';
-import { Wallet, WalletConfig } from '../../sdk/wallet';
+import { WalletConfig } from '../../sdk/wallet';
 import { delay } from '../../utils/clock';
 import { logger } from '../../utils/logger';
 import { Secret } from '../../utils/secret';
 import type { ClientCommonDeps } from './client-deps';
-import { RPC } from './rpc';
 import type { SessionEvents } from './session-events';
 
 /** Pause while the network is down, and between creations of a client without an address. */
@@ -80,7 +78,10 @@ export async function signInAttempt(
   let seed: Secret | null;
   try {
     const keystore = await wallets.getKeystore(wallet.address);
-    const restored = await Wallet.restore(keystore, new WalletConfig({ password }));
+    const restored = await deps.rpcServers.wallets.restore(
+      keystore,
+      new WalletConfig({ password }),
+    );
     publicKey = hexOrNull(restored.publicKey);
     const seedHex = hexOrNull(restored.seed);
     seed = seedHex === null ? null : new Secret(seedHex);
@@ -106,9 +107,8 @@ export async function signInAttempt(
       );
       return { client: null, canTry: false, password, text: 'database open fail' };
     }
-    const bloc = deps.walletBloc();
-    if (bloc) bloc.add(new DefaultWallet(wallet.address));
-    else logger.w(`${TAG} - _signIn - no wallet list state to make the default`);
+    if (!wallets.signedIn(wallet.address))
+      logger.w(`${TAG} - _signIn - no wallet list state to make the default`);
     await host.session.databaseOpened(publicKey);
     onDatabaseOpen?.();
   } catch (error) {
@@ -126,13 +126,13 @@ export async function signInAttempt(
 
   let client: Client;
   try {
-    const servers = await RPC.getRpcServers(wallet.address, { measure: true });
+    const servers = await deps.rpcServers.get(wallet.address, { measure: true });
     const config = new ClientConfig(servers, CrossSendPolicy.allConnected);
     host.clientConfig = config;
     const seedBytes = hexDecode(seed.reveal());
     const current = host.client;
     if (!current) {
-      client = await createClient(TAG, seedBytes, config);
+      client = await createClient(TAG, deps, seedBytes, config);
       host.client = client;
       logger.i(`${TAG} - _signIn - client create OK - wallet:${wallet} - publicKey:${publicKey}`);
       host._startListen(wallet);
@@ -150,9 +150,14 @@ export async function signInAttempt(
 }
 
 /** A client with an address; one answered without is asked for again after a pause. */
-async function createClient(TAG: string, seed: Uint8Array, config: ClientConfig): Promise<Client> {
+async function createClient(
+  TAG: string,
+  deps: ClientCommonDeps,
+  seed: Uint8Array,
+  config: ClientConfig,
+): Promise<Client> {
   for (let tries = 1; ; tries++) {
-    const client = await Client.create(seed, config);
+    const client = await Client.create(deps.relayEvents, seed, config);
     if (client.address !== '') return client;
     if (tries >= EMPTY_ADDRESS_CREATE_TRIES) {
       throw new Error(`the relay client had no address after ${tries} creations`);

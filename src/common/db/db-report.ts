@@ -2,20 +2,22 @@ import { handleError as errorSink, stackOf } from '../../helpers/error';
 import { appUi } from '../../platform/app-ui';
 import { crashReporterPort } from '../../platform/crash-reporter';
 import { drop } from '../../utils/drop';
-import { appValues } from '../../utils/app-values';
 import { logger } from '../../utils/logger';
 import { textOf } from '../../utils/value-text';
 
-/**
- * Where the database and its stores send failures: the error sink and the
- * crash-reporting client; tests may replace them.
- */
+/** Where the database and its stores send failures. */
 export interface DbReporting {
   handleError(error: unknown): void;
   captureMessage(text: string): void;
 }
 
-let current: DbReporting = {
+/** The upgrade steps' part of the reporting: a row they could not read. */
+export interface DbErrors {
+  handleError(error: unknown): void;
+}
+
+/** The app's reporting: the error sink and the crash-reporting client. */
+export const appDbReporting: DbReporting = {
   handleError: (error) => {
     logger.e(`DB - handleError - error:${textOf(error)}`);
     errorSink(error, stackOf(error));
@@ -25,28 +27,33 @@ let current: DbReporting = {
   },
 };
 
-/** Replaces the reporting (start-up, tests); returns the previous one. */
-export function useDbReporting(next: DbReporting): DbReporting {
-  const previous = current;
-  current = next;
-  return previous;
-}
+/**
+ * The reporting of one database, handed to it where it is made: the stores and the
+ * upgrade steps reach it through the database. Reporting never fails a database call.
+ */
+export class DbReport implements DbReporting, DbErrors {
+  /** `reportingOn` tells whether messages go to the crash-reporting service at all. */
+  constructor(
+    private readonly to: DbReporting,
+    private readonly reportingOn: () => boolean = () => true,
+  ) {}
 
-export function handleError(error: unknown): void {
-  try {
-    current.handleError(error);
-  } catch {
-    // Reporting never fails a database call.
+  handleError(error: unknown): void {
+    try {
+      this.to.handleError(error);
+    } catch {
+      // Reporting never fails a database call.
+    }
   }
-}
 
-/** One message to the crash-reporting service, only while reporting is on. */
-export function captureMessage(text: string): void {
-  if (!appValues.sentryEnable) return;
-  try {
-    current.captureMessage(text);
-  } catch {
-    // As above.
+  /** One message to the crash-reporting service, only while reporting is on. */
+  captureMessage(text: string): void {
+    if (!this.reportingOn()) return;
+    try {
+      this.to.captureMessage(text);
+    } catch {
+      // As above.
+    }
   }
 }
 

@@ -17,7 +17,7 @@ import { Validate } from '../../utils/validate';
 import { jsonOf, textOf } from '../../utils/value-text';
 import { BacklogCheckpoints } from './backlog-checkpoints';
 import { createAllTables } from './create-tables';
-import { handleError, tellUser } from './db-report';
+import { type DbErrors, type DbReport, tellUser } from './db-report';
 import {
   DatabaseUpgradeError,
   UnopenableDatabaseError,
@@ -28,11 +28,11 @@ import { checkColumnExists, checkTableExists } from './table-checks';
 import { foldTopicIds } from './topic-id-fold';
 
 /** A fold that fails leaves the file as it was (its transaction rolls back) and the open goes on. */
-async function foldTopicIdsOnOpen(db: SqlExecutor): Promise<void> {
+async function foldTopicIdsOnOpen(db: SqlExecutor, report: DbErrors): Promise<void> {
   try {
     await foldTopicIds(db);
   } catch (error) {
-    handleError(error);
+    report.handleError(error);
   }
 }
 
@@ -126,7 +126,11 @@ export class DB extends Tag {
   );
   readonly versionTimes = new Map<number, number>();
 
-  constructor(private readonly sql: SqlLayer) {
+  /** `report` takes the failures of the database, its stores and its upgrade steps. */
+  constructor(
+    private readonly sql: SqlLayer,
+    readonly report: DbReport,
+  ) {
     super();
     this.queues = new Map(
       WRITE_QUEUE_TAGS.map((tag) => [tag, new ParallelQueue(tag, warningsOnly, { parallel: 1 })]),
@@ -289,7 +293,7 @@ export class DB extends Tag {
       key = normalizedPublicKey(publicKey);
       password = passwordOf(seed);
     } catch (error) {
-      handleError(error);
+      this.report.handleError(error);
       this.upgradeTipController.add(null);
       if (!this.isOpen()) this.openedController.add(false);
       return;
@@ -317,7 +321,7 @@ export class DB extends Tag {
       return await this.openDB(path, password, publicKey);
     } catch (error) {
       // A failed step is reported as it failed; the user learns that the file stays as it was.
-      handleError(error instanceof DatabaseUpgradeError ? error.cause : error);
+      this.report.handleError(error instanceof DatabaseUpgradeError ? error.cause : error);
       if (error instanceof UnopenableDatabaseError) tellUser(error.message);
       this.upgradeTipController.add(null);
       return null;
@@ -349,7 +353,13 @@ export class DB extends Tag {
         logger.i(`DB - onUpgrade - old:${oldVersion} - new:${newVersion}`);
         this.upgradeTipController.add('...');
         try {
-          await runUpgradeSteps(txn, oldVersion, newVersion, this.upgradeTipController);
+          await runUpgradeSteps(
+            txn,
+            oldVersion,
+            newVersion,
+            this.upgradeTipController,
+            this.report,
+          );
         } catch (error) {
           // A refusal before the first step says why on its own.
           if (error instanceof UnopenableDatabaseError) throw error;
@@ -362,7 +372,7 @@ export class DB extends Tag {
         logger.i(`DB - onOpen - version:${version} - path:${path}`);
         this.upgradeTipController.add(null);
         await this.recordVersion(publicKey, version);
-        await foldTopicIdsOnOpen(db);
+        await foldTopicIdsOnOpen(db, this.report);
       },
     });
   }
@@ -438,7 +448,8 @@ export class DB extends Tag {
   }
 
   /** Copies every identity file that has no backup yet. Never throws. */
-  static async backupAllUnbackedDatabases(sql: SqlLayer = sqlLayer): Promise<void> {
+  async backupAllUnbackedDatabases(): Promise<void> {
+    const sql = this.sql;
     try {
       const dir = await sql.databasesPath();
       const names = await sql.listFiles(dir);
@@ -467,13 +478,13 @@ export class DB extends Tag {
           backedUp++;
         } catch (error) {
           logger.e(`DB - backupAll - failed to backup ${name}: ${textOf(error)}`);
-          handleError(error);
+          this.report.handleError(error);
         }
       }
       logger.i(`DB - backupAll - completed: ${backedUp} backed up, ${skipped} skipped`);
     } catch (error) {
       logger.e(`DB - backupAll - error: ${textOf(error)}`);
-      handleError(error);
+      this.report.handleError(error);
     }
   }
 }

@@ -5,7 +5,6 @@ import type { ParallelQueue } from '../../utils/parallel-queue';
 import { Tag } from '../../utils/tag';
 import { isPlainObject, textOf } from '../../utils/value-text';
 import type { DB, WriteOptions, WriteQueueTag } from './db';
-import { captureMessage, handleError } from './db-report';
 
 /** A data or options map as the records hold it: a Map or a plain object. */
 export type DataMap = Map<string, unknown> | Record<string, unknown>;
@@ -41,7 +40,7 @@ export abstract class RecordStore extends Tag {
   protected openDatabase(operation: string, argNames: readonly string[]): SqlDatabase | null {
     const database = this.db.isOpen() ? this.db.database : null;
     if (!database) {
-      captureMessage(
+      this.db.report.captureMessage(
         `DB_${this.tableWord} CLOSED - ${operation}${argNames.map((n) => `\n - ${n}`).join('')}`,
       );
     }
@@ -63,7 +62,7 @@ export abstract class RecordStore extends Tag {
         ? await work(database)
         : await database.transaction(work);
     } catch (error) {
-      handleError(error);
+      this.db.report.handleError(error);
       return empty;
     }
   }
@@ -101,7 +100,7 @@ export abstract class RecordStore extends Tag {
         result.then(
           (value) => value ?? empty,
           (error: unknown) => {
-            handleError(error);
+            this.db.report.handleError(error);
             return empty;
           },
         ),

@@ -11,6 +11,7 @@ import { Secret } from '../../utils/secret';
 import { Validate } from '../../utils/validate';
 import { ensureDefaultWallet } from './first-run-wallet';
 import { installFirstRunWallet } from './first-run-wallet-deps';
+import { SdkWallets, SeedRpcServers } from '../../sdk/wallet';
 
 let settings: MemoryKeyValueStore;
 let storage: WalletStorage;
@@ -22,7 +23,7 @@ beforeEach(() => {
   installWalletChannel({ defaultSeedRpc: 'http://127.0.0.1:9', scryptCost: { N: 16, r: 8, p: 1 } });
   secureStorePort.install(new MemorySecureStore());
   storage = new WalletStorage();
-  installFirstRunWallet(storage);
+  installFirstRunWallet(new SdkWallets(new SeedRpcServers(() => null)), storage);
 });
 
 afterEach(() => ChannelRegistry.reset());

@@ -1,5 +1,5 @@
 import { WalletSchema } from '../../schema/wallet';
-import { Wallet, WalletConfig } from '../../sdk/wallet';
+import { type SdkWallets, WalletConfig } from '../../sdk/wallet';
 import { WalletStorage } from '../../storages/wallet-storage';
 import type { Secret } from '../../utils/secret';
 import {
@@ -11,14 +11,17 @@ import {
 
 /** The first run over the chain wallet binding and the wallet store. */
 export class WalletFirstRunDeps implements FirstRunWalletDeps {
-  constructor(private readonly storage: WalletStorage) {}
+  constructor(
+    private readonly storage: WalletStorage,
+    private readonly wallets: SdkWallets,
+  ) {}
 
   async storedWalletCount(): Promise<number> {
     return (await this.storage.getAll()).length;
   }
 
   async createVaqWallet(password: Secret): Promise<NewVaqWallet> {
-    const wallet = await Wallet.create(null, new WalletConfig({ password }));
+    const wallet = await this.wallets.create(null, new WalletConfig({ password }));
     return {
       address: wallet.address,
       publicKey: wallet.publicKey,
@@ -51,6 +54,9 @@ export class WalletFirstRunDeps implements FirstRunWalletDeps {
 }
 
 /** Lets start-up create the default wallet on the first run. */
-export function installFirstRunWallet(storage: WalletStorage = new WalletStorage()): void {
-  firstRunWalletDeps.install(new WalletFirstRunDeps(storage));
+export function installFirstRunWallet(
+  wallets: SdkWallets,
+  storage: WalletStorage = new WalletStorage(),
+): void {
+  firstRunWalletDeps.install(new WalletFirstRunDeps(storage, wallets));
 }

@@ -12,6 +12,7 @@ import { WalletSchema } from '../../schema/wallet';
 import { WalletStorage } from '../../storages/wallet-storage';
 import { ensureDefaultWallet } from './first-run-wallet';
 import { installFirstRunWallet } from './first-run-wallet-deps';
+import { SdkWallets, SeedRpcServers } from '../../sdk/wallet';
 
 /** A secure store that refuses writes or deletes of the keys it is told to. */
 class RefusingSecureStore extends MemorySecureStore {
@@ -132,7 +133,7 @@ describe('the first-run default wallet with a secure store that refuses writes',
       defaultSeedRpc: 'http://127.0.0.1:9',
       scryptCost: { N: 16, r: 8, p: 1 },
     });
-    installFirstRunWallet(storage);
+    installFirstRunWallet(new SdkWallets(new SeedRpcServers(() => null)), storage);
   });
   afterEach(() => ChannelRegistry.reset());
 

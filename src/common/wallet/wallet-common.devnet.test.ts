@@ -8,13 +8,13 @@ import { installWalletChannel } from '../../../host/sdk/wallet-channel';
 import { WalletBloc } from '../../blocs/wallet-bloc';
 import { AddWallet, LoadWallet } from '../../blocs/wallet-events';
 import type { WalletLoaded } from '../../blocs/wallet-states';
+import { BlocWalletList } from '../../providers/wallet-list';
 import { ChannelRegistry } from '../../platform/channel-registry';
 import { crashReporterPort, RecordingCrashReporter } from '../../platform/crash-reporter';
 import { keyValuePort, MemoryKeyValueStore } from '../../platform/key-value-port';
 import { MemorySecureStore, secureStorePort } from '../../platform/secure-store-port';
 import { WalletSchema } from '../../schema/wallet';
-import { SeedRpcServers } from '../../sdk/rpc-config';
-import { Wallet, WalletConfig } from '../../sdk/wallet';
+import { SdkWallets, SeedRpcServers, WalletConfig } from '../../sdk/wallet';
 import { hexEncode } from '../../sdk/hex';
 import { WalletStorage } from '../../storages/wallet-storage';
 import { sdkVaqChain, WalletCommon } from './wallet-common';
@@ -27,17 +27,18 @@ let chain: RunningChain;
 let secure: MemorySecureStore;
 let bloc: WalletBloc;
 let service: WalletCommon;
+const seeds = new SeedRpcServers(() => null);
+const wallets = new SdkWallets(seeds);
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'vaq-wallet-common-'));
   chain = await startChain({ port: 0, dataDir, blockIntervalMs: 0 });
-  SeedRpcServers.configure([chain.url]);
+  seeds.configure([chain.url]);
   installWalletChannel({ defaultSeedRpc: chain.url, scryptCost: { N: 16, r: 8, p: 1 } });
 });
 
 afterAll(async () => {
   ChannelRegistry.reset();
-  SeedRpcServers.reset();
   await chain.stop();
   await rm(dataDir, { recursive: true, force: true });
 });
@@ -48,20 +49,19 @@ beforeEach(async () => {
   secure = new MemorySecureStore();
   secureStorePort.install(secure);
   const storage = new WalletStorage();
-  bloc = new WalletBloc(storage);
   // Balances here are VAQ only; the Ethereum client stays unopened.
   service = new WalletCommon({
     storage,
-    chain: sdkVaqChain,
+    chain: sdkVaqChain(wallets),
     eth: new EthErc20Client({ rpcFactory: httpJsonRpc, config: ethConfig }),
-    bloc: () => bloc,
   });
+  bloc = new WalletBloc(storage, service.changes);
   bloc.add(new LoadWallet());
   await bloc.settled();
 });
 
 async function addVaqWallet(password: string): Promise<WalletSchema> {
-  const wallet = await Wallet.create(null, new WalletConfig({ password }));
+  const wallet = await wallets.create(null, new WalletConfig({ password }));
   const record = new WalletSchema('vaq', wallet.address, hexEncode(wallet.publicKey), 'w');
   bloc.add(new AddWallet(record, wallet.keystore, password, hexEncode(wallet.seed)));
   await bloc.settled();
@@ -86,7 +86,7 @@ describe('the wallet service over the devnet chain', () => {
       address: wallet.address,
       amount: '5',
     });
-    await service.queryAllBalance();
+    await service.queryAllBalance(new BlocWalletList(bloc).state);
     await bloc.settled();
     expect((bloc.state as WalletLoaded).wallets[0]?.balance).toBe(5);
     expect((await service.getWallets())[0]?.balance).toBe(5);

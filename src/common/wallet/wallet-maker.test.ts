@@ -3,10 +3,12 @@ import { installWalletChannel } from '../../../host/sdk/wallet-channel';
 import { ChannelRegistry } from '../../platform/channel-registry';
 import { Secret } from '../../utils/secret';
 import { ethKeystoreWorkPort, inPlaceKeystoreWork } from './eth-keystore-work';
-import { WalletMaker, type MadeWallet } from './wallet-maker';
+import { SdkWallets, SeedRpcServers } from '../../sdk/wallet';
+import { walletMaker, type MadeWallet } from './wallet-maker';
 import { WalletSecretError } from './wallet-secret-error';
 
 const s = (text: string) => new Secret(text);
+const WalletMaker = walletMaker(new SdkWallets(new SeedRpcServers(() => null)));
 const SEED = 'AB'.repeat(32);
 // A well-known test key and its address.
 const KEY = '4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318';

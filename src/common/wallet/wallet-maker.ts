@@ -1,5 +1,5 @@
 import { WalletSchema, WalletType } from '../../schema/wallet';
-import { Wallet, WalletConfig } from '../../sdk/wallet';
+import { type SdkWallets, type Wallet, WalletConfig } from '../../sdk/wallet';
 import { hexDecode, hexEncode } from '../../utils/hex';
 import { logger } from '../../utils/logger';
 import { Secret } from '../../utils/secret';
@@ -60,11 +60,11 @@ function keyHexOf(typed: Secret): Secret {
 }
 
 /** Making and restoring wallets from their secrets, for the create and import screens. */
-export const WalletMaker = {
+export const walletMaker = (wallets: SdkWallets) => ({
   /** A new VAQ wallet with a seed the SDK draws. */
   createVaq: (name: string, password: Secret) =>
     step('create_vaq', async () =>
-      ofVaq(name, password, await Wallet.create(null, new WalletConfig({ password }))),
+      ofVaq(name, password, await wallets.create(null, new WalletConfig({ password }))),
     ),
 
   /** A new Ethereum wallet with a random key from the secure source. */
@@ -76,13 +76,13 @@ export const WalletMaker = {
       ofVaq(
         name,
         password,
-        await Wallet.create(hexDecode(seedHex.reveal()), new WalletConfig({ password })),
+        await wallets.create(hexDecode(seedHex.reveal()), new WalletConfig({ password })),
       ),
     ),
 
   importVaqByKeystore: (name: string, password: Secret, keystore: Secret) =>
     step('import_vaq', async () =>
-      ofVaq(name, password, await Wallet.restore(keystore, new WalletConfig({ password }))),
+      ofVaq(name, password, await wallets.restore(keystore, new WalletConfig({ password }))),
     ),
 
   importEthByKey: (name: string, password: Secret, privateKey: Secret) =>
@@ -94,4 +94,4 @@ export const WalletMaker = {
     step('import_eth', async () =>
       ofEth(password, await Ethereum.restoreByKeyStore(name, keystore, password)),
     ),
-};
+});

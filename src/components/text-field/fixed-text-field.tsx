@@ -1,24 +1,16 @@
-import {
-  type ChangeEvent,
-  type CSSProperties,
-  type HTMLAttributes,
-  type KeyboardEvent,
-  type Ref,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type CSSProperties, type HTMLAttributes, type Ref } from 'react';
 import { appTheme } from '../../theme/app-theme';
 import { mergeStyle, type TextStyle } from '../../theme/text-style';
 import { textStyleProps } from '../../theme/theme-css';
 import type { InputDecoration } from './input-decoration';
 import { fieldError } from './field-error';
-import { counterText, isOverLength, limitEdit, remainingCount } from './length-limit';
-import { TextEditingController } from './text-editing-controller';
+import { FieldHelper } from './field-helper';
+import { isOverLength } from './length-limit';
+import type { TextEditingController } from './text-editing-controller';
+import { useAutoHeight } from './use-auto-height';
+import { type InputFormatter, useFieldEditing } from './use-field-editing';
 
-/** A filter applied to each edit: the text it leaves. */
-export type InputFormatter = (oldText: string, newText: string) => string;
+export type { InputFormatter } from './use-field-editing';
 
 export type KeyboardType = 'text' | 'multiline' | 'number' | 'decimal' | 'email' | 'url' | 'phone';
 export type TextInputAction = 'done' | 'go' | 'next' | 'previous' | 'search' | 'send' | 'newline';
@@ -57,17 +49,6 @@ const INPUT_MODE: Record<
   phone: 'tel',
 };
 
-/** Runs the caller's filters in order, then the length limit. */
-export function formatEdit(
-  oldText: string,
-  newText: string,
-  formatters: InputFormatter[] | undefined,
-  maxLength: number | undefined,
-): string {
-  const filtered = (formatters ?? []).reduce((text, format) => format(oldText, text), newText);
-  return limitEdit(oldText, filtered, maxLength);
-}
-
 /** Hands the element to the caller's ref, whichever kind it is. */
 function setRef<T>(ref: Ref<T> | undefined, el: T | null): void {
   if (typeof ref === 'function') ref(el);
@@ -79,70 +60,26 @@ function setRef<T>(ref: Ref<T> | undefined, el: T | null): void {
  * applied once composition ends, so input methods can finish a character.
  */
 export function FixedTextField(props: FixedTextFieldProps) {
-  const [owned] = useState(() => new TextEditingController());
-  const controller = props.controller ?? owned;
-  const text = useSyncExternalStore(
-    controller.subscribe,
-    controller.getSnapshot,
-    controller.getSnapshot,
-  );
-  const composing = useRef(false);
   const theme = appTheme();
   const decoration = props.decoration ?? {};
   const enabled = props.enabled ?? decoration.enabled ?? true;
   const maxLines = props.maxLines === undefined ? 1 : props.maxLines;
   const multiline = maxLines !== 1;
   const maxLength = props.maxLength;
+  const action = props.textInputAction;
+  const { text, handlers } = useFieldEditing({
+    controller: props.controller,
+    inputFormatters: props.inputFormatters,
+    maxLength,
+    onChanged: props.onChanged,
+    // On several lines Enter starts a new line, unless the field is done or sends.
+    submitsOnEnter: !multiline || action === 'done' || action === 'send',
+    onEditingComplete: props.onEditingComplete,
+    onSubmitted: props.onSubmitted,
+  });
+  const area = useAutoHeight(text, multiline);
 
-  const commit = (next: string) => {
-    if (next === controller.text) return;
-    controller.text = next;
-    props.onChanged?.(next);
-  };
-
-  const onChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-    const raw = event.target.value;
-    const native = event.nativeEvent as InputEvent;
-    if (composing.current || native.isComposing) {
-      // Let the input method finish; the limit applies at composition end.
-      controller.text = raw;
-      return;
-    }
-    commit(formatEdit(controller.text, raw, props.inputFormatters, maxLength));
-  };
-
-  // A multi-line field is as tall as its text (up to its line limit). It follows every
-  // change, also one made by code (a sent message clears it), not only typing.
-  const area = useRef<HTMLTextAreaElement | null>(null);
-  useLayoutEffect(() => {
-    const el = area.current;
-    if (!el) return;
-    el.style.height = 'auto';
-    el.style.height = `${el.scrollHeight}px`;
-  }, [text, multiline]);
-
-  const committed = useRef(text);
-  if (!composing.current) committed.current = text;
-
-  const onCompositionEnd = (value: string) => {
-    composing.current = false;
-    const next = formatEdit(committed.current, value, props.inputFormatters, maxLength);
-    controller.text = committed.current;
-    commit(next);
-  };
-
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter' || composing.current || event.nativeEvent.isComposing) return;
-    if (multiline && props.textInputAction !== 'done' && props.textInputAction !== 'send') return;
-    event.preventDefault();
-    props.onEditingComplete?.();
-    props.onSubmitted?.(controller.text);
-  };
-
-  const overLength = isOverLength(text, maxLength);
-  const error = fieldError(null, decoration.errorText, overLength);
-  const showCounter =
-    maxLength !== undefined && decoration.counterText === undefined && !decoration.counter;
+  const error = fieldError(null, decoration.errorText, isOverLength(text, maxLength));
   // The toolkit's medium title style (16, regular) under the caller's.
   const style = mergeStyle({ fontSize: 16, fontWeight: 400, color: theme.fontColor1 }, props.style);
   const css: CSSProperties = {
@@ -159,18 +96,12 @@ export function FixedTextField(props: FixedTextFieldProps) {
     autoFocus: false,
     autoCorrect: 'on',
     spellCheck: !props.obscureText,
-    enterKeyHint: props.textInputAction === 'newline' ? 'enter' : props.textInputAction,
+    enterKeyHint: action === 'newline' ? 'enter' : action,
     inputMode: INPUT_MODE[props.keyboardType ?? (multiline ? 'multiline' : 'text')],
     style: css,
     'aria-invalid': error !== null,
     'data-testid': props.testId,
-    onChange,
-    onKeyDown,
-    onCompositionStart: () => {
-      composing.current = true;
-    },
-    onCompositionEnd: (event: { currentTarget: { value: string } }) =>
-      onCompositionEnd(event.currentTarget.value),
+    ...handlers,
   } as const;
 
   return (
@@ -198,32 +129,7 @@ export function FixedTextField(props: FixedTextFieldProps) {
         )}
         {decoration.suffixIcon && <span className="kv-field-suffix">{decoration.suffixIcon}</span>}
       </div>
-      {(error !== null || showCounter || decoration.counter || decoration.counterText) && (
-        <div className="kv-field-helper">
-          <span
-            className="kv-field-error-text"
-            role={error ? 'alert' : undefined}
-            style={{
-              WebkitLineClamp: decoration.errorMaxLines,
-              fontSize: decoration.hideErrorMessage ? 0 : undefined,
-            }}
-          >
-            {error ?? ''}
-          </span>
-          <span
-            className="kv-field-counter"
-            aria-label={
-              showCounter && maxLength !== undefined
-                ? `${remainingCount(text, maxLength)} characters remaining`
-                : undefined
-            }
-          >
-            {decoration.counter ??
-              decoration.counterText ??
-              (showCounter && maxLength !== undefined ? counterText(text, maxLength) : '')}
-          </span>
-        </div>
-      )}
+      <FieldHelper text={text} error={error} decoration={decoration} maxLength={maxLength} />
     </div>
   );
 }

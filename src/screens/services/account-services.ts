@@ -1,8 +1,8 @@
-import { clientCommon, dbCommon, walletCommon } from '../../common/locator';
+import { clientCommon, dbCommon, sdkWallets, walletCommon } from '../../common/locator';
 import type { ClientCommon } from '../../common/client/client-common';
 import type { DB } from '../../common/db/db';
 import type { WalletCommon } from '../../common/wallet/wallet-common';
-import { Wallet, WalletConfig } from '../../sdk/wallet';
+import { WalletConfig } from '../../sdk/wallet';
 import type { Secret } from '../../utils/secret';
 import { joinViews, viewOf } from './service-view';
 
@@ -67,7 +67,7 @@ export function locatorWallet(): WalletServices {
     }),
     {
       createVaqWallet: async (password: Secret): Promise<NewWallet> => {
-        const wallet = await Wallet.create(null, new WalletConfig({ password }));
+        const wallet = await sdkWallets().create(null, new WalletConfig({ password }));
         return {
           address: wallet.address,
           publicKey: wallet.publicKey,

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appValues } from '../../utils/app-values';
 import { AppCache } from '../../helpers/app-cache';
 import { filesPort, MemoryFiles } from '../../platform/files-port';
 import { Broadcast } from '../../utils/broadcast';
@@ -18,7 +17,7 @@ const identity = (): DraftIdentity => ({
 });
 
 async function startedCache(): Promise<AppCache> {
-  const cache = new AppCache(new Broadcast<string>(), new Map());
+  const cache = new AppCache(new Broadcast<string>(), new Map(), () => '/app/documents');
   await cache.init();
   return cache;
 }
@@ -38,7 +37,6 @@ const draftFiles = () => [...disk.files.keys()].filter((path) => path.endsWith('
 
 beforeEach(() => {
   setPrintSink(() => {});
-  appValues.applicationRootDirectory = '/app/documents';
   disk = new MemoryFiles('/app');
   filesPort.install(disk);
   signedIn = { ...ALICE };

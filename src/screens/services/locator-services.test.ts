@@ -6,6 +6,9 @@ import { localNotificationPort } from '../../common/push/local-notification';
 import { setPrintSink } from '../../utils/print';
 import { FakeServices } from '../../testing/fake-services';
 import { type AppServices, locatorServices } from './app-services';
+import { RelayEvents } from '../../sdk/relay-events';
+import { ConfigAsset } from '../../platform/config-asset';
+import { SeedRpcServers } from '../../sdk/rpc-config';
 
 type Member = [path: string, value: unknown];
 
@@ -55,6 +58,8 @@ beforeAll(() => {
     createCore({
       biometrics: biometricPort.get(),
       localNotifications: localNotificationPort.get(),
+      relayEvents: RelayEvents.open(),
+      seedRpcServers: new SeedRpcServers(() => ConfigAsset.values),
     }),
   );
   services = locatorServices();

@@ -7,6 +7,9 @@ import { COMMON_METHOD_CHANNEL } from '../../native/common';
 import { ChannelRegistry } from '../../platform/channel-registry';
 import { setPrintSink } from '../../utils/print';
 import { locatorSettingsScreens, type SettingsScreenServices } from './settings-services';
+import { RelayEvents } from '../../sdk/relay-events';
+import { ConfigAsset } from '../../platform/config-asset';
+import { SeedRpcServers } from '../../sdk/rpc-config';
 
 const PEER = 'b'.repeat(64);
 let core: Core;
@@ -24,6 +27,8 @@ beforeAll(() => {
   core = createCore({
     biometrics: biometricPort.get(),
     localNotifications: localNotificationPort.get(),
+    relayEvents: RelayEvents.open(),
+    seedRpcServers: new SeedRpcServers(() => ConfigAsset.values),
   });
   setupLocator(core);
   screens = locatorSettingsScreens();

@@ -1,5 +1,5 @@
-import { walletCommon } from '../../common/locator';
-import { type MadeWallet, WalletMaker } from '../../common/wallet/wallet-maker';
+import { sdkWallets, walletCommon } from '../../common/locator';
+import { type MadeWallet, walletMaker } from '../../common/wallet/wallet-maker';
 import {
   WalletSecretError,
   type WalletSecretFailure,
@@ -39,14 +39,16 @@ export interface WalletKeysServices {
 
 export function locatorWalletKeys(): WalletKeysServices {
   return {
-    createVaq: (name, password) => WalletMaker.createVaq(name, password),
-    createEth: (name, password) => WalletMaker.createEth(name, password),
-    importVaqBySeed: (name, password, seed) => WalletMaker.importVaqBySeed(name, password, seed),
+    createVaq: (name, password) => walletMaker(sdkWallets()).createVaq(name, password),
+    createEth: (name, password) => walletMaker(sdkWallets()).createEth(name, password),
+    importVaqBySeed: (name, password, seed) =>
+      walletMaker(sdkWallets()).importVaqBySeed(name, password, seed),
     importVaqByKeystore: (name, password, keystore) =>
-      WalletMaker.importVaqByKeystore(name, password, keystore),
-    importEthByKey: (name, password, key) => WalletMaker.importEthByKey(name, password, key),
+      walletMaker(sdkWallets()).importVaqByKeystore(name, password, keystore),
+    importEthByKey: (name, password, key) =>
+      walletMaker(sdkWallets()).importEthByKey(name, password, key),
     importEthByKeystore: (name, password, keystore) =>
-      WalletMaker.importEthByKeystore(name, password, keystore),
+      walletMaker(sdkWallets()).importEthByKeystore(name, password, keystore),
     queryBalanceAfterImport: async (wallet) => {
       const options = { delayMs: IMPORT_BALANCE_DELAY_MS };
       if (wallet.type === WalletType.eth) await walletCommon().queryETHBalance(wallet, options);

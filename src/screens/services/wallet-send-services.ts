@@ -1,4 +1,4 @@
-import { chainReads, dbCommon, walletCommon } from '../../common/locator';
+import { chainReads, dbCommon, sdkWallets, walletCommon } from '../../common/locator';
 import { openEthSendClient, type EthSendClient } from '../../common/wallet/eth-send-client';
 import {
   transferVaq,
@@ -9,7 +9,7 @@ import { handleError } from '../../helpers/error';
 import { filesPort } from '../../platform/files-port';
 import type { TransferResult } from '../../common/wallet/transfer-outcome';
 import type { WalletSchema } from '../../schema/wallet';
-import { Wallet, WalletConfig } from '../../sdk/wallet';
+import { WalletConfig } from '../../sdk/wallet';
 import { DirType, Path } from '../../utils/path';
 
 export type { EthSendClient } from '../../common/wallet/eth-send-client';
@@ -49,7 +49,8 @@ export function locatorWalletSend(): WalletSendServices {
         form,
         {
           // A wallet config with the password alone uses the default seed server.
-          restore: (keystore, password) => Wallet.restore(keystore, new WalletConfig({ password })),
+          restore: (keystore, password) =>
+            sdkWallets().restore(keystore, new WalletConfig({ password })),
           getNonce: (address, txPool) => chainReads().getNonce(address, { txPool }),
           getDefaultAddress: () => walletCommon().getDefaultAddress(),
           reportError: (error) => handleError(error),

@@ -1,7 +1,7 @@
 import type { SqlArg, SqlExecutor, SqlRow } from '../../../platform/sql-port';
 import { now } from '../../../utils/clock';
 import { uuidV4 } from '../../../utils/uuid';
-import { handleError } from '../db-report';
+import type { DbErrors } from '../db-report';
 import type { Log4to5 } from './copy4to5';
 import { LONGEST_ADDRESS_4TO5 } from './convert4to5-records';
 import {
@@ -43,14 +43,14 @@ function fitting(text: string | null, log: Log4to5, event: string, row: SqlRow):
   return null;
 }
 
-function optionsOf(row: SqlRow, log: Log4to5): string | null {
+function optionsOf(row: SqlRow, log: Log4to5, report: DbErrors): string | null {
   let old: Record<string, unknown> = {};
   const text = textValue(row['options']);
   if (text) {
     try {
       old = objectOf(text);
     } catch (error) {
-      handleError(error);
+      report.handleError(error);
       log.row('w', ' query - options(old) error - data:', row);
     }
   }
@@ -62,13 +62,17 @@ function optionsOf(row: SqlRow, log: Log4to5): string | null {
         old['updateTime'] ?? old['updateBurnAfterTime'] ?? old['updateBurnAfterAt'] ?? null,
     });
   } catch (error) {
-    handleError(error);
+    report.handleError(error);
     log.row('w', ' query - options(new) error - data:', row);
     return null;
   }
 }
 
-export function convertMessage(row: SqlRow, log: Log4to5): Record<string, SqlArg> | null {
+export function convertMessage(
+  row: SqlRow,
+  log: Log4to5,
+  report: DbErrors,
+): Record<string, SqlArg> | null {
   const type = textValue(row['type']) ?? '';
   const skipped = SKIPPED[type];
   if (skipped !== undefined) {
@@ -172,7 +176,7 @@ export function convertMessage(row: SqlRow, log: Log4to5): Record<string, SqlArg
     delete_at: isContent ? timeValue(row['delete_time']) : null,
     type,
     content: row['content'] ?? null,
-    options: optionsOf(row, log),
+    options: optionsOf(row, log, report),
   };
 }
 

@@ -5,7 +5,7 @@ import { intOf } from '../../../utils/number-text';
 import { Path } from '../../../utils/path';
 import { uuidV4 } from '../../../utils/uuid';
 import { Validate } from '../../../utils/validate';
-import { handleError } from '../db-report';
+import type { DbErrors } from '../db-report';
 import type { Log4to5 } from './copy4to5';
 import {
   dropPermissionPrefix,
@@ -31,6 +31,7 @@ function optionsFrom(
   text: SqlRow[string] | undefined,
   row: SqlRow,
   log: Log4to5,
+  report: DbErrors,
   notificationOpen: boolean | null,
 ): string | null {
   const options = new OptionsSchema();
@@ -47,7 +48,7 @@ function optionsFrom(
         if (name !== null) options.avatarNameColor = argbOf(name);
       }
     } catch (error) {
-      handleError(error);
+      report.handleError(error);
       log.row('w', ' query - options(old) error - data:', row);
     }
   }
@@ -55,7 +56,7 @@ function optionsFrom(
   try {
     return JSON.stringify(options.toMap());
   } catch (error) {
-    handleError(error);
+    report.handleError(error);
     log.row('w', ' query - options(new) error - data:', row);
     return null;
   }
@@ -70,7 +71,7 @@ function oldTextOf(map: Record<string, unknown>, key: string): string | null {
   return value == null ? null : String(value);
 }
 
-export function convertContact(row: SqlRow, log: Log4to5): NewRow | null {
+export function convertContact(row: SqlRow, log: Log4to5, report: DbErrors): NewRow | null {
   const stored = textValue(row['address']);
   let address: string | null = null;
   if (!stored) log.row('w', ' query - address is null - data:', row);
@@ -92,7 +93,7 @@ export function convertContact(row: SqlRow, log: Log4to5): NewRow | null {
     try {
       oldData = objectOf(dataText);
     } catch (error) {
-      handleError(error);
+      report.handleError(error);
       log.row('w', ' query - data(old) error - data:', row);
     }
   }
@@ -105,7 +106,7 @@ export function convertContact(row: SqlRow, log: Log4to5): NewRow | null {
       notes: oldData['notes'] ?? null,
     });
   } catch (error) {
-    handleError(error);
+    report.handleError(error);
     log.row('w', ' query - data(new) error - data:', row);
     data = null;
   }
@@ -124,7 +125,13 @@ export function convertContact(row: SqlRow, log: Log4to5): NewRow | null {
     profile_version: uuidV4(),
     is_top: flagValue(row['is_top']),
     device_token: row['device_token'] ?? null,
-    options: optionsFrom(row['options'], row, log, textValue(row['notification_open']) === '1'),
+    options: optionsFrom(
+      row['options'],
+      row,
+      log,
+      report,
+      textValue(row['notification_open']) === '1',
+    ),
     data,
   };
 }
@@ -140,7 +147,7 @@ function topicOf(row: SqlRow, log: Log4to5): string | null {
   return topic;
 }
 
-export function convertTopic(row: SqlRow, log: Log4to5): NewRow | null {
+export function convertTopic(row: SqlRow, log: Log4to5, report: DbErrors): NewRow | null {
   const topic = topicOf(row, log);
   if (topic === null) return null;
   const type = intValue(row['type']);
@@ -159,7 +166,7 @@ export function convertTopic(row: SqlRow, log: Log4to5): NewRow | null {
     avatar: Path.convert2Local(textValue(row['avatar'])),
     count: row['count'] ?? null,
     is_top: flagValue(row['is_top']),
-    options: optionsFrom(row['options'], row, log, null),
+    options: optionsFrom(row['options'], row, log, report, null),
     data: null,
   };
 }

@@ -2,6 +2,7 @@ import type { SqlArg, SqlExecutor, SqlRow } from '../../../platform/sql-port';
 import type { Sink } from '../../../utils/broadcast';
 import { logger } from '../../../utils/logger';
 import { intOf } from '../../../utils/number-text';
+import type { DbErrors } from '../db-report';
 import { checkTableExists } from '../table-checks';
 import { rowText } from './old-values';
 import { createVersion5Table, type Version5Table } from './version5-tables';
@@ -22,8 +23,11 @@ export interface Copy4to5 {
   target: Version5Table;
   /** The duplicate lookup of a converted row. */
   duplicateOf(db: SqlExecutor, row: Record<string, SqlArg>): Promise<SqlRow[]>;
-  /** The new row, or null when the row is refused (the conversion logs why). */
-  convert(row: SqlRow, log: Log4to5): Record<string, SqlArg> | null;
+  /**
+   * The new row, or null when the row is refused (the conversion logs why); a part it
+   * cannot read goes to `report`.
+   */
+  convert(row: SqlRow, log: Log4to5, report: DbErrors): Record<string, SqlArg> | null;
   /** The level of the line for a missing source. */
   missingSourceLevel?: 'i' | 'w';
 }
@@ -64,6 +68,7 @@ export async function ensureTarget(
 export async function copy4to5(
   db: SqlExecutor,
   sink: Sink<string | null>,
+  report: DbErrors,
   copy: Copy4to5,
 ): Promise<void> {
   const { step, source, target } = copy;
@@ -87,7 +92,7 @@ export async function copy4to5(
     offset += PAGE_4TO5;
     sourceLog.line('i', ` offset++ - offset:${offset}`);
     for (const { key, row } of page) {
-      const converted = copy.convert(row, sourceLog);
+      const converted = copy.convert(row, sourceLog, report);
       if (converted === null) continue;
       const found = await copy.duplicateOf(db, converted);
       if (found.length > 0) {

@@ -35,7 +35,14 @@ describe('the upgrade steps', () => {
 
   it('refuse to run any step of a chain that misses one', async () => {
     await expect(
-      runUpgradeSteps(noStatements, 3, 8, new Broadcast<string | null>(), stepsWith(3, 4, 6, 7)),
+      runUpgradeSteps(
+        noStatements,
+        3,
+        8,
+        new Broadcast<string | null>(),
+        { handleError: () => undefined },
+        stepsWith(3, 4, 6, 7),
+      ),
     ).rejects.toBeInstanceOf(UnsupportedDatabaseVersionError);
   });
 });

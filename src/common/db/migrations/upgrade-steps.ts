@@ -1,5 +1,6 @@
 import type { SqlExecutor } from '../../../platform/sql-port';
 import type { Sink } from '../../../utils/broadcast';
+import type { DbErrors } from '../db-report';
 import { forgetCopied } from './copied-rows';
 import { createMissingTables, dropTriggersAndViews } from './old-file-schema';
 import { UnversionedDatabaseError } from './unopenable-database-error';
@@ -12,7 +13,12 @@ import { Upgrade5to6 } from './upgrade5to6';
 import { Upgrade6to7 } from './upgrade6to7';
 import { Upgrade7to8 } from './upgrade7to8';
 
-export type UpgradeOperation = (db: SqlExecutor, sink: Sink<string | null>) => Promise<void>;
+/** One operation of a step; it reports the rows it cannot read to `report`. */
+export type UpgradeOperation = (
+  db: SqlExecutor,
+  sink: Sink<string | null>,
+  report: DbErrors,
+) => Promise<void>;
 
 export interface UpgradeStep {
   /** The step takes a file from `from` to `from` + 1. */
@@ -43,11 +49,11 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
   {
     from: 4,
     operations: [
-      (db, sink) => Upgrade4to5.upgradeContact(db, sink),
+      (db, sink, report) => Upgrade4to5.upgradeContact(db, sink, report),
       (db, sink) => Upgrade4to5.createDeviceInfo(db, sink),
-      (db, sink) => Upgrade4to5.upgradeTopic(db, sink),
-      (db, sink) => Upgrade4to5.upgradeSubscriber(db, sink),
-      (db, sink) => Upgrade4to5.upgradeMessages(db, sink),
+      (db, sink, report) => Upgrade4to5.upgradeTopic(db, sink, report),
+      (db, sink, report) => Upgrade4to5.upgradeSubscriber(db, sink, report),
+      (db, sink, report) => Upgrade4to5.upgradeMessages(db, sink, report),
       (db, sink) => Upgrade4to5.createSession(db, sink),
       (db, sink) => Upgrade4to5.deletesOldTables(db, sink),
     ],
@@ -140,12 +146,13 @@ export async function runUpgradeSteps(
   oldVersion: number,
   newVersion: number,
   sink: Sink<string | null>,
+  report: DbErrors,
   steps: readonly UpgradeStep[] = UPGRADE_STEPS,
 ): Promise<void> {
   checkFileVersion(oldVersion, newVersion, steps);
   await dropTriggersAndViews(db);
   for (const step of stepsBetween(oldVersion, newVersion, steps)) {
-    for (const operation of step.operations) await operation(db, sink);
+    for (const operation of step.operations) await operation(db, sink, report);
   }
   await createMissingTables(db);
   await forgetCopied(db);

@@ -1,5 +1,6 @@
 import type { SqlExecutor } from '../../../platform/sql-port';
 import type { Sink } from '../../../utils/broadcast';
+import type { DbErrors } from '../db-report';
 import { checkTableExists } from '../table-checks';
 import { deleteCopied } from './copied-rows';
 import { copy4to5, ensureTarget, Log4to5, progress4to5, type Version4Table } from './copy4to5';
@@ -11,8 +12,12 @@ const OLD_TABLES: readonly Version4Table[] = ['Contact', 'topic', 'subscriber', 
 
 /** The upgrade of a version 4 file to version 5: its tables copied into the new ones. */
 export class Upgrade4to5 {
-  static async upgradeContact(db: SqlExecutor, sink: Sink<string | null>): Promise<void> {
-    await copy4to5(db, sink, {
+  static async upgradeContact(
+    db: SqlExecutor,
+    sink: Sink<string | null>,
+    report: DbErrors,
+  ): Promise<void> {
+    await copy4to5(db, sink, report, {
       step: 1,
       source: 'Contact',
       target: 'Contact_2',
@@ -27,8 +32,12 @@ export class Upgrade4to5 {
     await ensureTarget(db, sink, 'DeviceInfo', null);
   }
 
-  static async upgradeTopic(db: SqlExecutor, sink: Sink<string | null>): Promise<void> {
-    await copy4to5(db, sink, {
+  static async upgradeTopic(
+    db: SqlExecutor,
+    sink: Sink<string | null>,
+    report: DbErrors,
+  ): Promise<void> {
+    await copy4to5(db, sink, report, {
       step: 3,
       source: 'topic',
       target: 'Topic_3',
@@ -39,8 +48,12 @@ export class Upgrade4to5 {
     });
   }
 
-  static async upgradeSubscriber(db: SqlExecutor, sink: Sink<string | null>): Promise<void> {
-    await copy4to5(db, sink, {
+  static async upgradeSubscriber(
+    db: SqlExecutor,
+    sink: Sink<string | null>,
+    report: DbErrors,
+  ): Promise<void> {
+    await copy4to5(db, sink, report, {
       step: 4,
       source: 'subscriber',
       target: 'Subscriber_3',
@@ -53,8 +66,12 @@ export class Upgrade4to5 {
     });
   }
 
-  static async upgradeMessages(db: SqlExecutor, sink: Sink<string | null>): Promise<void> {
-    await copy4to5(db, sink, {
+  static async upgradeMessages(
+    db: SqlExecutor,
+    sink: Sink<string | null>,
+    report: DbErrors,
+  ): Promise<void> {
+    await copy4to5(db, sink, report, {
       step: 5,
       source: 'Messages',
       target: 'Messages_2',

@@ -1,37 +1,31 @@
-import { type PointerEvent, useMemo, useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { Settings } from '../../services/screen-settings';
 import { useScreenState } from '../../../components/base/use-screen-state';
 import { Label } from '../../../components/text/label';
 import { appTheme } from '../../../theme/app-theme';
 import { cssColor, withAlpha } from '../../../theme/color';
-import { now } from '../../../utils/clock';
 import { drop } from '../../../utils/drop';
-import { SECOND } from '../../../utils/duration';
-import { Time } from '../../../utils/time';
 import { screenWidth } from '../../common/screen-size';
 import { appServices } from '../../services/screen-env';
 import type { MessageSchema } from '../../../schema/message';
+import { BubbleBottomLine } from './bubble-bottom-line';
 import { Glyph } from './bubble-glyphs';
-import { BubbleBurnDial } from './bubble-burn-dial';
 import { BubbleMenu } from './bubble-menu';
-import { BubbleStatusIcon } from './bubble-status-icon';
+import { measureMenuGeometry } from './bubble-menu-geometry';
 import { BubbleTextContent } from './bubble-text-content';
 import { BubbleVoice } from './bubble-voice';
 import { BubbleMediaContent } from './bubble-media-content';
 import {
   alignsBottom,
-  burnElapsed,
   cornersOf,
   debugTextOf,
   displayKindOf,
   isTextKind,
-  type MenuGeometry,
 } from './chat-bubble-rules';
 import { ChatBubbleState } from './chat-bubble-state';
+import { useLongPress } from './use-long-press';
 import './chat-bubble.css';
 
-/** How long a press is held before it counts as a long press. */
-const LONG_PRESS_MS = SECOND / 2;
 /** The bubble leaves this much of the screen width free. */
 const WIDTH_MARGIN = 120;
 /** The alpha of the bottom line's colour. */
@@ -44,27 +38,6 @@ export interface ChatBubbleProps {
   joinedNewer: boolean;
   showResendTip: boolean;
   onResend: (msgId: string) => void;
-}
-
-function scrollingParent(element: HTMLElement): HTMLElement | null {
-  for (let p = element.parentElement; p; p = p.parentElement) {
-    const overflow = getComputedStyle(p).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return p;
-  }
-  return null;
-}
-
-function measure(body: HTMLElement | null): MenuGeometry {
-  if (!body) throw new Error('no bubble body');
-  const list = scrollingParent(body);
-  if (!list) throw new Error('no scrolling list');
-  const rect = body.getBoundingClientRect();
-  return {
-    bubbleTop: rect.top,
-    bubbleHeight: rect.height,
-    listTop: list.getBoundingClientRect().top,
-    listHeight: list.clientHeight,
-  };
 }
 
 function StatusTip({ onTap }: { onTap: () => void }) {
@@ -91,10 +64,7 @@ export function ChatBubble(props: ChatBubbleProps) {
   const state = useScreenState(() => new ChatBubbleState(appServices()), args);
   state.onResend = props.onResend;
   const body = useRef<HTMLDivElement>(null);
-  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; long: boolean }>({
-    timer: null,
-    long: false,
-  });
+  const pressHandlers = useLongPress(() => state.openMenu(() => measureMenuGeometry(body.current)));
 
   if (state.hidden) return null;
   const shown = state.message;
@@ -104,22 +74,7 @@ export function ChatBubble(props: ChatBubbleProps) {
   const lineColor = withAlpha(outbound ? theme.fontLightColor : theme.fontColor2, LINE_ALPHA);
   const corners = cornersOf(outbound, joinedOlder, joinedNewer);
   const kind = displayKindOf(shown);
-  const line = state.bottomLine;
 
-  const openMenu = () => state.openMenu(() => measure(body.current));
-  const endPress = () => {
-    if (press.current.timer) clearTimeout(press.current.timer);
-    press.current.timer = null;
-  };
-  const startPress = (event: PointerEvent) => {
-    if (event.button !== 0) return;
-    press.current.long = false;
-    endPress();
-    press.current.timer = setTimeout(() => {
-      press.current.long = true;
-      openMenu();
-    }, LONG_PRESS_MS);
-  };
   const tip = state.showsTip ? (
     <StatusTip onTap={() => drop(state.confirmResend(), 'resend')} />
   ) : null;
@@ -147,18 +102,7 @@ export function ChatBubble(props: ChatBubbleProps) {
               background: cssColor(background),
               borderRadius: `${corners.topLeft}px ${corners.topRight}px ${corners.bottomRight}px ${corners.bottomLeft}px`,
             }}
-            onPointerDown={startPress}
-            onPointerUp={endPress}
-            onPointerLeave={endPress}
-            onPointerCancel={endPress}
-            onContextMenu={(event) => {
-              event.preventDefault();
-              // A touch held long opened the menu already; the browser's own menu event follows it.
-              const opened = press.current.long;
-              endPress();
-              press.current.long = false;
-              if (!opened) openMenu();
-            }}
+            {...pressHandlers}
           >
             {isTextKind(kind) ? (
               <BubbleTextContent text={state.text} isOutbound={outbound} />
@@ -167,38 +111,7 @@ export function ChatBubble(props: ChatBubbleProps) {
             ) : (
               <BubbleMediaContent message={shown} kind={kind} />
             )}
-            <div className="kv-bubble-line">
-              {line.time && (
-                <Label
-                  text={Time.formatChatTime(shown.sendAt)}
-                  type="bodySmall"
-                  fontSize={12}
-                  height={1}
-                  color={lineColor}
-                />
-              )}
-              {line.dial && (
-                <>
-                  <span style={{ width: 4 }} />
-                  <BubbleBurnDial
-                    elapsed={burnElapsed(shown, now())}
-                    color={lineColor}
-                    background={background}
-                  />
-                </>
-              )}
-              {line.status && (
-                <>
-                  <span style={{ width: 4 }} />
-                  <BubbleStatusIcon
-                    icon={state.statusIcon}
-                    color={lineColor}
-                    background={background}
-                  />
-                </>
-              )}
-              {!line.time && !line.dial && !line.status && <div style={{ height: 3 }} />}
-            </div>
+            <BubbleBottomLine state={state} color={lineColor} background={background} />
           </div>
           {state.menuOpen && (
             <BubbleMenu

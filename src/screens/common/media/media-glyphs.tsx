@@ -12,6 +12,9 @@ const PATHS = {
 
 export type MediaGlyphName = keyof typeof PATHS;
 
+/** The viewer draws its glyphs and spinners in white over its dark backdrop. */
+export const GLYPH_WHITE = '#ffffff';
+
 export function MediaGlyph({
   name,
   size,
