@@ -4,21 +4,15 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { WorkerPeer } from '../tests/messaging/peer-harness';
 import { DEVNET_URL } from './signed-in';
-
-let lastLines: string[] = [];
+import { logsOnFailure } from './failure-logs';
 
 // A failed test shows the app's last log lines: the sign-in and connection steps are there.
-// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
-test.afterEach(({}, testInfo) => {
-  if (testInfo.status !== testInfo.expectedStatus) console.log(lastLines.slice(-60).join('\n'));
-  lastLines = [];
-});
+const logOf = logsOnFailure(60);
 
 /** Opens the app on a fresh profile, collects its log lines and page errors, waits for its screen. */
 async function open(page: Page, init?: () => void): Promise<{ lines: string[]; errors: string[] }> {
-  const lines: string[] = [];
+  const lines = logOf('app');
   const errors: string[] = [];
-  lastLines = lines;
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => errors.push(String(error)));
   if (init) await page.addInitScript(init);

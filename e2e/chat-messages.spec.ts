@@ -1,5 +1,6 @@
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import { LOCATOR, signedIn, type User as SignedInUser } from './signed-in';
+import { printOnFailure } from './failure-logs';
 
 /** A signed-in user whose console warnings are kept apart. */
 interface User extends SignedInUser {
@@ -62,14 +63,14 @@ test.describe('a conversation between two browsers', () => {
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
   test.afterEach(async ({}, testInfo) => {
     // A failed test shows both apps' last log lines.
-    if (testInfo.status !== testInfo.expectedStatus) {
-      for (const [name, user] of [
-        ['A', a],
-        ['B', b],
-      ] as const) {
-        console.log(`--- ${name}\n${user.lines.slice(-80).join('\n')}`);
-      }
-    }
+    printOnFailure(
+      testInfo,
+      [
+        ['A', a.lines],
+        ['B', b.lines],
+      ],
+      80,
+    );
     expect([...a.errors, ...b.errors]).toEqual([]);
     await a.context.close();
     await b.context.close();

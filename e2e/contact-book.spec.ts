@@ -1,19 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
-
-let lastLines: string[] = [];
+import { logsOnFailure } from './failure-logs';
 
 // A failed test shows the app's last log lines.
-// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
-test.afterEach(({}, testInfo) => {
-  if (testInfo.status !== testInfo.expectedStatus) console.log(lastLines.slice(-60).join('\n'));
-  lastLines = [];
-});
+const logOf = logsOnFailure(60);
 
 /** Opens the app on a fresh profile and waits until the chat tab is connected. */
 async function openConnected(page: Page): Promise<string[]> {
   const errors: string[] = [];
-  const lines: string[] = [];
-  lastLines = lines;
+  const lines = logOf('app');
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto('/');

@@ -4,20 +4,15 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { WorkerPeer } from '../tests/messaging/peer-harness';
 import { openConnected, DEVNET_URL } from './signed-in';
+import { logsOnFailure } from './failure-logs';
 
-let lastLines: string[] = [];
-
-// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
-test.afterEach(({}, testInfo) => {
-  if (testInfo.status !== testInfo.expectedStatus) console.log(lastLines.slice(-80).join('\n'));
-  lastLines = [];
-});
+const logOf = logsOnFailure(80);
 
 test('a headless owner invites the browser user, who accepts from the invitation and joins', async ({
   page,
 }) => {
   test.setTimeout(150_000);
-  const own = await openConnected(page, lastLines);
+  const own = await openConnected(page, logOf('app'));
   const dataDir = await mkdtemp(join(tmpdir(), 'kivelto-e2e-group-owner-'));
   const owner = await WorkerPeer.start(dataDir, DEVNET_URL, { quiet: true });
   try {

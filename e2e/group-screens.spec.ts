@@ -1,23 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
 import { slowStorage } from './slow-storage';
 import { openConnected } from './signed-in';
+import { logsOnFailure } from './failure-logs';
 
-const logs = new Map<string, string[]>();
-
-// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
-test.afterEach(({}, testInfo) => {
-  if (testInfo.status !== testInfo.expectedStatus) {
-    for (const [name, lines] of logs) console.log(`--- ${name}\n${lines.slice(-100).join('\n')}`);
-  }
-  logs.clear();
-});
-
-/** A new list of log lines, kept under the app's name. */
-function logOf(name: string): string[] {
-  const lines: string[] = [];
-  logs.set(name, lines);
-  return lines;
-}
+/** Log lines of each open app, by name: a failed test prints their ends. */
+const logOf = logsOnFailure(100);
 
 function route(page: Page, name: string) {
   return page.locator(`.kv-route[data-route="${name}"]`);

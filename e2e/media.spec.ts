@@ -1,5 +1,6 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { LOCATOR, signedIn, type User as SignedInUser } from './signed-in';
+import { printOnFailure } from './failure-logs';
 
 /** A signed-in user whose page's dialogs are kept. */
 interface User extends SignedInUser {
@@ -97,14 +98,14 @@ test.describe('media between two browsers', () => {
   });
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
   test.afterEach(async ({}, testInfo) => {
-    if (testInfo.status !== testInfo.expectedStatus) {
-      for (const [name, user] of [
-        ['A', a],
-        ['B', b],
-      ] as const) {
-        console.log(`--- ${name}\n${user.lines.slice(-80).join('\n')}`);
-      }
-    }
+    printOnFailure(
+      testInfo,
+      [
+        ['A', a.lines],
+        ['B', b.lines],
+      ],
+      80,
+    );
     expect([...a.errors, ...b.errors]).toEqual([]);
     expect([...a.dialogs, ...b.dialogs]).toEqual([]);
     await a.context.close();

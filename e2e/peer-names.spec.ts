@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { WorkerPeer } from '../tests/messaging/peer-harness';
 import { openConnected, DEVNET_URL } from './signed-in';
+import { logsOnFailure } from './failure-logs';
 
 /** Reads "abcexe.png" wherever its override is obeyed. */
 const OVERRIDE_NAME = 'abc\u202Egnp.exe';
@@ -20,13 +21,7 @@ const MODULES = {
 /** Every format and control character a name must not carry on screen. */
 const HIDDEN = /[\p{Cc}\p{Cf}]/u;
 
-let lastLines: string[] = [];
-
-// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
-test.afterEach(({}, testInfo) => {
-  if (testInfo.status !== testInfo.expectedStatus) console.log(lastLines.slice(-80).join('\n'));
-  lastLines = [];
-});
+const logOf = logsOnFailure(80);
 
 function route(page: Page, name: string): Locator {
   return page.locator(`.kv-route[data-route="${name}"]`).last();
@@ -67,7 +62,7 @@ test("a peer's name reads as its characters in the list, the header, the invitat
   page,
 }) => {
   test.setTimeout(240_000);
-  const own = await openConnected(page, lastLines);
+  const own = await openConnected(page, logOf('app'));
   const dirs: string[] = [];
   const peers: WorkerPeer[] = [];
   try {
@@ -164,7 +159,7 @@ test("a topic's name and its owner's read as their characters in every screen of
   page,
 }) => {
   test.setTimeout(240_000);
-  const own = await openConnected(page, lastLines);
+  const own = await openConnected(page, logOf('app'));
   const dirs: string[] = [];
   const peers: WorkerPeer[] = [];
   try {
@@ -227,7 +222,7 @@ test("a group's name reads as its characters in the list, the header, the profil
   page,
 }) => {
   test.setTimeout(240_000);
-  const own = await openConnected(page, lastLines);
+  const own = await openConnected(page, logOf('app'));
   const dirs: string[] = [];
   const peers: WorkerPeer[] = [];
   try {
@@ -285,7 +280,7 @@ test("a group's name reads as its characters in the list, the header, the profil
 
 test("a peer's file with a hostile name reads and saves as its characters", async ({ page }) => {
   test.setTimeout(240_000);
-  const own = await openConnected(page, lastLines);
+  const own = await openConnected(page, logOf('app'));
   const dirs: string[] = [];
   const peers: WorkerPeer[] = [];
   try {
@@ -317,7 +312,7 @@ test("a peer's file with a hostile name reads and saves as its characters", asyn
 test('a dropped file whose name the dragging page chose makes no folder and no hidden name', async ({
   page,
 }) => {
-  await openConnected(page, lastLines);
+  await openConnected(page, logOf('app'));
   await page.locator('[data-tab="0"]').getByTestId('start-chat').click();
   await page.getByTestId('sheet-input').fill('cd'.repeat(32));
   await page.getByTestId('sheet-action').click();

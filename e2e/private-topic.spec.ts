@@ -4,21 +4,16 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { WorkerPeer } from '../tests/messaging/peer-harness';
 import { openConnected, DEVNET_URL } from './signed-in';
+import { logsOnFailure } from './failure-logs';
 
 /** The theme's second font colour, #8F92A1. */
 const GREY = 'rgb(143, 146, 161)';
 
-const lines: string[] = [];
-
-// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
-test.afterEach(({}, testInfo) => {
-  if (testInfo.status !== testInfo.expectedStatus) console.log(lines.slice(-120).join('\n'));
-  lines.length = 0;
-});
+const logOf = logsOnFailure(120);
 
 test('an invitation into a private topic is accepted from its message item', async ({ page }) => {
   test.setTimeout(180_000);
-  const own = await openConnected(page, lines);
+  const own = await openConnected(page, logOf('app'));
   const dataDir = await mkdtemp(join(tmpdir(), 'kivelto-e2e-private-topic-'));
   const owner = await WorkerPeer.start(dataDir, DEVNET_URL, { quiet: true });
   try {

@@ -1,5 +1,6 @@
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import { clientAddress, signedIn as signedInUser, type User, waitConnected } from './signed-in';
+import { printOnFailure } from './failure-logs';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -8,10 +9,11 @@ let users: User[] = [];
 // A failed test shows the apps' last log lines; every context is closed.
 // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
 test.afterEach(async ({}, testInfo) => {
-  if (testInfo.status !== testInfo.expectedStatus) {
-    for (const user of users)
-      console.log(`--- ${user.address}\n${user.lines.slice(-60).join('\n')}`);
-  }
+  printOnFailure(
+    testInfo,
+    users.map((user) => [user.address, user.lines] as const),
+    60,
+  );
   const errors = users.flatMap((user) => user.errors);
   for (const user of users) await user.context.close();
   users = [];

@@ -1,16 +1,12 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { logsOnFailure } from './failure-logs';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-let lines: string[] = [];
-
-// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
-test.afterEach(({}, testInfo) => {
-  if (testInfo.status !== testInfo.expectedStatus) console.log(lines.slice(-60).join('\n'));
-  lines = [];
-});
+const logOf = logsOnFailure(60);
 
 async function openConnected(page: Page): Promise<void> {
+  const lines = logOf('app');
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => lines.push(`pageerror: ${String(error)}`));
   await page.goto('/');

@@ -1,23 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openConnected } from './signed-in';
+import { logsOnFailure } from './failure-logs';
 
 /** Log lines of each open app, by name: a failed test prints their ends. */
-const logs = new Map<string, string[]>();
-
-// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
-test.afterEach(({}, testInfo) => {
-  if (testInfo.status !== testInfo.expectedStatus) {
-    for (const [name, lines] of logs) console.log(`--- ${name}\n${lines.slice(-80).join('\n')}`);
-  }
-  logs.clear();
-});
-
-/** A new list of log lines, kept under the app's name. */
-function logOf(name: string): string[] {
-  const lines: string[] = [];
-  logs.set(name, lines);
-  return lines;
-}
+const logOf = logsOnFailure(80);
 
 function conversation(page: Page) {
   return page.locator('.kv-route[data-route="/chat/messages"]');

@@ -5,14 +5,9 @@ import { expect, type Page, test } from '@playwright/test';
 import { WorkerPeer } from '../tests/messaging/peer-harness';
 import { slowStorage } from './slow-storage';
 import { openConnected, DEVNET_URL } from './signed-in';
+import { logsOnFailure } from './failure-logs';
 
-const lines: string[] = [];
-
-// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
-test.afterEach(({}, testInfo) => {
-  if (testInfo.status !== testInfo.expectedStatus) console.log(lines.slice(-120).join('\n'));
-  lines.length = 0;
-});
+const logOf = logsOnFailure(120);
 
 function route(page: Page, name: string) {
   return page.locator(`.kv-route[data-route="${name}"]`);
@@ -55,7 +50,7 @@ test('A joins a topic by its typed name, opens its profile and members, and sees
 }) => {
   test.setTimeout(180_000);
   const storage = await slowStorage(page);
-  const own = await openConnected(page, lines);
+  const own = await openConnected(page, logOf('app'));
   // The blanks around the name are not part of it.
   await joinByName(page, '  e2e-room ', 'e2e-room');
   const topicId = await page.evaluate(async () => {
@@ -100,7 +95,7 @@ test('A joins a topic by its typed name, opens its profile and members, and sees
 
 test('the owner of a private topic invites from the member list and kicks', async ({ page }) => {
   test.setTimeout(240_000);
-  const own = await openConnected(page, lines);
+  const own = await openConnected(page, logOf('app'));
   const topic = `club.${own}`;
   await joinByName(page, topic, 'club');
   await openMembers(page);

@@ -4,24 +4,10 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { WorkerPeer } from '../tests/messaging/peer-harness';
 import { openConnected, DEVNET_URL } from './signed-in';
+import { logsOnFailure } from './failure-logs';
 
 /** Log lines of each open app, by name: a failed test prints their ends. */
-const logs = new Map<string, string[]>();
-
-// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
-test.afterEach(({}, testInfo) => {
-  if (testInfo.status !== testInfo.expectedStatus) {
-    for (const [name, lines] of logs) console.log(`--- ${name}\n${lines.slice(-80).join('\n')}`);
-  }
-  logs.clear();
-});
-
-/** A new list of log lines, kept under the app's name. */
-function logOf(name: string): string[] {
-  const lines: string[] = [];
-  logs.set(name, lines);
-  return lines;
-}
+const logOf = logsOnFailure(80);
 
 /** Subscribe on the chat home's card of the topic; its conversation opens once joined. */
 async function subscribeFromHome(

@@ -1,6 +1,7 @@
 import { chromium, expect, type Page, test } from '@playwright/test';
 import { findChromium } from '../scripts/ensure-chromium';
 import { LOCATOR, signedIn, type User } from './signed-in';
+import { printOnFailure } from './failure-logs';
 
 const SCREEN = '[data-route="/chat/messages"]';
 /** A browser launched here has not the project's viewport. */
@@ -69,9 +70,7 @@ test.describe('voice messages between two browsers', () => {
     const b = await signedIn(browser, { context: { baseURL, viewport: PHONE } });
     closers.push(() => b.context.close());
     await a.context.grantPermissions(['microphone']);
-    closers.unshift(async () => {
-      if (info.status !== info.expectedStatus) console.log(a.lines.slice(-40).join('\n'));
-    });
+    closers.unshift(async () => printOnFailure(info, [['A', a.lines]], 40));
 
     await startChat(a, b.address);
     const screen = a.page.locator(SCREEN);
@@ -174,9 +173,7 @@ test.describe('voice messages between two browsers', () => {
     const b = await signedIn(browser, { context: { baseURL, viewport: PHONE } });
     closers.push(() => b.context.close());
     await a.context.grantPermissions(['microphone']);
-    closers.unshift(async () => {
-      if (info.status !== info.expectedStatus) console.log(a.lines.slice(-40).join('\n'));
-    });
+    closers.unshift(async () => printOnFailure(info, [['A', a.lines]], 40));
 
     await startChat(a, b.address);
     const screen = a.page.locator(SCREEN);

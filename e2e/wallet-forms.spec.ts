@@ -1,20 +1,14 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-
-let lastLines: string[] = [];
+import { logsOnFailure } from './failure-logs';
 
 // A failed test shows the app's last log lines.
-// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
-test.afterEach(({}, testInfo) => {
-  if (testInfo.status !== testInfo.expectedStatus) console.log(lastLines.slice(-60).join('\n'));
-  lastLines = [];
-});
+const logOf = logsOnFailure(60);
 
 const PASSWORD = 'e2e-password';
 
 /** Opens the app on a fresh profile (its default account is made) and collects its log lines. */
 async function open(page: Page): Promise<string[]> {
-  const lines: string[] = [];
-  lastLines = lines;
+  const lines = logOf('app');
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => lines.push(`pageerror ${String(error)}`));
   await page.goto('/');
