@@ -5,6 +5,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { WorkerPeer } from '../tests/messaging/peer-harness';
 import { openConnected, DEVNET_URL } from './signed-in';
 import { logsOnFailure } from './failure-logs';
+import { permissionAtOwner } from './group-owner';
 
 /** Reads "abcexe.png" wherever its override is obeyed. */
 const OVERRIDE_NAME = 'abc\u202Egnp.exe';
@@ -237,14 +238,7 @@ test("a group's name reads as its characters in the list, the header, the profil
     await accept.click();
     await expect(page.getByTestId('sheet-input')).toHaveValue('teamgpj.exe');
     await page.getByRole('button', { name: 'Accept Invitation' }).last().click();
-    await expect
-      .poll(
-        async () =>
-          (await owner.call<{ members: Record<string, number> } | null>('groupState', groupId))
-            ?.members[own],
-        { timeout: 45_000 },
-      )
-      .toBe(10);
+    await expect.poll(() => permissionAtOwner(owner, groupId, own), { timeout: 45_000 }).toBe(10);
     await page.goBack();
 
     const groupRow = row(page, groupId);
