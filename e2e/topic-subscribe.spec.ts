@@ -5,6 +5,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { WorkerPeer } from '../tests/messaging/peer-harness';
 import { openConnected, DEVNET_URL } from './signed-in';
 import { logsOnFailure } from './failure-logs';
+import { bubble, conversation, shownMembers, tapSubscribe, write } from './topic-talk';
 
 /** Log lines of each open app, by name: a failed test prints their ends. */
 const logOf = logsOnFailure(80);
@@ -15,43 +16,12 @@ async function subscribeFromHome(
   topic: string,
   onFeeSheet?: () => Promise<void>,
 ): Promise<void> {
-  const tab = page.locator('[data-tab="0"]');
-  await expect(tab.getByTestId('chat-no-message')).toBeVisible();
-  const card = tab.locator('.kv-popular-tile', { hasText: `#${topic}` });
-  await card.getByRole('button', { name: 'Subscribe' }).click();
+  await tapSubscribe(page, `#${topic}`);
   if (onFeeSheet) await onFeeSheet();
   const screen = conversation(page);
   await expect(screen).toBeVisible({ timeout: 45_000 });
   await expect(screen.getByTestId('chat-title')).toContainText(topic);
   await expect(screen.getByTestId('chat-input')).toBeVisible();
-}
-
-function conversation(page: Page) {
-  return page.locator('[data-route="/chat/messages"]');
-}
-
-/** The member count the conversation header shows, once it shows one. */
-async function shownMembers(page: Page): Promise<number> {
-  const title = conversation(page).getByTestId('chat-title');
-  await expect(title).toContainText(/\d+ Group Members/);
-  return Number(/(\d+) Group Members/.exec(await title.innerText())?.[1]);
-}
-
-function bubble(page: Page, text: string) {
-  return conversation(page).locator('[data-msg-id]').filter({ hasText: text });
-}
-
-async function write(page: Page, text: string): Promise<void> {
-  await conversation(page).getByTestId('chat-input').fill(text);
-  await conversation(page).getByTestId('send-text').click();
-  await expect(conversation(page).getByTestId('chat-input')).toHaveValue('');
-  // A topic text is sent once the relay took it for every member, and read on the sender's side
-  // once its own copy is back: the sender sees the read mark, never the sent mark again after it.
-  await expect(bubble(page, text).locator('.kv-bubble-status')).toHaveAttribute(
-    'data-status-icon',
-    'read',
-    { timeout: 30_000 },
-  );
 }
 
 test('a fresh user subscribes to a popular topic and talks in it with a headless peer', async ({
