@@ -1,19 +1,11 @@
 import { chromium, expect, type Page, test } from '@playwright/test';
 import { findChromium } from '../scripts/ensure-chromium';
-import { LOCATOR, signedIn, type User } from './signed-in';
+import { LOCATOR, signedIn } from './signed-in';
 import { printOnFailure } from './failure-logs';
+import { CONVERSATION as SCREEN, startChat } from './direct-chat';
 
-const SCREEN = '[data-route="/chat/messages"]';
 /** A browser launched here has not the project's viewport. */
 const PHONE = { width: 390, height: 844 };
-
-async function startChat(user: User, peer: string): Promise<void> {
-  const { page } = user;
-  await page.locator('[data-tab="0"]').getByTestId('start-chat').click();
-  await page.getByTestId('sheet-input').fill(peer);
-  await page.getByTestId('sheet-action').click();
-  await expect(page.locator(SCREEN)).toBeVisible({ timeout: 15_000 });
-}
 
 /** The bytes of a file in the app's storage, read through its own file port. */
 function storedFile(page: Page, path: string): Promise<number[]> {
