@@ -1,4 +1,4 @@
-import { chromium, expect, type Page, test } from '@playwright/test';
+import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
 import { findChromium } from '../scripts/ensure-chromium';
 import { LOCATOR, signedIn } from './signed-in';
 import { printOnFailure } from './failure-logs';
@@ -48,10 +48,8 @@ test.describe('voice messages between two browsers', () => {
     for (const close of closers.splice(0)) await close();
   });
 
-  test('A holds the microphone for about 3 s; B gets a voice bubble of that length and plays it to the end', async ({
-    browser,
-    baseURL,
-  }) => {
+  /** A, in a browser of its own with a fake microphone it may use, and B: both signed in. */
+  async function twoUsers(browser: Browser, baseURL: string | undefined) {
     const info = test.info();
     const withMicrophone = await chromium.launch({
       executablePath: findChromium() ?? undefined,
@@ -63,6 +61,15 @@ test.describe('voice messages between two browsers', () => {
     closers.push(() => b.context.close());
     await a.context.grantPermissions(['microphone']);
     closers.unshift(async () => printOnFailure(info, [['A', a.lines]], 40));
+    return { a, b };
+  }
+
+  test('A holds the microphone for about 3 s; B gets a voice bubble of that length and plays it to the end', async ({
+    browser,
+    baseURL,
+  }) => {
+    const info = test.info();
+    const { a, b } = await twoUsers(browser, baseURL);
 
     await startChat(a, b.address);
     const screen = a.page.locator(SCREEN);
@@ -156,16 +163,7 @@ test.describe('voice messages between two browsers', () => {
     baseURL,
   }) => {
     const info = test.info();
-    const withMicrophone = await chromium.launch({
-      executablePath: findChromium() ?? undefined,
-      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    });
-    closers.push(() => withMicrophone.close());
-    const a = await signedIn(withMicrophone, { context: { baseURL, viewport: PHONE } });
-    const b = await signedIn(browser, { context: { baseURL, viewport: PHONE } });
-    closers.push(() => b.context.close());
-    await a.context.grantPermissions(['microphone']);
-    closers.unshift(async () => printOnFailure(info, [['A', a.lines]], 40));
+    const { a, b } = await twoUsers(browser, baseURL);
 
     await startChat(a, b.address);
     const screen = a.page.locator(SCREEN);
