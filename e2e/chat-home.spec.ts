@@ -1,10 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { WorkerPeer } from '../tests/messaging/peer-harness';
-import { DEVNET_URL } from './signed-in';
 import { logsOnFailure } from './failure-logs';
+import { withHeadlessPeer } from './headless-peers';
 
 // A failed test shows the app's last log lines: the sign-in and connection steps are there.
 const logOf = logsOnFailure(60);
@@ -121,16 +117,11 @@ test('a message from a headless peer makes a row with unread 1', async ({ page }
   });
   expect(address).toMatch(/^[0-9a-f]{64}$/);
 
-  const dataDir = await mkdtemp(join(tmpdir(), 'kivelto-e2e-peer-'));
-  const peer = await WorkerPeer.start(dataDir, DEVNET_URL, { quiet: true });
-  try {
+  await withHeadlessPeer('peer', async (peer) => {
     await peer.call('sendText', address, 'hello from a headless peer');
     const row = tab.locator(`[data-testid="session-item"][data-target="${peer.address}"]`);
     await expect(row).toBeVisible({ timeout: 30_000 });
     await expect(row.getByTestId('unread')).toHaveText('1');
     await expect(row).toContainText('hello from a headless peer');
-  } finally {
-    await peer.stop();
-    await rm(dataDir, { recursive: true, force: true });
-  }
+  });
 });

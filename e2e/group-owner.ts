@@ -1,9 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
-import { WorkerPeer } from '../tests/messaging/peer-harness';
-import { DEVNET_URL } from './signed-in';
+import type { WorkerPeer } from '../tests/messaging/peer-harness';
+import { withHeadlessPeer } from './headless-peers';
 
 /**
  * Runs `body` once a headless owner has made the group "Team" and invited `own`, and the browser
@@ -16,19 +13,14 @@ export async function withInvitingGroupOwner(
   folder: string,
   body: (owner: WorkerPeer, groupId: string) => Promise<void>,
 ): Promise<void> {
-  const dataDir = await mkdtemp(join(tmpdir(), `kivelto-e2e-${folder}-`));
-  const owner = await WorkerPeer.start(dataDir, DEVNET_URL, { quiet: true });
-  try {
+  await withHeadlessPeer(folder, async (owner) => {
     const groupId = await owner.call<string>('createGroup', 'Team');
     expect(await owner.call<boolean>('inviteToGroup', groupId, own)).toBe(true);
     const row = page.locator('[data-tab="0"]').getByTestId('session-item').first();
     await expect(row).toBeVisible({ timeout: 30_000 });
     await row.click();
     await body(owner, groupId);
-  } finally {
-    await owner.stop();
-    await rm(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 /** The permission the owner's copy of the group gives `member`, if it has one. */

@@ -1,11 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { WorkerPeer } from '../tests/messaging/peer-harness';
 import { slowStorage } from './slow-storage';
-import { openConnected, DEVNET_URL } from './signed-in';
+import { openConnected } from './signed-in';
 import { logsOnFailure } from './failure-logs';
+import { withHeadlessPeer } from './headless-peers';
 
 const logOf = logsOnFailure(120);
 
@@ -75,9 +72,7 @@ test('A joins a topic by its typed name, opens its profile and members, and sees
   await openMembers(page);
   await expect(memberRow(page, own)).toContainText('(You)', { timeout: 30_000 });
 
-  const dataDir = await mkdtemp(join(tmpdir(), 'kivelto-e2e-topic-screens-'));
-  const peer = await WorkerPeer.start(dataDir, DEVNET_URL, { quiet: true });
-  try {
+  await withHeadlessPeer('topic-screens', async (peer) => {
     expect(await peer.call<boolean>('subscribeTopic', 'e2e-room')).toBe(true);
     await expect(memberRow(page, peer.address)).toBeVisible({ timeout: 45_000 });
     await expect(route(page, '/topic/members').getByTestId('members-counts')).toContainText(
@@ -87,10 +82,7 @@ test('A joins a topic by its typed name, opens its profile and members, and sees
     // A public topic's rows have no actions.
     await expect(route(page, '/topic/members').getByTestId('member-kick')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/topic-members.png' });
-  } finally {
-    await peer.stop();
-    await rm(dataDir, { recursive: true, force: true });
-  }
+  });
 });
 
 test('the owner of a private topic invites from the member list and kicks', async ({ page }) => {
@@ -102,9 +94,7 @@ test('the owner of a private topic invites from the member list and kicks', asyn
   const members = route(page, '/topic/members');
   await expect(memberRow(page, own)).toContainText('Owner', { timeout: 30_000 });
 
-  const dataDir = await mkdtemp(join(tmpdir(), 'kivelto-e2e-topic-owner-'));
-  const peer = await WorkerPeer.start(dataDir, DEVNET_URL, { quiet: true });
-  try {
+  await withHeadlessPeer('topic-owner', async (peer) => {
     await members.getByTestId('members-invite').click();
     await page.getByTestId('sheet-input').fill(peer.address);
     await page.screenshot({ path: 'test-results/topic-members-invite-sheet.png' });
@@ -138,8 +128,5 @@ test('the owner of a private topic invites from the member list and kicks', asyn
       })
       .toBe(4);
     await page.screenshot({ path: 'test-results/topic-members-kicked.png' });
-  } finally {
-    await peer.stop();
-    await rm(dataDir, { recursive: true, force: true });
-  }
+  });
 });

@@ -1,11 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { WorkerPeer } from '../tests/messaging/peer-harness';
-import { openConnected, DEVNET_URL } from './signed-in';
+import { openConnected } from './signed-in';
 import { logsOnFailure } from './failure-logs';
 import { bubble, conversation, shownMembers, tapSubscribe, write } from './topic-talk';
+import { withHeadlessPeer } from './headless-peers';
 
 /** Log lines of each open app, by name: a failed test prints their ends. */
 const logOf = logsOnFailure(80);
@@ -34,9 +31,7 @@ test('a fresh user subscribes to a popular topic and talks in it with a headless
   await subscribeFromHome(page, topic);
   await page.screenshot({ path: 'test-results/topic-conversation.png' });
 
-  const dataDir = await mkdtemp(join(tmpdir(), 'kivelto-e2e-topic-peer-'));
-  const peer = await WorkerPeer.start(dataDir, DEVNET_URL, { quiet: true });
-  try {
+  await withHeadlessPeer('topic-peer', async (peer) => {
     expect(await peer.call<boolean>('subscribeTopic', topic)).toBe(true);
     await peer.call('sendTopicText', topic, 'hello from a topic peer');
     await expect(bubble(page, 'hello from a topic peer')).toBeVisible({ timeout: 30_000 });
@@ -48,10 +43,7 @@ test('a fresh user subscribes to a popular topic and talks in it with a headless
       })
       .toContainEqual({ sender: own, content: 'hello back from the browser' });
     await page.screenshot({ path: 'test-results/topic-talk.png' });
-  } finally {
-    await peer.stop();
-    await rm(dataDir, { recursive: true, force: true });
-  }
+  });
 });
 
 test('two browsers subscribe to one topic from the chat home and talk in it', async ({
