@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { logsOnFailure } from './failure-logs';
+import { addFriend } from './contact-form';
 
 // A failed test shows the app's last log lines.
 const logOf = logsOnFailure(60);
@@ -14,16 +15,6 @@ async function openConnected(page: Page): Promise<string[]> {
   const tab = page.locator('[data-tab="0"]');
   await expect(tab.getByTestId('chat-status')).toHaveText('Connected', { timeout: 45_000 });
   return errors;
-}
-
-/** Adds a friend through the add form of the open contact book. */
-async function addFriend(page: Page, address: string, name: string): Promise<void> {
-  await page.getByTestId('contact-add').click();
-  const form = page.getByTestId('contact-add-screen');
-  await form.getByTestId('add-remarkName').fill(name);
-  await form.getByTestId('add-chatAddress').fill(address);
-  await form.getByTestId('add-save').click();
-  await expect(form).toHaveCount(0);
 }
 
 const shot = (page: Page, name: string) =>
