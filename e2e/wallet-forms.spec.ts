@@ -1,5 +1,6 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { logsOnFailure } from './failure-logs';
+import { expectWhole } from './whole-text';
 
 // A failed test shows the app's last log lines.
 const logOf = logsOnFailure(60);
@@ -57,19 +58,6 @@ async function expectSecretKept(page: Page, lines: string[], ...secrets: string[
     expect(lines.filter((line) => line.includes(secret))).toEqual([]);
     expect(where).not.toContain(secret);
   }
-}
-
-/** Nothing of the element's text is cut off, hidden by overflow or faded out. */
-async function expectWhole(locator: Locator): Promise<void> {
-  const cut = await locator.evaluate((element) => {
-    const style = getComputedStyle(element);
-    return {
-      overflows:
-        element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight,
-      masked: style.maskImage !== 'none' && style.maskImage !== '',
-    };
-  });
-  expect(cut).toEqual({ overflows: false, masked: false });
 }
 
 async function fillCreate(page: Page, name: string) {
