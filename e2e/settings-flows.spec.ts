@@ -80,15 +80,21 @@ async function clearFromCachePage(page: Page, row: 'cache' | 'database'): Promis
   await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 15_000 });
 }
 
+/** Two users: A has written `text` to B and is back on its chat tab. */
+async function oneTextBetween(browser: Browser, text: string): Promise<{ a: User; b: User }> {
+  const a = await signedIn(browser);
+  const b = await signedIn(browser);
+  await startChat(a.page, b.address);
+  await send(a.page, text);
+  await back(a.page);
+  return { a, b };
+}
+
 test('clearing the cache and then the database of a default wallet signs in again to an empty list', async ({
   browser,
 }) => {
-  const a = await signedIn(browser);
-  const b = await signedIn(browser);
+  const { a, b } = await oneTextBetween(browser, 'before the clearing');
   const { page } = a;
-  await startChat(page, b.address);
-  await send(page, 'before the clearing');
-  await back(page);
   const row = chatTab(page).locator(`[data-testid="session-item"][data-target="${b.address}"]`);
   await expect(row).toContainText('before the clearing');
 
@@ -266,12 +272,8 @@ async function shownText(own: string[], ...shown: Locator[]): Promise<string> {
 test('the root shell chat tab and a conversation change language and show no raw key', async ({
   browser,
 }) => {
-  const a = await signedIn(browser);
-  const b = await signedIn(browser);
+  const { a, b } = await oneTextBetween(browser, 'hello');
   const { page } = a;
-  await startChat(page, b.address);
-  await send(page, 'hello');
-  await back(page);
   const own = [a.address, b.address, 'hello'];
   const seen: { chat: string; conversation: string }[] = [];
   for (const [index, language] of [
