@@ -1,6 +1,7 @@
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import { clientAddress, signedIn as signedInUser, type User, waitConnected } from './signed-in';
 import { printOnFailure } from './failure-logs';
+import { startChat } from './direct-chat';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -54,13 +55,6 @@ async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).last().click();
 }
 
-async function startChat(page: Page, peer: string): Promise<void> {
-  await chatTab(page).getByTestId('start-chat').click();
-  await page.getByTestId('sheet-input').fill(peer);
-  await page.getByTestId('sheet-action').click();
-  await expect(conversation(page)).toBeVisible({ timeout: 15_000 });
-}
-
 async function send(page: Page, text: string): Promise<void> {
   await conversation(page).getByTestId('chat-input').fill(text);
   await conversation(page).getByTestId('send-text').click();
@@ -84,7 +78,7 @@ async function clearFromCachePage(page: Page, row: 'cache' | 'database'): Promis
 async function oneTextBetween(browser: Browser, text: string): Promise<{ a: User; b: User }> {
   const a = await signedIn(browser);
   const b = await signedIn(browser);
-  await startChat(a.page, b.address);
+  await startChat(a, b.address);
   await send(a.page, text);
   await back(a.page);
   return { a, b };
