@@ -10,15 +10,18 @@ import {
 } from './chat/chat-attachments';
 import { MessageBurning, type BurningDeps } from './chat/chat-burning';
 import { ChatCommon, type ChatCommonDeps } from './chat/chat-common';
-import { StartChecks, type StartChecksDeps } from './chat/chat-start-checks';
+import { meetRecentContacts, StartChecks, type StartChecksDeps } from './chat/chat-start-checks';
+import type { ChatOutCommon } from './chat/chat-out-common';
 import { DeviceExchange, type DeviceExchangeDeps } from './chat/device-exchange';
+import type { ControlSender } from './chat/engine-ports';
 import { ReceiptWatch, type ReceiptWatchDeps } from './chat/receipt-watch';
 import type { ReceiveQueueWaits } from './chat/receive-queue-waits';
-import type { LateServices } from './core-late';
 import type { CoreStores } from './core-stores';
 import type { Core } from './core-types';
 import { subscribeExpireAt } from './core-topics';
+import type { MessageCommonDeps } from './message/message-common';
 import { UnknownTopicReads } from './topic/unknown-topic-reads';
+import type { RequestPort } from '../utils/request-port';
 
 /** What the chat coordinator is made over, of what the root made before it. */
 type ChatMade = Pick<
@@ -38,19 +41,34 @@ type ChatMade = Pick<
   | 'badge'
 > & { receiveWaits: ReceiveQueueWaits };
 
+/**
+ * What the message service and the coordinator ask of the send side, made after them:
+ * the read receipts, status asks and counters of the message service; the control
+ * messages, pings, receipts and resends of the bookkeeping. The send side answers them.
+ */
+export type EngineSends = RequestPort<
+  ReturnType<MessageCommonDeps['chatOut']> &
+    ControlSender &
+    ReturnType<DeviceExchangeDeps['sender']> &
+    Pick<
+      ChatOutCommon,
+      'sendPing' | 'sendReceipt' | 'isSendingNow' | 'resend' | 'sendPrivateGroupOptionRequest'
+    >
+>;
+
 /** The chat coordinator: the traffic bookkeeping and the steps beside the pipelines. */
-export function createChat(made: ChatMade, stores: CoreStores, late: LateServices): ChatCommon {
+export function createChat(made: ChatMade, stores: CoreStores, sends: EngineSends): ChatCommon {
   const { clientCommon, messageCommon } = made;
-  const chatOut = late.of('chatOutCommon');
   const subscribers = () => made.subscriberCommon;
   const groups = () => made.privateGroupCommon;
-  const deviceExchange = createDeviceExchange(made, late);
+  const deviceExchange = createDeviceExchange(made, sends);
+  const receiptWatch = createReceiptWatch(made, deviceExchange, sends);
   return new ChatCommon({
     sessions: () => made.sessionCommon,
     contacts: () => made.contactCommon,
     devices: () => made.deviceInfoCommon,
     messages: () => messageCommon,
-    sender: chatOut,
+    sender: () => sends.to,
     countUp: () => made.badge.onCountUp(),
     topicRecords: {
       topics: () => made.topicCommon,
@@ -63,7 +81,7 @@ export function createChat(made: ChatMade, stores: CoreStores, late: LateService
     groupRecords: {
       groups,
       optionRequest: (target, groupId, gapMs) =>
-        chatOut().sendPrivateGroupOptionRequest(target, groupId, gapMs),
+        sends.to.sendPrivateGroupOptionRequest(target, groupId, gapMs),
       ownAddress: () => clientCommon.address,
     },
     attachments: valueOf(createAttachments(made)),
@@ -74,9 +92,9 @@ export function createChat(made: ChatMade, stores: CoreStores, late: LateService
         clientAddress: () => clientCommon.address ?? '',
       } satisfies Required<BurningDeps>),
     ),
-    startChecks: valueOf(createStartChecks(made, stores, late)),
+    startChecks: valueOf(createStartChecks(made, stores, sends, { deviceExchange, receiptWatch })),
     deviceExchange: valueOf(deviceExchange),
-    receiptWatch: valueOf(createReceiptWatch(made, deviceExchange, late)),
+    receiptWatch: valueOf(receiptWatch),
   } satisfies Required<ChatCommonDeps>);
 }
 
@@ -84,10 +102,10 @@ function valueOf<T>(value: T): () => T {
   return () => value;
 }
 
-function createDeviceExchange(made: ChatMade, late: LateServices): DeviceExchange {
+function createDeviceExchange(made: ChatMade, sends: EngineSends): DeviceExchange {
   return new DeviceExchange({
     devices: () => made.deviceInfoCommon,
-    sender: late.of('chatOutCommon'),
+    sender: () => sends.to,
     notificationOpen: async (address) =>
       (await made.contactCommon.query(address, { fetchWalletAddress: false }))?.options
         .notificationOpen ?? false,
@@ -97,18 +115,17 @@ function createDeviceExchange(made: ChatMade, late: LateServices): DeviceExchang
 function createReceiptWatch(
   made: ChatMade,
   deviceExchange: DeviceExchange,
-  late: LateServices,
+  sends: EngineSends,
 ): ReceiptWatch {
-  const chatOut = late.of('chatOutCommon');
   return new ReceiptWatch({
     noReceipt: (address) => made.messageCommon.queryAllNoACKByTarget(address),
     numberingDevice: async (address) => {
       const latest = await made.deviceInfoCommon.queryLatest(address);
       return deviceExchange.numbers(latest) ? latest : null;
     },
-    ping: (address) => chatOut().sendPing([address], true, 0),
+    ping: (address) => sends.to.sendPing([address], true, 0),
     askDevice: (address) => deviceExchange.askUnlessNumbering(address),
-    resend: (msgId, options) => chatOut().resend(msgId, options),
+    resend: (msgId, options) => sends.to.resend(msgId, options),
   } satisfies Required<ReceiptWatchDeps>);
 }
 
@@ -133,15 +150,19 @@ function createAttachments(made: ChatMade): AttachmentTransfers {
   } satisfies Required<AttachmentDeps>);
 }
 
-function createStartChecks(made: ChatMade, stores: CoreStores, late: LateServices): StartChecks {
-  const chatOut = late.of('chatOutCommon');
+function createStartChecks(
+  made: ChatMade,
+  stores: CoreStores,
+  sends: EngineSends,
+  met: Parameters<typeof meetRecentContacts>[1],
+): StartChecks {
   return new StartChecks({
     messages: () => made.messageCommon,
     sessions: () => stores.sessions,
-    sendPing: (targets, isPing, gapMs) => chatOut().sendPing(targets, isPing, gapMs),
-    sendReceipt: (message) => chatOut().sendReceipt(message),
+    sendPing: (targets, isPing, gapMs) => sends.to.sendPing(targets, isPing, gapMs),
+    sendReceipt: (message) => sends.to.sendReceipt(message),
     waitReceiveQueues: (key) => made.receiveWaits.waitReceiveQueues(key),
-    isSendingNow: (msgId) => chatOut().isSendingNow(msgId),
-    meetContacts: (targets) => late.get('chatCommon').meetRecentContacts(targets),
+    isSendingNow: (msgId) => sends.to.isSendingNow(msgId),
+    meetContacts: (targets) => meetRecentContacts(targets, met),
   } satisfies Required<StartChecksDeps>);
 }

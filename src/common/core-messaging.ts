@@ -10,16 +10,16 @@ import { messagingSession } from './chat/messaging-session';
 import { onEachConnect } from './chat/receipt-payer';
 import { ReceiveQueueWaits } from './chat/receive-queue-waits';
 import { SessionCommon, type SessionCommonDeps } from './chat/session-common';
-import { createChat } from './core-chat';
-import type { LateServices } from './core-late';
+import { createChat, type EngineSends } from './core-chat';
 import type { CoreStores } from './core-stores';
-import type { Core } from './core-types';
+import type { Core, MembershipSends } from './core-types';
 import { MessageCommon, type MessageCommonDeps } from './message/message-common';
 import { chatKeySigner } from './push/chat-key-signer';
 import { httpPost } from './push/http-post';
 import { pushConfigOf } from './push/push-config';
 import { RemoteNotification, type RemoteNotificationDeps } from './push/remote-notification';
 import { Settings } from './settings';
+import { RequestPort } from '../utils/request-port';
 
 type MessagingMade = Pick<
   Core,
@@ -37,13 +37,12 @@ type MessagingMade = Pick<
   | 'settings'
   | 'chainReads'
   | 'badge'
->;
+> & { membershipSends: MembershipSends };
 
 /** The messages, the sessions, the chat coordinator and the receive and send pipelines. */
 export function createMessaging(
   made: MessagingMade,
   stores: CoreStores,
-  late: LateServices,
 ): Pick<
   Core,
   | 'messageCommon'
@@ -61,7 +60,9 @@ export function createMessaging(
   // The receive side's queues, made and dropped by it; the others only wait on them.
   const receiveQueues = new Map<string, ParallelQueue>();
   const receiveWaits = new ReceiveQueueWaits(receiveQueues, () => application);
-  const messageCommon: MessageCommon = new MessageCommon({
+  // Made before the message service and the coordinator, answered by the send side.
+  const sends: EngineSends = new RequestPort('the send side');
+  const messageCommon = new MessageCommon({
     store: async () => stores.messages,
     pieces: async () => stores.pieces,
     application: () => application,
@@ -69,7 +70,7 @@ export function createMessaging(
     groups,
     devices,
     client: () => clientCommon,
-    chatOut: () => chatOutCommon,
+    chatOut: () => sends.to,
     receiveQueues: () => receiveWaits,
     files: () => filesPort.get(),
   } satisfies Required<MessageCommonDeps>);
@@ -81,24 +82,10 @@ export function createMessaging(
   const chatCommon = createChat(
     { ...made, messageCommon, sessionCommon, receiveWaits },
     stores,
-    late,
+    sends,
   );
-  const chatInCommon: ChatInCommon = new ChatInCommon(receiveQueues, {
-    messages: () => messageCommon,
-    chatOut: () => chatOutCommon,
-    chat: () => chatCommon,
-    contacts,
-    devices,
-    topics: subscribers,
-    topicEvents: () => made.topicCommon,
-    groups,
-    groupEvents: groups,
-    client: () => clientCommon,
-    application: () => application,
-    commits: () => made.dbCommon,
-  } satisfies Required<ChatInDeps>);
   const remoteNotification = createRemoteNotification(clientCommon, made.settings);
-  const chatOutCommon: ChatOutCommon = new ChatOutCommon(
+  const chatOutCommon = new ChatOutCommon(
     new ParallelQueue('chat_send', warningsOnly, { parallel: 1 }),
     {
       messages: () => messageCommon,
@@ -112,9 +99,26 @@ export function createMessaging(
       waitReceiveQueues: (key) => receiveWaits.waitReceiveQueues(key),
     } satisfies Required<ChatOutDeps>,
   );
+  sends.answerBy(chatOutCommon);
+  const chatInCommon = new ChatInCommon(receiveQueues, {
+    messages: () => messageCommon,
+    chatOut: () => chatOutCommon,
+    chat: () => chatCommon,
+    contacts,
+    devices,
+    topics: subscribers,
+    topicEvents: () => made.topicCommon,
+    groups,
+    groupEvents: groups,
+    client: () => clientCommon,
+    application: () => application,
+    commits: () => made.dbCommon,
+  } satisfies Required<ChatInDeps>);
   clientCommon.session.join(
     messagingSession({ chat: chatCommon, receive: chatInCommon, send: chatOutCommon }),
   );
+  // The topics and the groups send their membership messages through the send side.
+  made.membershipSends.answerBy(chatOutCommon);
   // A join made on this device is queued on the group's receive queue like any message.
   made.privateGroupCommon.localEvents.join(chatInCommon);
   // Receipts that did not get through are paid after each sign-in and reconnect.

@@ -7,9 +7,8 @@ import { Broadcast } from '../utils/broadcast';
 import type { ChainReads } from './client/chain-reads';
 import type { ClientCommon } from './client/client-common';
 import { RPC } from './client/rpc';
-import type { LateServices } from './core-late';
 import type { CoreStores } from './core-stores';
-import type { Core } from './core-types';
+import type { Core, MembershipSends } from './core-types';
 import { Settings } from './settings';
 import { PermissionCheck, type PermissionCheckDeps } from './topic/permission-check';
 import {
@@ -44,16 +43,16 @@ export function createSubscribers(
 }
 
 /**
- * The topics, the chain calls and the permission pages. Membership messages go through
- * the messaging engine's send side, made after them (`late`).
+ * The topics, the chain calls and the permission pages. Membership messages go out
+ * through `sends`, which the messaging engine, made after them, answers.
  */
 export function createTopics(
   made: Pick<Core, 'clientCommon' | 'walletCommon' | 'subscriberCommon' | 'chainReads'>,
   stores: CoreStores,
-  late: LateServices,
+  sends: MembershipSends,
 ): { topicCommon: TopicCommon } {
   const { clientCommon, subscriberCommon, chainReads } = made;
-  const chatOut = late.of('chatOutCommon');
+  const chatOut = () => sends.to;
   const topics = createTopicSubscription({
     topics: () => topicCommon,
     subscribers: () => subscriberCommon,

@@ -25,6 +25,10 @@ import type { AppSettings } from './settings';
 import type { SubscriberCommon } from './topic/subscriber-common';
 import type { TopicCommon } from './topic/topic-common';
 import type { WalletCommon } from './wallet/wallet-common';
+import type { GroupSender } from './private-group/group-ports';
+import type { PermissionPageWriterDeps } from './topic/permission-page-writer';
+import type { TopicMembershipMessages } from './topic/topic-subscription';
+import type { RequestPort } from '../utils/request-port';
 import type { UpgradeChecker } from '../upgrade/upgrade-checker';
 
 /** The platform ports the root needs, installed before `main()` runs. */
@@ -70,5 +74,10 @@ export interface Core {
   stores: CoreStores;
 }
 
-/** The services an area's collaborators may name, whichever area makes them. */
-export type CoreServices = Omit<Core, 'stores'>;
+/**
+ * The membership messages the topics and the private groups ask of the send side, made
+ * after them: the messaging engine answers them (`answerBy`).
+ */
+export type MembershipSends = RequestPort<
+  TopicMembershipMessages & ReturnType<PermissionPageWriterDeps['messages']> & GroupSender
+>;

@@ -5,18 +5,18 @@ import { createAudio, createAppServices } from './core-app';
 import { createClient } from './core-client';
 import { createContactIO, createContacts } from './core-contacts';
 import { createPrivateGroups } from './core-groups';
-import { LateServices } from './core-late';
 import { createMessaging } from './core-messaging';
 import { createChainReads, wireProcessWide } from './core-process-wide';
 import { createStorage } from './core-stores';
 import { createSubscribers, createTopics } from './core-topics';
-import type { Core, CorePorts } from './core-types';
+import type { Core, CorePorts, MembershipSends } from './core-types';
 import { createWallet } from './core-wallet';
 import { DB } from './db/db';
 import { Badge } from './push/badge';
 import { AppSettings } from './settings';
 import { UpgradeChecker } from '../upgrade/upgrade-checker';
 import { appValues } from '../utils/app-values';
+import { RequestPort } from '../utils/request-port';
 
 export type { CoreStores } from './core-stores';
 export type { Core, CorePorts } from './core-types';
@@ -25,12 +25,11 @@ export type { Core, CorePorts } from './core-types';
  * The composition root: the only place that makes the singletons and the stores and
  * wires each collaborator through its constructor. Each area is made in a file of its
  * own (core-*.ts), in this order, each over what was made before it. The topics and
- * the private groups send through the messaging engine, made after them: they name its
- * send side through `late`, read when called. Every field of a deps object is given
- * (`satisfies Required<…>`), so none falls back to a default.
+ * the private groups send through the messaging engine, made after them: they are
+ * handed a port for their membership messages, which the engine answers. Every field
+ * of a deps object is given (`satisfies Required<…>`), so none falls back to a default.
  */
 export function createCore(ports: CorePorts): Core {
-  const late = new LateServices();
   const settings = new AppSettings(appValues);
   const { dbCommon, stores } = createStorage();
   const walletCommon = createWallet(stores);
@@ -54,10 +53,12 @@ export function createCore(ports: CorePorts): Core {
     ...contacts,
     subscriberCommon,
   };
-  const { topicCommon } = createTopics(base, stores, late);
-  const privateGroupCommon = createPrivateGroups(base, stores, late);
-  const messaging = late.add(
-    createMessaging({ ...base, topicCommon, privateGroupCommon }, stores, late),
+  const membershipSends: MembershipSends = new RequestPort('the send side');
+  const { topicCommon } = createTopics(base, stores, membershipSends);
+  const privateGroupCommon = createPrivateGroups(base, stores, membershipSends);
+  const messaging = createMessaging(
+    { ...base, topicCommon, privateGroupCommon, membershipSends },
+    stores,
   );
 
   wireProcessWide(app.application, clientCommon);

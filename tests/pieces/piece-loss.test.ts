@@ -92,8 +92,9 @@ describe('an inline image over the piece threshold', () => {
   it('arrives whole with one piece lost, and leaves no pieces behind', async () => {
     faults.loseNext(1);
     const { sent, bytes } = await sendImage('one-lost.jpg', 1);
-    // Every piece was taken by the relay; the loss is on the way to B.
-    expect(sent.status).toBe(MessageStatus.success);
+    // Every piece was taken by the relay; the loss is on the way to B. B can rebuild the image
+    // from parity at once, so its receipt may raise the row before the send returns.
+    expect([MessageStatus.success, MessageStatus.receipt]).toContain(sent.status);
     const image = (await eventually(() => arrived(sent.msgId), 'the image at B', 60_000))!;
     expect(faults.lostIds).toBe(1);
     expect(image.contentType).toBe('image');

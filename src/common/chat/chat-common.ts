@@ -345,14 +345,6 @@ export class ChatCommon extends Tag {
     this.receiptWatch().watch(address, { renew: !resent });
   }
 
-  /** After sign-in: the recent contacts' devices are asked for and their receipts watched. */
-  async meetRecentContacts(addresses: readonly string[]): Promise<void> {
-    for (const address of addresses) {
-      await this.deviceExchange().askUnlessNumbering(address);
-      this.receiptWatch().watch(address);
-    }
-  }
-
   /** Asks the contact for its devices; a request taken is remembered for the gap. */
   private async requestDevice(address: string, gap: number): Promise<void> {
     if (await this.sender().sendDeviceRequest(address, { gap })) {

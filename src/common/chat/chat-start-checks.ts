@@ -8,6 +8,8 @@ import { drop } from '../../utils/drop';
 import { DAY, MILLISECOND, MINUTE } from '../../utils/duration';
 import { logger } from '../../utils/logger';
 import type { MessageCommon } from '../message/message-common';
+import type { DeviceExchange } from './device-exchange';
+import type { ReceiptWatch } from './receipt-watch';
 
 const TAG = 'ChatCommon';
 /** The checks wait this long after sign-in, so the first pipeline work goes first. */
@@ -37,6 +39,20 @@ export interface StartChecksDeps {
   isSendingNow: (msgId: string) => boolean;
   /** The recent contacts' devices asked for where unknown, their receipts watched. */
   meetContacts: (targets: readonly string[]) => Promise<void>;
+}
+
+/** After sign-in: the recent contacts' devices are asked for and their receipts watched. */
+export async function meetRecentContacts(
+  addresses: readonly string[],
+  parts: {
+    deviceExchange: Pick<DeviceExchange, 'askUnlessNumbering'>;
+    receiptWatch: Pick<ReceiptWatch, 'watch'>;
+  },
+): Promise<void> {
+  for (const address of addresses) {
+    await parts.deviceExchange.askUnlessNumbering(address);
+    parts.receiptWatch.watch(address);
+  }
 }
 
 /** What becomes of a message found sending at sign-in. */
