@@ -63,6 +63,9 @@ test('the built app shows its first screen on a cold profile and signs in with t
     timeout: 45_000,
   });
   await page.screenshot({ path: test.info().outputPath('first-screen.png') });
+  // The root view's state holders are put on the window for the browser specs on the
+  // development server only: a built app does not hand out its wallet list.
+  expect(await page.evaluate(() => 'kiveltoTest' in window)).toBe(false);
 
   const config = await page.request.get(new URL('/config.env', server.url).href);
   expect(config.ok()).toBe(true);

@@ -85,9 +85,10 @@ function addSecondWallet(page: Page, name: string): Promise<void> {
       const { appServices } = (await import(/* @vite-ignore */ paths.env)) as {
         appServices: () => { wallet: { createVaqWallet(password: unknown): Promise<Made> } };
       };
-      const { appWalletList } = (await import(/* @vite-ignore */ paths.list)) as {
-        appWalletList: () => { add(...args: unknown[]): void };
-      };
+      // The root view's wallet list, as the development server's app puts it on the window.
+      const appWalletList = () =>
+        (window as unknown as { kiveltoTest: { walletList: { add(...args: unknown[]): void } } })
+          .kiveltoTest.walletList;
       const { WalletSchema } = (await import(/* @vite-ignore */ paths.wallet)) as {
         WalletSchema: new (type: string, address: string, key: string, name: string) => unknown;
       };
@@ -105,7 +106,6 @@ function addSecondWallet(page: Page, name: string): Promise<void> {
       name,
       paths: {
         env: '/src/screens/services/screen-env.ts',
-        list: '/src/providers/wallet-list.ts',
         wallet: '/src/schema/wallet.ts',
         secret: '/src/utils/secret.ts',
         hex: '/src/utils/hex.ts',

@@ -36,9 +36,10 @@ function walletWithOldFile(page: Page, rows: unknown, bulk: number, version = 1)
       const { appServices } = (await load(paths.env)) as {
         appServices: () => { wallet: { createVaqWallet(password: unknown): Promise<Made> } };
       };
-      const { appWalletList } = (await load(paths.list)) as {
-        appWalletList: () => { add(...args: unknown[]): void };
-      };
+      // The root view's wallet list, as the development server's app puts it on the window.
+      const appWalletList = () =>
+        (window as unknown as { kiveltoTest: { walletList: { add(...args: unknown[]): void } } })
+          .kiveltoTest.walletList;
       const { WalletSchema } = (await load(paths.wallet)) as {
         WalletSchema: new (type: string, address: string, key: string, name: string) => unknown;
       };
@@ -103,7 +104,6 @@ function walletWithOldFile(page: Page, rows: unknown, bulk: number, version = 1)
       version,
       paths: {
         env: '/src/screens/services/screen-env.ts',
-        list: '/src/providers/wallet-list.ts',
         wallet: '/src/schema/wallet.ts',
         storage: '/src/storages/wallet-storage.ts',
         secret: '/src/utils/secret.ts',

@@ -55,18 +55,18 @@ async function storeWallet(page: Page, seed: string | null, name: string): Promi
         sdk: '/src/sdk/wallet.ts',
         secret: '/src/utils/secret.ts',
         schema: '/src/schema/wallet.ts',
-        list: '/src/providers/wallet-list.ts',
       };
       const { Wallet, WalletConfig } = (await import(/* @vite-ignore */ paths.sdk)) as Sdk;
       const { Secret } = (await import(/* @vite-ignore */ paths.secret)) as { Secret: SecretOf };
       const { WalletSchema } = (await import(/* @vite-ignore */ paths.schema)) as {
         WalletSchema: new (type: string, address: string, pk: string, name: string) => unknown;
       };
-      const { appWalletList } = (await import(/* @vite-ignore */ paths.list)) as {
-        appWalletList: () => {
-          add(wallet: unknown, keystore: unknown, password: unknown, seed: unknown): void;
-        };
+      // The root view's wallet list, as the development server's app puts it on the window.
+      type Adds = {
+        add(wallet: unknown, keystore: unknown, password: unknown, seed: unknown): void;
       };
+      const appWalletList = () =>
+        (window as unknown as { kiveltoTest: { walletList: Adds } }).kiveltoTest.walletList;
       const hex = (bytes: Uint8Array) =>
         Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
       const bytes = seed

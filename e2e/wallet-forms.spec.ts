@@ -37,12 +37,17 @@ async function push(page: Page, route: string, args?: Record<string, unknown>): 
 /** The wallets of the app's wallet list, as name, type and address. */
 async function wallets(page: Page): Promise<{ name: string; type: string; address: string }[]> {
   return page.evaluate(async () => {
-    const path = '/src/providers/wallet-list.ts';
-    const { appWalletList } = (await import(/* @vite-ignore */ path)) as {
-      appWalletList: () => {
-        state: { wallets: { name: string; type: string; address: string }[] };
-      } | null;
-    };
+    // The root view's wallet list, as the development server's app puts it on the window.
+    const appWalletList = () =>
+      (
+        window as unknown as {
+          kiveltoTest?: {
+            walletList: {
+              state: { wallets: { name: string; type: string; address: string }[] };
+            };
+          };
+        }
+      ).kiveltoTest?.walletList ?? null;
     return (appWalletList()?.state.wallets ?? []).map(({ name, type, address }) => ({
       name,
       type,

@@ -79,19 +79,27 @@ async function walletOf(page: Page, type: string): Promise<string> {
   await expect
     .poll(() =>
       page.evaluate(async (type) => {
-        const path = '/src/providers/wallet-list.ts';
-        const { appWalletList } = (await import(/* @vite-ignore */ path)) as {
-          appWalletList: () => { state: { wallets: { type: string; address: string }[] } } | null;
-        };
+        // The root view's wallet list, as the development server's app puts it on the window.
+        const appWalletList = () =>
+          (
+            window as unknown as {
+              kiveltoTest?: {
+                walletList: { state: { wallets: { type: string; address: string }[] } };
+              };
+            }
+          ).kiveltoTest?.walletList ?? null;
         return appWalletList()?.state.wallets.find((w) => w.type === type)?.address ?? '';
       }, type),
     )
     .not.toBe('');
   return page.evaluate(async (type) => {
-    const path = '/src/providers/wallet-list.ts';
-    const { appWalletList } = (await import(/* @vite-ignore */ path)) as {
-      appWalletList: () => { state: { wallets: { type: string; address: string }[] } } | null;
-    };
+    // The root view's wallet list, as the development server's app puts it on the window.
+    const appWalletList = () =>
+      (
+        window as unknown as {
+          kiveltoTest?: { walletList: { state: { wallets: { type: string; address: string }[] } } };
+        }
+      ).kiveltoTest?.walletList ?? null;
     return appWalletList()?.state.wallets.find((w) => w.type === type)?.address ?? '';
   }, type);
 }
@@ -103,7 +111,6 @@ async function addEthWallet(page: Page, name: string): Promise<string> {
       const paths = {
         maker: '/src/common/wallet/wallet-maker.ts',
         secret: '/src/utils/secret.ts',
-        list: '/src/providers/wallet-list.ts',
       };
       const { WalletMaker } = (await import(/* @vite-ignore */ paths.maker)) as {
         WalletMaker: {
@@ -121,11 +128,12 @@ async function addEthWallet(page: Page, name: string): Promise<string> {
       const { Secret } = (await import(/* @vite-ignore */ paths.secret)) as {
         Secret: new (value: string) => unknown;
       };
-      const { appWalletList } = (await import(/* @vite-ignore */ paths.list)) as {
-        appWalletList: () => {
-          add(wallet: unknown, keystore: unknown, password: unknown, seed: unknown): void;
-        };
+      // The root view's wallet list, as the development server's app puts it on the window.
+      type Adds = {
+        add(wallet: unknown, keystore: unknown, password: unknown, seed: unknown): void;
       };
+      const appWalletList = () =>
+        (window as unknown as { kiveltoTest: { walletList: Adds } }).kiveltoTest.walletList;
       const made = await WalletMaker.createEth(name, new Secret(password));
       if (!made) throw new Error('no wallet made');
       appWalletList().add(made.wallet, made.keystore, made.password, made.seed);
@@ -139,13 +147,17 @@ async function addEthWallet(page: Page, name: string): Promise<string> {
 async function pushWith(page: Page, route: string, address: string): Promise<void> {
   await page.evaluate(
     async ({ route, address }) => {
-      const paths = { settings: '/src/common/settings.ts', list: '/src/providers/wallet-list.ts' };
+      const paths = { settings: '/src/common/settings.ts' };
       const { Settings } = (await import(/* @vite-ignore */ paths.settings)) as {
         Settings: { appContext: { navigator: { pushNamed(n: string, a?: unknown): unknown } } };
       };
-      const { appWalletList } = (await import(/* @vite-ignore */ paths.list)) as {
-        appWalletList: () => { state: { wallets: { address: string }[] } } | null;
-      };
+      // The root view's wallet list, as the development server's app puts it on the window.
+      const appWalletList = () =>
+        (
+          window as unknown as {
+            kiveltoTest?: { walletList: { state: { wallets: { address: string }[] } } };
+          }
+        ).kiveltoTest?.walletList ?? null;
       const wallet = appWalletList()?.state.wallets.find((w) => w.address === address);
       void Settings.appContext.navigator.pushNamed(route, { wallet });
     },

@@ -9,7 +9,7 @@ import { Common, type RemoteMessageShower } from './native/common';
 import { remoteMessageShower } from './common/push/remote-message-shower';
 import { ConfigAsset } from './platform/config-asset';
 import { crashReporterPort } from './platform/crash-reporter';
-import { uiShell } from './platform/ui-shell';
+import { uiShell, type UncaughtReport } from './platform/ui-shell';
 import { shareIntakePort } from './platform/share-intake-port';
 import { Client } from './sdk/client';
 import { Upgrade } from './upgrade/upgrade';
@@ -78,13 +78,16 @@ export async function main(hooks: StartUpHooks): Promise<void> {
   await ensureDefaultWallet();
 
   step(10, 'user interface');
-  await startUserInterface(core.settings, () => shell.run());
+  await startUserInterface(core.settings, (report) => shell.run(report));
 
   // After the first screen: the worker's registration and first read wait behind nothing of start-up.
   if (shareIntakePort.isInstalled()) shareIntakePort.get().start();
 }
 
-async function startUserInterface(settings: AppSettings, run: () => Promise<void>): Promise<void> {
+async function startUserInterface(
+  settings: AppSettings,
+  run: (report: UncaughtReport) => Promise<void>,
+): Promise<void> {
   if (settings.sentryEnable) {
     const reporter = crashReporterPort.get();
     await reporter.start({
@@ -93,7 +96,8 @@ async function startUserInterface(settings: AppSettings, run: () => Promise<void
       release: settings.versionFormat,
       sendDefaultPii: false,
     });
-    await run();
+    // The crash reporter takes what escapes; what the screens catch goes nowhere, as before.
+    await run(() => {});
     return;
   }
   await catchGlobalError(run, (error, stackTrace) => {

@@ -9,6 +9,7 @@ import { WalletBloc } from '../../src/blocs/wallet-bloc';
 import { LoadWallet } from '../../src/blocs/wallet-events';
 import type { WalletLoaded } from '../../src/blocs/wallet-states';
 import { MemoryWalletStore } from '../../src/blocs/wallet-store-fake';
+import { BlocWalletList } from '../../src/providers/wallet-list';
 import { sdkVaqChain, WalletCommon } from '../../src/common/wallet/wallet-common';
 import { WalletSchema } from '../../src/schema/wallet';
 import { WalletStorage } from '../../src/storages/wallet-storage';
@@ -93,16 +94,15 @@ describe('the devnet Ethereum node', () => {
     const store = new MemoryWalletStore([
       new WalletSchema('eth', carol.address, carol.pubKeyHex, 'carol'),
     ]);
-    const bloc = new WalletBloc(store);
     const service = new WalletCommon({
       storage: new WalletStorage(),
       chain: sdkVaqChain,
       eth: client,
-      bloc: () => bloc,
     });
+    const bloc = new WalletBloc(store, service.changes);
     bloc.add(new LoadWallet());
     await bloc.settled();
-    await service.queryAllBalance();
+    await service.queryAllBalance(new BlocWalletList(bloc).state);
     await bloc.settled();
     const [listed] = (bloc.state as WalletLoaded).wallets;
     expect([listed?.balanceEth, listed?.balance]).toEqual([0.25, 40]);

@@ -20,7 +20,7 @@ import { connectivityPort } from '../../src/platform/connectivity-port';
 import { lifecyclePort } from '../../src/platform/lifecycle-port';
 import { secureStorePort } from '../../src/platform/secure-store-port';
 import { systemPort } from '../../src/platform/system-port';
-import { uiShell } from '../../src/platform/ui-shell';
+import { uiShell, type UncaughtReport } from '../../src/platform/ui-shell';
 import { uncaughtErrorSource } from '../../src/platform/uncaught-errors';
 import { logger } from '../../src/utils/logger';
 import { HttpCrashReporter } from '../common/http-crash-reporter';
@@ -57,7 +57,7 @@ export interface NodePlatformOptions {
   /** The limit of a whole HTTP transfer (attachments); else DEFAULT_TRANSFER_TIMEOUT_MS. */
   httpTransferTimeoutMs?: number;
   /** Runs once start-up reaches the user interface (a headless peer has none). */
-  runUi?: () => Promise<void>;
+  runUi?: (reportUncaught: UncaughtReport) => Promise<void>;
 }
 
 const PACKAGE_JSON = resolve(import.meta.dirname, '../../package.json');

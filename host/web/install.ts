@@ -24,7 +24,7 @@ import { connectivityPort } from '../../src/platform/connectivity-port';
 import { lifecyclePort } from '../../src/platform/lifecycle-port';
 import { secureStorePort } from '../../src/platform/secure-store-port';
 import { systemPort } from '../../src/platform/system-port';
-import { uiShell } from '../../src/platform/ui-shell';
+import { uiShell, type UncaughtReport } from '../../src/platform/ui-shell';
 import { uncaughtErrorSource } from '../../src/platform/uncaught-errors';
 import { logger } from '../../src/utils/logger';
 import { plainConsoleSink, setPrintSink } from '../../src/utils/print';
@@ -57,7 +57,7 @@ import { WebShareIntake } from './web-share-intake';
 export const CONFIG_ASSET_URL = '/config.env';
 
 export interface WebPlatformOptions {
-  runUi: () => Promise<void>;
+  runUi: (reportUncaught: UncaughtReport) => Promise<void>;
 }
 
 /** What the page keeps of the installed platform. */

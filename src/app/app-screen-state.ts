@@ -76,7 +76,7 @@ export class AppScreenState extends BaseState<Record<string, unknown> | null> {
     taskService.addTask(
       TaskServiceKey.walletBalance,
       WALLET_BALANCE_SECONDS,
-      () => services.wallet.queryAllBalance(),
+      () => services.wallet.queryAllBalance(this.deps.walletList()?.state ?? null),
       { delayMs: WALLET_BALANCE_FIRST_MS },
     );
   }

@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useContext, useMemo, useRef } from 'react';
 import { Settings } from '../screens/services/screen-settings';
 import { Toast } from '../components/dialog/toast';
 import { Nav, type PageController } from '../components/layout/nav';
@@ -16,14 +16,8 @@ import { appTheme } from '../theme/app-theme';
 import { cssColor } from '../theme/color';
 import { shareIntakePort } from '../platform/share-intake-port';
 import { AppScreenState } from './app-screen-state';
+import { ShellBackContext } from './shell-back';
 import { shareHelperFor } from './share-flow';
-
-let backHandler: (() => void) | null = null;
-
-/** What Back at the root does: the shell moves the app to the background. */
-export function onShellBack(): void {
-  backHandler?.();
-}
 
 /** The root screen: the chat and settings tabs and the app's background wiring. */
 export const AppScreen = {
@@ -34,6 +28,7 @@ export const AppScreen = {
 
   Page: ({ arguments: args }: { arguments?: RouteArguments | null }) => {
     const context = useBuildContext();
+    const shellBack = useContext(ShellBackContext);
     const walletList = useWalletList();
     const pager = useRef<HTMLDivElement | null>(null);
     const state = useStartedState<Record<string, unknown> | null, AppScreenState>(
@@ -59,7 +54,7 @@ export const AppScreen = {
         }),
       args ?? null,
     );
-    backHandler = () => state.onBack();
+    if (shellBack) shellBack.handler = () => state.onBack();
     const controller = useMemo<PageController>(
       () => ({
         jumpToPage: (page) => {

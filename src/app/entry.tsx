@@ -3,13 +3,14 @@ import { installWebPlatform, type WebPlatform } from '../../host/web/install';
 import { TabLock } from '../../host/web/tab-lock';
 import { Settings } from '../screens/services/screen-settings';
 import { appServices } from '../screens/services/screen-env';
-import { reportUncaught } from '../helpers/global-guard';
 import { AppLocalization } from '../l10n/app-localization';
 import { main } from '../main';
+import type { UncaughtReport } from '../platform/ui-shell';
 import { Routes } from '../routes/routes';
 import { delay } from '../utils/clock';
 import { drop } from '../utils/drop';
 import { logger } from '../utils/logger';
+import { publishForBrowserTests } from './browser-test-seam';
 import { Main } from './main-view';
 import { StartupFailure } from './startup-failure';
 import { MovedElsewhere, OpenElsewhere, TakingOver } from './tab-elsewhere';
@@ -21,8 +22,10 @@ const SIGN_OUT_BOUND_MS = 5000;
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
+/** The global guard's report, once start-up hands it to the user interface. */
+const guard: { report: UncaughtReport } = { report: () => {} };
 const root = createRoot(container, {
-  onUncaughtError: (error, info) => reportUncaught(error, info.componentStack ?? ''),
+  onUncaughtError: (error, info) => guard.report(error, info.componentStack ?? ''),
 });
 
 // The root view's context: services find the loaded texts through it.
@@ -69,10 +72,18 @@ async function letGo(platform: WebPlatform): Promise<void> {
 async function start(): Promise<void> {
   await holdApp();
   const platform = installWebPlatform({
-    runUi: async () => {
+    runUi: async (reportUncaught) => {
+      guard.report = reportUncaught;
       await localization.apply(rootContext, Settings.language, navigator.languages);
       Settings.appContext = rootContext;
-      root.render(<Main rootContext={rootContext} localization={localization} />);
+      root.render(
+        <Main
+          rootContext={rootContext}
+          localization={localization}
+          reportUncaught={reportUncaught}
+          onProviders={publishForBrowserTests}
+        />,
+      );
     },
   });
   tabLock.onTakeOver(() => letGo(platform));

@@ -1,17 +1,19 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { SettingsBloc, setAppSettingsBloc } from '../blocs/settings-bloc';
-import { setAppWalletBloc, WalletBloc } from '../blocs/wallet-bloc';
+import { SettingsBloc } from '../blocs/settings-bloc';
+import { WalletBloc } from '../blocs/wallet-bloc';
 import { Settings } from '../screens/services/screen-settings';
 import { AppUiRoot, createNavigator } from '../components/app-ui-root';
+import { UncaughtReportContext } from '../components/base/uncaught-report';
 import type { AppLocalization } from '../l10n/app-localization';
-import { BlocWalletList, setAppWalletList } from '../providers/wallet-list';
+import type { UncaughtReport } from '../platform/ui-shell';
+import { BlocWalletList, type WalletList } from '../providers/wallet-list';
 import { RouteName } from '../routes/route-name';
 import { RouteObserver, RouteObserverContext } from '../routes/route-observer';
 import { Routes } from '../routes/routes';
 import { shellServices } from '../screens/services/app-services';
-import { WalletListContext } from '../screens/services/screen-env';
+import { SettingsBlocContext, WalletListContext } from '../screens/services/screen-env';
 import { drop } from '../utils/drop';
-import { onShellBack } from './app-screen';
+import { ShellBack, ShellBackContext } from './shell-back';
 import '../screens/screens.css';
 
 /** The state holders the root view provides, made once and on first use. */
@@ -21,10 +23,9 @@ class Providers {
 
   get walletList(): BlocWalletList {
     if (!this.#wallet) {
-      const bloc = new WalletBloc(shellServices().walletStore());
-      setAppWalletBloc(bloc);
+      const shell = shellServices();
+      const bloc = new WalletBloc(shell.walletStore(), shell.walletChanges());
       this.#wallet = new BlocWalletList(bloc);
-      setAppWalletList(this.#wallet);
     }
     return this.#wallet;
   }
@@ -32,7 +33,6 @@ class Providers {
   get settingsBloc(): SettingsBloc {
     if (!this.#settings) {
       this.#settings = new SettingsBloc(Settings.values);
-      setAppSettingsBloc(this.#settings);
     }
     return this.#settings;
   }
@@ -42,21 +42,27 @@ export interface MainProps {
   /** The root context whose localization scope the services read. */
   rootContext: object;
   localization: AppLocalization;
+  /** The global guard's report, for failures the screens catch themselves. */
+  reportUncaught: UncaughtReport;
+  /** Handed the state holders once made (the browser specs' seam). */
+  onProviders?: (providers: { walletList: WalletList }) => void;
 }
 
 /**
  * The root view: provides the wallet list and settings state, opens the route "/" and
  * rebuilds the shell with the new locale on every settings state.
  */
-export function Main({ rootContext, localization }: MainProps) {
+export function Main({ rootContext, localization, reportUncaught, onProviders }: MainProps) {
   const [providers] = useState(() => {
     const made = new Providers();
     void made.walletList;
     void made.settingsBloc;
+    onProviders?.({ walletList: made.walletList });
     return made;
   });
   // Pages subscribe to learn when a route above them is popped.
   const [routeObserver] = useState(() => new RouteObserver());
+  const [shellBack] = useState(() => new ShellBack());
   const [navigator] = useState(() => {
     const created = createNavigator(Routes.resolve);
     created.addObserver(routeObserver.observe);
@@ -83,11 +89,17 @@ export function Main({ rootContext, localization }: MainProps) {
   return (
     <div className="app-root" data-testid="app-root" data-revision={revision}>
       <h1 className="kv-visually-hidden">{Settings.appName}</h1>
-      <WalletListContext.Provider value={providers.walletList}>
-        <RouteObserverContext.Provider value={routeObserver}>
-          <AppUiRoot navigator={navigator} onBackAtRoot={onShellBack} />
-        </RouteObserverContext.Provider>
-      </WalletListContext.Provider>
+      <UncaughtReportContext.Provider value={reportUncaught}>
+        <WalletListContext.Provider value={providers.walletList}>
+          <SettingsBlocContext.Provider value={providers.settingsBloc}>
+            <ShellBackContext.Provider value={shellBack}>
+              <RouteObserverContext.Provider value={routeObserver}>
+                <AppUiRoot navigator={navigator} onBackAtRoot={shellBack.run} />
+              </RouteObserverContext.Provider>
+            </ShellBackContext.Provider>
+          </SettingsBlocContext.Provider>
+        </WalletListContext.Provider>
+      </UncaughtReportContext.Provider>
     </div>
   );
 }

@@ -71,14 +71,3 @@ export class SettingsBloc extends Tag {
     }
   }
 }
-
-let appBloc: SettingsBloc | null = null;
-
-/** The language bloc the root view provides, for the screens below it. */
-export function appSettingsBloc(): SettingsBloc | null {
-  return appBloc;
-}
-
-export function setAppSettingsBloc(bloc: SettingsBloc | null): void {
-  appBloc = bloc;
-}

@@ -1,6 +1,7 @@
+import type { WalletChange } from '../common/wallet/wallet-changes';
 import { handleError } from '../helpers/error';
 import type { WalletSchema } from '../schema/wallet';
-import { Broadcast, type Stream } from '../utils/broadcast';
+import { Broadcast, type Stream, type Subscription } from '../utils/broadcast';
 import { logger } from '../utils/logger';
 import type { Secret } from '../utils/secret';
 import { Tag } from '../utils/tag';
@@ -44,9 +45,18 @@ export class WalletBloc extends Tag {
   #state: WalletState = new WalletLoading();
   #queue: Promise<void> = Promise.resolve();
   readonly #states = new Broadcast<WalletState>();
+  readonly #fed: Subscription | null;
 
-  constructor(private readonly storage: WalletListStore) {
+  /**
+   * `changes` is the wallet service's announcements: a changed balance updates its
+   * wallet, a sign-in makes its wallet the default.
+   */
+  constructor(
+    private readonly storage: WalletListStore,
+    changes: Stream<WalletChange> | null = null,
+  ) {
     super();
+    this.#fed = changes?.listen((change) => this.add(eventOf(change))) ?? null;
   }
 
   get state(): WalletState {
@@ -67,6 +77,7 @@ export class WalletBloc extends Tag {
   }
 
   close(): void {
+    this.#fed?.cancel();
     this.#states.close();
   }
 
@@ -143,13 +154,8 @@ export class WalletBloc extends Tag {
   }
 }
 
-let appBloc: WalletBloc | null = null;
-
-/** The app's one wallet list state, set by the app root; services reach it here. */
-export function appWalletBloc(): WalletBloc | null {
-  return appBloc;
-}
-
-export function setAppWalletBloc(bloc: WalletBloc | null): void {
-  appBloc = bloc;
+function eventOf(change: WalletChange): WalletEvent {
+  return change.kind === 'balance'
+    ? new UpdateWallet(change.wallet)
+    : new DefaultWallet(change.address);
 }

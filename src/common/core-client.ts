@@ -1,4 +1,3 @@
-import { appWalletBloc } from '../blocs/wallet-bloc';
 import { appUi } from '../platform/app-ui';
 import { connectivityPort } from '../platform/connectivity-port';
 import { ClientCommon } from './client/client-common';
@@ -16,7 +15,6 @@ export function createClient(
     passwords: () => made.authorization,
     wallets: () => made.walletCommon,
     db: () => made.dbCommon,
-    walletBloc: () => appWalletBloc(),
     // The app UI is installed by the UI root after start-up, so it is read when used.
     ui: () => (appUi.isInstalled() ? appUi.get() : null),
     connectivity: () => (connectivityPort.isInstalled() ? connectivityPort.get() : null),

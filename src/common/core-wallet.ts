@@ -1,4 +1,3 @@
-import { appWalletBloc } from '../blocs/wallet-bloc';
 import type { CoreStores } from './core-stores';
 import { ethConfig } from './wallet/eth-config';
 import { EthErc20Client } from './wallet/eth-erc20-client';
@@ -11,7 +10,6 @@ export function createWallet(stores: Pick<CoreStores, 'wallets'>): WalletCommon 
     storage: stores.wallets,
     chain: sdkVaqChain,
     eth: openEthClient(),
-    bloc: appWalletBloc,
   });
 }
 

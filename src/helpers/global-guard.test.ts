@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { uncaughtErrorSource, type UncaughtHandler } from '../platform/uncaught-errors';
 import { print, setPrintPrefix, setPrintSink } from '../utils/print';
-import { catchGlobalError, guardTimePrefix, reportUncaught } from './global-guard';
+import { catchGlobalError, guardTimePrefix } from './global-guard';
 
 afterEach(() => setPrintPrefix(null));
 
@@ -16,7 +16,7 @@ describe('catchGlobalError', () => {
     });
     const seen: string[] = [];
     await catchGlobalError(
-      () => {
+      (reportUncaught) => {
         platform!(new Error('late'), 'trace');
         reportUncaught(new Error('draw'));
         throw new Error('sync');

@@ -1,16 +1,10 @@
+import type { UncaughtReport } from '../platform/ui-shell';
 import { uncaughtErrorSource, type UncaughtHandler } from '../platform/uncaught-errors';
 import { now } from '../utils/clock';
 import { setPrintPrefix } from '../utils/print';
 import { stackOf } from './error';
 
 export type ZoneErrorHandler = (error: unknown, stackTrace: string) => Promise<void> | void;
-
-let guardHandler: UncaughtHandler | null = null;
-
-/** Hands an error that escaped (for example a failure while drawing a screen) to the guard. */
-export function reportUncaught(error: unknown, stackTrace?: string | null): void {
-  guardHandler?.(error, stackTrace ?? stackOf(error) ?? '');
-}
 
 /** Local H:M:S without leading zeros, then the full-width colon. */
 export function guardTimePrefix(time = now()): string {
@@ -20,10 +14,11 @@ export function guardTimePrefix(time = now()): string {
 
 /**
  * Runs the app inside the guard: whatever escapes it, now or later, reaches
- * `onZoneError`, one error at a time; printed lines get a time prefix.
+ * `onZoneError`, one error at a time; printed lines get a time prefix. The callback is
+ * handed the guard's report, for what the screens catch themselves.
  */
 export async function catchGlobalError(
-  callback: () => Promise<void> | void,
+  callback: (report: UncaughtReport) => Promise<void> | void,
   onZoneError: ZoneErrorHandler,
 ): Promise<void> {
   let chain = Promise.resolve();
@@ -36,11 +31,12 @@ export async function catchGlobalError(
       }
     });
   };
-  guardHandler = handler;
+  const report: UncaughtReport = (error, stackTrace) =>
+    handler(error, stackTrace ?? stackOf(error) ?? '');
   setPrintPrefix(() => guardTimePrefix());
   if (uncaughtErrorSource.isInstalled()) uncaughtErrorSource.get().listen(handler);
   try {
-    await callback();
+    await callback(report);
   } catch (error) {
     handler(error, stackOf(error) ?? '');
   }

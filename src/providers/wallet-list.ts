@@ -110,17 +110,3 @@ export class BlocWalletList implements WalletList {
 
   readonly getSnapshot = (): WalletListView => this.state;
 }
-
-let appList: WalletList | null = null;
-
-/**
- * The app's wallet list, set by the app root. The screens get it from the root view
- * (`useWalletList`); the browser specs add their wallets through this one.
- */
-export function appWalletList(): WalletList | null {
-  return appList;
-}
-
-export function setAppWalletList(list: WalletList | null): void {
-  appList = list;
-}

@@ -1,4 +1,4 @@
-import type { WalletEvent } from '../blocs/wallet-events';
+import { DefaultWallet, type WalletEvent } from '../blocs/wallet-events';
 import type { ConnectivityKind, ConnectivitySource } from '../platform/connectivity-port';
 import { WalletSchema } from '../schema/wallet';
 import { Broadcast } from '../utils/broadcast';
@@ -97,9 +97,12 @@ export class ClientFixture {
         getKeystore: async () => '{"keystore":1}',
         getDefault: async () => this.defaultWallet,
         getPassword: async () => this.storedPassword,
+        signedIn: (address) => {
+          this.walletEvents.push(new DefaultWallet(address));
+          return true;
+        },
       }),
       db: () => this.db,
-      walletBloc: () => ({ add: (event) => this.walletEvents.push(event) }),
       ui: () => ({
         toast: (text) => this.toasts.push(text),
         popToRoot: () => log.push('popToRoot'),

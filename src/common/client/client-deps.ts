@@ -1,4 +1,3 @@
-import type { WalletEvent } from '../../blocs/wallet-events';
 import type { ConnectivitySource } from '../../platform/connectivity-port';
 import type { WalletSchema } from '../../schema/wallet';
 import type { Stream } from '../../utils/broadcast';
@@ -26,6 +25,8 @@ export interface ClientWallets {
   getKeystore(address: string): Promise<string>;
   getDefault(): Promise<WalletSchema | null>;
   getPassword(address: string): Promise<string | null>;
+  /** Announces the wallet a sign-in made the default; false without a wallet list state. */
+  signedIn(address: string): boolean;
 }
 
 /** The identity's database. */
@@ -51,8 +52,6 @@ export interface ClientCommonDeps {
   passwords: () => ClientPasswords;
   wallets: () => ClientWallets;
   db: () => ClientDatabase;
-  /** The wallet list state of the app root; null without one (a headless peer). */
-  walletBloc: () => { add(event: WalletEvent): void } | null;
   ui: () => ClientUi | null;
   connectivity: () => ConnectivitySource | null;
 }

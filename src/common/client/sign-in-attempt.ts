@@ -1,4 +1,3 @@
-import { DefaultWallet } from '../../blocs/wallet-events';
 import { getErrorShow, handleError } from '../../helpers/error';
 import type { WalletSchema } from '../../schema/wallet';
 import { Client } from '../../sdk/client';
@@ -106,9 +105,8 @@ export async function signInAttempt(
       );
       return { client: null, canTry: false, password, text: 'database open fail' };
     }
-    const bloc = deps.walletBloc();
-    if (bloc) bloc.add(new DefaultWallet(wallet.address));
-    else logger.w(`${TAG} - _signIn - no wallet list state to make the default`);
+    if (!wallets.signedIn(wallet.address))
+      logger.w(`${TAG} - _signIn - no wallet list state to make the default`);
     await host.session.databaseOpened(publicKey);
     onDatabaseOpen?.();
   } catch (error) {

@@ -8,6 +8,7 @@ import { installWalletChannel } from '../../../host/sdk/wallet-channel';
 import { WalletBloc } from '../../blocs/wallet-bloc';
 import { AddWallet, LoadWallet } from '../../blocs/wallet-events';
 import type { WalletLoaded } from '../../blocs/wallet-states';
+import { BlocWalletList } from '../../providers/wallet-list';
 import { ChannelRegistry } from '../../platform/channel-registry';
 import { crashReporterPort, RecordingCrashReporter } from '../../platform/crash-reporter';
 import { keyValuePort, MemoryKeyValueStore } from '../../platform/key-value-port';
@@ -48,14 +49,13 @@ beforeEach(async () => {
   secure = new MemorySecureStore();
   secureStorePort.install(secure);
   const storage = new WalletStorage();
-  bloc = new WalletBloc(storage);
   // Balances here are VAQ only; the Ethereum client stays unopened.
   service = new WalletCommon({
     storage,
     chain: sdkVaqChain,
     eth: new EthErc20Client({ rpcFactory: httpJsonRpc, config: ethConfig }),
-    bloc: () => bloc,
   });
+  bloc = new WalletBloc(storage, service.changes);
   bloc.add(new LoadWallet());
   await bloc.settled();
 });
@@ -86,7 +86,7 @@ describe('the wallet service over the devnet chain', () => {
       address: wallet.address,
       amount: '5',
     });
-    await service.queryAllBalance();
+    await service.queryAllBalance(new BlocWalletList(bloc).state);
     await bloc.settled();
     expect((bloc.state as WalletLoaded).wallets[0]?.balance).toBe(5);
     expect((await service.getWallets())[0]?.balance).toBe(5);

@@ -1,8 +1,14 @@
 import { AbiCoder } from 'ethers';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { WalletBloc } from '../../blocs/wallet-bloc';
-import { LoadWallet, UpdateWallet, type WalletEvent } from '../../blocs/wallet-events';
+import {
+  DefaultWallet,
+  LoadWallet,
+  UpdateWallet,
+  type WalletEvent,
+} from '../../blocs/wallet-events';
 import { MemoryWalletStore } from '../../blocs/wallet-store-fake';
+import { BlocWalletList } from '../../providers/wallet-list';
 import { crashReporterPort, RecordingCrashReporter } from '../../platform/crash-reporter';
 import { WalletSchema } from '../../schema/wallet';
 import { Secret } from '../../utils/secret';
@@ -62,13 +68,6 @@ let service: WalletCommon;
 beforeEach(() => {
   crashReporterPort.install(new RecordingCrashReporter());
   store = new Store([vaq, ethWallet], vaq.address);
-  bloc = new WalletBloc(store);
-  events = [];
-  const add = bloc.add.bind(bloc);
-  bloc.add = (event) => {
-    events.push(event);
-    add(event);
-  };
   chain = {
     balance: 0,
     restores: 0,
@@ -88,7 +87,14 @@ beforeEach(() => {
       return this.balance;
     },
   };
-  service = new WalletCommon({ storage: store, chain, eth: eth(), bloc: () => bloc });
+  service = new WalletCommon({ storage: store, chain, eth: eth() });
+  bloc = new WalletBloc(store, service.changes);
+  events = [];
+  const add = bloc.add.bind(bloc);
+  bloc.add = (event) => {
+    events.push(event);
+    add(event);
+  };
   node.ether = 0n;
   node.token = 0n;
 });
@@ -222,12 +228,33 @@ describe('balances', () => {
   it('queryAllBalance does nothing while the list is loading, then queries each wallet by type', async () => {
     chain.balance = 4;
     node.ether = ETHER;
-    await service.queryAllBalance();
+    await service.queryAllBalance(new BlocWalletList(bloc).state);
     expect(events).toEqual([]);
     await loaded();
-    await service.queryAllBalance();
+    await service.queryAllBalance(new BlocWalletList(bloc).state);
     const [first, second] = events as UpdateWallet[];
     expect(first?.wallet.balance).toBe(4);
     expect(second?.wallet.balanceEth).toBe(1);
+  });
+});
+
+describe('the wallet list state fed by the service', () => {
+  it('takes a sign-in as the default wallet, stored through the list', async () => {
+    await loaded();
+    expect(service.signedIn(ethWallet.address)).toBe(true);
+    await Promise.resolve();
+    await bloc.settled();
+    expect(events).toEqual([new DefaultWallet(ethWallet.address)]);
+    expect(store.defaultAddress).toBe(ethWallet.address);
+  });
+
+  it('without a list state (a headless peer), reads no balance and announces no sign-in', async () => {
+    bloc.close();
+    chain.balance = 4;
+    node.ether = ETHER;
+    expect(await service.queryVAQBalance(vaq)).toBeNull();
+    expect(await service.queryETHBalance(ethWallet)).toEqual([null, null]);
+    expect(service.signedIn(vaq.address)).toBe(false);
+    expect(events).toEqual([]);
   });
 });

@@ -1,16 +1,15 @@
 import { bytesToHex } from '@noble/hashes/utils.js';
-import type { WalletBloc } from '../../blocs/wallet-bloc';
-import { UpdateWallet } from '../../blocs/wallet-events';
-import { isWalletLoaded } from '../../blocs/wallet-states';
 import { handleError } from '../../helpers/error';
 import { WalletType, type WalletSchema } from '../../schema/wallet';
 import { Wallet, WalletConfig } from '../../sdk/wallet';
+import { Broadcast, type Stream } from '../../utils/broadcast';
 import { delay } from '../../utils/clock';
 import { logger } from '../../utils/logger';
 import { Secret } from '../../utils/secret';
 import { Tag } from '../../utils/tag';
 import { DoubleEtherAmount } from './eth-amount';
 import { EthErc20Client } from './eth-erc20-client';
+import type { ShownWallets, WalletChange } from './wallet-changes';
 
 /** What the wallet service reads from the wallet store. */
 export interface WalletCommonStore {
@@ -41,7 +40,6 @@ export interface WalletCommonDeps {
   storage: WalletCommonStore;
   chain: VaqChainWallets;
   eth: EthErc20Client;
-  bloc: () => WalletBloc | null;
 }
 
 /** The chain wallet binding: a wallet config with the password alone uses the default server. */
@@ -64,14 +62,28 @@ export class WalletCommon extends Tag {
   readonly storage: WalletCommonStore;
   readonly eth: EthErc20Client;
   readonly #chain: VaqChainWallets;
-  readonly #bloc: () => WalletBloc | null;
+  readonly #changes = new Broadcast<WalletChange>();
 
   constructor(deps: WalletCommonDeps) {
     super();
     this.storage = deps.storage;
     this.#chain = deps.chain;
-    this.#bloc = deps.bloc;
     this.eth = deps.eth;
+  }
+
+  /** Changed balances and sign-ins, for the wallet list state of the app root. */
+  get changes(): Stream<WalletChange> {
+    return this.#changes.stream;
+  }
+
+  /**
+   * A sign-in made `address` the default: announced to the wallet list state, which
+   * stores it. False when there is none to take it (a headless peer).
+   */
+  signedIn(address: string): boolean {
+    if (!this.#changes.hasListener) return false;
+    this.#changes.add({ kind: 'signedIn', address });
+    return true;
   }
 
   async getWallets(): Promise<WalletSchema[]> {
@@ -156,11 +168,11 @@ export class WalletCommon extends Tag {
     if (delayMs != null) await delay(delayMs);
     if (wallet.address === '' || wallet.type === WalletType.eth) return null;
     try {
-      const bloc = this.#requireBloc();
+      this.#requireWalletList();
       const balance = await this.#chain.getBalanceByAddr(wallet.address);
       if (balance !== wallet.balance) {
         wallet.balance = balance;
-        bloc.add(new UpdateWallet(wallet));
+        this.#changes.add({ kind: 'balance', wallet });
       }
       return balance;
     } catch (error) {
@@ -177,7 +189,7 @@ export class WalletCommon extends Tag {
     if (delayMs != null) await delay(delayMs);
     if (wallet.address === '' || wallet.type === WalletType.vaq) return [null, null];
     try {
-      const bloc = this.#requireBloc();
+      this.#requireWalletList();
       const wei = await this.eth.getBalanceEth(wallet.address);
       const units = await this.eth.getBalanceVaq(wallet.address);
       const ether = wei === null ? null : DoubleEtherAmount.ether(wei);
@@ -188,7 +200,7 @@ export class WalletCommon extends Tag {
       if (changed) {
         wallet.balanceEth = ether ?? wallet.balanceEth;
         wallet.balance = token ?? wallet.balance;
-        bloc.add(new UpdateWallet(wallet));
+        this.#changes.add({ kind: 'balance', wallet });
       }
       return [ether, token];
     } catch (error) {
@@ -197,19 +209,19 @@ export class WalletCommon extends Tag {
     }
   }
 
-  async queryAllBalance(): Promise<void> {
-    const state = this.#bloc()?.state;
-    if (!state || !isWalletLoaded(state)) return;
+  /** Refreshes the balance of each wallet of the list shown; nothing while it is loading. */
+  async queryAllBalance(shown: ShownWallets | null): Promise<void> {
+    if (!shown?.loaded) return;
     logger.i(`${this.TAG} - queryAllBalance - start`);
-    for (const wallet of state.wallets) {
+    for (const wallet of shown.wallets) {
       if (wallet.type === WalletType.eth) await this.queryETHBalance(wallet);
       else await this.queryVAQBalance(wallet);
     }
   }
 
-  #requireBloc(): WalletBloc {
-    const bloc = this.#bloc();
-    if (!bloc) throw new Error('WalletCommon - no wallet list state to update');
-    return bloc;
+  /** A balance is read for the wallet list state; without one (a headless peer) it is not. */
+  #requireWalletList(): void {
+    if (!this.#changes.hasListener)
+      throw new Error('WalletCommon - no wallet list state to update');
   }
 }

@@ -1,11 +1,12 @@
 import { useSyncExternalStore } from 'react';
-import { reportUncaught } from '../../helpers/global-guard';
 import type { InputSheetOptions } from '../../platform/app-ui';
+import type { UncaughtReport } from '../../platform/ui-shell';
 import { RouteArgument, RouteName } from '../../routes/route-name';
 import { appServices } from '../../screens/services/screen-env';
 import { appTheme } from '../../theme/app-theme';
 import { Button } from '../button/button';
 import { uiText } from '../base/ui-text';
+import { useUncaughtReport } from '../base/uncaught-report';
 import { Label } from '../text/label';
 import { FormText } from '../text-field/form-text';
 import type { SheetHandle } from './sheet-handle';
@@ -21,8 +22,8 @@ function isClientOK(): boolean {
 }
 
 /** A failure of a button's work goes to the global guard, as an uncaught one would. */
-function escapeToGuard(work: Promise<void>): void {
-  work.catch((error: unknown) => reportUncaught(error));
+function escapeToGuard(work: Promise<void>, report: UncaughtReport): void {
+  work.catch((error: unknown) => report(error));
 }
 
 function useSheetState(state: InputSheetState): void {
@@ -30,6 +31,7 @@ function useSheetState(state: InputSheetState): void {
 }
 
 function ContactSelectIcon({ dialog, state }: { dialog: SheetHandle; state: InputSheetState }) {
+  const report = useUncaughtReport();
   const pick = async () => {
     if (!isClientOK()) {
       Toast.show(uiText('y_sarn_not_login'));
@@ -46,7 +48,7 @@ function ContactSelectIcon({ dialog, state }: { dialog: SheetHandle; state: Inpu
       type="button"
       className="kv-contact-select"
       aria-label="Contacts"
-      onClick={() => escapeToGuard(pick())}
+      onClick={() => escapeToGuard(pick(), report)}
     >
       <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
         <path
@@ -88,6 +90,7 @@ function Body({ dialog, state }: { dialog: SheetHandle; state: InputSheetState }
 
 function Action({ state }: { state: InputSheetState }) {
   useSheetState(state);
+  const report = useUncaughtReport();
   const theme = appTheme();
   return (
     <div className="kv-sheet-action-row">
@@ -95,7 +98,7 @@ function Action({ state }: { state: InputSheetState }) {
         width={Infinity}
         disabled={state.busy}
         testId="sheet-action"
-        onPressed={() => escapeToGuard(state.press())}
+        onPressed={() => escapeToGuard(state.press(), report)}
         child={
           state.busy ? (
             <Spinner size={20} stroke={2} color="#FFFFFF" />

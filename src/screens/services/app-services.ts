@@ -1,6 +1,7 @@
 import type { WalletListStore } from '../../blocs/wallet-bloc';
 import type { Application } from '../../common/application';
 import type { Authorization } from '../../common/authorization';
+import type { WalletChange } from '../../common/wallet/wallet-changes';
 import {
   appSettings,
   application,
@@ -8,6 +9,7 @@ import {
   audioHelper,
   authorization,
   coreStores,
+  walletCommon,
   deviceInfoCommon,
   localNotification,
   taskService,
@@ -16,6 +18,7 @@ import {
 import { Common } from '../../native/common';
 import type { DeviceInfoSchema } from '../../schema/device-info';
 import type { TaskService } from '../../services/task-service';
+import type { Stream } from '../../utils/broadcast';
 import type { LightTheme } from '../../theme/light-theme';
 import { SettingsStorage } from '../../storages/settings-storage';
 import { platformUpgradeCheckDeps } from '../../upgrade/upgrade-check-deps';
@@ -180,6 +183,8 @@ export interface ShellServices {
   readonly taskService: TaskService;
   /** The wallet store behind the root view's wallet list. */
   walletStore(): WalletListStore;
+  /** The wallet service's announcements that feed the root view's wallet list. */
+  walletChanges(): Stream<WalletChange>;
 }
 
 /** Read at each use: before the locator is set up a member read fails with its name. */
@@ -192,5 +197,6 @@ export function shellServices(): ShellServices {
       return taskService();
     },
     walletStore: () => coreStores().wallets,
+    walletChanges: () => walletCommon().changes,
   };
 }

@@ -1,6 +1,7 @@
 import { createContext, useContext, useState } from 'react';
 import type { BaseState } from '../../components/base/base-state';
 import { useScreenState } from '../../components/base/use-screen-state';
+import type { SettingsBloc } from '../../blocs/settings-bloc';
 import type { WalletList } from '../../providers/wallet-list';
 import { type AppServices, locatorServices } from './app-services';
 
@@ -22,6 +23,14 @@ export const WalletListContext = createContext<WalletList | null>(null);
 /** The root view's wallet list; null outside the root view. */
 export function useWalletList(): WalletList | null {
   return useContext(WalletListContext);
+}
+
+/** The language state the root view provides to the screens below it. */
+export const SettingsBlocContext = createContext<SettingsBloc | null>(null);
+
+/** The root view's language state; null outside the root view. */
+export function useSettingsBloc(): SettingsBloc | null {
+  return useContext(SettingsBlocContext);
 }
 
 /** A screen state made once, given its configuration, then started once. */

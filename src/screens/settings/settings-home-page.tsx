@@ -1,6 +1,5 @@
 import type { S } from '../../generated/l10n';
 import { useMemo } from 'react';
-import { appSettingsBloc } from '../../blocs/settings-bloc';
 import { BottomDialog } from '../../components/dialog/bottom-dialog';
 import { ModalDialog } from '../../components/dialog/modal-dialog';
 import { Toast } from '../../components/dialog/toast';
@@ -9,7 +8,7 @@ import { handleError } from '../../helpers/error';
 import { type BuildContext, useBuildContext } from '../../routes/build-context';
 import { RouteName } from '../../routes/route-name';
 import { drop } from '../../utils/drop';
-import { appServices, useStartedState } from '../services/screen-env';
+import { appServices, useSettingsBloc, useStartedState } from '../services/screen-env';
 import { Settings } from '../services/screen-settings';
 import { rootContextOf } from '../wallet/wallet-screen-ui';
 import { SettingsHomeState, type SettingsHomeUi } from './settings-home-state';
@@ -38,10 +37,11 @@ function homeUi(context: BuildContext): SettingsHomeUi {
 export function SettingsHomePage() {
   const context = useBuildContext();
   const ui = useMemo(() => homeUi(context), [context]);
+  const bloc = useSettingsBloc();
   const state = useStartedState(() => {
     const services = appServices();
     return new SettingsHomeState({
-      bloc: appSettingsBloc(),
+      bloc,
       values: services.settingsScreens.values,
       settings: services.settings,
       wallet: services.wallet,

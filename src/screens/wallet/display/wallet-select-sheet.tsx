@@ -1,14 +1,11 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { BottomDialog } from '../../../components/dialog/bottom-dialog';
 import type { SheetHandle } from '../../../components/dialog/sheet-handle';
-import {
-  appWalletList,
-  type WalletList,
-  type WalletListView,
-} from '../../../providers/wallet-list';
+import type { WalletListView } from '../../../providers/wallet-list';
 import type { WalletSchema } from '../../../schema/wallet';
 import { appTheme } from '../../../theme/app-theme';
 import { cssColor } from '../../../theme/color';
+import { useWalletList } from '../../services/screen-env';
 import { WalletItem } from './wallet-item';
 
 const NO_LIST: WalletListView = { loaded: false, wallets: [], defaultWalletAddress: null };
@@ -20,7 +17,7 @@ export function showWalletSelect(
   { onlyVAQ = false } = {},
 ): Promise<WalletSchema | null> {
   return dialog.showWithTitle<WalletSchema>({
-    child: <WalletSelectBody dialog={dialog} list={appWalletList()} onlyVAQ={onlyVAQ} />,
+    child: <WalletSelectBody dialog={dialog} onlyVAQ={onlyVAQ} />,
     height: 330,
     title,
   });
@@ -28,12 +25,13 @@ export function showWalletSelect(
 
 interface WalletSelectBodyProps {
   dialog: SheetHandle;
-  list: WalletList | null;
   onlyVAQ: boolean;
 }
 
 /** The wallets in their stored order once loaded; a row closes the sheet with its wallet. */
-function WalletSelectBody({ dialog, list, onlyVAQ }: WalletSelectBodyProps) {
+function WalletSelectBody({ dialog, onlyVAQ }: WalletSelectBodyProps) {
+  // The sheet is drawn under the root view, which provides the list.
+  const list = useWalletList();
   const subscribe = useCallback(
     (listener: () => void) => list?.subscribe(listener) ?? (() => {}),
     [list],
