@@ -110,20 +110,22 @@ async function addEthWallet(page: Page, name: string): Promise<string> {
     async ({ name, password }) => {
       const paths = {
         maker: '/src/common/wallet/wallet-maker.ts',
+        locator: '/src/common/locator.ts',
         secret: '/src/utils/secret.ts',
       };
-      const { WalletMaker } = (await import(/* @vite-ignore */ paths.maker)) as {
-        WalletMaker: {
-          createEth(
-            name: string,
-            password: unknown,
-          ): Promise<{
-            wallet: { address: string };
-            keystore: unknown;
-            password: unknown;
-            seed: unknown;
-          } | null>;
+      type Made = {
+        wallet: { address: string };
+        keystore: unknown;
+        password: unknown;
+        seed: unknown;
+      } | null;
+      const { walletMaker } = (await import(/* @vite-ignore */ paths.maker)) as {
+        walletMaker: (wallets: unknown) => {
+          createEth(name: string, password: unknown): Promise<Made>;
         };
+      };
+      const { sdkWallets } = (await import(/* @vite-ignore */ paths.locator)) as {
+        sdkWallets: () => unknown;
       };
       const { Secret } = (await import(/* @vite-ignore */ paths.secret)) as {
         Secret: new (value: string) => unknown;
@@ -134,7 +136,7 @@ async function addEthWallet(page: Page, name: string): Promise<string> {
       };
       const appWalletList = () =>
         (window as unknown as { kiveltoTest: { walletList: Adds } }).kiveltoTest.walletList;
-      const made = await WalletMaker.createEth(name, new Secret(password));
+      const made = await walletMaker(sdkWallets()).createEth(name, new Secret(password));
       if (!made) throw new Error('no wallet made');
       appWalletList().add(made.wallet, made.keystore, made.password, made.seed);
       return made.wallet.address;
