@@ -19,7 +19,7 @@ import type { MessageBurning } from './chat-burning';
 import type { StartChecks } from './chat-start-checks';
 import type { DeviceExchange } from './device-exchange';
 import type { ReceiptWatch } from './receipt-watch';
-import type { ControlSender, MessageBook } from './engine-ports';
+import type { ControlSender, MessageBook, OnceReads } from './engine-ports';
 import { reportFor } from './queue-report';
 import { privateGroupHandle, type GroupBookkeepingDeps } from './group-bookkeeping';
 import type { SessionCommon } from './session-common';
@@ -239,7 +239,10 @@ export class ChatCommon extends Tag {
       if (await devices.setOnlineAt(sender, device.deviceId, onlineAt)) device.onlineAt = onlineAt;
     }
     // Counters written for another device of this identity move nothing here.
-    const report = reportFor(MessageOptions.getMessageQueueIds(message.options), appValues.deviceId);
+    const report = reportFor(
+      MessageOptions.getMessageQueueIds(message.options),
+      appValues.deviceId,
+    );
     if (report && message.deviceId && message.targetType === SessionType.contact) {
       const { sendId, receivedId, lostIds } = report;
       drop(
@@ -334,8 +337,8 @@ export class ChatCommon extends Tag {
   }
 
   /** A one-to-one content message from another identity: its device is kept known. */
-  onContentReceived(message: MessageSchema): Promise<void> {
-    return this.deviceExchange().onContentReceived(message);
+  onContentReceived(message: MessageSchema, reads?: OnceReads): Promise<void> {
+    return this.deviceExchange().onContentReceived(message, reads);
   }
 
   /** A one-to-one content message the relay took: its receipt is watched for. */
