@@ -1,9 +1,6 @@
-import { useAvatarPalette } from '../schema/avatar-palette';
 import { setLocalAddressSource } from '../schema/local-address';
 import { recordDeps } from '../schema/record-deps';
 import { Wallet } from '../sdk/wallet';
-import type { LightTheme } from '../theme/light-theme';
-import type { Application } from './application';
 import { ChainReads } from './client/chain-reads';
 import type { ClientCommon } from './client/client-common';
 import type { RpcServers } from './client/rpc-servers';
@@ -27,11 +24,7 @@ export function createChainReads(
 }
 
 /** What records read: handed to them as values once the services exist. */
-export function wireProcessWide(
-  application: Application<LightTheme>,
-  clientCommon: ClientCommon,
-): void {
-  useAvatarPalette(application.theme);
+export function wireProcessWide(clientCommon: ClientCommon): void {
   setLocalAddressSource(() => clientCommon.address);
   recordDeps.pubKeyToWalletAddr = (publicKey) => Wallet.pubKeyToWalletAddr(publicKey);
 }

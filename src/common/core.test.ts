@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { avatarPalette } from '../schema/avatar-palette';
+import { AVATAR_PALETTE } from '../schema/avatar-palette';
 import { localAddress } from '../schema/local-address';
 import { recordDeps } from '../schema/record-deps';
 import { createCore, type Core } from './core';
@@ -16,7 +16,11 @@ const core: Core = createCore({
 
 describe('createCore', () => {
   it('gives the records their values from the services it made', () => {
-    expect(avatarPalette()).toBe(core.application.theme);
+    const theme = core.application.theme;
+    expect([theme.avatarBackgroundColors, theme.avatarNameColors]).toEqual([
+      AVATAR_PALETTE.avatarBackgroundColors,
+      AVATAR_PALETTE.avatarNameColors,
+    ]);
     core.clientCommon.lastAddress = 'me.address';
     expect(localAddress()).toBe('me.address');
     expect(recordDeps.pubKeyToWalletAddr).not.toBeNull();

@@ -1,5 +1,3 @@
-import { useAvatarPalette } from '../schema/avatar-palette';
-import { FIXTURE_THEME } from '../testing/fixture-theme';
 import { describe, expect, it } from 'vitest';
 // First, so the avatar colours bind to the mocked locator before the services load it.
 import '../schema/options';
@@ -14,9 +12,6 @@ import type { BuildContext } from './build-context';
 import { Navigator } from './navigator';
 import { RouteName } from './route-name';
 import { Routes } from './routes';
-
-// Records draw avatar colours from a fixed palette here, whatever the app theme is.
-useAvatarPalette(FIXTURE_THEME);
 
 setPrintSink(() => {});
 Routes.init();

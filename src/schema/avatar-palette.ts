@@ -19,19 +19,8 @@ export const AVATAR_BACKGROUND_COLORS: readonly string[] = AVATAR_NAME_COLORS.ma
   (color) => `#19${color.slice(3)}`,
 );
 
-let current: AvatarPalette = {
+/** The palette new records draw from; the app theme shows these same lists. */
+export const AVATAR_PALETTE: AvatarPalette = {
   avatarBackgroundColors: AVATAR_BACKGROUND_COLORS,
   avatarNameColors: AVATAR_NAME_COLORS,
 };
-
-/** The palette new records draw from; the root gives the app theme's. */
-export function avatarPalette(): AvatarPalette {
-  return current;
-}
-
-/** Replaces the palette (start-up, tests); returns the previous one. */
-export function useAvatarPalette(next: AvatarPalette): AvatarPalette {
-  const previous = current;
-  current = next;
-  return previous;
-}

@@ -7,11 +7,8 @@ import { FakeClock } from '../testing/fake-clock';
 import { ContactSchema, ContactType } from './contact';
 import { recordDeps } from './record-deps';
 import { DOCS, fixRecordEnvironment } from '../testing/record-support';
-import { useAvatarPalette } from './avatar-palette';
+import { drawAvatarColours } from './options';
 import { FIXTURE_THEME } from '../testing/fixture-theme';
-
-// Avatar colours are drawn from a fixed palette, whatever the app theme is.
-useAvatarPalette(FIXTURE_THEME);
 
 const KEY = 'ab'.repeat(32);
 
@@ -30,7 +27,7 @@ const LEARNT = vaqAddress(2);
 const clock = new FakeClock(1_750_000_000_000);
 
 beforeEach(() => {
-  fixRecordEnvironment(0);
+  fixRecordEnvironment();
   useClock(clock);
 });
 
@@ -129,8 +126,8 @@ describe('ContactSchema rows', () => {
   it.each([[''], ['{not json'], [undefined]])(
     'an options column of %j reads as default options with drawn colours',
     (stored) => {
-      fixRecordEnvironment(0.5);
-      const options = ContactSchema.fromMap({ options: stored }).options;
+      const drawn = drawAvatarColours(FIXTURE_THEME, () => 0.5);
+      const options = ContactSchema.fromMap({ options: stored }, drawn).options;
       expect(options.notificationOpen).toBe(false);
       expect(options.avatarBgColor).toBe(0xffdff1fb);
     },

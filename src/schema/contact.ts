@@ -5,7 +5,7 @@ import { hexDecode } from '../sdk/hex';
 import { now } from '../utils/clock';
 import { textOf } from '../utils/value-text';
 import { Validate } from '../utils/validate';
-import { OptionsSchema } from './options';
+import { OptionsSchema, type AvatarColours } from './options';
 import { recordDeps } from './record-deps';
 import { convert2Complete } from './record-path';
 import { column, OPTIONS_AND_DATA, recordColumns, type ColumnRow } from './record-columns';
@@ -119,10 +119,11 @@ export class ContactSchema {
     return end >= address.length ? address : address.slice(0, end);
   }
 
-  static fromMap(row: Row): ContactSchema {
+  /** `avatarColours`: what a row without stored ones gets (a fresh draw unless given). */
+  static fromMap(row: Row, avatarColours?: AvatarColours): ContactSchema {
     const fields = COLUMNS.read(row, OPTIONS_AND_DATA);
     fields.firstName ||= ContactSchema.getDefaultName(fields.address);
-    return COLUMNS.readInto(new ContactSchema(fields), row, OPTIONS_AND_DATA);
+    return COLUMNS.readInto(new ContactSchema(fields), row, OPTIONS_AND_DATA, avatarColours);
   }
 
   /** The row without its id; the addresses are cleaned in the record too. */

@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalFile } from '../helpers/local-file';
-import { argbOf, OptionsSchema } from './options';
+import { argbOf, drawAvatarColours, OptionsSchema } from './options';
 import { DOCS, fixRecordEnvironment } from '../testing/record-support';
-import { useAvatarPalette } from './avatar-palette';
+import { AVATAR_PALETTE } from './avatar-palette';
 import { FIXTURE_THEME } from '../testing/fixture-theme';
 
-// Avatar colours are drawn from a fixed palette, whatever the app theme is.
-useAvatarPalette(FIXTURE_THEME);
+/** The avatar colours the fixture palette gives for one draw. */
+const drawn = (draw: number) => drawAvatarColours(FIXTURE_THEME, () => draw);
 
 const OPAQUE_RED = 0xffff0000;
 
 describe('OptionsSchema', () => {
-  beforeEach(() => fixRecordEnvironment(0));
+  beforeEach(() => fixRecordEnvironment());
 
   it.each([
     // draw, background, letters: entry i of both theme lists
@@ -20,13 +20,21 @@ describe('OptionsSchema', () => {
     [0.999999, 0xfff8e3f3, 0xffdb4db9],
     [1, 0xfff8e3f3, 0xffdb4db9],
   ])('a draw of %f gives the avatar colours at one index of both lists', (draw, bg, name) => {
-    fixRecordEnvironment(draw);
-    const options = new OptionsSchema();
+    const options = new OptionsSchema(null, drawn(draw));
     expect([options.avatarBgColor, options.avatarNameColor]).toEqual([bg, name]);
   });
 
+  it("draws from the app's palette unless given colours", () => {
+    const pairs = AVATAR_PALETTE.avatarBackgroundColors.map((bg, i) => [
+      argbOf(bg),
+      argbOf(AVATAR_PALETTE.avatarNameColors[i]!),
+    ]);
+    const options = new OptionsSchema();
+    expect(pairs).toContainEqual([options.avatarBgColor, options.avatarNameColor]);
+  });
+
   it('starts with the documented defaults', () => {
-    expect(new OptionsSchema(30).toMap()).toEqual({
+    expect(new OptionsSchema(30, drawn(0)).toMap()).toEqual({
       receiveOpen: 0,
       notificationOpen: 0,
       muteExpireAt: -1,
@@ -43,8 +51,7 @@ describe('OptionsSchema', () => {
   });
 
   it('keeps the drawn avatar colours when the map has none, and reads the chat colours', () => {
-    fixRecordEnvironment(0.5);
-    const options = OptionsSchema.fromMap({ chatBgColor: OPAQUE_RED });
+    const options = OptionsSchema.fromMap({ chatBgColor: OPAQUE_RED }, drawn(0.5));
     expect(options.avatarBgColor).toBe(0xffdff1fb);
     expect(options.avatarNameColor).toBe(0xff2a9cf0);
     expect(options.chatBgColor).toBe(OPAQUE_RED);
@@ -68,8 +75,10 @@ describe('OptionsSchema', () => {
     const map = options.toMap();
     expect(map['chatBgFile']).toBe('pk/chat/bg.png');
 
-    fixRecordEnvironment(0.9);
-    const back = OptionsSchema.fromMap(JSON.parse(JSON.stringify(map)) as Record<string, unknown>);
+    const back = OptionsSchema.fromMap(
+      JSON.parse(JSON.stringify(map)) as Record<string, unknown>,
+      drawn(0.9),
+    );
     expect(back).toEqual(options);
     expect(back.toString()).toBe(options.toString());
   });
@@ -96,7 +105,7 @@ describe('OptionsSchema', () => {
   });
 
   it('writes its debug text in field order', () => {
-    expect(new OptionsSchema().toString()).toBe(
+    expect(new OptionsSchema(null, drawn(0)).toString()).toBe(
       'OptionsSchema{receiveOpen: false, notificationOpen: false, muteExpireAt: -1, ' +
         'soundResource: null, deleteAfterSeconds: null, updateBurnAfterAt: null, ' +
         'avatarBgColor: Color(0xfffde6e6), avatarNameColor: Color(0xfff5504e), chatBgFile: null, ' +

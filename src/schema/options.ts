@@ -1,5 +1,5 @@
 import type { LocalFile } from '../helpers/local-file';
-import { avatarPalette } from './avatar-palette';
+import { AVATAR_PALETTE, type AvatarPalette } from './avatar-palette';
 import {
   boolText,
   debugText,
@@ -31,22 +31,27 @@ function colourColumn(map: DataMap, key: string): Argb | null {
   return value === null ? null : value >>> 0;
 }
 
-/** The two avatar colours at one drawn index of the palette's parallel lists. */
-function drawAvatarColours(): [Argb, Argb] {
-  const palette = avatarPalette();
+/** A record's avatar colours: background, then initials. */
+export type AvatarColours = readonly [Argb, Argb];
+
+/**
+ * The two avatar colours at one index of the palette's parallel lists, drawn with `random`
+ * (uniform in [0, 1)).
+ */
+export function drawAvatarColours(
+  palette: AvatarPalette = AVATAR_PALETTE,
+  random: () => number = Math.random,
+): AvatarColours {
   const backgrounds = palette.avatarBackgroundColors;
   const names = palette.avatarNameColors;
   if (backgrounds.length === 0) throw new Error('the theme has no avatar colours');
-  const drawn = Math.floor(OptionsSchema.random() * backgrounds.length);
+  const drawn = Math.floor(random() * backgrounds.length);
   const index = Math.min(Math.max(drawn, 0), backgrounds.length - 1);
   return [argbOf(backgrounds[index]!), argbOf(names[index] ?? backgrounds[index]!)];
 }
 
 /** Per-target options shared by contacts, topics and private groups. */
 export class OptionsSchema {
-  /** Uniform in [0, 1): the draw of the avatar colours (tests replace it). */
-  static random: () => number = Math.random;
-
   receiveOpen = false;
   notificationOpen = false;
   muteExpireAt = -1;
@@ -60,15 +65,25 @@ export class OptionsSchema {
   chatBubbleBgColor: Argb | null = null;
   chatBubbleTextColor: Argb | null = null;
 
-  constructor(deleteAfterSeconds: number | null = null) {
+  /** `avatarColours`: a fresh draw from the app's palette unless given. */
+  constructor(
+    deleteAfterSeconds: number | null = null,
+    avatarColours: AvatarColours = drawAvatarColours(),
+  ) {
     this.deleteAfterSeconds = deleteAfterSeconds;
-    [this.avatarBgColor, this.avatarNameColor] = drawAvatarColours();
+    [this.avatarBgColor, this.avatarNameColor] = avatarColours;
   }
 
-  /** Reads the map form; a Map (as the ordered JSON decoder gives) reads alike. */
-  static fromMap(source: DataMap | Map<string, unknown>): OptionsSchema {
+  /**
+   * Reads the map form; a Map (as the ordered JSON decoder gives) reads alike. Avatar colours
+   * the map lacks are `avatarColours` (a fresh draw unless given).
+   */
+  static fromMap(
+    source: DataMap | Map<string, unknown>,
+    avatarColours?: AvatarColours,
+  ): OptionsSchema {
     const map: DataMap = source instanceof Map ? Object.fromEntries(source) : source;
-    const options = new OptionsSchema();
+    const options = new OptionsSchema(null, avatarColours);
     options.receiveOpen = map['receiveOpen'] != null && String(map['receiveOpen']) === '1';
     options.notificationOpen =
       map['notificationOpen'] != null && String(map['notificationOpen']) === '1';
@@ -120,7 +135,12 @@ export class OptionsSchema {
   }
 }
 
-/** The options column: non-empty text read as a JSON object (invalid JSON: an empty one). */
-export function optionsOf(map: DataMap | null): OptionsSchema {
-  return map === null ? new OptionsSchema() : OptionsSchema.fromMap(map);
+/**
+ * The options column: non-empty text read as a JSON object (invalid JSON: an empty one).
+ * Avatar colours it lacks are `avatarColours` (a fresh draw unless given).
+ */
+export function optionsOf(map: DataMap | null, avatarColours?: AvatarColours): OptionsSchema {
+  return map === null
+    ? new OptionsSchema(null, avatarColours)
+    : OptionsSchema.fromMap(map, avatarColours);
 }

@@ -1,14 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { PopularChannel } from './popular-channel';
-import { useAvatarPalette } from './avatar-palette';
 import { FIXTURE_THEME } from '../testing/fixture-theme';
-
-// Avatar colours are drawn from a fixed palette, whatever the app theme is.
-useAvatarPalette(FIXTURE_THEME);
 
 describe('PopularChannel.defaultData', () => {
   it('lists the four suggested topics with their theme colours, afresh on each call', () => {
-    const rows = PopularChannel.defaultData();
+    const rows = PopularChannel.defaultData(FIXTURE_THEME);
     expect(rows.map((row) => [row.initials, row.title, row.topic])).toEqual([
       ['YS', '#y-sarn', 'y-sarn'],
       ['中', '#中文', '中文'],
@@ -21,7 +17,7 @@ describe('PopularChannel.defaultData', () => {
       description: 'Chinese group',
     });
     expect(rows[3]!.description).toBe("Let's play together");
-    expect(PopularChannel.defaultData()).not.toBe(rows);
-    expect(PopularChannel.defaultData()).toEqual(rows);
+    expect(PopularChannel.defaultData(FIXTURE_THEME)).not.toBe(rows);
+    expect(PopularChannel.defaultData(FIXTURE_THEME)).toEqual(rows);
   });
 });

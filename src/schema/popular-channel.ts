@@ -1,4 +1,4 @@
-import { avatarPalette } from './avatar-palette';
+import { AVATAR_PALETTE, type AvatarPalette } from './avatar-palette';
 import { argbOf, type Argb } from './options';
 
 /** The public topics suggested to a new user, with the theme colour index of each. */
@@ -19,9 +19,8 @@ export class PopularChannel {
     readonly description: string,
   ) {}
 
-  /** A new list on every call. */
-  static defaultData(): PopularChannel[] {
-    const palette = avatarPalette();
+  /** A new list on every call, coloured from `palette` (the app's unless given). */
+  static defaultData(palette: AvatarPalette = AVATAR_PALETTE): PopularChannel[] {
     return ROWS.map(
       ([index, initials, topic, description]) =>
         new PopularChannel(

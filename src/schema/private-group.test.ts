@@ -6,11 +6,6 @@ import { encodeJson } from '../utils/ordered-json';
 import { PrivateGroupItemPerm, PrivateGroupItemSchema } from './private-group-item';
 import { PrivateGroupSchema, PrivateGroupType } from './private-group';
 import { DOCS, fixRecordEnvironment } from '../testing/record-support';
-import { useAvatarPalette } from './avatar-palette';
-import { FIXTURE_THEME } from '../testing/fixture-theme';
-
-// Avatar colours are drawn from a fixed palette, whatever the app theme is.
-useAvatarPalette(FIXTURE_THEME);
 
 const OWNER = 'cd'.repeat(32);
 const SUFFIX = '0123456789abcdef0123456789abcdef';
@@ -18,7 +13,7 @@ const GROUP = `${OWNER}.${SUFFIX}`;
 const clock = new FakeClock(1_750_000_000_000);
 
 beforeEach(() => {
-  fixRecordEnvironment(0);
+  fixRecordEnvironment();
   useClock(clock);
 });
 

@@ -1,6 +1,6 @@
 import type { LocalFile } from '../helpers/local-file';
 import { now } from '../utils/clock';
-import { optionsOf, type OptionsSchema } from './options';
+import { optionsOf, type AvatarColours, type OptionsSchema } from './options';
 import {
   boolText,
   cleanText,
@@ -30,10 +30,13 @@ export type ColumnValue = string | number | null;
 /** A record's row form: column names to their values. */
 export type ColumnRow = Record<string, ColumnValue>;
 
-/** How one field is stored: its column, and how its value is read from a row and written. */
+/**
+ * How one field is stored: its column, and how its value is read from a row and written.
+ * `avatarColours` are what options without stored ones get (a fresh draw unless given).
+ */
 export interface Column<T> {
   readonly name: string;
-  read(row: Row): T;
+  read(row: Row, avatarColours?: AvatarColours): T;
   write(value: T): ColumnValue;
 }
 
@@ -78,7 +81,7 @@ export const column = {
   /** The "options" column: JSON text of the options. */
   options: (): Column<OptionsSchema> => ({
     name: 'options',
-    read: (row) => optionsOf(jsonObjectColumn(row, 'options')),
+    read: (row, avatarColours) => optionsOf(jsonObjectColumn(row, 'options'), avatarColours),
     write: (value) => jsonText(value.toMap()),
   }),
   /** A JSON map column read quietly: anything but a JSON object reads as an empty map. */
@@ -160,9 +163,14 @@ export class RecordColumns<F extends object> {
   }
 
   /** Sets the `fields` of the record from the row, in the columns' order. */
-  readInto<R extends F>(record: R, row: Row, fields: readonly (keyof F)[]): R {
+  readInto<R extends F>(
+    record: R,
+    row: Row,
+    fields: readonly (keyof F)[],
+    avatarColours?: AvatarColours,
+  ): R {
     for (const [field, kind] of this.entries) {
-      if (fields.includes(field)) record[field] = kind.read(row) as R[typeof field];
+      if (fields.includes(field)) record[field] = kind.read(row, avatarColours) as R[typeof field];
     }
     return record;
   }

@@ -2,10 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { PopularChannel } from './popular-channel';
 import { TopicSchema, TopicType } from './topic';
 import { normalTopicId } from './topic-id';
-import { useAvatarPalette } from './avatar-palette';
-import { FIXTURE_THEME } from '../testing/fixture-theme';
-
-useAvatarPalette(FIXTURE_THEME);
 
 const KEY = 'ab'.repeat(32);
 

@@ -4,18 +4,13 @@ import { useClock } from '../utils/clock';
 import { FakeClock } from '../testing/fake-clock';
 import { DOCS, fixRecordEnvironment } from '../testing/record-support';
 import { TopicSchema, TopicType } from './topic';
-import { useAvatarPalette } from './avatar-palette';
-import { FIXTURE_THEME } from '../testing/fixture-theme';
-
-// Avatar colours are drawn from a fixed palette, whatever the app theme is.
-useAvatarPalette(FIXTURE_THEME);
 
 const KEY = '0123456789abcdefABCDEF'.padEnd(64, 'e');
 const PRIVATE = `club.${KEY}`;
 const clock = new FakeClock(1_750_000_000_000);
 
 beforeEach(() => {
-  fixRecordEnvironment(0);
+  fixRecordEnvironment();
   useClock(clock);
 });
 

@@ -66,7 +66,7 @@ function makeIO(overrides: Partial<ContactIODeps> = {}): ContactIO {
 }
 
 beforeEach(async () => {
-  fixRecordEnvironment(0);
+  fixRecordEnvironment();
   recordDeps.pubKeyToWalletAddr = async () => WALLET_1;
   f = dbFixture();
   storage = new ContactStorage(f.db);

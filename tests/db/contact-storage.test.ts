@@ -30,7 +30,7 @@ const warnings = (spy: { mock: { calls: unknown[][] } }) =>
   spy.mock.calls.map((call) => String(call[0]).replace(/^\S+/, '<tag>'));
 
 beforeEach(async () => {
-  fixRecordEnvironment(0);
+  fixRecordEnvironment();
   time = standingClock(T0);
   f = dbFixture();
   store = new ContactStorage(f.db);

@@ -1,5 +1,3 @@
-import { useAvatarPalette } from '../../src/schema/avatar-palette';
-import { FIXTURE_THEME } from '../../src/testing/fixture-theme';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ContactType } from '../../src/schema/contact';
 import { DeviceInfoSchema } from '../../src/schema/device-info';
@@ -14,9 +12,6 @@ import {
 } from '../messaging/fixtures/bookkeeping';
 import { setLocalAddressSource } from '../../src/schema/local-address';
 import { appValues } from '../../src/utils/app-values';
-
-// Records draw avatar colours from a fixed palette here, whatever the app theme is.
-useAvatarPalette(FIXTURE_THEME);
 
 let e: EngineFixture;
 

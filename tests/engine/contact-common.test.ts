@@ -1,5 +1,3 @@
-import { useAvatarPalette } from '../../src/schema/avatar-palette';
-import { FIXTURE_THEME } from '../../src/testing/fixture-theme';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalFile } from '../../src/helpers/local-file';
 import { ContactSchema, ContactType } from '../../src/schema/contact';
@@ -12,9 +10,6 @@ import {
   PEER,
   type EngineFixture,
 } from '../messaging/fixtures/bookkeeping';
-
-// Records draw avatar colours from a fixed palette here, whatever the app theme is.
-useAvatarPalette(FIXTURE_THEME);
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

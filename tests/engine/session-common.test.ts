@@ -1,12 +1,7 @@
-import { useAvatarPalette } from '../../src/schema/avatar-palette';
-import { FIXTURE_THEME } from '../../src/testing/fixture-theme';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ContactType } from '../../src/schema/contact';
 import { MessageSchema, SessionType } from '../../src/schema/message';
 import { engineFixture, OTHER, PEER, type EngineFixture } from '../messaging/fixtures/bookkeeping';
-
-// Records draw avatar colours from a fixed palette here, whatever the app theme is.
-useAvatarPalette(FIXTURE_THEME);
 
 const TOPIC = '#news';
 

@@ -9,8 +9,6 @@ import { IpfsHelper } from '../../src/helpers/ipfs-helper';
 import { LocalFile } from '../../src/helpers/local-file';
 import type { GcmStream } from '../../src/native/crypto';
 import { memoryFileStreams } from '../../src/platform/file-streams-port';
-import { useAvatarPalette } from '../../src/schema/avatar-palette';
-import { FIXTURE_THEME } from '../../src/testing/fixture-theme';
 import { now } from '../../src/utils/clock';
 import { DAY } from '../../src/utils/duration';
 import {
@@ -22,8 +20,6 @@ import {
   type Engine,
 } from '../messaging/fixtures/pipeline';
 import { answer, HASH, helperFixture, type HelperFixture } from './fixtures/fake-gateways';
-
-useAvatarPalette(FIXTURE_THEME);
 
 /** A stand-in cipher: every byte flipped the same way, both ways. */
 async function xorStream(): Promise<GcmStream> {

@@ -1,14 +1,9 @@
-import { useAvatarPalette } from '../../src/schema/avatar-palette';
-import { FIXTURE_THEME } from '../../src/testing/fixture-theme';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MessageSchema } from '../../src/schema/message';
 import { MessageOptionsKey } from '../../src/schema/message-option-keys';
 import { clock, useClock } from '../../src/utils/clock';
 import { FakeClock } from '../../src/testing/fake-clock';
 import { engineFixture, message, ME, PEER, sent, settle, type Engine } from './fixtures/pipeline';
-
-// Records draw avatar colours from a fixed palette here, whatever the app theme is.
-useAvatarPalette(FIXTURE_THEME);
 
 let e: Engine;
 

@@ -1,9 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useAvatarPalette } from '../../src/schema/avatar-palette';
-import { FIXTURE_THEME } from '../../src/testing/fixture-theme';
 import { engineFixture, message, PEER, sent, settle, type Engine } from './fixtures/pipeline';
-
-useAvatarPalette(FIXTURE_THEME);
 
 let e: Engine;
 beforeEach(async () => {

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessageData } from '../../src/schema/message-data';
 import type { MessageSchema } from '../../src/schema/message';
-import { useAvatarPalette } from '../../src/schema/avatar-palette';
 import { Completer } from '../../src/utils/completer';
-import { FIXTURE_THEME } from '../../src/testing/fixture-theme';
 import {
   engineFixture,
   message,
@@ -12,8 +10,6 @@ import {
   settle,
   type Engine,
 } from './fixtures/pipeline';
-
-useAvatarPalette(FIXTURE_THEME);
 
 let e: Engine;
 /** The message ids whose jobs said they ended, in order. */

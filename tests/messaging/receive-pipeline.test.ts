@@ -1,5 +1,3 @@
-import { useAvatarPalette } from '../../src/schema/avatar-palette';
-import { FIXTURE_THEME } from '../../src/testing/fixture-theme';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatInCommon } from '../../src/common/chat/chat-in-common';
 import {
@@ -25,9 +23,6 @@ import {
   type Engine,
 } from './fixtures/pipeline';
 import { NO_CHAT_IN_DEPS } from './fixtures/unreachable';
-
-// Records draw avatar colours from a fixed palette here, whatever the app theme is.
-useAvatarPalette(FIXTURE_THEME);
 
 let e: Engine;
 

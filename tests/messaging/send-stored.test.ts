@@ -1,5 +1,3 @@
-import { useAvatarPalette } from '../../src/schema/avatar-palette';
-import { FIXTURE_THEME } from '../../src/testing/fixture-theme';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalFile } from '../../src/helpers/local-file';
 import { MessageSchema } from '../../src/schema/message';
@@ -16,9 +14,6 @@ import {
   settle,
   type Engine,
 } from './fixtures/pipeline';
-
-// Records draw avatar colours from a fixed palette here, whatever the app theme is.
-useAvatarPalette(FIXTURE_THEME);
 
 let e: Engine;
 

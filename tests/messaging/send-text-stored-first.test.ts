@@ -1,17 +1,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useAvatarPalette } from '../../src/schema/avatar-palette';
 import { LocalFile } from '../../src/helpers/local-file';
 import { ContactSchema, ContactType } from '../../src/schema/contact';
 import { DeviceInfoSchema } from '../../src/schema/device-info';
 import { MessageStatus, SessionType, type MessageSchema } from '../../src/schema/message';
 import { MessageOptions } from '../../src/schema/message-options';
-import { FIXTURE_THEME } from '../../src/testing/fixture-theme';
 import { Completer } from '../../src/utils/completer';
 import { DOCS, engineFixture, ME, PEER, settle, type Engine } from './fixtures/pipeline';
-
-useAvatarPalette(FIXTURE_THEME);
 
 const SRC = resolve(import.meta.dirname, '../../src');
 

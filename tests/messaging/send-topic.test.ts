@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useAvatarPalette } from '../../src/schema/avatar-palette';
 import { SubscriberStatus } from '../../src/schema/subscriber';
 import { TopicSchema } from '../../src/schema/topic';
-import { FIXTURE_THEME } from '../../src/testing/fixture-theme';
 import { engineFixture, type Engine } from './fixtures/pipeline';
-
-useAvatarPalette(FIXTURE_THEME);
 
 let e: Engine;
 const NEWS = 'news';

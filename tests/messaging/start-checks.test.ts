@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StartChecks, type StartChecksDeps } from '../../src/common/chat/chat-start-checks';
-import { useAvatarPalette } from '../../src/schema/avatar-palette';
 import { SessionSchema } from '../../src/schema/session';
-import { FIXTURE_THEME } from '../../src/testing/fixture-theme';
 import { FakeClock } from '../../src/testing/fake-clock';
 import { clock, useClock } from '../../src/utils/clock';
 import { DAY } from '../../src/utils/duration';
 import { engineFixture, sent, settle, type Engine } from './fixtures/pipeline';
-
-useAvatarPalette(FIXTURE_THEME);
 
 const HASH = 'QmT78zSuBmuS4z925WZfrqQ1qHaJ56DQaTfyMUF7F8ff5o';
 

@@ -34,7 +34,7 @@ export const OWNER = 'ab'.repeat(32);
  * subscriptions and the permission pages (`pages`); the pages are read by the real reader.
  */
 export async function topicFixture() {
-  fixRecordEnvironment(0);
+  fixRecordEnvironment();
   const time = standingClock(T0);
   const f = dbFixture();
   await f.db.open(KEY_A, SEED_A);

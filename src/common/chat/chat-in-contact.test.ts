@@ -1,5 +1,3 @@
-import { useAvatarPalette } from '../../schema/avatar-palette';
-import { FIXTURE_THEME } from '../../testing/fixture-theme';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LocalFile } from '../../helpers/local-file';
 import { filesPort, MemoryFiles } from '../../platform/files-port';
@@ -18,9 +16,6 @@ import {
   receiveContact,
   type ProfileDeps,
 } from './chat-in-contact';
-
-// Records draw avatar colours from a fixed palette here, whatever the app theme is.
-useAvatarPalette(FIXTURE_THEME);
 
 const PEER = 'peer';
 const OWN_KEY = 'ab'.repeat(32);

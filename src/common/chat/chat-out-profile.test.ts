@@ -1,5 +1,3 @@
-import { useAvatarPalette } from '../../schema/avatar-palette';
-import { FIXTURE_THEME } from '../../testing/fixture-theme';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalFile } from '../../helpers/local-file';
 import { filesPort, MemoryFiles } from '../../platform/files-port';
@@ -10,9 +8,6 @@ import { FakeClock } from '../../testing/fake-clock';
 import { decodeJson } from '../../utils/ordered-json';
 import { appValues } from '../../utils/app-values';
 import { sendContactProfileRequest, sendContactProfileResponse } from './chat-out-profile';
-
-// Records draw avatar colours from a fixed palette here, whatever the app theme is.
-useAvatarPalette(FIXTURE_THEME);
 
 const NOW = 10_000_000;
 const AVATAR = '/app/documents/me/profile/face.png';

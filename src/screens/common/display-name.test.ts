@@ -1,13 +1,8 @@
-import { useAvatarPalette } from '../../schema/avatar-palette';
-import { FIXTURE_THEME } from '../../testing/fixture-theme';
 import { describe, expect, it } from 'vitest';
 import { ContactSchema } from '../../schema/contact';
 import { PrivateGroupSchema } from '../../schema/private-group';
 import { TopicSchema } from '../../schema/topic';
 import { contactDisplayName, groupNameText, targetDisplayName } from './display-name';
-
-// Records draw avatar colours from a fixed palette here, whatever the app theme is.
-useAvatarPalette(FIXTURE_THEME);
 
 const KEY = 'ab'.repeat(32);
 

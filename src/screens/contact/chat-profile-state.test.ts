@@ -4,10 +4,8 @@ import { setAppContext } from '../../l10n/locale-text';
 import { LocalizationScope } from '../../l10n/localization-scope';
 import type { InputSheetOptions } from '../../platform/app-ui';
 import { RouteArgument } from '../../routes/route-name';
-import { useAvatarPalette } from '../../schema/avatar-palette';
 import { ContactSchema, ContactType } from '../../schema/contact';
 import { FakeServices } from '../../testing/fake-services';
-import { FIXTURE_THEME } from '../../testing/fixture-theme';
 import { setPrintSink } from '../../utils/print';
 import {
   CUSTOM_ID_MAX_LENGTH,
@@ -17,8 +15,6 @@ import {
 } from './chat-profile-rules';
 import { ChatProfileState, type ChatProfileUi } from './chat-profile-state';
 import { MoreProfileState } from './more-profile-state';
-
-useAvatarPalette(FIXTURE_THEME);
 
 const keyNames = new Proxy({}, { get: (_, key) => String(key) }) as S;
 beforeAll(() => {

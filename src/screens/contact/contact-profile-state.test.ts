@@ -5,14 +5,12 @@ import { setAppContext } from '../../l10n/locale-text';
 import { LocalizationScope } from '../../l10n/localization-scope';
 import type { InputSheetOptions } from '../../platform/app-ui';
 import { RouteArgument } from '../../routes/route-name';
-import { useAvatarPalette } from '../../schema/avatar-palette';
 import { ContactSchema, ContactType } from '../../schema/contact';
 import { SessionType } from '../../schema/session-type';
 import { DeviceInfoSchema } from '../../schema/device-info';
 import { WalletSchema } from '../../schema/wallet';
 import { FakeClock } from '../../testing/fake-clock';
 import { type CallName, FakeServices } from '../../testing/fake-services';
-import { FIXTURE_THEME } from '../../testing/fixture-theme';
 import { type Clock, useClock } from '../../utils/clock';
 import { setPrintSink } from '../../utils/print';
 import {
@@ -24,8 +22,6 @@ import {
   shortAddress,
 } from './contact-profile-rules';
 import { ContactProfileState, type ContactProfileUi } from './contact-profile-state';
-
-useAvatarPalette(FIXTURE_THEME);
 
 // Texts come back as their key names, so the tests see which text is shown.
 const keyNames = new Proxy({}, { get: (_, key) => String(key) }) as S;

@@ -3,19 +3,15 @@ import type { S } from '../../generated/l10n';
 import { setAppContext } from '../../l10n/locale-text';
 import { LocalizationScope } from '../../l10n/localization-scope';
 import { RouteArgument } from '../../routes/route-name';
-import { useAvatarPalette } from '../../schema/avatar-palette';
 import { ContactSchema, ContactType } from '../../schema/contact';
 import { WalletSchema } from '../../schema/wallet';
 import { FakeClock } from '../../testing/fake-clock';
 import { FakeServices } from '../../testing/fake-services';
-import { FIXTURE_THEME } from '../../testing/fixture-theme';
 import { type Clock, useClock } from '../../utils/clock';
 import { drop } from '../../utils/drop';
 import { setPrintSink } from '../../utils/print';
 import { ContactProfileState, type ContactProfileUi } from './contact-profile-state';
 import { IDENTITY_SWITCH_PAUSE_MS } from './own-profile-state';
-
-useAvatarPalette(FIXTURE_THEME);
 
 const keyNames = new Proxy({}, { get: (_, key) => String(key) }) as S;
 beforeAll(() => {

@@ -4,13 +4,11 @@ import { Locale } from '../../l10n/locale';
 import { setAppContext } from '../../l10n/locale-text';
 import { LocalizationScope } from '../../l10n/localization-scope';
 import { RouteArgument } from '../../routes/route-name';
-import { useAvatarPalette } from '../../schema/avatar-palette';
 import { OptionsSchema } from '../../schema/options';
 import { PrivateGroupSchema } from '../../schema/private-group';
 import { PrivateGroupItemPerm as Perm } from '../../schema/private-group-item';
 import { FakeGroupScreens } from '../../testing/fake-group-screens';
 import { FakeMediaServices } from '../../testing/fake-media-services';
-import { FIXTURE_THEME } from '../../testing/fixture-theme';
 import { recordingMemberUi } from '../../testing/recording-member-ui';
 import { appValues } from '../../utils/app-values';
 import { setPrintSink } from '../../utils/print';
@@ -20,7 +18,6 @@ import { GroupMembersState } from './group-members-state';
 import { GroupProfileState } from './group-profile-state';
 import { applyMemberUpdate, groupMembersPage, renamedGroupName } from './group-rules';
 
-useAvatarPalette(FIXTURE_THEME);
 const en = new S();
 beforeAll(async () => {
   await S.load(new Locale('en'));

@@ -3,12 +3,10 @@ import type { S } from '../../generated/l10n';
 import { setAppContext } from '../../l10n/locale-text';
 import { LocalizationScope } from '../../l10n/localization-scope';
 import { RouteArgument } from '../../routes/route-name';
-import { useAvatarPalette } from '../../schema/avatar-palette';
 import { SubscriberStatus } from '../../schema/subscriber';
 import { TopicSchema } from '../../schema/topic';
 import { FakeMediaServices } from '../../testing/fake-media-services';
 import { FakeTopicScreens } from '../../testing/fake-topic-screens';
-import { FIXTURE_THEME } from '../../testing/fixture-theme';
 import { recordingMemberUi } from '../../testing/recording-member-ui';
 import { appValues } from '../../utils/app-values';
 import { setPrintSink } from '../../utils/print';
@@ -17,7 +15,6 @@ import { TopicJoinSheetState } from './topic-join-sheet-state';
 import { TopicMembersState } from './topic-members-state';
 import { TopicProfileState } from './topic-profile-state';
 
-useAvatarPalette(FIXTURE_THEME);
 const keyNames = new Proxy({}, { get: (_, key) => String(key) }) as S;
 beforeAll(() => {
   const root = {};

@@ -1,5 +1,3 @@
-import { useAvatarPalette } from '../../../schema/avatar-palette';
-import { FIXTURE_THEME } from '../../../testing/fixture-theme';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LocalFile } from '../../../helpers/local-file';
 import { loadRootLocalization } from '../../../l10n/root-localization';
@@ -12,9 +10,6 @@ import { setPrintSink } from '../../../utils/print';
 import { FakeServices } from '../../../testing/fake-services';
 import { ChatBubbleState, FETCH_PROGRESS_KEY } from './chat-bubble-state';
 import { messageOf, T0 } from '../../../testing/chat-message-item-fixture';
-
-// Records draw avatar colours from a fixed palette here, whatever the app theme is.
-useAvatarPalette(FIXTURE_THEME);
 
 beforeAll(async () => {
   await loadRootLocalization('en');

@@ -1,5 +1,3 @@
-import { useAvatarPalette } from '../../../schema/avatar-palette';
-import { FIXTURE_THEME } from '../../../testing/fixture-theme';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { S } from '../../../generated/l10n';
 import { setAppContext } from '../../../l10n/locale-text';
@@ -18,9 +16,6 @@ import {
   NoMessageState,
   NoWalletFormState,
 } from './chat-empty-states';
-
-// Records draw avatar colours from a fixed palette here, whatever the app theme is.
-useAvatarPalette(FIXTURE_THEME);
 
 // Texts come back as their key names, so the tests see which message a sheet shows.
 const keyNames = new Proxy(

@@ -1,5 +1,3 @@
-import { useAvatarPalette } from '../../../schema/avatar-palette';
-import { FIXTURE_THEME } from '../../../testing/fixture-theme';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ContactSchema } from '../../../schema/contact';
 import { WalletSchema } from '../../../schema/wallet';
@@ -19,9 +17,6 @@ import {
   upgradeTipWarns,
 } from './chat-home-state';
 import type { S } from '../../../generated/l10n';
-
-// Records draw avatar colours from a fixed palette here, whatever the app theme is.
-useAvatarPalette(FIXTURE_THEME);
 
 const vaq = new WalletSchema('vaq', 'NKQvaq', 'ab'.repeat(32), 'Default Account');
 const eth = new WalletSchema('eth', '0xeth', '', 'Eth');

@@ -1,5 +1,3 @@
-import { useAvatarPalette } from '../../../schema/avatar-palette';
-import { FIXTURE_THEME } from '../../../testing/fixture-theme';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ContactSchema } from '../../../schema/contact';
 import { SessionSchema } from '../../../schema/session';
@@ -9,9 +7,6 @@ import { FakeClock } from '../../../testing/fake-clock';
 import { setPrintSink } from '../../../utils/print';
 import { FakeServices } from '../../../testing/fake-services';
 import { SessionItemState } from './session-item-state';
-
-// Records draw avatar colours from a fixed palette here, whatever the app theme is.
-useAvatarPalette(FIXTURE_THEME);
 
 const PEER = 'cd'.repeat(32);
 const session = (targetId: string, type: number, row: Record<string, unknown> | null = null) =>

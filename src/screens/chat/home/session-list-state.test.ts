@@ -1,5 +1,3 @@
-import { useAvatarPalette } from '../../../schema/avatar-palette';
-import { FIXTURE_THEME } from '../../../testing/fixture-theme';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Broadcast } from '../../../utils/broadcast';
 import { SessionSchema } from '../../../schema/session';
@@ -9,9 +7,6 @@ import { FakeClock } from '../../../testing/fake-clock';
 import { setPrintSink } from '../../../utils/print';
 import { FakeServices } from '../../../testing/fake-services';
 import { compareSessions, sessionAppend, SessionListState, sessionSet } from './session-list-state';
-
-// Records draw avatar colours from a fixed palette here, whatever the app theme is.
-useAvatarPalette(FIXTURE_THEME);
 
 const session = (targetId: string, at: number, isTop = false, msgId?: string) =>
   new SessionSchema({

@@ -1,14 +1,9 @@
-import { useAvatarPalette } from '../../../schema/avatar-palette';
-import { FIXTURE_THEME } from '../../../testing/fixture-theme';
 import { describe, expect, it } from 'vitest';
 import type { S } from '../../../generated/l10n';
 import { ContactSchema } from '../../../schema/contact';
 import { MessageSchema } from '../../../schema/message';
 import { SessionSchema } from '../../../schema/session';
 import { sessionPreview, type Texts, unreadBadgeText } from './session-preview';
-
-// Records draw avatar colours from a fixed palette here, whatever the app theme is.
-useAvatarPalette(FIXTURE_THEME);
 
 /** Each catalog text reads as its key. */
 const keys: Texts = (selector) =>

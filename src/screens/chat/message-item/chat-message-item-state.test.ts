@@ -1,5 +1,3 @@
-import { useAvatarPalette } from '../../../schema/avatar-palette';
-import { FIXTURE_THEME } from '../../../testing/fixture-theme';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadRootLocalization } from '../../../l10n/root-localization';
 import { appUi } from '../../../platform/app-ui';
@@ -14,9 +12,6 @@ import { FakeServices } from '../../../testing/fake-services';
 import { ME, messageOf, PEER, T0 } from '../../../testing/chat-message-item-fixture';
 import { PrivateGroupItemPerm, PrivateGroupItemSchema } from '../../../schema/private-group-item';
 import { ChatMessageItemState, SENDER_KEY } from './chat-message-item-state';
-
-// Records draw avatar colours from a fixed palette here, whatever the app theme is.
-useAvatarPalette(FIXTURE_THEME);
 
 beforeAll(async () => {
   await loadRootLocalization('en');

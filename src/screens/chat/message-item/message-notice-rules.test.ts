@@ -1,5 +1,3 @@
-import { useAvatarPalette } from '../../../schema/avatar-palette';
-import { FIXTURE_THEME } from '../../../testing/fixture-theme';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadRootLocalization } from '../../../l10n/root-localization';
 import { ContactSchema } from '../../../schema/contact';
@@ -14,9 +12,6 @@ import {
   topicSubscribeText,
 } from './message-notice-rules';
 import { ME, messageOf, PEER, T0 } from '../../../testing/chat-message-item-fixture';
-
-// Records draw avatar colours from a fixed palette here, whatever the app theme is.
-useAvatarPalette(FIXTURE_THEME);
 
 beforeAll(async () => {
   await loadRootLocalization('en');

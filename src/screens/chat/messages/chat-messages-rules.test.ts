@@ -1,5 +1,3 @@
-import { useAvatarPalette } from '../../../schema/avatar-palette';
-import { FIXTURE_THEME } from '../../../testing/fixture-theme';
 import { describe, expect, it } from 'vitest';
 import { ContactSchema } from '../../../schema/contact';
 import { MessageSchema } from '../../../schema/message';
@@ -11,9 +9,6 @@ import {
   headerSubtitleOf,
   showResendTip,
 } from './chat-messages-rules';
-
-// Records draw avatar colours from a fixed palette here, whatever the app theme is.
-useAvatarPalette(FIXTURE_THEME);
 
 const NOW = 1_000_000;
 const msg = (isOutbound: boolean, status: number, age = 20_000) =>

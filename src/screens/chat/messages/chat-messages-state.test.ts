@@ -1,5 +1,3 @@
-import { useAvatarPalette } from '../../../schema/avatar-palette';
-import { FIXTURE_THEME } from '../../../testing/fixture-theme';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ContactSchema } from '../../../schema/contact';
 import { MessageSchema } from '../../../schema/message';
@@ -13,9 +11,6 @@ import { FakeServices } from '../../../testing/fake-services';
 import type { ComposerInputEvent } from '../composer/chat-send-bar-state';
 import { ChatMessagesState } from './chat-messages-state';
 import { ChatTargetUpkeep, type ChatTargetView } from './chat-target-upkeep';
-
-// Records draw avatar colours from a fixed palette here, whatever the app theme is.
-useAvatarPalette(FIXTURE_THEME);
 
 const PEER = 'b'.repeat(64);
 const START = Date.UTC(2026, 0, 1);

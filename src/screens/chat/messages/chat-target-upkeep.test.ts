@@ -1,5 +1,3 @@
-import { useAvatarPalette } from '../../../schema/avatar-palette';
-import { FIXTURE_THEME } from '../../../testing/fixture-theme';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ContactSchema } from '../../../schema/contact';
 import { DeviceInfoSchema } from '../../../schema/device-info';
@@ -13,9 +11,6 @@ import { setPrintSink } from '../../../utils/print';
 import { FakeServices } from '../../../testing/fake-services';
 import type { ChatTarget } from './chat-target';
 import { ChatTargetUpkeep, type ChatTargetView } from './chat-target-upkeep';
-
-// Records draw avatar colours from a fixed palette here, whatever the app theme is.
-useAvatarPalette(FIXTURE_THEME);
 
 const ME = 'ab'.repeat(32);
 const PEER = 'cd'.repeat(32);

@@ -4,15 +4,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { S } from '../../../generated/l10n';
 import { setAppContext } from '../../../l10n/locale-text';
 import { LocalizationScope } from '../../../l10n/localization-scope';
-import { useAvatarPalette } from '../../../schema/avatar-palette';
 import { ContactSchema, ContactType } from '../../../schema/contact';
 import { FakeServices } from '../../../testing/fake-services';
-import { FIXTURE_THEME } from '../../../testing/fixture-theme';
 import { setPrintSink } from '../../../utils/print';
 import { appValues } from '../../../utils/app-values';
 import { type ContactAddUi, ContactAddState, oneLine } from './contact-add-state';
 
-useAvatarPalette(FIXTURE_THEME);
 const keyNames = new Proxy({}, { get: (_, key) => String(key) }) as S;
 beforeAll(() => {
   const root = {};

@@ -2,10 +2,8 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { S } from '../../../generated/l10n';
 import { setAppContext } from '../../../l10n/locale-text';
 import { LocalizationScope } from '../../../l10n/localization-scope';
-import { useAvatarPalette } from '../../../schema/avatar-palette';
 import { ContactSchema, ContactType } from '../../../schema/contact';
 import { FakeServices } from '../../../testing/fake-services';
-import { FIXTURE_THEME } from '../../../testing/fixture-theme';
 import { setPrintSink } from '../../../utils/print';
 import {
   ContactHomeActions,
@@ -14,7 +12,6 @@ import {
   searchByIdLabel,
 } from './contact-home-actions';
 
-useAvatarPalette(FIXTURE_THEME);
 const keyNames = new Proxy({}, { get: (_, key) => String(key) }) as S;
 beforeAll(() => {
   const root = {};

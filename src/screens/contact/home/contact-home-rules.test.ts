@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { useAvatarPalette } from '../../../schema/avatar-palette';
 import { ContactSchema, ContactType } from '../../../schema/contact';
 import { PrivateGroupSchema } from '../../../schema/private-group';
 import { TopicSchema } from '../../../schema/topic';
-import { FIXTURE_THEME } from '../../../testing/fixture-theme';
 import {
   CONTACT_HOME_PAGE_SIZE,
   type ContactBookLists,
@@ -22,8 +20,6 @@ import {
   topicAdded,
   topicUpdated,
 } from './contact-home-rules';
-
-useAvatarPalette(FIXTURE_THEME);
 
 const key = (n: number) => n.toString(16).padStart(64, '0');
 const friend = (n: number, remark = '', type: number = ContactType.friend) => {

@@ -3,16 +3,12 @@ import type { S } from '../../../generated/l10n';
 import { setAppContext } from '../../../l10n/locale-text';
 import { LocalizationScope } from '../../../l10n/localization-scope';
 import { RouteArgument } from '../../../routes/route-name';
-import { useAvatarPalette } from '../../../schema/avatar-palette';
 import { ContactSchema, ContactType } from '../../../schema/contact';
 import { PrivateGroupSchema } from '../../../schema/private-group';
 import { TopicSchema } from '../../../schema/topic';
 import { FakeServices } from '../../../testing/fake-services';
-import { FIXTURE_THEME } from '../../../testing/fixture-theme';
 import { setPrintSink } from '../../../utils/print';
 import { type ContactHomeUi, ContactHomeState } from './contact-home-state';
-
-useAvatarPalette(FIXTURE_THEME);
 
 // Texts come back as their key names, so the tests see which message is shown.
 const keyNames = new Proxy({}, { get: (_, key) => String(key) }) as S;
