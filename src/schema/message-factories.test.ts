@@ -214,6 +214,7 @@ describe('MessageSchema.fromSend', () => {
   it('builds an outbound record in the sending state', () => {
     const options = new Map<string, unknown>([['x', 1]]);
     const m = MessageSchema.fromSend('bob', SessionType.contact, 'media', 'hi', {
+      sender: local.address,
       msgId: 'given',
       queueId: 4,
       options,
@@ -239,7 +240,9 @@ describe('MessageSchema.fromSend', () => {
 
   it('draws a UUID and an empty sender when none is given', () => {
     local.address = null;
-    const m = MessageSchema.fromSend('t', SessionType.topic, 'text', 'hi');
+    const m = MessageSchema.fromSend('t', SessionType.topic, 'text', 'hi', {
+      sender: local.address,
+    });
     expect(m.msgId).toMatch(/^[0-9a-f-]{36}$/);
     expect(m.sender).toBe('');
     expect(m.queueId).toBe(0);
@@ -248,6 +251,7 @@ describe('MessageSchema.fromSend', () => {
 
   it('sets every extra fact in the stored order', () => {
     const m = MessageSchema.fromSend('bob', SessionType.contact, 'ipfs', null, {
+      sender: local.address,
       extra: {
         thumbnailPath: '/docs/pk/t.jpeg',
         duration: '2.5',
@@ -297,7 +301,7 @@ describe('MessageSchema.fromSend', () => {
     [{ fileType: '-1' }, undefined],
     [{ size: 0, mimeType: '' }, undefined],
   ])('sets fileType from %j as %s', (extra, fileType) => {
-    const m = MessageSchema.fromSend('bob', 1, 'ipfs', null, { extra });
+    const m = MessageSchema.fromSend('bob', 1, 'ipfs', null, { sender: local.address, extra });
     expect(m.options.get('fileType')).toBe(fileType);
   });
 
@@ -308,7 +312,10 @@ describe('MessageSchema.fromSend', () => {
     [{ duration: '-1' }, undefined],
     [{ duration: 'long' }, undefined],
   ])('sets the durations from %j', (extra, duration) => {
-    const options = MessageSchema.fromSend('bob', 1, 'audio', null, { extra }).options;
+    const options = MessageSchema.fromSend('bob', 1, 'audio', null, {
+      sender: local.address,
+      extra,
+    }).options;
     expect(options.get('mediaDuration')).toBe(duration);
     expect(options.get('audioDuration')).toBe(duration);
   });
@@ -320,9 +327,12 @@ describe('MessageSchema.fromSend', () => {
     [{ width: '640', height: 'tall' }, []],
     [{ profileVersion: '', deviceToken: 5 }, []],
   ])('skips the facts of %j that do not hold', (extra, keys) => {
-    expect([...MessageSchema.fromSend('bob', 1, 'text', 'x', { extra }).options.keys()]).toEqual(
-      keys,
-    );
+    expect([
+      ...MessageSchema.fromSend('bob', 1, 'text', 'x', {
+        sender: local.address,
+        extra,
+      }).options.keys(),
+    ]).toEqual(keys);
   });
 
   it('copies the piece keys only with a parent type and a total', () => {
@@ -332,25 +342,27 @@ describe('MessageSchema.fromSend', () => {
       piece_total: 3,
       piece_index: 4,
     };
-    expect([...MessageSchema.fromSend('bob', 1, 'piece', 'AA', { extra: pieces }).options]).toEqual(
-      [
-        ['piece_parent_type', 'media'],
-        ['piece_bytes_length', 300],
-        ['piece_total', 3],
-        ['piece_parity', null],
-        ['piece_index', 4],
-      ],
-    );
+    expect([
+      ...MessageSchema.fromSend('bob', 1, 'piece', 'AA', { sender: local.address, extra: pieces })
+        .options,
+    ]).toEqual([
+      ['piece_parent_type', 'media'],
+      ['piece_bytes_length', 300],
+      ['piece_total', 3],
+      ['piece_parity', null],
+      ['piece_index', 4],
+    ]);
     const noTotal = { ...pieces, piece_total: 0 };
-    expect(MessageSchema.fromSend('bob', 1, 'piece', 'AA', { extra: noTotal }).options.size).toBe(
-      0,
-    );
+    expect(
+      MessageSchema.fromSend('bob', 1, 'piece', 'AA', { sender: local.address, extra: noTotal })
+        .options.size,
+    ).toBe(0);
   });
 });
 
 describe('MessageSchema predicates', () => {
   function of(contentType: string, targetType: number = SessionType.contact) {
-    return MessageSchema.fromSend('bob', targetType, contentType, null);
+    return MessageSchema.fromSend('bob', targetType, contentType, null, { sender: local.address });
   }
 
   it.each([

@@ -148,29 +148,31 @@ export class MessageSchema {
     return !!address && sameChatAddress(this.sender, address);
   }
 
-  /** A new outbound message in the sending state. */
+  /** A new outbound message in the sending state, from `sender` (the own address, none before sign-in). */
   static fromSend(
     targetId: string,
     targetType: number,
     contentType: string,
     content: unknown,
     {
+      sender,
       extra,
       msgId,
       options,
       queueId,
     }: {
+      sender: string | null;
       extra?: Record<string, unknown> | null;
       msgId?: string | null;
       options?: OptionsMap | null;
       queueId?: number | null;
-    } = {},
+    },
   ): MessageSchema {
     const message = new MessageSchema({
       msgId: msgId || uuidV4(),
       deviceId: appValues.deviceId,
       queueId: queueId ?? 0,
-      sender: localAddress() ?? '',
+      sender: sender ?? '',
       targetId,
       targetType,
       isOutbound: true,
