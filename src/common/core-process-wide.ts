@@ -1,5 +1,4 @@
 import { useAvatarPalette } from '../schema/avatar-palette';
-import { setLocalAddressSource } from '../schema/local-address';
 import { recordDeps } from '../schema/record-deps';
 import { Wallet } from '../sdk/wallet';
 import type { LightTheme } from '../theme/light-theme';
@@ -27,11 +26,7 @@ export function createChainReads(
 }
 
 /** What records read: handed to them as values once the services exist. */
-export function wireProcessWide(
-  application: Application<LightTheme>,
-  clientCommon: ClientCommon,
-): void {
+export function wireProcessWide(application: Application<LightTheme>): void {
   useAvatarPalette(application.theme);
-  setLocalAddressSource(() => clientCommon.address);
   recordDeps.pubKeyToWalletAddr = (publicKey) => Wallet.pubKeyToWalletAddr(publicKey);
 }

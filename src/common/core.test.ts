@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { avatarPalette } from '../schema/avatar-palette';
-import { localAddress } from '../schema/local-address';
 import { recordDeps } from '../schema/record-deps';
 import { createCore, type Core } from './core';
 import { RelayEvents } from '../sdk/relay-events';
@@ -17,8 +16,6 @@ const core: Core = createCore({
 describe('createCore', () => {
   it('gives the records their values from the services it made', () => {
     expect(avatarPalette()).toBe(core.application.theme);
-    core.clientCommon.lastAddress = 'me.address';
-    expect(localAddress()).toBe('me.address');
     expect(recordDeps.pubKeyToWalletAddr).not.toBeNull();
   });
 

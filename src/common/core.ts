@@ -66,7 +66,7 @@ export function createCore(ports: CorePorts): Core {
     stores,
   );
 
-  wireProcessWide(app.application, clientCommon);
+  wireProcessWide(app.application);
   const contactIO = createContactIO({ ...contacts, clientCommon, stores });
 
   return {

@@ -4,11 +4,10 @@ import { useClock, type Clock } from '../utils/clock';
 import { FakeClock } from '../testing/fake-clock';
 import { encodeJson } from '../utils/ordered-json';
 import { setPrintSink } from '../utils/print';
-import { setLocalAddressSource } from './local-address';
 import { MessageSchema, MessageStatus, SessionType } from './message';
 
+/** The signed-in address the tests hand to the records. */
 const local = { address: null as string | null };
-setLocalAddressSource(() => local.address);
 
 const NOW = 1_700_000_000_000;
 const PEER = 'peer-address';
@@ -397,16 +396,16 @@ describe('MessageSchema predicates', () => {
 
   it('isTargetSelf compares the sender with the target or with our address', () => {
     const outbound = of('text');
-    expect(outbound.isTargetSelf).toBe(false);
+    expect(outbound.isTargetSelf(local.address)).toBe(false);
     outbound.targetId = 'me';
-    expect(outbound.isTargetSelf).toBe(true);
+    expect(outbound.isTargetSelf(local.address)).toBe(true);
 
     const inbound = receive({ contentType: 'text' }, 'me')!;
-    expect(inbound.isTargetSelf).toBe(true);
+    expect(inbound.isTargetSelf(local.address)).toBe(true);
     local.address = null;
-    expect(inbound.isTargetSelf).toBe(false);
+    expect(inbound.isTargetSelf(local.address)).toBe(false);
     inbound.sender = '';
-    expect(inbound.isTargetSelf).toBe(false);
+    expect(inbound.isTargetSelf(local.address)).toBe(false);
   });
 
   it('takes the sender in its one address form, so it meets the stored contact and our address', () => {
@@ -414,6 +413,8 @@ describe('MessageSchema predicates', () => {
     local.address = key;
     const inbound = receive({ contentType: 'text' }, `Ann.${key.toUpperCase()}`)!;
     expect([inbound.sender, inbound.targetId]).toEqual([`Ann.${key}`, `Ann.${key}`]);
-    expect(receive({ contentType: 'text' }, key.toUpperCase())!.isTargetSelf).toBe(true);
+    expect(receive({ contentType: 'text' }, key.toUpperCase())!.isTargetSelf(local.address)).toBe(
+      true,
+    );
   });
 });

@@ -8,7 +8,6 @@ import { decodeJson, encodeJson, type JsonMap, type JsonValue } from '../utils/o
 import { uuidV4 } from '../utils/uuid';
 import { textOf } from '../utils/value-text';
 import { jsonFormatMap } from './json-map';
-import { localAddress } from './local-address';
 import {
   BURNING_KINDS,
   contentColumn,
@@ -141,11 +140,11 @@ export class MessageSchema {
     return GROUP_ACTION_KINDS.has(this.contentType);
   }
 
-  get isTargetSelf(): boolean {
+  /** A one-to-one message of the user's own, `ownAddress` the signed-in address (none before sign-in). */
+  isTargetSelf(ownAddress: string | null): boolean {
     if (this.targetType !== SessionType.contact) return false;
     if (this.isOutbound) return this.sender === this.targetId;
-    const address = localAddress();
-    return !!address && sameChatAddress(this.sender, address);
+    return !!ownAddress && sameChatAddress(this.sender, ownAddress);
   }
 
   /** A new outbound message in the sending state, from `sender` (the own address, none before sign-in). */

@@ -12,7 +12,6 @@ import {
   T0,
   type EngineFixture,
 } from '../messaging/fixtures/bookkeeping';
-import { setLocalAddressSource } from '../../src/schema/local-address';
 import { appValues } from '../../src/utils/app-values';
 
 // Records draw avatar colours from a fixed palette here, whatever the app theme is.
@@ -21,7 +20,6 @@ useAvatarPalette(FIXTURE_THEME);
 let e: EngineFixture;
 
 beforeEach(async () => {
-  setLocalAddressSource(() => '0a'.repeat(32));
   e = await engineFixture();
 });
 afterEach(async () => {
