@@ -3,10 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startDevnet } from '../devnet/devnet';
 import { keySqlCipher } from '../host/node/sqlite-driver';
+import { BACKLOG_CHECKPOINT_PAGES } from '../src/common/db/backlog-checkpoints';
 import { messageTable } from '../src/common/db/table-specs';
 import { createIndexSQL } from '../src/common/db/table-sql';
 import { RECEIVE_BATCH_MAX } from '../src/common/chat/chat-in-batch';
-import { MessageSchema } from '../src/schema/message';
+import { MessageSchema, MessageStatus, SessionType } from '../src/schema/message';
 import { MessageStorage } from '../src/storages/message-storage';
 import { setPrintSink } from '../src/utils/print';
 import { Secret } from '../src/utils/secret';
@@ -20,6 +21,8 @@ const GOAL_RATIO = 3;
 const GROUP_HELD = 5_000;
 const GOAL_GROUP_RATE = 2_000;
 const WAIT_MS = 600_000;
+/** The status a received text reaches once its receipt is out (a group text starts there). */
+const ACKED = MessageStatus.receipt;
 
 /** Short made-up rows: the floor this bench compared with before it took the stored rows. */
 function shortRow(i: number) {
@@ -55,13 +58,20 @@ function shortRows(held: number): Rows {
  * as many rows as one receive job takes, on the same kind of file (SQLCipher, WAL) on
  * the same disk.
  */
-function rawInsertMs(folder: string, name: string, rows: Rows): number {
+function rawInsertMs(
+  folder: string,
+  name: string,
+  rows: Rows,
+  { backlogCheckpoints = false }: { backlogCheckpoints?: boolean } = {},
+): number {
   const raw = new Database(join(folder, `raw-${name}.db`));
   try {
     keySqlCipher(raw, new Secret('bench password'));
     raw.pragma('journal_mode = WAL');
     // As the app's driver sets it; the app adds one durable barrier per acknowledged group.
     raw.pragma('synchronous = NORMAL');
+    // The receiver's threshold while it stores a backlog, for the figure beside the floor.
+    if (backlogCheckpoints) raw.pragma(`wal_autocheckpoint = ${BACKLOG_CHECKPOINT_PAGES}`);
     raw.exec(MessageStorage.createSQL);
     for (const index of messageTable.indexes) raw.exec(createIndexSQL(messageTable.name, index));
     const { columns } = rows;
@@ -85,6 +95,13 @@ function rawInsertMs(folder: string, name: string, rows: Rows): number {
   }
 }
 
+/** The receiver thread's CPU time from sign-in to the end, which the machine's load does not change. */
+function cpuNote(before: number | null, after: number | null, held: number): string {
+  if (before === null || after === null) return '';
+  const ms = after - before;
+  return `; receiver thread CPU ${ms.toFixed(0)} ms with sign-in (${((ms * 1000) / held).toFixed(0)} µs per message)`;
+}
+
 async function catchUpOnce(root: string, seedRpc: string, held: number): Promise<void> {
   const folder = join(root, `held-${held}`);
   const peers: WorkerPeer[] = [];
@@ -97,21 +114,26 @@ async function catchUpOnce(root: string, seedRpc: string, held: number): Promise
     await b.call('signOut');
     await a.call('sendMany', b.address, held);
 
+    const cpuBefore = await b.call<number | null>('threadCpuMs');
     const start = performance.now();
     await b.call('signIn');
     const signedInMs = performance.now() - start;
+    // The polls read only what changed since the last one, so they take little of the
+    // receiver's thread from the work they watch.
     await eventually(
-      async () => (await b.call<number>('countFrom', a.address, null)) >= held,
+      async () => (await b.call<number>('countStoredFrom', a.address)) >= held,
       'every held message to be stored',
       WAIT_MS,
     );
     const storedMs = performance.now() - start;
     await eventually(
-      async () => (await b.call<number>('countFrom', a.address, 20)) >= held,
+      async () =>
+        (await b.call<number>('countBelowFrom', a.address, SessionType.contact, ACKED)) === 0,
       'every held message to be stored and acknowledged',
       WAIT_MS,
     );
     const doneMs = performance.now() - start;
+    const cpuAfter = await b.call<number | null>('threadCpuMs');
     // The backlog flows once the relay has taken the login; signing in (wallet unlock,
     // database open) is its own figure.
     const catchUpMs = doneMs - signedInMs;
@@ -119,6 +141,7 @@ async function catchUpOnce(root: string, seedRpc: string, held: number): Promise
     const stored = await b.call<Rows>('storedRows', a.address);
     const rawMs = rawInsertMs(root, `${held}`, stored);
     const shortMs = rawInsertMs(root, `${held}-short`, shortRows(held));
+    const rawRareMs = rawInsertMs(root, `${held}-rare`, stored, { backlogCheckpoints: true });
     const rate = held / (catchUpMs / 1000);
     const wholeRate = held / (doneMs / 1000);
     const ratio = catchUpMs / rawMs;
@@ -131,7 +154,7 @@ async function catchUpOnce(root: string, seedRpc: string, held: number): Promise
         ? ''
         : ` (${missed.join(', ')}: besides its row, each text crosses the relay, is opened, and gets a sealed receipt of its own and a status raise)`;
     console.log(
-      `catch-up: ${held} held messages stored and acknowledged from connected = ${rate.toFixed(0)} msg/s (goal >= ${GOAL_RATE}); catch-up time / raw inserts of the same ${stored.values.length} stored rows in ${RECEIVE_BATCH_MAX}-row transactions = ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO})${note}; / raw inserts of short made-up rows = ${(catchUpMs / shortMs).toFixed(2)}; sign-in ${signedInMs.toFixed(0)} ms; from sign-in = ${wholeRate.toFixed(0)} msg/s, all stored after ${(storedMs / 1000).toFixed(2)} s, all acknowledged after ${(doneMs / 1000).toFixed(2)} s, raw ${rawMs.toFixed(0)} ms (short rows ${shortMs.toFixed(0)} ms)`,
+      `catch-up: ${held} held messages stored and acknowledged from connected = ${rate.toFixed(0)} msg/s (goal >= ${GOAL_RATE}); catch-up time / raw inserts of the same ${stored.values.length} stored rows in ${RECEIVE_BATCH_MAX}-row transactions = ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO})${note}; / raw inserts of short made-up rows = ${(catchUpMs / shortMs).toFixed(2)}; / raw inserts checkpointed as the receiver does through a backlog = ${(catchUpMs / rawRareMs).toFixed(2)} (${rawRareMs.toFixed(0)} ms); sign-in ${signedInMs.toFixed(0)} ms; from sign-in = ${wholeRate.toFixed(0)} msg/s, all stored after ${(storedMs / 1000).toFixed(2)} s, all acknowledged after ${(doneMs / 1000).toFixed(2)} s, raw ${rawMs.toFixed(0)} ms (short rows ${shortMs.toFixed(0)} ms)${cpuNote(cpuBefore, cpuAfter, held)}`,
     );
   } finally {
     await Promise.all(peers.map((peer) => peer.stop()));
@@ -180,7 +203,9 @@ async function groupCatchUpOnce(root: string, seedRpc: string, held: number): Pr
     await b.call('signIn');
     const signedInMs = performance.now() - start;
     await eventually(
-      async () => (await b.call<number>('countFrom', groupId, 20)) >= held,
+      async () =>
+        (await b.call<number>('countStoredFrom', groupId)) >= held &&
+        (await b.call<number>('countBelowFrom', groupId, SessionType.privateGroup, ACKED)) === 0,
       'every held group text to be stored',
       WAIT_MS,
     );

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { type BuiltAppServer, ensureBuilt, serveBuilt } from '../scripts/built-app';
+import { addFriend } from './contact-form';
 
 // The app as `npm start` serves it: built, from the preview server, against the suite's
 // devnet (the development configuration points at it). The rest of the suite runs on the
@@ -91,12 +92,7 @@ test('a share posted to the built app reaches its service worker and lands in th
   });
 
   await page.getByRole('button', { name: 'contacts' }).click();
-  await page.getByTestId('contact-add').click();
-  const form = page.getByTestId('contact-add-screen');
-  await form.getByTestId('add-remarkName').fill('Bea');
-  await form.getByTestId('add-chatAddress').fill(PEER);
-  await form.getByTestId('add-save').click();
-  await expect(form).toHaveCount(0);
+  await addFriend(page, PEER, 'Bea');
   await page.goBack();
   await expect(page.getByTestId('contact-home')).toHaveCount(0);
 

@@ -1,24 +1,14 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { WorkerPeer } from '../tests/messaging/peer-harness';
-import { DEVNET_URL } from './signed-in';
-
-let lastLines: string[] = [];
+import { logsOnFailure } from './failure-logs';
+import { withHeadlessPeer } from './headless-peers';
 
 // A failed test shows the app's last log lines: the sign-in and connection steps are there.
-// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
-test.afterEach(({}, testInfo) => {
-  if (testInfo.status !== testInfo.expectedStatus) console.log(lastLines.slice(-60).join('\n'));
-  lastLines = [];
-});
+const logOf = logsOnFailure(60);
 
 /** Opens the app on a fresh profile, collects its log lines and page errors, waits for its screen. */
 async function open(page: Page, init?: () => void): Promise<{ lines: string[]; errors: string[] }> {
-  const lines: string[] = [];
+  const lines = logOf('app');
   const errors: string[] = [];
-  lastLines = lines;
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => errors.push(String(error)));
   if (init) await page.addInitScript(init);
@@ -127,16 +117,11 @@ test('a message from a headless peer makes a row with unread 1', async ({ page }
   });
   expect(address).toMatch(/^[0-9a-f]{64}$/);
 
-  const dataDir = await mkdtemp(join(tmpdir(), 'kivelto-e2e-peer-'));
-  const peer = await WorkerPeer.start(dataDir, DEVNET_URL, { quiet: true });
-  try {
+  await withHeadlessPeer('peer', async (peer) => {
     await peer.call('sendText', address, 'hello from a headless peer');
     const row = tab.locator(`[data-testid="session-item"][data-target="${peer.address}"]`);
     await expect(row).toBeVisible({ timeout: 30_000 });
     await expect(row.getByTestId('unread')).toHaveText('1');
     await expect(row).toContainText('hello from a headless peer');
-  } finally {
-    await peer.stop();
-    await rm(dataDir, { recursive: true, force: true });
-  }
+  });
 });

@@ -1,5 +1,7 @@
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import { LOCATOR, signedIn, type User as SignedInUser } from './signed-in';
+import { printOnFailure } from './failure-logs';
+import { openFromList, startChat } from './direct-chat';
 
 /** A signed-in user whose console warnings are kept apart. */
 interface User extends SignedInUser {
@@ -21,23 +23,6 @@ async function watchedUser(browser: Browser): Promise<User> {
   const user = await signedIn(browser, { watch });
   expect(user.address).toMatch(/^[0-9a-f]{64}$/);
   return { ...user, warnings };
-}
-
-/** Start Chat with the peer's address, from the empty chat tab. */
-async function startChat(user: User, peer: string): Promise<void> {
-  const { page } = user;
-  await page.locator('[data-tab="0"]').getByTestId('start-chat').click();
-  await page.getByTestId('sheet-input').fill(peer);
-  await page.getByTestId('sheet-action').click();
-  await expect(page.locator('[data-route="/chat/messages"]')).toBeVisible({ timeout: 15_000 });
-}
-
-/** Opens the conversation with the peer from the list (once it has arrived). */
-async function openFromList(user: User, peer: string): Promise<void> {
-  const row = user.page.locator(`[data-testid="session-item"][data-target="${peer}"]`);
-  await expect(row).toBeVisible({ timeout: 30_000 });
-  await row.click();
-  await expect(user.page.locator('[data-route="/chat/messages"]')).toBeVisible();
 }
 
 async function send(user: User, text: string): Promise<void> {
@@ -62,14 +47,14 @@ test.describe('a conversation between two browsers', () => {
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
   test.afterEach(async ({}, testInfo) => {
     // A failed test shows both apps' last log lines.
-    if (testInfo.status !== testInfo.expectedStatus) {
-      for (const [name, user] of [
-        ['A', a],
-        ['B', b],
-      ] as const) {
-        console.log(`--- ${name}\n${user.lines.slice(-80).join('\n')}`);
-      }
-    }
+    printOnFailure(
+      testInfo,
+      [
+        ['A', a.lines],
+        ['B', b.lines],
+      ],
+      80,
+    );
     expect([...a.errors, ...b.errors]).toEqual([]);
     await a.context.close();
     await b.context.close();

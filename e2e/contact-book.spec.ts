@@ -1,35 +1,20 @@
 import { expect, type Page, test } from '@playwright/test';
-
-let lastLines: string[] = [];
+import { logsOnFailure } from './failure-logs';
+import { addFriend } from './contact-form';
 
 // A failed test shows the app's last log lines.
-// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
-test.afterEach(({}, testInfo) => {
-  if (testInfo.status !== testInfo.expectedStatus) console.log(lastLines.slice(-60).join('\n'));
-  lastLines = [];
-});
+const logOf = logsOnFailure(60);
 
 /** Opens the app on a fresh profile and waits until the chat tab is connected. */
 async function openConnected(page: Page): Promise<string[]> {
   const errors: string[] = [];
-  const lines: string[] = [];
-  lastLines = lines;
+  const lines = logOf('app');
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto('/');
   const tab = page.locator('[data-tab="0"]');
   await expect(tab.getByTestId('chat-status')).toHaveText('Connected', { timeout: 45_000 });
   return errors;
-}
-
-/** Adds a friend through the add form of the open contact book. */
-async function addFriend(page: Page, address: string, name: string): Promise<void> {
-  await page.getByTestId('contact-add').click();
-  const form = page.getByTestId('contact-add-screen');
-  await form.getByTestId('add-remarkName').fill(name);
-  await form.getByTestId('add-chatAddress').fill(address);
-  await form.getByTestId('add-save').click();
-  await expect(form).toHaveCount(0);
 }
 
 const shot = (page: Page, name: string) =>

@@ -6,17 +6,12 @@ import { installSearchChannel } from '../host/native/search-method-channel';
 import { SearchClient } from '../src/common/search-service/search-client';
 import { Secret } from '../src/utils/secret';
 import { LOCATOR } from './signed-in';
+import { logsOnFailure } from './failure-logs';
 
 /** The devnet's names server, where the development configuration points the app. */
 const NAMES_URL = 'http://127.0.0.1:30010/';
 
-let lastLines: string[] = [];
-
-// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
-test.afterEach(({}, testInfo) => {
-  if (testInfo.status !== testInfo.expectedStatus) console.log(lastLines.slice(-60).join('\n'));
-  lastLines = [];
-});
+const logOf = logsOnFailure(60);
 
 /** Another user: a fresh identity whose key the names below point at. */
 function identity(): { seed: Secret<Uint8Array>; key: string } {
@@ -33,8 +28,7 @@ async function admin(path: string, name: string, value: string): Promise<void> {
 }
 
 async function signedIn(page: Page): Promise<void> {
-  const lines: string[] = [];
-  lastLines = lines;
+  const lines = logOf('app');
   page.on('console', (message) => lines.push(message.text()));
   await page.goto('/');
   await expect(page.locator('[data-tab="0"]').getByTestId('chat-status')).toHaveText('Connected', {

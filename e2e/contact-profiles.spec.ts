@@ -5,6 +5,7 @@ import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { findChromium } from '../scripts/ensure-chromium';
 import { chatStatus, clientAddress, LOCATOR, signedIn, type User } from './signed-in';
+import { printOnFailure } from './failure-logs';
 
 interface StoredContact {
   remarkName: string;
@@ -127,10 +128,11 @@ test.describe('profiles and the scanner', () => {
 
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
   test.afterEach(async ({}, testInfo) => {
-    if (testInfo.status !== testInfo.expectedStatus) {
-      for (const user of users)
-        console.log(`--- ${user.address}\n${user.lines.slice(-60).join('\n')}`);
-    }
+    printOnFailure(
+      testInfo,
+      users.map((user) => [user.address, user.lines] as const),
+      60,
+    );
     expect(users.flatMap((u) => u.errors)).toEqual([]);
     for (const user of users.splice(0)) await user.context.close();
     for (const browser of browsers.splice(0)) await browser.close();

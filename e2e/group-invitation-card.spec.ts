@@ -1,31 +1,16 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { WorkerPeer } from '../tests/messaging/peer-harness';
-import { openConnected, DEVNET_URL } from './signed-in';
+import { openConnected } from './signed-in';
+import { permissionAtOwner, withInvitingGroupOwner } from './group-owner';
+import { logsOnFailure } from './failure-logs';
 
-let lastLines: string[] = [];
-
-// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
-test.afterEach(({}, testInfo) => {
-  if (testInfo.status !== testInfo.expectedStatus) console.log(lastLines.slice(-80).join('\n'));
-  lastLines = [];
-});
+const logOf = logsOnFailure(80);
 
 test('the invitation card tells the outcome of an accept, and no longer offers it', async ({
   page,
 }) => {
   test.setTimeout(180_000);
-  const own = await openConnected(page, lastLines);
-  const dataDir = await mkdtemp(join(tmpdir(), 'kivelto-e2e-group-card-'));
-  const owner = await WorkerPeer.start(dataDir, DEVNET_URL, { quiet: true });
-  try {
-    const groupId = await owner.call<string>('createGroup', 'Team');
-    expect(await owner.call<boolean>('inviteToGroup', groupId, own)).toBe(true);
-    const row = page.locator('[data-tab="0"]').getByTestId('session-item').first();
-    await expect(row).toBeVisible({ timeout: 30_000 });
-    await row.click();
+  const own = await openConnected(page, logOf('app'));
+  await withInvitingGroupOwner(page, own, 'group-card', async (owner, groupId) => {
     const chat = page.locator('[data-route="/chat/messages"]');
     const card = chat.locator('[data-notice="groupInvitation"]');
     await expect(card.getByTestId('notice_accept')).toBeVisible({ timeout: 30_000 });
@@ -40,14 +25,7 @@ test('the invitation card tells the outcome of an accept, and no longer offers i
     await expect(card.getByTestId('notice_accept')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/group-card-accepted.png' });
 
-    await expect
-      .poll(
-        async () =>
-          (await owner.call<{ members: Record<string, number> } | null>('groupState', groupId))
-            ?.members[own],
-        { timeout: 30_000 },
-      )
-      .toBe(10);
+    await expect.poll(() => permissionAtOwner(owner, groupId, own), { timeout: 30_000 }).toBe(10);
     expect(await owner.call<boolean>('kickFromGroup', groupId, own)).toBe(true);
     // Once the owner's removal arrives, the card says so and offers nothing.
     await expect(state).toHaveText(
@@ -57,8 +35,5 @@ test('the invitation card tells the outcome of an accept, and no longer offers i
     await expect(card.getByTestId('notice_accept')).toHaveCount(0);
     await expect(page.getByText('waiting for data to sync')).toHaveCount(0, { timeout: 30_000 });
     await page.screenshot({ path: 'test-results/group-card-removed.png' });
-  } finally {
-    await owner.stop();
-    await rm(dataDir, { recursive: true, force: true });
-  }
+  });
 });

@@ -1,23 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
 import { slowStorage } from './slow-storage';
 import { openConnected } from './signed-in';
+import { logsOnFailure } from './failure-logs';
+import { addFriend } from './contact-form';
 
-const logs = new Map<string, string[]>();
-
-// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
-test.afterEach(({}, testInfo) => {
-  if (testInfo.status !== testInfo.expectedStatus) {
-    for (const [name, lines] of logs) console.log(`--- ${name}\n${lines.slice(-100).join('\n')}`);
-  }
-  logs.clear();
-});
-
-/** A new list of log lines, kept under the app's name. */
-function logOf(name: string): string[] {
-  const lines: string[] = [];
-  logs.set(name, lines);
-  return lines;
-}
+/** Log lines of each open app, by name: a failed test prints their ends. */
+const logOf = logsOnFailure(100);
 
 function route(page: Page, name: string) {
   return page.locator(`.kv-route[data-route="${name}"]`);
@@ -63,12 +51,7 @@ test('A makes a private group, invites B from its members, renames it, sets a bu
     const book = route(pageA, '/contact/home');
     await expect(book.getByTestId('contact-home')).toHaveAttribute('data-loaded', 'true');
     // B is a friend, so the owner can pick it from the contact book.
-    await pageA.getByTestId('contact-add').click();
-    const form = pageA.getByTestId('contact-add-screen');
-    await form.getByTestId('add-remarkName').fill('Bob');
-    await form.getByTestId('add-chatAddress').fill(addressB);
-    await form.getByTestId('add-save').click();
-    await expect(form).toHaveCount(0);
+    await addFriend(pageA, addressB, 'Bob');
     await book.getByTestId('new-private-group').click();
     const sheet = pageA.getByTestId('create-group-sheet');
     await sheet.getByTestId('group-name').fill('  e2e club ');

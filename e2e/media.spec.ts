@@ -1,12 +1,12 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { LOCATOR, signedIn, type User as SignedInUser } from './signed-in';
+import { printOnFailure } from './failure-logs';
+import { CONVERSATION as SCREEN, openFromList, startChat } from './direct-chat';
 
 /** A signed-in user whose page's dialogs are kept. */
 interface User extends SignedInUser {
   dialogs: string[];
 }
-
-const SCREEN = '[data-route="/chat/messages"]';
 
 async function watchedUser(browser: Browser): Promise<User> {
   const dialogs: string[] = [];
@@ -17,21 +17,6 @@ async function watchedUser(browser: Browser): Promise<User> {
       void dialog.dismiss();
     });
   return { ...(await signedIn(browser, { watch })), dialogs };
-}
-
-async function startChat(user: User, peer: string): Promise<void> {
-  const { page } = user;
-  await page.locator('[data-tab="0"]').getByTestId('start-chat').click();
-  await page.getByTestId('sheet-input').fill(peer);
-  await page.getByTestId('sheet-action').click();
-  await expect(page.locator(SCREEN)).toBeVisible({ timeout: 15_000 });
-}
-
-async function openFromList(user: User, peer: string): Promise<void> {
-  const row = user.page.locator(`[data-testid="session-item"][data-target="${peer}"]`);
-  await expect(row).toBeVisible({ timeout: 30_000 });
-  await row.click();
-  await expect(user.page.locator(SCREEN)).toBeVisible();
 }
 
 /** Opens the attachment menu and picks the files by the square or the label of an entry. */
@@ -97,14 +82,14 @@ test.describe('media between two browsers', () => {
   });
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
   test.afterEach(async ({}, testInfo) => {
-    if (testInfo.status !== testInfo.expectedStatus) {
-      for (const [name, user] of [
-        ['A', a],
-        ['B', b],
-      ] as const) {
-        console.log(`--- ${name}\n${user.lines.slice(-80).join('\n')}`);
-      }
-    }
+    printOnFailure(
+      testInfo,
+      [
+        ['A', a.lines],
+        ['B', b.lines],
+      ],
+      80,
+    );
     expect([...a.errors, ...b.errors]).toEqual([]);
     expect([...a.dialogs, ...b.dialogs]).toEqual([]);
     await a.context.close();

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { expect, type BrowserContext, type Page, test } from '@playwright/test';
 import { WorkerPeer } from '../tests/messaging/peer-harness';
 import { DEVNET_URL, LOCATOR } from './signed-in';
+import { CONVERSATION, startChat } from './direct-chat';
 
 const DEVELOPMENT_ENV = resolve(import.meta.dirname, '../config/development.env');
 /** The repository's configuration leaves push off; these runs name the devnet's relay and service. */
@@ -131,11 +132,8 @@ test('the permission is asked when the user sends a message, not at load', async
     page.evaluate(() => (window as unknown as { permissionAsks: number }).permissionAsks);
   expect(await asks()).toBe(0);
   const peer = 'cd'.repeat(32);
-  await page.locator('[data-tab="0"]').getByTestId('start-chat').click();
-  await page.getByTestId('sheet-input').fill(peer);
-  await page.getByTestId('sheet-action').click();
-  const screen = page.locator('[data-route="/chat/messages"]');
-  await expect(screen).toBeVisible({ timeout: 15_000 });
+  await startChat({ page }, peer);
+  const screen = page.locator(CONVERSATION);
   expect(await asks()).toBe(0);
   await screen.getByTestId('chat-input').fill('hello');
   await screen.getByTestId('send-text').click();

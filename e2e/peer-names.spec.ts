@@ -1,9 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { WorkerPeer } from '../tests/messaging/peer-harness';
-import { openConnected, DEVNET_URL } from './signed-in';
+import type { WorkerPeer } from '../tests/messaging/peer-harness';
+import { openConnected } from './signed-in';
+import { logsOnFailure } from './failure-logs';
+import { permissionAtOwner } from './group-owner';
+import { type StartPeer, withHeadlessPeers } from './headless-peers';
 
 /** Reads "abcexe.png" wherever its override is obeyed. */
 const OVERRIDE_NAME = 'abc\u202Egnp.exe';
@@ -20,13 +20,7 @@ const MODULES = {
 /** Every format and control character a name must not carry on screen. */
 const HIDDEN = /[\p{Cc}\p{Cf}]/u;
 
-let lastLines: string[] = [];
-
-// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
-test.afterEach(({}, testInfo) => {
-  if (testInfo.status !== testInfo.expectedStatus) console.log(lastLines.slice(-80).join('\n'));
-  lastLines = [];
-});
+const logOf = logsOnFailure(80);
 
 function route(page: Page, name: string): Locator {
   return page.locator(`.kv-route[data-route="${name}"]`).last();
@@ -49,14 +43,12 @@ async function expectClean(name: Locator, text: string): Promise<void> {
 
 /** A peer of its own folder that takes `name`, writes to `to` and sends it its profile unasked. */
 async function namedPeer(
-  dirs: string[],
+  start: StartPeer,
   name: string,
   to: string,
   text: string,
 ): Promise<WorkerPeer> {
-  const dir = await mkdtemp(join(tmpdir(), 'kivelto-e2e-named-'));
-  dirs.push(dir);
-  const peer = await WorkerPeer.start(dir, DEVNET_URL, { quiet: true });
+  const peer = await start('named');
   await peer.call('setOwnFirstName', name);
   await peer.call('sendText', to, text);
   expect(await peer.call<boolean>('sendOwnProfile', to)).toBe(true);
@@ -67,17 +59,14 @@ test("a peer's name reads as its characters in the list, the header, the invitat
   page,
 }) => {
   test.setTimeout(240_000);
-  const own = await openConnected(page, lastLines);
-  const dirs: string[] = [];
-  const peers: WorkerPeer[] = [];
-  try {
+  const own = await openConnected(page, logOf('app'));
+  await withHeadlessPeers(async (start) => {
     const [override, zeroWidth, long, hebrew] = await Promise.all([
-      namedPeer(dirs, OVERRIDE_NAME, own, 'hello after the name'),
-      namedPeer(dirs, ZERO_WIDTH_NAME, own, 'hi from the other one'),
-      namedPeer(dirs, LONG_NAME, own, 'a long name here'),
-      namedPeer(dirs, HEBREW_NAME, own, 'shalom'),
+      namedPeer(start, OVERRIDE_NAME, own, 'hello after the name'),
+      namedPeer(start, ZERO_WIDTH_NAME, own, 'hi from the other one'),
+      namedPeer(start, LONG_NAME, own, 'a long name here'),
+      namedPeer(start, HEBREW_NAME, own, 'shalom'),
     ]);
-    peers.push(override, zeroWidth, long, hebrew);
     const groupId = await override.call<string>('createGroup', GROUP_NAME);
     expect(await override.call<boolean>('inviteToGroup', groupId, own)).toBe(true);
 
@@ -152,10 +141,7 @@ test("a peer's name reads as its characters in the list, the header, the invitat
       .first()
       .evaluate((element) => element.scrollWidth <= element.clientWidth);
     expect(labelFits).toBe(true);
-  } finally {
-    await Promise.all(peers.map((peer) => peer.stop()));
-    await Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true })));
-  }
+  });
 });
 
 const TOPIC_NAME = 'clu\u202Ebgnp';
@@ -164,12 +150,9 @@ test("a topic's name and its owner's read as their characters in every screen of
   page,
 }) => {
   test.setTimeout(240_000);
-  const own = await openConnected(page, lastLines);
-  const dirs: string[] = [];
-  const peers: WorkerPeer[] = [];
-  try {
-    const owner = await namedPeer(dirs, OVERRIDE_NAME, own, 'an invitation follows');
-    peers.push(owner);
+  const own = await openConnected(page, logOf('app'));
+  await withHeadlessPeers(async (start) => {
+    const owner = await namedPeer(start, OVERRIDE_NAME, own, 'an invitation follows');
     const topic = await owner.call<string>('createPrivateTopic', TOPIC_NAME);
     expect(await owner.call('invite', topic, own)).toBe(1);
     const shortTopic = `clubgnp.${owner.address.slice(0, 8)}`;
@@ -217,22 +200,16 @@ test("a topic's name and its owner's read as their characters in every screen of
     await expect(ownerRow).toContainText('gnp.exe', { timeout: 45_000 });
     await page.screenshot({ path: 'test-results/peer-names-topic-members.png' });
     await expectClean(ownerRow.locator('.kv-member-name .kv-label').first(), 'abcgnp.exe');
-  } finally {
-    await Promise.all(peers.map((peer) => peer.stop()));
-    await Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true })));
-  }
+  });
 });
 
 test("a group's name reads as its characters in the list, the header, the profile and the members", async ({
   page,
 }) => {
   test.setTimeout(240_000);
-  const own = await openConnected(page, lastLines);
-  const dirs: string[] = [];
-  const peers: WorkerPeer[] = [];
-  try {
-    const owner = await namedPeer(dirs, OVERRIDE_NAME, own, 'an invitation follows');
-    peers.push(owner);
+  const own = await openConnected(page, logOf('app'));
+  await withHeadlessPeers(async (start) => {
+    const owner = await namedPeer(start, OVERRIDE_NAME, own, 'an invitation follows');
     const groupId = await owner.call<string>('createGroup', GROUP_NAME);
     expect(await owner.call<boolean>('inviteToGroup', groupId, own)).toBe(true);
 
@@ -242,14 +219,7 @@ test("a group's name reads as its characters in the list, the header, the profil
     await accept.click();
     await expect(page.getByTestId('sheet-input')).toHaveValue('teamgpj.exe');
     await page.getByRole('button', { name: 'Accept Invitation' }).last().click();
-    await expect
-      .poll(
-        async () =>
-          (await owner.call<{ members: Record<string, number> } | null>('groupState', groupId))
-            ?.members[own],
-        { timeout: 45_000 },
-      )
-      .toBe(10);
+    await expect.poll(() => permissionAtOwner(owner, groupId, own), { timeout: 45_000 }).toBe(10);
     await page.goBack();
 
     const groupRow = row(page, groupId);
@@ -277,20 +247,14 @@ test("a group's name reads as its characters in the list, the header, the profil
     await expect(name).toContainText('mgpj.exe', { timeout: 15_000 });
     await expectClean(name.locator('.kv-label').last(), 'teamgpj.exe');
     await page.screenshot({ path: 'test-results/peer-names-group-profile.png' });
-  } finally {
-    await Promise.all(peers.map((peer) => peer.stop()));
-    await Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true })));
-  }
+  });
 });
 
 test("a peer's file with a hostile name reads and saves as its characters", async ({ page }) => {
   test.setTimeout(240_000);
-  const own = await openConnected(page, lastLines);
-  const dirs: string[] = [];
-  const peers: WorkerPeer[] = [];
-  try {
-    const sender = await namedPeer(dirs, 'Sender', own, 'a file follows');
-    peers.push(sender);
+  const own = await openConnected(page, logOf('app'));
+  await withHeadlessPeers(async (start) => {
+    const sender = await namedPeer(start, 'Sender', own, 'a file follows');
     const bytes = Array.from(Buffer.from('not really a picture'));
     const path = await sender.call<string>('writeFile', 'payload.bin', bytes);
     const fileName = '../../report\u202Efdp.exe';
@@ -308,16 +272,13 @@ test("a peer's file with a hostile name reads and saves as its characters", asyn
     await file.click();
     expect((await download).suggestedFilename()).toBe('_.._reportfdp.exe');
     await page.screenshot({ path: 'test-results/peer-names-file.png' });
-  } finally {
-    await Promise.all(peers.map((peer) => peer.stop()));
-    await Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true })));
-  }
+  });
 });
 
 test('a dropped file whose name the dragging page chose makes no folder and no hidden name', async ({
   page,
 }) => {
-  await openConnected(page, lastLines);
+  await openConnected(page, logOf('app'));
   await page.locator('[data-tab="0"]').getByTestId('start-chat').click();
   await page.getByTestId('sheet-input').fill('cd'.repeat(32));
   await page.getByTestId('sheet-action').click();

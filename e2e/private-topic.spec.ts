@@ -1,27 +1,17 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { WorkerPeer } from '../tests/messaging/peer-harness';
-import { openConnected, DEVNET_URL } from './signed-in';
+import { openConnected } from './signed-in';
+import { logsOnFailure } from './failure-logs';
+import { withHeadlessPeer } from './headless-peers';
 
 /** The theme's second font colour, #8F92A1. */
 const GREY = 'rgb(143, 146, 161)';
 
-const lines: string[] = [];
-
-// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
-test.afterEach(({}, testInfo) => {
-  if (testInfo.status !== testInfo.expectedStatus) console.log(lines.slice(-120).join('\n'));
-  lines.length = 0;
-});
+const logOf = logsOnFailure(120);
 
 test('an invitation into a private topic is accepted from its message item', async ({ page }) => {
   test.setTimeout(180_000);
-  const own = await openConnected(page, lines);
-  const dataDir = await mkdtemp(join(tmpdir(), 'kivelto-e2e-private-topic-'));
-  const owner = await WorkerPeer.start(dataDir, DEVNET_URL, { quiet: true });
-  try {
+  const own = await openConnected(page, logOf('app'));
+  await withHeadlessPeer('private-topic', async (owner) => {
     const topic = await owner.call<string>('createPrivateTopic', 'club');
     expect(await owner.call('invite', topic, own)).toBe(1);
 
@@ -56,8 +46,5 @@ test('an invitation into a private topic is accepted from its message item', asy
     expect(await owner.call('kick', topic, own)).toBe(4);
     await expect(name).toHaveCSS('color', GREY, { timeout: 45_000 });
     await page.screenshot({ path: 'test-results/private-topic-kicked.png' });
-  } finally {
-    await owner.stop();
-    await rm(dataDir, { recursive: true, force: true });
-  }
+  });
 });

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { WorkerPeer } from '../tests/messaging/peer-harness';
 import { DEVNET_URL } from './signed-in';
+import { startChat } from './direct-chat';
 
 const DEVELOPMENT_ENV = resolve(import.meta.dirname, '../config/development.env');
 /** The repository's configuration leaves push off; this run names the devnet's relay and service. */
@@ -77,10 +78,7 @@ test('the push token page shows this device’s token and the push this page sen
       token: peerToken,
     });
 
-    await chatTab(page).getByTestId('start-chat').click();
-    await page.getByTestId('sheet-input').fill(peerAddress);
-    await page.getByTestId('sheet-action').click();
-    await expect(conversation(page)).toBeVisible({ timeout: 15_000 });
+    await startChat({ page }, peerAddress);
     await conversation(page).getByTestId('chat-input').fill('hello over push');
     await conversation(page).getByTestId('send-text').click();
     await expect

@@ -1,15 +1,6 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, test } from '@playwright/test';
 import type {} from './pages/ui-kit';
-
-const KIT = '/e2e/pages/ui-kit.html';
-
-async function open(page: Page): Promise<string[]> {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(KIT);
-  await expect(page.getByText('LABEL LABEL')).toBeVisible();
-  return errors;
-}
+import { openKit } from './ui-kit-page';
 
 async function height(locator: Locator): Promise<number> {
   const box = await locator.boundingBox();
@@ -20,7 +11,7 @@ async function height(locator: Locator): Promise<number> {
 test('a single line break in markdown is a space; a blank line and a mention text break lines', async ({
   page,
 }) => {
-  const errors = await open(page);
+  const errors = await openKit(page);
   await page.evaluate(() => void window.kit.fixture('text'));
   const line = await height(page.getByTestId('md-one-line'));
   expect(await height(page.getByTestId('md-one-break'))).toBe(line);
@@ -34,7 +25,7 @@ test('a single line break in markdown is a space; a blank line and a mention tex
 test('a toast is one line as wide as its text, and a long one stays inside the margins', async ({
   page,
 }) => {
-  const errors = await open(page);
+  const errors = await openKit(page);
   const viewport = page.viewportSize()!;
   const toast = page.getByTestId('toast');
   await page.evaluate(() => window.kit.toast('Copied'));
@@ -55,7 +46,7 @@ test('a toast is one line as wide as its text, and a long one stays inside the m
 test("the upgrade card's ring turns in the primary colour, not white on white", async ({
   page,
 }) => {
-  const errors = await open(page);
+  const errors = await openKit(page);
   await page.evaluate(() => void window.kit.fixture('upgrade'));
   const colours = await page
     .getByTestId('db-upgrade')
@@ -76,7 +67,7 @@ test("the upgrade card's ring turns in the primary colour, not white on white", 
 });
 
 test('a sheet opened over the splash is the one the user sees and touches', async ({ page }) => {
-  const errors = await open(page);
+  const errors = await openKit(page);
   await page.evaluate(() => void window.kit.fixture('splash'));
   await expect(page.getByTestId('splash')).toBeVisible();
   await page.evaluate(() => void window.kit.showInput({ value: 'password' }));

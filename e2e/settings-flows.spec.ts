@@ -1,5 +1,7 @@
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import { clientAddress, signedIn as signedInUser, type User, waitConnected } from './signed-in';
+import { printOnFailure } from './failure-logs';
+import { startChat } from './direct-chat';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -8,10 +10,11 @@ let users: User[] = [];
 // A failed test shows the apps' last log lines; every context is closed.
 // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
 test.afterEach(async ({}, testInfo) => {
-  if (testInfo.status !== testInfo.expectedStatus) {
-    for (const user of users)
-      console.log(`--- ${user.address}\n${user.lines.slice(-60).join('\n')}`);
-  }
+  printOnFailure(
+    testInfo,
+    users.map((user) => [user.address, user.lines] as const),
+    60,
+  );
   const errors = users.flatMap((user) => user.errors);
   for (const user of users) await user.context.close();
   users = [];
@@ -52,13 +55,6 @@ async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).last().click();
 }
 
-async function startChat(page: Page, peer: string): Promise<void> {
-  await chatTab(page).getByTestId('start-chat').click();
-  await page.getByTestId('sheet-input').fill(peer);
-  await page.getByTestId('sheet-action').click();
-  await expect(conversation(page)).toBeVisible({ timeout: 15_000 });
-}
-
 async function send(page: Page, text: string): Promise<void> {
   await conversation(page).getByTestId('chat-input').fill(text);
   await conversation(page).getByTestId('send-text').click();
@@ -78,15 +74,21 @@ async function clearFromCachePage(page: Page, row: 'cache' | 'database'): Promis
   await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 15_000 });
 }
 
+/** Two users: A has written `text` to B and is back on its chat tab. */
+async function oneTextBetween(browser: Browser, text: string): Promise<{ a: User; b: User }> {
+  const a = await signedIn(browser);
+  const b = await signedIn(browser);
+  await startChat(a, b.address);
+  await send(a.page, text);
+  await back(a.page);
+  return { a, b };
+}
+
 test('clearing the cache and then the database of a default wallet signs in again to an empty list', async ({
   browser,
 }) => {
-  const a = await signedIn(browser);
-  const b = await signedIn(browser);
+  const { a, b } = await oneTextBetween(browser, 'before the clearing');
   const { page } = a;
-  await startChat(page, b.address);
-  await send(page, 'before the clearing');
-  await back(page);
   const row = chatTab(page).locator(`[data-testid="session-item"][data-target="${b.address}"]`);
   await expect(row).toContainText('before the clearing');
 
@@ -264,12 +266,8 @@ async function shownText(own: string[], ...shown: Locator[]): Promise<string> {
 test('the root shell chat tab and a conversation change language and show no raw key', async ({
   browser,
 }) => {
-  const a = await signedIn(browser);
-  const b = await signedIn(browser);
+  const { a, b } = await oneTextBetween(browser, 'hello');
   const { page } = a;
-  await startChat(page, b.address);
-  await send(page, 'hello');
-  await back(page);
   const own = [a.address, b.address, 'hello'];
   const seen: { chat: string; conversation: string }[] = [];
   for (const [index, language] of [

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { LOCATOR } from './signed-in';
+import { addFriend } from './contact-form';
 
 const SCREEN = '[data-route="/chat/messages"]';
 const PEER = 'b'.repeat(64);
@@ -48,12 +49,7 @@ test('a file shared into the app lands in the chosen conversation; a dropped pic
   expect((await page.request.get('/share-worker.js')).ok()).toBe(true);
 
   await page.getByRole('button', { name: 'contacts' }).click();
-  await page.getByTestId('contact-add').click();
-  const form = page.getByTestId('contact-add-screen');
-  await form.getByTestId('add-remarkName').fill('Bea');
-  await form.getByTestId('add-chatAddress').fill(PEER);
-  await form.getByTestId('add-save').click();
-  await expect(form).toHaveCount(0);
+  await addFriend(page, PEER, 'Bea');
   await page.goBack();
   await expect(page.getByTestId('contact-home')).toHaveCount(0);
 

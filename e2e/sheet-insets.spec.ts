@@ -1,23 +1,10 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { logsOnFailure } from './failure-logs';
+import { openConnected } from './signed-in';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-let lines: string[] = [];
-
-// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
-test.afterEach(({}, testInfo) => {
-  if (testInfo.status !== testInfo.expectedStatus) console.log(lines.slice(-60).join('\n'));
-  lines = [];
-});
-
-async function openConnected(page: Page): Promise<void> {
-  page.on('console', (message) => lines.push(message.text()));
-  page.on('pageerror', (error) => lines.push(`pageerror: ${String(error)}`));
-  await page.goto('/');
-  await expect(page.locator('[data-tab="0"]').getByTestId('chat-status')).toHaveText('Connected', {
-    timeout: 45_000,
-  });
-}
+const logOf = logsOnFailure(60);
 
 /** Once the sheet has slid up: every part of it keeps the sheet's 20-pixel side inset. */
 async function expectInset(page: Page, sheet: Locator, parts: Locator[]): Promise<void> {
@@ -39,7 +26,7 @@ async function expectInset(page: Page, sheet: Locator, parts: Locator[]): Promis
 test('the public and private group sheets keep their fields and buttons off the screen edges', async ({
   page,
 }) => {
-  await openConnected(page);
+  await openConnected(page, logOf('app'));
   await page.getByRole('button', { name: 'contacts' }).click();
   const book = page.locator('.kv-route[data-route="/contact/home"]');
   await expect(book.getByTestId('contact-home')).toHaveAttribute('data-loaded', 'true');

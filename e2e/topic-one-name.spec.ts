@@ -1,38 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openConnected } from './signed-in';
+import { logsOnFailure } from './failure-logs';
+import { bubble, conversation, shownMembers, tapSubscribe, write } from './topic-talk';
 
 /** Log lines of each open app, by name: a failed test prints their ends. */
-const logs = new Map<string, string[]>();
-
-// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
-test.afterEach(({}, testInfo) => {
-  if (testInfo.status !== testInfo.expectedStatus) {
-    for (const [name, lines] of logs) console.log(`--- ${name}\n${lines.slice(-80).join('\n')}`);
-  }
-  logs.clear();
-});
-
-/** A new list of log lines, kept under the app's name. */
-function logOf(name: string): string[] {
-  const lines: string[] = [];
-  logs.set(name, lines);
-  return lines;
-}
-
-function conversation(page: Page) {
-  return page.locator('.kv-route[data-route="/chat/messages"]');
-}
-
-/** The member count the conversation header shows, once it shows one. */
-async function shownMembers(page: Page): Promise<number> {
-  const title = conversation(page).getByTestId('chat-title');
-  await expect(title).toContainText(/\d+ Group Members/);
-  return Number(/(\d+) Group Members/.exec(await title.innerText())?.[1]);
-}
-
-function bubble(page: Page, text: string) {
-  return conversation(page).locator('[data-msg-id]').filter({ hasText: text });
-}
+const logOf = logsOnFailure(80);
 
 /** Types the name into the contact book's public group sheet; its conversation opens. */
 async function joinFromSheet(page: Page, typed: string): Promise<void> {
@@ -49,26 +21,8 @@ async function joinFromSheet(page: Page, typed: string): Promise<void> {
 
 /** Taps Subscribe on the chat home's card of the topic; its conversation opens. */
 async function joinFromHomeCard(page: Page, title: string): Promise<void> {
-  const tab = page.locator('[data-tab="0"]');
-  await expect(tab.getByTestId('chat-no-message')).toBeVisible();
-  await tab
-    .locator('.kv-popular-tile', { hasText: title })
-    .getByRole('button', { name: 'Subscribe' })
-    .click();
+  await tapSubscribe(page, title);
   await expect(conversation(page).getByTestId('chat-input')).toBeVisible({ timeout: 45_000 });
-}
-
-async function write(page: Page, text: string): Promise<void> {
-  await conversation(page).getByTestId('chat-input').fill(text);
-  await conversation(page).getByTestId('send-text').click();
-  await expect(conversation(page).getByTestId('chat-input')).toHaveValue('');
-  // A topic text is sent once the relay took it for every member, and read on the sender's side
-  // once its own copy is back: the sender sees the read mark, never the sent mark again after it.
-  await expect(bubble(page, text).locator('.kv-bubble-status')).toHaveAttribute(
-    'data-status-icon',
-    'read',
-    { timeout: 30_000 },
-  );
 }
 
 test('one types "#sport" in the sheet, the other taps the "#sport" card: one conversation, both ways', async ({

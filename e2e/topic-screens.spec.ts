@@ -1,18 +1,10 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { WorkerPeer } from '../tests/messaging/peer-harness';
 import { slowStorage } from './slow-storage';
-import { openConnected, DEVNET_URL } from './signed-in';
+import { openConnected } from './signed-in';
+import { logsOnFailure } from './failure-logs';
+import { withHeadlessPeer } from './headless-peers';
 
-const lines: string[] = [];
-
-// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
-test.afterEach(({}, testInfo) => {
-  if (testInfo.status !== testInfo.expectedStatus) console.log(lines.slice(-120).join('\n'));
-  lines.length = 0;
-});
+const logOf = logsOnFailure(120);
 
 function route(page: Page, name: string) {
   return page.locator(`.kv-route[data-route="${name}"]`);
@@ -55,7 +47,7 @@ test('A joins a topic by its typed name, opens its profile and members, and sees
 }) => {
   test.setTimeout(180_000);
   const storage = await slowStorage(page);
-  const own = await openConnected(page, lines);
+  const own = await openConnected(page, logOf('app'));
   // The blanks around the name are not part of it.
   await joinByName(page, '  e2e-room ', 'e2e-room');
   const topicId = await page.evaluate(async () => {
@@ -80,9 +72,7 @@ test('A joins a topic by its typed name, opens its profile and members, and sees
   await openMembers(page);
   await expect(memberRow(page, own)).toContainText('(You)', { timeout: 30_000 });
 
-  const dataDir = await mkdtemp(join(tmpdir(), 'kivelto-e2e-topic-screens-'));
-  const peer = await WorkerPeer.start(dataDir, DEVNET_URL, { quiet: true });
-  try {
+  await withHeadlessPeer('topic-screens', async (peer) => {
     expect(await peer.call<boolean>('subscribeTopic', 'e2e-room')).toBe(true);
     await expect(memberRow(page, peer.address)).toBeVisible({ timeout: 45_000 });
     await expect(route(page, '/topic/members').getByTestId('members-counts')).toContainText(
@@ -92,24 +82,19 @@ test('A joins a topic by its typed name, opens its profile and members, and sees
     // A public topic's rows have no actions.
     await expect(route(page, '/topic/members').getByTestId('member-kick')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/topic-members.png' });
-  } finally {
-    await peer.stop();
-    await rm(dataDir, { recursive: true, force: true });
-  }
+  });
 });
 
 test('the owner of a private topic invites from the member list and kicks', async ({ page }) => {
   test.setTimeout(240_000);
-  const own = await openConnected(page, lines);
+  const own = await openConnected(page, logOf('app'));
   const topic = `club.${own}`;
   await joinByName(page, topic, 'club');
   await openMembers(page);
   const members = route(page, '/topic/members');
   await expect(memberRow(page, own)).toContainText('Owner', { timeout: 30_000 });
 
-  const dataDir = await mkdtemp(join(tmpdir(), 'kivelto-e2e-topic-owner-'));
-  const peer = await WorkerPeer.start(dataDir, DEVNET_URL, { quiet: true });
-  try {
+  await withHeadlessPeer('topic-owner', async (peer) => {
     await members.getByTestId('members-invite').click();
     await page.getByTestId('sheet-input').fill(peer.address);
     await page.screenshot({ path: 'test-results/topic-members-invite-sheet.png' });
@@ -143,8 +128,5 @@ test('the owner of a private topic invites from the member list and kicks', asyn
       })
       .toBe(4);
     await page.screenshot({ path: 'test-results/topic-members-kicked.png' });
-  } finally {
-    await peer.stop();
-    await rm(dataDir, { recursive: true, force: true });
-  }
+  });
 });

@@ -1,27 +1,11 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { WorkerPeer } from '../tests/messaging/peer-harness';
-import { openConnected, DEVNET_URL } from './signed-in';
+import { openConnected } from './signed-in';
+import { logsOnFailure } from './failure-logs';
+import { bubble, conversation, shownMembers, tapSubscribe, write } from './topic-talk';
+import { withHeadlessPeer } from './headless-peers';
 
 /** Log lines of each open app, by name: a failed test prints their ends. */
-const logs = new Map<string, string[]>();
-
-// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
-test.afterEach(({}, testInfo) => {
-  if (testInfo.status !== testInfo.expectedStatus) {
-    for (const [name, lines] of logs) console.log(`--- ${name}\n${lines.slice(-80).join('\n')}`);
-  }
-  logs.clear();
-});
-
-/** A new list of log lines, kept under the app's name. */
-function logOf(name: string): string[] {
-  const lines: string[] = [];
-  logs.set(name, lines);
-  return lines;
-}
+const logOf = logsOnFailure(80);
 
 /** Subscribe on the chat home's card of the topic; its conversation opens once joined. */
 async function subscribeFromHome(
@@ -29,43 +13,12 @@ async function subscribeFromHome(
   topic: string,
   onFeeSheet?: () => Promise<void>,
 ): Promise<void> {
-  const tab = page.locator('[data-tab="0"]');
-  await expect(tab.getByTestId('chat-no-message')).toBeVisible();
-  const card = tab.locator('.kv-popular-tile', { hasText: `#${topic}` });
-  await card.getByRole('button', { name: 'Subscribe' }).click();
+  await tapSubscribe(page, `#${topic}`);
   if (onFeeSheet) await onFeeSheet();
   const screen = conversation(page);
   await expect(screen).toBeVisible({ timeout: 45_000 });
   await expect(screen.getByTestId('chat-title')).toContainText(topic);
   await expect(screen.getByTestId('chat-input')).toBeVisible();
-}
-
-function conversation(page: Page) {
-  return page.locator('[data-route="/chat/messages"]');
-}
-
-/** The member count the conversation header shows, once it shows one. */
-async function shownMembers(page: Page): Promise<number> {
-  const title = conversation(page).getByTestId('chat-title');
-  await expect(title).toContainText(/\d+ Group Members/);
-  return Number(/(\d+) Group Members/.exec(await title.innerText())?.[1]);
-}
-
-function bubble(page: Page, text: string) {
-  return conversation(page).locator('[data-msg-id]').filter({ hasText: text });
-}
-
-async function write(page: Page, text: string): Promise<void> {
-  await conversation(page).getByTestId('chat-input').fill(text);
-  await conversation(page).getByTestId('send-text').click();
-  await expect(conversation(page).getByTestId('chat-input')).toHaveValue('');
-  // A topic text is sent once the relay took it for every member, and read on the sender's side
-  // once its own copy is back: the sender sees the read mark, never the sent mark again after it.
-  await expect(bubble(page, text).locator('.kv-bubble-status')).toHaveAttribute(
-    'data-status-icon',
-    'read',
-    { timeout: 30_000 },
-  );
 }
 
 test('a fresh user subscribes to a popular topic and talks in it with a headless peer', async ({
@@ -78,9 +31,7 @@ test('a fresh user subscribes to a popular topic and talks in it with a headless
   await subscribeFromHome(page, topic);
   await page.screenshot({ path: 'test-results/topic-conversation.png' });
 
-  const dataDir = await mkdtemp(join(tmpdir(), 'kivelto-e2e-topic-peer-'));
-  const peer = await WorkerPeer.start(dataDir, DEVNET_URL, { quiet: true });
-  try {
+  await withHeadlessPeer('topic-peer', async (peer) => {
     expect(await peer.call<boolean>('subscribeTopic', topic)).toBe(true);
     await peer.call('sendTopicText', topic, 'hello from a topic peer');
     await expect(bubble(page, 'hello from a topic peer')).toBeVisible({ timeout: 30_000 });
@@ -92,10 +43,7 @@ test('a fresh user subscribes to a popular topic and talks in it with a headless
       })
       .toContainEqual({ sender: own, content: 'hello back from the browser' });
     await page.screenshot({ path: 'test-results/topic-talk.png' });
-  } finally {
-    await peer.stop();
-    await rm(dataDir, { recursive: true, force: true });
-  }
+  });
 });
 
 test('two browsers subscribe to one topic from the chat home and talk in it', async ({

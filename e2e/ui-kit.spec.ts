@@ -1,15 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import type {} from './pages/ui-kit';
-
-const KIT = '/e2e/pages/ui-kit.html';
-
-async function open(page: Page): Promise<string[]> {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(KIT);
-  await expect(page.getByText('LABEL LABEL')).toBeVisible();
-  return errors;
-}
+import { openKit } from './ui-kit-page';
 
 function results(page: Page): Promise<unknown[]> {
   return page.evaluate(() => window.kit.results);
@@ -22,7 +13,7 @@ function routeNames(page: Page): Promise<(string | null)[]> {
 test('Back closes a sheet, keeps a dialog that may not be dismissed, and leaves no route data in history', async ({
   page,
 }) => {
-  const errors = await open(page);
+  const errors = await openKit(page);
   const url = page.url();
   await page.getByTestId('open-page').click();
   await expect(page.getByText('COUNTER ONE')).toBeVisible();
@@ -59,7 +50,7 @@ test('Back closes a sheet, keeps a dialog that may not be dismissed, and leaves 
 });
 
 test('a covered page keeps its state', async ({ page }) => {
-  await open(page);
+  await openKit(page);
   await page.getByTestId('open-page').click();
   await page.getByTestId('increment').click();
   await page.getByTestId('increment').click();
@@ -130,7 +121,7 @@ async function handleCentre(page: Page): Promise<{ x: number; y: number }> {
 test('a sheet follows the handle, snaps on a slow release and closes on a fast downward fling', async ({
   page,
 }) => {
-  await open(page);
+  await openKit(page);
   const screen = page.viewportSize()!.height;
   const max = screen - 124;
   await page.evaluate(() => void window.kit.showInput());
@@ -164,7 +155,7 @@ test('a toast shows for two seconds; a loading card goes with a stack change, th
   page,
 }) => {
   await page.clock.install();
-  await open(page);
+  await openKit(page);
   await page.clock.pauseAt(Date.now() + 60_000);
   await page.evaluate(() => window.kit.toast(''));
   await expect(page.getByTestId('toast')).toHaveCount(0);
@@ -192,7 +183,7 @@ test('the length limit counts an emoji as one character and cuts a paste', async
   context,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await open(page);
+  await openKit(page);
   const field = page.getByTestId('limited');
   const counter = page.locator('.kv-form-text', { has: field }).locator('.kv-field-counter');
   await expect(counter).toHaveText('0/20');
@@ -217,7 +208,7 @@ test('the length limit counts an emoji as one character and cuts a paste', async
 test('an input method may compose past the limit; the cut comes when composition ends', async ({
   page,
 }) => {
-  await open(page);
+  await openKit(page);
   const field = page.getByTestId('limited');
   await field.click();
   await page.keyboard.type('a'.repeat(19));
@@ -229,7 +220,7 @@ test('an input method may compose past the limit; the cut comes when composition
 });
 
 test('peer markdown renders inert', async ({ page }) => {
-  await open(page);
+  await openKit(page);
   const peer = page.getByTestId('peer-markdown');
   await expect(peer).toContainText('<img src=x onerror="window.__pwned=1">');
   await expect(peer.locator('img, script')).toHaveCount(0);
@@ -243,7 +234,7 @@ test('peer markdown renders inert', async ({ page }) => {
 });
 
 test('the gallery of components, for the record', async ({ page }, testInfo) => {
-  const errors = await open(page);
+  const errors = await openKit(page);
   await expect(page.getByText('DARK WINS OVER COLOUR')).toHaveCSS('color', 'rgb(255, 255, 255)');
   await expect(page.getByTestId('ignored-suffix')).toHaveCount(0);
   const eye = page.getByRole('button', { name: 'Show password' });
@@ -274,7 +265,7 @@ test('the web-app manifest names the app and its icons are served', async ({ req
 
 test('on a wide screen the app sits in a phone-width column', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await open(page);
+  await openKit(page);
   const box = (await page.locator('.kv-app').boundingBox())!;
   expect(box.width).toBe(480);
   expect(box.x).toBe((1280 - 480) / 2);

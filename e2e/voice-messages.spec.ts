@@ -1,18 +1,11 @@
-import { chromium, expect, type Page, test } from '@playwright/test';
+import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
 import { findChromium } from '../scripts/ensure-chromium';
-import { LOCATOR, signedIn, type User } from './signed-in';
+import { LOCATOR, signedIn } from './signed-in';
+import { printOnFailure } from './failure-logs';
+import { CONVERSATION as SCREEN, startChat } from './direct-chat';
 
-const SCREEN = '[data-route="/chat/messages"]';
 /** A browser launched here has not the project's viewport. */
 const PHONE = { width: 390, height: 844 };
-
-async function startChat(user: User, peer: string): Promise<void> {
-  const { page } = user;
-  await page.locator('[data-tab="0"]').getByTestId('start-chat').click();
-  await page.getByTestId('sheet-input').fill(peer);
-  await page.getByTestId('sheet-action').click();
-  await expect(page.locator(SCREEN)).toBeVisible({ timeout: 15_000 });
-}
 
 /** The bytes of a file in the app's storage, read through its own file port. */
 function storedFile(page: Page, path: string): Promise<number[]> {
@@ -55,10 +48,8 @@ test.describe('voice messages between two browsers', () => {
     for (const close of closers.splice(0)) await close();
   });
 
-  test('A holds the microphone for about 3 s; B gets a voice bubble of that length and plays it to the end', async ({
-    browser,
-    baseURL,
-  }) => {
+  /** A, in a browser of its own with a fake microphone it may use, and B: both signed in. */
+  async function twoUsers(browser: Browser, baseURL: string | undefined) {
     const info = test.info();
     const withMicrophone = await chromium.launch({
       executablePath: findChromium() ?? undefined,
@@ -69,9 +60,16 @@ test.describe('voice messages between two browsers', () => {
     const b = await signedIn(browser, { context: { baseURL, viewport: PHONE } });
     closers.push(() => b.context.close());
     await a.context.grantPermissions(['microphone']);
-    closers.unshift(async () => {
-      if (info.status !== info.expectedStatus) console.log(a.lines.slice(-40).join('\n'));
-    });
+    closers.unshift(async () => printOnFailure(info, [['A', a.lines]], 40));
+    return { a, b };
+  }
+
+  test('A holds the microphone for about 3 s; B gets a voice bubble of that length and plays it to the end', async ({
+    browser,
+    baseURL,
+  }) => {
+    const info = test.info();
+    const { a, b } = await twoUsers(browser, baseURL);
 
     await startChat(a, b.address);
     const screen = a.page.locator(SCREEN);
@@ -165,18 +163,7 @@ test.describe('voice messages between two browsers', () => {
     baseURL,
   }) => {
     const info = test.info();
-    const withMicrophone = await chromium.launch({
-      executablePath: findChromium() ?? undefined,
-      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    });
-    closers.push(() => withMicrophone.close());
-    const a = await signedIn(withMicrophone, { context: { baseURL, viewport: PHONE } });
-    const b = await signedIn(browser, { context: { baseURL, viewport: PHONE } });
-    closers.push(() => b.context.close());
-    await a.context.grantPermissions(['microphone']);
-    closers.unshift(async () => {
-      if (info.status !== info.expectedStatus) console.log(a.lines.slice(-40).join('\n'));
-    });
+    const { a, b } = await twoUsers(browser, baseURL);
 
     await startChat(a, b.address);
     const screen = a.page.locator(SCREEN);

@@ -1,4 +1,5 @@
-import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expectWhole } from './whole-text';
 
 const CHAIN = 'http://127.0.0.1:30003';
 const PASSWORD = 'correct horse 7';
@@ -126,19 +127,6 @@ async function exportFromDetail(page: Page, address: string, password: string): 
   await page.getByTestId('sheet-input').fill(password);
   await page.getByTestId('sheet-action').click();
   void address;
-}
-
-/** Nothing of the element's text is cut off, hidden by overflow or faded out. */
-async function expectWhole(locator: Locator): Promise<void> {
-  const cut = await locator.evaluate((element) => {
-    const style = getComputedStyle(element);
-    return {
-      overflows:
-        element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight,
-      masked: style.maskImage !== 'none' && style.maskImage !== '',
-    };
-  });
-  expect(cut).toEqual({ overflows: false, masked: false });
 }
 
 async function seedNowhereButScreen(page: Page, seed: string): Promise<void> {

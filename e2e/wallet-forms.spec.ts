@@ -1,20 +1,15 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
-
-let lastLines: string[] = [];
+import { expect, type Page, test } from '@playwright/test';
+import { logsOnFailure } from './failure-logs';
+import { expectWhole } from './whole-text';
 
 // A failed test shows the app's last log lines.
-// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
-test.afterEach(({}, testInfo) => {
-  if (testInfo.status !== testInfo.expectedStatus) console.log(lastLines.slice(-60).join('\n'));
-  lastLines = [];
-});
+const logOf = logsOnFailure(60);
 
 const PASSWORD = 'e2e-password';
 
 /** Opens the app on a fresh profile (its default account is made) and collects its log lines. */
 async function open(page: Page): Promise<string[]> {
-  const lines: string[] = [];
-  lastLines = lines;
+  const lines = logOf('app');
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => lines.push(`pageerror ${String(error)}`));
   await page.goto('/');
@@ -68,19 +63,6 @@ async function expectSecretKept(page: Page, lines: string[], ...secrets: string[
     expect(lines.filter((line) => line.includes(secret))).toEqual([]);
     expect(where).not.toContain(secret);
   }
-}
-
-/** Nothing of the element's text is cut off, hidden by overflow or faded out. */
-async function expectWhole(locator: Locator): Promise<void> {
-  const cut = await locator.evaluate((element) => {
-    const style = getComputedStyle(element);
-    return {
-      overflows:
-        element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight,
-      masked: style.maskImage !== 'none' && style.maskImage !== '',
-    };
-  });
-  expect(cut).toEqual({ overflows: false, masked: false });
 }
 
 async function fillCreate(page: Page, name: string) {

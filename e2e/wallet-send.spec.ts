@@ -2,20 +2,15 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { Interface, parseEther } from 'ethers';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
+import { logsOnFailure } from './failure-logs';
 
 const CHAIN = 'http://127.0.0.1:30003';
 const ETH_NODE = 'http://127.0.0.1:30020';
 const TOKEN = '0xe78A0F7E598Cc8b0Bb87894B0F60dD2a88d6a8Ab';
 const ETH_PASSWORD = 'eth-send-password';
 
-let lastLines: string[] = [];
-
 // A failed test shows the app's last log lines.
-// eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a hook asks for from this pattern
-test.afterEach(({}, testInfo) => {
-  if (testInfo.status !== testInfo.expectedStatus) console.log(lastLines.slice(-80).join('\n'));
-  lastLines = [];
-});
+const logOf = logsOnFailure(80);
 
 async function rpc(url: string, method: string, params: unknown): Promise<unknown> {
   const response = await fetch(url, {
@@ -69,8 +64,7 @@ async function tokensOf(address: string): Promise<bigint> {
 
 async function opened(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  const lines: string[] = [];
-  lastLines = lines;
+  const lines = logOf('app');
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => lines.push(`pageerror ${String(error)}`));
   await page.goto('/');

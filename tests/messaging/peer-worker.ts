@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import { startHeadlessPeer, statusReached } from '../../scripts/headless-peer';
 import { ClientConnectStatus } from '../../src/common/client/client-common';
@@ -64,6 +65,12 @@ const { dataDir, seedRpc, envPath, quiet } = workerData as {
   /** No log lines (the benchmarks measure the engine, not the console). */
   quiet: boolean;
 };
+
+/** The kernel's clock ticks per second, as Linux reports thread times in /proc. */
+const CLOCK_TICKS_PER_SECOND = 100;
+
+/** Per conversation, what `countStoredFrom` has counted: up to which row, how many. */
+const storedCounts = new Map<string, { lastId: number; count: number }>();
 
 function contactOf(address: string): ContactSchema {
   return ContactSchema.create(address, ContactType.friend)!;
@@ -423,6 +430,53 @@ const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
         status === null ? '' : ' AND status >= ?'
       }`,
       status === null ? [from] : [from, status],
+    );
+    return Number(rows[0]?.['n'] ?? 0);
+  },
+  /**
+   * The received rows of a conversation stored so far, as `countFrom(from, null)`, for a
+   * poll beside a catch-up: each call reads only the rows added since the last (row ids
+   * only grow, and a read sees whole commits; the unary plus keeps the search on the row
+   * ids), so polling does not slow what it watches.
+   */
+  async countStoredFrom(from: string) {
+    const database = dbCommon().database;
+    if (!database) return 0;
+    const seen = storedCounts.get(from) ?? { lastId: 0, count: 0 };
+    const rows = await database.rawQuery(
+      'SELECT COUNT(*) AS n, MAX(id) AS last FROM message_v7 WHERE id > ? AND +target_id = ? AND +is_outbound = 0',
+      [seen.lastId, from],
+    );
+    const added = Number(rows[0]?.['n'] ?? 0);
+    if (added > 0) {
+      seen.count += added;
+      seen.lastId = Number(rows[0]?.['last']);
+    }
+    storedCounts.set(from, seen);
+    return seen.count;
+  },
+  /**
+   * The CPU time this peer's thread has used, in ms (Linux; null elsewhere): a figure for
+   * the benches that other work on the machine does not change.
+   */
+  async threadCpuMs() {
+    try {
+      const stat = readFileSync('/proc/thread-self/stat', 'utf8');
+      // The fields after the command name, whose parentheses may hold spaces.
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      const ticks = Number(fields[11]) + Number(fields[12]);
+      return (ticks * 1000) / CLOCK_TICKS_PER_SECOND;
+    } catch {
+      return null;
+    }
+  },
+  /** The received rows of a conversation still below `status`: a range of the status index. */
+  async countBelowFrom(from: string, targetType: number, status: number) {
+    const database = dbCommon().database;
+    if (!database) return 0;
+    const rows = await database.rawQuery(
+      'SELECT COUNT(*) AS n FROM message_v7 WHERE target_id = ? AND target_type = ? AND is_outbound = 0 AND status < ?',
+      [from, targetType, status],
     );
     return Number(rows[0]?.['n'] ?? 0);
   },

@@ -19,7 +19,7 @@ import type { MessageBurning } from './chat-burning';
 import type { StartChecks } from './chat-start-checks';
 import type { DeviceExchange } from './device-exchange';
 import type { ReceiptWatch } from './receipt-watch';
-import type { ControlSender, MessageBook } from './engine-ports';
+import type { ControlSender, MessageBook, OnceReads } from './engine-ports';
 import { reportFor } from './queue-report';
 import { privateGroupHandle, type GroupBookkeepingDeps } from './group-bookkeeping';
 import type { SessionCommon } from './session-common';
@@ -341,8 +341,8 @@ export class ChatCommon extends Tag {
   }
 
   /** A one-to-one content message from another identity: its device is kept known. */
-  onContentReceived(message: MessageSchema): Promise<void> {
-    return this.deviceExchange().onContentReceived(message);
+  onContentReceived(message: MessageSchema, reads?: OnceReads): Promise<void> {
+    return this.deviceExchange().onContentReceived(message, reads);
   }
 
   /** A one-to-one content message the relay took: its receipt is watched for. */

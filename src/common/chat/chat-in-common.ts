@@ -432,6 +432,7 @@ export class ChatInCommon
           counted: handled,
           receipts,
           sessions,
+          reads,
         });
       } catch (error) {
         handleError(error, stackOf(error));
@@ -526,10 +527,13 @@ export class ChatInCommon
       counted: stored = false,
       receipts = null,
       sessions = null,
+      reads,
     }: {
       counted?: boolean;
       receipts?: MessageSchema[] | null;
       sessions?: MessageSchema[] | null;
+      /** The batch's reads, where the message is one of a batch. */
+      reads?: BatchReads;
     } = {},
   ): Promise<void> {
     const counted = handled || duplicated;
@@ -550,7 +554,7 @@ export class ChatInCommon
       await this.messages().updateMessageOptions(message, options, { notify: false });
     }
     if (message.canQueue && counted) {
-      if (!message.isTargetSelf(this.client().address)) await this.countQueued(message);
+      if (!message.isTargetSelf(this.client().address)) await this.countQueued(message, reads);
       else logger.w(`${this.TAG} - _handleMessage - queue from self - msgId:${message.msgId}`);
     }
   }
@@ -560,9 +564,9 @@ export class ChatInCommon
    * (so it is counted), it is counted, and the sender's counters it carries start the
    * comparison (collapsed while the conversation is busy).
    */
-  private async countQueued(message: MessageSchema): Promise<void> {
+  private async countQueued(message: MessageSchema, reads?: BatchReads): Promise<void> {
     // A blocked sender learns nothing of this device.
-    if (!message.isDelete) await this.chat().onContentReceived(message);
+    if (!message.isDelete) await this.chat().onContentReceived(message, reads);
     await this.messages().onContactMessageQueueReceive(message);
     const report = reportFor(
       MessageOptions.getMessageQueueIds(message.options),

@@ -4,6 +4,7 @@ import { now } from '../../utils/clock';
 import { SECOND } from '../../utils/duration';
 import { logger } from '../../utils/logger';
 import type { DeviceInfoCommon } from '../contact/device-info-common';
+import type { OnceReads } from './engine-ports';
 
 const TAG = 'DeviceExchange';
 /** One peer is asked for its device facts, or told ours, at most this often. */
@@ -80,21 +81,26 @@ export class DeviceExchange {
     return this.ask(address);
   }
 
-  /** A one-to-one content message from another identity: its device and our facts. */
-  async onContentReceived(message: MessageSchema): Promise<void> {
+  /**
+   * A one-to-one content message from another identity: its device and our facts. The
+   * messages of one batch read (or record) each device once.
+   */
+  async onContentReceived(message: MessageSchema, reads?: OnceReads): Promise<void> {
     const { sender, deviceId } = message;
     if (!sender || !deviceId) return;
-    const devices = this.deps.devices();
-    let device = await devices.query(sender, deviceId);
-    if (!device) {
-      // Recorded at once, so what this device numbers is counted from its first message.
-      device = await devices.add(
-        new DeviceInfoSchema({ contactAddress: sender, deviceId, onlineAt: now() }),
-      );
-    }
+    const known = () => this.knownDevice(sender, deviceId);
+    const device = reads ? await reads.once(`device:${sender}:${deviceId}`, known) : await known();
     if (!this.numbers(device)) await this.ask(sender);
     // Unnumbered: the sender does not know this device (or not that it numbers).
     if (message.queueId < 1) await this.tell(sender, device);
+  }
+
+  /** The stored device, recorded at once when it is not, so what it numbers is counted from its first message. */
+  private async knownDevice(sender: string, deviceId: string): Promise<DeviceInfoSchema | null> {
+    const devices = this.deps.devices();
+    const device = await devices.query(sender, deviceId);
+    if (device) return device;
+    return devices.add(new DeviceInfoSchema({ contactAddress: sender, deviceId, onlineAt: now() }));
   }
 
   private async ask(address: string): Promise<boolean> {

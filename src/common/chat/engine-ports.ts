@@ -13,6 +13,11 @@ import type { OnMessage } from '../../sdk/on-message';
  * are; tests pass fakes.
  */
 
+/** Reads made once for a batch of received messages, by key (`BatchReads`). */
+export interface OnceReads {
+  once<T>(key: string, load: () => Promise<T>): Promise<T>;
+}
+
 /** How one relay send goes out. */
 export interface SendTextOptions {
   maxHoldingSeconds?: number;
@@ -91,8 +96,11 @@ export interface ChatBook {
   privateGroupHandle(message: MessageSchema): Promise<PrivateGroupSchema | null>;
   startIpfsUpload(msgId: string): Promise<MessageSchema | null>;
   startIpfsThumbnailDownload(message: MessageSchema): Promise<unknown>;
-  /** A one-to-one content message from another identity, before it is counted. */
-  onContentReceived(message: MessageSchema): Promise<void>;
+  /**
+   * A one-to-one content message from another identity, before it is counted; a batch's
+   * messages look up each device once (`reads`).
+   */
+  onContentReceived(message: MessageSchema, reads?: OnceReads): Promise<void>;
   /** A one-to-one content message to another identity was taken by the relay (`resent` silently). */
   onContentSent(message: MessageSchema, options: { resent: boolean }): void;
 }

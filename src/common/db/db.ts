@@ -15,6 +15,7 @@ import { Secret } from '../../utils/secret';
 import { Tag } from '../../utils/tag';
 import { Validate } from '../../utils/validate';
 import { jsonOf, textOf } from '../../utils/value-text';
+import { BacklogCheckpoints } from './backlog-checkpoints';
 import { createAllTables } from './create-tables';
 import { type DbErrors, type DbReport, tellUser } from './db-report';
 import {
@@ -119,6 +120,10 @@ export class DB extends Tag {
   /** The follow-ups started on their own and not yet done. */
   private alongRunning: Promise<void> = Promise.resolve();
   private holds = 0;
+  /** The log's checkpoints, taken off the path of a backlog that holds the database. */
+  private readonly checkpoints = new BacklogCheckpoints(() =>
+    this.isOpen() ? this.database : null,
+  );
   readonly versionTimes = new Map<number, number>();
 
   /** `report` takes the failures of the database, its stores and its upgrade steps. */
@@ -222,7 +227,9 @@ export class DB extends Tag {
       if (released) return;
       released = true;
       this.holds -= 1;
-      if (this.holds === 0) this.startAlong();
+      if (this.holds > 0) return;
+      this.startAlong();
+      this.checkpoints.released();
     };
   }
 
@@ -253,6 +260,7 @@ export class DB extends Tag {
   /** Each write in its own transaction, all asked for at once, so the SQL layer commits them together. */
   private async runWrites(list: readonly WaitingWrite[]): Promise<void> {
     const database = this.isOpen() ? this.database : null;
+    if (database && list.length > 0 && this.holds > 0) this.checkpoints.heldCommit();
     await Promise.all(
       list.map(async (write) => {
         if (!database) return write.resolve(null);
@@ -415,6 +423,8 @@ export class DB extends Tag {
     );
     const database = this.database;
     if (database) await database.close();
+    // Closing checkpointed the log; the next file starts with the engine's threshold.
+    this.checkpoints.reset();
     this.database = null;
     this.openPublicKey = null;
     this.openedController.add(false);
