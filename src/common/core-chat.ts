@@ -95,6 +95,7 @@ export function createChat(made: ChatMade, stores: CoreStores, sends: EngineSend
     startChecks: valueOf(createStartChecks(made, stores, sends, { deviceExchange, receiptWatch })),
     deviceExchange: valueOf(deviceExchange),
     receiptWatch: valueOf(receiptWatch),
+    ownAddress: () => clientCommon.address,
   } satisfies Required<ChatCommonDeps>);
 }
 
@@ -126,6 +127,7 @@ function createReceiptWatch(
     ping: (address) => sends.to.sendPing([address], true, 0),
     askDevice: (address) => deviceExchange.askUnlessNumbering(address),
     resend: (msgId, options) => sends.to.resend(msgId, options),
+    ownAddress: () => made.clientCommon.address,
   } satisfies Required<ReceiptWatchDeps>);
 }
 

@@ -1,4 +1,3 @@
-import { setLocalAddressSource } from '../schema/local-address';
 import { recordDeps } from '../schema/record-deps';
 import { Wallet } from '../sdk/wallet';
 import { ChainReads } from './client/chain-reads';
@@ -24,7 +23,6 @@ export function createChainReads(
 }
 
 /** What records read: handed to them as values once the services exist. */
-export function wireProcessWide(clientCommon: ClientCommon): void {
-  setLocalAddressSource(() => clientCommon.address);
+export function wireProcessWide(): void {
   recordDeps.pubKeyToWalletAddr = (publicKey) => Wallet.pubKeyToWalletAddr(publicKey);
 }

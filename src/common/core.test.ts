@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { AVATAR_PALETTE } from '../schema/avatar-palette';
-import { localAddress } from '../schema/local-address';
 import { recordDeps } from '../schema/record-deps';
 import { createCore, type Core } from './core';
 import { RelayEvents } from '../sdk/relay-events';
@@ -21,8 +20,6 @@ describe('createCore', () => {
       AVATAR_PALETTE.avatarBackgroundColors,
       AVATAR_PALETTE.avatarNameColors,
     ]);
-    core.clientCommon.lastAddress = 'me.address';
-    expect(localAddress()).toBe('me.address');
     expect(recordDeps.pubKeyToWalletAddr).not.toBeNull();
   });
 

@@ -66,7 +66,7 @@ export function createCore(ports: CorePorts): Core {
     stores,
   );
 
-  wireProcessWide(clientCommon);
+  wireProcessWide();
   const contactIO = createContactIO({ ...contacts, clientCommon, stores });
 
   return {

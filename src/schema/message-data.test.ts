@@ -4,12 +4,10 @@ import { filesPort, type FilesPort } from '../platform/files-port';
 import { appValues } from '../utils/app-values';
 import { useClock, type Clock } from '../utils/clock';
 import { FakeClock } from '../testing/fake-clock';
-import { setLocalAddressSource } from './local-address';
 import { MessageSchema, SessionType } from './message';
 import { MessageData } from './message-data';
 
 vi.mock('../utils/uuid', () => ({ uuidV4: () => 'new-id' }));
-setLocalAddressSource(() => 'me');
 
 const NOW = 1_700_000_000_000;
 const ENV = (type: string, id = 'new-id', time = NOW) =>

@@ -4,11 +4,10 @@ import { useClock, type Clock } from '../utils/clock';
 import { FakeClock } from '../testing/fake-clock';
 import { encodeJson } from '../utils/ordered-json';
 import { setPrintSink } from '../utils/print';
-import { setLocalAddressSource } from './local-address';
 import { MessageSchema, MessageStatus, SessionType } from './message';
 
+/** The signed-in address the tests hand to the records. */
 const local = { address: null as string | null };
-setLocalAddressSource(() => local.address);
 
 const NOW = 1_700_000_000_000;
 const PEER = 'peer-address';
@@ -214,6 +213,7 @@ describe('MessageSchema.fromSend', () => {
   it('builds an outbound record in the sending state', () => {
     const options = new Map<string, unknown>([['x', 1]]);
     const m = MessageSchema.fromSend('bob', SessionType.contact, 'media', 'hi', {
+      sender: local.address,
       msgId: 'given',
       queueId: 4,
       options,
@@ -239,7 +239,9 @@ describe('MessageSchema.fromSend', () => {
 
   it('draws a UUID and an empty sender when none is given', () => {
     local.address = null;
-    const m = MessageSchema.fromSend('t', SessionType.topic, 'text', 'hi');
+    const m = MessageSchema.fromSend('t', SessionType.topic, 'text', 'hi', {
+      sender: local.address,
+    });
     expect(m.msgId).toMatch(/^[0-9a-f-]{36}$/);
     expect(m.sender).toBe('');
     expect(m.queueId).toBe(0);
@@ -248,6 +250,7 @@ describe('MessageSchema.fromSend', () => {
 
   it('sets every extra fact in the stored order', () => {
     const m = MessageSchema.fromSend('bob', SessionType.contact, 'ipfs', null, {
+      sender: local.address,
       extra: {
         thumbnailPath: '/docs/pk/t.jpeg',
         duration: '2.5',
@@ -297,7 +300,7 @@ describe('MessageSchema.fromSend', () => {
     [{ fileType: '-1' }, undefined],
     [{ size: 0, mimeType: '' }, undefined],
   ])('sets fileType from %j as %s', (extra, fileType) => {
-    const m = MessageSchema.fromSend('bob', 1, 'ipfs', null, { extra });
+    const m = MessageSchema.fromSend('bob', 1, 'ipfs', null, { sender: local.address, extra });
     expect(m.options.get('fileType')).toBe(fileType);
   });
 
@@ -308,7 +311,10 @@ describe('MessageSchema.fromSend', () => {
     [{ duration: '-1' }, undefined],
     [{ duration: 'long' }, undefined],
   ])('sets the durations from %j', (extra, duration) => {
-    const options = MessageSchema.fromSend('bob', 1, 'audio', null, { extra }).options;
+    const options = MessageSchema.fromSend('bob', 1, 'audio', null, {
+      sender: local.address,
+      extra,
+    }).options;
     expect(options.get('mediaDuration')).toBe(duration);
     expect(options.get('audioDuration')).toBe(duration);
   });
@@ -320,9 +326,12 @@ describe('MessageSchema.fromSend', () => {
     [{ width: '640', height: 'tall' }, []],
     [{ profileVersion: '', deviceToken: 5 }, []],
   ])('skips the facts of %j that do not hold', (extra, keys) => {
-    expect([...MessageSchema.fromSend('bob', 1, 'text', 'x', { extra }).options.keys()]).toEqual(
-      keys,
-    );
+    expect([
+      ...MessageSchema.fromSend('bob', 1, 'text', 'x', {
+        sender: local.address,
+        extra,
+      }).options.keys(),
+    ]).toEqual(keys);
   });
 
   it('copies the piece keys only with a parent type and a total', () => {
@@ -332,25 +341,27 @@ describe('MessageSchema.fromSend', () => {
       piece_total: 3,
       piece_index: 4,
     };
-    expect([...MessageSchema.fromSend('bob', 1, 'piece', 'AA', { extra: pieces }).options]).toEqual(
-      [
-        ['piece_parent_type', 'media'],
-        ['piece_bytes_length', 300],
-        ['piece_total', 3],
-        ['piece_parity', null],
-        ['piece_index', 4],
-      ],
-    );
+    expect([
+      ...MessageSchema.fromSend('bob', 1, 'piece', 'AA', { sender: local.address, extra: pieces })
+        .options,
+    ]).toEqual([
+      ['piece_parent_type', 'media'],
+      ['piece_bytes_length', 300],
+      ['piece_total', 3],
+      ['piece_parity', null],
+      ['piece_index', 4],
+    ]);
     const noTotal = { ...pieces, piece_total: 0 };
-    expect(MessageSchema.fromSend('bob', 1, 'piece', 'AA', { extra: noTotal }).options.size).toBe(
-      0,
-    );
+    expect(
+      MessageSchema.fromSend('bob', 1, 'piece', 'AA', { sender: local.address, extra: noTotal })
+        .options.size,
+    ).toBe(0);
   });
 });
 
 describe('MessageSchema predicates', () => {
   function of(contentType: string, targetType: number = SessionType.contact) {
-    return MessageSchema.fromSend('bob', targetType, contentType, null);
+    return MessageSchema.fromSend('bob', targetType, contentType, null, { sender: local.address });
   }
 
   it.each([
@@ -385,16 +396,16 @@ describe('MessageSchema predicates', () => {
 
   it('isTargetSelf compares the sender with the target or with our address', () => {
     const outbound = of('text');
-    expect(outbound.isTargetSelf).toBe(false);
+    expect(outbound.isTargetSelf(local.address)).toBe(false);
     outbound.targetId = 'me';
-    expect(outbound.isTargetSelf).toBe(true);
+    expect(outbound.isTargetSelf(local.address)).toBe(true);
 
     const inbound = receive({ contentType: 'text' }, 'me')!;
-    expect(inbound.isTargetSelf).toBe(true);
+    expect(inbound.isTargetSelf(local.address)).toBe(true);
     local.address = null;
-    expect(inbound.isTargetSelf).toBe(false);
+    expect(inbound.isTargetSelf(local.address)).toBe(false);
     inbound.sender = '';
-    expect(inbound.isTargetSelf).toBe(false);
+    expect(inbound.isTargetSelf(local.address)).toBe(false);
   });
 
   it('takes the sender in its one address form, so it meets the stored contact and our address', () => {
@@ -402,6 +413,8 @@ describe('MessageSchema predicates', () => {
     local.address = key;
     const inbound = receive({ contentType: 'text' }, `Ann.${key.toUpperCase()}`)!;
     expect([inbound.sender, inbound.targetId]).toEqual([`Ann.${key}`, `Ann.${key}`]);
-    expect(receive({ contentType: 'text' }, key.toUpperCase())!.isTargetSelf).toBe(true);
+    expect(receive({ contentType: 'text' }, key.toUpperCase())!.isTargetSelf(local.address)).toBe(
+      true,
+    );
   });
 });

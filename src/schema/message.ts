@@ -8,7 +8,6 @@ import { decodeJson, encodeJson, type JsonMap, type JsonValue } from '../utils/o
 import { uuidV4 } from '../utils/uuid';
 import { textOf } from '../utils/value-text';
 import { jsonFormatMap } from './json-map';
-import { localAddress } from './local-address';
 import {
   BURNING_KINDS,
   contentColumn,
@@ -141,36 +140,38 @@ export class MessageSchema {
     return GROUP_ACTION_KINDS.has(this.contentType);
   }
 
-  get isTargetSelf(): boolean {
+  /** A one-to-one message of the user's own, `ownAddress` the signed-in address (none before sign-in). */
+  isTargetSelf(ownAddress: string | null): boolean {
     if (this.targetType !== SessionType.contact) return false;
     if (this.isOutbound) return this.sender === this.targetId;
-    const address = localAddress();
-    return !!address && sameChatAddress(this.sender, address);
+    return !!ownAddress && sameChatAddress(this.sender, ownAddress);
   }
 
-  /** A new outbound message in the sending state. */
+  /** A new outbound message in the sending state, from `sender` (the own address, none before sign-in). */
   static fromSend(
     targetId: string,
     targetType: number,
     contentType: string,
     content: unknown,
     {
+      sender,
       extra,
       msgId,
       options,
       queueId,
     }: {
+      sender: string | null;
       extra?: Record<string, unknown> | null;
       msgId?: string | null;
       options?: OptionsMap | null;
       queueId?: number | null;
-    } = {},
+    },
   ): MessageSchema {
     const message = new MessageSchema({
       msgId: msgId || uuidV4(),
       deviceId: appValues.deviceId,
       queueId: queueId ?? 0,
-      sender: localAddress() ?? '',
+      sender: sender ?? '',
       targetId,
       targetType,
       isOutbound: true,

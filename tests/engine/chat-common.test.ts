@@ -10,13 +10,11 @@ import {
   T0,
   type EngineFixture,
 } from '../messaging/fixtures/bookkeeping';
-import { setLocalAddressSource } from '../../src/schema/local-address';
 import { appValues } from '../../src/utils/app-values';
 
 let e: EngineFixture;
 
 beforeEach(async () => {
-  setLocalAddressSource(() => '0a'.repeat(32));
   e = await engineFixture();
 });
 afterEach(async () => {

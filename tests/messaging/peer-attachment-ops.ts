@@ -112,7 +112,9 @@ export const attachmentOperations: Record<string, (...args: never[]) => Promise<
   /** A message stored as sending that no send job will finish (the app stopped). */
   async storeSending(to: string, contentType: string) {
     const content = contentType === MessageContentType.text ? 'left sending' : null;
-    const message = MessageSchema.fromSend(to, SessionType.contact, contentType, content);
+    const message = MessageSchema.fromSend(to, SessionType.contact, contentType, content, {
+      sender: clientCommon().address,
+    });
     return (await messageCommon().insert(message))?.msgId ?? null;
   },
   async documentsFolder() {

@@ -193,7 +193,9 @@ const topicOperations: Record<string, (...args: never[]) => Promise<unknown>> = 
   },
   /** A topic text sent straight to addresses, as a peer outside the topic could send it. */
   async sendForgedTopicText(topic: string, text: string, dests: string[]) {
-    const message = MessageSchema.fromSend(topic, SessionType.topic, 'text', text);
+    const message = MessageSchema.fromSend(topic, SessionType.topic, 'text', text, {
+      sender: clientCommon().address,
+    });
     await chatOutCommon().sendMsg(dests, MessageData.getText(message));
     return message.msgId;
   },
@@ -203,6 +205,7 @@ const topicOperations: Record<string, (...args: never[]) => Promise<unknown>> = 
       SessionType.topic,
       MessageContentType.topicSubscribe,
       null,
+      { sender: clientCommon().address },
     );
     await chatOutCommon().sendMsg(dests, MessageData.getTopicSubscribe(message.msgId, topic));
     return message.msgId;
@@ -391,7 +394,9 @@ const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
   },
   /** The same text payload `times` times, each as a relay message of its own. */
   async sendSamePayload(to: string, text: string, times: number) {
-    const message = MessageSchema.fromSend(to, SessionType.contact, 'text', text);
+    const message = MessageSchema.fromSend(to, SessionType.contact, 'text', text, {
+      sender: clientCommon().address,
+    });
     const data = MessageData.getText(message);
     for (let i = 0; i < times; i++) await chatOutCommon().sendMsg([to], data);
     return message.msgId;
@@ -400,7 +405,9 @@ const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
   async sendMany(to: string, count: number) {
     const sends: Promise<unknown>[] = [];
     for (let i = 0; i < count; i++) {
-      const message = MessageSchema.fromSend(to, SessionType.contact, 'text', `catch-up ${i}`);
+      const message = MessageSchema.fromSend(to, SessionType.contact, 'text', `catch-up ${i}`, {
+        sender: clientCommon().address,
+      });
       sends.push(chatOutCommon().sendMsg([to], MessageData.getText(message)));
     }
     await Promise.all(sends);

@@ -101,7 +101,10 @@ describe('queue-id allocation for a peer device', () => {
 
   /** A new text as the send makes it: stored at "sending" first, then numbered. */
   const numbered = async (msgId: string) => {
-    const message = MessageSchema.fromSend(PEER, SessionType.contact, 'text', 'hi', { msgId });
+    const message = MessageSchema.fromSend(PEER, SessionType.contact, 'text', 'hi', {
+      sender: q.e.state.ownAddress,
+      msgId,
+    });
     await q.store.insert(message);
     const result = await q.ids.loadMessageSendQueue(message);
     if (!result) throw new Error(`${msgId} was not numbered`);
@@ -125,7 +128,10 @@ describe('queue-id allocation for a peer device', () => {
   });
 
   it('numbers no message whose row is gone, and gives its id to the next', async () => {
-    const gone = MessageSchema.fromSend(PEER, SessionType.contact, 'text', 'hi', { msgId: 'gone' });
+    const gone = MessageSchema.fromSend(PEER, SessionType.contact, 'text', 'hi', {
+      sender: q.e.state.ownAddress,
+      msgId: 'gone',
+    });
     expect(await q.ids.loadMessageSendQueue(gone)).toBeNull();
     expect((await numbered('m1')).queueId).toBe(1);
     expect(await q.counters()).toMatchObject({ send: 1, sending: { 1: 'm1' } });
@@ -177,7 +183,9 @@ describe('queue-id allocation for a peer device', () => {
   });
 
   it('numbers nothing sent to oneself or to a topic', async () => {
-    const topic = MessageSchema.fromSend('news', SessionType.topic, 'text', 'hi');
+    const topic = MessageSchema.fromSend('news', SessionType.topic, 'text', 'hi', {
+      sender: q.e.state.ownAddress,
+    });
     expect((await q.ids.loadMessageSendQueue(topic))?.queueId).toBe(0);
     expect(await q.ids.newContactMessageQueueId(PEER, '', 'm')).toBe(0);
   });
@@ -238,6 +246,7 @@ describe('the comparison of a peer device’s counters with ours', () => {
 
   it('marks delivered what the peer has when it lacks nothing, but not what went unnumbered', async () => {
     const unnumbered = MessageSchema.fromSend(PEER, SessionType.contact, 'text', 'early', {
+      sender: q.e.state.ownAddress,
       msgId: 'early',
     });
     unnumbered.status = MessageStatus.success;
@@ -356,7 +365,7 @@ describe('reports that come while the conversation is busy', () => {
 
 describe('the mute gap of a silent resend', () => {
   const message = (contentType: string, content: unknown) =>
-    MessageSchema.fromSend(PEER, SessionType.contact, contentType, content);
+    MessageSchema.fromSend(PEER, SessionType.contact, contentType, content, { sender: null });
 
   it.each<[string, MessageSchema, number]>([
     ['an IPFS message', message('ipfs', null), IPFS_MUTE_GAP_MS],

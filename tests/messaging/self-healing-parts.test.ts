@@ -203,6 +203,7 @@ describe('the watch on receipts', () => {
       ping: async (address) => calls.push(`ping ${address}`),
       askDevice: async (address) => calls.push(`ask ${address}`) > 0,
       resend: async (msgId) => calls.push(`resend ${msgId}`),
+      ownAddress: () => 'me',
     });
   });
 
@@ -259,6 +260,7 @@ describe('the watch on receipts', () => {
       ping: async () => calls.push('ping'),
       askDevice: async () => true,
       resend: async () => null,
+      ownAddress: () => 'me',
     });
     failing.watch(PEER);
     await time.advance(NO_RECEIPT_BOUND_MS);

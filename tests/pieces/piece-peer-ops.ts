@@ -36,7 +36,7 @@ export const pieceOperations: Record<string, (...args: never[]) => Promise<unkno
       SessionType.contact,
       MessageContentType.piece,
       piece.content,
-      { msgId: piece.msgId ?? null, options },
+      { sender: clientCommon().address, msgId: piece.msgId ?? null, options },
     );
     const sent = await chatOutCommon().sendMsg([to], MessageData.getPiece(message));
     if (!sent?.messageId) throw new Error('the relay did not take the piece');

@@ -13,6 +13,7 @@ import {
   OWN_KEY,
   PEER,
   OTHER,
+  ME,
   receiveAll,
   relayMessage,
   settle,
@@ -35,6 +36,7 @@ async function image(size: number, seed = size): Promise<MessageSchema> {
   const path = `/app/documents/out-${size}-${seed}.jpeg`;
   await e.files.writeBytes(path, pseudoRandomBytes(size, seed));
   return MessageSchema.fromSend(PEER, 1, 'image', new LocalFile(path), {
+    sender: ME,
     extra: { fileType: 1, fileExt: 'jpeg' },
   });
 }

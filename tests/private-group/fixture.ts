@@ -57,7 +57,7 @@ export class RecordingSender implements GroupSender {
     item: PrivateGroupItemSchema,
   ) {
     return this.take({ op: 'invitation', to: [invitee], items: [copyOf(item)] })
-      ? MessageSchema.fromSend(invitee, 1, 'privateGroup:invitation', null)
+      ? MessageSchema.fromSend(invitee, 1, 'privateGroup:invitation', null, { sender: null })
       : null;
   }
   async sendPrivateGroupQuit(owner: string, item: PrivateGroupItemSchema) {

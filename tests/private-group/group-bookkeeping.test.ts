@@ -49,7 +49,9 @@ function book({
 }
 
 function inbound(sender: string, { version = '', burn = 0 } = {}): MessageSchema {
-  const message = MessageSchema.fromSend(GROUP_ID, SessionType.privateGroup, T.text, 'hi');
+  const message = MessageSchema.fromSend(GROUP_ID, SessionType.privateGroup, T.text, 'hi', {
+    sender,
+  });
   message.isOutbound = false;
   message.sender = sender;
   if (version) message.options.set('privateGroupVersion', version);

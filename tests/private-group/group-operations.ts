@@ -164,6 +164,7 @@ export const groupOperations: Record<string, (...args: never[]) => Promise<unkno
     const sends: Promise<unknown>[] = [];
     for (let i = 0; i < count; i++) {
       const message = MessageSchema.fromSend(groupId, SessionType.privateGroup, T.text, `g ${i}`, {
+        sender: own,
         extra: { privateGroupVersion: group.version },
       });
       sends.push(chatOutCommon().sendMsg(members, MessageData.getText(message)));
@@ -281,13 +282,16 @@ export const groupOperations: Record<string, (...args: never[]) => Promise<unkno
       SessionType.privateGroup,
       T.privateGroupSubscribe,
       clientCommon().address,
+      { sender: clientCommon().address },
     );
     message.data = MessageData.getText(message);
     await chatOutCommon().sendMsg(dests, message.data);
     return message.msgId;
   },
   async sendForgedGroupText(groupId: string, text: string, dests: string[]) {
-    const message = MessageSchema.fromSend(groupId, SessionType.privateGroup, T.text, text);
+    const message = MessageSchema.fromSend(groupId, SessionType.privateGroup, T.text, text, {
+      sender: clientCommon().address,
+    });
     await chatOutCommon().sendMsg(dests, MessageData.getText(message));
     return message.msgId;
   },

@@ -335,7 +335,9 @@ describe('the receive gate', () => {
   });
 
   const text = (groupId: string, sender: string) => {
-    const message = MessageSchema.fromSend(groupId, SessionType.privateGroup, T.text, 'hi');
+    const message = MessageSchema.fromSend(groupId, SessionType.privateGroup, T.text, 'hi', {
+      sender,
+    });
     message.sender = sender;
     message.isOutbound = false;
     return message;

@@ -52,6 +52,8 @@ export interface ChatCommonDeps {
   deviceExchange: () => DeviceExchange;
   /** Asks a peer for its counters when sent messages wait too long for receipts. */
   receiptWatch: () => ReceiptWatch;
+  /** The signed-in chat address, none before sign-in. */
+  ownAddress: () => string | null;
 }
 
 /**
@@ -72,6 +74,7 @@ export class ChatCommon extends Tag {
   private readonly startChecks: () => StartChecks;
   private readonly deviceExchange: () => DeviceExchange;
   private readonly receiptWatch: () => ReceiptWatch;
+  private readonly ownAddress: () => string | null;
 
   constructor(deps: ChatCommonDeps) {
     super();
@@ -88,6 +91,7 @@ export class ChatCommon extends Tag {
     this.startChecks = deps.startChecks;
     this.deviceExchange = deps.deviceExchange;
     this.receiptWatch = deps.receiptWatch;
+    this.ownAddress = deps.ownAddress;
   }
 
   /**
@@ -166,7 +170,7 @@ export class ChatCommon extends Tag {
     if (!peer || isPiece(message)) return null;
     const contacts = this.contacts();
     let contact = await contacts.query(peer);
-    if (message.isTargetSelf) return contact;
+    if (message.isTargetSelf(this.ownAddress())) return contact;
     const shown = message.targetType === SessionType.contact && message.canDisplay;
     if (!contact) {
       const type = shown ? ContactType.stranger : ContactType.none;
@@ -208,7 +212,7 @@ export class ChatCommon extends Tag {
     if (!sender || isPiece(message)) return null;
     const devices = this.devices();
     let device = await devices.query(sender, message.deviceId);
-    if (message.isTargetSelf) return device;
+    if (message.isTargetSelf(this.ownAddress())) return device;
     if (!device && message.deviceId) {
       device = await devices.add(
         new DeviceInfoSchema({

@@ -554,7 +554,7 @@ export class ChatInCommon
       await this.messages().updateMessageOptions(message, options, { notify: false });
     }
     if (message.canQueue && counted) {
-      if (!message.isTargetSelf) await this.countQueued(message, reads);
+      if (!message.isTargetSelf(this.client().address)) await this.countQueued(message, reads);
       else logger.w(`${this.TAG} - _handleMessage - queue from self - msgId:${message.msgId}`);
     }
   }

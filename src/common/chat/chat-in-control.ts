@@ -183,7 +183,10 @@ export async function receiveQueue(chatIn: ControlHost, message: MessageSchema):
     logger.i(`${TAG} - ${handler} - unreadable or for another device - msgId:${message.msgId}`);
     return false;
   }
-  if (message.targetType === SessionType.contact && !message.isTargetSelf) {
+  if (
+    message.targetType === SessionType.contact &&
+    !message.isTargetSelf(chatIn.client().address)
+  ) {
     startSync(chatIn, message, report);
   }
   return true;

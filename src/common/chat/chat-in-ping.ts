@@ -19,7 +19,7 @@ export const PONG_GAP_MS = 30 * SECOND;
  */
 export async function receivePing(chatIn: ControlHost, message: MessageSchema): Promise<boolean> {
   // The liveness self-ping: the client manager has taken it already.
-  if (message.isTargetSelf) return true;
+  if (message.isTargetSelf(chatIn.client().address)) return true;
   const content = message.content;
   if (typeof content !== 'string') {
     logger.e(`${TAG} - _receivePing - content not a text - msgId:${message.msgId}`);

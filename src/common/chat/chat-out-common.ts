@@ -430,7 +430,7 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
       sent &&
       record.targetType === SessionType.contact &&
       record.canBurning &&
-      !record.isTargetSelf
+      !record.isTargetSelf(this.client().address)
     ) {
       const queueIds = MessageOptions.getMessageQueueIds(record.options);
       const deviceId = queueIds ? String(this.devices().splitQueueIds(queueIds)[3] ?? '') : '';

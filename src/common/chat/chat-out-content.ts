@@ -134,7 +134,7 @@ export async function sendText(
       target.targetType,
       burning ? T.textExtension : T.text,
       text,
-      { extra: extraOf(target) },
+      { sender: out.client().address, extra: extraOf(target) },
     ),
   );
   if (!message) return null;
@@ -159,6 +159,7 @@ async function sendMedia(
   const message = await storeThenNumber(
     out,
     MessageSchema.fromSend(target.targetId, target.targetType, contentType, file, {
+      sender: out.client().address,
       extra: { ...extraOf(target), ...extra },
     }),
   );
@@ -206,6 +207,7 @@ export async function saveIpfs(
   if (!target) return null;
   Object.assign(data, extraOf(target));
   const message = MessageSchema.fromSend(target.targetId, target.targetType, T.ipfs, file, {
+    sender: out.client().address,
     extra: data,
   });
   MessageOptions.setIpfsState(message.options, IpfsState.none);
@@ -245,7 +247,9 @@ export async function sendRevoke(
   if (!msgId) return false;
   const message = await out.messages().query(msgId);
   if (!message?.isOutbound) return false;
-  const revoke = MessageSchema.fromSend(message.targetId, message.targetType, T.revoke, msgId);
+  const revoke = MessageSchema.fromSend(message.targetId, message.targetType, T.revoke, msgId, {
+    sender: out.client().address,
+  });
   revoke.data = MessageData.getRevoke(msgId);
   let pid: Uint8Array | null;
   if (message.targetType === SessionType.topic) {

@@ -50,6 +50,7 @@ async function sendOptions(
   payloadOf: (msgId: string) => string,
 ): Promise<boolean> {
   const message = MessageSchema.fromSend(address, SessionType.contact, T.contactOptions, null, {
+    sender: out.client().address,
     extra,
   });
   const data = payloadOf(message.msgId);

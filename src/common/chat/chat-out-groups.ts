@@ -21,7 +21,9 @@ function hasId(pid: Uint8Array | null | undefined): pid is Uint8Array {
 /** "topic:subscribe", stored and shown; the own record must be subscribed already. */
 export async function sendTopicSubscribe(out: ChatOutCore, topicId: string): Promise<boolean> {
   if (!topicId) return false;
-  const message = MessageSchema.fromSend(topicId, SessionType.topic, T.topicSubscribe, null);
+  const message = MessageSchema.fromSend(topicId, SessionType.topic, T.topicSubscribe, null, {
+    sender: out.client().address,
+  });
   message.data = MessageData.getTopicSubscribe(message.msgId, topicId);
   return (await out._sendVisible(message)) != null;
 }
@@ -29,7 +31,9 @@ export async function sendTopicSubscribe(out: ChatOutCore, topicId: string): Pro
 /** "topic:unsubscribe" to the members still subscribed; nothing is stored. */
 export async function sendTopicUnSubscribe(out: ChatOutCore, topicId: string): Promise<boolean> {
   if (!topicId) return false;
-  const message = MessageSchema.fromSend(topicId, SessionType.topic, T.topicUnsubscribe, '');
+  const message = MessageSchema.fromSend(topicId, SessionType.topic, T.topicUnsubscribe, '', {
+    sender: out.client().address,
+  });
   const topic = await out.chat().topicHandle(message);
   message.data = MessageData.getTopicUnSubscribe(topicId);
   return hasId(await out._sendWithTopic(topic, message, false));
@@ -43,6 +47,7 @@ export async function sendTopicInvitee(
 ): Promise<MessageSchema | null> {
   if (!topicId || !invitee) return null;
   const message = MessageSchema.fromSend(invitee, SessionType.contact, T.topicInvitation, topicId, {
+    sender: out.client().address,
     extra: { profileVersion: await ownProfileVersion(out) },
   });
   message.data = MessageData.getTopicInvitee(message);
@@ -56,7 +61,9 @@ export async function sendTopicKickOut(
   kicked: string,
 ): Promise<boolean> {
   if (!topicId || !kicked) return false;
-  const message = MessageSchema.fromSend(topicId, SessionType.topic, T.topicKickOut, kicked);
+  const message = MessageSchema.fromSend(topicId, SessionType.topic, T.topicKickOut, kicked, {
+    sender: out.client().address,
+  });
   const topic = await out.chat().topicHandle(message);
   message.data = MessageData.getTopicKickOut(topicId, kicked);
   return hasId(await out._sendWithTopic(topic, message, false));

@@ -22,6 +22,8 @@ const MAX_ANNOUNCED_PROGRESS = 1.05;
 export interface PieceSendSide {
   sendMsg(dests: readonly string[], data: string): Promise<OnMessage | null>;
   readonly messages: () => { readonly onProgressSink: Sink<ProgressEvent> };
+  /** The pieces go out from the own address. */
+  readonly client: () => { readonly address: string | null };
 }
 
 function indexOf(piece: MessageSchema): number {
@@ -30,6 +32,7 @@ function indexOf(piece: MessageSchema): number {
 
 /** The piece record of one shard: the parent's ids and options, plus the piece keys. */
 export function pieceRecordOf(
+  sender: string | null,
   parent: MessageSchema,
   shard: Uint8Array,
   index: number,
@@ -42,6 +45,7 @@ export function pieceRecordOf(
   options.set(K.pieceParity, plan.parity);
   options.set(K.pieceIndex, index);
   return MessageSchema.fromSend(parent.targetId, parent.targetType, T.piece, base64.encode(shard), {
+    sender,
     msgId: parent.msgId,
     queueId: parent.queueId,
     options,
@@ -101,7 +105,12 @@ export async function sendPieces(
   const taken: MessageSchema[] = [];
   for (const [index, shard] of shards.entries()) {
     if (shard.length === 0) continue;
-    const piece = await sendPiece(side, dests, pieceRecordOf(parent, shard, index, plan), -1);
+    const piece = await sendPiece(
+      side,
+      dests,
+      pieceRecordOf(side.client().address, parent, shard, index, plan),
+      -1,
+    );
     if (piece?.pid) taken.push(piece);
     await delay(PIECE_GAP_MS);
   }

@@ -42,7 +42,7 @@ export async function sendPrivateGroupInvitee(
     SessionType.contact,
     T.privateGroupInvitation,
     invitationContent(group, item),
-    { extra: { profileVersion: await ownProfileVersion(out) } },
+    { sender: out.client().address, extra: { profileVersion: await ownProfileVersion(out) } },
   );
   message.data = MessageData.getPrivateGroupInvitation(message);
   return out._sendVisible(message);

@@ -27,6 +27,8 @@ export interface ReceiptWatchDeps {
   askDevice: (address: string) => Promise<boolean>;
   /** A silent resend. */
   resend: (msgId: string, options: { mute: boolean; muteGap: number }) => Promise<unknown>;
+  /** The signed-in chat address, none before sign-in. */
+  ownAddress: () => string | null;
 }
 
 interface Watched {
@@ -97,7 +99,7 @@ export class ReceiptWatch {
 
   private async look(address: string, backoff: number, entry: Watched): Promise<void> {
     const waiting = (await this.deps.noReceipt(address)).filter(
-      (message) => message.canQueue && !message.isTargetSelf,
+      (message) => message.canQueue && !message.isTargetSelf(this.deps.ownAddress()),
     );
     // Rescheduled or cleared meanwhile: the newer watch looks instead.
     if (this.watched.get(address) !== entry) return;

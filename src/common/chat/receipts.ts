@@ -51,7 +51,10 @@ export async function receiveReceipt(chatIn: ChatInCore, receipt: MessageSchema)
     return false;
   }
   await messages.updateMessageStatus(acked, MessageStatus.receipt, { receiveAt: now() });
-  if (receipt.targetType === SessionType.contact && !receipt.isTargetSelf) {
+  if (
+    receipt.targetType === SessionType.contact &&
+    !receipt.isTargetSelf(chatIn.client().address)
+  ) {
     detach(messages.checkMsgStatus(receipt.targetId));
   }
   return true;

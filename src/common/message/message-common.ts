@@ -103,6 +103,7 @@ export class MessageCommon extends Tag implements MessageCore {
       messages: () => this,
       receiveQueues: this.receiveQueues,
       ownDeviceId,
+      ownAddress: () => this.client().address,
       queues: this.messageQueueIdQueues,
     });
     this.sync = new MessageSync({

@@ -58,13 +58,15 @@ export interface QueueIdDeps {
   receiveQueues: () => ReceiveWaiter;
   /** This device's id. */
   ownDeviceId: () => string;
+  /** The signed-in chat address, none before sign-in. */
+  ownAddress: () => string | null;
   /** One serial queue per peer address, kept by the owner for the whole process. */
   queues: Map<string, ParallelQueue>;
 }
 
 /** Whether the message takes part in the numbering: content to a contact who is not oneself. */
-function isNumbered(message: MessageSchema): boolean {
-  return message.canQueue && !message.isTargetSelf;
+function isNumbered(message: MessageSchema, ownAddress: string | null): boolean {
+  return message.canQueue && !message.isTargetSelf(ownAddress);
 }
 
 /** An outbound content message to a contact: what a sending-map entry may stand for. */
@@ -101,7 +103,7 @@ export class MessageQueueIds {
     message: MessageSchema,
     keyPrefix: string,
   ): Promise<DeviceInfoSchema | null> {
-    if (!isNumbered(message)) return null;
+    if (!isNumbered(message, this.deps.ownAddress())) return null;
     const address = message.targetId;
     // The counters must include everything received so far.
     await this.deps.receiveQueues().waitReceiveQueue(address, keyPrefix);

@@ -280,6 +280,7 @@ export class GroupRecords extends Tag {
       SessionType.privateGroup,
       T.privateGroupSubscribe,
       item.invitee,
+      { sender: own },
     );
     message.deviceId = '';
     message.sender = item.invitee ?? '';
