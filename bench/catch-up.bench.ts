@@ -6,7 +6,6 @@ import { keySqlCipher } from '../host/node/sqlite-driver';
 import { BACKLOG_CHECKPOINT_PAGES } from '../src/common/db/backlog-checkpoints';
 import { messageTable } from '../src/common/db/table-specs';
 import { createIndexSQL } from '../src/common/db/table-sql';
-import { RECEIVE_BATCH_MAX } from '../src/common/chat/chat-in-batch';
 import { MessageSchema, MessageStatus, SessionType } from '../src/schema/message';
 import { MessageStorage } from '../src/storages/message-storage';
 import { setPrintSink } from '../src/utils/print';
@@ -21,6 +20,8 @@ const GOAL_RATIO = 3;
 const GROUP_HELD = 5_000;
 const GOAL_GROUP_RATE = 2_000;
 const WAIT_MS = 600_000;
+/** The raw baseline's transaction size, as the goal states it, whatever a receive job takes. */
+const RAW_ROWS_PER_TRANSACTION = 100;
 /** The status a received text reaches once its receipt is out (a group text starts there). */
 const ACKED = MessageStatus.receipt;
 
@@ -86,8 +87,8 @@ function rawInsertMs(
       for (const each of slice) insert.run(...each);
     });
     const start = performance.now();
-    for (let i = 0; i < values.length; i += RECEIVE_BATCH_MAX) {
-      insertSlice(values.slice(i, i + RECEIVE_BATCH_MAX));
+    for (let i = 0; i < values.length; i += RAW_ROWS_PER_TRANSACTION) {
+      insertSlice(values.slice(i, i + RAW_ROWS_PER_TRANSACTION));
     }
     return performance.now() - start;
   } finally {
@@ -154,7 +155,7 @@ async function catchUpOnce(root: string, seedRpc: string, held: number): Promise
         ? ''
         : ` (${missed.join(', ')}: besides its row, each text crosses the relay, is opened, and gets a sealed receipt of its own and a status raise)`;
     console.log(
-      `catch-up: ${held} held messages stored and acknowledged from connected = ${rate.toFixed(0)} msg/s (goal >= ${GOAL_RATE}); catch-up time / raw inserts of the same ${stored.values.length} stored rows in ${RECEIVE_BATCH_MAX}-row transactions = ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO})${note}; / raw inserts of short made-up rows = ${(catchUpMs / shortMs).toFixed(2)}; / raw inserts checkpointed as the receiver does through a backlog = ${(catchUpMs / rawRareMs).toFixed(2)} (${rawRareMs.toFixed(0)} ms); sign-in ${signedInMs.toFixed(0)} ms; from sign-in = ${wholeRate.toFixed(0)} msg/s, all stored after ${(storedMs / 1000).toFixed(2)} s, all acknowledged after ${(doneMs / 1000).toFixed(2)} s, raw ${rawMs.toFixed(0)} ms (short rows ${shortMs.toFixed(0)} ms)${cpuNote(cpuBefore, cpuAfter, held)}`,
+      `catch-up: ${held} held messages stored and acknowledged from connected = ${rate.toFixed(0)} msg/s (goal >= ${GOAL_RATE}); catch-up time / raw inserts of the same ${stored.values.length} stored rows in ${RAW_ROWS_PER_TRANSACTION}-row transactions = ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO})${note}; / raw inserts of short made-up rows = ${(catchUpMs / shortMs).toFixed(2)}; / raw inserts checkpointed as the receiver does through a backlog = ${(catchUpMs / rawRareMs).toFixed(2)} (${rawRareMs.toFixed(0)} ms); sign-in ${signedInMs.toFixed(0)} ms; from sign-in = ${wholeRate.toFixed(0)} msg/s, all stored after ${(storedMs / 1000).toFixed(2)} s, all acknowledged after ${(doneMs / 1000).toFixed(2)} s, raw ${rawMs.toFixed(0)} ms (short rows ${shortMs.toFixed(0)} ms)${cpuNote(cpuBefore, cpuAfter, held)}`,
     );
   } finally {
     await Promise.all(peers.map((peer) => peer.stop()));

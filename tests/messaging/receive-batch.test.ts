@@ -2,6 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeSqliteDriver } from '../../host/node/sqlite-driver';
+import { RECEIVE_BATCH_MAX } from '../../src/common/chat/chat-in-batch';
 import { MessageSchema } from '../../src/schema/message';
 import { PrivateGroupSchema } from '../../src/schema/private-group';
 import type { SqlConnection } from '../../src/platform/sql-port';
@@ -166,13 +167,15 @@ describe('texts waiting together on a receive queue', () => {
 });
 
 describe('a backlog of texts waiting together', () => {
+  // Two whole batches and half of one.
+  const BACKLOG = 2.5 * RECEIVE_BATCH_MAX;
   it('makes one writing commit per batch: the receipt statuses go with the next rows', async () => {
     // Queued before any is handled, as a backlog comes in at sign-in.
-    const backlog = Array.from({ length: 250 }, (_, i) => text(`b${i}`));
+    const backlog = Array.from({ length: BACKLOG }, (_, i) => text(`b${i}`));
     commits.writing = 0;
     commits.inserting = 0;
     await receiveTogether(...backlog);
-    while ((await e.messages.query('b249'))?.status !== 20) await settle(1);
+    while ((await e.messages.query(`b${BACKLOG - 1}`))?.status !== 20) await settle(1);
     expect(commits.inserting).toBe(3);
     // The last batch's follow-ups (and one that missed the last rows) commit on their own.
     expect(commits.writing).toBeLessThanOrEqual(commits.inserting + 2);

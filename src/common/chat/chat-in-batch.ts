@@ -4,8 +4,15 @@ import { BATCHED_KINDS } from '../../schema/message-kinds';
 import { Completer } from '../../utils/completer';
 import type { MessageCommon } from '../message/message-common';
 
-/** At most this many waiting messages of one target are handled as one job. */
-export const RECEIVE_BATCH_MAX = 100;
+/**
+ * At most this many waiting messages of one target are handled as one job. A job's rows
+ * share one commit, whose cost is mostly per commit, so the larger the fewer; but its
+ * messages are acknowledged only once that commit is durable, and the relay delivers a
+ * backlog a window of 256 unacknowledged messages at a time: a job of the whole window
+ * would leave nothing on the way while it stores. This takes most of it, and the rest
+ * arrives meanwhile.
+ */
+export const RECEIVE_BATCH_MAX = 200;
 
 export function isBatchable(message: MessageSchema): boolean {
   return BATCHED_KINDS.has(message.contentType);
