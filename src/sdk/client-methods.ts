@@ -1,4 +1,5 @@
 import type { ChannelCall } from '../platform/channel-methods';
+import type { SubscribersPageArgs, SubscriptionArgs } from './chain-read-args';
 
 export const CLIENT_METHOD_CHANNEL = 'org.vaq.sdk/client';
 
@@ -63,21 +64,11 @@ export interface ClientChainMethods {
     string
   >;
   getSubscribers: ChannelCall<
-    ClientArgs & {
-      topic: string;
-      offset: number;
-      limit: number;
-      meta: boolean;
-      txPool: boolean;
-      subscriberHashPrefix: null;
-    },
+    ClientArgs & SubscribersPageArgs,
     /** Subscriber to meta text. */
     Record<string, unknown>
   >;
-  getSubscription: ChannelCall<
-    ClientArgs & { topic: string; subscriber: string },
-    Record<string, unknown> | null
-  >;
+  getSubscription: ChannelCall<ClientArgs & SubscriptionArgs, Record<string, unknown> | null>;
   getNonce: ChannelCall<ClientArgs & { address: string | null; txPool: boolean }, number>;
   getHeight: ChannelCall<ClientArgs, number>;
 }

@@ -1,4 +1,5 @@
 import type { ChannelCall } from '../platform/channel-methods';
+import type { SubscribersPageArgs, SubscriptionArgs } from './chain-read-args';
 
 export const WALLET_CHANNEL_NAME = 'org.vaq.sdk/wallet';
 
@@ -37,21 +38,8 @@ export interface WalletMethods {
   /** The balance in VAQ. */
   getBalance: ChannelCall<ServerArgs & { address: string }, number>;
   getNonce: ChannelCall<ServerArgs & { address: string; txPool: boolean }, number>;
-  getSubscription: ChannelCall<
-    ServerArgs & { topic: string; subscriber: string },
-    Record<string, unknown> | null
-  >;
-  getSubscribers: ChannelCall<
-    ServerArgs & {
-      topic: string;
-      offset: number;
-      limit: number;
-      meta: boolean;
-      txPool: boolean;
-      subscriberHashPrefix: null;
-    },
-    Record<string, unknown>
-  >;
+  getSubscription: ChannelCall<ServerArgs & SubscriptionArgs, Record<string, unknown> | null>;
+  getSubscribers: ChannelCall<ServerArgs & SubscribersPageArgs, Record<string, unknown>>;
   getHeight: ChannelCall<ServerArgs, number>;
   measureSeedRPCServer: ChannelCall<
     ServerArgs & { timeout: number },
