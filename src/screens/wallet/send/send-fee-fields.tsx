@@ -42,38 +42,62 @@ function FeeDetails({ state }: { state: WalletSendState }) {
   const min = gasLimitMinOf(state.sendEther);
   return (
     <div className="kv-send-fee-details" data-testid="send-fee-details">
-      <div className="kv-send-slider-head">
-        <Label text={t((s) => s.gas_price)} type="h4" />
-        <Label
-          text={`${GAS_PRICE_MIN_GWEI} ${gwei} – ${GAS_PRICE_MAX_GWEI} ${gwei}`}
-          type="bodySmall"
-        />
-      </div>
-      <input
-        type="range"
+      <GasSlider
+        title={t((s) => s.gas_price)}
+        range={`${GAS_PRICE_MIN_GWEI} ${gwei} – ${GAS_PRICE_MAX_GWEI} ${gwei}`}
         min={GAS_PRICE_MIN_GWEI}
         max={GAS_PRICE_MAX_GWEI}
-        step={1}
         value={state.gasPriceGwei}
-        data-testid="send-gas-price"
-        aria-label="gas price"
-        onChange={(e) => state.updateFee({ gweiFee: Math.trunc(Number(e.target.value)) })}
+        testId="send-gas-price"
+        name="gas price"
+        onChange={(value) => state.updateFee({ gweiFee: Math.trunc(value) })}
       />
+      <GasSlider
+        title={t((s) => s.gas_max)}
+        range={`${min} – ${GAS_LIMIT_MAX}`}
+        min={min}
+        max={GAS_LIMIT_MAX}
+        value={state.maxGas}
+        testId="send-gas-limit"
+        name="gas limit"
+        onChange={(value) => state.updateFee({ gasFee: Math.round(value) })}
+      />
+    </div>
+  );
+}
+
+interface GasSliderProps {
+  title: string;
+  /** The slider's bounds as the head shows them. */
+  range: string;
+  min: number;
+  max: number;
+  value: number;
+  testId: string;
+  /** The slider's accessible name. */
+  name: string;
+  onChange: (value: number) => void;
+}
+
+/** One of an Ethereum transfer's whole-step sliders under its title and bounds. */
+function GasSlider(props: GasSliderProps) {
+  return (
+    <>
       <div className="kv-send-slider-head">
-        <Label text={t((s) => s.gas_max)} type="h4" />
-        <Label text={`${min} – ${GAS_LIMIT_MAX}`} type="bodySmall" />
+        <Label text={props.title} type="h4" />
+        <Label text={props.range} type="bodySmall" />
       </div>
       <input
         type="range"
-        min={min}
-        max={GAS_LIMIT_MAX}
+        min={props.min}
+        max={props.max}
         step={1}
-        value={state.maxGas}
-        data-testid="send-gas-limit"
-        aria-label="gas limit"
-        onChange={(e) => state.updateFee({ gasFee: Math.round(Number(e.target.value)) })}
+        value={props.value}
+        data-testid={props.testId}
+        aria-label={props.name}
+        onChange={(e) => props.onChange(Number(e.target.value))}
       />
-    </div>
+    </>
   );
 }
 
