@@ -3,7 +3,7 @@ import { hexDecode, hexEncode } from '../../src/sdk/hex';
 import { RelayErrorText } from '../../src/sdk/relay-error-texts';
 import { logger } from '../../src/utils/logger';
 import { pooledRandomBytes } from './random-pool';
-import { RecentKeySet } from './recent-key-set';
+import { RecentKeySet } from '../../src/utils/recent-key-set';
 import type { RelaySealing } from './relay-aead';
 import { RelayCipher } from './relay-cipher';
 import {

@@ -4,13 +4,14 @@ import { delay } from '../../utils/clock';
 import { drop } from '../../utils/drop';
 import { MINUTE, SECOND } from '../../utils/duration';
 import { logger } from '../../utils/logger';
+import { RecentKeySet } from '../../utils/recent-key-set';
 import { ClientConnectStatus } from '../client/client-common';
 
 const TAG = 'ReceiptPayer';
 /** The pause before owed receipts are paid again after a payment left some owed; it doubles. */
 export const OWED_RETRY_FIRST = SECOND;
 export const OWED_RETRY_MAX = MINUTE;
-/** Receipts paid in this run that are remembered, so one is not paid twice. */
+/** Receipts paid in this run that are remembered (at least this many), so one is not paid twice. */
 const PAID_KEPT = 10_000;
 
 export interface ReceiptPayerDeps {
@@ -32,7 +33,7 @@ export class ReceiptPayer {
   /** By sender and message id. */
   private readonly inFlight = new Map<string, Promise<boolean>>();
   /** Paid in this run: a message of the open conversation keeps its status after its receipt. */
-  private readonly paid = new Set<string>();
+  private readonly paid = new RecentKeySet(PAID_KEPT);
   private paying: Promise<void> | null = null;
   private payAgain = false;
   private retryPending = false;
@@ -60,7 +61,7 @@ export class ReceiptPayer {
         drop(
           one.then((sent) => {
             if (this.inFlight.get(key) === one) this.inFlight.delete(key);
-            if (sent) this.remember(key);
+            if (sent) this.paid.add(key);
           }),
           TAG,
         );
@@ -128,14 +129,6 @@ export class ReceiptPayer {
       }),
       TAG,
     );
-  }
-
-  private remember(key: string): void {
-    this.paid.add(key);
-    if (this.paid.size > PAID_KEPT) {
-      const oldest = this.paid.values().next().value;
-      if (oldest !== undefined) this.paid.delete(oldest);
-    }
   }
 }
 
