@@ -120,6 +120,10 @@ const servicePatterns = [
     regex: '^\\.{1,2}/(.*/)?(locator|core)$',
     message: 'Collaborators come through the constructor, from the composition root.',
   },
+  {
+    regex: `^(\\.{1,2}/)+${UI}(/|$)`,
+    message: 'Services know no UI: a screen asks them, through the screens\' services.',
+  },
 ];
 
 export default tseslint.config(

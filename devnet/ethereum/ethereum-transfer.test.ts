@@ -8,7 +8,7 @@ import { Ethereum } from '../../src/common/wallet/ethereum';
 import { WalletBloc } from '../../src/blocs/wallet-bloc';
 import { LoadWallet } from '../../src/blocs/wallet-events';
 import type { WalletLoaded } from '../../src/blocs/wallet-states';
-import { MemoryWalletStore } from '../../src/blocs/wallet-store-fake';
+import { MemoryWalletStore } from '../../src/testing/wallet-store-fake';
 import { BlocWalletList } from '../../src/providers/wallet-list';
 import { sdkVaqChain, WalletCommon } from '../../src/common/wallet/wallet-common';
 import { WalletSchema } from '../../src/schema/wallet';

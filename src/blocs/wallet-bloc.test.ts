@@ -11,7 +11,7 @@ import {
   UpdateWallet,
 } from './wallet-events';
 import { WalletDefault, WalletLoaded, WalletLoading, type WalletState } from './wallet-states';
-import { MemoryWalletStore } from './wallet-store-fake';
+import { MemoryWalletStore } from '../testing/wallet-store-fake';
 
 const wallet = (address: string, name = address) =>
   new WalletSchema('vaq', address, `pk-${address}`, name);

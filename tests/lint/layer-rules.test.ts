@@ -71,6 +71,13 @@ describe('layer import rules', () => {
     ['src/common/new-area/new-area-common.ts', '../locator', true],
     ['src/new-folder/new-service.ts', '../common/core', true],
     ['src/new-folder/new-service.ts', '../utils/logger', false],
+    // services know no UI: neither the screens' seam nor the theme, routes or kit
+    ['src/common/chat/chat-common.ts', '../../screens/services/app-services', true],
+    ['src/common/settings-files.ts', '../theme/light-theme', true],
+    ['src/helpers/share-helper.ts', '../components/base/base-state', true],
+    ['src/blocs/wallet-bloc.ts', '../routes/routes', true],
+    ['src/upgrade/upgrade-checker.ts', '../app/app-screen', true],
+    ['src/common/core-app.ts', '../theme/light-theme', false],
     // start-up runs headless too: no UI
     ['src/main.ts', './common/core', false],
     ['src/main.ts', './routes/routes', true],

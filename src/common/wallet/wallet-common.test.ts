@@ -7,7 +7,7 @@ import {
   UpdateWallet,
   type WalletEvent,
 } from '../../blocs/wallet-events';
-import { MemoryWalletStore } from '../../blocs/wallet-store-fake';
+import { MemoryWalletStore } from '../../testing/wallet-store-fake';
 import { BlocWalletList } from '../../providers/wallet-list';
 import { crashReporterPort, RecordingCrashReporter } from '../../platform/crash-reporter';
 import { WalletSchema } from '../../schema/wallet';

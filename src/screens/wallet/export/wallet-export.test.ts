@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { WalletBloc } from '../../../blocs/wallet-bloc';
 import { LoadWallet } from '../../../blocs/wallet-events';
-import { MemoryWalletStore } from '../../../blocs/wallet-store-fake';
+import { MemoryWalletStore } from '../../../testing/wallet-store-fake';
 import { BlocWalletList } from '../../../providers/wallet-list';
 import { RouteArgument } from '../../../routes/route-name';
 import { WalletSchema } from '../../../schema/wallet';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { WalletBloc } from '../../../blocs/wallet-bloc';
 import { BackupWallet, LoadWallet } from '../../../blocs/wallet-events';
-import { MemoryWalletStore } from '../../../blocs/wallet-store-fake';
+import { MemoryWalletStore } from '../../../testing/wallet-store-fake';
 import { BlocWalletList, type WalletListView } from '../../../providers/wallet-list';
 import { WalletSchema } from '../../../schema/wallet';
 import { FakeServices } from '../../../testing/fake-services';

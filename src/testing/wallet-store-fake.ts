@@ -1,6 +1,6 @@
 import { WalletSchema } from '../schema/wallet';
 import type { Secret } from '../utils/secret';
-import type { WalletListStore } from './wallet-bloc';
+import type { WalletListStore } from '../blocs/wallet-bloc';
 
 const text = (value: string | Secret) => (typeof value === 'string' ? value : value.reveal());
 
