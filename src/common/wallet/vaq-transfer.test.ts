@@ -204,6 +204,8 @@ describe('VAQ transfer: pending nonces', () => {
     expect(await transferVaq({ ...form, sendTo: TO, fee: '0.1' }, deps, run.ui)).toEqual({
       accepted: true,
       hash: HASH,
+      // Sent with a known nonce: the outcome can follow it.
+      probe: expect.any(Function),
     });
     expect(run.replacements.map((t) => t[3])).toEqual([6]);
     expect(run.sent.map((t) => t[3])).toEqual([7]);
@@ -243,7 +245,9 @@ describe('VAQ transfer: chain refusals', () => {
   ])('%s', async (_, answer, accepted, toasts, reported) => {
     const run = new Run({ answers: [answer] });
     // An accepted transfer carries its hash, for the outcome the user is shown.
-    expect(await run.result()).toEqual(accepted ? { accepted, hash: answer } : { accepted });
+    expect(await run.result()).toEqual(
+      accepted ? { accepted, hash: answer, probe: expect.any(Function) } : { accepted },
+    );
     expect(run.ui.toasts).toEqual(toasts);
     expect(run.reported).toHaveLength(reported);
     expect(run.ui.toastsOutliveOverlay).toBe(true);
