@@ -100,6 +100,7 @@ function upload(
     xhr.onprogress = (event) => {
       moved();
       if (event.loaded > request.maxResponseBytes) abort('answer over the limit');
+      else request.onReceived?.(event.loaded, event.lengthComputable ? event.total : null);
     };
     xhr.onload = () => {
       done();
