@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { logsOnFailure } from './failure-logs';
 import { addFriend } from './contact-form';
+import { clientAddress } from './signed-in';
 
 // A failed test shows the app's last log lines.
 const logOf = logsOnFailure(60);
@@ -38,9 +39,9 @@ test('a user adds a contact by hand and finds it in the contact book', async ({ 
   // An id that is no chat address and resolves to none: the form says so and stays.
   await form.getByTestId('add-chatAddress').fill('not-a-chat-id');
   await form.getByTestId('add-save').click();
-  await expect(
-    page.getByTestId('toast').filter({ hasText: 'Address not found or cannot be resolved' }),
-  ).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('toast').filter({ hasText: 'Failure' })).toBeVisible({
+    timeout: 15_000,
+  });
   await expect(page.getByTestId('loading')).toHaveCount(0);
   await expect(form).toBeVisible();
   await shot(page, 'contact-add-unresolved');
@@ -187,5 +188,30 @@ test('a picture picked on the add form is the new friend’s avatar in the conta
   const avatar = home.getByTestId('friend-row').getByTestId('target-avatar');
   await expect(avatar.locator('img')).toBeVisible();
   await shot(page, 'contact-home-friend-picture');
+  expect(errors).toEqual([]);
+});
+
+test('the add form refuses the user’s own id, as shown or in capitals', async ({ page }) => {
+  const errors = await openConnected(page);
+  const own = await clientAddress(page);
+  await page.getByRole('button', { name: 'contacts' }).click();
+  const home = page.getByTestId('contact-home');
+  await expect(home).toHaveAttribute('data-loaded', 'true');
+  await page.getByTestId('contact-add').click();
+  const form = page.getByTestId('contact-add-screen');
+  for (const id of [own, own.toUpperCase()]) {
+    await form.getByTestId('add-chatAddress').fill(id);
+    await form.getByTestId('add-save').click();
+    await expect(
+      page.getByTestId('toast').filter({ hasText: 'You cannot add yourself as a contact.' }),
+    ).toBeVisible();
+    await expect(page.getByTestId('loading')).toHaveCount(0);
+    await expect(form).toBeVisible();
+  }
+  await shot(page, 'contact-add-self');
+  await page.goBack();
+  await expect(form).toHaveCount(0);
+  await expect(home.getByTestId('contact-empty')).toBeVisible();
+  await expect(home.getByTestId('friend-row')).toHaveCount(0);
   expect(errors).toEqual([]);
 });

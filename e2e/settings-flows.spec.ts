@@ -318,3 +318,42 @@ test('the root shell chat tab and a conversation change language and show no raw
   expect(zhTw?.conversation).toMatch(/[\u4e00-\u9fff]/);
   expect(enAgain).toEqual(en);
 });
+
+test('the Accelerate page refuses a fee that is no amount, as typed, and stores only an amount', async ({
+  browser,
+}) => {
+  const { page } = await signedIn(browser);
+  const home = await openSettings(page);
+  const page_ = page.getByTestId('settings-accelerate-page');
+  const field = page_.getByTestId('settings-fee-field');
+  const refused = page.getByTestId('settings-fee-refused');
+  const open = async () => {
+    await home.getByTestId('settings-accelerate').click();
+    await expect(page_).toBeVisible();
+  };
+  await open();
+  await expect(field).toHaveValue('0.00010009');
+  for (const typed of ['-1', '1e309']) {
+    await field.fill('');
+    await field.pressSequentially(typed);
+    // Kept as typed, with the reason; never a number that was not typed.
+    await expect(field).toHaveValue(typed);
+    await expect(refused).toHaveText('Only digits and one decimal point, like 1.5.');
+    await expect(field).toHaveAttribute('aria-invalid', 'true');
+  }
+  await page.screenshot({ path: test.info().outputPath('accelerate-refused.png') });
+  await back(page);
+  await expect(page_).toHaveCount(0);
+  // Nothing was stored: the built-in fee again.
+  await open();
+  await expect(field).toHaveValue('0.00010009');
+  await expect(refused).toHaveCount(0);
+  await field.fill('0.123456789');
+  await expect(refused).toHaveText('At most 8 decimals.');
+  await field.fill('1.5');
+  await expect(refused).toHaveCount(0);
+  await back(page);
+  await open();
+  await expect(field).toHaveValue('1.50000000');
+  await page.screenshot({ path: test.info().outputPath('accelerate-stored.png') });
+});

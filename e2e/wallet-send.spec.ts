@@ -232,13 +232,19 @@ async function fillAndContinue(page: Page, amount: string, to: string): Promise<
   await go.click();
 }
 
-/** After an accepted send the form is gone and the outcome names the transaction, pending. */
+/** The outcome dialog's transfer state. */
+const outcomeStatus = (page: Page) => page.getByTestId('send-outcome-status');
+
+/**
+ * After an accepted send the form is gone and the outcome names the transaction, pending
+ * (or already confirmed: the dialog follows it, and a block may come at once).
+ */
 async function expectSent(page: Page, hash: RegExp): Promise<string> {
   const outcome = page
     .getByTestId('modal-dialog')
     .filter({ has: page.getByTestId('send-outcome') });
   await expect(outcome).toContainText('Transfer Initiated', { timeout: 60_000 });
-  await expect(outcome).toContainText('Pending');
+  await expect(outcomeStatus(page)).toHaveText(/^(Pending|Success)$/);
   await expect(outcome.getByTestId('send-outcome-hash')).toHaveText(hash);
   await expect(page.getByTestId('wallet-send')).toBeHidden();
   return (await outcome.getByTestId('send-outcome-hash').textContent()) ?? '';
@@ -271,9 +277,12 @@ test('VAQ moves from A to B and the outcome names the transaction; a stuck nonce
   await fillAndContinue(a, '1.5', toB);
   await expectSent(a, VAQ_HASH);
   await a.screenshot({ path: 'test-results/wallet-send-outcome.png' });
+  // The open outcome follows the transfer: the next block confirms it and moves exactly the amount.
+  await expect(outcomeStatus(a)).toHaveText('Success', { timeout: 30_000 });
+  await expect(outcomeStatus(a)).toHaveAttribute('data-status', 'confirmed');
+  await a.screenshot({ path: 'test-results/wallet-send-outcome-confirmed.png' });
+  expect(await vaqBalance(toB)).toBe('1.50000000');
   await closeOutcome(a);
-  // The next block moves exactly the amount.
-  await expect.poll(() => vaqBalance(toB), { timeout: 20_000 }).toBe('1.50000000');
 
   // A transfer that the chain leaves pending: the next one replaces it first.
   await expect.poll(() => pendingNonces(fromA)).toEqual([1, 1]);
@@ -281,6 +290,8 @@ test('VAQ moves from A to B and the outcome names the transaction; a stuck nonce
   await a.getByTestId('wallet-detail-send').click();
   await fillAndContinue(a, '2', toB);
   await expectSent(a, VAQ_HASH);
+  // No block takes it: it stays pending.
+  await expect(outcomeStatus(a)).toHaveText('Pending');
   await closeOutcome(a);
   await expect.poll(() => pendingNonces(fromA)).toEqual([1, 2]);
   await setSetting(a, 'default_topic_subscribe_speed_enable', true);
@@ -373,6 +384,7 @@ test('ether and the VAQ token move between two Ethereum wallets', async ({ brows
   await a.getByTestId('sheet-input').fill(ETH_PASSWORD);
   await a.getByTestId('sheet-action').click();
   await expectSent(a, ETH_HASH);
+  await expect(outcomeStatus(a)).toHaveText('Success', { timeout: 30_000 });
   await closeOutcome(a);
   await expect.poll(() => tokensOf(toB)).toBe(parseEther('12.5'));
 

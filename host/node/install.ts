@@ -55,8 +55,8 @@ export interface NodePlatformOptions {
   /** Path of the configuration asset ".env". */
   envPath: string;
   deviceId?: string;
-  /** The limit of a whole HTTP transfer (attachments); else DEFAULT_TRANSFER_TIMEOUT_MS. */
-  httpTransferTimeoutMs?: number;
+  /** How long an HTTP transfer (attachments) may go without a byte; else DEFAULT_IDLE_TIMEOUT_MS. */
+  httpIdleTimeoutMs?: number;
   /** The seed RPC servers the channels fall back to; else the configuration asset's. */
   seedRpcServers?: SeedRpcServers;
   /** Runs once start-up reaches the user interface (a headless peer has none). */
@@ -85,9 +85,7 @@ export function installNodePlatform(options: NodePlatformOptions): void {
   filesPort.install(files);
   fileTreePort.install(files);
   fileStreamsPort.install(files);
-  httpTransferPort.install(
-    new NodeHttpTransfer({ transferTimeoutMs: options.httpTransferTimeoutMs }),
-  );
+  httpTransferPort.install(new NodeHttpTransfer({ idleTimeoutMs: options.httpIdleTimeoutMs }));
   filePickerPort.install(new NodeFilePicker());
   const device = new NodeDevice({
     store: preferences,

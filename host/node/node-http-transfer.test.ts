@@ -39,49 +39,10 @@ function requestOf(url: string, more: Partial<HttpTransferRequest> = {}): HttpTr
 }
 
 describe('a Node HTTP transfer', () => {
-  it.each([
-    [
-      'an answer that starts and never ends',
-      (_: IncomingMessage, response: ServerResponse) => {
-        response.writeHead(200, { 'content-length': '100' });
-        response.write('first bytes');
-      },
-      (started: () => void) => ({ onReceived: started }),
-    ],
-    [
-      'an upload that is read and never answered',
-      (request: IncomingMessage) => request.resume(),
-      (started: () => void) => ({
-        body: [new Uint8Array(10)],
-        onSent: (sent: number, total: number) => sent === total && started(),
-      }),
-    ],
-  ])('gives up on %s at its time limit, and closes the connection', async (_, handle, watch) => {
-    const { url, closed } = await serve(handle);
-    const clock = new FakeClock();
-    const transfer = new NodeHttpTransfer({ transferTimeoutMs: LIMIT, clock });
-    let started!: () => void;
-    const underway = new Promise<void>((done) => (started = done));
-    const answer = transfer.post(requestOf(url, watch(started)));
-    let settled = false;
-    answer.then(
-      () => (settled = true),
-      () => (settled = true),
-    );
-    await underway;
-    await clock.advance(LIMIT - 1);
-    expect(settled).toBe(false);
-    await clock.advance(1);
-    await expect(answer).rejects.toThrow(`transfer not finished after ${LIMIT} ms`);
-    await closed();
-  });
-
-  it('that finishes in time leaves no timer behind', async () => {
+  it('that finishes leaves no timer behind', async () => {
     const { url } = await serve((_, response) => response.end('whole'));
     const clock = new FakeClock();
-    const answer = await new NodeHttpTransfer({ transferTimeoutMs: LIMIT, clock }).post(
-      requestOf(url),
-    );
+    const answer = await new NodeHttpTransfer({ idleTimeoutMs: LIMIT, clock }).post(requestOf(url));
     expect(Buffer.from(answer.body).toString()).toBe('whole');
     expect(clock.pendingCount).toBe(0);
   });

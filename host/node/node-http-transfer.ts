@@ -7,38 +7,36 @@ import {
   type HttpTransferRequest,
   type HttpTransferResponse,
 } from '../../src/platform/http-transfer-port';
+import {
+  DEFAULT_IDLE_TIMEOUT_MS,
+  idleError,
+  TransferIdleWatch,
+} from '../../src/platform/transfer-idle-watch';
 import { clock, type Clock, type TimerHandle } from '../../src/utils/clock';
-import { MINUTE } from '../../src/utils/duration';
 
 /** Slices of the body written at a time, so progress moves while a large part is sent. */
 const WRITE_SLICE = 256 * 1024;
 /** How far reading an answer may run ahead of the `onBody` that takes it. */
 const READ_AHEAD_BYTES = 4 * 1024 * 1024;
 
-/**
- * How long a whole transfer may take, from the request to the answer's last byte: the
- * largest attachment over a slow line (about 1 Mbit/s) fits; a server that never
- * finishes does not hold a transfer for ever.
- */
-export const DEFAULT_TRANSFER_TIMEOUT_MS = 20 * MINUTE;
-
 export interface NodeHttpTransferOptions {
-  /** The limit of a whole transfer; DEFAULT_TRANSFER_TIMEOUT_MS when not given. */
-  transferTimeoutMs?: number;
+  /** How long a transfer may go without a byte moving; DEFAULT_IDLE_TIMEOUT_MS when not given. */
+  idleTimeoutMs?: number;
   /** The clock of the limits (tests move a fake one); the process clock when not given. */
   clock?: Clock;
 }
 
 /**
  * Transfers over node:http(s), the body streamed from its parts, the answer collected or
- * handed on piece by piece.
+ * handed on piece by piece. A transfer has no limit as a whole; one that goes silent for
+ * the idle bound is given up.
  */
 export class NodeHttpTransfer implements HttpTransferPort {
-  private readonly transferTimeoutMs: number;
+  private readonly idleTimeoutMs: number;
   private readonly clock: Clock | null;
 
   constructor(options: NodeHttpTransferOptions = {}) {
-    this.transferTimeoutMs = options.transferTimeoutMs ?? DEFAULT_TRANSFER_TIMEOUT_MS;
+    this.idleTimeoutMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
     this.clock = options.clock ?? null;
   }
 
@@ -65,15 +63,16 @@ export class NodeHttpTransfer implements HttpTransferPort {
         if (settled) return;
         settled = true;
         connected();
-        timers.clear(transferTimer);
+        idle.stop();
         outcome();
       };
       const fail = (error: Error) => settle(() => reject(error));
-      const transferTimer = timers.setTimeout(() => {
-        const error = new Error(`transfer not finished after ${this.transferTimeoutMs} ms`);
+      const idle = new TransferIdleWatch(timers, this.idleTimeoutMs, () => {
+        const error = idleError(this.idleTimeoutMs);
         fail(error);
         req.destroy(error);
-      }, this.transferTimeoutMs);
+      });
+      idle.touch();
       req.on('socket', (socket) => {
         if (!socket.connecting) connected();
         else socket.once('connect', connected);
@@ -81,8 +80,13 @@ export class NodeHttpTransfer implements HttpTransferPort {
       req.on('error', fail);
       req.on('response', (response) => {
         connected();
+        idle.touch();
+        response.on('data', () => idle.touch());
         const streamed = request.onBody && isSuccess(response.statusCode);
-        (streamed ? handOn(response, request, request.onBody!) : collect(response, request)).then(
+        (streamed
+          ? handOn(response, request, idle, request.onBody!)
+          : collect(response, request)
+        ).then(
           (answer) => settle(() => resolve(answer)),
           (error: unknown) => {
             req.destroy();
@@ -90,7 +94,11 @@ export class NodeHttpTransfer implements HttpTransferPort {
           },
         );
       });
-      void writeBody(req, parts, total, request.onSent).catch((error: unknown) =>
+      const onSent = (sent: number, all: number) => {
+        idle.touch();
+        request.onSent?.(sent, all);
+      };
+      void writeBody(req, parts, total, onSent).catch((error: unknown) =>
         req.destroy(error instanceof Error ? error : new Error(String(error))),
       );
     });
@@ -132,6 +140,7 @@ function isSuccess(status: number | undefined): boolean {
 async function handOn(
   response: IncomingMessage,
   request: HttpTransferRequest,
+  idle: TransferIdleWatch,
   onBody: (piece: Uint8Array) => Promise<void>,
 ): Promise<HttpTransferResponse> {
   const announced = announcedLength(response);
@@ -175,7 +184,8 @@ async function handOn(
     if (chunk) {
       queued -= chunk.length;
       if (response.isPaused() && queued < READ_AHEAD_BYTES) response.resume();
-      await onBody(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length));
+      // The app's time on a piece (writing it out) is no silence of the server.
+      await idle.around(() => onBody(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length)));
     } else if (state.ended) {
       return answerOf(response, new Uint8Array(0));
     } else {

@@ -72,6 +72,7 @@ export class S {
   get add_contact(): string { return lookupMessage("add_contact", "Add Contact"); }
   get add_new_contact(): string { return lookupMessage("add_new_contact", "Add New Contact"); }
   get add_user_duplicated(): string { return lookupMessage("add_user_duplicated", "The user has been added"); }
+  get add_yourself_error(): string { return lookupMessage("add_yourself_error", "You cannot add yourself as a contact."); }
   get address_book(): string { return lookupMessage("address_book", "Address Book"); }
   get advanced(): string { return lookupMessage("advanced", "Advanced"); }
   get agree(): string { return lookupMessage("agree", "Agree"); }

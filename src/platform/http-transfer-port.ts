@@ -18,8 +18,8 @@ export interface HttpTransferRequest {
    */
   body: readonly HttpBodyPart[] | null;
   /**
-   * How long to wait for the connection. The whole transfer is bounded by the host's
-   * own setting (under Node `NodeHttpTransfer`'s `transferTimeoutMs`).
+   * How long to wait for the connection. The transfer itself has no limit; the host gives
+   * it up once no byte has moved for its idle bound (DEFAULT_IDLE_TIMEOUT_MS).
    */
   connectTimeoutMs: number;
   /** An answer body longer than this is refused (the request fails). */
@@ -45,8 +45,8 @@ export interface HttpTransferResponse {
 }
 
 /**
- * HTTP for file transfers, with progress both ways. A failed connection, a timeout or a
- * refused answer rejects; any status answers.
+ * HTTP for file transfers, with progress both ways. A failed connection, a connect timeout,
+ * a transfer silent for the idle bound or a refused answer rejects; any status answers.
  */
 export interface HttpTransferPort {
   post(request: HttpTransferRequest): Promise<HttpTransferResponse>;

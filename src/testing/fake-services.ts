@@ -102,6 +102,7 @@ export class FakeServices {
     addContact: async (record: ContactSchema | null): Promise<ContactSchema | null> => record,
     setType: async (_address: string | null | undefined, _type: number): Promise<boolean> => true,
     walletOfPubKey: async (_pubKey: string): Promise<string | null> => null,
+    ownAddress: (): string | null => null,
     topicsJoined: async (_offset: number): Promise<TopicSchema[]> => [],
     groupsJoined: async (_offset: number): Promise<PrivateGroupSchema[]> => [],
     unsubscribe: async (_topicId: string): Promise<TopicSchema | null> => null,
@@ -320,6 +321,7 @@ export class FakeServices {
         return { notes };
       },
       walletAddressOfPubKey: (pubKey) => this.answers.walletOfPubKey(pubKey),
+      ownAddress: () => this.answers.ownAddress(),
       newProfilePicturePath: async (owner) => {
         log('newProfilePicturePath', owner);
         return `/docs/profile/${owner ? `${owner.targetType}~${owner.targetId}/` : ''}new.jpeg`;

@@ -31,7 +31,9 @@ export class FakeWalletSend {
     transferVaq: async (form) => {
       this.log('transferVaq', form.walletAddress);
       this.vaqForms.push(form);
-      return this.accepted ? { accepted: true, hash: FAKE_TRANSFER_HASH } : { accepted: false };
+      return this.accepted
+        ? { accepted: true, hash: FAKE_TRANSFER_HASH, probe: null }
+        : { accepted: false };
     },
     openEthClient: (): EthSendClient => {
       this.openClients++;
@@ -40,7 +42,9 @@ export class FakeWalletSend {
         transferEth: async (form) => {
           this.log('ethClient.transferEth', form.walletAddress);
           this.ethForms.push(form);
-          return this.accepted ? { accepted: true, hash: FAKE_TRANSFER_HASH } : { accepted: false };
+          return this.accepted
+            ? { accepted: true, hash: FAKE_TRANSFER_HASH, probe: null }
+            : { accepted: false };
         },
         close: () => {
           this.openClients--;

@@ -63,18 +63,20 @@ describe('the queue-id text', () => {
     ['a counter past the range', '2147483648_::_3_::__::_own', [0, 0, [], '']],
     ['a lost id past the range', '5_::_3_::_9007199254740990_::_own', [0, 0, [], '']],
     ['the highest counter', '2147483647_::_3_::__::_own', [2147483647, 3, [], 'own']],
-    ['a sign', '+5_::_3_::__::_own', [0, 0, [], '']],
-    ['an exponent', '5_::_1e3_::__::_own', [0, 0, [], '']],
-    ['a fraction', '5_::_3.0_::__::_own', [0, 0, [], '']],
-    ['a blank', ' 5_::_3_::__::_own', [0, 0, [], '']],
-    ['an empty counter', '_::_3_::__::_own', [0, 0, [], '']],
+    ['a counter past any integer', '5_::_99999999999999999999_::__::_own', [0, 0, [], '']],
+    ['a sign', '+5_::_3_::__::_own', [5, 3, [], 'own']],
+    ['a blank', ' 5_::_3_::__::_own', [5, 3, [], 'own']],
+    ['an exponent, as 0', '5_::_1e3_::__::_own', [5, 0, [], 'own']],
+    ['a fraction, as 0', '5_::_3.0_::__::_own', [5, 0, [], 'own']],
+    ['an empty counter, as 0', '_::_3_::__::_own', [0, 3, [], 'own']],
+    ['a word, as 0', 'five_::_3_::_2.x.-0_::_own', [0, 3, [2], 'own']],
     ['lost ids out of order and repeated', '9_::_8_::_5.2.5.0_::_own', [9, 8, [2, 5], 'own']],
     [
       'more lost ids than are kept',
       `9999_::_1500_::_${ids(1, 1500).join('.')}_::_own`,
       [9999, 1500, ids(501, 1500), 'own'],
     ],
-  ])('reads %s strictly', (_, text, parts) => {
+  ])('reads %s', (_, text, parts) => {
     expect(splitQueueIds(text)).toEqual(parts);
   });
 

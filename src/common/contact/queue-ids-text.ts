@@ -1,4 +1,4 @@
-import { queueCounterOf } from '../../schema/queue-id';
+import { queueTextCounterOf } from '../../schema/queue-id';
 
 /** Between the four parts of a `QueueIdsText`. */
 export const QUEUE_IDS_SEPARATOR = '_::_';
@@ -16,17 +16,17 @@ export type QueueIds = [sendId: number, receivedId: number, lostIds: number[], d
 const UNREADABLE: QueueIds = [0, 0, [], ''];
 
 /**
- * Reads a `QueueIdsText`. A text of fewer than four parts, or with a counter that is
- * not one (a sign, a fraction, a value out of range, stray characters), gives zeros and
- * an empty device id, which no device takes for its own; lost ids keep the newest
- * `MAX_LOST_IDS`, each once, in ascending order.
+ * Reads a `QueueIdsText`. A piece that is not a number reads as 0 (a lost id of 0 is
+ * dropped). A text of fewer than four parts, or with a negative counter or one out of
+ * range, gives zeros and an empty device id, which no device takes for its own; lost
+ * ids keep the newest `MAX_LOST_IDS`, each once, in ascending order.
  */
 export function splitQueueIds(text: string | null | undefined): QueueIds {
   const parts = text ? text.split(QUEUE_IDS_SEPARATOR) : [];
   if (parts.length < 4) return [...UNREADABLE];
   const [send = '', received = '', lost = '', deviceId = ''] = parts;
-  const sendId = queueCounterOf(send);
-  const receivedId = queueCounterOf(received);
+  const sendId = queueTextCounterOf(send);
+  const receivedId = queueTextCounterOf(received);
   const lostIds = lostIdsOf(lost);
   if (sendId === null || receivedId === null || lostIds === null) return [...UNREADABLE];
   return [sendId, receivedId, lostIds, deviceId];
@@ -36,7 +36,7 @@ function lostIdsOf(part: string): number[] | null {
   if (part === '') return [];
   const ids = new Set<number>();
   for (const piece of part.split(LOST_IDS_SEPARATOR)) {
-    const id = queueCounterOf(piece);
+    const id = queueTextCounterOf(piece);
     if (id === null) return null;
     if (id !== 0) ids.add(id);
   }

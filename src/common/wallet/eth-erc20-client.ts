@@ -77,6 +77,21 @@ export class EthErc20Client extends Tag {
     );
   }
 
+  /** A transaction's receipt status (1 or 0), 'none' while no block has it; null on failure. */
+  getReceiptStatus(hash: string): Promise<number | 'none' | null> {
+    return this.#read(async () => {
+      const receipt = await this.#call('eth_getTransactionReceipt', [hash]);
+      if (receipt == null) return 'none';
+      const status = (receipt as { status?: unknown }).status;
+      return Number(quantity(status));
+    });
+  }
+
+  /** Whether the node has the transaction, in a block or its pool; null on failure. */
+  hasTransaction(hash: string): Promise<boolean | null> {
+    return this.#read(async () => (await this.#call('eth_getTransactionByHash', [hash])) != null);
+  }
+
   getBalanceVaq(address: string): Promise<bigint | null> {
     return this.#read(async () => {
       const { abi, token } = this.#token();

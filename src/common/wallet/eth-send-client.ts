@@ -6,6 +6,7 @@ import { httpJsonRpc } from './eth-json-rpc';
 import { Ethereum } from './ethereum';
 import { transferEth, type EthTransferForm } from './eth-transfer';
 import type { TransferResult, TransferUi } from './transfer-outcome';
+import { type EthTransactionLookup, ethTransferProbe } from './transfer-status';
 
 /** The send screen's own Ethereum client: open while the screen lives. */
 export interface EthSendClient {
@@ -23,8 +24,8 @@ export function openEthSendClient(): EthSendClient {
       const wei = await client.getGasPrice();
       return wei === null ? null : DoubleEtherAmount.gwei(wei);
     },
-    transferEth: (form, ui) =>
-      transferEth(
+    transferEth: async (form, ui) => {
+      const result = await transferEth(
         form,
         {
           restore: (name, keystore, password) =>
@@ -33,7 +34,31 @@ export function openEthSendClient(): EthSendClient {
           reportError: (error) => handleError(error),
         },
         ui,
-      ),
+      );
+      return result.accepted
+        ? { ...result, probe: ethTransferProbe(lookupOfOwnClient(), result.hash) }
+        : result;
+    },
     close: () => client.close(),
+  };
+}
+
+/**
+ * Transaction lookups on a client of their own for each question: the transfer is followed
+ * after the send screen, and its client, are gone.
+ */
+function lookupOfOwnClient(): EthTransactionLookup {
+  const once = async <T>(ask: (client: EthErc20Client) => Promise<T>): Promise<T> => {
+    const client = new EthErc20Client({ rpcFactory: httpJsonRpc, config: ethConfig });
+    client.create();
+    try {
+      return await ask(client);
+    } finally {
+      client.close();
+    }
+  };
+  return {
+    receiptStatus: (hash) => once((client) => client.getReceiptStatus(hash)),
+    hasTransaction: (hash) => once((client) => client.hasTransaction(hash)),
   };
 }

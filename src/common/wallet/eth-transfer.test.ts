@@ -115,7 +115,7 @@ describe('Ethereum transfer', () => {
     const result = await run({ hash });
     expect(result).toMatchObject({ accepted, toasts });
     // An accepted transfer carries its hash, for the outcome the user is shown.
-    expect(result.outcome).toEqual(accepted ? { accepted, hash } : { accepted });
+    expect(result.outcome).toEqual(accepted ? { accepted, hash, probe: null } : { accepted });
     expect(result.reported).toHaveLength(toasts.length);
   });
 });

@@ -1,4 +1,5 @@
 import type { Secret } from '../../utils/secret';
+import type { TransferProbe } from './transfer-status';
 
 /** The toasts a transfer ends with; the UI names them in the user's language. */
 export type TransferToast = 'password_wrong' | 'enter_amount' | 'balance_not_enough' | 'failure';
@@ -12,15 +13,22 @@ export function isAcceptedHash(hash: string | null | undefined): boolean {
 
 /**
  * How a transfer ended: accepted by the chain with its transaction's hash (pending until a
- * block takes it), or not accepted, with a toast that said why.
+ * block takes it) and how to ask the chain about it since (null when it cannot be asked),
+ * or not accepted, with a toast that said why.
  */
-export type TransferResult = { accepted: true; hash: string } | { accepted: false };
+export type TransferResult =
+  { accepted: true; hash: string; probe: TransferProbe | null } | { accepted: false };
 
 export const NOT_ACCEPTED: TransferResult = { accepted: false };
 
 /** The result of a send that answered `hash`. */
-export function resultOfHash(hash: string | null | undefined): TransferResult {
-  return hash != null && isAcceptedHash(hash) ? { accepted: true, hash } : NOT_ACCEPTED;
+export function resultOfHash(
+  hash: string | null | undefined,
+  probe: ((hash: string) => TransferProbe) | null = null,
+): TransferResult {
+  return hash != null && isAcceptedHash(hash)
+    ? { accepted: true, hash, probe: probe?.(hash) ?? null }
+    : NOT_ACCEPTED;
 }
 
 /** What a transfer shows while it runs and when it ends. */

@@ -27,6 +27,11 @@ interface Scenario {
   defaultAddress?: string | null;
 }
 
+/** A result with its probe named rather than compared. */
+function shape(result: TransferResult) {
+  return result.accepted ? { ...result, probe: result.probe ? 'probe' : null } : result;
+}
+
 class Run {
   readonly transfers: [string, string, string, number | null][] = [];
   readonly nonceQueries: boolean[] = [];
@@ -184,6 +189,16 @@ describe('VAQ transfer: pending nonces', () => {
     expect(run.sent).toEqual([[TO, '1', '0.10000000', nonce]]);
   });
 
+  it('follows an accepted transfer by the nonce it went out with', async () => {
+    const scenario: Scenario = { pool: [7], chain: 7 };
+    const result = await new Run(scenario).result();
+    const probe = result.accepted ? result.probe : null;
+    // The chain's nonce at 7 has not passed it; at 8 a block took it.
+    expect(await probe?.()).toBe('failed');
+    scenario.chain = 8;
+    expect(await probe?.()).toBe('confirmed');
+  });
+
   it('a refused replacement does not stop the others nor the transfer', async () => {
     const run = new Run({ pool: [7], chain: 5 });
     const deps = run.deps();
@@ -201,9 +216,11 @@ describe('VAQ transfer: pending nonces', () => {
       };
     };
     const form = { walletAddress: ME, keystore: KEYSTORE, password: PASSWORD, amount: '1' };
-    expect(await transferVaq({ ...form, sendTo: TO, fee: '0.1' }, deps, run.ui)).toEqual({
+    expect(shape(await transferVaq({ ...form, sendTo: TO, fee: '0.1' }, deps, run.ui))).toEqual({
       accepted: true,
       hash: HASH,
+      // Sent with a known nonce: the outcome can follow it.
+      probe: 'probe',
     });
     expect(run.replacements.map((t) => t[3])).toEqual([6]);
     expect(run.sent.map((t) => t[3])).toEqual([7]);
@@ -243,7 +260,9 @@ describe('VAQ transfer: chain refusals', () => {
   ])('%s', async (_, answer, accepted, toasts, reported) => {
     const run = new Run({ answers: [answer] });
     // An accepted transfer carries its hash, for the outcome the user is shown.
-    expect(await run.result()).toEqual(accepted ? { accepted, hash: answer } : { accepted });
+    expect(shape(await run.result())).toEqual(
+      accepted ? { accepted, hash: answer, probe: 'probe' } : { accepted },
+    );
     expect(run.ui.toasts).toEqual(toasts);
     expect(run.reported).toHaveLength(reported);
     expect(run.ui.toastsOutliveOverlay).toBe(true);

@@ -16,6 +16,7 @@ import {
   type TransferToast,
   type TransferUi,
 } from './transfer-outcome';
+import { vaqTransferProbe } from './transfer-status';
 
 /** The smallest amount the chain moves: what a replacement transfer sends. */
 export const REPLACEMENT_AMOUNT = '0.00000001';
@@ -161,7 +162,17 @@ async function attemptVaq(
       toast = 'failure';
       return end();
     }
-    return end(resultOfHash(hash));
+    // With the nonce known, the transfer can be followed until a block takes it.
+    const probe =
+      nonce === null
+        ? null
+        : () =>
+            vaqTransferProbe(
+              (address, txPool) => deps.getNonce(address, txPool),
+              form.walletAddress,
+              nonce,
+            );
+    return end(resultOfHash(hash, probe));
   } catch (error) {
     const text = String(error);
     if (text.includes(VaqTransferErrorText.notSufficientFunds)) {

@@ -41,6 +41,7 @@ export function messagesEn(): MessageLookup {
     ["add_contact", simpleMessage("Add Contact")],
     ["add_new_contact", simpleMessage("Add New Contact")],
     ["add_user_duplicated", simpleMessage("The user has been added")],
+    ["add_yourself_error", simpleMessage("You cannot add yourself as a contact.")],
     ["address_book", simpleMessage("Address Book")],
     ["advanced", simpleMessage("Advanced")],
     ["agree", simpleMessage("Agree")],

@@ -41,6 +41,7 @@ export function messagesZhCN(): MessageLookup {
     ["add_contact", simpleMessage("添加联系人")],
     ["add_new_contact", simpleMessage("添加新联系人")],
     ["add_user_duplicated", simpleMessage("该用户已添加")],
+    ["add_yourself_error", simpleMessage("不能将自己添加为联系人。")],
     ["address_book", simpleMessage("通讯录")],
     ["advanced", simpleMessage("高级")],
     ["agree", simpleMessage("同意")],

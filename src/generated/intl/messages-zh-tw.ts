@@ -41,6 +41,7 @@ export function messagesZhTW(): MessageLookup {
     ["add_contact", simpleMessage("新增聯絡人")],
     ["add_new_contact", simpleMessage("新增聯絡人")],
     ["add_user_duplicated", simpleMessage("此使用者已新增")],
+    ["add_yourself_error", simpleMessage("不能將自己新增為聯絡人。")],
     ["address_book", simpleMessage("通訊錄")],
     ["advanced", simpleMessage("進階")],
     ["agree", simpleMessage("同意")],

@@ -53,7 +53,10 @@ export type ContactServices = Pick<
   | 'setNotes'
 > &
   Pick<ContactIO, 'exportFriendsAsJson'> &
-  ContactPictures;
+  ContactPictures & {
+    /** The signed-in identity's chat address; null while none is signed in. */
+    ownAddress(): string | null;
+  };
 
 /** The contact pictures and the contacts file, as the screens hand them over. */
 export interface ContactPictures {
@@ -104,6 +107,7 @@ export function locatorContact(): ContactServices {
           ? filePickerPort.get().pickFile({ extensions: ['json'] })
           : null,
       importContactsFromJsonFile: (file) => contactIO().readContactsFile(file),
-    } satisfies ContactPictures,
+      ownAddress: () => clientCommon().address,
+    } satisfies ContactPictures & Pick<ContactServices, 'ownAddress'>,
   );
 }

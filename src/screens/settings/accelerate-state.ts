@@ -2,6 +2,7 @@ import { BaseState } from '../../components/base/base-state';
 import { drop } from '../../utils/drop';
 import { textOf } from '../../utils/value-text';
 import type { SettingsStore } from '../services/app-services';
+import { type AmountRefusal, checkAmountText } from '../wallet/send/amount-rules';
 import { feeOf, feeText, isStoredTrue } from './settings-rules';
 
 const TAG = 'SettingsAccelerate';
@@ -15,6 +16,8 @@ export const AccelerateKey = {
 export class SettingsAccelerateState extends BaseState<null> {
   fee = 0;
   fieldText = '';
+  /** Why the field's text is no amount; null while it is one (or empty). */
+  refusal: AmountRefusal | null = null;
   subscribeSpeedUp = false;
   resubscribeSpeedUp = false;
 
@@ -48,11 +51,17 @@ export class SettingsAccelerateState extends BaseState<null> {
     this.setState(() => set(on));
   }
 
-  /** The field keeps what the amount filter let through; the fee follows it. */
+  /**
+   * The field keeps the text as typed. An amount (0 and empty stand for the built-in
+   * fee) becomes the fee; any other text is refused with its reason and changes no fee,
+   * so nothing is rewritten into an amount that was never typed.
+   */
   edit(text: string): void {
+    const check = checkAmountText(text, { zeroAllowed: true });
     this.setState(() => {
       this.fieldText = text;
-      this.fee = feeOf(text);
+      this.refusal = check.kind === 'refused' ? check.reason : null;
+      if (check.kind !== 'refused') this.fee = feeOf(text.trim());
     });
   }
 
@@ -66,8 +75,12 @@ export class SettingsAccelerateState extends BaseState<null> {
     this.setState(() => (this.resubscribeSpeedUp = on));
   }
 
-  /** Every close stores the fee in its 8-decimal form, changed or not. */
+  /**
+   * Every close stores the fee in its 8-decimal form, changed or not; a field left with a
+   * refused text keeps the stored fee as it was.
+   */
   protected override onDispose(): void {
+    if (this.refusal) return;
     drop(this.settings.setSettings(AccelerateKey.fee, feeText(this.fee)), TAG);
   }
 }

@@ -1,11 +1,11 @@
 import type { S } from '../../generated/l10n';
 import { Header, Layout } from '../../components/layout/layout';
-import { Validate } from '../../utils/validate';
 import { drop } from '../../utils/drop';
 import { useBuildContext } from '../../routes/build-context';
 import { RouteName } from '../../routes/route-name';
 import { appServices, useStartedState } from '../services/screen-env';
 import { Settings } from '../services/screen-settings';
+import { amountRefusalText } from '../wallet/send/amount-rules';
 import { SettingsAccelerateState } from './accelerate-state';
 import { DeveloperGate } from './developer-gate';
 import { SettingsDevelopState } from './develop-state';
@@ -18,6 +18,7 @@ const t = (selector: (s: S) => string) => Settings.locale(selector);
 export function SettingsAcceleratePage() {
   const state = useStartedState(() => new SettingsAccelerateState(appServices().settings), null);
   const fieldId = 'settings-fee-field';
+  const refusalId = 'settings-fee-refused';
   return (
     <Layout
       header={<Header title={t((s) => s.accelerate)} />}
@@ -36,11 +37,23 @@ export function SettingsAcceleratePage() {
                   enterKeyHint="done"
                   placeholder={t((s) => s.enter_amount)}
                   value={state.fieldText}
-                  onChange={(event) => state.edit(Validate.filterAmount(event.target.value))}
+                  aria-invalid={state.refusal ? true : undefined}
+                  aria-describedby={state.refusal ? refusalId : undefined}
+                  onChange={(event) => state.edit(event.target.value)}
                 />
               }
             />
           </Card>
+          {state.refusal && (
+            <span
+              id={refusalId}
+              className="kv-field-error-text kv-settings-fee-refused"
+              role="alert"
+              data-testid="settings-fee-refused"
+            >
+              {t(amountRefusalText(state.refusal))}
+            </span>
+          )}
           <Note text={t((s) => s.transfer_speed_up_fee)} />
           <Card>
             <Row

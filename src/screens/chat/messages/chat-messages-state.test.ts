@@ -328,8 +328,15 @@ describe('ChatMessagesState', () => {
     const events: ComposerInputEvent[] = [];
     state.inputChangeStream.listen((e) => events.push(e));
     state.mention(contactOf(PEER, 'Ann', 'Lee'));
+    // Direction characters are left out; a contact without a name is mentioned by none.
+    state.mention(contactOf(PEER, '\u202eAnn', 'Lee\u2066'));
+    state.mention(contactOf(PEER, '', ''));
     await fake.advance(0);
-    expect(events).toEqual([{ type: 'append', content: ' @AnnLee ' }]);
+    expect(events).toEqual([
+      { type: 'append', content: ' @AnnLee ' },
+      { type: 'append', content: ' @AnnLee ' },
+      { type: 'append', content: ' @ ' },
+    ]);
 
     state.toggleEmoji();
     state.toggleMenu();

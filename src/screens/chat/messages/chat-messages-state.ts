@@ -12,7 +12,6 @@ import { delay, type TimerHandle } from '../../../utils/clock';
 import { drop } from '../../../utils/drop';
 import { nameText } from '../../../utils/display-name-text';
 import { ParallelQueue, warningsOnly } from '../../../utils/parallel-queue';
-import { contactDisplayName } from '../../common/display-name';
 import { argument } from '../../common/route-arguments';
 import type { AppServices } from '../../services/app-services';
 import type { ComposerInputEvent } from '../composer/chat-send-bar-state';
@@ -353,11 +352,11 @@ export class ChatMessagesState extends BaseState<RouteArguments | null> implemen
   }
 
   /**
-   * A long press on a sender's avatar mentions them in the composer, by the characters of
-   * their name that show: a direction override in it would turn the words typed after it.
+   * A long press on a sender's avatar mentions them in the composer by their full name, as
+   * the characters that show: a direction override in it would turn the words typed after it.
    */
   mention(contact: ContactSchema): void {
-    const name = nameText(contact.fullName) || contactDisplayName(contact);
+    const name = nameText(contact.fullName);
     this.inputChange.add({ type: 'append', content: ` @${name} ` });
   }
 

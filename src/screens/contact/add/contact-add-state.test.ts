@@ -191,18 +191,37 @@ describe('ContactAddState', () => {
 
     it.each([
       ['a friend that is already one', 'friend', 'add_user_duplicated'],
-      ['an address that resolves to nothing', 'unresolved', 'tip_address_not_found'],
+      ['an address that resolves to nothing', 'unresolved', 'failure'],
       ['a new contact the store does not take', 'refused', 'failure'],
+      ['the user’s own address', 'own', 'add_yourself_error'],
+      ['the user’s own address in capitals', 'own capitals', 'add_yourself_error'],
+      ['the user’s own contact', 'own contact', 'add_yourself_error'],
     ] as const)('refuses %s after the overlay is gone and stays open', async (_, kind, tip) => {
       services.answers.resolveClient = async (text) => (kind === 'unresolved' ? null : text);
       if (kind === 'friend') {
         services.answers.contact = async () => ContactSchema.create(KEY, ContactType.friend);
       }
+      if (kind === 'own contact') {
+        services.answers.contact = async () => ContactSchema.create(KEY, ContactType.me);
+      }
+      if (kind === 'own') services.answers.ownAddress = () => KEY;
+      if (kind === 'own capitals') services.answers.ownAddress = () => KEY.toUpperCase();
       if (kind === 'refused') services.answers.addContact = async () => null;
       await filled(KEY).save();
       // Hiding the overlay clears the toasts: the toast comes after it, or nobody sees it.
       expect(shown).toEqual(['loading', 'dismiss', `toast ${tip}`]);
       expect(services.named('contact.add')).toHaveLength(kind === 'refused' ? 1 : 0);
+      expect(services.named('contact.setType')).toEqual([]);
+    });
+
+    it('adds an address of the user’s key under another identifier', async () => {
+      services.answers.resolveClient = async (text) => text;
+      services.answers.ownAddress = () => KEY;
+      await filled(`bot.${KEY}`).save();
+      expect(services.named('contact.add')).toEqual([
+        [`bot.${KEY}`, ContactType.friend, { notify: true }],
+      ]);
+      expect(shown.at(-1)).toBe('close');
     });
 
     it('does not save an invalid form', async () => {

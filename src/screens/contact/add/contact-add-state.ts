@@ -3,6 +3,7 @@ import { Validator } from '../../../helpers/validator';
 import { ContactSchema, ContactType } from '../../../schema/contact';
 import { getPubKeyFromTopicOrChatId } from '../../../utils/chat-address';
 import { convert2Local } from '../../../utils/document-path';
+import { sameChatAddress } from '../../../utils/normal-chat-address';
 import { Validate } from '../../../utils/validate';
 import type { AppServices } from '../../services/app-services';
 import { Settings } from '../../services/screen-settings';
@@ -138,10 +139,18 @@ export class ContactAddState extends BaseState<null> {
     try {
       const clientAddress = await contacts.resolveClientAddress(address);
       if (!clientAddress) {
-        refuse(Settings.locale((s) => s.tip_address_not_found));
+        refuse(Settings.locale((s) => s.failure));
         return;
       }
       const existing = await contacts.query(clientAddress);
+      // The own contact made a friend would list the user among their friends.
+      if (
+        sameChatAddress(clientAddress, contacts.ownAddress()) ||
+        existing?.type === ContactType.me
+      ) {
+        refuse(Settings.locale((s) => s.add_yourself_error));
+        return;
+      }
       if (existing?.type === ContactType.friend) {
         refuse(Settings.locale((s) => s.add_user_duplicated));
         return;

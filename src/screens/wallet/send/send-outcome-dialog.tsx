@@ -1,17 +1,53 @@
 import { Button } from '../../../components/button/button';
 import { ModalDialog } from '../../../components/dialog/modal-dialog';
 import { Label } from '../../../components/text/label';
+import type { TransferProbe, TransferStatus } from '../../../common/wallet/transfer-status';
+import type { S } from '../../../generated/l10n';
 import type { BuildContext } from '../../../routes/build-context';
 import { appTheme } from '../../../theme/app-theme';
 import { cssColor } from '../../../theme/color';
+import { useStartedState } from '../../services/screen-env';
 import { t } from '../wallet-screen-ui';
+import { TransferFollowState } from './transfer-follow-state';
+
+const STATUS_TEXT: Record<TransferStatus, (s: S) => string> = {
+  pending: (s) => s.pending,
+  confirmed: (s) => s.success,
+  failed: (s) => s.failure,
+};
+
+/** The transfer's state as the chain tells it, followed while the dialog is open. */
+function TransferStatusLine({ probe }: { probe: TransferProbe | null }) {
+  const state = useStartedState(() => new TransferFollowState(probe), null);
+  const theme = appTheme();
+  const color = {
+    pending: theme.primaryColor,
+    confirmed: theme.successColor,
+    failed: theme.errorColor,
+  }[state.status];
+  return (
+    <span
+      className="kv-send-outcome-status"
+      data-testid="send-outcome-status"
+      data-status={state.status}
+      role="status"
+      style={{ color: cssColor(color) }}
+    >
+      {t(STATUS_TEXT[state.status])}
+    </span>
+  );
+}
 
 /**
  * What an accepted transfer shows once the form is gone: that it was submitted, the
- * transaction's hash, and that it is pending until a block takes it.
+ * transaction's hash, and its state: pending until the chain tells it was confirmed or
+ * has failed.
  */
-export function showSendOutcome(rootContext: BuildContext, hash: string): Promise<unknown> {
-  const theme = appTheme();
+export function showSendOutcome(
+  rootContext: BuildContext,
+  hash: string,
+  probe: TransferProbe | null,
+): Promise<unknown> {
   const dialog = new ModalDialog(rootContext);
   return dialog.confirm({
     title: t((s) => s.transfer_initiated),
@@ -29,13 +65,7 @@ export function showSendOutcome(rootContext: BuildContext, hash: string): Promis
             {hash}
           </span>
         </div>
-        <span
-          className="kv-send-outcome-status"
-          data-testid="send-outcome-status"
-          style={{ color: cssColor(theme.primaryColor) }}
-        >
-          {t((s) => s.pending)}
-        </span>
+        <TransferStatusLine probe={probe} />
       </div>
     ),
     agree: (

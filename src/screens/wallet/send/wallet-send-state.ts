@@ -1,4 +1,5 @@
 import { BaseState } from '../../../components/base/base-state';
+import type { TransferProbe } from '../../../common/wallet/transfer-status';
 import { TextEditingController } from '../../../components/text-field/text-editing-controller';
 import { Validator } from '../../../helpers/validator';
 import type { WalletList } from '../../../providers/wallet-list';
@@ -48,9 +49,9 @@ export interface WalletSendUi extends VaqTransferUi {
   toastNotLoggedIn(): void;
   /**
    * After an accepted transfer: pops the send screen (with true) and shows the outcome, the
-   * transaction's hash, pending until a block takes it.
+   * transaction's hash and its state, followed through `probe` while the outcome is open.
    */
-  sent(hash: string): void;
+  sent(hash: string, probe: TransferProbe | null): void;
 }
 
 export interface WalletSendDeps {
@@ -344,7 +345,7 @@ export class WalletSendState extends BaseState<RouteArguments | null> {
               ui,
             )
           : await services.walletSend.transferVaq({ ...form, fee: this.fee.text }, ui);
-      if (result.accepted) ui.sent(result.hash);
+      if (result.accepted) ui.sent(result.hash, result.probe);
     } catch (error) {
       this.deps.reportError(error);
     } finally {

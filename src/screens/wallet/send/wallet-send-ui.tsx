@@ -98,9 +98,9 @@ export function walletSendUi(context: BuildContext): WalletSendUi {
       return isContact(picked) ? picked : null;
     },
     toastNotLoggedIn: () => Toast.show(t((s) => s.y_sarn_not_login)),
-    sent: (hash) => {
+    sent: (hash, probe) => {
       if (context.entry && context.navigator.canPop) context.navigator.remove(context.entry, true);
-      drop(showSendOutcome(rootContextOf(context), hash), TAG);
+      drop(showSendOutcome(rootContextOf(context), hash, probe), TAG);
     },
   };
 }
