@@ -13,13 +13,13 @@ import { eventually, WorkerPeer } from './peer-harness';
  * facts known either way), through a relay with its default hold bound. B then signs
  * in with a hold that is full. Every text reaches B and is shown delivered at A, none
  * is shown failed, and B's sign-in finishes. More texts than the bound (an opt-in run:
- * OFFLINE_TEXTS=5000) wait at A for room while B reads.
+ * OFFLINE_TEXTS=5000) wait at A for room while B reads; OFFLINE_HOLD sets another bound.
  */
 
 const TEXTS = Number(process.env.OFFLINE_TEXTS ?? 1_000);
-const HOLD = DEFAULT_RELAY_OPTIONS.maxHeldPerAddress;
+const HOLD = Number(process.env.OFFLINE_HOLD ?? DEFAULT_RELAY_OPTIONS.maxHeldPerAddress);
 /** Over the bound, B signs in once A has nearly filled its hold. */
-const NEARLY_FULL = HOLD - 20;
+const NEARLY_FULL = Math.floor(HOLD * 0.9);
 /** A bound for a failing run only; the test waits on the peers' rows. */
 const GIVE_UP_MS = 120_000 + TEXTS * 120;
 
@@ -34,6 +34,7 @@ beforeAll(async () => {
     port: 0,
     dataDir: join(dir, 'devnet'),
     chain: { blockIntervalMs: 0 },
+    relay: { maxHeldPerAddress: HOLD },
   });
   [a, b] = await Promise.all([
     WorkerPeer.start(join(dir, 'a'), devnet.url, { quiet: true }),
