@@ -371,7 +371,7 @@ export class ClientCommon extends Tag {
     if (!this.isFromSelf(message) || message.contentType !== MessageContentType.ping) return;
     const gap = now() - message.sendAt;
     if (gap > PING_REPLY_WINDOW_MS) {
-      // It came back behind a held backlog: the path is draining, so the next ping goes now.
+      // It came back late (a busy client or a slow relay): the path works, so the next ping goes now.
       this.wakeSettling?.complete();
       return;
     }
