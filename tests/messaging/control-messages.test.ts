@@ -105,6 +105,13 @@ describe('device requests and device info', () => {
     expect(payloads('device:request')).toHaveLength(goes ? 1 : 0);
   });
 
+  it('sends pings and device requests unheld and device info held: a peer away keeps room for texts', async () => {
+    await e.out.sendDeviceRequest(PEER);
+    await e.out.sendPing([PEER], true, 0);
+    await e.out.sendDeviceInfo(PEER, me(), false);
+    expect(e.client.sends.map((send) => send.maxHoldingSeconds)).toEqual([0, 0, 8_640_000]);
+  });
+
   const me = () =>
     new DeviceInfoSchema({
       contactAddress: ME,

@@ -129,6 +129,13 @@ describe('queue-id allocation for a peer device', () => {
     expect(await q.counters()).toMatchObject({ send: 2, sending: { 1: 'm1', 2: 'm2' } });
   });
 
+  it("numbers a text while the peer's conversation is still busy with what came in", async () => {
+    // A receive job of the peer that never ends: the numbering must not wait for it.
+    q.wait.busy = new Promise<void>(() => {});
+    expect((await numbered('m1')).queueId).toBe(1);
+    expect(q.wait.keys).toEqual([]);
+  });
+
   it('numbers no message whose row is gone, and gives its id to the next', async () => {
     const gone = MessageSchema.fromSend(PEER, SessionType.contact, 'text', 'hi', {
       sender: q.e.state.ownAddress,

@@ -126,6 +126,15 @@ describe('the message-status exchange', () => {
     expect(e.client.sends[0]?.dests).toEqual([PEER]);
   });
 
+  it('answers an ask and resends what a reply names without waiting for the send side', async () => {
+    // The liveness check never ends: a full hold, a reconnect, a relay gone quiet.
+    e.client.checkClientOk = () => new Promise<boolean>(() => {});
+    await e.messages.insert(sent('lost'));
+    expect(await e.inbound._receiveMsgStatus(ask(['none']))).toBe(true);
+    expect(await e.inbound._receiveMsgStatus(reply(['lost:0']))).toBe(true);
+    expect(e.client.sends).toEqual([]);
+  });
+
   it('applies a reply: resends what the peer lacks, raises what it has', async () => {
     const resend = vi.spyOn(e.out, 'resend').mockResolvedValue(null);
     await e.messages.insert(sent('lost'));

@@ -139,14 +139,20 @@ describe('the device exchange between two peers', () => {
     });
   });
 
+  /** The exchange hands its sends off: they have gone once the event loop has turned. */
+  async function receive(message: MessageSchema): Promise<void> {
+    await exchange.onContentReceived(message);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+
   it('records an unknown sending device, asks for its facts and tells ours, once per gap', async () => {
-    await exchange.onContentReceived(received(0));
+    await receive(received(0));
     expect(devices.records.map((d) => d.deviceId)).toEqual(['peer-device']);
     expect(calls).toEqual([`request ${PEER}`, `info ${PEER}`]);
-    await exchange.onContentReceived(received(0));
+    await receive(received(0));
     expect(calls).toHaveLength(2);
     await time.advance(DEVICE_EXCHANGE_GAP_MS);
-    await exchange.onContentReceived(received(0));
+    await receive(received(0));
     expect(calls).toHaveLength(4);
   });
 
@@ -159,11 +165,32 @@ describe('the device exchange between two peers', () => {
         data: NUMBERING,
       }),
     );
-    await exchange.onContentReceived(received(4));
+    await receive(received(4));
     expect(await exchange.askUnlessNumbering(PEER)).toBe(false);
     expect(calls).toEqual([]);
-    await exchange.onContentReceived(received(0));
+    await receive(received(0));
     expect(calls).toEqual([`info ${PEER}`]);
+  });
+
+  it('ends the receive job while its ask and tell wait for the send side', async () => {
+    const waiting = new DeviceExchange({
+      devices: () => devices,
+      // A send that waits for the liveness check, a reconnect or room at the relay.
+      sender: () => ({
+        sendDeviceRequest: (address) => {
+          calls.push(`request ${address}`);
+          return new Promise<boolean>(() => {});
+        },
+        sendDeviceInfo: (address) => {
+          calls.push(`info ${address}`);
+          return new Promise<boolean>(() => {});
+        },
+      }),
+      notificationOpen: async () => false,
+    });
+    await waiting.onContentReceived(received(0));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(calls).toEqual([`request ${PEER}`, `info ${PEER}`]);
   });
 });
 

@@ -184,14 +184,35 @@ describe('the relay id of a send', () => {
 });
 
 describe('a destination whose holding area is full', () => {
-  it('ends the job after one try, with no reconnect and no error for the client', async () => {
-    client.script = [
-      new PlatformException('relay', 'send refused: holding area full for this address', null),
-    ];
-    const { result } = await runOnFakeTime(out.sendMsg(['peer'], '{}'));
-    expect(result).toBeNull();
-    expect(client.sends).toHaveLength(1);
+  const full = () =>
+    new PlatformException('relay', 'send refused: holding area full for this address', null);
+
+  it('waits for room and goes again, ever further apart, with no reconnect and no error for the client', async () => {
+    client.script = [full(), full(), full(), FakeClient.taken(4)];
+    const { result, at } = await runOnFakeTime(out.sendMsg(['peer'], '{}'));
+    expect(result?.messageId).toEqual(Uint8Array.of(4));
+    expect(at).toEqual([0, 500, 1500, 3500]);
     expect(client.reconnects).toBe(0);
+  });
+
+  it('lets the queue send to others while one payload waits for room', async () => {
+    client.script = [full(), FakeClient.taken(2), FakeClient.taken(3)];
+    const waiting = out.sendMsg(['away'], 'a');
+    const other = await runOnFakeTime(out.sendMsg(['online'], 'b'));
+    expect(other.result?.messageId).toEqual(Uint8Array.of(2));
+    expect((await runOnFakeTime(waiting)).result?.messageId).toEqual(Uint8Array.of(3));
+    expect(client.sends.map((send) => send.dests)).toEqual([['away'], ['online'], ['away']]);
+  });
+
+  it('gives up once the hold stays full for five minutes', async () => {
+    client.script = Array.from({ length: 100 }, full);
+    let result: unknown = 'open';
+    void out.sendMsg(['peer'], '{}').then((value) => (result = value));
+    for (let i = 0; i < 400 && result === 'open'; i++) await fake.advance(1000);
+    expect(result).toBeNull();
+    const tries = client.sends.length;
+    expect(tries).toBeGreaterThan(30);
+    expect(tries).toBeLessThan(45);
   });
 });
 

@@ -76,16 +76,24 @@ describe('a stored send', () => {
     ['the liveness check fails', 'ok'],
     ['the relay takes nothing', 'relay'],
     ['the target type is unknown', 'type'],
-    ["the destination's holding area is full", 'full'],
   ])('marks a text failed when %s', async (_, how) => {
     if (how === 'ok') e.client.ok = false;
     if (how === 'relay') e.client.script = [new Error('invalid destination')];
-    if (how === 'full') e.client.script = [new Error('Holding area full')];
     const m = outgoing('text', how === 'type' ? { targetType: 9 } : {});
     expect(await e.out._sendVisible(m)).toBeNull();
     expect((await e.messages.query(m.msgId))?.status).toBe(-10);
-    if (how === 'full') expect(e.client.sends).toHaveLength(1);
-    else if (how !== 'relay') expect(e.client.sends).toEqual([]);
+    if (how !== 'relay') expect(e.client.sends).toEqual([]);
+  });
+
+  it("keeps a text at sending while the destination's holding area is full, and sends it once there is room", async () => {
+    e.client.script = [new Error('Holding area full')];
+    const m = outgoing('text');
+    const sending = e.out._sendVisible(m);
+    for (let polls = 0; e.client.sends.length === 0 && polls < 500; polls++) await settle();
+    expect((await e.messages.query(m.msgId))?.status).toBe(0);
+    expect((await sending)?.status).toBe(10);
+    expect(e.client.sends).toHaveLength(2);
+    expect((await e.messages.query(m.msgId))?.status).toBe(10);
   });
 
   it('removes a failed control message and announces it deleted', async () => {

@@ -68,8 +68,10 @@ describe('a sender killed during a burst of texts', () => {
       // Numbering on between them, as after any first contact: the burst is numbered.
       await sender.call('sendText', receiver.address, 'hello');
       await eventually(
-        async () => (await sender.call('latestDevice', receiver.address)) !== null,
-        "the receiver's device at the sender",
+        async () =>
+          ((await sender.call<{ appVersion: number } | null>('latestDevice', receiver.address))
+            ?.appVersion ?? 0) > 0,
+        "the receiver's device facts at the sender",
         GIVE_UP_MS,
       );
 

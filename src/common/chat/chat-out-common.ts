@@ -56,16 +56,22 @@ export const RETRY_DELAY_MS = 100;
 export const CLIENT_DOWN_DELAY_MS = 500;
 export const CLIENT_BUSY_DELAY_MS = 1000;
 /**
- * A stored message goes without a new self-ping when one sent at most this long ago came
- * back (the reply window of a self-ping): a burst of texts does not wait a round trip each.
+ * A destination whose holding area is full is an offline peer pushing back, not a failed
+ * send: the payload is offered again after a pause that doubles up to the most, for at
+ * most this long in all, outside the serial queue so that other peers' sends go on.
  */
-export const SEND_PROOF_WITHIN_MS = 1000;
+export const HOLD_FULL_WAIT_MS = 5 * 60_000;
+export const HOLD_FULL_FIRST_PAUSE_MS = 500;
+const HOLD_FULL_MAX_PAUSE_MS = 8_000;
 /** A send refused for rate waits this long before it goes again, twice as long each time. */
 export const RATE_WAIT_MS = 1000;
 const MAX_RATE_WAIT_MS = 30_000;
 
 /** One try's outcome: the relay's answer, whether to try again, and after how long. */
 export type TryResult = [OnMessage | null, boolean, number];
+/** The relay refused the payload because a destination's holding area is full. */
+const HOLD_FULL = 'hold full';
+type JobOutcome = OnMessage | null | typeof HOLD_FULL;
 
 export interface ChatOutDeps {
   messages: () => MessageCommon;
@@ -190,7 +196,20 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
         `${this.TAG} - sendMsg - size over - size:${data.length} - destList:${dests.join(',')}`,
       );
     }
-    return this.sendJobs.add(() => this.sendJob(dests, data, maxHoldingSeconds));
+    const giveUpAt = now() + HOLD_FULL_WAIT_MS;
+    for (let pause = HOLD_FULL_FIRST_PAUSE_MS; ;) {
+      const outcome = await this.sendJobs.add(() => this.sendJob(dests, data, maxHoldingSeconds));
+      if (outcome !== HOLD_FULL) return outcome;
+      if (now() + pause > giveUpAt || this.isHalted()) {
+        logger.e(
+          `${this.TAG} - sendMsg - holding area full, given up - destList:${dests.join(',')}`,
+        );
+        return null;
+      }
+      logger.w(`${this.TAG} - sendMsg - holding area full - wait:${pause}`);
+      await delay(pause);
+      pause = Math.min(pause * 2, HOLD_FULL_MAX_PAUSE_MS);
+    }
   }
 
   /** Whether the stored message's send is under way in this run. */
@@ -218,7 +237,10 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
         }),
       ),
     );
-    const ids = answers.map((answer) => (taken(answer) ? answer.messageId : null));
+    // A receipt refused for a full hold is owed and paid again later, like any not taken.
+    const ids = answers.map((answer) =>
+      answer !== HOLD_FULL && taken(answer) ? answer.messageId : null,
+    );
     // Signed out on the way: what did not go waits for the next run.
     const unsent = payloads.filter((_, index) => ids[index] === null);
     if (unsent.length === 0 || !this.isHalted()) return ids;
@@ -242,7 +264,7 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
     data: string,
     maxHoldingSeconds: number,
     { checked = false, crossSendPolicy }: { checked?: boolean; crossSendPolicy?: number } = {},
-  ): Promise<OnMessage | null> {
+  ): Promise<JobOutcome> {
     const messageId = newRelayId();
     const options: SendTextOptions = {
       maxHoldingSeconds,
@@ -253,12 +275,14 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
     for (let i = 0; i < SEND_TRIES; i++) {
       if (isSignedOut(this.client().status)) break;
       const lastTime = i === SEND_TRIES - 1;
-      const [result, retry, wait] =
+      const tried =
         checked && i === 0
           ? await this.tryRelay(dests, data, lastTime, options)
-          : await this._sendData(dests, data, lastTime, maxHoldingSeconds, i >= 1, messageId, {
+          : await this.tryOnce(dests, data, lastTime, maxHoldingSeconds, i >= 1, messageId, {
               crossSendPolicy,
             });
+      if (tried === HOLD_FULL) return HOLD_FULL;
+      const [result, retry, wait] = tried;
       answer = result;
       if (taken(result) || !retry) return result;
       if (i === SEND_TRIES - 1) {
@@ -280,6 +304,21 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
     messageId?: Uint8Array,
     { crossSendPolicy }: { crossSendPolicy?: number } = {},
   ): Promise<TryResult> {
+    const tried = await this.tryOnce(dests, data, lastTime, maxHoldingSeconds, ping, messageId, {
+      crossSendPolicy,
+    });
+    return tried === HOLD_FULL ? [null, false, 0] : tried;
+  }
+
+  private async tryOnce(
+    dests: string[],
+    data: string,
+    lastTime: boolean,
+    maxHoldingSeconds: number,
+    ping: boolean,
+    messageId?: Uint8Array,
+    { crossSendPolicy }: { crossSendPolicy?: number } = {},
+  ): Promise<TryResult | typeof HOLD_FULL> {
     if (!(await this.client().checkClientOk('_sendData', { ping }))) {
       return [null, false, CLIENT_DOWN_DELAY_MS];
     }
@@ -299,7 +338,7 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
     data: string,
     lastTime: boolean,
     options: SendTextOptions,
-  ): Promise<TryResult> {
+  ): Promise<TryResult | typeof HOLD_FULL> {
     for (let wait = RATE_WAIT_MS; ; wait = Math.min(wait * 2, MAX_RATE_WAIT_MS)) {
       const result = await this.tryRelayOnce(dests, data, lastTime, options);
       if (result !== 'rate limited') return result;
@@ -314,7 +353,7 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
     data: string,
     lastTime: boolean,
     options: SendTextOptions,
-  ): Promise<TryResult | 'rate limited'> {
+  ): Promise<TryResult | 'rate limited' | typeof HOLD_FULL> {
     const client = this.client();
     // The client this try goes on: a reconnect asked for after it was made again is none.
     const epoch = client.clientEpoch;
@@ -326,9 +365,9 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
       const text = errorText(error);
       if (text.includes(RATE_LIMITED_TEXT)) return 'rate limited';
       if (text.includes(HOLDING_FULL_TEXT)) {
-        // Trying again only adds to a full holding area: the message fails, and the user sees it.
-        logger.e(`${this.TAG} - _sendData - holding area full - destList:${dests.join(',')}`);
-        return [null, false, 0];
+        // Not the try's failure: the job ends and the payload waits for room (`sendMsg`).
+        logger.w(`${this.TAG} - _sendData - holding area full - destList:${dests.join(',')}`);
+        return HOLD_FULL;
       }
       if (text.includes('invalid destination')) {
         logger.e(`${this.TAG} - _sendData - wrong destination - destList:${dests.join(',')}`);
@@ -403,8 +442,7 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
     if (sessionSync) await this.chat().sessionHandle(record);
 
     let pid: Uint8Array | null = null;
-    const proof = { ping: true, proofWithin: SEND_PROOF_WITHIN_MS };
-    if (await this.client().checkClientOk('_sendVisible', proof)) {
+    if (await this.client().checkClientOk('_sendVisible', { ping: true })) {
       const push = record.canNotification && notification !== false;
       if (record.targetType === SessionType.contact) {
         const contact = await this.chat().contactHandle(record);
@@ -565,9 +603,13 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
   }
 
   /** A control payload to the given addresses, in one relay send; nothing is stored. */
-  async _sendWithAddress(addresses: readonly string[], data: string): Promise<Uint8Array | null> {
+  async _sendWithAddress(
+    addresses: readonly string[],
+    data: string,
+    options: { maxHoldingSeconds?: number } = {},
+  ): Promise<Uint8Array | null> {
     if (addresses.length === 0) return null;
-    return (await this.sendMsg(addresses, data))?.messageId ?? null;
+    return (await this.sendMsg(addresses, data, options))?.messageId ?? null;
   }
 
   /** Sends a stored message again; a silent resend leaves its status alone. */

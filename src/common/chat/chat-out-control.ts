@@ -8,7 +8,7 @@ import { now } from '../../utils/clock';
 import { SECOND } from '../../utils/duration';
 import { logger } from '../../utils/logger';
 import type { DeviceInfoCommon } from '../contact/device-info-common';
-import type { ChatOutCore } from './chat-out-core';
+import { LIVE_ONLY, type ChatOutCore } from './chat-out-core';
 
 const TAG = 'ChatOutCommon';
 /** The own device facts go to one peer device at most this often. */
@@ -102,7 +102,12 @@ export async function sendDeviceRequest(
       return false;
     }
   }
-  return taken(await out._sendWithAddress([address], MessageData.getDeviceRequest()));
+  // Not held: a peer away tells its facts anyway when it reads our unnumbered texts.
+  return taken(
+    await out._sendWithAddress([address], MessageData.getDeviceRequest(), {
+      maxHoldingSeconds: LIVE_ONLY,
+    }),
+  );
 }
 
 /** This device's facts, to the peer; the push token only when it may go. */

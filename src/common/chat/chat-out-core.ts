@@ -15,6 +15,13 @@ import type {
   TopicBook,
 } from './engine-ports';
 
+/**
+ * A holding time the relay reads as "not held": only a peer online now gets the payload.
+ * For pings and device asks, which an offline peer needs no copy of and whose copies
+ * would take the room of the texts waiting for it.
+ */
+export const LIVE_ONLY = 0;
+
 export interface VisibleOptions {
   insert?: boolean;
   maxHoldingSeconds?: number;
@@ -63,6 +70,10 @@ export interface ChatOutCore {
     message: MessageSchema,
     notification: boolean,
   ): Promise<Uint8Array | null>;
-  _sendWithAddress(addresses: readonly string[], data: string): Promise<Uint8Array | null>;
+  _sendWithAddress(
+    addresses: readonly string[],
+    data: string,
+    options?: { maxHoldingSeconds?: number },
+  ): Promise<Uint8Array | null>;
   sendUnordered(payloads: readonly UnorderedPayload[]): Promise<(Uint8Array | null)[]>;
 }

@@ -5,7 +5,7 @@ import { drop } from '../../utils/drop';
 import { logger } from '../../utils/logger';
 import { intOf } from '../../utils/number-text';
 import type { DeviceInfoCommon } from '../contact/device-info-common';
-import type { ChatOutCore } from './chat-out-core';
+import { LIVE_ONLY, type ChatOutCore } from './chat-out-core';
 
 const TAG = 'ChatOutCommon';
 /** The receive wait before the queue ids of a ping are read. */
@@ -61,7 +61,8 @@ export async function sendPing(
   if (kept.length === 0) return 0;
 
   const data = await payloadFor(out, devices, kept, own, isPing);
-  const pid = await out._sendWithAddress(kept, data);
+  // Not held: a peer away needs no ping when it comes back, and its hold needs the room.
+  const pid = await out._sendWithAddress(kept, data, { maxHoldingSeconds: LIVE_ONLY });
   // A ping the relay did not take went nowhere.
   if (!pid || pid.length === 0) return 0;
   if (gapMs > 0) drop(markSent(devices, kept, own, isPing), TAG);

@@ -4,6 +4,7 @@ import { now } from '../../utils/clock';
 import { SECOND } from '../../utils/duration';
 import { logger } from '../../utils/logger';
 import type { DeviceInfoCommon } from '../contact/device-info-common';
+import { detach } from './detach';
 import type { OnceReads } from './engine-ports';
 
 const TAG = 'DeviceExchange';
@@ -83,16 +84,21 @@ export class DeviceExchange {
 
   /**
    * A one-to-one content message from another identity: its device and our facts. The
-   * messages of one batch read (or record) each device once.
+   * messages of one batch read (or record) each device once. The ask and the tell are
+   * handed to the send side and not waited for: a receive job that waits for a send
+   * waits for the liveness check, a reconnect or room at the relay, and those wait for
+   * this job (its acknowledgement empties the hold, a reconnect lets the receive queues
+   * drain). Each peer is asked and told at most once per gap, so what is handed off is
+   * bounded.
    */
   async onContentReceived(message: MessageSchema, reads?: OnceReads): Promise<void> {
     const { sender, deviceId } = message;
     if (!sender || !deviceId) return;
     const known = () => this.knownDevice(sender, deviceId);
     const device = reads ? await reads.once(`device:${sender}:${deviceId}`, known) : await known();
-    if (!this.numbers(device)) await this.ask(sender);
+    if (!this.numbers(device)) detach(this.ask(sender));
     // Unnumbered: the sender does not know this device (or not that it numbers).
-    if (message.queueId < 1) await this.tell(sender, device);
+    if (message.queueId < 1) detach(this.tell(sender, device));
   }
 
   /** The stored device, recorded at once when it is not, so what it numbers is counted from its first message. */

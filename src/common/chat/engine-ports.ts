@@ -50,7 +50,7 @@ export interface ClientLink {
   readonly isClientReconnecting: boolean;
   /** Counts the relay clients made and remade (`ClientCommon.clientEpoch`). */
   readonly clientEpoch: number;
-  checkClientOk(tag: string, options?: { ping?: boolean; proofWithin?: number }): Promise<boolean>;
+  checkClientOk(tag: string, options?: { ping?: boolean }): Promise<boolean>;
   /** `since`: the epoch of the client a send failed on. */
   reconnect(options?: { force?: boolean; since?: number }): Promise<boolean>;
   /** The own public key as lower-case hex; the address when there is none. */

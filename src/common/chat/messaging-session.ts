@@ -24,7 +24,7 @@ export interface MessagingEngine {
 /**
  * Sign-in resets the coordinator, then runs the receive side, then the send side;
  * sign-out pauses the send side before the relay client closes and the receive side
- * after. Received messages wait for both a reconnect and a sign-out.
+ * after. A sign-out waits for the received messages to be handled.
  */
 export function messagingSession(engine: MessagingEngine): SessionListener {
   const { chat, receive, send } = engine;

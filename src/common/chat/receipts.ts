@@ -126,7 +126,8 @@ async function answerAsk(
       Object.hasOwn(received, id);
     items.push(`${id}:${has ? MSG_STATUS_HAS : MSG_STATUS_NONE}`);
   }
-  await chatIn.chatOut().sendMsgStatus(peer, false, items);
+  // Handed off: a receive job never waits for a send.
+  detach(chatIn.chatOut().sendMsgStatus(peer, false, items));
   return true;
 }
 
@@ -134,6 +135,32 @@ async function applyReply(
   chatIn: ChatInCore,
   message: MessageSchema,
   list: unknown[],
+): Promise<boolean> {
+  const missing: string[] = [];
+  try {
+    return await applyReplyItems(chatIn, message, list, missing);
+  } finally {
+    // Handed off, one after another: a receive job never waits for a send.
+    if (missing.length > 0) detach(resendMissing(chatIn, missing));
+  }
+}
+
+async function resendMissing(chatIn: ChatInCore, msgIds: readonly string[]): Promise<void> {
+  for (const msgId of msgIds) {
+    try {
+      await chatIn.chatOut().resend(msgId, { mute: true, muteGap: MSG_STATUS_RESEND_GAP_MS });
+    } catch (error) {
+      handleError(error, stackOf(error));
+    }
+  }
+}
+
+/** Marks delivered what the peer has; what it lacks goes into `missing`. */
+async function applyReplyItems(
+  chatIn: ChatInCore,
+  message: MessageSchema,
+  list: unknown[],
+  missing: string[],
 ): Promise<boolean> {
   const messages = chatIn.messages();
   for (const item of list) {
@@ -154,7 +181,7 @@ async function applyReply(
     const code = tryParseInt(codeText ?? '') ?? MSG_STATUS_NONE;
     try {
       if (code === MSG_STATUS_NONE) {
-        await chatIn.chatOut().resend(msgId, { mute: true, muteGap: MSG_STATUS_RESEND_GAP_MS });
+        missing.push(msgId);
       } else if (stored.status < MessageStatus.receipt) {
         await messages.updateMessageStatus(stored, MessageStatus.receipt, {
           receiveAt: now(),

@@ -297,46 +297,18 @@ describe('liveness check', () => {
     expect(common.status).toBe(S.connected);
   });
 
+  it('sends its self-pings unheld, so a full hold at the relay cannot stop a sign-in', async () => {
+    await signInConnected();
+    const pings = sdk.calls.filter((call) => call.method === 'sendText');
+    expect(pings.length).toBeGreaterThan(0);
+    expect(pings.map((call) => call.args['maxHoldingSeconds'])).toEqual(pings.map(() => 0));
+  });
+
   it('announces 3 again for a further timely self-ping', async () => {
     await signInConnected();
     sdk.deliver(MessageData.getPing(true));
     await realTurn();
     expect(statuses).toEqual([S.connected]);
-  });
-
-  it('lets a send go on a fresh proof without waiting, keeping the proof fresh with one self-ping', async () => {
-    await signInConnected();
-    sdk.echo = 'hold';
-    const before = sdk.count('sendText');
-    await passTime(fake, 100);
-    // Proven 700 ms ago (the sign-in's self-ping): within a second.
-    const checks = Array.from({ length: 5 }, () =>
-      common.checkClientOk('send', { ping: true, proofWithin: 1000 }),
-    );
-    expect(await Promise.all(checks)).toEqual(Array<boolean>(5).fill(true));
-    expect(statuses).toEqual([]);
-    expect(sdk.count('sendText') - before).toBe(1);
-    // Once the proof is older than that, a send's check proves the path again.
-    await passTime(fake, 1000);
-    const late = common.checkClientOk('send', { ping: true, proofWithin: 1000 });
-    await passTime(fake, 10);
-    expect(common.status).toBe(S.connectPing);
-    sdk.release(sdk.held.length - 1);
-    expect(await settleWith(fake, late)).toBe(true);
-  });
-
-  it('takes no proof from before the status left connected', async () => {
-    common.init();
-    await signInConnected();
-    sdk.echo = 'hold';
-    fx.connectivity.emit(['mobile']);
-    await passTime(fake, 10);
-    expect(common.status).toBe(S.connectPing);
-    const check = common.checkClientOk('send', { ping: true, proofWithin: 60_000 });
-    await passTime(fake, 10);
-    expect(common.status).toBe(S.connectPing);
-    sdk.release(sdk.held.length - 1);
-    expect(await settleWith(fake, check)).toBe(true);
   });
 
   it('shares one series of pings between concurrent checks', async () => {
@@ -511,6 +483,14 @@ describe('reconnect and the watches', () => {
     expect(statuses).toEqual([S.connecting, S.connectPing, S.connected]);
     expect(sdk.count('recreate')).toBe(1);
     expect(fx.log).not.toContain('prompt');
+  });
+
+  it('makes the client again while a receive job has not ended: that job may wait for a send', async () => {
+    await signInConnected();
+    fx.receiveQueuesDrained = new Completer<void>().promise;
+    expect(await settleWith(fake, common.reconnect())).toBe(true);
+    expect(sdk.count('recreate')).toBe(1);
+    expect(fx.log).not.toContain('chatIn.wait:reconnect');
   });
 
   it('makes the client again once for all the failures that come while one reconnect waits and runs', async () => {

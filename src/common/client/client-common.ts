@@ -22,7 +22,6 @@ import type { Secret } from '../../utils/secret';
 import { Tag } from '../../utils/tag';
 import { textOf } from '../../utils/value-text';
 import type { ClientCommonDeps } from './client-deps';
-import { PING_INTERVAL_MS, PingProof } from './ping-proof';
 import { RelayAcks } from './relay-acks';
 import { SessionEvents } from './session-events';
 import { signInAttempt, type SignInAttempt } from './sign-in-attempt';
@@ -42,6 +41,14 @@ const RETRY_PAUSE_MS = 500;
 const OFFLINE_RETRY_PAUSE_MS = SECOND;
 /** A self-ping proves the path only when it comes back this soon after its sending. */
 export const PING_REPLY_WINDOW_MS = SECOND;
+/** Between self-pings while the path is unproven. */
+export const PING_INTERVAL_MS = 500;
+/**
+ * A self-ping is not held by the relay: it goes to this client's connections at once or
+ * not at all. A held one waits behind a full hold for ever (the relay refuses it while
+ * the backlog that the sign-in is to read fills the hold) and behind a held backlog.
+ */
+const SELF_PING_HOLDING_SECONDS = 0;
 /** Checks wait this long after a return to the foreground. */
 const FOREGROUND_SETTLE_MS = 500;
 /** An absence this long asks for the password again instead of reconnecting. */
@@ -102,8 +109,6 @@ export class ClientCommon extends Tag {
   /** Ends the loop's pause early: a connection came up or a late self-ping came through. */
   private wakeSettling: Completer<void> | null = null;
   private readonly deps: ClientCommonDeps;
-  /** What the self-pings proved, and how long their round trip takes. */
-  private readonly proof = new PingProof();
 
   constructor(deps: ClientCommonDeps) {
     super();
@@ -171,7 +176,6 @@ export class ClientCommon extends Tag {
 
   private setStatus(status: number): void {
     this.status = status;
-    if (status !== ClientConnectStatus.connected) this.proof.lost();
     this.statusSink.add(status);
   }
 
@@ -367,12 +371,11 @@ export class ClientCommon extends Tag {
     if (!this.isFromSelf(message) || message.contentType !== MessageContentType.ping) return;
     const gap = now() - message.sendAt;
     if (gap > PING_REPLY_WINDOW_MS) {
-      // It came back behind a held backlog: the path is draining, so the next ping goes now.
+      // It came back late (a busy client or a slow relay): the path works, so the next ping goes now.
       this.wakeSettling?.complete();
       return;
     }
     if (this.status === ClientConnectStatus.connected) {
-      this.proof.proved(message.sendAt);
       this.announce(ClientConnectStatus.connected);
     } else {
       logger.i(`${this.TAG} - onMessage ->> ping self success - gap:${gap}`);
@@ -383,7 +386,6 @@ export class ClientCommon extends Tag {
           this.status === ClientConnectStatus.connectPing
         ) {
           this.setStatus(ClientConnectStatus.connected);
-          this.proof.proved(message.sendAt);
         }
       });
       // Proven: the checks waiting for the next pass of the ping loop end now.
@@ -444,24 +446,12 @@ export class ClientCommon extends Tag {
 
   // ---- liveness -------------------------------------------------------------------------
 
-  /**
-   * Waits until the connection settles; with `ping` it proves it first with a self-ping.
-   * `proofWithin`: while connected, a self-ping sent at most this long ago that came back
-   * proves it already; past half that age another goes, not waited for, to renew it.
-   */
-  async checkClientOk(
-    tag: string,
-    { ping = false, proofWithin = 0 }: { ping?: boolean; proofWithin?: number } = {},
-  ): Promise<boolean> {
+  /** Waits until the connection settles; with `ping` it proves it first with a self-ping. */
+  async checkClientOk(tag: string, { ping = false }: { ping?: boolean } = {}): Promise<boolean> {
     const log = `${this.TAG} - checkClientOk:${tag}`;
     if (isClosed(this.status)) {
       logger.w(`${log} - client closed - client:${this.client === null} - status:${this.status}`);
       return false;
-    }
-    if (ping && proofWithin > 0 && this.isClientOK && this.proof.isFresh(proofWithin)) {
-      // Past half its time, a new self-ping renews it before it runs out.
-      if (!this.proof.isFresh(proofWithin / 2)) this.refreshProof();
-      return true;
     }
     if (ping) {
       await this.lock.runExclusive(() => {
@@ -565,7 +555,9 @@ export class ClientCommon extends Tag {
           `${log} - try ping self - tryTimes:${tryTimes} - client:${true} - status:${this.status}`,
         );
         try {
-          await client.sendText([client.address], MessageData.getPing(true));
+          await client.sendText([client.address], MessageData.getPing(true), {
+            maxHoldingSeconds: SELF_PING_HOLDING_SECONDS,
+          });
         } catch {
           // The next pass pings again.
         }
@@ -578,20 +570,6 @@ export class ClientCommon extends Tag {
       await Promise.race([delay(PING_INTERVAL_MS), woken.promise]);
       this.wakeSettling = null;
     }
-  }
-
-  /** A self-ping that keeps the proof fresh, unless one is out and not yet overdue. */
-  private refreshProof(): void {
-    const client = this.client;
-    if (!client || !this.proof.takeRefresh()) return;
-    drop(
-      client.sendText([client.address], MessageData.getPing(true)).then(
-        () => undefined,
-        // A failed refresh lets the proof age: the next check pings and waits.
-        () => undefined,
-      ),
-      this.TAG,
-    );
   }
 
   /**
@@ -641,9 +619,12 @@ export class ClientCommon extends Tag {
     }
   }
 
+  /**
+   * Unlike a sign-out, a reconnect does not wait for the receive queues: it keeps the
+   * database, and their jobs end on their own. A wait would let one stuck job hold every
+   * send whose try asked for this reconnect.
+   */
   private async runReconnect(): Promise<boolean> {
-    await this.session.settling('reconnect');
-
     const ok = await this.lock.runExclusive(async () => {
       // A sign-out that ran while this waited stays signed out.
       if (isClosed(this.status)) return false;

@@ -10,7 +10,7 @@ export interface SessionListener {
   databaseOpened?(publicKey: string): Promise<void>;
   /** Sign-in, before the relay client is made: `reset` when another identity was signed in. */
   starting?(walletAddress: string, reset: boolean): Promise<void>;
-  /** A sign-out or reconnect waits here until what was received is handled. */
+  /** A sign-out waits here until what was received is handled. */
   settling?(key: string): Promise<void>;
   /** Sign-out, before the relay client closes. `closeDB`: the database closes at the end. */
   sendClosing?(closeDB: boolean): Promise<void>;

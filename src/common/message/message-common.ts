@@ -101,7 +101,6 @@ export class MessageCommon extends Tag implements MessageCore {
     this.queueIds = new MessageQueueIds({
       devices: this.devices,
       messages: () => this,
-      receiveQueues: this.receiveQueues,
       ownDeviceId,
       ownAddress: () => this.client().address,
       queues: this.messageQueueIdQueues,

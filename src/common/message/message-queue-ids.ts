@@ -6,7 +6,6 @@ import { ParallelQueue, warningsOnly } from '../../utils/parallel-queue';
 import type { DeviceInfoCommon } from '../contact/device-info-common';
 import { MAX_LOST_IDS } from '../contact/queue-ids-text';
 import { isQueueCounter } from '../../schema/queue-id';
-import type { ReceiveWaiter } from './message-core';
 
 const TAG = 'MessageCommon';
 /** The serial queue of one peer address's counters is named by this and the address. */
@@ -55,7 +54,6 @@ export interface QueueIdMessages {
 export interface QueueIdDeps {
   devices: () => QueueIdDevices;
   messages: () => QueueIdMessages;
-  receiveQueues: () => ReceiveWaiter;
   /** This device's id. */
   ownDeviceId: () => string;
   /** The signed-in chat address, none before sign-in. */
@@ -99,14 +97,14 @@ export class MessageQueueIds {
   }
 
   /** The peer's latest device when it numbers messages; none otherwise. */
-  private async numberingDevice(
-    message: MessageSchema,
-    keyPrefix: string,
-  ): Promise<DeviceInfoSchema | null> {
+  private async numberingDevice(message: MessageSchema): Promise<DeviceInfoSchema | null> {
     if (!isNumbered(message, this.deps.ownAddress())) return null;
     const address = message.targetId;
-    // The counters must include everything received so far.
-    await this.deps.receiveQueues().waitReceiveQueue(address, keyPrefix);
+    // The counters are taken as they stand, not once the peer's receive queue is idle: a
+    // send that waits for a receive queue waits for ever when a job there waits for a
+    // send, and under steady traffic from the peer the queue is seldom idle. What is
+    // still queued is counted a moment later; the peer's resend of it is muted for a
+    // while and dropped here as a duplicate.
     const device = await this.deps.devices().queryLatest(address);
     if (!device) return null;
     return this.deps.devices().isMessageQueueEnable(device.platform, device.appVersion)
@@ -126,7 +124,7 @@ export class MessageQueueIds {
     message: MessageSchema,
     added: OptionsMap = new Map(),
   ): Promise<MessageSchema | null> {
-    const device = await this.numberingDevice(message, 'loadMessageSendQueue_');
+    const device = await this.numberingDevice(message);
     let options: OptionsMap = new Map(added);
     let numbering: { deviceId: string; queueId: number } | null = null;
     if (device) {
@@ -163,7 +161,7 @@ export class MessageQueueIds {
 
   /** A stored message about to go again: numbered when it has no live id, its text refreshed. */
   async loadMessageSendQueueAgain(message: MessageSchema): Promise<MessageSchema> {
-    const device = await this.numberingDevice(message, 'loadMessageSendQueueAgain_');
+    const device = await this.numberingDevice(message);
     if (!device) return message;
     const address = message.targetId;
     if (message.queueId < 1 || message.status === MessageStatus.error) {

@@ -2,6 +2,7 @@ import type { MessageSchema } from '../../schema/message';
 import { MessageOptions } from '../../schema/message-options';
 import { PrivateGroupSchema } from '../../schema/private-group';
 import { PrivateGroupItemPerm, type PrivateGroupItemSchema } from '../../schema/private-group-item';
+import { drop } from '../../utils/drop';
 import { logger } from '../../utils/logger';
 import { isOwner, isSameInvitee } from './group-id';
 import { acceptInvitation, createInvitationModel } from './group-lifecycle';
@@ -105,28 +106,44 @@ export async function recoverMemberPrivateGroup(
   await fixPlaceholderGroupNameIfNeeded(records, current);
   current = await records.reload(current);
   const remote = remoteVersionOf(message);
-  const chatOut = records.deps.chatOut();
   const mine = await records.queryGroupItemForSelf(current);
   const behind = commitsOf(current.version) < commitsOf(remote);
-  if (behind || !mine || mine.permission < 1 || !current.joined) {
-    const sent = await chatOut.sendPrivateGroupOptionRequest(
-      current.ownerPublicKey,
-      current.groupId,
-      0,
-    );
-    if (sent && remote) await records.setGroupOptionsRequestInfo(current.groupId, remote, false);
-  }
+  const askOwner = behind || !mine || mine.permission < 1 || !current.joined;
   const sender = message.sender;
-  if (!sender || isSameInvitee(sender, records.ownAddress)) return;
-  if (isOwner(current.ownerPublicKey, sender)) {
-    await chatOut.sendPrivateGroupMemberRequest(sender, current.groupId, 0);
-  } else {
-    // Only a known member is asked: a stranger's message must not make us talk to it.
-    const item = await records.queryGroupItem(current.groupId, sender);
-    if (item && item.permission >= 1) {
-      await chatOut.sendPrivateGroupOptionRequest(sender, current.groupId, 0);
+  let askSender: 'member' | 'option' | null = null;
+  if (sender && !isSameInvitee(sender, records.ownAddress)) {
+    if (isOwner(current.ownerPublicKey, sender)) askSender = 'member';
+    else {
+      // Only a known member is asked: a stranger's message must not make us talk to it.
+      const item = await records.queryGroupItem(current.groupId, sender);
+      if (item && item.permission >= 1) askSender = 'option';
     }
   }
+  // Handed off: this runs in a receive job, which never waits for a send.
+  drop(askForRepair(records, current, { askOwner, remote, sender, askSender }), TAG);
+}
+
+async function askForRepair(
+  records: GroupRecords,
+  group: PrivateGroupSchema,
+  {
+    askOwner,
+    remote,
+    sender,
+    askSender,
+  }: { askOwner: boolean; remote: string; sender: string; askSender: 'member' | 'option' | null },
+): Promise<void> {
+  const chatOut = records.deps.chatOut();
+  if (askOwner) {
+    const sent = await chatOut.sendPrivateGroupOptionRequest(
+      group.ownerPublicKey,
+      group.groupId,
+      0,
+    );
+    if (sent && remote) await records.setGroupOptionsRequestInfo(group.groupId, remote, false);
+  }
+  if (askSender === 'member') await chatOut.sendPrivateGroupMemberRequest(sender, group.groupId, 0);
+  if (askSender === 'option') await chatOut.sendPrivateGroupOptionRequest(sender, group.groupId, 0);
 }
 
 export async function recoverOwnerPrivateGroup(
@@ -148,7 +165,8 @@ export async function recoverOwnerPrivateGroup(
   current = await records.reload(current);
   const remote = commitsOf(remoteVersionOf(message));
   if (active <= 1 || commitsOf(current.version) < remote) {
-    await requestPrivateGroupMemberSync(records, current, message?.sender ?? null);
+    // Handed off: this runs in a receive job, which never waits for a send.
+    drop(requestPrivateGroupMemberSync(records, current, message?.sender ?? null), TAG);
   }
   return current;
 }
