@@ -67,6 +67,19 @@ export const privateTopicOperations: Record<string, (...args: never[]) => Promis
     const nonce = (await client.getNonce(true)) ?? 0;
     return client.subscribe(RPC.genTopicHash(topicId), '0', permissionIdentifier(0), meta, nonce);
   },
+  /** The app's leave: the chain, the own record and "topic:unsubscribe"; whether it went. */
+  async unsubscribeTopic(topicId: string) {
+    return (await topicCommon().unsubscribe(topicId, 0)) != null;
+  },
+  /** What opening the conversation does: the members and their count read from the chain. */
+  async openTopic(topicId: string) {
+    return (await topicCommon().checkExpireAndSubscribe(topicId, { refreshSubscribers: true }))
+      ?.count;
+  },
+  /** The member count the header and settings show. */
+  async topicCount(topicId: string) {
+    return (await topicCommon().query(topicId))?.count ?? null;
+  },
   async topicJoined(topicId: string) {
     return (await topicCommon().query(topicId))?.joined ?? null;
   },
