@@ -56,6 +56,13 @@ export async function canReceiveGroupMessage(
   let current = await recoverPrivateGroupFromMessage(records, chain, group, message);
   current = await records.reload(current);
   const ownerSelf = records.isOwnerSelf(current);
+  const remote = commitsOf(remoteVersionOf(message));
+  if (!ownerSelf && commitsOf(current.version) < remote) {
+    // Members pass no options on: only the owner's answer brings the copy level.
+    if (await senderMayPost(records, current, message.sender)) {
+      records.optionsChase.behind(current.groupId, current.ownerPublicKey, remote);
+    }
+  }
   if (ownerSelf) {
     await ensureOwnerMemberRecord(records, current);
     if (!current.joined) await records.setJoined(current.groupId, true, { notify: true });
