@@ -42,6 +42,7 @@ interface GroupState {
   name: string;
   burn: number | null;
   version: string;
+  members: Record<string, number>;
 }
 
 /** Long enough for several asks on a busy machine; the copy comes level well before. */
@@ -97,6 +98,13 @@ describe("a member who lost the owner's options update", () => {
     expect(await o.call<boolean>('setGroupBurn', groupId, 600)).toBe(true);
     for (const member of [b, c]) await invitedAndJoined(member);
     for (const peer of [b, c]) await shows(peer, 'Beta', 600);
+    // Both copies know every member before the relay starts losing.
+    for (const peer of [b, c]) {
+      await eventually(async () => {
+        const members = (await state(peer))?.members ?? {};
+        return [o, b, c].every((each) => (members[each.address] ?? 0) >= 10);
+      }, 'every member to be known');
+    }
 
     faults.from = o.address;
     faults.to = b.address;

@@ -58,10 +58,10 @@ export async function canReceiveGroupMessage(
   const ownerSelf = records.isOwnerSelf(current);
   const remote = commitsOf(remoteVersionOf(message));
   if (!ownerSelf && commitsOf(current.version) < remote) {
-    // Members pass no options on: only the owner's answer brings the copy level.
-    if (await senderMayPost(records, current, message.sender)) {
-      records.optionsChase.behind(current.groupId, current.ownerPublicKey, remote);
-    }
+    // Members pass no options on: only the owner's answer brings the copy level. The sender
+    // may be a member this copy has not heard of yet; only the owner is asked, one chase
+    // per group, so a stranger's claim costs a few asks at most.
+    records.optionsChase.behind(current.groupId, current.ownerPublicKey, remote);
   }
   if (ownerSelf) {
     await ensureOwnerMemberRecord(records, current);
