@@ -20,6 +20,7 @@ import type { CoreStores } from './core-stores';
 import type { Core } from './core-types';
 import { subscribeExpireAt } from './core-topics';
 import type { MessageCommonDeps } from './message/message-common';
+import { SenderSubscriptionReads } from './topic/sender-subscription-reads';
 import { UnknownTopicReads } from './topic/unknown-topic-reads';
 import type { RequestPort } from '../utils/request-port';
 
@@ -57,6 +58,14 @@ export type EngineSends = RequestPort<
 >;
 
 /** The chat coordinator: the traffic bookkeeping and the steps beside the pipelines. */
+/** Topic senders' subscriptions, read once per sender, topic and time bound. */
+function senderReads(made: ChatMade): ChatCommonDeps['topicRecords']['senderExpireAt'] {
+  const reads = new SenderSubscriptionReads((topicId, address) =>
+    subscribeExpireAt(made.chainReads, topicId, address),
+  );
+  return (state, topicId, address) => reads.expireAt(state, topicId, address);
+}
+
 export function createChat(made: ChatMade, stores: CoreStores, sends: EngineSends): ChatCommon {
   const { clientCommon, messageCommon } = made;
   const subscribers = () => made.subscriberCommon;
@@ -77,6 +86,8 @@ export function createChat(made: ChatMade, stores: CoreStores, sends: EngineSend
       subscribeExpireAt: (topicId, address) => subscribeExpireAt(made.chainReads, topicId, address),
       findPermission: (topicId, address) => subscribers().findPermissionFromNode(topicId, address),
       unknownTopicReads: new UnknownTopicReads(),
+      senderExpireAt: senderReads(made),
+      rejoined: (topicId, address) => made.topicCommon.onSubscribe(topicId, address),
     },
     groupRecords: {
       groups,

@@ -22,21 +22,24 @@ let devnet: Devnet;
 let a: WorkerPeer;
 let b: WorkerPeer;
 let c: WorkerPeer;
+/** Stays outside the topic: its refused traffic is remembered for a while, so it is not C. */
+let d: WorkerPeer;
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'kivelto-topic-peers-'));
   // Blocks only when the test makes one.
   chain = await createChainModule({ dataDir: join(dir, 'chain'), blockIntervalMs: 0 });
   devnet = await startDevnet({ port: 0, modules: [() => chain] });
-  [a, b, c] = await Promise.all([
+  [a, b, c, d] = await Promise.all([
     WorkerPeer.start(join(dir, 'a'), devnet.url),
     WorkerPeer.start(join(dir, 'b'), devnet.url),
     WorkerPeer.start(join(dir, 'c'), devnet.url),
+    WorkerPeer.start(join(dir, 'd'), devnet.url),
   ]);
 }, 120_000);
 
 afterAll(async () => {
-  await Promise.all([a?.stop(), b?.stop(), c?.stop()]);
+  await Promise.all([a?.stop(), b?.stop(), c?.stop(), d?.stop()]);
   await devnet?.stop();
   await rm(dir, { recursive: true, force: true });
 });
@@ -73,27 +76,27 @@ describe('three peers and one public topic', () => {
   });
 
   it('keeps a non-member out: its forged messages leave nothing and it gets no traffic', async () => {
-    const subscribe = await c.call<string>('sendForgedTopicSubscribe', TOPIC, [
+    const subscribe = await d.call<string>('sendForgedTopicSubscribe', TOPIC, [
       a.address,
       b.address,
     ]);
-    const forged = await c.call<string>('sendForgedTopicText', TOPIC, 'let me in', [
+    const forged = await d.call<string>('sendForgedTopicText', TOPIC, 'let me in', [
       a.address,
       b.address,
     ]);
-    await c.call('sendForgedTopicActions', TOPIC, b.address, [a.address, b.address]);
+    await d.call('sendForgedTopicActions', TOPIC, b.address, [a.address, b.address]);
     // The relay keeps one sender's order to each address; so do the topic queues.
-    await directTextArrives(c, a, 'direct to A');
-    await directTextArrives(c, b, 'direct to B');
+    await directTextArrives(d, a, 'direct to A');
+    await directTextArrives(d, b, 'direct to B');
     const later = await a.call<Summary>('sendTopicText', TOPIC, 'members only');
     await arrives(b, later.msgId);
     for (const peer of [a, b]) {
       expect(await query(peer, forged)).toBeNull();
       expect(await query(peer, subscribe)).toBeNull();
       // Its leave and kick-out leave no record either, which would keep out its later join.
-      expect(await statusAt(peer, c.address)).toBeNull();
+      expect(await statusAt(peer, d.address)).toBeNull();
       expect(await statusAt(peer, b.address)).toBe(3);
-      expect(await receivers(peer)).not.toContain(c.address);
+      expect(await receivers(peer)).not.toContain(d.address);
     }
   });
 

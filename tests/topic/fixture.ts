@@ -12,6 +12,7 @@ import {
 import { SubscriberCommon } from '../../src/common/topic/subscriber-common';
 import { permissionIdentifier } from '../../src/common/topic/topic-chain';
 import { TopicCommon } from '../../src/common/topic/topic-common';
+import { SenderSubscriptionReads } from '../../src/common/topic/sender-subscription-reads';
 import { UnknownTopicReads } from '../../src/common/topic/unknown-topic-reads';
 import { MessageSchema, SessionType } from '../../src/schema/message';
 import type { TopicSchema } from '../../src/schema/topic';
@@ -116,6 +117,7 @@ export async function topicFixture() {
     permissionCheck: () => check,
   });
   const checks: string[] = [];
+  const senderReads = new SenderSubscriptionReads(subscribeExpireAt);
   const bookkeeping: TopicBookkeepingDeps = {
     topics: () => ({
       query: (id) => topics.query(id),
@@ -130,6 +132,8 @@ export async function topicFixture() {
     subscribeExpireAt,
     findPermission: (topicId, address) => subscribers.findPermissionFromNode(topicId, address),
     unknownTopicReads: new UnknownTopicReads(),
+    senderExpireAt: (state, topicId, address) => senderReads.expireAt(state, topicId, address),
+    rejoined: (topicId, address) => topics.onSubscribe(topicId, address),
   };
   return {
     f,

@@ -1,5 +1,6 @@
 import { RPC } from '../../src/common/client/rpc';
 import {
+  chatOutCommon,
   clientCommon,
   dbCommon,
   messageCommon,
@@ -7,6 +8,8 @@ import {
   topicCommon,
 } from '../../src/common/locator';
 import { permissionIdentifier } from '../../src/common/topic/topic-chain';
+import { MessageSchema, SessionType } from '../../src/schema/message';
+import { MessageData } from '../../src/schema/message-data';
 import {
   MessageContentType,
   MessageLegacyContentType,
@@ -66,6 +69,44 @@ export const privateTopicOperations: Record<string, (...args: never[]) => Promis
     if (!client) throw new Error('not signed in');
     const nonce = (await client.getNonce(true)) ?? 0;
     return client.subscribe(RPC.genTopicHash(topicId), '0', permissionIdentifier(0), meta, nonce);
+  },
+  /** The app's leave: the chain, the own record and "topic:unsubscribe"; whether it went. */
+  async unsubscribeTopic(topicId: string) {
+    return (await topicCommon().unsubscribe(topicId, 0)) != null;
+  },
+  /**
+   * A stranger's flood into a topic: `texts` texts with a "topic:subscribe" after every
+   * third, sent straight to the addresses through the relay, as fast as the send queue goes.
+   */
+  async sendForgedTopicFlood(topicId: string, texts: number, dests: string[]) {
+    const out = chatOutCommon();
+    const sender = clientCommon().address;
+    for (let i = 0; i < texts; i++) {
+      const text = MessageSchema.fromSend(topicId, SessionType.topic, 'text', `flood ${i}`, {
+        sender,
+      });
+      await out.sendMsg(dests, MessageData.getText(text));
+      if (i % 3 === 2) {
+        const join = MessageSchema.fromSend(
+          topicId,
+          SessionType.topic,
+          MessageContentType.topicSubscribe,
+          null,
+          { sender },
+        );
+        await out.sendMsg(dests, MessageData.getTopicSubscribe(join.msgId, topicId));
+      }
+    }
+    return true;
+  },
+  /** What opening the conversation does: the members and their count read from the chain. */
+  async openTopic(topicId: string) {
+    return (await topicCommon().checkExpireAndSubscribe(topicId, { refreshSubscribers: true }))
+      ?.count;
+  },
+  /** The member count the header and settings show. */
+  async topicCount(topicId: string) {
+    return (await topicCommon().query(topicId))?.count ?? null;
   },
   async topicJoined(topicId: string) {
     return (await topicCommon().query(topicId))?.joined ?? null;

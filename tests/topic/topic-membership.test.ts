@@ -11,6 +11,7 @@ import {
   topicText,
   type TopicFixture,
 } from './fixture';
+import { SENDER_READ_TTL } from '../../src/common/topic/sender-subscription-reads';
 import { UNKNOWN_TOPIC_READ_WINDOW } from '../../src/common/topic/unknown-topic-reads';
 
 let t: TopicFixture;
@@ -153,11 +154,33 @@ describe('a topic message from a sender without a record', () => {
     ).toEqual([]);
   });
 
-  it('keeps a stored record as it is, whatever the chain says', async () => {
+  it.each([
+    ['a public topic, the chain showing it again', NEWS, 900, S.subscribed, 2],
+    ['a public topic, the chain not showing it', NEWS, 0, S.unsubscribed, 1],
+    ['a private topic (removed there), the chain showing it', PRIVATE, 900, S.unsubscribed, 1],
+  ])('takes a member who had left as back in %s', async (_, topicId, expiry, status, count) => {
+    const topic = await joinedTopic(topicId, 1);
+    await storeMember(topicId, MEMBER, S.unsubscribed);
+    t.chain.expiry.set(MEMBER, expiry);
+    for (let i = 0; i < 3; i++) {
+      expect((await t.subscriberHandle(topicText(topicId, MEMBER), topic))?.status).toBe(status);
+    }
+    expect([await statusOf(topicId, MEMBER), await countOf(topicId)]).toEqual([status, count]);
+    // The chain was asked once for all three texts, and once more to take the member back.
+    const reads = t.chain.expiryReads.filter((read) => read.endsWith(MEMBER)).length;
+    expect(reads).toBe(!topic.isPrivate ? (expiry > 0 ? 2 : 1) : 0);
+  });
+
+  it('asks the chain once per time bound for a sender who is not subscribed', async () => {
     const topic = await joinedTopic(NEWS);
-    await storeMember(NEWS, MEMBER, S.unsubscribed);
-    t.chain.expiry.set(MEMBER, 900);
-    expect((await t.subscriberHandle(topicText(NEWS, MEMBER), topic))?.status).toBe(S.unsubscribed);
+    for (let i = 0; i < 5; i++) {
+      expect((await t.subscriberHandle(topicText(NEWS, STRANGER), topic))?.status).toBe(S.none);
+    }
+    expect(t.chain.expiryReads).toEqual([`${NEWS} ${STRANGER}`]);
+    t.time.set(T0 + SENDER_READ_TTL);
+    t.chain.expiry.set(STRANGER, 900);
+    expect((await t.subscriberHandle(topicText(NEWS, STRANGER), topic))?.status).toBe(S.subscribed);
+    expect(t.chain.expiryReads).toHaveLength(2);
   });
 
   it('on a private topic is refused while the pages cannot be read', async () => {

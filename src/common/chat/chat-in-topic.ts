@@ -52,14 +52,15 @@ export async function receiveTopicSubscribe(
   message: MessageSchema,
 ): Promise<boolean> {
   const { targetId, sender } = message;
-  const turn = chatIn.subscribeConfirms.take(targetId, sender);
+  const known = await chatIn.topics().query(targetId, sender);
+  const left = known?.status === SubscriberStatus.unsubscribed ? `left ${known.updateAt}` : '';
+  const turn = chatIn.subscribeConfirms.take(targetId, sender, left);
   if (turn.kind === 'none') {
     logger.w(
       `${TAG} - _receiveTopicSubscribe - confirmed lately, dropped - msgId:${message.msgId}`,
     );
     return false;
   }
-  const known = await chatIn.topics().query(targetId, sender);
   const already = known?.status === SubscriberStatus.subscribed;
   if (turn.kind === 'once') {
     detach(confirmSubscribe(chatIn, message, already, 1));

@@ -30,6 +30,10 @@ export interface TopicBookkeepingDeps {
   findPermission: (topicId: string, address: string) => Promise<TopicPermission>;
   /** The bounded chain reads that received traffic for a topic without a record may start. */
   unknownTopicReads: { take(topicId: string, sender: string): boolean };
+  /** A sender's expiry as the chain gave it lately (`SenderSubscriptionReads`), by a key. */
+  senderExpireAt: (key: string, topicId: string, sender: string) => Promise<number | null>;
+  /** A member who had left shows on the chain again: it is subscribed, and counted, anew. */
+  rejoined: (topicId: string, address: string) => Promise<SubscriberSchema | null>;
 }
 
 function isPiece(message: MessageSchema): boolean {
@@ -90,10 +94,19 @@ export async function subscriberHandle(
   const sender = message.sender;
   const subscribers = deps.subscribers();
   const stored = await subscribers.query(topicId, sender);
+  if (stored?.status === SubscriberStatus.subscribed) return stored;
   if (stored) {
-    if (stored.status !== SubscriberStatus.subscribed) {
-      logger.i(`${TAG} - subscriberHandle - not subscribed - status:${stored.status}`);
+    // A member who left may have subscribed again, its word of it still on its way: the
+    // chain is asked once per leave it made and per time bound, so nothing it writes is lost.
+    const mayRejoin =
+      stored.status === SubscriberStatus.unsubscribed &&
+      (!topic.isPrivate || topic.isOwner(sender));
+    if (mayRejoin) {
+      const key = `left ${stored.updateAt}`;
+      const expire = await deps.senderExpireAt(key, topicId, sender);
+      if (expire != null && expire > 0) return (await deps.rejoined(topicId, sender)) ?? stored;
     }
+    logger.i(`${TAG} - subscriberHandle - not subscribed - status:${stored.status}`);
     return stored;
   }
   const decided = await decideStatus(deps, topic, sender);
@@ -115,7 +128,8 @@ async function decideStatus(
   sender: string,
 ): Promise<Decision | null> {
   const { topicId } = topic;
-  const expiryOrNull = () => deps.subscribeExpireAt(topicId, sender);
+  // Nothing of the sender is stored, so nothing tells its reads apart: one per time bound.
+  const expiryOrNull = () => deps.senderExpireAt('unknown', topicId, sender);
   if (!topic.isPrivate || topic.isOwner(sender)) {
     const expire = await expiryOrNull();
     if (expire == null) {

@@ -57,6 +57,13 @@ export async function canReceiveGroupMessage(
   let current = await recoverPrivateGroupFromMessage(records, chain, group, message);
   current = await records.reload(current);
   const ownerSelf = records.isOwnerSelf(current);
+  const remote = commitsOf(remoteVersionOf(message));
+  if (!ownerSelf && commitsOf(current.version) < remote) {
+    // Members pass no options on: only the owner's answer brings the copy level. The sender
+    // may be a member this copy has not heard of yet; only the owner is asked, one chase
+    // per group, so a stranger's claim costs a few asks at most.
+    records.optionsChase.behind(current.groupId, current.ownerPublicKey, remote);
+  }
   if (ownerSelf) {
     await ensureOwnerMemberRecord(records, current);
     if (!current.joined) await records.setJoined(current.groupId, true, { notify: true });

@@ -14,7 +14,9 @@ import type { PrivateGroupDeps } from './group-ports';
 import { LocalGroupAnnouncer } from './local-group-announcer';
 import { genSignature, verifiedSignature } from './group-signature';
 import { groupRawText } from '../../schema/signed-raw-data';
+import { commitsOf } from './group-version';
 import { OwnerAsks } from './owner-asks';
+import { OwnerOptionsChase } from './owner-options-chase';
 import { OwnerLanes } from './owner-lanes';
 
 /** The member lists are read in pages of this many. */
@@ -45,6 +47,14 @@ export class GroupRecords extends Tag {
   readonly ownerLanes = new OwnerLanes();
   /** When each group last asked its owner about options someone else brought. */
   readonly ownerAsks = new OwnerAsks();
+  /** A copy behind a member's text asks the owner until answered. */
+  readonly optionsChase = new OwnerOptionsChase({
+    ask: (owner, groupId) => this.deps.chatOut().sendPrivateGroupOptionRequest(owner, groupId, 0),
+    storedCommits: async (groupId) => {
+      const group = await this.queryGroup(groupId);
+      return group ? commitsOf(group.version) : null;
+    },
+  });
   /** Recounts of one group's members run one at a time. */
   private readonly countLanes = new OwnerLanes();
 

@@ -130,6 +130,7 @@ export async function updatePrivateGroupOptions(
   const group = await records.queryGroup(groupId);
   // Only an accepted invitation makes a group record; options alone never do.
   if (!group) return null;
+  if (isOwner(ownerKey, sender)) records.optionsChase.answered(groupId);
   const changed =
     group.signature !== signature ||
     !(await records.verifiedSignature(ownerKey, groupRawText(group), signature));

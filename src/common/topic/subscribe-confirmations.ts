@@ -26,9 +26,13 @@ export class SubscribeConfirmations {
   });
   private polling = 0;
 
-  /** The turn of a member's subscribe to a topic; a polling one ends with its `done`. */
-  take(topicId: string, member: string): ConfirmTurn {
-    if (!this.started.take(`${topicId}\n${member}`)) return { kind: 'none' };
+  /**
+   * The turn of a member's subscribe to a topic; a polling one ends with its `done`.
+   * `state` names what this device knows of the member: a member who left and comes back
+   * within the window is confirmed again (the total bound still holds).
+   */
+  take(topicId: string, member: string, state = ''): ConfirmTurn {
+    if (!this.started.take(`${topicId}\n${member}\n${state}`)) return { kind: 'none' };
     if (this.polling >= SUBSCRIBE_CONFIRMS.polling) return { kind: 'once' };
     this.polling += 1;
     let ended = false;

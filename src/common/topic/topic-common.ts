@@ -1,3 +1,4 @@
+import { MembershipLanes } from './membership-lanes';
 import { SubscriberStatus, type SubscriberSchema } from '../../schema/subscriber';
 import type { TopicSchema } from '../../schema/topic';
 import type { TopicStorage } from '../../storages/topic-storage';
@@ -38,6 +39,7 @@ export interface TopicCommonDeps {
  * and kick-out messages change. Every confirmed write announces the stored record.
  */
 export class TopicCommon extends Tag {
+  private readonly lanes = new MembershipLanes();
   constructor(
     readonly addSink: Broadcast<TopicSchema>,
     readonly updateSink: Broadcast<TopicSchema>,
@@ -131,6 +133,13 @@ export class TopicCommon extends Tag {
     topicId: string | null,
     address: string | null,
   ): Promise<SubscriberSchema | null> {
+    return this.lanes.run(topicId ?? '', () => this.onSubscribeNow(topicId, address));
+  }
+
+  private async onSubscribeNow(
+    topicId: string | null,
+    address: string | null,
+  ): Promise<SubscriberSchema | null> {
     if (!topicId || !address) return null;
     const topic = await this.query(topicId);
     if (!topic) {
@@ -174,6 +183,13 @@ export class TopicCommon extends Tag {
     topicId: string | null,
     address: string | null,
   ): Promise<SubscriberSchema | null> {
+    return this.lanes.run(topicId ?? '', () => this.onUnsubscribeNow(topicId, address));
+  }
+
+  private async onUnsubscribeNow(
+    topicId: string | null,
+    address: string | null,
+  ): Promise<SubscriberSchema | null> {
     if (!topicId || !address) return null;
     const topic = await this.query(topicId);
     if (!topic) {
@@ -203,6 +219,14 @@ export class TopicCommon extends Tag {
 
   /** The owner of a private topic removed a member; from anyone else it changes nothing. */
   async onKickOut(
+    topicId: string | null,
+    sender: string | null,
+    kicked: string | null,
+  ): Promise<SubscriberSchema | null> {
+    return this.lanes.run(topicId ?? '', () => this.onKickOutNow(topicId, sender, kicked));
+  }
+
+  private async onKickOutNow(
     topicId: string | null,
     sender: string | null,
     kicked: string | null,

@@ -169,6 +169,7 @@ export class TopicSubscription extends Tag {
     if (!joined) return null;
     await delay(STEP_PAUSE_MS);
     await this.deps.subscribers().onSubscribe(topicId, own, permPage);
+    await this.recount(joined);
     await delay(STEP_PAUSE_MS);
     await this.deps.messages().sendTopicSubscribe(topicId);
     return joined;
@@ -202,10 +203,24 @@ export class TopicSubscription extends Tag {
       record.expireBlockHeight = 0;
     }
     await this.deps.subscribers().onUnsubscribe(topicId, this.deps.ownAddress());
+    if (record) await this.recount(record);
     const told = await this.deps.messages().sendTopicUnSubscribe(topicId);
     await delay(STEP_PAUSE_MS);
     if (record) return record;
     return told ? new TopicSchema({ topicId, joined: false, expireBlockHeight: 0 }) : null;
+  }
+
+  /**
+   * The count the header and settings show, after the own record changed: the members
+   * counted from the stored rows, as a refresh from the chain counts them.
+   */
+  private async recount(record: TopicSchema): Promise<void> {
+    const count = await this.deps
+      .subscribers()
+      .getSubscribersCount(record.topicId, record.isPrivate);
+    if (count !== record.count && (await this.deps.records().setCount(record.topicId, count))) {
+      record.count = count;
+    }
   }
 
   async checkExpireAndSubscribe(

@@ -13,7 +13,9 @@ export function useAutoHeight(
     const el = area.current;
     if (!el) return;
     el.style.height = 'auto';
-    el.style.height = `${el.scrollHeight}px`;
+    // A field on a covered page is not laid out (no height to read): it keeps its rows
+    // rather than being fixed at none, which would hide it once the page shows again.
+    if (el.scrollHeight > 0) el.style.height = `${el.scrollHeight}px`;
   }, [text, multiline]);
   return area;
 }
