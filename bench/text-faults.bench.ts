@@ -19,6 +19,11 @@ interface FaultCase {
   name: string;
   kind: 'burst' | 'catch-up';
   faults: () => RelayFaults | null;
+  /**
+   * A fault that only delays frames: what it adds at the least to the run without faults,
+   * for the texts sent. Lost or cut frames have the goal instead.
+   */
+  floorMs?: (texts: number) => number;
 }
 
 /** Every delivery held back by the same time: a slow relay. */
@@ -29,7 +34,19 @@ class SlowRelay implements RelayFaults {
   }
 }
 
+/** Every answer of the relay ("sent", "error") held back by the same time. */
+class SlowAnswers implements RelayFaults {
+  constructor(private readonly ms: number) {}
+  faultFor(): Fault {
+    return PASS;
+  }
+  faultForFrame(frame: { direction: 'in' | 'out' }): Fault {
+    return frame.direction === 'out' ? { kind: 'delay', ms: this.ms } : PASS;
+  }
+}
+
 const cuts = () => new RandomFaults({ seed: 9, cut: 0.01, frames: { cut: 0.01 } });
+const ANSWER_DELAY_MS = 20;
 
 const CASES: FaultCase[] = [
   { name: 'clean', kind: 'burst', faults: () => null },
@@ -39,7 +56,36 @@ const CASES: FaultCase[] = [
     faults: () => new RandomFaults({ seed: 8, drop: 0.03, frames: { drop: 0.03 } }),
   },
   { name: 'connections cut (1% of all frames)', kind: 'burst', faults: cuts },
-  { name: 'every delivery 300 ms late', kind: 'burst', faults: () => new SlowRelay(300) },
+  {
+    name: 'logins lose frames (20% of challenges, answers and "ready"), connections cut (1% of all frames)',
+    kind: 'burst',
+    faults: () =>
+      new RandomFaults({ seed: 10, cut: 0.01, frames: { cut: 0.01 }, login: { drop: 0.2 } }),
+  },
+  {
+    name: 'wire faults combined (requests and answers: 3% dropped, 5% late up to 50 ms, 0.5% cut; 10% of login frames dropped)',
+    kind: 'burst',
+    faults: () =>
+      new RandomFaults({
+        seed: 11,
+        frames: { drop: 0.03, delay: 0.05, cut: 0.005 },
+        login: { drop: 0.1 },
+      }),
+  },
+  {
+    name: 'every delivery 300 ms late',
+    kind: 'burst',
+    faults: () => new SlowRelay(300),
+    // Deliveries are not waited for one by one: the last comes that much later.
+    floorMs: () => 300,
+  },
+  {
+    name: `every answer ${ANSWER_DELAY_MS} ms late`,
+    kind: 'burst',
+    faults: () => new SlowAnswers(ANSWER_DELAY_MS),
+    // The serial send queue waits for each text's "sent" before the next goes.
+    floorMs: (texts) => texts * ANSWER_DELAY_MS,
+  },
   { name: 'catch-up, clean', kind: 'catch-up', faults: () => null },
   { name: 'catch-up, connections cut (1% of all frames)', kind: 'catch-up', faults: cuts },
 ];
@@ -55,6 +101,9 @@ class SwitchedFaults implements RelayFaults {
   }
   faultForFrame(...args: Parameters<NonNullable<RelayFaults['faultForFrame']>>): Fault {
     return this.current?.faultForFrame?.(...args) ?? PASS;
+  }
+  faultForLogin(...args: Parameters<NonNullable<RelayFaults['faultForLogin']>>): Fault {
+    return this.current?.faultForLogin?.(...args) ?? PASS;
   }
 }
 
@@ -147,8 +196,17 @@ export async function runTextFaultsBench(texts = TEXTS, only: string | null = nu
         fault.kind === 'burst'
           ? `all sent after ${(figures.sentMs / 1000).toFixed(1)} s (/ clean ${(figures.sentMs / base.sentMs).toFixed(2)}), `
           : '';
+      const ratio = figures.deliveredMs / base.deliveredMs;
+      const floor =
+        fault.floorMs === undefined
+          ? null
+          : (base.deliveredMs + fault.floorMs(texts)) / base.deliveredMs;
+      const goal =
+        floor === null
+          ? `goal <= ${GOAL_RATIO}`
+          : `floor ${floor.toFixed(2)} (the clean run and the delays waited out one by one), / floor = ${(ratio / floor).toFixed(2)}`;
       console.log(
-        `text faults: ${texts} texts, ${fault.name}: ${sent}all delivered after ${(figures.deliveredMs / 1000).toFixed(1)} s; / clean = ${(figures.deliveredMs / base.deliveredMs).toFixed(2)} (goal <= ${GOAL_RATIO}); client recreations A ${figures.reconnectsA}, B ${figures.reconnectsB}; shown failed ${figures.failed}`,
+        `text faults: ${texts} texts, ${fault.name}: ${sent}all delivered after ${(figures.deliveredMs / 1000).toFixed(1)} s; / clean = ${ratio.toFixed(2)} (${goal}); client recreations A ${figures.reconnectsA}, B ${figures.reconnectsB}; shown failed ${figures.failed}`,
       );
     }
   } finally {

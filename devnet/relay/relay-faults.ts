@@ -3,7 +3,7 @@
  * network does to the clients: a delivery is passed, dropped, written twice, held
  * back (so later ones overtake it) or its connection is cut instead. The other frames
  * of a logged-in connection (the requests it sends, the relay's answers) can meet the
- * same faults. A message can also be lost outright once taken: the sender hears
+ * same faults, and so can the frames of a login. A message can also be lost outright once taken: the sender hears
  * "sent", and nobody ever gets it.
  */
 
@@ -45,12 +45,19 @@ export interface WireFrame {
   type: string;
 }
 
+/** A frame of a login: the relay's challenge, the client's answer to it, the relay's "ready". */
+export interface LoginFrame {
+  type: 'challenge' | 'auth' | 'ready';
+}
+
 export interface RelayFaults {
   faultFor(delivery: Delivery): Fault;
   /** Whether the message just taken is lost: never held, never delivered. */
   losesAccepted?(acceptance: Acceptance): boolean;
   /** The fault on a request or an answer; without it, every one passes. */
   faultForFrame?(frame: WireFrame): Fault;
+  /** The fault on a login frame; without it, every one passes. */
+  faultForLogin?(frame: LoginFrame): Fault;
 }
 
 /** What the relay does for each kind of fault. */
@@ -91,6 +98,8 @@ export interface RandomFaultRates {
   loseWhen?: (acceptance: Acceptance) => boolean;
   /** Chances per request or answer, as for deliveries; none by default. */
   frames?: { drop?: number; delay?: number; cut?: number; maxDelayMs?: number };
+  /** Chances per login frame, as for deliveries; none by default. */
+  login?: { drop?: number; delay?: number; cut?: number; maxDelayMs?: number };
 }
 
 const DEFAULT_MAX_DELAY_MS = 50;
@@ -100,8 +109,9 @@ export class RandomFaults implements RelayFaults {
   private readonly next: () => number;
   /** Losses draw from a generator of their own, so they leave the delivery faults as they were. */
   private readonly nextLoss: () => number;
-  /** So do the faults on requests and answers. */
+  /** So do the faults on requests and answers, and those on logins. */
   private readonly nextFrame: () => number;
+  private readonly nextLogin: () => number;
   /** The messages lost so far, in order. */
   readonly lost: Acceptance[] = [];
 
@@ -109,6 +119,7 @@ export class RandomFaults implements RelayFaults {
     this.next = mulberry32(rates.seed);
     this.nextLoss = mulberry32(rates.seed ^ 0x5bd1e995);
     this.nextFrame = mulberry32(rates.seed ^ 0x27d4eb2f);
+    this.nextLogin = mulberry32(rates.seed ^ 0x165667b1);
   }
 
   losesAccepted(acceptance: Acceptance): boolean {
@@ -125,6 +136,10 @@ export class RandomFaults implements RelayFaults {
 
   faultForFrame(): Fault {
     return this.rates.frames ? drawFault(this.nextFrame, this.rates.frames) : PASS;
+  }
+
+  faultForLogin(): Fault {
+    return this.rates.login ? drawFault(this.nextLogin, this.rates.login) : PASS;
   }
 }
 
@@ -157,6 +172,7 @@ export class ScriptedFaults implements RelayFaults {
   readonly deliveries: { delivery: Delivery; fault: Fault }[] = [];
   private readonly script: ScriptedFault<Delivery>[] = [];
   private readonly frameScript: ScriptedFault<WireFrame>[] = [];
+  private readonly loginScript: ScriptedFault<LoginFrame>[] = [];
 
   /** Puts `fault` on the next delivery that `when` matches (the next of any, without one). */
   once(fault: Fault, when: (delivery: Delivery) => boolean = () => true): this {
@@ -168,6 +184,16 @@ export class ScriptedFaults implements RelayFaults {
   onceOnFrame(fault: Fault, when: (frame: WireFrame) => boolean): this {
     this.frameScript.push({ fault, when });
     return this;
+  }
+
+  /** Puts `fault` on the next login frame that `when` matches. */
+  onceOnLogin(fault: Fault, when: (frame: LoginFrame) => boolean): this {
+    this.loginScript.push({ fault, when });
+    return this;
+  }
+
+  faultForLogin(frame: LoginFrame): Fault {
+    return spend(this.loginScript, frame);
   }
 
   faultFor(delivery: Delivery): Fault {

@@ -32,7 +32,7 @@ import { AddressDelivery } from './address-delivery';
 import { HoldStore, type HeldKey, type HeldMessage } from './hold-store';
 import { RateLimiter } from './rate-limiter';
 import { RecentKeys } from './recent-keys';
-import { applyFault, type FaultActions, type RelayFaults } from './relay-faults';
+import { applyFault, type FaultActions, type LoginFrame, type RelayFaults } from './relay-faults';
 
 export interface RelayOptions {
   /** Bytes of one encoded payload for one destination. */
@@ -235,7 +235,16 @@ export class RelayNode {
     connection.authTimer = setTimeout(() => {
       if (!connection.address) ws.close(CloseCode.authTimeout, 'login timeout');
     }, this.options.authTimeoutMs);
-    this.send(connection, { t: 'challenge', nonce: connection.nonce, node: this.info });
+    this.loginStep(connection, 'challenge', () =>
+      this.send(connection, { t: 'challenge', nonce: connection.nonce, node: this.info }),
+    );
+  }
+
+  /** A frame of a login, through the faults put on logins. */
+  private loginStep(connection: Connection, type: LoginFrame['type'], step: () => void): void {
+    const faults = this.options.faults;
+    if (!faults?.faultForLogin) return step();
+    applyFault(faults.faultForLogin({ type }), this.faultActions(connection, step));
   }
 
   private onClose(connection: Connection): void {
@@ -260,7 +269,8 @@ export class RelayNode {
       return;
     }
     if (!connection.address) {
-      if (frame.t === 'auth') this.login(connection, frame);
+      if (frame.t === 'auth')
+        this.loginStep(connection, 'auth', () => this.login(connection, frame));
       else connection.ws.close(CloseCode.protocol, 'login first');
       return;
     }
@@ -319,13 +329,15 @@ export class RelayNode {
     connection.address = parsed.address;
     connection.device = instance ?? `own:${connection.nonce}`;
     connection.rejoins = instance !== null;
-    this.send(connection, {
-      t: 'ready',
-      address: parsed.address,
-      node: this.info,
-      rpcServers: this.rpcServers,
-      limits: this.limits,
-    });
+    this.loginStep(connection, 'ready', () =>
+      this.send(connection, {
+        t: 'ready',
+        address: parsed.address,
+        node: this.info,
+        rpcServers: this.rpcServers,
+        limits: this.limits,
+      }),
+    );
     this.held.deviceOnline(parsed.address, connection.device, connection.rejoins);
     this.deliveryOf(parsed.address).addConnection(connection, connection.device);
   }

@@ -231,6 +231,27 @@ describe('relay client sends', () => {
     expect(outcome).toEqual({ sent: true, error: '' });
   });
 
+  it('sends the late copy on a connection as soon as it is ready again, when none was spare', async () => {
+    drop(sockets[1]!);
+    const outcome = send();
+    await vi.advanceTimersByTimeAsync(0);
+    // The other connection's socket is open again but not logged in when the copy is due.
+    await vi.advanceTimersByTimeAsync(1000);
+    const again = sockets.at(-1)!;
+    expect(sockets).toHaveLength(3);
+    expect(requests(again)).toHaveLength(0);
+    again.push({ t: 'ready', address: client.address, node: NODE, rpcServers: [], limits: LIMITS });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests(again).map((frame) => frame.id)).toEqual(
+      requests(sockets[0]!)
+        .slice(0, 1)
+        .map((frame) => frame.id),
+    );
+    answer(again);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome).toEqual({ sent: true, error: '' });
+  });
+
   it('fails at once on a refusal of the relay, sending no copy elsewhere', async () => {
     const outcome = send();
     await vi.advanceTimersByTimeAsync(0);

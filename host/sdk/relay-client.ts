@@ -6,6 +6,7 @@ import { pooledRandomBytes } from './random-pool';
 import { RecentKeySet } from '../../src/utils/recent-key-set';
 import type { RelaySealing } from './relay-aead';
 import { RelayCipher } from './relay-cipher';
+import { ParsedAddresses } from './parsed-addresses';
 import {
   INSTANCE_ID_BYTES,
   invalidDestinationText,
@@ -13,7 +14,7 @@ import {
   isMessageId,
   MESSAGE_ID_BYTES,
   messageTooLargeText,
-  parseAddress,
+  type ParsedAddress,
   type RelayNode,
   type MessageKey,
   type MsgFrame,
@@ -119,6 +120,7 @@ export class RelayClient implements SubClientOwner, SendAttemptOwner {
   private readonly subClients: SubClient[] = [];
   private readonly cipher: RelayCipher;
   private readonly plainBytes = new TextScratch();
+  private readonly addresses = new ParsedAddresses();
   /** Messages acknowledged (or never to open): a later copy is only acknowledged again. */
   private readonly seen = new RecentKeySet(SEEN_IDS_KEPT);
   /** Messages handed to the app and not yet acknowledged: a second copy is not handed over. */
@@ -224,12 +226,14 @@ export class RelayClient implements SubClientOwner, SendAttemptOwner {
       maxHoldingSeconds,
       noReply,
     }));
+    const idBytes =
+      messageId?.length === MESSAGE_ID_BYTES ? Uint8Array.from(messageId) : hexDecode(id);
     try {
       const sub = await new SendAttempt(frames, this).start(senders);
       this.reportSend(
         sub.index,
         targets.map((t) => t.address),
-        id,
+        idBytes,
         plainLength,
         noReply,
         null,
@@ -239,14 +243,14 @@ export class RelayClient implements SubClientOwner, SendAttemptOwner {
       this.reportSend(
         -1,
         targets.map((t) => t.address),
-        id,
+        idBytes,
         plainLength,
         noReply,
         text,
       );
       throw error;
     }
-    return hexDecode(id);
+    return Uint8Array.from(idBytes);
   }
 
   subClientStates(): SubClientStateMap[] {
@@ -268,7 +272,7 @@ export class RelayClient implements SubClientOwner, SendAttemptOwner {
     if (this.closed) return;
     const keys: MessageKey[] = [];
     for (const message of messages) {
-      const src = parseAddress(message.src);
+      const src = this.addresses.of(message.src);
       if (!src || message.messageId.length !== MESSAGE_ID_BYTES) continue;
       const id = hexEncode(message.messageId);
       const key = seenKey(src.address, id);
@@ -308,7 +312,7 @@ export class RelayClient implements SubClientOwner, SendAttemptOwner {
 
   onMessage(sub: SubClient, frame: MsgFrame): void {
     if (this.closed) return;
-    const src = parseAddress(frame.src);
+    const src = this.addresses.of(frame.src);
     if (!isMessageId(frame.id) || !src) return;
     const key = seenKey(src.address, frame.id);
     // Acknowledged before: the relay missed that acknowledgement.
@@ -400,9 +404,9 @@ export class RelayClient implements SubClientOwner, SendAttemptOwner {
 
   private destinationsOf(dests: string[]) {
     if (dests.length === 0) throw new RelayClientError(invalidDestinationText(''));
-    const unique = new Map<string, NonNullable<ReturnType<typeof parseAddress>>>();
+    const unique = new Map<string, ParsedAddress>();
     for (const dest of dests) {
-      const parsed = parseAddress(dest);
+      const parsed = this.addresses.of(dest);
       if (!parsed) throw new RelayClientError(invalidDestinationText(dest));
       unique.set(parsed.address, parsed);
     }
@@ -446,7 +450,7 @@ export class RelayClient implements SubClientOwner, SendAttemptOwner {
   private reportSend(
     subClientID: number,
     destinations: string[],
-    id: string,
+    messageId: Uint8Array,
     dataSize: number,
     noReply: boolean,
     error: string | null,
@@ -457,7 +461,7 @@ export class RelayClient implements SubClientOwner, SendAttemptOwner {
       subClientID,
       destinations,
       src: this.address,
-      messageId: hexDecode(id),
+      messageId,
       messageType: MessageType.text,
       encrypted: true,
       dataSize,
@@ -479,7 +483,6 @@ export class RelayClient implements SubClientOwner, SendAttemptOwner {
     }
     sub.ackGroup(keys);
   }
-
 }
 
 /**

@@ -209,12 +209,9 @@ export function encodeSendFrame(frame: SendFrame): Uint8Array {
     heads.push({ to: dest.to, n: dest.payload.length });
     payloads.push(dest.payload);
   }
-  // The frame's own fields as they are (a test may send ones the relay refuses).
-  const header: Record<string, unknown> = {};
-  for (const key of Object.keys(frame)) {
-    header[key] = key === 'dests' ? heads : frame[key as keyof SendFrame];
-  }
-  return binaryFrame(header, payloads);
+  // The frame's own fields as they are (a test may send ones the relay refuses), in
+  // their order: a spread keeps the object's shape, where keys added one by one do not.
+  return binaryFrame({ ...frame, dests: heads }, payloads);
 }
 
 /**

@@ -1,12 +1,7 @@
 import { RelayErrorText } from '../../src/sdk/relay-error-texts';
 import { drop } from '../../src/utils/drop';
 import type { SendFrame } from './relay-protocol';
-import {
-  RelayClientError,
-  RelayRefusal,
-  type RequestListener,
-  type SubClient,
-} from './sub-client';
+import { RelayClientError, RelayRefusal, type RequestListener, type SubClient } from './sub-client';
 
 /**
  * A copy that has gone out and is not answered after this many answer times of its
@@ -47,6 +42,8 @@ export class SendAttempt {
   private connectionError: Error | null = null;
   private refusal: Error | null = null;
   private hedge: ReturnType<typeof setTimeout> | null = null;
+  /** The hedge found no spare connection and waits for one to become ready. */
+  private hedgeWaits = false;
   // Set by the promise's executor, which runs at once.
   private resolve!: (sub: SubClient) => void;
   private reject!: (error: Error) => void;
@@ -68,13 +65,31 @@ export class SendAttempt {
 
   /** A copy's frame went on the wire: a spare connection takes one if it stays unanswered. */
   armHedge(): void {
-    if (this.settled || this.spare() === null) return;
+    if (this.settled || this.hedgeWaits || !this.mayGetSpare()) return;
     if (this.hedge) clearTimeout(this.hedge);
     this.hedge = setTimeout(() => {
       this.hedge = null;
-      const next = this.spare();
-      if (!this.settled && next) this.launch(next);
+      this.hedgeNow();
     }, hedgeAfter(this.running));
+  }
+
+  /**
+   * The copies out have waited long enough: one more goes on a spare connection, or on
+   * the next one to become ready while the others are logging in again.
+   */
+  private hedgeNow(): void {
+    if (this.settled || this.owner.isClosed) return;
+    const next = this.spare();
+    if (next) return this.launch(next);
+    if (!this.copiesLeft || this.hedgeWaits) return;
+    this.hedgeWaits = true;
+    drop(
+      this.owner.nextReady().then(() => {
+        this.hedgeWaits = false;
+        this.hedgeNow();
+      }),
+      'RelayClient - hedge',
+    );
   }
 
   /** The copy on `sub` had all its frames taken. */
@@ -107,6 +122,12 @@ export class SendAttempt {
 
   private get copiesLeft(): boolean {
     return this.copies < this.owner.connectionCount * MAX_COPIES_PER_CONNECTION;
+  }
+
+  /** A spare connection is there, or one not ready now may become one. */
+  private mayGetSpare(): boolean {
+    if (!this.copiesLeft) return false;
+    return this.owner.readySubs().length < this.owner.connectionCount || this.spare() !== null;
   }
 
   private spare(): SubClient | null {

@@ -103,6 +103,7 @@ function loggedIn({
     return {
       outcome,
       answer: () => socket.onText(JSON.stringify({ t: 'sent', ref: frame()?.ref, id: 'ok' })),
+      answerWith: (frame: object) => socket.onText(JSON.stringify(frame)),
       refuse: (message: string) =>
         socket.onText(JSON.stringify({ t: 'error', ref: frame()?.ref, message })),
     };
@@ -120,6 +121,62 @@ function loggedIn({
     }
   };
   return { sub, send, sent, requests, hear, deliver, wire, connections: () => connections };
+}
+
+/** A sub-client whose sockets open and then say only what the test has them say. */
+function loggingIn() {
+  const sockets: { handlers: RelaySocketHandlers; closed: boolean }[] = [];
+  const owner: SubClientOwner = {
+    address: 'a'.repeat(64),
+    instance: 'c'.repeat(32),
+    socketFactory: (_url, handlers) => {
+      const socket = { handlers, closed: false };
+      sockets.push(socket);
+      return {
+        get isOpen() {
+          return !socket.closed;
+        },
+        send: (_text, done) => done(),
+        sendBytes: (_bytes, done) => done(),
+        close: () => {
+          socket.closed = true;
+        },
+      };
+    },
+    connectRetries: -1,
+    maxReconnectInterval: 60_000,
+    sign: () => new Uint8Array(64),
+    urlFor: () => 'ws://relay',
+    onReady: () => {},
+    onDown: () => {},
+    onMessage: () => {},
+    onRefused: () => {},
+    onGaveUp: () => {},
+    onAcksAdrift: () => {},
+  };
+  const sub = new SubClient(0, owner);
+  sub.connect();
+  /** The newest socket opens. */
+  const login = () => {
+    const socket = sockets.at(-1)!;
+    socket.handlers.onOpen();
+    return {
+      closed: () => socket.closed,
+      challenge: () =>
+        socket.handlers.onText(JSON.stringify({ t: 'challenge', nonce: 'n', node: NODE })),
+      ready: () =>
+        socket.handlers.onText(
+          JSON.stringify({
+            t: 'ready',
+            address: owner.address,
+            node: NODE,
+            rpcServers: [],
+            limits: { maxMessageBytes: 1000, maxFrameBytes: 2000, maxHoldingSeconds: 60 },
+          }),
+        ),
+    };
+  };
+  return { sub, login, connections: () => sockets.length };
 }
 
 describe('relay requests without an answer', () => {
@@ -160,6 +217,71 @@ describe('relay requests without an answer', () => {
     expect(vi.getTimerCount()).toBe(timersBefore);
     sub.close();
   });
+});
+
+describe('a request whose frame or answer was lost on a connection that still speaks', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('goes again under a new ref after a few answer times, doubling, and either answer settles it', async () => {
+    const { send, requests, hear } = loggedIn();
+    // Quick answers measured: it goes again after the floor of 250 ms.
+    send().answer();
+    const lost = send();
+    const copies = () => requests().filter((frame) => frame.id === requests()[1]!.id);
+    await vi.advanceTimersByTimeAsync(200);
+    hear();
+    await vi.advanceTimersByTimeAsync(49);
+    expect(copies()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(copies()).toHaveLength(2);
+    // Then after twice as long.
+    await vi.advanceTimersByTimeAsync(499);
+    expect(copies()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(copies()).toHaveLength(3);
+    expect(new Set(copies().map((frame) => frame.ref)).size).toBe(3);
+    // The first copy's answer came late after all: it is the answer.
+    const socketAnswer = { t: 'sent', ref: copies()[0]!.ref, id: 'late' };
+    lost.answerWith(socketAnswer);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lost.outcome).toEqual({ id: 'late', error: '', refusal: false });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(copies()).toHaveLength(3);
+  });
+});
+
+describe('a login step that is lost', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['the challenge', false],
+    ['"ready"', true],
+  ])(
+    'makes the socket again soon, %s not coming, and waits twice as long on the next try',
+    async (_, challenged) => {
+      const { sub, connections, login } = loggingIn();
+      const first = login();
+      if (challenged) first.challenge();
+      // Before any answer was measured a step may take 2 s.
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(connections()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(first.closed()).toBe(true);
+      // The first retry pause.
+      await vi.advanceTimersByTimeAsync(250);
+      expect(connections()).toBe(2);
+      const second = login();
+      if (challenged) second.challenge();
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(second.closed()).toBe(false);
+      second.challenge();
+      second.ready();
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect([sub.isReady, connections()]).toEqual([true, 2]);
+    },
+  );
 });
 
 describe('a connection silent after a request', () => {

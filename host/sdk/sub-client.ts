@@ -44,6 +44,22 @@ const RECENT_ACKS_KEPT = 4_096;
 const SILENT_ANSWER_TIMES = 4;
 const MIN_SILENCE_MS = 1_000;
 const UNMEASURED_SILENCE_MS = 3_000;
+/**
+ * A request left unanswered this many answer times on a connection that still speaks
+ * had its frame or its answer lost: it goes again on the same connection under a new
+ * ref (the relay takes one message per id), each time after twice the wait before.
+ */
+const RESEND_ANSWER_TIMES = 4;
+const MIN_RESEND_MS = 250;
+const UNMEASURED_RESEND_MS = 1_000;
+/**
+ * A login step (the challenge after the socket opened, "ready" after the answer to it)
+ * not heard within this many answer times was lost: the socket is made again instead of
+ * waiting out the login timeout. Doubled for every login in a row that failed.
+ */
+const LOGIN_STEP_ANSWER_TIMES = 8;
+const MIN_LOGIN_STEP_MS = 1_000;
+const UNMEASURED_LOGIN_STEP_MS = 2_000;
 /** Refused for rate this often, a request fails with the refusal. */
 const MAX_RATE_REFUSALS = 20;
 /** The pause after a refusal for rate from a relay that announced no rate. */
@@ -91,9 +107,19 @@ interface Request {
   /** Orders the waiting requests: one refused for rate goes back to its place. */
   seq: number;
   listener: RequestListener;
+  /** Every ref it went under: an answer to any of them is its answer. */
+  refs: number[];
+  /** When it last went on the wire, and first. */
   writtenAt: number;
+  firstWrittenAt: number;
+  /** Past this it fails, however often it went. */
   deadline: number;
-  /** Frames heard on the connection when it went out: none heard since means silence. */
+  /** It goes again at this time when still unanswered. */
+  resendAt: number;
+  resends: number;
+  /** Answered or failed: a copy still waiting in the queue goes no more. */
+  settled: boolean;
+  /** Frames heard on the connection when it first went out: none heard since means silence. */
   heardAtWrite: number;
   rateRefusals: number;
 }
@@ -131,8 +157,10 @@ export class SubClient {
   private nextSeq = 1;
   /** Requests waiting for the pacer, in order. */
   private queue: Request[] = [];
-  // In write order, and every request waits as long, so the oldest has the first deadline.
+  /** The requests on the wire by each ref they went under. */
   private readonly pending = new Map<number, Request>();
+  /** The requests on the wire, each once, in the order they first went. */
+  private readonly awaiting = new Set<Request>();
   private requestTimer: ReturnType<typeof setTimeout> | null = null;
   private requestTimerAt = 0;
   private pumpTimer: ReturnType<typeof setTimeout> | null = null;
@@ -169,7 +197,7 @@ export class SubClient {
 
   /** Requests waiting to go or for their answer: how busy the connection is. */
   get load(): number {
-    return this.queue.length + this.pending.size;
+    return this.queue.length + this.awaiting.size;
   }
 
   /** Names the current connection: a connection made again after a drop has another. */
@@ -236,8 +264,13 @@ export class SubClient {
       frame,
       seq: this.nextSeq++,
       listener,
+      refs: [],
       writtenAt: 0,
+      firstWrittenAt: 0,
       deadline: 0,
+      resendAt: 0,
+      resends: 0,
+      settled: false,
       heardAtWrite: 0,
       rateRefusals: 0,
     });
@@ -249,6 +282,10 @@ export class SubClient {
     if (this.pumpTimer) return;
     while (this.queue.length > 0) {
       if (!this.ready || !this.socket?.isOpen) return;
+      if (this.queue[0]!.settled) {
+        this.queue.shift();
+        continue;
+      }
       const paused = this.pausedUntil - Date.now();
       const wait = paused > 0 ? paused : (this.pacer?.take() ?? 0);
       if (wait > 0) {
@@ -265,12 +302,22 @@ export class SubClient {
   private write(request: Request): void {
     const socket = this.socket!;
     const ref = this.nextRef++;
-    request.writtenAt = Date.now();
-    request.deadline = request.writtenAt + REQUEST_TIMEOUT_MS;
-    request.heardAtWrite = this.heard;
+    const now = Date.now();
+    const first = request.refs.length === 0;
+    request.writtenAt = now;
+    if (first) {
+      request.firstWrittenAt = now;
+      request.deadline = now + REQUEST_TIMEOUT_MS;
+      request.heardAtWrite = this.heard;
+    }
+    request.resendAt = now + this.resendMs() * 2 ** request.resends;
+    request.refs.push(ref);
     this.pending.set(ref, request);
+    this.awaiting.add(request);
     // One timer for all requests: arming and clearing one per send costs more than the send.
-    this.armRequestTimer(request.writtenAt + this.silenceMs());
+    const silentUntil =
+      this.heard === request.heardAtWrite ? request.firstWrittenAt + this.silenceMs() : Infinity;
+    this.armRequestTimer(Math.min(request.resendAt, request.deadline, silentUntil));
     // Acknowledgements waiting for their batch ride with the send instead.
     const acks = this.takeAcksToWrite(request.writtenAt);
     const frame = acks ? { ...request.frame, ref, acks } : { ...request.frame, ref };
@@ -282,7 +329,7 @@ export class SubClient {
         new RelayClientError(`${RelayErrorText.brokenPipe}: ${error.message}`),
       );
     });
-    request.listener.written();
+    if (first) request.listener.written();
   }
 
   /**
@@ -439,6 +486,7 @@ export class SubClient {
       instance: this.owner.instance,
     };
     socket.send(JSON.stringify(frame), () => {});
+    this.armHandshakeTimer();
   }
 
   private onReadyFrame(frame: ReadyFrame): void {
@@ -461,13 +509,17 @@ export class SubClient {
   private onRefusal(ref: number, message: string): void {
     const request = this.pending.get(ref);
     if (!request) return;
-    this.pending.delete(ref);
-    this.answerTime.sample(Date.now() - request.writtenAt);
+    this.forget(request);
+    this.sampleAnswer(request);
     if (!message.includes(RATE_LIMITED_TEXT) || request.rateRefusals >= MAX_RATE_REFUSALS) {
+      request.settled = true;
       request.listener.failed(new RelayRefusal(message));
       return;
     }
     request.rateRefusals++;
+    // Refused, it was not taken: it goes as a new request, with its own time.
+    request.refs = [];
+    request.resends = 0;
     if (this.pacer) this.pacer.empty();
     else this.pausedUntil = Date.now() + UNANNOUNCED_RATE_PAUSE_MS;
     const place = this.queue.findIndex((waiting) => waiting.seq > request.seq);
@@ -534,25 +586,53 @@ export class SubClient {
     }, delay);
   }
 
+  /** Waits for the next login step (the challenge, then "ready"); one lost makes the socket again. */
   private armHandshakeTimer(): void {
     this.clearHandshakeTimer();
     this.handshakeTimer = setTimeout(() => {
       this.handshakeTimer = null;
-      // Closing makes onClose count the failure and retry.
-      this.socket?.close(CloseCode.authTimeout, RelayErrorText.timeout);
-    }, HANDSHAKE_TIMEOUT_MS);
+      // Given up as a dead connection is: onClose counts the failure and retries.
+      this.giveUp('a login step went unanswered');
+    }, this.loginStepMs());
+  }
+
+  private loginStepMs(): number {
+    const bound = this.answerTime.bound;
+    const step =
+      bound === null
+        ? UNMEASURED_LOGIN_STEP_MS
+        : Math.max(bound * LOGIN_STEP_ANSWER_TIMES, MIN_LOGIN_STEP_MS);
+    return Math.min(step * 2 ** Math.min(this.failedAttempts, 16), HANDSHAKE_TIMEOUT_MS);
   }
 
   private settle(ref: number, id: string | null, error: Error | null): void {
     const entry = this.pending.get(ref);
     if (!entry) return;
-    this.pending.delete(ref);
+    this.forget(entry);
+    entry.settled = true;
     if (error) {
       entry.listener.failed(error);
       return;
     }
-    this.answerTime.sample(Date.now() - entry.writtenAt);
+    this.sampleAnswer(entry);
     entry.listener.taken(id ?? '');
+  }
+
+  private forget(request: Request): void {
+    for (const ref of request.refs) this.pending.delete(ref);
+    this.awaiting.delete(request);
+  }
+
+  /** Only a request that went once tells how long an answer takes: which copy was answered is unknown. */
+  private sampleAnswer(request: Request): void {
+    if (request.refs.length === 1) this.answerTime.sample(Date.now() - request.writtenAt);
+  }
+
+  /** How long an answer may take on a connection that still speaks before the request goes again. */
+  private resendMs(): number {
+    const bound = this.answerTime.bound;
+    if (bound === null) return UNMEASURED_RESEND_MS;
+    return Math.max(bound * RESEND_ANSWER_TIMES, MIN_RESEND_MS);
   }
 
   /** How long a connection may stay silent after a request before it counts as dead. */
@@ -563,37 +643,55 @@ export class SubClient {
   }
 
   /**
-   * Gives the connection up when it has said nothing since the oldest request went out
-   * and that was longer ago than it may stay silent; else fails the requests past their
-   * deadline (their answers were lost on a connection that still speaks) and waits for
-   * the next of these moments.
+   * Gives the connection up when it has said nothing since a request went out and that
+   * was longer ago than it may stay silent; else sends again the requests left
+   * unanswered past their answer time (their frame or answer was lost on a connection
+   * that still speaks), fails those past their deadline, and waits for the next of
+   * these moments.
    */
   private checkRequests(): void {
     this.requestTimer = null;
     const now = Date.now();
-    const oldest = this.pending.values().next().value;
-    if (!oldest) return;
-    if (this.heard === oldest.heardAtWrite && now - oldest.writtenAt >= this.silenceMs()) {
-      this.giveUp(`no answer for ${now - oldest.writtenAt} ms`);
-      return;
+    const silence = this.silenceMs();
+    let next = Infinity;
+    const again: Request[] = [];
+    for (const entry of this.awaiting) {
+      const silentSince = this.heard === entry.heardAtWrite ? entry.firstWrittenAt : Infinity;
+      if (now - silentSince >= silence) {
+        this.giveUp(`no answer for ${now - silentSince} ms`);
+        return;
+      }
+      if (entry.deadline <= now) {
+        this.settle(
+          entry.refs[0]!,
+          null,
+          new RelayClientError(`${RelayErrorText.timeout} waiting for the relay`),
+        );
+        continue;
+      }
+      if (entry.resendAt <= now) {
+        again.push(entry);
+        continue;
+      }
+      next = Math.min(next, entry.deadline, entry.resendAt, silentSince + silence);
     }
-    for (const [ref, entry] of this.pending) {
-      if (entry.deadline > now) break;
-      this.settle(
-        ref,
-        null,
-        new RelayClientError(`${RelayErrorText.timeout} waiting for the relay`),
-      );
-    }
-    const next = this.pending.values().next().value;
-    if (!next) return;
-    let at = next.deadline;
-    if (this.heard === next.heardAtWrite) at = Math.min(at, next.writtenAt + this.silenceMs());
-    this.armRequestTimer(at);
+    for (const request of again) this.resend(request);
+    if (next < Infinity) this.armRequestTimer(next);
+  }
+
+  /** Puts a request back to go again in its place, still waiting for an answer to its earlier refs. */
+  private resend(request: Request): void {
+    request.resends++;
+    // Due again only once it is written: until then no new time is set for it.
+    request.resendAt = Infinity;
+    const place = this.queue.findIndex((waiting) => waiting.seq > request.seq);
+    this.queue.splice(place < 0 ? this.queue.length : place, 0, request);
+    this.pump();
   }
 
   /** The one request timer goes off at `at`, unless it is set to go off sooner already. */
   private armRequestTimer(at: number): void {
+    if (!Number.isFinite(at)) return;
     if (this.requestTimer && this.requestTimerAt <= at) return;
     if (this.requestTimer) clearTimeout(this.requestTimer);
     this.requestTimerAt = at;
@@ -602,10 +700,17 @@ export class SubClient {
 
   /** Fails every request waiting on this connection, written or not. */
   private failPending(text: string): void {
-    for (const [ref] of this.pending) this.settle(ref, null, new RelayClientError(text));
-    const waiting = this.queue;
+    const waiting = this.queue.filter((request) => !request.settled);
     this.queue = [];
-    for (const request of waiting) request.listener.failed(new RelayClientError(text));
+    // One sent again and waiting to go fails once, with the others on the wire.
+    for (const request of waiting) this.forget(request);
+    for (const request of [...this.awaiting]) {
+      this.settle(request.refs[0]!, null, new RelayClientError(text));
+    }
+    for (const request of waiting) {
+      request.settled = true;
+      request.listener.failed(new RelayClientError(text));
+    }
   }
 
   private clearHandshakeTimer(): void {
