@@ -225,7 +225,7 @@ export class HoldJournal {
     await mkdir(this.dir, { recursive: true, mode: 0o700 });
     const nextPath = `${this.journalPath}.next`;
     const next = await open(nextPath, 'w', 0o600);
-    let snapshotBytes = 0;
+    let snapshotBytes: number;
     try {
       await next.appendFile(header);
       await next.datasync();
