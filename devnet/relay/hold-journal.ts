@@ -29,7 +29,8 @@ export interface JournalContents {
 }
 
 interface Batch {
-  lines: string[];
+  /** Made into text only when written: a snapshot taken first leaves them out. */
+  records: unknown[];
   /** Someone waits for it: it goes at the next chance, not with the next change. */
   urgent: boolean;
   done: Promise<void>;
@@ -46,7 +47,7 @@ function newBatch(): Batch {
   });
   // Whoever waits on the batch hears its failure; nobody waiting is no failure.
   done.catch(() => {});
-  return { lines: [], urgent: false, done, resolve, reject };
+  return { records: [], urgent: false, done, resolve, reject };
 }
 
 const RESOLVED = Promise.resolve();
@@ -135,7 +136,7 @@ export class HoldJournal {
   append(record: unknown, { lazy = false }: { lazy?: boolean } = {}): void {
     if (this.closed) return;
     if (!this.gathering) this.gathering = newBatch();
-    this.gathering.lines.push(`${JSON.stringify(record)}\n`);
+    this.gathering.records.push(record);
     if (lazy) this.writeLater();
     else this.writeSoon(this.gathering);
   }
@@ -210,10 +211,8 @@ export class HoldJournal {
       // The snapshot is taken now, so it holds this batch's changes too.
       return this.compact();
     }
-    const text = batch.lines.join('');
-    await this.handle.appendFile(text);
+    this.journalBytes += await writeLines(this.handle, batch.records);
     await this.handle.datasync();
-    this.journalBytes += Buffer.byteLength(text);
   }
 
   /** A new snapshot of the state as it is now, and an empty journal that follows it. */
@@ -229,10 +228,11 @@ export class HoldJournal {
     try {
       await next.appendFile(header);
       await next.datasync();
-      snapshotBytes = await writeLinesSynced(`${this.snapshotPath}.tmp`, [
+      snapshotBytes = await writeLinesSynced(
+        `${this.snapshotPath}.tmp`,
         { ...head, journal: generation, snapshot: LINES_SNAPSHOT },
-        ...items,
-      ]);
+        items,
+      );
       await rename(`${this.snapshotPath}.tmp`, this.snapshotPath);
       await this.syncDir();
       // From here the old journal is stale: the snapshot names the new one.
@@ -266,32 +266,50 @@ export class HoldJournal {
   }
 }
 
-/** Writes each value as a JSON line, a chunk at a time, and syncs; the bytes written. */
-async function writeLinesSynced(path: string, values: Iterable<unknown>): Promise<number> {
+/**
+ * Writes the head and each item as a JSON line, a chunk at a time, and syncs; the bytes
+ * written. Items are made into text one by one as they are written, never all at once.
+ */
+async function writeLinesSynced(
+  path: string,
+  head: unknown,
+  items: Iterable<unknown>,
+): Promise<number> {
   const handle = await open(path, 'w', 0o600);
-  let total = 0;
   try {
-    let chunk: string[] = [];
-    let chunkLength = 0;
-    const flush = async () => {
-      const bytes = Buffer.from(chunk.join(''), 'utf8');
-      chunk = [];
-      chunkLength = 0;
-      await handle.write(bytes);
-      total += bytes.length;
-    };
-    for (const value of values) {
-      const line = `${JSON.stringify(value)}\n`;
-      chunk.push(line);
-      chunkLength += line.length;
-      if (chunkLength >= SNAPSHOT_CHUNK_BYTES) await flush();
-    }
-    if (chunkLength > 0) await flush();
+    const total = await writeLines(handle, withHead(head, items));
     await handle.datasync();
+    return total;
   } finally {
     await handle.close();
   }
+}
+
+/** Appends each value as a JSON line, gathered into chunks; the bytes written. */
+async function writeLines(handle: FileHandle, values: Iterable<unknown>): Promise<number> {
+  let total = 0;
+  let chunk: string[] = [];
+  let chunkLength = 0;
+  const flush = async () => {
+    const bytes = Buffer.from(chunk.join(''), 'utf8');
+    chunk = [];
+    chunkLength = 0;
+    await handle.write(bytes);
+    total += bytes.length;
+  };
+  for (const value of values) {
+    const line = `${JSON.stringify(value)}\n`;
+    chunk.push(line);
+    chunkLength += line.length;
+    if (chunkLength >= SNAPSHOT_CHUNK_BYTES) await flush();
+  }
+  if (chunkLength > 0) await flush();
   return total;
+}
+
+function* withHead(head: unknown, items: Iterable<unknown>): Generator<unknown> {
+  yield head;
+  yield* items;
 }
 
 /** The file's lines, read as a stream, so no text holds the whole file; throws when it cannot be read. */

@@ -85,6 +85,11 @@ interface AddressHold {
   devices: Map<string, Device>;
 }
 
+/** A record made into its text only when the journal writes it. */
+interface LazyRecord {
+  toJSON(): HoldRecord;
+}
+
 /** A held message as the files keep it: the payload as base64. */
 type StoredMessage = Omit<HeldMessage, 'payload'> & { payload: string };
 
@@ -176,7 +181,10 @@ export class HoldStore {
     const hold = this.holdOf(address);
     const owed = [...hold.devices.keys()];
     if (!this.insert(hold, message, owed, false)) return false;
-    if (this.journal) this.record({ t: 'add', a: address, m: storedOf(message), d: owed });
+    // Its payload becomes base64 only when the line is written, if it is written at all.
+    if (this.journal) {
+      this.record({ toJSON: () => ({ t: 'add', a: address, m: storedOf(message), d: owed }) });
+    }
     return true;
   }
 
@@ -469,8 +477,8 @@ export class HoldStore {
    * Journals a change. Only a held message must be on disk before the relay answers;
    * a lost acknowledgement or login costs a delivery again after a crash, no message.
    */
-  private record(record: HoldRecord): void {
-    if (this.journal && !this.replaying) this.journal.append(record, { lazy: record.t !== 'add' });
+  private record(record: Exclude<HoldRecord, { t: 'add' }> | LazyRecord): void {
+    if (this.journal && !this.replaying) this.journal.append(record, { lazy: 't' in record });
   }
 
   /**
