@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { startDevnet, type Devnet } from './devnet';
 import { createPushNetwork, pushServerKeyOf } from './push/push-network';
 import {
@@ -36,6 +37,7 @@ export async function startLocalNetwork(options: {
 }): Promise<LocalNetwork> {
   const push = createPushNetwork({
     serverKey: options.pushServerKey ?? pushServerKeyOf(process.env),
+    service: { dataDir: join(options.dataDir, 'push') },
   });
   const devnet = await startDevnet({
     port: options.port ?? DEVNET_PORT,

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { afterEach, describe, expect, it } from 'vitest';
-import { authMessage, CloseCode } from '../host/sdk/relay-protocol';
+import { authMessage, CloseCode, PROTOCOL_VERSION } from '../host/sdk/relay-protocol';
 import { hexEncode } from '../src/sdk/hex';
 import { HOLDING_FULL_TEXT } from '../src/sdk/relay-error-texts';
 import { startDevnet, type Devnet, type DevnetOptions } from './devnet';
@@ -66,7 +66,13 @@ async function loggingIn(net: Devnet, seed: Uint8Array, instance?: unknown): Pro
   const address = addressOf(seed);
   const challenge = await socket.frame('challenge');
   const signature = ed25519.sign(authMessage(challenge.nonce, challenge.node.id, address), seed);
-  socket.send({ t: 'auth', address, signature: hexEncode(signature), instance });
+  socket.send({
+    t: 'auth',
+    address,
+    signature: hexEncode(signature),
+    instance,
+    protocol: PROTOCOL_VERSION,
+  });
   return socket;
 }
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { afterEach, describe, expect, it } from 'vitest';
-import { authMessage } from '../host/sdk/relay-protocol';
+import { authMessage, PROTOCOL_VERSION } from '../host/sdk/relay-protocol';
 import { hexEncode } from '../src/sdk/hex';
 import { startDevnet, type Devnet } from './devnet';
 import { addressOf, RawSocket, seedOf, waitFor, type RawMsgFrame } from './test-peers';
@@ -55,7 +55,13 @@ async function online(relayUrl: string, seed: Uint8Array, instance?: string): Pr
   const address = addressOf(seed);
   const challenge = await socket.frame('challenge');
   const signature = ed25519.sign(authMessage(challenge.nonce, challenge.node.id, address), seed);
-  socket.send({ t: 'auth', address, signature: hexEncode(signature), instance });
+  socket.send({
+    t: 'auth',
+    address,
+    signature: hexEncode(signature),
+    instance,
+    protocol: PROTOCOL_VERSION,
+  });
   await socket.frame('ready');
   return socket;
 }

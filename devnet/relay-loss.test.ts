@@ -1,6 +1,6 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { afterEach, describe, expect, it } from 'vitest';
-import { authMessage } from '../host/sdk/relay-protocol';
+import { authMessage, PROTOCOL_VERSION } from '../host/sdk/relay-protocol';
 import { hexEncode } from '../src/sdk/hex';
 import { startDevnet, type Devnet } from './devnet';
 import { RandomFaults } from './relay/relay-faults';
@@ -25,7 +25,7 @@ async function online(devnet: Devnet, seed: Uint8Array): Promise<RawSocket> {
   const address = addressOf(seed);
   const challenge = await socket.frame('challenge');
   const signature = ed25519.sign(authMessage(challenge.nonce, challenge.node.id, address), seed);
-  socket.send({ t: 'auth', address, signature: hexEncode(signature) });
+  socket.send({ t: 'auth', address, signature: hexEncode(signature), protocol: PROTOCOL_VERSION });
   await socket.frame('ready');
   return socket;
 }

@@ -188,12 +188,17 @@ describe('relay identity', () => {
     await socket.frame('challenge');
     // A signature made for the other connection's nonce.
     const { ed25519 } = await import('@noble/curves/ed25519.js');
-    const { authMessage } = await import('../host/sdk/relay-protocol');
+    const { authMessage, PROTOCOL_VERSION } = await import('../host/sdk/relay-protocol');
     const signature = ed25519.sign(
       authMessage(challenge.nonce, challenge.node.id, addressOf(A)),
       A,
     );
-    socket.send({ t: 'auth', address: addressOf(A), signature: hexEncode(signature) });
+    socket.send({
+      t: 'auth',
+      address: addressOf(A),
+      signature: hexEncode(signature),
+      protocol: PROTOCOL_VERSION,
+    });
     expect(await socket.closed()).toBe(4001);
   });
 

@@ -9,6 +9,7 @@ import {
   type MsgFrame,
   type SendFrame,
   type ServerFrame,
+  PROTOCOL_VERSION,
 } from '../host/sdk/relay-protocol';
 import type { SocketFactory } from '../host/sdk/socket';
 import { hexEncode } from '../src/sdk/hex';
@@ -211,7 +212,7 @@ export class RawSocket {
   async login(address: string, seed: Uint8Array): Promise<void> {
     const challenge = await this.frame('challenge');
     const signature = ed25519.sign(authMessage(challenge.nonce, challenge.node.id, address), seed);
-    this.send({ t: 'auth', address, signature: hexEncode(signature) });
+    this.send({ t: 'auth', address, signature: hexEncode(signature), protocol: PROTOCOL_VERSION });
   }
 
   async closed(): Promise<number> {

@@ -98,10 +98,12 @@ test('a message that arrives while the page is hidden shows a notification', asy
   const context = await browser.newContext({ permissions: ['notifications'] });
   const page = await openApp(context);
   const me = await identity(page);
-  expect(me.token).toBe(`[FCM]:tok-${me.deviceId}`);
+  // Drawn at random by the page's device, not made from anything a stranger sees.
+  expect(me.token).toMatch(/^\[FCM\]:tok-[0-9a-f]{32}$/);
+  const bare = me.token.slice('[FCM]:'.length);
   // The page registers its token with its first poll; the push must not race it.
   const registered = async () => {
-    const response = await fetch(`${DEVNET_URL}/fcm/device?token=tok-${me.deviceId}`);
+    const response = await fetch(`${DEVNET_URL}/fcm/device?token=${bare}`);
     return ((await response.json()) as { registered: boolean }).registered;
   };
   await expect.poll(registered, { timeout: 15_000 }).toBe(true);

@@ -71,7 +71,7 @@ test('the push token page shows this device’s token and the push this page sen
     const peerAddress = await peer.call<string>('address');
     const peerDevice = await peer.call<string>('deviceId');
     const peerToken = await peer.call<string>('ownPushToken');
-    expect(peerToken).toBe(`[FCM]:tok-${peerDevice}`);
+    expect(peerToken).toMatch(/^\[FCM\]:tok-[0-9a-f]{32}$/);
     const me = await learnPeerDevice(page, {
       address: peerAddress,
       deviceId: peerDevice,
@@ -94,7 +94,7 @@ test('the push token page shows this device’s token and the push this page sen
     await home.getByTestId('settings-develop').click();
     await page.getByTestId('develop-push-token').click();
     const pushPage = page.getByTestId('settings-push-token-page');
-    await expect(pushPage.getByTestId('push-token')).toHaveText(`[FCM]:tok-${me.deviceId}`, {
+    await expect(pushPage.getByTestId('push-token')).toHaveText(/^\[FCM\]:tok-[0-9a-f]{32}$/, {
       timeout: 15_000,
     });
     // The list is read at each redraw: the push went when the text was sent.

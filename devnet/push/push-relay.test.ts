@@ -27,7 +27,9 @@ beforeAll(async () => {
         perSenderRate: RATE,
         rateWindowMs: 60_000,
         replayWindowMs: WINDOW_MS,
-        maxNonces: 12,
+        maxSenders: 12,
+        noncesPerSender: 4,
+        perTokenRate: 2 * RATE,
       },
     },
   });
@@ -191,17 +193,87 @@ describe('the push relay', () => {
     expect(await pushesOf('tok-d4')).toHaveLength(RATE + 2);
   });
 
-  it('remembers a bounded number of nonces and senders, and forgets them with age', async () => {
+  it('keeps each sender’s nonces apart: fresh keys by the hundred cost honest senders nothing', async () => {
     nextRound();
     await register('tok-d5');
-    const keys = Array.from({ length: 14 }, (_, i) => ({ seed: new Uint8Array(32).fill(20 + i) }));
+    const keys = Array.from({ length: 40 }, (_, i) => ({ seed: new Uint8Array(32).fill(20 + i) }));
     const statuses: number[] = [];
-    for (const key of keys) statuses.push((await relaySend(signed(key, 'tok-d5'))).status);
-    // Full, the relay refuses new pushes rather than forgetting a nonce it may see again.
-    expect(statuses.filter((status) => status === 503)).toHaveLength(2);
-    expect(push.relay().sizes()).toEqual({ nonces: 12, senders: 12 });
-    nextRound();
+    for (const [i, key] of keys.entries()) {
+      clock += 1;
+      statuses.push((await relaySend(signed(key, `tok-f${i}`))).status);
+    }
+    expect(statuses.every((status) => status === 200)).toBe(true);
+    expect(push.relay().sizes().senders).toBe(12);
+    expect(push.relay().sizes().nonces).toBeLessThanOrEqual(12 * 4);
+    // An honest push a moment later is taken.
+    clock += 1;
     expect((await relaySend(signed(sender, 'tok-d5'))).status).toBe(200);
-    expect(push.relay().sizes()).toEqual({ nonces: 1, senders: 1 });
+  });
+
+  it('refuses a request older than the oldest nonce its sender’s ring still holds', async () => {
+    nextRound();
+    await register('tok-d7');
+    const first = signed(other, 'tok-d7');
+    expect((await relaySend(first)).status).toBe(200);
+    for (let i = 0; i < 4; i++) {
+      clock += 20_001;
+      expect((await relaySend(signed(other, 'tok-d7'))).status).toBe(200);
+    }
+    // Its nonce has left the ring; its time has not been forgotten.
+    const again = await relaySend(first);
+    expect([again.status, again.statusText]).toEqual([401, 'Stale Request']);
+  });
+
+  it('bounds the pushes to one token, whoever sends them', async () => {
+    nextRound();
+    await register('tok-d8');
+    const keys = Array.from({ length: 2 * RATE + 1 }, (_, i) => ({
+      seed: new Uint8Array(32).fill(80 + i),
+    }));
+    const statuses: number[] = [];
+    for (const key of keys) statuses.push((await relaySend(signed(key, 'tok-d8'))).status);
+    expect(statuses.slice(0, 2 * RATE).every((status) => status === 200)).toBe(true);
+    expect(statuses.at(-1)).toBe(429);
+    expect((await relaySend(signed(sender, 'tok-d5'))).status).toBe(200);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a topic', { to: '/topics/all' }],
+    ['a condition over topics', { to: 'tok-d9', condition: "'all' in topics" }],
+    ['a list of tokens', { to: 'tok-d9', registration_ids: ['tok-d5', 'tok-d6'] }],
+    [
+      'a title past its bound',
+      { to: 'tok-d9', notification: { title: 'x'.repeat(201), body: '' } },
+    ],
+    ['a field the app never sends', { to: 'tok-d9', data: { link: 'x' } }],
+  ])('forwards nothing for a body naming %s', async (_, fields) => {
+    nextRound();
+    const body = JSON.stringify({
+      priority: 'high',
+      notification: { title: 'New Message', body: 'You have a new message' },
+      ...fields,
+    });
+    const before = push.service.requests.length;
+    const to = typeof fields['to'] === 'string' ? fields['to'] : '';
+    expect((await relaySend(signed(sender, to, { body }))).status).toBe(400);
+    expect(push.service.requests.length).toBe(before);
+  });
+
+  it('forwards a body of its own making, only the checked fields', async () => {
+    nextRound();
+    await register('tok-d10');
+    const body = JSON.stringify({
+      to: 'tok-d10',
+      priority: 'high',
+      notification: { title: 'New Message', body: 'You have a new message', click_action: 'x' },
+      android: { priority: 'HIGH', ttl: '0s', notification: { tag: 't1', color: '#f00' } },
+    });
+    expect((await relaySend(signed(sender, 'tok-d10', { body }))).status).toBe(200);
+    expect(push.service.requests.at(-1)?.body).toEqual({
+      to: 'tok-d10',
+      priority: 'high',
+      notification: { title: 'New Message', body: 'You have a new message' },
+      android: { priority: 'HIGH', ttl: '0s', notification: { tag: 't1' } },
+    });
   });
 });

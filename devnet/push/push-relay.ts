@@ -9,10 +9,10 @@ import {
   SENDER_KEY,
   SIGNATURE,
   TIME,
-  TOKEN,
 } from '../../src/common/push/push-request';
 import type { DevnetModule } from '../devnet';
-import { bodyOf, jsonObjectOf, textAt } from './http-body';
+import { bodyOf, jsonObjectOf } from './http-body';
+import { forwardedPushOf } from './push-body';
 import { PUSH_SEND_PATH } from './push-service';
 import {
   DEFAULT_GUARD_LIMITS,
@@ -39,7 +39,7 @@ const REFUSALS: Record<Exclude<GuardVerdict, 'taken'>, [number, string]> = {
   stale: [401, 'Stale Request'],
   replayed: [401, 'Replayed Request'],
   overRate: [429, 'Too Many Pushes'],
-  busy: [503, 'Busy'],
+  tokenOverRate: [429, 'Too Many Pushes To Token'],
 };
 
 export interface PushRelayOptions {
@@ -52,8 +52,8 @@ export interface PushRelayOptions {
 }
 
 export interface PushRelay extends DevnetModule {
-  /** How many nonces and senders the relay remembers now. */
-  sizes(): { nonces: number; senders: number };
+  /** How many nonces, senders and tokens the relay remembers now. */
+  sizes(): { nonces: number; senders: number; tokens: number };
 }
 
 /** A request's signed fields, when each is well formed. */
@@ -99,11 +99,12 @@ function verified(fields: SignedFields, token: string, body: string): boolean {
 
 /**
  * The push relay on our side of the local network: it holds the push service's server
- * key, so no app needs it. It takes a push ("/push/send", the legacy send body as it is)
- * only when the sender's chat key signed it over the token, the body, the key itself and
- * a fresh time and nonce, and when that sender is under its rate; then it forwards the
- * exact body to the push service with the server key and answers what the service
- * answered.
+ * key, so no app needs it. It takes a push ("/push/send", the legacy send body) only when
+ * the sender's chat key signed it over the token, the body, the key itself and a fresh
+ * time and nonce, and when that sender and that token are under their rates; then it
+ * forwards a body of its own making, from the push's checked fields, to the push service
+ * with the server key and answers what the service answered. Any key may push to a token:
+ * a token is drawn at random by its device and known only to the contacts it was given to.
  */
 export function createPushRelay(options: PushRelayOptions): PushRelay {
   if (options.serverKey === '') throw new Error('The push relay needs a server key');
@@ -143,12 +144,14 @@ export function createPushRelay(options: PushRelayOptions): PushRelay {
     const fields = signedFieldsOf(request);
     const body = await bodyOf(request, MAX_BODY_BYTES);
     if (body === null) return refuse(response, 413, 'Too Large');
-    const token = textAt(jsonObjectOf(body), 'to');
-    if (!TOKEN.test(token)) return refuse(response, 400, 'Bad Request');
-    if (!fields || !verified(fields, token, body)) return refuse(response, 401, 'Bad Signature');
-    const verdict = guard.check(fields.sender, Number(fields.time), fields.nonce);
+    // Only one push to one token of the app's form goes on, built here from checked
+    // fields: the service fans a topic, a condition or a list of tokens out to others.
+    const push = forwardedPushOf(jsonObjectOf(body));
+    if (!push) return refuse(response, 400, 'Bad Request');
+    if (!fields || !verified(fields, push.to, body)) return refuse(response, 401, 'Bad Signature');
+    const verdict = guard.check(fields.sender, push.to, Number(fields.time), fields.nonce);
     if (verdict !== 'taken') return refuse(response, ...REFUSALS[verdict]);
-    await forward(body, response);
+    await forward(JSON.stringify(push), response);
   }
 
   return {

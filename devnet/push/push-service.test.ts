@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevnet, type Devnet } from '../devnet';
 import { createPushService, type PushService } from './push-service';
@@ -176,5 +179,51 @@ describe('the devnet push service’s bounds', () => {
     expect((await smallPoll('tok-new')).status).toBe(200);
     expect(service.sizes()).toEqual({ tokens: 1, pushes: 0, requests: 0 });
     expect(service.registered('tok-0')).toBe(false);
+  });
+});
+
+describe('the devnet push service’s bindings', () => {
+  const services: { stop(): Promise<void> }[] = [];
+  afterAll(async () => {
+    for (const service of services) await service.stop();
+  });
+
+  async function serviceOver(dataDir: string | null, now = Date.now, perSource = 500) {
+    const service = createPushService({
+      serverKey: KEY,
+      dataDir,
+      now,
+      limits: { registrationsPerSource: perSource, registrationWindowMs: 60_000 },
+    });
+    const net = await startDevnet({ port: 0, modules: [() => service] });
+    const handle = { url: net.url, service, stop: () => net.stop() };
+    services.push(handle);
+    return handle;
+  }
+
+  it('keeps a token bound to its device’s secret across a restart', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'push-service-'));
+    const first = await serviceOver(dir);
+    expect((await pollResponse('tok-victim', 0, SECRET, first.url)).status).toBe(200);
+    await first.stop();
+    const again = await serviceOver(dir);
+    // The attacker's poll right after the restart takes nothing; the device still reads.
+    expect((await pollResponse('tok-victim', 0, 'ee'.repeat(32), again.url)).status).toBe(403);
+    expect((await pollResponse('tok-victim', 0, SECRET, again.url)).status).toBe(200);
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('takes a bounded number of new tokens from one source, and more once its window passed', async () => {
+    let clock = 1_700_000_000_000;
+    const { url } = await serviceOver(null, () => clock, 5);
+    const statuses: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      statuses.push((await pollResponse(`tok-flood-${i}`, 0, SECRET, url)).status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+    // Tokens held already are polled as before.
+    expect((await pollResponse('tok-flood-0', 0, SECRET, url)).status).toBe(200);
+    clock += 60_001;
+    expect((await pollResponse('tok-new-device', 0, SECRET, url)).status).toBe(200);
   });
 });

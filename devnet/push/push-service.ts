@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
 import type { DevnetModule } from '../devnet';
 import {
   DEFAULT_REGISTRY_LIMITS,
@@ -8,6 +9,8 @@ import {
   type Waiter,
 } from './device-registry';
 import { bodyOf, jsonObjectOf, textAt } from './http-body';
+
+const REGISTRY_FILE = 'push-devices.json';
 
 export const PUSH_SEND_PATH = '/fcm/send';
 export const PUSH_POLL_PATH = '/fcm/poll';
@@ -69,6 +72,8 @@ export interface PushServiceOptions {
   limits?: Partial<PushServiceLimits>;
   /** The clock of the bounds by age. */
   now?: () => number;
+  /** Where the devices' bindings of their tokens are kept across restarts; none keeps them in memory. */
+  dataDir?: string | null;
 }
 
 export interface PushService extends DevnetModule {
@@ -100,7 +105,11 @@ export function createPushService(options: PushServiceOptions): PushService {
   if (serverKey === '') throw new Error('The push service needs a server key');
   const limits = { ...DEFAULT_PUSH_SERVICE_LIMITS, ...options.limits };
   const now = options.now ?? Date.now;
-  const devices = new DeviceRegistry(limits, now);
+  const devices = new DeviceRegistry(
+    limits,
+    now,
+    options.dataDir ? join(options.dataDir, REGISTRY_FILE) : null,
+  );
   let requests: RecordedPush[] = [];
   const faults: PushFault[] = [];
   let seq = 0;
@@ -142,9 +151,13 @@ export function createPushService(options: PushServiceOptions): PushService {
       response.writeHead(401, 'Unauthorized', CORS).end('device secret required');
       return;
     }
-    const claim = devices.claim(token, secret);
+    const claim = devices.claim(token, secret, request.socket.remoteAddress ?? '');
     if (claim.kind === 'wrongSecret') {
       response.writeHead(403, 'Forbidden', CORS).end('not this token’s device');
+      return;
+    }
+    if (claim.kind === 'sourceOverRate') {
+      response.writeHead(429, 'Too Many Requests', CORS).end('too many new devices from here');
       return;
     }
     if (claim.kind === 'full') {
@@ -271,6 +284,7 @@ export function createPushService(options: PushServiceOptions): PushService {
     },
     async stop() {
       devices.answerAll();
+      devices.flush();
     },
   };
 }

@@ -1,5 +1,7 @@
-import { mkdir, open, readFile, rename, rm, type FileHandle } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { logger } from '../../src/utils/logger';
 
 const SNAPSHOT_FILE = 'relay-held.json';
@@ -11,14 +13,24 @@ const COMPACT_FACTOR = 2;
 /** The longest a change that nobody waits for stays unwritten. */
 const LAZY_WRITE_MS = 100;
 
-/** What a data folder held at start: the last snapshot and the changes made since. */
+/** A snapshot written a line at a time: its first line says so, the others are its items. */
+const LINES_SNAPSHOT = 'lines';
+/** Bytes gathered before one write of a snapshot. */
+const SNAPSHOT_CHUNK_BYTES = 1024 * 1024;
+
+/**
+ * What a data folder held at start: the last snapshot (its first line, or the whole of
+ * one written as a single text before), its items, and the changes made since.
+ */
 export interface JournalContents {
   snapshot: Record<string, unknown> | null;
+  items: unknown[];
   records: unknown[];
 }
 
 interface Batch {
-  lines: string[];
+  /** Made into text only when written: a snapshot taken first leaves them out. */
+  records: unknown[];
   /** Someone waits for it: it goes at the next chance, not with the next change. */
   urgent: boolean;
   done: Promise<void>;
@@ -35,7 +47,7 @@ function newBatch(): Batch {
   });
   // Whoever waits on the batch hears its failure; nobody waiting is no failure.
   done.catch(() => {});
-  return { lines: [], urgent: false, done, resolve, reject };
+  return { records: [], urgent: false, done, resolve, reject };
 }
 
 const RESOLVED = Promise.resolve();
@@ -70,10 +82,15 @@ export class HoldJournal {
   private lazyTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
-  /** `state` gives the whole state as it is now, for a snapshot. */
+  /**
+   * `state` gives the whole state as it is now, for a snapshot: a head (a JSON object)
+   * and the items after it, one line each. It is called in one turn and must not see
+   * later changes; its items are turned into text only as they are written, so no text
+   * holds more than one of them.
+   */
   constructor(
     private readonly dir: string,
-    private readonly state: () => Record<string, unknown>,
+    private readonly state: () => { head: Record<string, unknown>; items: Iterable<unknown> },
   ) {}
 
   get snapshotPath(): string {
@@ -86,21 +103,17 @@ export class HoldJournal {
 
   /** Reads what the folder holds; a journal torn by a crash is read up to its last whole line. */
   async load(): Promise<JournalContents> {
-    const snapshot = await readJson(this.snapshotPath);
-    if (!snapshot) return { snapshot: null, records: [] };
+    const read = await readSnapshot(this.snapshotPath);
+    if (!read) return { snapshot: null, items: [], records: [] };
+    const { snapshot, items } = read;
     const generation = typeof snapshot['journal'] === 'number' ? snapshot['journal'] : null;
     this.generation = generation ?? 0;
-    if (generation === null) return { snapshot, records: [] };
-    let text: string;
-    try {
-      text = await readFile(this.journalPath, 'utf8');
-    } catch {
-      return { snapshot, records: [] };
-    }
-    const lines = text.split('\n');
+    if (generation === null) return { snapshot, items, records: [] };
+    const lines = await journalLines(this.journalPath);
+    if (!lines) return { snapshot, items, records: [] };
     const header = parseLine(lines[0] ?? '') as { journal?: unknown } | null;
     // A journal of another snapshot: the snapshot was written after it, and covers it.
-    if (header?.journal !== generation) return { snapshot, records: [] };
+    if (header?.journal !== generation) return { snapshot, items, records: [] };
     const records: unknown[] = [];
     for (let i = 1; i < lines.length; i++) {
       const line = lines[i]!;
@@ -116,14 +129,14 @@ export class HoldJournal {
       }
       records.push(record);
     }
-    return { snapshot, records };
+    return { snapshot, items, records };
   }
 
   /** Records one change; it is on disk once `committed()` resolves. */
   append(record: unknown, { lazy = false }: { lazy?: boolean } = {}): void {
     if (this.closed) return;
     if (!this.gathering) this.gathering = newBatch();
-    this.gathering.lines.push(`${JSON.stringify(record)}\n`);
+    this.gathering.records.push(record);
     if (lazy) this.writeLater();
     else this.writeSoon(this.gathering);
   }
@@ -198,24 +211,28 @@ export class HoldJournal {
       // The snapshot is taken now, so it holds this batch's changes too.
       return this.compact();
     }
-    const text = batch.lines.join('');
-    await this.handle.appendFile(text);
+    this.journalBytes += await writeLines(this.handle, batch.records);
     await this.handle.datasync();
-    this.journalBytes += Buffer.byteLength(text);
   }
 
   /** A new snapshot of the state as it is now, and an empty journal that follows it. */
   private async compact(): Promise<void> {
     const generation = this.generation + 1;
-    const snapshot = JSON.stringify({ ...this.state(), journal: generation });
+    // Taken before the first await: the changes after it go to the new journal.
+    const { head, items } = this.state();
     const header = `${JSON.stringify({ journal: generation })}\n`;
     await mkdir(this.dir, { recursive: true, mode: 0o700 });
     const nextPath = `${this.journalPath}.next`;
     const next = await open(nextPath, 'w', 0o600);
+    let snapshotBytes: number;
     try {
       await next.appendFile(header);
       await next.datasync();
-      await writeSynced(`${this.snapshotPath}.tmp`, snapshot);
+      snapshotBytes = await writeLinesSynced(
+        `${this.snapshotPath}.tmp`,
+        { ...head, journal: generation, snapshot: LINES_SNAPSHOT },
+        items,
+      );
       await rename(`${this.snapshotPath}.tmp`, this.snapshotPath);
       await this.syncDir();
       // From here the old journal is stale: the snapshot names the new one.
@@ -230,7 +247,7 @@ export class HoldJournal {
     await this.handle?.close();
     this.handle = next;
     this.journalBytes = Buffer.byteLength(header);
-    this.snapshotBytes = Buffer.byteLength(snapshot);
+    this.snapshotBytes = snapshotBytes;
     this.needsSnapshot = false;
     this.unsaved = false;
   }
@@ -249,29 +266,116 @@ export class HoldJournal {
   }
 }
 
-async function writeSynced(path: string, text: string): Promise<void> {
+/**
+ * Writes the head and each item as a JSON line, a chunk at a time, and syncs; the bytes
+ * written. Items are made into text one by one as they are written, never all at once.
+ */
+async function writeLinesSynced(
+  path: string,
+  head: unknown,
+  items: Iterable<unknown>,
+): Promise<number> {
   const handle = await open(path, 'w', 0o600);
   try {
-    await handle.writeFile(text);
+    const total = await writeLines(handle, withHead(head, items));
     await handle.datasync();
+    return total;
   } finally {
     await handle.close();
   }
 }
 
-async function readJson(path: string): Promise<Record<string, unknown> | null> {
-  let text: string;
+/** Appends each value as a JSON line, gathered into chunks; the bytes written. */
+async function writeLines(handle: FileHandle, values: Iterable<unknown>): Promise<number> {
+  let total = 0;
+  let chunk: string[] = [];
+  let chunkLength = 0;
+  const flush = async () => {
+    const bytes = Buffer.from(chunk.join(''), 'utf8');
+    chunk = [];
+    chunkLength = 0;
+    await handle.write(bytes);
+    total += bytes.length;
+  };
+  for (const value of values) {
+    const line = `${JSON.stringify(value)}\n`;
+    chunk.push(line);
+    chunkLength += line.length;
+    if (chunkLength >= SNAPSHOT_CHUNK_BYTES) await flush();
+  }
+  if (chunkLength > 0) await flush();
+  return total;
+}
+
+function* withHead(head: unknown, items: Iterable<unknown>): Generator<unknown> {
+  yield head;
+  yield* items;
+}
+
+/** The file's lines, read as a stream, so no text holds the whole file; throws when it cannot be read. */
+async function* linesOf(path: string): AsyncGenerator<string> {
+  const input = createInterface({
+    input: createReadStream(path, { encoding: 'utf8' }),
+    crlfDelay: Infinity,
+  });
+  yield* input;
+}
+
+/** The journal's lines; null when there is none. */
+async function journalLines(path: string): Promise<string[] | null> {
+  const lines: string[] = [];
   try {
-    text = await readFile(path, 'utf8');
+    for await (const line of linesOf(path)) lines.push(line);
   } catch {
     return null;
   }
-  const value = parseLine(text);
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+  return lines;
+}
+
+/**
+ * A snapshot and its items: one written a line at a time, or one written whole as a
+ * single JSON text before (read as it always was). Each line is parsed as it is read.
+ */
+async function readSnapshot(
+  path: string,
+): Promise<{ snapshot: Record<string, unknown>; items: unknown[] } | null> {
+  let first: unknown = undefined;
+  const items: unknown[] = [];
+  const rest: string[] = [];
+  let torn = false;
+  try {
+    for await (const line of linesOf(path)) {
+      if (first === undefined) {
+        first = parseLine(line);
+        if (!(isObject(first) && first['snapshot'] === LINES_SNAPSHOT)) rest.push(line);
+        continue;
+      }
+      if (rest.length > 0) {
+        rest.push(line);
+        continue;
+      }
+      if (line === '' || torn) continue;
+      const item = parseLine(line);
+      if (item === null) {
+        logger.e(`relay - hold - snapshot unreadable past item ${items.length} - path:${path}`);
+        torn = true;
+      } else items.push(item);
+    }
+  } catch {
+    return null;
+  }
+  if (isObject(first) && first['snapshot'] === LINES_SNAPSHOT) return { snapshot: first, items };
+  // A snapshot of one text, on one line or over several.
+  const whole = rest.length <= 1 ? first : parseLine(rest.join('\n'));
+  if (!isObject(whole)) {
     logger.e(`relay - hold - unreadable store - path:${path}`);
     return null;
   }
-  return value as Record<string, unknown>;
+  return { snapshot: whole, items: [] };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function parseLine(text: string): unknown {

@@ -1,4 +1,4 @@
-import { appendFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { appendFile, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -133,5 +133,85 @@ describe('the hold store over a data folder', () => {
     const again = await storeOver(join(dir, 'relay'));
     again.deviceOnline(ADDRESS, PHONE, true);
     expect(heldFor(again)[PHONE]).toEqual(['1']);
+  });
+});
+
+describe('the hold store at its size', () => {
+  it('writes a snapshot longer than any one text can be, a message at a time', async () => {
+    const dir = await folder();
+    const store = new HoldStore(
+      { maxPerAddress: 1000, maxBytesPerAddress: 1 << 30, maxBytesTotal: 1 << 30 },
+      at,
+      dir,
+    );
+    stores.push(store);
+    await store.load();
+    // One payload shared by every message keeps the test's memory small; its base64 is
+    // past what a single string can hold once there are 105 of them.
+    const payload = new Uint8Array(4_000_000).fill(0xab);
+    for (let n = 0; n < 105; n++) {
+      store.add(`${(n % 11).toString(16)}`.padStart(64, 'd'), message(n, payload));
+    }
+    await store.committed();
+    const { size } = await stat(join(dir, 'relay-held.json'));
+    expect(size).toBeGreaterThan(105 * 5_333_336);
+  });
+
+  it('reads the whole-text snapshot of the build before, devices and owed sets with it', async () => {
+    const dir = await folder();
+    const stored = {
+      version: 2,
+      journal: 3,
+      addresses: {
+        [ADDRESS]: {
+          devices: [
+            [PHONE, true],
+            [LAPTOP, true],
+          ],
+          messages: [
+            {
+              ...message(1),
+              payload: Buffer.from(PAYLOAD).toString('base64'),
+              owed: [LAPTOP],
+              acked: true,
+            },
+          ],
+        },
+      },
+    };
+    await writeFile(join(dir, 'relay-held.json'), JSON.stringify(stored));
+    const store = await storeOver(dir);
+    expect(heldFor(store)).toEqual({ [PHONE]: [], [LAPTOP]: ['1'] });
+    // Written again a line at a time, it reads back the same.
+    store.add(ADDRESS, message(2));
+    await store.committed();
+    await store.close();
+    expect(heldFor(await storeOver(dir))).toEqual({ [PHONE]: ['2'], [LAPTOP]: ['1', '2'] });
+  });
+
+  it('counts each device a message is owed to in its cost, and keeps its bound of devices', async () => {
+    const store = new HoldStore(
+      { maxPerAddress: 1000, maxBytesPerAddress: 1 << 30, maxDevicesPerAddress: 3 },
+      at,
+      null,
+      60_000,
+    );
+    store.add(ADDRESS, message(1));
+    const alone = store.totals.bytes;
+    for (const device of ['d1', 'd2', 'd3']) {
+      store.deviceOnline(ADDRESS, device, true);
+      store.deviceAway(ADDRESS, device);
+    }
+    expect(store.totals.bytes).toBeGreaterThan(alone + 3 * 64);
+    // The longest away goes for a new one; with all online, none is let go.
+    expect(store.deviceOnline(ADDRESS, 'd4', true)).toBe(true);
+    expect(store.pendingFor(ADDRESS, 'd1')).toEqual([]);
+    expect(store.deviceCount(ADDRESS)).toBe(3);
+    for (const device of ['d2', 'd3']) store.deviceOnline(ADDRESS, device, true);
+    expect(store.deviceOnline(ADDRESS, 'd5', true)).toBe(false);
+    store.acknowledge(ADDRESS, 'd2', [{ src: SENDER, id: '1' }]);
+    store.acknowledge(ADDRESS, 'd3', [{ src: SENDER, id: '1' }]);
+    store.acknowledge(ADDRESS, 'd4', [{ src: SENDER, id: '1' }]);
+    expect(store.totals).toEqual({ bytes: 0, addresses: 0 });
   });
 });

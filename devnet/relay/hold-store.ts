@@ -14,7 +14,25 @@ export interface HeldMessage {
 export interface HoldLimits {
   maxPerAddress: number;
   maxBytesPerAddress: number;
+  /** Bytes held over all addresses. */
+  maxBytesTotal: number;
+  /** Addresses holding a message at once. */
+  maxAddresses: number;
+  /** Devices kept for one address; a new one lets go of the longest away. */
+  maxDevicesPerAddress: number;
+  /** Messages and bytes one sender may have held for addresses that have no device yet. */
+  maxUnseenPerSender: number;
+  maxUnseenBytesPerSender: number;
 }
+
+/** Bounds beyond one address's, well above what honest use reaches. */
+export const DEFAULT_TOTAL_LIMITS = {
+  maxBytesTotal: 512 * 1024 * 1024,
+  maxAddresses: 100_000,
+  maxDevicesPerAddress: 32,
+  maxUnseenPerSender: 5000,
+  maxUnseenBytesPerSender: 64 * 1024 * 1024,
+} as const;
 
 /** A message key as an acknowledgement names it. */
 export interface HeldKey {
@@ -22,9 +40,14 @@ export interface HeldKey {
   id: string;
 }
 
-const FILE_VERSION = 2;
+/** The snapshot written whole, as one JSON text. */
+const WHOLE_FILE_VERSION = 2;
+/** The snapshot written a line at a time: an address or a message a line. */
+const FILE_VERSION = 3;
 // Bookkeeping of one entry beside its payload.
 const ENTRY_OVERHEAD = 160;
+// Each device a message is owed to costs a place in its set.
+const OWED_COST = 80;
 
 function costOf(message: HeldMessage): number {
   return message.payload.length + message.src.length + ENTRY_OVERHEAD;
@@ -41,6 +64,8 @@ interface Entry {
   owed: Set<string>;
   /** Some device has acknowledged it: once no device is owed it, it goes. */
   acked: boolean;
+  /** Held for an address with no device: counted against its sender. */
+  charged: boolean;
 }
 
 interface Device {
@@ -60,6 +85,11 @@ interface AddressHold {
   devices: Map<string, Device>;
 }
 
+/** A record made into its text only when the journal writes it. */
+interface LazyRecord {
+  toJSON(): HoldRecord;
+}
+
 /** A held message as the files keep it: the payload as base64. */
 type StoredMessage = Omit<HeldMessage, 'payload'> & { payload: string };
 
@@ -73,6 +103,12 @@ type HoldRecord =
 interface StoredEntry extends StoredMessage {
   owed?: unknown;
   acked?: unknown;
+}
+
+/** What one sender has held for addresses with no device. */
+interface SenderCharge {
+  count: number;
+  bytes: number;
 }
 
 /**
@@ -95,34 +131,74 @@ export class HoldStore {
   private nextLetGo = Infinity;
   /** Changes being read back from the journal are not journaled again. */
   private replaying = false;
+  /** Bytes held over all addresses, each message at its cost. */
+  private totalBytes = 0;
+  /** Addresses holding at least one message. */
+  private heldAddresses = 0;
+  private readonly charges = new Map<string, SenderCharge>();
+
+  private readonly limits: HoldLimits;
 
   constructor(
-    private readonly limits: HoldLimits,
+    limits: Partial<HoldLimits> & Pick<HoldLimits, 'maxPerAddress' | 'maxBytesPerAddress'>,
     private readonly now: () => number,
     dataDir: string | null = null,
     private readonly keepAwayDeviceMs = Infinity,
   ) {
+    this.limits = { ...DEFAULT_TOTAL_LIMITS, ...limits };
     this.journal = dataDir ? new HoldJournal(dataDir, () => this.state()) : null;
   }
 
-  /** Whether holding the message keeps the address within its bounds. */
+  /**
+   * Whether holding the message keeps the address, the relay as a whole and, for an
+   * address with no device yet, its sender within their bounds.
+   */
   fits(address: string, message: HeldMessage): boolean {
     const hold = this.liveHold(address);
     const count = hold?.entries.size ?? 0;
-    const bytes = hold?.bytes ?? 0;
-    return (
+    const devices = this.holds.get(address)?.devices.size ?? 0;
+    const cost = costOf(message) + devices * OWED_COST;
+    const withinAddress =
       count + 1 <= this.limits.maxPerAddress &&
-      bytes + costOf(message) <= this.limits.maxBytesPerAddress
+      (hold?.bytes ?? 0) + cost <= this.limits.maxBytesPerAddress;
+    const withinTotal =
+      this.totalBytes + cost <= this.limits.maxBytesTotal &&
+      (count > 0 || this.heldAddresses < this.limits.maxAddresses);
+    if (!withinAddress || !withinTotal) return false;
+    if (devices > 0) return true;
+    const charge = this.charges.get(message.src);
+    return (
+      (charge?.count ?? 0) + 1 <= this.limits.maxUnseenPerSender &&
+      (charge?.bytes ?? 0) + cost <= this.limits.maxUnseenBytesPerSender
     );
   }
 
-  /** Holds the message for the address's devices; one already held under its sender and id stays as it is. */
-  add(address: string, message: HeldMessage): void {
+  /**
+   * Holds the message for the address's devices; one already held under its sender and
+   * id stays as it is. True when this call put it in the hold.
+   */
+  add(address: string, message: HeldMessage): boolean {
     const hold = this.holdOf(address);
     const owed = [...hold.devices.keys()];
-    if (this.insert(hold, message, owed, false)) {
-      if (this.journal) this.record({ t: 'add', a: address, m: storedOf(message), d: owed });
+    if (!this.insert(hold, message, owed, false)) return false;
+    // Its payload becomes base64 only when the line is written, if it is written at all.
+    if (this.journal) {
+      this.record({ toJSON: () => ({ t: 'add', a: address, m: storedOf(message), d: owed }) });
     }
+    return true;
+  }
+
+  /**
+   * Takes back a message whose change could not be written: what the relay answered
+   * "not kept" for is not held either. The next write is a snapshot, which leaves it out.
+   */
+  withdraw(address: string, src: string, id: string): void {
+    const hold = this.holds.get(address);
+    const key = heldKey(src, id);
+    const entry = hold?.entries.get(key);
+    if (!hold || !entry) return;
+    this.remove(hold, key, entry);
+    this.dropIfEmpty(address, hold);
   }
 
   has(address: string, src: string, id: string): boolean {
@@ -155,7 +231,7 @@ export class HoldStore {
     for (const { src, id } of keys) {
       const key = heldKey(src, id);
       const entry = hold.entries.get(key);
-      if (!entry?.owed.delete(device)) continue;
+      if (!entry || !this.unowe(hold, entry, device)) continue;
       entry.acked = true;
       if (entry.owed.size === 0) this.remove(hold, key, entry);
       taken.push([src, id]);
@@ -168,16 +244,37 @@ export class HoldStore {
    * A connection of the device logged in. A device new to the address (or back after
    * its time away ran out) takes on every message no device has acknowledged yet.
    */
-  deviceOnline(address: string, device: string, kept: boolean): void {
+  deviceOnline(address: string, device: string, kept: boolean): boolean {
     const hold = this.holdOf(address);
     const known = hold.devices.get(device);
     if (known && !this.outlived(known)) {
       known.awaySince = null;
-      return;
+      return true;
     }
     if (known) this.forget(address, hold, device);
+    if (!this.makeRoomForDevice(address, hold)) {
+      this.dropIfEmpty(address, hold);
+      return false;
+    }
     this.register(hold, device, kept);
     this.record({ t: 'on', a: address, d: device, kept });
+    return true;
+  }
+
+  /** At the address's bound of devices, lets go of the longest away; false when none is away. */
+  private makeRoomForDevice(address: string, hold: AddressHold): boolean {
+    if (hold.devices.size < this.limits.maxDevicesPerAddress) return true;
+    let longest: string | null = null;
+    let since = Infinity;
+    for (const [device, known] of hold.devices) {
+      if (known.awaySince !== null && known.awaySince < since) {
+        longest = device;
+        since = known.awaySince;
+      }
+    }
+    if (longest === null) return false;
+    this.forget(address, hold, longest);
+    return true;
   }
 
   /** The device's last connection closed: a kept one is held for until its time away runs out. */
@@ -214,6 +311,16 @@ export class HoldStore {
     return this.holds.get(address)?.entries.size ?? 0;
   }
 
+  /** What the whole store holds: messages at their cost, and addresses with a message. */
+  get totals(): { bytes: number; addresses: number } {
+    return { bytes: this.totalBytes, addresses: this.heldAddresses };
+  }
+
+  /** The devices the store keeps for the address. */
+  deviceCount(address: string): number {
+    return this.holds.get(address)?.devices.size ?? 0;
+  }
+
   /** Every held payload (tests look for plaintext in what the relay keeps). */
   *payloads(): Iterable<Uint8Array> {
     for (const hold of this.holds.values()) {
@@ -241,10 +348,10 @@ export class HoldStore {
    */
   async load(): Promise<void> {
     if (!this.journal) return;
-    const { snapshot, records } = await this.journal.load();
+    const { snapshot, items, records } = await this.journal.load();
     this.replaying = true;
     try {
-      if (snapshot) this.restore(snapshot);
+      if (snapshot) this.restore(snapshot, items);
       for (const record of records) this.replay(record);
       const at = this.now();
       for (const [address, hold] of [...this.holds]) {
@@ -274,23 +381,58 @@ export class HoldStore {
     return hold;
   }
 
-  private insert(hold: AddressHold, message: HeldMessage, owed: string[], acked: boolean): boolean {
+  private insert(
+    hold: AddressHold,
+    message: HeldMessage,
+    owed: string[],
+    acked: boolean,
+    charged = owed.length === 0,
+  ): boolean {
     const key = heldKey(message.src, message.id);
     if (hold.entries.has(key)) return false;
-    hold.entries.set(key, { message, owed: new Set(owed), acked });
-    hold.bytes += costOf(message);
+    const entry: Entry = { message, owed: new Set(owed), acked, charged };
+    if (hold.entries.size === 0) this.heldAddresses++;
+    hold.entries.set(key, entry);
+    this.addBytes(hold, costOf(message) + entry.owed.size * OWED_COST);
+    if (charged) this.charge(message, 1);
     hold.nextExpiry = Math.min(hold.nextExpiry, message.expiresAt);
     return true;
   }
 
   private remove(hold: AddressHold, key: string, entry: Entry): void {
     hold.entries.delete(key);
-    hold.bytes -= costOf(entry.message);
+    if (hold.entries.size === 0) this.heldAddresses--;
+    this.addBytes(hold, -(costOf(entry.message) + entry.owed.size * OWED_COST));
+    if (entry.charged) this.charge(entry.message, -1);
+  }
+
+  private addBytes(hold: AddressHold, bytes: number): void {
+    hold.bytes += bytes;
+    this.totalBytes += bytes;
+  }
+
+  private charge(message: HeldMessage, sign: 1 | -1): void {
+    const charge = this.charges.get(message.src) ?? { count: 0, bytes: 0 };
+    charge.count += sign;
+    charge.bytes += sign * costOf(message);
+    if (charge.count > 0) this.charges.set(message.src, charge);
+    else this.charges.delete(message.src);
+  }
+
+  /** The device is no longer owed the entry; false when it was not. */
+  private unowe(hold: AddressHold, entry: Entry, device: string): boolean {
+    if (!entry.owed.delete(device)) return false;
+    this.addBytes(hold, -OWED_COST);
+    return true;
   }
 
   private register(hold: AddressHold, device: string, kept: boolean): void {
     hold.devices.set(device, { kept, awaySince: null });
-    for (const entry of hold.entries.values()) if (!entry.acked) entry.owed.add(device);
+    for (const entry of hold.entries.values()) {
+      if (entry.acked || entry.owed.has(device)) continue;
+      entry.owed.add(device);
+      this.addBytes(hold, OWED_COST);
+    }
   }
 
   /** The device is no longer kept: what it was owed is held only for the others. */
@@ -298,7 +440,7 @@ export class HoldStore {
     hold.devices.delete(device);
     for (const [key, entry] of hold.entries) {
       // Unacknowledged, it stays held for the next device to log in.
-      if (entry.owed.delete(device) && entry.acked && entry.owed.size === 0) {
+      if (this.unowe(hold, entry, device) && entry.acked && entry.owed.size === 0) {
         this.remove(hold, key, entry);
       }
     }
@@ -335,27 +477,45 @@ export class HoldStore {
    * Journals a change. Only a held message must be on disk before the relay answers;
    * a lost acknowledgement or login costs a delivery again after a crash, no message.
    */
-  private record(record: HoldRecord): void {
-    if (this.journal && !this.replaying) this.journal.append(record, { lazy: record.t !== 'add' });
+  private record(record: Exclude<HoldRecord, { t: 'add' }> | LazyRecord): void {
+    if (this.journal && !this.replaying) this.journal.append(record, { lazy: 't' in record });
   }
 
-  /** The whole state, as a snapshot keeps it. */
-  private state(): Record<string, unknown> {
-    const addresses: Record<string, unknown> = {};
+  /**
+   * The whole state as a snapshot keeps it: an address a line, then each of its messages
+   * a line. Copied now, in this turn; each message's payload becomes base64 only when its
+   * line is written, so no text holds more than one payload.
+   */
+  private state(): { head: Record<string, unknown>; items: Iterable<unknown> } {
+    const copy: { address: string; devices: [string, boolean][]; entries: Entry[] }[] = [];
     for (const [address, hold] of this.holds) {
-      addresses[address] = {
+      copy.push({
+        address,
         devices: [...hold.devices].map(([device, known]) => [device, known.kept]),
-        messages: [...hold.entries.values()].map((entry) => ({
-          ...storedOf(entry.message),
-          owed: [...entry.owed],
-          acked: entry.acked,
+        entries: [...hold.entries.values()].map((entry) => ({
+          ...entry,
+          owed: new Set(entry.owed),
         })),
-      };
+      });
     }
-    return { version: FILE_VERSION, addresses };
+    function* items(): Generator<unknown> {
+      for (const { address, devices, entries } of copy) {
+        yield { a: address, devices };
+        for (const entry of entries) {
+          yield {
+            a: address,
+            m: storedOf(entry.message),
+            owed: [...entry.owed],
+            acked: entry.acked,
+            charged: entry.charged,
+          };
+        }
+      }
+    }
+    return { head: { version: FILE_VERSION }, items: items() };
   }
 
-  private restore(snapshot: Record<string, unknown>): void {
+  private restore(snapshot: Record<string, unknown>, items: unknown[]): void {
     if (snapshot['version'] === 1) {
       // Held until the first acknowledgement, for no device in particular.
       const queues = (snapshot['queues'] ?? {}) as Record<string, unknown>;
@@ -369,27 +529,54 @@ export class HoldStore {
       }
       return;
     }
-    if (snapshot['version'] !== FILE_VERSION) {
+    if (snapshot['version'] === WHOLE_FILE_VERSION) {
+      const addresses = (snapshot['addresses'] ?? {}) as Record<string, unknown>;
+      for (const [address, stored] of Object.entries(addresses)) {
+        const { devices, messages } = (stored ?? {}) as { devices?: unknown; messages?: unknown };
+        this.restoreDevices(address, devices);
+        for (const entry of Array.isArray(messages) ? (messages as StoredEntry[]) : []) {
+          this.restoreEntry(address, entry, entry);
+        }
+      }
+    } else if (snapshot['version'] === FILE_VERSION) {
+      for (const item of items) {
+        const { a, devices, m, owed, acked, charged } = (item ?? {}) as Record<string, unknown>;
+        if (typeof a !== 'string') continue;
+        if (m === undefined) this.restoreDevices(a, devices);
+        else this.restoreEntry(a, m, { owed, acked, charged });
+      }
+    } else {
       logger.e(`relay - hold - unknown store version - version:${String(snapshot['version'])}`);
       return;
     }
-    const addresses = (snapshot['addresses'] ?? {}) as Record<string, unknown>;
-    for (const [address, stored] of Object.entries(addresses)) {
-      const { devices, messages } = (stored ?? {}) as { devices?: unknown; messages?: unknown };
-      const hold = this.holdOf(address);
-      for (const pair of Array.isArray(devices) ? (devices as unknown[]) : []) {
-        const [device, kept] = Array.isArray(pair) ? (pair as unknown[]) : [];
-        if (typeof device === 'string') {
-          hold.devices.set(device, { kept: kept === true, awaySince: null });
-        }
+    for (const [address, hold] of [...this.holds]) this.dropIfEmpty(address, hold);
+  }
+
+  private restoreDevices(address: string, devices: unknown): void {
+    const hold = this.holdOf(address);
+    for (const pair of Array.isArray(devices) ? (devices as unknown[]) : []) {
+      const [device, kept] = Array.isArray(pair) ? (pair as unknown[]) : [];
+      if (typeof device === 'string') {
+        hold.devices.set(device, { kept: kept === true, awaySince: null });
       }
-      // What was held stays held, even when the bounds were lowered since.
-      for (const entry of Array.isArray(messages) ? (messages as StoredEntry[]) : []) {
-        if (!isHeldMessage(entry)) continue;
-        this.insert(hold, messageOf(entry), textsOf(entry.owed), entry.acked === true);
-      }
-      this.dropIfEmpty(address, hold);
     }
+  }
+
+  /** What was held stays held, even when the bounds were lowered since. */
+  private restoreEntry(
+    address: string,
+    message: unknown,
+    { owed, acked, charged }: { owed?: unknown; acked?: unknown; charged?: unknown },
+  ): void {
+    if (!isHeldMessage(message)) return;
+    const devices = textsOf(owed);
+    this.insert(
+      this.holdOf(address),
+      messageOf(message),
+      devices,
+      acked === true,
+      charged === true,
+    );
   }
 
   private replay(value: unknown): void {

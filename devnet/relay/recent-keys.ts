@@ -32,6 +32,11 @@ export class RecentKeys {
     return seen !== undefined && this.now() - seen < this.ttlMs;
   }
 
+  /** Forgets the key (its place in the queue goes when it comes to the front). */
+  delete(key: string): void {
+    this.seenAt.delete(key);
+  }
+
   private evict(at: number): void {
     while (
       this.head < this.order.length &&

@@ -6,17 +6,25 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import {
   AUTH_REFUSED_TEXT,
   authMessage,
+  binaryHeaderFits,
   CloseCode,
   decodeSendFrame,
   encodeMsgFrame,
   invalidDestinationText,
   isInstanceId,
   isMessageId,
+  jsonDepthWithin,
+  MAX_HEADER_BYTES,
+  MAX_JSON_DEPTH,
   messageTooLargeText,
   parseAddress,
   parseFrame,
   PROTOCOL_VERSION,
+  protocolMismatchText,
+  sendRefOf,
+  tooManyDestinationsText,
   NOT_KEPT_TEXT,
+  TOO_MANY_DEVICES_TEXT,
   RATE_LIMITED_TEXT,
   RELAY_PATH,
   holdingFullText,
@@ -29,7 +37,7 @@ import {
 import { hexDecode } from '../../src/sdk/hex';
 import { logger } from '../../src/utils/logger';
 import { AddressDelivery } from './address-delivery';
-import { HoldStore, type HeldKey, type HeldMessage } from './hold-store';
+import { DEFAULT_TOTAL_LIMITS, HoldStore, type HeldKey, type HeldMessage } from './hold-store';
 import { RateLimiter } from './rate-limiter';
 import { RecentKeys } from './recent-keys';
 import { applyFault, type FaultActions, type LoginFrame, type RelayFaults } from './relay-faults';
@@ -43,9 +51,19 @@ export interface RelayOptions {
   maxHoldingSeconds: number;
   maxHeldPerAddress: number;
   maxHeldBytesPerAddress: number;
+  /** Held bytes and addresses over the whole relay: past them a send is "holding area full". */
+  maxHeldBytesTotal: number;
+  maxHeldAddresses: number;
+  /** Devices kept per address: a new one lets go of the longest away, or is refused. */
+  maxDevicesPerAddress: number;
+  /** Held for addresses with no device yet, counted against the sender. */
+  maxUnseenHeldPerSender: number;
+  maxUnseenHeldBytesPerSender: number;
   /** Frames per second a connection may send, and at once. */
   ratePerSecond: number;
   rateBurst: number;
+  /** Destinations of one send. */
+  maxDestinations: number;
   authTimeoutMs: number;
   /** Held messages in flight at once per address while its backlog is delivered. */
   deliveryWindow: number;
@@ -66,8 +84,14 @@ export const DEFAULT_RELAY_OPTIONS: RelayOptions = {
   maxHoldingSeconds: 8_640_000,
   maxHeldPerAddress: 1000,
   maxHeldBytesPerAddress: 32 * 1024 * 1024,
+  maxHeldBytesTotal: DEFAULT_TOTAL_LIMITS.maxBytesTotal,
+  maxHeldAddresses: DEFAULT_TOTAL_LIMITS.maxAddresses,
+  maxDevicesPerAddress: DEFAULT_TOTAL_LIMITS.maxDevicesPerAddress,
+  maxUnseenHeldPerSender: DEFAULT_TOTAL_LIMITS.maxUnseenPerSender,
+  maxUnseenHeldBytesPerSender: DEFAULT_TOTAL_LIMITS.maxUnseenBytesPerSender,
   ratePerSecond: 200,
   rateBurst: 400,
+  maxDestinations: 2000,
   authTimeoutMs: 10_000,
   deliveryWindow: 256,
   redeliverAfterMs: 20_000,
@@ -133,6 +157,11 @@ export class RelayNode {
       {
         maxPerAddress: this.options.maxHeldPerAddress,
         maxBytesPerAddress: this.options.maxHeldBytesPerAddress,
+        maxBytesTotal: this.options.maxHeldBytesTotal,
+        maxAddresses: this.options.maxHeldAddresses,
+        maxDevicesPerAddress: this.options.maxDevicesPerAddress,
+        maxUnseenPerSender: this.options.maxUnseenHeldPerSender,
+        maxUnseenBytesPerSender: this.options.maxUnseenHeldBytesPerSender,
       },
       this.options.now,
       this.options.dataDir,
@@ -170,6 +199,7 @@ export class RelayNode {
       maxHoldingSeconds: this.options.maxHoldingSeconds,
       ratePerSecond: this.options.ratePerSecond,
       rateBurst: this.options.rateBurst,
+      maxDestinations: this.options.maxDestinations,
     };
   }
 
@@ -259,50 +289,67 @@ export class RelayNode {
     if (delivery.isEmpty) this.deliveries.delete(connection.address);
   }
 
-  /** Sends come as binary frames, their payloads as bytes; everything else as JSON text. */
+  /**
+   * Sends come as binary frames, their payloads as bytes; everything else as JSON text.
+   * A frame is bounded in its header's length and depth before it is parsed, and a send
+   * goes through the rate limit before its header is parsed at all.
+   */
   private onFrame(connection: Connection, data: RawData, isBinary: boolean): void {
-    const frame = isBinary
-      ? decodeSendFrame(rawBytes(data))
-      : parseFrame<ClientFrame>(rawBytes(data).toString('utf8'));
-    if (!frame) {
+    const bytes = rawBytes(data);
+    if (!connection.address) {
+      const frame = isBinary ? null : textFrameOf(bytes);
+      if (frame?.t === 'auth')
+        this.loginStep(connection, 'auth', () => this.login(connection, frame));
+      else connection.ws.close(CloseCode.protocol, frame ? 'login first' : 'malformed frame');
+      return;
+    }
+    if (isBinary && !binaryHeaderFits(bytes)) {
       connection.ws.close(CloseCode.protocol, 'malformed frame');
       return;
     }
-    if (!connection.address) {
-      if (frame.t === 'auth')
-        this.loginStep(connection, 'auth', () => this.login(connection, frame));
-      else connection.ws.close(CloseCode.protocol, 'login first');
-      return;
-    }
     const faults = this.options.faults;
-    if (!faults?.faultForFrame) return this.onRequest(connection, connection.address, frame);
+    const address = connection.address;
+    if (!faults?.faultForFrame) return this.onRequest(connection, address, bytes, isBinary);
     const fault = faults.faultForFrame({
-      address: connection.address,
+      address,
       device: connection.device,
       direction: 'in',
-      type: String(frame.t),
+      type: isBinary ? 'send' : String(textFrameOf(bytes)?.t),
     });
-    const address = connection.address;
     applyFault(
       fault,
-      this.faultActions(connection, () => this.onRequest(connection, address, frame)),
+      this.faultActions(connection, () => this.onRequest(connection, address, bytes, isBinary)),
     );
   }
 
-  private onRequest(connection: Connection, address: string, frame: ClientFrame): void {
-    // Acknowledgements only answer what the relay delivered: they are not rate-limited,
-    // or a client catching up on held messages would have them redelivered.
-    if (frame.t === 'ack') {
-      this.onAck(connection, address, frame.msgs);
-      return;
+  private onRequest(
+    connection: Connection,
+    address: string,
+    bytes: Buffer,
+    isBinary: boolean,
+  ): void {
+    if (!isBinary) {
+      const frame = textFrameOf(bytes);
+      if (!frame) return connection.ws.close(CloseCode.protocol, 'malformed frame');
+      // Acknowledgements only answer what the relay delivered: they are not rate-limited,
+      // or a client catching up on held messages would have them redelivered.
+      if (frame.t === 'ack') return this.onAck(connection, address, frame.msgs);
+      const taken = connection.limiter.take();
+      // A text frame carries no payload bytes: a send in one is answered, and refused.
+      if (frame.t !== 'send') return;
+      if (!taken) return this.refuse(connection, frame.ref, RATE_LIMITED_TEXT);
+      return this.onSend(connection, address, frame);
     }
-    // Acknowledgements may ride with a send; they count no more than in a frame of their own.
-    if (frame.t === 'send' && frame.acks !== undefined) this.onAck(connection, address, frame.acks);
     if (!connection.limiter.take()) {
-      if (frame.t === 'send') this.refuse(connection, frame.ref, RATE_LIMITED_TEXT);
+      const ref = sendRefOf(bytes);
+      if (ref !== null) this.refuse(connection, ref, RATE_LIMITED_TEXT);
       return;
     }
-    if (frame.t === 'send') this.onSend(connection, address, frame);
+    const frame = decodeSendFrame(bytes);
+    if (!frame) return connection.ws.close(CloseCode.protocol, 'malformed frame');
+    // Acknowledgements may ride with a send; they count no more than in a frame of their own.
+    if (frame.acks !== undefined) this.onAck(connection, address, frame.acks);
+    this.onSend(connection, address, frame);
   }
 
   private login(connection: Connection, frame: Extract<ClientFrame, { t: 'auth' }>): void {
@@ -316,6 +363,14 @@ export class RelayNode {
         authMessage(connection.nonce, this.info.id, frame.address),
         hexDecode(parsed.publicKeyHex),
       );
+    if (frame.protocol !== PROTOCOL_VERSION) {
+      // Said in the login, so a client of another build logs why rather than failing its sends.
+      const refusal = `${AUTH_REFUSED_TEXT} - ${protocolMismatchText(PROTOCOL_VERSION, frame.protocol)}`;
+      logger.w(`relay - login refused - ${refusal}`);
+      this.send(connection, { t: 'error', message: refusal });
+      connection.ws.close(CloseCode.authRefused, AUTH_REFUSED_TEXT);
+      return;
+    }
     // A login without an instance is a device of its own; a malformed one is refused.
     const instance = frame.instance ?? null;
     if (!parsed || !signed || (instance !== null && !isInstanceId(instance))) {
@@ -324,10 +379,21 @@ export class RelayNode {
       connection.ws.close(CloseCode.authRefused, AUTH_REFUSED_TEXT);
       return;
     }
+    const device = instance ?? `own:${connection.nonce}`;
+    if (!this.held.deviceOnline(parsed.address, device, instance !== null)) {
+      // Every device the address is kept for is online: one more would go past its bound.
+      logger.w(`relay - login refused - too many devices - address:${parsed.address}`);
+      this.send(connection, {
+        t: 'error',
+        message: `${AUTH_REFUSED_TEXT} - ${TOO_MANY_DEVICES_TEXT}`,
+      });
+      connection.ws.close(CloseCode.authRefused, AUTH_REFUSED_TEXT);
+      return;
+    }
     if (connection.authTimer) clearTimeout(connection.authTimer);
     connection.authTimer = null;
     connection.address = parsed.address;
-    connection.device = instance ?? `own:${connection.nonce}`;
+    connection.device = device;
     connection.rejoins = instance !== null;
     this.loginStep(connection, 'ready', () =>
       this.send(connection, {
@@ -338,7 +404,6 @@ export class RelayNode {
         limits: this.limits,
       }),
     );
-    this.held.deviceOnline(parsed.address, connection.device, connection.rejoins);
     this.deliveryOf(parsed.address).addConnection(connection, connection.device);
   }
 
@@ -367,6 +432,9 @@ export class RelayNode {
     if (!isMessageId(frame.id)) return this.refuse(connection, ref, 'invalid message id');
     if (!Array.isArray(frame.dests) || frame.dests.length === 0) {
       return this.refuse(connection, ref, invalidDestinationText(''));
+    }
+    if (frame.dests.length > this.options.maxDestinations) {
+      return this.refuse(connection, ref, tooManyDestinationsText(this.options.maxDestinations));
     }
     const requested = Number.isInteger(frame.maxHoldingSeconds) ? frame.maxHoldingSeconds : 0;
     const holdSeconds = Math.min(Math.max(requested, 0), this.options.maxHoldingSeconds);
@@ -413,18 +481,26 @@ export class RelayNode {
     const durable = this.held.durable;
     // In memory, what is held is kept by the end of this turn: "sent" can go first.
     if (!durable) this.answer(connection, { t: 'sent', ref, id: frame.id });
+    const added: string[] = [];
     for (const [to, message] of routes) {
       // A copy: the frame's bytes may share a buffer with the socket's other reads.
       if (held) message.payload = Uint8Array.prototype.slice.call(message.payload);
       this.delivered.add(`${src}|${frame.id}|${to}`);
-      if (held) this.held.add(to, message);
+      if (held && this.held.add(to, message)) added.push(to);
     }
     if (!durable) return;
     // On disk "sent" waits for the journal; a retry waits too, since the copy taken first
     // may not be on disk yet.
     this.held.committed().then(
       () => this.answer(connection, { t: 'sent', ref, id: frame.id }),
-      () => this.refuse(connection, ref, NOT_KEPT_TEXT),
+      () => {
+        // Not kept is not held: a retry of the id is taken afresh, not as a copy of this one.
+        for (const to of added) {
+          this.held.withdraw(to, src, frame.id);
+          this.delivered.delete(`${src}|${frame.id}|${to}`);
+        }
+        this.refuse(connection, ref, NOT_KEPT_TEXT);
+      },
     );
   }
 
@@ -548,6 +624,12 @@ function verifies(signature: Uint8Array, message: Uint8Array, publicKey: Uint8Ar
   } catch {
     return false;
   }
+}
+
+/** A JSON text frame within the bounds of a frame's length and depth; null otherwise. */
+function textFrameOf(bytes: Buffer): ClientFrame | null {
+  if (bytes.length > MAX_HEADER_BYTES || !jsonDepthWithin(bytes, MAX_JSON_DEPTH)) return null;
+  return parseFrame<ClientFrame>(bytes.toString('utf8'));
 }
 
 function rawBytes(data: RawData): Buffer {

@@ -1,6 +1,10 @@
 import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
 import { ChannelRegistry, type EventSink } from '../../src/platform/channel-registry';
-import { COMMON_EVENT_CHANNEL, REMOTE_MESSAGE_EVENT } from '../../src/native/common';
+import {
+  COMMON_EVENT_CHANNEL,
+  DEVICE_TOKEN_REFRESH_EVENT,
+  REMOTE_MESSAGE_EVENT,
+} from '../../src/native/common';
 import type { SecureStorePort } from '../../src/platform/secure-store-port';
 import type { CommonNativeDevice } from './common-method-channel';
 
@@ -10,10 +14,18 @@ export const PUSH_POLL_PATH = '/fcm/poll';
 export const PUSH_RETRY_MS = 1000;
 /** The secure store's key of the secret this device reads its pushes with. */
 export const PUSH_SECRET_KEY = 'PUSH_DEVICE_SECRET';
+/** The secure store's key of the token this device drew. */
+export const PUSH_TOKEN_KEY = 'PUSH_DEVICE_TOKEN';
+/** The form of a push token a peer speaks: "tok-" and what the device drew. */
+export const PUSH_TOKEN_PREFIX = 'tok-';
 /** The token is handed out once the push service holds it for this device, or after this long. */
 export const PUSH_REGISTER_WAIT_MS = 5000;
 const SECRET_BYTES = 32;
 const SECRET = /^[0-9a-f]{64}$/;
+const TOKEN_BYTES = 16;
+const DRAWN_TOKEN = /^tok-[0-9a-f]{32}$/;
+/** The push service's answer to a poll of a token another device's secret holds. */
+const NOT_THIS_DEVICE = 403;
 
 /** One push as the push service hands it to a device. */
 export interface DeliveredPush {
@@ -22,34 +34,39 @@ export interface DeliveredPush {
 }
 
 export interface PushDeviceOptions {
-  /** This device's id; its push token is "tok-" and the id. */
-  deviceId: () => Promise<string | null>;
   /** The push service's base URL, read when the token is first asked for; null: no service. */
   serviceUrl: () => string | null;
   /** Whether the app is in the foreground now. */
   foreground: () => boolean;
-  /** Keeps the device's push secret, made on first use; it never leaves this device but to the push service. */
+  /**
+   * Keeps the device's push token and secret, drawn on first use; the secret never leaves
+   * this device but to the push service.
+   */
   secrets: Pick<SecureStorePort, 'read' | 'write'>;
   fetch: (url: string, init?: RequestInit) => Promise<Response>;
 }
 
-export function pushTokenOf(deviceId: string): string {
-  return `tok-${deviceId}`;
+/** Where this device reads its pushes: a token and the secret that holds it. */
+interface Credentials {
+  token: string;
+  secret: string;
 }
 
 /**
  * The device's side of push: its token, and the pushes sent to that token, which it
- * reports on the common event channel as a phone's push plugin would. Contacts know the
- * token; the pushes are read with a secret only this device holds, which binds the token
- * to it at its first poll. The token is handed out only once that poll was answered (or
+ * reports on the common event channel as a phone's push plugin would. The token is drawn
+ * at random (nothing a stranger sees names it), so only the contacts it is given to know
+ * it; the pushes are read with a secret only this device holds, which binds the token to
+ * it at its first poll. The token is handed out only once that poll was answered (or
  * after a bound wait when the service does not answer), so a contact that learns it finds
- * it held already.
+ * it held already. Should the service say another device holds it, this device draws a
+ * new token and secret and announces the token on the common event channel.
  */
 export class PushDevice implements CommonNativeDevice {
   private sink: EventSink | null = null;
   private receiving: { token: string; stop: AbortController; registered: Promise<void> } | null =
     null;
-  private secret: Promise<string> | null = null;
+  private kept: Promise<Credentials> | null = null;
 
   constructor(private readonly options: PushDeviceOptions) {}
 
@@ -64,20 +81,22 @@ export class PushDevice implements CommonNativeDevice {
   }
 
   async pushToken(): Promise<string | null> {
-    const id = await this.options.deviceId();
-    if (!id) return null;
-    const token = pushTokenOf(id);
-    this.receive(token);
-    const registered = this.receiving?.registered;
-    if (registered) {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const bound = new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, PUSH_REGISTER_WAIT_MS);
-      });
-      await Promise.race([registered, bound]);
-      clearTimeout(timer);
+    // A token refused at its first poll is drawn again once: the new one is handed out.
+    for (let tries = 0; tries < 2; tries++) {
+      const { token } = await this.credentials();
+      this.receive(token);
+      const registered = this.receiving?.registered;
+      if (registered) {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const bound = new Promise<void>((resolve) => {
+          timer = setTimeout(resolve, PUSH_REGISTER_WAIT_MS);
+        });
+        await Promise.race([registered, bound]);
+        clearTimeout(timer);
+      }
+      if ((await this.credentials()).token === token) return token;
     }
-    return token;
+    return (await this.credentials()).token;
   }
 
   stop(): void {
@@ -100,24 +119,52 @@ export class PushDevice implements CommonNativeDevice {
     this.poll(url, token, stop.signal, settled).catch(() => undefined);
   }
 
-  /** The device's secret, made and kept on first use; a failed store is tried again later. */
-  private deviceSecret(): Promise<string> {
-    if (!this.secret) {
-      const secret = this.keptOrNewSecret();
-      secret.catch(() => {
-        if (this.secret === secret) this.secret = null;
+  /** The device's token and secret, drawn and kept on first use; a failed store is tried again later. */
+  private credentials(): Promise<Credentials> {
+    if (!this.kept) {
+      const kept = this.keptOrNewCredentials();
+      kept.catch(() => {
+        if (this.kept === kept) this.kept = null;
       });
-      this.secret = secret;
+      this.kept = kept;
     }
-    return this.secret;
+    return this.kept;
   }
 
-  private async keptOrNewSecret(): Promise<string> {
-    const kept = await this.options.secrets.read(PUSH_SECRET_KEY);
-    if (kept !== null && SECRET.test(kept)) return kept;
-    const made = bytesToHex(randomBytes(SECRET_BYTES));
-    await this.options.secrets.write(PUSH_SECRET_KEY, made);
+  private async keptOrNewCredentials(): Promise<Credentials> {
+    const [token, secret] = await Promise.all([
+      this.options.secrets.read(PUSH_TOKEN_KEY),
+      this.options.secrets.read(PUSH_SECRET_KEY),
+    ]);
+    if (token !== null && DRAWN_TOKEN.test(token) && secret !== null && SECRET.test(secret)) {
+      return { token, secret };
+    }
+    return this.drawCredentials();
+  }
+
+  /** A new token and secret, kept before either is used. */
+  private async drawCredentials(): Promise<Credentials> {
+    const made = {
+      token: `${PUSH_TOKEN_PREFIX}${bytesToHex(randomBytes(TOKEN_BYTES))}`,
+      secret: bytesToHex(randomBytes(SECRET_BYTES)),
+    };
+    await this.options.secrets.write(PUSH_SECRET_KEY, made.secret);
+    await this.options.secrets.write(PUSH_TOKEN_KEY, made.token);
     return made;
+  }
+
+  /**
+   * Another device holds the token: this one draws new credentials, reads its pushes
+   * there, and tells the app, which gives the new token to its contacts.
+   */
+  private async replaceToken(refused: string): Promise<void> {
+    const current = await this.credentials();
+    if (current.token !== refused || this.receiving?.token !== refused) return;
+    const made = this.drawCredentials();
+    this.kept = made;
+    const { token } = await made;
+    this.receive(token);
+    this.sink?.success({ event: DEVICE_TOKEN_REFRESH_EVENT, result: token });
   }
 
   /** Polls for the token's pushes until stopped; `firstAnswer` runs once the first poll ended. */
@@ -131,12 +178,18 @@ export class PushDevice implements CommonNativeDevice {
     const base = url.replace(/\/+$/, '');
     while (!signal.aborted) {
       try {
-        const secret = await this.deviceSecret();
+        const { secret } = await this.credentials();
         const query = `token=${encodeURIComponent(token)}&after=${after}`;
         const response = await this.options.fetch(`${base}${PUSH_POLL_PATH}?${query}`, {
           signal,
           headers: { authorization: `Bearer ${secret}` },
         });
+        if (response.status === NOT_THIS_DEVICE) {
+          // Trying the same secret again cannot help: the token is another's now.
+          await this.replaceToken(token);
+          firstAnswer();
+          return;
+        }
         if (!response.ok) throw new Error(`poll answered ${response.status}`);
         const answer = (await response.json()) as { pushes?: DeliveredPush[]; next?: number };
         firstAnswer();

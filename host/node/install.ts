@@ -117,7 +117,6 @@ export function installNodePlatform(options: NodePlatformOptions): void {
     nodeGcmEngine,
   );
   const push = new PushDevice({
-    deviceId,
     serviceUrl: () => pushServiceHostOf(ConfigAsset.values),
     foreground: () => foreground,
     fetch: (url, init) => fetch(url, init),

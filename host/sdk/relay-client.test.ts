@@ -15,7 +15,7 @@ import type { RelaySocket, RelaySocketHandlers } from './socket';
 const OWN_SEED = new Uint8Array(32).fill(1);
 const PEER_SEED = new Uint8Array(32).fill(2);
 const PEER = hexEncode(ed25519.getPublicKey(PEER_SEED));
-const NODE = { id: 'node', addr: 'ws://relay', version: 1 };
+const NODE = { id: 'node', addr: 'ws://relay', version: 2 };
 const LIMITS = { maxMessageBytes: 1 << 20, maxFrameBytes: 4 << 20, maxHoldingSeconds: 100 };
 /** Past the sub-client's wait before it sends a batch of acknowledgements. */
 const ACK_FLUSH_MS = 1000;

@@ -16,7 +16,12 @@ import { HOLDING_FULL_TEXT, RATE_LIMITED_TEXT } from '../../src/sdk/relay-error-
 import { slabBytes } from './byte-slab';
 
 export const RELAY_PATH = '/relay';
-export const PROTOCOL_VERSION = 1;
+/**
+ * The wire's version, named by the relay in its challenge and by the client in its
+ * login; each side refuses the other's at login when they differ. 2: "send" and "msg"
+ * are binary frames.
+ */
+export const PROTOCOL_VERSION = 2;
 
 /** A message id: 16 random bytes drawn by the sender, as hex. */
 export const MESSAGE_ID_BYTES = 16;
@@ -47,6 +52,8 @@ export interface RelayLimits {
    */
   ratePerSecond?: number;
   rateBurst?: number;
+  /** Destinations of one send; a send naming more is refused. */
+  maxDestinations?: number;
 }
 
 export interface SendDestination {
@@ -63,7 +70,14 @@ export type ServerFrame =
   | { t: 'error'; ref?: number; message: string };
 
 export type ClientFrame =
-  | { t: 'auth'; address: string; signature: string; instance?: string }
+  | {
+      t: 'auth';
+      address: string;
+      signature: string;
+      instance?: string;
+      /** The wire's version the client speaks; a client before it named none. */
+      protocol?: number;
+    }
   | {
       t: 'send';
       ref: number;
@@ -133,6 +147,10 @@ export function invalidDestinationText(dest: unknown): string {
   return `invalid destination ${shown}`;
 }
 
+export function tooManyDestinationsText(limit: number): string {
+  return `more than ${limit} destinations in one send`;
+}
+
 export function messageTooLargeText(limit: number): string {
   return `encoded message is greater than ${limit} bytes`;
 }
@@ -142,10 +160,18 @@ export function holdingFullText(address: string): string {
   return `${HOLDING_FULL_TEXT} for ${address}`;
 }
 
+/** Why a login is refused when the two sides speak different versions of the wire. */
+export function protocolMismatchText(relayVersion: unknown, clientVersion: unknown): string {
+  const shown = (version: unknown) => (typeof version === 'number' ? String(version) : 'unknown');
+  return `protocol version mismatch - relay:${shown(relayVersion)} - client:${shown(clientVersion)}`;
+}
+
 export { RATE_LIMITED_TEXT };
 /** The relay could not put what it holds on disk, so it does not answer "sent"; a retry may get it. */
 export const NOT_KEPT_TEXT = 'message not kept';
 export const AUTH_REFUSED_TEXT = 'authentication refused';
+/** A login refused because the address's every kept device is online. */
+export const TOO_MANY_DEVICES_TEXT = 'too many devices';
 
 /** Close codes of the relay. */
 export const CloseCode = {
@@ -165,6 +191,10 @@ export const CloseCode = {
  * one payload, all the bytes after its header.
  */
 const HEADER_LENGTH_BYTES = 4;
+/** The longest header (or JSON text frame) read: a send's destinations at their most fit well within. */
+export const MAX_HEADER_BYTES = 512 * 1024;
+/** The deepest nesting of a frame's JSON: the frames nest three levels at most. */
+export const MAX_JSON_DEPTH = 8;
 const UTF8_ENCODER = new TextEncoder();
 const UTF8_DECODER = new TextDecoder();
 
@@ -194,11 +224,59 @@ function splitBinaryFrame(
   if (bytes.length < HEADER_LENGTH_BYTES) return null;
   const headLength = ((bytes[0]! << 24) | (bytes[1]! << 16) | (bytes[2]! << 8) | bytes[3]!) >>> 0;
   const bodyAt = HEADER_LENGTH_BYTES + headLength;
-  if (bodyAt > bytes.length) return null;
-  const header = parseFrame<Record<string, unknown>>(
-    UTF8_DECODER.decode(bytes.subarray(HEADER_LENGTH_BYTES, bodyAt)),
-  );
+  if (headLength > MAX_HEADER_BYTES || bodyAt > bytes.length) return null;
+  const head = bytes.subarray(HEADER_LENGTH_BYTES, bodyAt);
+  // A header nested past any frame's depth is refused before the parser walks it.
+  if (!jsonDepthWithin(head, MAX_JSON_DEPTH)) return null;
+  const header = parseFrame<Record<string, unknown>>(UTF8_DECODER.decode(head));
   return header && !Array.isArray(header) ? { header, body: bytes.subarray(bodyAt) } : null;
+}
+
+/** Whether a binary frame's header is within the bounds a relay reads. */
+export function binaryHeaderFits(bytes: Uint8Array): boolean {
+  if (bytes.length < HEADER_LENGTH_BYTES) return false;
+  const headLength = ((bytes[0]! << 24) | (bytes[1]! << 16) | (bytes[2]! << 8) | bytes[3]!) >>> 0;
+  return headLength <= MAX_HEADER_BYTES && HEADER_LENGTH_BYTES + headLength <= bytes.length;
+}
+
+const SEND_REF = /^\{"t":"send","ref":(\d{1,15})[,}]/;
+const REF_SCAN_BYTES = 48;
+
+/**
+ * The ref of a send frame read without parsing its header, as this protocol's clients
+ * write it ("t" then "ref" first); null otherwise. A send refused for rate is answered
+ * with it before anything else of the frame is looked at.
+ */
+export function sendRefOf(bytes: Uint8Array): number | null {
+  if (bytes.length <= HEADER_LENGTH_BYTES) return null;
+  const end = Math.min(bytes.length, HEADER_LENGTH_BYTES + REF_SCAN_BYTES);
+  const match = SEND_REF.exec(UTF8_DECODER.decode(bytes.subarray(HEADER_LENGTH_BYTES, end)));
+  return match ? Number(match[1]) : null;
+}
+
+const OPEN_BRACE = 0x7b;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACE = 0x7d;
+const CLOSE_BRACKET = 0x5d;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+/** Whether the JSON in these UTF-8 bytes (or text) nests no deeper than `max`; one pass, no parse. */
+export function jsonDepthWithin(json: Uint8Array | string, max: number): boolean {
+  const text = typeof json === 'string';
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = text ? json.charCodeAt(i) : json[i]!;
+    if (inString) {
+      if (c === BACKSLASH) i++;
+      else if (c === QUOTE) inString = false;
+    } else if (c === QUOTE) inString = true;
+    else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+      if (++depth > max) return false;
+    } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) depth--;
+  }
+  return true;
 }
 
 export function encodeSendFrame(frame: SendFrame): Uint8Array {

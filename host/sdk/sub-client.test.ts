@@ -11,7 +11,7 @@ import { RelayRefusal, SubClient, type SubClientOwner } from './sub-client';
 type SendFrame = Extract<ClientFrame, { t: 'send' }>;
 
 const TIMEOUT_TEXT = 'timeout waiting for the relay';
-const NODE = { id: 'node', addr: 'ws://relay', version: 1 };
+const NODE = { id: 'node', addr: 'ws://relay', version: 2 };
 
 const RATE_LIMITED = 'rate limit exceeded';
 

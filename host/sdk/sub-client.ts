@@ -8,6 +8,8 @@ import {
   decodeMsgFrame,
   encodeSendFrame,
   parseFrame,
+  PROTOCOL_VERSION,
+  protocolMismatchText,
   RATE_LIMITED_TEXT,
   type ClientFrame,
   type MessageKey,
@@ -477,6 +479,12 @@ export class SubClient {
   private answerChallenge(nonce: string, node: RelayNode): void {
     const socket = this.socket;
     if (!socket || typeof nonce !== 'string' || typeof node?.id !== 'string') return;
+    // A relay of another wire version would refuse the first send, or close on it.
+    if (node.version !== PROTOCOL_VERSION) {
+      const mismatch = protocolMismatchText(node.version, PROTOCOL_VERSION);
+      logger.e(`SubClient - login - ${mismatch}`);
+      return this.refused(mismatch);
+    }
     const address = this.owner.address;
     const signature = this.owner.sign(authMessage(nonce, node.id, address));
     const frame: ClientFrame = {
@@ -484,6 +492,7 @@ export class SubClient {
       address,
       signature: hexEncode(signature),
       instance: this.owner.instance,
+      protocol: PROTOCOL_VERSION,
     };
     socket.send(JSON.stringify(frame), () => {});
     this.armHandshakeTimer();

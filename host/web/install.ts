@@ -107,7 +107,6 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
     deviceId,
   );
   const push = new PushDevice({
-    deviceId,
     serviceUrl: () => pushServiceHostOf(ConfigAsset.values),
     foreground: () => document.visibilityState === 'visible',
     fetch: (url, init) => fetch(url, init),

@@ -3,6 +3,7 @@ import { ConfigAsset } from '../platform/config-asset';
 import { crashReporterPort } from '../platform/crash-reporter';
 import { filesPort } from '../platform/files-port';
 import { Crypto } from '../sdk/crypto';
+import { drop } from '../utils/drop';
 import { ParallelQueue, warningsOnly } from '../utils/parallel-queue';
 import { ChatInCommon, type ChatInDeps } from './chat/chat-in-common';
 import { ChatOutCommon, type ChatOutDeps } from './chat/chat-out-common';
@@ -100,6 +101,9 @@ export function createMessaging(
     } satisfies Required<ChatOutDeps>,
   );
   sends.answerBy(chatOutCommon);
+  // A device refused its token drew a new one: the contacts hear of it now, not at the next connect.
+  Common.deviceTokenRefreshed = () =>
+    drop(chatOutCommon.refreshDeviceTokenOnClientReady(), 'Core - deviceTokenRefresh');
   const chatInCommon = new ChatInCommon(receiveQueues, {
     messages: () => messageCommon,
     chatOut: () => chatOutCommon,

@@ -57,6 +57,9 @@ export class Common {
   static readonly methodChannel = new MethodChannel<CommonMethods>(COMMON_METHOD_CHANNEL);
   static readonly eventChannel = new EventChannel(COMMON_EVENT_CHANNEL);
 
+  /** What the app does when the device's push token changed: the composition root sets it. */
+  static deviceTokenRefreshed: (() => void) | null = null;
+
   /** Listens to the native events until the answered subscription is cancelled. */
   static install(shower: () => RemoteMessageShower | null = () => null): Subscription {
     const subscription = Common.eventChannel
@@ -74,6 +77,7 @@ export class Common {
     if (name === DEVICE_TOKEN_REFRESH_EVENT) {
       // The token itself stays out of the log.
       logger.i(`Common - onDeviceTokenRefresh - hasToken:${typeof map['result'] === 'string'}`);
+      Common.deviceTokenRefreshed?.();
       return;
     }
     if (name !== REMOTE_MESSAGE_EVENT) return;

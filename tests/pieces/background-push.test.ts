@@ -55,9 +55,12 @@ describe('a message to a peer whose app is in the background', () => {
   it('makes one signed push request through the relay and one local notification there', async () => {
     const token = await b.call<string | null>('ownPushToken');
     const deviceId = await b.call<string>('deviceId');
-    expect(token).toBe(`[FCM]:tok-${deviceId}`);
+    // Drawn at random by the device: nothing a stranger sees (its device id) names it.
+    expect(token).toMatch(/^\[FCM\]:tok-[0-9a-f]{32}$/);
+    expect(token).not.toContain(deviceId);
+    const bare = token!.slice('[FCM]:'.length);
     // The device registers its token with its first poll; the push must not race it.
-    await eventually(async () => push.registered(`tok-${deviceId}`), 'the token registered');
+    await eventually(async () => push.registered(bare), 'the token registered');
     expect(await a.call<boolean>('learnPushToken', b.address, deviceId, token)).toBe(true);
     expect(await b.call<boolean>('goBackground')).toBe(true);
 
@@ -75,7 +78,7 @@ describe('a message to a peer whose app is in the background', () => {
     expect(await readFile(envPath, 'utf8')).not.toContain(SERVER_KEY);
     expect(request.status).toBe(200);
     const body = request.body as { to: string; notification: unknown };
-    expect(body.to).toBe(`tok-${deviceId}`);
+    expect(body.to).toBe(bare);
     // Neither the text nor who wrote it goes through the push service or onto the screen.
     const seen = JSON.stringify([request.body, shown]);
     expect(seen).not.toContain('hello in secret');
@@ -83,7 +86,7 @@ describe('a message to a peer whose app is in the background', () => {
 
     // A contact knows B's token; that is not enough to read B's pushes.
     const poll = (headers: Record<string, string>) =>
-      fetch(`${devnet.url}/fcm/poll?token=tok-${deviceId}&after=0`, { headers });
+      fetch(`${devnet.url}/fcm/poll?token=${bare}&after=0`, { headers });
     expect((await poll({})).status).toBe(401);
     expect((await poll({ authorization: `Bearer ${'0'.repeat(64)}` })).status).toBe(403);
   }, 120_000);
