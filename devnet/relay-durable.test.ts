@@ -90,52 +90,60 @@ async function devnetOver(dataDir: string): Promise<Devnet> {
   return net;
 }
 
-describe('a relay killed right after answering "sent"', () => {
-  it('keeps every message it answered for through three kills, for a receiver that was offline', async () => {
-    const dataDir = await folder();
-    const kills = 3;
-    for (let round = 0; round < kills; round++) {
+// Each round starts a relay in a fresh process (a TypeScript load and a devnet start), which
+// on a busy machine takes several seconds: the tests get room for that, not for the relay.
+const PROCESS_ROUNDS_TIMEOUT_MS = 180_000;
+
+describe(
+  'a relay killed right after answering "sent"',
+  { timeout: PROCESS_ROUNDS_TIMEOUT_MS },
+  () => {
+    it('keeps every message it answered for through three kills, for a receiver that was offline', async () => {
+      const dataDir = await folder();
+      const kills = 3;
+      for (let round = 0; round < kills; round++) {
+        const relay = await relayProcess(dataDir);
+        const sender = await online(relay.relayUrl, C);
+        for (let i = 1; i <= BURST; i++) send(sender, i, addressOf(B), idOf(round * BURST + i));
+        await sent(sender, BURST);
+        await relay.kill();
+      }
+
+      const net = await devnetOver(dataDir);
+      const b = await online(net.relayUrl, B);
+      await waitFor(() => msgs(b).length === kills * BURST, 'every message answered for');
+      expect(msgs(b).map((f) => f.id)).toEqual(
+        Array.from({ length: kills * BURST }, (_, i) => idOf(i + 1)),
+      );
+    });
+
+    it("keeps a device's copy after another device of the address acknowledged it", async () => {
+      const dataDir = await folder();
       const relay = await relayProcess(dataDir);
+      const phone = await online(relay.relayUrl, B, PHONE);
+      const laptop = await online(relay.relayUrl, B, LAPTOP);
       const sender = await online(relay.relayUrl, C);
-      for (let i = 1; i <= BURST; i++) send(sender, i, addressOf(B), idOf(round * BURST + i));
-      await sent(sender, BURST);
+      send(sender, 1, addressOf(B), idOf(1));
+      await sent(sender, 1);
+      const delivered = await waitFor(() => msgs(phone)[0], 'the delivery to the phone');
+      await waitFor(() => msgs(laptop)[0], 'the delivery to the laptop');
+      phone.send({ t: 'ack', msgs: [{ id: delivered.id, src: delivered.src }] });
+      // The relay reads a connection's frames in order: the answer to this send comes after
+      // the acknowledgement was taken.
+      send(phone, 1, addressOf(C), idOf(2));
+      await sent(phone, 1);
       await relay.kill();
-    }
 
-    const net = await devnetOver(dataDir);
-    const b = await online(net.relayUrl, B);
-    await waitFor(() => msgs(b).length === kills * BURST, 'every message answered for');
-    expect(msgs(b).map((f) => f.id)).toEqual(
-      Array.from({ length: kills * BURST }, (_, i) => idOf(i + 1)),
-    );
-  });
-
-  it("keeps a device's copy after another device of the address acknowledged it", async () => {
-    const dataDir = await folder();
-    const relay = await relayProcess(dataDir);
-    const phone = await online(relay.relayUrl, B, PHONE);
-    const laptop = await online(relay.relayUrl, B, LAPTOP);
-    const sender = await online(relay.relayUrl, C);
-    send(sender, 1, addressOf(B), idOf(1));
-    await sent(sender, 1);
-    const delivered = await waitFor(() => msgs(phone)[0], 'the delivery to the phone');
-    await waitFor(() => msgs(laptop)[0], 'the delivery to the laptop');
-    phone.send({ t: 'ack', msgs: [{ id: delivered.id, src: delivered.src }] });
-    // The relay reads a connection's frames in order: the answer to this send comes after
-    // the acknowledgement was taken.
-    send(phone, 1, addressOf(C), idOf(2));
-    await sent(phone, 1);
-    await relay.kill();
-
-    const net = await devnetOver(dataDir);
-    const phoneAgain = await online(net.relayUrl, B, PHONE);
-    const laptopAgain = await online(net.relayUrl, B, LAPTOP);
-    await waitFor(() => msgs(laptopAgain)[0], "the laptop's copy");
-    expect(msgs(laptopAgain).map((f) => f.id)).toEqual([idOf(1)]);
-    // A marker through the new relay: the phone, done with the first, gets only the marker.
-    const other = await online(net.relayUrl, C);
-    send(other, 1, addressOf(B), idOf(3));
-    await waitFor(() => msgs(phoneAgain)[0], 'the marker on the phone');
-    expect(msgs(phoneAgain).map((f) => f.id)).toEqual([idOf(3)]);
-  });
-});
+      const net = await devnetOver(dataDir);
+      const phoneAgain = await online(net.relayUrl, B, PHONE);
+      const laptopAgain = await online(net.relayUrl, B, LAPTOP);
+      await waitFor(() => msgs(laptopAgain)[0], "the laptop's copy");
+      expect(msgs(laptopAgain).map((f) => f.id)).toEqual([idOf(1)]);
+      // A marker through the new relay: the phone, done with the first, gets only the marker.
+      const other = await online(net.relayUrl, C);
+      send(other, 1, addressOf(B), idOf(3));
+      await waitFor(() => msgs(phoneAgain)[0], 'the marker on the phone');
+      expect(msgs(phoneAgain).map((f) => f.id)).toEqual([idOf(3)]);
+    });
+  },
+);
