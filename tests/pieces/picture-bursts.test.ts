@@ -111,6 +111,8 @@ describe('a burst of pictures sent at once', () => {
         async () => (await receiver.call<number>('pieceRows')) === 0,
         'no pieces left waiting',
       );
+      // Nothing of a send lands under the working folder (a path made from an unset folder).
+      expect(await readdir(process.cwd())).not.toContain('undefined');
     },
     300_000,
   );
