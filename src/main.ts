@@ -15,6 +15,8 @@ import { RelayEvents } from './sdk/relay-events';
 import { SeedRpcServers } from './sdk/rpc-config';
 import { Upgrade } from './upgrade/upgrade';
 import { logger } from './utils/logger';
+import { drop } from './utils/drop';
+import { removeWriterLeftovers } from './helpers/writer-leftovers';
 
 function step(index: number, what: string): void {
   logger.i(`main - start - step:${index} - ${what}`);
@@ -75,6 +77,8 @@ export async function main(hooks: StartUpHooks): Promise<void> {
   application().initializeHooks.push(async () => {
     hooks.initRoutes();
     await loadSettings(core.settings, ipfsHelper());
+    // Beside start-up, not before it: only files of runs that have ended are removed.
+    drop(removeWriterLeftovers(core.settings.environment.applicationRootDirectory), 'Main');
     await appCache().init();
     await Upgrade.run(upgradeDeps(core));
   });

@@ -2,7 +2,7 @@ import { lstat, mkdir, open, readdir, readFile, rm, stat } from 'node:fs/promise
 import type { FileStreams, FileWriter } from '../../src/platform/file-streams-port';
 import type { FileEntry, FileTree } from '../../src/platform/file-tree-port';
 import type { FilesPort, Folders } from '../../src/platform/files-port';
-import { openAtomicFile, writeFileAtomic } from './atomic-file';
+import { openAtomicFile, removeAtomicLeftovers, writeFileAtomic } from './atomic-file';
 
 /**
  * The path as given, once no segment of it is "." or "..": those are refused, not
@@ -60,6 +60,10 @@ export class NodeFiles implements FilesPort, FileTree, FileStreams {
 
   async createWriter(path: string): Promise<FileWriter> {
     return openAtomicFile(unresolvedPath(path), 0o644);
+  }
+
+  removeLeftovers(folder: string): Promise<number> {
+    return removeAtomicLeftovers(unresolvedPath(folder));
   }
 
   async delete(path: string, options: { recursive?: boolean } = {}): Promise<void> {

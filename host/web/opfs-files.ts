@@ -108,6 +108,15 @@ export class OpfsFiles implements FilesPort, FileTree, FileStreams {
     };
   }
 
+  /**
+   * A writable stream keeps its bytes in the browser's own swap file until it is closed,
+   * and the browser discards that file when the page goes: a run ended before commit
+   * leaves none of its bytes here.
+   */
+  async removeLeftovers(): Promise<number> {
+    return 0;
+  }
+
   async delete(path: string, { recursive = false }: { recursive?: boolean } = {}): Promise<void> {
     const names = segments(path);
     const last = names.pop();

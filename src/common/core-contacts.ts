@@ -1,3 +1,4 @@
+import { ContactType } from '../schema/contact';
 import { handleError } from '../helpers/error';
 import { appUi } from '../platform/app-ui';
 import { filePickerPort } from '../platform/file-picker-port';
@@ -44,6 +45,8 @@ export function createContacts(
       osVersion: made.settings.deviceVersion,
       deviceId: made.settings.environment.deviceId,
     }),
+    isContact: async (address) =>
+      (await stores.contacts.query(address))?.type === ContactType.friend,
   } satisfies Required<DeviceInfoCommonDeps>);
   clientCommon.session.join(ownContactSession(contactCommon));
   return { contactCommon, deviceInfoCommon };

@@ -15,6 +15,11 @@ export interface FileStreams {
   /** The file's bytes from its start, in pieces of at most `pieceBytes`, each read when asked for. */
   readPieces(path: string, pieceBytes: number): AsyncIterable<Uint8Array>;
   createWriter(path: string): Promise<FileWriter>;
+  /**
+   * Removes what writers of an earlier run left under `folder` when that run ended before
+   * commit or abort (a download killed before its tag was checked); the count removed.
+   */
+  removeLeftovers(folder: string): Promise<number>;
 }
 
 export const fileStreamsPort = definePort<FileStreams>('file streams');
@@ -48,6 +53,10 @@ export function memoryFileStreams(files: MemoryFiles): FileStreams {
           pieces = [];
         },
       };
+    },
+    // Its writers keep their bytes in memory: a run that ends leaves nothing.
+    async removeLeftovers() {
+      return 0;
     },
   };
 }

@@ -26,6 +26,7 @@ describe('the option key table', () => {
         'ipfsState',
         'ipfsThumbnailState',
         'mediaThumbnail',
+        'piece_known_sender',
       ]),
     );
     expect(new Set(LOCAL_RECEIVE_KEYS)).toEqual(

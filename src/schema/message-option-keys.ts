@@ -78,6 +78,13 @@ export const OPTION_KEYS = {
   // Only inbound messages rebuilt from pieces carry these, and those are never sent.
   fromPiece: { wire: 'from_piece', value: 'flag', notFromPeer: true },
   piece: { wire: 'piece', value: 'any', notFromPeer: true },
+  // Kept pieces only: whether the sender was known when the piece came, for the bounds.
+  pieceKnownSender: {
+    wire: 'piece_known_sender',
+    value: 'flag',
+    neverSent: true,
+    notFromPeer: true,
+  },
 } as const satisfies Record<string, OptionKeyDefinition>;
 
 export type OptionKey = keyof typeof OPTION_KEYS;

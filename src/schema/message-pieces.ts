@@ -1,6 +1,8 @@
 import { base64 } from '@scure/base';
 import { handleError } from '../helpers/error';
+import { INLINE_MAX_BYTES } from '../helpers/file-helper';
 import { isLocalFile } from '../helpers/local-file';
+import { base64LengthOf } from '../helpers/strict-base64';
 import { Common } from '../native/common';
 import { now } from '../utils/clock';
 import { logger } from '../utils/logger';
@@ -24,8 +26,13 @@ const MIN_TOTAL = 2;
 const MAX_TOTAL = 10;
 const MIN_PARITY = 1;
 const MAX_PARITY = 2;
-/** The longest whole text a peer's pieces may claim; nothing larger is allocated for. */
-export const MAX_PIECES_TEXT_LENGTH = 32 * 1024 * 1024;
+/**
+ * The longest whole text a peer's pieces may claim: the base64 of the largest inline file
+ * a receiver takes whole; nothing larger is allocated for, nor kept in shards.
+ */
+export const MAX_PIECES_TEXT_LENGTH = base64LengthOf(INLINE_MAX_BYTES);
+/** The largest shard a split makes: the longest text over the most data pieces (~134 KB). */
+export const MAX_SHARD_BYTES = Math.ceil(MAX_PIECES_TEXT_LENGTH / MAX_TOTAL);
 
 const PIECE_KEYS: readonly string[] = [
   K.pieceParentType,
@@ -34,6 +41,7 @@ const PIECE_KEYS: readonly string[] = [
   K.pieceParity,
   K.pieceIndex,
   K.piece,
+  K.pieceKnownSender,
 ];
 
 /** How a message is cut: its base64 text, that text's length, data and parity pieces. */
@@ -86,7 +94,8 @@ export function isPieceShape(total: number, parity: number, bytesLength: number)
     parity <= MAX_PARITY &&
     Number.isSafeInteger(bytesLength) &&
     bytesLength >= 1 &&
-    bytesLength <= MAX_PIECES_TEXT_LENGTH
+    bytesLength <= MAX_PIECES_TEXT_LENGTH &&
+    Math.ceil(bytesLength / total) <= MAX_SHARD_BYTES
   );
 }
 

@@ -59,6 +59,20 @@ export class DeviceInfoStorage extends RecordStore {
     return this.insertChecked(['address', 'deviceId'], TABLE, unique, schema, row, fromMap);
   }
 
+  /**
+   * Deletes the address's devices beyond the `keep` most recently online (the newer row
+   * first among equals); the number deleted.
+   */
+  async keepNewest(address: string | null | undefined, keep: number): Promise<number> {
+    if (!address || keep < 1) return 0;
+    return this.write('keepNewest', ['address'], 0, (txn) =>
+      txn.delete(TABLE, {
+        where: `${BY_ADDRESS} AND id NOT IN (SELECT id FROM ${TABLE} WHERE ${BY_ADDRESS} ORDER BY ${LATEST}, id DESC LIMIT ?)`,
+        whereArgs: [address, address, keep],
+      }),
+    );
+  }
+
   async query(
     address: string | null | undefined,
     deviceId: string | null | undefined,

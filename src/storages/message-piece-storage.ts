@@ -9,7 +9,14 @@ import { MessageOptionsKey } from '../schema/message-options';
 import { logger } from '../utils/logger';
 import { intOf } from '../utils/number-text';
 import { textOf } from '../utils/value-text';
-import { setsToDrop, type PieceOrigin, type PieceSet, type PieceSetBounds } from './piece-sets';
+import {
+  DroppedSets,
+  originKey,
+  roomFor,
+  type PieceOrigin,
+  type PieceSet,
+  type PieceSetBounds,
+} from './piece-sets';
 
 const TABLE = messagePieceTable.name;
 const BY_MSG_ID = 'msg_id = ?';
@@ -20,10 +27,11 @@ const BY_MSG_ID = 'msg_id = ?';
  */
 const BY_ORIGIN = 'msg_id = ? AND sender = ? AND +target_id = ? AND +target_type = ?';
 
-/** Each kept set with the time of its first piece, oldest first; rows without a time count as oldest. */
-const SETS_SQL = `SELECT msg_id, sender, target_id, target_type,
-    MIN(COALESCE(receive_at, 0)) AS first_at, MIN(id) AS first_id
-  FROM ${TABLE} GROUP BY msg_id, sender, target_id, target_type ORDER BY first_at, first_id`;
+/** What the bounds read of every kept piece, oldest first. */
+const ROWS_SQL = `SELECT msg_id, sender, target_id, target_type, receive_at, options
+  FROM ${TABLE} ORDER BY id`;
+/** Origins of sets dropped for room that are remembered, so that they cannot come back by force. */
+const REMEMBERED_DROPPED_SETS = 4096;
 
 const fromMap = (row: SqlRow) => MessageSchema.fromMap(row);
 
@@ -35,14 +43,48 @@ export interface BoundedInsert {
   dropped: MessageSchema[];
 }
 
-function setOf(row: SqlRow): PieceSet {
-  return {
-    msgId: textOf(row['msg_id']),
-    sender: textOf(row['sender']),
-    targetId: textOf(row['target_id']),
-    targetType: Number(row['target_type']),
-    firstAt: Number(row['first_at'] ?? 0),
-  };
+function optionsOf(row: SqlRow): Record<string, unknown> {
+  try {
+    const parsed: unknown = JSON.parse(textOf(row['options'] ?? '{}'));
+    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The bytes of a kept shard: every stored piece's shard is exactly the size its keys give. */
+export function shardSizeOf(options: { get(key: string): unknown }): number {
+  const length = intOf(options.get(MessageOptionsKey.pieceBytesLength)) ?? 0;
+  const total = intOf(options.get(MessageOptionsKey.pieceTotal)) ?? 1;
+  return total > 0 ? Math.ceil(length / total) : 0;
+}
+
+/** The kept sets, from every kept piece row. */
+function setsOf(rows: readonly SqlRow[]): PieceSet[] {
+  const sets = new Map<string, PieceSet>();
+  for (const row of rows) {
+    const origin: PieceOrigin = {
+      msgId: textOf(row['msg_id']),
+      sender: textOf(row['sender']),
+      targetId: textOf(row['target_id']),
+      targetType: Number(row['target_type']),
+    };
+    const options = optionsOf(row);
+    const at = Number(row['receive_at'] ?? 0) || 0;
+    const bytes = shardSizeOf({ get: (key) => options[key] });
+    const known = options[MessageOptionsKey.pieceKnownSender] === true;
+    const key = originKey(origin);
+    const set = sets.get(key);
+    if (!set) {
+      sets.set(key, { ...origin, firstAt: at, lastAt: at, bytes, known });
+      continue;
+    }
+    set.firstAt = Math.min(set.firstAt, at);
+    set.lastAt = Math.max(set.lastAt, at);
+    set.bytes += bytes;
+    set.known ||= known;
+  }
+  return [...sets.values()];
 }
 
 function originArgs(origin: PieceOrigin): [string, string, string, number] {
@@ -66,6 +108,9 @@ export class MessagePieceStorage extends RecordStore {
     await createTable(db, messagePieceTable);
   }
 
+  /** Sets dropped for room; their later pieces may not make room in turn. */
+  private readonly droppedSets = new DroppedSets(REMEMBERED_DROPPED_SETS);
+
   constructor(db: DB) {
     super(db, 'storage_message_piece', 'MESSAGE_PIECE');
   }
@@ -86,18 +131,24 @@ export class MessagePieceStorage extends RecordStore {
   }
 
   /**
-   * As `insertUnlessIndexStored`, and a piece that starts a set (none of its origin is
-   * kept) first makes room within `bounds`: the sets dropped for it go in the same
-   * transaction, and their pieces come back so that the caller deletes their files.
+   * As `insertUnlessIndexStored`, and the piece first makes room within `bounds` for its
+   * set and bytes, in its pool (`known` sender or stranger): the sets dropped for it go in
+   * the same transaction, and their pieces come back so that the caller deletes their
+   * files. A piece that would need a set dropped, and whose own set was dropped for room
+   * before, is not stored: sets beyond a bound never take turns evicting each other.
    */
-  insertWithinBounds(schema: MessageSchema, bounds: PieceSetBounds): Promise<BoundedInsert> {
-    return this.insertPiece('insertWithinBounds', schema, bounds);
+  insertWithinBounds(
+    schema: MessageSchema,
+    bounds: PieceSetBounds,
+    known: boolean,
+  ): Promise<BoundedInsert> {
+    return this.insertPiece('insertWithinBounds', schema, { bounds, known });
   }
 
   private async insertPiece(
     operation: string,
     schema: MessageSchema,
-    bounds: PieceSetBounds | null,
+    room: { bounds: PieceSetBounds; known: boolean } | null,
   ): Promise<BoundedInsert> {
     const none: BoundedInsert = { stored: null, dropped: [] };
     if (!schema.msgId) return none;
@@ -105,6 +156,10 @@ export class MessagePieceStorage extends RecordStore {
     if (index === null || index < 0) {
       logger.w(`${this.TAG} - ${operation} - no index - msgId:${schema.msgId}`);
       return none;
+    }
+    if (room) {
+      if (room.known) schema.options.set(MessageOptionsKey.pieceKnownSender, true);
+      else schema.options.delete(MessageOptionsKey.pieceKnownSender);
     }
     const row = schema.toMap();
     const names = ['msgId', 'sender', 'targetId', 'targetType', 'pieceIndex'];
@@ -119,8 +174,12 @@ export class MessagePieceStorage extends RecordStore {
         );
         return none;
       }
-      const dropped =
-        bounds && stored.length === 0 ? await this.dropSets(txn, schema.sender, bounds) : [];
+      let dropped: MessageSchema[] = [];
+      if (room) {
+        const made = await this.makeRoom(txn, schema, room.bounds, room.known);
+        dropped = made.dropped;
+        if (made.refused) return { stored: null, dropped };
+      }
       const id = await txn.insert(TABLE, row);
       if (id > 0) return { stored: fromMap(row), dropped };
       logger.w(`${this.TAG} - ${operation} - empty - schema:${textOf(schema)}`);
@@ -128,20 +187,39 @@ export class MessagePieceStorage extends RecordStore {
     });
   }
 
-  /** Deletes the sets a new one of `sender` needs gone; their pieces. */
-  private async dropSets(
+  /** Deletes the sets the piece needs gone (only the expired ones when it is refused); their pieces. */
+  private async makeRoom(
     txn: SqlExecutor,
-    sender: string,
+    piece: MessageSchema,
     bounds: PieceSetBounds,
-  ): Promise<MessageSchema[]> {
-    const sets = (await txn.rawQuery(SETS_SQL)).map(setOf);
+    known: boolean,
+  ): Promise<{ dropped: MessageSchema[]; refused: boolean }> {
+    const sets = setsOf(await txn.rawQuery(ROWS_SQL));
+    const incoming = {
+      msgId: piece.msgId,
+      sender: piece.sender,
+      targetId: piece.targetId,
+      targetType: piece.targetType,
+      known,
+      bytes: shardSizeOf(piece.options),
+      comesBack: this.droppedSets.has(piece),
+    };
+    const plan = roomFor(sets, incoming, bounds);
     const dropped: MessageSchema[] = [];
-    for (const set of setsToDrop(sets, sender, bounds)) {
+    for (const set of plan.drop) {
       const where = { where: BY_ORIGIN, whereArgs: originArgs(set) };
       dropped.push(...this.records(await txn.query(TABLE, where), fromMap));
       await txn.delete(TABLE, where);
+      if (set.firstAt >= bounds.keptSince) this.droppedSets.add(set);
     }
-    return dropped;
+    if (plan.refused) {
+      logger.w(
+        `${this.TAG} - insertWithinBounds - no room - msgId:${piece.msgId} - sender:${piece.sender} - comesBack:${incoming.comesBack}`,
+      );
+      return { dropped, refused: true };
+    }
+    this.droppedSets.delete(piece);
+    return { dropped, refused: false };
   }
 
   /** The pieces of a message in the database's order, whoever sent them. */

@@ -99,34 +99,42 @@ describe('MessagePieceStorage', () => {
     );
   });
 
-  it('drops the sets a new one needs gone and hands their pieces back; a joining piece drops none', async () => {
+  it('drops the sets a new one needs gone and hands their pieces back; a joining piece drops only expired ones', async () => {
     const at = (p: MessageSchema, receiveAt: number) => Object.assign(p, { receiveAt });
-    const bounds = { keptSince: 100, perSender: 2, total: 10 };
+    const pool = { perSender: 2, sets: 10, bytes: 1_000_000 };
+    const bounds = { keptSince: 100, known: pool, strangers: pool };
     await store.insert(at(piece(0, { ...ALICE, msgId: 'old' }), 50));
     await store.insert(at(piece(0), 200));
     await store.insert(at(piece(1), 210));
     await store.insert(at(piece(0, MALLORY), 220));
     await store.insert(at(piece(0, { ...ALICE, msgId: 'm3' }), 230));
 
-    expect(await store.insertWithinBounds(at(piece(2), 300), bounds)).toMatchObject({
-      stored: { msgId: 'm1' },
-      dropped: [],
-    });
+    const joined = await store.insertWithinBounds(at(piece(2), 300), bounds, false);
+    expect(joined.stored?.msgId).toBe('m1');
+    expect(joined.dropped.map((p) => p.msgId)).toEqual(['old']);
+    // m1 has just moved on: the sender's stalest set is m3.
     const started = await store.insertWithinBounds(
       at(piece(0, { ...ALICE, msgId: 'm2' }), 300),
       bounds,
+      false,
     );
     expect(started.stored?.msgId).toBe('m2');
     expect(started.dropped.map((p) => [p.msgId, p.options.get('piece_index')])).toEqual([
-      ['old', 0],
-      ['m1', 0],
-      ['m1', 1],
-      ['m1', 2],
+      ['m3', 0],
     ]);
     expect(await store.queryList('old', 10, 0)).toEqual([]);
-    expect(senders(await store.queryList('m1', 10, 0))).toEqual(['mallory']);
+    expect(await store.queryList('m1', 10, 0)).toHaveLength(4);
     expect(await store.queryList('m2', 10, 0)).toHaveLength(1);
-    expect(await store.queryList('m3', 10, 0)).toHaveLength(1);
+    expect(await store.queryList('m3', 10, 0)).toEqual([]);
+
+    // The dropped set's next piece would need another set gone: it is refused instead.
+    const back = await store.insertWithinBounds(
+      at(piece(1, { ...ALICE, msgId: 'm3' }), 310),
+      bounds,
+      false,
+    );
+    expect(back).toEqual({ stored: null, dropped: [] });
+    expect(await store.queryList('m3', 10, 0)).toEqual([]);
   });
 
   it('deletes every piece of a message, one sender’s, or a whole conversation’s', async () => {

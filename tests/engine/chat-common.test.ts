@@ -88,9 +88,17 @@ describe('ChatCommon.sessionHandle and contactHandle', () => {
   });
 
   it.each<[string, () => MessageSchema, number[], number]>([
+    // The device exchange follows a text alone, which makes no contact: nor does the exchange.
     [
-      'a device request makes a contact of no type and no session',
+      'a device request from an unknown peer makes no contact and no session',
       () => inbound('device:request'),
+      [],
+      0,
+    ],
+    ['nor does a device info', () => inbound('device:info'), [], 0],
+    [
+      'a profile makes a contact of no type and no session',
+      () => inbound('contact:profile'),
       [0],
       0,
     ],
@@ -108,7 +116,7 @@ describe('ChatCommon.sessionHandle and contactHandle', () => {
   });
 
   it('raises a contact of no type to a stranger with a displayable message', async () => {
-    await receive(inbound('device:request'));
+    await receive(inbound('contact:profile'));
     await receive(inbound('text'));
     expect((await contact())!.type).toBe(ContactType.stranger);
   });

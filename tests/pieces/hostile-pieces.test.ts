@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevnet, type Devnet } from '../../devnet/devnet';
 import {
   INCOMPLETE_PIECES_LIFETIME_MS,
-  MAX_INCOMPLETE_PIECE_SETS_PER_SENDER,
+  MAX_STRANGER_PIECE_SETS_PER_SENDER,
 } from '../../src/common/chat/chat-in-pieces';
 import { eventually, WorkerPeer } from '../messaging/peer-harness';
 import type { CraftedPiece } from './piece-peer-ops';
@@ -109,12 +109,12 @@ describe('first pieces of sets that never complete', () => {
   }
 
   it('are kept up to the bound per sender, rows and files, and go once they expire', async () => {
-    for (let i = 0; i < MAX_INCOMPLETE_PIECE_SETS_PER_SENDER + 4; i++) {
+    for (let i = 0; i < MAX_STRANGER_PIECE_SETS_PER_SENDER + 4; i++) {
       await sendPiece({ parentType: 'media' });
     }
     await handledSoFar();
-    expect(await victim.call<number>('pieceRows')).toBe(MAX_INCOMPLETE_PIECE_SETS_PER_SENDER);
-    expect(await cacheFiles()).toHaveLength(MAX_INCOMPLETE_PIECE_SETS_PER_SENDER);
+    expect(await victim.call<number>('pieceRows')).toBe(MAX_STRANGER_PIECE_SETS_PER_SENDER);
+    expect(await cacheFiles()).toHaveLength(MAX_STRANGER_PIECE_SETS_PER_SENDER);
 
     // A day on, the next set to start finds the waiting ones expired.
     await victim.call('advanceClock', INCOMPLETE_PIECES_LIFETIME_MS + 1);

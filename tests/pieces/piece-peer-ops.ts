@@ -1,4 +1,18 @@
-import { chatOutCommon, clientCommon, dbCommon } from '../../src/common/locator';
+import {
+  chatOutCommon,
+  clientCommon,
+  dbCommon,
+  messageCommon,
+  privateGroupCommon,
+  topicCommon,
+} from '../../src/common/locator';
+import { isLocalFile, LocalFile } from '../../src/helpers/local-file';
+import { filesPort } from '../../src/platform/files-port';
+import { ContactSchema, ContactType } from '../../src/schema/contact';
+import { appValues } from '../../src/utils/app-values';
+import { MethodChannel } from '../../src/platform/channel';
+import { CLIENT_METHOD_CHANNEL, type ClientMethods } from '../../src/sdk/client-methods';
+import { asChannelMap, optText } from '../../src/sdk/channel-values';
 import { MessageSchema, SessionType } from '../../src/schema/message';
 import { MessageContentType } from '../../src/schema/message-content-type';
 import { MessageData } from '../../src/schema/message-data';
@@ -8,6 +22,24 @@ import { MessageOptionsKey as K } from '../../src/schema/message-options';
  * The peer operations of the piece tests: a piece made by hand, with whatever keys a
  * hostile sender chooses, and what the receiving side keeps of pieces.
  */
+
+/** Where a burst of pictures goes: a contact, a topic or a private group. */
+export interface BurstTarget {
+  kind: 'contact' | 'topic' | 'group';
+  id: string;
+}
+
+async function targetOf(target: BurstTarget): Promise<unknown> {
+  if (target.kind === 'contact') return ContactSchema.create(target.id, ContactType.friend);
+  if (target.kind === 'topic') return topicCommon().query(target.id);
+  return privateGroupCommon().queryGroup(target.id);
+}
+
+/** What the test reads of a received picture: its kind and its file's bytes. */
+export interface ReceivedPicture {
+  contentType: string;
+  base64: string | null;
+}
 
 /** The keys of one piece as a sender could set them. */
 export interface CraftedPiece {
@@ -21,26 +53,112 @@ export interface CraftedPiece {
   content: string;
 }
 
+/** The crafted piece's record, sent to `to` from `sender`. */
+function craftedRecord(to: string, sender: string | null, piece: CraftedPiece): MessageSchema {
+  const options = new Map<string, unknown>([
+    [K.pieceParentType, piece.parentType],
+    [K.pieceBytesLength, piece.bytesLength],
+    [K.pieceTotal, piece.total],
+    [K.pieceParity, piece.parity],
+    [K.pieceIndex, piece.index],
+  ]);
+  return MessageSchema.fromSend(to, SessionType.contact, MessageContentType.piece, piece.content, {
+    sender,
+    msgId: piece.msgId ?? null,
+    options,
+  });
+}
+
+const relayClients = new MethodChannel<ClientMethods>(CLIENT_METHOD_CHANNEL);
+
 export const pieceOperations: Record<string, (...args: never[]) => Promise<unknown>> = {
   /** Sends one crafted piece straight to `to`, as a peer could; its message id. */
   async sendCraftedPiece(to: string, piece: CraftedPiece) {
-    const options = new Map<string, unknown>([
-      [K.pieceParentType, piece.parentType],
-      [K.pieceBytesLength, piece.bytesLength],
-      [K.pieceTotal, piece.total],
-      [K.pieceParity, piece.parity],
-      [K.pieceIndex, piece.index],
-    ]);
-    const message = MessageSchema.fromSend(
-      to,
-      SessionType.contact,
-      MessageContentType.piece,
-      piece.content,
-      { sender: clientCommon().address, msgId: piece.msgId ?? null, options },
-    );
+    const message = craftedRecord(to, clientCommon().address, piece);
     const sent = await chatOutCommon().sendMsg([to], MessageData.getPiece(message));
     if (!sent?.messageId) throw new Error('the relay did not take the piece');
     return message.msgId;
+  },
+  /**
+   * Sends crafted pieces from fresh identities, keys that cost nothing to make: the pieces
+   * of each list from one new key, through a relay client made for it and closed after.
+   * The message ids, a list per key.
+   */
+  async sendCraftedPiecesFromNewKeys(seedRpc: string, to: string, keys: CraftedPiece[][]) {
+    const ids: string[][] = [];
+    for (const pieces of keys) {
+      const created = asChannelMap(
+        await relayClients.invokeMethod('create', {
+          identifier: '',
+          seed: crypto.getRandomValues(new Uint8Array(32)),
+          numSubClients: 1,
+          seedRpc: [seedRpc],
+          ethResolverConfigArray: null,
+          dnsResolverConfigArray: null,
+          crossSendPolicy: null,
+        }),
+      );
+      const address = created ? optText(created, 'address') : null;
+      if (!address) throw new Error('no relay client for a new key');
+      const sent: string[] = [];
+      for (const piece of pieces) {
+        const message = craftedRecord(to, address, piece);
+        await relayClients.invokeMethod('sendText', {
+          _id: address,
+          dests: [to],
+          data: MessageData.getPiece(message),
+          noReply: true,
+          maxHoldingSeconds: 60,
+        });
+        sent.push(message.msgId);
+      }
+      await relayClients.invokeMethod('close', { _id: address });
+      ids.push(sent);
+    }
+    return ids;
+  },
+  /** The rows and the shard bytes of the pieces kept, and how many sets they make. */
+  async keptPieces() {
+    const database = dbCommon().database;
+    if (!database) throw new Error('no database open');
+    const rows = await database.rawQuery('SELECT msg_id, sender, content FROM message_piece_v7');
+    let bytes = 0;
+    let files = 0;
+    for (const row of rows) {
+      const path = `${appValues.applicationRootDirectory}/${String(row['content'])}`;
+      if (await filesPort.get().exists(path)) {
+        files += 1;
+        bytes += (await filesPort.get().readBytes(path)).length;
+      }
+    }
+    const sets = new Set(rows.map((row) => `${String(row['sender'])}:${String(row['msg_id'])}`));
+    return { rows: rows.length, files, bytes, sets: sets.size };
+  },
+  /**
+   * Sends pictures of these bytes (base64) all at once, as a pick is sent: every send is
+   * started before any ends, so their pieces go out interleaved. The message ids.
+   */
+  async sendPictures(target: BurstTarget, pictures: string[]) {
+    const to = await targetOf(target);
+    if (!to) throw new Error(`no ${target.kind} ${target.id}`);
+    const files = await Promise.all(
+      pictures.map(async (bytes, i) => {
+        const path = `${appValues.applicationRootDirectory}/burst-${Date.now()}-${i}.jpg`;
+        await filesPort.get().writeBytes(path, Buffer.from(bytes, 'base64'));
+        return new LocalFile(path);
+      }),
+    );
+    const sent = await Promise.all(files.map((file) => chatOutCommon().sendImage(to, file)));
+    return sent.map((message) => message?.msgId ?? null);
+  },
+  /** A received picture's kind and bytes; null while it has not arrived. */
+  async receivedPicture(msgId: string): Promise<ReceivedPicture | null> {
+    const message = await messageCommon().query(msgId);
+    if (!message) return null;
+    const base64 = isLocalFile(message.content)
+      ? Buffer.from(await message.content.readBytes()).toString('base64')
+      : null;
+    return { contentType: message.contentType, base64 };
   },
   /** Every piece row kept, of any message and sender. */
   async pieceRows() {

@@ -6,7 +6,7 @@ import { COMMON_METHOD_CHANNEL } from '../../src/native/common';
 import { ChannelRegistry, type MethodHandler } from '../../src/platform/channel-registry';
 import { MessageSchema } from '../../src/schema/message';
 import { MessageOptionsKey as K } from '../../src/schema/message-options';
-import { MAX_INCOMPLETE_PIECE_SETS } from '../../src/common/chat/chat-in-pieces';
+import { MAX_STRANGER_PIECE_SETS } from '../../src/common/chat/chat-in-pieces';
 import {
   DOCS,
   engineFixture,
@@ -187,19 +187,19 @@ describe('rebuilding from pieces', () => {
     expect(cacheFiles()).toEqual([]);
   });
 
-  it('keeps the sets of many senders within the bound, rows and files together', async () => {
+  it("keeps many strangers' sets within their bound, rows and files together", async () => {
     const { payloads } = await piecesOf(37_500);
-    const senders = Array.from({ length: MAX_INCOMPLETE_PIECE_SETS + 5 }, (_, i) => `s-${i}`);
+    const senders = Array.from({ length: MAX_STRANGER_PIECE_SETS + 5 }, (_, i) => `s-${i}`);
     const newest = senders.pop()!;
     await receiveAll(e, ...senders.map((sender) => inbound(payloads[0]!, sender)));
     // The newest set starts after all the others, and is never the one to go.
     await receiveAll(e, inbound(payloads[0]!, newest), inbound(payloads[1]!, newest));
     const kept = await e.pieces.queryList(payloads[0]!['id'] as string, 1000, 0);
-    expect(kept).toHaveLength(MAX_INCOMPLETE_PIECE_SETS + 1);
+    expect(kept).toHaveLength(MAX_STRANGER_PIECE_SETS + 1);
     const keptSenders = new Set(kept.map((piece) => piece.sender));
-    expect(keptSenders.size).toBe(MAX_INCOMPLETE_PIECE_SETS);
+    expect(keptSenders.size).toBe(MAX_STRANGER_PIECE_SETS);
     expect(keptSenders.has(newest)).toBe(true);
-    expect(cacheFiles()).toHaveLength(MAX_INCOMPLETE_PIECE_SETS + 1);
+    expect(cacheFiles()).toHaveLength(MAX_STRANGER_PIECE_SETS + 1);
   });
 
   it('stores no row for a shard that is not what its keys promise; a good copy later counts', async () => {

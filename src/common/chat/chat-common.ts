@@ -172,6 +172,11 @@ export class ChatCommon extends Tag {
     let contact = await contacts.query(peer);
     if (message.isTargetSelf(this.ownAddress())) return contact;
     const shown = message.targetType === SessionType.contact && message.canDisplay;
+    if (!contact && isDeviceExchange(message)) {
+      // The device exchange follows a text alone, which makes no contact: nor does it. The
+      // handlers answer from an unsaved record, which lets no push token go.
+      return ContactSchema.create(peer, ContactType.none);
+    }
     if (!contact) {
       const type = shown ? ContactType.stranger : ContactType.none;
       contact = await contacts.addByType(peer, type, { fetchWalletAddress: false });
@@ -434,5 +439,13 @@ function profileChanged(device: DeviceInfoSchema, profile: Record<string, string
     String(device.appVersion) !== profile['appVersion'] ||
     device.platform !== (profile['platform'] ?? '') ||
     String(device.platformVersion) !== profile['platformVersion']
+  );
+}
+
+/** The two messages of the device exchange. */
+function isDeviceExchange(message: MessageSchema): boolean {
+  return (
+    message.contentType === MessageContentType.deviceRequest ||
+    message.contentType === MessageContentType.deviceInfo
   );
 }

@@ -20,17 +20,38 @@ import { intOf } from '../../utils/number-text';
 import { DirType, Path } from '../../utils/path';
 import { textOf } from '../../utils/value-text';
 import { detach } from './detach';
+import type { ContactBook, GroupBook, TopicBook } from './engine-ports';
+import { MAX_PICK_COUNT } from '../../helpers/media-picker';
+import { ContactType } from '../../schema/contact';
+import { SessionType } from '../../schema/session-type';
+import { SubscriberStatus } from '../../schema/subscriber';
 
 const TAG = 'ChatInCommon';
+const MB = 1024 * 1024;
 /**
  * A set of pieces that has not completed a day after its first piece is given up: the
  * relay redelivers a lost piece within minutes, and a resend sends every piece again.
  */
 export const INCOMPLETE_PIECES_LIFETIME_MS = DAY;
-/** Sets waiting for more pieces from one sender; a newer one makes the oldest go. */
-export const MAX_INCOMPLETE_PIECE_SETS_PER_SENDER = 8;
-/** Sets waiting for more pieces from anyone (senders cost nothing to make). */
-export const MAX_INCOMPLETE_PIECE_SETS = 32;
+/*
+ * Sets waiting for more pieces. One honest sender starts a set per picture at once, and
+ * a pick's pieces come interleaved: the bounds of a known sender (a contact, a member of
+ * the user's topic or group) hold several full picks from two devices; strangers, whose
+ * keys cost nothing to make, share a smaller pool of their own that never touches the
+ * known senders' sets.
+ */
+/** Sets of one known sender. */
+export const MAX_INCOMPLETE_PIECE_SETS_PER_SENDER = 8 * MAX_PICK_COUNT;
+/** Sets of all known senders. */
+export const MAX_INCOMPLETE_PIECE_SETS = 32 * MAX_PICK_COUNT;
+/** Shard bytes of all known senders' sets. */
+export const MAX_INCOMPLETE_PIECE_BYTES = 64 * MB;
+/** Sets of one stranger: two full picks. */
+export const MAX_STRANGER_PIECE_SETS_PER_SENDER = 2 * MAX_PICK_COUNT;
+/** Sets of all strangers. */
+export const MAX_STRANGER_PIECE_SETS = 4 * MAX_PICK_COUNT;
+/** Shard bytes of all strangers' sets. */
+export const MAX_STRANGER_PIECE_BYTES = 16 * MB;
 /** A data URL's MIME type and its base64 body. */
 const DATA_URL = /^data:([^;,]*)(?:;[^,]*)?,(.*)$/s;
 
@@ -39,7 +60,11 @@ export interface PieceReceiveSide {
   readonly messages: () => {
     pieces: () => MessagePieceStorage | Promise<MessagePieceStorage>;
   };
-  readonly client: () => { getPublicKey(): string | null };
+  readonly client: () => { getPublicKey(): string | null; readonly address: string | null };
+  /** What tells a known sender from a stranger. */
+  readonly contacts: () => Pick<ContactBook, 'query'>;
+  readonly topics: () => Pick<TopicBook, 'query'>;
+  readonly groups: () => Pick<GroupBook, 'queryGroup' | 'canReceiveGroupMessage'>;
   onMessageReceive(
     message: MessageSchema,
     options: { priority?: boolean; onAdd?: () => void },
@@ -85,9 +110,48 @@ function shardBytes(content: unknown, shardSize: number): Uint8Array | null {
 function pieceSetBounds(): PieceSetBounds {
   return {
     keptSince: now() - INCOMPLETE_PIECES_LIFETIME_MS,
-    perSender: MAX_INCOMPLETE_PIECE_SETS_PER_SENDER,
-    total: MAX_INCOMPLETE_PIECE_SETS,
+    known: {
+      perSender: MAX_INCOMPLETE_PIECE_SETS_PER_SENDER,
+      sets: MAX_INCOMPLETE_PIECE_SETS,
+      bytes: MAX_INCOMPLETE_PIECE_BYTES,
+    },
+    strangers: {
+      perSender: MAX_STRANGER_PIECE_SETS_PER_SENDER,
+      sets: MAX_STRANGER_PIECE_SETS,
+      bytes: MAX_STRANGER_PIECE_BYTES,
+    },
   };
+}
+
+/**
+ * Whether the piece's sender is known: a contact the user added, for a one-to-one piece;
+ * a subscriber of a topic the user is subscribed to, or a member the group takes from.
+ */
+async function isKnownSender(side: PieceReceiveSide, message: MessageSchema): Promise<boolean> {
+  const sender = message.sender;
+  if (!sender) return false;
+  try {
+    if (message.targetType === SessionType.topic) {
+      const own = side.client().address;
+      const [mine, theirs] = await Promise.all([
+        side.topics().query(message.targetId, own),
+        side.topics().query(message.targetId, sender),
+      ]);
+      return (
+        mine?.status === SubscriberStatus.subscribed &&
+        theirs?.status === SubscriberStatus.subscribed
+      );
+    }
+    if (message.targetType === SessionType.privateGroup) {
+      const group = await side.groups().queryGroup(message.targetId);
+      return !!group && (await side.groups().canReceiveGroupMessage(group, message));
+    }
+    const contact = await side.contacts().query(sender);
+    return contact?.type === ContactType.friend;
+  } catch (error) {
+    handleError(error);
+    return false;
+  }
 }
 
 async function deletePieceFiles(pieces: readonly MessageSchema[]): Promise<void> {
@@ -212,7 +276,8 @@ async function keepPiece(
     return null;
   }
   message.content = file;
-  const { stored, dropped } = await store.insertWithinBounds(message, pieceSetBounds());
+  const known = await isKnownSender(side, message);
+  const { stored, dropped } = await store.insertWithinBounds(message, pieceSetBounds(), known);
   if (dropped.length > 0) {
     logger.i(
       `${TAG} - _receivePiece - dropped waiting sets - msgId:${message.msgId} - pieces:${dropped.length}`,

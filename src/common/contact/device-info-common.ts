@@ -6,7 +6,13 @@ import { now } from '../../utils/clock';
 import { logger } from '../../utils/logger';
 import { Tag } from '../../utils/tag';
 import { Settings } from '../settings';
-import { deviceIdFits, deviceTokenFits, keptDeviceProfile } from './device-values';
+import {
+  deviceIdFits,
+  deviceTokenFits,
+  keptDeviceProfile,
+  MAX_DEVICES_PER_CONTACT,
+  MAX_DEVICES_PER_STRANGER,
+} from './device-values';
 import { joinQueueIds, splitQueueIds, type QueueIds } from './queue-ids-text';
 
 /** The platform this app reports for its device. */
@@ -32,6 +38,8 @@ export interface DeviceInfoCommonDeps {
   fetchDeviceToken: () => Promise<string | null>;
   /** This device as the settings read it at start-up. */
   ownDevice: () => OwnDevice;
+  /** Whether the address is a contact the user added (its devices are kept more of). */
+  isContact: (address: string) => Promise<boolean>;
 }
 
 /**
@@ -44,9 +52,11 @@ export class DeviceInfoCommon extends Tag {
   private readonly ownAddress: () => string | null;
   private readonly fetchToken: () => Promise<string | null>;
   private readonly ownDevice: () => OwnDevice;
+  private readonly isContact: (address: string) => Promise<boolean>;
 
   constructor(deps: DeviceInfoCommonDeps) {
     super();
+    this.isContact = deps.isContact;
     this.store = deps.storage;
     this.ownAddress = deps.ownAddress;
     this.fetchToken = deps.fetchDeviceToken;
@@ -110,6 +120,7 @@ export class DeviceInfoCommon extends Tag {
   /**
    * Stores the record unless its pair is stored; the stored record either way. A record
    * whose device id is over its bound is not stored; a token over its bound is left out.
+   * Another identity keeps only its newest devices, a stranger fewer than a contact.
    */
   async add(record: DeviceInfoSchema | null): Promise<DeviceInfoSchema | null> {
     if (!record || !record.contactAddress || !record.deviceId) return null;
@@ -122,9 +133,21 @@ export class DeviceInfoCommon extends Tag {
       record.deviceToken = '';
     }
     record.data = keptDeviceProfile(record.data);
-    const stored = await (await this.store()).insert(record);
-    if (!stored) logger.w(`${this.TAG} - add - fail - ${pairText(record)}`);
-    else logger.d(`${this.TAG} - add - success - ${pairText(stored)}`);
+    const store = await this.store();
+    const stored = await store.insert(record);
+    if (!stored) {
+      logger.w(`${this.TAG} - add - fail - ${pairText(record)}`);
+      return null;
+    }
+    logger.d(`${this.TAG} - add - success - ${pairText(stored)}`);
+    const address = record.contactAddress;
+    if (address !== this.ownAddress()) {
+      const keep = (await this.isContact(address))
+        ? MAX_DEVICES_PER_CONTACT
+        : MAX_DEVICES_PER_STRANGER;
+      const dropped = await store.keepNewest(address, keep);
+      if (dropped > 0) logger.i(`${this.TAG} - add - older devices dropped - count:${dropped}`);
+    }
     return stored;
   }
 

@@ -58,3 +58,11 @@ function cutText(text: string, max: number): string {
     .slice(0, max)
     .join('');
 }
+
+/*
+ * Devices kept per peer, newest first: a new device id costs a sender nothing, so a
+ * stranger keeps next to none (two, for one who writes from a phone and a computer) and
+ * a contact the user added a few more (reinstalls give a device a new id).
+ */
+export const MAX_DEVICES_PER_CONTACT = 8;
+export const MAX_DEVICES_PER_STRANGER = 2;

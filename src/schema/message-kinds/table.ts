@@ -92,7 +92,7 @@ export const MESSAGE_KINDS = {
     fileContent: true,
     sentAs: L.piece,
     olderNames: [L.piece],
-    localKeys: ['successTimes'],
+    localKeys: ['successTimes', 'pieceKnownSender'],
     stored: 'file',
   },
   [T.receipt]: { ...CONTROL, received: { field: 'targetID' } },
