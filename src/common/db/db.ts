@@ -25,12 +25,23 @@ import {
 import { checkFileVersion, checkNewFileIsEmpty, runUpgradeSteps } from './migrations/upgrade-steps';
 import { SqlLayer } from './sql-database';
 import { checkColumnExists, checkTableExists } from './table-checks';
+import { messageOrderIndexes, messageTable } from './table-specs';
+import { ensureIndexes } from './table-sql';
 import { foldTopicIds } from './topic-id-fold';
 
 /** A fold that fails leaves the file as it was (its transaction rolls back) and the open goes on. */
 async function foldTopicIdsOnOpen(db: SqlExecutor, report: DbErrors): Promise<void> {
   try {
     await foldTopicIds(db);
+  } catch (error) {
+    report.handleError(error);
+  }
+}
+
+/** A file that cannot take the order indexes still opens: they only make reads faster. */
+async function ensureOrderIndexes(db: SqlExecutor, report: DbErrors): Promise<void> {
+  try {
+    await ensureIndexes(db, messageTable.name, messageOrderIndexes);
   } catch (error) {
     report.handleError(error);
   }
@@ -373,6 +384,7 @@ export class DB extends Tag {
         this.upgradeTipController.add(null);
         await this.recordVersion(publicKey, version);
         await foldTopicIdsOnOpen(db, this.report);
+        await ensureOrderIndexes(db, this.report);
       },
     });
   }

@@ -22,9 +22,11 @@ export function createTableSQL(spec: TableSpec): string {
   return `      CREATE TABLE \`${spec.name}\` (\n${lines}\n      )`;
 }
 
-export function createIndexSQL(table: string, index: IndexSpec): string {
+export function createIndexSQL(table: string, index: IndexSpec, ifNotExists = false): string {
   const columns = index.columns.map((c) => `\`${c}\``).join(', ');
-  return `CREATE ${index.unique ? 'UNIQUE ' : ''}INDEX \`${index.name}\` ON \`${table}\` (${columns})`;
+  const unique = index.unique ? 'UNIQUE ' : '';
+  const guard = ifNotExists ? 'IF NOT EXISTS ' : '';
+  return `CREATE ${unique}INDEX ${guard}\`${index.name}\` ON \`${table}\` (${columns})`;
 }
 
 /**
@@ -45,5 +47,16 @@ export async function createIndexes(db: SqlExecutor, spec: TableSpec): Promise<v
       if (!textOf(error instanceof Error ? error.message : error).includes('exists')) throw error;
       logger.d(`DB - createIndexes - exists - index:${index.name}`);
     }
+  }
+}
+
+/** Creates each of these indexes that the file lacks; one it has already is left as it is. */
+export async function ensureIndexes(
+  db: SqlExecutor,
+  table: string,
+  indexes: readonly IndexSpec[],
+): Promise<void> {
+  for (const index of indexes) {
+    await db.execute(createIndexSQL(table, index, true));
   }
 }
