@@ -1,6 +1,7 @@
 import type { DatabaseFiles } from '../platform/database-files-port';
 import type { FileEntry, FileTree } from '../platform/file-tree-port';
 import type { FilesPort } from '../platform/files-port';
+import { SettingsKey, SettingsStorage } from '../storages/settings-storage';
 import { DirType } from '../utils/path';
 import { Validate } from '../utils/validate';
 
@@ -127,6 +128,11 @@ export class SettingsFiles {
   async deleteDatabase(publicKey: string): Promise<void> {
     const path = `${await this.deps.databasesDir()}/vaq_${publicKeyLevel(publicKey)}.db`;
     await this.deps.databases().deleteDatabase(path);
+    // Deleted on purpose: the next open makes a new file without telling of a lost one.
+    await SettingsStorage.setSettings(
+      `${SettingsKey.databaseVersion}:${publicKey.toLowerCase()}`,
+      0,
+    );
   }
 
   get documents(): string {
