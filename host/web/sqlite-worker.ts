@@ -6,6 +6,12 @@ import type { SqliteRequest, SqliteResponse } from './sqlite-driver';
 
 // Every database has its journal beside it, and temp files count too.
 const POOL_CAPACITY = 32;
+/**
+ * The slots made before the first call is answered. A cold profile makes every slot as
+ * a new file, and start-up lists the databases before its first screen: the rest of the
+ * pool is made after that, before any file is opened or copied.
+ */
+const START_CAPACITY = 4;
 
 /** Library warnings that are expected here: the pool VFS below needs no OPFS proxy. */
 const EXPECTED_WARNINGS = ['Ignoring inability to install OPFS sqlite3_vfs'];
@@ -23,17 +29,25 @@ const EXPECTED_WARNINGS = ['Ignoring inability to install OPFS sqlite3_vfs'];
 
 const ready = (async () => {
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: POOL_CAPACITY });
-  await pool.reserveMinimumCapacity(POOL_CAPACITY);
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: START_CAPACITY });
   const connections = new WasmConnections(sqlite3, createCipherVfs(sqlite3.capi, 'opfs-sahpool'));
   return { sqlite3, pool, connections };
 })();
+
+/** The whole pool, for the calls that take slots. */
+const full = ready.then(async (engine) => {
+  await engine.pool.reserveMinimumCapacity(POOL_CAPACITY);
+  return engine;
+});
+
+/** Calls that only read the pool's names answer before the pool is full. */
+const NAME_READS: ReadonlySet<SqliteRequest['op']> = new Set(['exists', 'list']);
 
 /** A database file and the journals the engine may leave beside it. */
 const DATABASE_FILE_SUFFIXES = ['', '-journal', '-wal', '-shm'];
 
 async function handle(request: SqliteRequest): Promise<unknown> {
-  const { sqlite3, pool, connections } = await ready;
+  const { sqlite3, pool, connections } = await (NAME_READS.has(request.op) ? ready : full);
   switch (request.op) {
     case 'open':
       return connections.open(request.path, request.password);

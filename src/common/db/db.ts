@@ -411,6 +411,8 @@ export class DB extends Tag {
         logger.i(`DB - onCreate - version:${version} - path:${path}`);
         this.upgradeTipController.add('..');
         await createAllTables(txn);
+        // In the creating transaction: each index made on its own would commit on its own.
+        await ensureIndexes(txn, messageTable.name, messageOrderIndexes);
       },
       onUpgrade: async (txn, oldVersion, newVersion) => {
         logger.i(`DB - onUpgrade - old:${oldVersion} - new:${newVersion}`);

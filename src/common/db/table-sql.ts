@@ -50,13 +50,23 @@ export async function createIndexes(db: SqlExecutor, spec: TableSpec): Promise<v
   }
 }
 
-/** Creates each of these indexes that the file lacks; one it has already is left as it is. */
+/**
+ * Creates, in one transaction, each of these indexes that the file lacks; a file that
+ * has them all costs one read.
+ */
 export async function ensureIndexes(
   db: SqlExecutor,
   table: string,
   indexes: readonly IndexSpec[],
 ): Promise<void> {
-  for (const index of indexes) {
-    await db.execute(createIndexSQL(table, index, true));
-  }
+  const rows = await db.rawQuery(
+    "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ?",
+    [table],
+  );
+  const present = new Set(rows.map((row) => String(row['name'])));
+  const missing = indexes.filter((index) => !present.has(index.name));
+  if (missing.length === 0) return;
+  await db.transaction(async (txn) => {
+    for (const index of missing) await txn.execute(createIndexSQL(table, index, true));
+  });
 }
