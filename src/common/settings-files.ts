@@ -1,7 +1,6 @@
 import type { DatabaseFiles } from '../platform/database-files-port';
 import type { FileEntry, FileTree } from '../platform/file-tree-port';
 import type { FilesPort } from '../platform/files-port';
-import { SettingsKey, SettingsStorage } from '../storages/settings-storage';
 import { DirType } from '../utils/path';
 import { Validate } from '../utils/validate';
 
@@ -93,6 +92,8 @@ export interface SettingsFilesDeps {
   /** The app's documents folder. */
   documents: () => string;
   databasesDir: () => Promise<string>;
+  /** Told after the user deleted an identity's file, so its next open tells of no lost file. */
+  databaseDeleted: (publicKey: string) => Promise<void>;
 }
 
 /**
@@ -128,11 +129,7 @@ export class SettingsFiles {
   async deleteDatabase(publicKey: string): Promise<void> {
     const path = `${await this.deps.databasesDir()}/vaq_${publicKeyLevel(publicKey)}.db`;
     await this.deps.databases().deleteDatabase(path);
-    // Deleted on purpose: the next open makes a new file without telling of a lost one.
-    await SettingsStorage.setSettings(
-      `${SettingsKey.databaseVersion}:${publicKey.toLowerCase()}`,
-      0,
-    );
+    await this.deps.databaseDeleted(publicKey);
   }
 
   get documents(): string {

@@ -4,7 +4,6 @@ import { DB } from '../../src/common/db/db';
 import { SqlLayer } from '../../src/common/db/sql-database';
 import { isStorageFailure } from '../../src/common/db/storage-failure';
 import type { SqlConnection, SqlEngine } from '../../src/platform/sql-port';
-import { SettingsKey, SettingsStorage } from '../../src/storages/settings-storage';
 import { MessageSchema } from '../../src/schema/message';
 import { MessageStorage } from '../../src/storages/message-storage';
 import { dbFixture, KEY_A, SEED_A, settle, type DbFixture } from './fixture';
@@ -125,11 +124,14 @@ describe('storage failure', () => {
   });
 
   it.each([
-    ['a first open on this device', null],
-    ['a file deleted on purpose (its version set to 0)', 0],
-  ])('says nothing of a new file for %s', async (_name, version) => {
-    if (version !== null) {
-      await SettingsStorage.setSettings(`${SettingsKey.databaseVersion}:${KEY_A}`, version);
+    ['a first open on this device', false],
+    ['a file the user deleted on purpose', true],
+  ])('says nothing of a new file for %s', async (_name, deletedBefore) => {
+    if (deletedBefore) {
+      await f.db.open(KEY_A, SEED_A);
+      await f.db.close();
+      rmSync(await f.db.getDBFilePath(KEY_A), { force: true });
+      await f.db.forgetFile(KEY_A);
     }
     const seen = f.record(f.db.storageFailure.stream);
     await f.db.open(KEY_A, SEED_A);

@@ -465,6 +465,12 @@ export class DB extends Tag {
     return (intOf(textOf(stored)) ?? 0) >= 1;
   }
 
+  /** The file was deleted on purpose: the next open makes a new one without telling of a lost one. */
+  async forgetFile(publicKey: string): Promise<void> {
+    const key = normalizedPublicKey(publicKey);
+    await SettingsStorage.setSettings(`${SettingsKey.databaseVersion}:${key}`, 0);
+  }
+
   /** The failure of the storage, once told; later failures of it are the same. */
   get storageFailure(): StorageFailure {
     return this.report.storage;
