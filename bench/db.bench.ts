@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { keySqlCipher, NodeSqliteDriver } from '../host/node/sqlite-driver';
 import { DB } from '../src/common/db/db';
 import { SqlLayer } from '../src/common/db/sql-database';
-import { messageTable } from '../src/common/db/table-specs';
+import { messageOrderIndexes, messageTable } from '../src/common/db/table-specs';
 import { createIndexSQL } from '../src/common/db/table-sql';
 import { keyValuePort, MemoryKeyValueStore } from '../src/platform/key-value-port';
 import { MessageStorage } from '../src/storages/message-storage';
@@ -17,6 +17,9 @@ const INSERTS = 2_000;
 const CONVERSATION = 10_000;
 const PAGE = 30;
 const PAGE_READS = 300;
+/** Offsets of a fresh page, one halfway and the last page of the conversation. */
+const PAGE_DEPTHS = [0, CONVERSATION / 2, CONVERSATION - PAGE] as const;
+const DEPTH_READS = 100;
 /** Texts per durability run, and the texts one acknowledgement group covers in each case. */
 const DURABLE_TEXTS = 1_000;
 const ACK_GROUPS = [1, 100] as const;
@@ -47,7 +50,10 @@ export async function runDbBench(): Promise<void> {
     keySqlCipher(raw, new Secret('bench password'));
     raw.pragma('journal_mode = WAL');
     raw.exec(MessageStorage.createSQL);
-    for (const index of messageTable.indexes) raw.exec(createIndexSQL(messageTable.name, index));
+    // The same layout as the store's file, order indexes and all, so inserts pay alike.
+    for (const index of [...messageTable.indexes, ...messageOrderIndexes]) {
+      raw.exec(createIndexSQL(messageTable.name, index));
+    }
     const rows = Array.from({ length: INSERTS }, (_, i) => benchMessage(i, 'raw').toMap());
     const columns = Object.keys(rows[0]!);
     const insert = raw.prepare(
@@ -80,8 +86,19 @@ export async function runDbBench(): Promise<void> {
       }
     });
     console.log(
-      `db page read: MessageStorage.queryListByTarget / raw page query = ${(storePageMs / rawPageMs).toFixed(2)} (time ratio, goal <= 2)`,
+      `db page read: MessageStorage.queryListByTarget / raw page query = ${(storePageMs / rawPageMs).toFixed(2)} (time ratio, goal <= 1.5)`,
     );
+    for (const depth of PAGE_DEPTHS) {
+      const rawMs = await time(() => {
+        for (let i = 0; i < DEPTH_READS; i++) page.all('raw', 1, PAGE, depth);
+      });
+      const storeMs = await time(async () => {
+        for (let i = 0; i < DEPTH_READS; i++) await store.queryListByTarget('peer', 1, PAGE, depth);
+      });
+      console.log(
+        `db page read at offset ${depth}: MessageStorage.queryListByTarget / raw page query = ${(storeMs / rawMs).toFixed(2)} (time ratio, goal <= 1.5)`,
+      );
+    }
     await durableBarrierLines(db, store);
     raw.close();
     await db.close();

@@ -130,8 +130,9 @@ export async function runFirstScreenBench(): Promise<void> {
     }
     const builtFirst = median(builtOpenings.map((o) => o.firstScreen));
     const devFirstScreen = median(devOpenings.map((o) => o.firstScreen));
+    // Judged on what a user first reads: the chat tab's connection line, not the bare shell.
     console.log(
-      `first screen: built app, cold profile = ${seconds(builtFirst)} s, median of ${ROUNDS} (goal <= ${FIRST_SCREEN_GOAL_S} s); chat tab signed in at ${seconds(median(builtOpenings.map((o) => o.chatTab)))} s`,
+      `first screen: built app, cold profile, chat tab's connection line = ${seconds(median(builtOpenings.map((o) => o.chatTab)))} s, median of ${ROUNDS} (goal <= ${FIRST_SCREEN_GOAL_S} s); root screen at ${seconds(builtFirst)} s`,
     );
     console.log(
       `first screen: built app / dev server = ${(builtFirst / devFirstScreen).toFixed(2)} (dev server ${seconds(devFirstScreen)} s, median of ${ROUNDS}; chat tab at ${seconds(median(devOpenings.map((o) => o.chatTab)))} s; its first opening after start ${seconds(devFirst.firstScreen)} s)`,

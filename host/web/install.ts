@@ -42,7 +42,9 @@ import { WebKeyValueStore } from './web-key-value-store';
 import { PageLifecycle } from './web-lifecycle';
 import { WebSystem } from './web-system';
 import { WebAuthnBiometrics } from './webauthn-biometrics';
+import { drop } from '../../src/utils/drop';
 import { WebSqliteDriver } from './sqlite-driver';
+import { askPersistentStorage } from './persistent-storage';
 import { sqlEnginePort } from '../../src/platform/sql-port';
 import { databaseFilesPort } from '../../src/platform/database-files-port';
 import { fileTreePort } from '../../src/platform/file-tree-port';
@@ -92,6 +94,7 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
   devicePort.install(device);
   const sql = new WebSqliteDriver();
   sqlEnginePort.install(sql);
+  drop(askPersistentStorage(), 'installWebPlatform - persist');
   databaseFilesPort.install(sql);
   ethKeystoreWorkPort.install(new WorkerKeystoreWork());
   connectivityPort.install(new BrowserConnectivity());

@@ -21,18 +21,52 @@ const EXPECTED_WARNINGS = ['Ignoring inability to install OPFS sqlite3_vfs'];
   },
 };
 
+/** Where the pool keeps its files in the origin's private file system. */
+const POOL_DIRECTORY = '.opfs-sahpool';
+
+/**
+ * Whether the pool's folder was there before this worker made it. Without it the profile
+ * holds no database, so the names can be told before the engine has loaded: start-up
+ * lists them before its first screen, and on a first run that need not wait.
+ */
+const poolWasThere = (async () => {
+  try {
+    const root = await navigator.storage.getDirectory();
+    await root.getDirectoryHandle(POOL_DIRECTORY);
+    return true;
+  } catch (error) {
+    // Only a folder known to be missing is an empty pool; anything else waits for the pool.
+    return !(error instanceof DOMException && error.name === 'NotFoundError');
+  }
+})();
+let poolInstalled = false;
+
 const ready = (async () => {
   const sqlite3 = await sqlite3InitModule();
+  // Looked for before the pool makes its folder.
+  await poolWasThere;
   const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: POOL_CAPACITY });
   await pool.reserveMinimumCapacity(POOL_CAPACITY);
   const connections = new WasmConnections(sqlite3, createCipherVfs(sqlite3.capi, 'opfs-sahpool'));
+  poolInstalled = true;
   return { sqlite3, pool, connections };
 })();
+
+/** Calls that only read the pool's names. */
+const NAME_READS: ReadonlySet<SqliteRequest['op']> = new Set(['exists', 'list']);
 
 /** A database file and the journals the engine may leave beside it. */
 const DATABASE_FILE_SUFFIXES = ['', '-journal', '-wal', '-shm'];
 
+/** The answer of a name read while no pool exists yet and none was there: no file has a name. */
+function beforeAnyFile(request: SqliteRequest): unknown {
+  return request.op === 'exists' ? false : [];
+}
+
 async function handle(request: SqliteRequest): Promise<unknown> {
+  if (NAME_READS.has(request.op) && !poolInstalled && !(await poolWasThere)) {
+    return beforeAnyFile(request);
+  }
   const { sqlite3, pool, connections } = await ready;
   switch (request.op) {
     case 'open':

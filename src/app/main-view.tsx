@@ -14,6 +14,7 @@ import { shellServices } from '../screens/services/app-services';
 import { SettingsBlocContext, WalletListContext } from '../screens/services/screen-env';
 import { drop } from '../utils/drop';
 import { ShellBack, ShellBackContext } from './shell-back';
+import { StorageFailureNotice } from './storage-failure-notice';
 import '../screens/screens.css';
 
 /** The state holders the root view provides, made once and on first use. */
@@ -70,6 +71,7 @@ export function Main({ rootContext, localization, reportUncaught, onProviders }:
     return created;
   });
   const [revision, setRevision] = useState(0);
+  const [storageFailure] = useState(() => shellServices().storageFailure());
   useEffect(() => {
     const subscription = providers.settingsBloc.stream.listen(() => {
       drop(
@@ -95,6 +97,7 @@ export function Main({ rootContext, localization, reportUncaught, onProviders }:
             <ShellBackContext.Provider value={shellBack}>
               <RouteObserverContext.Provider value={routeObserver}>
                 <AppUiRoot navigator={navigator} onBackAtRoot={shellBack.run} />
+                <StorageFailureNotice failure={storageFailure} />
               </RouteObserverContext.Provider>
             </ShellBackContext.Provider>
           </SettingsBlocContext.Provider>

@@ -21,6 +21,7 @@ async function fixture(files: Record<string, number>) {
     databases: () => memoryDatabaseFiles(disk),
     documents: () => DOCS,
     databasesDir: async () => DBS,
+    databaseDeleted: async () => {},
   });
   return { disk, service };
 }

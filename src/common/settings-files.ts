@@ -92,6 +92,8 @@ export interface SettingsFilesDeps {
   /** The app's documents folder. */
   documents: () => string;
   databasesDir: () => Promise<string>;
+  /** Told after the user deleted an identity's file, so its next open tells of no lost file. */
+  databaseDeleted: (publicKey: string) => Promise<void>;
 }
 
 /**
@@ -127,6 +129,7 @@ export class SettingsFiles {
   async deleteDatabase(publicKey: string): Promise<void> {
     const path = `${await this.deps.databasesDir()}/vaq_${publicKeyLevel(publicKey)}.db`;
     await this.deps.databases().deleteDatabase(path);
+    await this.deps.databaseDeleted(publicKey);
   }
 
   get documents(): string {

@@ -316,6 +316,8 @@ export class S {
   get local_notification_both_name_message(): string { return lookupMessage("local_notification_both_name_message", "Display name and message"); }
   get local_notification_none_display(): string { return lookupMessage("local_notification_none_display", "None display"); }
   get local_notification_only_name(): string { return lookupMessage("local_notification_only_name", "Only display name"); }
+  get local_storage_failed(): string { return lookupMessage("local_storage_failed", "Local storage failed: the browser no longer keeps this app's data, so new messages and changes cannot be saved. Reload the app to go on."); }
+  get local_storage_lost(): string { return lookupMessage("local_storage_lost", "Local storage failed: the conversations, contacts, topics and groups stored on this device were lost. Your accounts are kept."); }
   get location(): string { return lookupMessage("location", "Location"); }
   get main_wallet(): string { return lookupMessage("main_wallet", "Main Account"); }
   get mainnet(): string { return lookupMessage("mainnet", "MAINNET"); }
@@ -394,6 +396,7 @@ export class S {
   get reject_user_tip(): string { return lookupMessage("reject_user_tip", "Are you sure you want to remove this user?"); }
   get rejected(): string { return lookupMessage("rejected", "rejected"); }
   get release_to_cancel(): string { return lookupMessage("release_to_cancel", "Release to cancel"); }
+  get reload(): string { return lookupMessage("reload", "Reload"); }
   get remark(): string { return lookupMessage("remark", "Remark"); }
   get remote_notification(): string { return lookupMessage("remote_notification", "Message Notification"); }
   get removed_group_tip(): string { return lookupMessage("removed_group_tip", "You have been removed from the group, please contact the owner to invite you"); }

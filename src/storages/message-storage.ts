@@ -253,23 +253,22 @@ export class MessageStorage extends RecordStore {
     limit: number,
     offset: number,
   ): Promise<MessageSchema[]> {
-    if (!targetId || types.length === 0) return [];
-    const typeCondition =
-      types.length === 1 ? ' AND type = ?' : `AND ( ${types.map(() => 'type = ?').join(' OR ')} )`;
+    const kinds = [...new Set(types)];
+    if (!targetId || kinds.length === 0) return [];
+    // One arm per type, each walking its index in order, merged by SQLite: one query with
+    // "type = ? OR type = ?" could take no index in conversation order.
+    const arm = `SELECT * FROM ${TABLE} WHERE target_id = ? AND target_type = ? AND is_delete = 0 AND type = ?`;
+    const sql = `${kinds.map(() => arm).join(' UNION ALL ')} ORDER BY ${CONVERSATION_ORDER} LIMIT ? OFFSET ?`;
+    const args: SqlArg[] = [
+      ...kinds.flatMap((type) => [targetId, targetType, type]),
+      limit,
+      offset,
+    ];
     return this.read(
       'queryListByTargetTypesWithNoDelete',
       ['targetId', 'targetType', 'types'],
       [],
-      async (db) => {
-        const rows = await db.query(TABLE, {
-          where: `target_id = ? AND target_type = ? AND is_delete = ? ${typeCondition}`,
-          whereArgs: [targetId, targetType, 0, ...types],
-          orderBy: CONVERSATION_ORDER,
-          offset,
-          limit,
-        });
-        return this.records(rows, fromMap);
-      },
+      async (db) => this.records(await db.rawQuery(sql, args), fromMap),
     );
   }
 

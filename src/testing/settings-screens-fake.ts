@@ -49,6 +49,7 @@ export class FakeSettingsScreens {
     databases: () => memoryDatabaseFiles(this.disk),
     documents: () => this.documents,
     databasesDir: async () => this.databases,
+    databaseDeleted: async () => {},
   });
 
   readonly services: SettingsScreenServices = {

@@ -72,7 +72,9 @@ describe('DB.open', () => {
       const indexes = master
         .filter((row) => row['type'] === 'index' && row['tbl_name'] === spec.name)
         .map((row) => row['name']);
-      expect(indexes).toEqual(spec.indexes.map((index) => index.name));
+      // The message table also has the indexes of its conversation order, made at open.
+      const extra = spec === specs.messageTable ? specs.messageOrderIndexes : [];
+      expect(indexes).toEqual([...spec.indexes, ...extra].map((index) => index.name));
     }
     expect(master.filter((row) => row['type'] === 'table').map((row) => row['name'])).toEqual(
       TABLES.map((spec) => spec.name),
@@ -238,8 +240,27 @@ describe('DB table checks', () => {
   });
 });
 
+describe('order indexes', () => {
+  it('gives a file that lacks them (as an older build left it) the order indexes at the next open', async () => {
+    await f.db.open(KEY_A, SEED_A);
+    for (const index of specs.messageOrderIndexes) {
+      await f.db.database!.execute(`DROP INDEX ${index.name}`);
+    }
+    await f.db.close();
+    await f.db.open(KEY_A, SEED_A);
+    const names = await f.db.database!.rawQuery(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'message_v7'",
+    );
+    expect(names.map((row) => row['name'])).toEqual(
+      expect.arrayContaining(specs.messageOrderIndexes.map((index) => index.name)),
+    );
+    expect(await f.db.database!.getVersion()).toBe(8);
+    expect(f.reports).toEqual([]);
+  });
+});
+
 describe('table creation', () => {
-  it('fails on an existing table, and tries every index past one that exists', async () => {
+  it('fails on an existing table, and tries every index past one that exists (the order indexes stay)', async () => {
     await f.db.open(KEY_A, SEED_A);
     const db = f.db.database!;
     await expect(createTable(db, specs.messageTable)).rejects.toThrow('already exists');
@@ -250,7 +271,9 @@ describe('table creation', () => {
       "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'message_v7'",
     );
     expect(names.map((row) => row['name']).sort()).toEqual(
-      specs.messageTable.indexes.map((index) => index.name).sort(),
+      [...specs.messageTable.indexes, ...specs.messageOrderIndexes]
+        .map((index) => index.name)
+        .sort(),
     );
   });
 });

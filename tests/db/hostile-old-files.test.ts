@@ -4,7 +4,7 @@ import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB } from '../../src/common/db/db';
 import { SqlLayer } from '../../src/common/db/sql-database';
-import { messageTable } from '../../src/common/db/table-specs';
+import { messageOrderIndexes, messageTable } from '../../src/common/db/table-specs';
 import { appUi } from '../../src/platform/app-ui';
 import type { SqlEngine, SqlRow } from '../../src/platform/sql-port';
 import { hexEncode } from '../../src/sdk/hex';
@@ -283,7 +283,10 @@ const OPENED: HostileCase[] = [
     check(seen) {
       const made = seen.master.filter((entry) => entry.tbl_name === 'message_v7');
       expect(made.map((entry) => entry.name).sort()).toEqual(
-        ['message_v7', ...messageTable.indexes.map((index) => index.name)].sort(),
+        [
+          'message_v7',
+          ...[...messageTable.indexes, ...messageOrderIndexes].map((index) => index.name),
+        ].sort(),
       );
       expect(seen.rows('contact_v7')).toHaveLength(1);
     },

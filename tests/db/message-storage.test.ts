@@ -218,36 +218,48 @@ describe('MessageStorage', () => {
     ]);
   });
 
+  const mediaArm = (type: string) =>
+    `SELECT * FROM message_v7 WHERE target_id = 'p' AND target_type = 1 AND is_delete = 0 AND type = '${type}'`;
   it.each([
     [
       'a conversation page',
-      `target_id = 'p' AND target_type = 1 ORDER BY ${CONVERSATION_ORDER}`,
-      'index_message_target_id_target_type_send_at',
+      `SELECT * FROM message_v7 WHERE target_id = 'p' AND target_type = 1 ORDER BY ${CONVERSATION_ORDER} LIMIT 30 OFFSET 9000`,
+      ['index_message_target_id_target_type_send_at_queue_id'],
     ],
     [
-      'undeleted media',
-      `target_id = 'p' AND target_type = 1 AND is_delete = 0 AND type = 'image' ORDER BY ${CONVERSATION_ORDER}`,
-      'index_message_target_id_target_type_is_delete_type_send_at',
+      'a page of undeleted texts',
+      `SELECT * FROM message_v7 WHERE target_id = 'p' AND target_type = 1 AND is_delete = 0 ORDER BY ${CONVERSATION_ORDER} LIMIT 30 OFFSET 9000`,
+      ['index_message_target_id_target_type_is_delete_send_at_queue_id'],
+    ],
+    [
+      'a page by direction and status',
+      `SELECT * FROM message_v7 WHERE target_id = 'p' AND target_type = 1 AND is_outbound = 1 AND status = 10 ORDER BY ${CONVERSATION_ORDER} LIMIT 30 OFFSET 60`,
+      ['index_message_target_id_target_type_is_outbound_status_send_at_queue_id'],
+    ],
+    [
+      'undeleted media of three types, merged',
+      `${['ipfs', 'image', 'video'].map(mediaArm).join(' UNION ALL ')} ORDER BY ${CONVERSATION_ORDER} LIMIT 10 OFFSET 40`,
+      Array(3).fill('index_message_target_id_target_type_is_delete_type_send_at_queue_id'),
     ],
     [
       'a device queue',
-      "target_id = 'p' AND target_type = 1 AND device_id = 'd' AND queue_id = 1 ORDER BY send_at DESC",
-      'index_message_target_id_target_type_device_id_queue_id_send_at',
+      "SELECT * FROM message_v7 WHERE target_id = 'p' AND target_type = 1 AND device_id = 'd' AND queue_id = 1 ORDER BY send_at DESC LIMIT 3",
+      ['index_message_target_id_target_type_device_id_queue_id_send_at'],
     ],
     [
       'a status scan',
-      'is_outbound = 1 AND status = 0 ORDER BY send_at DESC',
-      'index_message_is_outbound_status',
+      'SELECT * FROM message_v7 WHERE is_outbound = 1 AND status = 0 ORDER BY send_at DESC LIMIT 20',
+      ['index_message_is_outbound_status'],
     ],
-  ])('reads %s through an index, without a sort', async (_name, condition, index) => {
-    const plan = await f.db.database!.rawQuery(
-      `EXPLAIN QUERY PLAN SELECT * FROM message_v7 WHERE ${condition} LIMIT 30`,
-    );
-    const text = plan.map((row) => String(row['detail'])).join('\n');
-    expect(text).toContain(`USING INDEX ${index}`);
-    // The index gives the send-time order; only texts of one send time are sorted among
-    // themselves by the tie keys.
-    const tieSort = /USE TEMP B-TREE FOR (RIGHT PART|LAST \d+ TERMS) OF ORDER BY/;
-    expect(text.replace(tieSort, '')).not.toContain('TEMP B-TREE');
+  ])('reads %s walking an index in order, without a sort', async (_name, sql, indexes) => {
+    const plan = await f.db.database!.rawQuery(`EXPLAIN QUERY PLAN ${sql}`);
+    const used = plan.flatMap((row) => {
+      const found = /USING (?:COVERING )?INDEX (\w+)/.exec(String(row['detail']));
+      // The status scan may take either index that starts with direction and status.
+      return found ? [found[1]!.replace(/^(index_message_is_outbound_status).*/, '$1')] : [];
+    });
+    expect(used).toEqual(indexes);
+    // The whole order, tie keys and all, comes from the index: nothing is sorted.
+    expect(plan.map((row) => String(row['detail'])).join('\n')).not.toContain('TEMP B-TREE');
   });
 });

@@ -4,6 +4,7 @@ import { crashReporterPort } from '../../platform/crash-reporter';
 import { drop } from '../../utils/drop';
 import { logger } from '../../utils/logger';
 import { textOf } from '../../utils/value-text';
+import { isStorageFailure, StorageFailure } from './storage-failure';
 
 /** Where the database and its stores send failures. */
 export interface DbReporting {
@@ -32,6 +33,9 @@ export const appDbReporting: DbReporting = {
  * upgrade steps reach it through the database. Reporting never fails a database call.
  */
 export class DbReport implements DbReporting, DbErrors {
+  /** The storage's failure, told once: every later failure of it is the same one. */
+  readonly storage = new StorageFailure();
+
   /** `reportingOn` tells whether messages go to the crash-reporting service at all. */
   constructor(
     private readonly to: DbReporting,
@@ -39,6 +43,7 @@ export class DbReport implements DbReporting, DbErrors {
   ) {}
 
   handleError(error: unknown): void {
+    if (isStorageFailure(error) && !this.storage.tell('failed', error)) return;
     try {
       this.to.handleError(error);
     } catch {

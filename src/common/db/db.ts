@@ -9,7 +9,7 @@ import { drop } from '../../utils/drop';
 import { logger } from '../../utils/logger';
 import { intOf } from '../../utils/number-text';
 import { clock, now, type TimerHandle } from '../../utils/clock';
-import { MILLISECOND } from '../../utils/duration';
+import { MILLISECOND, SECOND } from '../../utils/duration';
 import { ParallelQueue, warningsOnly } from '../../utils/parallel-queue';
 import { Secret } from '../../utils/secret';
 import { Tag } from '../../utils/tag';
@@ -18,6 +18,7 @@ import { jsonOf, textOf } from '../../utils/value-text';
 import { BacklogCheckpoints } from './backlog-checkpoints';
 import { createAllTables } from './create-tables';
 import { type DbErrors, type DbReport, tellUser } from './db-report';
+import { isStorageFailure, type StorageFailure } from './storage-failure';
 import {
   DatabaseUpgradeError,
   UnopenableDatabaseError,
@@ -25,12 +26,23 @@ import {
 import { checkFileVersion, checkNewFileIsEmpty, runUpgradeSteps } from './migrations/upgrade-steps';
 import { SqlLayer } from './sql-database';
 import { checkColumnExists, checkTableExists } from './table-checks';
+import { messageOrderIndexes, messageTable } from './table-specs';
+import { ensureIndexes } from './table-sql';
 import { foldTopicIds } from './topic-id-fold';
 
 /** A fold that fails leaves the file as it was (its transaction rolls back) and the open goes on. */
 async function foldTopicIdsOnOpen(db: SqlExecutor, report: DbErrors): Promise<void> {
   try {
     await foldTopicIds(db);
+  } catch (error) {
+    report.handleError(error);
+  }
+}
+
+/** A file that cannot take the order indexes still opens: they only make reads faster. */
+async function ensureOrderIndexes(db: SqlExecutor, report: DbErrors): Promise<void> {
+  try {
+    await ensureIndexes(db, messageTable.name, messageOrderIndexes);
   } catch (error) {
     report.handleError(error);
   }
@@ -53,6 +65,12 @@ export const WRITE_QUEUE_TAGS = [
 ] as const;
 
 export type WriteQueueTag = (typeof WRITE_QUEUE_TAGS)[number];
+
+/**
+ * How often an open file is looked for: a file taken away under an open connection may
+ * still take writes (into nothing), so no write fails to tell of it.
+ */
+export const FILE_CHECK_INTERVAL = 5 * SECOND;
 
 /** A write that waits for company while the database is held goes on its own after this. */
 export const ALONG_MAX_WAIT = 100 * MILLISECOND;
@@ -120,6 +138,9 @@ export class DB extends Tag {
   /** The follow-ups started on their own and not yet done. */
   private alongRunning: Promise<void> = Promise.resolve();
   private holds = 0;
+  private fileCheck: TimerHandle | null = null;
+  /** Set by an open that found no file where this device had kept one. */
+  private lostFile = false;
   /** The log's checkpoints, taken off the path of a backlog that holds the database. */
   private readonly checkpoints = new BacklogCheckpoints(() =>
     this.isOpen() ? this.database : null,
@@ -307,9 +328,48 @@ export class DB extends Tag {
       await this.closeDatabase();
     }
     const path = await this.getDBFilePath(key);
+    this.lostFile = false;
     this.database = await this.tryOpenDB(path, password, key);
     this.openPublicKey = this.database ? key : null;
+    if (this.database) this.watchFile(path);
+    // Said before the open is announced, so no screen takes the empty file for the old one.
+    if (this.database && this.lostFile) {
+      this.report.storage.tell('lost', new Error(`DB - the kept file was gone at open: ${path}`));
+    }
     this.openedController.add(this.database !== null);
+  }
+
+  /** While the file is open, looks now and then that it is still there. */
+  private watchFile(path: string): void {
+    clock().clear(this.fileCheck);
+    const database = this.database;
+    this.fileCheck = clock().setInterval(() => {
+      drop(this.checkFile(database, path), 'DB - checkFile');
+    }, FILE_CHECK_INTERVAL);
+  }
+
+  /**
+   * Tells a failed storage when the open file is no longer there. Done by the watch;
+   * also callable at once (a return to the foreground, a test).
+   */
+  async checkFile(database: SqlDatabase | null = this.database, path?: string): Promise<boolean> {
+    if (!database || database !== this.database || !this.isOpen() || !this.openPublicKey) {
+      return true;
+    }
+    const file = path ?? (await this.getDBFilePath(this.openPublicKey));
+    let there: boolean;
+    try {
+      there = await this.sql.databaseExists(file);
+    } catch (error) {
+      // A driver let go for another tab answers as closed: that is no failed storage.
+      if (isStorageFailure(error)) this.report.storage.tell('failed', error);
+      return false;
+    }
+    if (database !== this.database) return true;
+    if (!there) {
+      this.report.storage.tell('failed', new Error(`DB - the open file is gone: ${file}`));
+    }
+    return there;
   }
 
   private async tryOpenDB(
@@ -342,12 +402,17 @@ export class DB extends Tag {
         // Before the open's transaction: a file this build cannot take is left as it is.
         const version = await db.getVersion();
         checkFileVersion(version, DB_VERSION);
-        if (version === 0) await checkNewFileIsEmpty(db);
+        if (version === 0) {
+          await checkNewFileIsEmpty(db);
+          this.lostFile = await this.hadFile(publicKey);
+        }
       },
       onCreate: async (txn, version) => {
         logger.i(`DB - onCreate - version:${version} - path:${path}`);
         this.upgradeTipController.add('..');
         await createAllTables(txn);
+        // In the creating transaction: each index made on its own would commit on its own.
+        await ensureIndexes(txn, messageTable.name, messageOrderIndexes);
       },
       onUpgrade: async (txn, oldVersion, newVersion) => {
         logger.i(`DB - onUpgrade - old:${oldVersion} - new:${newVersion}`);
@@ -373,6 +438,7 @@ export class DB extends Tag {
         this.upgradeTipController.add(null);
         await this.recordVersion(publicKey, version);
         await foldTopicIdsOnOpen(db, this.report);
+        await ensureOrderIndexes(db, this.report);
       },
     });
   }
@@ -391,6 +457,23 @@ export class DB extends Tag {
       this.versionTimes.set(v, at);
     }
     logger.d(`DB - onOpen - upgrade_at:${jsonOf(this.versionTimes)}`);
+  }
+
+  /** Whether a file of this identity was opened on this device before (its version is kept). */
+  private async hadFile(publicKey: string): Promise<boolean> {
+    const stored = await SettingsStorage.getSettings(`${SettingsKey.databaseVersion}:${publicKey}`);
+    return (intOf(textOf(stored)) ?? 0) >= 1;
+  }
+
+  /** The file was deleted on purpose: the next open makes a new one without telling of a lost one. */
+  async forgetFile(publicKey: string): Promise<void> {
+    const key = normalizedPublicKey(publicKey);
+    await SettingsStorage.setSettings(`${SettingsKey.databaseVersion}:${key}`, 0);
+  }
+
+  /** The failure of the storage, once told; later failures of it are the same. */
+  get storageFailure(): StorageFailure {
+    return this.report.storage;
   }
 
   async needUpgrade(publicKey: string): Promise<boolean> {
@@ -421,6 +504,8 @@ export class DB extends Tag {
         this.queue(tag).add(async () => null, { id: `db_close_${index}` }),
       ),
     );
+    clock().clear(this.fileCheck);
+    this.fileCheck = null;
     const database = this.database;
     if (database) await database.close();
     // Closing checkpointed the log; the next file starts with the engine's threshold.

@@ -215,6 +215,19 @@ export const messageTable: TableSpec = {
   ],
 };
 
+/**
+ * Indexes that serve the whole conversation order (send time, queue id, then the row id
+ * that ends every index), so a page read walks the index instead of sorting the texts of
+ * each send time. They are added at every open, to new and old files alike: an index is
+ * no part of the file's version, and a build that does not know them leaves them be.
+ */
+export const messageOrderIndexes: readonly IndexSpec[] = [
+  messageIndex(['target_id', 'target_type', 'send_at', 'queue_id']),
+  messageIndex(['target_id', 'target_type', 'is_delete', 'send_at', 'queue_id']),
+  messageIndex(['target_id', 'target_type', 'is_outbound', 'status', 'send_at', 'queue_id']),
+  messageIndex(['target_id', 'target_type', 'is_delete', 'type', 'send_at', 'queue_id']),
+];
+
 export const messagePieceTable: TableSpec = {
   name: 'message_piece_v7',
   columns: messageColumns('VARCHAR(200)'),

@@ -22,9 +22,11 @@ export function createTableSQL(spec: TableSpec): string {
   return `      CREATE TABLE \`${spec.name}\` (\n${lines}\n      )`;
 }
 
-export function createIndexSQL(table: string, index: IndexSpec): string {
+export function createIndexSQL(table: string, index: IndexSpec, ifNotExists = false): string {
   const columns = index.columns.map((c) => `\`${c}\``).join(', ');
-  return `CREATE ${index.unique ? 'UNIQUE ' : ''}INDEX \`${index.name}\` ON \`${table}\` (${columns})`;
+  const unique = index.unique ? 'UNIQUE ' : '';
+  const guard = ifNotExists ? 'IF NOT EXISTS ' : '';
+  return `CREATE ${unique}INDEX ${guard}\`${index.name}\` ON \`${table}\` (${columns})`;
 }
 
 /**
@@ -46,4 +48,25 @@ export async function createIndexes(db: SqlExecutor, spec: TableSpec): Promise<v
       logger.d(`DB - createIndexes - exists - index:${index.name}`);
     }
   }
+}
+
+/**
+ * Creates, in one transaction, each of these indexes that the file lacks; a file that
+ * has them all costs one read.
+ */
+export async function ensureIndexes(
+  db: SqlExecutor,
+  table: string,
+  indexes: readonly IndexSpec[],
+): Promise<void> {
+  const rows = await db.rawQuery(
+    "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ?",
+    [table],
+  );
+  const present = new Set(rows.map((row) => String(row['name'])));
+  const missing = indexes.filter((index) => !present.has(index.name));
+  if (missing.length === 0) return;
+  await db.transaction(async (txn) => {
+    for (const index of missing) await txn.execute(createIndexSQL(table, index, true));
+  });
 }

@@ -2,6 +2,7 @@ import type { WalletListStore } from '../../blocs/wallet-bloc';
 import type { Application } from '../../common/application';
 import type { Authorization } from '../../common/authorization';
 import type { WalletChange } from '../../common/wallet/wallet-changes';
+import type { StorageFailure } from '../../common/db/storage-failure';
 import {
   appSettings,
   application,
@@ -9,6 +10,7 @@ import {
   audioHelper,
   authorization,
   coreStores,
+  dbCommon,
   walletCommon,
   deviceInfoCommon,
   localNotification,
@@ -185,6 +187,8 @@ export interface ShellServices {
   walletStore(): WalletListStore;
   /** The wallet service's announcements that feed the root view's wallet list. */
   walletChanges(): Stream<WalletChange>;
+  /** The failure of the local storage, told once; the root view shows it over every screen. */
+  storageFailure(): StorageFailure;
 }
 
 /** Read at each use: before the locator is set up a member read fails with its name. */
@@ -198,5 +202,6 @@ export function shellServices(): ShellServices {
     },
     walletStore: () => coreStores().wallets,
     walletChanges: () => walletCommon().changes,
+    storageFailure: () => dbCommon().storageFailure,
   };
 }

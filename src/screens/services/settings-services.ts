@@ -76,6 +76,7 @@ export function locatorSettingsScreens(): SettingsScreenServices {
     databases: () => databaseFilesPort.get(),
     documents: () => appValues.applicationRootDirectory,
     databasesDir: () => dbCommon().getDBDirPath(),
+    databaseDeleted: (publicKey) => dbCommon().forgetFile(publicKey),
   });
   return {
     files: {

@@ -1,0 +1,102 @@
+import { expect, type Page, test } from '@playwright/test';
+import { LOCATOR, openConnected, waitConnected } from './signed-in';
+
+const CONTACT_SCHEMA = '/src/schema/contact.ts';
+const SQL_PORT = '/src/platform/sql-port.ts';
+
+const FAILED_TEXT =
+  "Local storage failed: the browser no longer keeps this app's data, so new messages and changes cannot be saved. Reload the app to go on.";
+const LOST_TEXT =
+  'Local storage failed: the conversations, contacts, topics and groups stored on this device were lost. Your accounts are kept.';
+
+/** Stores a contact through the app's own contact service: a write of the open file. */
+function addContact(page: Page, address: string): Promise<boolean> {
+  return page.evaluate(
+    async ({ locator, schema, address }) => {
+      const { contactCommon } = (await import(/* @vite-ignore */ locator)) as {
+        contactCommon: () => {
+          add(record: unknown, options: { fetchWalletAddress: boolean }): Promise<unknown>;
+        };
+      };
+      const { ContactSchema } = (await import(/* @vite-ignore */ schema)) as {
+        ContactSchema: new (fields: object) => unknown;
+      };
+      const record = new ContactSchema({ address, type: 1 });
+      return (await contactCommon().add(record, { fetchWalletAddress: false })) !== null;
+    },
+    { locator: LOCATOR, schema: CONTACT_SCHEMA, address },
+  );
+}
+
+/** The console's error lines, which must name the storage and nothing in its place. */
+const errorLines = (lines: readonly string[]) => lines.filter((line) => line.startsWith('[E]'));
+
+test('the browser taking the storage from under the open app is told as failed, and the empty file after the reload as lost', async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  await openConnected(page, lines);
+  expect(await addContact(page, 'c1'.repeat(32))).toBe(true);
+  await expect(page.getByTestId('storage-failure')).toHaveCount(0);
+
+  // What the browser did to a profile that keeps its storage in memory: the origin's file
+  // systems go, its preferences (the accounts) stay.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(page.url()).origin,
+    storageTypes: 'file_systems',
+  });
+  expect(await addContact(page, 'c2'.repeat(32))).toBe(false);
+  expect(await addContact(page, 'c3'.repeat(32))).toBe(false);
+
+  const notice = page.getByTestId('storage-failure');
+  await expect(notice).toHaveAttribute('data-kind', 'failed');
+  await expect(notice).toContainText(FAILED_TEXT);
+  // The picture once the notice's fade-in is over.
+  await notice.evaluate((card) =>
+    Promise.all(card.parentElement!.getAnimations().map((a) => a.finished)),
+  );
+  await page.screenshot({ path: 'test-results/storage-failed.png' });
+  // Told once, as what it is: the later failures of the same storage are no news.
+  const errors = errorLines(lines);
+  expect(errors.filter((line) => line.includes('DB - storage - failed'))).toHaveLength(1);
+  expect(errors.filter((line) => !line.includes('SQLITE_IOERR'))).toEqual([]);
+  await expect(page.getByTestId('toast')).toHaveCount(0);
+
+  // The reload finds an empty storage where the identity's file was: it says so.
+  lines.length = 0;
+  await notice.getByRole('button', { name: 'Reload' }).click();
+  const lost = page.getByTestId('storage-failure');
+  await expect(lost).toHaveAttribute('data-kind', 'lost', { timeout: 45_000 });
+  await expect(lost).toContainText(LOST_TEXT);
+  await page.screenshot({ path: 'test-results/storage-lost.png' });
+  await lost.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('storage-failure')).toHaveCount(0);
+  await waitConnected(page);
+  expect(await addContact(page, 'c4'.repeat(32))).toBe(true);
+});
+
+test('a database file removed under the open app is told as failed local storage', async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  await openConnected(page, lines);
+  await page.evaluate(
+    async ({ locator, sqlPort }) => {
+      const { dbCommon } = (await import(/* @vite-ignore */ locator)) as {
+        dbCommon: () => { publicKey: string; getDBFilePath(key: string): Promise<string> };
+      };
+      const { sqlEnginePort } = (await import(/* @vite-ignore */ sqlPort)) as {
+        sqlEnginePort: { get(): { deleteDatabase(path: string): Promise<void> } };
+      };
+      const db = dbCommon();
+      await sqlEnginePort.get().deleteDatabase(await db.getDBFilePath(db.publicKey));
+    },
+    { locator: LOCATOR, sqlPort: SQL_PORT },
+  );
+  // The removed file still takes writes: only the watch of the open file can tell.
+  const notice = page.getByTestId('storage-failure');
+  await expect(notice).toHaveAttribute('data-kind', 'failed');
+  await expect(notice).toContainText(FAILED_TEXT);
+  expect(errorLines(lines).filter((line) => !line.includes('DB - storage - failed'))).toEqual([]);
+});
