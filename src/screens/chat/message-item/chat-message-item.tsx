@@ -104,6 +104,7 @@ export function ChatMessageItem(props: ChatMessageItemProps) {
         sender={sender}
         selfAddress={services.client.address}
         groupCard={state.groupCard}
+        topicCard={state.topicCard}
         onAcceptTopic={() => drop(state.acceptTopicInvitation(), 'accept topic')}
         onAcceptGroup={() => drop(state.acceptGroupInvitation(), 'accept group')}
       />
