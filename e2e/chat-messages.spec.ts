@@ -149,7 +149,7 @@ test.describe('a conversation between two browsers', () => {
     await openFromList(b, a.address);
     await expect(bubble(b, 'to be revoked')).toHaveCount(1, { timeout: 30_000 });
     await bubble(a, 'to be revoked')
-      .getByRole('button', { name: 'chat_bubble' })
+      .getByRole('button', { name: /to be revoked/ })
       .click({ button: 'right' });
     await a.page.getByTestId('chat_bubble_menu_revoke').click();
     await a.page.getByTestId('modal-dialog').getByRole('button', { name: 'Revoke' }).click();

@@ -114,7 +114,7 @@ export const ChatHomeScreen = {
                     key="add"
                     type="button"
                     className="kv-header-action"
-                    aria-label="contacts"
+                    aria-label={Settings.locale((s) => s.contacts)}
                     style={{ color: '#fff', marginRight: 8 }}
                     onClick={() => drop(ContactHomeScreen.go(context), 'contacts')}
                   >

@@ -61,6 +61,7 @@ function SenderAvatar({
       type="button"
       className="kv-message-avatar"
       data-testid="chat_message_avatar"
+      aria-label={senderDisplayName(contact, ' ')}
       data-visible={visible}
       tabIndex={visible ? 0 : -1}
       onPointerDown={() => {

@@ -113,23 +113,34 @@ export function chatMessagesActions(context: BuildContext, state: ChatMessagesSt
     return [
       action(
         'notification-bell',
-        'notification',
+        Settings.locale((s) => s.notification),
         state.notificationOpen ? cssColor(theme.primaryColor) : WHITE_38,
         () => state.toggleNotification(),
       ),
-      action('more', 'more', white, () => openTargetProfile(context, target)),
+      action(
+        'more',
+        Settings.locale((s) => s.more),
+        white,
+        () => openTargetProfile(context, target),
+      ),
     ];
   }
   if (target instanceof TopicSchema) {
     return [
-      action('group', 'members', white, () =>
-        drop(TopicSubscribersScreen.go(context, target), 'ChatMessages - members'),
+      action(
+        'group',
+        Settings.locale((s) => s.channel_members),
+        white,
+        () => drop(TopicSubscribersScreen.go(context, target), 'ChatMessages - members'),
       ),
     ];
   }
   return [
-    action('group', 'members', white, () =>
-      drop(PrivateGroupSubscribersScreen.go(context, target), 'ChatMessages - members'),
+    action(
+      'group',
+      Settings.locale((s) => s.channel_members),
+      white,
+      () => drop(PrivateGroupSubscribersScreen.go(context, target), 'ChatMessages - members'),
     ),
   ];
 }
