@@ -253,7 +253,10 @@ test("a topic's name and its owner's read as their characters in every screen of
       hasText: 'these words keep their order',
     });
     await expect(bubble).toBeVisible({ timeout: 30_000 });
-    await expectClean(talk.getByTestId('chat-title').locator('.kv-label').first(), shortTopic);
+    await expectClean(
+      talk.getByTestId('chat-title').locator('.kv-target-name .kv-label').first(),
+      shortTopic,
+    );
     await expectClean(bubble.locator('.kv-message-column > .kv-label').first(), 'abcgnp.exe');
     // A long press on the sender's avatar mentions the name as it reads.
     await bubble.getByTestId('chat_message_avatar').click({ button: 'right' });
@@ -295,7 +298,10 @@ test("a group's name reads as its characters in the list, the header, the profil
     await page.screenshot({ path: 'test-results/peer-names-group-list.png' });
     await groupRow.click();
     const chat = route(page, '/chat/messages');
-    await expectClean(chat.getByTestId('chat-title').locator('.kv-label').first(), 'teamgpj.exe');
+    await expectClean(
+      chat.getByTestId('chat-title').locator('.kv-target-name .kv-label').first(),
+      'teamgpj.exe',
+    );
 
     await chat.getByTestId('chat-action-group').click();
     const members = route(page, '/privateGroup/members');
