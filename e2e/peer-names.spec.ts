@@ -182,7 +182,8 @@ test('names of blank, stand-in and hidden tag characters, and an override in a m
     ]);
     const nameIn = (target: string) =>
       row(page, target).locator('.kv-session-body .kv-label').first();
-    await expect(nameIn(replacement.address)).toContainText('ce', { timeout: 45_000 });
+    // Letters no address has: the profile has come.
+    await expect(nameIn(replacement.address)).toContainText('ice', { timeout: 45_000 });
     await expect(nameIn(tagged.address)).toContainText('Eve', { timeout: 45_000 });
     // The profile has come once the other two names show; a blank one reads as the address would.
     const brailleShown = braille.address.slice(0, 6);
@@ -191,6 +192,9 @@ test('names of blank, stand-in and hidden tag characters, and an override in a m
     await expectClean(nameIn(replacement.address), 'Alice');
     await expectClean(nameIn(tagged.address), '\u{1F3F4}Eve');
     await expectClean(nameIn(braille.address), brailleShown);
+    // The list's preview of the message keeps the words after the override in their order.
+    const preview = row(page, replacement.address).locator('.kv-preview');
+    expect(await preview.evaluate(drawnOrder)).toBe('seeabcgnp.exehere');
     await expect(row(page, braille.address).getByTestId('target-avatar')).toHaveText(
       brailleShown.slice(0, 2).toUpperCase(),
     );
