@@ -42,7 +42,14 @@ test('an invitation into a private topic is accepted from its message item', asy
     await expect(state).toHaveText('You have already accepted');
     await expect(accept).toHaveCount(0);
     await page.screenshot({ path: 'test-results/private-topic-accepted.png' });
+    await owner.call('sendTopicText', topic, 'welcome to the club');
     await page.goBack();
+    const topicRow = tab.locator(`[data-testid="session-item"][data-target="${topic}"]`);
+    await expect(topicRow).toContainText('welcome to the club', { timeout: 30_000 });
+    // A topic the user is not in has its name in grey on the list.
+    const name = topicRow.locator('.kv-name-line .kv-label').first();
+    await expect(name).not.toHaveCSS('color', GREY);
+    await page.screenshot({ path: 'test-results/private-topic-talk.png' });
     const ownerRow = tab.locator(`[data-testid="session-item"][data-target="${owner.address}"]`);
     for (const [index, text] of [
       [2, '您已接受过邀请'],
@@ -59,13 +66,6 @@ test('an invitation into a private topic is accepted from its message item', asy
     await tab.locator(`[data-testid="session-item"][data-target="${topic}"]`).click();
     await expect(screen.locator('[data-notice="topicSubscribe"]')).toHaveCount(1);
     await page.goBack();
-    await owner.call('sendTopicText', topic, 'welcome to the club');
-    const topicRow = tab.locator(`[data-testid="session-item"][data-target="${topic}"]`);
-    await expect(topicRow).toContainText('welcome to the club', { timeout: 30_000 });
-    // A topic the user is not in has its name in grey on the list.
-    const name = topicRow.locator('.kv-name-line .kv-label').first();
-    await expect(name).not.toHaveCSS('color', GREY);
-    await page.screenshot({ path: 'test-results/private-topic-talk.png' });
 
     expect(await owner.call('kick', topic, own)).toBe(4);
     await expect(name).toHaveCSS('color', GREY, { timeout: 45_000 });
