@@ -1,4 +1,4 @@
-import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Page, test } from '@playwright/test';
 import { LOCATOR, signedIn, type User as SignedInUser } from './signed-in';
 import { printOnFailure } from './failure-logs';
 import { openFromList, startChat } from './direct-chat';
@@ -80,25 +80,6 @@ test.describe('a conversation between two browsers', () => {
     await expect(rows.first()).toContainText('Hi A, B here');
     await a.page.screenshot({ path: info.outputPath('conversation-a.png') });
     await b.page.screenshot({ path: info.outputPath('conversation-b.png') });
-    // One person has one avatar colour, in every screen of every user: B's own in its chat
-    // tab is the one A's header shows, and A's own the one of the row B opened.
-    const background = (locator: Locator) =>
-      locator.evaluate((element) => getComputedStyle(element).backgroundColor);
-    const own = (user: User) => background(user.page.getByTestId('own-avatar'));
-    const header = (user: User) =>
-      background(
-        user.page.locator('[data-route="/chat/messages"] [data-testid="chat-title"] .kv-avatar'),
-      );
-    const row = (user: User, peer: string) =>
-      background(
-        user.page.locator(
-          `[data-testid="session-item"][data-target="${peer}"] [data-testid="session-avatar"]`,
-        ),
-      );
-    expect(await header(a)).toBe(await own(b));
-    expect(await header(b)).toBe(await own(a));
-    expect(await row(b, a.address)).toBe(await own(a));
-    expect(await row(a, b.address)).toBe(await own(b));
     // Normal use says nothing alarming, and the console gets plain lines.
     expect([...a.warnings, ...b.warnings]).toEqual([]);
   });
@@ -168,7 +149,7 @@ test.describe('a conversation between two browsers', () => {
     await openFromList(b, a.address);
     await expect(bubble(b, 'to be revoked')).toHaveCount(1, { timeout: 30_000 });
     await bubble(a, 'to be revoked')
-      .getByRole('button', { name: 'chat_bubble' })
+      .getByRole('button', { name: /to be revoked/ })
       .click({ button: 'right' });
     await a.page.getByTestId('chat_bubble_menu_revoke').click();
     await a.page.getByTestId('modal-dialog').getByRole('button', { name: 'Revoke' }).click();

@@ -114,7 +114,7 @@ test('a member changes a private group picture on its profile and sees it there 
   expect(stored).toContain(`/${me}/profile/`);
 
   // A tap on the picture opens it in the viewer.
-  await avatar.getByRole('button', { name: 'avatar' }).click();
+  await avatar.getByRole('button', { name: 'Avatar', exact: true }).click();
   const viewer = route(page, '/media');
   await expect(viewer).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('group-avatar-viewer.png') });

@@ -92,10 +92,7 @@ test("a peer's name reads as its characters in the list, the header, the invitat
     // The conversation: its header and the invitation card with the group's name.
     await row(page, override.address).click();
     const chat = route(page, '/chat/messages');
-    const title = chat
-      .getByTestId('chat-title')
-      .locator('.kv-contact-header-text .kv-label')
-      .first();
+    const title = chat.getByTestId('chat-title').locator('.kv-target-text .kv-label').first();
     const invitation = chat.locator('[data-notice="groupInvitation"] .kv-notice-line').first();
     await expect(invitation).toContainText('mgpj.exe', { timeout: 45_000 });
     await page.screenshot({ path: 'test-results/peer-names-conversation.png' });
@@ -116,7 +113,7 @@ test("a peer's name reads as its characters in the list, the header, the invitat
     const longChat = route(page, '/chat/messages');
     const longTitle = longChat
       .getByTestId('chat-title')
-      .locator('.kv-contact-header-text .kv-label')
+      .locator('.kv-target-text .kv-label')
       .first();
     await expect(longTitle).toContainText('Bartholomew');
     await page.screenshot({ path: 'test-results/peer-names-long.png' });
@@ -141,6 +138,80 @@ test("a peer's name reads as its characters in the list, the header, the invitat
       .first()
       .evaluate((element) => element.scrollWidth <= element.clientWidth);
     expect(labelFits).toBe(true);
+  });
+});
+
+/** Drawn as "Alice" while it holds an object replacement character. */
+const REPLACEMENT_NAME = 'Al\uFFFCice';
+/** Draws as blanks only. */
+const BRAILLE_NAME = '\u2800\u2800\u2800';
+/** A black flag whose tags spell a text no one sees, before a visible name. */
+const TAGGED_NAME = `\u{1F3F4}${[...'mallory'].map((c) => String.fromCodePoint(0xe0000 + c.codePointAt(0)!)).join('')}\u{E007F}Eve`;
+const OVERRIDE_TEXT = 'see abc\u202Egnp.exe here';
+
+/** The characters of an element's text in the order they are drawn, left to right, line by line. */
+function drawnOrder(element: Element): string {
+  const drawn: { char: string; top: number; left: number }[] = [];
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent ?? '';
+    for (let i = 0; i < text.length; i++) {
+      if (/[\p{Cf}\s]/u.test(text[i]!)) continue;
+      const range = document.createRange();
+      range.setStart(node, i);
+      range.setEnd(node, i + 1);
+      const box = range.getBoundingClientRect();
+      if (box.width === 0) continue;
+      drawn.push({ char: text[i]!, top: Math.round(box.top), left: box.left });
+    }
+  }
+  drawn.sort((a, b) => a.top - b.top || a.left - b.left);
+  return drawn.map((entry) => entry.char).join('');
+}
+
+test('names of blank, stand-in and hidden tag characters, and an override in a message, are drawn as read', async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  const own = await openConnected(page, logOf('app'));
+  await withHeadlessPeers(async (start) => {
+    const [replacement, braille, tagged] = await Promise.all([
+      namedPeer(start, REPLACEMENT_NAME, own, OVERRIDE_TEXT),
+      namedPeer(start, BRAILLE_NAME, own, 'nothing to see'),
+      namedPeer(start, TAGGED_NAME, own, 'a flag first'),
+    ]);
+    const nameIn = (target: string) =>
+      row(page, target).locator('.kv-session-body .kv-label').first();
+    // Letters no address has: the profile has come.
+    await expect(nameIn(replacement.address)).toContainText('ice', { timeout: 45_000 });
+    await expect(nameIn(tagged.address)).toContainText('Eve', { timeout: 45_000 });
+    // The profile has come once the other two names show; a blank one reads as the address would.
+    const brailleShown = braille.address.slice(0, 6);
+    await expect(nameIn(braille.address)).toHaveText(brailleShown, { timeout: 45_000 });
+    await page.screenshot({ path: 'test-results/peer-names-blank-list.png' });
+    await expectClean(nameIn(replacement.address), 'Alice');
+    await expectClean(nameIn(tagged.address), '\u{1F3F4}Eve');
+    await expectClean(nameIn(braille.address), brailleShown);
+    // The list's preview of the message keeps the words after the override in their order.
+    const preview = row(page, replacement.address).locator('.kv-preview');
+    expect(await preview.evaluate(drawnOrder)).toBe('seeabcgnp.exehere');
+    await expect(row(page, braille.address).getByTestId('target-avatar')).toHaveText(
+      brailleShown.slice(0, 2).toUpperCase(),
+    );
+
+    await row(page, braille.address).click();
+    const chat = route(page, '/chat/messages');
+    const title = chat.getByTestId('chat-title').locator('.kv-target-text .kv-label').first();
+    await expectClean(title, brailleShown);
+    await page.goBack();
+
+    // The override turns only what it spans: the rest of the bubble keeps its order.
+    await row(page, replacement.address).click();
+    await expectClean(title, 'Alice');
+    const bubble = chat.locator('.kv-bubble-text').filter({ hasText: 'here' });
+    await expect(bubble).toBeVisible({ timeout: 30_000 });
+    await page.screenshot({ path: 'test-results/peer-names-override-text.png' });
+    expect(await bubble.evaluate(drawnOrder)).toBe('seeabcgnp.exehere');
   });
 });
 
@@ -186,7 +257,10 @@ test("a topic's name and its owner's read as their characters in every screen of
       hasText: 'these words keep their order',
     });
     await expect(bubble).toBeVisible({ timeout: 30_000 });
-    await expectClean(talk.getByTestId('chat-title').locator('.kv-label').first(), shortTopic);
+    await expectClean(
+      talk.getByTestId('chat-title').locator('.kv-target-name .kv-label').first(),
+      shortTopic,
+    );
     await expectClean(bubble.locator('.kv-message-column > .kv-label').first(), 'abcgnp.exe');
     // A long press on the sender's avatar mentions the name as it reads.
     await bubble.getByTestId('chat_message_avatar').click({ button: 'right' });
@@ -228,7 +302,10 @@ test("a group's name reads as its characters in the list, the header, the profil
     await page.screenshot({ path: 'test-results/peer-names-group-list.png' });
     await groupRow.click();
     const chat = route(page, '/chat/messages');
-    await expectClean(chat.getByTestId('chat-title').locator('.kv-label').first(), 'teamgpj.exe');
+    await expectClean(
+      chat.getByTestId('chat-title').locator('.kv-target-name .kv-label').first(),
+      'teamgpj.exe',
+    );
 
     await chat.getByTestId('chat-action-group').click();
     const members = route(page, '/privateGroup/members');

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { openConnected } from './signed-in';
 import { logsOnFailure } from './failure-logs';
 import { withHeadlessPeer } from './headless-peers';
+import { chooseLanguage } from './choose-language';
 
 /** The theme's second font colour, #8F92A1. */
 const GREY = 'rgb(143, 146, 161)';
@@ -34,6 +35,13 @@ test('an invitation into a private topic is accepted from its message item', asy
     await expect
       .poll(() => owner.call<number | null>('subscriberStatus', topic, own), { timeout: 45_000 })
       .toBe(3);
+    // The card no longer offers Accept once the user is in, in every language, and the
+    // conversation has one "Joined group" line.
+    const card = screen.locator('[data-notice="topicInvitation"]');
+    const state = card.getByTestId('notice_topic_state');
+    await expect(state).toHaveText('You have already accepted');
+    await expect(accept).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/private-topic-accepted.png' });
     await owner.call('sendTopicText', topic, 'welcome to the club');
     await page.goBack();
     const topicRow = tab.locator(`[data-testid="session-item"][data-target="${topic}"]`);
@@ -42,6 +50,22 @@ test('an invitation into a private topic is accepted from its message item', asy
     const name = topicRow.locator('.kv-name-line .kv-label').first();
     await expect(name).not.toHaveCSS('color', GREY);
     await page.screenshot({ path: 'test-results/private-topic-talk.png' });
+    const ownerRow = tab.locator(`[data-testid="session-item"][data-target="${owner.address}"]`);
+    for (const [index, text] of [
+      [2, '您已接受过邀请'],
+      [3, '您已接受過邀請'],
+      [1, 'You have already accepted'],
+    ] as const) {
+      await chooseLanguage(page, index);
+      await ownerRow.click();
+      await expect(state).toHaveText(text);
+      await expect(accept).toHaveCount(0);
+      await page.screenshot({ path: `test-results/private-topic-accepted-${index}.png` });
+      await page.goBack();
+    }
+    await tab.locator(`[data-testid="session-item"][data-target="${topic}"]`).click();
+    await expect(screen.locator('[data-notice="topicSubscribe"]')).toHaveCount(1);
+    await page.goBack();
 
     expect(await owner.call('kick', topic, own)).toBe(4);
     await expect(name).toHaveCSS('color', GREY, { timeout: 45_000 });

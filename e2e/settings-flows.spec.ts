@@ -52,7 +52,8 @@ async function openSettings(page: Page) {
 }
 
 async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).last().click();
+  // The button is named in the language shown.
+  await page.locator('.kv-header-back').last().click();
 }
 
 async function send(page: Page, text: string): Promise<void> {

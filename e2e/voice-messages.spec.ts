@@ -140,7 +140,7 @@ test.describe('voice messages between two browsers', () => {
       .filter({ has: b.page.getByTestId('bubble-voice') });
     const stoppedWidth = (await bubble.boundingBox())!.width;
     await voice.click();
-    await expect(voice).toHaveAttribute('aria-label', 'pause', { timeout: 5_000 });
+    await expect(voice).toHaveAttribute('aria-label', 'Pause', { timeout: 5_000 });
     await b.page.screenshot({ path: info.outputPath('playing-b.png') });
     // Playing changes the glyph, not the bubble's width.
     expect((await bubble.boundingBox())!.width).toBe(stoppedWidth);
@@ -151,7 +151,7 @@ test.describe('voice messages between two browsers', () => {
         { timeout: 15_000 },
       )
       .toContain(1);
-    await expect(voice).toHaveAttribute('aria-label', 'play');
+    await expect(voice).toHaveAttribute('aria-label', 'Play');
     await expect(voice).toHaveAttribute('data-percent', '0');
     expect((await bubble.boundingBox())!.width).toBe(stoppedWidth);
     await b.page.screenshot({ path: info.outputPath('played-b.png') });
@@ -194,7 +194,7 @@ test.describe('voice messages between two browsers', () => {
 
     // The voice message sent before still plays: the tap took nothing of its file.
     await voice.click();
-    await expect(voice).toHaveAttribute('aria-label', 'pause', { timeout: 5_000 });
+    await expect(voice).toHaveAttribute('aria-label', 'Pause', { timeout: 5_000 });
     await expect(voice).toHaveCount(1);
     expect(await a.page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)).toEqual(
       [],

@@ -86,6 +86,7 @@ export class S {
   get authenticate_to_access(): string { return lookupMessage("authenticate_to_access", "authenticate to access"); }
   get auto(): string { return lookupMessage("auto", "Auto"); }
   get available(): string { return lookupMessage("available", "Available"); }
+  get avatar(): string { return lookupMessage("avatar", "Avatar"); }
   get average(): string { return lookupMessage("average", "Average"); }
   get back(): string { return lookupMessage("back", "Back"); }
   get balance_not_enough(): string { return lookupMessage("balance_not_enough", "Balance not enough"); }
@@ -111,6 +112,7 @@ export class S {
   get cache(): string { return lookupMessage("cache", "Cache"); }
   get camera(): string { return lookupMessage("camera", "Camera"); }
   get cancel(): string { return lookupMessage("cancel", "Cancel"); }
+  get change_avatar(): string { return lookupMessage("change_avatar", "Change avatar"); }
   get change_default_chat_wallet(): string { return lookupMessage("change_default_chat_wallet", "Change"); }
   get change_language(): string { return lookupMessage("change_language", "Change Language"); }
   get channel_invitation(): string { return lookupMessage("channel_invitation", "group invitation"); }
@@ -208,6 +210,7 @@ export class S {
   get edit_name(): string { return lookupMessage("edit_name", "Edit Name"); }
   get edit_nickname(): string { return lookupMessage("edit_nickname", "Edit Nickname"); }
   get edit_notes(): string { return lookupMessage("edit_notes", "Edit Notes"); }
+  get emoji(): string { return lookupMessage("emoji", "Emoji"); }
   get enter_amount(): string { return lookupMessage("enter_amount", "Enter amount"); }
   get enter_first_name(): string { return lookupMessage("enter_first_name", "Enter first name"); }
   get enter_last_name(): string { return lookupMessage("enter_last_name", "Enter last name"); }
@@ -262,7 +265,9 @@ export class S {
   get gwei(): string { return lookupMessage("gwei", "GWEI"); }
   get has_left_the_group(): string { return lookupMessage("has_left_the_group", "Left group"); }
   get help(): string { return lookupMessage("help", "Help"); }
+  get hide_password(): string { return lookupMessage("hide_password", "Hide password"); }
   get hint_enter_wallet_name(): string { return lookupMessage("hint_enter_wallet_name", "Enter wallet name"); }
+  get hold_to_talk(): string { return lookupMessage("hold_to_talk", "Hold to talk"); }
   get hours(): string { return lookupMessage("hours", "hours"); }
   get id(): string { return lookupMessage("id", "ID"); }
   get ignore(): string { return lookupMessage("ignore", "Ignore"); }
@@ -336,6 +341,7 @@ export class S {
   get message_debug_info(): string { return lookupMessage("message_debug_info", "message debug information"); }
   get min(): string { return lookupMessage("min", "Min"); }
   get minutes(): string { return lookupMessage("minutes", "minutes"); }
+  get more(): string { return lookupMessage("more", "More"); }
   get my_contact(): string { return lookupMessage("my_contact", "My Contact"); }
   get my_details(): string { return lookupMessage("my_details", "My Details"); }
   get my_group(): string { return lookupMessage("my_group", "My Groups"); }
@@ -374,10 +380,12 @@ export class S {
   other_accepted_already(name: string): string { return lookupMessage("other_accepted_already", "" + textOf(name) + " have already accepted", [name]); }
   get owner(): string { return lookupMessage("owner", "Owner"); }
   get password_wrong(): string { return lookupMessage("password_wrong", "Account password or keystore file is wrong."); }
+  get pause(): string { return lookupMessage("pause", "Pause"); }
   get pay_vaq(): string { return lookupMessage("pay_vaq", "Pay VAQ amount"); }
   get pending(): string { return lookupMessage("pending", "Pending"); }
   get pictures(): string { return lookupMessage("pictures", "Pictures"); }
   get placeholder_draft(): string { return lookupMessage("placeholder_draft", "[Draft]"); }
+  get play(): string { return lookupMessage("play", "Play"); }
   get popular_channels(): string { return lookupMessage("popular_channels", "Popular Groups"); }
   get private(): string { return lookupMessage("private", "Private"); }
   get private_channel(): string { return lookupMessage("private_channel", "Private Group"); }
@@ -402,6 +410,7 @@ export class S {
   get removed_group_tip(): string { return lookupMessage("removed_group_tip", "You have been removed from the group, please contact the owner to invite you"); }
   get rename(): string { return lookupMessage("rename", "Rename"); }
   get request_processed(): string { return lookupMessage("request_processed", "Requests still being processed, please try again later"); }
+  get resend(): string { return lookupMessage("resend", "Resend"); }
   get revoke(): string { return lookupMessage("revoke", "Revoke"); }
   get save(): string { return lookupMessage("save", "Save"); }
   get save_contact(): string { return lookupMessage("save_contact", "Save Contact"); }
@@ -429,6 +438,7 @@ export class S {
   get setting_deny_notification(): string { return lookupMessage("setting_deny_notification", "Have Denied Remote Notification"); }
   get settings(): string { return lookupMessage("settings", "Settings"); }
   get share(): string { return lookupMessage("share", "Share"); }
+  get show_password(): string { return lookupMessage("show_password", "Show password"); }
   get show_wallet_address_desc(): string { return lookupMessage("show_wallet_address_desc", "Show this QR code or address to receive funds."); }
   get slide_to_cancel(): string { return lookupMessage("slide_to_cancel", "< Slide Cancel <"); }
   get slow(): string { return lookupMessage("slow", "Slow"); }

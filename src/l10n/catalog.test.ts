@@ -40,9 +40,9 @@ const IDENTICAL: Record<string, string> = {
 const PRODUCT_NAME = ['menu_chat', 'y_sarn'];
 
 describe('text catalog', () => {
-  it('holds the same 460 keys in every language, each a member of S', () => {
+  it('holds the same 470 keys in every language, each a member of S', () => {
     const english = [...messagesEn().messages.keys()];
-    expect(english).toHaveLength(460);
+    expect(english).toHaveLength(470);
     for (const [, catalog] of catalogs) expect([...catalog().messages.keys()]).toEqual(english);
     const members = Object.getOwnPropertyNames(S.prototype);
     expect(english.filter((key) => !members.includes(key))).toEqual([]);

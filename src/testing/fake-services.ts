@@ -147,10 +147,13 @@ export class FakeServices {
       groupStored: false,
       own: null,
     }),
+    topicJoined: async (_topicId: string): Promise<boolean> => false,
   };
   readonly burnTicks = new Map<string, () => void>();
   /** Announces a change of a group's record or member items to the rows. */
   readonly groupChanges = new Broadcast<string>();
+  /** Announces an added or changed topic record to the rows. */
+  readonly topicChanges = new Broadcast<string>();
 
   // The conversation screen and its composer.
   readonly conversation = new FakeConversation(this.logAs('conversation'));
@@ -596,6 +599,8 @@ export class FakeServices {
         log('addSession', targetId, type, lastMsgAt, unReadCount),
       groupInvitationFacts: (groupId) => answers.groupFacts(groupId),
       onGroupChange: (listener) => this.groupChanges.stream.listen(listener),
+      topicJoined: (topicId) => answers.topicJoined(topicId),
+      onTopicChange: (listener) => this.topicChanges.stream.listen(listener),
     };
   }
 

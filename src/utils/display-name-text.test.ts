@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fileNameText, nameText, shownText } from './display-name-text';
+import { fileNameText, nameText, overridesAsIsolates, shownText } from './display-name-text';
 
 const FAMILY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
 const RAINBOW_FLAG = '\u{1F3F3}\uFE0F\u200D\u{1F308}';
@@ -21,6 +21,16 @@ describe('nameText', () => {
     ['a soft hyphen and invisible operators', 'Ali\u00AD\u2061\u2062\u2063\u2064ce', 'Alice'],
     ['Hangul fillers and the grapheme joiner', '\u3164Al\u115Fi\u034Fce\uFFA0', 'Alice'],
     ['tags outside a flag', 'Alice\u{E0041}\u{E007F}', 'Alice'],
+    ['an object replacement character', 'Al\uFFFCice', 'Alice'],
+    ['Braille blanks only', '\u2800\u2800\u2800', ''],
+    ['a Braille blank between words', 'Al\u2800ice', 'Alice'],
+    ['other default-ignorables', 'Al\u{1D173}i\u{E0001}c\u180Ee\u{1BCA0}', 'Alice'],
+    [
+      'a flag whose tags spell a hidden text',
+      `\u{1F3F4}${[...'mallory was here'].map((c) => String.fromCodePoint(0xe0000 + c.codePointAt(0)!)).join('')}\u{E007F}Eve`,
+      '\u{1F3F4}Eve',
+    ],
+    ['a flag with capital tags', '\u{1F3F4}\u{E0047}\u{E0042}\u{E0045}\u{E007F}x', '\u{1F3F4}x'],
     ['a variation selector after a letter', 'Alice\uFE0F\u{E0100}', 'Alice'],
     ['controls, a null and delete', 'Al\u0000i\u0007c\u001Be\u007F\u009B', 'Alice'],
     ['a lone surrogate', 'Al\uD800ice', 'Alice'],
@@ -72,5 +82,31 @@ describe('fileNameText', () => {
     ['a plain name', 'Report 2024.pdf', 'Report 2024.pdf'],
   ])('%s', (_, raw, shown) => {
     expect(fileNameText(raw)).toBe(shown);
+  });
+});
+
+describe('overridesAsIsolates', () => {
+  it.each<[string, string, string]>([
+    ['a plain text', 'see abc here', 'see abc here'],
+    ['an override left open', 'see abc\u202Egnp.exe here', 'see abc\u2067gnp.exe here\u2069'],
+    ['an override popped', 'a\u202Dbc\u202Cd', 'a\u2066bc\u2069d'],
+    ['an override closed at its line', 'a\u202Eb\nc\u202Cd', 'a\u2067b\u2069\nc\u202Cd'],
+    [
+      'an embedding inside an override',
+      '\u202Ea\u202Bb\u202Cc\u202Cd',
+      '\u2067a\u202Bb\u202Cc\u2069d',
+    ],
+    [
+      'an isolate popping the override inside it',
+      '\u2068a\u202Eb\u2069c',
+      '\u2068a\u2067b\u2069\u2069c',
+    ],
+    [
+      'embeddings and isolates alone',
+      '\u202Bab\u202C \u2067c\u2069',
+      '\u202Bab\u202C \u2067c\u2069',
+    ],
+  ])('%s', (_, raw, drawn) => {
+    expect(overridesAsIsolates(raw)).toBe(drawn);
   });
 });

@@ -7,8 +7,11 @@
  *
  * Joiners stay where they draw something: a zero-width joiner between two emoji (a family,
  * a flag with a rainbow) and both joiners between letters of the scripts whose shapes they
- * change (Arabic, Persian, the Indic scripts). Tag characters stay inside the flag sequences
- * they spell; variation selectors stay after the emoji or ideograph they choose a form of.
+ * change (Arabic, Persian, the Indic scripts). Tag characters stay only inside a flag
+ * sequence of the emoji form (a region and subdivision in small letters and digits, then the
+ * cancel tag): any other tags would carry a text no one sees. Variation selectors stay after
+ * the emoji or ideograph they choose a form of. Letters that draw a blank (the Braille blank,
+ * the Hangul fillers) and the object replacement character go like zero-width characters.
  */
 
 const ZWNJ = 0x200c;
@@ -20,8 +23,18 @@ const CANCEL_TAG = 0xe007f;
 const VS15 = 0xfe0e;
 const VS16 = 0xfe0f;
 
-/** Letters that draw nothing at all: the Hangul fillers, the grapheme joiner, Khmer's inherent vowels. */
-const BLANK_LETTERS = new Set([0x115f, 0x1160, 0x3164, 0xffa0, 0x034f, 0x17b4, 0x17b5]);
+/**
+ * Letters that draw nothing, or nothing of their own: the Hangul fillers, the grapheme joiner,
+ * Khmer's inherent vowels, the Braille blank, the object replacement character (a stand-in
+ * for an object that a name has none of).
+ */
+const BLANK_LETTERS = new Set([
+  0x115f, 0x1160, 0x3164, 0xffa0, 0x034f, 0x17b4, 0x17b5, 0x2800, 0xfffc,
+]);
+/** Every other character that a renderer may draw as nothing (Unicode's default-ignorables). */
+const IGNORABLE = /\p{Default_Ignorable_Code_Point}/u;
+/** Mongolian's free variation selectors and vowel separator: they choose forms of its letters. */
+const MONGOLIAN_SELECTOR = /[\u180B-\u180F]/u;
 /** Direction marks, embeddings, overrides and isolates; zero-width spaces; every other format character. */
 const FORMAT = /[\p{Cf}\p{Cs}]/u;
 const CONTROL = /\p{Cc}/u;
@@ -61,14 +74,20 @@ function selectorDraws(code: number, before: string | undefined): boolean {
   return IDEOGRAPH.test(before);
 }
 
-/** How many characters from `start` make a flag's tag sequence (its tags and the cancel tag); 0 if none. */
+/** The tags a subdivision flag spells: a region's two letters, then one to four letters or digits. */
+const FLAG_TAG_SPEC = /^[a-z]{2}[a-z0-9]{1,4}$/;
+
+/**
+ * How many characters from `start` make a flag's tag sequence (its tags and the cancel tag);
+ * 0 when they make none of the emoji form, whose tags are then dropped as any others.
+ */
 function flagTagsAt(chars: readonly string[], start: number): number {
-  let end = start;
-  while (end < chars.length) {
+  let spelled = '';
+  for (let end = start; end < chars.length; end++) {
     const code = chars[end]!.codePointAt(0)!;
-    if (code === CANCEL_TAG) return end > start ? end - start + 1 : 0;
+    if (code === CANCEL_TAG) return FLAG_TAG_SPEC.test(spelled) ? end - start + 1 : 0;
     if (code < TAG_FIRST || code > TAG_LAST) return 0;
-    end++;
+    spelled += String.fromCodePoint(code - TAG_FIRST + 0x20);
   }
   return 0;
 }
@@ -95,7 +114,14 @@ function visibleChars(raw: string, keepLines: boolean): string[] {
       if (selectorDraws(code, before)) kept.push(char);
     } else if (BLANK.test(char)) {
       kept.push(keepLines && LINE_BREAK.test(char) ? '\n' : ' ');
-    } else if (!CONTROL.test(char) && !FORMAT.test(char) && !BLANK_LETTERS.has(code)) {
+    } else if (MONGOLIAN_SELECTOR.test(char)) {
+      if (isJoiningLetter(before)) kept.push(char);
+    } else if (
+      !CONTROL.test(char) &&
+      !FORMAT.test(char) &&
+      !BLANK_LETTERS.has(code) &&
+      !IGNORABLE.test(char)
+    ) {
       kept.push(char);
     }
   }
@@ -146,4 +172,69 @@ const POP_DIRECTIONAL_ISOLATE = '\u2069';
  */
 export function isolatedText(name: string): string {
   return `${FIRST_STRONG_ISOLATE}${name}${POP_DIRECTIONAL_ISOLATE}`;
+}
+
+const LRE = '\u202A';
+const RLE = '\u202B';
+const PDF = '\u202C';
+const LRO = '\u202D';
+const RLO = '\u202E';
+const LRI = '\u2066';
+const RLI = '\u2067';
+const FSI = '\u2068';
+const PDI = POP_DIRECTIONAL_ISOLATE;
+
+/**
+ * A message body as it is drawn: each explicit direction override becomes an isolate of the
+ * same direction, closed where the override is popped and at the latest at the end of its
+ * line. Text inside keeps its direction ("see abc\u202Egnp.exe here" reads as written, not
+ * "see abcereh exe.png"); what follows it is no longer turned. Embeddings and isolates the
+ * sender wrote stay as they are: they do not reorder letters.
+ */
+export function overridesAsIsolates(raw: string): string {
+  if (!raw.includes(LRO) && !raw.includes(RLO)) return raw;
+  let out = '';
+  // What each open initiator is: a sender's embedding or isolate, or an override made isolate.
+  const open: ('embedding' | 'isolate' | 'override')[] = [];
+  const closeOverrides = () => {
+    for (let i = open.length - 1; i >= 0; i--) {
+      if (open[i] === 'override') out += PDI;
+    }
+    open.length = 0;
+  };
+  for (const char of raw) {
+    if (char === LRO || char === RLO) {
+      out += char === LRO ? LRI : RLI;
+      open.push('override');
+    } else if (char === LRE || char === RLE) {
+      out += char;
+      open.push('embedding');
+    } else if (char === LRI || char === RLI || char === FSI) {
+      out += char;
+      open.push('isolate');
+    } else if (char === PDF) {
+      const top = open[open.length - 1];
+      if (top === 'override') out += PDI;
+      else out += char;
+      if (top === 'override' || top === 'embedding') open.pop();
+    } else if (char === PDI) {
+      // A pop of the sender's isolate ends every override and embedding opened inside it. One
+      // with no isolate of the sender's open is ignored when drawn: it must not end an override.
+      const index = open.lastIndexOf('isolate');
+      if (index < 0) {
+        if (!open.includes('override')) out += char;
+        continue;
+      }
+      for (let i = open.length - 1; i > index; i--) if (open[i] === 'override') out += PDI;
+      out += PDI;
+      open.length = index;
+    } else if (LINE_BREAK.test(char)) {
+      closeOverrides();
+      out += char;
+    } else {
+      out += char;
+    }
+  }
+  closeOverrides();
+  return out;
 }

@@ -18,6 +18,10 @@ const UI_TEXTS = {
   max: (s) => s.max,
   menu_chat: (s) => s.menu_chat,
   menu_settings: (s) => s.menu_settings,
+  back: (s) => s.back,
+  contacts: (s) => s.contacts,
+  show_password: (s) => s.show_password,
+  hide_password: (s) => s.hide_password,
 } satisfies Record<string, (s: S, ...args: unknown[]) => string>;
 
 export type UiTextKey = keyof typeof UI_TEXTS;

@@ -47,7 +47,7 @@ function ContactSelectIcon({ dialog, state }: { dialog: SheetHandle; state: Inpu
     <button
       type="button"
       className="kv-contact-select"
-      aria-label="Contacts"
+      aria-label={uiText('contacts')}
       onClick={() => escapeToGuard(pick(), report)}
     >
       <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">

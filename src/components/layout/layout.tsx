@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { uiText } from '../base/ui-text';
 import { canLeave, BuildContextValue } from '../../routes/build-context';
 import { appTheme } from '../../theme/app-theme';
 import { cssColor } from '../../theme/color';
@@ -24,7 +25,7 @@ function BackButton() {
     <button
       type="button"
       className="kv-header-back"
-      aria-label="Back"
+      aria-label={uiText('back')}
       onClick={() => {
         if (entry) navigator.remove(entry);
       }}

@@ -1,4 +1,5 @@
 import { type ReactNode, useState } from 'react';
+import { uiText } from '../base/ui-text';
 import { appTheme } from '../../theme/app-theme';
 import { type Insets, insetsCss } from '../button/button';
 import type { InputFormatter, KeyboardType, TextInputAction } from './fixed-text-field';
@@ -61,7 +62,7 @@ export function FormText(props: FormTextProps) {
     <button
       type="button"
       className="kv-eye"
-      aria-label={shown ? 'Hide password' : 'Show password'}
+      aria-label={uiText(shown ? 'hide_password' : 'show_password')}
       aria-pressed={shown}
       style={{ opacity: shown ? 1 : 0.25 }}
       onClick={() => setShown((value) => !value)}

@@ -70,7 +70,7 @@ function EditableFrame({
       <button
         type="button"
         className="kv-avatar-editable-face"
-        aria-label="avatar"
+        aria-label={Settings.locale((s) => s.avatar)}
         onClick={() => state.tapAvatar()}
       >
         {avatar}
@@ -80,6 +80,7 @@ function EditableFrame({
         className="kv-avatar-badge"
         data-testid="avatar-badge"
         data-removable={state.removable}
+        aria-label={Settings.locale((s) => (state.removable ? s.delete : s.change_avatar))}
         style={{ background: cssColor(theme.primaryColor) }}
         onClick={() => drop(state.tapBadge(), 'EditableAvatar - badge')}
       >

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { LightTheme } from '../../theme/light-theme';
-import { avatarColoursOf, avatarFontSize, avatarInitials } from './target-avatar-rules';
+import { OptionsSchema } from '../../schema/options';
+import {
+  avatarDiscColours,
+  avatarFontSize,
+  avatarInitials,
+  storedAvatarOptions,
+} from './target-avatar-rules';
+
+const PRIMARY = '#FF0F6EFF';
 
 describe('avatar letters', () => {
   it.each([
@@ -34,28 +41,26 @@ describe('avatar letters', () => {
 });
 
 describe('avatar disc colours', () => {
-  const theme = new LightTheme();
-  const ids = [
-    'ab'.repeat(32),
-    'alice.' + 'cd'.repeat(32),
-    'sport',
-    '#sport',
-    `club.${'ef'.repeat(32)}`,
-    `${'01'.repeat(32)}.1700000000000`,
-    '',
-  ];
-
-  it.each(ids)('of %j are one pair of the palette, the same at every call', (id) => {
-    const colours = avatarColoursOf(id, theme);
-    const index = theme.avatarBgColors.indexOf(colours.background);
-    expect(index).toBeGreaterThanOrEqual(0);
-    expect(colours.letters).toBe(theme.avatarNameColors[index]);
-    expect(avatarColoursOf(id, theme)).toEqual(colours);
+  it('are the target’s own when it has them', () => {
+    const options = new OptionsSchema();
+    options.avatarBgColor = 0xfffde6e6;
+    options.avatarNameColor = 0xfff5504e;
+    expect(avatarDiscColours(options, PRIMARY)).toEqual({
+      background: '#FFFDE6E6',
+      letters: '#FFF5504E',
+    });
   });
 
-  it('spread targets over the whole palette', () => {
-    const used = new Set<string>();
-    for (let i = 0; i < 200; i++) used.add(avatarColoursOf(`member-${i}`, theme).background);
-    expect(used.size).toBe(theme.avatarBgColors.length);
+  it('are the stored record’s own, and none of a placeholder the stores do not hold', () => {
+    const options = new OptionsSchema();
+    expect(storedAvatarOptions({ id: 3, options })).toBe(options);
+    expect(storedAvatarOptions({ id: null, options })).toBeNull();
+  });
+
+  it('fall back to the primary colour at alpha 19 with white letters', () => {
+    expect(avatarDiscColours(null, PRIMARY)).toEqual({
+      background: '#130F6EFF',
+      letters: '#FFFFFFFF',
+    });
   });
 });

@@ -1,3 +1,6 @@
+import type { OptionsSchema } from '../../schema/options';
+import { argbText, withAlpha } from '../../theme/color';
+
 /** A name this short is shown as it is, neither cut nor upper-cased. */
 export const AVATAR_SHORT_NAME = 2;
 
@@ -12,37 +15,36 @@ export function avatarInitials(name: string): string {
   return chars.slice(0, AVATAR_SHORT_NAME).join('').toUpperCase();
 }
 
-/** The parallel colour lists a letter avatar draws from (the theme's); entry i belongs together. */
-export interface AvatarColourLists {
-  readonly avatarBgColors: readonly string[];
-  readonly avatarNameColors: readonly string[];
-}
+/** The letters' disc without colours of its own: the primary colour at this alpha (of 255). */
+export const AVATAR_FALLBACK_ALPHA = 19;
+const WHITE = '#FFFFFFFF';
 
-/** FNV-1a over the UTF-16 units of a text: stable everywhere and well spread for short ids. */
-function fnv1a(text: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return hash >>> 0;
+/**
+ * The options whose colours a record's disc shows: a stored record's; none for one the stores
+ * do not hold (a placeholder drawn in a row, a header or beside a bubble), whose colours were
+ * drawn afresh for that one copy and would differ from screen to screen.
+ */
+export function storedAvatarOptions(record: {
+  id: number | null;
+  options: OptionsSchema;
+}): OptionsSchema | null {
+  return record.id == null ? null : record.options;
 }
 
 /**
- * The disc's colours ("#AARRGGBB") of a conversation target, one pair of the palette
- * chosen by the target's id (a contact's address, a topic's or a group's id). Every
- * screen and every device finds the same pair for the same target, which colours drawn
- * at random per record could not give.
+ * The disc's colours ("#AARRGGBB"): the target's stored ones, else the primary colour faint
+ * with white letters. Every screen reads them from the one stored record, so a conversation
+ * keeps its colours from the list to the header to the bubbles.
  */
-export function avatarColoursOf(
-  id: string,
-  lists: AvatarColourLists,
+export function avatarDiscColours(
+  options: OptionsSchema | null | undefined,
+  primaryColor: string,
 ): { background: string; letters: string } {
-  const backgrounds = lists.avatarBgColors;
-  const index = fnv1a(id) % Math.max(1, backgrounds.length);
+  const bg = options?.avatarBgColor;
+  const fg = options?.avatarNameColor;
   return {
-    background: backgrounds[index] ?? '#00000000',
-    letters: lists.avatarNameColors[index] ?? '#FFFFFFFF',
+    background: bg == null ? withAlpha(primaryColor, AVATAR_FALLBACK_ALPHA) : argbText(bg),
+    letters: fg == null ? WHITE : argbText(fg),
   };
 }
 

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { useScreenState } from '../../components/base/use-screen-state';
 import type { ContactSchema } from '../../schema/contact';
+import type { OptionsSchema } from '../../schema/options';
 import type { PrivateGroupSchema } from '../../schema/private-group';
 import type { TopicSchema } from '../../schema/topic';
 import { appTheme } from '../../theme/app-theme';
@@ -8,15 +9,20 @@ import { cssColor } from '../../theme/color';
 import { Label } from '../../components/text/label';
 import { contactDisplayName, groupDisplayName, topicDisplayName } from './display-name';
 import { filePictureLoader } from './picture-loader';
-import { avatarColoursOf, avatarFontSize, avatarInitials } from './target-avatar-rules';
+import {
+  avatarDiscColours,
+  avatarFontSize,
+  avatarInitials,
+  storedAvatarOptions,
+} from './target-avatar-rules';
 import { type PictureLoader, TargetAvatarState } from './target-avatar-state';
 import './target-views.css';
 
 interface AvatarViewProps {
   name: string;
   path: string | null;
-  /** The target's id: its letters' colours follow from it. */
-  id: string;
+  /** The stored record's options (none for a placeholder): the disc's colours. */
+  options: OptionsSchema | null;
   radius: number;
   /** Topics try a failed picture again when drawn with a new record. */
   retryOnNewArguments: boolean;
@@ -45,7 +51,7 @@ function AvatarView(props: AvatarViewProps) {
     );
   }
   const theme = appTheme();
-  const colours = avatarColoursOf(props.id, theme);
+  const colours = avatarDiscColours(props.options, theme.primaryColor);
   return (
     <span
       className="kv-target-avatar"
@@ -78,7 +84,7 @@ export function ContactAvatar({
     <AvatarView
       name={contactDisplayName(contact)}
       path={contact.displayAvatarPath}
-      id={contact.address}
+      options={storedAvatarOptions(contact)}
       radius={radius}
       retryOnNewArguments={false}
       target={contact}
@@ -101,7 +107,7 @@ export function TopicAvatar({
     <AvatarView
       name={topicDisplayName(topic, { short: false })}
       path={topic.displayAvatarPath}
-      id={topic.topicId}
+      options={storedAvatarOptions(topic)}
       radius={radius}
       retryOnNewArguments
       target={topic}
@@ -124,7 +130,7 @@ export function PrivateGroupAvatar({
     <AvatarView
       name={groupDisplayName(group)}
       path={group.displayAvatarPath}
-      id={group.groupId}
+      options={storedAvatarOptions(group)}
       radius={radius}
       retryOnNewArguments={false}
       target={group}

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { RowLabelContext, useRowLabel } from '../../components/base/row-label';
 import { Label } from '../../components/text/label';
 import { Icon } from '../common/icon';
 import './contact-profile.css';
@@ -35,7 +36,7 @@ export function ProfileRow({
         {typeof tail === 'string' ? (
           <Label text={tail} type="bodyRegular" color="#FF8F92A1" maxLines={1} isolate />
         ) : (
-          tail
+          <RowLabelContext.Provider value={label}>{tail}</RowLabelContext.Provider>
         )}
         {arrow && <Icon name="right" size={16} color="var(--font-color-2)" />}
       </span>
@@ -76,6 +77,7 @@ export function ProfileSwitch({
       role="switch"
       tabIndex={0}
       aria-checked={value}
+      aria-label={useRowLabel()}
       className="kv-profile-switch"
       data-testid={testId}
       data-on={value}

@@ -42,6 +42,10 @@ export type MessageItemServices = Pick<ChatCommon, 'burningHandle'> &
     groupInvitationFacts(groupId: string): Promise<GroupCardFacts>;
     /** Tells the id of every group whose record or member items change. */
     onGroupChange(listener: (groupId: string) => void): Subscription;
+    /** Whether the user has joined the invited topic (its stored record says so). */
+    topicJoined(topicId: string): Promise<boolean>;
+    /** Tells the id of every topic whose record is added or changes. */
+    onTopicChange(listener: (topicId: string) => void): Subscription;
   };
 
 export function locatorMessageItem(): MessageItemServices {
@@ -74,6 +78,15 @@ export function locatorMessageItem(): MessageItemServices {
           groups.updateGroupStream.listen((group) => listener(group.groupId)),
           groups.addGroupItemStream.listen((item) => listener(item.groupId)),
           groups.updateGroupItemStream.listen((item) => listener(item.groupId)),
+        ];
+        return { cancel: () => subscriptions.forEach((subscription) => subscription.cancel()) };
+      },
+      topicJoined: async (topicId) => (await topicCommon().query(topicId))?.joined === true,
+      onTopicChange: (listener) => {
+        const topics = topicCommon();
+        const subscriptions = [
+          topics.addStream.listen((topic) => listener(topic.topicId)),
+          topics.updateStream.listen((topic) => listener(topic.topicId)),
         ];
         return { cancel: () => subscriptions.forEach((subscription) => subscription.cancel()) };
       },

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { RowLabelContext, useRowLabel } from '../../components/base/row-label';
 import { Label } from '../../components/text/label';
 import { Icon } from '../common/icon';
 import './settings.css';
@@ -56,7 +57,9 @@ export function Row({
         {typeof label === 'string' ? <Label text={label} type="bodyRegular" /> : label}
       </div>
       <div className="kv-settings-row-tail">
-        {typeof tail === 'string' ? <Label text={tail} type="bodySmall" color={GREY} /> : tail}
+        <RowLabelContext.Provider value={typeof label === 'string' ? label : undefined}>
+          {typeof tail === 'string' ? <Label text={tail} type="bodySmall" color={GREY} /> : tail}
+        </RowLabelContext.Provider>
         {arrow && <Icon name="right" size={16} />}
       </div>
     </div>
@@ -75,12 +78,13 @@ export function Switch({
   label?: string;
 }) {
   const toggle = () => onChanged(!value);
+  const name = useRowLabel(label);
   return (
     <span
       role="switch"
       tabIndex={0}
       aria-checked={value}
-      aria-label={label}
+      aria-label={name}
       className="kv-settings-switch"
       data-testid={testId}
       data-on={value}

@@ -60,7 +60,6 @@ export function BubbleMenu({
                 role="menuitem"
                 className="kv-bubble-menu-entry"
                 data-testid={MENU_KEYS[entry]}
-                aria-label={MENU_KEYS[entry]}
                 onClick={(event) => {
                   event.stopPropagation();
                   onChoose(entry);

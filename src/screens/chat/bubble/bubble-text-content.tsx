@@ -1,6 +1,7 @@
 import { Markdown } from '../../../components/text/markdown';
 import { appTheme } from '../../../theme/app-theme';
 import { cssColor } from '../../../theme/color';
+import { overridesAsIsolates } from '../../../utils/display-name-text';
 import { Format } from '../../../utils/format';
 
 /** Mentions are drawn in opaque amber. */
@@ -10,7 +11,15 @@ export const MENTION_COLOR = '#FFF5B800';
  * A text message: split into words when it holds a mention (the mention words
  * highlighted), else the safe markdown label.
  */
-export function BubbleTextContent({ text, isOutbound }: { text: string; isOutbound: boolean }) {
+export function BubbleTextContent({
+  text: raw,
+  isOutbound,
+}: {
+  text: string;
+  isOutbound: boolean;
+}) {
+  // An override the sender wrote turns only what it spans, never the rest of the bubble.
+  const text = overridesAsIsolates(raw);
   const parts = Format.chatText(text);
   const theme = appTheme();
   if (parts.length === 0) {

@@ -1,3 +1,4 @@
+import { Settings } from '../../services/screen-settings';
 import { Label } from '../../../components/text/label';
 import type { MessageSchema } from '../../../schema/message';
 import { appTheme } from '../../../theme/app-theme';
@@ -30,7 +31,7 @@ export function BubbleVoice({ message }: { message: MessageSchema }) {
       className="kv-bubble-voice"
       data-testid="bubble-voice"
       data-percent={state.percent}
-      aria-label={state.playing ? 'pause' : 'play'}
+      aria-label={Settings.locale((s) => (state.playing ? s.pause : s.play))}
       onClick={() => state.onTap()}
       style={{ display: 'flex', alignItems: 'center', gap: 8, background: 'none', border: 0 }}
     >

@@ -40,13 +40,21 @@ export interface ChatBubbleProps {
   onResend: (msgId: string) => void;
 }
 
+/** A media bubble's name (its content has no text); a text bubble is named by its text. */
+function mediaLabelOf(kind: ReturnType<typeof displayKindOf>): string | undefined {
+  if (kind === 'image') return Settings.locale((s) => s.image);
+  if (kind === 'video') return Settings.locale((s) => s.video);
+  if (kind === 'audio') return Settings.locale((s) => s.audio);
+  return undefined;
+}
+
 function StatusTip({ onTap }: { onTap: () => void }) {
   return (
     <button
       type="button"
       className="kv-bubble-tip"
       data-testid="chat_bubble_status_tip"
-      aria-label="chat_bubble_status_tip"
+      aria-label={Settings.locale((s) => s.resend)}
       onClick={onTap}
     >
       <Glyph name="exclamationCircle" size={20} color={cssColor(appTheme().errorColor)} />
@@ -94,7 +102,8 @@ export function ChatBubble(props: ChatBubbleProps) {
             ref={body}
             role="button"
             tabIndex={0}
-            aria-label="chat_bubble"
+            aria-haspopup="menu"
+            aria-label={mediaLabelOf(kind)}
             className="kv-bubble-body"
             data-kind={kind}
             style={{

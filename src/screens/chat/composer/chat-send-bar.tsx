@@ -35,7 +35,7 @@ export function ChatSendBar(props: ChatSendBarProps) {
       style={{ minHeight: BAR_HEIGHT }}
       {...gesture}
     >
-      <SendMenuZone theme={theme} />
+      <SendMenuZone theme={theme} onMenuToggle={() => props.onMenuToggle()} />
       <SendInputZone props={props} theme={theme} />
       <SendActionZone state={state} theme={theme} />
       {state.recordVisible && <RecordRow state={state} />}

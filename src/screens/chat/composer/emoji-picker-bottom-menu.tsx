@@ -8,6 +8,7 @@ import { appTheme } from '../../../theme/app-theme';
 import { cssColor } from '../../../theme/color';
 import { drop } from '../../../utils/drop';
 import { appServices } from '../../services/screen-env';
+import { Settings } from '../../services/screen-settings';
 import { deleteBeforeCursor, type Edit, insertAtCursor, withRecent } from './emoji-input-rules';
 import './attachment-panels.css';
 
@@ -128,7 +129,7 @@ export function EmojiPickerBottomMenu({ show, controller, input }: EmojiPickerBo
               type="button"
               className="kv-emoji-backspace"
               data-testid="emoji-backspace"
-              aria-label="backspace"
+              aria-label={Settings.locale((s) => s.delete)}
               style={{ color: fontColor2 }}
               onClick={() => applyEdit(controller, input(), deleteBeforeCursor)}
             >

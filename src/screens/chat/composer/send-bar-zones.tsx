@@ -9,10 +9,33 @@ import type { ChatSendBarProps, ChatSendBarState } from './chat-send-bar-state';
 import { SIDE_ZONE } from './composer-gesture';
 import { cancelBackground } from './send-bar-rules';
 
+/** A zone the keyboard presses as a button: Enter or Space. */
+function pressKeys(press: () => void) {
+  return (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    press();
+  };
+}
+
 /** The left zone: the menu's grid icon (the bar's gesture opens the menu). */
-export function SendMenuZone({ theme }: { theme: LightTheme }) {
+export function SendMenuZone({
+  theme,
+  onMenuToggle,
+}: {
+  theme: LightTheme;
+  onMenuToggle: () => void;
+}) {
   return (
-    <div className="kv-send-zone" data-testid="send-menu" style={{ width: SIDE_ZONE }}>
+    <div
+      className="kv-send-zone"
+      data-testid="send-menu"
+      style={{ width: SIDE_ZONE }}
+      role="button"
+      tabIndex={0}
+      aria-label={Settings.locale((s) => s.more)}
+      onKeyDown={pressKeys(onMenuToggle)}
+    >
       <Icon name="grid" size={24} color={cssColor(theme.primaryColor)} />
     </div>
   );
@@ -46,7 +69,7 @@ export function SendInputZone({
       <button
         type="button"
         className="kv-send-emoji"
-        aria-label="emoji"
+        aria-label={Settings.locale((s) => s.emoji)}
         data-testid="send-emoji"
         onClick={() => props.onEmojiToggle()}
       >
@@ -76,17 +99,13 @@ export function SendActionZone({ state, theme }: { state: ChatSendBarState; them
       className="kv-send-zone"
       data-testid={state.canSend ? 'send-text' : 'send-record'}
       style={{ width: SIDE_ZONE }}
-      // The send icon says nothing to a screen reader: the zone is a button named "Send".
-      {...(state.canSend && {
-        role: 'button',
-        tabIndex: 0,
-        'aria-label': Settings.locale((s) => s.send),
-        onKeyDown: (e: KeyboardEvent<HTMLDivElement>) => {
-          if (e.key !== 'Enter' && e.key !== ' ') return;
-          e.preventDefault();
-          state.onSendText();
-        },
-      })}
+      // Its icons say nothing to a screen reader: the zone is a button named for what it does.
+      role="button"
+      tabIndex={0}
+      aria-label={Settings.locale((s) =>
+        state.canSend || state.recordLocked ? s.send : s.hold_to_talk,
+      )}
+      {...(state.canSend && { onKeyDown: pressKeys(() => state.onSendText()) })}
     >
       {action}
     </div>

@@ -8,13 +8,11 @@ import { RouteObserverContext } from '../../../routes/route-observer';
 import type { ContactSchema } from '../../../schema/contact';
 import { appTheme } from '../../../theme/app-theme';
 import { cssColor } from '../../../theme/color';
-import { avatarColoursOf } from '../../common/target-avatar-rules';
 import { drop } from '../../../utils/drop';
-import { contactDisplayName } from '../../common/display-name';
 import { DotsLoading } from '../../common/dots-loading';
 import { Icon } from '../../common/icon';
 import { screenWidth } from '../../common/screen-size';
-import { avatarInitials } from '../../common/target-avatar-rules';
+import { ContactHeader } from '../../common/target-header';
 import { ContactHomeScreen, ContactProfileScreen } from '../../contact/contact-screens';
 import { appServices, useStartedState, useWalletList } from '../../services/screen-env';
 import { ChatNoConnectLayout, ChatNoWalletLayout } from './chat-empty-layouts';
@@ -36,7 +34,8 @@ function StatusLineView({ line }: { line: StatusLine | null }) {
   );
 }
 
-function ContactHeader({
+/** The user's own contact in the title bar: its avatar (its picture when it has one) and name. */
+function OwnHeader({
   contact,
   body,
   onTap,
@@ -45,22 +44,10 @@ function ContactHeader({
   body: React.ReactNode;
   onTap: () => void;
 }) {
-  const colours = avatarColoursOf(contact.address, appTheme());
-  const name = contactDisplayName(contact);
   return (
-    <button type="button" className="kv-contact-header" onClick={onTap} data-testid="contact-me">
-      <span
-        className="kv-avatar"
-        data-testid="own-avatar"
-        style={{ background: cssColor(colours.background), color: '#fff' }}
-      >
-        {avatarInitials(name)}
-      </span>
-      <span className="kv-contact-header-text">
-        <Label text={name} type="h3" dark isolate />
-        {body}
-      </span>
-    </button>
+    <span className="kv-chat-title" data-testid="contact-me">
+      <ContactHeader target={contact} body={body} onTap={onTap} />
+    </span>
   );
 }
 
@@ -110,7 +97,7 @@ export const ChatHomeScreen = {
                 titleChild={
                   me ? (
                     <div style={{ paddingLeft: 20 }}>
-                      <ContactHeader
+                      <OwnHeader
                         contact={me}
                         body={<StatusLineView line={state.statusLine} />}
                         onTap={() =>
@@ -127,7 +114,7 @@ export const ChatHomeScreen = {
                     key="add"
                     type="button"
                     className="kv-header-action"
-                    aria-label="contacts"
+                    aria-label={Settings.locale((s) => s.contacts)}
                     style={{ color: '#fff', marginRight: 8 }}
                     onClick={() => drop(ContactHomeScreen.go(context), 'contacts')}
                   >

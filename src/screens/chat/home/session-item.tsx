@@ -10,24 +10,10 @@ import { drop } from '../../../utils/drop';
 import { Time } from '../../../utils/time';
 import { targetDisplayName } from '../../common/display-name';
 import { Icon } from '../../common/icon';
-import { avatarColoursOf, avatarInitials } from '../../common/target-avatar-rules';
+import { ContactItem, PrivateGroupItem, TopicItem } from '../../common/target-item';
 import { appServices, useStartedState } from '../../services/screen-env';
 import { SessionItemState, type SessionRowTarget } from './session-item-state';
 import { unreadBadgeText, type Preview } from './session-preview';
-
-/** A letter avatar in the colours of the target's id. */
-function Avatar({ name, id }: { name: string; id: string }) {
-  const colours = avatarColoursOf(id, appTheme());
-  return (
-    <span
-      className="kv-avatar"
-      data-testid="session-avatar"
-      style={{ background: cssColor(colours.background), color: cssColor(colours.letters) }}
-    >
-      {avatarInitials(name)}
-    </span>
-  );
-}
 
 function PreviewLine({ preview }: { preview: Preview }) {
   const theme = appTheme();
@@ -77,6 +63,20 @@ function NameLine({ target }: { target: SessionRowTarget }) {
       <Label text={name} type="h3" color={color} maxLines={1} isolate />
     </span>
   );
+}
+
+/** The target's item: its avatar (the picture when it has one), the name line and the preview. */
+function TargetRow({ target, preview }: { target: SessionRowTarget; preview: Preview }) {
+  const body = (
+    <div className="kv-session-body">
+      <NameLine target={target} />
+      <div style={{ height: 6 }} />
+      <PreviewLine preview={preview} />
+    </div>
+  );
+  if (target instanceof ContactSchema) return <ContactItem contact={target} body={body} />;
+  if (target instanceof TopicSchema) return <TopicItem topic={target} body={body} />;
+  return <PrivateGroupItem group={target} body={body} />;
 }
 
 /** One conversation of the list. */
@@ -139,14 +139,7 @@ export function ChatSessionItem({
     >
       <div className="kv-session-main">
         {target ? (
-          <>
-            <Avatar name={targetDisplayName(target)} id={session.targetId} />
-            <div className="kv-session-body">
-              <NameLine target={target} />
-              <div style={{ height: 6 }} />
-              <PreviewLine preview={state.preview()} />
-            </div>
-          </>
+          <TargetRow target={target} preview={state.preview()} />
         ) : (
           <span style={{ width: 48, height: 48 }} />
         )}

@@ -146,7 +146,7 @@ export function ChatSessionListLayout({ contact }: { contact: ContactSchema }) {
           <button
             type="button"
             className="kv-card-close"
-            aria-label="close"
+            aria-label={Settings.locale((s) => s.close)}
             onClick={() => state.closeTip()}
           >
             <Icon name="close" size={14} />
@@ -172,7 +172,7 @@ export function ChatSessionListLayout({ contact }: { contact: ContactSchema }) {
           {state.searchText !== '' && (
             <button
               type="button"
-              aria-label="close"
+              aria-label={Settings.locale((s) => s.close)}
               className="kv-search-close"
               onClick={() => {
                 state.clearSearch();

@@ -73,6 +73,12 @@ describe('conversation row preview', () => {
       { kind: 'text', text: `${isolated('abcgnp.exe')}: hi` },
     ],
     [
+      'a text with a direction override, turning only what it spans',
+      { type: 'text', content: 'see abc\u202Egnp.exe here' },
+      {},
+      { kind: 'text', text: 'see abc\u2067gnp.exe here\u2069' },
+    ],
+    [
       'an inbound group text without a name',
       { type: 'text', content: 'hi', target_type: 3 },
       {},

@@ -5,7 +5,7 @@ import type { MessageSchema } from '../../../schema/message';
 import { MessageOptions } from '../../../schema/message-options';
 import type { SessionSchema } from '../../../schema/session';
 import { contactDisplayName } from '../../common/display-name';
-import { isolatedText, nameText } from '../../../utils/display-name-text';
+import { isolatedText, nameText, overridesAsIsolates } from '../../../utils/display-name-text';
 import { intOf } from '../../../utils/number-text';
 import { isPlainObject, textOf } from '../../../utils/value-text';
 
@@ -95,7 +95,10 @@ export function sessionPreview(
   }
   const content = message?.content ?? null;
   if (content === null) return { kind: 'text', text: `${prefix} ` };
-  if (typeof content === 'string') return { kind: 'text', text: `${prefix}${content.trim()}` };
+  if (typeof content === 'string') {
+    // As in the bubble: an override the sender wrote turns only what it spans.
+    return { kind: 'text', text: `${prefix}${overridesAsIsolates(content.trim())}` };
+  }
   return { kind: 'text', text: `${prefix} ` };
 }
 

@@ -152,6 +152,47 @@ describe('ChatMessageItemState', () => {
       expect(ui.toasts).toEqual([]);
       expect(ui.loading).toBeNull();
     });
+    it('follows the topic: Accept until joined, then accepted, and no second subscription', async () => {
+      let joined = false;
+      services.itemAnswers.topicJoined = async () => joined;
+      const card = row(invitation(0));
+      await settle();
+      expect(card.topicCard).toBe('accept');
+      joined = true;
+      services.topicChanges.add('other');
+      await settle();
+      expect(card.topicCard).toBe('accept');
+      services.topicChanges.add('sport');
+      await settle();
+      expect(card.topicCard).toBe('accepted');
+      // A card that still offered Accept (or a second tap) subscribes no more.
+      ui.answerInput('sport');
+      await card.acceptTopicInvitation();
+      expect(services.named('messageItem.subscribeTopic')).toEqual([]);
+      expect(row(card.message).topicCard).toBe('accept');
+      await settle();
+      expect(rows.at(-1)!.topicCard).toBe('accepted');
+    });
+
+    it('shows the subscription under way, then accepted; an outbound invitation has no card', async () => {
+      ui.answerInput('sport');
+      let done: (topic: TopicSchema | null) => void = () => {};
+      services.answers.subscribe = () => new Promise((resolve) => (done = resolve));
+      const card = row(invitation(0));
+      await settle();
+      const accepting = card.acceptTopicInvitation();
+      await settle();
+      expect(card.topicCard).toBe('accepting');
+      done(TopicSchema.create('sport'));
+      await accepting;
+      expect(card.topicCard).toBe('accepted');
+      const sent = messageOf({
+        contentType: 'topic:invitation',
+        content: 'sport',
+        isOutbound: true,
+      });
+      expect(row(sent).topicCard).toBeNull();
+    });
   });
 
   describe('group accept flow', () => {

@@ -22,6 +22,12 @@ export const SENDER_KEY = 'sender';
 /** The key of the message's temp map set once its group invitation was accepted here. */
 const GROUP_ACCEPTED_KEY = 'group_accepted';
 
+/**
+ * The second line of a received topic invitation: `accept` offers Accept; `accepting` while
+ * its subscription is under way; `accepted` once the user has joined the topic.
+ */
+export type TopicCardState = 'accept' | 'accepting' | 'accepted';
+
 /** An invitation sent less than this long ago subscribes "just now". */
 const JUST_NOW_MS = MINUTE;
 
@@ -34,7 +40,9 @@ export class ChatMessageItemState extends BaseState<MessageSchema> {
   sender: ContactSchema | null = null;
   /** For a received group invitation: what is known of its group, once read. */
   private groupFacts: GroupCardFacts | null = null;
-  /** An accept of this row's group invitation is under way. */
+  /** For a received topic invitation: whether the user has joined the topic, once read. */
+  private topicJoined = false;
+  /** An accept of this row's group or topic invitation is under way. */
   private accepting = false;
 
   constructor(private readonly services: AppServices) {
@@ -48,8 +56,10 @@ export class ChatMessageItemState extends BaseState<MessageSchema> {
   override onRefreshArguments(): void {
     this.refreshSender();
     this.groupFacts = null;
+    this.topicJoined = false;
     this.accepting = false;
     this.refreshGroupFacts();
+    this.refreshTopicJoined();
   }
 
   /** The contact subscription, after the first refresh; the group's changes for an invitation. */
@@ -65,6 +75,39 @@ export class ChatMessageItemState extends BaseState<MessageSchema> {
       this.services.messageItem.onGroupChange((groupId) => {
         if (groupId === this.receivedInvitation()?.groupId) this.refreshGroupFacts();
       }),
+    );
+    this.track(
+      this.services.messageItem.onTopicChange((topicId) => {
+        if (topicId === this.invitedTopic()) this.refreshTopicJoined();
+      }),
+    );
+  }
+
+  /** The topic of the received topic invitation this row shows, or null. */
+  private invitedTopic(): string | null {
+    const message = this.message;
+    if (message.isOutbound || message.contentType !== MessageContentType.topicInvitation) {
+      return null;
+    }
+    return invitedTopicId(message) || null;
+  }
+
+  /** What the card of a received topic invitation offers now; null for any other row. */
+  get topicCard(): TopicCardState | null {
+    if (this.invitedTopic() === null) return null;
+    if (this.accepting) return 'accepting';
+    return this.topicJoined ? 'accepted' : 'accept';
+  }
+
+  private refreshTopicJoined(): void {
+    const message = this.message;
+    const topicId = this.invitedTopic();
+    if (!topicId) return;
+    drop(
+      this.services.messageItem.topicJoined(topicId).then((joined) => {
+        if (this.message === message) this.setState(() => (this.topicJoined = joined));
+      }),
+      'ChatMessageItem - refreshTopicJoined',
     );
   }
 
@@ -140,10 +183,12 @@ export class ChatMessageItemState extends BaseState<MessageSchema> {
       actionText: accept,
       enable: false,
     });
-    if (!confirmed || !invited) return;
+    // A card drawn before the join was seen, or a second tap, subscribes once only.
+    if (!confirmed || !invited || this.accepting || this.topicJoined) return;
     const topicId = invited;
     const fee = await this.services.topic.getTopicSubscribeFee(Settings.appContext);
-    if (fee == null) return;
+    if (fee == null || this.accepting) return;
+    this.setState(() => (this.accepting = true));
     ui.showLoading();
     let subscribed = false;
     try {
@@ -157,6 +202,10 @@ export class ChatMessageItemState extends BaseState<MessageSchema> {
     } finally {
       ui.dismissAll();
     }
+    this.setState(() => {
+      this.accepting = false;
+      if (subscribed && this.message === message) this.topicJoined = true;
+    });
     if (subscribed) ui.toast(Settings.locale((s) => s.subscribed));
   }
 

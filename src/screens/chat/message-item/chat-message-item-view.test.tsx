@@ -50,7 +50,8 @@ describe('ChatMessageItem drawing', () => {
     const html = draw(message);
     expect(html).toContain(`data-msg-id="${message.msgId}"`);
     expect(html).toContain('data-status="20"');
-    expect(html).toContain('aria-label="chat_bubble"');
+    expect(html).toContain('role="button" tabindex="0" aria-haspopup="menu"');
+    expect(html).not.toContain('chat_bubble"');
     expect(html).toContain('data-status-icon="delivered"');
   });
 

@@ -3,13 +3,11 @@ import { Label } from '../../../components/text/label';
 import type { ContactSchema } from '../../../schema/contact';
 import type { MessageSchema } from '../../../schema/message';
 import { appTheme } from '../../../theme/app-theme';
-import { cssColor } from '../../../theme/color';
-import { avatarColoursOf } from '../../common/target-avatar-rules';
 import { drop } from '../../../utils/drop';
 import { SECOND } from '../../../utils/duration';
-import { contactDisplayName, senderDisplayName } from '../../common/display-name';
+import { senderDisplayName } from '../../common/display-name';
 import { screenWidth } from '../../common/screen-size';
-import { avatarInitials } from '../../common/target-avatar-rules';
+import { ContactAvatar } from '../../common/target-avatar';
 import { appServices, useStartedState } from '../../services/screen-env';
 import { ChatBubble } from '../bubble/chat-bubble';
 import {
@@ -37,8 +35,9 @@ export interface ChatMessageItemProps {
 }
 
 const LONG_PRESS_MS = SECOND / 2;
+const SENDER_AVATAR_RADIUS = 20;
 
-/** The sender's letter avatar, 40 across; its slot stays when it is hidden. */
+/** The sender's avatar at radius 20; its slot stays when it is hidden. */
 function SenderAvatar({
   contact,
   visible,
@@ -53,7 +52,6 @@ function SenderAvatar({
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const long = useRef(false);
   if (!contact) return <span className="kv-message-avatar" data-visible="false" />;
-  const colours = avatarColoursOf(contact.address, appTheme());
   const cancel = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
@@ -63,12 +61,9 @@ function SenderAvatar({
       type="button"
       className="kv-message-avatar"
       data-testid="chat_message_avatar"
+      aria-label={senderDisplayName(contact, ' ')}
       data-visible={visible}
       tabIndex={visible ? 0 : -1}
-      style={{
-        background: cssColor(colours.background),
-        color: cssColor(colours.letters),
-      }}
       onPointerDown={() => {
         long.current = false;
         cancel();
@@ -89,7 +84,7 @@ function SenderAvatar({
         if (!long.current) onPress();
       }}
     >
-      {avatarInitials(contactDisplayName(contact))}
+      <ContactAvatar contact={contact} radius={SENDER_AVATAR_RADIUS} />
     </button>
   );
 }
@@ -110,6 +105,7 @@ export function ChatMessageItem(props: ChatMessageItemProps) {
         sender={sender}
         selfAddress={services.client.address}
         groupCard={state.groupCard}
+        topicCard={state.topicCard}
         onAcceptTopic={() => drop(state.acceptTopicInvitation(), 'accept topic')}
         onAcceptGroup={() => drop(state.acceptGroupInvitation(), 'accept group')}
       />

@@ -13,6 +13,7 @@ import { Time } from '../../../utils/time';
 import { groupNameText } from '../../common/display-name';
 import { screenWidth } from '../../common/screen-size';
 import { ContactProfileScreen } from '../../contact/contact-screens';
+import type { TopicCardState } from './chat-message-item-state';
 import type { GroupCardState } from './group-invitation-card';
 import { Glyph } from '../bubble/bubble-glyphs';
 import {
@@ -33,6 +34,8 @@ export interface NoticeProps {
   selfAddress: string | null;
   /** What a received group invitation's card offers; null for any other notice. */
   groupCard?: GroupCardState | null;
+  /** What a received topic invitation's card offers; null for any other notice. */
+  topicCard?: TopicCardState | null;
   onAcceptTopic: () => void;
   onAcceptGroup: () => void;
 }
@@ -173,7 +176,7 @@ function ContactOptions({ message, sender }: NoticeProps) {
   );
 }
 
-function TopicInvitation({ message, onAcceptTopic }: NoticeProps) {
+function TopicInvitation({ message, topicCard, onAcceptTopic }: NoticeProps) {
   const theme = appTheme();
   return (
     <Notice insets={[20, 0, 20, 0]} kind="topicInvitation">
@@ -189,13 +192,25 @@ function TopicInvitation({ message, onAcceptTopic }: NoticeProps) {
         />
       </div>
       {!message.isOutbound && (
-        <Action
-          text={Settings.locale((s) => s.accept)}
-          testId="notice_accept"
-          bold
-          padded
-          onTap={onAcceptTopic}
-        />
+        <div className="kv-notice-line" data-testid="notice_topic_state" data-state={topicCard}>
+          {topicCard === 'accepting' || topicCard === 'accepted' ? (
+            <Label
+              text={Settings.locale((s) =>
+                topicCard === 'accepting' ? s.submitting : s.accepted_already,
+              )}
+              type="bodyRegular"
+              color={theme.fontColor2}
+            />
+          ) : (
+            <Action
+              text={Settings.locale((s) => s.accept)}
+              testId="notice_accept"
+              bold
+              padded
+              onTap={onAcceptTopic}
+            />
+          )}
+        </div>
       )}
     </Notice>
   );

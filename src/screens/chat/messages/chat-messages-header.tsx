@@ -5,7 +5,6 @@ import { ContactSchema } from '../../../schema/contact';
 import { TopicSchema } from '../../../schema/topic';
 import { appTheme } from '../../../theme/app-theme';
 import { cssColor } from '../../../theme/color';
-import { avatarColoursOf } from '../../common/target-avatar-rules';
 import { Time } from '../../../utils/time';
 import { drop } from '../../../utils/drop';
 import { SECOND } from '../../../utils/duration';
@@ -17,10 +16,9 @@ import {
 import { TopicProfileScreen, TopicSubscribersScreen } from '../../topic/topic-screens';
 import { headerSubtitleOf } from './chat-messages-rules';
 import type { ChatMessagesState } from './chat-messages-state';
-import { type ChatTarget, targetIdOf } from './chat-target';
-import { targetDisplayName } from '../../common/display-name';
+import type { ChatTarget } from './chat-target';
 import { Icon } from '../../common/icon';
-import { avatarInitials } from '../../common/target-avatar-rules';
+import { ContactHeader, PrivateGroupHeader, TopicHeader } from '../../common/target-header';
 
 const AVATAR_RADIUS = 24;
 const WHITE_38 = 'rgba(255, 255, 255, 0.38)';
@@ -61,29 +59,36 @@ export function openTargetProfile(context: BuildContext, target: ChatTarget): vo
   drop(opened, 'ChatMessages - profile');
 }
 
-/** The header's title: the target's avatar, its name and the line under it. */
+/** The header's title: the target's header (its avatar, its name) and the line under it. */
 export function ChatMessagesTitle({ target, onTap }: { target: ChatTarget; onTap: () => void }) {
-  const name = targetDisplayName(target);
-  const colours = avatarColoursOf(targetIdOf(target), appTheme());
+  const body = (
+    <>
+      <span style={{ height: 3 }} />
+      <Subtitle target={target} />
+    </>
+  );
+  let header;
+  if (target instanceof ContactSchema) {
+    header = <ContactHeader target={target} body={body} onTap={onTap} />;
+  } else if (target instanceof TopicSchema) {
+    header = (
+      <TopicHeader target={target} body={body} avatarSize={AVATAR_RADIUS} dark onTap={onTap} />
+    );
+  } else {
+    header = (
+      <PrivateGroupHeader
+        target={target}
+        body={body}
+        avatarSize={AVATAR_RADIUS}
+        dark
+        onTap={onTap}
+      />
+    );
+  }
   return (
-    <button type="button" className="kv-contact-header" onClick={onTap} data-testid="chat-title">
-      <span
-        className="kv-avatar"
-        style={{
-          width: AVATAR_RADIUS * 2,
-          height: AVATAR_RADIUS * 2,
-          background: cssColor(colours.background),
-          color: cssColor(colours.letters),
-        }}
-      >
-        {avatarInitials(name)}
-      </span>
-      <span className="kv-contact-header-text">
-        <Label text={name} type="h3" dark maxLines={1} isolate />
-        <span style={{ height: 3 }} />
-        <Subtitle target={target} />
-      </span>
-    </button>
+    <span className="kv-chat-title" data-testid="chat-title">
+      {header}
+    </span>
   );
 }
 
@@ -108,23 +113,34 @@ export function chatMessagesActions(context: BuildContext, state: ChatMessagesSt
     return [
       action(
         'notification-bell',
-        'notification',
+        Settings.locale((s) => s.notification),
         state.notificationOpen ? cssColor(theme.primaryColor) : WHITE_38,
         () => state.toggleNotification(),
       ),
-      action('more', 'more', white, () => openTargetProfile(context, target)),
+      action(
+        'more',
+        Settings.locale((s) => s.more),
+        white,
+        () => openTargetProfile(context, target),
+      ),
     ];
   }
   if (target instanceof TopicSchema) {
     return [
-      action('group', 'members', white, () =>
-        drop(TopicSubscribersScreen.go(context, target), 'ChatMessages - members'),
+      action(
+        'group',
+        Settings.locale((s) => s.channel_members),
+        white,
+        () => drop(TopicSubscribersScreen.go(context, target), 'ChatMessages - members'),
       ),
     ];
   }
   return [
-    action('group', 'members', white, () =>
-      drop(PrivateGroupSubscribersScreen.go(context, target), 'ChatMessages - members'),
+    action(
+      'group',
+      Settings.locale((s) => s.channel_members),
+      white,
+      () => drop(PrivateGroupSubscribersScreen.go(context, target), 'ChatMessages - members'),
     ),
   ];
 }
