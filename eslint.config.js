@@ -122,7 +122,7 @@ const servicePatterns = [
   },
   {
     regex: `^(\\.{1,2}/)+${UI}(/|$)`,
-    message: 'Services know no UI: a screen asks them, through the screens\' services.',
+    message: "Services know no UI: a screen asks them, through the screens' services.",
   },
 ];
 

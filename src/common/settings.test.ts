@@ -43,8 +43,7 @@ beforeEach(() => {
 });
 
 async function initWith(stored: Record<string, KeyValue>): Promise<void> {
-  for (const [name, value] of Object.entries(stored))
-    store.entries.set(`SETTINGS:${name}`, value);
+  for (const [name, value] of Object.entries(stored)) store.entries.set(`SETTINGS:${name}`, value);
   await loadSettings(
     settings,
     { init: (projectId, secret) => void ipfsKeys.push([projectId, secret]) },

@@ -107,7 +107,7 @@ describe('two peers over the devnet', () => {
     expect(await b.call<number>('countFrom', a.address, null)).toBe(before + 2);
   });
 
-  it("tells a blocked sender its text arrived but never that it was read", async () => {
+  it('tells a blocked sender its text arrived but never that it was read', async () => {
     // What A sent before is read; then B blocks A.
     await b.call<number>('readAll', a.address);
     expect(await b.call<boolean>('addContact', a.address)).toBe(true);
