@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { chooseLanguage } from './choose-language';
+import { addFriend } from './contact-form';
 import { CONVERSATION, openFromList } from './direct-chat';
 import { logsOnFailure } from './failure-logs';
 import { withHeadlessPeer } from './headless-peers';
@@ -80,6 +81,15 @@ test('the conversation and profile controls have roles and names of the catalog,
   test.setTimeout(180_000);
   const own = await openConnected(page, logOf('app'));
   await withHeadlessPeer('a11y', async (peer) => {
+    // A text alone makes no contact, and the profile of an address with no record is empty:
+    // the peer is a friend, so its profile has the switches to check.
+    await page.getByRole('button', { name: 'contacts' }).click();
+    const book = page.locator('.kv-route[data-route="/contact/home"]');
+    await expect(book.getByTestId('contact-home')).toHaveAttribute('data-loaded', 'true');
+    await addFriend(page, peer.address, 'Peer');
+    await expect(book.getByTestId('friend-row')).toHaveCount(1);
+    await page.goBack();
+    await expect(book).toHaveCount(0);
     await peer.call('sendText', own, 'hello there');
     for (const [index, t] of [
       [1, en],
