@@ -103,6 +103,25 @@ function cpuNote(before: number | null, after: number | null, held: number): str
   return `; receiver thread CPU ${ms.toFixed(0)} ms with sign-in (${((ms * 1000) / held).toFixed(0)} µs per message)`;
 }
 
+/** How the receiver thread spent the catch-up: run, ready but kept off a CPU, or with nothing to do. */
+interface Schedule {
+  run: number;
+  ready: number;
+}
+
+/**
+ * The receiver thread's time from connected to the end: what it ran, what it waited ready
+ * for a CPU the machine's other work held, and the rest, when it had nothing to do (a wait
+ * for the relay, the disk or a timer).
+ */
+function scheduleNote(connected: Schedule | null, end: Schedule | null, catchUpMs: number): string {
+  if (connected === null || end === null) return '';
+  const run = end.run - connected.run;
+  const ready = end.ready - connected.ready;
+  const idle = Math.max(0, catchUpMs - run - ready);
+  return `; from connected the receiver thread ran ${run.toFixed(0)} ms, waited for a CPU ${ready.toFixed(0)} ms, idle ${idle.toFixed(0)} ms of ${catchUpMs.toFixed(0)} ms`;
+}
+
 async function catchUpOnce(root: string, seedRpc: string, held: number): Promise<void> {
   const folder = join(root, `held-${held}`);
   const peers: WorkerPeer[] = [];
@@ -119,6 +138,7 @@ async function catchUpOnce(root: string, seedRpc: string, held: number): Promise
     const start = performance.now();
     await b.call('signIn');
     const signedInMs = performance.now() - start;
+    const connected = await b.call<Schedule | null>('threadScheduleMs');
     // The polls read only what changed since the last one, so they take little of the
     // receiver's thread from the work they watch.
     await eventually(
@@ -135,6 +155,7 @@ async function catchUpOnce(root: string, seedRpc: string, held: number): Promise
     );
     const doneMs = performance.now() - start;
     const cpuAfter = await b.call<number | null>('threadCpuMs');
+    const end = await b.call<Schedule | null>('threadScheduleMs');
     // The backlog flows once the relay has taken the login; signing in (wallet unlock,
     // database open) is its own figure.
     const catchUpMs = doneMs - signedInMs;
@@ -155,7 +176,7 @@ async function catchUpOnce(root: string, seedRpc: string, held: number): Promise
         ? ''
         : ` (${missed.join(', ')}: besides its row, each text crosses the relay, is opened, and gets a sealed receipt of its own and a status raise)`;
     console.log(
-      `catch-up: ${held} held messages stored and acknowledged from connected = ${rate.toFixed(0)} msg/s (goal >= ${GOAL_RATE}); catch-up time / raw inserts of the same ${stored.values.length} stored rows in ${RAW_ROWS_PER_TRANSACTION}-row transactions = ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO})${note}; / raw inserts of short made-up rows = ${(catchUpMs / shortMs).toFixed(2)}; / raw inserts checkpointed as the receiver does through a backlog = ${(catchUpMs / rawRareMs).toFixed(2)} (${rawRareMs.toFixed(0)} ms); sign-in ${signedInMs.toFixed(0)} ms; from sign-in = ${wholeRate.toFixed(0)} msg/s, all stored after ${(storedMs / 1000).toFixed(2)} s, all acknowledged after ${(doneMs / 1000).toFixed(2)} s, raw ${rawMs.toFixed(0)} ms (short rows ${shortMs.toFixed(0)} ms)${cpuNote(cpuBefore, cpuAfter, held)}`,
+      `catch-up: ${held} held messages stored and acknowledged from connected = ${rate.toFixed(0)} msg/s (goal >= ${GOAL_RATE}); catch-up time / raw inserts of the same ${stored.values.length} stored rows in ${RAW_ROWS_PER_TRANSACTION}-row transactions = ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO})${note}; / raw inserts of short made-up rows = ${(catchUpMs / shortMs).toFixed(2)}; / raw inserts checkpointed as the receiver does through a backlog = ${(catchUpMs / rawRareMs).toFixed(2)} (${rawRareMs.toFixed(0)} ms); sign-in ${signedInMs.toFixed(0)} ms; from sign-in = ${wholeRate.toFixed(0)} msg/s, all stored after ${(storedMs / 1000).toFixed(2)} s, all acknowledged after ${(doneMs / 1000).toFixed(2)} s, raw ${rawMs.toFixed(0)} ms (short rows ${shortMs.toFixed(0)} ms)${cpuNote(cpuBefore, cpuAfter, held)}${scheduleNote(connected, end, catchUpMs)}`,
     );
   } finally {
     await Promise.all(peers.map((peer) => peer.stop()));

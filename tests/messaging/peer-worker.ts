@@ -470,6 +470,19 @@ const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
       return null;
     }
   },
+  /**
+   * The time this peer's thread has run, and has waited ready to run for a CPU the
+   * machine's other work held, in ms (Linux; null elsewhere): what is left of a span is
+   * the time the thread had nothing to do.
+   */
+  async threadScheduleMs() {
+    try {
+      const [run, ready] = readFileSync('/proc/thread-self/schedstat', 'utf8').split(' ');
+      return { run: Number(run) / 1e6, ready: Number(ready) / 1e6 };
+    } catch {
+      return null;
+    }
+  },
   /** The received rows of a conversation still below `status`: a range of the status index. */
   async countBelowFrom(from: string, targetType: number, status: number) {
     const database = dbCommon().database;

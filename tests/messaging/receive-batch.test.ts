@@ -11,7 +11,7 @@ import { Completer } from '../../src/utils/completer';
 import { ParallelQueue, warningsOnly } from '../../src/utils/parallel-queue';
 import { Secret } from '../../src/utils/secret';
 import { KEY_A, SEED_A } from '../db/fixture';
-import { engineFixture, PEER, settle, type Engine } from './fixtures/pipeline';
+import { engineFixture, ME, PEER, settle, type Engine } from './fixtures/pipeline';
 
 let e: Engine;
 /** A second connection to the identity's file: it sees committed rows only. */
@@ -64,10 +64,10 @@ afterEach(async () => {
 });
 
 let relayId = 1;
-const text = (id: string) => {
+const text = (id: string, src = PEER) => {
   const built = MessageSchema.fromReceive({
     messageId: Uint8Array.of(relayId++),
-    src: PEER,
+    src,
     data: JSON.stringify({ id, timestamp: 1000, contentType: 'text', content: `hello ${id}` }),
   });
   if (!built) throw new Error('unusable payload');
@@ -152,6 +152,15 @@ describe('texts waiting together on a receive queue', () => {
     expect(await storedIds()).toEqual(['old', 't1', 't2']);
     // A duplicate is acknowledged again, as when it comes alone.
     expect(receipts.map((r) => r.id)).toEqual(['t1', 'old', 'gone', 't2']);
+  });
+
+  it.each([
+    ['a peer are counted, each', PEER, ['p0', 'p1', 'p2']],
+    ['the own address are not counted', ME, []],
+  ])('from %s', async (_, from, counted) => {
+    await receiveTogether(...['p0', 'p1', 'p2'].map((id) => text(id, from)));
+    expect(await storedIds()).toEqual(['p0', 'p1', 'p2']);
+    expect(e.chat.contentReceived).toEqual(counted);
   });
 
   it('end before a repeated id, so the copy meets the stored message as a duplicate', async () => {

@@ -554,7 +554,10 @@ export class ChatInCommon
       await this.messages().updateMessageOptions(message, options, { notify: false });
     }
     if (message.canQueue && counted) {
-      if (!message.isTargetSelf(this.client().address)) await this.countQueued(message, reads);
+      // A batch shares its target: whether it is this identity is asked once.
+      const self = () => Promise.resolve(message.isTargetSelf(this.client().address));
+      const toSelf = await (reads ? reads.once(`self:${message.targetId}`, self) : self());
+      if (!toSelf) await this.countQueued(message, reads);
       else logger.w(`${this.TAG} - _handleMessage - queue from self - msgId:${message.msgId}`);
     }
   }
