@@ -38,7 +38,6 @@ import { hexDecode } from '../../src/sdk/hex';
 import { logger } from '../../src/utils/logger';
 import { AddressDelivery } from './address-delivery';
 import { DEFAULT_TOTAL_LIMITS, HoldStore, type HeldKey, type HeldMessage } from './hold-store';
-import { plainSendHeader } from './plain-send-header';
 import { RateLimiter } from './rate-limiter';
 import { RecentKeys } from './recent-keys';
 import { applyFault, type FaultActions, type LoginFrame, type RelayFaults } from './relay-faults';
@@ -346,7 +345,7 @@ export class RelayNode {
       if (ref !== null) this.refuse(connection, ref, RATE_LIMITED_TEXT);
       return;
     }
-    const frame = decodeSendFrame(bytes, plainSendHeader);
+    const frame = decodeSendFrame(bytes);
     if (!frame) return connection.ws.close(CloseCode.protocol, 'malformed frame');
     // Acknowledgements may ride with a send; they count no more than in a frame of their own.
     if (frame.acks !== undefined) this.onAck(connection, address, frame.acks);

@@ -217,27 +217,18 @@ function binaryFrame(header: unknown, payloads: readonly Uint8Array[]): Uint8Arr
   return room.subarray(0, at);
 }
 
-/**
- * Reads a header of one bounded form of its own, as `JSON.parse` would; undefined leaves
- * it to the general parser.
- */
-export type HeaderReader = (json: string) => Record<string, unknown> | undefined;
-
 /** The header (a JSON object with a "t") and the bytes after it; null when malformed. */
 function splitBinaryFrame(
   bytes: Uint8Array,
-  readHeader?: HeaderReader,
 ): { header: Record<string, unknown>; body: Uint8Array } | null {
   if (bytes.length < HEADER_LENGTH_BYTES) return null;
   const headLength = ((bytes[0]! << 24) | (bytes[1]! << 16) | (bytes[2]! << 8) | bytes[3]!) >>> 0;
   const bodyAt = HEADER_LENGTH_BYTES + headLength;
   if (headLength > MAX_HEADER_BYTES || bodyAt > bytes.length) return null;
-  const head = UTF8_DECODER.decode(bytes.subarray(HEADER_LENGTH_BYTES, bodyAt));
-  const plain = readHeader?.(head);
-  if (plain) return { header: plain, body: bytes.subarray(bodyAt) };
+  const head = bytes.subarray(HEADER_LENGTH_BYTES, bodyAt);
   // A header nested past any frame's depth is refused before the parser walks it.
   if (!jsonDepthWithin(head, MAX_JSON_DEPTH)) return null;
-  const header = parseFrame<Record<string, unknown>>(head);
+  const header = parseFrame<Record<string, unknown>>(UTF8_DECODER.decode(head));
   return header && !Array.isArray(header) ? { header, body: bytes.subarray(bodyAt) } : null;
 }
 
@@ -305,8 +296,8 @@ export function encodeSendFrame(frame: SendFrame): Uint8Array {
  * A send frame as it came: its fields are the sender's to check, but every payload is
  * bytes, cut by the lengths its header gives; null when they do not add up.
  */
-export function decodeSendFrame(bytes: Uint8Array, readHeader?: HeaderReader): SendFrame | null {
-  const split = splitBinaryFrame(bytes, readHeader);
+export function decodeSendFrame(bytes: Uint8Array): SendFrame | null {
+  const split = splitBinaryFrame(bytes);
   if (!split || split.header['t'] !== 'send' || !Array.isArray(split.header['dests'])) return null;
   const { body } = split;
   let at = 0;
