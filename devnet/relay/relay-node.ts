@@ -441,6 +441,7 @@ export class RelayNode {
     const at = this.options.now();
     const routes = new Map<string, HeldMessage>();
     // Everything is checked before anything is routed: a send is taken whole or not at all.
+    const takenPrefix = `${src}|${frame.id}|`;
     for (const dest of frame.dests as unknown[]) {
       const { to, payload } = (dest ?? {}) as { to?: unknown; payload?: unknown };
       const parsed = parseAddress(to);
@@ -451,10 +452,11 @@ export class RelayNode {
         return this.refuse(connection, ref, messageTooLargeText(this.options.maxMessageBytes));
       }
       // A copy of this message already taken (another sub-client's, or a retry) is not routed again.
-      if (routes.has(parsed.address) || this.isTaken(src, frame.id, parsed.address)) continue;
+      if (routes.has(parsed.address)) continue;
+      if (this.isTaken(takenPrefix + parsed.address, src, frame.id, parsed.address)) continue;
       if (this.options.faults?.losesAccepted?.({ src, to: parsed.address, id: frame.id })) {
         // Taken and lost: a retry of the same id is taken (and lost) with it.
-        this.delivered.add(`${src}|${frame.id}|${parsed.address}`);
+        this.delivered.add(takenPrefix + parsed.address);
         continue;
       }
       routes.set(parsed.address, {
@@ -480,33 +482,33 @@ export class RelayNode {
     for (const [to, message] of routes) this.deliveries.get(to)?.live(message, held);
     const durable = this.held.durable;
     // In memory, what is held is kept by the end of this turn: "sent" can go first.
-    if (!durable) this.answer(connection, { t: 'sent', ref, id: frame.id });
+    if (!durable) this.answerSent(connection, ref, frame.id);
     const added: string[] = [];
     for (const [to, message] of routes) {
       // A copy: the frame's bytes may share a buffer with the socket's other reads.
       if (held) message.payload = Uint8Array.prototype.slice.call(message.payload);
-      this.delivered.add(`${src}|${frame.id}|${to}`);
+      this.delivered.add(takenPrefix + to);
       if (held && this.held.add(to, message)) added.push(to);
     }
     if (!durable) return;
     // On disk "sent" waits for the journal; a retry waits too, since the copy taken first
     // may not be on disk yet.
     this.held.committed().then(
-      () => this.answer(connection, { t: 'sent', ref, id: frame.id }),
+      () => this.answerSent(connection, ref, frame.id),
       () => {
         // Not kept is not held: a retry of the id is taken afresh, not as a copy of this one.
         for (const to of added) {
           this.held.withdraw(to, src, frame.id);
-          this.delivered.delete(`${src}|${frame.id}|${to}`);
+          this.delivered.delete(takenPrefix + to);
         }
         this.refuse(connection, ref, NOT_KEPT_TEXT);
       },
     );
   }
 
-  /** Routed lately, or still held however long ago it came. */
-  private isTaken(src: string, id: string, to: string): boolean {
-    return this.delivered.has(`${src}|${id}|${to}`) || this.held.has(to, src, id);
+  /** Routed lately (`key` is its sender, id and destination), or still held however long ago it came. */
+  private isTaken(key: string, src: string, id: string, to: string): boolean {
+    return this.delivered.has(key) || this.held.has(to, src, id);
   }
 
   /** A device's acknowledgement ends the holding for it; the address's other devices still get theirs. */
@@ -554,6 +556,12 @@ export class RelayNode {
       },
       cut: () => connection.ws.terminate(),
     };
+  }
+
+  /** "sent", written as its text at once: the id is a checked hex id and the ref a parsed number. */
+  private answerSent(connection: Connection, ref: number, id: string): void {
+    if (this.options.faults?.faultForFrame) return this.answer(connection, { t: 'sent', ref, id });
+    this.sendText(connection, `{"t":"sent","ref":${JSON.stringify(ref)},"id":"${id}"}`);
   }
 
   private refuse(connection: Connection, ref: number, message: string): void {
