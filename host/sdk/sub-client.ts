@@ -179,6 +179,8 @@ export class SubClient {
   private recentAcks: { at: number; msgs: MessageKey[] }[] = [];
   private recentAckCount = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Its last socket opened: the relay is there, and the next login may well succeed. */
+  private reachedRelay = false;
 
   constructor(
     readonly index: number,
@@ -193,6 +195,14 @@ export class SubClient {
   /** Open but not logged in yet. */
   get isHandshaking(): boolean {
     return !this.ready && !this.closed && (this.socket?.isOpen ?? false);
+  }
+
+  /**
+   * Logging in, or to log in again after a socket that reached the relay: ready soon,
+   * unless its logins keep failing. One whose sockets do not open at all is not.
+   */
+  get isLoggingIn(): boolean {
+    return !this.ready && !this.closed && (this.reachedRelay || this.socket?.isOpen === true);
   }
 
   /** Requests waiting to go or for their answer: how busy the connection is. */
@@ -217,11 +227,15 @@ export class SubClient {
     const generation = ++this.socketGeneration;
     const current = () => generation === this.socketGeneration;
     let reason = '';
+    let opened = false;
     this.heard = 0;
     try {
       this.socket = this.owner.socketFactory(url, {
         onOpen: () => {
-          if (current()) this.armHandshakeTimer();
+          if (!current()) return;
+          opened = true;
+          this.reachedRelay = true;
+          this.armHandshakeTimer();
         },
         onText: (text) => {
           if (current()) this.onText(text);
@@ -233,11 +247,14 @@ export class SubClient {
           reason = message;
         },
         onClose: (code) => {
-          if (current()) this.onClose(code, reason);
+          if (!current()) return;
+          if (!opened) this.reachedRelay = false;
+          this.onClose(code, reason);
         },
       });
     } catch (error) {
       this.socket = null;
+      this.reachedRelay = false;
       this.scheduleRetry(`${RelayErrorText.connectFailed}: ${String(error)}`);
     }
   }
@@ -572,6 +589,7 @@ export class SubClient {
     const retries = this.owner.connectRetries;
     if (retries >= 0 && this.failedAttempts > retries) {
       this.state = SubClientState.disconnected;
+      this.reachedRelay = false;
       this.owner.onGaveUp(this);
       return;
     }
