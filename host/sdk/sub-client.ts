@@ -55,10 +55,11 @@ const UNMEASURED_RESEND_MS = 1_000;
 /**
  * A login step (the challenge after the socket opened, "ready" after the answer to it)
  * not heard within this many answer times was lost: the socket is made again instead of
- * waiting out the login timeout. Doubled for every login in a row that failed.
+ * waiting out the login timeout. Doubled for every login in a row that failed (a drop
+ * of a logged-in connection is none: the relay was quick to log it in before).
  */
 const LOGIN_STEP_ANSWER_TIMES = 8;
-const MIN_LOGIN_STEP_MS = 1_000;
+const MIN_LOGIN_STEP_MS = 500;
 const UNMEASURED_LOGIN_STEP_MS = 2_000;
 /** Refused for rate this often, a request fails with the refusal. */
 const MAX_RATE_REFUSALS = 20;
@@ -152,6 +153,8 @@ export class SubClient {
   private ready = false;
   private closed = false;
   private failedAttempts = 0;
+  /** Logins in a row that failed after their socket opened. */
+  private failedLogins = 0;
   private attempt = 0;
   private nextRef = 1;
   private nextSeq = 1;
@@ -510,6 +513,7 @@ export class SubClient {
     this.clearHandshakeTimer();
     this.ready = true;
     this.failedAttempts = 0;
+    this.failedLogins = 0;
     this.node = frame.node;
     this.limits = frame.limits;
     this.pacer = RequestPacer.of(frame.limits?.ratePerSecond, frame.limits?.rateBurst);
@@ -560,6 +564,7 @@ export class SubClient {
     if (this.pumpTimer) clearTimeout(this.pumpTimer);
     this.pumpTimer = null;
     const wasReady = this.ready;
+    if (!wasReady && this.reachedRelay) this.failedLogins++;
     this.ready = false;
     this.socket = null;
     if (this.closed) return;
@@ -620,7 +625,7 @@ export class SubClient {
       bound === null
         ? UNMEASURED_LOGIN_STEP_MS
         : Math.max(bound * LOGIN_STEP_ANSWER_TIMES, MIN_LOGIN_STEP_MS);
-    return Math.min(step * 2 ** Math.min(this.failedAttempts, 16), HANDSHAKE_TIMEOUT_MS);
+    return Math.min(step * 2 ** Math.min(this.failedLogins, 16), HANDSHAKE_TIMEOUT_MS);
   }
 
   private settle(ref: number, id: string | null, error: Error | null): void {
