@@ -289,7 +289,7 @@ describe('a login step that is lost', () => {
     },
   );
 
-  it('waits no longer on the first login after a logged-in connection dropped', async () => {
+  it('waits no longer on the first login after a logged-in connection dropped, nor pauses longer after it failed', async () => {
     const { sub, connections, login, drop } = loggingIn();
     const first = login();
     first.challenge();
@@ -303,6 +303,9 @@ describe('a login step that is lost', () => {
     expect(second.closed()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(second.closed()).toBe(true);
+    // The relay was there: the next try comes after the first pause again.
+    await vi.advanceTimersByTimeAsync(250);
+    expect(connections()).toBe(3);
   });
 });
 

@@ -59,7 +59,7 @@ const UNMEASURED_RESEND_MS = 1_000;
  * of a logged-in connection is none: the relay was quick to log it in before).
  */
 const LOGIN_STEP_ANSWER_TIMES = 8;
-const MIN_LOGIN_STEP_MS = 500;
+const MIN_LOGIN_STEP_MS = 300;
 const UNMEASURED_LOGIN_STEP_MS = 2_000;
 /** Refused for rate this often, a request fails with the refusal. */
 const MAX_RATE_REFUSALS = 20;
@@ -598,8 +598,10 @@ export class SubClient {
       this.owner.onGaveUp(this);
       return;
     }
+    // A relay that was there needs no pause to grow: the login step's wait grows instead.
+    const pauses = this.reachedRelay ? 0 : Math.min(this.failedAttempts - 1, 16);
     const delay = Math.min(
-      FIRST_RETRY_DELAY_MS * 2 ** Math.min(this.failedAttempts - 1, 16),
+      FIRST_RETRY_DELAY_MS * 2 ** pauses,
       Math.max(this.owner.maxReconnectInterval, FIRST_RETRY_DELAY_MS),
     );
     this.retryTimer = setTimeout(() => {
