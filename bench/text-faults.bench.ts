@@ -76,15 +76,16 @@ const CASES: FaultCase[] = [
     name: 'every delivery 300 ms late',
     kind: 'burst',
     faults: () => new SlowRelay(300),
-    // Deliveries are not waited for one by one: the last comes that much later.
-    floorMs: () => 300,
+    // Each text waits for a fresh liveness check first, whose self-ping is a delivery.
+    floorMs: (texts) => texts * 300,
   },
   {
     name: `every answer ${ANSWER_DELAY_MS} ms late`,
     kind: 'burst',
     faults: () => new SlowAnswers(ANSWER_DELAY_MS),
-    // The serial send queue waits for each text's "sent" before the next goes.
-    floorMs: (texts) => texts * ANSWER_DELAY_MS,
+    // The serial send queue waits for each text's "sent" before the next goes, and for
+    // the "sent" of the self-ping of the text's liveness check before it.
+    floorMs: (texts) => texts * 2 * ANSWER_DELAY_MS,
   },
   { name: 'catch-up, clean', kind: 'catch-up', faults: () => null },
   { name: 'catch-up, connections cut (1% of all frames)', kind: 'catch-up', faults: cuts },

@@ -53,9 +53,12 @@ class FakeSocket implements RelaySocket {
 let sockets: FakeSocket[];
 let received: ReceivedMessage[];
 let client: RelayClient;
+/** The relay cannot be reached: no socket is made. */
+let unreachable: boolean;
 
 beforeEach(() => {
   vi.useFakeTimers();
+  unreachable = false;
   sockets = [];
   received = [];
   client = new RelayClient({
@@ -67,6 +70,7 @@ beforeEach(() => {
     connectRetries: -1,
     maxReconnectInterval: 1000,
     socketFactory: (_url, handlers) => {
+      if (unreachable) throw new Error('connection refused');
       const socket = new FakeSocket(handlers);
       sockets.push(socket);
       return socket;
@@ -273,10 +277,42 @@ describe('relay client sends', () => {
     answer(fresh);
     await vi.advanceTimersByTimeAsync(0);
     expect(outcome).toEqual({ sent: true, error: '' });
+    unreachable = true;
     for (const socket of sockets.slice(2)) drop(socket);
     const late = send();
     await vi.advanceTimersByTimeAsync(3000);
     expect(late.sent).toBe(false);
     expect(late.error).toMatch(/client not connected|session not ready/);
+  });
+
+  it('keeps waiting past the short wait while a connection is logging in', async () => {
+    for (const socket of [...sockets]) drop(socket);
+    const outcome = send();
+    // Made again, and logging in (a lost login step and the next try): longer than the wait.
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(outcome).toEqual({ sent: false, error: '' });
+    const fresh = sockets.at(-1)!;
+    fresh.push({ t: 'ready', address: client.address, node: NODE, rpcServers: [], limits: LIMITS });
+    await vi.advanceTimersByTimeAsync(0);
+    answer(fresh);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome).toEqual({ sent: true, error: '' });
+  });
+
+  it('sends on the connection ready again when its late copy and its failed one both waited for it', async () => {
+    drop(sockets[1]!);
+    const outcome = send();
+    // The copy is late while the other connection logs in again: the hedge waits for it.
+    await vi.advanceTimersByTimeAsync(1000);
+    // Then the copy's own connection drops: the send waits for a connection too.
+    drop(sockets[0]!);
+    await vi.advanceTimersByTimeAsync(0);
+    const again = sockets[2]!;
+    again.push({ t: 'ready', address: client.address, node: NODE, rpcServers: [], limits: LIMITS });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests(again)).toHaveLength(1);
+    answer(again);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome).toEqual({ sent: true, error: '' });
   });
 });

@@ -29,8 +29,13 @@ import { RelayClientError, SubClient, type SubClientOwner } from './sub-client';
 export const CrossSend = { none: 0, anyConnected: 1, allConnected: 2, preferStable: 3 } as const;
 
 const SEEN_IDS_KEPT = 10_000;
-/** A send finds no connection ready: it waits this long for one before it fails. */
+/**
+ * A send finds no connection ready: it waits this long for one before it fails, and on
+ * while a connection is logging in (a failed send has the app recreate the whole
+ * client), though not past the longest wait.
+ */
 const READY_WAIT_MS = 3_000;
+const LONGEST_READY_WAIT_MS = 30_000;
 // Room for the frame's own fields around the payloads.
 const FRAME_OVERHEAD = 256;
 const PER_DEST_OVERHEAD = 32;
@@ -353,20 +358,33 @@ export class RelayClient implements SubClientOwner, SendAttemptOwner {
   }
 
   /**
-   * Waits a little for a connection while none is ready: the connections make
-   * themselves again after a drop, and a send that fails now would have the app
-   * recreate the whole client.
+   * Waits for a connection while none is ready: the connections make themselves again
+   * after a drop, and a send that fails now would have the app recreate the whole client.
    */
   private async untilReady(): Promise<void> {
-    await this.nextReady();
+    const since = Date.now();
+    do await this.nextReady();
+    while (
+      !this.closed &&
+      !this.subClients.some((sub) => sub.isReady) &&
+      this.loginsUnderWay(since)
+    );
     if (this.closed) throw new RelayClientError(RelayErrorText.closedConnection);
   }
 
-  /** Resolves when a connection becomes ready, the client closes, or after the wait. */
+  /**
+   * Resolves when a connection becomes ready, the client closes, or after the wait once
+   * no login is under way.
+   */
   nextReady(): Promise<void> {
     return new Promise<void>((resolve) => {
-      const timer = setTimeout(done, READY_WAIT_MS);
+      const since = Date.now();
       const waiters = this.readyWaiters;
+      const check = (): void => {
+        if (this.loginsUnderWay(since)) timer = setTimeout(check, READY_WAIT_MS);
+        else done();
+      };
+      let timer = setTimeout(check, READY_WAIT_MS);
       function done(): void {
         clearTimeout(timer);
         const index = waiters.indexOf(done);
@@ -375,6 +393,12 @@ export class RelayClient implements SubClientOwner, SendAttemptOwner {
       }
       waiters.push(done);
     });
+  }
+
+  /** A connection is logging in, and a wait that began at `since` may go on for it. */
+  private loginsUnderWay(since: number): boolean {
+    if (Date.now() - since >= LONGEST_READY_WAIT_MS) return false;
+    return this.subClients.some((sub) => sub.isLoggingIn);
   }
 
   private wakeReadyWaiters(): void {

@@ -23,7 +23,10 @@ export interface SendAttemptOwner {
   readySubs(): SubClient[];
   /** The ready connection with the fewest requests on it. */
   leastLoaded(subs: SubClient[]): SubClient | null;
-  /** Resolves when a connection becomes ready, the client closes, or after a wait. */
+  /**
+   * Resolves when a connection becomes ready, the client closes, or none may be soon:
+   * a wait while no login is under way.
+   */
   nextReady(): Promise<void>;
 }
 
@@ -42,8 +45,8 @@ export class SendAttempt {
   private connectionError: Error | null = null;
   private refusal: Error | null = null;
   private hedge: ReturnType<typeof setTimeout> | null = null;
-  /** The hedge found no spare connection and waits for one to become ready. */
-  private hedgeWaits = false;
+  /** A copy waits for a connection to become ready: the hedge, or one after all failed. */
+  private waits = false;
   // Set by the promise's executor, which runs at once.
   private resolve!: (sub: SubClient) => void;
   private reject!: (error: Error) => void;
@@ -65,7 +68,7 @@ export class SendAttempt {
 
   /** A copy's frame went on the wire: a spare connection takes one if it stays unanswered. */
   armHedge(): void {
-    if (this.settled || this.hedgeWaits || !this.mayGetSpare()) return;
+    if (this.settled || this.waits || !this.mayGetSpare()) return;
     if (this.hedge) clearTimeout(this.hedge);
     this.hedge = setTimeout(() => {
       this.hedge = null;
@@ -81,15 +84,36 @@ export class SendAttempt {
     if (this.settled || this.owner.isClosed) return;
     const next = this.spare();
     if (next) return this.launch(next);
-    if (!this.copiesLeft || this.hedgeWaits) return;
-    this.hedgeWaits = true;
+    if (this.copiesLeft) this.awaitConnection();
+  }
+
+  /**
+   * Waits for the next connection to be ready, once however many copies want one: the
+   * late copy's hedge and a send whose copies all failed share the wait, so that the one
+   * connection that comes up is not taken by one and then found missing by the other.
+   */
+  private awaitConnection(): void {
+    if (this.waits) return;
+    this.waits = true;
     drop(
       this.owner.nextReady().then(() => {
-        this.hedgeWaits = false;
-        this.hedgeNow();
+        this.waits = false;
+        this.onConnectionChance();
       }),
-      'RelayClient - hedge',
+      'RelayClient - send',
     );
+  }
+
+  private onConnectionChance(): void {
+    if (this.settled) return;
+    const next = this.owner.isClosed ? null : this.spare();
+    if (next) return this.launch(next);
+    // A copy still out answers for the send; the hedge waits on for a spare one.
+    if (this.running.size > 0) {
+      if (!this.owner.isClosed && this.copiesLeft) this.awaitConnection();
+      return;
+    }
+    this.fail(this.connectionError ?? new RelayClientError(RelayErrorText.notConnected));
   }
 
   /** The copy on `sub` had all its frames taken. */
@@ -148,14 +172,7 @@ export class SendAttempt {
     const lost = this.connectionError ?? new RelayClientError(RelayErrorText.notConnected);
     if (this.owner.isClosed || !this.copiesLeft) return this.fail(lost);
     // Every connection tried has dropped: one made again (or another coming up) takes it.
-    drop(
-      this.owner.nextReady().then(() => {
-        const late = this.owner.isClosed ? null : this.spare();
-        if (late && !this.settled) this.launch(late);
-        else this.fail(lost);
-      }),
-      'RelayClient - send',
-    );
+    this.awaitConnection();
   }
 
   private launch(sub: SubClient): void {

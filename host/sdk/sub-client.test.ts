@@ -176,7 +176,13 @@ function loggingIn() {
         ),
     };
   };
-  return { sub, login, connections: () => sockets.length };
+  /** The newest socket is cut. */
+  const drop = () => {
+    const socket = sockets.at(-1)!;
+    socket.closed = true;
+    socket.handlers.onClose(1006, 'cut');
+  };
+  return { sub, login, drop, connections: () => sockets.length };
 }
 
 describe('relay requests without an answer', () => {
@@ -282,6 +288,25 @@ describe('a login step that is lost', () => {
       expect([sub.isReady, connections()]).toEqual([true, 2]);
     },
   );
+
+  it('waits no longer on the first login after a logged-in connection dropped, nor pauses longer after it failed', async () => {
+    const { sub, connections, login, drop } = loggingIn();
+    const first = login();
+    first.challenge();
+    first.ready();
+    expect(sub.isReady).toBe(true);
+    drop();
+    await vi.advanceTimersByTimeAsync(250);
+    expect(connections()).toBe(2);
+    const second = login();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(second.closed()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(second.closed()).toBe(true);
+    // The relay was there: the next try comes after the first pause again.
+    await vi.advanceTimersByTimeAsync(250);
+    expect(connections()).toBe(3);
+  });
 });
 
 describe('a connection silent after a request', () => {

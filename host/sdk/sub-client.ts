@@ -57,10 +57,11 @@ const UNMEASURED_RESEND_MS = 1_000;
 /**
  * A login step (the challenge after the socket opened, "ready" after the answer to it)
  * not heard within this many answer times was lost: the socket is made again instead of
- * waiting out the login timeout. Doubled for every login in a row that failed.
+ * waiting out the login timeout. Doubled for every login in a row that failed (a drop
+ * of a logged-in connection is none: the relay was quick to log it in before).
  */
 const LOGIN_STEP_ANSWER_TIMES = 8;
-const MIN_LOGIN_STEP_MS = 1_000;
+const MIN_LOGIN_STEP_MS = 300;
 const UNMEASURED_LOGIN_STEP_MS = 2_000;
 /** Refused for rate this often, a request fails with the refusal. */
 const MAX_RATE_REFUSALS = 20;
@@ -154,6 +155,8 @@ export class SubClient {
   private ready = false;
   private closed = false;
   private failedAttempts = 0;
+  /** Logins in a row that failed after their socket opened. */
+  private failedLogins = 0;
   private attempt = 0;
   private nextRef = 1;
   private nextSeq = 1;
@@ -181,6 +184,8 @@ export class SubClient {
   private recentAcks: { at: number; msgs: MessageKey[] }[] = [];
   private recentAckCount = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Its last socket opened: the relay is there, and the next login may well succeed. */
+  private reachedRelay = false;
 
   constructor(
     readonly index: number,
@@ -195,6 +200,14 @@ export class SubClient {
   /** Open but not logged in yet. */
   get isHandshaking(): boolean {
     return !this.ready && !this.closed && (this.socket?.isOpen ?? false);
+  }
+
+  /**
+   * Logging in, or to log in again after a socket that reached the relay: ready soon,
+   * unless its logins keep failing. One whose sockets do not open at all is not.
+   */
+  get isLoggingIn(): boolean {
+    return !this.ready && !this.closed && (this.reachedRelay || this.socket?.isOpen === true);
   }
 
   /** Requests waiting to go or for their answer: how busy the connection is. */
@@ -219,11 +232,15 @@ export class SubClient {
     const generation = ++this.socketGeneration;
     const current = () => generation === this.socketGeneration;
     let reason = '';
+    let opened = false;
     this.heard = 0;
     try {
       this.socket = this.owner.socketFactory(url, {
         onOpen: () => {
-          if (current()) this.armHandshakeTimer();
+          if (!current()) return;
+          opened = true;
+          this.reachedRelay = true;
+          this.armHandshakeTimer();
         },
         onText: (text) => {
           if (current()) this.onText(text);
@@ -235,11 +252,14 @@ export class SubClient {
           reason = message;
         },
         onClose: (code) => {
-          if (current()) this.onClose(code, reason);
+          if (!current()) return;
+          if (!opened) this.reachedRelay = false;
+          this.onClose(code, reason);
         },
       });
     } catch (error) {
       this.socket = null;
+      this.reachedRelay = false;
       this.scheduleRetry(`${RelayErrorText.connectFailed}: ${String(error)}`);
     }
   }
@@ -502,6 +522,7 @@ export class SubClient {
     this.clearHandshakeTimer();
     this.ready = true;
     this.failedAttempts = 0;
+    this.failedLogins = 0;
     this.node = frame.node;
     this.limits = frame.limits;
     this.pacer = RequestPacer.of(frame.limits?.ratePerSecond, frame.limits?.rateBurst);
@@ -552,6 +573,7 @@ export class SubClient {
     if (this.pumpTimer) clearTimeout(this.pumpTimer);
     this.pumpTimer = null;
     const wasReady = this.ready;
+    if (!wasReady && this.reachedRelay) this.failedLogins++;
     this.ready = false;
     this.socket = null;
     if (this.closed) return;
@@ -581,11 +603,14 @@ export class SubClient {
     const retries = this.owner.connectRetries;
     if (retries >= 0 && this.failedAttempts > retries) {
       this.state = SubClientState.disconnected;
+      this.reachedRelay = false;
       this.owner.onGaveUp(this);
       return;
     }
+    // A relay that was there needs no pause to grow: the login step's wait grows instead.
+    const pauses = this.reachedRelay ? 0 : Math.min(this.failedAttempts - 1, 16);
     const delay = Math.min(
-      FIRST_RETRY_DELAY_MS * 2 ** Math.min(this.failedAttempts - 1, 16),
+      FIRST_RETRY_DELAY_MS * 2 ** pauses,
       Math.max(this.owner.maxReconnectInterval, FIRST_RETRY_DELAY_MS),
     );
     this.retryTimer = setTimeout(() => {
@@ -611,7 +636,7 @@ export class SubClient {
       bound === null
         ? UNMEASURED_LOGIN_STEP_MS
         : Math.max(bound * LOGIN_STEP_ANSWER_TIMES, MIN_LOGIN_STEP_MS);
-    return Math.min(step * 2 ** Math.min(this.failedAttempts, 16), HANDSHAKE_TIMEOUT_MS);
+    return Math.min(step * 2 ** Math.min(this.failedLogins, 16), HANDSHAKE_TIMEOUT_MS);
   }
 
   private settle(ref: number, id: string | null, error: Error | null): void {
