@@ -69,9 +69,12 @@ describe('a flood of new device ids', () => {
       if (isContact) await receiver.call('addContact', sender.address);
       expect(await sender.call('sendDeviceInfoFlood', receiver.address, FLOOD, FACTS)).toBe(FLOOD);
       await handled(sender, receiver);
-      const rows = await receiver.call<number>('deviceRows', sender.address);
+      // The marker's own device bookkeeping may still be between its insert and its trim.
+      const rows = await eventually(async () => {
+        const count = await receiver.call<number>('deviceRows', sender.address);
+        return count <= most ? count : null;
+      }, `at most ${most} device rows`);
       console.log(`${FLOOD} new device ids from ${who}: ${rows} device rows kept (bound ${most})`);
-      expect(rows).toBeLessThanOrEqual(most);
       expect(rows).toBeGreaterThan(0);
     },
     240_000,
