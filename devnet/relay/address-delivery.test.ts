@@ -78,7 +78,7 @@ describe('address delivery on a link that keeps dropping', () => {
     expect(relay.takeWritten('c3')).toHaveLength(WINDOW / 2);
   });
 
-  it('never shrinks below its least, and moves what a dropped connection had to the other one', () => {
+  it('never shrinks below its least', () => {
     const relay = new FakeRelay(500);
     relay.delivery.addConnection('c1', DEVICE);
     relay.delivery.addConnection('c2', DEVICE);
@@ -89,13 +89,30 @@ describe('address delivery on a link that keeps dropping', () => {
       relay.delivery.removeConnection('c2', DEVICE);
       relay.delivery.addConnection('c2', DEVICE);
     }
-    // Nothing acknowledged: all of the first window is in flight on a connection up now.
-    expect(relay.delivery.inFlightCount).toBe(first.length);
+    // Nothing acknowledged: the least window is in flight on a connection up now.
+    expect(first).toHaveLength(WINDOW);
+    expect(relay.delivery.inFlightCount).toBe(MIN_WINDOW_AFTER_LOSS);
     relay.delivery.removeConnection('c1', DEVICE);
     relay.delivery.removeConnection('c2', DEVICE);
     relay.written.length = 0;
     relay.delivery.addConnection('c3', DEVICE);
     expect(relay.takeWritten('c3')).toHaveLength(MIN_WINDOW_AFTER_LOSS);
+  });
+
+  it('moves what a dropped connection had to the other one a window at a time, and the rest after', () => {
+    const relay = new FakeRelay(WINDOW);
+    relay.delivery.addConnection('c1', DEVICE);
+    relay.delivery.addConnection('c2', DEVICE);
+    relay.takeWritten('c1');
+    relay.delivery.removeConnection('c1', DEVICE);
+    const moved = relay.takeWritten('c2');
+    expect(moved).toHaveLength(WINDOW / 2);
+    relay.ackAll(moved);
+    const rest = relay.takeWritten('c2');
+    expect(rest).toHaveLength(WINDOW / 2);
+    relay.ackAll(rest);
+    expect(relay.owed.size).toBe(0);
+    expect(relay.delivery.inFlightCount).toBe(0);
   });
 
   it('starts full again once the kept window has outlived the redelivery time', () => {

@@ -83,7 +83,7 @@ export class DeliveryGroup<C> {
     this.pump();
   }
 
-  /** Moves what the connection had in flight to another one of the device. */
+  /** Moves what the connection had in flight to another one of the device, a window at a time. */
   removeConnection(connection: C): void {
     const index = this.connections.indexOf(connection);
     if (index >= 0) this.connections.splice(index, 1);
@@ -94,7 +94,13 @@ export class DeliveryGroup<C> {
     }
     const target = this.connections[0];
     if (!target) return;
+    // The rest waits its turn as the backlog does, or it would meet the same odds at once.
+    const later = stranded.splice(this.window);
     for (const flight of stranded) this.deliver(flight, target, this.options.redeliverAfterMs);
+    if (later.length === 0) return;
+    for (const flight of later)
+      this.inFlight.delete(heldKey(flight.message.src, flight.message.id));
+    this.backlog.splice(this.backlogAt, 0, ...later.map((flight) => flight.message));
   }
 
   /** A message that arrived while the device is online; untracked ones are not held. */
