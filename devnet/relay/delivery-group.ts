@@ -28,6 +28,9 @@ interface Flight<C> {
 // A message left unacknowledged again waits twice as long, up to this many doublings.
 const MAX_BACKOFF_DOUBLINGS = 3;
 
+// The least a window shrinks to after connections dropped with messages in flight.
+export const MIN_WINDOW_AFTER_LOSS = 16;
+
 /**
  * Delivery to the connections of one device (one relay client instance) while it has
  * any: every message goes to one of them, the longest logged in, and stays in flight
@@ -37,6 +40,11 @@ const MAX_BACKOFF_DOUBLINGS = 3;
  * time, as acknowledgements come; live messages do not wait behind it. What the device
  * has not acknowledged when its last connection closes stays held for it, and its next
  * login starts a new group with that backlog.
+ *
+ * A connection that drops with messages in flight halves the window, and each
+ * acknowledgement widens it again by one, so it doubles each round up to its most. A
+ * window is written at once: on a link that drops a connection every few hundred frames,
+ * a full one would be lost whole again and again, and the backlog would never move.
  */
 export class DeliveryGroup<C> {
   /** In login order. */
@@ -44,13 +52,22 @@ export class DeliveryGroup<C> {
   private readonly inFlight = new Map<string, Flight<C>>();
   private backlog: HeldMessage[];
   private backlogAt = 0;
+  private window: number;
 
+  /** `window`: where the window starts, if a drop shrank it before this group. */
   constructor(
     private readonly device: string,
     private readonly port: DeliveryPort<C>,
     private readonly options: DeliveryOptions,
+    window = options.window,
   ) {
     this.backlog = port.pendingFor(device);
+    this.window = Math.min(window, options.window);
+  }
+
+  /** The backlog's messages in flight at once now. */
+  get currentWindow(): number {
+    return this.window;
   }
 
   get connectionCount(): number {
@@ -66,17 +83,24 @@ export class DeliveryGroup<C> {
     this.pump();
   }
 
-  /** Moves what the connection had in flight to another one of the device. */
+  /** Moves what the connection had in flight to another one of the device, a window at a time. */
   removeConnection(connection: C): void {
     const index = this.connections.indexOf(connection);
     if (index >= 0) this.connections.splice(index, 1);
+    const stranded = [...this.inFlight.values()].filter((f) => f.connection === connection);
+    if (stranded.length > 0) {
+      const least = Math.min(MIN_WINDOW_AFTER_LOSS, this.options.window);
+      this.window = Math.max(least, Math.ceil(this.window / 2));
+    }
     const target = this.connections[0];
     if (!target) return;
-    for (const flight of this.inFlight.values()) {
-      if (flight.connection === connection) {
-        this.deliver(flight, target, this.options.redeliverAfterMs);
-      }
-    }
+    // The rest waits its turn as the backlog does, or it would meet the same odds at once.
+    const later = stranded.splice(this.window);
+    for (const flight of stranded) this.deliver(flight, target, this.options.redeliverAfterMs);
+    if (later.length === 0) return;
+    for (const flight of later)
+      this.inFlight.delete(heldKey(flight.message.src, flight.message.id));
+    this.backlog.splice(this.backlogAt, 0, ...later.map((flight) => flight.message));
   }
 
   /** A message that arrived while the device is online; untracked ones are not held. */
@@ -88,14 +112,16 @@ export class DeliveryGroup<C> {
   }
 
   acknowledge(src: string, id: string): void {
-    this.inFlight.delete(heldKey(src, id));
+    if (this.inFlight.delete(heldKey(src, id)) && this.window < this.options.window) {
+      this.window++;
+    }
   }
 
   /** Delivers more of the backlog while the window has room. */
   pump(): void {
     const target = this.connections[0];
     if (!target) return;
-    while (this.inFlight.size < this.options.window && this.backlogAt < this.backlog.length) {
+    while (this.inFlight.size < this.window && this.backlogAt < this.backlog.length) {
       const message = this.backlog[this.backlogAt++]!;
       // Acknowledged meanwhile, or expired.
       if (
