@@ -1,11 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevnet, type Devnet } from '../../devnet/devnet';
+import { describe, expect, it } from 'vitest';
 import { RandomFaults } from '../../devnet/relay/relay-faults';
 import { MessageStatus } from '../../src/schema/message-status';
-import { eventually, WorkerPeer } from './peer-harness';
+import { twoPeersOverDevnet } from './fixtures/two-peers';
+import { eventually } from './peer-harness';
 
 /*
  * Two peers that never met send each other texts at the same time through a relay that
@@ -19,45 +16,23 @@ const TEXTS = Number(process.env.BOTH_WAYS_TEXTS ?? 300);
 /** A bound for a failing run only; the test waits on the peers' rows. */
 const GIVE_UP_MS = 180_000 + TEXTS * 300;
 
-let dir: string;
-let devnet: Devnet;
-let a: WorkerPeer;
-let b: WorkerPeer;
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'kivelto-both-ways-'));
-  devnet = await startDevnet({
-    port: 0,
-    dataDir: join(dir, 'devnet'),
-    chain: { blockIntervalMs: 0 },
-    relay: {
-      faults: new RandomFaults({
-        seed: 53,
-        drop: 0.02,
-        duplicate: 0.02,
-        delay: 0.03,
-        cut: 0.003,
-        frames: { drop: 0.01, delay: 0.02, cut: 0.003 },
-      }),
-      redeliverAfterMs: 1_000,
-    },
-  });
-  [a, b] = await Promise.all([
-    WorkerPeer.start(join(dir, 'a'), devnet.url, { quiet: true }),
-    WorkerPeer.start(join(dir, 'b'), devnet.url, { quiet: true }),
-  ]);
-}, 120_000);
-
-afterAll(async () => {
-  await Promise.all([a?.stop(), b?.stop()]);
-  await devnet?.stop();
-  await rm(dir, { recursive: true, force: true });
+const peers = twoPeersOverDevnet('both-ways', {
+  faults: new RandomFaults({
+    seed: 53,
+    drop: 0.02,
+    duplicate: 0.02,
+    delay: 0.03,
+    cut: 0.003,
+    frames: { drop: 0.01, delay: 0.02, cut: 0.003 },
+  }),
+  redeliverAfterMs: 1_000,
 });
 
 describe('texts both ways at once through a faulty relay', () => {
   it(
     `brings all ${TEXTS} each way, each once, shown delivered and none failed`,
     async () => {
+      const { a, b } = peers;
       const start = performance.now();
       const [fromA, fromB] = await Promise.all([
         a.call<string[]>('sendTexts', b.address, TEXTS),

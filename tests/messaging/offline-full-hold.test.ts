@@ -1,12 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevnet, type Devnet } from '../../devnet/devnet';
+import { describe, expect, it } from 'vitest';
 import { DEFAULT_RELAY_OPTIONS } from '../../devnet/relay/relay-node';
 import { MessageStatus } from '../../src/schema/message-status';
 import { drop } from '../../src/utils/drop';
-import { eventually, WorkerPeer } from './peer-harness';
+import { twoPeersOverDevnet } from './fixtures/two-peers';
+import { eventually } from './peer-harness';
 
 /*
  * A sends texts to a B that is signed out, two peers that never met before (no device
@@ -23,35 +20,13 @@ const NEARLY_FULL = Math.floor(HOLD * 0.9);
 /** A bound for a failing run only; the test waits on the peers' rows. */
 const GIVE_UP_MS = 120_000 + TEXTS * 120;
 
-let dir: string;
-let devnet: Devnet;
-let a: WorkerPeer;
-let b: WorkerPeer;
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'kivelto-offline-full-hold-'));
-  devnet = await startDevnet({
-    port: 0,
-    dataDir: join(dir, 'devnet'),
-    chain: { blockIntervalMs: 0 },
-    relay: { maxHeldPerAddress: HOLD },
-  });
-  [a, b] = await Promise.all([
-    WorkerPeer.start(join(dir, 'a'), devnet.url, { quiet: true }),
-    WorkerPeer.start(join(dir, 'b'), devnet.url, { quiet: true }),
-  ]);
-}, 120_000);
-
-afterAll(async () => {
-  await Promise.all([a?.stop(), b?.stop()]);
-  await devnet?.stop();
-  await rm(dir, { recursive: true, force: true });
-});
+const peers = twoPeersOverDevnet('offline-full-hold', { maxHeldPerAddress: HOLD });
 
 describe('texts to a receiver that is away, with the default hold bound', () => {
   it(
     `brings all ${TEXTS} to it once it signs in with a full hold`,
     async () => {
+      const { a, b } = peers;
       await b.call('signOut');
       const start = performance.now();
       let sendsDone = false;
