@@ -20,6 +20,7 @@ import { RecordingSqlEngine } from './recording-sql-engine';
 import { RelayEvents } from '../src/sdk/relay-events';
 import { ConfigAsset } from '../src/platform/config-asset';
 import { SeedRpcServers } from '../src/sdk/rpc-config';
+import { fakePlatform } from '../src/testing/fake-platform';
 
 const CONVERSATION = 10_000;
 /** New messages from the peer before each opening, which the opening marks read. */
@@ -47,8 +48,7 @@ async function openedCore(engine: RecordingSqlEngine): Promise<Core> {
   keyValuePort.install(new MemoryKeyValueStore());
   sqlEnginePort.install(engine);
   const core = createCore({
-    biometrics: { canCheckBiometrics: async () => false, authenticate: async () => false },
-    localNotifications: { init: async () => {}, show: async () => {}, cancelAll: async () => {} },
+    platform: fakePlatform(),
     relayEvents: RelayEvents.open(),
     seedRpcServers: new SeedRpcServers(() => ConfigAsset.values),
   });

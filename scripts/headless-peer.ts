@@ -7,7 +7,6 @@ import { ClientConnectStatus, type ClientCommon } from '../src/common/client/cli
 import { clientCommon, walletCommon } from '../src/common/locator';
 import { main } from '../src/main';
 import { ConfigAsset } from '../src/platform/config-asset';
-import { connectivityPort } from '../src/platform/connectivity-port';
 import { SeedRpcServers } from '../src/sdk/rpc-config';
 import { setPrintSink, silentSink } from '../src/utils/print';
 import { QUIET_LOGS_ENV } from './quiet-logs';
@@ -52,16 +51,16 @@ export async function startHeadlessPeer(options: HeadlessPeerOptions): Promise<H
   if (process.env[QUIET_LOGS_ENV] === '1') setPrintSink(silentSink);
   const seedRpcServers = new SeedRpcServers(() => ConfigAsset.values);
   if (options.seedRpc) seedRpcServers.configure([options.seedRpc]);
-  installNodePlatform({
+  const connectivity = new NodeConnectivity();
+  const platform = installNodePlatform({
     dataDir: options.dataDir,
     envPath: options.envPath ?? DEFAULT_ENV,
     seedRpcServers,
+    connectivity,
   });
-  const connectivity = new NodeConnectivity();
-  connectivityPort.install(connectivity);
   options.beforeMain?.();
   // A peer without a screen has no routes to register.
-  await main({ initRoutes: () => {}, seedRpcServers });
+  await main({ platform, initRoutes: () => {}, seedRpcServers });
 
   const common = clientCommon();
   common.init();

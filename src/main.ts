@@ -1,16 +1,14 @@
-import { biometricPort } from './common/authorization';
 import { createCore, upgradeDeps } from './common/core';
 import { application, appCache, ipfsHelper, setupLocator } from './common/locator';
-import { localNotificationPort } from './common/push/local-notification';
 import { loadSettings, type AppSettings } from './common/settings';
 import { ensureDefaultWallet } from './common/wallet/first-run-wallet';
 import { catchGlobalError } from './helpers/global-guard';
 import { Common, type RemoteMessageShower } from './native/common';
 import { remoteMessageShower } from './common/push/remote-message-shower';
 import { ConfigAsset } from './platform/config-asset';
-import { crashReporterPort } from './platform/crash-reporter';
-import { uiShell, type UncaughtReport } from './platform/ui-shell';
-import { shareIntakePort } from './platform/share-intake-port';
+import type { CrashReporter } from './platform/crash-reporter';
+import type { Platform } from './platform/platform';
+import type { UncaughtReport } from './platform/ui-shell';
 import { RelayEvents } from './sdk/relay-events';
 import { SeedRpcServers } from './sdk/rpc-config';
 import { Upgrade } from './upgrade/upgrade';
@@ -24,6 +22,8 @@ function step(index: number, what: string): void {
 
 /** What the host that starts the app gives start-up. */
 export interface StartUpHooks {
+  /** What the platform gives the app, built by the host. */
+  platform: Platform;
   /**
    * Registers the named screens. The browser entry gives the route table; a headless
    * start has no screens, and keeping the table out of this module keeps the screens
@@ -39,7 +39,8 @@ export interface StartUpHooks {
 
 /** The program entry: prepares platform, configuration and singletons, then starts the UI. */
 export async function main(hooks: StartUpHooks): Promise<void> {
-  const shell = uiShell.get();
+  const { platform } = hooks;
+  const shell = platform.shell;
 
   step(1, 'binding');
   shell.initBinding();
@@ -65,8 +66,7 @@ export async function main(hooks: StartUpHooks): Promise<void> {
 
   step(6, 'service locator');
   const core = createCore({
-    biometrics: biometricPort.get(),
-    localNotifications: localNotificationPort.get(),
+    platform,
     relayEvents,
     seedRpcServers: hooks.seedRpcServers ?? new SeedRpcServers(() => ConfigAsset.values),
   });
@@ -90,18 +90,18 @@ export async function main(hooks: StartUpHooks): Promise<void> {
   await ensureDefaultWallet();
 
   step(10, 'user interface');
-  await startUserInterface(core.settings, (report) => shell.run(report));
+  await startUserInterface(core.settings, platform.crashReporter, (report) => shell.run(report));
 
   // After the first screen: the worker's registration and first read wait behind nothing of start-up.
-  if (shareIntakePort.isInstalled()) shareIntakePort.get().start();
+  platform.shareIntake?.start();
 }
 
 async function startUserInterface(
   settings: AppSettings,
+  reporter: CrashReporter | undefined,
   run: (report: UncaughtReport) => Promise<void>,
 ): Promise<void> {
-  if (settings.sentryEnable) {
-    const reporter = crashReporterPort.get();
+  if (settings.sentryEnable && reporter) {
     await reporter.start({
       dsn: settings.sentryDSN,
       environment: 'production',
@@ -114,6 +114,6 @@ async function startUserInterface(
   }
   await catchGlobalError(run, (error, stackTrace) => {
     logger.e(`main - catchGlobalError - error:${String(error)}`);
-    if (settings.sentryEnable) crashReporterPort.get().captureException(error, stackTrace);
+    if (settings.sentryEnable) reporter?.captureException(error, stackTrace);
   });
 }

@@ -35,11 +35,11 @@ export function createAppServices(
   const application = new Application(new LightTheme());
   const taskService = new TaskService(() => application.inBackground);
   const authorization = new Authorization(
-    ports.biometrics,
+    ports.platform.biometrics,
     () => walletCommon,
     () => settings.biometricsAuthentication,
   );
-  const localNotification = new LocalNotification(ports.localNotifications, {
+  const localNotification = new LocalNotification(ports.platform.localNotifications, {
     notificationType: () => settings.notificationType,
     texts: () => ({
       newMessage: Settings.locale((s) => s.new_message),

@@ -5,10 +5,10 @@ import { createCore, type Core } from './core';
 import { RelayEvents } from '../sdk/relay-events';
 import { ConfigAsset } from '../platform/config-asset';
 import { SeedRpcServers } from '../sdk/rpc-config';
+import { fakePlatform } from '../testing/fake-platform';
 
 const core: Core = createCore({
-  biometrics: { canCheckBiometrics: async () => false, authenticate: async () => false },
-  localNotifications: { init: async () => {}, show: async () => {}, cancelAll: async () => {} },
+  platform: fakePlatform(),
   relayEvents: RelayEvents.open(),
   seedRpcServers: new SeedRpcServers(() => ConfigAsset.values),
 });

@@ -70,6 +70,7 @@ export function createCore(ports: CorePorts): Core {
   const contactIO = createContactIO({ ...contacts, clientCommon, stores });
 
   return {
+    platform: ports.platform,
     ...app,
     audioHelper,
     dbCommon,

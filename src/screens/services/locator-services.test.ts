@@ -9,6 +9,7 @@ import { type AppServices, locatorServices } from './app-services';
 import { RelayEvents } from '../../sdk/relay-events';
 import { ConfigAsset } from '../../platform/config-asset';
 import { SeedRpcServers } from '../../sdk/rpc-config';
+import { fakePlatform } from '../../testing/fake-platform';
 
 type Member = [path: string, value: unknown];
 
@@ -56,8 +57,7 @@ beforeAll(() => {
   });
   setupLocator(
     createCore({
-      biometrics: biometricPort.get(),
-      localNotifications: localNotificationPort.get(),
+      platform: fakePlatform(),
       relayEvents: RelayEvents.open(),
       seedRpcServers: new SeedRpcServers(() => ConfigAsset.values),
     }),

@@ -10,6 +10,7 @@ import { locatorSettingsScreens, type SettingsScreenServices } from './settings-
 import { RelayEvents } from '../../sdk/relay-events';
 import { ConfigAsset } from '../../platform/config-asset';
 import { SeedRpcServers } from '../../sdk/rpc-config';
+import { fakePlatform } from '../../testing/fake-platform';
 
 const PEER = 'b'.repeat(64);
 let core: Core;
@@ -25,8 +26,7 @@ beforeAll(() => {
     cancelAll: async () => undefined,
   });
   core = createCore({
-    biometrics: biometricPort.get(),
-    localNotifications: localNotificationPort.get(),
+    platform: fakePlatform(),
     relayEvents: RelayEvents.open(),
     seedRpcServers: new SeedRpcServers(() => ConfigAsset.values),
   });
