@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { base58 } from '@scure/base';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalFile } from '../helpers/local-file';
+import { LocalFile } from './local-file';
 import { useClock } from '../utils/clock';
 import { FakeClock } from '../testing/fake-clock';
 import { ContactSchema, ContactType } from './contact';

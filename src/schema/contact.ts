@@ -1,7 +1,6 @@
 import { getPubKeyFromTopicOrChatId } from '../utils/chat-address';
-import { handleError } from '../helpers/error';
-import type { LocalFile } from '../helpers/local-file';
-import { hexDecode } from '../sdk/hex';
+import type { LocalFile } from './local-file';
+import { hexDecode } from '../utils/hex';
 import { now } from '../utils/clock';
 import { textOf } from '../utils/value-text';
 import { Validate } from '../utils/validate';
@@ -15,6 +14,7 @@ import {
   dataText,
   debugText,
   existingFile,
+  type FileExists,
   receivedMessagesOf,
   timeOrNow,
   type DataMap,
@@ -187,8 +187,9 @@ export class ContactSchema {
     return local ? convert2Complete(local) : null;
   }
 
-  async displayAvatarFile(): Promise<LocalFile | null> {
-    return existingFile(this.displayAvatarPath);
+  /** The avatar file when it exists; `exists` looks on the device. */
+  async displayAvatarFile(exists: FileExists): Promise<LocalFile | null> {
+    return existingFile(this.displayAvatarPath, exists);
   }
 
   /** Cleans the wallet address and, when it is not valid, learns it from the public key. */
@@ -201,8 +202,8 @@ export class ContactSchema {
       if (!Validate.isVaqAddressOk(this.walletAddress) && Validate.isVaqPublicKey(pubKey)) {
         this.walletAddress = (await lookup(hexDecode(pubKey))) ?? '';
       }
-    } catch (error) {
-      handleError(error);
+    } catch {
+      // The lookup reports its own errors; a failing one leaves the cleaned address.
     }
     return this.walletAddress;
   }

@@ -1,5 +1,4 @@
-import { hexDecode, hexEncode } from '../sdk/hex';
-import type { OnMessage } from '../sdk/on-message';
+import { hexDecode, hexEncode } from '../utils/hex';
 import { appValues } from '../utils/app-values';
 import { now } from '../utils/clock';
 import { logger } from '../utils/logger';
@@ -60,6 +59,13 @@ export interface MessageInit {
 
 function textOrNull(value: unknown): string | null {
   return value == null ? null : textOf(value);
+}
+
+/** A relay message as received (the SDK's `OnMessage`); the native side may leave any field out. */
+export interface RelayMessage {
+  messageId: Uint8Array | null;
+  src: string | null;
+  data: string | null;
 }
 
 /** One chat message, inbound or outbound, control messages and pieces included. */
@@ -186,7 +192,7 @@ export class MessageSchema {
   }
 
   /** An inbound message from a relay message; null when the event is unusable. */
-  static fromReceive(event: OnMessage | null | undefined): MessageSchema | null {
+  static fromReceive(event: RelayMessage | null | undefined): MessageSchema | null {
     // Compared with stored contacts and the own address in their one form from here on.
     if (!event?.src) {
       logger.e('MessageSchema - fromReceive - src nil');

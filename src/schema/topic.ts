@@ -2,7 +2,7 @@ import { getPubKeyFromTopicOrChatId } from '../utils/chat-address';
 import { now } from '../utils/clock';
 import { Validate } from '../utils/validate';
 import { OptionsSchema } from './options';
-import type { LocalFile } from '../helpers/local-file';
+import type { LocalFile } from './local-file';
 import type { BlockHeightSource } from './record-deps';
 import { normalTopicId } from './topic-id';
 import { column, OPTIONS_AND_DATA, recordColumns, type ColumnRow } from './record-columns';
@@ -13,6 +13,7 @@ import {
   dataInt,
   debugText,
   existingFile,
+  type FileExists,
   timeOrNow,
   type DataMap,
   type Row,
@@ -182,8 +183,9 @@ export class TopicSchema {
     return avatarPathOf(this.avatar);
   }
 
-  async displayAvatarFile(): Promise<LocalFile | null> {
-    return existingFile(this.displayAvatarPath);
+  /** The avatar file when it exists; `exists` looks on the device. */
+  async displayAvatarFile(exists: FileExists): Promise<LocalFile | null> {
+    return existingFile(this.displayAvatarPath, exists);
   }
 
   get isSubscribeProgress(): boolean {
