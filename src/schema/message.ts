@@ -22,6 +22,7 @@ import {
 } from './message-kinds';
 import { optionsFromExtra } from './message-extra';
 import { LOCAL_RECEIVE_KEYS, type OptionsMap } from './message-options';
+import type { MessageTemp } from './message-temp';
 import { printedContent, printedData, printedOptions } from './message-print';
 import { queueCounterOf } from './queue-id';
 import { MessageStatus } from './message-status';
@@ -88,7 +89,7 @@ export class MessageSchema {
   options: OptionsMap;
   data: string | null;
   /** Display scratch values of the screens; never stored or sent. */
-  temp: Map<string, unknown> | null = null;
+  temp: MessageTemp | null = null;
 
   constructor(init: MessageInit) {
     this.pid = init.pid ?? null;
