@@ -3,7 +3,6 @@ import { now } from '../utils/clock';
 import { Validate } from '../utils/validate';
 import { OptionsSchema } from './options';
 import type { LocalFile } from './local-file';
-import type { BlockHeightSource } from './record-deps';
 import { normalTopicId } from './topic-id';
 import { column, OPTIONS_AND_DATA, recordColumns, type ColumnRow } from './record-columns';
 import {
@@ -65,6 +64,9 @@ export interface TopicFields {
   count?: number;
   isTop?: boolean;
 }
+
+/** The chain's current block height, or null when it cannot be obtained. */
+export type BlockHeightSource = () => Promise<number | null>;
 
 /** One row of the topic table: a topic the user joined or saw. */
 export class TopicSchema {
