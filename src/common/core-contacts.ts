@@ -11,6 +11,7 @@ import { ContactIO, type ContactIODeps } from './contact/contact-io';
 import { DeviceInfoCommon, type DeviceInfoCommonDeps } from './contact/device-info-common';
 import { ownContactSession } from './contact/own-contact-session';
 import { ownSeed } from './contact/own-seed';
+import { walletAddressOfPubKey } from './core-process-wide';
 import type { CoreStores } from './core-stores';
 import type { Core } from './core-types';
 import { Resolver } from './name-service/resolver';
@@ -35,6 +36,7 @@ export function createContacts(
       }),
     nameResolver: new Resolver(resolverConfigs),
     openDirectory: (seed) => SearchService.createWithAuth(seed),
+    walletAddressOf: walletAddressOfPubKey,
   } satisfies Required<ContactCommonDeps>);
   const deviceInfoCommon = new DeviceInfoCommon({
     storage: () => stores.devices,

@@ -1,4 +1,5 @@
-import { recordDeps } from '../schema/record-deps';
+import { handleError } from '../helpers/error';
+import { hexDecode } from '../sdk/hex';
 import { Wallet } from '../sdk/wallet';
 import { ChainReads } from './client/chain-reads';
 import type { ClientCommon } from './client/client-common';
@@ -22,7 +23,15 @@ export function createChainReads(
   });
 }
 
-/** What records read: handed to them as values once the services exist. */
-export function wireProcessWide(): void {
-  recordDeps.pubKeyToWalletAddr = (publicKey) => Wallet.pubKeyToWalletAddr(publicKey);
+/**
+ * The wallet address of a public key's 64 hex digits, as the contact records are handed
+ * it; a failure is reported and passed on, so a record keeps the address it had.
+ */
+export async function walletAddressOfPubKey(pubKey: string): Promise<string | null> {
+  try {
+    return await Wallet.pubKeyToWalletAddr(hexDecode(pubKey));
+  } catch (error) {
+    handleError(error);
+    throw error;
+  }
 }

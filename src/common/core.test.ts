@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { AVATAR_PALETTE } from '../schema/avatar-palette';
-import { recordDeps } from '../schema/record-deps';
 import { createCore, type Core } from './core';
 import { RelayEvents } from '../sdk/relay-events';
 import { ConfigAsset } from '../platform/config-asset';
@@ -20,7 +19,6 @@ describe('createCore', () => {
       AVATAR_PALETTE.avatarBackgroundColors,
       AVATAR_PALETTE.avatarNameColors,
     ]);
-    expect(recordDeps.pubKeyToWalletAddr).not.toBeNull();
   });
 
   it('lets the chain reads ask its own client manager and wallet service', async () => {

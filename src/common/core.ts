@@ -8,7 +8,7 @@ import { createClient } from './core-client';
 import { createContactIO, createContacts } from './core-contacts';
 import { createPrivateGroups } from './core-groups';
 import { createMessaging } from './core-messaging';
-import { createChainReads, wireProcessWide } from './core-process-wide';
+import { createChainReads } from './core-process-wide';
 import { createStorage } from './core-stores';
 import { createSubscribers, createTopics } from './core-topics';
 import type { Core, CorePorts, MembershipSends } from './core-types';
@@ -66,7 +66,6 @@ export function createCore(ports: CorePorts): Core {
     stores,
   );
 
-  wireProcessWide();
   const contactIO = createContactIO({ ...contacts, clientCommon, stores });
 
   return {

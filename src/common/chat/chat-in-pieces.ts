@@ -5,12 +5,8 @@ import { isLocalFile, type LocalFile } from '../../helpers/local-file';
 import { filesPort } from '../../platform/files-port';
 import type { MessageSchema } from '../../schema/message';
 import { MessageOptionsKey as K } from '../../schema/message-options';
-import {
-  combinePiecesData,
-  combinePiecesMsg,
-  isPieceShape,
-  pieceParentKindOf,
-} from '../../schema/message-pieces';
+import { combinePiecesData } from '../../helpers/message-piece-files';
+import { combinePiecesMsg, isPieceShape, pieceParentKindOf } from '../../schema/message-pieces';
 import type { MessagePieceStorage, PieceOrigin } from '../../storages/message-piece-storage';
 import type { PieceSetBounds } from '../../storages/piece-sets';
 import { now } from '../../utils/clock';

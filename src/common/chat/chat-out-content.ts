@@ -1,7 +1,8 @@
-import { isLocalFile, LocalFile } from '../../helpers/local-file';
+import { fileExists, isLocalFile, LocalFile, readFileBytes } from '../../helpers/local-file';
 import { ContactSchema } from '../../schema/contact';
 import { MessageSchema, MessageStatus, SessionType } from '../../schema/message';
 import { MessageContentType as T } from '../../schema/message-content-type';
+import { audioPayload, imagePayload } from '../../helpers/media-payloads';
 import { MessageData } from '../../schema/message-data';
 import { IpfsState, MessageOptions, type OptionsMap } from '../../schema/message-options';
 import { PrivateGroupSchema, PrivateGroupType } from '../../schema/private-group';
@@ -82,8 +83,8 @@ function extraOf(target: Target): Record<string, unknown> {
 async function nonEmptyFile(file: unknown): Promise<LocalFile | null> {
   if (!isLocalFile(file)) return null;
   try {
-    if (!(await file.exists())) return null;
-    return (await file.readBytes()).length > 0 ? file : null;
+    if (!(await fileExists(file))) return null;
+    return (await readFileBytes(file)).length > 0 ? file : null;
   } catch {
     return null;
   }
@@ -165,9 +166,7 @@ async function sendMedia(
   );
   if (!message) return null;
   message.data =
-    contentType === T.image
-      ? await MessageData.getImage(message)
-      : await MessageData.getAudio(message);
+    contentType === T.image ? await imagePayload(message) : await audioPayload(message);
   if (!message.data) return failStored(out, message, 'file unreadable');
   return out._sendVisible(message, { insert: false, sessionSync: false });
 }
