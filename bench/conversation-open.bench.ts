@@ -5,7 +5,6 @@ import { createCore, type Core } from '../src/common/core';
 import { setupLocator } from '../src/common/locator';
 import { MessageStatus } from '../src/schema/message';
 import { keyValuePort, MemoryKeyValueStore } from '../src/platform/key-value-port';
-import { sqlEnginePort } from '../src/platform/sql-port';
 import { ContactSchema, ContactType } from '../src/schema/contact';
 import { SessionSchema } from '../src/schema/session';
 import { SessionType } from '../src/schema/session-type';
@@ -46,9 +45,8 @@ function firstPage(state: ChatMessagesState): Promise<void> {
 /** Everything the root builds, its database opened with the conversation in it. */
 async function openedCore(engine: RecordingSqlEngine): Promise<Core> {
   keyValuePort.install(new MemoryKeyValueStore());
-  sqlEnginePort.install(engine);
   const core = createCore({
-    platform: fakePlatform(),
+    platform: fakePlatform({ sqlEngine: engine }),
     relayEvents: RelayEvents.open(),
     seedRpcServers: new SeedRpcServers(() => ConfigAsset.values),
   });

@@ -7,6 +7,7 @@ import { ClientConnectStatus, type ClientCommon } from '../src/common/client/cli
 import { clientCommon, walletCommon } from '../src/common/locator';
 import { main } from '../src/main';
 import { ConfigAsset } from '../src/platform/config-asset';
+import type { Platform } from '../src/platform/platform';
 import { SeedRpcServers } from '../src/sdk/rpc-config';
 import { setPrintSink, silentSink } from '../src/utils/print';
 import { QUIET_LOGS_ENV } from './quiet-logs';
@@ -20,8 +21,11 @@ export interface HeadlessPeerOptions {
   envPath?: string;
   /** The network's seed RPC server, when it is not the built-in default (the devnet on 30003). */
   seedRpc?: string;
-  /** Runs after the platform is installed and before start-up (tests wrap channels here). */
-  beforeMain?: () => void;
+  /**
+   * Runs after the platform is built and before start-up: tests wrap channels here, or
+   * give start-up a platform with a part wrapped.
+   */
+  beforeMain?: (platform: Platform) => Platform | void;
 }
 
 export interface HeadlessPeer {
@@ -52,13 +56,13 @@ export async function startHeadlessPeer(options: HeadlessPeerOptions): Promise<H
   const seedRpcServers = new SeedRpcServers(() => ConfigAsset.values);
   if (options.seedRpc) seedRpcServers.configure([options.seedRpc]);
   const connectivity = new NodeConnectivity();
-  const platform = installNodePlatform({
+  const installed = installNodePlatform({
     dataDir: options.dataDir,
     envPath: options.envPath ?? DEFAULT_ENV,
     seedRpcServers,
     connectivity,
   });
-  options.beforeMain?.();
+  const platform = options.beforeMain?.(installed) ?? installed;
   // A peer without a screen has no routes to register.
   await main({ platform, initRoutes: () => {}, seedRpcServers });
 

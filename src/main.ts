@@ -2,6 +2,7 @@ import { createCore, upgradeDeps } from './common/core';
 import { application, appCache, ipfsHelper, setupLocator } from './common/locator';
 import { loadSettings, type AppSettings } from './common/settings';
 import { ensureDefaultWallet } from './common/wallet/first-run-wallet';
+import { WalletFirstRunDeps } from './common/wallet/first-run-wallet-deps';
 import { catchGlobalError } from './helpers/global-guard';
 import { Common, type RemoteMessageShower } from './native/common';
 import { remoteMessageShower } from './common/push/remote-message-shower';
@@ -46,7 +47,7 @@ export async function main(hooks: StartUpHooks): Promise<void> {
   shell.initBinding();
 
   step(2, 'configuration');
-  await ConfigAsset.load();
+  await ConfigAsset.load(platform.configAsset);
 
   step(3, 'system bar');
   shell.setSystemBarStyle({ statusBarColor: 'transparent' });
@@ -76,7 +77,7 @@ export async function main(hooks: StartUpHooks): Promise<void> {
   step(7, 'init hooks');
   application().initializeHooks.push(async () => {
     hooks.initRoutes();
-    await loadSettings(core.settings, ipfsHelper());
+    await loadSettings(core.settings, ipfsHelper(), platform.device);
     // Beside start-up, not before it: only files of runs that have ended are removed.
     drop(removeWriterLeftovers(core.settings.environment.applicationRootDirectory), 'Main');
     await appCache().init();
@@ -87,7 +88,7 @@ export async function main(hooks: StartUpHooks): Promise<void> {
   await application().initialize();
 
   step(9, 'default wallet');
-  await ensureDefaultWallet();
+  await ensureDefaultWallet(new WalletFirstRunDeps(core.stores.wallets, core.sdkWallets));
 
   step(10, 'user interface');
   await startUserInterface(core.settings, platform.crashReporter, (report) => shell.run(report));

@@ -1,5 +1,4 @@
-import { installFirstRunWallet } from '../../src/common/wallet/first-run-wallet-deps';
-import { SdkWallets, type SeedRpcServers } from '../../src/sdk/wallet';
+import type { SeedRpcServers } from '../../src/sdk/wallet';
 import { installNativeCryptoChannel } from '../native/crypto-method-channel';
 import type { GcmEngine } from '../native/gcm-engine';
 import { installCommonMethodChannel } from '../native/common-method-channel';
@@ -35,5 +34,4 @@ export function installNetworkChannels(
   installWalletChannel({ defaultSeedRpc: seedRpc });
   installNativeCryptoChannel(gcmEngine);
   installCommonMethodChannel();
-  installFirstRunWallet(new SdkWallets(seeds));
 }

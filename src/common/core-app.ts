@@ -5,11 +5,7 @@ import { handleError } from '../helpers/error';
 import { configuredGatewayHosts } from '../helpers/ipfs-config';
 import { IpfsHelper } from '../helpers/ipfs-helper';
 import { Crypto as NativeCrypto } from '../native/crypto';
-import { appUi } from '../platform/app-ui';
-import { audioPort } from '../platform/audio-port';
-import { fileStreamsPort } from '../platform/file-streams-port';
-import { filesPort } from '../platform/files-port';
-import { httpTransferPort } from '../platform/http-transfer-port';
+import type { Platform } from '../platform/platform';
 import { TaskService } from '../services/task-service';
 import { LightTheme } from '../theme/light-theme';
 import { Broadcast } from '../utils/broadcast';
@@ -38,6 +34,7 @@ export function createAppServices(
     ports.platform.biometrics,
     () => walletCommon,
     () => settings.biometricsAuthentication,
+    ports.platform.ui,
   );
   const localNotification = new LocalNotification(ports.platform.localNotifications, {
     notificationType: () => settings.notificationType,
@@ -47,9 +44,9 @@ export function createAppServices(
     }),
   });
   const ipfsHelper = new IpfsHelper({
-    http: () => httpTransferPort.get(),
-    files: () => filesPort.get(),
-    fileStreams: () => fileStreamsPort.get(),
+    http: () => ports.platform.httpTransfer,
+    files: () => ports.platform.files,
+    fileStreams: () => ports.platform.fileStreams,
     cipher: NativeCrypto,
     gatewayHosts: configuredGatewayHosts,
     reportError: (error) => handleError(error, null),
@@ -70,16 +67,19 @@ export function createAppServices(
 }
 
 /** The recorder and the player, for the signed-in identity's files. */
-export function createAudio(clientCommon: Pick<ClientCommon, 'getPublicKey'>): AudioHelper {
-  return new AudioHelper(audioDeps(() => clientCommon.getPublicKey()));
+export function createAudio(
+  clientCommon: Pick<ClientCommon, 'getPublicKey'>,
+  platform: Platform,
+): AudioHelper {
+  return new AudioHelper(audioDeps(() => clientCommon.getPublicKey(), platform));
 }
 
 /** The recorder's and the player's view of the platform, the texts and the identity. */
-function audioDeps(ownerKey: () => string | null): AudioDeps {
+function audioDeps(ownerKey: () => string | null, platform: Platform): AudioDeps {
   return {
-    audio: () => (audioPort.isInstalled() ? audioPort.get() : null),
-    files: () => filesPort.get(),
-    ui: () => (appUi.isInstalled() ? appUi.get() : null),
+    audio: () => platform.audio ?? null,
+    files: () => platform.files,
+    ui: () => platform.ui,
     clock,
     texts: () => ({
       tip: Settings.locale((s) => s.tip),

@@ -1,8 +1,5 @@
 import { ContactType } from '../schema/contact';
 import { handleError } from '../helpers/error';
-import { appUi } from '../platform/app-ui';
-import { filePickerPort } from '../platform/file-picker-port';
-import { filesPort } from '../platform/files-port';
 import { now } from '../utils/clock';
 import { Path } from '../utils/path';
 import { Util } from '../utils/util';
@@ -56,16 +53,17 @@ export function createContacts(
 
 /** The contacts file export and import over what the root made. */
 export function createContactIO(
-  core: Pick<Core, 'contactCommon' | 'clientCommon' | 'stores'>,
+  core: Pick<Core, 'contactCommon' | 'clientCommon' | 'stores' | 'platform'>,
 ): ContactIO {
+  const { platform } = core;
   return new ContactIO({
     contacts: () => core.contactCommon,
     storage: () => core.stores.contacts,
-    files: () => filesPort.get(),
-    picker: () => (filePickerPort.isInstalled() ? filePickerPort.get() : null),
+    files: () => platform.files,
+    picker: () => platform.filePicker ?? null,
     identityFile: (name) => Path.createFile(core.clientCommon.getPublicKey(), name),
     reportError: (error) => handleError(error),
-    ui: () => (appUi.isInstalled() ? appUi.get() : null),
+    ui: () => platform.ui,
     openFile: (path) => Util.launchFile(path),
     now,
   } satisfies Required<ContactIODeps>);

@@ -1,4 +1,3 @@
-import { appUi } from '../platform/app-ui';
 import { Crypto } from '../sdk/crypto';
 import type { CoreStores } from './core-stores';
 import type { Core, MembershipSends } from './core-types';
@@ -10,7 +9,7 @@ import { Settings } from './settings';
  * messages go out through `sends`, which the messaging engine, made after them, answers.
  */
 export function createPrivateGroups(
-  made: Pick<Core, 'clientCommon' | 'subscriberCommon'>,
+  made: Pick<Core, 'clientCommon' | 'subscriberCommon' | 'platform'>,
   stores: CoreStores,
   sends: MembershipSends,
 ): PrivateGroupCommon {
@@ -22,8 +21,6 @@ export function createPrivateGroups(
     chatOut: () => sends.to,
     chainMembers: (groupId, ownerKey) =>
       made.subscriberCommon.mergeSubscribersAndPermissionsFromNode(groupId, ownerKey),
-    toast: (text) => {
-      if (appUi.isInstalled()) appUi.get().toast(Settings.locale(text));
-    },
+    toast: (text) => made.platform.ui.toast(Settings.locale(text)),
   } satisfies Required<PrivateGroupDeps>);
 }

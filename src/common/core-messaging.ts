@@ -1,7 +1,5 @@
 import { Common } from '../native/common';
 import { ConfigAsset } from '../platform/config-asset';
-import { crashReporterPort } from '../platform/crash-reporter';
-import { filesPort } from '../platform/files-port';
 import { Crypto } from '../sdk/crypto';
 import { drop } from '../utils/drop';
 import { ParallelQueue, warningsOnly } from '../utils/parallel-queue';
@@ -38,6 +36,7 @@ type MessagingMade = Pick<
   | 'settings'
   | 'chainReads'
   | 'badge'
+  | 'platform'
 > & { membershipSends: MembershipSends };
 
 /** The messages, the sessions, the chat coordinator and the receive and send pipelines. */
@@ -73,7 +72,7 @@ export function createMessaging(
     client: () => clientCommon,
     chatOut: () => sends.to,
     receiveQueues: () => receiveWaits,
-    files: () => filesPort.get(),
+    files: () => made.platform.files,
   } satisfies Required<MessageCommonDeps>);
   const sessionCommon = new SessionCommon({
     storage: () => stores.sessions,
@@ -85,7 +84,7 @@ export function createMessaging(
     stores,
     sends,
   );
-  const remoteNotification = createRemoteNotification(clientCommon, made.settings);
+  const remoteNotification = createRemoteNotification(clientCommon, made.settings, made.platform);
   const chatOutCommon = new ChatOutCommon(
     new ParallelQueue('chat_send', warningsOnly, { parallel: 1 }),
     {
@@ -140,7 +139,9 @@ export function createMessaging(
 function createRemoteNotification(
   clientCommon: Core['clientCommon'],
   settings: Core['settings'],
+  platform: Core['platform'],
 ): RemoteNotification {
+  const reporter = platform.crashReporter;
   return new RemoteNotification({
     pushEnabled: () => settings.notificationPushEnable,
     texts: () => ({
@@ -151,7 +152,7 @@ function createRemoteNotification(
     post: httpPost,
     signer: chatKeySigner({ seed: () => clientCommon.getSeed(), crypto: Crypto }),
     apns: (uuid, token, payload) => Common.sendPushAPNS(uuid, token, payload),
-    crashReportEnabled: () => settings.sentryEnable && crashReporterPort.isInstalled(),
-    reportMessage: (text) => crashReporterPort.get().captureMessage(text),
+    crashReportEnabled: () => settings.sentryEnable && reporter !== undefined,
+    reportMessage: (text) => reporter?.captureMessage(text),
   } satisfies Required<RemoteNotificationDeps>);
 }

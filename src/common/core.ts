@@ -31,8 +31,9 @@ export type { Core, CorePorts } from './core-types';
  * of a deps object is given (`satisfies Required<…>`), so none falls back to a default.
  */
 export function createCore(ports: CorePorts): Core {
+  const { platform } = ports;
   const settings = new AppSettings(appValues);
-  const { dbCommon, stores } = createStorage(settings);
+  const { dbCommon, stores } = createStorage(settings, platform);
   const sdkWallets = new SdkWallets(ports.seedRpcServers);
   const rpcServers = new RpcServers(sdkWallets);
   const walletCommon = createWallet(stores, sdkWallets);
@@ -46,10 +47,11 @@ export function createCore(ports: CorePorts): Core {
     badge: new Badge(),
     upgradeChecker: new UpgradeChecker(),
   };
-  const audioHelper = createAudio(clientCommon);
+  const audioHelper = createAudio(clientCommon, platform);
   const contacts = createContacts({ clientCommon, walletCommon, settings }, stores);
   const subscriberCommon = createSubscribers(stores, values.chainReads);
   const base = {
+    platform,
     ...app,
     ...values,
     dbCommon,
@@ -66,10 +68,10 @@ export function createCore(ports: CorePorts): Core {
     stores,
   );
 
-  const contactIO = createContactIO({ ...contacts, clientCommon, stores });
+  const contactIO = createContactIO({ ...contacts, clientCommon, stores, platform });
 
   return {
-    platform: ports.platform,
+    platform,
     ...app,
     audioHelper,
     dbCommon,

@@ -11,7 +11,7 @@ import type { S } from '../../src/generated/l10n';
 import { setAppContext } from '../../src/l10n/locale-text';
 import { LocalizationScope } from '../../src/l10n/localization-scope';
 import type { FilePickerPort } from '../../src/platform/file-picker-port';
-import { filesPort, MemoryFiles } from '../../src/platform/files-port';
+import { MemoryFiles } from '../../src/platform/files-port';
 import { ContactSchema, ContactType } from '../../src/schema/contact';
 import { ContactStorage } from '../../src/storages/contact-storage';
 import { FakeAppUi } from '../../src/testing/app-ui-fake';
@@ -80,7 +80,6 @@ beforeEach(async () => {
     walletAddressOf: async () => WALLET_1,
   });
   files = new MemoryFiles('/app');
-  filesPort.install(files);
   ui = new FakeAppUi();
   saved = null;
   reported = [];
@@ -163,7 +162,6 @@ describe('ContactIO.exportFriendsAsJson', () => {
       if (writes++ === 0) throw new Error('downloads not writable');
       await files.writeBytes(path, bytes);
     };
-    filesPort.install(failing);
     const fallback = makeIO({ files: () => failing });
     expect(await fallback.exportFriendsAsJson()).toBe(
       `/app/documents/${KEY_A}/vaq/contacts_${T0}.json`,

@@ -10,11 +10,12 @@ import { MemorySecureStore, secureStorePort } from '../../platform/secure-store-
 import { Secret } from '../../utils/secret';
 import { Validate } from '../../utils/validate';
 import { ensureDefaultWallet } from './first-run-wallet';
-import { installFirstRunWallet } from './first-run-wallet-deps';
+import { WalletFirstRunDeps } from './first-run-wallet-deps';
 import { SdkWallets, SeedRpcServers } from '../../sdk/wallet';
 
 let settings: MemoryKeyValueStore;
 let storage: WalletStorage;
+let firstRun: WalletFirstRunDeps;
 
 beforeEach(() => {
   settings = new MemoryKeyValueStore();
@@ -23,14 +24,14 @@ beforeEach(() => {
   installWalletChannel({ defaultSeedRpc: 'http://127.0.0.1:9', scryptCost: { N: 16, r: 8, p: 1 } });
   secureStorePort.install(new MemorySecureStore());
   storage = new WalletStorage();
-  installFirstRunWallet(new SdkWallets(new SeedRpcServers(() => null)), storage);
+  firstRun = new WalletFirstRunDeps(storage, new SdkWallets(new SeedRpcServers(() => null)));
 });
 
 afterEach(() => ChannelRegistry.reset());
 
 describe('the first-run wallet over the binding and the store', () => {
   it('creates one default VAQ wallet with the empty password, and only once', async () => {
-    await ensureDefaultWallet();
+    await ensureDefaultWallet(firstRun);
     const [wallet, ...others] = await storage.getAll();
     expect(others).toEqual([]);
     expect(wallet).toMatchObject({
@@ -49,13 +50,13 @@ describe('the first-run wallet over the binding and the store', () => {
     expect(await storage.getSeed(wallet!.address)).toBe(Buffer.from(pair.seed).toString('hex'));
     expect(Buffer.from(pair.publicKey).toString('hex')).toBe(wallet!.publicKey);
 
-    await ensureDefaultWallet();
+    await ensureDefaultWallet(firstRun);
     expect(await storage.getAll()).toHaveLength(1);
   });
 
   it('creates nothing when wallets are stored, and records that', async () => {
     await storage.add(new WalletSchema('eth', '0xabc', 'pk', 'mine'), 'ks', 'pw', 'key');
-    await ensureDefaultWallet();
+    await ensureDefaultWallet(firstRun);
     expect(await storage.getAll()).toHaveLength(1);
     expect(await storage.getDefaultAddress()).toBeNull();
     expect(settings.entries.get('SETTINGS:default_wallet_created')).toBe(true);
@@ -63,7 +64,7 @@ describe('the first-run wallet over the binding and the store', () => {
 
   it('leaves the flag unset when the wallet cannot be made, so the next start tries again', async () => {
     ChannelRegistry.reset();
-    await ensureDefaultWallet();
+    await ensureDefaultWallet(firstRun);
     expect(await storage.getAll()).toEqual([]);
     expect(settings.entries.has('SETTINGS:default_wallet_created')).toBe(false);
   });
