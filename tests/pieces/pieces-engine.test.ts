@@ -7,6 +7,8 @@ import { ChannelRegistry, type MethodHandler } from '../../src/platform/channel-
 import { MessageSchema } from '../../src/schema/message';
 import { MessageOptionsKey as K } from '../../src/schema/message-options';
 import { MAX_STRANGER_PIECE_SETS } from '../../src/common/chat/chat-in-pieces';
+import { DISPATCH } from '../../src/common/chat/chat-in-dispatch';
+import { MessageContentType as T } from '../../src/schema/message-content-type';
 import {
   DOCS,
   engineFixture,
@@ -27,6 +29,7 @@ beforeEach(async () => {
   installCommonMethodChannel();
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   ChannelRegistry.setMethodHandler(COMMON_METHOD_CHANNEL, null);
   await e.cleanup();
 });
@@ -147,7 +150,7 @@ describe('rebuilding from pieces', () => {
     ['every piece, the last ones dropped once enough came', [0, 1, 2, 3, 4, 5]],
   ])('stores one whole image from %s and deletes its pieces', async (_, order) => {
     const { parent, payloads } = await piecesOf(37_500);
-    const receivePiece = vi.spyOn(e.inbound, '_receivePiece');
+    const receivePiece = vi.spyOn(DISPATCH[T.piece], 'handle');
     const messages = order.map((index) => inbound(payloads[index]!));
     for (const m of messages) await e.inbound.onMessageReceive(m);
     await e.inbound.waitReceiveQueue(PEER, 'test_');

@@ -23,17 +23,11 @@ import {
   type CommitHolder,
   type QueuedMessage,
 } from './chat-in-batch';
-import * as content from './chat-in-content';
-import { receiveContact } from './chat-in-contact';
 import * as control from './chat-in-control';
-import { receivePing } from './chat-in-ping';
-import * as pieces from './chat-in-pieces';
 import type { InboundContacts, InboundDevices } from './chat-in-core';
-import { dispatchEntryOf, type Receivers } from './chat-in-dispatch';
-import * as groupIn from './chat-in-private-group';
-import type { GroupEvents, GroupReceiver } from './chat-in-private-group';
-import * as topicIn from './chat-in-topic';
-import type { TopicEvents, TopicReceiver } from './chat-in-topic';
+import { dispatchEntryOf, type ReceiveHost } from './chat-in-dispatch';
+import type { GroupEvents } from './chat-in-private-group';
+import type { TopicEvents } from './chat-in-topic';
 import type { ChatOutCommon } from './chat-out-common';
 import { detach } from './detach';
 import { releaseWhenIdle } from './idle-queues';
@@ -42,7 +36,6 @@ import { MsgIdClaims } from './msg-id-claims';
 import { copyIds, overlongIdOf } from './peer-ids';
 import { reportFor } from './queue-report';
 import type { ChatBook, ClientLink, GroupBook, TopicBook } from './engine-ports';
-import * as receipts from './receipts';
 
 /** The queue of one conversation target is named by this and the target id. */
 export const RECEIVE_QUEUE_PREFIX = 'chat_receive_';
@@ -84,10 +77,7 @@ type Intake = 'queued' | 'held' | 'refused' | 'dropped';
  * the membership gates, the dispatch by content type, and the receipt, session,
  * success count and queue bookkeeping after it.
  */
-export class ChatInCommon
-  extends Tag
-  implements TopicReceiver, GroupReceiver, Receivers, control.ControlHost
-{
+export class ChatInCommon extends Tag implements ReceiveHost {
   readonly messages: () => MessageCommon;
   readonly chatOut: () => ChatOutCommon;
   readonly chat: () => ChatBook;
@@ -592,131 +582,6 @@ export class ChatInCommon
   /** Waits until every receive queue is idle. */
   waitReceiveQueues(key: string): Promise<void> {
     return this.waits.waitReceiveQueues(key);
-  }
-
-  _receivePing(message: MessageSchema): Promise<boolean> {
-    return receivePing(this, message);
-  }
-
-  _receiveText(message: MessageSchema): Promise<boolean> {
-    return content.receiveText(this, message);
-  }
-
-  _receiveImage(message: MessageSchema): Promise<boolean> {
-    return content.receiveMedia(this, message, 'image');
-  }
-
-  _receiveAudio(message: MessageSchema): Promise<boolean> {
-    return content.receiveMedia(this, message, 'audio');
-  }
-
-  _receiveIpfs(message: MessageSchema): Promise<boolean> {
-    return content.receiveIpfs(this, message);
-  }
-
-  _receiveRevoke(message: MessageSchema): Promise<boolean> {
-    return content.receiveRevoke(this, message);
-  }
-
-  _receiveReceipt(message: MessageSchema): Promise<boolean> {
-    return receipts.receiveReceipt(this, message);
-  }
-
-  _receiveRead(message: MessageSchema): Promise<boolean> {
-    return receipts.receiveRead(this, message);
-  }
-
-  _receiveMsgStatus(message: MessageSchema): Promise<boolean> {
-    return receipts.receiveMsgStatus(this, message);
-  }
-
-  _receiveTopicInvitation(message: MessageSchema): Promise<boolean> {
-    return topicIn.receiveTopicInvitation(this, message);
-  }
-
-  _receiveTopicSubscribe(message: MessageSchema): Promise<boolean> {
-    return topicIn.receiveTopicSubscribe(this, message);
-  }
-
-  _receiveTopicUnsubscribe(message: MessageSchema): Promise<boolean> {
-    return topicIn.receiveTopicUnsubscribe(this, message);
-  }
-
-  _receiveTopicKickOut(message: MessageSchema): Promise<boolean> {
-    return topicIn.receiveTopicKickOut(this, message);
-  }
-
-  _receivePrivateGroupInvitation(message: MessageSchema): Promise<boolean> {
-    return groupIn.receivePrivateGroupInvitation(this, message);
-  }
-
-  _receivePrivateGroupSubscribe(message: MessageSchema): Promise<boolean> {
-    return groupIn.receivePrivateGroupSubscribe(this, message);
-  }
-
-  _receivePrivateGroupAccept(message: MessageSchema): Promise<boolean> {
-    return groupIn.receivePrivateGroupAccept(this, message);
-  }
-
-  _receivePrivateGroupQuit(message: MessageSchema): Promise<boolean> {
-    return groupIn.receivePrivateGroupQuit(this, message);
-  }
-
-  _receivePrivateGroupMemberRequest(message: MessageSchema): Promise<boolean> {
-    return groupIn.receivePrivateGroupRequest(this, message, 'member');
-  }
-
-  _receivePrivateGroupOptionRequest(message: MessageSchema): Promise<boolean> {
-    return groupIn.receivePrivateGroupRequest(this, message, 'option');
-  }
-
-  _receivePrivateGroupMemberResponse(message: MessageSchema): Promise<boolean> {
-    return groupIn.receivePrivateGroupMemberResponse(this, message);
-  }
-
-  _receivePrivateGroupOptionResponse(message: MessageSchema): Promise<boolean> {
-    return groupIn.receivePrivateGroupOptionResponse(this, message);
-  }
-
-  _receiveContact(
-    message: MessageSchema,
-    contact: ContactSchema | null,
-    device: DeviceInfoSchema | null,
-  ): Promise<boolean> {
-    return receiveContact(this, message, contact, device);
-  }
-
-  _receiveContactOptions(
-    message: MessageSchema,
-    contact: ContactSchema | null,
-    device: DeviceInfoSchema | null,
-  ): Promise<boolean> {
-    return control.receiveContactOptions(this, message, contact, device);
-  }
-
-  _receiveDeviceRequest(
-    message: MessageSchema,
-    contact: ContactSchema | null,
-    device: DeviceInfoSchema | null,
-  ): Promise<boolean> {
-    return control.receiveDeviceRequest(this, message, contact, device);
-  }
-
-  _receiveDeviceInfo(message: MessageSchema, contact: ContactSchema | null): Promise<boolean> {
-    return control.receiveDeviceInfo(this, message, contact);
-  }
-
-  _receiveQueue(message: MessageSchema): Promise<boolean> {
-    return control.receiveQueue(this, message);
-  }
-
-  _receivePiece(message: MessageSchema): Promise<boolean> {
-    return pieces.receivePiece(this, message);
-  }
-
-  /** Removes the pieces of the message's own sender; the rows removed. */
-  _deletePieces(message: MessageSchema): Promise<number> {
-    return pieces.deletePieces(this, pieces.originOf(message));
   }
 
   /** The waiting jobs of a rebuilt message's other pieces go unrun; their messages are done. */
