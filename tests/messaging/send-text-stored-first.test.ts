@@ -8,6 +8,8 @@ import { MessageStatus, SessionType, type MessageSchema } from '../../src/schema
 import { MessageOptions } from '../../src/schema/message-options';
 import { Completer } from '../../src/utils/completer';
 import { DOCS, engineFixture, ME, PEER, settle, type Engine } from './fixtures/pipeline';
+import { PlatformException } from '../../src/platform/platform-exception';
+import { RelayErrorCode } from '../../src/sdk/relay-error-texts';
 
 const SRC = resolve(import.meta.dirname, '../../src');
 
@@ -39,14 +41,14 @@ describe('a text sent through sendText', () => {
     [
       'the relay refuses it',
       () => {
-        throw new Error('invalid destination');
+        throw new PlatformException(RelayErrorCode.invalidDestination, 'invalid destination', null);
       },
     ],
     [
       'the connection goes away during the send',
       () => {
         e.client.status = 0;
-        throw new Error('relay connection lost');
+        throw new PlatformException(RelayErrorCode.connectionLost, 'connection lost', null);
       },
     ],
   ])('is stored at status 0 before the relay runs, and failed when %s', async (_case, fail) => {

@@ -21,6 +21,8 @@ import {
   settle,
   type Engine,
 } from '../messaging/fixtures/pipeline';
+import { PlatformException } from '../../src/platform/platform-exception';
+import { RelayErrorCode } from '../../src/sdk/relay-error-texts';
 
 let e: Engine;
 
@@ -135,7 +137,10 @@ describe('sending pieces', () => {
     ['one piece refused: sent, with the id of the lowest index taken', 1, Uint8Array.of(1)],
     ['two pieces refused: not sent, and not sent whole either', 2, null],
   ])('%s', async (_, refused, pid) => {
-    e.client.script = Array.from({ length: refused }, () => new Error('invalid destination'));
+    e.client.script = Array.from(
+      { length: refused },
+      () => new PlatformException(RelayErrorCode.invalidDestination, 'invalid destination', null),
+    );
     const message = await image(37_500);
     message.data = '{"whole":true}';
     expect(await e.out.sendWhole([PEER], message)).toEqual(pid);

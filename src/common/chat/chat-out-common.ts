@@ -1,6 +1,6 @@
 import type { PrivateGroupItemSchema } from '../../schema/private-group-item';
 import { handleError, stackOf } from '../../helpers/error';
-import { errorText, VaqError } from '../../helpers/vaq-error';
+import { errorText } from '../../helpers/vaq-error';
 import type { ContactSchema } from '../../schema/contact';
 import type { DeviceInfoSchema } from '../../schema/device-info';
 import { ContactType } from '../../schema/contact';
@@ -10,7 +10,7 @@ import type { PrivateGroupSchema } from '../../schema/private-group';
 import type { TopicSchema } from '../../schema/topic';
 import { DEFAULT_MAX_HOLDING_SECONDS } from '../../sdk/client';
 import { CrossSendPolicy } from '../../sdk/client-config';
-import { HOLDING_FULL_TEXT, RATE_LIMITED_TEXT } from '../../sdk/relay-error-texts';
+import { isConnectionFailure, RelayErrorCode, relayErrorCodeOf } from '../../sdk/relay-error-texts';
 import type { OnMessage } from '../../sdk/on-message';
 import { delay, now } from '../../utils/clock';
 import { drop } from '../../utils/drop';
@@ -67,8 +67,33 @@ const HOLD_FULL_MAX_PAUSE_MS = 8_000;
 export const RATE_WAIT_MS = 1000;
 const MAX_RATE_WAIT_MS = 30_000;
 
-/** One try's outcome: the relay's answer, whether to try again, and after how long. */
-export type TryResult = [OnMessage | null, boolean, number];
+/** One try's outcome. */
+export interface TryResult {
+  /** The relay's answer; none when the try failed. */
+  answer: OnMessage | null;
+  /** Whether another try may follow. */
+  retry: boolean;
+  /** How long before it. */
+  waitMs: number;
+}
+
+/** One try at the relay (`_sendData`). */
+export interface TryOptions {
+  /** The job's last try: a client error is uploaded. */
+  lastTime: boolean;
+  maxHoldingSeconds: number;
+  /** The liveness check pings the relay first. */
+  ping: boolean;
+  /** The relay id every try of the job carries. */
+  messageId?: Uint8Array;
+  crossSendPolicy?: number;
+}
+
+const tryResult = (answer: OnMessage | null, retry: boolean, waitMs: number): TryResult => ({
+  answer,
+  retry,
+  waitMs,
+});
 /** The relay refused the payload because a destination's holding area is full. */
 const HOLD_FULL = 'hold full';
 type JobOutcome = OnMessage | null | typeof HOLD_FULL;
@@ -278,11 +303,15 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
       const tried =
         checked && i === 0
           ? await this.tryRelay(dests, data, lastTime, options)
-          : await this.tryOnce(dests, data, lastTime, maxHoldingSeconds, i >= 1, messageId, {
-              crossSendPolicy,
+          : await this.tryOnce(dests, data, {
+              lastTime,
+              maxHoldingSeconds,
+              ping: i >= 1,
+              messageId,
+              ...(crossSendPolicy === undefined ? {} : { crossSendPolicy }),
             });
       if (tried === HOLD_FULL) return HOLD_FULL;
-      const [result, retry, wait] = tried;
+      const { answer: result, retry, waitMs: wait } = tried;
       answer = result;
       if (taken(result) || !retry) return result;
       if (i === SEND_TRIES - 1) {
@@ -295,32 +324,18 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
   }
 
   /** One try at the relay: the liveness check, then the send. */
-  async _sendData(
-    dests: string[],
-    data: string,
-    lastTime: boolean,
-    maxHoldingSeconds: number,
-    ping: boolean,
-    messageId?: Uint8Array,
-    { crossSendPolicy }: { crossSendPolicy?: number } = {},
-  ): Promise<TryResult> {
-    const tried = await this.tryOnce(dests, data, lastTime, maxHoldingSeconds, ping, messageId, {
-      crossSendPolicy,
-    });
-    return tried === HOLD_FULL ? [null, false, 0] : tried;
+  async _sendData(dests: string[], data: string, options: TryOptions): Promise<TryResult> {
+    const tried = await this.tryOnce(dests, data, options);
+    return tried === HOLD_FULL ? tryResult(null, false, 0) : tried;
   }
 
   private async tryOnce(
     dests: string[],
     data: string,
-    lastTime: boolean,
-    maxHoldingSeconds: number,
-    ping: boolean,
-    messageId?: Uint8Array,
-    { crossSendPolicy }: { crossSendPolicy?: number } = {},
+    { lastTime, maxHoldingSeconds, ping, messageId, crossSendPolicy }: TryOptions,
   ): Promise<TryResult | typeof HOLD_FULL> {
     if (!(await this.client().checkClientOk('_sendData', { ping }))) {
-      return [null, false, CLIENT_DOWN_DELAY_MS];
+      return tryResult(null, false, CLIENT_DOWN_DELAY_MS);
     }
     return this.tryRelay(dests, data, lastTime, {
       maxHoldingSeconds,
@@ -342,7 +357,7 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
     for (let wait = RATE_WAIT_MS; ; wait = Math.min(wait * 2, MAX_RATE_WAIT_MS)) {
       const result = await this.tryRelayOnce(dests, data, lastTime, options);
       if (result !== 'rate limited') return result;
-      if (isSignedOut(this.client().status)) return [null, false, 0];
+      if (isSignedOut(this.client().status)) return tryResult(null, false, 0);
       logger.w(`${this.TAG} - _sendData - rate limited - wait:${wait}`);
       await delay(wait);
     }
@@ -360,38 +375,39 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
     try {
       const relay = client.client;
       const answer = relay ? await relay.sendText(dests, data, options) : null;
-      return [answer, true, RETRY_DELAY_MS];
+      return tryResult(answer, true, RETRY_DELAY_MS);
     } catch (error) {
       const text = errorText(error);
-      if (text.includes(RATE_LIMITED_TEXT)) return 'rate limited';
-      if (text.includes(HOLDING_FULL_TEXT)) {
+      const code = relayErrorCodeOf(error);
+      if (code === RelayErrorCode.rateLimited) return 'rate limited';
+      if (code === RelayErrorCode.holdingFull) {
         // Not the try's failure: the job ends and the payload waits for room (`sendMsg`).
         logger.w(`${this.TAG} - _sendData - holding area full - destList:${dests.join(',')}`);
         return HOLD_FULL;
       }
-      if (text.includes('invalid destination')) {
+      if (code === RelayErrorCode.invalidDestination) {
         logger.e(`${this.TAG} - _sendData - wrong destination - destList:${dests.join(',')}`);
-        return [null, false, 0];
+        return tryResult(null, false, 0);
       }
-      if (text.includes('encoded message is greater than')) {
+      if (code === RelayErrorCode.messageTooLarge) {
         logger.e(`${this.TAG} - _sendData - message size over - size:${data.length}`);
-        return [null, false, 0];
+        return tryResult(null, false, 0);
       }
-      if (VaqError.isClientError(error)) {
+      if (isConnectionFailure(code)) {
         handleError(error, stackOf(error), { upload: lastTime });
         const status = client.status;
         const busy =
           status === ClientConnectStatus.connecting ||
           status === ClientConnectStatus.connectPing ||
           client.isClientReconnecting;
-        if (busy) return [null, true, CLIENT_BUSY_DELAY_MS];
+        if (busy) return tryResult(null, true, CLIENT_BUSY_DELAY_MS);
         logger.w(`${this.TAG} - _sendData - reconnect - error:${text}`);
         const ok = await client.reconnect({ since: epoch });
-        return [null, true, ok ? RETRY_DELAY_MS : CLIENT_DOWN_DELAY_MS];
+        return tryResult(null, true, ok ? RETRY_DELAY_MS : CLIENT_DOWN_DELAY_MS);
       }
       handleError(error, stackOf(error));
       logger.e(`${this.TAG} - _sendData - try by error - error:${text}`);
-      return [null, true, CLIENT_DOWN_DELAY_MS];
+      return tryResult(null, true, CLIENT_DOWN_DELAY_MS);
     }
   }
 
