@@ -7,6 +7,7 @@ import { ChannelRegistry, type MethodHandler } from '../../src/platform/channel-
 import { MessageSchema } from '../../src/schema/message';
 import { MessageOptionsKey as K } from '../../src/schema/message-options';
 import { MAX_STRANGER_PIECE_SETS } from '../../src/common/chat/chat-in-pieces';
+import { sendPieces } from '../../src/common/chat/chat-out-pieces';
 import { DISPATCH } from '../../src/common/chat/chat-in-dispatch';
 import { MessageContentType as T } from '../../src/schema/message-content-type';
 import {
@@ -58,7 +59,7 @@ async function piecesOf(
   seed = size,
 ): Promise<{ parent: MessageSchema; payloads: Payload[] }> {
   const parent = await image(size, seed);
-  await e.out._sendPieces([PEER], parent);
+  await sendPieces(e.out, [PEER], parent);
   const payloads = sentPayloads();
   e.client.sends = [];
   return { parent, payloads };
@@ -89,7 +90,7 @@ describe('sending pieces', () => {
     ['60000 characters', 45_000, 6, 2],
     ['more than 100000 characters', 80_000, 10, 2],
   ])('splits %s (%i bytes) into %i data and %i parity pieces', async (_, size, total, parity) => {
-    const [pid, goOn] = await e.out._sendPieces([PEER], await image(size));
+    const [pid, goOn] = await sendPieces(e.out, [PEER], await image(size));
     if (total === 0) {
       expect([pid, goOn]).toEqual([null, true]);
       expect(e.client.sends).toEqual([]);
@@ -119,7 +120,7 @@ describe('sending pieces', () => {
     const subscription = e.messages.onProgressStream.listen((event) =>
       seen.push(event.get('percent')),
     );
-    await e.out._sendPieces([PEER], await image(37_500));
+    await sendPieces(e.out, [PEER], await image(37_500));
     await settle();
     subscription.cancel();
     expect(seen).toEqual([1, 2, 3, 4, 5, 6].map((n) => n / 6));

@@ -13,7 +13,6 @@ import { ParallelQueue, warningsOnly } from '../../utils/parallel-queue';
 import { Tag } from '../../utils/tag';
 import type { Application } from '../application';
 import { appValues } from '../../utils/app-values';
-import type { MessageCommon } from '../message/message-common';
 import { SubscribeConfirmations } from '../topic/subscribe-confirmations';
 import {
   BatchReads,
@@ -24,11 +23,15 @@ import {
   type QueuedMessage,
 } from './chat-in-batch';
 import * as control from './chat-in-control';
-import type { InboundContacts, InboundDevices } from './chat-in-core';
+import type {
+  InboundContacts,
+  InboundDevices,
+  InboundMessages,
+  InboundSends,
+} from './chat-in-core';
 import { dispatchEntryOf, type ReceiveHost } from './chat-in-dispatch';
 import type { GroupEvents } from './chat-in-private-group';
 import type { TopicEvents } from './chat-in-topic';
-import type { ChatOutCommon } from './chat-out-common';
 import { detach } from './detach';
 import { releaseWhenIdle } from './idle-queues';
 import { ReceiveQueueWaits } from './receive-queue-waits';
@@ -41,8 +44,8 @@ import type { ChatBook, ClientLink, GroupBook, TopicBook } from './engine-ports'
 export const RECEIVE_QUEUE_PREFIX = 'chat_receive_';
 
 export interface ChatInDeps {
-  messages: () => MessageCommon;
-  chatOut: () => ChatOutCommon;
+  messages: () => InboundMessages;
+  chatOut: () => InboundSends;
   chat: () => ChatBook;
   contacts: () => InboundContacts;
   /** The devices: the profile exchange's answer bookkeeping, the device and options messages. */
@@ -88,8 +91,8 @@ type Intake = 'queued' | 'held' | 'refused' | 'dropped';
  * success count and queue bookkeeping after it.
  */
 export class ChatInCommon extends Tag implements ReceiveHost {
-  readonly messages: () => MessageCommon;
-  readonly chatOut: () => ChatOutCommon;
+  readonly messages: () => InboundMessages;
+  readonly chatOut: () => InboundSends;
   readonly chat: () => ChatBook;
   readonly contacts: () => InboundContacts;
   readonly devices: () => InboundDevices;

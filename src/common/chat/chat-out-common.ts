@@ -7,7 +7,6 @@ import { ContactType } from '../../schema/contact';
 import { MessageSchema, MessageStatus, SessionType } from '../../schema/message';
 import { MessageOptions } from '../../schema/message-options';
 import type { PrivateGroupSchema } from '../../schema/private-group';
-import type { TopicSchema } from '../../schema/topic';
 import { DEFAULT_MAX_HOLDING_SECONDS } from '../../sdk/client';
 import { CrossSendPolicy } from '../../sdk/client-config';
 import { isConnectionFailure, RelayErrorCode, relayErrorCodeOf } from '../../sdk/relay-error-texts';
@@ -19,19 +18,18 @@ import type { ParallelQueue } from '../../utils/parallel-queue';
 import { Tag } from '../../utils/tag';
 import { ClientConnectStatus } from '../client/client-common';
 import { appValues } from '../../utils/app-values';
-import type { MessageCommon } from '../message/message-common';
 import * as content from './chat-out-content';
 import * as control from './chat-out-control';
 import type { ContactPages, ControlDevices } from './chat-out-control';
 import { KeptSends, type UnorderedPayload } from './chat-out-kept';
 import { newRelayId } from './chat-out-relay-ids';
 import { ReceiptPayer } from './receipt-payer';
-import type { ChatOutCore, VisibleOptions } from './chat-out-core';
+import type { ChatOutCore, OutboundMessages, VisibleOptions } from './chat-out-core';
 import * as ping from './chat-out-ping';
 import * as pieces from './chat-out-pieces';
 import type { PingDevices } from './chat-out-ping';
 import * as profile from './chat-out-profile';
-import { sendMuted, rebuildPayload, type ResendOptions } from './chat-out-resend';
+import { sendMuted, type ResendOptions } from './chat-out-resend';
 import * as topicOut from './chat-out-groups';
 import * as groupOut from './chat-out-private-group';
 import { sendToGroup, sendToTopic } from './chat-out-groups';
@@ -99,7 +97,7 @@ const HOLD_FULL = 'hold full';
 type JobOutcome = OnMessage | null | typeof HOLD_FULL;
 
 export interface ChatOutDeps {
-  messages: () => MessageCommon;
+  messages: () => OutboundMessages;
   client: () => ClientLink;
   chat: () => ChatBook;
   contacts: () => ContactBook & ContactPages;
@@ -134,7 +132,7 @@ function isSignedOut(status: number): boolean {
  * payloads by `_sendWithAddress`.
  */
 export class ChatOutCommon extends Tag implements ChatOutCore {
-  readonly messages: () => MessageCommon;
+  readonly messages: () => OutboundMessages;
   readonly client: () => ClientLink;
   readonly chat: () => ChatBook;
   readonly contacts: () => ContactBook & ContactPages;
@@ -464,10 +462,10 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
         const contact = await this.chat().contactHandle(record);
         pid = await this._sendWithContact(contact, record, push, { maxHoldingSeconds });
       } else if (record.targetType === SessionType.topic) {
-        pid = await this._sendWithTopic(await this.chat().topicHandle(record), record, push);
+        pid = await sendToTopic(this, await this.chat().topicHandle(record), record, push);
       } else if (record.targetType === SessionType.privateGroup) {
         const group = await this.chat().privateGroupHandle(record);
-        pid = await this._sendWithPrivateGroup(group, record, push);
+        pid = await sendToGroup(this, group, record, push);
       } else {
         // Left at "sending" it would wait for a send that never comes.
         logger.e(`${this.TAG} - _sendVisible - wrong target type - type:${record.targetType}`);
@@ -562,7 +560,7 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
     let goOn = true;
     if (message.canTryPiece) {
       try {
-        [pid, goOn] = await this._sendPieces(dests, message);
+        [pid, goOn] = await pieces.sendPieces(this, dests, message);
       } catch (error) {
         handleError(error, stackOf(error));
         return null;
@@ -572,19 +570,6 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
       pid = (await this.sendMsg(dests, message.data, { maxHoldingSeconds }))?.messageId ?? null;
     }
     return pid;
-  }
-
-  /** A large inline file as erasure-coded pieces: (relay id, whether the whole may still go). */
-  _sendPieces(dests: string[], message: MessageSchema): Promise<[Uint8Array | null, boolean]> {
-    return pieces.sendPieces(this, dests, message);
-  }
-
-  _sendPiece(
-    dests: string[],
-    piece: MessageSchema,
-    progress: number,
-  ): Promise<MessageSchema | null> {
-    return pieces.sendPiece(this, dests, piece, progress);
   }
 
   /** Pushes to the contact's devices, detached; a one-to-one push keeps its first id. */
@@ -602,22 +587,6 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
     }
   }
 
-  _sendWithTopic(
-    topic: TopicSchema | null,
-    message: MessageSchema,
-    notification: boolean,
-  ): Promise<Uint8Array | null> {
-    return sendToTopic(this, topic, message, notification);
-  }
-
-  _sendWithPrivateGroup(
-    group: PrivateGroupSchema | null,
-    message: MessageSchema,
-    notification: boolean,
-  ): Promise<Uint8Array | null> {
-    return sendToGroup(this, group, message, notification);
-  }
-
   /** A control payload to the given addresses, in one relay send; nothing is stored. */
   async _sendWithAddress(
     addresses: readonly string[],
@@ -631,11 +600,6 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
   /** Sends a stored message again; a silent resend leaves its status alone. */
   async resend(msgId: string, options: ResendOptions = {}): Promise<MessageSchema | null> {
     return sendMuted(this, msgId, options);
-  }
-
-  /** The payload of a stored message rebuilt by its kind; none for a kind that cannot be resent. */
-  rebuildPayload(message: MessageSchema): Promise<string | null> {
-    return rebuildPayload(message);
   }
 
   // Content messages and acknowledgements.
@@ -654,10 +618,6 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
 
   saveIpfs(target: unknown, data: Record<string, unknown>): Promise<MessageSchema | null> {
     return content.saveIpfs(this, target, data);
-  }
-
-  sendIpfs(msgId: string | null | undefined): Promise<MessageSchema | null> {
-    return content.sendIpfs(this, msgId);
   }
 
   sendRevoke(msgId: string | null | undefined): Promise<boolean> {
