@@ -1,28 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { freshEach } from '../engine/fixtures/fresh-each';
 import * as receipts from '../../src/common/chat/receipts';
 import { LocalFile } from '../../src/helpers/local-file';
 import { MessageSchema } from '../../src/schema/message';
 import { DeviceInfoSchema } from '../../src/schema/device-info';
 import { now } from '../../src/utils/clock';
-import {
-  engineFixture,
-  message,
-  ME,
-  OTHER,
-  PEER,
-  sent,
-  settle,
-  type Engine,
-} from './fixtures/pipeline';
+import { engineFixture, message, ME, OTHER, PEER, sent, settle } from './fixtures/pipeline';
 
-let e: Engine;
-
-beforeEach(async () => {
-  e = await engineFixture();
-});
-afterEach(async () => {
-  await e.cleanup();
-});
+const e = freshEach(engineFixture);
 
 /** A control message as `fromReceive` builds it: from `sender`, in its one-to-one conversation. */
 function control(contentType: string, content: unknown, sender = PEER): MessageSchema {

@@ -1,27 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { freshEach } from '../engine/fixtures/fresh-each';
 import * as contentIn from '../../src/common/chat/chat-in-content';
 import { conversationFolder } from '../../src/common/message/conversation-folder';
 import { isLocalFile } from '../../src/helpers/local-file';
 import { MessageSchema } from '../../src/schema/message';
-import {
-  engineFixture,
-  message,
-  ME,
-  OTHER,
-  OWN_KEY,
-  PEER,
-  sent,
-  type Engine,
-} from './fixtures/pipeline';
+import { engineFixture, message, ME, OTHER, OWN_KEY, PEER, sent } from './fixtures/pipeline';
 
-let e: Engine;
-
-beforeEach(async () => {
-  e = await engineFixture();
-});
-afterEach(async () => {
-  await e.cleanup();
-});
+const e = freshEach(engineFixture);
 
 const PNG = btoa(String.fromCharCode(137, 80, 78, 71));
 const CHAT = `/app/documents/${OWN_KEY}/chat`;

@@ -1,30 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { freshEach } from '../engine/fixtures/fresh-each';
 import { LocalFile } from '../../src/helpers/local-file';
 import { MessageSchema } from '../../src/schema/message';
 import { MessageData } from '../../src/schema/message-data';
 import { MessageOptions } from '../../src/schema/message-options';
 import { TopicSchema } from '../../src/schema/topic';
 import { CrossSendPolicy } from '../../src/sdk/client-config';
-import {
-  engineFixture,
-  FakeClient,
-  message,
-  PEER,
-  sent,
-  settle,
-  type Engine,
-} from './fixtures/pipeline';
+import { engineFixture, FakeClient, message, PEER, sent, settle } from './fixtures/pipeline';
 import { PlatformException } from '../../src/platform/platform-exception';
 import { RelayErrorCode } from '../../src/sdk/relay-error-texts';
 
-let e: Engine;
-
-beforeEach(async () => {
-  e = await engineFixture();
-});
-afterEach(async () => {
-  await e.cleanup();
-});
+const e = freshEach(engineFixture);
 
 /** Waits until the stored message has `status` (real time: a pause of the engine runs). */
 async function statusReached(msgId: string, status: number): Promise<void> {
