@@ -90,7 +90,7 @@ describe('sending pieces', () => {
     ['60000 characters', 45_000, 6, 2],
     ['more than 100000 characters', 80_000, 10, 2],
   ])('splits %s (%i bytes) into %i data and %i parity pieces', async (_, size, total, parity) => {
-    const [pid, goOn] = await sendPieces(e.out, [PEER], await image(size));
+    const { pid, wholeMayGo: goOn } = await sendPieces(e.out, [PEER], await image(size));
     if (total === 0) {
       expect([pid, goOn]).toEqual([null, true]);
       expect(e.client.sends).toEqual([]);

@@ -560,7 +560,7 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
     let goOn = true;
     if (message.canTryPiece) {
       try {
-        [pid, goOn] = await pieces.sendPieces(this, dests, message);
+        ({ pid, wholeMayGo: goOn } = await pieces.sendPieces(this, dests, message));
       } catch (error) {
         handleError(error, stackOf(error));
         return null;
