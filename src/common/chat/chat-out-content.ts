@@ -12,7 +12,8 @@ import { DEFAULT_MAX_HOLDING_SECONDS } from '../../sdk/client';
 import { drop } from '../../utils/drop';
 import { logger } from '../../utils/logger';
 import { encodeJson } from '../../utils/ordered-json';
-import type { ChatOutCore } from './chat-out-core';
+import { ownProfileVersion, type ChatOutCore } from './chat-out-core';
+import { sendToGroup, sendToTopic } from './chat-out-groups';
 
 const TAG = 'ChatOutCommon';
 /** A burning text is held by the relay at least this long (10 days). */
@@ -57,18 +58,6 @@ export function targetOf(record: unknown): Target | null {
     };
   }
   return null;
-}
-
-/** The own profile version a message carries; none when the own record cannot be read. */
-export async function ownProfileVersion(out: ChatOutCore): Promise<string | null> {
-  try {
-    const me = await out.contacts().getMe({ canAdd: true, fetchWalletAddress: false });
-    return me?.profileVersion ?? null;
-  } catch (error) {
-    // A typed message is stored whatever the own record does; the version is only a hint.
-    logger.w(`ChatOutCommon - extraOf - own contact unreadable - error:${String(error)}`);
-    return null;
-  }
 }
 
 /** What a content message takes from its target as it is made (the profile version comes later). */
@@ -220,7 +209,7 @@ export async function saveIpfs(
       .chat()
       .startIpfsUpload(stored.msgId)
       .then((uploaded) => {
-        if (uploaded) drop(out.sendIpfs(uploaded.msgId), TAG);
+        if (uploaded) drop(sendIpfs(out, uploaded.msgId), TAG);
       }),
     TAG,
   );
@@ -253,12 +242,12 @@ export async function sendRevoke(
   let pid: Uint8Array | null;
   if (message.targetType === SessionType.topic) {
     const topic = TopicSchema.create(message.targetId, { type: TopicType.private });
-    pid = await out._sendWithTopic(topic, revoke, false);
+    pid = await sendToTopic(out, topic, revoke, false);
   } else if (message.targetType === SessionType.privateGroup) {
     const group = PrivateGroupSchema.create(message.targetId, message.targetId, {
       type: PrivateGroupType.normal,
     });
-    pid = await out._sendWithPrivateGroup(group, revoke, false);
+    pid = await sendToGroup(out, group, revoke, false);
   } else {
     const contact = await out.chat().contactHandle(revoke);
     pid = await out._sendWithContact(contact, revoke, false);
