@@ -40,6 +40,7 @@ export type InboundMessages = Pick<
   | 'queryListByIds'
   | 'store'
   | 'pieces'
+  | 'files'
   | 'messageDelete'
   | 'onSavedSink'
   | 'isMessageReceived'
