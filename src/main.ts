@@ -9,6 +9,7 @@ import { ConfigAsset } from './platform/config-asset';
 import type { CrashReporter } from './platform/crash-reporter';
 import type { Platform } from './platform/platform';
 import type { UncaughtReport } from './platform/ui-shell';
+import type { UncaughtErrorSource } from './platform/uncaught-errors';
 import { RelayEvents } from './sdk/relay-events';
 import { SeedRpcServers } from './sdk/rpc-config';
 import { Upgrade } from './upgrade/upgrade';
@@ -78,7 +79,13 @@ export async function main(hooks: StartUpHooks): Promise<void> {
     hooks.initRoutes();
     await loadSettings(core.settings, ipfsHelper());
     // Beside start-up, not before it: only files of runs that have ended are removed.
-    drop(removeWriterLeftovers(core.settings.environment.applicationRootDirectory), 'Main');
+    drop(
+      removeWriterLeftovers(
+        platform.fileStreams,
+        core.settings.environment.applicationRootDirectory,
+      ),
+      'Main',
+    );
     await appCache().init();
     await Upgrade.run(upgradeDeps(core));
   });
@@ -90,7 +97,12 @@ export async function main(hooks: StartUpHooks): Promise<void> {
   await ensureDefaultWallet();
 
   step(10, 'user interface');
-  await startUserInterface(core.settings, platform.crashReporter, (report) => shell.run(report));
+  await startUserInterface(
+    core.settings,
+    platform.crashReporter,
+    platform.uncaughtErrors,
+    (report) => shell.run(report),
+  );
 
   // After the first screen: the worker's registration and first read wait behind nothing of start-up.
   platform.shareIntake?.start();
@@ -99,6 +111,7 @@ export async function main(hooks: StartUpHooks): Promise<void> {
 async function startUserInterface(
   settings: AppSettings,
   reporter: CrashReporter | undefined,
+  uncaught: UncaughtErrorSource | undefined,
   run: (report: UncaughtReport) => Promise<void>,
 ): Promise<void> {
   if (settings.sentryEnable && reporter) {
@@ -112,8 +125,12 @@ async function startUserInterface(
     await run(() => {});
     return;
   }
-  await catchGlobalError(run, (error, stackTrace) => {
-    logger.e(`main - catchGlobalError - error:${String(error)}`);
-    if (settings.sentryEnable) reporter?.captureException(error, stackTrace);
-  });
+  await catchGlobalError(
+    run,
+    (error, stackTrace) => {
+      logger.e(`main - catchGlobalError - error:${String(error)}`);
+      if (settings.sentryEnable) reporter?.captureException(error, stackTrace);
+    },
+    uncaught,
+  );
 }

@@ -96,7 +96,11 @@ export function Main({ rootContext, localization, reportUncaught, onProviders }:
           <SettingsBlocContext.Provider value={providers.settingsBloc}>
             <ShellBackContext.Provider value={shellBack}>
               <RouteObserverContext.Provider value={routeObserver}>
-                <AppUiRoot navigator={navigator} onBackAtRoot={shellBack.run} />
+                <AppUiRoot
+                  navigator={navigator}
+                  ui={shellServices().platform.ui}
+                  onBackAtRoot={shellBack.run}
+                />
                 <StorageFailureNotice failure={storageFailure} />
               </RouteObserverContext.Provider>
             </ShellBackContext.Provider>

@@ -40,6 +40,7 @@ type ChatMade = Pick<
   | 'sessionCommon'
   | 'chainReads'
   | 'badge'
+  | 'platform'
 > & { receiveWaits: ReceiveQueueWaits };
 
 /**
@@ -153,7 +154,7 @@ function createAttachments(made: ChatMade): AttachmentTransfers {
     },
     videoThumbnail: async (video, thumbnail) =>
       mediaPort.isInstalled()
-        ? ((await MediaPicker.getVideoThumbnail(video, thumbnail))?.path ?? null)
+        ? ((await new MediaPicker(made.platform).getVideoThumbnail(video, thumbnail))?.path ?? null)
         : noVideoThumbnail(video, thumbnail),
     settings: {
       get: (name) => SettingsStorage.getSettings(name),

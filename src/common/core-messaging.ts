@@ -38,6 +38,7 @@ type MessagingMade = Pick<
   | 'settings'
   | 'chainReads'
   | 'badge'
+  | 'platform'
 > & { membershipSends: MembershipSends };
 
 /** The messages, the sessions, the chat coordinator and the receive and send pipelines. */

@@ -62,7 +62,7 @@ export function createCore(ports: CorePorts): Core {
   const { topicCommon } = createTopics(base, stores, membershipSends);
   const privateGroupCommon = createPrivateGroups(base, stores, membershipSends);
   const messaging = createMessaging(
-    { ...base, topicCommon, privateGroupCommon, membershipSends },
+    { ...base, topicCommon, privateGroupCommon, membershipSends, platform: ports.platform },
     stores,
   );
 

@@ -1,6 +1,7 @@
 import {
   appSettings,
   clientCommon,
+  corePlatform,
   dbCommon,
   deviceInfoCommon,
   remoteNotification,
@@ -8,9 +9,6 @@ import {
 import { DEVELOPER_OPTIONS_KEY } from '../../common/settings';
 import { appValues } from '../../utils/app-values';
 import { SettingsFiles } from '../../common/settings-files';
-import { databaseFilesPort } from '../../platform/database-files-port';
-import { fileTreePort } from '../../platform/file-tree-port';
-import { filesPort } from '../../platform/files-port';
 import type { FileEntry } from '../../platform/file-tree-port';
 
 export type { FileEntry };
@@ -71,9 +69,9 @@ export interface SettingsScreenServices {
 
 export function locatorSettingsScreens(): SettingsScreenServices {
   const files = new SettingsFiles({
-    files: () => filesPort.get(),
-    tree: () => fileTreePort.get(),
-    databases: () => databaseFilesPort.get(),
+    files: () => corePlatform().files,
+    tree: () => corePlatform().fileTree,
+    databases: () => corePlatform().databaseFiles,
     documents: () => appValues.applicationRootDirectory,
     databasesDir: () => dbCommon().getDBDirPath(),
     databaseDeleted: (publicKey) => dbCommon().forgetFile(publicKey),

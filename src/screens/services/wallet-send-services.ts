@@ -1,4 +1,4 @@
-import { chainReads, dbCommon, sdkWallets, walletCommon } from '../../common/locator';
+import { chainReads, corePlatform, dbCommon, sdkWallets, walletCommon } from '../../common/locator';
 import { openEthSendClient, type EthSendClient } from '../../common/wallet/eth-send-client';
 import {
   transferVaq,
@@ -6,7 +6,6 @@ import {
   type VaqTransferUi,
 } from '../../common/wallet/vaq-transfer';
 import { handleError } from '../../helpers/error';
-import { filesPort } from '../../platform/files-port';
 import type { TransferResult } from '../../common/wallet/transfer-outcome';
 import type { WalletSchema } from '../../schema/wallet';
 import { WalletConfig } from '../../sdk/wallet';
@@ -60,7 +59,7 @@ export function locatorWalletSend(): WalletSendServices {
     openEthClient: () => openEthSendClient(),
     saveCardImage: async (png) => {
       const path = await Path.createRandomFile(null, DirType.vaq, 'png');
-      await filesPort.get().writeBytes(path, png);
+      await corePlatform().files.writeBytes(path, png);
       return path;
     },
   };
