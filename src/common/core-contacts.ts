@@ -54,7 +54,7 @@ export function createContacts(
 
 /** The contacts file export and import over what the root made. */
 export function createContactIO(
-  core: Pick<Core, 'contactCommon' | 'clientCommon' | 'stores'>,
+  core: Pick<Core, 'contactCommon' | 'clientCommon' | 'stores' | 'platform'>,
 ): ContactIO {
   return new ContactIO({
     contacts: () => core.contactCommon,
@@ -64,7 +64,7 @@ export function createContactIO(
     identityFile: (name) => Path.createFile(core.clientCommon.getPublicKey(), name),
     reportError: (error) => handleError(error),
     ui: () => (appUi.isInstalled() ? appUi.get() : null),
-    openFile: (path) => Util.launchFile(path),
+    openFile: (path) => Util.launchFile(path, core.platform),
     now,
   } satisfies Required<ContactIODeps>);
 }

@@ -67,7 +67,12 @@ export function createCore(ports: CorePorts): Core {
   );
 
   wireProcessWide();
-  const contactIO = createContactIO({ ...contacts, clientCommon, stores });
+  const contactIO = createContactIO({
+    ...contacts,
+    clientCommon,
+    stores,
+    platform: ports.platform,
+  });
 
   return {
     platform: ports.platform,

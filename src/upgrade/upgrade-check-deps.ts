@@ -2,6 +2,7 @@ import { getCurrentLocale } from '../l10n/locale-names';
 import { appUi } from '../platform/app-ui';
 import { ConfigAsset } from '../platform/config-asset';
 import { devicePort } from '../platform/device-port';
+import type { Platform } from '../platform/platform';
 import { SettingsStorage } from '../storages/settings-storage';
 import { now } from '../utils/clock';
 import { Util } from '../utils/util';
@@ -10,7 +11,10 @@ import { releaseFeedUrl } from './release-feed-config';
 import type { UpgradeCheckDeps } from './upgrade-checker';
 
 /** The update check over the platform's ports, the configuration and the settings store. */
-export function platformUpgradeCheckDeps(settings: { readonly version: string }): UpgradeCheckDeps {
+export function platformUpgradeCheckDeps(
+  settings: { readonly version: string },
+  platform: Pick<Platform, 'system'>,
+): UpgradeCheckDeps {
   return {
     feedUrl: () => releaseFeedUrl(ConfigAsset.values),
     httpGet,
@@ -23,7 +27,7 @@ export function platformUpgradeCheckDeps(settings: { readonly version: string })
       setSettings: (name, value) => SettingsStorage.setSettings(name, value),
     },
     ui: () => (appUi.isInstalled() ? appUi.get() : null),
-    openUrl: (url) => Util.launchUrl(url),
+    openUrl: (url) => Util.launchUrl(url, platform.system),
     now,
   };
 }

@@ -4,13 +4,13 @@ import type { Authorization } from '../../common/authorization';
 import type { WalletChange } from '../../common/wallet/wallet-changes';
 import type { StorageFailure } from '../../common/db/storage-failure';
 import {
+  appPlatform,
   appSettings,
   application,
   badge,
   audioHelper,
   authorization,
   coreStores,
-  corePlatform,
   dbCommon,
   walletCommon,
   deviceInfoCommon,
@@ -154,7 +154,10 @@ export function locatorServices(): AppServices {
       localNotificationInit: () => localNotification().init(),
       audioInit: () => audioHelper().init(),
       checkUpgrade: (context) =>
-        upgradeChecker().checkAndShowDialog(context, platformUpgradeCheckDeps(appSettings())),
+        upgradeChecker().checkAndShowDialog(
+          context,
+          platformUpgradeCheckDeps(appSettings(), appPlatform()),
+        ),
       backDesktop: () => Common.backDesktop(),
     },
     chat: locatorChat(),
@@ -208,7 +211,7 @@ export function shellServices(): ShellServices {
     walletChanges: () => walletCommon().changes,
     storageFailure: () => dbCommon().storageFailure,
     get platform() {
-      return corePlatform();
+      return appPlatform();
     },
   };
 }

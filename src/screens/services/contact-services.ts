@@ -1,6 +1,6 @@
 import type { ContactCommon } from '../../common/contact/contact-common';
 import type { ContactIO } from '../../common/contact/contact-io';
-import { clientCommon, contactCommon, contactIO, corePlatform } from '../../common/locator';
+import { appPlatform, clientCommon, contactCommon, contactIO } from '../../common/locator';
 import { conversationFolder } from '../../common/message/conversation-folder';
 import { LocalFile } from '../../helpers/local-file';
 import type { PickedFile } from '../../platform/file-picker-port';
@@ -100,9 +100,9 @@ export function locatorContact(): ContactServices {
         contactCommon().setOtherRemarkAvatar(address, localPath ? new LocalFile(localPath) : null),
       walletAddressOfPubKey: (pubKey) => Wallet.pubKeyToWalletAddr(hexDecode(pubKey)),
       newProfilePicturePath,
-      savePicture: (path, bytes) => corePlatform().files.writeBytes(path, bytes),
+      savePicture: (path, bytes) => appPlatform().files.writeBytes(path, bytes),
       pickContactsFile: async () =>
-        corePlatform().filePicker?.pickFile({ extensions: ['json'] }) ?? null,
+        appPlatform().filePicker?.pickFile({ extensions: ['json'] }) ?? null,
       importContactsFromJsonFile: (file) => contactIO().readContactsFile(file),
       ownAddress: () => clientCommon().address,
     } satisfies ContactPictures & Pick<ContactServices, 'ownAddress'>,

@@ -1,10 +1,10 @@
 import {
+  appPlatform,
   application,
   audioHelper,
   chatCommon,
   chatOutCommon,
   clientCommon,
-  corePlatform,
   messageCommon,
 } from '../../common/locator';
 import { conversationFolder } from '../../common/message/conversation-folder';
@@ -80,7 +80,7 @@ async function newChatPath(
 }
 
 export function locatorMedia(): MediaServices {
-  const picker = () => new MediaPicker(corePlatform());
+  const picker = () => new MediaPicker(appPlatform());
   return {
     get onProgressStream() {
       return messageCommon().onProgressStream;
@@ -96,10 +96,10 @@ export function locatorMedia(): MediaServices {
     takeImage: (path) => picker().takeImage(path),
     pickImage: async (cropRatio, savePath) =>
       (await picker().pickImage(cropRatio, savePath))?.path ?? null,
-    pickFiles: () => mediaTools(corePlatform().media).pick('files', { multiple: true }),
+    pickFiles: () => mediaTools(appPlatform().media).pick('files', { multiple: true }),
     copyPicked: async (file, path) => {
       const bytes = await file.readBytes();
-      const { files } = corePlatform();
+      const { files } = appPlatform();
       if (await files.exists(path)) await files.delete(path);
       await files.writeBytes(path, bytes);
       return bytes.length;
@@ -110,7 +110,7 @@ export function locatorMedia(): MediaServices {
     },
     compressImageBySize: async (path, bestSize, maxSize, options) => {
       const file = await compressImageBySize(
-        corePlatform(),
+        appPlatform(),
         new LocalFile(path),
         bestSize,
         maxSize,
@@ -119,7 +119,7 @@ export function locatorMedia(): MediaServices {
       if (!file) return null;
       return { path: file.path, size: (await file.readBytes()).length };
     },
-    fileExists: (path) => corePlatform().files.exists(path),
+    fileExists: (path) => appPlatform().files.exists(path),
     sendImage: (target, path) => chatOutCommon().sendImage(target, new LocalFile(path)),
     sendAudio: (target, path, duration) =>
       chatOutCommon().sendAudio(target, new LocalFile(path), duration),

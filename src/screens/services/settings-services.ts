@@ -1,7 +1,7 @@
 import {
+  appPlatform,
   appSettings,
   clientCommon,
-  corePlatform,
   dbCommon,
   deviceInfoCommon,
   remoteNotification,
@@ -69,9 +69,9 @@ export interface SettingsScreenServices {
 
 export function locatorSettingsScreens(): SettingsScreenServices {
   const files = new SettingsFiles({
-    files: () => corePlatform().files,
-    tree: () => corePlatform().fileTree,
-    databases: () => corePlatform().databaseFiles,
+    files: () => appPlatform().files,
+    tree: () => appPlatform().fileTree,
+    databases: () => appPlatform().databaseFiles,
     documents: () => appValues.applicationRootDirectory,
     databasesDir: () => dbCommon().getDBDirPath(),
     databaseDeleted: (publicKey) => dbCommon().forgetFile(publicKey),

@@ -1,4 +1,4 @@
-import { chatOutCommon, clientCommon, corePlatform } from '../../common/locator';
+import { appPlatform, chatOutCommon, clientCommon } from '../../common/locator';
 import { LocalFile } from '../../helpers/local-file';
 import { locatorMedia } from './media-services';
 import type { ShareHelperDeps } from '../../helpers/share-helper';
@@ -24,7 +24,7 @@ async function newChatPath(subFolder: string, ext: string | null): Promise<strin
 
 /** The video's length in seconds, with its millisecond fraction; null when it cannot be read. */
 async function videoDuration(path: string): Promise<number | null> {
-  const { files, media } = corePlatform();
+  const { files, media } = appPlatform();
   if (!media) return null;
   const bytes = await files.readBytes(path);
   const ms = await media.videoDurationMs(bytes).catch(() => null);
@@ -36,11 +36,11 @@ export function locatorShare(): ShareServices {
   return {
     newChatPath,
     fileSize: async (path) => {
-      const { files } = corePlatform();
+      const { files } = appPlatform();
       return (await files.exists(path)) ? (await files.readBytes(path)).length : null;
     },
     copyFile: async (from, to) => {
-      const { files } = corePlatform();
+      const { files } = appPlatform();
       const bytes = await files.readBytes(from);
       if (await files.exists(to)) await files.delete(to);
       await files.writeBytes(to, bytes);
@@ -59,9 +59,9 @@ export function locatorShare(): ShareServices {
       const owner = clientCommon().getPublicKey();
       if (!owner) return null;
       const path = await Path.getRandomFile(owner, DirType.cache, ext);
-      await corePlatform().files.writeBytes(path, bytes);
+      await appPlatform().files.writeBytes(path, bytes);
       return path;
     },
-    discardFile: (path) => corePlatform().files.delete(path),
+    discardFile: (path) => appPlatform().files.delete(path),
   };
 }

@@ -2,9 +2,9 @@ import type { ChatOutCommon } from '../../common/chat/chat-out-common';
 import type { ContactCommon } from '../../common/contact/contact-common';
 import type { DeviceInfoCommon } from '../../common/contact/device-info-common';
 import {
+  appPlatform,
   chatOutCommon,
   contactCommon,
-  corePlatform,
   deviceInfoCommon,
   privateGroupCommon,
   subscriberCommon,
@@ -67,8 +67,8 @@ export function locatorTargetUpkeep(): TargetUpkeepServices {
       getMyDevice: (fetchDeviceToken, options) =>
         deviceInfoCommon().getMe(fetchDeviceToken, options),
       // Before the screens attach theirs, the platform's UI answers headless.
-      toast: (text) => corePlatform().ui.toast(text),
-      showDialog: (options) => corePlatform().ui.showDialog(options),
+      toast: (text) => appPlatform().ui.toast(text),
+      showDialog: (options) => appPlatform().ui.showDialog(options),
     } satisfies Pick<
       TargetUpkeepServices,
       'querySubscriber' | 'getMyDevice' | 'toast' | 'showDialog'

@@ -1,4 +1,4 @@
-import { corePlatform, sdkWallets, walletCommon } from '../../common/locator';
+import { appPlatform, sdkWallets, walletCommon } from '../../common/locator';
 import { type MadeWallet, walletMaker } from '../../common/wallet/wallet-maker';
 import {
   WalletSecretError,
@@ -54,7 +54,7 @@ export function locatorWalletKeys(): WalletKeysServices {
       else await walletCommon().queryVAQBalance(wallet, options);
     },
     pickKeystoreFile: async () => {
-      const picker = corePlatform().filePicker;
+      const picker = appPlatform().filePicker;
       if (!picker) return null;
       const file = await picker.pickFile({ extensions: [] });
       if (!file) return null;

@@ -1,4 +1,4 @@
-import { chainReads, corePlatform, dbCommon, sdkWallets, walletCommon } from '../../common/locator';
+import { appPlatform, chainReads, dbCommon, sdkWallets, walletCommon } from '../../common/locator';
 import { openEthSendClient, type EthSendClient } from '../../common/wallet/eth-send-client';
 import {
   transferVaq,
@@ -59,7 +59,7 @@ export function locatorWalletSend(): WalletSendServices {
     openEthClient: () => openEthSendClient(),
     saveCardImage: async (png) => {
       const path = await Path.createRandomFile(null, DirType.vaq, 'png');
-      await corePlatform().files.writeBytes(path, png);
+      await appPlatform().files.writeBytes(path, png);
       return path;
     },
   };
