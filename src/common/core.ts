@@ -31,6 +31,7 @@ export type { Core, CorePorts } from './core-types';
  * of a deps object is given (`satisfies Required<…>`), so none falls back to a default.
  */
 export function createCore(ports: CorePorts): Core {
+  const { platform } = ports;
   const settings = new AppSettings(appValues);
   const { dbCommon, stores } = createStorage(settings);
   const sdkWallets = new SdkWallets(ports.seedRpcServers);
@@ -50,6 +51,7 @@ export function createCore(ports: CorePorts): Core {
   const contacts = createContacts({ clientCommon, walletCommon, settings }, stores);
   const subscriberCommon = createSubscribers(stores, values.chainReads);
   const base = {
+    platform,
     ...app,
     ...values,
     dbCommon,
@@ -62,17 +64,12 @@ export function createCore(ports: CorePorts): Core {
   const { topicCommon } = createTopics(base, stores, membershipSends);
   const privateGroupCommon = createPrivateGroups(base, stores, membershipSends);
   const messaging = createMessaging(
-    { ...base, topicCommon, privateGroupCommon, membershipSends, platform: ports.platform },
+    { ...base, topicCommon, privateGroupCommon, membershipSends },
     stores,
   );
 
   wireProcessWide();
-  const contactIO = createContactIO({
-    ...contacts,
-    clientCommon,
-    stores,
-    platform: ports.platform,
-  });
+  const contactIO = createContactIO({ ...contacts, clientCommon, stores, platform });
 
   return {
     platform: ports.platform,
