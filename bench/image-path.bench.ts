@@ -79,7 +79,8 @@ export async function runImagePathBench(): Promise<void> {
           (await Promise.all(paths.map((path) => import(/* @vite-ignore */ path)))) as Modules;
         const files = new opfs.OpfsFiles();
         filesModule.filesPort.install(files);
-        mediaModule.mediaPort.install(new web.WebMedia());
+        const media = new web.WebMedia();
+        mediaModule.mediaPort.install(media);
         values.appValues.applicationRootDirectory = '/documents';
 
         // A photo-like picture: smooth light with fine noise, so the encoder has work.
@@ -113,6 +114,7 @@ export async function runImagePathBench(): Promise<void> {
           const source = `/documents/me/chat/1~peer/${run}_photo.jpg`;
           await files.writeBytes(source, new Uint8Array(await picked.arrayBuffer()));
           const result = await compression.compressImageBySize(
+            { files, media, ui: { toast: () => {} } },
             new local.LocalFile(source),
             20_000,
             100_000,

@@ -383,14 +383,24 @@ test.describe('the avatar cropper', () => {
       const { page } = user;
       const photo = await noisyJpeg(page, 1600, 1200);
       const chooser = page.waitForEvent('filechooser');
-      const picked = page.evaluate(async (path) => {
-        const { MediaPicker } = (await import(/* @vite-ignore */ path)) as {
-          MediaPicker: {
-            pickImage(ratio: number, savePath: string): Promise<{ path: string } | null>;
+      const picked = page.evaluate(
+        async ({ picker, locator }) => {
+          const { MediaPicker } = (await import(/* @vite-ignore */ picker)) as {
+            MediaPicker: new (platform: unknown) => {
+              pickImage(ratio: number, savePath: string): Promise<{ path: string } | null>;
+            };
           };
-        };
-        return (await MediaPicker.pickImage(1, '/documents/avatar-test/a.jpeg'))?.path ?? null;
-      }, '/src/helpers/media-picker.ts');
+          const { appPlatform } = (await import(/* @vite-ignore */ locator)) as {
+            appPlatform: () => unknown;
+          };
+          const made = await new MediaPicker(appPlatform()).pickImage(
+            1,
+            '/documents/avatar-test/a.jpeg',
+          );
+          return made?.path ?? null;
+        },
+        { picker: '/src/helpers/media-picker.ts', locator: '/src/common/locator.ts' },
+      );
       await (await chooser).setFiles([{ name: 'me.jpg', mimeType: 'image/jpeg', buffer: photo }]);
       const cropper = page.getByTestId('cropper');
       await expect(cropper).toBeVisible();

@@ -10,6 +10,7 @@ import { ConfigAsset } from './platform/config-asset';
 import type { CrashReporter } from './platform/crash-reporter';
 import type { Platform } from './platform/platform';
 import type { UncaughtReport } from './platform/ui-shell';
+import type { UncaughtErrorSource } from './platform/uncaught-errors';
 import { RelayEvents } from './sdk/relay-events';
 import { SeedRpcServers } from './sdk/rpc-config';
 import { Upgrade } from './upgrade/upgrade';
@@ -79,7 +80,13 @@ export async function main(hooks: StartUpHooks): Promise<void> {
     hooks.initRoutes();
     await loadSettings(core.settings, ipfsHelper(), platform.device);
     // Beside start-up, not before it: only files of runs that have ended are removed.
-    drop(removeWriterLeftovers(core.settings.environment.applicationRootDirectory), 'Main');
+    drop(
+      removeWriterLeftovers(
+        platform.fileStreams,
+        core.settings.environment.applicationRootDirectory,
+      ),
+      'Main',
+    );
     await appCache().init();
     await Upgrade.run(upgradeDeps(core));
   });
@@ -91,7 +98,12 @@ export async function main(hooks: StartUpHooks): Promise<void> {
   await ensureDefaultWallet(new WalletFirstRunDeps(core.stores.wallets, core.sdkWallets));
 
   step(10, 'user interface');
-  await startUserInterface(core.settings, platform.crashReporter, (report) => shell.run(report));
+  await startUserInterface(
+    core.settings,
+    platform.crashReporter,
+    platform.uncaughtErrors,
+    (report) => shell.run(report),
+  );
 
   // After the first screen: the worker's registration and first read wait behind nothing of start-up.
   platform.shareIntake?.start();
@@ -100,6 +112,7 @@ export async function main(hooks: StartUpHooks): Promise<void> {
 async function startUserInterface(
   settings: AppSettings,
   reporter: CrashReporter | undefined,
+  uncaught: UncaughtErrorSource | undefined,
   run: (report: UncaughtReport) => Promise<void>,
 ): Promise<void> {
   if (settings.sentryEnable && reporter) {
@@ -113,8 +126,12 @@ async function startUserInterface(
     await run(() => {});
     return;
   }
-  await catchGlobalError(run, (error, stackTrace) => {
-    logger.e(`main - catchGlobalError - error:${String(error)}`);
-    if (settings.sentryEnable) reporter?.captureException(error, stackTrace);
-  });
+  await catchGlobalError(
+    run,
+    (error, stackTrace) => {
+      logger.e(`main - catchGlobalError - error:${String(error)}`);
+      if (settings.sentryEnable) reporter?.captureException(error, stackTrace);
+    },
+    uncaught,
+  );
 }

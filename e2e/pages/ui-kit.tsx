@@ -18,7 +18,7 @@ import { Label, LabelType } from '../../src/components/text/label';
 import { Markdown } from '../../src/components/text/markdown';
 import { FormText } from '../../src/components/text-field/form-text';
 import { TextEditingController } from '../../src/components/text-field/text-editing-controller';
-import { appUi } from '../../src/platform/app-ui';
+import { AppUiSwitch } from '../../src/platform/app-ui-switch';
 import { useBuildContext } from '../../src/routes/build-context';
 import type { RouteBuilder, RouteEntry } from '../../src/routes/navigator';
 import { appTheme } from '../../src/theme/app-theme';
@@ -223,11 +223,14 @@ const record = (promise: Promise<unknown>) =>
     return value;
   });
 
+// The kit's own app UI: the root attaches the browser's to it.
+const ui = new AppUiSwitch({ toast: () => {} });
+
 /** Hooks the browser tests drive. */
 const kit = {
   navigator,
   results,
-  appUi: () => appUi.get(),
+  appUi: () => ui,
   toast: (text: string) => Toast.show(text),
   loading: (text?: string) => Loading.show({ text }),
   dismiss: () => Loading.dismiss(),
@@ -240,14 +243,14 @@ const kit = {
     ),
   showInputWith: (minLength: number) =>
     record(
-      appUi.get().showInput('Name', {
+      ui.showInput('Name', {
         minLength,
         asyncValidator: async (t) => (t === 'taken' ? 'Already used' : null),
       }),
     ),
   showDialog: (barrierDismissible: boolean) =>
     record(
-      appUi.get().showDialog({
+      ui.showDialog({
         content: 'Proceed?',
         hasCloseButton: true,
         barrierDismissible,
@@ -257,7 +260,7 @@ const kit = {
         ],
       }),
     ),
-  showSpeedUp: (fee: number) => record(appUi.get().showTransactionSpeedUp(fee)),
+  showSpeedUp: (fee: number) => record(ui.showTransactionSpeedUp(fee)),
   showQrcode: () => record(new BottomDialog(root).showQrcode('seed-0123', 'Keep it safe', 'Seed')),
   controller: new TextEditingController(),
   fixture: (kind: string) => navigator.pushNamed('/fixture', { kind }),
@@ -276,5 +279,5 @@ declare global {
 
 // The kit's texts come from the catalog, as in the app.
 void loadRootLocalization('en').then(() => {
-  createRoot(document.getElementById('root')!).render(<AppUiRoot navigator={navigator} />);
+  createRoot(document.getElementById('root')!).render(<AppUiRoot navigator={navigator} ui={ui} />);
 });

@@ -4,7 +4,6 @@ import { Toast } from '../components/dialog/toast';
 import { Nav, type PageController } from '../components/layout/nav';
 import { S } from '../generated/l10n';
 import { LocalizationScope } from '../l10n/localization-scope';
-import { lifecyclePort } from '../platform/lifecycle-port';
 import { type BuildContext, useBuildContext } from '../routes/build-context';
 import type { RouteArguments } from '../routes/navigator';
 import { RouteName } from '../routes/route-name';
@@ -14,7 +13,6 @@ import { appServices, useStartedState, useWalletList } from '../screens/services
 import { SettingsHomeScreen } from '../screens/settings/settings-screens';
 import { appTheme } from '../theme/app-theme';
 import { cssColor } from '../theme/color';
-import { shareIntakePort } from '../platform/share-intake-port';
 import { AppScreenState } from './app-screen-state';
 import { ShellBackContext } from './shell-back';
 import { shareHelperFor } from './share-flow';
@@ -44,12 +42,10 @@ export const AppScreen = {
             if (s) LocalizationScope.provide(own, s);
             Settings.appContext = own;
           },
-          observeLifecycle: (onState) => lifecyclePort.get().listen(onState),
+          observeLifecycle: (onState) => shellServices().platform.lifecycle.listen(onState),
           toast: (text) => Toast.show(text),
           goRoot: () => AppScreen.go(context),
-          shares: shareIntakePort.isInstalled()
-            ? shareIntakePort.get()
-            : { listen: () => ({ cancel: () => {} }) },
+          shares: shellServices().platform.shareIntake ?? { listen: () => ({ cancel: () => {} }) },
           showShare: (media) => shareHelperFor(context.navigator).showWithFiles(media),
         }),
       args ?? null,

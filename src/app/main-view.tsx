@@ -11,7 +11,11 @@ import { RouteName } from '../routes/route-name';
 import { RouteObserver, RouteObserverContext } from '../routes/route-observer';
 import { Routes } from '../routes/routes';
 import { shellServices } from '../screens/services/app-services';
-import { SettingsBlocContext, WalletListContext } from '../screens/services/screen-env';
+import {
+  appServices,
+  SettingsBlocContext,
+  WalletListContext,
+} from '../screens/services/screen-env';
 import { drop } from '../utils/drop';
 import { ShellBack, ShellBackContext } from './shell-back';
 import { StorageFailureNotice } from './storage-failure-notice';
@@ -33,7 +37,7 @@ class Providers {
 
   get settingsBloc(): SettingsBloc {
     if (!this.#settings) {
-      this.#settings = new SettingsBloc(Settings.values);
+      this.#settings = new SettingsBloc(Settings.values, appServices().settings);
     }
     return this.#settings;
   }
@@ -96,7 +100,11 @@ export function Main({ rootContext, localization, reportUncaught, onProviders }:
           <SettingsBlocContext.Provider value={providers.settingsBloc}>
             <ShellBackContext.Provider value={shellBack}>
               <RouteObserverContext.Provider value={routeObserver}>
-                <AppUiRoot navigator={navigator} onBackAtRoot={shellBack.run} />
+                <AppUiRoot
+                  navigator={navigator}
+                  ui={shellServices().platform.ui}
+                  onBackAtRoot={shellBack.run}
+                />
                 <StorageFailureNotice failure={storageFailure} />
               </RouteObserverContext.Provider>
             </ShellBackContext.Provider>

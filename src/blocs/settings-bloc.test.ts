@@ -1,6 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { keyValuePort, MemoryKeyValueStore } from '../platform/key-value-port';
-import { SettingsStorage } from '../storages/settings-storage';
+import { describe, expect, it } from 'vitest';
 import {
   LocaleUpdated,
   SettingsBloc,
@@ -9,12 +7,13 @@ import {
   UpdateLanguage,
 } from './settings-bloc';
 
-beforeEach(() => keyValuePort.install(new MemoryKeyValueStore()));
-
 describe('SettingsBloc', () => {
   it('sets, stores and announces each language in arrival order', async () => {
     const settings = { language: 'auto' };
-    const bloc = new SettingsBloc(settings);
+    const stored = new Map<string, unknown>();
+    const bloc = new SettingsBloc(settings, {
+      setSettings: async (name, value) => void stored.set(name, value),
+    });
     expect(bloc.state).toBeInstanceOf(SettingsInitial);
     const seen: SettingsState[] = [];
     bloc.stream.listen((state) => seen.push(state));
@@ -24,7 +23,7 @@ describe('SettingsBloc', () => {
     await Promise.resolve();
     expect(seen.map((s) => (s as LocaleUpdated).language)).toEqual(['en', 'zh']);
     expect(settings.language).toBe('zh');
-    expect(await SettingsStorage.getSettings('locale')).toBe('zh');
+    expect(stored.get('locale')).toBe('zh');
     expect(bloc.state).toEqual(new LocaleUpdated('zh'));
   });
 });

@@ -1,5 +1,5 @@
 import { handleError } from '../helpers/error';
-import { SettingsKey, SettingsStorage } from '../storages/settings-storage';
+import { SettingsKey } from '../storages/settings-storage';
 import { Broadcast, type Stream } from '../utils/broadcast';
 import { logger } from '../utils/logger';
 import { Tag } from '../utils/tag';
@@ -30,8 +30,14 @@ export class SettingsBloc extends Tag {
   #queue: Promise<void> = Promise.resolve();
   readonly #states = new Broadcast<SettingsState>();
 
-  /** `settings` is the app's settings value, whose language the later texts follow. */
-  constructor(private readonly settings: { language: string }) {
+  /**
+   * `settings` is the app's settings value, whose language the later texts follow;
+   * `store` keeps the chosen language for the next start.
+   */
+  constructor(
+    private readonly settings: { language: string },
+    private readonly store: { setSettings(name: string, value: unknown): Promise<void> },
+  ) {
     super();
   }
 
@@ -61,7 +67,7 @@ export class SettingsBloc extends Tag {
     if (!(event instanceof UpdateLanguage)) return;
     try {
       this.settings.language = event.language;
-      await SettingsStorage.setSettings(SettingsKey.locale, event.language);
+      await this.store.setSettings(SettingsKey.locale, event.language);
       logger.i(`${this.TAG} - UpdateLanguage - language:${event.language}`);
       this.#state = new LocaleUpdated(event.language);
       this.#states.add(this.#state);

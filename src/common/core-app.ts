@@ -55,6 +55,7 @@ export function createAppServices(
     new Broadcast<string>(),
     new Map(),
     () => settings.environment.applicationRootDirectory,
+    () => ports.platform.files,
   );
   return {
     application,

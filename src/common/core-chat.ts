@@ -150,7 +150,7 @@ function createAttachments(made: ChatMade): AttachmentTransfers {
     toast: (text) => platform.ui.toast(text),
     videoThumbnail: async (video, thumbnail) =>
       platform.media
-        ? ((await MediaPicker.getVideoThumbnail(video, thumbnail))?.path ?? null)
+        ? ((await new MediaPicker(platform).getVideoThumbnail(video, thumbnail))?.path ?? null)
         : noVideoThumbnail(video, thumbnail),
     settings: {
       get: (name) => SettingsStorage.getSettings(name),

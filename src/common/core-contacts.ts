@@ -64,7 +64,7 @@ export function createContactIO(
     identityFile: (name) => Path.createFile(core.clientCommon.getPublicKey(), name),
     reportError: (error) => handleError(error),
     ui: () => platform.ui,
-    openFile: (path) => Util.launchFile(path),
+    openFile: (path) => Util.launchFile(path, platform),
     now,
   } satisfies Required<ContactIODeps>);
 }

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { appUi } from '../platform/app-ui';
+import type { AppUiSwitch } from '../platform/app-ui-switch';
 import { type Navigator, type RouteResolver, Navigator as AppNavigator } from '../routes/navigator';
 import { NavigatorView, useBrowserBack } from '../routes/navigator-view';
 import { appTheme } from '../theme/app-theme';
@@ -13,9 +13,9 @@ export function createNavigator(resolve: RouteResolver): Navigator {
   return new AppNavigator(resolve);
 }
 
-/** Installs the browser app UI on the app UI port and ties the toast layer to the stack. */
-export function installAppUi(navigator: Navigator): { cancel(): void } {
-  appUi.install(new BrowserAppUi(navigator));
+/** Attaches the browser app UI to the platform's and ties the toast layer to the stack. */
+export function installAppUi(ui: AppUiSwitch, navigator: Navigator): { cancel(): void } {
+  ui.attach(new BrowserAppUi(navigator));
   return navigator.addObserver((change) => {
     if (change.type !== 'arguments') toastLayer.onRouteChange();
   });
@@ -23,16 +23,18 @@ export function installAppUi(navigator: Navigator): { cancel(): void } {
 
 export interface AppUiRootProps {
   navigator: Navigator;
+  /** The platform's app UI, which services hold: the browser's dialogs and toasts are attached to it. */
+  ui: AppUiSwitch;
   /** Back with only the root left (the shell moves the app to the background). */
   onBackAtRoot?: () => void;
 }
 
 /**
  * The root of the UI: the theme, the phone-width app column, the navigation stack,
- * the toast layer above it, the browser Back, and the app UI port for services.
+ * the toast layer above it, the browser Back, and the app UI for services.
  */
-export function AppUiRoot({ navigator, onBackAtRoot }: AppUiRootProps) {
-  const [installed] = useState(() => installAppUi(navigator));
+export function AppUiRoot({ navigator, ui, onBackAtRoot }: AppUiRootProps) {
+  const [installed] = useState(() => installAppUi(ui, navigator));
   useEffect(() => () => installed.cancel(), [installed]);
   useBrowserBack(navigator, onBackAtRoot);
   const css = useMemo(() => themeCssText(appTheme()), []);

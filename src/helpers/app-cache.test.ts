@@ -2,7 +2,7 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type FilesPort, filesPort, MemoryFiles } from '../platform/files-port';
+import { type FilesPort, MemoryFiles } from '../platform/files-port';
 import { Broadcast } from '../utils/broadcast';
 import { Completer } from '../utils/completer';
 import { setPrintSink } from '../utils/print';
@@ -16,9 +16,20 @@ const fileOf = (address: string, targetId: string) =>
   `${FOLDER}/${bytesToHex(sha256(new TextEncoder().encode(`${address}|${targetId}`)))}.draft`;
 
 let disk: MemoryFiles;
+/** The files the caches are handed; a test swaps in a failing or slow view of the disk. */
+let files: FilesPort;
+
+function newCache(): AppCache {
+  return new AppCache(
+    new Broadcast<string>(),
+    new Map(),
+    () => '/app/documents',
+    () => files,
+  );
+}
 
 async function started(): Promise<AppCache> {
-  const cache = new AppCache(new Broadcast<string>(), new Map(), () => '/app/documents');
+  const cache = newCache();
   await cache.init();
   return cache;
 }
@@ -42,7 +53,7 @@ function announced(cache: AppCache) {
 beforeEach(() => {
   setPrintSink(() => {});
   disk = new MemoryFiles('/app');
-  filesPort.install(disk);
+  files = disk;
 });
 
 describe('AppCache drafts', () => {
@@ -129,7 +140,7 @@ describe('AppCache drafts', () => {
   });
 
   it('does nothing before init', async () => {
-    const cache = new AppCache(new Broadcast<string>(), new Map(), () => '/app/documents');
+    const cache = newCache();
     cache.setDraft(ME, PEER, SEED, 'early');
     cache.removeDraft(ME, PEER);
     expect(cache.getDraft(ME, PEER, SEED)).toBeNull();
@@ -152,7 +163,7 @@ describe('AppCache writes of one draft', () => {
       }
       return disk.writeBytes(path, bytes);
     };
-    filesPort.install(slow);
+    files = slow;
     return gate;
   }
 
@@ -214,7 +225,7 @@ describe('AppCache across restarts', () => {
     stuck.delete = async () => {
       throw new Error('busy');
     };
-    filesPort.install(stuck);
+    files = stuck;
     first.removeDraft(ME, PEER);
     await events.count(2);
     expect(disk.files.has(fileOf(ME, PEER))).toBe(true);
@@ -227,7 +238,7 @@ describe('AppCache across restarts', () => {
     broken.writeBytes = async () => {
       throw new Error('disk full');
     };
-    filesPort.install(broken);
+    files = broken;
     const cache = await started();
     const events = announced(cache);
     cache.setDraft(ME, PEER, SEED, 'unsaved');

@@ -1,6 +1,6 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
-import { filesPort } from '../platform/files-port';
+import type { FilesPort } from '../platform/files-port';
 import type { Broadcast, Stream } from '../utils/broadcast';
 import { Hash } from '../utils/hash';
 import { logger } from '../utils/logger';
@@ -44,11 +44,15 @@ export class AppCache extends Tag {
   private indexed = new Set<string>();
   private indexQueue: Promise<void> = Promise.resolve();
 
-  /** `documents` names the app's documents folder, read at `init`, which holds the drafts. */
+  /**
+   * `documents` names the app's documents folder, read at `init`, which holds the drafts;
+   * `files` the platform's files, read at each operation.
+   */
   constructor(
     readonly draftChanges: Broadcast<string>,
     readonly entries: Map<string, CacheEntry>,
     private readonly documents: () => string,
+    private readonly files: () => FilesPort,
   ) {
     super();
   }
@@ -60,7 +64,7 @@ export class AppCache extends Tag {
 
   async init(): Promise<void> {
     try {
-      const files = filesPort.get();
+      const files = this.files();
       const folder = `${this.documents()}/${DRAFTS_FOLDER}`;
       await files.createDirectory(folder, { recursive: true });
       const names = await this.readIndex(folder);
@@ -107,7 +111,7 @@ export class AppCache extends Tag {
         });
       }
       try {
-        await filesPort.get().writeBytes(`${folder}/${name}`, bytes);
+        await this.files().writeBytes(`${folder}/${name}`, bytes);
       } catch (error) {
         logger.w(`${this.TAG} - setDraft - write failed - error:${String(error)}`);
         return;
@@ -122,7 +126,7 @@ export class AppCache extends Tag {
     this.mirror.delete(name);
     this.enqueue(name, async (folder) => {
       try {
-        await filesPort.get().delete(`${folder}/${name}`);
+        await this.files().delete(`${folder}/${name}`);
       } catch (error) {
         logger.w(`${this.TAG} - removeDraft - delete failed - error:${String(error)}`);
       }
@@ -156,7 +160,7 @@ export class AppCache extends Tag {
   }
 
   private async readIndex(folder: string): Promise<string[]> {
-    const files = filesPort.get();
+    const files = this.files();
     const path = `${folder}/${INDEX_FILE}`;
     if (!(await files.exists(path))) return [];
     const text = lenientUtf8.decode(await files.readBytes(path));
@@ -167,7 +171,7 @@ export class AppCache extends Tag {
   private saveIndex(folder: string): Promise<void> {
     const write = this.indexQueue.then(async () => {
       const names = [...this.mirror.keys()].sort();
-      await filesPort.get().writeBytes(`${folder}/${INDEX_FILE}`, utf8.encode(names.join('\n')));
+      await this.files().writeBytes(`${folder}/${INDEX_FILE}`, utf8.encode(names.join('\n')));
       this.indexed = new Set(names);
     });
     this.indexQueue = write.catch(() => undefined);

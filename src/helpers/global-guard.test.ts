@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { uncaughtErrorSource, type UncaughtHandler } from '../platform/uncaught-errors';
+import type { UncaughtErrorSource, UncaughtHandler } from '../platform/uncaught-errors';
 import { print, setPrintPrefix, setPrintSink } from '../utils/print';
 import { catchGlobalError, guardTimePrefix } from './global-guard';
 
@@ -8,12 +8,12 @@ afterEach(() => setPrintPrefix(null));
 describe('catchGlobalError', () => {
   it('hands what escapes the callback, the platform and the screens to onZoneError, in order', async () => {
     let platform: UncaughtHandler | null = null;
-    uncaughtErrorSource.install({
+    const uncaught: UncaughtErrorSource = {
       listen: (handler) => {
         platform = handler;
         return () => {};
       },
-    });
+    };
     const seen: string[] = [];
     await catchGlobalError(
       (reportUncaught) => {
@@ -24,6 +24,7 @@ describe('catchGlobalError', () => {
       async (error) => {
         seen.push((error as Error).message);
       },
+      uncaught,
     );
     expect(seen).toEqual(['late', 'draw', 'sync']);
   });

@@ -1,5 +1,5 @@
 import type { UncaughtReport } from '../platform/ui-shell';
-import { uncaughtErrorSource, type UncaughtHandler } from '../platform/uncaught-errors';
+import type { UncaughtErrorSource, UncaughtHandler } from '../platform/uncaught-errors';
 import { now } from '../utils/clock';
 import { setPrintPrefix } from '../utils/print';
 import { stackOf } from './error';
@@ -15,11 +15,13 @@ export function guardTimePrefix(time = now()): string {
 /**
  * Runs the app inside the guard: whatever escapes it, now or later, reaches
  * `onZoneError`, one error at a time; printed lines get a time prefix. The callback is
- * handed the guard's report, for what the screens catch themselves.
+ * handed the guard's report, for what the screens catch themselves. `uncaught` is the
+ * platform's source of errors nothing caught; a host without one has only the callback's.
  */
 export async function catchGlobalError(
   callback: (report: UncaughtReport) => Promise<void> | void,
   onZoneError: ZoneErrorHandler,
+  uncaught?: UncaughtErrorSource,
 ): Promise<void> {
   let chain = Promise.resolve();
   const handler: UncaughtHandler = (error, stackTrace) => {
@@ -34,7 +36,7 @@ export async function catchGlobalError(
   const report: UncaughtReport = (error, stackTrace) =>
     handler(error, stackTrace ?? stackOf(error) ?? '');
   setPrintPrefix(() => guardTimePrefix());
-  if (uncaughtErrorSource.isInstalled()) uncaughtErrorSource.get().listen(handler);
+  uncaught?.listen(handler);
   try {
     await callback(report);
   } catch (error) {

@@ -1,7 +1,7 @@
 import { localeText } from '../l10n/locale-text';
-import { appUi } from '../platform/app-ui';
-import { filesPort } from '../platform/files-port';
-import { type ImageFormat, mediaPort } from '../platform/media-port';
+import type { AppUi } from '../platform/app-ui';
+import type { FilesPort } from '../platform/files-port';
+import type { ImageFormat, MediaPort } from '../platform/media-port';
 import { logger } from '../utils/logger';
 import { DirType, Path } from '../utils/path';
 import { getFileExt } from '../utils/document-path';
@@ -45,19 +45,33 @@ export function formatOfPath(path: string): ImageFormat | null {
   return null;
 }
 
+/** What the compression uses of the platform: files, the image tools, the toast. */
+export interface ImageToolDeps {
+  readonly files: FilesPort;
+  /** A host without image tools fails each use of them. */
+  readonly media?: MediaPort;
+  readonly ui: Pick<AppUi, 'toast'>;
+}
+
+/** The platform's image and video tools; a host without them fails the call. */
+export function mediaTools(media: MediaPort | undefined): MediaPort {
+  if (!media) throw new Error('The platform port "media" is not installed');
+  return media;
+}
+
 export interface CompressOptions {
   force?: boolean;
   savePath?: string | null;
   toast?: boolean;
 }
 
-function tooBig(toast: boolean): null {
-  if (toast) appUi.get().toast(localeText((s) => s.file_too_big));
+function tooBig(ui: ImageToolDeps['ui'], toast: boolean): null {
+  if (toast) ui.toast(localeText((s) => s.file_too_big));
   return null;
 }
 
-async function sizeOf(path: string): Promise<number> {
-  return (await filesPort.get().readBytes(path)).length;
+async function sizeOf(files: FilesPort, path: string): Promise<number> {
+  return (await files.readBytes(path)).length;
 }
 
 /**
@@ -65,12 +79,13 @@ async function sizeOf(path: string): Promise<number> {
  * Every step starts from the source, not from the previous step's output.
  */
 export async function compressImageBySize(
+  deps: ImageToolDeps,
   file: LocalFile,
   bestSize: number,
   maxSize: number,
   { force = false, savePath = null, toast = false }: CompressOptions = {},
 ): Promise<LocalFile | null> {
-  const files = filesPort.get();
+  const { files, ui } = deps;
   let source: Uint8Array;
   try {
     source = await files.readBytes(file.path);
@@ -80,7 +95,7 @@ export async function compressImageBySize(
   }
   const size = source.length;
   if (size <= bestSize && size <= maxSize) return file;
-  if (isGifPath(file.path)) return size <= maxSize ? file : tooBig(toast);
+  if (isGifPath(file.path)) return size <= maxSize ? file : tooBig(ui, toast);
 
   const output =
     savePath || (await Path.getRandomFile(null, DirType.cache, getFileExt(file.path, 'jpeg')));
@@ -94,7 +109,7 @@ export async function compressImageBySize(
   for (const [index, step] of ladder.entries()) {
     let bytes: Uint8Array | null;
     try {
-      bytes = await mediaPort.get().compressImage(source, { ...step, format });
+      bytes = await mediaTools(deps.media).compressImage(source, { ...step, format });
     } catch (e) {
       handleError(e, stackOf(e));
       bytes = null;
@@ -102,7 +117,7 @@ export async function compressImageBySize(
     // A step that fails ends the ladder; what the last good step wrote is judged below.
     if (!bytes) break;
     await files.writeBytes(output, bytes);
-    lastSize = await sizeOf(output);
+    lastSize = await sizeOf(files, output);
     logger.i(
       `${TAG} - compressImageBySize - step:${index + 1} - quality:${step.quality} - size:${size} - compressed:${lastSize}`,
     );
@@ -110,5 +125,5 @@ export async function compressImageBySize(
   }
   if (lastSize === null) return null;
   if (lastSize <= maxSize) return new LocalFile(output);
-  return tooBig(toast);
+  return tooBig(ui, toast);
 }

@@ -3,14 +3,12 @@ import { S } from '../generated/l10n';
 import { Locale } from '../l10n/locale';
 import { setAppContext } from '../l10n/locale-text';
 import { LocalizationScope } from '../l10n/localization-scope';
-import { appUi } from '../platform/app-ui';
 import { filesPort, MemoryFiles } from '../platform/files-port';
-import { mediaPort } from '../platform/media-port';
 import { FakeMedia, pickedFile } from '../testing/fake-media';
 import { appValues } from '../utils/app-values';
 import { compressImageBySize, FORCED_LADDER, NORMAL_LADDER } from './image-compression';
 import { LocalFile, readFileBytes } from './local-file';
-import { MAX_PICK_BYTES, MediaPicker } from './media-picker';
+import { MAX_PICK_BYTES, MediaPicker, type MediaPickerDeps } from './media-picker';
 
 beforeAll(async () => {
   const root = {};
@@ -21,14 +19,17 @@ beforeAll(async () => {
 let files: MemoryFiles;
 let media: FakeMedia;
 let toasts: string[];
+let deps: MediaPickerDeps;
+let picker: MediaPicker;
 
 beforeEach(() => {
   files = new MemoryFiles();
+  // The documents paths and the files' own reads still go through the process-wide files.
   filesPort.install(files);
   media = new FakeMedia();
-  mediaPort.install(media);
   toasts = [];
-  appUi.install({ toast: (text) => toasts.push(text) });
+  deps = { files, media, ui: { toast: (text) => toasts.push(text) } };
+  picker = new MediaPicker(deps);
   appValues.applicationRootDirectory = '/app/documents';
 });
 
@@ -77,7 +78,7 @@ describe('compressImageBySize', () => {
   ] as const)('%s', async (_case, size, outputs, best, max, force, steps, result) => {
     media.compressTo(...outputs);
     const file = await source('/app/documents/in.jpeg', size);
-    const out = await compressImageBySize(file, best, max, {
+    const out = await compressImageBySize(deps, file, best, max, {
       force,
       savePath: '/app/documents/out.jpeg',
       toast: true,
@@ -103,7 +104,10 @@ describe('compressImageBySize', () => {
   ])('%s', async (_case, path, size, result) => {
     const file = await source(path, size);
     const savePath = path.endsWith('png') ? '/app/documents/out.bmp' : null;
-    const out = await compressImageBySize(file, 10_000, 25_000, { savePath, toast: true });
+    const out = await compressImageBySize(deps, file, 10_000, 25_000, {
+      savePath,
+      toast: true,
+    });
     expect(out?.path ?? null).toBe(result);
     expect(media.compressions).toEqual([]);
   });
@@ -116,14 +120,14 @@ describe('MediaPicker.pickCommons', () => {
     media.answerPick(
       ...Array.from({ length: 12 }, (_, i) => pickedFile(`${i}.jpg`, 10, 'image/jpeg')),
     );
-    const picked = await MediaPicker.pickCommons(paths(9));
+    const picked = await picker.pickCommons(paths(9));
     expect(picked).toHaveLength(9);
     expect(toasts).toEqual(['Upload up to 9 images at a time']);
   });
 
   it('gives nothing with one path: the multi-pick needs two', async () => {
     media.answerPick(pickedFile('a.jpg', 10));
-    expect(await MediaPicker.pickCommons(paths(1))).toEqual([]);
+    expect(await picker.pickCommons(paths(1))).toEqual([]);
     expect(media.picks).toEqual([]);
   });
 
@@ -134,7 +138,7 @@ describe('MediaPicker.pickCommons', () => {
       pickedFile('photo', 20, 'image/png'),
       pickedFile('huge.mp4', MAX_PICK_BYTES, 'video/mp4'),
     );
-    const picked = await MediaPicker.pickCommons(paths(4));
+    const picked = await picker.pickCommons(paths(4));
     expect(picked).toEqual([
       expect.objectContaining({
         path: '/app/documents/p0.quicktime',
@@ -152,14 +156,14 @@ describe('MediaPicker.pickCommons', () => {
   });
 
   it('gives nothing when the dialog is cancelled', async () => {
-    expect(await MediaPicker.pickCommons(paths(9))).toEqual([]);
+    expect(await picker.pickCommons(paths(9))).toEqual([]);
   });
 });
 
 describe('MediaPicker.takeImage and the video thumbnail', () => {
   it('copies the photo with its extension, or jpeg', async () => {
     media.answerPick(pickedFile('shot', 50));
-    expect(await MediaPicker.takeImage('/app/documents/c.jpeg')).toEqual(
+    expect(await picker.takeImage('/app/documents/c.jpeg')).toEqual(
       expect.objectContaining({
         path: '/app/documents/c.jpeg',
         size: 50,
@@ -168,19 +172,19 @@ describe('MediaPicker.takeImage and the video thumbnail', () => {
       }),
     );
     expect(media.picks).toEqual([{ source: 'camera', multiple: false }]);
-    expect(await MediaPicker.takeImage('/app/documents/d.jpeg')).toBeNull();
+    expect(await picker.takeImage('/app/documents/d.jpeg')).toBeNull();
   });
 
   it('writes the first frame, or gives none when no frame comes', async () => {
     await files.writeBytes('/app/documents/v.mp4', new Uint8Array(10));
-    expect(
-      await MediaPicker.getVideoThumbnail('/app/documents/v.mp4', '/app/documents/t.jpeg'),
-    ).toEqual(expect.objectContaining({ path: '/app/documents/t.jpeg', size: 500 }));
+    expect(await picker.getVideoThumbnail('/app/documents/v.mp4', '/app/documents/t.jpeg')).toEqual(
+      expect.objectContaining({ path: '/app/documents/t.jpeg', size: 500 }),
+    );
     media.thumbnailBytes = null;
     expect(
-      await MediaPicker.getVideoThumbnail('/app/documents/v.mp4', '/app/documents/u.jpeg'),
+      await picker.getVideoThumbnail('/app/documents/v.mp4', '/app/documents/u.jpeg'),
     ).toBeNull();
-    expect(await MediaPicker.getVideoThumbnail('', '/app/documents/u.jpeg')).toBeNull();
+    expect(await picker.getVideoThumbnail('', '/app/documents/u.jpeg')).toBeNull();
   });
 });
 
@@ -188,7 +192,7 @@ describe('MediaPicker.pickImage', () => {
   it('crops, compresses to the avatar budget and copies to the save path', async () => {
     media.answerPick(pickedFile('me.png', 80_000, 'image/png'));
     media.compressTo(20_000, 8000);
-    const file = await MediaPicker.pickImage(1, '/app/documents/profile/a.jpeg');
+    const file = await picker.pickImage(1, '/app/documents/profile/a.jpeg');
     expect(file?.path).toBe('/app/documents/profile/a.jpeg');
     expect((await readFileBytes(file!)).length).toBe(8000);
     expect(media.crops).toEqual([
@@ -198,10 +202,8 @@ describe('MediaPicker.pickImage', () => {
 
   it('takes a GIF uncropped, and refuses one over the budget', async () => {
     media.answerPick(pickedFile('a.gif', 20_000)).answerPick(pickedFile('b.gif', 30_000));
-    expect((await MediaPicker.pickImage(1, '/app/documents/g.jpeg'))?.path).toBe(
-      '/app/documents/g.gif',
-    );
-    expect(await MediaPicker.pickImage(1, '/app/documents/h.jpeg')).toBeNull();
+    expect((await picker.pickImage(1, '/app/documents/g.jpeg'))?.path).toBe('/app/documents/g.gif');
+    expect(await picker.pickImage(1, '/app/documents/h.jpeg')).toBeNull();
     expect(media.crops).toEqual([]);
     expect(toasts).toEqual(['The file is too big']);
   });

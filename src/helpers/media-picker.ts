@@ -1,13 +1,17 @@
 import { localeText } from '../l10n/locale-text';
-import { appUi } from '../platform/app-ui';
-import { filesPort } from '../platform/files-port';
-import { mediaPort, type PickedMedia } from '../platform/media-port';
+import type { FilesPort } from '../platform/files-port';
+import type { PickedMedia } from '../platform/media-port';
 import { getFileExt } from '../utils/document-path';
 import { logger } from '../utils/logger';
 import { DirType, Path } from '../utils/path';
 import { handleError, stackOf } from './error';
 import { extensionOfName, mediaKindByExt } from './file-type';
-import { compressImageBySize, isGifPath } from './image-compression';
+import {
+  compressImageBySize,
+  type ImageToolDeps,
+  isGifPath,
+  mediaTools,
+} from './image-compression';
 import { LocalFile } from './local-file';
 
 /** One local media file ready to be sent; absent keys are unknown. */
@@ -36,8 +40,7 @@ export function localExtension(ext: string | null | undefined): string | null {
   return ext && LOCAL_EXTENSION.test(ext) ? ext : null;
 }
 
-async function copyTo(bytes: Uint8Array, path: string): Promise<void> {
-  const files = filesPort.get();
+async function copyTo(files: FilesPort, bytes: Uint8Array, path: string): Promise<void> {
   if (await files.exists(path)) await files.delete(path);
   await files.writeBytes(path, bytes);
 }
@@ -52,35 +55,37 @@ async function readPicked(media: PickedMedia): Promise<Uint8Array | null> {
 }
 
 /** The length in whole seconds, or null. */
-async function durationSeconds(bytes: Uint8Array): Promise<number | null> {
-  const ms = await mediaPort
-    .get()
+async function durationSeconds(deps: MediaPickerDeps, bytes: Uint8Array): Promise<number | null> {
+  const ms = await mediaTools(deps.media)
     .videoDurationMs(bytes)
     .catch(() => null);
   return ms === null ? null : Math.floor(ms / 1000);
 }
+
+/** What the picker uses of the platform: files, the media dialogs and tools, the toast. */
+export type MediaPickerDeps = ImageToolDeps;
 
 /**
  * Pictures and videos from the platform's dialogs, copied into paths the caller chose
  * (the app never keeps references to the user's own files) and described as media params.
  */
 export class MediaPicker {
-  private constructor() {}
+  constructor(private readonly deps: MediaPickerDeps) {}
 
   /** Up to nine pictures or videos from the album, file i copied to savePaths[i]. */
-  static async pickCommons(savePaths: readonly string[]): Promise<MediaParams[]> {
+  async pickCommons(savePaths: readonly string[]): Promise<MediaParams[]> {
     const limit = Math.min(savePaths.length, MAX_PICK_COUNT);
     // The multi-pick refuses a limit under 2.
     if (limit < 2) return [];
     let picked: PickedMedia[];
     try {
-      picked = await mediaPort.get().pick('album', { multiple: true });
+      picked = await mediaTools(this.deps.media).pick('album', { multiple: true });
     } catch (e) {
       handleError(e, stackOf(e));
       return [];
     }
     if (picked.length > limit) {
-      appUi.get().toast(localeText((s) => s.file_too_many(limit)));
+      this.deps.ui.toast(localeText((s) => s.file_too_many(limit)));
       picked = picked.slice(0, limit);
     }
     const results: MediaParams[] = [];
@@ -93,13 +98,13 @@ export class MediaPicker {
         localExtension(media.name.includes('.') ? own : null) ??
         (kind ? DEFAULT_EXT[kind] : null);
       if (media.size >= MAX_PICK_BYTES) {
-        appUi.get().toast(localeText((s) => s.file_too_big));
+        this.deps.ui.toast(localeText((s) => s.file_too_big));
         continue;
       }
       const bytes = await readPicked(media);
       if (!bytes) continue;
       const path = Path.joinFileExt(savePaths[i]!, ext);
-      await copyTo(bytes, path);
+      await copyTo(this.deps.files, bytes, path);
       const params: MediaParams = {
         path,
         size: bytes.length,
@@ -109,17 +114,18 @@ export class MediaPicker {
         width: null,
         height: null,
       };
-      if (kind === 'audio' || kind === 'video') params['duration'] = await durationSeconds(bytes);
+      if (kind === 'audio' || kind === 'video')
+        params['duration'] = await durationSeconds(this.deps, bytes);
       results.push(params);
     }
     return results;
   }
 
   /** One photo from the camera, copied to savePath. */
-  static async takeImage(savePath: string): Promise<MediaParams | null> {
+  async takeImage(savePath: string): Promise<MediaParams | null> {
     let picked: PickedMedia[];
     try {
-      picked = await mediaPort.get().pick('camera', { multiple: false });
+      picked = await mediaTools(this.deps.media).pick('camera', { multiple: false });
     } catch (e) {
       handleError(e, stackOf(e));
       return null;
@@ -130,7 +136,7 @@ export class MediaPicker {
     if (!bytes) return null;
     const ext = localExtension(photo.name.includes('.') ? extensionOfName(photo.name) : null);
     const path = Path.joinFileExt(savePath, ext ?? 'jpeg');
-    await copyTo(bytes, path);
+    await copyTo(this.deps.files, bytes, path);
     return {
       path,
       size: bytes.length,
@@ -144,15 +150,15 @@ export class MediaPicker {
   }
 
   /** A JPEG of the video's first frame written to savePath: {path, file, size}, or null. */
-  static async getVideoThumbnail(
+  async getVideoThumbnail(
     videoPath: string,
     savePath: string,
   ): Promise<{ path: string; file: LocalFile; size: number } | null> {
     if (!videoPath || !savePath) return null;
     let bytes: Uint8Array | null;
     try {
-      const video = await filesPort.get().readBytes(videoPath);
-      bytes = await mediaPort.get().videoThumbnail(video, VIDEO_THUMBNAIL);
+      const video = await this.deps.files.readBytes(videoPath);
+      bytes = await mediaTools(this.deps.media).videoThumbnail(video, VIDEO_THUMBNAIL);
     } catch (e) {
       handleError(e, stackOf(e));
       return null;
@@ -161,15 +167,15 @@ export class MediaPicker {
       logger.w(`${TAG} - getVideoThumbnail - no thumbnail - path:${videoPath}`);
       return null;
     }
-    await copyTo(bytes, savePath);
+    await copyTo(this.deps.files, bytes, savePath);
     return { path: savePath, file: new LocalFile(savePath), size: bytes.length };
   }
 
   /** One picture from the album, cropped and compressed for an avatar, at savePath. */
-  static async pickImage(cropRatio: number | null, savePath: string): Promise<LocalFile | null> {
+  async pickImage(cropRatio: number | null, savePath: string): Promise<LocalFile | null> {
     let picked: PickedMedia[];
     try {
-      picked = await mediaPort.get().pick('album', { multiple: false });
+      picked = await mediaTools(this.deps.media).pick('album', { multiple: false });
     } catch (e) {
       handleError(e, stackOf(e));
       return null;
@@ -179,14 +185,14 @@ export class MediaPicker {
     const bytes = await readPicked(image);
     if (!bytes) return null;
     const ext = localExtension(extensionOfName(image.name)) ?? 'jpeg';
-    const files = filesPort.get();
+    const { files } = this.deps;
     let staged = await Path.getRandomFile(null, DirType.cache, ext);
     if (isGifPath(staged)) {
-      await copyTo(bytes, staged);
+      await copyTo(files, bytes, staged);
     } else {
       let cropped: Uint8Array | null;
       try {
-        cropped = await mediaPort.get().cropImage(bytes, {
+        cropped = await mediaTools(this.deps.media).cropImage(bytes, {
           title: 'Cropper',
           ratio: cropRatio,
           ...AVATAR_CROP,
@@ -197,9 +203,10 @@ export class MediaPicker {
       }
       if (!cropped || cropped.length === 0) return null;
       staged = await Path.getRandomFile(null, DirType.cache, 'jpeg');
-      await copyTo(cropped, staged);
+      await copyTo(files, cropped, staged);
     }
     const compressed = await compressImageBySize(
+      this.deps,
       new LocalFile(staged),
       AVATAR_BEST_BYTES,
       AVATAR_MAX_BYTES,
@@ -210,7 +217,7 @@ export class MediaPicker {
     const target = savePath
       ? Path.joinFileExt(savePath, outExt)
       : await Path.getRandomFile(null, DirType.cache, outExt);
-    await copyTo(await files.readBytes(compressed.path), target);
+    await copyTo(files, await files.readBytes(compressed.path), target);
     return new LocalFile(target);
   }
 }

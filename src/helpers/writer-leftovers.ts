@@ -1,4 +1,4 @@
-import { fileStreamsPort } from '../platform/file-streams-port';
+import type { FileStreams } from '../platform/file-streams-port';
 import { logger } from '../utils/logger';
 
 const TAG = 'WriterLeftovers';
@@ -8,9 +8,12 @@ const TAG = 'WriterLeftovers';
  * killed before its tag was checked leaves its decrypted, unverified bytes beside the
  * conversation's files. The count removed.
  */
-export async function removeWriterLeftovers(documents: string): Promise<number> {
-  if (!documents || !fileStreamsPort.isInstalled()) return 0;
-  const removed = await fileStreamsPort.get().removeLeftovers(documents);
+export async function removeWriterLeftovers(
+  fileStreams: FileStreams,
+  documents: string,
+): Promise<number> {
+  if (!documents) return 0;
+  const removed = await fileStreams.removeLeftovers(documents);
   if (removed > 0) logger.i(`${TAG} - removed - count:${removed}`);
   return removed;
 }

@@ -11,7 +11,7 @@ import type { UpgradeCheckDeps } from './upgrade-checker';
 /** The update check over the platform's parts, the configuration and the settings store. */
 export function platformUpgradeCheckDeps(
   settings: { readonly version: string },
-  platform: Pick<Platform, 'device' | 'ui'>,
+  platform: Pick<Platform, 'device' | 'ui' | 'system'>,
 ): UpgradeCheckDeps {
   return {
     feedUrl: () => releaseFeedUrl(ConfigAsset.values),
@@ -25,7 +25,7 @@ export function platformUpgradeCheckDeps(
       setSettings: (name, value) => SettingsStorage.setSettings(name, value),
     },
     ui: () => platform.ui,
-    openUrl: (url) => Util.launchUrl(url),
+    openUrl: (url) => Util.launchUrl(url, platform.system),
     now,
   };
 }

@@ -1,9 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalization } from '../l10n/app-localization';
 import { setAppContext } from '../l10n/locale-text';
-import { appUi } from '../platform/app-ui';
-import { filesPort, MemoryFiles } from '../platform/files-port';
-import { systemPort } from '../platform/system-port';
+import { MemoryFiles } from '../platform/files-port';
+import type { SystemPort } from '../platform/system-port';
+import type { AppUi } from '../platform/app-ui';
 import { Asset } from './asset';
 import { MapExtension } from './map-extension';
 import { setPrintSink } from './print';
@@ -14,6 +14,7 @@ let opened: string[];
 let clipboard: string[];
 let lines: string[];
 let files: MemoryFiles;
+let platform: { files: MemoryFiles; system: SystemPort; ui: Pick<AppUi, 'toast'> };
 
 beforeAll(async () => {
   const root = {};
@@ -27,14 +28,16 @@ beforeEach(() => {
   clipboard = [];
   lines = [];
   setPrintSink((line) => lines.push(line));
-  appUi.install({ toast: (text) => toasts.push(text) });
   files = new MemoryFiles();
-  filesPort.install(files);
-  systemPort.install({
-    openUrl: async (url) => void opened.push(url.href),
-    openFile: async (path) => void opened.push(path),
-    copyText: async (text) => void clipboard.push(text),
-  });
+  platform = {
+    files,
+    system: {
+      openUrl: async (url) => void opened.push(url.href),
+      openFile: async (path) => void opened.push(path),
+      copyText: async (text) => void clipboard.push(text),
+    },
+    ui: { toast: (text) => toasts.push(text) },
+  };
 });
 
 describe('Util', () => {
@@ -46,25 +49,25 @@ describe('Util', () => {
   });
 
   it('copies a text and confirms with the copy_success toast; an empty text does nothing', async () => {
-    await Util.copyText('');
-    await Util.copyText(null);
+    await Util.copyText('', platform);
+    await Util.copyText(null, platform);
     expect([clipboard, toasts]).toEqual([[], []]);
-    await Util.copyText('addr');
+    await Util.copyText('addr', platform);
     expect([clipboard, toasts]).toEqual([['addr'], ['Copied to Clipboard']]);
   });
 
   it('opens a link, and logs one that does not parse', async () => {
-    await Util.launchUrl('https://example.org/a');
-    await Util.launchUrl('not a url');
-    await Util.launchUrl('');
+    await Util.launchUrl('https://example.org/a', platform.system);
+    await Util.launchUrl('not a url', platform.system);
+    await Util.launchUrl('', platform.system);
     expect(opened).toEqual(['https://example.org/a']);
     expect(lines.some((l) => l.includes('Util - launchUrl ---> TypeError'))).toBe(true);
   });
 
   it('opens an existing file and logs a missing one', async () => {
     await files.writeBytes('/app/documents/a.pdf', new Uint8Array(1));
-    await Util.launchFile('/app/documents/a.pdf');
-    await Util.launchFile('/app/documents/missing.pdf');
+    await Util.launchFile('/app/documents/a.pdf', platform);
+    await Util.launchFile('/app/documents/missing.pdf', platform);
     expect(opened).toEqual(['/app/documents/a.pdf']);
     expect(lines.some((l) => l.includes('Util - launchFile ---> file not exist'))).toBe(true);
   });

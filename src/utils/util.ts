@@ -1,7 +1,7 @@
 import { localeText } from '../l10n/locale-text';
-import { appUi } from '../platform/app-ui';
-import { filesPort } from '../platform/files-port';
-import { systemPort } from '../platform/system-port';
+import type { AppUi } from '../platform/app-ui';
+import type { FilesPort } from '../platform/files-port';
+import type { SystemPort } from '../platform/system-port';
 import { logger } from './logger';
 import { isPlainObject } from './value-text';
 
@@ -23,38 +23,47 @@ export class Util {
     throw new TypeError(`Util - jsonFormatMap - not a JSON object:${text}`);
   }
 
-  static async launchUrl(url: string | null | undefined): Promise<void> {
+  static async launchUrl(
+    url: string | null | undefined,
+    system: Pick<SystemPort, 'openUrl'>,
+  ): Promise<void> {
     if (!url) return;
     try {
-      await systemPort.get().openUrl(new URL(url));
+      await system.openUrl(new URL(url));
     } catch (error) {
       logger.e(`Util - launchUrl ---> ${String(error)}`);
     }
   }
 
-  static async launchFile(path: string | null | undefined): Promise<void> {
+  static async launchFile(
+    path: string | null | undefined,
+    platform: { files: Pick<FilesPort, 'exists'>; system: Pick<SystemPort, 'openFile'> },
+  ): Promise<void> {
     if (!path) return;
     try {
-      if (!(await filesPort.get().exists(path))) {
+      if (!(await platform.files.exists(path))) {
         logger.e('Util - launchFile ---> file not exist');
         return;
       }
-      await systemPort.get().openFile(path);
+      await platform.system.openFile(path);
     } catch (error) {
       logger.e(`Util - launchFile ---> ${String(error)}`);
     }
   }
 
   /** Puts the text on the clipboard and confirms with a toast; an empty text does nothing. */
-  static async copyText(text: string | null | undefined): Promise<void> {
+  static async copyText(
+    text: string | null | undefined,
+    platform: { system: Pick<SystemPort, 'copyText'>; ui: Pick<AppUi, 'toast'> },
+  ): Promise<void> {
     if (!text) return;
     try {
-      await systemPort.get().copyText(text);
+      await platform.system.copyText(text);
     } catch (error) {
       logger.e(`Util - copyText ---> ${String(error)}`);
       return;
     }
-    appUi.get().toast(localeText((s) => s.copy_success));
+    platform.ui.toast(localeText((s) => s.copy_success));
   }
 
   /** The value with exactly two decimals, as a number (1.23456 gives 1.23). */

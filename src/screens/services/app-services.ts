@@ -19,6 +19,7 @@ import {
   upgradeChecker,
 } from '../../common/locator';
 import { Common } from '../../native/common';
+import type { Platform } from '../../platform/platform';
 import type { DeviceInfoSchema } from '../../schema/device-info';
 import type { TaskService } from '../../services/task-service';
 import type { Stream } from '../../utils/broadcast';
@@ -193,6 +194,8 @@ export interface ShellServices {
   walletChanges(): Stream<WalletChange>;
   /** The failure of the local storage, told once; the root view shows it over every screen. */
   storageFailure(): StorageFailure;
+  /** What the platform gives the app, as the host built it. */
+  readonly platform: Platform;
 }
 
 /** Read at each use: before the locator is set up a member read fails with its name. */
@@ -207,5 +210,8 @@ export function shellServices(): ShellServices {
     walletStore: () => coreStores().wallets,
     walletChanges: () => walletCommon().changes,
     storageFailure: () => dbCommon().storageFailure,
+    get platform() {
+      return appPlatform();
+    },
   };
 }

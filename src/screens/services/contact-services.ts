@@ -1,10 +1,9 @@
 import type { ContactCommon } from '../../common/contact/contact-common';
 import type { ContactIO } from '../../common/contact/contact-io';
-import { clientCommon, contactCommon, contactIO } from '../../common/locator';
+import { appPlatform, clientCommon, contactCommon, contactIO } from '../../common/locator';
 import { conversationFolder } from '../../common/message/conversation-folder';
 import { LocalFile } from '../../helpers/local-file';
-import { filePickerPort, type PickedFile } from '../../platform/file-picker-port';
-import { filesPort } from '../../platform/files-port';
+import type { PickedFile } from '../../platform/file-picker-port';
 import type { DataMap } from '../../schema/record-rows';
 import { hexDecode } from '../../sdk/hex';
 import { Wallet } from '../../sdk/wallet';
@@ -101,11 +100,9 @@ export function locatorContact(): ContactServices {
         contactCommon().setOtherRemarkAvatar(address, localPath ? new LocalFile(localPath) : null),
       walletAddressOfPubKey: (pubKey) => Wallet.pubKeyToWalletAddr(hexDecode(pubKey)),
       newProfilePicturePath,
-      savePicture: (path, bytes) => filesPort.get().writeBytes(path, bytes),
+      savePicture: (path, bytes) => appPlatform().files.writeBytes(path, bytes),
       pickContactsFile: async () =>
-        filePickerPort.isInstalled()
-          ? filePickerPort.get().pickFile({ extensions: ['json'] })
-          : null,
+        appPlatform().filePicker?.pickFile({ extensions: ['json'] }) ?? null,
       importContactsFromJsonFile: (file) => contactIO().readContactsFile(file),
       ownAddress: () => clientCommon().address,
     } satisfies ContactPictures & Pick<ContactServices, 'ownAddress'>,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppCache } from '../../helpers/app-cache';
-import { filesPort, MemoryFiles } from '../../platform/files-port';
+import { MemoryFiles } from '../../platform/files-port';
 import { Broadcast } from '../../utils/broadcast';
 import { setPrintSink } from '../../utils/print';
 import { type DraftIdentity, identityDrafts } from './draft-services';
@@ -17,7 +17,12 @@ const identity = (): DraftIdentity => ({
 });
 
 async function startedCache(): Promise<AppCache> {
-  const cache = new AppCache(new Broadcast<string>(), new Map(), () => '/app/documents');
+  const cache = new AppCache(
+    new Broadcast<string>(),
+    new Map(),
+    () => '/app/documents',
+    () => disk,
+  );
   await cache.init();
   return cache;
 }
@@ -38,7 +43,6 @@ const draftFiles = () => [...disk.files.keys()].filter((path) => path.endsWith('
 beforeEach(() => {
   setPrintSink(() => {});
   disk = new MemoryFiles('/app');
-  filesPort.install(disk);
   signedIn = { ...ALICE };
 });
 

@@ -1,8 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { biometricPort } from '../../common/authorization';
 import { setupLocator } from '../../common/locator';
 import { createCore } from '../../common/core';
-import { localNotificationPort } from '../../common/push/local-notification';
 import { setPrintSink } from '../../utils/print';
 import { FakeServices } from '../../testing/fake-services';
 import { type AppServices, locatorServices } from './app-services';
@@ -46,15 +44,6 @@ let services: AppServices;
 
 beforeAll(() => {
   setPrintSink(() => {});
-  biometricPort.install({
-    canCheckBiometrics: async () => false,
-    authenticate: async () => false,
-  });
-  localNotificationPort.install({
-    init: async () => undefined,
-    show: async () => undefined,
-    cancelAll: async () => undefined,
-  });
   setupLocator(
     createCore({
       platform: fakePlatform(),

@@ -1,4 +1,5 @@
 import {
+  appPlatform,
   application,
   audioHelper,
   chatCommon,
@@ -7,11 +8,10 @@ import {
   messageCommon,
 } from '../../common/locator';
 import { conversationFolder } from '../../common/message/conversation-folder';
-import { compressImageBySize } from '../../helpers/image-compression';
+import { compressImageBySize, mediaTools } from '../../helpers/image-compression';
 import { LocalFile, readFileBytes } from '../../helpers/local-file';
 import { type MediaParams, MediaPicker } from '../../helpers/media-picker';
-import { filesPort } from '../../platform/files-port';
-import { mediaPort, type PickedMedia } from '../../platform/media-port';
+import type { PickedMedia } from '../../platform/media-port';
 import type { MessageSchema } from '../../schema/message';
 import type { Stream } from '../../utils/broadcast';
 import { DirType, Path } from '../../utils/path';
@@ -80,6 +80,7 @@ async function newChatPath(
 }
 
 export function locatorMedia(): MediaServices {
+  const picker = () => new MediaPicker(appPlatform());
   return {
     get onProgressStream() {
       return messageCommon().onProgressStream;
@@ -91,28 +92,34 @@ export function locatorMedia(): MediaServices {
     setInSystemSelecting: (selecting) => {
       application().inSystemSelecting = selecting;
     },
-    pickCommons: (paths) => MediaPicker.pickCommons(paths),
-    takeImage: (path) => MediaPicker.takeImage(path),
+    pickCommons: (paths) => picker().pickCommons(paths),
+    takeImage: (path) => picker().takeImage(path),
     pickImage: async (cropRatio, savePath) =>
-      (await MediaPicker.pickImage(cropRatio, savePath))?.path ?? null,
-    pickFiles: () => mediaPort.get().pick('files', { multiple: true }),
+      (await picker().pickImage(cropRatio, savePath))?.path ?? null,
+    pickFiles: () => mediaTools(appPlatform().media).pick('files', { multiple: true }),
     copyPicked: async (file, path) => {
       const bytes = await file.readBytes();
-      const files = filesPort.get();
+      const { files } = appPlatform();
       if (await files.exists(path)) await files.delete(path);
       await files.writeBytes(path, bytes);
       return bytes.length;
     },
     getVideoThumbnail: async (videoPath, savePath) => {
-      const made = await MediaPicker.getVideoThumbnail(videoPath, savePath);
+      const made = await picker().getVideoThumbnail(videoPath, savePath);
       return made ? { path: made.path, size: made.size } : null;
     },
     compressImageBySize: async (path, bestSize, maxSize, options) => {
-      const file = await compressImageBySize(new LocalFile(path), bestSize, maxSize, options);
+      const file = await compressImageBySize(
+        appPlatform(),
+        new LocalFile(path),
+        bestSize,
+        maxSize,
+        options,
+      );
       if (!file) return null;
       return { path: file.path, size: (await readFileBytes(file)).length };
     },
-    fileExists: (path) => filesPort.get().exists(path),
+    fileExists: (path) => appPlatform().files.exists(path),
     sendImage: (target, path) => chatOutCommon().sendImage(target, new LocalFile(path)),
     sendAudio: (target, path, duration) =>
       chatOutCommon().sendAudio(target, new LocalFile(path), duration),

@@ -1,6 +1,6 @@
 import type { ClientCommon } from '../../common/client/client-common';
 import type { ContactCommon } from '../../common/contact/contact-common';
-import { clientCommon, contactCommon } from '../../common/locator';
+import { appPlatform, clientCommon, contactCommon } from '../../common/locator';
 import type { ContactSchema } from '../../schema/contact';
 import { Util } from '../../utils/util';
 import { viewOf } from './service-view';
@@ -11,7 +11,7 @@ export type MemberPageServices = Pick<ClientCommon, 'address' | 'isClientOK'> & 
   queryContact(address: string): Promise<ContactSchema | null>;
   /** A contact of the given type for an address that has none; announced. */
   addContactByType(address: string, type: number): Promise<ContactSchema | null>;
-  copyText: (typeof Util)['copyText'];
+  copyText(text: string | null | undefined): Promise<void>;
 };
 
 export function locatorMemberPages(): MemberPageServices {
@@ -29,6 +29,6 @@ export function locatorMemberPages(): MemberPageServices {
     queryContact: (address) => contactCommon().query(address, { fetchWalletAddress: false }),
     addContactByType: (address, type) =>
       contactCommon().addByType(address, type, { fetchWalletAddress: false }),
-    copyText: (text) => Util.copyText(text),
+    copyText: (text) => Util.copyText(text, appPlatform()),
   };
 }

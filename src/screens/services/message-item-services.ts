@@ -4,6 +4,7 @@ import type { MessageCommon } from '../../common/message/message-common';
 import type { PrivateGroupCommon } from '../../common/private-group/private-group-common';
 import type { TopicCommon } from '../../common/topic/topic-common';
 import {
+  appPlatform,
   chatCommon,
   chatOutCommon,
   messageCommon,
@@ -29,7 +30,7 @@ export type MessageItemServices = Pick<ChatCommon, 'burningHandle'> &
   Pick<MessageCommon, 'messageDelete'> &
   Pick<PrivateGroupCommon, 'addPrivateGroup'> & {
     burningTick(message: MessageSchema, force: boolean, onTick: () => void): MessageSchema;
-    copyText: (typeof Util)['copyText'];
+    copyText(text: string | null | undefined): Promise<void>;
     subscribeTopic: TopicCommon['subscribe'];
     acceptGroupInvitation: PrivateGroupCommon['acceptInvitation'];
     addSession(
@@ -58,7 +59,7 @@ export function locatorMessageItem(): MessageItemServices {
     viewOf(privateGroupCommon, { calls: ['addPrivateGroup'] }),
     {
       burningTick: (message, force, onTick) => chatCommon().burningTick(message, force, { onTick }),
-      copyText: (text) => Util.copyText(text),
+      copyText: (text) => Util.copyText(text, appPlatform()),
       subscribeTopic: (topicId, fee, options) => topicCommon().subscribe(topicId, fee, options),
       acceptGroupInvitation: (item, toast) => privateGroupCommon().acceptInvitation(item, toast),
       addSession: (targetId, type, lastMsgAt, unReadCount) =>

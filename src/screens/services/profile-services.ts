@@ -2,7 +2,13 @@ import type { ChatOutCommon } from '../../common/chat/chat-out-common';
 import type { ClientCommon } from '../../common/client/client-common';
 import type { ContactCommon } from '../../common/contact/contact-common';
 import type { WalletCommon } from '../../common/wallet/wallet-common';
-import { chatOutCommon, clientCommon, contactCommon, walletCommon } from '../../common/locator';
+import {
+  appPlatform,
+  chatOutCommon,
+  clientCommon,
+  contactCommon,
+  walletCommon,
+} from '../../common/locator';
 import { LocalFile } from '../../helpers/local-file';
 import type { ContactSchema } from '../../schema/contact';
 import { Util } from '../../utils/util';
@@ -32,7 +38,7 @@ export type ProfileServices = Pick<
     announceMe(me: ContactSchema): void;
     /** The signed-in identity's public key (hex), else the client's address. */
     ownPublicKey: ClientCommon['getPublicKey'];
-    copyText: (typeof Util)['copyText'];
+    copyText(text: string | null | undefined): Promise<void>;
   };
 
 export function locatorProfile(): ProfileServices {
@@ -62,7 +68,7 @@ export function locatorProfile(): ProfileServices {
       setSelfAvatar: (address, path) => contactCommon().setSelfAvatar(address, new LocalFile(path)),
       announceMe: (me) => contactCommon().meUpdateSink.add(me),
       ownPublicKey: () => clientCommon().getPublicKey(),
-      copyText: (text) => Util.copyText(text),
+      copyText: (text) => Util.copyText(text, appPlatform()),
     } satisfies Pick<ProfileServices, 'setSelfAvatar' | 'announceMe' | 'ownPublicKey' | 'copyText'>,
   );
 }

@@ -1,8 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { biometricPort } from '../../common/authorization';
 import { createCore, type Core } from '../../common/core';
 import { setupLocator } from '../../common/locator';
-import { localNotificationPort } from '../../common/push/local-notification';
 import { COMMON_METHOD_CHANNEL } from '../../native/common';
 import { ChannelRegistry } from '../../platform/channel-registry';
 import { setPrintSink } from '../../utils/print';
@@ -19,12 +17,6 @@ let lines: string[];
 
 beforeAll(() => {
   setPrintSink((line) => lines.push(line));
-  biometricPort.install({ canCheckBiometrics: async () => false, authenticate: async () => false });
-  localNotificationPort.install({
-    init: async () => undefined,
-    show: async () => undefined,
-    cancelAll: async () => undefined,
-  });
   core = createCore({
     platform: fakePlatform(),
     relayEvents: RelayEvents.open(),

@@ -1,4 +1,5 @@
 import {
+  appPlatform,
   appSettings,
   clientCommon,
   dbCommon,
@@ -7,9 +8,6 @@ import {
 } from '../../common/locator';
 import { DEVELOPER_OPTIONS_KEY } from '../../common/settings';
 import { SettingsFiles } from '../../common/settings-files';
-import { databaseFilesPort } from '../../platform/database-files-port';
-import { fileTreePort } from '../../platform/file-tree-port';
-import { filesPort } from '../../platform/files-port';
 import type { FileEntry } from '../../platform/file-tree-port';
 
 export type { FileEntry };
@@ -70,9 +68,9 @@ export interface SettingsScreenServices {
 
 export function locatorSettingsScreens(): SettingsScreenServices {
   const files = new SettingsFiles({
-    files: () => filesPort.get(),
-    tree: () => fileTreePort.get(),
-    databases: () => databaseFilesPort.get(),
+    files: () => appPlatform().files,
+    tree: () => appPlatform().fileTree,
+    databases: () => appPlatform().databaseFiles,
     documents: () => appSettings().environment.applicationRootDirectory,
     databasesDir: () => dbCommon().getDBDirPath(),
     databaseDeleted: (publicKey) => dbCommon().forgetFile(publicKey),

@@ -1,7 +1,5 @@
-import { chatOutCommon, clientCommon } from '../../common/locator';
+import { appPlatform, chatOutCommon, clientCommon } from '../../common/locator';
 import { LocalFile } from '../../helpers/local-file';
-import { filesPort } from '../../platform/files-port';
-import { mediaPort } from '../../platform/media-port';
 import { locatorMedia } from './media-services';
 import type { ShareHelperDeps } from '../../helpers/share-helper';
 import { DirType, Path } from '../../utils/path';
@@ -26,12 +24,10 @@ async function newChatPath(subFolder: string, ext: string | null): Promise<strin
 
 /** The video's length in seconds, with its millisecond fraction; null when it cannot be read. */
 async function videoDuration(path: string): Promise<number | null> {
-  if (!mediaPort.isInstalled()) return null;
-  const bytes = await filesPort.get().readBytes(path);
-  const ms = await mediaPort
-    .get()
-    .videoDurationMs(bytes)
-    .catch(() => null);
+  const { files, media } = appPlatform();
+  if (!media) return null;
+  const bytes = await files.readBytes(path);
+  const ms = await media.videoDurationMs(bytes).catch(() => null);
   return ms === null ? null : ms / 1000;
 }
 
@@ -40,11 +36,11 @@ export function locatorShare(): ShareServices {
   return {
     newChatPath,
     fileSize: async (path) => {
-      const files = filesPort.get();
+      const { files } = appPlatform();
       return (await files.exists(path)) ? (await files.readBytes(path)).length : null;
     },
     copyFile: async (from, to) => {
-      const files = filesPort.get();
+      const { files } = appPlatform();
       const bytes = await files.readBytes(from);
       if (await files.exists(to)) await files.delete(to);
       await files.writeBytes(to, bytes);
@@ -63,9 +59,9 @@ export function locatorShare(): ShareServices {
       const owner = clientCommon().getPublicKey();
       if (!owner) return null;
       const path = await Path.getRandomFile(owner, DirType.cache, ext);
-      await filesPort.get().writeBytes(path, bytes);
+      await appPlatform().files.writeBytes(path, bytes);
       return path;
     },
-    discardFile: (path) => filesPort.get().delete(path),
+    discardFile: (path) => appPlatform().files.delete(path),
   };
 }

@@ -2,6 +2,7 @@ import type { ChatOutCommon } from '../../common/chat/chat-out-common';
 import type { ContactCommon } from '../../common/contact/contact-common';
 import type { DeviceInfoCommon } from '../../common/contact/device-info-common';
 import {
+  appPlatform,
   chatOutCommon,
   contactCommon,
   deviceInfoCommon,
@@ -12,8 +13,7 @@ import {
 import type { PrivateGroupCommon } from '../../common/private-group/private-group-common';
 import type { SubscriberCommon } from '../../common/topic/subscriber-common';
 import type { TopicCommon } from '../../common/topic/topic-common';
-import { appUi, type DialogOptions } from '../../platform/app-ui';
-import { logger } from '../../utils/logger';
+import type { DialogOptions } from '../../platform/app-ui';
 import { joinViews, viewOf } from './service-view';
 
 /** What the open conversation's upkeep uses of topics, groups, contacts and the UI. */
@@ -66,12 +66,9 @@ export function locatorTargetUpkeep(): TargetUpkeepServices {
       querySubscriber: (topicId, address) => subscriberCommon().query(topicId, address),
       getMyDevice: (fetchDeviceToken, options) =>
         deviceInfoCommon().getMe(fetchDeviceToken, options),
-      toast: (text) => {
-        // Before the UI is up there is nowhere to show it.
-        if (appUi.isInstalled()) appUi.get().toast(text);
-        else logger.d(`AppServices - toast before the UI - ${text}`);
-      },
-      showDialog: async (options) => (appUi.isInstalled() ? appUi.get().showDialog(options) : null),
+      // Before the screens attach theirs, the platform's UI answers headless.
+      toast: (text) => appPlatform().ui.toast(text),
+      showDialog: (options) => appPlatform().ui.showDialog(options),
     } satisfies Pick<
       TargetUpkeepServices,
       'querySubscriber' | 'getMyDevice' | 'toast' | 'showDialog'

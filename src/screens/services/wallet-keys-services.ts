@@ -5,7 +5,6 @@ import {
   WalletSecretError,
   type WalletSecretFailure,
 } from '../../common/wallet/wallet-secret-error';
-import { filePickerPort } from '../../platform/file-picker-port';
 import { WalletType, type WalletSchema } from '../../schema/wallet';
 import type { Secret } from '../../utils/secret';
 
@@ -55,8 +54,9 @@ export function locatorWalletKeys(): WalletKeysServices {
       else await walletCommon().queryVAQBalance(wallet, options);
     },
     pickKeystoreFile: async () => {
-      if (!filePickerPort.isInstalled()) return null;
-      const file = await filePickerPort.get().pickFile({ extensions: [] });
+      const picker = appPlatform().filePicker;
+      if (!picker) return null;
+      const file = await picker.pickFile({ extensions: [] });
       if (!file) return null;
       return new TextDecoder('utf-8', { fatal: true }).decode(await file.readBytes());
     },

@@ -7,7 +7,6 @@ import {
   type VaqTransferUi,
 } from '../../common/wallet/vaq-transfer';
 import { handleError } from '../../helpers/error';
-import { filesPort } from '../../platform/files-port';
 import type { TransferResult } from '../../common/wallet/transfer-outcome';
 import type { WalletSchema } from '../../schema/wallet';
 import { WalletConfig } from '../../sdk/wallet';
@@ -61,7 +60,7 @@ export function locatorWalletSend(): WalletSendServices {
     openEthClient: () => openEthSendClient(keystoreWorkOf(appPlatform())),
     saveCardImage: async (png) => {
       const path = await Path.createRandomFile(null, DirType.vaq, 'png');
-      await filesPort.get().writeBytes(path, png);
+      await appPlatform().files.writeBytes(path, png);
       return path;
     },
   };

@@ -6,6 +6,7 @@ import { Label } from '../../components/text/label';
 import { type BuildContext, useBuildContext } from '../../routes/build-context';
 import { drop } from '../../utils/drop';
 import { Util } from '../../utils/util';
+import { shellServices } from '../services/app-services';
 import { confirmDanger } from '../common/danger-confirm';
 import { Icon } from '../common/icon';
 import { appServices, useStartedState } from '../services/screen-env';
@@ -146,7 +147,7 @@ function CopyBlock({ text, size, testId }: { text: string; size: number; testId?
         <button
           className="kv-settings-icon-button"
           aria-label="copy"
-          onClick={() => drop(Util.copyText(text), 'PushToken')}
+          onClick={() => drop(Util.copyText(text, shellServices().platform), 'PushToken')}
         >
           <Icon name="copy" size={18} />
         </button>

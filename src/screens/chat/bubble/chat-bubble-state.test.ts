@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LocalFile } from '../../../helpers/local-file';
 import { loadRootLocalization } from '../../../l10n/root-localization';
-import { appUi, type DialogOptions } from '../../../platform/app-ui';
+import type { DialogOptions } from '../../../platform/app-ui';
 import { FakeAppUi } from '../../../testing/app-ui-fake';
 import type { MessageSchema } from '../../../schema/message';
 import { type Clock, useClock } from '../../../utils/clock';
@@ -26,7 +26,7 @@ describe('ChatBubbleState', () => {
   let ui: FakeAppUi;
   const bubbles: ChatBubbleState[] = [];
   const bubble = (message: MessageSchema, fields: { showResendTip?: boolean } = {}) => {
-    const state = new ChatBubbleState(services.services);
+    const state = new ChatBubbleState(services.services, () => ui);
     state.refreshArguments({
       message,
       lastInGroup: true,
@@ -44,7 +44,6 @@ describe('ChatBubbleState', () => {
     previous = useClock(fake);
     services = new FakeServices();
     ui = new FakeAppUi();
-    appUi.install(ui);
   });
   afterEach(() => {
     bubbles.splice(0).forEach((b) => b.dispose());

@@ -1,7 +1,7 @@
 import { Settings } from '../../services/screen-settings';
 import { BaseState } from '../../../components/base/base-state';
 import { isLocalFile } from '../../../helpers/local-file';
-import { appUi } from '../../../platform/app-ui';
+import type { AppUi } from '../../../platform/app-ui';
 import type { MessageSchema } from '../../../schema/message';
 import { appTheme } from '../../../theme/app-theme';
 import { now } from '../../../utils/clock';
@@ -48,7 +48,11 @@ export class ChatBubbleState extends BaseState<ChatBubbleArgs> {
   menuOffset = 0;
   onResend: (msgId: string) => void = () => {};
 
-  constructor(private readonly services: AppServices) {
+  constructor(
+    private readonly services: AppServices,
+    /** Read when a dialog is shown: the screens' UI, attached after start-up. */
+    private readonly ui: () => Pick<AppUi, 'showDialog'>,
+  ) {
     super();
   }
 
@@ -132,7 +136,7 @@ export class ChatBubbleState extends BaseState<ChatBubbleArgs> {
 
   private async revoke(): Promise<void> {
     const message = this.message;
-    const answer = await appUi.get().showDialog({
+    const answer = await this.ui().showDialog({
       title: Settings.locale((s) => s.tip),
       content: Settings.locale((s) => s.confirm_revoke),
       hasCloseButton: true,
@@ -153,7 +157,7 @@ export class ChatBubbleState extends BaseState<ChatBubbleArgs> {
 
   private async delete(): Promise<void> {
     const message = this.message;
-    const answer = await appUi.get().showDialog({
+    const answer = await this.ui().showDialog({
       title: Settings.locale((s) => s.delete_message_confirm_title),
       hasCloseButton: true,
       actions: [
@@ -171,7 +175,7 @@ export class ChatBubbleState extends BaseState<ChatBubbleArgs> {
   /** The status tip's tap: confirm, then hand the message to the screen's resend. */
   async confirmResend(): Promise<void> {
     const msgId = this.message.msgId;
-    const answer = await appUi.get().showDialog({
+    const answer = await this.ui().showDialog({
       title: Settings.locale((s) => s.confirm_resend),
       hasCloseButton: true,
       actions: [

@@ -6,6 +6,7 @@ import { appTheme } from '../../../theme/app-theme';
 import { cssColor, withAlpha } from '../../../theme/color';
 import { drop } from '../../../utils/drop';
 import { screenWidth } from '../../common/screen-size';
+import { shellServices } from '../../services/app-services';
 import { appServices } from '../../services/screen-env';
 import type { MessageSchema } from '../../../schema/message';
 import { BubbleBottomLine } from './bubble-bottom-line';
@@ -69,7 +70,10 @@ export function ChatBubble(props: ChatBubbleProps) {
     () => ({ message, lastInGroup, joinedOlder, joinedNewer, showResendTip }),
     [message, lastInGroup, joinedOlder, joinedNewer, showResendTip],
   );
-  const state = useScreenState(() => new ChatBubbleState(appServices()), args);
+  const state = useScreenState(
+    () => new ChatBubbleState(appServices(), () => shellServices().platform.ui),
+    args,
+  );
   state.onResend = props.onResend;
   const body = useRef<HTMLDivElement>(null);
   const pressHandlers = useLongPress(() => state.openMenu(() => measureMenuGeometry(body.current)));

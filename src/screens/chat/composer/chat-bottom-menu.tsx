@@ -3,7 +3,6 @@ import { Settings } from '../../services/screen-settings';
 import { ExpansionLayout } from '../../../components/layout/expansion-layout';
 import { Label } from '../../../components/text/label';
 import { handleError, stackOf } from '../../../helpers/error';
-import { appUi } from '../../../platform/app-ui';
 import { appTheme } from '../../../theme/app-theme';
 import { cssColor } from '../../../theme/color';
 import { drop } from '../../../utils/drop';
@@ -11,7 +10,7 @@ import { Icon } from '../../common/icon';
 import { screenWidth } from '../../common/screen-size';
 import { MediaGlyph } from '../../common/media/media-glyphs';
 import { appServices } from '../../services/screen-env';
-import type { MediaParams } from '../../services/app-services';
+import { type MediaParams, shellServices } from '../../services/app-services';
 import { AttachmentPicks } from './attachment-picks';
 import './attachment-panels.css';
 
@@ -70,7 +69,7 @@ export function ChatBottomMenu({ targetId, targetType, show, onPicked }: ChatBot
         media: appServices().media,
         targetId,
         targetType,
-        toast: (text) => appUi.get().toast(text),
+        toast: (text) => shellServices().platform.ui.toast(text),
         fileTooBig: () => Settings.locale((s) => s.file_too_big),
         onError: (error) => handleError(error, stackOf(error)),
       }),

@@ -9,6 +9,7 @@ import { appTheme } from '../../../theme/app-theme';
 import { cssColor } from '../../../theme/color';
 import { drop } from '../../../utils/drop';
 import { Util } from '../../../utils/util';
+import { shellServices } from '../../services/app-services';
 import { DotsLoading } from '../../common/dots-loading';
 import { Icon } from '../../common/icon';
 import { screenHeight, screenWidth } from '../../common/screen-size';
@@ -138,7 +139,12 @@ export function ChatSessionListLayout({ contact }: { contact: ContactSchema }) {
               type="button"
               className="kv-link kv-bold"
               data-testid="learn-more"
-              onClick={() => drop(Util.launchUrl(Settings.productPageUrl), 'learn')}
+              onClick={() =>
+                drop(
+                  Util.launchUrl(Settings.productPageUrl, shellServices().platform.system),
+                  'learn',
+                )
+              }
             >
               {t((s) => s.learn_more)}
             </button>

@@ -1,6 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadRootLocalization } from '../../../l10n/root-localization';
-import { appUi } from '../../../platform/app-ui';
 import { FakeAppUi } from '../../../testing/app-ui-fake';
 import { ContactSchema } from '../../../schema/contact';
 import type { MessageSchema } from '../../../schema/message';
@@ -33,7 +32,7 @@ describe('ChatMessageItemState', () => {
   let ui: FakeAppUi;
   const rows: ChatMessageItemState[] = [];
   const row = (message: MessageSchema) => {
-    const state = new ChatMessageItemState(services.services);
+    const state = new ChatMessageItemState(services.services, () => ui);
     state.refreshArguments(message);
     state.start();
     rows.push(state);
@@ -46,7 +45,6 @@ describe('ChatMessageItemState', () => {
     previous = useClock(fake);
     services = new FakeServices();
     ui = new FakeAppUi();
-    appUi.install(ui);
   });
   afterEach(() => {
     rows.splice(0).forEach((r) => r.dispose());

@@ -1,6 +1,6 @@
 import { Settings } from '../../services/screen-settings';
 import { BaseState } from '../../../components/base/base-state';
-import { appUi } from '../../../platform/app-ui';
+import type { AppUi } from '../../../platform/app-ui';
 import { ContactSchema } from '../../../schema/contact';
 import { MessageContentType, type MessageSchema } from '../../../schema/message';
 import { PrivateGroupSchema } from '../../../schema/private-group';
@@ -45,7 +45,11 @@ export class ChatMessageItemState extends BaseState<MessageSchema> {
   /** An accept of this row's group or topic invitation is under way. */
   private accepting = false;
 
-  constructor(private readonly services: AppServices) {
+  constructor(
+    private readonly services: AppServices,
+    /** Read when a sheet or toast is shown: the screens' UI, attached after start-up. */
+    private readonly ui: () => AppUi,
+  ) {
     super();
   }
 
@@ -173,7 +177,7 @@ export class ChatMessageItemState extends BaseState<MessageSchema> {
   /** The topic accept flow of an inbound "topic:invitation". */
   async acceptTopicInvitation(): Promise<void> {
     const message = this.message;
-    const ui = appUi.get();
+    const ui = this.ui();
     const accept = Settings.locale((s) => s.accept_invitation);
     const invited = invitedTopicId(message) ?? '';
     // The id is shown as it reads and cannot be edited; the one subscribed is the invitation's.
@@ -214,7 +218,7 @@ export class ChatMessageItemState extends BaseState<MessageSchema> {
     const message = this.message;
     const invitation = groupInvitation(message);
     if (!invitation) return;
-    const ui = appUi.get();
+    const ui = this.ui();
     const offered = PrivateGroupItemSchema.fromRawData(invitation.item);
     // The item is what is signed: the group is its group, offered by its own inviter.
     if (

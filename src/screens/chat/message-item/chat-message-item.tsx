@@ -8,6 +8,7 @@ import { SECOND } from '../../../utils/duration';
 import { senderDisplayName } from '../../common/display-name';
 import { screenWidth } from '../../common/screen-size';
 import { ContactAvatar } from '../../common/target-avatar';
+import { shellServices } from '../../services/app-services';
 import { appServices, useStartedState } from '../../services/screen-env';
 import { ChatBubble } from '../bubble/chat-bubble';
 import {
@@ -93,7 +94,10 @@ function SenderAvatar({
 export function ChatMessageItem(props: ChatMessageItemProps) {
   const { message } = props;
   const services = appServices();
-  const state = useStartedState(() => new ChatMessageItemState(services), message);
+  const state = useStartedState(
+    () => new ChatMessageItemState(services, () => shellServices().platform.ui),
+    message,
+  );
   if (isHiddenMessage(message)) return null;
   const kind = rowKindOf(message);
   if (kind === 'empty') return null;

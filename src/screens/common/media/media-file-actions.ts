@@ -1,6 +1,6 @@
 import { Settings } from '../../services/screen-settings';
+import { shellServices } from '../../services/app-services';
 import { LocalFile, readFileBytes } from '../../../helpers/local-file';
-import { appUi } from '../../../platform/app-ui';
 import { now } from '../../../utils/clock';
 import { drop } from '../../../utils/drop';
 import { logger } from '../../../utils/logger';
@@ -24,8 +24,8 @@ export function saveMedia(path: string, type: 'image' | 'video'): void {
   logger.i(`MediaScreen - save ${type} file - path:${path}`);
   drop(
     downloadFile(path, savedNameOf(path, type, now())).then(
-      () => appUi.get().toast(Settings.locale((s) => s.success)),
-      () => appUi.get().toast(Settings.locale((s) => s.failure)),
+      () => shellServices().platform.ui.toast(Settings.locale((s) => s.success)),
+      () => shellServices().platform.ui.toast(Settings.locale((s) => s.failure)),
     ),
     'MediaScreen - save',
   );

@@ -7,7 +7,7 @@ import { drop } from '../../../utils/drop';
 import { Util } from '../../../utils/util';
 import { contactDisplayName, groupDisplayName, topicDisplayName } from '../../common/display-name';
 import { ContactItem, PrivateGroupItem, TopicItem } from '../../common/target-item';
-import type { AppServices } from '../../services/app-services';
+import { type AppServices, shellServices } from '../../services/app-services';
 import { Settings } from '../../services/screen-settings';
 import { goContactProfile, goConversation, rootOf } from '../contact-navigation';
 import type { ContactHomeActionsUi } from './contact-home-actions';
@@ -100,7 +100,7 @@ export function contactHomeUi(
         },
       ),
     pickFile: () => services.contact.pickContactsFile(),
-    launchFile: (path) => Util.launchFile(path),
+    launchFile: (path) => Util.launchFile(path, shellServices().platform),
     handleError: (error) => handleError(error),
   };
 }

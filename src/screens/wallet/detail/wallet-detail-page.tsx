@@ -13,6 +13,7 @@ import { appTheme } from '../../../theme/app-theme';
 import { withAlpha } from '../../../theme/color';
 import { drop } from '../../../utils/drop';
 import { Util } from '../../../utils/util';
+import { shellServices } from '../../services/app-services';
 import { appServices, useStartedState, useWalletList } from '../../services/screen-env';
 import { WalletAvatar } from '../display/wallet-avatar';
 import { exportWalletFrom, MoreMenu, rootContextOf, t } from '../wallet-screen-ui';
@@ -34,7 +35,7 @@ function detailUi(context: BuildContext): WalletDetailUi {
     showInput: (title, options) =>
       new BottomDialog(rootContextOf(context)).showInput(title, options),
     confirmDelete: () => confirmDelete(context),
-    copyText: (text) => Util.copyText(text),
+    copyText: (text) => Util.copyText(text, shellServices().platform),
     exportWallet: (wallet) => exportWalletFrom(context, wallet),
     goRoot: () => context.navigator.popUntil(RouteName.root),
     texts: {

@@ -9,6 +9,7 @@ import { appTheme } from '../../../theme/app-theme';
 import { cssColor } from '../../../theme/color';
 import { drop } from '../../../utils/drop';
 import { Util } from '../../../utils/util';
+import { shellServices } from '../../services/app-services';
 import { Icon } from '../../common/icon';
 import { useWalletList } from '../../services/screen-env';
 import { WalletAvatar } from '../display/wallet-avatar';
@@ -29,7 +30,7 @@ export function WalletExportPage({ arguments: args }: { arguments?: RouteArgumen
         walletList,
         handoff: exportHandoff,
         ui: {
-          copyText: (text) => Util.copyText(text),
+          copyText: (text) => Util.copyText(text, shellServices().platform),
           showQrcode: (data, desc, title) =>
             new BottomDialog(rootContextOf(context)).showQrcode(data, desc, title),
           texts: {

@@ -11,6 +11,7 @@ import { appTheme } from '../../../theme/app-theme';
 import { cssColor } from '../../../theme/color';
 import { drop } from '../../../utils/drop';
 import { Util } from '../../../utils/util';
+import { shellServices } from '../../services/app-services';
 import { screenWidth } from '../../common/screen-size';
 import { appServices, useStartedState, useWalletList } from '../../services/screen-env';
 import { WalletDropdown } from '../display/wallet-dropdown';
@@ -52,7 +53,7 @@ function AddressQr({ address }: { address: string }) {
 const receiveUi: WalletReceiveUi = {
   showLoading: () => Loading.show(),
   dismissLoading: () => Loading.dismiss(),
-  copyText: (text) => Util.copyText(text),
+  copyText: (text) => Util.copyText(text, shellServices().platform),
   captureCard: (wallet) =>
     receiveCardPng(
       t((s) => s.wallet_address),
