@@ -16,7 +16,7 @@ export function platformUpgradeCheckDeps(settings: { readonly version: string })
     httpGet,
     currentVersion: () => settings.version,
     installSource: async () => (await devicePort.get().facts()).installSource ?? null,
-    // The root context carries the localization loaded last.
+    // The localization loaded last.
     locale: () => getCurrentLocale() ?? 'en',
     settings: {
       getSettings: (name) => SettingsStorage.getSettings(name),

@@ -55,12 +55,16 @@ export function locatorMessageItem(): MessageItemServices {
       viewOf(chatOutCommon, { calls: ['sendRevoke', 'sendPrivateGroupAccept'] }),
       viewOf(messageCommon, { calls: ['messageDelete'] }),
     ),
-    viewOf(privateGroupCommon, { calls: ['addPrivateGroup'] }),
+    joinViews(
+      viewOf(privateGroupCommon, {
+        calls: ['addPrivateGroup'],
+        callsAs: { acceptGroupInvitation: 'acceptInvitation' },
+      }),
+      viewOf(topicCommon, { callsAs: { subscribeTopic: 'subscribe' } }),
+      viewOf(() => Util, { calls: ['copyText'] }),
+    ),
     {
       burningTick: (message, force, onTick) => chatCommon().burningTick(message, force, { onTick }),
-      copyText: (text) => Util.copyText(text),
-      subscribeTopic: (topicId, fee, options) => topicCommon().subscribe(topicId, fee, options),
-      acceptGroupInvitation: (item, toast) => privateGroupCommon().acceptInvitation(item, toast),
       addSession: (targetId, type, lastMsgAt, unReadCount) =>
         sessionCommon().add(targetId, type, { lastMsgAt, unReadCount }),
       groupInvitationFacts: async (groupId) => {
@@ -97,6 +101,9 @@ export function locatorMessageItem(): MessageItemServices {
       | 'sendPrivateGroupAccept'
       | 'messageDelete'
       | 'addPrivateGroup'
+      | 'acceptGroupInvitation'
+      | 'subscribeTopic'
+      | 'copyText'
     >,
   );
 }

@@ -57,12 +57,14 @@ export function locatorProfile(): ProfileServices {
         ],
       }),
     ),
-    viewOf(walletCommon, { calls: ['getDefaultAddress', 'getSeed'] }),
+    joinViews(
+      viewOf(walletCommon, { calls: ['getDefaultAddress', 'getSeed'] }),
+      viewOf(clientCommon, { callsAs: { ownPublicKey: 'getPublicKey' } }),
+      viewOf(() => Util, { calls: ['copyText'] }),
+    ),
     {
       setSelfAvatar: (address, path) => contactCommon().setSelfAvatar(address, new LocalFile(path)),
       announceMe: (me) => contactCommon().meUpdateSink.add(me),
-      ownPublicKey: () => clientCommon().getPublicKey(),
-      copyText: (text) => Util.copyText(text),
-    } satisfies Pick<ProfileServices, 'setSelfAvatar' | 'announceMe' | 'ownPublicKey' | 'copyText'>,
+    } satisfies Pick<ProfileServices, 'setSelfAvatar' | 'announceMe'>,
   );
 }

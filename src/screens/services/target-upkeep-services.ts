@@ -61,20 +61,16 @@ export function locatorTargetUpkeep(): TargetUpkeepServices {
         calls: ['sendPrivateGroupOptionRequest', 'sendContactOptionsToken'],
       }),
       viewOf(contactCommon, { calls: ['setNotificationOpen', 'setTipNotification'] }),
+      viewOf(subscriberCommon, { callsAs: { querySubscriber: 'query' } }),
+      viewOf(deviceInfoCommon, { callsAs: { getMyDevice: 'getMe' } }),
     ),
     {
-      querySubscriber: (topicId, address) => subscriberCommon().query(topicId, address),
-      getMyDevice: (fetchDeviceToken, options) =>
-        deviceInfoCommon().getMe(fetchDeviceToken, options),
       toast: (text) => {
         // Before the UI is up there is nowhere to show it.
         if (appUi.isInstalled()) appUi.get().toast(text);
         else logger.d(`AppServices - toast before the UI - ${text}`);
       },
       showDialog: async (options) => (appUi.isInstalled() ? appUi.get().showDialog(options) : null),
-    } satisfies Pick<
-      TargetUpkeepServices,
-      'querySubscriber' | 'getMyDevice' | 'toast' | 'showDialog'
-    >,
+    } satisfies Pick<TargetUpkeepServices, 'toast' | 'showDialog'>,
   );
 }

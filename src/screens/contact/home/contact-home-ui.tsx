@@ -88,7 +88,7 @@ export function contactHomeUi(
     openConversation: (target) =>
       drop(goConversation(rootOf(context), target), 'ContactHome - conversation'),
     confirmRemove: (row) => confirmRemove(context, row),
-    topicSubscribeFee: () => services.topic.getTopicSubscribeFee(Settings.appContext),
+    topicSubscribeFee: () => services.topic.getTopicSubscribeFee(),
     showInput: (check) =>
       new BottomDialog(rootOf(context)).showInput(
         t((s) => s.new_whisper),

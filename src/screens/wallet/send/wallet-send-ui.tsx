@@ -7,7 +7,6 @@ import type { ContactSchema } from '../../../schema/contact';
 import { appTheme } from '../../../theme/app-theme';
 import { drop } from '../../../utils/drop';
 import { appServices } from '../../services/screen-env';
-import { Settings } from '../../services/screen-settings';
 import type { TransferToast } from '../../services/wallet-send-services';
 import { walletFormUi } from '../wallet-form-ui-web';
 import { rootContextOf, t } from '../wallet-screen-ui';
@@ -76,7 +75,7 @@ export function walletSendUi(context: BuildContext): WalletSendUi {
     showLoading: () => Loading.show(),
     dismissLoading: () => Loading.dismiss(),
     toast: (kind) => Toast.show(t(TOASTS[kind])),
-    chooseReplaceFee: () => appServices().topic.getTopicSubscribeFee(Settings.appContext),
+    chooseReplaceFee: () => appServices().topic.getTopicSubscribeFee(),
     confirmReplacements: (count, fee, total) => confirmReplacements(context, count, fee, total),
     askCameraPermission: () => form.askCameraPermission(),
     scan: async () => {
