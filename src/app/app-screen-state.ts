@@ -29,7 +29,7 @@ export interface AppScreenDeps {
   application: Application;
   taskService: Pick<TaskService, 'addTask' | 'removeTask'>;
   walletList: () => WalletList | null;
-  /** Makes the shell's context the app context (services' toasts, sheets, texts). */
+  /** Keeps the shell's context where the browser specs find it. */
   keepAppContext: () => void;
   /** Starts observing the platform lifecycle; returns the stop function. */
   observeLifecycle: (onState: (state: AppLifecycleState) => void) => () => void;

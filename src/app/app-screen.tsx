@@ -2,8 +2,6 @@ import { useContext, useMemo, useRef } from 'react';
 import { Settings } from '../screens/services/screen-settings';
 import { Toast } from '../components/dialog/toast';
 import { Nav, type PageController } from '../components/layout/nav';
-import { S } from '../generated/l10n';
-import { LocalizationScope } from '../l10n/localization-scope';
 import { lifecyclePort } from '../platform/lifecycle-port';
 import { type BuildContext, useBuildContext } from '../routes/build-context';
 import type { RouteArguments } from '../routes/navigator';
@@ -39,10 +37,7 @@ export const AppScreen = {
           taskService: shellServices().taskService,
           walletList: () => walletList,
           keepAppContext: () => {
-            const s = S.maybeOf(Settings.appContext);
-            const own = { navigator: context.navigator, entry: context.entry };
-            if (s) LocalizationScope.provide(own, s);
-            Settings.appContext = own;
+            Settings.appContext = { navigator: context.navigator, entry: context.entry };
           },
           observeLifecycle: (onState) => lifecyclePort.get().listen(onState),
           toast: (text) => Toast.show(text),

@@ -5,8 +5,11 @@ import { appServices } from './screen-env';
 /** What the UI reads and writes of the process-wide settings. */
 export interface ScreenSettings {
   locale(selector: (s: S) => string, options?: { ctx?: unknown }): string;
-  /** The root screen's context; services reach the UI through it. */
-  appContext: unknown;
+  /**
+   * The root screen's context once it is drawn; nothing in the app reads it (the browser
+   * specs push routes on its navigator).
+   */
+  appContext: object | null;
   readonly appName: string;
   readonly language: string;
   readonly messageDebug: boolean;
@@ -19,12 +22,7 @@ export interface ScreenSettings {
 /** The settings under the name the screens know them by; every member reads through. */
 export const Settings: ScreenSettings = {
   locale: (selector, options) => AppSettings.locale(selector, options),
-  get appContext() {
-    return AppSettings.appContext;
-  },
-  set appContext(context: unknown) {
-    AppSettings.appContext = context;
-  },
+  appContext: null,
   get appName() {
     return AppSettings.appName;
   },

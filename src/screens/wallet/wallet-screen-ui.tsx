@@ -10,7 +10,7 @@ import { drop } from '../../utils/drop';
 import { Icon } from '../common/icon';
 import { appServices } from '../services/screen-env';
 import { Settings } from '../services/screen-settings';
-import { exportHandoff } from './export/export-handoff';
+import type { ExportHandoff } from './export/export-handoff';
 import { openWalletExport } from './export/wallet-export-opening';
 import './wallet-screens.css';
 
@@ -31,10 +31,14 @@ export function goWalletExport(context: BuildContext, name: string, address: str
 }
 
 /** The export opening as the detail and home screens run it. */
-export function exportWalletFrom(context: BuildContext, wallet: WalletSchema) {
+export function exportWalletFrom(
+  context: BuildContext,
+  handoff: ExportHandoff,
+  wallet: WalletSchema,
+) {
   return openWalletExport(wallet, {
     services: appServices(),
-    handoff: exportHandoff,
+    handoff,
     // A refused keystore is the user's typing, not a fault worth an upload.
     reportError: (error) => handleError(error, null, { upload: false }),
     passwordWrongText: () => t((s) => s.password_wrong),

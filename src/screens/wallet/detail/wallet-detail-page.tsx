@@ -15,6 +15,7 @@ import { drop } from '../../../utils/drop';
 import { Util } from '../../../utils/util';
 import { appServices, useStartedState, useWalletList } from '../../services/screen-env';
 import { WalletAvatar } from '../display/wallet-avatar';
+import { type ExportHandoff, useExportHandoff } from '../export/export-handoff';
 import { exportWalletFrom, MoreMenu, rootContextOf, t } from '../wallet-screen-ui';
 import { WalletDetailState, type WalletDetailUi } from './wallet-detail-state';
 
@@ -29,13 +30,13 @@ function confirmDelete(context: BuildContext): Promise<boolean> {
   });
 }
 
-function detailUi(context: BuildContext): WalletDetailUi {
+function detailUi(context: BuildContext, handoff: ExportHandoff): WalletDetailUi {
   return {
     showInput: (title, options) =>
       new BottomDialog(rootContextOf(context)).showInput(title, options),
     confirmDelete: () => confirmDelete(context),
     copyText: (text) => Util.copyText(text),
-    exportWallet: (wallet) => exportWalletFrom(context, wallet),
+    exportWallet: (wallet) => exportWalletFrom(context, handoff, wallet),
     goRoot: () => context.navigator.popUntil(RouteName.root),
     texts: {
       get mainWallet() {
@@ -58,8 +59,9 @@ function detailUi(context: BuildContext): WalletDetailUi {
 export function WalletDetailPage({ arguments: args }: { arguments?: RouteArguments | null }) {
   const context = useBuildContext();
   const walletList = useWalletList();
+  const handoff = useExportHandoff();
   const theme = appTheme();
-  const ui = useMemo(() => detailUi(context), [context]);
+  const ui = useMemo(() => detailUi(context, handoff), [context, handoff]);
   const state = useStartedState(
     () =>
       new WalletDetailState({
