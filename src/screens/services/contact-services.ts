@@ -95,7 +95,10 @@ export function locatorContact(): ContactServices {
         'setNotes',
       ],
     }),
-    viewOf(contactIO, { calls: ['exportFriendsAsJson'] }),
+    viewOf(contactIO, {
+      calls: ['exportFriendsAsJson'],
+      callsAs: { importContactsFromJsonFile: 'readContactsFile' },
+    }),
     {
       setOtherRemarkAvatar: (address, localPath) =>
         contactCommon().setOtherRemarkAvatar(address, localPath ? new LocalFile(localPath) : null),
@@ -106,8 +109,8 @@ export function locatorContact(): ContactServices {
         filePickerPort.isInstalled()
           ? filePickerPort.get().pickFile({ extensions: ['json'] })
           : null,
-      importContactsFromJsonFile: (file) => contactIO().readContactsFile(file),
       ownAddress: () => clientCommon().address,
-    } satisfies ContactPictures & Pick<ContactServices, 'ownAddress'>,
+    } satisfies Omit<ContactPictures, 'importContactsFromJsonFile'> &
+      Pick<ContactServices, 'ownAddress'>,
   );
 }
