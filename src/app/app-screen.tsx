@@ -1,6 +1,6 @@
 import { useContext, useMemo, useRef } from 'react';
 import { Settings } from '../screens/services/screen-settings';
-import { Toast } from '../components/dialog/toast';
+import { toastsOf } from '../components/dialog/toast';
 import { Nav, type PageController } from '../components/layout/nav';
 import { lifecyclePort } from '../platform/lifecycle-port';
 import { type BuildContext, useBuildContext } from '../routes/build-context';
@@ -40,7 +40,7 @@ export const AppScreen = {
             Settings.appContext = { navigator: context.navigator, entry: context.entry };
           },
           observeLifecycle: (onState) => lifecyclePort.get().listen(onState),
-          toast: (text) => Toast.show(text),
+          toast: (text) => toastsOf(context).show(text),
           goRoot: () => AppScreen.go(context),
           shares: shareIntakePort.isInstalled()
             ? shareIntakePort.get()

@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { Button } from '../../components/button/button';
 import { BottomDialog } from '../../components/dialog/bottom-dialog';
 import { showWalletSelect } from '../wallet/display/wallet-select-sheet';
-import { Loading, Toast } from '../../components/dialog/toast';
+import { toastsOf } from '../../components/dialog/toast';
 import { Header, Layout } from '../../components/layout/layout';
 import { Label } from '../../components/text/label';
 import { type BuildContext, useBuildContext } from '../../routes/build-context';
@@ -33,9 +33,9 @@ export function rootOf(context: BuildContext): BuildContext {
 
 function profileUi(context: BuildContext): ContactProfileUi {
   return {
-    toast: (text) => Toast.show(text),
-    showLoading: () => Loading.show(),
-    dismissAll: () => Toast.removeAll(),
+    toast: (text) => toastsOf(context).show(text),
+    showLoading: () => toastsOf(context).showLoading(),
+    dismissAll: () => toastsOf(context).removeAll(),
     pickWallet: async (title) => {
       const picked = await showWalletSelect(new BottomDialog(rootOf(context)), title, {
         onlyVAQ: true,

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { S } from '../../generated/l10n';
-import { Loading, Toast } from '../../components/dialog/toast';
+import { toastsOf } from '../../components/dialog/toast';
 import { Label } from '../../components/text/label';
 import { handleError } from '../../helpers/error';
 import type { BuildContext } from '../../routes/build-context';
@@ -43,9 +43,9 @@ export function exportWalletFrom(
     reportError: (error) => handleError(error, null, { upload: false }),
     passwordWrongText: () => t((s) => s.password_wrong),
     ui: {
-      showLoading: () => Loading.show(),
-      dismissLoading: () => Loading.dismiss(),
-      toast: (text) => Toast.show(text),
+      showLoading: () => toastsOf(context).showLoading(),
+      dismissLoading: () => toastsOf(context).removeAll(),
+      toast: (text) => toastsOf(context).show(text),
       openExport: (name, address) =>
         drop(goWalletExport(context, name, address), 'WalletExport - open'),
     },

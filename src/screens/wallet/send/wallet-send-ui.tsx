@@ -1,6 +1,6 @@
 import { Button } from '../../../components/button/button';
 import { ModalDialog } from '../../../components/dialog/modal-dialog';
-import { Loading, Toast } from '../../../components/dialog/toast';
+import { toastsOf } from '../../../components/dialog/toast';
 import type { BuildContext } from '../../../routes/build-context';
 import { RouteArgument, RouteName } from '../../../routes/route-name';
 import type { ContactSchema } from '../../../schema/contact';
@@ -72,9 +72,9 @@ function confirmReplacements(
 export function walletSendUi(context: BuildContext): WalletSendUi {
   const form = walletFormUi(context);
   return {
-    showLoading: () => Loading.show(),
-    dismissLoading: () => Loading.dismiss(),
-    toast: (kind) => Toast.show(t(TOASTS[kind])),
+    showLoading: () => toastsOf(context).showLoading(),
+    dismissLoading: () => toastsOf(context).removeAll(),
+    toast: (kind) => toastsOf(context).show(t(TOASTS[kind])),
     chooseReplaceFee: () => appServices().topic.getTopicSubscribeFee(),
     confirmReplacements: (count, fee, total) => confirmReplacements(context, count, fee, total),
     askCameraPermission: () => form.askCameraPermission(),
@@ -96,7 +96,7 @@ export function walletSendUi(context: BuildContext): WalletSendUi {
       });
       return isContact(picked) ? picked : null;
     },
-    toastNotLoggedIn: () => Toast.show(t((s) => s.y_sarn_not_login)),
+    toastNotLoggedIn: () => toastsOf(context).show(t((s) => s.y_sarn_not_login)),
     sent: (hash, probe) => {
       if (context.entry && context.navigator.canPop) context.navigator.remove(context.entry, true);
       drop(showSendOutcome(rootContextOf(context), hash, probe), TAG);
