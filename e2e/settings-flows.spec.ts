@@ -36,7 +36,7 @@ async function signedIn(browser: Browser): Promise<User> {
 /** Pushes a route by name on the app's own navigator, as nothing on screen would. */
 async function pushRoute(page: Page, route: string): Promise<void> {
   await page.evaluate(async (name) => {
-    const path = '/src/common/settings.ts';
+    const path = '/src/screens/services/screen-settings.ts';
     const { Settings } = (await import(/* @vite-ignore */ path)) as {
       Settings: { appContext: { navigator: { pushNamed(n: string): unknown } } };
     };

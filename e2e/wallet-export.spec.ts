@@ -23,7 +23,7 @@ async function opened(context: BrowserContext, logs: string[]): Promise<Page> {
 /** The wallet home is reached by route name: the settings home does not lead there yet. */
 async function openWalletHome(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const path = '/src/common/settings.ts';
+    const path = '/src/screens/services/screen-settings.ts';
     const { Settings } = (await import(/* @vite-ignore */ path)) as {
       Settings: { appContext: { navigator: { pushNamed(name: string): Promise<unknown> } } };
     };
@@ -210,7 +210,7 @@ test('a VAQ seed is shown only after its password, marks the wallet backed up an
   const second = await browser.newContext();
   const other = await opened(second, logs);
   await other.evaluate(async () => {
-    const path = '/src/common/settings.ts';
+    const path = '/src/screens/services/screen-settings.ts';
     const { Settings } = (await import(/* @vite-ignore */ path)) as {
       Settings: { appContext: { navigator: { pushNamed(n: string, a?: unknown): unknown } } };
     };
@@ -296,7 +296,7 @@ test('without wallets the wallet home offers to create or import one', async ({ 
     timeout: 45_000,
   });
   await page.evaluate(async () => {
-    const path = '/src/common/settings.ts';
+    const path = '/src/screens/services/screen-settings.ts';
     const { Settings } = (await import(/* @vite-ignore */ path)) as {
       Settings: { appContext: { navigator: { pushNamed(name: string): Promise<unknown> } } };
     };

@@ -24,7 +24,7 @@ async function open(page: Page): Promise<string[]> {
 async function push(page: Page, route: string, args?: Record<string, unknown>): Promise<void> {
   await page.evaluate(
     async ([name, values]) => {
-      const path = '/src/common/settings.ts';
+      const path = '/src/screens/services/screen-settings.ts';
       const { Settings } = (await import(/* @vite-ignore */ path)) as {
         Settings: { appContext: { navigator: { pushNamed(n: string, a?: unknown): unknown } } };
       };

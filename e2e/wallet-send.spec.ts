@@ -158,7 +158,7 @@ async function addEthWallet(page: Page, name: string): Promise<string> {
 async function pushWith(page: Page, route: string, address: string): Promise<void> {
   await page.evaluate(
     async ({ route, address }) => {
-      const paths = { settings: '/src/common/settings.ts' };
+      const paths = { settings: '/src/screens/services/screen-settings.ts' };
       const { Settings } = (await import(/* @vite-ignore */ paths.settings)) as {
         Settings: { appContext: { navigator: { pushNamed(n: string, a?: unknown): unknown } } };
       };
@@ -192,7 +192,7 @@ async function setSetting(page: Page, key: string, value: unknown): Promise<void
 /** The VAQ send form from the wallet home, through the wallet's detail screen. */
 async function openVaqSend(page: Page, address: string): Promise<void> {
   await page.evaluate(async () => {
-    const path = '/src/common/settings.ts';
+    const path = '/src/screens/services/screen-settings.ts';
     const { Settings } = (await import(/* @vite-ignore */ path)) as {
       Settings: { appContext: { navigator: { pushNamed(name: string): Promise<unknown> } } };
     };

@@ -31,7 +31,7 @@ beforeAll(async () => {
   });
   setPrintSink((line) => lines.push(line));
   expect(() => application()).toThrow(/before setupLocator/);
-  await main({ platform, initRoutes: () => Routes.init() });
+  await main({ platform, initRoutes: () => new Routes().init() });
 });
 
 describe('start-up', () => {

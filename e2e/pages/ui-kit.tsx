@@ -8,7 +8,7 @@ import { ButtonIcon } from '../../src/components/button/button-icon';
 import { Button } from '../../src/components/button/button';
 import { BottomDialog } from '../../src/components/dialog/bottom-dialog';
 import { ModalDialog } from '../../src/components/dialog/modal-dialog';
-import { Loading, Toast } from '../../src/components/dialog/toast';
+import { toastsOf } from '../../src/components/dialog/toast';
 import { ExpansionLayout } from '../../src/components/layout/expansion-layout';
 import { Header, Layout } from '../../src/components/layout/layout';
 import { Nav } from '../../src/components/layout/nav';
@@ -103,7 +103,7 @@ function Gallery() {
               disabled
               testId="disabled-button"
               padding={{ top: 10, bottom: 10, left: 16, right: 16 }}
-              onPressed={() => Toast.show('disabled pressed')}
+              onPressed={() => toastsOf({ navigator }).show('disabled pressed')}
             />
             <ButtonIcon label="Icon" width={40} height={40} icon={<span>★</span>} />
           </div>
@@ -231,9 +231,9 @@ const kit = {
   navigator,
   results,
   appUi: () => ui,
-  toast: (text: string) => Toast.show(text),
-  loading: (text?: string) => Loading.show({ text }),
-  dismiss: () => Loading.dismiss(),
+  toast: (text: string) => toastsOf({ navigator }).show(text),
+  loading: (text?: string) => toastsOf({ navigator }).showLoading(text),
+  dismiss: () => toastsOf({ navigator }).removeAll(),
   showInput: (options: Parameters<BottomDialog['showInput']>[1] = {}) =>
     record(
       new BottomDialog({ navigator, entry: navigator.entries[0] ?? null }).showInput(

@@ -1,4 +1,5 @@
 import type { Application, AppLifecycleState } from '../common/application';
+import { ClientConnectStatus } from '../screens/services/seam-constants';
 import { Settings } from '../screens/services/screen-settings';
 import { BaseState } from '../components/base/base-state';
 import { handleError } from '../helpers/error';
@@ -28,7 +29,7 @@ export interface AppScreenDeps {
   application: Application;
   taskService: Pick<TaskService, 'addTask' | 'removeTask'>;
   walletList: () => WalletList | null;
-  /** Makes the shell's context the app context (services' toasts, sheets, texts). */
+  /** Keeps the shell's context where the browser specs find it. */
   keepAppContext: () => void;
   /** Starts observing the platform lifecycle; returns the stop function. */
   observeLifecycle: (onState: (state: AppLifecycleState) => void) => () => void;
@@ -46,6 +47,12 @@ export interface AppScreenDeps {
  * keeps the connection-bound periodic tasks, and asks for the wallet password again
  * after a long absence.
  */
+function isClosed(status: number): boolean {
+  return (
+    status === ClientConnectStatus.disconnecting || status === ClientConnectStatus.disconnected
+  );
+}
+
 export class AppScreenState extends BaseState<Record<string, unknown> | null> {
   index = 0;
   firstConnected = true;
@@ -97,7 +104,7 @@ export class AppScreenState extends BaseState<Record<string, unknown> | null> {
     this.deps.walletList()?.load();
     await services.device.localNotificationInit();
     await services.device.audioInit();
-    drop(services.device.checkUpgrade(Settings.appContext), 'AppScreen - checkUpgrade');
+    drop(services.device.checkUpgrade(), 'AppScreen - checkUpgrade');
   }
 
   /**
@@ -141,7 +148,7 @@ export class AppScreenState extends BaseState<Record<string, unknown> | null> {
         () => drop(services.chat.refreshDeviceTokenOnClientReady(), 'AppScreen - deviceToken'),
         DEVICE_TOKEN_DELAY_MS,
       );
-    } else if (status === 4 || status === 0) {
+    } else if (isClosed(status)) {
       taskService.removeTask(TaskServiceKey.subscribeCheck, TOPIC_TASK_SECONDS);
       taskService.removeTask(TaskServiceKey.permissionCheck, TOPIC_TASK_SECONDS);
       this.firstConnected = true;
@@ -170,7 +177,7 @@ export class AppScreenState extends BaseState<Record<string, unknown> | null> {
   /** The re-authentication after a long absence; true when the user is back in. */
   async tryAuth(): Promise<boolean> {
     const { client, wallet } = this.services;
-    if (client.status === 4 || client.status === 0 || this.authProgress) return false;
+    if (isClosed(client.status) || this.authProgress) return false;
     this.setAuthProgress(true);
     this.deps.goRoot();
     const defaultWallet = await wallet.getDefault();

@@ -1,9 +1,7 @@
 import { useContext, useMemo, useRef } from 'react';
 import { Settings } from '../screens/services/screen-settings';
-import { Toast } from '../components/dialog/toast';
+import { toastsOf } from '../components/dialog/toast';
 import { Nav, type PageController } from '../components/layout/nav';
-import { S } from '../generated/l10n';
-import { LocalizationScope } from '../l10n/localization-scope';
 import { type BuildContext, useBuildContext } from '../routes/build-context';
 import type { RouteArguments } from '../routes/navigator';
 import { RouteName } from '../routes/route-name';
@@ -37,13 +35,10 @@ export const AppScreen = {
           taskService: shellServices().taskService,
           walletList: () => walletList,
           keepAppContext: () => {
-            const s = S.maybeOf(Settings.appContext);
-            const own = { navigator: context.navigator, entry: context.entry };
-            if (s) LocalizationScope.provide(own, s);
-            Settings.appContext = own;
+            Settings.appContext = { navigator: context.navigator, entry: context.entry };
           },
           observeLifecycle: (onState) => shellServices().platform.lifecycle.listen(onState),
-          toast: (text) => Toast.show(text),
+          toast: (text) => toastsOf(context).show(text),
           goRoot: () => AppScreen.go(context),
           shares: shellServices().platform.shareIntake ?? { listen: () => ({ cancel: () => {} }) },
           showShare: (media) => shareHelperFor(context.navigator).showWithFiles(media),

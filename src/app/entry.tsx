@@ -4,6 +4,7 @@ import { TabLock } from '../../host/web/tab-lock';
 import { Settings } from '../screens/services/screen-settings';
 import { appServices } from '../screens/services/screen-env';
 import { AppLocalization } from '../l10n/app-localization';
+import { setAppContext } from '../l10n/locale-text';
 import { main } from '../main';
 import type { UncaughtReport } from '../platform/ui-shell';
 import { Routes } from '../routes/routes';
@@ -32,6 +33,7 @@ const root = createRoot(container, {
 const rootContext = { root: 'main' };
 const localization = new AppLocalization();
 const tabLock = new TabLock();
+const routes = new Routes();
 
 function useHereAfterReload(): void {
   sessionStorage.setItem(TAKE_OVER_ON_LOAD, 'true');
@@ -75,19 +77,21 @@ async function start(): Promise<void> {
     runUi: async (reportUncaught) => {
       guard.report = reportUncaught;
       await localization.apply(rootContext, Settings.language, navigator.languages);
-      Settings.appContext = rootContext;
+      // The texts the services show are read from the root context's localization.
+      setAppContext(rootContext);
       root.render(
         <Main
           rootContext={rootContext}
           localization={localization}
           reportUncaught={reportUncaught}
+          routes={routes}
           onProviders={publishForBrowserTests}
         />,
       );
     },
   });
   tabLock.onTakeOver(() => letGo(web));
-  await main({ platform: web.platform, initRoutes: () => Routes.init() }).then(
+  await main({ platform: web.platform, initRoutes: () => routes.init() }).then(
     () => logger.i('main - start - done'),
     (error: unknown) => {
       logger.e(`main - start - failed - error:${String(error)}`);

@@ -9,13 +9,16 @@ import type { UncaughtReport } from '../platform/ui-shell';
 import { BlocWalletList, type WalletList } from '../providers/wallet-list';
 import { RouteName } from '../routes/route-name';
 import { RouteObserver, RouteObserverContext } from '../routes/route-observer';
-import { Routes } from '../routes/routes';
+import type { Routes } from '../routes/routes';
 import { shellServices } from '../screens/services/app-services';
 import {
   appServices,
+  ConnectedContext,
   SettingsBlocContext,
   WalletListContext,
 } from '../screens/services/screen-env';
+import { ConnectedNotifier } from '../providers/connected-notifier';
+import { ExportHandoff, ExportHandoffContext } from '../screens/wallet/export/export-handoff';
 import { drop } from '../utils/drop';
 import { ShellBack, ShellBackContext } from './shell-back';
 import { StorageFailureNotice } from './storage-failure-notice';
@@ -25,6 +28,10 @@ import '../screens/screens.css';
 class Providers {
   #wallet: BlocWalletList | null = null;
   #settings: SettingsBloc | null = null;
+  /** Whether the relay client is connected, as the chat tab last saw it. */
+  readonly connected = new ConnectedNotifier();
+  /** Carries a seed from the export opening to the export screen. */
+  readonly exportHandoff = new ExportHandoff();
 
   get walletList(): BlocWalletList {
     if (!this.#wallet) {
@@ -49,6 +56,8 @@ export interface MainProps {
   localization: AppLocalization;
   /** The global guard's report, for failures the screens catch themselves. */
   reportUncaught: UncaughtReport;
+  /** The table of named screens the navigator resolves. */
+  routes: Routes;
   /** Handed the state holders once made (the browser specs' seam). */
   onProviders?: (providers: { walletList: WalletList }) => void;
 }
@@ -57,7 +66,13 @@ export interface MainProps {
  * The root view: provides the wallet list and settings state, opens the route "/" and
  * rebuilds the shell with the new locale on every settings state.
  */
-export function Main({ rootContext, localization, reportUncaught, onProviders }: MainProps) {
+export function Main({
+  rootContext,
+  localization,
+  reportUncaught,
+  routes,
+  onProviders,
+}: MainProps) {
   const [providers] = useState(() => {
     const made = new Providers();
     void made.walletList;
@@ -69,7 +84,7 @@ export function Main({ rootContext, localization, reportUncaught, onProviders }:
   const [routeObserver] = useState(() => new RouteObserver());
   const [shellBack] = useState(() => new ShellBack());
   const [navigator] = useState(() => {
-    const created = createNavigator(Routes.resolve);
+    const created = createNavigator(routes.resolve);
     created.addObserver(routeObserver.observe);
     drop(created.pushNamed(RouteName.root), 'Main - root');
     return created;
@@ -100,12 +115,16 @@ export function Main({ rootContext, localization, reportUncaught, onProviders }:
           <SettingsBlocContext.Provider value={providers.settingsBloc}>
             <ShellBackContext.Provider value={shellBack}>
               <RouteObserverContext.Provider value={routeObserver}>
-                <AppUiRoot
-                  navigator={navigator}
-                  ui={shellServices().platform.ui}
-                  onBackAtRoot={shellBack.run}
-                />
-                <StorageFailureNotice failure={storageFailure} />
+                <ConnectedContext.Provider value={providers.connected}>
+                  <ExportHandoffContext.Provider value={providers.exportHandoff}>
+                    <AppUiRoot
+                      navigator={navigator}
+                      ui={shellServices().platform.ui}
+                      onBackAtRoot={shellBack.run}
+                    />
+                    <StorageFailureNotice failure={storageFailure} />
+                  </ExportHandoffContext.Provider>
+                </ConnectedContext.Provider>
               </RouteObserverContext.Provider>
             </ShellBackContext.Provider>
           </SettingsBlocContext.Provider>

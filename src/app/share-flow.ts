@@ -1,4 +1,4 @@
-import { Toast } from '../components/dialog/toast';
+import { toastsOf } from '../components/dialog/toast';
 import type { Navigator } from '../routes/navigator';
 import { RouteArgument, RouteName } from '../routes/route-name';
 import { Settings } from '../screens/services/screen-settings';
@@ -29,7 +29,7 @@ export function shareHelperFor(navigator: Navigator): ShareHelper {
       });
       return isShareTarget(picked) ? picked : null;
     },
-    toast: (text) => Toast.show(text),
+    toast: (text) => toastsOf({ navigator }).show(text),
     fileTooBigText: () => Settings.locale((s) => s.file_too_big),
   });
 }

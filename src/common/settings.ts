@@ -1,6 +1,6 @@
 import type { S } from '../generated/l10n';
 import { handleError } from '../helpers/error';
-import { getAppContext, localeText, setAppContext } from '../l10n/locale-text';
+import { localeText } from '../l10n/locale-text';
 import { ConfigAsset } from '../platform/config-asset';
 import type { DevicePort } from '../platform/device-port';
 import { SettingsKey, SettingsStorage } from '../storages/settings-storage';
@@ -60,14 +60,6 @@ export interface IpfsKeys {
 export class Settings {
   static readonly apnsTopic = 'org.vaq.kivelto';
   static readonly appName = 'Kivelto';
-
-  /** The context of the root view or screen; services reach the UI through it. */
-  static get appContext(): unknown {
-    return getAppContext();
-  }
-  static set appContext(context: unknown) {
-    setAppContext(context);
-  }
 
   /** A localized text; a single space until a localization is loaded. */
   static locale(selector: (s: S) => string, options: { ctx?: unknown } = {}): string {

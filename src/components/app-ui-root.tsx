@@ -6,7 +6,7 @@ import { appTheme } from '../theme/app-theme';
 import { themeCssText } from '../theme/theme-css';
 import '../theme/app.css';
 import { BrowserAppUi } from './browser-app-ui';
-import { toastLayer, ToastLayerView } from './dialog/toast';
+import { ToastLayerView } from './dialog/toast';
 
 /** The app's navigator over a route table. */
 export function createNavigator(resolve: RouteResolver): Navigator {
@@ -17,7 +17,7 @@ export function createNavigator(resolve: RouteResolver): Navigator {
 export function installAppUi(ui: AppUiSwitch, navigator: Navigator): { cancel(): void } {
   ui.attach(new BrowserAppUi(navigator));
   return navigator.addObserver((change) => {
-    if (change.type !== 'arguments') toastLayer.onRouteChange();
+    if (change.type !== 'arguments') navigator.toasts.onRouteChange();
   });
 }
 
@@ -43,7 +43,7 @@ export function AppUiRoot({ navigator, ui, onBackAtRoot }: AppUiRootProps) {
       <style>{css}</style>
       <div className="kv-app">
         <NavigatorView navigator={navigator} />
-        <ToastLayerView />
+        <ToastLayerView layer={navigator.toasts} />
       </div>
     </div>
   );

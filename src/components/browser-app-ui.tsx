@@ -5,7 +5,6 @@ import type { Navigator } from '../routes/navigator';
 import { Button } from './button/button';
 import { BottomDialog } from './dialog/bottom-dialog';
 import { ModalDialog } from './dialog/modal-dialog';
-import { Loading, Toast } from './dialog/toast';
 
 /** The app UI port over the app's navigator: what services show goes on its stack. */
 export class BrowserAppUi implements AppUi {
@@ -16,7 +15,7 @@ export class BrowserAppUi implements AppUi {
   }
 
   toast(text: string): void {
-    Toast.show(text);
+    this.navigator.toasts.showToast(text);
   }
 
   showInput(title: string, options: InputSheetOptions = {}): Promise<string | null> {
@@ -47,11 +46,11 @@ export class BrowserAppUi implements AppUi {
   }
 
   showLoading(text = ''): void {
-    Loading.show({ text });
+    this.navigator.toasts.showLoading(text);
   }
 
   dismissAll(): void {
-    Loading.dismiss();
+    this.navigator.toasts.removeAll();
   }
 
   popToRoot(): void {

@@ -37,6 +37,3 @@ export class ConnectedNotifier extends ValueNotifier<boolean> {
     this.set(connected);
   }
 }
-
-/** The process-wide connected flag. */
-export const connectedProvider = new ConnectedNotifier();

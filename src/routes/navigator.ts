@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ToastLayer } from '../components/dialog/toast-layer';
 import { Completer } from '../utils/completer';
 import { logger } from '../utils/logger';
 
@@ -85,6 +86,8 @@ export class Navigator {
   private nextId = 1;
   private readonly observers = new Set<NavigatorObserver>();
   private readonly listeners = new Set<() => void>();
+  /** The toasts and the loading overlay drawn above this stack, one layer per stack. */
+  readonly toasts = new ToastLayer();
 
   constructor(private readonly resolve: RouteResolver) {}
 

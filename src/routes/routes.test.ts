@@ -14,10 +14,11 @@ import { RouteName } from './route-name';
 import { Routes } from './routes';
 
 setPrintSink(() => {});
-Routes.init();
+const routes = new Routes();
+routes.init();
 
 function context(): BuildContext {
-  const navigator = new Navigator(Routes.resolve);
+  const navigator = new Navigator(routes.resolve);
   void navigator.pushNamed(RouteName.root);
   return { navigator, entry: navigator.top };
 }
@@ -26,9 +27,9 @@ const pushed = (c: BuildContext) => c.navigator.entries.map((e) => [e.name, e.ar
 
 describe('Routes', () => {
   it('registers every route name, "contact/add" without its slash', () => {
-    for (const name of Object.values(RouteName)) expect(Routes.has(name)).toBe(true);
-    expect(Routes.resolve('/contact/add')).toBeNull();
-    expect(Routes.onGenerateRoute({ name: 'contact/add' })).not.toBeNull();
+    for (const name of Object.values(RouteName)) expect(routes.has(name)).toBe(true);
+    expect(routes.resolve('/contact/add')).toBeNull();
+    expect(routes.onGenerateRoute({ name: 'contact/add' })).not.toBeNull();
   });
 
   it.each([

@@ -17,35 +17,35 @@ function RouteScreen({ factory, entry }: { factory: ScreenFactory; entry: RouteE
   return factory(context, args !== null ? { arguments: args } : {});
 }
 
-/** The table of named screens. */
+/** The table of named screens: the browser entry makes one and hands it to the root view. */
 export class Routes {
-  private static readonly _routes = new Map<string, ScreenFactory>();
+  readonly #routes = new Map<string, ScreenFactory>();
 
   /** Registers the root route, then the tables of the areas. */
-  static init(): void {
-    Routes.registerRoutes(rootRoutes());
-    for (const table of areaRouteTables) Routes.registerRoutes(table());
-    logger.d(`Routes - init - routes:${Routes._routes.size}`);
+  init(): void {
+    this.registerRoutes(rootRoutes());
+    for (const table of areaRouteTables) this.registerRoutes(table());
+    logger.d(`Routes - init - routes:${this.#routes.size}`);
   }
 
   /** Adds every entry; one under a name already there replaces the old factory. */
-  static registerRoutes(map: ReadonlyMap<string, ScreenFactory>): void {
-    for (const [name, factory] of map) Routes._routes.set(name, factory);
+  registerRoutes(map: ReadonlyMap<string, ScreenFactory>): void {
+    for (const [name, factory] of map) this.#routes.set(name, factory);
   }
 
   /** The page of a named push; null for a name that is not in the table. */
-  static onGenerateRoute(settings: RouteSettings): RouteBuilder | null {
-    return Routes.resolve(settings.name);
+  onGenerateRoute(settings: RouteSettings): RouteBuilder | null {
+    return this.resolve(settings.name);
   }
 
   /** The navigator's resolver: the route's own settings carry only its name. */
-  static readonly resolve = (name: string): RouteBuilder | null => {
-    const factory = Routes._routes.get(name);
+  readonly resolve = (name: string): RouteBuilder | null => {
+    const factory = this.#routes.get(name);
     if (!factory) return null;
     return (entry) => createElement(RouteScreen, { factory, entry });
   };
 
-  static has(name: string): boolean {
-    return Routes._routes.has(name);
+  has(name: string): boolean {
+    return this.#routes.has(name);
   }
 }

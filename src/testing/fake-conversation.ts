@@ -1,4 +1,10 @@
-import type { ConversationServices, RecordProgress } from '../screens/services/app-services';
+import type { PlayProgressEvent } from '../helpers/audio-player';
+import type { ChatTarget } from '../screens/services/chat-target';
+import type {
+  ConversationServices,
+  LifecycleView,
+  RecordProgress,
+} from '../screens/services/app-services';
 import type { MessageSchema } from '../schema/message';
 import type { SessionSchema } from '../schema/session';
 import type { SubscriberSchema } from '../schema/subscriber';
@@ -12,23 +18,35 @@ export class FakeConversation {
   readonly subscriberAdd = new Broadcast<SubscriberSchema>();
   readonly subscriberUpdate = new Broadcast<SubscriberSchema>();
   readonly recordProgress = new Broadcast<RecordProgress>();
-  readonly lifecycle = { appLifecycleState: 'resumed', goBackgroundAt: 0, goForegroundAt: 0 };
+  readonly lifecycle: { -readonly [K in keyof LifecycleView]: LifecycleView[K] } = {
+    appLifecycleState: 'resumed',
+    goBackgroundAt: 0,
+    goForegroundAt: 0,
+  };
   openTargetId: string | null = null;
   visible = true;
   /** The stored messages of every conversation, newest first. */
   stored: MessageSchema[] = [];
-  readonly playProgress = new Broadcast<ReadonlyMap<string, unknown>>();
+  readonly playProgress = new Broadcast<PlayProgressEvent>();
 
   readonly answers = {
-    page: async (targetId: string, targetType: number, limit: number, offset: number) =>
+    page: async (
+      targetId: string | null | undefined,
+      targetType: number,
+      limit: number,
+      offset: number,
+    ) =>
       this.stored
         .filter((m) => m.targetId === targetId && m.targetType === targetType && !m.isDelete)
         .slice(offset, offset + limit),
-    sendText: async (_target: unknown, _text: string): Promise<MessageSchema | null> => null,
+    sendText: async (_target: ChatTarget, _text: string): Promise<MessageSchema | null> => null,
     recordStart: async (_targetId: string, _targetType: number): Promise<string | null> => null,
     fileSize: async (_path: string): Promise<number | null> => null,
     recordStop: async (): Promise<string | null> => null,
-    session: async (_targetId: string, _type: number): Promise<SessionSchema | null> => null,
+    session: async (
+      _targetId: string | null | undefined,
+      _type: number,
+    ): Promise<SessionSchema | null> => null,
   };
 
   constructor(private readonly log: CallLog<MemberName<ConversationServices>>) {}

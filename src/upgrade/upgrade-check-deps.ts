@@ -18,7 +18,7 @@ export function platformUpgradeCheckDeps(
     httpGet,
     currentVersion: () => settings.version,
     installSource: async () => (await platform.device.facts()).installSource ?? null,
-    // The root context carries the localization loaded last.
+    // The localization loaded last.
     locale: () => getCurrentLocale() ?? 'en',
     settings: {
       getSettings: (name) => SettingsStorage.getSettings(name),

@@ -86,7 +86,7 @@ beforeEach(() => {
 });
 
 async function check(r: Run): Promise<DialogOptions[]> {
-  await checker.checkAndShowDialog(null, r.deps);
+  await checker.checkAndShowDialog(r.deps);
   return r.ui.calls.flatMap((call) => (call.kind === 'dialog' ? [call.options] : []));
 }
 

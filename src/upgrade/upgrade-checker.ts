@@ -23,8 +23,8 @@ export interface UpgradeCheckDeps {
   currentVersion(): string;
   /** How the app was installed; null when the platform has no install source. */
   installSource(): Promise<string | null>;
-  /** The context's locale, language and country joined by "_" ("zh_CN", "en"). */
-  locale(context: unknown): string;
+  /** The app's locale, language and country joined by "_" ("zh_CN", "en"). */
+  locale(): string;
   settings: {
     getSettings(name: string): Promise<unknown>;
     setSettings(name: string, value: unknown): Promise<void>;
@@ -43,7 +43,7 @@ export class UpgradeChecker {
   private checked = false;
 
   /** The whole check; never fails. The first call checks, later ones do nothing. */
-  async checkAndShowDialog(context: unknown, deps: UpgradeCheckDeps): Promise<void> {
+  async checkAndShowDialog(deps: UpgradeCheckDeps): Promise<void> {
     if (this.checked) return;
     this.checked = true;
     if (await UpgradeChecker.isIgnoredRecently(deps)) {
@@ -66,7 +66,7 @@ export class UpgradeChecker {
       UpgradeChecker.warn('checkAndShowDialog', error);
       return;
     }
-    await UpgradeChecker.showUpgradeDialog(context, model, deps);
+    await UpgradeChecker.showUpgradeDialog(model, deps);
   }
 
   private static async isIgnoredRecently(deps: UpgradeCheckDeps): Promise<boolean> {
@@ -80,13 +80,12 @@ export class UpgradeChecker {
   }
 
   private static async showUpgradeDialog(
-    context: unknown,
     model: AppcastModel,
     deps: UpgradeCheckDeps,
   ): Promise<void> {
     const ui = deps.ui();
     if (!ui) return;
-    const locale = deps.locale(context);
+    const locale = deps.locale();
     logger.i(`${TAG} - _showUpgradeDialog - locale: ${locale}`);
     const notes = releaseNotesFor(locale, model.releaseNotes);
     const versionLine = `${localeText((s) => s.version)}: ${model.latestVersion}`;

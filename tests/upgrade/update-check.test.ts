@@ -34,7 +34,7 @@ async function startOnce(settings: Map<string, unknown>, now: number, press: unk
     openUrl: async (url) => void opened.push(url),
     now: () => now,
   };
-  await new UpgradeChecker().checkAndShowDialog(null, deps);
+  await new UpgradeChecker().checkAndShowDialog(deps);
   return { dialogs: ui.calls.filter((call) => call.kind === 'dialog'), opened };
 }
 

@@ -11,7 +11,7 @@ import { Label } from '../text/label';
 import { FormText } from '../text-field/form-text';
 import type { SheetHandle } from './sheet-handle';
 import { INPUT_SHEET_MAX_LENGTH, InputSheetState } from './input-sheet-state';
-import { Spinner, Toast } from './toast';
+import { Spinner, toastsOf } from './toast';
 
 function isClientOK(): boolean {
   try {
@@ -34,7 +34,7 @@ function ContactSelectIcon({ dialog, state }: { dialog: SheetHandle; state: Inpu
   const report = useUncaughtReport();
   const pick = async () => {
     if (!isClientOK()) {
-      Toast.show(uiText('y_sarn_not_login'));
+      toastsOf(dialog.context).show(uiText('y_sarn_not_login'));
       return;
     }
     const picked = await dialog.context.navigator.pushNamed(RouteName.contactHome, {

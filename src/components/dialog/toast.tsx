@@ -1,30 +1,26 @@
 import { useSyncExternalStore } from 'react';
 import { Label } from '../text/label';
-import { ToastLayer } from './toast-layer';
+import type { ToastLayer } from './toast-layer';
 
-/** The one toast layer above every screen. */
-export const toastLayer = new ToastLayer();
-
-/** A short text near the bottom of the screen for two seconds; an empty text shows nothing. */
-export const Toast = {
-  show(text: string): void {
-    toastLayer.showToast(text);
-  },
+/** What a screen shows over its stack: short texts and the blocking progress overlay. */
+export interface Toasts {
+  /** A short text near the bottom of the screen for two seconds; an empty text shows nothing. */
+  show(text: string): void;
+  /** The blocking progress overlay; it stays until `removeAll`. */
+  showLoading(text?: string): void;
   /** Ends the loading overlay and any toast. */
-  removeAll(): void {
-    toastLayer.removeAll();
-  },
-};
+  removeAll(): void;
+}
 
-/** The blocking progress overlay; it stays until `Loading.dismiss` (the layer's remove-all). */
-export const Loading = {
-  show({ text = '' }: { text?: string } = {}): void {
-    toastLayer.showLoading(text);
-  },
-  dismiss(): void {
-    toastLayer.removeAll();
-  },
-};
+/** The toasts of the stack a screen is on (the root view's navigator holds its layer). */
+export function toastsOf(context: { readonly navigator: { readonly toasts: ToastLayer } }): Toasts {
+  const layer = context.navigator.toasts;
+  return {
+    show: (text) => layer.showToast(text),
+    showLoading: (text = '') => layer.showLoading(text),
+    removeAll: () => layer.removeAll(),
+  };
+}
 
 export function Spinner({ size, stroke, color }: { size: number; stroke: number; color: string }) {
   return (
@@ -37,7 +33,7 @@ export function Spinner({ size, stroke, color }: { size: number; stroke: number;
 }
 
 /** Draws the layer: the loading overlay, then the toast above it. */
-export function ToastLayerView({ layer = toastLayer }: { layer?: ToastLayer }) {
+export function ToastLayerView({ layer }: { layer: ToastLayer }) {
   const { toast, loading } = useSyncExternalStore(
     layer.subscribe,
     layer.getSnapshot,

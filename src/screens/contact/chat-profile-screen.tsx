@@ -2,7 +2,7 @@ import type { S } from '../../generated/l10n';
 import { useEffect, useState } from 'react';
 import { BottomDialog } from '../../components/dialog/bottom-dialog';
 import { qrcodeSvg } from '../../components/dialog/qrcode-sheet';
-import { Loading, Toast } from '../../components/dialog/toast';
+import { toastsOf } from '../../components/dialog/toast';
 import { Header, Layout } from '../../components/layout/layout';
 import { Label } from '../../components/text/label';
 import { type BuildContext, useBuildContext } from '../../routes/build-context';
@@ -23,9 +23,9 @@ const AVATAR_RADIUS = 24;
 
 function chatProfileUi(context: BuildContext): ChatProfileUi {
   return {
-    toast: (text) => Toast.show(text),
-    showLoading: (text) => Loading.show({ text }),
-    dismissAll: () => Toast.removeAll(),
+    toast: (text) => toastsOf(context).show(text),
+    showLoading: (text) => toastsOf(context).showLoading(text),
+    dismissAll: () => toastsOf(context).removeAll(),
     showInput: (title, options) => new BottomDialog(rootOf(context)).showInput(title, options),
     openMoreProfile: (contact) =>
       drop(

@@ -4,10 +4,9 @@ import { useCallback } from 'react';
 import { Button } from '../../components/button/button';
 import { BottomDialog } from '../../components/dialog/bottom-dialog';
 import { showWalletSelect } from '../wallet/display/wallet-select-sheet';
-import { Loading, Toast } from '../../components/dialog/toast';
+import { toastsOf } from '../../components/dialog/toast';
 import { Header, Layout } from '../../components/layout/layout';
 import { Label } from '../../components/text/label';
-import { connectedProvider } from '../../providers/connected-notifier';
 import { type BuildContext, useBuildContext } from '../../routes/build-context';
 import type { RouteArguments } from '../../routes/navigator';
 import { RouteArgument, RouteName } from '../../routes/route-name';
@@ -16,7 +15,7 @@ import { appTheme } from '../../theme/app-theme';
 import { drop } from '../../utils/drop';
 import { contactDisplayName } from '../common/display-name';
 import { ContactAvatarEditable, EDITABLE_AVATAR_RADIUS } from '../common/target-avatar-editable';
-import { appServices, useStartedState } from '../services/screen-env';
+import { appServices, useConnected, useStartedState } from '../services/screen-env';
 import { shellServices } from '../services/app-services';
 import { pickSquarePicture } from './add/pick-picture';
 import { Settings } from '../services/screen-settings';
@@ -34,9 +33,9 @@ export function rootOf(context: BuildContext): BuildContext {
 
 function profileUi(context: BuildContext): ContactProfileUi {
   return {
-    toast: (text) => Toast.show(text),
-    showLoading: () => Loading.show(),
-    dismissAll: () => Toast.removeAll(),
+    toast: (text) => toastsOf(context).show(text),
+    showLoading: () => toastsOf(context).showLoading(),
+    dismissAll: () => toastsOf(context).removeAll(),
     pickWallet: async (title) => {
       const picked = await showWalletSelect(new BottomDialog(rootOf(context)), title, {
         onlyVAQ: true,
@@ -219,13 +218,14 @@ function PersonView({ state }: { state: ContactProfileState }) {
 /** "/contact/profile": another person's contact, or the user's own profile. */
 export function ContactProfilePage({ arguments: args }: { arguments?: RouteArguments | null }) {
   const context = useBuildContext();
+  const connected = useConnected();
   const theme = appTheme();
   const state = useStartedState(
     () =>
       new ContactProfileState({
         services: appServices(),
         ui: profileUi(context),
-        connected: connectedProvider,
+        connected,
       }),
     args ?? null,
   );

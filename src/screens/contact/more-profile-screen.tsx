@@ -1,7 +1,8 @@
 import type { S } from '../../generated/l10n';
-import { Toast } from '../../components/dialog/toast';
+import { toastsOf } from '../../components/dialog/toast';
 import { Header, Layout } from '../../components/layout/layout';
 import { Label } from '../../components/text/label';
+import { useBuildContext } from '../../routes/build-context';
 import type { RouteArguments } from '../../routes/navigator';
 import { appTheme } from '../../theme/app-theme';
 import { drop } from '../../utils/drop';
@@ -14,10 +15,14 @@ const t = (selector: (s: S) => string) => Settings.locale(selector);
 
 /** "/contact/more_profile": the full chat address, copied on a tap. */
 export function ContactMoreProfilePage({ arguments: args }: { arguments?: RouteArguments | null }) {
+  const context = useBuildContext();
   const theme = appTheme();
   const state = useStartedState(
     () =>
-      new MoreProfileState({ services: appServices(), ui: { toast: (text) => Toast.show(text) } }),
+      new MoreProfileState({
+        services: appServices(),
+        ui: { toast: (text) => toastsOf(context).show(text) },
+      }),
     args ?? null,
   );
   return (

@@ -1,5 +1,5 @@
 import { BottomDialog } from '../../components/dialog/bottom-dialog';
-import { Loading, Toast } from '../../components/dialog/toast';
+import { toastsOf } from '../../components/dialog/toast';
 import type { BuildContext } from '../../routes/build-context';
 import { RouteArgument, RouteName } from '../../routes/route-name';
 import type { ContactSchema } from '../../schema/contact';
@@ -27,9 +27,9 @@ export function memberScreensUi<Target extends Parameters<typeof goConversation>
   members: MembersRoute<Target>,
 ): MemberScreensUi<Target> {
   return {
-    toast: (text) => Toast.show(text),
-    showLoading: () => Loading.show(),
-    dismissAll: () => Toast.removeAll(),
+    toast: (text) => toastsOf(context).show(text),
+    showLoading: () => toastsOf(context).showLoading(),
+    dismissAll: () => toastsOf(context).removeAll(),
     showInput: (title, options) => new BottomDialog(rootOf(context)).showInput(title, options),
     confirmLeave: () =>
       confirmDanger(rootOf(context), {

@@ -1,7 +1,7 @@
 import { type ReactNode, useMemo } from 'react';
 import { Button } from '../../components/button/button';
 import type { SheetHandle } from '../../components/dialog/sheet-handle';
-import { Loading, Toast } from '../../components/dialog/toast';
+import { toastsOf } from '../../components/dialog/toast';
 import { Label } from '../../components/text/label';
 import { FormText } from '../../components/text-field/form-text';
 import { TextEditingController } from '../../components/text-field/text-editing-controller';
@@ -22,8 +22,8 @@ export function nameSheetUi<Target extends Parameters<typeof goConversation>[1]>
 ): NameSheetUi<Target> {
   return {
     closeSheet: () => sheet.close(),
-    showLoading: () => Loading.show(),
-    dismissAll: () => Toast.removeAll(),
+    showLoading: () => toastsOf(context).showLoading(),
+    dismissAll: () => toastsOf(context).removeAll(),
     openConversation: (target) => drop(goConversation(rootOf(context), target), `${tag} - chat`),
   };
 }

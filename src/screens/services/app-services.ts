@@ -56,7 +56,10 @@ import { locatorTopicScreens, type TopicScreenServices } from './topic-screen-se
 import { locatorWalletKeys, type WalletKeysServices } from './wallet-keys-services';
 import { locatorSettingsScreens, type SettingsScreenServices } from './settings-services';
 import { locatorWalletSend, type WalletSendServices } from './wallet-send-services';
-import { viewOf } from './service-view';
+import { joinViews, viewOf } from './service-view';
+import type { Badge } from '../../common/push/badge';
+import type { LocalNotification } from '../../common/push/local-notification';
+import type { AudioHelper } from '../../helpers/audio-helper';
 import { type MediaFetchChannel, newMediaFetchChannel } from '../common/media/media-fetch';
 import {
   type GroupServices,
@@ -79,11 +82,12 @@ export interface SettingsStore {
 
 /** The device's facilities the shell starts and the lists use. */
 export interface DeviceServices {
-  badgeRefreshCount(count: number): Promise<void>;
-  localNotificationInit(): Promise<void>;
-  audioInit(): Promise<void>;
-  checkUpgrade(context: unknown): Promise<void>;
-  backDesktop(): Promise<boolean>;
+  badgeRefreshCount: Badge['refreshCount'];
+  localNotificationInit: LocalNotification['init'];
+  audioInit: AudioHelper['init'];
+  /** Once a run: offers the update the release feed names, unless ignored lately. */
+  checkUpgrade(): Promise<void>;
+  backDesktop: (typeof Common)['backDesktop'];
 }
 
 /** The own device record. */
@@ -149,17 +153,20 @@ export function locatorServices(): AppServices {
       getMe: ({ fetchDeviceToken = false, ...options }) =>
         deviceInfoCommon().getMe(fetchDeviceToken, options),
     },
-    device: {
-      badgeRefreshCount: (count) => badge().refreshCount(count),
-      localNotificationInit: () => localNotification().init(),
-      audioInit: () => audioHelper().init(),
-      checkUpgrade: (context) =>
-        upgradeChecker().checkAndShowDialog(
-          context,
-          platformUpgradeCheckDeps(appSettings(), appPlatform()),
-        ),
-      backDesktop: () => Common.backDesktop(),
-    },
+    device: joinViews(
+      viewOf(badge, { callsAs: { badgeRefreshCount: 'refreshCount' } }),
+      viewOf(localNotification, { callsAs: { localNotificationInit: 'init' } }),
+      viewOf(audioHelper, { callsAs: { audioInit: 'init' } }),
+      joinViews(
+        viewOf(() => Common, { calls: ['backDesktop'] }),
+        {
+          checkUpgrade: () =>
+            upgradeChecker().checkAndShowDialog(
+              platformUpgradeCheckDeps(appSettings(), appPlatform()),
+            ),
+        },
+      ),
+    ),
     chat: locatorChat(),
     session: locatorSession(),
     message: locatorMessageStreams(),
@@ -170,10 +177,7 @@ export function locatorServices(): AppServices {
     draft: locatorDraft(),
     targetUpkeep: locatorTargetUpkeep(),
     messageItem: locatorMessageItem(),
-    settings: {
-      getSettings: (key) => SettingsStorage.getSettings(key),
-      setSettings: (key, value) => SettingsStorage.setSettings(key, value),
-    },
+    settings: viewOf(() => SettingsStorage, { calls: ['getSettings', 'setSettings'] }),
     conversation: locatorConversation(),
     share: locatorShare(),
     profile: locatorProfile(),

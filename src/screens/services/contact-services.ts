@@ -94,7 +94,10 @@ export function locatorContact(): ContactServices {
         'setNotes',
       ],
     }),
-    viewOf(contactIO, { calls: ['exportFriendsAsJson'] }),
+    viewOf(contactIO, {
+      calls: ['exportFriendsAsJson'],
+      callsAs: { importContactsFromJsonFile: 'readContactsFile' },
+    }),
     {
       setOtherRemarkAvatar: (address, localPath) =>
         contactCommon().setOtherRemarkAvatar(address, localPath ? new LocalFile(localPath) : null),
@@ -103,8 +106,8 @@ export function locatorContact(): ContactServices {
       savePicture: (path, bytes) => appPlatform().files.writeBytes(path, bytes),
       pickContactsFile: async () =>
         appPlatform().filePicker?.pickFile({ extensions: ['json'] }) ?? null,
-      importContactsFromJsonFile: (file) => contactIO().readContactsFile(file),
       ownAddress: () => clientCommon().address,
-    } satisfies ContactPictures & Pick<ContactServices, 'ownAddress'>,
+    } satisfies Omit<ContactPictures, 'importContactsFromJsonFile'> &
+      Pick<ContactServices, 'ownAddress'>,
   );
 }

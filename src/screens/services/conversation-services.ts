@@ -1,3 +1,6 @@
+import type { Application } from '../../common/application';
+import type { ChatOutCommon } from '../../common/chat/chat-out-common';
+import type { SessionCommon } from '../../common/chat/session-common';
 import {
   application,
   audioHelper,
@@ -8,125 +11,125 @@ import {
   subscriberCommon,
 } from '../../common/locator';
 import { conversationFolder } from '../../common/message/conversation-folder';
+import type { MessageCommon } from '../../common/message/message-common';
+import type { Badge } from '../../common/push/badge';
+import type { SubscriberCommon } from '../../common/topic/subscriber-common';
+import type { AudioHelper } from '../../helpers/audio-helper';
 import { fileExists, LocalFile, readFileBytes } from '../../helpers/local-file';
 import type { MessageSchema } from '../../schema/message';
-import type { SessionSchema } from '../../schema/session';
-import type { SubscriberSchema } from '../../schema/subscriber';
-import type { Stream } from '../../utils/broadcast';
+import type { LightTheme } from '../../theme/light-theme';
+import type { ChatTarget, TargetedSend } from './chat-target';
+import { joinViews, viewOf } from './service-view';
 import { clearUnReadCount } from './session-services';
 
-/** The lifecycle facts the conversation screen reads when the app returns. */
-export interface LifecycleView {
-  readonly appLifecycleState: string;
-  readonly goBackgroundAt: number;
-  readonly goForegroundAt: number;
-}
-
 /** The recorder's progress events: "id", "duration" (ms), "volume". */
-export type RecordProgress = ReadonlyMap<string, unknown>;
+export type { RecordProgressEvent as RecordProgress } from '../../helpers/audio-recorder';
+
+/** The lifecycle facts the conversation screen reads when the app returns. */
+export type LifecycleView = Pick<
+  Application<LightTheme>,
+  'appLifecycleState' | 'goBackgroundAt' | 'goForegroundAt'
+>;
 
 /** What the conversation screen and its composer use of the services. */
-export interface ConversationServices {
-  /** The target of the open conversation screen; the screen writes it, nothing else. */
-  openTargetId: string | null;
-  readonly onSavedStream: Stream<MessageSchema>;
-  readonly appLifeStream: Stream<boolean>;
-  readonly lifecycle: LifecycleView;
-  readonly subscriberAddStream: Stream<SubscriberSchema>;
-  readonly subscriberUpdateStream: Stream<SubscriberSchema>;
-  queryListByTargetVisible(
-    targetId: string,
-    targetType: number,
-    limit: number,
-    offset: number,
-  ): Promise<MessageSchema[]>;
-  isTargetMessagePageVisible(targetId: string): boolean;
-  readOtherSideMessagesBySelf(targetId: string, targetType: number): Promise<number>;
-  refreshTargetReceivedMessagesTag(targetId: string, targetType: number): Promise<boolean>;
-  sendText(target: unknown, text: string): Promise<MessageSchema | null>;
-  resend(msgId: string): Promise<MessageSchema | null>;
-  /** The number of addresses the ping went to. */
-  sendPing(addresses: string[], isPing: boolean, gapMs: number): Promise<number>;
-  querySession(targetId: string, type: number): Promise<SessionSchema | null>;
-  /** Sets the session's unread count to 0 (the only count written this way). */
-  clearUnReadCount(targetId: string, type: number): Promise<boolean>;
-  badgeCountDown(count: number): Promise<void>;
-  playerRelease(): Promise<boolean>;
-  recordRelease(): Promise<string | null>;
-  /** Starts a voice recording in the conversation's folder; its path, or null. */
-  recordStart(targetId: string, targetType: number): Promise<string | null>;
-  /** Stops it; the path of the last recording. */
-  recordStop(): Promise<string | null>;
-  /** Deletes a recording that is not sent. */
-  recordDiscard(path: string): Promise<void>;
-  sendAudio(target: unknown, path: string, durationSeconds: number): Promise<MessageSchema | null>;
-  /** Stores and sends a file as an attachment message. */
-  saveIpfs(target: unknown, media: Record<string, unknown>): Promise<MessageSchema | null>;
-  /** The file's length in bytes; null when it is missing. */
-  fileSize(path: string): Promise<number | null>;
-  readonly recordProgressStream: Stream<RecordProgress>;
-  /** Plays the file, or stops it when it is the one playing. */
-  playStart(playerId: string, localPath: string, durationMs: number): Promise<boolean>;
-  /** The player's events: "id", "duration", "position", "percent". */
-  readonly playProgressStream: Stream<RecordProgress>;
-}
+export type ConversationServices = Pick<
+  MessageCommon,
+  | 'onSavedStream'
+  | 'queryListByTargetVisible'
+  | 'isTargetMessagePageVisible'
+  | 'readOtherSideMessagesBySelf'
+  | 'refreshTargetReceivedMessagesTag'
+> &
+  Pick<Application<LightTheme>, 'appLifeStream'> &
+  Pick<ChatOutCommon, 'resend' | 'sendPing'> &
+  Pick<
+    AudioHelper,
+    'playerRelease' | 'recordRelease' | 'recordStop' | 'recordDiscard' | 'playStart'
+  > & {
+    /** The target of the open conversation screen; the screen writes it, nothing else. */
+    openTargetId: string | null;
+    readonly lifecycle: LifecycleView;
+    readonly subscriberAddStream: SubscriberCommon['addStream'];
+    readonly subscriberUpdateStream: SubscriberCommon['updateStream'];
+    querySession: SessionCommon['query'];
+    badgeCountDown: Badge['onCountDown'];
+    /** The recorder's events: "id", "duration" (ms), "volume". */
+    readonly recordProgressStream: AudioHelper['onRecordProgressStream'];
+    /** The player's events: "id", "duration", "position", "percent". */
+    readonly playProgressStream: AudioHelper['onPlayProgressStream'];
+    sendText: TargetedSend<ChatOutCommon['sendText']>;
+    /** Stores and sends a file as an attachment message. */
+    saveIpfs: TargetedSend<ChatOutCommon['saveIpfs']>;
+    /** Sets the session's unread count to 0 (the only count written this way). */
+    clearUnReadCount(targetId: string, type: number): Promise<boolean>;
+    /** Starts a voice recording in the conversation's folder; its path, or null. */
+    recordStart(targetId: string, targetType: number): Promise<string | null>;
+    sendAudio(
+      target: ChatTarget,
+      path: string,
+      durationSeconds: number,
+    ): Promise<MessageSchema | null>;
+    /** The file's length in bytes; null when it is missing. */
+    fileSize(path: string): Promise<number | null>;
+  };
 
 export function locatorConversation(): ConversationServices {
-  return {
-    get openTargetId() {
-      return messageCommon().messagePageTargetId;
-    },
-    set openTargetId(targetId: string | null) {
-      messageCommon().messagePageTargetId = targetId;
-    },
-    get onSavedStream() {
-      return messageCommon().onSavedStream;
-    },
-    get appLifeStream() {
-      return application().appLifeStream;
-    },
-    get lifecycle() {
-      return application();
-    },
-    get subscriberAddStream() {
-      return subscriberCommon().addStream;
-    },
-    get subscriberUpdateStream() {
-      return subscriberCommon().updateStream;
-    },
-    queryListByTargetVisible: (targetId, targetType, limit, offset) =>
-      messageCommon().queryListByTargetVisible(targetId, targetType, limit, offset),
-    isTargetMessagePageVisible: (targetId) => messageCommon().isTargetMessagePageVisible(targetId),
-    readOtherSideMessagesBySelf: (targetId, targetType) =>
-      messageCommon().readOtherSideMessagesBySelf(targetId, targetType),
-    refreshTargetReceivedMessagesTag: (targetId, targetType) =>
-      messageCommon().refreshTargetReceivedMessagesTag(targetId, targetType),
-    sendText: (target, text) => chatOutCommon().sendText(target, text),
-    resend: (msgId) => chatOutCommon().resend(msgId),
-    sendPing: (addresses, isPing, gapMs) => chatOutCommon().sendPing(addresses, isPing, gapMs),
-    querySession: (targetId, type) => sessionCommon().query(targetId, type),
-    clearUnReadCount,
-    badgeCountDown: (count) => badge().onCountDown(count),
-    playerRelease: () => audioHelper().playerRelease(),
-    recordRelease: () => audioHelper().recordRelease(),
-    recordStart: (targetId, targetType) =>
-      audioHelper().recordStart(targetId, conversationFolder(targetId, targetType)),
-    recordStop: () => audioHelper().recordStop(),
-    recordDiscard: (path) => audioHelper().recordDiscard(path),
-    sendAudio: (target, path, seconds) =>
-      chatOutCommon().sendAudio(target, new LocalFile(path), seconds),
-    saveIpfs: (target, media) => chatOutCommon().saveIpfs(target, media),
-    fileSize: async (path) => {
-      const file = new LocalFile(path);
-      return (await fileExists(file)) ? (await readFileBytes(file)).length : null;
-    },
-    get recordProgressStream() {
-      return audioHelper().onRecordProgressStream;
-    },
-    playStart: (playerId, localPath, durationMs) =>
-      audioHelper().playStart(playerId, localPath, durationMs),
-    get playProgressStream() {
-      return audioHelper().onPlayProgressStream;
-    },
-  };
+  const lifecycle: LifecycleView = viewOf(application, {
+    reads: ['appLifecycleState', 'goBackgroundAt', 'goForegroundAt'],
+  });
+  return joinViews(
+    joinViews(
+      viewOf(messageCommon, {
+        reads: ['onSavedStream'],
+        calls: [
+          'queryListByTargetVisible',
+          'isTargetMessagePageVisible',
+          'readOtherSideMessagesBySelf',
+          'refreshTargetReceivedMessagesTag',
+        ],
+      }),
+      viewOf(application, { reads: ['appLifeStream'] }),
+      viewOf(chatOutCommon, {
+        calls: ['resend', 'sendPing', 'sendText', 'saveIpfs'],
+      }),
+    ),
+    joinViews(
+      viewOf(subscriberCommon, {
+        readsAs: { subscriberAddStream: 'addStream', subscriberUpdateStream: 'updateStream' },
+      }),
+      viewOf(sessionCommon, { callsAs: { querySession: 'query' } }),
+      viewOf(badge, { callsAs: { badgeCountDown: 'onCountDown' } }),
+    ),
+    joinViews(
+      viewOf(audioHelper, {
+        calls: ['playerRelease', 'recordRelease', 'recordStop', 'recordDiscard', 'playStart'],
+        readsAs: {
+          recordProgressStream: 'onRecordProgressStream',
+          playProgressStream: 'onPlayProgressStream',
+        },
+      }),
+      {
+        // The one member the screen writes: the open conversation the engine asks about.
+        get openTargetId() {
+          return messageCommon().messagePageTargetId;
+        },
+        set openTargetId(targetId: string | null) {
+          messageCommon().messagePageTargetId = targetId;
+        },
+        lifecycle,
+        clearUnReadCount,
+        recordStart: (targetId, targetType) =>
+          audioHelper().recordStart(targetId, conversationFolder(targetId, targetType)),
+        sendAudio: (target, path, seconds) =>
+          chatOutCommon().sendAudio(target, new LocalFile(path), seconds),
+        fileSize: async (path) => {
+          const file = new LocalFile(path);
+          return (await fileExists(file)) ? (await readFileBytes(file)).length : null;
+        },
+      } satisfies Pick<
+        ConversationServices,
+        'openTargetId' | 'lifecycle' | 'clearUnReadCount' | 'recordStart' | 'sendAudio' | 'fileSize'
+      >,
+    ),
+  );
 }

@@ -1,6 +1,7 @@
 import { SearchService } from '../../common/search-service/search-service';
-import { customIdProvider } from '../../providers/custom-id-notifier';
+import { CustomIdNotifier } from '../../providers/custom-id-notifier';
 import type { Secret } from '../../utils/secret';
+import { joinViews, viewOf } from './service-view';
 
 /** The custom ids known by address, as the profile screens read them. */
 export interface CustomIdView {
@@ -23,7 +24,7 @@ export interface CustomIdDirectory {
   dispose(): Promise<void>;
 }
 
-/** The process-wide custom-id state and the directory behind it. */
+/** The custom-id state of the services' run and the directory behind it. */
 export interface CustomIdServices {
   readonly state: CustomIdView;
   /** Redraw hook: called on every change of `state`; returns the unsubscribe. */
@@ -34,15 +35,18 @@ export interface CustomIdServices {
   createWithAuth(seed: Secret<Uint8Array>): Promise<CustomIdDirectory>;
 }
 
-/** The process-wide custom-id state and the directory client over the identity's seed. */
+/**
+ * The custom ids known in this run, over the one directory client the screens open: the
+ * state loads its own entries through the same `createWithAuth`.
+ */
 export function locatorCustomId(): CustomIdServices {
-  return {
-    get state() {
-      return customIdProvider.state;
-    },
-    subscribe: customIdProvider.subscribe,
-    loadCustomId: (seed, address) => customIdProvider.loadCustomId(seed, address),
-    setCustomId: (customId, address) => customIdProvider.setCustomId(customId, address),
-    createWithAuth: (seed) => SearchService.createWithAuth(seed),
-  };
+  const createWithAuth = (seed: Secret<Uint8Array>) => SearchService.createWithAuth(seed);
+  const customIds = new CustomIdNotifier(createWithAuth);
+  return joinViews(
+    viewOf(() => customIds, {
+      reads: ['state'],
+      calls: ['subscribe', 'loadCustomId', 'setCustomId'],
+    }),
+    { createWithAuth },
+  );
 }

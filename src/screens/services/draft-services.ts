@@ -1,6 +1,7 @@
 import { appCache, clientCommon } from '../../common/locator';
 import type { AppCache } from '../../helpers/app-cache';
 import type { Stream } from '../../utils/broadcast';
+import { joinViews, viewOf } from './service-view';
 
 /** The conversation drafts of the signed-in identity; the screens name only the target. */
 export interface DraftServices {
@@ -25,10 +26,7 @@ export function identityDrafts(
   cache: () => AppCache,
   identity: () => DraftIdentity,
 ): DraftServices {
-  return {
-    get draftUpdateStream() {
-      return cache().draftUpdateStream;
-    },
+  return joinViews(viewOf(cache, { reads: ['draftUpdateStream'] }), {
     getDraft: (targetId) => {
       const me = identity();
       return cache().getDraft(me.address, targetId, me.getSeed());
@@ -38,7 +36,7 @@ export function identityDrafts(
       cache().setDraft(me.address, targetId, me.getSeed(), text);
     },
     removeDraft: (targetId) => cache().removeDraft(identity().address, targetId),
-  };
+  } satisfies Omit<DraftServices, 'draftUpdateStream'>);
 }
 
 export function locatorDraft(): DraftServices {

@@ -47,20 +47,18 @@ export function locatorGroupScreens(): GroupScreenServices {
           'kickOut',
           'quit',
           'queryGroupItem',
+          'setAvatar',
         ],
+        readsAs: {
+          groupUpdateStream: 'updateGroupStream',
+          itemAddStream: 'addGroupItemStream',
+          itemUpdateStream: 'updateGroupItemStream',
+        },
       }),
       viewOf(contactCommon, { calls: ['resolveClientAddress'] }),
     ),
     {
-      get groupUpdateStream() {
-        return privateGroupCommon().updateGroupStream;
-      },
-      get itemAddStream() {
-        return privateGroupCommon().addGroupItemStream;
-      },
-      get itemUpdateStream() {
-        return privateGroupCommon().updateGroupItemStream;
-      },
+      // A fact the pages read, made by a call of the client.
       get publicKey() {
         return clientCommon().getPublicKey();
       },
@@ -68,11 +66,7 @@ export function locatorGroupScreens(): GroupScreenServices {
         privateGroupCommon().queryMembers(groupId, limit, { offset }),
       newAvatarPath: (groupId) =>
         newProfilePicturePath({ targetId: groupId, targetType: SessionType.privateGroup }),
-      setAvatar: (groupId, relativePath) => privateGroupCommon().setAvatar(groupId, relativePath),
-    } satisfies AvatarStore &
-      Pick<
-        GroupScreenServices,
-        'groupUpdateStream' | 'itemAddStream' | 'itemUpdateStream' | 'publicKey' | 'queryMembers'
-      >,
+    } satisfies Pick<AvatarStore, 'newAvatarPath'> &
+      Pick<GroupScreenServices, 'publicKey' | 'queryMembers'>,
   );
 }

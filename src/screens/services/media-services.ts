@@ -10,29 +10,40 @@ import {
 import { conversationFolder } from '../../common/message/conversation-folder';
 import { compressImageBySize, mediaTools } from '../../helpers/image-compression';
 import { LocalFile, readFileBytes } from '../../helpers/local-file';
-import { type MediaParams, MediaPicker } from '../../helpers/media-picker';
+import { MediaPicker } from '../../helpers/media-picker';
 import type { PickedMedia } from '../../platform/media-port';
 import type { MessageSchema } from '../../schema/message';
-import type { Stream } from '../../utils/broadcast';
+import type { ChatCommon } from '../../common/chat/chat-common';
+import type { ChatOutCommon } from '../../common/chat/chat-out-common';
+import type { MessageCommon, ProgressEvent } from '../../common/message/message-common';
+import type { AudioHelper } from '../../helpers/audio-helper';
+import type { ChatTarget, TargetedSend } from './chat-target';
+import { joinViews, viewOf } from './service-view';
 import { DirType, Path } from '../../utils/path';
 
 export type { MediaParams } from '../../helpers/media-picker';
 
 /** A transfer's progress: {"msg_id", "percent"}; a playback's: {"id", "duration", "position", "percent"}. */
-export type ProgressMap = ReadonlyMap<string, unknown>;
+export type ProgressMap = ProgressEvent;
 
 /** What the attachment menu, the bubbles' media and the viewer use of the services. */
-export interface MediaServices {
-  readonly onProgressStream: Stream<ProgressMap>;
-  readonly onPlayProgressStream: Stream<ProgressMap>;
+export type MediaServices = Pick<MessageCommon, 'onProgressStream'> &
+  Pick<ChatCommon, 'startIpfsDownload'> &
+  Pick<MediaPicker, 'pickCommons' | 'takeImage'> & {
+    readonly onPlayProgressStream: AudioHelper['onPlayerProgressStream'];
+    saveIpfs: TargetedSend<ChatOutCommon['saveIpfs']>;
+    /** The conversation's messages of these types that are not deleted, newest first. */
+    queryMedia: MessageCommon['queryListByTargetTypesVisible'];
+  } & MediaAdapters;
+
+/** Where the attachment menu and the viewer need more than a service's own member. */
+export interface MediaAdapters {
   /**
    * A new file path in the signed-in identity's chat folder of this conversation, or null
    * when nobody is signed in or the path would leave that folder.
    */
   newChatPath(targetId: string, targetType: number, ext: string | null): Promise<string | null>;
   setInSystemSelecting(selecting: boolean): void;
-  pickCommons(paths: readonly string[]): Promise<MediaParams[]>;
-  takeImage(path: string): Promise<MediaParams | null>;
   /** One album picture, cropped at the ratio (null: free) and compressed for an avatar. */
   pickImage(cropRatio: number | null, savePath: string): Promise<string | null>;
   /** Any files; [] when cancelled. */
@@ -50,18 +61,8 @@ export interface MediaServices {
     options: { savePath: string; force: boolean },
   ): Promise<{ path: string; size: number } | null>;
   fileExists(path: string): Promise<boolean>;
-  sendImage(target: unknown, path: string): Promise<MessageSchema | null>;
-  sendAudio(target: unknown, path: string, duration: number): Promise<MessageSchema | null>;
-  saveIpfs(target: unknown, media: MediaParams): Promise<MessageSchema | null>;
-  startIpfsDownload(message: MessageSchema): Promise<MessageSchema | null>;
-  /** The conversation's messages of these types that are not deleted, newest first. */
-  queryMedia(
-    targetId: string,
-    targetType: number,
-    types: readonly string[],
-    limit: number,
-    offset: number,
-  ): Promise<MessageSchema[]>;
+  sendImage(target: ChatTarget, path: string): Promise<MessageSchema | null>;
+  sendAudio(target: ChatTarget, path: string, duration: number): Promise<MessageSchema | null>;
 }
 
 async function newChatPath(
@@ -80,20 +81,31 @@ async function newChatPath(
 }
 
 export function locatorMedia(): MediaServices {
-  const picker = () => new MediaPicker(appPlatform());
+  return joinViews(
+    joinViews(
+      viewOf(messageCommon, {
+        reads: ['onProgressStream'],
+        callsAs: { queryMedia: 'queryListByTargetTypesVisible' },
+      }),
+      viewOf(chatCommon, { calls: ['startIpfsDownload'] }),
+      viewOf(chatOutCommon, { calls: ['saveIpfs'] }),
+    ),
+    joinViews(
+      viewOf(audioHelper, { readsAs: { onPlayProgressStream: 'onPlayerProgressStream' } }),
+      viewOf(picker, { calls: ['pickCommons', 'takeImage'] }),
+    ),
+    mediaAdapters(),
+  );
+}
+
+const picker = () => new MediaPicker(appPlatform());
+
+function mediaAdapters(): MediaAdapters {
   return {
-    get onProgressStream() {
-      return messageCommon().onProgressStream;
-    },
-    get onPlayProgressStream() {
-      return audioHelper().onPlayerProgressStream;
-    },
     newChatPath,
     setInSystemSelecting: (selecting) => {
       application().inSystemSelecting = selecting;
     },
-    pickCommons: (paths) => picker().pickCommons(paths),
-    takeImage: (path) => picker().takeImage(path),
     pickImage: async (cropRatio, savePath) =>
       (await picker().pickImage(cropRatio, savePath))?.path ?? null,
     pickFiles: () => mediaTools(appPlatform().media).pick('files', { multiple: true }),
@@ -123,9 +135,5 @@ export function locatorMedia(): MediaServices {
     sendImage: (target, path) => chatOutCommon().sendImage(target, new LocalFile(path)),
     sendAudio: (target, path, duration) =>
       chatOutCommon().sendAudio(target, new LocalFile(path), duration),
-    saveIpfs: (target, media) => chatOutCommon().saveIpfs(target, media),
-    startIpfsDownload: (message) => chatCommon().startIpfsDownload(message),
-    queryMedia: (targetId, targetType, types, limit, offset) =>
-      messageCommon().queryListByTargetTypesVisible(targetId, targetType, types, limit, offset),
   };
 }

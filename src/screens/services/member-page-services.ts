@@ -3,7 +3,7 @@ import type { ContactCommon } from '../../common/contact/contact-common';
 import { appPlatform, clientCommon, contactCommon } from '../../common/locator';
 import type { ContactSchema } from '../../schema/contact';
 import { Util } from '../../utils/util';
-import { viewOf } from './service-view';
+import { joinViews, viewOf } from './service-view';
 
 /** What the topic and the group sheets, profiles and member pages share: the client and contacts. */
 export type MemberPageServices = Pick<ClientCommon, 'address' | 'isClientOK'> & {
@@ -15,20 +15,14 @@ export type MemberPageServices = Pick<ClientCommon, 'address' | 'isClientOK'> & 
 };
 
 export function locatorMemberPages(): MemberPageServices {
-  const client = viewOf(clientCommon, { reads: ['address', 'isClientOK'] });
-  return {
-    get address() {
-      return client.address;
-    },
-    get isClientOK() {
-      return client.isClientOK;
-    },
-    get contactUpdateStream() {
-      return contactCommon().updateStream;
-    },
-    queryContact: (address) => contactCommon().query(address, { fetchWalletAddress: false }),
-    addContactByType: (address, type) =>
-      contactCommon().addByType(address, type, { fetchWalletAddress: false }),
-    copyText: (text) => Util.copyText(text, appPlatform()),
-  };
+  return joinViews(
+    viewOf(clientCommon, { reads: ['address', 'isClientOK'] }),
+    viewOf(contactCommon, { readsAs: { contactUpdateStream: 'updateStream' } }),
+    {
+      queryContact: (address) => contactCommon().query(address, { fetchWalletAddress: false }),
+      addContactByType: (address, type) =>
+        contactCommon().addByType(address, type, { fetchWalletAddress: false }),
+      copyText: (text) => Util.copyText(text, appPlatform()),
+    } satisfies Pick<MemberPageServices, 'queryContact' | 'addContactByType' | 'copyText'>,
+  );
 }

@@ -56,12 +56,16 @@ export function locatorMessageItem(): MessageItemServices {
       viewOf(chatOutCommon, { calls: ['sendRevoke', 'sendPrivateGroupAccept'] }),
       viewOf(messageCommon, { calls: ['messageDelete'] }),
     ),
-    viewOf(privateGroupCommon, { calls: ['addPrivateGroup'] }),
+    joinViews(
+      viewOf(privateGroupCommon, {
+        calls: ['addPrivateGroup'],
+        callsAs: { acceptGroupInvitation: 'acceptInvitation' },
+      }),
+      viewOf(topicCommon, { callsAs: { subscribeTopic: 'subscribe' } }),
+    ),
     {
       burningTick: (message, force, onTick) => chatCommon().burningTick(message, force, { onTick }),
       copyText: (text) => Util.copyText(text, appPlatform()),
-      subscribeTopic: (topicId, fee, options) => topicCommon().subscribe(topicId, fee, options),
-      acceptGroupInvitation: (item, toast) => privateGroupCommon().acceptInvitation(item, toast),
       addSession: (targetId, type, lastMsgAt, unReadCount) =>
         sessionCommon().add(targetId, type, { lastMsgAt, unReadCount }),
       groupInvitationFacts: async (groupId) => {
@@ -98,6 +102,8 @@ export function locatorMessageItem(): MessageItemServices {
       | 'sendPrivateGroupAccept'
       | 'messageDelete'
       | 'addPrivateGroup'
+      | 'acceptGroupInvitation'
+      | 'subscribeTopic'
     >,
   );
 }

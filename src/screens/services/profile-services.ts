@@ -63,12 +63,14 @@ export function locatorProfile(): ProfileServices {
         ],
       }),
     ),
-    viewOf(walletCommon, { calls: ['getDefaultAddress', 'getSeed'] }),
+    joinViews(
+      viewOf(walletCommon, { calls: ['getDefaultAddress', 'getSeed'] }),
+      viewOf(clientCommon, { callsAs: { ownPublicKey: 'getPublicKey' } }),
+    ),
     {
       setSelfAvatar: (address, path) => contactCommon().setSelfAvatar(address, new LocalFile(path)),
       announceMe: (me) => contactCommon().meUpdateSink.add(me),
-      ownPublicKey: () => clientCommon().getPublicKey(),
       copyText: (text) => Util.copyText(text, appPlatform()),
-    } satisfies Pick<ProfileServices, 'setSelfAvatar' | 'announceMe' | 'ownPublicKey' | 'copyText'>,
+    } satisfies Pick<ProfileServices, 'setSelfAvatar' | 'announceMe' | 'copyText'>,
   );
 }

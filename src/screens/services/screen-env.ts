@@ -2,6 +2,7 @@ import { createContext, useContext, useState } from 'react';
 import type { BaseState } from '../../components/base/base-state';
 import { useScreenState } from '../../components/base/use-screen-state';
 import type { SettingsBloc } from '../../blocs/settings-bloc';
+import { ConnectedNotifier } from '../../providers/connected-notifier';
 import type { WalletList } from '../../providers/wallet-list';
 import { type AppServices, locatorServices } from './app-services';
 
@@ -23,6 +24,16 @@ export const WalletListContext = createContext<WalletList | null>(null);
 /** The root view's wallet list; null outside the root view. */
 export function useWalletList(): WalletList | null {
   return useContext(WalletListContext);
+}
+
+/** The connected flag the root view provides to the screens below it. */
+export const ConnectedContext = createContext<ConnectedNotifier | null>(null);
+
+/** The root view's connected flag; outside the root view, one of the caller's own. */
+export function useConnected(): ConnectedNotifier {
+  const provided = useContext(ConnectedContext);
+  const [own] = useState(() => new ConnectedNotifier());
+  return provided ?? own;
 }
 
 /** The language state the root view provides to the screens below it. */

@@ -1,12 +1,16 @@
 import { Settings as AppSettings } from '../../common/settings';
 import type { S } from '../../generated/l10n';
 import { appServices } from './screen-env';
+import { joinViews, viewOf } from './service-view';
 
 /** What the UI reads and writes of the process-wide settings. */
 export interface ScreenSettings {
   locale(selector: (s: S) => string, options?: { ctx?: unknown }): string;
-  /** The root screen's context; services reach the UI through it. */
-  appContext: unknown;
+  /**
+   * The root screen's context once it is drawn; nothing in the app reads it (the browser
+   * specs push routes on its navigator).
+   */
+  appContext: object | null;
   readonly appName: string;
   readonly language: string;
   readonly messageDebug: boolean;
@@ -17,27 +21,11 @@ export interface ScreenSettings {
 }
 
 /** The settings under the name the screens know them by; every member reads through. */
-export const Settings: ScreenSettings = {
-  locale: (selector, options) => AppSettings.locale(selector, options),
-  get appContext() {
-    return AppSettings.appContext;
-  },
-  set appContext(context: unknown) {
-    AppSettings.appContext = context;
-  },
-  get appName() {
-    return AppSettings.appName;
-  },
-  get language() {
-    return appServices().settingsScreens.values.language;
-  },
-  get messageDebug() {
-    return appServices().settingsScreens.values.messageDebug;
-  },
-  get productPageUrl() {
-    return appServices().settingsScreens.values.productPageUrl;
-  },
-  get values() {
-    return appServices().settingsScreens.values;
-  },
-};
+export const Settings: ScreenSettings = joinViews(
+  viewOf(() => AppSettings, { calls: ['locale'], reads: ['appName'] }),
+  viewOf(() => appServices().settingsScreens.values, {
+    reads: ['language', 'messageDebug', 'productPageUrl'],
+  }),
+  viewOf(() => appServices().settingsScreens, { reads: ['values'] }),
+  { appContext: null },
+);

@@ -9,6 +9,7 @@ import {
 import { DEVELOPER_OPTIONS_KEY } from '../../common/settings';
 import { SettingsFiles } from '../../common/settings-files';
 import type { FileEntry } from '../../platform/file-tree-port';
+import { viewOf } from './service-view';
 
 export type { FileEntry };
 export { DEVELOPER_OPTIONS_KEY };
@@ -31,16 +32,17 @@ export interface RecentSentPush {
 }
 
 /** What the settings pages measure, list and delete. */
-export interface SettingsFileServices {
-  readonly documents: string;
-  cacheSize(): Promise<number>;
-  databaseSize(): Promise<number>;
-  clearCache(publicKey: string): Promise<void>;
-  deleteDatabase(publicKey: string): Promise<void>;
-  list(folder: string): Promise<FileEntry[] | null>;
-  entrySize(entry: FileEntry): Promise<number>;
-  deleteEntry(path: string): Promise<boolean>;
-}
+export type SettingsFileServices = Pick<
+  SettingsFiles,
+  | 'documents'
+  | 'cacheSize'
+  | 'databaseSize'
+  | 'clearCache'
+  | 'deleteDatabase'
+  | 'list'
+  | 'entrySize'
+  | 'deleteEntry'
+>;
 
 /** The process-wide switches the settings pages change; each later reader sees the new value. */
 export interface SettingsValues {
@@ -76,26 +78,27 @@ export function locatorSettingsScreens(): SettingsScreenServices {
     databaseDeleted: (publicKey) => dbCommon().forgetFile(publicKey),
   });
   return {
-    files: {
-      get documents() {
-        return files.documents;
-      },
-      cacheSize: () => files.cacheSize(),
-      databaseSize: () => files.databaseSize(),
-      clearCache: (publicKey) => files.clearCache(publicKey),
-      deleteDatabase: (publicKey) => files.deleteDatabase(publicKey),
-      list: (folder) => files.list(folder),
-      entrySize: (entry) => files.entrySize(entry),
-      deleteEntry: (path) => files.deleteEntry(path),
-    },
+    files: viewOf(() => files, {
+      reads: ['documents'],
+      calls: [
+        'cacheSize',
+        'databaseSize',
+        'clearCache',
+        'deleteDatabase',
+        'list',
+        'entrySize',
+        'deleteEntry',
+      ],
+    }),
     // Read when a page asks: the screens' services are made before the root's values exist.
     get values(): SettingsValues {
       return appSettings();
     },
-    getPubKeyFromWallet: (address, password) =>
-      clientCommon().getPubKeyFromWallet(address, password),
-    subClientStates: () => clientCommon().getSubClientConnectionStates(),
-    deviceToken: () => deviceInfoCommon().deviceToken(),
+    ...viewOf(clientCommon, {
+      calls: ['getPubKeyFromWallet'],
+      callsAs: { subClientStates: 'getSubClientConnectionStates' },
+    }),
+    ...viewOf(deviceInfoCommon, { calls: ['deviceToken'] }),
     recentSentNotifications: () =>
       remoteNotification().recentSentNotifications.map((push) => ({
         targetAddress: push.target,

@@ -3,6 +3,7 @@ import { LocalFile } from '../../helpers/local-file';
 import { locatorMedia } from './media-services';
 import type { ShareHelperDeps } from '../../helpers/share-helper';
 import { DirType, Path } from '../../utils/path';
+import { joinViews, viewOf } from './service-view';
 
 /** What sharing into the app uses of the services; the picking and the toasts are the UI's. */
 export interface ShareServices extends Omit<
@@ -32,6 +33,10 @@ async function videoDuration(path: string): Promise<number | null> {
 }
 
 export function locatorShare(): ShareServices {
+  return joinViews(viewOf(chatOutCommon, { calls: ['saveIpfs', 'sendText'] }), shareAdapters());
+}
+
+function shareAdapters(): Omit<ShareServices, 'saveIpfs' | 'sendText'> {
   const media = locatorMedia();
   return {
     newChatPath,
@@ -53,8 +58,6 @@ export function locatorShare(): ShareServices {
     sendImage: (target, path) => chatOutCommon().sendImage(target, new LocalFile(path)),
     sendAudio: (target, path, duration) =>
       chatOutCommon().sendAudio(target, new LocalFile(path), duration),
-    saveIpfs: (target, media) => chatOutCommon().saveIpfs(target, media),
-    sendText: (target, text) => chatOutCommon().sendText(target, text),
     stageFile: async (ext, bytes) => {
       const owner = clientCommon().getPublicKey();
       if (!owner) return null;

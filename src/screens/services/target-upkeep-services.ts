@@ -61,17 +61,13 @@ export function locatorTargetUpkeep(): TargetUpkeepServices {
         calls: ['sendPrivateGroupOptionRequest', 'sendContactOptionsToken'],
       }),
       viewOf(contactCommon, { calls: ['setNotificationOpen', 'setTipNotification'] }),
+      viewOf(subscriberCommon, { callsAs: { querySubscriber: 'query' } }),
+      viewOf(deviceInfoCommon, { callsAs: { getMyDevice: 'getMe' } }),
     ),
     {
-      querySubscriber: (topicId, address) => subscriberCommon().query(topicId, address),
-      getMyDevice: (fetchDeviceToken, options) =>
-        deviceInfoCommon().getMe(fetchDeviceToken, options),
       // Before the screens attach theirs, the platform's UI answers headless.
       toast: (text) => appPlatform().ui.toast(text),
       showDialog: (options) => appPlatform().ui.showDialog(options),
-    } satisfies Pick<
-      TargetUpkeepServices,
-      'querySubscriber' | 'getMyDevice' | 'toast' | 'showDialog'
-    >,
+    } satisfies Pick<TargetUpkeepServices, 'toast' | 'showDialog'>,
   );
 }

@@ -6,10 +6,12 @@ import { newProfilePicturePath } from './contact-services';
 import { locatorMemberPages, type MemberPageServices } from './member-page-services';
 import { joinViews, viewOf } from './service-view';
 import type { AvatarStore } from './target-avatar-store';
+import { locatorSubscribeFee, type SubscribeFee } from './topic-services';
 
 /** What the topic join sheet, profile and member screens use of topics and members. */
 export type TopicScreenServices = MemberPageServices &
   AvatarStore &
+  SubscribeFee &
   Pick<
     TopicCommon,
     | 'query'
@@ -19,7 +21,6 @@ export type TopicScreenServices = MemberPageServices &
     | 'setJoined'
     | 'setCount'
     | 'setLastRefreshSubscribersAt'
-    | 'getTopicSubscribeFee'
     | 'subscribe'
     | 'unsubscribe'
     | 'invitee'
@@ -48,12 +49,13 @@ export function locatorTopicScreens(): TopicScreenServices {
           'setJoined',
           'setCount',
           'setLastRefreshSubscribersAt',
-          'getTopicSubscribeFee',
           'subscribe',
           'unsubscribe',
           'invitee',
           'kick',
+          'setAvatar',
         ],
+        readsAs: { topicUpdateStream: 'updateStream' },
       }),
       viewOf(subscriberCommon, {
         calls: [
@@ -62,26 +64,14 @@ export function locatorTopicScreens(): TopicScreenServices {
           'queryListByTopicId',
           'refreshSubscribers',
         ],
+        readsAs: { subscriberAddStream: 'addStream', subscriberUpdateStream: 'updateStream' },
+        callsAs: { querySubscriber: 'query' },
       }),
     ),
     {
-      get topicUpdateStream() {
-        return topicCommon().updateStream;
-      },
-      get subscriberAddStream() {
-        return subscriberCommon().addStream;
-      },
-      get subscriberUpdateStream() {
-        return subscriberCommon().updateStream;
-      },
-      querySubscriber: (topicId, address) => subscriberCommon().query(topicId, address),
+      ...locatorSubscribeFee(),
       newAvatarPath: (topicId) =>
         newProfilePicturePath({ targetId: topicId, targetType: SessionType.topic }),
-      setAvatar: (topicId, relativePath) => topicCommon().setAvatar(topicId, relativePath),
-    } satisfies AvatarStore &
-      Pick<
-        TopicScreenServices,
-        'topicUpdateStream' | 'subscriberAddStream' | 'subscriberUpdateStream' | 'querySubscriber'
-      >,
+    } satisfies Pick<AvatarStore, 'newAvatarPath'>,
   );
 }

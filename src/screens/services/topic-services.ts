@@ -14,11 +14,21 @@ export type TopicServices = Pick<
   | 'unsubscribe'
   | 'checkAndTryAllSubscribe'
   | 'checkAndTryAllPermission'
-  | 'getTopicSubscribeFee'
   | 'subscribe'
 > &
+  SubscribeFee &
   /** One page of 20 joined topics, pinned first, then newest. */
   Pick<TopicStorage, 'queryListByJoined'>;
+
+/** The fee of a topic subscription the user is asked to confirm; null when none is set. */
+export interface SubscribeFee {
+  getTopicSubscribeFee(): Promise<number | null>;
+}
+
+/** The engine asks for a context it does not read. */
+export function locatorSubscribeFee(): SubscribeFee {
+  return { getTopicSubscribeFee: () => topicCommon().getTopicSubscribeFee(null) };
+}
 
 /** The joined private groups as the lists and the chat use them. */
 export type GroupServices = Pick<
@@ -37,11 +47,11 @@ export function locatorTopic(): TopicServices {
         'unsubscribe',
         'checkAndTryAllSubscribe',
         'checkAndTryAllPermission',
-        'getTopicSubscribeFee',
         'subscribe',
       ],
     }),
     viewOf(() => coreStores().topics, { calls: ['queryListByJoined'] }),
+    locatorSubscribeFee(),
   );
 }
 

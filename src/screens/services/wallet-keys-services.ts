@@ -1,12 +1,12 @@
 import { appPlatform, sdkWallets, walletCommon } from '../../common/locator';
 import { keystoreWorkOf } from '../../common/wallet/eth-keystore-work';
-import { type MadeWallet, walletMaker } from '../../common/wallet/wallet-maker';
+import { walletMaker } from '../../common/wallet/wallet-maker';
 import {
   WalletSecretError,
   type WalletSecretFailure,
 } from '../../common/wallet/wallet-secret-error';
 import { WalletType, type WalletSchema } from '../../schema/wallet';
-import type { Secret } from '../../utils/secret';
+import { joinViews, viewOf } from './service-view';
 
 export type { MadeWallet } from '../../common/wallet/wallet-maker';
 export type { WalletSecretFailure } from '../../common/wallet/wallet-secret-error';
@@ -19,13 +19,10 @@ export const IMPORT_BALANCE_DELAY_MS = 1000;
  * when the SDK gave an empty address or keystore, and fails with an error that names no
  * secret (`secretFailureOf` tells which toast it deserves).
  */
-export interface WalletKeysServices {
-  createVaq(name: string, password: Secret): Promise<MadeWallet | null>;
-  createEth(name: string, password: Secret): Promise<MadeWallet | null>;
-  importVaqBySeed(name: string, password: Secret, seedHex: Secret): Promise<MadeWallet | null>;
-  importVaqByKeystore(name: string, password: Secret, keystore: Secret): Promise<MadeWallet | null>;
-  importEthByKey(name: string, password: Secret, privateKey: Secret): Promise<MadeWallet | null>;
-  importEthByKeystore(name: string, password: Secret, keystore: Secret): Promise<MadeWallet | null>;
+export type WalletKeysServices = ReturnType<typeof walletMaker> & WalletKeysAdapters;
+
+/** What the create and import screens need beyond the wallet maker's own calls. */
+export interface WalletKeysAdapters {
   /** The chain (VAQ) or ether and token (Ethereum) balance, read after the import's delay. */
   queryBalanceAfterImport(wallet: WalletSchema): Promise<void>;
   /**
@@ -38,16 +35,23 @@ export interface WalletKeysServices {
 }
 
 export function locatorWalletKeys(): WalletKeysServices {
-  const maker = () => walletMaker(sdkWallets(), keystoreWorkOf(appPlatform()));
+  return joinViews(
+    viewOf(() => walletMaker(sdkWallets(), keystoreWorkOf(appPlatform())), {
+      calls: [
+        'createVaq',
+        'createEth',
+        'importVaqBySeed',
+        'importVaqByKeystore',
+        'importEthByKey',
+        'importEthByKeystore',
+      ],
+    }),
+    walletKeysAdapters(),
+  );
+}
+
+function walletKeysAdapters(): WalletKeysAdapters {
   return {
-    createVaq: (name, password) => maker().createVaq(name, password),
-    createEth: (name, password) => maker().createEth(name, password),
-    importVaqBySeed: (name, password, seed) => maker().importVaqBySeed(name, password, seed),
-    importVaqByKeystore: (name, password, keystore) =>
-      maker().importVaqByKeystore(name, password, keystore),
-    importEthByKey: (name, password, key) => maker().importEthByKey(name, password, key),
-    importEthByKeystore: (name, password, keystore) =>
-      maker().importEthByKeystore(name, password, keystore),
     queryBalanceAfterImport: async (wallet) => {
       const options = { delayMs: IMPORT_BALANCE_DELAY_MS };
       if (wallet.type === WalletType.eth) await walletCommon().queryETHBalance(wallet, options);

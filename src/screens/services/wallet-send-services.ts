@@ -11,6 +11,9 @@ import type { TransferResult } from '../../common/wallet/transfer-outcome';
 import type { WalletSchema } from '../../schema/wallet';
 import { WalletConfig } from '../../sdk/wallet';
 import { DirType, Path } from '../../utils/path';
+import type { DB } from '../../common/db/db';
+import type { WalletCommon } from '../../common/wallet/wallet-common';
+import { joinViews, viewOf } from './service-view';
 
 export type { EthSendClient } from '../../common/wallet/eth-send-client';
 export type { EthTransferForm } from '../../common/wallet/eth-transfer';
@@ -22,11 +25,13 @@ export type {
 export type { VaqTransferForm, VaqTransferUi } from '../../common/wallet/vaq-transfer';
 
 /** What the send and receive screens use beyond the wallet list. */
-export interface WalletSendServices {
-  /** The stored keystore; fails with "keystore not exits" when there is none. */
-  getKeystore(address: string): Promise<string>;
+export type WalletSendServices = Pick<WalletCommon, 'getKeystore'> & {
   /** Whether the identity's database is open (a contact can be picked). */
-  isDbOpen(): boolean;
+  isDbOpen: DB['isOpen'];
+} & WalletSendAdapters;
+
+/** What the send and receive screens need beyond a service's own member. */
+export interface WalletSendAdapters {
   /** Refreshes the wallet's balances after the delay; a change reaches the wallet list. */
   queryBalance(wallet: WalletSchema, delayMs: number): Promise<void>;
   transferVaq(form: VaqTransferForm, ui: VaqTransferUi): Promise<TransferResult>;
@@ -37,9 +42,15 @@ export interface WalletSendServices {
 }
 
 export function locatorWalletSend(): WalletSendServices {
+  return joinViews(
+    viewOf(walletCommon, { calls: ['getKeystore'] }),
+    viewOf(dbCommon, { callsAs: { isDbOpen: 'isOpen' } }),
+    walletSendAdapters(),
+  );
+}
+
+function walletSendAdapters(): WalletSendAdapters {
   return {
-    getKeystore: (address) => walletCommon().getKeystore(address),
-    isDbOpen: () => dbCommon().isOpen(),
     queryBalance: async (wallet, delayMs) => {
       if (wallet.type === 'eth') await walletCommon().queryETHBalance(wallet, { delayMs });
       else await walletCommon().queryVAQBalance(wallet, { delayMs });

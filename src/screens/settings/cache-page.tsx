@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { BottomDialog } from '../../components/dialog/bottom-dialog';
 import { showWalletSelect } from '../wallet/display/wallet-select-sheet';
-import { Loading, Toast } from '../../components/dialog/toast';
+import { toastsOf } from '../../components/dialog/toast';
 import { Header, Layout } from '../../components/layout/layout';
 import { handleError } from '../../helpers/error';
 import { type BuildContext, useBuildContext } from '../../routes/build-context';
@@ -34,9 +34,9 @@ function cacheUi(context: BuildContext): CacheUi {
         Settings.locale((s) => s.select_another_wallet),
         { onlyVAQ: true },
       ),
-    showLoading: () => Loading.show(),
-    dismissAll: () => Toast.removeAll(),
-    toast: (text) => Toast.show(text),
+    showLoading: () => toastsOf(context).showLoading(),
+    dismissAll: () => toastsOf(context).removeAll(),
+    toast: (text) => toastsOf(context).show(text),
     text: (selector) => Settings.locale(selector),
   };
 }

@@ -1,6 +1,6 @@
 import type { S } from '../../generated/l10n';
 import { useMemo } from 'react';
-import { Loading, Toast } from '../../components/dialog/toast';
+import { toastsOf } from '../../components/dialog/toast';
 import { Header, Layout } from '../../components/layout/layout';
 import { Label } from '../../components/text/label';
 import { type BuildContext, useBuildContext } from '../../routes/build-context';
@@ -32,9 +32,9 @@ function filesUi(context: BuildContext): FilesUi {
         agree: t((s) => s.delete),
         agreeTestId: 'files-delete-agree',
       }),
-    showLoading: () => Loading.show(),
-    dismissLoading: () => Loading.dismiss(),
-    toast: (text) => Toast.show(text),
+    showLoading: () => toastsOf(context).showLoading(),
+    dismissLoading: () => toastsOf(context).removeAll(),
+    toast: (text) => toastsOf(context).show(text),
     text: (selector) => Settings.locale(selector),
   };
 }
@@ -258,12 +258,13 @@ function SubClientTile({ sub }: { sub: SubClientView }) {
 }
 
 function CrossSendBody() {
+  const context = useBuildContext();
   const state = useStartedState(() => {
     const services = appServices();
     return new SettingsCrossSendPolicyState({
       settings: services.settings,
       subClientStates: () => services.settingsScreens.subClientStates(),
-      toast: (text) => Toast.show(text),
+      toast: (text) => toastsOf(context).show(text),
       restartHint: () => t((s) => s.cross_send_policy_restart_hint),
     });
   }, null);

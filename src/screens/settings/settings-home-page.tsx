@@ -2,7 +2,7 @@ import type { S } from '../../generated/l10n';
 import { useMemo } from 'react';
 import { BottomDialog } from '../../components/dialog/bottom-dialog';
 import { ModalDialog } from '../../components/dialog/modal-dialog';
-import { Toast } from '../../components/dialog/toast';
+import { toastsOf } from '../../components/dialog/toast';
 import { Header, Layout } from '../../components/layout/layout';
 import { handleError } from '../../helpers/error';
 import { type BuildContext, useBuildContext } from '../../routes/build-context';
@@ -28,7 +28,7 @@ function homeUi(context: BuildContext): SettingsHomeUi {
         hasCloseButton: true,
       });
     },
-    toast: (text) => Toast.show(text),
+    toast: (text) => toastsOf(context).show(text),
     text: (selector) => Settings.locale(selector),
   };
 }

@@ -1,5 +1,5 @@
 import { ModalDialog } from '../../components/dialog/modal-dialog';
-import { Loading, Toast } from '../../components/dialog/toast';
+import { toastsOf } from '../../components/dialog/toast';
 import type { BuildContext } from '../../routes/build-context';
 import { RouteName } from '../../routes/route-name';
 import { drop } from '../../utils/drop';
@@ -19,9 +19,9 @@ async function askCameraPermission(): Promise<boolean> {
 /** The form screens' overlay, toasts, dialogs and navigation on the page's own stack. */
 export function walletFormUi(context: BuildContext): WalletFormUi {
   return {
-    toast: (text) => Toast.show(text),
-    showLoading: () => Loading.show(),
-    dismissLoading: () => Loading.dismiss(),
+    toast: (text) => toastsOf(context).show(text),
+    showLoading: () => toastsOf(context).showLoading(),
+    dismissLoading: () => toastsOf(context).removeAll(),
     goRoot: () => context.navigator.popUntil(RouteName.root),
     close: () => {
       if (context.entry && context.navigator.canPop) context.navigator.remove(context.entry);

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { S } from '../../generated/l10n';
-import { Loading, Toast } from '../../components/dialog/toast';
+import { toastsOf } from '../../components/dialog/toast';
 import { Label } from '../../components/text/label';
 import { handleError } from '../../helpers/error';
 import type { BuildContext } from '../../routes/build-context';
@@ -10,7 +10,7 @@ import { drop } from '../../utils/drop';
 import { Icon } from '../common/icon';
 import { appServices } from '../services/screen-env';
 import { Settings } from '../services/screen-settings';
-import { exportHandoff } from './export/export-handoff';
+import type { ExportHandoff } from './export/export-handoff';
 import { openWalletExport } from './export/wallet-export-opening';
 import './wallet-screens.css';
 
@@ -31,17 +31,21 @@ export function goWalletExport(context: BuildContext, name: string, address: str
 }
 
 /** The export opening as the detail and home screens run it. */
-export function exportWalletFrom(context: BuildContext, wallet: WalletSchema) {
+export function exportWalletFrom(
+  context: BuildContext,
+  handoff: ExportHandoff,
+  wallet: WalletSchema,
+) {
   return openWalletExport(wallet, {
     services: appServices(),
-    handoff: exportHandoff,
+    handoff,
     // A refused keystore is the user's typing, not a fault worth an upload.
     reportError: (error) => handleError(error, null, { upload: false }),
     passwordWrongText: () => t((s) => s.password_wrong),
     ui: {
-      showLoading: () => Loading.show(),
-      dismissLoading: () => Loading.dismiss(),
-      toast: (text) => Toast.show(text),
+      showLoading: () => toastsOf(context).showLoading(),
+      dismissLoading: () => toastsOf(context).removeAll(),
+      toast: (text) => toastsOf(context).show(text),
       openExport: (name, address) =>
         drop(goWalletExport(context, name, address), 'WalletExport - open'),
     },

@@ -1,4 +1,5 @@
 import { appTheme } from '../../../theme/app-theme';
+import { ClientConnectStatus } from '../../services/seam-constants';
 import { cssColor } from '../../../theme/color';
 import { screenWidth } from '../../common/screen-size';
 import { appServices, useStartedState } from '../../services/screen-env';
@@ -25,7 +26,10 @@ export function ChatSendBar(props: ChatSendBarProps) {
   const theme = appTheme();
 
   if (props.disableTip) return <SendBarTip text={props.disableTip} />;
-  if (state.clientStatus !== 2 && state.clientStatus !== 3) {
+  if (
+    state.clientStatus !== ClientConnectStatus.connectPing &&
+    state.clientStatus !== ClientConnectStatus.connected
+  ) {
     return <SendBarConnecting color={cssColor(theme.primaryColor)} />;
   }
   return (

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ContactSchema } from '../../../schema/contact';
 import { FakeConversation } from '../../../testing/fake-services';
 import { onVoiceRecordTap, voiceOutcome, VoiceTake } from './voice-record';
 
@@ -15,6 +16,7 @@ describe('voiceOutcome', () => {
 });
 
 describe('onVoiceRecordTap', () => {
+  const BOB = ContactSchema.create('b0'.repeat(32), 0)!;
   const RECORDING = '/chat/0~bob/v.aac';
   function setup(size: number | null) {
     const calls: unknown[][] = [];
@@ -25,7 +27,7 @@ describe('onVoiceRecordTap', () => {
     const toasts: string[] = [];
     const context = {
       conversation: fake.services,
-      target: 'bob-record',
+      target: BOB,
       targetId: 'bob',
       targetType: 0,
       take: new VoiceTake(),
@@ -54,7 +56,7 @@ describe('onVoiceRecordTap', () => {
   it('sends a short recording inline with its length in seconds', async () => {
     const { calls, record } = setup(4000);
     await record(true, 3250);
-    expect(calls.at(-1)).toEqual(['sendAudio', 'bob-record', RECORDING, 3.25]);
+    expect(calls.at(-1)).toEqual(['sendAudio', BOB, RECORDING, 3.25]);
   });
 
   it('sends a large recording as an audio attachment', async () => {
@@ -62,7 +64,7 @@ describe('onVoiceRecordTap', () => {
     await record(true, 50_000);
     expect(calls.at(-1)).toEqual([
       'saveIpfs',
-      'bob-record',
+      BOB,
       { path: RECORDING, size: 200_000, name: '', fileExt: 'aac', mimeType: 'audio' },
     ]);
   });

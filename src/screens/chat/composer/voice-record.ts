@@ -2,6 +2,7 @@ import { Settings } from '../../services/screen-settings';
 import { Format } from '../../../utils/format';
 import { logger } from '../../../utils/logger';
 import type { ConversationServices } from '../../services/app-services';
+import type { ChatTarget } from '../../services/chat-target';
 
 /** A hold shorter than this is a tap on the microphone: nothing is sent. */
 export const VOICE_MIN_MS = 500;
@@ -42,7 +43,7 @@ export class VoiceTake {
 
 export interface VoiceRecordContext {
   conversation: ConversationServices;
-  target: unknown;
+  target: ChatTarget;
   targetId: string;
   targetType: number;
   take: VoiceTake;

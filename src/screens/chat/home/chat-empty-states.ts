@@ -158,7 +158,7 @@ export class NoMessageState extends BaseState<null> {
 
   async subscribePopularTopic(topic: string): Promise<void> {
     if (topic === '') return;
-    const fee = await this.services.topic.getTopicSubscribeFee(Settings.appContext);
+    const fee = await this.services.topic.getTopicSubscribeFee();
     if (fee === null) return;
     this.ui.showLoading();
     let result: TopicSchema | null;

@@ -2,7 +2,6 @@ import { useContext, useEffect } from 'react';
 import { Settings } from '../../services/screen-settings';
 import { Header, Layout } from '../../../components/layout/layout';
 import { Label } from '../../../components/text/label';
-import { connectedProvider } from '../../../providers/connected-notifier';
 import { useBuildContext } from '../../../routes/build-context';
 import { RouteObserverContext } from '../../../routes/route-observer';
 import type { ContactSchema } from '../../../schema/contact';
@@ -14,7 +13,12 @@ import { Icon } from '../../common/icon';
 import { screenWidth } from '../../common/screen-size';
 import { ContactHeader } from '../../common/target-header';
 import { ContactHomeScreen, ContactProfileScreen } from '../../contact/contact-screens';
-import { appServices, useStartedState, useWalletList } from '../../services/screen-env';
+import {
+  appServices,
+  useConnected,
+  useStartedState,
+  useWalletList,
+} from '../../services/screen-env';
 import { ChatNoConnectLayout, ChatNoWalletLayout } from './chat-empty-layouts';
 import { ChatHomeState, type StatusLine } from './chat-home-state';
 import { ChatSessionListLayout } from './session-list-layout';
@@ -57,13 +61,14 @@ export const ChatHomeScreen = {
     const context = useBuildContext();
     const routeObserver = useContext(RouteObserverContext);
     const walletList = useWalletList();
+    const connected = useConnected();
     const theme = appTheme();
     const state = useStartedState(
       () =>
         new ChatHomeState({
           services: appServices(),
           walletList,
-          connected: connectedProvider,
+          connected,
         }),
       null,
     );

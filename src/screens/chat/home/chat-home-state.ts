@@ -1,4 +1,5 @@
 import { Settings } from '../../services/screen-settings';
+import { ClientConnectStatus } from '../../services/seam-constants';
 import { BaseState } from '../../../components/base/base-state';
 import type { S } from '../../../generated/l10n';
 import type { ContactSchema } from '../../../schema/contact';
@@ -49,14 +50,14 @@ const WHITE_200 = '#C8FFFFFF';
 export function statusLineOf(status: number): StatusLine | null {
   const theme = { red: '#FFFC5D68', green: '#FF00CC96' };
   switch (status) {
-    case 0:
+    case ClientConnectStatus.disconnected:
       return { text: (s) => s.disconnect, color: theme.red, dots: false };
-    case 1:
-    case 2:
+    case ClientConnectStatus.connecting:
+    case ClientConnectStatus.connectPing:
       return { text: (s) => s.connecting, color: WHITE_200, dots: true };
-    case 3:
+    case ClientConnectStatus.connected:
       return { text: (s) => s.connected, color: theme.green, dots: false };
-    case 4:
+    case ClientConnectStatus.disconnecting:
       return { text: (s) => s.disconnect, color: WHITE_200, dots: true };
     default:
       return null;
@@ -146,7 +147,11 @@ export class ChatHomeState extends BaseState<null> {
   /** Starts a sign-in; true when the client is signed in or already signing in. */
   async tryLogin(wallet?: WalletSchema | null): Promise<boolean> {
     const { client } = this.services;
-    if (client.status === 1 || client.status === 2) return true;
+    if (
+      client.status === ClientConnectStatus.connecting ||
+      client.status === ClientConnectStatus.connectPing
+    )
+      return true;
     if (client.isClientReconnecting || client.isClientOK) return true;
     if (this.loginRunning) return false;
     this.loginRunning = true;

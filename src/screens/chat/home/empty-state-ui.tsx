@@ -1,5 +1,5 @@
 import { BottomDialog } from '../../../components/dialog/bottom-dialog';
-import { Loading, Toast } from '../../../components/dialog/toast';
+import { toastsOf } from '../../../components/dialog/toast';
 import type { BuildContext } from '../../../routes/build-context';
 import { drop } from '../../../utils/drop';
 import type { EmptyStateUi } from './chat-empty-states';
@@ -13,9 +13,9 @@ export function emptyStateUi(context: () => BuildContext): EmptyStateUi {
     return { navigator, entry: navigator.entries[0] ?? null };
   };
   return {
-    toast: (text) => Toast.show(text),
-    showLoading: () => Loading.show(),
-    dismissLoading: () => Loading.dismiss(),
+    toast: (text) => toastsOf(context()).show(text),
+    showLoading: () => toastsOf(context()).showLoading(),
+    dismissLoading: () => toastsOf(context()).removeAll(),
     showInput: (title, tip, hint, check) =>
       new BottomDialog(root()).showInput(title, {
         inputTip: tip,

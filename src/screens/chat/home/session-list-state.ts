@@ -1,4 +1,5 @@
 import { BaseState } from '../../../components/base/base-state';
+import { ClientConnectStatus, SettingsKey } from '../../services/seam-constants';
 import type { ContactSchema } from '../../../schema/contact';
 import { MessageSchema } from '../../../schema/message';
 import type { SessionSchema } from '../../../schema/session';
@@ -15,7 +16,11 @@ export const SESSION_PAGE_SIZE = 20;
 export const LOAD_MORE_EXTENT = 50;
 /** The connecting bar shows after the connection stayed unconfirmed this long. */
 export const CONNECTING_BAR_DELAY_MS = 10 * SECOND;
-export const CHAT_TIP_STATUS = 'chat_tip_status';
+export const CHAT_TIP_STATUS = SettingsKey.chatTipStatus;
+
+function isConnecting(status: number): boolean {
+  return status === ClientConnectStatus.connecting || status === ClientConnectStatus.connectPing;
+}
 const BADGE_CREATED_DELAY_MS = 1000;
 const BADGE_FOREGROUND_DELAY_MS = 1000;
 
@@ -238,9 +243,9 @@ export class SessionListState extends BaseState<ContactSchema | null> {
 
   private onStatus(status: number): void {
     this.clientStatus = status;
-    if (status === 1 || status === 2) {
+    if (isConnecting(status)) {
       this.setTimer(() => {
-        if (this.clientStatus === 1 || this.clientStatus === 2) {
+        if (isConnecting(this.clientStatus)) {
           this.setState(() => (this.connectingBarShown = true));
         }
       }, CONNECTING_BAR_DELAY_MS);

@@ -190,7 +190,7 @@ export class ChatMessageItemState extends BaseState<MessageSchema> {
     // A card drawn before the join was seen, or a second tap, subscribes once only.
     if (!confirmed || !invited || this.accepting || this.topicJoined) return;
     const topicId = invited;
-    const fee = await this.services.topic.getTopicSubscribeFee(Settings.appContext);
+    const fee = await this.services.topic.getTopicSubscribeFee();
     if (fee == null || this.accepting) return;
     this.setState(() => (this.accepting = true));
     ui.showLoading();

@@ -155,7 +155,7 @@ describe('ChatMessagesState', () => {
   it('lowers the badge by the unread count it cleared', async () => {
     conv().answers.session = async (targetId, type) =>
       new SessionSchema({
-        targetId,
+        targetId: targetId ?? '',
         type,
         lastMessageAt: 0,
         lastMessageOptions: null,

@@ -1,4 +1,5 @@
 import { BaseState } from '../../../components/base/base-state';
+import { ClientConnectStatus } from '../../services/seam-constants';
 import { TextEditingController } from '../../../components/text-field/text-editing-controller';
 import type { RouteArguments } from '../../../routes/navigator';
 import { RouteArgument } from '../../../routes/route-name';
@@ -91,7 +92,9 @@ export class ChatMessagesState extends BaseState<RouteArguments | null> implemen
   }
 
   static isSignedIn(status: number): boolean {
-    return status !== 0 && status !== 4;
+    return (
+      status !== ClientConnectStatus.disconnected && status !== ClientConnectStatus.disconnecting
+    );
   }
 
   private get services(): AppServices {

@@ -3,8 +3,9 @@ import { PrivateGroupSchema } from '../../../schema/private-group';
 import { SessionType } from '../../../schema/session-type';
 import { TopicSchema } from '../../../schema/topic';
 
-/** What a conversation is held with. */
-export type ChatTarget = ContactSchema | TopicSchema | PrivateGroupSchema;
+import type { ChatTarget } from '../../services/chat-target';
+
+export type { ChatTarget };
 
 export function isChatTarget(target: unknown): target is ChatTarget {
   return (

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useMemo, useState } from 'react';
 import { Button } from '../../../components/button/button';
 import { ModalDialog } from '../../../components/dialog/modal-dialog';
-import { Loading, Toast } from '../../../components/dialog/toast';
+import { toastsOf } from '../../../components/dialog/toast';
 import { Header, Layout } from '../../../components/layout/layout';
 import { Label } from '../../../components/text/label';
 import { FormText } from '../../../components/text-field/form-text';
@@ -39,9 +39,9 @@ async function askCameraPermission(): Promise<boolean> {
 
 function contactAddUi(context: BuildContext): ContactAddUi {
   return {
-    toast: (text) => Toast.show(text),
-    showLoading: () => Loading.show(),
-    dismissLoading: () => Loading.dismiss(),
+    toast: (text) => toastsOf(context).show(text),
+    showLoading: () => toastsOf(context).showLoading(),
+    dismissLoading: () => toastsOf(context).removeAll(),
     askCameraPermission,
     scan: () => context.navigator.pushNamed(RouteName.scanner),
     showMessage: (text) => drop(new ModalDialog(context).show(text, true), 'ContactAdd - dialog'),

@@ -1,6 +1,6 @@
 import { confirmDanger } from '../../common/danger-confirm';
 import { BottomDialog } from '../../../components/dialog/bottom-dialog';
-import { Loading, Toast } from '../../../components/dialog/toast';
+import { toastsOf } from '../../../components/dialog/toast';
 import { handleError } from '../../../helpers/error';
 import type { BuildContext } from '../../../routes/build-context';
 import { drop } from '../../../utils/drop';
@@ -76,9 +76,9 @@ export function contactHomeUi(
 ): ContactHomeUi & ContactHomeActionsUi {
   const isOpen = () => context.entry !== null && context.navigator.entries.includes(context.entry);
   return {
-    toast: (text) => Toast.show(text),
-    showLoading: () => Loading.show(),
-    dismissLoading: () => Loading.dismiss(),
+    toast: (text) => toastsOf(context).show(text),
+    showLoading: () => toastsOf(context).showLoading(),
+    dismissLoading: () => toastsOf(context).removeAll(),
     isOpen,
     pop: (record) => {
       if (context.entry && context.navigator.canPop)
@@ -88,7 +88,7 @@ export function contactHomeUi(
     openConversation: (target) =>
       drop(goConversation(rootOf(context), target), 'ContactHome - conversation'),
     confirmRemove: (row) => confirmRemove(context, row),
-    topicSubscribeFee: () => services.topic.getTopicSubscribeFee(Settings.appContext),
+    topicSubscribeFee: () => services.topic.getTopicSubscribeFee(),
     showInput: (check) =>
       new BottomDialog(rootOf(context)).showInput(
         t((s) => s.new_whisper),

@@ -16,6 +16,7 @@ import { Util } from '../../../utils/util';
 import { shellServices } from '../../services/app-services';
 import { appServices, useStartedState, useWalletList } from '../../services/screen-env';
 import { WalletAvatar } from '../display/wallet-avatar';
+import { type ExportHandoff, useExportHandoff } from '../export/export-handoff';
 import { exportWalletFrom, MoreMenu, rootContextOf, t } from '../wallet-screen-ui';
 import { WalletDetailState, type WalletDetailUi } from './wallet-detail-state';
 
@@ -30,13 +31,13 @@ function confirmDelete(context: BuildContext): Promise<boolean> {
   });
 }
 
-function detailUi(context: BuildContext): WalletDetailUi {
+function detailUi(context: BuildContext, handoff: ExportHandoff): WalletDetailUi {
   return {
     showInput: (title, options) =>
       new BottomDialog(rootContextOf(context)).showInput(title, options),
     confirmDelete: () => confirmDelete(context),
     copyText: (text) => Util.copyText(text, shellServices().platform),
-    exportWallet: (wallet) => exportWalletFrom(context, wallet),
+    exportWallet: (wallet) => exportWalletFrom(context, handoff, wallet),
     goRoot: () => context.navigator.popUntil(RouteName.root),
     texts: {
       get mainWallet() {
@@ -59,8 +60,9 @@ function detailUi(context: BuildContext): WalletDetailUi {
 export function WalletDetailPage({ arguments: args }: { arguments?: RouteArguments | null }) {
   const context = useBuildContext();
   const walletList = useWalletList();
+  const handoff = useExportHandoff();
   const theme = appTheme();
-  const ui = useMemo(() => detailUi(context), [context]);
+  const ui = useMemo(() => detailUi(context, handoff), [context, handoff]);
   const state = useStartedState(
     () =>
       new WalletDetailState({

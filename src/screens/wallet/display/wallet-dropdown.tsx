@@ -1,5 +1,5 @@
 import { BottomDialog } from '../../../components/dialog/bottom-dialog';
-import { type BuildContext, useBuildContext } from '../../../routes/build-context';
+import { useBuildContext } from '../../../routes/build-context';
 import type { WalletSchema } from '../../../schema/wallet';
 import { drop } from '../../../utils/drop';
 import { WalletIcon } from './wallet-icon';
@@ -15,10 +15,6 @@ export interface WalletDropdownProps {
   onlyVAQ?: boolean;
 }
 
-function isBuildContext(value: unknown): value is BuildContext {
-  return typeof value === 'object' && value !== null && 'navigator' in value;
-}
-
 /** The current wallet's row; a tap opens the picker sheet on the app context. */
 export function WalletDropdown({
   wallet,
@@ -28,10 +24,8 @@ export function WalletDropdown({
 }: WalletDropdownProps) {
   const own = useBuildContext();
   const open = () => {
-    const appContext = Settings.appContext;
-    const context = isBuildContext(appContext)
-      ? appContext
-      : { navigator: own.navigator, entry: own.navigator.entries[0] ?? null };
+    // The sheet opens over the root screen, whatever page holds the dropdown.
+    const context = { navigator: own.navigator, entry: own.navigator.entries[0] ?? null };
     const title = selectTitle ?? Settings.locale((s) => s.select_another_wallet);
     return selectFromDropdown(
       () => showWalletSelect(new BottomDialog(context), title, { onlyVAQ }),

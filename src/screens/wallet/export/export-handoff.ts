@@ -1,3 +1,4 @@
+import { createContext, useContext, useState } from 'react';
 import type { Secret } from '../../../utils/secret';
 
 /**
@@ -32,5 +33,12 @@ export class ExportHandoff {
   }
 }
 
-/** The app's one handoff to the export screen. */
-export const exportHandoff = new ExportHandoff();
+/** The root view's handoff to the export screen. */
+export const ExportHandoffContext = createContext<ExportHandoff | null>(null);
+
+/** The root view's handoff; outside the root view, one of the caller's own. */
+export function useExportHandoff(): ExportHandoff {
+  const provided = useContext(ExportHandoffContext);
+  const [own] = useState(() => new ExportHandoff());
+  return provided ?? own;
+}

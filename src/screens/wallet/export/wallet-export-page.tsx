@@ -14,7 +14,7 @@ import { Icon } from '../../common/icon';
 import { useWalletList } from '../../services/screen-env';
 import { WalletAvatar } from '../display/wallet-avatar';
 import { rootContextOf, t } from '../wallet-screen-ui';
-import { exportHandoff } from './export-handoff';
+import { useExportHandoff } from './export-handoff';
 import { WalletExportState } from './wallet-export-state';
 
 const TAG = 'WalletExport';
@@ -23,12 +23,13 @@ const TAG = 'WalletExport';
 export function WalletExportPage({ arguments: args }: { arguments?: RouteArguments | null }) {
   const context = useBuildContext();
   const walletList = useWalletList();
+  const handoff = useExportHandoff();
   const theme = appTheme();
   const state = useScreenState(
     () =>
       new WalletExportState({
         walletList,
-        handoff: exportHandoff,
+        handoff,
         ui: {
           copyText: (text) => Util.copyText(text, shellServices().platform),
           showQrcode: (data, desc, title) =>

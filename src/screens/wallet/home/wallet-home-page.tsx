@@ -15,6 +15,7 @@ import type { WalletList } from '../../../providers/wallet-list';
 import { appServices, useStartedState, useWalletList } from '../../services/screen-env';
 import { WalletAvatar } from '../display/wallet-avatar';
 import { WalletItem } from '../display/wallet-item';
+import { type ExportHandoff, useExportHandoff } from '../export/export-handoff';
 import { exportWalletFrom, MoreMenu, rootContextOf, t } from '../wallet-screen-ui';
 import { WalletHomeState, type WalletHomeUi } from './wallet-home-state';
 
@@ -46,7 +47,11 @@ function askBackup(context: BuildContext): Promise<boolean> {
     .then((chosen) => chosen === true);
 }
 
-function homeUi(context: BuildContext, walletList: WalletList | null): WalletHomeUi {
+function homeUi(
+  context: BuildContext,
+  walletList: WalletList | null,
+  handoff: ExportHandoff,
+): WalletHomeUi {
   const push = (name: string, args: Record<string, unknown> | null = null) =>
     drop(context.navigator.pushNamed(name, args), TAG);
   return {
@@ -59,7 +64,7 @@ function homeUi(context: BuildContext, walletList: WalletList | null): WalletHom
       if (!choice) return null;
       return walletList?.state.wallets.find((w) => w.address === choice.address) ?? null;
     },
-    exportWallet: (wallet) => exportWalletFrom(context, wallet),
+    exportWallet: (wallet) => exportWalletFrom(context, handoff, wallet),
     openCreate: () => push(RouteName.walletCreateVAQ),
     openImport: () => push(RouteName.walletImport, { [RouteArgument.walletType]: WalletType.vaq }),
     openDetail: (wallet) =>
@@ -166,7 +171,8 @@ function ListLayout({ state }: { state: WalletHomeState }) {
 export function WalletHomePage() {
   const context = useBuildContext();
   const walletList = useWalletList();
-  const ui = useMemo(() => homeUi(context, walletList), [context, walletList]);
+  const handoff = useExportHandoff();
+  const ui = useMemo(() => homeUi(context, walletList, handoff), [context, walletList, handoff]);
   const state = useStartedState(
     () => new WalletHomeState({ services: appServices(), walletList, ui }),
     null,

@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Button } from '../../../components/button/button';
 import { qrcodeSvg } from '../../../components/dialog/qrcode-sheet';
-import { Loading } from '../../../components/dialog/toast';
+import { toastsOf } from '../../../components/dialog/toast';
 import { Header, Layout } from '../../../components/layout/layout';
 import { Label } from '../../../components/text/label';
 import { handleError } from '../../../helpers/error';
-import { useBuildContext } from '../../../routes/build-context';
+import { type BuildContext, useBuildContext } from '../../../routes/build-context';
 import type { RouteArguments } from '../../../routes/navigator';
 import { appTheme } from '../../../theme/app-theme';
 import { cssColor } from '../../../theme/color';
@@ -50,17 +50,19 @@ function AddressQr({ address }: { address: string }) {
   );
 }
 
-const receiveUi: WalletReceiveUi = {
-  showLoading: () => Loading.show(),
-  dismissLoading: () => Loading.dismiss(),
-  copyText: (text) => Util.copyText(text, shellServices().platform),
-  captureCard: (wallet) =>
-    receiveCardPng(
-      t((s) => s.wallet_address),
-      wallet.address,
-    ),
-  share: (path, png) => drop(sharePng(path, png), TAG),
-};
+function receiveUi(context: BuildContext): WalletReceiveUi {
+  return {
+    showLoading: () => toastsOf(context).showLoading(),
+    dismissLoading: () => toastsOf(context).removeAll(),
+    copyText: (text) => Util.copyText(text, shellServices().platform),
+    captureCard: (wallet) =>
+      receiveCardPng(
+        t((s) => s.wallet_address),
+        wallet.address,
+      ),
+    share: (path, png) => drop(sharePng(path, png), TAG),
+  };
+}
 
 /** A wallet's address to receive on: text that a tap copies, its QR code, a card to share. */
 export function WalletReceivePage({ arguments: args }: { arguments?: RouteArguments | null }) {
@@ -72,7 +74,7 @@ export function WalletReceivePage({ arguments: args }: { arguments?: RouteArgume
       new WalletReceiveState({
         services: appServices(),
         walletList,
-        ui: receiveUi,
+        ui: receiveUi(context),
         reportError: (error) => handleError(error),
       }),
     args ?? null,

@@ -1,13 +1,12 @@
 import { Button } from '../../../components/button/button';
 import { ModalDialog } from '../../../components/dialog/modal-dialog';
-import { Loading, Toast } from '../../../components/dialog/toast';
+import { toastsOf } from '../../../components/dialog/toast';
 import type { BuildContext } from '../../../routes/build-context';
 import { RouteArgument, RouteName } from '../../../routes/route-name';
 import type { ContactSchema } from '../../../schema/contact';
 import { appTheme } from '../../../theme/app-theme';
 import { drop } from '../../../utils/drop';
 import { appServices } from '../../services/screen-env';
-import { Settings } from '../../services/screen-settings';
 import type { TransferToast } from '../../services/wallet-send-services';
 import { walletFormUi } from '../wallet-form-ui-web';
 import { rootContextOf, t } from '../wallet-screen-ui';
@@ -73,10 +72,10 @@ function confirmReplacements(
 export function walletSendUi(context: BuildContext): WalletSendUi {
   const form = walletFormUi(context);
   return {
-    showLoading: () => Loading.show(),
-    dismissLoading: () => Loading.dismiss(),
-    toast: (kind) => Toast.show(t(TOASTS[kind])),
-    chooseReplaceFee: () => appServices().topic.getTopicSubscribeFee(Settings.appContext),
+    showLoading: () => toastsOf(context).showLoading(),
+    dismissLoading: () => toastsOf(context).removeAll(),
+    toast: (kind) => toastsOf(context).show(t(TOASTS[kind])),
+    chooseReplaceFee: () => appServices().topic.getTopicSubscribeFee(),
     confirmReplacements: (count, fee, total) => confirmReplacements(context, count, fee, total),
     askCameraPermission: () => form.askCameraPermission(),
     scan: async () => {
@@ -99,7 +98,7 @@ export function walletSendUi(context: BuildContext): WalletSendUi {
       const lookup = (pubKey: string) => appServices().contact.walletAddressOfPubKey(pubKey);
       return { loadWalletAddress: () => picked.loadWalletAddress(lookup) };
     },
-    toastNotLoggedIn: () => Toast.show(t((s) => s.y_sarn_not_login)),
+    toastNotLoggedIn: () => toastsOf(context).show(t((s) => s.y_sarn_not_login)),
     sent: (hash, probe) => {
       if (context.entry && context.navigator.canPop) context.navigator.remove(context.entry, true);
       drop(showSendOutcome(rootContextOf(context), hash, probe), TAG);
