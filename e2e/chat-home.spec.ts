@@ -118,7 +118,7 @@ test('a message from a headless peer makes a row with unread 1', async ({ page }
   expect(address).toMatch(/^[0-9a-f]{64}$/);
 
   await withHeadlessPeer('peer', async (peer) => {
-    await peer.call('sendText', address, 'hello from a headless peer');
+    await peer.call('sendText', address!, 'hello from a headless peer');
     const row = tab.locator(`[data-testid="session-item"][data-target="${peer.address}"]`);
     await expect(row).toBeVisible({ timeout: 30_000 });
     await expect(row.getByTestId('unread')).toHaveText('1');

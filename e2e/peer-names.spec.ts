@@ -51,7 +51,7 @@ async function namedPeer(
   const peer = await start('named');
   await peer.call('setOwnFirstName', name);
   await peer.call('sendText', to, text);
-  expect(await peer.call<boolean>('sendOwnProfile', to)).toBe(true);
+  expect(await peer.call('sendOwnProfile', to)).toBe(true);
   return peer;
 }
 
@@ -67,8 +67,8 @@ test("a peer's name reads as its characters in the list, the header, the invitat
       namedPeer(start, LONG_NAME, own, 'a long name here'),
       namedPeer(start, HEBREW_NAME, own, 'shalom'),
     ]);
-    const groupId = await override.call<string>('createGroup', GROUP_NAME);
-    expect(await override.call<boolean>('inviteToGroup', groupId, own)).toBe(true);
+    const groupId = await override.call('createGroup', GROUP_NAME);
+    expect(await override.call('inviteToGroup', groupId, own)).toBe(true);
 
     // The names come with the profile exchange the first message starts.
     const nameIn = (target: string) =>
@@ -224,7 +224,7 @@ test("a topic's name and its owner's read as their characters in every screen of
   const own = await openConnected(page, logOf('app'));
   await withHeadlessPeers(async (start) => {
     const owner = await namedPeer(start, OVERRIDE_NAME, own, 'an invitation follows');
-    const topic = await owner.call<string>('createPrivateTopic', TOPIC_NAME);
+    const topic = await owner.call('createPrivateTopic', TOPIC_NAME);
     expect(await owner.call('invite', topic, own)).toBe(1);
     const shortTopic = `clubgnp.${owner.address.slice(0, 8)}`;
 
@@ -242,7 +242,7 @@ test("a topic's name and its owner's read as their characters in every screen of
       timeout: 45_000,
     });
     await expect
-      .poll(() => owner.call<number | null>('subscriberStatus', topic, own), { timeout: 45_000 })
+      .poll(() => owner.call('subscriberStatus', topic, own), { timeout: 45_000 })
       .toBe(3);
     await owner.call('sendTopicText', topic, 'these words keep their order');
     await page.goBack();
@@ -284,8 +284,8 @@ test("a group's name reads as its characters in the list, the header, the profil
   const own = await openConnected(page, logOf('app'));
   await withHeadlessPeers(async (start) => {
     const owner = await namedPeer(start, OVERRIDE_NAME, own, 'an invitation follows');
-    const groupId = await owner.call<string>('createGroup', GROUP_NAME);
-    expect(await owner.call<boolean>('inviteToGroup', groupId, own)).toBe(true);
+    const groupId = await owner.call('createGroup', GROUP_NAME);
+    expect(await owner.call('inviteToGroup', groupId, own)).toBe(true);
 
     await row(page, owner.address).click({ timeout: 45_000 });
     const accept = route(page, '/chat/messages').getByTestId('notice_accept');
@@ -333,7 +333,7 @@ test("a peer's file with a hostile name reads and saves as its characters", asyn
   await withHeadlessPeers(async (start) => {
     const sender = await namedPeer(start, 'Sender', own, 'a file follows');
     const bytes = Array.from(Buffer.from('not really a picture'));
-    const path = await sender.call<string>('writeFile', 'payload.bin', bytes);
+    const path = await sender.call('writeFile', 'payload.bin', bytes);
     const fileName = '../../report\u202Efdp.exe';
     expect(await sender.call('sendFile', own, path, bytes.length, fileName)).not.toBeNull();
 

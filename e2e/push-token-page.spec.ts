@@ -68,9 +68,9 @@ test('the push token page shows this device’s token and the push this page sen
   await writeFile(envPath, (await readFile(DEVELOPMENT_ENV, 'utf8')) + PUSH_LINES);
   const peer = await WorkerPeer.start(join(dir, 'peer'), DEVNET_URL, { quiet: true, envPath });
   try {
-    const peerAddress = await peer.call<string>('address');
-    const peerDevice = await peer.call<string>('deviceId');
-    const peerToken = await peer.call<string>('ownPushToken');
+    const peerAddress = await peer.call('address');
+    const peerDevice = await peer.call('deviceId');
+    const peerToken = (await peer.call('ownPushToken'))!;
     expect(peerToken).toMatch(/^\[FCM\]:tok-[0-9a-f]{32}$/);
     const me = await learnPeerDevice(page, {
       address: peerAddress,
@@ -82,7 +82,7 @@ test('the push token page shows this device’s token and the push this page sen
     await conversation(page).getByTestId('chat-input').fill('hello over push');
     await conversation(page).getByTestId('send-text').click();
     await expect
-      .poll(async () => (await peer.call<{ rows: number }>('receivedTexts', me.address)).rows, {
+      .poll(async () => (await peer.call('receivedTexts', me.address)).rows, {
         timeout: 30_000,
       })
       .toBe(1);

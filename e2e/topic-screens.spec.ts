@@ -73,7 +73,7 @@ test('A joins a topic by its typed name, opens its profile and members, and sees
   await expect(memberRow(page, own)).toContainText('(You)', { timeout: 30_000 });
 
   await withHeadlessPeer('topic-screens', async (peer) => {
-    expect(await peer.call<boolean>('subscribeTopic', 'e2e-room')).toBe(true);
+    expect(await peer.call('subscribeTopic', 'e2e-room')).toBe(true);
     await expect(memberRow(page, peer.address)).toBeVisible({ timeout: 45_000 });
     await expect(route(page, '/topic/members').getByTestId('members-counts')).toContainText(
       '2 members',
@@ -105,7 +105,7 @@ test('the owner of a private topic invites from the member list and kicks', asyn
     await expect(memberRow(page, peer.address)).toBeVisible({ timeout: 30_000 });
 
     await expect
-      .poll(() => peer.call<boolean>('subscribeTopic', topic), {
+      .poll(() => peer.call('subscribeTopic', topic), {
         timeout: 90_000,
         intervals: [3_000],
       })
@@ -123,7 +123,7 @@ test('the owner of a private topic invites from the member list and kicks', asyn
     });
     await expect(row).toHaveAttribute('data-status', '4', { timeout: 60_000 });
     await expect
-      .poll(() => peer.call<number | null>('subscriberStatus', topic, peer.address), {
+      .poll(() => peer.call('subscriberStatus', topic, peer.address), {
         timeout: 60_000,
       })
       .toBe(4);

@@ -46,7 +46,7 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-const view = (peer: WorkerPeer, msgId: string) => peer.call<IpfsView | null>('ipfsOptions', msgId);
+const view = (peer: WorkerPeer, msgId: string) => peer.call('ipfsOptions', msgId);
 
 function pattern(length: number, seed: number): Buffer {
   const bytes = Buffer.alloc(length);
@@ -62,13 +62,13 @@ async function held(hash: string): Promise<Buffer> {
 }
 
 async function sendAttachment(bytes: Buffer): Promise<{ msgId: string; sent: IpfsView }> {
-  const docs = await a.call<string>('documentsFolder');
-  const path = await a.call<string>(
+  const docs = await a.call('documentsFolder');
+  const path = await a.call(
     'writeFileAt',
     `${docs}/outbox/${Date.now()}.bin`,
     bytes.toString('base64'),
   );
-  const msgId = (await a.call<string | null>('sendFile', b.address, path, bytes.length))!;
+  const msgId = await a.call('sendFile', b.address, path, bytes.length);
   const sent = await present(async () => {
     const seen = await view(a, msgId);
     return seen && seen.status >= 10 ? seen : null;
@@ -86,15 +86,13 @@ describe('an attachment through the devnet IPFS', () => {
     expect(stored.length).toBe(bytes.length + 28);
     expect(stored.includes(bytes.subarray(5000, 5064))).toBe(false);
 
-    const result = await b.call<{ ok: boolean; progress: number[] }>('download', msgId);
+    const result = await b.call('download', msgId);
     expect(result.ok).toBe(true);
     expect(result.progress.at(-1)).toBe(1);
     const saved = (await view(b, msgId))!;
     expect(saved.state).toBe(2);
-    expect(Buffer.from(await b.call<string>('readFile', saved.path!), 'base64').equals(bytes)).toBe(
-      true,
-    );
-    const key = await b.call<string>('publicKey');
+    expect(Buffer.from(await b.call('readFile', saved.path!), 'base64').equals(bytes)).toBe(true);
+    const key = await b.call('publicKey');
     expect(saved.path).toContain(`/${key}/chat/`);
   });
 
@@ -103,11 +101,9 @@ describe('an attachment through the devnet IPFS', () => {
     const { msgId, sent } = await sendAttachment(bytes);
     expect(sent.ip).toBe('127.0.0.1');
     await devnet.ipfs!.stopGateway('127.0.0.1');
-    const result = await b.call<{ ok: boolean }>('download', msgId);
+    const result = await b.call('download', msgId);
     expect(result.ok).toBe(true);
     const saved = (await view(b, msgId))!;
-    expect(Buffer.from(await b.call<string>('readFile', saved.path!), 'base64').equals(bytes)).toBe(
-      true,
-    );
+    expect(Buffer.from(await b.call('readFile', saved.path!), 'base64').equals(bytes)).toBe(true);
   });
 });

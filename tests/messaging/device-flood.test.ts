@@ -54,7 +54,7 @@ async function pair(): Promise<[WorkerPeer, WorkerPeer]> {
 
 /** A text after what `from` sent: once it is stored, all before it was handled. */
 async function handled(from: WorkerPeer, to: WorkerPeer): Promise<void> {
-  const marker = await from.call<{ msgId: string }>('sendText', to.address, 'after the flood');
+  const marker = await from.call('sendText', to.address, 'after the flood');
   await eventually(() => to.call('query', marker.msgId), 'the text after the flood', 120_000);
 }
 
@@ -71,7 +71,7 @@ describe('a flood of new device ids', () => {
       await handled(sender, receiver);
       // The marker's own device bookkeeping may still be between its insert and its trim.
       const rows = await eventually(async () => {
-        const count = await receiver.call<number>('deviceRows', sender.address);
+        const count = await receiver.call('deviceRows', sender.address);
         return count <= most ? count : null;
       }, `at most ${most} device rows`);
       console.log(`${FLOOD} new device ids from ${who}: ${rows} device rows kept (bound ${most})`);
@@ -85,40 +85,24 @@ describe('a flood of new device ids', () => {
     expect(await sender.call('sendDeviceInfoFlood', receiver.address, 2, FACTS)).toBe(2);
     await handled(sender, receiver);
     // The flood's two and the device the text came from: the two newest stay.
-    expect(await receiver.call<number>('deviceRows', sender.address)).toBe(
-      MAX_DEVICES_PER_STRANGER,
-    );
+    expect(await receiver.call('deviceRows', sender.address)).toBe(MAX_DEVICES_PER_STRANGER);
   }, 120_000);
 });
 
 describe('the device exchange after a first text', () => {
   it('makes no contact on either side beyond the one the writer made, and still runs', async () => {
     const [writer, reader] = await pair();
-    const text = await writer.call<{ msgId: string }>('sendText', reader.address, 'hello');
+    const text = await writer.call('sendText', reader.address, 'hello');
     await eventually(() => reader.call('query', text.msgId), 'the text');
-    const readerDevice = await reader.call<string>('deviceId');
-    const writerDevice = await writer.call<string>('deviceId');
+    const readerDevice = await reader.call('deviceId');
+    const writerDevice = await writer.call('deviceId');
     // Each side learns the other's device facts.
     await eventually(
-      async () =>
-        (
-          await writer.call<{ appName: string } | null>(
-            'deviceRecord',
-            reader.address,
-            readerDevice,
-          )
-        )?.appName,
+      async () => (await writer.call('deviceRecord', reader.address, readerDevice))?.appName,
       "the reader's device facts at the writer",
     );
     await eventually(
-      async () =>
-        (
-          await reader.call<{ appName: string } | null>(
-            'deviceRecord',
-            writer.address,
-            writerDevice,
-          )
-        )?.appName,
+      async () => (await reader.call('deviceRecord', writer.address, writerDevice))?.appName,
       "the writer's device facts at the reader",
     );
     await reader.call('receiveIdle');

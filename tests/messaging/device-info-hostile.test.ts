@@ -64,7 +64,7 @@ async function strangers(): Promise<[WorkerPeer, WorkerPeer]> {
 }
 
 const recorded = (peer: WorkerPeer, address: string, deviceId: string) =>
-  peer.call<DeviceView | null>('deviceRecord', address, deviceId);
+  peer.call('deviceRecord', address, deviceId);
 
 const SOUND_FACTS = {
   appName: 'Kivelto',
@@ -106,7 +106,7 @@ function expectKept(device: DeviceView | null) {
 describe('device facts from a hostile stranger, through the relay', () => {
   it('a "device:info" is recorded with its texts cut and stripped and its huge token left out', async () => {
     const [hostile, target] = await strangers();
-    const sent = await hostile.call<boolean>('sendHandMadeDeviceInfo', target.address, {
+    const sent = await hostile.call('sendHandMadeDeviceInfo', target.address, {
       deviceId: 'hostile-info',
       appName: HOSTILE_NAME,
       appVersion: '9'.repeat(HUGE),
@@ -127,12 +127,7 @@ describe('device facts from a hostile stranger, through the relay', () => {
     const [hostile, target] = await strangers();
     const profile = [HOSTILE_NAME, '300', HOSTILE_PLATFORM, '14', 'hostile-options'].join(':');
     expect(
-      await hostile.call<boolean>(
-        'sendDeviceRequestAnnouncing',
-        target.address,
-        profile,
-        HUGE_TOKEN,
-      ),
+      await hostile.call('sendDeviceRequestAnnouncing', target.address, profile, HUGE_TOKEN),
     ).toBe(true);
     await handled(hostile, target);
     const device = await recorded(target, hostile.address, 'hostile-options');

@@ -40,10 +40,10 @@ afterAll(async () => {
 
 describe('a relay that drops, duplicates, reorders and cuts', () => {
   it(`loses none of ${TEXTS} texts, stores each once and receipts each, across a sign-out`, async () => {
-    const sending = a.call<string[]>('sendTexts', b.address, TEXTS);
+    const sending = a.call('sendTexts', b.address, TEXTS);
     // B leaves and comes back while the texts flow: what came just before is receipted later.
     await eventually(
-      async () => (await b.call<number>('countFrom', a.address, null)) >= TEXTS / 4,
+      async () => (await b.call('countFrom', a.address, null)) >= TEXTS / 4,
       'a quarter of the texts at B',
       60_000,
     );
@@ -52,16 +52,16 @@ describe('a relay that drops, duplicates, reorders and cuts', () => {
     const ids = await sending;
     expect(new Set(ids).size).toBe(TEXTS);
     await eventually(
-      async () => (await b.call<number>('countFrom', a.address, null)) >= TEXTS,
+      async () => (await b.call('countFrom', a.address, null)) >= TEXTS,
       'every text at B',
       120_000,
     );
     await eventually(
-      async () => (await a.call<number>('countTo', b.address, RECEIPT)) >= TEXTS,
+      async () => (await a.call('countTo', b.address, RECEIPT)) >= TEXTS,
       'every text of A receipted',
       120_000,
     );
     // Stored once each: a duplicate would be a second row.
-    expect(await b.call<number>('countFrom', a.address, null)).toBe(TEXTS);
+    expect(await b.call('countFrom', a.address, null)).toBe(TEXTS);
   }, 300_000);
 });

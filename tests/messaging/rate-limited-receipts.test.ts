@@ -45,15 +45,15 @@ describe("a catch-up past the relay's rate limit", () => {
     await a.call('sendTexts', b.address, CATCH_UP);
     await b.call('signIn');
     await eventually(
-      async () => (await b.call<number>('countFrom', a.address, null)) >= CATCH_UP,
+      async () => (await b.call('countFrom', a.address, null)) >= CATCH_UP,
       'every text at B',
       60_000,
     );
     await eventually(
-      async () => (await a.call<number>('countTo', b.address, MessageStatus.receipt)) >= CATCH_UP,
+      async () => (await a.call('countTo', b.address, MessageStatus.receipt)) >= CATCH_UP,
       'every text delivered at A',
       90_000,
     );
-    expect(await b.call<number>('countFrom', a.address, MessageStatus.receipt)).toBe(CATCH_UP);
+    expect(await b.call('countFrom', a.address, MessageStatus.receipt)).toBe(CATCH_UP);
   }, 240_000);
 });

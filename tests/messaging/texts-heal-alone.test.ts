@@ -48,26 +48,26 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-const rowsAtB = () => b.call<{ rows: number; distinct: number }>('receivedTexts', a.address);
+const rowsAtB = () => b.call('receivedTexts', a.address);
 
 describe('texts through a relay that loses some after "sent", nobody looking', () => {
   it(
     `all of ${TEXTS} arrive, each once, and each shows delivered at the sender`,
     async () => {
       losing = a.address;
-      const ids = await a.call<string[]>('sendTexts', b.address, TEXTS);
+      const ids = await a.call('sendTexts', b.address, TEXTS);
       expect(new Set(ids).size).toBe(TEXTS);
       expect(faults.lost.filter((lost) => lost.to === b.address).length).toBeGreaterThan(0);
 
       await eventually(async () => (await rowsAtB()).rows >= TEXTS, 'every text at B', GIVE_UP_MS);
       expect(await rowsAtB()).toEqual({ rows: TEXTS, distinct: TEXTS });
       await eventually(
-        async () => (await a.call<number>('countTo', b.address, DELIVERED)) >= TEXTS,
+        async () => (await a.call('countTo', b.address, DELIVERED)) >= TEXTS,
         'every text of A delivered',
         GIVE_UP_MS,
       );
       // Numbering switched on between them without anybody asking.
-      const sent = await a.call<{ numbered: number }>('sentSummary', b.address);
+      const sent = await a.call('sentSummary', b.address);
       expect(sent.numbered).toBeGreaterThan(0);
     },
     2 * GIVE_UP_MS + 60_000,

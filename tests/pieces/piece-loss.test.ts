@@ -6,7 +6,7 @@ import { startDevnet, type Devnet } from '../../devnet/devnet';
 import { PASS, type Delivery, type Fault, type RelayFaults } from '../../devnet/relay/relay-faults';
 import { pseudoRandomBytes } from '../../host/native/test-bytes';
 import { MessageStatus } from '../../src/schema/message-status';
-import { eventually, WorkerPeer } from '../messaging/peer-harness';
+import { eventually, WorkerPeer, type MessageSummary } from '../messaging/peer-harness';
 
 /** 37000 bytes are 49336 base64 characters: five data pieces and one parity piece. */
 const IMAGE_BYTES = 37_000;
@@ -44,13 +44,6 @@ class LosePieces implements RelayFaults {
   }
 }
 
-interface Summary {
-  msgId: string;
-  status: number;
-  contentType: string;
-  content: { path: string } | string | null;
-}
-
 let dir: string;
 let devnet: Devnet;
 let a: WorkerPeer;
@@ -77,15 +70,18 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-async function sendImage(name: string, seed: number): Promise<{ sent: Summary; bytes: string }> {
+async function sendImage(
+  name: string,
+  seed: number,
+): Promise<{ sent: MessageSummary; bytes: string }> {
   const bytes = pseudoRandomBytes(IMAGE_BYTES, seed);
-  const path = await a.call<string>('writeFile', name, [...bytes]);
-  const sent = await a.call<Summary>('sendImage', b.address, path);
+  const path = await a.call('writeFile', name, [...bytes]);
+  const sent = await a.call('sendImage', b.address, path);
   return { sent, bytes: Buffer.from(bytes).toString('base64') };
 }
 
-async function arrived(msgId: string): Promise<Summary | null> {
-  return b.call<Summary | null>('query', msgId);
+async function arrived(msgId: string): Promise<MessageSummary | null> {
+  return b.call('query', msgId);
 }
 
 describe('an inline image over the piece threshold', () => {
@@ -95,13 +91,13 @@ describe('an inline image over the piece threshold', () => {
     // Every piece was taken by the relay; the loss is on the way to B. B can rebuild the image
     // from parity at once, so its receipt may raise the row before the send returns.
     expect([MessageStatus.success, MessageStatus.receipt]).toContain(sent.status);
-    const image = (await eventually(() => arrived(sent.msgId), 'the image at B', 60_000))!;
+    const image = await eventually(() => arrived(sent.msgId), 'the image at B', 60_000);
     expect(faults.lostIds).toBe(1);
     expect(image.contentType).toBe('image');
     const path = (image.content as { path: string }).path;
-    expect(await b.call<string>('fileBase64', path)).toBe(bytes);
+    expect(await b.call('fileBase64', path)).toBe(bytes);
     await eventually(
-      async () => (await b.call<number>('pieceCount', sent.msgId)) === 0,
+      async () => (await b.call('pieceCount', sent.msgId)) === 0,
       'the pieces deleted',
     );
   }, 120_000);
@@ -111,7 +107,7 @@ describe('an inline image over the piece threshold', () => {
     const { sent, bytes } = await sendImage('two-lost.jpg', 2);
     expect(sent.status).toBe(MessageStatus.success);
     await eventually(
-      async () => (await b.call<number>('pieceCount', sent.msgId)) === 4,
+      async () => (await b.call('pieceCount', sent.msgId)) === 4,
       'four pieces kept at B',
       60_000,
     );
@@ -119,8 +115,8 @@ describe('an inline image over the piece threshold', () => {
     expect(await arrived(sent.msgId)).toBeNull();
     // The relay held the lost two; once they get through, the fifth piece completes it.
     faults.lift();
-    const image = (await eventually(() => arrived(sent.msgId), 'the image at B', 60_000))!;
+    const image = await eventually(() => arrived(sent.msgId), 'the image at B', 60_000);
     const path = (image.content as { path: string }).path;
-    expect(await b.call<string>('fileBase64', path)).toBe(bytes);
+    expect(await b.call('fileBase64', path)).toBe(bytes);
   }, 120_000);
 });
