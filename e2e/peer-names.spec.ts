@@ -1,5 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import type { WorkerPeer } from '../tests/messaging/peer-harness';
+import type * as SettingsServices from '../src/screens/services/settings-services';
+import { inApp } from './app-seam';
 import { openConnected } from './signed-in';
 import { logsOnFailure } from './failure-logs';
 import { permissionAtOwner } from './group-owner';
@@ -13,10 +15,7 @@ const LONG_NAME = `Bartholomew ${'Longname-'.repeat(14)}end`;
 /** Dana Cohen, in Hebrew: a right-to-left name without any control. */
 const HEBREW_NAME = '\u05D3\u05E0\u05D4 \u05DB\u05D4\u05DF';
 const GROUP_NAME = 'tea\u202Emgpj.exe';
-const MODULES = {
-  locator: '/src/common/locator.ts',
-  settings: '/src/screens/services/settings-services.ts',
-};
+const SETTINGS_SERVICES = '/src/screens/services/settings-services.ts';
 /** Every format and control character a name must not carry on screen. */
 const HIDDEN = /[\p{Cc}\p{Cf}]/u;
 
@@ -367,29 +366,25 @@ test('a dropped file whose name the dragging page chose makes no folder and no h
     target.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true }));
   }, 'notes.\u202Etxt/../../x');
   await expect(chat.getByTestId('bubble-file')).toHaveCount(1, { timeout: 30_000 });
-  const written = await page.evaluate(async (modules) => {
-    const { clientCommon } = (await import(/* @vite-ignore */ modules.locator)) as {
-      clientCommon: () => { getPublicKey(): string | null };
-    };
-    const { locatorSettingsScreens } = (await import(/* @vite-ignore */ modules.settings)) as {
-      locatorSettingsScreens: () => {
-        files: {
-          documents: string;
-          list(folder: string): Promise<{ path: string; kind: string }[] | null>;
-        };
+  const written = await inApp(
+    page,
+    async ({ services: { clientCommon } }, path) => {
+      const { locatorSettingsScreens } = (await import(
+        /* @vite-ignore */ path
+      )) as typeof SettingsServices;
+      const files = locatorSettingsScreens().files;
+      const paths: string[] = [];
+      const walk = async (folder: string): Promise<void> => {
+        for (const entry of (await files.list(folder)) ?? []) {
+          paths.push(entry.path);
+          if (entry.kind === 'directory') await walk(entry.path);
+        }
       };
-    };
-    const files = locatorSettingsScreens().files;
-    const paths: string[] = [];
-    const walk = async (folder: string): Promise<void> => {
-      for (const entry of (await files.list(folder)) ?? []) {
-        paths.push(entry.path);
-        if (entry.kind === 'directory') await walk(entry.path);
-      }
-    };
-    await walk(`${files.documents}/${clientCommon().getPublicKey()}`);
-    return paths;
-  }, MODULES);
+      await walk(`${files.documents}/${clientCommon.getPublicKey()}`);
+      return paths;
+    },
+    SETTINGS_SERVICES,
+  );
   expect(written.length).toBeGreaterThan(0);
   for (const path of written) {
     expect.soft(path).not.toMatch(HIDDEN);

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { inApp } from './app-seam';
 import { slowStorage } from './slow-storage';
 import { openConnected } from './signed-in';
 import { logsOnFailure } from './failure-logs';
@@ -50,13 +51,10 @@ test('A joins a topic by its typed name, opens its profile and members, and sees
   const own = await openConnected(page, logOf('app'));
   // The blanks around the name are not part of it.
   await joinByName(page, '  e2e-room ', 'e2e-room');
-  const topicId = await page.evaluate(async () => {
-    const path = '/src/common/locator.ts';
-    const { topicCommon } = (await import(/* @vite-ignore */ path)) as {
-      topicCommon: () => { query(id: string): Promise<{ topicId: string } | null> };
-    };
-    return (await topicCommon().query('e2e-room'))?.topicId ?? null;
-  });
+  const topicId = await inApp(
+    page,
+    async ({ services: { topicCommon } }) => (await topicCommon.query('e2e-room'))?.topicId ?? null,
+  );
   expect(topicId).toBe('e2e-room');
   // Until the profile has read its topic, its rows are greyed and take no tap.
   await storage.hold();

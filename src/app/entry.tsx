@@ -10,7 +10,7 @@ import { Routes } from '../routes/routes';
 import { delay } from '../utils/clock';
 import { drop } from '../utils/drop';
 import { logger } from '../utils/logger';
-import { publishForBrowserTests } from './browser-test-seam';
+import { publishForBrowserTests, publishServicesForBrowserTests } from './browser-test-seam';
 import { Main } from './main-view';
 import { StartupFailure } from './startup-failure';
 import { MovedElsewhere, OpenElsewhere, TakingOver } from './tab-elsewhere';
@@ -87,7 +87,7 @@ async function start(): Promise<void> {
     },
   });
   tabLock.onTakeOver(() => letGo(platform));
-  await main({ initRoutes: () => Routes.init() }).then(
+  await main({ initRoutes: () => Routes.init(), onCore: publishServicesForBrowserTests }).then(
     () => logger.i('main - start - done'),
     (error: unknown) => {
       logger.e(`main - start - failed - error:${String(error)}`);
