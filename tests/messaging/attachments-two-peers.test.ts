@@ -1,9 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevnet, type Devnet } from '../../devnet/devnet';
-import { eventually, WorkerPeer } from './peer-harness';
+import { describe, expect, it } from 'vitest';
+import { twoPeersOverDevnet } from './fixtures/two-peers';
+import { eventually, type WorkerPeer } from './peer-harness';
 
 /** `eventually`, for a read that gives null until the value is there. */
 async function present<T>(read: () => Promise<T | null>, what: string): Promise<T> {
@@ -20,31 +17,7 @@ interface IpfsView {
   path: string | null;
 }
 
-let dir: string;
-let devnet: Devnet;
-let a: WorkerPeer;
-let b: WorkerPeer;
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'kivelto-attachments-'));
-  devnet = await startDevnet({
-    port: 0,
-    dataDir: join(dir, 'devnet'),
-    chain: { blockIntervalMs: 0 },
-    ipfs: {},
-  });
-  [a, b] = await Promise.all([
-    WorkerPeer.start(join(dir, 'a'), devnet.url),
-    WorkerPeer.start(join(dir, 'b'), devnet.url),
-  ]);
-  for (const peer of [a, b]) await peer.call('configureIpfs', devnet.ipfs!.configValue);
-}, 120_000);
-
-afterAll(async () => {
-  await Promise.all([a?.stop(), b?.stop()]);
-  await devnet?.stop();
-  await rm(dir, { recursive: true, force: true });
-});
+const peers = twoPeersOverDevnet('attachments', { quiet: false, ipfs: {} });
 
 const view = (peer: WorkerPeer, msgId: string) => peer.call('ipfsOptions', msgId);
 
@@ -55,13 +28,14 @@ function pattern(length: number, seed: number): Buffer {
 }
 
 async function held(hash: string): Promise<Buffer> {
-  const file = await devnet.ipfs!.store.cat(hash);
+  const file = await peers.devnet.ipfs!.store.cat(hash);
   const chunks: Uint8Array[] = [];
   for await (const chunk of file!.content) chunks.push(chunk);
   return Buffer.concat(chunks);
 }
 
 async function sendAttachment(bytes: Buffer): Promise<{ msgId: string; sent: IpfsView }> {
+  const { a, b } = peers;
   const docs = await a.call('documentsFolder');
   const path = await a.call(
     'writeFileAt',
@@ -79,6 +53,7 @@ async function sendAttachment(bytes: Buffer): Promise<{ msgId: string; sent: Ipf
 
 describe('an attachment through the devnet IPFS', () => {
   it('reaches B as cipher text only, and downloads with progress to the same bytes', async () => {
+    const { b } = peers;
     const bytes = pattern(700_000, 13);
     const { msgId, sent } = await sendAttachment(bytes);
     expect(sent.state).toBe(2);
@@ -97,6 +72,7 @@ describe('an attachment through the devnet IPFS', () => {
   });
 
   it('is served by the next gateway when the first is down', async () => {
+    const { b, devnet } = peers;
     const bytes = pattern(50_000, 7);
     const { msgId, sent } = await sendAttachment(bytes);
     expect(sent.ip).toBe('127.0.0.1');

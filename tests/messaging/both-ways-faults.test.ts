@@ -17,15 +17,17 @@ const TEXTS = Number(process.env.BOTH_WAYS_TEXTS ?? 300);
 const GIVE_UP_MS = 180_000 + TEXTS * 300;
 
 const peers = twoPeersOverDevnet('both-ways', {
-  faults: new RandomFaults({
-    seed: 53,
-    drop: 0.02,
-    duplicate: 0.02,
-    delay: 0.03,
-    cut: 0.003,
-    frames: { drop: 0.01, delay: 0.02, cut: 0.003 },
-  }),
-  redeliverAfterMs: 1_000,
+  relay: {
+    faults: new RandomFaults({
+      seed: 53,
+      drop: 0.02,
+      duplicate: 0.02,
+      delay: 0.03,
+      cut: 0.003,
+      frames: { drop: 0.01, delay: 0.02, cut: 0.003 },
+    }),
+    redeliverAfterMs: 1_000,
+  },
 });
 
 describe('texts both ways at once through a faulty relay', () => {

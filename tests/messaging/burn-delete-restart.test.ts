@@ -1,8 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevnet, type Devnet } from '../../devnet/devnet';
+import { describe, expect, it } from 'vitest';
+import { twoPeersOverDevnet } from './fixtures/two-peers';
 import { eventually, WorkerPeer } from './peer-harness';
 
 /** `eventually`, for a read that gives null until the value is there. */
@@ -12,37 +10,14 @@ async function present<T>(read: () => Promise<T | null>, what: string): Promise<
   return value;
 }
 
-let dir: string;
-let devnet: Devnet;
-let a: WorkerPeer;
-let b: WorkerPeer;
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'kivelto-burn-'));
-  devnet = await startDevnet({
-    port: 0,
-    dataDir: join(dir, 'devnet'),
-    chain: { blockIntervalMs: 0 },
-    ipfs: {},
-  });
-  [a, b] = await Promise.all([
-    WorkerPeer.start(join(dir, 'a'), devnet.url),
-    WorkerPeer.start(join(dir, 'b'), devnet.url),
-  ]);
-  for (const peer of [a, b]) await peer.call('configureIpfs', devnet.ipfs!.configValue);
-}, 120_000);
-
-afterAll(async () => {
-  await Promise.all([a?.stop(), b?.stop()]);
-  await devnet?.stop();
-  await rm(dir, { recursive: true, force: true });
-});
+const peers = twoPeersOverDevnet('burn', { quiet: false, ipfs: {} });
 
 const query = (peer: WorkerPeer, msgId: string) => peer.call('query', msgId);
 const visible = (peer: WorkerPeer, msgId: string) => peer.call('visible', msgId);
 
 describe('burn after reading between two peers', () => {
   it('takes the message off both screens once its time is up', async () => {
+    const { a, b } = peers;
     const msgId = await a.call('sendBurningText', b.address, 'gone soon', 30);
     await eventually(async () => ((await query(a, msgId))?.status ?? 0) >= 20, 'the receipt');
     await eventually(() => query(b, msgId), 'the text at B');
@@ -61,6 +36,7 @@ describe('burn after reading between two peers', () => {
 
 describe('deleting a conversation', () => {
   it("removes B's folder of the conversation with its files, and nothing outside it", async () => {
+    const { a, b } = peers;
     const docs = await a.call('documentsFolder');
     const path = await a.call(
       'writeFileAt',
@@ -97,12 +73,15 @@ describe('deleting a conversation', () => {
 
 describe('messages left sending when the app stopped', () => {
   it('are failed or removed at the next start', async () => {
+    const { a, b, dir, devnet } = peers;
     const text = await a.call('storeSending', b.address, 'text');
     const control = await a.call('storeSending', b.address, 'contact:options');
     expect((await query(a, text))?.status).toBe(0);
     await a.stop();
-    a = await WorkerPeer.start(join(dir, 'a'), devnet.url);
-    expect((await query(a, text))?.status).toBe(-10);
-    expect(await query(a, control)).toBeNull();
+    // The same profile started again; the fixture stops this one after the file.
+    const again = await WorkerPeer.start(join(dir, 'a'), devnet.url);
+    peers.a = again;
+    expect((await query(again, text))?.status).toBe(-10);
+    expect(await query(again, control)).toBeNull();
   });
 });

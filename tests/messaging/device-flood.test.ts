@@ -1,13 +1,10 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevnet, type Devnet } from '../../devnet/devnet';
+import { describe, expect, it } from 'vitest';
 import {
   MAX_DEVICES_PER_CONTACT,
   MAX_DEVICES_PER_STRANGER,
 } from '../../src/common/contact/device-values';
-import { eventually, WorkerPeer } from './peer-harness';
+import { freshPairsOverDevnet } from './fixtures/two-peers';
+import { eventually, type WorkerPeer } from './peer-harness';
 
 /*
  * Device ids cost a sender nothing: a flood of "device:info" messages, each naming a new
@@ -18,39 +15,7 @@ import { eventually, WorkerPeer } from './peer-harness';
 const FACTS = { appName: 'Kivelto', appVersion: 300, platform: 'android', platformVersion: 14 };
 const FLOOD = 500;
 
-let dir: string;
-let devnet: Devnet;
-let started: WorkerPeer[] = [];
-let runs = 0;
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'kivelto-device-flood-'));
-  devnet = await startDevnet({
-    port: 0,
-    dataDir: join(dir, 'devnet'),
-    chain: { blockIntervalMs: 0 },
-  });
-}, 120_000);
-
-afterEach(async () => {
-  await Promise.all(started.map((peer) => peer.stop()));
-  started = [];
-});
-
-afterAll(async () => {
-  await devnet?.stop();
-  await rm(dir, { recursive: true, force: true });
-});
-
-async function pair(): Promise<[WorkerPeer, WorkerPeer]> {
-  const run = ++runs;
-  const peers = await Promise.all([
-    WorkerPeer.start(join(dir, `${run}-sender`), devnet.url, { quiet: true }),
-    WorkerPeer.start(join(dir, `${run}-receiver`), devnet.url, { quiet: true }),
-  ]);
-  started.push(...peers);
-  return peers;
-}
+const { pair } = freshPairsOverDevnet('device-flood');
 
 /** A text after what `from` sent: once it is stored, all before it was handled. */
 async function handled(from: WorkerPeer, to: WorkerPeer): Promise<void> {

@@ -20,7 +20,7 @@ const NEARLY_FULL = Math.floor(HOLD * 0.9);
 /** A bound for a failing run only; the test waits on the peers' rows. */
 const GIVE_UP_MS = 120_000 + TEXTS * 120;
 
-const peers = twoPeersOverDevnet('offline-full-hold', { maxHeldPerAddress: HOLD });
+const peers = twoPeersOverDevnet('offline-full-hold', { relay: { maxHeldPerAddress: HOLD } });
 
 describe('texts to a receiver that is away, with the default hold bound', () => {
   it(

@@ -1,46 +1,11 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevnet, type Devnet } from '../../devnet/devnet';
-import { eventually, WorkerPeer } from './peer-harness';
+import { describe, expect, it } from 'vitest';
+import { freshPairsOverDevnet } from './fixtures/two-peers';
+import { eventually, type WorkerPeer } from './peer-harness';
 
 const STRANGER = 1;
 
-let dir: string;
-let devnet: Devnet;
-let started: WorkerPeer[] = [];
-let runs = 0;
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'kivelto-bookkeeping-'));
-  devnet = await startDevnet({
-    port: 0,
-    dataDir: join(dir, 'devnet'),
-    chain: { blockIntervalMs: 0 },
-  });
-}, 120_000);
-
-afterEach(async () => {
-  await Promise.all(started.map((peer) => peer.stop()));
-  started = [];
-});
-
-afterAll(async () => {
-  await devnet?.stop();
-  await rm(dir, { recursive: true, force: true });
-});
-
 /** Two new identities that have never exchanged anything. */
-async function strangers(): Promise<[WorkerPeer, WorkerPeer]> {
-  const run = ++runs;
-  const pair = await Promise.all([
-    WorkerPeer.start(join(dir, `${run}-a`), devnet.url),
-    WorkerPeer.start(join(dir, `${run}-b`), devnet.url),
-  ]);
-  started.push(...pair);
-  return pair;
-}
+const { pair: strangers } = freshPairsOverDevnet('bookkeeping', { quiet: false });
 
 const contact = (peer: WorkerPeer, address: string) => peer.call('contact', address);
 

@@ -1,33 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevnet, type Devnet } from '../../devnet/devnet';
-import { eventually, WorkerPeer } from './peer-harness';
+import { describe, expect, it } from 'vitest';
+import { twoPeersOverDevnet } from './fixtures/two-peers';
+import { eventually, type WorkerPeer } from './peer-harness';
 
-let dir: string;
-let devnet: Devnet;
-let a: WorkerPeer;
-let b: WorkerPeer;
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'kivelto-two-peers-'));
-  devnet = await startDevnet({
-    port: 0,
-    dataDir: join(dir, 'devnet'),
-    chain: { blockIntervalMs: 0 },
-  });
-  [a, b] = await Promise.all([
-    WorkerPeer.start(join(dir, 'a'), devnet.url),
-    WorkerPeer.start(join(dir, 'b'), devnet.url),
-  ]);
-}, 120_000);
-
-afterAll(async () => {
-  await Promise.all([a?.stop(), b?.stop()]);
-  await devnet?.stop();
-  await rm(dir, { recursive: true, force: true });
-});
+const peers = twoPeersOverDevnet('two-peers', { quiet: false });
 
 const query = (peer: WorkerPeer, msgId: string) => peer.call('query', msgId);
 
@@ -40,6 +15,7 @@ async function statusReaches(peer: WorkerPeer, msgId: string, status: number): P
 
 describe('two peers over the devnet', () => {
   it('delivers a text, and the receipt and the read raise the sender copy to 20 and 30', async () => {
+    const { a, b } = peers;
     const sent = await a.call('sendText', b.address, 'hello B');
     // Sent at least: B's receipt can raise the stored row before the send has returned.
     expect([10, 20]).toContain(sent.status);
@@ -54,6 +30,7 @@ describe('two peers over the devnet', () => {
     ['an image', 'sendImage', 'pic.png', 'png'],
     ['an audio message', 'sendAudio', 'voice.aac', 'aac'],
   ] as const)('puts %s inline into the receiver folder', async (_, op, name, ext) => {
+    const { a, b } = peers;
     const bytes = Array.from({ length: 600 }, (_, i) => i % 251);
     const path = await a.call('writeFile', name, bytes);
     const sent = await a.call(op, b.address, path, 3.5);
@@ -67,6 +44,7 @@ describe('two peers over the devnet', () => {
   });
 
   it('removes a copy revoked by its author, and keeps one revoked by someone else', async () => {
+    const { a, b } = peers;
     const fromA = await a.call('sendText', b.address, 'to be revoked');
     const fromB = await b.call('sendText', a.address, 'mine to keep');
     await statusReaches(b, fromA.msgId, 10);
@@ -81,6 +59,7 @@ describe('two peers over the devnet', () => {
   });
 
   it('delivers what was sent while the receiver was offline once it signs in', async () => {
+    const { a, b } = peers;
     await b.call('signOut');
     const sent = await a.call('sendText', b.address, 'while you were away');
     expect(sent.status).toBe(10);
@@ -90,6 +69,7 @@ describe('two peers over the devnet', () => {
   });
 
   it('stores a payload delivered twice once', async () => {
+    const { a, b } = peers;
     const before = await b.call('countFrom', a.address, null);
     const msgId = await a.call('sendSamePayload', b.address, 'twice', 2);
     // One conversation's messages are handled in order: once the marker is in, both copies were.
@@ -100,6 +80,7 @@ describe('two peers over the devnet', () => {
   });
 
   it('tells a blocked sender its text arrived but never that it was read', async () => {
+    const { a, b } = peers;
     // What A sent before is read; then B blocks A.
     await b.call('readAll', a.address);
     expect(await b.call('addContact', a.address)).toBe(true);
