@@ -1,45 +1,22 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevnet, type Devnet } from '../../devnet/devnet';
+import { describe, expect, it } from 'vitest';
 import { RandomFaults } from '../../devnet/relay/relay-faults';
-import { eventually, WorkerPeer } from './peer-harness';
+import { twoPeersOverDevnet } from './fixtures/two-peers';
+import { eventually } from './peer-harness';
 
 const TEXTS = Number(process.env.LOSSY_TEXTS ?? 1_000);
 const RECEIPT = 20;
 
-let dir: string;
-let devnet: Devnet;
-let a: WorkerPeer;
-let b: WorkerPeer;
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'kivelto-lossy-relay-'));
-  devnet = await startDevnet({
-    port: 0,
-    dataDir: join(dir, 'devnet'),
-    chain: { blockIntervalMs: 0 },
-    relay: {
-      // Every delivery, texts and receipts alike, runs this gauntlet.
-      faults: new RandomFaults({ seed: 24, drop: 0.03, duplicate: 0.03, delay: 0.03, cut: 0.002 }),
-      redeliverAfterMs: 500,
-    },
-  });
-  [a, b] = await Promise.all([
-    WorkerPeer.start(join(dir, 'a'), devnet.url, { quiet: true }),
-    WorkerPeer.start(join(dir, 'b'), devnet.url, { quiet: true }),
-  ]);
-}, 120_000);
-
-afterAll(async () => {
-  await Promise.all([a?.stop(), b?.stop()]);
-  await devnet?.stop();
-  await rm(dir, { recursive: true, force: true });
+const peers = twoPeersOverDevnet('lossy-relay', {
+  relay: {
+    // Every delivery, texts and receipts alike, runs this gauntlet.
+    faults: new RandomFaults({ seed: 24, drop: 0.03, duplicate: 0.03, delay: 0.03, cut: 0.002 }),
+    redeliverAfterMs: 500,
+  },
 });
 
 describe('a relay that drops, duplicates, reorders and cuts', () => {
   it(`loses none of ${TEXTS} texts, stores each once and receipts each, across a sign-out`, async () => {
+    const { a, b } = peers;
     const sending = a.call('sendTexts', b.address, TEXTS);
     // B leaves and comes back while the texts flow: what came just before is receipted later.
     await eventually(

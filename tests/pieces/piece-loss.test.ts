@@ -1,12 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevnet, type Devnet } from '../../devnet/devnet';
+import { describe, expect, it } from 'vitest';
 import { PASS, type Delivery, type Fault, type RelayFaults } from '../../devnet/relay/relay-faults';
 import { pseudoRandomBytes } from '../../host/native/test-bytes';
 import { MessageStatus } from '../../src/schema/message-status';
-import { eventually, WorkerPeer, type MessageSummary } from '../messaging/peer-harness';
+import { twoPeersOverDevnet } from '../messaging/fixtures/two-peers';
+import { eventually, type MessageSummary } from '../messaging/peer-harness';
 
 /** 37000 bytes are 49336 base64 characters: five data pieces and one parity piece. */
 const IMAGE_BYTES = 37_000;
@@ -44,36 +41,17 @@ class LosePieces implements RelayFaults {
   }
 }
 
-let dir: string;
-let devnet: Devnet;
-let a: WorkerPeer;
-let b: WorkerPeer;
 const faults = new LosePieces();
 
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'kivelto-piece-loss-'));
-  devnet = await startDevnet({
-    port: 0,
-    dataDir: join(dir, 'devnet'),
-    chain: { blockIntervalMs: 0 },
-    relay: { faults, redeliverAfterMs: 300 },
-  });
-  [a, b] = await Promise.all([
-    WorkerPeer.start(join(dir, 'a'), devnet.url, { quiet: true }),
-    WorkerPeer.start(join(dir, 'b'), devnet.url, { quiet: true }),
-  ]);
-}, 120_000);
-
-afterAll(async () => {
-  await Promise.all([a?.stop(), b?.stop()]);
-  await devnet?.stop();
-  await rm(dir, { recursive: true, force: true });
+const peers = twoPeersOverDevnet('piece-loss', {
+  relay: { faults, redeliverAfterMs: 300 },
 });
 
 async function sendImage(
   name: string,
   seed: number,
 ): Promise<{ sent: MessageSummary; bytes: string }> {
+  const { a, b } = peers;
   const bytes = pseudoRandomBytes(IMAGE_BYTES, seed);
   const path = await a.call('writeFile', name, [...bytes]);
   const sent = await a.call('sendImage', b.address, path);
@@ -81,11 +59,12 @@ async function sendImage(
 }
 
 async function arrived(msgId: string): Promise<MessageSummary | null> {
-  return b.call('query', msgId);
+  return peers.b.call('query', msgId);
 }
 
 describe('an inline image over the piece threshold', () => {
   it('arrives whole with one piece lost, and leaves no pieces behind', async () => {
+    const { b } = peers;
     faults.loseNext(1);
     const { sent, bytes } = await sendImage('one-lost.jpg', 1);
     // Every piece was taken by the relay; the loss is on the way to B. B can rebuild the image
@@ -103,6 +82,7 @@ describe('an inline image over the piece threshold', () => {
   }, 120_000);
 
   it('with two pieces lost stores nothing whole, then arrives once the relay delivers again', async () => {
+    const { b } = peers;
     faults.loseNext(2);
     const { sent, bytes } = await sendImage('two-lost.jpg', 2);
     expect(sent.status).toBe(MessageStatus.success);
