@@ -134,33 +134,32 @@ async function catchUpOnce(root: string, seedRpc: string, held: number): Promise
     await b.call('signOut');
     await a.call('sendMany', b.address, held);
 
-    const cpuBefore = await b.call<number | null>('threadCpuMs');
+    const cpuBefore = await b.call('threadCpuMs');
     const start = performance.now();
     await b.call('signIn');
     const signedInMs = performance.now() - start;
-    const connected = await b.call<Schedule | null>('threadScheduleMs');
+    const connected = await b.call('threadScheduleMs');
     // The polls read only what changed since the last one, so they take little of the
     // receiver's thread from the work they watch.
     await eventually(
-      async () => (await b.call<number>('countStoredFrom', a.address)) >= held,
+      async () => (await b.call('countStoredFrom', a.address)) >= held,
       'every held message to be stored',
       WAIT_MS,
     );
     const storedMs = performance.now() - start;
     await eventually(
-      async () =>
-        (await b.call<number>('countBelowFrom', a.address, SessionType.contact, ACKED)) === 0,
+      async () => (await b.call('countBelowFrom', a.address, SessionType.contact, ACKED)) === 0,
       'every held message to be stored and acknowledged',
       WAIT_MS,
     );
     const doneMs = performance.now() - start;
-    const cpuAfter = await b.call<number | null>('threadCpuMs');
-    const end = await b.call<Schedule | null>('threadScheduleMs');
+    const cpuAfter = await b.call('threadCpuMs');
+    const end = await b.call('threadScheduleMs');
     // The backlog flows once the relay has taken the login; signing in (wallet unlock,
     // database open) is its own figure.
     const catchUpMs = doneMs - signedInMs;
     // B's own rows as it stored them, and the short made-up rows of the earlier floor.
-    const stored = await b.call<Rows>('storedRows', a.address);
+    const stored = await b.call('storedRows', a.address);
     const rawMs = rawInsertMs(root, `${held}`, stored);
     const shortMs = rawInsertMs(root, `${held}-short`, shortRows(held));
     const rawRareMs = rawInsertMs(root, `${held}-rare`, stored, { backlogCheckpoints: true });
@@ -185,21 +184,18 @@ async function catchUpOnce(root: string, seedRpc: string, held: number): Promise
 
 /** The owner A makes a group and B joins it from A's invitation; the group's id. */
 async function groupOf(a: WorkerPeer, b: WorkerPeer): Promise<string> {
-  const groupId = await a.call<string | null>('createGroup', 'bench');
-  if (!groupId || !(await a.call<boolean>('inviteToGroup', groupId, b.address))) {
+  const groupId = await a.call('createGroup', 'bench');
+  if (!groupId || !(await a.call('inviteToGroup', groupId, b.address))) {
     throw new Error('the group was not made');
   }
   const ids = await eventually(async () => {
-    const stored = await b.call<string[]>('invitationsFor', groupId);
+    const stored = await b.call('invitationsFor', groupId);
     return stored.length > 0 ? stored : null;
   }, 'the invitation to arrive');
-  if (!(await b.call<boolean>('acceptInvitationMessage', ids![0]))) {
+  if (!(await b.call('acceptInvitationMessage', ids[0]!))) {
     throw new Error('the invitation was not accepted');
   }
-  await eventually(
-    async () => (await b.call<{ joined: boolean } | null>('groupState', groupId))?.joined,
-    'B to be joined',
-  );
+  await eventually(async () => (await b.call('groupState', groupId))?.joined, 'B to be joined');
   return groupId;
 }
 
@@ -226,8 +222,8 @@ async function groupCatchUpOnce(root: string, seedRpc: string, held: number): Pr
     const signedInMs = performance.now() - start;
     await eventually(
       async () =>
-        (await b.call<number>('countStoredFrom', groupId)) >= held &&
-        (await b.call<number>('countBelowFrom', groupId, SessionType.privateGroup, ACKED)) === 0,
+        (await b.call('countStoredFrom', groupId)) >= held &&
+        (await b.call('countBelowFrom', groupId, SessionType.privateGroup, ACKED)) === 0,
       'every held group text to be stored',
       WAIT_MS,
     );

@@ -13,28 +13,28 @@ const WAIT_MS = 120_000;
 
 /** The owner invites each member, each accepts from its invitation, until all are joined. */
 async function joinEveryone(owner: WorkerPeer, members: readonly WorkerPeer[]): Promise<string> {
-  const groupId = await owner.call<string | null>('createGroup', 'bench');
+  const groupId = await owner.call('createGroup', 'bench');
   if (!groupId) throw new Error('the group was not created');
   for (const member of members) {
-    if (!(await owner.call<boolean>('inviteToGroup', groupId, member.address))) {
+    if (!(await owner.call('inviteToGroup', groupId, member.address))) {
       throw new Error('an invitation was not sent');
     }
     const ids = await eventually(
       async () => {
-        const stored = await member.call<string[]>('invitationsFor', groupId);
+        const stored = await member.call('invitationsFor', groupId);
         return stored.length > 0 ? stored : null;
       },
       'an invitation to arrive',
       WAIT_MS,
     );
-    if (!(await member.call<boolean>('acceptInvitationMessage', ids![0]))) {
+    if (!(await member.call('acceptInvitationMessage', ids[0]!))) {
       throw new Error('an invitation was not accepted');
     }
   }
   await Promise.all(
     members.map((member) =>
       eventually(
-        async () => (await member.call<{ joined: boolean } | null>('groupState', groupId))?.joined,
+        async () => (await member.call('groupState', groupId))?.joined,
         'a member to be joined',
         WAIT_MS,
       ),

@@ -36,8 +36,7 @@ async function timeToStoreAll(
     startLosing(a.address);
     const start = performance.now();
     await a.call('sendTexts', b.address, texts);
-    const allStored = async () =>
-      (await b.call<{ rows: number }>('receivedTexts', a.address)).rows >= texts;
+    const allStored = async () => (await b.call('receivedTexts', a.address)).rows >= texts;
     if (peers) await peers.pingUntil(allStored, `${name}: every text at B`, 600_000);
     else await eventually(allStored, `${name}: every text at B`, 600_000, POLL_MS);
     return performance.now() - start;

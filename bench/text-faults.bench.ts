@@ -146,18 +146,18 @@ async function runOnce(
       sentMs = 0;
     }
     await eventually(
-      async () => (await a.call<number>('countTo', b.address, MessageStatus.receipt)) >= texts,
+      async () => (await a.call('countTo', b.address, MessageStatus.receipt)) >= texts,
       `${fault.name}: every text delivered`,
       WAIT_MS,
     );
     const deliveredMs = performance.now() - start;
     switched.current = null;
-    const summary = await a.call<{ byStatus: Record<string, number> }>('sentSummary', b.address);
+    const summary = await a.call('sentSummary', b.address);
     return {
       sentMs,
       deliveredMs,
-      reconnectsA: await a.call<number>('recreations'),
-      reconnectsB: await b.call<number>('recreations'),
+      reconnectsA: await a.call('recreations'),
+      reconnectsB: await b.call('recreations'),
       failed: summary.byStatus[String(MessageStatus.error)] ?? 0,
     };
   } finally {

@@ -4,9 +4,8 @@ import { eventually, WorkerPeer } from '../tests/messaging/peer-harness';
 /** Peers started at once: each start creates a wallet (scrypt) and opens a database. */
 const START_BATCH = 10;
 
-interface Sent {
-  msgId: string;
-}
+/** The operations that send one text to a whole group or topic at once. */
+type SharedSend = 'sendGroupText' | 'sendTopicText';
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -38,21 +37,22 @@ async function storedByAll(
 ): Promise<void> {
   await Promise.all(
     receivers.map((peer, i) =>
-      eventually(() => peer.call('query', msgIds[i]), `${msgIds[i]} to be stored`, waitMs),
+      eventually(() => peer.call('query', msgIds[i]!), `${msgIds[i]} to be stored`, waitMs),
     ),
   );
 }
 
-/** One text sent once to many (`operation` with its arguments), timed until all stored it. */
+/** One text sent once to many (`operation` to `target`), timed until all stored it. */
 export async function sharedRound(
   sender: WorkerPeer,
   receivers: readonly WorkerPeer[],
   waitMs: number,
-  operation: string,
-  ...args: unknown[]
+  operation: SharedSend,
+  target: string,
+  text: string,
 ): Promise<number> {
   const start = performance.now();
-  const sent = await sender.call<Sent | null>(operation, ...args);
+  const sent = await sender.call(operation, target, text);
   if (!sent) throw new Error(`the ${operation} text was not sent`);
   await storedByAll(
     receivers,
@@ -71,7 +71,7 @@ export async function directRound(
 ): Promise<number> {
   const start = performance.now();
   const sent = await Promise.all(
-    receivers.map((peer) => sender.call<Sent | null>('sendText', peer.address, text)),
+    receivers.map((peer) => sender.call('sendText', peer.address, text)),
   );
   await storedByAll(
     receivers,

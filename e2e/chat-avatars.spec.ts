@@ -1,7 +1,8 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { logsOnFailure } from './failure-logs';
 import { withInvitingGroupOwner } from './group-owner';
-import { LOCATOR, openConnected } from './signed-in';
+import { inApp } from './app-seam';
+import { openConnected } from './signed-in';
 
 const logOf = logsOnFailure(80);
 
@@ -94,24 +95,17 @@ test('a group and its member show their pictures in the list row, the header and
     await expect(bubble).toBeVisible({ timeout: 45_000 });
 
     // Before any picture: letters on the stored colours of each record, the same on every screen.
-    const stored = await page.evaluate(
-      async ({ path, groupId, sender }) => {
-        const locator = (await import(/* @vite-ignore */ path)) as {
-          privateGroupCommon: () => {
-            queryGroup(id: string): Promise<{ options: { avatarBgColor: number } } | null>;
-          };
-          contactCommon: () => {
-            query(address: string): Promise<{ options: { avatarBgColor: number } } | null>;
-          };
-        };
-        const group = await locator.privateGroupCommon().queryGroup(groupId);
-        const contact = await locator.contactCommon().query(sender);
+    const stored = await inApp(
+      page,
+      async ({ services: { privateGroupCommon, contactCommon } }, { groupId, sender }) => {
+        const group = await privateGroupCommon.queryGroup(groupId);
+        const contact = await contactCommon.query(sender);
         return {
           group: group?.options.avatarBgColor ?? 0,
           sender: contact?.options.avatarBgColor ?? null,
         };
       },
-      { path: LOCATOR, groupId, sender: owner.address },
+      { groupId, sender: owner.address },
     );
     const headerAvatar = chat.getByTestId('chat-title').getByTestId('target-avatar');
     const senderAvatar = bubble.getByTestId('chat_message_avatar').getByTestId('target-avatar');
@@ -126,19 +120,11 @@ test('a group and its member show their pictures in the list row, the header and
     await page.screenshot({ path: test.info().outputPath('avatars-letters.png') });
 
     // Once the owner is a stored contact, its bubble shows that record's stored colours.
-    const added = await page.evaluate(
-      async ({ path, sender }) => {
-        const locator = (await import(/* @vite-ignore */ path)) as {
-          contactCommon: () => {
-            addByType(
-              address: string,
-              type: number,
-            ): Promise<{ options: { avatarBgColor: number } } | null>;
-          };
-        };
-        return (await locator.contactCommon().addByType(sender, 2))?.options.avatarBgColor ?? 0;
-      },
-      { path: LOCATOR, sender: owner.address },
+    const added = await inApp(
+      page,
+      async ({ services: { contactCommon } }, sender) =>
+        (await contactCommon.addByType(sender, 2))?.options.avatarBgColor ?? 0,
+      owner.address,
     );
     await page.goBack();
     await groupRow.click();

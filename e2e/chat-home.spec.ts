@@ -1,6 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 import { logsOnFailure } from './failure-logs';
 import { withHeadlessPeer } from './headless-peers';
+import { inApp } from './app-seam';
+import { clientAddress } from './signed-in';
 
 // A failed test shows the app's last log lines: the sign-in and connection steps are there.
 const logOf = logsOnFailure(60);
@@ -69,21 +71,11 @@ test('conversations stored by the session service appear in order; a long-press 
   await expect(tab.getByTestId('chat-status')).toHaveText('Connected', { timeout: 30_000 });
   await expect(tab.getByTestId('chat-no-message')).toBeVisible();
   // Sessions as the receive pipeline stores them, through the app's own session service.
-  await page.evaluate(async () => {
-    const path = '/src/common/locator.ts';
-    const { sessionCommon } = (await import(/* @vite-ignore */ path)) as {
-      sessionCommon: () => {
-        add(
-          id: string,
-          type: number,
-          o: { lastMsgAt: number; unReadCount: number },
-        ): Promise<unknown>;
-      };
-    };
+  await inApp(page, async ({ services: { sessionCommon } }) => {
     const at = Date.now();
-    await sessionCommon().add('a1'.repeat(32), 1, { lastMsgAt: at - 3000, unReadCount: 1 });
-    await sessionCommon().add('b2'.repeat(32), 1, { lastMsgAt: at - 2000, unReadCount: 0 });
-    await sessionCommon().add('c3'.repeat(32), 1, { lastMsgAt: at - 1000, unReadCount: 150 });
+    await sessionCommon.add('a1'.repeat(32), 1, { lastMsgAt: at - 3000, unReadCount: 1 });
+    await sessionCommon.add('b2'.repeat(32), 1, { lastMsgAt: at - 2000, unReadCount: 0 });
+    await sessionCommon.add('c3'.repeat(32), 1, { lastMsgAt: at - 1000, unReadCount: 150 });
   });
   const rows = tab.getByTestId('session-item');
   await expect(rows).toHaveCount(3);
@@ -108,13 +100,7 @@ test('a message from a headless peer makes a row with unread 1', async ({ page }
   await open(page);
   const tab = page.locator('[data-tab="0"]');
   await expect(tab.getByTestId('chat-status')).toHaveText('Connected', { timeout: 30_000 });
-  const address = await page.evaluate(async () => {
-    const path = '/src/common/locator.ts';
-    const { clientCommon } = (await import(/* @vite-ignore */ path)) as {
-      clientCommon: () => { address: string | null };
-    };
-    return clientCommon().address;
-  });
+  const address = await clientAddress(page);
   expect(address).toMatch(/^[0-9a-f]{64}$/);
 
   await withHeadlessPeer('peer', async (peer) => {

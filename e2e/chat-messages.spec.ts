@@ -1,5 +1,7 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { LOCATOR, signedIn, type User as SignedInUser } from './signed-in';
+import type * as Messages from '../src/schema/message';
+import { inApp } from './app-seam';
+import { signedIn, type User as SignedInUser } from './signed-in';
 import { printOnFailure } from './failure-logs';
 import { openFromList, startChat } from './direct-chat';
 
@@ -162,18 +164,11 @@ const PEER = 'e7'.repeat(32);
 
 /** Writes `count` messages with the peer straight into the store, oldest first. */
 async function storeMessages(page: Page, peer: string, count: number): Promise<void> {
-  await page.evaluate(
-    async ({ path, schemaPath, peer, count, base }) => {
-      type Txn = { insert(table: string, values: Record<string, unknown>): Promise<number> };
-      const { dbCommon } = (await import(/* @vite-ignore */ path)) as {
-        dbCommon: () => {
-          database: { transaction(action: (txn: Txn) => Promise<void>): Promise<void> };
-        };
-      };
-      const { MessageSchema } = (await import(/* @vite-ignore */ schemaPath)) as {
-        MessageSchema: new (init: Record<string, unknown>) => { toMap(): Record<string, unknown> };
-      };
-      await dbCommon().database.transaction(async (txn) => {
+  await inApp(
+    page,
+    async ({ services: { dbCommon } }, { schemaPath, peer, count, base }) => {
+      const { MessageSchema } = (await import(/* @vite-ignore */ schemaPath)) as typeof Messages;
+      await dbCommon.database!.transaction(async (txn) => {
         for (let i = 0; i < count; i++) {
           // Every seventh text runs over several lines, so rows differ from the estimate.
           const long = i % 7 === 0 ? ' and a much longer tail that wraps'.repeat(6) : '';
@@ -194,7 +189,6 @@ async function storeMessages(page: Page, peer: string, count: number): Promise<v
       });
     },
     {
-      path: LOCATOR,
       schemaPath: '/src/schema/message.ts',
       peer,
       count,

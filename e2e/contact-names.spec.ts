@@ -5,7 +5,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { installSearchChannel } from '../host/native/search-method-channel';
 import { SearchClient } from '../src/common/search-service/search-client';
 import { Secret } from '../src/utils/secret';
-import { LOCATOR } from './signed-in';
+import { inApp } from './app-seam';
 import { logsOnFailure } from './failure-logs';
 
 /** The devnet's names server, where the development configuration points the app. */
@@ -53,17 +53,13 @@ async function contactOf(
   page: Page,
   address: string,
 ): Promise<{ type: number; mappedAddress: string[] } | null> {
-  return page.evaluate(
-    async ([path, wanted]) => {
-      const { contactCommon } = (await import(/* @vite-ignore */ path)) as {
-        contactCommon: () => {
-          query(a: string): Promise<{ type: number; mappedAddress: string[] } | null>;
-        };
-      };
-      const found = await contactCommon().query(wanted);
+  return inApp(
+    page,
+    async ({ services: { contactCommon } }, wanted) => {
+      const found = await contactCommon.query(wanted);
       return found ? { type: found.type, mappedAddress: [...found.mappedAddress] } : null;
     },
-    [LOCATOR, address] as const,
+    address,
   );
 }
 

@@ -4,7 +4,12 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { findChromium } from '../scripts/ensure-chromium';
-import { chatStatus, clientAddress, LOCATOR, signedIn, type User } from './signed-in';
+import type * as ScreenEnv from '../src/screens/services/screen-env';
+import type * as Wallets from '../src/schema/wallet';
+import type * as Secrets from '../src/utils/secret';
+import type * as Hex from '../src/utils/hex';
+import { inApp } from './app-seam';
+import { chatStatus, clientAddress, signedIn, type User } from './signed-in';
 import { printOnFailure } from './failure-logs';
 
 interface StoredContact {
@@ -14,24 +19,17 @@ interface StoredContact {
 
 /** The user's stored record of a peer. */
 function storedContact(page: Page, peer: string): Promise<StoredContact | null> {
-  return page.evaluate(
-    async ({ path, peer }) => {
-      const { contactCommon } = (await import(/* @vite-ignore */ path)) as {
-        contactCommon: () => {
-          query(a: string): Promise<{
-            remarkName: string;
-            options: { deleteAfterSeconds: number | null };
-          } | null>;
-        };
-      };
-      const record = await contactCommon().query(peer);
+  return inApp(
+    page,
+    async ({ services: { contactCommon } }, peer) => {
+      const record = await contactCommon.query(peer);
       if (!record) return null;
       return {
         remarkName: record.remarkName,
         deleteAfterSeconds: record.options.deleteAfterSeconds,
       };
     },
-    { path: LOCATOR, peer },
+    peer,
   );
 }
 
@@ -73,34 +71,18 @@ function writeQrVideo(path: string, text: string): void {
 
 /** A second VAQ wallet with an empty password, stored as the account form stores one. */
 function addSecondWallet(page: Page, name: string): Promise<void> {
-  return page.evaluate(
-    async ({ name, paths }) => {
-      interface Made {
-        address: string;
-        publicKey: Uint8Array;
-        seed: { reveal(): Uint8Array };
-        keystore: unknown;
-      }
-      type SecretClass = new (value: string) => unknown;
-      const { appServices } = (await import(/* @vite-ignore */ paths.env)) as {
-        appServices: () => { wallet: { createVaqWallet(password: unknown): Promise<Made> } };
-      };
-      // The root view's wallet list, as the development server's app puts it on the window.
-      const appWalletList = () =>
-        (window as unknown as { kiveltoTest: { walletList: { add(...args: unknown[]): void } } })
-          .kiveltoTest.walletList;
-      const { WalletSchema } = (await import(/* @vite-ignore */ paths.wallet)) as {
-        WalletSchema: new (type: string, address: string, key: string, name: string) => unknown;
-      };
-      const { Secret } = (await import(/* @vite-ignore */ paths.secret)) as { Secret: SecretClass };
-      const { hexEncode } = (await import(/* @vite-ignore */ paths.hex)) as {
-        hexEncode: (bytes: Uint8Array) => string;
-      };
+  return inApp(
+    page,
+    async ({ walletList }, { name, paths }) => {
+      const { appServices } = (await import(/* @vite-ignore */ paths.env)) as typeof ScreenEnv;
+      const { WalletSchema } = (await import(/* @vite-ignore */ paths.wallet)) as typeof Wallets;
+      const { Secret } = (await import(/* @vite-ignore */ paths.secret)) as typeof Secrets;
+      const { hexEncode } = (await import(/* @vite-ignore */ paths.hex)) as typeof Hex;
       const password = new Secret('');
       const made = await appServices().wallet.createVaqWallet(password);
       const wallet = new WalletSchema('vaq', made.address, hexEncode(made.publicKey), name);
       const seed = new Secret(hexEncode(made.seed.reveal()));
-      appWalletList().add(wallet, made.keystore, password, seed);
+      walletList.add(wallet, made.keystore, password, seed);
     },
     {
       name,

@@ -1,5 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
+import type * as ScreenEnv from '../src/screens/services/screen-env';
+import type * as Wallets from '../src/schema/wallet';
+import type * as WalletStore from '../src/storages/wallet-storage';
+import type * as Secrets from '../src/utils/secret';
+import type * as Hex from '../src/utils/hex';
+import type * as Sql from '../src/platform/sql-port';
+import type * as OldFiles from '../tests/db/fixtures/old-file-statements';
+import type { OldRows } from '../tests/db/fixtures/old-file-statements';
 import { CHAIN_ROWS, PEER } from '../tests/db/fixtures/chain-rows';
+import { inApp } from './app-seam';
 
 /** Messages beyond the fixture's, so the upgrade runs long enough to be seen. */
 const BULK_MESSAGES = 2_000;
@@ -18,56 +27,29 @@ async function opened(page: Page): Promise<string[]> {
  * version-1 tables and the fixture's rows: written through the app's own SQL engine,
  * keyed as the app keys it.
  */
-function walletWithOldFile(page: Page, rows: unknown, bulk: number, version = 1): Promise<string> {
-  return page.evaluate(
-    async ({ rows, bulk, version, paths }) => {
-      interface Made {
-        address: string;
-        publicKey: Uint8Array;
-        seed: { reveal(): Uint8Array };
-        keystore: unknown;
-      }
-      interface Connection {
-        run(sql: string, args: unknown[]): Promise<unknown>;
-        close(): Promise<void>;
-      }
-      type SecretClass = new (value: string) => { reveal(): string };
+function walletWithOldFile(
+  page: Page,
+  rows: OldRows | undefined,
+  bulk: number,
+  version = 1,
+): Promise<string> {
+  return inApp(
+    page,
+    async ({ walletList }, { rows, bulk, version, paths }) => {
       const load = (path: string) => import(/* @vite-ignore */ path);
-      const { appServices } = (await load(paths.env)) as {
-        appServices: () => { wallet: { createVaqWallet(password: unknown): Promise<Made> } };
-      };
-      // The root view's wallet list, as the development server's app puts it on the window.
-      const appWalletList = () =>
-        (window as unknown as { kiveltoTest: { walletList: { add(...args: unknown[]): void } } })
-          .kiveltoTest.walletList;
-      const { WalletSchema } = (await load(paths.wallet)) as {
-        WalletSchema: new (type: string, address: string, key: string, name: string) => unknown;
-      };
-      const { WalletStorage } = (await load(paths.storage)) as {
-        WalletStorage: new () => { setDefaultAddress(address: string): Promise<void> };
-      };
-      const { Secret } = (await load(paths.secret)) as { Secret: SecretClass };
-      const { hexEncode } = (await load(paths.hex)) as { hexEncode: (b: Uint8Array) => string };
-      const { sqlEnginePort } = (await load(paths.port)) as {
-        sqlEnginePort: {
-          get(): {
-            databasesPath(): Promise<string>;
-            openConnection(path: string, password: unknown): Promise<Connection>;
-          };
-        };
-      };
-      const { oldFileStatements } = (await load(paths.statements)) as {
-        oldFileStatements: (
-          version: number,
-          options: { rows: unknown },
-        ) => { sql: string; args: unknown[] }[];
-      };
+      const { appServices } = (await load(paths.env)) as typeof ScreenEnv;
+      const { WalletSchema } = (await load(paths.wallet)) as typeof Wallets;
+      const { WalletStorage } = (await load(paths.storage)) as typeof WalletStore;
+      const { Secret } = (await load(paths.secret)) as typeof Secrets;
+      const { hexEncode } = (await load(paths.hex)) as typeof Hex;
+      const { sqlEnginePort } = (await load(paths.port)) as typeof Sql;
+      const { oldFileStatements } = (await load(paths.statements)) as typeof OldFiles;
 
       const password = new Secret('');
       const made = await appServices().wallet.createVaqWallet(password);
       const publicKey = hexEncode(made.publicKey);
       const seedHex = hexEncode(made.seed.reveal());
-      appWalletList().add(
+      walletList.add(
         new WalletSchema('vaq', made.address, publicKey, 'Old account'),
         made.keystore,
         password,

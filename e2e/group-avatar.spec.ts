@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { LOCATOR } from './signed-in';
+import { inApp } from './app-seam';
 
 function route(page: Page, name: string) {
   return page.locator(`.kv-route[data-route="${name}"]`);
@@ -49,12 +49,10 @@ test('a member changes a private group picture on its profile and sees it there 
   await expect(page.locator('[data-tab="0"]').getByTestId('chat-status')).toHaveText('Connected', {
     timeout: 45_000,
   });
-  const me = await page.evaluate(async (path) => {
-    const { clientCommon } = (await import(/* @vite-ignore */ path)) as {
-      clientCommon: () => { getPublicKey(): string | null };
-    };
-    return clientCommon().getPublicKey() ?? '';
-  }, LOCATOR);
+  const me = await inApp(
+    page,
+    ({ services: { clientCommon } }) => clientCommon.getPublicKey() ?? '',
+  );
 
   await page.getByRole('button', { name: 'contacts' }).click();
   const book = route(page, '/contact/home');
@@ -93,24 +91,13 @@ test('a member changes a private group picture on its profile and sees it there 
   await page.screenshot({ path: test.info().outputPath('group-avatar-profile.png') });
 
   // It is stored, relative, under this identity's profile folder.
-  const stored = await page.evaluate(async (path) => {
-    const locator = (await import(/* @vite-ignore */ path)) as {
-      sessionCommon: () => {
-        queryListRecent(
-          limit: number,
-          offset: number,
-        ): Promise<{ targetId: string; type: number }[]>;
-      };
-      privateGroupCommon: () => {
-        queryGroup(id: string): Promise<{ name: string; avatar: { path: string } | null } | null>;
-      };
-    };
-    for (const session of await locator.sessionCommon().queryListRecent(20, 0)) {
-      const group = await locator.privateGroupCommon().queryGroup(session.targetId);
+  const stored = await inApp(page, async ({ services: { sessionCommon, privateGroupCommon } }) => {
+    for (const session of await sessionCommon.queryListRecent(20, 0)) {
+      const group = await privateGroupCommon.queryGroup(session.targetId);
       if (group?.name === 'picture club') return group.avatar?.path ?? null;
     }
     return null;
-  }, LOCATOR);
+  });
   expect(stored).toContain(`/${me}/profile/`);
 
   // A tap on the picture opens it in the viewer.

@@ -26,7 +26,7 @@ test('the invitation card tells the outcome of an accept, and no longer offers i
     await page.screenshot({ path: 'test-results/group-card-accepted.png' });
 
     await expect.poll(() => permissionAtOwner(owner, groupId, own), { timeout: 30_000 }).toBe(10);
-    expect(await owner.call<boolean>('kickFromGroup', groupId, own)).toBe(true);
+    expect(await owner.call('kickFromGroup', groupId, own)).toBe(true);
     // Once the owner's removal arrives, the card says so and offers nothing.
     await expect(state).toHaveText(
       'You have been removed from the group, please contact the owner to invite you',

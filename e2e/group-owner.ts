@@ -14,8 +14,8 @@ export async function withInvitingGroupOwner(
   body: (owner: WorkerPeer, groupId: string) => Promise<void>,
 ): Promise<void> {
   await withHeadlessPeer(folder, async (owner) => {
-    const groupId = await owner.call<string>('createGroup', 'Team');
-    expect(await owner.call<boolean>('inviteToGroup', groupId, own)).toBe(true);
+    const groupId = await owner.call('createGroup', 'Team');
+    expect(await owner.call('inviteToGroup', groupId, own)).toBe(true);
     const row = page.locator('[data-tab="0"]').getByTestId('session-item').first();
     await expect(row).toBeVisible({ timeout: 30_000 });
     await row.click();
@@ -29,6 +29,5 @@ export async function permissionAtOwner(
   groupId: string,
   member: string,
 ): Promise<number | undefined> {
-  return (await owner.call<{ members: Record<string, number> } | null>('groupState', groupId))
-    ?.members[member];
+  return (await owner.call('groupState', groupId))?.members[member];
 }

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type JSHandle, type Page, test } from '@playwright/test';
 
 /** The idle bound of the browser's transfers here, on a fake clock that only the test moves. */
 const IDLE = 60_000;
@@ -31,13 +31,18 @@ async function serve(handle: (request: IncomingMessage, response: ServerResponse
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v0/add`;
 }
 
-/**
- * Starts one transfer in the page through the browser host's transfer, on a fake clock;
- * `window.transfer` then holds its progress and, once settled, its outcome.
- */
-async function startTransfer(page: Page, url: string, upload: boolean): Promise<void> {
+/** A transfer in the page: its fake clock, its progress and, once settled, its outcome. */
+type PageTransfer = JSHandle<{
+  clock: { advance(ms: number): Promise<void> };
+  sent: number;
+  received: number;
+  outcome: string;
+}>;
+
+/** Starts one transfer in the page through the browser host's transfer, on a fake clock. */
+async function startTransfer(page: Page, url: string, upload: boolean): Promise<PageTransfer> {
   await page.goto('/config.env');
-  await page.evaluate(
+  return page.evaluateHandle(
     async ({ url, upload, idle }) => {
       const paths = {
         transfer: '/host/web/web-http-transfer.ts',
@@ -51,7 +56,6 @@ async function startTransfer(page: Page, url: string, upload: boolean): Promise<
       )) as typeof import('../src/testing/fake-clock');
       const clock = new FakeClock();
       const state = { clock, sent: 0, received: 0, outcome: '' };
-      (window as unknown as { transfer: typeof state }).transfer = state;
       new WebHttpTransfer({ idleTimeoutMs: idle, clock })
         .post({
           url,
@@ -66,25 +70,17 @@ async function startTransfer(page: Page, url: string, upload: boolean): Promise<
           (answer) => (state.outcome = `answered ${new TextDecoder().decode(answer.body)}`),
           (error: unknown) => (state.outcome = String(error)),
         );
+      return state;
     },
     { url, upload, idle: IDLE },
   );
 }
 
-type PageTransfer = {
-  transfer: {
-    clock: { advance(ms: number): Promise<void> };
-    sent: number;
-    received: number;
-    outcome: string;
-  };
-};
-const progress = (page: Page, key: 'sent' | 'received') =>
-  page.evaluate((key) => (window as unknown as PageTransfer).transfer[key], key);
-const outcome = (page: Page) =>
-  page.evaluate(() => (window as unknown as PageTransfer).transfer.outcome);
-const advance = (page: Page, ms: number) =>
-  page.evaluate((ms) => (window as unknown as PageTransfer).transfer.clock.advance(ms), ms);
+const progress = (transfer: PageTransfer, key: 'sent' | 'received') =>
+  transfer.evaluate((state, key) => state[key], key);
+const outcome = (transfer: PageTransfer) => transfer.evaluate((state) => state.outcome);
+const advance = (transfer: PageTransfer, ms: number) =>
+  transfer.evaluate((state, ms) => state.clock.advance(ms), ms);
 
 for (const upload of [true, false]) {
   const kind = upload ? 'an upload' : 'a download';
@@ -97,12 +93,12 @@ for (const upload of [true, false]) {
       request.resume();
       asked = true;
     });
-    await startTransfer(page, url, upload);
+    const transfer = await startTransfer(page, url, upload);
     await expect.poll(() => asked).toBe(true);
-    if (upload) await expect.poll(() => progress(page, 'sent')).toBe(10);
-    expect(await outcome(page)).toBe('');
-    await advance(page, IDLE);
-    await expect.poll(() => outcome(page)).toContain(`no byte moved for ${IDLE} ms`);
+    if (upload) await expect.poll(() => progress(transfer, 'sent')).toBe(10);
+    expect(await outcome(transfer)).toBe('');
+    await advance(transfer, IDLE);
+    await expect.poll(() => outcome(transfer)).toContain(`no byte moved for ${IDLE} ms`);
   });
 
   test(`the browser lets ${kind} with a slow answer run while each piece comes within the bound`, async ({
@@ -122,14 +118,14 @@ for (const upload of [true, false]) {
         response = res;
       });
     });
-    await startTransfer(page, url, upload);
-    await expect.poll(() => progress(page, 'received')).toBe(1);
+    const transfer = await startTransfer(page, url, upload);
+    await expect.poll(() => progress(transfer, 'received')).toBe(1);
     for (let piece = 2; piece <= PIECES; piece++) {
-      await advance(page, IDLE - 1);
+      await advance(transfer, IDLE - 1);
       if (piece < PIECES) response!.write('x');
       else response!.end('x');
-      await expect.poll(() => progress(page, 'received')).toBe(piece);
+      await expect.poll(() => progress(transfer, 'received')).toBe(piece);
     }
-    await expect.poll(() => outcome(page)).toBe(`answered ${'x'.repeat(PIECES)}`);
+    await expect.poll(() => outcome(transfer)).toBe(`answered ${'x'.repeat(PIECES)}`);
   });
 }

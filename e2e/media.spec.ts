@@ -1,5 +1,8 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { LOCATOR, signedIn, type User as SignedInUser } from './signed-in';
+import type * as Options from '../src/schema/message-options';
+import type * as Files from '../src/platform/files-port';
+import { inApp } from './app-seam';
+import { signedIn, type User as SignedInUser } from './signed-in';
 import { printOnFailure } from './failure-logs';
 import { CONVERSATION as SCREEN, openFromList, startChat } from './direct-chat';
 
@@ -107,28 +110,20 @@ test.describe('media between two browsers', () => {
     await expect(sent.locator('[data-testid="bubble-picture"]')).toBeVisible({ timeout: 30_000 });
     await expect(sent).toHaveAttribute('data-status', /^(10|20|30)$/, { timeout: 60_000 });
     // The thumbnail that went with it came down the forced ladder under its budget.
-    const thumbnail = await a.page.evaluate(
-      async ({ peer, paths }) => {
-        const { messageCommon } = (await import(/* @vite-ignore */ paths[0]!)) as {
-          messageCommon: () => {
-            queryListByTargetTypesVisible(
-              ...args: [string, number, string[], number, number]
-            ): Promise<{ options: Map<string, unknown> | null }[]>;
-          };
-        };
-        const { MessageOptions } = (await import(/* @vite-ignore */ paths[1]!)) as {
-          MessageOptions: { getMediaThumbnailPath(o: unknown): string | null };
-        };
-        const { filesPort } = (await import(/* @vite-ignore */ paths[2]!)) as {
-          filesPort: { get(): { readBytes(p: string): Promise<Uint8Array> } };
-        };
-        const [sent] = await messageCommon().queryListByTargetTypesVisible(peer, 1, ['ipfs'], 1, 0);
+    const thumbnail = await inApp(
+      a.page,
+      async ({ services: { messageCommon } }, { peer, paths }) => {
+        const { MessageOptions } = (await import(
+          /* @vite-ignore */ paths.options
+        )) as typeof Options;
+        const { filesPort } = (await import(/* @vite-ignore */ paths.files)) as typeof Files;
+        const [sent] = await messageCommon.queryListByTargetTypesVisible(peer, 1, ['ipfs'], 1, 0);
         const path = MessageOptions.getMediaThumbnailPath(sent?.options);
         return path ? (await filesPort.get().readBytes(path)).length : -1;
       },
       {
         peer: b.address,
-        paths: [LOCATOR, '/src/schema/message-options.ts', '/src/platform/files-port.ts'],
+        paths: { options: '/src/schema/message-options.ts', files: '/src/platform/files-port.ts' },
       },
     );
     expect(thumbnail).toBeGreaterThan(0);

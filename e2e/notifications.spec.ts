@@ -3,31 +3,36 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, type BrowserContext, type Page, test } from '@playwright/test';
 import { WorkerPeer } from '../tests/messaging/peer-harness';
-import { DEVNET_URL, LOCATOR } from './signed-in';
+import { inApp } from './app-seam';
+import { DEVNET_URL } from './signed-in';
 import { CONVERSATION, startChat } from './direct-chat';
 
 const DEVELOPMENT_ENV = resolve(import.meta.dirname, '../config/development.env');
 /** The repository's configuration leaves push off; these runs name the devnet's relay and service. */
 const PUSH_LINES = `\nPUSH_RELAY_URL=${DEVNET_URL}\nPUSH_SERVICE_URL=${DEVNET_URL}\n`;
 
+/** What the page keeps of its notifications. */
+interface NotificationRecord {
+  shown: { title: string; body: string }[];
+  permissionAsks: number;
+  pageHidden: boolean;
+}
+
+/** The page's window, with the record the init script puts on it. */
+type RecordingWindow = Window & { notificationRecord?: NotificationRecord };
+
 /**
  * Records every notification the page makes and every permission request, and lets the
  * test hide the page as a switch to another tab would.
  */
 function observeNotifications(): void {
-  const record = window as unknown as {
-    shownNotifications: { title: string; body: string }[];
-    permissionAsks: number;
-    pageHidden: boolean;
-  };
-  record.shownNotifications = [];
-  record.permissionAsks = 0;
-  record.pageHidden = false;
+  const record: NotificationRecord = { shown: [], permissionAsks: 0, pageHidden: false };
+  (window as RecordingWindow).notificationRecord = record;
   const Native = window.Notification;
   class Observed extends Native {
     constructor(title: string, options?: NotificationOptions) {
       super(title, options);
-      record.shownNotifications.push({ title, body: options?.body ?? '' });
+      record.shown.push({ title, body: options?.body ?? '' });
     }
     static override requestPermission(): Promise<NotificationPermission> {
       record.permissionAsks += 1;
@@ -46,7 +51,7 @@ function observeNotifications(): void {
 
 async function hidePage(page: Page): Promise<void> {
   await page.evaluate(() => {
-    (window as unknown as { pageHidden: boolean }).pageHidden = true;
+    (window as RecordingWindow).notificationRecord!.pageHidden = true;
     document.dispatchEvent(new Event('visibilitychange'));
   });
 }
@@ -66,31 +71,18 @@ async function openApp(context: BrowserContext): Promise<Page> {
 
 /** The signed-in address and this browser's push token, as its device record keeps it. */
 async function identity(page: Page): Promise<{ address: string; deviceId: string; token: string }> {
-  return page.evaluate(async (path) => {
-    const { clientCommon, deviceInfoCommon } = (await import(/* @vite-ignore */ path)) as {
-      clientCommon: () => { address: string | null };
-      deviceInfoCommon: () => {
-        getMe(
-          fetchToken: boolean,
-          options: { canAdd: boolean },
-        ): Promise<{ deviceId: string; deviceToken: string } | null>;
-      };
-    };
-    const me = await deviceInfoCommon().getMe(true, { canAdd: true });
+  return inApp(page, async ({ services: { clientCommon, deviceInfoCommon } }) => {
+    const me = await deviceInfoCommon.getMe(true, { canAdd: true });
     return {
-      address: clientCommon().address ?? '',
+      address: clientCommon.address ?? '',
       deviceId: me?.deviceId ?? '',
       token: me?.deviceToken ?? '',
     };
-  }, LOCATOR);
+  });
 }
 
 const shown = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { shownNotifications: { title: string; body: string }[] })
-        .shownNotifications,
-  );
+  page.evaluate(() => (window as RecordingWindow).notificationRecord!.shown);
 
 test('a message that arrives while the page is hidden shows a notification', async ({
   browser,
@@ -131,7 +123,7 @@ test('the permission is asked when the user sends a message, not at load', async
   const context = await browser.newContext();
   const page = await openApp(context);
   const asks = () =>
-    page.evaluate(() => (window as unknown as { permissionAsks: number }).permissionAsks);
+    page.evaluate(() => (window as RecordingWindow).notificationRecord!.permissionAsks);
   expect(await asks()).toBe(0);
   const peer = 'cd'.repeat(32);
   await startChat({ page }, peer);

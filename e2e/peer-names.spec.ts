@@ -1,5 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import type { WorkerPeer } from '../tests/messaging/peer-harness';
+import type * as SettingsServices from '../src/screens/services/settings-services';
+import { inApp } from './app-seam';
 import { openConnected } from './signed-in';
 import { logsOnFailure } from './failure-logs';
 import { permissionAtOwner } from './group-owner';
@@ -13,10 +15,7 @@ const LONG_NAME = `Bartholomew ${'Longname-'.repeat(14)}end`;
 /** Dana Cohen, in Hebrew: a right-to-left name without any control. */
 const HEBREW_NAME = '\u05D3\u05E0\u05D4 \u05DB\u05D4\u05DF';
 const GROUP_NAME = 'tea\u202Emgpj.exe';
-const MODULES = {
-  locator: '/src/common/locator.ts',
-  settings: '/src/screens/services/settings-services.ts',
-};
+const SETTINGS_SERVICES = '/src/screens/services/settings-services.ts';
 /** Every format and control character a name must not carry on screen. */
 const HIDDEN = /[\p{Cc}\p{Cf}]/u;
 
@@ -51,7 +50,7 @@ async function namedPeer(
   const peer = await start('named');
   await peer.call('setOwnFirstName', name);
   await peer.call('sendText', to, text);
-  expect(await peer.call<boolean>('sendOwnProfile', to)).toBe(true);
+  expect(await peer.call('sendOwnProfile', to)).toBe(true);
   return peer;
 }
 
@@ -67,8 +66,8 @@ test("a peer's name reads as its characters in the list, the header, the invitat
       namedPeer(start, LONG_NAME, own, 'a long name here'),
       namedPeer(start, HEBREW_NAME, own, 'shalom'),
     ]);
-    const groupId = await override.call<string>('createGroup', GROUP_NAME);
-    expect(await override.call<boolean>('inviteToGroup', groupId, own)).toBe(true);
+    const groupId = await override.call('createGroup', GROUP_NAME);
+    expect(await override.call('inviteToGroup', groupId, own)).toBe(true);
 
     // The names come with the profile exchange the first message starts.
     const nameIn = (target: string) =>
@@ -224,7 +223,7 @@ test("a topic's name and its owner's read as their characters in every screen of
   const own = await openConnected(page, logOf('app'));
   await withHeadlessPeers(async (start) => {
     const owner = await namedPeer(start, OVERRIDE_NAME, own, 'an invitation follows');
-    const topic = await owner.call<string>('createPrivateTopic', TOPIC_NAME);
+    const topic = await owner.call('createPrivateTopic', TOPIC_NAME);
     expect(await owner.call('invite', topic, own)).toBe(1);
     const shortTopic = `clubgnp.${owner.address.slice(0, 8)}`;
 
@@ -242,7 +241,7 @@ test("a topic's name and its owner's read as their characters in every screen of
       timeout: 45_000,
     });
     await expect
-      .poll(() => owner.call<number | null>('subscriberStatus', topic, own), { timeout: 45_000 })
+      .poll(() => owner.call('subscriberStatus', topic, own), { timeout: 45_000 })
       .toBe(3);
     await owner.call('sendTopicText', topic, 'these words keep their order');
     await page.goBack();
@@ -284,8 +283,8 @@ test("a group's name reads as its characters in the list, the header, the profil
   const own = await openConnected(page, logOf('app'));
   await withHeadlessPeers(async (start) => {
     const owner = await namedPeer(start, OVERRIDE_NAME, own, 'an invitation follows');
-    const groupId = await owner.call<string>('createGroup', GROUP_NAME);
-    expect(await owner.call<boolean>('inviteToGroup', groupId, own)).toBe(true);
+    const groupId = await owner.call('createGroup', GROUP_NAME);
+    expect(await owner.call('inviteToGroup', groupId, own)).toBe(true);
 
     await row(page, owner.address).click({ timeout: 45_000 });
     const accept = route(page, '/chat/messages').getByTestId('notice_accept');
@@ -333,7 +332,7 @@ test("a peer's file with a hostile name reads and saves as its characters", asyn
   await withHeadlessPeers(async (start) => {
     const sender = await namedPeer(start, 'Sender', own, 'a file follows');
     const bytes = Array.from(Buffer.from('not really a picture'));
-    const path = await sender.call<string>('writeFile', 'payload.bin', bytes);
+    const path = await sender.call('writeFile', 'payload.bin', bytes);
     const fileName = '../../report\u202Efdp.exe';
     expect(await sender.call('sendFile', own, path, bytes.length, fileName)).not.toBeNull();
 
@@ -367,29 +366,25 @@ test('a dropped file whose name the dragging page chose makes no folder and no h
     target.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true }));
   }, 'notes.\u202Etxt/../../x');
   await expect(chat.getByTestId('bubble-file')).toHaveCount(1, { timeout: 30_000 });
-  const written = await page.evaluate(async (modules) => {
-    const { clientCommon } = (await import(/* @vite-ignore */ modules.locator)) as {
-      clientCommon: () => { getPublicKey(): string | null };
-    };
-    const { locatorSettingsScreens } = (await import(/* @vite-ignore */ modules.settings)) as {
-      locatorSettingsScreens: () => {
-        files: {
-          documents: string;
-          list(folder: string): Promise<{ path: string; kind: string }[] | null>;
-        };
+  const written = await inApp(
+    page,
+    async ({ services: { clientCommon } }, path) => {
+      const { locatorSettingsScreens } = (await import(
+        /* @vite-ignore */ path
+      )) as typeof SettingsServices;
+      const files = locatorSettingsScreens().files;
+      const paths: string[] = [];
+      const walk = async (folder: string): Promise<void> => {
+        for (const entry of (await files.list(folder)) ?? []) {
+          paths.push(entry.path);
+          if (entry.kind === 'directory') await walk(entry.path);
+        }
       };
-    };
-    const files = locatorSettingsScreens().files;
-    const paths: string[] = [];
-    const walk = async (folder: string): Promise<void> => {
-      for (const entry of (await files.list(folder)) ?? []) {
-        paths.push(entry.path);
-        if (entry.kind === 'directory') await walk(entry.path);
-      }
-    };
-    await walk(`${files.documents}/${clientCommon().getPublicKey()}`);
-    return paths;
-  }, MODULES);
+      await walk(`${files.documents}/${clientCommon.getPublicKey()}`);
+      return paths;
+    },
+    SETTINGS_SERVICES,
+  );
   expect(written.length).toBeGreaterThan(0);
   for (const path of written) {
     expect.soft(path).not.toMatch(HIDDEN);

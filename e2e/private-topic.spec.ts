@@ -13,7 +13,7 @@ test('an invitation into a private topic is accepted from its message item', asy
   test.setTimeout(180_000);
   const own = await openConnected(page, logOf('app'));
   await withHeadlessPeer('private-topic', async (owner) => {
-    const topic = await owner.call<string>('createPrivateTopic', 'club');
+    const topic = await owner.call('createPrivateTopic', 'club');
     expect(await owner.call('invite', topic, own)).toBe(1);
 
     const tab = page.locator('[data-tab="0"]');
@@ -33,7 +33,7 @@ test('an invitation into a private topic is accepted from its message item', asy
     });
 
     await expect
-      .poll(() => owner.call<number | null>('subscriberStatus', topic, own), { timeout: 45_000 })
+      .poll(() => owner.call('subscriberStatus', topic, own), { timeout: 45_000 })
       .toBe(3);
     // The card no longer offers Accept once the user is in, in every language, and the
     // conversation has one "Joined group" line.

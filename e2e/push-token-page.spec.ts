@@ -3,6 +3,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { WorkerPeer } from '../tests/messaging/peer-harness';
+import type * as Devices from '../src/schema/device-info';
+import type * as Values from '../src/utils/app-values';
+import { inApp } from './app-seam';
 import { DEVNET_URL } from './signed-in';
 import { startChat } from './direct-chat';
 
@@ -21,30 +24,25 @@ async function learnPeerDevice(
   page: Page,
   peer: { address: string; deviceId: string; token: string },
 ): Promise<{ address: string; deviceId: string }> {
-  return page.evaluate(async (device) => {
-    const locatorPath = '/src/common/locator.ts';
-    const schemaPath = '/src/schema/device-info.ts';
-    const valuesPath = '/src/utils/app-values.ts';
-    const { clientCommon, deviceInfoCommon } = (await import(/* @vite-ignore */ locatorPath)) as {
-      clientCommon: () => { address: string | null };
-      deviceInfoCommon: () => { add(record: unknown): Promise<unknown> };
-    };
-    const { DeviceInfoSchema } = (await import(/* @vite-ignore */ schemaPath)) as {
-      DeviceInfoSchema: new (fields: Record<string, unknown>) => unknown;
-    };
-    const { appValues } = (await import(/* @vite-ignore */ valuesPath)) as {
-      appValues: { deviceId: string };
-    };
-    await deviceInfoCommon().add(
-      new DeviceInfoSchema({
-        contactAddress: device.address,
-        deviceId: device.deviceId,
-        deviceToken: device.token,
-        onlineAt: Date.now(),
-      }),
-    );
-    return { address: clientCommon().address ?? '', deviceId: appValues.deviceId };
-  }, peer);
+  return inApp(
+    page,
+    async ({ services: { clientCommon, deviceInfoCommon } }, device) => {
+      const schemaPath = '/src/schema/device-info.ts';
+      const valuesPath = '/src/utils/app-values.ts';
+      const { DeviceInfoSchema } = (await import(/* @vite-ignore */ schemaPath)) as typeof Devices;
+      const { appValues } = (await import(/* @vite-ignore */ valuesPath)) as typeof Values;
+      await deviceInfoCommon.add(
+        new DeviceInfoSchema({
+          contactAddress: device.address,
+          deviceId: device.deviceId,
+          deviceToken: device.token,
+          onlineAt: Date.now(),
+        }),
+      );
+      return { address: clientCommon.address ?? '', deviceId: appValues.deviceId };
+    },
+    peer,
+  );
 }
 
 test('the push token page shows this device’s token and the push this page sent', async ({
@@ -68,9 +66,9 @@ test('the push token page shows this device’s token and the push this page sen
   await writeFile(envPath, (await readFile(DEVELOPMENT_ENV, 'utf8')) + PUSH_LINES);
   const peer = await WorkerPeer.start(join(dir, 'peer'), DEVNET_URL, { quiet: true, envPath });
   try {
-    const peerAddress = await peer.call<string>('address');
-    const peerDevice = await peer.call<string>('deviceId');
-    const peerToken = await peer.call<string>('ownPushToken');
+    const peerAddress = await peer.call('address');
+    const peerDevice = await peer.call('deviceId');
+    const peerToken = (await peer.call('ownPushToken'))!;
     expect(peerToken).toMatch(/^\[FCM\]:tok-[0-9a-f]{32}$/);
     const me = await learnPeerDevice(page, {
       address: peerAddress,
@@ -82,7 +80,7 @@ test('the push token page shows this device’s token and the push this page sen
     await conversation(page).getByTestId('chat-input').fill('hello over push');
     await conversation(page).getByTestId('send-text').click();
     await expect
-      .poll(async () => (await peer.call<{ rows: number }>('receivedTexts', me.address)).rows, {
+      .poll(async () => (await peer.call('receivedTexts', me.address)).rows, {
         timeout: 30_000,
       })
       .toBe(1);

@@ -1,6 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
-import { LOCATOR } from './signed-in';
+import { inApp } from './app-seam';
 import { addFriend } from './contact-form';
+
+/** A folder of the origin's file system with its names listed (the DOM types leave it out). */
+interface ListedDirectory extends FileSystemDirectoryHandle {
+  keys(): AsyncIterable<string>;
+}
 
 const SCREEN = '[data-route="/chat/messages"]';
 const PEER = 'b'.repeat(64);
@@ -10,23 +15,11 @@ const shot = (page: Page, name: string) =>
 
 /** The content types of the conversation's stored messages, newest first. */
 function storedTypes(page: Page): Promise<string[]> {
-  return page.evaluate(
-    async ({ locator, peer }) => {
-      const { messageCommon } = (await import(/* @vite-ignore */ locator)) as {
-        messageCommon: () => {
-          queryListByTargetVisible(
-            id: string,
-            type: number,
-            limit: number,
-            offset: number,
-          ): Promise<{ contentType: string }[]>;
-        };
-      };
-      return (await messageCommon().queryListByTargetVisible(peer, 1, 20, 0)).map(
-        (m) => m.contentType,
-      );
-    },
-    { locator: LOCATOR, peer: PEER },
+  return inApp(
+    page,
+    async ({ services: { messageCommon } }, peer) =>
+      (await messageCommon.queryListByTargetVisible(peer, 1, 20, 0)).map((m) => m.contentType),
+    PEER,
   );
 }
 
@@ -91,7 +84,7 @@ test('a file shared into the app lands in the chosen conversation; a dropped pic
         const root = await navigator.storage.getDirectory();
         const inbox = await root.getDirectoryHandle('share-inbox');
         const names: string[] = [];
-        for await (const key of (inbox as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        for await (const key of (inbox as ListedDirectory).keys()) {
           names.push(key);
         }
         return names;

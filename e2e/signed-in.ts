@@ -6,9 +6,7 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
-
-/** The app's service locator, as the dev server hands it to the page. */
-export const LOCATOR = '/src/common/locator.ts';
+import { inApp } from './app-seam';
 
 /** The local network of the Playwright run (the app's development default). */
 export const DEVNET_URL = 'http://127.0.0.1:30003';
@@ -36,12 +34,7 @@ export async function waitConnected(page: Page): Promise<void> {
 
 /** The address the app is signed in with. */
 export function clientAddress(page: Page): Promise<string> {
-  return page.evaluate(async (path) => {
-    const { clientCommon } = (await import(/* @vite-ignore */ path)) as {
-      clientCommon: () => { address: string | null };
-    };
-    return clientCommon().address ?? '';
-  }, LOCATOR);
+  return inApp(page, ({ services }) => services.clientCommon.address ?? '');
 }
 
 /**

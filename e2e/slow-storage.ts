@@ -14,6 +14,9 @@ interface StorageGate {
   storageHeld: (() => void)[] | null;
 }
 
+/** The page's window, with the gate the init script puts on it. */
+type GatedWindow = Window & { storageGate?: StorageGate };
+
 /**
  * Makes the page's database slow, as on a busy phone: the answers of its SQLite worker
  * reach the app late, always in the order they were given. Call before the page loads.
@@ -22,9 +25,8 @@ export async function slowStorage(page: Page): Promise<SlowStorage> {
   await page.addInitScript(() => {
     const NativeWorker = window.Worker;
     const handler = Object.getOwnPropertyDescriptor(NativeWorker.prototype, 'onmessage')!;
-    const gate = window as unknown as StorageGate;
-    gate.storageDelayMs = 0;
-    gate.storageHeld = null;
+    const gate: StorageGate = { storageDelayMs: 0, storageHeld: null };
+    (window as GatedWindow).storageGate = gate;
     class SlowedWorker extends NativeWorker {
       constructor(url: string | URL, options?: WorkerOptions) {
         super(url, options);
@@ -52,16 +54,16 @@ export async function slowStorage(page: Page): Promise<SlowStorage> {
   return {
     delay: (ms) =>
       page.evaluate((value) => {
-        (window as unknown as StorageGate).storageDelayMs = value;
+        (window as GatedWindow).storageGate!.storageDelayMs = value;
       }, ms),
     hold: () =>
       page.evaluate(() => {
-        const gate = window as unknown as StorageGate;
+        const gate = (window as GatedWindow).storageGate!;
         gate.storageHeld ??= [];
       }),
     release: () =>
       page.evaluate(() => {
-        const gate = window as unknown as StorageGate;
+        const gate = (window as GatedWindow).storageGate!;
         const held = gate.storageHeld ?? [];
         gate.storageHeld = null;
         for (const deliver of held) deliver();

@@ -1,5 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import { LOCATOR, openConnected, waitConnected } from './signed-in';
+import type * as Contacts from '../src/schema/contact';
+import { inApp } from './app-seam';
+import { openConnected, waitConnected } from './signed-in';
 
 const CONTACT_SCHEMA = '/src/schema/contact.ts';
 const SQL_PORT = '/src/platform/sql-port.ts';
@@ -11,20 +13,14 @@ const LOST_TEXT =
 
 /** Stores a contact through the app's own contact service: a write of the open file. */
 function addContact(page: Page, address: string): Promise<boolean> {
-  return page.evaluate(
-    async ({ locator, schema, address }) => {
-      const { contactCommon } = (await import(/* @vite-ignore */ locator)) as {
-        contactCommon: () => {
-          add(record: unknown, options: { fetchWalletAddress: boolean }): Promise<unknown>;
-        };
-      };
-      const { ContactSchema } = (await import(/* @vite-ignore */ schema)) as {
-        ContactSchema: new (fields: object) => unknown;
-      };
-      const record = new ContactSchema({ address, type: 1 });
-      return (await contactCommon().add(record, { fetchWalletAddress: false })) !== null;
+  return inApp(
+    page,
+    async ({ services: { contactCommon } }, { schema, address }) => {
+      const { ContactSchema } = (await import(/* @vite-ignore */ schema)) as typeof Contacts;
+      const record = ContactSchema.create(address, 1);
+      return (await contactCommon.add(record, { fetchWalletAddress: false })) !== null;
     },
-    { locator: LOCATOR, schema: CONTACT_SCHEMA, address },
+    { schema: CONTACT_SCHEMA, address },
   );
 }
 
@@ -81,18 +77,16 @@ test('a database file removed under the open app is told as failed local storage
 }) => {
   const lines: string[] = [];
   await openConnected(page, lines);
-  await page.evaluate(
-    async ({ locator, sqlPort }) => {
-      const { dbCommon } = (await import(/* @vite-ignore */ locator)) as {
-        dbCommon: () => { publicKey: string; getDBFilePath(key: string): Promise<string> };
-      };
+  await inApp(
+    page,
+    async ({ services: { dbCommon } }, sqlPort) => {
+      // The browser's engine, which also deletes a file.
       const { sqlEnginePort } = (await import(/* @vite-ignore */ sqlPort)) as {
         sqlEnginePort: { get(): { deleteDatabase(path: string): Promise<void> } };
       };
-      const db = dbCommon();
-      await sqlEnginePort.get().deleteDatabase(await db.getDBFilePath(db.publicKey));
+      await sqlEnginePort.get().deleteDatabase(await dbCommon.getDBFilePath(dbCommon.publicKey!));
     },
-    { locator: LOCATOR, sqlPort: SQL_PORT },
+    SQL_PORT,
   );
   // The removed file still takes writes: only the watch of the open file can tell.
   const notice = page.getByTestId('storage-failure');

@@ -42,7 +42,7 @@ test('a member who leaves a public topic and subscribes again loses nothing, bot
 
   await withHeadlessPeers(async (start) => {
     const [a, c] = await Promise.all([start('rejoin-a'), start('rejoin-c')]);
-    for (const peer of [a, c]) expect(await peer.call<boolean>('subscribeTopic', TOPIC)).toBe(true);
+    for (const peer of [a, c]) expect(await peer.call('subscribeTopic', TOPIC)).toBe(true);
     await a.call('sendTopicText', TOPIC, 'A was here first');
     await expect(bubble(page, 'A was here first')).toBeVisible({ timeout: 30_000 });
     // The topic is this test's own: B and its two peers.
@@ -63,9 +63,7 @@ test('a member who leaves a public topic and subscribes again loses nothing, bot
     await expect(profile.getByTestId('topic-profile-members')).toContainText(
       `${members - 1} members`,
     );
-    await expect
-      .poll(() => a.call<number | null>('subscriberStatus', TOPIC, own), { timeout: 30_000 })
-      .toBe(4);
+    await expect.poll(() => a.call('subscriberStatus', TOPIC, own), { timeout: 30_000 }).toBe(4);
     await page.screenshot({ path: 'test-results/topic-rejoin-left.png' });
 
     await profile.getByTestId('topic-profile-subscribe').click();
@@ -86,7 +84,7 @@ test('a member who leaves a public topic and subscribes again loses nothing, bot
     await write(page, 'B is back');
     for (const peer of [a, c]) {
       await expect
-        .poll(() => peer.call<{ sender: string; content: string }[]>('topicTextsIn', TOPIC), {
+        .poll(() => peer.call('topicTextsIn', TOPIC), {
           timeout: 30_000,
         })
         .toContainEqual({ sender: own, content: 'B is back' });

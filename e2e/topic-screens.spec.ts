@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { inApp } from './app-seam';
 import { slowStorage } from './slow-storage';
 import { openConnected } from './signed-in';
 import { logsOnFailure } from './failure-logs';
@@ -50,13 +51,10 @@ test('A joins a topic by its typed name, opens its profile and members, and sees
   const own = await openConnected(page, logOf('app'));
   // The blanks around the name are not part of it.
   await joinByName(page, '  e2e-room ', 'e2e-room');
-  const topicId = await page.evaluate(async () => {
-    const path = '/src/common/locator.ts';
-    const { topicCommon } = (await import(/* @vite-ignore */ path)) as {
-      topicCommon: () => { query(id: string): Promise<{ topicId: string } | null> };
-    };
-    return (await topicCommon().query('e2e-room'))?.topicId ?? null;
-  });
+  const topicId = await inApp(
+    page,
+    async ({ services: { topicCommon } }) => (await topicCommon.query('e2e-room'))?.topicId ?? null,
+  );
   expect(topicId).toBe('e2e-room');
   // Until the profile has read its topic, its rows are greyed and take no tap.
   await storage.hold();
@@ -73,7 +71,7 @@ test('A joins a topic by its typed name, opens its profile and members, and sees
   await expect(memberRow(page, own)).toContainText('(You)', { timeout: 30_000 });
 
   await withHeadlessPeer('topic-screens', async (peer) => {
-    expect(await peer.call<boolean>('subscribeTopic', 'e2e-room')).toBe(true);
+    expect(await peer.call('subscribeTopic', 'e2e-room')).toBe(true);
     await expect(memberRow(page, peer.address)).toBeVisible({ timeout: 45_000 });
     await expect(route(page, '/topic/members').getByTestId('members-counts')).toContainText(
       '2 members',
@@ -105,7 +103,7 @@ test('the owner of a private topic invites from the member list and kicks', asyn
     await expect(memberRow(page, peer.address)).toBeVisible({ timeout: 30_000 });
 
     await expect
-      .poll(() => peer.call<boolean>('subscribeTopic', topic), {
+      .poll(() => peer.call('subscribeTopic', topic), {
         timeout: 90_000,
         intervals: [3_000],
       })
@@ -123,7 +121,7 @@ test('the owner of a private topic invites from the member list and kicks', asyn
     });
     await expect(row).toHaveAttribute('data-status', '4', { timeout: 60_000 });
     await expect
-      .poll(() => peer.call<number | null>('subscriberStatus', topic, peer.address), {
+      .poll(() => peer.call('subscriberStatus', topic, peer.address), {
         timeout: 60_000,
       })
       .toBe(4);

@@ -32,13 +32,13 @@ test('a fresh user subscribes to a popular topic and talks in it with a headless
   await page.screenshot({ path: 'test-results/topic-conversation.png' });
 
   await withHeadlessPeer('topic-peer', async (peer) => {
-    expect(await peer.call<boolean>('subscribeTopic', topic)).toBe(true);
+    expect(await peer.call('subscribeTopic', topic)).toBe(true);
     await peer.call('sendTopicText', topic, 'hello from a topic peer');
     await expect(bubble(page, 'hello from a topic peer')).toBeVisible({ timeout: 30_000 });
 
     await write(page, 'hello back from the browser');
     await expect
-      .poll(() => peer.call<{ sender: string; content: string }[]>('topicTextsIn', topic), {
+      .poll(() => peer.call('topicTextsIn', topic), {
         timeout: 30_000,
       })
       .toContainEqual({ sender: own, content: 'hello back from the browser' });

@@ -1,6 +1,7 @@
 import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
 import { findChromium } from '../scripts/ensure-chromium';
-import { LOCATOR, signedIn } from './signed-in';
+import { inApp } from './app-seam';
+import { signedIn } from './signed-in';
 import { printOnFailure } from './failure-logs';
 import { CONVERSATION as SCREEN, startChat } from './direct-chat';
 
@@ -99,24 +100,15 @@ test.describe('voice messages between two browsers', () => {
     const seconds = Number((await voice.textContent())?.replace(/[^0-9.]/g, ''));
     expect(seconds).toBeGreaterThanOrEqual(held - 0.2);
     expect(seconds).toBeLessThan(held + 2);
-    const path = await b.page.evaluate(
-      async ({ locator, peer }) => {
-        const { messageCommon } = (await import(/* @vite-ignore */ locator)) as {
-          messageCommon: () => {
-            queryListByTargetVisible(
-              targetId: string,
-              targetType: number,
-              limit: number,
-              offset: number,
-            ): Promise<{ contentType: string; content: unknown }[]>;
-          };
-        };
-        const list = await messageCommon().queryListByTargetVisible(peer, 1, 10, 0);
+    const path = await inApp(
+      b.page,
+      async ({ services: { messageCommon } }, peer) => {
+        const list = await messageCommon.queryListByTargetVisible(peer, 1, 10, 0);
         const content = list.find((m) => m.contentType === 'audio')?.content as
           { path?: string } | undefined;
         return content?.path ?? '';
       },
-      { locator: LOCATOR, peer: a.address },
+      a.address,
     );
     expect(path).toMatch(/\.aac$/);
     const adts = adtsFrames(await storedFile(b.page, path));
@@ -124,16 +116,14 @@ test.describe('voice messages between two browsers', () => {
     expect(adts.channels).toBeGreaterThan(0);
 
     // Played to the end: the bar reaches 100 %, then the bubble is ready to play again.
-    await b.page.evaluate(async (locator) => {
-      const { audioHelper } = (await import(/* @vite-ignore */ locator)) as {
-        audioHelper: () => {
-          onPlayProgressStream: { listen(f: (e: Map<string, unknown>) => void): unknown };
-        };
-      };
-      const seen: number[] = [];
-      (window as unknown as { voicePercents: number[] }).voicePercents = seen;
-      audioHelper().onPlayProgressStream.listen((e) => seen.push(Number(e.get('percent'))));
-    }, LOCATOR);
+    const percents = await b.page.evaluateHandle((): number[] => []);
+    await inApp(
+      b.page,
+      ({ services: { audioHelper } }, seen) => {
+        audioHelper.onPlayProgressStream.listen((e) => seen.push(Number(e.get('percent'))));
+      },
+      percents,
+    );
     const bubble = b.page
       .locator(SCREEN)
       .locator('.kv-bubble-body')
@@ -144,13 +134,7 @@ test.describe('voice messages between two browsers', () => {
     await b.page.screenshot({ path: info.outputPath('playing-b.png') });
     // Playing changes the glyph, not the bubble's width.
     expect((await bubble.boundingBox())!.width).toBe(stoppedWidth);
-    await expect
-      .poll(
-        () =>
-          b.page.evaluate(() => (window as unknown as { voicePercents: number[] }).voicePercents),
-        { timeout: 15_000 },
-      )
-      .toContain(1);
+    await expect.poll(() => percents.jsonValue(), { timeout: 15_000 }).toContain(1);
     await expect(voice).toHaveAttribute('aria-label', 'Play');
     await expect(voice).toHaveAttribute('data-percent', '0');
     expect((await bubble.boundingBox())!.width).toBe(stoppedWidth);
@@ -176,15 +160,15 @@ test.describe('voice messages between two browsers', () => {
     await expect(voice).toHaveCount(1, { timeout: 15_000 });
 
     // Every toast from here on is kept, however briefly it shows.
-    await a.page.evaluate(() => {
+    const toasts = await a.page.evaluateHandle(() => {
       const seen: string[] = [];
-      (window as unknown as { toasts: string[] }).toasts = seen;
       new MutationObserver(() => {
         for (const toast of document.querySelectorAll('[data-testid="toast"]')) {
           const text = toast.textContent ?? '';
           if (!seen.includes(text)) seen.push(text);
         }
       }).observe(document.body, { childList: true, subtree: true, characterData: true });
+      return seen;
     });
     await a.page.mouse.down();
     await a.page.mouse.up();
@@ -196,9 +180,7 @@ test.describe('voice messages between two browsers', () => {
     await voice.click();
     await expect(voice).toHaveAttribute('aria-label', 'Pause', { timeout: 5_000 });
     await expect(voice).toHaveCount(1);
-    expect(await a.page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)).toEqual(
-      [],
-    );
+    expect(await toasts.jsonValue()).toEqual([]);
     expect([...a.errors, ...b.errors]).toEqual([]);
   });
 });

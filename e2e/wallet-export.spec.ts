@@ -1,4 +1,8 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import type * as Sdk from '../src/sdk/wallet';
+import type * as Wallets from '../src/schema/wallet';
+import type * as Secrets from '../src/utils/secret';
+import { inApp } from './app-seam';
 import { expectWhole } from './whole-text';
 
 const CHAIN = 'http://127.0.0.1:30003';
@@ -34,54 +38,28 @@ async function openWalletHome(page: Page): Promise<void> {
 
 /** A VAQ wallet stored through the wallet list, as the create and import screens store one. */
 async function storeWallet(page: Page, seed: string | null, name: string): Promise<Made> {
-  return page.evaluate(
-    async ({ seed, password, name }) => {
-      type SecretOf = new (value: string) => unknown;
-      interface Sdk {
-        WalletConfig: new (options: { password: unknown }) => unknown;
-      }
-      interface Wallets {
-        create(
-          seed: Uint8Array | null,
-          config: unknown,
-        ): Promise<{
-          address: string;
-          publicKey: Uint8Array;
-          seed: Uint8Array;
-          keystoreSecret: unknown;
-        }>;
-      }
+  return inApp(
+    page,
+    async ({ walletList, services: { sdkWallets } }, { seed, password, name }) => {
       const paths = {
         sdk: '/src/sdk/wallet.ts',
-        locator: '/src/common/locator.ts',
         secret: '/src/utils/secret.ts',
         schema: '/src/schema/wallet.ts',
       };
-      const { WalletConfig } = (await import(/* @vite-ignore */ paths.sdk)) as Sdk;
-      const { sdkWallets } = (await import(/* @vite-ignore */ paths.locator)) as {
-        sdkWallets: () => Wallets;
-      };
-      const { Secret } = (await import(/* @vite-ignore */ paths.secret)) as { Secret: SecretOf };
-      const { WalletSchema } = (await import(/* @vite-ignore */ paths.schema)) as {
-        WalletSchema: new (type: string, address: string, pk: string, name: string) => unknown;
-      };
-      // The root view's wallet list, as the development server's app puts it on the window.
-      type Adds = {
-        add(wallet: unknown, keystore: unknown, password: unknown, seed: unknown): void;
-      };
-      const appWalletList = () =>
-        (window as unknown as { kiveltoTest: { walletList: Adds } }).kiveltoTest.walletList;
+      const { WalletConfig } = (await import(/* @vite-ignore */ paths.sdk)) as typeof Sdk;
+      const { Secret } = (await import(/* @vite-ignore */ paths.secret)) as typeof Secrets;
+      const { WalletSchema } = (await import(/* @vite-ignore */ paths.schema)) as typeof Wallets;
       const hex = (bytes: Uint8Array) =>
         Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
       const bytes = seed
         ? Uint8Array.from((seed.match(/../g) ?? []).map((h) => parseInt(h, 16)))
         : null;
-      const wallet = await sdkWallets().create(
+      const wallet = await sdkWallets.create(
         bytes,
         new WalletConfig({ password: new Secret(password) }),
       );
       const schema = new WalletSchema('vaq', wallet.address, hex(wallet.publicKey), name);
-      appWalletList().add(
+      walletList.add(
         schema,
         wallet.keystoreSecret,
         new Secret(password),
@@ -108,17 +86,14 @@ async function fund(address: string): Promise<void> {
 }
 
 async function balanceOf(page: Page, address: string): Promise<number | null> {
-  return page.evaluate(async (address) => {
-    const LOCATOR_PATH = '/src/common/locator.ts';
-    const { walletCommon } = (await import(/* @vite-ignore */ LOCATOR_PATH)) as {
-      walletCommon: () => {
-        getWallets(): Promise<{ address: string }[]>;
-        queryVAQBalance(wallet: unknown): Promise<number | null>;
-      };
-    };
-    const wallet = (await walletCommon().getWallets()).find((w) => w.address === address);
-    return wallet ? walletCommon().queryVAQBalance(wallet) : null;
-  }, address);
+  return inApp(
+    page,
+    async ({ services: { walletCommon } }, address) => {
+      const wallet = (await walletCommon.getWallets()).find((w) => w.address === address);
+      return wallet ? walletCommon.queryVAQBalance(wallet) : null;
+    },
+    address,
+  );
 }
 
 async function exportFromDetail(page: Page, address: string, password: string): Promise<void> {
@@ -196,13 +171,12 @@ test('a VAQ seed is shown only after its password, marks the wallet backed up an
   await expect(page.getByTestId('wallet-export')).toHaveCount(0);
   await page.goBack();
   await expect(page.getByTestId('wallet-home-list')).toBeVisible();
-  const backedUp = await page.evaluate(async (address) => {
-    const LOCATOR_PATH = '/src/common/locator.ts';
-    const { walletCommon } = (await import(/* @vite-ignore */ LOCATOR_PATH)) as {
-      walletCommon: () => { getWallets(): Promise<{ address: string; isBackedUp: boolean }[]> };
-    };
-    return (await walletCommon().getWallets()).find((w) => w.address === address)?.isBackedUp;
-  }, made.address);
+  const backedUp = await inApp(
+    page,
+    async ({ services: { walletCommon } }, address) =>
+      (await walletCommon.getWallets()).find((w) => w.address === address)?.isBackedUp,
+    made.address,
+  );
   expect(backedUp).toBe(true);
   await seedNowhereButScreen(page, made.seed);
 
@@ -248,13 +222,10 @@ test('the backup chip leads to the default wallet export without a prompt, then 
   await expect(page.locator('[data-tab="0"]').getByTestId('chat-status')).toHaveText('Connected', {
     timeout: 45_000,
   });
-  const address = await page.evaluate(async () => {
-    const LOCATOR_PATH = '/src/common/locator.ts';
-    const { walletCommon } = (await import(/* @vite-ignore */ LOCATOR_PATH)) as {
-      walletCommon: () => { getDefaultAddress(): Promise<string | null> };
-    };
-    return (await walletCommon().getDefaultAddress()) ?? '';
-  });
+  const address = await inApp(
+    page,
+    async ({ services: { walletCommon } }) => (await walletCommon.getDefaultAddress()) ?? '',
+  );
   await openWalletHome(page);
   await page.getByTestId('wallet-not-backed-up').click();
   await expect(page.getByText('Important: Please Back Up')).toBeVisible();

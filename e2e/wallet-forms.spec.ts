@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { inApp } from './app-seam';
 import { logsOnFailure } from './failure-logs';
 import { expectWhole } from './whole-text';
 
@@ -35,25 +36,12 @@ async function push(page: Page, route: string, args?: Record<string, unknown>): 
 }
 
 /** The wallets of the app's wallet list, as name, type and address. */
-async function wallets(page: Page): Promise<{ name: string; type: string; address: string }[]> {
-  return page.evaluate(async () => {
-    // The root view's wallet list, as the development server's app puts it on the window.
-    const appWalletList = () =>
-      (
-        window as unknown as {
-          kiveltoTest?: {
-            walletList: {
-              state: { wallets: { name: string; type: string; address: string }[] };
-            };
-          };
-        }
-      ).kiveltoTest?.walletList ?? null;
-    return (appWalletList()?.state.wallets ?? []).map(({ name, type, address }) => ({
-      name,
-      type,
-      address,
-    }));
-  });
+async function wallets(
+  page: Page,
+): Promise<{ name: string | null; type: string; address: string }[]> {
+  return inApp(page, ({ walletList }) =>
+    walletList.state.wallets.map(({ name, type, address }) => ({ name, type, address })),
+  );
 }
 
 /** Nothing of a secret went to the console, the URL or the history. */

@@ -3,6 +3,10 @@ import { Interface, parseEther } from 'ethers';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { logsOnFailure } from './failure-logs';
+import type * as Maker from '../src/common/wallet/wallet-maker';
+import type * as Work from '../src/common/wallet/eth-keystore-work';
+import type * as Secrets from '../src/utils/secret';
+import { inApp } from './app-seam';
 
 const CHAIN = 'http://127.0.0.1:30003';
 const ETH_NODE = 'http://127.0.0.1:30020';
@@ -76,78 +80,36 @@ async function opened(context: BrowserContext): Promise<Page> {
 
 /** The first wallet of a type in the app's wallet list. */
 async function walletOf(page: Page, type: string): Promise<string> {
-  await expect
-    .poll(() =>
-      page.evaluate(async (type) => {
-        // The root view's wallet list, as the development server's app puts it on the window.
-        const appWalletList = () =>
-          (
-            window as unknown as {
-              kiveltoTest?: {
-                walletList: { state: { wallets: { type: string; address: string }[] } };
-              };
-            }
-          ).kiveltoTest?.walletList ?? null;
-        return appWalletList()?.state.wallets.find((w) => w.type === type)?.address ?? '';
-      }, type),
-    )
-    .not.toBe('');
-  return page.evaluate(async (type) => {
-    // The root view's wallet list, as the development server's app puts it on the window.
-    const appWalletList = () =>
-      (
-        window as unknown as {
-          kiveltoTest?: { walletList: { state: { wallets: { type: string; address: string }[] } } };
-        }
-      ).kiveltoTest?.walletList ?? null;
-    return appWalletList()?.state.wallets.find((w) => w.type === type)?.address ?? '';
-  }, type);
+  const first = () =>
+    inApp(
+      page,
+      ({ walletList }, type) =>
+        walletList.state.wallets.find((w) => w.type === type)?.address ?? '',
+      type,
+    );
+  await expect.poll(first).not.toBe('');
+  return first();
 }
 
 /** Makes an Ethereum wallet as the create screen does and stores it in the wallet list. */
 async function addEthWallet(page: Page, name: string): Promise<string> {
-  return page.evaluate(
-    async ({ name, password }) => {
+  return inApp(
+    page,
+    async ({ walletList, services: { sdkWallets, platform } }, { name, password }) => {
       const paths = {
         maker: '/src/common/wallet/wallet-maker.ts',
         work: '/src/common/wallet/eth-keystore-work.ts',
-        locator: '/src/common/locator.ts',
         secret: '/src/utils/secret.ts',
       };
-      type Made = {
-        wallet: { address: string };
-        keystore: unknown;
-        password: unknown;
-        seed: unknown;
-      } | null;
-      const { walletMaker } = (await import(/* @vite-ignore */ paths.maker)) as {
-        walletMaker: (
-          wallets: unknown,
-          work: unknown,
-        ) => {
-          createEth(name: string, password: unknown): Promise<Made>;
-        };
-      };
-      const { keystoreWorkOf } = (await import(/* @vite-ignore */ paths.work)) as {
-        keystoreWorkOf: (platform: unknown) => unknown;
-      };
-      const { appPlatform, sdkWallets } = (await import(/* @vite-ignore */ paths.locator)) as {
-        appPlatform: () => unknown;
-        sdkWallets: () => unknown;
-      };
-      const { Secret } = (await import(/* @vite-ignore */ paths.secret)) as {
-        Secret: new (value: string) => unknown;
-      };
-      // The root view's wallet list, as the development server's app puts it on the window.
-      type Adds = {
-        add(wallet: unknown, keystore: unknown, password: unknown, seed: unknown): void;
-      };
-      const appWalletList = () =>
-        (window as unknown as { kiveltoTest: { walletList: Adds } }).kiveltoTest.walletList;
-      const maker = walletMaker(sdkWallets(), keystoreWorkOf(appPlatform()));
-      const made = await maker.createEth(name, new Secret(password));
+      const { walletMaker } = (await import(/* @vite-ignore */ paths.maker)) as typeof Maker;
+      const { keystoreWorkOf } = (await import(/* @vite-ignore */ paths.work)) as typeof Work;
+      const { Secret } = (await import(/* @vite-ignore */ paths.secret)) as typeof Secrets;
+      const made = await walletMaker(sdkWallets, keystoreWorkOf(platform)).createEth(
+        name,
+        new Secret(password),
+      );
       if (!made) throw new Error('no wallet made');
-      appWalletList().add(made.wallet, made.keystore, made.password, made.seed);
+      walletList.add(made.wallet, made.keystore, made.password, made.seed);
       return made.wallet.address;
     },
     { name, password: ETH_PASSWORD },
@@ -156,20 +118,14 @@ async function addEthWallet(page: Page, name: string): Promise<string> {
 
 /** Pushes a wallet screen with the list's own record of the wallet. */
 async function pushWith(page: Page, route: string, address: string): Promise<void> {
-  await page.evaluate(
-    async ({ route, address }) => {
+  await inApp(
+    page,
+    async ({ walletList }, { route, address }) => {
       const paths = { settings: '/src/screens/services/screen-settings.ts' };
       const { Settings } = (await import(/* @vite-ignore */ paths.settings)) as {
         Settings: { appContext: { navigator: { pushNamed(n: string, a?: unknown): unknown } } };
       };
-      // The root view's wallet list, as the development server's app puts it on the window.
-      const appWalletList = () =>
-        (
-          window as unknown as {
-            kiveltoTest?: { walletList: { state: { wallets: { address: string }[] } } };
-          }
-        ).kiveltoTest?.walletList ?? null;
-      const wallet = appWalletList()?.state.wallets.find((w) => w.address === address);
+      const wallet = walletList.state.wallets.find((w) => w.address === address);
       void Settings.appContext.navigator.pushNamed(route, { wallet });
     },
     { route, address },

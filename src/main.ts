@@ -17,6 +17,7 @@ import { Upgrade } from './upgrade/upgrade';
 import { logger } from './utils/logger';
 import { drop } from './utils/drop';
 import { removeWriterLeftovers } from './helpers/writer-leftovers';
+import type { Core } from './common/core-types';
 
 function step(index: number, what: string): void {
   logger.i(`main - start - step:${index} - ${what}`);
@@ -37,6 +38,8 @@ export interface StartUpHooks {
    * its network); else the configuration asset's.
    */
   seedRpcServers?: SeedRpcServers;
+  /** Handed the services once the root made them (the browser specs' seam). */
+  onCore?: (core: Core) => void;
 }
 
 /** The program entry: prepares platform, configuration and singletons, then starts the UI. */
@@ -74,6 +77,7 @@ export async function main(hooks: StartUpHooks): Promise<void> {
   });
   shower = remoteMessageShower(core.localNotification);
   setupLocator(core);
+  hooks.onCore?.(core);
 
   step(7, 'init hooks');
   application().initializeHooks.push(async () => {

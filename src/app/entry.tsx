@@ -11,7 +11,7 @@ import { Routes } from '../routes/routes';
 import { delay } from '../utils/clock';
 import { drop } from '../utils/drop';
 import { logger } from '../utils/logger';
-import { publishForBrowserTests } from './browser-test-seam';
+import { publishForBrowserTests, publishServicesForBrowserTests } from './browser-test-seam';
 import { Main } from './main-view';
 import { StartupFailure } from './startup-failure';
 import { MovedElsewhere, OpenElsewhere, TakingOver } from './tab-elsewhere';
@@ -91,7 +91,11 @@ async function start(): Promise<void> {
     },
   });
   tabLock.onTakeOver(() => letGo(web));
-  await main({ platform: web.platform, initRoutes: () => routes.init() }).then(
+  await main({
+    platform: web.platform,
+    initRoutes: () => routes.init(),
+    onCore: publishServicesForBrowserTests,
+  }).then(
     () => logger.i('main - start - done'),
     (error: unknown) => {
       logger.e(`main - start - failed - error:${String(error)}`);

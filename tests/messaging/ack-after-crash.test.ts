@@ -44,7 +44,7 @@ describe('a receiver killed between delivery and commit', () => {
 
     receiver = await ProcessPeer.start(profile, devnet.url);
     expect(receiver.address).toBe(address);
-    const count = () => receiver!.call<{ rows: number; ids: number }>('count', sender.address);
+    const count = () => receiver!.call('count', sender.address);
     await eventually(async () => (await count()).rows >= TEXTS, `${TEXTS} stored texts`);
     expect(await count()).toEqual({ rows: TEXTS, ids: TEXTS });
   }, 120_000);

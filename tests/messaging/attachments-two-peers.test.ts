@@ -1,9 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevnet, type Devnet } from '../../devnet/devnet';
-import { eventually, WorkerPeer } from './peer-harness';
+import { describe, expect, it } from 'vitest';
+import { twoPeersOverDevnet } from './fixtures/two-peers';
+import { eventually, type WorkerPeer } from './peer-harness';
 
 /** `eventually`, for a read that gives null until the value is there. */
 async function present<T>(read: () => Promise<T | null>, what: string): Promise<T> {
@@ -20,33 +17,9 @@ interface IpfsView {
   path: string | null;
 }
 
-let dir: string;
-let devnet: Devnet;
-let a: WorkerPeer;
-let b: WorkerPeer;
+const peers = twoPeersOverDevnet('attachments', { quiet: false, ipfs: {} });
 
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'kivelto-attachments-'));
-  devnet = await startDevnet({
-    port: 0,
-    dataDir: join(dir, 'devnet'),
-    chain: { blockIntervalMs: 0 },
-    ipfs: {},
-  });
-  [a, b] = await Promise.all([
-    WorkerPeer.start(join(dir, 'a'), devnet.url),
-    WorkerPeer.start(join(dir, 'b'), devnet.url),
-  ]);
-  for (const peer of [a, b]) await peer.call('configureIpfs', devnet.ipfs!.configValue);
-}, 120_000);
-
-afterAll(async () => {
-  await Promise.all([a?.stop(), b?.stop()]);
-  await devnet?.stop();
-  await rm(dir, { recursive: true, force: true });
-});
-
-const view = (peer: WorkerPeer, msgId: string) => peer.call<IpfsView | null>('ipfsOptions', msgId);
+const view = (peer: WorkerPeer, msgId: string) => peer.call('ipfsOptions', msgId);
 
 function pattern(length: number, seed: number): Buffer {
   const bytes = Buffer.alloc(length);
@@ -55,20 +28,21 @@ function pattern(length: number, seed: number): Buffer {
 }
 
 async function held(hash: string): Promise<Buffer> {
-  const file = await devnet.ipfs!.store.cat(hash);
+  const file = await peers.devnet.ipfs!.store.cat(hash);
   const chunks: Uint8Array[] = [];
   for await (const chunk of file!.content) chunks.push(chunk);
   return Buffer.concat(chunks);
 }
 
 async function sendAttachment(bytes: Buffer): Promise<{ msgId: string; sent: IpfsView }> {
-  const docs = await a.call<string>('documentsFolder');
-  const path = await a.call<string>(
+  const { a, b } = peers;
+  const docs = await a.call('documentsFolder');
+  const path = await a.call(
     'writeFileAt',
     `${docs}/outbox/${Date.now()}.bin`,
     bytes.toString('base64'),
   );
-  const msgId = (await a.call<string | null>('sendFile', b.address, path, bytes.length))!;
+  const msgId = await a.call('sendFile', b.address, path, bytes.length);
   const sent = await present(async () => {
     const seen = await view(a, msgId);
     return seen && seen.status >= 10 ? seen : null;
@@ -79,6 +53,7 @@ async function sendAttachment(bytes: Buffer): Promise<{ msgId: string; sent: Ipf
 
 describe('an attachment through the devnet IPFS', () => {
   it('reaches B as cipher text only, and downloads with progress to the same bytes', async () => {
+    const { b } = peers;
     const bytes = pattern(700_000, 13);
     const { msgId, sent } = await sendAttachment(bytes);
     expect(sent.state).toBe(2);
@@ -86,28 +61,25 @@ describe('an attachment through the devnet IPFS', () => {
     expect(stored.length).toBe(bytes.length + 28);
     expect(stored.includes(bytes.subarray(5000, 5064))).toBe(false);
 
-    const result = await b.call<{ ok: boolean; progress: number[] }>('download', msgId);
+    const result = await b.call('download', msgId);
     expect(result.ok).toBe(true);
     expect(result.progress.at(-1)).toBe(1);
     const saved = (await view(b, msgId))!;
     expect(saved.state).toBe(2);
-    expect(Buffer.from(await b.call<string>('readFile', saved.path!), 'base64').equals(bytes)).toBe(
-      true,
-    );
-    const key = await b.call<string>('publicKey');
+    expect(Buffer.from(await b.call('readFile', saved.path!), 'base64').equals(bytes)).toBe(true);
+    const key = await b.call('publicKey');
     expect(saved.path).toContain(`/${key}/chat/`);
   });
 
   it('is served by the next gateway when the first is down', async () => {
+    const { b, devnet } = peers;
     const bytes = pattern(50_000, 7);
     const { msgId, sent } = await sendAttachment(bytes);
     expect(sent.ip).toBe('127.0.0.1');
     await devnet.ipfs!.stopGateway('127.0.0.1');
-    const result = await b.call<{ ok: boolean }>('download', msgId);
+    const result = await b.call('download', msgId);
     expect(result.ok).toBe(true);
     const saved = (await view(b, msgId))!;
-    expect(Buffer.from(await b.call<string>('readFile', saved.path!), 'base64').equals(bytes)).toBe(
-      true,
-    );
+    expect(Buffer.from(await b.call('readFile', saved.path!), 'base64').equals(bytes)).toBe(true);
   });
 });

@@ -17,15 +17,17 @@ const TEXTS = Number(process.env.BOTH_WAYS_TEXTS ?? 300);
 const GIVE_UP_MS = 180_000 + TEXTS * 300;
 
 const peers = twoPeersOverDevnet('both-ways', {
-  faults: new RandomFaults({
-    seed: 53,
-    drop: 0.02,
-    duplicate: 0.02,
-    delay: 0.03,
-    cut: 0.003,
-    frames: { drop: 0.01, delay: 0.02, cut: 0.003 },
-  }),
-  redeliverAfterMs: 1_000,
+  relay: {
+    faults: new RandomFaults({
+      seed: 53,
+      drop: 0.02,
+      duplicate: 0.02,
+      delay: 0.03,
+      cut: 0.003,
+      frames: { drop: 0.01, delay: 0.02, cut: 0.003 },
+    }),
+    redeliverAfterMs: 1_000,
+  },
 });
 
 describe('texts both ways at once through a faulty relay', () => {
@@ -35,16 +37,13 @@ describe('texts both ways at once through a faulty relay', () => {
       const { a, b } = peers;
       const start = performance.now();
       const [fromA, fromB] = await Promise.all([
-        a.call<string[]>('sendTexts', b.address, TEXTS),
-        b.call<string[]>('sendTexts', a.address, TEXTS),
+        a.call('sendTexts', b.address, TEXTS),
+        b.call('sendTexts', a.address, TEXTS),
       ]);
       const sentMs = performance.now() - start;
       expect([fromA.length, fromB.length]).toEqual([TEXTS, TEXTS]);
       const arrived = async () =>
-        Promise.all([
-          b.call<number>('countFrom', a.address, null),
-          a.call<number>('countFrom', b.address, null),
-        ]);
+        Promise.all([b.call('countFrom', a.address, null), a.call('countFrom', b.address, null)]);
       await eventually(
         async () => (await arrived()).every((count) => count >= TEXTS),
         'every text at its receiver',
@@ -55,8 +54,8 @@ describe('texts both ways at once through a faulty relay', () => {
         async () =>
           (
             await Promise.all([
-              a.call<number>('countTo', b.address, MessageStatus.receipt),
-              b.call<number>('countTo', a.address, MessageStatus.receipt),
+              a.call('countTo', b.address, MessageStatus.receipt),
+              b.call('countTo', a.address, MessageStatus.receipt),
             ])
           ).every((count) => count >= TEXTS),
         'every text shown delivered at its sender',
@@ -65,7 +64,7 @@ describe('texts both ways at once through a faulty relay', () => {
       );
       const deliveredMs = performance.now() - start;
       const [atB, atA] = await arrived();
-      const failed = [await a.call<number>('failedShown'), await b.call<number>('failedShown')];
+      const failed = [await a.call('failedShown'), await b.call('failedShown')];
       console.log(
         `both ways under relay faults: ${TEXTS} texts each way, all sent after ` +
           `${(sentMs / 1000).toFixed(1)} s, arrived A->B ${atB}, B->A ${atA}, all shown ` +

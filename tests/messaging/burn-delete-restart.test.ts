@@ -1,8 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevnet, type Devnet } from '../../devnet/devnet';
+import { describe, expect, it } from 'vitest';
+import { twoPeersOverDevnet } from './fixtures/two-peers';
 import { eventually, WorkerPeer } from './peer-harness';
 
 /** `eventually`, for a read that gives null until the value is there. */
@@ -12,51 +10,19 @@ async function present<T>(read: () => Promise<T | null>, what: string): Promise<
   return value;
 }
 
-interface Summary {
-  msgId: string;
-  status: number;
-  isDelete: boolean;
-}
+const peers = twoPeersOverDevnet('burn', { quiet: false, ipfs: {} });
 
-let dir: string;
-let devnet: Devnet;
-let a: WorkerPeer;
-let b: WorkerPeer;
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'kivelto-burn-'));
-  devnet = await startDevnet({
-    port: 0,
-    dataDir: join(dir, 'devnet'),
-    chain: { blockIntervalMs: 0 },
-    ipfs: {},
-  });
-  [a, b] = await Promise.all([
-    WorkerPeer.start(join(dir, 'a'), devnet.url),
-    WorkerPeer.start(join(dir, 'b'), devnet.url),
-  ]);
-  for (const peer of [a, b]) await peer.call('configureIpfs', devnet.ipfs!.configValue);
-}, 120_000);
-
-afterAll(async () => {
-  await Promise.all([a?.stop(), b?.stop()]);
-  await devnet?.stop();
-  await rm(dir, { recursive: true, force: true });
-});
-
-const query = (peer: WorkerPeer, msgId: string) => peer.call<Summary | null>('query', msgId);
-const visible = (peer: WorkerPeer, msgId: string) => peer.call<boolean>('visible', msgId);
+const query = (peer: WorkerPeer, msgId: string) => peer.call('query', msgId);
+const visible = (peer: WorkerPeer, msgId: string) => peer.call('visible', msgId);
 
 describe('burn after reading between two peers', () => {
   it('takes the message off both screens once its time is up', async () => {
-    const msgId = await a.call<string>('sendBurningText', b.address, 'gone soon', 30);
+    const { a, b } = peers;
+    const msgId = await a.call('sendBurningText', b.address, 'gone soon', 30);
     await eventually(async () => ((await query(a, msgId))?.status ?? 0) >= 20, 'the receipt');
     await eventually(() => query(b, msgId), 'the text at B');
-    const deadlines = [
-      await a.call<number>('showBubble', msgId),
-      await b.call<number>('showBubble', msgId),
-    ];
-    expect(deadlines.every((at) => at > 0)).toBe(true);
+    const deadlines = [await a.call('showBubble', msgId), await b.call('showBubble', msgId)];
+    expect(deadlines.every((at) => (at ?? 0) > 0)).toBe(true);
 
     // Before its time the countdown leaves it (the unit tables hold the exact second).
     expect([await visible(a, msgId), await visible(b, msgId)]).toEqual([true, true]);
@@ -70,30 +36,29 @@ describe('burn after reading between two peers', () => {
 
 describe('deleting a conversation', () => {
   it("removes B's folder of the conversation with its files, and nothing outside it", async () => {
-    const docs = await a.call<string>('documentsFolder');
-    const path = await a.call<string>(
+    const { a, b } = peers;
+    const docs = await a.call('documentsFolder');
+    const path = await a.call(
       'writeFileAt',
       `${docs}/outbox/gone.bin`,
       Buffer.from('bytes to go').toString('base64'),
     );
-    const msgId = (await a.call<string | null>('sendFile', b.address, path, 11))!;
-    const received = await present(
-      () => b.call<{ path: string } | null>('ipfsOptions', msgId),
-      'the attachment',
-    );
-    expect((await b.call<{ ok: boolean }>('download', msgId)).ok).toBe(true);
-    const bDocs = await b.call<string>('documentsFolder');
-    const bKey = await b.call<string>('publicKey');
-    const elsewhere = await b.call<string>(
+    const msgId = await a.call('sendFile', b.address, path, 11);
+    const received = await present(() => b.call('ipfsOptions', msgId), 'the attachment');
+    expect((await b.call('download', msgId)).ok).toBe(true);
+    const bDocs = await b.call('documentsFolder');
+    const bKey = await b.call('publicKey');
+    const elsewhere = await b.call(
       'writeFileAt',
       `${bDocs}/${bKey}/chat/someone_else/keep.bin`,
       'AQ==',
     );
-    const outside = await b.call<string>('writeFileAt', `${bDocs}/keep.bin`, 'AQ==');
+    const outside = await b.call('writeFileAt', `${bDocs}/keep.bin`, 'AQ==');
 
     expect(await b.call('deleteConversation', a.address)).toBe(true);
-    expect(await b.call('fileExists', received.path)).toBe(false);
-    expect(await b.call('fileExists', received.path.slice(0, received.path.lastIndexOf('/')))).toBe(
+    const receivedPath = received.path!;
+    expect(await b.call('fileExists', receivedPath)).toBe(false);
+    expect(await b.call('fileExists', receivedPath.slice(0, receivedPath.lastIndexOf('/')))).toBe(
       false,
     );
     expect([await b.call('fileExists', elsewhere), await b.call('fileExists', outside)]).toEqual([
@@ -108,12 +73,15 @@ describe('deleting a conversation', () => {
 
 describe('messages left sending when the app stopped', () => {
   it('are failed or removed at the next start', async () => {
-    const text = await a.call<string>('storeSending', b.address, 'text');
-    const control = await a.call<string>('storeSending', b.address, 'contact:options');
+    const { a, b, dir, devnet } = peers;
+    const text = await a.call('storeSending', b.address, 'text');
+    const control = await a.call('storeSending', b.address, 'contact:options');
     expect((await query(a, text))?.status).toBe(0);
     await a.stop();
-    a = await WorkerPeer.start(join(dir, 'a'), devnet.url);
-    expect((await query(a, text))?.status).toBe(-10);
-    expect(await query(a, control)).toBeNull();
+    // The same profile started again; the fixture stops this one after the file.
+    const again = await WorkerPeer.start(join(dir, 'a'), devnet.url);
+    peers.a = again;
+    expect((await query(again, text))?.status).toBe(-10);
+    expect(await query(again, control)).toBeNull();
   });
 });

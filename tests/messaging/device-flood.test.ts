@@ -1,13 +1,10 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevnet, type Devnet } from '../../devnet/devnet';
+import { describe, expect, it } from 'vitest';
 import {
   MAX_DEVICES_PER_CONTACT,
   MAX_DEVICES_PER_STRANGER,
 } from '../../src/common/contact/device-values';
-import { eventually, WorkerPeer } from './peer-harness';
+import { freshPairsOverDevnet } from './fixtures/two-peers';
+import { eventually, type WorkerPeer } from './peer-harness';
 
 /*
  * Device ids cost a sender nothing: a flood of "device:info" messages, each naming a new
@@ -18,43 +15,11 @@ import { eventually, WorkerPeer } from './peer-harness';
 const FACTS = { appName: 'Kivelto', appVersion: 300, platform: 'android', platformVersion: 14 };
 const FLOOD = 500;
 
-let dir: string;
-let devnet: Devnet;
-let started: WorkerPeer[] = [];
-let runs = 0;
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'kivelto-device-flood-'));
-  devnet = await startDevnet({
-    port: 0,
-    dataDir: join(dir, 'devnet'),
-    chain: { blockIntervalMs: 0 },
-  });
-}, 120_000);
-
-afterEach(async () => {
-  await Promise.all(started.map((peer) => peer.stop()));
-  started = [];
-});
-
-afterAll(async () => {
-  await devnet?.stop();
-  await rm(dir, { recursive: true, force: true });
-});
-
-async function pair(): Promise<[WorkerPeer, WorkerPeer]> {
-  const run = ++runs;
-  const peers = await Promise.all([
-    WorkerPeer.start(join(dir, `${run}-sender`), devnet.url, { quiet: true }),
-    WorkerPeer.start(join(dir, `${run}-receiver`), devnet.url, { quiet: true }),
-  ]);
-  started.push(...peers);
-  return peers;
-}
+const { pair } = freshPairsOverDevnet('device-flood');
 
 /** A text after what `from` sent: once it is stored, all before it was handled. */
 async function handled(from: WorkerPeer, to: WorkerPeer): Promise<void> {
-  const marker = await from.call<{ msgId: string }>('sendText', to.address, 'after the flood');
+  const marker = await from.call('sendText', to.address, 'after the flood');
   await eventually(() => to.call('query', marker.msgId), 'the text after the flood', 120_000);
 }
 
@@ -71,7 +36,7 @@ describe('a flood of new device ids', () => {
       await handled(sender, receiver);
       // The marker's own device bookkeeping may still be between its insert and its trim.
       const rows = await eventually(async () => {
-        const count = await receiver.call<number>('deviceRows', sender.address);
+        const count = await receiver.call('deviceRows', sender.address);
         return count <= most ? count : null;
       }, `at most ${most} device rows`);
       console.log(`${FLOOD} new device ids from ${who}: ${rows} device rows kept (bound ${most})`);
@@ -85,40 +50,24 @@ describe('a flood of new device ids', () => {
     expect(await sender.call('sendDeviceInfoFlood', receiver.address, 2, FACTS)).toBe(2);
     await handled(sender, receiver);
     // The flood's two and the device the text came from: the two newest stay.
-    expect(await receiver.call<number>('deviceRows', sender.address)).toBe(
-      MAX_DEVICES_PER_STRANGER,
-    );
+    expect(await receiver.call('deviceRows', sender.address)).toBe(MAX_DEVICES_PER_STRANGER);
   }, 120_000);
 });
 
 describe('the device exchange after a first text', () => {
   it('makes no contact on either side beyond the one the writer made, and still runs', async () => {
     const [writer, reader] = await pair();
-    const text = await writer.call<{ msgId: string }>('sendText', reader.address, 'hello');
+    const text = await writer.call('sendText', reader.address, 'hello');
     await eventually(() => reader.call('query', text.msgId), 'the text');
-    const readerDevice = await reader.call<string>('deviceId');
-    const writerDevice = await writer.call<string>('deviceId');
+    const readerDevice = await reader.call('deviceId');
+    const writerDevice = await writer.call('deviceId');
     // Each side learns the other's device facts.
     await eventually(
-      async () =>
-        (
-          await writer.call<{ appName: string } | null>(
-            'deviceRecord',
-            reader.address,
-            readerDevice,
-          )
-        )?.appName,
+      async () => (await writer.call('deviceRecord', reader.address, readerDevice))?.appName,
       "the reader's device facts at the writer",
     );
     await eventually(
-      async () =>
-        (
-          await reader.call<{ appName: string } | null>(
-            'deviceRecord',
-            writer.address,
-            writerDevice,
-          )
-        )?.appName,
+      async () => (await reader.call('deviceRecord', writer.address, writerDevice))?.appName,
       "the writer's device facts at the reader",
     );
     await reader.call('receiveIdle');

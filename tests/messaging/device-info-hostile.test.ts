@@ -1,10 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevnet, type Devnet } from '../../devnet/devnet';
+import { describe, expect, it } from 'vitest';
 import { MAX_DEVICE_NAME_CHARS } from '../../src/common/contact/device-values';
-import { eventually, WorkerPeer } from './peer-harness';
+import { freshPairsOverDevnet } from './fixtures/two-peers';
+import { eventually, type WorkerPeer } from './peer-harness';
 
 /*
  * A peer that is nobody's contact announces device facts made to hurt: huge texts,
@@ -28,43 +25,13 @@ const HOSTILE_PLATFORM = `\u2066and\u200Froid\r\n${'P'.repeat(HUGE)}`;
 const HUGE_TOKEN = `[FCM]:${'t'.repeat(HUGE)}`;
 const CONTROLS = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
 
-let dir: string;
-let devnet: Devnet;
-let started: WorkerPeer[] = [];
-let runs = 0;
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'kivelto-device-info-'));
-  devnet = await startDevnet({
-    port: 0,
-    dataDir: join(dir, 'devnet'),
-    chain: { blockIntervalMs: 0 },
-  });
-}, 120_000);
-
-afterEach(async () => {
-  await Promise.all(started.map((peer) => peer.stop()));
-  started = [];
-});
-
-afterAll(async () => {
-  await devnet?.stop();
-  await rm(dir, { recursive: true, force: true });
-});
-
 /** A hostile peer and its target, who have never exchanged anything. */
-async function strangers(): Promise<[WorkerPeer, WorkerPeer]> {
-  const run = ++runs;
-  const pair = await Promise.all([
-    WorkerPeer.start(join(dir, `${run}-hostile`), devnet.url, { quiet: true }),
-    WorkerPeer.start(join(dir, `${run}-target`), devnet.url, { quiet: true }),
-  ]);
-  started.push(...pair);
-  return pair;
-}
+const { pair: strangers } = freshPairsOverDevnet('device-info');
+/** Markers sent so far, each naming a device of its own. */
+let markers = 0;
 
 const recorded = (peer: WorkerPeer, address: string, deviceId: string) =>
-  peer.call<DeviceView | null>('deviceRecord', address, deviceId);
+  peer.call('deviceRecord', address, deviceId);
 
 const SOUND_FACTS = {
   appName: 'Kivelto',
@@ -78,7 +45,7 @@ const SOUND_FACTS = {
  * sender are handled in order, so a sound announcement sent after it is the signal.
  */
 async function handled(hostile: WorkerPeer, target: WorkerPeer): Promise<void> {
-  const marker = `after-${++runs}`;
+  const marker = `after-${++markers}`;
   await hostile.call('sendHandMadeDeviceInfo', target.address, {
     ...SOUND_FACTS,
     deviceId: marker,
@@ -106,7 +73,7 @@ function expectKept(device: DeviceView | null) {
 describe('device facts from a hostile stranger, through the relay', () => {
   it('a "device:info" is recorded with its texts cut and stripped and its huge token left out', async () => {
     const [hostile, target] = await strangers();
-    const sent = await hostile.call<boolean>('sendHandMadeDeviceInfo', target.address, {
+    const sent = await hostile.call('sendHandMadeDeviceInfo', target.address, {
       deviceId: 'hostile-info',
       appName: HOSTILE_NAME,
       appVersion: '9'.repeat(HUGE),
@@ -127,12 +94,7 @@ describe('device facts from a hostile stranger, through the relay', () => {
     const [hostile, target] = await strangers();
     const profile = [HOSTILE_NAME, '300', HOSTILE_PLATFORM, '14', 'hostile-options'].join(':');
     expect(
-      await hostile.call<boolean>(
-        'sendDeviceRequestAnnouncing',
-        target.address,
-        profile,
-        HUGE_TOKEN,
-      ),
+      await hostile.call('sendDeviceRequestAnnouncing', target.address, profile, HUGE_TOKEN),
     ).toBe(true);
     await handled(hostile, target);
     const device = await recorded(target, hostile.address, 'hostile-options');

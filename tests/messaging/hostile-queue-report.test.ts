@@ -37,12 +37,12 @@ beforeAll(async () => {
   // A device request is all it takes for the victim to keep a record of the stranger's device.
   await stranger.call('requestDevice', victim.address);
   const device = await eventually(
-    () => stranger.call<{ deviceId: string } | null>('latestDevice', victim.address),
+    () => stranger.call('latestDevice', victim.address),
     "the victim's device at the stranger",
   );
-  victimDevice = device!.deviceId;
+  victimDevice = device.deviceId;
   await eventually(
-    () => victim.call<unknown>('latestDevice', stranger.address),
+    () => victim.call('latestDevice', stranger.address),
     "the stranger's device at the victim",
   );
 }, 120_000);
@@ -80,28 +80,23 @@ function hostilePayloads(): [string, Record<string, unknown>][] {
 
 /** The stranger's text, stored at the victim and answered with a receipt: the victim is alive. */
 async function victimAnswers(text: string): Promise<void> {
-  const sent = await stranger.call<{ msgId: string }>('sendText', victim.address, text);
+  const sent = await stranger.call('sendText', victim.address, text);
   await eventually(
-    async () =>
-      ((await stranger.call<{ status: number } | null>('query', sent.msgId))?.status ?? 0) >=
-      RECEIPT,
+    async () => ((await stranger.call('query', sent.msgId))?.status ?? 0) >= RECEIPT,
     `the receipt of "${text}"`,
     60_000,
   );
-  expect((await victim.call<{ content: unknown } | null>('query', sent.msgId))?.content).toBe(text);
+  expect((await victim.call('query', sent.msgId))?.content).toBe(text);
 }
 
 describe('a stranger’s hostile counters', () => {
   it('are refused by a signed-in peer, which stays alive and answers', async () => {
     for (const [kind, fields] of hostilePayloads()) {
-      expect(await stranger.call<boolean>('sendCrafted', victim.address, kind, fields)).toBe(true);
+      expect(await stranger.call('sendCrafted', victim.address, kind, fields)).toBe(true);
     }
     await victimAnswers('are you still there?');
     // Nothing of the hostile values was taken into the counters.
-    const kept = await victim.call<{ latestReceived: number; lost: number[] }>(
-      'latestDevice',
-      stranger.address,
-    );
+    const kept = (await victim.call('latestDevice', stranger.address))!;
     expect(kept.latestReceived).toBeGreaterThanOrEqual(0);
     expect(kept.latestReceived).toBeLessThan(FAR_ABOVE);
     expect(kept.lost.length).toBeLessThanOrEqual(1_000);
@@ -110,7 +105,7 @@ describe('a stranger’s hostile counters', () => {
   it('held by the relay while the peer is away, end nothing at its next sign-in and are not held again', async () => {
     await victim.call('signOut');
     for (const [kind, fields] of hostilePayloads()) {
-      expect(await stranger.call<boolean>('sendCrafted', victim.address, kind, fields)).toBe(true);
+      expect(await stranger.call('sendCrafted', victim.address, kind, fields)).toBe(true);
     }
     expect(devnet.relay.held.count(victim.address)).toBeGreaterThan(0);
     await victim.call('signIn');

@@ -49,34 +49,28 @@ describe('a relay that loses a share of one peer’s messages', () => {
   it(`gets all of ${TEXTS} texts across once the peers ping, each stored once`, async () => {
     const { a, b } = peers;
     losing = a.address;
-    const ids = await a.call<string[]>('sendTexts', b.address, TEXTS);
+    const ids = await a.call('sendTexts', b.address, TEXTS);
     expect(new Set(ids).size).toBe(TEXTS);
     const lostTexts = faults.lost.filter((lost) => lost.to === b.address).length;
     expect(lostTexts).toBeGreaterThan(0);
 
     await peers.pingUntil(
-      async () => (await b.call<{ rows: number }>('receivedTexts', a.address)).rows >= TEXTS,
+      async () => (await b.call('receivedTexts', a.address)).rows >= TEXTS,
       'every text at B',
     );
     await peers.pingUntil(
-      async () => (await a.call<number>('countTo', b.address, DELIVERED)) >= TEXTS,
+      async () => (await a.call('countTo', b.address, DELIVERED)) >= TEXTS,
       'every text of A delivered',
     );
 
-    const received = await b.call<{ rows: number; distinct: number }>('receivedTexts', a.address);
+    const received = await b.call('receivedTexts', a.address);
     expect(received).toEqual({ rows: TEXTS, distinct: TEXTS });
-    const sent = await a.call<{ byStatus: Record<string, number>; numbered: number }>(
-      'sentSummary',
-      b.address,
-    );
+    const sent = await a.call('sentSummary', b.address);
     // Delivered or read, nothing left sending, sent or failed; every one numbered.
     const ended = (sent.byStatus['20'] ?? 0) + (sent.byStatus['30'] ?? 0);
     expect(ended).toBe(TEXTS);
     expect(sent.numbered).toBe(TEXTS);
-    const counters = await b.call<{ latestReceived: number; lost: number[] }>(
-      'latestDevice',
-      a.address,
-    );
+    const counters = await b.call('latestDevice', a.address);
     expect(counters).toMatchObject({ latestReceived: TEXTS, lost: [] });
   }, 300_000);
 });

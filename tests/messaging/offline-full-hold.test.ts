@@ -20,7 +20,7 @@ const NEARLY_FULL = Math.floor(HOLD * 0.9);
 /** A bound for a failing run only; the test waits on the peers' rows. */
 const GIVE_UP_MS = 120_000 + TEXTS * 120;
 
-const peers = twoPeersOverDevnet('offline-full-hold', { maxHeldPerAddress: HOLD });
+const peers = twoPeersOverDevnet('offline-full-hold', { relay: { maxHeldPerAddress: HOLD } });
 
 describe('texts to a receiver that is away, with the default hold bound', () => {
   it(
@@ -30,14 +30,14 @@ describe('texts to a receiver that is away, with the default hold bound', () => 
       await b.call('signOut');
       const start = performance.now();
       let sendsDone = false;
-      const sends = a.call<string[]>('sendTexts', b.address, TEXTS).finally(() => {
+      const sends = a.call('sendTexts', b.address, TEXTS).finally(() => {
         sendsDone = true;
       });
       drop(
         sends.then(() => undefined),
         'offline-full-hold',
       );
-      const sentAtA = () => a.call<number>('countTo', b.address, MessageStatus.success);
+      const sentAtA = () => a.call('countTo', b.address, MessageStatus.success);
       await eventually(
         async () => sendsDone || (TEXTS > HOLD && (await sentAtA()) >= NEARLY_FULL),
         TEXTS > HOLD ? 'the hold nearly full' : 'every text sent',
@@ -48,20 +48,20 @@ describe('texts to a receiver that is away, with the default hold bound', () => 
       const heldAtSignIn = await sentAtA();
 
       const signIn = performance.now();
-      const signedIn = b.call<number>('signIn');
+      const signedIn = b.call('signIn');
       drop(
         signedIn.then(() => undefined),
         'offline-full-hold',
       );
       await eventually(
-        async () => (await b.call<number>('countFrom', a.address, null)) >= TEXTS,
+        async () => (await b.call('countFrom', a.address, null)) >= TEXTS,
         `all ${TEXTS} texts stored at B`,
         GIVE_UP_MS,
         200,
       );
       const arrivedMs = performance.now() - signIn;
       await eventually(
-        async () => (await a.call<number>('countTo', b.address, MessageStatus.receipt)) >= TEXTS,
+        async () => (await a.call('countTo', b.address, MessageStatus.receipt)) >= TEXTS,
         `all ${TEXTS} texts shown delivered at A`,
         GIVE_UP_MS,
         200,
@@ -70,8 +70,8 @@ describe('texts to a receiver that is away, with the default hold bound', () => 
       const ids = await sends;
       expect(ids).toHaveLength(TEXTS);
       expect(await signedIn).toBe(3);
-      const arrived = await b.call<number>('countFrom', a.address, null);
-      const failed = await a.call<number>('failedShown');
+      const arrived = await b.call('countFrom', a.address, null);
+      const failed = await a.call('failedShown');
       console.log(
         `offline receiver, hold bound ${HOLD}: ${TEXTS} texts, ${heldAtSignIn} at "sent" after ` +
           `${(heldMs / 1000).toFixed(1)} s; B signed in: ${arrived} arrived after ` +

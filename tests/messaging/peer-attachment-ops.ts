@@ -8,6 +8,7 @@ import { ContactSchema, ContactType } from '../../src/schema/contact';
 import { MessageSchema, SessionType } from '../../src/schema/message';
 import { MessageContentType } from '../../src/schema/message-content-type';
 import { clock, useClock, type Clock } from '../../src/utils/clock';
+import type { OperationTable } from './peer-operations';
 
 /*
  * The peer operations of the attachment, burn, deletion and start-up tests. Time can be
@@ -40,14 +41,16 @@ async function stored(msgId: string): Promise<MessageSchema> {
   return message;
 }
 
-export const attachmentOperations: Record<string, (...args: never[]) => Promise<unknown>> = {
+export const attachmentOperations = {
   /** Points the IPFS helper at the test's gateways, before the first transfer. */
   async configureIpfs(value: string) {
     ConfigAsset.values?.set(IPFS_GATEWAYS_KEY, value);
     return true;
   },
   async publicKey() {
-    return clientCommon().getPublicKey();
+    const key = clientCommon().getPublicKey();
+    if (key === null) throw new Error('not signed in');
+    return key;
   },
   /** Sends a file as an attachment, under `name` when given; the stored message's id. */
   async sendFile(to: string, path: string, size: number, name?: string) {
@@ -58,16 +61,18 @@ export const attachmentOperations: Record<string, (...args: never[]) => Promise<
       fileSize: size,
       ...(name === undefined ? {} : { name }),
     });
-    return message?.msgId ?? null;
+    if (!message) throw new Error('the attachment made no message');
+    return message.msgId;
   },
   async ipfsOptions(msgId: string) {
     const message = await messageCommon().query(msgId);
     if (!message) return null;
     return {
       status: message.status,
-      state: message.options.get('ipfsState') ?? null,
-      hash: message.options.get('ipfsHash') ?? null,
-      ip: message.options.get('ipfsIp') ?? null,
+      // As the upload stores them in the message's options.
+      state: (message.options.get('ipfsState') as number | undefined) ?? null,
+      hash: (message.options.get('ipfsHash') as string | undefined) ?? null,
+      ip: (message.options.get('ipfsIp') as string | undefined) ?? null,
       path: isLocalFile(message.content) ? message.content.path : null,
     };
   },
@@ -89,7 +94,9 @@ export const attachmentOperations: Record<string, (...args: never[]) => Promise<
     return path;
   },
   async sendBurningText(to: string, text: string, seconds: number) {
-    return (await chatOutCommon().sendText(contactOf(to, seconds), text))?.msgId ?? null;
+    const sent = await chatOutCommon().sendText(contactOf(to, seconds), text);
+    if (!sent) throw new Error('the send made no message');
+    return sent.msgId;
   },
   /** What the bubble does when it shows a message: start its countdown. */
   async showBubble(msgId: string) {
@@ -115,9 +122,11 @@ export const attachmentOperations: Record<string, (...args: never[]) => Promise<
     const message = MessageSchema.fromSend(to, SessionType.contact, contentType, content, {
       sender: clientCommon().address,
     });
-    return (await messageCommon().insert(message))?.msgId ?? null;
+    const inserted = await messageCommon().insert(message);
+    if (!inserted) throw new Error('the message was not stored');
+    return inserted.msgId;
   },
   async documentsFolder() {
     return appValues.applicationRootDirectory;
   },
-};
+} satisfies OperationTable;

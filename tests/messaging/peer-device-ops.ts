@@ -2,12 +2,13 @@ import { chatOutCommon, dbCommon, deviceInfoCommon } from '../../src/common/loca
 import { MessageData } from '../../src/schema/message-data';
 import { MessageContentType } from '../../src/schema/message-content-type';
 import { encodeJson } from '../../src/utils/ordered-json';
+import type { OperationTable } from './peer-operations';
 
 /*
  * The peer operations of the device-facts tests: a peer that writes its "device:info"
  * and the options of its messages by hand, as a hostile one can, and a look at what was recorded.
  */
-export const deviceOperations: Record<string, (...args: never[]) => Promise<unknown>> = {
+export const deviceOperations = {
   /** A "device:info" with the given fields in place of this device's own facts. */
   async sendHandMadeDeviceInfo(to: string, fields: Record<string, unknown>) {
     const payload = MessageData._base(MessageContentType.deviceInfo);
@@ -59,4 +60,4 @@ export const deviceOperations: Record<string, (...args: never[]) => Promise<unkn
       platformVersion: device.platformVersion,
     };
   },
-};
+} satisfies OperationTable;

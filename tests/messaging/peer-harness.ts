@@ -3,6 +3,8 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { build } from 'esbuild';
+import type { OperationArgs, OperationResult } from './peer-operations';
+import type { PeerOperations } from './peer-worker';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -31,6 +33,12 @@ function peerBundle(): Promise<string> {
   })();
   return bundle;
 }
+
+/** What a test reads of a stored message (`query`, and the sends' answer). */
+export type MessageSummary = OperationResult<PeerOperations, 'sendText'>;
+
+/** The name of an operation a worker peer runs. */
+export type PeerOperationName = keyof PeerOperations;
 
 /** A peer running in its own worker thread; `call` runs one of its operations. */
 export class WorkerPeer {
@@ -92,14 +100,22 @@ export class WorkerPeer {
     });
   }
 
-  call<T>(op: string, ...args: unknown[]): Promise<T> {
+  /** Runs the peer's operation `op`; its arguments and answer are typed by the worker's table. */
+  call<K extends PeerOperationName>(
+    op: K,
+    ...args: OperationArgs<PeerOperations, K>
+  ): Promise<OperationResult<PeerOperations, K>> {
     const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
+    return new Promise((resolve, reject) => {
       if (this.ended !== null) {
         reject(new Error(this.ended));
         return;
       }
-      this.pending.set(id, { resolve: (value) => resolve(value as T), reject });
+      // The worker answers with what operation `op` returned.
+      this.pending.set(id, {
+        resolve: (value) => resolve(value as OperationResult<PeerOperations, K>),
+        reject,
+      });
       this.worker.postMessage({ id, op, args });
     });
   }
@@ -115,17 +131,20 @@ export class WorkerPeer {
   }
 }
 
+/** What a truthy value of `T` can be. */
+export type Truthy<T> = Exclude<T, null | undefined | false | 0 | ''>;
+
 /** Polls `read` until it gives a truthy value; real time, for the end-to-end tests. */
 export async function eventually<T>(
   read: () => Promise<T>,
   what: string,
   timeoutMs = 20_000,
   pollMs = 20,
-): Promise<T> {
+): Promise<Truthy<T>> {
   const start = Date.now();
   for (;;) {
     const value = await read();
-    if (value) return value;
+    if (value) return value as Truthy<T>;
     if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, pollMs));
   }

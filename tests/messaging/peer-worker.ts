@@ -45,6 +45,7 @@ import type { NotificationRecorder } from '../../host/node/notification-recorder
 import { attachmentOperations } from './peer-attachment-ops';
 import { pieceOperations } from '../pieces/piece-peer-ops';
 import { deviceOperations } from './peer-device-ops';
+import type { OperationTable } from './peer-operations';
 
 /*
  * One peer of the two-peer tests, in a worker thread of its own (the locator is
@@ -90,8 +91,14 @@ function summary(message: MessageSchema | null) {
   };
 }
 
+/** What the test reads of a message a send made; a send that made none fails the call. */
+function sentSummary(message: MessageSchema | null) {
+  if (!message) throw new Error('the send made no message');
+  return summary(message)!;
+}
+
 // Contacts, sessions, devices and the profile exchange.
-const bookkeepingOperations: Record<string, (...args: never[]) => Promise<unknown>> = {
+const bookkeepingOperations = {
   /** The stored contact of an address, as the test reads it; none when there is no row. */
   async contact(address: string) {
     const contact = await contactCommon().query(address, { fetchWalletAddress: false });
@@ -142,7 +149,7 @@ const bookkeepingOperations: Record<string, (...args: never[]) => Promise<unknow
       contact?.profileVersion ?? null,
     );
   },
-};
+} satisfies OperationTable;
 
 function signedInClient() {
   const client = clientCommon().client;
@@ -154,7 +161,7 @@ function signedInClient() {
  * Topics. The chain transactions go through the client binding itself; the peer then
  * records the membership and tells the topic, as the subscription flow does.
  */
-const topicOperations: Record<string, (...args: never[]) => Promise<unknown>> = {
+const topicOperations = {
   /** The own subscription transaction, waiting in the pool until the test makes a block. */
   async subscribeOnChain(topic: string) {
     const client = signedInClient();
@@ -189,7 +196,7 @@ const topicOperations: Record<string, (...args: never[]) => Promise<unknown>> = 
     return told;
   },
   async sendTopicText(topic: string, text: string) {
-    return summary(await chatOutCommon().sendText(await topicCommon().query(topic), text));
+    return sentSummary(await chatOutCommon().sendText(await topicCommon().query(topic), text));
   },
   /** A topic text sent straight to addresses, as a peer outside the topic could send it. */
   async sendForgedTopicText(topic: string, text: string, dests: string[]) {
@@ -260,10 +267,10 @@ const topicOperations: Record<string, (...args: never[]) => Promise<unknown>> = 
     });
     return page.map((subscriber) => subscriber.clientAddress);
   },
-};
+} satisfies OperationTable;
 
 // The lost-message protocol: device facts, counters and pings.
-const recoveryOperations: Record<string, (...args: never[]) => Promise<unknown>> = {
+const recoveryOperations = {
   /** Asks the peer for its device facts, as the contact profile screen does. */
   async requestDevice(address: string) {
     return chatOutCommon().sendDeviceRequest(address);
@@ -300,7 +307,7 @@ const recoveryOperations: Record<string, (...args: never[]) => Promise<unknown>>
   /** Own messages to `to` by status, and how many of them carry a queue id. */
   async sentSummary(to: string) {
     const database = dbCommon().database;
-    if (!database) return null;
+    if (!database) throw new Error('no database open');
     const rows = await database.rawQuery(
       `SELECT status, COUNT(*) AS n, SUM(CASE WHEN queue_id > 0 THEN 1 ELSE 0 END) AS numbered
          FROM message_v7 WHERE target_id = ? AND is_outbound = 1 GROUP BY status`,
@@ -317,7 +324,7 @@ const recoveryOperations: Record<string, (...args: never[]) => Promise<unknown>>
   /** Received texts from `from`: rows, and distinct contents among them. */
   async receivedTexts(from: string) {
     const database = dbCommon().database;
-    if (!database) return null;
+    if (!database) throw new Error('no database open');
     const rows = await database.rawQuery(
       `SELECT COUNT(*) AS n, COUNT(DISTINCT content) AS distinctContents FROM message_v7
          WHERE target_id = ? AND is_outbound = 0 AND type = 'text'`,
@@ -328,10 +335,10 @@ const recoveryOperations: Record<string, (...args: never[]) => Promise<unknown>>
       distinct: Number(rows[0]?.['distinctContents'] ?? 0),
     };
   },
-};
+} satisfies OperationTable;
 
 // Pieces, push tokens and notifications.
-const pushOperations: Record<string, (...args: never[]) => Promise<unknown>> = {
+const pushOperations = {
   /** The piece rows kept for a message id. */
   async pieceCount(msgId: string) {
     return (await messageCommon().queryPieceList(msgId, 100)).length;
@@ -362,17 +369,20 @@ const pushOperations: Record<string, (...args: never[]) => Promise<unknown>> = {
   async shownNotifications() {
     return (localNotificationPort.get() as NotificationRecorder).shown;
   },
-};
+} satisfies OperationTable;
 
-const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
+const coreOperations = {
+  /** The peer's own address; a peer that is not signed in has none, and the call fails. */
   async address() {
-    return clientCommon().address;
+    const address = clientCommon().address;
+    if (address === null) throw new Error('not signed in');
+    return address;
   },
   async documents() {
     return appValues.applicationRootDirectory;
   },
   async sendText(to: string, text: string) {
-    return summary(await chatOutCommon().sendText(contactOf(to), text));
+    return sentSummary(await chatOutCommon().sendText(contactOf(to), text));
   },
   async writeFile(name: string, bytes: number[]) {
     const path = `${appValues.applicationRootDirectory}/${name}`;
@@ -380,10 +390,12 @@ const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
     return path;
   },
   async sendImage(to: string, path: string) {
-    return summary(await chatOutCommon().sendImage(contactOf(to), new LocalFile(path)));
+    return sentSummary(await chatOutCommon().sendImage(contactOf(to), new LocalFile(path)));
   },
   async sendAudio(to: string, path: string, duration: number) {
-    return summary(await chatOutCommon().sendAudio(contactOf(to), new LocalFile(path), duration));
+    return sentSummary(
+      await chatOutCommon().sendAudio(contactOf(to), new LocalFile(path), duration),
+    );
   },
   async sendRevoke(msgId: string) {
     return chatOutCommon().sendRevoke(msgId);
@@ -579,11 +591,12 @@ const operations: Record<string, (...args: never[]) => Promise<unknown>> = {
   ...attachmentOperations,
   ...pieceOperations,
   ...deviceOperations,
-};
+} satisfies OperationTable;
 
 async function serve(request: Request): Promise<void> {
   try {
-    const operation = operations[request.op];
+    const table: OperationTable = operations;
+    const operation = Object.hasOwn(table, request.op) ? table[request.op] : undefined;
     if (!operation) throw new Error(`no operation ${request.op}`);
     const result = await operation(...(request.args as never[]));
     parentPort?.postMessage({ id: request.id, result });
@@ -604,8 +617,6 @@ function countRecreations(): void {
   });
 }
 
-operations['recreations'] = () => Promise.resolve(recreations);
-
 /** Own messages shown failed since start-up, each time one was. */
 let failedShown = 0;
 
@@ -615,9 +626,16 @@ function countFailedShown(): void {
   });
 }
 
-operations['failedShown'] = () => Promise.resolve(failedShown);
-/** A reconnect as the app's watches start one (a return to the foreground, the network back). */
-operations['reconnect'] = () => clientCommon().reconnect();
+const operations = {
+  ...coreOperations,
+  recreations: () => Promise.resolve(recreations),
+  failedShown: () => Promise.resolve(failedShown),
+  /** A reconnect as the app's watches start one (a return to the foreground, the network back). */
+  reconnect: () => clientCommon().reconnect(),
+} satisfies OperationTable;
+
+/** Every operation a worker peer runs, by name: what `WorkerPeer.call` is checked against. */
+export type PeerOperations = typeof operations;
 
 async function start(): Promise<void> {
   if (quiet) setPrintSink(() => {});

@@ -1,6 +1,8 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { QUIET_LOGS_ENV } from '../../scripts/quiet-logs';
+import type { ReceiverOperations } from './fixtures/receiver-process';
+import type { OperationArgs, OperationResult } from './peer-operations';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const SCRIPT = join(import.meta.dirname, 'fixtures', 'receiver-process.ts');
@@ -58,10 +60,18 @@ export class ProcessPeer {
     });
   }
 
-  call<T>(op: string, ...args: unknown[]): Promise<T> {
+  /** Runs the process's operation `op`; its arguments and answer are typed by its table. */
+  call<K extends keyof ReceiverOperations>(
+    op: K,
+    ...args: OperationArgs<ReceiverOperations, K>
+  ): Promise<OperationResult<ReceiverOperations, K>> {
     const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: (value) => resolve(value as T), reject });
+    return new Promise((resolve, reject) => {
+      // The process answers with what operation `op` returned.
+      this.pending.set(id, {
+        resolve: (value) => resolve(value as OperationResult<ReceiverOperations, K>),
+        reject,
+      });
       this.child.send({ id, op, args });
     });
   }

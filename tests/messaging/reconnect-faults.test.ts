@@ -45,13 +45,13 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-const delivered = () => a.call<number>('countTo', b.address, MessageStatus.receipt);
+const delivered = () => a.call('countTo', b.address, MessageStatus.receipt);
 
 describe('a relay that cuts connections', () => {
   it(`has every receipt of a catch-up of ${CATCH_UP} paid, making B's client again a few times at most`, async () => {
     await b.call('signOut');
     await a.call('sendTexts', b.address, CATCH_UP);
-    const recreatedBefore = await b.call<number>('recreations');
+    const recreatedBefore = await b.call('recreations');
     cutting = true;
     try {
       await b.call('signIn');
@@ -63,22 +63,22 @@ describe('a relay that cuts connections', () => {
     } finally {
       cutting = false;
     }
-    const recreated = (await b.call<number>('recreations')) - recreatedBefore;
+    const recreated = (await b.call('recreations')) - recreatedBefore;
     console.log(`catch-up of ${CATCH_UP} through cuts: B made its client again ${recreated} times`);
     expect(recreated).toBeLessThanOrEqual(FEW_RECREATIONS);
   }, 180_000);
 
   it('leaves the texts queued during reconnects to the queue: none shown failed, all delivered', async () => {
     const before = await delivered();
-    const failedBefore = await a.call<number>('failedShown');
-    const sending = a.call<string[]>('sendTexts', b.address, BURST);
-    for (let i = 0; i < 3; i++) expect(await a.call<boolean>('reconnect')).toBe(true);
+    const failedBefore = await a.call('failedShown');
+    const sending = a.call('sendTexts', b.address, BURST);
+    for (let i = 0; i < 3; i++) expect(await a.call('reconnect')).toBe(true);
     expect(await sending).toHaveLength(BURST);
     await eventually(
       async () => (await delivered()) >= before + BURST,
       'every text of the burst delivered',
       60_000,
     );
-    expect((await a.call<number>('failedShown')) - failedBefore).toBe(0);
+    expect((await a.call('failedShown')) - failedBefore).toBe(0);
   }, 120_000);
 });

@@ -68,19 +68,16 @@ describe('a sender killed during a burst of texts', () => {
       // Numbering on between them, as after any first contact: the burst is numbered.
       await sender.call('sendText', receiver.address, 'hello');
       await eventually(
-        async () =>
-          ((await sender.call<{ appVersion: number } | null>('latestDevice', receiver.address))
-            ?.appVersion ?? 0) > 0,
+        async () => ((await sender.call('latestDevice', receiver.address))?.appVersion ?? 0) > 0,
         "the receiver's device facts at the sender",
         GIVE_UP_MS,
       );
 
-      const called = await sender.call<number>('sendBurst', receiver.address, TEXTS, PREFIX);
+      const called = await sender.call('sendBurst', receiver.address, TEXTS, PREFIX);
       // Killed while the burst is on its way: some of it has reached the receiver.
       await eventually(
         async () =>
-          countsOf(await receiver.call<TextRow[]>('textRows', sender.address), false).size >=
-          KILL_AFTER,
+          countsOf(await receiver.call('textRows', sender.address), false).size >= KILL_AFTER,
         `${KILL_AFTER} texts at the receiver`,
         GIVE_UP_MS,
       );
@@ -90,8 +87,8 @@ describe('a sender killed during a burst of texts', () => {
       const expected = Array.from({ length: called }, (_, i) => `${PREFIX} ${i}`);
       const settled = async () => {
         const [own, received] = await Promise.all([
-          sender.call<TextRow[]>('textRows', receiver.address),
-          receiver.call<TextRow[]>('textRows', sender.address),
+          sender.call('textRows', receiver.address),
+          receiver.call('textRows', sender.address),
         ]);
         const sent = countsOf(own, true);
         const arrived = countsOf(received, false);
@@ -119,7 +116,7 @@ describe('a sender killed during a burst of texts', () => {
       expect(twice(end.arrived), 'texts stored twice at the receiver').toEqual([]);
       expect(end.open).toEqual([]);
       // At least the texts the receiver had when the sender died went out numbered.
-      const numbered = await sender.call<{ numbered: number }>('sentSummary', receiver.address);
+      const numbered = await sender.call('sentSummary', receiver.address);
       expect(numbered.numbered).toBeGreaterThanOrEqual(KILL_AFTER);
       const failed = expected.filter(
         (content) => end.sent.get(content)?.[0]?.status === MessageStatus.error,

@@ -1,10 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevnet, type Devnet } from '../../devnet/devnet';
+import { describe, expect, it } from 'vitest';
 import { RandomFaults } from '../../devnet/relay/relay-faults';
-import { eventually, WorkerPeer } from './peer-harness';
+import { twoPeersOverDevnet } from './fixtures/two-peers';
+import { eventually } from './peer-harness';
 
 /*
  * Two peers that have never exchanged anything but texts: nobody opens the
@@ -20,54 +17,35 @@ const DELIVERED = 20;
 /** A bound for a failing run only; the test waits on the receiver's rows. */
 const GIVE_UP_MS = 240_000;
 
-let dir: string;
-let devnet: Devnet;
-let a: WorkerPeer;
-let b: WorkerPeer;
 let losing: string | null = null;
 
 const faults = new RandomFaults({ seed: 46, lose: 0.05, loseWhen: ({ src }) => src === losing });
 
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'kivelto-heal-'));
-  devnet = await startDevnet({
-    port: 0,
-    dataDir: join(dir, 'devnet'),
-    chain: { blockIntervalMs: 0 },
-    relay: { faults, ratePerSecond: 1_000_000, rateBurst: 1_000_000 },
-  });
-  [a, b] = await Promise.all([
-    WorkerPeer.start(join(dir, 'a'), devnet.url, { quiet: true }),
-    WorkerPeer.start(join(dir, 'b'), devnet.url, { quiet: true }),
-  ]);
-}, 120_000);
-
-afterAll(async () => {
-  await Promise.all([a?.stop(), b?.stop()]);
-  await devnet?.stop();
-  await rm(dir, { recursive: true, force: true });
+const peers = twoPeersOverDevnet('heal', {
+  relay: { faults, ratePerSecond: 1_000_000, rateBurst: 1_000_000 },
 });
 
-const rowsAtB = () => b.call<{ rows: number; distinct: number }>('receivedTexts', a.address);
+const rowsAtB = () => peers.b.call('receivedTexts', peers.a.address);
 
 describe('texts through a relay that loses some after "sent", nobody looking', () => {
   it(
     `all of ${TEXTS} arrive, each once, and each shows delivered at the sender`,
     async () => {
+      const { a, b } = peers;
       losing = a.address;
-      const ids = await a.call<string[]>('sendTexts', b.address, TEXTS);
+      const ids = await a.call('sendTexts', b.address, TEXTS);
       expect(new Set(ids).size).toBe(TEXTS);
       expect(faults.lost.filter((lost) => lost.to === b.address).length).toBeGreaterThan(0);
 
       await eventually(async () => (await rowsAtB()).rows >= TEXTS, 'every text at B', GIVE_UP_MS);
       expect(await rowsAtB()).toEqual({ rows: TEXTS, distinct: TEXTS });
       await eventually(
-        async () => (await a.call<number>('countTo', b.address, DELIVERED)) >= TEXTS,
+        async () => (await a.call('countTo', b.address, DELIVERED)) >= TEXTS,
         'every text of A delivered',
         GIVE_UP_MS,
       );
       // Numbering switched on between them without anybody asking.
-      const sent = await a.call<{ numbered: number }>('sentSummary', b.address);
+      const sent = await a.call('sentSummary', b.address);
       expect(sent.numbered).toBeGreaterThan(0);
     },
     2 * GIVE_UP_MS + 60_000,

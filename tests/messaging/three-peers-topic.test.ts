@@ -4,15 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createChainModule, type ChainModule } from '../../devnet/chain/chain-module';
 import { startDevnet, type Devnet } from '../../devnet/devnet';
-import { eventually, WorkerPeer } from './peer-harness';
-
-interface Summary {
-  msgId: string;
-  status: number;
-  sender: string;
-  contentType: string;
-  content: unknown;
-}
+import { eventually, WorkerPeer, type MessageSummary } from './peer-harness';
 
 const TOPIC = 'kivelto-lounge';
 
@@ -44,51 +36,45 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-const query = (peer: WorkerPeer, msgId: string) => peer.call<Summary | null>('query', msgId);
-const receivers = (peer: WorkerPeer) => peer.call<string[]>('topicReceivers', TOPIC);
+const query = (peer: WorkerPeer, msgId: string) => peer.call('query', msgId);
+const receivers = (peer: WorkerPeer) => peer.call('topicReceivers', TOPIC);
 const statusAt = (peer: WorkerPeer, address: string) =>
-  peer.call<number | null>('subscriberStatus', TOPIC, address);
+  peer.call('subscriberStatus', TOPIC, address);
 
-async function arrives(peer: WorkerPeer, msgId: string): Promise<Summary> {
-  return (await eventually(() => query(peer, msgId), `${msgId} to arrive`))!;
+async function arrives(peer: WorkerPeer, msgId: string): Promise<MessageSummary> {
+  return await eventually(() => query(peer, msgId), `${msgId} to arrive`);
 }
 
 /** A one-to-one text from `from` that `to` has stored: what `from` sent before it has come. */
 async function directTextArrives(from: WorkerPeer, to: WorkerPeer, text: string): Promise<void> {
-  const marker = await from.call<Summary>('sendText', to.address, text);
+  const marker = await from.call('sendText', to.address, text);
   await arrives(to, marker.msgId);
 }
 
 describe('three peers and one public topic', () => {
   it('lets A and B subscribe and talk in the topic', async () => {
-    expect(await a.call<string>('subscribeOnChain', TOPIC)).toBeTruthy();
-    expect(await b.call<string>('subscribeOnChain', TOPIC)).toBeTruthy();
+    expect(await a.call('subscribeOnChain', TOPIC)).toBeTruthy();
+    expect(await b.call('subscribeOnChain', TOPIC)).toBeTruthy();
     await chain.mineBlock();
     expect(await a.call('joinTopic', TOPIC)).toEqual({ joined: true, sent: true });
     expect(await b.call('joinTopic', TOPIC)).toEqual({ joined: true, sent: true });
     expect((await receivers(a)).sort()).toEqual([a.address, b.address].sort());
 
-    const fromA = await a.call<Summary>('sendTopicText', TOPIC, 'hello topic');
+    const fromA = await a.call('sendTopicText', TOPIC, 'hello topic');
     expect(fromA.status).toBeGreaterThanOrEqual(10);
     expect((await arrives(b, fromA.msgId)).content).toBe('hello topic');
-    const fromB = await b.call<Summary>('sendTopicText', TOPIC, 'hello A');
+    const fromB = await b.call('sendTopicText', TOPIC, 'hello A');
     expect((await arrives(a, fromB.msgId)).sender).toBe(b.address);
   });
 
   it('keeps a non-member out: its forged messages leave nothing and it gets no traffic', async () => {
-    const subscribe = await d.call<string>('sendForgedTopicSubscribe', TOPIC, [
-      a.address,
-      b.address,
-    ]);
-    const forged = await d.call<string>('sendForgedTopicText', TOPIC, 'let me in', [
-      a.address,
-      b.address,
-    ]);
+    const subscribe = await d.call('sendForgedTopicSubscribe', TOPIC, [a.address, b.address]);
+    const forged = await d.call('sendForgedTopicText', TOPIC, 'let me in', [a.address, b.address]);
     await d.call('sendForgedTopicActions', TOPIC, b.address, [a.address, b.address]);
     // The relay keeps one sender's order to each address; so do the topic queues.
     await directTextArrives(d, a, 'direct to A');
     await directTextArrives(d, b, 'direct to B');
-    const later = await a.call<Summary>('sendTopicText', TOPIC, 'members only');
+    const later = await a.call('sendTopicText', TOPIC, 'members only');
     await arrives(b, later.msgId);
     for (const peer of [a, b]) {
       expect(await query(peer, forged)).toBeNull();
@@ -101,20 +87,20 @@ describe('three peers and one public topic', () => {
   });
 
   it('stops sending to B once B unsubscribed', async () => {
-    expect(await b.call<string>('unsubscribeOnChain', TOPIC)).toBeTruthy();
+    expect(await b.call('unsubscribeOnChain', TOPIC)).toBeTruthy();
     await chain.mineBlock();
-    expect(await b.call<boolean>('leaveTopic', TOPIC)).toBe(true);
+    expect(await b.call('leaveTopic', TOPIC)).toBe(true);
     await eventually(async () => (await statusAt(a, b.address)) === 4, 'A to see B leave');
     expect(await receivers(a)).toEqual([a.address]);
-    const after = await a.call<Summary>('sendTopicText', TOPIC, 'B is gone');
+    const after = await a.call('sendTopicText', TOPIC, 'B is gone');
     await directTextArrives(a, b, 'still friends');
     expect(await query(b, after.msgId)).toBeNull();
   });
 
   it("takes a new member's first text while its subscription still waits for a block", async () => {
-    expect(await c.call<string>('subscribeOnChain', TOPIC)).toBeTruthy();
+    expect(await c.call('subscribeOnChain', TOPIC)).toBeTruthy();
     // No block yet: only the pool shows C's subscription.
-    const first = await c.call<string>('sendForgedTopicText', TOPIC, 'just joined', [a.address]);
+    const first = await c.call('sendForgedTopicText', TOPIC, 'just joined', [a.address]);
     expect((await arrives(a, first)).content).toBe('just joined');
     expect(await statusAt(a, c.address)).toBe(3);
     await chain.mineBlock();

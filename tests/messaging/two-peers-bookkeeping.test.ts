@@ -1,63 +1,18 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevnet, type Devnet } from '../../devnet/devnet';
-import { eventually, WorkerPeer } from './peer-harness';
-
-interface ContactView {
-  address: string;
-  type: number;
-  firstName: string;
-  lastName: string;
-  profileVersion: string | null;
-}
+import { describe, expect, it } from 'vitest';
+import { freshPairsOverDevnet } from './fixtures/two-peers';
+import { eventually, type WorkerPeer } from './peer-harness';
 
 const STRANGER = 1;
 
-let dir: string;
-let devnet: Devnet;
-let started: WorkerPeer[] = [];
-let runs = 0;
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'kivelto-bookkeeping-'));
-  devnet = await startDevnet({
-    port: 0,
-    dataDir: join(dir, 'devnet'),
-    chain: { blockIntervalMs: 0 },
-  });
-}, 120_000);
-
-afterEach(async () => {
-  await Promise.all(started.map((peer) => peer.stop()));
-  started = [];
-});
-
-afterAll(async () => {
-  await devnet?.stop();
-  await rm(dir, { recursive: true, force: true });
-});
-
 /** Two new identities that have never exchanged anything. */
-async function strangers(): Promise<[WorkerPeer, WorkerPeer]> {
-  const run = ++runs;
-  const pair = await Promise.all([
-    WorkerPeer.start(join(dir, `${run}-a`), devnet.url),
-    WorkerPeer.start(join(dir, `${run}-b`), devnet.url),
-  ]);
-  started.push(...pair);
-  return pair;
-}
+const { pair: strangers } = freshPairsOverDevnet('bookkeeping', { quiet: false });
 
-const contact = (peer: WorkerPeer, address: string) =>
-  peer.call<ContactView | null>('contact', address);
+const contact = (peer: WorkerPeer, address: string) => peer.call('contact', address);
 
-const session = (peer: WorkerPeer, targetId: string) =>
-  peer.call<{ unReadCount: number } | null>('session', targetId);
+const session = (peer: WorkerPeer, targetId: string) => peer.call('session', targetId);
 
 async function deviceIds(peer: WorkerPeer, address: string): Promise<string[]> {
-  const devices = await peer.call<{ deviceId: string }[]>('devices', address);
+  const devices = await peer.call('devices', address);
   return devices.map((device) => device.deviceId);
 }
 
@@ -69,7 +24,7 @@ describe('the bookkeeping of a one-to-one chat between two peers', () => {
     'a first text, its conversation %s, makes a session with unread %i and strangers of both',
     async (_, unread, visible) => {
       const [a, b] = await strangers();
-      expect(await b.call<boolean>('openConversation', visible ? a.address : null)).toBe(true);
+      expect(await b.call('openConversation', visible ? a.address : null)).toBe(true);
       expect(await contact(a, b.address)).toBeNull();
 
       await a.call('sendText', b.address, 'hello, stranger');
@@ -87,9 +42,9 @@ describe('the bookkeeping of a one-to-one chat between two peers', () => {
   it('records the device of the sender of a control message, on both sides', async () => {
     const [a, b] = await strangers();
     // What the contact profile screen asks when it opens: A's profile header.
-    expect(await b.call<boolean>('requestProfile', a.address, 'header')).toBe(true);
-    const aDevice = await a.call<string>('deviceId');
-    const bDevice = await b.call<string>('deviceId');
+    expect(await b.call('requestProfile', a.address, 'header')).toBe(true);
+    const aDevice = await a.call('deviceId');
+    const bDevice = await b.call('deviceId');
     await eventually(async () => (await deviceIds(a, b.address)).length > 0, "B's device on A");
     expect(await deviceIds(a, b.address)).toEqual([bDevice]);
     // A's header response is a message from A: B now knows A's device.
@@ -99,8 +54,8 @@ describe('the bookkeeping of a one-to-one chat between two peers', () => {
 
   it('a profile exchange brings the name the peer set, and again after it changes', async () => {
     const [a, b] = await strangers();
-    const first = await a.call<string>('setOwnFirstName', 'Alice');
-    expect(await b.call<boolean>('requestProfile', a.address, 'header')).toBe(true);
+    const first = await a.call('setOwnFirstName', 'Alice');
+    expect(await b.call('requestProfile', a.address, 'header')).toBe(true);
     // The avatar is written before the names: the name is the last step of the exchange.
     const seen = await eventually(async () => {
       const view = await contact(b, a.address);
@@ -109,9 +64,9 @@ describe('the bookkeeping of a one-to-one chat between two peers', () => {
     expect(seen?.profileVersion).toBe(first);
 
     // A changed profile is sent at once, not held back by the gap of repeated requests.
-    const second = await a.call<string>('setOwnFirstName', 'Alicia');
+    const second = await a.call('setOwnFirstName', 'Alicia');
     expect(second).not.toBe(first);
-    expect(await b.call<boolean>('requestProfile', a.address, 'header')).toBe(true);
+    expect(await b.call('requestProfile', a.address, 'header')).toBe(true);
     const renamed = await eventually(async () => {
       const view = await contact(b, a.address);
       return view?.firstName === 'Alicia' ? view : null;

@@ -1,43 +1,10 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevnet, type Devnet } from '../../devnet/devnet';
-import { eventually, WorkerPeer } from './peer-harness';
+import { describe, expect, it } from 'vitest';
+import { twoPeersOverDevnet } from './fixtures/two-peers';
+import { eventually, type WorkerPeer } from './peer-harness';
 
-interface Summary {
-  msgId: string;
-  status: number;
-  isDelete: boolean;
-  contentType: string;
-  content: unknown;
-}
+const peers = twoPeersOverDevnet('two-peers', { quiet: false });
 
-let dir: string;
-let devnet: Devnet;
-let a: WorkerPeer;
-let b: WorkerPeer;
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'kivelto-two-peers-'));
-  devnet = await startDevnet({
-    port: 0,
-    dataDir: join(dir, 'devnet'),
-    chain: { blockIntervalMs: 0 },
-  });
-  [a, b] = await Promise.all([
-    WorkerPeer.start(join(dir, 'a'), devnet.url),
-    WorkerPeer.start(join(dir, 'b'), devnet.url),
-  ]);
-}, 120_000);
-
-afterAll(async () => {
-  await Promise.all([a?.stop(), b?.stop()]);
-  await devnet?.stop();
-  await rm(dir, { recursive: true, force: true });
-});
-
-const query = (peer: WorkerPeer, msgId: string) => peer.call<Summary | null>('query', msgId);
+const query = (peer: WorkerPeer, msgId: string) => peer.call('query', msgId);
 
 async function statusReaches(peer: WorkerPeer, msgId: string, status: number): Promise<void> {
   await eventually(
@@ -48,38 +15,41 @@ async function statusReaches(peer: WorkerPeer, msgId: string, status: number): P
 
 describe('two peers over the devnet', () => {
   it('delivers a text, and the receipt and the read raise the sender copy to 20 and 30', async () => {
-    const sent = await a.call<Summary>('sendText', b.address, 'hello B');
+    const { a, b } = peers;
+    const sent = await a.call('sendText', b.address, 'hello B');
     // Sent at least: B's receipt can raise the stored row before the send has returned.
     expect([10, 20]).toContain(sent.status);
     await statusReaches(b, sent.msgId, 10);
     expect((await query(b, sent.msgId))?.content).toBe('hello B');
     await statusReaches(a, sent.msgId, 20);
-    expect(await b.call<number>('readAll', a.address)).toBe(1);
+    expect(await b.call('readAll', a.address)).toBe(1);
     await statusReaches(a, sent.msgId, 30);
   });
 
   it.each([
     ['an image', 'sendImage', 'pic.png', 'png'],
     ['an audio message', 'sendAudio', 'voice.aac', 'aac'],
-  ])('puts %s inline into the receiver folder', async (_, op, name, ext) => {
+  ] as const)('puts %s inline into the receiver folder', async (_, op, name, ext) => {
+    const { a, b } = peers;
     const bytes = Array.from({ length: 600 }, (_, i) => i % 251);
-    const path = await a.call<string>('writeFile', name, bytes);
-    const sent = await a.call<Summary>(op, b.address, path, 3.5);
+    const path = await a.call('writeFile', name, bytes);
+    const sent = await a.call(op, b.address, path, 3.5);
     await statusReaches(b, sent.msgId, 10);
     const received = (await query(b, sent.msgId))!;
     const file = (received.content as { path: string }).path;
-    const documents = await b.call<string>('documents');
+    const documents = await b.call('documents');
     expect(file.startsWith(`${documents}/`)).toBe(true);
     expect(file.endsWith(`.${ext}`)).toBe(true);
-    expect(await b.call<boolean>('fileExists', file)).toBe(true);
+    expect(await b.call('fileExists', file)).toBe(true);
   });
 
   it('removes a copy revoked by its author, and keeps one revoked by someone else', async () => {
-    const fromA = await a.call<Summary>('sendText', b.address, 'to be revoked');
-    const fromB = await b.call<Summary>('sendText', a.address, 'mine to keep');
+    const { a, b } = peers;
+    const fromA = await a.call('sendText', b.address, 'to be revoked');
+    const fromB = await b.call('sendText', a.address, 'mine to keep');
     await statusReaches(b, fromA.msgId, 10);
-    expect(await a.call<boolean>('sendRevoke', fromA.msgId)).toBe(true);
-    expect(await a.call<boolean>('sendRevokeOf', b.address, fromB.msgId)).toBe(true);
+    expect(await a.call('sendRevoke', fromA.msgId)).toBe(true);
+    expect(await a.call('sendRevokeOf', b.address, fromB.msgId)).toBe(true);
     await eventually(async () => {
       const copy = await query(b, fromA.msgId);
       return copy === null || copy.isDelete;
@@ -89,8 +59,9 @@ describe('two peers over the devnet', () => {
   });
 
   it('delivers what was sent while the receiver was offline once it signs in', async () => {
+    const { a, b } = peers;
     await b.call('signOut');
-    const sent = await a.call<Summary>('sendText', b.address, 'while you were away');
+    const sent = await a.call('sendText', b.address, 'while you were away');
     expect(sent.status).toBe(10);
     await b.call('signIn');
     await statusReaches(b, sent.msgId, 10);
@@ -98,27 +69,29 @@ describe('two peers over the devnet', () => {
   });
 
   it('stores a payload delivered twice once', async () => {
-    const before = await b.call<number>('countFrom', a.address, null);
-    const msgId = await a.call<string>('sendSamePayload', b.address, 'twice', 2);
+    const { a, b } = peers;
+    const before = await b.call('countFrom', a.address, null);
+    const msgId = await a.call('sendSamePayload', b.address, 'twice', 2);
     // One conversation's messages are handled in order: once the marker is in, both copies were.
-    const marker = await a.call<Summary>('sendText', b.address, 'after the copies');
+    const marker = await a.call('sendText', b.address, 'after the copies');
     await statusReaches(b, marker.msgId, 10);
     expect((await query(b, msgId))?.content).toBe('twice');
-    expect(await b.call<number>('countFrom', a.address, null)).toBe(before + 2);
+    expect(await b.call('countFrom', a.address, null)).toBe(before + 2);
   });
 
   it('tells a blocked sender its text arrived but never that it was read', async () => {
+    const { a, b } = peers;
     // What A sent before is read; then B blocks A.
-    await b.call<number>('readAll', a.address);
-    expect(await b.call<boolean>('addContact', a.address)).toBe(true);
-    expect(await b.call<boolean>('setBlocked', a.address, true)).toBe(true);
+    await b.call('readAll', a.address);
+    expect(await b.call('addContact', a.address)).toBe(true);
+    expect(await b.call('setBlocked', a.address, true)).toBe(true);
     try {
-      const hidden = await a.call<Summary>('sendText', b.address, 'not shown to B');
+      const hidden = await a.call('sendText', b.address, 'not shown to B');
       await statusReaches(a, hidden.msgId, 20);
       // B opens the conversation, where the text is not shown.
-      await b.call<number>('readAll', a.address);
+      await b.call('readAll', a.address);
       // A read notice would have gone before B's next text, and A handles B's traffic in order.
-      const marker = await b.call<Summary>('sendText', a.address, 'after opening');
+      const marker = await b.call('sendText', a.address, 'after opening');
       await statusReaches(a, marker.msgId, 10);
       expect((await query(a, hidden.msgId))?.status).toBe(20);
     } finally {

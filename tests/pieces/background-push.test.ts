@@ -53,21 +53,21 @@ afterAll(async () => {
 
 describe('a message to a peer whose app is in the background', () => {
   it('makes one signed push request through the relay and one local notification there', async () => {
-    const token = await b.call<string | null>('ownPushToken');
-    const deviceId = await b.call<string>('deviceId');
+    const token = await b.call('ownPushToken');
+    const deviceId = await b.call('deviceId');
     // Drawn at random by the device: nothing a stranger sees (its device id) names it.
     expect(token).toMatch(/^\[FCM\]:tok-[0-9a-f]{32}$/);
     expect(token).not.toContain(deviceId);
     const bare = token!.slice('[FCM]:'.length);
     // The device registers its token with its first poll; the push must not race it.
     await eventually(async () => push.registered(bare), 'the token registered');
-    expect(await a.call<boolean>('learnPushToken', b.address, deviceId, token)).toBe(true);
-    expect(await b.call<boolean>('goBackground')).toBe(true);
+    expect(await a.call('learnPushToken', b.address, deviceId, token!)).toBe(true);
+    expect(await b.call('goBackground')).toBe(true);
 
-    const sent = await a.call<{ msgId: string } | null>('sendText', b.address, 'hello in secret');
+    const sent = await a.call('sendText', b.address, 'hello in secret');
     expect(sent).not.toBeNull();
     const shown = await eventually(async () => {
-      const list = await b.call<{ title: string; body: string }[]>('shownNotifications');
+      const list = await b.call('shownNotifications');
       return list.length > 0 ? list : null;
     }, 'a notification at B');
     expect(shown).toHaveLength(1);

@@ -37,7 +37,7 @@ beforeAll(async () => {
     WorkerPeer.start(join(dir, 'stranger'), devnet.url, { quiet: true }),
     WorkerPeer.start(join(dir, 'victim'), devnet.url, { quiet: true }),
   ]);
-  victimKey = (await victim.call<string>('publicKey')).toLowerCase();
+  victimKey = (await victim.call('publicKey')).toLowerCase();
 }, 120_000);
 
 afterAll(async () => {
@@ -47,7 +47,7 @@ afterAll(async () => {
 });
 
 async function sendPiece(piece: Partial<CraftedPiece> & { parentType: string }): Promise<string> {
-  return stranger.call<string>('sendCraftedPiece', victim.address, {
+  return stranger.call('sendCraftedPiece', victim.address, {
     ...SHARD,
     index: 0,
     ...piece,
@@ -56,11 +56,7 @@ async function sendPiece(piece: Partial<CraftedPiece> & { parentType: string }):
 
 /** The victim has handled everything the stranger sent before: its receive queue is in order. */
 async function handledSoFar(): Promise<void> {
-  const text = await stranger.call<{ msgId: string }>(
-    'sendText',
-    victim.address,
-    'after the pieces',
-  );
+  const text = await stranger.call('sendText', victim.address, 'after the pieces');
   await eventually(() => victim.call('query', text.msgId), 'the text after the pieces');
 }
 
@@ -95,8 +91,8 @@ describe('a piece whose parent type is a path', () => {
     const after = await stat(database);
     expect(after.ino).toBe(before.ino);
     expect(after.size).toBeGreaterThan(ATTACK.length);
-    expect(await victim.call<boolean>('databaseAnswers')).toBe(true);
-    expect(await victim.call<number>('pieceRows')).toBe(0);
+    expect(await victim.call('databaseAnswers')).toBe(true);
+    expect(await victim.call('pieceRows')).toBe(0);
   }, 60_000);
 });
 
@@ -113,14 +109,14 @@ describe('first pieces of sets that never complete', () => {
       await sendPiece({ parentType: 'media' });
     }
     await handledSoFar();
-    expect(await victim.call<number>('pieceRows')).toBe(MAX_STRANGER_PIECE_SETS_PER_SENDER);
+    expect(await victim.call('pieceRows')).toBe(MAX_STRANGER_PIECE_SETS_PER_SENDER);
     expect(await cacheFiles()).toHaveLength(MAX_STRANGER_PIECE_SETS_PER_SENDER);
 
     // A day on, the next set to start finds the waiting ones expired.
     await victim.call('advanceClock', INCOMPLETE_PIECES_LIFETIME_MS + 1);
     await sendPiece({ parentType: 'media' });
     await handledSoFar();
-    expect(await victim.call<number>('pieceRows')).toBe(1);
+    expect(await victim.call('pieceRows')).toBe(1);
     expect(await cacheFiles()).toHaveLength(1);
   }, 60_000);
 });

@@ -7,7 +7,7 @@ import { startDevnet, type Devnet } from '../../devnet/devnet';
 import { pseudoRandomBytes } from '../../host/native/test-bytes';
 import { MAX_PICK_COUNT } from '../../src/helpers/media-picker';
 import { eventually, WorkerPeer } from '../messaging/peer-harness';
-import type { BurstTarget, ReceivedPicture } from './piece-peer-ops';
+import type { BurstTarget } from './piece-peer-ops';
 
 /*
  * Full picks of pictures sent at once, through the relay, to a signed-in peer: each
@@ -50,19 +50,19 @@ beforeAll(async () => {
   await sender.call('joinTopic', TOPIC);
   await receiver.call('joinTopic', TOPIC);
   await eventually(
-    async () => (await sender.call<string[]>('topicReceivers', TOPIC)).includes(receiver.address),
+    async () => (await sender.call('topicReceivers', TOPIC)).includes(receiver.address),
     'the receiver among the topic members',
   );
   // Both in one group: the sender owns it, the receiver accepts.
-  targets.group.id = (await sender.call<string>('createGroup', 'Pictures'))!;
+  targets.group.id = (await sender.call('createGroup', 'Pictures'))!;
   await sender.call('inviteToGroup', targets.group.id, receiver.address);
-  const [invitation] = (await eventually(async () => {
-    const ids = await receiver.call<string[]>('invitationsFor', targets.group.id);
+  const [invitation] = await eventually(async () => {
+    const ids = await receiver.call('invitationsFor', targets.group.id);
     return ids.length > 0 ? ids : null;
-  }, 'the invitation'))!;
-  await receiver.call('acceptInvitationMessage', invitation);
+  }, 'the invitation');
+  await receiver.call('acceptInvitationMessage', invitation!);
   await eventually(async () => {
-    const state = await sender.call<{ count: number } | null>('groupState', targets.group.id);
+    const state = await sender.call('groupState', targets.group.id);
     return state?.count === 2;
   }, 'the receiver in the group');
 }, 180_000);
@@ -93,12 +93,12 @@ describe('a burst of pictures sent at once', () => {
     'into a %s, %i pictures, all arrive whole',
     async (kind, count) => {
       const sent = pictures(count, count + kind.length);
-      const ids = await sender.call<(string | null)[]>('sendPictures', targets[kind], sent);
+      const ids = await sender.call('sendPictures', targets[kind], sent);
       expect(ids.every((id) => id !== null)).toBe(true);
       let arrived = 0;
       for (const [i, msgId] of ids.entries()) {
         const picture = await eventually(
-          () => receiver.call<ReceivedPicture | null>('receivedPicture', msgId),
+          () => receiver.call('receivedPicture', msgId!),
           `picture ${i + 1} of ${count} into the ${kind}`,
           120_000,
         );
@@ -108,7 +108,7 @@ describe('a burst of pictures sent at once', () => {
       }
       console.log(`${count} pictures into a ${kind}: ${arrived} arrived whole`);
       await eventually(
-        async () => (await receiver.call<number>('pieceRows')) === 0,
+        async () => (await receiver.call('pieceRows')) === 0,
         'no pieces left waiting',
       );
       // Nothing of a send lands under the working folder (a path made from an unset folder).

@@ -1,12 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevnet, type Devnet } from '../../devnet/devnet';
+import { describe, expect, it } from 'vitest';
 import { PASS, type Delivery, type Fault, type RelayFaults } from '../../devnet/relay/relay-faults';
 import { pseudoRandomBytes } from '../../host/native/test-bytes';
 import { MessageStatus } from '../../src/schema/message-status';
-import { eventually, WorkerPeer } from '../messaging/peer-harness';
+import { twoPeersOverDevnet } from '../messaging/fixtures/two-peers';
+import { eventually, type MessageSummary } from '../messaging/peer-harness';
 
 /** 37000 bytes are 49336 base64 characters: five data pieces and one parity piece. */
 const IMAGE_BYTES = 37_000;
@@ -44,74 +41,53 @@ class LosePieces implements RelayFaults {
   }
 }
 
-interface Summary {
-  msgId: string;
-  status: number;
-  contentType: string;
-  content: { path: string } | string | null;
-}
-
-let dir: string;
-let devnet: Devnet;
-let a: WorkerPeer;
-let b: WorkerPeer;
 const faults = new LosePieces();
 
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'kivelto-piece-loss-'));
-  devnet = await startDevnet({
-    port: 0,
-    dataDir: join(dir, 'devnet'),
-    chain: { blockIntervalMs: 0 },
-    relay: { faults, redeliverAfterMs: 300 },
-  });
-  [a, b] = await Promise.all([
-    WorkerPeer.start(join(dir, 'a'), devnet.url, { quiet: true }),
-    WorkerPeer.start(join(dir, 'b'), devnet.url, { quiet: true }),
-  ]);
-}, 120_000);
-
-afterAll(async () => {
-  await Promise.all([a?.stop(), b?.stop()]);
-  await devnet?.stop();
-  await rm(dir, { recursive: true, force: true });
+const peers = twoPeersOverDevnet('piece-loss', {
+  relay: { faults, redeliverAfterMs: 300 },
 });
 
-async function sendImage(name: string, seed: number): Promise<{ sent: Summary; bytes: string }> {
+async function sendImage(
+  name: string,
+  seed: number,
+): Promise<{ sent: MessageSummary; bytes: string }> {
+  const { a, b } = peers;
   const bytes = pseudoRandomBytes(IMAGE_BYTES, seed);
-  const path = await a.call<string>('writeFile', name, [...bytes]);
-  const sent = await a.call<Summary>('sendImage', b.address, path);
+  const path = await a.call('writeFile', name, [...bytes]);
+  const sent = await a.call('sendImage', b.address, path);
   return { sent, bytes: Buffer.from(bytes).toString('base64') };
 }
 
-async function arrived(msgId: string): Promise<Summary | null> {
-  return b.call<Summary | null>('query', msgId);
+async function arrived(msgId: string): Promise<MessageSummary | null> {
+  return peers.b.call('query', msgId);
 }
 
 describe('an inline image over the piece threshold', () => {
   it('arrives whole with one piece lost, and leaves no pieces behind', async () => {
+    const { b } = peers;
     faults.loseNext(1);
     const { sent, bytes } = await sendImage('one-lost.jpg', 1);
     // Every piece was taken by the relay; the loss is on the way to B. B can rebuild the image
     // from parity at once, so its receipt may raise the row before the send returns.
     expect([MessageStatus.success, MessageStatus.receipt]).toContain(sent.status);
-    const image = (await eventually(() => arrived(sent.msgId), 'the image at B', 60_000))!;
+    const image = await eventually(() => arrived(sent.msgId), 'the image at B', 60_000);
     expect(faults.lostIds).toBe(1);
     expect(image.contentType).toBe('image');
     const path = (image.content as { path: string }).path;
-    expect(await b.call<string>('fileBase64', path)).toBe(bytes);
+    expect(await b.call('fileBase64', path)).toBe(bytes);
     await eventually(
-      async () => (await b.call<number>('pieceCount', sent.msgId)) === 0,
+      async () => (await b.call('pieceCount', sent.msgId)) === 0,
       'the pieces deleted',
     );
   }, 120_000);
 
   it('with two pieces lost stores nothing whole, then arrives once the relay delivers again', async () => {
+    const { b } = peers;
     faults.loseNext(2);
     const { sent, bytes } = await sendImage('two-lost.jpg', 2);
     expect(sent.status).toBe(MessageStatus.success);
     await eventually(
-      async () => (await b.call<number>('pieceCount', sent.msgId)) === 4,
+      async () => (await b.call('pieceCount', sent.msgId)) === 4,
       'four pieces kept at B',
       60_000,
     );
@@ -119,8 +95,8 @@ describe('an inline image over the piece threshold', () => {
     expect(await arrived(sent.msgId)).toBeNull();
     // The relay held the lost two; once they get through, the fifth piece completes it.
     faults.lift();
-    const image = (await eventually(() => arrived(sent.msgId), 'the image at B', 60_000))!;
+    const image = await eventually(() => arrived(sent.msgId), 'the image at B', 60_000);
     const path = (image.content as { path: string }).path;
-    expect(await b.call<string>('fileBase64', path)).toBe(bytes);
+    expect(await b.call('fileBase64', path)).toBe(bytes);
   }, 120_000);
 });

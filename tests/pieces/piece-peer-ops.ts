@@ -17,6 +17,7 @@ import { MessageSchema, SessionType } from '../../src/schema/message';
 import { MessageContentType } from '../../src/schema/message-content-type';
 import { MessageData } from '../../src/schema/message-data';
 import { MessageOptionsKey as K } from '../../src/schema/message-options';
+import type { OperationTable } from '../messaging/peer-operations';
 
 /*
  * The peer operations of the piece tests: a piece made by hand, with whatever keys a
@@ -71,7 +72,7 @@ function craftedRecord(to: string, sender: string | null, piece: CraftedPiece): 
 
 const relayClients = new MethodChannel<ClientMethods>(CLIENT_METHOD_CHANNEL);
 
-export const pieceOperations: Record<string, (...args: never[]) => Promise<unknown>> = {
+export const pieceOperations = {
   /** Sends one crafted piece straight to `to`, as a peer could; its message id. */
   async sendCraftedPiece(to: string, piece: CraftedPiece) {
     const message = craftedRecord(to, clientCommon().address, piece);
@@ -174,4 +175,4 @@ export const pieceOperations: Record<string, (...args: never[]) => Promise<unkno
     const rows = await database.rawQuery('PRAGMA quick_check');
     return rows[0]?.['quick_check'] === 'ok' && clientCommon().getPublicKey() !== null;
   },
-};
+} satisfies OperationTable;

@@ -17,13 +17,6 @@ import type { CraftedPiece } from './piece-peer-ops';
  * bounds, in rows, files and bytes, and the contact's set outlives them all.
  */
 
-interface Kept {
-  rows: number;
-  files: number;
-  bytes: number;
-  sets: number;
-}
-
 /** A shard of `size` bytes of base64 text: what a split of a text makes. */
 function textShard(size: number, seed: number): string {
   const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -72,20 +65,15 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-const kept = () => victim.call<Kept>('keptPieces');
+const kept = () => victim.call('keptPieces');
 
 /** Sends from new keys and waits until the victim has handled the last key's pieces. */
 async function fromNewKeys(keys: CraftedPiece[][], lastKept: boolean): Promise<void> {
-  const ids = await stranger.call<string[][]>(
-    'sendCraftedPiecesFromNewKeys',
-    devnet.url,
-    victim.address,
-    keys,
-  );
+  const ids = await stranger.call('sendCraftedPiecesFromNewKeys', devnet.url, victim.address, keys);
   const last = ids.at(-1)?.at(-1);
   if (lastKept && last) {
     await eventually(
-      async () => (await victim.call<number>('pieceCount', last)) > 0,
+      async () => (await victim.call('pieceCount', last)) > 0,
       "the last key's piece",
       60_000,
     );
@@ -95,9 +83,9 @@ async function fromNewKeys(keys: CraftedPiece[][], lastKept: boolean): Promise<v
 
 describe('strangers that start sets that never complete', () => {
   it("never make a contact's half-received set go", async () => {
-    halfway = await contact.call<string>('sendCraftedPiece', victim.address, SMALL);
+    halfway = await contact.call('sendCraftedPiece', victim.address, SMALL);
     await eventually(
-      async () => (await victim.call<number>('pieceCount', halfway)) === 1,
+      async () => (await victim.call('pieceCount', halfway)) === 1,
       "the contact's first piece",
     );
     // More keys than the strangers' pool holds sets.
@@ -110,7 +98,7 @@ describe('strangers that start sets that never complete', () => {
     console.log(
       `${keys} new keys, one first piece each: ${after.sets} sets kept, ${after.rows} rows, ${after.files} files, ${after.bytes} bytes`,
     );
-    expect(await victim.call<number>('pieceCount', halfway)).toBe(1);
+    expect(await victim.call('pieceCount', halfway)).toBe(1);
     expect(after.sets).toBe(MAX_STRANGER_PIECE_SETS + 1);
     expect(keys).toBeGreaterThan(MAX_STRANGER_PIECE_SETS);
     expect(after.files).toBe(after.rows);
@@ -159,6 +147,6 @@ describe('strangers that start sets that never complete', () => {
     expect(after.bytes).toBeLessThanOrEqual(MAX_STRANGER_PIECE_BYTES + 8);
     expect(after.files).toBe(after.rows);
     expect(after.sets).toBeLessThanOrEqual(MAX_STRANGER_PIECE_SETS + 1);
-    expect(await victim.call<number>('pieceCount', halfway)).toBe(1);
+    expect(await victim.call('pieceCount', halfway)).toBe(1);
   }, 300_000);
 });

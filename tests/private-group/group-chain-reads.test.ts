@@ -53,17 +53,14 @@ beforeAll(async () => {
   devnet = await startDevnet({ port: 0, modules: [() => reads] });
   const start = (name: string) => WorkerPeer.start(join(dir, name), devnet.url);
   [o, a] = await Promise.all([start('o'), start('a')]);
-  groupId = (await o.call<string>('createGroup', 'Team'))!;
-  expect(await o.call<boolean>('inviteToGroup', groupId, a.address)).toBe(true);
-  const [invitation] = (await eventually(async () => {
-    const ids = await a.call<string[]>('invitationsFor', groupId);
+  groupId = (await o.call('createGroup', 'Team'))!;
+  expect(await o.call('inviteToGroup', groupId, a.address)).toBe(true);
+  const [invitation] = await eventually(async () => {
+    const ids = await a.call('invitationsFor', groupId);
     return ids.length > 0 ? ids : null;
-  }, 'the invitation to arrive'))!;
-  expect(await a.call<boolean>('acceptInvitationMessage', invitation)).toBe(true);
-  await eventually(
-    async () => (await a.call<{ joined: boolean } | null>('groupState', groupId))?.joined,
-    'A to be joined',
-  );
+  }, 'the invitation to arrive');
+  expect(await a.call('acceptInvitationMessage', invitation!)).toBe(true);
+  await eventually(async () => (await a.call('groupState', groupId))?.joined, 'A to be joined');
 }, 120_000);
 
 afterAll(async () => {
@@ -81,7 +78,7 @@ describe('a group text on its way in', () => {
     const texts = ['one', 'two', 'three', 'four'];
     for (const text of texts) expect(await o.call('sendGroupText', groupId, text)).not.toBeNull();
     await eventually(async () => {
-      const stored = await a.call<{ content: string }[]>('groupTexts', groupId);
+      const stored = await a.call('groupTexts', groupId);
       return texts.every((text) => stored.some((each) => each.content === text));
     }, 'every text to be stored by A');
     // One comparison at most: its read by the relay client, and by the seed server should that fail.

@@ -11,19 +11,6 @@ import { eventually, WorkerPeer } from '../messaging/peer-harness';
  * made while some members were offline, and stays level without further sync traffic.
  */
 
-interface GroupState {
-  name: string;
-  joined: boolean;
-  count: number;
-  version: string;
-  burn: number | null;
-  members: Record<string, number>;
-}
-type Traffic = Record<
-  'optionRequest' | 'memberRequest' | 'optionResponse' | 'memberResponse',
-  number
->;
-
 /** Long enough for a few request rounds on a busy machine; the copies agree well before. */
 const CONVERGENCE_MS = 60_000;
 
@@ -50,17 +37,17 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-const state = (peer: WorkerPeer) => peer.call<GroupState | null>('groupState', groupId);
-const computed = (peer: WorkerPeer) => peer.call<string>('computedVersion', groupId);
-const traffic = (peer: WorkerPeer) => peer.call<Traffic>('syncTraffic');
+const state = (peer: WorkerPeer) => peer.call('groupState', groupId);
+const computed = (peer: WorkerPeer) => peer.call('computedVersion', groupId);
+const traffic = (peer: WorkerPeer) => peer.call('syncTraffic');
 
 async function invitedAndJoined(member: WorkerPeer): Promise<void> {
-  expect(await o.call<boolean>('inviteToGroup', groupId, member.address)).toBe(true);
+  expect(await o.call('inviteToGroup', groupId, member.address)).toBe(true);
   const ids = await eventually(async () => {
-    const stored = await member.call<string[]>('invitationsFor', groupId);
+    const stored = await member.call('invitationsFor', groupId);
     return stored.length > 0 ? stored : null;
   }, 'the invitation to arrive');
-  expect(await member.call<boolean>('acceptInvitationMessage', ids!.at(-1))).toBe(true);
+  expect(await member.call('acceptInvitationMessage', ids.at(-1)!)).toBe(true);
   await eventually(async () => (await state(member))?.joined, 'the member to be joined');
 }
 
@@ -90,12 +77,12 @@ async function converged(peers: WorkerPeer[]) {
     'the copies to agree',
     CONVERGENCE_MS,
   );
-  return found!;
+  return found;
 }
 
 /** A direct text from `from` that `to` has stored: what `from` sent before it has come. */
 async function directTextArrives(from: WorkerPeer, to: WorkerPeer, text: string): Promise<void> {
-  const sent = await from.call<{ msgId: string }>('sendText', to.address, text);
+  const sent = await from.call('sendText', to.address, text);
   await eventually(() => to.call('query', sent.msgId), `${text} to arrive`);
 }
 
@@ -103,24 +90,24 @@ describe('a group whose members were offline during the owner changes', () => {
   let level: Awaited<ReturnType<typeof converged>>;
 
   it('converges on the owner copy once everyone is back', async () => {
-    groupId = (await o.call<string>('createGroup', 'Team'))!;
+    groupId = (await o.call('createGroup', 'Team'))!;
     for (const member of [a, b, c]) await invitedAndJoined(member);
     await converged([a, b, c]);
 
     await b.call('signOut');
     await c.call('signOut');
     const [renamed, burning, kicked, invited] = await Promise.all([
-      o.call<boolean>('renameGroup', groupId, 'Crew'),
-      o.call<boolean>('setGroupBurn', groupId, 3600),
-      o.call<boolean>('kickFromGroup', groupId, a.address),
-      o.call<boolean>('inviteToGroup', groupId, d.address),
+      o.call('renameGroup', groupId, 'Crew'),
+      o.call('setGroupBurn', groupId, 3600),
+      o.call('kickFromGroup', groupId, a.address),
+      o.call('inviteToGroup', groupId, d.address),
     ]);
     expect([renamed, burning, kicked, invited]).toEqual([true, true, true, true]);
-    const [invitation] = (await eventually(async () => {
-      const stored = await d.call<string[]>('invitationsFor', groupId);
+    const [invitation] = await eventually(async () => {
+      const stored = await d.call('invitationsFor', groupId);
       return stored.length > 0 ? stored : null;
-    }, 'the invitation to D'))!;
-    expect(await d.call<boolean>('acceptInvitationMessage', invitation)).toBe(true);
+    }, 'the invitation to D');
+    expect(await d.call('acceptInvitationMessage', invitation!)).toBe(true);
     await b.call('signIn');
     await c.call('signIn');
 
@@ -164,8 +151,8 @@ describe('a group whose members were offline during the owner changes', () => {
 
   it("changes nothing anywhere for a member's forged items and forged commits raise", async () => {
     const others = [o, c, d].map((peer) => peer.address);
-    expect(await b.call<boolean>('sendForgedMemberList', groupId, a.address, others)).toBe(true);
-    expect(await b.call<boolean>('sendForgedCommitsRaise', groupId, others)).toBe(true);
+    expect(await b.call('sendForgedMemberList', groupId, a.address, others)).toBe(true);
+    expect(await b.call('sendForgedCommitsRaise', groupId, others)).toBe(true);
     for (const peer of [o, c, d]) await directTextArrives(b, peer, 'after the forgeries');
     for (const peer of [o, b, c, d]) {
       expect(await copyOf(peer)).toEqual(level);

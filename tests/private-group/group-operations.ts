@@ -17,6 +17,7 @@ import { memberRawText } from '../../src/schema/signed-raw-data';
 import { now } from '../../src/utils/clock';
 import { DAY } from '../../src/utils/duration';
 import { commitsOf } from '../../src/common/private-group/group-version';
+import type { OperationTable } from '../messaging/peer-operations';
 
 /*
  * What the end-to-end group tests ask of a peer: the group operations as the screens
@@ -90,9 +91,11 @@ function countSyncTraffic(): void {
 /** Option sets a member put aside, by group id, to send back later. */
 const keptOptions = new Map<string, PrivateGroupSchema>();
 
-export const groupOperations: Record<string, (...args: never[]) => Promise<unknown>> = {
+export const groupOperations = {
   async createGroup(name: string) {
-    return (await privateGroupCommon().createPrivateGroup(name))?.groupId ?? null;
+    const group = await privateGroupCommon().createPrivateGroup(name);
+    if (!group) throw new Error(`the group ${name} was not created`);
+    return group.groupId;
   },
   async inviteToGroup(groupId: string, address: string) {
     return privateGroupCommon().invitee(groupId, address);
@@ -295,4 +298,4 @@ export const groupOperations: Record<string, (...args: never[]) => Promise<unkno
     await chatOutCommon().sendMsg(dests, MessageData.getText(message));
     return message.msgId;
   },
-};
+} satisfies OperationTable;

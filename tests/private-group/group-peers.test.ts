@@ -39,9 +39,8 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-const state = (peer: WorkerPeer) => peer.call<GroupState | null>('groupState', groupId);
-const texts = (peer: WorkerPeer) =>
-  peer.call<{ sender: string; content: string }[]>('groupTexts', groupId);
+const state = (peer: WorkerPeer) => peer.call('groupState', groupId);
+const texts = (peer: WorkerPeer) => peer.call('groupTexts', groupId);
 
 /** Waits until the peer's copy satisfies the check. */
 async function copyOn(
@@ -53,34 +52,34 @@ async function copyOn(
     const s = await state(peer);
     return s && check(s) ? s : null;
   }, what);
-  return found!;
+  return found;
 }
 
 /** The ids of the invitations to the group that the peer has stored, once there are `count`. */
 async function invitations(peer: WorkerPeer, count: number): Promise<string[]> {
   const ids = await eventually(async () => {
-    const stored = await peer.call<string[]>('invitationsFor', groupId);
+    const stored = await peer.call('invitationsFor', groupId);
     return stored.length >= count ? stored : null;
   }, 'the invitation to arrive');
-  return ids!;
+  return ids;
 }
 
 async function invitedAndJoined(member: WorkerPeer): Promise<void> {
-  expect(await o.call<boolean>('inviteToGroup', groupId, member.address)).toBe(true);
+  expect(await o.call('inviteToGroup', groupId, member.address)).toBe(true);
   const [invitation] = await invitations(member, 1);
-  expect(await member.call<boolean>('acceptInvitationMessage', invitation)).toBe(true);
+  expect(await member.call('acceptInvitationMessage', invitation!)).toBe(true);
   await copyOn(member, 'the member to be joined', (s) => s.joined);
 }
 
 /** A direct text from `from` that `to` has stored: what `from` sent before it has come. */
 async function directTextArrives(from: WorkerPeer, to: WorkerPeer, text: string): Promise<void> {
-  const sent = await from.call<{ msgId: string }>('sendText', to.address, text);
+  const sent = await from.call('sendText', to.address, text);
   await eventually(() => to.call('query', sent.msgId), `${text} to arrive`);
 }
 
 describe('a private group of O, A and B', () => {
   it('is created by O, and A and B accept and see each other', async () => {
-    groupId = (await o.call<string>('createGroup', 'Team'))!;
+    groupId = (await o.call('createGroup', 'Team'))!;
     expect(groupId.startsWith(`${o.address}.`)).toBe(true);
     await invitedAndJoined(a);
     await invitedAndJoined(b);
@@ -111,15 +110,15 @@ describe('a private group of O, A and B', () => {
   });
 
   it('keeps C out: its forged invitation, join line, accept and texts leave no trace', async () => {
-    const invitation = await c.call<string | null>('sendForgedInvitation', groupId, a.address);
+    const invitation = await c.call('sendForgedInvitation', groupId, a.address);
     expect(invitation).not.toBeNull();
     await c.call('sendForgedAccept', groupId, o.address);
-    const subscribe = await c.call<string>('sendForgedGroupSubscribe', groupId, [
+    const subscribe = await c.call('sendForgedGroupSubscribe', groupId, [
       o.address,
       a.address,
       b.address,
     ]);
-    const forged = await c.call<string>('sendForgedGroupText', groupId, 'let me in', [
+    const forged = await c.call('sendForgedGroupText', groupId, 'let me in', [
       o.address,
       a.address,
       b.address,
@@ -132,12 +131,12 @@ describe('a private group of O, A and B', () => {
       expect((await state(peer))!.members[c.address]).toBeUndefined();
       expect((await texts(peer)).map((t) => t.sender)).not.toContain(c.address);
     }
-    expect(await a.call('query', invitation)).toBeNull();
+    expect(await a.call('query', invitation!)).toBeNull();
     expect(await c.call('groupState', groupId)).toBeNull();
   });
 
   it('lets A quit: the others see it and A gets no more texts', async () => {
-    expect(await a.call<boolean>('quitGroup', groupId)).toBe(true);
+    expect(await a.call('quitGroup', groupId)).toBe(true);
     for (const peer of [o, b]) {
       await copyOn(peer, 'A to have quit', (s) => s.members[a.address] === -10 && s.count === 2);
     }
@@ -150,19 +149,19 @@ describe('a private group of O, A and B', () => {
   });
 
   it('lets O remove B and rename the group for whoever remains', async () => {
-    expect(await o.call<boolean>('kickFromGroup', groupId, b.address)).toBe(true);
+    expect(await o.call('kickFromGroup', groupId, b.address)).toBe(true);
     await copyOn(b, 'B to see its removal', (s) => !s.joined && s.members[b.address] === -20);
     expect((await state(o))!.count).toBe(1);
     // B's texts are no longer taken by O.
-    const late = await b.call<string>('sendForgedGroupText', groupId, 'still here?', [o.address]);
+    const late = await b.call('sendForgedGroupText', groupId, 'still here?', [o.address]);
     await directTextArrives(b, o, 'after the removal');
     expect(await o.call('query', late)).toBeNull();
 
-    expect(await o.call<boolean>('inviteToGroup', groupId, a.address)).toBe(true);
+    expect(await o.call('inviteToGroup', groupId, a.address)).toBe(true);
     const again = await invitations(a, 2);
-    expect(await a.call<boolean>('acceptInvitationMessage', again.at(-1))).toBe(true);
+    expect(await a.call('acceptInvitationMessage', again.at(-1)!)).toBe(true);
     await copyOn(a, 'A to be back', (s) => s.joined && s.members[a.address] === 10);
-    expect(await o.call<boolean>('renameGroup', groupId, 'Crew')).toBe(true);
+    expect(await o.call('renameGroup', groupId, 'Crew')).toBe(true);
     await copyOn(a, 'A to see the new name', (s) => s.name === 'Crew');
     expect((await state(b))!.name).toBe('Team');
   });

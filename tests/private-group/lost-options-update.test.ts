@@ -38,13 +38,6 @@ class LoseBetween implements RelayFaults {
   }
 }
 
-interface GroupState {
-  name: string;
-  burn: number | null;
-  version: string;
-  members: Record<string, number>;
-}
-
 /** Long enough for several asks on a busy machine; the copy comes level well before. */
 const LEVEL_MS = 60_000;
 
@@ -69,15 +62,15 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-const state = (peer: WorkerPeer) => peer.call<GroupState | null>('groupState', groupId);
+const state = (peer: WorkerPeer) => peer.call('groupState', groupId);
 
 async function invitedAndJoined(member: WorkerPeer): Promise<void> {
-  expect(await o.call<boolean>('inviteToGroup', groupId, member.address)).toBe(true);
+  expect(await o.call('inviteToGroup', groupId, member.address)).toBe(true);
   const ids = await eventually(async () => {
-    const stored = await member.call<string[]>('invitationsFor', groupId);
+    const stored = await member.call('invitationsFor', groupId);
     return stored.length > 0 ? stored : null;
   }, 'the invitation to arrive');
-  expect(await member.call<boolean>('acceptInvitationMessage', ids!.at(-1))).toBe(true);
+  expect(await member.call('acceptInvitationMessage', ids.at(-1)!)).toBe(true);
   await eventually(async () => (await state(member))?.name === 'Beta', 'the member to be joined');
 }
 
@@ -94,8 +87,8 @@ async function shows(peer: WorkerPeer, name: string, burn: number, timeoutMs?: n
 
 describe("a member who lost the owner's options update", () => {
   it("comes level with the owner once another member writes, though the owner's first answers are lost too", async () => {
-    groupId = (await o.call<string>('createGroup', 'Beta'))!;
-    expect(await o.call<boolean>('setGroupBurn', groupId, 600)).toBe(true);
+    groupId = (await o.call('createGroup', 'Beta'))!;
+    expect(await o.call('setGroupBurn', groupId, 600)).toBe(true);
     for (const member of [b, c]) await invitedAndJoined(member);
     for (const peer of [b, c]) await shows(peer, 'Beta', 600);
     // Both copies know every member before the relay starts losing.
@@ -109,8 +102,8 @@ describe("a member who lost the owner's options update", () => {
     faults.from = o.address;
     faults.to = b.address;
     faults.all = true;
-    expect(await o.call<boolean>('renameGroup', groupId, 'Gamma')).toBe(true);
-    expect(await o.call<boolean>('setGroupBurn', groupId, 900)).toBe(true);
+    expect(await o.call('renameGroup', groupId, 'Gamma')).toBe(true);
+    expect(await o.call('setGroupBurn', groupId, 900)).toBe(true);
     await shows(c, 'Gamma', 900);
     expect(faults.lost).toBeGreaterThan(0);
     expect(await state(b)).toMatchObject({ name: 'Beta', burn: 600 });

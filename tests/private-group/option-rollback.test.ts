@@ -40,43 +40,43 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-const state = (peer: WorkerPeer) => peer.call<GroupState | null>('groupState', groupId);
+const state = (peer: WorkerPeer) => peer.call('groupState', groupId);
 
 async function copyOn(peer: WorkerPeer, what: string, check: (s: GroupState) => boolean) {
-  return (await eventually(async () => {
+  return await eventually(async () => {
     const s = await state(peer);
     return s && check(s) ? s : null;
-  }, what))!;
+  }, what);
 }
 
 async function invitedAndJoined(member: WorkerPeer): Promise<void> {
-  expect(await o.call<boolean>('inviteToGroup', groupId, member.address)).toBe(true);
+  expect(await o.call('inviteToGroup', groupId, member.address)).toBe(true);
   const ids = await eventually(async () => {
-    const stored = await member.call<string[]>('invitationsFor', groupId);
+    const stored = await member.call('invitationsFor', groupId);
     return stored.length > 0 ? stored : null;
   }, 'the invitation to arrive');
-  expect(await member.call<boolean>('acceptInvitationMessage', ids!.at(-1))).toBe(true);
+  expect(await member.call('acceptInvitationMessage', ids.at(-1)!)).toBe(true);
   await copyOn(member, 'the member to be joined', (s) => s.joined);
 }
 
 /** A direct text from `from` that `to` has stored: what `from` sent before it has come. */
 async function directTextArrives(from: WorkerPeer, to: WorkerPeer, text: string): Promise<void> {
-  const sent = await from.call<{ msgId: string }>('sendText', to.address, text);
+  const sent = await from.call('sendText', to.address, text);
   await eventually(() => to.call('query', sent.msgId), `${text} to arrive`);
 }
 
 describe("a member replaying the owner's first options", () => {
   it('changes no copy, the owner’s included', async () => {
-    groupId = (await o.call<string>('createGroup', 'Team'))!;
+    groupId = (await o.call('createGroup', 'Team'))!;
     await invitedAndJoined(a);
     await invitedAndJoined(b);
     for (const peer of [a, b]) {
       await copyOn(peer, 'the first options', (s) => s.count === 3 && s.name === 'Team');
     }
-    expect(await a.call<boolean>('keepGroupOptions', groupId)).toBe(true);
+    expect(await a.call('keepGroupOptions', groupId)).toBe(true);
 
-    expect(await o.call<boolean>('renameGroup', groupId, 'Crew')).toBe(true);
-    expect(await o.call<boolean>('setGroupBurn', groupId, 3600)).toBe(true);
+    expect(await o.call('renameGroup', groupId, 'Crew')).toBe(true);
+    expect(await o.call('setGroupBurn', groupId, 3600)).toBe(true);
     const owner = (await state(o))!;
     for (const peer of [a, b]) {
       await copyOn(
@@ -86,7 +86,7 @@ describe("a member replaying the owner's first options", () => {
       );
     }
 
-    expect(await a.call<boolean>('sendKeptOptions', groupId, [o.address, b.address])).toBe(true);
+    expect(await a.call('sendKeptOptions', groupId, [o.address, b.address])).toBe(true);
     for (const peer of [o, b]) await directTextArrives(a, peer, 'after the replay');
     for (const peer of [o, a, b]) {
       const copy = (await state(peer))!;

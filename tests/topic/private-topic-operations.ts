@@ -14,12 +14,13 @@ import {
   MessageContentType,
   MessageLegacyContentType,
 } from '../../src/schema/message-content-type';
+import type { OperationTable } from '../messaging/peer-operations';
 
 /*
  * What a worker peer does in a private topic: the owner's invites and kicks, the
  * invitee's accept as the invitation item runs it, and a stranger's own page.
  */
-export const privateTopicOperations: Record<string, (...args: never[]) => Promise<unknown>> = {
+export const privateTopicOperations = {
   /** Creates and joins a private topic of the own key; its id. */
   async createPrivateTopic(name: string) {
     const topicId = `${name}.${clientCommon().getPublicKey()}`;
@@ -122,4 +123,4 @@ export const privateTopicOperations: Record<string, (...args: never[]) => Promis
   async pendingPermission(topicId: string, address: string) {
     return (await subscriberCommon().query(topicId, address))?.isPermissionProgress ?? null;
   },
-};
+} satisfies OperationTable;

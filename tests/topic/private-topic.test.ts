@@ -4,18 +4,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createChainModule, type ChainModule } from '../../devnet/chain/chain-module';
 import { startDevnet, type Devnet } from '../../devnet/devnet';
-import { eventually, WorkerPeer } from '../messaging/peer-harness';
+import { eventually, WorkerPeer, type MessageSummary } from '../messaging/peer-harness';
 
 /*
  * A private topic between three peers, each in its own worker, on an in-process devnet
  * whose blocks the test makes: the owner O, the invited A and the uninvited C.
  */
-interface Summary {
-  msgId: string;
-  status: number;
-  sender: string;
-  content: unknown;
-}
 
 let dir: string;
 let chain: ChainModule;
@@ -43,33 +37,30 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-const query = (peer: WorkerPeer, msgId: string) => peer.call<Summary | null>('query', msgId);
+const query = (peer: WorkerPeer, msgId: string) => peer.call('query', msgId);
 const statusAt = (peer: WorkerPeer, address: string) =>
-  peer.call<number | null>('subscriberStatus', topic, address);
-const receivers = (peer: WorkerPeer) => peer.call<string[]>('topicReceivers', topic);
+  peer.call('subscriberStatus', topic, address);
+const receivers = (peer: WorkerPeer) => peer.call('topicReceivers', topic);
 
-async function arrives(peer: WorkerPeer, msgId: string): Promise<Summary> {
-  return (await eventually(() => query(peer, msgId), `${msgId} to arrive`))!;
+async function arrives(peer: WorkerPeer, msgId: string): Promise<MessageSummary> {
+  return await eventually(() => query(peer, msgId), `${msgId} to arrive`);
 }
 
 /** A one-to-one text from `from` that `to` has stored: what `from` sent before it has come. */
 async function directTextArrives(from: WorkerPeer, to: WorkerPeer, text: string): Promise<void> {
-  const marker = await from.call<Summary>('sendText', to.address, text);
+  const marker = await from.call('sendText', to.address, text);
   await arrives(to, marker.msgId);
 }
 
 describe('a private topic of O', () => {
   it('lets O create it and invite A, who sees the invitation and joins', async () => {
-    topic = await o.call<string>('createPrivateTopic', 'club');
+    topic = await o.call('createPrivateTopic', 'club');
     await chain.mineBlock();
     expect(await o.call('invite', topic, a.address)).toBe(1);
     expect(await o.call('pendingPermission', topic, a.address)).toBe(1);
     await chain.mineBlock();
 
-    const invited = await eventually(
-      () => a.call<string | null>('invitationFrom', o.address),
-      'the invitation',
-    );
+    const invited = await eventually(() => a.call('invitationFrom', o.address), 'the invitation');
     expect(invited).toBe(topic);
     expect(await a.call('acceptInvitation', invited)).toBe(true);
     await chain.mineBlock();
@@ -82,28 +73,28 @@ describe('a private topic of O', () => {
   }, 60_000);
 
   it('carries the texts of A and O both ways', async () => {
-    const fromA = await a.call<Summary>('sendTopicText', topic, 'hello O');
+    const fromA = await a.call('sendTopicText', topic, 'hello O');
     expect((await arrives(o, fromA.msgId)).content).toBe('hello O');
-    const fromO = await o.call<Summary>('sendTopicText', topic, 'welcome A');
+    const fromO = await o.call('sendTopicText', topic, 'welcome A');
     expect((await arrives(a, fromO.msgId)).sender).toBe(o.address);
   }, 30_000);
 
   it('keeps C out although C subscribes on the chain and accepts everyone on a page of its own', async () => {
-    expect(await c.call<string>('subscribeOnChain', topic)).toBeTruthy();
-    expect(await c.call<string>('writeOwnPermissionPage', topic, '{"accept":["*"]}')).toBeTruthy();
+    expect(await c.call('subscribeOnChain', topic)).toBeTruthy();
+    expect(await c.call('writeOwnPermissionPage', topic, '{"accept":["*"]}')).toBeTruthy();
     await chain.mineBlock();
     expect(await c.call('subscribeTopic', topic)).toBe(false);
 
     const members = [o.address, a.address];
-    const subscribe = await c.call<string>('sendForgedTopicSubscribe', topic, members);
-    const forged = await c.call<string>('sendForgedTopicText', topic, 'let me in', members);
+    const subscribe = await c.call('sendForgedTopicSubscribe', topic, members);
+    const forged = await c.call('sendForgedTopicText', topic, 'let me in', members);
     await directTextArrives(c, o, 'direct to O');
     await directTextArrives(c, a, 'direct to A');
     await o.call('refreshTopicSubscribers', topic);
     await a.call('refreshTopicSubscribers', topic);
 
-    const fromO = await o.call<Summary>('sendTopicText', topic, 'members only');
-    const fromA = await a.call<Summary>('sendTopicText', topic, 'members only too');
+    const fromO = await o.call('sendTopicText', topic, 'members only');
+    const fromA = await a.call('sendTopicText', topic, 'members only too');
     await arrives(a, fromO.msgId);
     await arrives(o, fromA.msgId);
     await directTextArrives(o, c, 'after the topic text of O');
@@ -125,7 +116,7 @@ describe('a private topic of O', () => {
     expect(await statusAt(a, a.address)).toBe(4);
     expect(await receivers(o)).toEqual([o.address]);
 
-    const after = await o.call<Summary>('sendTopicText', topic, 'A is gone');
+    const after = await o.call('sendTopicText', topic, 'A is gone');
     await directTextArrives(o, a, 'still friends');
     expect(await query(a, after.msgId)).toBeNull();
     await chain.mineBlock();

@@ -65,9 +65,9 @@ describe("a stranger's flood into a topic the receiver joined", () => {
     const before = reads.length;
 
     expect(await s.call('sendForgedTopicFlood', TOPIC, FLOOD_TEXTS, [a.address])).toBe(true);
-    const fromB = await b.call<{ msgId: string }>('sendTopicText', TOPIC, 'still here');
+    const fromB = await b.call('sendTopicText', TOPIC, 'still here');
     await eventually(() => a.call('query', fromB.msgId), "B's text to arrive");
-    const marker = await s.call<{ msgId: string }>('sendText', a.address, 'after the flood');
+    const marker = await s.call('sendText', a.address, 'after the flood');
     await eventually(() => a.call('query', marker.msgId), 'the marker to arrive');
     expect(await a.call('receiveIdle')).toBe(true);
 

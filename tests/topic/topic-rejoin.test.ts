@@ -12,11 +12,6 @@ import { eventually, WorkerPeer } from '../messaging/peer-harness';
  * and every member's count follows the chain.
  */
 
-interface Summary {
-  msgId: string;
-  status: number;
-}
-
 const TOPIC = 'kivelto-rejoin';
 
 let dir: string;
@@ -43,8 +38,8 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-const query = (peer: WorkerPeer, msgId: string) => peer.call<Summary | null>('query', msgId);
-const count = (peer: WorkerPeer) => peer.call<number | null>('topicCount', TOPIC);
+const query = (peer: WorkerPeer, msgId: string) => peer.call('query', msgId);
+const count = (peer: WorkerPeer) => peer.call('topicCount', TOPIC);
 
 async function arrives(peer: WorkerPeer, msgId: string): Promise<void> {
   await eventually(() => query(peer, msgId), `${msgId} to arrive`);
@@ -63,7 +58,7 @@ async function countsAre(expected: number, peers: WorkerPeer[]): Promise<void> {
 
 /** A text of `from` in the topic that every other member stores. */
 async function reachesAll(from: WorkerPeer, others: WorkerPeer[], text: string): Promise<void> {
-  const sent = await from.call<Summary>('sendTopicText', TOPIC, text);
+  const sent = await from.call('sendTopicText', TOPIC, text);
   expect(sent.status).toBeGreaterThanOrEqual(10);
   expect(await query(from, sent.msgId)).not.toBeNull();
   for (const peer of others) await arrives(peer, sent.msgId);
@@ -80,7 +75,7 @@ describe('a member who leaves a public topic and subscribes again', () => {
     await reachesAll(a, [b, c], 'all three');
     await countsAre(3, [a, b, c]);
 
-    expect(await b.call<boolean>('unsubscribeTopic', TOPIC)).toBe(true);
+    expect(await b.call('unsubscribeTopic', TOPIC)).toBe(true);
     await chain.mineBlock();
     await eventually(
       async () => (await a.call('subscriberStatus', TOPIC, b.address)) === 4,
@@ -88,7 +83,7 @@ describe('a member who leaves a public topic and subscribes again', () => {
     );
     await countsAre(2, [a, b, c]);
 
-    expect(await b.call<boolean>('subscribeTopic', TOPIC)).toBe(true);
+    expect(await b.call('subscribeTopic', TOPIC)).toBe(true);
     await chain.mineBlock();
     await reachesAll(b, [a, c], 'back again');
     await reachesAll(a, [b, c], 'welcome back');

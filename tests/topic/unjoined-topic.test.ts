@@ -61,7 +61,7 @@ describe('topic traffic for topics the receiver never joined', () => {
     }
     // The relay keeps one sender's order to each address: once the marker is in, the
     // flood was handed to the receive queues, whose jobs then run out.
-    const marker = await c.call<{ msgId: string }>('sendText', a.address, 'after the flood');
+    const marker = await c.call('sendText', a.address, 'after the flood');
     await eventually(() => a.call('query', marker.msgId), 'the marker to arrive');
     expect(await a.call('receiveIdle')).toBe(true);
 
