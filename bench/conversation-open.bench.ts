@@ -18,6 +18,8 @@ import { runBench } from './harness';
 import { PendingCalls, trackedConversation } from './pending-calls';
 import { RecordingSqlEngine } from './recording-sql-engine';
 import { RelayEvents } from '../src/sdk/relay-events';
+import { appChannels } from '../src/native/app-channels';
+import { ChannelRegistry } from '../src/platform/channel-registry';
 import { ConfigAsset } from '../src/platform/config-asset';
 import { SeedRpcServers } from '../src/sdk/rpc-config';
 
@@ -46,10 +48,12 @@ function firstPage(state: ChatMessagesState): Promise<void> {
 async function openedCore(engine: RecordingSqlEngine): Promise<Core> {
   keyValuePort.install(new MemoryKeyValueStore());
   sqlEnginePort.install(engine);
+  const registry = new ChannelRegistry();
   const core = createCore({
     biometrics: { canCheckBiometrics: async () => false, authenticate: async () => false },
     localNotifications: { init: async () => {}, show: async () => {}, cancelAll: async () => {} },
-    relayEvents: RelayEvents.open(),
+    relayEvents: RelayEvents.open(registry),
+    channels: appChannels(registry),
     seedRpcServers: new SeedRpcServers(() => ConfigAsset.values),
   });
   setupLocator(core);

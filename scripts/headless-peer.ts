@@ -6,6 +6,7 @@ import { installNodePlatform } from '../host/node/install';
 import { ClientConnectStatus, type ClientCommon } from '../src/common/client/client-common';
 import { clientCommon, walletCommon } from '../src/common/locator';
 import { main } from '../src/main';
+import type { ChannelRegistry } from '../src/platform/channel-registry';
 import { ConfigAsset } from '../src/platform/config-asset';
 import { connectivityPort } from '../src/platform/connectivity-port';
 import { SeedRpcServers } from '../src/sdk/rpc-config';
@@ -22,11 +23,13 @@ export interface HeadlessPeerOptions {
   /** The network's seed RPC server, when it is not the built-in default (the devnet on 30003). */
   seedRpc?: string;
   /** Runs after the platform is installed and before start-up (tests wrap channels here). */
-  beforeMain?: () => void;
+  beforeMain?: (channels: ChannelRegistry) => void;
 }
 
 export interface HeadlessPeer {
   common: ClientCommon;
+  /** The native side of the peer's channels. */
+  channels: ChannelRegistry;
   connectivity: NodeConnectivity;
   address: string;
 }
@@ -52,16 +55,16 @@ export async function startHeadlessPeer(options: HeadlessPeerOptions): Promise<H
   if (process.env[QUIET_LOGS_ENV] === '1') setPrintSink(silentSink);
   const seedRpcServers = new SeedRpcServers(() => ConfigAsset.values);
   if (options.seedRpc) seedRpcServers.configure([options.seedRpc]);
-  installNodePlatform({
+  const { channels } = installNodePlatform({
     dataDir: options.dataDir,
     envPath: options.envPath ?? DEFAULT_ENV,
     seedRpcServers,
   });
   const connectivity = new NodeConnectivity();
   connectivityPort.install(connectivity);
-  options.beforeMain?.();
+  options.beforeMain?.(channels);
   // A peer without a screen has no routes to register.
-  await main({ initRoutes: () => {}, seedRpcServers });
+  await main({ initRoutes: () => {}, seedRpcServers, channels });
 
   const common = clientCommon();
   common.init();
@@ -70,7 +73,7 @@ export async function startHeadlessPeer(options: HeadlessPeerOptions): Promise<H
   const connected = statusReached(common, ClientConnectStatus.connected);
   if (!(await common.signIn(wallet))) throw new Error('the sign-in failed');
   await connected;
-  return { common, connectivity, address: common.address ?? '' };
+  return { common, channels, connectivity, address: common.address ?? '' };
 }
 
 async function run(): Promise<void> {

@@ -22,7 +22,7 @@ let uiStarted = false;
 beforeAll(async () => {
   const dir = await mkdtemp(join(tmpdir(), 'kivelto-main-'));
   await writeFile(join(dir, '.env'), ENV);
-  installNodePlatform({
+  const { channels } = installNodePlatform({
     dataDir: dir,
     envPath: join(dir, '.env'),
     runUi: async () => {
@@ -31,7 +31,7 @@ beforeAll(async () => {
   });
   setPrintSink((line) => lines.push(line));
   expect(() => application()).toThrow(/before setupLocator/);
-  await main({ initRoutes: () => Routes.init() });
+  await main({ initRoutes: () => Routes.init(), channels });
 });
 
 describe('start-up', () => {

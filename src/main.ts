@@ -5,7 +5,9 @@ import { localNotificationPort } from './common/push/local-notification';
 import { loadSettings, type AppSettings } from './common/settings';
 import { ensureDefaultWallet } from './common/wallet/first-run-wallet';
 import { catchGlobalError } from './helpers/global-guard';
-import { Common, type RemoteMessageShower } from './native/common';
+import type { RemoteMessageShower } from './native/common';
+import { appChannels } from './native/app-channels';
+import type { ChannelRegistry } from './platform/channel-registry';
 import { remoteMessageShower } from './common/push/remote-message-shower';
 import { ConfigAsset } from './platform/config-asset';
 import { crashReporterPort } from './platform/crash-reporter';
@@ -35,6 +37,8 @@ export interface StartUpHooks {
    * its network); else the configuration asset's.
    */
   seedRpcServers?: SeedRpcServers;
+  /** The native side of the app's channels, as the host bound them. */
+  channels: ChannelRegistry;
 }
 
 /** The program entry: prepares platform, configuration and singletons, then starts the UI. */
@@ -56,18 +60,20 @@ export async function main(hooks: StartUpHooks): Promise<void> {
   });
 
   step(4, 'relay client events');
-  const relayEvents = RelayEvents.open();
+  const relayEvents = RelayEvents.open(hooks.channels);
 
   step(5, 'native common events');
   // The events start before the singletons, for the whole run; a push shows once the notifications exist.
   let shower: RemoteMessageShower | null = null;
-  Common.install(() => shower);
+  const channels = appChannels(hooks.channels);
+  channels.common.listen(() => shower);
 
   step(6, 'service locator');
   const core = createCore({
     biometrics: biometricPort.get(),
     localNotifications: localNotificationPort.get(),
     relayEvents,
+    channels,
     seedRpcServers: hooks.seedRpcServers ?? new SeedRpcServers(() => ConfigAsset.values),
   });
   shower = remoteMessageShower(core.localNotification);

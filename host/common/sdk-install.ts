@@ -1,3 +1,4 @@
+import type { ChannelRegistry } from '../../src/platform/channel-registry';
 import { installFirstRunWallet } from '../../src/common/wallet/first-run-wallet-deps';
 import { SdkWallets, type SeedRpcServers } from '../../src/sdk/wallet';
 import { installNativeCryptoChannel } from '../native/crypto-method-channel';
@@ -17,6 +18,7 @@ import { installWalletChannel } from '../sdk/wallet-channel';
  * The channels fall back to the default server of `seeds` as it stands at install.
  */
 export function installNetworkChannels(
+  channels: ChannelRegistry,
   seeds: SeedRpcServers,
   socketFactory: SocketFactory,
   deviceId: () => Promise<string | null>,
@@ -25,15 +27,15 @@ export function installNetworkChannels(
 ): void {
   const seedRpc = seeds.defaultServer;
   const walletChain = new WalletChain((url, init) => fetch(url, init));
-  installSdkChannels({
+  installSdkChannels(channels, {
     socketFactory,
     defaultSeedRpc: [seedRpc],
     chain: clientChainHandler(walletChain, [seedRpc]),
     sealing,
     deviceId,
   });
-  installWalletChannel({ defaultSeedRpc: seedRpc });
-  installNativeCryptoChannel(gcmEngine);
-  installCommonMethodChannel();
-  installFirstRunWallet(new SdkWallets(seeds));
+  installWalletChannel(channels, { defaultSeedRpc: seedRpc });
+  installNativeCryptoChannel(channels, gcmEngine);
+  installCommonMethodChannel(channels);
+  installFirstRunWallet(new SdkWallets(seeds, channels));
 }

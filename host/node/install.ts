@@ -23,6 +23,7 @@ import { systemPort } from '../../src/platform/system-port';
 import { uiShell, type UncaughtReport } from '../../src/platform/ui-shell';
 import { uncaughtErrorSource } from '../../src/platform/uncaught-errors';
 import { SeedRpcServers } from '../../src/sdk/rpc-config';
+import { ChannelRegistry } from '../../src/platform/channel-registry';
 import { logger } from '../../src/utils/logger';
 import { HttpCrashReporter } from '../common/http-crash-reporter';
 import { NodeConnectivity } from './connectivity';
@@ -63,10 +64,16 @@ export interface NodePlatformOptions {
   runUi?: (reportUncaught: UncaughtReport) => Promise<void>;
 }
 
+/** What start-up is handed of the installed platform. */
+export interface NodePlatform {
+  /** The native side of the app's channels. */
+  channels: ChannelRegistry;
+}
+
 const PACKAGE_JSON = resolve(import.meta.dirname, '../../package.json');
 
 /** Installs the Node side of every port, for headless peers and tests. */
-export function installNodePlatform(options: NodePlatformOptions): void {
+export function installNodePlatform(options: NodePlatformOptions): NodePlatform {
   const paths = nodePaths({ dataDir: options.dataDir });
   const preferences = new KeyValueFileStore(paths.preferences);
   configAssetSource.install({ read: () => readFile(options.envPath, 'utf8').catch(() => '') });
@@ -106,10 +113,12 @@ export function installNodePlatform(options: NodePlatformOptions): void {
   });
   systemPort.install(new NodeSystem());
   crashReporterPort.install(new HttpCrashReporter());
-  installSearchChannel((url, init) => fetch(url, init));
-  installNameResolverChannels((url, init) => fetch(url, init), nodeTxtLookup);
+  const channels = new ChannelRegistry();
+  installSearchChannel(channels, (url, init) => fetch(url, init));
+  installNameResolverChannels(channels, (url, init) => fetch(url, init), nodeTxtLookup);
   const deviceId = async () => (await device.facts()).deviceId;
   installNetworkChannels(
+    channels,
     options.seedRpcServers ?? new SeedRpcServers(() => ConfigAsset.values),
     nodeSocketFactory(),
     deviceId,
@@ -122,8 +131,8 @@ export function installNodePlatform(options: NodePlatformOptions): void {
     fetch: (url, init) => fetch(url, init),
     secrets: secureStorePort.get(),
   });
-  push.installEvents();
-  installCommonMethodChannel(push);
+  push.installEvents(channels);
+  installCommonMethodChannel(channels, push);
   uncaughtErrorSource.install(new NodeUncaughtErrors());
   biometricPort.install(new FakeBiometrics());
   localNotificationPort.install(new NotificationRecorder());
@@ -133,4 +142,5 @@ export function installNodePlatform(options: NodePlatformOptions): void {
     setSystemBarStyle: () => {},
     run: options.runUi ?? (async () => {}),
   });
+  return { channels };
 }

@@ -55,6 +55,7 @@ import { WindowUncaughtErrors } from './window-uncaught-errors';
 import { shareIntakePort } from '../../src/platform/share-intake-port';
 import { WebShareIntake } from './web-share-intake';
 import { SeedRpcServers } from '../../src/sdk/rpc-config';
+import { ChannelRegistry } from '../../src/platform/channel-registry';
 
 /** Where the deployment serves the configuration asset, beside the app. */
 export const CONFIG_ASSET_URL = '/config.env';
@@ -65,6 +66,8 @@ export interface WebPlatformOptions {
 
 /** What the page keeps of the installed platform. */
 export interface WebPlatform {
+  /** The native side of the app's channels, for start-up. */
+  channels: ChannelRegistry;
   /** Lets go of the database files (another tab takes the app over). */
   releaseDatabase(): Promise<void>;
 }
@@ -101,10 +104,12 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
   lifecyclePort.install(new PageLifecycle());
   systemPort.install(new WebSystem(files));
   crashReporterPort.install(new HttpCrashReporter());
-  installSearchChannel((url, init) => fetch(url, init));
-  installNameResolverChannels((url, init) => fetch(url, init), dohTxtLookup);
+  const channels = new ChannelRegistry();
+  installSearchChannel(channels, (url, init) => fetch(url, init));
+  installNameResolverChannels(channels, (url, init) => fetch(url, init), dohTxtLookup);
   const deviceId = async () => (await device.facts()).deviceId;
   installNetworkChannels(
+    channels,
     new SeedRpcServers(() => ConfigAsset.values),
     browserSocketFactory(),
     deviceId,
@@ -115,8 +120,8 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
     fetch: (url, init) => fetch(url, init),
     secrets: secureStorePort.get(),
   });
-  push.installEvents();
-  installCommonMethodChannel(push);
+  push.installEvents(channels);
+  installCommonMethodChannel(channels, push);
   uncaughtErrorSource.install(new WindowUncaughtErrors());
   shareIntakePort.install(new WebShareIntake());
   biometricPort.install(new WebAuthnBiometrics());
@@ -130,5 +135,5 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
     },
     run: options.runUi,
   });
-  return { releaseDatabase: () => sql.release() };
+  return { channels, releaseDatabase: () => sql.release() };
 }

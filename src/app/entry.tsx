@@ -87,7 +87,7 @@ async function start(): Promise<void> {
     },
   });
   tabLock.onTakeOver(() => letGo(platform));
-  await main({ initRoutes: () => Routes.init() }).then(
+  await main({ initRoutes: () => Routes.init(), channels: platform.channels }).then(
     () => logger.i('main - start - done'),
     (error: unknown) => {
       logger.e(`main - start - failed - error:${String(error)}`);

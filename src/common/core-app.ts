@@ -4,7 +4,6 @@ import { AudioHelper } from '../helpers/audio-helper';
 import { handleError } from '../helpers/error';
 import { configuredGatewayHosts } from '../helpers/ipfs-config';
 import { IpfsHelper } from '../helpers/ipfs-helper';
-import { Crypto as NativeCrypto } from '../native/crypto';
 import { appUi } from '../platform/app-ui';
 import { audioPort } from '../platform/audio-port';
 import { fileStreamsPort } from '../platform/file-streams-port';
@@ -50,7 +49,7 @@ export function createAppServices(
     http: () => httpTransferPort.get(),
     files: () => filesPort.get(),
     fileStreams: () => fileStreamsPort.get(),
-    cipher: NativeCrypto,
+    cipher: ports.channels.nativeCrypto,
     gatewayHosts: configuredGatewayHosts,
     reportError: (error) => handleError(error, null),
   });

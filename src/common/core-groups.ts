@@ -1,5 +1,4 @@
 import { appUi } from '../platform/app-ui';
-import { Crypto } from '../sdk/crypto';
 import type { CoreStores } from './core-stores';
 import type { Core, MembershipSends } from './core-types';
 import { PrivateGroupCommon, type PrivateGroupDeps } from './private-group/private-group-common';
@@ -10,7 +9,7 @@ import { Settings } from './settings';
  * messages go out through `sends`, which the messaging engine, made after them, answers.
  */
 export function createPrivateGroups(
-  made: Pick<Core, 'clientCommon' | 'subscriberCommon'>,
+  made: Pick<Core, 'clientCommon' | 'subscriberCommon' | 'channels'>,
   stores: CoreStores,
   sends: MembershipSends,
 ): PrivateGroupCommon {
@@ -18,7 +17,7 @@ export function createPrivateGroups(
     groups: () => stores.privateGroups,
     items: () => stores.privateGroupItems,
     client: () => made.clientCommon,
-    signer: Crypto,
+    signer: made.channels.sdkCrypto,
     chatOut: () => sends.to,
     chainMembers: (groupId, ownerKey) =>
       made.subscriberCommon.mergeSubscribersAndPermissionsFromNode(groupId, ownerKey),

@@ -1,8 +1,6 @@
-import { Common } from '../native/common';
 import { ConfigAsset } from '../platform/config-asset';
 import { crashReporterPort } from '../platform/crash-reporter';
 import { filesPort } from '../platform/files-port';
-import { Crypto } from '../sdk/crypto';
 import { drop } from '../utils/drop';
 import { ParallelQueue, warningsOnly } from '../utils/parallel-queue';
 import { ChatInCommon, type ChatInDeps } from './chat/chat-in-common';
@@ -38,6 +36,7 @@ type MessagingMade = Pick<
   | 'settings'
   | 'chainReads'
   | 'badge'
+  | 'channels'
 > & { membershipSends: MembershipSends };
 
 /** The messages, the sessions, the chat coordinator and the receive and send pipelines. */
@@ -85,7 +84,7 @@ export function createMessaging(
     stores,
     sends,
   );
-  const remoteNotification = createRemoteNotification(clientCommon, made.settings);
+  const remoteNotification = createRemoteNotification(clientCommon, made.settings, made.channels);
   const chatOutCommon = new ChatOutCommon(
     new ParallelQueue('chat_send', warningsOnly, { parallel: 1 }),
     {
@@ -98,11 +97,12 @@ export function createMessaging(
       groups,
       push: () => remoteNotification,
       waitReceiveQueues: (key) => receiveWaits.waitReceiveQueues(key),
+      pieceCoder: made.channels.common,
     } satisfies Required<ChatOutDeps>,
   );
   sends.answerBy(chatOutCommon);
   // A device refused its token drew a new one: the contacts hear of it now, not at the next connect.
-  Common.deviceTokenRefreshed = () =>
+  made.channels.common.deviceTokenRefreshed = () =>
     drop(chatOutCommon.refreshDeviceTokenOnClientReady(), 'Core - deviceTokenRefresh');
   const chatInCommon = new ChatInCommon(receiveQueues, {
     messages: () => messageCommon,
@@ -117,6 +117,7 @@ export function createMessaging(
     client: () => clientCommon,
     application: () => application,
     commits: () => made.dbCommon,
+    pieceCoder: made.channels.common,
   } satisfies Required<ChatInDeps>);
   clientCommon.session.join(
     messagingSession({ chat: chatCommon, receive: chatInCommon, send: chatOutCommon }),
@@ -140,6 +141,7 @@ export function createMessaging(
 function createRemoteNotification(
   clientCommon: Core['clientCommon'],
   settings: Core['settings'],
+  channels: Core['channels'],
 ): RemoteNotification {
   return new RemoteNotification({
     pushEnabled: () => settings.notificationPushEnable,
@@ -149,8 +151,8 @@ function createRemoteNotification(
     }),
     config: () => pushConfigOf(ConfigAsset.values),
     post: httpPost,
-    signer: chatKeySigner({ seed: () => clientCommon.getSeed(), crypto: Crypto }),
-    apns: (uuid, token, payload) => Common.sendPushAPNS(uuid, token, payload),
+    signer: chatKeySigner({ seed: () => clientCommon.getSeed(), crypto: channels.sdkCrypto }),
+    apns: (uuid, token, payload) => channels.common.sendPushAPNS(uuid, token, payload),
     crashReportEnabled: () => settings.sentryEnable && crashReporterPort.isInstalled(),
     reportMessage: (text) => crashReporterPort.get().captureMessage(text),
   } satisfies Required<RemoteNotificationDeps>);

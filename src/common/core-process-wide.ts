@@ -1,5 +1,5 @@
 import { recordDeps } from '../schema/record-deps';
-import { Wallet } from '../sdk/wallet';
+import type { SdkWallets } from '../sdk/wallet';
 import { ChainReads } from './client/chain-reads';
 import type { ClientCommon } from './client/client-common';
 import type { RpcServers } from './client/rpc-servers';
@@ -23,6 +23,6 @@ export function createChainReads(
 }
 
 /** What records read: handed to them as values once the services exist. */
-export function wireProcessWide(): void {
-  recordDeps.pubKeyToWalletAddr = (publicKey) => Wallet.pubKeyToWalletAddr(publicKey);
+export function wireProcessWide(sdkWallets: SdkWallets): void {
+  recordDeps.pubKeyToWalletAddr = (publicKey) => sdkWallets.pubKeyToWalletAddr(publicKey);
 }

@@ -3,13 +3,17 @@ import { AVATAR_PALETTE } from '../schema/avatar-palette';
 import { recordDeps } from '../schema/record-deps';
 import { createCore, type Core } from './core';
 import { RelayEvents } from '../sdk/relay-events';
+import { appChannels } from '../native/app-channels';
+import { ChannelRegistry } from '../platform/channel-registry';
 import { ConfigAsset } from '../platform/config-asset';
 import { SeedRpcServers } from '../sdk/rpc-config';
 
+const channels = new ChannelRegistry();
 const core: Core = createCore({
   biometrics: { canCheckBiometrics: async () => false, authenticate: async () => false },
   localNotifications: { init: async () => {}, show: async () => {}, cancelAll: async () => {} },
-  relayEvents: RelayEvents.open(),
+  relayEvents: RelayEvents.open(channels),
+  channels: appChannels(channels),
   seedRpcServers: new SeedRpcServers(() => ConfigAsset.values),
 });
 

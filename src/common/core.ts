@@ -33,7 +33,7 @@ export type { Core, CorePorts } from './core-types';
 export function createCore(ports: CorePorts): Core {
   const settings = new AppSettings(appValues);
   const { dbCommon, stores } = createStorage(settings);
-  const sdkWallets = new SdkWallets(ports.seedRpcServers);
+  const sdkWallets = new SdkWallets(ports.seedRpcServers, ports.channels.registry);
   const rpcServers = new RpcServers(sdkWallets);
   const walletCommon = createWallet(stores, sdkWallets);
   const app = createAppServices(ports, walletCommon, settings);
@@ -45,9 +45,13 @@ export function createCore(ports: CorePorts): Core {
     chainReads: createChainReads(clientCommon, walletCommon, rpcServers),
     badge: new Badge(),
     upgradeChecker: new UpgradeChecker(),
+    channels: ports.channels,
   };
   const audioHelper = createAudio(clientCommon);
-  const contacts = createContacts({ clientCommon, walletCommon, settings }, stores);
+  const contacts = createContacts(
+    { clientCommon, walletCommon, settings, channels: ports.channels },
+    stores,
+  );
   const subscriberCommon = createSubscribers(stores, values.chainReads);
   const base = {
     ...app,
@@ -66,7 +70,7 @@ export function createCore(ports: CorePorts): Core {
     stores,
   );
 
-  wireProcessWide();
+  wireProcessWide(sdkWallets);
   const contactIO = createContactIO({ ...contacts, clientCommon, stores });
 
   return {

@@ -108,3 +108,4 @@ export const rpcServers = accessor('rpcServers');
 export const appSettings = accessor('settings');
 export const badge = accessor('badge');
 export const upgradeChecker = accessor('upgradeChecker');
+export const appChannels = accessor('channels');

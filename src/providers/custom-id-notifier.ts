@@ -1,4 +1,3 @@
-import { SearchService } from '../common/search-service/search-service';
 import type { SearchResult } from '../common/search-service/search-result';
 import type { Secret } from '../utils/secret';
 import { ValueNotifier } from './connected-notifier';
@@ -57,6 +56,3 @@ function withEntry(
 ): Map<string, string | null> {
   return new Map(state.customIdMap).set(address, customId);
 }
-
-/** The process-wide custom-id state. */
-export const customIdProvider = new CustomIdNotifier((seed) => SearchService.createWithAuth(seed));

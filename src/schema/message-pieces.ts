@@ -3,7 +3,7 @@ import { handleError } from '../helpers/error';
 import { INLINE_MAX_BYTES } from '../helpers/file-helper';
 import { isLocalFile } from '../helpers/local-file';
 import { base64LengthOf } from '../helpers/strict-base64';
-import { Common } from '../native/common';
+import type { PieceCoder } from '../native/common';
 import { now } from '../utils/clock';
 import { logger } from '../utils/logger';
 import { intOf } from '../utils/number-text';
@@ -137,7 +137,7 @@ async function pieceBytes(piece: MessageSchema): Promise<Uint8Array | null> {
 /**
  * The rebuilt base64 text of the whole file from stored pieces, or null. Only pieces of
  * `origin`'s message, sender and conversation count (`origin` is the piece that
- * triggered the rebuild); each index counts once.
+ * triggered the rebuild); each index counts once. `coder` rebuilds on the native side.
  */
 export async function combinePiecesData(
   pieces: readonly MessageSchema[],
@@ -145,6 +145,7 @@ export async function combinePiecesData(
   parity: number,
   bytesLength: number,
   origin: MessageSchema,
+  coder: Pick<PieceCoder, 'combinePieces'>,
 ): Promise<string | null> {
   if (!isPieceShape(total, parity, bytesLength)) {
     logger.w(
@@ -187,7 +188,7 @@ export async function combinePiecesData(
     );
     return null;
   }
-  return Common.combinePieces(slots, total, parity, bytesLength);
+  return coder.combinePieces(slots, total, parity, bytesLength);
 }
 
 /** The status `fromReceive` gives a message of this kind and conversation. */

@@ -1,5 +1,5 @@
 import { base64 } from '@scure/base';
-import { Common } from '../../native/common';
+import type { PieceCoder } from '../../native/common';
 import { MessageSchema } from '../../schema/message';
 import { MessageContentType as T } from '../../schema/message-content-type';
 import { MessageData } from '../../schema/message-data';
@@ -24,6 +24,7 @@ export interface PieceSendSide {
   readonly messages: () => { readonly onProgressSink: Sink<ProgressEvent> };
   /** The pieces go out from the own address. */
   readonly client: () => { readonly address: string | null };
+  readonly pieceCoder: Pick<PieceCoder, 'splitPieces'>;
 }
 
 function indexOf(piece: MessageSchema): number {
@@ -97,7 +98,7 @@ export async function sendPieces(
 ): Promise<[Uint8Array | null, boolean]> {
   const plan = await piecesSplits(parent);
   if (!hasPiecesPlan(plan)) return [null, true];
-  const shards = await Common.splitPieces(plan.data, plan.total, plan.parity);
+  const shards = await side.pieceCoder.splitPieces(plan.data, plan.total, plan.parity);
   if (shards.length === 0) {
     logger.e(`${TAG} - _sendPieces - split fail - msgId:${parent.msgId}`);
     return [null, false];

@@ -16,8 +16,8 @@ import {
   localNotification,
   taskService,
   upgradeChecker,
+  appChannels,
 } from '../../common/locator';
-import { Common } from '../../native/common';
 import type { DeviceInfoSchema } from '../../schema/device-info';
 import type { TaskService } from '../../services/task-service';
 import type { Stream } from '../../utils/broadcast';
@@ -153,7 +153,7 @@ export function locatorServices(): AppServices {
       audioInit: () => audioHelper().init(),
       checkUpgrade: (context) =>
         upgradeChecker().checkAndShowDialog(context, platformUpgradeCheckDeps(appSettings())),
-      backDesktop: () => Common.backDesktop(),
+      backDesktop: () => appChannels().common.backDesktop(),
     },
     chat: locatorChat(),
     session: locatorSession(),

@@ -1,13 +1,12 @@
 import type { ContactCommon } from '../../common/contact/contact-common';
 import type { ContactIO } from '../../common/contact/contact-io';
-import { clientCommon, contactCommon, contactIO } from '../../common/locator';
+import { clientCommon, contactCommon, contactIO, sdkWallets } from '../../common/locator';
 import { conversationFolder } from '../../common/message/conversation-folder';
 import { LocalFile } from '../../helpers/local-file';
 import { filePickerPort, type PickedFile } from '../../platform/file-picker-port';
 import { filesPort } from '../../platform/files-port';
 import type { DataMap } from '../../schema/record-rows';
 import { hexDecode } from '../../sdk/hex';
-import { Wallet } from '../../sdk/wallet';
 import { DirType, Path } from '../../utils/path';
 import { joinViews, viewOf } from './service-view';
 
@@ -99,7 +98,7 @@ export function locatorContact(): ContactServices {
     {
       setOtherRemarkAvatar: (address, localPath) =>
         contactCommon().setOtherRemarkAvatar(address, localPath ? new LocalFile(localPath) : null),
-      walletAddressOfPubKey: (pubKey) => Wallet.pubKeyToWalletAddr(hexDecode(pubKey)),
+      walletAddressOfPubKey: (pubKey) => sdkWallets().pubKeyToWalletAddr(hexDecode(pubKey)),
       newProfilePicturePath,
       savePicture: (path, bytes) => filesPort.get().writeBytes(path, bytes),
       pickContactsFile: async () =>

@@ -1,5 +1,6 @@
+import { appChannels } from '../../common/locator';
 import { SearchService } from '../../common/search-service/search-service';
-import { customIdProvider } from '../../providers/custom-id-notifier';
+import { CustomIdNotifier } from '../../providers/custom-id-notifier';
 import type { Secret } from '../../utils/secret';
 
 /** The custom ids known by address, as the profile screens read them. */
@@ -34,6 +35,14 @@ export interface CustomIdServices {
   createWithAuth(seed: Secret<Uint8Array>): Promise<CustomIdDirectory>;
 }
 
+/** The directory, over the channels start-up made. */
+function openDirectory(seed: Secret<Uint8Array>): Promise<SearchService> {
+  return SearchService.createWithAuth(appChannels().registry, seed);
+}
+
+/** The process-wide custom-id state. */
+const customIdProvider = new CustomIdNotifier(openDirectory);
+
 /** The process-wide custom-id state and the directory client over the identity's seed. */
 export function locatorCustomId(): CustomIdServices {
   return {
@@ -43,6 +52,6 @@ export function locatorCustomId(): CustomIdServices {
     subscribe: customIdProvider.subscribe,
     loadCustomId: (seed, address) => customIdProvider.loadCustomId(seed, address),
     setCustomId: (customId, address) => customIdProvider.setCustomId(customId, address),
-    createWithAuth: (seed) => SearchService.createWithAuth(seed),
+    createWithAuth: openDirectory,
   };
 }

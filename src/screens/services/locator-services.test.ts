@@ -7,6 +7,8 @@ import { setPrintSink } from '../../utils/print';
 import { FakeServices } from '../../testing/fake-services';
 import { type AppServices, locatorServices } from './app-services';
 import { RelayEvents } from '../../sdk/relay-events';
+import { appChannels } from '../../native/app-channels';
+import { ChannelRegistry } from '../../platform/channel-registry';
 import { ConfigAsset } from '../../platform/config-asset';
 import { SeedRpcServers } from '../../sdk/rpc-config';
 
@@ -44,6 +46,7 @@ function isStream(value: unknown): boolean {
 let services: AppServices;
 
 beforeAll(() => {
+  const registry = new ChannelRegistry();
   setPrintSink(() => {});
   biometricPort.install({
     canCheckBiometrics: async () => false,
@@ -58,7 +61,8 @@ beforeAll(() => {
     createCore({
       biometrics: biometricPort.get(),
       localNotifications: localNotificationPort.get(),
-      relayEvents: RelayEvents.open(),
+      relayEvents: RelayEvents.open(registry),
+      channels: appChannels(registry),
       seedRpcServers: new SeedRpcServers(() => ConfigAsset.values),
     }),
   );

@@ -8,6 +8,7 @@ import { ChannelRegistry } from '../../platform/channel-registry';
 import { setPrintSink } from '../../utils/print';
 import { locatorSettingsScreens, type SettingsScreenServices } from './settings-services';
 import { RelayEvents } from '../../sdk/relay-events';
+import { appChannels } from '../../native/app-channels';
 import { ConfigAsset } from '../../platform/config-asset';
 import { SeedRpcServers } from '../../sdk/rpc-config';
 
@@ -15,6 +16,7 @@ const PEER = 'b'.repeat(64);
 let core: Core;
 let screens: SettingsScreenServices;
 let lines: string[];
+const registry = new ChannelRegistry();
 
 beforeAll(() => {
   setPrintSink((line) => lines.push(line));
@@ -27,7 +29,8 @@ beforeAll(() => {
   core = createCore({
     biometrics: biometricPort.get(),
     localNotifications: localNotificationPort.get(),
-    relayEvents: RelayEvents.open(),
+    relayEvents: RelayEvents.open(registry),
+    channels: appChannels(registry),
     seedRpcServers: new SeedRpcServers(() => ConfigAsset.values),
   });
   setupLocator(core);
@@ -36,7 +39,7 @@ beforeAll(() => {
 
 beforeEach(() => {
   lines = [];
-  ChannelRegistry.setMethodHandler(COMMON_METHOD_CHANNEL, async (method) => {
+  registry.setMethodHandler(COMMON_METHOD_CHANNEL, async (method) => {
     if (method === 'getFCMToken') return { token: 'tok-device-7' };
     throw new Error(`unexpected ${method}`);
   });
