@@ -95,6 +95,28 @@ const recordAndStorePatterns = [
   { regex: `^\\.\\./${UI}/`, message: 'Records and stores know no UI.' },
 ];
 
+// Records hold data: beside themselves only utils. What a record needs of a service (a
+// file's bytes, a wallet address, the device id) comes in as a value or the caller does it.
+// Import texts are relative, so each folder depth gets the climb that lands on src/.
+const recordsImportOnlyUtils = [1, 2].map((depth) => ({
+  files: [`src/schema/${'*/'.repeat(depth - 1)}*.ts`],
+  ignores: testFiles,
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          ...corePatterns,
+          {
+            regex: `^(\\.\\./){${depth}}(?!utils/)`,
+            message: 'Records import only records and utils; they are given what they need.',
+          },
+        ],
+      },
+    ],
+  },
+}));
+
 // Utils are the bottom layer: beside themselves only the localized texts.
 const utilPatterns = [
   ...corePatterns,
@@ -175,6 +197,7 @@ export default tseslint.config(
     ignores: testFiles,
     rules: { 'no-restricted-imports': ['error', { patterns: recordAndStorePatterns }] },
   },
+  ...recordsImportOnlyUtils,
   {
     files: utilFolders,
     ignores: testFiles,

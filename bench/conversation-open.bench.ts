@@ -5,7 +5,6 @@ import { createCore, type Core } from '../src/common/core';
 import { setupLocator } from '../src/common/locator';
 import { MessageStatus } from '../src/schema/message';
 import { keyValuePort, MemoryKeyValueStore } from '../src/platform/key-value-port';
-import { sqlEnginePort } from '../src/platform/sql-port';
 import { ContactSchema, ContactType } from '../src/schema/contact';
 import { SessionSchema } from '../src/schema/session';
 import { SessionType } from '../src/schema/session-type';
@@ -19,9 +18,9 @@ import { PendingCalls, trackedConversation } from './pending-calls';
 import { RecordingSqlEngine } from './recording-sql-engine';
 import { RelayEvents } from '../src/sdk/relay-events';
 import { appChannels } from '../src/native/app-channels';
-import { ChannelRegistry } from '../src/platform/channel-registry';
 import { ConfigAsset } from '../src/platform/config-asset';
 import { SeedRpcServers } from '../src/sdk/rpc-config';
+import { fakePlatform } from '../src/testing/fake-platform';
 
 const CONVERSATION = 10_000;
 /** New messages from the peer before each opening, which the opening marks read. */
@@ -47,13 +46,11 @@ function firstPage(state: ChatMessagesState): Promise<void> {
 /** Everything the root builds, its database opened with the conversation in it. */
 async function openedCore(engine: RecordingSqlEngine): Promise<Core> {
   keyValuePort.install(new MemoryKeyValueStore());
-  sqlEnginePort.install(engine);
-  const registry = new ChannelRegistry();
+  const platform = fakePlatform({ sqlEngine: engine });
   const core = createCore({
-    biometrics: { canCheckBiometrics: async () => false, authenticate: async () => false },
-    localNotifications: { init: async () => {}, show: async () => {}, cancelAll: async () => {} },
-    relayEvents: RelayEvents.open(registry),
-    channels: appChannels(registry),
+    platform,
+    relayEvents: RelayEvents.open(platform.channels),
+    channels: appChannels(platform.channels),
     seedRpcServers: new SeedRpcServers(() => ConfigAsset.values),
   });
   setupLocator(core);

@@ -12,6 +12,7 @@ import { MessageStorage } from '../src/storages/message-storage';
 import { setPrintSink } from '../src/utils/print';
 import { Secret } from '../src/utils/secret';
 import { appDbReporting, DbReport } from '../src/common/db/db-report';
+import { fakePlatform } from '../src/testing/fake-platform';
 
 const INSERTS = 2_000;
 const CONVERSATION = 10_000;
@@ -42,7 +43,7 @@ export async function runDbBench(): Promise<void> {
   const root = mkdtempSync('.bench-db-');
   try {
     const driver = new NodeSqliteDriver(join(root, 'store'));
-    const db = new DB(new SqlLayer(() => driver), new DbReport(appDbReporting));
+    const db = new DB(new SqlLayer(() => driver), new DbReport(appDbReporting(fakePlatform())));
     await db.open('ab'.repeat(32), 'bench seed');
     const store = new MessageStorage(db);
 

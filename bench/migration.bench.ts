@@ -13,6 +13,7 @@ import {
   type OldRow,
 } from '../tests/db/fixtures/old-database';
 import { appDbReporting, DbReport } from '../src/common/db/db-report';
+import { fakePlatform } from '../src/testing/fake-platform';
 
 const MESSAGES = 100_000;
 const CONTACTS = 1_000;
@@ -108,7 +109,7 @@ export async function runMigrationBench(): Promise<void> {
     global.gc?.();
 
     const baseline = await measure(() => rawCopy(rawPath));
-    const db = new DB(new SqlLayer(() => driver), new DbReport(appDbReporting));
+    const db = new DB(new SqlLayer(() => driver), new DbReport(appDbReporting(fakePlatform())));
     const upgrade = await measure(() => db.open(KEY, SEED));
     if (!db.isOpen()) throw new Error('the upgraded file did not open');
     await db.close();

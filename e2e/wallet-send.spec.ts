@@ -110,6 +110,7 @@ async function addEthWallet(page: Page, name: string): Promise<string> {
     async ({ name, password }) => {
       const paths = {
         maker: '/src/common/wallet/wallet-maker.ts',
+        work: '/src/common/wallet/eth-keystore-work.ts',
         locator: '/src/common/locator.ts',
         secret: '/src/utils/secret.ts',
       };
@@ -120,11 +121,18 @@ async function addEthWallet(page: Page, name: string): Promise<string> {
         seed: unknown;
       } | null;
       const { walletMaker } = (await import(/* @vite-ignore */ paths.maker)) as {
-        walletMaker: (wallets: unknown) => {
+        walletMaker: (
+          wallets: unknown,
+          work: unknown,
+        ) => {
           createEth(name: string, password: unknown): Promise<Made>;
         };
       };
-      const { sdkWallets } = (await import(/* @vite-ignore */ paths.locator)) as {
+      const { keystoreWorkOf } = (await import(/* @vite-ignore */ paths.work)) as {
+        keystoreWorkOf: (platform: unknown) => unknown;
+      };
+      const { appPlatform, sdkWallets } = (await import(/* @vite-ignore */ paths.locator)) as {
+        appPlatform: () => unknown;
         sdkWallets: () => unknown;
       };
       const { Secret } = (await import(/* @vite-ignore */ paths.secret)) as {
@@ -136,7 +144,8 @@ async function addEthWallet(page: Page, name: string): Promise<string> {
       };
       const appWalletList = () =>
         (window as unknown as { kiveltoTest: { walletList: Adds } }).kiveltoTest.walletList;
-      const made = await walletMaker(sdkWallets()).createEth(name, new Secret(password));
+      const maker = walletMaker(sdkWallets(), keystoreWorkOf(appPlatform()));
+      const made = await maker.createEth(name, new Secret(password));
       if (!made) throw new Error('no wallet made');
       appWalletList().add(made.wallet, made.keystore, made.password, made.seed);
       return made.wallet.address;

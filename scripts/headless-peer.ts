@@ -8,7 +8,7 @@ import { clientCommon, walletCommon } from '../src/common/locator';
 import { main } from '../src/main';
 import type { ChannelRegistry } from '../src/platform/channel-registry';
 import { ConfigAsset } from '../src/platform/config-asset';
-import { connectivityPort } from '../src/platform/connectivity-port';
+import type { Platform } from '../src/platform/platform';
 import { SeedRpcServers } from '../src/sdk/rpc-config';
 import { setPrintSink, silentSink } from '../src/utils/print';
 import { QUIET_LOGS_ENV } from './quiet-logs';
@@ -22,8 +22,11 @@ export interface HeadlessPeerOptions {
   envPath?: string;
   /** The network's seed RPC server, when it is not the built-in default (the devnet on 30003). */
   seedRpc?: string;
-  /** Runs after the platform is installed and before start-up (tests wrap channels here). */
-  beforeMain?: (channels: ChannelRegistry) => void;
+  /**
+   * Runs after the platform is built and before start-up: tests wrap channels here
+   * (`platform.channels`), or give start-up a platform with a part wrapped.
+   */
+  beforeMain?: (platform: Platform) => Platform | void;
 }
 
 export interface HeadlessPeer {
@@ -55,16 +58,16 @@ export async function startHeadlessPeer(options: HeadlessPeerOptions): Promise<H
   if (process.env[QUIET_LOGS_ENV] === '1') setPrintSink(silentSink);
   const seedRpcServers = new SeedRpcServers(() => ConfigAsset.values);
   if (options.seedRpc) seedRpcServers.configure([options.seedRpc]);
-  const { channels } = installNodePlatform({
+  const connectivity = new NodeConnectivity();
+  const installed = installNodePlatform({
     dataDir: options.dataDir,
     envPath: options.envPath ?? DEFAULT_ENV,
     seedRpcServers,
+    connectivity,
   });
-  const connectivity = new NodeConnectivity();
-  connectivityPort.install(connectivity);
-  options.beforeMain?.(channels);
+  const platform = options.beforeMain?.(installed) ?? installed;
   // A peer without a screen has no routes to register.
-  await main({ initRoutes: () => {}, seedRpcServers, channels });
+  await main({ platform, initRoutes: () => {}, seedRpcServers });
 
   const common = clientCommon();
   common.init();
@@ -73,7 +76,7 @@ export async function startHeadlessPeer(options: HeadlessPeerOptions): Promise<H
   const connected = statusReached(common, ClientConnectStatus.connected);
   if (!(await common.signIn(wallet))) throw new Error('the sign-in failed');
   await connected;
-  return { common, channels, connectivity, address: common.address ?? '' };
+  return { common, channels: platform.channels, connectivity, address: common.address ?? '' };
 }
 
 async function run(): Promise<void> {

@@ -22,7 +22,7 @@ let uiStarted = false;
 beforeAll(async () => {
   const dir = await mkdtemp(join(tmpdir(), 'kivelto-main-'));
   await writeFile(join(dir, '.env'), ENV);
-  const { channels } = installNodePlatform({
+  const platform = installNodePlatform({
     dataDir: dir,
     envPath: join(dir, '.env'),
     runUi: async () => {
@@ -31,7 +31,7 @@ beforeAll(async () => {
   });
   setPrintSink((line) => lines.push(line));
   expect(() => application()).toThrow(/before setupLocator/);
-  await main({ initRoutes: () => Routes.init(), channels });
+  await main({ platform, initRoutes: () => Routes.init() });
 });
 
 describe('start-up', () => {

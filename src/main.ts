@@ -1,18 +1,16 @@
-import { biometricPort } from './common/authorization';
 import { createCore, upgradeDeps } from './common/core';
 import { application, appCache, ipfsHelper, setupLocator } from './common/locator';
-import { localNotificationPort } from './common/push/local-notification';
 import { loadSettings, type AppSettings } from './common/settings';
 import { ensureDefaultWallet } from './common/wallet/first-run-wallet';
+import { WalletFirstRunDeps } from './common/wallet/first-run-wallet-deps';
 import { catchGlobalError } from './helpers/global-guard';
 import type { RemoteMessageShower } from './native/common';
 import { appChannels } from './native/app-channels';
-import type { ChannelRegistry } from './platform/channel-registry';
 import { remoteMessageShower } from './common/push/remote-message-shower';
 import { ConfigAsset } from './platform/config-asset';
-import { crashReporterPort } from './platform/crash-reporter';
-import { uiShell, type UncaughtReport } from './platform/ui-shell';
-import { shareIntakePort } from './platform/share-intake-port';
+import type { CrashReporter } from './platform/crash-reporter';
+import type { Platform } from './platform/platform';
+import type { UncaughtReport } from './platform/ui-shell';
 import { RelayEvents } from './sdk/relay-events';
 import { SeedRpcServers } from './sdk/rpc-config';
 import { Upgrade } from './upgrade/upgrade';
@@ -26,6 +24,8 @@ function step(index: number, what: string): void {
 
 /** What the host that starts the app gives start-up. */
 export interface StartUpHooks {
+  /** What the platform gives the app, built by the host. */
+  platform: Platform;
   /**
    * Registers the named screens. The browser entry gives the route table; a headless
    * start has no screens, and keeping the table out of this module keeps the screens
@@ -37,19 +37,18 @@ export interface StartUpHooks {
    * its network); else the configuration asset's.
    */
   seedRpcServers?: SeedRpcServers;
-  /** The native side of the app's channels, as the host bound them. */
-  channels: ChannelRegistry;
 }
 
 /** The program entry: prepares platform, configuration and singletons, then starts the UI. */
 export async function main(hooks: StartUpHooks): Promise<void> {
-  const shell = uiShell.get();
+  const { platform } = hooks;
+  const shell = platform.shell;
 
   step(1, 'binding');
   shell.initBinding();
 
   step(2, 'configuration');
-  await ConfigAsset.load();
+  await ConfigAsset.load(platform.configAsset);
 
   step(3, 'system bar');
   shell.setSystemBarStyle({ statusBarColor: 'transparent' });
@@ -60,18 +59,17 @@ export async function main(hooks: StartUpHooks): Promise<void> {
   });
 
   step(4, 'relay client events');
-  const relayEvents = RelayEvents.open(hooks.channels);
+  const relayEvents = RelayEvents.open(platform.channels);
 
   step(5, 'native common events');
   // The events start before the singletons, for the whole run; a push shows once the notifications exist.
   let shower: RemoteMessageShower | null = null;
-  const channels = appChannels(hooks.channels);
+  const channels = appChannels(platform.channels);
   channels.common.listen(() => shower);
 
   step(6, 'service locator');
   const core = createCore({
-    biometrics: biometricPort.get(),
-    localNotifications: localNotificationPort.get(),
+    platform,
     relayEvents,
     channels,
     seedRpcServers: hooks.seedRpcServers ?? new SeedRpcServers(() => ConfigAsset.values),
@@ -82,7 +80,7 @@ export async function main(hooks: StartUpHooks): Promise<void> {
   step(7, 'init hooks');
   application().initializeHooks.push(async () => {
     hooks.initRoutes();
-    await loadSettings(core.settings, ipfsHelper());
+    await loadSettings(core.settings, ipfsHelper(), platform.device);
     // Beside start-up, not before it: only files of runs that have ended are removed.
     drop(removeWriterLeftovers(core.settings.environment.applicationRootDirectory), 'Main');
     await appCache().init();
@@ -93,21 +91,21 @@ export async function main(hooks: StartUpHooks): Promise<void> {
   await application().initialize();
 
   step(9, 'default wallet');
-  await ensureDefaultWallet();
+  await ensureDefaultWallet(new WalletFirstRunDeps(core.stores.wallets, core.sdkWallets));
 
   step(10, 'user interface');
-  await startUserInterface(core.settings, (report) => shell.run(report));
+  await startUserInterface(core.settings, platform.crashReporter, (report) => shell.run(report));
 
   // After the first screen: the worker's registration and first read wait behind nothing of start-up.
-  if (shareIntakePort.isInstalled()) shareIntakePort.get().start();
+  platform.shareIntake?.start();
 }
 
 async function startUserInterface(
   settings: AppSettings,
+  reporter: CrashReporter | undefined,
   run: (report: UncaughtReport) => Promise<void>,
 ): Promise<void> {
-  if (settings.sentryEnable) {
-    const reporter = crashReporterPort.get();
+  if (settings.sentryEnable && reporter) {
     await reporter.start({
       dsn: settings.sentryDSN,
       environment: 'production',
@@ -120,6 +118,6 @@ async function startUserInterface(
   }
   await catchGlobalError(run, (error, stackTrace) => {
     logger.e(`main - catchGlobalError - error:${String(error)}`);
-    if (settings.sentryEnable) crashReporterPort.get().captureException(error, stackTrace);
+    if (settings.sentryEnable) reporter?.captureException(error, stackTrace);
   });
 }

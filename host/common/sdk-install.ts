@@ -1,6 +1,5 @@
 import type { ChannelRegistry } from '../../src/platform/channel-registry';
-import { installFirstRunWallet } from '../../src/common/wallet/first-run-wallet-deps';
-import { SdkWallets, type SeedRpcServers } from '../../src/sdk/wallet';
+import type { SeedRpcServers } from '../../src/sdk/wallet';
 import { installNativeCryptoChannel } from '../native/crypto-method-channel';
 import type { GcmEngine } from '../native/gcm-engine';
 import { installCommonMethodChannel } from '../native/common-method-channel';
@@ -37,5 +36,4 @@ export function installNetworkChannels(
   installWalletChannel(channels, { defaultSeedRpc: seedRpc });
   installNativeCryptoChannel(channels, gcmEngine);
   installCommonMethodChannel(channels);
-  installFirstRunWallet(new SdkWallets(seeds, channels));
 }

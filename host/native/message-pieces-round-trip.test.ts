@@ -5,12 +5,8 @@ import { ChannelRegistry } from '../../src/platform/channel-registry';
 import { filesPort, type FilesPort } from '../../src/platform/files-port';
 import { MessageSchema, MessageStatus, SessionType } from '../../src/schema/message';
 import { MessageOptionsKey as K } from '../../src/schema/message-options';
-import {
-  combinePiecesData,
-  combinePiecesMsg,
-  hasPiecesPlan,
-  piecesSplits,
-} from '../../src/schema/message-pieces';
+import { combinePiecesData, piecesSplits } from '../../src/helpers/message-piece-files';
+import { combinePiecesMsg, hasPiecesPlan } from '../../src/schema/message-pieces';
 import { installCommonMethodChannel } from './common-method-channel';
 import { pseudoRandomBytes } from './test-bytes';
 

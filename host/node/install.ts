@@ -1,27 +1,17 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { biometricPort } from '../../src/common/authorization';
-import { localNotificationPort } from '../../src/common/push/local-notification';
-import { appUi } from '../../src/platform/app-ui';
-import { ConfigAsset, configAssetSource } from '../../src/platform/config-asset';
+import { ConfigAsset } from '../../src/platform/config-asset';
+import { AppUiSwitch } from '../../src/platform/app-ui-switch';
+import type { ConnectivitySource } from '../../src/platform/connectivity-port';
+import { installPlatformPorts } from '../../src/platform/install-platform-ports';
+import type { Platform } from '../../src/platform/platform';
 import { pushServiceHostOf } from '../../src/common/push/push-config';
 import { installCommonMethodChannel } from '../native/common-method-channel';
 import { PushDevice } from '../native/push-device';
 import { NotificationRecorder } from './notification-recorder';
-import { crashReporterPort } from '../../src/platform/crash-reporter';
-import { devicePort } from '../../src/platform/device-port';
-import { filePickerPort } from '../../src/platform/file-picker-port';
-import { filesPort } from '../../src/platform/files-port';
-import { httpTransferPort } from '../../src/platform/http-transfer-port';
 import { NodeHttpTransfer } from './node-http-transfer';
 import { NodeFilePicker } from './node-file-picker';
-import { keyValuePort } from '../../src/platform/key-value-port';
-import { connectivityPort } from '../../src/platform/connectivity-port';
-import { lifecyclePort } from '../../src/platform/lifecycle-port';
-import { secureStorePort } from '../../src/platform/secure-store-port';
-import { systemPort } from '../../src/platform/system-port';
-import { uiShell, type UncaughtReport } from '../../src/platform/ui-shell';
-import { uncaughtErrorSource } from '../../src/platform/uncaught-errors';
+import type { UncaughtReport } from '../../src/platform/ui-shell';
 import { SeedRpcServers } from '../../src/sdk/rpc-config';
 import { ChannelRegistry } from '../../src/platform/channel-registry';
 import { logger } from '../../src/utils/logger';
@@ -44,10 +34,6 @@ import { NodeUncaughtErrors } from './node-uncaught-errors';
 import { NodeSystem } from './node-system';
 import { SecureFileStore } from './secure-file-store';
 import { NodeSqliteDriver } from './sqlite-driver';
-import { sqlEnginePort } from '../../src/platform/sql-port';
-import { databaseFilesPort } from '../../src/platform/database-files-port';
-import { fileTreePort } from '../../src/platform/file-tree-port';
-import { fileStreamsPort } from '../../src/platform/file-streams-port';
 import { keyFromEnvironment, loadOrCreateKeyFile } from './secure-key';
 
 export interface NodePlatformOptions {
@@ -60,60 +46,68 @@ export interface NodePlatformOptions {
   httpIdleTimeoutMs?: number;
   /** The seed RPC servers the channels fall back to; else the configuration asset's. */
   seedRpcServers?: SeedRpcServers;
+  /** The network state source; else one that follows nothing (always online). */
+  connectivity?: ConnectivitySource;
   /** Runs once start-up reaches the user interface (a headless peer has none). */
   runUi?: (reportUncaught: UncaughtReport) => Promise<void>;
 }
 
-/** What start-up is handed of the installed platform. */
-export interface NodePlatform {
-  /** The native side of the app's channels. */
-  channels: ChannelRegistry;
-}
-
 const PACKAGE_JSON = resolve(import.meta.dirname, '../../package.json');
 
-/** Installs the Node side of every port, for headless peers and tests. */
-export function installNodePlatform(options: NodePlatformOptions): NodePlatform {
+/** Builds the Node side of the platform, channels included, for headless peers and tests. */
+export function installNodePlatform(options: NodePlatformOptions): Platform {
   const paths = nodePaths({ dataDir: options.dataDir });
   const preferences = new KeyValueFileStore(paths.preferences);
-  configAssetSource.install({ read: () => readFile(options.envPath, 'utf8').catch(() => '') });
-  keyValuePort.install(preferences);
-  secureStorePort.install(
-    new SecureFileStore(
-      paths.secureStore,
-      async () => keyFromEnvironment() ?? loadOrCreateKeyFile(paths.keyFile),
-    ),
+  const secureStore = new SecureFileStore(
+    paths.secureStore,
+    async () => keyFromEnvironment() ?? loadOrCreateKeyFile(paths.keyFile),
   );
   const files = new NodeFiles({
     documents: paths.documents,
     downloads: paths.downloads,
     databases: paths.databases,
   });
-  filesPort.install(files);
-  fileTreePort.install(files);
-  fileStreamsPort.install(files);
-  httpTransferPort.install(new NodeHttpTransfer({ idleTimeoutMs: options.httpIdleTimeoutMs }));
-  filePickerPort.install(new NodeFilePicker());
   const device = new NodeDevice({
     store: preferences,
     package: PACKAGE_JSON,
     documentsDirectory: paths.documents,
     ...(options.deviceId === undefined ? {} : { deviceId: options.deviceId }),
   });
-  devicePort.install(device);
   const sql = new NodeSqliteDriver(paths.databases);
-  sqlEnginePort.install(sql);
-  databaseFilesPort.install(sql);
-  connectivityPort.install(new NodeConnectivity());
   const lifecycle = new NodeLifecycle();
-  lifecyclePort.install(lifecycle);
   let foreground = true;
   lifecycle.listen((state) => {
     foreground = state === 'resumed';
   });
-  systemPort.install(new NodeSystem());
-  crashReporterPort.install(new HttpCrashReporter());
   const channels = new ChannelRegistry();
+  const platform: Platform = {
+    configAsset: { read: () => readFile(options.envPath, 'utf8').catch(() => '') },
+    keyValue: preferences,
+    secureStore,
+    files,
+    fileTree: files,
+    fileStreams: files,
+    httpTransfer: new NodeHttpTransfer({ idleTimeoutMs: options.httpIdleTimeoutMs }),
+    filePicker: new NodeFilePicker(),
+    device,
+    sqlEngine: sql,
+    databaseFiles: sql,
+    connectivity: options.connectivity ?? new NodeConnectivity(),
+    lifecycle,
+    system: new NodeSystem(),
+    crashReporter: new HttpCrashReporter(),
+    uncaughtErrors: new NodeUncaughtErrors(),
+    biometrics: new FakeBiometrics(),
+    localNotifications: new NotificationRecorder(),
+    ui: new AppUiSwitch({ toast: (text) => logger.i(`Toast - show - text:${text}`) }),
+    shell: {
+      initBinding: () => {},
+      setSystemBarStyle: () => {},
+      run: options.runUi ?? (async () => {}),
+    },
+    channels,
+  };
+  installPlatformPorts(platform);
   installSearchChannel(channels, (url, init) => fetch(url, init));
   installNameResolverChannels(channels, (url, init) => fetch(url, init), nodeTxtLookup);
   const deviceId = async () => (await device.facts()).deviceId;
@@ -129,18 +123,9 @@ export function installNodePlatform(options: NodePlatformOptions): NodePlatform 
     serviceUrl: () => pushServiceHostOf(ConfigAsset.values),
     foreground: () => foreground,
     fetch: (url, init) => fetch(url, init),
-    secrets: secureStorePort.get(),
+    secrets: secureStore,
   });
   push.installEvents(channels);
   installCommonMethodChannel(channels, push);
-  uncaughtErrorSource.install(new NodeUncaughtErrors());
-  biometricPort.install(new FakeBiometrics());
-  localNotificationPort.install(new NotificationRecorder());
-  appUi.install({ toast: (text) => logger.i(`Toast - show - text:${text}`) });
-  uiShell.install({
-    initBinding: () => {},
-    setSystemBarStyle: () => {},
-    run: options.runUi ?? (async () => {}),
-  });
-  return { channels };
+  return platform;
 }

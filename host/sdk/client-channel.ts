@@ -15,10 +15,11 @@ import type {
   RelayIdentityAnswer,
   SentTextAnswer,
 } from '../../src/sdk/client-methods';
-import { RelayErrorText } from '../../src/sdk/relay-error-texts';
+import { RelayErrorCode, RelayErrorText } from '../../src/sdk/relay-error-texts';
 import { logger } from '../../src/utils/logger';
 import { DeviceInstances } from './device-instances';
 import { CrossSend, RelayClient, relayAddressOf, type AckedMessage } from './relay-client';
+import { RelayClientError } from './sub-client';
 import type { RelaySealing } from './relay-aead';
 import { MESSAGE_ID_BYTES, RELAY_PATH } from './relay-protocol';
 import type { SocketFactory } from './socket';
@@ -84,6 +85,11 @@ function failure(message: string): PlatformException {
   return new PlatformException('error', message, null);
 }
 
+/** A relay client failure as the app receives it: its code, and its text as it was. */
+function relayFailure(code: RelayErrorCode, message: string): PlatformException {
+  return new PlatformException(code, message, null);
+}
+
 /**
  * The native side of "org.vaq.sdk/client" and the source of "org.vaq.sdk/client/event":
  * relay clients by address, their events to every open sink.
@@ -132,6 +138,7 @@ export class ClientChannel {
     } catch (error) {
       if (error instanceof PlatformException || error instanceof MissingPluginException)
         throw error;
+      if (error instanceof RelayClientError) throw relayFailure(error.code, error.message);
       throw failure(error instanceof Error ? error.message : String(error));
     }
   };
@@ -159,7 +166,12 @@ export class ClientChannel {
       throw failure(`invalid numSubClients: 1 to ${MAX_SUB_CLIENTS}`);
     }
     const relayUrls = this.relayUrlsFor(optTextList(args, 'seedRpc'));
-    if (relayUrls.length === 0) throw failure(`${RelayErrorText.connectFailed}: no relay address`);
+    if (relayUrls.length === 0) {
+      throw relayFailure(
+        RelayErrorCode.connectFailed,
+        `${RelayErrorText.connectFailed}: no relay address`,
+      );
+    }
     // A recreate carries no policy: the client keeps its own.
     const policy = optInt(args, 'crossSendPolicy') ?? previous?.crossSendPolicy ?? CrossSend.none;
     const identifier = optText(args, 'identifier') ?? '';
@@ -246,14 +258,19 @@ export class ClientChannel {
   private chainOf(args: ReceivedArgs<{ _id: string }>): MethodImplementations<ClientChainMethods> {
     const client = this.clientOf(args);
     if (!this.options.chain) {
-      throw failure(`${RelayErrorText.rpcCallFailed}: this network has no chain`);
+      throw relayFailure(
+        RelayErrorCode.rpcCallFailed,
+        `${RelayErrorText.rpcCallFailed}: this network has no chain`,
+      );
     }
     return this.options.chain(client);
   }
 
   private clientOf(args: ReceivedArgs<{ _id: string }>): RelayClient {
     const client = this.clients.get(optText(args, '_id') ?? '');
-    if (!client || client.isClosed) throw failure(RelayErrorText.closedConnection);
+    if (!client || client.isClosed) {
+      throw relayFailure(RelayErrorCode.closedConnection, RelayErrorText.closedConnection);
+    }
     return client;
   }
 

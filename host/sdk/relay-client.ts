@@ -1,6 +1,6 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { hexDecode, hexEncode } from '../../src/sdk/hex';
-import { RelayErrorText } from '../../src/sdk/relay-error-texts';
+import { RelayErrorCode, RelayErrorText } from '../../src/sdk/relay-error-texts';
 import { logger } from '../../src/utils/logger';
 import { pooledRandomBytes } from './random-pool';
 import { RecentKeySet } from '../../src/utils/recent-key-set';
@@ -24,7 +24,7 @@ import {
 } from './relay-protocol';
 import type { SocketFactory } from './socket';
 import { SendAttempt, type SendAttemptOwner } from './send-attempt';
-import { RelayClientError, SubClient, type SubClientOwner } from './sub-client';
+import { RelayClientError, relayClientError, SubClient, type SubClientOwner } from './sub-client';
 
 export const CrossSend = { none: 0, anyConnected: 1, allConnected: 2, preferStable: 3 } as const;
 
@@ -141,7 +141,7 @@ export class RelayClient implements SubClientOwner, SendAttemptOwner {
 
   constructor(options: RelayClientOptions) {
     if (options.relayUrls.length === 0)
-      throw new RelayClientError('no relay address to connect to');
+      throw new RelayClientError(RelayErrorCode.failed, 'no relay address to connect to');
     this.seed = Uint8Array.from(options.seed);
     this.publicKey = ed25519.getPublicKey(this.seed);
     this.address = relayAddressOf(this.seed, options.identifier);
@@ -196,7 +196,7 @@ export class RelayClient implements SubClientOwner, SendAttemptOwner {
       crossSendPolicy?: number;
     },
   ): Promise<Uint8Array> {
-    if (this.closed) throw new RelayClientError(RelayErrorText.closedConnection);
+    if (this.closed) throw relayClientError('closedConnection');
     const targets = this.destinationsOf(dests);
     // A send with a connection ready gives up no turn before it is written.
     if (!this.subClients.some((sub) => sub.isReady)) await this.untilReady();
@@ -219,7 +219,10 @@ export class RelayClient implements SubClientOwner, SendAttemptOwner {
     }
     for (const dest of sealed) {
       if (dest.payload.length > limits.maxMessageBytes) {
-        throw new RelayClientError(messageTooLargeText(limits.maxMessageBytes));
+        throw new RelayClientError(
+          RelayErrorCode.messageTooLarge,
+          messageTooLargeText(limits.maxMessageBytes),
+        );
       }
     }
     const batches = batchesOf(sealed, limits.maxFrameBytes);
@@ -369,7 +372,7 @@ export class RelayClient implements SubClientOwner, SendAttemptOwner {
       !this.subClients.some((sub) => sub.isReady) &&
       this.loginsUnderWay(since)
     );
-    if (this.closed) throw new RelayClientError(RelayErrorText.closedConnection);
+    if (this.closed) throw relayClientError('closedConnection');
   }
 
   /**
@@ -427,11 +430,11 @@ export class RelayClient implements SubClientOwner, SendAttemptOwner {
   }
 
   private destinationsOf(dests: string[]) {
-    if (dests.length === 0) throw new RelayClientError(invalidDestinationText(''));
+    if (dests.length === 0) throw invalidDestination('');
     const unique = new Map<string, ParsedAddress>();
     for (const dest of dests) {
       const parsed = this.addresses.of(dest);
-      if (!parsed) throw new RelayClientError(invalidDestinationText(dest));
+      if (!parsed) throw invalidDestination(dest);
       unique.set(parsed.address, parsed);
     }
     return [...unique.values()];
@@ -442,17 +445,16 @@ export class RelayClient implements SubClientOwner, SendAttemptOwner {
       return this.cipher.seal(keyHex, { src: this.address, messageId: id, dest }, plain);
     } catch {
       // The key is not a point of the curve.
-      throw new RelayClientError(invalidDestinationText(dest));
+      throw invalidDestination(dest);
     }
   }
 
   private sendersByPolicy(policy: number): SubClient[] {
     const ready = this.readySubs();
     if (ready.length === 0) {
-      const text = this.subClients.some((sub) => sub.isHandshaking)
-        ? RelayErrorText.sessionNotReady
-        : RelayErrorText.notConnected;
-      throw new RelayClientError(text);
+      throw relayClientError(
+        this.subClients.some((sub) => sub.isHandshaking) ? 'sessionNotReady' : 'notConnected',
+      );
     }
     switch (policy) {
       case CrossSend.allConnected:
@@ -549,4 +551,8 @@ function batchesOf(dests: SendDestination[], maxFrameBytes: number): SendDestina
   }
   if (current.length > 0) batches.push(current);
   return batches;
+}
+
+function invalidDestination(dest: unknown): RelayClientError {
+  return new RelayClientError(RelayErrorCode.invalidDestination, invalidDestinationText(dest));
 }

@@ -12,7 +12,11 @@
  * only routes, holds and counts them.
  */
 
-import { HOLDING_FULL_TEXT, RATE_LIMITED_TEXT } from '../../src/sdk/relay-error-texts';
+import {
+  HOLDING_FULL_TEXT,
+  RATE_LIMITED_TEXT,
+  RelayErrorCode,
+} from '../../src/sdk/relay-error-texts';
 import { slabBytes } from './byte-slab';
 
 export const RELAY_PATH = '/relay';
@@ -141,10 +145,10 @@ export function isInstanceId(text: unknown): text is string {
   return typeof text === 'string' && INSTANCE_ID_PATTERN.test(text);
 }
 
-/** The text of a send refused for a bad address (callers match "invalid destination"). */
+/** The text of a send refused for a bad address. */
 export function invalidDestinationText(dest: unknown): string {
   const shown = typeof dest === 'string' ? JSON.stringify(dest.slice(0, 80)) : typeof dest;
-  return `invalid destination ${shown}`;
+  return `${INVALID_DESTINATION_TEXT} ${shown}`;
 }
 
 export function tooManyDestinationsText(limit: number): string {
@@ -152,7 +156,7 @@ export function tooManyDestinationsText(limit: number): string {
 }
 
 export function messageTooLargeText(limit: number): string {
-  return `encoded message is greater than ${limit} bytes`;
+  return `${MESSAGE_TOO_LARGE_TEXT} ${limit} bytes`;
 }
 
 /** The text of a send refused because the address holds all the relay keeps for it. */
@@ -167,6 +171,21 @@ export function protocolMismatchText(relayVersion: unknown, clientVersion: unkno
 }
 
 export { RATE_LIMITED_TEXT };
+
+const INVALID_DESTINATION_TEXT = 'invalid destination';
+const MESSAGE_TOO_LARGE_TEXT = 'encoded message is greater than';
+
+/**
+ * What the relay's refusal of a request is. The relay's error frame has only its text, so
+ * the client reads the code from it once, here; everything after the client reads the code.
+ */
+export function refusalCodeOf(text: string): RelayErrorCode {
+  if (text.includes(RATE_LIMITED_TEXT)) return RelayErrorCode.rateLimited;
+  if (text.includes(HOLDING_FULL_TEXT)) return RelayErrorCode.holdingFull;
+  if (text.includes(INVALID_DESTINATION_TEXT)) return RelayErrorCode.invalidDestination;
+  if (text.includes(MESSAGE_TOO_LARGE_TEXT)) return RelayErrorCode.messageTooLarge;
+  return RelayErrorCode.refused;
+}
 /** The relay could not put what it holds on disk, so it does not answer "sent"; a retry may get it. */
 export const NOT_KEPT_TEXT = 'message not kept';
 export const AUTH_REFUSED_TEXT = 'authentication refused';

@@ -1,7 +1,6 @@
-import { RelayErrorText } from '../../src/sdk/relay-error-texts';
 import { drop } from '../../src/utils/drop';
 import type { SendFrame } from './relay-protocol';
-import { RelayClientError, RelayRefusal, type RequestListener, type SubClient } from './sub-client';
+import { relayClientError, RelayRefusal, type RequestListener, type SubClient } from './sub-client';
 
 /**
  * A copy that has gone out and is not answered after this many answer times of its
@@ -113,7 +112,7 @@ export class SendAttempt {
       if (!this.owner.isClosed && this.copiesLeft) this.awaitConnection();
       return;
     }
-    this.fail(this.connectionError ?? new RelayClientError(RelayErrorText.notConnected));
+    this.fail(this.connectionError ?? relayClientError('notConnected'));
   }
 
   /** The copy on `sub` had all its frames taken. */
@@ -169,7 +168,7 @@ export class SendAttempt {
     const next = this.spare();
     if (next) return this.launch(next);
     if (this.running.size > 0) return;
-    const lost = this.connectionError ?? new RelayClientError(RelayErrorText.notConnected);
+    const lost = this.connectionError ?? relayClientError('notConnected');
     if (this.owner.isClosed || !this.copiesLeft) return this.fail(lost);
     // Every connection tried has dropped: one made again (or another coming up) takes it.
     this.awaitConnection();

@@ -1,5 +1,5 @@
 import { hexEncode } from '../../src/sdk/hex';
-import { RelayErrorText } from '../../src/sdk/relay-error-texts';
+import { RelayErrorCode, RelayErrorText } from '../../src/sdk/relay-error-texts';
 import { logger } from '../../src/utils/logger';
 import {
   AUTH_REFUSED_TEXT,
@@ -10,7 +10,7 @@ import {
   parseFrame,
   PROTOCOL_VERSION,
   protocolMismatchText,
-  RATE_LIMITED_TEXT,
+  refusalCodeOf,
   type ClientFrame,
   type MessageKey,
   type RelayLimits,
@@ -127,8 +127,12 @@ interface Request {
   rateRefusals: number;
 }
 
+/** A failure of the relay client: what it is, and the text the logs and older readers know. */
 export class RelayClientError extends Error {
-  constructor(message: string) {
+  constructor(
+    readonly code: RelayErrorCode,
+    message: string,
+  ) {
     super(message);
     this.name = 'RelayClientError';
   }
@@ -137,9 +141,14 @@ export class RelayClientError extends Error {
 /** The relay answered a request with a refusal: another connection would get the same. */
 export class RelayRefusal extends RelayClientError {
   constructor(message: string) {
-    super(message);
+    super(refusalCodeOf(message), message);
     this.name = 'RelayRefusal';
   }
+}
+
+/** The connection failure of that marker, with the marker as its text. */
+export function relayClientError(failure: keyof typeof RelayErrorText): RelayClientError {
+  return new RelayClientError(RelayErrorCode[failure], RelayErrorText[failure]);
 }
 
 /** One connection of a relay client to a relay node, with its login and reconnects. */
@@ -277,11 +286,11 @@ export class SubClient {
 
   /** `request` for a caller that listens itself, without a promise per frame. */
   send(frame: SendFrame, listener: RequestListener): void {
-    if (this.closed) return listener.failed(new RelayClientError(RelayErrorText.closedConnection));
+    if (this.closed) return listener.failed(relayClientError('closedConnection'));
     if (!this.socket?.isOpen) {
-      return listener.failed(new RelayClientError(RelayErrorText.websocketClosed));
+      return listener.failed(relayClientError('websocketClosed'));
     }
-    if (!this.ready) return listener.failed(new RelayClientError(RelayErrorText.sessionNotReady));
+    if (!this.ready) return listener.failed(relayClientError('sessionNotReady'));
     this.queue.push({
       frame,
       seq: this.nextSeq++,
@@ -348,7 +357,10 @@ export class SubClient {
       this.settle(
         ref,
         null,
-        new RelayClientError(`${RelayErrorText.brokenPipe}: ${error.message}`),
+        new RelayClientError(
+          RelayErrorCode.brokenPipe,
+          `${RelayErrorText.brokenPipe}: ${error.message}`,
+        ),
       );
     });
     if (first) request.listener.written();
@@ -442,7 +454,7 @@ export class SubClient {
     if (this.closed) return;
     this.closed = true;
     this.clearTimers();
-    this.failPending(RelayErrorText.connectionClosed);
+    this.failPending('connectionClosed');
     this.ready = false;
     this.state = SubClientState.disconnected;
     this.socket?.close(CloseCode.normal, 'client closed');
@@ -541,9 +553,10 @@ export class SubClient {
     if (!request) return;
     this.forget(request);
     this.sampleAnswer(request);
-    if (!message.includes(RATE_LIMITED_TEXT) || request.rateRefusals >= MAX_RATE_REFUSALS) {
+    const refusal = new RelayRefusal(message);
+    if (refusal.code !== RelayErrorCode.rateLimited || request.rateRefusals >= MAX_RATE_REFUSALS) {
       request.settled = true;
-      request.listener.failed(new RelayRefusal(message));
+      request.listener.failed(refusal);
       return;
     }
     request.rateRefusals++;
@@ -579,12 +592,12 @@ export class SubClient {
     if (this.closed) return;
     this.state = SubClientState.disconnected;
     if (code === CloseCode.authRefused) {
-      this.failPending(RelayErrorText.connectionClosed);
+      this.failPending('connectionClosed');
       this.refused(AUTH_REFUSED_TEXT);
       return;
     }
     const abnormal = code === CloseCode.tooBig || code === 1011 || code === CloseCode.protocol;
-    this.failPending(abnormal ? RelayErrorText.connectionReset : RelayErrorText.connectionLost);
+    this.failPending(abnormal ? 'connectionReset' : 'connectionLost');
     const adrift = this.takeAdriftAcks();
     if (adrift.length > 0) this.owner.onAcksAdrift(this, adrift);
     if (wasReady) this.owner.onDown(this);
@@ -699,7 +712,10 @@ export class SubClient {
         this.settle(
           entry.refs[0]!,
           null,
-          new RelayClientError(`${RelayErrorText.timeout} waiting for the relay`),
+          new RelayClientError(
+            RelayErrorCode.timeout,
+            `${RelayErrorText.timeout} waiting for the relay`,
+          ),
         );
         continue;
       }
@@ -733,17 +749,17 @@ export class SubClient {
   }
 
   /** Fails every request waiting on this connection, written or not. */
-  private failPending(text: string): void {
+  private failPending(failure: keyof typeof RelayErrorText): void {
     const waiting = this.queue.filter((request) => !request.settled);
     this.queue = [];
     // One sent again and waiting to go fails once, with the others on the wire.
     for (const request of waiting) this.forget(request);
     for (const request of [...this.awaiting]) {
-      this.settle(request.refs[0]!, null, new RelayClientError(text));
+      this.settle(request.refs[0]!, null, relayClientError(failure));
     }
     for (const request of waiting) {
       request.settled = true;
-      request.listener.failed(new RelayClientError(text));
+      request.listener.failed(relayClientError(failure));
     }
   }
 

@@ -71,7 +71,7 @@ async function letGo(platform: WebPlatform): Promise<void> {
 
 async function start(): Promise<void> {
   await holdApp();
-  const platform = installWebPlatform({
+  const web = installWebPlatform({
     runUi: async (reportUncaught) => {
       guard.report = reportUncaught;
       await localization.apply(rootContext, Settings.language, navigator.languages);
@@ -86,8 +86,8 @@ async function start(): Promise<void> {
       );
     },
   });
-  tabLock.onTakeOver(() => letGo(platform));
-  await main({ initRoutes: () => Routes.init(), channels: platform.channels }).then(
+  tabLock.onTakeOver(() => letGo(web));
+  await main({ platform: web.platform, initRoutes: () => Routes.init() }).then(
     () => logger.i('main - start - done'),
     (error: unknown) => {
       logger.e(`main - start - failed - error:${String(error)}`);

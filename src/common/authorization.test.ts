@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { appUi, type InputSheetOptions } from '../platform/app-ui';
+import type { InputSheetOptions } from '../platform/app-ui';
+import { AppUiSwitch } from '../platform/app-ui-switch';
 import { crashReporterPort, RecordingCrashReporter } from '../platform/crash-reporter';
 import { Authorization, type BiometricAuth } from './authorization';
 import { Settings } from './settings';
@@ -28,7 +29,7 @@ function setUp(script: Script) {
       return script.recognised;
     },
   };
-  appUi.install({
+  const ui = new AppUiSwitch({
     toast: () => {},
     showInput: async (title, options) => {
       seen.sheets.push({ title, options });
@@ -44,10 +45,11 @@ function setUp(script: Script) {
       },
     }),
     () => script.biometricsOn,
+    ui,
   );
   const ask = (address: string | null = ADDRESS) =>
     auth.getWalletPassword(address, { onInput: (open) => seen.onInput.push(open) });
-  return { auth, seen, ask };
+  return { auth, seen, ask, ui };
 }
 
 const base: Script = {
@@ -138,8 +140,8 @@ describe('getWalletPassword', () => {
   });
 
   it('answers null when the app cannot open a sheet', async () => {
-    const { ask } = setUp({ ...base, recognised: false });
-    appUi.install({ toast: () => {} });
+    const { ask, ui } = setUp({ ...base, recognised: false });
+    ui.attach({ toast: () => {} });
     expect(await ask()).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { handleError } from '../helpers/error';
 import { Validator } from '../helpers/validator';
-import { appUi } from '../platform/app-ui';
+import type { AppUi } from '../platform/app-ui';
 import { definePort } from '../platform/port';
 import { logger } from '../utils/logger';
 import { Tag } from '../utils/tag';
@@ -37,6 +37,8 @@ export class Authorization extends Tag {
     private readonly passwords: () => StoredPasswords,
     /** Whether the user keeps the biometric check on (the settings' switch). */
     private readonly biometricsOn: () => boolean,
+    /** Where the password sheet opens; a headless host answers it with null. */
+    private readonly ui: AppUi,
   ) {
     super();
   }
@@ -94,7 +96,7 @@ export class Authorization extends Tag {
   private askPassword(
     check?: (password: string) => Promise<string | null>,
   ): Promise<string | null> {
-    return appUi.get().showInput(
+    return this.ui.showInput(
       Settings.locale((s) => s.verify_wallet_password),
       {
         inputTip: Settings.locale((s) => s.wallet_password),

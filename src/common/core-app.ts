@@ -4,11 +4,7 @@ import { AudioHelper } from '../helpers/audio-helper';
 import { handleError } from '../helpers/error';
 import { configuredGatewayHosts } from '../helpers/ipfs-config';
 import { IpfsHelper } from '../helpers/ipfs-helper';
-import { appUi } from '../platform/app-ui';
-import { audioPort } from '../platform/audio-port';
-import { fileStreamsPort } from '../platform/file-streams-port';
-import { filesPort } from '../platform/files-port';
-import { httpTransferPort } from '../platform/http-transfer-port';
+import type { Platform } from '../platform/platform';
 import { TaskService } from '../services/task-service';
 import { LightTheme } from '../theme/light-theme';
 import { Broadcast } from '../utils/broadcast';
@@ -34,11 +30,12 @@ export function createAppServices(
   const application = new Application(new LightTheme());
   const taskService = new TaskService(() => application.inBackground);
   const authorization = new Authorization(
-    ports.biometrics,
+    ports.platform.biometrics,
     () => walletCommon,
     () => settings.biometricsAuthentication,
+    ports.platform.ui,
   );
-  const localNotification = new LocalNotification(ports.localNotifications, {
+  const localNotification = new LocalNotification(ports.platform.localNotifications, {
     notificationType: () => settings.notificationType,
     texts: () => ({
       newMessage: Settings.locale((s) => s.new_message),
@@ -46,9 +43,9 @@ export function createAppServices(
     }),
   });
   const ipfsHelper = new IpfsHelper({
-    http: () => httpTransferPort.get(),
-    files: () => filesPort.get(),
-    fileStreams: () => fileStreamsPort.get(),
+    http: () => ports.platform.httpTransfer,
+    files: () => ports.platform.files,
+    fileStreams: () => ports.platform.fileStreams,
     cipher: ports.channels.nativeCrypto,
     gatewayHosts: configuredGatewayHosts,
     reportError: (error) => handleError(error, null),
@@ -69,16 +66,19 @@ export function createAppServices(
 }
 
 /** The recorder and the player, for the signed-in identity's files. */
-export function createAudio(clientCommon: Pick<ClientCommon, 'getPublicKey'>): AudioHelper {
-  return new AudioHelper(audioDeps(() => clientCommon.getPublicKey()));
+export function createAudio(
+  clientCommon: Pick<ClientCommon, 'getPublicKey'>,
+  platform: Platform,
+): AudioHelper {
+  return new AudioHelper(audioDeps(() => clientCommon.getPublicKey(), platform));
 }
 
 /** The recorder's and the player's view of the platform, the texts and the identity. */
-function audioDeps(ownerKey: () => string | null): AudioDeps {
+function audioDeps(ownerKey: () => string | null, platform: Platform): AudioDeps {
   return {
-    audio: () => (audioPort.isInstalled() ? audioPort.get() : null),
-    files: () => filesPort.get(),
-    ui: () => (appUi.isInstalled() ? appUi.get() : null),
+    audio: () => platform.audio ?? null,
+    files: () => platform.files,
+    ui: () => platform.ui,
     clock,
     texts: () => ({
       tip: Settings.locale((s) => s.tip),

@@ -1,7 +1,4 @@
 import { MediaPicker } from '../helpers/media-picker';
-import { appUi } from '../platform/app-ui';
-import { filesPort } from '../platform/files-port';
-import { mediaPort } from '../platform/media-port';
 import { SettingsStorage } from '../storages/settings-storage';
 import {
   AttachmentTransfers,
@@ -40,6 +37,7 @@ type ChatMade = Pick<
   | 'sessionCommon'
   | 'chainReads'
   | 'badge'
+  | 'platform'
 > & { receiveWaits: ReceiveQueueWaits };
 
 /**
@@ -143,23 +141,22 @@ function createReceiptWatch(
 }
 
 function createAttachments(made: ChatMade): AttachmentTransfers {
+  const { platform } = made;
   return new AttachmentTransfers({
     messages: () => made.messageCommon,
     ipfs: () => made.ipfsHelper,
     defaultWalletAddress: () => made.walletCommon.getDefaultAddress(),
     ownPublicKey: () => made.clientCommon.getPublicKey(),
-    toast: (text) => {
-      if (appUi.isInstalled()) appUi.get().toast(text);
-    },
+    toast: (text) => platform.ui.toast(text),
     videoThumbnail: async (video, thumbnail) =>
-      mediaPort.isInstalled()
+      platform.media
         ? ((await MediaPicker.getVideoThumbnail(video, thumbnail))?.path ?? null)
         : noVideoThumbnail(video, thumbnail),
     settings: {
       get: (name) => SettingsStorage.getSettings(name),
       set: (name, value) => SettingsStorage.setSettings(name, value),
     },
-    files: () => filesPort.get(),
+    files: () => platform.files,
   } satisfies Required<AttachmentDeps>);
 }
 

@@ -1,5 +1,3 @@
-import { appUi } from '../platform/app-ui';
-import { connectivityPort } from '../platform/connectivity-port';
 import { ClientCommon } from './client/client-common';
 import type { Core, CorePorts } from './core-types';
 
@@ -9,7 +7,7 @@ import type { Core, CorePorts } from './core-types';
  */
 export function createClient(
   made: Pick<Core, 'application' | 'authorization' | 'walletCommon' | 'dbCommon' | 'rpcServers'>,
-  ports: Pick<CorePorts, 'relayEvents'>,
+  ports: Pick<CorePorts, 'relayEvents' | 'platform'>,
 ): ClientCommon {
   return new ClientCommon({
     relayEvents: ports.relayEvents,
@@ -18,8 +16,8 @@ export function createClient(
     passwords: () => made.authorization,
     wallets: () => made.walletCommon,
     db: () => made.dbCommon,
-    // The app UI is installed by the UI root after start-up, so it is read when used.
-    ui: () => (appUi.isInstalled() ? appUi.get() : null),
-    connectivity: () => (connectivityPort.isInstalled() ? connectivityPort.get() : null),
+    // Headless until the UI root attaches the screens' UI after start-up.
+    ui: () => ports.platform.ui,
+    connectivity: () => ports.platform.connectivity ?? null,
   });
 }

@@ -1,8 +1,5 @@
 import { ContactType } from '../schema/contact';
 import { handleError } from '../helpers/error';
-import { appUi } from '../platform/app-ui';
-import { filePickerPort } from '../platform/file-picker-port';
-import { filesPort } from '../platform/files-port';
 import { now } from '../utils/clock';
 import { Path } from '../utils/path';
 import { Util } from '../utils/util';
@@ -11,6 +8,7 @@ import { ContactIO, type ContactIODeps } from './contact/contact-io';
 import { DeviceInfoCommon, type DeviceInfoCommonDeps } from './contact/device-info-common';
 import { ownContactSession } from './contact/own-contact-session';
 import { ownSeed } from './contact/own-seed';
+import { walletAddressOfPubKey } from './core-process-wide';
 import type { CoreStores } from './core-stores';
 import type { Core } from './core-types';
 import { Resolver } from './name-service/resolver';
@@ -21,7 +19,7 @@ import { SearchService } from './search-service/search-service';
 
 /** The contacts and their devices. */
 export function createContacts(
-  made: Pick<Core, 'clientCommon' | 'walletCommon' | 'settings' | 'channels'>,
+  made: Pick<Core, 'clientCommon' | 'walletCommon' | 'settings' | 'channels' | 'sdkWallets'>,
   stores: CoreStores,
 ): Pick<Core, 'contactCommon' | 'deviceInfoCommon'> {
   const { clientCommon, walletCommon } = made;
@@ -36,6 +34,7 @@ export function createContacts(
       }),
     nameResolver: new Resolver(resolverConfigs, nativeResolvers(made.channels.registry)),
     openDirectory: (seed) => SearchService.createWithAuth(made.channels.registry, seed),
+    walletAddressOf: walletAddressOfPubKey(made.sdkWallets),
   } satisfies Required<ContactCommonDeps>);
   const deviceInfoCommon = new DeviceInfoCommon({
     storage: () => stores.devices,
@@ -55,16 +54,17 @@ export function createContacts(
 
 /** The contacts file export and import over what the root made. */
 export function createContactIO(
-  core: Pick<Core, 'contactCommon' | 'clientCommon' | 'stores'>,
+  core: Pick<Core, 'contactCommon' | 'clientCommon' | 'stores' | 'platform'>,
 ): ContactIO {
+  const { platform } = core;
   return new ContactIO({
     contacts: () => core.contactCommon,
     storage: () => core.stores.contacts,
-    files: () => filesPort.get(),
-    picker: () => (filePickerPort.isInstalled() ? filePickerPort.get() : null),
+    files: () => platform.files,
+    picker: () => platform.filePicker ?? null,
     identityFile: (name) => Path.createFile(core.clientCommon.getPublicKey(), name),
     reportError: (error) => handleError(error),
-    ui: () => (appUi.isInstalled() ? appUi.get() : null),
+    ui: () => platform.ui,
     openFile: (path) => Util.launchFile(path),
     now,
   } satisfies Required<ContactIODeps>);

@@ -1,4 +1,3 @@
-import { appUi } from '../platform/app-ui';
 import type { CoreStores } from './core-stores';
 import type { Core, MembershipSends } from './core-types';
 import { PrivateGroupCommon, type PrivateGroupDeps } from './private-group/private-group-common';
@@ -9,7 +8,7 @@ import { Settings } from './settings';
  * messages go out through `sends`, which the messaging engine, made after them, answers.
  */
 export function createPrivateGroups(
-  made: Pick<Core, 'clientCommon' | 'subscriberCommon' | 'channels'>,
+  made: Pick<Core, 'clientCommon' | 'subscriberCommon' | 'channels' | 'platform'>,
   stores: CoreStores,
   sends: MembershipSends,
 ): PrivateGroupCommon {
@@ -21,8 +20,6 @@ export function createPrivateGroups(
     chatOut: () => sends.to,
     chainMembers: (groupId, ownerKey) =>
       made.subscriberCommon.mergeSubscribersAndPermissionsFromNode(groupId, ownerKey),
-    toast: (text) => {
-      if (appUi.isInstalled()) appUi.get().toast(Settings.locale(text));
-    },
+    toast: (text) => made.platform.ui.toast(Settings.locale(text)),
   } satisfies Required<PrivateGroupDeps>);
 }

@@ -1,6 +1,4 @@
 import { ConfigAsset } from '../platform/config-asset';
-import { crashReporterPort } from '../platform/crash-reporter';
-import { filesPort } from '../platform/files-port';
 import { drop } from '../utils/drop';
 import { ParallelQueue, warningsOnly } from '../utils/parallel-queue';
 import { ChatInCommon, type ChatInDeps } from './chat/chat-in-common';
@@ -37,6 +35,7 @@ type MessagingMade = Pick<
   | 'chainReads'
   | 'badge'
   | 'channels'
+  | 'platform'
 > & { membershipSends: MembershipSends };
 
 /** The messages, the sessions, the chat coordinator and the receive and send pipelines. */
@@ -72,7 +71,7 @@ export function createMessaging(
     client: () => clientCommon,
     chatOut: () => sends.to,
     receiveQueues: () => receiveWaits,
-    files: () => filesPort.get(),
+    files: () => made.platform.files,
   } satisfies Required<MessageCommonDeps>);
   const sessionCommon = new SessionCommon({
     storage: () => stores.sessions,
@@ -84,7 +83,12 @@ export function createMessaging(
     stores,
     sends,
   );
-  const remoteNotification = createRemoteNotification(clientCommon, made.settings, made.channels);
+  const remoteNotification = createRemoteNotification(
+    clientCommon,
+    made.settings,
+    made.platform,
+    made.channels,
+  );
   const chatOutCommon = new ChatOutCommon(
     new ParallelQueue('chat_send', warningsOnly, { parallel: 1 }),
     {
@@ -141,8 +145,10 @@ export function createMessaging(
 function createRemoteNotification(
   clientCommon: Core['clientCommon'],
   settings: Core['settings'],
+  platform: Core['platform'],
   channels: Core['channels'],
 ): RemoteNotification {
+  const reporter = platform.crashReporter;
   return new RemoteNotification({
     pushEnabled: () => settings.notificationPushEnable,
     texts: () => ({
@@ -153,7 +159,7 @@ function createRemoteNotification(
     post: httpPost,
     signer: chatKeySigner({ seed: () => clientCommon.getSeed(), crypto: channels.sdkCrypto }),
     apns: (uuid, token, payload) => channels.common.sendPushAPNS(uuid, token, payload),
-    crashReportEnabled: () => settings.sentryEnable && crashReporterPort.isInstalled(),
-    reportMessage: (text) => crashReporterPort.get().captureMessage(text),
+    crashReportEnabled: () => settings.sentryEnable && reporter !== undefined,
+    reportMessage: (text) => reporter?.captureMessage(text),
   } satisfies Required<RemoteNotificationDeps>);
 }

@@ -1,4 +1,5 @@
-import { recordDeps } from '../schema/record-deps';
+import { handleError } from '../helpers/error';
+import { hexDecode } from '../sdk/hex';
 import type { SdkWallets } from '../sdk/wallet';
 import { ChainReads } from './client/chain-reads';
 import type { ClientCommon } from './client/client-common';
@@ -22,7 +23,19 @@ export function createChainReads(
   });
 }
 
-/** What records read: handed to them as values once the services exist. */
-export function wireProcessWide(sdkWallets: SdkWallets): void {
-  recordDeps.pubKeyToWalletAddr = (publicKey) => sdkWallets.pubKeyToWalletAddr(publicKey);
+/**
+ * The wallet address of a public key's 64 hex digits, as the contact records are handed
+ * it; a failure is reported and passed on, so a record keeps the address it had.
+ */
+export function walletAddressOfPubKey(
+  sdkWallets: Pick<SdkWallets, 'pubKeyToWalletAddr'>,
+): (pubKey: string) => Promise<string | null> {
+  return async (pubKey) => {
+    try {
+      return await sdkWallets.pubKeyToWalletAddr(hexDecode(pubKey));
+    } catch (error) {
+      handleError(error);
+      throw error;
+    }
+  };
 }

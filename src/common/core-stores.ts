@@ -9,8 +9,10 @@ import { SessionStorage } from '../storages/session-storage';
 import { SubscriberStorage } from '../storages/subscriber-storage';
 import { TopicStorage } from '../storages/topic-storage';
 import { WalletStorage } from '../storages/wallet-storage';
-import { DB, sqlLayer } from './db/db';
+import { DB } from './db/db';
 import { appDbReporting, DbReport } from './db/db-report';
+import { SqlLayer } from './db/sql-database';
+import type { Platform } from '../platform/platform';
 import type { AppSettings } from './settings';
 import { MessageStatusStore } from '../storages/message-status-store';
 
@@ -33,9 +35,12 @@ export interface CoreStores {
  * The identity's database and its stores; messages go to the crash-reporting service
  * only while the settings let them.
  */
-export function createStorage(settings: AppSettings): { dbCommon: DB; stores: CoreStores } {
-  const report = new DbReport(appDbReporting, () => settings.sentryEnable);
-  const dbCommon = new DB(sqlLayer, report);
+export function createStorage(
+  settings: AppSettings,
+  platform: Platform,
+): { dbCommon: DB; stores: CoreStores } {
+  const report = new DbReport(appDbReporting(platform), () => settings.sentryEnable);
+  const dbCommon = new DB(new SqlLayer(() => platform.sqlEngine), report);
   return { dbCommon, stores: createStores(dbCommon) };
 }
 

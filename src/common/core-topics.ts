@@ -1,5 +1,5 @@
 import { handleError } from '../helpers/error';
-import { appUi } from '../platform/app-ui';
+import type { AppUi } from '../platform/app-ui';
 import { WalletConfig } from '../sdk/wallet-config';
 import { SettingsStorage } from '../storages/settings-storage';
 import { Broadcast } from '../utils/broadcast';
@@ -49,7 +49,7 @@ export function createSubscribers(
 export function createTopics(
   made: Pick<
     Core,
-    'clientCommon' | 'walletCommon' | 'subscriberCommon' | 'chainReads' | 'rpcServers'
+    'clientCommon' | 'walletCommon' | 'subscriberCommon' | 'chainReads' | 'rpcServers' | 'platform'
   >,
   stores: CoreStores,
   sends: MembershipSends,
@@ -65,6 +65,7 @@ export function createTopics(
     stores,
     chainReads,
     rpcServers: made.rpcServers,
+    ui: made.platform.ui,
   });
   const topicCommon: TopicCommon = new TopicCommon(
     new Broadcast(),
@@ -93,7 +94,7 @@ export function createTopics(
         topics.chain.subscribeWithPermission(topicId, meta, permPage, options),
     }),
     messages: chatOut,
-    toast: showToast,
+    toast: toaster(made.platform.ui),
   } satisfies Required<PermissionPageWriterDeps>);
   const permissionCheck = createPermissionCheck({
     clientCommon,
@@ -136,8 +137,8 @@ function createPermissionCheck(parts: {
   } satisfies Required<PermissionCheckDeps>);
 }
 
-function showToast(key: TopicToastKey): void {
-  if (appUi.isInstalled()) appUi.get().toast(Settings.locale(TOPIC_TOAST_TEXTS[key]));
+function toaster(ui: AppUi): (key: TopicToastKey) => void {
+  return (key) => ui.toast(Settings.locale(TOPIC_TOAST_TEXTS[key]));
 }
 
 /** What the topic subscription flow is made of besides the relay client and the wallets. */
@@ -150,6 +151,7 @@ export interface TopicSubscriptionParts {
   stores: { topics: TopicDataStore };
   chainReads: ChainReads;
   rpcServers: RpcServers;
+  ui: AppUi;
 }
 
 /**
@@ -160,7 +162,8 @@ export function createTopicSubscription(parts: TopicSubscriptionParts): {
   subscription: TopicSubscription;
   chain: TopicChain;
 } {
-  const { clientCommon, walletCommon, stores, chainReads, rpcServers } = parts;
+  const { clientCommon, walletCommon, stores, chainReads, rpcServers, ui } = parts;
+  const showToast = toaster(ui);
   const topicChain = new TopicChain({
     checkClientOk: (tag) => clientCommon.checkClientOk(tag),
     client: () => clientCommon.client,
@@ -193,8 +196,7 @@ export function createTopicSubscription(parts: TopicSubscriptionParts): {
     getSetting: (name) => SettingsStorage.getSettings(name),
     findPermission: (topicId, address) =>
       parts.subscribers().findPermissionFromNode(topicId, address),
-    showSpeedUp: async (fee) =>
-      appUi.isInstalled() ? appUi.get().showTransactionSpeedUp(fee) : null,
+    showSpeedUp: (fee) => ui.showTransactionSpeedUp(fee),
     toast: showToast,
   } satisfies Required<TopicSubscriptionDeps>);
   return { subscription, chain: topicChain };

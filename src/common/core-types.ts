@@ -7,7 +7,7 @@ import type { RelayEvents } from '../sdk/relay-events';
 import type { SdkWallets, SeedRpcServers } from '../sdk/wallet';
 import type { LightTheme } from '../theme/light-theme';
 import type { Application } from './application';
-import type { Authorization, BiometricAuth } from './authorization';
+import type { Authorization } from './authorization';
 import type { ChatCommon } from './chat/chat-common';
 import type { ChatInCommon } from './chat/chat-in-common';
 import type { ChatOutCommon } from './chat/chat-out-common';
@@ -23,7 +23,7 @@ import type { DB } from './db/db';
 import type { MessageCommon } from './message/message-common';
 import type { PrivateGroupCommon } from './private-group/private-group-common';
 import type { Badge } from './push/badge';
-import type { LocalNotification, LocalNotificationPlugin } from './push/local-notification';
+import type { LocalNotification } from './push/local-notification';
 import type { RemoteNotification } from './push/remote-notification';
 import type { AppSettings } from './settings';
 import type { SubscriberCommon } from './topic/subscriber-common';
@@ -34,11 +34,12 @@ import type { PermissionPageWriterDeps } from './topic/permission-page-writer';
 import type { TopicMembershipMessages } from './topic/topic-subscription';
 import type { RequestPort } from '../utils/request-port';
 import type { UpgradeChecker } from '../upgrade/upgrade-checker';
+import type { Platform } from '../platform/platform';
 
 /** The platform ports the root needs, installed before `main()` runs. */
 export interface CorePorts {
-  biometrics: BiometricAuth;
-  localNotifications: LocalNotificationPlugin;
+  /** What the platform gives the app, built by the host. */
+  platform: Platform;
   /** The relay client event stream, opened by start-up before the root runs. */
   relayEvents: RelayEvents;
   /** The app's native channels, over the registry the host bound. */
@@ -73,6 +74,8 @@ export interface Core {
   contactIO: ContactIO;
   /** The pushes to peers' devices, and the recent ones the developer settings list. */
   remoteNotification: RemoteNotification;
+  /** What the platform gives the app, as the host built it. */
+  platform: Platform;
   /** The switches and device facts, read in at start-up (`loadSettings`). */
   settings: AppSettings;
   /** The chain reads (height, nonce, subscriptions) over the client manager and wallets. */

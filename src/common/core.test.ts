@@ -1,17 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { AVATAR_PALETTE } from '../schema/avatar-palette';
-import { recordDeps } from '../schema/record-deps';
 import { createCore, type Core } from './core';
 import { RelayEvents } from '../sdk/relay-events';
 import { appChannels } from '../native/app-channels';
 import { ChannelRegistry } from '../platform/channel-registry';
 import { ConfigAsset } from '../platform/config-asset';
 import { SeedRpcServers } from '../sdk/rpc-config';
+import { fakePlatform } from '../testing/fake-platform';
 
 const channels = new ChannelRegistry();
 const core: Core = createCore({
-  biometrics: { canCheckBiometrics: async () => false, authenticate: async () => false },
-  localNotifications: { init: async () => {}, show: async () => {}, cancelAll: async () => {} },
+  platform: fakePlatform({ channels }),
   relayEvents: RelayEvents.open(channels),
   channels: appChannels(channels),
   seedRpcServers: new SeedRpcServers(() => ConfigAsset.values),
@@ -24,7 +23,6 @@ describe('createCore', () => {
       AVATAR_PALETTE.avatarBackgroundColors,
       AVATAR_PALETTE.avatarNameColors,
     ]);
-    expect(recordDeps.pubKeyToWalletAddr).not.toBeNull();
   });
 
   it('lets the chain reads ask its own client manager and wallet service', async () => {

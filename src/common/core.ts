@@ -8,7 +8,7 @@ import { createClient } from './core-client';
 import { createContactIO, createContacts } from './core-contacts';
 import { createPrivateGroups } from './core-groups';
 import { createMessaging } from './core-messaging';
-import { createChainReads, wireProcessWide } from './core-process-wide';
+import { createChainReads } from './core-process-wide';
 import { createStorage } from './core-stores';
 import { createSubscribers, createTopics } from './core-topics';
 import type { Core, CorePorts, MembershipSends } from './core-types';
@@ -31,8 +31,9 @@ export type { Core, CorePorts } from './core-types';
  * of a deps object is given (`satisfies Required<…>`), so none falls back to a default.
  */
 export function createCore(ports: CorePorts): Core {
+  const { platform } = ports;
   const settings = new AppSettings(appValues);
-  const { dbCommon, stores } = createStorage(settings);
+  const { dbCommon, stores } = createStorage(settings, platform);
   const sdkWallets = new SdkWallets(ports.seedRpcServers, ports.channels.registry);
   const rpcServers = new RpcServers(sdkWallets);
   const walletCommon = createWallet(stores, sdkWallets);
@@ -47,13 +48,14 @@ export function createCore(ports: CorePorts): Core {
     upgradeChecker: new UpgradeChecker(),
     channels: ports.channels,
   };
-  const audioHelper = createAudio(clientCommon);
+  const audioHelper = createAudio(clientCommon, platform);
   const contacts = createContacts(
-    { clientCommon, walletCommon, settings, channels: ports.channels },
+    { clientCommon, walletCommon, settings, channels: ports.channels, sdkWallets },
     stores,
   );
   const subscriberCommon = createSubscribers(stores, values.chainReads);
   const base = {
+    platform,
     ...app,
     ...values,
     dbCommon,
@@ -70,10 +72,10 @@ export function createCore(ports: CorePorts): Core {
     stores,
   );
 
-  wireProcessWide(sdkWallets);
-  const contactIO = createContactIO({ ...contacts, clientCommon, stores });
+  const contactIO = createContactIO({ ...contacts, clientCommon, stores, platform });
 
   return {
+    platform,
     ...app,
     audioHelper,
     dbCommon,

@@ -106,6 +106,7 @@ export const chainReads = accessor('chainReads');
 export const sdkWallets = accessor('sdkWallets');
 export const rpcServers = accessor('rpcServers');
 export const appSettings = accessor('settings');
+export const appPlatform = accessor('platform');
 export const badge = accessor('badge');
 export const upgradeChecker = accessor('upgradeChecker');
 export const appChannels = accessor('channels');

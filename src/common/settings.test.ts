@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ConfigAsset } from '../platform/config-asset';
-import { devicePort, type DeviceFacts } from '../platform/device-port';
+import type { DeviceFacts, DevicePort } from '../platform/device-port';
 import { keyValuePort, MemoryKeyValueStore, type KeyValue } from '../platform/key-value-port';
 import { SettingsStorage } from '../storages/settings-storage';
 import { setPrintSink } from '../utils/print';
@@ -20,11 +20,12 @@ let reported: unknown[];
 let lines: string[];
 let ipfsKeys: [string, string][];
 let settings: AppSettings;
+let device: DevicePort;
 
 beforeEach(() => {
   store = new MemoryKeyValueStore();
   keyValuePort.install(store);
-  devicePort.install({ facts: async () => ({ ...facts }) });
+  device = { facts: async () => ({ ...facts }) };
   ConfigAsset.values = new Map([
     ['SENTRY_DSN', 'https://dsn.example'],
     ['INFURA_PROJECT_ID', 'project-id-value'],
@@ -47,6 +48,7 @@ async function initWith(stored: Record<string, KeyValue>): Promise<void> {
   await loadSettings(
     settings,
     { init: (projectId, secret) => void ipfsKeys.push([projectId, secret]) },
+    device,
     (error) => reported.push(error),
   );
 }
@@ -145,7 +147,7 @@ describe('loadSettings', () => {
   });
 
   it('marks a test package in the version text', async () => {
-    devicePort.install({ facts: async () => ({ ...facts, packageName: 'org.vaq.kiveltoTest' }) });
+    device = { facts: async () => ({ ...facts, packageName: 'org.vaq.kiveltoTest' }) };
     await initWith({});
     expect(settings.versionFormat).toBe('1.4.0 + (Build 360) + test');
   });

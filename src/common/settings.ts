@@ -2,7 +2,7 @@ import type { S } from '../generated/l10n';
 import { handleError } from '../helpers/error';
 import { getAppContext, localeText, setAppContext } from '../l10n/locale-text';
 import { ConfigAsset } from '../platform/config-asset';
-import { devicePort } from '../platform/device-port';
+import type { DevicePort } from '../platform/device-port';
 import { SettingsKey, SettingsStorage } from '../storages/settings-storage';
 import { BUILT_IN_PRODUCT_PAGE_URL, productPageUrl } from './product-page-config';
 import type { AppValues } from '../utils/app-values';
@@ -130,6 +130,7 @@ function reportToErrorSink(error: unknown): void {
 export async function loadSettings(
   settings: AppSettings,
   ipfs: IpfsKeys,
+  device: DevicePort,
   reportError: (error: unknown) => void = reportToErrorSink,
 ): Promise<void> {
   const environment = settings.environment;
@@ -150,7 +151,7 @@ export async function loadSettings(
 
   ipfs.init(settings.infuraProjectId, settings.infuraApiKeySecret);
 
-  const facts = await devicePort.get().facts();
+  const facts = await device.facts();
   settings.packageName = facts.packageName;
   settings.version = facts.version;
   settings.build = facts.buildNumber.replaceAll('.', '');

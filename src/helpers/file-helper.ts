@@ -1,19 +1,16 @@
 import { handleError, stackOf } from './error';
 import { base64 } from '@scure/base';
 import { getExtensionByMimeType, isAudioByExt, isImageByExt, isVideoByExt } from './file-type';
-import { base64LengthOf, decodeStrictBase64 } from './strict-base64';
+import { base64LengthOf, decodeStrictBase64 } from '../utils/strict-base64';
 import { filesPort } from '../platform/files-port';
 import { logger } from '../utils/logger';
 import { textOf } from '../utils/value-text';
-import { LocalFile } from './local-file';
+import { INLINE_MAX_BYTES } from '../schema/inline-media';
+import { fileExists, LocalFile, readFileBytes } from './local-file';
 import { mimeTypeOfExtension } from './mime-type';
 
 const DATA_URI = /\(data:([^;)]*);base64,([^)]*)\)/;
-/**
- * Inline media from peers decode to at most this many bytes; inline sends stay under
- * 160000, so this leaves room for other clients and refuses anything far larger.
- */
-export const INLINE_MAX_BYTES = 1_000_000;
+export { INLINE_MAX_BYTES };
 /** Room around the data for "![name](data:type;base64," and ")". */
 const INLINE_FRAME_CHARS = 512;
 
@@ -55,8 +52,8 @@ export class FileHelper {
   static async convertFileToBase64(file: LocalFile, kind: string): Promise<string | null> {
     let bytes: Uint8Array;
     try {
-      if (!(await file.exists())) return null;
-      bytes = await file.readBytes();
+      if (!(await fileExists(file))) return null;
+      bytes = await readFileBytes(file);
     } catch (e) {
       handleError(e, stackOf(e));
       return null;

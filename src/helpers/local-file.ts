@@ -1,22 +1,12 @@
 import { filesPort } from '../platform/files-port';
+import type { LocalFile } from '../schema/local-file';
 
-/** A file on the device, by its complete path. Records hold files as these, never as bare text. */
-export class LocalFile {
-  constructor(readonly path: string) {}
+export { isLocalFile, LocalFile } from '../schema/local-file';
 
-  exists(): Promise<boolean> {
-    return filesPort.get().exists(this.path);
-  }
-
-  readBytes(): Promise<Uint8Array> {
-    return filesPort.get().readBytes(this.path);
-  }
-
-  toString(): string {
-    return `File: '${this.path}'`;
-  }
+export function fileExists(file: LocalFile): Promise<boolean> {
+  return filesPort.get().exists(file.path);
 }
 
-export function isLocalFile(value: unknown): value is LocalFile {
-  return value instanceof LocalFile;
+export function readFileBytes(file: LocalFile): Promise<Uint8Array> {
+  return filesPort.get().readBytes(file.path);
 }

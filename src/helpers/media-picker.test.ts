@@ -9,7 +9,7 @@ import { mediaPort } from '../platform/media-port';
 import { FakeMedia, pickedFile } from '../testing/fake-media';
 import { appValues } from '../utils/app-values';
 import { compressImageBySize, FORCED_LADDER, NORMAL_LADDER } from './image-compression';
-import { LocalFile } from './local-file';
+import { LocalFile, readFileBytes } from './local-file';
 import { MAX_PICK_BYTES, MediaPicker } from './media-picker';
 
 beforeAll(async () => {
@@ -87,7 +87,7 @@ describe('compressImageBySize', () => {
     expect(media.compressions.map(({ format: _f, ...step }) => step)).toEqual(
       ladder.slice(0, steps),
     );
-    expect(out ? (await out.readBytes()).length : null).toBe(result);
+    expect(out ? (await readFileBytes(out)).length : null).toBe(result);
     expect(toasts).toEqual(result === null && steps === 3 ? ['The file is too big'] : []);
   });
 
@@ -190,7 +190,7 @@ describe('MediaPicker.pickImage', () => {
     media.compressTo(20_000, 8000);
     const file = await MediaPicker.pickImage(1, '/app/documents/profile/a.jpeg');
     expect(file?.path).toBe('/app/documents/profile/a.jpeg');
-    expect((await file!.readBytes()).length).toBe(8000);
+    expect((await readFileBytes(file!)).length).toBe(8000);
     expect(media.crops).toEqual([
       expect.objectContaining({ ratio: 1, maxWidth: 400, quality: 20 }),
     ]);

@@ -87,9 +87,27 @@ export function withHeadlessDefaults(ui: AppUiInstall): AppUi {
   };
 }
 
+/** A UI others are attached to (the platform's switch), as the port sees it. */
+interface AttachableUi extends AppUi {
+  attach(ui: AppUiInstall): void;
+}
+
+function isAttachable(ui: AppUiInstall): ui is AttachableUi {
+  return typeof (ui as Partial<AttachableUi>).attach === 'function';
+}
+
 const port = definePort<AppUi>('app ui');
 
+/**
+ * Once the platform's switch is installed, a later install attaches to it: the services
+ * handed the switch see the screens' UI as the readers of this port do.
+ */
 export const appUi: Port<AppUi> & { install(implementation: AppUiInstall): void } = {
   ...port,
-  install: (implementation: AppUiInstall) => port.install(withHeadlessDefaults(implementation)),
+  install: (implementation: AppUiInstall) => {
+    const current = port.isInstalled() ? port.get() : null;
+    if (isAttachable(implementation)) port.install(implementation);
+    else if (current && isAttachable(current)) current.attach(implementation);
+    else port.install(withHeadlessDefaults(implementation));
+  },
 };

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigAsset, configAssetSource } from './config-asset';
+import { ConfigAsset } from './config-asset';
 
 describe('ConfigAsset', () => {
   it('fails on a missing or empty asset', async () => {
-    configAssetSource.install({ read: async () => '  \n' });
-    await expect(ConfigAsset.load()).rejects.toThrow(/missing or empty/);
+    await expect(ConfigAsset.load({ read: async () => '  \n' })).rejects.toThrow(
+      /missing or empty/,
+    );
   });
 
   it('names a missing key', async () => {
-    configAssetSource.install({ read: async () => '# comment\nSENTRY_DSN=\nA="quoted = value"\n' });
-    await ConfigAsset.load();
+    await ConfigAsset.load({ read: async () => '# comment\nSENTRY_DSN=\nA="quoted = value"\n' });
     expect(ConfigAsset.get('SENTRY_DSN')).toBe('');
     expect(ConfigAsset.get('A')).toBe('quoted = value');
     expect(() => ConfigAsset.get('INFURA_PROJECT_ID')).toThrow(/INFURA_PROJECT_ID/);

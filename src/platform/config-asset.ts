@@ -19,8 +19,8 @@ export class MissingConfigKeyError extends Error {
 export const ConfigAsset = {
   values: null as Map<string, string> | null,
 
-  async load(): Promise<void> {
-    const text = await configAssetSource.get().read();
+  async load(source: ConfigAssetSource): Promise<void> {
+    const text = await source.read();
     if (text.trim() === '') throw new Error('The configuration asset ".env" is missing or empty');
     this.values = parseDotenv(text);
   },

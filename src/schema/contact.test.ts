@@ -1,11 +1,10 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { base58 } from '@scure/base';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalFile } from '../helpers/local-file';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalFile } from './local-file';
 import { useClock } from '../utils/clock';
 import { FakeClock } from '../testing/fake-clock';
 import { ContactSchema, ContactType } from './contact';
-import { recordDeps } from './record-deps';
 import { DOCS, fixRecordEnvironment } from '../testing/record-support';
 import { drawAvatarColours } from './options';
 import { FIXTURE_THEME } from '../testing/fixture-theme';
@@ -216,14 +215,10 @@ describe('ContactSchema getters', () => {
 });
 
 describe('ContactSchema.loadWalletAddress', () => {
-  const lookup = vi.fn<(key: Uint8Array) => Promise<string | null>>();
+  const lookup = vi.fn<(pubKey: string) => Promise<string | null>>();
 
   beforeEach(() => {
     lookup.mockReset();
-    recordDeps.pubKeyToWalletAddr = lookup;
-  });
-  afterEach(() => {
-    recordDeps.pubKeyToWalletAddr = null;
   });
 
   function contact(address: string, walletAddress: string): ContactSchema {
@@ -240,9 +235,9 @@ describe('ContactSchema.loadWalletAddress', () => {
   it('learns the wallet address of the public key when the stored one is not valid', async () => {
     lookup.mockResolvedValue(LEARNT);
     const c = contact(`bob.${KEY}`, 'nonsense\n');
-    expect(await c.loadWalletAddress()).toBe(LEARNT);
+    expect(await c.loadWalletAddress(lookup)).toBe(LEARNT);
     expect(c.walletAddress).toBe(LEARNT);
-    expect(lookup).toHaveBeenCalledWith(Uint8Array.from({ length: 32 }, () => 0xab));
+    expect(lookup).toHaveBeenCalledWith(KEY);
   });
 
   it.each([
@@ -252,12 +247,12 @@ describe('ContactSchema.loadWalletAddress', () => {
     ['an address without a key is not looked up', 'bob', 'bad ', LEARNT, 'bad', 0],
   ])('%s', async (_, address, stored, answer, expected, calls) => {
     lookup.mockResolvedValue(answer);
-    expect(await contact(address, stored).loadWalletAddress()).toBe(expected);
+    expect(await contact(address, stored).loadWalletAddress(lookup)).toBe(expected);
     expect(lookup).toHaveBeenCalledTimes(calls);
   });
 
   it('keeps the cleaned address when the lookup fails', async () => {
     lookup.mockRejectedValue(new Error('offline'));
-    expect(await contact(`bob.${KEY}`, ' bad\n').loadWalletAddress()).toBe('bad');
+    expect(await contact(`bob.${KEY}`, ' bad\n').loadWalletAddress(lookup)).toBe('bad');
   });
 });

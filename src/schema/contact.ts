@@ -1,12 +1,9 @@
 import { getPubKeyFromTopicOrChatId } from '../utils/chat-address';
-import { handleError } from '../helpers/error';
-import type { LocalFile } from '../helpers/local-file';
-import { hexDecode } from '../sdk/hex';
+import type { LocalFile } from './local-file';
 import { now } from '../utils/clock';
 import { textOf } from '../utils/value-text';
 import { Validate } from '../utils/validate';
 import { OptionsSchema, type AvatarColours } from './options';
-import { recordDeps } from './record-deps';
 import { convert2Complete } from './record-path';
 import { column, OPTIONS_AND_DATA, recordColumns, type ColumnRow } from './record-columns';
 import {
@@ -15,6 +12,7 @@ import {
   dataText,
   debugText,
   existingFile,
+  type FileExists,
   receivedMessagesOf,
   timeOrNow,
   type DataMap,
@@ -66,6 +64,9 @@ export interface ContactFields {
   remarkName?: string;
   isTop?: boolean;
 }
+
+/** The wallet address of a public key (its 64 hex digits), or null when none is derived. */
+export type WalletAddressLookup = (pubKey: string) => Promise<string | null>;
 
 /** One row of the contact table: a peer, or the user's own identity. */
 export class ContactSchema {
@@ -187,22 +188,24 @@ export class ContactSchema {
     return local ? convert2Complete(local) : null;
   }
 
-  async displayAvatarFile(): Promise<LocalFile | null> {
-    return existingFile(this.displayAvatarPath);
+  /** The avatar file when it exists; `exists` looks on the device. */
+  async displayAvatarFile(exists: FileExists): Promise<LocalFile | null> {
+    return existingFile(this.displayAvatarPath, exists);
   }
 
-  /** Cleans the wallet address and, when it is not valid, learns it from the public key. */
-  async loadWalletAddress(): Promise<string> {
+  /**
+   * Cleans the wallet address and, when it is not valid, learns it from the public key
+   * through `lookup` (the caller's: the chain services derive it).
+   */
+  async loadWalletAddress(lookup: WalletAddressLookup): Promise<string> {
     this.walletAddress = cleanText(this.walletAddress);
-    const lookup = recordDeps.pubKeyToWalletAddr;
-    if (!lookup) return this.walletAddress;
     try {
       const pubKey = this.pubKey;
       if (!Validate.isVaqAddressOk(this.walletAddress) && Validate.isVaqPublicKey(pubKey)) {
-        this.walletAddress = (await lookup(hexDecode(pubKey))) ?? '';
+        this.walletAddress = (await lookup(pubKey)) ?? '';
       }
-    } catch (error) {
-      handleError(error);
+    } catch {
+      // The lookup reports its own errors; a failing one leaves the cleaned address.
     }
     return this.walletAddress;
   }

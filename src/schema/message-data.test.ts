@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalFile } from '../helpers/local-file';
+import { LocalFile } from './local-file';
 import { filesPort, type FilesPort } from '../platform/files-port';
 import { appValues } from '../utils/app-values';
 import { useClock, type Clock } from '../utils/clock';
 import { FakeClock } from '../testing/fake-clock';
 import { MessageSchema, SessionType } from './message';
 import { MessageData } from './message-data';
+import { audioPayload, contactProfileFullPayload, imagePayload } from '../helpers/media-payloads';
 
 vi.mock('../utils/uuid', () => ({ uuidV4: () => 'new-id' }));
 
@@ -133,10 +134,10 @@ describe('message builders', () => {
     files.set('/docs/a.JPG', new Uint8Array([1, 2, 3]));
     files.set('/docs/v.aac', new Uint8Array([255]));
     const image = message('image', new LocalFile('/docs/a.JPG'), { targetType: SessionType.topic });
-    expect(await MessageData.getImage(image)).toBe(
+    expect(await imagePayload(image)).toBe(
       `${ENV('media', 'm1', 1000)},"content":"![image](data:image/jpeg;base64,AQID)","options":{},"topic":"target"}`,
     );
-    expect(await MessageData.getAudio(message('audio', new LocalFile('/docs/v.aac')))).toBe(
+    expect(await audioPayload(message('audio', new LocalFile('/docs/v.aac')))).toBe(
       `${ENV('audio', 'm1', 1000)},"content":"![audio](data:audio/aac;base64,/w==)","options":{}}`,
     );
   });
@@ -145,7 +146,7 @@ describe('message builders', () => {
     ['no file yet', 'data:...'],
     ['a missing file', new LocalFile('/docs/gone.png')],
   ])('getImage gives none for %s', async (_name, content) => {
-    expect(await MessageData.getImage(message('image', content))).toBeNull();
+    expect(await imagePayload(message('image', content))).toBeNull();
   });
 
   it('getPiece sends the old name with the piece keys', () => {
@@ -339,7 +340,7 @@ describe('value builders', () => {
     files.set('/docs/me.png', new Uint8Array([1, 2]));
     files.set('/docs/avatar', new Uint8Array([1, 2]));
     files.set('/docs/empty.png', new Uint8Array());
-    const text = await MessageData.getContactProfileResponseFull(
+    const text = await contactProfileFullPayload(
       'v2',
       avatar ? new LocalFile(avatar) : null,
       firstName,
@@ -352,7 +353,7 @@ describe('value builders', () => {
 
   it('a full profile response leaves out an empty avatar', async () => {
     files.set('/docs/empty.png', new Uint8Array());
-    const text = await MessageData.getContactProfileResponseFull(
+    const text = await contactProfileFullPayload(
       'v2',
       new LocalFile('/docs/empty.png'),
       null,

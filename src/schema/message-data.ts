@@ -1,5 +1,3 @@
-import { FileHelper } from '../helpers/file-helper';
-import { isLocalFile, type LocalFile } from '../helpers/local-file';
 import { appValues } from '../utils/app-values';
 import { now } from '../utils/clock';
 import { encodeJson } from '../utils/ordered-json';
@@ -8,7 +6,6 @@ import { MessageContentType as T } from './message-content-type';
 import { supportContentType } from './message-kinds';
 import { LOCAL_SEND_KEYS, MessageOptions, type OptionsMap } from './message-options';
 import type { MessageSchema } from './message';
-import { getFileExt } from './record-path';
 import { SessionType } from './session-type';
 import { signedRawText } from './signed-raw-data';
 
@@ -23,6 +20,12 @@ export interface DeviceInfoPayloadSource {
   readonly platform: string;
   readonly platformVersion: number;
   deviceToken: string | null;
+}
+
+/** An avatar as a full profile response carries it: base64 text and file extension. */
+export interface InlineAvatar {
+  data: string;
+  ext: string;
 }
 
 /** The group facts an option or member response carries. */
@@ -113,23 +116,17 @@ export class MessageData {
     return MessageData.withOptions(payload, message, hash);
   }
 
-  static getImage(message: MessageSchema): Promise<string | null> {
-    return MessageData.inlineMedia(message, supportContentType(T.image), 'image');
+  /** `content` is the image's data URI. */
+  static getImage(message: MessageSchema, content: string): string {
+    return MessageData.inlineMedia(message, supportContentType(T.image), content);
   }
 
-  static getAudio(message: MessageSchema): Promise<string | null> {
-    return MessageData.inlineMedia(message, message.contentType, 'audio');
+  /** `content` is the audio's data URI. */
+  static getAudio(message: MessageSchema, content: string): string {
+    return MessageData.inlineMedia(message, message.contentType, content);
   }
 
-  private static async inlineMedia(
-    message: MessageSchema,
-    contentType: string,
-    kind: string,
-  ): Promise<string | null> {
-    const file: unknown = message.content;
-    if (!isLocalFile(file)) return null;
-    const content = await FileHelper.convertFileToBase64(file, kind);
-    if (content == null) return null;
+  private static inlineMedia(message: MessageSchema, contentType: string, content: string): string {
     const payload = MessageData.messageBase(message, contentType, true);
     return MessageData.withOptions(payload, message, content);
   }
@@ -242,28 +239,26 @@ export class MessageData {
     return encodeJson(payload);
   }
 
-  static async getContactProfileResponseFull(
+  /** `avatar` is the avatar file's base64 text and extension, when it has any bytes. */
+  static getContactProfileResponseFull(
     version: string | null,
-    avatarFile: LocalFile | null,
+    avatar: InlineAvatar | null,
     firstName: string | null,
     lastName: string | null,
-  ): Promise<string> {
+  ): string {
     const payload = MessageData._base(supportContentType(T.contactProfile));
     payload.set('responseType', 'full');
     payload.set('version', version);
     const content: Payload = new Map();
-    if (avatarFile) {
-      const data = await FileHelper.convertFileToBase64(avatarFile, '');
-      if (nonEmpty(data)) {
-        content.set(
-          'avatar',
-          new Map<string, unknown>([
-            ['type', 'base64'],
-            ['data', data],
-            ['ext', getFileExt(avatarFile.path, 'jpeg')],
-          ]),
-        );
-      }
+    if (avatar && nonEmpty(avatar.data)) {
+      content.set(
+        'avatar',
+        new Map<string, unknown>([
+          ['type', 'base64'],
+          ['data', avatar.data],
+          ['ext', avatar.ext],
+        ]),
+      );
     }
     if (nonEmpty(firstName)) {
       content.set('first_name', firstName);

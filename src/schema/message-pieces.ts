@@ -1,13 +1,9 @@
 import { base64 } from '@scure/base';
-import { handleError } from '../helpers/error';
-import { INLINE_MAX_BYTES } from '../helpers/file-helper';
-import { isLocalFile } from '../helpers/local-file';
-import { base64LengthOf } from '../helpers/strict-base64';
-import type { PieceCoder } from '../native/common';
 import { now } from '../utils/clock';
+import { base64LengthOf } from '../utils/strict-base64';
 import { logger } from '../utils/logger';
-import { intOf } from '../utils/number-text';
 import { textOf } from '../utils/value-text';
+import { INLINE_MAX_BYTES } from './inline-media';
 import { MessageSchema } from './message';
 import { BURNING_KINDS, futureContentType, PIECE_PARENT_KINDS } from './message-kinds';
 import { MessageOptionsKey as K } from './message-options';
@@ -63,18 +59,8 @@ export function parityOf(total: number): number {
   return Math.max(MIN_PARITY, Math.min(Math.floor(total / 6) + 1, MAX_PARITY, total - 1));
 }
 
-/** The split plan of an inline image or audio message whose file is large; else an empty one. */
-export async function piecesSplits(message: MessageSchema): Promise<PiecesPlan | NoPiecesPlan> {
-  const file = message.content;
-  if (!isLocalFile(file)) return {};
-  let bytes: Uint8Array;
-  try {
-    if (!(await file.exists())) return {};
-    bytes = await file.readBytes();
-  } catch (error) {
-    handleError(error);
-    return {};
-  }
+/** The split plan of a file of these bytes when it is large; else an empty one. */
+export function piecesPlanOf(bytes: Uint8Array): PiecesPlan | NoPiecesPlan {
   if (bytes.length <= MIN_SPLIT_FILE_BYTES) return {};
   const data = base64.encode(bytes);
   if (data.length < MIN_SPLIT_TEXT_LENGTH) return {};
@@ -110,85 +96,13 @@ export function pieceParentKindOf(parentType: unknown): string | null {
 }
 
 /** A piece counts only when it belongs to the same message, sender and conversation. */
-function sameOrigin(piece: MessageSchema, origin: MessageSchema): boolean {
+export function sameOrigin(piece: MessageSchema, origin: MessageSchema): boolean {
   return (
     piece.msgId === origin.msgId &&
     piece.sender === origin.sender &&
     piece.targetId === origin.targetId &&
     piece.targetType === origin.targetType
   );
-}
-
-/** A piece's stored bytes; null, with the error line, when its file is missing. */
-async function pieceBytes(piece: MessageSchema): Promise<Uint8Array | null> {
-  const file = isLocalFile(piece.content) ? piece.content : null;
-  try {
-    if (file && (await file.exists())) return await file.readBytes();
-  } catch (error) {
-    handleError(error);
-    return null;
-  }
-  logger.e(
-    `Message - combinePiecesData - combine sub_file no exists - item:${piece.toString()} - file:${textOf(file?.path ?? null)}`,
-  );
-  return null;
-}
-
-/**
- * The rebuilt base64 text of the whole file from stored pieces, or null. Only pieces of
- * `origin`'s message, sender and conversation count (`origin` is the piece that
- * triggered the rebuild); each index counts once. `coder` rebuilds on the native side.
- */
-export async function combinePiecesData(
-  pieces: readonly MessageSchema[],
-  total: number,
-  parity: number,
-  bytesLength: number,
-  origin: MessageSchema,
-  coder: Pick<PieceCoder, 'combinePieces'>,
-): Promise<string | null> {
-  if (!isPieceShape(total, parity, bytesLength)) {
-    logger.w(
-      `Message - combinePiecesData - refused shape - total:${total} - parity:${parity} - bytesLength:${bytesLength}`,
-    );
-    return null;
-  }
-  const slotCount = total + parity;
-  const slots: Uint8Array[] = Array.from({ length: slotCount }, () => new Uint8Array(0));
-  let counted = 0;
-  for (const piece of pieces) {
-    if (!sameOrigin(piece, origin)) {
-      logger.w(
-        `Message - combinePiecesData - other origin - msgId:${piece.msgId} - sender:${piece.sender} - targetId:${piece.targetId}`,
-      );
-      continue;
-    }
-    const bytes = await pieceBytes(piece);
-    if (bytes === null) continue;
-    const index = intOf(piece.options.get(K.pieceIndex));
-    if (bytes.length === 0 || index === null || index < 0 || index >= slotCount) continue;
-    if (slots[index]!.length === 0) counted++;
-    slots[index] = bytes;
-  }
-  if (counted < total) {
-    logger.e(
-      `Message - combinePiecesData - combine fail - recover_lost:${pieces.length - counted}`,
-    );
-    return null;
-  }
-  const size = slots.find((slot) => slot.length > 0)!.length;
-  if (slots.some((slot) => slot.length !== 0 && slot.length !== size)) {
-    logger.w('Message - combinePiecesData - refused shape - pieces differ in size');
-    return null;
-  }
-  // A split gives pieces of ceil(length / total) bytes; another length is not a sender's.
-  if (Math.ceil(bytesLength / total) !== size) {
-    logger.w(
-      `Message - combinePiecesData - refused shape - bytesLength:${bytesLength} - pieceSize:${size}`,
-    );
-    return null;
-  }
-  return coder.combinePieces(slots, total, parity, bytesLength);
 }
 
 /** The status `fromReceive` gives a message of this kind and conversation. */

@@ -1,4 +1,4 @@
-import { isLocalFile } from '../helpers/local-file';
+import { isLocalFile } from './local-file';
 import { decodeJson } from '../utils/ordered-json';
 import { REDACTED_TEXT } from '../utils/secret';
 import { isPlainObject } from '../utils/value-text';

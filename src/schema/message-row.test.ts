@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appValues } from '../utils/app-values';
-import { LocalFile } from '../helpers/local-file';
+import { LocalFile } from './local-file';
 import { FakeClock } from '../testing/fake-clock';
 import { useClock, type Clock } from '../utils/clock';
 import { MessageSchema, MessageStatus, SessionType } from './message';

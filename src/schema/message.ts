@@ -1,5 +1,4 @@
-import { hexDecode, hexEncode } from '../sdk/hex';
-import type { OnMessage } from '../sdk/on-message';
+import { hexDecode, hexEncode } from '../utils/hex';
 import { appValues } from '../utils/app-values';
 import { now } from '../utils/clock';
 import { logger } from '../utils/logger';
@@ -23,6 +22,7 @@ import {
 } from './message-kinds';
 import { optionsFromExtra } from './message-extra';
 import { LOCAL_RECEIVE_KEYS, type OptionsMap } from './message-options';
+import type { MessageTemp } from './message-temp';
 import { printedContent, printedData, printedOptions } from './message-print';
 import { queueCounterOf } from './queue-id';
 import { MessageStatus } from './message-status';
@@ -62,6 +62,13 @@ function textOrNull(value: unknown): string | null {
   return value == null ? null : textOf(value);
 }
 
+/** A relay message as received (the SDK's `OnMessage`); the native side may leave any field out. */
+export interface RelayMessage {
+  messageId: Uint8Array | null;
+  src: string | null;
+  data: string | null;
+}
+
 /** One chat message, inbound or outbound, control messages and pieces included. */
 export class MessageSchema {
   pid: Uint8Array | null;
@@ -82,7 +89,7 @@ export class MessageSchema {
   options: OptionsMap;
   data: string | null;
   /** Display scratch values of the screens; never stored or sent. */
-  temp: Map<string, unknown> | null = null;
+  temp: MessageTemp | null = null;
 
   constructor(init: MessageInit) {
     this.pid = init.pid ?? null;
@@ -186,7 +193,7 @@ export class MessageSchema {
   }
 
   /** An inbound message from a relay message; null when the event is unusable. */
-  static fromReceive(event: OnMessage | null | undefined): MessageSchema | null {
+  static fromReceive(event: RelayMessage | null | undefined): MessageSchema | null {
     // Compared with stored contacts and the own address in their one form from here on.
     if (!event?.src) {
       logger.e('MessageSchema - fromReceive - src nil');

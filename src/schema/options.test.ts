@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LocalFile } from '../helpers/local-file';
+import { LocalFile } from './local-file';
 import { argbOf, drawAvatarColours, OptionsSchema } from './options';
 import { DOCS, fixRecordEnvironment } from '../testing/record-support';
 import { AVATAR_PALETTE } from './avatar-palette';

@@ -1,4 +1,4 @@
-import type { LocalFile } from '../helpers/local-file';
+import type { LocalFile } from './local-file';
 import { AVATAR_PALETTE, type AvatarPalette } from './avatar-palette';
 import {
   boolText,

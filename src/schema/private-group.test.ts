@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LocalFile } from '../helpers/local-file';
+import { LocalFile } from './local-file';
 import { useClock } from '../utils/clock';
 import { FakeClock } from '../testing/fake-clock';
 import { encodeJson } from '../utils/ordered-json';

@@ -1,6 +1,6 @@
 import { now } from '../utils/clock';
 import { OptionsSchema } from './options';
-import type { LocalFile } from '../helpers/local-file';
+import type { LocalFile } from './local-file';
 import { column, OPTIONS_AND_DATA, recordColumns, type ColumnRow } from './record-columns';
 import {
   avatarPathOf,
@@ -8,6 +8,7 @@ import {
   dataText,
   debugText,
   existingFile,
+  type FileExists,
   receivedMessagesOf,
   timeOrNow,
   type DataMap,
@@ -176,8 +177,9 @@ export class PrivateGroupSchema {
     return avatarPathOf(this.avatar);
   }
 
-  async displayAvatarFile(): Promise<LocalFile | null> {
-    return existingFile(this.displayAvatarPath);
+  /** The avatar file when it exists; `exists` looks on the device. */
+  async displayAvatarFile(exists: FileExists): Promise<LocalFile | null> {
+    return existingFile(this.displayAvatarPath, exists);
   }
 
   toString(): string {

@@ -1,4 +1,4 @@
-import type { LocalFile } from '../helpers/local-file';
+import type { LocalFile } from './local-file';
 import { now } from '../utils/clock';
 import { optionsOf, type AvatarColours, type OptionsSchema } from './options';
 import {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocalFile } from '../helpers/local-file';
+import { LocalFile } from './local-file';
 import { appValues } from '../utils/app-values';
 import { setPrintSink } from '../utils/print';
 import { ContactSchema } from './contact';

@@ -1,7 +1,7 @@
 import { now } from '../utils/clock';
 import { doubleOf, intOf } from '../utils/number-text';
 import { textOf } from '../utils/value-text';
-import { LocalFile } from '../helpers/local-file';
+import { LocalFile } from './local-file';
 import { logger } from '../utils/logger';
 import { convert2Complete, convert2Local } from './record-path';
 
@@ -153,9 +153,15 @@ export function avatarPathOf(avatar: LocalFile | null): string | null {
   return complete ? complete : null;
 }
 
+/** Tells whether a file is there; the service layer's (helpers/local-file). */
+export type FileExists = (file: LocalFile) => Promise<boolean>;
+
 /** A file at the path when one exists there; else null. */
-export async function existingFile(path: string | null): Promise<LocalFile | null> {
+export async function existingFile(
+  path: string | null,
+  exists: FileExists,
+): Promise<LocalFile | null> {
   if (!path) return null;
   const file = new LocalFile(path);
-  return (await file.exists()) ? file : null;
+  return (await exists(file)) ? file : null;
 }

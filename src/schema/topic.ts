@@ -2,8 +2,7 @@ import { getPubKeyFromTopicOrChatId } from '../utils/chat-address';
 import { now } from '../utils/clock';
 import { Validate } from '../utils/validate';
 import { OptionsSchema } from './options';
-import type { LocalFile } from '../helpers/local-file';
-import type { BlockHeightSource } from './record-deps';
+import type { LocalFile } from './local-file';
 import { normalTopicId } from './topic-id';
 import { column, OPTIONS_AND_DATA, recordColumns, type ColumnRow } from './record-columns';
 import {
@@ -13,6 +12,7 @@ import {
   dataInt,
   debugText,
   existingFile,
+  type FileExists,
   timeOrNow,
   type DataMap,
   type Row,
@@ -64,6 +64,9 @@ export interface TopicFields {
   count?: number;
   isTop?: boolean;
 }
+
+/** The chain's current block height, or null when it cannot be obtained. */
+export type BlockHeightSource = () => Promise<number | null>;
 
 /** One row of the topic table: a topic the user joined or saw. */
 export class TopicSchema {
@@ -182,8 +185,9 @@ export class TopicSchema {
     return avatarPathOf(this.avatar);
   }
 
-  async displayAvatarFile(): Promise<LocalFile | null> {
-    return existingFile(this.displayAvatarPath);
+  /** The avatar file when it exists; `exists` looks on the device. */
+  async displayAvatarFile(exists: FileExists): Promise<LocalFile | null> {
+    return existingFile(this.displayAvatarPath, exists);
   }
 
   get isSubscribeProgress(): boolean {

@@ -1,3 +1,5 @@
+import { PlatformException } from '../platform/platform-exception';
+
 /**
  * The texts the relay client puts into its errors when the connection itself fails.
  * A failed send whose text holds one of them calls for a reconnect before the next
@@ -47,3 +49,57 @@ export const RATE_LIMITED_TEXT = 'rate limit exceeded';
 
 /** The thirteen markers as a list, in the order above. */
 export const RELAY_ERROR_TEXTS: readonly string[] = Object.values(RelayErrorText);
+
+/**
+ * What a failure of the relay client is. The client channel gives it as the code of its
+ * `PlatformException`, so the app tells the failures apart without reading their texts;
+ * the texts stay as they are for the logs and for older readers.
+ */
+export const RelayErrorCode = {
+  notConnected: 'notConnected',
+  connectionClosed: 'connectionClosed',
+  connectionLost: 'connectionLost',
+  websocketClosed: 'websocketClosed',
+  brokenPipe: 'brokenPipe',
+  closedConnection: 'closedConnection',
+  timeout: 'timeout',
+  connectionReset: 'connectionReset',
+  connectFailed: 'connectFailed',
+  relayUnreachable: 'relayUnreachable',
+  sessionNotReady: 'sessionNotReady',
+  failedToConnect: 'failedToConnect',
+  rpcCallFailed: 'rpcCallFailed',
+  /** A destination's holding area is full (`HOLDING_FULL_TEXT`). */
+  holdingFull: 'holdingFull',
+  /** Over the connection's rate (`RATE_LIMITED_TEXT`). */
+  rateLimited: 'rateLimited',
+  /** An address that is none, or whose key is no key. */
+  invalidDestination: 'invalidDestination',
+  /** More than the relay takes in one message. */
+  messageTooLarge: 'messageTooLarge',
+  /** Any other refusal of the relay: another connection would get the same. */
+  refused: 'refused',
+  /** Anything else the client could not do (no relay address to connect to). */
+  failed: 'failed',
+} as const satisfies Record<keyof typeof RelayErrorText, string> & Record<string, string>;
+
+export type RelayErrorCode = (typeof RelayErrorCode)[keyof typeof RelayErrorCode];
+
+const RELAY_ERROR_CODES: ReadonlySet<string> = new Set(Object.values(RelayErrorCode));
+
+/** The codes of the connection's own failures (the markers above): a reconnect may help. */
+const CONNECTION_FAILURES: ReadonlySet<RelayErrorCode> = new Set(
+  (Object.keys(RelayErrorText) as (keyof typeof RelayErrorText)[]).map(
+    (key) => RelayErrorCode[key],
+  ),
+);
+
+export function isConnectionFailure(code: RelayErrorCode | null): boolean {
+  return code !== null && CONNECTION_FAILURES.has(code);
+}
+
+/** The code of a relay client failure that came through the client channel; none for any other. */
+export function relayErrorCodeOf(error: unknown): RelayErrorCode | null {
+  if (!(error instanceof PlatformException)) return null;
+  return RELAY_ERROR_CODES.has(error.code) ? (error.code as RelayErrorCode) : null;
+}

@@ -40,7 +40,7 @@ beforeAll(async () => {
   peer = await startHeadlessPeer({
     dataDir: join(dir, 'peer'),
     seedRpc: devnet.url,
-    beforeMain: tapClientEvents,
+    beforeMain: (platform) => tapClientEvents(platform.channels),
   });
 }, 60_000);
 

@@ -11,9 +11,8 @@ import type { S } from '../../src/generated/l10n';
 import { setAppContext } from '../../src/l10n/locale-text';
 import { LocalizationScope } from '../../src/l10n/localization-scope';
 import type { FilePickerPort } from '../../src/platform/file-picker-port';
-import { filesPort, MemoryFiles } from '../../src/platform/files-port';
+import { MemoryFiles } from '../../src/platform/files-port';
 import { ContactSchema, ContactType } from '../../src/schema/contact';
-import { recordDeps } from '../../src/schema/record-deps';
 import { ContactStorage } from '../../src/storages/contact-storage';
 import { FakeAppUi } from '../../src/testing/app-ui-fake';
 import { fixRecordEnvironment } from '../../src/testing/record-support';
@@ -67,7 +66,6 @@ function makeIO(overrides: Partial<ContactIODeps> = {}): ContactIO {
 
 beforeEach(async () => {
   fixRecordEnvironment();
-  recordDeps.pubKeyToWalletAddr = async () => WALLET_1;
   f = dbFixture();
   storage = new ContactStorage(f.db);
   await f.db.open(KEY_A, SEED_A);
@@ -79,9 +77,9 @@ beforeEach(async () => {
     openDirectory: async () => {
       throw new Error('the contacts file needs no directory');
     },
+    walletAddressOf: async () => WALLET_1,
   });
   files = new MemoryFiles('/app');
-  filesPort.install(files);
   ui = new FakeAppUi();
   saved = null;
   reported = [];
@@ -94,7 +92,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  recordDeps.pubKeyToWalletAddr = null;
   await f.cleanup();
 });
 
@@ -165,7 +162,6 @@ describe('ContactIO.exportFriendsAsJson', () => {
       if (writes++ === 0) throw new Error('downloads not writable');
       await files.writeBytes(path, bytes);
     };
-    filesPort.install(failing);
     const fallback = makeIO({ files: () => failing });
     expect(await fallback.exportFriendsAsJson()).toBe(
       `/app/documents/${KEY_A}/vaq/contacts_${T0}.json`,

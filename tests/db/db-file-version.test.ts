@@ -13,8 +13,7 @@ import { Upgrade4to5 } from '../../src/common/db/migrations/upgrade4to5';
 import { Upgrade5to6 } from '../../src/common/db/migrations/upgrade5to6';
 import { Upgrade6to7 } from '../../src/common/db/migrations/upgrade6to7';
 import { Upgrade7to8 } from '../../src/common/db/migrations/upgrade7to8';
-import { appUi } from '../../src/platform/app-ui';
-import { FakeAppUi } from '../../src/testing/app-ui-fake';
+import type { FakeAppUi } from '../../src/testing/app-ui-fake';
 import { hexEncode } from '../../src/sdk/hex';
 import { Secret } from '../../src/utils/secret';
 import { dbFixture, KEY_A, SEED_A, settle, type DbFixture } from './fixture';
@@ -49,8 +48,7 @@ let path: string;
 
 beforeEach(() => {
   f = dbFixture();
-  ui = new FakeAppUi();
-  appUi.install(ui);
+  ui = f.ui;
   path = join(f.folder, `vaq_${KEY_A}.db`);
 });
 afterEach(async () => {

@@ -5,10 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB } from '../../src/common/db/db';
 import { SqlLayer } from '../../src/common/db/sql-database';
 import { messageOrderIndexes, messageTable } from '../../src/common/db/table-specs';
-import { appUi } from '../../src/platform/app-ui';
 import type { SqlEngine, SqlRow } from '../../src/platform/sql-port';
 import { hexEncode } from '../../src/sdk/hex';
-import { FakeAppUi } from '../../src/testing/app-ui-fake';
+import type { FakeAppUi } from '../../src/testing/app-ui-fake';
 import { logger } from '../../src/utils/logger';
 import { Secret } from '../../src/utils/secret';
 import { CHAIN_ROWS, PEER } from './fixtures/chain-rows';
@@ -355,8 +354,7 @@ let ui: FakeAppUi;
 let logs: string[];
 beforeEach(() => {
   f = dbFixture();
-  ui = new FakeAppUi();
-  appUi.install(ui);
+  ui = f.ui;
   logs = [];
   for (const level of ['d', 'i', 'w', 'e'] as const) {
     vi.spyOn(logger, level).mockImplementation((message) => {

@@ -1,40 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { freshEach } from './fixtures/fresh-each';
+import { peerMessage, type MessageInit } from './fixtures/peer-message';
 import { ContactType } from '../../src/schema/contact';
 import { DeviceInfoSchema } from '../../src/schema/device-info';
 import { MessageSchema, SessionType } from '../../src/schema/message';
-import {
-  engineFixture,
-  ME,
-  OTHER,
-  PEER,
-  T0,
-  type EngineFixture,
-} from '../messaging/fixtures/bookkeeping';
+import { engineFixture, ME, OTHER, PEER, T0 } from '../messaging/fixtures/bookkeeping';
 import { appValues } from '../../src/utils/app-values';
 
-let e: EngineFixture;
+const e = freshEach(engineFixture);
 
-beforeEach(async () => {
-  e = await engineFixture();
-});
-afterEach(async () => {
-  await e.cleanup();
-});
-
-type Init = Partial<ConstructorParameters<typeof MessageSchema>[0]>;
-
-function inbound(contentType: string, options: Record<string, unknown> = {}, fields: Init = {}) {
-  return new MessageSchema({
+function inbound(
+  contentType: string,
+  options: Record<string, unknown> = {},
+  fields: MessageInit = {},
+) {
+  return peerMessage({
     msgId: `m-${contentType}-${Math.random()}`,
-    deviceId: 'd1',
-    sender: PEER,
-    targetId: PEER,
-    targetType: SessionType.contact,
-    isOutbound: false,
-    status: 10,
-    sendAt: T0,
     contentType,
-    content: 'hello',
     options: new Map(Object.entries(options)),
     ...fields,
   });

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalFile } from '../../src/helpers/local-file';
 import { ContactSchema, ContactType } from '../../src/schema/contact';
-import { recordDeps } from '../../src/schema/record-deps';
 import { DOCS } from '../../src/testing/record-support';
 import {
   engineFixture,
@@ -19,7 +18,6 @@ beforeEach(async () => {
   e = await engineFixture();
 });
 afterEach(async () => {
-  recordDeps.pubKeyToWalletAddr = null;
   await e.cleanup();
 });
 
@@ -54,7 +52,7 @@ describe('ContactCommon.getMe', () => {
   });
 
   it('stores a newly derived wallet address', async () => {
-    recordDeps.pubKeyToWalletAddr = async () => 'derived-wallet';
+    e.state.walletAddressOf = async () => 'derived-wallet';
     await e.stores.contact.insert(contact(ME, ContactType.me));
     expect((await e.contacts.getMe({ fetchWalletAddress: true }))!.walletAddress).toBe(
       'derived-wallet',

@@ -1,37 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { freshEach } from './fixtures/fresh-each';
+import { peerMessage, type MessageInit } from './fixtures/peer-message';
 import { ContactType } from '../../src/schema/contact';
-import { MessageSchema, SessionType } from '../../src/schema/message';
-import { engineFixture, OTHER, PEER, type EngineFixture } from '../messaging/fixtures/bookkeeping';
+import { SessionType } from '../../src/schema/message';
+import { engineFixture, OTHER, PEER } from '../messaging/fixtures/bookkeeping';
 
 const TOPIC = '#news';
 
-let e: EngineFixture;
+const e = freshEach(engineFixture);
 
-beforeEach(async () => {
-  e = await engineFixture();
-});
-afterEach(async () => {
-  await e.cleanup();
-});
-
-function message(
-  msgId: string,
-  sendAt: number,
-  fields: Partial<ConstructorParameters<typeof MessageSchema>[0]> = {},
-) {
-  return new MessageSchema({
-    msgId,
-    deviceId: 'd1',
-    sender: PEER,
-    targetId: PEER,
-    targetType: SessionType.contact,
-    isOutbound: false,
-    status: 10,
-    sendAt,
-    contentType: 'text',
-    content: msgId,
-    ...fields,
-  });
+function message(msgId: string, sendAt: number, fields: MessageInit = {}) {
+  return peerMessage({ msgId, sendAt, content: msgId, ...fields });
 }
 
 const session = (targetId = PEER, type: number = SessionType.contact) =>

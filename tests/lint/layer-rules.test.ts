@@ -32,9 +32,19 @@ async function restricted(file: string, from: string): Promise<boolean> {
 
 describe('layer import rules', () => {
   it.each<[string, string, boolean]>([
-    // records and stores: the database layer yes, services and the UI no
-    ['src/schema/contact.ts', '../common/db/db', false],
+    // records: other records and utils only; stores: the database layer yes, services and the UI no
+    ['src/schema/contact.ts', '../common/db/db', true],
+    ['src/schema/contact.ts', './record-rows', false],
     ['src/schema/contact.ts', '../utils/app-values', false],
+    ['src/schema/message-data.ts', '../helpers/file-helper', true],
+    ['src/schema/record-rows.ts', '../helpers/local-file', true],
+    ['src/schema/message-pieces.ts', '../native/common', true],
+    ['src/schema/message.ts', '../sdk/hex', true],
+    ['src/schema/contact.ts', '../platform/files-port', true],
+    ['src/schema/message-kinds/content.ts', '../local-file', false],
+    ['src/schema/message-kinds/content.ts', '../../utils/logger', false],
+    ['src/schema/message-kinds/content.ts', '../../helpers/local-file', true],
+    ['src/storages/contact-storage.ts', '../common/db/db', false],
     ['src/schema/contact.ts', '../common/settings', true],
     ['src/schema/contact.ts', '../common/locator', true],
     ['src/storages/contact-storage.ts', '../common/db/record-store', false],

@@ -13,6 +13,8 @@ import {
   settle,
   type Engine,
 } from './fixtures/pipeline';
+import { PlatformException } from '../../src/platform/platform-exception';
+import { RelayErrorCode } from '../../src/sdk/relay-error-texts';
 
 const T0 = 1_750_000_000_000;
 const OWN_DEVICE = 'my-device';
@@ -59,7 +61,10 @@ function peerDevice(fields: Partial<DeviceInfoSchema> = {}, data: Record<string,
   return device;
 }
 
-const refuseNextSend = () => e.client.script.push(new Error('invalid destination'));
+const refuseNextSend = () =>
+  e.client.script.push(
+    new PlatformException(RelayErrorCode.invalidDestination, 'invalid destination', null),
+  );
 
 describe('contact options messages', () => {
   it.each([

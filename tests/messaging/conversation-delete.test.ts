@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import * as content from '../../src/common/chat/chat-in-content';
 import { conversationFolder } from '../../src/common/message/conversation-folder';
 import { isLocalFile, LocalFile } from '../../src/helpers/local-file';
 import { SessionType } from '../../src/schema/session-type';
@@ -30,7 +31,7 @@ async function receivedImage(targetId: string, targetType: number): Promise<stri
     targetId,
     targetType,
   });
-  expect(await e.inbound._receiveImage(m)).toBe(true);
+  expect(await content.receiveImage(e.inbound, m)).toBe(true);
   const stored = await e.messages.query(m.msgId);
   if (!isLocalFile(stored?.content)) throw new Error('no file stored');
   return stored.content.path;

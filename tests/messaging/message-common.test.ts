@@ -1,18 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshEach } from '../engine/fixtures/fresh-each';
 import type { MessageSchema } from '../../src/schema/message';
 import { MessageOptionsKey } from '../../src/schema/message-option-keys';
 import { clock, useClock } from '../../src/utils/clock';
 import { FakeClock } from '../../src/testing/fake-clock';
-import { engineFixture, message, ME, PEER, sent, settle, type Engine } from './fixtures/pipeline';
+import { engineFixture, message, ME, PEER, sent, settle } from './fixtures/pipeline';
 
-let e: Engine;
-
-beforeEach(async () => {
-  e = await engineFixture();
-});
-afterEach(async () => {
-  await e.cleanup();
-});
+const e = freshEach(engineFixture);
 
 function listen<T>(stream: { listen(f: (v: T) => void): unknown }): T[] {
   const seen: T[] = [];

@@ -625,7 +625,7 @@ async function start(): Promise<void> {
     dataDir,
     seedRpc,
     envPath,
-    beforeMain: countRecreations,
+    beforeMain: (platform) => countRecreations(platform.channels),
   });
   countFailedShown();
   parentPort?.on('message', (request: Request) => void serve(request));

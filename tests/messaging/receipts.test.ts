@@ -1,27 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { freshEach } from '../engine/fixtures/fresh-each';
+import * as receipts from '../../src/common/chat/receipts';
 import { LocalFile } from '../../src/helpers/local-file';
 import { MessageSchema } from '../../src/schema/message';
 import { DeviceInfoSchema } from '../../src/schema/device-info';
 import { now } from '../../src/utils/clock';
-import {
-  engineFixture,
-  message,
-  ME,
-  OTHER,
-  PEER,
-  sent,
-  settle,
-  type Engine,
-} from './fixtures/pipeline';
+import { engineFixture, message, ME, OTHER, PEER, sent, settle } from './fixtures/pipeline';
 
-let e: Engine;
-
-beforeEach(async () => {
-  e = await engineFixture();
-});
-afterEach(async () => {
-  await e.cleanup();
-});
+const e = freshEach(engineFixture);
 
 /** A control message as `fromReceive` builds it: from `sender`, in its one-to-one conversation. */
 function control(contentType: string, content: unknown, sender = PEER): MessageSchema {
@@ -50,7 +36,7 @@ describe('receipts', () => {
     await e.messages.insert(sent('done', { status: 20 }));
     await e.messages.insert(sent('toOther', { targetId: OTHER }));
     await e.messages.insert(sent('mine'));
-    await e.inbound._receiveReceipt(control('receipt', id));
+    await receipts.receiveReceipt(e.inbound, control('receipt', id));
     if (id !== 'nope') expect(await statusOf(id)).toBe(expected);
   });
 
@@ -59,7 +45,7 @@ describe('receipts', () => {
     ['the own address', ME, 30],
   ])('for an own topic text from %s', async (_, sender, expected) => {
     await e.messages.insert(sent('t', { targetType: 2, targetId: 'news' }));
-    await e.inbound._receiveReceipt(control('receipt', 't', sender));
+    await receipts.receiveReceipt(e.inbound, control('receipt', 't', sender));
     expect(await statusOf('t')).toBe(expected);
   });
 });
@@ -71,9 +57,9 @@ describe('read notices', () => {
     await e.messages.insert(sent('old', { sendAt: 40_000, status: 20 }));
     await e.messages.insert(sent('x', { targetId: OTHER }));
     await e.messages.insert(message('in'));
-    expect(await e.inbound._receiveRead(control('read', ['a', 'missing', 'b', 'x', 'in']))).toBe(
-      true,
-    );
+    expect(
+      await receipts.receiveRead(e.inbound, control('read', ['a', 'missing', 'b', 'x', 'in'])),
+    ).toBe(true);
     await settle();
     expect(await statusOf('a')).toBe(30);
     expect(await statusOf('b')).toBe(30);
@@ -84,7 +70,7 @@ describe('read notices', () => {
   });
 
   it('refuse an empty list', async () => {
-    expect(await e.inbound._receiveRead(control('read', []))).toBe(false);
+    expect(await receipts.receiveRead(e.inbound, control('read', []))).toBe(false);
   });
 });
 
@@ -111,7 +97,7 @@ describe('the message-status exchange', () => {
     await e.messages.insert(message('have'));
     await e.messages.insert(message('fromOther', { sender: OTHER, targetId: OTHER }));
     e.contacts.add(PEER).data = { receivedMessages: { deleted: 5 } };
-    await e.inbound._receiveMsgStatus(ask(['have', '', 'deleted', 'fromOther', 'none']));
+    await receipts.receiveMsgStatus(e.inbound, ask(['have', '', 'deleted', 'fromOther', 'none']));
     const answer = e.client.payloads()[0]!;
     expect(Object.keys(answer)).toEqual([
       'id',
@@ -130,8 +116,8 @@ describe('the message-status exchange', () => {
     // The liveness check never ends: a full hold, a reconnect, a relay gone quiet.
     e.client.checkClientOk = () => new Promise<boolean>(() => {});
     await e.messages.insert(sent('lost'));
-    expect(await e.inbound._receiveMsgStatus(ask(['none']))).toBe(true);
-    expect(await e.inbound._receiveMsgStatus(reply(['lost:0']))).toBe(true);
+    expect(await receipts.receiveMsgStatus(e.inbound, ask(['none']))).toBe(true);
+    expect(await receipts.receiveMsgStatus(e.inbound, reply(['lost:0']))).toBe(true);
     expect(e.client.sends).toEqual([]);
   });
 
@@ -142,7 +128,8 @@ describe('the message-status exchange', () => {
     await e.messages.insert(sent('has'));
     await e.messages.insert(sent('read', { status: 30 }));
     await e.messages.insert(sent('toOther', { targetId: OTHER }));
-    await e.inbound._receiveMsgStatus(
+    await receipts.receiveMsgStatus(
+      e.inbound,
       reply(['lost:0', 'bare', 'has:310', 'read:310', 'toOther:310', 'toOther:0', ':310', '']),
     );
     expect(resend.mock.calls).toEqual([

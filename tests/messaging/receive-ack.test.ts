@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DISPATCH } from '../../src/common/chat/chat-in-dispatch';
+import { MessageContentType as T } from '../../src/schema/message-content-type';
 import { MessageData } from '../../src/schema/message-data';
 import type { MessageSchema } from '../../src/schema/message';
 import { Completer } from '../../src/utils/completer';
@@ -20,6 +22,7 @@ beforeEach(async () => {
   ended = [];
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   await e.cleanup();
 });
 
@@ -85,7 +88,7 @@ describe('the end of a receive job', () => {
     [
       'a handler error',
       () => text('r'),
-      () => void vi.spyOn(e.inbound, '_receiveText').mockRejectedValueOnce(new Error('bad')),
+      () => void vi.spyOn(DISPATCH[T.text], 'handle').mockRejectedValueOnce(new Error('bad')),
     ],
   ])('comes for %s that stores nothing new', async (_, build, arrange) => {
     await arrange();

@@ -167,7 +167,10 @@ describe('texts waiting together on a receive queue', () => {
     const batches = vi.spyOn(e.inbound, '_handleBatch');
     const receipts = watchReceipts();
     await receiveTogether(text('a'), text('b'), text('a'));
-    expect(batches.mock.calls.map(([batch]) => batch.map((m) => m.msgId))).toEqual([['a', 'b']]);
+    expect(batches.mock.calls.map(([batch]) => batch.map((m) => m.msgId))).toEqual([
+      ['a', 'b'],
+      ['a'],
+    ]);
     expect(await storedIds()).toEqual(['a', 'b']);
     // The copy's receipt is the one already on its way for the first.
     expect(receipts).toEqual(['a', 'b'].map((id) => ({ id, committed: true })));

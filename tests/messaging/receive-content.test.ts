@@ -1,26 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { freshEach } from '../engine/fixtures/fresh-each';
+import * as contentIn from '../../src/common/chat/chat-in-content';
 import { conversationFolder } from '../../src/common/message/conversation-folder';
 import { isLocalFile } from '../../src/helpers/local-file';
 import { MessageSchema } from '../../src/schema/message';
-import {
-  engineFixture,
-  message,
-  ME,
-  OTHER,
-  OWN_KEY,
-  PEER,
-  sent,
-  type Engine,
-} from './fixtures/pipeline';
+import { engineFixture, message, ME, OTHER, OWN_KEY, PEER, sent } from './fixtures/pipeline';
 
-let e: Engine;
-
-beforeEach(async () => {
-  e = await engineFixture();
-});
-afterEach(async () => {
-  await e.cleanup();
-});
+const e = freshEach(engineFixture);
 
 const PNG = btoa(String.fromCharCode(137, 80, 78, 71));
 const CHAT = `/app/documents/${OWN_KEY}/chat`;
@@ -63,7 +49,9 @@ describe('receiving inline media', () => {
   ])('writes %s into the conversation folder', async (_, kind, content, options, ext) => {
     const m = media(kind, content, options);
     const handled =
-      kind === 'image' ? await e.inbound._receiveImage(m) : await e.inbound._receiveAudio(m);
+      kind === 'image'
+        ? await contentIn.receiveImage(e.inbound, m)
+        : await contentIn.receiveAudio(e.inbound, m);
     expect(handled).toBe(true);
     const path = await storedPath(m);
     expect(path.startsWith(`${CHAT}/${conversationFolder(PEER, 1)}/`)).toBe(true);
@@ -75,7 +63,7 @@ describe('receiving inline media', () => {
     'files the media of a conversation named %j in one folder level of its own',
     async (targetId) => {
       const m = media('image', PNG, {}, targetId);
-      await e.inbound._receiveImage(m);
+      await contentIn.receiveImage(e.inbound, m);
       const folder = conversationFolder(targetId, 2);
       expect(folder).not.toMatch(/\/|^common$|^\.\.?$/);
       const path = await storedPath(m);
@@ -86,7 +74,7 @@ describe('receiving inline media', () => {
 
   it('stores nothing when the content does not decode', async () => {
     const m = media('image', '!!not base64!!');
-    expect(await e.inbound._receiveImage(m)).toBe(false);
+    expect(await contentIn.receiveImage(e.inbound, m)).toBe(false);
     expect(await e.messages.query(m.msgId)).toBeNull();
   });
 });
@@ -95,8 +83,8 @@ describe('receiving an attachment', () => {
   it('reserves a path, marks it not downloaded and fetches the thumbnail when there is one', async () => {
     const plain = media('ipfs', '', { fileExt: 'pdf' });
     const withThumb = media('ipfs', '', { ipfsThumbnailHash: 'Qm1', fileExt: 'a/../b' });
-    expect(await e.inbound._receiveIpfs(plain)).toBe(true);
-    expect(await e.inbound._receiveIpfs(withThumb)).toBe(true);
+    expect(await contentIn.receiveIpfs(e.inbound, plain)).toBe(true);
+    expect(await contentIn.receiveIpfs(e.inbound, withThumb)).toBe(true);
     const first = (await e.messages.query(plain.msgId))!;
     expect(first.options.get('ipfsState')).toBe(0);
     expect(first.options.has('ipfsThumbnailState')).toBe(false);
@@ -125,7 +113,7 @@ describe('revokes', () => {
   ])('of %s', async (_, id, sender, removed) => {
     await e.messages.insert(message('in', { status: 30 }));
     await e.messages.insert(sent('out', { status: 30 }));
-    await e.inbound._receiveRevoke(revoke(id, sender));
+    await contentIn.receiveRevoke(e.inbound, revoke(id, sender));
     expect((await e.messages.query(id)) === null).toBe(removed);
   });
 });

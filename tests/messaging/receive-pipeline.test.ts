@@ -5,8 +5,16 @@ import {
   dispatchEntryOf,
   DROPPED_KINDS,
   type DispatchedKind,
-  type Receivers,
+  type ReceiveHandler,
 } from '../../src/common/chat/chat-in-dispatch';
+import * as content from '../../src/common/chat/chat-in-content';
+import { receiveContact } from '../../src/common/chat/chat-in-contact';
+import * as control from '../../src/common/chat/chat-in-control';
+import { receivePing } from '../../src/common/chat/chat-in-ping';
+import { receivePiece } from '../../src/common/chat/chat-in-pieces';
+import * as groupIn from '../../src/common/chat/chat-in-private-group';
+import * as topicIn from '../../src/common/chat/chat-in-topic';
+import * as receipts from '../../src/common/chat/receipts';
 import { Application } from '../../src/common/application';
 import { MessageSchema } from '../../src/schema/message';
 import { MessageContentType as T } from '../../src/schema/message-content-type';
@@ -30,8 +38,13 @@ beforeEach(async () => {
   e = await engineFixture();
 });
 afterEach(async () => {
+  // The handlers are the table's, shared by every engine: a spy on one must not outlive its test.
+  vi.restoreAllMocks();
   await e.cleanup();
 });
+
+/** Spies on the handler the table gives the kind. */
+const handlerOf = (kind: DispatchedKind) => vi.spyOn(DISPATCH[kind], 'handle');
 
 const receive = (...messages: MessageSchema[]) => receiveAll(e, ...messages);
 
@@ -111,9 +124,7 @@ describe('the receive pipeline', () => {
   });
 
   it('goes on with the next message when a handler throws', async () => {
-    const failing = vi
-      .spyOn(e.inbound, '_receiveText')
-      .mockRejectedValueOnce(new Error('bad payload'));
+    const failing = handlerOf(T.text).mockRejectedValueOnce(new Error('bad payload'));
     await receive(text('bad'), text('good'));
     expect(failing).toHaveBeenCalledTimes(2);
     expect(await e.messages.query('good')).not.toBeNull();
@@ -131,42 +142,43 @@ describe('the receive pipeline', () => {
 });
 
 /** The handler each dispatched kind reaches. */
-const HANDLERS: Record<DispatchedKind, keyof Receivers> = {
-  [T.ping]: '_receivePing',
-  [T.receipt]: '_receiveReceipt',
-  [T.read]: '_receiveRead',
-  [T.contactProfile]: '_receiveContact',
-  [T.contactOptions]: '_receiveContactOptions',
-  [T.deviceRequest]: '_receiveDeviceRequest',
-  [T.deviceInfo]: '_receiveDeviceInfo',
-  [T.queue]: '_receiveQueue',
-  [T.text]: '_receiveText',
-  [T.textExtension]: '_receiveText',
-  [T.ipfs]: '_receiveIpfs',
-  [T.image]: '_receiveImage',
-  [T.audio]: '_receiveAudio',
-  [T.revoke]: '_receiveRevoke',
-  [T.topicInvitation]: '_receiveTopicInvitation',
-  [T.topicSubscribe]: '_receiveTopicSubscribe',
-  [T.topicUnsubscribe]: '_receiveTopicUnsubscribe',
-  [T.topicKickOut]: '_receiveTopicKickOut',
-  [T.msgStatus]: '_receiveMsgStatus',
-  [T.privateGroupInvitation]: '_receivePrivateGroupInvitation',
-  [T.privateGroupAccept]: '_receivePrivateGroupAccept',
-  [T.privateGroupSubscribe]: '_receivePrivateGroupSubscribe',
-  [T.privateGroupQuit]: '_receivePrivateGroupQuit',
-  [T.privateGroupOptionRequest]: '_receivePrivateGroupOptionRequest',
-  [T.privateGroupOptionResponse]: '_receivePrivateGroupOptionResponse',
-  [T.privateGroupMemberRequest]: '_receivePrivateGroupMemberRequest',
-  [T.privateGroupMemberResponse]: '_receivePrivateGroupMemberResponse',
-  [T.piece]: '_receivePiece',
+const HANDLERS: Record<DispatchedKind, ReceiveHandler> = {
+  [T.ping]: receivePing,
+  [T.receipt]: receipts.receiveReceipt,
+  [T.read]: receipts.receiveRead,
+  [T.contactProfile]: receiveContact,
+  [T.contactOptions]: control.receiveContactOptions,
+  [T.deviceRequest]: control.receiveDeviceRequest,
+  [T.deviceInfo]: control.receiveDeviceInfo,
+  [T.queue]: control.receiveQueue,
+  [T.text]: content.receiveText,
+  [T.textExtension]: content.receiveText,
+  [T.ipfs]: content.receiveIpfs,
+  [T.image]: content.receiveImage,
+  [T.audio]: content.receiveAudio,
+  [T.revoke]: content.receiveRevoke,
+  [T.topicInvitation]: topicIn.receiveTopicInvitation,
+  [T.topicSubscribe]: topicIn.receiveTopicSubscribe,
+  [T.topicUnsubscribe]: topicIn.receiveTopicUnsubscribe,
+  [T.topicKickOut]: topicIn.receiveTopicKickOut,
+  [T.msgStatus]: receipts.receiveMsgStatus,
+  [T.privateGroupInvitation]: groupIn.receivePrivateGroupInvitation,
+  [T.privateGroupAccept]: groupIn.receivePrivateGroupAccept,
+  [T.privateGroupSubscribe]: groupIn.receivePrivateGroupSubscribe,
+  [T.privateGroupQuit]: groupIn.receivePrivateGroupQuit,
+  [T.privateGroupOptionRequest]: groupIn.receivePrivateGroupOptionRequest,
+  [T.privateGroupOptionResponse]: groupIn.receivePrivateGroupOptionResponse,
+  [T.privateGroupMemberRequest]: groupIn.receivePrivateGroupMemberRequest,
+  [T.privateGroupMemberResponse]: groupIn.receivePrivateGroupMemberResponse,
+  [T.piece]: receivePiece,
 };
 
 describe('the dispatch table', () => {
   it.each(Object.keys(DISPATCH) as DispatchedKind[])(
     '"%s" goes to its handler',
     async (contentType) => {
-      const spy = vi.spyOn(e.inbound, HANDLERS[contentType]).mockResolvedValue(false);
+      expect(DISPATCH[contentType].handle).toBe(HANDLERS[contentType]);
+      const spy = handlerOf(contentType).mockResolvedValue(false);
       await receive(relay({ id: `id-${contentType}`, contentType, content: 'c' }));
       expect(spy).toHaveBeenCalledTimes(1);
     },
@@ -192,7 +204,7 @@ describe('the dispatch table', () => {
         order.push('device');
         return null;
       });
-      vi.spyOn(e.inbound, HANDLERS[contentType]).mockImplementation(async () => {
+      handlerOf(contentType).mockImplementation(async () => {
         order.push('handler');
         return false;
       });
@@ -228,7 +240,7 @@ describe('the membership gates', () => {
 
   it('lets a topic action pass the sender check, but not the joined check', async () => {
     e.chat.subscriber = { status: 2 } as never;
-    const spy = vi.spyOn(e.inbound, '_receiveTopicSubscribe').mockResolvedValue(false);
+    const spy = handlerOf(T.topicSubscribe).mockResolvedValue(false);
     await receive(topicMessage('s1', 'event:subscribe'));
     expect(spy).toHaveBeenCalledTimes(1);
     e.chat.topic!.joined = false;
@@ -245,8 +257,8 @@ describe('the membership gates', () => {
     async (_, fields) => {
       e.chat.topic = null;
       e.chat.group = null;
-      const handler = vi.spyOn(e.inbound, '_receiveText');
-      const subscribe = vi.spyOn(e.inbound, '_receiveTopicSubscribe');
+      const handler = handlerOf(T.text);
+      const subscribe = handlerOf(T.topicSubscribe);
       await receive(relay({ id: 'n1', contentType: 'text', content: 'c', ...fields }));
       expect(await e.messages.query('n1')).toBeNull();
       expect(handler).not.toHaveBeenCalled();

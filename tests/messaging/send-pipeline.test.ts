@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatOutCommon } from '../../src/common/chat/chat-out-common';
 import { PlatformException } from '../../src/platform/platform-exception';
+import { RelayErrorCode } from '../../src/sdk/relay-error-texts';
 import { clock, useClock } from '../../src/utils/clock';
 import { FakeClock } from '../../src/testing/fake-clock';
 import { ParallelQueue, warningsOnly } from '../../src/utils/parallel-queue';
@@ -45,14 +46,18 @@ async function runOnFakeTime<T>(work: Promise<T>): Promise<{ result: T; at: numb
   return { result: result as T, at: times };
 }
 
-const clientError = new PlatformException('client', 'client not connected', null);
+const clientError = new PlatformException(
+  RelayErrorCode.notConnected,
+  'client not connected',
+  null,
+);
 
 describe('one try at the relay', () => {
   it.each([
     ['a taken send', null, 3, false, true, true, 100],
     [
-      'an error naming an invalid destination, in any case',
-      new Error('Invalid Destination x'),
+      'a refusal of an invalid destination',
+      new PlatformException(RelayErrorCode.invalidDestination, 'invalid destination "x"', null),
       3,
       false,
       true,
@@ -61,7 +66,11 @@ describe('one try at the relay', () => {
     ],
     [
       'a payload the relay finds too large',
-      new Error('encoded message is greater than 4096'),
+      new PlatformException(
+        RelayErrorCode.messageTooLarge,
+        'encoded message is greater than 4096 bytes',
+        null,
+      ),
       3,
       false,
       true,
@@ -87,7 +96,15 @@ describe('one try at the relay', () => {
     client.isClientReconnecting = reconnecting;
     client.reconnectAnswer = reconnectOk;
     if (error) client.script = [error];
-    const [answer, again, delayMs] = await out._sendData(['peer'], '{}', false, 10, false);
+    const {
+      answer,
+      retry: again,
+      waitMs: delayMs,
+    } = await out._sendData(['peer'], '{}', {
+      lastTime: false,
+      maxHoldingSeconds: 10,
+      ping: false,
+    });
     expect([again, delayMs]).toEqual([retry, wait]);
     expect(answer === null).toBe(error !== null);
     const reconnected = error === clientError && status === 3 && !reconnecting;
@@ -96,7 +113,9 @@ describe('one try at the relay', () => {
 
   it('ends the job at once when the liveness check fails, without a relay call', async () => {
     client.ok = false;
-    expect(await out._sendData(['peer'], '{}', false, 10, true)).toEqual([null, false, 500]);
+    expect(
+      await out._sendData(['peer'], '{}', { lastTime: false, maxHoldingSeconds: 10, ping: true }),
+    ).toEqual({ answer: null, retry: false, waitMs: 500 });
     expect(client.sends).toEqual([]);
     expect(client.checks).toEqual([{ tag: '_sendData', ping: true }]);
   });
@@ -117,7 +136,9 @@ describe('the send job', () => {
     const { result } = await runOnFakeTime(out.sendMsg(['peer'], '{}'));
     expect(result?.messageId).toEqual(Uint8Array.of(7));
     client.sends = [];
-    client.script = [new Error('INVALID DESTINATION')];
+    client.script = [
+      new PlatformException(RelayErrorCode.invalidDestination, 'INVALID DESTINATION', null),
+    ];
     const refused = await runOnFakeTime(out.sendMsg(['nobody'], '{}'));
     expect(refused.result).toBeNull();
     expect(client.sends).toHaveLength(1);
@@ -185,7 +206,7 @@ describe('the relay id of a send', () => {
 
 describe('a destination whose holding area is full', () => {
   const full = () =>
-    new PlatformException('relay', 'send refused: holding area full for this address', null);
+    new PlatformException(RelayErrorCode.holdingFull, 'holding area full for this address', null);
 
   it('waits for room and goes again, ever further apart, with no reconnect and no error for the client', async () => {
     client.script = [full(), full(), full(), FakeClient.taken(4)];

@@ -1,28 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { freshEach } from '../engine/fixtures/fresh-each';
 import { LocalFile } from '../../src/helpers/local-file';
 import { MessageSchema } from '../../src/schema/message';
 import { MessageData } from '../../src/schema/message-data';
 import { MessageOptions } from '../../src/schema/message-options';
 import { TopicSchema } from '../../src/schema/topic';
 import { CrossSendPolicy } from '../../src/sdk/client-config';
-import {
-  engineFixture,
-  FakeClient,
-  message,
-  PEER,
-  sent,
-  settle,
-  type Engine,
-} from './fixtures/pipeline';
+import { engineFixture, FakeClient, message, PEER, sent, settle } from './fixtures/pipeline';
+import { PlatformException } from '../../src/platform/platform-exception';
+import { RelayErrorCode } from '../../src/sdk/relay-error-texts';
 
-let e: Engine;
-
-beforeEach(async () => {
-  e = await engineFixture();
-});
-afterEach(async () => {
-  await e.cleanup();
-});
+const e = freshEach(engineFixture);
 
 /** Waits until the stored message has `status` (real time: a pause of the engine runs). */
 async function statusReached(msgId: string, status: number): Promise<void> {
@@ -78,7 +66,10 @@ describe('a stored send', () => {
     ['the target type is unknown', 'type'],
   ])('marks a text failed when %s', async (_, how) => {
     if (how === 'ok') e.client.ok = false;
-    if (how === 'relay') e.client.script = [new Error('invalid destination')];
+    if (how === 'relay')
+      e.client.script = [
+        new PlatformException(RelayErrorCode.invalidDestination, 'invalid destination', null),
+      ];
     const m = outgoing('text', how === 'type' ? { targetType: 9 } : {});
     expect(await e.out._sendVisible(m)).toBeNull();
     expect((await e.messages.query(m.msgId))?.status).toBe(-10);
@@ -219,7 +210,11 @@ describe('content sending', () => {
   it('acknowledges a batch in order; only receipts the relay took raise their messages', async () => {
     for (const id of ['a', 'b', 'c']) await e.messages.insert(message(id));
     await e.messages.insert(message('t', { targetType: 2, targetId: 'news' }));
-    e.client.script = [FakeClient.taken(1), new Error('invalid destination'), FakeClient.taken(3)];
+    e.client.script = [
+      FakeClient.taken(1),
+      new PlatformException(RelayErrorCode.invalidDestination, 'invalid destination', null),
+      FakeClient.taken(3),
+    ];
     const batch = await Promise.all(['a', 'b', 'c', 't'].map((id) => e.messages.query(id)));
     expect(await e.out.sendReceipts(batch.map((m) => m!))).toEqual([true, false, true, true]);
     const statuses = await Promise.all(['a', 'b', 'c', 't'].map((id) => e.messages.query(id)));
@@ -241,7 +236,9 @@ describe('content sending', () => {
 
   it('pays a receipt that did not get through again, after a pause and after a connect, with no new sign-in', async () => {
     await e.messages.insert(message('a'));
-    e.client.script = [new Error('holding area full for peer')];
+    e.client.script = [
+      new PlatformException(RelayErrorCode.holdingFull, 'holding area full for peer', null),
+    ];
     expect(await e.out.sendReceipt((await e.messages.query('a'))!)).toBe(false);
     expect((await e.messages.query('a'))?.status).toBe(10);
     // Paid again after the pause (a second), as the status shows.

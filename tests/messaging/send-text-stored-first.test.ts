@@ -1,24 +1,20 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { freshEach } from '../engine/fixtures/fresh-each';
 import { LocalFile } from '../../src/helpers/local-file';
 import { ContactSchema, ContactType } from '../../src/schema/contact';
 import { DeviceInfoSchema } from '../../src/schema/device-info';
 import { MessageStatus, SessionType, type MessageSchema } from '../../src/schema/message';
 import { MessageOptions } from '../../src/schema/message-options';
 import { Completer } from '../../src/utils/completer';
-import { DOCS, engineFixture, ME, PEER, settle, type Engine } from './fixtures/pipeline';
+import { DOCS, engineFixture, ME, PEER, settle } from './fixtures/pipeline';
+import { PlatformException } from '../../src/platform/platform-exception';
+import { RelayErrorCode } from '../../src/sdk/relay-error-texts';
 
 const SRC = resolve(import.meta.dirname, '../../src');
 
-let e: Engine;
-
-beforeEach(async () => {
-  e = await engineFixture();
-});
-afterEach(async () => {
-  await e.cleanup();
-});
+const e = freshEach(engineFixture);
 
 /** What the store held for the message at the moment the relay was asked to send it. */
 interface AtRelay {
@@ -39,14 +35,14 @@ describe('a text sent through sendText', () => {
     [
       'the relay refuses it',
       () => {
-        throw new Error('invalid destination');
+        throw new PlatformException(RelayErrorCode.invalidDestination, 'invalid destination', null);
       },
     ],
     [
       'the connection goes away during the send',
       () => {
         e.client.status = 0;
-        throw new Error('relay connection lost');
+        throw new PlatformException(RelayErrorCode.connectionLost, 'connection lost', null);
       },
     ],
   ])('is stored at status 0 before the relay runs, and failed when %s', async (_case, fail) => {

@@ -7,7 +7,7 @@ import {
   privateGroupCommon,
   topicCommon,
 } from '../../src/common/locator';
-import { isLocalFile, LocalFile } from '../../src/helpers/local-file';
+import { isLocalFile, LocalFile, readFileBytes } from '../../src/helpers/local-file';
 import { filesPort } from '../../src/platform/files-port';
 import { ContactSchema, ContactType } from '../../src/schema/contact';
 import { appValues } from '../../src/utils/app-values';
@@ -159,7 +159,7 @@ export const pieceOperations: Record<string, (...args: never[]) => Promise<unkno
     const message = await messageCommon().query(msgId);
     if (!message) return null;
     const base64 = isLocalFile(message.content)
-      ? Buffer.from(await message.content.readBytes()).toString('base64')
+      ? Buffer.from(await readFileBytes(message.content)).toString('base64')
       : null;
     return { contentType: message.contentType, base64 };
   },

@@ -7,6 +7,9 @@ import type { MethodHandler } from '../../src/platform/channel-registry';
 import { MessageSchema } from '../../src/schema/message';
 import { MessageOptionsKey as K } from '../../src/schema/message-options';
 import { MAX_STRANGER_PIECE_SETS } from '../../src/common/chat/chat-in-pieces';
+import { sendPieces } from '../../src/common/chat/chat-out-pieces';
+import { DISPATCH } from '../../src/common/chat/chat-in-dispatch';
+import { MessageContentType as T } from '../../src/schema/message-content-type';
 import {
   DOCS,
   engineFixture,
@@ -19,6 +22,8 @@ import {
   settle,
   type Engine,
 } from '../messaging/fixtures/pipeline';
+import { PlatformException } from '../../src/platform/platform-exception';
+import { RelayErrorCode } from '../../src/sdk/relay-error-texts';
 
 let e: Engine;
 
@@ -27,6 +32,7 @@ beforeEach(async () => {
   installCommonMethodChannel(e.channels);
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   await e.cleanup();
 });
 
@@ -52,7 +58,7 @@ async function piecesOf(
   seed = size,
 ): Promise<{ parent: MessageSchema; payloads: Payload[] }> {
   const parent = await image(size, seed);
-  await e.out._sendPieces([PEER], parent);
+  await sendPieces(e.out, [PEER], parent);
   const payloads = sentPayloads();
   e.client.sends = [];
   return { parent, payloads };
@@ -83,7 +89,7 @@ describe('sending pieces', () => {
     ['60000 characters', 45_000, 6, 2],
     ['more than 100000 characters', 80_000, 10, 2],
   ])('splits %s (%i bytes) into %i data and %i parity pieces', async (_, size, total, parity) => {
-    const [pid, goOn] = await e.out._sendPieces([PEER], await image(size));
+    const { pid, wholeMayGo: goOn } = await sendPieces(e.out, [PEER], await image(size));
     if (total === 0) {
       expect([pid, goOn]).toEqual([null, true]);
       expect(e.client.sends).toEqual([]);
@@ -113,7 +119,7 @@ describe('sending pieces', () => {
     const subscription = e.messages.onProgressStream.listen((event) =>
       seen.push(event.get('percent')),
     );
-    await e.out._sendPieces([PEER], await image(37_500));
+    await sendPieces(e.out, [PEER], await image(37_500));
     await settle();
     subscription.cancel();
     expect(seen).toEqual([1, 2, 3, 4, 5, 6].map((n) => n / 6));
@@ -131,7 +137,10 @@ describe('sending pieces', () => {
     ['one piece refused: sent, with the id of the lowest index taken', 1, Uint8Array.of(1)],
     ['two pieces refused: not sent, and not sent whole either', 2, null],
   ])('%s', async (_, refused, pid) => {
-    e.client.script = Array.from({ length: refused }, () => new Error('invalid destination'));
+    e.client.script = Array.from(
+      { length: refused },
+      () => new PlatformException(RelayErrorCode.invalidDestination, 'invalid destination', null),
+    );
     const message = await image(37_500);
     message.data = '{"whole":true}';
     expect(await e.out.sendWhole([PEER], message)).toEqual(pid);
@@ -146,7 +155,7 @@ describe('rebuilding from pieces', () => {
     ['every piece, the last ones dropped once enough came', [0, 1, 2, 3, 4, 5]],
   ])('stores one whole image from %s and deletes its pieces', async (_, order) => {
     const { parent, payloads } = await piecesOf(37_500);
-    const receivePiece = vi.spyOn(e.inbound, '_receivePiece');
+    const receivePiece = vi.spyOn(DISPATCH[T.piece], 'handle');
     const messages = order.map((index) => inbound(payloads[index]!));
     for (const m of messages) await e.inbound.onMessageReceive(m);
     await e.inbound.waitReceiveQueue(PEER, 'test_');

@@ -6,7 +6,7 @@ import type { ChainModule } from '../../devnet/chain/chain-module';
 import { startDevnet, type Devnet } from '../../devnet/devnet';
 import { startHeadlessPeer, type HeadlessPeer } from '../../scripts/headless-peer';
 import { createTopicSubscription } from '../../src/common/core-topics';
-import { chainReads, rpcServers, walletCommon } from '../../src/common/locator';
+import { appPlatform, chainReads, rpcServers, walletCommon } from '../../src/common/locator';
 import type { TopicSubscription } from '../../src/common/topic/topic-subscription';
 import { FakeTopicMembers, FakeTopicRecords } from '../../src/testing/fake-topic-records';
 
@@ -49,6 +49,7 @@ beforeAll(async () => {
     stores: { topics: records },
     chainReads: chainReads(),
     rpcServers: rpcServers(),
+    ui: appPlatform().ui,
   }));
 }, 60_000);
 

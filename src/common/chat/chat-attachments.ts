@@ -165,10 +165,10 @@ export class AttachmentTransfers {
         const state = this.withState('ipfsThumbnailState', IpfsState.done);
         await messages.updateMessageOptions(message, state, notify);
       }
-      return [message, true];
+      return { message: message, again: true };
     }
     const thumbnail = Path.convert2Complete(MessageOptions.getMediaThumbnailPath(message.options));
-    if (!thumbnail) return [message, false];
+    if (!thumbnail) return { message: message, again: false };
     const progress = this.withState('ipfsThumbnailState', IpfsState.inProgress);
     await messages.updateMessageOptions(message, progress, notify);
     const done = new Completer<boolean>();
@@ -197,7 +197,7 @@ export class AttachmentTransfers {
         );
       },
     );
-    return [(await done.promise) ? message : null, true];
+    return { message: (await done.promise) ? message : null, again: true };
   }
 
   private async failUpload(message: MessageSchema): Promise<void> {
@@ -304,14 +304,14 @@ export class AttachmentTransfers {
 
   private async thumbnailDownloadTry(message: MessageSchema): Promise<TryResult> {
     const wallet = await this.deps.defaultWalletAddress();
-    if (!wallet) return [null, false];
+    if (!wallet) return { message: null, again: false };
     const hash = MessageOptions.getIpfsThumbnailHash(message.options);
     if (!hash) {
       logger.w(`${TAG} - startIpfsThumbnailDownload - hash is empty - msgId:${message.msgId}`);
-      return [null, false];
+      return { message: null, again: false };
     }
     const thumbnail = await this.thumbnailPath(message);
-    if (!thumbnail) return [null, false];
+    if (!thumbnail) return { message: null, again: false };
     const messages = this.deps.messages();
     const progress = this.withState('ipfsThumbnailState', IpfsState.inProgress);
     await messages.updateMessageOptions(message, progress, { notify: false });
@@ -353,7 +353,7 @@ export class AttachmentTransfers {
         );
       },
     );
-    return [(await done.promise) ? message : null, true];
+    return { message: (await done.promise) ? message : null, again: true };
   }
 
   /**
@@ -444,14 +444,17 @@ export class AttachmentTransfers {
 }
 
 /** One try's outcome: the message or null, and whether another try may follow. */
-type TryResult = [MessageSchema | null, boolean];
+interface TryResult {
+  message: MessageSchema | null;
+  again: boolean;
+}
 
 async function retried(
   tries: number,
   attempt: () => Promise<TryResult>,
 ): Promise<MessageSchema | null> {
   for (let i = 0; i < tries; i++) {
-    const [message, again] = await attempt();
+    const { message, again } = await attempt();
     if (message) return message;
     if (!again) return null;
   }

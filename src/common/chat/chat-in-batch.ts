@@ -68,7 +68,7 @@ export class InsertCollector {
   }
 
   /** Ends the collection and inserts what it holds, each answered after the commit. */
-  async flush(messages: MessageCommon): Promise<void> {
+  async flush(messages: Pick<MessageCommon, 'insertEach'>): Promise<void> {
     this.open = false;
     if (this.inserts.length === 0) return;
     let stored: (MessageSchema | null)[];

@@ -14,7 +14,6 @@ import { ParallelQueue, warningsOnly } from '../../utils/parallel-queue';
 import { Tag } from '../../utils/tag';
 import type { Application } from '../application';
 import { appValues } from '../../utils/app-values';
-import type { MessageCommon } from '../message/message-common';
 import { SubscribeConfirmations } from '../topic/subscribe-confirmations';
 import {
   BatchReads,
@@ -24,18 +23,16 @@ import {
   type CommitHolder,
   type QueuedMessage,
 } from './chat-in-batch';
-import * as content from './chat-in-content';
-import { receiveContact } from './chat-in-contact';
 import * as control from './chat-in-control';
-import { receivePing } from './chat-in-ping';
-import * as pieces from './chat-in-pieces';
-import type { InboundContacts, InboundDevices } from './chat-in-core';
-import { dispatchEntryOf, type Receivers } from './chat-in-dispatch';
-import * as groupIn from './chat-in-private-group';
-import type { GroupEvents, GroupReceiver } from './chat-in-private-group';
-import * as topicIn from './chat-in-topic';
-import type { TopicEvents, TopicReceiver } from './chat-in-topic';
-import type { ChatOutCommon } from './chat-out-common';
+import type {
+  InboundContacts,
+  InboundDevices,
+  InboundMessages,
+  InboundSends,
+} from './chat-in-core';
+import { dispatchEntryOf, type ReceiveHost } from './chat-in-dispatch';
+import type { GroupEvents } from './chat-in-private-group';
+import type { TopicEvents } from './chat-in-topic';
 import { detach } from './detach';
 import { releaseWhenIdle } from './idle-queues';
 import { ReceiveQueueWaits } from './receive-queue-waits';
@@ -43,14 +40,13 @@ import { MsgIdClaims } from './msg-id-claims';
 import { copyIds, overlongIdOf } from './peer-ids';
 import { reportFor } from './queue-report';
 import type { ChatBook, ClientLink, GroupBook, TopicBook } from './engine-ports';
-import * as receipts from './receipts';
 
 /** The queue of one conversation target is named by this and the target id. */
 export const RECEIVE_QUEUE_PREFIX = 'chat_receive_';
 
 export interface ChatInDeps {
-  messages: () => MessageCommon;
-  chatOut: () => ChatOutCommon;
+  messages: () => InboundMessages;
+  chatOut: () => InboundSends;
   chat: () => ChatBook;
   contacts: () => InboundContacts;
   /** The devices: the profile exchange's answer bookkeeping, the device and options messages. */
@@ -79,6 +75,16 @@ export interface ReceiveOptions {
   onDone?: () => void;
 }
 
+/** A message its job admitted. */
+interface Admitted {
+  message: MessageSchema;
+  /** What the steps after the dispatch are about: a duplicate first piece's rebuilt message. */
+  subject: MessageSchema;
+  duplicated: boolean;
+  /** Stored with its success count: the steps after the dispatch do not count it again. */
+  countedAtStore: boolean;
+}
+
 /** What became of a message handed in. */
 type Intake = 'queued' | 'held' | 'refused' | 'dropped';
 
@@ -87,12 +93,9 @@ type Intake = 'queued' | 'held' | 'refused' | 'dropped';
  * the membership gates, the dispatch by content type, and the receipt, session,
  * success count and queue bookkeeping after it.
  */
-export class ChatInCommon
-  extends Tag
-  implements TopicReceiver, GroupReceiver, Receivers, control.ControlHost
-{
-  readonly messages: () => MessageCommon;
-  readonly chatOut: () => ChatOutCommon;
+export class ChatInCommon extends Tag implements ReceiveHost {
+  readonly messages: () => InboundMessages;
+  readonly chatOut: () => InboundSends;
   readonly chat: () => ChatBook;
   readonly contacts: () => InboundContacts;
   readonly devices: () => InboundDevices;
@@ -304,8 +307,7 @@ export class ChatInCommon
     }
     const release = await this.claims.claim(batch.map((message) => message.msgId));
     try {
-      if (batch.length === 1) await this.handleSafely(queued.message);
-      else await this._handleBatch(batch);
+      await this._handleBatch(batch);
     } finally {
       release();
       // Whatever the job stored is committed by now; a failed job stored nothing.
@@ -332,88 +334,25 @@ export class ChatInCommon
     return this.collector?.add(message) ?? this.messages().insert(message);
   }
 
-  private async handleSafely(message: MessageSchema): Promise<void> {
-    try {
-      await this._handleMessage(message);
-    } catch (error) {
-      handleError(error, stackOf(error));
-    }
-  }
-
-  /** The body of one receive job. */
-  async _handleMessage(message: MessageSchema): Promise<void> {
-    const messages = this.messages();
-    let duplicated = false;
-    let subject = message;
-    if (message.canDisplay || message.contentType === T.piece) {
-      duplicated = await messages.isMessageReceived(message);
-      if (duplicated && message.contentType === T.piece && pieceIndexOf(message) === 0) {
-        subject = (await messages.query(message.msgId)) ?? message;
-      }
-    }
-    let handled = false;
-    if (!duplicated) {
-      if (!(await this.passesGates(message))) return;
-      if (await this.contacts().isBlocked(message.sender)) {
-        message.isDelete = true;
-        message.deleteAt = now();
-      }
-      // Content kinds are stored as they are: their success count goes in with the row.
-      const countedAtStore = STORED_AS_RECEIVED_KINDS.has(message.contentType);
-      if (countedAtStore) message.options.set(MessageOptionsKey.successTimes, 1);
-      handled = await this.dispatch(message);
-      if (handled && countedAtStore) {
-        await this.afterDispatch(subject, handled, duplicated, { counted: true });
-        return;
-      }
-    } else {
-      logger.i(`${this.TAG} - _handleMessage - duplicated - msgId:${message.msgId}`);
-    }
-    await this.afterDispatch(subject, handled, duplicated);
-  }
-
   /**
-   * The body of a job of several texts: each goes through the same steps as alone, in
-   * order, but the handlers are started together so their inserts commit as one (each
-   * on its own: one that fails leaves the others), and the steps after the dispatch
-   * (the receipt above all) start only after that commit.
+   * The body of one receive job: one message, or several texts waiting together. Each
+   * goes through the same admission (duplicate test, gates, block, count) in order and on
+   * its own (one that fails leaves the others). Texts taken together start their handlers
+   * at once so their inserts commit as one, and the steps after the dispatch (the receipt
+   * above all) start only after that commit; their receipts and sessions go together
+   * after the last. A message alone is inserted, acknowledged and entered in its session
+   * as its handler and steps reach them.
    */
   async _handleBatch(batch: readonly MessageSchema[]): Promise<void> {
-    const messages = this.messages();
-    const admitted: { message: MessageSchema; duplicated: boolean }[] = [];
-    // The admission reads go once for the batch: its duplicates in one, gates and blocks per key.
+    const together = batch.length > 1;
     const reads = new BatchReads();
-    let received: Set<string> | null = null;
-    try {
-      received = await messages.receivedAmong(batch);
-    } catch (error) {
-      handleError(error, stackOf(error));
-    }
-    for (const message of batch) {
-      try {
-        const duplicated = received
-          ? received.has(message.msgId)
-          : await messages.isMessageReceived(message);
-        if (duplicated) {
-          logger.i(`${this.TAG} - _handleMessage - duplicated - msgId:${message.msgId}`);
-          admitted.push({ message, duplicated: true });
-          continue;
-        }
-        if (!(await this.passesGates(message, reads))) continue;
-        const sender = message.sender;
-        if (await reads.once(`blocked:${sender}`, () => this.contacts().isBlocked(sender))) {
-          message.isDelete = true;
-          message.deleteAt = now();
-        }
-        message.options.set(MessageOptionsKey.successTimes, 1);
-        admitted.push({ message, duplicated: false });
-      } catch (error) {
-        handleError(error, stackOf(error));
-      }
-    }
-    const collector = new InsertCollector();
-    this.collector = collector;
+    const admitted = await this.admit(batch, reads);
     let dispatched: Promise<boolean>[];
+    let collector: InsertCollector | null = null;
+    if (together) {
+      collector = new InsertCollector();
+      this.collector = collector;
+    }
     try {
       dispatched = admitted.map(({ message, duplicated }) =>
         duplicated ? Promise.resolve(false) : this.dispatch(message),
@@ -421,11 +360,11 @@ export class ChatInCommon
     } finally {
       this.collector = null;
     }
-    await collector.flush(messages);
+    if (collector) await collector.flush(this.messages());
     const results = await Promise.allSettled(dispatched);
-    const receipts: MessageSchema[] = [];
-    const sessions: MessageSchema[] = [];
-    for (const [index, { message, duplicated }] of admitted.entries()) {
+    const receipts: MessageSchema[] | null = together ? [] : null;
+    const sessions: MessageSchema[] | null = together ? [] : null;
+    for (const [index, { subject, duplicated, countedAtStore }] of admitted.entries()) {
       const result = results[index]!;
       if (result.status === 'rejected') {
         handleError(result.reason, stackOf(result.reason));
@@ -433,8 +372,8 @@ export class ChatInCommon
       }
       try {
         const handled = result.value;
-        await this.afterDispatch(message, handled, duplicated, {
-          counted: handled,
+        await this.afterDispatch(subject, handled, duplicated, {
+          counted: handled && countedAtStore,
           receipts,
           sessions,
           reads,
@@ -443,8 +382,68 @@ export class ChatInCommon
         handleError(error, stackOf(error));
       }
     }
-    if (receipts.length > 0) detach(this.chatOut().sendReceipts(receipts));
-    if (sessions.length > 0) detach(this.chat().sessionHandleEach(sessions));
+    if (receipts && receipts.length > 0) detach(this.chatOut().sendReceipts(receipts));
+    if (sessions && sessions.length > 0) detach(this.chat().sessionHandleEach(sessions));
+  }
+
+  /**
+   * The admission of a job's messages, in order: a duplicate passes to be acknowledged
+   * again; one the gates refuse is dropped without a trace; a blocked sender's is kept
+   * deleted. The reads go once for the job: several messages' duplicates in one, gates and
+   * blocks per key.
+   */
+  private async admit(batch: readonly MessageSchema[], reads: BatchReads): Promise<Admitted[]> {
+    const messages = this.messages();
+    let received: Set<string> | null = null;
+    if (batch.length > 1) {
+      try {
+        received = await messages.receivedAmong(batch);
+      } catch (error) {
+        handleError(error, stackOf(error));
+      }
+    }
+    const admitted: Admitted[] = [];
+    for (const message of batch) {
+      try {
+        const one = await this.admitOne(message, received, reads);
+        if (one) admitted.push(one);
+      } catch (error) {
+        handleError(error, stackOf(error));
+      }
+    }
+    return admitted;
+  }
+
+  private async admitOne(
+    message: MessageSchema,
+    received: ReadonlySet<string> | null,
+    reads: BatchReads,
+  ): Promise<Admitted | null> {
+    // Only what is stored by its id can be a duplicate; control messages are not.
+    if (message.canDisplay || message.contentType === T.piece) {
+      const duplicated = received
+        ? received.has(message.msgId)
+        : await this.messages().isMessageReceived(message);
+      if (duplicated) {
+        logger.i(`${this.TAG} - _handleMessage - duplicated - msgId:${message.msgId}`);
+        // A first piece that comes again stands for the message rebuilt from its pieces.
+        const rebuilt =
+          message.contentType === T.piece && pieceIndexOf(message) === 0
+            ? await this.messages().query(message.msgId)
+            : null;
+        return { message, subject: rebuilt ?? message, duplicated: true, countedAtStore: false };
+      }
+    }
+    if (!(await this.passesGates(message, reads))) return null;
+    const sender = message.sender;
+    if (await reads.once(`blocked:${sender}`, () => this.contacts().isBlocked(sender))) {
+      message.isDelete = true;
+      message.deleteAt = now();
+    }
+    // Content kinds are stored as they are: their success count goes in with the row.
+    const countedAtStore = STORED_AS_RECEIVED_KINDS.has(message.contentType);
+    if (countedAtStore) message.options.set(MessageOptionsKey.successTimes, 1);
+    return { message, subject: message, duplicated: false, countedAtStore };
   }
 
   /**
@@ -452,10 +451,7 @@ export class ChatInCommon
    * trace. A conversation whose record cannot be had is one the user is not known to
    * belong to, so its messages are dropped too.
    */
-  private async passesGates(
-    message: MessageSchema,
-    reads: BatchReads = new BatchReads(),
-  ): Promise<boolean> {
+  private async passesGates(message: MessageSchema, reads: BatchReads): Promise<boolean> {
     const chat = this.chat();
     // A batch's messages share their target and kind family, so its records are read once.
     const target = `${message.targetType}:${message.targetId}:${message.canDisplay}`;
@@ -529,17 +525,20 @@ export class ChatInCommon
     handled: boolean,
     duplicated: boolean,
     {
-      counted: stored = false,
-      receipts = null,
-      sessions = null,
+      counted: stored,
+      receipts,
+      sessions,
       reads,
     }: {
-      counted?: boolean;
-      receipts?: MessageSchema[] | null;
-      sessions?: MessageSchema[] | null;
-      /** The batch's reads, where the message is one of a batch. */
-      reads?: BatchReads;
-    } = {},
+      /** Stored with its success count already. */
+      counted: boolean;
+      /** Where several messages collect their receipts; none for a message alone. */
+      receipts: MessageSchema[] | null;
+      /** Where several messages collect their session entries; none for a message alone. */
+      sessions: MessageSchema[] | null;
+      /** The job's reads. */
+      reads: BatchReads;
+    },
   ): Promise<void> {
     const counted = handled || duplicated;
     if (message.canBurning && counted) {
@@ -559,9 +558,10 @@ export class ChatInCommon
       await this.messages().updateMessageOptions(message, options, { notify: false });
     }
     if (message.canQueue && counted) {
-      // A batch shares its target: whether it is this identity is asked once.
-      const self = () => Promise.resolve(message.isTargetSelf(this.client().address));
-      const toSelf = await (reads ? reads.once(`self:${message.targetId}`, self) : self());
+      // A job shares its target: whether it is this identity is asked once.
+      const toSelf = await reads.once(`self:${message.targetId}`, () =>
+        Promise.resolve(message.isTargetSelf(this.client().address)),
+      );
       if (!toSelf) await this.countQueued(message, reads);
       else logger.w(`${this.TAG} - _handleMessage - queue from self - msgId:${message.msgId}`);
     }
@@ -572,7 +572,7 @@ export class ChatInCommon
    * (so it is counted), it is counted, and the sender's counters it carries start the
    * comparison (collapsed while the conversation is busy).
    */
-  private async countQueued(message: MessageSchema, reads?: BatchReads): Promise<void> {
+  private async countQueued(message: MessageSchema, reads: BatchReads): Promise<void> {
     // A blocked sender learns nothing of this device.
     if (!message.isDelete) await this.chat().onContentReceived(message, reads);
     await this.messages().onContactMessageQueueReceive(message);
@@ -597,131 +597,6 @@ export class ChatInCommon
   /** Waits until every receive queue is idle. */
   waitReceiveQueues(key: string): Promise<void> {
     return this.waits.waitReceiveQueues(key);
-  }
-
-  _receivePing(message: MessageSchema): Promise<boolean> {
-    return receivePing(this, message);
-  }
-
-  _receiveText(message: MessageSchema): Promise<boolean> {
-    return content.receiveText(this, message);
-  }
-
-  _receiveImage(message: MessageSchema): Promise<boolean> {
-    return content.receiveMedia(this, message, 'image');
-  }
-
-  _receiveAudio(message: MessageSchema): Promise<boolean> {
-    return content.receiveMedia(this, message, 'audio');
-  }
-
-  _receiveIpfs(message: MessageSchema): Promise<boolean> {
-    return content.receiveIpfs(this, message);
-  }
-
-  _receiveRevoke(message: MessageSchema): Promise<boolean> {
-    return content.receiveRevoke(this, message);
-  }
-
-  _receiveReceipt(message: MessageSchema): Promise<boolean> {
-    return receipts.receiveReceipt(this, message);
-  }
-
-  _receiveRead(message: MessageSchema): Promise<boolean> {
-    return receipts.receiveRead(this, message);
-  }
-
-  _receiveMsgStatus(message: MessageSchema): Promise<boolean> {
-    return receipts.receiveMsgStatus(this, message);
-  }
-
-  _receiveTopicInvitation(message: MessageSchema): Promise<boolean> {
-    return topicIn.receiveTopicInvitation(this, message);
-  }
-
-  _receiveTopicSubscribe(message: MessageSchema): Promise<boolean> {
-    return topicIn.receiveTopicSubscribe(this, message);
-  }
-
-  _receiveTopicUnsubscribe(message: MessageSchema): Promise<boolean> {
-    return topicIn.receiveTopicUnsubscribe(this, message);
-  }
-
-  _receiveTopicKickOut(message: MessageSchema): Promise<boolean> {
-    return topicIn.receiveTopicKickOut(this, message);
-  }
-
-  _receivePrivateGroupInvitation(message: MessageSchema): Promise<boolean> {
-    return groupIn.receivePrivateGroupInvitation(this, message);
-  }
-
-  _receivePrivateGroupSubscribe(message: MessageSchema): Promise<boolean> {
-    return groupIn.receivePrivateGroupSubscribe(this, message);
-  }
-
-  _receivePrivateGroupAccept(message: MessageSchema): Promise<boolean> {
-    return groupIn.receivePrivateGroupAccept(this, message);
-  }
-
-  _receivePrivateGroupQuit(message: MessageSchema): Promise<boolean> {
-    return groupIn.receivePrivateGroupQuit(this, message);
-  }
-
-  _receivePrivateGroupMemberRequest(message: MessageSchema): Promise<boolean> {
-    return groupIn.receivePrivateGroupRequest(this, message, 'member');
-  }
-
-  _receivePrivateGroupOptionRequest(message: MessageSchema): Promise<boolean> {
-    return groupIn.receivePrivateGroupRequest(this, message, 'option');
-  }
-
-  _receivePrivateGroupMemberResponse(message: MessageSchema): Promise<boolean> {
-    return groupIn.receivePrivateGroupMemberResponse(this, message);
-  }
-
-  _receivePrivateGroupOptionResponse(message: MessageSchema): Promise<boolean> {
-    return groupIn.receivePrivateGroupOptionResponse(this, message);
-  }
-
-  _receiveContact(
-    message: MessageSchema,
-    contact: ContactSchema | null,
-    device: DeviceInfoSchema | null,
-  ): Promise<boolean> {
-    return receiveContact(this, message, contact, device);
-  }
-
-  _receiveContactOptions(
-    message: MessageSchema,
-    contact: ContactSchema | null,
-    device: DeviceInfoSchema | null,
-  ): Promise<boolean> {
-    return control.receiveContactOptions(this, message, contact, device);
-  }
-
-  _receiveDeviceRequest(
-    message: MessageSchema,
-    contact: ContactSchema | null,
-    device: DeviceInfoSchema | null,
-  ): Promise<boolean> {
-    return control.receiveDeviceRequest(this, message, contact, device);
-  }
-
-  _receiveDeviceInfo(message: MessageSchema, contact: ContactSchema | null): Promise<boolean> {
-    return control.receiveDeviceInfo(this, message, contact);
-  }
-
-  _receiveQueue(message: MessageSchema): Promise<boolean> {
-    return control.receiveQueue(this, message);
-  }
-
-  _receivePiece(message: MessageSchema): Promise<boolean> {
-    return pieces.receivePiece(this, message);
-  }
-
-  /** Removes the pieces of the message's own sender; the rows removed. */
-  _deletePieces(message: MessageSchema): Promise<number> {
-    return pieces.deletePieces(this, pieces.originOf(message));
   }
 
   /** The waiting jobs of a rebuilt message's other pieces go unrun; their messages are done. */

@@ -36,8 +36,16 @@ export async function receiveText(chatIn: ChatInCore, message: MessageSchema): P
   return storeAndAnnounce(chatIn, message);
 }
 
+export function receiveImage(chatIn: ChatInCore, message: MessageSchema): Promise<boolean> {
+  return receiveMedia(chatIn, message, 'image');
+}
+
+export function receiveAudio(chatIn: ChatInCore, message: MessageSchema): Promise<boolean> {
+  return receiveMedia(chatIn, message, 'audio');
+}
+
 /** An inline image or voice message: its base64 becomes a file in the conversation's folder. */
-export async function receiveMedia(
+async function receiveMedia(
   chatIn: ChatInCore,
   message: MessageSchema,
   kind: 'image' | 'audio',

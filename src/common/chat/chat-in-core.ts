@@ -31,10 +31,48 @@ export type InboundDevices = ProfileDevices &
     | 'setDeviceInfoResponseAt'
   >;
 
+/** What the receive side stores, reads and announces of the messages (`MessageCommon`). */
+export type InboundMessages = Pick<
+  MessageCommon,
+  | 'insert'
+  | 'insertEach'
+  | 'query'
+  | 'queryListByIds'
+  | 'store'
+  | 'pieces'
+  | 'files'
+  | 'messageDelete'
+  | 'onSavedSink'
+  | 'isMessageReceived'
+  | 'receivedAmong'
+  | 'updateMessageStatus'
+  | 'updateMessageOptions'
+  | 'correctOwnSideMessagesRead'
+  | 'checkMsgStatus'
+  | 'syncContactMessages'
+  | 'onContactMessageQueueReceive'
+>;
+
+/** What the receive side sends in answer (`ChatOutCommon`). */
+export type InboundSends = Pick<
+  ChatOutCommon,
+  | 'sendReceipt'
+  | 'sendReceipts'
+  | 'sendPing'
+  | 'sendMsgStatus'
+  | 'resend'
+  | 'sendContactProfileRequest'
+  | 'sendContactProfileResponse'
+  | 'sendDeviceInfo'
+  | 'sendPrivateGroupMemberRequest'
+  | 'sendPrivateGroupMemberResponse'
+  | 'sendPrivateGroupOptionResponse'
+>;
+
 /** The receive side as its content, contact and receipt handlers see it (`ChatInCommon`). */
 export interface ChatInCore {
-  readonly messages: () => MessageCommon;
-  readonly chatOut: () => ChatOutCommon;
+  readonly messages: () => InboundMessages;
+  readonly chatOut: () => InboundSends;
   readonly chat: () => ChatBook;
   readonly contacts: () => InboundContacts;
   readonly devices: () => InboundDevices;

@@ -5,52 +5,23 @@ import {
   MessageContentType as T,
   type MessageContentTypeValue,
 } from '../../schema/message-content-type';
+import * as content from './chat-in-content';
+import { receiveContact } from './chat-in-contact';
+import * as control from './chat-in-control';
+import type { ControlHost } from './chat-in-control';
+import { receivePing } from './chat-in-ping';
+import { receivePiece, type PieceReceiveSide } from './chat-in-pieces';
+import * as groupIn from './chat-in-private-group';
+import type { GroupReceiver } from './chat-in-private-group';
+import * as topicIn from './chat-in-topic';
+import type { TopicReceiver } from './chat-in-topic';
+import * as receipts from './receipts';
 
-/** The receive handlers the table points at; `ChatInCommon` has them. */
-export interface Receivers {
-  _receivePing(message: MessageSchema): Promise<boolean>;
-  _receiveText(message: MessageSchema): Promise<boolean>;
-  _receiveImage(message: MessageSchema): Promise<boolean>;
-  _receiveAudio(message: MessageSchema): Promise<boolean>;
-  _receiveIpfs(message: MessageSchema): Promise<boolean>;
-  _receiveRevoke(message: MessageSchema): Promise<boolean>;
-  _receiveReceipt(message: MessageSchema): Promise<boolean>;
-  _receiveRead(message: MessageSchema): Promise<boolean>;
-  _receiveMsgStatus(message: MessageSchema): Promise<boolean>;
-  _receiveContact(
-    message: MessageSchema,
-    contact: ContactSchema | null,
-    device: DeviceInfoSchema | null,
-  ): Promise<boolean>;
-  _receiveContactOptions(
-    message: MessageSchema,
-    contact: ContactSchema | null,
-    device: DeviceInfoSchema | null,
-  ): Promise<boolean>;
-  _receiveDeviceRequest(
-    message: MessageSchema,
-    contact: ContactSchema | null,
-    device: DeviceInfoSchema | null,
-  ): Promise<boolean>;
-  _receiveDeviceInfo(message: MessageSchema, contact: ContactSchema | null): Promise<boolean>;
-  _receiveQueue(message: MessageSchema): Promise<boolean>;
-  _receiveTopicInvitation(message: MessageSchema): Promise<boolean>;
-  _receiveTopicSubscribe(message: MessageSchema): Promise<boolean>;
-  _receiveTopicUnsubscribe(message: MessageSchema): Promise<boolean>;
-  _receiveTopicKickOut(message: MessageSchema): Promise<boolean>;
-  _receivePrivateGroupInvitation(message: MessageSchema): Promise<boolean>;
-  _receivePrivateGroupSubscribe(message: MessageSchema): Promise<boolean>;
-  _receivePrivateGroupAccept(message: MessageSchema): Promise<boolean>;
-  _receivePrivateGroupQuit(message: MessageSchema): Promise<boolean>;
-  _receivePrivateGroupOptionRequest(message: MessageSchema): Promise<boolean>;
-  _receivePrivateGroupOptionResponse(message: MessageSchema): Promise<boolean>;
-  _receivePrivateGroupMemberRequest(message: MessageSchema): Promise<boolean>;
-  _receivePrivateGroupMemberResponse(message: MessageSchema): Promise<boolean>;
-  _receivePiece(message: MessageSchema): Promise<boolean>;
-}
+/** The receive side as the handlers of every kind see it (`ChatInCommon`). */
+export type ReceiveHost = ControlHost & TopicReceiver & GroupReceiver & PieceReceiveSide;
 
 export type ReceiveHandler = (
-  receivers: Receivers,
+  chatIn: ReceiveHost,
   message: MessageSchema,
   contact: ContactSchema | null,
   device: DeviceInfoSchema | null,
@@ -58,7 +29,7 @@ export type ReceiveHandler = (
 
 /** How the receive pipeline treats one content type. */
 export interface DispatchEntry {
-  /** Called at dispatch time on the receiving service, so a replaced method is the one called. */
+  /** The kind's handler, read at dispatch time, so a replaced one is the one called. */
   handle: ReceiveHandler;
   /** Whether its result is the handled flag of the steps after the dispatch. */
   resultUsed: boolean;
@@ -83,40 +54,34 @@ function entry(
 
 /** The dispatch table: one entry per kind that is received. */
 export const DISPATCH = {
-  [T.ping]: entry((r, m) => r._receivePing(m), false),
-  [T.receipt]: entry((r, m) => r._receiveReceipt(m), false),
-  [T.read]: entry((r, m) => r._receiveRead(m), false),
-  [T.queue]: entry((r, m) => r._receiveQueue(m), false),
-  [T.contactProfile]: entry((r, m, c, d) => r._receiveContact(m, c, d), false, {
-    bookkeeping: true,
-  }),
-  [T.contactOptions]: entry((r, m, c, d) => r._receiveContactOptions(m, c, d), true, {
-    bookkeeping: true,
-  }),
-  [T.deviceRequest]: entry((r, m, c, d) => r._receiveDeviceRequest(m, c, d), false, {
-    bookkeeping: true,
-  }),
-  [T.deviceInfo]: entry((r, m, c) => r._receiveDeviceInfo(m, c), false, { bookkeeping: true }),
-  [T.text]: entry((r, m) => r._receiveText(m), true),
-  [T.textExtension]: entry((r, m) => r._receiveText(m), true),
-  [T.ipfs]: entry((r, m) => r._receiveIpfs(m), true),
-  [T.image]: entry((r, m) => r._receiveImage(m), true),
-  [T.audio]: entry((r, m) => r._receiveAudio(m), true),
-  [T.piece]: entry((r, m) => r._receivePiece(m), true),
-  [T.topicInvitation]: entry((r, m) => r._receiveTopicInvitation(m), true),
-  [T.topicSubscribe]: entry((r, m) => r._receiveTopicSubscribe(m), true),
-  [T.topicUnsubscribe]: entry((r, m) => r._receiveTopicUnsubscribe(m), false),
-  [T.topicKickOut]: entry((r, m) => r._receiveTopicKickOut(m), false),
-  [T.revoke]: entry((r, m) => r._receiveRevoke(m), false),
-  [T.privateGroupInvitation]: entry((r, m) => r._receivePrivateGroupInvitation(m), true),
-  [T.privateGroupAccept]: entry((r, m) => r._receivePrivateGroupAccept(m), false),
-  [T.privateGroupSubscribe]: entry((r, m) => r._receivePrivateGroupSubscribe(m), true),
-  [T.privateGroupQuit]: entry((r, m) => r._receivePrivateGroupQuit(m), false),
-  [T.privateGroupOptionRequest]: entry((r, m) => r._receivePrivateGroupOptionRequest(m), false),
-  [T.privateGroupOptionResponse]: entry((r, m) => r._receivePrivateGroupOptionResponse(m), false),
-  [T.privateGroupMemberRequest]: entry((r, m) => r._receivePrivateGroupMemberRequest(m), false),
-  [T.privateGroupMemberResponse]: entry((r, m) => r._receivePrivateGroupMemberResponse(m), false),
-  [T.msgStatus]: entry((r, m) => r._receiveMsgStatus(m), false, { detached: true }),
+  [T.ping]: entry(receivePing, false),
+  [T.receipt]: entry(receipts.receiveReceipt, false),
+  [T.read]: entry(receipts.receiveRead, false),
+  [T.queue]: entry(control.receiveQueue, false),
+  [T.contactProfile]: entry(receiveContact, false, { bookkeeping: true }),
+  [T.contactOptions]: entry(control.receiveContactOptions, true, { bookkeeping: true }),
+  [T.deviceRequest]: entry(control.receiveDeviceRequest, false, { bookkeeping: true }),
+  [T.deviceInfo]: entry(control.receiveDeviceInfo, false, { bookkeeping: true }),
+  [T.text]: entry(content.receiveText, true),
+  [T.textExtension]: entry(content.receiveText, true),
+  [T.ipfs]: entry(content.receiveIpfs, true),
+  [T.image]: entry(content.receiveImage, true),
+  [T.audio]: entry(content.receiveAudio, true),
+  [T.piece]: entry(receivePiece, true),
+  [T.topicInvitation]: entry(topicIn.receiveTopicInvitation, true),
+  [T.topicSubscribe]: entry(topicIn.receiveTopicSubscribe, true),
+  [T.topicUnsubscribe]: entry(topicIn.receiveTopicUnsubscribe, false),
+  [T.topicKickOut]: entry(topicIn.receiveTopicKickOut, false),
+  [T.revoke]: entry(content.receiveRevoke, false),
+  [T.privateGroupInvitation]: entry(groupIn.receivePrivateGroupInvitation, true),
+  [T.privateGroupAccept]: entry(groupIn.receivePrivateGroupAccept, false),
+  [T.privateGroupSubscribe]: entry(groupIn.receivePrivateGroupSubscribe, true),
+  [T.privateGroupQuit]: entry(groupIn.receivePrivateGroupQuit, false),
+  [T.privateGroupOptionRequest]: entry(groupIn.receivePrivateGroupOptionRequest, false),
+  [T.privateGroupOptionResponse]: entry(groupIn.receivePrivateGroupOptionResponse, false),
+  [T.privateGroupMemberRequest]: entry(groupIn.receivePrivateGroupMemberRequest, false),
+  [T.privateGroupMemberResponse]: entry(groupIn.receivePrivateGroupMemberResponse, false),
+  [T.msgStatus]: entry(receipts.receiveMsgStatus, false, { detached: true }),
 } as const satisfies Record<DispatchedKind, DispatchEntry>;
 
 const BY_TYPE: ReadonlyMap<string, DispatchEntry> = new Map(Object.entries(DISPATCH));

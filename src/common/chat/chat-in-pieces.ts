@@ -3,15 +3,11 @@ import type { PieceCoder } from '../../native/common';
 import { FileHelper } from '../../helpers/file-helper';
 import { handleError } from '../../helpers/error';
 import { isLocalFile, type LocalFile } from '../../helpers/local-file';
-import { filesPort } from '../../platform/files-port';
+import type { FilesPort } from '../../platform/files-port';
 import type { MessageSchema } from '../../schema/message';
 import { MessageOptionsKey as K } from '../../schema/message-options';
-import {
-  combinePiecesData,
-  combinePiecesMsg,
-  isPieceShape,
-  pieceParentKindOf,
-} from '../../schema/message-pieces';
+import { combinePiecesData } from '../../helpers/message-piece-files';
+import { combinePiecesMsg, isPieceShape, pieceParentKindOf } from '../../schema/message-pieces';
 import type { MessagePieceStorage, PieceOrigin } from '../../storages/message-piece-storage';
 import type { PieceSetBounds } from '../../storages/piece-sets';
 import { now } from '../../utils/clock';
@@ -60,6 +56,7 @@ const DATA_URL = /^data:([^;,]*)(?:;[^,]*)?,(.*)$/s;
 export interface PieceReceiveSide {
   readonly messages: () => {
     pieces: () => MessagePieceStorage | Promise<MessagePieceStorage>;
+    files: () => FilesPort;
   };
   readonly client: () => { getPublicKey(): string | null; readonly address: string | null };
   /** What tells a known sender from a stranger. */
@@ -156,11 +153,11 @@ async function isKnownSender(side: PieceReceiveSide, message: MessageSchema): Pr
   }
 }
 
-async function deletePieceFiles(pieces: readonly MessageSchema[]): Promise<void> {
+async function deletePieceFiles(files: FilesPort, pieces: readonly MessageSchema[]): Promise<void> {
   for (const piece of pieces) {
     if (!isLocalFile(piece.content)) continue;
     try {
-      await filesPort.get().delete(piece.content.path);
+      await files.delete(piece.content.path);
     } catch (error) {
       handleError(error);
     }
@@ -172,8 +169,12 @@ export async function deletePieces(
   side: Pick<PieceReceiveSide, 'messages'>,
   origin: PieceOrigin,
 ): Promise<number> {
-  const store = await side.messages().pieces();
-  await deletePieceFiles(await store.queryListByOrigin(origin, Number.MAX_SAFE_INTEGER, 0));
+  const messages = side.messages();
+  const store = await messages.pieces();
+  await deletePieceFiles(
+    messages.files(),
+    await store.queryListByOrigin(origin, Number.MAX_SAFE_INTEGER, 0),
+  );
   const count = await store.deleteByOrigin(origin);
   if (count > 0)
     logger.i(`${TAG} - _deletePieces - deleted - msgId:${origin.msgId} - count:${count}`);
@@ -287,18 +288,16 @@ async function keepPiece(
   message.content = file;
   const known = await isKnownSender(side, message);
   const { stored, dropped } = await store.insertWithinBounds(message, pieceSetBounds(), known);
+  const files = side.messages().files();
   if (dropped.length > 0) {
     logger.i(
       `${TAG} - _receivePiece - dropped waiting sets - msgId:${message.msgId} - pieces:${dropped.length}`,
     );
-    await deletePieceFiles(dropped);
+    await deletePieceFiles(files, dropped);
   }
   if (!stored) {
     logger.w(`${TAG} - _receivePiece - piece not stored - msgId:${message.msgId}`);
-    await filesPort
-      .get()
-      .delete(file.path)
-      .catch((error: unknown) => handleError(error));
+    await files.delete(file.path).catch((error: unknown) => handleError(error));
   }
   return stored;
 }

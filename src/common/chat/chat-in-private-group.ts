@@ -152,7 +152,21 @@ export async function receivePrivateGroupQuit(
   return chatIn.groupEvents().onMemberQuit(item);
 }
 
-export async function receivePrivateGroupRequest(
+export function receivePrivateGroupMemberRequest(
+  chatIn: GroupReceiver,
+  message: MessageSchema,
+): Promise<boolean> {
+  return receivePrivateGroupRequest(chatIn, message, 'member');
+}
+
+export function receivePrivateGroupOptionRequest(
+  chatIn: GroupReceiver,
+  message: MessageSchema,
+): Promise<boolean> {
+  return receivePrivateGroupRequest(chatIn, message, 'option');
+}
+
+async function receivePrivateGroupRequest(
   chatIn: GroupReceiver,
   message: MessageSchema,
   kind: 'member' | 'option',

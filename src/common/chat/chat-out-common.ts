@@ -1,16 +1,15 @@
 import type { PrivateGroupItemSchema } from '../../schema/private-group-item';
 import { handleError, stackOf } from '../../helpers/error';
-import { errorText, VaqError } from '../../helpers/vaq-error';
+import { errorText } from '../../helpers/vaq-error';
 import type { ContactSchema } from '../../schema/contact';
 import type { DeviceInfoSchema } from '../../schema/device-info';
 import { ContactType } from '../../schema/contact';
 import { MessageSchema, MessageStatus, SessionType } from '../../schema/message';
 import { MessageOptions } from '../../schema/message-options';
 import type { PrivateGroupSchema } from '../../schema/private-group';
-import type { TopicSchema } from '../../schema/topic';
 import { DEFAULT_MAX_HOLDING_SECONDS } from '../../sdk/client';
 import { CrossSendPolicy } from '../../sdk/client-config';
-import { HOLDING_FULL_TEXT, RATE_LIMITED_TEXT } from '../../sdk/relay-error-texts';
+import { isConnectionFailure, RelayErrorCode, relayErrorCodeOf } from '../../sdk/relay-error-texts';
 import type { PieceCoder } from '../../native/common';
 import type { OnMessage } from '../../sdk/on-message';
 import { delay, now } from '../../utils/clock';
@@ -20,19 +19,18 @@ import type { ParallelQueue } from '../../utils/parallel-queue';
 import { Tag } from '../../utils/tag';
 import { ClientConnectStatus } from '../client/client-common';
 import { appValues } from '../../utils/app-values';
-import type { MessageCommon } from '../message/message-common';
 import * as content from './chat-out-content';
 import * as control from './chat-out-control';
 import type { ContactPages, ControlDevices } from './chat-out-control';
 import { KeptSends, type UnorderedPayload } from './chat-out-kept';
 import { newRelayId } from './chat-out-relay-ids';
 import { ReceiptPayer } from './receipt-payer';
-import type { ChatOutCore, VisibleOptions } from './chat-out-core';
+import type { ChatOutCore, OutboundMessages, VisibleOptions } from './chat-out-core';
 import * as ping from './chat-out-ping';
 import * as pieces from './chat-out-pieces';
 import type { PingDevices } from './chat-out-ping';
 import * as profile from './chat-out-profile';
-import { sendMuted, rebuildPayload, type ResendOptions } from './chat-out-resend';
+import { sendMuted, type ResendOptions } from './chat-out-resend';
 import * as topicOut from './chat-out-groups';
 import * as groupOut from './chat-out-private-group';
 import { sendToGroup, sendToTopic } from './chat-out-groups';
@@ -68,14 +66,39 @@ const HOLD_FULL_MAX_PAUSE_MS = 8_000;
 export const RATE_WAIT_MS = 1000;
 const MAX_RATE_WAIT_MS = 30_000;
 
-/** One try's outcome: the relay's answer, whether to try again, and after how long. */
-export type TryResult = [OnMessage | null, boolean, number];
+/** One try's outcome. */
+export interface TryResult {
+  /** The relay's answer; none when the try failed. */
+  answer: OnMessage | null;
+  /** Whether another try may follow. */
+  retry: boolean;
+  /** How long before it. */
+  waitMs: number;
+}
+
+/** One try at the relay (`_sendData`). */
+export interface TryOptions {
+  /** The job's last try: a client error is uploaded. */
+  lastTime: boolean;
+  maxHoldingSeconds: number;
+  /** The liveness check pings the relay first. */
+  ping: boolean;
+  /** The relay id every try of the job carries. */
+  messageId?: Uint8Array;
+  crossSendPolicy?: number;
+}
+
+const tryResult = (answer: OnMessage | null, retry: boolean, waitMs: number): TryResult => ({
+  answer,
+  retry,
+  waitMs,
+});
 /** The relay refused the payload because a destination's holding area is full. */
 const HOLD_FULL = 'hold full';
 type JobOutcome = OnMessage | null | typeof HOLD_FULL;
 
 export interface ChatOutDeps {
-  messages: () => MessageCommon;
+  messages: () => OutboundMessages;
   client: () => ClientLink;
   chat: () => ChatBook;
   contacts: () => ContactBook & ContactPages;
@@ -112,7 +135,7 @@ function isSignedOut(status: number): boolean {
  * payloads by `_sendWithAddress`.
  */
 export class ChatOutCommon extends Tag implements ChatOutCore {
-  readonly messages: () => MessageCommon;
+  readonly messages: () => OutboundMessages;
   readonly client: () => ClientLink;
   readonly chat: () => ChatBook;
   readonly contacts: () => ContactBook & ContactPages;
@@ -283,11 +306,15 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
       const tried =
         checked && i === 0
           ? await this.tryRelay(dests, data, lastTime, options)
-          : await this.tryOnce(dests, data, lastTime, maxHoldingSeconds, i >= 1, messageId, {
-              crossSendPolicy,
+          : await this.tryOnce(dests, data, {
+              lastTime,
+              maxHoldingSeconds,
+              ping: i >= 1,
+              messageId,
+              ...(crossSendPolicy === undefined ? {} : { crossSendPolicy }),
             });
       if (tried === HOLD_FULL) return HOLD_FULL;
-      const [result, retry, wait] = tried;
+      const { answer: result, retry, waitMs: wait } = tried;
       answer = result;
       if (taken(result) || !retry) return result;
       if (i === SEND_TRIES - 1) {
@@ -300,32 +327,18 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
   }
 
   /** One try at the relay: the liveness check, then the send. */
-  async _sendData(
-    dests: string[],
-    data: string,
-    lastTime: boolean,
-    maxHoldingSeconds: number,
-    ping: boolean,
-    messageId?: Uint8Array,
-    { crossSendPolicy }: { crossSendPolicy?: number } = {},
-  ): Promise<TryResult> {
-    const tried = await this.tryOnce(dests, data, lastTime, maxHoldingSeconds, ping, messageId, {
-      crossSendPolicy,
-    });
-    return tried === HOLD_FULL ? [null, false, 0] : tried;
+  async _sendData(dests: string[], data: string, options: TryOptions): Promise<TryResult> {
+    const tried = await this.tryOnce(dests, data, options);
+    return tried === HOLD_FULL ? tryResult(null, false, 0) : tried;
   }
 
   private async tryOnce(
     dests: string[],
     data: string,
-    lastTime: boolean,
-    maxHoldingSeconds: number,
-    ping: boolean,
-    messageId?: Uint8Array,
-    { crossSendPolicy }: { crossSendPolicy?: number } = {},
+    { lastTime, maxHoldingSeconds, ping, messageId, crossSendPolicy }: TryOptions,
   ): Promise<TryResult | typeof HOLD_FULL> {
     if (!(await this.client().checkClientOk('_sendData', { ping }))) {
-      return [null, false, CLIENT_DOWN_DELAY_MS];
+      return tryResult(null, false, CLIENT_DOWN_DELAY_MS);
     }
     return this.tryRelay(dests, data, lastTime, {
       maxHoldingSeconds,
@@ -347,7 +360,7 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
     for (let wait = RATE_WAIT_MS; ; wait = Math.min(wait * 2, MAX_RATE_WAIT_MS)) {
       const result = await this.tryRelayOnce(dests, data, lastTime, options);
       if (result !== 'rate limited') return result;
-      if (isSignedOut(this.client().status)) return [null, false, 0];
+      if (isSignedOut(this.client().status)) return tryResult(null, false, 0);
       logger.w(`${this.TAG} - _sendData - rate limited - wait:${wait}`);
       await delay(wait);
     }
@@ -365,38 +378,39 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
     try {
       const relay = client.client;
       const answer = relay ? await relay.sendText(dests, data, options) : null;
-      return [answer, true, RETRY_DELAY_MS];
+      return tryResult(answer, true, RETRY_DELAY_MS);
     } catch (error) {
       const text = errorText(error);
-      if (text.includes(RATE_LIMITED_TEXT)) return 'rate limited';
-      if (text.includes(HOLDING_FULL_TEXT)) {
+      const code = relayErrorCodeOf(error);
+      if (code === RelayErrorCode.rateLimited) return 'rate limited';
+      if (code === RelayErrorCode.holdingFull) {
         // Not the try's failure: the job ends and the payload waits for room (`sendMsg`).
         logger.w(`${this.TAG} - _sendData - holding area full - destList:${dests.join(',')}`);
         return HOLD_FULL;
       }
-      if (text.includes('invalid destination')) {
+      if (code === RelayErrorCode.invalidDestination) {
         logger.e(`${this.TAG} - _sendData - wrong destination - destList:${dests.join(',')}`);
-        return [null, false, 0];
+        return tryResult(null, false, 0);
       }
-      if (text.includes('encoded message is greater than')) {
+      if (code === RelayErrorCode.messageTooLarge) {
         logger.e(`${this.TAG} - _sendData - message size over - size:${data.length}`);
-        return [null, false, 0];
+        return tryResult(null, false, 0);
       }
-      if (VaqError.isClientError(error)) {
+      if (isConnectionFailure(code)) {
         handleError(error, stackOf(error), { upload: lastTime });
         const status = client.status;
         const busy =
           status === ClientConnectStatus.connecting ||
           status === ClientConnectStatus.connectPing ||
           client.isClientReconnecting;
-        if (busy) return [null, true, CLIENT_BUSY_DELAY_MS];
+        if (busy) return tryResult(null, true, CLIENT_BUSY_DELAY_MS);
         logger.w(`${this.TAG} - _sendData - reconnect - error:${text}`);
         const ok = await client.reconnect({ since: epoch });
-        return [null, true, ok ? RETRY_DELAY_MS : CLIENT_DOWN_DELAY_MS];
+        return tryResult(null, true, ok ? RETRY_DELAY_MS : CLIENT_DOWN_DELAY_MS);
       }
       handleError(error, stackOf(error));
       logger.e(`${this.TAG} - _sendData - try by error - error:${text}`);
-      return [null, true, CLIENT_DOWN_DELAY_MS];
+      return tryResult(null, true, CLIENT_DOWN_DELAY_MS);
     }
   }
 
@@ -453,10 +467,10 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
         const contact = await this.chat().contactHandle(record);
         pid = await this._sendWithContact(contact, record, push, { maxHoldingSeconds });
       } else if (record.targetType === SessionType.topic) {
-        pid = await this._sendWithTopic(await this.chat().topicHandle(record), record, push);
+        pid = await sendToTopic(this, await this.chat().topicHandle(record), record, push);
       } else if (record.targetType === SessionType.privateGroup) {
         const group = await this.chat().privateGroupHandle(record);
-        pid = await this._sendWithPrivateGroup(group, record, push);
+        pid = await sendToGroup(this, group, record, push);
       } else {
         // Left at "sending" it would wait for a send that never comes.
         logger.e(`${this.TAG} - _sendVisible - wrong target type - type:${record.targetType}`);
@@ -551,7 +565,7 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
     let goOn = true;
     if (message.canTryPiece) {
       try {
-        [pid, goOn] = await this._sendPieces(dests, message);
+        ({ pid, wholeMayGo: goOn } = await pieces.sendPieces(this, dests, message));
       } catch (error) {
         handleError(error, stackOf(error));
         return null;
@@ -561,19 +575,6 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
       pid = (await this.sendMsg(dests, message.data, { maxHoldingSeconds }))?.messageId ?? null;
     }
     return pid;
-  }
-
-  /** A large inline file as erasure-coded pieces: (relay id, whether the whole may still go). */
-  _sendPieces(dests: string[], message: MessageSchema): Promise<[Uint8Array | null, boolean]> {
-    return pieces.sendPieces(this, dests, message);
-  }
-
-  _sendPiece(
-    dests: string[],
-    piece: MessageSchema,
-    progress: number,
-  ): Promise<MessageSchema | null> {
-    return pieces.sendPiece(this, dests, piece, progress);
   }
 
   /** Pushes to the contact's devices, detached; a one-to-one push keeps its first id. */
@@ -591,22 +592,6 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
     }
   }
 
-  _sendWithTopic(
-    topic: TopicSchema | null,
-    message: MessageSchema,
-    notification: boolean,
-  ): Promise<Uint8Array | null> {
-    return sendToTopic(this, topic, message, notification);
-  }
-
-  _sendWithPrivateGroup(
-    group: PrivateGroupSchema | null,
-    message: MessageSchema,
-    notification: boolean,
-  ): Promise<Uint8Array | null> {
-    return sendToGroup(this, group, message, notification);
-  }
-
   /** A control payload to the given addresses, in one relay send; nothing is stored. */
   async _sendWithAddress(
     addresses: readonly string[],
@@ -620,11 +605,6 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
   /** Sends a stored message again; a silent resend leaves its status alone. */
   async resend(msgId: string, options: ResendOptions = {}): Promise<MessageSchema | null> {
     return sendMuted(this, msgId, options);
-  }
-
-  /** The payload of a stored message rebuilt by its kind; none for a kind that cannot be resent. */
-  rebuildPayload(message: MessageSchema): Promise<string | null> {
-    return rebuildPayload(message);
   }
 
   // Content messages and acknowledgements.
@@ -643,10 +623,6 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
 
   saveIpfs(target: unknown, data: Record<string, unknown>): Promise<MessageSchema | null> {
     return content.saveIpfs(this, target, data);
-  }
-
-  sendIpfs(msgId: string | null | undefined): Promise<MessageSchema | null> {
-    return content.sendIpfs(this, msgId);
   }
 
   sendRevoke(msgId: string | null | undefined): Promise<boolean> {

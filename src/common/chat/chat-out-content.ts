@@ -1,7 +1,8 @@
-import { isLocalFile, LocalFile } from '../../helpers/local-file';
+import { fileExists, isLocalFile, LocalFile, readFileBytes } from '../../helpers/local-file';
 import { ContactSchema } from '../../schema/contact';
 import { MessageSchema, MessageStatus, SessionType } from '../../schema/message';
 import { MessageContentType as T } from '../../schema/message-content-type';
+import { audioPayload, imagePayload } from '../../helpers/media-payloads';
 import { MessageData } from '../../schema/message-data';
 import { IpfsState, MessageOptions, type OptionsMap } from '../../schema/message-options';
 import { PrivateGroupSchema, PrivateGroupType } from '../../schema/private-group';
@@ -11,7 +12,8 @@ import { DEFAULT_MAX_HOLDING_SECONDS } from '../../sdk/client';
 import { drop } from '../../utils/drop';
 import { logger } from '../../utils/logger';
 import { encodeJson } from '../../utils/ordered-json';
-import type { ChatOutCore } from './chat-out-core';
+import { ownProfileVersion, type ChatOutCore } from './chat-out-core';
+import { sendToGroup, sendToTopic } from './chat-out-groups';
 
 const TAG = 'ChatOutCommon';
 /** A burning text is held by the relay at least this long (10 days). */
@@ -58,18 +60,6 @@ export function targetOf(record: unknown): Target | null {
   return null;
 }
 
-/** The own profile version a message carries; none when the own record cannot be read. */
-export async function ownProfileVersion(out: ChatOutCore): Promise<string | null> {
-  try {
-    const me = await out.contacts().getMe({ canAdd: true, fetchWalletAddress: false });
-    return me?.profileVersion ?? null;
-  } catch (error) {
-    // A typed message is stored whatever the own record does; the version is only a hint.
-    logger.w(`ChatOutCommon - extraOf - own contact unreadable - error:${String(error)}`);
-    return null;
-  }
-}
-
 /** What a content message takes from its target as it is made (the profile version comes later). */
 function extraOf(target: Target): Record<string, unknown> {
   return {
@@ -82,8 +72,8 @@ function extraOf(target: Target): Record<string, unknown> {
 async function nonEmptyFile(file: unknown): Promise<LocalFile | null> {
   if (!isLocalFile(file)) return null;
   try {
-    if (!(await file.exists())) return null;
-    return (await file.readBytes()).length > 0 ? file : null;
+    if (!(await fileExists(file))) return null;
+    return (await readFileBytes(file)).length > 0 ? file : null;
   } catch {
     return null;
   }
@@ -165,9 +155,7 @@ async function sendMedia(
   );
   if (!message) return null;
   message.data =
-    contentType === T.image
-      ? await MessageData.getImage(message)
-      : await MessageData.getAudio(message);
+    contentType === T.image ? await imagePayload(message) : await audioPayload(message);
   if (!message.data) return failStored(out, message, 'file unreadable');
   return out._sendVisible(message, { insert: false, sessionSync: false });
 }
@@ -221,7 +209,7 @@ export async function saveIpfs(
       .chat()
       .startIpfsUpload(stored.msgId)
       .then((uploaded) => {
-        if (uploaded) drop(out.sendIpfs(uploaded.msgId), TAG);
+        if (uploaded) drop(sendIpfs(out, uploaded.msgId), TAG);
       }),
     TAG,
   );
@@ -254,12 +242,12 @@ export async function sendRevoke(
   let pid: Uint8Array | null;
   if (message.targetType === SessionType.topic) {
     const topic = TopicSchema.create(message.targetId, { type: TopicType.private });
-    pid = await out._sendWithTopic(topic, revoke, false);
+    pid = await sendToTopic(out, topic, revoke, false);
   } else if (message.targetType === SessionType.privateGroup) {
     const group = PrivateGroupSchema.create(message.targetId, message.targetId, {
       type: PrivateGroupType.normal,
     });
-    pid = await out._sendWithPrivateGroup(group, revoke, false);
+    pid = await sendToGroup(out, group, revoke, false);
   } else {
     const contact = await out.chat().contactHandle(revoke);
     pid = await out._sendWithContact(contact, revoke, false);

@@ -1,7 +1,6 @@
+import { logger } from '../../utils/logger';
 import type { ContactSchema } from '../../schema/contact';
 import type { MessageSchema } from '../../schema/message';
-import type { PrivateGroupSchema } from '../../schema/private-group';
-import type { TopicSchema } from '../../schema/topic';
 import type { OnMessage } from '../../sdk/on-message';
 import type { MessageCommon } from '../message/message-common';
 import type { UnorderedPayload } from './chat-out-kept';
@@ -30,9 +29,31 @@ export interface VisibleOptions {
   statusSync?: boolean;
 }
 
+/** What the send side stores and reads of the messages (`MessageCommon`). */
+export type OutboundMessages = Pick<
+  MessageCommon,
+  | 'insert'
+  | 'query'
+  | 'delete'
+  | 'onSavedSink'
+  | 'onDeleteSink'
+  | 'onProgressSink'
+  | 'receiveQueues'
+  | 'isTargetMessagePageVisible'
+  | 'loadMessageSendQueue'
+  | 'loadMessageSendQueueAgain'
+  | 'updatePid'
+  | 'updateSendAt'
+  | 'updateMessageStatus'
+  | 'updateMessageStatusEach'
+  | 'updateMessageOptions'
+  | 'queryAllReceivedSuccess'
+  | 'onContactMessageQueueSendSuccess'
+>;
+
 /** The send side as its content, group, profile and resend helpers see it (`ChatOutCommon`). */
 export interface ChatOutCore {
-  readonly messages: () => MessageCommon;
+  readonly messages: () => OutboundMessages;
   readonly client: () => ClientLink;
   readonly chat: () => ChatBook;
   readonly contacts: () => ContactBook;
@@ -52,7 +73,6 @@ export interface ChatOutCore {
     maxHoldingSeconds?: number,
   ): Promise<Uint8Array | null>;
   pushTo(address: string, message: MessageSchema, record: boolean): Promise<void>;
-  sendIpfs(msgId: string | null | undefined): Promise<MessageSchema | null>;
   _sendVisible(message: MessageSchema, options?: VisibleOptions): Promise<MessageSchema | null>;
   _sendWithContact(
     contact: ContactSchema | null,
@@ -60,20 +80,22 @@ export interface ChatOutCore {
     notification: boolean,
     options?: { maxHoldingSeconds?: number },
   ): Promise<Uint8Array | null>;
-  _sendWithTopic(
-    topic: TopicSchema | null,
-    message: MessageSchema,
-    notification: boolean,
-  ): Promise<Uint8Array | null>;
-  _sendWithPrivateGroup(
-    group: PrivateGroupSchema | null,
-    message: MessageSchema,
-    notification: boolean,
-  ): Promise<Uint8Array | null>;
   _sendWithAddress(
     addresses: readonly string[],
     data: string,
     options?: { maxHoldingSeconds?: number },
   ): Promise<Uint8Array | null>;
   sendUnordered(payloads: readonly UnorderedPayload[]): Promise<(Uint8Array | null)[]>;
+}
+
+/** The own profile version a message carries; none when the own record cannot be read. */
+export async function ownProfileVersion(out: ChatOutCore): Promise<string | null> {
+  try {
+    const me = await out.contacts().getMe({ canAdd: true, fetchWalletAddress: false });
+    return me?.profileVersion ?? null;
+  } catch (error) {
+    // A typed message is stored whatever the own record does; the version is only a hint.
+    logger.w(`ChatOutCommon - extraOf - own contact unreadable - error:${String(error)}`);
+    return null;
+  }
 }

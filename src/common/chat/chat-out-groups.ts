@@ -8,8 +8,7 @@ import { SubscriberStatus } from '../../schema/subscriber';
 import type { TopicSchema } from '../../schema/topic';
 import { drop } from '../../utils/drop';
 import { logger } from '../../utils/logger';
-import { ownProfileVersion } from './chat-out-content';
-import type { ChatOutCore } from './chat-out-core';
+import { ownProfileVersion, type ChatOutCore } from './chat-out-core';
 
 const TAG = 'ChatOutCommon';
 const PAGE = 20;
@@ -36,7 +35,7 @@ export async function sendTopicUnSubscribe(out: ChatOutCore, topicId: string): P
   });
   const topic = await out.chat().topicHandle(message);
   message.data = MessageData.getTopicUnSubscribe(topicId);
-  return hasId(await out._sendWithTopic(topic, message, false));
+  return hasId(await sendToTopic(out, topic, message, false));
 }
 
 /** "topic:invitation" in the conversation with the invitee; the stored message when sent. */
@@ -66,7 +65,7 @@ export async function sendTopicKickOut(
   });
   const topic = await out.chat().topicHandle(message);
   message.data = MessageData.getTopicKickOut(topicId, kicked);
-  return hasId(await out._sendWithTopic(topic, message, false));
+  return hasId(await sendToTopic(out, topic, message, false));
 }
 
 /** To the subscribed members of a topic (and the kicked address of a kick-out). */

@@ -4,7 +4,8 @@ import { MessageSchema } from '../../schema/message';
 import { MessageContentType as T } from '../../schema/message-content-type';
 import { MessageData } from '../../schema/message-data';
 import { MessageOptionsKey as K } from '../../schema/message-options';
-import { hasPiecesPlan, piecesSplits } from '../../schema/message-pieces';
+import { piecesSplits } from '../../helpers/message-piece-files';
+import { hasPiecesPlan } from '../../schema/message-pieces';
 import type { OnMessage } from '../../sdk/on-message';
 import { delay } from '../../utils/clock';
 import { logger } from '../../utils/logger';
@@ -85,23 +86,30 @@ export async function sendPiece(
   return piece;
 }
 
+/** What a send in pieces came to. */
+export interface PiecesOutcome {
+  /** The relay id of the lowest index taken; none when not enough were taken. */
+  pid: Uint8Array | null;
+  /** Whether the whole payload may still go instead. */
+  wholeMayGo: boolean;
+}
+
 /**
- * Sends a large inline image or audio as erasure-coded pieces. (relay id of the lowest
- * index taken, go on): no plan lets the caller send the whole payload; a failed split,
- * or fewer pieces taken than the receiver needs, fails the message, never falling back
- * to the whole payload.
+ * Sends a large inline image or audio as erasure-coded pieces. No plan lets the caller
+ * send the whole payload (`wholeMayGo`); a failed split, or fewer pieces taken than the
+ * receiver needs, fails the message, never falling back to the whole payload.
  */
 export async function sendPieces(
   side: PieceSendSide,
   dests: readonly string[],
   parent: MessageSchema,
-): Promise<[Uint8Array | null, boolean]> {
+): Promise<PiecesOutcome> {
   const plan = await piecesSplits(parent);
-  if (!hasPiecesPlan(plan)) return [null, true];
+  if (!hasPiecesPlan(plan)) return { pid: null, wholeMayGo: true };
   const shards = await side.pieceCoder.splitPieces(plan.data, plan.total, plan.parity);
   if (shards.length === 0) {
     logger.e(`${TAG} - _sendPieces - split fail - msgId:${parent.msgId}`);
-    return [null, false];
+    return { pid: null, wholeMayGo: false };
   }
   const taken: MessageSchema[] = [];
   for (const [index, shard] of shards.entries()) {
@@ -120,10 +128,10 @@ export async function sendPieces(
     logger.i(
       `${TAG} - _sendPieces - success - msgId:${parent.msgId} - taken:${taken.length} - total:${plan.total} - parity:${plan.parity}`,
     );
-    return [taken[0]!.pid, true];
+    return { pid: taken[0]!.pid, wholeMayGo: true };
   }
   logger.w(
     `${TAG} - _sendPieces - too few taken - msgId:${parent.msgId} - taken:${taken.length} - total:${plan.total}`,
   );
-  return [null, false];
+  return { pid: null, wholeMayGo: false };
 }

@@ -4,7 +4,7 @@ import { MessageData } from '../../schema/message-data';
 import type { PrivateGroupSchema } from '../../schema/private-group';
 import type { PrivateGroupItemSchema } from '../../schema/private-group-item';
 import { now } from '../../utils/clock';
-import { ownProfileVersion } from './chat-out-content';
+import { ownProfileVersion } from './chat-out-core';
 import type { ChatOutCore } from './chat-out-core';
 
 /** The invitation as it travels: the group, and the inviter's half of the member item. */

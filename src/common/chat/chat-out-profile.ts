@@ -1,5 +1,6 @@
 import type { ContactSchema } from '../../schema/contact';
 import type { DeviceInfoSchema } from '../../schema/device-info';
+import { contactProfileFullPayload } from '../../helpers/media-payloads';
 import { MessageData } from '../../schema/message-data';
 import { now } from '../../utils/clock';
 import { logger } from '../../utils/logger';
@@ -58,11 +59,6 @@ export async function sendContactProfileResponse(
   const data =
     requestType === ProfileRequestType.header
       ? MessageData.getContactProfileResponseHeader(me.profileVersion)
-      : await MessageData.getContactProfileResponseFull(
-          me.profileVersion,
-          me.avatar,
-          me.firstName,
-          me.lastName,
-        );
+      : await contactProfileFullPayload(me.profileVersion, me.avatar, me.firstName, me.lastName);
   return taken(await out._sendWithAddress([address], data));
 }

@@ -1,6 +1,7 @@
 import { MessageStatus, SessionType, type MessageSchema } from '../../schema/message';
 import { MessageContentType as T } from '../../schema/message-content-type';
 import { RESENDABLE_KINDS } from '../../schema/message-kinds';
+import { audioPayload, imagePayload } from '../../helpers/media-payloads';
 import { MessageData } from '../../schema/message-data';
 import { MessageOptions } from '../../schema/message-options';
 import { now } from '../../utils/clock';
@@ -29,9 +30,9 @@ export async function rebuildPayload(message: MessageSchema): Promise<string | n
     case T.ipfs:
       return MessageData.getIpfs(message);
     case T.image:
-      return MessageData.getImage(message);
+      return imagePayload(message);
     case T.audio:
-      return MessageData.getAudio(message);
+      return audioPayload(message);
     case T.topicInvitation:
       return MessageData.getTopicInvitee(message);
     case T.privateGroupInvitation:

@@ -1,6 +1,6 @@
 import { handleError } from '../../helpers/error';
 import type { LocalFile } from '../../helpers/local-file';
-import { ContactSchema, ContactType } from '../../schema/contact';
+import { ContactSchema, ContactType, type WalletAddressLookup } from '../../schema/contact';
 import type { OptionsSchema } from '../../schema/options';
 import { convert2Local } from '../../schema/record-path';
 import type { DataMap } from '../../schema/record-rows';
@@ -28,6 +28,8 @@ export interface ContactCommonDeps {
   nameResolver: NameResolver;
   /** A custom-id directory client for one lookup; disposed after it. */
   openDirectory: OpenDirectoryClient;
+  /** The wallet address of a public key, derived by the chain services. */
+  walletAddressOf: WalletAddressLookup;
 }
 
 /** A stored "blocked" flag: a bool as it is, a number unless 0, the texts "1" and "true" in any case. */
@@ -52,6 +54,7 @@ export class ContactCommon extends Tag {
   private readonly seed: () => Promise<Secret<Uint8Array> | null>;
   private readonly nameResolver: NameResolver;
   private readonly openDirectory: OpenDirectoryClient;
+  private readonly walletAddressOf: WalletAddressLookup;
 
   constructor(deps: ContactCommonDeps) {
     super();
@@ -60,6 +63,7 @@ export class ContactCommon extends Tag {
     this.seed = deps.ownSeed;
     this.nameResolver = deps.nameResolver;
     this.openDirectory = deps.openDirectory;
+    this.walletAddressOf = deps.walletAddressOf;
   }
 
   get addStream() {
@@ -131,7 +135,7 @@ export class ContactCommon extends Tag {
       return null;
     }
     record.address = address;
-    if (fetchWalletAddress) await record.loadWalletAddress();
+    if (fetchWalletAddress) await record.loadWalletAddress(this.walletAddressOf);
     const stored = await (await this.store()).insert(record);
     if (!stored) {
       logger.w(`${this.TAG} - add - fail - address:${record.address}`);
@@ -455,7 +459,7 @@ export class ContactCommon extends Tag {
   /** Derives the wallet address again and stores it when it changed. */
   private async refreshWalletAddress(record: ContactSchema): Promise<void> {
     const before = record.walletAddress;
-    const after = await record.loadWalletAddress();
+    const after = await record.loadWalletAddress(this.walletAddressOf);
     if (after !== before) await this.setWalletAddress(record.address, after);
   }
 

@@ -1,6 +1,6 @@
 import { handleError as errorSink, stackOf } from '../../helpers/error';
-import { appUi } from '../../platform/app-ui';
-import { crashReporterPort } from '../../platform/crash-reporter';
+import type { AppUi } from '../../platform/app-ui';
+import type { CrashReporter } from '../../platform/crash-reporter';
 import { drop } from '../../utils/drop';
 import { logger } from '../../utils/logger';
 import { textOf } from '../../utils/value-text';
@@ -10,6 +10,8 @@ import { isStorageFailure, StorageFailure } from './storage-failure';
 export interface DbReporting {
   handleError(error: unknown): void;
   captureMessage(text: string): void;
+  /** Shows the user why their database stays closed, when the reason is theirs to act on. */
+  tellUser(text: string): void;
 }
 
 /** The upgrade steps' part of the reporting: a row they could not read. */
@@ -17,16 +19,27 @@ export interface DbErrors {
   handleError(error: unknown): void;
 }
 
-/** The app's reporting: the error sink and the crash-reporting client. */
-export const appDbReporting: DbReporting = {
-  handleError: (error) => {
-    logger.e(`DB - handleError - error:${textOf(error)}`);
-    errorSink(error, stackOf(error));
-  },
-  captureMessage: (text) => {
-    if (crashReporterPort.isInstalled()) crashReporterPort.get().captureMessage(text);
-  },
-};
+/** The app's reporting: the error sink, the crash-reporting client (when there is one), the UI. */
+export function appDbReporting(platform: {
+  readonly crashReporter?: CrashReporter;
+  readonly ui: AppUi;
+}): DbReporting {
+  return {
+    handleError: (error) => {
+      logger.e(`DB - handleError - error:${textOf(error)}`);
+      errorSink(error, stackOf(error));
+    },
+    captureMessage: (text) => platform.crashReporter?.captureMessage(text),
+    tellUser: dialogTeller(platform.ui),
+  };
+}
+
+/**
+ * Tells through a dialog, since the sign-in's own toast follows at once and would hide a toast.
+ */
+export function dialogTeller(ui: AppUi): (text: string) => void {
+  return (text) => drop(ui.showDialog({ content: text, hasCloseButton: true }), 'DB - tellUser');
+}
 
 /**
  * The reporting of one database, handed to it where it is made: the stores and the
@@ -60,17 +73,12 @@ export class DbReport implements DbReporting, DbErrors {
       // As above.
     }
   }
-}
 
-/**
- * Shows the user why their database stays closed, when the reason is theirs to act on.
- * A dialog, since the sign-in's own toast follows at once and would hide a toast.
- */
-export function tellUser(text: string): void {
-  try {
-    if (!appUi.isInstalled()) return;
-    drop(appUi.get().showDialog({ content: text, hasCloseButton: true }), 'DB - tellUser');
-  } catch {
-    // As above.
+  tellUser(text: string): void {
+    try {
+      this.to.tellUser(text);
+    } catch {
+      // As above.
+    }
   }
 }

@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { Mutex } from 'async-mutex';
-import { sqlEnginePort, type SqlDatabase, type SqlExecutor } from '../../platform/sql-port';
+import type { SqlDatabase, SqlExecutor } from '../../platform/sql-port';
 import { hexEncode } from '../../sdk/hex';
 import { SettingsKey, SettingsStorage } from '../../storages/settings-storage';
 import { Broadcast, type Sink, type Stream } from '../../utils/broadcast';
@@ -17,14 +17,14 @@ import { Validate } from '../../utils/validate';
 import { jsonOf, textOf } from '../../utils/value-text';
 import { BacklogCheckpoints } from './backlog-checkpoints';
 import { createAllTables } from './create-tables';
-import { type DbErrors, type DbReport, tellUser } from './db-report';
+import type { DbErrors, DbReport } from './db-report';
 import { isStorageFailure, type StorageFailure } from './storage-failure';
 import {
   DatabaseUpgradeError,
   UnopenableDatabaseError,
 } from './migrations/unopenable-database-error';
 import { checkFileVersion, checkNewFileIsEmpty, runUpgradeSteps } from './migrations/upgrade-steps';
-import { SqlLayer } from './sql-database';
+import type { SqlLayer } from './sql-database';
 import { checkColumnExists, checkTableExists } from './table-checks';
 import { messageOrderIndexes, messageTable } from './table-specs';
 import { ensureIndexes } from './table-sql';
@@ -93,9 +93,6 @@ interface WaitingWrite {
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
-
-/** The process's SQL layer over the installed engine. */
-export const sqlLayer = new SqlLayer(() => sqlEnginePort.get());
 
 export class InvalidPublicKeyError extends Error {
   constructor() {
@@ -382,7 +379,7 @@ export class DB extends Tag {
     } catch (error) {
       // A failed step is reported as it failed; the user learns that the file stays as it was.
       this.report.handleError(error instanceof DatabaseUpgradeError ? error.cause : error);
-      if (error instanceof UnopenableDatabaseError) tellUser(error.message);
+      if (error instanceof UnopenableDatabaseError) this.report.tellUser(error.message);
       this.upgradeTipController.add(null);
       return null;
     }

@@ -74,6 +74,7 @@ export class MessageCommon extends Tag implements MessageCore {
 
   readonly store: MessageCommonDeps['store'];
   readonly pieces: MessageCommonDeps['pieces'];
+  readonly files: MessageCommonDeps['files'];
   private readonly app: MessageCommonDeps['application'];
   readonly contacts: () => ContactBook;
   readonly groups: () => GroupBook;
@@ -89,6 +90,7 @@ export class MessageCommon extends Tag implements MessageCore {
     super();
     this.store = deps.store;
     this.pieces = deps.pieces;
+    this.files = deps.files;
     this.app = deps.application;
     this.contacts = deps.contacts;
     this.groups = deps.groups;

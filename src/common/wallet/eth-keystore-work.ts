@@ -42,7 +42,9 @@ export const inPlaceKeystoreWork: EthKeystoreWork = {
 
 export const ethKeystoreWorkPort = definePort<EthKeystoreWork>('ethereum keystore work');
 
-/** The installed runner, else the work in place (Node, tests). */
-export function ethKeystoreWork(): EthKeystoreWork {
-  return ethKeystoreWorkPort.isInstalled() ? ethKeystoreWorkPort.get() : inPlaceKeystoreWork;
+/** The platform's runner, else the work in place (Node, tests). */
+export function keystoreWorkOf(platform: {
+  readonly ethKeystoreWork?: EthKeystoreWork;
+}): EthKeystoreWork {
+  return platform.ethKeystoreWork ?? inPlaceKeystoreWork;
 }

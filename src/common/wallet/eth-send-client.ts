@@ -3,6 +3,7 @@ import { DoubleEtherAmount } from './eth-amount';
 import { ethConfig } from './eth-config';
 import { EthErc20Client } from './eth-erc20-client';
 import { httpJsonRpc } from './eth-json-rpc';
+import type { EthKeystoreWork } from './eth-keystore-work';
 import { Ethereum } from './ethereum';
 import { transferEth, type EthTransferForm } from './eth-transfer';
 import type { TransferResult, TransferUi } from './transfer-outcome';
@@ -16,7 +17,8 @@ export interface EthSendClient {
   close(): void;
 }
 
-export function openEthSendClient(): EthSendClient {
+/** `work` reads the sending wallet's keystore. */
+export function openEthSendClient(work: EthKeystoreWork): EthSendClient {
   const client = new EthErc20Client({ rpcFactory: httpJsonRpc, config: ethConfig });
   client.create();
   return {
@@ -29,7 +31,7 @@ export function openEthSendClient(): EthSendClient {
         form,
         {
           restore: (name, keystore, password) =>
-            Ethereum.restoreByKeyStore(name, keystore, password),
+            Ethereum.restoreByKeyStore(name, keystore, password, work),
           client,
           reportError: (error) => handleError(error),
         },

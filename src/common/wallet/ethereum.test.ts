@@ -5,6 +5,7 @@ import { keccak_256 } from '@noble/hashes/sha3.js';
 import { describe, expect, it } from 'vitest';
 import { hexDecode, hexEncode } from '../../sdk/hex';
 import { Secret } from '../../utils/secret';
+import { inPlaceKeystoreWork as work } from './eth-keystore-work';
 import { Ethereum, WalletEth } from './ethereum';
 
 // A well-known test key and its address.
@@ -60,7 +61,7 @@ describe('Ethereum wallets', () => {
 
   it('writes a scrypt keystore with its fixed parameters that restores with the same password', async () => {
     const wallet = Ethereum.create('K', secret('pässword'));
-    const keystore = (await wallet.keystore()).reveal();
+    const keystore = (await wallet.keystore(work)).reveal();
     const json = JSON.parse(keystore) as {
       version: number;
       id: string;
@@ -86,23 +87,24 @@ describe('Ethereum wallets', () => {
       'K2',
       new Secret(keystore),
       secret('pässword'),
+      work,
     );
     expect(restored).toBeInstanceOf(WalletEth);
     expect(restored.address).toBe(wallet.address);
     await expect(
-      Ethereum.restoreByKeyStore('K2', new Secret(keystore), secret('wrong')),
+      Ethereum.restoreByKeyStore('K2', new Secret(keystore), secret('wrong'), work),
     ).rejects.toThrow(/incorrect password/);
   });
 
   it('reads a PBKDF2 keystore with HMAC-SHA256 and refuses another PRF', async () => {
     const good = pbkdf2Keystore(KEY, 'pw', 'hmac-sha256');
-    expect((await Ethereum.restoreByKeyStore('P', secret(good), secret('pw'))).address).toBe(
+    expect((await Ethereum.restoreByKeyStore('P', secret(good), secret('pw'), work)).address).toBe(
       ADDRESS,
     );
     const other = pbkdf2Keystore(KEY, 'pw', 'hmac-sha512');
-    await expect(Ethereum.restoreByKeyStore('P', secret(other), secret('pw'))).rejects.toThrow(
-      /unsupported pbkdf2 prf/,
-    );
+    await expect(
+      Ethereum.restoreByKeyStore('P', secret(other), secret('pw'), work),
+    ).rejects.toThrow(/unsupported pbkdf2 prf/);
   });
 
   it('refuses a keystore with another cipher', async () => {
@@ -111,7 +113,7 @@ describe('Ethereum wallets', () => {
     };
     json.Crypto.cipher = 'aes-128-cbc';
     await expect(
-      Ethereum.restoreByKeyStore('P', secret(JSON.stringify(json)), secret('pw')),
+      Ethereum.restoreByKeyStore('P', secret(JSON.stringify(json)), secret('pw'), work),
     ).rejects.toThrow(/unsupported cipher/);
   });
 });

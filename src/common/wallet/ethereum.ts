@@ -4,7 +4,7 @@ import { hexDecode, hexEncode } from '../../sdk/hex';
 import { Secret } from '../../utils/secret';
 import { Tag } from '../../utils/tag';
 import { etherToWei } from './eth-amount';
-import { ethKeystoreWork } from './eth-keystore-work';
+import type { EthKeystoreWork } from './eth-keystore-work';
 const SALT_BYTES = 32;
 const IV_BYTES = 16;
 const KEY_BYTES = 32;
@@ -48,9 +48,9 @@ export class WalletEth extends Tag {
     return hexEncode(this.pubKeyBytes);
   }
 
-  /** The keystore JSON (version 3, scrypt), derived off the page's thread where there is one. */
-  async keystore(): Promise<Secret> {
-    const json = await ethKeystoreWork().encrypt({
+  /** The keystore JSON (version 3, scrypt), derived by `work` (off the page's thread where there is one). */
+  async keystore(work: EthKeystoreWork): Promise<Secret> {
+    const json = await work.encrypt({
       privateKey: this.#key,
       password: this.#password,
       salt: this.#salt,
@@ -106,6 +106,7 @@ export class Ethereum {
     name: string,
     keystore: Secret,
     password: Secret,
+    work: EthKeystoreWork,
   ): Promise<WalletEth> {
     const json = keystore.reveal();
     const parsed = parseKeystore(json);
@@ -114,7 +115,7 @@ export class Ethereum {
       const prf = isObject(crypto.kdfparams) ? crypto.kdfparams.prf : undefined;
       if (prf !== 'hmac-sha256') throw new Error(`unsupported pbkdf2 prf: ${String(prf)}`);
     }
-    const key = await ethKeystoreWork().decrypt(json, passwordBytes(password));
+    const key = await work.decrypt(json, passwordBytes(password));
     return new WalletEth(name, key, password);
   }
 

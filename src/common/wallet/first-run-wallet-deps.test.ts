@@ -10,7 +10,7 @@ import { MemorySecureStore, secureStorePort } from '../../platform/secure-store-
 import { Secret } from '../../utils/secret';
 import { Validate } from '../../utils/validate';
 import { ensureDefaultWallet } from './first-run-wallet';
-import { installFirstRunWallet } from './first-run-wallet-deps';
+import { WalletFirstRunDeps } from './first-run-wallet-deps';
 import { SdkWallets, SeedRpcServers, WALLET_CHANNEL_NAME } from '../../sdk/wallet';
 
 let channels = new ChannelRegistry();
@@ -20,6 +20,7 @@ beforeEach(() => {
 
 let settings: MemoryKeyValueStore;
 let storage: WalletStorage;
+let firstRun: WalletFirstRunDeps;
 
 beforeEach(() => {
   settings = new MemoryKeyValueStore();
@@ -31,12 +32,15 @@ beforeEach(() => {
   });
   secureStorePort.install(new MemorySecureStore());
   storage = new WalletStorage();
-  installFirstRunWallet(new SdkWallets(new SeedRpcServers(() => null), channels), storage);
+  firstRun = new WalletFirstRunDeps(
+    storage,
+    new SdkWallets(new SeedRpcServers(() => null), channels),
+  );
 });
 
 describe('the first-run wallet over the binding and the store', () => {
   it('creates one default VAQ wallet with the empty password, and only once', async () => {
-    await ensureDefaultWallet();
+    await ensureDefaultWallet(firstRun);
     const [wallet, ...others] = await storage.getAll();
     expect(others).toEqual([]);
     expect(wallet).toMatchObject({
@@ -55,13 +59,13 @@ describe('the first-run wallet over the binding and the store', () => {
     expect(await storage.getSeed(wallet!.address)).toBe(Buffer.from(pair.seed).toString('hex'));
     expect(Buffer.from(pair.publicKey).toString('hex')).toBe(wallet!.publicKey);
 
-    await ensureDefaultWallet();
+    await ensureDefaultWallet(firstRun);
     expect(await storage.getAll()).toHaveLength(1);
   });
 
   it('creates nothing when wallets are stored, and records that', async () => {
     await storage.add(new WalletSchema('eth', '0xabc', 'pk', 'mine'), 'ks', 'pw', 'key');
-    await ensureDefaultWallet();
+    await ensureDefaultWallet(firstRun);
     expect(await storage.getAll()).toHaveLength(1);
     expect(await storage.getDefaultAddress()).toBeNull();
     expect(settings.entries.get('SETTINGS:default_wallet_created')).toBe(true);
@@ -69,7 +73,7 @@ describe('the first-run wallet over the binding and the store', () => {
 
   it('leaves the flag unset when the wallet cannot be made, so the next start tries again', async () => {
     channels.setMethodHandler(WALLET_CHANNEL_NAME, null);
-    await ensureDefaultWallet();
+    await ensureDefaultWallet(firstRun);
     expect(await storage.getAll()).toEqual([]);
     expect(settings.entries.has('SETTINGS:default_wallet_created')).toBe(false);
   });

@@ -2,12 +2,7 @@ import { WalletSchema } from '../../schema/wallet';
 import { type SdkWallets, WalletConfig } from '../../sdk/wallet';
 import { WalletStorage } from '../../storages/wallet-storage';
 import type { Secret } from '../../utils/secret';
-import {
-  firstRunWalletDeps,
-  type FirstRunWalletDeps,
-  type FirstRunWalletRecord,
-  type NewVaqWallet,
-} from './first-run-wallet';
+import type { FirstRunWalletDeps, FirstRunWalletRecord, NewVaqWallet } from './first-run-wallet';
 
 /** The first run over the chain wallet binding and the wallet store. */
 export class WalletFirstRunDeps implements FirstRunWalletDeps {
@@ -51,12 +46,4 @@ export class WalletFirstRunDeps implements FirstRunWalletDeps {
     // Any index from 0 up: the store finds the entries by address.
     await this.storage.delete(0, address);
   }
-}
-
-/** Lets start-up create the default wallet on the first run. */
-export function installFirstRunWallet(
-  wallets: SdkWallets,
-  storage: WalletStorage = new WalletStorage(),
-): void {
-  firstRunWalletDeps.install(new WalletFirstRunDeps(storage, wallets));
 }

@@ -4,7 +4,6 @@ import { crashReporterPort, RecordingCrashReporter } from '../../platform/crash-
 import { Secret } from '../../utils/secret';
 import {
   ensureDefaultWallet,
-  firstRunWalletDeps,
   type FirstRunWalletDeps,
   type FirstRunWalletRecord,
 } from './first-run-wallet';
@@ -54,8 +53,7 @@ function fakeWallets(
       removed.push(address);
     },
   };
-  firstRunWalletDeps.install(deps);
-  return { added, defaults, removed };
+  return { deps, added, defaults, removed };
 }
 
 let store: MemoryKeyValueStore;
@@ -67,8 +65,8 @@ beforeEach(() => {
 
 describe('the first-run default wallet', () => {
   it('creates one default VAQ wallet with the empty password on a fresh install', async () => {
-    const { added, defaults } = fakeWallets(0);
-    await ensureDefaultWallet();
+    const { deps, added, defaults } = fakeWallets(0);
+    await ensureDefaultWallet(deps);
     expect(added).toEqual([
       {
         record: {
@@ -90,16 +88,16 @@ describe('the first-run default wallet', () => {
   });
 
   it('only records the flag when wallets exist', async () => {
-    const { added } = fakeWallets(2);
-    await ensureDefaultWallet();
+    const { deps, added } = fakeWallets(2);
+    await ensureDefaultWallet(deps);
     expect(added).toEqual([]);
     expect(store.entries.get(CREATED)).toBe(true);
   });
 
   it.each([true, 'true'])('does nothing when the flag is %j', async (flag) => {
     store.entries.set(CREATED, flag);
-    const { added } = fakeWallets(0);
-    await ensureDefaultWallet();
+    const { deps, added } = fakeWallets(0);
+    await ensureDefaultWallet(deps);
     expect(added).toEqual([]);
   });
 
@@ -107,8 +105,8 @@ describe('the first-run default wallet', () => {
     { address: '', keystore: '{"v":1}' },
     { address: 'NKNaddr', keystore: '' },
   ])('stores nothing and leaves the flag unset when creation gives %j', async (created) => {
-    const { added } = fakeWallets(0, created);
-    await ensureDefaultWallet();
+    const { deps, added } = fakeWallets(0, created);
+    await ensureDefaultWallet(deps);
     expect(added).toEqual([]);
     expect(store.entries.has(CREATED)).toBe(false);
   });
@@ -120,7 +118,7 @@ describe('the first-run default wallet', () => {
     'keeps no wallet and leaves the flag unset when %s, so the next start tries again',
     async (_case, fails, removed) => {
       const wallets = fakeWallets(0, undefined, fails);
-      await expect(ensureDefaultWallet()).resolves.toBeUndefined();
+      await expect(ensureDefaultWallet(wallets.deps)).resolves.toBeUndefined();
       expect(wallets.defaults).toEqual([]);
       expect(wallets.removed).toEqual(removed);
       expect(store.entries.has(CREATED)).toBe(false);
@@ -139,8 +137,7 @@ describe('the first-run default wallet', () => {
       setDefaultAddress: async () => {},
       removeWallet: async () => {},
     };
-    firstRunWalletDeps.install(failing);
-    await expect(ensureDefaultWallet()).resolves.toBeUndefined();
+    await expect(ensureDefaultWallet(failing)).resolves.toBeUndefined();
     expect(store.entries.has(CREATED)).toBe(false);
   });
 });

@@ -1,6 +1,5 @@
 import { hexEncode } from '../../sdk/hex';
 import { SettingsKey, SettingsStorage } from '../../storages/settings-storage';
-import { definePort } from '../../platform/port';
 import { handleError } from '../../helpers/error';
 import { logger } from '../../utils/logger';
 import { Secret } from '../../utils/secret';
@@ -41,24 +40,16 @@ export interface FirstRunWalletDeps {
   removeWallet(address: string): Promise<void>;
 }
 
-/** Installed by the wallet layer; without it the first run creates nothing yet. */
-export const firstRunWalletDeps = definePort<FirstRunWalletDeps>('first-run wallet');
-
 /**
  * On the first run, creates the default VAQ wallet with the empty password; when
  * wallets exist already, only records that. Never stops start-up. The wallet is kept
  * only as a whole: stored with its secrets and made the default, or not at all, so the
  * next start tries again.
  */
-export async function ensureDefaultWallet(): Promise<void> {
+export async function ensureDefaultWallet(deps: FirstRunWalletDeps): Promise<void> {
   try {
     const created = await SettingsStorage.getSettings(SettingsKey.defaultWalletCreated);
     if (created === true || textOf(created) === 'true') return;
-    if (!firstRunWalletDeps.isInstalled()) {
-      logger.w('main - ensureDefaultWallet - no wallet layer yet');
-      return;
-    }
-    const deps = firstRunWalletDeps.get();
     if ((await deps.storedWalletCount()) > 0) {
       await SettingsStorage.setSettings(SettingsKey.defaultWalletCreated, true);
       return;

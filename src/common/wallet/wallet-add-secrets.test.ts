@@ -11,7 +11,7 @@ import { MemorySecureStore, secureStorePort } from '../../platform/secure-store-
 import { WalletSchema } from '../../schema/wallet';
 import { WalletStorage } from '../../storages/wallet-storage';
 import { ensureDefaultWallet } from './first-run-wallet';
-import { installFirstRunWallet } from './first-run-wallet-deps';
+import { WalletFirstRunDeps } from './first-run-wallet-deps';
 import { SdkWallets, SeedRpcServers } from '../../sdk/wallet';
 
 let channels = new ChannelRegistry();
@@ -38,6 +38,7 @@ class RefusingSecureStore extends MemorySecureStore {
 let local: MemoryKeyValueStore;
 let secure: RefusingSecureStore;
 let storage: WalletStorage;
+let firstRun: WalletFirstRunDeps;
 
 const vaq = (address: string, name = address) =>
   new WalletSchema('vaq', address, `pk-${address}`, name);
@@ -138,11 +139,14 @@ describe('the first-run default wallet with a secure store that refuses writes',
       defaultSeedRpc: 'http://127.0.0.1:9',
       scryptCost: { N: 16, r: 8, p: 1 },
     });
-    installFirstRunWallet(new SdkWallets(new SeedRpcServers(() => null), channels), storage);
+    firstRun = new WalletFirstRunDeps(
+      storage,
+      new SdkWallets(new SeedRpcServers(() => null), channels),
+    );
   });
   it('keeps no wallet, no default and no flag, and the next start creates it', async () => {
     secure.refuseWrite = (key) => key.startsWith('SEEDS:');
-    await ensureDefaultWallet();
+    await ensureDefaultWallet(firstRun);
     expect(await storage.getAll()).toEqual([]);
     expect(await storage.getDefaultAddress()).toBeNull();
     expect([...local.entries.keys()].filter((key) => key.startsWith('KEYSTORES:'))).toEqual([]);
@@ -150,7 +154,7 @@ describe('the first-run default wallet with a secure store that refuses writes',
     expect(local.entries.has('SETTINGS:default_wallet_created')).toBe(false);
 
     secure.refuseWrite = () => false;
-    await ensureDefaultWallet();
+    await ensureDefaultWallet(firstRun);
     const [wallet] = await storage.getAll();
     expect(await storage.getDefaultAddress()).toBe(wallet!.address);
     expect(await storage.getSeed(wallet!.address)).not.toBeNull();

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installWalletChannel } from '../../../host/sdk/wallet-channel';
 import { ChannelRegistry } from '../../platform/channel-registry';
 import { Secret } from '../../utils/secret';
-import { ethKeystoreWorkPort, inPlaceKeystoreWork } from './eth-keystore-work';
+import { inPlaceKeystoreWork } from './eth-keystore-work';
 import { SdkWallets, SeedRpcServers } from '../../sdk/wallet';
 import { walletMaker, type MadeWallet } from './wallet-maker';
 import { WalletSecretError } from './wallet-secret-error';
@@ -11,7 +11,8 @@ import { WalletSecretError } from './wallet-secret-error';
 const channels = new ChannelRegistry();
 
 const s = (text: string) => new Secret(text);
-const WalletMaker = walletMaker(new SdkWallets(new SeedRpcServers(() => null), channels));
+const wallets = new SdkWallets(new SeedRpcServers(() => null), channels);
+const WalletMaker = walletMaker(wallets, inPlaceKeystoreWork);
 const SEED = 'AB'.repeat(32);
 // A well-known test key and its address.
 const KEY = '4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318';
@@ -111,22 +112,18 @@ describe('making Ethereum wallets', () => {
     expect([byKey.wallet.address, byKey.seed.reveal()]).toEqual([KEY_ADDRESS, KEY]);
   });
 
-  it('hands the keystore work to the installed runner', async () => {
+  it('hands the keystore work to the runner it was given', async () => {
     const seen: string[] = [];
-    ethKeystoreWorkPort.install({
+    const maker = walletMaker(wallets, {
       encrypt: (request) => (seen.push('encrypt'), inPlaceKeystoreWork.encrypt(request)),
       decrypt: (json, password) => (
         seen.push('decrypt'),
         inPlaceKeystoreWork.decrypt(json, password)
       ),
     });
-    try {
-      const a = made(await WalletMaker.importEthByKey('K', s('password1'), s(KEY)));
-      await WalletMaker.importEthByKeystore('K', s('password1'), a.keystore);
-      expect(seen).toEqual(['encrypt', 'decrypt', 'encrypt']);
-    } finally {
-      ethKeystoreWorkPort.install(inPlaceKeystoreWork);
-    }
+    const a = made(await maker.importEthByKey('K', s('password1'), s(KEY)));
+    await maker.importEthByKeystore('K', s('password1'), a.keystore);
+    expect(seen).toEqual(['encrypt', 'decrypt', 'encrypt']);
   });
 
   it('refuses a keystore that is no JSON without quoting it', async () => {

@@ -3,6 +3,7 @@ import { type SdkWallets, type Wallet, WalletConfig } from '../../sdk/wallet';
 import { hexDecode, hexEncode } from '../../utils/hex';
 import { logger } from '../../utils/logger';
 import { Secret } from '../../utils/secret';
+import type { EthKeystoreWork } from './eth-keystore-work';
 import { Ethereum, type WalletEth } from './ethereum';
 import { walletSecretErrorOf } from './wallet-secret-error';
 
@@ -28,8 +29,12 @@ function ofVaq(name: string, password: Secret, made: Wallet): MadeWallet | null 
   };
 }
 
-async function ofEth(password: Secret, made: WalletEth): Promise<MadeWallet | null> {
-  const keystore = await made.keystore();
+async function ofEth(
+  password: Secret,
+  made: WalletEth,
+  work: EthKeystoreWork,
+): Promise<MadeWallet | null> {
+  const keystore = await made.keystore(work);
   if (made.address === '' || keystore.reveal() === '') return null;
   const wallet = new WalletSchema(WalletType.eth, made.address, made.pubKeyHex, made.name);
   return { wallet, keystore, password, seed: made.privateKeyHex };
@@ -59,8 +64,11 @@ function keyHexOf(typed: Secret): Secret {
   return new Secret(text.startsWith('0x') || text.startsWith('0X') ? text.slice(2) : text);
 }
 
-/** Making and restoring wallets from their secrets, for the create and import screens. */
-export const walletMaker = (wallets: SdkWallets) => ({
+/**
+ * Making and restoring wallets from their secrets, for the create and import screens;
+ * Ethereum keystores are written and read by `work`.
+ */
+export const walletMaker = (wallets: SdkWallets, work: EthKeystoreWork) => ({
   /** A new VAQ wallet with a seed the SDK draws. */
   createVaq: (name: string, password: Secret) =>
     step('create_vaq', async () =>
@@ -69,7 +77,7 @@ export const walletMaker = (wallets: SdkWallets) => ({
 
   /** A new Ethereum wallet with a random key from the secure source. */
   createEth: (name: string, password: Secret) =>
-    step('create_eth', () => ofEth(password, Ethereum.create(name, password))),
+    step('create_eth', () => ofEth(password, Ethereum.create(name, password), work)),
 
   importVaqBySeed: (name: string, password: Secret, seedHex: Secret) =>
     step('import_vaq', async () =>
@@ -87,11 +95,11 @@ export const walletMaker = (wallets: SdkWallets) => ({
 
   importEthByKey: (name: string, password: Secret, privateKey: Secret) =>
     step('import_eth', () =>
-      ofEth(password, Ethereum.restoreByPrivateKey(name, password, keyHexOf(privateKey))),
+      ofEth(password, Ethereum.restoreByPrivateKey(name, password, keyHexOf(privateKey)), work),
     ),
 
   importEthByKeystore: (name: string, password: Secret, keystore: Secret) =>
     step('import_eth', async () =>
-      ofEth(password, await Ethereum.restoreByKeyStore(name, keystore, password)),
+      ofEth(password, await Ethereum.restoreByKeyStore(name, keystore, password, work), work),
     ),
 });

@@ -1,4 +1,4 @@
-import { isLocalFile, LocalFile } from '../../helpers/local-file';
+import { isLocalFile, LocalFile } from '../local-file';
 import { logger } from '../../utils/logger';
 import { decodeJson, encodeJson, type JsonMap, type JsonValue } from '../../utils/ordered-json';
 import type { MessageContentTypeValue } from '../message-content-type';

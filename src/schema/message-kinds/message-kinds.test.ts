@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LocalFile } from '../../helpers/local-file';
+import { LocalFile } from '../local-file';
 import { appValues } from '../../utils/app-values';
 import { LOCAL_RECEIVE_KEYS, OPTION_KEYS } from '../message-option-keys';
 import {

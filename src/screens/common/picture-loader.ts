@@ -1,10 +1,10 @@
-import { LocalFile } from '../../helpers/local-file';
+import { LocalFile, readFileBytes } from '../../helpers/local-file';
 import type { PictureLoader } from './target-avatar-state';
 
 /** Pictures of the app's files, shown through object URLs that are let go with the avatar. */
 export const filePictureLoader: PictureLoader = {
   async load(path) {
-    const bytes = await new LocalFile(path).readBytes();
+    const bytes = await readFileBytes(new LocalFile(path));
     return URL.createObjectURL(new Blob([new Uint8Array(bytes)]));
   },
   release(url) {

@@ -1,10 +1,11 @@
 import { BaseState } from '../../components/base/base-state';
-import type { LocalFile } from '../../helpers/local-file';
+import { fileExists, type LocalFile } from '../../helpers/local-file';
+import type { FileExists } from '../../schema/record-rows';
 import { drop } from '../../utils/drop';
 
 /** What an editable avatar reads of its target. */
 export interface EditableTarget {
-  displayAvatarFile(): Promise<LocalFile | null>;
+  displayAvatarFile(exists: FileExists): Promise<LocalFile | null>;
 }
 
 export interface EditableAvatarArgs {
@@ -42,7 +43,7 @@ export class EditableAvatarState extends BaseState<EditableAvatarArgs> {
     this.removable = !!args.remarkAvatarLocalPath && !!args.onDropAvatar;
     const lookup = ++this.lookup;
     drop(
-      args.target.displayAvatarFile().then(
+      args.target.displayAvatarFile(fileExists).then(
         (file) => {
           if (lookup !== this.lookup) return;
           if ((file?.path ?? null) === (this.avatarFile?.path ?? null)) return;

@@ -4,6 +4,7 @@ import type { Authorization } from '../../common/authorization';
 import type { WalletChange } from '../../common/wallet/wallet-changes';
 import type { StorageFailure } from '../../common/db/storage-failure';
 import {
+  appPlatform,
   appSettings,
   application,
   badge,
@@ -152,7 +153,10 @@ export function locatorServices(): AppServices {
       localNotificationInit: () => localNotification().init(),
       audioInit: () => audioHelper().init(),
       checkUpgrade: (context) =>
-        upgradeChecker().checkAndShowDialog(context, platformUpgradeCheckDeps(appSettings())),
+        upgradeChecker().checkAndShowDialog(
+          context,
+          platformUpgradeCheckDeps(appSettings(), appPlatform()),
+        ),
       backDesktop: () => appChannels().common.backDesktop(),
     },
     chat: locatorChat(),

@@ -8,7 +8,7 @@ import {
   subscriberCommon,
 } from '../../common/locator';
 import { conversationFolder } from '../../common/message/conversation-folder';
-import { LocalFile } from '../../helpers/local-file';
+import { fileExists, LocalFile, readFileBytes } from '../../helpers/local-file';
 import type { MessageSchema } from '../../schema/message';
 import type { SessionSchema } from '../../schema/session';
 import type { SubscriberSchema } from '../../schema/subscriber';
@@ -118,7 +118,7 @@ export function locatorConversation(): ConversationServices {
     saveIpfs: (target, media) => chatOutCommon().saveIpfs(target, media),
     fileSize: async (path) => {
       const file = new LocalFile(path);
-      return (await file.exists()) ? (await file.readBytes()).length : null;
+      return (await fileExists(file)) ? (await readFileBytes(file)).length : null;
     },
     get recordProgressStream() {
       return audioHelper().onRecordProgressStream;

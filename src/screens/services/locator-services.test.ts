@@ -11,6 +11,7 @@ import { appChannels } from '../../native/app-channels';
 import { ChannelRegistry } from '../../platform/channel-registry';
 import { ConfigAsset } from '../../platform/config-asset';
 import { SeedRpcServers } from '../../sdk/rpc-config';
+import { fakePlatform } from '../../testing/fake-platform';
 
 type Member = [path: string, value: unknown];
 
@@ -59,8 +60,7 @@ beforeAll(() => {
   });
   setupLocator(
     createCore({
-      biometrics: biometricPort.get(),
-      localNotifications: localNotificationPort.get(),
+      platform: fakePlatform({ channels: registry }),
       relayEvents: RelayEvents.open(registry),
       channels: appChannels(registry),
       seedRpcServers: new SeedRpcServers(() => ConfigAsset.values),

@@ -8,7 +8,7 @@ import {
 } from '../../common/locator';
 import { conversationFolder } from '../../common/message/conversation-folder';
 import { compressImageBySize } from '../../helpers/image-compression';
-import { LocalFile } from '../../helpers/local-file';
+import { LocalFile, readFileBytes } from '../../helpers/local-file';
 import { type MediaParams, MediaPicker } from '../../helpers/media-picker';
 import { filesPort } from '../../platform/files-port';
 import { mediaPort, type PickedMedia } from '../../platform/media-port';
@@ -110,7 +110,7 @@ export function locatorMedia(): MediaServices {
     compressImageBySize: async (path, bestSize, maxSize, options) => {
       const file = await compressImageBySize(new LocalFile(path), bestSize, maxSize, options);
       if (!file) return null;
-      return { path: file.path, size: (await file.readBytes()).length };
+      return { path: file.path, size: (await readFileBytes(file)).length };
     },
     fileExists: (path) => filesPort.get().exists(path),
     sendImage: (target, path) => chatOutCommon().sendImage(target, new LocalFile(path)),

@@ -11,6 +11,7 @@ import { RelayEvents } from '../../sdk/relay-events';
 import { appChannels } from '../../native/app-channels';
 import { ConfigAsset } from '../../platform/config-asset';
 import { SeedRpcServers } from '../../sdk/rpc-config';
+import { fakePlatform } from '../../testing/fake-platform';
 
 const PEER = 'b'.repeat(64);
 let core: Core;
@@ -27,8 +28,7 @@ beforeAll(() => {
     cancelAll: async () => undefined,
   });
   core = createCore({
-    biometrics: biometricPort.get(),
-    localNotifications: localNotificationPort.get(),
+    platform: fakePlatform({ channels: registry }),
     relayEvents: RelayEvents.open(registry),
     channels: appChannels(registry),
     seedRpcServers: new SeedRpcServers(() => ConfigAsset.values),

@@ -6,7 +6,6 @@ import {
   remoteNotification,
 } from '../../common/locator';
 import { DEVELOPER_OPTIONS_KEY } from '../../common/settings';
-import { appValues } from '../../utils/app-values';
 import { SettingsFiles } from '../../common/settings-files';
 import { databaseFilesPort } from '../../platform/database-files-port';
 import { fileTreePort } from '../../platform/file-tree-port';
@@ -74,7 +73,7 @@ export function locatorSettingsScreens(): SettingsScreenServices {
     files: () => filesPort.get(),
     tree: () => fileTreePort.get(),
     databases: () => databaseFilesPort.get(),
-    documents: () => appValues.applicationRootDirectory,
+    documents: () => appSettings().environment.applicationRootDirectory,
     databasesDir: () => dbCommon().getDBDirPath(),
     databaseDeleted: (publicKey) => dbCommon().forgetFile(publicKey),
   });

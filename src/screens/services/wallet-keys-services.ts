@@ -1,4 +1,5 @@
-import { sdkWallets, walletCommon } from '../../common/locator';
+import { appPlatform, sdkWallets, walletCommon } from '../../common/locator';
+import { keystoreWorkOf } from '../../common/wallet/eth-keystore-work';
 import { type MadeWallet, walletMaker } from '../../common/wallet/wallet-maker';
 import {
   WalletSecretError,
@@ -38,17 +39,16 @@ export interface WalletKeysServices {
 }
 
 export function locatorWalletKeys(): WalletKeysServices {
+  const maker = () => walletMaker(sdkWallets(), keystoreWorkOf(appPlatform()));
   return {
-    createVaq: (name, password) => walletMaker(sdkWallets()).createVaq(name, password),
-    createEth: (name, password) => walletMaker(sdkWallets()).createEth(name, password),
-    importVaqBySeed: (name, password, seed) =>
-      walletMaker(sdkWallets()).importVaqBySeed(name, password, seed),
+    createVaq: (name, password) => maker().createVaq(name, password),
+    createEth: (name, password) => maker().createEth(name, password),
+    importVaqBySeed: (name, password, seed) => maker().importVaqBySeed(name, password, seed),
     importVaqByKeystore: (name, password, keystore) =>
-      walletMaker(sdkWallets()).importVaqByKeystore(name, password, keystore),
-    importEthByKey: (name, password, key) =>
-      walletMaker(sdkWallets()).importEthByKey(name, password, key),
+      maker().importVaqByKeystore(name, password, keystore),
+    importEthByKey: (name, password, key) => maker().importEthByKey(name, password, key),
     importEthByKeystore: (name, password, keystore) =>
-      walletMaker(sdkWallets()).importEthByKeystore(name, password, keystore),
+      maker().importEthByKeystore(name, password, keystore),
     queryBalanceAfterImport: async (wallet) => {
       const options = { delayMs: IMPORT_BALANCE_DELAY_MS };
       if (wallet.type === WalletType.eth) await walletCommon().queryETHBalance(wallet, options);

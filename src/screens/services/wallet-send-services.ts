@@ -1,4 +1,5 @@
-import { chainReads, dbCommon, sdkWallets, walletCommon } from '../../common/locator';
+import { appPlatform, chainReads, dbCommon, sdkWallets, walletCommon } from '../../common/locator';
+import { keystoreWorkOf } from '../../common/wallet/eth-keystore-work';
 import { openEthSendClient, type EthSendClient } from '../../common/wallet/eth-send-client';
 import {
   transferVaq,
@@ -57,7 +58,7 @@ export function locatorWalletSend(): WalletSendServices {
         },
         ui,
       ),
-    openEthClient: () => openEthSendClient(),
+    openEthClient: () => openEthSendClient(keystoreWorkOf(appPlatform())),
     saveCardImage: async (png) => {
       const path = await Path.createRandomFile(null, DirType.vaq, 'png');
       await filesPort.get().writeBytes(path, png);

@@ -60,7 +60,7 @@ describe('the media side of a bubble', () => {
     );
     await settle();
     expect(state.fetchProgress).toBe(0);
-    expect(message.temp?.get(FETCH_PROGRESS_KEY)).toBe(0);
+    expect(message.temp?.[FETCH_PROGRESS_KEY]).toBe(0);
   });
 
   it('redraws for playback only when the value changes, and ends with an empty bar', async () => {
@@ -79,14 +79,14 @@ describe('the media side of a bubble', () => {
     expect(state.playProgress).toBe(0.5);
     expect(draws() - before).toBe(1);
     state.dispose();
-    expect(message.temp?.get(PLAY_PROGRESS_KEY)).toBe(0);
+    expect(message.temp?.[PLAY_PROGRESS_KEY]).toBe(0);
   });
 
   it('looks a found thumbnail up once, a missing one at every refresh', async () => {
     const { state, media, message } = bubble();
     await settle();
     expect(state.thumbnailPath).toBeNull();
-    expect(message.temp?.get(THUMBNAIL_KEY)).toBeNull();
+    expect(message.temp?.[THUMBNAIL_KEY]).toBeNull();
     media.files.set('/docs/t.jpeg', 10);
     await state.refreshThumbnail();
     expect(state.thumbnailPath).toBe('/docs/t.jpeg');
@@ -117,7 +117,7 @@ describe('the media side of a bubble', () => {
     ['sent shows none', 10, -1],
   ])('after a refresh: %s', async (_case, status, shown) => {
     const { state, message } = bubble(status);
-    message.temp!.set(FETCH_PROGRESS_KEY, 0.3);
+    message.temp![FETCH_PROGRESS_KEY] = 0.3;
     state.refreshProgress();
     expect(state.fetchProgress).toBe(shown);
   });

@@ -1,6 +1,7 @@
 import { BaseState } from '../../../components/base/base-state';
 import { MessageStatus, type MessageSchema } from '../../../schema/message';
 import { MessageOptions } from '../../../schema/message-options';
+import type { MessageTemp } from '../../../schema/message-temp';
 import { drop } from '../../../utils/drop';
 import type { Stream } from '../../../utils/broadcast';
 import type { MediaServices, ProgressMap } from '../../services/app-services';
@@ -10,8 +11,8 @@ import { FETCH_PROGRESS_KEY } from './chat-bubble-state';
 export const PLAY_PROGRESS_KEY = 'mediaPlayProgress';
 export const THUMBNAIL_KEY = 'existsMediaThumbnailPath';
 
-function tempOf(message: MessageSchema): Map<string, unknown> {
-  message.temp ??= new Map();
+function tempOf(message: MessageSchema): MessageTemp {
+  message.temp ??= {};
   return message.temp;
 }
 
@@ -65,14 +66,14 @@ export class BubbleMediaState extends BaseState<MessageSchema> {
   private onFetch(event: ProgressMap): void {
     if (event.get('msg_id') !== this.message.msgId) return;
     const value = progressOf(event.get('percent'));
-    tempOf(this.message).set(FETCH_PROGRESS_KEY, value);
+    tempOf(this.message)[FETCH_PROGRESS_KEY] = value;
     if (value !== this.fetchProgress) this.setState(() => (this.fetchProgress = value));
   }
 
   private onPlay(event: ProgressMap): void {
     if (event.get('id') !== this.message.msgId) return;
     const value = progressOf(event.get('percent'));
-    tempOf(this.message).set(PLAY_PROGRESS_KEY, value);
+    tempOf(this.message)[PLAY_PROGRESS_KEY] = value;
     if (value !== this.playProgress) this.setState(() => (this.playProgress = value));
   }
 
@@ -81,13 +82,13 @@ export class BubbleMediaState extends BaseState<MessageSchema> {
     const sending = this.message.status === MessageStatus.sending;
     this.fetchProgress = refreshedProgress(
       this.fetchProgress,
-      temp.get(FETCH_PROGRESS_KEY),
+      temp[FETCH_PROGRESS_KEY],
       false,
       sending,
     );
     this.playProgress = refreshedProgress(
       this.playProgress,
-      temp.get(PLAY_PROGRESS_KEY),
+      temp[PLAY_PROGRESS_KEY],
       true,
       sending,
     );
@@ -96,7 +97,7 @@ export class BubbleMediaState extends BaseState<MessageSchema> {
   /** A thumbnail once found is not looked up again; a missing one is, at each refresh. */
   async refreshThumbnail(): Promise<void> {
     const temp = tempOf(this.message);
-    const known = temp.get(THUMBNAIL_KEY);
+    const known = temp[THUMBNAIL_KEY];
     if (this.thumbnailPath && this.thumbnailPath === known) return;
     if (typeof known === 'string') {
       this.setState(() => (this.thumbnailPath = known));
@@ -104,12 +105,12 @@ export class BubbleMediaState extends BaseState<MessageSchema> {
     }
     const path = MessageOptions.getMediaThumbnailPath(this.message.options);
     const found = path && (await this.media.fileExists(path)) ? path : null;
-    temp.set(THUMBNAIL_KEY, found);
+    temp[THUMBNAIL_KEY] = found;
     if (found !== this.thumbnailPath) this.setState(() => (this.thumbnailPath = found));
   }
 
   protected override onDispose(): void {
     // A bubble drawn again for this message starts with an empty bar.
-    tempOf(this.message).set(PLAY_PROGRESS_KEY, 0);
+    tempOf(this.message)[PLAY_PROGRESS_KEY] = 0;
   }
 }

@@ -85,10 +85,10 @@ describe('ChatBubbleState', () => {
       contentType: 'ipfs',
       content: new LocalFile('/docs/a.png'),
     });
-    file.temp = new Map([[FETCH_PROGRESS_KEY, 0.4]]);
+    file.temp = { [FETCH_PROGRESS_KEY]: 0.4 };
     expect(bubble(file).statusIcon).toEqual({ kind: 'progress', value: 0.4 });
     const text = messageOf({ isOutbound: true, status: 0 });
-    text.temp = new Map([[FETCH_PROGRESS_KEY, 0.4]]);
+    text.temp = { [FETCH_PROGRESS_KEY]: 0.4 };
     expect(bubble(text).statusIcon).toEqual({ kind: 'spinner' });
   });
 

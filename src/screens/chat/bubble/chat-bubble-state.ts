@@ -76,7 +76,7 @@ export class ChatBubbleState extends BaseState<ChatBubbleArgs> {
   }
 
   get statusIcon(): StatusIcon {
-    const progress = this.message.temp?.get(FETCH_PROGRESS_KEY);
+    const progress = this.message.temp?.[FETCH_PROGRESS_KEY];
     const uploading =
       isLocalFile(this.message.content) && typeof progress === 'number' ? progress : null;
     return statusIconOf(this.message.status, uploading);

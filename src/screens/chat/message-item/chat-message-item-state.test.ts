@@ -60,7 +60,7 @@ describe('ChatMessageItemState', () => {
       const state = row(message);
       await fake.advance(0);
       expect(state.sender?.displayName).toBe('Dana');
-      expect(message.temp?.get(SENDER_KEY)).toBe(state.sender);
+      expect(message.temp?.[SENDER_KEY]).toBe(state.sender);
       row(message);
       expect(services.named('contact.query')).toHaveLength(1);
     });
@@ -86,7 +86,7 @@ describe('ChatMessageItemState', () => {
       services.contactUpdate.add(renamed);
       await fake.advance(0);
       expect(state.sender?.displayName).toBe('Dina');
-      expect(message.temp?.get(SENDER_KEY)).toBe(renamed);
+      expect(message.temp?.[SENDER_KEY]).toBe(renamed);
     });
 
     it('drops a late answer for a message the row no longer shows', async () => {
@@ -96,7 +96,7 @@ describe('ChatMessageItemState', () => {
       const state = row(first);
       const cached = ContactSchema.create('ef'.repeat(32), 0)!;
       const second = messageOf({ sender: cached.address });
-      second.temp = new Map([[SENDER_KEY, cached]]);
+      second.temp = { [SENDER_KEY]: cached };
       state.refreshArguments(second);
       answer(dana());
       await fake.advance(0);

@@ -67,7 +67,7 @@ export class ChatMessageItemState extends BaseState<MessageSchema> {
     this.track(
       this.services.contact.updateStream.listen((contact) => {
         if (!this.sender || contact.address !== this.sender.address) return;
-        this.message.temp?.set(SENDER_KEY, contact);
+        if (this.message.temp) this.message.temp[SENDER_KEY] = contact;
         this.setState(() => (this.sender = contact));
       }),
     );
@@ -126,7 +126,7 @@ export class ChatMessageItemState extends BaseState<MessageSchema> {
     if (!invitation) return null;
     return groupCardState(this.message, invitation, this.groupFacts, {
       accepting: this.accepting,
-      acceptedHere: this.message.temp?.get(GROUP_ACCEPTED_KEY) === true,
+      acceptedHere: this.message.temp?.[GROUP_ACCEPTED_KEY] === true,
       nowMs: now(),
     });
   }
@@ -148,7 +148,7 @@ export class ChatMessageItemState extends BaseState<MessageSchema> {
     const message = this.message;
     const address = message.sender;
     if (this.sender && this.sender.address !== '' && this.sender.address === address) return;
-    const cached = message.temp?.get(SENDER_KEY);
+    const cached = message.temp?.[SENDER_KEY];
     if (cached instanceof ContactSchema) {
       this.sender = cached;
       return;
@@ -159,8 +159,8 @@ export class ChatMessageItemState extends BaseState<MessageSchema> {
         // The row may show another message by now; a late answer must not land on it.
         if (this.message.sender !== address) return;
         if (found && found.address === address) {
-          this.message.temp ??= new Map();
-          this.message.temp.set(SENDER_KEY, found);
+          this.message.temp ??= {};
+          this.message.temp[SENDER_KEY] = found;
           this.setState(() => (this.sender = found));
         } else {
           this.setState(() => (this.sender = ContactSchema.create(address, 0)));
@@ -262,8 +262,8 @@ export class ChatMessageItemState extends BaseState<MessageSchema> {
       ui.dismissAll();
     }
     if (stored) {
-      message.temp ??= new Map();
-      message.temp.set(GROUP_ACCEPTED_KEY, true);
+      message.temp ??= {};
+      message.temp[GROUP_ACCEPTED_KEY] = true;
     }
     this.setState(() => (this.accepting = false));
     if (stored) ui.toast(Settings.locale((s) => s.waiting_for_data_to_sync));

@@ -86,9 +86,9 @@ describe('ChatMessageItem drawing', () => {
     const contact = ContactSchema.create(PEER, 0)!;
     contact.firstName = 'Dana';
     const first = messageOf({ targetType: 2, sendAt: T0 });
-    first.temp = new Map([[SENDER_KEY, contact]]);
+    first.temp = { [SENDER_KEY]: contact };
     const second = messageOf({ targetType: 2, sendAt: T0 + 1000 });
-    second.temp = new Map([[SENDER_KEY, contact]]);
+    second.temp = { [SENDER_KEY]: contact };
     const one = draw(first);
     expect(one).toContain('>Dana</span>');
     expect(one).toContain('data-visible="true"');

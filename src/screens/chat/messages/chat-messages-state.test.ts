@@ -208,7 +208,7 @@ describe('ChatMessagesState', () => {
       conv().saved.add(old);
       await fake.advance(0);
       expect(ids()).toEqual([old.msgId, 'm1', 'm2']);
-      expect(old.temp?.get('sender')).toBe(bo);
+      expect(old.temp?.sender).toBe(bo);
       // Inbound while visible: read at once.
       expect(services.named('conversation.readOtherSideMessagesBySelf')).toHaveLength(2);
       await fake.advance(100);
@@ -244,19 +244,19 @@ describe('ChatMessagesState', () => {
       lookup.complete(null);
       await fake.advance(0);
       expect(state.messages.map((m) => [m.msgId, m.status])).toEqual([[sending.msgId, 10]]);
-      expect(state.messages[0]!.temp?.has('sender')).toBe(true);
+      expect(state.messages[0]!.temp).toHaveProperty('sender');
     });
 
     it('replaces every loaded copy and keeps its temp map; an unloaded update adds nothing', async () => {
       const [a] = store(1);
       await open();
-      a!.temp = new Map([['mediaPlayProgress', 0.5]]);
+      a!.temp = { mediaPlayProgress: 0.5 };
       const read = message({ msgId: a!.msgId, status: 30 });
       services.messageUpdate.add(read);
       services.messageUpdate.add(message({ msgId: 'unknown' }));
       await fake.advance(0);
       expect(state.messages).toEqual([read]);
-      expect(read.temp?.get('mediaPlayProgress')).toBe(0.5);
+      expect(read.temp?.mediaPlayProgress).toBe(0.5);
     });
 
     it('reloads once, 500 ms after the last deletion that leaves fewer than 15', async () => {

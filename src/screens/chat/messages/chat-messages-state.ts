@@ -265,8 +265,8 @@ export class ChatMessagesState extends BaseState<RouteArguments | null> implemen
   }
 
   private async insertSaved(message: MessageSchema): Promise<void> {
-    message.temp ??= new Map();
-    message.temp.set('sender', await this.services.contact.query(message.sender));
+    message.temp ??= {};
+    message.temp.sender = await this.services.contact.query(message.sender);
     // A message the page just read, or one announced twice, keeps its one row.
     const replaced = replaceMessage(this.messages, message);
     this.setState(() => (this.messages = replaced ?? [message, ...this.messages]));

@@ -1,5 +1,5 @@
 import { Settings } from '../../services/screen-settings';
-import { LocalFile } from '../../../helpers/local-file';
+import { LocalFile, readFileBytes } from '../../../helpers/local-file';
 import { appUi } from '../../../platform/app-ui';
 import { now } from '../../../utils/clock';
 import { drop } from '../../../utils/drop';
@@ -32,7 +32,7 @@ export function saveMedia(path: string, type: 'image' | 'video'): void {
 }
 
 async function shareFile(path: string, type: 'image' | 'video'): Promise<void> {
-  const bytes = await new LocalFile(path).readBytes();
+  const bytes = await readFileBytes(new LocalFile(path));
   const file = new File([new Uint8Array(bytes)], path.slice(path.lastIndexOf('/') + 1), {
     type: mediaMimeTypeOf(path, type),
   });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { LocalFile } from '../../../helpers/local-file';
+import { LocalFile, readFileBytes } from '../../../helpers/local-file';
 import { fileNameText } from '../../../utils/display-name-text';
 import { logger } from '../../../utils/logger';
 
@@ -17,8 +17,7 @@ export function useFileUrl(path: string | null, type: string): string | null {
     if (!path) return;
     let made: string | null = null;
     let gone = false;
-    new LocalFile(path)
-      .readBytes()
+    readFileBytes(new LocalFile(path))
       .then((bytes) => {
         if (gone) return;
         made = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type }));
@@ -37,7 +36,7 @@ export function useFileUrl(path: string | null, type: string): string | null {
 
 /** A saved copy of one of the app's files, offered to the user as a download, never opened. */
 export async function downloadFile(path: string, name: string): Promise<void> {
-  const bytes = await new LocalFile(path).readBytes();
+  const bytes = await readFileBytes(new LocalFile(path));
   const url = URL.createObjectURL(
     new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
   );

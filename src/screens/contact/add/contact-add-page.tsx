@@ -8,7 +8,7 @@ import { FormText } from '../../../components/text-field/form-text';
 import { TextEditingController } from '../../../components/text-field/text-editing-controller';
 import { useScreenState } from '../../../components/base/use-screen-state';
 import { handleError } from '../../../helpers/error';
-import { LocalFile } from '../../../helpers/local-file';
+import { fileExists, LocalFile } from '../../../helpers/local-file';
 import { type BuildContext, useBuildContext } from '../../../routes/build-context';
 import { RouteName } from '../../../routes/route-name';
 import { appTheme } from '../../../theme/app-theme';
@@ -54,7 +54,7 @@ function contactAddUi(context: BuildContext): ContactAddUi {
         application.inSystemSelecting = false;
       }
     },
-    fileExists: (path) => new LocalFile(path).exists(),
+    fileExists: (path) => fileExists(new LocalFile(path)),
     close: () => {
       if (context.entry && context.navigator.canPop) context.navigator.remove(context.entry);
     },

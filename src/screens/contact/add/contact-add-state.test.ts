@@ -162,6 +162,8 @@ describe('ContactAddState', () => {
       services.answers.resolveClient = async (text) => text;
       let stored: ContactSchema | null = null;
       services.answers.addContact = async (record) => (stored = record);
+      // The record derives its wallet address from the key: here it derives none.
+      services.answers.walletOfPubKey = async () => null;
       const state = filled(KEY);
       state.set('remarkName', '');
       await state.save();

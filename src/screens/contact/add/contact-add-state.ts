@@ -159,7 +159,7 @@ export class ContactAddState extends BaseState<null> {
         const contact = ContactSchema.create(clientAddress, ContactType.friend);
         let added: ContactSchema | null = null;
         if (contact) {
-          await contact.loadWalletAddress();
+          await contact.loadWalletAddress((pubKey) => contacts.walletAddressOfPubKey(pubKey));
           contact.remarkName = remarkName ?? '';
           contact.data = { remarkAvatar, notes };
           added = await contacts.add(contact, { notify: true });

@@ -12,7 +12,7 @@ import type { TransferToast } from '../../services/wallet-send-services';
 import { walletFormUi } from '../wallet-form-ui-web';
 import { rootContextOf, t } from '../wallet-screen-ui';
 import { showSendOutcome } from './send-outcome-dialog';
-import type { PickedContact, WalletSendUi } from './wallet-send-state';
+import type { WalletSendUi } from './wallet-send-state';
 
 const TAG = 'WalletSend';
 
@@ -23,7 +23,7 @@ const TOASTS: Record<TransferToast, Parameters<typeof t>[0]> = {
   failure: (s) => s.failure,
 };
 
-function isContact(value: unknown): value is PickedContact {
+function isContact(value: unknown): value is ContactSchema {
   return (
     typeof value === 'object' &&
     value !== null &&
@@ -95,7 +95,9 @@ export function walletSendUi(context: BuildContext): WalletSendUi {
       const picked = await context.navigator.pushNamed(RouteName.contactHome, {
         [RouteArgument.selectContact]: true,
       });
-      return isContact(picked) ? picked : null;
+      if (!isContact(picked)) return null;
+      const lookup = (pubKey: string) => appServices().contact.walletAddressOfPubKey(pubKey);
+      return { loadWalletAddress: () => picked.loadWalletAddress(lookup) };
     },
     toastNotLoggedIn: () => Toast.show(t((s) => s.y_sarn_not_login)),
     sent: (hash, probe) => {

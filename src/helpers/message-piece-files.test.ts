@@ -1,20 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocalFile } from '../helpers/local-file';
+import { LocalFile } from './local-file';
 import { COMMON_METHOD_CHANNEL, Common } from '../native/common';
 import { ChannelRegistry } from '../platform/channel-registry';
 import { filesPort, type FilesPort } from '../platform/files-port';
 import { useClock, type Clock } from '../utils/clock';
 import { FakeClock } from '../testing/fake-clock';
 import { setPrintSink, type PrintSink } from '../utils/print';
-import { MessageSchema, MessageStatus, SessionType } from './message';
-import { MessageOptionsKey as K } from './message-options';
-import {
-  combinePiecesData,
-  combinePiecesMsg,
-  hasPiecesPlan,
-  parityOf,
-  piecesSplits,
-} from './message-pieces';
+import { MessageSchema, MessageStatus, SessionType } from '../schema/message';
+import { MessageOptionsKey as K } from '../schema/message-options';
+import { combinePiecesMsg, hasPiecesPlan, parityOf } from '../schema/message-pieces';
+import { combinePiecesData, piecesSplits } from './message-piece-files';
 
 const NOW = 1_750_000_000_000;
 const files = new Map<string, Uint8Array>();
