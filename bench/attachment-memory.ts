@@ -1,5 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { installNativeCryptoChannel } from '../host/native/crypto-method-channel';
+import { ChannelRegistry } from '../src/platform/channel-registry';
 import { nodeGcmEngine } from '../host/node/node-gcm-engine';
 import { setPrintSink } from '../src/utils/print';
 import type { AttachmentServersReady } from './attachment-servers';
@@ -48,7 +49,8 @@ async function peakGrowth(run: () => Promise<void>): Promise<number> {
  * trip's buffers unseen.
  */
 setPrintSink(() => {});
-installNativeCryptoChannel(nodeGcmEngine);
+const channels = new ChannelRegistry();
+installNativeCryptoChannel(channels, nodeGcmEngine);
 const [trip, folder, size, servers] = process.argv.slice(2) as [
   MeasuredTrip,
   string,
@@ -56,6 +58,7 @@ const [trip, folder, size, servers] = process.argv.slice(2) as [
   string,
 ];
 const trips = await attachmentTrips(
+  channels,
   folder,
   Number(size),
   JSON.parse(servers) as AttachmentServersReady,

@@ -3,7 +3,8 @@ import { NodeFiles } from '../host/node/node-files';
 import { NodeHttpTransfer } from '../host/node/node-http-transfer';
 import { parseGatewayHosts } from '../src/helpers/ipfs-gateways';
 import { IpfsHelper, type IpfsUploadResult } from '../src/helpers/ipfs-helper';
-import { Crypto, GCM_NONCE_SIZE } from '../src/native/crypto';
+import { nativeCrypto, GCM_NONCE_SIZE } from '../src/native/crypto';
+import type { ChannelRegistry } from '../src/platform/channel-registry';
 import type { HttpTransferRequest } from '../src/platform/http-transfer-port';
 import type { AttachmentServersReady } from './attachment-servers';
 
@@ -22,13 +23,16 @@ export interface AttachmentTrips {
 
 /**
  * Writes a file of `size` random bytes in `folder` and gives the trips of it against the
- * servers. The native crypto channel must be bound (with the engine the host would give).
+ * servers. The native crypto channel of `channels` must be bound (with the engine the host
+ * would give).
  */
 export async function attachmentTrips(
+  channels: ChannelRegistry,
   folder: string,
   size: number,
   servers: AttachmentServersReady,
 ): Promise<AttachmentTrips> {
+  const Crypto = nativeCrypto(channels);
   const files = new NodeFiles({ documents: folder, downloads: folder, databases: folder });
   const source = `${folder}/me/chat/big.bin`;
   const target = `${folder}/you/chat/big.bin`;

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { installNativeCryptoChannel } from '../host/native/crypto-method-channel';
+import { ChannelRegistry } from '../src/platform/channel-registry';
 import { nodeGcmEngine } from '../host/node/node-gcm-engine';
 import { setPrintSink } from '../src/utils/print';
 import type { MeasuredTrip } from './attachment-memory';
@@ -58,8 +59,9 @@ export async function runAttachmentBench(): Promise<void> {
       join(dir, 'servers'),
     ]);
     servers = started.process;
-    installNativeCryptoChannel(nodeGcmEngine);
-    const trips = await attachmentTrips(join(dir, 'client'), SIZE, started.answer);
+    const channels = new ChannelRegistry();
+    installNativeCryptoChannel(channels, nodeGcmEngine);
+    const trips = await attachmentTrips(channels, join(dir, 'client'), SIZE, started.answer);
     const sides: BenchSide[] = [
       { name: 'plain POST and GET', run: () => trips.plain() },
       { name: 'encrypt + plain POST and GET + decrypt', run: () => trips.encryptedPlain() },

@@ -17,6 +17,7 @@ import { runBench } from './harness';
 import { PendingCalls, trackedConversation } from './pending-calls';
 import { RecordingSqlEngine } from './recording-sql-engine';
 import { RelayEvents } from '../src/sdk/relay-events';
+import { appChannels } from '../src/native/app-channels';
 import { ConfigAsset } from '../src/platform/config-asset';
 import { SeedRpcServers } from '../src/sdk/rpc-config';
 import { fakePlatform } from '../src/testing/fake-platform';
@@ -45,9 +46,11 @@ function firstPage(state: ChatMessagesState): Promise<void> {
 /** Everything the root builds, its database opened with the conversation in it. */
 async function openedCore(engine: RecordingSqlEngine): Promise<Core> {
   keyValuePort.install(new MemoryKeyValueStore());
+  const platform = fakePlatform({ sqlEngine: engine });
   const core = createCore({
-    platform: fakePlatform({ sqlEngine: engine }),
-    relayEvents: RelayEvents.open(),
+    platform,
+    relayEvents: RelayEvents.open(platform.channels),
+    channels: appChannels(platform.channels),
     seedRpcServers: new SeedRpcServers(() => ConfigAsset.values),
   });
   setupLocator(core);

@@ -7,6 +7,7 @@ import { SearchClient } from '../src/common/search-service/search-client';
 import { Secret } from '../src/utils/secret';
 import { inApp } from './app-seam';
 import { logsOnFailure } from './failure-logs';
+import { ChannelRegistry } from '../src/platform/channel-registry';
 
 /** The devnet's names server, where the development configuration points the app. */
 const NAMES_URL = 'http://127.0.0.1:30010/';
@@ -81,13 +82,14 @@ async function addByName(page: Page, typed: string, shot: string): Promise<void>
 test('a contact is found by custom id in Start Chat and added by a DNS and an ETH name', async ({
   page,
 }) => {
-  installSearchChannel((url, init) => fetch(url, init));
+  const channels = new ChannelRegistry();
+  installSearchChannel(channels, (url, init) => fetch(url, init));
   const tag = bytesToHex(randomBytes(4));
   const byCustomId = identity();
   const byDns = identity();
   const byEth = identity();
   const customId = `peer_${tag}`;
-  const registrar = await SearchClient.createWithAuth(NAMES_URL, byCustomId.seed);
+  const registrar = await SearchClient.createWithAuth(channels, NAMES_URL, byCustomId.seed);
   await registrar.submitUserData(customId, `Peer.${byCustomId.key}`);
   await registrar.dispose();
   await admin('/admin/dns', `peer-${tag}.kivelto.test`, byDns.key);

@@ -6,6 +6,7 @@ import { installNodePlatform } from '../host/node/install';
 import { ClientConnectStatus, type ClientCommon } from '../src/common/client/client-common';
 import { clientCommon, walletCommon } from '../src/common/locator';
 import { main } from '../src/main';
+import type { ChannelRegistry } from '../src/platform/channel-registry';
 import { ConfigAsset } from '../src/platform/config-asset';
 import type { Platform } from '../src/platform/platform';
 import { SeedRpcServers } from '../src/sdk/rpc-config';
@@ -22,14 +23,16 @@ export interface HeadlessPeerOptions {
   /** The network's seed RPC server, when it is not the built-in default (the devnet on 30003). */
   seedRpc?: string;
   /**
-   * Runs after the platform is built and before start-up: tests wrap channels here, or
-   * give start-up a platform with a part wrapped.
+   * Runs after the platform is built and before start-up: tests wrap channels here
+   * (`platform.channels`), or give start-up a platform with a part wrapped.
    */
   beforeMain?: (platform: Platform) => Platform | void;
 }
 
 export interface HeadlessPeer {
   common: ClientCommon;
+  /** The native side of the peer's channels. */
+  channels: ChannelRegistry;
   connectivity: NodeConnectivity;
   address: string;
 }
@@ -73,7 +76,7 @@ export async function startHeadlessPeer(options: HeadlessPeerOptions): Promise<H
   const connected = statusReached(common, ClientConnectStatus.connected);
   if (!(await common.signIn(wallet))) throw new Error('the sign-in failed');
   await connected;
-  return { common, connectivity, address: common.address ?? '' };
+  return { common, channels: platform.channels, connectivity, address: common.address ?? '' };
 }
 
 async function run(): Promise<void> {

@@ -4,7 +4,8 @@ import { loadSettings, type AppSettings } from './common/settings';
 import { ensureDefaultWallet } from './common/wallet/first-run-wallet';
 import { WalletFirstRunDeps } from './common/wallet/first-run-wallet-deps';
 import { catchGlobalError } from './helpers/global-guard';
-import { Common, type RemoteMessageShower } from './native/common';
+import type { RemoteMessageShower } from './native/common';
+import { appChannels } from './native/app-channels';
 import { remoteMessageShower } from './common/push/remote-message-shower';
 import { ConfigAsset } from './platform/config-asset';
 import type { CrashReporter } from './platform/crash-reporter';
@@ -62,17 +63,19 @@ export async function main(hooks: StartUpHooks): Promise<void> {
   });
 
   step(4, 'relay client events');
-  const relayEvents = RelayEvents.open();
+  const relayEvents = RelayEvents.open(platform.channels);
 
   step(5, 'native common events');
   // The events start before the singletons, for the whole run; a push shows once the notifications exist.
   let shower: RemoteMessageShower | null = null;
-  Common.install(() => shower);
+  const channels = appChannels(platform.channels);
+  channels.common.listen(() => shower);
 
   step(6, 'service locator');
   const core = createCore({
     platform,
     relayEvents,
+    channels,
     seedRpcServers: hooks.seedRpcServers ?? new SeedRpcServers(() => ConfigAsset.values),
   });
   shower = remoteMessageShower(core.localNotification);

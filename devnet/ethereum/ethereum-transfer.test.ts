@@ -17,6 +17,7 @@ import { Secret } from '../../src/utils/secret';
 import { compileToken } from './compile-token';
 import { DEVNET_ETHEREUM_PORT, startEthereum, type DevnetEthereum } from './start-ethereum';
 import { SdkWallets, SeedRpcServers } from '../../src/sdk/wallet';
+import { ChannelRegistry } from '../../src/platform/channel-registry';
 
 let devnet: DevnetEthereum;
 let client: EthErc20Client;
@@ -97,7 +98,7 @@ describe('the devnet Ethereum node', () => {
     ]);
     const service = new WalletCommon({
       storage: new WalletStorage(),
-      chain: sdkVaqChain(new SdkWallets(new SeedRpcServers(() => null))),
+      chain: sdkVaqChain(new SdkWallets(new SeedRpcServers(() => null), new ChannelRegistry())),
       eth: client,
     });
     const bloc = new WalletBloc(store, service.changes);

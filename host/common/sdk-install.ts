@@ -1,3 +1,4 @@
+import type { ChannelRegistry } from '../../src/platform/channel-registry';
 import type { SeedRpcServers } from '../../src/sdk/wallet';
 import { installNativeCryptoChannel } from '../native/crypto-method-channel';
 import type { GcmEngine } from '../native/gcm-engine';
@@ -16,6 +17,7 @@ import { installWalletChannel } from '../sdk/wallet-channel';
  * The channels fall back to the default server of `seeds` as it stands at install.
  */
 export function installNetworkChannels(
+  channels: ChannelRegistry,
   seeds: SeedRpcServers,
   socketFactory: SocketFactory,
   deviceId: () => Promise<string | null>,
@@ -24,14 +26,14 @@ export function installNetworkChannels(
 ): void {
   const seedRpc = seeds.defaultServer;
   const walletChain = new WalletChain((url, init) => fetch(url, init));
-  installSdkChannels({
+  installSdkChannels(channels, {
     socketFactory,
     defaultSeedRpc: [seedRpc],
     chain: clientChainHandler(walletChain, [seedRpc]),
     sealing,
     deviceId,
   });
-  installWalletChannel({ defaultSeedRpc: seedRpc });
-  installNativeCryptoChannel(gcmEngine);
-  installCommonMethodChannel();
+  installWalletChannel(channels, { defaultSeedRpc: seedRpc });
+  installNativeCryptoChannel(channels, gcmEngine);
+  installCommonMethodChannel(channels);
 }

@@ -19,13 +19,14 @@ function choices(n: number, size: number): number[][] {
 
 const CASES = [2, 3, 4, 5, 6, 7, 8, 9, 10].flatMap((k) => [1, 2].map((m) => [k, m] as const));
 let previousSink: PrintSink;
+const channels = new ChannelRegistry();
+const common = new Common(channels);
 
 beforeAll(() => {
-  installCommonMethodChannel();
+  installCommonMethodChannel(channels);
   previousSink = setPrintSink(() => {});
 });
 afterAll(() => {
-  ChannelRegistry.reset();
   setPrintSink(previousSink);
 });
 
@@ -35,14 +36,14 @@ describe('any k of k + m pieces rebuild the text', () => {
     const text = Buffer.from(pseudoRandomBytes(750 * k + 5, k * 10 + m))
       .toString('base64')
       .slice(0, 1000 * k + 3);
-    const pieces = await Common.splitPieces(text, k, m);
+    const pieces = await common.splitPieces(text, k, m);
     expect(pieces).toHaveLength(k + m);
     for (const lost of choices(k + m, m)) {
       const slots = pieces.map((piece, i) => (lost.includes(i) ? new Uint8Array(0) : piece));
-      expect(await Common.combinePieces(slots, k, m, text.length), `lost ${lost}`).toBe(text);
+      expect(await common.combinePieces(slots, k, m, text.length), `lost ${lost}`).toBe(text);
     }
     // One more lost than there is parity, and nothing can be rebuilt.
     const tooFew = pieces.map((piece, i) => (i <= m ? new Uint8Array(0) : piece));
-    expect(await Common.combinePieces(tooFew, k, m, text.length)).toBeNull();
+    expect(await common.combinePieces(tooFew, k, m, text.length)).toBeNull();
   });
 });

@@ -15,9 +15,11 @@ function base64Text(length: number, seed: number): string {
   return text.slice(0, length);
 }
 
-const channel = new MethodChannel<CommonMethods>(COMMON_METHOD_CHANNEL);
+let channels: ChannelRegistry;
+let common: Common;
+let channel: MethodChannel<CommonMethods>;
 /** The same channel taking what the app never sends. */
-const wire = new MethodChannel<WireMethods>(COMMON_METHOD_CHANNEL);
+let wire: MethodChannel<WireMethods>;
 const none = new Uint8Array(0);
 
 /** The text form of the failure, "PlatformException(code, message, ...)". */
@@ -28,8 +30,13 @@ async function failureOf(call: Promise<unknown>): Promise<string> {
   );
 }
 
-beforeEach(() => installCommonMethodChannel());
-afterEach(() => ChannelRegistry.reset());
+beforeEach(() => {
+  channels = new ChannelRegistry();
+  common = new Common(channels);
+  channel = new MethodChannel(channels, COMMON_METHOD_CHANNEL);
+  wire = new MethodChannel(channels, COMMON_METHOD_CHANNEL);
+  installCommonMethodChannel(channels);
+});
 
 describe('splitPieces and combinePieces through the common channel', () => {
   it.each([
@@ -40,13 +47,13 @@ describe('splitPieces and combinePieces through the common channel', () => {
     [10, 2, 213337, [10, 11]],
   ])('%i+%i over %i characters rebuilds without pieces %j', async (total, parity, length, lost) => {
     const text = base64Text(length, length);
-    const pieces = await Common.splitPieces(text, total, parity);
+    const pieces = await common.splitPieces(text, total, parity);
     expect(pieces).toHaveLength(total + parity);
     expect(Buffer.from(pieces.slice(0, total).flatMap((p) => [...p])).toString('latin1')).toMatch(
       new RegExp(`^${text.slice(0, 64).replace(/[+/]/g, '\\$&')}`),
     );
     const shards = pieces.map((piece, i) => (lost.includes(i) ? none : piece));
-    expect(await Common.combinePieces(shards, total, parity, length)).toBe(text);
+    expect(await common.combinePieces(shards, total, parity, length)).toBe(text);
   });
 
   it('answers the keys the bridge reads', async () => {
@@ -110,10 +117,10 @@ describe('splitPieces and combinePieces through the common channel', () => {
   });
 
   it('gives the bridge an empty result when the native call fails', async () => {
-    expect(await Common.splitPieces('', 2, 1)).toEqual([]);
-    expect(await Common.combinePieces([none, none, none], 2, 1, 4)).toBeNull();
-    ChannelRegistry.reset();
-    expect(await Common.splitPieces('QUJD', 2, 1)).toEqual([]);
+    expect(await common.splitPieces('', 2, 1)).toEqual([]);
+    expect(await common.combinePieces([none, none, none], 2, 1, 4)).toBeNull();
+    channels.setMethodHandler(COMMON_METHOD_CHANNEL, null);
+    expect(await common.splitPieces('QUJD', 2, 1)).toEqual([]);
   });
 
   it('knows no other method yet', async () => {
@@ -136,10 +143,10 @@ describe('what a browser or a Node peer cannot do', () => {
   afterEach(() => setPrintSink(previousSink));
 
   it.each([
-    ['backDesktop', () => Common.backDesktop(), false],
-    ['updateBadgeCount', () => Common.updateBadgeCount(2), false],
-    ['sendPushAPNS', () => Common.sendPushAPNS('u-1', 'apns-token', '{}'), null],
-    ['getFCMToken without a push device', () => Common.getFCMToken(), null],
+    ['backDesktop', () => common.backDesktop(), false],
+    ['updateBadgeCount', () => common.updateBadgeCount(2), false],
+    ['sendPushAPNS', () => common.sendPushAPNS('u-1', 'apns-token', '{}'), null],
+    ['getFCMToken without a push device', () => common.getFCMToken(), null],
   ])('%s gives its failure value without a report', async (_, call, failure) => {
     expect(await call()).toEqual(failure);
     expect(await call()).toEqual(failure);
@@ -151,16 +158,15 @@ describe('what a browser or a Node peer cannot do', () => {
   });
 
   it('still reports a method that fails for real', async () => {
-    expect(await Common.splitPieces('', 2, 1)).toEqual([]);
+    expect(await common.splitPieces('', 2, 1)).toEqual([]);
     expect(reporter.captured.map(String)).toEqual([
       expect.stringMatching(/^PlatformException\(INVALID_ARGUMENT, /),
     ]);
   });
 
   it('answers the bridge with a push device', async () => {
-    ChannelRegistry.reset();
-    installCommonMethodChannel({ pushToken: async () => 'tok-d1' });
-    expect(await Common.getFCMToken()).toBe('tok-d1');
+    installCommonMethodChannel(channels, { pushToken: async () => 'tok-d1' });
+    expect(await common.getFCMToken()).toBe('tok-d1');
     expect(reporter.captured).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import {
   type MethodImplementations,
   type ReceivedArgs,
 } from '../../src/platform/channel-methods';
-import { ChannelRegistry, type MethodHandler } from '../../src/platform/channel-registry';
+import type { ChannelRegistry, MethodHandler } from '../../src/platform/channel-registry';
 import { MissingPluginException, PlatformException } from '../../src/platform/platform-exception';
 import { ReedSolomon } from './reed-solomon';
 
@@ -157,6 +157,9 @@ export function commonMethodHandler(device: CommonNativeDevice | null = null): M
   });
 }
 
-export function installCommonMethodChannel(device: CommonNativeDevice | null = null): void {
-  ChannelRegistry.setMethodHandler(COMMON_METHOD_CHANNEL, commonMethodHandler(device));
+export function installCommonMethodChannel(
+  channels: ChannelRegistry,
+  device: CommonNativeDevice | null = null,
+): void {
+  channels.setMethodHandler(COMMON_METHOD_CHANNEL, commonMethodHandler(device));
 }

@@ -1,6 +1,6 @@
 import { gcm } from '@noble/ciphers/webcrypto.js';
 import { randomBytes } from '@noble/ciphers/utils.js';
-import { ChannelRegistry, type MethodHandler } from '../../src/platform/channel-registry';
+import type { ChannelRegistry, MethodHandler } from '../../src/platform/channel-registry';
 import { MissingPluginException, PlatformException } from '../../src/platform/platform-exception';
 import {
   NATIVE_CRYPTO_METHOD_CHANNEL,
@@ -173,6 +173,6 @@ export const nativeCryptoHandler: MethodHandler = createNativeCryptoHandler();
  * Binds "org.vaq.mobile/native/crypto_method" (browser and Node alike); a host with
  * native ciphers hands in its engine for the streams.
  */
-export function installNativeCryptoChannel(engine?: GcmEngine): void {
-  ChannelRegistry.setMethodHandler(NATIVE_CRYPTO_METHOD_CHANNEL, createNativeCryptoHandler(engine));
+export function installNativeCryptoChannel(channels: ChannelRegistry, engine?: GcmEngine): void {
+  channels.setMethodHandler(NATIVE_CRYPTO_METHOD_CHANNEL, createNativeCryptoHandler(engine));
 }

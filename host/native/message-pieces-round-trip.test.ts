@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalFile } from '../../src/helpers/local-file';
 import { Common } from '../../src/native/common';
 import { ChannelRegistry } from '../../src/platform/channel-registry';
@@ -20,12 +20,15 @@ const memoryFiles: FilesPort = {
   delete: async (path) => void files.delete(path),
 };
 
+let common: Common;
+
 beforeEach(() => {
   files.clear();
   filesPort.install(memoryFiles);
-  installCommonMethodChannel();
+  const channels = new ChannelRegistry();
+  common = new Common(channels);
+  installCommonMethodChannel(channels);
 });
-afterEach(() => ChannelRegistry.reset());
 
 function message(fields: Partial<MessageSchema> & { content: unknown }): MessageSchema {
   return new MessageSchema({
@@ -47,7 +50,7 @@ async function receivedPieces(sender: string, fileBytes: number, seed: number) {
   files.set(`/${sender}/image.jpeg`, pseudoRandomBytes(fileBytes, seed));
   const plan = await piecesSplits(message({ content: new LocalFile(`/${sender}/image.jpeg`) }));
   if (!hasPiecesPlan(plan)) throw new Error('no plan');
-  const shards = await Common.splitPieces(plan.data, plan.total, plan.parity);
+  const shards = await common.splitPieces(plan.data, plan.total, plan.parity);
   const pieces = shards.map((shard, index) => {
     const path = `/${sender}/piece-${index}`;
     files.set(path, shard);
@@ -75,7 +78,14 @@ describe('message pieces through the common channel', () => {
   ])('a %i-byte image comes back whole without pieces %j', async (bytes, lost) => {
     const { plan, pieces } = await receivedPieces('alice', bytes, bytes);
     const kept = pieces.filter((_, i) => !lost.includes(i));
-    const text = await combinePiecesData(kept, plan.total, plan.parity, plan.length, kept[0]!);
+    const text = await combinePiecesData(
+      kept,
+      plan.total,
+      plan.parity,
+      plan.length,
+      kept[0]!,
+      common,
+    );
     expect(text).toBe(plan.data);
     const whole = combinePiecesMsg(kept, text!, kept[0]!)!;
     expect(whole).toMatchObject({ contentType: 'image', sender: 'alice', status: 20 });
@@ -86,7 +96,14 @@ describe('message pieces through the common channel', () => {
     const forged = (await receivedPieces('mallory', 40000, 2)).pieces;
     // Mallory's pieces come first and fill the slots alice's missing ones leave.
     const stored = [...forged.slice(0, 2), ...pieces.slice(2)];
-    const text = await combinePiecesData(stored, plan.total, plan.parity, plan.length, pieces[2]!);
+    const text = await combinePiecesData(
+      stored,
+      plan.total,
+      plan.parity,
+      plan.length,
+      pieces[2]!,
+      common,
+    );
     expect(text).toBe(plan.data);
     expect(combinePiecesMsg(stored, text!, pieces[2]!)!.sender).toBe('alice');
   });

@@ -11,7 +11,7 @@ import {
   type MethodImplementations,
   type ReceivedArgs,
 } from '../../src/platform/channel-methods';
-import { ChannelRegistry, type MethodHandler } from '../../src/platform/channel-registry';
+import type { ChannelRegistry, MethodHandler } from '../../src/platform/channel-registry';
 import { MissingPluginException, PlatformException } from '../../src/platform/platform-exception';
 import { asChannelMap, optMap, optText, type ChannelMap } from '../../src/sdk/channel-values';
 import type { Fetch } from './search-method-channel';
@@ -143,7 +143,11 @@ export function ethResolverHandler(fetch: Fetch): MethodHandler {
 }
 
 /** Binds both resolver channels (browser and Node differ only in how they ask DNS). */
-export function installNameResolverChannels(fetch: Fetch, lookUpTxt: TxtLookup): void {
-  ChannelRegistry.setMethodHandler(NATIVE_DNS_RESOLVER_CHANNEL, dnsResolverHandler(lookUpTxt));
-  ChannelRegistry.setMethodHandler(NATIVE_ETH_RESOLVER_CHANNEL, ethResolverHandler(fetch));
+export function installNameResolverChannels(
+  channels: ChannelRegistry,
+  fetch: Fetch,
+  lookUpTxt: TxtLookup,
+): void {
+  channels.setMethodHandler(NATIVE_DNS_RESOLVER_CHANNEL, dnsResolverHandler(lookUpTxt));
+  channels.setMethodHandler(NATIVE_ETH_RESOLVER_CHANNEL, ethResolverHandler(fetch));
 }

@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevnet, type Devnet } from '../../devnet/devnet';
 import { createPushService, type PushService } from '../../devnet/push/push-service';
-import { COMMON_EVENT_CHANNEL, DEVICE_TOKEN_REFRESH_EVENT } from '../../src/native/common';
+import {
+  COMMON_EVENT_CHANNEL,
+  COMMON_EVENT_NAMES,
+  DEVICE_TOKEN_REFRESH_EVENT,
+} from '../../src/native/common-events';
 import { EventChannel } from '../../src/platform/channel';
 import { ChannelRegistry } from '../../src/platform/channel-registry';
 import { MemorySecureStore } from '../../src/platform/secure-store-port';
@@ -10,13 +14,14 @@ import { PushDevice } from './push-device';
 const KEY = 'device-test-key';
 let devnet: Devnet;
 let push: PushService;
+/** The channels the devices of this file report on. */
+const channels = new ChannelRegistry();
 
 beforeAll(async () => {
   push = createPushService({ serverKey: KEY });
   devnet = await startDevnet({ port: 0, modules: [() => push] });
 });
 afterAll(async () => {
-  ChannelRegistry.setEventSource(COMMON_EVENT_CHANNEL, null);
   await devnet?.stop();
 });
 
@@ -58,9 +63,13 @@ function nextEvent(match: (event: Record<string, unknown>) => boolean): {
 } {
   let subscription: { cancel(): void } | null = null;
   const event = new Promise<Record<string, unknown>>((resolve) => {
-    subscription = new EventChannel(COMMON_EVENT_CHANNEL).receiveBroadcastStream().listen((e) => {
-      if (match(e as Record<string, unknown>)) resolve(e as Record<string, unknown>);
-    });
+    subscription = new EventChannel(channels, COMMON_EVENT_CHANNEL, COMMON_EVENT_NAMES)
+      .receiveBroadcastStream()
+      .listen(({ payload }) => {
+        // The payload as it crossed, its name under "event" beside its keys.
+        const received = payload as Record<string, unknown>;
+        if (match(received)) resolve(received);
+      });
   });
   return { event, cancel: () => subscription?.cancel() };
 }
@@ -78,7 +87,7 @@ describe('PushDevice', () => {
 
     expect((await send(token!, 'while away')).status).toBe(200);
     const restarted = device(secrets).device;
-    restarted.installEvents();
+    restarted.installEvents(channels);
     const reported = nextEvent((e) => e['title'] === 'while away');
     expect(await restarted.pushToken()).toBe(token);
     expect(await reported.event).toMatchObject({ isApplicationForeground: false });
@@ -117,7 +126,7 @@ describe('PushDevice', () => {
           return response;
         },
       });
-      refused.installEvents();
+      refused.installEvents(channels);
       const announced = nextEvent((e) => e['event'] === DEVICE_TOKEN_REFRESH_EVENT);
       const token = await refused.pushToken();
       expect(statuses[0]).toBe(403);

@@ -1,10 +1,12 @@
 import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
-import { ChannelRegistry, type EventSink } from '../../src/platform/channel-registry';
+import type { SentEvent } from '../../src/platform/channel-events';
+import type { ChannelRegistry, EventSink } from '../../src/platform/channel-registry';
 import {
   COMMON_EVENT_CHANNEL,
   DEVICE_TOKEN_REFRESH_EVENT,
   REMOTE_MESSAGE_EVENT,
-} from '../../src/native/common';
+  type CommonEvents,
+} from '../../src/native/common-events';
 import type { SecureStorePort } from '../../src/platform/secure-store-port';
 import type { CommonNativeDevice } from './common-method-channel';
 
@@ -63,16 +65,16 @@ interface Credentials {
  * new token and secret and announces the token on the common event channel.
  */
 export class PushDevice implements CommonNativeDevice {
-  private sink: EventSink | null = null;
+  private sink: EventSink<SentEvent<CommonEvents>> | null = null;
   private receiving: { token: string; stop: AbortController; registered: Promise<void> } | null =
     null;
   private kept: Promise<Credentials> | null = null;
 
   constructor(private readonly options: PushDeviceOptions) {}
 
-  /** Binds the common event channel to this device's pushes. */
-  installEvents(): void {
-    ChannelRegistry.setEventSource(COMMON_EVENT_CHANNEL, (sink) => {
+  /** Binds the common event channel of `channels` to this device's pushes. */
+  installEvents(channels: ChannelRegistry): void {
+    channels.setEventSource<SentEvent<CommonEvents>>(COMMON_EVENT_CHANNEL, (sink) => {
       this.sink = sink;
       return () => {
         if (this.sink === sink) this.sink = null;

@@ -1,6 +1,6 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { ChannelRegistry, type MethodHandler } from '../../src/platform/channel-registry';
+import type { ChannelRegistry, MethodHandler } from '../../src/platform/channel-registry';
 import { MissingPluginException, PlatformException } from '../../src/platform/platform-exception';
 import {
   NATIVE_SEARCH_CHANNEL,
@@ -215,6 +215,6 @@ function errorOf(answer: HttpAnswer): string {
 }
 
 /** Binds "org.vaq.mobile/native/search" (browser and Node alike). */
-export function installSearchChannel(fetch: Fetch): void {
-  ChannelRegistry.setMethodHandler(NATIVE_SEARCH_CHANNEL, new SearchMethodChannel(fetch).handle);
+export function installSearchChannel(channels: ChannelRegistry, fetch: Fetch): void {
+  channels.setMethodHandler(NATIVE_SEARCH_CHANNEL, new SearchMethodChannel(fetch).handle);
 }

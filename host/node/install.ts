@@ -13,6 +13,7 @@ import { NodeHttpTransfer } from './node-http-transfer';
 import { NodeFilePicker } from './node-file-picker';
 import type { UncaughtReport } from '../../src/platform/ui-shell';
 import { SeedRpcServers } from '../../src/sdk/rpc-config';
+import { ChannelRegistry } from '../../src/platform/channel-registry';
 import { logger } from '../../src/utils/logger';
 import { HttpCrashReporter } from '../common/http-crash-reporter';
 import { NodeConnectivity } from './connectivity';
@@ -53,7 +54,7 @@ export interface NodePlatformOptions {
 
 const PACKAGE_JSON = resolve(import.meta.dirname, '../../package.json');
 
-/** Builds the Node side of the platform, for headless peers and tests. */
+/** Builds the Node side of the platform, channels included, for headless peers and tests. */
 export function installNodePlatform(options: NodePlatformOptions): Platform {
   const paths = nodePaths({ dataDir: options.dataDir });
   const preferences = new KeyValueFileStore(paths.preferences);
@@ -78,6 +79,7 @@ export function installNodePlatform(options: NodePlatformOptions): Platform {
   lifecycle.listen((state) => {
     foreground = state === 'resumed';
   });
+  const channels = new ChannelRegistry();
   const platform: Platform = {
     configAsset: { read: () => readFile(options.envPath, 'utf8').catch(() => '') },
     keyValue: preferences,
@@ -103,12 +105,14 @@ export function installNodePlatform(options: NodePlatformOptions): Platform {
       setSystemBarStyle: () => {},
       run: options.runUi ?? (async () => {}),
     },
+    channels,
   };
   installPlatformPorts(platform);
-  installSearchChannel((url, init) => fetch(url, init));
-  installNameResolverChannels((url, init) => fetch(url, init), nodeTxtLookup);
+  installSearchChannel(channels, (url, init) => fetch(url, init));
+  installNameResolverChannels(channels, (url, init) => fetch(url, init), nodeTxtLookup);
   const deviceId = async () => (await device.facts()).deviceId;
   installNetworkChannels(
+    channels,
     options.seedRpcServers ?? new SeedRpcServers(() => ConfigAsset.values),
     nodeSocketFactory(),
     deviceId,
@@ -121,7 +125,7 @@ export function installNodePlatform(options: NodePlatformOptions): Platform {
     fetch: (url, init) => fetch(url, init),
     secrets: secureStore,
   });
-  push.installEvents();
-  installCommonMethodChannel(push);
+  push.installEvents(channels);
+  installCommonMethodChannel(channels, push);
   return platform;
 }

@@ -4,16 +4,11 @@ import {
   type MethodImplementations,
   type ReceivedArgs,
 } from '../../src/platform/channel-methods';
+import type { SentEvent } from '../../src/platform/channel-events';
 import type { EventSink, MethodHandler } from '../../src/platform/channel-registry';
+import type { ClientEvents } from '../../src/sdk/relay-events';
 import { MissingPluginException, PlatformException } from '../../src/platform/platform-exception';
-import {
-  asChannelMap,
-  optBytes,
-  optInt,
-  optText,
-  optTextList,
-  type ChannelMap,
-} from '../../src/sdk/channel-values';
+import { asChannelMap, optBytes, optInt, optText, optTextList } from '../../src/sdk/channel-values';
 import type {
   ClientChainMethods,
   ClientMethods,
@@ -101,7 +96,7 @@ function relayFailure(code: RelayErrorCode, message: string): PlatformException 
  */
 export class ClientChannel {
   private readonly clients = new Map<string, RelayClient>();
-  private readonly sinks = new Set<EventSink>();
+  private readonly sinks = new Set<EventSink<SentEvent<ClientEvents>>>();
   private readonly instances: DeviceInstances;
 
   constructor(private readonly options: ClientChannelOptions) {
@@ -149,7 +144,7 @@ export class ClientChannel {
   };
 
   /** The event source: every sink gets every client's events; the binding filters by "_id". */
-  readonly eventSource = (sink: EventSink): (() => void) => {
+  readonly eventSource = (sink: EventSink<SentEvent<ClientEvents>>): (() => void) => {
     this.sinks.add(sink);
     return () => this.sinks.delete(sink);
   };
@@ -285,7 +280,7 @@ export class ClientChannel {
     return [...new Set(servers.map(relayUrlOfRpc).filter((url): url is string => url !== null))];
   }
 
-  private emit(event: ChannelMap): void {
+  private emit(event: SentEvent<ClientEvents>): void {
     for (const sink of this.sinks) sink.success(event);
   }
 }

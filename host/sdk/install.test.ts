@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startDevnet, type Devnet } from '../../devnet/devnet';
 import { addressOf, seedOf, waitFor } from '../../devnet/test-peers';
 import { ChannelRegistry } from '../../src/platform/channel-registry';
 import { Client } from '../../src/sdk/client';
 import { ClientConfig } from '../../src/sdk/client-config';
 import type { OnMessage } from '../../src/sdk/client-events';
-import { Crypto } from '../../src/sdk/crypto';
+import { sdkCrypto } from '../../src/sdk/crypto';
 import { RelayEvents } from '../../src/sdk/relay-events';
 import { hexEncode } from '../../src/sdk/hex';
 import type { ClientChannel } from './client-channel';
@@ -14,18 +14,21 @@ import { nodeSocketFactory } from './node-socket';
 
 let devnet: Devnet | null = null;
 let channel: ClientChannel | null = null;
+let channels: ChannelRegistry;
 
+beforeEach(() => {
+  channels = new ChannelRegistry();
+});
 afterEach(async () => {
   channel?.closeAll();
   await devnet?.stop();
-  ChannelRegistry.reset();
 });
 
 describe('the SDK channels against the devnet', () => {
   it('the binding creates clients that connect, exchange messages and close', async () => {
     devnet = await startDevnet();
-    channel = installSdkChannels({ socketFactory: nodeSocketFactory() });
-    const relayEvents = RelayEvents.open();
+    channel = installSdkChannels(channels, { socketFactory: nodeSocketFactory() });
+    const relayEvents = RelayEvents.open(channels);
     const config = new ClientConfig([devnet.url], 2);
     const alice = await Client.create(relayEvents, seedOf(1), config);
     const bob = await Client.create(relayEvents, seedOf(2), config);
@@ -54,7 +57,8 @@ describe('the SDK channels against the devnet', () => {
   });
 
   it('signs with the key of the seed and verifies through the binding', async () => {
-    installSdkChannels({ socketFactory: nodeSocketFactory() });
+    installSdkChannels(channels, { socketFactory: nodeSocketFactory() });
+    const Crypto = sdkCrypto(channels);
     const seed = seedOf(5);
     const privateKey = await Crypto.getPrivateKeyFromSeed(seed);
     const data = new TextEncoder().encode('member entry');
@@ -69,11 +73,15 @@ describe('the SDK channels against the devnet', () => {
 
   it('a chain call without a chain fails with a client-error text', async () => {
     devnet = await startDevnet();
-    channel = installSdkChannels({
+    channel = installSdkChannels(channels, {
       socketFactory: nodeSocketFactory(),
       relayUrls: [devnet.relayUrl],
     });
-    const client = await Client.create(RelayEvents.open(), seedOf(1), new ClientConfig([], 2));
+    const client = await Client.create(
+      RelayEvents.open(channels),
+      seedOf(1),
+      new ClientConfig([], 2),
+    );
     await expect(client.getHeight()).rejects.toThrow('rpc call failed');
   });
 });

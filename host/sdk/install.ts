@@ -1,5 +1,5 @@
-import { ChannelRegistry } from '../../src/platform/channel-registry';
-import { CLIENT_EVENT_CHANNEL } from '../../src/sdk/client';
+import type { ChannelRegistry } from '../../src/platform/channel-registry';
+import { CLIENT_EVENT_CHANNEL } from '../../src/sdk/relay-events';
 import { CLIENT_METHOD_CHANNEL } from '../../src/sdk/client-methods';
 import { CRYPTO_METHOD_CHANNEL } from '../../src/sdk/crypto-methods';
 import { ClientChannel, type ClientChannelOptions } from './client-channel';
@@ -13,10 +13,13 @@ export type SdkChannelOptions = ClientChannelOptions;
  * `browserSocketFactory()` in the browser. Returns the client channel so a host can
  * close every relay client at shutdown.
  */
-export function installSdkChannels(options: SdkChannelOptions): ClientChannel {
+export function installSdkChannels(
+  channels: ChannelRegistry,
+  options: SdkChannelOptions,
+): ClientChannel {
   const client = new ClientChannel(options);
-  ChannelRegistry.setMethodHandler(CLIENT_METHOD_CHANNEL, client.handler);
-  ChannelRegistry.setEventSource(CLIENT_EVENT_CHANNEL, client.eventSource);
-  ChannelRegistry.setMethodHandler(CRYPTO_METHOD_CHANNEL, cryptoChannelHandler);
+  channels.setMethodHandler(CLIENT_METHOD_CHANNEL, client.handler);
+  channels.setEventSource(CLIENT_EVENT_CHANNEL, client.eventSource);
+  channels.setMethodHandler(CRYPTO_METHOD_CHANNEL, cryptoChannelHandler);
   return client;
 }

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startChain, type RunningChain } from '../../devnet/chain/chain';
 import { ChannelRegistry } from '../../src/platform/channel-registry';
 import { PlatformException } from '../../src/platform/platform-exception';
-import { RpcConfig, SdkWallets, SeedRpcServers, Wallet, WalletConfig } from '../../src/sdk/wallet';
+import { RpcConfig, SdkWallets, SeedRpcServers, WalletConfig } from '../../src/sdk/wallet';
 import { Validate } from '../../src/utils/validate';
 import { callServer } from './wallet-rpc';
 import { createWalletHandler, installWalletChannel } from './wallet-channel';
@@ -14,17 +14,17 @@ let dataDir: string;
 let chain: RunningChain;
 const DEAD = 'http://127.0.0.1:9';
 const seeds = new SeedRpcServers(() => null);
-const wallets = new SdkWallets(seeds);
+const channels = new ChannelRegistry();
+const wallets = new SdkWallets(seeds, channels);
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'vaq-wallet-'));
   chain = await startChain({ port: 0, dataDir, blockIntervalMs: 0 });
   seeds.configure([chain.url]);
-  installWalletChannel({ defaultSeedRpc: chain.url, scryptCost: { N: 16, r: 8, p: 1 } });
+  installWalletChannel(channels, { defaultSeedRpc: chain.url, scryptCost: { N: 16, r: 8, p: 1 } });
 });
 
 afterAll(async () => {
-  ChannelRegistry.reset();
   await chain.stop();
   await rm(dataDir, { recursive: true, force: true });
 });
@@ -37,7 +37,7 @@ describe('the wallet channel over the devnet chain', () => {
   it('creates, restores and refuses a wrong password', async () => {
     const wallet = await wallets.create(null, config('pw'));
     expect(Validate.isVaqAddressOk(wallet.address)).toBe(true);
-    expect(await Wallet.pubKeyToWalletAddr(wallet.publicKey)).toBe(wallet.address);
+    expect(await wallets.pubKeyToWalletAddr(wallet.publicKey)).toBe(wallet.address);
 
     const again = await wallets.create(wallet.seed, config('other'));
     expect(again.address).toBe(wallet.address);
@@ -69,7 +69,7 @@ describe('the wallet channel over the devnet chain', () => {
     await expect(sender.transfer(recipient.address, '4', '0', null)).rejects.toThrow(
       'not sufficient funds',
     );
-    expect(await Wallet.pubKeyToWalletAddr(new Uint8Array(5))).toBeNull();
+    expect(await wallets.pubKeyToWalletAddr(new Uint8Array(5))).toBeNull();
   });
 
   it('measures only the servers that answer', async () => {

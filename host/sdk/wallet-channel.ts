@@ -1,5 +1,5 @@
 import { methodHandlerOf, type MethodImplementations } from '../../src/platform/channel-methods';
-import { ChannelRegistry, type MethodHandler } from '../../src/platform/channel-registry';
+import type { ChannelRegistry, MethodHandler } from '../../src/platform/channel-registry';
 import { PlatformException } from '../../src/platform/platform-exception';
 import {
   WALLET_CHANNEL_NAME,
@@ -93,8 +93,11 @@ function asPlatformException(error: unknown): PlatformException {
 }
 
 /** The native side of the chain wallet channel, over the devnet chain's JSON-RPC. */
-export function installWalletChannel(options: WalletChannelOptions): void {
-  ChannelRegistry.setMethodHandler(WALLET_CHANNEL_NAME, createWalletHandler(options));
+export function installWalletChannel(
+  channels: ChannelRegistry,
+  options: WalletChannelOptions,
+): void {
+  channels.setMethodHandler(WALLET_CHANNEL_NAME, createWalletHandler(options));
 }
 
 export function createWalletHandler(options: WalletChannelOptions): MethodHandler {

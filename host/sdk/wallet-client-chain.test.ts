@@ -19,8 +19,9 @@ const seed = new Uint8Array(32).fill(5);
 const publicKey = keyPairOf(seed).publicKey;
 const client = { address: hexEncode(publicKey), publicKey };
 const CLIENT_CHANNEL_NAME = 'org.vaq.sdk/client';
+const channels = new ChannelRegistry();
 const call = (method: string, args: Record<string, unknown>) =>
-  new MethodChannel<WireMethods>(CLIENT_CHANNEL_NAME).invokeMethod(method, {
+  new MethodChannel<WireMethods>(channels, CLIENT_CHANNEL_NAME).invokeMethod(method, {
     _id: client.address,
     ...args,
   });
@@ -34,9 +35,9 @@ beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'vaq-client-chain-'));
   chain = await startChain({ port: 0, dataDir, blockIntervalMs: 0 });
   const walletChain = new WalletChain((url, init) => fetch(url, init));
-  installWalletChannel({ defaultSeedRpc: chain.url });
+  installWalletChannel(channels, { defaultSeedRpc: chain.url });
   const servers = [chain.url];
-  ChannelRegistry.setMethodHandler(CLIENT_CHANNEL_NAME, (method, args) =>
+  channels.setMethodHandler(CLIENT_CHANNEL_NAME, (method, args) =>
     answerClientChainCall(method, args, { chain: walletChain, servers, seed }),
   );
   await callServer((u, i) => fetch(u, i), chain.url, 'faucet', {
@@ -46,7 +47,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  ChannelRegistry.reset();
   await chain.stop();
   await rm(dataDir, { recursive: true, force: true });
 });

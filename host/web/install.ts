@@ -36,6 +36,7 @@ import { WorkerKeystoreWork } from './keystore-worker-client';
 import { WindowUncaughtErrors } from './window-uncaught-errors';
 import { WebShareIntake } from './web-share-intake';
 import { SeedRpcServers } from '../../src/sdk/rpc-config';
+import { ChannelRegistry } from '../../src/platform/channel-registry';
 
 /** Where the deployment serves the configuration asset, beside the app. */
 export const CONFIG_ASSET_URL = '/config.env';
@@ -46,7 +47,7 @@ export interface WebPlatformOptions {
 
 /** What the page keeps of the installed platform. */
 export interface WebPlatform {
-  /** What start-up is handed. */
+  /** What start-up is handed; its channel registry is the native side of the app's channels. */
   platform: Platform;
   /** Lets go of the database files (another tab takes the app over). */
   releaseDatabase(): Promise<void>;
@@ -62,6 +63,7 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
   const device = new WebDevice(preferences);
   const sql = new WebSqliteDriver();
   drop(askPersistentStorage(), 'installWebPlatform - persist');
+  const channels = new ChannelRegistry();
   const platform: Platform = {
     configAsset: {
       read: async () => {
@@ -99,12 +101,14 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
       },
       run: options.runUi,
     },
+    channels,
   };
   installPlatformPorts(platform);
-  installSearchChannel((url, init) => fetch(url, init));
-  installNameResolverChannels((url, init) => fetch(url, init), dohTxtLookup);
+  installSearchChannel(channels, (url, init) => fetch(url, init));
+  installNameResolverChannels(channels, (url, init) => fetch(url, init), dohTxtLookup);
   const deviceId = async () => (await device.facts()).deviceId;
   installNetworkChannels(
+    channels,
     new SeedRpcServers(() => ConfigAsset.values),
     browserSocketFactory(),
     deviceId,
@@ -115,7 +119,7 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
     fetch: (url, init) => fetch(url, init),
     secrets: secureStore,
   });
-  push.installEvents();
-  installCommonMethodChannel(push);
+  push.installEvents(channels);
+  installCommonMethodChannel(channels, push);
   return { platform, releaseDatabase: () => sql.release() };
 }

@@ -4,7 +4,6 @@ import { AudioHelper } from '../helpers/audio-helper';
 import { handleError } from '../helpers/error';
 import { configuredGatewayHosts } from '../helpers/ipfs-config';
 import { IpfsHelper } from '../helpers/ipfs-helper';
-import { Crypto as NativeCrypto } from '../native/crypto';
 import type { Platform } from '../platform/platform';
 import { TaskService } from '../services/task-service';
 import { LightTheme } from '../theme/light-theme';
@@ -47,7 +46,7 @@ export function createAppServices(
     http: () => ports.platform.httpTransfer,
     files: () => ports.platform.files,
     fileStreams: () => ports.platform.fileStreams,
-    cipher: NativeCrypto,
+    cipher: ports.channels.nativeCrypto,
     gatewayHosts: configuredGatewayHosts,
     reportError: (error) => handleError(error, null),
   });

@@ -12,13 +12,14 @@ import { walletAddressOfPubKey } from './core-process-wide';
 import type { CoreStores } from './core-stores';
 import type { Core } from './core-types';
 import { Resolver } from './name-service/resolver';
+import { nativeResolvers } from './name-service/native-resolvers';
 import { resolverConfigs } from './name-service/resolver-config';
 import { DeviceToken } from './push/device-token';
 import { SearchService } from './search-service/search-service';
 
 /** The contacts and their devices. */
 export function createContacts(
-  made: Pick<Core, 'clientCommon' | 'walletCommon' | 'settings'>,
+  made: Pick<Core, 'clientCommon' | 'walletCommon' | 'settings' | 'channels' | 'sdkWallets'>,
   stores: CoreStores,
 ): Pick<Core, 'contactCommon' | 'deviceInfoCommon'> {
   const { clientCommon, walletCommon } = made;
@@ -31,14 +32,14 @@ export function createContacts(
         getDefaultAddress: () => walletCommon.getDefaultAddress(),
         getSeed: (address) => walletCommon.getSeed(address),
       }),
-    nameResolver: new Resolver(resolverConfigs),
-    openDirectory: (seed) => SearchService.createWithAuth(seed),
-    walletAddressOf: walletAddressOfPubKey,
+    nameResolver: new Resolver(resolverConfigs, nativeResolvers(made.channels.registry)),
+    openDirectory: (seed) => SearchService.createWithAuth(made.channels.registry, seed),
+    walletAddressOf: walletAddressOfPubKey(made.sdkWallets),
   } satisfies Required<ContactCommonDeps>);
   const deviceInfoCommon = new DeviceInfoCommon({
     storage: () => stores.devices,
     ownAddress: () => clientCommon.address,
-    fetchDeviceToken: () => DeviceToken.get(),
+    fetchDeviceToken: () => DeviceToken.get(made.channels.common),
     ownDevice: () => ({
       build: made.settings.build,
       osVersion: made.settings.deviceVersion,

@@ -1,4 +1,3 @@
-import { Crypto } from '../sdk/crypto';
 import type { CoreStores } from './core-stores';
 import type { Core, MembershipSends } from './core-types';
 import { PrivateGroupCommon, type PrivateGroupDeps } from './private-group/private-group-common';
@@ -9,7 +8,7 @@ import { Settings } from './settings';
  * messages go out through `sends`, which the messaging engine, made after them, answers.
  */
 export function createPrivateGroups(
-  made: Pick<Core, 'clientCommon' | 'subscriberCommon' | 'platform'>,
+  made: Pick<Core, 'clientCommon' | 'subscriberCommon' | 'channels' | 'platform'>,
   stores: CoreStores,
   sends: MembershipSends,
 ): PrivateGroupCommon {
@@ -17,7 +16,7 @@ export function createPrivateGroups(
     groups: () => stores.privateGroups,
     items: () => stores.privateGroupItems,
     client: () => made.clientCommon,
-    signer: Crypto,
+    signer: made.channels.sdkCrypto,
     chatOut: () => sends.to,
     chainMembers: (groupId, ownerKey) =>
       made.subscriberCommon.mergeSubscribersAndPermissionsFromNode(groupId, ownerKey),

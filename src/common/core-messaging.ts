@@ -1,6 +1,4 @@
-import { Common } from '../native/common';
 import { ConfigAsset } from '../platform/config-asset';
-import { Crypto } from '../sdk/crypto';
 import { drop } from '../utils/drop';
 import { ParallelQueue, warningsOnly } from '../utils/parallel-queue';
 import { ChatInCommon, type ChatInDeps } from './chat/chat-in-common';
@@ -36,6 +34,7 @@ type MessagingMade = Pick<
   | 'settings'
   | 'chainReads'
   | 'badge'
+  | 'channels'
   | 'platform'
 > & { membershipSends: MembershipSends };
 
@@ -84,7 +83,12 @@ export function createMessaging(
     stores,
     sends,
   );
-  const remoteNotification = createRemoteNotification(clientCommon, made.settings, made.platform);
+  const remoteNotification = createRemoteNotification(
+    clientCommon,
+    made.settings,
+    made.platform,
+    made.channels,
+  );
   const chatOutCommon = new ChatOutCommon(
     new ParallelQueue('chat_send', warningsOnly, { parallel: 1 }),
     {
@@ -97,11 +101,12 @@ export function createMessaging(
       groups,
       push: () => remoteNotification,
       waitReceiveQueues: (key) => receiveWaits.waitReceiveQueues(key),
+      pieceCoder: made.channels.common,
     } satisfies Required<ChatOutDeps>,
   );
   sends.answerBy(chatOutCommon);
   // A device refused its token drew a new one: the contacts hear of it now, not at the next connect.
-  Common.deviceTokenRefreshed = () =>
+  made.channels.common.deviceTokenRefreshed = () =>
     drop(chatOutCommon.refreshDeviceTokenOnClientReady(), 'Core - deviceTokenRefresh');
   const chatInCommon = new ChatInCommon(receiveQueues, {
     messages: () => messageCommon,
@@ -116,6 +121,7 @@ export function createMessaging(
     client: () => clientCommon,
     application: () => application,
     commits: () => made.dbCommon,
+    pieceCoder: made.channels.common,
   } satisfies Required<ChatInDeps>);
   clientCommon.session.join(
     messagingSession({ chat: chatCommon, receive: chatInCommon, send: chatOutCommon }),
@@ -140,6 +146,7 @@ function createRemoteNotification(
   clientCommon: Core['clientCommon'],
   settings: Core['settings'],
   platform: Core['platform'],
+  channels: Core['channels'],
 ): RemoteNotification {
   const reporter = platform.crashReporter;
   return new RemoteNotification({
@@ -150,8 +157,8 @@ function createRemoteNotification(
     }),
     config: () => pushConfigOf(ConfigAsset.values),
     post: httpPost,
-    signer: chatKeySigner({ seed: () => clientCommon.getSeed(), crypto: Crypto }),
-    apns: (uuid, token, payload) => Common.sendPushAPNS(uuid, token, payload),
+    signer: chatKeySigner({ seed: () => clientCommon.getSeed(), crypto: channels.sdkCrypto }),
+    apns: (uuid, token, payload) => channels.common.sendPushAPNS(uuid, token, payload),
     crashReportEnabled: () => settings.sentryEnable && reporter !== undefined,
     reportMessage: (text) => reporter?.captureMessage(text),
   } satisfies Required<RemoteNotificationDeps>);

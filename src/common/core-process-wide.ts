@@ -1,6 +1,6 @@
 import { handleError } from '../helpers/error';
 import { hexDecode } from '../sdk/hex';
-import { Wallet } from '../sdk/wallet';
+import type { SdkWallets } from '../sdk/wallet';
 import { ChainReads } from './client/chain-reads';
 import type { ClientCommon } from './client/client-common';
 import type { RpcServers } from './client/rpc-servers';
@@ -27,11 +27,15 @@ export function createChainReads(
  * The wallet address of a public key's 64 hex digits, as the contact records are handed
  * it; a failure is reported and passed on, so a record keeps the address it had.
  */
-export async function walletAddressOfPubKey(pubKey: string): Promise<string | null> {
-  try {
-    return await Wallet.pubKeyToWalletAddr(hexDecode(pubKey));
-  } catch (error) {
-    handleError(error);
-    throw error;
-  }
+export function walletAddressOfPubKey(
+  sdkWallets: Pick<SdkWallets, 'pubKeyToWalletAddr'>,
+): (pubKey: string) => Promise<string | null> {
+  return async (pubKey) => {
+    try {
+      return await sdkWallets.pubKeyToWalletAddr(hexDecode(pubKey));
+    } catch (error) {
+      handleError(error);
+      throw error;
+    }
+  };
 }

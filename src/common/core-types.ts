@@ -2,6 +2,7 @@ import type { AppCache } from '../helpers/app-cache';
 import type { AudioHelper } from '../helpers/audio-helper';
 import type { IpfsHelper } from '../helpers/ipfs-helper';
 import type { TaskService } from '../services/task-service';
+import type { AppChannels } from '../native/app-channels';
 import type { RelayEvents } from '../sdk/relay-events';
 import type { SdkWallets, SeedRpcServers } from '../sdk/wallet';
 import type { LightTheme } from '../theme/light-theme';
@@ -41,6 +42,8 @@ export interface CorePorts {
   platform: Platform;
   /** The relay client event stream, opened by start-up before the root runs. */
   relayEvents: RelayEvents;
+  /** The app's native channels, over the registry the host bound. */
+  channels: AppChannels;
   /** The built-in seed RPC servers, over the configuration asset once it is loaded. */
   seedRpcServers: SeedRpcServers;
 }
@@ -85,6 +88,8 @@ export interface Core {
   badge: Badge;
   /** The once-only check for a newer release. */
   upgradeChecker: UpgradeChecker;
+  /** The app's native channels (start-up made them). */
+  channels: AppChannels;
   stores: CoreStores;
 }
 

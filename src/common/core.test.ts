@@ -2,13 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { AVATAR_PALETTE } from '../schema/avatar-palette';
 import { createCore, type Core } from './core';
 import { RelayEvents } from '../sdk/relay-events';
+import { appChannels } from '../native/app-channels';
+import { ChannelRegistry } from '../platform/channel-registry';
 import { ConfigAsset } from '../platform/config-asset';
 import { SeedRpcServers } from '../sdk/rpc-config';
 import { fakePlatform } from '../testing/fake-platform';
 
+const channels = new ChannelRegistry();
 const core: Core = createCore({
-  platform: fakePlatform(),
-  relayEvents: RelayEvents.open(),
+  platform: fakePlatform({ channels }),
+  relayEvents: RelayEvents.open(channels),
+  channels: appChannels(channels),
   seedRpcServers: new SeedRpcServers(() => ConfigAsset.values),
 });
 

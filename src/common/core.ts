@@ -34,7 +34,7 @@ export function createCore(ports: CorePorts): Core {
   const { platform } = ports;
   const settings = new AppSettings(appValues);
   const { dbCommon, stores } = createStorage(settings, platform);
-  const sdkWallets = new SdkWallets(ports.seedRpcServers);
+  const sdkWallets = new SdkWallets(ports.seedRpcServers, ports.channels.registry);
   const rpcServers = new RpcServers(sdkWallets);
   const walletCommon = createWallet(stores, sdkWallets);
   const app = createAppServices(ports, walletCommon, settings);
@@ -46,9 +46,13 @@ export function createCore(ports: CorePorts): Core {
     chainReads: createChainReads(clientCommon, walletCommon, rpcServers),
     badge: new Badge(),
     upgradeChecker: new UpgradeChecker(),
+    channels: ports.channels,
   };
   const audioHelper = createAudio(clientCommon, platform);
-  const contacts = createContacts({ clientCommon, walletCommon, settings }, stores);
+  const contacts = createContacts(
+    { clientCommon, walletCommon, settings, channels: ports.channels, sdkWallets },
+    stores,
+  );
   const subscriberCommon = createSubscribers(stores, values.chainReads);
   const base = {
     platform,

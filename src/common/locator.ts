@@ -109,3 +109,4 @@ export const appSettings = accessor('settings');
 export const appPlatform = accessor('platform');
 export const badge = accessor('badge');
 export const upgradeChecker = accessor('upgradeChecker');
+export const appChannels = accessor('channels');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalFile } from './local-file';
-import { COMMON_METHOD_CHANNEL } from '../native/common';
+import { COMMON_METHOD_CHANNEL, Common } from '../native/common';
 import { ChannelRegistry } from '../platform/channel-registry';
 import { filesPort, type FilesPort } from '../platform/files-port';
 import { useClock, type Clock } from '../utils/clock';
@@ -34,12 +34,16 @@ let nativeCalls: { method: string; args: Record<string, unknown> }[] = [];
 let lines: string[] = [];
 let previousClock: Clock;
 let previousSink: PrintSink;
+let channels: ChannelRegistry;
+let common: Common;
 
 beforeEach(() => {
   files.clear();
   filesPort.install(memoryFiles);
   nativeCalls = [];
-  ChannelRegistry.setMethodHandler(COMMON_METHOD_CHANNEL, async (method, args) => {
+  channels = new ChannelRegistry();
+  common = new Common(channels);
+  channels.setMethodHandler(COMMON_METHOD_CHANNEL, async (method, args) => {
     nativeCalls.push({ method, args: args as Record<string, unknown> });
     return { data: 'rebuilt' };
   });
@@ -49,7 +53,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  ChannelRegistry.reset();
   setPrintSink(previousSink);
   useClock(previousClock);
 });
@@ -167,7 +170,7 @@ const LENGTH = 6 * PIECE_SIZE - 3;
 describe('combinePiecesData', () => {
   it('hands any six of 6 + 2 pieces to the native rebuild, empty slots for the missing', async () => {
     const pieces = [7, 0, 2, 5, 3, 4].map((i) => piece(i));
-    expect(await combinePiecesData(pieces, 6, 2, LENGTH, pieces[0]!)).toBe('rebuilt');
+    expect(await combinePiecesData(pieces, 6, 2, LENGTH, pieces[0]!, common)).toBe('rebuilt');
     expect(nativeCalls).toHaveLength(1);
     const { method, args } = nativeCalls[0]!;
     expect(method).toBe('combinePieces');
@@ -181,7 +184,7 @@ describe('combinePiecesData', () => {
 
   it('gives none for five pieces and logs the pieces given less those counted', async () => {
     const pieces = [0, 1, 2, 3, 4, 8].map((i) => piece(i));
-    expect(await combinePiecesData(pieces, 6, 2, LENGTH, pieces[0]!)).toBeNull();
+    expect(await combinePiecesData(pieces, 6, 2, LENGTH, pieces[0]!, common)).toBeNull();
     expect(nativeCalls).toHaveLength(0);
     expect(lines.join('\n')).toContain(
       'Message - combinePiecesData - combine fail - recover_lost:1',
@@ -191,7 +194,7 @@ describe('combinePiecesData', () => {
   it('skips a piece whose file is missing, with its log line', async () => {
     const pieces = [0, 1, 2, 3, 4].map((i) => piece(i));
     pieces.push(piece(5, { withFile: false }));
-    expect(await combinePiecesData(pieces, 6, 2, LENGTH, pieces[0]!)).toBeNull();
+    expect(await combinePiecesData(pieces, 6, 2, LENGTH, pieces[0]!, common)).toBeNull();
     const text = lines.join('\n');
     expect(text).toContain(
       'Message - combinePiecesData - combine sub_file no exists - item:MessageSchema{',
@@ -202,7 +205,7 @@ describe('combinePiecesData', () => {
 
   it('counts a repeated index once', async () => {
     const pieces = [0, 1, 2, 3, 4, 4].map((i) => piece(i));
-    expect(await combinePiecesData(pieces, 6, 2, LENGTH, pieces[0]!)).toBeNull();
+    expect(await combinePiecesData(pieces, 6, 2, LENGTH, pieces[0]!, common)).toBeNull();
     expect(nativeCalls).toHaveLength(0);
   });
 
@@ -216,14 +219,14 @@ describe('combinePiecesData', () => {
   ])('does not count a piece from %s', async (_, other) => {
     const pieces = [0, 1, 2, 3, 4].map((i) => piece(i));
     pieces.push(piece(5, other));
-    expect(await combinePiecesData(pieces, 6, 2, LENGTH, pieces[0]!)).toBeNull();
+    expect(await combinePiecesData(pieces, 6, 2, LENGTH, pieces[0]!, common)).toBeNull();
     expect(nativeCalls).toHaveLength(0);
   });
 
   it('ignores an index outside total + parity', async () => {
     const pieces = [0, 1, 2, 3, 4].map((i) => piece(i));
     pieces.push(piece(8), piece(-1));
-    expect(await combinePiecesData(pieces, 6, 2, LENGTH, pieces[0]!)).toBeNull();
+    expect(await combinePiecesData(pieces, 6, 2, LENGTH, pieces[0]!, common)).toBeNull();
     expect(lines.join('\n')).toContain('recover_lost:2');
   });
 
@@ -238,21 +241,23 @@ describe('combinePiecesData', () => {
     ['a text far shorter than the pieces', 6, 2, 5 * PIECE_SIZE],
   ])('refuses %s', async (_, total, parity, bytesLength) => {
     const pieces = [0, 1, 2, 3, 4, 5, 6, 7].map((i) => piece(i));
-    expect(await combinePiecesData(pieces, total, parity, bytesLength, pieces[0]!)).toBeNull();
+    expect(
+      await combinePiecesData(pieces, total, parity, bytesLength, pieces[0]!, common),
+    ).toBeNull();
     expect(nativeCalls).toHaveLength(0);
   });
 
   it('refuses pieces of different sizes', async () => {
     const pieces = [0, 1, 2, 3, 4].map((i) => piece(i));
     pieces.push(piece(5, { size: PIECE_SIZE + 1 }));
-    expect(await combinePiecesData(pieces, 6, 2, LENGTH, pieces[0]!)).toBeNull();
+    expect(await combinePiecesData(pieces, 6, 2, LENGTH, pieces[0]!, common)).toBeNull();
     expect(nativeCalls).toHaveLength(0);
   });
 
   it('gives none when the native rebuild fails', async () => {
-    ChannelRegistry.reset();
+    channels.setMethodHandler(COMMON_METHOD_CHANNEL, null);
     const pieces = [0, 1, 2, 3, 4, 5].map((i) => piece(i));
-    expect(await combinePiecesData(pieces, 6, 2, LENGTH, pieces[0]!)).toBeNull();
+    expect(await combinePiecesData(pieces, 6, 2, LENGTH, pieces[0]!, common)).toBeNull();
   });
 });
 

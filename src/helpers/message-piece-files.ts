@@ -1,4 +1,4 @@
-import { Common } from '../native/common';
+import type { PieceCoder } from '../native/common';
 import type { MessageSchema } from '../schema/message';
 import { MessageOptionsKey as K } from '../schema/message-options';
 import {
@@ -53,7 +53,7 @@ async function pieceBytes(piece: MessageSchema): Promise<Uint8Array | null> {
 /**
  * The rebuilt base64 text of the whole file from stored pieces, or null. Only pieces of
  * `origin`'s message, sender and conversation count (`origin` is the piece that
- * triggered the rebuild); each index counts once.
+ * triggered the rebuild); each index counts once. `coder` rebuilds on the native side.
  */
 export async function combinePiecesData(
   pieces: readonly MessageSchema[],
@@ -61,6 +61,7 @@ export async function combinePiecesData(
   parity: number,
   bytesLength: number,
   origin: MessageSchema,
+  coder: Pick<PieceCoder, 'combinePieces'>,
 ): Promise<string | null> {
   if (!isPieceShape(total, parity, bytesLength)) {
     logger.w(
@@ -103,5 +104,5 @@ export async function combinePiecesData(
     );
     return null;
   }
-  return Common.combinePieces(slots, total, parity, bytesLength);
+  return coder.combinePieces(slots, total, parity, bytesLength);
 }

@@ -2,13 +2,28 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelRegistry } from '../platform/channel-registry';
 import { MissingPluginException } from '../platform/platform-exception';
 import { setPrintSink, type PrintSink } from '../utils/print';
+import { receivedEventOf } from '../platform/channel-events';
 import { COMMON_METHOD_CHANNEL, Common, type RemoteMessageShower } from './common';
+import { COMMON_EVENT_NAMES } from './common-events';
+
+let channels = new ChannelRegistry();
+let common = new Common(channels);
+beforeEach(() => {
+  channels = new ChannelRegistry();
+  common = new Common(channels);
+});
+
+/** A raw value as the event channel hands it on: only an event of the map reaches `onEvent`. */
+function deliver(raw: unknown, shower: RemoteMessageShower): void {
+  const event = receivedEventOf(COMMON_EVENT_NAMES, raw);
+  if (event) common.onEvent(event, shower);
+}
 
 let calls: { method: string; args: unknown }[];
 let previousSink: PrintSink;
 
 function answering(answer: unknown): void {
-  ChannelRegistry.setMethodHandler(COMMON_METHOD_CHANNEL, async (method, args) => {
+  channels.setMethodHandler(COMMON_METHOD_CHANNEL, async (method, args) => {
     calls.push({ method, args });
     return answer;
   });
@@ -19,7 +34,6 @@ beforeEach(() => {
   previousSink = setPrintSink(() => {});
 });
 afterEach(() => {
-  ChannelRegistry.reset();
   setPrintSink(previousSink);
 });
 
@@ -27,26 +41,26 @@ const shard = Uint8Array.of(1, 2);
 
 describe('the common call channel', () => {
   it.each([
-    ['backDesktop', () => Common.backDesktop(), null, null, true],
-    ['getFCMToken', () => Common.getFCMToken(), {}, { token: 'abc' }, 'abc'],
-    ['updateBadgeCount', () => Common.updateBadgeCount(3), { badge_count: 3 }, null, true],
+    ['backDesktop', () => common.backDesktop(), null, null, true],
+    ['getFCMToken', () => common.getFCMToken(), {}, { token: 'abc' }, 'abc'],
+    ['updateBadgeCount', () => common.updateBadgeCount(3), { badge_count: 3 }, null, true],
     [
       'splitPieces',
-      () => Common.splitPieces('QUJD', 2, 1),
+      () => common.splitPieces('QUJD', 2, 1),
       { data: 'QUJD', dataShards: 2, parityShards: 1 },
       { data: [shard] },
       [shard],
     ],
     [
       'combinePieces',
-      () => Common.combinePieces([shard, new Uint8Array(0)], 1, 1, 4),
+      () => common.combinePieces([shard, new Uint8Array(0)], 1, 1, 4),
       { data: [shard, new Uint8Array(0)], dataShards: 1, parityShards: 1, bytesLength: 4 },
       { data: 'QUJD' },
       'QUJD',
     ],
     [
       'sendPushAPNS',
-      () => Common.sendPushAPNS('u-1', 'apns-token', '{"aps":{}}'),
+      () => common.sendPushAPNS('u-1', 'apns-token', '{"aps":{}}'),
       {
         uuid: 'u-1',
         deviceToken: 'apns-token',
@@ -66,23 +80,23 @@ describe('the common call channel', () => {
   );
 
   it.each([
-    ['backDesktop', () => Common.backDesktop(), false],
-    ['getFCMToken', () => Common.getFCMToken(), null],
-    ['updateBadgeCount', () => Common.updateBadgeCount(1), false],
-    ['splitPieces', () => Common.splitPieces('QUJD', 2, 1), []],
-    ['combinePieces', () => Common.combinePieces([shard], 1, 1, 4), null],
-    ['sendPushAPNS', () => Common.sendPushAPNS('u', 't', '{}'), null],
+    ['backDesktop', () => common.backDesktop(), false],
+    ['getFCMToken', () => common.getFCMToken(), null],
+    ['updateBadgeCount', () => common.updateBadgeCount(1), false],
+    ['splitPieces', () => common.splitPieces('QUJD', 2, 1), []],
+    ['combinePieces', () => common.combinePieces([shard], 1, 1, 4), null],
+    ['sendPushAPNS', () => common.sendPushAPNS('u', 't', '{}'), null],
   ])('%s gives its failure value when the native side lacks it', async (_, call, failure) => {
-    ChannelRegistry.setMethodHandler(COMMON_METHOD_CHANNEL, async (method) => {
+    channels.setMethodHandler(COMMON_METHOD_CHANNEL, async (method) => {
       throw new MissingPluginException(`No implementation found for method ${method}`);
     });
     expect(await call()).toEqual(failure);
   });
 
   it.each([
-    ['splitPieces without "data"', () => Common.splitPieces('QUJD', 2, 1), {}, []],
-    ['getFCMToken without "token"', () => Common.getFCMToken(), {}, null],
-    ['combinePieces without "data"', () => Common.combinePieces([shard], 1, 1, 4), {}, null],
+    ['splitPieces without "data"', () => common.splitPieces('QUJD', 2, 1), {}, []],
+    ['getFCMToken without "token"', () => common.getFCMToken(), {}, null],
+    ['combinePieces without "data"', () => common.combinePieces([shard], 1, 1, 4), {}, null],
   ])('%s answers the failure value', async (_, call, answer, failure) => {
     answering(answer);
     expect(await call()).toEqual(failure);
@@ -115,7 +129,7 @@ describe('the common events', () => {
     ['a push without the foreground flag', { event: 'onRemoteMessageReceived', title: 't' }],
   ])('shows nothing for %s', (_, event) => {
     const target = shower();
-    Common.onEvent(event, target);
+    deliver(event, target);
     expect(target.show).not.toHaveBeenCalled();
   });
 
@@ -124,7 +138,7 @@ describe('the common events', () => {
     ['the default texts when both are missing', {}, 'New Message', 'You have a new message'],
   ])('shows a push that came while away with %s', (_, fields, title, body) => {
     const target = shower();
-    Common.onEvent(
+    deliver(
       { event: 'onRemoteMessageReceived', isApplicationForeground: false, ...fields },
       target,
     );
@@ -134,12 +148,12 @@ describe('the common events', () => {
 
   it('listens on the event channel once installed', async () => {
     let emit: ((event: unknown) => void) | null = null;
-    ChannelRegistry.setEventSource('org.vaq.mobile/native/common_event', (sink) => {
+    channels.setEventSource('org.vaq.mobile/native/common_event', (sink) => {
       emit = (event) => sink.success(event);
       return () => {};
     });
     const target = shower();
-    const subscription = Common.install(() => target);
+    const subscription = common.listen(() => target);
     emit!({
       event: 'onRemoteMessageReceived',
       isApplicationForeground: false,
@@ -150,6 +164,6 @@ describe('the common events', () => {
     await Promise.resolve();
     expect(target.show).toHaveBeenCalledTimes(1);
     subscription.cancel();
-    Common.eventChannel.close();
+    common.eventChannel.close();
   });
 });

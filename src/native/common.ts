@@ -1,16 +1,26 @@
 import { EventChannel, MethodChannel } from '../platform/channel';
+import type { ReceivedEvent } from '../platform/channel-events';
+import type { ChannelRegistry } from '../platform/channel-registry';
 import { logger } from '../utils/logger';
 import { handleError } from '../helpers/error';
 import { uuidV4 } from '../utils/uuid';
 import { MissingPluginException } from '../platform/platform-exception';
 import type { Subscription } from '../utils/broadcast';
+import {
+  COMMON_EVENT_CHANNEL,
+  COMMON_EVENT_NAMES,
+  DEVICE_TOKEN_REFRESH_EVENT,
+  REMOTE_MESSAGE_EVENT,
+  type CommonEvents,
+} from './common-events';
 import { COMMON_METHOD_CHANNEL, type CommonMethods } from './common-methods';
 
 export { COMMON_METHOD_CHANNEL } from './common-methods';
-export const COMMON_EVENT_CHANNEL = 'org.vaq.mobile/native/common_event';
-
-export const DEVICE_TOKEN_REFRESH_EVENT = 'onDeviceTokenRefresh';
-export const REMOTE_MESSAGE_EVENT = 'onRemoteMessageReceived';
+export {
+  COMMON_EVENT_CHANNEL,
+  DEVICE_TOKEN_REFRESH_EVENT,
+  REMOTE_MESSAGE_EVENT,
+} from './common-events';
 
 /** The app's APNS topic, named in every APNS push. */
 export const APNS_TOPIC = 'org.vaq.kivelto';
@@ -52,47 +62,63 @@ function callFailed(method: string, error: unknown): void {
   handleError(error);
 }
 
-/** The bridge to the app's native common channel and its events. */
+/** The erasure coding of message pieces, on the native side. */
+export type PieceCoder = Pick<Common, 'splitPieces' | 'combinePieces'>;
+
+/** The bridge to the app's native common channel and its events, over one app's channels. */
 export class Common {
-  static readonly methodChannel = new MethodChannel<CommonMethods>(COMMON_METHOD_CHANNEL);
-  static readonly eventChannel = new EventChannel(COMMON_EVENT_CHANNEL);
+  private readonly methodChannel: MethodChannel<CommonMethods>;
+  readonly eventChannel: EventChannel<CommonEvents>;
 
   /** What the app does when the device's push token changed: the composition root sets it. */
-  static deviceTokenRefreshed: (() => void) | null = null;
+  deviceTokenRefreshed: (() => void) | null = null;
+
+  constructor(channels: ChannelRegistry) {
+    this.methodChannel = new MethodChannel(channels, COMMON_METHOD_CHANNEL);
+    this.eventChannel = new EventChannel(channels, COMMON_EVENT_CHANNEL, COMMON_EVENT_NAMES);
+  }
 
   /** Listens to the native events until the answered subscription is cancelled. */
-  static install(shower: () => RemoteMessageShower | null = () => null): Subscription {
-    const subscription = Common.eventChannel
+  listen(shower: () => RemoteMessageShower | null = () => null): Subscription {
+    const subscription = this.eventChannel
       .receiveBroadcastStream()
-      .listen((event) => Common.onEvent(event, shower()));
+      .listen((event) => this.onEvent(event, shower()));
     logger.d('Common - install - listening to native common events');
     return subscription;
   }
 
-  /** One native event; anything not ours is ignored, and nothing answers the native side. */
-  static onEvent(event: unknown, shower: RemoteMessageShower | null): void {
-    const map = replyMap(event);
-    const name = map?.['event'];
-    if (!map || typeof name !== 'string' || name === '') return;
-    if (name === DEVICE_TOKEN_REFRESH_EVENT) {
-      // The token itself stays out of the log.
-      logger.i(`Common - onDeviceTokenRefresh - hasToken:${typeof map['result'] === 'string'}`);
-      Common.deviceTokenRefreshed?.();
-      return;
+  /** One native event of ours; nothing answers the native side. */
+  onEvent(event: ReceivedEvent<CommonEvents>, shower: RemoteMessageShower | null): void {
+    switch (event.event) {
+      case DEVICE_TOKEN_REFRESH_EVENT:
+        // The token itself stays out of the log.
+        logger.i(
+          `Common - onDeviceTokenRefresh - hasToken:${typeof event.payload.result === 'string'}`,
+        );
+        this.deviceTokenRefreshed?.();
+        return;
+      case REMOTE_MESSAGE_EVENT:
+        this.onRemoteMessage(event.payload, shower);
+        return;
     }
-    if (name !== REMOTE_MESSAGE_EVENT) return;
-    const foreground = map['isApplicationForeground'];
+  }
+
+  private onRemoteMessage(
+    push: Extract<ReceivedEvent<CommonEvents>, { event: typeof REMOTE_MESSAGE_EVENT }>['payload'],
+    shower: RemoteMessageShower | null,
+  ): void {
+    const foreground = push.isApplicationForeground;
     logger.i(`Common - onRemoteMessageReceived - isApplicationForeground:${String(foreground)}`);
     if (foreground !== false || !shower) return;
-    const title = typeof map['title'] === 'string' ? map['title'] : shower.defaultTitle();
-    const body = typeof map['content'] === 'string' ? map['content'] : shower.defaultBody();
+    const title = typeof push.title === 'string' ? push.title : shower.defaultTitle();
+    const body = typeof push.content === 'string' ? push.content : shower.defaultBody();
     shower.show(uuidV4(), title, body).catch((error: unknown) => handleError(error));
   }
 
   /** Moves the app to the background; false when the native side cannot. */
-  static async backDesktop(): Promise<boolean> {
+  async backDesktop(): Promise<boolean> {
     try {
-      await Common.methodChannel.invokeMethod('backDesktop');
+      await this.methodChannel.invokeMethod('backDesktop');
       return true;
     } catch (error) {
       callFailed('backDesktop', error);
@@ -101,9 +127,9 @@ export class Common {
   }
 
   /** This device's push token of the messaging service, without prefix; null when none. */
-  static async getFCMToken(): Promise<string | null> {
+  async getFCMToken(): Promise<string | null> {
     try {
-      const token = replyMap(await Common.methodChannel.invokeMethod('getFCMToken', {}))?.['token'];
+      const token = replyMap(await this.methodChannel.invokeMethod('getFCMToken', {}))?.['token'];
       if (token == null) return null;
       if (typeof token !== 'string') throw new TypeError('getFCMToken answered no text');
       return token;
@@ -114,9 +140,9 @@ export class Common {
   }
 
   /** Shows the count on the app icon. */
-  static async updateBadgeCount(count: number): Promise<boolean> {
+  async updateBadgeCount(count: number): Promise<boolean> {
     try {
-      await Common.methodChannel.invokeMethod('updateBadgeCount', { badge_count: count });
+      await this.methodChannel.invokeMethod('updateBadgeCount', { badge_count: count });
       return true;
     } catch (error) {
       callFailed('updateBadgeCount', error);
@@ -128,13 +154,9 @@ export class Common {
    * Erasure-codes the base64 text of a file: `dataShards` data pieces, then
    * `parityShards` parity pieces. Any failure gives an empty list.
    */
-  static async splitPieces(
-    data: string,
-    dataShards: number,
-    parityShards: number,
-  ): Promise<Uint8Array[]> {
+  async splitPieces(data: string, dataShards: number, parityShards: number): Promise<Uint8Array[]> {
     try {
-      const reply = await Common.methodChannel.invokeMethod('splitPieces', {
+      const reply = await this.methodChannel.invokeMethod('splitPieces', {
         data,
         dataShards,
         parityShards,
@@ -155,14 +177,14 @@ export class Common {
    * Rebuilds the base64 text of a file from its pieces; an empty array stands for each
    * missing piece. Any failure gives null.
    */
-  static async combinePieces(
+  async combinePieces(
     shards: Uint8Array[],
     dataShards: number,
     parityShards: number,
     bytesLength: number,
   ): Promise<string | null> {
     try {
-      const reply = await Common.methodChannel.invokeMethod('combinePieces', {
+      const reply = await this.methodChannel.invokeMethod('combinePieces', {
         data: shards,
         dataShards,
         parityShards,
@@ -179,14 +201,14 @@ export class Common {
   }
 
   /** One APNS push through the native side; its answer's code and error, or null on failure. */
-  static async sendPushAPNS(
+  async sendPushAPNS(
     uuid: string,
     deviceToken: string,
     pushPayload: string,
   ): Promise<ApnsAnswer | null> {
     try {
       const reply = replyMap(
-        await Common.methodChannel.invokeMethod('sendPushAPNS', {
+        await this.methodChannel.invokeMethod('sendPushAPNS', {
           uuid,
           deviceToken,
           topic: APNS_TOPIC,

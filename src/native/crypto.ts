@@ -1,4 +1,5 @@
 import { MethodChannel } from '../platform/channel';
+import type { ChannelRegistry } from '../platform/channel-registry';
 import { asChannelMap } from '../sdk/channel-values';
 import { NATIVE_CRYPTO_METHOD_CHANNEL, type NativeCryptoMethods } from './crypto-methods';
 
@@ -6,8 +7,6 @@ export { NATIVE_CRYPTO_METHOD_CHANNEL } from './crypto-methods';
 
 /** Encryption always uses a 12-byte nonce; the sender records it in the message options. */
 export const GCM_NONCE_SIZE = 12;
-
-const channel = new MethodChannel<NativeCryptoMethods>(NATIVE_CRYPTO_METHOD_CHANNEL);
 
 function bytesOf(answer: unknown, method: string): Uint8Array {
   if (!(answer instanceof Uint8Array)) throw new TypeError(`${method} answered no bytes`);
@@ -28,7 +27,10 @@ export interface GcmStream {
   cancel(): Promise<void>;
 }
 
+type Channel = MethodChannel<NativeCryptoMethods>;
+
 async function startStream(
+  channel: Channel,
   method: 'gcmEncryptStart' | 'gcmDecryptStart',
   args: { key: Uint8Array; nonceSize: number },
 ): Promise<GcmStream> {
@@ -48,29 +50,35 @@ async function startStream(
 }
 
 /** AES-GCM of attachments on the app's native side. A native failure reaches the caller. */
-export const Crypto = {
-  async gcmEncrypt(data: Uint8Array, key: Uint8Array): Promise<Uint8Array> {
-    return bytesOf(
-      await channel.invokeMethod('gcmEncrypt', { data, key, nonceSize: GCM_NONCE_SIZE }),
-      'gcmEncrypt',
-    );
-  },
-
+export interface NativeCrypto {
+  gcmEncrypt(data: Uint8Array, key: Uint8Array): Promise<Uint8Array>;
   /** `nonceSize` is the one the sender recorded, so both agree where the nonce lies. */
-  async gcmDecrypt(data: Uint8Array, key: Uint8Array, nonceSize: number): Promise<Uint8Array> {
-    return bytesOf(
-      await channel.invokeMethod('gcmDecrypt', { data, key, nonceSize }),
-      'gcmDecrypt',
-    );
-  },
-
+  gcmDecrypt(data: Uint8Array, key: Uint8Array, nonceSize: number): Promise<Uint8Array>;
   /** `gcmEncrypt` of a file too large to hold whole, given in pieces. */
-  gcmEncryptStream(key: Uint8Array): Promise<GcmStream> {
-    return startStream('gcmEncryptStart', { key, nonceSize: GCM_NONCE_SIZE });
-  },
-
+  gcmEncryptStream(key: Uint8Array): Promise<GcmStream>;
   /** `gcmDecrypt` of cipher bytes given in pieces, cut anywhere. */
-  gcmDecryptStream(key: Uint8Array, nonceSize: number): Promise<GcmStream> {
-    return startStream('gcmDecryptStart', { key, nonceSize });
-  },
-};
+  gcmDecryptStream(key: Uint8Array, nonceSize: number): Promise<GcmStream>;
+}
+
+/** The native AES-GCM calls over one app's channels. */
+export function nativeCrypto(channels: ChannelRegistry): NativeCrypto {
+  const channel: Channel = new MethodChannel(channels, NATIVE_CRYPTO_METHOD_CHANNEL);
+  return {
+    async gcmEncrypt(data, key) {
+      return bytesOf(
+        await channel.invokeMethod('gcmEncrypt', { data, key, nonceSize: GCM_NONCE_SIZE }),
+        'gcmEncrypt',
+      );
+    },
+    async gcmDecrypt(data, key, nonceSize) {
+      return bytesOf(
+        await channel.invokeMethod('gcmDecrypt', { data, key, nonceSize }),
+        'gcmDecrypt',
+      );
+    },
+    gcmEncryptStream: (key) =>
+      startStream(channel, 'gcmEncryptStart', { key, nonceSize: GCM_NONCE_SIZE }),
+    gcmDecryptStream: (key, nonceSize) =>
+      startStream(channel, 'gcmDecryptStart', { key, nonceSize }),
+  };
+}

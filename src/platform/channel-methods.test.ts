@@ -1,8 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MethodChannel } from './channel';
 import { methodHandlerOf, type ChannelCall, type MethodImplementations } from './channel-methods';
 import { ChannelRegistry } from './channel-registry';
 import { MissingPluginException } from './platform-exception';
+
+let channels = new ChannelRegistry();
+beforeEach(() => {
+  channels = new ChannelRegistry();
+});
 
 const CHANNEL = 'test/echo';
 
@@ -17,7 +22,7 @@ const echo: MethodImplementations<EchoMethods> = {
 };
 
 function install(): void {
-  ChannelRegistry.setMethodHandler(
+  channels.setMethodHandler(
     CHANNEL,
     methodHandlerOf(echo, {
       argsOf: (raw) => (typeof raw === 'object' && raw !== null ? { ...raw } : {}),
@@ -25,8 +30,6 @@ function install(): void {
     }),
   );
 }
-
-afterEach(() => ChannelRegistry.reset());
 
 /** Never run: each line must fail to compile, else the map checks nothing. */
 export function mistakesTheCompilerRefuses(channel: MethodChannel<EchoMethods>): void {
@@ -61,7 +64,7 @@ export function mistakesTheCompilerRefuses(channel: MethodChannel<EchoMethods>):
 describe('a channel dispatched by its map', () => {
   it('answers its methods, with and without arguments', async () => {
     install();
-    const channel = new MethodChannel<EchoMethods>(CHANNEL);
+    const channel = new MethodChannel<EchoMethods>(channels, CHANNEL);
     expect(await channel.invokeMethod('echo', { text: 'hi' })).toBe('echo hi');
     expect(await channel.invokeMethod('ping')).toBeNull();
   });
@@ -70,7 +73,7 @@ describe('a channel dispatched by its map', () => {
     'takes %s for no method',
     async (method) => {
       install();
-      const handler = ChannelRegistry.methodHandler(CHANNEL, method);
+      const handler = channels.methodHandler(CHANNEL, method);
       await expect(handler(method, {})).rejects.toThrow(`no ${method}`);
     },
   );

@@ -6,45 +6,46 @@ import { MissingPluginException } from './platform-exception';
  */
 export type MethodHandler = (method: string, args: unknown) => Promise<unknown>;
 
-export interface EventSink {
-  success(event: unknown): void;
+/** Where a native source delivers its events; `Event` is what it may send. */
+export interface EventSink<Event = unknown> {
+  success(event: Event): void;
   error(code: string, message?: string | null, details?: unknown): void;
 }
 
 /** Starts delivering events to the sink; returns the function that stops it. */
-export type EventSource = (sink: EventSink) => () => void;
+export type EventSource<Event = unknown> = (sink: EventSink<Event>) => () => void;
 
-const methodHandlers = new Map<string, MethodHandler>();
-const eventSources = new Map<string, EventSource>();
+/**
+ * The native side of every channel of one running app, by channel name. The host makes
+ * one, binds its channels and hands it to start-up; the app's channels take it, so two
+ * apps in one process (and every test) keep bindings of their own.
+ */
+export class ChannelRegistry {
+  private readonly methodHandlers = new Map<string, MethodHandler>();
+  private readonly eventSources = new Map<string, EventSource>();
 
-export const ChannelRegistry = {
   setMethodHandler(channel: string, handler: MethodHandler | null): void {
-    if (handler) methodHandlers.set(channel, handler);
-    else methodHandlers.delete(channel);
-  },
+    if (handler) this.methodHandlers.set(channel, handler);
+    else this.methodHandlers.delete(channel);
+  }
 
-  setEventSource(channel: string, source: EventSource | null): void {
-    if (source) eventSources.set(channel, source);
-    else eventSources.delete(channel);
-  },
+  /** A source of the events of a channel's map: the sink it is given takes any event. */
+  setEventSource<Event>(channel: string, source: EventSource<Event> | null): void {
+    if (source) this.eventSources.set(channel, source);
+    else this.eventSources.delete(channel);
+  }
 
   methodHandler(channel: string, method: string): MethodHandler {
-    const handler = methodHandlers.get(channel);
+    const handler = this.methodHandlers.get(channel);
     if (!handler) {
       throw new MissingPluginException(
         `No implementation found for method ${method} on channel ${channel}`,
       );
     }
     return handler;
-  },
+  }
 
   eventSource(channel: string): EventSource | undefined {
-    return eventSources.get(channel);
-  },
-
-  /** Forgets every binding (tests). */
-  reset(): void {
-    methodHandlers.clear();
-    eventSources.clear();
-  },
-};
+    return this.eventSources.get(channel);
+  }
+}

@@ -3,6 +3,7 @@ import type { LocalNotificationPlugin } from '../common/push/local-notification'
 import type { EthKeystoreWork } from '../common/wallet/eth-keystore-work';
 import type { AppUiSwitch } from './app-ui-switch';
 import type { AudioPort } from './audio-port';
+import type { ChannelRegistry } from './channel-registry';
 import type { ConfigAssetSource } from './config-asset';
 import type { ConnectivitySource } from './connectivity-port';
 import type { CrashReporter } from './crash-reporter';
@@ -46,6 +47,8 @@ export interface Platform {
   /** The dialogs, sheets and toasts: headless until the screens attach theirs. */
   readonly ui: AppUiSwitch;
   readonly shell: UiShell;
+  /** The native side of the app's channels, as the host bound them. */
+  readonly channels: ChannelRegistry;
   readonly filePicker?: FilePickerPort;
   readonly audio?: AudioPort;
   readonly media?: MediaPort;

@@ -7,6 +7,11 @@ import { RelayEvents } from './relay-events';
 import { ClientConfig } from './client-config';
 import type { OnConnect, OnMessage, OnMessageEvent } from './client-events';
 
+let channels = new ChannelRegistry();
+beforeEach(() => {
+  channels = new ChannelRegistry();
+});
+
 const ADDR_A = 'a'.repeat(64);
 const ADDR_B = 'b'.repeat(64);
 const SEED = new Uint8Array(32).fill(7);
@@ -27,26 +32,24 @@ function identity(address: string) {
 }
 
 beforeEach(() => {
-  ChannelRegistry.reset();
   calls = [];
   answers = new Map();
   sink = null;
-  ChannelRegistry.setMethodHandler(CLIENT_METHOD_CHANNEL, async (method, args) => {
+  channels.setMethodHandler(CLIENT_METHOD_CHANNEL, async (method, args) => {
     calls.push({ method, args: args as Record<string, unknown> });
     const answer = answers.get(method);
     if (answer instanceof Error) throw answer;
     return typeof answer === 'function' ? (answer as () => unknown)() : answer;
   });
-  ChannelRegistry.setEventSource(CLIENT_EVENT_CHANNEL, (s) => {
+  channels.setEventSource(CLIENT_EVENT_CHANNEL, (s) => {
     sink = s;
     return () => (sink = null);
   });
-  relayEvents = RelayEvents.open();
+  relayEvents = RelayEvents.open(channels);
 });
 
 afterEach(() => {
   relayEvents.close();
-  ChannelRegistry.reset();
 });
 
 async function clientAt(address: string, config?: ClientConfig): Promise<Client> {
@@ -212,7 +215,7 @@ describe('calls of a client', () => {
 
   it('getNonce asks the wallet address of its key first', async () => {
     const walletCalls: unknown[] = [];
-    ChannelRegistry.setMethodHandler('org.vaq.sdk/wallet', async (method, args) => {
+    channels.setMethodHandler('org.vaq.sdk/wallet', async (method, args) => {
       walletCalls.push([method, args]);
       return 'VAQaddress';
     });

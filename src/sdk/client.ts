@@ -1,14 +1,14 @@
-import { MethodChannel } from '../platform/channel';
+import type { MethodChannel } from '../platform/channel';
+import type { PlatformException } from '../platform/platform-exception';
 import { Broadcast, type Stream, type Subscription } from '../utils/broadcast';
 import { logger } from '../utils/logger';
-import { textOf } from '../utils/value-text';
-import { asChannelMap, optBytes, optInt, optMap, optText, type ChannelMap } from './channel-values';
+import { asChannelMap, optBytes, optInt, optMap, optText } from './channel-values';
 import type { ClientConfig } from './client-config';
-import { CLIENT_METHOD_CHANNEL, type ClientMethods } from './client-methods';
+import type { ClientMethods } from './client-methods';
 import { eventData, OnConnect, OnMessage, OnMessageEvent } from './client-events';
-import type { RelayEvents } from './relay-events';
+import type { RelayEvent, RelayEvents } from './relay-events';
 import { SubClientConnectionState } from './sub-client-state';
-import { WALLET_CHANNEL_NAME, type WalletMethods } from './wallet-methods';
+import type { WalletMethods } from './wallet-methods';
 
 export { CLIENT_METHOD_CHANNEL } from './client-methods';
 export { CLIENT_EVENT_CHANNEL } from './relay-events';
@@ -20,9 +20,6 @@ export const DEFAULT_MAX_HOLDING_SECONDS = 8_640_000;
 export const SUBSCRIBE_DURATION = 400_000;
 const RECREATE_CONNECT_RETRIES = -1;
 const RECREATE_MAX_RECONNECT_INTERVAL = 5000;
-
-const methodChannel = new MethodChannel<ClientMethods>(CLIENT_METHOD_CHANNEL);
-const walletChannel = new MethodChannel<WalletMethods>(WALLET_CHANNEL_NAME);
 
 function seedRpcOf(config: ClientConfig | null | undefined): string[] | null {
   return config && config.seedRpc.length > 0 ? config.seedRpc : null;
@@ -46,7 +43,10 @@ function identityOf(answer: unknown): Identity {
 }
 
 /** The wallet address of a public key; null when the SDK cannot form one. */
-async function walletAddressOf(publicKey: Uint8Array): Promise<string | null> {
+async function walletAddressOf(
+  walletChannel: MethodChannel<WalletMethods>,
+  publicKey: Uint8Array,
+): Promise<string | null> {
   try {
     return await walletChannel.invokeMethod('pubKeyToWalletAddr', { pubKey: publicKey });
   } catch {
@@ -69,16 +69,19 @@ export class Client {
   private readonly connectSink = new Broadcast<OnConnect>();
   private readonly messageSink = new Broadcast<OnMessage>();
   private readonly messageEventSink = new Broadcast<OnMessageEvent>();
-  private readonly errorSink = new Broadcast<unknown>();
+  private readonly errorSink = new Broadcast<PlatformException>();
   private eventSubscription: Subscription | null = null;
   private errorSubscription: Subscription | null = null;
 
   readonly onConnect: Stream<OnConnect> = this.connectSink.stream;
   readonly onMessage: Stream<OnMessage> = this.messageSink.stream;
   readonly onMessageEvent: Stream<OnMessageEvent> = this.messageEventSink.stream;
-  readonly onError: Stream<unknown> = this.errorSink.stream;
+  readonly onError: Stream<PlatformException> = this.errorSink.stream;
 
-  private constructor() {}
+  private constructor(
+    private readonly methodChannel: MethodChannel<ClientMethods>,
+    private readonly walletChannel: MethodChannel<WalletMethods>,
+  ) {}
 
   /** A new client on the native side; it keeps the events of its address from `relayEvents`. */
   static async create(
@@ -86,7 +89,7 @@ export class Client {
     seed: Uint8Array,
     config?: ClientConfig | null,
   ): Promise<Client> {
-    const answer = await methodChannel.invokeMethod('create', {
+    const answer = await relayEvents.calls.invokeMethod('create', {
       identifier: '',
       seed,
       numSubClients: NUM_SUB_CLIENTS,
@@ -95,14 +98,14 @@ export class Client {
       dnsResolverConfigArray: null,
       crossSendPolicy: config ? config.crossSendPolicy : null,
     });
-    const client = new Client();
+    const client = new Client(relayEvents.calls, relayEvents.wallet);
     client.takeIdentity(identityOf(answer));
     client.listen(relayEvents);
     return client;
   }
 
   async recreate(seed: Uint8Array, config?: ClientConfig | null): Promise<void> {
-    const answer = await methodChannel.invokeMethod('recreate', {
+    const answer = await this.methodChannel.invokeMethod('recreate', {
       _id: this.address,
       identifier: '',
       seed,
@@ -118,7 +121,7 @@ export class Client {
 
   async close(): Promise<void> {
     if (this.address === '') return;
-    await methodChannel.invokeMethod('close', { _id: this.address });
+    await this.methodChannel.invokeMethod('close', { _id: this.address });
     this.connectSink.close();
     this.messageSink.close();
     this.messageEventSink.close();
@@ -138,7 +141,7 @@ export class Client {
       crossSendPolicy,
     }: { maxHoldingSeconds?: number; messageId?: Uint8Array; crossSendPolicy?: number } = {},
   ): Promise<OnMessage> {
-    const answer = await methodChannel.invokeMethod('sendText', {
+    const answer = await this.methodChannel.invokeMethod('sendText', {
       _id: this.address,
       dests,
       data,
@@ -157,7 +160,7 @@ export class Client {
    */
   async ackMessages(messages: readonly ReceivedMessageKey[]): Promise<void> {
     if (messages.length === 0) return;
-    await methodChannel.invokeMethod('ackMessages', {
+    await this.methodChannel.invokeMethod('ackMessages', {
       _id: this.address,
       messages: messages.map(({ src, messageId }) => ({ src, messageId })),
     });
@@ -170,7 +173,7 @@ export class Client {
     meta: string,
     nonce: number | null,
   ): Promise<string | null> {
-    return methodChannel.invokeMethod('subscribe', {
+    return this.methodChannel.invokeMethod('subscribe', {
       _id: this.address,
       identifier,
       topic,
@@ -182,7 +185,7 @@ export class Client {
   }
 
   async unsubscribe(topic: string, fee: string, nonce: number | null): Promise<string | null> {
-    return methodChannel.invokeMethod('unsubscribe', {
+    return this.methodChannel.invokeMethod('unsubscribe', {
       _id: this.address,
       identifier: '',
       topic,
@@ -198,7 +201,7 @@ export class Client {
     meta: boolean,
     txPool: boolean,
   ): Promise<Map<string, unknown> | null> {
-    const answer = await methodChannel.invokeMethod('getSubscribers', {
+    const answer = await this.methodChannel.invokeMethod('getSubscribers', {
       _id: this.address,
       topic,
       offset,
@@ -211,7 +214,7 @@ export class Client {
   }
 
   async getSubscription(topic: string, subscriber: string): Promise<Map<string, unknown> | null> {
-    const answer = await methodChannel.invokeMethod('getSubscription', {
+    const answer = await this.methodChannel.invokeMethod('getSubscription', {
       _id: this.address,
       topic,
       subscriber,
@@ -220,16 +223,16 @@ export class Client {
   }
 
   async getNonce(txPool: boolean): Promise<number | null> {
-    const answer = await methodChannel.invokeMethod('getNonce', {
+    const answer = await this.methodChannel.invokeMethod('getNonce', {
       _id: this.address,
-      address: await walletAddressOf(this.publicKey),
+      address: await walletAddressOf(this.walletChannel, this.publicKey),
       txPool,
     });
     return optInt({ nonce: answer }, 'nonce');
   }
 
   async getHeight(): Promise<number | null> {
-    const answer = await methodChannel.invokeMethod('getHeight', { _id: this.address });
+    const answer = await this.methodChannel.invokeMethod('getHeight', { _id: this.address });
     return optInt({ height: answer }, 'height');
   }
 
@@ -237,7 +240,7 @@ export class Client {
   async getSubClientConnectionStates(): Promise<SubClientConnectionState[]> {
     if (this.address === '') return [];
     try {
-      const answer = await methodChannel.invokeMethod('getSubClientConnectionStates', {
+      const answer = await this.methodChannel.invokeMethod('getSubClientConnectionStates', {
         _id: this.address,
       });
       if (!Array.isArray(answer)) return [];
@@ -260,36 +263,34 @@ export class Client {
   /** Keeps only this client's events; the address is read per event, so recreate moves the filter. */
   private listen({ events, errors }: RelayEvents): void {
     this.eventSubscription = events
-      .where((event) => asChannelMap(event)?.['_id'] === this.address)
-      .listen((event) => this.route(asChannelMap(event) ?? {}));
+      .where((event) => event.payload._id === this.address)
+      .listen((event) => this.route(event));
     this.errorSubscription = errors.listen((error) => {
       if (error.code === this.address) this.errorSink.add(error);
     });
   }
 
-  private route(event: ChannelMap): void {
-    if (event['_id'] !== this.address) return;
+  private route(event: RelayEvent): void {
+    if (event.payload._id !== this.address) return;
     try {
       this.dispatch(event);
     } catch (error) {
       logger.w(
-        `Client - onEvent - malformed event - event:${textOf(event['event'])} - error:${String(error)}`,
+        `Client - onEvent - malformed event - event:${event.event} - error:${String(error)}`,
       );
     }
   }
 
-  private dispatch(event: ChannelMap): void {
-    switch (event['event']) {
+  private dispatch(event: RelayEvent): void {
+    switch (event.event) {
       case 'onConnect':
-        this.connectSink.add(OnConnect.fromEvent(event));
+        this.connectSink.add(OnConnect.fromEvent(event.payload));
         break;
       case 'onMessage':
-        this.messageSink.add(OnMessage.fromMap(eventData(event)));
+        this.messageSink.add(OnMessage.fromMap(eventData(event.payload)));
         break;
       case 'onMessageEvent':
-        this.messageEventSink.add(OnMessageEvent.fromMap(eventData(event)));
-        break;
-      default:
+        this.messageEventSink.add(OnMessageEvent.fromMap(eventData(event.payload)));
         break;
     }
   }

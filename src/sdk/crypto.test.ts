@@ -1,8 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Crypto as NativeCrypto, NATIVE_CRYPTO_METHOD_CHANNEL } from '../native/crypto';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { nativeCrypto, NATIVE_CRYPTO_METHOD_CHANNEL } from '../native/crypto';
 import { ChannelRegistry } from '../platform/channel-registry';
 import { PlatformException } from '../platform/platform-exception';
-import { Crypto, CRYPTO_METHOD_CHANNEL } from './crypto';
+import { sdkCrypto, CRYPTO_METHOD_CHANNEL } from './crypto';
+
+let channels = new ChannelRegistry();
+beforeEach(() => {
+  channels = new ChannelRegistry();
+});
 
 const BYTES = new Uint8Array([1, 2, 3]);
 const KEY = new Uint8Array(32).fill(4);
@@ -11,48 +16,46 @@ let calls: [string, string, unknown][];
 beforeEach(() => {
   calls = [];
   for (const channel of [CRYPTO_METHOD_CHANNEL, NATIVE_CRYPTO_METHOD_CHANNEL]) {
-    ChannelRegistry.setMethodHandler(channel, async (method, args) => {
+    channels.setMethodHandler(channel, async (method, args) => {
       calls.push([channel, method, args]);
       if (method === 'verify') return true;
       return new Uint8Array([9]);
     });
   }
 });
-afterEach(() => ChannelRegistry.reset());
-
 describe('the two crypto bindings', () => {
   it.each<[string, () => Promise<unknown>, string, string, unknown]>([
     [
       'sign',
-      () => Crypto.sign(KEY, BYTES),
+      () => sdkCrypto(channels).sign(KEY, BYTES),
       CRYPTO_METHOD_CHANNEL,
       'sign',
       { privateKey: KEY, data: BYTES },
     ],
     [
       'verify',
-      () => Crypto.verify(KEY, BYTES, BYTES),
+      () => sdkCrypto(channels).verify(KEY, BYTES, BYTES),
       CRYPTO_METHOD_CHANNEL,
       'verify',
       { publicKey: KEY, data: BYTES, signature: BYTES },
     ],
     [
       'getPrivateKeyFromSeed',
-      () => Crypto.getPrivateKeyFromSeed(KEY),
+      () => sdkCrypto(channels).getPrivateKeyFromSeed(KEY),
       CRYPTO_METHOD_CHANNEL,
       'getPrivateKeyFromSeed',
       { seed: KEY },
     ],
     [
       'gcmEncrypt',
-      () => NativeCrypto.gcmEncrypt(BYTES, KEY),
+      () => nativeCrypto(channels).gcmEncrypt(BYTES, KEY),
       NATIVE_CRYPTO_METHOD_CHANNEL,
       'gcmEncrypt',
       { data: BYTES, key: KEY, nonceSize: 12 },
     ],
     [
       'gcmDecrypt',
-      () => NativeCrypto.gcmDecrypt(BYTES, KEY, 16),
+      () => nativeCrypto(channels).gcmDecrypt(BYTES, KEY, 16),
       NATIVE_CRYPTO_METHOD_CHANNEL,
       'gcmDecrypt',
       { data: BYTES, key: KEY, nonceSize: 16 },
@@ -63,9 +66,11 @@ describe('the two crypto bindings', () => {
   });
 
   it('passes a native failure to the caller', async () => {
-    ChannelRegistry.setMethodHandler(NATIVE_CRYPTO_METHOD_CHANNEL, async () => {
+    channels.setMethodHandler(NATIVE_CRYPTO_METHOD_CHANNEL, async () => {
       throw new PlatformException('error', 'gcmDecrypt: authentication failed');
     });
-    await expect(NativeCrypto.gcmDecrypt(BYTES, KEY, 12)).rejects.toBeInstanceOf(PlatformException);
+    await expect(nativeCrypto(channels).gcmDecrypt(BYTES, KEY, 12)).rejects.toBeInstanceOf(
+      PlatformException,
+    );
   });
 });

@@ -1,9 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ChannelRegistry } from '../platform/channel-registry';
 import { PlatformException } from '../platform/platform-exception';
 import { WALLET_CHANNEL_NAME } from './wallet';
 import { getPubKeyFromWallet, type WalletPublicKeyDeps } from './wallet-public-key';
 import { SdkWallets, SeedRpcServers } from './wallet';
+
+let channels = new ChannelRegistry();
+beforeEach(() => {
+  channels = new ChannelRegistry();
+});
 
 const ADDRESS = 'VAQwallet';
 const KEYSTORE = '{"version":1}';
@@ -24,7 +29,7 @@ function deps(overrides: Partial<WalletPublicKeyDeps> = {}): WalletPublicKeyDeps
       reads.push(`servers:${address}:${measure}`);
       return SERVERS;
     },
-    wallets: new SdkWallets(new SeedRpcServers(() => null)),
+    wallets: new SdkWallets(new SeedRpcServers(() => null), channels),
     reportError: (error) => reported.push(error),
     ...overrides,
   };
@@ -42,14 +47,12 @@ beforeEach(() => {
   reads = [];
   reported = [];
   restoreAnswer = () => walletWithKey(new Uint8Array([0xab, 0xcd, 0x01]));
-  ChannelRegistry.setMethodHandler(WALLET_CHANNEL_NAME, async (method, args) => {
+  channels.setMethodHandler(WALLET_CHANNEL_NAME, async (method, args) => {
     if (method !== 'restore') throw new Error(`unexpected ${method}`);
     restores.push(args as Record<string, unknown>);
     return restoreAnswer();
   });
 });
-
-afterEach(() => ChannelRegistry.reset());
 
 describe('getPubKeyFromWallet', () => {
   it('restores the stored keystore with the password and the measured servers', async () => {

@@ -1,10 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ChannelRegistry } from '../platform/channel-registry';
 import { PlatformException } from '../platform/platform-exception';
 import { jsonOf, textOf } from '../utils/value-text';
 import { RpcConfig, SeedRpcServers } from './rpc-config';
-import { SdkWallets, Wallet, WALLET_CHANNEL_NAME } from './wallet';
+import { SdkWallets, WALLET_CHANNEL_NAME } from './wallet';
 import { WalletConfig } from './wallet-config';
+
+let channels = new ChannelRegistry();
+beforeEach(() => {
+  channels = new ChannelRegistry();
+});
 
 interface Call {
   method: string;
@@ -44,17 +49,13 @@ beforeEach(() => {
   };
   seeds = new SeedRpcServers(() => null);
   seeds.configure([...DEFAULT, 'http://other.test:30003']);
-  wallets = new SdkWallets(seeds);
-  ChannelRegistry.setMethodHandler(WALLET_CHANNEL_NAME, async (method, args) => {
+  wallets = new SdkWallets(seeds, channels);
+  channels.setMethodHandler(WALLET_CHANNEL_NAME, async (method, args) => {
     calls.push({ method, args: args as Record<string, unknown> });
     const answer = answers[method];
     if (answer instanceof Error) throw answer;
     return answer;
   });
-});
-
-afterEach(() => {
-  ChannelRegistry.reset();
 });
 
 function only(): Call {
@@ -209,10 +210,10 @@ describe('the chain wallet binding', () => {
   });
 
   it('turns a public key into an address, and anything failing into null', async () => {
-    expect(await Wallet.pubKeyToWalletAddr(PUBLIC_KEY)).toBe('VAQaddr');
+    expect(await wallets.pubKeyToWalletAddr(PUBLIC_KEY)).toBe('VAQaddr');
     expect(calls[0]).toEqual({ method: 'pubKeyToWalletAddr', args: { pubKey: PUBLIC_KEY } });
     answers.pubKeyToWalletAddr = new PlatformException('INVALID_ARGUMENT', 'not a public key');
-    await expect(Wallet.pubKeyToWalletAddr(new Uint8Array(3))).resolves.toBeNull();
+    await expect(wallets.pubKeyToWalletAddr(new Uint8Array(3))).resolves.toBeNull();
   });
 
   it('lets the SDK’s error reach the caller with the chain’s text', async () => {

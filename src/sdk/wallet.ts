@@ -1,4 +1,5 @@
 import { MethodChannel } from '../platform/channel';
+import type { ChannelRegistry } from '../platform/channel-registry';
 import { isSecret, Secret } from '../utils/secret';
 import { isPlainObject } from '../utils/value-text';
 import { type RpcConfig, SeedRpcServers } from './rpc-config';
@@ -11,8 +12,6 @@ export { WalletConfig } from './wallet-config';
 export { WALLET_CHANNEL_NAME } from './wallet-methods';
 /** How long a seed RPC server may take to answer a measurement, in ms. */
 export const MEASURE_TIMEOUT_MS = 3000;
-
-const channel = new MethodChannel<WalletMethods>(WALLET_CHANNEL_NAME);
 
 /** The list a call sends: the default server alone when the given one is unusable. */
 function orDefault(seeds: SeedRpcServers, list: readonly string[] | null | undefined): string[] {
@@ -138,7 +137,7 @@ export class Wallet {
   ): Promise<string> {
     // Only an absent list falls back here: an empty one is the caller's choice.
     const seedRpc = this.config.seedRpc ?? [this.#calls.seeds.defaultServer];
-    const answer = await channel.invokeMethod('transfer', {
+    const answer = await this.#calls.channel.invokeMethod('transfer', {
       seed: this.seed,
       address,
       amount,
@@ -154,28 +153,37 @@ export class Wallet {
   getBalance(): Promise<number> {
     return this.#calls.getBalanceByAddr(this.#address, this.config);
   }
+}
+
+/**
+ * The wallet channel's calls that need a seed RPC server list: each sends the list it is
+ * given, or the default server of `seeds` when it is given none. The root makes one,
+ * over the app's channels.
+ */
+export class SdkWallets {
+  /** The SDK's wallet channel (for the wallets it makes). */
+  readonly channel: MethodChannel<WalletMethods>;
+
+  constructor(
+    readonly seeds: SeedRpcServers,
+    channels: ChannelRegistry,
+  ) {
+    this.channel = new MethodChannel(channels, WALLET_CHANNEL_NAME);
+  }
 
   /** The wallet address of a public key; null for anything that is not one. */
-  static async pubKeyToWalletAddr(publicKey: Uint8Array): Promise<string | null> {
+  async pubKeyToWalletAddr(publicKey: Uint8Array): Promise<string | null> {
     try {
-      const answer = await channel.invokeMethod('pubKeyToWalletAddr', { pubKey: publicKey });
+      const answer = await this.channel.invokeMethod('pubKeyToWalletAddr', { pubKey: publicKey });
       return typeof answer === 'string' && answer !== '' ? answer : null;
     } catch {
       return null;
     }
   }
-}
-
-/**
- * The wallet channel's calls that need a seed RPC server list: each sends the list it is
- * given, or the default server of `seeds` when it is given none. The root makes one.
- */
-export class SdkWallets {
-  constructor(readonly seeds: SeedRpcServers) {}
 
   /** A new wallet: of the given seed, or a random one when the seed is null. */
   async create(seed: Uint8Array | null, config: WalletConfig): Promise<Wallet> {
-    const answer = await channel.invokeMethod('create', {
+    const answer = await this.channel.invokeMethod('create', {
       seed,
       password: config.password?.reveal() ?? null,
       seedRpc: orDefault(this.seeds, config.seedRpc),
@@ -185,7 +193,7 @@ export class SdkWallets {
 
   /** The wallet a keystore holds; a wrong password fails with the SDK's error. */
   async restore(keystore: string | Secret, config: WalletConfig): Promise<Wallet> {
-    const answer = await channel.invokeMethod('restore', {
+    const answer = await this.channel.invokeMethod('restore', {
       keystore: isSecret(keystore) ? keystore.reveal() : keystore,
       password: config.password?.reveal() ?? null,
       seedRpc: orDefault(this.seeds, config.seedRpc),
@@ -195,7 +203,7 @@ export class SdkWallets {
 
   /** The balance in VAQ. */
   async getBalanceByAddr(address: string, config?: WalletConfig | null): Promise<number> {
-    const answer = await channel.invokeMethod('getBalance', {
+    const answer = await this.channel.invokeMethod('getBalance', {
       address,
       seedRpc: orDefault(this.seeds, config?.seedRpc),
     });
@@ -205,7 +213,7 @@ export class SdkWallets {
 
   /** The next nonce, counting the transaction pool when `txPool` is set. */
   async getNonceByAddress(address: string, txPool: boolean, config: RpcConfig): Promise<number> {
-    const answer = await channel.invokeMethod('getNonce', {
+    const answer = await this.channel.invokeMethod('getNonce', {
       address,
       txPool,
       seedRpc: orDefault(this.seeds, config.seedRpc),
@@ -218,7 +226,7 @@ export class SdkWallets {
     subscriber: string,
     config: RpcConfig,
   ): Promise<Record<string, unknown> | null> {
-    const answer = await channel.invokeMethod('getSubscription', {
+    const answer = await this.channel.invokeMethod('getSubscription', {
       topic,
       subscriber,
       seedRpc: orDefault(this.seeds, config.seedRpc),
@@ -235,7 +243,7 @@ export class SdkWallets {
     txPool: boolean,
     config: RpcConfig,
   ): Promise<Record<string, unknown> | null> {
-    const answer = await channel.invokeMethod('getSubscribers', {
+    const answer = await this.channel.invokeMethod('getSubscribers', {
       topic,
       offset,
       limit,
@@ -248,7 +256,7 @@ export class SdkWallets {
   }
 
   async getHeight(config: RpcConfig): Promise<number> {
-    const answer = await channel.invokeMethod('getHeight', {
+    const answer = await this.channel.invokeMethod('getHeight', {
       seedRpc: orDefault(this.seeds, config.seedRpc),
     });
     return integerAnswer('getHeight', answer);
@@ -256,7 +264,7 @@ export class SdkWallets {
 
   /** The servers of the list that answer in time, as the SDK orders them. */
   async measureSeedRPCServer(seedRpc: readonly string[]): Promise<string[]> {
-    const answer = await channel.invokeMethod('measureSeedRPCServer', {
+    const answer = await this.channel.invokeMethod('measureSeedRPCServer', {
       seedRpc: orDefault(this.seeds, seedRpc),
       timeout: MEASURE_TIMEOUT_MS,
     });

@@ -1,3 +1,4 @@
+import type { ChannelRegistry } from '../platform/channel-registry';
 import { DefaultWallet, type WalletEvent } from '../blocs/wallet-events';
 import type { ConnectivityKind, ConnectivitySource } from '../platform/connectivity-port';
 import { WalletSchema } from '../schema/wallet';
@@ -82,7 +83,11 @@ export class ClientFixture {
   receiveQueuesDrained: Promise<void> = Promise.resolve();
 
   /** The learnt seed servers over the wallet channel (scripted by the test's SDK). */
-  readonly rpcServers = new RpcServers(new SdkWallets(new SeedRpcServers(() => null)));
+  readonly rpcServers: RpcServers;
+
+  constructor(channels: ChannelRegistry) {
+    this.rpcServers = new RpcServers(new SdkWallets(new SeedRpcServers(() => null), channels));
+  }
 
   deps(relayEvents: RelayEvents): ClientCommonDeps {
     const log = this.log;

@@ -1,4 +1,5 @@
 import { AppUiSwitch } from '../platform/app-ui-switch';
+import { ChannelRegistry } from '../platform/channel-registry';
 import { memoryFileStreams } from '../platform/file-streams-port';
 import { memoryFileTree } from '../platform/file-tree-port';
 import { MemoryFiles } from '../platform/files-port';
@@ -41,6 +42,7 @@ export function fakePlatform(parts: Partial<Platform> = {}): Platform {
     localNotifications: { init: async () => {}, show: async () => {}, cancelAll: async () => {} },
     ui: new AppUiSwitch({ toast: () => {} }),
     shell: { initBinding: () => {}, setSystemBarStyle: () => {}, run: async () => {} },
+    channels: new ChannelRegistry(),
     ...parts,
   };
 }

@@ -46,20 +46,23 @@ export class ScriptedSdk {
   /** The event stream the clients read, opened by `install`. */
   relayEvents: RelayEvents | null = null;
 
+  /** `channels`: the registry the scripted side binds, the test's own. */
+  constructor(readonly channels: ChannelRegistry = new ChannelRegistry()) {}
+
   /** Installs the scripted channels and opens the relay event stream over them. */
   install(): RelayEvents {
-    ChannelRegistry.setEventSource(CLIENT_EVENT_CHANNEL, (sink) => {
+    this.channels.setEventSource(CLIENT_EVENT_CHANNEL, (sink) => {
       this.sink = sink;
       return () => (this.sink = null);
     });
-    ChannelRegistry.setMethodHandler(CLIENT_METHOD_CHANNEL, async (method, raw) =>
+    this.channels.setMethodHandler(CLIENT_METHOD_CHANNEL, async (method, raw) =>
       this.client(method, (raw ?? {}) as Args),
     );
-    ChannelRegistry.setMethodHandler(WALLET_CHANNEL_NAME, async (method, raw) =>
+    this.channels.setMethodHandler(WALLET_CHANNEL_NAME, async (method, raw) =>
       this.wallet(method, (raw ?? {}) as Args),
     );
     this.relayEvents?.close();
-    this.relayEvents = RelayEvents.open();
+    this.relayEvents = RelayEvents.open(this.channels);
     return this.relayEvents;
   }
 

@@ -7,7 +7,7 @@ import { waitFor } from '../../devnet/test-peers';
 import { startHeadlessPeer, statusReached, type HeadlessPeer } from '../../scripts/headless-peer';
 import { ClientConnectStatus as S } from '../../src/common/client/client-common';
 import { dbCommon } from '../../src/common/locator';
-import { ChannelRegistry, type EventSink } from '../../src/platform/channel-registry';
+import type { ChannelRegistry, EventSink } from '../../src/platform/channel-registry';
 import { CLIENT_EVENT_CHANNEL } from '../../src/sdk/client';
 
 /** One peer per file: the locator is process-wide. */
@@ -16,11 +16,11 @@ let devnet: Devnet;
 let peer: HeadlessPeer;
 let eventSink: EventSink | null = null;
 
-/** Lets the test raise a relay error on the real event channel. */
-function tapClientEvents(): void {
-  const source = ChannelRegistry.eventSource(CLIENT_EVENT_CHANNEL);
+/** Lets the test raise a relay error on the peer's real event channel. */
+function tapClientEvents(channels: ChannelRegistry): void {
+  const source = channels.eventSource(CLIENT_EVENT_CHANNEL);
   if (!source) throw new Error('no relay client event source installed');
-  ChannelRegistry.setEventSource(CLIENT_EVENT_CHANNEL, (sink) => {
+  channels.setEventSource(CLIENT_EVENT_CHANNEL, (sink) => {
     eventSink = sink;
     const stop = source(sink);
     return () => {
@@ -40,7 +40,7 @@ beforeAll(async () => {
   peer = await startHeadlessPeer({
     dataDir: join(dir, 'peer'),
     seedRpc: devnet.url,
-    beforeMain: tapClientEvents,
+    beforeMain: (platform) => tapClientEvents(platform.channels),
   });
 }, 60_000);
 

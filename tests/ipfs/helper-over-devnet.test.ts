@@ -8,10 +8,13 @@ import { nodeGcmEngine } from '../../host/node/node-gcm-engine';
 import { NodeHttpTransfer } from '../../host/node/node-http-transfer';
 import { parseGatewayHosts } from '../../src/helpers/ipfs-gateways';
 import { IpfsHelper, type IpfsUploadResult } from '../../src/helpers/ipfs-helper';
-import { Crypto, NATIVE_CRYPTO_METHOD_CHANNEL } from '../../src/native/crypto';
+import { nativeCrypto, NATIVE_CRYPTO_METHOD_CHANNEL } from '../../src/native/crypto';
 import { ChannelRegistry } from '../../src/platform/channel-registry';
 import { memoryFileStreams } from '../../src/platform/file-streams-port';
 import { MemoryFiles } from '../../src/platform/files-port';
+
+/** The channels of this file's app. */
+const channels = new ChannelRegistry();
 
 const PLAIN = '/app/documents/me/chat/a.bin';
 const SAVED = '/app/documents/you/chat/a.bin';
@@ -22,14 +25,10 @@ let ipfs: DevnetIpfs;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'kivelto-ipfs-'));
   ipfs = await startIpfs({ dataDir });
-  ChannelRegistry.setMethodHandler(
-    NATIVE_CRYPTO_METHOD_CHANNEL,
-    createNativeCryptoHandler(nodeGcmEngine),
-  );
+  channels.setMethodHandler(NATIVE_CRYPTO_METHOD_CHANNEL, createNativeCryptoHandler(nodeGcmEngine));
 });
 
 afterAll(async () => {
-  ChannelRegistry.reset();
   await ipfs.stop();
   rmSync(dataDir, { recursive: true, force: true });
 });
@@ -39,7 +38,7 @@ function helperOver(files: MemoryFiles): IpfsHelper {
     http: () => new NodeHttpTransfer(),
     files: () => files,
     fileStreams: () => memoryFileStreams(files),
-    cipher: Crypto,
+    cipher: nativeCrypto(channels),
     gatewayHosts: () => parseGatewayHosts(ipfs.configValue) ?? [],
     reportError: () => undefined,
   });

@@ -33,7 +33,7 @@ import { TopicStorage } from '../../src/storages/topic-storage';
 import { intOf } from '../../src/utils/number-text';
 import { encodeJson } from '../../src/utils/ordered-json';
 import { setPrintSink } from '../../src/utils/print';
-import { ChannelRegistry } from '../../src/platform/channel-registry';
+import type { ChannelRegistry } from '../../src/platform/channel-registry';
 import { CLIENT_METHOD_CHANNEL } from '../../src/sdk/client';
 import { privateTopicOperations } from '../topic/private-topic-operations';
 import { groupOperations } from '../private-group/group-operations';
@@ -609,9 +609,9 @@ async function serve(request: Request): Promise<void> {
 let recreations = 0;
 
 /** Counts the "recreate" calls on the relay client channel; runs before start-up. */
-function countRecreations(): void {
-  const handler = ChannelRegistry.methodHandler(CLIENT_METHOD_CHANNEL, 'recreate');
-  ChannelRegistry.setMethodHandler(CLIENT_METHOD_CHANNEL, (method, args) => {
+function countRecreations(channels: ChannelRegistry): void {
+  const handler = channels.methodHandler(CLIENT_METHOD_CHANNEL, 'recreate');
+  channels.setMethodHandler(CLIENT_METHOD_CHANNEL, (method, args) => {
     if (method === 'recreate') recreations++;
     return handler(method, args);
   });
@@ -643,7 +643,7 @@ async function start(): Promise<void> {
     dataDir,
     seedRpc,
     envPath,
-    beforeMain: countRecreations,
+    beforeMain: (platform) => countRecreations(platform.channels),
   });
   countFailedShown();
   parentPort?.on('message', (request: Request) => void serve(request));

@@ -18,6 +18,11 @@ import { SearchException } from '../../src/common/search-service/search-exceptio
 import { ConfigAsset } from '../../src/platform/config-asset';
 import { parseDotenv } from '../../src/platform/dotenv';
 import { Secret } from '../../src/utils/secret';
+import { nativeResolvers } from '../../src/common/name-service/native-resolvers';
+import { ChannelRegistry } from '../../src/platform/channel-registry';
+
+/** The channels of this file's app. */
+const channels = new ChannelRegistry();
 
 let ethereum: DevnetEthereum;
 let names: DevnetNames;
@@ -32,8 +37,8 @@ beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'kivelto-names-'));
   ethereum = await startEthereum({ port: 0 });
   names = await startNames(ethereum, { dataDir, ethNames: { bob: BOB } });
-  installSearchChannel((url, init) => fetch(url, init));
-  installNameResolverChannels((url, init) => fetch(url, init), nodeTxtLookup);
+  installSearchChannel(channels, (url, init) => fetch(url, init));
+  installNameResolverChannels(channels, (url, init) => fetch(url, init), nodeTxtLookup);
 }, 60_000);
 
 afterAll(async () => {
@@ -42,7 +47,8 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-const client = (fill: number) => SearchClient.createWithAuth(names.directoryUrl, seedOf(fill));
+const client = (fill: number) =>
+  SearchClient.createWithAuth(channels, names.directoryUrl, seedOf(fill));
 
 async function codeOf(run: () => Promise<unknown>): Promise<[string, string]> {
   try {
@@ -121,7 +127,7 @@ describe('name resolution through the devnet', () => {
       contractAddress: names.registryAddress,
     })),
   });
-  const resolver = new Resolver(configs);
+  const resolver = new Resolver(configs, nativeResolvers(channels));
 
   it('deploys the registry where the development configuration expects it', async () => {
     const development = parseDotenv(await readFile('config/development.env', 'utf8'));
@@ -179,10 +185,13 @@ describe('name resolution through the devnet', () => {
     const chain = await startEthereum({ port: 0 });
     const again = await startNames(chain, { dataDir });
     try {
-      const restarted = new Resolver(() => ({
-        dns: { dnsServer: again.dnsServer },
-        evm: [{ prefix: 'ETH:', rpcServer: chain.url, contractAddress: again.registryAddress }],
-      }));
+      const restarted = new Resolver(
+        () => ({
+          dns: { dnsServer: again.dnsServer },
+          evm: [{ prefix: 'ETH:', rpcServer: chain.url, contractAddress: again.registryAddress }],
+        }),
+        nativeResolvers(channels),
+      );
       expect(await restarted.resolve('ETH:cat')).toBe(BOB);
       expect(await restarted.resolve('DNS:bob.kivelto.test')).toBe(BOB);
     } finally {

@@ -1,4 +1,5 @@
 import {
+  appChannels,
   chatOutCommon,
   clientCommon,
   dbCommon,
@@ -70,7 +71,9 @@ function craftedRecord(to: string, sender: string | null, piece: CraftedPiece): 
   });
 }
 
-const relayClients = new MethodChannel<ClientMethods>(CLIENT_METHOD_CHANNEL);
+/** The relay client channel of this peer's app. */
+const relayClients = () =>
+  new MethodChannel<ClientMethods>(appChannels().registry, CLIENT_METHOD_CHANNEL);
 
 export const pieceOperations = {
   /** Sends one crafted piece straight to `to`, as a peer could; its message id. */
@@ -89,7 +92,7 @@ export const pieceOperations = {
     const ids: string[][] = [];
     for (const pieces of keys) {
       const created = asChannelMap(
-        await relayClients.invokeMethod('create', {
+        await relayClients().invokeMethod('create', {
           identifier: '',
           seed: crypto.getRandomValues(new Uint8Array(32)),
           numSubClients: 1,
@@ -104,7 +107,7 @@ export const pieceOperations = {
       const sent: string[] = [];
       for (const piece of pieces) {
         const message = craftedRecord(to, address, piece);
-        await relayClients.invokeMethod('sendText', {
+        await relayClients().invokeMethod('sendText', {
           _id: address,
           dests: [to],
           data: MessageData.getPiece(message),
@@ -113,7 +116,7 @@ export const pieceOperations = {
         });
         sent.push(message.msgId);
       }
-      await relayClients.invokeMethod('close', { _id: address });
+      await relayClients().invokeMethod('close', { _id: address });
       ids.push(sent);
     }
     return ids;

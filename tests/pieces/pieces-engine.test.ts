@@ -3,7 +3,7 @@ import { installCommonMethodChannel } from '../../host/native/common-method-chan
 import { pseudoRandomBytes } from '../../host/native/test-bytes';
 import { LocalFile, isLocalFile } from '../../src/helpers/local-file';
 import { COMMON_METHOD_CHANNEL } from '../../src/native/common';
-import { ChannelRegistry, type MethodHandler } from '../../src/platform/channel-registry';
+import type { MethodHandler } from '../../src/platform/channel-registry';
 import { MessageSchema } from '../../src/schema/message';
 import { MessageOptionsKey as K } from '../../src/schema/message-options';
 import { MAX_STRANGER_PIECE_SETS } from '../../src/common/chat/chat-in-pieces';
@@ -29,11 +29,10 @@ let e: Engine;
 
 beforeEach(async () => {
   e = await engineFixture();
-  installCommonMethodChannel();
+  installCommonMethodChannel(e.channels);
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  ChannelRegistry.setMethodHandler(COMMON_METHOD_CHANNEL, null);
   await e.cleanup();
 });
 
@@ -127,7 +126,7 @@ describe('sending pieces', () => {
   });
 
   it('sends nothing, whole or in pieces, when the native split gives nothing', async () => {
-    ChannelRegistry.setMethodHandler(COMMON_METHOD_CHANNEL, async () => ({}));
+    e.channels.setMethodHandler(COMMON_METHOD_CHANNEL, async () => ({}));
     const message = await image(37_500);
     message.data = '{"whole":true}';
     expect(await e.out.sendWhole([PEER], message)).toBeNull();
@@ -237,14 +236,14 @@ describe('rebuilding from pieces', () => {
 
   it('tries again with the next piece after a failed rebuild, and gives up with all of them', async () => {
     const { parent, payloads } = await piecesOf(37_500);
-    const real = ChannelRegistry.methodHandler(COMMON_METHOD_CHANNEL, 'combinePieces');
+    const real = e.channels.methodHandler(COMMON_METHOD_CHANNEL, 'combinePieces');
     const combines: number[] = [];
     const failing: MethodHandler = async (method, args) => {
       if (method !== 'combinePieces') return real(method, args);
       combines.push(await pieceRows(parent.msgId));
       throw new Error('the native rebuild failed');
     };
-    ChannelRegistry.setMethodHandler(COMMON_METHOD_CHANNEL, failing);
+    e.channels.setMethodHandler(COMMON_METHOD_CHANNEL, failing);
     await receiveAll(e, ...[0, 1, 2, 3, 4].map((i) => inbound(payloads[i]!)));
     expect(await pieceRows(parent.msgId)).toBe(5);
     await receiveAll(e, inbound(payloads[5]!));

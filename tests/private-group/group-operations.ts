@@ -1,4 +1,5 @@
 import {
+  appChannels,
   chatOutCommon,
   clientCommon,
   dbCommon,
@@ -7,7 +8,6 @@ import {
   sessionCommon,
 } from '../../src/common/locator';
 import { invitationItemOf } from '../../src/common/chat/chat-in-private-group';
-import { Crypto } from '../../src/sdk/crypto';
 import { MessageSchema, SessionType } from '../../src/schema/message';
 import { MessageContentType as T } from '../../src/schema/message-content-type';
 import { MessageData } from '../../src/schema/message-data';
@@ -33,7 +33,7 @@ async function storedGroup(groupId: string): Promise<PrivateGroupSchema> {
 /** An item signed in both halves with the own key, whatever it claims. */
 async function selfSigned(item: PrivateGroupItemSchema): Promise<PrivateGroupItemSchema> {
   const groups = privateGroupCommon();
-  const key = await Crypto.getPrivateKeyFromSeed(clientCommon().getSeed()!);
+  const key = await appChannels().sdkCrypto.getPrivateKeyFromSeed(clientCommon().getSeed()!);
   item.inviterRawData = memberRawText(item);
   item.inviterSignature = await groups.genSignature(key, item.inviterRawData);
   item.inviteeRawData = memberRawText(item);

@@ -1,4 +1,5 @@
 import { handleError, stackOf } from '../../helpers/error';
+import type { PieceCoder } from '../../native/common';
 import type { ContactSchema } from '../../schema/contact';
 import type { DeviceInfoSchema } from '../../schema/device-info';
 import { type MessageSchema, SessionType } from '../../schema/message';
@@ -58,6 +59,8 @@ export interface ChatInDeps {
   application: () => Pick<Application, 'goForegroundAt'>;
   /** The database, held while messages are on their way in (see `ReceiveHold`). */
   commits: () => CommitHolder;
+  /** Rebuilds a payload from its erasure-coded pieces. */
+  pieceCoder: Pick<PieceCoder, 'combinePieces'>;
 }
 
 export interface ReceiveOptions {
@@ -101,6 +104,7 @@ export class ChatInCommon extends Tag implements ReceiveHost {
   readonly groups: () => GroupBook;
   readonly groupEvents: () => GroupEvents;
   readonly client: () => ClientLink;
+  readonly pieceCoder: Pick<PieceCoder, 'combinePieces'>;
   private readonly waits: ReceiveQueueWaits;
   /** This device's id: queue-id texts for another device of the identity are not ours. */
   readonly ownDeviceId = (): string => appValues.deviceId;
@@ -146,6 +150,7 @@ export class ChatInCommon extends Tag implements ReceiveHost {
     this.groups = deps.groups;
     this.groupEvents = deps.groupEvents;
     this.client = deps.client;
+    this.pieceCoder = deps.pieceCoder;
     this.waits = new ReceiveQueueWaits(receiveQueues, deps.application);
     this.inFlight = new ReceiveHold(deps.commits);
   }

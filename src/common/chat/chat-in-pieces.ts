@@ -1,4 +1,5 @@
 import { base64 } from '@scure/base';
+import type { PieceCoder } from '../../native/common';
 import { FileHelper } from '../../helpers/file-helper';
 import { handleError } from '../../helpers/error';
 import { isLocalFile, type LocalFile } from '../../helpers/local-file';
@@ -68,6 +69,7 @@ export interface PieceReceiveSide {
   ): Promise<void>;
   /** Takes the waiting jobs of that message id off the target's queue. */
   dropWaiting(targetId: string, msgId: string): void;
+  readonly pieceCoder: Pick<PieceCoder, 'combinePieces'>;
 }
 
 export function originOf(message: MessageSchema): PieceOrigin {
@@ -219,7 +221,14 @@ export async function receivePiece(
   }
   if (pieces.length < total) return false;
   pieces.sort((a, b) => indexOf(a) - indexOf(b));
-  const text = await combinePiecesData(pieces, total, parity, bytesLength, message);
+  const text = await combinePiecesData(
+    pieces,
+    total,
+    parity,
+    bytesLength,
+    message,
+    side.pieceCoder,
+  );
   if (text === null) {
     if (pieces.length < total + parity) {
       logger.e(`${TAG} - _receivePiece - rebuild failed, waiting - msgId:${message.msgId}`);

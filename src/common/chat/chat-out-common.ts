@@ -10,6 +10,7 @@ import type { PrivateGroupSchema } from '../../schema/private-group';
 import { DEFAULT_MAX_HOLDING_SECONDS } from '../../sdk/client';
 import { CrossSendPolicy } from '../../sdk/client-config';
 import { isConnectionFailure, RelayErrorCode, relayErrorCodeOf } from '../../sdk/relay-error-texts';
+import type { PieceCoder } from '../../native/common';
 import type { OnMessage } from '../../sdk/on-message';
 import { delay, now } from '../../utils/clock';
 import { drop } from '../../utils/drop';
@@ -108,6 +109,8 @@ export interface ChatOutDeps {
   push: () => PushSender;
   /** Waits until the received messages already queued are handled (`ChatInCommon`). */
   waitReceiveQueues: (key: string) => Promise<void>;
+  /** Splits a large payload into its erasure-coded pieces. */
+  pieceCoder: Pick<PieceCoder, 'splitPieces'>;
 }
 
 function taken(
@@ -140,6 +143,7 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
   readonly topics: () => TopicBook;
   readonly groups: () => GroupBook;
   readonly push: () => PushSender;
+  readonly pieceCoder: Pick<PieceCoder, 'splitPieces'>;
   /** Unordered payloads refused while the side was paused or signed out. */
   private readonly kept = new KeptSends();
   /**
@@ -165,6 +169,7 @@ export class ChatOutCommon extends Tag implements ChatOutCore {
     this.topics = deps.topics;
     this.groups = deps.groups;
     this.push = deps.push;
+    this.pieceCoder = deps.pieceCoder;
     this.receipts = new ReceiptPayer({
       send: (received) => content.sendReceipts(this, received),
       owed: () => this.messages().queryAllReceivedSuccess(),

@@ -1,5 +1,5 @@
 import { base64 } from '@scure/base';
-import { Common } from '../../native/common';
+import type { PieceCoder } from '../../native/common';
 import { MessageSchema } from '../../schema/message';
 import { MessageContentType as T } from '../../schema/message-content-type';
 import { MessageData } from '../../schema/message-data';
@@ -25,6 +25,7 @@ export interface PieceSendSide {
   readonly messages: () => { readonly onProgressSink: Sink<ProgressEvent> };
   /** The pieces go out from the own address. */
   readonly client: () => { readonly address: string | null };
+  readonly pieceCoder: Pick<PieceCoder, 'splitPieces'>;
 }
 
 function indexOf(piece: MessageSchema): number {
@@ -105,7 +106,7 @@ export async function sendPieces(
 ): Promise<PiecesOutcome> {
   const plan = await piecesSplits(parent);
   if (!hasPiecesPlan(plan)) return { pid: null, wholeMayGo: true };
-  const shards = await Common.splitPieces(plan.data, plan.total, plan.parity);
+  const shards = await side.pieceCoder.splitPieces(plan.data, plan.total, plan.parity);
   if (shards.length === 0) {
     logger.e(`${TAG} - _sendPieces - split fail - msgId:${parent.msgId}`);
     return { pid: null, wholeMayGo: false };

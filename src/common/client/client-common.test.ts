@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DefaultWallet } from '../../blocs/wallet-events';
 import { getErrorShow } from '../../helpers/error';
-import { ChannelRegistry } from '../../platform/channel-registry';
 import { PlatformException } from '../../platform/platform-exception';
 import { crashReporterPort, RecordingCrashReporter } from '../../platform/crash-reporter';
 import { keyValuePort, MemoryKeyValueStore } from '../../platform/key-value-port';
@@ -30,13 +29,12 @@ let store: MemoryKeyValueStore;
 beforeEach(() => {
   fake = new FakeClock();
   previousClock = useClock(fake);
-  ChannelRegistry.reset();
   sdk = new ScriptedSdk();
   relayEvents = sdk.install();
   store = new MemoryKeyValueStore();
   keyValuePort.install(store);
   crashReporterPort.install(new RecordingCrashReporter());
-  fx = new ClientFixture();
+  fx = new ClientFixture(sdk.channels);
   common = new ClientCommon(fx.deps(relayEvents));
   fx.join(common);
   statuses = [];
@@ -46,7 +44,6 @@ beforeEach(() => {
 afterEach(() => {
   relayEvents.close();
   useClock(previousClock);
-  ChannelRegistry.reset();
   vi.restoreAllMocks();
 });
 

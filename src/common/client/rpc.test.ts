@@ -12,6 +12,9 @@ import { ChainReads, type RpcHost } from './chain-reads';
 import { RpcServers } from './rpc-servers';
 import { RPC } from './rpc';
 
+/** The channels of this file's app. */
+const channels = new ChannelRegistry();
+
 const WALLET = 'NKNwalletaddress';
 const KEY = `SETTINGS:seed_rpc_servers:${WALLET}`;
 const learnt = (n: number) => `http://learnt-${n}.example:30003`;
@@ -26,7 +29,7 @@ let fake: FakeClock;
 let previousClock: Clock;
 let host: Omit<RpcHost, 'rpcServers'>;
 const seeds = new SeedRpcServers(() => null);
-const rpcServers = new RpcServers(new SdkWallets(seeds));
+const rpcServers = new RpcServers(new SdkWallets(seeds, channels));
 let reads: ChainReads;
 
 /** A relay client as the reads use it; each answer is set per test. */
@@ -52,7 +55,6 @@ function useHost(client: Client | null, ok = client !== null): void {
 }
 
 beforeEach(() => {
-  ChannelRegistry.reset();
   seeds.reset();
   store = new MemoryKeyValueStore();
   keyValuePort.install(store);
@@ -60,7 +62,7 @@ beforeEach(() => {
   crashReporterPort.install(reporter);
   walletCalls = [];
   walletAnswers = new Map();
-  ChannelRegistry.setMethodHandler(WALLET_CHANNEL_NAME, async (method, raw) => {
+  channels.setMethodHandler(WALLET_CHANNEL_NAME, async (method, raw) => {
     const args = raw as Record<string, unknown>;
     walletCalls.push({ method, args });
     const answer = walletAnswers.get(method);
@@ -84,7 +86,6 @@ beforeEach(() => {
 
 afterEach(() => {
   useClock(previousClock);
-  ChannelRegistry.reset();
 });
 
 describe('learnt server lists', () => {

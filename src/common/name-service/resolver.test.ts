@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChannelRegistry } from '../../platform/channel-registry';
 import { PlatformException } from '../../platform/platform-exception';
-import { NATIVE_DNS_RESOLVER_CHANNEL, NATIVE_ETH_RESOLVER_CHANNEL } from './native-resolvers';
+import {
+  nativeResolvers,
+  NATIVE_DNS_RESOLVER_CHANNEL,
+  NATIVE_ETH_RESOLVER_CHANNEL,
+} from './native-resolvers';
 import { MAX_RESOLVE_LOOKUPS, Resolver } from './resolver';
 import type { ResolverConfigs } from './resolver-config';
+
+/** The channels of this file's app. */
+const channels = new ChannelRegistry();
 
 const KEY = 'ab'.repeat(32);
 const configs: ResolverConfigs = {
@@ -20,7 +27,7 @@ let asked: [string, unknown][];
 let table: Map<string, string>;
 
 function bind(channel: string, tag: string): void {
-  ChannelRegistry.setMethodHandler(channel, async (method, args) => {
+  channels.setMethodHandler(channel, async (method, args) => {
     if (method !== 'resolve') throw new Error(method);
     asked.push([tag, args]);
     const { address } = args as { address: string };
@@ -37,11 +44,11 @@ beforeEach(() => {
   bind(NATIVE_ETH_RESOLVER_CHANNEL, 'eth');
 });
 afterEach(() => {
-  ChannelRegistry.setMethodHandler(NATIVE_DNS_RESOLVER_CHANNEL, null);
-  ChannelRegistry.setMethodHandler(NATIVE_ETH_RESOLVER_CHANNEL, null);
+  channels.setMethodHandler(NATIVE_DNS_RESOLVER_CHANNEL, null);
+  channels.setMethodHandler(NATIVE_ETH_RESOLVER_CHANNEL, null);
 });
 
-const resolver = new Resolver(() => configs);
+const resolver = new Resolver(() => configs, nativeResolvers(channels));
 const evmConfig = (prefix: string) => configs.evm.find((c) => c.prefix === prefix);
 
 describe('Resolver.resolve', () => {

@@ -1,4 +1,4 @@
-import { DnsResolver, EthResolver } from './native-resolvers';
+import type { NativeResolvers } from './native-resolvers';
 import type { ResolverConfigs } from './resolver-config';
 
 /** Answers may name another prefixed name; the chain of lookups stops here. */
@@ -14,7 +14,10 @@ export class Resolver {
   private built: ResolverConfigs | null = null;
 
   /** `read` gives the configurations; it is asked once, at the first lookup. */
-  constructor(private readonly read: () => ResolverConfigs) {}
+  constructor(
+    private readonly read: () => ResolverConfigs,
+    private readonly native: NativeResolvers,
+  ) {}
 
   private configs(): ResolverConfigs {
     this.built ??= this.read();
@@ -36,8 +39,8 @@ export class Resolver {
   private lookUp(name: string): Promise<string> | null {
     const upper = name.toUpperCase();
     const configs = this.configs();
-    if (upper.startsWith(DNS_PREFIX)) return DnsResolver.resolve(configs.dns, name);
+    if (upper.startsWith(DNS_PREFIX)) return this.native.dns(configs.dns, name);
     const evm = configs.evm.find((config) => upper.startsWith(config.prefix));
-    return evm ? EthResolver.resolve(evm, name) : null;
+    return evm ? this.native.eth(evm, name) : null;
   }
 }

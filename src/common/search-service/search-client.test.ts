@@ -6,6 +6,9 @@ import { NATIVE_SEARCH_CHANNEL, SearchClient } from './search-client';
 import { SearchException } from './search-exception';
 import { SearchResult } from './search-result';
 
+/** The channels of this file's app. */
+const channels = new ChannelRegistry();
+
 const KEY = 'ab'.repeat(32);
 const API = 'http://127.0.0.1:1/';
 const seed = (length = 32) => new Secret(new Uint8Array(length).fill(1));
@@ -24,16 +27,16 @@ beforeEach(() => {
     queryByID: () => JSON.stringify({ success: true }),
     disposeClient: () => null,
   };
-  ChannelRegistry.setMethodHandler(NATIVE_SEARCH_CHANNEL, async (method, args) => {
+  channels.setMethodHandler(NATIVE_SEARCH_CHANNEL, async (method, args) => {
     calls.push([method, args as Record<string, unknown>]);
     const answer = answers[method];
     if (!answer) throw new Error(`unexpected ${method}`);
     return answer(args as Record<string, unknown>);
   });
 });
-afterEach(() => ChannelRegistry.setMethodHandler(NATIVE_SEARCH_CHANNEL, null));
+afterEach(() => channels.setMethodHandler(NATIVE_SEARCH_CHANNEL, null));
 
-const client = () => SearchClient.createWithAuth(API, seed());
+const client = () => SearchClient.createWithAuth(channels, API, seed());
 const fail = (code: string, message: string) => () => {
   throw new PlatformException(code, message);
 };
@@ -50,7 +53,7 @@ async function failureOf(run: () => Promise<unknown>): Promise<[string, string]>
 
 describe('SearchClient creation', () => {
   it('refuses a seed that is not 32 bytes before any channel call', async () => {
-    expect(await failureOf(() => SearchClient.createWithAuth(API, seed(31)))).toEqual([
+    expect(await failureOf(() => SearchClient.createWithAuth(channels, API, seed(31)))).toEqual([
       'INVALID_SEED',
       'Seed must be exactly 32 bytes',
     ]);

@@ -1,4 +1,5 @@
 import { MethodChannel } from '../../platform/channel';
+import type { ChannelRegistry } from '../../platform/channel-registry';
 import { PlatformException } from '../../platform/platform-exception';
 import { asChannelMap } from '../../sdk/channel-values';
 import { logger } from '../../utils/logger';
@@ -14,8 +15,6 @@ export { NATIVE_SEARCH_CHANNEL } from './search-methods';
 export const SEARCH_SEED_BYTES = 32;
 /** The directory refuses shorter custom ids; an empty one clears the entry's. */
 export const MIN_CUSTOM_ID_LENGTH = 5;
-
-const channel = new MethodChannel<SearchMethods>(NATIVE_SEARCH_CHANNEL);
 
 const ADDRESS_FORMAT = '"identifier.publickey"';
 
@@ -37,14 +36,22 @@ type Lookup = 'Get my info' | 'Query by ID';
 export class SearchClient {
   private clientId: string | null = null;
 
-  private constructor(readonly apiBase: string) {}
+  private constructor(
+    private readonly channel: MethodChannel<SearchMethods>,
+    readonly apiBase: string,
+  ) {}
 
-  /** A client the native side has created and authenticated with the seed. */
-  static async createWithAuth(apiBase: string, seed: Secret<Uint8Array>): Promise<SearchClient> {
+  /** A client the native side of `channels` has created and authenticated with the seed. */
+  static async createWithAuth(
+    channels: ChannelRegistry,
+    apiBase: string,
+    seed: Secret<Uint8Array>,
+  ): Promise<SearchClient> {
     if (seed.reveal().length !== SEARCH_SEED_BYTES) {
       throw new SearchException('Seed must be exactly 32 bytes', SearchErrorCode.invalidSeed);
     }
-    const client = new SearchClient(apiBase);
+    const channel = new MethodChannel<SearchMethods>(channels, NATIVE_SEARCH_CHANNEL);
+    const client = new SearchClient(channel, apiBase);
     let answer: unknown;
     try {
       answer = await channel.invokeMethod('newSearchClientWithAuth', {
@@ -63,7 +70,7 @@ export class SearchClient {
     const clientId = this.requireClient();
     let answer: unknown;
     try {
-      answer = await channel.invokeMethod('getPublicKeyHex', { clientId });
+      answer = await this.channel.invokeMethod('getPublicKeyHex', { clientId });
     } catch (error) {
       throw SearchClient.native(error, 'Failed to get public key: ');
     }
@@ -88,7 +95,7 @@ export class SearchClient {
       throw invalid('customId must be at least 5 characters if provided');
     }
     try {
-      await channel.invokeMethod('submitUserData', {
+      await this.channel.invokeMethod('submitUserData', {
         clientId,
         vaqAddress,
         customId,
@@ -113,14 +120,14 @@ export class SearchClient {
   /** The entry of an address, or null. */
   getMyInfo(address: string): Promise<SearchResult | null> {
     return this.lookUp('Get my info', 'getMyInfo', (clientId) =>
-      channel.invokeMethod('getMyInfo', { clientId, address }),
+      this.channel.invokeMethod('getMyInfo', { clientId, address }),
     );
   }
 
   /** The entry whose custom id is `id`, or null. */
   queryByID(id: string): Promise<SearchResult | null> {
     return this.lookUp('Query by ID', 'queryByID', (clientId) =>
-      channel.invokeMethod('queryByID', { clientId, id }),
+      this.channel.invokeMethod('queryByID', { clientId, id }),
     );
   }
 
@@ -129,7 +136,7 @@ export class SearchClient {
     const clientId = this.clientId;
     if (clientId === null) return;
     try {
-      await channel.invokeMethod('disposeClient', { clientId });
+      await this.channel.invokeMethod('disposeClient', { clientId });
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;
       logger.w(`Warning: Failed to dispose client: ${textOf(error.nativeMessage)}`);

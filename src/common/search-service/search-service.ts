@@ -1,3 +1,4 @@
+import type { ChannelRegistry } from '../../platform/channel-registry';
 import { ConfigAsset } from '../../platform/config-asset';
 import type { Secret } from '../../utils/secret';
 import { SearchClient } from './search-client';
@@ -18,8 +19,11 @@ function directoryApiBase(): string {
 export class SearchService {
   private constructor(private readonly client: SearchClient) {}
 
-  static async createWithAuth(seed: Secret<Uint8Array>): Promise<SearchService> {
-    return new SearchService(await SearchClient.createWithAuth(directoryApiBase(), seed));
+  static async createWithAuth(
+    channels: ChannelRegistry,
+    seed: Secret<Uint8Array>,
+  ): Promise<SearchService> {
+    return new SearchService(await SearchClient.createWithAuth(channels, directoryApiBase(), seed));
   }
 
   submitUserData(customId: string, vaqAddress: string): Promise<void> {

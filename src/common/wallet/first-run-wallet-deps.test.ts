@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { installWalletChannel } from '../../../host/sdk/wallet-channel';
 import { decryptKeystore } from '../../../host/sdk/wallet-keystore';
 import { crashReporterPort, RecordingCrashReporter } from '../../platform/crash-reporter';
@@ -11,7 +11,12 @@ import { Secret } from '../../utils/secret';
 import { Validate } from '../../utils/validate';
 import { ensureDefaultWallet } from './first-run-wallet';
 import { WalletFirstRunDeps } from './first-run-wallet-deps';
-import { SdkWallets, SeedRpcServers } from '../../sdk/wallet';
+import { SdkWallets, SeedRpcServers, WALLET_CHANNEL_NAME } from '../../sdk/wallet';
+
+let channels = new ChannelRegistry();
+beforeEach(() => {
+  channels = new ChannelRegistry();
+});
 
 let settings: MemoryKeyValueStore;
 let storage: WalletStorage;
@@ -21,13 +26,17 @@ beforeEach(() => {
   settings = new MemoryKeyValueStore();
   keyValuePort.install(settings);
   crashReporterPort.install(new RecordingCrashReporter());
-  installWalletChannel({ defaultSeedRpc: 'http://127.0.0.1:9', scryptCost: { N: 16, r: 8, p: 1 } });
+  installWalletChannel(channels, {
+    defaultSeedRpc: 'http://127.0.0.1:9',
+    scryptCost: { N: 16, r: 8, p: 1 },
+  });
   secureStorePort.install(new MemorySecureStore());
   storage = new WalletStorage();
-  firstRun = new WalletFirstRunDeps(storage, new SdkWallets(new SeedRpcServers(() => null)));
+  firstRun = new WalletFirstRunDeps(
+    storage,
+    new SdkWallets(new SeedRpcServers(() => null), channels),
+  );
 });
-
-afterEach(() => ChannelRegistry.reset());
 
 describe('the first-run wallet over the binding and the store', () => {
   it('creates one default VAQ wallet with the empty password, and only once', async () => {
@@ -63,7 +72,7 @@ describe('the first-run wallet over the binding and the store', () => {
   });
 
   it('leaves the flag unset when the wallet cannot be made, so the next start tries again', async () => {
-    ChannelRegistry.reset();
+    channels.setMethodHandler(WALLET_CHANNEL_NAME, null);
     await ensureDefaultWallet(firstRun);
     expect(await storage.getAll()).toEqual([]);
     expect(settings.entries.has('SETTINGS:default_wallet_created')).toBe(false);

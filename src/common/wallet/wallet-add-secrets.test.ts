@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { installWalletChannel } from '../../../host/sdk/wallet-channel';
 import { WalletBloc } from '../../blocs/wallet-bloc';
 import { AddWallet, DeleteWallet, LoadWallet } from '../../blocs/wallet-events';
@@ -13,6 +13,11 @@ import { WalletStorage } from '../../storages/wallet-storage';
 import { ensureDefaultWallet } from './first-run-wallet';
 import { WalletFirstRunDeps } from './first-run-wallet-deps';
 import { SdkWallets, SeedRpcServers } from '../../sdk/wallet';
+
+let channels = new ChannelRegistry();
+beforeEach(() => {
+  channels = new ChannelRegistry();
+});
 
 /** A secure store that refuses writes or deletes of the keys it is told to. */
 class RefusingSecureStore extends MemorySecureStore {
@@ -130,14 +135,15 @@ describe('deleting a wallet whose secrets cannot be deleted', () => {
 
 describe('the first-run default wallet with a secure store that refuses writes', () => {
   beforeEach(() => {
-    installWalletChannel({
+    installWalletChannel(channels, {
       defaultSeedRpc: 'http://127.0.0.1:9',
       scryptCost: { N: 16, r: 8, p: 1 },
     });
-    firstRun = new WalletFirstRunDeps(storage, new SdkWallets(new SeedRpcServers(() => null)));
+    firstRun = new WalletFirstRunDeps(
+      storage,
+      new SdkWallets(new SeedRpcServers(() => null), channels),
+    );
   });
-  afterEach(() => ChannelRegistry.reset());
-
   it('keeps no wallet, no default and no flag, and the next start creates it', async () => {
     secure.refuseWrite = (key) => key.startsWith('SEEDS:');
     await ensureDefaultWallet(firstRun);

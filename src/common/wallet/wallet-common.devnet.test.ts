@@ -22,23 +22,25 @@ import { ethConfig } from './eth-config';
 import { EthErc20Client } from './eth-erc20-client';
 import { httpJsonRpc } from './eth-json-rpc';
 
+/** The channels of this file's app. */
+const channels = new ChannelRegistry();
+
 let dataDir: string;
 let chain: RunningChain;
 let secure: MemorySecureStore;
 let bloc: WalletBloc;
 let service: WalletCommon;
 const seeds = new SeedRpcServers(() => null);
-const wallets = new SdkWallets(seeds);
+const wallets = new SdkWallets(seeds, channels);
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'vaq-wallet-common-'));
   chain = await startChain({ port: 0, dataDir, blockIntervalMs: 0 });
   seeds.configure([chain.url]);
-  installWalletChannel({ defaultSeedRpc: chain.url, scryptCost: { N: 16, r: 8, p: 1 } });
+  installWalletChannel(channels, { defaultSeedRpc: chain.url, scryptCost: { N: 16, r: 8, p: 1 } });
 });
 
 afterAll(async () => {
-  ChannelRegistry.reset();
   await chain.stop();
   await rm(dataDir, { recursive: true, force: true });
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { installWalletChannel } from '../../../host/sdk/wallet-channel';
 import { ChannelRegistry } from '../../platform/channel-registry';
 import { Secret } from '../../utils/secret';
@@ -7,8 +7,11 @@ import { SdkWallets, SeedRpcServers } from '../../sdk/wallet';
 import { walletMaker, type MadeWallet } from './wallet-maker';
 import { WalletSecretError } from './wallet-secret-error';
 
+/** The channels of this file's app. */
+const channels = new ChannelRegistry();
+
 const s = (text: string) => new Secret(text);
-const wallets = new SdkWallets(new SeedRpcServers(() => null));
+const wallets = new SdkWallets(new SeedRpcServers(() => null), channels);
 const WalletMaker = walletMaker(wallets, inPlaceKeystoreWork);
 const SEED = 'AB'.repeat(32);
 // A well-known test key and its address.
@@ -16,10 +19,11 @@ const KEY = '4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318';
 const KEY_ADDRESS = '0x2c7536e3605d9c16a7a3d7b1898e529396a65c23';
 
 beforeEach(() => {
-  installWalletChannel({ defaultSeedRpc: 'http://127.0.0.1:9', scryptCost: { N: 16, r: 8, p: 1 } });
+  installWalletChannel(channels, {
+    defaultSeedRpc: 'http://127.0.0.1:9',
+    scryptCost: { N: 16, r: 8, p: 1 },
+  });
 });
-
-afterEach(() => ChannelRegistry.reset());
 
 function made(value: MadeWallet | null): MadeWallet {
   if (!value) throw new Error('no wallet made');

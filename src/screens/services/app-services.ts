@@ -17,8 +17,9 @@ import {
   localNotification,
   taskService,
   upgradeChecker,
+  appChannels,
 } from '../../common/locator';
-import { Common } from '../../native/common';
+import type { Common } from '../../native/common';
 import type { Platform } from '../../platform/platform';
 import type { DeviceInfoSchema } from '../../schema/device-info';
 import type { TaskService } from '../../services/task-service';
@@ -87,7 +88,7 @@ export interface DeviceServices {
   audioInit: AudioHelper['init'];
   /** Once a run: offers the update the release feed names, unless ignored lately. */
   checkUpgrade(): Promise<void>;
-  backDesktop: (typeof Common)['backDesktop'];
+  backDesktop: Common['backDesktop'];
 }
 
 /** The own device record. */
@@ -158,7 +159,7 @@ export function locatorServices(): AppServices {
       viewOf(localNotification, { callsAs: { localNotificationInit: 'init' } }),
       viewOf(audioHelper, { callsAs: { audioInit: 'init' } }),
       joinViews(
-        viewOf(() => Common, { calls: ['backDesktop'] }),
+        viewOf(() => appChannels().common, { calls: ['backDesktop'] }),
         {
           checkUpgrade: () =>
             upgradeChecker().checkAndShowDialog(

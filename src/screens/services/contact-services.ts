@@ -1,12 +1,11 @@
 import type { ContactCommon } from '../../common/contact/contact-common';
 import type { ContactIO } from '../../common/contact/contact-io';
-import { appPlatform, clientCommon, contactCommon, contactIO } from '../../common/locator';
+import { appPlatform, clientCommon, contactCommon, contactIO, sdkWallets } from '../../common/locator';
 import { conversationFolder } from '../../common/message/conversation-folder';
 import { LocalFile } from '../../helpers/local-file';
 import type { PickedFile } from '../../platform/file-picker-port';
 import type { DataMap } from '../../schema/record-rows';
 import { hexDecode } from '../../sdk/hex';
-import { Wallet } from '../../sdk/wallet';
 import { DirType, Path } from '../../utils/path';
 import { joinViews, viewOf } from './service-view';
 
@@ -101,7 +100,7 @@ export function locatorContact(): ContactServices {
     {
       setOtherRemarkAvatar: (address, localPath) =>
         contactCommon().setOtherRemarkAvatar(address, localPath ? new LocalFile(localPath) : null),
-      walletAddressOfPubKey: (pubKey) => Wallet.pubKeyToWalletAddr(hexDecode(pubKey)),
+      walletAddressOfPubKey: (pubKey) => sdkWallets().pubKeyToWalletAddr(hexDecode(pubKey)),
       newProfilePicturePath,
       savePicture: (path, bytes) => appPlatform().files.writeBytes(path, bytes),
       pickContactsFile: async () =>

@@ -1,3 +1,4 @@
+import { appChannels } from '../../common/locator';
 import { SearchService } from '../../common/search-service/search-service';
 import { CustomIdNotifier } from '../../providers/custom-id-notifier';
 import type { Secret } from '../../utils/secret';
@@ -40,7 +41,8 @@ export interface CustomIdServices {
  * state loads its own entries through the same `createWithAuth`.
  */
 export function locatorCustomId(): CustomIdServices {
-  const createWithAuth = (seed: Secret<Uint8Array>) => SearchService.createWithAuth(seed);
+  const createWithAuth = (seed: Secret<Uint8Array>) =>
+    SearchService.createWithAuth(appChannels().registry, seed);
   const customIds = new CustomIdNotifier(createWithAuth);
   return joinViews(
     viewOf(() => customIds, {

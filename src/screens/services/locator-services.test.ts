@@ -5,6 +5,8 @@ import { setPrintSink } from '../../utils/print';
 import { FakeServices } from '../../testing/fake-services';
 import { type AppServices, locatorServices } from './app-services';
 import { RelayEvents } from '../../sdk/relay-events';
+import { appChannels } from '../../native/app-channels';
+import { ChannelRegistry } from '../../platform/channel-registry';
 import { ConfigAsset } from '../../platform/config-asset';
 import { SeedRpcServers } from '../../sdk/rpc-config';
 import { fakePlatform } from '../../testing/fake-platform';
@@ -43,11 +45,13 @@ function isStream(value: unknown): boolean {
 let services: AppServices;
 
 beforeAll(() => {
+  const registry = new ChannelRegistry();
   setPrintSink(() => {});
   setupLocator(
     createCore({
-      platform: fakePlatform(),
-      relayEvents: RelayEvents.open(),
+      platform: fakePlatform({ channels: registry }),
+      relayEvents: RelayEvents.open(registry),
+      channels: appChannels(registry),
       seedRpcServers: new SeedRpcServers(() => ConfigAsset.values),
     }),
   );

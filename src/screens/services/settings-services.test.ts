@@ -6,6 +6,7 @@ import { ChannelRegistry } from '../../platform/channel-registry';
 import { setPrintSink } from '../../utils/print';
 import { locatorSettingsScreens, type SettingsScreenServices } from './settings-services';
 import { RelayEvents } from '../../sdk/relay-events';
+import { appChannels } from '../../native/app-channels';
 import { ConfigAsset } from '../../platform/config-asset';
 import { SeedRpcServers } from '../../sdk/rpc-config';
 import { fakePlatform } from '../../testing/fake-platform';
@@ -14,12 +15,14 @@ const PEER = 'b'.repeat(64);
 let core: Core;
 let screens: SettingsScreenServices;
 let lines: string[];
+const registry = new ChannelRegistry();
 
 beforeAll(() => {
   setPrintSink((line) => lines.push(line));
   core = createCore({
-    platform: fakePlatform(),
-    relayEvents: RelayEvents.open(),
+    platform: fakePlatform({ channels: registry }),
+    relayEvents: RelayEvents.open(registry),
+    channels: appChannels(registry),
     seedRpcServers: new SeedRpcServers(() => ConfigAsset.values),
   });
   setupLocator(core);
@@ -28,7 +31,7 @@ beforeAll(() => {
 
 beforeEach(() => {
   lines = [];
-  ChannelRegistry.setMethodHandler(COMMON_METHOD_CHANNEL, async (method) => {
+  registry.setMethodHandler(COMMON_METHOD_CHANNEL, async (method) => {
     if (method === 'getFCMToken') return { token: 'tok-device-7' };
     throw new Error(`unexpected ${method}`);
   });
