@@ -1,6 +1,12 @@
 import type { ContactCommon } from '../../common/contact/contact-common';
 import type { ContactIO } from '../../common/contact/contact-io';
-import { appPlatform, clientCommon, contactCommon, contactIO, sdkWallets } from '../../common/locator';
+import {
+  appPlatform,
+  clientCommon,
+  contactCommon,
+  contactIO,
+  sdkWallets,
+} from '../../common/locator';
 import { conversationFolder } from '../../common/message/conversation-folder';
 import { LocalFile } from '../../helpers/local-file';
 import type { PickedFile } from '../../platform/file-picker-port';
