@@ -56,7 +56,8 @@ test('the browser taking the storage from under the open app is told as failed, 
   // Told once, as what it is: the later failures of the same storage are no news.
   const errors = errorLines(lines);
   expect(errors.filter((line) => line.includes('DB - storage - failed'))).toHaveLength(1);
-  expect(errors.filter((line) => !line.includes('SQLITE_IOERR'))).toEqual([]);
+  // A read of the emptied file may also find no database header there, by timing.
+  expect(errors.filter((line) => !/SQLITE_(IOERR|NOTADB)/.test(line))).toEqual([]);
   await expect(page.getByTestId('toast')).toHaveCount(0);
 
   // The reload finds an empty storage where the identity's file was: it says so.

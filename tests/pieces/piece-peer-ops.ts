@@ -14,11 +14,29 @@ import { appValues } from '../../src/utils/app-values';
 import { MethodChannel } from '../../src/platform/channel';
 import { CLIENT_METHOD_CHANNEL, type ClientMethods } from '../../src/sdk/client-methods';
 import { asChannelMap, optText } from '../../src/sdk/channel-values';
+import { RelayErrorCode, relayErrorCodeOf } from '../../src/sdk/relay-error-texts';
+import { delay } from '../../src/utils/clock';
 import { MessageSchema, SessionType } from '../../src/schema/message';
 import { MessageContentType } from '../../src/schema/message-content-type';
 import { MessageData } from '../../src/schema/message-data';
 import { MessageOptionsKey as K } from '../../src/schema/message-options';
 import type { OperationTable } from '../messaging/peer-operations';
+
+/**
+ * Sends again while the relay refuses for a full hold or the rate: a stranger as fast as
+ * it can be, whose burst outruns the receiver on a busy machine, not a refused one.
+ */
+async function whileHoldFull<T>(send: () => Promise<T>): Promise<T> {
+  for (let pause = 100; ; pause = Math.min(pause * 2, 2000)) {
+    try {
+      return await send();
+    } catch (error) {
+      const code = relayErrorCodeOf(error);
+      if (code !== RelayErrorCode.holdingFull && code !== RelayErrorCode.rateLimited) throw error;
+      await delay(pause);
+    }
+  }
+}
 
 /*
  * The peer operations of the piece tests: a piece made by hand, with whatever keys a
@@ -107,13 +125,15 @@ export const pieceOperations = {
       const sent: string[] = [];
       for (const piece of pieces) {
         const message = craftedRecord(to, address, piece);
-        await relayClients().invokeMethod('sendText', {
-          _id: address,
-          dests: [to],
-          data: MessageData.getPiece(message),
-          noReply: true,
-          maxHoldingSeconds: 60,
-        });
+        await whileHoldFull(() =>
+          relayClients().invokeMethod('sendText', {
+            _id: address,
+            dests: [to],
+            data: MessageData.getPiece(message),
+            noReply: true,
+            maxHoldingSeconds: 60,
+          }),
+        );
         sent.push(message.msgId);
       }
       await relayClients().invokeMethod('close', { _id: address });
