@@ -1,7 +1,6 @@
 import { handleError } from '../helpers/error';
 import { Validator } from '../helpers/validator';
 import type { AppUi } from '../platform/app-ui';
-import { definePort } from '../platform/port';
 import { logger } from '../utils/logger';
 import { Tag } from '../utils/tag';
 import { Settings } from './settings';
@@ -12,8 +11,6 @@ export interface BiometricAuth {
   /** True when the device owner was recognised; a cancelled prompt is false, not a failure. */
   authenticate(reason: string): Promise<boolean>;
 }
-
-export const biometricPort = definePort<BiometricAuth>('biometric authentication');
 
 /** Where stored wallet passwords come from (the wallet service). */
 export interface StoredPasswords {

@@ -1,5 +1,3 @@
-import { definePort } from './port';
-
 /** The user's answer to the microphone request. */
 export type MicrophoneAccess = 'granted' | 'denied' | 'permanentlyDenied';
 
@@ -30,5 +28,3 @@ export interface AudioPort {
   /** Opens the app's page of the system settings, where a refused permission can be granted. */
   openSettings(): void;
 }
-
-export const audioPort = definePort<AudioPort>('audio');

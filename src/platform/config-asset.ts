@@ -1,12 +1,9 @@
-import { definePort } from './port';
 import { parseDotenv } from './dotenv';
 
 /** Gives the text of the configuration asset ".env" that the deployment provides. */
 export interface ConfigAssetSource {
   read(): Promise<string>;
 }
-
-export const configAssetSource = definePort<ConfigAssetSource>('configuration asset');
 
 export class MissingConfigKeyError extends Error {
   constructor(readonly key: string) {

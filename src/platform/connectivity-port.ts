@@ -1,5 +1,3 @@
-import { definePort } from './port';
-
 /** The kinds of connection a platform reports; "none" alone means no network. */
 export type ConnectivityKind =
   'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
@@ -9,8 +7,6 @@ export interface ConnectivitySource {
   /** Starts reporting; returns the function that stops it. */
   listen(onChange: (kinds: ConnectivityKind[]) => void): () => void;
 }
-
-export const connectivityPort = definePort<ConnectivitySource>('connectivity');
 
 /** Whether a report means the network is down: no kind, or only "none". */
 export function isConnectivityNone(kinds: readonly ConnectivityKind[]): boolean {

@@ -1,5 +1,3 @@
-import { definePort } from './port';
-
 /** One file of the databases folder (journals too) and its size in bytes. */
 export interface DatabaseFile {
   path: string;
@@ -16,5 +14,3 @@ export interface DatabaseFiles {
   /** Deletes a closed database file with its journals; nothing happens when it is absent. */
   deleteDatabase(path: string): Promise<void>;
 }
-
-export const databaseFilesPort = definePort<DatabaseFiles>('database files');

@@ -1,5 +1,3 @@
-import { definePort } from './port';
-
 /** Facts of the package and the device that the platform reports. */
 export interface DeviceFacts {
   packageName: string;
@@ -20,5 +18,3 @@ export interface DeviceFacts {
 export interface DevicePort {
   facts(): Promise<DeviceFacts>;
 }
-
-export const devicePort = definePort<DevicePort>('device information');

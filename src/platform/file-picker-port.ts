@@ -1,5 +1,3 @@
-import { definePort } from './port';
-
 /** A file the user picked: its name and its content, read when asked. */
 export interface PickedFile {
   readonly name: string;
@@ -21,5 +19,3 @@ export interface FilePickerPort {
     options: { extensions: readonly string[] },
   ): Promise<string | null>;
 }
-
-export const filePickerPort = definePort<FilePickerPort>('file picker');

@@ -1,6 +1,4 @@
 import type { MemoryFiles } from './files-port';
-import { definePort } from './port';
-
 /** A file written piece by piece; nothing is at its path until `commit`. */
 export interface FileWriter {
   write(piece: Uint8Array): Promise<void>;
@@ -21,8 +19,6 @@ export interface FileStreams {
    */
   removeLeftovers(folder: string): Promise<number>;
 }
-
-export const fileStreamsPort = definePort<FileStreams>('file streams');
 
 /** Pieces and writers over an in-memory file system, for tests. */
 export function memoryFileStreams(files: MemoryFiles): FileStreams {

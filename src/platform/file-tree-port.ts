@@ -1,6 +1,4 @@
 import type { MemoryFiles } from './files-port';
-import { definePort } from './port';
-
 export type FileEntryKind = 'file' | 'directory' | 'other';
 
 /** One entry of a folder listing, by absolute "/"-separated path. */
@@ -20,8 +18,6 @@ export interface FileTree {
   /** The entry at `path`, or null when nothing is there. */
   stat(path: string): Promise<FileEntry | null>;
 }
-
-export const fileTreePort = definePort<FileTree>('file tree');
 
 /** The tree of an in-memory file system, for tests. */
 export function memoryFileTree(files: MemoryFiles, modified: number | null = null): FileTree {

@@ -1,5 +1,3 @@
-import { definePort } from './port';
-
 /** A part of a body read piece by piece while it is sent (a file on disk), of a known length. */
 export interface StreamedBodyPart {
   length: number;
@@ -51,8 +49,6 @@ export interface HttpTransferResponse {
 export interface HttpTransferPort {
   post(request: HttpTransferRequest): Promise<HttpTransferResponse>;
 }
-
-export const httpTransferPort = definePort<HttpTransferPort>('http transfer');
 
 /** The pieces of a streamed part, checked against the length it announced. */
 export async function* checkedPieces(part: StreamedBodyPart): AsyncGenerator<Uint8Array> {

@@ -1,53 +1,25 @@
-import { biometricPort } from '../common/authorization';
 import { localNotificationPort } from '../common/push/local-notification';
-import { ethKeystoreWorkPort } from '../common/wallet/eth-keystore-work';
 import { appUi } from './app-ui';
-import { audioPort } from './audio-port';
-import { configAssetSource } from './config-asset';
-import { connectivityPort } from './connectivity-port';
 import { crashReporterPort } from './crash-reporter';
-import { databaseFilesPort } from './database-files-port';
-import { devicePort } from './device-port';
-import { filePickerPort } from './file-picker-port';
-import { fileStreamsPort } from './file-streams-port';
-import { fileTreePort } from './file-tree-port';
 import { filesPort } from './files-port';
-import { httpTransferPort } from './http-transfer-port';
 import { keyValuePort } from './key-value-port';
 import { lifecyclePort } from './lifecycle-port';
 import { mediaPort } from './media-port';
 import type { Platform } from './platform';
 import { secureStorePort } from './secure-store-port';
-import { shareIntakePort } from './share-intake-port';
 import { sqlEnginePort } from './sql-port';
-import { systemPort } from './system-port';
-import { uiShell } from './ui-shell';
 import { uncaughtErrorSource } from './uncaught-errors';
 
 /** Installs each part of the platform value on its process-wide port, for readers not yet handed it. */
 export function installPlatformPorts(platform: Platform): void {
-  configAssetSource.install(platform.configAsset);
   keyValuePort.install(platform.keyValue);
   secureStorePort.install(platform.secureStore);
   filesPort.install(platform.files);
-  fileTreePort.install(platform.fileTree);
-  fileStreamsPort.install(platform.fileStreams);
-  httpTransferPort.install(platform.httpTransfer);
-  devicePort.install(platform.device);
   sqlEnginePort.install(platform.sqlEngine);
-  databaseFilesPort.install(platform.databaseFiles);
   lifecyclePort.install(platform.lifecycle);
-  systemPort.install(platform.system);
-  biometricPort.install(platform.biometrics);
   localNotificationPort.install(platform.localNotifications);
   appUi.install(platform.ui);
-  uiShell.install(platform.shell);
-  if (platform.filePicker) filePickerPort.install(platform.filePicker);
-  if (platform.audio) audioPort.install(platform.audio);
   if (platform.media) mediaPort.install(platform.media);
-  if (platform.connectivity) connectivityPort.install(platform.connectivity);
   if (platform.crashReporter) crashReporterPort.install(platform.crashReporter);
   if (platform.uncaughtErrors) uncaughtErrorSource.install(platform.uncaughtErrors);
-  if (platform.shareIntake) shareIntakePort.install(platform.shareIntake);
-  if (platform.ethKeystoreWork) ethKeystoreWorkPort.install(platform.ethKeystoreWork);
 }

@@ -1,4 +1,3 @@
-import { definePort } from './port';
 import type { Subscription } from '../utils/broadcast';
 import type { SharedMedia } from './shared-media';
 
@@ -15,5 +14,3 @@ export interface ShareIntake {
   /** Each share once; those that came before the first listener wait for it. */
   listen(onShare: (share: ReceivedShare) => void): Subscription;
 }
-
-export const shareIntakePort = definePort<ShareIntake>('share intake');

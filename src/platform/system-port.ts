@@ -1,5 +1,3 @@
-import { definePort } from './port';
-
 /** What the platform opens or holds for the app: links, files, the clipboard. */
 export interface SystemPort {
   /** Opens a link in the platform's default way. */
@@ -8,5 +6,3 @@ export interface SystemPort {
   openFile(path: string): Promise<void>;
   copyText(text: string): Promise<void>;
 }
-
-export const systemPort = definePort<SystemPort>('system');

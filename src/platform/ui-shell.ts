@@ -1,5 +1,3 @@
-import { definePort } from './port';
-
 /** Hands an error that escaped to the global guard; the stack is the error's own when none is given. */
 export type UncaughtReport = (error: unknown, stackTrace?: string | null) => void;
 
@@ -20,5 +18,3 @@ export interface UiShell {
    */
   run(reportUncaught: UncaughtReport): Promise<void>;
 }
-
-export const uiShell = definePort<UiShell>('ui shell');

@@ -1,5 +1,4 @@
 import { computeAddress, decryptKeystoreJson, encryptKeystoreJson } from 'ethers';
-import { definePort } from '../../platform/port';
 import { hexDecode, hexEncode } from '../../utils/hex';
 
 /** The key derivation every keystore we write uses. */
@@ -39,8 +38,6 @@ export const inPlaceKeystoreWork: EthKeystoreWork = {
   decrypt: async (json, password) =>
     hexDecode((await decryptKeystoreJson(json, password)).privateKey.slice(2)),
 };
-
-export const ethKeystoreWorkPort = definePort<EthKeystoreWork>('ethereum keystore work');
 
 /** The platform's runner, else the work in place (Node, tests). */
 export function keystoreWorkOf(platform: {
