@@ -49,8 +49,13 @@ describe('a flood of new device ids', () => {
     const [sender, receiver] = await pair();
     expect(await sender.call('sendDeviceInfoFlood', receiver.address, 2, FACTS)).toBe(2);
     await handled(sender, receiver);
-    // The flood's two and the device the text came from: the two newest stay.
-    expect(await receiver.call('deviceRows', sender.address)).toBe(MAX_DEVICES_PER_STRANGER);
+    // The flood's two and the device the text came from: the two newest stay, once the
+    // marker's own device bookkeeping is past its insert and its trim.
+    await eventually(
+      async () =>
+        (await receiver.call('deviceRows', sender.address)) === MAX_DEVICES_PER_STRANGER || null,
+      `${MAX_DEVICES_PER_STRANGER} device rows`,
+    );
   }, 120_000);
 });
 
