@@ -7,13 +7,11 @@ import type * as WebMediaModule from '../host/web/web-media';
 import type * as CompressionModule from '../src/helpers/image-compression';
 import type * as LocalFileModule from '../src/helpers/local-file';
 import type * as FilesPortModule from '../src/platform/files-port';
-import type * as MediaPortModule from '../src/platform/media-port';
 import type * as AppValuesModule from '../src/utils/app-values';
 
 type Modules = [
   typeof FilesPortModule,
   typeof OpfsModule,
-  typeof MediaPortModule,
   typeof WebMediaModule,
   typeof CompressionModule,
   typeof LocalFileModule,
@@ -75,12 +73,12 @@ export async function runImagePathBench(): Promise<void> {
     await page.goto(`http://127.0.0.1:${port}/config.env`);
     const rounds: Round[] = await page.evaluate(
       async ({ width, height, runs, paths }) => {
-        const [filesModule, opfs, mediaModule, web, compression, local, values] =
-          (await Promise.all(paths.map((path) => import(/* @vite-ignore */ path)))) as Modules;
+        const [filesModule, opfs, web, compression, local, values] = (await Promise.all(
+          paths.map((path) => import(/* @vite-ignore */ path)),
+        )) as Modules;
         const files = new opfs.OpfsFiles();
         filesModule.filesPort.install(files);
         const media = new web.WebMedia();
-        mediaModule.mediaPort.install(media);
         values.appValues.applicationRootDirectory = '/documents';
 
         // A photo-like picture: smooth light with fine noise, so the encoder has work.
@@ -146,7 +144,6 @@ export async function runImagePathBench(): Promise<void> {
         paths: [
           '/src/platform/files-port.ts',
           '/host/web/opfs-files.ts',
-          '/src/platform/media-port.ts',
           '/host/web/web-media.ts',
           '/src/helpers/image-compression.ts',
           '/src/helpers/local-file.ts',

@@ -4,7 +4,6 @@ import type * as Wallets from '../src/schema/wallet';
 import type * as WalletStore from '../src/storages/wallet-storage';
 import type * as Secrets from '../src/utils/secret';
 import type * as Hex from '../src/utils/hex';
-import type * as Sql from '../src/platform/sql-port';
 import type * as OldFiles from '../tests/db/fixtures/old-file-statements';
 import type { OldRows } from '../tests/db/fixtures/old-file-statements';
 import { CHAIN_ROWS, PEER } from '../tests/db/fixtures/chain-rows';
@@ -35,14 +34,13 @@ function walletWithOldFile(
 ): Promise<string> {
   return inApp(
     page,
-    async ({ walletList }, { rows, bulk, version, paths }) => {
+    async ({ walletList, services: { platform } }, { rows, bulk, version, paths }) => {
       const load = (path: string) => import(/* @vite-ignore */ path);
       const { appServices } = (await load(paths.env)) as typeof ScreenEnv;
       const { WalletSchema } = (await load(paths.wallet)) as typeof Wallets;
       const { WalletStorage } = (await load(paths.storage)) as typeof WalletStore;
       const { Secret } = (await load(paths.secret)) as typeof Secrets;
       const { hexEncode } = (await load(paths.hex)) as typeof Hex;
-      const { sqlEnginePort } = (await load(paths.port)) as typeof Sql;
       const { oldFileStatements } = (await load(paths.statements)) as typeof OldFiles;
 
       const password = new Secret('');
@@ -57,7 +55,7 @@ function walletWithOldFile(
       );
       await new WalletStorage().setDefaultAddress(made.address);
 
-      const engine = sqlEnginePort.get();
+      const engine = platform.sqlEngine;
       const file = `${await engine.databasesPath()}/vaq_${publicKey}.db`;
       const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(seedHex));
       const key = new Secret(hexEncode(new Uint8Array(digest)));
@@ -90,7 +88,6 @@ function walletWithOldFile(
         storage: '/src/storages/wallet-storage.ts',
         secret: '/src/utils/secret.ts',
         hex: '/src/utils/hex.ts',
-        port: '/src/platform/sql-port.ts',
         statements: '/tests/db/fixtures/old-file-statements.ts',
       },
     },

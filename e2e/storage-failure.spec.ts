@@ -4,7 +4,6 @@ import { inApp } from './app-seam';
 import { openConnected, waitConnected } from './signed-in';
 
 const CONTACT_SCHEMA = '/src/schema/contact.ts';
-const SQL_PORT = '/src/platform/sql-port.ts';
 
 const FAILED_TEXT =
   "Local storage failed: the browser no longer keeps this app's data, so new messages and changes cannot be saved. Reload the app to go on.";
@@ -78,17 +77,10 @@ test('a database file removed under the open app is told as failed local storage
 }) => {
   const lines: string[] = [];
   await openConnected(page, lines);
-  await inApp(
-    page,
-    async ({ services: { dbCommon } }, sqlPort) => {
-      // The browser's engine, which also deletes a file.
-      const { sqlEnginePort } = (await import(/* @vite-ignore */ sqlPort)) as {
-        sqlEnginePort: { get(): { deleteDatabase(path: string): Promise<void> } };
-      };
-      await sqlEnginePort.get().deleteDatabase(await dbCommon.getDBFilePath(dbCommon.publicKey!));
-    },
-    SQL_PORT,
-  );
+  await inApp(page, async ({ services: { dbCommon, platform } }) => {
+    // The browser's database files, which also delete one.
+    await platform.databaseFiles.deleteDatabase(await dbCommon.getDBFilePath(dbCommon.publicKey!));
+  });
   // The removed file still takes writes: only the watch of the open file can tell.
   const notice = page.getByTestId('storage-failure');
   await expect(notice).toHaveAttribute('data-kind', 'failed');

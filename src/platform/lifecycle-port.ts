@@ -1,5 +1,3 @@
-import { definePort } from './port';
-
 /** The platform lifecycle states the app tells apart. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused';
 
@@ -8,5 +6,3 @@ export interface LifecycleSource {
   /** Starts reporting; returns the function that stops it. */
   listen(onState: (state: AppLifecycleState) => void): () => void;
 }
-
-export const lifecyclePort = definePort<LifecycleSource>('app lifecycle');

@@ -1,5 +1,3 @@
-import { definePort } from './port';
-
 /** A file the user picked from the album, the camera or the files dialog. */
 export interface PickedMedia {
   /** The file name the platform gives; may be empty. */
@@ -48,5 +46,3 @@ export interface MediaPort {
   /** The video's (or audio's) length in milliseconds; null when it cannot be read. */
   videoDurationMs(bytes: Uint8Array): Promise<number | null>;
 }
-
-export const mediaPort = definePort<MediaPort>('media');

@@ -1,4 +1,3 @@
-import { definePort } from './port';
 import type { Secret } from '../utils/secret';
 
 /** A value as the engine binds and returns it. */
@@ -49,8 +48,6 @@ export interface SqlEngine {
   /** Copies a closed database file, byte for byte (its journal too, when one is left). */
   copyFile(from: string, to: string): Promise<void>;
 }
-
-export const sqlEnginePort = definePort<SqlEngine>('SQL engine');
 
 export interface QueryOptions {
   distinct?: boolean;

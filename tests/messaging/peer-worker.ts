@@ -5,6 +5,7 @@ import { ClientConnectStatus } from '../../src/common/client/client-common';
 import {
   application,
   chainReads,
+  appPlatform,
   chatInCommon,
   chatOutCommon,
   clientCommon,
@@ -37,9 +38,7 @@ import type { ChannelRegistry } from '../../src/platform/channel-registry';
 import { CLIENT_METHOD_CHANNEL } from '../../src/sdk/client';
 import { privateTopicOperations } from '../topic/private-topic-operations';
 import { groupOperations } from '../private-group/group-operations';
-import { lifecyclePort } from '../../src/platform/lifecycle-port';
 import { DeviceInfoSchema } from '../../src/schema/device-info';
-import { localNotificationPort } from '../../src/common/push/local-notification';
 import type { NodeLifecycle } from '../../host/node/node-lifecycle';
 import type { NotificationRecorder } from '../../host/node/notification-recorder';
 import { attachmentOperations } from './peer-attachment-ops';
@@ -362,12 +361,12 @@ const pushOperations = {
   },
   async goBackground() {
     // The platform's report reaches the push side; the app's own state is the root screen's, absent here.
-    (lifecyclePort.get() as NodeLifecycle).goBackground();
+    (appPlatform().lifecycle as NodeLifecycle).goBackground();
     application().changeLifecycleState('paused');
     return application().appLifecycleState === 'paused';
   },
   async shownNotifications() {
-    return (localNotificationPort.get() as NotificationRecorder).shown;
+    return (appPlatform().localNotifications as NotificationRecorder).shown;
   },
 } satisfies OperationTable;
 

@@ -1,4 +1,3 @@
-import { definePort } from '../../platform/port';
 import { nameText, shownText } from '../../utils/display-name-text';
 import { logger } from '../../utils/logger';
 import { Tag } from '../../utils/tag';
@@ -17,8 +16,6 @@ export interface LocalNotificationPlugin {
   show(id: number, title: string, body: string, channel: NotificationChannel): Promise<void>;
   cancelAll(): Promise<void>;
 }
-
-export const localNotificationPort = definePort<LocalNotificationPlugin>('local notifications');
 
 export interface LocalNotificationDeps {
   /** The notification type of the settings. */
