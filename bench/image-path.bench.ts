@@ -112,7 +112,7 @@ export async function runImagePathBench(): Promise<void> {
           const source = `/documents/me/chat/1~peer/${run}_photo.jpg`;
           await files.writeBytes(source, new Uint8Array(await picked.arrayBuffer()));
           const result = await compression.compressImageBySize(
-            { files, media, ui: { toast: () => {} } },
+            { files, media, ui: { toast() {} } },
             new local.LocalFile(source),
             20_000,
             100_000,
