@@ -3,47 +3,12 @@ import { logsOnFailure } from './failure-logs';
 import { withInvitingGroupOwner } from './group-owner';
 import { inApp } from './app-seam';
 import { openConnected } from './signed-in';
+import { nearColour, pictureColour, route, solidPng } from './avatar-pictures';
 
 const logOf = logsOnFailure(80);
 
-function route(page: Page, name: string): Locator {
-  return page.locator(`.kv-route[data-route="${name}"]`);
-}
-
-/** A plain picture of one colour, so what an avatar shows can be told from its letters. */
-async function solidPng(page: Page, rgb: [number, number, number]): Promise<Buffer> {
-  const base64 = await page.evaluate(async ([r, g, b]) => {
-    const canvas = new OffscreenCanvas(200, 200);
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = `rgb(${r}, ${g}, ${b})`;
-    context.fillRect(0, 0, 200, 200);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob()).arrayBuffer());
-    let text = '';
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return btoa(text);
-  }, rgb);
-  return Buffer.from(base64, 'base64');
-}
-
-/** The colour at the middle of the avatar's picture, once it has loaded. */
-async function pictureColour(avatar: Locator): Promise<number[]> {
-  const image = avatar.locator('img');
-  await expect(image).toHaveCount(1, { timeout: 30_000 });
-  await expect(image).toHaveJSProperty('complete', true);
-  return image.evaluate((img: HTMLImageElement) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(img, 0, 0);
-    const { data } = context.getImageData(img.naturalWidth >> 1, img.naturalHeight >> 1, 1, 1);
-    return [data[0]!, data[1]!, data[2]!];
-  });
-}
-
 async function expectPicture(avatar: Locator, wanted: number[]): Promise<void> {
-  const colour = await pictureColour(avatar);
-  expect(colour.every((value, i) => Math.abs(value - wanted[i]!) <= 12)).toBe(true);
+  expect(nearColour(await pictureColour(avatar), wanted)).toBe(true);
 }
 
 /** Picks `picture` through the editable avatar's badge and its cropper. */

@@ -1,43 +1,6 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { inApp } from './app-seam';
-
-function route(page: Page, name: string) {
-  return page.locator(`.kv-route[data-route="${name}"]`);
-}
-
-/** A plain picture of one colour, so what the avatar shows can be told from the letters. */
-async function solidPng(page: Page, rgb: [number, number, number]): Promise<Buffer> {
-  const base64 = await page.evaluate(async ([r, g, b]) => {
-    const canvas = new OffscreenCanvas(640, 400);
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = `rgb(${r}, ${g}, ${b})`;
-    context.fillRect(0, 0, 640, 400);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob()).arrayBuffer());
-    let text = '';
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return btoa(text);
-  }, rgb);
-  return Buffer.from(base64, 'base64');
-}
-
-/** The colour at the middle of the avatar's picture, once it has loaded. */
-async function pictureColour(avatar: Locator): Promise<number[]> {
-  const image = avatar.locator('img');
-  await expect(image).toHaveJSProperty('complete', true);
-  return image.evaluate((img: HTMLImageElement) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(img, 0, 0);
-    const { data } = context.getImageData(img.naturalWidth >> 1, img.naturalHeight >> 1, 1, 1);
-    return [data[0]!, data[1]!, data[2]!];
-  });
-}
-
-function near(colour: number[], wanted: number[]): boolean {
-  return colour.every((value, i) => Math.abs(value - wanted[i]!) <= 12);
-}
+import { nearColour, pictureColour, route, solidPng } from './avatar-pictures';
 
 test('a member changes a private group picture on its profile and sees it there and on the members page', async ({
   page,
@@ -71,7 +34,7 @@ test('a member changes a private group picture on its profile and sees it there 
   await expect(avatar).toContainText('PI');
 
   const magenta: [number, number, number] = [224, 48, 122];
-  const picture = await solidPng(page, magenta);
+  const picture = await solidPng(page, magenta, { width: 640, height: 400 });
   const chooser = page.waitForEvent('filechooser');
   await avatar.getByTestId('avatar-badge').click();
   await (await chooser).setFiles([{ name: 'club.png', mimeType: 'image/png', buffer: picture }]);
@@ -82,7 +45,7 @@ test('a member changes a private group picture on its profile and sees it there 
 
   // The picture replaces the letters on the profile.
   await expect(avatar.locator('img')).toHaveCount(1, { timeout: 30_000 });
-  expect(near(await pictureColour(avatar), magenta)).toBe(true);
+  expect(nearColour(await pictureColour(avatar), magenta)).toBe(true);
   // Cropped square from the 640 × 400 picture.
   const [width, height] = await avatar
     .locator('img')
@@ -114,7 +77,7 @@ test('a member changes a private group picture on its profile and sees it there 
   const members = route(page, '/privateGroup/members');
   const header = members.getByTestId('target-avatar').first();
   await expect(header.locator('img')).toHaveCount(1, { timeout: 30_000 });
-  expect(near(await pictureColour(header), magenta)).toBe(true);
+  expect(nearColour(await pictureColour(header), magenta)).toBe(true);
   await page.screenshot({ path: test.info().outputPath('group-avatar-members.png') });
   expect(errors).toEqual([]);
 });
